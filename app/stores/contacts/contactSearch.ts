@@ -281,48 +281,60 @@ function exactIndex(conn: StoreConnection, table: SearchableContactTable): Map<s
   return index;
 }
 
-/**
- * The first row one form's exact search of the table gives: the rows the index names, through the
- * search's own pre-selection and confirmation, first in its result order (type, priority, then as
- * stored).
- */
-function firstOfTable(conn: StoreConnection, table: SearchableContactTable, index: Map<string, number[]>, form: FormKey): unknown[] | undefined {
-  const withDigits = form.digits !== '';
-  const ids = new Set([...(index.get(`q:${form.query}`) ?? []), ...(withDigits ? (index.get(`d:${form.digits}`) ?? []) : [])]);
-  if (ids.size === 0) return undefined;
-  const params: Record<string, string> = { query: `%${form.query}%`, ids: JSON.stringify([...ids]) };
-  if (withDigits) Object.assign(params, { digits: `%${form.digits}%`, digitsInOrder: `%${form.digits.split('').join('%')}%` });
-  const text = `SELECT ${SEARCH_RESULT_COLUMNS.join(', ')}, ed_priority, rowid FROM ${table} WHERE rowid IN (SELECT value FROM json_each(@ids)) AND (${matchCondition(table, false, withDigits)}) ORDER BY rowid`;
-  const key: SearchKey = { query: form.query, digits: form.digits, substring: false };
-  const fromCloud = table === 'cloudContactList';
-  let first: Kept | undefined;
-  let seq = 0;
-  for (const values of conn.statement(text).raw(true).all(params) as unknown as unknown[][]) {
-    const row = recordOf(SEARCH_RESULT_COLUMNS, values);
-    if (!confirmsRow(row, table, key)) continue;
-    const kept: Kept = { values, rank: typePriority(row, fromCloud), priority: values[SEARCH_RESULT_COLUMNS.length], seq: seq++ };
-    if (!first || resultOrder(kept, first) < 0) first = kept;
-  }
-  return first?.values.slice(0, SEARCH_RESULT_COLUMNS.length);
+/** The pre-selection of the exact mode with each value taken from the pair's own columns, not a bound name. */
+function pairCondition(table: SearchableContactTable, withDigits: boolean): string {
+  return matchCondition(table, false, withDigits).replace(/@digitsInOrder/g, 'pair.digitsInOrder').replace(/@digits/g, 'pair.digits').replace(/@query/g, 'pair.query');
 }
 
-/** A table's part of a batch; a table that fails to read gives no rows, as it gives none to the search. */
-function tableLookup(conn: StoreConnection, table: SearchableContactTable): (form: FormKey) => unknown[] | undefined {
-  const failed = (err: unknown) => (hostConsole.error(`searchContactNumbers :: ${table} could not be read:`, errorText(err)), undefined);
-  let index: Map<string, number[]>;
-  try {
-    index = exactIndex(conn, table);
-  } catch (err) {
-    failed(err);
-    return () => undefined;
+/**
+ * The statement that pre-selects many (form, row) pairs at once: each pair's row read by its row
+ * number and tested with that form's values, as the search of that form alone would test it.
+ */
+function pairStatementText(table: SearchableContactTable, withDigits: boolean): string {
+  const pairs = "SELECT json_extract(value, '$[0]') AS form, json_extract(value, '$[1]') AS id, json_extract(value, '$[2]') AS query, json_extract(value, '$[3]') AS digits, json_extract(value, '$[4]') AS digitsInOrder FROM json_each(@pairs)";
+  const columns = SEARCH_RESULT_COLUMNS.map((c) => `${table}.${c}`).join(', ');
+  return `SELECT pair.form, ${columns}, ${table}.ed_priority FROM (${pairs}) AS pair JOIN ${table} ON ${table}.rowid = pair.id WHERE ${pairCondition(table, withDigits)} ORDER BY pair.form, ${table}.rowid`;
+}
+
+/**
+ * The first row each form's exact search of the table gives, by the form's place in the list: the
+ * rows the index names for it, through the search's own pre-selection (one statement for all forms
+ * with digits, one for those without) and confirmation, first in its result order (type,
+ * priority, then as stored).
+ */
+function firstsOfTable(conn: StoreConnection, table: SearchableContactTable, index: Map<string, number[]>, forms: readonly FormKey[]): Map<number, unknown[]> {
+  const pairs: { withDigits: unknown[][]; without: unknown[][] } = { withDigits: [], without: [] };
+  for (const [at, form] of forms.entries()) {
+    const withDigits = form.digits !== '';
+    const ids = new Set([...(index.get(`q:${form.query}`) ?? []), ...(withDigits ? (index.get(`d:${form.digits}`) ?? []) : [])]);
+    const values = [`%${form.query}%`, `%${form.digits}%`, `%${form.digits.split('').join('%')}%`];
+    for (const id of ids) (withDigits ? pairs.withDigits : pairs.without).push([at, id, ...values]);
   }
-  return (form) => {
-    try {
-      return firstOfTable(conn, table, index, form);
-    } catch (err) {
-      return failed(err);
+  const fromCloud = table === 'cloudContactList';
+  const firsts = new Map<number, Kept>();
+  for (const [withDigits, list] of [[true, pairs.withDigits], [false, pairs.without]] as const) {
+    if (list.length === 0) continue;
+    const read = conn.statement(pairStatementText(table, withDigits)).raw(true).all({ pairs: JSON.stringify(list) }) as unknown as unknown[][];
+    for (const [seq, [at, ...values]] of read.entries()) {
+      const form = forms[at as number]!;
+      const row = recordOf(SEARCH_RESULT_COLUMNS, values);
+      if (!confirmsRow(row, table, { query: form.query, digits: form.digits, substring: false })) continue;
+      const kept: Kept = { values, rank: typePriority(row, fromCloud), priority: values[SEARCH_RESULT_COLUMNS.length], seq };
+      const first = firsts.get(at as number);
+      if (!first || resultOrder(kept, first) < 0) firsts.set(at as number, kept);
     }
-  };
+  }
+  return new Map([...firsts].map(([at, kept]) => [at, kept.values.slice(0, SEARCH_RESULT_COLUMNS.length)]));
+}
+
+/** A table's first rows for the forms; a table that fails to read gives no rows, as it gives none to the search. */
+function firstsOf(conn: StoreConnection, table: SearchableContactTable, forms: readonly FormKey[]): Map<number, unknown[]> {
+  try {
+    return firstsOfTable(conn, table, exactIndex(conn, table), forms);
+  } catch (err) {
+    hostConsole.error(`searchContactNumbers :: ${table} could not be read:`, errorText(err));
+    return new Map();
+  }
 }
 
 const named = (name: unknown) => name !== undefined && name !== null && name !== '';
@@ -341,22 +353,23 @@ export const NUMBER_LOOKUP_COLUMNS = ['lookup', 'isCloudContact', ...SEARCH_RESU
  */
 export function searchContactNumbers(conn: StoreConnection, value: unknown): string {
   const lookups = lookupsOf(value);
-  const cloudFirst = tableLookup(conn, 'cloudContactList');
-  const localFirst = tableLookup(conn, 'contactList');
+  // every distinct form once, in the order first asked
+  const formAt = new Map<string, number>();
+  const forms: FormKey[] = [];
+  const keyOf = (form: FormKey) => `${form.digits}|${form.query}`;
+  for (const form of lookups.flat()) if (!formAt.has(keyOf(form))) formAt.set(keyOf(form), forms.push(form) - 1);
+  const cloud = firstsOf(conn, 'cloudContactList', forms);
+  const local = firstsOf(conn, 'contactList', forms);
   const rank = (values: unknown[], fromCloud: boolean) => typePriority(recordOf(SEARCH_RESULT_COLUMNS, values), fromCloud);
-  const firstRows = new Map<string, { values: unknown[]; cloud: boolean } | undefined>();
-  const firstOfForm = (form: FormKey) => {
-    const cloud = cloudFirst(form);
-    const local = localFirst(form);
-    if (cloud && (!local || rank(cloud, true) <= rank(local, false))) return { values: cloud, cloud: true };
-    return local ? { values: local, cloud: false } : undefined;
+  const firstOf = (at: number) => {
+    const [fromCloud, fromLocal] = [cloud.get(at), local.get(at)];
+    if (fromCloud && (!fromLocal || rank(fromCloud, true) <= rank(fromLocal, false))) return { values: fromCloud, cloud: true };
+    return fromLocal ? { values: fromLocal, cloud: false } : undefined;
   };
   const found: unknown[][] = [];
-  for (const [at, forms] of lookups.entries()) {
-    for (const form of forms) {
-      const key = `${form.digits}|${form.query}`;
-      if (!firstRows.has(key)) firstRows.set(key, firstOfForm(form));
-      const first = firstRows.get(key);
+  for (const [at, numberForms] of lookups.entries()) {
+    for (const form of numberForms) {
+      const first = firstOf(formAt.get(keyOf(form))!);
       if (!first || !named(first.values[NAME_AT])) continue;
       found.push([at, first.cloud ? true : null, ...first.values]);
       break;

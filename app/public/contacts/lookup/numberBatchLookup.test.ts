@@ -85,12 +85,12 @@ describe('many numbers named at once in the contact store', () => {
     expect(found[5]).toMatchObject({ isCloudContact: true, ed_profile_pic: 'Q2Fs' });
   });
 
-  it('a long list goes in turns of 100 numbers, each number in its place', async () => {
+  it('a long list goes in turns of 250 numbers, each number in its place', async () => {
     stores.insert('contactList', Array.from({ length: 250 }, (_, i) => ({ ed_id: `c${i}`, ed_name: `Caller ${i}`, ed_type: 'default', ed_mobile: `55${String(i).padStart(5, '0')}` })));
-    const numbers = Array.from({ length: 260 }, (_, i) => `55${String(259 - i).padStart(5, '0')}`);
+    const numbers = Array.from({ length: 520 }, (_, i) => `55${String(519 - i).padStart(5, '0')}`);
     const found = await firstContactsOfNumbers(numbers);
     expect(requests).toEqual(['searchContactNumbers', 'searchContactNumbers', 'searchContactNumbers']);
-    expect(found.map((row) => row?.ed_name ?? null)).toEqual(numbers.map((_, i) => (259 - i < 250 ? `Caller ${259 - i}` : null)));
+    expect(found.map((row) => row?.ed_name ?? null)).toEqual(numbers.map((_, i) => (519 - i < 250 ? `Caller ${519 - i}` : null)));
   });
 
   it('a table that fails to read names nothing from it, as in the lookup of one number; a store that fails names none', async () => {

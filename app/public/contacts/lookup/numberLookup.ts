@@ -97,8 +97,8 @@ export async function searchLocalResult(number: string, options: LookupOptions =
   return number;
 }
 
-/** The most numbers one store request names: a longer list goes in turns, so other reads of the store are not held up. */
-const NUMBERS_PER_REQUEST = 100;
+/** The most numbers one store request names: a longer list goes in turns, so that other reads of the store are not held up. */
+const NUMBERS_PER_REQUEST = 250;
 
 /**
  * The first contact row of each number, as `searchLocalResult` finds it (the gate, then the
