@@ -5,8 +5,10 @@
 // floor is measured in the same window in the same run: the same rows written to and read back from
 // IndexedDB alone plus one frame (the sync), and the grouped rows read alone plus one frame (the
 // keystroke). The stores keep the newest calls up to the retention limit, so the floor writes what
-// the client writes: those calls and a row per number of them. Medians of several rounds after a
-// warm-up.
+// the client writes: those calls and a row per number of them. The account's directory names half
+// of the callers among as many other contacts, and the rounds start once the contact sync is
+// complete, so that each sync searches the directory for its callers' names, as it does once a
+// session has settled. Medians of several rounds after a warm-up.
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
@@ -19,6 +21,8 @@ const CALLERS = 2_000;
 /** the calls the stores keep (the own server's retention) */
 const RETAINED = 200;
 const ALICE = 'alice@example.test';
+/** the directory's contacts: the first half carry callers' numbers, formatted as a directory stores them */
+const DIRECTORY = 2_000;
 // an address of its own, so that end-to-end runs and the other benches holding the API port elsewhere do not stand in the way
 const HOST = '127.0.0.6';
 const FRAME_MS = 1000 / 60;
@@ -33,6 +37,19 @@ function calls(now) {
     if (kind === 1) return { direction: 'INBOUND', caller: other, callee: '1001', startedAt, missed: true };
     return { direction: 'INBOUND', caller: other, callee: '1001', startedAt, answeredAt: startedAt + 2000, endedAt: startedAt + 92_000, instanceId: kind === 2 ? 'bench-device' : 'another-device' };
   });
+}
+
+/** The directory: contacts 0 to 999 are callers 0 to 999, the others numbers no call has. */
+function directory() {
+  return Array.from({ length: DIRECTORY }, (_, i) => ({
+    ed_id: `d${i}`,
+    ed_first_name: `First${i}`,
+    ed_last_name: `Contact ${i}`,
+    ed_name: `First${i} Contact ${i}`,
+    ed_mobile: i < DIRECTORY / 2 ? `555-${String(i).padStart(4, '0')}` : `+1 666 ${String(i).padStart(7, '0')}`,
+    ed_extension: String(3000 + i),
+    ed_priority: 0,
+  }));
 }
 
 /** Empties the history's stores, as before a first sync. */
@@ -117,6 +134,22 @@ async function floors({ rows, groups }) {
   return { sync, keystroke };
 }
 
+/**
+ * Until no history sync of the session's own is on its way: every sync request answered and the
+ * last one asked a while ago, its rows written. A Recents click during another sync finds it
+ * running and does not sync again, so its tab would never be drawn from the server.
+ */
+async function syncsSettled(emulator) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const syncs = emulator.requestsTo('cdr/sync');
+    const last = syncs.at(-1);
+    if (syncs.every((r) => r.status !== undefined) && (!last || Date.now() - last.at > 2_000)) return;
+    if (Date.now() > deadline) throw new Error('a history sync never ended');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 async function measure() {
   const harness = await bundleForBench('callHistory', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
     platform: 'node',
@@ -127,18 +160,24 @@ async function measure() {
   try {
     await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
     for (const call of calls(Date.now())) emulator.recordCall(ALICE, call);
+    emulator.setDirectory(ALICE, { default: directory() });
     await harness.signInWithPassword(page, ALICE, 'alice-pass');
     await waitForMainScreen(page);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('_contactSyncData') ?? '{}').isComplete === true, null, { timeout: 120_000 });
     const all = emulator.callRecords(ALICE);
     for (let i = 0; i <= ROUNDS; i++) {
       await page.click('#liDialPad');
       await page.waitForSelector('#callHistory', { state: 'hidden', timeout: 30_000 });
+      await syncsSettled(emulator);
       await page.evaluate(emptyHistoryStores);
       const paint = await page.evaluate(timeRecentsPaint);
       // the whole tab drawn (the stored rows first, then the sync's): the last write is the one to search
       await page.waitForFunction((n) => document.querySelectorAll('#callHistoryList .all-call-item').length >= n, Math.min(RETAINED, CALLERS), { timeout: 60_000 });
       // what the client kept (the newest calls, filed first): the floor writes the same rows
       const kept = await page.evaluate(() => document.querySelectorAll('#callHistoryList .all-call-item').length);
+      // the newest call's caller is a contact: a sync that named nobody measured no naming
+      const named = await page.evaluate(() => document.querySelector('#callHistoryList')?.textContent?.includes('First0 Contact 0') === true);
+      if (!named) throw new Error('the newest caller was not named from the directory');
       const keystroke = await page.evaluate(timeKeystroke, '5550001');
       const rows = all.slice(0, RETAINED);
       const floor = await page.evaluate(floors, { rows, groups: rows.slice(0, kept) });

@@ -71,10 +71,9 @@ declare module '../core/services/services.ts' {
   }
 }
 
-function firstContact(rows: unknown): FoundContact | undefined {
-  const first = Array.isArray(rows) ? rows[0] : undefined;
-  if (!isRecord(first)) return undefined;
-  return { name: typeof first.ed_name === 'string' ? first.ed_name : '', picture: typeof first.ed_profile_pic === 'string' ? first.ed_profile_pic : '' };
+function foundContact(row: unknown): FoundContact | undefined {
+  if (!isRecord(row)) return undefined;
+  return { name: typeof row.ed_name === 'string' ? row.ed_name : '', picture: typeof row.ed_profile_pic === 'string' ? row.ed_profile_pic : '' };
 }
 
 function namingPorts(): NamingPorts {
@@ -83,7 +82,7 @@ function namingPorts(): NamingPorts {
     convertsToE164: convertsHistoryNumbers(),
     toE164: (number) => convertNumberToE164(number),
     contactSyncComplete: contacts.isContactSyncComplete(),
-    findContact: async (number) => firstContact(await contacts.searchLocalResult(number)),
+    findContacts: async (numbers) => (await contacts.firstContactsOfNumbers(numbers)).map(foundContact),
     isVoicemail: (number) => contacts.getVoiceMailContactDetails(number) !== false,
     voicemailLabel: () => labelOr('leftDialpadVoicemail', 'Voicemail'),
     normalisePicture: (picture) => normalizeContactProfilePic(picture),

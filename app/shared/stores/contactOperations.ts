@@ -66,6 +66,12 @@ export interface ContactTableSearch {
   columns?: 'all' | 'suggestion';
 }
 
+/** One form of a number as the lookup searches it: the query without accents, lower-cased, and its digits. */
+export interface NumberFormKey {
+  query: string;
+  digits: string;
+}
+
 export interface CallRecordDates {
   startTs?: number | string;
   endTs?: number | string;
@@ -101,6 +107,13 @@ export interface ContactOperations {
    * `UNLIMITED_SEARCH_ROWS` in type order, then by `ed_priority`
    */
   searchContactTable(search: ContactTableSearch): string;
+  /**
+   * many numbers named at once, each by its forms' search keys in the order tried (exact mode,
+   * both tables): packed text with a row per number found, `lookup` its place in the list and
+   * `isCloudContact` true for a cloud row, then the search's columns of the first form's first row
+   * that has a name
+   */
+  searchContactNumbers(lookups: readonly (readonly NumberFormKey[])[]): string;
   /** answers at once; the outcome is only logged */
   deleteAllRecords(tableName: ContactTableName): void;
   /** answers at once; the outcome is only logged */
@@ -161,6 +174,7 @@ export const CONTACT_OPERATION_NAMES = namesOf<ContactOperationName>({
   selectDataWithClause: true,
   fetchAllContactDataWithUnion: true,
   searchContactTable: true,
+  searchContactNumbers: true,
   deleteAllRecords: true,
   deleteRecordsWithCondition: true,
   clearHistory: true,

@@ -95,6 +95,23 @@ export function confirmsRow(row: ContactRow, table: SearchTable, key: SearchKey)
   return digitsFirst ? inNumbers() || inTexts() : inTexts() || inNumbers();
 }
 
+/**
+ * Every value the exact mode's confirmation compares a row by, as keys: `q:` and a text the query
+ * may equal (the extension, a name form, another text, a number as stored), `d:` and the digits
+ * the query's digit key may equal. A row the exact mode confirms for a query holds `q:query`, or
+ * `d:digits` when the query has digits, so a lookup of those keys finds every row it could keep.
+ */
+export function exactMatchKeys(row: ContactRow, table: SearchTable): Set<string> {
+  const keys = new Set<string>([`q:${textOf(row.ed_extension).toLowerCase()}`]);
+  for (const text of nameForms(row)) keys.add(`q:${text}`);
+  for (const field of TEXT_FIELDS) keys.add(`q:${textOf(row[field]).toLowerCase()}`);
+  const numbers = rowNumbers(row, table);
+  for (const number of numbers) keys.add(`q:${number}`);
+  const cloudMobile = table === 'cloudContactList' && row.ed_mobile && !textOf(row.ed_mobile).startsWith('[') ? [textOf(row.ed_mobile)] : [];
+  for (const number of [...numbers, ...cloudMobile]) keys.add(`d:${digitsOf(number)}`);
+  return keys;
+}
+
 /** Private first, then cloud, team, directory and the rest; a stable order inside each. */
 export function typePriority(row: ContactRow, fromCloud = row.isCloudContact === true): number {
   if (row.ed_type === 'private') return 1;

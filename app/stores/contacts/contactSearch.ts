@@ -9,7 +9,7 @@
  * one packed text with each column named once (`shared/stores/packedRows.ts`), in suggestion form
  * only the columns a dial-pad suggestion shows and the confirmation reads.
  */
-import { confirmsRow, typePriority, UNLIMITED_SEARCH_ROWS, type SearchKey } from '../../shared/stores/contactSearchRules.ts';
+import { confirmsRow, exactMatchKeys, typePriority, UNLIMITED_SEARCH_ROWS, type SearchKey } from '../../shared/stores/contactSearchRules.ts';
 import { packRows } from '../../shared/stores/packedRows.ts';
 import type { SearchableContactTable } from '../../shared/stores/contactOperations.ts';
 import { assertTable } from '../sqlGuard.ts';
@@ -231,4 +231,149 @@ export function searchContactTable(conn: StoreConnection, value: unknown): strin
     hostConsole.error('searchContactTable :: the search failed:', errorText(err));
     throw err;
   }
+}
+
+/** The most numbers one batched lookup names, and the most forms of one number it tries. */
+const MOST_LOOKUPS = 1000;
+const MOST_FORMS = 16;
+
+type FormKey = { query: string; digits: string };
+
+/** The batched lookup's numbers as the window sent them: for each, the search keys of its forms in order. */
+function lookupsOf(value: unknown): FormKey[][] {
+  if (!Array.isArray(value) || value.length > MOST_LOOKUPS) throw new Error(`searchContactNumbers :: expects a list of at most ${MOST_LOOKUPS} numbers`);
+  return value.map((forms: unknown) => {
+    if (!Array.isArray(forms) || forms.length > MOST_FORMS) throw new Error(`searchContactNumbers :: each number expects a list of at most ${MOST_FORMS} forms`);
+    return forms.map((form: unknown) => {
+      const { query, digits } = (form ?? {}) as Record<string, unknown>;
+      if (!isText(query) || query === '' || !isText(digits) || !/^\d*$/.test(digits)) throw new Error('searchContactNumbers :: each form expects a query and its digit key');
+      return { query, digits };
+    });
+  });
+}
+
+/** The columns the exact mode's confirmation reads. */
+const CONFIRMATION_COLUMNS = [
+  'ed_extension', 'ed_mobile', 'ed_landline', 'ed_business_phone_number', 'ed_other_number', 'normalized_name', 'ed_name', 'ed_first_name',
+  'ed_last_name', 'ed_email_id', 'ed_directory', 'ed_title', 'ed_company', 'ed_role', 'state_text', 'netsapiens_tags', 'netsapiens_message',
+] as const;
+
+/**
+ * The rows of a table by every value the exact mode's confirmation compares them by, read once
+ * for a whole batch: a form's search then visits only the rows it could keep, never the table.
+ */
+function exactIndex(conn: StoreConnection, table: SearchableContactTable): Map<string, number[]> {
+  const statement = conn.statement(`SELECT ${CONFIRMATION_COLUMNS.join(', ')}, rowid FROM ${table} WHERE rowid > @after ORDER BY rowid LIMIT ${SCAN_PAGE_ROWS}`).raw(true);
+  const page = (after: number) => statement.all({ after }) as unknown as unknown[][];
+  const index = new Map<string, number[]>();
+  for (let rows = page(0); rows.length > 0; rows = page(rows[rows.length - 1]!.at(-1) as number)) {
+    for (const values of rows) {
+      const rowid = values[CONFIRMATION_COLUMNS.length] as number;
+      for (const key of exactMatchKeys(recordOf(CONFIRMATION_COLUMNS, values), table)) {
+        // a query and a digit key are never empty
+        if (key === 'q:' || key === 'd:') continue;
+        const ids = index.get(key);
+        if (ids) ids.push(rowid);
+        else index.set(key, [rowid]);
+      }
+    }
+  }
+  return index;
+}
+
+/** The pre-selection of the exact mode with each value taken from the pair's own columns, not a bound name. */
+function pairCondition(table: SearchableContactTable, withDigits: boolean): string {
+  return matchCondition(table, false, withDigits).replace(/@digitsInOrder/g, 'pair.digitsInOrder').replace(/@digits/g, 'pair.digits').replace(/@query/g, 'pair.query');
+}
+
+/**
+ * The statement that pre-selects many (form, row) pairs at once: each pair's row read by its row
+ * number and tested with that form's values, as the search of that form alone would test it.
+ */
+function pairStatementText(table: SearchableContactTable, withDigits: boolean): string {
+  const pairs = "SELECT json_extract(value, '$[0]') AS form, json_extract(value, '$[1]') AS id, json_extract(value, '$[2]') AS query, json_extract(value, '$[3]') AS digits, json_extract(value, '$[4]') AS digitsInOrder FROM json_each(@pairs)";
+  const columns = SEARCH_RESULT_COLUMNS.map((c) => `${table}.${c}`).join(', ');
+  return `SELECT pair.form, ${columns}, ${table}.ed_priority FROM (${pairs}) AS pair JOIN ${table} ON ${table}.rowid = pair.id WHERE ${pairCondition(table, withDigits)} ORDER BY pair.form, ${table}.rowid`;
+}
+
+/**
+ * The first row each form's exact search of the table gives, by the form's place in the list: the
+ * rows the index names for it, through the search's own pre-selection (one statement for all forms
+ * with digits, one for those without) and confirmation, first in its result order (type,
+ * priority, then as stored).
+ */
+function firstsOfTable(conn: StoreConnection, table: SearchableContactTable, index: Map<string, number[]>, forms: readonly FormKey[]): Map<number, unknown[]> {
+  const pairs: { withDigits: unknown[][]; without: unknown[][] } = { withDigits: [], without: [] };
+  for (const [at, form] of forms.entries()) {
+    const withDigits = form.digits !== '';
+    const ids = new Set([...(index.get(`q:${form.query}`) ?? []), ...(withDigits ? (index.get(`d:${form.digits}`) ?? []) : [])]);
+    const values = [`%${form.query}%`, `%${form.digits}%`, `%${form.digits.split('').join('%')}%`];
+    for (const id of ids) (withDigits ? pairs.withDigits : pairs.without).push([at, id, ...values]);
+  }
+  const fromCloud = table === 'cloudContactList';
+  const firsts = new Map<number, Kept>();
+  for (const [withDigits, list] of [[true, pairs.withDigits], [false, pairs.without]] as const) {
+    if (list.length === 0) continue;
+    const read = conn.statement(pairStatementText(table, withDigits)).raw(true).all({ pairs: JSON.stringify(list) }) as unknown as unknown[][];
+    for (const [seq, [at, ...values]] of read.entries()) {
+      const form = forms[at as number]!;
+      const row = recordOf(SEARCH_RESULT_COLUMNS, values);
+      if (!confirmsRow(row, table, { query: form.query, digits: form.digits, substring: false })) continue;
+      const kept: Kept = { values, rank: typePriority(row, fromCloud), priority: values[SEARCH_RESULT_COLUMNS.length], seq };
+      const first = firsts.get(at as number);
+      if (!first || resultOrder(kept, first) < 0) firsts.set(at as number, kept);
+    }
+  }
+  return new Map([...firsts].map(([at, kept]) => [at, kept.values.slice(0, SEARCH_RESULT_COLUMNS.length)]));
+}
+
+/** A table's first rows for the forms; a table that fails to read gives no rows, as it gives none to the search. */
+function firstsOf(conn: StoreConnection, table: SearchableContactTable, forms: readonly FormKey[]): Map<number, unknown[]> {
+  try {
+    return firstsOfTable(conn, table, exactIndex(conn, table), forms);
+  } catch (err) {
+    hostConsole.error(`searchContactNumbers :: ${table} could not be read:`, errorText(err));
+    return new Map();
+  }
+}
+
+const named = (name: unknown) => name !== undefined && name !== null && name !== '';
+const NAME_AT = SEARCH_RESULT_COLUMNS.indexOf('ed_name');
+
+/** The columns of a batched lookup's answer: which number, whether the row is a cloud contact, then the search's. */
+export const NUMBER_LOOKUP_COLUMNS = ['lookup', 'isCloudContact', ...SEARCH_RESULT_COLUMNS] as const;
+
+/**
+ * Many numbers named at once, by the rules of the lookup of one number: each number's forms are
+ * searched in order (exact mode, both tables, no row limit), and the first form whose first row
+ * has a name gives that row; of the two tables' first rows the one of lower type rank comes first,
+ * the cloud's on a tie, as the window orders them. The answer is packed text with a row per number
+ * found, `lookup` its place in the list; a number no form names has no row. Each table is read
+ * once for the batch, and a form two numbers share is searched once.
+ */
+export function searchContactNumbers(conn: StoreConnection, value: unknown): string {
+  const lookups = lookupsOf(value);
+  // every distinct form once, in the order first asked
+  const formAt = new Map<string, number>();
+  const forms: FormKey[] = [];
+  const keyOf = (form: FormKey) => `${form.digits}|${form.query}`;
+  for (const form of lookups.flat()) if (!formAt.has(keyOf(form))) formAt.set(keyOf(form), forms.push(form) - 1);
+  const cloud = firstsOf(conn, 'cloudContactList', forms);
+  const local = firstsOf(conn, 'contactList', forms);
+  const rank = (values: unknown[], fromCloud: boolean) => typePriority(recordOf(SEARCH_RESULT_COLUMNS, values), fromCloud);
+  const firstOf = (at: number) => {
+    const [fromCloud, fromLocal] = [cloud.get(at), local.get(at)];
+    if (fromCloud && (!fromLocal || rank(fromCloud, true) <= rank(fromLocal, false))) return { values: fromCloud, cloud: true };
+    return fromLocal ? { values: fromLocal, cloud: false } : undefined;
+  };
+  const found: unknown[][] = [];
+  for (const [at, numberForms] of lookups.entries()) {
+    for (const form of numberForms) {
+      const first = firstOf(formAt.get(keyOf(form))!);
+      if (!first || !named(first.values[NAME_AT])) continue;
+      found.push([at, first.cloud ? true : null, ...first.values]);
+      break;
+    }
+  }
+  return packRows(NUMBER_LOOKUP_COLUMNS, found);
 }

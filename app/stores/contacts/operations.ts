@@ -19,7 +19,7 @@ import {
   updateNetsapiensPresence,
 } from './callRecords.ts';
 import type { ContactStore } from './contactStore.ts';
-import { searchContactTable } from './contactSearch.ts';
+import { searchContactNumbers, searchContactTable } from './contactSearch.ts';
 import { clearAllTables, deleteAllRecords, deleteDB, deleteRecordsWithCondition } from './deletes.ts';
 import { fetchAllContactDataWithUnion, getData, selectDataWithClause } from './queries.ts';
 import { deleteContactFromDB, updateContactFromDB, updateContactListByEdId, updateContactListByUserId } from './rowUpdates.ts';
@@ -74,6 +74,7 @@ const table = {
   selectDataWithClause: onConnection(selectDataWithClause),
   fetchAllContactDataWithUnion: onConnection(fetchAllContactDataWithUnion),
   searchContactTable: onConnection(searchContactTable),
+  searchContactNumbers: onConnection(searchContactNumbers),
   deleteAllRecords: atOnce(deleteAllRecords),
   deleteRecordsWithCondition: atOnce(deleteRecordsWithCondition),
   clearHistory: onConnection(clearHistory),

@@ -1,5 +1,5 @@
 /**
- * Puts the number forms, the lookup by number, the caller names, the global search and the
+ * Puts the number forms, the lookup by number (one or many), the caller names, the global search and the
  * display number of a contact in the contact service, and publishes on `window` the names the
  * contact screens' fragments call.
  */
@@ -10,13 +10,14 @@ import { applyAutoConvertRule, getDefaultCountryCode, getE164Number } from '../n
 import { fetchCallerNameForOutgoingHistorySmsIncoming, getVoiceMailContactDetails, normalizeContactProfilePic } from './callerNames.ts';
 import { handleGlobalSearch } from './globalSearch.ts';
 import { fetchPriorityContactNumberOGC } from './suggestions.ts';
-import { doesContactListContainNumber, doesContactTableContainNumber, getContactDetailsFromId, searchLocalResult } from './numberLookup.ts';
+import { doesContactListContainNumber, doesContactTableContainNumber, firstContactsOfNumbers, getContactDetailsFromId, searchLocalResult } from './numberLookup.ts';
 
 provide('contacts', {
   applyAutoConvertRule: (number, useCase) => applyAutoConvertRule(number, useCase),
   getE164Number: (number, forCrm) => String(getE164Number(number, forCrm)),
   getDefaultCountryCode,
   searchLocalResult,
+  firstContactsOfNumbers,
   // the overloads narrow the search form's answer by its options
   fetchCallerNameForOutgoingHistorySmsIncoming: fetchCallerNameForOutgoingHistorySmsIncoming as ContactService['fetchCallerNameForOutgoingHistorySmsIncoming'],
   handleGlobalSearch,

@@ -1,7 +1,8 @@
 /**
  * Which stored contacts a phone number belongs to: a ladder of forms of the number tried through
- * the global search until one finds a named contact, the quicker table tests that only ask
- * whether a number is stored at all, and a contact row by its id.
+ * the global search until one finds a named contact (or, for many numbers at once, by the store in
+ * one request), the quicker table tests that only ask whether a number is stored at all, and a
+ * contact row by its id.
  */
 import { appLogger } from '../../core/logger.ts';
 import { sql } from '../../core/stores/sql.ts';
@@ -10,7 +11,8 @@ import { CONTACT_LIST_NUMBER_COLUMNS } from '../../core/session/sharedState.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { buildNumberLookupCandidates, extractContactFieldValues, getDefaultCountryCode } from '../numbers/numberForms.ts';
 import { handleGlobalSearch } from './globalSearch.ts';
-import type { ContactRow, SearchTable } from './searchMatching.ts';
+import { searchKeyOf, type ContactRow, type SearchTable } from './searchMatching.ts';
+import { unpackRows } from '../../../shared/stores/packedRows.ts';
 
 export interface LookupOptions {
   /** a search box asks: no gate, and the search matches by containment */
@@ -93,6 +95,38 @@ export async function searchLocalResult(number: string, options: LookupOptions =
     if (rows.length > 0 && hasName(rows[0])) return rows;
   }
   return number;
+}
+
+/** The most numbers one store request names: a longer list goes in turns, so that other reads of the store are not held up. */
+const NUMBERS_PER_REQUEST = 250;
+
+/**
+ * The first contact row of each number, as `searchLocalResult` finds it (the gate, then the
+ * number's forms in order, the first form whose first row has a name), for many numbers in a few
+ * store requests; none where nothing is found or the gate refuses the number. A failed request
+ * names none of its numbers, as a table that fails to read gives no rows to the search.
+ */
+export async function firstContactsOfNumbers(numbers: readonly string[]): Promise<(ContactRow | undefined)[]> {
+  const code = getDefaultCountryCode();
+  const found: (ContactRow | undefined)[] = new Array<ContactRow | undefined>(numbers.length).fill(undefined);
+  const asked = numbers.flatMap((number, at) => (typeof number === 'string' && passesLookupGate(number, code) ? [at] : []));
+  for (let start = 0; start < asked.length; start += NUMBERS_PER_REQUEST) {
+    const turn = asked.slice(start, start + NUMBERS_PER_REQUEST);
+    const lookups = turn.map((at) => lookupLadder(numbers[at]!, code).map((form) => {
+      const { query, digits } = searchKeyOf(form, false);
+      return { query, digits };
+    }));
+    try {
+      // a cloud row carries `isCloudContact`, as the search marks it; the others leave it out
+      for (const { lookup, ...row } of unpackRows(await sql.searchContactNumbers(lookups))) {
+        const at = typeof lookup === 'number' ? turn[lookup] : undefined;
+        if (at !== undefined) found[at] = row;
+      }
+    } catch (err) {
+      appLogger('ERROR', 'CONTACT', 'firstContactsOfNumbers :: the store did not answer; those numbers stay unnamed', errorText(err));
+    }
+  }
+  return found;
 }
 
 export interface TableTestOptions {

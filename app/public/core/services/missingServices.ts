@@ -117,6 +117,8 @@ export interface ContactService {
   ): Promise<O extends { loadFromSearch: true } ? string | Record<string, unknown>[] : string>;
   /** the contact rows matching the number, the number's text when nothing matched, nothing when the number is refused */
   searchLocalResult(number: string, options?: { loadFromSearch?: boolean; limitDialpadSuggestion?: boolean }): Promise<unknown>;
+  /** for each number, the first contact row `searchLocalResult` would find for it, or none; a few store requests for all */
+  firstContactsOfNumbers(numbers: readonly string[]): Promise<(Record<string, unknown> | undefined)[]>;
   /** the account's country calling code as digits; the empty text when unknown */
   getDefaultCountryCode(): string;
   /** the call form of a number; `forCrm` asks for the CRM's form */
@@ -450,6 +452,7 @@ export const MISSING_SERVICES: {
     | 'applyAutoConvertRule'
     | 'fetchCallerNameForOutgoingHistorySmsIncoming'
     | 'searchLocalResult'
+    | 'firstContactsOfNumbers'
     | 'getDefaultCountryCode'
     | 'getE164Number'
     | 'handleGlobalSearch'

@@ -3,7 +3,7 @@
  * converts), one group per display number whose row is a copy of that number's newest call with the
  * count, and the name and picture of that newest call from the contacts. A name once settled is
  * reused, so the contacts are searched at most once per number and sync, never for a settled one;
- * the searches of different numbers run side by side.
+ * the numbers still unnamed are searched together, in one lookup of the contact store.
  */
 import { rawNumberOf, textOf, type CallHistoryRecord } from './callRecord.ts';
 
@@ -19,8 +19,8 @@ export interface NamingPorts {
   toE164(number: string): string;
   /** the contact sync is complete: a search that finds nothing settles the name too */
   contactSyncComplete: boolean;
-  /** the first contact found for the number, if any */
-  findContact(number: string): Promise<FoundContact | undefined>;
+  /** the first contact found for each number, if any, in the numbers' order */
+  findContacts(numbers: readonly string[]): Promise<(FoundContact | undefined)[]>;
   isVoicemail(number: string): boolean;
   /** the voicemail box's label ("Voicemail"); may be blank */
   voicemailLabel(): string;
@@ -36,7 +36,8 @@ export interface GroupedHistory {
 }
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
-const PARALLEL_SEARCHES = 16;
+/** the pictures made into data URLs at once (a picture at an address is fetched) */
+const PARALLEL_PICTURES = 16;
 
 /** The display number of a call, converting it (and flagging it) once when the account converts. */
 function withDisplayNumber(record: CallHistoryRecord, ports: NamingPorts): { call: CallHistoryRecord; number: string } {
@@ -48,16 +49,30 @@ function withDisplayNumber(record: CallHistoryRecord, ports: NamingPorts): { cal
   return { call: { ...record }, number: textOf(record.userNumber) || raw };
 }
 
-async function candidateOf(call: CallHistoryRecord, raw: string, ports: NamingPorts): Promise<{ name: string; picture: string; settled: boolean }> {
-  if (call.nameIsUpdated) {
-    const picture = textOf(call.contactInitials);
-    return { name: textOf(call.userName), picture: picture.startsWith(JPEG_PREFIX) ? picture.slice(JPEG_PREFIX.length) : picture, settled: true };
+interface Candidate {
+  name: string;
+  picture: string;
+  settled: boolean;
+}
+
+/** A settled call's own name, or none when the contacts are to be searched (or cannot be yet). */
+function settledCandidate(call: CallHistoryRecord): Candidate | undefined {
+  if (!call.nameIsUpdated) return undefined;
+  const picture = textOf(call.contactInitials);
+  return { name: textOf(call.userName), picture: picture.startsWith(JPEG_PREFIX) ? picture.slice(JPEG_PREFIX.length) : picture, settled: true };
+}
+
+/** The candidates of the calls: the settled ones as they are, the others from one search of their numbers. */
+async function candidatesOf(calls: readonly CallHistoryRecord[], ports: NamingPorts): Promise<Candidate[]> {
+  const candidates = calls.map(settledCandidate);
+  const unsettled = candidates.flatMap((candidate, at) => (candidate ? [] : [at]));
+  if (!ports.contactSyncComplete) {
+    for (const at of unsettled) candidates[at] = { name: rawNumberOf(calls[at]!), picture: '', settled: false };
+    return candidates as Candidate[];
   }
-  if (ports.contactSyncComplete) {
-    const found = await ports.findContact(raw);
-    return { name: found?.name ?? '', picture: found?.picture ?? '', settled: true };
-  }
-  return { name: raw, picture: '', settled: false };
+  const found = unsettled.length > 0 ? await ports.findContacts(unsettled.map((at) => rawNumberOf(calls[at]!))) : [];
+  for (const [index, at] of unsettled.entries()) candidates[at] = { name: found[index]?.name ?? '', picture: found[index]?.picture ?? '', settled: true };
+  return candidates as Candidate[];
 }
 
 /** The name of a number's newest call: the voicemail label, the contact's, the SIP display name, the number. */
@@ -68,9 +83,8 @@ function nameOf(call: CallHistoryRecord, raw: string, candidate: string, ports: 
   return textOf(call.sip_display_name) || raw;
 }
 
-async function named(call: CallHistoryRecord, number: string, ports: NamingPorts): Promise<CallHistoryRecord> {
+async function named(call: CallHistoryRecord, number: string, candidate: Candidate, ports: NamingPorts): Promise<CallHistoryRecord> {
   const raw = rawNumberOf(call);
-  const candidate = await candidateOf(call, raw, ports);
   const name = nameOf(call, raw, candidate.name, ports);
   const picture = candidate.picture ? await ports.normalisePicture(candidate.picture) : '';
   return { ...call, userName: name || number, userNumber: number, contactInitials: picture, nameIsUpdated: candidate.settled };
@@ -99,7 +113,7 @@ function finished(call: CallHistoryRecord): CallHistoryRecord {
   };
 }
 
-/** Groups and names calls given newest first; a failing search fails the whole (nothing half-named is written). */
+/** Groups and names calls given newest first; a failing search or picture fails the whole (nothing half-named is written). */
 export async function groupAndName(sorted: readonly CallHistoryRecord[], ports: NamingPorts): Promise<GroupedHistory> {
   const numbered = sorted.map((record) => withDisplayNumber(record, ports));
   const newestOf = new Map<string, number>();
@@ -109,9 +123,13 @@ export async function groupAndName(sorted: readonly CallHistoryRecord[], ports: 
     counts.set(number, (counts.get(number) ?? 0) + 1);
   }
   const heads = [...newestOf.entries()];
+  const candidates = await candidatesOf(
+    heads.map(([, at]) => numbered[at]!.call),
+    ports,
+  );
   const namedHeads = await inBatches(
-    heads.map(([number, at]) => () => named(numbered[at]!.call, number, ports)),
-    PARALLEL_SEARCHES,
+    heads.map(([number, at], index) => () => named(numbered[at]!.call, number, candidates[index]!, ports)),
+    PARALLEL_PICTURES,
   );
   const records = numbered.map(({ call }) => call);
   const groups: CallHistoryRecord[] = [];

@@ -38,9 +38,9 @@ function setUp(options: { limit?: number; syncComplete?: boolean } = {}): Setup 
     convertsToE164: false,
     toE164: (n) => `+1${n}`,
     contactSyncComplete: options.syncComplete ?? true,
-    findContact: async (n) => {
-      searched.push(n);
-      return contacts.get(n);
+    findContacts: async (numbers) => {
+      searched.push(...numbers);
+      return numbers.map((n) => contacts.get(n));
     },
     isVoicemail: (n) => n === '*97',
     voicemailLabel: () => 'Voicemail',
