@@ -35,6 +35,8 @@ export interface QualityPeer extends TransceiverSource {
   readonly iceConnectionState?: string;
   readonly iceGatheringState?: string;
   readonly connectionState?: string;
+  /** what the senders were last negotiated under */
+  readonly localDescription?: { readonly sdp?: unknown } | null;
   getSenders?(): readonly SenderPort[];
 }
 
@@ -187,8 +189,10 @@ export function createCallQuality(deps: CallQualityDeps) {
       table('Target encodings (apply to senders)', targets.rows);
       if (logging && targets.refused.length > 0) log('WARN', 'CALL', `${prefix}server bitrate setting is no number; the previous target stays`, { settings: targets.refused });
       const senders = typeof pc.getSenders === 'function' ? pc.getSenders() : [];
+      const sdp = pc.localDescription?.sdp;
       await applyToSenders({
         senders,
+        negotiation: typeof sdp === 'string' ? sdp : undefined,
         signalingState: states.signalingState,
         iceConnectionState: states.iceConnectionState,
         targets,
