@@ -143,6 +143,8 @@ export interface ApplyInput {
   negotiation?: string | undefined;
   /** writes the skip and failure lines (the caller writes them on logging ticks only) */
   note(level: 'DEBUG' | 'WARN', message: string, data?: unknown): void;
+  /** called right before a sender is written */
+  beforeWrite?(): void;
 }
 
 /** What the tick wrote, per sender, in the connection's order. */
@@ -158,7 +160,7 @@ function errorParts(err: unknown): { reason: string; message: string } {
 }
 
 /** Writes the targets into each live sender's first encoding; a sender that refuses is noted and passed. */
-export async function applyToSenders({ senders, signalingState, iceConnectionState, targets, state, note, negotiation }: ApplyInput): Promise<SenderWrite[]> {
+export async function applyToSenders({ senders, signalingState, iceConnectionState, targets, state, note, beforeWrite, negotiation }: ApplyInput): Promise<SenderWrite[]> {
   const written: SenderWrite[] = [];
   const stable = signalingState === 'stable';
   for (const sender of senders) {
@@ -196,6 +198,7 @@ export async function applyToSenders({ senders, signalingState, iceConnectionSta
       if (capped) first.maxBitrate = write.maxBitrate = max;
       if (downscale) first.scaleResolutionDownBy = write.scaleResolutionDownBy = targets.scale;
       carries?.delete(sender);
+      beforeWrite?.();
       await sender.setParameters(parameters);
       seen();
       // recorded once written, so a refused write is tried again on the next tick

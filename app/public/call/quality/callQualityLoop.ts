@@ -118,8 +118,20 @@ export function createCallQuality(deps: CallQualityDeps) {
     const headNow = clock.now();
     const logging = headNow - state.lastAdaptiveStatsLogAt >= LOG_EVERY_MS;
     if (logging) state.lastAdaptiveStatsLogAt = headNow;
+    // A logging tick's lines are held and written, in the order the tick made them, once its event is
+    // raised or it ends otherwise: each line costs the console's mirror some tenths of a ms, which the
+    // call's dot should not wait for.
+    const held: (() => void)[] = [];
+    const flush = (): void => {
+      for (const write of held.splice(0)) write();
+    };
+    const note = (level: EngineLogLevel, message: string, data?: unknown): void => {
+      if (logging) held.push(() => log(level, 'CALL', `${prefix}${message}`, data));
+    };
     const table = (title: string, rows: readonly MetricRow[], level: EngineLogLevel = 'INFO'): void => {
-      if (logging) log(level, 'CALL', `${prefix}${title}\n${formatMetricsTable(rows)}`);
+      // the rows as they are now: the tick goes on adding to its list
+      const shown = rows.slice();
+      if (logging) held.push(() => log(level, 'CALL', `${prefix}${title}\n${formatMetricsTable(shown)}`));
     };
 
     if (!isPeer(pc)) {
@@ -171,7 +183,7 @@ export function createCallQuality(deps: CallQualityDeps) {
       rows.push(...assessment.mosRows);
       table('Call metrics - MOS summary', assessment.mosRows);
       if (assessment.fired.length > 0) table('RED FLAG - call quality risk detected', assessment.redFlagRows, 'WARN');
-      if (logging && assessment.suppressedRules.length > 0) log('DEBUG', 'CALL', `${prefix}rules suppressed by counter-evidence`, { suppressedRules: assessment.suppressedRules });
+      if (assessment.suppressedRules.length > 0) note('DEBUG', 'rules suppressed by counter-evidence', { suppressedRules: assessment.suppressedRules });
 
       const size = deps.videoSize();
       const settings: ServerMediaSettings = { audioBitrate: server._audioServerBitrate, videoBitrate: server._videoServerBitrate, videoWidth: size.width, videoHeight: size.height };
@@ -187,7 +199,7 @@ export function createCallQuality(deps: CallQualityDeps) {
         isVideoCall,
       });
       table('Target encodings (apply to senders)', targets.rows);
-      if (logging && targets.refused.length > 0) log('WARN', 'CALL', `${prefix}server bitrate setting is no number; the previous target stays`, { settings: targets.refused });
+      if (targets.refused.length > 0) note('WARN', 'server bitrate setting is no number; the previous target stays', { settings: targets.refused });
       const senders = typeof pc.getSenders === 'function' ? pc.getSenders() : [];
       const sdp = pc.localDescription?.sdp;
       await applyToSenders({
@@ -197,9 +209,9 @@ export function createCallQuality(deps: CallQualityDeps) {
         iceConnectionState: states.iceConnectionState,
         targets,
         state,
-        note: (level, message, data) => {
-          if (logging) log(level, 'CALL', `${prefix}${message}`, data);
-        },
+        note,
+        // a write waits on the media threads, while other work may log: what the tick made goes first
+        beforeWrite: flush,
       });
       if (!own()) return unchanged;
 
@@ -225,8 +237,11 @@ export function createCallQuality(deps: CallQualityDeps) {
       deps.emitNetworkIndicator({ sessionId: id, quality: snapshot.quality, severity: snapshot.severity });
       return { newAudioMaxBitrate: targets.audioMax, newVideoMaxBitrate: targets.videoMax };
     } catch (err) {
+      flush();
       log('ERROR', 'CALL', `${prefix}adaptBitrates failed`, errorText(err));
       return unchanged;
+    } finally {
+      flush();
     }
   }
 
