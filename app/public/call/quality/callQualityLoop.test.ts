@@ -24,9 +24,10 @@ interface HarnessOptions {
   patch?: (tick: number) => Record<string, Partial<StatDict> | null>;
   config?: Record<string, string>;
   video?: boolean;
+  turn?: () => Promise<void>;
 }
 
-function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {}, video = false }: HarnessOptions = {}) {
+function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {}, video = false, turn = () => Promise.resolve() }: HarnessOptions = {}) {
   const peers = new Map<string, FakeQualityPeer | undefined>();
   const handlers = new Map<string, { peerConnection?: unknown } | undefined>();
   const live = new Set<string>();
@@ -46,6 +47,7 @@ function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {},
     customSettings: () => ({ _rtpStatistics: config.rtp === 'on' }),
     videoSize: () => ({ width: 'auto', height: 'auto' }),
     showNoRemoteVideo: vi.fn(),
+    turn,
     emitNetworkIndicator: (detail) => {
       events.push(detail);
       linesAtEvents.push(log.mock.calls.length);
@@ -110,6 +112,27 @@ describe('a call\'s statistics loop', () => {
     expect(String(h.log.mock.calls[before]![2])).not.toContain('alert');
     const traceAt = h.legacy.mock.invocationCallOrder[h.legacy.mock.calls.findIndex(([line]) => String(line).includes('Bitrates to be updated'))]!;
     expect(Math.max(...h.log.mock.invocationCallOrder)).toBeLessThan(traceAt);
+  });
+
+  it('sets its timer once the starting step is over, and none for a call deleted meanwhile', async () => {
+    let release = (): void => undefined;
+    const h = harness({ turn: () => new Promise((resolve) => (release = resolve)) });
+    const { session, peer } = h.call('c1');
+    const started = h.quality.startAdaptiveBandwidthControl(session);
+    expect(h.quality.hasLoop('c1')).toBe(false);
+    release();
+    await started;
+    expect(h.quality.hasLoop('c1')).toBe(true);
+    await tick();
+    expect(peer.requests).toBe(1);
+    const gone = h.call('c2');
+    const again = h.quality.startAdaptiveBandwidthControl(gone.session);
+    h.live.delete('c2');
+    h.quality.deleteCallQualityData('c2');
+    release();
+    await again;
+    await tick();
+    expect([h.quality.hasLoop('c2'), gone.peer.requests]).toEqual([false, 0]);
   });
 
   it('keeps each call\'s targets its own: a degraded call never lowers another call\'s start, and a non-Opus call starts at 64000', async () => {

@@ -59,6 +59,8 @@ export interface CallQualityDeps {
   showNoRemoteVideo(show: boolean): void;
   /** raises "callNetworkIndicator" on the window's event emitter */
   emitNetworkIndicator(detail: { sessionId: string; quality: string; severity: string }): void;
+  /** resolves once the current step and the window's tasks already waiting have run */
+  turn(): Promise<void>;
 }
 
 export interface AdaptBitratesResult {
@@ -298,12 +300,16 @@ export function createCallQuality(deps: CallQualityDeps) {
       deps.legacy(`${START_PREFIX}Exception on startAdaptiveBandwidthControl : ${errorText(err)}`);
       return;
     }
+    // The call's duration timer is started in the same step as the loop, and both fall due in the
+    // same instant every other second: the loop's timer is set once that step is over, so that the
+    // duration's work comes first and the tick's report is not answered behind it.
+    await deps.turn();
+    if (!deps.isLive(id)) return;
     stopAdaptiveBitrateLoop(id);
     loops.set(
       id,
       clock.setInterval(() => void fire(session), TICK_MS),
     );
-    await Promise.resolve();
   }
 
   /** Logs the call's whole statistics report, for support, when the user turned the setting on. */
