@@ -131,9 +131,10 @@ export function createCallQuality(deps: CallQualityDeps) {
       if (logging) held.push(() => log(level, 'CALL', `${prefix}${message}`, data));
     };
     const table = (title: string, rows: readonly MetricRow[], level: EngineLogLevel = 'INFO'): void => {
+      if (!logging) return;
       // the rows as they are now: the tick goes on adding to its list
       const shown = rows.slice();
-      if (logging) held.push(() => log(level, 'CALL', `${prefix}${title}\n${formatMetricsTable(shown)}`));
+      held.push(() => log(level, 'CALL', `${prefix}${title}\n${formatMetricsTable(shown)}`));
     };
 
     if (!isPeer(pc)) {
