@@ -1,12 +1,16 @@
 // The call-quality tick in the real client, on real calls through a real Kamailio on loopback:
 //   one video call   a tick of a video call, from its getStats asked to its quality event raised
-//                    (the loop's trace line written right after), median over the ticks seen
+//                    (seen as the event's listener that repaints the call's dots starts), median
+//                    over the ticks seen; beside it the same ticks up to the loop's trace line,
+//                    which comes once the tick has written its log lines
 //   ten live calls   the tick work of ten live audio calls in one 2 s round (the time their ticks
 //                    take, each from getStats asked to event raised, overlaps once), median over the rounds
 // beside the floor: getStats alone on the same connections in the same run. Targets: the tick
 // within the floor plus 3 ms; the ten calls within ten times that.
-// Every instant is the window's own clock (performance.now); the tick's getStats calls and trace
-// lines are recorded by wrappers the bench puts on the page once the client has signed in.
+// Every instant is the window's own clock (performance.now); the tick's getStats calls, its event
+// and its trace lines are recorded by wrappers the bench puts on the page once the client has
+// signed in. BENCH_PROFILE=<file> writes a sampling profile of the page over the video call's ticks.
+import { writeFileSync } from 'node:fs';
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
@@ -19,10 +23,16 @@ const LIVE_CALLS = 10;
 const TICKS = Number(process.env.BENCH_RUNS || 10);
 const CALLEES = Array.from({ length: LIVE_CALLS }, (_, i) => ({ username: `32${String(i + 1).padStart(2, '0')}`, password: `bench-callee-${i + 1}` }));
 
-/** Puts the recorders on the page: every getStats with its start and end, every tick's trace line. */
+/** Puts the recorders on the page: every getStats with its start and end, every quality event, every tick's trace line. */
 function recordTicks(page) {
   return page.evaluate(() => {
-    const record = (window.__qualityBench = { stats: [], ticks: [] });
+    const record = (window.__qualityBench = { stats: [], ticks: [], events: [] });
+    // the dots' listener of the quality event starts with the page's badges, the one such lookup
+    const lookup = Document.prototype.getElementsByClassName;
+    Document.prototype.getElementsByClassName = function badgeLookup(names) {
+      if (names === 'network_indicator') record.events.push(performance.now());
+      return lookup.call(this, names);
+    };
     const native = RTCPeerConnection.prototype.getStats;
     RTCPeerConnection.prototype.getStats = function timedGetStats(...args) {
       const entry = { pc: this, start: performance.now(), end: NaN };
@@ -40,14 +50,18 @@ function recordTicks(page) {
   });
 }
 
-/** Each tick seen since the recorders went on: the tick's getStats start to its trace line, and that getStats alone. */
+/**
+ * Each tick seen since the recorders went on: the tick's getStats start to its event, that getStats
+ * alone, and the start to its trace line.
+ */
 function tickTimes(page) {
   return page.evaluate(() => {
-    const { stats, ticks } = window.__qualityBench;
-    return ticks.flatMap((at) => {
-      // the tick's getStats: the last answered before its line
-      const own = stats.filter((entry) => entry.end <= at).at(-1);
-      return own ? [{ at, start: own.start, whole: at - own.start, getStats: own.end - own.start }] : [];
+    const { stats, ticks, events } = window.__qualityBench;
+    return ticks.flatMap((line) => {
+      // the tick's event: the last before its line; its getStats: the last answered before the event
+      const at = events.filter((event) => event <= line).at(-1);
+      const own = at === undefined ? undefined : stats.filter((entry) => entry.end <= at).at(-1);
+      return own ? [{ at, start: own.start, whole: at - own.start, getStats: own.end - own.start, trace: line - own.start }] : [];
     });
   });
 }
@@ -76,6 +90,17 @@ function floorTimes(page, rounds) {
     }
     return { times, writes, connections: connections.length };
   }, rounds);
+}
+
+/** BENCH_PROFILE=<file>: a sampling profile of the page while the video call's ticks are timed; the function that ends and writes it. */
+async function startProfile(page) {
+  const file = process.env.BENCH_PROFILE;
+  if (!file) return async () => undefined;
+  const profiler = await page.context().newCDPSession(page);
+  await profiler.send('Profiler.enable');
+  await profiler.send('Profiler.setSamplingInterval', { interval: 50 });
+  await profiler.send('Profiler.start');
+  return async () => writeFileSync(file, JSON.stringify((await profiler.send('Profiler.stop')).profile));
 }
 
 /** The length of the union of the ticks' spans (getStats asked to event raised). */
@@ -112,7 +137,9 @@ async function figures(registrar, browser) {
     await callees[0].setPlan({ invite: 'accept', video: true });
     await dial(CALLEES[0].username, 'video');
     await waitForCards(page, 1, () => client.readLog());
+    const endProfile = await startProfile(page);
     await until('the video call\'s ticks', async () => (await tickTimes(page)).length >= TICKS + 2);
+    await endProfile();
     const video = (await tickTimes(page)).slice(2);
     const videoFloor = await floorTimes(page, TICKS);
     await page.evaluate(async () => {
@@ -161,6 +188,7 @@ export default async function run() {
     console.log(`  one video call tick    client ${tick.toFixed(1)} ms   floor ${floor.toFixed(1)} ms (getStats alone)   ratio ${(tick / floor).toFixed(2)}x   target ${(floor + 3).toFixed(1)} ms (floor + 3 ms)`);
     console.log(`                         (ticks: ${list(video.map((t) => t.whole))} ms; their getStats: ${list(video.map((t) => t.getStats))} ms; floor runs: ${list(videoFloor.times)} ms)`);
     console.log(`                         (the tick's own work after its getStats: median ${median(video.map((t) => t.whole - t.getStats)).toFixed(1)} ms, while the senders' read and write-back alone take ${median(videoFloor.writes).toFixed(1)} ms)`);
+    console.log(`                         (to the trace line, after the log lines: median ${median(video.map((t) => t.trace)).toFixed(1)} ms, longest ${Math.max(...video.map((t) => t.trace)).toFixed(1)} ms)`);
     console.log(`  ten live calls round   client ${ten.toFixed(1)} ms   floor ${tenFloorRound.toFixed(1)} ms (${tenFloor.connections} getStats)   ratio ${(ten / tenFloorRound).toFixed(2)}x   target ${(10 * (floor + 3)).toFixed(1)} ms (10 x the tick's target)`);
     console.log(`                         (rounds: ${list(rounds)} ms; a tick of them: median ${median(tenTicks.map((t) => t.whole)).toFixed(1)} ms, longest ${Math.max(...tenTicks.map((t) => t.whole)).toFixed(1)} ms, its getStats ${median(tenTicks.map((t) => t.getStats)).toFixed(1)} ms)`);
     return { 'video tick client ms': tick, 'video tick floor ms': floor, 'ten calls client ms': ten, 'ten calls floor ms': tenFloorRound };

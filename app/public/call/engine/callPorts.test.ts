@@ -49,7 +49,7 @@ function harness() {
     lookupName: async (number) => number,
     manageUIOnInfoPacket,
     emitNetworkIndicator: vi.fn(),
-    quality: { legacy: vi.fn(), configValue: () => '', customSettings: () => undefined, videoSize: () => ({ width: 'auto', height: 'auto' }), showNoRemoteVideo: vi.fn() },
+    quality: { legacy: vi.fn(), configValue: () => '', customSettings: () => undefined, videoSize: () => ({ width: 'auto', height: 'auto' }), showNoRemoteVideo: vi.fn(), turn: () => Promise.resolve() },
     volumeElement: () => null,
     createPlayer: () => {
       const player = new FakeTonePlayer();
@@ -95,6 +95,8 @@ describe('the media port on the real modules', () => {
     vi.useFakeTimers();
     const h = harness();
     h.port.startAdaptiveBandwidthControl(h.session);
+    // the loop's timer is set once the answer's step is over
+    await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(1);
     h.parts.quality._callStatsCache.set('call-1', h.parts.quality.getCallStatsSnapshot('call-1')!);
     h.port.stopAdaptiveBandwidthControl(h.session);

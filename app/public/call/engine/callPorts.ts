@@ -131,7 +131,7 @@ export interface CallMediaPortDeps extends Omit<PermissionCheckDeps, 'capture'> 
   manageUIOnInfoPacket(): void;
   emitNetworkIndicator(detail: { sessionId: string; quality: string; severity: string }): void;
   /** what the quality loop reads beyond the call: settings, the plain console, the no-video notice */
-  quality: Pick<CallQualityDeps, 'legacy' | 'configValue' | 'customSettings' | 'videoSize' | 'showNoRemoteVideo'>;
+  quality: Pick<CallQualityDeps, 'legacy' | 'configValue' | 'customSettings' | 'videoSize' | 'showNoRemoteVideo' | 'turn'>;
   /** the page elements whose volume follows the call volume */
   volumeElement(id: 'mediaElement' | 'remoteVideo' | 'testaudioElement'): VolumeElement | null;
   /** a new paused audio player for a tone */

@@ -56,6 +56,7 @@ import type { SessionReports } from './sipEngine.ts';
 import { createSipEngine, type SipEngine } from './sipEngine.ts';
 import { createSipjsStack } from './sipjsStack.ts';
 import { publishOnWindow } from '../../windowNames.ts';
+import { windowTurn } from '../../core/bus/windowTurn.ts';
 
 function storedJson(key: '_accountCreds' | '_customSettings'): Record<string, unknown> | undefined {
   const text = localKeys.get(key);
@@ -179,6 +180,7 @@ function buildCallMedia(core: SipEngine, toggleMute: (session: RegistrySession, 
       },
       videoSize: () => ({ width: sharedInstance._videoServerWidth, height: sharedInstance._videoServerHeight }),
       showNoRemoteVideo: (show) => document.getElementById('remoteNoVideo')?.classList.toggle('d-none', !show),
+      turn: windowTurn,
     },
     volumeElement: documentVolumeElement,
     createPlayer: createAudioPlayer,

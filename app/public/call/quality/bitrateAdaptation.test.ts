@@ -134,6 +134,34 @@ describe('the senders', () => {
     expect(audio.writes).toHaveLength(2);
   });
 
+  it('read a sender again only after a new negotiation, a refused write or a new maximum', async () => {
+    const video = fakeSender('video');
+    const audio = fakeSender('audio', { encodings: [{ maxBitrate: 48000 }] });
+    const reads = [vi.spyOn(audio, 'getParameters'), vi.spyOn(video, 'getParameters')];
+    const state = { alreadyDownscaledVideo: 0, senderCarries: new WeakMap() };
+    const run = (negotiation: string | undefined, videoWrite = 600000) =>
+      applyToSenders({ senders: [audio, video], signalingState: 'stable', iceConnectionState: 'connected', targets: { audioWrite: 48000, videoWrite, scale: 0 }, state, note: vi.fn(), negotiation });
+    const readCounts = () => reads.map((read) => read.mock.calls.length);
+    await run('v1');
+    await run('v1');
+    await run('v1');
+    // audio carried 48000 from the start and video got its 600000 once: neither is read again
+    expect(readCounts()).toEqual([1, 1]);
+    // the renegotiation handed back fresh encodings: both are read, and the video's cap goes in again
+    video.encodings = [{}];
+    await run('v2');
+    expect(readCounts()).toEqual([2, 2]);
+    expect(video.writes.map((w) => w.encodings[0]!.maxBitrate)).toEqual([600000, 600000]);
+    video.refuse = new Error('busy');
+    await run('v2', 400000);
+    await run('v2', 400000);
+    expect(readCounts()).toEqual([2, 4]);
+    // a connection that tells no description: every tick reads
+    await run(undefined, 400000);
+    expect(readCounts()).toEqual([3, 5]);
+    expect(audio.writes).toEqual([]);
+  });
+
   it('pass senders without a live track, and touch none while signalling is not stable', async () => {
     const ended = fakeSender('audio', { readyState: 'ended' });
     const live = fakeSender('video');

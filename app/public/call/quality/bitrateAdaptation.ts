@@ -3,8 +3,10 @@
  * factor, chosen from the tick's network band and the uplink the selected pair reports unless the
  * server settings fix them, and written into the first encoding of the call's live senders. Each
  * sender is handled under its own guard (a refused write never ends the tick), nothing is written
- * while an offer and answer are in flight, and the resolution only ever shrinks during a call. Every
- * tick reads each sender; it writes only when the sender does not already carry the tick's values.
+ * while an offer and answer are in flight, and the resolution only ever shrinks during a call. A tick
+ * writes only when the sender does not already carry the tick's values; it reads a sender only when
+ * it cannot know that already: each read waits on the media threads, while a sender keeps what it
+ * carries until the next write or negotiation.
  */
 import type { DiagSessionState } from './callQuality.ts';
 import type { MetricRow } from './metricFormat.ts';
@@ -136,9 +138,13 @@ export interface ApplyInput {
   signalingState: string;
   iceConnectionState: string;
   targets: Pick<Targets, 'audioWrite' | 'videoWrite' | 'scale'>;
-  state: Pick<DiagSessionState, 'alreadyDownscaledVideo'>;
+  state: Pick<DiagSessionState, 'alreadyDownscaledVideo'> & Partial<Pick<DiagSessionState, 'senderCarries'>>;
+  /** the connection's local description; without one every sender is read */
+  negotiation?: string | undefined;
   /** writes the skip and failure lines (the caller writes them on logging ticks only) */
   note(level: 'DEBUG' | 'WARN', message: string, data?: unknown): void;
+  /** called right before a sender is written */
+  beforeWrite?(): void;
 }
 
 /** What the tick wrote, per sender, in the connection's order. */
@@ -154,7 +160,7 @@ function errorParts(err: unknown): { reason: string; message: string } {
 }
 
 /** Writes the targets into each live sender's first encoding; a sender that refuses is noted and passed. */
-export async function applyToSenders({ senders, signalingState, iceConnectionState, targets, state, note }: ApplyInput): Promise<SenderWrite[]> {
+export async function applyToSenders({ senders, signalingState, iceConnectionState, targets, state, note, beforeWrite, negotiation }: ApplyInput): Promise<SenderWrite[]> {
   const written: SenderWrite[] = [];
   const stable = signalingState === 'stable';
   for (const sender of senders) {
@@ -167,21 +173,34 @@ export async function applyToSenders({ senders, signalingState, iceConnectionSta
     }
     const kind = track.kind === 'audio' || track.kind === 'video' ? track.kind : undefined;
     if (!kind) continue;
+    const max = Math.floor((kind === 'video' ? targets.videoWrite : targets.audioWrite) ?? NaN);
+    const capped = Number.isFinite(max) && max > 0;
+    const downscale = kind === 'video' && targets.scale >= 1 && state.alreadyDownscaledVideo < targets.scale;
+    const carries = state.senderCarries;
+    // the maximum this sender was given or found with under the same negotiation is still its own
+    const known = negotiation === undefined ? undefined : carries?.get(sender);
+    if (capped && !downscale && known !== undefined && known.negotiation === negotiation && known.maxBitrate === max) continue;
     try {
       const parameters = sender.getParameters();
       const encodings = Array.isArray(parameters.encodings) && parameters.encodings.length > 0 ? parameters.encodings : [{}];
       parameters.encodings = encodings;
       const first = encodings[0]!;
       const write: SenderWrite = { kind };
-      const max = Math.floor((kind === 'video' ? targets.videoWrite : targets.audioWrite) ?? NaN);
-      const capped = Number.isFinite(max) && max > 0;
-      const downscale = kind === 'video' && targets.scale >= 1 && state.alreadyDownscaledVideo < targets.scale;
+      const seen = (): void => {
+        if (negotiation !== undefined) carries?.set(sender, { negotiation, maxBitrate: first.maxBitrate });
+      };
       // a sender that already carries this tick's values is left alone: writing them again changes
       // nothing in the sender, yet each write waits on the media threads, several ms with many calls
-      if (!downscale && (!capped || first.maxBitrate === max)) continue;
+      if (!downscale && (!capped || first.maxBitrate === max)) {
+        seen();
+        continue;
+      }
       if (capped) first.maxBitrate = write.maxBitrate = max;
       if (downscale) first.scaleResolutionDownBy = write.scaleResolutionDownBy = targets.scale;
+      carries?.delete(sender);
+      beforeWrite?.();
       await sender.setParameters(parameters);
+      seen();
       // recorded once written, so a refused write is tried again on the next tick
       if (downscale) state.alreadyDownscaledVideo = targets.scale;
       written.push(write);

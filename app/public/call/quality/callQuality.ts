@@ -51,6 +51,13 @@ export interface DiagSessionState {
   /** this call's own bitrate targets (bps), handed to its next tick */
   audioMaxBitrate: number;
   videoMaxBitrate: number;
+  /** the maximum each sender was last seen to carry, and the local description it was seen under */
+  senderCarries: WeakMap<object, SenderCarries>;
+}
+
+export interface SenderCarries {
+  negotiation: string;
+  maxBitrate: unknown;
 }
 
 /** A new call's targets: no call inherits another's degraded ones. */
@@ -69,6 +76,7 @@ export function newDiagState(): DiagSessionState {
     peerConnectionUnavailableWarned: false,
     audioMaxBitrate: START_AUDIO_BITRATE,
     videoMaxBitrate: START_VIDEO_BITRATE,
+    senderCarries: new WeakMap(),
   };
 }
 

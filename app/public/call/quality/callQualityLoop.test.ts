@@ -24,15 +24,18 @@ interface HarnessOptions {
   patch?: (tick: number) => Record<string, Partial<StatDict> | null>;
   config?: Record<string, string>;
   video?: boolean;
+  turn?: () => Promise<void>;
 }
 
-function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {}, video = false }: HarnessOptions = {}) {
+function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {}, video = false, turn = () => Promise.resolve() }: HarnessOptions = {}) {
   const peers = new Map<string, FakeQualityPeer | undefined>();
   const handlers = new Map<string, { peerConnection?: unknown } | undefined>();
   const live = new Set<string>();
   const log = vi.fn();
   const legacy = vi.fn();
   const events: { sessionId: string; quality: string; severity: string }[] = [];
+  /** how many log lines were written when each event was raised */
+  const linesAtEvents: number[] = [];
   const writes: string[] = [];
   const quality = createCallQuality({
     clock: windowClock,
@@ -44,7 +47,11 @@ function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {},
     customSettings: () => ({ _rtpStatistics: config.rtp === 'on' }),
     videoSize: () => ({ width: 'auto', height: 'auto' }),
     showNoRemoteVideo: vi.fn(),
-    emitNetworkIndicator: (detail) => events.push(detail),
+    turn,
+    emitNetworkIndicator: (detail) => {
+      events.push(detail);
+      linesAtEvents.push(log.mock.calls.length);
+    },
   });
   function call(id: string, callFlow = flow, fields: Partial<RegistrySession> = {}) {
     const senders = [fakeSender('audio'), ...(video ? [fakeSender('video')] : [])];
@@ -55,7 +62,7 @@ function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {},
     return { session: observedCall({ id, callType: video ? 'video' : 'audio', ...fields }, writes), peer, senders };
   }
   const lines = (pattern: RegExp) => log.mock.calls.filter(([, , message]) => pattern.test(String(message)));
-  return { quality, call, live, handlers, log, legacy, events, writes, lines };
+  return { quality, call, live, handlers, log, legacy, events, linesAtEvents, writes, lines };
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(2000);
@@ -79,6 +86,53 @@ describe('a call\'s statistics loop', () => {
     expect({ ...h.quality._callStatsCache.get('c1') }.rows).toContainEqual(['network.rttMs', '40 ms']);
     expect(h.writes).toEqual([]);
     expect(h.legacy).toHaveBeenCalledWith('sipUA : startAdaptiveBandwidthControl : Bitrates updated: audio=48000bps, video=800000bps');
+  });
+
+  it('writes a logging tick\'s lines once its event is raised, in the order the tick made them, before its trace line', async () => {
+    const h = harness({ flow: (n) => ({ tick: n, rttS: 0.4 }) });
+    const { session } = h.call('c1');
+    await h.quality.startAdaptiveBandwidthControl(session);
+    // the first tick writes the senders, before which its lines go out; the fourth logs and writes nothing
+    for (let i = 0; i < 3; i++) await tick();
+    const before = h.log.mock.calls.length;
+    h.legacy.mockClear();
+    await tick();
+    expect(h.linesAtEvents.at(-1)).toBe(before);
+    const titles = h.log.mock.calls.slice(before).map(([level, , message]) => `${level} ${/\] ([^\n]*)/.exec(String(message))?.[1]}`);
+    expect(titles).toEqual([
+      'INFO Call metrics snapshot',
+      'INFO Desk - audio recovery guard',
+      'INFO Adaptation - inputs (effective)',
+      'INFO Call metrics - per-tick alert values',
+      'INFO Call metrics - MOS summary',
+      'WARN RED FLAG - call quality risk detected',
+      'INFO Target encodings (apply to senders)',
+    ]);
+    // the first table as it stood when made, not with the alert rows the tick added after it
+    expect(String(h.log.mock.calls[before]![2])).not.toContain('alert');
+    const traceAt = h.legacy.mock.invocationCallOrder[h.legacy.mock.calls.findIndex(([line]) => String(line).includes('Bitrates to be updated'))]!;
+    expect(Math.max(...h.log.mock.invocationCallOrder)).toBeLessThan(traceAt);
+  });
+
+  it('sets its timer once the starting step is over, and none for a call deleted meanwhile', async () => {
+    let release = (): void => undefined;
+    const h = harness({ turn: () => new Promise((resolve) => (release = resolve)) });
+    const { session, peer } = h.call('c1');
+    const started = h.quality.startAdaptiveBandwidthControl(session);
+    expect(h.quality.hasLoop('c1')).toBe(false);
+    release();
+    await started;
+    expect(h.quality.hasLoop('c1')).toBe(true);
+    await tick();
+    expect(peer.requests).toBe(1);
+    const gone = h.call('c2');
+    const again = h.quality.startAdaptiveBandwidthControl(gone.session);
+    h.live.delete('c2');
+    h.quality.deleteCallQualityData('c2');
+    release();
+    await again;
+    await tick();
+    expect([h.quality.hasLoop('c2'), gone.peer.requests]).toEqual([false, 0]);
   });
 
   it('keeps each call\'s targets its own: a degraded call never lowers another call\'s start, and a non-Opus call starts at 64000', async () => {

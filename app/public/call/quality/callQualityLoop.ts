@@ -35,6 +35,8 @@ export interface QualityPeer extends TransceiverSource {
   readonly iceConnectionState?: string;
   readonly iceGatheringState?: string;
   readonly connectionState?: string;
+  /** what the senders were last negotiated under */
+  readonly localDescription?: { readonly sdp?: unknown } | null;
   getSenders?(): readonly SenderPort[];
 }
 
@@ -57,6 +59,8 @@ export interface CallQualityDeps {
   showNoRemoteVideo(show: boolean): void;
   /** raises "callNetworkIndicator" on the window's event emitter */
   emitNetworkIndicator(detail: { sessionId: string; quality: string; severity: string }): void;
+  /** resolves once the current step and the window's tasks already waiting have run */
+  turn(): Promise<void>;
 }
 
 export interface AdaptBitratesResult {
@@ -116,8 +120,21 @@ export function createCallQuality(deps: CallQualityDeps) {
     const headNow = clock.now();
     const logging = headNow - state.lastAdaptiveStatsLogAt >= LOG_EVERY_MS;
     if (logging) state.lastAdaptiveStatsLogAt = headNow;
+    // A logging tick's lines are held and written, in the order the tick made them, once its event is
+    // raised or it ends otherwise: each line costs the console's mirror some tenths of a ms, which the
+    // call's dot should not wait for.
+    const held: (() => void)[] = [];
+    const flush = (): void => {
+      for (const write of held.splice(0)) write();
+    };
+    const note = (level: EngineLogLevel, message: string, data?: unknown): void => {
+      if (logging) held.push(() => log(level, 'CALL', `${prefix}${message}`, data));
+    };
     const table = (title: string, rows: readonly MetricRow[], level: EngineLogLevel = 'INFO'): void => {
-      if (logging) log(level, 'CALL', `${prefix}${title}\n${formatMetricsTable(rows)}`);
+      if (!logging) return;
+      // the rows as they are now: the tick goes on adding to its list
+      const shown = rows.slice();
+      held.push(() => log(level, 'CALL', `${prefix}${title}\n${formatMetricsTable(shown)}`));
     };
 
     if (!isPeer(pc)) {
@@ -169,7 +186,7 @@ export function createCallQuality(deps: CallQualityDeps) {
       rows.push(...assessment.mosRows);
       table('Call metrics - MOS summary', assessment.mosRows);
       if (assessment.fired.length > 0) table('RED FLAG - call quality risk detected', assessment.redFlagRows, 'WARN');
-      if (logging && assessment.suppressedRules.length > 0) log('DEBUG', 'CALL', `${prefix}rules suppressed by counter-evidence`, { suppressedRules: assessment.suppressedRules });
+      if (assessment.suppressedRules.length > 0) note('DEBUG', 'rules suppressed by counter-evidence', { suppressedRules: assessment.suppressedRules });
 
       const size = deps.videoSize();
       const settings: ServerMediaSettings = { audioBitrate: server._audioServerBitrate, videoBitrate: server._videoServerBitrate, videoWidth: size.width, videoHeight: size.height };
@@ -185,17 +202,19 @@ export function createCallQuality(deps: CallQualityDeps) {
         isVideoCall,
       });
       table('Target encodings (apply to senders)', targets.rows);
-      if (logging && targets.refused.length > 0) log('WARN', 'CALL', `${prefix}server bitrate setting is no number; the previous target stays`, { settings: targets.refused });
+      if (targets.refused.length > 0) note('WARN', 'server bitrate setting is no number; the previous target stays', { settings: targets.refused });
       const senders = typeof pc.getSenders === 'function' ? pc.getSenders() : [];
+      const sdp = pc.localDescription?.sdp;
       await applyToSenders({
         senders,
+        negotiation: typeof sdp === 'string' ? sdp : undefined,
         signalingState: states.signalingState,
         iceConnectionState: states.iceConnectionState,
         targets,
         state,
-        note: (level, message, data) => {
-          if (logging) log(level, 'CALL', `${prefix}${message}`, data);
-        },
+        note,
+        // a write waits on the media threads, while other work may log: what the tick made goes first
+        beforeWrite: flush,
       });
       if (!own()) return unchanged;
 
@@ -221,8 +240,11 @@ export function createCallQuality(deps: CallQualityDeps) {
       deps.emitNetworkIndicator({ sessionId: id, quality: snapshot.quality, severity: snapshot.severity });
       return { newAudioMaxBitrate: targets.audioMax, newVideoMaxBitrate: targets.videoMax };
     } catch (err) {
+      flush();
       log('ERROR', 'CALL', `${prefix}adaptBitrates failed`, errorText(err));
       return unchanged;
+    } finally {
+      flush();
     }
   }
 
@@ -279,12 +301,16 @@ export function createCallQuality(deps: CallQualityDeps) {
       deps.legacy(`${START_PREFIX}Exception on startAdaptiveBandwidthControl : ${errorText(err)}`);
       return;
     }
+    // The call's duration timer is started in the same step as the loop, and both fall due in the
+    // same instant every other second: the loop's timer is set once that step is over, so that the
+    // duration's work comes first and the tick's report is not answered behind it.
+    await deps.turn();
+    if (!deps.isLive(id)) return;
     stopAdaptiveBitrateLoop(id);
     loops.set(
       id,
       clock.setInterval(() => void fire(session), TICK_MS),
     );
-    await Promise.resolve();
   }
 
   /** Logs the call's whole statistics report, for support, when the user turned the setting on. */

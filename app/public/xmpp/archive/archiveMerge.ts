@@ -28,7 +28,7 @@ import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { delayStamp, plainMessageFields } from '../messages/plainMessages.ts';
 import { getVCardPresence } from '../session/sessionUpkeep.ts';
-import { windowTurn } from '../session/windowTurn.ts';
+import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, domainOf } from '../session/xmppState.ts';
 

@@ -23,7 +23,7 @@ import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
 import { oneRunAtATime } from '../session/oneRunAtATime.ts';
-import { windowTurn } from '../session/windowTurn.ts';
+import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { createWriteBatches } from './writeBatches.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, isXmppOnline } from '../session/xmppState.ts';

@@ -31,7 +31,7 @@ import { lastMessageParams, senderNameOf } from '../chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { delayStamp } from './plainMessages.ts';
-import { windowTurn } from '../session/windowTurn.ts';
+import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
 
