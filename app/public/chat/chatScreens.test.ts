@@ -340,6 +340,24 @@ describe('the conversation list view', () => {
     expect(drawn(container)).toEqual([]);
   });
 
+  it('a scroll gives the kept row elements the rows now in view, in list order, and the focused conversation keeps the focus', () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const at = (from: number, ...ids: string[]) => ids.map((id, i) => ({ view: view(id), at: from + i }));
+    writeConversationRows(container, at(0, 'a', 'b', 'c'), 10);
+    const elements = [...container.children];
+    (container.querySelector('#nav-list-b') as HTMLElement).focus();
+    writeConversationRows(container, at(1, 'b', 'c', 'd'), 10);
+    expect([...container.children].map((row, i) => row === elements[i])).toEqual([true, true, true]);
+    expect(drawn(container)).toEqual(['nav-list-b', 'nav-list-c', 'nav-list-d']);
+    expect(container.querySelector<HTMLElement>('#nav-list-d')!.style.transform).toBe('translateY(192px)');
+    expect(document.activeElement?.id).toBe('nav-list-b');
+    // the focused conversation scrolled out of the drawn rows: no other row takes its focus
+    writeConversationRows(container, at(4, 'e', 'f', 'g'), 10);
+    expect(document.activeElement).toBe(document.body);
+    container.remove();
+  });
+
   it('an older refresh that ends first draws at once, and one that ends after a newer one has drawn draws nothing', async () => {
     document.body.innerHTML = '<div class="list-of-chats__box"><div id="recentChatListContainer"></div></div>';
     const answers: (() => void)[] = [];
