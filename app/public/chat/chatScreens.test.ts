@@ -17,6 +17,8 @@ import { updatePresenceForChatBodyEvent } from './body/presenceLine.ts';
 import { composerKeyAction, createDebounce, createTypingNotices, PAUSED_AFTER_MS, PREVIEW_AFTER_MS } from './composer/composer.ts';
 import { mountChatList } from './list/chatListPage.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
+import { getPaginatedData, loadIMMessages, onChatBodyScroll, prepareOlderPage } from './body/messagePages.ts';
+import { service } from '../core/services/services.ts';
 import { writeConversationRows } from './list/conversationListView.ts';
 import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler } from './list/conversationList.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
@@ -181,6 +183,42 @@ describe('bubbles in the open chat', () => {
     expect(root.querySelector('.msg-file-details')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('PNG • 1.5 KB');
     expect(root.querySelector('[data-downloading-state="not_downloaded"]')).not.toBeNull();
     expect(mediaDeps.head).toHaveBeenCalledWith(`${UPLOAD}/photo_thumbnail.png`);
+  });
+});
+
+describe('an older page built ahead while the user reads', () => {
+  const built: string[] = [];
+  // 120 messages a second apart: page 1 holds the newest 50, page 2 the 50 before them
+  const stored = Array.from({ length: 120 }, (_, i) => message(`m${String(i).padStart(3, '0')}`, { timeSent: new Date(Date.parse('2026-06-01T10:00:00.000Z') + i * 1000).toISOString() }));
+
+  beforeEach(async () => {
+    const actions = service('chatMessageActions');
+    const menu = actions.messageMenu.bind(actions);
+    fakeService('chatMessageActions', { messageMenu: (row, forwardIsNotAllow) => (built.push(String(row.id)), menu(row, forwardIsNotAllow)) });
+    chatScreenDeps.afterPaint = (fn) => fn();
+    storeRows(stored);
+    await loadIMMessages(await getPaginatedData(1), false);
+    prepareOlderPage(chatBodyState());
+    await settle();
+    await chatBodyState().preparedOlder;
+  });
+  afterEach(() => void (built.length = 0));
+
+  it('is put in when the top is reached, without building its bubbles again', async () => {
+    expect(built).toHaveLength(100);
+    void onChatBodyScroll();
+    await settle();
+    expect(bubbleIds()).toEqual(stored.slice(20).map((row) => row.id));
+    expect(built).toHaveLength(100);
+  });
+
+  it('shows a message changed since as the page reads when the top is reached', async () => {
+    stores.chat.ready().db.prepare("UPDATE IMMessage SET body = 'changed meanwhile' WHERE id = 'm050'").run();
+    void onChatBodyScroll();
+    await settle();
+    expect(bubbleIds()).toEqual(stored.slice(20).map((row) => row.id));
+    expect(document.querySelector('#IMMessageDivm050')!.textContent).toContain('changed meanwhile');
+    expect(document.querySelector('#IMMessageDivm051')!.textContent).toContain('text m051');
   });
 });
 
