@@ -120,6 +120,16 @@ export interface ChatBodyState {
   highlighted: HTMLElement | null;
   /** the bubble menus of later parts may add their own templates per message */
   extras: Map<string, TemplateResult>;
+  /** the next older page, read and built ahead while the user reads the ones shown */
+  preparedOlder: Promise<PreparedPage | null> | null;
+}
+
+/** A page of bubbles built ahead: put in by `place` when the page, read again then, still holds these very rows. */
+export interface PreparedPage {
+  page: number;
+  /** the rows it was built from, as one text */
+  rows: string;
+  place: () => Promise<void>;
 }
 
 function freshBodyState(): ChatBodyState {
@@ -137,6 +147,7 @@ function freshBodyState(): ChatBodyState {
     searchIndex: 1,
     highlighted: null,
     extras: new Map(),
+    preparedOlder: null,
   };
 }
 

@@ -17,6 +17,8 @@ import { updatePresenceForChatBodyEvent } from './body/presenceLine.ts';
 import { composerKeyAction, createDebounce, createTypingNotices, PAUSED_AFTER_MS, PREVIEW_AFTER_MS } from './composer/composer.ts';
 import { mountChatList } from './list/chatListPage.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
+import { getPaginatedData, loadIMMessages, onChatBodyScroll, prepareOlderPage } from './body/messagePages.ts';
+import { service } from '../core/services/services.ts';
 import { writeConversationRows } from './list/conversationListView.ts';
 import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler } from './list/conversationList.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
@@ -184,6 +186,42 @@ describe('bubbles in the open chat', () => {
   });
 });
 
+describe('an older page built ahead while the user reads', () => {
+  const built: string[] = [];
+  // 120 messages a second apart: page 1 holds the newest 50, page 2 the 50 before them
+  const stored = Array.from({ length: 120 }, (_, i) => message(`m${String(i).padStart(3, '0')}`, { timeSent: new Date(Date.parse('2026-06-01T10:00:00.000Z') + i * 1000).toISOString() }));
+
+  beforeEach(async () => {
+    const actions = service('chatMessageActions');
+    const menu = actions.messageMenu.bind(actions);
+    fakeService('chatMessageActions', { messageMenu: (row, forwardIsNotAllow) => (built.push(String(row.id)), menu(row, forwardIsNotAllow)) });
+    chatScreenDeps.afterPaint = (fn) => fn();
+    storeRows(stored);
+    await loadIMMessages(await getPaginatedData(1), false);
+    prepareOlderPage(chatBodyState());
+    await settle();
+    await chatBodyState().preparedOlder;
+  });
+  afterEach(() => void (built.length = 0));
+
+  it('is put in when the top is reached, without building its bubbles again', async () => {
+    expect(built).toHaveLength(100);
+    void onChatBodyScroll();
+    await settle();
+    expect(bubbleIds()).toEqual(stored.slice(20).map((row) => row.id));
+    expect(built).toHaveLength(100);
+  });
+
+  it('shows a message changed since as the page reads when the top is reached', async () => {
+    stores.chat.ready().db.prepare("UPDATE IMMessage SET body = 'changed meanwhile' WHERE id = 'm050'").run();
+    void onChatBodyScroll();
+    await settle();
+    expect(bubbleIds()).toEqual(stored.slice(20).map((row) => row.id));
+    expect(document.querySelector('#IMMessageDivm050')!.textContent).toContain('changed meanwhile');
+    expect(document.querySelector('#IMMessageDivm051')!.textContent).toContain('text m051');
+  });
+});
+
 describe('the receipt catch-up on the chat store', () => {
   const own = (id: string, minute: number, fields: Record<string, unknown> = {}) =>
     message(id, { received: 0, status: 2, is_read: 0, is_delivered: 0, senderJid: OWN, timeSent: `2026-06-01T10:${String(minute).padStart(2, '0')}:00.000Z`, ...fields });
@@ -338,6 +376,24 @@ describe('the conversation list view', () => {
     expect(drawn(container)).toEqual(['nav-list-b', 'nav-list-c']);
     writeConversationRows(container, [], 0);
     expect(drawn(container)).toEqual([]);
+  });
+
+  it('a scroll gives the kept row elements the rows now in view, in list order, and the focused conversation keeps the focus', () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const at = (from: number, ...ids: string[]) => ids.map((id, i) => ({ view: view(id), at: from + i }));
+    writeConversationRows(container, at(0, 'a', 'b', 'c'), 10);
+    const elements = [...container.children];
+    (container.querySelector('#nav-list-b') as HTMLElement).focus();
+    writeConversationRows(container, at(1, 'b', 'c', 'd'), 10);
+    expect([...container.children].map((row, i) => row === elements[i])).toEqual([true, true, true]);
+    expect(drawn(container)).toEqual(['nav-list-b', 'nav-list-c', 'nav-list-d']);
+    expect(container.querySelector<HTMLElement>('#nav-list-d')!.style.transform).toBe('translateY(192px)');
+    expect(document.activeElement?.id).toBe('nav-list-b');
+    // the focused conversation scrolled out of the drawn rows: no other row takes its focus
+    writeConversationRows(container, at(4, 'e', 'f', 'g'), 10);
+    expect(document.activeElement).toBe(document.body);
+    container.remove();
   });
 
   it('an older refresh that ends first draws at once, and one that ends after a newer one has drawn draws nothing', async () => {

@@ -129,8 +129,12 @@ function cancelPendingApplication(): void {
 
 /** Renders every element that carries one `__MSG__` label class. */
 export function _renderi18nLabel(labelClass: string, root: Document = document): void {
+  renderContentLabel(labelClass, [...root.getElementsByClassName(labelClass)] as HTMLElement[], root);
+}
+
+/** Renders the elements of one `__MSG__` label class, in document order. */
+function renderContentLabel(labelClass: string, all: readonly HTMLElement[], root: Document): void {
   const key = labelClass.replace(MSG, '');
-  const all = [...root.getElementsByClassName(labelClass)] as HTMLElement[];
   if (all.length === 0) return;
   const text = _geti18nLabel(key);
   // a control named for assistive technology gets the text as its name; what it shows stays its own
@@ -160,26 +164,36 @@ export function _renderi18nLabel(labelClass: string, root: Document = document):
   for (const el of elements) if (el.innerHTML !== text) el.innerHTML = text;
 }
 
-function renderTitleLabel(labelClass: string, root: Document): void {
+function renderTitleLabel(labelClass: string, all: readonly HTMLElement[]): void {
   const text = _geti18nLabel(labelClass.slice(MSG_TITLE.length));
-  for (const el of root.getElementsByClassName(labelClass)) {
-    (el as HTMLElement).title = text;
+  for (const el of all) {
+    el.title = text;
     el.setAttribute('placeholder', text);
     if (el.hasAttribute('aria-label')) el.setAttribute('aria-label', text);
   }
 }
 
-/** Renders every label of the document, each label class once. */
+/**
+ * Renders every label of the document, each label class once, in the order the classes first
+ * appear. The elements of every class are gathered in the one walk that finds the classes, where
+ * each class's own look-up walked the whole document again (a hundred classes and more on a
+ * screen, and screens ask for an application after each list they draw).
+ */
 export function _renderLabels(root: Document = document): void {
-  const seen = new Set<string>();
-  for (const el of root.querySelectorAll('[class*="__MSG"]')) {
+  const byClass = new Map<string, HTMLElement[]>();
+  for (const el of root.querySelectorAll<HTMLElement>('[class*="__MSG"]')) {
     for (const cls of el.classList) {
-      if (seen.has(cls)) continue;
-      seen.add(cls);
-      if (cls.startsWith(MSG)) _renderi18nLabel(cls, root);
-      else if (cls.startsWith(MSG_TITLE)) renderTitleLabel(cls, root);
-      // __MSGTOGGLE classes are collected with the others and render nothing
+      // __MSGTOGGLE classes render nothing
+      if (!cls.startsWith(MSG) && !cls.startsWith(MSG_TITLE)) continue;
+      const elements = byClass.get(cls);
+      if (elements) {
+        if (elements.at(-1) !== el) elements.push(el);
+      } else byClass.set(cls, [el]);
     }
+  }
+  for (const [cls, elements] of byClass) {
+    if (cls.startsWith(MSG)) renderContentLabel(cls, elements, root);
+    else renderTitleLabel(cls, elements);
   }
 }
 

@@ -4,7 +4,8 @@
  * were stored in), optionally only those matching a search term, each page with the newest message
  * of each of its conversations. The window asks only for the rows it shows and a margin, so a list
  * of ten thousand conversations opens after reading a few dozen rows instead of every conversation
- * and every conversation's newest message.
+ * and every conversation's newest message. A page's rows carry the fields the list reads, not
+ * the whole record: the window keeps each row it has read while the user scrolls.
  *
  * Two partial indexes hold the two halves of the order, so a page is an index walk, not a sort of
  * the whole table; the newest message of a row comes from the messages' chronological index. A
@@ -55,9 +56,12 @@ function orderedRowids(conn: StoreConnection, term: string): number[] {
   return [...half(WITH_LAST, 'DESC'), ...half(WITHOUT_LAST, 'ASC')];
 }
 
+/** the fields a row of the list shows or opens with: a page carries no more of each conversation */
+const LIST_FIELDS = 'id, contactJid, room, name, subject, avatar, created, lastMessage, lastMessageId, unreadCount, draft';
+
 function rowsByRowid(conn: StoreConnection, rowids: readonly number[]): StoreRow[] {
   if (rowids.length === 0) return [];
-  const found = conn.statement(`SELECT rowid AS listRowid, * FROM IMConversation WHERE rowid IN (${placeholders(rowids.length)})`).all(...rowids);
+  const found = conn.statement(`SELECT rowid AS listRowid, ${LIST_FIELDS} FROM IMConversation WHERE rowid IN (${placeholders(rowids.length)})`).all(...rowids);
   const byRowid = new Map(found.map(({ listRowid, ...row }) => [Number(listRowid), row]));
   return rowids.flatMap((rowid): StoreRow[] => {
     const row = byRowid.get(rowid);

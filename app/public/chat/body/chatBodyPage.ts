@@ -21,7 +21,7 @@ import { isRoom, isSet, resetChatBodyState, textOf, type ConversationRecord } fr
 import { bindComposer, loadDraftMessageIfExist } from '../composer/composer.ts';
 import { bindInfoPanel } from '../info/infoPanel.ts';
 import { bindInChatSearch } from './inChatSearch.ts';
-import { displayChat, getPaginatedData, onChatBodyScroll, updateAllDeliverdandReadEvent, updatechatUIEvent } from './messagePages.ts';
+import { displayChat, getPaginatedData, onChatBodyScroll, prepareOlderPage, updateAllDeliverdandReadEvent, updatechatUIEvent } from './messagePages.ts';
 import {
   composingStatusChatUIEvent,
   composingStatusChatUIGroupEvent,
@@ -142,6 +142,9 @@ export function mountChatBody(region: Element): void {
   emptyChatBody();
   void getPaginatedData(1)
     .then((page) => displayChat(page, true, false))
+    .then((drawn) => {
+      if (drawn) prepareOlderPage(state);
+    })
     .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chat body :: first page not shown', errorText(err)));
   firstArchiveFetch(open, state.contact).catch((err: unknown) => {
     document.querySelector('.loader-line')?.classList.add('d-none');

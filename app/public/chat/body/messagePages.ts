@@ -4,21 +4,26 @@
  * loading for a second after it is drawn, so pages come at most about once a second. A page's
  * bubbles are built side by side and put in within one turn, each at its own place in time, so a
  * page, a refresh and a live message may overlap without disorder. After an older page the anchor
- * row is brought back into view, so the reading position is kept.
+ * row is brought back into view, so the reading position is kept. While the user reads, the next
+ * older page is read and its bubbles built ahead, so that reaching the top puts them in at once;
+ * the page is still read when the top is reached, and bubbles built from rows that have changed
+ * since are built again from the rows read then.
  */
 import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
-import { appendIMMessagesToChatBody, scrollChatBodyToEnd } from '../bubbles/chatBubbles.ts';
-import { CHAT_PAGE_SIZE, chatBodyState, chatScreenDeps, isRoom, textOf } from '../chatScreenState.ts';
+import { appendIMMessagesToChatBody, prepareIMMessageBubbles, scrollChatBodyToEnd } from '../bubbles/chatBubbles.ts';
+import { CHAT_PAGE_SIZE, chatBodyState, chatScreenDeps, isRoom, textOf, type ChatBodyState, type PreparedPage } from '../chatScreenState.ts';
 import { updateSentMessagesToRead } from './receiptCatchUp.ts';
 import { appendTypeFirstMsgImageIfNoMessageIsAvailable } from './selection.ts';
 
 const REFRESH_DELAY_MS = 500;
 const PAGE_PAUSE_MS = 1_000;
 const NEAR_TOP_PX = 20;
+/** the types of row built ahead: texts and room events, whose bubbles ask nothing of the network until they are put in */
+const BUILT_AHEAD_TYPES = new Set([0, 9]);
 
 export interface DaySection {
   title: string;
@@ -38,8 +43,8 @@ export async function getPaginatedData(page: number, pageSize = CHAT_PAGE_SIZE):
 /** The rows of a page, newest first. */
 export const rowsOfPage = (page: readonly DaySection[]): Record<string, unknown>[] => page.flatMap((section) => (section.title !== '' || section.data.length > 0 ? section.data : []));
 
-/** Draws a page's rows together, each at its place. */
-export async function loadIMMessages(page: readonly DaySection[] = [], autoScroll = true): Promise<void> {
+/** Draws a page's rows together, each at its place; `prepared` puts in the page's bubbles built ahead instead. */
+export async function loadIMMessages(page: readonly DaySection[] = [], autoScroll = true, prepared?: () => Promise<void>): Promise<void> {
   try {
     const contact = localKeys.json('_selectedIMContact');
     const conversation = localKeys.json('_selectedIMConversation');
@@ -48,7 +53,7 @@ export async function loadIMMessages(page: readonly DaySection[] = [], autoScrol
       return;
     }
     document.getElementById('plainIMMessageDiv')?.classList.remove('d-none');
-    await appendIMMessagesToChatBody(rowsOfPage(page));
+    await (prepared ? prepared() : appendIMMessagesToChatBody(rowsOfPage(page)));
     if (autoScroll) scrollChatBodyToEnd();
   } catch (err) {
     document.getElementById('loading')?.classList.add('d-none');
@@ -91,6 +96,37 @@ export function scrollChatBodyToElement(element: Element | null): void {
   else if (box.bottom > bodyBox.bottom) body.scrollTop += box.bottom - bodyBox.bottom;
 }
 
+/**
+ * Reads the next older page and builds its bubbles without putting them in, once what is shown now
+ * is painted. A page holding media is left to be built when it is shown: a media bubble asks the
+ * upload service about its file as it is built.
+ */
+export function prepareOlderPage(state: ChatBodyState): void {
+  const page = state.paginationPage;
+  state.preparedOlder = new Promise<PreparedPage | null>((resolve) => {
+    chatScreenDeps.afterPaint(() => {
+      void (async (): Promise<PreparedPage | null> => {
+        if (chatBodyState() !== state) return null;
+        const rows = rowsOfPage(await getPaginatedData(page));
+        if (rows.length === 0 || !rows.every((row) => BUILT_AHEAD_TYPES.has(Number(row.type)))) return null;
+        return { page, rows: JSON.stringify(rows), place: await prepareIMMessageBubbles(rows) };
+      })()
+        .catch((err: unknown) => {
+          appLogger('WARN', 'CHAT', 'prepareOlderPage :: not built ahead', errorText(err));
+          return null;
+        })
+        .then(resolve);
+    });
+  });
+}
+
+/** The bubbles built ahead for this page, when it holds the rows they were built from. */
+async function preparedPlacement(state: ChatBodyState, page: number, rows: readonly Record<string, unknown>[]): Promise<(() => Promise<void>) | undefined> {
+  const prepared = await state.preparedOlder;
+  state.preparedOlder = null;
+  return prepared && prepared.page === page && prepared.rows === JSON.stringify(rows) ? prepared.place : undefined;
+}
+
 /** The next older page, when the area is near its top and no page is loading. */
 export async function onChatBodyScroll(): Promise<void> {
   const state = chatBodyState();
@@ -99,10 +135,11 @@ export async function onChatBodyScroll(): Promise<void> {
   state.loadingData = true;
   try {
     const page = await getPaginatedData(state.paginationPage);
-    if (rowsOfPage(page).length === 0) return;
+    const rows = rowsOfPage(page);
+    if (rows.length === 0) return;
     const shown = [...document.querySelectorAll<HTMLElement>('#one2OneChatWrapper > .main__msg-container, #one2OneChatWrapper > .msg-admin-row')];
     const anchor = shown[pagingAnchorIndex(page.length, shown.length)] ?? null;
-    await loadIMMessages(page, false);
+    await loadIMMessages(page, false, await preparedPlacement(state, state.paginationPage, rows));
     // the anchor row comes back to the bottom edge of the view, so the place the user read from stays in sight
     if (anchor?.isConnected) body.scrollTo({ top: anchor.offsetTop + anchor.offsetHeight - body.clientHeight, behavior: 'smooth' });
     for (const id of state.chatMessageIds) {
@@ -110,7 +147,10 @@ export async function onChatBodyScroll(): Promise<void> {
       if (box) box.checked = true;
     }
     await pause(PAGE_PAUSE_MS);
-    if (chatBodyState() === state) state.paginationPage++;
+    if (chatBodyState() === state) {
+      state.paginationPage++;
+      prepareOlderPage(state);
+    }
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'getPaginatedData :: older page not shown', errorText(err));
   } finally {

@@ -11,6 +11,7 @@
  */
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { date24Formatter, toDateTime } from '../../core/text/dateFormat.ts';
+import { localDayOf, utcDayOf } from '../../core/text/plainTime.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { fetchLanguageCode, labelOr } from '../../core/language.ts';
@@ -55,17 +56,25 @@ function elements(): ListElements | null {
 }
 
 /**
- * Each stored time's shown day, for the local day and language they were worked out in (a scroll
- * draws rows every frame), and the day formatter of the draw under way: its settings and clock are
- * read once for all the rows a draw shows, not once a row.
+ * The shown days, by the calendar day of the stored times (local and UTC: the day shown depends on
+ * nothing else), for the local day and language they were worked out in, and the day formatter of
+ * the draw under way: its settings and clock are read once for all the rows a draw shows, not once
+ * a row. A scroll shows new rows every frame, and a day is formatted once for all its rows, not
+ * once a row: the date library's reading of each time made most of what a frame allocated. Each
+ * time read is kept with its day, as the rows are drawn again at every frame.
  */
-const daysShown = { on: '', days: new Map<string, string>(), format: null as ((time: string) => string) | null };
+const daysShown = { on: '', days: new Map<string, string>(), byTime: new Map<string, string>(), format: null as ((time: string) => string) | null };
 
 /** The day of a stored time as the list shows it; '' for a time that does not read. */
 export function conversationDay(created: string): string {
   const today = `${new Date(chatScreenDeps.now()).toDateString()} ${fetchLanguageCode()}`;
-  if (daysShown.on !== today) Object.assign(daysShown, { on: today, days: new Map(), format: null });
-  let day = daysShown.days.get(created);
+  if (daysShown.on !== today) Object.assign(daysShown, { on: today, days: new Map(), byTime: new Map(), format: null });
+  const known = daysShown.byTime.get(created);
+  if (known !== undefined) return known;
+  const local = localDayOf(created);
+  // a time the plain reading does not take is formatted on its own
+  const key = local === '' ? created : `${local} ${utcDayOf(created)}`;
+  let day = daysShown.days.get(key);
   if (day === undefined) {
     try {
       daysShown.format ??= date24Formatter(false, true);
@@ -73,8 +82,9 @@ export function conversationDay(created: string): string {
     } catch {
       day = '';
     }
-    daysShown.days.set(created, day);
+    daysShown.days.set(key, day);
   }
+  daysShown.byTime.set(created, day);
   return day;
 }
 

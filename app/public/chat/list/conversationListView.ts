@@ -1,12 +1,14 @@
 /**
  * The conversation list's one DOM writer. The list may hold ten thousand conversations: only the
- * rows in view and a margin around them are in the page, each at its place in a container as tall
- * as the whole list, keyed by conversation id, so a changed row is patched where it stands and a
- * moved one is moved, never drawn twice. Every text is a text binding and every hook an attribute
- * binding: nothing of a record becomes markup.
+ * rows in view and a margin around them are in the page, in list order, each at its place in a
+ * container as tall as the whole list. The row elements are kept and given the rows now in view,
+ * so a scroll changes the texts and places of the elements it keeps instead of building the rows
+ * it brings and dropping the ones it takes away (which, a frame at a time, left the page building
+ * and collecting rows for most of each frame); a changed row is patched where it stands. A focused
+ * row keeps its conversation's focus: the element that shows that conversation takes it. Every text
+ * is a text binding and every hook an attribute binding: nothing of a record becomes markup.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { receiptOnConversationHandler } from '../../xmpp/messages/receiptIcons.ts';
 import { labelOr } from '../../core/language.ts';
@@ -70,12 +72,14 @@ export function writeConversationRows(container: HTMLElement, rows: readonly Pla
   container.style.height = `${total * CONVERSATION_ROW_HEIGHT}px`;
   const rendered = container as Rendered;
   if (rendered._$litPart$ !== undefined && container.firstChild === null) delete rendered._$litPart$;
+  const focused = document.activeElement instanceof HTMLElement && document.activeElement.parentElement === container ? document.activeElement : null;
+  const focusedId = focused?.dataset.conversationId;
   render(
-    repeat(
-      rows,
-      (row) => row.view.id,
-      (row) => rowTemplate(row.view, row.at),
-    ),
+    rows.map((row) => rowTemplate(row.view, row.at)),
     container,
   );
+  if (!focused || focused.dataset.conversationId === focusedId) return;
+  const shown = [...container.children].find((row) => row instanceof HTMLElement && row.dataset.conversationId === focusedId);
+  if (shown instanceof HTMLElement) shown.focus({ preventScroll: true });
+  else focused.blur();
 }

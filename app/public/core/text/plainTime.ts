@@ -49,6 +49,13 @@ export function localDayOf(time: number | Date | string): string {
   return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
 }
 
+/** yyyy-MM-dd of the time in UTC; "" when the time cannot be read. */
+export function utcDayOf(time: number | Date | string): string {
+  const instant = instantOf(time);
+  if (Number.isNaN(instant.getTime())) return '';
+  return `${pad(instant.getUTCFullYear(), 4)}-${pad(instant.getUTCMonth() + 1)}-${pad(instant.getUTCDate())}`;
+}
+
 /** Now in whole seconds (or milliseconds) since the epoch. */
 export function getCurrentUTCTimestamp(unit: 'seconds' | 'milliseconds' = 'seconds'): number {
   const now = Date.now();
