@@ -180,7 +180,7 @@ async function measure() {
     const floor = [];
     const nodeFloor = [];
     const floorAtAlice = [];
-    const steps = { frame: [], added: [] };
+    const steps = { socket: [], added: [], window: [], frame: [] };
     for (let i = 0; i < SINGLES + 2; i++) {
       // the client: sent by the member, painted at alice
       const id = crypto.randomUUID();
@@ -190,9 +190,14 @@ async function measure() {
       await until('the bubble painted', async () => (at = await painted(id)) > 0);
       if (i >= 2) {
         client.push(at - sentAt);
-        steps.added.push((await added(id)) - sentAt);
+        const addedAt = await added(id);
+        steps.added.push(addedAt - sentAt);
+        steps.frame.push(at - addedAt);
         const socketAt = await page.evaluate((messageId) => window.__socketArrivals?.get(messageId) ?? 0, id);
-        if (socketAt) steps.frame.push(socketAt - sentAt);
+        if (socketAt) {
+          steps.socket.push(socketAt - sentAt);
+          steps.window.push(addedAt - socketAt);
+        }
       }
       await sleep(50);
       // the floor: the same member's plain room message at the bare subscribers, the page's and erin
@@ -214,7 +219,7 @@ async function measure() {
       }
       await sleep(50);
     }
-    return { client: median(client), floor: median(floor), nodeFloor: median(nodeFloor), floorAtAlice: floorAtAlice.length ? median(floorAtAlice) : NaN, frame: steps.frame.length ? median(steps.frame) : NaN, added: median(steps.added) };
+    return { client: median(client), floor: median(floor), nodeFloor: median(nodeFloor), floorAtAlice: floorAtAlice.length ? median(floorAtAlice) : NaN, steps: Object.fromEntries(Object.entries(steps).map(([name, list]) => [name, list.length ? median(list) : NaN])) };
   } finally {
     await floorPage?.close();
     for (const peer of peers) await peer.close();
@@ -228,6 +233,8 @@ export default async function run() {
   console.log(`one room message in a room of ${SUBSCRIBERS} subscribers through ejabberd, median of ${SINGLES} (target: within 1.5x the floor plus the ${BUBBLE_DELAY_MS} ms bubble delay; ${loadLine()})`);
   console.log(`  client (member's message to its bubble painted at alice): ${m.client.toFixed(1)} ms   floor (bare member to a bare subscriber's page): ${m.floor.toFixed(1)} ms   ratio beyond the bubble delay ${ratio.toFixed(2)}`);
   console.log(`    the same message at a bare Node subscriber straight at the server: ${m.nodeFloor.toFixed(1)} ms, at alice's window socket: ${m.floorAtAlice.toFixed(1)} ms`);
-  console.log(`    its steps from the send: at the window's socket ${m.frame.toFixed(1)} ms, bubble added ${m.added.toFixed(1)} ms, painted ${m.client.toFixed(1)} ms`);
+  const { socket, added, window: inWindow, frame } = m.steps;
+  console.log(`    its steps from the send: at the window's socket ${socket.toFixed(1)} ms, bubble added ${added.toFixed(1)} ms, painted ${m.client.toFixed(1)} ms`);
+  console.log(`    each message's own: the window's socket to the bubble added ${inWindow.toFixed(1)} ms (the ${BUBBLE_DELAY_MS} ms wait in it), added to painted ${frame.toFixed(1)} ms`);
   return { 'chat room message ratio': ratio };
 }
