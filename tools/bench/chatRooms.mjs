@@ -3,22 +3,27 @@
 // session of that member (dana), until its bubble is painted in the signed-in client (alice) with
 // the room open; the time is taken in the window, at the first frame after the bubble was added,
 // on the clock both processes share. Floor: the same member's plain room message of the same
-// length reaching a bare subscriber (erin) through the same server, in the same run. Target: the
-// client within 1.5x the floor plus the fixed 100 ms the client waits before it draws a room text.
-// The steps show where the rest goes: the relay the client's chat port takes and the page's socket
-// (at the window's socket), the window's reading, storing and drawing (bubble added), and the wait
-// for the next frame (painted).
+// length reaching a bare subscriber, a bare @xmpp/client in a bare Chromium page, through the
+// same chat port and server in the same run, timed in that page as the stanza is read: it takes
+// the hops the client's socket takes (the tests' relay on the build's chat port, the browser's
+// network process). The same message's arrival at a bare Node subscriber (erin) straight at the
+// server is printed beside it. Target: the client within 1.5x the floor plus the fixed 100 ms the
+// client waits before it draws a room text. The steps show where the rest goes: the page's socket
+// (at the window's socket, as the window's listeners get it), the window's reading, storing and drawing
+// (bubble added), and the wait for the next frame (painted).
 import { startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
+import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
-import { median } from './lib/stats.mjs';
+import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { xmppScript } from './lib/xmppScript.mjs';
 
 const DOMAIN = 'localhost';
 const CONFERENCE = `conference.${DOMAIN}`;
 const SUBSCRIBERS = 20;
-const SINGLES = 15;
+const SINGLES = 40;
 const BUBBLE_DELAY_MS = 100;
 const BODY = 'x'.repeat(64);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -40,6 +45,24 @@ async function ask(peer, id, stanza) {
   if (answer.includes('type="error"')) throw new Error(`${id} refused: ${answer}`);
 }
 
+/**
+ * Runs in the window before its scripts: notes when a frame naming a message id (the client's or the
+ * floor's) first reached one of its WebSockets, as the page's own listeners get it (this one is added first).
+ */
+function stampSocketArrivals() {
+  window.__socketArrivals = new Map();
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', ({ data }) => {
+        const id = /id=["']([0-9a-f-]{36}|floor-\d+)["']/.exec(String(data))?.[1];
+        if (id && !window.__socketArrivals.has(id)) window.__socketArrivals.set(id, performance.timeOrigin + performance.now());
+      });
+    }
+  };
+}
+
 /** In the window: notes when each bubble of the open chat is first painted (the frame after it was added). */
 function watchBubbles() {
   window.__paintedBubbles = new Map();
@@ -55,6 +78,41 @@ function watchBubbles() {
   }).observe(wrapper, { childList: true, subtree: true });
 }
 
+const FLOOR_ORIGIN = 'https://room-floor.invalid';
+
+/** A bare @xmpp/client subscriber in a page of its own browser, online; `arrivedAt(id)` answers when the room message of that id was read there (0: not yet). */
+async function openFloorPage(spkiHash, service, account) {
+  const browser = await launchSipBrowser({ spkiHashes: [spkiHash] });
+  const page = await browser.browser.newPage();
+  await page.route(`${FLOOR_ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>room floor</title>' }));
+  await page.goto(`${FLOOR_ORIGIN}/`);
+  await page.addScriptTag({ content: await xmppScript() });
+  await page.evaluate(
+    async ({ service, domain, username, password }) => {
+      window.__arrivedAt = new Map();
+      const xmpp = window.xmppClient({ service, domain, username, password, resource: 'bench-floor' });
+      xmpp.on('error', () => {});
+      xmpp.on('stanza', (stanza) => {
+        // the room hands a subscriber its message inside a MUC/Sub event
+        const id = stanza.getChild('event')?.getChild('items')?.getChild('item')?.getChild('message')?.attrs.id;
+        if (id && !window.__arrivedAt.has(id)) window.__arrivedAt.set(id, performance.timeOrigin + performance.now());
+      });
+      window.__floorStop = () => xmpp.stop();
+      await xmpp.start();
+      // available, so that what the room sends its bare JID reaches this session
+      await xmpp.send(window.xmppXml('presence'));
+    },
+    { service, domain: DOMAIN, ...account },
+  );
+  return {
+    arrivedAt: (id) => page.evaluate((messageId) => window.__arrivedAt.get(messageId) || 0, id),
+    async close() {
+      await page.evaluate(() => window.__floorStop()).catch(() => undefined);
+      await browser.close();
+    },
+  };
+}
+
 async function measure() {
   const lib = await bundleForBench(
     'chatRooms',
@@ -65,16 +123,13 @@ async function measure() {
     { platform: 'node', packages: 'external' },
   );
   const stack = await startChatStack(lib);
-  const { run, server, caFile } = stack;
+  const { run, server, caFile, chatPort } = stack;
   const peers = [];
+  let floorPage = null;
   try {
     const { page } = run;
-    // when each frame reached the window's WebSocket, on the bench's clock
-    const framesAt = new Map();
-    page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => {
-      const id = /id=["']([0-9a-f-]{36})["']/.exec(String(payload))?.[1];
-      if (id && !framesAt.has(id)) framesAt.set(id, performance.timeOrigin + performance.now());
-    }));
+    // when each message reached the window's sockets, stamped in the window (from the signed-in page on)
+    await page.addInitScript(stampSocketArrivals);
     const dana = await startChatPeer({ server, account: { username: '1004', password: 'im-secret-104' }, caFile, resource: 'bench-dana' });
     const erin = await startChatPeer({ server, account: { username: '1005', password: 'im-secret-105' }, caFile, resource: 'bench-erin' });
     peers.push(dana, erin);
@@ -111,6 +166,8 @@ async function measure() {
     }, room);
     await page.waitForSelector('#one2OneChatWrapper', { state: 'attached', timeout: 20_000 });
     await page.evaluate(watchBubbles);
+    // the floor's subscriber: a member who is neither alice nor erin, in a page through the client's chat port
+    floorPage = await openFloorPage(run.certificate.spkiHash, `wss://localhost:${chatPort}/ws`, { username: 'bench3', password: 'bench-pw-3' });
 
     const sealed = (id) => {
       const stanza = lib.buildChatStanza({ stanzaId: id, conversation: { contactJid: room, room: 1 }, row: { body: BODY, type: 0, timeSent: new Date().toISOString() }, ownJid: `1004@${DOMAIN}`, kind: 'chat', msgVersion: 1 });
@@ -121,7 +178,9 @@ async function measure() {
     const added = (id) => page.evaluate((messageId) => window.__addedBubbles.get(messageId) || 0, id);
     const client = [];
     const floor = [];
-    const steps = { frame: [], added: [] };
+    const nodeFloor = [];
+    const floorAtAlice = [];
+    const steps = { socket: [], added: [], window: [], frame: [] };
     for (let i = 0; i < SINGLES + 2; i++) {
       // the client: sent by the member, painted at alice
       const id = crypto.randomUUID();
@@ -131,22 +190,38 @@ async function measure() {
       await until('the bubble painted', async () => (at = await painted(id)) > 0);
       if (i >= 2) {
         client.push(at - sentAt);
-        steps.added.push((await added(id)) - sentAt);
-        if (framesAt.has(id)) steps.frame.push(framesAt.get(id) - sentAt);
+        const addedAt = await added(id);
+        steps.added.push(addedAt - sentAt);
+        steps.frame.push(at - addedAt);
+        const socketAt = await page.evaluate((messageId) => window.__socketArrivals?.get(messageId) ?? 0, id);
+        if (socketAt) {
+          steps.socket.push(socketAt - sentAt);
+          steps.window.push(addedAt - socketAt);
+        }
       }
       await sleep(50);
-      // the floor: the same member's plain room message at a bare subscriber
+      // the floor: the same member's plain room message at the bare subscribers, the page's and erin
       const floorId = `floor-${i}`;
       const from = erin.received.length;
+      const floorSentAt = performance.timeOrigin + performance.now();
       const floorAt = performance.now();
       await dana.send(`<message to="${room}" type="groupchat" id="${floorId}"><body>${BODY}</body></message>`);
       let index = -1;
       await until('the plain room message at erin', () => (index = erin.received.findIndex((text, k) => k >= from && text.includes(floorId))) >= 0);
-      if (i >= 2) floor.push(erin.receivedAt[index] - floorAt);
+      let pageAt = 0;
+      await until('the plain room message in the floor page', async () => (pageAt = await floorPage.arrivedAt(floorId)) > 0);
+      if (i >= 2) {
+        floor.push(pageAt - floorSentAt);
+        nodeFloor.push(erin.receivedAt[index] - floorAt);
+        // the plain message reaches alice too (and is dropped there, having no cipher block)
+        const aliceAt = await page.evaluate((messageId) => window.__socketArrivals?.get(messageId) ?? 0, floorId);
+        if (aliceAt) floorAtAlice.push(aliceAt - floorSentAt);
+      }
       await sleep(50);
     }
-    return { client: median(client), floor: median(floor), frame: steps.frame.length ? median(steps.frame) : NaN, added: median(steps.added) };
+    return { client: median(client), floor: median(floor), nodeFloor: median(nodeFloor), floorAtAlice: floorAtAlice.length ? median(floorAtAlice) : NaN, steps: Object.fromEntries(Object.entries(steps).map(([name, list]) => [name, list.length ? median(list) : NaN])) };
   } finally {
+    await floorPage?.close();
     for (const peer of peers) await peer.close();
     await stack.close();
   }
@@ -155,8 +230,11 @@ async function measure() {
 export default async function run() {
   const m = await withSignInBuild(measure);
   const ratio = (m.client - BUBBLE_DELAY_MS) / m.floor;
-  console.log(`one room message in a room of ${SUBSCRIBERS} subscribers through ejabberd (target: within 1.5x the floor plus the ${BUBBLE_DELAY_MS} ms bubble delay)`);
-  console.log(`  client (member's message to its bubble painted at alice): ${m.client.toFixed(1)} ms   floor (bare member to bare subscriber): ${m.floor.toFixed(1)} ms   ratio beyond the bubble delay ${ratio.toFixed(2)}`);
-  console.log(`    its steps from the send: at the window's socket ${m.frame.toFixed(1)} ms, bubble added ${m.added.toFixed(1)} ms, painted ${m.client.toFixed(1)} ms`);
+  console.log(`one room message in a room of ${SUBSCRIBERS} subscribers through ejabberd, median of ${SINGLES} (target: within 1.5x the floor plus the ${BUBBLE_DELAY_MS} ms bubble delay; ${loadLine()})`);
+  console.log(`  client (member's message to its bubble painted at alice): ${m.client.toFixed(1)} ms   floor (bare member to a bare subscriber's page): ${m.floor.toFixed(1)} ms   ratio beyond the bubble delay ${ratio.toFixed(2)}`);
+  console.log(`    the same message at a bare Node subscriber straight at the server: ${m.nodeFloor.toFixed(1)} ms, at alice's window socket: ${m.floorAtAlice.toFixed(1)} ms`);
+  const { socket, added, window: inWindow, frame } = m.steps;
+  console.log(`    its steps from the send: at the window's socket ${socket.toFixed(1)} ms, bubble added ${added.toFixed(1)} ms, painted ${m.client.toFixed(1)} ms`);
+  console.log(`    each message's own: the window's socket to the bubble added ${inWindow.toFixed(1)} ms (the ${BUBBLE_DELAY_MS} ms wait in it), added to painted ${frame.toFixed(1)} ms`);
   return { 'chat room message ratio': ratio };
 }

@@ -10,13 +10,13 @@
 // Date.now(), so the instants compare with each other.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as esbuild from 'esbuild';
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { chatPasswordOf, FIXTURE_ACCOUNTS } from '../operator-emulator/fixtures.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
 import { root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
+import { xmppScript } from './lib/xmppScript.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
@@ -58,23 +58,6 @@ function stampChat(probe) {
 
 const stamped = (page, name) =>
   page.waitForFunction((n) => window[n], name, { timeout: 60_000, polling: 10 }).then((handle) => handle.jsonValue());
-
-let xmppBundle = null;
-function xmppScript() {
-  xmppBundle ??= esbuild
-    .build({
-      stdin: { contents: "import { client } from '@xmpp/client'; globalThis.xmppClient = client;", resolveDir: root, loader: 'js' },
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      // the library's DNS resolution is for Node; a page connects to the URL it is given (as the client's build)
-      alias: { 'node:dns': './tools/emptyModule.js' },
-      write: false,
-      logLevel: 'error',
-    })
-    .then((result) => result.outputFiles[0].text);
-  return xmppBundle;
-}
 
 /** A fresh bare client each run, on the URL and account the client uses: its WebSocket opened to online. */
 async function floorTimes(spkiHash, service) {

@@ -6,6 +6,7 @@
  */
 import type { ChatBatchWrite, ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
 import { ownAccountNameOf } from '../../shared/stores/chatAccountName.ts';
+import { senderNameOf } from '../../shared/stores/chatSenderName.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
@@ -84,7 +85,6 @@ async function caught<M extends ChatOperationName, F extends Form>(
   }
 }
 
-const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 const PREVIEW_OF_TYPE: Record<number, string> = {
   [MessageType.TYPE_AUDIO]: 'Audio',
@@ -94,14 +94,6 @@ const PREVIEW_OF_TYPE: Record<number, string> = {
 };
 
 const accountUuid = (account: unknown) => (account as StoreRow | null | undefined)?.uuid;
-
-/** The name a message from a contact row shows: its display name, else its given name, else its user name; '' without a row. */
-export function senderNameOf(contact: StoreRow | false | undefined): unknown {
-  if (!contact) return '';
-  if (nonEmpty(contact.displayName) && contact.displayName !== 'nickname') return contact.displayName;
-  if (nonEmpty(contact.givenName) && contact.givenName.toLowerCase() !== 'firstname') return contact.givenName;
-  return contact.username;
-}
 
 /** The inputs of a conversation's last-message write: a media row shows its kind's word. */
 export function lastMessageParams(conversationId: unknown, message: unknown = '', type: unknown = '', lastMessageTime?: unknown, lastMessageId?: unknown): ChatParams<'updateIMConversationLastMessage'> {
@@ -249,6 +241,8 @@ export const chatStoreMethods = {
   /** a new own row signed with the account's name, and its conversation's last message, in one request; the name it got */
   storeOwnChatMessageV2: (message: Record<string, unknown>, lastMessage: ChatParams<'updateIMConversationLastMessage'>) =>
     raises('storeOwnChatMessageV2', 'storeOwnChatMessage', { message, lastMessage }, 'responseOrFalse'),
+  /** a live room message stored with its conversation's last message and unread flag in one request, unless it is stored or the room has no conversation; what it did */
+  storeRoomMessageV2: (params: ChatParams<'storeRoomMessage'>) => raises('storeRoomMessageV2', 'storeRoomMessage', params, 'responseOrFalse'),
   /** the sent state of many accepted rows in one request; the ids that show it (a receipt may have moved a row on) */
   markChatMessagesSentV2: (messageIds: readonly string[]) =>
     raises('markChatMessagesSentV2', 'markChatMessagesSent', { messageIds, status: MessageStatus.STATUS_SENDER_SEND }, 'responseOrFalse'),

@@ -26,6 +26,9 @@ export interface ContactPickerGroup {
   data: unknown[];
 }
 
+/** What a live room message's write did: stored (in that conversation, signed with that name), or nothing, and why. */
+export type RoomMessageOutcome = { stored: true; conversation: StoreRow; msgSenderName: string } | { stored: false; reason: 'already' | 'noConversation' };
+
 type In = unknown;
 type ConversationId = { conversationId: In };
 type MessageId = { messageId: In };
@@ -113,6 +116,18 @@ export interface ChatOperations {
   updateIMConversationUnreadFlag(params: ConversationId): EmptyList;
   /** a new own row signed with the own account's name, and the conversation's last message, in one transaction; the name */
   storeOwnChatMessage(params: { message: Record<string, unknown>; lastMessage: ChatParams<'updateIMConversationLastMessage'> }): { msgSenderName: string };
+  /**
+   * a live room message stored with its room conversation's last message (and, when `received`, its
+   * unread flag) in one transaction, unless its id is stored or the account has no conversation with
+   * the room; the conversation read and the name the row is signed with
+   */
+  storeRoomMessage(params: {
+    message: Record<string, unknown>;
+    lastMessage: Omit<ChatParams<'updateIMConversationLastMessage'>, 'conversationId'>;
+    accountJid: In;
+    roomJid: In;
+    received: boolean;
+  }): RoomMessageOutcome;
   /** rows whose stanza went out become sent (`is_sent` and the status given), unless a receipt moved them on; the ids now in that status */
   markChatMessagesSent(params: { messageIds: readonly unknown[]; status: In }): string[];
   /** own rows sent before the newest delivered (read) own row become delivered (read), never moving a row back; the ids each pass moved */
@@ -229,6 +244,7 @@ export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
   updateIMConversationUnreadFlag: true,
   runChatWrites: true,
   storeOwnChatMessage: true,
+  storeRoomMessage: true,
   markChatMessagesSent: true,
   catchUpOwnReceipts: true,
   addIMAccount: true,

@@ -287,6 +287,61 @@ describe('batched reads and writes', () => {
     expect(() => call('storeOwnChatMessage', { message: { id: 'x' } })).toThrow(/lastMessage must be a record/);
   });
 
+  describe('a live room message in one request', () => {
+    const ROOM = 'team@conference.x';
+    const roomMessage = (id: string, received: boolean, body = 'hi') => ({
+      message: { id, conversationId: 'stale', msgSenderName: 'stale', body, timeSent: `t-${id}`, received: received ? 1 : 0, is_read: 0, type: 0 },
+      lastMessage: { message: body, type: 0, lastMessageTime: `t-${id}`, lastMessageId: id },
+      accountJid: 'me@x',
+      roomJid: ROOM,
+      received,
+    });
+    const room = () => sqlRows(`SELECT lastMessage, lastMessageId, unreadCount FROM IMConversation WHERE id = 'r'`)[0];
+    beforeEach(() => {
+      call('insertChatConversation', { conversation: { id: 'r', contactJid: ROOM, accountJid: 'me@x', room: 1, unreadCount: 0, mucOwner: '["carol@x"]' } });
+      call('addIMContact', { contactData: { uuid: 'u', jid: ROOM, displayName: 'nickname', givenName: 'Team', username: 'team' } });
+    });
+
+    it("stores a member's message in the account's room conversation, signed with the room's name, as its last message and unread", () => {
+      expect(response('storeRoomMessage', roomMessage('m1', true))).toEqual({ stored: true, conversation: expect.objectContaining({ id: 'r', mucOwner: '["carol@x"]', unreadCount: 0 }), msgSenderName: 'Team' });
+      expect(sqlRows('SELECT id, conversationId, msgSenderName FROM IMMessage')).toEqual([{ id: 'm1', conversationId: 'r', msgSenderName: 'Team' }]);
+      expect(room()).toEqual({ lastMessage: 'hi', lastMessageId: 'm1', unreadCount: 1 });
+    });
+
+    it('leaves the unread flag to a message from another member: an own one only becomes the last message', () => {
+      call('runChatWrites', { writes: [{ method: 'insertChatMessage', params: { id: 'read', conversationId: 'r', received: 1, is_read: 1 } }] });
+      expect(response('storeRoomMessage', roomMessage('own', false, 'mine'))).toMatchObject({ stored: true });
+      expect(room()).toEqual({ lastMessage: 'mine', lastMessageId: 'own', unreadCount: 0 });
+    });
+
+    it.each([
+      ['its id is stored', () => void response('storeRoomMessage', roomMessage('m1', true, 'first')), { stored: false, reason: 'already' }, 'first'],
+      [
+        'only another account has a conversation with the room',
+        () => {
+          call('deleteIMConversation');
+          call('insertChatConversation', { conversation: { id: 'other', contactJid: ROOM, accountJid: 'someone@x' } });
+        },
+        { stored: false, reason: 'noConversation' },
+        undefined,
+      ],
+    ])('writes nothing when %s', (_case, before, outcome, body) => {
+      before();
+      const rows = sqlRows('SELECT * FROM IMMessage');
+      const last = room();
+      expect(response('storeRoomMessage', { ...roomMessage('m1', true, 'second') })).toEqual(outcome);
+      expect(sqlRows('SELECT * FROM IMMessage')).toEqual(rows);
+      expect(room()).toEqual(last);
+      expect(rows.map((row) => (row as { body: unknown }).body)).toEqual(body ? [body] : []);
+    });
+
+    it('takes only records for the message and its last message', () => {
+      expect(() => call('storeRoomMessage', { ...roomMessage('m1', true), message: ['m1'] })).toThrow(/message must be a record/);
+      expect(() => call('storeRoomMessage', { ...roomMessage('m1', true), lastMessage: undefined })).toThrow(/lastMessage must be a record/);
+      expect(sqlRows('SELECT id FROM IMMessage')).toEqual([]);
+    });
+  });
+
   it('marks accepted rows sent, past one slice, leaving a row a receipt moved on at its status', () => {
     const statuses: [string, number][] = [['waiting', 5], ['upload failed', 3], ['delivered', 7], ['read', 8]];
     const more = Array.from({ length: 600 }, (_, i): [string, number] => [`w${i}`, 5]);

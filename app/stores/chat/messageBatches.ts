@@ -2,20 +2,22 @@
  * Chat store operations that do the work of several requests in one: the rows of many message ids
  * in one read, what a live message's handling reads first, a new own message with its signature
  * (the account's name by `shared/stores/chatAccountName.ts`, the window facade's rule too) and its
- * conversation's last message in one transaction, the sent state of many rows (which never moves a
+ * conversation's last message in one transaction, a live room message with the reads its storing
+ * depends on in one transaction, the sent state of many rows (which never moves a
  * delivered or read row back), and a list of writes applied
  * in one transaction, in order (all or none). Only the message and conversation writes named in
  * `CHAT_BATCH_WRITES` may be listed.
  */
 import { ownAccountNameOf } from '../../shared/stores/chatAccountName.ts';
-import { CHAT_BATCH_WRITE_NAMES, type ChatBatchWriteName } from '../../shared/stores/chatOperations.ts';
+import { senderNameOf } from '../../shared/stores/chatSenderName.ts';
+import { CHAT_BATCH_WRITE_NAMES, type ChatBatchWriteName, type RoomMessageOutcome } from '../../shared/stores/chatOperations.ts';
 import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
 import { placeholders } from '../sqlGuard.ts';
 import { bindValue, type SqlValue } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { getIMAccount } from './accounts.ts';
-import { conversationUpdates } from './conversations.ts';
-import { IM_MESSAGE_ORDER_BY_CHRONO_DESC, insertChatMessage, messageUpdates } from './messages.ts';
+import { conversationUpdates, getIMConversationFromAccountContact } from './conversations.ts';
+import { getMsgSenderNameFromJid, IM_MESSAGE_ORDER_BY_CHRONO_DESC, insertChatMessage, messageUpdates } from './messages.ts';
 import { field, type ChatOperation, type Params } from './values.ts';
 
 /** SQLite binds at most 32766 values a statement; ids are read in slices well below that. */
@@ -63,6 +65,37 @@ export function storeOwnChatMessage(conn: StoreConnection, p: Params): { msgSend
     insertChatMessage(conn, { ...(message as Params), msgSenderName });
     conversationUpdates.updateIMConversationLastMessage(conn, lastMessage as Params);
     return { msgSenderName };
+  });
+}
+
+const recordOf = (operation: string, p: Params, name: string): Params => {
+  const value = p[name];
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${operation} :: ${name} must be a record`);
+  return value as Params;
+};
+
+/**
+ * A live room message in one transaction. Nothing is written when a row with its id is stored
+ * (the own device's message come back, or a second copy) or the account has no conversation with
+ * the room; else the row is stored in the room's conversation, signed with the name the store
+ * gives the room's JID (the facade's `getMsgSenderNameFromJidV2` rule), and becomes the
+ * conversation's last message; for a message from another member the unread flag follows.
+ * Answers the conversation as read before the write, and the name.
+ */
+export function storeRoomMessage(conn: StoreConnection, p: Params): RoomMessageOutcome {
+  const message = recordOf('storeRoomMessage', p, 'message');
+  const lastMessage = recordOf('storeRoomMessage', p, 'lastMessage');
+  const roomJid = field(p, 'roomJid');
+  return conn.transaction((): RoomMessageOutcome => {
+    if (conn.statement('SELECT 1 FROM IMMessage WHERE id = ?').get(bindValue(message.id))) return { stored: false, reason: 'already' };
+    const conversation = getIMConversationFromAccountContact(conn, { accountJid: p.accountJid, contactJid: p.roomJid })[0];
+    if (!conversation) return { stored: false, reason: 'noConversation' };
+    const name = senderNameOf(getMsgSenderNameFromJid(conn, { jid: roomJid })[0]);
+    const msgSenderName = name === undefined || name === null ? '' : String(name);
+    insertChatMessage(conn, { ...message, conversationId: conversation.id, msgSenderName });
+    conversationUpdates.updateIMConversationLastMessage(conn, { ...lastMessage, conversationId: conversation.id });
+    if (p.received === true) updateIMConversationUnreadFlag(conn, { conversationId: conversation.id });
+    return { stored: true, conversation, msgSenderName };
   });
 }
 

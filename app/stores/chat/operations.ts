@@ -62,6 +62,7 @@ import {
   catchUpOwnReceipts,
   runChatWrites,
   storeOwnChatMessage,
+  storeRoomMessage,
   updateIMConversationUnreadFlag,
 } from './messageBatches.ts';
 import { addNewColumnsToIMConversation, initialiseDB } from './schema.ts';
@@ -145,6 +146,7 @@ const table = {
     updateIMConversationUnreadFlag,
     runChatWrites,
     storeOwnChatMessage,
+    storeRoomMessage,
     markChatMessagesSent,
     catchUpOwnReceipts,
   }),

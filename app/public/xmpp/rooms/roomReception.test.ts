@@ -71,6 +71,7 @@ async function settle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
+const storeMethods = () => vi.mocked(hostBridge.invoke).mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
 const messages = () => chat.stores.chatRows('SELECT id, body, status, received, carbon, senderJid, timeSent, type, removedMembersJid FROM IMMessage ORDER BY rowid');
 const conversation = () => chat.stores.chatRows('SELECT * FROM IMConversation WHERE contactJid = ?', ROOM)[0];
 const storeRoom = (fields: Record<string, unknown> = {}) => {
@@ -111,8 +112,11 @@ describe('room messages', () => {
   it("another member's text is stored once as delivered, sets the unread flag, notifies with the room's name and shows after 100 ms", async () => {
     storeRoom();
     const stanza = roomMessage({ id: 'm-1' });
+    vi.mocked(hostBridge.invoke).mockClear();
     await dispatch(stanza);
     await settle();
+    // the reads it depends on go with the write in one request: the bubble's wait starts after it
+    expect(storeMethods()).toEqual(['storeRoomMessage', 'getMsgSenderNameFromJid']);
     await dispatch(stanza);
     await settle();
     expect(messages()).toEqual([expect.objectContaining({ id: 'm-1', body: 'Hello room', status: 7, received: 1, carbon: 0, senderJid: BOB, timeSent: '2024-05-01T10:00:00.000Z' })]);

@@ -18,10 +18,11 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { bringMainWindowForward } from '../../core/host/windowRequests.ts';
 import { getCurrentTime } from '../../core/session/ntpClock.ts';
 import { errorText } from '../../../shared/errors.ts';
+import type { RoomMessageOutcome } from '../../../shared/stores/chatOperations.ts';
 import { lastMessageParams } from '../chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
 import { tryHandleGroupEditOrDeleteStanza } from '../messages/chatEdits.ts';
-import { scrollToBottom, storedRow, type MessageRow } from '../messages/chatSending.ts';
+import { scrollToBottom, type MessageRow } from '../messages/chatSending.ts';
 import { getForwardedOriginId, getForwardMessageBody, getMessageOriginId, getMessageStanzaId, getMessageTimestamp, getOmemoPayload, parseEncrpytedData, type EnvelopeFields } from '../messages/chatStanzaCodec.ts';
 import { dropLogged, liveArrivalDeps, receivedRow, statusFor } from '../messages/liveArrivals.ts';
 import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
@@ -109,13 +110,21 @@ export async function messagePacketProcessForGroup(arrival: RoomArrival): Promis
 }
 
 async function storeNew(arrival: RoomArrival, id: string): Promise<void> {
-  // three independent reads at once: each is a round trip to the stores' thread, and the bubble's wait starts only after them
-  const [already, conversation, roomName] = await Promise.all([storedRow(id), findOrCreateConversation(arrival.room, true, true), xmppDB.getMsgSenderNameFromJidV2(arrival.room)]);
-  if (already) return;
-  if (!conversation) return dropLogged('messagePacketProcessForGroup', 'no room conversation', id);
-  const row = rowOf(arrival, conversation, id, text(roomName));
+  const draft = rowOf(arrival, id);
+  // the dedupe check, the room's conversation and the row's name are read in the write's own
+  // request: each request is a round trip to the stores' thread, and the bubble's wait starts after them
+  let outcome = await store(arrival, draft);
+  if (outcome && !outcome.stored && outcome.reason === 'noConversation') {
+    if (!(await findOrCreateConversation(arrival.room, true, true))) return dropLogged('messagePacketProcessForGroup', 'no room conversation', id);
+    outcome = await store(arrival, draft);
+  }
+  if (!outcome || !outcome.stored) {
+    if (outcome === false || outcome?.reason === 'noConversation') appLogger('ERROR', 'CHAT', 'messagePacketProcessForGroup :: the store refused the message', { id });
+    return;
+  }
+  const conversation = outcome.conversation as ConversationRow;
+  const row: MessageRow = { ...draft, conversationId: conversation.id, msgSenderName: outcome.msgSenderName };
   if (row.type === MessageType.TYPE_ADMIN_ACTIONS) applyMembershipLine(arrival, conversation, row);
-  if (!(await store(conversation, row, !arrival.ownMessage))) return;
   // the bubble's wait runs from the store, not from the end of the notice; a text's bubble is
   // built during its short wait, so that it goes in as the wait ends
   if (row.type === MessageType.TYPE_TEXT || row.type === MessageType.TYPE_ADMIN_ACTIONS) {
@@ -130,7 +139,8 @@ async function storeNew(arrival: RoomArrival, id: string): Promise<void> {
   if (!arrival.ownMessage) await announce(conversation, row, arrival.author);
 }
 
-function rowOf(arrival: RoomArrival, conversation: ConversationRow, id: string, roomName: string): MessageRow {
+/** The row without its conversation and name, which the store fills in as it writes it. */
+function rowOf(arrival: RoomArrival, id: string): MessageRow {
   const { stanza, fields, ownMessage, delivered, read } = arrival;
   // a message the room kept no time for is stored at its arrival, so it sorts where it came
   const time = text(getMessageTimestamp(stanza)) || getCurrentTime();
@@ -138,7 +148,7 @@ function rowOf(arrival: RoomArrival, conversation: ConversationRow, id: string, 
   const admin = fields.messageType === MessageType.TYPE_ADMIN_ACTIONS;
   return receivedRow(fields, {
     id,
-    conversationId: conversation.id,
+    conversationId: '',
     counterpart: arrival.room,
     timeSent: time,
     getUrl: fields.body,
@@ -151,7 +161,7 @@ function rowOf(arrival: RoomArrival, conversation: ConversationRow, id: string, 
     read,
     carbon: ownMessage,
     senderJid: arrival.author,
-    msgSenderName: roomName,
+    msgSenderName: '',
     addedMembersJid: admin ? members('addedmembersjids') : '[]',
     removedMembersJid: admin ? members('removedmembersjids') : '[]',
   });
@@ -182,14 +192,14 @@ function applyMembershipLine(arrival: RoomArrival, conversation: ConversationRow
   }
 }
 
-async function store(conversation: ConversationRow, row: MessageRow, received: boolean): Promise<boolean> {
-  const stored = await xmppDB.runChatWritesV2([
-    { method: 'insertChatMessage', params: row },
-    { method: 'updateIMConversationLastMessage', params: lastMessageParams(conversation.id, row.body, row.type, row.timeSent, row.id) },
-    ...(received ? [{ method: 'updateIMConversationUnreadFlag' as const, params: { conversationId: conversation.id } }] : []),
-  ]);
-  if (!stored) appLogger('ERROR', 'CHAT', 'messagePacketProcessForGroup :: the store refused the message', { id: row.id });
-  return !!stored;
+function store(arrival: RoomArrival, row: MessageRow): Promise<RoomMessageOutcome | false | undefined> {
+  return xmppDB.storeRoomMessageV2({
+    message: row,
+    lastMessage: lastMessageParams('', row.body, row.type, row.timeSent, row.id),
+    accountJid: arrival.own,
+    roomJid: arrival.room,
+    received: !arrival.ownMessage,
+  });
 }
 
 async function announce(conversation: ConversationRow, row: MessageRow, author: string): Promise<void> {
