@@ -63,14 +63,26 @@ export interface NetsapiensTarget {
   messageType: 'sms' | 'chat';
 }
 
-/** The thread's stored conversation row; a read that fails counts as none, so the thread is sent to as a new one. */
-async function storedConversation(threadKey: string): Promise<unknown> {
-  try {
-    return await sql.getNetsapienSMSConversationById(threadKey);
-  } catch (err) {
-    appLogger('ERROR', 'SMS', 'sendSms :: the conversation row could not be read', errorText(err));
-    return undefined;
-  }
+/** The reads of a thread's row in flight: presses that come together share one. */
+const rowReads = new Map<string, Promise<unknown>>();
+
+/**
+ * The thread's stored conversation row; a read that fails counts as none, so the thread is sent
+ * to as a new one. Texts sent in a quick run share the read in flight, so their bubbles show
+ * together and the first of them leaves without waiting behind one store round trip per press.
+ */
+function storedConversation(threadKey: string): Promise<unknown> {
+  const running = rowReads.get(threadKey);
+  if (running) return running;
+  const read = Promise.resolve()
+    .then(() => sql.getNetsapienSMSConversationById(threadKey))
+    .catch((err: unknown) => {
+      appLogger('ERROR', 'SMS', 'sendSms :: the conversation row could not be read', errorText(err));
+      return undefined;
+    })
+    .finally(() => rowReads.delete(threadKey));
+  rowReads.set(threadKey, read);
+  return read;
 }
 
 /**
