@@ -108,16 +108,18 @@ async function drawFirstPage(page: ThreadPage, records: SmsUiMessage[], refresh:
   const fresh = notDrawn(page.list, records);
   // a NetSapiens refresh is oldest first and goes at the end; every other page is newest first and goes at the start
   const ordered = ns && refresh ? fresh : [...fresh].reverse();
-  if (ordered.length > 0) {
-    const { nodes, loads } = await buildRows(page, ordered);
-    if (threadPage() !== page) return;
-    if (ns && refresh) page.list.append(nodes);
-    else page.list.prepend(nodes);
+  const rows = ordered.length > 0 ? await buildRows(page, ordered) : null;
+  if (threadPage() !== page) return;
+  // the older-page loader goes in before the rows: put in after them, it would have the whole
+  // thread styled again just after the scroll to the bottom has laid it out
+  if (page.backEnd !== 'plexamo') initiatePagination(page);
+  if (rows) {
+    if (ns && refresh) page.list.append(rows.nodes);
+    else page.list.prepend(rows.nodes);
     if (toScroll) scrollToBottom(page.container);
-    loadMediaOf(loads);
+    loadMediaOf(rows.loads);
     _changePlatformLanguage();
   }
-  if (page.backEnd !== 'plexamo') initiatePagination(page);
   setTimeout(() => toScroll && scrollToBottom(page.container), SECOND_SCROLL_MS);
 }
 
