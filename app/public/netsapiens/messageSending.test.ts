@@ -75,11 +75,15 @@ describe('sending a text', () => {
     expect(notices.shown).toEqual(['No Internet Connection']);
   });
 
-  it('accepted but not stored: "FAILURE" with the store error, the reply kept as data and marked accepted', async () => {
+  it('resolves on the reply without waiting for the store; a store that fails is logged and the text stays sent', async () => {
     server.replies = [ok(created)];
-    store.insertNetsapiensMessages.mockRejectedValue(new Error('disk full'));
+    let failStore: (err: Error) => void = () => {};
+    store.insertNetsapiensMessages.mockReturnValue(new Promise((_resolve, reject) => (failStore = reject)));
     const result = await sending.sendNetsapiensMessage({ toUser: '2002', message: 'x', from: '' });
-    expect(result).toMatchObject({ status: 'FAILURE', message: 'disk full', data: created, accepted: true });
+    expect(result).toEqual({ status: 'SUCCESS', data: created });
+    expect(store.insertNetsapiensMessages).toHaveBeenCalledWith([created]);
+    failStore(new Error('disk full'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(notices.shown).toEqual([]);
   });
 });

@@ -201,7 +201,7 @@ async function storeReadBack(reply: { id?: unknown; session_id?: unknown }): Pro
   return list;
 }
 
-/** Sends one text or one attachment and stores the created message. Always resolves. */
+/** Sends one text or one attachment and stores the created message (a text's once its reply is given). Always resolves. */
 export async function sendNetsapiensMessage({ toUser, message, from, messageType = 'chat', media, sessionId }: SendRequest): Promise<NetsapiensSendResult> {
   const texts = Array.isArray(message) ? message : [message];
   let result: NetsapiensSendResult | undefined;
@@ -221,13 +221,17 @@ export async function sendNetsapiensMessage({ toUser, message, from, messageType
   }
   if (result.status !== 'SUCCESS') return result;
   const reply = (result.data ?? {}) as { id?: unknown; session_id?: unknown };
-  try {
-    if (media) return { status: 'SUCCESS', data: await storeReadBack(reply) };
-    await sql.insertNetsapiensMessages([reply]);
+  const notStored = (err: unknown) => appLogger('ERROR', 'SMS', 'sendNetsapiensMessage :: sent, but not stored', messageOf(err));
+  if (!media) {
+    // the reply is the whole answer for a text: its row is stored beside what follows, so that
+    // texts sent one after another each wait for the platform only, never for the local store
+    void sql.insertNetsapiensMessages([reply]).catch(notStored);
     return result;
+  }
+  try {
+    return { status: 'SUCCESS', data: await storeReadBack(reply) };
   } catch (err) {
-    appLogger('ERROR', 'SMS', 'sendNetsapiensMessage :: sent, but not stored', messageOf(err));
-    const fallback = media ? 'Failed to process media message' : 'Failed to send message';
-    return { status: 'FAILURE', message: messageOf(err) || fallback, error: err, data: reply, accepted: true };
+    notStored(err);
+    return { status: 'FAILURE', message: messageOf(err) || 'Failed to process media message', error: err, data: reply, accepted: true };
   }
 }

@@ -80,17 +80,22 @@ function remoteAddresses(remote: unknown): unknown[] {
   }
 }
 
+/** The remote numbers of a NetSapiens SMS conversation row, joined by ","; the empty text when none (or no row). */
+export function remoteNumbersOf(row: unknown): string {
+  const remote = row && typeof row === 'object' ? (row as { remote?: unknown }).remote : undefined;
+  if (remote === undefined || remote === null || remote === '') return '';
+  return remoteAddresses(remote)
+    .map((address) => {
+      const text = textOf(address).trim();
+      return /^\d+/.exec(text)?.[0] ?? text;
+    })
+    .join(',');
+}
+
 /** The remote numbers of a stored NetSapiens SMS conversation, joined by ","; the empty text when none. */
 export async function getRemoteNumbersFromConversation(sessionId: string): Promise<string> {
   try {
-    const row = (await sql.getNetsapienSMSConversationById(sessionId)) as { remote?: unknown } | undefined | null;
-    if (!row || row.remote === undefined || row.remote === null || row.remote === '') return '';
-    return remoteAddresses(row.remote)
-      .map((address) => {
-        const text = textOf(address).trim();
-        return /^\d+/.exec(text)?.[0] ?? text;
-      })
-      .join(',');
+    return remoteNumbersOf(await sql.getNetsapienSMSConversationById(sessionId));
   } catch (err) {
     appLogger('ERROR', 'SMS', 'getRemoteNumbersFromConversation :: failed', String(err));
     return '';

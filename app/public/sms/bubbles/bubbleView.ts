@@ -202,16 +202,25 @@ const ENTRY_TEXT: Record<MenuEntry, [string, string]> = {
   delete: ['delete-msg', 'Delete'],
 };
 
+/**
+ * The message a control of a bubble stands for at the moment it is used: the id its row carries
+ * then, which a confirmed send rewrites in place, else the id it was drawn with.
+ */
+function bubbleIdAt(event: Event, drawnId: string): string {
+  const row = (event.currentTarget as Element | null)?.closest?.('.main__msg-container');
+  return row?.id.startsWith('active') ? row.id.slice('active'.length) : drawnId;
+}
+
 export function makeMessageDropdownUI(isSender: boolean, isMessageText: boolean, id: string, customId: string, showInfolder: boolean, fileName: string, actions: BubbleActions): TemplateResult {
   const icon = { size: 16, color: MUTED } as const;
   const entry = (kind: MenuEntry) => {
     const [key, english] = ENTRY_TEXT[kind];
-    const run: Record<MenuEntry, () => void> = {
-      select: () => actions.select(id),
-      copy: () => actions.copy(id),
-      forward: () => actions.forward(id),
+    const run: Record<MenuEntry, (event: Event) => void> = {
+      select: (event) => actions.select(bubbleIdAt(event, id)),
+      copy: (event) => actions.copy(bubbleIdAt(event, id)),
+      forward: (event) => actions.forward(bubbleIdAt(event, id)),
       viewFile: () => actions.viewFile(fileName),
-      delete: () => actions.remove(id),
+      delete: (event) => actions.remove(bubbleIdAt(event, id)),
     };
     const glyph = { select: msgSelectOptionIcon, copy: msgCopyOptionIcon, forward: msgForwardOptionIcon, viewFile: msgViewFileOptionIcon, delete: msgDeleteOptionIcon }[kind](icon);
     const extra = kind === 'viewFile' ? `_showInFolder${id} ${showInfolder ? '' : 'hide'}` : '';

@@ -41,7 +41,7 @@ async function afterDrain(page: ThreadPage, newSessionId: string | null): Promis
   const threadKey = localKeys.get('_msgToNumber') ?? '';
   if (!threadKey) return;
   await delay(RECONCILE_AFTER_MS);
-  await applyOwnMessageIdFromFetch(await fetchMessages(page.backEnd, threadKey, 1));
+  applyOwnMessageIdFromFetch(await fetchMessages(page.backEnd, threadKey, 1));
 }
 
 function fitHeight(box: HTMLTextAreaElement): void {

@@ -18,7 +18,7 @@ export function openPageQueue(page: ThreadPage, drained: (page: ThreadPage, newS
   newest?.close();
   const queue = createSmsSendQueue({
     clock: windowClock,
-    confirm: (id, result) => void reconcileSentBubble(id, result.serverId),
+    confirm: (id, result) => reconcileSentBubble(id, result.serverId),
     fail: (id) => markBubbleFailed(id),
     drained: (session) => drained(page, session),
     log: (level, text, detail) => appLogger(level, 'SMS', `sendQueue :: ${text}`, detail),

@@ -1,9 +1,9 @@
 /**
  * The bubble side of a send: the pending bubble shown before the request leaves, its status line
  * ("Sending...", then gone or "Sending failed"), and the move of a bubble from its temporary id to
- * the server's. A bubble's menu actions are bound to its id when it is drawn, so a new id is given
- * by drawing the bubble again from its record under that id: every hook (box, check box, every
- * label, menu entries, media elements, the details table) follows at once and none is left behind.
+ * the server's. A new id is written into the bubble where it stands (every hook that carries the
+ * id, and the details table), never by drawing it again: a bubble put back into the thread's list
+ * restyles the whole list, and a burst of sends would pay that once per confirmation.
  * Everything here is a silent no-op once the bubble or its page is gone.
  */
 import { render } from 'lit-html';
@@ -110,26 +110,49 @@ function scrollToEndOnNextFrame(page: ThreadPage): void {
   });
 }
 
-/** Draws the bubble of `fromId` again under `toId`, keeping its place; false when it is not on the page. */
-async function moveBubble(fromId: string, toId: string, customId: string): Promise<boolean> {
-  const page = threadPage();
-  const old = outer(fromId);
+/** The prefixes under which a bubble's element ids carry its message id (the text box's id is the bare id). */
+const ID_PREFIXES = ['active', '', 'device', 'option_btn_', 'bubblephoto-', 'mediaChatImage', 'messageDownloadingStatus_', 'downloadLabel_'];
+/** The prefixes of the classes that carry it (the View-file entry, an audio player). */
+const CLASS_PREFIXES = ['_showInFolder', 'audio'];
+/** The attributes whose whole value is the message id. */
+const ID_VALUES = ['data-message-id', 'data-messageid', 'data-file-icon'];
+
+function retargetElement(element: Element, fromId: string, toId: string, withCustomId: boolean): void {
+  const prefix = element.id.endsWith(fromId) ? element.id.slice(0, element.id.length - fromId.length) : null;
+  if (prefix !== null && ID_PREFIXES.includes(prefix)) element.id = prefix + toId;
+  const target = element.getAttribute('for');
+  if (target?.startsWith('device')) element.setAttribute('for', `device${toId}`);
+  for (const name of ID_VALUES) if (element.getAttribute(name) === fromId) element.setAttribute(name, toId);
+  if (withCustomId && element.getAttribute('data-customdata') === fromId) element.setAttribute('data-customdata', toId);
+  for (const name of CLASS_PREFIXES) if (element.classList.contains(name + fromId)) element.classList.replace(name + fromId, name + toId);
+}
+
+/**
+ * Moves the bubble of `fromId` to `toId` where it stands: every hook that carries the id (the row,
+ * box, check box, labels, option button, menu entries, media elements) and the details table.
+ * The menu's entries read their row's id when used, so they follow. Nothing is drawn again or
+ * put back into the list, so a confirmation restyles only its own bubble, never the thread.
+ * `withCustomId`: the Delete entry's custom id follows too (a confirmation under the server's id);
+ * late reconciliation keeps it, so that the same page applied again finds nothing. False when the
+ * bubble is not on the page.
+ */
+function moveBubble(fromId: string, toId: string, withCustomId: boolean): boolean {
+  const row = outer(fromId);
+  if (!threadPage() || !row) return false;
+  if (fromId === toId) return true;
+  for (const element of [row, ...row.querySelectorAll('*')]) retargetElement(element, fromId, toId, withCustomId);
   const details = smsState.chatElementDetails.get(fromId);
-  if (!page || !old || !details) return false;
-  const { isOutbound: _o, isInbound: _i, ...record } = details;
-  const { node, load } = await drawn(page, { ...record, message_id: toId, customId });
-  if (!node || !old.isConnected) return false;
-  old.replaceWith(node);
-  load();
-  if (fromId !== toId) smsState.chatElementDetails.delete(fromId);
+  if (details) {
+    smsState.chatElementDetails.delete(fromId);
+    smsState.chatElementDetails.set(toId, { ...details, message_id: toId, ...(withCustomId ? { customId: toId } : {}) });
+  }
   return true;
 }
 
 /** Confirms a bubble: its status line goes, and with a server id the bubble takes that id everywhere. */
-export async function reconcileSentBubble(tempId: string, serverId: string | null): Promise<void> {
+export function reconcileSentBubble(tempId: string, serverId: string | null): void {
   statusLine(tempId)?.remove();
-  if (!serverId) return;
-  await moveBubble(tempId, serverId, serverId);
+  if (serverId) moveBubble(tempId, serverId, true);
 }
 
 /** Marks a bubble failed; every failure reads the same, the reason stays with the caller. */
@@ -143,11 +166,11 @@ export function markBubbleFailed(tempId: string): void {
  * its delete entry, and is found no more by it, so applying the same page again changes nothing.
  * The row is on the server, so the message went: a pending or failed mark on it goes too.
  */
-export async function applyOwnMessageIdFromFetch(rows: readonly SmsUiMessage[]): Promise<void> {
+export function applyOwnMessageIdFromFetch(rows: readonly SmsUiMessage[]): void {
   for (const row of rows) {
     const customId = row.user_generated_msg_custom_id ?? '';
     if (!customId || !row.message_id || customId === row.message_id || !outer(customId)) continue;
     statusLine(customId)?.remove();
-    await moveBubble(customId, row.message_id, customId);
+    moveBubble(customId, row.message_id, false);
   }
 }

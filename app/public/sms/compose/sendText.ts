@@ -17,14 +17,14 @@ import { service } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { clearSmsDraftText } from '../../core/stores/smsDrafts.ts';
 import { conversationState } from '../../core/stores/conversationState.ts';
-import { getRemoteNumbersFromConversation } from '../../core/text/phoneNumbers.ts';
+import { remoteNumbersOf } from '../../core/text/phoneNumbers.ts';
+import { sql } from '../../core/stores/sql.ts';
 import { sendNetsapiensMessage } from '../../netsapiens/messageSending.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getDefaultSmsCallerId } from '../callerIds.ts';
 import { isConversationFromSMS } from '../currentConversation.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
-import { checkIsNewChat } from '../thread/threadLoader.ts';
 import { threadPage } from '../thread/threadPageState.ts';
 import { composerBox, resetComposerHeight, sendButton } from './composerElements.ts';
 import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from './sendBubbles.ts';
@@ -63,11 +63,36 @@ export interface NetsapiensTarget {
   messageType: 'sms' | 'chat';
 }
 
-/** Where a NetSapiens send goes: a stored conversation's members and session, else the typed numbers in a new one. */
+/** The reads of a thread's row in flight: presses that come together share one. */
+const rowReads = new Map<string, Promise<unknown>>();
+
+/**
+ * The thread's stored conversation row; a read that fails counts as none, so the thread is sent
+ * to as a new one. Texts sent in a quick run share the read in flight, so their bubbles show
+ * together and the first of them leaves without waiting behind one store round trip per press.
+ */
+function storedConversation(threadKey: string): Promise<unknown> {
+  const running = rowReads.get(threadKey);
+  if (running) return running;
+  const read = Promise.resolve()
+    .then(() => sql.getNetsapienSMSConversationById(threadKey))
+    .catch((err: unknown) => {
+      appLogger('ERROR', 'SMS', 'sendSms :: the conversation row could not be read', errorText(err));
+      return undefined;
+    })
+    .finally(() => rowReads.delete(threadKey));
+  rowReads.set(threadKey, read);
+  return read;
+}
+
+/**
+ * Where a NetSapiens send goes: a stored conversation's members and session, else the typed
+ * numbers in a new one. The row is read once for both answers, beside the caller ID.
+ */
 export async function netsapiensTarget(threadKey: string): Promise<NetsapiensTarget> {
-  const fromNo = await netsapiensCallerId();
-  const remotes = await getRemoteNumbersFromConversation(threadKey);
-  const isNewChat = await checkIsNewChat();
+  const [fromNo, row] = await Promise.all([netsapiensCallerId(), storedConversation(threadKey)]);
+  const remotes = remoteNumbersOf(row);
+  const isNewChat = !row;
   const messageType = isNewChat ? (conversationState.isSelectedContactEd ? 'chat' : 'sms') : (await isConversationFromSMS()) ? 'sms' : 'chat';
   return { fromNo, toUser: remotes || threadKey, sessionId: remotes ? threadKey : undefined, isNewChat, messageType };
 }

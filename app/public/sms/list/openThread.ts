@@ -17,6 +17,7 @@ import { getMatchingSmsCallerId, getSMSCallerIds } from '../callerIds.ts';
 import { NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
 import type { NetsapiensMessageRow } from '../records/smsRecord.ts';
 import { smsState } from '../smsState.ts';
+import { noteThreadOpening } from '../thread/threadPageState.ts';
 
 const rowsOf = (value: unknown): NetsapiensMessageRow[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
@@ -52,6 +53,7 @@ async function prepareNetsapiensThread(sessionId: string, name: string): Promise
 }
 
 export async function openThread(backEnd: SmsBackEnd, threadKey: string, name: string): Promise<void> {
+  noteThreadOpening();
   if (backEnd === 'netsapiens') await prepareNetsapiensThread(threadKey, name);
   else localKeys.set('_msgToNumber', threadKey);
   if (backEnd === 'plexamo') localKeys.set('_msgToName', name);

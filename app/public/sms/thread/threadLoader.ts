@@ -20,7 +20,7 @@ import { readFirstPage } from '../records/pageCache.ts';
 import { fetchMessages, fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
 import type { SmsUiMessage } from '../records/smsRecord.ts';
 import { smsState } from '../smsState.ts';
-import { threadPage, type ThreadPage } from './threadPageState.ts';
+import { isStoodDown, threadPage, type ThreadPage } from './threadPageState.ts';
 
 export const NEAR_BOTTOM_PX = 50;
 export const SECOND_SCROLL_MS = 50;
@@ -68,7 +68,8 @@ export interface FetchOptions {
 
 export async function fetchData(_pageNo: unknown, threadKey: string, name: string, options: FetchOptions = {}): Promise<void> {
   const page = threadPage();
-  if (!page) return;
+  // a page whose thread is being replaced neither writes the keys nor draws
+  if (!page || isStoodDown(page)) return;
   const refresh = options.cronCallFunction === true;
   page.loading = true;
   if ((page.backEnd === 'operator' && !refresh) || page.backEnd === 'plexamo') spinner(true);
@@ -84,7 +85,7 @@ export async function fetchData(_pageNo: unknown, threadKey: string, name: strin
     } else {
       records = (!refresh && readFirstPage(threadKey)) || (await fetchMessages(page.backEnd, threadKey, 1));
     }
-    if (threadPage() === page && records.length > 0) await drawFirstPage(page, records, refresh);
+    if (threadPage() === page && !isStoodDown(page) && records.length > 0) await drawFirstPage(page, records, refresh);
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'fetchData :: failed', errorText(err));
   } finally {
@@ -108,16 +109,18 @@ async function drawFirstPage(page: ThreadPage, records: SmsUiMessage[], refresh:
   const fresh = notDrawn(page.list, records);
   // a NetSapiens refresh is oldest first and goes at the end; every other page is newest first and goes at the start
   const ordered = ns && refresh ? fresh : [...fresh].reverse();
-  if (ordered.length > 0) {
-    const { nodes, loads } = await buildRows(page, ordered);
-    if (threadPage() !== page) return;
-    if (ns && refresh) page.list.append(nodes);
-    else page.list.prepend(nodes);
+  const rows = ordered.length > 0 ? await buildRows(page, ordered) : null;
+  if (threadPage() !== page || isStoodDown(page)) return;
+  // the older-page loader goes in before the rows: put in after them, it would have the whole
+  // thread styled again just after the scroll to the bottom has laid it out
+  if (page.backEnd !== 'plexamo') initiatePagination(page);
+  if (rows) {
+    if (ns && refresh) page.list.append(rows.nodes);
+    else page.list.prepend(rows.nodes);
     if (toScroll) scrollToBottom(page.container);
-    loadMediaOf(loads);
+    loadMediaOf(rows.loads);
     _changePlatformLanguage();
   }
-  if (page.backEnd !== 'plexamo') initiatePagination(page);
   setTimeout(() => toScroll && scrollToBottom(page.container), SECOND_SCROLL_MS);
 }
 
@@ -147,7 +150,7 @@ export async function loadNewData(): Promise<void> {
     }
     await fetchNetsapiensMessages(key, 1, NETSAPIENS_PAGE_SIZE, true);
     // a thread opened meanwhile has a page of its own: this thread's rows never go into it
-    if (threadPage() !== page) return;
+    if (threadPage() !== page || isStoodDown(page)) return;
     await fetchData(1, key, name, { cronCallFunction: true });
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'loadNewData :: failed', errorText(err));

@@ -33,7 +33,7 @@ import { forwardMessageMethod, mountForwardModal } from '../forward/forwardModal
 import { mountGroupDialogs, openLeaveGroupChatModal, openRenameGroupModal } from '../groups/groupDialogs.ts';
 import { mountGroupPanel, openDetail } from '../groups/groupPanel.ts';
 import { fetchData, loadNewData, markasReadForNesapiens } from './threadLoader.ts';
-import { newPageState, setThreadPage, threadPage } from './threadPageState.ts';
+import { isStoodDown, newPageState, setThreadPage, threadPage } from './threadPageState.ts';
 
 function actionHooks(backEnd: SmsBackEnd): ActionHooks {
   return { backEnd, reloadList: (update) => void LoadConversationList({ update }) };
@@ -170,15 +170,16 @@ async function resolvedName(backEnd: SmsBackEnd, threadKey: string): Promise<str
 }
 
 /**
- * The start-up of the page just mounted. Another thread opened meanwhile mounts a page of its own
- * and sets the thread keys for it: from then on this start-up stops, so that it never writes its
- * own thread back into the keys nor draws or refreshes its thread in the other's page.
+ * The start-up of the page just mounted. Another thread opened meanwhile sets the thread keys for
+ * it and mounts a page of its own: from the moment that open begins this start-up stops, so that
+ * it never writes its own thread back into the keys nor draws or refreshes its thread in the
+ * other's page.
  */
 async function startUp(backEnd: SmsBackEnd): Promise<void> {
   const threadKey = localKeys.get('_msgToNumber') ?? '';
   if (!threadKey) return;
   const mounted = threadPage();
-  const superseded = () => threadPage() !== mounted;
+  const superseded = () => !mounted || threadPage() !== mounted || isStoodDown(mounted);
   const storedName = localKeys.get('_msgToName') || localKeys.get('_msgToNetSapiensName') || threadKey;
   if (backEnd === 'netsapiens') {
     conversationState.currentMessageDetails = { pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName };

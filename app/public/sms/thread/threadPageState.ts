@@ -20,9 +20,26 @@ export interface ThreadPage {
   rearm: ReturnType<typeof setTimeout> | undefined;
   search: SearchState;
   context: ThreadContext;
+  /** the number of thread opens begun before this page mounted */
+  opensBefore: number;
 }
 
 let current: ThreadPage | null = null;
+let opensBegun = 0;
+
+/**
+ * A thread open has begun (its keys are about to be written and its page loaded): the page
+ * mounted before it stands down at once, so that its start-up and refreshes, still running while
+ * the new page loads, never write their thread back into the keys the new page starts from.
+ */
+export function noteThreadOpening(): void {
+  opensBegun += 1;
+}
+
+/** Whether a thread open has begun since the page mounted. */
+export function isStoodDown(page: ThreadPage): boolean {
+  return page.opensBefore !== opensBegun;
+}
 
 export function setThreadPage(page: ThreadPage | null): void {
   current?.observer?.disconnect();
@@ -36,5 +53,5 @@ export function threadPage(): ThreadPage | null {
 }
 
 export function newPageState(backEnd: SmsBackEnd, root: Element, container: HTMLElement, list: HTMLElement, context: ThreadContext): ThreadPage {
-  return { backEnd, root, container, list, loading: false, pageIds: 2, paginationInitialized: false, loader: null, observer: null, rearm: undefined, search: createSearchState(), context };
+  return { backEnd, root, container, list, loading: false, pageIds: 2, paginationInitialized: false, loader: null, observer: null, rearm: undefined, search: createSearchState(), context, opensBefore: opensBegun };
 }

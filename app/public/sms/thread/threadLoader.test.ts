@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SmsUiMessage } from '../records/smsRecord.ts';
+import type { ThreadContext } from '../bubbles/bubbleView.ts';
+
+const reads = vi.hoisted(() => ({ fetchMessages: vi.fn<(...args: unknown[]) => Promise<SmsUiMessage[]>>() }));
+vi.mock('../records/threadFetch.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), fetchMessages: reads.fetchMessages }));
+vi.mock('../currentConversation.ts', () => ({ isChatGroup: async () => false, isConversationFromSMS: async () => true }));
+const { localKeys } = await import('../../core/settings/localKeys.ts');
+const { newPageState, noteThreadOpening, setThreadPage } = await import('./threadPageState.ts');
+const { fetchData } = await import('./threadLoader.ts');
+
+const row = (id: string): SmsUiMessage => ({ message_id: id, type: 'user', sender_no: '', receiver_no: '', message: `text ${id}`, message_sent_at: '2026-12-01 12:00:00', media_file: '', message_type: '', mime_type: '' });
+
+function mountThread(key: string): HTMLElement {
+  document.body.innerHTML = '<section id="messageContent"><div id="main-msg-container"><div id="msg-tabContent"></div></div></section>';
+  const context = { backEnd: 'netsapiens', isGroup: false, isSms: true, defaultCallerId: '', accountName: '', pbxUser: '2001', inDownloads: async () => false, actions: {}, mediaLoads: [] } as unknown as ThreadContext;
+  const list = document.getElementById('msg-tabContent') as HTMLElement;
+  setThreadPage(newPageState('netsapiens', document.getElementById('messageContent') as HTMLElement, document.getElementById('main-msg-container') as HTMLElement, list, context));
+  localKeys.set('_msgToNumber', key);
+  return list;
+}
+
+const drawn = (list: HTMLElement) => [...list.querySelectorAll('.main__msg-container')].map((r) => r.id);
+const options = { skipConversationListRefresh: true };
+
+beforeEach(() => {
+  reads.fetchMessages.mockReset();
+});
+
+describe('a thread page whose thread is being replaced', () => {
+  it('draws its page while it is the open thread', async () => {
+    const list = mountThread('s1');
+    reads.fetchMessages.mockResolvedValue([row('m2'), row('m1')]);
+    await fetchData(1, 's1', 'Ann', options);
+    expect(drawn(list)).toEqual(['activem1', 'activem2']);
+  });
+
+  it('a read that answers after another thread began to open draws nothing and leaves that thread in the keys', async () => {
+    const list = mountThread('s1');
+    let answer: (rows: SmsUiMessage[]) => void = () => {};
+    reads.fetchMessages.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const loading = fetchData(1, 's1', 'Ann', { ...options, cronCallFunction: true });
+    noteThreadOpening();
+    localKeys.set('_msgToNumber', 's2');
+    answer([row('m1')]);
+    await loading;
+    expect(drawn(list)).toEqual([]);
+    expect(localKeys.get('_msgToNumber')).toBe('s2');
+  });
+
+  it('a refresh asked for after the open began writes no key and reads nothing', async () => {
+    mountThread('s1');
+    noteThreadOpening();
+    localKeys.set('_msgToNumber', 's2');
+    await fetchData(1, 's1', 'Ann', options);
+    expect(localKeys.get('_msgToNumber')).toBe('s2');
+    expect(reads.fetchMessages).not.toHaveBeenCalled();
+  });
+});
