@@ -7,6 +7,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadBuildSettings, windowBuildSettings } from './buildSettings.mjs';
+import { toolkitStylesPlugin } from './vendorStyles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const defaultOut = join(root, 'dist');
@@ -73,6 +74,7 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
     sourcesContent: false,
     minifyWhitespace: true,
     logLevel: quiet ? 'error' : 'warning',
+    plugins: [toolkitStylesPlugin],
   };
   const windowBuild = await esbuild.build({
     ...windowModules,
