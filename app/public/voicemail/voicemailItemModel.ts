@@ -36,9 +36,16 @@ export const tabOfBox = (box: string | null | undefined): TabKey => TABS[box ?? 
 /** The box a stored type names, New for anything else. */
 export const boxOfType = (box: string | null | undefined): VoicemailBox => BOX_OF_TAB[tabOfBox(box)];
 
-/** The list's buttons in their order: no Save on Saved, no Delete on Trash. */
-export function listButtons(box: string): ItemButton[] {
-  return (['call', 'forward', 'save', 'info', 'delete'] as const).filter((b) => !(b === 'save' && box === VOICEMAIL_BOXES._saved) && !(b === 'delete' && box === VOICEMAIL_BOXES._trash));
+const buttonsByBox = new Map<string, readonly ItemButton[]>();
+
+/** The list's buttons in their order: no Save on Saved, no Delete on Trash. One list a box, shared by its items. */
+export function listButtons(box: string): readonly ItemButton[] {
+  let buttons = buttonsByBox.get(box);
+  if (!buttons) {
+    buttons = Object.freeze((['call', 'forward', 'save', 'info', 'delete'] as const).filter((b) => !(b === 'save' && box === VOICEMAIL_BOXES._saved) && !(b === 'delete' && box === VOICEMAIL_BOXES._trash)));
+    buttonsByBox.set(box, buttons);
+  }
+  return buttons;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -55,8 +62,9 @@ export function recordsOfListing(listing: unknown): NetsapiensVoicemailItem[] {
 function recordOf(entry: unknown): NetsapiensVoicemailItem {
   if (entry === null || typeof entry !== 'object') return {};
   const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(entry as Record<string, unknown>)) {
-    const t = text(value);
+  // a box of a thousand copies its records at once: no list of pairs for each one
+  for (const key of Object.keys(entry)) {
+    const t = text((entry as Record<string, unknown>)[key]);
     if (t !== '') out[key] = t;
   }
   return out as NetsapiensVoicemailItem;
@@ -76,7 +84,7 @@ export interface VoicemailItemView {
   time: string;
   forwarded: boolean;
   remotepath: string;
-  buttons: ItemButton[];
+  buttons: readonly ItemButton[];
 }
 
 /** `formatTime`: one formatter for a whole box (createVoicemailTimeFormatter) */

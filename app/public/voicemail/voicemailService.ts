@@ -1,13 +1,13 @@
 /**
  * The mount code of the voicemail pages, loaded with each page's first mount: the box screen and
  * the detail page, the greetings and the greeting recorder of the right pane. The box page's
- * listing is asked for with the page's request, beside its read.
+ * listing is asked for in the same turn as the page, beside its read: it is the longest step of
+ * the box's opening, so its small starter is loaded with this table rather than on demand.
  */
 import '../../assets/voicemail.css';
-import { appLogger } from '../core/logger.ts';
 import type { Mount } from '../core/screens/fragments.ts';
 import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
-import { errorText } from '../../shared/errors.ts';
+import { startBoxListing } from './boxListing.ts';
 
 export const VOICEMAIL_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/voicemail-right': (region) => void import('./voicemailBox.ts').then(({ mountVoicemailBox }) => mountVoicemailBox(region)),
@@ -17,10 +17,5 @@ export const VOICEMAIL_MOUNTS: Readonly<Record<string, Mount>> = {
 };
 
 registerRightPaneLoaders({
-  netsapiensVoicemailNewData: {
-    requested: () =>
-      void import('./boxListing.ts')
-        .then(({ startBoxListing }) => startBoxListing())
-        .catch((err: unknown) => appLogger('ERROR', 'UI', 'voicemail box :: the listing was not started', errorText(err))),
-  },
+  netsapiensVoicemailNewData: { requested: startBoxListing },
 });

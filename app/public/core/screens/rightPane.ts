@@ -69,6 +69,15 @@ export function sideMenuRight(request: RightPaneRequest, callback?: () => void):
   const isDrawer = DRAWER_MENU_IDS.includes(id);
   const refusedForOverride = id === 'outgoing-audio-screen' && service('appFrame').isRightPanelOverridden();
   const pageRequest = isDrawer || refusedForOverride ? undefined : ++latestPageRequest;
+  const fragment = Object.prototype.hasOwnProperty.call(RIGHT_PANE_FRAGMENTS, id) ? RIGHT_PANE_FRAGMENTS[id] : undefined;
+  // the page's early work starts first, so what it asks for travels while the old page is taken down
+  if (fragment && !refusedForOverride) {
+    try {
+      rightPaneLoader(id)?.requested?.(request);
+    } catch (err) {
+      appLogger('ERROR', 'UI', `sideMenuRight :: ${id} :: the page's early work did not start`, errorText(err));
+    }
+  }
   if (pageRequest !== undefined) rightPane()?.replaceChildren();
   hideLoadingSpinners();
   stopCameraCapture();
@@ -76,15 +85,9 @@ export function sideMenuRight(request: RightPaneRequest, callback?: () => void):
     appLogger('INFO', 'UI', 'sideMenuRight :: outgoing-audio-screen :: right panel overridden, not loading page');
     return false;
   }
-  const fragment = Object.prototype.hasOwnProperty.call(RIGHT_PANE_FRAGMENTS, id) ? RIGHT_PANE_FRAGMENTS[id] : undefined;
   if (!fragment) return false;
   const { url } = decodePageRecord(page.sideMenuRightConfig({ pageId: id, pageUrl: fragment }))!.config;
   resetselectedIMContact();
-  try {
-    rightPaneLoader(id)?.requested?.(request);
-  } catch (err) {
-    appLogger('ERROR', 'UI', `sideMenuRight :: ${id} :: the page's early work did not start`, errorText(err));
-  }
   // e.g. a call's connecting screen read slowly must not cover the dialer its call's end asked for since
   const superseded = (): boolean => {
     if (pageRequest === undefined || pageRequest === latestPageRequest) return false;
