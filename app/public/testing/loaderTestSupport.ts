@@ -2,11 +2,9 @@
 import { vi } from 'vitest';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { resetLanguageForTests } from '../core/language.ts';
-import { forgetFragmentMarkup } from '../core/screens/fragments.ts';
 
-/** Serves `<path>.html` from the table (none read before is remembered); anything else answers 404. Returns the paths asked for. */
+/** Serves `<path>.html` from the table; anything else answers 404. Returns the paths asked for. */
 export function serveFragments(fragments: Record<string, string>): string[] {
-  forgetFragmentMarkup();
   const asked: string[] = [];
   vi.stubGlobal('fetch', (url: string) => {
     const path = url.slice(_GLOBALS._baseUrl.length).replace(/\.html$/, '');

@@ -43,37 +43,17 @@ export function clearMounts(): void {
   mounts.clear();
 }
 
-/**
- * The markup of each fragment read so far. The files are the build's own and never change while
- * the window runs, so a screen opened again (a thread after a thread) is parsed from memory
- * rather than waiting on a request through the host every time.
- */
-const markupRead = new Map<string, string>();
-
-/** Forgets the markup read (tests that serve fragment files of their own). */
-export function forgetFragmentMarkup(): void {
-  markupRead.clear();
-}
-
-async function markupOf(path: string): Promise<string> {
-  const known = markupRead.get(path);
-  if (known !== undefined) return known;
-  const response = await fetchFragmentFile(path);
-  // the file is named: a missing screen is a fault of the build, and the line says which one
-  if (!response.ok) throw new Error(`${path}.html: ${response.status} ${response.statusText || 'fragment not found'}`.trim());
-  const markup = await response.text();
-  markupRead.set(path, markup);
-  return markup;
-}
-
 /** Reads and parses a fragment into nodes not yet attached; rejects with the reason of the read. */
 export async function readFragment(url: string): Promise<DocumentFragment> {
   const path = fragmentPathOf(url);
   if (!path) throw new Error(`not a fragment address: ${url}`);
   const held = mountsHeldUntil;
   const unregisteredHeld = unregisteredHeldUntil;
+  const response = await fetchFragmentFile(path);
+  // the file is named: a missing screen is a fault of the build, and the line says which one
+  if (!response.ok) throw new Error(`${path}.html: ${response.status} ${response.statusText || 'fragment not found'}`.trim());
   const template = document.createElement('template');
-  template.innerHTML = await markupOf(path);
+  template.innerHTML = await response.text();
   // Mount code is the fragment's code; markup scripts never run.
   for (const script of template.content.querySelectorAll('script')) script.remove();
   await held;
