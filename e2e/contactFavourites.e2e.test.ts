@@ -101,9 +101,23 @@ describe('favourites and presence on the operator back end', () => {
   const pushes = () => run.emulator.requests.filter((request) => request.path === 'user-info/store');
   const lastPushed = () => (pushes().at(-1)?.body as { favourites?: Record<string, unknown>[] } | undefined)?.favourites;
   const purges = () => run.emulator.requests.filter((request) => request.path === 'conversation/mam_messages/delete');
-  /** the chat pages the window asked for, in order */
+  /** the chat pages the window asked for, in order (a page read once is kept by the window) */
   const chatPages: string[] = [];
-  const chatBodies = () => chatPages.filter((path) => path.endsWith('/chat-body.html')).length;
+  /** the conversation bodies put into the right pane, over the window's reloads */
+  let chatBodyMounts = 0;
+  const chatBodies = () => chatBodyMounts;
+  const countChatBodies = () => {
+    const counting = window as unknown as { __countingChatBodies?: boolean };
+    if (counting.__countingChatBodies) return;
+    counting.__countingChatBodies = true;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element && (node.matches('section.chat-body-page') || node.querySelector('section.chat-body-page'))) void (window as unknown as { __chatBodyMounted(): Promise<void> }).__chatBodyMounted();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  };
   /** a contact's chat button pressed (the contact pages that draw it are not built yet) */
   const openChat = (userId: string) =>
     page.evaluate((id) => {
@@ -125,6 +139,9 @@ describe('favourites and presence on the operator back end', () => {
       const { pathname } = new URL(request.url());
       if (pathname.includes('/xmpp/chat')) chatPages.push(pathname);
     });
+    await page.exposeFunction('__chatBodyMounted', () => void (chatBodyMounts += 1));
+    await page.addInitScript(countChatBodies);
+    await page.evaluate(countChatBodies);
     caDir = mkdtempSync(join(tmpdir(), 'softphone-favourites-'));
     writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
     server = await startChatServer({ domain: WORKER_CHAT_HOST, certificate: run.certificate, sharedGroup: 'team' });
