@@ -2,8 +2,10 @@
  * The start pages' contact picker: a search field that opens a list of chat contacts, the chosen
  * contacts as chips inside the field, and in group mode a tick per row and the member total. The
  * full list is drawn from a cache built ahead from the store (one swap per rebuild, so a drawing
- * never sees half a cache); a search reads the store on every key. Each page mount makes its own
- * picker, so nothing chosen on one visit is still chosen on the next. Names go in as text only.
+ * never sees half a cache); a search reads the store on every key. Either list may hold thousands
+ * of contacts, so only the rows in view of the drop-down and a margin are in the page. Each page
+ * mount makes its own picker, so nothing chosen on one visit is still chosen on the next. Names go
+ * in as text only.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { _geti18nLabel } from '../../core/language.ts';
@@ -11,6 +13,7 @@ import { appLogger } from '../../core/logger.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { basedOnPresenceGetClass } from '../../contacts/presence/presenceKeys.ts';
+import { createListWindow } from '../../contacts/screens/contactListWindow.ts';
 import { remoteUserDisplayName } from '../../xmpp/ownJids.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { avatarSource } from '../body/chatHeader.ts';
@@ -21,6 +24,8 @@ import { candidatesOf, chipId, memberTotal, pickMember, removeChip, searchContac
 const EMPTY_RETRY_MS = 2_500;
 const CLOSE_ON_BLUR_MS = 250;
 const REMOVED_PLACEHOLDER = 'Search for a person by name';
+/** every row, "not found" included, is this tall (the style sheet says the same) */
+export const PICKER_ROW_HEIGHT = 40;
 
 /** The candidates of the full list; a rebuild replaces the list whole. */
 export const pickerCache: { entries: Candidate[] } = { entries: [] };
@@ -39,6 +44,20 @@ export async function memoizeChatDropDownContactList(): Promise<void> {
 }
 
 type Row = Extract<Candidate, { kind: 'found' }>;
+/** A drawn row at its place in the list; `entry` null is the "No contact found" line. */
+interface ListedRow {
+  at: number;
+  entry: Row | null;
+}
+
+const listed = (entries: (Row | null)[]): ListedRow[] => entries.map((entry, at) => ({ at, entry }));
+
+/** A "not found" entry empties what was drawn before it, as the full list has always shown it. */
+function fullListRows(entries: readonly Candidate[]): ListedRow[] {
+  const last = entries.map((entry) => entry.kind).lastIndexOf('not-found');
+  const after = entries.slice(last + 1) as Row[];
+  return listed(last >= 0 ? [null, ...after] : after);
+}
 
 export interface ContactPicker {
   /** the contact picked last; false before a pick, '' after its chip was removed */
@@ -105,12 +124,10 @@ export function createContactPicker(root: ParentNode, options: PickerOptions): C
 
   const none = (): TemplateResult => html`<li class="picker-row picker-row-none">${pickerDeps.label('contact_does_not_found')}</li>`;
 
-  /** A "not found" entry empties what was drawn before it, as the full list has always shown it. */
-  function entriesTemplate(entries: Candidate[]): TemplateResult {
-    const last = entries.map((entry) => entry.kind).lastIndexOf('not-found');
-    const after = entries.slice(last + 1) as Row[];
-    return html`${last >= 0 ? none() : nothing}${after.map(row)}`;
-  }
+  // a row is keyed by its place: a list is replaced whole, so a place names one contact while it is shown
+  const rows = list && createListWindow<ListedRow>({ container: list, keyOf: (shown) => String(shown.at), draw: (shown) => (shown.entry ? row(shown.entry) : none()), rowHeight: PICKER_ROW_HEIGHT, rowsRole: 'none' });
+  /** the cache the list shows now; null while it shows a search */
+  let shownCache: readonly Candidate[] | null = null;
 
   function drawChips(): void {
     if (!chips) return;
@@ -149,7 +166,11 @@ export function createContactPicker(root: ParentNode, options: PickerOptions): C
           chatScreenDeps.setTimeout(() => list?.isConnected && picker.fill(), EMPTY_RETRY_MS);
           return;
         }
-        if (list) render(entriesTemplate(pickerCache.entries), list);
+        if (!rows) return;
+        // the same cache again (after a pick or a removal) keeps the place the list was scrolled to
+        if (shownCache === pickerCache.entries) return rows.redraw();
+        shownCache = pickerCache.entries;
+        rows.replace(fullListRows(shownCache));
       } catch (err) {
         appLogger('ERROR', 'CHAT', 'loadIMContactsForDropDown :: failed', errorText(err));
       }
@@ -168,17 +189,18 @@ export function createContactPicker(root: ParentNode, options: PickerOptions): C
         appLogger('WARN', 'CHAT', 'searchIMContacts :: the store failed', errorText(err));
         return;
       }
-      if (run !== searchRun || !list) return;
+      if (run !== searchRun || !rows) return;
       if (typed === '') return picker.fill();
       const found = searchContacts((Array.isArray(stored) ? stored : []).filter(isRecord), typed);
-      const rows: Row[] = found.map((record) => ({
+      const matches: Row[] = found.map((record) => ({
         kind: 'found',
         jid: textOf(record.jid),
         name: textOf(record.displayName) || textOf(record.username),
         avatar: textOf(record.avatar),
         presence: textOf(record.lastPresence),
       }));
-      render(rows.length === 0 ? none() : html`${rows.map(row)}`, list);
+      shownCache = null;
+      rows.replace(listed(matches.length === 0 ? [null] : matches));
     },
 
     async pick(jid, name) {
@@ -241,7 +263,14 @@ export function createContactPicker(root: ParentNode, options: PickerOptions): C
       if (event.key === 'Escape') return picker.close();
       if (event.key !== 'Tab') void picker.search();
     });
-    input.addEventListener('keydown', (event) => event.key === 'ArrowDown' && (list?.querySelector<HTMLElement>('.picker-row[tabindex]')?.focus(), event.preventDefault()));
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'ArrowDown' || !list || !rows) return;
+      event.preventDefault();
+      // the first row of the list, wherever it was scrolled to
+      list.scrollTop = 0;
+      rows.redraw();
+      list.querySelector<HTMLElement>('.picker-row[tabindex]')?.focus();
+    });
     input.addEventListener('focus', () => picker.open());
     const area = root.querySelector('.start-picker');
     area?.addEventListener('focusout', (event) => {

@@ -11,7 +11,7 @@ import * as messageWrappers from '../../api/messageWrappers.ts';
 import { openRealStores, settleStoreRequests, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
 import { manualClock } from '../../testing/archiveFixtures.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
-import { memoizeChatDropDownContactList, pickerCache } from './contactPicker.ts';
+import { memoizeChatDropDownContactList, PICKER_ROW_HEIGHT, pickerCache } from './contactPicker.ts';
 import { createGroup, mountCreateGroup } from './createGroupPage.ts';
 import { FILL_AFTER_MS, mountStartChat, startOneToOne } from './startChatPage.ts';
 
@@ -143,6 +143,54 @@ describe('the contact picker', () => {
     input.blur();
     clock.advance(250);
     expect(open()).toBe(false);
+  });
+
+  it('a cache of 10,000 draws only the rows in view and a margin; scrolling, ArrowDown and a pick show the right rows', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ jid: `p${i}@up.chat`, displayName: `Peer ${i}`, lastPresence: 'online' }));
+    stores.chat.ready().db.transaction(() => storeContacts(many))();
+    await memoizeChatDropDownContactList();
+    const names = pickerCache.entries.map((entry) => (entry.kind === 'found' ? entry.name : ''));
+    mount('add-chat-group-contact');
+    clock.advance(FILL_AFTER_MS);
+    const list = document.getElementById('_dropDownIMContacts')!;
+    const drawn = () => rowNames();
+    // a view of about 20 rows and 10 on each side of it
+    const bounded = (shown: unknown[]) => expect(shown.length >= 10 && shown.length <= 60, `${shown.length} rows drawn`).toBe(true);
+    bounded(drawn());
+    expect(drawn()).toEqual(names.slice(0, drawn().length));
+
+    const scrollTo = async (row: number) => {
+      list.scrollTop = row * PICKER_ROW_HEIGHT;
+      list.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    await scrollTo(5_000);
+    bounded(drawn());
+    const first = names.indexOf(drawn()[0]!);
+    expect(first).toBeGreaterThan(4_970);
+    expect(first).toBeLessThan(5_000);
+    // the rows drawn are the cache's, in order, and the space above stands for the rows not drawn
+    expect(drawn()).toEqual(names.slice(first, first + drawn().length));
+    expect(drawn()).toContain(names[5_000]);
+    expect(list.querySelector<HTMLElement>('.contact-list-spacer')!.style.height).toBe(`${first * PICKER_ROW_HEIGHT}px`);
+
+    // a pick far down the list ticks its row and keeps the place the list was scrolled to
+    await pickRow(names[5_001]!);
+    expect(chipNames()).toEqual([names[5_001]]);
+    expect(list.scrollTop).toBe(5_000 * PICKER_ROW_HEIGHT);
+    const picked = pickerCache.entries[5_001]!;
+    expect((document.getElementById(`checkbox-${picked.kind === 'found' ? picked.jid.split('@')[0] : ''}`) as HTMLInputElement).checked).toBe(true);
+
+    // ArrowDown in the search field goes to the first row of the whole list
+    const input = document.getElementById('chatSuggestionForXMPP') as HTMLInputElement;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', cancelable: true }));
+    expect(document.activeElement?.querySelector('.picker-row-name')?.textContent).toBe(names[0]);
+    bounded(drawn());
+
+    // a search with a thousand matches is bounded the same way
+    await typeSearch('peer 12');
+    bounded(drawn());
+    expect(drawn().every((name) => name?.startsWith('Peer 12'))).toBe(true);
   });
 
   it('a search lists matches by stored name, "not found" without one, and a store failure leaves the list as it was', async () => {

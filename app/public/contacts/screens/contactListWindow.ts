@@ -5,7 +5,7 @@
  * with the lamps and switches of that moment. Replacing the list (a sort, a refresh, a new
  * search) draws it afresh. Rows have one height, measured from the first row drawn.
  */
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 
 export const ROW_HEIGHT_PX = 60;
@@ -18,10 +18,14 @@ export interface ListWindowDeps<Row> {
   container: HTMLElement;
   keyOf(row: Row): string;
   draw(row: Row): TemplateResult;
-  /** the view is near the end of the rows */
-  nearEnd(): void;
+  /** the view is near the end of the rows (a list without pages leaves it out) */
+  nearEnd?(): void;
   /** ask for a redraw at the next frame */
   frame?(callback: () => void): void;
+  /** the rows' height until one is measured; ROW_HEIGHT_PX unless told */
+  rowHeight?: number;
+  /** the role of the element holding the rows, when the container's own role is the list (a listbox) */
+  rowsRole?: string;
 }
 
 export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
@@ -31,7 +35,8 @@ export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
   holder.className = 'contact-list-holder';
   container.replaceChildren(holder);
   let rows: readonly Row[] = [];
-  let rowHeight = ROW_HEIGHT_PX;
+  const expectedHeight = deps.rowHeight ?? ROW_HEIGHT_PX;
+  let rowHeight = expectedHeight;
   let measured = false;
   let scheduled = false;
   let placeholder: TemplateResult | undefined;
@@ -47,7 +52,7 @@ export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
 
   function measure(): void {
     if (measured) return;
-    const drawn = container.querySelector<HTMLElement>('[data-contact-row]');
+    const drawn = holder.querySelector<HTMLElement>('.contact-list-rows > *');
     const height = drawn?.getBoundingClientRect().height ?? 0;
     if (height > 0) {
       measured = true;
@@ -65,13 +70,13 @@ export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
     const shown = rows.slice(first, last);
     render(
       html`<div class="contact-list-spacer" style=${`height:${first * rowHeight}px`}></div>
-        <ul class="contact-list-rows list-unstyled">${repeat(shown, deps.keyOf, deps.draw)}</ul>
+        <ul class="contact-list-rows list-unstyled" role=${deps.rowsRole ?? nothing}>${repeat(shown, deps.keyOf, deps.draw)}</ul>
         <div class="contact-list-spacer" style=${`height:${(rows.length - last) * rowHeight}px`}></div>`,
       holder,
     );
     const wasMeasured = measured;
     measure();
-    if (!wasMeasured && measured && rowHeight !== ROW_HEIGHT_PX) draw();
+    if (!wasMeasured && measured && rowHeight !== expectedHeight) draw();
   }
 
   function schedule(): void {
@@ -82,7 +87,7 @@ export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
 
   function onScroll(): void {
     schedule();
-    if (container.scrollTop + container.clientHeight >= container.scrollHeight - NEXT_PAGE_PX) deps.nearEnd();
+    if (deps.nearEnd && container.scrollTop + container.clientHeight >= container.scrollHeight - NEXT_PAGE_PX) deps.nearEnd();
   }
   container.addEventListener('scroll', onScroll, { passive: true });
 
