@@ -93,10 +93,7 @@ export function createCdrList(ports: CdrListPorts) {
     writeCdrList(target.list, look, target.open, target.actions);
   }
 
-  /**
-   * The second pass, once the page is on screen: the contact names of the rows not named yet, looked
-   * up together, written once for the rows the list still holds.
-   */
+  /** The second pass: the contact names of the rows not named yet, looked up together, written once for the rows the list still holds. */
   async function updateNsCallHistoryNames(target: CdrListTarget, state: Drawn): Promise<void> {
     try {
       const unnamed = state.rows.filter((row) => !isVoicemailName(row.pbxName) && !state.names.has(row.id));
@@ -154,7 +151,7 @@ export function createCdrList(ports: CdrListPorts) {
       const state: Drawn = before ? { rows: [...before.rows, ...rows], names: before.names } : { rows, names: new Map() };
       drawn.set(target.list, state);
       paint(target, state, null);
-      ports.afterPaint(() => void updateNsCallHistoryNames(target, state));
+      void updateNsCallHistoryNames(target, state);
       ports.applyLanguage();
       return records.length;
     } catch (err) {
