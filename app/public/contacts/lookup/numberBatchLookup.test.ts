@@ -93,7 +93,7 @@ describe('many numbers named at once in the contact store', () => {
     expect(found.map((row) => row?.ed_name ?? null)).toEqual(numbers.map((_, i) => (519 - i < 250 ? `Caller ${519 - i}` : null)));
   });
 
-  it('a table that fails to read names nothing from it, as in the lookup of one number; a store that fails names none', async () => {
+  it('a table that fails to read names nothing from it, as in the lookup of one number; a store that fails names none and marks them failed', async () => {
     fillDirectory();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     stores.contacts.ready().db.exec('DROP TABLE cloudContactList');
@@ -101,7 +101,7 @@ describe('many numbers named at once in the contact store', () => {
     expect(await firstContactsOfNumbers(numbers)).toEqual(await Promise.all(numbers.map(onePerNumber)));
     expect((await firstContactsOfNumbers(numbers)).map((row) => row?.ed_id)).toEqual(['p1', 't2']);
     vi.mocked(hostBridge.invoke).mockRejectedValue(new Error('the store is closed'));
-    expect(await firstContactsOfNumbers(numbers)).toEqual([undefined, undefined]);
+    expect(await firstContactsOfNumbers(numbers)).toEqual([null, null]);
   });
 
   it.each([

@@ -104,11 +104,12 @@ const NUMBERS_PER_REQUEST = 250;
  * The first contact row of each number, as `searchLocalResult` finds it (the gate, then the
  * number's forms in order, the first form whose first row has a name), for many numbers in a few
  * store requests; none where nothing is found or the gate refuses the number. A failed request
- * names none of its numbers, as a table that fails to read gives no rows to the search.
+ * names none of its numbers, as a table that fails to read gives no rows to the search, and gives
+ * them `null`, so that a caller can tell a failed lookup from a number no contact holds.
  */
-export async function firstContactsOfNumbers(numbers: readonly string[]): Promise<(ContactRow | undefined)[]> {
+export async function firstContactsOfNumbers(numbers: readonly string[]): Promise<(ContactRow | undefined | null)[]> {
   const code = getDefaultCountryCode();
-  const found: (ContactRow | undefined)[] = new Array<ContactRow | undefined>(numbers.length).fill(undefined);
+  const found: (ContactRow | undefined | null)[] = new Array<ContactRow | undefined | null>(numbers.length).fill(undefined);
   const asked = numbers.flatMap((number, at) => (typeof number === 'string' && passesLookupGate(number, code) ? [at] : []));
   for (let start = 0; start < asked.length; start += NUMBERS_PER_REQUEST) {
     const turn = asked.slice(start, start + NUMBERS_PER_REQUEST);
@@ -124,6 +125,7 @@ export async function firstContactsOfNumbers(numbers: readonly string[]): Promis
       }
     } catch (err) {
       appLogger('ERROR', 'CONTACT', 'firstContactsOfNumbers :: the store did not answer; those numbers stay unnamed', errorText(err));
+      for (const at of turn) found[at] = null;
     }
   }
   return found;

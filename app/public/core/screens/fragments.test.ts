@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearMounts, holdMountsUntil, holdUnregisteredMountsUntil, readFragment, registerMounts } from './fragments.ts';
+import { clearMounts, holdMountsUntil, holdUnregisteredMountsUntil, mountFromChunk, readFragment, registerMounts } from './fragments.ts';
 import { _GLOBALS } from '../settings/globalDefines.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -44,5 +44,27 @@ describe('fragments read while the later modules load', () => {
     expect(handedOn).toEqual(['login.html', 'logout.html']);
     holdUnregisteredMountsUntil(Promise.resolve());
     clearMounts();
+  });
+});
+
+describe('mount code in a chunk of its own', () => {
+  it('the first mount waits for the chunk; a later one runs within the insertion, and its failure is reported, not thrown', async () => {
+    let chunkIn!: (module: { mount: (region: Element) => void }) => void;
+    const load = vi.fn(() => new Promise<{ mount: (region: Element) => void }>((resolve) => (chunkIn = resolve)));
+    const mounted: string[] = [];
+    const failed = vi.fn();
+    const mount = mountFromChunk(load, (module, region) => module.mount(region), failed);
+    const region = (id: string) => Object.assign(document.createElement('div'), { id });
+
+    mount(region('first'));
+    expect(mounted).toEqual([]);
+    chunkIn({ mount: (r) => (r.id === 'broken' ? (() => { throw new Error('no frame'); })() : mounted.push(r.id)) });
+    await vi.waitFor(() => expect(mounted).toEqual(['first']));
+
+    mount(region('second'));
+    expect(mounted).toEqual(['first', 'second']);
+    expect(() => mount(region('broken'))).not.toThrow();
+    expect(failed).toHaveBeenCalledWith(new Error('no frame'));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -30,6 +30,31 @@ export type Mount = (region: Element) => void;
 
 const mounts = new Map<string, Mount>();
 
+/**
+ * Mount code kept in a chunk of its own, loaded at the first mount. Once the chunk is in, a later
+ * mount runs in the insertion's own turn, before its labels are rendered, instead of a module
+ * lookup and a task later; a failure of the load or of the mount goes to `failed`.
+ */
+export function mountFromChunk<M>(load: () => Promise<M>, mountWith: (module: M, region: Element) => void, failed: (err: unknown) => void): Mount {
+  let loaded: { module: M } | undefined;
+  return (region) => {
+    if (!loaded) {
+      void load()
+        .then((module) => {
+          loaded = { module };
+          mountWith(module, region);
+        })
+        .catch(failed);
+      return;
+    }
+    try {
+      mountWith(loaded.module, region);
+    } catch (err) {
+      failed(err);
+    }
+  };
+}
+
 /** Adds mount code by page-table path; a path registered twice is a fault of the table. */
 export function registerMounts(table: Readonly<Record<string, Mount>>): void {
   for (const [path, mount] of Object.entries(table)) {

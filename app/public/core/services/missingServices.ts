@@ -118,7 +118,7 @@ export interface ContactService {
   /** the contact rows matching the number, the number's text when nothing matched, nothing when the number is refused */
   searchLocalResult(number: string, options?: { loadFromSearch?: boolean; limitDialpadSuggestion?: boolean }): Promise<unknown>;
   /** for each number, the first contact row `searchLocalResult` would find for it, or none; a few store requests for all */
-  firstContactsOfNumbers(numbers: readonly string[]): Promise<(Record<string, unknown> | undefined)[]>;
+  firstContactsOfNumbers(numbers: readonly string[]): Promise<(Record<string, unknown> | undefined | null)[]>;
   /** the account's country calling code as digits; the empty text when unknown */
   getDefaultCountryCode(): string;
   /** the call form of a number; `forCrm` asks for the CRM's form */

@@ -8,6 +8,7 @@ import {
   getCacheStats,
   getContactNameFromCache,
   getContactNameFromCacheForSearchLocalResult,
+  getContactNamesFromCache,
   hasContactNameInCache,
 } from './lookupCaches.ts';
 import { fakeService } from '../services/services.ts';
@@ -62,6 +63,21 @@ describe('name cache', () => {
     addContactNameToCache('extra', 'x');
     expect([hasContactNameInCache('n0'), hasContactNameInCache('n1'), hasContactNameInCache('extra')]).toEqual([true, false, true]);
     expect(getCacheStats().contactNameCache).toEqual({ size: CACHE_MAX_ENTRIES, max: CACHE_MAX_ENTRIES, ttl: CACHE_TTL_MS });
+  });
+});
+
+describe('names of many numbers', () => {
+  it('keeps and reuses names as one lookup does, searching only the numbers not kept, once each, in one batch', async () => {
+    const batch = vi.fn(async (numbers: readonly string[]) => numbers.map((n) => (n === '200' ? { ed_name: 'Bea' } : n === '300' ? { ed_name: '' } : n === '400' ? null : undefined)));
+    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: nameSearch, getVoiceMailContactDetails: (n: unknown) => (n === '*97' ? { ed_name: 'Voicemail' } : false), firstContactsOfNumbers: batch });
+    addContactNameToCache('100', 'Ann');
+    expect(await getContactNamesFromCache(['100', '200', '*97', '300', '200', '400', '555'])).toEqual(['Ann', 'Bea', 'Voicemail', '300', 'Bea', undefined, '555']);
+    expect(batch.mock.calls).toEqual([[['200', '300', '400', '555']]]);
+    // a failed search (400) is not kept; the others are, the voicemail name too
+    expect(['200', '*97', '300', '400', '555'].map(hasContactNameInCache)).toEqual([true, true, true, false, true]);
+    expect(await getContactNamesFromCache(['200', '*97', '555'])).toEqual(['Bea', 'Voicemail', '555']);
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(nameSearch).not.toHaveBeenCalled();
   });
 });
 

@@ -48,6 +48,44 @@ export async function getContactNameFromCache(number: string): Promise<string | 
   }
 }
 
+/**
+ * `getContactNameFromCache` for many numbers at once: the kept names, then the voicemail name, and
+ * for the rest one batched search of the contacts, whose names (or the numbers themselves, when no
+ * contact holds them) are kept as a single lookup keeps them. A number whose search failed gets
+ * nothing and is not kept.
+ */
+export async function getContactNamesFromCache(numbers: readonly string[]): Promise<(string | undefined)[]> {
+  const names = numbers.map((number) => contactNameCache().get(number));
+  try {
+    const contacts = service('contacts');
+    const searched = new Set<string>();
+    for (const [at, number] of numbers.entries()) {
+      if (!isBlank(names[at])) continue;
+      const voicemail = contacts.getVoiceMailContactDetails(number);
+      if (!voicemail) searched.add(number);
+      else {
+        names[at] = String(voicemail.ed_name);
+        if (!isBlank(names[at])) contactNameCache().set(number, names[at]!);
+      }
+    }
+    if (searched.size === 0) return names;
+    const asked = [...searched];
+    const found = await contacts.firstContactsOfNumbers(asked);
+    const nameOf = new Map<string, string>();
+    for (const [at, number] of asked.entries()) {
+      const contact = found[at];
+      if (contact === null) continue;
+      const name = typeof contact?.ed_name === 'string' && contact.ed_name !== '' ? contact.ed_name : number;
+      nameOf.set(number, name);
+      if (!isBlank(name)) contactNameCache().set(number, name);
+    }
+    return numbers.map((number, at) => (isBlank(names[at]) ? nameOf.get(number) : names[at]));
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', 'Error fetching contact names for numbers:', { count: numbers.length, error: String(err) });
+    return names;
+  }
+}
+
 /** The contact rows for the number; a search without a match is not kept, so the next one searches again. */
 export async function getContactNameFromCacheForSearchLocalResult(number: string): Promise<ContactRow[]> {
   const cached = searchResultCache().get(number);

@@ -139,7 +139,7 @@ describe('the PBX lists over the contact store', () => {
       ...base,
       query: (...args) => query(...args),
       callerName: async (number) => directory[number] ?? number,
-      cachedName: async (number) => directory[number],
+      cachedNames: async (numbers) => numbers.map((number) => directory[number]),
       transcriptSwitch: () => transcriptSwitch,
       switches: () => ({ videoAllowed: false, smsOn: false, transferOn: false }),
       masker: () => (t) => t,

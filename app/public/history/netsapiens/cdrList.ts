@@ -24,8 +24,8 @@ export interface CdrListPorts {
   storeRows(rows: CdrRecord[]): Promise<unknown>;
   /** the voicemail label, a contact's name or the number itself */
   callerName(number: string): Promise<string>;
-  /** a contact's name from the name cache, or none */
-  cachedName(number: string): Promise<string | undefined>;
+  /** each number's contact name from the name cache (the missing ones searched in one batch), or none */
+  cachedNames(numbers: readonly string[]): Promise<(string | undefined)[]>;
   /** the stored value of the transcript switch */
   transcriptSwitch(): unknown;
   switches(): ButtonSwitches;
@@ -93,13 +93,15 @@ export function createCdrList(ports: CdrListPorts) {
     writeCdrList(target.list, look, target.open, target.actions);
   }
 
-  /** The second pass: each row's contact name, written once for the rows the list still holds. */
+  /** The second pass: the contact names of the rows not named yet, looked up together, written once for the rows the list still holds. */
   async function updateNsCallHistoryNames(target: CdrListTarget, state: Drawn): Promise<void> {
     try {
+      const unnamed = state.rows.filter((row) => !isVoicemailName(row.pbxName) && !state.names.has(row.id));
+      if (unnamed.length === 0) return;
+      const found = await ports.cachedNames(unnamed.map((row) => row.number));
       let renamed = false;
-      for (const row of state.rows) {
-        if (isVoicemailName(row.pbxName) || state.names.has(row.id)) continue;
-        const name = finalName(await ports.cachedName(row.number), row.pbxName, row.number);
+      for (const [at, row] of unnamed.entries()) {
+        const name = finalName(found[at], row.pbxName, row.number);
         state.names.set(row.id, name);
         // the row was drawn with its stored name: only a different one needs the list drawn again
         if (name !== row.name) renamed = true;

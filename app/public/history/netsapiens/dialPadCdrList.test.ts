@@ -23,7 +23,7 @@ describe("the dial pad's recents on a PBX account", () => {
     ...windowCdrPorts(() => dialPadRedraw.current()),
     query: (...args) => query(...args),
     callerName: async (number) => number,
-    cachedName: async (number) => (number === '5550002' ? 'Grace Hall' : undefined),
+    cachedNames: async (numbers) => numbers.map((number) => (number === '5550002' ? 'Grace Hall' : undefined)),
     transcriptSwitch: () => undefined,
     switches: () => ({ videoAllowed: false, smsOn: false, transferOn: false }),
     masker: () => (t) => t,

@@ -8,7 +8,7 @@ import { labelOr, _changePlatformLanguage } from '../../core/language.ts';
 import { service } from '../../core/services/services.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
-import { getContactNameFromCache } from '../../core/stores/lookupCaches.ts';
+import { getContactNameFromCache, getContactNamesFromCache } from '../../core/stores/lookupCaches.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { formatDate24 } from '../../core/text/dateFormat.ts';
@@ -48,7 +48,7 @@ export function windowCdrPorts(redrawShown: () => void, selectedId: () => unknow
       ((await sql.getNetSapiensCDRByType(type, page, search, dateFilter ? { startTs: dateFilter.startTs, endTs: dateFilter.endTs } : undefined)) as CdrRecord[] | undefined) ?? [],
     storeRows: (rows) => sql.storeData(rows, 'netSapiensCdr', true),
     callerName: async (number) => String((await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number)) ?? number),
-    cachedName: (number) => getContactNameFromCache(number),
+    cachedNames: (numbers) => getContactNamesFromCache(numbers),
     transcriptSwitch: () => setting('netsapiensconfigs.showTranscriptionHistory'),
     switches: () => ({ videoAllowed: checkVideoStatus(), smsOn: isOn(setting('sms.status')), transferOn: phone.getActiveSession()?._state === 'Established' && isOn(setting('call.allowTransfer')) }),
     masker: () => {

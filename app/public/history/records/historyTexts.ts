@@ -34,6 +34,14 @@ function dateLocale(): string {
   return chosen?._dateFormatLanguageWise ?? 'en-GB';
 }
 
+/** One date format a locale: made once, as a list draws a date in every row older than 30 days. */
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+function dateFormatOf(locale: string): Intl.DateTimeFormat {
+  let format = dateFormats.get(locale);
+  if (!format) dateFormats.set(locale, (format = new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' })));
+  return format;
+}
+
 /** "Just now", "n minutes ago" ... "n weeks ago", then the date; "Invalid date" for a time it cannot read. */
 export function formatCallTime(time: unknown, now = Date.now()): string {
   const seconds = unixSecondsOf(time);
@@ -48,7 +56,7 @@ export function formatCallTime(time: unknown, now = Date.now()): string {
     const n = Math.floor(ago / size);
     return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
   }
-  return new Intl.DateTimeFormat(dateLocale(), { day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date(seconds * 1000));
+  return dateFormatOf(dateLocale()).format(new Date(seconds * 1000));
 }
 
 /** "(n)" beside a row that stands for more than one call. */
