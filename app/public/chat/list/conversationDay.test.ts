@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
-import { Settings } from 'luxon';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../testing/timeZone.ts';
 import { date24Formatter, toDateTime } from '../../core/text/dateFormat.ts';
 import { conversationDay } from './conversationList.ts';
 
 // West of UTC, so that an instant's local day and its UTC day part in the evening
-const ZONE = 'America/New_York';
-let zoneBefore: string | undefined;
-beforeAll(() => {
-  zoneBefore = process.env.TZ;
-  process.env.TZ = ZONE;
-  Settings.defaultZone = ZONE;
-});
-afterAll(() => {
-  if (zoneBefore === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneBefore;
-  Settings.defaultZone = 'system';
-});
+inTimeZone('America/New_York');
 
 describe('the day column of the conversation list', () => {
   it('shows each stored time as the day formatting does, times of one day or not read alike', () => {

@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
-import { Settings } from 'luxon';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../testing/timeZone.ts';
 import { convertToYMD } from './dateFormat.ts';
 import { localDayOf } from './plainTime.ts';
 
 // West of UTC, so a UTC instant late in the day or a date alone falls on the day before.
-const ZONE = 'America/New_York';
-let zoneBefore: string | undefined;
-beforeAll(() => {
-  zoneBefore = process.env.TZ;
-  process.env.TZ = ZONE;
-  Settings.defaultZone = ZONE;
-});
-afterAll(() => {
-  if (zoneBefore === undefined) delete process.env.TZ;
-  else process.env.TZ = zoneBefore;
-  Settings.defaultZone = 'system';
-});
+inTimeZone('America/New_York');
 
 describe('localDayOf', () => {
   it.each([
