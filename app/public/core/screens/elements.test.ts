@@ -43,4 +43,14 @@ describe('revealInScroller', () => {
     if (by !== null) expect(area!.scrollBy).toHaveBeenCalledWith({ top: by, behavior: 'smooth' });
     expect(outer!.scrollBy).not.toHaveBeenCalled();
   });
+
+  it('leaves an element taken out of its page before the moment came alone', () => {
+    document.body.innerHTML = '<div id="area" style="overflow-y: auto"><ul><li id="item">x</li></ul></div>';
+    const area = document.getElementById('area')!;
+    const item = document.getElementById('item')!;
+    area.scrollBy = vi.fn();
+    area.remove();
+    expect(() => revealInScroller(item)).not.toThrow();
+    expect(area.scrollBy).not.toHaveBeenCalled();
+  });
 });
