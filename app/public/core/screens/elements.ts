@@ -82,9 +82,9 @@ export async function copyTextToClipboard(text: unknown): Promise<boolean> {
  * pane's tabs with it, and left it there.
  */
 export function revealInScroller(element: Element | null | undefined): void {
-  // asked for a moment after a redraw: an element taken out of its page meanwhile has nothing to scroll
+  // asked for a moment after a redraw: an element taken out of its page, or of a window closed meanwhile, has nothing to scroll
   const view = element?.isConnected ? element.ownerDocument.defaultView : null;
-  if (!element || !view) return;
+  if (!element || typeof view?.getComputedStyle !== 'function') return;
   let scroller = element.parentElement;
   while (scroller && !/(auto|scroll)/.test(view.getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
   if (!scroller) return;
