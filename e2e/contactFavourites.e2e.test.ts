@@ -64,9 +64,16 @@ async function openFavouritesTab(page: Page): Promise<void> {
   await page.waitForSelector('#nav-all #favContactList, #nav-all .favourites-empty', { state: 'attached', timeout: 20_000 });
 }
 
-/** Closes the notices at the top of the window, which lie over the list's row menus while they show. */
+/**
+ * Closes the notices at the top of the window, which lie over the list's row menus while they show.
+ * Always the first one still standing: a notice goes by itself after a few seconds, so a locator
+ * fixed to the third of three can find nothing to click and wait out the whole action timeout.
+ */
 async function closeNotices(page: Page): Promise<void> {
-  for (const close of await page.locator('#notificationContainer .notification .close-btn').all()) await close.click().catch(() => undefined);
+  const standing = page.locator('#notificationContainer .notification:not(.fade-out)');
+  for (let round = 0; round < 20 && (await standing.count()) > 0; round++) {
+    await standing.first().locator('.close-btn').click({ timeout: 2_000 }).catch(() => undefined);
+  }
   await page.locator('#notificationContainer .notification').first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
