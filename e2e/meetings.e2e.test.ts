@@ -145,6 +145,9 @@ describe('a weekly meeting with a Google event', () => {
     await page.fill('#meeting_title', 'Weekly sync');
     await page.waitForSelector('#timeZone option[value="Europe/London"]', { state: 'attached' });
     await page.selectOption('#timeZone', 'Europe/London');
+    // tomorrow: the default start is the quarter hour at or after the form's opening, which the
+    // clock can pass before the submit (and the edit below keeps the start it finds)
+    await page.fill('#start_date', await localDay(new Date(Date.now() + 86_400_000).toISOString()));
     await page.selectOption('#repeat', 'Weekly');
     await page.check('._weeklyOccur[value="2"]');
     await page.fill('#attendees', 'bob@example.test');
