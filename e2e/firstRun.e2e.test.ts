@@ -51,7 +51,9 @@ describe('first run on the development stack', () => {
   beforeEach(() => errorLineCleared());
 
   it('opens the environment dialog on the fifth click on the logo, from the moment the login screen shows', async () => {
-    const logo = page.locator('.login-logo._sandboxClick:visible').first();
+    // the form's own logo: the splash's (which counts as well) can show for a moment before the
+    // form, and a click that took hold of it waits on a hidden element until it times out
+    const logo = page.locator('#loginSection .login-logo._sandboxClick');
     await logo.waitFor({ state: 'visible', timeout: 30_000 });
     for (let i = 0; i < 5; i++) await logo.click();
     await page.waitForSelector('#sandboxModal.show', { state: 'visible', timeout: 5_000 });
