@@ -17,6 +17,8 @@ export interface SmsState {
   /** the stored row of the open NetSapiens thread, or null for an unsaved thread */
   currentConversation: ConversationRow | null;
   prefetchedConversation: { sessionId: string; row: ConversationRow | undefined } | null;
+  /** the open's read of the thread's row (it sets the two fields above); settles, never rejects */
+  threadRowRead: { sessionId: string; done: Promise<void> } | null;
   prefetchedMessages: { sessionId: string; read: Promise<NetsapiensMessageRow[]> } | null;
   prefetchedApiMessages: { sessionId: string; read: Promise<NetsapiensMessageRow[]> } | null;
   /** the NetSapiens list's first page, read when the Messages tab is asked for (list/firstPageRead.ts) */
@@ -34,6 +36,7 @@ export function createSmsState(): SmsState {
   return {
     currentConversation: null,
     prefetchedConversation: null,
+    threadRowRead: null,
     prefetchedMessages: null,
     prefetchedApiMessages: null,
     firstListPageRead: null,
