@@ -5,6 +5,7 @@
 // click on the long thread to its first page of bubbles. The floor, in the same run: the same
 // store reads through the facade (the list page; the search; the thread's row, then its first
 // page) plus one frame. Target: each median within the floor plus two frames and under 150 ms.
+import { writeFileSync } from 'node:fs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
@@ -46,13 +47,13 @@ const INSTRUMENT = `() => {
   const bench = (window.__smsBench = { eventAt: 0, want: null, rowsAt: 0, paintedAt: 0, requests: 0 });
   const hub = window.__softphoneHub;
   Object.defineProperty(window, '__softphoneHub', { configurable: true, value: (message) => (bench.requests++, hub(message)) });
-  const stamp = (event) => { bench.eventAt = event.timeStamp; };
+  const stamp = (event) => { bench.eventAt = event.timeStamp; if (bench.want) performance.mark('smsBench:start'); };
   window.addEventListener('click', stamp, true);
   window.addEventListener('keydown', stamp, true);
   const check = () => {
     if (!bench.want || bench.rowsAt || !bench.want()) return;
     bench.rowsAt = performance.now();
-    requestAnimationFrame(() => setTimeout(() => (bench.paintedAt = performance.now()), 0));
+    requestAnimationFrame(() => setTimeout(() => { bench.paintedAt = performance.now(); performance.mark('smsBench:painted'); }, 0));
   };
   new MutationObserver(check).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   /** The awaited states: the list's rows; the search list holding exactly the ids; the thread ending in the newest message. */
@@ -71,6 +72,38 @@ const INSTRUMENT = `() => {
   bench.arm = (kind, value) => Object.assign(bench, { want: () => bench.wants[kind](value), rowsAt: 0, paintedAt: 0, requests: 0 });
   bench.result = () => ({ rows: bench.rowsAt - bench.eventAt, painted: bench.paintedAt - bench.eventAt, requests: bench.requests });
 }`;
+
+/**
+ * The recordings BENCH_TRACE (a trace of the timed rounds, each step between the user timing marks
+ * "smsBench:start" and "smsBench:painted") and BENCH_PROFILE (a CPU profile of each timed step, by
+ * kind: the file name gets ".list", ".search" or ".thread") ask for.
+ */
+async function startRecordings(page) {
+  const { BENCH_TRACE: traceFile, BENCH_PROFILE: profileFile } = process.env;
+  const browser = page.context().browser();
+  if (traceFile) await browser.startTracing(page, { path: traceFile, screenshots: false });
+  const session = profileFile ? await page.context().newCDPSession(page) : undefined;
+  const profiles = { list: [], search: [], thread: [] };
+  if (session) {
+    await session.send('Profiler.enable');
+    await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
+  return {
+    profiled: async (kind, work) => {
+      if (!session) return work();
+      await session.send('Profiler.start');
+      try {
+        return await work();
+      } finally {
+        profiles[kind].push((await session.send('Profiler.stop')).profile);
+      }
+    },
+    stop: async () => {
+      if (session) for (const [kind, list] of Object.entries(profiles)) writeFileSync(profileFile.replace(/(\.json)?$/, `.${kind}.json`), JSON.stringify(list));
+      if (traceFile) await browser.stopTracing();
+    },
+  };
+}
 
 /** One timed step: arms the wanted state, acts as the user, waits for the frame after the rows. */
 async function timedStep(page, want, arg, act) {
@@ -117,25 +150,29 @@ async function measure(env) {
     const floor = await page.evaluate(`(${FLOOR})(${JSON.stringify({ searches: SEARCHES, longThread: LONG_THREAD })})`);
     const client = { list: [], search: [], thread: [] };
     const newest = `${LONG_THREAD}-m0`;
+    let recordings = { profiled: (_kind, work) => work(), stop: async () => {} };
     for (let round = -1; round < ROUNDS; round++) {
       // round -1 warms up: the pages' code and fragments loaded once
+      if (round === 0) recordings = await startRecordings(page);
+      const timed = (kind, arg, act) => recordings.profiled(kind, () => timedStep(page, kind, arg, act));
       await page.click('#liDialPad');
       await page.locator('#_recentMsgtab').waitFor({ state: 'detached', timeout: 15_000 });
-      const list = await timedStep(page, 'list', null, () => page.click('#liMessages'));
+      const list = await timed('list', null, () => page.click('#liMessages'));
       const term = SEARCHES[Math.max(0, round)];
       await page.fill('#id_recent-search-bar-input', term.slice(0, -1));
       await shown(page, 'search', floor.searchIds[term.slice(0, -1)]);
-      const search = await timedStep(page, 'search', floor.searchIds[term], () => page.press('#id_recent-search-bar-input', term.at(-1)));
+      const search = await timed('search', floor.searchIds[term], () => page.press('#id_recent-search-bar-input', term.at(-1)));
       await page.fill('#id_recent-search-bar-input', '');
       await page.locator('#_recentMsgtab:not(.hide) .chat-item').first().waitFor({ timeout: 15_000 });
       await page.click(`#message_${SHORT_THREAD}`);
       await page.locator(`#msg-tabContent #active${SHORT_THREAD}-m0`).waitFor({ timeout: 15_000 });
-      const thread = await timedStep(page, 'thread', newest, () => page.click(`#message_${LONG_THREAD}`));
+      const thread = await timed('thread', newest, () => page.click(`#message_${LONG_THREAD}`));
       if (round < 0) continue;
       client.list.push(list);
       client.search.push(search);
       client.thread.push(thread);
     }
+    await recordings.stop();
     return { client, floor };
   } finally {
     await run.stop();

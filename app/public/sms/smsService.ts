@@ -6,9 +6,13 @@
  */
 import '../../assets/sms.css';
 import type { TemplateResult } from 'lit-html';
-import type { Mount } from '../core/screens/fragments.ts';
+import { appLogger } from '../core/logger.ts';
+import { mountFromChunk, type Mount } from '../core/screens/fragments.ts';
+import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
 import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
+import { errorText } from '../../shared/errors.ts';
+import { startFirstPageRead } from './list/firstPageRead.ts';
 
 export interface SmsService {
   newMessageHome(): void;
@@ -139,9 +143,21 @@ publishOnWindow('smsThreads', {
   updateThreadHeader: async (request: { _msgToNumber: string; _msgToName: string }) => (await import('./thread/threadHeader.ts')).updateThreadHeader(request),
 });
 
-/** The mount code of the Messages tab's pages, loaded with the first mount of each. */
+// the Messages tab asks for the new-message page beside the list: the list's first page is read then
+registerRightPaneLoaders({ newMessageHome: { requested: () => startFirstPageRead() } });
+
+const mountFailed = (page: string) => (err: unknown) => appLogger('ERROR', 'SMS', `${page} :: mount failed`, errorText(err));
+
+/**
+ * The mount code of the Messages tab's pages, loaded with the first mount of each; every later
+ * mount runs in its insertion's own turn, not a module lookup and a task (often a frame) later.
+ */
 export const SMS_MOUNTS: Readonly<Record<string, Mount>> = {
-  '/views/side-menu-left/message': (region) => void list().then(({ mountConversationList }) => mountConversationList(region)),
-  '/views/side-menu-right/message-right': (region) => void thread().then(({ mountThreadPage }) => mountThreadPage(region)),
-  '/views/side-menu-right/new-message-home': (region) => void import('./newMessage/recipientPicker.ts').then(({ mountNewMessagePage }) => mountNewMessagePage(region)),
+  '/views/side-menu-left/message': mountFromChunk(list, ({ mountConversationList }, region) => mountConversationList(region), mountFailed('message')),
+  '/views/side-menu-right/message-right': mountFromChunk(thread, ({ mountThreadPage }, region) => mountThreadPage(region), mountFailed('message-right')),
+  '/views/side-menu-right/new-message-home': mountFromChunk(
+    () => import('./newMessage/recipientPicker.ts'),
+    ({ mountNewMessagePage }, region) => mountNewMessagePage(region),
+    mountFailed('new-message-home'),
+  ),
 };

@@ -5,7 +5,8 @@
  * message, a contact or a file is rendered as text; the builders insert nothing, and the media
  * they name are loaded by the caller once the rows are in the page.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { cancelMediaIcon, downloadMediaIcon, msgVideoPlayIcon } from '../../../assets/icons/mediaIcons.ts';
 import { otherFileIcon, pdfFileIcon, txtFileIcon, vcfFileIcon } from '../../../assets/icons/fileTypeIcons.ts';
 import {
@@ -57,15 +58,17 @@ export interface ThreadContext {
   actions: BubbleActions;
   /** the media the built rows name: the caller loads them once the rows are in the page */
   mediaLoads: { source: string; selector: string }[];
+  /** the rows' time format, made once for a page of rows (else each row makes its own) */
+  formatTime?: (time: Date | string) => string;
 }
 
 const SENT_ICON: CssColour = 'var(--sended-chat-bubble-file-icon-color)';
 const RECEIVED_ICON: CssColour = 'var(--received-chat-bubble-file-icon-color)';
 const MUTED: CssColour = 'var(--text-gray-to-white)';
 
-function timeText(value: unknown): string {
+function timeText(value: unknown, format: (time: Date | string) => string = formatDate24): string {
   try {
-    return value ? formatDate24(value instanceof Date ? value : String(value)) : '';
+    return value ? format(value instanceof Date ? value : String(value)) : '';
   } catch {
     return '';
   }
@@ -83,11 +86,11 @@ export function textLine(text: string, actions: BubbleActions, className = 'text
   )}</p>`;
 }
 
-export function MESSAGE_TIME_UI(messageId: string, ctx?: Pick<ThreadContext, 'backEnd' | 'isGroup' | 'isSms'>): TemplateResult | typeof nothing {
+export function MESSAGE_TIME_UI(messageId: string, ctx?: Pick<ThreadContext, 'backEnd' | 'isGroup' | 'isSms' | 'formatTime'>): TemplateResult | typeof nothing {
   const details = smsState.chatElementDetails.get(messageId);
   if (!details) return nothing;
   if (ctx?.backEnd === 'netsapiens' && details.isOutbound && ctx.isGroup && ctx.isSms) return nothing;
-  const text = timeText(details.message_sent_at);
+  const text = timeText(details.message_sent_at, ctx?.formatTime);
   return text ? html`<div class="msg-timing">${text}</div>` : nothing;
 }
 
@@ -107,7 +110,7 @@ export async function makeCollerIdUI(messageId: string, ctx: ThreadContext): Pro
   const phone = collerIdIcon({ size: 9, color: MUTED });
   if (ctx.backEnd === 'netsapiens') {
     if (!ctx.isGroup) return nothing;
-    if (d.isOutbound && ctx.isSms) return label(labelLine(phone, `${withoutPlus(ctx.defaultCallerId)} ${timeText(d.message_sent_at)}`.trim()));
+    if (d.isOutbound && ctx.isSms) return label(labelLine(phone, `${withoutPlus(ctx.defaultCallerId)} ${timeText(d.message_sent_at, ctx.formatTime)}`.trim()));
     if (d.isInbound) return label(labelLine(phone, await firstName(d.receiver_no)));
     return nothing;
   }
@@ -190,8 +193,32 @@ async function mediaBox(m: SmsUiMessage, content: BubbleContent, caption: Templa
 // ---------------------------------------------------------------- menu and option button
 
 export function optionButton(id: string, actions: BubbleActions): TemplateResult {
+  const open = (event: Event) => {
+    drawPendingMenu((event.currentTarget as Element).closest('.msg-row')?.querySelector('.select-chat-option') ?? null);
+    actions.openMenu(event);
+  };
   return html`<button type="button" class="msg-option-bropdown-btn" id=${`option_btn_${id}`} aria-label=${labelOr('messageOptions', 'Message options')}
-    @click=${actions.openMenu}>${msgOptionDropdownIcon({ size: 10, color: MUTED })}</button>`;
+    @click=${open}>${msgOptionDropdownIcon({ size: 10, color: MUTED })}</button>`;
+}
+
+/**
+ * A bubble's menu entries are drawn at the menu's first opening: until then its list is empty and
+ * its entries wait here, by the list element. A page of a hundred bubbles then builds, styles and
+ * lays out no hundred menus that nobody has opened.
+ */
+const menusToDraw = new WeakMap<Element, () => TemplateResult>();
+
+function drawPendingMenu(list: Element | null): void {
+  const draw = list ? menusToDraw.get(list) : undefined;
+  if (!list || !draw) return;
+  menusToDraw.delete(list);
+  render(draw(), list as HTMLElement);
+}
+
+/** The View-file entry's state, on the menu itself, so that a menu drawn after a download shows it. */
+export function setViewFileShown(row: Element, shown: boolean): void {
+  row.querySelector('.msg-menu')?.toggleAttribute('data-view-file', shown);
+  for (const entry of row.querySelectorAll('.msg-menu [class*="_showInFolder"]')) entry.classList.toggle('hide', !shown);
 }
 
 const ENTRY_TEXT: Record<MenuEntry, [string, string]> = {
@@ -211,7 +238,28 @@ function bubbleIdAt(event: Event, drawnId: string): string {
   return row?.id.startsWith('active') ? row.id.slice('active'.length) : drawnId;
 }
 
+/**
+ * The menu of a bubble: its toggle and its list, whose entries are drawn at the first opening.
+ * They are drawn then for the bubble as it stands: the id its row carries (a confirmed send
+ * rewrites it), that message's custom id, and whether View file is shown.
+ */
 export function makeMessageDropdownUI(isSender: boolean, isMessageText: boolean, id: string, customId: string, showInfolder: boolean, fileName: string, actions: BubbleActions): TemplateResult {
+  const entriesOf = (list: Element) => {
+    const rowId = list.closest('.main__msg-container')?.id.replace(/^active/, '') || id;
+    const custom = smsState.chatElementDetails.get(rowId)?.customId ?? customId;
+    const shown = list.closest('.msg-menu')?.hasAttribute('data-view-file') ?? showInfolder;
+    return menuEntriesUI(isMessageText, rowId, custom, shown, fileName, actions);
+  };
+  const pending = (list: Element | undefined) => {
+    if (list && !list.firstElementChild) menusToDraw.set(list, () => entriesOf(list));
+  };
+  return html`<div class="dropdown msg-menu ${isSender ? 'dropstart' : 'dropend'}" ?data-view-file=${showInfolder}>
+    <button type="button" class="dropdown-toggle msg-menu-toggle" data-bs-toggle="dropdown" aria-expanded="false" tabindex="-1" aria-hidden="true"></button>
+    <ul class="dropdown-menu select-chat-option" ${ref(pending)}></ul>
+  </div>`;
+}
+
+function menuEntriesUI(isMessageText: boolean, id: string, customId: string, showInfolder: boolean, fileName: string, actions: BubbleActions): TemplateResult {
   const icon = { size: 16, color: MUTED } as const;
   const entry = (kind: MenuEntry) => {
     const [key, english] = ENTRY_TEXT[kind];
@@ -227,10 +275,7 @@ export function makeMessageDropdownUI(isSender: boolean, isMessageText: boolean,
     return html`<li><button type="button" class="dropdown-item ${extra}" id=${kind === 'select' ? 'selectchat' : nothing}
       data-customdata=${kind === 'delete' ? customId : nothing} @click=${run[kind]}>${glyph}<span>${labelOr(key, english)}</span></button></li>`;
   };
-  return html`<div class="dropdown msg-menu ${isSender ? 'dropstart' : 'dropend'}">
-    <button type="button" class="dropdown-toggle msg-menu-toggle" data-bs-toggle="dropdown" aria-expanded="false" tabindex="-1" aria-hidden="true"></button>
-    <ul class="dropdown-menu select-chat-option">${menuEntries(isMessageText).map(entry)}</ul>
-  </div>`;
+  return html`${menuEntries(isMessageText).map(entry)}`;
 }
 
 // ---------------------------------------------------------------- member events

@@ -37,16 +37,21 @@ beforeEach(() => smsState.chatElementDetails.clear());
 
 describe('confirming a sent bubble', () => {
   it.each([
-    ['a text', TEXT],
-    ['a picture', IMAGE],
-    ['a document', PDF],
-  ])('%s takes the server id in every hook where it stands, and its menu acts on that id', async (_kind, bubble) => {
+    ['a text', TEXT, 'after'],
+    ['a picture', IMAGE, 'after'],
+    ['a document', PDF, 'after'],
+    // a menu drawn before the confirmation has its entries moved with the bubble
+    ['a text', TEXT, 'before'],
+    ['a document', PDF, 'before'],
+  ])('%s takes the server id in every hook where it stands, and its menu opened %s acts on that id', async (_kind, bubble, menuOpened) => {
     const actions = mountThread('netsapiens');
     const tempId = await showPendingBubble({ ...bubble, clientTempId: 'tmp-1' });
     const row = document.getElementById('activetmp-1');
     expect(document.getElementById('sms-status-tmp-1')?.textContent).toBe('Sending...');
+    if (menuOpened === 'before') click('#option_btn_tmp-1');
 
     reconcileSentBubble(tempId, '9001');
+    if (menuOpened === 'after') click('#option_btn_9001');
 
     // the same element: the bubble is not drawn again or put back into the thread's list
     expect(document.getElementById('active9001')).toBe(row);
@@ -96,8 +101,10 @@ describe('late reconciliation from a fetched page', () => {
       { message_id: 'm-99' },
     ].map((r) => ({ type: 'user', sender_no: '', receiver_no: '', message: '', message_sent_at: '', media_file: '', message_type: '', mime_type: '', ...r }));
 
+    click('#option_btn_c-7');
     applyOwnMessageIdFromFetch(rows);
     applyOwnMessageIdFromFetch(rows);
+    click('#option_btn_m-80');
 
     for (const [custom, id] of [['c-7', 'm-70'], ['c-8', 'm-80']] as const) {
       expect(document.getElementById(`active${id}`)).not.toBeNull();

@@ -23,12 +23,13 @@ import { isRecord } from '../../../shared/records.ts';
 import { currentSmsBackEnd, type SmsBackEnd } from '../backEnd.ts';
 import { getSMSCallerIds } from '../callerIds.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
+import { NETSAPIENS_LIST_PAGE, takeFirstPageRead } from './firstPageRead.ts';
 import { smsState, type ConversationRow } from '../smsState.ts';
 import { netsapiensDisplayName, netsapiensRowModel, placeAtTop, remoteNumbers, serverRowModel, appendPage, type RowModel } from './listRules.ts';
 import { renderEmptyText, renderRows } from './listView.ts';
 import { openThread } from './openThread.ts';
 
-export const NETSAPIENS_LIST_PAGE = 20;
+export { NETSAPIENS_LIST_PAGE };
 export const SEARCH_LIMIT = 20;
 export const SEARCH_DEBOUNCE_MS = 300;
 export const SCROLL_PAGE_AT = 0.8;
@@ -112,7 +113,10 @@ export async function fetchAndCacheCallerNames(p: ListPage, list: readonly Conve
 
 // ---------------------------------------------------------------- NetSapiens
 
-export async function renderNetSapiensMessageConversationList(options: { page?: number; reset?: boolean; cronCallFunction?: boolean; update?: boolean } = {}): Promise<ConversationRow[] | undefined> {
+/** `firstRead`: the first page's read already started (list/firstPageRead.ts), taken for page 1 without a search. */
+export async function renderNetSapiensMessageConversationList(
+  options: { page?: number; reset?: boolean; cronCallFunction?: boolean; update?: boolean; firstRead?: Promise<unknown> } = {},
+): Promise<ConversationRow[] | undefined> {
   const p = mounted();
   if (!p) return undefined;
   const { cronCallFunction = false, update = false } = options;
@@ -134,7 +138,7 @@ export async function renderNetSapiensMessageConversationList(options: { page?: 
       renderRows(p.searched, p.searchRows, { open: (row) => void activate(row) });
       return undefined;
     }
-    const found = rows(await sql.getNetsapienSMSConversations(pageNumber, '', NETSAPIENS_LIST_PAGE));
+    const found = rows(await ((pageNumber === 1 && options.firstRead) || sql.getNetsapienSMSConversations(pageNumber, '', NETSAPIENS_LIST_PAGE)));
     showSearchList(p, false);
     if (reset) {
       p.main.scrollTop = 0;
@@ -283,12 +287,12 @@ function onSearchInput(p: ListPage): void {
 
 // ---------------------------------------------------------------- loading, refreshing, opening
 
-export async function LoadConversationList(options: { cronCallFunction?: boolean; update?: boolean } = {}): Promise<void> {
+export async function LoadConversationList(options: { cronCallFunction?: boolean; update?: boolean; firstRead?: Promise<unknown> } = {}): Promise<void> {
   const p = mounted();
   if (!p) return;
-  const { cronCallFunction = false, update = false } = options;
+  const { cronCallFunction = false, update = false, firstRead } = options;
   if (p.backEnd !== 'netsapiens') return loadServerList(p, cronCallFunction);
-  await renderNetSapiensMessageConversationList({ page: 1, cronCallFunction, update });
+  await renderNetSapiensMessageConversationList({ page: 1, cronCallFunction, update, firstRead });
   try {
     await service('sms').fetchAndStoreSMSConversations?.(0, 100, true, undefined, true, true);
     void service('appFrame').updateTotalMessageUnreadCount();
@@ -430,7 +434,7 @@ export function mountConversationList(region: Element): void {
     if (p.isLoadingMore || !p.hasMoreData || p.backEnd !== 'netsapiens') return;
     if (main.scrollTop + main.clientHeight >= SCROLL_PAGE_AT * main.scrollHeight) void loadMoreConversations();
   });
-  void LoadConversationList();
+  void LoadConversationList({ firstRead: takeFirstPageRead() ?? undefined });
 }
 
 /** The shown rows' models (tests and the bench read what the list holds). */

@@ -1,8 +1,8 @@
 /**
- * Opening a thread from the list: the thread keys in the local store, on NetSapiens the thread's
- * row, its caller ID (only a configured one that has the row's digits) and the two reads of its
- * first page started at once, each tagged with its session so the thread view takes only its
- * own; then the thread view is loaded into the right pane.
+ * Opening a thread from the list: the thread keys in the local store, the thread view asked for
+ * at once, and on NetSapiens the thread's row, its caller ID (only a configured one that has the
+ * row's digits) and the two reads of its first page started beside the view's fragment, each
+ * tagged with its session so the thread view takes only its own.
  */
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
@@ -29,9 +29,8 @@ function started(read: Promise<unknown>, what: string): Promise<NetsapiensMessag
   });
 }
 
-async function prepareNetsapiensThread(sessionId: string, name: string): Promise<void> {
-  localKeys.set('_msgToNumber', sessionId);
-  localKeys.set('_msgToNetSapiensName', name);
+/** Reads the thread's row and takes its caller ID; writes nothing once another thread is open. */
+async function readThreadRow(sessionId: string): Promise<void> {
   let row: Record<string, unknown> | undefined;
   try {
     const found: unknown = await sql.getNetsapienSMSConversationById(sessionId);
@@ -39,6 +38,7 @@ async function prepareNetsapiensThread(sessionId: string, name: string): Promise
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'loadMessage :: the thread row could not be read', errorText(err));
   }
+  if (localKeys.get('_msgToNumber') !== sessionId) return;
   smsState.currentConversation = row ?? null;
   try {
     const smsani = row?.smsani;
@@ -48,15 +48,26 @@ async function prepareNetsapiensThread(sessionId: string, name: string): Promise
     appLogger('ERROR', 'MESSAGE', 'loadMessage :: the thread caller ID could not be set', errorText(err));
   }
   smsState.prefetchedConversation = { sessionId, row };
-  smsState.prefetchedMessages = { sessionId, read: started(sql.getNetsapienMessagesBySessionId(sessionId, 1, NETSAPIENS_PAGE_SIZE), 'stored read') };
-  smsState.prefetchedApiMessages = { sessionId, read: started(getNetsapiensSMSHistoryApi(sessionId, 0), 'history read') };
 }
 
-export async function openThread(backEnd: SmsBackEnd, threadKey: string, name: string): Promise<void> {
+function prepareNetsapiensThread(sessionId: string, name: string): void {
+  localKeys.set('_msgToNumber', sessionId);
+  localKeys.set('_msgToNetSapiensName', name);
+  smsState.threadRowRead = { sessionId, done: readThreadRow(sessionId) };
+  smsState.prefetchedMessages = { sessionId, read: started(sql.getNetsapienMessagesBySessionId(sessionId, 1, NETSAPIENS_PAGE_SIZE), 'stored read') };
+}
+
+/**
+ * The thread view is asked for at once, so that its fragment travels beside the thread's reads;
+ * its start-up waits for the thread's row.
+ */
+export function openThread(backEnd: SmsBackEnd, threadKey: string, name: string): Promise<void> {
   noteThreadOpening();
-  if (backEnd === 'netsapiens') await prepareNetsapiensThread(threadKey, name);
+  if (backEnd === 'netsapiens') prepareNetsapiensThread(threadKey, name);
   else localKeys.set('_msgToNumber', threadKey);
   if (backEnd === 'plexamo') localKeys.set('_msgToName', name);
   mainScreen.sideMenuRight({ menu_id: 'messageData' });
+  if (backEnd === 'netsapiens') smsState.prefetchedApiMessages = { sessionId: threadKey, read: started(getNetsapiensSMSHistoryApi(threadKey, 0), 'history read') };
   smsState.lastMessageFlag = '';
+  return smsState.threadRowRead?.sessionId === threadKey && backEnd === 'netsapiens' ? smsState.threadRowRead.done : Promise.resolve();
 }

@@ -11,6 +11,7 @@ import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { currentSmsBackEnd } from '../backEnd.ts';
 import { baseName, isHttpLink } from '../bubbles/bubbleRules.ts';
+import { setViewFileShown } from '../bubbles/bubbleView.ts';
 
 /** The name a row's file has in the Downloads folder: a NetSapiens message id, else the link's base name. */
 export function downloadName(nameOrLink: string): { name: string; byId: boolean } {
@@ -63,7 +64,7 @@ function setState(messageId: string, state: 'downloading' | 'downloaded' | 'not_
     icon.disabled = state !== 'downloaded';
     icon.classList.toggle('is-available', state === 'downloaded');
   }
-  row?.querySelector(`._showInFolder${CSS.escape(messageId)}`)?.classList.toggle('hide', state !== 'downloaded');
+  if (row) setViewFileShown(row, state === 'downloaded');
 }
 
 /** Downloads the row's file and moves its download control on; a failure leaves it downloadable again. */

@@ -7,8 +7,8 @@ const reads = vi.hoisted(() => ({ fetchMessages: vi.fn<(...args: unknown[]) => P
 vi.mock('../records/threadFetch.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), fetchMessages: reads.fetchMessages }));
 vi.mock('../currentConversation.ts', () => ({ isChatGroup: async () => false, isConversationFromSMS: async () => true }));
 const { localKeys } = await import('../../core/settings/localKeys.ts');
-const { newPageState, noteThreadOpening, setThreadPage } = await import('./threadPageState.ts');
-const { fetchData } = await import('./threadLoader.ts');
+const { newPageState, noteThreadOpening, setThreadPage, threadPage } = await import('./threadPageState.ts');
+const { fetchData, FIRST_SCREEN_ROWS } = await import('./threadLoader.ts');
 
 const row = (id: string): SmsUiMessage => ({ message_id: id, type: 'user', sender_no: '', receiver_no: '', message: `text ${id}`, message_sent_at: '2026-12-01 12:00:00', media_file: '', message_type: '', mime_type: '' });
 
@@ -56,5 +56,32 @@ describe('a thread page whose thread is being replaced', () => {
     await fetchData(1, 's1', 'Ann', options);
     expect(localKeys.get('_msgToNumber')).toBe('s2');
     expect(reads.fetchMessages).not.toHaveBeenCalled();
+  });
+});
+
+describe('a first page longer than a screen', () => {
+  /** Rows m1 (oldest) to m`to`, newest first as a page read gives them. */
+  const newestFirst = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(`m${to - i}`));
+  const inOrder = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `activem${from + i}`);
+  const count = FIRST_SCREEN_ROWS + 15;
+
+  it('shows its newest rows at once and puts the older ones above them, in order, each once', async () => {
+    const list = mountThread('s1');
+    reads.fetchMessages.mockResolvedValue(newestFirst(1, count));
+    await fetchData(1, 's1', 'Ann', options);
+    expect(drawn(list)).toEqual(inOrder(16, count));
+    await threadPage()?.deferred?.done;
+    expect(drawn(list)).toEqual(inOrder(1, count));
+  });
+
+  it('a refresh that answers before the older rows are in adds only what is new, at the end', async () => {
+    const list = mountThread('s1');
+    reads.fetchMessages.mockResolvedValueOnce(newestFirst(1, count));
+    await fetchData(1, 's1', 'Ann', options);
+    // the server's newest page: one new message, and rows both on the page and still to come
+    reads.fetchMessages.mockResolvedValueOnce(newestFirst(10, count + 1));
+    await fetchData(1, 's1', 'Ann', { ...options, cronCallFunction: true });
+    await threadPage()?.deferred?.done;
+    expect(drawn(list)).toEqual(inOrder(1, count + 1));
   });
 });

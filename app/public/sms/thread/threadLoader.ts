@@ -1,8 +1,10 @@
 /**
- * Filling the thread's message list and keeping it current: page 1 drawn in one insertion (the
- * newest at the bottom, no message twice), the NetSapiens background refresh, the read mark,
- * and older pages when the user scrolls to the top. The media a page names load only once its
- * rows are in the page, so no picture waits on a row that is not there yet.
+ * Filling the thread's message list and keeping it current: page 1 drawn newest at the bottom, no
+ * message twice, the NetSapiens background refresh, the read mark, and older pages when the user
+ * scrolls to the top. A first page longer than a screen shows its newest rows in the first frame
+ * and puts the older ones above them just after it, so the thread shows without building and
+ * laying out rows nobody sees yet. The media a page names load only once its rows are in the
+ * page, so no picture waits on a row that is not there yet.
  */
 import { render } from 'lit-html';
 import { _changePlatformLanguage } from '../../core/language.ts';
@@ -10,6 +12,7 @@ import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { loadMedia } from '../../core/stores/mediaLoading.ts';
+import { date24Formatter } from '../../core/text/dateFormat.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { getRemoteNumbersFromConversation } from '../../core/text/phoneNumbers.ts';
 import { netsapiensUpdateSMSReadStatus } from '../../netsapiens/messaging.ts';
@@ -27,6 +30,10 @@ export const SECOND_SCROLL_MS = 50;
 export const PAGINATION_REARM_MS = 2000;
 export const SECOND_UNREAD_REFRESH_MS = 2000;
 export const TOP_ZONE_PX = 10;
+/** The newest rows of a first page drawn before its first frame: more than a tall pane shows. */
+export const FIRST_SCREEN_ROWS = 30;
+/** The longest wait for the window to be idle before the older rows go in (a hidden window draws no frame). */
+export const FRAME_WAIT_MS = 100;
 
 const isNearBottom = (c: HTMLElement | null) => !c || c.scrollHeight - c.scrollTop - c.clientHeight <= NEAR_BOTTOM_PX;
 const scrollToBottom = (c: HTMLElement) => (c.scrollTop = c.scrollHeight);
@@ -38,7 +45,7 @@ function spinner(show: boolean): void {
 /** Builds the rows off the page and gives back their nodes and the media they name. */
 async function buildRows(page: ThreadPage, records: readonly SmsUiMessage[]): Promise<{ nodes: DocumentFragment; loads: ThreadPage['context']['mediaLoads'] }> {
   const loads: ThreadPage['context']['mediaLoads'] = [];
-  const context = { ...page.context, mediaLoads: loads };
+  const context = { ...page.context, mediaLoads: loads, formatTime: date24Formatter() };
   const templates = await Promise.all(records.map((record) => getChatElement(record, context)));
   const holder = document.createElement('div');
   render(templates, holder);
@@ -51,14 +58,48 @@ function loadMediaOf(loads: readonly { source: string; selector: string }[]): vo
   for (const { source, selector } of loads) void loadMedia(source, selector);
 }
 
-/** The records not yet on the page, each once. */
-function notDrawn(list: HTMLElement, records: readonly SmsUiMessage[]): SmsUiMessage[] {
+/** The records neither on the page nor about to go in with the first page's older rows, each once. */
+function notDrawn(page: ThreadPage, records: readonly SmsUiMessage[]): SmsUiMessage[] {
   const seen = new Set<string>();
   return records.filter((r) => {
-    if (seen.has(r.message_id) || document.getElementById(`active${r.message_id}`)?.closest('#msg-tabContent') === list) return false;
+    if (seen.has(r.message_id) || page.deferred?.ids.has(r.message_id) || document.getElementById(`active${r.message_id}`)?.closest('#msg-tabContent') === page.list) return false;
     seen.add(r.message_id);
     return true;
   });
+}
+
+/**
+ * Settles once the next frame has been drawn and the window is idle after it, so that the work
+ * that follows neither delays that frame nor the tasks waiting for it; after `FRAME_WAIT_MS` at
+ * the latest.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = typeof requestIdleCallback === 'function' ? () => requestIdleCallback(() => resolve(), { timeout: FRAME_WAIT_MS }) : () => setTimeout(resolve, 0);
+    requestAnimationFrame(idle);
+    setTimeout(resolve, FRAME_WAIT_MS);
+  });
+}
+
+/**
+ * Puts the first page's older rows (oldest first) above the rows on the page once the frame has
+ * been drawn; a page drawn afresh meanwhile (which takes them itself) or gone cancels it.
+ */
+function drawOlderRowsLater(page: ThreadPage, older: SmsUiMessage[], keepAtBottom: boolean): void {
+  const ids = new Set(older.map((r) => r.message_id));
+  const current = () => page.deferred?.ids === ids && threadPage() === page && !isStoodDown(page);
+  const done = (async () => {
+    await afterNextFrame();
+    if (!current()) return;
+    const { nodes, loads } = await buildRows(page, older);
+    if (!current()) return;
+    page.deferred = null;
+    const atBottom = keepAtBottom && isNearBottom(page.container);
+    page.list.prepend(nodes);
+    if (atBottom) scrollToBottom(page.container);
+    loadMediaOf(loads);
+  })().catch((err: unknown) => appLogger('ERROR', 'MESSAGE', 'the older rows of the first page were not drawn', errorText(err)));
+  page.deferred = { ids, done };
 }
 
 export interface FetchOptions {
@@ -98,7 +139,10 @@ export async function fetchData(_pageNo: unknown, threadKey: string, name: strin
 
 async function drawFirstPage(page: ThreadPage, records: SmsUiMessage[], refresh: boolean): Promise<void> {
   const ns = page.backEnd === 'netsapiens';
-  if (!ns) page.list.replaceChildren();
+  if (!ns) {
+    page.list.replaceChildren();
+    page.deferred = null;
+  }
   if (ns) {
     smsState.cachedIsChatGroup = await isChatGroup();
     smsState.cachedIsConversationFromSMS = await isConversationFromSMS();
@@ -106,19 +150,23 @@ async function drawFirstPage(page: ThreadPage, records: SmsUiMessage[], refresh:
     page.context.isSms = smsState.cachedIsConversationFromSMS;
   }
   const toScroll = !refresh || isNearBottom(page.container);
-  const fresh = notDrawn(page.list, records);
+  const fresh = notDrawn(page, records);
   // a NetSapiens refresh is oldest first and goes at the end; every other page is newest first and goes at the start
-  const ordered = ns && refresh ? fresh : [...fresh].reverse();
-  const rows = ordered.length > 0 ? await buildRows(page, ordered) : null;
+  const atEnd = ns && refresh;
+  const ordered = atEnd ? fresh : [...fresh].reverse();
+  const later = !atEnd && ordered.length > FIRST_SCREEN_ROWS ? ordered.slice(0, -FIRST_SCREEN_ROWS) : [];
+  const now = later.length > 0 ? ordered.slice(-FIRST_SCREEN_ROWS) : ordered;
+  const rows = now.length > 0 ? await buildRows(page, now) : null;
   if (threadPage() !== page || isStoodDown(page)) return;
   // the older-page loader goes in before the rows: put in after them, it would have the whole
   // thread styled again just after the scroll to the bottom has laid it out
   if (page.backEnd !== 'plexamo') initiatePagination(page);
   if (rows) {
-    if (ns && refresh) page.list.append(rows.nodes);
+    if (atEnd) page.list.append(rows.nodes);
     else page.list.prepend(rows.nodes);
     if (toScroll) scrollToBottom(page.container);
     loadMediaOf(rows.loads);
+    if (later.length > 0) drawOlderRowsLater(page, later, toScroll);
     _changePlatformLanguage();
   }
   setTimeout(() => toScroll && scrollToBottom(page.container), SECOND_SCROLL_MS);
@@ -206,11 +254,13 @@ async function loadOlderPage(page: ThreadPage): Promise<void> {
   if (page.rearm) clearTimeout(page.rearm);
   const key = localKeys.get('_msgToNumber') ?? '';
   const older = await fetchMessages(page.backEnd, key, page.pageIds);
+  // the first page's own older rows go in first, so that the next page goes above them
+  await page.deferred?.done;
   if (threadPage() !== page) return;
   page.loader?.remove();
   page.loader = null;
   if (older.length === 0) return;
-  const fresh = notDrawn(page.list, older);
+  const fresh = notDrawn(page, older);
   const { nodes, loads } = await buildRows(page, [...fresh].reverse());
   page.list.prepend(nodes);
   loadMediaOf(loads);

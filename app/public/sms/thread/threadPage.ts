@@ -182,6 +182,10 @@ async function startUp(backEnd: SmsBackEnd): Promise<void> {
   const superseded = () => !mounted || threadPage() !== mounted || isStoodDown(mounted);
   const storedName = localKeys.get('_msgToName') || localKeys.get('_msgToNetSapiensName') || threadKey;
   if (backEnd === 'netsapiens') {
+    // the open asked for this page before the thread's row was in
+    const rowRead = smsState.threadRowRead;
+    if (rowRead?.sessionId === threadKey) await rowRead.done;
+    if (superseded()) return;
     conversationState.currentMessageDetails = { pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName };
     // the header's name look-ups and the first page's store read go side by side: the page waits for no header
     await Promise.all([updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName, loading: false }), fetchData(1, threadKey, storedName)]);

@@ -22,6 +22,8 @@ export interface ThreadPage {
   context: ThreadContext;
   /** the number of thread opens begun before this page mounted */
   opensBefore: number;
+  /** the older rows of the first page, drawn just after the frame that shows its newest ones */
+  deferred: { ids: ReadonlySet<string>; done: Promise<void> } | null;
 }
 
 let current: ThreadPage | null = null;
@@ -53,5 +55,5 @@ export function threadPage(): ThreadPage | null {
 }
 
 export function newPageState(backEnd: SmsBackEnd, root: Element, container: HTMLElement, list: HTMLElement, context: ThreadContext): ThreadPage {
-  return { backEnd, root, container, list, loading: false, pageIds: 2, paginationInitialized: false, loader: null, observer: null, rearm: undefined, search: createSearchState(), context, opensBefore: opensBegun };
+  return { backEnd, root, container, list, loading: false, pageIds: 2, paginationInitialized: false, loader: null, observer: null, rearm: undefined, search: createSearchState(), context, opensBefore: opensBegun, deferred: null };
 }
