@@ -52,6 +52,8 @@ export interface CdrListTarget {
   page: number;
   search: string;
   dateFilter: CallHistoryDateFilter | null;
+  /** the page's records read ahead of the load, when a read was started for it */
+  records?: Promise<CdrRecord[]>;
   isCurrent(): boolean;
   open(row: CdrRow): void;
   actions: CallButtonActions;
@@ -73,6 +75,9 @@ function renderLog(spec: CdrTabSpec, page: number, records: readonly CdrRecord[]
 
 export function createCdrList(ports: CdrListPorts) {
   const drawn = new WeakMap<HTMLElement, Drawn>();
+  // the All tab's first page, read when the Recents screen is asked for: the screen's first load
+  // takes it, so the read travels beside the screen's own fragment instead of after its mount
+  let opening: Promise<CdrRecord[]> | null = null;
 
   function lookOf(row: CdrRow, name: string, switches: ButtonSwitches, mask: (text: string) => string): CdrRowLook {
     const label = LABEL_OF_TYPE[row.type] ?? LABEL_OF_TYPE['inbound-call']!;
@@ -134,7 +139,7 @@ export function createCdrList(ports: CdrListPorts) {
   async function renderTab(tab: HistoryTab, target: CdrListTarget): Promise<number> {
     const spec = CDR_TAB_SPECS[tab];
     try {
-      const records = await ports.query(spec.type, target.page, target.search, target.dateFilter);
+      const records = await (target.records ?? ports.query(spec.type, target.page, target.search, target.dateFilter));
       if (!target.isCurrent()) {
         appLogger('DEBUG', 'CALL_HISTORY', `${spec.renderer} :: stale render dropped`, { tab, page: target.page });
         return 0;
@@ -199,10 +204,29 @@ export function createCdrList(ports: CdrListPorts) {
     }
   }
 
+  /** The read started for the screen's opening, taken once by a load of what it read (All, page 1, no search, no filter). */
+  function takeOpening(request: TabRequest): Promise<CdrRecord[]> | undefined {
+    const started = opening;
+    opening = null;
+    const fits = request.tab === 'nav-all-tab' && request.page === 1 && request.search === '' && request.dateFilter === null;
+    return (fits && started) || undefined;
+  }
+
   return {
     renderTab,
     storeNetSapiensCDR,
     reupdateCdrName,
+    /** The Recents screen was asked for: the first page its mount loads is read now. */
+    readOpeningPage(): void {
+      const read = ports.query(CDR_TAB_SPECS['nav-all-tab'].type, 1, '', null);
+      // a screen that never mounts never takes it: its failure is then nobody's
+      read.catch(() => undefined);
+      opening = read;
+    },
+    /** The screen is in: a read its mount did not take is stale from now on. */
+    dropOpeningPage(): void {
+      opening = null;
+    },
     /** a Recents load of the tab */
     load(request: TabRequest): Promise<void> {
       request.state.loading = true;
@@ -211,6 +235,7 @@ export function createCdrList(ports: CdrListPorts) {
         page: request.page,
         search: request.search,
         dateFilter: request.dateFilter,
+        records: takeOpening(request),
         isCurrent: request.isCurrent,
         open: (row) => request.openDetail(row.id, row.number, row.number, row.durationText, ''),
         actions: request.actions,
