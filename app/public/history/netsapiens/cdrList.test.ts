@@ -177,6 +177,19 @@ describe('the PBX lists over the contact store', () => {
     ]);
   });
 
+  it('redraws after a refresh that changed a row, and not after one that brought its records back as stored', async () => {
+    redraw = vi.fn();
+    directory = { '5550102': 'Grace Hall' };
+    await list.storeNetSapiensCDR([cdr(1), cdr(2, { name: '' })]);
+    // the newest record comes back with every refresh; an unnamed one is named alike again
+    await list.storeNetSapiensCDR([cdr(1), cdr(2, { name: '' })]);
+    expect(redraw).toHaveBeenCalledOnce();
+    directory = { '5550102': 'Grace Hall-Jones' };
+    await list.storeNetSapiensCDR([cdr(2, { name: '' })]);
+    await list.storeNetSapiensCDR([cdr(1, { duration: '70' })]);
+    expect(redraw).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['no list', { records: 'x' }],
     ['an empty list', []],

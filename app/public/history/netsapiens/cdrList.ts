@@ -2,8 +2,8 @@
  * The PBX account's Recents lists: a refresh's records stored by their key, and the four tabs
  * drawn from the contact store, 100 a page, page 1 replacing and later pages adding. A page whose
  * load is no longer the newest of its list is dropped, so a late page never paints another tab's
- * list. A store redraws the list the user sees with its own tab, search and filter, never an
- * unfiltered All page over them. Names follow in a second pass, written only while the list still
+ * list. A store that changed a row redraws the list the user sees with its own tab, search and
+ * filter, never an unfiltered All page over them; one that wrote no row redraws nothing. Names follow in a second pass, written only while the list still
  * holds the rows they were found for.
  */
 import { appLogger } from '../../core/logger.ts';
@@ -20,8 +20,8 @@ import { CDR_TAB_SPECS, LABEL_OF_TYPE, cdrRowOf, finalName, isVoicemailName, loo
 export interface CdrListPorts {
   /** one page of stored records of the type (all without one), newest first */
   query(type: 0 | 1 | 2 | undefined, page: number, search: string, dateFilter: CallHistoryDateFilter | null): Promise<CdrRecord[]>;
-  /** insert-or-replace by key */
-  storeRows(rows: CdrRecord[]): Promise<unknown>;
+  /** insert-or-replace by key; the number of rows written (a record equal to its row is left) */
+  storeRows(rows: CdrRecord[]): Promise<number>;
   /** the voicemail label, a contact's name or the number itself */
   callerName(number: string): Promise<string>;
   /** each number's contact name from the name cache (the missing ones searched in one batch), or none */
@@ -166,7 +166,7 @@ export function createCdrList(ports: CdrListPorts) {
     }
   }
 
-  /** A refresh's records, named where the PBX gave no name, stored by key; then the list in force redrawn. */
+  /** A refresh's records, named where the PBX gave no name, stored by key; then, when a row changed, the list in force redrawn. */
   async function storeNetSapiensCDR(records: unknown): Promise<boolean> {
     if (!Array.isArray(records) || records.length === 0) return false;
     try {
@@ -181,7 +181,9 @@ export function createCdrList(ports: CdrListPorts) {
         rows.push({ ...record, name, prefilled_transcription_api: prefilled === '' ? undefined : prefilled });
       }
       if (rows.length === 0) return false;
-      await ports.storeRows(rows);
+      // a refresh reads from the newest stored record on, so it mostly brings that record back as
+      // it is: a batch that wrote no row leaves the table, and so every list drawn from it, unchanged
+      if ((await ports.storeRows(rows)) === 0) return true;
       await ports.wait(STORE_SETTLE_MS);
       ports.redrawShown();
       return true;

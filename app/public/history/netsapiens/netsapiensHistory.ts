@@ -46,7 +46,7 @@ export function windowCdrPorts(redrawShown: () => void, selectedId: () => unknow
     renameRecord: (id, name) => sql.updateNetSapiensCdr({ cdr_id: id, name }),
     query: async (type, page, search, dateFilter) =>
       ((await sql.getNetSapiensCDRByType(type, page, search, dateFilter ? { startTs: dateFilter.startTs, endTs: dateFilter.endTs } : undefined)) as CdrRecord[] | undefined) ?? [],
-    storeRows: (rows) => sql.storeData(rows, 'netSapiensCdr', true),
+    storeRows: (rows) => sql.storeNetSapiensCdrs(rows),
     callerName: async (number) => String((await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number)) ?? number),
     cachedNames: (numbers) => getContactNamesFromCache(numbers),
     transcriptSwitch: () => setting('netsapiensconfigs.showTranscriptionHistory'),
