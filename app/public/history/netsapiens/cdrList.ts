@@ -42,8 +42,8 @@ export interface CdrListPorts {
   readRecord(id: unknown): Promise<CdrRecord | undefined>;
   renameRecord(id: string, name: string): Promise<unknown>;
   wait(ms: number): Promise<void>;
-  /** runs the work once the next frame has been painted */
-  afterPaint(work: () => void): void;
+  /** runs the work once the window is idle (soon at the latest), after what the user does next */
+  whenIdle(work: () => void): void;
 }
 
 /** What a list load needs beyond its request. */
@@ -144,8 +144,9 @@ export function createCdrList(ports: CdrListPorts) {
         appLogger('DEBUG', 'CALL_HISTORY', `${spec.renderer} :: stale render dropped`, { tab, page: target.page });
         return 0;
       }
-      // the debug entry once the rows are on screen: it formats every row's time
-      ports.afterPaint(() => renderLog(spec, target.page, records, target.dateFilter));
+      // the debug entry once the window is idle: it formats every row, and written right after the
+      // paint it would hold up the scroll or the keystroke that follows a page
+      ports.whenIdle(() => renderLog(spec, target.page, records, target.dateFilter));
       if (records.length === 0) {
         // a later page that comes back empty leaves the list as it is
         if (target.page === 1) emptyState(target, spec);

@@ -30,6 +30,8 @@ import { createDialPadCdrList, type DialPadCdrPorts } from './dialPadCdrList.ts'
 import type { CdrRecord } from './cdrRows.ts';
 
 const isOn = (value: unknown) => value === true || value === 'true';
+/** the longest a page's debug entry waits for an idle moment */
+const IDLE_LOG_MS = 1000;
 
 function setting(alias: string): unknown {
   try {
@@ -61,7 +63,7 @@ export function windowCdrPorts(redrawShown: () => void, selectedId: () => unknow
     applyLanguage: () => _changePlatformLanguage(),
     redrawShown,
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
-    afterPaint: (work) => void requestAnimationFrame(() => setTimeout(work, 0)),
+    whenIdle: (work) => void (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => work(), { timeout: IDLE_LOG_MS }) : setTimeout(work, 0)),
   };
 }
 
