@@ -8,6 +8,7 @@ import { getCallHistoryAPI } from '../api/apiWrappers.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { setVisible } from '../core/screens/elements.ts';
+import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
 import { provide, service } from '../core/services/services.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
@@ -28,7 +29,7 @@ import { createHistoryLane } from './sync/historyLane.ts';
 import { createHistoryNames, isCallerFromExistingContact } from './sync/historyNames.ts';
 import { createHistoryStore } from './sync/historyStore.ts';
 import { createHistorySync } from './sync/historySync.ts';
-import { refreshNetsapiensHistory } from './sync/netsapiensRefresh.ts';
+import { refreshNetsapiensHistory, type RefreshOutcome } from './sync/netsapiensRefresh.ts';
 import { registerNetsapiensHistory } from './netsapiens/netsapiensHistory.ts';
 import { registerZoltecHistory } from './zoltec/zoltecHistory.ts';
 
@@ -44,8 +45,11 @@ export interface RecentsOperations {
 }
 
 export interface HistoryService extends RecentsOperations {
-  /** one refresh; the callback runs once the rows are stored; true at the end of a background check */
-  storeCallHistory(callback?: () => void, bgmissedCallCheck?: boolean): Promise<boolean | undefined>;
+  /**
+   * one refresh; the callback runs once the rows are stored (on a PBX account once they are read,
+   * told when none came); true at the end of a background check
+   */
+  storeCallHistory(callback?: (outcome?: RefreshOutcome) => void, bgmissedCallCheck?: boolean): Promise<boolean | undefined>;
   updateCallHistoryNameForNumber(number: unknown, newName: unknown, options?: { preserveContactInitials?: boolean }): Promise<void>;
   revertCallHistoryNamesForDeletedPrivateContact(phoneNumbers: unknown): Promise<void>;
   /** after a contact was saved: the open PBX record's name looked up again */
@@ -117,7 +121,7 @@ async function readPbxRecords(window?: { start: string; end: string }): Promise<
   }
 }
 
-export function storeCallHistory(callback?: () => void, bgmissedCallCheck = false): Promise<boolean | undefined> {
+export function storeCallHistory(callback?: (outcome?: RefreshOutcome) => void, bgmissedCallCheck = false): Promise<boolean | undefined> {
   if (!isNetsapiensSwitchEnabled()) return sync.refresh(callback, bgmissedCallCheck);
   appLogger('DEBUG', 'CALL', 'storeCallHistory :: started');
   return refreshNetsapiensHistory(
@@ -156,6 +160,16 @@ const pbxHistory = registerNetsapiensHistory({
       message: (number) => void service('sms').messageRedirectionFromContact(number),
       transfer: (number, name) => void window.blindTxfFromContact?.(number, name),
     }),
+  },
+});
+
+// a PBX account's Recents reads its first page as the screen is asked for, beside the screen's own read
+registerRightPaneLoaders({
+  callHistoryData: {
+    requested: () => {
+      if (isNetsapiensSwitchEnabled()) pbxHistory.list.readOpeningPage();
+    },
+    mounted: () => pbxHistory.list.dropOpeningPage(),
   },
 });
 

@@ -86,6 +86,8 @@ export interface ContactOperations {
   /** without `skipClear` the table is emptied first, in the same transaction */
   storeDataIntoDb(rows: readonly unknown[], tableName: ContactTableName, skipClear?: boolean): void;
   storeAndUpdateDataIntoDb(rows: readonly unknown[], tableName: ContactTableName): void;
+  /** PBX call records by `cdr_id`, each replacing its row whole; the number of rows written (an equal row is left) */
+  storeNetSapiensCdrs(rows: readonly unknown[]): number;
   /** `cloudContactList` replaced by the rows in one transaction; a row without a picture keeps its stored one */
   replaceCloudContacts(rows: readonly unknown[]): number;
   /** sets `ed_profile_pic` of the listed rows that exist, by `ed_id`; the number changed */
@@ -168,6 +170,7 @@ export const CONTACT_OPERATION_NAMES = namesOf<ContactOperationName>({
   storeData: true,
   storeDataIntoDb: true,
   storeAndUpdateDataIntoDb: true,
+  storeNetSapiensCdrs: true,
   replaceCloudContacts: true,
   updateCloudContactPhotos: true,
   getData: true,

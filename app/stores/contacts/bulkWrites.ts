@@ -46,7 +46,7 @@ const BULK_TABLES = Object.keys(COLUMN_MAP) as BulkTable[];
 const INDEX_REBUILD_ROWS = 1000;
 
 /** The operations whose rows (their first argument) are written as they arrive. */
-export const ROW_STREAMING_OPERATIONS: ReadonlySet<string> = new Set<ContactOperationName>(['storeDataIntoDb', 'storeAndUpdateDataIntoDb', 'storeData']);
+export const ROW_STREAMING_OPERATIONS: ReadonlySet<string> = new Set<ContactOperationName>(['storeDataIntoDb', 'storeAndUpdateDataIntoDb', 'storeData', 'storeNetSapiensCdrs']);
 
 /** Lists become compact JSON; the empty text and missing fields become NULL. */
 function bulkValue(value: unknown): SqlValue {
@@ -99,6 +99,29 @@ function insertPacked(packed: PackedRecords, columns: readonly string[], insert:
     if (!Array.isArray(values)) throw new Error('storeDataIntoDb :: a packed row is not a list of values');
     insert(at.map((index) => bulkValue(index < 0 ? undefined : values[index])));
   }
+}
+
+/**
+ * A PBX refresh's call records, each replacing its row of the same key whole, in one transaction
+ * through one statement; a record equal to its stored row is left as it is. Gives the number of
+ * rows written, so a refresh that changed nothing leaves the lists drawn from the table alone.
+ */
+export function storeNetSapiensCdrs(conn: StoreConnection, data: unknown): number {
+  const packed = isPackedRecords(data) ? data : undefined;
+  if (!packed && !isRowList(data)) throw new Error('storeNetSapiensCdrs :: the rows are not a list');
+  const columns = COLUMN_MAP.netSapiensCdr;
+  const others = columns.filter((c) => c !== 'cdr_id');
+  const write = conn.statement(
+    `INSERT INTO netSapiensCdr (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+      `ON CONFLICT(cdr_id) DO UPDATE SET ${others.map((c) => `${c} = excluded.${c}`).join(', ')} WHERE ${others.map((c) => `${c} IS NOT excluded.${c}`).join(' OR ')}`,
+  );
+  let written = 0;
+  const run = (values: SqlValue[]) => (written += write.run(...values).changes);
+  conn.transaction(() => {
+    if (packed) insertPacked(packed, columns, run);
+    else for (const row of data as Iterable<unknown>) run(columns.map((c) => bulkValue(((row ?? {}) as Record<string, unknown>)[c])));
+  });
+  return written;
 }
 
 export function storeAndUpdateDataIntoDb(conn: StoreConnection, data: unknown, tableName: unknown): void {

@@ -5,7 +5,7 @@
  */
 import type { ContactArgs, ContactOperationName, ContactResult } from '../../shared/stores/contactOperations.ts';
 import type { StoreConnection } from '../statementCache.ts';
-import { storeAndUpdateDataIntoDb, storeData, storeDataIntoDb } from './bulkWrites.ts';
+import { storeAndUpdateDataIntoDb, storeData, storeDataIntoDb, storeNetSapiensCdrs } from './bulkWrites.ts';
 import { replaceCloudContacts, updateCloudContactPhotos } from './cloudRows.ts';
 import {
   clearHistory,
@@ -68,6 +68,7 @@ const table = {
   storeData: atOnce(storeData),
   storeDataIntoDb: onConnection(storeDataIntoDb),
   storeAndUpdateDataIntoDb: onConnection(storeAndUpdateDataIntoDb),
+  storeNetSapiensCdrs: onConnection(storeNetSapiensCdrs),
   replaceCloudContacts: onConnection(replaceCloudContacts),
   updateCloudContactPhotos: onConnection(updateCloudContactPhotos),
   getData: onConnection(getData),

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { packRecords } from '../../shared/stores/packedRows.ts';
 import { useTempFolder } from '../../testing/storeFixtures.ts';
 import { ContactStore } from './contactStore.ts';
 import { createContactRequestHandler } from './handler.ts';
@@ -54,6 +55,18 @@ describe('NetSapiens call records', () => {
     expect(await call('updateNetSapiensCdr', renamed)).toEqual(renamed);
     expect(await call('getNetSapiensCdrDetails', 'out')).toMatchObject({ name: 'Bo' });
     await expect(call('updateNetSapiensCdr')).rejects.toThrow(/no call record/);
+  });
+
+  it('writes a refresh by key, counting only the rows it changed: a record equal to its row is left, another replaces it whole', async () => {
+    const cdr = (id: string, fields: Record<string, unknown>) => ({ cdr_id: id, type: '1', time_start: '1000000000', number: '1555', ...fields });
+    expect(await call('storeNetSapiensCdrs', [cdr('in-new', {}), cdr('fresh', { name: 'Cy', top_topics: ['a'] })])).toBe(1);
+    expect(await call('storeNetSapiensCdrs', [cdr('fresh', { name: 'Cy', top_topics: ['a'] }), cdr('in-new', { name: '' })])).toBe(0);
+    // a field the record no longer carries is emptied with the rest of the row
+    expect(await call('storeNetSapiensCdrs', packRecords([{ cdr_id: 'fresh', type: '1', time_start: '1000000000' }]))).toBe(1);
+    expect(sqlRows("SELECT cdr_id, name, number, top_topics FROM netSapiensCdr WHERE cdr_id IN ('fresh', 'in-new') ORDER BY cdr_id")).toEqual([
+      { cdr_id: 'fresh', name: null, number: null, top_topics: null },
+      { cdr_id: 'in-new', name: null, number: '1555', top_topics: null },
+    ]);
   });
 
   it('clears history rows by uuid exactly, and empties a table by name', async () => {

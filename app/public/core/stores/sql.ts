@@ -18,7 +18,7 @@ export type ContactStoreFacade = {
 };
 
 /** The bulk writes whose first argument is their rows. */
-const BULK_WRITES: ReadonlySet<string> = new Set<ContactOperationName>(['storeDataIntoDb', 'storeAndUpdateDataIntoDb', 'storeData']);
+const BULK_WRITES: ReadonlySet<string> = new Set<ContactOperationName>(['storeDataIntoDb', 'storeAndUpdateDataIntoDb', 'storeData', 'storeNetSapiensCdrs']);
 
 async function invokeContactStore(functionName: ContactOperationName, args: unknown[]): Promise<unknown> {
   try {

@@ -7,9 +7,17 @@ import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import type { CallHistoryDateFilter } from './dateFilterRules.ts';
 
-/** The local date and time of a start in seconds; empty when there is none. */
+let localDateTime: Intl.DateTimeFormat | undefined;
+
+/**
+ * The local date and time of a start in seconds, as the default locale writes a date's
+ * `toLocaleString`; empty when there is none. One formatter serves every row: the entry is written
+ * for each drawn page, and a formatter made for each of its hundred rows costs several times more.
+ */
 export function localStartText(seconds: number | null): string {
-  return seconds === null || !Number.isFinite(seconds) ? '' : new Date(seconds * 1000).toLocaleString();
+  if (seconds === null || !Number.isFinite(seconds)) return '';
+  localDateTime ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+  return localDateTime.format(new Date(seconds * 1000));
 }
 
 export function logHistoryRender(renderer: string, where: Record<string, unknown>, filter: CallHistoryDateFilter | null | undefined, records: () => Record<string, unknown>[]): void {

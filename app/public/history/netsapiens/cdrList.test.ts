@@ -74,7 +74,7 @@ interface Screen {
 }
 
 /** The Recents screen of a PBX account over the real contact store; names from a small directory. */
-function screen(): Screen {
+function screen(sync: RecentsWiring['sync'] = () => undefined): Screen {
   const region = document.createElement('div');
   region.innerHTML = markup;
   document.body.replaceChildren(region);
@@ -89,7 +89,7 @@ function screen(): Screen {
     clearFormState: () => undefined,
     handOffs: { contactsOf: async () => [], openDrawerPage: () => undefined, pbxContacts: () => true, enterpriseEditable: () => false, chooseDirectory: (go: (d: string) => void) => go('private'), applyDirectory: () => undefined, setTimeout: (run: () => void) => run() },
     clearing: { deleteCalls: async () => ({}), deleteAll: async () => ({}), store: {} as never, closeDialogs: () => undefined },
-    sync: () => undefined,
+    sync,
     missedCallsSeen: () => undefined,
     showDialog: () => undefined,
     applyLanguage: () => undefined,
@@ -177,6 +177,19 @@ describe('the PBX lists over the contact store', () => {
     ]);
   });
 
+  it('redraws after a refresh that changed a row, and not after one that brought its records back as stored', async () => {
+    redraw = vi.fn();
+    directory = { '5550102': 'Grace Hall' };
+    await list.storeNetSapiensCDR([cdr(1), cdr(2, { name: '' })]);
+    // the newest record comes back with every refresh; an unnamed one is named alike again
+    await list.storeNetSapiensCDR([cdr(1), cdr(2, { name: '' })]);
+    expect(redraw).toHaveBeenCalledOnce();
+    directory = { '5550102': 'Grace Hall-Jones' };
+    await list.storeNetSapiensCDR([cdr(2, { name: '' })]);
+    await list.storeNetSapiensCDR([cdr(1, { duration: '70' })]);
+    expect(redraw).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['no list', { records: 'x' }],
     ['an empty list', []],
@@ -232,6 +245,47 @@ describe('the PBX lists over the contact store', () => {
     await vi.waitFor(() => expect(s.rows().map((r) => r.number)).toEqual(['5550102']));
     await list.storeNetSapiensCDR([cdr(12, { number: 'sip:5550102@acme.pbx' }), cdr(13, { type: '0' })]);
     await vi.waitFor(() => expect(s.rows().map((r) => r.name)).toEqual(['Caller 12', 'Caller 2']));
+  });
+
+  it('the screen\'s first load takes the page read as the screen was asked for; a read its mount left is never drawn', async () => {
+    await list.storeNetSapiensCDR([cdr(1)]);
+    const reads = vi.fn(windowCdrPorts(() => undefined).query);
+    query = reads;
+    list.readOpeningPage();
+    const s = screen();
+    list.dropOpeningPage();
+    await vi.waitFor(() => expect(s.rows().map((r) => r.name)).toEqual(['Caller 1']));
+    expect(reads).toHaveBeenCalledOnce();
+    // a request whose screen never took its read: a later load reads the table afresh
+    list.readOpeningPage();
+    list.dropOpeningPage();
+    await list.storeNetSapiensCDR([cdr(2)]);
+    await s.operations.fetchData();
+    expect(s.rows().map((r) => r.name)).toEqual(['Caller 2', 'Caller 1']);
+  });
+
+  it('a refresh that read no records draws nothing again, so a next page asked for meanwhile is added; one that read records reloads the tab', async () => {
+    await list.storeNetSapiensCDR(Array.from({ length: 150 }, (_, i) => cdr(i + 1)));
+    let afterSync: (outcome?: { nothingRead: boolean }) => void = () => undefined;
+    const real = query;
+    let release: (() => void) | undefined;
+    const reads = vi.fn(async (...args: Parameters<CdrListPorts['query']>) => {
+      const rows = await real(...args);
+      if (args[1] === 2) await new Promise<void>((done) => (release = done));
+      return rows;
+    });
+    query = reads;
+    const s = screen((callback) => (afterSync = callback));
+    await vi.waitFor(() => expect(s.rows()).toHaveLength(100));
+    s.scrollToEnd();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    afterSync({ nothingRead: true });
+    release!();
+    await vi.waitFor(() => expect(s.rows()).toHaveLength(150));
+    expect(reads).toHaveBeenCalledTimes(2);
+    afterSync({ nothingRead: false });
+    await vi.waitFor(() => expect(s.rows()).toHaveLength(100));
+    expect(reads).toHaveBeenCalledTimes(3);
   });
 
   it('a page that comes back after another tab was chosen writes nothing', async () => {

@@ -2,8 +2,8 @@
  * The PBX account's Recents lists: a refresh's records stored by their key, and the four tabs
  * drawn from the contact store, 100 a page, page 1 replacing and later pages adding. A page whose
  * load is no longer the newest of its list is dropped, so a late page never paints another tab's
- * list. A store redraws the list the user sees with its own tab, search and filter, never an
- * unfiltered All page over them. Names follow in a second pass, written only while the list still
+ * list. A store that changed a row redraws the list the user sees with its own tab, search and
+ * filter, never an unfiltered All page over them; one that wrote no row redraws nothing. Names follow in a second pass, written only while the list still
  * holds the rows they were found for.
  */
 import { appLogger } from '../../core/logger.ts';
@@ -20,8 +20,8 @@ import { CDR_TAB_SPECS, LABEL_OF_TYPE, cdrRowOf, finalName, isVoicemailName, loo
 export interface CdrListPorts {
   /** one page of stored records of the type (all without one), newest first */
   query(type: 0 | 1 | 2 | undefined, page: number, search: string, dateFilter: CallHistoryDateFilter | null): Promise<CdrRecord[]>;
-  /** insert-or-replace by key */
-  storeRows(rows: CdrRecord[]): Promise<unknown>;
+  /** insert-or-replace by key; the number of rows written (a record equal to its row is left) */
+  storeRows(rows: CdrRecord[]): Promise<number>;
   /** the voicemail label, a contact's name or the number itself */
   callerName(number: string): Promise<string>;
   /** each number's contact name from the name cache (the missing ones searched in one batch), or none */
@@ -42,8 +42,8 @@ export interface CdrListPorts {
   readRecord(id: unknown): Promise<CdrRecord | undefined>;
   renameRecord(id: string, name: string): Promise<unknown>;
   wait(ms: number): Promise<void>;
-  /** runs the work once the next frame has been painted */
-  afterPaint(work: () => void): void;
+  /** runs the work once the window is idle (soon at the latest), after what the user does next */
+  whenIdle(work: () => void): void;
 }
 
 /** What a list load needs beyond its request. */
@@ -52,6 +52,8 @@ export interface CdrListTarget {
   page: number;
   search: string;
   dateFilter: CallHistoryDateFilter | null;
+  /** the page's records read ahead of the load, when a read was started for it */
+  records?: Promise<CdrRecord[]>;
   isCurrent(): boolean;
   open(row: CdrRow): void;
   actions: CallButtonActions;
@@ -73,6 +75,9 @@ function renderLog(spec: CdrTabSpec, page: number, records: readonly CdrRecord[]
 
 export function createCdrList(ports: CdrListPorts) {
   const drawn = new WeakMap<HTMLElement, Drawn>();
+  // the All tab's first page, read when the Recents screen is asked for: the screen's first load
+  // takes it, so the read travels beside the screen's own fragment instead of after its mount
+  let opening: Promise<CdrRecord[]> | null = null;
 
   function lookOf(row: CdrRow, name: string, switches: ButtonSwitches, mask: (text: string) => string): CdrRowLook {
     const label = LABEL_OF_TYPE[row.type] ?? LABEL_OF_TYPE['inbound-call']!;
@@ -134,13 +139,14 @@ export function createCdrList(ports: CdrListPorts) {
   async function renderTab(tab: HistoryTab, target: CdrListTarget): Promise<number> {
     const spec = CDR_TAB_SPECS[tab];
     try {
-      const records = await ports.query(spec.type, target.page, target.search, target.dateFilter);
+      const records = await (target.records ?? ports.query(spec.type, target.page, target.search, target.dateFilter));
       if (!target.isCurrent()) {
         appLogger('DEBUG', 'CALL_HISTORY', `${spec.renderer} :: stale render dropped`, { tab, page: target.page });
         return 0;
       }
-      // the debug entry once the rows are on screen: it formats every row's time
-      ports.afterPaint(() => renderLog(spec, target.page, records, target.dateFilter));
+      // the debug entry once the window is idle: it formats every row, and written right after the
+      // paint it would hold up the scroll or the keystroke that follows a page
+      ports.whenIdle(() => renderLog(spec, target.page, records, target.dateFilter));
       if (records.length === 0) {
         // a later page that comes back empty leaves the list as it is
         if (target.page === 1) emptyState(target, spec);
@@ -161,7 +167,7 @@ export function createCdrList(ports: CdrListPorts) {
     }
   }
 
-  /** A refresh's records, named where the PBX gave no name, stored by key; then the list in force redrawn. */
+  /** A refresh's records, named where the PBX gave no name, stored by key; then, when a row changed, the list in force redrawn. */
   async function storeNetSapiensCDR(records: unknown): Promise<boolean> {
     if (!Array.isArray(records) || records.length === 0) return false;
     try {
@@ -176,7 +182,9 @@ export function createCdrList(ports: CdrListPorts) {
         rows.push({ ...record, name, prefilled_transcription_api: prefilled === '' ? undefined : prefilled });
       }
       if (rows.length === 0) return false;
-      await ports.storeRows(rows);
+      // a refresh reads from the newest stored record on, so it mostly brings that record back as
+      // it is: a batch that wrote no row leaves the table, and so every list drawn from it, unchanged
+      if ((await ports.storeRows(rows)) === 0) return true;
       await ports.wait(STORE_SETTLE_MS);
       ports.redrawShown();
       return true;
@@ -199,10 +207,29 @@ export function createCdrList(ports: CdrListPorts) {
     }
   }
 
+  /** The read started for the screen's opening, taken once by a load of what it read (All, page 1, no search, no filter). */
+  function takeOpening(request: TabRequest): Promise<CdrRecord[]> | undefined {
+    const started = opening;
+    opening = null;
+    const fits = request.tab === 'nav-all-tab' && request.page === 1 && request.search === '' && request.dateFilter === null;
+    return (fits && started) || undefined;
+  }
+
   return {
     renderTab,
     storeNetSapiensCDR,
     reupdateCdrName,
+    /** The Recents screen was asked for: the first page its mount loads is read now. */
+    readOpeningPage(): void {
+      const read = ports.query(CDR_TAB_SPECS['nav-all-tab'].type, 1, '', null);
+      // a screen that never mounts never takes it: its failure is then nobody's
+      read.catch(() => undefined);
+      opening = read;
+    },
+    /** The screen is in: a read its mount did not take is stale from now on. */
+    dropOpeningPage(): void {
+      opening = null;
+    },
     /** a Recents load of the tab */
     load(request: TabRequest): Promise<void> {
       request.state.loading = true;
@@ -211,6 +238,7 @@ export function createCdrList(ports: CdrListPorts) {
         page: request.page,
         search: request.search,
         dateFilter: request.dateFilter,
+        records: takeOpening(request),
         isCurrent: request.isCurrent,
         open: (row) => request.openDetail(row.id, row.number, row.number, row.durationText, ''),
         actions: request.actions,

@@ -30,6 +30,8 @@ import { createDialPadCdrList, type DialPadCdrPorts } from './dialPadCdrList.ts'
 import type { CdrRecord } from './cdrRows.ts';
 
 const isOn = (value: unknown) => value === true || value === 'true';
+/** the longest a page's debug entry waits for an idle moment */
+const IDLE_LOG_MS = 1000;
 
 function setting(alias: string): unknown {
   try {
@@ -46,7 +48,7 @@ export function windowCdrPorts(redrawShown: () => void, selectedId: () => unknow
     renameRecord: (id, name) => sql.updateNetSapiensCdr({ cdr_id: id, name }),
     query: async (type, page, search, dateFilter) =>
       ((await sql.getNetSapiensCDRByType(type, page, search, dateFilter ? { startTs: dateFilter.startTs, endTs: dateFilter.endTs } : undefined)) as CdrRecord[] | undefined) ?? [],
-    storeRows: (rows) => sql.storeData(rows, 'netSapiensCdr', true),
+    storeRows: (rows) => sql.storeNetSapiensCdrs(rows),
     callerName: async (number) => String((await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number)) ?? number),
     cachedNames: (numbers) => getContactNamesFromCache(numbers),
     transcriptSwitch: () => setting('netsapiensconfigs.showTranscriptionHistory'),
@@ -61,7 +63,7 @@ export function windowCdrPorts(redrawShown: () => void, selectedId: () => unknow
     applyLanguage: () => _changePlatformLanguage(),
     redrawShown,
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
-    afterPaint: (work) => void requestAnimationFrame(() => setTimeout(work, 0)),
+    whenIdle: (work) => void (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => work(), { timeout: IDLE_LOG_MS }) : setTimeout(work, 0)),
   };
 }
 

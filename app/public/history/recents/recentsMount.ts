@@ -8,6 +8,7 @@ import { render } from 'lit-html';
 import { historyBackEnd, type HistoryBackEnd } from '../historyBackEnds.ts';
 import type { RecentsOperations } from '../historyService.ts';
 import type { CallHistoryRecord } from '../records/callRecord.ts';
+import type { RefreshOutcome } from '../sync/netsapiensRefresh.ts';
 import { mountDateFilter } from '../dateFilter/dateFilter.ts';
 import type { CallButtonActions } from './callButtons.ts';
 import { createContactHandOffs, type HandOffPorts } from './contactHandOffs.ts';
@@ -33,8 +34,8 @@ export interface RecentsWiring {
   clearFormState(): void;
   handOffs: Omit<HandOffPorts, 'clearFormState' | 'refreshAfterSave'>;
   clearing: Omit<ClearingPorts, 'sync'>;
-  /** a history sync; the callback runs once it has stored the rows */
-  sync(callback: () => void): void;
+  /** a history sync; the callback runs once it has stored the rows (a PBX refresh tells when it read none) */
+  sync(callback: (outcome?: RefreshOutcome) => void): void;
   /** the user has seen the missed calls */
   missedCallsSeen(): void;
   showDialog(dialog: Element): void;
@@ -93,8 +94,13 @@ function startUp(root: HTMLElement, frame: RecentsFrame, backEnd: HistoryBackEnd
   show('#dateRangeFilterRow', backEnd.dateFilter && !zoltec);
   wiring.missedCallsSeen();
   void frame.loadTab('nav-all-tab');
-  // the stored rows at once, and the selected tab again once the sync has stored its rows
-  if (!zoltec) wiring.sync(() => void frame.reloadActive());
+  // the stored rows at once, and the selected tab again once the sync has stored its rows; a PBX
+  // refresh that read no records leaves the table as the first load found it, and a reload would
+  // draw the same rows again while dropping a next page the user has scrolled to meanwhile
+  if (!zoltec)
+    wiring.sync((outcome) => {
+      if (!outcome?.nothingRead) void frame.reloadActive();
+    });
   wiring.applyLanguage();
 }
 

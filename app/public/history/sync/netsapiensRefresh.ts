@@ -3,11 +3,17 @@
  * is), handed to the PBX history store without waiting for it, then the caller's callback. The
  * read window runs from that record's start to the end of the UTC day an hour from now, both as
  * "YYYY-MM-DD HH:mm:ss" in UTC, as the PBX reads its ranges. A failed read gives no records, which
- * the store refuses; no guard is taken, as the store writes each record by its own key.
+ * the store refuses; no guard is taken, as the store writes each record by its own key. The
+ * callback learns whether the read brought records: without any the table stays as it was.
  */
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { unixSecondsOf } from '../records/callRecord.ts';
+
+/** What a refresh tells its callback: `nothingRead` when the PBX gave no records, so nothing is stored. */
+export interface RefreshOutcome {
+  nothingRead: boolean;
+}
 
 export interface CdrWindow {
   start: string;
@@ -32,14 +38,14 @@ export function readWindow(newestStart: number, now: number): CdrWindow {
   return { start: utcText(newestStart * 1000), end: `${utcText(now + HOUR_MS).slice(0, 10)} 23:59:59` };
 }
 
-export async function refreshNetsapiensHistory(ports: NetsapiensRefreshPorts, callback?: () => void): Promise<void> {
+export async function refreshNetsapiensHistory(ports: NetsapiensRefreshPorts, callback?: (outcome: RefreshOutcome) => void): Promise<void> {
   try {
     const newest = await ports.newestRecord();
     const start = unixSecondsOf(newest?.time_start);
     const records = await ports.read(start === null ? undefined : readWindow(start, ports.now()));
     if (ports.storeRecords) void Promise.resolve(ports.storeRecords(records)).catch((err: unknown) => appLogger('ERROR', 'CALL', 'storeNetSapiensCDR :: failed', errorText(err)));
     else appLogger('INFO', 'CALL', 'storeCallHistory :: no PBX history store yet; the records read are not kept', { records: records.length });
-    if (typeof callback === 'function') callback();
+    if (typeof callback === 'function') callback({ nothingRead: records.length === 0 });
   } catch (err) {
     appLogger('ERROR', 'CALL', 'storeCallHistory :: PBX records not read', errorText(err));
   }
