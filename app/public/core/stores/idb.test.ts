@@ -38,7 +38,9 @@ describe('idb', () => {
     expect(await idb.getData('callHistory')).toEqual([{ _id: 1, name: 'a' }, { _id: 2, name: 'B' }]);
     await idb.storeData([], 'callHistory');
     expect(await idb.getTotalRecordCount('callHistory')).toBe(0);
-    await expect(idb.storeData([{ name: 'no key' }], 'callHistory', true)).rejects.toBeTruthy();
+    // a refused row writes none of the rows beside it
+    await expect(idb.storeData([{ _id: 3 }, { name: 'no key' }], 'callHistory', true)).rejects.toBeTruthy();
+    expect(await idb.getTotalRecordCount('callHistory')).toBe(0);
   });
 
   it('gets by key or all in key order, filtered by the search', async () => {

@@ -4,7 +4,7 @@
  * nothing stays open between calls and a deletion at logout is never blocked for long; the logout
  * waits for its deletion, so the host's clearing of the site data never cuts it off.
  */
-import { deleteDB, openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
+import { deleteDB, openDB, unwrap, type IDBPDatabase } from 'idb';
 import { appLogger } from '../logger.ts';
 import { provide } from '../services/services.ts';
 import { registerLogoutSteps } from '../session/logoutSteps.ts';
@@ -40,7 +40,6 @@ export const IDB_STORES: readonly StoreShape[] = [
 
 type DbRecord = Record<string, unknown>;
 type Db = IDBPDatabase<unknown>;
-type WriteStore = IDBPObjectStore<unknown, [StoreName], StoreName, 'readwrite'>;
 
 export interface SearchOptions {
   searchTerm?: string;
@@ -64,6 +63,30 @@ async function withDb<T>(work: (db: Db) => Promise<T>): Promise<T> {
   } finally {
     db.close();
   }
+}
+
+/**
+ * Fills stores (each cleared first where asked) in one read-write transaction and waits for that
+ * transaction alone: for a few hundred rows a promise and listeners per request cost more than the
+ * writes. A row a store refuses at once (one without its key) aborts the transaction before it has
+ * written anything, and is thrown; a write that fails later aborts it as well, and the transaction
+ * rejects with its error. Either way every store keeps what it held.
+ */
+async function fillStores(db: Db, contents: readonly (readonly [StoreName, readonly DbRecord[], boolean])[]): Promise<void> {
+  const tx = db.transaction(contents.map(([name]) => name), 'readwrite');
+  try {
+    const raw = unwrap(tx);
+    for (const [name, records, clear] of contents) {
+      const store = raw.objectStore(name);
+      if (clear) store.clear();
+      for (const record of records) store.put(record);
+    }
+  } catch (err) {
+    tx.done.catch(() => undefined);
+    tx.abort();
+    throw err;
+  }
+  await tx.done;
 }
 
 /** Keeps records with a present, non-empty, non-zero, non-false field whose lower-case text holds the term. */
@@ -142,16 +165,7 @@ export const idb = {
 
   /** Clears the store (unless `skipClear`) and writes every record, replacing one with the same key. */
   storeData(records: readonly DbRecord[], storeName: StoreName, skipClear = false): Promise<void> {
-    return withDb(async (db) => {
-      const tx = db.transaction(storeName, 'readwrite');
-      const writes: Promise<unknown>[] = [];
-      if (!skipClear) writes.push(tx.store.clear());
-      for (const record of records) writes.push((tx.store as WriteStore).put(record));
-      const results = await Promise.allSettled(writes);
-      await tx.done.catch(() => undefined);
-      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      if (failed) throw failed.reason;
-    });
+    return withDb((db) => fillStores(db, [[storeName, records, !skipClear]]));
   },
 
   /**
@@ -159,28 +173,7 @@ export const idb = {
    * rows or, when a put fails, every store keeps what it held.
    */
   replaceStores(contents: readonly (readonly [StoreName, readonly DbRecord[]])[]): Promise<void> {
-    return withDb(async (db) => {
-      const tx = db.transaction(contents.map(([name]) => name), 'readwrite');
-      const done = tx.done.catch(() => undefined);
-      const writes: Promise<unknown>[] = [];
-      let refused: unknown;
-      try {
-        for (const [name, records] of contents) {
-          const store = tx.objectStore(name) as unknown as WriteStore;
-          writes.push(store.clear());
-          // a record without its key is refused at once, before any request is made for it
-          for (const record of records) writes.push(store.put(record));
-        }
-      } catch (err) {
-        refused = err;
-        tx.abort();
-      }
-      const results = await Promise.allSettled(writes);
-      await done;
-      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      if (refused !== undefined) throw refused;
-      if (failed) throw failed.reason;
-    });
+    return withDb((db) => fillStores(db, contents.map(([name, records]) => [name, records, true] as const)));
   },
 
   /** Deletes the keys from each of the stores, in one transaction. */

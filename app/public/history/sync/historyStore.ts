@@ -17,7 +17,7 @@ export const GROUPS: StoreName = 'oprationalCallHistory';
 const MISSED_GROUPS: StoreName = 'oprationalMissCallHistory';
 
 /** The part of the IndexedDB wrapper the history uses. */
-export type HistoryDb = Pick<typeof idb, 'getData' | 'getDrawerData' | 'replaceStores' | 'deleteKeys'>;
+export type HistoryDb = Pick<typeof idb, 'getData' | 'getDrawerData' | 'getTotalRecordCount' | 'replaceStores' | 'deleteKeys'>;
 
 /** The stores as a task in the lane's turn sees them: it reads and writes them without waiting again. */
 export interface StoresInTurn {
@@ -80,6 +80,8 @@ export function createHistoryStore(lane: HistoryLane, db: HistoryDb = idb): Hist
       }),
     prune: (limit) =>
       inLane(async () => {
+        // counted first: a sync writes no more than the limit, so the calls are read only when some must go
+        if ((await db.getTotalRecordCount(CALLS)) <= limit) return;
         const keys = keysToDelete(await readAll(db, CALLS), limit);
         if (keys.length > 0) await db.deleteKeys([CALLS, GROUPS, MISSED_GROUPS], keys);
       }),
