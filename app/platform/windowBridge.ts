@@ -24,8 +24,12 @@ export const HOST_WIRE_BINDING = '__softphoneHostWire';
 export const HUB_ANSWER_RECEIVER = '__softphoneHubAnswer';
 /** A part of a long member starts with this mark (no JSON text does), then the call's id and a colon. */
 export const PART_MARK = '~';
-/** Members whose JSON is longer than this travel in parts of this many characters. */
-export const PART_CHARS = 256 * 1024;
+/**
+ * Members whose JSON is longer than this travel in parts of this many characters. A binding call
+ * costs the page more for each character the longer it is (about twice as much at 256 Ki as at
+ * 32 Ki), and holds the page's thread for all of it.
+ */
+export const PART_CHARS = 32 * 1024;
 /** A list of more items than this may be a long member: its message's members are turned into text first. */
 const LONG_LIST = 256;
 

@@ -11,7 +11,11 @@
 //   contacts, beside a bare page's renderer;
 // - a conversation of 10,000 and of 100,000 messages opened and scrolled back 40 pages through the
 //   chat store facade, and the room emptiness check, against the same reads raw.
-// Prints the machine's load at the start and the end. BENCH_ROUNDS sets the rounds (3).
+// Prints the machine's load at the start and the end. BENCH_ROUNDS sets the rounds (3);
+// BENCH_SIZES=50000 runs the sizes named (the memory figure is taken at the largest);
+// BENCH_SYNC_ONLY=1 the contact sync alone; BENCH_SYNC_TRACE=1 adds a traced sync round at each
+// size, left out of the figures, and prints what the syncing window's main thread was doing while
+// its slow store requests (over 3 ms) waited.
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -25,13 +29,15 @@ import { runBareHost } from './lib/floorProcess.mjs';
 import { percentile } from './lib/hubLoad.mjs';
 import { drivenBrowserMemoryKb, mb } from './lib/memory.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { startTrace, waitsInTrace } from './lib/pageTrace.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 
-// BENCH_SIZES=10000,50000 runs fewer sizes (the memory figure is taken at the largest)
 const SIZES = (process.env.BENCH_SIZES || '10000,50000,200000').split(',').map(Number);
 const CONVERSATIONS = [10_000, 100_000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const SYNC_ONLY = process.env.BENCH_SYNC_ONLY === '1';
+const TRACE = process.env.BENCH_SYNC_TRACE === '1';
 const MEMORY_SEARCHES = 100;
 const SCROLL_PAGES = 40;
 const PAGE_SIZE = 25;
@@ -69,6 +75,7 @@ function syncWatch() {
   const key = sessionStorage.getItem('__benchSyncKey');
   if (!key) return;
   const trips = (window.__benchTrips = []);
+  const marking = sessionStorage.getItem('__benchTrace') === '1';
   const timer = setInterval(() => {
     try {
       const record = JSON.parse(localStorage.getItem(key) ?? 'null');
@@ -86,7 +93,10 @@ function syncWatch() {
         const sentAt = Date.now();
         const started = performance.now();
         await hub({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMAccount' } });
-        trips.push([sentAt, performance.now() - started]);
+        const tripMs = performance.now() - started;
+        trips.push([sentAt, tripMs]);
+        // a traced round names its slow trips, for what the main thread did meanwhile
+        if (marking && tripMs > 3) performance.measure('benchSlowTrip', { start: started, end: started + tripMs });
       }
       await new Promise((next) => setTimeout(next, 2));
     }
@@ -204,23 +214,26 @@ async function settled(page, emulator) {
 }
 
 /** One client round: the record due with empty stamps, the main screen started again, the sync timed from its first page asked. */
-async function clientSync(run, lagFile) {
+async function clientSync(run, lagFile, traced = false) {
   const { page, emulator, client } = run;
   await settled(page, emulator);
-  await page.evaluate((k) => {
+  await page.evaluate(({ k, trace }) => {
     const record = JSON.parse(localStorage.getItem(k) ?? '{}');
     localStorage.setItem(k, JSON.stringify({ ...record, isComplete: false, current_last_updated_timestamp: '', next_last_updated_timestamp: '' }));
     sessionStorage.setItem('__benchSyncKey', k);
-  }, SYNC_KEY);
+    sessionStorage.setItem('__benchTrace', trace ? '1' : '');
+  }, { k: SYNC_KEY, trace: traced });
   emulator.clearRequests();
   const probe = run.probePage.evaluate(PROBE);
   // its failure is met where it is awaited, inside the run's clean-up
   probe.catch(() => undefined);
   // the lag is recorded from here: the main window's start-up runs beside the sync
   await hostLag(client, lagFile);
+  const stopTrace = traced ? await startTrace(page.context().browser()) : undefined;
   await page.reload();
   const done = await page.waitForFunction(() => window.__benchSyncDoneAt, undefined, { timeout: 600_000, polling: 50 });
   const doneAt = await done.jsonValue();
+  const waits = stopTrace ? waitsInTrace(await stopTrace(), 'benchSlowTrip') : undefined;
   const lag = await hostLag(client, lagFile);
   await run.probePage.evaluate(() => (globalThis.__stopProbe = true));
   const probed = await probe;
@@ -231,7 +244,7 @@ async function clientSync(run, lagFile) {
   const trips = (await page.evaluate(() => window.__benchTrips ?? [])).filter(during).map(([, ms]) => ms);
   const otherTrips = probed.filter(during).map(([, ms]) => ms);
   await page.evaluate(() => sessionStorage.removeItem('__benchSyncKey'));
-  return { ms: doneAt - startedAt, lagMaxMs: lag.maxMs, trips, otherTrips, request: asks[0] };
+  return { ms: doneAt - startedAt, lagMaxMs: lag.maxMs, trips, otherTrips, request: asks[0], waits };
 }
 
 /** One floor round in a process of its own: the same pages asked and written raw. */
@@ -277,8 +290,10 @@ async function syncFigures(run, stores, setup, size) {
     client.push(round);
     floor.push(raw.ms);
   }
+  // the traced round is one more, left out of the figures: tracing slows the page
+  const traced = TRACE ? (await clientSync(run, setup.lagFile, true)).waits : undefined;
   await settled(run.page, run.emulator);
-  return { client, floor };
+  return { client, floor, traced };
 }
 
 // ------------------------------------------------------------------ the search
@@ -440,11 +455,14 @@ async function measure(stores) {
     run.probePage = await secondWindow(run);
     for (const size of SIZES) {
       out.sync.push({ size, ...(await syncFigures(run, stores, setup, size)) });
+      if (SYNC_ONLY) continue;
       out.limited.push({ size, ...(await searchFigures(run, stores, setup, 100)) });
       out.unlimited.push({ size, ...(await searchFigures(run, stores, setup, undefined)) });
     }
-    out.memory = await memoryFigures(run);
-    out.chat = await chatFigures(run, stores, setup);
+    if (!SYNC_ONLY) {
+      out.memory = await memoryFigures(run);
+      out.chat = await chatFigures(run, stores, setup);
+    }
   } finally {
     await run.probePage?.close().catch(() => undefined);
     await run.stop();
@@ -468,6 +486,15 @@ function printSync(rows) {
     );
   }
   console.log('  (targets: ratio <= 1.10 at 50,000 and 200,000; host lag < 20 ms; request p90 < 4 ms)');
+  for (const { size, traced } of rows) {
+    if (!traced) continue;
+    if (!traced.calls) {
+      console.log(`  traced round at ${size.toLocaleString('en')}: no request of the syncing window took over 3 ms`);
+      continue;
+    }
+    console.log(`  traced round at ${size.toLocaleString('en')}: ${traced.calls} requests of the syncing window over 3 ms, ${traced.waitedMs.toFixed(1)} ms in all; its main thread meanwhile:`);
+    for (const { label, ms: spent } of traced.byLabel) console.log(`    ${ms(spent)}  ${label}`);
+  }
 }
 
 function printSearch(label, rows) {
@@ -498,6 +525,9 @@ export default async function run() {
   const out = await withSignInBuild(() => measure(stores));
   console.log(`machine at the start: ${startLoad}; at the end: ${load()}`);
   printSync(out.sync);
+  const largest = out.sync.at(-1);
+  const syncRatio = median(largest.client.map((c, i) => c.ms / largest.floor[i]));
+  if (SYNC_ONLY) return { growthSyncRatioLargest: syncRatio };
   printSearch('with the dial pad\'s row limit (100 a table, suggestion columns)', out.limited);
   printSearch(`without a row limit (the first 1,000 rows of the result)`, out.unlimited);
   const { before, after, bareRenderer, failed } = out.memory;
@@ -505,9 +535,8 @@ export default async function run() {
   console.log(`main window renderer PSS at ${SIZES.at(-1).toLocaleString('en')} contacts, after ${MEMORY_SEARCHES} searches without a limit / before them`);
   console.log(`  ${mb(after).padStart(8)} MB / ${mb(before)} MB   ratio ${(after / before).toFixed(2)}   ${mb(after - before)} MB more (target < 20 MB); a bare page's renderer ${mb(bareRenderer)} MB`);
   printChat(out.chat);
-  const largest = out.sync.at(-1);
   return {
-    growthSyncRatioLargest: median(largest.client.map((c, i) => c.ms / largest.floor[i])),
+    growthSyncRatioLargest: syncRatio,
     growthSearchLimitedLargestMs: median(out.limited.at(-1).client),
     growthMemoryAfterSearchesMb: (after - before) / 1024,
   };

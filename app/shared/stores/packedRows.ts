@@ -43,20 +43,38 @@ export interface PackedRecords {
   rows: unknown[][];
 }
 
-export function packRecords(records: readonly unknown[]): PackedRecords {
-  const at = new Map<string, number>();
-  const rows = records.map((record) => {
-    const values: unknown[] = new Array<unknown>(at.size).fill(null);
-    if (typeof record !== 'object' || record === null) return values;
-    for (const [column, value] of Object.entries(record)) {
-      let index = at.get(column);
-      if (index === undefined) at.set(column, (index = at.size));
-      values[index] = value === undefined ? null : value;
+/**
+ * Packs records a batch at a time, so that a long list can be packed in slices with other work
+ * between them; the columns are named in the order they are first seen.
+ */
+export class RecordPacker {
+  private readonly at = new Map<string, number>();
+  private readonly rows: unknown[][] = [];
+
+  add(records: readonly unknown[]): void {
+    for (const record of records) {
+      const values: unknown[] = new Array<unknown>(this.at.size).fill(null);
+      this.rows.push(values);
+      if (typeof record !== 'object' || record === null) continue;
+      for (const column of Object.keys(record)) {
+        let index = this.at.get(column);
+        if (index === undefined) this.at.set(column, (index = this.at.size));
+        const value = (record as Record<string, unknown>)[column];
+        values[index] = value === undefined ? null : value;
+      }
     }
-    return values;
-  });
-  // a row made before a later column was seen is shorter: its missing tail reads as null
-  return { packed: 'records', columns: [...at.keys()], rows };
+  }
+
+  /** The records added so far; a row made before a later column was seen is shorter: its missing tail reads as null. */
+  packed(): PackedRecords {
+    return { packed: 'records', columns: [...this.at.keys()], rows: this.rows };
+  }
+}
+
+export function packRecords(records: readonly unknown[]): PackedRecords {
+  const packer = new RecordPacker();
+  packer.add(records);
+  return packer.packed();
 }
 
 export function isPackedRecords(value: unknown): value is PackedRecords {

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { favouriteRowOf, isFavouriteRow, netsapiensContactType, processNetSapiensContact } from './netsapiensSync.ts';
-import { hasValidData, MalformedPageError, ownServerRow, pageEntries, transformContactData, zoltecRow } from './rowMapping.ts';
+import { windowTurn } from '../../core/bus/windowTurn.ts';
+import { hasValidData, MalformedPageError, ownServerRow, pageEntries, ROWS_PER_TURN, transformContactData, zoltecRow } from './rowMapping.ts';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => restoreServices());
@@ -20,6 +21,16 @@ describe('own-server rows', () => {
 
   it('a named row without ed_id fails its page', () => {
     expect(() => ownServerRow({ ed_name: 'Ann' }, 'default')).toThrow(MalformedPageError);
+  });
+
+  it('turns a long page a slice at a time, the window\'s other tasks between slices, its rows in reply order', async () => {
+    const entries = Array.from({ length: ROWS_PER_TURN * 2 + 1 }, (_, i) => (i === 3 ? { ed_id: i } : { ed_id: i, ed_name: `N${i}` }));
+    let done = false;
+    const page = transformContactData(entries, 'default', false).finally(() => (done = true));
+    await windowTurn();
+    await windowTurn();
+    expect(done).toBe(false);
+    expect((await page).map((row) => row.ed_id)).toEqual(entries.filter((entry) => 'ed_name' in entry).map((entry) => String(entry.ed_id)));
   });
 
   it('team pictures become Base64 for https only, five downloads at a time; directory pictures stay as sent', async () => {

@@ -4,6 +4,7 @@
  * an id, fails the whole page so that nothing of it is written.
  */
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { service } from '../../core/services/services.ts';
 import { normlizeText } from '../../core/text/values.ts';
 
@@ -12,6 +13,11 @@ export type ContactRow = Record<string, unknown>;
 
 /** Own-server rows whose pictures download together. */
 const PICTURE_GROUP = 5;
+/**
+ * Rows turned in one slice of a page's work: a page of 2,000 takes some milliseconds, which the
+ * window's other work (a store answer, a keystroke) would otherwise wait out whole.
+ */
+export const ROWS_PER_TURN = 250;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const filled = (value: unknown): value is string | number => (typeof value === 'string' && value !== '') || typeof value === 'number';
@@ -113,10 +119,23 @@ async function withTeamPicture(row: ContactRow): Promise<ContactRow> {
   return { ...row, ed_profile_pic: base64 ?? null };
 }
 
+/** The rows of entries, turned a slice at a time with a turn of the window before each slice. */
+async function rowsInTurns(entries: readonly unknown[], toRow: (entry: unknown) => ContactRow | null): Promise<ContactRow[]> {
+  const rows: ContactRow[] = [];
+  for (let at = 0; at < entries.length; at += ROWS_PER_TURN) {
+    await windowTurn();
+    for (let i = at; i < Math.min(at + ROWS_PER_TURN, entries.length); i++) {
+      const row = toRow(entries[i]);
+      if (row !== null) rows.push(row);
+    }
+  }
+  return rows;
+}
+
 /** The rows of one page, in reply order; team pictures become their Base64 text, five downloads at a time. */
 export async function transformContactData(entries: readonly unknown[], type: ContactType, zoltecList: boolean): Promise<ContactRow[]> {
-  if (zoltecList) return entries.map(zoltecRow).filter((row): row is ContactRow => row !== null);
-  const rows = entries.map((entry) => ownServerRow(entry, type)).filter((row): row is ContactRow => row !== null);
+  if (zoltecList) return rowsInTurns(entries, zoltecRow);
+  const rows = await rowsInTurns(entries, (entry) => ownServerRow(entry, type));
   if (type !== 'team') return rows;
   const withPictures: ContactRow[] = [];
   for (let at = 0; at < rows.length; at += PICTURE_GROUP) {

@@ -10,6 +10,7 @@ import { _API } from '../../api/endpointTable.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { showLoaderUI } from '../../core/notices/sessionIndicators.ts';
@@ -184,7 +185,8 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
       }
       const lastPage = (source.lastByLength() && entries.length < limit) || ldapEnable;
       if (!lastPage) {
-        nextPage = source.fetchPage(pageParams(limit, page + 1, since));
+        // asked after a turn of the window: the request's making (its log lines) would otherwise lengthen this reply's task
+        nextPage = windowTurn().then(() => source.fetchPage(pageParams(limit, page + 1, since)));
         // a failure is met where the page is awaited; one left behind by a failed write is dropped
         nextPage.catch(() => undefined);
       }

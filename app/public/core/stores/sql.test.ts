@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { packRecords } from '../../../shared/stores/packedRows.ts';
 import type { StoreRow } from '../../../shared/stores/storeRows.ts';
-import { sql } from './sql.ts';
+import { windowTurn } from '../bus/windowTurn.ts';
+import { RECORDS_PER_TURN, sql } from './sql.ts';
 
 interface Sent {
   kind: string;
@@ -46,6 +48,31 @@ describe('sql', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     // @ts-expect-error: not a table of the contact store
     await expect(sql.getData('x')).rejects.toThrow('Invalid table name: x');
+  });
+
+  it('packs a long bulk write in slices with the window\'s other tasks between them, and the requests made meanwhile go after it in their order', async () => {
+    fakeHost(() => ({ ok: true, reply: true }));
+    const rows = Array.from({ length: RECORDS_PER_TURN * 2 + 1 }, (_, i) => ({ ed_id: String(i), ...(i === RECORDS_PER_TURN * 2 ? { late: 'x' } : {}) }));
+    const order: string[] = [];
+    const other = windowTurn().then(() => order.push(`a task of the window, ${sent.length} sent`));
+    const written = sql.storeAndUpdateDataIntoDb(rows, 'contactList');
+    const short = sql.storeData([{ id: 'f1' }], 'favContactList', true);
+    const read = sql.getData('contactList');
+    await Promise.all([written, short, read, other]);
+    expect(order).toEqual(['a task of the window, 0 sent']);
+    expect(sent.map((m) => (m.payload as { functionName: string }).functionName)).toEqual(['storeAndUpdateDataIntoDb', 'storeData', 'getData']);
+    expect((sent[0]!.payload as { args: unknown[] }).args).toEqual([packRecords(rows), 'contactList']);
+    expect((sent[1]!.payload as { args: unknown[] }).args).toEqual([packRecords([{ id: 'f1' }]), 'favContactList', true]);
+    // once the long list has gone, a request goes at once again
+    void sql.getData('favContactList');
+    expect(sent).toHaveLength(4);
+  });
+
+  it('a short bulk write and the requests after it go at once, in their order', () => {
+    fakeHost(() => ({ ok: true, reply: true }));
+    void sql.storeDataIntoDb([{ ed_id: '1' }], 'contactList');
+    void sql.getData('contactList');
+    expect(sent.map((m) => (m.payload as { functionName: string }).functionName)).toEqual(['storeDataIntoDb', 'getData']);
   });
 
   it('is typed from the store\'s operations map: names, arguments and results', () => {
