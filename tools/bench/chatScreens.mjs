@@ -244,7 +244,10 @@ function floorInWindow(which) {
   })();
 }
 
-/** The longest frame while the list box is scrolled from its top to its end; each frame over `markOver` ms is marked `mark`. */
+/**
+ * The frames while the list box is scrolled from its top to its end: the longest, the 99th
+ * percentile and how many took over two frames; each frame over `markOver` ms is marked `mark`.
+ */
 function scrollThrough({ conversations, mark, markOver }) {
   return (async () => {
     const box = document.querySelector('.list-of-chats__box');
@@ -255,18 +258,19 @@ function scrollThrough({ conversations, mark, markOver }) {
     }
     box.scrollTop = 0;
     await frame();
-    let longest = 0;
+    const frames = [];
     let last = performance.now();
     const step = Math.max(64, Math.ceil(box.scrollHeight / 600));
     while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
       box.scrollTop += step;
       await frame();
       const now = performance.now();
-      longest = Math.max(longest, now - last);
+      frames.push(now - last);
       if (now - last > markOver) performance.measure(mark, { start: last, end: now });
       last = now;
     }
-    return longest;
+    const sorted = [...frames].sort((a, b) => a - b);
+    return { longest: sorted.at(-1) ?? 0, p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0, over: frames.filter((ms) => ms > markOver).length, count: frames.length };
   })();
 }
 
@@ -310,7 +314,7 @@ async function measure() {
       await page.fill('#chatSearchInput', '');
       await sleep(1_000);
     }
-    const longestFrame = await page.evaluate(scrollThrough, { conversations: CONVERSATIONS, mark: `${MARK}scroll-frame`, markOver: 2 * FRAME_MS });
+    const scroll = await page.evaluate(scrollThrough, { conversations: CONVERSATIONS, mark: `${MARK}scroll-frame`, markOver: 2 * FRAME_MS });
     const longFrames = endTrace ? await endTrace() : undefined;
     // last, as they leave 2,000 drawn messages behind: the links, each in the conversation opened afresh
     await page.evaluate(() => void (document.querySelector('.list-of-chats__box').scrollTop = 0));
@@ -348,7 +352,7 @@ async function measure() {
       figures.panel.push(await page.evaluate(timedInWindow, { act: 'infoPanel', done: 'panelTiles', term: String(MEDIA_MESSAGES) }));
       await page.click('#_userPanelCloseBtn');
     }
-    return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), longestFrame, longFrames, linkFilled: median(filled) };
+    return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), scroll, longFrames, linkFilled: median(filled) };
   } finally {
     await stack.close();
   }
@@ -369,7 +373,7 @@ export default async function run() {
     console.log(`  ${name}: client ${client.toFixed(1)} ms   floor ${floor.toFixed(1)} ms   ratio ${(client / floor).toFixed(2)}   budget ${budget.toFixed(1)} ms${note}`);
     ratios[`chat screens ${key} ratio`] = client / floor;
   }
-  console.log(`  the longest frame while scrolling the whole list: ${m.longestFrame.toFixed(1)} ms`);
+  console.log(`  the longest frame while scrolling the whole list: ${m.scroll.longest.toFixed(1)} ms (99th percentile ${m.scroll.p99.toFixed(1)} ms; ${m.scroll.over} of ${m.scroll.count} frames over two frames)`);
   if (m.longFrames) console.log([`  traced, by self time: the timed actions and the frames over two frames while scrolling`, ...frameLines(m.longFrames)].join('\n'));
   console.log(`  a message link to every page between it and the newest drawn below it (no target): ${m.linkFilled.toFixed(1)} ms`);
   return ratios;
