@@ -12,7 +12,11 @@
 // until the pages between the message and the newest are drawn below it. Last, the info panel of a
 // chat holding 2,000 media messages, from the click to the panel and its first tiles painted, beside
 // the same media read through the facade: within the floor plus two frames and under 200 ms.
+// BENCH_TRACE=1 (or a file to write the trace to) traces the timed actions and the scroll through
+// the list, and prints what each action and each frame of the scroll over two frames long was made
+// of (garbage collection, style, layout, paint, script).
 import { bundleForBench } from './lib/bundle.mjs';
+import { frameLines, MARK, startFrameTrace } from './lib/frameTrace.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
@@ -28,7 +32,7 @@ const OPEN_MESSAGES = 2_100;
 const LINKED = `bench-m-0-${OPEN_MESSAGES - 1_990}`;
 /** the bubbles shown once a link has drawn every page down to the linked message's */
 const LINK_DRAWN = 1_990;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS || 5);
 /** the shared files of the info panel's chat, a quarter of each kind */
 const MEDIA_MESSAGES = 2_000;
 const FRAME_MS = 1000 / 60;
@@ -92,8 +96,8 @@ function seedMedia({ own, count, after }) {
   })();
 }
 
-/** The window's own timing of one action: from `act` to the frame after `done()` holds. */
-function timedInWindow({ act, done, term }) {
+/** The window's own timing of one action: from `act` to the frame after `done()` holds, marked `mark` for a trace. */
+function timedInWindow({ act, done, term, mark }) {
   return (async () => {
     const acts = {
       chatEntry: () => document.getElementById('liIMChat').click(),
@@ -164,6 +168,7 @@ function timedInWindow({ act, done, term }) {
       await frame();
     }
     await frame();
+    if (mark) performance.measure(`${mark}${act}`, { start: t0, end: performance.now() });
     return performance.now() - t0;
   })();
 }
@@ -239,8 +244,11 @@ function floorInWindow(which) {
   })();
 }
 
-/** The longest frame while the list box is scrolled from its top to its end. */
-function scrollThrough(conversations) {
+/**
+ * The frames while the list box is scrolled from its top to its end: the longest, the 99th
+ * percentile and how many took over two frames; each frame over `markOver` ms is marked `mark`.
+ */
+function scrollThrough({ conversations, mark, markOver }) {
   return (async () => {
     const box = document.querySelector('.list-of-chats__box');
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -250,17 +258,19 @@ function scrollThrough(conversations) {
     }
     box.scrollTop = 0;
     await frame();
-    let longest = 0;
+    const frames = [];
     let last = performance.now();
     const step = Math.max(64, Math.ceil(box.scrollHeight / 600));
     while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
       box.scrollTop += step;
       await frame();
       const now = performance.now();
-      longest = Math.max(longest, now - last);
+      frames.push(now - last);
+      if (now - last > markOver) performance.measure(mark, { start: last, end: now });
       last = now;
     }
-    return longest;
+    const sorted = [...frames].sort((a, b) => a - b);
+    return { longest: sorted.at(-1) ?? 0, p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0, over: frames.filter((ms) => ms > markOver).length, count: frames.length };
   })();
 }
 
@@ -281,27 +291,31 @@ async function measure() {
     const figures = { entry: [], open: [], older: [], search: [], incoming: [], link: [] };
     const floors = { entry: [], open: [], older: [], search: [], incoming: [], link: [] };
     const filled = [];
+    const trace = process.env.BENCH_TRACE;
+    const endTrace = trace ? await startFrameTrace(page, trace === '1' ? undefined : trace) : undefined;
+    const mark = trace ? MARK : undefined;
     for (let run = 0; run < RUNS; run++) {
       await page.click('#liDialPad').catch(() => undefined);
       await sleep(500);
-      figures.entry.push(await page.evaluate(timedInWindow, { act: 'chatEntry', done: 'rowsShown' }));
+      figures.entry.push(await page.evaluate(timedInWindow, { act: 'chatEntry', done: 'rowsShown', mark }));
       floors.entry.push(await page.evaluate(floorInWindow, 'list'));
       await sleep(300);
-      figures.open.push(await page.evaluate(timedInWindow, { act: 'openRow', done: 'newestPage' }));
+      figures.open.push(await page.evaluate(timedInWindow, { act: 'openRow', done: 'newestPage', mark }));
       floors.open.push(await page.evaluate(floorInWindow, 'page1'));
       await sleep(1_500);
-      figures.older.push(await page.evaluate(timedInWindow, { act: 'scrollTop', done: 'olderPage' }));
+      figures.older.push(await page.evaluate(timedInWindow, { act: 'scrollTop', done: 'olderPage', mark }));
       floors.older.push(await page.evaluate(floorInWindow, 'page2'));
       await sleep(1_500);
-      figures.incoming.push(await page.evaluate(timedInWindow, { act: 'incoming', done: 'liveShown' }));
+      figures.incoming.push(await page.evaluate(timedInWindow, { act: 'incoming', done: 'liveShown', mark }));
       floors.incoming.push(await page.evaluate(floorInWindow, 'incoming'));
       await sleep(300);
-      figures.search.push(await page.evaluate(timedInWindow, { act: 'searchKey', done: 'filtered', term: `peer ${CONVERSATIONS - 1}` }));
+      figures.search.push(await page.evaluate(timedInWindow, { act: 'searchKey', done: 'filtered', term: `peer ${CONVERSATIONS - 1}`, mark }));
       floors.search.push(await page.evaluate(floorInWindow, `search:peer ${CONVERSATIONS - 1}`));
       await page.fill('#chatSearchInput', '');
       await sleep(1_000);
     }
-    const longestFrame = await page.evaluate(scrollThrough, CONVERSATIONS);
+    const scroll = await page.evaluate(scrollThrough, { conversations: CONVERSATIONS, mark: `${MARK}scroll-frame`, markOver: 2 * FRAME_MS });
+    const longFrames = endTrace ? await endTrace() : undefined;
     // last, as they leave 2,000 drawn messages behind: the links, each in the conversation opened afresh
     await page.evaluate(() => void (document.querySelector('.list-of-chats__box').scrollTop = 0));
     for (let run = 0; run < RUNS; run++) {
@@ -338,7 +352,7 @@ async function measure() {
       figures.panel.push(await page.evaluate(timedInWindow, { act: 'infoPanel', done: 'panelTiles', term: String(MEDIA_MESSAGES) }));
       await page.click('#_userPanelCloseBtn');
     }
-    return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), longestFrame, linkFilled: median(filled) };
+    return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), scroll, longFrames, linkFilled: median(filled) };
   } finally {
     await stack.close();
   }
@@ -359,7 +373,8 @@ export default async function run() {
     console.log(`  ${name}: client ${client.toFixed(1)} ms   floor ${floor.toFixed(1)} ms   ratio ${(client / floor).toFixed(2)}   budget ${budget.toFixed(1)} ms${note}`);
     ratios[`chat screens ${key} ratio`] = client / floor;
   }
-  console.log(`  the longest frame while scrolling the whole list: ${m.longestFrame.toFixed(1)} ms`);
+  console.log(`  the longest frame while scrolling the whole list: ${m.scroll.longest.toFixed(1)} ms (99th percentile ${m.scroll.p99.toFixed(1)} ms; ${m.scroll.over} of ${m.scroll.count} frames over two frames)`);
+  if (m.longFrames) console.log([`  traced, by self time: the timed actions and the frames over two frames while scrolling`, ...frameLines(m.longFrames)].join('\n'));
   console.log(`  a message link to every page between it and the newest drawn below it (no target): ${m.linkFilled.toFixed(1)} ms`);
   return ratios;
 }

@@ -500,6 +500,38 @@ describe('the conversation list of a large store', () => {
     expect(methods()).not.toContain('getAllConversations');
   });
 
+  it('lets go of the rows a long scroll leaves far behind, and completes them afresh when it comes back to them', async () => {
+    const insert = stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, contactUuid, contactJid, accountJid, name, lastMessage, created, room, unreadCount) VALUES (?, ?, ?, ?, ?, 'hi', ?, 0, 0)");
+    // 800 more conversations, after the first 200 in the list
+    for (let i = 200; i < 1_000; i++) insert.run(`c-${i}`, `u-${i}`, `peer${i}@up.chat`, OWN, `Peer ${i}`, new Date(Date.parse('2026-06-15T00:00:00.000Z') + i * 1000).toISOString());
+    stores.chat.ready().db.prepare("INSERT INTO IMContact (uuid, jid, displayName, contactType, lastPresence) VALUES ('u-199', 'peer199@up.chat', 'Peer 199', 1, 'available')").run();
+    fakeService('chat', { publishLastActivityTime: async () => undefined, basedOnPresenceGetClass: (presence: string) => `${presence}-dot` });
+    const badgeOf199 = () => document.querySelector('#nav-list-c-199 .status')?.className;
+    const scrollTo = async (row: number, shown: RegExp) => {
+      box().scrollTop = row * 64;
+      box().dispatchEvent(new Event('scroll'));
+      await vi.waitFor(async () => {
+        await settle();
+        expect(rowsOnScreen()).toContainEqual(expect.stringMatching(shown));
+      });
+    };
+    mountChatList(document.body.firstElementChild!);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(badgeOf199()).toBe('status available-dot');
+    });
+    for (let row = 40; row <= 1_000; row += 40) await scrollTo(row, new RegExp(`^${row}: `));
+    expect(chatWindowState.listRows.size).toBeLessThan(600);
+    expect(chatWindowState.listRows.has(0)).toBe(false);
+    // the contact went away while its row was out of the list's hold
+    stores.chat.ready().db.prepare("UPDATE IMContact SET lastPresence = 'away' WHERE jid = 'peer199@up.chat'").run();
+    await scrollTo(0, /^0: Peer 199$/);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(badgeOf199()).toBe('status away-dot');
+    });
+  });
+
   it('scrolls to a row not read yet at its place in the list, and draws it', async () => {
     await loadRemoteChat();
     await settle();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { labelOr, loadScriptFile, resetLanguageForTests } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import * as elements from '../../core/screens/elements.ts';
@@ -99,6 +100,62 @@ describe('deleting an own message', () => {
     const log = vi.spyOn(logger, 'appLogger');
     await deleteIMChatMessage('gone');
     expect(log).toHaveBeenCalledWith('WARN', 'CHAT', 'deleteIMChatMessage :: no row for message id', { id: 'gone' });
+  });
+});
+
+describe('a bubble\'s options menu', () => {
+  const menuOf = (id: string) => document.getElementById(`chat-options-${id}`)!;
+  const shownItems = (id: string) => [...menuOf(id).querySelectorAll('li:not(.d-none) .msg-option-item')].map((item) => item.textContent?.trim());
+  const button = (id: string) => document.getElementById(`option_btn_${id}`)!;
+
+  beforeEach(async () => {
+    // the toolkit's drop-downs, which open the menu by the button's data attribute
+    await import('bootstrap');
+  });
+  afterEach(() => {
+    document.body.click();
+    resetLanguageForTests(async () => ({}));
+  });
+
+  it('draws its items at the first opening, as they were when the bubble was built, in the language of the opening', async () => {
+    // an own text 59 minutes old: Delete and Edit, and still so when the menu opens past the hour
+    editClock.now = () => Date.parse('2026-06-01T10:59:00.000Z');
+    await appendIMMessageToChatBody(storeMessage('m1'));
+    await appendIMMessageToChatBody(storeMessage('r1', { received: 1, senderJid: PEER, timeSent: '2026-06-01T10:01:00.000Z' }));
+    expect(menuOf('m1').children).toHaveLength(0);
+    editClock.now = () => Date.parse('2026-06-01T11:05:00.000Z');
+    resetLanguageForTests(async () => ({ 'select_all': 'Alles auswählen', 'copy-msg': 'Kopieren', 'forward-msg': 'Weiterleiten', 'delete-msg-mms': 'Löschen', 'edit_chat_setting': 'Bearbeiten' }));
+    loadScriptFile('de');
+    await vi.waitFor(() => expect(labelOr('copy-msg', 'Copy')).toBe('Kopieren'));
+    button('m1').click();
+    expect(menuOf('m1').classList.contains('show')).toBe(true);
+    expect(shownItems('m1')).toEqual(['Alles auswählen', 'Kopieren', 'Weiterleiten', 'Löschen', 'Bearbeiten']);
+    button('r1').click();
+    expect(menuOf('m1').classList.contains('show')).toBe(false);
+    expect(shownItems('r1')).toEqual(['Alles auswählen', 'Kopieren', 'Weiterleiten']);
+    // opened again, the menu keeps the items it drew
+    const first = menuOf('m1').querySelector('li');
+    button('m1').click();
+    expect(menuOf('m1').querySelector('li')).toBe(first);
+    expect(menuOf('m1').querySelectorAll('li')).toHaveLength(5);
+  });
+
+  it('opens from the keyboard onto its first item, and an item acts on its message', async () => {
+    const copied = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: copied }, configurable: true });
+    await appendIMMessageToChatBody(storeMessage('m1', { body: '  words  ' }));
+    // the toolkit moves the focus only onto items laid out and visible, which this page without layout or default styles does not say of its own
+    vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue([new DOMRect(0, 0, 100, 20)] as unknown as DOMRectList);
+    document.head.insertAdjacentHTML('beforeend', '<style id="shown-items">.dropdown-item { visibility: visible; }</style>');
+    onTestFinished(() => document.getElementById('shown-items')?.remove());
+    button('m1').focus();
+    button('m1').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    expect(menuOf('m1').classList.contains('show')).toBe(true);
+    expect(document.activeElement?.getAttribute('data-action')).toBe('selectAll');
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    expect(document.activeElement?.getAttribute('data-action')).toBe('copy');
+    (document.activeElement as HTMLElement).click();
+    await vi.waitFor(() => expect(copied).toHaveBeenCalledWith('words'));
   });
 });
 

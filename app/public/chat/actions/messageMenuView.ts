@@ -1,10 +1,12 @@
 /**
- * The bubble's options button and its menu, drawn from the items the menu model gives for the row
- * at the moment the bubble is built. Every action is bound to the message id as a value, never as
- * script text. The menu is a toolkit drop-down, so one menu is open at a time and a click outside
- * closes it.
+ * The bubble's options button and its menu, holding the items the menu model gives for the row at
+ * the moment the bubble is built. The items' elements are drawn when the menu first opens, in the
+ * language of that moment: a page of history holds dozens of bubbles whose menus are mostly never
+ * opened, and their items made most of each bubble's elements. Every action is bound to the
+ * message id as a value, never as script text. The menu is a toolkit drop-down, so one menu is open
+ * at a time and a click outside closes it.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import {
   msgCopyOptionIcon,
   msgDeleteOptionIcon,
@@ -19,7 +21,7 @@ import { service } from '../../core/services/services.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { textOf } from '../chatScreenState.ts';
 import { editClock } from './editWindowRules.ts';
-import { messageMenuItems, type MenuItemKey } from './messageMenuModel.ts';
+import { messageMenuItems, type MenuItem, type MenuItemKey } from './messageMenuModel.ts';
 
 /** What the menu's items call; the message actions fill it at load. */
 export interface MenuActions {
@@ -68,23 +70,35 @@ const conversationOpen = (): boolean => {
   return isRecord(record) && Object.keys(record).length > 0;
 };
 
-/** The options button and menu of a bubble. */
+function itemsTemplate(items: readonly MenuItem[], id: string, actions: MenuActions): TemplateResult[] {
+  return items.map(({ key, hidden }) => {
+    const item = ITEMS[key];
+    return html`<li class=${hidden ? 'd-none' : ''} data-select-single-id=${key === 'select' ? id : nothing} data-forward-id=${key === 'forward' ? id : nothing}>
+      <button type="button" class="dropdown-item msg-option-item" data-action=${key} @click=${() => run(key, id, actions)}>${item.icon()}<span>${labelOr(item.key, item.english)}</span></button>
+    </li>`;
+  });
+}
+
+/**
+ * The options button and menu of a bubble. The items are those of now, when the bubble is built
+ * (a menu first opened past the edit window still offers Delete and Edit, as one built with the
+ * bubble would); the toolkit announces the opening on the button before it shows the menu or
+ * moves the focus into it, so the items are there for the pointer and the keys alike.
+ */
 export function appendIMMessageOptions(row: Record<string, unknown>, forwardIsNotAllow: boolean, actions: MenuActions): TemplateResult | typeof nothing {
   const id = textOf(row.id);
   if (id === '') return nothing;
   const items = messageMenuItems(row, { conversationOpen: conversationOpen(), nowMs: editClock.now(), forwardIsNotAllow });
   const label = labelOr('messageOptions', 'Message options');
+  const drawItems = (event: Event): void => {
+    const menu = (event.currentTarget as Element).nextElementSibling;
+    if (menu instanceof HTMLElement && menu.childElementCount === 0) render(itemsTemplate(items, id, actions), menu);
+  };
   return html`<div class="dropdown msg-options">
-    <button type="button" class="btn btn-icon msg-option-bropdown-btn" id=${`option_btn_${id}`} data-bs-toggle="dropdown" aria-expanded="false" title=${label} aria-label=${label}>
+    <button type="button" class="btn btn-icon msg-option-bropdown-btn" id=${`option_btn_${id}`} data-bs-toggle="dropdown" aria-expanded="false" title=${label} aria-label=${label}
+      @show.bs.dropdown=${drawItems}>
       <svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="16" height="16" fill="currentColor"><circle cx="10" cy="4" r="1.6"/><circle cx="10" cy="10" r="1.6"/><circle cx="10" cy="16" r="1.6"/></svg>
     </button>
-    <ul class="dropdown-menu select-chat-option" id=${`chat-options-${id}`}>
-      ${items.map(({ key, hidden }) => {
-        const item = ITEMS[key];
-        return html`<li class=${hidden ? 'd-none' : ''} data-select-single-id=${key === 'select' ? id : nothing} data-forward-id=${key === 'forward' ? id : nothing}>
-          <button type="button" class="dropdown-item msg-option-item" data-action=${key} @click=${() => run(key, id, actions)}>${item.icon()}<span>${labelOr(item.key, item.english)}</span></button>
-        </li>`;
-      })}
-    </ul>
+    <ul class="dropdown-menu select-chat-option" id=${`chat-options-${id}`}></ul>
   </div>`;
 }

@@ -2,7 +2,10 @@
  * The conversation list. The list may hold ten thousand conversations: a refresh reads only the
  * page of the drawn order around the rows in view, with those rows' newest messages, in one store
  * request, and draws them at once with what the caches know; the rows a scroll brings into view
- * are read the same way, a block at a time. The rows in view are then completed (contact names,
+ * are read the same way, a block at a time, and those a scroll leaves far behind are let go again,
+ * so a scroll through the whole list holds a few hundred rows, not all of them, and does not keep
+ * growing the heap (whose collection, with ten thousand rows held, stalled a frame of the scroll
+ * for tens of milliseconds). The rows in view are then completed (contact names,
  * pictures, presence badges, room event sentences) with one read for all of them. A refresh that
  * ends after a newer one has drawn draws nothing, so overlapping ones never put older rows over
  * newer ones. The engine's events patch single rows (typing, presence, drafts) in place. The
@@ -117,6 +120,8 @@ let scrollFrame = 0;
 
 /** the rows one store read of the list brings: the rows in view of a tall window and some */
 const READ_BLOCK = 50;
+/** the rows kept on each side of the blocks drawn, read again when a scroll comes back to them */
+const KEPT_AROUND = 4 * READ_BLOCK;
 
 /** The conversations of the list read so far; those not yet read are left out. */
 function listedConversations(): IterableIterator<ConversationRecord> {
@@ -162,6 +167,33 @@ export function drawConversationRows(): void {
   writeConversationRows(container, placed, total);
   if (unread) readRows(first, last);
   void completeRows(shown);
+  letGoOfFarRows(first, last);
+}
+
+/**
+ * Lets go of the rows read more than KEPT_AROUND rows away from the blocks drawn, with their newest
+ * messages; their completed parts stay, so a row that comes back shows its name and picture at once,
+ * and is completed again then (its contact's presence may have changed meanwhile).
+ */
+function letGoOfFarRows(first: number, last: number): void {
+  const low = blockStart(first) - KEPT_AROUND;
+  const high = blockStart(last) + READ_BLOCK + KEPT_AROUND;
+  // looked at only once the list holds a block or two more than it keeps
+  if (state.listRows.size <= high - Math.max(low, 0) + 2 * READ_BLOCK) return;
+  const gone: ConversationRecord[] = [];
+  const kept = new Set<string>();
+  for (const [at, conversation] of state.listRows) {
+    if (at >= low && at < high) kept.add(conversation.id);
+    else {
+      gone.push(conversation);
+      state.listRows.delete(at);
+    }
+  }
+  for (const { id } of gone) {
+    if (kept.has(id)) continue;
+    state.newest.delete(id);
+    state.partsDone.delete(id);
+  }
 }
 
 /** Draws again on the next frame, once however often it is asked meanwhile. */
