@@ -6,23 +6,11 @@
 
 const CATEGORIES = ['blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
 
-/** Starts tracing the whole browser of the Playwright `browser`; the returned function stops it and gives the events. */
+/** Starts tracing the whole browser of the Playwright `browser` (as the frame trace does); the returned function stops it and gives the events. */
 export async function startTrace(browser) {
-  const session = await browser.newBrowserCDPSession();
-  await session.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordContinuously' } });
+  await browser.startTracing(undefined, { categories: CATEGORIES });
   return async () => {
-    const done = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
-    await session.send('Tracing.end');
-    const { stream } = await done;
-    let text = '';
-    for (;;) {
-      const chunk = await session.send('IO.read', { handle: stream, size: 4 << 20 });
-      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-      if (chunk.eof) break;
-    }
-    await session.send('IO.close', { handle: stream });
-    await session.detach();
-    const parsed = JSON.parse(text);
+    const parsed = JSON.parse((await browser.stopTracing()).toString());
     return Array.isArray(parsed) ? parsed : parsed.traceEvents;
   };
 }
