@@ -185,7 +185,8 @@ describe('settings', () => {
     await page.click('#enableVideoCheckbox');
     await expect.poll(() => fileValue('video.enableVideo'), { timeout: 10_000 }).toBe(false);
     expect(requestsTo('profile/update').map((r) => r.body)).toContainEqual({ 'video.enableVideo': 'false' });
-    expect(await page.locator('#enabledVideoStatus').textContent()).toBe('Disabled');
+    // the row is drawn again once the save is over, a moment after the file is written
+    await expect.poll(() => page.locator('#enabledVideoStatus').textContent(), { timeout: 10_000 }).toBe('Disabled');
 
     set.run.emulator.respond('POST profile/update', { status: 'ERROR', message: 'The profile is locked', data: null }, 422);
     await page.click('#enableVideoCheckbox');
