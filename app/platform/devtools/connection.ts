@@ -52,7 +52,33 @@ export class DevToolsConnection {
     if (this.closed) return Promise.reject(new ProtocolError(method, 'the browser has closed the connection'));
     const id = ++this.lastId;
     const message = sessionId ? { id, method, params, sessionId } : { id, method, params };
+    const answer = this.answerOf<R>(id, method);
     this.output.write(`${JSON.stringify(message)}\0`);
+    return answer;
+  }
+
+  /**
+   * Sends a command one of whose parameters is bytes, which the protocol takes as Base64 text.
+   * Base64 needs no escaping in JSON, so the text goes into the pipe as it is encoded, after the
+   * rest of the command: a reply body of megabytes is not scanned, copied and re-encoded again as
+   * part of one JSON text of the whole command.
+   */
+  sendWithBytes<R = Params>(method: string, params: Params, field: string, bytes: Buffer, sessionId = ''): Promise<R> {
+    if (this.closed) return Promise.reject(new ProtocolError(method, 'the browser has closed the connection'));
+    const id = ++this.lastId;
+    const rest = Object.fromEntries(Object.entries(params).filter(([name]) => name !== field));
+    // params last, so that the command's text ends with the two braces that close params and the command
+    const head = JSON.stringify(sessionId ? { id, method, sessionId, params: rest } : { id, method, params: rest });
+    const comma = Object.keys(rest).length > 0 ? ',' : '';
+    const answer = this.answerOf<R>(id, method);
+    this.output.write(`${head.slice(0, -2)}${comma}${JSON.stringify(field)}:"`);
+    this.output.write(bytes.toString('base64'), 'latin1');
+    this.output.write('"}}\0');
+    return answer;
+  }
+
+  /** The command's answer, awaited from before it is written: an answer that comes at once is not missed. */
+  private answerOf<R>(id: number, method: string): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (r: Params) => void, reject, method });
     });

@@ -59,6 +59,20 @@ describe('DevToolsConnection', () => {
     expect(connection.isClosed()).toBe(true);
     await expect(connection.send('Page.enable')).rejects.toThrow('closed the connection');
   });
+
+  it.each([
+    ['with other parameters, on a session', { requestId: 'r"1', responseHeaders: [{ name: 'x', value: 'ü\n' }] }, 'S1'],
+    ['with no other parameter, on the browser', {}, ''],
+  ])('sends bytes as one command whose field is their Base64 (%s)', async (_what, params, sessionId) => {
+    const { connection, commands } = fakeBrowser();
+    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+    // a field of that name among the parameters is the bytes' place, not a second value
+    await connection.sendWithBytes('Fetch.fulfillRequest', { ...params, body: 'ignored' }, 'body', bytes, sessionId);
+    const [command] = commands;
+    expect(command).toEqual({ id: 1, method: 'Fetch.fulfillRequest', params: { ...params, body: bytes.toString('base64') }, ...(sessionId ? { sessionId } : {}) });
+    await expect(connection.send('Page.enable')).resolves.toEqual({});
+    expect(commands.map((c) => c.id)).toEqual([1, 2]);
+  });
 });
 
 describe('RequestRouter', () => {

@@ -129,12 +129,7 @@ export class Route {
       headers.push({ name: 'Content-Type', value: options.contentType });
     }
     const body = options.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(options.body) ? options.body : Buffer.from(options.body);
-    await this.connection.send('Fetch.fulfillRequest', {
-      requestId: this.paused.requestId,
-      responseCode: options.status ?? 200,
-      responseHeaders: headers,
-      body: body.toString('base64'),
-    });
+    await this.connection.sendWithBytes('Fetch.fulfillRequest', { requestId: this.paused.requestId, responseCode: options.status ?? 200, responseHeaders: headers }, 'body', body);
   }
 
   async abort(reason = 'failed'): Promise<void> {
