@@ -1,12 +1,16 @@
 /**
- * A DevTools protocol connection to Chromium over its debugging pipe (file descriptors 3 and 4,
- * messages ended by a NUL byte). One connection carries the browser's own commands and those of
- * every attached target, told apart by session id.
+ * A DevTools protocol connection to Chromium over its debugging pipe (file descriptors 3 and 4),
+ * in the protocol's binary form (cbor.ts): each message is one envelope that tells its length,
+ * and bytes travel as bytes, where the text form carried them as Base64 inside JSON that the
+ * browser parsed again. One connection carries the browser's own commands and those of every
+ * attached target, told apart by session id.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { decodeMessage, encodeMessage, ENVELOPE_HEADER_BYTES, messageSize } from './cbor.ts';
 
 type Params = Record<string, unknown>;
+type Message = { id?: number; method?: string; params?: Params; result?: Params; error?: { message: string }; sessionId?: string };
 type EventListener = (params: Params, sessionId: string) => void;
 
 interface Pending {
@@ -31,6 +35,7 @@ export class DevToolsConnection {
   private readonly listeners = new Map<string, Map<string, Set<EventListener>>>();
   private readonly closeListeners = new Set<() => void>();
   private buffered: Buffer[] = [];
+  private bufferedBytes = 0;
   private closed = false;
 
   constructor(
@@ -47,33 +52,16 @@ export class DevToolsConnection {
     return this.closed;
   }
 
-  /** Sends a command; resolves with its result, rejects with the browser's error message. */
+  /** Sends a command; resolves with its result, rejects with the browser's error message. A Buffer among the parameters goes as the protocol's bytes. */
   send<R = Params>(method: string, params: Params = {}, sessionId = ''): Promise<R> {
     if (this.closed) return Promise.reject(new ProtocolError(method, 'the browser has closed the connection'));
     const id = ++this.lastId;
     const message = sessionId ? { id, method, params, sessionId } : { id, method, params };
     const answer = this.answerOf<R>(id, method);
-    this.output.write(`${JSON.stringify(message)}\0`);
-    return answer;
-  }
-
-  /**
-   * Sends a command one of whose parameters is bytes, which the protocol takes as Base64 text.
-   * Base64 needs no escaping in JSON, so the text goes into the pipe as it is encoded, after the
-   * rest of the command: a reply body of megabytes is not scanned, copied and re-encoded again as
-   * part of one JSON text of the whole command.
-   */
-  sendWithBytes<R = Params>(method: string, params: Params, field: string, bytes: Buffer, sessionId = ''): Promise<R> {
-    if (this.closed) return Promise.reject(new ProtocolError(method, 'the browser has closed the connection'));
-    const id = ++this.lastId;
-    const rest = Object.fromEntries(Object.entries(params).filter(([name]) => name !== field));
-    // params last, so that the command's text ends with the two braces that close params and the command
-    const head = JSON.stringify(sessionId ? { id, method, sessionId, params: rest } : { id, method, params: rest });
-    const comma = Object.keys(rest).length > 0 ? ',' : '';
-    const answer = this.answerOf<R>(id, method);
-    this.output.write(`${head.slice(0, -2)}${comma}${JSON.stringify(field)}:"`);
-    this.output.write(bytes.toString('base64'), 'latin1');
-    this.output.write('"}}\0');
+    // one write of all the parts: a large Buffer among them is handed over as it is, not copied
+    this.output.cork();
+    for (const part of encodeMessage(message)) this.output.write(part);
+    this.output.uncork();
     return answer;
   }
 
@@ -104,25 +92,54 @@ export class DevToolsConnection {
     else this.closeListeners.add(listener);
   }
 
+  /** Takes whole messages off the chunks read so far; a message of megabytes is joined once, when all of it is in. */
   private receive(chunk: Buffer): void {
-    let start = 0;
-    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
-      this.buffered.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.buffered).toString('utf8');
-      this.buffered = [];
-      start = end + 1;
-      this.dispatch(text);
+    this.buffered.push(chunk);
+    this.bufferedBytes += chunk.length;
+    while (!this.closed && this.bufferedBytes >= ENVELOPE_HEADER_BYTES) {
+      const size = messageSize(this.peek(ENVELOPE_HEADER_BYTES));
+      if (size === null) {
+        // a stream out of step cannot be read on: the connection is lost
+        this.markClosed();
+        return;
+      }
+      if (this.bufferedBytes < size) return;
+      const bytes = this.peek(size);
+      this.drop(size);
+      let message: unknown;
+      try {
+        message = decodeMessage(bytes);
+      } catch {
+        continue;
+      }
+      this.dispatch(message as Message);
     }
-    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
   }
 
-  private dispatch(text: string): void {
-    let message: { id?: number; method?: string; params?: Params; result?: Params; error?: { message: string }; sessionId?: string };
-    try {
-      message = JSON.parse(text) as typeof message;
-    } catch {
-      return;
+  /** The first bytes read and not yet taken, joined only where a message spans chunks. */
+  private peek(count: number): Buffer {
+    const first = this.buffered[0]!;
+    if (first.length >= count) return first.subarray(0, count);
+    const joined = Buffer.concat(this.buffered);
+    this.buffered = [joined];
+    return joined.subarray(0, count);
+  }
+
+  private drop(count: number): void {
+    this.bufferedBytes -= count;
+    while (count > 0) {
+      const first = this.buffered[0]!;
+      if (first.length > count) {
+        this.buffered[0] = first.subarray(count);
+        return;
+      }
+      count -= first.length;
+      this.buffered.shift();
     }
+  }
+
+  private dispatch(message: Message): void {
+    if (typeof message !== 'object' || message === null) return;
     if (message.id !== undefined) {
       const call = this.pending.get(message.id);
       if (!call) return;
@@ -156,9 +173,9 @@ export interface LaunchedChromium {
   connection: DevToolsConnection;
 }
 
-/** Starts Chromium with its debugging pipe on descriptors 3 (commands in) and 4 (replies out). */
+/** Starts Chromium with its debugging pipe, in the binary form, on descriptors 3 (commands in) and 4 (replies out). */
 export function launchOverPipe(executablePath: string, args: string[]): LaunchedChromium {
-  const child = spawn(executablePath, ['--remote-debugging-pipe', ...args], {
+  const child = spawn(executablePath, ['--remote-debugging-pipe=cbor', ...args], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
   });

@@ -1,9 +1,26 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
+import { decodeMessage, encodeMessage, messageSize } from './cbor.ts';
 import { DevToolsConnection } from './connection.ts';
 import { FrameRegistry } from './frames.ts';
 import { DevToolsPage } from './page.ts';
 import { RequestRouter, type Route } from './routing.ts';
+
+/** A message as the browser's side of the pipe writes it. */
+const wire = (message: unknown) => Buffer.concat(encodeMessage(message as Record<string, unknown>));
+
+/** Reads the messages the host writes into the stream, however its writes fall into chunks. */
+function readMessages<T>(stream: PassThrough, each: (message: T) => void): void {
+  let pending = Buffer.alloc(0);
+  stream.on('data', (chunk: Buffer) => {
+    pending = Buffer.concat([pending, chunk]);
+    for (let size = messageSize(pending); size !== null && pending.length >= size; size = messageSize(pending)) {
+      const message = decodeMessage(pending.subarray(0, size)) as T;
+      pending = pending.subarray(size);
+      each(message);
+    }
+  });
+}
 
 /** A connection whose browser side the test plays: it reads the commands and writes replies and events. */
 function fakeBrowser() {
@@ -11,18 +28,11 @@ function fakeBrowser() {
   const fromBrowser = new PassThrough();
   const connection = new DevToolsConnection(toBrowser, fromBrowser);
   const commands: { id: number; method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
-  let pending = '';
-  toBrowser.on('data', (chunk: Buffer) => {
-    pending += chunk.toString();
-    const parts = pending.split('\0');
-    pending = parts.pop() ?? '';
-    for (const part of parts) {
-      const command = JSON.parse(part) as (typeof commands)[number];
-      commands.push(command);
-      fromBrowser.write(`${JSON.stringify({ id: command.id, result: {} })}\0`);
-    }
+  readMessages<(typeof commands)[number]>(toBrowser, (command) => {
+    commands.push(command);
+    fromBrowser.write(wire({ id: command.id, result: {} }));
   });
-  const event = (method: string, params: unknown) => fromBrowser.write(`${JSON.stringify({ method, params })}\0`);
+  const event = (method: string, params: unknown) => fromBrowser.write(wire({ method, params }));
   return { connection, commands, event, fromBrowser };
 }
 
@@ -37,10 +47,9 @@ describe('DevToolsConnection', () => {
     connection.on('Page.loadEventFired', 'S1', () => seen.push('S1'));
     connection.on('Page.loadEventFired', '*', (_p, session) => seen.push(`any:${session}`));
     const reply = connection.send('Runtime.evaluate', { expression: '1' }, 'S1');
-    const text = `${JSON.stringify({ method: 'Page.loadEventFired', params: {}, sessionId: 'S1' })}\0${JSON.stringify({ id: 1, result: { ok: 'ü' } })}\0`;
-    const bytes = Buffer.from(text);
-    fromBrowser.write(bytes.subarray(0, 7));
-    fromBrowser.write(bytes.subarray(7, bytes.indexOf('ü') + 1)); // splits the two bytes of the ü
+    const bytes = Buffer.concat([wire({ method: 'Page.loadEventFired', params: {}, sessionId: 'S1' }), wire({ id: 1, result: { ok: 'ü' } })]);
+    fromBrowser.write(bytes.subarray(0, 5)); // inside the first envelope's header
+    fromBrowser.write(bytes.subarray(5, bytes.indexOf('ü') + 1)); // splits the two bytes of the ü
     fromBrowser.write(bytes.subarray(bytes.indexOf('ü') + 1));
     await expect(reply).resolves.toEqual({ ok: 'ü' });
     expect(seen).toEqual(['S1', 'any:S1']);
@@ -51,7 +60,7 @@ describe('DevToolsConnection', () => {
     const fromBrowser = new PassThrough();
     const connection = new DevToolsConnection(toBrowser, fromBrowser);
     const failing = connection.send('Target.closeTarget');
-    fromBrowser.write(`${JSON.stringify({ id: 1, error: { message: 'No target with given id' } })}\0`);
+    fromBrowser.write(wire({ id: 1, error: { message: 'No target with given id' } }));
     await expect(failing).rejects.toThrow('Target.closeTarget: No target with given id');
     const pending = connection.send('Browser.close');
     fromBrowser.destroy();
@@ -60,18 +69,49 @@ describe('DevToolsConnection', () => {
     await expect(connection.send('Page.enable')).rejects.toThrow('closed the connection');
   });
 
-  it.each([
-    ['with other parameters, on a session', { requestId: 'r"1', responseHeaders: [{ name: 'x', value: 'ü\n' }] }, 'S1'],
-    ['with no other parameter, on the browser', {}, ''],
-  ])('sends bytes as one command whose field is their Base64 (%s)', async (_what, params, sessionId) => {
+  it('writes a command as one envelope the browser reads, with bytes as bytes, and reads what comes back', async () => {
     const { connection, commands } = fakeBrowser();
-    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
-    // a field of that name among the parameters is the bytes' place, not a second value
-    await connection.sendWithBytes('Fetch.fulfillRequest', { ...params, body: 'ignored' }, 'body', bytes, sessionId);
-    const [command] = commands;
-    expect(command).toEqual({ id: 1, method: 'Fetch.fulfillRequest', params: { ...params, body: bytes.toString('base64') }, ...(sessionId ? { sessionId } : {}) });
+    const body = Buffer.from(Array.from({ length: 70_000 }, (_, i) => i % 256));
+    await connection.send('Fetch.fulfillRequest', { requestId: 'r"1', responseHeaders: [{ name: 'x', value: 'ü\n' }], body }, 'S1');
+    // the bytes come back as Base64 text, as the text form of the protocol gives them
+    expect(commands[0]).toEqual({ id: 1, method: 'Fetch.fulfillRequest', params: { requestId: 'r"1', responseHeaders: [{ name: 'x', value: 'ü\n' }], body: body.toString('base64') }, sessionId: 'S1' });
     await expect(connection.send('Page.enable')).resolves.toEqual({});
     expect(commands.map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  it('loses the connection on a stream out of step, failing what waits', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const connection = new DevToolsConnection(toBrowser, fromBrowser);
+    const pending = connection.send('Page.enable');
+    fromBrowser.write(Buffer.from(`${JSON.stringify({ id: 1, result: {} })}\0`));
+    await expect(pending).rejects.toThrow('closed the connection');
+    expect(connection.isClosed()).toBe(true);
+  });
+});
+
+describe('the binary form of messages', () => {
+  it('envelopes a message and each map in it, maps and lists of open length, as the browser expects', () => {
+    expect([...wire({ a: 1 })]).toEqual([0xd8, 0x18, 0x5a, 0, 0, 0, 5, 0xbf, 0x61, 0x61, 0x01, 0xff]);
+    expect([...wire({ l: [true, null] })]).toEqual([0xd8, 0x18, 0x5a, 0, 0, 0, 8, 0xbf, 0x61, 0x6c, 0x9f, 0xf5, 0xf6, 0xff, 0xff]);
+  });
+
+  it.each([
+    ['integers at the 32-bit edges', { n: [0, 23, 24, 255, 256, 65_535, 65_536, 2_147_483_647, -1, -24, -25, -2_147_483_648] }],
+    ['numbers outside them and fractions', { n: [2_147_483_648, -2_147_483_649, 1_767_000_000_123, 0.5, -1e-9] }],
+    ['texts of every width', { t: ['', 'a', 'ü', '✓ ok', '😀', 'x'.repeat(70_000)] }],
+    ['nested maps and lists', { a: { b: [{ c: 'd' }, [], {}] }, e: false }],
+  ])('gives back what it wrote: %s', (_what, message) => {
+    expect(decodeMessage(wire(message))).toEqual(message);
+  });
+
+  it('leaves out what JSON leaves out, and reads the forms only the browser writes', () => {
+    expect(decodeMessage(wire({ a: undefined, b: [undefined, Number.NaN], c: 1 }))).toEqual({ b: [null, null], c: 1 });
+    // a text as UTF-16 code units in an untagged byte string; a map and a list of given length
+    const utf16 = Buffer.from('é✓', 'utf16le');
+    const bytes = Buffer.concat([Buffer.from([0xa2, 0x61, 0x73, 0x40 | utf16.length]), utf16, Buffer.from([0x61, 0x6c, 0x82, 0x01, 0xf4])]);
+    expect(decodeMessage(bytes)).toEqual({ s: 'é✓', l: [1, false] });
+    expect(messageSize(Buffer.from('{"id":1}'))).toBeNull();
   });
 });
 
@@ -154,12 +194,9 @@ function unansweredBrowser(onCommand?: (command: SentCommand, fromBrowser: PassT
   const fromBrowser = new PassThrough();
   const connection = new DevToolsConnection(toBrowser, fromBrowser);
   const commands: SentCommand[] = [];
-  toBrowser.on('data', (chunk: Buffer) => {
-    for (const part of chunk.toString().split('\0').filter(Boolean)) {
-      const command = JSON.parse(part) as SentCommand;
-      commands.push(command);
-      onCommand?.(command, fromBrowser);
-    }
+  readMessages<SentCommand>(toBrowser, (command) => {
+    commands.push(command);
+    onCommand?.(command, fromBrowser);
   });
   return { connection, fromBrowser, commands };
 }
@@ -176,7 +213,7 @@ describe('DevToolsPage', () => {
       result: c.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'T1', url: 'about:blank' } } } : {},
     }));
     const navigated = { method: 'Page.frameNavigated', sessionId: 'S1', params: { frame: { id: 'T1', url: 'https://app.softphone.invalid/shell.html' } } };
-    fromBrowser.write([...answers, navigated].map((m) => `${JSON.stringify(m)}\0`).join(''));
+    fromBrowser.write(Buffer.concat([...answers, navigated].map(wire)));
     await prepared;
     expect(page.url()).toBe('https://app.softphone.invalid/shell.html');
   });
@@ -184,7 +221,7 @@ describe('DevToolsPage', () => {
   it('navigates a new window only once its preparation is answered, so that its load is told', async () => {
     const { connection, fromBrowser, commands } = unansweredBrowser();
     const answer = (method: string, result: unknown = {}) => {
-      for (const c of commands.filter((c) => c.method === method)) fromBrowser.write(`${JSON.stringify({ id: c.id, result })}\0`);
+      for (const c of commands.filter((c) => c.method === method)) fromBrowser.write(wire({ id: c.id, result }));
     };
     const page = new DevToolsPage(connection, 'T1', 'S1', new FrameRegistry(), '', '__answer');
     const prepared = page.prepare('__wire', '');
@@ -198,7 +235,7 @@ describe('DevToolsPage', () => {
     await prepared;
     await tick();
     answer('Page.navigate', { frameId: 'T1' });
-    fromBrowser.write(`${JSON.stringify({ method: 'Page.loadEventFired', params: {}, sessionId: 'S1' })}\0`);
+    fromBrowser.write(wire({ method: 'Page.loadEventFired', params: {}, sessionId: 'S1' }));
     await navigation;
     expect(loaded).toBe(true);
     expect(commands.findIndex((c) => c.method === 'Page.navigate')).toBeGreaterThan(commands.findIndex((c) => c.method === 'Page.enable'));
@@ -226,9 +263,9 @@ describe('DevToolsPage: a document whose navigation was not reported', () => {
       // a tree address of null: the browser never answers the look-up
       if (command.method === 'Page.getFrameTree' && treeUrl() === null) return;
       const result = command.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'T1', url: treeUrl() } } } : {};
-      setImmediate(() => browserSide.write(`${JSON.stringify({ id: command.id, result })}\0`));
+      setImmediate(() => browserSide.write(wire({ id: command.id, result })));
     });
-    const event = (method: string, params: unknown) => fromBrowser.write(`${JSON.stringify({ method, params, sessionId: 'S1' })}\0`);
+    const event = (method: string, params: unknown) => fromBrowser.write(wire({ method, params, sessionId: 'S1' }));
     const page = new DevToolsPage(connection, 'T1', 'S1', new FrameRegistry(), '', '__answer');
     const seen: string[] = [];
     page.on('binding', (call) => seen.push(`binding from ${call.frame.url()}`));

@@ -129,7 +129,8 @@ export class Route {
       headers.push({ name: 'Content-Type', value: options.contentType });
     }
     const body = options.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(options.body) ? options.body : Buffer.from(options.body);
-    await this.connection.sendWithBytes('Fetch.fulfillRequest', { requestId: this.paused.requestId, responseCode: options.status ?? 200, responseHeaders: headers }, 'body', body);
+    // the body goes as the protocol's bytes: no Base64 text for the browser to parse and decode again
+    await this.connection.send('Fetch.fulfillRequest', { requestId: this.paused.requestId, responseCode: options.status ?? 200, responseHeaders: headers, body });
   }
 
   async abort(reason = 'failed'): Promise<void> {
