@@ -31,71 +31,138 @@ const ENVELOPE_START = [0xd8, TAG_ENVELOPE, 0x5a] as const;
 /** the envelope's start and its length */
 export const ENVELOPE_HEADER_BYTES = 7;
 
-function head(major: number, value: number): Buffer {
-  if (value < 24) return Buffer.from([(major << 5) | value]);
-  if (value < 0x100) return Buffer.from([(major << 5) | 24, value]);
-  if (value < 0x10000) {
-    const bytes = Buffer.alloc(3);
-    bytes[0] = (major << 5) | 25;
-    bytes.writeUInt16BE(value, 1);
-    return bytes;
+/** Below this size a Buffer is copied into the message; a larger one is written as a part of its own. */
+const COPY_LIMIT = 16 * 1024;
+const CHUNK_BYTES = 64 * 1024;
+
+/**
+ * Writes one message's bytes into chunks as it walks the value, each map's envelope length filled
+ * in once its content is written. The walk recurses only as deep as the value nests, and a large
+ * Buffer is handed on as it is, not copied.
+ */
+class MessageWriter {
+  private readonly parts: Buffer[] = [];
+  private chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+  private at = 0;
+  /** bytes in the parts already closed */
+  private closedBytes = 0;
+
+  private room(count: number): void {
+    if (this.at + count <= this.chunk.length) return;
+    this.closeChunk();
+    this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, count));
   }
-  const bytes = Buffer.alloc(5);
-  bytes[0] = (major << 5) | 26;
-  bytes.writeUInt32BE(value, 1);
-  return bytes;
-}
 
-const byte = (value: number) => Buffer.from([value]);
+  private closeChunk(): void {
+    if (this.at > 0) this.parts.push(this.chunk.subarray(0, this.at));
+    this.closedBytes += this.at;
+    this.chunk = this.chunk.subarray(this.at);
+    this.at = 0;
+  }
 
-function envelope(inner: Buffer[]): Buffer[] {
-  const size = inner.reduce((sum, part) => sum + part.length, 0);
-  const header = Buffer.alloc(ENVELOPE_HEADER_BYTES);
-  header.set(ENVELOPE_START);
-  header.writeUInt32BE(size, 3);
-  return [header, ...inner];
-}
+  get length(): number {
+    return this.closedBytes + this.at;
+  }
 
-/** Appends the value's parts; what JSON leaves out of an object (undefined, functions) is left out too. */
-function encodeInto(value: unknown, out: Buffer[]): void {
-  if (value === null || value === undefined || typeof value === 'function' || typeof value === 'symbol') out.push(byte(NULL));
-  else if (value === true) out.push(byte(TRUE));
-  else if (value === false) out.push(byte(FALSE));
-  else if (typeof value === 'number') {
-    if (!Number.isFinite(value)) out.push(byte(NULL));
-    else if (Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff) out.push(value >= 0 ? head(MAJOR_UNSIGNED, value) : head(MAJOR_NEGATIVE, -1 - value));
-    else {
-      const bytes = Buffer.alloc(9);
-      bytes[0] = DOUBLE;
-      bytes.writeDoubleBE(value, 1);
-      out.push(bytes);
+  byte(value: number): void {
+    this.room(1);
+    this.chunk[this.at++] = value;
+  }
+
+  head(major: number, value: number): void {
+    this.room(5);
+    if (value < 24) this.chunk[this.at++] = (major << 5) | value;
+    else if (value < 0x100) {
+      this.chunk[this.at++] = (major << 5) | 24;
+      this.chunk[this.at++] = value;
+    } else if (value < 0x10000) {
+      this.chunk[this.at++] = (major << 5) | 25;
+      this.at = this.chunk.writeUInt16BE(value, this.at);
+    } else {
+      this.chunk[this.at++] = (major << 5) | 26;
+      this.at = this.chunk.writeUInt32BE(value, this.at);
     }
+  }
+
+  double(value: number): void {
+    this.room(9);
+    this.chunk[this.at++] = DOUBLE;
+    this.at = this.chunk.writeDoubleBE(value, this.at);
+  }
+
+  text(value: string): void {
+    const size = Buffer.byteLength(value, 'utf8');
+    this.head(MAJOR_TEXT, size);
+    this.room(size);
+    this.at += this.chunk.write(value, this.at, 'utf8');
+  }
+
+  bytes(value: Buffer): void {
+    if (value.length < COPY_LIMIT) {
+      this.room(value.length);
+      this.at += value.copy(this.chunk, this.at);
+      return;
+    }
+    this.closeChunk();
+    this.parts.push(value);
+    this.closedBytes += value.length;
+  }
+
+  /** Starts an envelope; the function returned fills in its length once its content is written. */
+  envelope(): () => void {
+    this.room(ENVELOPE_HEADER_BYTES);
+    const header = this.chunk.subarray(this.at, this.at + ENVELOPE_HEADER_BYTES);
+    header.set(ENVELOPE_START);
+    this.at += ENVELOPE_HEADER_BYTES;
+    const contentStart = this.length;
+    return () => header.writeUInt32BE(this.length - contentStart, 3);
+  }
+
+  finish(): Buffer[] {
+    this.closeChunk();
+    return this.parts;
+  }
+}
+
+/** Writes the value; what JSON leaves out of an object (undefined, functions) is left out too. */
+function encodeInto(value: unknown, out: MessageWriter): void {
+  if (value === null || value === undefined || typeof value === 'function' || typeof value === 'symbol') out.byte(NULL);
+  else if (value === true) out.byte(TRUE);
+  else if (value === false) out.byte(FALSE);
+  else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) out.byte(NULL);
+    else if (Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff) {
+      if (value >= 0) out.head(MAJOR_UNSIGNED, value);
+      else out.head(MAJOR_NEGATIVE, -1 - value);
+    } else out.double(value);
   } else if (typeof value === 'bigint') encodeInto(Number(value), out);
-  else if (typeof value === 'string') {
-    const text = Buffer.from(value, 'utf8');
-    out.push(head(MAJOR_TEXT, text.length), text);
-  } else if (Buffer.isBuffer(value)) out.push(head(MAJOR_TAG, TAG_BINARY), head(MAJOR_BYTES, value.length), value);
-  else if (Array.isArray(value)) {
-    out.push(byte(START_ARRAY));
+  else if (typeof value === 'string') out.text(value);
+  else if (Buffer.isBuffer(value)) {
+    out.head(MAJOR_TAG, TAG_BINARY);
+    out.head(MAJOR_BYTES, value.length);
+    out.bytes(value);
+  } else if (Array.isArray(value)) {
+    out.byte(START_ARRAY);
     for (const item of value) encodeInto(item, out);
-    out.push(byte(STOP));
+    out.byte(STOP);
   } else {
-    const inner: Buffer[] = [byte(START_MAP)];
+    const close = out.envelope();
+    out.byte(START_MAP);
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
       if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-      encodeInto(key, inner);
-      encodeInto(item, inner);
+      out.text(key);
+      encodeInto(item, out);
     }
-    inner.push(byte(STOP));
-    out.push(...envelope(inner));
+    out.byte(STOP);
+    close();
   }
 }
 
 /** A message (an object) as the parts to write, in order; a large Buffer in it is one part, not copied. */
 export function encodeMessage(message: Record<string, unknown>): Buffer[] {
-  const parts: Buffer[] = [];
-  encodeInto(message, parts);
-  return parts;
+  const out = new MessageWriter();
+  encodeInto(message, out);
+  return out.finish();
 }
 
 /** The whole size of the message whose envelope starts the bytes, or null when they hold no envelope's start. */

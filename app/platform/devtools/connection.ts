@@ -57,10 +57,17 @@ export class DevToolsConnection {
     if (this.closed) return Promise.reject(new ProtocolError(method, 'the browser has closed the connection'));
     const id = ++this.lastId;
     const message = sessionId ? { id, method, params, sessionId } : { id, method, params };
+    let parts: Buffer[];
+    try {
+      parts = encodeMessage(message);
+    } catch (err) {
+      // nothing of it was written, so the commands after it still reach the browser
+      return Promise.reject(new ProtocolError(method, `the command could not be written (${err instanceof Error ? err.message : String(err)})`));
+    }
     const answer = this.answerOf<R>(id, method);
     // one write of all the parts: a large Buffer among them is handed over as it is, not copied
     this.output.cork();
-    for (const part of encodeMessage(message)) this.output.write(part);
+    for (const part of parts) this.output.write(part);
     this.output.uncork();
     return answer;
   }

@@ -79,6 +79,16 @@ describe('DevToolsConnection', () => {
     expect(commands.map((c) => c.id)).toEqual([1, 2]);
   });
 
+  it('rejects a command it cannot write and still writes the next one', async () => {
+    const { connection, commands } = fakeBrowser();
+    const nested: Record<string, unknown> = {};
+    let at = nested;
+    for (let i = 0; i < 100_000; i++) at = (at.inner = {}) as Record<string, unknown>;
+    await expect(connection.send('Runtime.callFunctionOn', { arguments: [{ value: nested }] })).rejects.toThrow('Runtime.callFunctionOn: the command could not be written');
+    await expect(connection.send('Page.enable')).resolves.toEqual({});
+    expect(commands.map((c) => c.method)).toEqual(['Page.enable']);
+  });
+
   it('loses the connection on a stream out of step, failing what waits', async () => {
     const toBrowser = new PassThrough();
     const fromBrowser = new PassThrough();
@@ -101,8 +111,19 @@ describe('the binary form of messages', () => {
     ['numbers outside them and fractions', { n: [2_147_483_648, -2_147_483_649, 1_767_000_000_123, 0.5, -1e-9] }],
     ['texts of every width', { t: ['', 'a', 'ü', '✓ ok', '😀', 'x'.repeat(70_000)] }],
     ['nested maps and lists', { a: { b: [{ c: 'd' }, [], {}] }, e: false }],
+    // a list of many maps was once written as so many parts that joining them overflowed the stack
+    ['a long list of maps', { rows: Array.from({ length: 150_000 }, (_, i) => ({ i, name: `n${i}` })) }],
   ])('gives back what it wrote: %s', (_what, message) => {
     expect(decodeMessage(wire(message))).toEqual(message);
+  });
+
+  it('hands a large Buffer on as a part of its own, with the lengths of the envelopes around it', () => {
+    const body = Buffer.alloc(100_000, 7);
+    const parts = encodeMessage({ params: { body, after: 'x' } });
+    expect(parts.some((part) => part === body)).toBe(true);
+    const bytes = Buffer.concat(parts);
+    expect(messageSize(bytes)).toBe(bytes.length);
+    expect(decodeMessage(bytes)).toEqual({ params: { body: body.toString('base64'), after: 'x' } });
   });
 
   it('leaves out what JSON leaves out, and reads the forms only the browser writes', () => {
