@@ -4,9 +4,10 @@
  * indefinite length, and every map inside it is enveloped the same way. Texts go as UTF-8; the
  * browser may also send a text as a byte string of UTF-16 code units. Bytes (a Buffer here) go as
  * a tag 22 byte string, the protocol's binary type, so a reply body of megabytes is neither
- * Base64-encoded nor parsed as text on either side; bytes that come back are given as Base64
- * text, as the text form of the protocol gives them. Numbers in the 32-bit integer range go as
- * integers and all others as doubles, as the browser itself converts the numbers of the text form.
+ * Base64-encoded nor parsed as text on either side; bytes that come back (an upload's body) are a
+ * Buffer too, where the text form of the protocol has Base64 text. Numbers in the 32-bit integer
+ * range go as integers and all others as doubles, as the browser itself converts the numbers of
+ * the text form.
  */
 
 const MAJOR_UNSIGNED = 0;
@@ -235,7 +236,7 @@ export function decodeMessage(bytes: Buffer): unknown {
           const inner = bytes[at++]!;
           if (inner >> 5 !== MAJOR_BYTES) throw new Error(`a DevTools message's tag ${tag} holds no byte string`);
           const content = span(argument(inner & 31));
-          return tag === TAG_BINARY ? content.toString('base64') : decodeMessage(content);
+          return tag === TAG_BINARY ? content : decodeMessage(content);
         }
         return item();
       }

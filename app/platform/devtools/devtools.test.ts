@@ -73,8 +73,7 @@ describe('DevToolsConnection', () => {
     const { connection, commands } = fakeBrowser();
     const body = Buffer.from(Array.from({ length: 70_000 }, (_, i) => i % 256));
     await connection.send('Fetch.fulfillRequest', { requestId: 'r"1', responseHeaders: [{ name: 'x', value: 'ü\n' }], body }, 'S1');
-    // the bytes come back as Base64 text, as the text form of the protocol gives them
-    expect(commands[0]).toEqual({ id: 1, method: 'Fetch.fulfillRequest', params: { requestId: 'r"1', responseHeaders: [{ name: 'x', value: 'ü\n' }], body: body.toString('base64') }, sessionId: 'S1' });
+    expect(commands[0]).toEqual({ id: 1, method: 'Fetch.fulfillRequest', params: { requestId: 'r"1', responseHeaders: [{ name: 'x', value: 'ü\n' }], body }, sessionId: 'S1' });
     await expect(connection.send('Page.enable')).resolves.toEqual({});
     expect(commands.map((c) => c.id)).toEqual([1, 2]);
   });
@@ -123,7 +122,7 @@ describe('the binary form of messages', () => {
     expect(parts.some((part) => part === body)).toBe(true);
     const bytes = Buffer.concat(parts);
     expect(messageSize(bytes)).toBe(bytes.length);
-    expect(decodeMessage(bytes)).toEqual({ params: { body: body.toString('base64'), after: 'x' } });
+    expect(decodeMessage(bytes)).toEqual({ params: { body, after: 'x' } });
   });
 
   it('leaves out what JSON leaves out, and reads the forms only the browser writes', () => {
@@ -176,7 +175,7 @@ describe('RequestRouter', () => {
     const answers = commands.filter((c) => c.method.startsWith('Fetch.'));
     expect(answers.map((c) => c.method)).toEqual([method]);
     if (method === 'Fetch.failRequest') expect(answers[0]?.params.errorReason).toBe('TimedOut');
-    if (method === 'Fetch.fulfillRequest') expect(Buffer.from(String(answers[0]?.params.body), 'base64').toString()).toBe('x');
+    if (method === 'Fetch.fulfillRequest') expect(String(answers[0]?.params.body)).toBe('x');
     expect(errors.length).toBe(method === 'Fetch.continueRequest' ? 1 : 0);
   });
 

@@ -17,7 +17,8 @@ interface PausedRequest {
     method: string;
     headers: Record<string, string>;
     postData?: string;
-    postDataEntries?: { bytes?: string }[];
+    /** the body's parts: bytes as the browser's binary form gives them */
+    postDataEntries?: { bytes?: Buffer }[];
   };
   frameId?: string;
   resourceType: string;
@@ -51,7 +52,7 @@ export class RoutedRequest {
 
   postDataBuffer(): Buffer | null {
     const { postData, postDataEntries } = this.paused.request;
-    if (postDataEntries?.length) return Buffer.concat(postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+    if (postDataEntries?.length) return Buffer.concat(postDataEntries.map((e) => e.bytes ?? Buffer.alloc(0)));
     return postData === undefined ? null : Buffer.from(postData, 'utf8');
   }
 
