@@ -17,6 +17,7 @@ import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_TYPE_FILTERS } from './queries.ts';
+import { keptIndexesOf } from './keptIndexes.ts';
 
 const SEARCH_TABLES: readonly SearchableContactTable[] = ['contactList', 'cloudContactList'];
 
@@ -260,7 +261,9 @@ const CONFIRMATION_COLUMNS = [
 
 /**
  * The rows of a table by every value the exact mode's confirmation compares them by, read once
- * for a whole batch: a form's search then visits only the rows it could keep, never the table.
+ * and kept by the connection until the table is written: a form's search then visits only the
+ * rows it could keep, never the table. The index names rows by row number only, and a form's rows
+ * are read afresh, so a write of columns it does not read (a presence) leaves it standing.
  */
 function exactIndex(conn: StoreConnection, table: SearchableContactTable): Map<string, number[]> {
   const statement = conn.statement(`SELECT ${CONFIRMATION_COLUMNS.join(', ')}, rowid FROM ${table} WHERE rowid > @after ORDER BY rowid LIMIT ${SCAN_PAGE_ROWS}`).raw(true);
@@ -330,7 +333,8 @@ function firstsOfTable(conn: StoreConnection, table: SearchableContactTable, ind
 /** A table's first rows for the forms; a table that fails to read gives no rows, as it gives none to the search. */
 function firstsOf(conn: StoreConnection, table: SearchableContactTable, forms: readonly FormKey[]): Map<number, unknown[]> {
   try {
-    return firstsOfTable(conn, table, exactIndex(conn, table), forms);
+    const index = keptIndexesOf(conn).of(table, CONFIRMATION_COLUMNS, () => exactIndex(conn, table));
+    return firstsOfTable(conn, table, index, forms);
   } catch (err) {
     hostConsole.error(`searchContactNumbers :: ${table} could not be read:`, errorText(err));
     return new Map();
@@ -348,8 +352,8 @@ export const NUMBER_LOOKUP_COLUMNS = ['lookup', 'isCloudContact', ...SEARCH_RESU
  * searched in order (exact mode, both tables, no row limit), and the first form whose first row
  * has a name gives that row; of the two tables' first rows the one of lower type rank comes first,
  * the cloud's on a tie, as the window orders them. The answer is packed text with a row per number
- * found, `lookup` its place in the list; a number no form names has no row. Each table is read
- * once for the batch, and a form two numbers share is searched once.
+ * found, `lookup` its place in the list; a number no form names has no row. Each table's index is
+ * read once and kept while the table is unchanged, and a form two numbers share is searched once.
  */
 export function searchContactNumbers(conn: StoreConnection, value: unknown): string {
   const lookups = lookupsOf(value);
