@@ -264,24 +264,62 @@ const CONFIRMATION_COLUMNS = [
  * and kept by the connection until the table is written: a form's search then visits only the
  * rows it could keep, never the table. The index names rows by row number only, and a form's rows
  * are read afresh, so a write of columns it does not read (a presence) leaves it standing.
+ *
+ * It is kept small, 8 bytes a key (a directory of 100,000 contacts holds some million keys): each
+ * key's hash beside a row number, in one sorted list of numbers. Keys that share a hash give each
+ * other's rows too, which the form's own pre-selection and confirmation then leave out.
  */
-function exactIndex(conn: StoreConnection, table: SearchableContactTable): Map<string, number[]> {
+interface ExactIndex {
+  /** `hash × ROW_SPAN + row number`, ascending */
+  entries: Float64Array;
+  /** rows whose number does not fit beside a hash: candidates for every key */
+  others: number[];
+}
+
+const HASH_BITS = 21;
+const ROW_SPAN = 2 ** 32;
+
+/** FNV-1a of the key's UTF-16 units, its top `HASH_BITS` bits: with the row number under 2³², well within a double's exact integers. */
+function keyHash(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let at = 0; at < key.length; at++) hash = Math.imul(hash ^ key.charCodeAt(at), 0x01000193);
+  return (hash >>> 0) >>> (32 - HASH_BITS);
+}
+
+function exactIndex(conn: StoreConnection, table: SearchableContactTable): ExactIndex {
   const statement = conn.statement(`SELECT ${CONFIRMATION_COLUMNS.join(', ')}, rowid FROM ${table} WHERE rowid > @after ORDER BY rowid LIMIT ${SCAN_PAGE_ROWS}`).raw(true);
   const page = (after: number) => statement.all({ after }) as unknown as unknown[][];
-  const index = new Map<string, number[]>();
+  const entries: number[] = [];
+  const others: number[] = [];
   for (let rows = page(0); rows.length > 0; rows = page(rows[rows.length - 1]!.at(-1) as number)) {
     for (const values of rows) {
       const rowid = values[CONFIRMATION_COLUMNS.length] as number;
+      if (!(Number.isSafeInteger(rowid) && rowid >= 0 && rowid < ROW_SPAN)) {
+        others.push(rowid);
+        continue;
+      }
       for (const key of exactMatchKeys(recordOf(CONFIRMATION_COLUMNS, values), table)) {
         // a query and a digit key are never empty
         if (key === 'q:' || key === 'd:') continue;
-        const ids = index.get(key);
-        if (ids) ids.push(rowid);
-        else index.set(key, [rowid]);
+        entries.push(keyHash(key) * ROW_SPAN + rowid);
       }
     }
   }
-  return index;
+  return { entries: Float64Array.from(entries).sort(), others };
+}
+
+/** The rows the index names for a key (and perhaps some of a key that shares its hash). */
+function rowsOfKey({ entries, others }: ExactIndex, key: string): number[] {
+  const from = keyHash(key) * ROW_SPAN;
+  let [low, high] = [0, entries.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (entries[middle]! < from) low = middle + 1;
+    else high = middle;
+  }
+  const rows = [...others];
+  for (let at = low; at < entries.length && entries[at]! < from + ROW_SPAN; at++) rows.push(entries[at]! - from);
+  return rows;
 }
 
 /** The pre-selection of the exact mode with each value taken from the pair's own columns, not a bound name. */
@@ -305,11 +343,11 @@ function pairStatementText(table: SearchableContactTable, withDigits: boolean): 
  * with digits, one for those without) and confirmation, first in its result order (type,
  * priority, then as stored).
  */
-function firstsOfTable(conn: StoreConnection, table: SearchableContactTable, index: Map<string, number[]>, forms: readonly FormKey[]): Map<number, unknown[]> {
+function firstsOfTable(conn: StoreConnection, table: SearchableContactTable, index: ExactIndex, forms: readonly FormKey[]): Map<number, unknown[]> {
   const pairs: { withDigits: unknown[][]; without: unknown[][] } = { withDigits: [], without: [] };
   for (const [at, form] of forms.entries()) {
     const withDigits = form.digits !== '';
-    const ids = new Set([...(index.get(`q:${form.query}`) ?? []), ...(withDigits ? (index.get(`d:${form.digits}`) ?? []) : [])]);
+    const ids = new Set([...rowsOfKey(index, `q:${form.query}`), ...(withDigits ? rowsOfKey(index, `d:${form.digits}`) : [])]);
     const values = [`%${form.query}%`, `%${form.digits}%`, `%${form.digits.split('').join('%')}%`];
     for (const id of ids) (withDigits ? pairs.withDigits : pairs.without).push([at, id, ...values]);
   }

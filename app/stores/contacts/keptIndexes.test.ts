@@ -107,3 +107,13 @@ describe('the batched lookup index kept by the contact store', () => {
     expect(await names()).toEqual(['-', 'Bob', '-', 'Ann']);
   });
 });
+
+describe('the index in its small form', () => {
+  it('names nobody by a number whose key shares its hash with a contact\'s, and names a row of any row number', async () => {
+    // "d:5555229" and "d:55512584" share the index's hash
+    await request('storeDataIntoDb', [{ ed_id: 'h1', ed_name: 'Hal', ed_mobile: '555 5229' }], 'contactList');
+    store.ready().db.prepare("INSERT INTO contactList (rowid, ed_id, ed_name, ed_mobile) VALUES (5000000000, 'far', 'Far', '5550004')").run();
+    const rows = unpackRows((await request('searchContactNumbers', ['5555229', '55512584', '5550004'].map((n) => [{ query: n, digits: n }]))) as string);
+    expect(rows.map((row) => [row.lookup, row.ed_name])).toEqual([[0, 'Hal'], [2, 'Far']]);
+  });
+});
