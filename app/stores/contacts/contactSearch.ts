@@ -118,14 +118,18 @@ function buildStatementText(
  */
 const SCAN_PAGE_ROWS = 2000;
 
-/** The texts made so far, by their variant: a handful of fixed statements. */
+/** The statement texts made so far, by their variant: a handful of fixed statements. */
 const texts = new Map<string, string>();
 
-function statementText(...variant: Parameters<typeof buildStatementText>): string {
-  const key = variant.join('|');
+/** The text of a variant, made the first time it is asked for. */
+function madeOnce(key: string, make: () => string): string {
   let text = texts.get(key);
-  if (text === undefined) texts.set(key, (text = buildStatementText(...variant)));
+  if (text === undefined) texts.set(key, (text = make()));
   return text;
+}
+
+function statementText(...variant: Parameters<typeof buildStatementText>): string {
+  return madeOnce(variant.join('|'), () => buildStatementText(...variant));
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -332,6 +336,10 @@ function pairCondition(table: SearchableContactTable, withDigits: boolean): stri
  * number and tested with that form's values, as the search of that form alone would test it.
  */
 function pairStatementText(table: SearchableContactTable, withDigits: boolean): string {
+  return madeOnce(`pairs|${table}|${withDigits}`, () => buildPairStatementText(table, withDigits));
+}
+
+function buildPairStatementText(table: SearchableContactTable, withDigits: boolean): string {
   const pairs = "SELECT json_extract(value, '$[0]') AS form, json_extract(value, '$[1]') AS id, json_extract(value, '$[2]') AS query, json_extract(value, '$[3]') AS digits, json_extract(value, '$[4]') AS digitsInOrder FROM json_each(@pairs)";
   const columns = SEARCH_RESULT_COLUMNS.map((c) => `${table}.${c}`).join(', ');
   return `SELECT pair.form, ${columns}, ${table}.ed_priority FROM (${pairs}) AS pair JOIN ${table} ON ${table}.rowid = pair.id WHERE ${pairCondition(table, withDigits)} ORDER BY pair.form, ${table}.rowid`;
