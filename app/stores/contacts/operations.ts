@@ -37,7 +37,7 @@ export interface ContactOperation<A extends unknown[] = never, R = unknown> {
   writes?: (args: readonly unknown[]) => TableWrites;
 }
 
-type Writes = ContactOperation['writes'];
+type Writes = NonNullable<ContactOperation['writes']>;
 
 /** An operation that writes nothing. */
 const none: Writes = () => [];
