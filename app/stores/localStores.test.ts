@@ -3,6 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RawJson } from '../shared/rawJson.ts';
+import { unpackRows } from '../shared/stores/packedRows.ts';
 import { StoreChannel } from './storeClient.ts';
 import { StoreThread } from './storeThread.ts';
 import { bundleStoreWorker, useTempFolder } from '../testing/storeFixtures.ts';
@@ -143,6 +144,23 @@ describe('the local stores in their worker thread', () => {
     await Promise.all([written, read, chatted]);
     expect(answered).toEqual(['chat', 'bulk', 'contacts']);
     expect(await read).toHaveLength(20_000);
+  });
+
+  it('names numbers afresh after a bulk write and a delete made apart change the contacts', async () => {
+    const { send, contacts } = started();
+    await send('shell:pageMounted');
+    const named = async (...numbers: string[]) => {
+      const rows = unpackRows((await contacts('searchContactNumbers', numbers.map((n) => [{ query: n, digits: n }]))) as string);
+      return numbers.map((_, at) => rows.find((row) => row.lookup === at)?.ed_name ?? null);
+    };
+    const rows = (mobileOf: (i: number) => string) => Array.from({ length: 3_000 }, (_, i) => ({ ed_id: `w${i}`, ed_name: `Caller ${i}`, ed_mobile: mobileOf(i) }));
+    await contacts('storeDataIntoDb', rows((i) => `555-${String(i).padStart(4, '0')}`), 'contactList');
+    expect(await named('5550001', '6660001')).toEqual(['Caller 1', null]);
+    const text = JSON.stringify([rows((i) => `666-${String(i).padStart(4, '0')}`), 'contactList']);
+    await send('contactdbhandler', { functionName: 'storeDataIntoDb', args: new RawJson([text]) });
+    expect(await named('5550001', '6660001')).toEqual([null, 'Caller 1']);
+    await contacts('deleteRecordsWithCondition', 'contactList', 'ed_id IN (?, ?)', ['w1', 'w2']);
+    expect(await named('6660001', '6660002', '6660003')).toEqual([null, null, 'Caller 3']);
   });
 
   it('answers the chat store while a sync deletes the old rows of a type apart, and keeps the contact store\'s requests behind it', async () => {

@@ -16,6 +16,7 @@ import { createChatRequestHandler, type ChatRequest } from './chat/handler.ts';
 import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
+import { tablesWrittenBy } from './contacts/operations.ts';
 import { IncomingRows, piecesOnFeed } from './incomingRows.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
@@ -51,6 +52,8 @@ interface StoreService {
   streams(request: unknown, path: CutList['path']): boolean;
   /** the bulk write's own thread, when the request goes to one */
   handsOff(message: Request): boolean;
+  /** once a write handed off has ended, however it ended */
+  handedOffEnded(message: Request): void;
   reinitialise(): void;
   close(): void;
 }
@@ -73,7 +76,13 @@ function contactService(file: string, schemaMade: boolean): StoreService {
       if (!HANDED_OFF_DELETES.has(name) && !(longList && HANDED_OFF_WRITES.has(name))) return false;
       // the writer takes the schema as made here; a failure to open is this request's answer
       store.ready();
+      store.keptIndexes()?.notice();
       return true;
+    },
+    // the write went through a connection of its own: what this one keeps of the tables it wrote goes
+    handedOffEnded: ({ request }) => {
+      const { functionName, args } = (request ?? {}) as Partial<ContactRequest>;
+      store.keptIndexes()?.written(tablesWrittenBy(functionName, args));
     },
     reinitialise: () => store.init(true),
     close: () => store.close(),
@@ -87,6 +96,7 @@ function chatService(file: string): StoreService {
     handle: (request) => handle(request as ChatRequest),
     streams: () => false,
     handsOff: () => false,
+    handedOffEnded: () => undefined,
     // the chat store keeps its connection for the life of the process
     reinitialise: () => undefined,
     close: () => store.close(),
@@ -182,7 +192,7 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
       message.feed?.port.close();
       return Promise.resolve();
     }
-    if (handedOff) return (writer ??= new BulkWriter(files.contacts!, post)).write(message);
+    if (handedOff) return (writer ??= new BulkWriter(files.contacts!, post)).write(message).finally(() => service.handedOffEnded(message));
     return run(
       message.id,
       () => service.handle(withLists(service, message)),

@@ -9,7 +9,11 @@
 // of the callers among as many other contacts, and the rounds start once the contact sync is
 // complete, so that each sync searches the directory for its callers' names, as it does once a
 // session has settled. Medians of several rounds after a warm-up.
+// BENCH_TRACE=1 (or a file to write the trace to) traces the timed rounds and prints what each
+// first paint and keystroke was made of in the window (garbage collection, style, layout, paint,
+// script, and the script functions found running most).
 import { bundleForBench } from './lib/bundle.mjs';
+import { frameLines, MARK, startFrameTrace } from './lib/frameTrace.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
@@ -69,12 +73,15 @@ function emptyHistoryStores() {
 }
 
 /** In the window: the click on Recents until the All tab shows its rows and the frame after is drawn. */
-function timeRecentsPaint() {
+function timeRecentsPaint(mark) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const done = () => {
       if (!document.querySelector('#callHistoryList .all-call-item')) return false;
-      requestAnimationFrame(() => resolve(performance.now() - started));
+      requestAnimationFrame(() => {
+        if (mark) performance.measure(`${mark}first paint`, { start: started, end: performance.now() });
+        resolve(performance.now() - started);
+      });
       return true;
     };
     const watch = new MutationObserver(() => done() && watch.disconnect());
@@ -85,7 +92,7 @@ function timeRecentsPaint() {
 }
 
 /** In the window: one character typed into the search box until the filtered list is drawn. */
-function timeKeystroke(text) {
+function timeKeystroke({ text, mark }) {
   return new Promise((resolve, reject) => {
     const box = document.querySelector('#callHistorySearch');
     const list = document.querySelector('#callHistoryList');
@@ -94,7 +101,10 @@ function timeKeystroke(text) {
     const watch = new MutationObserver(() => {
       if (list.querySelectorAll('.all-call-item').length === before) return;
       watch.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - started));
+      requestAnimationFrame(() => {
+        if (mark) performance.measure(`${mark}keystroke`, { start: started, end: performance.now() });
+        resolve(performance.now() - started);
+      });
     });
     watch.observe(list, { childList: true, subtree: true });
     setTimeout(() => (watch.disconnect(), reject(new Error('the search never narrowed the list'))), 30_000);
@@ -165,12 +175,15 @@ async function measure() {
     await waitForMainScreen(page);
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('_contactSyncData') ?? '{}').isComplete === true, null, { timeout: 120_000 });
     const all = emulator.callRecords(ALICE);
+    let endTrace;
     for (let i = 0; i <= ROUNDS; i++) {
+      if (i === 1 && process.env.BENCH_TRACE) endTrace = await startFrameTrace(page, process.env.BENCH_TRACE === '1' ? undefined : process.env.BENCH_TRACE);
+      const mark = endTrace ? MARK : undefined;
       await page.click('#liDialPad');
       await page.waitForSelector('#callHistory', { state: 'hidden', timeout: 30_000 });
       await syncsSettled(emulator);
       await page.evaluate(emptyHistoryStores);
-      const paint = await page.evaluate(timeRecentsPaint);
+      const paint = await page.evaluate(timeRecentsPaint, mark);
       // the whole tab drawn (the stored rows first, then the sync's): the last write is the one to search
       await page.waitForFunction((n) => document.querySelectorAll('#callHistoryList .all-call-item').length >= n, Math.min(RETAINED, CALLERS), { timeout: 60_000 });
       // what the client kept (the newest calls, filed first): the floor writes the same rows
@@ -178,7 +191,7 @@ async function measure() {
       // the newest call's caller is a contact: a sync that named nobody measured no naming
       const named = await page.evaluate(() => document.querySelector('#callHistoryList')?.textContent?.includes('First0 Contact 0') === true);
       if (!named) throw new Error('the newest caller was not named from the directory');
-      const keystroke = await page.evaluate(timeKeystroke, '5550001');
+      const keystroke = await page.evaluate(timeKeystroke, { text: '5550001', mark });
       const rows = all.slice(0, RETAINED);
       const floor = await page.evaluate(floors, { rows, groups: rows.slice(0, kept) });
       if (i === 0) continue;
@@ -187,6 +200,7 @@ async function measure() {
       times.paintFloor.push(floor.sync);
       times.keystrokeFloor.push(floor.keystroke);
     }
+    if (endTrace) times.traced = await endTrace();
   } finally {
     await stop();
   }
@@ -204,6 +218,7 @@ export default async function run() {
   console.log(`Recents in the real client against the operator emulator, median of ${ROUNDS} rounds after one warm-up`);
   row(`first sync of ${RECORDS.toLocaleString('en')} records, Recents click to the All tab painted`, paint, paintFloor, `< 1000 ms and < floor + 200 ms`);
   row('a search keystroke to the filtered tab painted', keystroke, keystrokeFloor, `< floor + ${(2 * FRAME_MS).toFixed(0)} ms`);
+  if (times.traced) console.log(['  traced, by self time: each first paint and keystroke', ...frameLines(times.traced)].join('\n'));
   console.log(`  (runs: paint ${times.paint.map((t) => t.toFixed(0)).join(', ')} ms; keystroke ${times.keystroke.map((t) => t.toFixed(0)).join(', ')} ms)`);
   return { callHistoryPaintRatio: paint / paintFloor, callHistoryKeystrokeRatio: keystroke / keystrokeFloor };
 }

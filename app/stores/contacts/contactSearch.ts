@@ -17,6 +17,7 @@ import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_TYPE_FILTERS } from './queries.ts';
+import { keptIndexesOf } from './keptIndexes.ts';
 
 const SEARCH_TABLES: readonly SearchableContactTable[] = ['contactList', 'cloudContactList'];
 
@@ -117,14 +118,18 @@ function buildStatementText(
  */
 const SCAN_PAGE_ROWS = 2000;
 
-/** The texts made so far, by their variant: a handful of fixed statements. */
+/** The statement texts made so far, by their variant: a handful of fixed statements. */
 const texts = new Map<string, string>();
 
-function statementText(...variant: Parameters<typeof buildStatementText>): string {
-  const key = variant.join('|');
+/** The text of a variant, made the first time it is asked for. */
+function madeOnce(key: string, make: () => string): string {
   let text = texts.get(key);
-  if (text === undefined) texts.set(key, (text = buildStatementText(...variant)));
+  if (text === undefined) texts.set(key, (text = make()));
   return text;
+}
+
+function statementText(...variant: Parameters<typeof buildStatementText>): string {
+  return madeOnce(variant.join('|'), () => buildStatementText(...variant));
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -260,25 +265,65 @@ const CONFIRMATION_COLUMNS = [
 
 /**
  * The rows of a table by every value the exact mode's confirmation compares them by, read once
- * for a whole batch: a form's search then visits only the rows it could keep, never the table.
+ * and kept by the connection until the table is written: a form's search then visits only the
+ * rows it could keep, never the table. The index names rows by row number only, and a form's rows
+ * are read afresh, so a write of columns it does not read (a presence) leaves it standing.
+ *
+ * It is kept small, 8 bytes a key (a directory of 100,000 contacts holds some million keys): each
+ * key's hash beside a row number, in one sorted list of numbers. Keys that share a hash give each
+ * other's rows too, which the form's own pre-selection and confirmation then leave out.
  */
-function exactIndex(conn: StoreConnection, table: SearchableContactTable): Map<string, number[]> {
+interface ExactIndex {
+  /** `hash × ROW_SPAN + row number`, ascending */
+  entries: Float64Array;
+  /** rows whose number does not fit beside a hash: candidates for every key */
+  others: number[];
+}
+
+const HASH_BITS = 21;
+const ROW_SPAN = 2 ** 32;
+
+/** FNV-1a of the key's UTF-16 units, its top `HASH_BITS` bits: with the row number under 2³², well within a double's exact integers. */
+function keyHash(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let at = 0; at < key.length; at++) hash = Math.imul(hash ^ key.charCodeAt(at), 0x01000193);
+  return (hash >>> 0) >>> (32 - HASH_BITS);
+}
+
+function exactIndex(conn: StoreConnection, table: SearchableContactTable): ExactIndex {
   const statement = conn.statement(`SELECT ${CONFIRMATION_COLUMNS.join(', ')}, rowid FROM ${table} WHERE rowid > @after ORDER BY rowid LIMIT ${SCAN_PAGE_ROWS}`).raw(true);
   const page = (after: number) => statement.all({ after }) as unknown as unknown[][];
-  const index = new Map<string, number[]>();
+  const entries: number[] = [];
+  const others: number[] = [];
   for (let rows = page(0); rows.length > 0; rows = page(rows[rows.length - 1]!.at(-1) as number)) {
     for (const values of rows) {
       const rowid = values[CONFIRMATION_COLUMNS.length] as number;
+      if (!(Number.isSafeInteger(rowid) && rowid >= 0 && rowid < ROW_SPAN)) {
+        others.push(rowid);
+        continue;
+      }
       for (const key of exactMatchKeys(recordOf(CONFIRMATION_COLUMNS, values), table)) {
         // a query and a digit key are never empty
         if (key === 'q:' || key === 'd:') continue;
-        const ids = index.get(key);
-        if (ids) ids.push(rowid);
-        else index.set(key, [rowid]);
+        entries.push(keyHash(key) * ROW_SPAN + rowid);
       }
     }
   }
-  return index;
+  return { entries: Float64Array.from(entries).sort(), others };
+}
+
+/** The rows the index names for a key (and perhaps some of a key that shares its hash). */
+function rowsOfKey({ entries, others }: ExactIndex, key: string): number[] {
+  const from = keyHash(key) * ROW_SPAN;
+  let [low, high] = [0, entries.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (entries[middle]! < from) low = middle + 1;
+    else high = middle;
+  }
+  const rows = [...others];
+  for (let at = low; at < entries.length && entries[at]! < from + ROW_SPAN; at++) rows.push(entries[at]! - from);
+  return rows;
 }
 
 /** The pre-selection of the exact mode with each value taken from the pair's own columns, not a bound name. */
@@ -291,6 +336,10 @@ function pairCondition(table: SearchableContactTable, withDigits: boolean): stri
  * number and tested with that form's values, as the search of that form alone would test it.
  */
 function pairStatementText(table: SearchableContactTable, withDigits: boolean): string {
+  return madeOnce(`pairs|${table}|${withDigits}`, () => buildPairStatementText(table, withDigits));
+}
+
+function buildPairStatementText(table: SearchableContactTable, withDigits: boolean): string {
   const pairs = "SELECT json_extract(value, '$[0]') AS form, json_extract(value, '$[1]') AS id, json_extract(value, '$[2]') AS query, json_extract(value, '$[3]') AS digits, json_extract(value, '$[4]') AS digitsInOrder FROM json_each(@pairs)";
   const columns = SEARCH_RESULT_COLUMNS.map((c) => `${table}.${c}`).join(', ');
   return `SELECT pair.form, ${columns}, ${table}.ed_priority FROM (${pairs}) AS pair JOIN ${table} ON ${table}.rowid = pair.id WHERE ${pairCondition(table, withDigits)} ORDER BY pair.form, ${table}.rowid`;
@@ -302,11 +351,11 @@ function pairStatementText(table: SearchableContactTable, withDigits: boolean): 
  * with digits, one for those without) and confirmation, first in its result order (type,
  * priority, then as stored).
  */
-function firstsOfTable(conn: StoreConnection, table: SearchableContactTable, index: Map<string, number[]>, forms: readonly FormKey[]): Map<number, unknown[]> {
+function firstsOfTable(conn: StoreConnection, table: SearchableContactTable, index: ExactIndex, forms: readonly FormKey[]): Map<number, unknown[]> {
   const pairs: { withDigits: unknown[][]; without: unknown[][] } = { withDigits: [], without: [] };
   for (const [at, form] of forms.entries()) {
     const withDigits = form.digits !== '';
-    const ids = new Set([...(index.get(`q:${form.query}`) ?? []), ...(withDigits ? (index.get(`d:${form.digits}`) ?? []) : [])]);
+    const ids = new Set([...rowsOfKey(index, `q:${form.query}`), ...(withDigits ? rowsOfKey(index, `d:${form.digits}`) : [])]);
     const values = [`%${form.query}%`, `%${form.digits}%`, `%${form.digits.split('').join('%')}%`];
     for (const id of ids) (withDigits ? pairs.withDigits : pairs.without).push([at, id, ...values]);
   }
@@ -330,7 +379,8 @@ function firstsOfTable(conn: StoreConnection, table: SearchableContactTable, ind
 /** A table's first rows for the forms; a table that fails to read gives no rows, as it gives none to the search. */
 function firstsOf(conn: StoreConnection, table: SearchableContactTable, forms: readonly FormKey[]): Map<number, unknown[]> {
   try {
-    return firstsOfTable(conn, table, exactIndex(conn, table), forms);
+    const index = keptIndexesOf(conn).of(table, CONFIRMATION_COLUMNS, () => exactIndex(conn, table));
+    return firstsOfTable(conn, table, index, forms);
   } catch (err) {
     hostConsole.error(`searchContactNumbers :: ${table} could not be read:`, errorText(err));
     return new Map();
@@ -348,8 +398,8 @@ export const NUMBER_LOOKUP_COLUMNS = ['lookup', 'isCloudContact', ...SEARCH_RESU
  * searched in order (exact mode, both tables, no row limit), and the first form whose first row
  * has a name gives that row; of the two tables' first rows the one of lower type rank comes first,
  * the cloud's on a tie, as the window orders them. The answer is packed text with a row per number
- * found, `lookup` its place in the list; a number no form names has no row. Each table is read
- * once for the batch, and a form two numbers share is searched once.
+ * found, `lookup` its place in the list; a number no form names has no row. Each table's index is
+ * read once and kept while the table is unchanged, and a form two numbers share is searched once.
  */
 export function searchContactNumbers(conn: StoreConnection, value: unknown): string {
   const lookups = lookupsOf(value);

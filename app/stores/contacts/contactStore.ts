@@ -7,6 +7,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { appLogger, hostConsole } from '../storeLog.ts';
 import { errorText } from '../../shared/errors.ts';
 import { StoreConnection } from '../statementCache.ts';
+import { keptIndexesOf, type KeptIndexes } from './keptIndexes.ts';
 import {
   CONTACT_LIST_FULL_COLUMNS,
   CREATE,
@@ -50,6 +51,11 @@ export class ContactStore {
 
   isOpen(): boolean {
     return this.connection !== undefined;
+  }
+
+  /** What the open connection keeps derived from its tables; none while the store is closed. */
+  keptIndexes(): KeptIndexes | undefined {
+    return this.connection && keptIndexesOf(this.connection);
   }
 
   /** Runs the initialisation; forced, it gives up the connection and makes the schema again. */
