@@ -135,6 +135,12 @@ export function storeCallHistory(callback?: (outcome?: RefreshOutcome) => void, 
   ).then(() => undefined);
 }
 
+/** The Recents mount's own sync: on the own server, on the reads started as the screen was asked for. */
+export function storeOpeningCallHistory(callback?: (outcome?: RefreshOutcome) => void): Promise<boolean | undefined> {
+  if (isNetsapiensSwitchEnabled()) return storeCallHistory(callback);
+  return sync.refreshOpening(callback);
+}
+
 /** The mounted Recents screen's operations, set by each mount. */
 export const mountedRecents: { current: RecentsOperations | null } = { current: null };
 const onScreen = <K extends keyof RecentsOperations>(name: K) =>
@@ -163,13 +169,18 @@ const pbxHistory = registerNetsapiensHistory({
   },
 });
 
-// a PBX account's Recents reads its first page as the screen is asked for, beside the screen's own read
+// the Recents' first reads start as the screen is asked for, beside the screen's own read: a PBX
+// account's first page, the own server's sync
 registerRightPaneLoaders({
   callHistoryData: {
     requested: () => {
       if (isNetsapiensSwitchEnabled()) pbxHistory.list.readOpeningPage();
+      else if (!isZoltecSwitchEnabled()) sync.startOpening();
     },
-    mounted: () => pbxHistory.list.dropOpeningPage(),
+    mounted: () => {
+      pbxHistory.list.dropOpeningPage();
+      sync.dropOpening();
+    },
   },
 });
 

@@ -90,6 +90,7 @@ function screen(sync: RecentsWiring['sync'] = () => undefined): Screen {
     handOffs: { contactsOf: async () => [], openDrawerPage: () => undefined, pbxContacts: () => true, enterpriseEditable: () => false, chooseDirectory: (go: (d: string) => void) => go('private'), applyDirectory: () => undefined, setTimeout: (run: () => void) => run() },
     clearing: { deleteCalls: async () => ({}), deleteAll: async () => ({}), store: {} as never, closeDialogs: () => undefined },
     sync,
+    openingSync: sync,
     missedCallsSeen: () => undefined,
     showDialog: () => undefined,
     applyLanguage: () => undefined,

@@ -36,6 +36,8 @@ export interface RecentsWiring {
   clearing: Omit<ClearingPorts, 'sync'>;
   /** a history sync; the callback runs once it has stored the rows (a PBX refresh tells when it read none) */
   sync(callback: (outcome?: RefreshOutcome) => void): void;
+  /** the mount's own sync, on the reads started as the screen was asked for */
+  openingSync(callback: (outcome?: RefreshOutcome) => void): void;
   /** the user has seen the missed calls */
   missedCallsSeen(): void;
   showDialog(dialog: Element): void;
@@ -98,7 +100,7 @@ function startUp(root: HTMLElement, frame: RecentsFrame, backEnd: HistoryBackEnd
   // refresh that read no records leaves the table as the first load found it, and a reload would
   // draw the same rows again while dropping a next page the user has scrolled to meanwhile
   if (!zoltec)
-    wiring.sync((outcome) => {
+    wiring.openingSync((outcome) => {
       if (!outcome?.nothingRead) void frame.reloadActive();
     });
   wiring.applyLanguage();

@@ -63,6 +63,7 @@ function page(stores: { callHistory: CallHistoryRecord[]; grouped: CallHistoryRe
       closeDialogs: () => undefined,
     },
     sync: (callback) => callback(),
+    openingSync: (callback) => callback(),
     missedCallsSeen: vi.fn(),
     showDialog: (dialog) => dialog.classList.add('show'),
     applyLanguage: () => undefined,

@@ -27,7 +27,7 @@ import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
 import { listCall } from '../../dialPad/dialPadService.ts';
 import { canShowAddContactOptions, isEnterpriseContactModifyEnabled } from '../../helpers/genericHelpers.ts';
 import { applyContactDirectoryFlag, chooseContactDirectory } from '../../helpers/contactDirectory.ts';
-import { historyStore, mountedRecents, storeCallHistory } from '../historyService.ts';
+import { historyStore, mountedRecents, storeCallHistory, storeOpeningCallHistory } from '../historyService.ts';
 import { classificationContext } from '../records/historyAccount.ts';
 import { classifyCall } from '../records/callTypeRules.ts';
 import type { CallHistoryRecord } from '../records/callRecord.ts';
@@ -98,6 +98,7 @@ export function windowWiring(): RecentsWiring {
       closeDialogs: () => void modalClose(),
     },
     sync: (callback) => void storeCallHistory(callback),
+    openingSync: (callback) => void storeOpeningCallHistory(callback),
     missedCallsSeen: () => eventEmitter.emit('setMissedCallCountToZero', {}),
     showDialog: (dialog) => showModal(dialog),
     applyLanguage: () => _changePlatformLanguage(),

@@ -162,6 +162,68 @@ describe('a sync of the own server\'s records', () => {
   });
 });
 
+describe('the Recents screen\'s own sync, started as the screen is asked for', () => {
+  it('asks the server once, before the mount, and the mount\'s sync writes that answer', async () => {
+    const setup = setUp();
+    answer(setup, [call({ id: 1 }), call({ id: 2, caller: '1004' })]);
+    await setup.sync.refresh();
+    answer(setup, [call({ id: 3 })]);
+    setup.sync.startOpening();
+    await vi.waitFor(() => expect(setup.server.asked).toEqual(['', '2']));
+    // the answer is already here when the mount asks: no second request
+    answer(setup, [call({ id: 99 })]);
+    const done = vi.fn();
+    await setup.sync.refreshOpening(done);
+    setup.sync.dropOpening();
+    expect(setup.server.asked).toEqual(['', '2']);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(ids(await setup.store.calls())).toEqual(['1', '2', '3']);
+  });
+
+  it('a call deleted between the request and the mount never comes back', async () => {
+    const setup = setUp();
+    answer(setup, [call({ id: 1 }), call({ id: 2, caller: '1004' })]);
+    await setup.sync.refresh();
+    answer(setup, [call({ id: 3 }), call({ id: 4, caller: '1004' })]);
+    setup.sync.startOpening();
+    await setup.store.deleteCalls(['u-1', 'u-3']);
+    await setup.sync.refreshOpening();
+    expect(ids(await setup.store.calls())).toEqual(['2', '4']);
+  });
+
+  it('reads a screen that was never mounted left behind are not taken by a later refresh', async () => {
+    const setup = setUp();
+    answer(setup, [call({ id: 1 })]);
+    setup.sync.startOpening();
+    await vi.waitFor(() => expect(setup.server.asked).toHaveLength(1));
+    // another page was asked for meanwhile; then the own server has a newer call, and another refresh runs
+    answer(setup, [call({ id: 1 }), call({ id: 2 })]);
+    await setup.sync.refresh();
+    expect(setup.server.asked).toHaveLength(2);
+    expect(ids(await setup.store.calls())).toEqual(['1', '2']);
+    // the next asking of the screen starts afresh; once mounted, nothing of it is left to take
+    setup.sync.startOpening();
+    setup.sync.dropOpening();
+    await setup.sync.refreshOpening();
+    expect(setup.server.asked).toHaveLength(4);
+  });
+
+  it('a failed read started early is reported by the mount\'s sync, which writes nothing', async () => {
+    const setup = setUp();
+    answer(setup, [call({ id: 1 })]);
+    await setup.sync.refresh();
+    const refused = Promise.reject(new Error('server down'));
+    refused.catch(() => undefined);
+    setup.server.reply = refused;
+    setup.sync.startOpening();
+    const done = vi.fn();
+    await setup.sync.refreshOpening(done);
+    expect(done).not.toHaveBeenCalled();
+    expect(ids(await setup.store.calls())).toEqual(['1']);
+    expect(setup.sync.isLoading()).toBe(false);
+  });
+});
+
 describe('a clearing or a rename while a sync waits for the server', () => {
   it('a call deleted while the answer was on its way never comes back, and a rename done meanwhile stays', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });

@@ -35,6 +35,12 @@ export interface SyncPorts {
 export interface HistorySync {
   /** one refresh; true at the end of a background check */
   refresh(callback?: () => void, backgroundCheck?: boolean): Promise<boolean | undefined>;
+  /** starts the Recents screen's refresh as the screen is asked for: its reads go while the screen is read and mounted */
+  startOpening(): void;
+  /** the screen's own refresh, on the reads its request started (a refresh of its own without them) */
+  refreshOpening(callback?: () => void): Promise<boolean | undefined>;
+  /** the screen is in: reads its mount did not take are stale from now on */
+  dropOpening(): void;
   /** a refresh is running */
   isLoading(): boolean;
   /** the retention pass (`DeleteCallHistoryRecords`) */
@@ -64,8 +70,31 @@ function stillStanding(received: readonly unknown[], watch: DeletionWatch): read
   return received.filter((record) => !isRecord(record) || !watch.deleted(record.uuid));
 }
 
+/** A refresh's reads: the stores as they were, and the server's answer from the call that started last. */
+interface SyncReads {
+  watch: DeletionWatch;
+  stored: Promise<readonly CallHistoryRecord[]>;
+  received: Promise<unknown[]>;
+}
+
 export function createHistorySync(ports: SyncPorts): HistorySync {
   let loading = false;
+  /** the reads started as the Recents screen was asked for, until its mount takes them */
+  let opening: SyncReads | undefined;
+
+  function startReads(): SyncReads {
+    const watch = ports.lane.watch();
+    const stored = ports.store.calls();
+    const received = stored.then((calls) => ports.request(textOf(performCustomQuery(calls, 1)[0]?._id))).then(receivedRecords);
+    // the refresh awaits the stored read first: a failure of the two is reported once, from there
+    received.catch(() => undefined);
+    return { watch, stored, received };
+  }
+
+  function dropOpening(): void {
+    opening?.watch.close();
+    opening = undefined;
+  }
 
   const prune = () =>
     ports.store.prune(ports.retentionLimit()).catch((err: unknown) => log('ERROR', 'DeleteCallHistoryRecords :: failed; the stores keep their rows', errorText(err)));
@@ -94,13 +123,11 @@ export function createHistorySync(ports: SyncPorts): HistorySync {
     });
   }
 
-  async function ownServerRefresh(callback: (() => void) | undefined, backgroundCheckAsked: boolean): Promise<boolean | undefined> {
-    const watch = ports.lane.watch();
+  async function ownServerRefresh(callback: (() => void) | undefined, backgroundCheckAsked: boolean, reads: SyncReads): Promise<boolean | undefined> {
+    const { watch } = reads;
     try {
-      const stored = await ports.store.calls();
-      const resumeId = textOf(performCustomQuery(stored, 1)[0]?._id);
-      if (stored.length === 0) ports.hideLoading();
-      const received = receivedRecords(await ports.request(resumeId));
+      if ((await reads.stored).length === 0) ports.hideLoading();
+      const received = await reads.received;
       if (backgroundCheckAsked) return await backgroundCheck(received);
       await write(received, watch);
       void prune();
@@ -114,17 +141,29 @@ export function createHistorySync(ports: SyncPorts): HistorySync {
     }
   }
 
+  async function refresh(callback: (() => void) | undefined, backgroundCheckAsked: boolean, takeOpening: boolean): Promise<boolean | undefined> {
+    log('DEBUG', 'storeCallHistory :: started');
+    if (loading) return undefined;
+    loading = true;
+    const taken = takeOpening ? opening : undefined;
+    if (taken) opening = undefined;
+    try {
+      return await ownServerRefresh(callback, backgroundCheckAsked, taken ?? startReads());
+    } finally {
+      loading = false;
+    }
+  }
+
   return {
-    async refresh(callback, backgroundCheckAsked = false) {
-      log('DEBUG', 'storeCallHistory :: started');
-      if (loading) return undefined;
-      loading = true;
-      try {
-        return await ownServerRefresh(callback, backgroundCheckAsked);
-      } finally {
-        loading = false;
-      }
+    refresh: (callback, backgroundCheckAsked = false) => refresh(callback, backgroundCheckAsked, false),
+    startOpening() {
+      dropOpening();
+      // a refresh under way would make the screen's own return at once: nothing to start for it
+      if (loading) return;
+      opening = startReads();
     },
+    refreshOpening: (callback) => refresh(callback, false, true),
+    dropOpening,
     isLoading: () => loading,
     prune,
   };
