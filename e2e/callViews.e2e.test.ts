@@ -123,9 +123,11 @@ describe('the call views on real calls', () => {
     const probe = set.probes['2003'];
     await probe.setPlan({ invite: 'accept' });
     await expect.poll(pageId, { timeout: 10_000 }).toBe('right_dialer_section');
-    // the dialer's strip drawn (the page id comes before it on a loaded machine)
-    await expect.poll(async () => (await tabStrip()).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const tabsBefore = await tabStrip();
+    // the dialer's strip drawn (the page id comes before it on a loaded machine); the strip compared
+    // with is the one that poll saw, not a read of its own a moment later, when the pane may be
+    // drawn again
+    let tabsBefore: Awaited<ReturnType<typeof tabStrip>> = [];
+    await expect.poll(async () => (tabsBefore = await tabStrip()).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const since = Date.now();
     const call = await dial(probe, '2003', 'audio');
     await page.waitForSelector('#ongoingCallScreen', { timeout: 15_000 });
