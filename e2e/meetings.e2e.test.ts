@@ -279,7 +279,13 @@ describe('joining', () => {
       await win.locator('button', { hasText: 'Share Screen' }).click();
       await win.locator('.lcv-picker').waitFor();
       await win.locator('.lcv-picker button', { hasText: 'Cancel' }).click();
-      await win.locator('button', { hasText: /^Leave$/ }).click();
+      // Leave closes the window, which can go before the click's own last step: then the click has done its work
+      await win
+        .locator('button', { hasText: /^Leave$/ })
+        .click()
+        .catch((err: unknown) => {
+          if (!win.isClosed()) throw err;
+        });
       await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
       await expect.poll(() => stored('_isZoomNewMeetingRunning')).toBeNull();
     } finally {

@@ -34,6 +34,8 @@ export const ENVELOPE_HEADER_BYTES = 7;
 
 /** Below this size a Buffer is copied into the message; a larger one is written as a part of its own. */
 const COPY_LIMIT = 16 * 1024;
+/** most commands fit the first chunk, a slice of Node's shared pool; each next chunk is twice as large, up to the last size */
+const FIRST_CHUNK_BYTES = 1024;
 const CHUNK_BYTES = 64 * 1024;
 
 /**
@@ -43,7 +45,8 @@ const CHUNK_BYTES = 64 * 1024;
  */
 class MessageWriter {
   private readonly parts: Buffer[] = [];
-  private chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+  private chunkBytes = FIRST_CHUNK_BYTES;
+  private chunk = Buffer.allocUnsafe(FIRST_CHUNK_BYTES);
   private at = 0;
   /** bytes in the parts already closed */
   private closedBytes = 0;
@@ -51,7 +54,8 @@ class MessageWriter {
   private room(count: number): void {
     if (this.at + count <= this.chunk.length) return;
     this.closeChunk();
-    this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, count));
+    this.chunkBytes = Math.min(CHUNK_BYTES, this.chunkBytes * 2);
+    this.chunk = Buffer.allocUnsafe(Math.max(this.chunkBytes, count));
   }
 
   private closeChunk(): void {
