@@ -225,7 +225,12 @@ describe('the Messages tab on the practice platform', () => {
     run = await startClientOnEmulator({ hostEntry, partners: true });
     page = run.page;
     run.emulator.setGlobalConfig({ switch_status: 'plexamo' });
-    await page.reload();
+    // a reload that the client's own navigation of its first start cuts short is made again once that one has loaded
+    await page.reload().catch(async (err: unknown) => {
+      if (!String(err).includes('ERR_ABORTED')) throw err;
+      await page.waitForLoadState('load');
+      await page.reload();
+    });
     await signedIn(run);
     await page.click('#liMessages');
     await row(page, PATIENT).waitFor({ timeout: 20_000 });
