@@ -214,12 +214,16 @@ describe('favourites and presence on the operator back end', () => {
 
   it('a starred contact reaches the operator list in key order, shows call buttons only with a digit, and comes back after a restart', async () => {
     await openFavouritesTab(page);
+    const pushesBefore = pushes().length;
     for (const id of ['d1', 'd2']) {
       await placeStar(page, { id, edType: 'default' });
       await page.click(`#favButton${id} [data-fav-star]`);
       await expect.poll(() => starState(page, id), { timeout: 10_000 }).toBe('favRemove');
     }
-    await expect.poll(() => lastPushed()?.map((entry) => entry.userId), { timeout: 15_000 }).toEqual(['d1', 'd2']);
+    // each star pushes the table as it stands a second later: the emptying below waits for both,
+    // or the second star's push would send the emptied table
+    await expect.poll(() => pushes().length - pushesBefore, { timeout: 15_000 }).toBe(2);
+    expect(lastPushed()?.map((entry) => entry.userId)).toEqual(['d1', 'd2']);
     expect(Object.keys(lastPushed()![0]!)).toEqual([
       'userId', 'id', 'name', 'number', 'contactId', 'contact_type', 'title', 'email', 'is_blf_enabled', 'blf_status', 'contactPriority', 'profile', 'state_text', 'state',
       'universal_contact_id', 'universal_contact_type',
