@@ -20,7 +20,7 @@ import { mountChatBody } from './body/chatBodyPage.ts';
 import { getPaginatedData, loadIMMessages, onChatBodyScroll, prepareOlderPage } from './body/messagePages.ts';
 import { service } from '../core/services/services.ts';
 import { writeConversationRows } from './list/conversationListView.ts';
-import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler } from './list/conversationList.ts';
+import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler, startOpeningListRead, updateConversationListEvent } from './list/conversationList.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import type { ConversationRowView } from './list/conversationRowModel.ts';
 
@@ -529,6 +529,48 @@ describe('the conversation list of a large store', () => {
     await vi.waitFor(async () => {
       await settle();
       expect(badgeOf199()).toBe('status away-dot');
+    });
+  });
+
+  describe('the first read, started as the page is asked for', () => {
+    const pageReads = () => methods().filter((method) => method === 'getConversationListPage').length;
+    const addNewest = () =>
+      stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, contactUuid, contactJid, accountJid, name, lastMessage, created, room, unreadCount) VALUES ('c-new', 'u-new', 'new@up.chat', ?, 'Newest', 'hi', '2026-08-01T00:00:00.000Z', 0, 0)").run(OWN);
+
+    it('serves the mount, which reads nothing more', async () => {
+      startOpeningListRead();
+      mountChatList(document.body.firstElementChild!);
+      await settle();
+      expect(rowsOnScreen().slice(0, 2)).toEqual(['0: Peer 199', '1: Peer 198']);
+      expect(pageReads()).toBe(1);
+    });
+
+    it.each([
+      ['a change of the list before it answered', () => {
+        // as before the list's first mount, when no list handler hears the change
+        eventEmitter.off('updateConversationList', updateConversationListEvent);
+        addNewest();
+        eventEmitter.emit('updateConversationList', {});
+      }, ['0: Newest', '1: Peer 199']],
+      ['a list scrolled beyond its rows', () => {
+        box().scrollTop = 120 * 64;
+      }, ['110: Peer 89', '111: Peer 88']],
+    ])('is read anew after %s', async (_, meanwhile, shown) => {
+      startOpeningListRead();
+      meanwhile();
+      await loadRemoteChat();
+      await settle();
+      expect(rowsOnScreen()).toEqual(expect.arrayContaining(shown));
+      expect(pageReads()).toBe(2);
+    });
+
+    it('serves one refresh only', async () => {
+      startOpeningListRead();
+      await loadRemoteChat();
+      addNewest();
+      await loadRemoteChat();
+      await settle();
+      expect(rowsOnScreen()[0]).toBe('0: Newest');
     });
   });
 

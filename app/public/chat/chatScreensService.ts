@@ -9,7 +9,7 @@
 import '../../assets/chat.css';
 import { provide } from '../core/services/services.ts';
 import type { Mount } from '../core/screens/fragments.ts';
-import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
+import { registerLeftPaneRequests, registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { fillChatHeader } from './body/chatHeader.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
@@ -27,7 +27,7 @@ import { mountChatInitiate, mountChatSetting } from './settings/chatSettingsPage
 import { memoizeChatDropDownContactList } from './start/contactPicker.ts';
 import { mountCreateGroup } from './start/createGroupPage.ts';
 import { mountStartChat } from './start/startChatPage.ts';
-import { loadChatBodyFromChatList, loadRemoteChat, scrollRecentChatListItemIntoView, selectConversationRow, showDraftInList } from './list/conversationList.ts';
+import { loadChatBodyFromChatList, loadRemoteChat, scrollRecentChatListItemIntoView, selectConversationRow, showDraftInList, startOpeningListRead } from './list/conversationList.ts';
 
 /** The open chat's bubbles, as the chat engine draws them. */
 export interface ChatBubbleService {
@@ -97,6 +97,7 @@ provide('chatScreens', {
 provide('chatInfoPanel', { userPanelOpen, userPanelClose });
 
 registerRightPaneLoaders({ loadChatBody: { fill: fillChatHeader } });
+registerLeftPaneRequests({ chat: startOpeningListRead });
 
 publishOnWindow('chatScreens', {
   loadRemoteChat,

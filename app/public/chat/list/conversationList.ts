@@ -338,14 +338,72 @@ interface ListRead {
   newest: Map<string, NewestMessage>;
 }
 
-/** The page of the store's list (or of the search of `term`) around the rows in view now; undefined when the read answered nothing. */
-async function readListAround(term: string): Promise<ListRead | undefined> {
+/** The rows of the store's list a read takes for the rows in view now: from `offset`, `limit` of them. */
+function readWindow(): { offset: number; limit: number } {
   const box = elements()?.box;
   const { first, last } = rowsInView(Number.MAX_SAFE_INTEGER, CONVERSATION_ROW_HEIGHT, box?.scrollTop ?? 0, box?.clientHeight ?? 0, ROW_MARGIN);
   const offset = blockStart(first);
-  const page = await xmppDB.getConversationListPageV2(term, offset, Math.max(blockStart(last) + READ_BLOCK, offset + READ_BLOCK) - offset);
+  return { offset, limit: Math.max(blockStart(last) + READ_BLOCK, offset + READ_BLOCK) - offset };
+}
+
+/** A page of the store's list (or of the search of `term`); undefined when the read answered nothing. */
+async function readListPage(term: string, { offset, limit }: { offset: number; limit: number }): Promise<ListRead | undefined> {
+  const page = await xmppDB.getConversationListPageV2(term, offset, limit);
   if (!isRecord(page) || !Array.isArray(page.rows)) return undefined;
   return { term, offset, rows: asConversations(page.rows), total: Number(page.total) || 0, newest: keyedNewest(page.newest) };
+}
+
+/** The page of the store's list (or of the search of `term`) around the rows in view now; undefined when the read answered nothing. */
+function readListAround(term: string): Promise<ListRead | undefined> {
+  return readListPage(term, readWindow());
+}
+
+/**
+ * The list's first read, started as the list page is asked for, so that it travels beside the
+ * page's fragment read. The refresh after it takes it when the rows in view lie within it and
+ * the list did not change before it answered; otherwise, or when it failed, that refresh reads anew.
+ */
+interface OpeningRead {
+  read: Promise<ListRead | undefined>;
+  span: { offset: number; limit: number };
+  changed: boolean;
+  /** stops watching for changes */
+  release(): void;
+}
+let openingRead: OpeningRead | undefined;
+const OPENING_CHANGES = ['updateConversationList', 'refreshIMConversationList'] as const;
+
+/** The opening read, handed to the refresh that asks: it is never taken twice. */
+function takeOpeningRead(): OpeningRead | undefined {
+  const opening = openingRead;
+  openingRead = undefined;
+  return opening;
+}
+
+export function startOpeningListRead(): void {
+  takeOpeningRead()?.release();
+  // the page about to show comes with an empty search box and its list at the top
+  const span = { offset: 0, limit: READ_BLOCK };
+  const opening: OpeningRead = {
+    read: readListPage('', span).catch(() => undefined),
+    span,
+    changed: false,
+    release: () => {
+      for (const name of OPENING_CHANGES) eventEmitter.off(name, changed);
+    },
+  };
+  const changed = (): void => void (opening.changed = true);
+  for (const name of OPENING_CHANGES) eventEmitter.on(name, changed);
+  openingRead = opening;
+}
+
+/** The opening read's rows when they serve the rows in view and the list did not change before they came. */
+async function openingRows(opening: OpeningRead | undefined): Promise<ListRead | undefined> {
+  if (!opening) return undefined;
+  const wanted = readWindow();
+  if (opening.changed || wanted.offset < opening.span.offset || wanted.offset + wanted.limit > opening.span.offset + opening.span.limit) return undefined;
+  const read = await opening.read;
+  return opening.changed ? undefined : read;
 }
 
 /** A given list, in drawn order, with the newest message of each of its conversations. */
@@ -382,6 +440,8 @@ function showListRead(generation: number, read: ListRead, searched = false): tru
  * it failed, nothing when there is nothing to draw or no list on screen.
  */
 export async function loadRemoteChat(list?: unknown): Promise<boolean | undefined> {
+  // the opening read serves this refresh or none
+  const opening = takeOpeningRead();
   try {
     const generation = ++state.listGeneration;
     if (list !== undefined) return showListRead(generation, await readGivenList(list));
@@ -391,11 +451,13 @@ export async function loadRemoteChat(list?: unknown): Promise<boolean | undefine
       return true;
     }
     if (!elements()) return undefined;
-    const read = await readListAround('');
+    const read = (await openingRows(opening)) ?? (await readListAround(''));
     return read ? showListRead(generation, read) : undefined;
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'loadRemoteChat :: failed', errorText(err));
     return false;
+  } finally {
+    opening?.release();
   }
 }
 

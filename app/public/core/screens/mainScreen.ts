@@ -7,6 +7,7 @@ import { decodePageRecord, FOOTER_FRAGMENTS, HEADER_FRAGMENTS, LEFT_PANE_FRAGMEN
 import { hideLoadingSpinners, insertFragment, readFragment, reportReadFailure } from './fragments.ts';
 import { _changePlatformLanguage } from '../language.ts';
 import { sideMenuRight } from './rightPane.ts';
+import { leftPaneRequested } from './rightPaneLoaders.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../session/sharedState.ts';
 import { localKeys } from '../settings/localKeys.ts';
 import { service } from '../services/services.ts';
@@ -116,8 +117,10 @@ export const mainScreen = {
       callback?.();
       return false;
     }
+    const record = page.sideMenuLeftConfig({ pageId: menu_id, pageUrl: fragment });
+    if (record) leftPaneRequested(menu_id);
     mountRegion(
-      page.sideMenuLeftConfig({ pageId: menu_id, pageUrl: fragment }),
+      record,
       () => document.querySelector('.side-menu-left'),
       () => {
         callback?.();

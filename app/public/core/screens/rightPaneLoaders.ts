@@ -2,8 +2,9 @@
  * The table of right-pane loaders: what a subsystem adds to one of its right-pane pages beyond
  * inserting the fragment. `requested` runs when the page is asked for, so that data the page shows
  * can travel beside the fragment's read; `fill` works on the detached fragment before it is
- * inserted, `mounted` runs once it is in the pane. Each subsystem registers its loaders when its
- * module loads; the right-pane loader (`rightPane.ts`) imports none of them.
+ * inserted, `mounted` runs once it is in the pane. A left-pane page has only its `requested`. Each
+ * subsystem registers its loaders when its module loads; the pane loaders (`rightPane.ts`,
+ * `mainScreen.ts`) import none of them.
  */
 import type { IMContact, IMConversation } from '../services/missingServices.ts';
 
@@ -31,4 +32,18 @@ export function registerRightPaneLoaders(table: Readonly<Record<string, RightPan
 
 export function rightPaneLoader(id: string): RightPaneLoader | undefined {
   return loaders.get(id);
+}
+
+const leftRequests = new Map<string, () => void>();
+
+/** Adds what runs as a left-pane page is asked for, by page id; a page id taken twice is a fault of the caller. */
+export function registerLeftPaneRequests(table: Readonly<Record<string, () => void>>): void {
+  for (const [id, requested] of Object.entries(table)) {
+    if (leftRequests.has(id)) throw new Error(`the left-pane request "${id}" is registered twice`);
+    leftRequests.set(id, requested);
+  }
+}
+
+export function leftPaneRequested(id: string): void {
+  leftRequests.get(id)?.();
 }
