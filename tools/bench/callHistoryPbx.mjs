@@ -6,11 +6,15 @@
 // 150 ms). And a downloaded recording: the press on its play control to the first frame after it
 // plays, beside a bare audio element playing the same address (target: within the floor plus
 // 100 ms). Medians of several rounds after a warm-up.
+// BENCH_TRACE=1 (or a file to write the trace to) traces the last round's list actions and prints
+// what each was made of.
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
+import { frameLines, MARK, startFrameTrace } from './lib/frameTrace.mjs';
 import { median } from './lib/stats.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const RECORDS = 10_000;
 const FRAME_MS = 1000 / 60;
 const LIST_CAP_MS = 150;
@@ -25,7 +29,7 @@ function records(now) {
 }
 
 /** In the window: an action, then the list holding `rows` rows (or a change of its rows), then a frame. */
-function timeList({ action, rows }) {
+function timeList({ action, rows, mark }) {
   return new Promise((resolve, reject) => {
     const list = () => document.querySelector('#callHistoryList');
     const count = () => list()?.querySelectorAll('.all-call-item').length ?? -1;
@@ -35,7 +39,10 @@ function timeList({ action, rows }) {
     const watch = new MutationObserver(() => {
       if (!done()) return;
       watch.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - started));
+      requestAnimationFrame(() => {
+        if (mark) performance.measure(`${mark}${action}`, { start: started, end: performance.now() });
+        resolve(performance.now() - started);
+      });
     });
     watch.observe(document.body, { childList: true, subtree: true });
     setTimeout(() => (watch.disconnect(), reject(new Error(`the list never showed the rows of ${action}`))), 60_000);
@@ -91,15 +98,21 @@ async function measure(env) {
   const run = await harness.startClientOnNetsapiens({ presenceKey: env.PRESENCE_SOCKET_KEY, waitForPortMs: 300_000 });
   const { page } = run;
   const times = { open: [], scroll: [], search: [], openFloor: [], scrollFloor: [], searchFloor: [], play: [], playFloor: [] };
+  const trace = process.env.BENCH_TRACE;
+  const mark = trace ? MARK : undefined;
   try {
     await page.evaluate((rows) => window.sql.storeData(rows, 'netSapiensCdr', true), records(Date.now()));
     const row = '#callDetail .ns-recording-item';
     for (let round = -1; round < ROUNDS; round++) {
       await page.click('#liDialPad');
       await page.waitForSelector('#callHistory', { state: 'detached', timeout: 30_000 });
-      const open = await page.evaluate(timeList, { action: 'open', rows: 100 });
-      const scroll = await page.evaluate(timeList, { action: 'scroll', rows: 200 });
-      const search = await page.evaluate(timeList, { action: 'search', rows: null });
+      // the dial pad's own start (the call-centre header's reads among it) settles before the timed click
+      await sleep(500);
+      const endTrace = trace && round === ROUNDS - 1 ? await startFrameTrace(page, trace === '1' ? undefined : trace) : undefined;
+      const open = await page.evaluate(timeList, { action: 'open', rows: 100, mark });
+      const scroll = await page.evaluate(timeList, { action: 'scroll', rows: 200, mark });
+      const search = await page.evaluate(timeList, { action: 'search', rows: null, mark });
+      if (endTrace) times.traced = await endTrace();
       const floors = await page.evaluate(listFloors);
       // the fixture's recorded call: its recording downloaded once, then the detail opened again with the file at hand
       await page.fill('#callHistorySearch', '5550100');
@@ -145,5 +158,6 @@ export default async function run() {
   const playFloor = median(times.playFloor);
   line('a downloaded recording, press to its first played frame', play, playFloor, play <= playFloor + PLAY_SLACK_MS);
   figures['callHistoryPbx play ratio'] = play / playFloor;
+  if (times.traced) console.log(['  traced, by self time: the last round\'s list actions', ...frameLines(times.traced)].join('\n'));
   return figures;
 }
