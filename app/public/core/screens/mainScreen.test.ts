@@ -7,6 +7,7 @@ import '../notices/networkIndicator.ts';
 import './screenGlue.ts';
 import { page } from './pageConfiguration.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
+import { registerLeftPaneRequests } from './rightPaneLoaders.ts';
 
 const events: string[] = [];
 registerMounts({
@@ -104,6 +105,18 @@ describe('page loader', () => {
     mainScreen.sideMenuLeft({ menu_id: 'left-dialerpad' }, leftCallback);
     await settle();
     expect(leftCallback).toHaveBeenCalledOnce();
+  });
+
+  it("runs a left page's request as it is asked for, before its markup is read, and not for a page it refuses", async () => {
+    const requested = vi.fn(() => events.push(`requested with ${asked.length} reads`));
+    registerLeftPaneRequests({ 'left-dialerpad': requested });
+    expect(() => registerLeftPaneRequests({ 'left-dialerpad': () => undefined })).toThrow(/registered twice/);
+    mainScreen.sideMenuLeft({ menu_id: 'messageData' });
+    expect(requested).not.toHaveBeenCalled();
+    mainScreen.sideMenuLeft({ menu_id: 'left-dialerpad' });
+    expect(events).toEqual(['requested with 0 reads']);
+    await settle();
+    expect(asked).toEqual(['/views/side-menu-left/left-dialer-pad']);
   });
 
   it('refuses fragment addresses outside the views folder', async () => {
