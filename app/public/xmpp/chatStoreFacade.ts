@@ -170,8 +170,9 @@ export const chatStoreMethods = {
     raises('getIMConversationByIdV2', 'getIMConversationById', { conversationId }, 'response'),
   getIMConversationFromAccountContactV2: (accountJid: unknown, contactJid: unknown) =>
     raises('getIMConversationFromAccountContactV2', 'getIMConversationFromAccountContact', { accountJid, contactJid }, 'response'),
-  addIMConversationV2: (conversation: Record<string, unknown>) =>
-    caught('addIMConversationV2', 'insertChatConversation', { conversation }, 'nothing'),
+  /** `ifAbsent`: a conversation of the same pair already stored stays as it is */
+  addIMConversationV2: (conversation: Record<string, unknown>, ifAbsent = false) =>
+    caught('addIMConversationV2', 'insertChatConversation', { conversation, ifAbsent }, 'nothing'),
   updateIMConversationMAMResultV2: (conversationId: unknown, first: unknown, last: unknown, count: unknown, isComplete: unknown) =>
     raises('updateIMConversationMAMResultV2', 'updateIMConversationMAMResult', { conversationId, first, last, count, isComplete }, 'nothing'),
   updateConversationUploadStatusV2: (conversationId: unknown, value: unknown) =>

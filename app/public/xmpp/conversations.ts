@@ -80,7 +80,8 @@ async function findOrCreate(accountJid: string, contactJid: string, uploadToServ
       isMAMFetchingComplete: false,
       uploadedOnServer: uploadToServer,
     };
-    await xmppDB.addIMConversationV2(conversation);
+    // a conversation of the pair written since the read above (an import's) is kept, not replaced
+    await xmppDB.addIMConversationV2(conversation, true);
     // the store answers an insert as done whether or not it kept the row: read what it holds
     const stored = firstRow(await xmppDB.getIMConversationFromAccountContactV2(accountJid, contactJid));
     if (!stored) {

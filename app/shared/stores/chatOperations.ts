@@ -48,7 +48,7 @@ export interface ChatOperations {
 
   // --- conversations
   /** answers success even when the write fails (logged) */
-  insertChatConversation(params: { conversation: Record<string, unknown> }): EmptyList;
+  insertChatConversation(params: { conversation: Record<string, unknown>; ifAbsent?: boolean }): EmptyList;
   getAllConversations(): StoreRow[];
   getIMConversationById(params: ConversationId): StoreRow[];
   getIMConversationFromAccountContact(params: { accountJid: In; contactJid: In }): StoreRow[];

@@ -91,6 +91,17 @@ describe('conversations', () => {
     expect(call('insertChatConversation', conversation('c3'))).toMatchObject({ success: true, response: [] });
   });
 
+  it('keeps the stored conversation of the pair when asked to insert only if absent, and its messages with it', () => {
+    call('insertChatConversation', conversation('imported', { accountJid: 'me@x', contactJid: 'dana@x' }));
+    call('insertChatConversation', { ...conversation('created', { accountJid: 'me@x', contactJid: 'dana@x' }), ifAbsent: true });
+    // the import's message, written after the creation under the id the import gave
+    call('insertChatMessage', { id: 'm1', conversationId: 'imported' });
+    expect(sqlRows('SELECT id FROM IMConversation')).toEqual([{ id: 'imported' }]);
+    expect(sqlRows('SELECT m.id FROM IMMessage m JOIN IMConversation c ON c.id = m.conversationId')).toEqual([{ id: 'm1' }]);
+    call('insertChatConversation', { ...conversation('other', { accountJid: 'me@x', contactJid: 'erin@x' }), ifAbsent: true });
+    expect(sqlRows('SELECT id FROM IMConversation ORDER BY id')).toEqual([{ id: 'imported' }, { id: 'other' }]);
+  });
+
   it("moves a replaced conversation's messages to the row that replaces it, and refuses to replace another contact's or account's", () => {
     call('insertChatConversation', conversation('c1', { accountJid: 'me@x' }));
     call('insertChatMessage', { id: 'm1', conversationId: 'c1' });

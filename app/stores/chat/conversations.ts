@@ -17,8 +17,11 @@ const INSERT_COLUMNS = [
  * Inserts the conversation over the rows it conflicts with (same id, contact JID or contact uuid)
  * when they are the same conversation (same account and contact JID): their messages move to the
  * new row, so that replacing a row never leaves messages without a conversation. A record that
- * would replace the conversation of another account or contact is refused. Never reports a
- * failed write: the caller is told success either way, and reads back what the store kept.
+ * would replace the conversation of another account or contact is refused. With `ifAbsent` a
+ * conversation of the same pair already stored stays as it is: a creation that read no conversation
+ * a moment ago never replaces one written meanwhile (an import's), whose messages may still be on
+ * their way under its id. Never reports a failed write: the caller is told success either way, and
+ * reads back what the store kept.
  */
 export function insertChatConversation(conn: StoreConnection, params: Params): EmptyList {
   const conversation = params.conversation;
@@ -33,6 +36,7 @@ export function insertChatConversation(conn: StoreConnection, params: Params): E
       if (replaced.some((row) => row.accountJid !== field(record, 'accountJid') || row.contactJid !== field(record, 'contactJid'))) {
         throw new Error('insertChatConversation :: refused: it would replace the conversation of another account or contact');
       }
+      if (params.ifAbsent === true && replaced.length > 0) return;
       for (const row of replaced) {
         if (row.id !== id) conn.statement('UPDATE IMMessage SET conversationId = ? WHERE conversationId = ?').run(id, row.id);
       }
