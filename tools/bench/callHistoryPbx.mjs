@@ -12,9 +12,9 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { frameLines, MARK, startFrameTrace } from './lib/frameTrace.mjs';
 import { median } from './lib/stats.mjs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const RECORDS = 10_000;
 const FRAME_MS = 1000 / 60;
 const LIST_CAP_MS = 150;

@@ -15,6 +15,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const N = Number(process.env.BENCH_CHAT_ARCHIVE || 1000);
 const M = 50;
@@ -22,7 +23,6 @@ const BODY = 'x'.repeat(64);
 const DOMAIN = 'localhost';
 const ALICE = `1001@${DOMAIN}`;
 const DANA = `1004@${DOMAIN}`;
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(what, probe, timeoutMs = 180_000, stepMs = 20) {
   const deadline = Date.now() + timeoutMs;

@@ -14,13 +14,13 @@ import { startChatStack } from './lib/chatStack.mjs';
 import { percentile } from './lib/hubLoad.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const N = Number(process.env.BENCH_CHAT_FLOOD || 5000);
 const BODY = 'x'.repeat(64);
 const DOMAIN = 'localhost';
 const SAMPLE_EVERY_MS = 50;
 const AT_REST_MS = 3_000;
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(what, probe, timeoutMs = 300_000) {
   const deadline = Date.now() + timeoutMs;

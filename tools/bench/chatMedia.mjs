@@ -16,6 +16,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const ROUNDS = Number(process.env.BENCH_CHAT_MEDIA_ROUNDS || 5);
 const SIZE = 2 * 1024 * 1024;
@@ -25,7 +26,6 @@ const HOST = process.env.BENCH_CHAT_MEDIA_HOST || '127.0.0.7';
 const DOMAIN = HOST;
 const SLOT_DELAY_MS = 1_000;
 const MEDIA_BUBBLE_DELAY_MS = 5_000;
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(what, probe, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;

@@ -17,12 +17,12 @@ import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const N = Number(process.env.BENCH_CHAT_MESSAGES || 300);
 const SINGLES = 15;
 const BODY = 'x'.repeat(64);
 const DOMAIN = 'localhost';
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(what, probe, timeoutMs = 120_000) {
   const deadline = Date.now() + timeoutMs;

@@ -19,6 +19,7 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { xmppScript } from './lib/xmppScript.mjs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const DOMAIN = 'localhost';
 const CONFERENCE = `conference.${DOMAIN}`;
@@ -26,7 +27,6 @@ const SUBSCRIBERS = 20;
 const SINGLES = 40;
 const BUBBLE_DELAY_MS = 100;
 const BODY = 'x'.repeat(64);
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(what, probe, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;

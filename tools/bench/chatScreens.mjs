@@ -21,6 +21,7 @@ import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const CONVERSATIONS = Number(process.env.BENCH_CHAT_CONVERSATIONS || 10_000);
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES_STORED || 100_000);
@@ -38,7 +39,6 @@ const MEDIA_MESSAGES = 2_000;
 const FRAME_MS = 1000 / 60;
 /** the Part's fixed wait between a search key and the search */
 const SEARCH_DELAY_MS = 50;
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Fills the store through the facade: contacts and conversations one by one, messages in batches of writes. */
 function seed({ conversations, messages, openMessages, own }) {

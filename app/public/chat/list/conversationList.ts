@@ -365,12 +365,13 @@ function readListAround(term: string): Promise<ListRead | undefined> {
  */
 interface OpeningRead {
   read: Promise<ListRead | undefined>;
-  span: { offset: number; limit: number };
   changed: boolean;
   /** stops watching for changes */
   release(): void;
 }
 let openingRead: OpeningRead | undefined;
+/** the page about to show comes with an empty search box and its list at the top: its first block */
+const OPENING_SPAN = { offset: 0, limit: READ_BLOCK };
 const OPENING_CHANGES = ['updateConversationList', 'refreshIMConversationList'] as const;
 
 /** The opening read, handed to the refresh that asks: it is never taken twice. */
@@ -382,11 +383,8 @@ function takeOpeningRead(): OpeningRead | undefined {
 
 export function startOpeningListRead(): void {
   takeOpeningRead()?.release();
-  // the page about to show comes with an empty search box and its list at the top
-  const span = { offset: 0, limit: READ_BLOCK };
   const opening: OpeningRead = {
-    read: readListPage('', span).catch(() => undefined),
-    span,
+    read: readListPage('', OPENING_SPAN).catch(() => undefined),
     changed: false,
     release: () => {
       for (const name of OPENING_CHANGES) eventEmitter.off(name, changed);
@@ -401,7 +399,7 @@ export function startOpeningListRead(): void {
 async function openingRows(opening: OpeningRead | undefined): Promise<ListRead | undefined> {
   if (!opening) return undefined;
   const wanted = readWindow();
-  if (opening.changed || wanted.offset < opening.span.offset || wanted.offset + wanted.limit > opening.span.offset + opening.span.limit) return undefined;
+  if (opening.changed || wanted.offset + wanted.limit > OPENING_SPAN.offset + OPENING_SPAN.limit) return undefined;
   const read = await opening.read;
   return opening.changed ? undefined : read;
 }
