@@ -10,6 +10,10 @@ import { fakeService, restoreServices } from '../services/services.ts';
 import { registerLeftPaneRequests } from './rightPaneLoaders.ts';
 
 const events: string[] = [];
+// registered once for the file: the table is the window's, and tests run in any order
+const leftRequests: string[] = [];
+let readsSoFar: () => number = () => 0;
+registerLeftPaneRequests({ 'left-dialerpad': () => leftRequests.push(`requested with ${readsSoFar()} reads`) });
 registerMounts({
   '/views/login': (region: Element) => events.push(`mount login: ${region.querySelector('h1')?.textContent ?? 'none'}`),
   '/views/index': () => events.push('mount index'),
@@ -34,9 +38,11 @@ describe('page loader', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     events.length = 0;
+    leftRequests.length = 0;
     localStorage.clear();
     document.body.innerHTML = SHELL_MARKUP;
     asked = serveFragments(FRAGMENTS);
+    readsSoFar = () => asked.length;
     useLanguageTable({ title: 'Welcome' });
     // the left pane keeps a minimised video call playing; the call subsystem is not loaded here
     fakeService('calls', { minimizeVideoConnectingModal: () => Promise.resolve() });
@@ -108,13 +114,11 @@ describe('page loader', () => {
   });
 
   it("runs a left page's request as it is asked for, before its markup is read, and not for a page it refuses", async () => {
-    const requested = vi.fn(() => events.push(`requested with ${asked.length} reads`));
-    registerLeftPaneRequests({ 'left-dialerpad': requested });
     expect(() => registerLeftPaneRequests({ 'left-dialerpad': () => undefined })).toThrow(/registered twice/);
     mainScreen.sideMenuLeft({ menu_id: 'messageData' });
-    expect(requested).not.toHaveBeenCalled();
+    expect(leftRequests).toEqual([]);
     mainScreen.sideMenuLeft({ menu_id: 'left-dialerpad' });
-    expect(events).toEqual(['requested with 0 reads']);
+    expect(leftRequests).toEqual(['requested with 0 reads']);
     await settle();
     expect(asked).toEqual(['/views/side-menu-left/left-dialer-pad']);
   });
