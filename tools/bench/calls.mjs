@@ -30,6 +30,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { frameLines, MARK, startFrameTrace } from './lib/frameTrace.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 export const DOMAIN = 'localhost';
@@ -329,7 +330,7 @@ async function floorAnswerOnce(caller, ringer) {
 }
 
 /** The bare caller dialling the client, answered from its popup: the answering action sent to the ACK at the client, and the client's steps from it. */
-async function clientPopupAnswerOnce(page, caller, clientUri) {
+async function clientPopupAnswerOnce(page, caller, clientUri, mark) {
   await page.evaluate(() => {
     const custom = JSON.parse(localStorage.getItem('_customSettings') ?? '{}');
     localStorage.setItem('_customSettings', JSON.stringify({ ...custom, _autoAnswer: false }));
@@ -346,6 +347,7 @@ async function clientPopupAnswerOnce(page, caller, clientUri) {
     .then((handle) => handle.jsonValue());
   const { pressed, sent } = await page.evaluate(() => ({ pressed: Number(localStorage.getItem('__benchAnswerPressed')), sent: Number(localStorage.getItem('__benchAnswerSent')) }));
   if (!sent) throw new Error('the popup\'s answering action was not seen');
+  if (mark) await page.evaluate(({ name, from, to }) => performance.measure(name, { start: from - performance.timeOrigin, end: to - performance.timeOrigin }), { name: mark, from: sent, to: ack });
   const steps = await marksAfter(page, sent, sent);
   await caller.bye(out);
   await noCall(page);
@@ -378,6 +380,9 @@ async function pairedRounds(registrar) {
     const clientUri = `sip:${registrarAccounts()[0].username}@${registrar.domain}`;
     const rounds = [];
     const notifies = [];
+    // BENCH_TRACE=1 (or a file to write the trace to) traces the main window and breaks each answer down
+    const trace = process.env.BENCH_TRACE;
+    const endTrace = trace ? await startFrameTrace(client.page, trace === '1' ? undefined : trace) : undefined;
     for (let i = 0; i <= RUNS; i++) {
       const floor = await floorCallOnce(caller, callee);
       const notify = await floorNotifyOnce(caller, callee);
@@ -385,12 +390,13 @@ async function pairedRounds(registrar) {
       const answering = await clientAnsweredOnce(client.page, clientCaller, clientUri);
       // the two answers back to back, their order swapped every round, so that a drift of the machine's load weighs on both alike
       const floorAnswer = () => floorAnswerOnce(caller, ringer);
-      const popupAnswer = () => clientPopupAnswerOnce(client.page, clientCaller, clientUri);
+      const popupAnswer = () => clientPopupAnswerOnce(client.page, clientCaller, clientUri, trace ? `${MARK}answer-${i}` : undefined);
       const answers = i % 2 === 0 ? { floorAnswer: await floorAnswer(), popupAnswer: await popupAnswer() } : { popupAnswer: await popupAnswer(), floorAnswer: await floorAnswer() };
       if (i === 0) continue;
       rounds.push({ floor, dialling, answering, ...answers, sinceRegistered: answers.popupAnswer.at - registeredAt });
       notifies.push(notify);
     }
+    if (endTrace) console.log(frameLines(await endTrace()).join('\n'));
     return { rounds, notifies };
   } finally {
     await client?.stop();

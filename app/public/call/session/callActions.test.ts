@@ -141,6 +141,31 @@ describe('hangup', () => {
   });
 });
 
+describe('hangup: the dial pad again after the last answered call', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it.each([
+    ['no call since', false, 1],
+    ['a call rings by then', true, 0],
+  ])('1.5 s after the hang-up, %s', async (_name, newCall, clicks) => {
+    document.body.innerHTML = '<button id="liDialPad"></button>';
+    const click = vi.fn();
+    document.getElementById('liDialPad')!.addEventListener('click', click);
+    localStorage.setItem('_answeredCallflag', 'true');
+    localStorage.setItem('_pageId', 'right_dialer_section');
+    const ended = call('a', 'Established');
+    const sessions = [ended];
+    fakeEngine(sessions);
+    await myEvent.sendToBackground({ action: 'hangup', session: ended });
+    if (newCall) sessions.push(call('b', 'Initial'));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(click).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(click).toHaveBeenCalledTimes(clicks);
+    await vi.runAllTimersAsync();
+  });
+});
+
 describe('attendedTransferAction', () => {
   it.each([
     ['numbers', 200, 100],

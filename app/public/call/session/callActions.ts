@@ -116,11 +116,19 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
   if (!overrideApplies()) {
     const noCallLeft = phone.getCountSessions() === 0;
     if (noCallLeft && localKeys.get('_answeredCallflag') === 'true' && localKeys.get('_pageId') === 'right_dialer_section') {
-      setTimeout(() => document.getElementById('liDialPad')?.click(), 1500);
+      // a call that came within the wait has its own screens: going back to the dial pad then would
+      // reload the panes under it as it is answered
+      setTimeout(() => {
+        if (phone.getCountSessions() === 0) document.getElementById('liDialPad')?.click();
+        else appLogger('INFO', 'CALL', 'hangup :: a new call came meanwhile, the dial pad is not reopened');
+      }, DIAL_PAD_RETURN_MS);
     }
   }
   localKeys.set('_answeredCallflag', 'false');
 }
+
+/** how long after the last call ends the dial pad is opened again */
+const DIAL_PAD_RETURN_MS = 1500;
 
 const ONGOING_PAGES = ['ongoing-video-call', 'ongoing-call', 'outgoing-audio-screen'];
 
