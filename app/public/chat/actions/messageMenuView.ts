@@ -97,7 +97,7 @@ export function appendIMMessageOptions(row: Record<string, unknown>, forwardIsNo
   return html`<div class="dropdown msg-options">
     <button type="button" class="btn btn-icon msg-option-bropdown-btn" id=${`option_btn_${id}`} data-bs-toggle="dropdown" aria-expanded="false" title=${label} aria-label=${label}
       @show.bs.dropdown=${drawItems}>
-      <svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="16" height="16" fill="currentColor"><circle cx="10" cy="4" r="1.6"/><circle cx="10" cy="10" r="1.6"/><circle cx="10" cy="16" r="1.6"/></svg>
+      <span class="msg-option-dots" aria-hidden="true"></span>
     </button>
     <ul class="dropdown-menu select-chat-option" id=${`chat-options-${id}`}></ul>
   </div>`;
