@@ -525,7 +525,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'chat-start', open: startChat, ready: '#_dropDownMenuForIMContacts.show .picker-row' },
   { name: 'chat-create-group', open: createGroup, ready: '#_dropDownMenuForIMContacts.show .picker-row input:checked' },
   { name: 'chat-body', open: chatBody, ready: '#one2OneChatWrapper .main__msg-container .file-name' },
-  { name: 'chat-message-menu', open: then(chatBody, messageMenu('screens-2')), ready: '#chat-options-screens-2.show' },
+  // a theme change closes an open drop-down: opened again for each theme
+  { name: 'chat-message-menu', open: then(chatBody, messageMenu('screens-2')), ready: '#chat-options-screens-2.show', opensInTheme: true },
   { name: 'chat-message-edit', open: then(chatBody, messageMenu('screens-2'), click('#chat-options-screens-2 [data-action="edit"]')), ready: '#im_msg_edit_toolbar_screens-2' },
   { name: 'chat-forward', open: then(chatBody, messageMenu('screens-1'), click('#chat-options-screens-1 [data-action="forward"]'), click('#forwardSelectedMessages')), ready: '#addContactToForwardDiv.show #recentChatForwardList .forward-row' },
   { name: 'chat-info-panel', open: then(chatBody, click('#_chatInfoBtn')), ready: '#userProfile.info-open #remoteUserInfoDP > *' },

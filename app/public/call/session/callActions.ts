@@ -98,6 +98,9 @@ async function collapseConference(ended: CallSession): Promise<void> {
   await phone.toggleHold(remaining, false);
 }
 
+/** how long after the last call ends the dial pad is opened again */
+const DIAL_PAD_RETURN_MS = 1500;
+
 async function endCall(record: CallActionRecord, session: CallSession, overrideApplies: () => boolean, overridden: boolean): Promise<void> {
   const statusCode = record.statusCode ?? 603;
   const fromHeadset = record.fromHeadset ?? false;
@@ -126,9 +129,6 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
   }
   localKeys.set('_answeredCallflag', 'false');
 }
-
-/** how long after the last call ends the dial pad is opened again */
-const DIAL_PAD_RETURN_MS = 1500;
 
 const ONGOING_PAGES = ['ongoing-video-call', 'ongoing-call', 'outgoing-audio-screen'];
 

@@ -97,7 +97,7 @@ export function appendIMMessageOptions(row: Record<string, unknown>, forwardIsNo
   return html`<div class="dropdown msg-options">
     <button type="button" class="btn btn-icon msg-option-bropdown-btn" id=${`option_btn_${id}`} data-bs-toggle="dropdown" aria-expanded="false" title=${label} aria-label=${label}
       @show.bs.dropdown=${drawItems}>
-      <span class="msg-option-dots" aria-hidden="true"></span>
+      <span class="dots-icon" aria-hidden="true"></span>
     </button>
     <ul class="dropdown-menu select-chat-option" id=${`chat-options-${id}`}></ul>
   </div>`;

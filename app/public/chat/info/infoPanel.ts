@@ -102,7 +102,7 @@ function rowMenu(row: MemberRow): TemplateResult | typeof nothing {
   const label = labelOr('moreActions', 'More actions');
   return html`<div class="dropdown">
     <button type="button" class="btn btn-icon chat-header-button" data-bs-toggle="dropdown" aria-expanded="false" title=${label} aria-label=${label}>
-      <svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="16" height="16" fill="currentColor"><circle cx="10" cy="4" r="1.6"/><circle cx="10" cy="10" r="1.6"/><circle cx="10" cy="16" r="1.6"/></svg>
+      <span class="dots-icon" aria-hidden="true"></span>
     </button>
     <ul class="dropdown-menu dropdown-menu-end">${items}</ul>
   </div>`;
