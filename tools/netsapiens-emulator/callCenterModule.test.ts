@@ -91,9 +91,14 @@ function startModule(family: 'v2' | 'v4', activeCalls?: () => unknown[]) {
   const { parent, asked } = mainWindow(activeCalls);
   const query = new URLSearchParams({ domain: 'acme.pbx', user: '2001', api_url: pbx.apiUrl, ns_socket_url: 'null', deviceid: '2001', language: 'en', is_mobile: 'false', socketio_version: family, reseller: '' });
   const params = createModuleParams({ location: { search: `?${query.toString()}` } });
+  // An ended story's instance can still have a start-up read in flight that would open a socket when it
+  // returns; that socket would subscribe during the next story, as the same user, so it is refused.
+  let ended = false;
   // the test trusts the emulator's certificate
-  const make = (url: string): ModuleSocket =>
-    family === 'v2' ? (ioV2(url, { ...SOCKET_OPTIONS, forceNew: true, ca }) as unknown as ModuleSocket) : (ioV4(url, { ...SOCKET_OPTIONS, transports: ['websocket'], forceNew: true, ca }) as unknown as ModuleSocket);
+  const make = (url: string): ModuleSocket => {
+    if (ended) throw new Error('the story has ended');
+    return family === 'v2' ? (ioV2(url, { ...SOCKET_OPTIONS, forceNew: true, ca }) as unknown as ModuleSocket) : (ioV4(url, { ...SOCKET_OPTIONS, transports: ['websocket'], forceNew: true, ca }) as unknown as ModuleSocket);
+  };
   const instance = createCallCenterInstance({
     params,
     win: moduleWindow as unknown as Window,
@@ -104,7 +109,10 @@ function startModule(family: 'v2' | 'v4', activeCalls?: () => unknown[]) {
     socketFactory: async () => make,
   });
   instance.start();
-  stop = () => instance.socket.cleanupSocket();
+  stop = () => {
+    ended = true;
+    instance.socket.cleanupSocket();
+  };
   return { instance, asked, storage, parent };
 }
 
@@ -207,11 +215,8 @@ describe('call park of an agent on the emulated PBX', { timeout: 60_000 }, () =>
     await until(() => expect(instance.store.getState().callParkIds).toHaveLength(3));
     // the spots came with the marks of the agent's site and department
     expect(instance.store.getState().allCallParks.map((s) => [s.queue_name, s.same_dept_as_requesting_user])).toEqual([['701', 'yes'], ['702', 'no'], ['703', 'no']]);
-    // a reconnection (a loaded machine can drop the first socket) subscribes again on its new socket: the newest counts
-    const parkFeeds = () => {
-      const feeds = pbx.socket.subscriptions.filter((s) => s.record.subtype === 'queue');
-      return feeds.filter((s) => s.socketId === feeds.at(-1)?.socketId).map((s) => s.record.filter);
-    };
+    // the feeds of the instance's own live socket: the call below is sent only to sockets the PBX has seen subscribe
+    const parkFeeds = () => pbx.socket.subscriptions.filter((s) => s.record.subtype === 'queue' && s.socketId === instance.socket.current()?.id).map((s) => s.record.filter);
     await until(() => expect(parkFeeds()).toEqual(['701', '702', '703']));
     // the agent's own call shows the park actions
     pbx.startCall('live-1', { domain: 'acme.pbx', user: '2001' }, { orig_user: '5550100', orig_from_name: 'Ann Lee' });
