@@ -8,7 +8,7 @@ import { makeEmulatorCertificate } from '../../tools/operator-emulator/certifica
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { addressesFit, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, type ProxyOptions } from './crossOriginRequests.ts';
+import { addressesFit, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from '../api/resolveHostname.ts';
 import { MB, streamBytes } from '../testing/streamedReply.ts';
 
@@ -157,6 +157,26 @@ describe('performProxiedRequest', () => {
   it('answers a preflight with what the window asked for', () => {
     const reply = preflightReply({ 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' });
     expect(reply).toMatchObject({ status: 204, headers: { 'access-control-allow-origin': APP_ORIGIN, 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'authorization,content-type' } });
+  });
+});
+
+describe('a text request handed over the hub', () => {
+  const send = (url: string, more: Partial<Parameters<typeof sendForWindow>[0]> = {}) =>
+    sendForWindow({ url, method: 'POST', headers: { Authorization: 'Bearer t', 'Content-Type': 'text/plain' }, body: 'ünïcode text', timeoutMs: 5_000, ...more }, options());
+
+  it('goes out as the routed request would and comes back whole, with its status and CORS headers', async () => {
+    expect(await send(`${base()}/api/x`)).toEqual({ kind: 'reply', status: 201, headers: expect.objectContaining({ 'content-type': 'application/json', 'access-control-allow-origin': APP_ORIGIN }), body: '{"status":"SUCCESS"}' });
+    expect(seen.at(-1)).toMatchObject({ method: 'POST', body: 'ünïcode text', headers: { authorization: 'Bearer t', 'content-type': 'text/plain' } });
+    expect(await send(`${base()}/gzip`, { method: 'GET', body: null })).toMatchObject({ kind: 'reply', status: 200, body: 'decoded text' });
+  });
+
+  it('answers a refusal as the error reply a routed page gets, and a failure by whether its time ran out', async () => {
+    const refused = await send(`http://127.0.0.1:${port}/api/x`);
+    expect(refused).toMatchObject({ kind: 'reply', status: 403, headers: { 'x-softphone-proxy-refusal': '1' } });
+    expect(JSON.parse((refused as { body: string }).body)).toMatchObject({ status: 'FAIL', message: expect.stringContaining('only https') });
+    expect(await send('https://elsewhere.example/api')).toMatchObject({ kind: 'reply', status: 403 });
+    expect(await send(`${base()}/slow`, { timeoutMs: 100 })).toMatchObject({ kind: 'failed', timedOut: true });
+    expect(await send('https://127.0.0.1:1/')).toMatchObject({ kind: 'failed', timedOut: false });
   });
 });
 

@@ -29,11 +29,12 @@ import { applyHostCredentials } from '../secrets/requestCredentials.ts';
 import { APP_ORIGIN, isAppOriginUrl } from '../shared/appOrigin.ts';
 import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { errorText } from '../shared/errors.ts';
+import { MAX_PROXIED_REPLY_BYTES, PROXY_TIMEOUT_MS } from '../shared/hub/channels/crossOrigin.ts';
+import type { PayloadOut, ReplyOf } from '../shared/hub/catalogue.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 
-/** The longest time-out a window gives one request (the log upload) and some slack. */
-export const PROXY_TIMEOUT_MS = 620_000;
 /** The largest reply handed to a window (decoded size). */
-export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+export const MAX_REPLY_BYTES = MAX_PROXIED_REPLY_BYTES;
 export const MAX_REDIRECTS = 5;
 
 const HOP_BY_HOP = new Set([
@@ -315,6 +316,36 @@ async function proxy(route: Route): Promise<void> {
     appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: request failed', { url: request.url(), error: errorText(err) });
     await route.abort(timedOut ? 'timedout' : 'failed').catch(() => undefined);
   }
+}
+
+const lowerCaseNames = (headers: Record<string, string>) => Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+
+/**
+ * A window's text request handed over the hub: the same proxy as a routed one, without the
+ * browser's pause of the request and its fulfilment (a round trip of the DevTools pipe each,
+ * which cost a run of small requests twice the server's own time). A refusal is answered as
+ * the routed page would see it; a failure says whether the time ran out.
+ */
+export async function sendForWindow(request: PayloadOut<'crossOrigin:send'>, options: ProxyOptions = {}): Promise<ReplyOf<'crossOrigin:send'>> {
+  try {
+    const reply = await performProxiedRequest(
+      { url: request.url, method: request.method, headers: lowerCaseNames(request.headers), body: request.body === null ? null : Buffer.from(request.body, 'utf8') },
+      { ...options, timeoutMs: request.timeoutMs },
+    );
+    return { kind: 'reply', status: reply.status, headers: reply.headers, body: reply.body.toString('utf8') };
+  } catch (err) {
+    if (err instanceof ProxyRefusal) {
+      appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: request refused', { url: request.url, reason: err.message });
+      const refused = refusalReply(err);
+      return { kind: 'reply', status: refused.status, headers: refused.headers, body: refused.body.toString('utf8') };
+    }
+    appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: request failed', { url: request.url, error: errorText(err) });
+    return { kind: 'failed', timedOut: err instanceof ProxyFailure && err.timedOut, message: errorText(err).slice(0, 8192) };
+  }
+}
+
+export function registerCrossOriginSendHandler(ctx: Pick<HostContext, 'hub'>): void {
+  ctx.hub.handleQuery('crossOrigin:send', (request) => sendForWindow(request));
 }
 
 /** What the routing needs to know of the windows behind a request. */

@@ -11,7 +11,7 @@ import { MeetingWindow } from '../auxWindows/meetingWindow.ts';
 import { systemClock } from '../platform/clock.ts';
 import { IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
 import { registerCrossOriginHostHandler } from '../net/crossOriginHosts.ts';
-import { installCrossOriginRouting } from '../net/crossOriginRequests.ts';
+import { installCrossOriginRouting, registerCrossOriginSendHandler } from '../net/crossOriginRequests.ts';
 import { desktop } from '../hostModule/desktop.ts';
 import { createLinkFlow } from '../deeplink/linkFlow.ts';
 import { addProtocolForLinuxOs, registerUrlSchemes } from '../deeplink/schemes.ts';
@@ -156,7 +156,10 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
     },
     {
       name: 'cross-origin requests',
-      registerHandlers: registerCrossOriginHostHandler,
+      registerHandlers: (ctx) => {
+        registerCrossOriginHostHandler(ctx);
+        registerCrossOriginSendHandler(ctx);
+      },
       start: {
         afterReady: async () => {
           const browser = currentBrowser();

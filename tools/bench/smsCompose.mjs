@@ -7,10 +7,11 @@
 //   20 texts  twenty presses at once to the last of their twenty bubbles confirmed (the queue sends
 //             one at a time, in press order); floor: twenty creates fetched one after another.
 //             Target: 1.5 times the floor.
-// Lines for the diagnosis of the burst: the same twenty creates fetched one after another from the
-// client's own window, where every request to another origin takes the host's routing; the same
-// posted by a bare HTTPS client of the bench process; and, of the client's burst, the time its
-// creates were in flight (the window's resource timing) against the time between them.
+// Lines for the diagnosis of the burst: the same twenty creates sent one after another from the
+// client's own window by its HTTP wrapper (the way its texts go: to the host's proxy over the hub),
+// and by the window's bare fetch, which takes the browser's routing of a request to another origin;
+// the same posted by a bare HTTPS client of the bench process. The burst less the wrapper's time is
+// the client's own work around its creates.
 import { request } from 'node:https';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../setup.mjs';
@@ -64,6 +65,19 @@ const BARE_POSTS = `() => {
       const reply = await fetch(url, { method: 'POST', headers, body: body.replace(/(name="message"\\r\\n\\r\\n)[^\\r]*/, '$1' + label + '.' + (i + 1)) });
       if (!reply.ok) throw new Error('create answered ' + reply.status);
       await reply.arrayBuffer();
+    }
+    return performance.now() - t0;
+  };
+}`;
+
+/** Defines, in the client's window, the creates sent one after another by its own HTTP wrapper (`window.__wrapperPosts`). */
+const WRAPPER_POSTS = `() => {
+  window.__wrapperPosts = async ({ url, headers, body, count, label }) => {
+    const t0 = performance.now();
+    for (let i = 0; i < count; i++) {
+      const text = body.replace(/(name="message"\\r\\n\\r\\n)[^\\r]*/, '$1' + label + '.' + (i + 1));
+      const form = await new Response(text, { headers: { 'content-type': headers['content-type'] } }).formData();
+      await window.fetchManager.fetchWithInterceptor(url, { method: 'POST', body: form }, { authType: 'netsapiens', responseType: 'text', retry: false });
     }
     return performance.now() - t0;
   };
@@ -133,6 +147,8 @@ async function measure(env) {
       const posts = (where, count, label) => where.evaluate(`window.__posts(${JSON.stringify({ url: createUrl, headers: createHeaders, body: create.rawBody, count, label })})`);
       await posts(bare.page, 1, 'bare warm-up');
       await page.evaluate(`(${BARE_POSTS})()`);
+      await page.evaluate(`(${WRAPPER_POSTS})()`);
+      const wrapperPosts = (count, label) => page.evaluate(`window.__wrapperPosts(${JSON.stringify({ url: createUrl, headers: createHeaders, body: create.rawBody, count, label })})`);
       const single = [];
       const floorSingle = [];
       for (let i = 0; i < RUNS; i++) {
@@ -140,22 +156,14 @@ async function measure(env) {
         floorSingle.push(await posts(bare.page, 1, `bare single ${i + 1}`));
       }
       const batch = [];
-      const inFlight = [];
+      const wrapperBatch = [];
       const floorBatch = [];
       const routedBatch = [];
       const nodeBatch = [];
       for (let round = 0; round < BURSTS; round++) {
         const texts = Array.from({ length: BATCH }, (_, i) => `bench batch ${round + 1}.${i + 1}`);
-        // the window's resource timings from the burst's start alone (the buffer holds a few hundred)
-        const from = await page.evaluate(() => (performance.setResourceTimingBufferSize(10_000), performance.clearResourceTimings(), performance.now()));
         batch.push(await send(texts, () => page.evaluate((t) => window.__composeBench.pressAll(t), texts)));
-        // of the burst: the time its creates were in flight, by the window's resource timing
-        inFlight.push(
-          await page.evaluate(
-            (after) => performance.getEntriesByType('resource').filter((e) => e.startTime >= after && e.name.includes('object=message') && e.name.includes('action=create')).reduce((sum, e) => sum + e.duration, 0),
-            from,
-          ),
-        );
+        wrapperBatch.push(await wrapperPosts(BATCH, `wrapper batch ${round + 1}`));
         floorBatch.push(await posts(bare.page, BATCH, `bare batch ${round + 1}`));
         routedBatch.push(await posts(page, BATCH, `routed batch ${round + 1}`));
         const t0 = performance.now();
@@ -163,7 +171,7 @@ async function measure(env) {
         nodeBatch.push(performance.now() - t0);
       }
       const m = median;
-      return { single: m(single), floorSingle: m(floorSingle), batch: m(batch), inFlight: m(inFlight), floorBatch: m(floorBatch), routedBatch: m(routedBatch), nodeBatch: m(nodeBatch) };
+      return { single: m(single), floorSingle: m(floorSingle), batch: m(batch), wrapperBatch: m(wrapperBatch), floorBatch: m(floorBatch), routedBatch: m(routedBatch), nodeBatch: m(nodeBatch) };
     } finally {
       await bare.close();
     }
@@ -181,8 +189,8 @@ export default async function run() {
   const batchMet = r.batch <= r.floorBatch * BATCH_RATIO;
   row('Enter to the bubble confirmed, median', `client ${ms(r.single)}   floor ${ms(r.floorSingle)} (one create, bare page)   ratio ${(r.single / r.floorSingle).toFixed(2)}   ${singleMet ? 'met' : 'MISSED'}`);
   row(`${BATCH} presses to the last bubble confirmed`, `client ${ms(r.batch)}   floor ${ms(r.floorBatch)} (${BATCH} creates in turn, bare page)   ratio ${(r.batch / r.floorBatch).toFixed(2)}   ${batchMet ? 'met' : 'MISSED'}`);
-  row(`  of which its creates in flight`, `${ms(r.inFlight)}; between them ${ms(r.batch - r.inFlight).trim()}`);
-  row(`  the same ${BATCH} creates fetched from the window`, `${ms(r.routedBatch)} (the host's routing: ${(r.routedBatch / r.floorBatch).toFixed(2)}x the floor)`);
+  row(`  the same ${BATCH} creates by the window's HTTP wrapper`, `${ms(r.wrapperBatch)} (${(r.wrapperBatch / r.floorBatch).toFixed(2)}x the floor); the client's own work around them ${ms(r.batch - r.wrapperBatch).trim()}`);
+  row(`  the same ${BATCH} creates by the window's bare fetch`, `${ms(r.routedBatch)} (the browser's routing: ${(r.routedBatch / r.floorBatch).toFixed(2)}x the floor)`);
   row(`  the same ${BATCH} creates by a bare HTTPS client`, ms(r.nodeBatch));
   return { 'sms send ratio': r.single / r.floorSingle, 'sms burst ratio': r.batch / r.floorBatch };
 }

@@ -1,9 +1,14 @@
 /**
  * The transport under the HTTP wrapper: `fetch` with a time limit, or XHR where the caller wants
- * upload progress. A reply outside 2xx, a time-out and a network error reject with an
- * `HttpFailure` that says which of the three it was.
+ * upload progress. A request to another origin whose body is text (or none, or a form of texts)
+ * and whose reply is read as text goes to the host's proxy over the hub instead: the browser's
+ * routing of such a request (a pause and a fulfilment over the DevTools pipe) cost a run of small
+ * requests twice the server's own time. Files, blobs and uploads with progress keep the routing.
+ * A reply outside 2xx, a time-out and a network error reject with an `HttpFailure` that says
+ * which of the three it was.
  */
 import { announceOperatorHosts } from './crossOriginHosts.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { errorText } from '../../shared/errors.ts';
 
 export type ResponseType = 'json' | 'text' | 'blob' | 'raw';
@@ -88,7 +93,63 @@ function viaXhr(url: string, request: HttpRequest): Promise<HttpReply> {
   });
 }
 
+/** The longest body text the hub takes (its limit for a body: the window carries the catalogue's types, not its values); a longer one keeps the routing. */
+const HOST_BODY_CHARS = 1_000_000;
+const HOST_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
+type HostMethod = (typeof HOST_METHODS)[number];
+const isHostMethod = (method: string): method is HostMethod => (HOST_METHODS as readonly string[]).includes(method);
+
+/** The body as the text that goes on the wire, with the content type it implies; undefined for a body that is not all text. */
+export async function textBody(body: BodyInit | null | undefined): Promise<{ text: string | null; contentType?: string } | undefined> {
+  if (body === undefined || body === null) return { text: null };
+  if (typeof body === 'string') return { text: body };
+  if (body instanceof URLSearchParams) return { text: body.toString(), contentType: 'application/x-www-form-urlencoded;charset=UTF-8' };
+  if (body instanceof FormData) {
+    for (const [, value] of body) if (typeof value !== 'string') return undefined;
+    // the browser's own multipart encoding, boundary and all
+    const encoded = new Response(body);
+    return { text: await encoded.text(), contentType: encoded.headers.get('content-type') ?? undefined };
+  }
+  return undefined;
+}
+
+/** Whether the request goes to the host's proxy: https to another origin from a top document with the hub, its reply read as text. */
+function forHost(url: string, request: HttpRequest): boolean {
+  if (request.onUploadProgress || request.responseType === 'blob' || !isHostMethod(request.method)) return false;
+  // the hub answers only the top documents of the app's windows
+  if (!hostBridge.reachable() || window.top !== window) return false;
+  try {
+    const target = new URL(url, location.href);
+    return target.protocol === 'https:' && target.origin !== location.origin;
+  } catch {
+    return false;
+  }
+}
+
+async function viaHost(url: string, request: HttpRequest, body: { text: string | null; contentType?: string }): Promise<HttpReply> {
+  const headers = { ...request.headers };
+  if (body.contentType && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['content-type'] = body.contentType;
+  // what the browser adds to a fetch of its own
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'accept')) headers.accept = '*/*';
+  headers['user-agent'] = navigator.userAgent;
+  let answer;
+  try {
+    answer = await hostBridge.invoke('crossOrigin:send', { url: new URL(url, location.href).href, method: request.method as HostMethod, headers, body: body.text, timeoutMs: request.timeout });
+  } catch (err) {
+    throw new HttpFailure(errorText(err), 'network');
+  }
+  if (answer.kind === 'failed') throw answer.timedOut ? new HttpFailure(`request timed out after ${request.timeout} ms`, 'timeout') : new HttpFailure(answer.message, 'network');
+  const replyBody = parseBody(answer.body, request.responseType);
+  if (answer.status < 200 || answer.status > 299) throw new HttpFailure(`HTTP ${answer.status}`, 'status', answer.status, replyBody, answer.headers);
+  return { status: answer.status, headers: answer.headers, body: replyBody };
+}
+
 export const httpClient: HttpClient = async (url, request) => {
   await announceOperatorHosts();
-  return request.onUploadProgress ? viaXhr(url, request) : viaFetch(url, request);
+  if (request.onUploadProgress) return viaXhr(url, request);
+  if (forHost(url, request)) {
+    const body = await textBody(request.body);
+    if (body && (body.text === null || body.text.length <= HOST_BODY_CHARS)) return viaHost(url, request, body);
+  }
+  return viaFetch(url, request);
 };

@@ -58,6 +58,11 @@ function deliverPush(name: string, data: unknown): void {
 Object.defineProperty(globalThis, PUSH_RECEIVER, { value: deliverPush, configurable: true });
 
 export const hostBridge = {
+  /** Whether this page has the hub (app windows' main frames do; a page of another origin does not). */
+  reachable(): boolean {
+    return binding() !== undefined;
+  },
+
   /** A request without reply. A refusal by the host is logged. */
   send<K extends RequestName>(channel: K, ...[payload]: OptionalIfEmpty<PayloadIn<K>>): void {
     void call({ kind: 'request', channel, payload }).then((reply) => {
