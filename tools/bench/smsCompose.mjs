@@ -11,12 +11,14 @@
 // client's own window by its HTTP wrapper (the way its texts go: to the host's proxy over the hub),
 // and by the window's bare fetch, which takes the browser's routing of a request to another origin;
 // the same posted by a bare HTTPS client of the bench process. The burst less the wrapper's time is
-// the client's own work around its creates.
+// the client's own work around its creates. BENCH_TRACE=1 traces the bursts and prints how the
+// window's main thread spent them.
 import { request } from 'node:https';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
+import { startTrace, waitsInTrace } from './lib/pageTrace.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
@@ -45,7 +47,12 @@ const INSTRUMENT = `() => {
   new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
   bench.expect = (texts) => { bench.pressedAt = []; bench.confirmedAt.clear(); for (const t of texts) bench.waiting.set(t, true); };
   bench.done = () => bench.waiting.size === 0;
-  bench.result = () => ({ first: bench.pressedAt[0], last: Math.max(...bench.confirmedAt.values()) });
+  bench.result = (mark) => {
+    const first = bench.pressedAt[0];
+    const last = Math.max(...bench.confirmedAt.values());
+    if (mark) performance.measure(mark, { start: first, end: last });
+    return { first, last };
+  };
   /** presses Enter on each text in turn without waiting, as fast typing would */
   bench.pressAll = (texts) => {
     const box = document.getElementById('smsComposerText');
@@ -121,11 +128,11 @@ async function measure(env) {
     await page.locator(`#_recentMsgtab #message_${THREAD}`).click({ timeout: 20_000 });
     await page.waitForFunction((t) => localStorage.getItem('_msgToNumber') === t && document.activeElement?.id === 'smsComposerText', THREAD, { timeout: 15_000 });
     await page.evaluate(`(${INSTRUMENT})()`);
-    const send = async (texts, press) => {
+    const send = async (texts, press, mark) => {
       await page.evaluate((t) => window.__composeBench.expect(t), texts);
       await press();
       await page.waitForFunction(() => window.__composeBench.done(), undefined, { timeout: 120_000 });
-      const { first, last } = await page.evaluate(() => window.__composeBench.result());
+      const { first, last } = await page.evaluate((m) => window.__composeBench.result(m), mark);
       return last - first;
     };
     const typed = (text) =>
@@ -160,15 +167,21 @@ async function measure(env) {
       const floorBatch = [];
       const routedBatch = [];
       const nodeBatch = [];
+      const endTrace = process.env.BENCH_TRACE ? await startTrace(page.context().browser()) : undefined;
       for (let round = 0; round < BURSTS; round++) {
         const texts = Array.from({ length: BATCH }, (_, i) => `bench batch ${round + 1}.${i + 1}`);
-        batch.push(await send(texts, () => page.evaluate((t) => window.__composeBench.pressAll(t), texts)));
+        batch.push(await send(texts, () => page.evaluate((t) => window.__composeBench.pressAll(t), texts), endTrace ? 'bench-burst' : undefined));
         wrapperBatch.push(await wrapperPosts(BATCH, `wrapper batch ${round + 1}`));
         floorBatch.push(await posts(bare.page, BATCH, `bare batch ${round + 1}`));
         routedBatch.push(await posts(page, BATCH, `routed batch ${round + 1}`));
         const t0 = performance.now();
         for (let i = 0; i < BATCH; i++) await replay(create, ca, `node batch ${round + 1}.${i + 1}`);
         nodeBatch.push(performance.now() - t0);
+      }
+      if (endTrace) {
+        const { calls, waitedMs, byLabel = [] } = waitsInTrace(await endTrace(), 'bench-burst');
+        console.log(`the window's main thread in ${calls} bursts (${waitedMs?.toFixed(1)} ms):`);
+        for (const { label, ms } of byLabel) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${label}`);
       }
       const m = median;
       return { single: m(single), floorSingle: m(floorSingle), batch: m(batch), wrapperBatch: m(wrapperBatch), floorBatch: m(floorBatch), routedBatch: m(routedBatch), nodeBatch: m(nodeBatch) };

@@ -76,17 +76,20 @@ function insertLineBreak(box: HTMLTextAreaElement): void {
 }
 
 function bindKeys(box: HTMLTextAreaElement, send: HTMLButtonElement): void {
+  const sendNow = () => void sendSms().catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err)));
   box.addEventListener('keydown', (event) => {
     const action = enterAction(event);
     if (action === 'none') return;
     event.preventDefault();
     if (action === 'newline') insertLineBreak(box);
-    else if (!send.disabled) send.click();
+    // Enter sends as the button does, without a click of it: a click reaches every delegated
+    // click handler of the document, each of which searches the whole thread's markup
+    else if (!send.disabled) sendNow();
   });
   box.addEventListener('input', () => handleInput(box));
   // the draft of the thread open when the focus leaves, not of the one the page was mounted for
   box.addEventListener('blur', () => saveSmsDraftText(localKeys.get('_msgToNumber') ?? '', box.value));
-  send.addEventListener('click', () => void sendSms().catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err))));
+  send.addEventListener('click', sendNow);
 }
 
 /** The caller-ID row: on NetSapiens only for an SMS thread (an extension chat goes from the user's own extension). */
