@@ -73,9 +73,17 @@ function decodeLine(mappings: string, from: number, state: State, column = Infin
   return -1;
 }
 
+/** Positions answered before, kept up to this many: a log line comes from one of a few hundred call sites. */
+const ANSWERS_KEPT = 20_000;
+
 export class SourceMapLookup {
   /** where each generated line decoded so far starts, and the state carried into it */
   private readonly lineStarts: { offset: number; state: State }[] = [{ offset: 0, state: [0, 0, 0, 0] }];
+  /**
+   * Answers by position: decoding a line up to a column costs tens of microseconds in a bundle's
+   * long lines, for every log line, on the host's event loop.
+   */
+  private readonly answers = new Map<string, SourcePosition | null>();
 
   constructor(
     private readonly sources: string[],
@@ -94,6 +102,16 @@ export class SourceMapLookup {
 
   /** The source position of the last mapped segment at or before a generated position (0-based) on its line. */
   find(line: number, column: number): SourcePosition | null {
+    const key = `${line}:${column}`;
+    const known = this.answers.get(key);
+    if (known !== undefined) return known && { ...known };
+    const answer = this.decode(line, column);
+    if (this.answers.size >= ANSWERS_KEPT) this.answers.clear();
+    this.answers.set(key, answer && { ...answer });
+    return answer;
+  }
+
+  private decode(line: number, column: number): SourcePosition | null {
     const start = this.lineStart(line);
     if (!start) return null;
     const found: State = [-1, 0, 0, 0];
