@@ -44,7 +44,7 @@ beforeAll(async () => {
         return void res.end(gzipSync('decoded text'));
       }
       if (at.pathname === '/bytes') return streamBytes(res, Number(at.searchParams.get('mb')) * MB);
-      res.writeHead(201, { 'content-type': 'application/json', 'access-control-allow-origin': 'https://elsewhere.example' });
+      res.writeHead(201, { 'content-type': 'application/json', 'access-control-allow-origin': 'https://elsewhere.example', 'set-cookie': 'a=1', 'x-long': 'x'.repeat(9000) });
       res.end('{"status":"SUCCESS"}');
     });
   });
@@ -167,6 +167,9 @@ describe('a text request handed over the hub', () => {
   it('goes out as the routed request would and comes back whole, with its status and CORS headers', async () => {
     expect(await send(`${base()}/api/x`)).toEqual({ kind: 'reply', status: 201, headers: expect.objectContaining({ 'content-type': 'application/json', 'access-control-allow-origin': APP_ORIGIN }), body: '{"status":"SUCCESS"}' });
     expect(seen.at(-1)).toMatchObject({ method: 'POST', body: 'ünïcode text', headers: { authorization: 'Bearer t', 'content-type': 'text/plain' } });
+    // what a page's fetch would not show, or the hub could not carry, stays behind
+    expect(await send(`${base()}/api/x`)).toMatchObject({ headers: expect.not.objectContaining({ 'set-cookie': expect.anything() }) });
+    expect(Object.keys((await send(`${base()}/api/x`) as { headers: object }).headers)).not.toContain('x-long');
     expect(await send(`${base()}/gzip`, { method: 'GET', body: null })).toMatchObject({ kind: 'reply', status: 200, body: 'decoded text' });
   });
 

@@ -320,6 +320,10 @@ async function proxy(route: Route): Promise<void> {
 
 const lowerCaseNames = (headers: Record<string, string>) => Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 
+/** The reply's headers a page's fetch would show: never Set-Cookie, and none longer than the hub carries. */
+const pageHeaders = (headers: Record<string, string>) =>
+  Object.fromEntries(Object.entries(headers).filter(([name, value]) => name !== 'set-cookie' && name.length <= 256 && value.length <= 8192));
+
 /**
  * A window's text request handed over the hub: the same proxy as a routed one, without the
  * browser's pause of the request and its fulfilment (a round trip of the DevTools pipe each,
@@ -332,7 +336,7 @@ export async function sendForWindow(request: PayloadOut<'crossOrigin:send'>, opt
       { url: request.url, method: request.method, headers: lowerCaseNames(request.headers), body: request.body === null ? null : Buffer.from(request.body, 'utf8') },
       { ...options, timeoutMs: request.timeoutMs },
     );
-    return { kind: 'reply', status: reply.status, headers: reply.headers, body: reply.body.toString('utf8') };
+    return { kind: 'reply', status: reply.status, headers: pageHeaders(reply.headers), body: reply.body.toString('utf8') };
   } catch (err) {
     if (err instanceof ProxyRefusal) {
       appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: request refused', { url: request.url, reason: err.message });

@@ -95,6 +95,8 @@ function viaXhr(url: string, request: HttpRequest): Promise<HttpReply> {
 
 /** The longest body text the hub takes (its limit for a body: the window carries the catalogue's types, not its values); a longer one keeps the routing. */
 const HOST_BODY_CHARS = 1_000_000;
+/** The longest time-out the host's proxy gives a request (the log upload's and some slack). */
+const HOST_TIMEOUT_MS = 620_000;
 const HOST_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 type HostMethod = (typeof HOST_METHODS)[number];
 const isHostMethod = (method: string): method is HostMethod => (HOST_METHODS as readonly string[]).includes(method);
@@ -134,7 +136,7 @@ async function viaHost(url: string, request: HttpRequest, body: { text: string |
   headers['user-agent'] = navigator.userAgent;
   let answer;
   try {
-    answer = await hostBridge.invoke('crossOrigin:send', { url: new URL(url, location.href).href, method: request.method as HostMethod, headers, body: body.text, timeoutMs: request.timeout });
+    answer = await hostBridge.invoke('crossOrigin:send', { url: new URL(url, location.href).href, method: request.method as HostMethod, headers, body: body.text, timeoutMs: Math.min(Math.max(1, Math.round(request.timeout) || HOST_TIMEOUT_MS), HOST_TIMEOUT_MS) });
   } catch (err) {
     throw new HttpFailure(errorText(err), 'network');
   }
