@@ -31,6 +31,28 @@ describe('FetchManager 401 contract', () => {
     expect(resent.map((s) => s.body).sort()).toEqual(['{"p":"a"}', '{"p":"b"}', '{"p":"c"}']);
   });
 
+  it('resends a request whose 401 comes after the refresh has finished with the new token, without a second refresh', async () => {
+    const sent: { url: string; auth?: string; body?: unknown }[] = [];
+    let lateReply: () => void = () => undefined;
+    const accepting = serverAccepting(() => 'new', sent);
+    // the second request's 401 is held until the first one's refresh has stored the new token
+    const http: HttpClient = (url, request) =>
+      url.endsWith('/late') && request.headers.Authorization === 'Bearer old'
+        ? new Promise((resolve, reject) => (lateReply = () => void accepting(url, request).then(resolve, reject)))
+        : accepting(url, request);
+    const refreshTokenAPI = vi.fn(async () => {
+      localStorage.setItem('_authData', JSON.stringify({ auth_token: 'new', refresh_token: 'r2' }));
+      return { status: 'SUCCESS', access_token: 'new' };
+    });
+    const manager = new FetchManager({ http, refreshTokenAPI, wait: () => Promise.resolve() });
+    const late = manager.fetchWithInterceptor(`${API}/profile/late`);
+    await expect(manager.fetchWithInterceptor(`${API}/profile/first`)).resolves.toEqual({ status: 'SUCCESS' });
+    lateReply();
+    await expect(late).resolves.toEqual({ status: 'SUCCESS' });
+    expect(refreshTokenAPI).toHaveBeenCalledTimes(1);
+    expect(sent.filter((s) => s.url.endsWith('/late')).map((s) => s.auth)).toEqual(['Bearer old', 'Bearer new']);
+  });
+
   it('stops after 10 refreshes and 11 sends; the next call starts again', async () => {
     const sent: { url: string }[] = [];
     const refreshTokenAPI = vi.fn(async () => ({ access_token: 'never-accepted' }));

@@ -128,9 +128,21 @@ provide('fetchManager', {
   logout: () => undefined,
 });
 
+/** The bearer token a request's headers carry, whatever the case of the header's name. */
+function bearerOf(headers: Record<string, string> | undefined): string | undefined {
+  const value = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'authorization')?.[1];
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : undefined;
+}
+
 export class FetchManager {
   isRefreshingToken = false;
   refreshTokenPromise: Promise<Record<string, unknown>> | undefined;
+  /**
+   * The operator token the last refresh replaced, and the one it gave: a request that went with the
+   * old one and meets its 401 after that refresh ended goes again with the new one, not into a
+   * second refresh (concurrent requests' 401s do not always come within one refresh).
+   */
+  private lastRefresh: { from: string; to: string } | undefined;
   private readonly own: Partial<FetchManagerDeps>;
 
   /** `deps` replace the registry's members for this manager alone (tests of the wrapper itself). */
@@ -323,7 +335,7 @@ export class FetchManager {
     appLogger('INFO', 'API', `${LOG_PREFIX} 🔁 401 retry attempt #${attempt}/${MAX_AUTH_RETRY_ATTEMPTS} for ${cfg.logUrl || url}. Refreshing token...`);
     // only the operator's own token is refreshed here, and never for a request a failover made
     if (cfg.authType !== 'default' || cfg.fromFailover || !isOperatorApiUrl(url)) throw { error: 'Token refresh failed' };
-    const result = await this.sharedRefresh();
+    const result = this.joinedRefresh(options.headers) ?? (await this.sharedRefresh());
     const accessToken = result.access_token;
     if (typeof accessToken !== 'string' || accessToken === '') {
       appLogger('ERROR', 'API', `${LOG_PREFIX} 🚨 Refresh token response missing access_token. Rejecting request without logout.`);
@@ -337,15 +349,33 @@ export class FetchManager {
     );
   }
 
+  /**
+   * The result of the refresh that replaced the token this request went with, when that refresh has
+   * ended since: the request joins it as if its 401 had come while it ran.
+   */
+  private joinedRefresh(headers: Record<string, string> | undefined): Record<string, unknown> | undefined {
+    const sentWith = bearerOf(headers);
+    if (!this.lastRefresh || sentWith === undefined || sentWith !== this.lastRefresh.from) return undefined;
+    appLogger('DEBUG', 'API', `${LOG_PREFIX} 🔄 The token this request went with was refreshed meanwhile`);
+    return { access_token: this.lastRefresh.to };
+  }
+
   private sharedRefresh(): Promise<Record<string, unknown>> {
     if (this.isRefreshingToken && this.refreshTokenPromise) {
       appLogger('DEBUG', 'API', `${LOG_PREFIX} 🔄 Another refresh request is in progress. Waiting...`);
       return this.refreshTokenPromise;
     }
     this.isRefreshingToken = true;
-    const running = (this.refreshToken('default') ?? Promise.reject(new Error('Token refresh failed'))).finally(() => {
-      this.isRefreshingToken = false;
-    });
+    const from = storedRecord('_authData').auth_token;
+    const running = (this.refreshToken('default') ?? Promise.reject(new Error('Token refresh failed')))
+      .then((reply) => {
+        const to = reply.access_token;
+        if (typeof from === 'string' && from !== '' && typeof to === 'string' && to !== '') this.lastRefresh = { from, to };
+        return reply;
+      })
+      .finally(() => {
+        this.isRefreshingToken = false;
+      });
     this.refreshTokenPromise = running;
     return running;
   }
