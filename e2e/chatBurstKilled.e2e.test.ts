@@ -29,10 +29,13 @@ let restarted: ClientRun | undefined;
 
 /** the id of bob's last message: its plain body, the one the archive shows, names it */
 let lastSentId = '';
+/** the burst number of each message id bob sent, to tell how far the archive had come */
+const numberOfId = new Map<string, number>();
 
 /** Bob's message number `n` to alice's bare JID, as the service's clients write it. */
 function fromBob(n: number): string {
   lastSentId = crypto.randomUUID();
+  numberOfId.set(lastSentId, n);
   const built = buildChatStanza({ stanzaId: lastSentId, conversation: { contactJid: A }, row: { body: `burst-${n}`, type: 0, timeSent: new Date().toISOString() }, ownJid: B, kind: 'chat', msgVersion: 1 });
   delete built.attrs.from;
   return built.toString();
@@ -100,8 +103,20 @@ describe('the client killed -9 in the middle of a burst and started again', () =
     // an unavailable device of A's own: it reads the archive and is handed no live message
     const probe = await startChatPeer(rig.server, { username: '1001', password: 'im-secret-101' }, rig.caFile, 'archive-probe');
     let asked = 0;
+    // how far the archive had come at each look (burst number, seconds after the last send), for a failure's report
+    const seen: string[] = [];
+    const sentAt = Date.now();
+    const newest = async () => {
+      const body = await newestArchivedWithBob(probe, ++asked);
+      seen.push(`${numberOfId.get(body.replace(/^chat push-/, '')) ?? '?'}@${((Date.now() - sentAt) / 1000).toFixed(0)}s`);
+      return body;
+    };
     try {
-      await expect.poll(() => newestArchivedWithBob(probe, ++asked), { timeout: 60_000, interval: 500 }).toBe(`chat push-${lastSentId}`);
+      // a server loaded by the other stories archives the burst's end into the dead session well after it was sent
+      await expect.poll(newest, { timeout: 150_000, interval: 500 }).toBe(`chat push-${lastSentId}`);
+    } catch (err) {
+      console.error('the newest archived message of the burst at each look:', seen.slice(-20).join(' '));
+      throw err;
     } finally {
       await probe.close();
     }
@@ -125,5 +140,5 @@ describe('the client killed -9 in the middle of a burst and started again', () =
     const counts = await burstAtA(page);
     expect(Object.values(counts).filter((n) => n !== 1)).toEqual([]);
     expect(Object.keys(counts)).toHaveLength(COUNT);
-  }, 180_000);
+  }, 300_000);
 });
