@@ -30,6 +30,7 @@ import { APP_ORIGIN, isAppOriginUrl } from '../shared/appOrigin.ts';
 import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { errorText } from '../shared/errors.ts';
 import { MAX_PROXIED_REPLY_BYTES, PROXY_TIMEOUT_MS } from '../shared/hub/channels/crossOrigin.ts';
+import { TEXT_LIMITS } from '../shared/hub/channel.ts';
 import type { PayloadOut, ReplyOf } from '../shared/hub/catalogue.ts';
 import type { HostContext } from '../hostModule/hostContext.ts';
 
@@ -322,7 +323,7 @@ const lowerCaseNames = (headers: Record<string, string>) => Object.fromEntries(O
 
 /** The reply's headers a page's fetch would show: never Set-Cookie, and none longer than the hub carries. */
 const pageHeaders = (headers: Record<string, string>) =>
-  Object.fromEntries(Object.entries(headers).filter(([name, value]) => name !== 'set-cookie' && name.length <= 256 && value.length <= 8192));
+  Object.fromEntries(Object.entries(headers).filter(([name, value]) => name !== 'set-cookie' && name.length <= TEXT_LIMITS.name && value.length <= TEXT_LIMITS.line));
 
 /**
  * A window's text request handed over the hub: the same proxy as a routed one, without the
@@ -344,7 +345,7 @@ export async function sendForWindow(request: PayloadOut<'crossOrigin:send'>, opt
       return { kind: 'reply', status: refused.status, headers: refused.headers, body: refused.body.toString('utf8') };
     }
     appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: request failed', { url: request.url, error: errorText(err) });
-    return { kind: 'failed', timedOut: err instanceof ProxyFailure && err.timedOut, message: errorText(err).slice(0, 8192) };
+    return { kind: 'failed', timedOut: err instanceof ProxyFailure && err.timedOut, message: errorText(err).slice(0, TEXT_LIMITS.line) };
   }
 }
 
