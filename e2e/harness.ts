@@ -54,6 +54,10 @@ export interface ClientRun {
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** the main window's page, once its shell has loaded */
   mainWindow(): Promise<Page>;
+  /** the port of the browser's debugging socket, once the browser has written it */
+  debuggingPort(): Promise<string>;
+  /** ends Playwright's connection, leaving the windows to the host alone; `mainWindow` connects again */
+  detach(): Promise<void>;
   exited: Promise<number | null>;
   /** quits through the window's own request, or kills the process if that does not end it */
   stop(): Promise<void>;
@@ -111,12 +115,12 @@ export function startClient(options: ClientOptions = {}): ClientRun {
   const readLog = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
   let browser: Browser | undefined;
 
+  const debuggingPort = () =>
+    until('the browser debugging port', 30_000, () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined));
+
   async function connect(): Promise<Browser> {
     if (browser) return browser;
-    const port = await until('the browser debugging port', 30_000, () =>
-      existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined,
-    );
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${await debuggingPort()}`);
     // no vendor SDK starts against the tests' fake devices: the scripted one takes its place
     await serveFakeJabraSdk(browser.contexts()[0]!);
     // nor the meeting SDK: the meeting window joins through a scripted stand-in
@@ -145,6 +149,12 @@ export function startClient(options: ClientOptions = {}): ClientRun {
           .flatMap((c) => c.pages())
           .find((p) => p.url().startsWith('https://app.softphone.invalid/index.html')),
       );
+    },
+    debuggingPort,
+    async detach() {
+      const connected = browser;
+      browser = undefined;
+      await connected?.close();
     },
     async stop() {
       if (child.exitCode !== null) return;

@@ -9,52 +9,53 @@
 //             Target: 1.5 times the floor.
 // Lines for the diagnosis of the burst: the same twenty creates sent one after another from the
 // client's own window by its HTTP wrapper (the way its texts go: to the host's proxy over the hub),
+// the same handed straight to the host's proxy over the hub (the transport, without the wrapper),
 // and by the window's bare fetch, which takes the browser's routing of a request to another origin;
 // the same posted by a bare HTTPS client of the bench process. The burst less the wrapper's time is
 // the client's own work around its creates. BENCH_TRACE=1 traces the bursts and prints how the
-// window's main thread spent them.
+// window's main thread spent them. Playwright signs the client in and opens the thread, and is then
+// disconnected: the measures drive the window over a bare DevTools session, so that the window runs
+// watched by the host's session alone, as for its user (see lib/bareSession.mjs).
 import { request } from 'node:https';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
-import { startTrace, waitsInTrace } from './lib/pageTrace.mjs';
+import { openBareSession } from './lib/bareSession.mjs';
+import { startTraceOver, waitsInTrace } from './lib/pageTrace.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const BATCH = 20;
 const BURSTS = Number(process.env.BENCH_BURSTS || 3);
 const THREAD = 'sess-sms-1';
+const WINDOW_URL = 'https://app.softphone.invalid/index.html';
 const SINGLE_MARGIN_MS = 100;
 const BATCH_RATIO = 1.5;
 
-/** Runs in the page: stamps the Enter presses, and the moment each awaited text's bubble carries the PBX's id with no status line. */
+/**
+ * Runs in the page: `__composeBench.send(texts, mark)` presses Enter on each text in turn without
+ * waiting, as fast typing would, and resolves with the ms from the first press to the moment the
+ * last of their bubbles carries the PBX's id with no status line.
+ */
 const INSTRUMENT = `() => {
-  const bench = (window.__composeBench = { pressedAt: [], waiting: new Map(), confirmedAt: new Map() });
+  const bench = (window.__composeBench = { pressedAt: [], waiting: new Map(), confirmedAt: new Map(), rows: 0, finish: null });
   window.addEventListener('keydown', (event) => { if (event.key === 'Enter') bench.pressedAt.push(performance.now()); }, true);
-  // one pass over the rows per batch of changes, newest first, so that the watch itself costs the page little
+  // one pass over the newest rows per batch of changes, so that the watch itself costs the page little
   const check = () => {
     if (bench.waiting.size === 0) return;
     const rows = document.querySelectorAll('#msg-tabContent .main__msg-container[id^="activemsg-"]');
-    for (let i = rows.length - 1; i >= 0 && bench.waiting.size > 0; i--) {
+    for (let i = rows.length - 1; i >= Math.max(0, rows.length - bench.rows) && bench.waiting.size > 0; i--) {
       const text = rows[i].querySelector('.text-msg')?.textContent?.trim();
       if (text !== undefined && bench.waiting.has(text) && !rows[i].querySelector('.sms-send-status')) {
         bench.confirmedAt.set(text, performance.now());
         bench.waiting.delete(text);
       }
     }
+    if (bench.waiting.size === 0) bench.finish?.();
   };
   new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
-  bench.expect = (texts) => { bench.pressedAt = []; bench.confirmedAt.clear(); for (const t of texts) bench.waiting.set(t, true); };
-  bench.done = () => bench.waiting.size === 0;
-  bench.result = (mark) => {
-    const first = bench.pressedAt[0];
-    const last = Math.max(...bench.confirmedAt.values());
-    if (mark) performance.measure(mark, { start: first, end: last });
-    return { first, last };
-  };
-  /** presses Enter on each text in turn without waiting, as fast typing would */
-  bench.pressAll = (texts) => {
+  const pressAll = (texts) => {
     const box = document.getElementById('smsComposerText');
     for (const text of texts) {
       box.value = text;
@@ -62,6 +63,23 @@ const INSTRUMENT = `() => {
       box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     }
   };
+  bench.send = (texts, mark) =>
+    new Promise((resolve, reject) => {
+      bench.pressedAt = [];
+      bench.confirmedAt.clear();
+      for (const t of texts) bench.waiting.set(t, true);
+      bench.rows = texts.length * 2 + 4;
+      const timer = setTimeout(() => reject(new Error('not all confirmed: ' + [...bench.waiting.keys()].join(', '))), 120000);
+      bench.finish = () => {
+        clearTimeout(timer);
+        bench.finish = null;
+        const first = bench.pressedAt[0];
+        const last = Math.max(...bench.confirmedAt.values());
+        if (mark) performance.measure(mark, { start: first, end: last });
+        resolve(last - first);
+      };
+      pressAll(texts);
+    });
 }`;
 
 /** Defines, in a page, the creates posted one after another (`window.__posts`); it resolves with their ms. */
@@ -85,6 +103,22 @@ const WRAPPER_POSTS = `() => {
       const text = body.replace(/(name="message"\\r\\n\\r\\n)[^\\r]*/, '$1' + label + '.' + (i + 1));
       const form = await new Response(text, { headers: { 'content-type': headers['content-type'] } }).formData();
       await window.fetchManager.fetchWithInterceptor(url, { method: 'POST', body: form }, { authType: 'netsapiens', responseType: 'text', retry: false });
+    }
+    return performance.now() - t0;
+  };
+}`;
+
+/**
+ * Defines, in the client's window, the same creates handed straight to the host's proxy over the hub
+ * (`window.__hubPosts`): the transport the wrapper's texts take, without the wrapper.
+ */
+const HUB_POSTS = `() => {
+  window.__hubPosts = async ({ url, headers, body, count, label }) => {
+    const t0 = performance.now();
+    for (let i = 0; i < count; i++) {
+      const text = body.replace(/(name="message"\\r\\n\\r\\n)[^\\r]*/, '$1' + label + '.' + (i + 1));
+      const answer = await window.__softphoneHub({ kind: 'query', channel: 'crossOrigin:send', payload: { url, method: 'POST', headers: { ...headers, accept: '*/*' }, body: text, timeoutMs: 30000 } });
+      if (!answer.ok || answer.reply.status !== 200) throw new Error('create by the hub answered ' + JSON.stringify(answer).slice(0, 200));
     }
     return performance.now() - t0;
   };
@@ -128,20 +162,8 @@ async function measure(env) {
     await page.locator(`#_recentMsgtab #message_${THREAD}`).click({ timeout: 20_000 });
     await page.waitForFunction((t) => localStorage.getItem('_msgToNumber') === t && document.activeElement?.id === 'smsComposerText', THREAD, { timeout: 15_000 });
     await page.evaluate(`(${INSTRUMENT})()`);
-    const send = async (texts, press, mark) => {
-      await page.evaluate((t) => window.__composeBench.expect(t), texts);
-      await press();
-      await page.waitForFunction(() => window.__composeBench.done(), undefined, { timeout: 120_000 });
-      const { first, last } = await page.evaluate((m) => window.__composeBench.result(m), mark);
-      return last - first;
-    };
-    const typed = (text) =>
-      send([text], async () => {
-        await page.keyboard.type(text);
-        await page.keyboard.press('Enter');
-      });
     // a warm-up text gives the create to replay
-    await typed('bench warm-up');
+    await page.evaluate(() => window.__composeBench.send(['bench warm-up']));
     const create = pbx.requestsTo('POST message/create').at(-1);
     const createUrl = new URL(create.url, pbx.origin).href;
     const createHeaders = { authorization: create.headers.authorization, 'content-type': create.headers['content-type'] };
@@ -149,31 +171,41 @@ async function measure(env) {
     create.port = new URL(pbx.origin).port;
     const ca = run.certificate.cert;
     await replay(create, ca, 'node warm-up');
+    let window_;
     try {
       await bare.page.evaluate(`(${BARE_POSTS})()`);
-      const posts = (where, count, label) => where.evaluate(`window.__posts(${JSON.stringify({ url: createUrl, headers: createHeaders, body: create.rawBody, count, label })})`);
+      const args = (count, label) => JSON.stringify({ url: createUrl, headers: createHeaders, body: create.rawBody, count, label });
+      const posts = (where, count, label) => where.evaluate(`window.__posts(${args(count, label)})`);
       await posts(bare.page, 1, 'bare warm-up');
       await page.evaluate(`(${BARE_POSTS})()`);
       await page.evaluate(`(${WRAPPER_POSTS})()`);
-      const wrapperPosts = (count, label) => page.evaluate(`window.__wrapperPosts(${JSON.stringify({ url: createUrl, headers: createHeaders, body: create.rawBody, count, label })})`);
+      await page.evaluate(`(${HUB_POSTS})()`);
+      // from here on the window has the host's session alone
+      const port = await run.client.debuggingPort();
+      await run.client.detach();
+      window_ = await openBareSession(port, WINDOW_URL);
+      const inWindow = window_.evaluate;
+      const send = (texts, mark) => inWindow(`window.__composeBench.send(${JSON.stringify(texts)}, ${JSON.stringify(mark ?? null)})`);
       const single = [];
       const floorSingle = [];
       for (let i = 0; i < RUNS; i++) {
-        single.push(await typed(`bench single ${i + 1}`));
+        single.push(await send([`bench single ${i + 1}`]));
         floorSingle.push(await posts(bare.page, 1, `bare single ${i + 1}`));
       }
       const batch = [];
       const wrapperBatch = [];
+      const hubBatch = [];
       const floorBatch = [];
       const routedBatch = [];
       const nodeBatch = [];
-      const endTrace = process.env.BENCH_TRACE ? await startTrace(page.context().browser()) : undefined;
+      const endTrace = process.env.BENCH_TRACE ? await startTraceOver(window_) : undefined;
       for (let round = 0; round < BURSTS; round++) {
         const texts = Array.from({ length: BATCH }, (_, i) => `bench batch ${round + 1}.${i + 1}`);
-        batch.push(await send(texts, () => page.evaluate((t) => window.__composeBench.pressAll(t), texts), endTrace ? 'bench-burst' : undefined));
-        wrapperBatch.push(await wrapperPosts(BATCH, `wrapper batch ${round + 1}`));
+        batch.push(await send(texts, endTrace ? 'bench-burst' : undefined));
+        wrapperBatch.push(await inWindow(`window.__wrapperPosts(${args(BATCH, `wrapper batch ${round + 1}`)})`));
+        hubBatch.push(await inWindow(`window.__hubPosts(${args(BATCH, `hub batch ${round + 1}`)})`));
         floorBatch.push(await posts(bare.page, BATCH, `bare batch ${round + 1}`));
-        routedBatch.push(await posts(page, BATCH, `routed batch ${round + 1}`));
+        routedBatch.push(await inWindow(`window.__posts(${args(BATCH, `routed batch ${round + 1}`)})`));
         const t0 = performance.now();
         for (let i = 0; i < BATCH; i++) await replay(create, ca, `node batch ${round + 1}.${i + 1}`);
         nodeBatch.push(performance.now() - t0);
@@ -184,8 +216,9 @@ async function measure(env) {
         for (const { label, ms } of byLabel) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${label}`);
       }
       const m = median;
-      return { single: m(single), floorSingle: m(floorSingle), batch: m(batch), wrapperBatch: m(wrapperBatch), floorBatch: m(floorBatch), routedBatch: m(routedBatch), nodeBatch: m(nodeBatch) };
+      return { single: m(single), floorSingle: m(floorSingle), batch: m(batch), wrapperBatch: m(wrapperBatch), hubBatch: m(hubBatch), floorBatch: m(floorBatch), routedBatch: m(routedBatch), nodeBatch: m(nodeBatch) };
     } finally {
+      window_?.close();
       await bare.close();
     }
   } finally {
@@ -203,6 +236,7 @@ export default async function run() {
   row('Enter to the bubble confirmed, median', `client ${ms(r.single)}   floor ${ms(r.floorSingle)} (one create, bare page)   ratio ${(r.single / r.floorSingle).toFixed(2)}   ${singleMet ? 'met' : 'MISSED'}`);
   row(`${BATCH} presses to the last bubble confirmed`, `client ${ms(r.batch)}   floor ${ms(r.floorBatch)} (${BATCH} creates in turn, bare page)   ratio ${(r.batch / r.floorBatch).toFixed(2)}   ${batchMet ? 'met' : 'MISSED'}`);
   row(`  the same ${BATCH} creates by the window's HTTP wrapper`, `${ms(r.wrapperBatch)} (${(r.wrapperBatch / r.floorBatch).toFixed(2)}x the floor); the client's own work around them ${ms(r.batch - r.wrapperBatch).trim()}`);
+  row(`  the same ${BATCH} creates handed to the hub alone`, `${ms(r.hubBatch)} (the transport: ${(r.hubBatch / r.floorBatch).toFixed(2)}x the floor); the wrapper's own work ${ms(r.wrapperBatch - r.hubBatch).trim()}`);
   row(`  the same ${BATCH} creates by the window's bare fetch`, `${ms(r.routedBatch)} (the browser's routing: ${(r.routedBatch / r.floorBatch).toFixed(2)}x the floor)`);
   row(`  the same ${BATCH} creates by a bare HTTPS client`, ms(r.nodeBatch));
   return { 'sms send ratio': r.single / r.floorSingle, 'sms burst ratio': r.batch / r.floorBatch };

@@ -114,6 +114,10 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
       () => undefined,
       () => undefined, // the page is gone, or its taker hears of the failure from this call
     );
+    // The console would record a JavaScript stack for this session with every call, and errors
+    // a detailed one: the host reads only the console's text, and the stack costs the page's
+    // thread most for the calls made deep inside it. A browser without the command keeps the default.
+    void this.send('Runtime.setMaxCallStackSizeToCapture', { size: 0 }).catch(() => undefined);
     const [, , , , { frameTree }] = await answers;
     // frames tracked meanwhile (the page's taker may have navigated it already) keep what their events told
     const walk = (tree: FrameTree) => {

@@ -12,13 +12,22 @@ let windowLogger: typeof WindowLogger;
 let core: typeof LoggerCore;
 let startEntries: typeof reached;
 let pageDebug: typeof console.debug;
+let failNext = false;
 
 beforeAll(async () => {
-  for (const kind of ['log', 'info', 'warn', 'error'] as const) console[kind] = (...args: unknown[]) => void reached.push([kind, ...args]);
+  for (const kind of ['log', 'info', 'warn', 'error'] as const)
+    console[kind] = (...args: unknown[]) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('the console is gone');
+      }
+      reached.push([kind, ...args]);
+    };
   pageDebug = console.debug = () => {};
   core = await import('../../shared/logger/index.ts');
   core.setLogEncryptionSecret('unit-test-log-key-v1');
   windowLogger = await import('./logger.ts');
+  await turnEnds();
   startEntries = [...reached];
 });
 afterAll(() => {
@@ -27,6 +36,9 @@ afterAll(() => {
 beforeEach(() => {
   reached.length = 0;
 });
+
+/** Lets the window's console writes, which leave at the end of the caller's turn, reach the console. */
+const turnEnds = () => Promise.resolve();
 
 const HERE = String.raw`\(logger\.test\.ts:\d+\)`;
 
@@ -41,8 +53,9 @@ describe('window logger', () => {
     expect(window.decryptSensitiveValue).toBe(core.decryptSensitiveValue);
   });
 
-  it('writes an entry as the masked line and the data as JSON text, without "[LEGACY] "', () => {
+  it('writes an entry as the masked line and the data as JSON text, without "[LEGACY] "', async () => {
     windowLogger.appLogger('error', 'sms', 'send :: failed', { code: 7, password: 'pw1' });
+    await turnEnds();
     const [kind, line, data] = reached[0] as [Kind, string, string];
     expect(kind).toBe('error');
     expect(line).toMatch(new RegExp(`^\\[SMS\\] send :: failed ${HERE}$`));
@@ -50,22 +63,48 @@ describe('window logger', () => {
     expect(window.decryptLogContent(data)).toBe('{\n  "code": 7,\n  "password": "pw1"\n}');
   });
 
-  it('writes DEBUG entries with the plain log method', () => {
+  it('writes DEBUG entries with the plain log method', async () => {
     windowLogger.appLogger('DEBUG', 'UI', 'tick');
+    await turnEnds();
     expect(reached[0]?.[0]).toBe('log');
   });
 
-  it('writes cyclic data as its plain text form', () => {
+  it('writes cyclic data as its plain text form', async () => {
     const cyclic: Record<string, unknown> = { id: 1 };
     cyclic.self = cyclic;
     windowLogger.appLogger('INFO', 'APP', 'loop', cyclic);
+    await turnEnds();
     expect(reached[0]?.[2]).toBe('[object Object]');
   });
 
-  it('sends validation warnings through the legacy route, located at the caller', () => {
+  it('sends validation warnings through the legacy route, located at the caller', async () => {
     windowLogger.appLogger('VERBOSE', 'CALL', 'm');
+    await turnEnds();
     expect(reached[0]).toEqual(['warn', expect.stringMatching(new RegExp(`^\\[LEGACY\\] \\[LOGGER\\] Invalid log level: VERBOSE\\. Using INFO\\. ${HERE}$`))]);
     expect(reached[1]?.[1]).toMatch(/^\[CALL\] m /);
+  });
+});
+
+describe('console writes', () => {
+  it('reach the console after the work of their caller, entries and legacy lines in the order they were made', async () => {
+    windowLogger.appLogger('INFO', 'SMS', 'first');
+    console.warn('second');
+    windowLogger.appLogger('ERROR', 'SMS', 'third', { n: 3 });
+    expect(reached).toEqual([]);
+    await turnEnds();
+    expect(reached.map(([kind, line]) => [kind, String(line).replace(/ \(.*\)$/, '')])).toEqual([
+      ['info', '[SMS] first'],
+      ['warn', '[LEGACY] second'],
+      ['error', '[SMS] third'],
+    ]);
+  });
+
+  it('go on past a console method that throws', async () => {
+    windowLogger.appLogger('INFO', 'SMS', 'lost');
+    windowLogger.appLogger('WARN', 'SMS', 'after');
+    failNext = true;
+    await turnEnds();
+    expect(reached.map(([, line]) => String(line).replace(/ \(.*\)$/, ''))).toEqual(['[SMS] after']);
   });
 });
 
@@ -75,28 +114,32 @@ describe('legacy console route', () => {
     ['info', () => console.info('plain', 1)],
     ['warn', () => console.warn('plain', 1)],
     ['error', () => console.error('plain', 1)],
-  ] as const)('routes console.%s with the prefix and the caller location', (kind, call) => {
+  ] as const)('routes console.%s with the prefix and the caller location', async (kind, call) => {
     call();
+    await turnEnds();
     expect(reached).toEqual([[kind, expect.stringMatching(new RegExp(`^\\[LEGACY\\] plain 1 ${HERE}$`))]]);
   });
 
-  it('puts an object on its own lines, one space less indented', () => {
+  it('puts an object on its own lines, one space less indented', async () => {
     console.info('state', { a: { b: 1 } });
+    await turnEnds();
     const text = String(reached[0]?.[1]);
     expect(text).toMatch(new RegExp(`^\\[LEGACY\\] state\\n\\{\\n "a": \\{\\n   "b": 1\\n \\}\\n\\} ${HERE}$`));
   });
 
-  it('writes a repeated object as "[Circular]" and masks what it writes', () => {
+  it('writes a repeated object as "[Circular]" and masks what it writes', async () => {
     const cyclic: Record<string, unknown> = { token: 'tk1' };
     cyclic.self = cyclic;
     console.log('Bearer abc123', cyclic);
+    await turnEnds();
     const text = String(reached[0]?.[1]);
     expect(text).not.toMatch(/abc123|tk1/);
     expect(text).toContain('"self": "[Circular]"');
   });
 
-  it('writes a call without arguments as the prefix and the location', () => {
+  it('writes a call without arguments as the prefix and the location', async () => {
     console.warn();
+    await turnEnds();
     expect(reached[0]?.[1]).toMatch(new RegExp(`^\\[LEGACY\\]  ${HERE}$`));
   });
 

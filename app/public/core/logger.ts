@@ -1,5 +1,6 @@
 // The main window's logger: entries go to the window's console, which the host mirrors into the
-// log file. Plain console output is rerouted through the same masking, marked "[LEGACY] ".
+// log file; they reach the console at the end of the caller's turn, in their order. Plain console
+// output is rerouted through the same masking, marked "[LEGACY] ".
 // The window holds no log key: sensitive values go to the host marked, and the host encrypts
 // them before it writes the line.
 import {
@@ -34,12 +35,41 @@ export const windowCallerRules: CallerLocationRules = {
   formatLocation: (fileName, line, column) => (fileName.endsWith('.js') ? `${fileName}:${line}:${column}` : `${fileName}:${line}`),
 };
 
+/** Writes waiting for the end of the current task's turn, in the order they were made. */
+const waitingWrites: (() => void)[] = [];
+
+function writeWaiting(): void {
+  // a write made while these go joins this same pass
+  for (let i = 0; i < waitingWrites.length; i++) {
+    try {
+      waitingWrites[i]?.();
+    } catch {
+      // a console that throws loses only its own line
+    }
+  }
+  waitingWrites.length = 0;
+}
+
+/**
+ * A console method whose calls reach the console from a microtask of their own, in their order.
+ * A listening DevTools session (the host's mirror, a test driver, DevTools) makes the console
+ * record the JavaScript stack of every call, and a call from deep inside the app costs several
+ * times one made from a microtask's shallow stack. The line already names its caller, so the
+ * recorded stack says nothing the line does not.
+ */
+function soon(write: (...args: unknown[]) => void): (...args: unknown[]) => void {
+  return (...args) => {
+    waitingWrites.push(() => write(...args));
+    if (waitingWrites.length === 1) queueMicrotask(writeWaiting);
+  };
+}
+
 /** The console as it was before the legacy route, so logger entries never carry "[LEGACY] ". */
 const savedConsole: ConsoleMethods = {
-  log: console.log.bind(console),
-  info: console.info.bind(console),
-  warn: console.warn.bind(console),
-  error: console.error.bind(console),
+  log: soon(console.log.bind(console)),
+  info: soon(console.info.bind(console)),
+  warn: soon(console.warn.bind(console)),
+  error: soon(console.error.bind(console)),
 };
 
 sealLogValuesForHost();

@@ -41,6 +41,19 @@ describe('getCallerInfo', () => {
     expect(getCallerInfo({ ...rules, isOwnFrame: (frame) => frame.includes('callerInfo.ts') })).toMatch(/^callerInfo\.test\.ts:\d+$/);
   });
 
+  it('finds the caller deep inside a stack and leaves the stack limit as it was', () => {
+    const before = Error.stackTraceLimit;
+    Error.stackTraceLimit = 50;
+    const own = { ...rules, isOwnFrame: (frame: string) => frame.includes('callerInfo.ts') };
+    const deep = (n: number): string => (n === 0 ? getCallerInfo(own) : deep(n - 1));
+    try {
+      expect(deep(40)).toMatch(/^callerInfo\.test\.ts:\d+$/);
+      expect(Error.stackTraceLimit).toBe(50);
+    } finally {
+      Error.stackTraceLimit = before;
+    }
+  });
+
   it('gives an empty text when the rules raise', () => {
     expect(getCallerInfo({ ...rules, isOwnFrame: () => { throw new Error('bad rule'); } })).toBe('');
   });

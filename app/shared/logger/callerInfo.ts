@@ -27,10 +27,24 @@ export function findCallerLocation(stack: string, rules: CallerLocationRules): s
   return '';
 }
 
+/**
+ * The frames a caller's location is looked for in: enough to pass the logger's own and any
+ * frames without a file. Every log line takes a stack, and one taken deep inside the app would
+ * otherwise be written out whole, frame by frame, for its first few.
+ */
+export const FRAMES_READ = 12;
+
+/** Both sides run on V8, whose errors take their number of frames from here. */
+const V8Error = Error as ErrorConstructor & { stackTraceLimit: number };
+
 export function getCallerInfo(rules: CallerLocationRules): string {
+  const limit = V8Error.stackTraceLimit;
   try {
+    V8Error.stackTraceLimit = FRAMES_READ;
     return findCallerLocation(new Error().stack ?? '', rules);
   } catch {
     return '';
+  } finally {
+    V8Error.stackTraceLimit = limit;
   }
 }

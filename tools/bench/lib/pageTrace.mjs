@@ -15,6 +15,19 @@ export async function startTrace(browser) {
   };
 }
 
+/** The same over a bare DevTools session's connection to the browser (`send`, `on`: see bareSession.mjs). */
+export async function startTraceOver({ send, on }) {
+  const events = [];
+  on('Tracing.dataCollected', (params) => events.push(...params.value));
+  const complete = new Promise((resolve) => on('Tracing.tracingComplete', resolve));
+  await send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+  return async () => {
+    await send('Tracing.end');
+    await complete;
+    return events;
+  };
+}
+
 /** The stretches marked `mark` of the first page that marked one, in their order: [start, end] in trace microseconds. */
 function markedStretches(events, mark) {
   const marks = events.filter((e) => e.name === mark && e.cat === 'blink.user_timing').sort((a, b) => a.ts - b.ts);

@@ -1,8 +1,10 @@
 /**
  * The composer's start-up on each mount of the thread page: a fresh send queue for the page,
  * the attachment controls with an empty carousel, the empty box with the account's length
- * ceiling, the keys, the emoji picker, the growing box, the thread's draft put back, and the draft kept when the box loses the focus. The bindings are on the page's own
- * elements, which a new mount replaces, so each lives exactly as long as its page.
+ * ceiling, the keys, the emoji picker, the growing box, the thread's draft put back, and the
+ * draft kept when the box loses the focus. The bindings are on the page's own elements, which a
+ * new mount replaces, so each lives exactly as long as its page; the one on the window (Enter)
+ * is ended by the next mount.
  */
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
@@ -75,17 +77,31 @@ function insertLineBreak(box: HTMLTextAreaElement): void {
   handleInput(box);
 }
 
+/** The Enter key of the mounted page's composer; a new mount ends the previous page's. */
+let composerEnter: AbortController | undefined;
+
 function bindKeys(box: HTMLTextAreaElement, send: HTMLButtonElement): void {
   const sendNow = () => void sendSms().catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err)));
-  box.addEventListener('keydown', (event) => {
-    const action = enterAction(event);
-    if (action === 'none') return;
-    event.preventDefault();
-    if (action === 'newline') insertLineBreak(box);
-    // Enter sends as the button does, without a click of it: a click reaches every delegated
-    // click handler of the document, each of which searches the whole thread's markup
-    else if (!send.disabled) sendNow();
-  });
+  composerEnter?.abort();
+  composerEnter = new AbortController();
+  // Enter is taken on the window, before the document's delegated key handlers (the menus'),
+  // each of which searches the whole thread's markup on every key press it sees, and goes no
+  // further: the key is the composer's alone
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.target !== box) return;
+      const action = enterAction(event);
+      if (action === 'none') return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (action === 'newline') insertLineBreak(box);
+      // Enter sends as the button does, without a click of it: a click reaches every delegated
+      // click handler of the document, each of which searches the whole thread's markup
+      else if (!send.disabled) sendNow();
+    },
+    { capture: true, signal: composerEnter.signal },
+  );
   box.addEventListener('input', () => handleInput(box));
   // the draft of the thread open when the focus leaves, not of the one the page was mounted for
   box.addEventListener('blur', () => saveSmsDraftText(localKeys.get('_msgToNumber') ?? '', box.value));
