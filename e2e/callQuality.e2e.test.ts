@@ -159,7 +159,9 @@ describe('the quality of an audio call', () => {
     expect((await b.reinvite(id, { hold: false })).status).toBe(200);
     await expect.poll(() => dotOf('2002'), { timeout: 30_000 }).toBe('Critical');
     await openWindow('2002');
-    expect(await risks()).toContain('No inbound audio packets — you cannot hear the other side');
+    // the window lists the latest tick's alerts, and the dot's Critical holds for 20 s after the tick that set
+    // it: the dot alone does not say that the tick the window shows saw the block, so its list is waited for
+    await expect.poll(risks, { timeout: 10_000 }).toContain('No inbound audio packets — you cannot hear the other side');
     expect(await page.locator('#callStatsAlertsSummary').textContent()).toMatch(/^A functional alert below requires attention\./);
     expect(relay.report().find((a) => a.toClient.rtp > 50)!.toClient.blocked).toBeGreaterThan(50);
 
