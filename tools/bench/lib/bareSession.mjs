@@ -7,13 +7,11 @@
 import WebSocket from 'ws';
 
 /**
- * Opens the session on the first page whose address starts with `pageUrl`. `evaluate(source)`
- * runs an expression (a promise is awaited) and gives its JSON value; `send` and `on` reach the
- * browser itself (its tracing, say).
+ * A DevTools connection to a browser's own target over its web socket at `url`: `send(method,
+ * params, sessionId)` answers with the command's result, `on(event, listener)` hears the events.
  */
-export async function openBareSession(port, pageUrl) {
-  const { webSocketDebuggerUrl } = await (await fetch(`http://127.0.0.1:${port}/json/version`)).json();
-  const socket = new WebSocket(webSocketDebuggerUrl, { perMessageDeflate: false, maxPayload: 1 << 30 });
+export async function openBrowserSocket(url) {
+  const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: 1 << 30 });
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
@@ -28,29 +26,47 @@ export async function openBareSession(port, pageUrl) {
       answers.delete(message.id);
     } else listeners.get(message.method)?.(message.params);
   });
-  const send = (method, params = {}, sessionId) =>
-    new Promise((resolve, reject) => {
-      const id = ++last;
-      answers.set(id, (m) => (m.error ? reject(new Error(`${method}: ${m.error.message}`)) : resolve(m.result)));
-      socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
-    });
+  return {
+    send: (method, params = {}, sessionId) =>
+      new Promise((resolve, reject) => {
+        const id = ++last;
+        answers.set(id, (m) => (m.error ? reject(new Error(`${method}: ${m.error.message}`)) : resolve(m.result)));
+        socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+      }),
+    on: (event, listener) => listeners.set(event, listener),
+    close: () => socket.close(),
+  };
+}
+
+/** The session of the first page whose address starts with `pageUrl`, over a browser connection; undefined when there is none. */
+export async function attachToPage({ send }, pageUrl) {
+  const { targetInfos } = await send('Target.getTargets');
+  const page = targetInfos.find((target) => target.type === 'page' && target.url.startsWith(pageUrl));
+  if (!page) return undefined;
+  return (await send('Target.attachToTarget', { targetId: page.targetId, flatten: true })).sessionId;
+}
+
+/**
+ * Opens the session on the first page whose address starts with `pageUrl`. `evaluate(source)`
+ * runs an expression (a promise is awaited) and gives its JSON value; `send` and `on` reach the
+ * browser itself (its tracing, say).
+ */
+export async function openBareSession(port, pageUrl) {
+  const { webSocketDebuggerUrl } = await (await fetch(`http://127.0.0.1:${port}/json/version`)).json();
+  const browser = await openBrowserSocket(webSocketDebuggerUrl);
   try {
-    const { targetInfos } = await send('Target.getTargets');
-    const page = targetInfos.find((target) => target.type === 'page' && target.url.startsWith(pageUrl));
-    if (!page) throw new Error(`no page at ${pageUrl}`);
-    const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+    const sessionId = await attachToPage(browser, pageUrl);
+    if (!sessionId) throw new Error(`no page at ${pageUrl}`);
     return {
-      send,
-      on: (event, listener) => listeners.set(event, listener),
+      ...browser,
       async evaluate(expression) {
-        const { result, exceptionDetails } = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
+        const { result, exceptionDetails } = await browser.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
         if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
         return result.value;
       },
-      close: () => socket.close(),
     };
   } catch (err) {
-    socket.close();
+    browser.close();
     throw err;
   }
 }

@@ -2,7 +2,7 @@
 // Blink's garbage-collected heap, malloc, PartitionAlloc, compositor tiles, ... What the page map
 // shows of a process and these allocators do not hold is mapped code and data (Chromium's binary,
 // its libraries, fonts, ICU).
-import WebSocket from 'ws';
+import { attachToPage, openBrowserSocket } from './bareSession.mjs';
 
 /** Allocators shown by name; the others are summed as "other allocators". */
 const NAMED = ['v8', 'blink_gc', 'malloc', 'partition_alloc', 'cc', 'parkable_strings', 'shared_memory'];
@@ -46,34 +46,14 @@ export async function pageCounts(send) {
  * browser's DevTools web socket (the client's debugging port).
  */
 export async function rendererAccountOverSocket(url, pageUrl) {
-  const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: 1 << 30 });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  let last = 0;
-  const answers = new Map();
-  const listeners = new Map();
-  socket.on('message', (data) => {
-    const message = JSON.parse(String(data));
-    if (message.id) answers.get(message.id)?.(message);
-    else listeners.get(message.method)?.(message.params);
-  });
-  const send = (method, params, sessionId) =>
-    new Promise((resolve, reject) => {
-      const id = ++last;
-      answers.set(id, (m) => (m.error ? reject(new Error(`${method}: ${m.error.message}`)) : resolve(m.result)));
-      socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
-    });
+  const browser = await openBrowserSocket(url);
   try {
-    const events = await memoryDumpEvents({ send, on: (event, listener) => listeners.set(event, listener) });
-    const { targetInfos } = await send('Target.getTargets', {});
-    const page = targetInfos.find((target) => target.type === 'page' && target.url.startsWith(pageUrl));
-    if (!page) return { events, counts: null };
-    const { sessionId } = await send('Target.attachToTarget', { targetId: page.targetId, flatten: true });
-    return { events, counts: await pageCounts((method, params) => send(method, params, sessionId)) };
+    const events = await memoryDumpEvents(browser);
+    const sessionId = await attachToPage(browser, pageUrl);
+    if (!sessionId) return { events, counts: null };
+    return { events, counts: await pageCounts((method, params) => browser.send(method, params, sessionId)) };
   } finally {
-    socket.close();
+    browser.close();
   }
 }
 

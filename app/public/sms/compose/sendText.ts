@@ -50,9 +50,9 @@ export function clearComposer(threadKey: string): void {
   }
 }
 
-async function netsapiensCallerId(): Promise<string> {
-  if (await isConversationFromSMS()) return getDefaultSmsCallerId();
-  return String(getNetsapiensUserDetails('user') ?? '');
+/** An SMS thread sends from the SMS caller ID, an extension chat from the user's own extension. */
+function netsapiensCallerId(sms: boolean): string {
+  return sms ? getDefaultSmsCallerId() : String(getNetsapiensUserDetails('user') ?? '');
 }
 
 export interface NetsapiensTarget {
@@ -87,19 +87,20 @@ function storedConversation(threadKey: string): Promise<unknown> {
 
 /**
  * Where a NetSapiens send goes: a stored conversation's members and session, else the typed
- * numbers in a new one. The row is read once for both answers, beside the caller ID.
+ * numbers in a new one. The row is read once for both answers, and whether the open thread is
+ * an SMS thread is asked once for the caller ID and the type.
  */
 export async function netsapiensTarget(threadKey: string): Promise<NetsapiensTarget> {
-  const [fromNo, row] = await Promise.all([netsapiensCallerId(), storedConversation(threadKey)]);
+  const [sms, row] = await Promise.all([isConversationFromSMS(), storedConversation(threadKey)]);
+  const fromNo = netsapiensCallerId(sms);
   const remotes = remoteNumbersOf(row);
   const isNewChat = !row;
-  const messageType = isNewChat ? (conversationState.isSelectedContactEd ? 'chat' : 'sms') : (await isConversationFromSMS()) ? 'sms' : 'chat';
+  const messageType = isNewChat ? (conversationState.isSelectedContactEd ? 'chat' : 'sms') : sms ? 'sms' : 'chat';
   return { fromNo, toUser: remotes || threadKey, sessionId: remotes ? threadKey : undefined, isNewChat, messageType };
 }
 
 async function sendOnNetsapiens(threadKey: string, text: string, ticket: PressTicket): Promise<void> {
   const { fromNo, toUser, sessionId, isNewChat, messageType } = await netsapiensTarget(threadKey);
-  appLogger('INFO', 'SMS', 'sendSms :: NetSapiens text queued', { isNewChat, messageType });
   const tempId = await showPendingBubble({ message: text, mediaFilePath: '', mediaFileName: '', fromNo });
   const request = { toUser, from: fromNo, messageType, message: text, ...(sessionId ? { sessionId } : {}) };
   ticket.enqueue({
