@@ -59,4 +59,34 @@ describe('the new-message picker on a fake clock', () => {
     handleMessageInput();
     expect([box().value, (document.getElementById('searchArrow') as HTMLButtonElement).disabled]).toEqual(['', false]);
   });
+
+  it('on NetSapiens an earlier pick\'s release does not lift a later pick\'s pause', async () => {
+    Object.assign(pickerState, { netsapiens: true, selectedContact: [], selectedContactNumber: [] });
+    const pending = new Map<string, () => void>();
+    fakeService('contacts', {
+      fetchCallerNameForOutgoingHistorySmsIncoming: (text: string) => new Promise((resolve) => pending.set(text, () => resolve(text))),
+      isEnterpriseContact: async () => true,
+    } as never);
+    const pick = async (text: string) => {
+      const search = searchContacts(text);
+      pending.get(text)!();
+      await vi.advanceTimersByTimeAsync(LOOKUP_SETTLE_MS);
+      await search;
+      document.querySelector('#ContactListForNewMessage .suggestion-row')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await pick('2002');
+    // the first pick has closed its drop-down, and its release is 100 ms away when the second pick comes
+    await vi.advanceTimersByTimeAsync(PICK_CLOSE_MS + PICK_RELEASE_MS - LOOKUP_SETTLE_MS - 100);
+    await pick('2003');
+    await vi.advanceTimersByTimeAsync(PICK_CLOSE_MS - 10);
+    expect(pickerState.suppressNextDropdown).toBe(true);
+    // the box's blur at the second pick's close searches nothing, so the drop-down stays shut
+    await vi.advanceTimersByTimeAsync(10);
+    box().value = '2003';
+    handleMessageInput();
+    expect([document.getElementById('ContactListForNewMessage')!.classList.contains('hide'), pending.size]).toEqual([true, 2]);
+    await vi.advanceTimersByTimeAsync(PICK_RELEASE_MS);
+    expect(pickerState.suppressNextDropdown).toBe(false);
+  });
 });

@@ -82,6 +82,19 @@ export function setSingleRecipientSearchState(lock: boolean): void {
 
 // ---------------------------------------------------------------- suggestions
 
+/**
+ * The pending timers of the latest pick. A newer pick or a new page ends them: an older pick's
+ * release would otherwise lift a newer pick's pause, and the box's blur would then search again
+ * and leave the drop-down open over the Start button.
+ */
+const pickTimers: { close?: ReturnType<typeof setTimeout>; release?: ReturnType<typeof setTimeout> } = {};
+
+function endPickTimers(): void {
+  clearTimeout(pickTimers.close);
+  clearTimeout(pickTimers.release);
+  pickTimers.close = pickTimers.release = undefined;
+}
+
 function suggestionRow(parts: { number: string; label: string; contactName: string; contactInitials: string | TemplateResult }): TemplateResult {
   const kind = parts.label ? getNumberLabelText(parts.label) : '';
   const onPick = (event: PointerEvent) => {
@@ -90,10 +103,11 @@ function suggestionRow(parts: { number: string; label: string; contactName: stri
     void selectParticipantForMessage(parts.number.trim(), parts.contactName.trim());
     pickerState.suppressNextDropdown = true;
     pickerState.currentSearchToken += 1;
-    setTimeout(() => {
+    endPickTimers();
+    pickTimers.close = setTimeout(() => {
       hideDropDown();
       box()?.blur();
-      setTimeout(() => (pickerState.suppressNextDropdown = false), PICK_RELEASE_MS);
+      pickTimers.release = setTimeout(() => (pickerState.suppressNextDropdown = false), PICK_RELEASE_MS);
     }, PICK_CLOSE_MS);
   };
   return html`<li class="suggestion-row" role="option" tabindex="-1" @pointerdown=${onPick}>
@@ -299,6 +313,7 @@ function showCallerId(region: Element): void {
 
 export function mountNewMessagePage(region: Element): void {
   const netsapiens = currentSmsBackEnd() === 'netsapiens';
+  endPickTimers();
   Object.assign(pickerState, { netsapiens, selectedContact: netsapiens ? [] : '', selectedContactNumber: netsapiens ? [] : '', selectedContactType: null, currentSearchToken: 0, suppressNextDropdown: false });
   sideBarNavigation.subactiveNav = 'newMessage';
   const label = region.querySelector('#smsCallerIdLabel');
