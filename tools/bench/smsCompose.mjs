@@ -82,47 +82,43 @@ const INSTRUMENT = `() => {
     });
 }`;
 
-/** Defines, in a page, the creates posted one after another (`window.__posts`); it resolves with their ms. */
-const BARE_POSTS = `() => {
-  window.__posts = async ({ url, headers, body, count, label }) => {
-    const t0 = performance.now();
-    for (let i = 0; i < count; i++) {
-      const reply = await fetch(url, { method: 'POST', headers, body: body.replace(/(name="message"\\r\\n\\r\\n)[^\\r]*/, '$1' + label + '.' + (i + 1)) });
-      if (!reply.ok) throw new Error('create answered ' + reply.status);
-      await reply.arrayBuffer();
-    }
-    return performance.now() - t0;
-  };
-}`;
-
-/** Defines, in the client's window, the creates sent one after another by its own HTTP wrapper (`window.__wrapperPosts`). */
-const WRAPPER_POSTS = `() => {
-  window.__wrapperPosts = async ({ url, headers, body, count, label }) => {
-    const t0 = performance.now();
-    for (let i = 0; i < count; i++) {
-      const text = body.replace(/(name="message"\\r\\n\\r\\n)[^\\r]*/, '$1' + label + '.' + (i + 1));
-      const form = await new Response(text, { headers: { 'content-type': headers['content-type'] } }).formData();
-      await window.fetchManager.fetchWithInterceptor(url, { method: 'POST', body: form }, { authType: 'netsapiens', responseType: 'text', retry: false });
-    }
-    return performance.now() - t0;
-  };
-}`;
-
 /**
- * Defines, in the client's window, the same creates handed straight to the host's proxy over the hub
- * (`window.__hubPosts`): the transport the wrapper's texts take, without the wrapper.
+ * The source of a page function that defines `window[name]`: the creates posted one after another,
+ * each with its own message text, by `sendOne` (a statement with `url`, `headers` and `text` in
+ * scope, which throws on a refused create); it resolves with their ms.
  */
-const HUB_POSTS = `() => {
-  window.__hubPosts = async ({ url, headers, body, count, label }) => {
+const timedPosts = (name, sendOne) => `() => {
+  window.${name} = async ({ url, headers, body, count, label }) => {
     const t0 = performance.now();
     for (let i = 0; i < count; i++) {
       const text = body.replace(/(name="message"\\r\\n\\r\\n)[^\\r]*/, '$1' + label + '.' + (i + 1));
-      const answer = await window.__softphoneHub({ kind: 'query', channel: 'crossOrigin:send', payload: { url, method: 'POST', headers: { ...headers, accept: '*/*' }, body: text, timeoutMs: 30000 } });
-      if (!answer.ok || answer.reply.status !== 200) throw new Error('create by the hub answered ' + JSON.stringify(answer).slice(0, 200));
+      ${sendOne}
     }
     return performance.now() - t0;
   };
 }`;
+
+/** The creates fetched bare (`window.__posts`): the floor's page, and the window's fetch through the browser's routing. */
+const BARE_POSTS = timedPosts(
+  '__posts',
+  `const reply = await fetch(url, { method: 'POST', headers, body: text });
+      if (!reply.ok) throw new Error('create answered ' + reply.status);
+      await reply.arrayBuffer();`,
+);
+
+/** The creates sent by the window's own HTTP wrapper (`window.__wrapperPosts`). */
+const WRAPPER_POSTS = timedPosts(
+  '__wrapperPosts',
+  `const form = await new Response(text, { headers: { 'content-type': headers['content-type'] } }).formData();
+      await window.fetchManager.fetchWithInterceptor(url, { method: 'POST', body: form }, { authType: 'netsapiens', responseType: 'text', retry: false });`,
+);
+
+/** The creates handed straight to the host's proxy over the hub (`window.__hubPosts`): the transport the wrapper's texts take, without the wrapper. */
+const HUB_POSTS = timedPosts(
+  '__hubPosts',
+  `const answer = await window.__softphoneHub({ kind: 'query', channel: 'crossOrigin:send', payload: { url, method: 'POST', headers: { ...headers, accept: '*/*' }, body: text, timeoutMs: 30000 } });
+      if (!answer.ok || answer.reply.status !== 200) throw new Error('create by the hub answered ' + JSON.stringify(answer).slice(0, 200));`,
+);
 
 /** The floor's page: a fresh Chromium page standing on the emulator's origin, so that its creates need no routing. */
 async function openBarePage(origin) {
