@@ -604,6 +604,8 @@ export const SCREENS: readonly ScreenEntry[] = [
       then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsCallerIdToggle'))(run)
     ),
     ready: '#messageContent ._ulAllSMSCallerIds.show',
+    // the checks' focus walk after the first theme's pictures closes the list
+    opensInTheme: true,
   },
   {
     // the forward modal opened from a message's menu, with the contact rows; signed in again over her own number alone
