@@ -20,6 +20,9 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
   const problems: string[] = [];
   const vw = window.innerWidth;
   const vh = window.innerHeight;
+  // the main window's page pane never scrolls sideways: what lies beyond its edge (a closed drawer) would slide the page over
+  const pane = document.getElementById('content');
+  if (pane && pane.scrollWidth > pane.clientWidth + 1) problems.push(`the page pane scrolls sideways (${pane.scrollWidth - pane.clientWidth} px)`);
 
   const describe = (el: Element): string => {
     const id = el.id ? `#${el.id}` : '';
@@ -159,7 +162,9 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
     }
 
     const control = el.matches('button, a[href], [role="button"], input:not([type="hidden"]), select, textarea, [role="tab"], [role="link"]');
-    if (control && !disabled(el) && (el as HTMLElement).tabIndex < 0 && box.width > 1) problems.push(`not reachable by the keyboard: ${describe(el)}`);
+    // a hidden mirror of the focusable row around it (a picker row's tick box) is reached as that row
+    const mirror = el.getAttribute('aria-hidden') === 'true' && ((el.parentElement?.closest('[tabindex]') as HTMLElement | null)?.tabIndex ?? -1) >= 0;
+    if (control && !disabled(el) && !mirror && (el as HTMLElement).tabIndex < 0 && box.width > 1) problems.push(`not reachable by the keyboard: ${describe(el)}`);
   }
   return problems;
 }

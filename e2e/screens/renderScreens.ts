@@ -126,11 +126,29 @@ export async function renderScreensHalf(half: 0 | 1, outDir: string): Promise<{ 
   return { problems, pictures: readdirSync(outDir).length, expected };
 }
 
-/** One opening of a screen: ready and settled, then drawn in each theme at each of its sizes, each picture checked. */
+/** The themes and sizes of one opening of a screen. */
+interface Pass {
+  themes: readonly string[];
+  sizes: readonly ScreenSize[];
+}
+
+/**
+ * How a screen is opened: once for all its pictures, or again for each theme (what it shows takes
+ * the theme as it opens), or again for each picture (what it shows closes at a theme change or at
+ * a change of the window's width).
+ */
+function passesOf(screen: ScreenEntry, themes: readonly string[]): Pass[] {
+  const sizes = sizesOf(screen);
+  if (screen.opensForEachPicture) return themes.flatMap((theme) => sizes.map((size) => ({ themes: [theme], sizes: [size] })));
+  if (screen.opensInTheme) return themes.map((theme) => ({ themes: [theme], sizes }));
+  return [{ themes, sizes }];
+}
+
+/** One opening of a screen: ready and settled, then drawn in each theme of the pass at each of its sizes, each picture checked. */
 async function renderPass(
   run: EmulatorClientRun,
   screen: ScreenEntry,
-  themes: readonly string[],
+  { themes, sizes }: Pass,
   report: (theme: string, size: ScreenSize, found: string[]) => void,
   pictureOf: (screen: string, size: ScreenSize, theme: string) => string,
 ): Promise<void> {
@@ -139,7 +157,7 @@ async function renderPass(
   try {
     await page.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
     if (screen.settled) await page.waitForFunction(screen.settled, undefined, { timeout: 30_000 });
-    const sizes = sizesOf(screen);
+    const widest = Math.max(...sizesOf(screen).map((size) => size.width));
     for (const theme of themes) {
       await applyTheme(page, theme);
       for (const size of sizes) {
@@ -147,7 +165,10 @@ async function renderPass(
         await settle(page);
         // the picture first: the focus walk of the checks leaves a control focused
         await page.screenshot({ path: pictureOf(screen.name, size, theme) });
-        report(theme, size, await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] }));
+        // at the width it opened at, the picture must show what the screen is for (a drop-down closes at a theme change, say)
+        const gone = size.width === widest && !(await page.locator(screen.ready).first().isVisible());
+        const found = await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] });
+        report(theme, size, gone ? [`what the screen shows is gone: ${screen.ready}`, ...found] : found);
       }
     }
   } finally {
@@ -189,13 +210,12 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
       const themes = index === 0 ? THEMES : (['light'] as const);
       const named = (screen: string) => (language && language !== 'en' ? `${screen}-${language}` : screen);
       for (const screen of screens) {
-        // a screen that takes the theme as it opens is opened once per theme, each time in it
-        const passes = screen.opensInTheme ? themes.map((theme) => [theme]) : [themes];
-        for (const passThemes of passes) {
+        for (const pass of passesOf(screen, themes)) {
           await run.page.setViewportSize(FULL);
-          if (screen.opensInTheme) await applyTheme(run.page, passThemes[0]!);
+          // a screen opened again for a theme is opened in it
+          if (pass.themes.length === 1) await applyTheme(run.page, pass.themes[0]!);
           try {
-            await renderPass(run, screen, passThemes, (theme, size, found) => {
+            await renderPass(run, screen, pass, (theme, size, found) => {
               const lines = found.map((problem) => `${named(screen.name)} ${size.name} ${theme}: ${problem}`);
               // a long language run shows each problem as it is found
               for (const line of lines) console.log(`screens problem: ${line}`);

@@ -35,6 +35,8 @@ export interface ScreenEntry {
   close?(run: EmulatorClientRun): Promise<void>;
   /** what it shows takes the user's theme as it opens (an emoji picker): opened again for each theme */
   opensInTheme?: boolean;
+  /** what it shows closes at a theme change or a change of the window's width (a drop-down): opened again for each picture */
+  opensForEachPicture?: boolean;
 }
 
 const LOGIN_FORM = '#loginSection';
@@ -522,8 +524,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: onMain, ready: '#phone_number' },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
-  { name: 'chat-start', open: startChat, ready: '#_dropDownMenuForIMContacts.show .picker-row' },
-  { name: 'chat-create-group', open: createGroup, ready: '#_dropDownMenuForIMContacts.show .picker-row input:checked' },
+  { name: 'chat-start', open: startChat, ready: '#_dropDownMenuForIMContacts.show .picker-row', opensForEachPicture: true },
+  { name: 'chat-create-group', open: createGroup, ready: '#_dropDownMenuForIMContacts.show .picker-row input:checked', opensForEachPicture: true },
   { name: 'chat-body', open: chatBody, ready: '#one2OneChatWrapper .main__msg-container .file-name' },
   // a theme change closes an open drop-down: opened again for each theme
   { name: 'chat-message-menu', open: then(chatBody, messageMenu('screens-2')), ready: '#chat-options-screens-2.show', opensInTheme: true },
@@ -587,6 +589,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'recents-date-range',
     open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown'), click('#dateRangeMenuItem')),
     ready: '#dateRangeCalendarPanel.drp-open #drpDaysGrid',
+    opensForEachPicture: true,
   },
   { name: 'recents-clear-history', open: then(recents, click('#_clearHistoryMenu .dropdown-toggle'), click('#clearHistoryItem')), ready: '#clearHistoryConfirm.show #clearHistoryConfirmBtn' },
   // the Messages tab on the operator's SMS service, alice's threads in place before she signs in
@@ -604,8 +607,7 @@ export const SCREENS: readonly ScreenEntry[] = [
       then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsCallerIdToggle'))(run)
     ),
     ready: '#messageContent ._ulAllSMSCallerIds.show',
-    // the checks' focus walk after the first theme's pictures closes the list
-    opensInTheme: true,
+    opensForEachPicture: true,
   },
   {
     // the forward modal opened from a message's menu, with the contact rows; signed in again over her own number alone
@@ -621,6 +623,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'sms-compose-attach-menu',
     open: async (run) => (seedSmsThreads(run), then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsAttachBtn'))(run)),
     ready: '#smsDropdownMenuAttachments.show',
+    opensForEachPicture: true,
   },
   {
     // the composer's emoji picker open
@@ -706,6 +709,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'favourites-menu',
     open: then(favouritesOnServer(true), (page) => page.click('#nav-all [data-user-id="scr-d1"] .blf-option-toggle', { timeout: 30_000 })),
     ready: '#nav-all .blf-option-menu .dropdown-menu.show',
+    opensForEachPicture: true,
   },
   // NetSapiens SMS: erin's group chat with its members panel beside the thread (herself, a contact, an unknown extension)
   { name: 'sms-group-panel', open: groupChatPanel, ready: '#profileDetail.info-open .sms-member[data-member="2003@acme.pbx"] .sms-member__add', close: backToOperator },
