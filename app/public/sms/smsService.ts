@@ -27,7 +27,6 @@ export interface SmsService {
   scrollRecentMessageListItemIntoView(row: Element): void;
   /** defined once the SMS thread page has mounted */
   closeSmsCameraCapture: (() => void) | undefined;
-  closeAndClearImageSelection(): void;
   /** the refresh after an incoming-SMS notice; `sessionId` names the NetSapiens thread or is empty */
   handleIncomingSmsNotify(sessionId: string): Promise<void>;
   /** reloads the conversation list after an incoming SMS (`cronCallFunction` true: a background load) */

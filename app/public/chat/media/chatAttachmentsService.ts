@@ -38,6 +38,8 @@ export interface ChatAttachmentsService {
   /** files chosen for the open conversation (drops and pastes keep only their first file's kind) */
   processFiles(files: readonly File[], kind: string): void;
   startChatCamera(): void;
+  /** closes the attachment preview and empties the selection; nothing to do without a chat page */
+  closeAndClearImageSelection(): void;
   downloadMedia(messageId: string): void;
   cancelDownload(messageId: string): void;
   reUploadMedia(messageId: string): void;
@@ -192,6 +194,7 @@ function bindDropAndPaste(): void {
 provide('chatAttachments', {
   processFiles: (files) => processFiles(files),
   startChatCamera: () => void camera.open(),
+  closeAndClearImageSelection: () => preview.closeAndClearImageSelection(),
   downloadMedia: (id) => void downloads.downloadMedia(id).catch((err: unknown) => appLogger('ERROR', 'CHAT', 'downloadMedia :: failed', errorText(err))),
   cancelDownload: (id) => downloads.cancelDownload(id),
   reUploadMedia: (id) => void uploads.reUploadMedia(id),

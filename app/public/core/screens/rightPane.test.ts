@@ -59,6 +59,22 @@ describe('right-pane loader', () => {
     expect(localStorage.getItem('_pageId')).toBe('before');
   });
 
+  it.each([
+    { camera: 'the SMS thread page mounted its camera close', smsClose: true, chatArea: '', stops: 'sms' },
+    { camera: "no chat camera area (the chat's own panel or none)", smsClose: false, chatArea: '', stops: 'chat' },
+    { camera: 'the chat camera area shown', smsClose: false, chatArea: '<div id="divCameraCapture"></div>', stops: 'chat' },
+    { camera: 'the chat camera area hidden', smsClose: false, chatArea: '<div id="divCameraCapture" class="d-none"></div>', stops: 'devices' },
+  ])('stops the camera of the page being left: $camera', async ({ smsClose, chatArea, stops }) => {
+    const calls: string[] = [];
+    fakeService('sms', { closeSmsCameraCapture: smsClose ? () => calls.push('sms') : undefined });
+    fakeService('chatAttachments', { closeAndClearImageSelection: () => calls.push('chat') });
+    fakeService('devices', { clearMediaStream: () => calls.push('devices') });
+    document.body.insertAdjacentHTML('beforeend', chatArea);
+    sideMenuRight({ menu_id: 'contactDetail' });
+    await settle();
+    expect(calls).toEqual([stops]);
+  });
+
   it('leaves an overriding panel in view for the outgoing audio screen only', () => {
     fakeService('appFrame', { isRightPanelOverridden: () => true });
     expect(sideMenuRight({ menu_id: 'outgoing-audio-screen' })).toBe(false);

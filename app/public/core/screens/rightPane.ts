@@ -35,7 +35,8 @@ function stopCameraCapture(): void {
     return;
   }
   const cameraArea = document.getElementById('divCameraCapture');
-  if (!cameraArea || !cameraArea.classList.contains('d-none')) service('sms').closeAndClearImageSelection();
+  // the chat's attachment module is in the signed-in chunk: before it loads there is no selection to clear
+  if (!cameraArea || !cameraArea.classList.contains('d-none')) service('chatAttachments').closeAndClearImageSelection?.();
   else service('devices').clearMediaStream();
 }
 

@@ -510,28 +510,6 @@ export const MISSING_SERVICES: {
     | 'startZoltecDeviceAttendedTransfer'
     | 'syncZoltecAttendedTransferModalFromCalls'
   >;
-  sms: Missing<
-    'sms',
-    | 'messageRedirectionFromContact'
-    | 'newMessageHome'
-    | 'findSessionIdByRemote'
-    | 'waitForConversation'
-    | 'scrollRecentMessageListItemIntoView'
-    | 'getTotalUnreadMsgCount'
-    | 'isFileInDownloads'
-    | 'localMediaStorage'
-    | 'MESSAGE_TIME_UI'
-    | 'DROPDOWN_BUTTON_UI'
-    | 'LoadConversationList'
-    | 'updateThreadHeader'
-    | 'getPlexamoQuickReplyApiUrl'
-    | 'getPlexamoMediaTemplatesAPIUrl'
-    | 'closeSmsCameraCapture'
-    | 'handleIncomingSmsNotify'
-    | 'refreshSmsListHandler'
-    | 'fetchAllSMSConversationsInBackground'
-    | 'updateNameInConversationData'
-  >;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache' | 'postCallInformation' | 'handleHubSpotLocalControlCommand' | 'postHungupApiCall' | 'showCrmScreen' | 'generateAccountLink'>;
   appFrame: Missing<
     'appFrame',
@@ -595,9 +573,6 @@ export const MISSING_SERVICES: {
     getLastAcitvityTime: resolved,
   },
   deskPhone: {},
-  sms: {
-    closeAndClearImageSelection: noop,
-  },
   integrations: {},
   appFrame: {
     checkDeskNewVersion: resolved,
