@@ -34,7 +34,7 @@ describe('call do-not-disturb from the header', () => {
     await page.click('label[for="_dnd"]');
     await expect.poll(storedDnd, { timeout: 10_000 }).toBe(true);
     expect(features()).toEqual(['Y']);
-    await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered/);
+    await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered \(486 /);
     await expect.poll(refusals, { timeout: 5000 }).toBe(1);
 
     await page.click('label[for="_dnd"]');

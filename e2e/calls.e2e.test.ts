@@ -165,7 +165,7 @@ describe('calls between the client and a bare agent', () => {
     agent = await set.openFarEnd();
     await setCustomSetting(page, '_dnd', true);
     const popupsBefore = page.context().pages().length;
-    await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered/);
+    await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered \(486 /);
     await expect.poll(() => clientLog(/onInvite :: refused under do-not-disturb \(486\)/).length, { timeout: 5000 }).toBe(1);
     await expect.poll(() => clientLog(/SIP\/2\.0 486 Busy Here/).length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(page.context().pages().length).toBe(popupsBefore);

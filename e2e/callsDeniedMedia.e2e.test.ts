@@ -22,7 +22,7 @@ afterAll(async () => {
 describe('a callee without media access', () => {
   it('answers with 480 and keeps no call', async () => {
     await setCustomSetting(set.page, '_autoAnswer', true);
-    await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered/);
+    await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered \(480 /);
     const log = () => set.run.client.readLog();
     await expect.poll(() => /SIP\/2\.0 480/.test(log()), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => /deleteSessionData :: removing session/.test(log()), { timeout: 10_000 }).toBe(true);

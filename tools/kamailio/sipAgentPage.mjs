@@ -222,15 +222,24 @@ function installAgent() {
     async call(target, holdMs = 1500) {
       const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(target), { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } });
       let timer;
+      // the final answer that refused the call, named in the failure (a registrar's 404 is no callee's 486)
+      let refusal = 'no final answer';
       const answered = new Promise((resolve, reject) => {
         timer = setTimeout(() => reject(new Error(`${target} did not answer`)), 5000);
         inviter.stateChange.addListener((state) => {
           if (state === SIP.SessionState.Established) resolve();
-          if (state === SIP.SessionState.Terminated) reject(new Error(`the call to ${target} ended unanswered`));
+          // the library moves to "Terminated" before it hands the refusing answer to the delegate
+          if (state === SIP.SessionState.Terminated) setTimeout(() => reject(new Error(`the call to ${target} ended unanswered (${refusal})`)), 0);
         });
       });
       try {
-        await inviter.invite();
+        await inviter.invite({
+          requestDelegate: {
+            onReject: (response) => {
+              refusal = `${response.message.statusCode} ${response.message.reasonPhrase}`;
+            },
+          },
+        });
         await answered;
       } finally {
         clearTimeout(timer);

@@ -9,6 +9,9 @@ vi.mock('./backgroundEvents.ts', () => ({ ensureBackgroundEventsOnce }));
 const preloadSipEngine = vi.fn();
 vi.mock('../call/engine/sipEngineLoader.ts', () => ({ preloadSipEngine }));
 
+const isShellDeparting = vi.fn(() => false);
+vi.mock(import('../core/bus/navigation.ts'), async (original) => ({ ...(await original()), isShellDeparting }));
+
 const { getCurrentOS, ready, stopStartUpPoll, STARTUP_POLL_MS } = await import('./pageStartUp.ts');
 const { reloadCustomSettings } = await import('../core/settings/customSettings.ts');
 // the module starts its poll as the document is ready, on the real clock: end it before faking time
@@ -21,6 +24,7 @@ beforeEach(() => {
   checkCreds.mockClear();
   ensureBackgroundEventsOnce.mockClear();
   preloadSipEngine.mockClear();
+  isShellDeparting.mockReset().mockReturnValue(false);
 });
 afterEach(() => {
   stopStartUpPoll();
@@ -62,6 +66,29 @@ describe('the page start-up', () => {
     expect(reachable).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(1);
     expect(reachable).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a page being left for the signed-in one, hands over nothing and stops asking', async () => {
+    const reachable = vi.fn(async () => true);
+    fakeService('serverApi', { isAPIServerReachable: reachable });
+    ready(document, 0);
+    isShellDeparting.mockReturnValue(true);
+    await vi.advanceTimersByTimeAsync(STARTUP_POLL_MS * 3);
+    expect(reachable).toHaveBeenCalledOnce();
+    expect(checkCreds).not.toHaveBeenCalled();
+    expect(ensureBackgroundEventsOnce).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a registration stored before the page', { _sipRegStatus: 'REGISTERED_STATE', _dnd: true }, { _sipRegStatus: 'NOT_REGISTERED_STATE', _dnd: true }],
+    ['a lost registration', { _sipRegStatus: 'NOT_REGISTERED_STATE', _dnd: false }, { _sipRegStatus: 'NOT_REGISTERED_STATE', _dnd: false }],
+    ['no settings yet', null, null],
+  ])('starts with the SIP account unregistered: %s', (_case, stored, after) => {
+    fakeService('serverApi', { isAPIServerReachable: vi.fn(async () => false) });
+    if (stored) localStorage.setItem('_customSettings', JSON.stringify(stored));
+    ready(document, 0);
+    const kept = localStorage.getItem('_customSettings');
+    expect(kept === null ? null : JSON.parse(kept)).toEqual(after);
   });
 
   it('fetches the SIP engine meanwhile on a signed-in page only', () => {

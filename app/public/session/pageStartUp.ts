@@ -2,13 +2,16 @@
  * The start-up of every shell-page load, login screens included: the page markers, and the
  * start-up poll that asks every 3 seconds whether the operator's API server answers. Its first
  * success hands over to the credential check and the background events, which do their work only
- * while the user is signed in.
+ * while the user is signed in, and never on a page that is being left (the sign-in page between
+ * the sign-in and its reload): the next page starts them.
  */
 import { errorText } from '../../shared/errors.ts';
 import { onDocumentReady } from '../core/screens/documentReady.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/calls/phone.ts';
+import { isShellDeparting } from '../core/bus/navigation.ts';
+import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { service } from '../core/services/services.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
 import { preloadSipEngine } from '../call/engine/sipEngineLoader.ts';
@@ -36,7 +39,11 @@ export async function internetCheck(): Promise<void> {
   if (sessionGlueState.isCheckingInternet) return;
   sessionGlueState.isCheckingInternet = true;
   try {
-    if (await service('serverApi').isAPIServerReachable()) {
+    const reachable = await service('serverApi').isAPIServerReachable();
+    if (isShellDeparting()) {
+      appLogger('INFO', 'APP', 'internetCheck :: the page is being left; the next one starts the session');
+      stopStartUpPoll();
+    } else if (reachable) {
       appLogger('INFO', 'APP', 'internetCheck :: internet available after startup');
       stopStartUpPoll();
       void checkCreds().catch((err: unknown) => appLogger('ERROR', 'APP', 'internetCheck :: checkCreds failed', errorText(err)));
@@ -55,6 +62,15 @@ export async function internetCheck(): Promise<void> {
 }
 
 /**
+ * The SIP registration is the user agent's, and no agent of this page runs yet: a "registered"
+ * stored by the page before (a reload, the sign-in page, the last run) is no longer true, and the
+ * header and the call buttons would otherwise show it until this page's agent registers.
+ */
+function forgetEarlierRegistration(): void {
+  if (reloadCustomSettings()._sipRegStatus === 'REGISTERED_STATE') phone.updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
+}
+
+/**
  * The page's start-up. The poll's first check comes 3000 ms after the page started (its
  * navigation, `pageAgeMs` ago), not 3000 ms after this late point of the load; then one every
  * 3000 ms. On a signed-in page the SIP engine's chunk is fetched meanwhile, so that the credential
@@ -62,6 +78,7 @@ export async function internetCheck(): Promise<void> {
  */
 export function ready(doc: Document = document, pageAgeMs: number = performance.now()): void {
   stopStartUpPoll();
+  forgetEarlierRegistration();
   poll.first = setTimeout(() => {
     poll.first = undefined;
     poll.timer = setInterval(() => void internetCheck(), STARTUP_POLL_MS);

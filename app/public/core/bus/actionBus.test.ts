@@ -6,9 +6,15 @@ import '../session/logout.ts';
 import '../screens/screenUtilities.ts';
 import { shownRegistrationState } from './shellActions.ts';
 import { resetPhone } from '../calls/phone.ts';
+import { fakeService, restoreServices } from '../services/services.ts';
+import { isShellDeparting, shellNavigator } from './navigation.ts';
 
 beforeEach(() => localStorage.clear());
-afterEach(() => resetPhone());
+afterEach(() => {
+  resetPhone();
+  restoreServices();
+  vi.restoreAllMocks();
+});
 
 describe('the action bus', () => {
   it('knows the 34 actions and does nothing for any other word or for a text', async () => {
@@ -38,6 +44,26 @@ describe('the action bus', () => {
     localStorage.setItem('_customSettings', JSON.stringify({ _dnd: false }));
     await myEvent.sendToBackground({ action: 'default-custom-setting' });
     await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('_customSettings') ?? '{}')).toMatchObject({ _dnd: false, _themeMode: 'system' }));
+  });
+
+  it('login counts the page as left before it stores the sign-in, and reloads the shell on the main page', async () => {
+    vi.useFakeTimers();
+    try {
+      const assign = vi.spyOn(shellNavigator, 'assign').mockImplementation(() => undefined);
+      const seenWhileClearing: { signedIn: string | null; departing: boolean }[] = [];
+      fakeService('chatStore', {
+        clearTablesV2: async () => {
+          seenWhileClearing.push({ signedIn: localStorage.getItem('_loginState'), departing: isShellDeparting() });
+          return true;
+        },
+      });
+      await myEvent.sendToBackground({ action: 'login' });
+      expect(seenWhileClearing).toEqual([{ signedIn: 'true', departing: true }]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(assign).toHaveBeenCalledWith('/index.html?page_id=index&page_url=%2Fviews%2Findex');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('update-local-storage-settings creates the record when absent and keeps other fields', async () => {

@@ -13,7 +13,23 @@ export function shellReloadAddress(pageId: string, pageUrl: string): string {
   return `/index.html?${new URLSearchParams({ page_id: pageId, page_url: pageUrl }).toString()}`;
 }
 
+const departure = { underWay: false };
+
+/**
+ * Marks the page as being left for a new shell load. Work that the next page starts again (the
+ * user agent, the background events) is not begun on this one: a user agent registered here dies
+ * with the page, leaving the registrar a binding on a closed connection that refuses calls.
+ */
+export function markShellDeparture(): void {
+  departure.underWay = true;
+}
+
+export function isShellDeparting(): boolean {
+  return departure.underWay;
+}
+
 export function reloadShell(pageId: string, pageUrl: string): void {
+  markShellDeparture();
   shellNavigator.assign(shellReloadAddress(pageId, pageUrl));
 }
 

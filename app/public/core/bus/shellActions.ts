@@ -10,7 +10,7 @@ import { hostBridge } from '../host/hostBridge.ts';
 import { keyNamedAtRunTime, localKeys, storedRecord } from '../settings/localKeys.ts';
 import { _changePlatformLanguage, _geti18nLabel } from '../language.ts';
 import { mainScreen } from '../screens/mainScreen.ts';
-import { loadPageById, reloadShell } from './navigation.ts';
+import { loadPageById, markShellDeparture, reloadShell } from './navigation.ts';
 import { phone, sharedInstance } from '../calls/phone.ts';
 import { reloadCustomSettings } from '../session/sharedState.ts';
 import { hideWindow } from '../host/windowRequests.ts';
@@ -31,6 +31,8 @@ export function shownRegistrationState(pcsRegStatus: unknown): string {
 }
 
 async function login(): Promise<void> {
+  // the signed-in page starts the session: this one, reloaded below, must not start it meanwhile
+  markShellDeparture();
   localKeys.set('_loginState', 'true');
   localKeys.set('_contactStoreProgress', 'true');
   const netsapiens = isNetsapiensSwitchEnabled();
