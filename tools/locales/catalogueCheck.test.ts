@@ -52,6 +52,16 @@ describe('the catalogue check', () => {
     expect(rulesOf(table)).toEqual([problem]);
   });
 
+  it('fails a French non-breaking space before "?", "!" or ":", and passes the ordinary one', () => {
+    const french = (text: string) =>
+      checkCatalogues({ en: MASTER, fr: GOOD.map(([k, t]) => [k, k === 'loading' ? text : t] as const) }).map((p) => `${p.code}:${p.key}:${p.rule}`);
+    expect(french('Chargement en cours ?')).toEqual([]);
+    expect(french('Chargement en cours\u00a0?')).toEqual(['fr:loading:french-space']);
+    expect(french('Chargement\u202f: en cours')).toEqual(['fr:loading:french-space']);
+    // the same space in another language is that language's own business
+    expect(rulesOf(withRow('loading', 'Wird geladen\u00a0!'))).toEqual([]);
+  });
+
   it('fails a row out of the master order, and names the first one', () => {
     const swapped = [GOOD[1]!, GOOD[0]!, ...GOOD.slice(2)];
     expect(rulesOf(swapped)).toEqual(['de:balance_Remaining:order']);

@@ -35,6 +35,8 @@ export const VERSION_LABEL_KEYS: readonly string[] = ['versionOnOtpScreen', 'QrV
 /** The only rows that may hold markup, and only a line break. */
 export const LINE_BREAK_KEYS: readonly string[] = ['resentMailText', 'clearMissedCallDescription'];
 const LINE_BREAK = /<br\s*\/?>/g;
+/** French punctuation that takes a space before it: an ordinary one, never a non-breaking one. */
+const FRENCH_NON_BREAKING_SPACE = /[\u00a0\u202f](?=[?!:])/;
 /** A key a marker class can carry. */
 export const MARKER_KEY = /^[A-Za-z0-9_-]+$/;
 
@@ -78,6 +80,7 @@ function checkRow(code: string, key: string, text: string, masterText: string, o
   if (INVARIANT_KEYS.includes(key) && text !== masterText) problem('invariant', `"${text}" where every table has "${masterText}"`);
   if (VERSION_LABEL_KEYS.includes(key) && !/\S $/.test(text)) problem('version-space', `"${text}" does not end in one space`);
   const withoutBreaks = LINE_BREAK_KEYS.includes(key) ? text.replace(LINE_BREAK, '') : text;
+  if (code === 'fr' && FRENCH_NON_BREAKING_SPACE.test(text)) problem('french-space', 'a non-breaking space before "?", "!" or ":" where an ordinary space stands');
   if (withoutBreaks.includes('<')) problem('markup', LINE_BREAK_KEYS.includes(key) ? 'markup other than a line break' : 'markup in a row without a line break');
 }
 
