@@ -193,15 +193,10 @@ describe('the conference accordion on real calls', () => {
 });
 
 describe('the merge list of the toolbar', () => {
-  it('merges the ticked calls, each member hearing the others and the other call held; hang up all ends the members', async (context) => {
-    // the toolbar and the cards are the card list's and the toolbar's: without them there is nothing to press
-    await page.evaluate(() => (window as unknown as { getCallActivityData?: () => unknown }).getCallActivityData?.());
-    if ((await page.locator('#mergeCallBtn').count()) === 0) {
-      context.skip();
-      return;
-    }
+  it('merges the ticked calls, each member hearing the others and the other call held; hang up all ends the members', async () => {
     const [first, second] = [await callTo('2002'), await callTo('2003')];
-    await page.locator('#mergeCallBtn').click();
+    // with calls in the pane its toolbar offers Merge; a missing button is a fault of the pane
+    await page.locator('#mergeCallBtn').click({ timeout: 10_000 });
     await page.locator('#mergeCallListModal.show').waitFor({ timeout: 10_000 });
     for (const id of [first.id, second.id]) await page.locator(`#mergeCallListModalBody input[type="checkbox"][value="${id}"], #mergeCallListModalBody [data-session-id="${id}"] input[type="checkbox"]`).first().click();
     await page.locator('#mergeModalMergeBtn').click();

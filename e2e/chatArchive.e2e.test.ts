@@ -169,8 +169,8 @@ describe('edits and deletes on the live roads', () => {
     expect(await rowsWithBody('edited live', X)).toBe(1);
   }, 60_000);
 
-  it("A2's edit of A's message reaches A by carbon", async (context) => {
-    if (!(await madeAvailable())) context.skip();
+  it("A2's edit of A's message reaches A by carbon", async () => {
+    expect(await madeAvailable(), 'the session became available').toBe(true);
     await a2.send(stanza(A, B, 'edit', 'edited on A2', { targetId: z }));
     await expect.poll(() => bodyOf(z), { timeout: 10_000 }).toBe('edited on A2');
   }, 30_000);
@@ -206,8 +206,8 @@ describe('the catch-up after a logout and a new sign-in', () => {
 });
 
 describe('a deletion broadcast from A2', () => {
-  it('removes only the conversation it names', async (context) => {
-    if (!(await madeAvailable())) context.skip();
+  it('removes only the conversation it names', async () => {
+    expect(await madeAvailable(), 'the session became available').toBe(true);
     await expect.poll(conversationJids, { timeout: 10_000 }).toEqual([B, DANA, EVE].sort());
     // A2 deleted its conversation with dana, at the operator's server too
     controls().deleteConversation(ALICE, DANA);
