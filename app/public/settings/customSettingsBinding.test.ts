@@ -84,11 +84,18 @@ describe('the account switch', () => {
     expect(document.getElementById('loading')!.classList.contains('d-none')).toBe(true);
   });
 
-  it('after the last refused try shows the stored state again and keeps `_account`', async () => {
+  it('after the last refused try tells the server\'s words and logs out, the server\'s logout first; `_account` is kept', async () => {
     vi.useFakeTimers();
     const told = vi.spyOn(myEvent, 'notify').mockResolvedValue(undefined as never);
+    const order: string[] = [];
+    const sentToBackground = vi.spyOn(myEvent, 'sendToBackground').mockImplementation(async (message) => void order.push(String((message as { action?: string }).action)));
     const pcsRegisterAPI = vi.fn().mockRejectedValue(new Error('PCS register refused'));
-    fakeService('serverApi', { pcsRegisterAPI });
+    // the logout goes on when the server's own logout fails
+    const logoutAPI = vi.fn(async () => {
+      order.push('server logout');
+      throw new Error('offline');
+    });
+    fakeService('serverApi', { pcsRegisterAPI, logoutAPI });
     localKeys.set('refresh_token_api_run', 'false');
     localKeys.set('_customSettings', JSON.stringify({ _account: true }));
     _changeCutomSettings();
@@ -96,9 +103,26 @@ describe('the account switch', () => {
     expect(el('_account').checked).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pcsRegisterAPI).toHaveBeenCalledTimes(6);
-    expect(el('_account').checked).toBe(true);
     expect(stored()._account).toBe(true);
     expect(told).toHaveBeenCalledWith('PCS register refused', '', expect.objectContaining({ skipMessageConversion: true }));
     expect(document.getElementById('loading')!.classList.contains('d-none')).toBe(true);
+    expect(order).toEqual(['server logout', 'logout']);
+    expect(sentToBackground).toHaveBeenCalledWith({ action: 'logout' });
+  });
+
+  it('a token refresh that never ends is no refusal: the switch shows the stored state again and the session stays', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(myEvent, 'notify').mockResolvedValue(undefined as never);
+    const sentToBackground = vi.spyOn(myEvent, 'sendToBackground').mockResolvedValue(undefined as never);
+    const logoutAPI = vi.fn();
+    fakeService('serverApi', { pcsRegisterAPI: vi.fn().mockRejectedValue(new Error('token expired')), logoutAPI });
+    localKeys.set('refresh_token_api_run', 'true');
+    localKeys.set('_customSettings', JSON.stringify({ _account: true }));
+    _changeCutomSettings();
+    el('_account').click();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(el('_account').checked).toBe(true);
+    expect(logoutAPI).not.toHaveBeenCalled();
+    expect(sentToBackground).not.toHaveBeenCalledWith({ action: 'logout' });
   });
 });

@@ -74,9 +74,15 @@ async function registerAccount(enable: boolean, doc: Document): Promise<void> {
     return;
   }
   appLogger('ERROR', 'SETTINGS', 'pcsRegister :: the account switch gave up', result.message);
-  redrawFromStored(doc, '_account');
   // the server's own words, as received
   void myEvent.notify(result.message, '', { skipMessageConversion: true, skipTitleConversion: true });
+  if (!result.triesSpent) {
+    redrawFromStored(doc, '_account');
+    return;
+  }
+  // a server that refused every try ends the session as the logout dialog's last step does: its logout, then ours
+  await service('serverApi').logoutAPI().catch((err: unknown) => appLogger('WARN', 'SETTINGS', 'pcsRegister :: the server logout failed', errorText(err)));
+  await myEvent.sendToBackground({ action: 'logout' });
 }
 
 function onSwitchClick(input: HTMLInputElement, doc: Document): void {

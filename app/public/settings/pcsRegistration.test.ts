@@ -47,7 +47,7 @@ describe('PCS registration flow', () => {
     expect(register).toHaveBeenCalledTimes(1);
     refreshing = false;
     await clock.tick(10_000);
-    await expect(flow).resolves.toEqual({ ok: false, message: 'PCS refused' });
+    await expect(flow).resolves.toEqual({ ok: false, message: 'PCS refused', triesSpent: true });
     expect(register).toHaveBeenCalledTimes(6);
   });
 
@@ -69,7 +69,7 @@ describe('PCS registration flow', () => {
     await clock.tick(4000);
     expect(settled).toBeUndefined();
     await clock.tick(3000);
-    expect(settled).toEqual({ ok: false, message: 'token expired' });
+    expect(settled).toEqual({ ok: false, message: 'token expired', triesSpent: false });
     expect(register).toHaveBeenCalledTimes(1);
   });
 });

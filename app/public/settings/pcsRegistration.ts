@@ -1,8 +1,10 @@
 /**
  * The account switch's PCS registration flow: one call, and after a failure a retry once the
  * token refresh in flight has completed. Both the retries and the wait for a refresh are bounded,
- * so a refresh that never ends or a server that keeps refusing cannot leave the loading cover up:
- * the flow then gives up and the caller tells the user and redraws the switch from what is stored.
+ * so a refresh that never ends or a server that keeps refusing cannot leave the loading cover up.
+ * A server that refused every try (`triesSpent`) ends the session: the caller logs the user out.
+ * A refresh that never ended is not the server's refusal: the caller tells the user and redraws the
+ * switch from what is stored.
  */
 import { isRecord } from '../../shared/records.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -26,7 +28,7 @@ export interface PcsFlowDeps {
   maxRefreshWaitMs?: number;
 }
 
-export type PcsFlowResult = { ok: true } | { ok: false; message: string };
+export type PcsFlowResult = { ok: true } | { ok: false; message: string; triesSpent: boolean };
 
 export const PCS_MAX_API_TRY = 4;
 export const PCS_POLL_MS = 1000;
@@ -61,9 +63,9 @@ export function runPcsRegistration(enable: boolean, deps: PcsFlowDeps): Promise<
     } catch (err) {
       message = errorText(err);
     }
-    if (counter > maxTry) return { ok: false, message };
+    if (counter > maxTry) return { ok: false, message, triesSpent: true };
     counter += 1;
-    if (!(await waitForRefresh())) return { ok: false, message };
+    if (!(await waitForRefresh())) return { ok: false, message, triesSpent: false };
     return attempt();
   };
   return attempt();
