@@ -10,6 +10,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { normlizeText } from '../text/values.ts';
 import { provide } from '../services/services.ts';
+import { labelOr } from '../language.ts';
 
 export interface SelectBoxOptions {
   /** a search field above the options; on unless the screen turns it off */
@@ -18,6 +19,8 @@ export interface SelectBoxOptions {
   row?: (option: HTMLOptionElement, chosen: boolean) => TemplateResult;
   /** a class every row of the open list carries */
   rowClass?: string;
+  /** a class of the open drop-down, for a screen's own look of it */
+  menuClass?: string;
 }
 
 interface Box {
@@ -139,6 +142,7 @@ function draw(box: Box): void {
     box.active = -1;
     draw(box);
   };
+  const shown = box.open ? shownOptions(box) : [];
   const row = (option: HTMLOptionElement, index: number) => {
     const chosen = option === current;
     return html`<li role="option" class="dropdown-item ${settings.rowClass ?? ''} ${chosen ? 'selected' : ''} ${box.keyed && index === box.active ? 'highlighted' : ''}"
@@ -150,13 +154,16 @@ function draw(box: Box): void {
         ${current ? html`${flagOf(current)}<span>${current.text}</span>` : nothing}
       </button>
       ${box.open
-        ? html`<div class="dropdown-menu show w-100 searchable-select-menu">
+        ? html`<div class="dropdown-menu show w-100 searchable-select-menu ${settings.menuClass ?? ''}">
             ${settings.search === false
               ? nothing
               : html`<input type="search" class="form-control searchable-select-search" aria-label=${label} .value=${box.query} @input=${search} />`}
             <ul class="list-unstyled mb-0 searchable-select-list" role="listbox" aria-label=${label || nothing}>
-              ${shownOptions(box).map(row)}
+              ${shown.map(row)}
             </ul>
+            ${shown.length === 0 && box.query.trim() !== ''
+              ? html`<p class="searchable-select-empty mb-0" role="status"><span class="__MSG__searchNoMatch">${labelOr('searchNoMatch', 'No matches')}</span></p>`
+              : nothing}
           </div>`
         : nothing}`,
     box.holder,

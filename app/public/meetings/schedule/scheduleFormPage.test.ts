@@ -75,6 +75,27 @@ describe('the schedule form', () => {
     expect((document.getElementById('timeZone') as HTMLSelectElement).value).toBe('UTC');
   });
 
+  it('the zone list becomes a searchable box: typing narrows it, a search with no match says so, a pick sets the zone', async () => {
+    setup();
+    await vi.advanceTimersByTimeAsync(0);
+    const box = document.querySelector('#timeZone + .searchable-select')!;
+    box.querySelector<HTMLButtonElement>('.searchable-select-current')!.click();
+    expect(box.querySelector('.searchable-select-menu')?.classList.contains('time-zone-dropdown')).toBe(true);
+    const search = box.querySelector<HTMLInputElement>('.searchable-select-search')!;
+    const type = (text: string) => {
+      search.value = text;
+      search.dispatchEvent(new Event('input'));
+      return [...box.querySelectorAll('li[role="option"]')].map((li) => li.textContent!.trim());
+    };
+    expect(type('kolk')).toEqual(['(GMT+05:30) Asia/Kolkata']);
+    expect(box.querySelector('.searchable-select-empty')).toBeNull();
+    expect(type('Atlantis')).toEqual([]);
+    expect(box.querySelector('.searchable-select-empty')?.textContent?.trim()).toBe('No matches');
+    type('kolk');
+    box.querySelector<HTMLElement>('li[data-value="Asia/Kolkata"]')!.click();
+    expect((document.getElementById('timeZone') as HTMLSelectElement).value).toBe('Asia/Kolkata');
+  });
+
   it('a topic of blanks is told inline and nothing is sent', async () => {
     const h = setup();
     h.input('meeting_title').value = '   ';

@@ -6,6 +6,7 @@
  */
 import type { DateTime } from 'luxon';
 import { errorText } from '../../../shared/errors.ts';
+import { makeSearchableSelect } from '../../core/screens/searchableSelect.ts';
 import { isRecord } from '../../../shared/records.ts';
 import type { AttendeePicker } from '../calendar/attendeePicker.ts';
 import type { CalendarEvents } from '../calendar/calendarEvents.ts';
@@ -192,16 +193,19 @@ export function createScheduleForm(deps: ScheduleFormDeps) {
   async function loadZones(select: HTMLSelectElement, chosen: string, createMode: boolean): Promise<void> {
     try {
       const reply = await deps.fetchZones();
-      if (reply.status !== true) return;
-      select.replaceChildren(
-        ...zoneOptions(reply.timezone, chosen, createMode).map((o) => {
-          const option = document.createElement('option');
-          option.value = o.value;
-          option.textContent = o.value === '' ? deps.label('select_time_zone') : o.text;
-          option.selected = o.selected;
-          return option;
-        }),
-      );
+      if (reply.status === true) {
+        select.replaceChildren(
+          ...zoneOptions(reply.timezone, chosen, createMode).map((o) => {
+            const option = document.createElement('option');
+            option.value = o.value;
+            option.textContent = o.value === '' ? deps.label('select_time_zone') : o.text;
+            option.selected = o.selected;
+            return option;
+          }),
+        );
+      }
+      // some 400 zones, whatever the reply held: the user finds one by typing
+      makeSearchableSelect(select, { menuClass: 'time-zone-dropdown' });
     } catch (err) {
       deps.log('ERROR', 'fetchZoomMeetingTimezoneAPI :: failed', errorText(err));
     }

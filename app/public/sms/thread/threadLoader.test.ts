@@ -9,6 +9,7 @@ vi.mock('../currentConversation.ts', () => ({ isChatGroup: async () => false, is
 const { localKeys } = await import('../../core/settings/localKeys.ts');
 const { newPageState, noteThreadOpening, setThreadPage, threadPage } = await import('./threadPageState.ts');
 const { fetchData, FIRST_SCREEN_ROWS } = await import('./threadLoader.ts');
+const { searchMessagesInChat } = await import('./threadPage.ts');
 
 const row = (id: string): SmsUiMessage => ({ message_id: id, type: 'user', sender_no: '', receiver_no: '', message: `text ${id}`, message_sent_at: '2026-12-01 12:00:00', media_file: '', message_type: '', mime_type: '' });
 
@@ -83,5 +84,22 @@ describe('a first page longer than a screen', () => {
     await fetchData(1, 's1', 'Ann', { ...options, cronCallFunction: true });
     await threadPage()?.deferred?.done;
     expect(drawn(list)).toEqual(inOrder(1, count + 1));
+  });
+
+  it('a search typed before the older rows are in finds those rows too, and only the latest search counts', async () => {
+    const list = mountThread('s1');
+    list.insertAdjacentHTML('afterend', '<span id="searchCounter"></span>');
+    reads.fetchMessages.mockResolvedValue(newestFirst(1, count));
+    await fetchData(1, 's1', 'Ann', options);
+    expect(threadPage()?.deferred).not.toBeNull();
+    // "text m1" stands in the oldest rows (m1, m10 ...), which go in with the older ones
+    const typed = 'text m1';
+    const expected = inOrder(1, count).filter((id) => `text ${id.slice('active'.length)}`.includes(typed)).length;
+    const first = searchMessagesInChat('text m2');
+    const latest = searchMessagesInChat(typed);
+    await Promise.all([first, latest]);
+    expect(list.querySelector('#activem1 .search-highlight')).not.toBeNull();
+    expect(list.querySelectorAll('.search-highlight')).toHaveLength(expected);
+    expect(document.getElementById('searchCounter')?.textContent).toBe(`1 / ${expected}`);
   });
 });

@@ -124,12 +124,28 @@ function showImagePreview(event: Event): void {
 
 // ---------------------------------------------------------------- search bar
 
-function runSearch(keyword: string): void {
+/** The latest search asked for: a search that waited for rows gives way to a later one. */
+let searchesAsked = 0;
+
+/**
+ * Searches every row the thread holds: the first page's older rows go in a frame after the rest,
+ * so a search typed before they are in waits for them rather than missing them.
+ */
+function runSearch(keyword: string): Promise<void> {
   const page = threadPage();
-  if (!page) return;
-  highlightMatches(page.list, keyword, page.search);
-  if (page.search.matches.length > 0) markCurrent(page.search);
-  writeCounter();
+  if (!page) return Promise.resolve();
+  const asked = ++searchesAsked;
+  const search = (): void => {
+    if (asked !== searchesAsked || threadPage() !== page) return;
+    highlightMatches(page.list, keyword, page.search);
+    if (page.search.matches.length > 0) markCurrent(page.search);
+    writeCounter();
+  };
+  if (!page.deferred) {
+    search();
+    return Promise.resolve();
+  }
+  return page.deferred.done.then(search);
 }
 
 function writeCounter(): void {
@@ -147,6 +163,8 @@ function stepSearch(direction: -1 | 1): void {
 }
 
 function clearAndCloseSearchBar(box = 'inChatSearch'): void {
+  // a search still waiting for rows is over too
+  searchesAsked += 1;
   const page = threadPage();
   const bar = document.querySelector(`[data-search="${CSS.escape(box)}"]`);
   bar?.classList.remove('active');
