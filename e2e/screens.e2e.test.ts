@@ -35,6 +35,11 @@ describe('screens tool', () => {
     ['faint text', '<p style="color:#bbb;background:#fff">Faint</p>', /text contrast 1\.\d+:1/],
     ['a faint icon', '<span style="background:#fff"><svg width="20" height="20"><path d="M0 0h20v20H0z" fill="#ddd"/></svg></span>', /icon contrast/],
     ['a focus without a mark', '<button style="outline:none">Quiet</button>', /no visible focus/],
+    [
+      'a side bar that scrolls away with its page',
+      '<div id="content" style="height:120px;overflow:auto"><nav id="customSidebar"><a href="#s">Settings</a></nav><div style="height:400px"></div></div>',
+      /side bar scrolls away with <div#content>/,
+    ],
   ];
 
   it.each(FAULTS)('finds %s', async (_name, markup, expected) => {

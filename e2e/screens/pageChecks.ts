@@ -23,6 +23,18 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
   // the main window's page pane never scrolls sideways: what lies beyond its edge (a closed drawer) would slide the page over
   const pane = document.getElementById('content');
   if (pane && pane.scrollWidth > pane.clientWidth + 1) problems.push(`the page pane scrolls sideways (${pane.scrollWidth - pane.clientWidth} px)`);
+  // the window stands where its title bar can be reached: inside the screen's work area
+  const shownOn = screen as Screen & { availLeft?: number; availTop?: number };
+  const area = { x: shownOn.availLeft ?? 0, y: shownOn.availTop ?? 0, width: shownOn.availWidth, height: shownOn.availHeight };
+  const barReached = window.screenY >= area.y && window.screenY + 32 <= area.y + area.height && Math.min(window.screenX + window.outerWidth, area.x + area.width) - Math.max(window.screenX, area.x) >= Math.min(120, window.outerWidth);
+  if (!barReached) problems.push(`the window stands outside the screen's work area (at ${window.screenX},${window.screenY} of ${area.width}x${area.height})`);
+  // the window never scrolls its navigation: a page's own pane scrolls, or the side bar and the header go with the page
+  const sideBar = document.getElementById('customSidebar');
+  for (let node = sideBar?.parentElement ?? null; node; node = node.parentElement) {
+    const overflowY = getComputedStyle(node).overflowY;
+    const scrolls = node === document.scrollingElement || overflowY === 'auto' || overflowY === 'scroll';
+    if (scrolls && node.scrollHeight > node.clientHeight + 1) problems.push(`the side bar scrolls away with <${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}> (${node.scrollHeight - node.clientHeight} px)`);
+  }
 
   const describe = (el: Element): string => {
     const id = el.id ? `#${el.id}` : '';
