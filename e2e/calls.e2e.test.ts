@@ -135,10 +135,13 @@ describe('calls between the client and a bare agent', () => {
     await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     // hold from the ongoing-call screen: the held direction stops; resume restarts it
     await page.waitForSelector('#btnHold', { timeout: 10_000 });
-    await page.click('#btnHold');
+    const holdButton = page.getByRole('button', { name: 'Hold', exact: true });
+    await holdButton.click();
     await expect.poll(async () => (await inboundOver(page, 700)).packets, { timeout: 5000 }).toBe(0);
     await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeLessThan(1e-6);
-    await page.click('#btnHold');
+    // held, the button says what it does next
+    expect(await holdButton.count()).toBe(0);
+    await page.getByRole('button', { name: 'Resume', exact: true }).click();
     await expect.poll(async () => (await inboundOver(page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     const totals = await call;
