@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
-import { AppWindow, COLLECT_AFTER_LOAD_MS } from './appWindow.ts';
+import { AppWindow, COLLECT_AFTER_LOAD_MS, placeInsideWorkArea } from './appWindow.ts';
 import type { DevToolsPage, PageEvents } from './devtools/page.ts';
 
 /** A page that records the commands sent for it, in order; navigations are answered by the test. */
@@ -145,5 +145,55 @@ describe('the collection after a load', () => {
     await win.close();
     await vi.advanceTimersByTimeAsync(COLLECT_AFTER_LOAD_MS);
     expect(collections(page)).toBe(0);
+  });
+});
+
+describe('the window on the screen', () => {
+  const AREA = { x: 0, y: 0, width: 1600, height: 1000 };
+  it.each([
+    ['where the manager put it', { x: 300, y: 100, width: 1024, height: 768 }, { x: 300, y: 100 }],
+    ['with only its title bar at the bottom edge', { x: 300, y: 980, width: 1024, height: 768 }, { x: 288, y: 116 }],
+    ['above the top', { x: 300, y: -20, width: 1024, height: 768 }, { x: 288, y: 116 }],
+    ['on a screen that is gone, to the right', { x: 2400, y: 100, width: 1024, height: 768 }, { x: 288, y: 116 }],
+    ['hanging over the left edge with its bar still in reach', { x: -900, y: 100, width: 1024, height: 768 }, { x: -900, y: 100 }],
+    ['larger than the work area', { x: 0, y: 1200, width: 2000, height: 1200 }, { x: 0, y: 0 }],
+  ])('%s', (_what, window, expected) => {
+    expect(placeInsideWorkArea(window, AREA)).toEqual({ ...window, ...expected });
+  });
+
+  /** A page whose window stands where the test says, recording the bounds each command sent. */
+  class PlacedPage extends RecordingPage {
+    readonly sentBounds: Record<string, unknown>[] = [];
+    constructor(private readonly at: { left: number; top: number; width: number; height: number }) {
+      super();
+    }
+    override sendToBrowser(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+      if (method === 'Browser.setWindowBounds') this.sentBounds.push(params.bounds as Record<string, unknown>);
+      if (method === 'Browser.getWindowBounds') return Promise.resolve({ bounds: this.at });
+      return super.sendToBrowser(method, params);
+    }
+  }
+
+  it('a resize sends the size alone, so the window stays where the manager placed it; a move sends the position', async () => {
+    const page = new PlacedPage({ left: 300, top: 100, width: 800, height: 600 });
+    const win = await windowOn(page);
+    win.setSize(1024, 768);
+    win.setPosition(10, 20);
+    await win.whenIdle();
+    expect(page.sentBounds).toEqual([{ width: 1024, height: 768 }, { left: 10, top: 20, width: 1024, height: 768 }]);
+  });
+
+  it('a window whose title bar lies outside the work area comes back centred; one inside stays', async () => {
+    const off = new PlacedPage({ left: 300, top: 980, width: 1024, height: 768 });
+    const offWindow = await windowOn(off);
+    offWindow.keepInsideWorkArea(AREA);
+    await offWindow.whenIdle();
+    expect(off.sentBounds).toEqual([{ left: 288, top: 116 }]);
+    expect(offWindow.getBounds()).toEqual({ x: 288, y: 116, width: 1024, height: 768 });
+    const inside = new PlacedPage({ left: 300, top: 100, width: 1024, height: 768 });
+    const insideWindow = await windowOn(inside);
+    insideWindow.keepInsideWorkArea(AREA);
+    await insideWindow.whenIdle();
+    expect(inside.sentBounds).toEqual([]);
   });
 });

@@ -22,6 +22,23 @@ export interface Bounds {
   height: number;
 }
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+/** How much of the title bar must lie inside the work area for the user to reach and drag it. */
+const REACHABLE_TITLE_BAR = { width: 120, height: 32 };
+
+/**
+ * The window where it is when its title bar can be reached in the work area; otherwise centred in
+ * the work area (its top-left corner inside it when the window is larger).
+ */
+export function placeInsideWorkArea(window: Bounds, area: Bounds): Bounds {
+  const barInside =
+    window.y >= area.y &&
+    window.y + REACHABLE_TITLE_BAR.height <= area.y + area.height &&
+    Math.min(window.x + window.width, area.x + area.width) - Math.max(window.x, area.x) >= Math.min(REACHABLE_TITLE_BAR.width, window.width);
+  if (barInside) return window;
+  const centred = (start: number, span: number, size: number) => start + Math.max(0, Math.round((span - size) / 2));
+  return { ...window, x: centred(area.x, area.width, window.width), y: centred(area.y, area.height, window.height) };
+}
+
 /** A window's bounds as the browser reports them */
 interface BrowserWindowBounds {
   left?: number;
@@ -484,6 +501,11 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     this.setBounds({ x, y });
   }
 
+  /**
+   * Sends only what the change names: the window manager places the window and moves it as the
+   * user drags it, neither of which this model hears of, so a resize that also sent the position
+   * it last knew would move the window there (off the screen, where the manager placed it anew).
+   */
   setBounds(change: Partial<Bounds>): void {
     if (this.destroyed) return;
     const next: Bounds = {
@@ -494,12 +516,26 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     };
     this.bounds = next;
     if (this.state !== 'normal') return; // applied when the window is restored
-    this.enqueue('set window bounds', () =>
-      this.page.sendToBrowser('Browser.setWindowBounds', {
-        windowId: this.windowId,
-        bounds: { left: next.x, top: next.y, width: next.width, height: next.height },
-      }),
-    );
+    const sent: BrowserWindowBounds = { width: next.width, height: next.height };
+    if (change.x !== undefined || change.y !== undefined) Object.assign(sent, { left: next.x, top: next.y });
+    this.enqueue('set window bounds', () => this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: sent }));
+  }
+
+  /**
+   * Brings the window back into the work area when its title bar is not in it (a position kept
+   * from a screen that is gone, or a placement that failed): centred there, as a new window opens.
+   */
+  keepInsideWorkArea(area: Bounds): void {
+    this.enqueue('keep the window inside the work area', async () => {
+      if (this.state !== 'normal') return;
+      const { bounds } = await this.page.sendToBrowser<{ bounds: BrowserWindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId });
+      const shown: Bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
+      this.bounds = shown;
+      const placed = placeInsideWorkArea(shown, area);
+      if (placed.x === shown.x && placed.y === shown.y) return;
+      this.bounds = placed;
+      await this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: placed.x, top: placed.y } });
+    });
   }
 
   // --- end -------------------------------------------------------------------------------------

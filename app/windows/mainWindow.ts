@@ -11,7 +11,7 @@ import { hostState, liveMainWindow, setForcedWindowShow } from '../hostModule/ho
 import { appLogger, closeLogFile, writeLogText } from '../logging/logger.ts';
 import { encryptSealedValues, maskSensitiveData } from '../shared/logger/index.ts';
 import { hideFromDock } from '../menus/desktopShell.ts';
-import type { AppWindow } from '../platform/appWindow.ts';
+import type { AppWindow, Bounds } from '../platform/appWindow.ts';
 import { DeviceWatcher } from '../platform/deviceWatcher.ts';
 import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
@@ -177,12 +177,13 @@ function bindWindowControlRequests(ctx: HostContext): void {
   hub.handle('mainWindow:alwaysOnTop', ({ enable }) => applyAlwaysOnTop(liveMainWindow(), enable));
 }
 
-function setFullWidthAfter(win: AppWindow, delayMs: number, message: string): void {
+function setFullWidthAfter(win: AppWindow, workArea: Bounds, delayMs: number, message: string): void {
   setTimeout(() => {
     if (win.isDestroyed()) return;
     appLogger('INFO', 'UI', message);
     win.setMinimumSize(FULL_WIDTH, windowSize.windowHeight);
     win.setSize(FULL_WIDTH, win.getSize()[1]);
+    win.keepInsideWorkArea(workArea);
   }, delayMs);
 }
 
@@ -207,7 +208,7 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
   }
   void ctx.hub.push(win, 'push:runBackgroundEvents', undefined);
   void ctx.hub.push(win, 'push:reconnectHeadset', undefined);
-  setFullWidthAfter(win, 1000, 'ready-to-show :: setting window width to 1024px, compact mode disabled');
+  setFullWidthAfter(win, ctx.browser.primaryWorkArea(), 1000, 'ready-to-show :: setting window width to 1024px, compact mode disabled');
 }
 
 let recovering = false;
@@ -315,6 +316,7 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   });
   win.hide();
   win.setSize(windowWidth, windowHeight);
+  win.keepInsideWorkArea(workArea);
   hostState.mainWindow = win;
   hostState.isMainWindowCreated = true;
   bootLog('createWindow :: main window object created');
@@ -330,7 +332,7 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   win.once('did-finish-load', () => {
     hostState.isMainWindowLoadCompleted = true;
     bootLog('createWindow :: did-finish-load (renderer loaded)');
-    setFullWidthAfter(win, 500, 'did-finish-load :: setting window width to 1024px, compact mode disabled');
+    setFullWidthAfter(win, workArea, 500, 'did-finish-load :: setting window width to 1024px, compact mode disabled');
   });
   void win.loadURL(shellUrl(page, FIRST_PAGES[page]));
 
