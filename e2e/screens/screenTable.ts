@@ -660,6 +660,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '.searchable-select-menu .ringtone-row',
   },
   { name: 'settings-shortcuts', open: then(onMain, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
+  // the Devices tab with its lists filled from Chromium's fake devices
+  { name: 'settings-devices', open: then(onMain, click('#liSettings'), click('#pills-mediadevice-tab')), ready: '#audioInputDevice + .searchable-select .searchable-select-current span' },
   { name: 'settings-language', open: then(onMain, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input:checked' },
   { name: 'settings-external-action', open: then(onMain, click('#liSettings'), click('#pills-externalCallEventAction-tab')), ready: '#_externalCallEventActionEnabledlabel:not(:empty)' },
   // the HubSpot entry shows only with CRM configured; the page itself renders the bridge's state
