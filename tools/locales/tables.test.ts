@@ -89,4 +89,14 @@ describe('the keys the screens use', () => {
   it('carry marker keys a class can hold', () => {
     expect(uses.filter(({ how, key }) => how === 'marker' && !MARKER_KEY.test(key))).toEqual([]);
   });
+
+  it('name every control of a fragment in the user\'s language: an aria-label in markup carries its key', () => {
+    const fragments = ['views', 'public'].flatMap((dir) => [...sources(`${APP}${dir}`)].filter((file) => file.endsWith('.html')));
+    const unnamed = fragments.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/<[a-zA-Z][^>]*\baria-label="([^"]*)"[^>]*>/g)]
+        .filter(([tag]) => !/__MSG(TITLE)?__/.test(tag))
+        .map(([, label]) => `${file.slice(APP.length)}: "${label}"`),
+    );
+    expect(unnamed).toEqual([]);
+  });
 });
