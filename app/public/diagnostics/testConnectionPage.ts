@@ -41,7 +41,7 @@ function labelCell(row: CapabilityRow, state: PageState, toggle: (info: InfoExam
   const info = row.info;
   const open = state.openInfo.has(info);
   return html`${label}
-    <button type="button" class="btn btn-link p-0 test-connection-info" aria-label="Example" aria-expanded=${String(open)} @click=${() => toggle(info)}>${infoCircleIcon()}</button>
+    <button type="button" class="btn btn-link p-0 test-connection-info" aria-label=${labelOr('showExample', 'Example')} aria-expanded=${String(open)} @click=${() => toggle(info)}>${infoCircleIcon()}</button>
     ${open ? html`<pre class="test-connection-example" tabindex="-1">${INFO_EXAMPLES[info]}</pre>` : nothing}`;
 }
 
@@ -51,7 +51,7 @@ function completionPanel(now: string): TemplateResult {
       <svg class="diagnostics-done" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5" /></svg>
       <span class="__MSG__complete">${labelOr('complete', 'Complete')}</span>
     </div>
-    <div class="progress" role="progressbar" aria-label="Progress" aria-valuenow="75" aria-valuemin="0" aria-valuemax="100">
+    <div class="progress" role="progressbar" aria-label=${labelOr('progressLabel', 'Progress')} aria-valuenow="75" aria-valuemin="0" aria-valuemax="100">
       <div class="progress-bar progress-bar-striped progress-bar-animated" style="width: 75%"></div>
     </div>
     <p class="test-connection-time">${now}</p>

@@ -9,6 +9,7 @@
 import '../../assets/emojiPicker.css';
 import { html, type TemplateResult } from 'lit-html';
 import { storedRecord } from '../core/settings/localKeys.ts';
+import { labelOr } from '../core/language.ts';
 
 export const EMOJI_EVENT = 'emoji-click';
 export type EmojiEvent = CustomEvent<{ unicode: string }>;
@@ -48,7 +49,7 @@ function choose(event: Event, unicode: string): void {
 
 /** A picker; `className` tells one picker from another for a panel's listener. */
 export function emojiPickerTemplate({ id, className = '' }: { id?: string; className?: string } = {}): TemplateResult {
-  return html`<div id=${id ?? ''} class="emoji-grid ${className}" role="group" aria-label="Emoji" @click=${(event: Event) => event.stopPropagation()}>
+  return html`<div id=${id ?? ''} class="emoji-grid ${className}" role="group" aria-label=${labelOr('emojiPicker', 'Emoji')} @click=${(event: Event) => event.stopPropagation()}>
     ${EMOJI_GROUPS.map(
       (group) => html`<div class="emoji-grid__group" role="group" aria-label=${group.name}>
         ${group.emoji.map((emoji) => html`<button type="button" class="emoji-grid__choice" aria-label=${emoji} @click=${(event: Event) => choose(event, emoji)}>${emoji}</button>`)}

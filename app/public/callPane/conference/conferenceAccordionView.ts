@@ -98,7 +98,7 @@ function qualityBadge(sessionId: string): TemplateResult | string {
   return qualityDot(sessionId, { quality: snapshot?.quality ?? 'Good', severity: snapshot?.severity ?? '' }, (id) => void service('callPane').showCallStatsModal(id));
 }
 
-const videoMark = (): TemplateResult => html`<svg class="conference-member-video-mark" role="img" aria-label="VIDEO CALL" width="16" height="16" viewBox="0 0 16 16">
+const videoMark = (): TemplateResult => html`<svg class="conference-member-video-mark" role="img" aria-label=${labelOr('videoCall', 'Video call')} width="16" height="16" viewBox="0 0 16 16">
   <title>VIDEO CALL</title><rect x="1" y="4" width="10" height="8" rx="1.5" fill="var(--text-gray-to-white)" /><path d="M11 7l4-2.5v7L11 9z" fill="var(--text-gray-to-white)" />
 </svg>`;
 

@@ -6,6 +6,7 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { isValidEmail } from '../../core/text/values.ts';
+import { labelOr } from '../../core/language.ts';
 
 export interface Attendee {
   name: string;
@@ -37,7 +38,7 @@ export function createAttendeePicker(deps: AttendeePickerDeps) {
       chips.map(
         (address) => html`<span class="meetings-chip" id="attendeeSelected" data-info=${address}>
           <span class="meetings-chip__text">${address}</span>
-          <button type="button" class="btn-close meetings-chip__remove" aria-label="Remove" data-info=${address} @click=${() => removeAttendee(address)}></button>
+          <button type="button" class="btn-close meetings-chip__remove" aria-label=${labelOr('remove', 'Remove')} data-info=${address} @click=${() => removeAttendee(address)}></button>
         </span>`,
       ),
       row,

@@ -7,6 +7,7 @@
 import { html, render } from 'lit-html';
 import { _API } from '../../api/endpointTable.ts';
 import { validate } from '../../core/screens/formFields.ts';
+import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { dataHandler } from '../../core/text/records.ts';
 import { provide } from '../../core/services/services.ts';
@@ -58,7 +59,7 @@ export function readEndpointFields(): ZoltecEndpoint {
 }
 
 const endpointBox = () => html`<div id="_endpointDomainBox" class="_endpointDomainBox endpoint-domain-box d-none">
-  <select id="protocolSelect" class="form-select endpoint-protocol" aria-label="Protocol">
+  <select id="protocolSelect" class="form-select endpoint-protocol" aria-label=${labelOr('endpointProtocol', 'Protocol')}>
     <option value="https" selected>HTTPS</option>
     <option value="http">HTTP</option>
   </select>

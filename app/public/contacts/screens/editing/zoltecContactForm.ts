@@ -51,14 +51,14 @@ function fieldRow(field: ZoltecField): TemplateResult {
 function emailRow(removable: boolean): TemplateResult {
   const placeholder = placeholderOf('email_optional');
   return html`<div class="email-field-row">
-    <select class="form-select" aria-label="Type">
+    <select class="form-select" aria-label=${labelOr('fieldType', 'Type')}>
       ${EMAIL_TYPES.map(([value, label]) => html`<option value=${value} ?selected=${value === 'work'}>${label}</option>`)}
     </select>
     <div class="contact-form-field">
       <input type="text" class="form-control email-input-field" .placeholder=${placeholder} aria-label=${placeholder} pattern=${ZOLTEC_EMAIL_PATTERN} data-validation-message="email_is_required" />
       ${feedback()}
     </div>
-    <span class="email-remove-trigger ${removable ? '' : 'd-none'}" role="button" tabindex=${removable ? '0' : '-1'} aria-label="Remove email address">×</span>
+    <span class="email-remove-trigger ${removable ? '' : 'd-none'}" role="button" tabindex=${removable ? '0' : '-1'} aria-label=${labelOr('removeEmailAddress', 'Remove email address')}>×</span>
   </div>`;
 }
 
