@@ -66,6 +66,7 @@ async function attachAndSend(files: typeof FILES, captions: string[]): Promise<v
   await page.setInputFiles('#mmsMedia', files);
   await page.locator('#smsMmsBrowsePreview:not(.d-none)').waitFor({ timeout: 10_000 });
   await expect.poll(() => page.locator('#smsMmsAttachmentCounter').textContent()).toBe(String(files.length));
+  expect(await page.locator('.sms-mms__count').textContent()).toBe(`${files.length} ${files.length === 1 ? 'attachment' : 'attachments'}`);
   for (const [i, caption] of captions.entries()) {
     await page.click(`#smsMmsBtn-${i}`);
     await page.locator(`#smsMmsMediaCaption-${i}`).fill(caption);
@@ -279,7 +280,7 @@ describe('writing on the operator\'s SMS service', () => {
       document.getElementById('smsComposerText')!.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
     });
     await expect.poll(slideTitle, { timeout: 10_000 }).toBe('Scan.PDF');
-    expect(await page.locator('#smsMmsAttachmentCounter').textContent()).toBe('1');
+    expect(await page.locator('.sms-mms__count').textContent()).toBe('1 attachment');
     await page.click('#smsMmsCrouselPreview .sms-mms__slide.active .sms-mms__close');
     await page.click('#smsAttachBtn');
     await page.click('#smsInitCamera');

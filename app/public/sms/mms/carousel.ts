@@ -235,6 +235,13 @@ function updateCounter(): void {
   const count = current?.state.entries.length ?? 0;
   const counter = byId('smsMmsAttachmentCounter');
   if (counter) counter.textContent = String(count);
+  // "1 attachment", "2 attachments": the word's key is its class, so a language change keeps the number's form
+  const word = byId('smsMmsAttachmentWord');
+  if (word) {
+    const key = count === 1 ? 'smsAttachment' : 'smsAttachments';
+    word.className = `__MSG__${key}`;
+    word.textContent = labelOr(key, count === 1 ? 'attachment' : 'attachments');
+  }
   byId('smsMmsAddMoredataBtn')?.classList.toggle('action-disabled', !!current && count >= current.rules.maxPerSend);
 }
 
