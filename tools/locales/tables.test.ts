@@ -90,12 +90,12 @@ describe('the keys the screens use', () => {
     expect(uses.filter(({ how, key }) => how === 'marker' && !MARKER_KEY.test(key))).toEqual([]);
   });
 
-  it('name every control of a fragment in the user\'s language: an aria-label in markup carries its key', () => {
+  it('name every control of a fragment in the user\'s language: an aria-label, title or placeholder in markup carries its key', () => {
     const fragments = ['views', 'public'].flatMap((dir) => [...sources(`${APP}${dir}`)].filter((file) => file.endsWith('.html')));
     const unnamed = fragments.flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/<[a-zA-Z][^>]*\baria-label="([^"]*)"[^>]*>/g)]
+      [...readFileSync(file, 'utf8').matchAll(/<[a-zA-Z][^>]*\b(aria-label|title|placeholder)="([^"]*[A-Za-z][^"]*)"[^>]*>/g)]
         .filter(([tag]) => !/__MSG(TITLE)?__/.test(tag))
-        .map(([, label]) => `${file.slice(APP.length)}: "${label}"`),
+        .map(([, attribute, label]) => `${file.slice(APP.length)}: ${attribute} "${label}"`),
     );
     expect(unnamed).toEqual([]);
   });
