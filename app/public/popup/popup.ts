@@ -83,12 +83,21 @@ async function loadLanguage(doc: Document): Promise<void> {
   doc.dispatchEvent(new CustomEvent('i18nLoaded', { detail: table }));
 }
 
-/** Sets the page's label from the language table, with the page's own English text when the key is missing. */
+/**
+ * Sets the page's label from the language table, with the page's own English text when the key is
+ * missing, and the texts of the buttons that carry their key in a `__MSG__` class: a named control's
+ * name, another's text, both as text. A key the table lacks leaves the page's English.
+ */
 export function applyLabel(doc: Document, table: Record<string, string>): void {
   const label = doc.querySelector<HTMLElement>('[data-label-key]');
-  if (!label) return;
-  const text = table[label.dataset.labelKey ?? ''];
-  label.textContent = text || label.dataset.labelFallback || label.textContent;
+  if (label) label.textContent = table[label.dataset.labelKey ?? ''] || label.dataset.labelFallback || label.textContent;
+  for (const el of doc.querySelectorAll<HTMLElement>('[class*="__MSG__"]')) {
+    const key = [...el.classList].find((name) => name.startsWith('__MSG__'))?.slice('__MSG__'.length) ?? '';
+    const text = Object.hasOwn(table, key) ? table[key] : undefined;
+    if (!text) continue;
+    if (el.hasAttribute('aria-label')) el.setAttribute('aria-label', text);
+    else el.textContent = text;
+  }
 }
 
 function applyTheme(doc: Document): void {

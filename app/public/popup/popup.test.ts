@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { applyLabel } from './popup.ts';
+
+const PAGE = `<span id="_labelAudioCall" data-label-key="incoming_audiocall" data-label-fallback="Incoming Audio Call">Incoming Audio Call</span>
+  <button id="silent_minimize" class="popup-minimise __MSG__silenceAndMinimise" aria-label="Silence and minimise"><svg></svg></button>
+  <button id="answer" class="btn __MSG__answerCall">Answer</button>
+  <button id="decline" class="btn __MSG__declineCall">Decline</button>`;
+
+describe('the popup in the user\'s language', () => {
+  it('takes its label, its buttons\' texts and the named control\'s name from the table, as text; a key the table lacks keeps the English', () => {
+    document.body.innerHTML = PAGE;
+    applyLabel(document, { incoming_audiocall: 'Eingehender Audioanruf', silenceAndMinimise: 'Stummschalten und minimieren', answerCall: '<b>Annehmen</b>' });
+    expect(document.getElementById('_labelAudioCall')!.textContent).toBe('Eingehender Audioanruf');
+    expect(document.getElementById('silent_minimize')!.getAttribute('aria-label')).toBe('Stummschalten und minimieren');
+    expect(document.querySelector('#silent_minimize svg')).not.toBeNull();
+    expect(document.getElementById('answer')!.textContent).toBe('<b>Annehmen</b>');
+    expect(document.querySelector('#answer b')).toBeNull();
+    expect(document.getElementById('decline')!.textContent).toBe('Decline');
+  });
+
+  it('keeps the label\'s English when the table has no text for it', () => {
+    document.body.innerHTML = PAGE;
+    applyLabel(document, {});
+    expect(document.getElementById('_labelAudioCall')!.textContent).toBe('Incoming Audio Call');
+  });
+});
