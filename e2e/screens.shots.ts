@@ -5,7 +5,8 @@
  * SCREENS_LANGUAGES=all (or de,ar,...) renders them in each language after English, at both
  * widths in the light theme, and fails on a key shown raw or a label left untranslated.
  * SCREENS_HOST=127.0.0.x runs the emulators on another loopback address, so that runs of parts of
- * the table go side by side.
+ * the table go side by side. SCREENS_CHECKS_ONLY=1 with SCREENS_LANGUAGES reads the screens in those
+ * languages only, as the test run does, with no picture.
  */
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
@@ -23,7 +24,8 @@ it('renders every screen into docs/screens', async () => {
   expect(languages.filter((code) => !LANGUAGES.includes(code)), 'not a language code').toEqual([]);
   const host = process.env.SCREENS_HOST || undefined;
   expect(host === undefined || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host), 'not a loopback address').toBe(true);
-  const problems = await renderScreens({ outDir: join(import.meta.dirname, '..', 'docs', 'screens'), screens, languages, host });
+  const checksOnly = process.env.SCREENS_CHECKS_ONLY === '1';
+  const problems = await renderScreens({ outDir: join(import.meta.dirname, '..', 'docs', 'screens'), screens, languages: checksOnly ? languages.filter((code) => code !== 'en') : languages, host, checksOnly });
   expect(problems).toEqual([]);
   // each further language is a run of the table again
 }, 600_000 * Math.max(1, languages.length));

@@ -16,8 +16,14 @@ const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combob
  * Runs in the page (serialised by Playwright, so it is self-contained). `keys` maps each language
  * key to its English text: a text that equals a key whose text differs is a key shown raw.
  */
-function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, string>; minContrast: number }): string[] {
+function inspectRenderedPage({ keys, shown: shownTable, minContrast }: { keys: Record<string, string>; shown?: Record<string, string>; minContrast: number }): string[] {
   const problems: string[] = [];
+  // in another language, an English table text whose translation differs is a text left untranslated
+  // (unless that language writes some other key the same way: "Chat" is German too)
+  const shownTexts = new Set(Object.values(shownTable ?? {}).map((text) => text.trim()));
+  const untranslated = new Set(
+    shownTable ? Object.entries(keys).flatMap(([key, english]) => (shownTable[key] !== undefined && shownTable[key] !== english && !shownTexts.has(english.trim()) && /[A-Za-z]{2}/.test(english) ? [english.trim()] : [])) : [],
+  );
   const vw = window.innerWidth;
   const vh = window.innerHeight;
   // the main window's page pane never scrolls sideways: what lies beyond its edge (a closed drawer) would slide the page over
@@ -27,7 +33,9 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
   const shownOn = screen as Screen & { availLeft?: number; availTop?: number };
   const area = { x: shownOn.availLeft ?? 0, y: shownOn.availTop ?? 0, width: shownOn.availWidth, height: shownOn.availHeight };
   const barReached = window.screenY >= area.y && window.screenY + 32 <= area.y + area.height && Math.min(window.screenX + window.outerWidth, area.x + area.width) - Math.max(window.screenX, area.x) >= Math.min(120, window.outerWidth);
-  if (!barReached) problems.push(`the window stands outside the screen's work area (at ${window.screenX},${window.screenY} of ${area.width}x${area.height})`);
+  // a headless window's screen is the window itself: only a real screen larger than the window tells
+  const onRealScreen = area.width > window.outerWidth || area.height > window.outerHeight;
+  if (onRealScreen && !barReached) problems.push(`the window stands outside the screen's work area (at ${window.screenX},${window.screenY} of ${area.width}x${area.height})`);
   // the window never scrolls its navigation: a page's own pane scrolls, or the side bar and the header go with the page
   const sideBar = document.getElementById('customSidebar');
   for (let node = sideBar?.parentElement ?? null; node; node = node.parentElement) {
@@ -136,6 +144,7 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
     const labelled = new Set([...el.classList].filter((name) => /^__MSG(TITLE)?__/.test(name)).map((name) => keys[name.replace(/^__MSG(TITLE)?__/, '')]));
     for (const value of data ? [] : [text, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('aria-label')]) {
       if (value && Object.hasOwn(keys, value) && keys[value] !== value && !labelled.has(value)) problems.push(`raw key "${value}" in ${describe(el)}`);
+      if (value && untranslated.has(value.trim())) problems.push(`untranslated English "${value.trim()}" in ${describe(el)}`);
     }
 
     const outside = box.left < -1 || box.top < -1 || box.right > vw + 1 || box.bottom > vh + 1;
@@ -182,8 +191,8 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
 }
 
 /** The language keys with their English texts, as the window's own table has them. */
-async function languageKeys(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => (await fetch('/locales/en.json')).json() as Promise<Record<string, string>>);
+function languageKeys(page: Page): Promise<Record<string, string>> {
+  return languageTable(page, 'en');
 }
 
 /** Controls on screen without an accessible name, from Chromium's own accessibility tree. */
@@ -245,12 +254,19 @@ export interface CheckOptions {
   focusWalk: boolean;
   /** the language keys with their texts; the window's English table when not given */
   keys?: Record<string, string>;
+  /** the table of the language the screen is shown in, when not English: its English texts left on screen are reported */
+  shown?: Record<string, string>;
+}
+
+/** A language table as the window loads it. */
+export async function languageTable(page: Page, code: string): Promise<Record<string, string>> {
+  return page.evaluate(async (file) => (await fetch(`/locales/${file}.json`)).json() as Promise<Record<string, string>>, code);
 }
 
 /** Every problem the screen shows now, each a line of text; none when it passes. */
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
-  const { focusWalk, keys = await languageKeys(page) } = options;
-  const problems = await page.evaluate(inspectRenderedPage, { keys, minContrast: MIN_CONTRAST });
+  const { focusWalk, keys = await languageKeys(page), shown } = options;
+  const problems = await page.evaluate(inspectRenderedPage, { keys, shown, minContrast: MIN_CONTRAST });
   problems.push(...(await unnamedControls(cdp)));
   if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
   return [...new Set(problems)];

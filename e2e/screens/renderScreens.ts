@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
 import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar } from '../registrar.ts';
 import { mediaSwitches } from '../sipPeers.ts';
-import { checkScreen } from './pageChecks.ts';
+import { checkScreen, languageTable } from './pageChecks.ts';
 import { SCREENS, type ScreenEntry, type ScreenSize } from './screenTable.ts';
 
 /** The compact width the window switches to, and the window's size at start. */
@@ -46,6 +46,12 @@ export interface RenderOptions {
   languages?: readonly string[];
   /** the loopback address of the run's emulators and registrar; two runs side by side each take their own */
   host?: string;
+  /**
+   * The languages' check of the test run: each language's screens at the full width in the light
+   * theme, read by the checks with no picture taken and no focus walk (neither changes with the
+   * language), and every English text of the tables left on screen reported.
+   */
+  checksOnly?: boolean;
 }
 
 const RTL = ['ar', 'he'];
@@ -150,7 +156,8 @@ async function renderPass(
   screen: ScreenEntry,
   { themes, sizes }: Pass,
   report: (theme: string, size: ScreenSize, found: string[]) => void,
-  pictureOf: (screen: string, size: ScreenSize, theme: string) => string,
+  pictureOf: ((screen: string, size: ScreenSize, theme: string) => string) | null,
+  shown?: Record<string, string>,
 ): Promise<void> {
   const page = (await screen.open(run)) ?? run.page;
   const cdp = await page.context().newCDPSession(page);
@@ -164,10 +171,10 @@ async function renderPass(
         await page.setViewportSize({ width: size.width, height: size.height });
         await settle(page);
         // the picture first: the focus walk of the checks leaves a control focused
-        await page.screenshot({ path: pictureOf(screen.name, size, theme) });
+        if (pictureOf) await page.screenshot({ path: pictureOf(screen.name, size, theme) });
         // at the width it opened at, the picture must show what the screen is for (a drop-down closes at a theme change, say)
         const gone = size.width === widest && !(await page.locator(screen.ready).first().isVisible());
-        const found = await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] });
+        const found = await checkScreen(page, cdp, { focusWalk: pictureOf !== null && size === sizes[sizes.length - 1], shown });
         report(theme, size, gone ? [`what the screen shows is gone: ${screen.ready}`, ...found] : found);
       }
     }
@@ -176,7 +183,7 @@ async function renderPass(
   }
 }
 
-export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0] }: RenderOptions): Promise<string[]> {
+export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0], checksOnly = false }: RenderOptions): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const media = mkdtempSync(join(tmpdir(), 'softphone-screens-media-'));
   // a registrar with the local stack's echo extension, so that the call screens show a real call
@@ -207,20 +214,23 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
     // each language after the last; the first in both themes, every further one in the light theme
     for (const [index, language] of (languages.length ? languages : [undefined]).entries()) {
       if (language) await applyLanguage(run.page, language);
-      const themes = index === 0 ? THEMES : (['light'] as const);
+      const themes = index === 0 && !checksOnly ? THEMES : (['light'] as const);
       const named = (screen: string) => (language && language !== 'en' ? `${screen}-${language}` : screen);
+      const shown = checksOnly && language && language !== 'en' ? await languageTable(run.page, language) : undefined;
       for (const screen of screens) {
-        for (const pass of passesOf(screen, themes)) {
+        // a screen of its own window keeps its own size; the main window's screens are read at the full width
+        const checked = checksOnly ? { ...screen, sizes: screen.sizes ? [screen.sizes[screen.sizes.length - 1]!] : [FULL] } : screen;
+        for (const pass of passesOf(checked, themes)) {
           await run.page.setViewportSize(FULL);
           // a screen opened again for a theme is opened in it
           if (pass.themes.length === 1) await applyTheme(run.page, pass.themes[0]!);
           try {
-            await renderPass(run, screen, pass, (theme, size, found) => {
+            await renderPass(run, checked, pass, (theme, size, found) => {
               const lines = found.map((problem) => `${named(screen.name)} ${size.name} ${theme}: ${problem}`);
               // a long language run shows each problem as it is found
               for (const line of lines) console.log(`screens problem: ${line}`);
               problems.push(...lines);
-            }, (screenName, size, theme) => join(outDir, `${named(screenName)}-${size.name}-${theme}.png`));
+            }, checksOnly ? null : (screenName, size, theme) => join(outDir, `${named(screenName)}-${size.name}-${theme}.png`), shown);
           } catch (err) {
             // a screen that does not open is a problem of its own; the run goes on with the next screen
             const line = `${named(screen.name)}: did not open: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`;

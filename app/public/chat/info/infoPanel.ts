@@ -120,7 +120,7 @@ function memberRow(row: MemberRow): TemplateResult {
 async function memberEntry(jid: string, ownJid: string): Promise<MemberEntry> {
   if (jid === ownJid) {
     const account = await xmppDB.getIMAccountV2();
-    return { displayName: 'You', contactDp: account ? textOf(account.avatar) : '', participantItem: jid };
+    return { displayName: labelOr('youLabel', 'You'), contactDp: account ? textOf(account.avatar) : '', participantItem: jid };
   }
   const contact = (await xmppDB.getIMContactFromJidV2(jid)) as Record<string, unknown> | undefined | false;
   if (!contact) return { displayName: 'unknown', contactDp: '', participantItem: jid };
