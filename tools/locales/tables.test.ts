@@ -91,9 +91,10 @@ describe('the keys the screens use', () => {
   });
 
   it('name every control of a fragment in the user\'s language: an aria-label, title or placeholder in markup carries its key', () => {
-    const fragments = ['views', 'public'].flatMap((dir) => [...sources(`${APP}${dir}`)].filter((file) => file.endsWith('.html')));
+    // the fragments, and the templates the code draws (a selector such as [aria-label="..."] is no markup)
+    const fragments = ['views', 'public'].flatMap((dir) => [...sources(`${APP}${dir}`)]);
     const unnamed = fragments.flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/<[a-zA-Z][^>]*\b(aria-label|title|placeholder)="([^"]*[A-Za-z][^"]*)"[^>]*>/g)]
+      [...readFileSync(file, 'utf8').matchAll(/<[a-zA-Z][^>]*\b(aria-label|title|placeholder)="([^"$]*[A-Za-z][^"$]*)"[^>]*>/g)]
         .filter(([tag]) => !/__MSG(TITLE)?__/.test(tag))
         .map(([, attribute, label]) => `${file.slice(APP.length)}: ${attribute} "${label}"`),
     );

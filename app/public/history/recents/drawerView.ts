@@ -43,8 +43,8 @@ function entryView(entry: DrawerEntry): TemplateResult {
     <div class="call-detail-entry-when"><span class="call-detail-time">${entry.time}</span><span class="call-detail-length">${entry.duration}</span></div>
     <div class="call-detail-entry-what">
       <span class=${`call-type ${entry.type ?? 'missed-call'}`}>${callTypeIcon(entry.type ?? 'missed-call')}<span class="call-type-label">${entry.label}</span></span>
-      ${entry.video ? html`<span class="history-mark-holder" title="Video">${videoMarkIcon()}</span>` : nothing}
-      ${entry.mobile ? html`<span class="history-mark-holder" title="Mobile">${mobileMarkIcon()}</span>` : nothing}
+      ${entry.video ? html`<span class="history-mark-holder" title=${labelOr('video', 'Video')}>${videoMarkIcon()}</span>` : nothing}
+      ${entry.mobile ? html`<span class="history-mark-holder" title=${labelOr('detailMobile', 'Mobile')}>${mobileMarkIcon()}</span>` : nothing}
     </div>
     <div class="call-detail-entry-number">${entry.ownNumber}</div>
   </li>`;

@@ -35,8 +35,8 @@ function rowView(row: ListRow, open: OpenDrawer, actions: CallButtonActions): Te
       <div class="history-name-line">
         <span class="history-name" title=${row.shownName}>${row.shownName}</span>
         ${row.countText ? html`<span class="call-count">${row.countText}</span>` : nothing}
-        ${row.video ? html`<span class="history-mark-holder" title="Video">${iconCopy('video mark', videoMarkIcon)}</span>` : nothing}
-        ${row.mobile ? html`<span class="history-mark-holder" title="Mobile">${iconCopy('mobile mark', mobileMarkIcon)}</span>` : nothing}
+        ${row.video ? html`<span class="history-mark-holder" title=${labelOr('video', 'Video')}>${iconCopy('video mark', videoMarkIcon)}</span>` : nothing}
+        ${row.mobile ? html`<span class="history-mark-holder" title=${labelOr('detailMobile', 'Mobile')}>${iconCopy('mobile mark', mobileMarkIcon)}</span>` : nothing}
       </div>
       ${row.shownNumber === row.shownName ? nothing : html`<div class="number">${row.shownNumber}</div>`}
     </div>

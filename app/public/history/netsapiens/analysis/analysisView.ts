@@ -49,7 +49,7 @@ function entryView(entry: TranscriptEntry): TemplateResult {
         <span class="call-transcript-name">${entry.shownName}</span>
         <span class="call-transcript-number">${entry.shownNumber}</span>
         <span class="call-transcript-time">${entry.time}</span>
-        ${entry.sentiment ? html`<span class=${`call-transcript-sentiment ${entry.sentimentKind ?? ''}`.trim()}>${entry.sentiment}</span>` : nothing}
+        ${entry.sentiment ? html`<span class=${`call-transcript-sentiment ${entry.sentimentKind ?? ''}`.trim()} translate="no">${entry.sentiment}</span>` : nothing}
       </div>
       <div class="call-transcript-text">${entry.text}</div>
     </div>
