@@ -52,6 +52,21 @@ export interface RenderOptions {
    * language), and every English text of the tables left on screen reported.
    */
   checksOnly?: boolean;
+  /** with `checksOnly`: the screens each language is read on, in place of every screen in every language */
+  languageScreens?: ReadonlyMap<string, readonly ScreenEntry[]>;
+}
+
+const LANGUAGE_CODES = ['en-us', 'ar', 'de', 'du', 'es', 'fr', 'he', 'it', 'pt-br', 'ru', 'tr', 'zh-cn', 'zh-tw'] as const;
+
+/**
+ * Each screen of the table in one language other than English, the languages dealt out in turn:
+ * every run reads every screen and every language, the same way each time. A screen in every
+ * language is `npm run screens` with SCREENS_LANGUAGES=all.
+ */
+export function screensDealtToLanguages(screens: readonly ScreenEntry[] = SCREENS): Map<string, ScreenEntry[]> {
+  const dealt = new Map<string, ScreenEntry[]>(LANGUAGE_CODES.map((code) => [code, []]));
+  screens.forEach((screen, index) => dealt.get(LANGUAGE_CODES[index % LANGUAGE_CODES.length]!)!.push(screen));
+  return dealt;
 }
 
 const RTL = ['ar', 'he'];
@@ -183,7 +198,7 @@ async function renderPass(
   }
 }
 
-export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0], checksOnly = false }: RenderOptions): Promise<string[]> {
+export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0], checksOnly = false, languageScreens }: RenderOptions): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const media = mkdtempSync(join(tmpdir(), 'softphone-screens-media-'));
   // a registrar with the local stack's echo extension, so that the call screens show a real call
@@ -212,12 +227,13 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
     await run.page.click('#autostartupModal.show ._autoStartNo', { timeout: 30_000 });
     await run.page.waitForSelector('#autostartupModal', { state: 'hidden' });
     // each language after the last; the first in both themes, every further one in the light theme
-    for (const [index, language] of (languages.length ? languages : [undefined]).entries()) {
+    const rounds: [string | undefined, readonly ScreenEntry[]][] = languageScreens ? [...languageScreens] : (languages.length ? languages : [undefined]).map((code) => [code, screens]);
+    for (const [index, [language, roundScreens]] of rounds.entries()) {
       if (language) await applyLanguage(run.page, language);
       const themes = index === 0 && !checksOnly ? THEMES : (['light'] as const);
       const named = (screen: string) => (language && language !== 'en' ? `${screen}-${language}` : screen);
       const shown = checksOnly && language && language !== 'en' ? await languageTable(run.page, language) : undefined;
-      for (const screen of screens) {
+      for (const screen of roundScreens) {
         // a screen of its own window keeps its own size; the main window's screens are read at the full width
         const checked = checksOnly ? { ...screen, sizes: screen.sizes ? [screen.sizes[screen.sizes.length - 1]!] : [FULL] } : screen;
         for (const pass of passesOf(checked, themes)) {

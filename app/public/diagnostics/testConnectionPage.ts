@@ -71,7 +71,8 @@ export function createTestConnectionPage(region: Element, deps: TestConnectionDe
     }
     const rows = state.rows;
     render(
-      html`<table class="table table-sm test-connection-table">
+      // the capability rows are fixed English texts and what the engine reports, in every language alike
+      html`<table class="table table-sm test-connection-table" translate="no" lang="en">
         <tbody>
           ${rows.map(
             (row) => html`<tr id=${row.id ?? nothing}>
