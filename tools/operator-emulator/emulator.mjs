@@ -69,6 +69,15 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
   const controls = { serverErrorStatus: null, delayMs: 0, scripted: new Map(), heldReplies: new Map() };
   let origin = '';
 
+  /** Writes the state file when the back end changed; a failure is told, and the next change tries again. */
+  function keepState() {
+    try {
+      stateWriter?.saveIfChanged();
+    } catch (err) {
+      console.warn(`operator emulator: the state file could not be written (${err instanceof Error ? err.message : err})`);
+    }
+  }
+
   /** Reads the request and enters it into the log (its `status` is filled in once answered). */
   async function logRequest(req) {
     const url = new URL(req.url ?? '/', 'https://emulator.invalid');
@@ -134,12 +143,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       result = [500, envelope('ERROR', err instanceof Error ? err.message : String(err))];
     }
     if (logged) logged.entry.status = Array.isArray(result) ? result[0] : 200;
-    try {
-      stateWriter?.saveIfChanged();
-    } catch (err) {
-      // the reply still goes out; the next change tries again
-      console.warn(`operator emulator: the state file could not be written (${err instanceof Error ? err.message : err})`);
-    }
+    keepState();
     if (Array.isArray(result)) {
       res.writeHead(result[0], { 'content-type': 'application/json' });
       res.end(JSON.stringify(result[1]));
@@ -163,6 +167,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     apiUrl: `${origin}/${apiVersion}/api`,
     apiVersion,
     state,
+    /** writes the state file now when something outside a request (the switch's call records) changed the back end */
+    keepState,
     /** every request this instance received, in order: method, path (after "/api/"), headers, rawBody, body, status */
     requests,
     /** the received requests to one API path ("auth/login") */

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
 import { PARTNER_PORTS } from '../partner-emulators/fixtures.mjs';
 import { startPlexamoEmulator } from '../partner-emulators/plexamo.mjs';
+import { seedFixtureDirectories } from './directoryFixtures.mjs';
 import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
 /** The loopback address of each further back end's operator emulator: outside the test workers' (tools/testHosts.mjs). */
@@ -36,6 +37,8 @@ async function startBackEndEmulator({ host, switchStatus, waitForPortMs, running
   const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   emulator.setGlobalConfig({ switch_status: switchStatus });
+  seedFixtureDirectories(emulator.state);
+  emulator.keepState();
   return { emulator, certificate };
 }
 
