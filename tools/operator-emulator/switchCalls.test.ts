@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
+// @ts-expect-error -- plain JavaScript, as the emulator
 import { parseCallEventLine } from '../kamailio/callEvents.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
 import { callRecordOf } from './routes/callRecords.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
 import { colleagueRow, fixtureDirectory, seedFixtureDirectories } from './directoryFixtures.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
 import { directoryOf } from './routes/directory.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
 import { createEmulatorState } from './state.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
 import { FIXTURE_ACCOUNTS } from './fixtures.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
 import { createSwitchCallRecorder } from './switchCalls.mjs';
 
 type Event = Record<string, unknown>;
@@ -17,7 +24,7 @@ function recordsOf(events: Event[]) {
   const lines: string[] = [];
   const recorder = createSwitchCallRecorder({ accounts: () => accounts, file: (username: string, call: object) => filed.push({ username, record: callRecordOf(call) }), say: (line: string) => lines.push(line) });
   for (const event of events) recorder.take(event);
-  const fields = filed.map(({ username, record }) => ({
+  const fields = filed.map(({ username, record }): Record<string, unknown> => ({
     username,
     ...Object.fromEntries(['call_direction', 'caller', 'callee', 'start_time', 'answered_time', 'end_time', 'duration', 'missed_call', 'instance_id', 'sip_display_name', 'call_status', 'usr_id'].map((name) => [name, record[name]])),
   }));
