@@ -2,7 +2,8 @@
  * The local stack's switch: a real Kamailio that tells each call's life (its call events) and the
  * operator emulator writing the call records from them, as `npm start` wires them. Two bare agents
  * on the fixture accounts' SIP users, alice on two devices: bob calls her and the second device
- * answers; bob calls again and cancels before anyone answers. Each call becomes the record of both
+ * answers; bob calls again and cancels before anyone answers; bob calls frank, who has no device
+ * registered. Each call becomes the record of both
  * parties, as the server's CDR sync hands it out: direction, times, answered or missed, and the
  * device that handled it.
  */
@@ -69,5 +70,13 @@ describe('the switch writes the records of the calls through the stack\'s regist
     await expect.poll(() => emulator.callRecords('alice@example.test').length, { timeout: 10_000 }).toBe(2);
     expect(fields(emulator.callRecords('alice@example.test').slice(1))).toEqual([['INBOUND', '1002', '1001', 'TRUE', '', 'NO ANSWER']]);
     expect(fields(emulator.callRecords('bob@example.test').slice(1))).toEqual([['OUTBOUND', '1002', '1001', 'FALSE', 'bobdesk', 'NO ANSWER']]);
+  }, 60_000);
+
+  it('a call to an account with no device registered: the caller\'s record unanswered, the callee\'s missed', async () => {
+    const call = await probes.bob!.invite(`sip:1061@${registrar.domain}`, { extraHeaders: ['X-instance-id: bobdesk'] });
+    await probes.bob!.waitForCall(call, 'Terminated');
+    await expect.poll(() => emulator.callRecords('frank@example.test').length, { timeout: 10_000 }).toBe(1);
+    expect(fields(emulator.callRecords('frank@example.test'))).toEqual([['INBOUND', '1002', '1061', 'TRUE', '', 'NO ANSWER']]);
+    expect(fields(emulator.callRecords('bob@example.test').slice(2))).toEqual([['OUTBOUND', '1002', '1061', 'FALSE', 'bobdesk', 'NO ANSWER']]);
   }, 60_000);
 });

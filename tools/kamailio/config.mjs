@@ -133,6 +133,8 @@ modparam("dialog", "default_timeout", 43200)`
 			xlog("L_NOTICE", "call-event|offered|$ci|$au|$hdr(X-instance-id)|$rU|$TV(Sn)|$fn\\n");
 		}`
     : '';
+  // a call to a user with no registration ends here, before any dialog: unanswered all the same
+  const callUnreachable = callEvents ? '\n\t\t\tif (is_method("INVITE")) xlog("L_NOTICE", "call-event|failed|$ci|$TV(Sn)\\n");' : '';
   // a binding saved: which device (the address's instance part) answers at which contact
   const callRegistered = callEvents ? '\n\txlog("L_NOTICE", "call-event|registered|$ci|$tu|$ct\\n");' : '';
   const dialogEvents = callEvents
@@ -267,7 +269,7 @@ request_route {
 		}
 		# "<instance>-<user>" and "<user>" both reach the user's registrations
 		$rU = $(rU{s.select,-1,-});${callOffered}
-		if (!lookup("location")) {
+		if (!lookup("location")) {${callUnreachable}
 			sl_send_reply("404", "Not Found");
 			exit;
 		}
