@@ -61,6 +61,32 @@ function call(method: string, path: string, body?: object, bearer?: string, base
   });
 }
 
+/** A multipart form posted as the client's SMS send does: the status. */
+async function sendForm(address: string, form: FormData, bearer: string): Promise<{ status: number }> {
+  const encoded = new Request('https://form.invalid/', { method: 'POST', body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(address), { method: 'POST', ca, headers: { 'content-type': encoded.headers.get('content-type')!, 'content-length': body.length, authorization: `Bearer ${bearer}` } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function fetchBytes(address: string): Promise<{ type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(address), { ca }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ type: String(res.headers['content-type']), body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 function fetchText(address: string): Promise<{ status: number; type: string; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request(new URL(address), { ca }, (res) => {
@@ -427,6 +453,7 @@ describe('the development server', () => {
     type Thread = { messages: { message_id: string; media_file: string }[] };
     type DevEmulator = {
       apiUrl: string;
+      origin: string;
       state: object;
       keepState(): void;
       recordCall: (username: string, call: object) => unknown;
@@ -446,8 +473,12 @@ describe('the development server', () => {
       const team = (await at('directory/get-enterprise_directory-detail/team', { limit: 100, offset: 1, last_updated_timestamp: '' }, token)).data as unknown as Record<string, unknown>[];
       expect(team.find((row) => row.ed_name === 'Bob Baker')).toMatchObject({ ed_usr_id: '1002', ed_extension: '1002', ed_mobile: '+447700900123', ed_email_id: 'bob.baker.mfa@example.test' });
       expect((await at('user/enterprise/create', { ed_type: 'private', ed_first_name: 'Pat', ed_last_name: 'Plumber', ed_mobile: '+15550199' }, token)).status).toBe('SUCCESS');
-      server.emulator.setSmsThreads('alice@example.test', { '+15550199': { messages: [{ message_id: 'm-1', media_file: 'dot.png' }] } });
-      (server.emulator.state as { smsMedia: Map<string, Buffer> }).smsMedia = new Map([['m-1', picture]]);
+      const form = new FormData();
+      form.append('from', '+15550100');
+      form.append('receiver_no', '+15550199');
+      form.append('message[0]', 'a picture');
+      form.append('media_file', new Blob([picture], { type: 'image/png' }), 'dot.png');
+      expect((await sendForm(`${server.emulator.apiUrl}/sms/send`, form, token)).status).toBe(200);
       // a call through the registrar, told by its events
       let tell: (event: object) => void = () => undefined;
       recordSwitchCalls(server.emulator, { onCallEvent: (listener: (event: object) => void) => ((tell = listener), () => undefined) });
@@ -462,8 +493,13 @@ describe('the development server', () => {
       expect(again).toEqual(team);
       const own = (await at('directory/get-enterprise_directory-detail/private', { limit: 100, offset: 1, last_updated_timestamp: '' }, token)).data as unknown as Record<string, unknown>[];
       expect(own.map((row) => row.ed_name)).toEqual(['Pat Plumber']);
-      expect(Object.keys(server.emulator.smsThreads('alice@example.test'))).toEqual(['+15550199']);
-      expect(server.emulator.smsMedia('m-1')?.equals(picture)).toBe(true);
+      const [sent] = server.emulator.smsThreads('alice@example.test')['+15550199']!.messages;
+      // the picture is served where its row says, as the service's storage serves it (this test's
+      // restart moves the port, the stack's stays)
+      const path = new URL(sent!.media_file).pathname;
+      expect(path).toMatch(/^\/sms-media\/m-[0-9a-f]+\/dot\.png$/);
+      const served = await fetchBytes(`${server.emulator.origin}${path}`);
+      expect({ type: served.type, same: served.body.equals(picture) }).toEqual({ type: 'image/png', same: true });
       const records = (await at('cdr/sync', { last_cdr_id: '' }, token)).data as unknown as Record<string, unknown>[];
       expect(records.map((r) => [r.call_direction, r.callee, r.instance_id, r.duration, r.missed_call])).toEqual([['OUTBOUND', '1000', 'desk-a', 30, 'FALSE']]);
       await server.close();

@@ -37,6 +37,8 @@ async function startBackEndEmulator({ host, switchStatus, waitForPortMs, running
   const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   emulator.setGlobalConfig({ switch_status: switchStatus });
+  // told at once: the stack's lines come only once every server has started
+  if (emulator.stateFileProblem) console.log(`  ${emulator.stateFileProblem}`);
   seedFixtureDirectories(emulator.state);
   emulator.keepState();
   return { emulator, certificate };
