@@ -55,6 +55,12 @@ async function mainWindowOf(profileDir: string): Promise<Page> {
 const smsThreadRow = () => page.locator(`#_recentMsgtab .chat-item[data-number="${BOT.mobile}"]`);
 /** The thread's picture as the service stored it: its bubble carries the stored message id. */
 const storedPicture = () => page.locator('#msg-tabContent .main__msg-container[id^="active"]', { has: page.locator('.sms-media-caption, .text-msg', { hasText: 'the demo picture' }) });
+/** Waits until the stored picture is drawn from the service's copy: its own 8 pixels, not the placeholder. */
+async function pictureDrawn(): Promise<void> {
+  await storedPicture().waitFor({ timeout: 20_000 });
+  const image = storedPicture().locator('img.msg-image');
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(8);
+}
 
 /** The dial pad's call button as the user meets it: enabled once the account is registered. */
 const callButtonReady = () => page.waitForSelector('#divDialAudio:not(.dial-disabled) #audioBtn:not([disabled])', { timeout: 30_000 });
@@ -136,7 +142,7 @@ describe.runIf(step === 'first')('the README demo on a fresh installation', () =
     await page.locator('#smsMmsBrowsePreview').waitFor({ state: 'hidden', timeout: 10_000 });
     // sent once its status goes; one that failed keeps "Sending failed"
     await expect.poll(() => page.locator('#msg-tabContent .sms-send-status').count(), { timeout: 20_000 }).toBe(0);
-    await storedPicture().waitFor({ timeout: 20_000 });
+    await pictureDrawn();
     await smsThreadRow().waitFor({ timeout: 15_000 });
   }, 60_000);
 });
@@ -155,7 +161,7 @@ describe.runIf(step === 'again')('the README demo after Ctrl-C and npm start aga
   it('still has the SMS thread with its picture', async () => {
     await page.click('#liMessages');
     await smsThreadRow().click({ timeout: 20_000 });
-    await storedPicture().waitFor({ timeout: 20_000 });
+    await pictureDrawn();
   }, 60_000);
 
   it('logs out to the login screen', async () => {
