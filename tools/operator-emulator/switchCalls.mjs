@@ -4,7 +4,8 @@
 // The caller's record is OUTBOUND and names the device that placed the call; the callee's is
 // INBOUND, names the device that answered (known from its REGISTER's contact), and is missed when
 // no device answered. A party that is no account (the echo extension, a desk phone) gets no record;
-// a call of which no party is an account is told in one line, once per pair of numbers.
+// a call of which no party is an account is told in one line, once per pair of numbers. The NetSapiens
+// back end's PBX writes its own records of the same calls for its users (createPbxCallRecorder).
 import { uriUser } from '../kamailio/callEvents.mjs';
 
 /** The device and extension of a registration's address "<instance id>-<extension>" (or "<extension>"). */
@@ -41,28 +42,20 @@ export function recordsOfCall(call, accountOf) {
 }
 
 /**
- * A recorder over the accounts (`accounts()` answers them now): `take(event)` takes each event of
- * the registrar; `file(username, call)` writes one record; `say(line)` tells what is worth a line.
+ * Follows the registrar's events call by call: `take(event)` takes each one, and `onCall(call)` is
+ * given each call once it has ended (the `call` of recordsOfCall).
  */
-export function createSwitchCallRecorder({ accounts, file, say }) {
+function createCallTracker(onCall) {
   /** the answering contact's user part → the device of that registration */
   const devices = new Map();
   /** Call-ID → the call so far */
   const calls = new Map();
-  const told = new Set();
-  const accountOf = (extension) => accounts().find((account) => account.sip?.username === extension);
 
   function finish(callId, endedAt) {
     const call = calls.get(callId);
     if (!call) return;
     calls.delete(callId);
-    const records = recordsOfCall({ ...call, endedAt }, accountOf);
-    if (records.length === 0) {
-      const pair = `${call.caller ?? 'an unauthenticated caller'} to ${call.callee}`;
-      if (!told.has(pair)) say(`call records: the call from ${pair} names no account of the operator, so no record is kept for it`);
-      told.add(pair);
-    }
-    for (const { username, call: record } of records) file(username, record);
+    onCall({ ...call, endedAt });
   }
 
   return {
@@ -84,4 +77,45 @@ export function createSwitchCallRecorder({ accounts, file, say }) {
     /** the calls offered and not yet ended */
     openCalls: () => calls.size,
   };
+}
+
+/**
+ * A recorder over the accounts (`accounts()` answers them now): `take(event)` takes each event of
+ * the registrar; `file(username, call)` writes one record; `say(line)` tells what is worth a line.
+ */
+export function createSwitchCallRecorder({ accounts, file, say }) {
+  const told = new Set();
+  const accountOf = (extension) => accounts().find((account) => account.sip?.username === extension);
+  return createCallTracker((call) => {
+    const records = recordsOfCall(call, accountOf);
+    if (records.length === 0) {
+      const pair = `${call.caller ?? 'an unauthenticated caller'} to ${call.callee}`;
+      if (!told.has(pair)) say(`call records: the call from ${pair} names no account of the operator, so no record is kept for it`);
+      told.add(pair);
+    }
+    for (const { username, call: record } of records) file(username, record);
+  });
+}
+
+/**
+ * The call as the NetSapiens PBX records it (its recordCall: domain, from, to, times in seconds),
+ * or null when no party is a user of a PBX domain. A party is a PBX user by its account's SIP user
+ * or by its PBX user itself; the other party keeps the number it had (the echo extension's 1000).
+ */
+export function pbxCallOf(call, accounts) {
+  const pbxUserOf = (extension) => accounts.find((account) => account.netsapiens && (account.sip?.username === extension || account.netsapiens.user === extension))?.netsapiens;
+  const from = pbxUserOf(call.caller);
+  const to = pbxUserOf(call.callee);
+  const domain = (from ?? to)?.domain;
+  if (!domain) return null;
+  const seconds = (ms) => ms / 1000;
+  return { domain, from: from?.user ?? call.caller, to: to?.user ?? call.callee, startedAt: seconds(call.startedAt), answeredAt: call.answeredAt === null ? null : seconds(call.answeredAt), endedAt: seconds(call.endedAt) };
+}
+
+/** The PBX's records of the calls through the registrar, for its users among the accounts: `take(event)`. */
+export function createPbxCallRecorder({ accounts, record }) {
+  return createCallTracker((call) => {
+    const pbxCall = pbxCallOf(call, accounts());
+    if (pbxCall) record(pbxCall);
+  });
 }

@@ -12,7 +12,11 @@ import { createEmulatorState } from './state.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
 import { FIXTURE_ACCOUNTS } from './fixtures.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
-import { createSwitchCallRecorder } from './switchCalls.mjs';
+import { createPbxCallRecorder, createSwitchCallRecorder } from './switchCalls.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { recordCall } from '../netsapiens-emulator/callHistory.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { fixtureDomains } from '../netsapiens-emulator/fixtures.mjs';
 
 type Event = Record<string, unknown>;
 type Account = { username: string; displayName: string; userId: number; sip: { username: string } | null };
@@ -77,6 +81,26 @@ describe('the call records the switch writes from the registrar\'s call events',
   it('events of a call never offered change nothing, and a call still going has no record yet', () => {
     const { fields, open } = recordsOf([answered('ghost', '<sip:k2x9@a.invalid>'), ended('ghost'), offered('c7', '1001', '1002'), answered('c7', '<sip:unknown@c.invalid>')]);
     expect({ fields, open }).toEqual({ fields: [], open: 1 });
+  });
+});
+
+describe('the NetSapiens PBX\'s records of the same calls', () => {
+  type Cdr = Record<string, string>;
+  /** The PBX's new records of 2001 (erin) after the events: [type, number called, start, answer, release]. */
+  function erinsRecords(events: Event[]) {
+    const domains = fixtureDomains() as Record<string, { users: Record<string, { cdrs: Cdr[] }> }>;
+    const before = domains['acme.pbx']!.users['2001']!.cdrs.length;
+    const recorder = createPbxCallRecorder({ accounts: () => accounts, record: (call: object) => recordCall(domains, call) });
+    for (const event of events) recorder.take(event);
+    return domains['acme.pbx']!.users['2001']!.cdrs.slice(before).map((r) => [r.type, r.orig_to_uri, r.time_start, r.time_answer, r.time_release]);
+  }
+
+  it.each([
+    ['her echo call, answered, as an outbound record', [offered('e1', '1005', '1000'), answered('e1', '<sip:echo@e.invalid>'), ended('e1')], [['0', 'sip:1000@acme.pbx', '1800000000', '1800000002', '1800000062']]],
+    ['a call to her that ends unanswered, as a missed one', [offered('e2', '1001', '1005'), failed('e2')], [['2', 'sip:2001@acme.pbx', '1800000000', '', '1800000009']]],
+    ['a call of two own-server accounts, not at all', [offered('e3', '1001', '1002'), failed('e3')], []],
+  ])('writes %s', (_what, events, expected) => {
+    expect(erinsRecords(events)).toEqual(expected);
   });
 });
 
