@@ -2,15 +2,19 @@
  * The README's demo, walked through the window of a client that `npm start` runs (tools/firstRunCheck.mjs
  * starts it and points this file at its browser profile). First run: the login screen shows, the user
  * answers the auto-start question No, signs in with the demo account, the account registers, the user
- * dials the echo extension, hears the fake microphone come back and hangs up. Then the user presses
- * Ctrl-C and runs `npm start` again: the client comes back signed in and registered, without passing
- * the login screen, and the user logs out to it. Nothing here starts a server: everything comes from
- * the README's run command.
+ * dials the echo extension, hears the fake microphone come back and hangs up; the call is in Recents,
+ * as the stack's switch recorded it; the user finds the chat bot in the new-chat picker, writes to it
+ * and sees its echo and its read receipt; and sends an SMS with a picture to the bot's mobile number.
+ * Then the user presses Ctrl-C and runs `npm start` again: the client comes back signed in and
+ * registered, without passing the login screen, the SMS thread with its picture is still there, and
+ * the user logs out to the login screen. Nothing here starts a server: everything comes from the
+ * README's run command.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openRecents, shownRows } from './callHistorySteps.ts';
 import { answerAutoStartQuestion, waitForMainScreen } from './harness.ts';
 import { signInAndRegister } from './inCallSupport.ts';
 import { audioFacts, audioOver, trackPeerConnections, waitForInboundAudio } from './sipPeers.ts';
@@ -19,6 +23,14 @@ const profile = process.env.README_DEMO_PROFILE ?? '';
 /** "first": a fresh installation; "again": the start after Ctrl-C, signed in */
 const step = process.env.README_DEMO_STEP ?? 'first';
 const ECHO_EXTENSION = '1000';
+/** the chat bot of the stack: the second demo account, in the demo account's directory */
+const BOT = { name: 'Bob Baker', number: '1002', jid: '1002@localhost', mobile: '+447700900123' };
+/** a picture of 8 by 8 pixels */
+const PICTURE = {
+  name: 'demo.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAaklEQVR4nAXB0QAAAAhDwZGMJJJIIhlJEO87ou4kYVGixYiIFSckY1OmzZiYNWekwkUVXUyRYosrpMZNNd1Mk2aba6TBQw09zJBhhxuk4FChw4SEDRekxUstvcySZZdbpMNHHX3MkWOPOx6mlWaB7uesxQAAAABJRU5ErkJggg==', 'base64'),
+};
 
 let browser: Browser;
 let page: Page;
@@ -37,6 +49,17 @@ async function mainWindowOf(profileDir: string): Promise<Page> {
     if (Date.now() > deadline) throw new Error('the client shows no main window');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The SMS thread's row in the Messages list. */
+const smsThreadRow = () => page.locator(`#_recentMsgtab .chat-item[data-number="${BOT.mobile}"]`);
+/** The thread's picture as the service stored it: its bubble carries the stored message id. */
+const storedPicture = () => page.locator('#msg-tabContent .main__msg-container[id^="active"]', { has: page.locator('.sms-media-caption, .text-msg', { hasText: 'the demo picture' }) });
+/** Waits until the stored picture is drawn from the service's copy: its own 8 pixels, not the placeholder. */
+async function pictureDrawn(): Promise<void> {
+  await storedPicture().waitFor({ timeout: 20_000 });
+  const image = storedPicture().locator('img.msg-image');
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(8);
 }
 
 /** The dial pad's call button as the user meets it: enabled once the account is registered. */
@@ -73,6 +96,55 @@ describe.runIf(step === 'first')('the README demo on a fresh installation', () =
     await expect.poll(async () => (await audioFacts(page)).length, { timeout: 15_000 }).toBe(0);
     await callButtonReady();
   }, 30_000);
+
+  it('finds the call in Recents, as the stack\'s switch recorded it: placed from this device', async () => {
+    // opening Recents syncs the call history with the server
+    await openRecents(page);
+    await expect.poll(async () => (await shownRows(page)).find((row) => row.number === ECHO_EXTENSION)?.type, { timeout: 20_000 }).toBe('outbound-call');
+  }, 60_000);
+
+  it('finds the chat bot by name and by number in the new-chat picker, writes to it, and sees its echo and its read receipt', async () => {
+    await page.click('#liIMChat');
+    await page.waitForSelector('#recentChatListContainer', { state: 'attached', timeout: 15_000 });
+    if ((await page.locator('#addChatContactPage').count()) === 0) await page.click('#btnNewChatFromList');
+    await page.waitForSelector('#addChatContactPage', { timeout: 15_000 });
+    const botRow = page.locator('#_dropDownIMContacts .picker-row', { hasText: BOT.name });
+    await page.click('#chatSuggestionForXMPP');
+    await page.keyboard.type(BOT.number);
+    await botRow.waitFor({ timeout: 20_000 });
+    await page.fill('#chatSuggestionForXMPP', '');
+    await page.keyboard.type(BOT.name.split(' ')[0]!);
+    await botRow.click({ timeout: 15_000 });
+    await page.locator('#id_selected-list-item .picker-chip', { hasText: BOT.name }).waitFor({ timeout: 10_000 });
+    await page.click('#arrowConfirm');
+    await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain(BOT.name);
+    await page.click('#IMMessage');
+    await page.keyboard.type('Hello bot');
+    await page.keyboard.press('Enter');
+    const bubbleTexts = () => page.locator('#one2OneChatWrapper .main__msg-container ._msgSpan').allInnerTexts();
+    await expect.poll(async () => (await bubbleTexts()).at(-1), { timeout: 20_000 }).toBe('Echo: Hello bot');
+    const sent = page.locator('#one2OneChatWrapper .main__msg-container', { hasText: 'Hello bot' }).first();
+    const id = (await sent.getAttribute('id'))!.replace('IMMessageDiv', '');
+    await page.locator(`#IMMessageReadReceipt_${id} svg`).waitFor({ timeout: 15_000 });
+  }, 90_000);
+
+  it('sends an SMS with a picture to the bot\'s mobile number from the new-message page', async () => {
+    await page.click('#liMessages');
+    await page.click('#smsNewMessageBtn');
+    await page.locator('#remoteParticipantSearch').fill(BOT.mobile);
+    await page.locator('#ContactListForNewMessage .suggestion-row').first().dispatchEvent('pointerdown');
+    await page.click('#searchArrow');
+    await page.waitForFunction((number) => localStorage.getItem('_msgToNumber') === number, BOT.mobile, { timeout: 15_000 });
+    await page.setInputFiles('#mmsMedia', [PICTURE]);
+    await page.locator('#smsMmsBrowsePreview:not(.d-none)').waitFor({ timeout: 10_000 });
+    await page.locator('#smsMmsMediaCaption-0').fill('the demo picture');
+    await page.locator('#smsMmsMediaCaption-0').press('Enter');
+    await page.locator('#smsMmsBrowsePreview').waitFor({ state: 'hidden', timeout: 10_000 });
+    // sent once its status goes; one that failed keeps "Sending failed"
+    await expect.poll(() => page.locator('#msg-tabContent .sms-send-status').count(), { timeout: 20_000 }).toBe(0);
+    await pictureDrawn();
+    await smsThreadRow().waitFor({ timeout: 15_000 });
+  }, 60_000);
 });
 
 describe.runIf(step === 'again')('the README demo after Ctrl-C and npm start again', () => {
@@ -86,6 +158,12 @@ describe.runIf(step === 'again')('the README demo after Ctrl-C and npm start aga
     expect(await page.evaluate(() => [new URL(location.href).searchParams.get('page_id'), localStorage.getItem('_loginState')])).toEqual(['index', 'true']);
   }, 60_000);
 
+  it('still has the SMS thread with its picture', async () => {
+    await page.click('#liMessages');
+    await smsThreadRow().click({ timeout: 20_000 });
+    await pictureDrawn();
+  }, 60_000);
+
   it('logs out to the login screen', async () => {
     await page.click('#profileDropdown');
     await page.click('#logoutRow');
@@ -94,3 +172,6 @@ describe.runIf(step === 'again')('the README demo after Ctrl-C and npm start aga
     await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
   }, 60_000);
 });
+
+// The road goes on with erin, the stack's NetSapiens call-centre agent, from a file of its own,
+// once alice has logged out: its steps join here, at the end of the demo.

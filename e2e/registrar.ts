@@ -74,6 +74,8 @@ export interface Registrar {
   webSocketCount(): Promise<number>;
   /** the contact URIs registered for a bare user name ("1001") */
   contacts(user: string): Promise<string[]>;
+  /** calls the listener with each call event (with `callEvents`); answers the function that stops it */
+  onCallEvent(listener: (event: Record<string, unknown>) => void): () => void;
   stop(): Promise<void>;
   start(): Promise<void>;
   restart(): Promise<void>;
@@ -88,6 +90,8 @@ export interface RegistrarOptions {
   port?: number;
   /** the user that the conference prefix reaches (e2e/sipPeers.ts CONFERENCE_PREFIX) */
   conferenceUser?: string;
+  /** tell each call's life to `onCallEvent` listeners, as the local stack's registrar does */
+  callEvents?: boolean;
 }
 
 /** The SIP users and passwords of the operator emulator's fixture accounts. */

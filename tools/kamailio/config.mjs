@@ -14,6 +14,12 @@
 // that user's registrations, the To header keeping the dialled "*7<target>", so that a
 // back-to-back agent registered as that user knows whom to call.
 //
+// With `callEvents`, the registrar also tells the life of each call as a switch would for its call
+// records: the dialog module follows every call it relays from a first INVITE, and one
+// "call-event|" line is logged when a device has registered (its address and contact), when a call is offered (Call-ID, the caller's account and device,
+// the number dialled, the time, the caller's display name), answered (with the answering device's
+// contact), ended, or ended unanswered. tools/kamailio/callEvents.mjs reads them.
+//
 // Kamailio's WebSocket module assembles a message in a buffer of 65535 bytes: a larger request (an
 // INFO or NOTIFY with a body of a megabyte) is dropped at the server and never reaches the peer.
 import { createHash } from 'node:crypto';
@@ -95,8 +101,9 @@ export function tlsConfig({ keyFile, certFile }) {
  * `senders`: users that may send requests with any From user of the domain once authenticated (the
  * PBX's own notices: message summaries, SMS NOTIFYs from a service address); every other account
  * sends as itself only. `conferenceUser`: the user that the conference prefix reaches, or none.
+ * `callEvents`: log the "call-event|" lines of each call (above); times are "<seconds>.<microseconds>".
  */
-export function kamailioConfig({ host, port, domain, dir, tlsFile, controlSocket, senders = [], conferenceUser = null }) {
+export function kamailioConfig({ host, port, domain, dir, tlsFile, controlSocket, senders = [], conferenceUser = null, callEvents = false }) {
   if (!/^127\.\d+\.\d+\.\d+$/.test(host)) throw new Error('the test registrar listens on loopback only');
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`bad port ${port}`);
   checkRegistrarInput({ domain, accounts: [...new Set([...senders, ...(conferenceUser ? [conferenceUser] : [])])].map((username) => ({ username, password: '-' })) });
@@ -113,6 +120,38 @@ export function kamailioConfig({ host, port, domain, dir, tlsFile, controlSocket
 	}`
     : '';
   const db = `text://${dir}/db`;
+  const dialogModule = callEvents
+    ? `
+loadmodule "dialog.so"
+modparam("dialog", "enable_stats", 0)
+modparam("dialog", "default_timeout", 43200)`
+    : '';
+  const callOffered = callEvents
+    ? `
+		if (is_method("INVITE")) {
+			dlg_manage();
+			xlog("L_NOTICE", "call-event|offered|$ci|$au|$hdr(X-instance-id)|$rU|$TV(Sn)|$fn\\n");
+		}`
+    : '';
+  // a call to a user with no registration ends here, before any dialog: unanswered all the same
+  const callUnreachable = callEvents ? '\n\t\t\tif (is_method("INVITE")) xlog("L_NOTICE", "call-event|failed|$ci|$TV(Sn)\\n");' : '';
+  // a binding saved: which device (the address's instance part) answers at which contact
+  const callRegistered = callEvents ? '\n\txlog("L_NOTICE", "call-event|registered|$ci|$tu|$ct\\n");' : '';
+  const dialogEvents = callEvents
+    ? `
+event_route[dialog:start] {
+	xlog("L_NOTICE", "call-event|answered|$ci|$TV(Sn)|$ct\\n");
+}
+
+event_route[dialog:end] {
+	xlog("L_NOTICE", "call-event|ended|$ci|$TV(Sn)\\n");
+}
+
+event_route[dialog:failed] {
+	xlog("L_NOTICE", "call-event|failed|$ci|$TV(Sn)\\n");
+}
+`
+    : '';
   return `#!KAMAILIO
 debug=2
 log_stderror=yes
@@ -154,7 +193,7 @@ loadmodule "xhttp.so"
 loadmodule "websocket.so"
 loadmodule "presence.so"
 loadmodule "presence_xml.so"
-loadmodule "presence_dialoginfo.so"
+loadmodule "presence_dialoginfo.so"${dialogModule}
 
 modparam("tls", "config", "${tlsFile}")
 modparam("ctl", "binrpc", "unix:${controlSocket}")
@@ -229,8 +268,8 @@ request_route {
 			append_hf("Call-Info: <sip:${domain}>;answer-after=0\\r\\n");
 		}
 		# "<instance>-<user>" and "<user>" both reach the user's registrations
-		$rU = $(rU{s.select,-1,-});
-		if (!lookup("location")) {
+		$rU = $(rU{s.select,-1,-});${callOffered}
+		if (!lookup("location")) {${callUnreachable}
 			sl_send_reply("404", "Not Found");
 			exit;
 		}
@@ -282,7 +321,10 @@ route[REGISTRAR] {
 		exit;
 	}
 	consume_credentials();
-	if (!save("location", "0x00", "sip:$var(user)@${domain}")) sl_reply_error();
+	if (!save("location", "0x00", "sip:$var(user)@${domain}")) {
+		sl_reply_error();
+		exit;
+	}${callRegistered}
 	exit;
 }
 
@@ -329,5 +371,5 @@ event_route[xhttp:request] {
 	}
 	xhttp_reply("404", "Not Found", "", "");
 }
-`;
+${dialogEvents}`;
 }

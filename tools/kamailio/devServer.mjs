@@ -5,6 +5,8 @@
 // runs as root; otherwise the stack runs without it and says how to install it. Given a state
 // folder, it takes the port of the previous run again when that is free: a client that stayed
 // signed in across a restart keeps the registrar address its account gave it, as with a real PBX.
+// It tells the life of each call it relays (call events), from which the operator emulator writes
+// the call records.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -45,11 +47,11 @@ function previousPort(stateDir) {
 }
 
 /** Kamailio on the previous run's port, or on a free one when that is taken now. */
-export async function startOnKeptPort(accounts, stateDir) {
+export async function startOnKeptPort(accounts, stateDir, options = {}) {
   const kept = stateDir ? previousPort(stateDir) : 0;
-  const registrar = await startKamailio({ accounts, port: kept }).catch((err) => {
+  const registrar = await startKamailio({ accounts, port: kept, ...options }).catch((err) => {
     if (kept === 0) throw err;
-    return startKamailio({ accounts });
+    return startKamailio({ accounts, ...options });
   });
   if (stateDir) {
     mkdirSync(stateDir, { recursive: true, mode: 0o700 });
@@ -68,7 +70,10 @@ export async function startKamailioDevServer({ stateDir } = {}) {
   }
   const echoPassword = randomBytes(18).toString('base64url');
   // the desk-phone platform's phones register here too
-  const registrar = await startOnKeptPort([...registrarAccounts(), ...zoltecPhoneAccounts().map(({ username, password }) => ({ username, password })), { username: ECHO_EXTENSION, password: echoPassword }], stateDir);
+  const registrar = await startOnKeptPort([...registrarAccounts(), ...zoltecPhoneAccounts().map(({ username, password }) => ({ username, password })), { username: ECHO_EXTENSION, password: echoPassword }], stateDir, {
+    // the operator's switch writes each call's records from these (tools/operator-emulator/switchCalls.mjs)
+    callEvents: true,
+  });
   const lines = [`SIP registrar (Kamailio): ${registrar.wssUrl}, SIP domain "${registrar.domain}"`];
   let echo = null;
   try {

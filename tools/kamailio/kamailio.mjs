@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { answersTls, bindOnFreePort, childServerLife, exitKillSet, readLines } from '../serverProcess.mjs';
 import { findKamailio, KAMAILIO_PACKAGES } from '../setup.mjs';
+import { parseCallEventLine } from './callEvents.mjs';
 import { databaseFiles, kamailioConfig, tlsConfig } from './config.mjs';
 
 const START_TIMEOUT_MS = 10_000;
@@ -53,9 +54,11 @@ export function parseContacts(text) {
  * domain and digest realm; "localhost" by default), `host` (a loopback address), `port` (0 picks a
  * free one), `conferenceUser` (the user that the conference prefix reaches; none by default). An
  * account with `anyFrom: true` may send with any From user of the domain (a PBX service sender).
+ * `callEvents`: the registrar tells each call's life ("call-event|" lines, config.mjs), handed to the
+ * listeners of `onCallEvent` (tools/kamailio/callEvents.mjs).
  * Rejects with Kamailio's own words when it does not come up.
  */
-export async function startKamailio({ accounts, domain = 'localhost', host = '127.0.0.1', port = 0, conferenceUser = null }) {
+export async function startKamailio({ accounts, domain = 'localhost', host = '127.0.0.1', port = 0, conferenceUser = null, callEvents = false }) {
   const tools = findKamailio();
   if (!tools) throw new Error(`Kamailio is not installed (apt-get install ${KAMAILIO_PACKAGES.join(' ')})`);
   const dir = mkdtempSync(join(tmpdir(), 'softphone-kamailio-'));
@@ -77,7 +80,7 @@ export async function startKamailio({ accounts, domain = 'localhost', host = '12
     const registrar = createRegistrar({ tools, dir, paths, host, domain, certificate });
     const senders = accounts.filter((account) => account.anyFrom).map((account) => account.username);
     await bindOnFreePort(host, port, async (chosen) => {
-      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control, senders, conferenceUser }));
+      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control, senders, conferenceUser, callEvents }));
       await registrar.bind(chosen);
     });
     return registrar;
@@ -94,10 +97,16 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
   const requests = [];
   const logLines = [];
   const waiters = new Set();
+  const callListeners = new Set();
+  const tell = (event) => {
+    for (const listener of callListeners) listener(event);
+  };
 
   function onLine(line) {
     logLines.push(line);
     if (logLines.length > LOG_LIMIT) logLines.shift();
+    const callEvent = parseCallEventLine(line);
+    if (callEvent) return tell(callEvent);
     const request = parseRequestLine(line);
     if (!request) return;
     requests.push(request);
@@ -170,6 +179,14 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
     requestsOf: (method) => requests.filter((r) => r.method === method),
     clearRequests() {
       requests.length = 0;
+    },
+    /**
+     * calls `listener` with each call event (`callEvents` on), as
+     * tools/kamailio/callEvents.mjs reads them; answers the function that stops it
+     */
+    onCallEvent(listener) {
+      callListeners.add(listener);
+      return () => callListeners.delete(listener);
     },
     /** the log lines kept (the last ones) */
     log: () => logLines.join('\n'),

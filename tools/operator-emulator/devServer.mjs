@@ -2,9 +2,13 @@
 // instance on 127.0.0.1:8091, which the client reaches as its custom server. Given a state folder,
 // it keeps its back end there (tools/operator-emulator/stateFile.mjs), as a real server's database
 // does: a client that was signed in when the stack stopped is still signed in when it starts again,
-// instead of meeting 401 on every request with its tokens.
+// instead of meeting 401 on every request with its tokens. The accounts start in each other's
+// directories (directoryFixtures.mjs), and the calls through the stack's registrar become their
+// call records as the operator's switch writes them (switchCalls.mjs).
 import { join } from 'node:path';
+import { seedFixtureDirectories } from './directoryFixtures.mjs';
 import { API_PORT, FIXTURE_ACCOUNTS, customServerStoreEntries, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+import { createSwitchCallRecorder } from './switchCalls.mjs';
 
 /** The account a new user signs in with first: the plain one (no second factor, SIP credentials). */
 export const DEMO_ACCOUNT = FIXTURE_ACCOUNTS.find((a) => !a.mfa.enable && a.sip && a.sso.authProvider !== 'sso');
@@ -25,6 +29,9 @@ export async function startOperatorDevServer({ waitForPortMs = 0, running = [], 
   const stateFile = stateDir ? join(stateDir, STATE_FILE) : null;
   const emulator = await startOperatorEmulator({ certificate, host: '127.0.0.1', port, waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
+  seedFixtureDirectories(emulator.state);
+  emulator.keepState();
+  const stopRecording = recordSwitchCalls(emulator, running.find((server) => server.registrar)?.registrar);
   return {
     name: 'operator emulator',
     emulator,
@@ -36,6 +43,23 @@ export async function startOperatorDevServer({ waitForPortMs = 0, running = [], 
       `operator emulator: ${emulator.apiUrl} (the client's custom server "localhost")`,
       `  sign in with ${DEMO_ACCOUNT.username} and the password ${DEMO_ACCOUNT.password} (SIP extension ${DEMO_ACCOUNT.sip.username})`,
     ],
-    close: () => emulator.close(),
+    close: () => {
+      stopRecording();
+      return emulator.close();
+    },
   };
+}
+
+/** Files the calls of the registrar's call events as the accounts' call records; answers the stop. */
+export function recordSwitchCalls(emulator, registrar) {
+  if (!registrar?.onCallEvent) return () => undefined;
+  const recorder = createSwitchCallRecorder({
+    accounts: () => emulator.state.accounts,
+    file: (username, call) => {
+      emulator.recordCall(username, call);
+      emulator.keepState();
+    },
+    say: (line) => console.log(line),
+  });
+  return registrar.onCallEvent((event) => recorder.take(event));
 }

@@ -16,7 +16,7 @@ import { CONTENT_ROUTES } from './routes/content.mjs';
 import { callRecordControls } from './routes/callRecords.mjs';
 import { directoryControls, directoryPicture } from './routes/directory.mjs';
 import { logUploadControls } from './routes/logUpload.mjs';
-import { smsControls } from './routes/sms.mjs';
+import { smsControls, smsMediaFile } from './routes/sms.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
@@ -69,6 +69,15 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
   const controls = { serverErrorStatus: null, delayMs: 0, scripted: new Map(), heldReplies: new Map() };
   let origin = '';
 
+  /** Writes the state file when the back end changed; a failure is told, and the next change tries again. */
+  function keepState() {
+    try {
+      stateWriter?.saveIfChanged();
+    } catch (err) {
+      console.warn(`operator emulator: the state file could not be written (${err instanceof Error ? err.message : err})`);
+    }
+  }
+
   /** Reads the request and enters it into the log (its `status` is filled in once answered). */
   async function logRequest(req) {
     const url = new URL(req.url ?? '/', 'https://emulator.invalid');
@@ -96,7 +105,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     if (controls.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, controls.delayMs));
     if (controls.serverErrorStatus) return [controls.serverErrorStatus, envelope('ERROR', 'Service unavailable')];
     if (url.pathname === `/${apiVersion}` || url.pathname === `/${apiVersion}/`) return [200, envelope('SUCCESS', 'up')];
-    if (!api) return webDocument(url.pathname) ?? directoryPicture(url.pathname) ?? [404, envelope('ERROR', 'Not found')];
+    if (!api) return webDocument(url.pathname) ?? directoryPicture(url.pathname) ?? smsMediaFile(state, url.pathname) ?? [404, envelope('ERROR', 'Not found')];
     if (api.reseller !== null && !state.resellers.has(api.reseller)) return [404, envelope('ERROR', 'Invalid reseller name')];
 
     // URLs in replies point at the server the client reached, under the name it used
@@ -134,12 +143,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       result = [500, envelope('ERROR', err instanceof Error ? err.message : String(err))];
     }
     if (logged) logged.entry.status = Array.isArray(result) ? result[0] : 200;
-    try {
-      stateWriter?.saveIfChanged();
-    } catch (err) {
-      // the reply still goes out; the next change tries again
-      console.warn(`operator emulator: the state file could not be written (${err instanceof Error ? err.message : err})`);
-    }
+    keepState();
     if (Array.isArray(result)) {
       res.writeHead(result[0], { 'content-type': 'application/json' });
       res.end(JSON.stringify(result[1]));
@@ -163,6 +167,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     apiUrl: `${origin}/${apiVersion}/api`,
     apiVersion,
     state,
+    /** writes the state file now when something outside a request (the switch's call records) changed the back end */
+    keepState,
     /** every request this instance received, in order: method, path (after "/api/"), headers, rawBody, body, status */
     requests,
     /** the received requests to one API path ("auth/login") */

@@ -13,7 +13,7 @@ import { createEmulatorState, generateDirectoryRows, makeEmulatorCertificate, st
 // @ts-expect-error -- plain JavaScript, as the emulator
 import { accountProperties, FIXTURE_ACCOUNTS } from './fixtures.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
-import { startOperatorDevServer } from './devServer.mjs';
+import { recordSwitchCalls, startOperatorDevServer } from './devServer.mjs';
 
 interface Reply {
   httpStatus: number;
@@ -58,6 +58,32 @@ function call(method: string, path: string, body?: object, bearer?: string, base
     });
     req.on('error', reject);
     req.end(payload);
+  });
+}
+
+/** A multipart form posted as the client's SMS send does: the status. */
+async function sendForm(address: string, form: FormData, bearer: string): Promise<{ status: number }> {
+  const encoded = new Request('https://form.invalid/', { method: 'POST', body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(address), { method: 'POST', ca, headers: { 'content-type': encoded.headers.get('content-type')!, 'content-length': body.length, authorization: `Bearer ${bearer}` } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function fetchBytes(address: string): Promise<{ type: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(address), { ca }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ type: String(res.headers['content-type']), body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
   });
 }
 
@@ -377,10 +403,13 @@ describe('the back end kept in a state file', () => {
     const file = join(dir, 'operator-emulator.json');
     try {
       const { value: token } = await onStateFile(file, signInAt);
-      writeFileSync(file, spoil(readFileSync(file, 'utf8')));
+      const spoilt = spoil(readFileSync(file, 'utf8'));
+      writeFileSync(file, spoilt);
       const { value: status, problem } = await onStateFile(file, (base) => profileStatus(base, token));
       expect(status).toBe(401);
-      expect(problem).toBe(`operator emulator: its state file ${file} was set aside (${why}); starting afresh, so a signed-in client signs in again`);
+      expect(problem).toBe(`operator emulator: its state file ${file} was set aside (${why}; kept as ${file}.set-aside); starting afresh, so a signed-in client signs in again`);
+      // nothing of it is lost: the file is kept beside the new one
+      expect(readFileSync(`${file}.set-aside`, 'utf8')).toBe(spoilt);
       // the next change replaces it with a whole one
       const { value: fresh } = await onStateFile(file, signInAt);
       expect((await onStateFile(file, (base) => profileStatus(base, fresh))).value).toBe(200);
@@ -412,6 +441,67 @@ describe('the development server', () => {
       expect((await at('pcs/status', { aor: aor.aor }, login.access_token)).data).toEqual({ registration_status_code: 'REGISTERED_STATE' });
       expect((await at('auth/refresh', {}, login.refresh_token)).httpStatus).toBe(200);
       expect((await at('profile/get', undefined, other.access_token)).httpStatus).toBe(401);
+      await server.close();
+    } finally {
+      ca = kept;
+      rmSync(stateDir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts each account with its colleagues in its directory, and keeps the directory, the SMS threads with their files and the switch\'s call records across a restart', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'softphone-emulator-state-'));
+    type Thread = { messages: { message_id: string; media_file: string }[] };
+    type DevEmulator = {
+      apiUrl: string;
+      origin: string;
+      state: object;
+      keepState(): void;
+      recordCall: (username: string, call: object) => unknown;
+      setSmsThreads(username: string, threads: Record<string, Thread>): void;
+      smsThreads(username: string): Record<string, Thread>;
+      smsMedia(id: string): Buffer | null;
+    };
+    type DevServer = { emulator: DevEmulator; certificate: string; close(): Promise<void> };
+    const start = () => startOperatorDevServer({ stateDir, port: 0 }) as Promise<DevServer>;
+    const kept = ca;
+    const picture = Buffer.from('89504e470d0a1a0a', 'hex');
+    try {
+      let server = await start();
+      const at = (path: string, body: object, bearer?: string) => call('POST', path, body, bearer, server.emulator.apiUrl);
+      ca = server.certificate;
+      const token = (await at('auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', ...DEVICE })).access_token!;
+      const team = (await at('directory/get-enterprise_directory-detail/team', { limit: 100, offset: 1, last_updated_timestamp: '' }, token)).data as unknown as Record<string, unknown>[];
+      expect(team.find((row) => row.ed_name === 'Bob Baker')).toMatchObject({ ed_usr_id: '1002', ed_extension: '1002', ed_mobile: '+447700900123', ed_email_id: 'bob.baker.mfa@example.test' });
+      expect((await at('user/enterprise/create', { ed_type: 'private', ed_first_name: 'Pat', ed_last_name: 'Plumber', ed_mobile: '+15550199' }, token)).status).toBe('SUCCESS');
+      const form = new FormData();
+      form.append('from', '+15550100');
+      form.append('receiver_no', '+15550199');
+      form.append('message[0]', 'a picture');
+      form.append('media_file', new Blob([picture], { type: 'image/png' }), 'dot.png');
+      expect((await sendForm(`${server.emulator.apiUrl}/sms/send`, form, token)).status).toBe(200);
+      // a call through the registrar, told by its events
+      let tell: (event: object) => void = () => undefined;
+      recordSwitchCalls(server.emulator, { onCallEvent: (listener: (event: object) => void) => ((tell = listener), () => undefined) });
+      tell({ kind: 'offered', callId: 'c-1', account: '1001', instance: 'desk-a', dialled: '1000', at: 1_800_000_000_000, displayName: '' });
+      tell({ kind: 'answered', callId: 'c-1', at: 1_800_000_001_000, contact: '<sip:echo@x.invalid>' });
+      tell({ kind: 'ended', callId: 'c-1', at: 1_800_000_031_000 });
+      await server.close();
+
+      server = await start();
+      ca = server.certificate;
+      const again = (await at('directory/get-enterprise_directory-detail/team', { limit: 100, offset: 1, last_updated_timestamp: '' }, token)).data as unknown as Record<string, unknown>[];
+      expect(again).toEqual(team);
+      const own = (await at('directory/get-enterprise_directory-detail/private', { limit: 100, offset: 1, last_updated_timestamp: '' }, token)).data as unknown as Record<string, unknown>[];
+      expect(own.map((row) => row.ed_name)).toEqual(['Pat Plumber']);
+      const [sent] = server.emulator.smsThreads('alice@example.test')['+15550199']!.messages;
+      // the picture is served where its row says, as the service's storage serves it (this test's
+      // restart moves the port, the stack's stays)
+      const path = new URL(sent!.media_file).pathname;
+      expect(path).toMatch(/^\/sms-media\/m-[0-9a-f]+\/dot\.png$/);
+      const served = await fetchBytes(`${server.emulator.origin}${path}`);
+      expect({ type: served.type, same: served.body.equals(picture) }).toEqual({ type: 'image/png', same: true });
+      const records = (await at('cdr/sync', { last_cdr_id: '' }, token)).data as unknown as Record<string, unknown>[];
+      expect(records.map((r) => [r.call_direction, r.callee, r.instance_id, r.duration, r.missed_call])).toEqual([['OUTBOUND', '1000', 'desk-a', 30, 'FALSE']]);
       await server.close();
     } finally {
       ca = kept;

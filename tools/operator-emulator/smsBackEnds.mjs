@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
 import { PARTNER_PORTS } from '../partner-emulators/fixtures.mjs';
 import { startPlexamoEmulator } from '../partner-emulators/plexamo.mjs';
+import { seedFixtureDirectories } from './directoryFixtures.mjs';
+import { createPbxCallRecorder } from './switchCalls.mjs';
 import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
 /** The loopback address of each further back end's operator emulator: outside the test workers' (tools/testHosts.mjs). */
@@ -36,6 +38,10 @@ async function startBackEndEmulator({ host, switchStatus, waitForPortMs, running
   const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   emulator.setGlobalConfig({ switch_status: switchStatus });
+  // told at once: the stack's lines come only once every server has started
+  if (emulator.stateFileProblem) console.log(`  ${emulator.stateFileProblem}`);
+  seedFixtureDirectories(emulator.state);
+  emulator.keepState();
   return { emulator, certificate };
 }
 
@@ -56,6 +62,7 @@ export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running =
     throw err;
   });
   emulator.usePbx(pbx);
+  const stopRecording = recordPbxCalls(pbx, emulator, running.find((server) => server.registrar)?.registrar);
   return {
     name: 'NetSapiens SMS',
     emulator,
@@ -65,10 +72,18 @@ export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running =
     env: {},
     lines: [...reachLines('NetSapiens SMS (operator emulator on the NetSapiens back end)', host, account('erin@example.test')), `  its PBX: ${pbx.apiUrl}`],
     close: async () => {
+      stopRecording();
       await emulator.close();
       await pbx.close();
     },
   };
+}
+
+/** The PBX writes its users' records of the calls through the stack's registrar (switchCalls.mjs); answers the stop. */
+function recordPbxCalls(pbx, emulator, registrar) {
+  if (!registrar?.onCallEvent) return () => undefined;
+  const recorder = createPbxCallRecorder({ accounts: () => emulator.state.accounts, record: (call) => pbx.recordCall(call) });
+  return registrar.onCallEvent((event) => recorder.take(event));
 }
 
 /**

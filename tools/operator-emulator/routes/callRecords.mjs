@@ -2,8 +2,9 @@
 // rise as records are written (numeric text: "99" comes before "100"), a sync that answers the
 // records after the resume id (all of them for an empty one), deletes by uuid list, all of the
 // account's records for a request without body, and a missed-call count that missed records raise
-// and the clear zeroes. The server never sees a call itself: a test adds what the server writes for
-// one with `recordCall` (the server's own fields filled in) or `addCallRecords` (records as given).
+// and the clear zeroes. The server sees no call itself: in the local stack its switch writes them
+// from the registrar's call events (../switchCalls.mjs); a test adds what the server writes for one
+// with `recordCall` (the server's own fields filled in) or `addCallRecords` (records as given).
 import { randomUUID } from 'node:crypto';
 import { ok, refuse } from '../http.mjs';
 

@@ -1,7 +1,7 @@
 // The account's directory: enterprise ("default"), team and private rows with change times, paged
 // by the page number in `offset` and `limit`, the rows changed since `last_updated_timestamp`,
 // and the ids deleted since the list was set. Each account has its own directory (empty unless a
-// test sets one); `profile_update_contact` is sent once on demand. The colleagues' presence is a
+// test sets one, or the local stack gives it its colleagues, ../directoryFixtures.mjs); `profile_update_contact` is sent once on demand. The colleagues' presence is a
 // list of { user_id, presence } per account, served in pages by `limit` and the page number in
 // `offset` (empty unless a test sets it). A test can have the next enterprise pages fail (503). Team pictures are served under
 // /directory-pictures/, one small image per name, so a test can tell which row got which picture.

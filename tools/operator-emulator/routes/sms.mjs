@@ -3,11 +3,25 @@
 // unread total, thread and message deletes, and sends that land in the thread. A delete a test
 // wants refused is scripted with the emulator's `respond`. Rows carry the fields of the
 // operator's service: `message_id`, `type` "user" or "receiver", `sender_no`, `receiver_no`, ...
+// A file sent is kept and served at the address its row's `media_file` names, under
+// /sms-media/<message id>/<file name> of the server the client reached, as the service's storage does.
 import { randomBytes } from 'node:crypto';
 import { field, ok, refuse } from '../http.mjs';
 
 /** The bytes of every file sent, by message id, for tests to compare with what was picked. */
 const mediaOf = (state) => (state.smsMedia ??= new Map());
+
+export const SMS_MEDIA_PATH = '/sms-media/';
+
+/** The file of a sent message at a path under /sms-media/, or null: { type, body }. */
+export function smsMediaFile(state, pathname) {
+  if (!pathname.startsWith(SMS_MEDIA_PATH)) return null;
+  const id = pathname.slice(SMS_MEDIA_PATH.length).split('/')[0] ?? '';
+  const body = mediaOf(state).get(id);
+  if (!body) return null;
+  const row = [...(state.smsThreads?.values() ?? [])].flatMap((threads) => [...threads.values()]).flatMap((thread) => thread.messages).find((m) => m.message_id === id);
+  return { type: row?.mime_type || 'application/octet-stream', body };
+}
 
 /** The account's threads: number → { row, messages (newest first) }, made empty on first use. */
 export function smsThreadsOf(state, username) {
@@ -72,7 +86,7 @@ export const SMS_ROUTES = {
   },
   // the send form: `from`, `receiver_no`, `message[0]`, the custom id, and for a file `media_file`,
   // `file_name` and `send_as`; the reply names no message id, which the thread's rows carry
-  'POST sms/send': async ({ state, account, rawBody, contentType }) => {
+  'POST sms/send': async ({ state, account, rawBody, contentType, origin }) => {
     const form = await new Request('https://emulator.invalid/', { method: 'POST', headers: { 'content-type': String(contentType ?? '') }, body: rawBody }).formData().catch(() => null);
     const to = String(form?.get('receiver_no') ?? '');
     if (!to) return refuse(422, 'receiver_no is required');
@@ -83,15 +97,17 @@ export const SMS_ROUTES = {
     // several recipients joined by "," (a forward) get one message each, in their own thread
     for (const number of to.split(',').map((n) => n.trim()).filter(Boolean)) {
       const thread = threads.get(number) ?? { messages: [], readCount: 0 };
+      const messageId = `m-${randomBytes(5).toString('hex')}`;
+      const fileName = media ? String(form?.get('file_name') || media.name) : '';
       const message = {
-        message_id: `m-${randomBytes(5).toString('hex')}`,
+        message_id: messageId,
         type: 'user',
         sender_no: String(form?.get('from') ?? ''),
         receiver_no: number,
         message: String(form?.get('message[0]') ?? ''),
         message_sent_at: stamp(),
-        media_file: media ? String(form?.get('file_name') || media.name) : '',
-        media_file_name: media ? String(form?.get('file_name') || media.name) : '',
+        media_file: media ? `${origin}${SMS_MEDIA_PATH}${messageId}/${encodeURIComponent(fileName)}` : '',
+        media_file_name: fileName,
         media_size: media ? media.size : 0,
         send_as: String(form?.get('send_as') ?? ''),
         message_type: media ? 'mms' : '',

@@ -164,6 +164,16 @@ describe('rebuild from the favourites', () => {
     expect(agent.subscribers.map((s) => s.target.user)).toEqual(['1005', '1006']);
   });
 
+  it('a logout while the rebuild waits leaves it with nothing to read or subscribe', async () => {
+    const h = createEngineHarness({ contacts: { a: { ed_extension: '1005' } } });
+    const agent = await startRegistered(h, 'Initial');
+    await h.engine.facade.disconnectUA();
+    await vi.advanceTimersByTimeAsync(5000 + 2000);
+    expect(agent.subscribers).toEqual([]);
+    expect(h.deps.directory.favourites).not.toHaveBeenCalled();
+    expect(h.logged('WARN')).toEqual([]);
+  });
+
   it('logs an unreadable contact store and subscribes nothing', async () => {
     const h = createEngineHarness();
     vi.mocked(h.deps.directory.favourites).mockRejectedValue(new Error('store closed'));

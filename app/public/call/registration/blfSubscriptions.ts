@@ -65,7 +65,7 @@ export interface SubscriptionLists {
 export interface BlfDeps {
   log: EngineLogger;
   clock: EngineClock;
-  state: Pick<EngineState, 'userAgent'>;
+  state: Pick<EngineState, 'userAgent' | 'released'>;
   settings: Pick<EngineSettings, 'accountCreds' | 'profileConfig' | 'configValue'>;
   ui: Pick<EngineUi, 'notify'>;
   directory: BlfDirectory;
@@ -290,6 +290,8 @@ export function createBlfSubscriptions(deps: BlfDeps) {
     /** Rebuilds every subscription from the favourites, 5000 ms from now. */
     async reSubscribetoBlf(): Promise<void> {
       await wait(clock, RESUBSCRIBE_DELAY_MS);
+      // a logout during the wait took the account away: there is nothing left to watch
+      if (deps.state.released) return log('INFO', 'CALL', 'reSubscribetoBlf :: the engine was released at logout; nothing is subscribed');
       try {
         const rows = await directory.favourites();
         const presence = presenceMode();

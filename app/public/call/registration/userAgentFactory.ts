@@ -223,7 +223,8 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
 
   async function createOnce(): Promise<false | undefined> {
     if (state.released) {
-      log('WARN', 'CALL', `${LOG_PREFIX}the engine was released at logout; no user agent is built`);
+      // a configuration download or credential check that ends after the logout: nothing is wrong
+      log('INFO', 'CALL', `${LOG_PREFIX}the engine was released at logout; no user agent is built`);
       return false;
     }
     deps.stopWebSocketWatch();

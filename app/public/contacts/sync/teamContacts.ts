@@ -46,11 +46,18 @@ export function imContactOf(row: ContactRow, jid: string, stored: Record<string,
   };
 }
 
-/** Writes each colleague of a page as a chat-store contact, one after another, renaming a conversation whose name changed; rejects on a store failure. */
+/**
+ * Writes each colleague of a page as a chat-store contact, one after another, renaming a
+ * conversation whose name changed; rejects on a store failure. A colleague without a chat user
+ * has no address to chat with: it gets no chat contact (all of them would share the one JID "@domain").
+ */
 export async function storeTeamImContacts(rows: readonly ContactRow[]): Promise<void> {
   if (!isChatOn()) return;
+  const chatting = rows.filter((row) => textOf(row.ed_usr_id).trim() !== '');
+  if (chatting.length < rows.length) appLogger('INFO', 'CONTACT', `storeTeamImContacts :: ${rows.length - chatting.length} colleague(s) of the page have no chat user; no chat contact is written for them`);
+  if (chatting.length === 0) return;
   const accountJid = await service('chat').getAccountJid();
-  for (const row of rows) {
+  for (const row of chatting) {
     const jid = `${textOf(row.ed_usr_id)}@${_GLOBALS._xmppDomain}`;
     const stored = await xmppDB.getIMContactFromJidV2(jid);
     if (stored === false) throw new Error(`the chat store could not read the contact ${jid}`);

@@ -4,6 +4,7 @@ import { UNDECRYPTABLE_FILE, USER_SETTINGS_FILE } from '../../../shared/hostFile
 import { getConfigParamValue, getConfigValueOrDefault, getLdapStatus, getProfileConfigPropertyValue, getSelectedCallViaOption, reInitConfig } from './configLookups.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../host/hostFiles.ts';
 import { fakeService } from '../services/services.ts';
+import * as logger from '../logger.ts';
 
 
 const PROFILE = {
@@ -147,6 +148,16 @@ describe('getProfileConfigPropertyValue', () => {
   ])('%s answers %j', (path, expected) => {
     localStorage.setItem('_profileConfigSettings', JSON.stringify(profile));
     expect(getProfileConfigPropertyValue(path)).toEqual(expected);
+  });
+
+  it('an empty value at the end of the path is the answer, and no text that failed to decode', () => {
+    localStorage.setItem('_profileConfigSettings', JSON.stringify({ mms_config: { mms_supported_types: '' }, broken: { types: '.pdf, .txt' } }));
+    const log = vi.spyOn(logger, 'appLogger');
+    expect(getProfileConfigPropertyValue('mms_config.mms_supported_types')).toBe('');
+    expect(log).not.toHaveBeenCalled();
+    expect(getProfileConfigPropertyValue('broken.types')).toBe('');
+    expect(log).toHaveBeenCalledWith('WARN', 'SETTINGS', 'getProfileConfigPropertyValue :: value is not JSON', expect.objectContaining({ path: 'broken.types' }));
+    log.mockRestore();
   });
 
   it.each([['absent', null], ['not JSON', '{broken']])('a record that is %s answers the empty text', (_name, text) => {

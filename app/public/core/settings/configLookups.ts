@@ -47,7 +47,8 @@ export function getProfileConfigPropertyValue(propertyPath: string): unknown {
     if (endsWalk(node)) return node;
     node = ownValue(node, part);
   }
-  return typeof node === 'string' ? decodeText(node, propertyPath) : node;
+  // an empty value at the end of the path is the answer too, not a text that failed to decode
+  return typeof node === 'string' && node !== '' ? decodeText(node, propertyPath) : node;
 }
 
 const REDOWNLOAD_DELAY_MS = 2000;

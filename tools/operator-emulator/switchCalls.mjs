@@ -1,0 +1,121 @@
+// The operator's switch writing call records, from the call events of the stack's Kamailio
+// (tools/kamailio/callEvents.mjs): each call, once it ends, becomes the record of each party that
+// is an account of the operator, as the server's CDR sync hands it out (routes/callRecords.mjs).
+// The caller's record is OUTBOUND and names the device that placed the call; the callee's is
+// INBOUND, names the device that answered (known from its REGISTER's contact), and is missed when
+// no device answered. A party that is no account (the echo extension, a desk phone) gets no record;
+// a call of which no party is an account is told in one line, once per pair of numbers. The NetSapiens
+// back end's PBX writes its own records of the same calls for its users (createPbxCallRecorder).
+import { uriUser } from '../kamailio/callEvents.mjs';
+
+/** The device and extension of a registration's address "<instance id>-<extension>" (or "<extension>"). */
+function registrationOf(to) {
+  const user = uriUser(to) ?? '';
+  const cut = user.lastIndexOf('-');
+  return cut < 0 ? { instance: '', extension: user } : { instance: user.slice(0, cut), extension: user.slice(cut + 1) };
+}
+
+/**
+ * The records a finished call gives: [{ username, call }] where `call` is what callRecordOf takes.
+ * `call`: { caller, callerInstance, callee, startedAt, answeredAt (or null), answeringInstance,
+ * endedAt, displayName }; `accountOf(extension)`: the account with that SIP user, or undefined.
+ */
+export function recordsOfCall(call, accountOf) {
+  const answered = call.answeredAt !== null && call.answeredAt !== undefined;
+  const times = { startedAt: call.startedAt, endedAt: call.endedAt, ...(answered ? { answeredAt: call.answeredAt } : {}) };
+  const from = accountOf(call.caller);
+  const to = accountOf(call.callee);
+  const records = [];
+  if (from) {
+    records.push({
+      username: from.username,
+      call: { direction: 'OUTBOUND', caller: call.caller, callee: call.callee, ...times, instanceId: call.callerInstance ?? '', missed: false, displayName: to?.displayName ?? '', usrId: from.userId },
+    });
+  }
+  if (to) {
+    records.push({
+      username: to.username,
+      call: { direction: 'INBOUND', caller: call.caller, callee: call.callee, ...times, instanceId: answered ? (call.answeringInstance ?? '') : '', missed: !answered, displayName: call.displayName || from?.displayName || '', usrId: to.userId },
+    });
+  }
+  return records;
+}
+
+/**
+ * Follows the registrar's events call by call: `take(event)` takes each one, and `onCall(call)` is
+ * given each call once it has ended (the `call` of recordsOfCall).
+ */
+function createCallTracker(onCall) {
+  /** the answering contact's user part → the device of that registration */
+  const devices = new Map();
+  /** Call-ID → the call so far */
+  const calls = new Map();
+
+  function finish(callId, endedAt) {
+    const call = calls.get(callId);
+    if (!call) return;
+    calls.delete(callId);
+    onCall({ ...call, endedAt });
+  }
+
+  return {
+    take(event) {
+      if (event.kind === 'registered') {
+        const contact = uriUser(event.contact);
+        if (contact) devices.set(contact, registrationOf(event.to).instance);
+      } else if (event.kind === 'offered') {
+        calls.set(event.callId, { caller: event.account, callerInstance: event.instance ?? '', callee: event.dialled, startedAt: event.at, answeredAt: null, answeringInstance: '', displayName: event.displayName });
+      } else if (event.kind === 'answered') {
+        const call = calls.get(event.callId);
+        if (!call) return;
+        call.answeredAt = event.at;
+        call.answeringInstance = devices.get(uriUser(event.contact) ?? '') ?? '';
+      } else if (event.kind === 'ended' || event.kind === 'failed') {
+        finish(event.callId, event.at);
+      }
+    },
+    /** the calls offered and not yet ended */
+    openCalls: () => calls.size,
+  };
+}
+
+/**
+ * A recorder over the accounts (`accounts()` answers them now): `take(event)` takes each event of
+ * the registrar; `file(username, call)` writes one record; `say(line)` tells what is worth a line.
+ */
+export function createSwitchCallRecorder({ accounts, file, say }) {
+  const told = new Set();
+  const accountOf = (extension) => accounts().find((account) => account.sip?.username === extension);
+  return createCallTracker((call) => {
+    const records = recordsOfCall(call, accountOf);
+    if (records.length === 0) {
+      const pair = `${call.caller ?? 'an unauthenticated caller'} to ${call.callee}`;
+      if (!told.has(pair)) say(`call records: the call from ${pair} names no account of the operator, so no record is kept for it`);
+      told.add(pair);
+    }
+    for (const { username, call: record } of records) file(username, record);
+  });
+}
+
+/**
+ * The call as the NetSapiens PBX records it (its recordCall: domain, from, to, times in seconds),
+ * or null when no party is a user of a PBX domain. A party is a PBX user by its account's SIP user
+ * or by its PBX user itself; the other party keeps the number it had (the echo extension's 1000).
+ */
+export function pbxCallOf(call, accounts) {
+  const pbxUserOf = (extension) => accounts.find((account) => account.netsapiens && (account.sip?.username === extension || account.netsapiens.user === extension))?.netsapiens;
+  const from = pbxUserOf(call.caller);
+  const to = pbxUserOf(call.callee);
+  const domain = (from ?? to)?.domain;
+  if (!domain) return null;
+  const seconds = (ms) => ms / 1000;
+  return { domain, from: from?.user ?? call.caller, to: to?.user ?? call.callee, startedAt: seconds(call.startedAt), answeredAt: call.answeredAt === null ? null : seconds(call.answeredAt), endedAt: seconds(call.endedAt) };
+}
+
+/** The PBX's records of the calls through the registrar, for its users among the accounts: `take(event)`. */
+export function createPbxCallRecorder({ accounts, record }) {
+  return createCallTracker((call) => {
+    const pbxCall = pbxCallOf(call, accounts());
+    if (pbxCall) record(pbxCall);
+  });
+}

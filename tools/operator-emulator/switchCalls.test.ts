@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { parseCallEventLine } from '../kamailio/callEvents.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { callRecordOf } from './routes/callRecords.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { colleagueRow, fixtureDirectory, seedFixtureDirectories } from './directoryFixtures.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { directoryOf } from './routes/directory.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { createEmulatorState } from './state.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { FIXTURE_ACCOUNTS } from './fixtures.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { createPbxCallRecorder, createSwitchCallRecorder } from './switchCalls.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { recordCall } from '../netsapiens-emulator/callHistory.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { fixtureDomains } from '../netsapiens-emulator/fixtures.mjs';
+
+type Event = Record<string, unknown>;
+type Account = { username: string; displayName: string; userId: number; sip: { username: string } | null };
+const accounts = FIXTURE_ACCOUNTS as Account[];
+
+/** The records the switch files for a run of registrar events, as cdr/sync hands them out, and its lines. */
+function recordsOf(events: Event[]) {
+  const filed: { username: string; record: Record<string, unknown> }[] = [];
+  const lines: string[] = [];
+  const recorder = createSwitchCallRecorder({ accounts: () => accounts, file: (username: string, call: object) => filed.push({ username, record: callRecordOf(call) }), say: (line: string) => lines.push(line) });
+  for (const event of events) recorder.take(event);
+  const fields = filed.map(({ username, record }): Record<string, unknown> => ({
+    username,
+    ...Object.fromEntries(['call_direction', 'caller', 'callee', 'start_time', 'answered_time', 'end_time', 'duration', 'missed_call', 'instance_id', 'sip_display_name', 'call_status', 'usr_id'].map((name) => [name, record[name]])),
+  }));
+  return { fields, lines, open: recorder.openCalls() };
+}
+
+const T = 1_800_000_000_000;
+const registered = (to: string, contact: string): Event => ({ kind: 'registered', callId: `r-${to}`, to, contact });
+const offered = (callId: string, account: string | null, dialled: string, instance: string | null = null, displayName = ''): Event => ({ kind: 'offered', callId, account, instance, dialled, at: T, displayName });
+const answered = (callId: string, contact: string): Event => ({ kind: 'answered', callId, at: T + 2_000, contact });
+const ended = (callId: string): Event => ({ kind: 'ended', callId, at: T + 62_000 });
+const failed = (callId: string): Event => ({ kind: 'failed', callId, at: T + 9_000 });
+
+describe('the call records the switch writes from the registrar\'s call events', () => {
+  const devices = [registered('sip:desk9-1002@localhost', '<sip:k2x9@a.invalid;transport=ws>;expires=600'), registered('sip:lap3-1002@localhost', '<sip:q7r1@b.invalid;transport=ws>')];
+
+  it('an answered call between two accounts: the caller\'s OUTBOUND record from its device, the callee\'s INBOUND from the device that answered', () => {
+    const { fields, open } = recordsOf([...devices, offered('c1', '1001', '1002', 'desk1', 'Alice Archer'), answered('c1', '<sip:q7r1@b.invalid;transport=ws;alias=127.0.0.1~5~6>'), ended('c1')]);
+    const times = { start_time: 1_800_000_000, answered_time: '1800000002', end_time: '1800000062', duration: 60, call_status: 'ANSWERED', missed_call: 'FALSE' };
+    expect(fields).toEqual([
+      { username: 'alice@example.test', call_direction: 'OUTBOUND', caller: '1001', callee: '1002', ...times, instance_id: 'desk1', sip_display_name: 'Bob Baker', usr_id: '101' },
+      { username: 'bob@example.test', call_direction: 'INBOUND', caller: '1001', callee: '1002', ...times, instance_id: 'lap3', sip_display_name: 'Alice Archer', usr_id: '102' },
+    ]);
+    expect(open).toBe(0);
+  });
+
+  it('a call that ends before it is answered (cancelled, refused): the caller\'s record unanswered, the callee\'s missed and handled by no device', () => {
+    const { fields } = recordsOf([...devices, offered('c2', '1001', '1002', 'desk1'), failed('c2')]);
+    expect(fields.map((f) => [f.username, f.call_direction, f.missed_call, f.answered_time, f.duration, f.instance_id, f.call_status, f.end_time])).toEqual([
+      ['alice@example.test', 'OUTBOUND', 'FALSE', '', 0, 'desk1', 'NO ANSWER', '1800000009'],
+      ['bob@example.test', 'INBOUND', 'TRUE', '', 0, '', 'NO ANSWER', '1800000009'],
+    ]);
+  });
+
+  it('a call to the echo extension, which is no account, is the caller\'s record only, without a line', () => {
+    const { fields, lines } = recordsOf([offered('c3', '1001', '1000', 'desk1'), answered('c3', '<sip:echo@e.invalid>'), ended('c3')]);
+    expect(fields.map((f) => [f.username, f.call_direction, f.callee, f.sip_display_name])).toEqual([['alice@example.test', 'OUTBOUND', '1000', '']]);
+    expect(lines).toEqual([]);
+  });
+
+  it('a call of which no party is an account keeps no record and says so in one line, once for the same numbers', () => {
+    const { fields, lines } = recordsOf([offered('c4', 'ph-1', '1000'), ended('c4'), offered('c5', 'ph-1', '1000'), failed('c5'), offered('c6', null, '7777'), failed('c6')]);
+    expect(fields).toEqual([]);
+    expect(lines).toEqual([
+      'call records: the call from ph-1 to 1000 names no account of the operator, so no record is kept for it',
+      'call records: the call from an unauthenticated caller to 7777 names no account of the operator, so no record is kept for it',
+    ]);
+  });
+
+  it('events of a call never offered change nothing, and a call still going has no record yet', () => {
+    const { fields, open } = recordsOf([answered('ghost', '<sip:k2x9@a.invalid>'), ended('ghost'), offered('c7', '1001', '1002'), answered('c7', '<sip:unknown@c.invalid>')]);
+    expect({ fields, open }).toEqual({ fields: [], open: 1 });
+  });
+});
+
+describe('the NetSapiens PBX\'s records of the same calls', () => {
+  type Cdr = Record<string, string>;
+  /** The PBX's new records of 2001 (erin) after the events: [type, number called, start, answer, release]. */
+  function erinsRecords(events: Event[]) {
+    const domains = fixtureDomains() as Record<string, { users: Record<string, { cdrs: Cdr[] }> }>;
+    const before = domains['acme.pbx']!.users['2001']!.cdrs.length;
+    const recorder = createPbxCallRecorder({ accounts: () => accounts, record: (call: object) => recordCall(domains, call) });
+    for (const event of events) recorder.take(event);
+    return domains['acme.pbx']!.users['2001']!.cdrs.slice(before).map((r) => [r.type, r.orig_to_uri, r.time_start, r.time_answer, r.time_release]);
+  }
+
+  it.each([
+    ['her echo call, answered, as an outbound record', [offered('e1', '1005', '1000'), answered('e1', '<sip:echo@e.invalid>'), ended('e1')], [['0', 'sip:1000@acme.pbx', '1800000000', '1800000002', '1800000062']]],
+    ['a call to her that ends unanswered, as a missed one', [offered('e2', '1001', '1005'), failed('e2')], [['2', 'sip:2001@acme.pbx', '1800000000', '', '1800000009']]],
+    ['a call of two own-server accounts, not at all', [offered('e3', '1001', '1002'), failed('e3')], []],
+  ])('writes %s', (_what, events, expected) => {
+    expect(erinsRecords(events)).toEqual(expected);
+  });
+});
+
+describe('the registrar\'s call-event lines', () => {
+  const line = (rest: string) => ` 9(22083) NOTICE: <script>: call-event|${rest}`;
+  it.each([
+    ['offered|ci-1|1001|desk1|1002|1798729051.488501|"Alice | A"', { kind: 'offered', callId: 'ci-1', account: '1001', instance: 'desk1', dialled: '1002', at: 1798729051488, displayName: 'Alice | A' }],
+    ['offered|ci-2|<null>|<null>|7777|1798729051.5|<null>', { kind: 'offered', callId: 'ci-2', account: null, instance: null, dialled: '7777', at: 1798729051500, displayName: '' }],
+    ['answered|ci-1|1798729052.000001|<sip:k2@a.invalid;transport=ws>', { kind: 'answered', callId: 'ci-1', at: 1798729052000, contact: '<sip:k2@a.invalid;transport=ws>' }],
+    ['ended|ci-1|1798729060.25', { kind: 'ended', callId: 'ci-1', at: 1798729060250 }],
+    ['failed|ci-2|1798729055.279248', { kind: 'failed', callId: 'ci-2', at: 1798729055279 }],
+    ['registered|r-1|sip:desk1-1001@localhost|<sip:k2@a.invalid>;expires=600', { kind: 'registered', callId: 'r-1', to: 'sip:desk1-1001@localhost', contact: '<sip:k2@a.invalid>;expires=600' }],
+  ])('reads %s', (rest, event) => {
+    expect(parseCallEventLine(line(rest))).toEqual(event);
+  });
+
+  it.each(['offered|ci-1|1001|desk1', 'ended|ci-1|', 'ended|<null>|1798729060.25', 'rang|ci-1|1798729060.25', 'answered|ci-1|soon|<sip:k2@a.invalid>'])('takes a line cut short or unknown as none: %s', (rest) => {
+    expect(parseCallEventLine(line(rest))).toBeNull();
+  });
+  it('takes other lines as none', () => expect(parseCallEventLine(' 9(1) NOTICE: <script>: sip-request|INVITE|...')).toBeNull());
+});
+
+describe('the directory the stack\'s accounts start with', () => {
+  it('lists every other account: those with a chat user as team rows carrying it, those without as enterprise rows', () => {
+    const rows = fixtureDirectory(accounts, 'alice@example.test') as Record<string, Record<string, unknown>[]>;
+    expect(rows.team!.map((row) => [row.ed_name, row.ed_usr_id, row.ed_extension])).toEqual([
+      ['Bob Baker', '1002', '1002'],
+      ['Dana Dorsey', '1004', '1004'],
+      ['Erin Ellis', '1005', '1005'],
+      ['Frank Foster', '1061', '1061'],
+    ]);
+    expect(rows.default!.map((row) => [row.ed_name, row.ed_usr_id, row.ed_extension, row.ed_mobile])).toEqual([['Carol Clark', undefined, '', '+919800012345']]);
+    expect(rows.private).toEqual([]);
+    expect(new Set([...rows.team!, ...rows.default!].map((row) => row.ed_id)).size).toBe(5);
+  });
+
+  it('splits the name at its first blank, as the directory\'s first and last name', () => {
+    expect(colleagueRow({ ...accounts[0]!, displayName: 'Ann Marie Lee' }).row).toMatchObject({ ed_first_name: 'Ann', ed_last_name: 'Marie Lee' });
+  });
+
+  it('gives a directory to the accounts that have none, and leaves one kept from an earlier run as it is', () => {
+    const state = createEmulatorState() as { directories?: Map<string, unknown> };
+    const kept = directoryOf(state, 'bob@example.test') as { rows: Record<string, unknown[]> };
+    kept.rows.private = [{ ed_id: 'pc-1', ed_name: 'Pat' }];
+    seedFixtureDirectories(state);
+    expect((directoryOf(state, 'bob@example.test') as { rows: Record<string, unknown[]> }).rows).toEqual({ default: [], team: [], private: [{ ed_id: 'pc-1', ed_name: 'Pat' }] });
+    expect((directoryOf(state, 'carol@example.test') as { rows: Record<string, unknown[]> }).rows.team).toHaveLength(5);
+  });
+});
