@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { startedSet } from './startedSet.ts';
 import { startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
 import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
@@ -26,27 +27,29 @@ export interface ChatRig {
  * address (WORKER_CHAT_HOST) lets a file go beside the others.
  */
 export async function startChatRig({ host = 'localhost' }: { host?: string } = {}): Promise<ChatRig> {
-  const relay = await startChatRelay(null, { host });
-  const run = await startClientOnEmulator({ host });
-  const caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
-  const caFile = join(caDir, 'ca.pem');
-  writeFileSync(caFile, run.certificate.cert);
-  // the client's XMPP domain is its custom server's name
-  const server = await startChatServer({ domain: host, certificate: run.certificate });
-  relay.setTarget({ host: server.host, port: server.port });
-  const rig: ChatRig = {
-    relay,
-    run,
-    server,
-    caFile,
-    async close() {
-      await rig.run.stop();
-      await relay.close();
-      await server.close();
-      rmSync(caDir, { recursive: true, force: true });
-    },
-  };
-  return rig;
+  const started = startedSet();
+  return started.build(async () => {
+    const relay = await started.add(startChatRelay(null, { host }), (r) => r.close());
+    const run = await started.add(startClientOnEmulator({ host }), (r) => r.stop());
+    const caDir = await started.add(mkdtempSync(join(tmpdir(), 'softphone-chat-ca-')), (dir) => rmSync(dir, { recursive: true, force: true }));
+    const caFile = join(caDir, 'ca.pem');
+    writeFileSync(caFile, run.certificate.cert);
+    // the client's XMPP domain is its custom server's name
+    const server = await started.add(startChatServer({ domain: host, certificate: run.certificate }), (s) => s.close());
+    relay.setTarget({ host: server.host, port: server.port });
+    const rig: ChatRig = {
+      relay,
+      run,
+      server,
+      caFile,
+      async close() {
+        // the client first, so that it never works against a server going away
+        await started.stopNow(run);
+        await started.stop();
+      },
+    };
+    return rig;
+  });
 }
 
 export const clientOnline = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
