@@ -234,6 +234,13 @@ describe("a standard client's plain room message", () => {
     expect(conversation()?.lastMessage).toBe('Hi all!');
   });
 
+  it('in a room not stored is dropped and makes no room', async () => {
+    await dispatch(plainInRoom(BOB, 'hello?'));
+    await settle();
+    expect(messages()).toEqual([]);
+    expect(conversation()).toBeUndefined();
+  });
+
   it("the own account's text from a standard client is stored as sent", async () => {
     storeRoom();
     await dispatch(plainInRoom(OWN, 'from my laptop', { id: 'p-own' }));

@@ -94,20 +94,21 @@ export async function onMessagePacketReceivedForGroup(stanza: Element, delivered
   }
 }
 
-/** Whether the author is a member or an owner of the room as stored. */
-async function isMemberOf(room: string, author: string): Promise<boolean> {
-  const conversation = await findOrCreateConversation(room, true, true);
+/** Whether the author is a member or an owner of the room as stored; a room not stored has none. */
+async function isMemberOf(room: string, author: string, own: string): Promise<boolean> {
+  const rows: unknown = await xmppDB.getIMConversationFromAccountContactV2(own, room);
+  const conversation = (Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined;
   if (!conversation) return false;
   return [...storedJidList(conversation.participants), ...storedJidList(conversation.mucOwner)].includes(author);
 }
 
 /** A standard client's text in the room, or its correction of its author's text. */
 async function plainRoomMessage(stanza: Element, occupant: { room: string; author: string }, fields: EnvelopeFields, delivered: boolean, read: boolean): Promise<void> {
-  if (!(await isMemberOf(occupant.room, occupant.author))) return dropLogged('onMessagePacketReceivedForGroup', 'a plain message not from a member of the room', stanza.attrs.id);
-  const corrected = correctedIdOf(stanza);
-  if (corrected) return await applyCorrection(corrected, occupant.author, occupant.room, fields.body);
   const own = (await getAccountJid()) ?? '';
   if (!own) return;
+  if (!(await isMemberOf(occupant.room, occupant.author, own))) return dropLogged('onMessagePacketReceivedForGroup', 'a plain message not from a member of the room', stanza.attrs.id);
+  const corrected = correctedIdOf(stanza);
+  if (corrected) return await applyCorrection(corrected, occupant.author, occupant.room, fields.body);
   void messagePacketProcessForGroup({ stanza, ...occupant, own, ownMessage: occupant.author === own, forwarded: false, fields, delivered, read, plain: true });
 }
 
