@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Directory } from './contactSyncSupport.ts';
 import { startedSet } from './startedSet.ts';
 import { startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
 import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
@@ -50,6 +51,12 @@ export async function startChatRig({ host = 'localhost' }: { host?: string } = {
     };
     return rig;
   });
+}
+
+/** Alice's team colleagues at the operator emulator (the chat view opens chats with colleagues); before she signs in. */
+export function setAliceColleagues(run: Pick<EmulatorClientRun, 'emulator'>, colleagues: [id: number, name: string][]): void {
+  const row = ([id, name]: [number, string]) => ({ ed_id: `t${id}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_usr_id: id, ed_extension: String(id), ed_im_status: 'TRUE' });
+  (run.emulator as unknown as Directory).setDirectory('alice@example.test', { team: colleagues.map(row) });
 }
 
 export const clientOnline = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
