@@ -29,8 +29,9 @@ import { getAccountJid } from '../ownJids.ts';
 import { correctedIdOf, delayStamp, isOneToOneType, plainMessageFields } from './plainMessages.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
 import { getCurrentTime } from '../../core/session/ntpClock.ts';
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { xmppDB } from '../xmppDB.ts';
-import { bareJid, NS } from '../session/xmppState.ts';
+import { bareJid, domainOf, NS } from '../session/xmppState.ts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const drop = dropLogged;
@@ -263,12 +264,12 @@ export async function carbonPacketProcess(wrapper: Element, inner: Element, fiel
   const id = inner.attrs.id ?? '';
   if (!fields.body) return;
   const conversationJid = bareJid(inner.attrs.to ?? '');
-  if (!conversationJid.includes('@') || conversationJid === own) return drop('carbonPacketProcess', 'not addressed to a contact', id);
+  if (!conversationJid.includes('@') || conversationJid === own || domainOf(conversationJid) === _GLOBALS._xmppConference) return drop('carbonPacketProcess', 'not addressed to a contact', id);
+  if (!isOneToOneType(wrapper.attrs.type) || !isOneToOneType(inner.attrs.type)) return drop('carbonPacketProcess', 'not a one-to-one message', id);
   const contact = await contactOf(conversationJid);
   if (!contact) await resyncColleagues();
   const conversation = await findOrCreateConversation(conversationJid);
   if (!conversation) return drop('carbonPacketProcess', 'no conversation', id);
-  if (!isOneToOneType(wrapper.attrs.type) || !isOneToOneType(inner.attrs.type)) return drop('carbonPacketProcess', 'not a one-to-one message', id);
   const author = plain ? own : text(inner.getChildText('senderjid'));
   const name = await senderName(conversationJid, contact);
   const row = receivedRow(fields, {
