@@ -22,7 +22,7 @@ import { spreadAckRequests } from './ackProbes.ts';
 import { catchUpMerge, catchUpUntilQuiet } from '../archive/archiveCatchUp.ts';
 import { finishMamBatchNow } from '../archive/archiveMerge.ts';
 import { acknowledgeWhenHandled } from './inboundAcks.ts';
-import { leftStreamRefused, rememberStream, resumeLeftStream } from './streamResumption.ts';
+import { forgetStream, leftStreamRefused, rememberStream, resumeLeftStream } from './streamResumption.ts';
 import { moveSession, sessionState } from './sessionMachine.ts';
 import { ACK_REQUEST_INTERVAL_MS, ACK_TIMEOUT_MS, FIRST_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { createTriggerLane } from './triggerLane.ts';
@@ -178,6 +178,8 @@ async function stopQuietly(client: Client, why: string): Promise<void> {
   } catch (err) {
     appLogger('ERROR', 'CHAT', `${why} :: stopping the client failed`, errorText(err));
   }
+  // closed on purpose: the server holds no session of it to resume
+  forgetStream();
 }
 
 async function connectNow(failoverdata: FailoverData): Promise<void> {
