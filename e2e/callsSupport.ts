@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { type ClientRun, type EmulatorClientRun, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
+import { startedSet } from './startedSet.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
 export interface CallTestSet {
@@ -27,11 +28,14 @@ async function signInAndRegister(page: Page, username: string, password: string)
 }
 
 export async function startCallTestSet(chromiumArgs: string[]): Promise<CallTestSet> {
-  const registrar = await startRegistrar();
-  const run = await startClientOnEmulator({ registrar, chromiumArgs });
-  const { page } = run;
-  await signInAndRegister(page, 'alice@example.test', 'alice-pass');
-  const browser = await launchSipBrowser([registrar.spkiHash]);
+  const started = startedSet();
+  const { registrar, run, page, browser } = await started.build(async () => {
+    const registrar = await started.add(startRegistrar(), (r) => r.close());
+    const run = await started.add(startClientOnEmulator({ registrar, chromiumArgs }), (r) => r.stop());
+    await signInAndRegister(run.page, 'alice@example.test', 'alice-pass');
+    const browser = await started.add(launchSipBrowser([registrar.spkiHash]), (b) => b.close());
+    return { registrar, run, page: run.page, browser };
+  });
   return {
     registrar,
     run,
@@ -53,11 +57,7 @@ export async function startCallTestSet(chromiumArgs: string[]): Promise<CallTest
       if (!outcome.ok) throw new Error(`the far end did not register: ${JSON.stringify(outcome)}`);
       return agent;
     },
-    async stop() {
-      await browser.close();
-      await run.stop();
-      await registrar.close();
-    },
+    stop: () => started.stop(),
   };
 }
 

@@ -8,6 +8,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Directory } from './contactSyncSupport.ts';
+import { startedSet } from './startedSet.ts';
 import { startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
 import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
@@ -26,27 +28,35 @@ export interface ChatRig {
  * address (WORKER_CHAT_HOST) lets a file go beside the others.
  */
 export async function startChatRig({ host = 'localhost' }: { host?: string } = {}): Promise<ChatRig> {
-  const relay = await startChatRelay(null, { host });
-  const run = await startClientOnEmulator({ host });
-  const caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
-  const caFile = join(caDir, 'ca.pem');
-  writeFileSync(caFile, run.certificate.cert);
-  // the client's XMPP domain is its custom server's name
-  const server = await startChatServer({ domain: host, certificate: run.certificate });
-  relay.setTarget({ host: server.host, port: server.port });
-  const rig: ChatRig = {
-    relay,
-    run,
-    server,
-    caFile,
-    async close() {
-      await rig.run.stop();
-      await relay.close();
-      await server.close();
-      rmSync(caDir, { recursive: true, force: true });
-    },
-  };
-  return rig;
+  const started = startedSet();
+  return started.build(async () => {
+    const relay = await started.add(startChatRelay(null, { host }), (r) => r.close());
+    const run = await started.add(startClientOnEmulator({ host }), (r) => r.stop());
+    const caDir = await started.add(mkdtempSync(join(tmpdir(), 'softphone-chat-ca-')), (dir) => rmSync(dir, { recursive: true, force: true }));
+    const caFile = join(caDir, 'ca.pem');
+    writeFileSync(caFile, run.certificate.cert);
+    // the client's XMPP domain is its custom server's name
+    const server = await started.add(startChatServer({ domain: host, certificate: run.certificate }), (s) => s.close());
+    relay.setTarget({ host: server.host, port: server.port });
+    const rig: ChatRig = {
+      relay,
+      run,
+      server,
+      caFile,
+      async close() {
+        // the client first, so that it never works against a server going away
+        await started.stopNow(run);
+        await started.stop();
+      },
+    };
+    return rig;
+  });
+}
+
+/** Alice's team colleagues at the operator emulator (the chat view opens chats with colleagues); before she signs in. */
+export function setAliceColleagues(run: Pick<EmulatorClientRun, 'emulator'>, colleagues: [id: number, name: string][]): void {
+  const row = ([id, name]: [number, string]) => ({ ed_id: `t${id}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_usr_id: id, ed_extension: String(id), ed_im_status: 'TRUE' });
+  (run.emulator as unknown as Directory).setDirectory('alice@example.test', { team: colleagues.map(row) });
 }
 
 export const clientOnline = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);

@@ -1,18 +1,18 @@
 /**
  * Nothing of a contact's burst is lost when the client is killed in the middle of it: alice is
  * signed in on the real client (A) and bob, a bare client, sends her 3,000 numbered messages at
- * 300 a second. Four seconds in, A's host is killed -9 (its browser goes with it); once the
- * server has taken the whole burst into A's archive, A starts again on the same home, where it
- * signs in by itself. (Bob's last send is not that moment: a loaded server archives seconds behind
- * it, into the dead session, and what it archives after the catch-up asked reaches no device.)
- * What A had received but not stored was never acknowledged, so the server still holds it for A,
- * and the catch-up after the restart pages back through the archive until it meets what A
- * already had, however far that is: at the end all 3,000 are stored, each once.
+ * 300 a second. Four seconds in, A's host is killed -9 (its browser goes with it); as soon as bob
+ * is done, A starts again on the same home, where it signs in by itself: the server is still
+ * taking the burst into the session the dead client left (a loaded server archives seconds
+ * behind), and that session is still there to resume. The new client resumes it, so the server
+ * hands on what A never acknowledged and the rest of the burst on the new connection; the
+ * catch-up after the restart pages back through the archive until it meets what A already had.
+ * At the end all 3,000 are stored, each once, and opening bob's chat draws the last of them.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza } from '../app/public/xmpp/messages/chatStanzaCodec.ts';
-import { clientOnline, signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
+import { clientOnline, setAliceColleagues, signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
 import { WORKER_CHAT_HOST, startChatPeer, type ChatPeer } from './ejabberd.ts';
 import { chromiumProcessesOf, startClient, waitForMainScreen, type ClientRun } from './harness.ts';
 
@@ -27,16 +27,9 @@ let rig: ChatRig;
 let bob: ChatPeer;
 let restarted: ClientRun | undefined;
 
-/** the id of bob's last message: its plain body, the one the archive shows, names it */
-let lastSentId = '';
-/** the burst number of each message id bob sent, to tell how far the archive had come */
-const numberOfId = new Map<string, number>();
-
 /** Bob's message number `n` to alice's bare JID, as the service's clients write it. */
 function fromBob(n: number): string {
-  lastSentId = crypto.randomUUID();
-  numberOfId.set(lastSentId, n);
-  const built = buildChatStanza({ stanzaId: lastSentId, conversation: { contactJid: A }, row: { body: `burst-${n}`, type: 0, timeSent: new Date().toISOString() }, ownJid: B, kind: 'chat', msgVersion: 1 });
+  const built = buildChatStanza({ stanzaId: crypto.randomUUID(), conversation: { contactJid: A }, row: { body: `burst-${n}`, type: 0, timeSent: new Date().toISOString() }, ownJid: B, kind: 'chat', msgVersion: 1 });
   delete built.attrs.from;
   return built.toString();
 }
@@ -62,24 +55,13 @@ const burstAtA = (page: Page) =>
     return counts;
   }, B);
 
-/** The plain body of the newest message with bob in A's archive: the server archives a contact's messages in order. */
-async function newestArchivedWithBob(probe: ChatPeer, n: number): Promise<string> {
-  const id = `newest-${n}`;
-  await probe.send(
-    `<iq type="set" id="${id}"><query xmlns="urn:xmpp:mam:2" queryid="${id}"><x xmlns="jabber:x:data" type="submit"><field var="FORM_TYPE" type="hidden"><value>urn:xmpp:mam:2</value></field>` +
-      `<field var="with"><value>${B}</value></field></x><set xmlns="http://jabber.org/protocol/rsm"><max>1</max><before/></set></query></iq>`,
-  );
-  await expect.poll(() => probe.received.some((x) => x.includes(`id="${id}"`) && x.startsWith('<iq')), { timeout: 10_000 }).toBe(true);
-  const result = probe.received.find((x) => x.includes(`queryid="${id}"`) && x.startsWith('<message'));
-  return result ? (/<body>([^<]*)<\/body>/.exec(result)?.[1] ?? '') : '';
-}
-
 const numbersMissing = (counts: Record<string, number>) => Array.from({ length: COUNT }, (_, i) => `burst-${i + 1}`).filter((body) => !counts[body]);
 
 beforeAll(async () => {
   rig = await startChatRig({ host: WORKER_CHAT_HOST });
   bob = await startChatPeer(rig.server, { username: '1002', password: 'im-secret-102' }, rig.caFile, 'bob-desk');
   await bob.send('<presence/>');
+  setAliceColleagues(rig.run, [[1002, 'Bob Baker']]);
   await signInAliceOnline(rig.run);
 }, 960_000);
 
@@ -99,27 +81,9 @@ describe('the client killed -9 in the middle of a burst and started again', () =
     process.kill(client.process.pid!, 'SIGKILL');
     await client.exited;
     await expect.poll(() => chromiumProcessesOf(client.home).length, { timeout: 20_000 }).toBe(0);
+    // the worst moment: the burst is sent, the server still works through it into the session the
+    // dead client left (its archive behind), and that session may still be resumed
     await burst;
-    // an unavailable device of A's own: it reads the archive and is handed no live message
-    const probe = await startChatPeer(rig.server, { username: '1001', password: 'im-secret-101' }, rig.caFile, 'archive-probe');
-    let asked = 0;
-    // how far the archive had come at each look (burst number, seconds after the last send), for a failure's report
-    const seen: string[] = [];
-    const sentAt = Date.now();
-    const newest = async () => {
-      const body = await newestArchivedWithBob(probe, ++asked);
-      seen.push(`${numberOfId.get(body.replace(/^chat push-/, '')) ?? '?'}@${((Date.now() - sentAt) / 1000).toFixed(0)}s`);
-      return body;
-    };
-    try {
-      // a server loaded by the other stories archives the burst's end into the dead session well after it was sent
-      await expect.poll(newest, { timeout: 150_000, interval: 500 }).toBe(`chat push-${lastSentId}`);
-    } catch (err) {
-      console.error('the newest archived message of the burst at each look:', seen.slice(-20).join(' '));
-      throw err;
-    } finally {
-      await probe.close();
-    }
 
     restarted = startClient({
       home: client.home,
@@ -129,16 +93,25 @@ describe('the client killed -9 in the middle of a burst and started again', () =
     });
     const page = await restarted.mainWindow();
     await waitForMainScreen(page);
-    await expect.poll(() => clientOnline(page), { timeout: 30_000 }).toBe(true);
     try {
+      await expect.poll(() => clientOnline(page), { timeout: 30_000 }).toBe(true);
       await expect.poll(async () => numbersMissing(await burstAtA(page)).length, { timeout: 60_000, interval: 1_000 }).toBe(0);
     } catch (err) {
       console.error(`missing at the kill: ${before}; after the restart:`, numbersMissing(await burstAtA(page)).slice(0, 40).join(' '));
-      console.error(restarted.readLog().split('\n').filter((line) => /catch-up|onCatchUpPageEnd|CHAT\] (?:stanzaDispatch|messagePacketProcess)/.test(line)).slice(-40).join('\n'));
+      console.error(restarted.readLog().split('\n').filter((line) => /\[CHAT\]/.test(line) && !/stored together|: sent|catch-up ended/.test(line)).slice(-40).join('\n'));
       throw err;
     }
     const counts = await burstAtA(page);
     expect(Object.values(counts).filter((n) => n !== 1)).toEqual([]);
     expect(Object.keys(counts)).toHaveLength(COUNT);
+    // bob's chat opened draws the burst's end
+    const conversation = await page.evaluate(async (peer) => {
+      const db = (window as unknown as { xmppDB: { getAllIMConversationsV2(): Promise<unknown> } }).xmppDB;
+      return ((await db.getAllIMConversationsV2()) as { id: string; contactJid: string }[]).find((c) => c.contactJid === peer)?.id;
+    }, B);
+    await page.click('#liIMChat');
+    await page.click(`#recentChatListContainer .chat-item[data-conversation-id="${String(conversation)}"]`, { timeout: 15_000 });
+    await page.waitForSelector('#one2OneChatBody', { timeout: 15_000 });
+    await expect.poll(() => page.locator('#one2OneChatWrapper .main__msg-container ._msgSpan').allInnerTexts(), { timeout: 15_000 }).toContain(`burst-${COUNT}`);
   }, 300_000);
 });

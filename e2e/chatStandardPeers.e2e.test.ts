@@ -5,6 +5,14 @@
  * conversation with every row in it; dana's plain text is kept as text in her conversation and
  * nothing goes back to her but what A writes, in the service's format; a sealed block that does
  * not open stays refused; after a logout and a new sign-in the archive brings dana's texts again.
+ * Dana writes as standard clients do: texts of type normal and of no type are hers as a chat
+ * text is, her correction changes the text it names (in the open chat too) and is no message of
+ * its own, while eve's correction of dana's text, one of an unknown id and a message of another
+ * type change nothing. A's own laptop, a standard client of A's account, writes dana a text: it
+ * reaches A by carbon and is A's sent text in dana's chat; a carbon dana forges is dropped. In a
+ * room dana made with A as owner, dana's plain text (her nick her address, as the service names
+ * members) is kept under her and its correction applied; eve, no member, joined under a nick of
+ * her own, is dropped.
  */
 // @ts-expect-error -- the XML library's parser ships no types
 import parseXml from '@xmpp/xml/lib/parse.js';
@@ -12,7 +20,8 @@ import type { Element } from '@xmpp/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza } from '../app/public/xmpp/messages/chatStanzaCodec.ts';
-import { signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
+import { affiliationIq, MUC_NS, newRoomJid, roomConfigForm, roomDescription, roomLocalPart, roomVCardIq } from '../app/public/xmpp/rooms/roomStanzas.ts';
+import { setAliceColleagues, signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
 import { WORKER_CHAT_HOST, startChatPeer, type ChatPeer, type ChatServer } from './ejabberd.ts';
 import type { EmulatorClientRun } from './harness.ts';
 
@@ -32,6 +41,9 @@ let run: EmulatorClientRun;
 let page: Page;
 let dana: ChatPeer;
 let eve: ChatPeer;
+/** A's own second device, a standard client */
+let laptop: ChatPeer;
+const ROOM = newRoomJid(Date.now(), `conference.${DOMAIN}`);
 
 const parse = parseXml as (text: string) => Element;
 const rowOf = (id: string) => page.evaluate((messageId) => (window as unknown as { xmppDB: Db }).xmppDB.getIMMessageDataFromIdV2!(messageId), id) as Promise<Row | undefined>;
@@ -54,6 +66,26 @@ function plainToA(body: string, id: string): string {
   );
 }
 
+/** A standard client's correction (XEP-0308) to A of the message `replaces`. */
+const correctionToA = (body: string, id: string, replaces: string) => plainToA(body, id).replace('</message>', `<replace xmlns="urn:xmpp:message-correct:0" id="${replaces}"/></message>`);
+
+/** Sends a request as the peer and waits for its answer; the answer's type. */
+async function ask(peer: ChatPeer, id: string, stanza: string): Promise<string> {
+  await peer.send(stanza.replace('<iq ', `<iq id="${id}" `));
+  let answer = '';
+  await expect.poll(() => (answer = peer.received.find((text) => text.startsWith('<iq') && text.includes(`id="${id}"`)) ?? ''), { timeout: 10_000 }).not.toBe('');
+  return /type="(\w+)"/.exec(answer)?.[1] ?? '';
+}
+
+/** Opens the chat with the JID from A's chat list, as the user does. */
+async function openChatWith(jid: string): Promise<void> {
+  const [conversation] = await conversationsWith(jid);
+  await page.click('#liIMChat');
+  await page.click(`#recentChatListContainer .chat-item[data-conversation-id="${String(conversation?.id)}"]`, { timeout: 15_000 });
+  await page.waitForSelector('#one2OneChatBody', { timeout: 15_000 });
+}
+const bubbleTexts = () => page.locator('#one2OneChatWrapper .main__msg-container ._msgSpan').allInnerTexts();
+
 /** A writes a text to the JID, in the service's format; its id. */
 function writeFromA(jid: string, body: string): Promise<string> {
   return page.evaluate(
@@ -72,7 +104,8 @@ async function logOut(): Promise<void> {
   const reloaded = page.waitForEvent('load', { timeout: 30_000 });
   await page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }));
   await reloaded;
-  await expect.poll(() => server.sessions('1001').then((s) => s.length), { timeout: 10_000 }).toBe(0);
+  // A's own laptop stays signed in
+  await expect.poll(() => server.sessions('1001').then((s) => s.filter((session) => session.resource !== 'alice-laptop').length), { timeout: 10_000 }).toBe(0);
 }
 
 beforeAll(async () => {
@@ -81,13 +114,16 @@ beforeAll(async () => {
   ({ page } = run);
   dana = await startChatPeer(server, { username: '1004', password: 'im-secret-104' }, rig.caFile, 'dana-laptop');
   eve = await startChatPeer(server, { username: '1005', password: 'im-secret-105' }, rig.caFile, 'eve-desk');
+  laptop = await startChatPeer(server, { username: '1001', password: 'im-secret-101' }, rig.caFile, 'alice-laptop');
   // available, so that what A sends to dana's bare JID reaches this client
   await dana.send('<presence/>');
+  // dana is a colleague, whose chat A opens; eve stays a new contact
+  setAliceColleagues(run, [[1004, 'Dana Diaz']]);
   await signInAliceOnline(run);
 }, 960_000);
 
 afterAll(async () => {
-  for (const peer of [dana, eve]) await peer?.close();
+  for (const peer of [dana, eve, laptop]) await peer?.close();
   await rig?.close();
 });
 
@@ -139,6 +175,73 @@ describe('a contact on a standard client', () => {
     expect(await rowOf(refused)).toBeFalsy();
   }, 30_000);
 
+  it('has its texts of type normal and of no type kept as its chat texts are; a message of another type is dropped', async () => {
+    const headline = crypto.randomUUID();
+    const normal = crypto.randomUUID();
+    const untyped = crypto.randomUUID();
+    await dana.send(plainToA('news of the day', headline).replace('type="chat"', 'type="headline"'));
+    await dana.send(plainToA('a normal one', normal).replace('type="chat"', 'type="normal"'));
+    await dana.send(plainToA('one of no type', untyped).replace(' type="chat"', ''));
+    await expect.poll(async () => (await rowOf(untyped))?.body, { timeout: 15_000 }).toBe('one of no type');
+    const [conversation] = await conversationsWith(DANA);
+    expect(await rowOf(normal)).toMatchObject({ body: 'a normal one', received: 1, senderJid: DANA, conversationId: conversation?.id });
+    expect(await rowOf(untyped)).toMatchObject({ received: 1, senderJid: DANA, conversationId: conversation?.id });
+    expect(await rowOf(headline)).toBeFalsy();
+  }, 30_000);
+
+  it("its correction changes the text it names, in the open chat too, and adds no message; eve's correction of it and one of an unknown id change nothing", async () => {
+    const original = crypto.randomUUID();
+    await dana.send(plainToA('Helo', original));
+    await expect.poll(async () => (await rowOf(original))?.body, { timeout: 15_000 }).toBe('Helo');
+    await openChatWith(DANA);
+    await expect.poll(bubbleTexts, { timeout: 15_000 }).toContain('Helo');
+    const forged = crypto.randomUUID();
+    const unknown = crypto.randomUUID();
+    const fix = crypto.randomUUID();
+    await eve.send(correctionToA('eve was here', forged, original));
+    await dana.send(correctionToA('nothing to correct', unknown, crypto.randomUUID()));
+    await dana.send(correctionToA('Hello', fix, original));
+    await expect.poll(async () => (await rowOf(original))?.body, { timeout: 15_000 }).toBe('Hello');
+    expect(await rowsOf([fix, forged, unknown])).toEqual([]);
+    await expect.poll(bubbleTexts, { timeout: 10_000 }).toContain('Hello');
+    expect((await bubbleTexts()).filter((text) => ['Helo', 'eve was here', 'nothing to correct'].includes(text))).toEqual([]);
+  }, 60_000);
+
+  it("A's own text from a standard client of A's account comes by carbon and is A's sent text in dana's chat; a carbon dana forges is dropped", async () => {
+    const sent = crypto.randomUUID();
+    await laptop.send(`<message type="chat" to="${DANA}" id="${sent}"><body>from my laptop</body></message>`);
+    await expect.poll(async () => (await rowOf(sent)) ?? {}, { timeout: 15_000 }).toMatchObject({ body: 'from my laptop', received: 0, senderJid: A, counterpart: DANA });
+    const [conversation] = await conversationsWith(DANA);
+    expect((await rowOf(sent))?.conversationId).toBe(conversation?.id);
+    await expect.poll(bubbleTexts, { timeout: 10_000 }).toContain('from my laptop');
+    const forged = crypto.randomUUID();
+    const after = crypto.randomUUID();
+    await dana.send(
+      `<message to="${A}" type="chat"><sent xmlns="urn:xmpp:carbons:2"><forwarded xmlns="urn:xmpp:forward:0">` +
+        `<message from="${A}/alice-laptop" to="${EVE}" type="chat" id="${forged}"><body>in your name</body></message></forwarded></sent></message>`,
+    );
+    await dana.send(plainToA('after the forged carbon', after));
+    await expect.poll(async () => (await rowOf(after))?.body, { timeout: 15_000 }).toBe('after the forged carbon');
+    expect(await rowOf(forged)).toBeFalsy();
+  }, 60_000);
+
+  it('makes a room with A as owner, both subscribed under their addresses', async () => {
+    const room = `to="${ROOM}"`;
+    await ask(dana, 'room-create', `<iq type="get" ${room}><query xmlns="${MUC_NS.OWNER}"/></iq>`);
+    expect(await ask(dana, 'room-config', `<iq type="set" ${room}><query xmlns="${MUC_NS.OWNER}">${roomConfigForm(roomLocalPart(ROOM), roomDescription(roomLocalPart(ROOM)), 'word').toString()}</query></iq>`)).toBe('result');
+    const subscribe = (jid: string) =>
+      `<iq type="set" ${room}><subscribe xmlns="urn:xmpp:mucsub:0" nick="${jid}"${jid === DANA ? '' : ` jid="${jid}"`}><event node="urn:xmpp:mucsub:nodes:messages"/></subscribe></iq>`;
+    expect(await ask(dana, 'room-sub-dana', subscribe(DANA))).toBe('result');
+    expect(await ask(dana, 'room-sub-a', subscribe(A))).toBe('result');
+    const owner = affiliationIq(DANA, ROOM, 'owner', A);
+    delete owner.attrs.id;
+    expect(await ask(dana, 'room-owner', owner.toString())).toBe('result');
+    // the room's card names it, as the service's clients write it
+    const card = roomVCardIq(ROOM, { name: 'Standard room', photo: '', owners: [DANA, A] });
+    delete card.attrs.id;
+    expect(await ask(dana, 'room-card', card.toString())).toBe('result');
+  }, 30_000);
+
   it('after a logout and a new sign-in, the archive brings its texts again, the one sent meanwhile too', async () => {
     await logOut();
     await dana.send(plainToA('written while A was away', WHILE_AWAY));
@@ -147,5 +250,31 @@ describe('a contact on a standard client', () => {
     await expect.poll(async () => (await rowOf(FIRST))?.body, { timeout: MERGE_WAIT_MS }).toBe('Hello from a standard client <b>!</b>');
     const [conversation] = await conversationsWith(DANA);
     expect([(await rowOf(WHILE_AWAY))?.conversationId, (await rowOf(FIRST))?.conversationId]).toEqual([conversation?.id, conversation?.id]);
+  }, 120_000);
+});
+
+describe("a room member on a standard client", () => {
+  it('has its plain text kept under it in the room and its correction applied; a text from no member is dropped', async () => {
+    // A listed the room at its sign-in, and asked its members
+    await expect.poll(async () => (await conversationsWith(ROOM)).length, { timeout: MERGE_WAIT_MS }).toBe(1);
+    const text = crypto.randomUUID();
+    await dana.send(`<message type="groupchat" to="${ROOM}" id="${text}"><body>Hello room</body></message>`);
+    await expect.poll(async () => (await rowOf(text)) ?? {}, { timeout: 15_000 }).toMatchObject({ body: 'Hello room', received: 1, senderJid: DANA, counterpart: ROOM });
+    const [conversation] = await conversationsWith(ROOM);
+    expect((await rowOf(text))?.conversationId).toBe(conversation?.id);
+    const fix = crypto.randomUUID();
+    await dana.send(`<message type="groupchat" to="${ROOM}" id="${fix}"><body>Hello, room</body><replace xmlns="urn:xmpp:message-correct:0" id="${text}"/></message>`);
+    await expect.poll(async () => (await rowOf(text))?.body, { timeout: 15_000 }).toBe('Hello, room');
+    // eve is no member: she joins under a nick of her own and writes
+    const intruder = crypto.randomUUID();
+    await eve.send(`<presence to="${ROOM}/eve"><x xmlns="http://jabber.org/protocol/muc"/></presence>`);
+    await eve.send(`<message type="groupchat" to="${ROOM}" id="${intruder}"><body>let me in</body></message>`);
+    const after = crypto.randomUUID();
+    await dana.send(`<message type="groupchat" to="${ROOM}" id="${after}"><body>still here</body></message>`);
+    await expect.poll(async () => (await rowOf(after))?.body, { timeout: 15_000 }).toBe('still here');
+    expect(await rowsOf([fix, intruder])).toEqual([]);
+    await openChatWith(ROOM);
+    await expect.poll(bubbleTexts, { timeout: 15_000 }).toEqual(expect.arrayContaining(['Hello, room', 'still here']));
+    expect(await bubbleTexts()).not.toContain('let me in');
   }, 120_000);
 });

@@ -9,6 +9,7 @@ import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, wait
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { startPbxEmulator, type PbxEmulator } from '../tools/pbx-emulator/pbxEmulator.mjs';
 import { launchPeerBrowser, makeTone, openProbe, type Probe, type ProbePlan, type SipMessage, type Tone } from './sipPeers.ts';
+import { startedSet } from './startedSet.ts';
 
 export const PROBE_USERS = ['2002', '2003', '2004'] as const;
 export type ProbeUser = (typeof PROBE_USERS)[number];
@@ -63,38 +64,32 @@ export async function startInCallSet({ clientSwitches = [], ...options }: InCall
   const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
   const { headsetServices, aliceProfile, ...registrarOptions } = options;
-  const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...registrarOptions });
-  const pbx = options.conferenceUser
-    ? await startPbxEmulator({ wssUrl: registrar.wssUrl, domain: registrar.domain, username: options.conferenceUser, password: probePassword(options.conferenceUser), spkiHashes: [registrar.spkiHash] })
-    : undefined;
-  const run = await startClientOnEmulator({ registrar, chromiumArgs: [...tones[0]!.switches, ...clientSwitches], ...(headsetServices ? { headsetServices } : {}) });
-  const { page } = run;
-  if (aliceProfile) run.emulator.updateAccount('alice@example.test', { profile: aliceProfile });
-  await signInAndRegister(page, 'alice@example.test', 'alice-pass');
-  const browsers: SipBrowser[] = [];
-  const probes = {} as Record<ProbeUser, Probe>;
-  for (const [index, user] of PROBE_USERS.entries()) {
-    const browser = await launchPeerBrowser([registrar.spkiHash], { toneFile: tones[index + 1]!.file });
-    browsers.push(browser);
-    const probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:p-${user}@${registrar.domain}`, username: user, password: probePassword(user) });
-    const outcome = await probe.register();
-    if (!outcome.ok) throw new Error(`probe ${user} did not register: ${JSON.stringify(outcome)}`);
-    probes[user] = probe;
-  }
-  return {
-    registrar,
-    run,
-    page,
-    probes,
-    pbx,
-    async stop() {
-      await pbx?.close();
-      for (const browser of browsers) await browser.close();
-      await run.stop();
-      await registrar.close();
-      for (const tone of tones) tone.cleanup();
-    },
-  };
+  const started = startedSet();
+  await started.add(tones, (made) => {
+    for (const tone of made) tone.cleanup();
+  });
+  return started.build(async () => {
+    const registrar = await started.add(startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...registrarOptions }), (r) => r.close());
+    const pbx = options.conferenceUser
+      ? await started.add(
+          startPbxEmulator({ wssUrl: registrar.wssUrl, domain: registrar.domain, username: options.conferenceUser, password: probePassword(options.conferenceUser), spkiHashes: [registrar.spkiHash] }),
+          (p) => p.close(),
+        )
+      : undefined;
+    const run = await started.add(startClientOnEmulator({ registrar, chromiumArgs: [...tones[0]!.switches, ...clientSwitches], ...(headsetServices ? { headsetServices } : {}) }), (r) => r.stop());
+    const { page } = run;
+    if (aliceProfile) run.emulator.updateAccount('alice@example.test', { profile: aliceProfile });
+    await signInAndRegister(page, 'alice@example.test', 'alice-pass');
+    const probes = {} as Record<ProbeUser, Probe>;
+    for (const [index, user] of PROBE_USERS.entries()) {
+      const browser: SipBrowser = await started.add(launchPeerBrowser([registrar.spkiHash], { toneFile: tones[index + 1]!.file }), (b) => b.close());
+      const probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:p-${user}@${registrar.domain}`, username: user, password: probePassword(user) });
+      const outcome = await probe.register();
+      if (!outcome.ok) throw new Error(`probe ${user} did not register: ${JSON.stringify(outcome)}`);
+      probes[user] = probe;
+    }
+    return { registrar, run, page, probes, pbx, stop: () => started.stop() };
+  });
 }
 
 export interface InCallSetUse extends InCallSetOptions {

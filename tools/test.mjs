@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { SECRET_SETTINGS } from './buildSettings.mjs';
+import { RUN_MARK_VARIABLE, stopLeftProcesses } from './leftProcesses.mjs';
 import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, root } from './setup.mjs';
 
 /**
@@ -28,6 +29,19 @@ const timings = [];
 
 function printTimings() {
   console.log(`\n=== times: ${timings.map(([label, s]) => `${label} ${s.toFixed(0)} s`).join(', ')}`);
+}
+
+/**
+ * The end-to-end step leaves no process of its own: what still carries the run's mark after it
+ * (a server, host or browser a file did not stop) is listed, stopped, and fails the run.
+ */
+async function checkNothingLeft(mark) {
+  const left = await stopLeftProcesses(mark);
+  if (left.length === 0) return;
+  console.error(`the end-to-end tests left ${left.length} process(es) running (now stopped):`);
+  for (const { pid, command } of left) console.error(`  ${pid} ${command.slice(0, 200)}`);
+  printTimings();
+  process.exit(1);
 }
 
 function run(label, command, args, env = process.env) {
@@ -106,7 +120,19 @@ try {
     { label: 'unit tests, shuffled', command: npx, args: ['vitest', 'run', '--sequence.shuffle'] },
   ]);
   run('build', process.execPath, ['tools/build.mjs'], env);
-  run('end-to-end tests', npx, ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], env);
+  // every process the end-to-end tests start inherits this mark; none may carry it after them
+  const mark = randomBytes(8).toString('hex');
+  const e2eEnv = { ...env, [RUN_MARK_VARIABLE]: mark };
+  console.log('\n=== end-to-end tests');
+  const started = Date.now();
+  const e2e = spawnSync(npx, ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { cwd: root, stdio: 'inherit', env: e2eEnv });
+  timings.push(['end-to-end tests', (Date.now() - started) / 1000]);
+  await checkNothingLeft(mark);
+  if (e2e.status !== 0) {
+    console.error('end-to-end tests failed');
+    printTimings();
+    process.exit(e2e.status ?? 1);
+  }
   printTimings();
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);

@@ -112,6 +112,8 @@ export async function createGroup(region: Element, draft: GroupDraft, picker: Co
     const room = await service('chatRooms').createRoom(draft.name.trim(), draft.photo, members);
     if (!room) return;
     mainScreen.sideMenuRight({ menu_id: 'loadChatBody', selectedIMContact: false, selectedIMConversation: room as never });
+    // the new room is the list's open row, not the conversation open before the page
+    service('chatScreens').selectConversationRow(textOf(room.id));
     await service('chatScreens').loadRemoteChat();
     void myEvent.notify('group created', '');
   } catch (err) {

@@ -256,6 +256,8 @@ describe('creating a room from the group page', () => {
     vi.spyOn(mainScreen, 'sideMenuRight').mockImplementation(() => undefined);
     const create = vi.fn(createRoom);
     fakeService('chatRooms', { createRoom: create });
+    const selected = vi.fn();
+    fakeService('chatScreens', { loadRemoteChat: async () => true, selectConversationRow: selected });
     const region = mount('add-chat-group-contact');
     clock.advance(FILL_AFTER_MS);
     const name = document.getElementById('groupChatName') as HTMLInputElement;
@@ -263,7 +265,7 @@ describe('creating a room from the group page', () => {
       name.value = text;
       name.dispatchEvent(new Event('input'));
     };
-    return { region, notify, create, type, name };
+    return { region, notify, create, type, name, selected };
   }
 
   it('a name is judged before the members, the page keeps what was typed and picked, and a valid room is created once for two presses', async () => {
@@ -292,6 +294,7 @@ describe('creating a room from the group page', () => {
     expect(page.create).toHaveBeenCalledTimes(1);
     expect(page.create).toHaveBeenCalledWith('Sales team', '', ['bob@up.chat']);
     expect(page.notify.mock.calls.at(-1)?.[0]).toBe('group created');
+    expect(page.selected).toHaveBeenCalledWith('room-1');
     expect(confirm().disabled).toBe(false);
   });
 

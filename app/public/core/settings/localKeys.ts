@@ -122,6 +122,7 @@ export const LOCAL_KEYS = {
   _IMLoginFlag_ConversationFetch: flag('chat: first archive batch of a sign-in'),
   lastActivityTime: text('chat: own last activity'),
   _chatArchiveMark: text('chat: the newest archive id of the last complete catch-up'),
+  _chatStreamLeft: record('chat: the stream held at the server, for the next start to resume'),
   isLoaderShowing: flag('chat: team-contact sync loader'),
   _imSelfPresence: text('chat'),
   custom_status: text('chat: the last own status that is not an activity'),

@@ -6,7 +6,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { ntpState } from '../../core/session/ntpClock.ts';
 import { openRealStores, settleStoreRequests, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../../testing/chatSessionFakes.ts';
-import { catchUpDeps, catchUpMerge, noteOnlineStarted, PRESENCE_WAIT_MS, setMessageArchiveManagement } from './archiveCatchUp.ts';
+import { catchUpDeps, catchUpMerge, catchUpUntilQuiet, noteOnlineStarted, PRESENCE_WAIT_MS, QUIET_CHECK_MS, setMessageArchiveManagement } from './archiveCatchUp.ts';
 import { sendMessageMAMQuery } from '../presence/chatQueries.ts';
 import { xmppClientSendStatusAsPresence } from '../presence/ownPresence.ts';
 import { manageXMPPConnectionStatus, onlineChatWork, publishLastActivityTime } from '../session/sessionUpkeep.ts';
@@ -108,6 +108,29 @@ describe('the login catch-up', () => {
     expect(catchUps()).toHaveLength(2);
     expect(merges.at(-1)).toBe('(merged)');
     expect(localKeys.get('_chatArchiveMark')).toBe('n4');
+  });
+
+  it('after a refused resumption runs again 3 s after each end until two in a row bring nothing newer, then stops', async () => {
+    const clock = manualClock();
+    vi.spyOn(catchUpDeps, 'setTimeout').mockImplementation(clock.setTimeout);
+    localKeys.set('_chatArchiveMark', 'before-crash');
+    localKeys.set('lastActivityTime', '2026-03-01T10:00:00.000Z');
+    catchUpUntilQuiet();
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
+    // the dead session archives on: each run finds newer messages, then two find none
+    for (const page of [['before-crash', 'a1'], ['a1', 'a2', 'a3'], ['a3'], ['a3']]) {
+      await answerPage(page);
+      const asked = catchUps().length;
+      clock.advance(QUIET_CHECK_MS - 1);
+      expect(catchUps()).toHaveLength(asked);
+      clock.advance(1);
+      await settleStoreRequests();
+    }
+    expect(catchUps()).toHaveLength(4);
+    expect(localKeys.get('_chatArchiveMark')).toBe('a3');
+    clock.advance(60_000);
+    await settleStoreRequests();
+    expect(catchUps()).toHaveLength(4);
   });
 
   it('a catch-up that does not reach its end leaves the mark', async () => {

@@ -12,6 +12,11 @@
  * contact whose conversation page query is still open: the server answers those in the contact's
  * name.
  *
+ * After a start whose resumption of the stream a dead window left was refused, the old session
+ * may still be archiving what it took into the archive, after the catch-up asked: the catch-up
+ * then runs again, 3 s after each end, until two in a row find no newer message than the one
+ * before (at most 40 runs).
+ *
  * The catch-up waits for this online's first available presence: until then the server hands
  * live messages to no device of this one and keeps them in the archive alone, so a query sent
  * earlier would miss what came between the online and the presence.
@@ -176,13 +181,39 @@ export async function setMessageArchiveManagement(lastActivity: string, mode: st
   }
 }
 
+/** How far apart the catch-ups run until the archive is quiet, how many quiet ones end it, and how many run at most. */
+export const QUIET_CHECK_MS = 3_000;
+const QUIET_RUNS_NEEDED = 2;
+const QUIET_CHECKS_MAX = 40;
+let quietCheck: { left: number; quietRuns: number } | null = null;
+
+/** From the next catch-up's end on, catch-ups follow until the archive is quiet. */
+export function catchUpUntilQuiet(): void {
+  quietCheck = { left: QUIET_CHECKS_MAX, quietRuns: 0 };
+}
+
+function nextQuietCheck(run: CatchUp): void {
+  const check = quietCheck;
+  if (!check) return;
+  check.quietRuns = run.newest === '' || run.newest === run.mark ? check.quietRuns + 1 : 0;
+  check.left -= 1;
+  if (check.quietRuns >= QUIET_RUNS_NEEDED || check.left <= 0) {
+    quietCheck = null;
+    appLogger('INFO', 'CHAT', 'onCatchUpPageEnd :: the archive is quiet; no further catch-up', { quiet: check.quietRuns >= QUIET_RUNS_NEEDED });
+    return;
+  }
+  catchUpDeps.setTimeout(() => void setMessageArchiveManagement(localKeys.get('lastActivityTime') ?? '', 'first_login'), QUIET_CHECK_MS);
+}
+
 /** The catch-up ran to its end: once everything it brought is stored, its newest message is the next one's mark. */
 async function finish(run: CatchUp, why: string): Promise<void> {
   if (catchUp === run) catchUp = null;
   appLogger('INFO', 'CHAT', `onCatchUpPageEnd :: catch-up complete (${why})`, { pages: run.pages });
-  if (run.newest === '') return;
-  await catchUpMerge.merged();
-  localKeys.set('_chatArchiveMark', run.newest);
+  if (run.newest !== '') {
+    await catchUpMerge.merged();
+    localKeys.set('_chatArchiveMark', run.newest);
+  }
+  nextQuietCheck(run);
 }
 
 /** The end of a catch-up page: the next older page while the archive has more and the mark is not reached. */

@@ -3,7 +3,8 @@
  * other devices: the body rule that recognises them, the author check, the store update, the
  * conversation's last message and the open bubble. An edit or delete only ever changes the row
  * of the message it names, and only when it comes from that message's author; it is never
- * stored as a message of its own.
+ * stored as a message of its own. A standard client's correction is an edit of a text message of
+ * the same conversation; a correction of a message not stored is dropped.
  */
 import type { Element } from '@xmpp/client';
 import { isIMMessageSoftDeleted } from '../../core/stores/chatMessages.ts';
@@ -153,6 +154,23 @@ export async function applyEditOrDeleteFromStanza(stanza: Element, decryptedBody
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'applyEditOrDeleteFromStanza :: failed', errorText(err));
     return false;
+  }
+}
+
+/**
+ * A standard client's correction: the text message `originalId` of the conversation with
+ * `counterpart` (a contact or a room) takes `body`, when `author` wrote it. Anything else is
+ * dropped with a log line; the correction is never stored as a message of its own.
+ */
+export async function applyCorrection(originalId: string, author: string, counterpart: string, body: string): Promise<void> {
+  try {
+    const row = await storedRow(originalId);
+    if (!row) return appLogger('WARN', 'CHAT', 'applyCorrection :: a correction of a message not stored; dropped', { id: originalId });
+    if (text(row.counterpart) !== counterpart) return appLogger('WARN', 'CHAT', 'applyCorrection :: a correction of a message of another conversation; dropped', { id: originalId });
+    if (Number(row.type) !== MessageType.TYPE_TEXT) return appLogger('WARN', 'CHAT', 'applyCorrection :: a correction of a message that is no text; dropped', { id: originalId });
+    await applyEdit(row, author, body, MessageType.TYPE_TEXT, undefined);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'applyCorrection :: failed', errorText(err));
   }
 }
 

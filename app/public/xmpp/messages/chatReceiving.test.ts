@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../api/messageWrappers.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
@@ -250,6 +251,64 @@ describe("a standard client's plain message", () => {
     expect(rows()).toHaveLength(3);
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['of type normal', { type: 'normal' }],
+    ['of no type', {}],
+  ])('%s is stored as text in its conversation, as one of type chat is', async (_name, typeAttrs) => {
+    const id = newId();
+    const stanza = plain('Hi from a standard client', { id });
+    delete stanza.attrs.type;
+    Object.assign(stanza.attrs, typeAttrs);
+    await dispatch(stanza);
+    expect(row(id)).toMatchObject({ received: 1, senderJid: PEER, counterpart: PEER, body: 'Hi from a standard client' });
+    expect(conversations()).toEqual([expect.objectContaining({ contactJid: PEER, unreadCount: 1 })]);
+  });
+
+  const correction = (of: string, body: string, from = `${PEER}/laptop`) => plain(body, { from, extra: [xml('replace', { xmlns: 'urn:xmpp:message-correct:0', id: of })] });
+
+  it("a correction changes the text it names, the conversation's last message with it, and is no message of its own", async () => {
+    const id = newId();
+    await dispatch(plain('Helo', { id }));
+    await dispatch(correction(id, 'Hello'));
+    expect(rows().map((r) => [r.id, r.body])).toEqual([[id, 'Hello']]);
+    expect(conversations()[0]?.lastMessage).toBe('Hello');
+    expect(events).toContain('updateConversationList');
+  });
+
+  it.each<[string, (own: string, peers: string) => Element]>([
+    ["another sender's message", (own) => correction(own, 'not yours')],
+    ['an unknown id', () => correction(newId(), 'nothing to correct')],
+    ["the message of another conversation, from its author's other contact", (_own, peers) => correction(peers, 'changed', `carol@chat.example/laptop`)],
+  ])('a correction of %s changes nothing and is not stored', async (_name, make) => {
+    const conversation = await conversationWithPeer();
+    const own = newId();
+    await ownRow(own, conversation);
+    const peers = newId();
+    await dispatch(plain('as written', { id: peers }));
+    const before = rows();
+    await dispatch(make(own, peers));
+    expect(rows()).toEqual(before);
+    expect(conversations().map((c) => c.contactJid)).toEqual([PEER]);
+  });
+
+  it.each(['headline', 'unknown'])('of type %s is not stored', async (type) => {
+    const stanza = plain('news');
+    stanza.attrs.type = type;
+    await dispatch(stanza);
+    expect(rows()).toEqual([]);
+    expect(conversations()).toEqual([]);
+  });
+
+  it('of no type from the server or a room is not taken for a contact', async () => {
+    for (const from of ['chat.example', `room@${_GLOBALS._xmppConference}`]) {
+      const stanza = plain('announcement', { from });
+      delete stanza.attrs.type;
+      await dispatch(stanza);
+    }
+    expect(rows()).toEqual([]);
+    expect(conversations()).toEqual([]);
+  });
+
   const legacyOmemo = () =>
     xml('encrypted', { xmlns: 'eu.siacs.conversations.axolotl' }, xml('header', { sid: '1' }, xml('key', { rid: '2' }, 'a2V5'), xml('iv', {}, 'aXY=')), xml('payload', {}, 'cGF5bG9hZA=='));
   it.each<[string, () => Element]>([
@@ -282,7 +341,29 @@ describe('carbons of the own account', () => {
     expect(conversations()[0]?.unreadCount).toBe(0);
   });
 
+  const plainFromOtherDevice = (body: string, id = newId(), extra: Element[] = []) =>
+    xml('message', { from: `${OWN}/standard-laptop`, to: PEER, type: 'chat', id }, xml('body', {}, body), ...extra);
+
+  it("a plain text the own account sent from a standard client is a sent row of the contact's conversation, and its correction changes it", async () => {
+    const id = newId();
+    const carbon = sentCarbon(plainFromOtherDevice('sent from my laptop', id));
+    carbon.getChild('sent')?.getChild('forwarded')?.append(xml('delay', { xmlns: 'urn:xmpp:delay', stamp: '2024-05-01T11:00:00Z' }));
+    await dispatch(carbon);
+    expect(row(id)).toMatchObject({ status: 2, received: 0, counterpart: PEER, body: 'sent from my laptop', senderJid: OWN });
+    expect(stores.chatRows('SELECT is_plain, timeSent FROM IMMessage')).toEqual([{ is_plain: 1, timeSent: '2024-05-01T11:00:00.000Z' }]);
+    expect(conversations()).toEqual([expect.objectContaining({ contactJid: PEER, lastMessage: 'sent from my laptop' })]);
+    await dispatch(sentCarbon(plainFromOtherDevice('sent from my laptop!', newId(), [xml('replace', { xmlns: 'urn:xmpp:message-correct:0', id })])));
+    expect(rows().map((r) => [r.id, r.body])).toEqual([[id, 'sent from my laptop!']]);
+    expect(session.sent).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
   it.each<[string, () => Element]>([
+    ['a plain carbon from another account', () => sentCarbon(plainFromOtherDevice('forged'), PEER)],
+    ["a plain carbon holding the contact's message", () => sentCarbon(xml('message', { from: `${PEER}/laptop`, to: OWN, type: 'chat', id: newId() }, xml('body', {}, 'in your name')))],
+    ['a plain carbon to the own account', () => sentCarbon(xml('message', { from: `${OWN}/laptop`, to: OWN, type: 'chat', id: newId() }, xml('body', {}, 'note to self')))],
+    ["a plain carbon to a room's occupant", () => sentCarbon(xml('message', { from: `${OWN}/laptop`, to: `room@${_GLOBALS._xmppConference}/bob`, type: 'chat', id: newId() }, xml('body', {}, 'psst')))],
+    ['a plain carbon of a room message', () => sentCarbon(xml('message', { from: `${OWN}/laptop`, to: PEER, type: 'groupchat', id: newId() }, xml('body', {}, 'all')))],
     ['a wrapper a contact forged', () => sentCarbon(otherDeviceStanza(), PEER)],
     ['a carbon holding a message the contact sent', () => sentCarbon(peerStanza({ sealedFor: PEER }))],
     ['a carbon of a typing notice', () => sentCarbon(xml('message', { from: `${OWN}/x`, to: PEER, id: 't1' }, xml('composing', { xmlns: 'http://jabber.org/protocol/chatstates' })))],

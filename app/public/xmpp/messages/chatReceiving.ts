@@ -6,8 +6,10 @@
  * from the own account, by carbon), and only moves it forward. A receipt of an own message not
  * stored restores it, only into an existing conversation with the receipt's sender. An edit or
  * delete goes to the row it names (chatEdits.ts), never into a row of its own. A standard
- * client's plain message (plainMessages.ts) is kept as text, its author the sender; a sealed one
- * that does not open stays refused. Nothing on this road purges the server archive. Bad input is
+ * client's plain message (plainMessages.ts) is kept as text, its author the sender, and its
+ * correction changes the text it names; a plain message the own account sent from a standard
+ * client comes as a carbon and is kept as a sent text of its conversation. A sealed one that does
+ * not open stays refused. Nothing on this road purges the server archive. Bad input is
  * dropped with a log line that carries no content; nothing is stored or sent back for it.
  */
 import type { Element } from '@xmpp/client';
@@ -16,7 +18,7 @@ import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getForwardMessageBody, getMessageBody, getMessageTimestamp, getOmemoPayload, loadOmemoForCarbon, parseEncrpytedData, type EnvelopeFields } from './chatStanzaCodec.ts';
-import { applyEditOrDeleteFromStanza, parseEditOrDeleteFromBody } from './chatEdits.ts';
+import { applyCorrection, applyEditOrDeleteFromStanza, parseEditOrDeleteFromBody } from './chatEdits.ts';
 import { isSet } from './chatReceipts.ts';
 import { storedRow, type MessageRow } from './chatSending.ts';
 import { lastMessageParams, readOrDeliveredParams } from '../chatStoreFacade.ts';
@@ -24,10 +26,12 @@ import { findOrCreateConversation, type ConversationRow } from '../conversations
 import { dropLogged, receivedRow, resyncColleagues, senderName, showBubbles, statusFor, storeLiveMessage } from './liveArrivals.ts';
 import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
-import { plainMessageFields } from './plainMessages.ts';
+import { correctedIdOf, delayStamp, isOneToOneType, plainMessageFields } from './plainMessages.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
+import { getCurrentTime } from '../../core/session/ntpClock.ts';
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { xmppDB } from '../xmppDB.ts';
-import { bareJid, NS } from '../session/xmppState.ts';
+import { bareJid, domainOf, NS } from '../session/xmppState.ts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const drop = dropLogged;
@@ -179,6 +183,8 @@ export async function onMessagePacketReceived(stanza: Element, delivered: boolea
     if (plain) {
       // a receipt is the service's sealed copy of its message; a plain one restores nothing
       if (delivered || read || bareJid(from) === own) return drop('onMessagePacketReceived', 'a plain message that is no message from a contact', stanza.attrs.id);
+      const corrected = correctedIdOf(stanza);
+      if (corrected) return await applyCorrection(corrected, bareJid(from), bareJid(from), plain.body);
       return await messagePacketProcess(stanza, plain, false, false, false, own, true);
     }
     const forwarded = getForwardMessageBody(stanza);
@@ -225,6 +231,13 @@ async function onCarbon(wrapper: Element, own: string): Promise<void> {
     if (delivered) await checkeAndUpdateReadOrDeliveryStatus(inner, delivered, read, id, true);
     return;
   }
+  const plain = plainMessageFields(inner);
+  if (plain) {
+    // a standard client of the own account: its text, or its correction of an own text
+    const corrected = correctedIdOf(inner);
+    if (corrected) return await applyCorrection(corrected, own, bareJid(inner.attrs.to ?? ''), plain.body);
+    return await carbonPacketProcess(wrapper, inner, plain, false, false, own, true);
+  }
   const fields = loadOmemoForCarbon(wrapper.attrs.from, inner, own);
   if (!fields || !fields.body) return drop('onMessagePacketReceived', 'a carbon that does not open', id);
   if (await appliedAsChange(inner, fields)) return;
@@ -243,23 +256,27 @@ export function messagePacketProcess(stanza: Element, fields: EnvelopeFields, fo
   return storeLiveMessage({ stanza, fields, forwarded, delivered, read, own, plain });
 }
 
-/** Stores the copy of a message another own device sent; no receipt, no notice. */
-export async function carbonPacketProcess(wrapper: Element, inner: Element, fields: EnvelopeFields, delivered: boolean, read: boolean, own: string): Promise<void> {
+/**
+ * Stores the copy of a message another own device sent; no receipt, no notice. A `plain` one (a
+ * standard client's) is the own account's, at the server's delay stamp or its arrival.
+ */
+export async function carbonPacketProcess(wrapper: Element, inner: Element, fields: EnvelopeFields, delivered: boolean, read: boolean, own: string, plain = false): Promise<void> {
   const id = inner.attrs.id ?? '';
   if (!fields.body) return;
   const conversationJid = bareJid(inner.attrs.to ?? '');
+  if (!conversationJid.includes('@') || conversationJid === own || domainOf(conversationJid) === _GLOBALS._xmppConference) return drop('carbonPacketProcess', 'not addressed to a contact', id);
+  if (!isOneToOneType(wrapper.attrs.type) || !isOneToOneType(inner.attrs.type)) return drop('carbonPacketProcess', 'not a one-to-one message', id);
   const contact = await contactOf(conversationJid);
   if (!contact) await resyncColleagues();
   const conversation = await findOrCreateConversation(conversationJid);
   if (!conversation) return drop('carbonPacketProcess', 'no conversation', id);
-  if (wrapper.attrs.type !== 'chat') return drop('carbonPacketProcess', 'not of type chat', id);
-  const author = text(inner.getChildText('senderjid'));
+  const author = plain ? own : text(inner.getChildText('senderjid'));
   const name = await senderName(conversationJid, contact);
   const row = receivedRow(fields, {
     id,
     conversationId: conversation.id,
     counterpart: conversationJid,
-    timeSent: text(getMessageTimestamp(inner)),
+    timeSent: plain ? (delayStamp(wrapper.getChild('sent')?.getChild('forwarded')) ?? delayStamp(inner) ?? getCurrentTime()) : text(getMessageTimestamp(inner)),
     getUrl: fields.body,
     status: statusFor(MessageStatus.STATUS_SENDER_SEND, delivered, read),
     received: author !== own,
@@ -270,6 +287,7 @@ export async function carbonPacketProcess(wrapper: Element, inner: Element, fiel
     read,
     senderJid: author,
     msgSenderName: name,
+    is_plain: plain,
   });
   await storeWithConversation(conversation, row);
 }

@@ -31,7 +31,7 @@ import { senderNameOf } from '../../../shared/stores/chatSenderName.ts';
 import { lastMessageParams } from '../chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
-import { delayStamp } from './plainMessages.ts';
+import { delayStamp, isOneToOneType } from './plainMessages.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
@@ -352,7 +352,7 @@ async function plan(arrival: Queued, context: BatchContext): Promise<Planned | u
     context.conversations.set(conversationJid, conversation);
   }
   if (!conversation) return dropLogged('messagePacketProcess', 'no conversation', id), undefined;
-  if (stanza.attrs.type !== 'chat') return dropLogged('messagePacketProcess', 'not of type chat', id), undefined;
+  if (!isOneToOneType(stanza.attrs.type)) return dropLogged('messagePacketProcess', 'not a one-to-one message', id), undefined;
   let name = context.names.get(conversationJid);
   if (name === undefined) {
     name = await senderName(conversationJid, contact);

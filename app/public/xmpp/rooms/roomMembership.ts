@@ -18,10 +18,9 @@ function jidList(text: unknown): string[] {
   return value.filter((jid): jid is string => typeof jid === 'string');
 }
 
-/** The conversation the chat screens have open: the window's copy, else the stored key. */
+/** The conversation the chat screens have open. */
 function openConversation(): Record<string, unknown> | null {
-  const held = (window as unknown as { _selectedIMConversation?: unknown })._selectedIMConversation;
-  const value = held ?? localKeys.json('_selectedIMConversation');
+  const value = localKeys.json('_selectedIMConversation');
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 }
 
@@ -37,6 +36,8 @@ async function refreshOpenConversation(open: Record<string, unknown>): Promise<v
   const rows = await xmppDB.getIMConversationByIdV2(open.id);
   const fresh: unknown = Array.isArray(rows) ? rows[0] : undefined;
   if (!fresh || typeof fresh !== 'object') return;
+  // another conversation opened while the store was read: that one stays selected
+  if (openConversation()?.id !== open.id) return;
   localKeys.setJson('_selectedIMConversation', fresh);
   if (document.getElementById('userProfile')?.classList.contains('info-open')) await service('chatInfoPanel').userPanelOpen();
   const count = document.getElementById('remoteUserDurationAgo');

@@ -209,6 +209,63 @@ describe('room messages', () => {
   });
 });
 
+describe("a standard client's plain room message", () => {
+  /** As the room hands a standard client's text on: a body and its stanza id, nothing of the service's. */
+  const plainInRoom = (occupant: string, body: string, options: { id?: string; replaces?: string; muc?: boolean } = {}) => {
+    const inner = xml('message', { from: `${ROOM}/${occupant}`, to: OWN, type: 'groupchat', id: options.id ?? nextId() }, xml('body', {}, body), ...(options.replaces ? [xml('replace', { xmlns: 'urn:xmpp:message-correct:0', id: options.replaces })] : []));
+    return options.muc ? inner : xml('message', { from: ROOM, to: OWN }, xml('event', { xmlns: 'http://jabber.org/protocol/pubsub#event' }, xml('items', { node: 'urn:xmpp:mucsub:nodes:messages' }, xml('item', { id: 'i1' }, inner))));
+  };
+
+  it.each([
+    ['by subscription', false],
+    ['to a joined occupant', true],
+  ])("a member's text %s is stored as text under its author and shown; its correction changes it and adds nothing", async (_how, muc) => {
+    storeRoom();
+    await dispatch(plainInRoom(BOB, 'Hi all <b>', { id: 'p-1', muc }));
+    await settle();
+    clock.advance(100);
+    await settle();
+    expect(messages()).toEqual([expect.objectContaining({ id: 'p-1', body: 'Hi all <b>', received: 1, senderJid: BOB, type: 0 })]);
+    expect(bubbles).toEqual(['p-1']);
+    expect(notices).toEqual([['Bob Stone: Hi all <b>', 'Team']]);
+    await dispatch(plainInRoom(BOB, 'Hi all!', { replaces: 'p-1', muc }));
+    await settle();
+    expect(messages().map((row) => [row.id, row.body])).toEqual([['p-1', 'Hi all!']]);
+    expect(conversation()?.lastMessage).toBe('Hi all!');
+  });
+
+  it('in a room not stored is dropped and makes no room', async () => {
+    await dispatch(plainInRoom(BOB, 'hello?'));
+    await settle();
+    expect(messages()).toEqual([]);
+    expect(conversation()).toBeUndefined();
+  });
+
+  it("the own account's text from a standard client is stored as sent", async () => {
+    storeRoom();
+    await dispatch(plainInRoom(OWN, 'from my laptop', { id: 'p-own' }));
+    await settle();
+    expect(messages()).toEqual([expect.objectContaining({ id: 'p-own', status: 2, received: 0, senderJid: OWN })]);
+  });
+
+  it.each<[string, () => Element]>([
+    ['a nick that is no member of the room', () => plainInRoom(`mallory@${DOMAIN}`, 'let me in')],
+    ['a nick that is no address', () => plainInRoom('bob', 'guess who')],
+    ["a correction of another member's text", () => plainInRoom(CAROL, 'edited by carol', { replaces: 'p-bob' })],
+    ['a correction of an unknown id', () => plainInRoom(BOB, 'edited', { replaces: 'p-unknown' })],
+    ['a text that names an edit in the service\'s words, kept as text', () => plainInRoom(CAROL, 'edit push-p-bob')],
+  ])("%s changes no text and stores nothing in another's name", async (_case, make) => {
+    storeRoom();
+    await dispatch(plainInRoom(BOB, 'as written', { id: 'p-bob' }));
+    await settle();
+    await dispatch(make());
+    await settle();
+    const rows = messages();
+    expect(rows.find((row) => row.id === 'p-bob')?.body).toBe('as written');
+    expect(rows.filter((row) => row.id !== 'p-bob').map((row) => [row.senderJid, row.body])).toEqual(_case.includes('kept as text') ? [[CAROL, 'edit push-p-bob']] : []);
+  });
+});
+
 describe('admin-action lines', () => {
   const footerHidden = () => document.getElementById('chat-footer')?.classList.contains('d-none');
   beforeEach(() => localKeys.setJson('_selectedIMConversation', { id: 'room-1', contactJid: ROOM }));

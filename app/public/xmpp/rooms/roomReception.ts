@@ -3,7 +3,11 @@
  * behind the slash of `from`, which is the member's bare JID): a message counts only when its
  * `senderjid` names that same occupant, and it opens only with the room's own bare JID, so a
  * member cannot write in another's name or slip in a payload sealed elsewhere; edits and deletes
- * go by the same author. A message already stored (the own device's, come back) changes nothing.
+ * go by the same author. A standard client's plain message (a body without the sealed block) is
+ * kept as text when its occupant is a member of the room (its nick, the member's bare JID, among
+ * the room's stored members or owners); it is never read as the service's edit or delete, and its
+ * correction changes the author's text it names. A message already stored (the own device's, come
+ * back) changes nothing.
  * A "removed" line hides the composer only when an owner of the room sent it. Nothing is sent
  * back into the room (no receipts). Bad input is dropped with a log line without content.
  */
@@ -21,11 +25,12 @@ import { errorText } from '../../../shared/errors.ts';
 import type { RoomMessageOutcome } from '../../../shared/stores/chatOperations.ts';
 import { lastMessageParams } from '../chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
-import { tryHandleGroupEditOrDeleteStanza } from '../messages/chatEdits.ts';
+import { applyCorrection, tryHandleGroupEditOrDeleteStanza } from '../messages/chatEdits.ts';
 import { scrollToBottom, type MessageRow } from '../messages/chatSending.ts';
 import { getForwardedOriginId, getForwardMessageBody, getMessageOriginId, getMessageStanzaId, getMessageTimestamp, getOmemoPayload, parseEncrpytedData, type EnvelopeFields } from '../messages/chatStanzaCodec.ts';
 import { dropLogged, liveArrivalDeps, receivedRow, statusFor } from '../messages/liveArrivals.ts';
 import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
+import { correctedIdOf, delayStamp, plainMessageFields } from '../messages/plainMessages.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { domainOf } from '../session/xmppState.ts';
 import { xmppDB } from '../xmppDB.ts';
@@ -48,6 +53,8 @@ interface RoomArrival {
   fields: EnvelopeFields;
   delivered: boolean;
   read: boolean;
+  /** a standard client's text */
+  plain?: boolean;
 }
 
 /** The room and the occupant a room message comes from; nothing for the room itself or another service. */
@@ -66,6 +73,8 @@ export async function onMessagePacketReceivedForGroup(stanza: Element, delivered
     const occupant = occupantOf(text(stanza.attrs.from));
     if (!occupant) return dropLogged('onMessagePacketReceivedForGroup', 'unknown stanza: not from a room occupant', stanza.attrs.id);
     if (!stanza.attrs.id) return dropLogged('onMessagePacketReceivedForGroup', 'no id');
+    const plain = plainMessageFields(stanza);
+    if (plain) return await plainRoomMessage(stanza, occupant, plain, delivered, read);
     if (text(stanza.getChildText('senderjid')) !== occupant.author) return dropLogged('onMessagePacketReceivedForGroup', 'senderjid is not the occupant', stanza.attrs.id);
     const block = getOmemoPayload(stanza);
     if (!block?.payload) return dropLogged('onMessagePacketReceivedForGroup', 'no cipher block', stanza.attrs.id);
@@ -85,12 +94,30 @@ export async function onMessagePacketReceivedForGroup(stanza: Element, delivered
   }
 }
 
+/** Whether the author is a member or an owner of the room as stored; a room not stored has none. */
+async function isMemberOf(room: string, author: string, own: string): Promise<boolean> {
+  const rows: unknown = await xmppDB.getIMConversationFromAccountContactV2(own, room);
+  const conversation = (Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined;
+  if (!conversation) return false;
+  return [...storedJidList(conversation.participants), ...storedJidList(conversation.mucOwner)].includes(author);
+}
+
+/** A standard client's text in the room, or its correction of its author's text. */
+async function plainRoomMessage(stanza: Element, occupant: { room: string; author: string }, fields: EnvelopeFields, delivered: boolean, read: boolean): Promise<void> {
+  const own = (await getAccountJid()) ?? '';
+  if (!own) return;
+  if (!(await isMemberOf(occupant.room, occupant.author, own))) return dropLogged('onMessagePacketReceivedForGroup', 'a plain message not from a member of the room', stanza.attrs.id);
+  const corrected = correctedIdOf(stanza);
+  if (corrected) return await applyCorrection(corrected, occupant.author, occupant.room, fields.body);
+  void messagePacketProcessForGroup({ stanza, ...occupant, own, ownMessage: occupant.author === own, forwarded: false, fields, delivered, read, plain: true });
+}
+
 const imSwitchedOff = (): boolean => text(getConfigParamValue('im.status')).toLowerCase() === 'false';
 
 export async function messagePacketProcessForGroup(arrival: RoomArrival): Promise<void> {
   const { stanza, fields } = arrival;
   try {
-    if (await tryHandleGroupEditOrDeleteStanza(stanza, fields.body, fields.messageType, fields.caption)) return;
+    if (!arrival.plain && (await tryHandleGroupEditOrDeleteStanza(stanza, fields.body, fields.messageType, fields.caption))) return;
     if (!fields.body) return;
     if (imSwitchedOff()) {
       appLogger('DEBUG', 'MESSAGE', 'onMessagePacketReceivedForGroup :: message skipped due to im status disabled for self');
@@ -143,7 +170,7 @@ async function storeNew(arrival: RoomArrival, id: string): Promise<void> {
 function rowOf(arrival: RoomArrival, id: string): MessageRow {
   const { stanza, fields, ownMessage, delivered, read } = arrival;
   // a message the room kept no time for is stored at its arrival, so it sorts where it came
-  const time = text(getMessageTimestamp(stanza)) || getCurrentTime();
+  const time = (arrival.plain ? delayStamp(stanza) : text(getMessageTimestamp(stanza))) || getCurrentTime();
   const members = (name: string) => JSON.stringify(text(stanza.getChildText(name)).split(',').filter((jid) => jid !== ''));
   const admin = fields.messageType === MessageType.TYPE_ADMIN_ACTIONS;
   return receivedRow(fields, {
@@ -164,6 +191,7 @@ function rowOf(arrival: RoomArrival, id: string): MessageRow {
     msgSenderName: '',
     addedMembersJid: admin ? members('addedmembersjids') : '[]',
     removedMembersJid: admin ? members('removedmembersjids') : '[]',
+    is_plain: !!arrival.plain,
   });
 }
 

@@ -28,7 +28,6 @@ beforeEach(async () => {
 afterEach(() => {
   restoreServices();
   _GLOBALS._xmppConference = conference;
-  delete (window as unknown as Record<string, unknown>)._selectedIMConversation;
   chat.close();
   vi.restoreAllMocks();
 });
@@ -134,6 +133,19 @@ describe("a room's subscriber list", () => {
     expect(document.getElementById('remoteUserDurationAgo')?.textContent).toBe(subtitle);
     const selected = localKeys.json('_selectedIMConversation') as Record<string, unknown> | null;
     if (selected) expect(selected).toHaveProperty('accountJid', OWN);
+  });
+
+  it('a room opened after a one-to-one chat stays the selection through the results that follow', async () => {
+    storeRoom(ROOM, { isMAMFetchingComplete: 1 });
+    storeRoom(OTHER_ROOM, { isMAMFetchingComplete: 1 });
+    chat.stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, accountJid, contactJid, room, name) VALUES ('c1', ?, ?, 0, 'bob')").run(OWN, BOB);
+    select({ id: 'c1', contactJid: BOB, room: 0 });
+    await roomResults.onRoomMembersResult(subscriptions(OTHER_ROOM, 'getListOfParticipants', [{ nick: OWN }]));
+    select({ id: `id-${ROOM}`, contactJid: ROOM, room: 1 });
+    await roomResults.onRoomMembersResult(subscriptions(ROOM, 'getListOfParticipants', [{ nick: OWN }, { nick: BOB }]));
+    await roomResults.onRoomVCardResult(xml('iq', { type: 'result', id: 'getVCardForRoom', from: OTHER_ROOM }, xml('vCard', { xmlns: 'vcard-temp' }, xml('PHOTO'))));
+    expect(localKeys.json('_selectedIMConversation')).toMatchObject({ id: `id-${ROOM}`, contactJid: ROOM });
+    expect(document.getElementById('remoteUserDurationAgo')?.textContent).toBe(memberCountText(2));
   });
 
   it.each([

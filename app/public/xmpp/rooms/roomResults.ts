@@ -40,20 +40,24 @@ export function memberCountText(count: number): string {
 }
 
 function selectedConversation(): Row | null {
-  const held = (window as unknown as { _selectedIMConversation?: unknown })._selectedIMConversation;
-  const value = held ?? localKeys.json('_selectedIMConversation');
+  const value = localKeys.json('_selectedIMConversation');
   return value && typeof value === 'object' ? (value as Row) : null;
 }
 
-/** The selected conversation read again and stored; null when none is selected or the store lost it. */
+/**
+ * The selected conversation read again and stored; null when none is selected or the store lost
+ * it. The stored key is the one record of the selection: a copy kept beside it went stale when
+ * another conversation opened, and wrote the old one back over the new one.
+ */
 async function refreshSelected(): Promise<Row | null> {
   const selected = selectedConversation();
   if (!selected) return null;
   const rows: unknown = await xmppDB.getIMConversationFromAccountContactV2(await getAccountJid(), selected.contactJid);
   const fresh: unknown = Array.isArray(rows) ? rows[0] : undefined;
   if (!fresh || typeof fresh !== 'object') return null;
+  // another conversation opened while the store was read: that one stays selected
+  if (selectedConversation()?.id !== selected.id) return null;
   localKeys.setJson('_selectedIMConversation', fresh);
-  (window as unknown as { _selectedIMConversation?: unknown })._selectedIMConversation = fresh;
   return fresh as Row;
 }
 

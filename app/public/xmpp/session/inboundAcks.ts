@@ -7,6 +7,7 @@
  * handled early waits for those before it), and once all are handled after a request was answered
  * short, an unrequested `<a/>` tells the server (allowed at any time, section 4). A resumed stream
  * keeps the library's count: the process that received those stanzas is still handling them.
+ * Each count told is handed to `told`, which keeps it for a resumption after a crash.
  */
 import { xml, type Client, type Element } from '@xmpp/client';
 import { appLogger } from '../../core/logger.ts';
@@ -29,7 +30,7 @@ export interface InboundAcks {
 }
 
 /** Puts the rule on a client: from now on every `<a/>` it sends carries the handled count. */
-export function acknowledgeWhenHandled(client: Client): InboundAcks {
+export function acknowledgeWhenHandled(client: Client, told: (h: number) => void = () => undefined): InboundAcks {
   const sm = client.streamManagement;
   if (!sm) return { track: () => undefined, handledCount: () => 0 };
   /** arrivals in order; the handled ones at the head are dropped as the count passes them */
@@ -50,6 +51,7 @@ export function acknowledgeWhenHandled(client: Client): InboundAcks {
       if (!element.is('a', SM_NS)) continue;
       reported = { stream: sm.id, h: handledCount() };
       element.attrs.h = String(reported.h);
+      told(reported.h);
     }
     return send(...elements);
   };

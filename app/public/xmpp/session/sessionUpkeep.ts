@@ -20,6 +20,7 @@ import { sendXMPPMessagesWhoseStatusIsWaiting } from '../messages/chatSending.ts
 import { service } from '../../core/services/services.ts';
 import { currentUserFullJid, getAccountJid } from '../ownJids.ts';
 import { moveSession } from './sessionMachine.ts';
+import { forgetStream } from './streamResumption.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, isXmppOnline, NS } from './xmppState.ts';
 import { noteVCardRequested } from '../presence/presenceFreshness.ts';
@@ -239,6 +240,8 @@ export async function disconnectXmppNow(): Promise<void> {
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'disconnectXmpp :: stopping the client failed', errorText(err));
   }
+  // closed on purpose: the server holds no session to resume
+  forgetStream();
   if (chatState.xmpp === client) {
     chatState.xmpp = null;
     moveSession('discard');

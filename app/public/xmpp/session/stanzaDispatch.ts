@@ -5,7 +5,9 @@
  * ends when its batch is merged), and the renaming of a room when its subject changes. Room events
  * are taken only from a room of the conference service. The unread recount after live one-to-one
  * messages runs once for the messages handled together, not once each: a flood would otherwise
- * recount every conversation for every message.
+ * recount every conversation for every message. A one-to-one message is of type "chat", or, as
+ * standard clients also write it, "normal" or of no type when it comes from a user (not from a
+ * server or the conference service); a message of any other type is dropped with a log line.
  */
 import type { Element } from '@xmpp/client';
 import { isMessageVersionSupported } from '../../core/stores/chatMessages.ts';
@@ -27,6 +29,7 @@ import { onMessageComposingStatusManage, onMessagePausedStatusManage } from '../
 import { removeUnsubscribeUserFromGroup } from '../rooms/roomMembership.ts';
 import { onMessagePacketReceivedForGroup } from '../rooms/roomReception.ts';
 import { onMessageComposingPausingStatusManageGroup } from '../rooms/roomTyping.ts';
+import { isOneToOneType } from '../messages/plainMessages.ts';
 import { bareJid, domainOf } from './xmppState.ts';
 
 const ROOM_RECOUNT_DELAY_MS = 1_000;
@@ -170,12 +173,14 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
       if (!archiveResultAccepted(stanza)) return;
       await queueResult(stanza);
     } else if (hasChild(stanza, 'event')) await roomEvent(stanza);
-    else if (type === 'chat') {
+    else if (type === 'chat' || (isOneToOneType(type) && isFromUser(stanza) && (hasChild(stanza, 'body') || hasChild(stanza, 'sent')))) {
       await chatMessageHandlers.onMessagePacketReceived(stanza, false, false);
       recountAfterLive();
     } else if (type === 'groupchat') {
       await chatMessageHandlers.onMessagePacketReceivedForGroup(stanza, true, false);
       recountLater();
+    } else if (hasChild(stanza, 'body')) {
+      appLogger('WARN', 'CHAT', 'stanzaDispatch :: a message of a type not handled here; dropped', { id: stanza.attrs.id, type: type ?? 'normal' });
     }
   }
 
@@ -193,6 +198,12 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
     }
   };
   return Object.assign(dispatch, { archiveMerged: () => lastQueued });
+}
+
+/** Whether a message comes from a user's address: neither a server nor the conference service. */
+function isFromUser(stanza: Element): boolean {
+  const from = stanza.attrs.from;
+  return !!from && from.includes('@') && domainOf(from) !== _GLOBALS._xmppConference;
 }
 
 /** A carbon: a message whose `from` is the bare JID of its `to`. */

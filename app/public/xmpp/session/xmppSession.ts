@@ -19,9 +19,10 @@ import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { SHARED_LOCAL_KEYS } from '../../../shared/localKeyNames.ts';
 import { spreadAckRequests } from './ackProbes.ts';
-import { catchUpMerge } from '../archive/archiveCatchUp.ts';
+import { catchUpMerge, catchUpUntilQuiet } from '../archive/archiveCatchUp.ts';
 import { finishMamBatchNow } from '../archive/archiveMerge.ts';
 import { acknowledgeWhenHandled } from './inboundAcks.ts';
+import { forgetStream, leftStreamRefused, rememberStream, resumeLeftStream } from './streamResumption.ts';
 import { moveSession, sessionState } from './sessionMachine.ts';
 import { ACK_REQUEST_INTERVAL_MS, ACK_TIMEOUT_MS, FIRST_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { createTriggerLane } from './triggerLane.ts';
@@ -156,9 +157,10 @@ async function readAccountForConnect(): Promise<Record<string, unknown> | false 
   }
 }
 
+/** A new client; it resumes the stream a dead window of this account left at the server, when there is one. */
 function newClient(): Client {
   const { wssServerXMPP, xmppDomain, deviceUID, imUserName, imPassword } = chatState;
-  return sessionDeps.createClient({
+  const client = sessionDeps.createClient({
     service: wssServerXMPP,
     domain: xmppDomain,
     resource: deviceUID,
@@ -166,6 +168,8 @@ function newClient(): Client {
     username: imUserName,
     password: imPassword,
   });
+  resumeLeftStream(client, `${imUserName}@${xmppDomain}`);
+  return client;
 }
 
 async function stopQuietly(client: Client, why: string): Promise<void> {
@@ -174,6 +178,8 @@ async function stopQuietly(client: Client, why: string): Promise<void> {
   } catch (err) {
     appLogger('ERROR', 'CHAT', `${why} :: stopping the client failed`, errorText(err));
   }
+  // closed on purpose: the server holds no session of it to resume
+  forgetStream();
 }
 
 async function connectNow(failoverdata: FailoverData): Promise<void> {
@@ -236,16 +242,23 @@ function tuneLinkChecks(client: Client): void {
 
 function registerHandlers(client: Client): void {
   const dispatch = createStanzaDispatcher();
-  const acks = acknowledgeWhenHandled(client);
+  const acks = acknowledgeWhenHandled(client, (h) => {
+    if (current()) rememberStream(client, h);
+  });
   const current = (): boolean => chatState.xmpp === client;
   Object.assign(catchUpMerge, { merged: () => dispatch.archiveMerged(), refresh: finishMamBatchNow });
   const online = (how: string): void => {
     if (!current() || !moveSession('online')) return;
     appLogger('INFO', 'CHAT', `connectXMPP :: ${how}`, { address: String(client.jid) });
     if (client.reconnect) client.reconnect.delay = FIRST_RECONNECT_DELAY_MS;
+    rememberStream(client, acks.handledCount());
     void runOnlineSteps().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'connectXMPP online :: steps failed', errorText(err)));
   };
-  client.on('online', () => online('online'));
+  client.on('online', () => {
+    // the old session of a dead window may still be archiving after this online's catch-up asked
+    if (current() && leftStreamRefused(client)) catchUpUntilQuiet();
+    online('online');
+  });
   // a resumed stream is online again without an online event: the same steps, the count and delay reset
   client.streamManagement?.on('resumed', () => online('online (stream resumed)'));
   client.on('error', (err: unknown) => {
