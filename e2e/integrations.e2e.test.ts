@@ -12,7 +12,10 @@
  * the call's details and, once she hangs up, the call's record.
  * Dana runs the Teams sidecar build: her Teams companion, a page in a browser, hears from the client
  * every 2 s, asks it to call the probe, and follows the call's state to its end; her dial pad's
- * side panel, her CRM's page, is told of each event of that call.
+ * side panel, her CRM's page, is told of each event of that call. Pages of other sites get nowhere:
+ * one guessing at the HubSpot login code is held off after five wrong codes while the code on her
+ * screen stays the one the real widget logs in with, and one that reaches the Teams bridge by
+ * rebinding its own name to this computer is refused its session.
  */
 import { mkdirSync, mkdtempSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +31,7 @@ import { startWebhookReceiver } from '../tools/integration-stand-ins/webhookRece
 import { widgetClient } from '../tools/integration-stand-ins/widgetClient.mjs';
 import { openWidgetInBrowser } from '../tools/integration-stand-ins/widgetPage.mjs';
 import { openCompanionInBrowser } from '../tools/integration-stand-ins/teamsCompanion.mjs';
+import { probeByRebinding } from '../tools/integration-stand-ins/reboundPage.mjs';
 // @ts-expect-error -- the build script is plain JavaScript
 import { build } from '../tools/build.mjs';
 
@@ -202,6 +206,33 @@ describe('the HubSpot widget', () => {
 });
 
 
+/**
+ * A page of another https site, in a browser of its own, sends login codes to the bridge for 3 s,
+ * twenty at a time, and counts the answers' statuses.
+ */
+async function guessCodes(bridgeUrl: string): Promise<{ tries: number; statuses: Record<number, number> }> {
+  const guesser = await openWidgetInBrowser();
+  try {
+    return await guesser.evaluate(async (url) => {
+      const statuses: Record<number, number> = {};
+      let tries = 0;
+      const until = Date.now() + 3000;
+      const lane = async () => {
+        while (Date.now() < until) {
+          const code = String(100000 + Math.floor(Math.random() * 900000));
+          const reply = await fetch(`${url}/pair`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code }) });
+          tries += 1;
+          statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
+        }
+      };
+      await Promise.all(Array.from({ length: 20 }, lane));
+      return { tries, statuses };
+    }, bridgeUrl);
+  } finally {
+    await guesser.close();
+  }
+}
+
 const storedAction = () => inPage(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _externalCallEventAction?: Record<string, unknown> })._externalCallEventAction);
 
 describe('the settings screens, a widget page in a browser and the CRM page', () => {
@@ -230,6 +261,13 @@ describe('the settings screens, a widget page in a browser and the CRM page', ()
       await page.click('#_hubspotUnlink');
       await expect.poll(() => page.textContent('#_hubspotPairingStatus'), { timeout: 5000 }).toBe('Ready for login');
       const code = (await page.textContent('#_hubspotPairingCode'))!.trim();
+
+      // meanwhile another web site she has open guesses at the code as fast as its page can
+      const guessed = await guessCodes(await page.inputValue('#_hubspotLocalUrl'));
+      expect(guessed.statuses[200] ?? 0).toBe(0);
+      expect(guessed.statuses[401]).toBe(5);
+      expect(guessed.statuses[429]).toBe(guessed.tries - 5);
+      expect((await page.textContent('#_hubspotPairingCode'))!.trim()).toBe(code);
 
       // the page's requests are the browser's own: preflights, allowed origins, the stream, local-network access
       const login = await widget.pair(await page.inputValue('#_hubspotLocalUrl'), code);
@@ -327,6 +365,21 @@ describe('the Teams companion', () => {
         expect(origin).toBe('https://app.softphone.invalid');
         expect(data).toEqual({ event_name: expect.any(String), call_id: expect.stringMatching(/.+/), caller_number: '1004', callee_number: PROBE });
       }
+    } finally {
+      await companion.close();
+    }
+  }, 60_000);
+
+  it('a web page whose name is rebound to this computer gets no session: it reads none of her settings and switches nothing', async () => {
+    const companion = await openCompanionInBrowser('http://127.0.0.1:8113');
+    try {
+      await expect.poll(async () => (await companion.records()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+      expect(await probeByRebinding(8113)).toEqual({ handshake: 403, settingsRead: false });
+      // two status ticks later her companion, still connected, still hears do-not-disturb off
+      const seen = (await companion.records()).length;
+      await expect.poll(async () => (await companion.records()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(seen + 2);
+      expect((await companion.records()).at(-1)).toMatchObject({ deskappDetails: { dndStatus: false } });
+      expect(dana.client.readLog()).toContain('teams handshake refused');
     } finally {
       await companion.close();
     }

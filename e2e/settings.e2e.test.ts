@@ -199,6 +199,30 @@ describe('settings', () => {
     await page.waitForSelector('#enableVideoCheckbox:checked');
   }, 60_000);
 
+  it('a profile too large for the settings file is refused there, and the video switch after it still reaches the file on disk', async () => {
+    /** the field as the host reads it from its disk, not from the window's copy */
+    const onDisk = (group: string, field: string) =>
+      page.evaluate(async ([g, f]) => {
+        const hub = (window as unknown as { __softphoneHub(e: unknown): Promise<{ reply: Record<string, string> }> }).__softphoneHub;
+        const tree = JSON.parse((await hub({ kind: 'query', channel: 'hostFiles:snapshot' })).reply['userSettings.json']!) as Record<string, Record<string, { value: unknown[] }>>;
+        return tree[g!]?.[f!]?.value[0];
+      }, [group, field] as const);
+    const account = set.run.emulator.updateAccount('alice@example.test', {}) as { profile?: Record<string, unknown> };
+    const profile = account.profile;
+    // the server hands out a profile with a 9 MB field; opening the page downloads it
+    set.run.emulator.updateAccount('alice@example.test', { profile: { ...profile, notes: { signature: 'x'.repeat(9 * 1024 * 1024) } } });
+    await page.evaluate(() => document.querySelector('.settings-page')?.setAttribute('data-before', ''));
+    await page.click('#pills-applicationSetting-tab');
+    await expect.poll(() => set.run.client.readLog().includes('profile refresh failed; the stored copy stays'), { timeout: 20_000 }).toBe(true);
+    set.run.emulator.updateAccount('alice@example.test', { profile });
+    await page.waitForSelector('.settings-page[data-ready="true"]:not([data-before]) #enableVideoDiv:not(.d-none) #enableVideoCheckbox:checked');
+    for (const wanted of [false, true]) {
+      await page.click('#enableVideoCheckbox');
+      await expect.poll(() => onDisk('video', 'enableVideo'), { timeout: 10_000 }).toBe(wanted);
+    }
+    expect(await onDisk('notes', 'signature')).toBeUndefined();
+  }, 60_000);
+
   it('a forwarding rule saved reaches the emulator and the file, and shows again on the next opening', async () => {
     await page.waitForSelector('#_callForwardingSection:not(.d-none) #_busynumberInput');
     await page.fill('#_busynumberInput', '+15550142');

@@ -10,8 +10,6 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 export const PAIR_CODE_TTL_MS = 15 * 60 * 1000;
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const MAX_BODY_BYTES = 1024 * 1024;
-/** wrong codes a code survives; the next wrong one draws a new code */
-export const MAX_WRONG_CODES = 5;
 
 export interface WidgetSettings {
   callLoggingMode: 'external-api' | 'hubspot-sdk';

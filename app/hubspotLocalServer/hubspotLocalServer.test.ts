@@ -136,14 +136,49 @@ describe('logging the widget in', () => {
     expect((await h.call('POST', '/pair', { body: JSON.stringify({ code }) })).status).toBe(401);
   });
 
-  it('five wrong codes burn the code: the right one no longer works and the screen gets a new one', async () => {
+  it('guessing waits: five wrong codes from an origin stop its tries, the right code too, while the code the user reads stays and another origin still logs in', async () => {
     const h = harness();
     await h.on();
     const code = (await h.bridge.getState()).pairingCode;
     const wrong = code === '123456' ? '654321' : '123456';
-    for (let i = 0; i < 5; i++) expect((await h.call('POST', '/pair', { body: JSON.stringify({ code: wrong }) })).status).toBe(401);
-    expect((await h.call('POST', '/pair', { body: JSON.stringify({ code }) })).status).toBe(401);
-    expect((await h.bridge.getState()).pairingCode).not.toBe(code);
+    const guesser = { Origin: 'https://guesser.example' };
+    const tries = async (n: number, value: string, headers: Record<string, string>) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < n; i++) statuses.push((await h.call('POST', '/pair', { headers, body: JSON.stringify({ code: value }) })).status);
+      return statuses;
+    };
+    expect(await tries(5, wrong, guesser)).toEqual([401, 401, 401, 401, 401]);
+    const refused = await h.call('POST', '/pair', { headers: guesser, body: JSON.stringify({ code }) });
+    expect(refused).toMatchObject({ status: 429, json: { ok: false, message: 'Too many wrong pairing codes. Try again later.' } });
+    expect(refused.headers['retry-after']).toBe(String(15 * 60));
+    expect(h.logged.filter((line) => line.includes('too many wrong login codes'))).toEqual([
+      'WARN hubspotLocalServer :: too many wrong login codes; logins wait {"origin":"https://guesser.example","waitSeconds":900}',
+    ]);
+    expect(h.logged.join('\n')).not.toContain(code);
+    expect((await h.bridge.getState()).pairingCode).toBe(code);
+    // after the wait the origin has five tries again, and its next wait is twice as long
+    await h.clock.advance(15 * 60 * 1000);
+    expect(await tries(6, wrong, guesser)).toEqual([401, 401, 401, 401, 401, 429]);
+    await h.clock.advance(15 * 60 * 1000);
+    expect(await tries(1, wrong, guesser)).toEqual([429]);
+    // the real widget, on its own origin, logs in with the code on the screen (a new one by now: codes last 15 minutes)
+    const shown = (await h.bridge.getState()).pairingCode;
+    expect((await h.call('POST', '/pair', { headers: { Origin: 'https://app.hubspot.example' }, body: JSON.stringify({ code: shown }) })).status).toBe(200);
+  });
+
+  it('many origins together get thirty wrong codes an hour, then every try waits', async () => {
+    const h = harness();
+    await h.on();
+    const code = (await h.bridge.getState()).pairingCode;
+    const wrong = code === '123456' ? '654321' : '123456';
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) statuses.push((await h.call('POST', '/pair', { headers: { Origin: `https://o${i}.guesser.example` }, body: JSON.stringify({ code: wrong }) })).status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(30);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await h.call('POST', '/pair', { headers: { Origin: 'https://app.hubspot.example' }, body: JSON.stringify({ code }) })).status).toBe(429);
+    await h.clock.advance(60 * 60 * 1000);
+    const shown = (await h.bridge.getState()).pairingCode;
+    expect((await h.call('POST', '/pair', { headers: { Origin: 'https://app.hubspot.example' }, body: JSON.stringify({ code: shown }) })).status).toBe(200);
   });
 
   it('switched off, nothing listens any more and the login stays for the next switch on', async () => {

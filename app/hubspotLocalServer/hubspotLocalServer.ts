@@ -2,8 +2,8 @@
  * The HubSpot bridge: a loopback HTTP server with one event stream, through which a HubSpot
  * calling widget on this computer logs in with the code the user reads, follows the calls and
  * sends call commands that the main window carries out. It listens only while switched on, on
- * 127.0.0.1 only, answers only loopback Host names and allowed origins, burns a code after five
- * wrong tries, and never logs a token or a code. It never touches a call itself.
+ * 127.0.0.1 only, answers only loopback Host names and allowed origins, makes guessing the code
+ * wait (pairingThrottle.ts), and never logs a token or a code. It never touches a call itself.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Clock } from '../platform/clock.ts';
@@ -18,7 +18,6 @@ import {
   isOriginAllowed,
   matchesDigest,
   MAX_BODY_BYTES,
-  MAX_WRONG_CODES,
   normalizeOrigin,
   normalizeWidgetSettings,
   streamEventOf,
@@ -26,6 +25,7 @@ import {
 } from './bridgeRules.ts';
 import { hasValidPairing, initialState, newCode, overlayStored, publicState, renewCodeIfStale, STORAGE_KEY, streamState, type BridgeState, type PublicState } from './bridgeState.ts';
 import { createEventStreams } from './eventStreams.ts';
+import { createPairingThrottle } from './pairingThrottle.ts';
 import { CALL_COMMAND_TIMEOUT_MS, createWindowCommands, STATUS_TIMEOUT_MS } from './windowCommands.ts';
 
 export const DEFAULT_PORT = 8124;
@@ -54,6 +54,7 @@ class HttpFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -99,13 +100,13 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
   let server: Server | null = null;
   let boundPort = configuredPort;
   let initialised: Promise<void> | null = null;
-  let wrongCodes = 0;
+  const throttle = createPairingThrottle(() => clock.now());
   const streams = createEventStreams((err) => log('WARN', 'hubspotLocalServer :: failed to write SSE event', { error: errorText(err) }));
   const commands = createWindowCommands({ clock, windowAvailable: options.windowAvailable, send: options.sendCommand });
 
   const now = () => clock.now();
   const view = () => {
-    if (renewCodeIfStale(state, now())) wrongCodes = 0;
+    renewCodeIfStale(state, now());
     return publicState(state, now(), { listening: server?.listening === true, port: server?.listening ? boundPort : configuredPort, deskApp });
   };
 
@@ -138,12 +139,13 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
     }
   }
 
-  function send(res: ServerResponse, status: number, body: unknown, cors: Record<string, string>) {
+  function send(res: ServerResponse, status: number, body: unknown, cors: Record<string, string>, extra: Record<string, string> = {}) {
     if (res.headersSent) return;
-    res.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.writeHead(status, { ...cors, ...extra, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(JSON.stringify(body));
   }
   const fail = (status: number, message: string) => new HttpFailure(status, message);
+  const tooManyWrongCodes = (waitMs: number) => new HttpFailure(429, 'Too many wrong pairing codes. Try again later.', { 'Retry-After': String(Math.ceil(waitMs / 1000)) });
 
   async function body(req: IncomingMessage): Promise<Record<string, unknown>> {
     const read = await readBody(req);
@@ -158,16 +160,14 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
   async function handlePair(req: IncomingMessage, origin: string | undefined) {
     if (state.enabled !== true) throw fail(403, 'HubSpot integration is disabled in the desk app.');
     const input = await body(req);
+    const from = (origin && normalizeOrigin(origin)) || '';
+    // looked at before the code, so that a refusal says nothing of whether the code was right
+    const wait = throttle.waitFor(from);
+    if (wait > 0) throw tooManyWrongCodes(wait);
     const code = input.code === undefined || input.code === null ? '' : String(input.code).trim();
     if (code === '' || !matchesDigest(code, digestOf(state.pairingCode))) {
-      wrongCodes += 1;
-      if (wrongCodes >= MAX_WRONG_CODES) {
-        // the code has been guessed at too often: only a new one, read on the user's screen, will do
-        newCode(state, now());
-        wrongCodes = 0;
-        log('WARN', 'hubspotLocalServer :: too many wrong login codes; a new code was drawn');
-        await save();
-      }
+      const waitNow = throttle.wrong(from);
+      if (waitNow > 0) log('WARN', 'hubspotLocalServer :: too many wrong login codes; logins wait', { origin: from, waitSeconds: Math.ceil(waitNow / 1000) });
       throw fail(401, 'Invalid pairing code.');
     }
     if (Date.parse(state.pairingCodeExpiresAt) <= now()) throw fail(410, 'Pairing code expired.');
@@ -178,11 +178,11 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
       sseToken: digestOf(sseToken),
       expiresAt: new Date(now() + TOKEN_TTL_MS).toISOString(),
       pairedAt: new Date(now()).toISOString(),
-      pairedOrigin: (origin && normalizeOrigin(origin)) || '',
+      pairedOrigin: from,
       lastWidgetEvent: null,
     });
     newCode(state, now());
-    wrongCodes = 0;
+    throttle.loggedIn(from);
     await save();
     streams.closeAll('paired', streamState(view()));
     log('INFO', 'hubspotLocalServer :: widget logged in', { origin: state.pairedOrigin });
@@ -263,7 +263,7 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
       await route(req, res, cors, origin);
     } catch (err) {
       if (err === TOO_LARGE) return;
-      if (err instanceof HttpFailure) return send(res, err.status, { ok: false, message: err.message }, cors);
+      if (err instanceof HttpFailure) return send(res, err.status, { ok: false, message: err.message }, cors, err.headers);
       send(res, 500, { ok: false, message: errorText(err) || 'Internal server error.' }, cors);
     }
   }
@@ -342,7 +342,6 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
   async function unlink(): Promise<PublicState> {
     Object.assign(state, { token: '', sseToken: '', expiresAt: '', pairedAt: '', pairedOrigin: '', lastWidgetEvent: null, engagements: {} });
     newCode(state, now());
-    wrongCodes = 0;
     await save();
     streams.closeAll('unpaired', streamState(view()));
     return view();
@@ -369,7 +368,6 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
     async regeneratePairingCode() {
       await init();
       newCode(state, now());
-      wrongCodes = 0;
       await save();
       return view();
     },
@@ -383,7 +381,6 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
       streams.closeAll('unpaired', streamState(view()));
       await stop();
       state = initialState(now());
-      wrongCodes = 0;
       await save();
       return view();
     },

@@ -484,16 +484,24 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     return { ...this.workArea };
   }
 
-  /** Closes the browser and waits for its process to end (killed if it does not in time). */
-  async close(): Promise<void> {
+  /**
+   * Closes the browser and waits for its process to end (killed if it does not in time). Whether
+   * it ended by itself, having written out its stores, or was killed or had ended already.
+   */
+  async close(): Promise<boolean> {
     this.closing = true;
     const child = this.browserProcess;
-    if (child.exitCode !== null || child.signalCode !== null) return;
+    if (child.exitCode !== null || child.signalCode !== null) return false;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     await this.connection.send('Browser.close').catch(() => undefined);
-    const timer = setTimeout(() => child.kill('SIGKILL'), SHUTDOWN_WAIT_MS);
+    let killed = false;
+    const timer = setTimeout(() => {
+      killed = true;
+      child.kill('SIGKILL');
+    }, SHUTDOWN_WAIT_MS);
     await exited;
     clearTimeout(timer);
+    return !killed && child.exitCode === 0;
   }
 }
 

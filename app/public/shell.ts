@@ -12,6 +12,7 @@ import { holdMountsUntil, holdUnregisteredMountsUntil, insertFragment, readFragm
 import { _GLOBALS } from './core/settings/globalDefines.ts';
 import { hostBridge } from './core/host/hostBridge.ts';
 import { connectHostFiles, hostFiles } from './core/host/hostFiles.ts';
+import { copyStoreChangesToHost } from './core/settings/copiedStorage.ts';
 import { applyLanguageImmediately, installWindowBehaviours } from './core/language.ts';
 import { appLogger } from './core/logger.ts';
 import { mainScreen } from './core/screens/mainScreen.ts';
@@ -113,6 +114,7 @@ function watchThemeImages(): void {
 }
 
 export async function startShell(doc: Document = document): Promise<void> {
+  copyStoreChangesToHost();
   if (buildSettings.isForMsTeams) doc.body.classList.add('ms_team_app');
   applySharedHeader(doc);
   installWindowBehaviours(doc);

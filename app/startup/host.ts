@@ -24,6 +24,7 @@ import { createBundleLocationMapper } from '../logging/windowLogLocations.ts';
 import type { InstanceLock } from '../platform/singleInstance.ts';
 import { createModuleRunner } from '../hostModule/hostModule.ts';
 import { createHostModules } from './hostModules.ts';
+import { markWindowStoreCopyClean } from '../services/windowStoreCopy.ts';
 
 
 function errorDetails(reason: unknown): { message: string; stack: string | null } {
@@ -42,7 +43,8 @@ let browser: BrowserHost | null = null;
 let instanceLock: InstanceLock | undefined;
 const application = new Application({
   closeWindows: async () => {
-    await browser?.close();
+    // Chromium writes its key-value store out as it closes: the host's copy has nothing to add then
+    if (await browser?.close()) await markWindowStoreCopyClean();
   },
   flush: () => closeLogFile(),
   exit: (code) => process.exit(code),

@@ -20,6 +20,7 @@ import { ResourceDownloader } from '../downloads/resourceDownload.ts';
 import { folders, homeDir, hostEntry } from './earlyStart.ts';
 import { openExternal, registerExternalLinkHandler } from '../services/externalLinks.ts';
 import { registerHostFileHandlers } from '../services/hostFiles.ts';
+import { registerWindowStoreCopy } from '../services/windowStoreCopy.ts';
 import { registerReportArchive } from '../services/reportArchive.ts';
 import { liveMainWindow, setForcedWindowShow, whenForcedShowCleared } from '../hostModule/hostState.ts';
 import { installerTypeDetector } from '../installer/detector.ts';
@@ -133,6 +134,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
     },
     { name: 'external links', registerHandlers: registerExternalLinkHandler },
     { name: 'host files', registerHandlers: registerHostFileHandlers },
+    { name: 'window store copy', registerHandlers: registerWindowStoreCopy },
     { name: 'NTP', registerHandlers: registerNtpHandlers },
     { name: 'host API', registerHandlers: registerApiHandlers },
     { name: 'secrets', registerHandlers: registerSecretsHandlers },

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -43,12 +44,25 @@ async function bridge(store: Record<string, string> = {}) {
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   cleanups.push(() => server.close());
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  function companion(origin?: string): ClientSocket {
-    const socket = connect(url, { transports: ['websocket'], extraHeaders: origin ? { Origin: origin } : {}, reconnection: false, forceNew: true });
+  /** a companion as the real one connects: a page on a loopback origin */
+  function companion(origin = 'http://127.0.0.1:5173'): ClientSocket {
+    const socket = connect(url, { transports: ['websocket'], extraHeaders: { Origin: origin }, reconnection: false, forceNew: true });
     cleanups.push(() => void socket.close());
     return socket;
   }
-  return { server, clock, asked, logged, shown, companion, url };
+  const port = (http.address() as AddressInfo).port;
+  /** the status of a polling handshake sent with these headers */
+  function handshake(headers: Record<string, string>): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: '/socket.io/?EIO=4&transport=polling', headers, setHost: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  return { server, clock, asked, logged, shown, companion, url, port, handshake };
 }
 
 const until = async (check: () => boolean) => {
@@ -155,9 +169,27 @@ describe('requests', () => {
   });
 });
 
-describe('origins', () => {
+describe('who may connect', () => {
   it.each([
-    [undefined, true],
+    ['the companion as it connects', '127.0.0.1:{port}', 'http://127.0.0.1:5173', 200],
+    ['localhost and the configured companion', 'localhost:{port}', 'https://companion.teams.example', 200],
+    ['a page whose name was rebound to 127.0.0.1, same origin, so without Origin', 'rebound.example:{port}', undefined, 403],
+    ['a rebound page with its own Origin', 'rebound.example:{port}', 'http://rebound.example:{port}', 403],
+    ['the loopback name on another port', '127.0.0.1:1', 'http://127.0.0.1:5173', 403],
+    ['a Host that only begins with the loopback name', '127.0.0.1:{port}@rebound.example', 'http://127.0.0.1:5173', 403],
+    ['no Origin', '127.0.0.1:{port}', undefined, 403],
+  ])('%s (Host %s, Origin %s) answers %s', async (_name, host, origin, status) => {
+    const b = await bridge({ _customSettings: JSON.stringify({ _dnd: false }) });
+    const fill = (text: string) => text.replace('{port}', String(b.port));
+    const headers: Record<string, string> = {};
+    headers.Host = fill(host);
+    if (origin !== undefined) headers.Origin = fill(origin);
+    expect(await b.handshake(headers)).toBe(status);
+    if (status === 403) expect(b.logged.some((l) => l.startsWith('WARN teams handshake refused'))).toBe(true);
+  });
+
+  it.each([
+    [undefined, false],
     ['http://127.0.0.1:3000', true],
     ['http://[::1]:3000', true],
     ['https://companion.teams.example', true],

@@ -1,8 +1,10 @@
 /**
  * The MS Teams bridge: a Socket.IO server on 127.0.0.1 through which the Teams companion on this
  * computer links the client, dials, switches do-not-disturb and watches the calls. A handshake
- * must carry a loopback or configured companion Origin (a browser page elsewhere cannot drive
- * calls); a request's data is never logged (it can hold tokens, passwords and numbers); nothing
+ * must name the bridge itself as its Host (a loopback name with the bridge's own port: a page
+ * whose DNS name was rebound to 127.0.0.1 names its own host) and carry a loopback or configured
+ * companion Origin, as the companion, a page, always does (a page elsewhere cannot drive calls,
+ * and a same-origin request of a rebound page carries none); a request's data is never logged (it can hold tokens, passwords and numbers); nothing
  * is answered, the companion reads the outcome from the next status record or call-state update.
  */
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
@@ -47,9 +49,9 @@ export interface TeamsServerDeps {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
-/** A handshake's Origin: none (a local client that is not a browser), a loopback http origin, or a configured one. */
+/** A handshake's Origin: a loopback http(s) origin, or a configured one. */
 export function isAllowedTeamsOrigin(origin: string | undefined, allowed: readonly string[]): boolean {
-  if (origin === undefined) return true;
+  if (origin === undefined) return false;
   let url: URL;
   try {
     url = new URL(origin);
@@ -59,6 +61,17 @@ export function isAllowedTeamsOrigin(origin: string | undefined, allowed: readon
   if (url.origin === 'null') return false;
   if (allowed.includes(url.origin)) return true;
   return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK.has(url.hostname);
+}
+
+/** A request's Host header names the loopback interface with the port the request came in on. */
+export function isBridgeHost(header: string | undefined, port: number | undefined): boolean {
+  if (!header || port === undefined) return false;
+  try {
+    const url = new URL(`http://${header}`);
+    return LOOPBACK.has(url.hostname) && url.port === String(port) && url.username === '' && url.pathname === '/';
+  } catch {
+    return false;
+  }
 }
 
 /** The user's custom settings as stored; an empty record for anything unreadable. */
@@ -205,11 +218,19 @@ export function createTeamsServer(deps: TeamsServerDeps) {
     void sendStatus(socket);
   }
 
-  function allowRequest(req: IncomingMessage, callback: (err: string | null | undefined, success: boolean) => void) {
+  /** Why a request may not reach the bridge, or null when it may. */
+  function refusal(req: IncomingMessage): string | null {
     const local = LOOPBACK.has(req.socket.remoteAddress ?? '') || req.socket.remoteAddress === '::ffff:127.0.0.1';
-    const allowed = local && isAllowedTeamsOrigin(req.headers.origin, deps.allowedOrigins);
-    if (!allowed) log('WARN', 'teams handshake refused', { origin: req.headers.origin === undefined ? '' : String(req.headers.origin).slice(0, 200) });
-    callback(allowed ? null : 'origin not allowed', allowed);
+    if (!local) return 'not from this computer';
+    if (!isBridgeHost(req.headers.host, req.socket.localPort)) return 'host not allowed';
+    if (!isAllowedTeamsOrigin(req.headers.origin, deps.allowedOrigins)) return 'origin not allowed';
+    return null;
+  }
+
+  function allowRequest(req: IncomingMessage, callback: (err: string | null | undefined, success: boolean) => void) {
+    const reason = refusal(req);
+    if (reason) log('WARN', 'teams handshake refused', { reason, host: String(req.headers.host ?? '').slice(0, 200), origin: String(req.headers.origin ?? '').slice(0, 200) });
+    callback(reason, reason === null);
   }
 
   return {
@@ -218,7 +239,7 @@ export function createTeamsServer(deps: TeamsServerDeps) {
       const server = createServer((req, res) => {
         const origin = req.headers.origin;
         const headers: Record<string, string> = { 'Access-Control-Allow-Methods': 'GET, POST, OPTIONS', 'Access-Control-Allow-Headers': 'Content-Type' };
-        if (origin && isAllowedTeamsOrigin(origin, deps.allowedOrigins)) headers['Access-Control-Allow-Origin'] = origin;
+        if (origin && refusal(req) === null) headers['Access-Control-Allow-Origin'] = origin;
         if (req.method === 'OPTIONS') {
           res.writeHead(200, { ...headers, 'Access-Control-Allow-Headers': 'Content-Type, Authorization' });
           return res.end();

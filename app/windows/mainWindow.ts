@@ -17,6 +17,7 @@ import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH 
 import { buildSettings } from '../shared/buildSettings.ts';
 import { applyServerPreset } from './serverPreset.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
+import { restoreWindowStore, windowStoreCopyOf } from '../services/windowStoreCopy.ts';
 import { smoothResizeWindow } from './windowSizing.ts';
 import { errorText } from '../shared/errors.ts';
 import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
@@ -292,9 +293,12 @@ async function readFirstPageLoginState(ctx: HostContext, win: AppWindow): Promis
   // a fresh profile has nothing stored, unless a development stack's server choice is to be written first
   if (!process.env.SOFTPHONE_SERVER_PRESET && ctx.takeFreshProfile()) {
     bootLog('createWindow :: _loginState read', { readMs: 0, isLoggedIn: false, freshProfile: true });
+    await restoreWindowStore(windowStoreCopyOf(ctx.userDataFolder), win, true);
     return false;
   }
   void win.loadURL(`${APP_ORIGIN}${STORE_DOCUMENT_PATH}`);
+  // the store as the last run left it, not as far as Chromium had written it when that run ended
+  await restoreWindowStore(windowStoreCopyOf(ctx.userDataFolder), win, false);
   const readStarted = Date.now();
   const isLoggedIn = isLoggedInState(await readLoginStateForBoot(ctx.store));
   bootLog('createWindow :: _loginState read', { readMs: Date.now() - readStarted, isLoggedIn });

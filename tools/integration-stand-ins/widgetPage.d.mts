@@ -15,6 +15,7 @@ export interface WidgetInBrowser {
   command(name: string, body?: Record<string, unknown>): Promise<WidgetReply>;
   status(): Promise<WidgetReply>;
   widgetEvent(body: Record<string, unknown>): Promise<WidgetReply>;
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   close(): Promise<void>;
 }
 export function openWidgetInBrowser(): Promise<WidgetInBrowser>;

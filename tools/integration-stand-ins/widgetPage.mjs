@@ -113,6 +113,8 @@ export async function openWidgetInBrowser() {
     command: (name, body) => tab.evaluate(([n, b]) => window.widget.command(n, b), [name, body ?? {}]),
     status: () => tab.evaluate(() => window.widget.status()),
     widgetEvent: (body) => tab.evaluate((b) => window.widget.widgetEvent(b), body),
+    /** runs a script of the test's own in the page, as any other page on that site could */
+    evaluate: (fn, arg) => tab.evaluate(fn, arg),
     async close() {
       await browser.close();
       await page.close();

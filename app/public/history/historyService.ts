@@ -136,9 +136,9 @@ export function storeCallHistory(callback?: (outcome?: RefreshOutcome) => void, 
 }
 
 /** The Recents mount's own sync: on the own server, on the reads started as the screen was asked for. */
-export function storeOpeningCallHistory(callback?: (outcome?: RefreshOutcome) => void): Promise<boolean | undefined> {
+export function storeOpeningCallHistory(callback?: (outcome?: RefreshOutcome) => void, failed?: () => void): Promise<boolean | undefined> {
   if (isNetsapiensSwitchEnabled()) return storeCallHistory(callback);
-  return sync.refreshOpening(callback);
+  return sync.refreshOpening(callback, failed);
 }
 
 /** The mounted Recents screen's operations, set by each mount. */

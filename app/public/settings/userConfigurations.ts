@@ -2,7 +2,8 @@
  * The server-held video and call-forwarding rows of the application settings page. A change goes to
  * the server first and reaches the settings file only once the server accepted it; a refused or
  * failed change tells the user and leaves switch, inputs and file as they were, so the screen
- * never shows a setting the server does not hold.
+ * never shows a setting the server does not hold. A change the server took but the settings file
+ * could not (the host refused the write) is told too: the rows show what the file holds.
  */
 import { html, render } from 'lit-html';
 import { getConfigParamObject } from '../core/settings/settingsFile.ts';
@@ -63,7 +64,10 @@ async function saveVideo(root: ParentNode, row: (typeof VIDEO_ROWS)[number], wan
       tell(replyMessage(reply, labelOr('settingNotSaved', 'The setting was not saved.')));
       return;
     }
-    if (!(await updateUserSettingsJson(wanted, row.tag))) appLogger('ERROR', 'SETTINGS', `${row.tag} :: the settings file was not updated`);
+    if (!(await updateUserSettingsJson(wanted, row.tag))) {
+      appLogger('ERROR', 'SETTINGS', `${row.tag} :: the settings file was not updated`);
+      tell(labelOr('settingNotKeptHere', 'The server has the setting, but this computer could not keep it.'));
+    }
   } catch (err) {
     appLogger('ERROR', 'SETTINGS', `${row.tag} :: profile update failed`, errorText(err));
     tell(replyMessage(err, labelOr('settingNotSaved', 'The setting was not saved.')));
@@ -166,6 +170,7 @@ export async function saveCallForwardingAction(root: ParentNode): Promise<void> 
     }
     if (!(await updateUserSettingsJson(changed, 'callForwarding'))) {
       appLogger('ERROR', 'SETTINGS', 'saveCallForwardingAction :: the settings file was not updated');
+      tell(labelOr('settingNotKeptHere', 'The server has the setting, but this computer could not keep it.'));
       return;
     }
     getCallForwardingSettings(root);

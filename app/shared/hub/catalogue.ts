@@ -23,6 +23,7 @@ import { secretsChannels } from './channels/secrets.ts';
 import { crossOriginChannels } from './channels/crossOrigin.ts';
 import { presenceSocketChannels } from './channels/presenceSocket.ts';
 import { integrationsChannels } from './channels/integrations.ts';
+import { windowStoreChannels } from './channels/windowStore.ts';
 import { hasOwn } from '../ownProperty.ts';
 
 export const channels = {
@@ -44,6 +45,7 @@ export const channels = {
   ...crossOriginChannels,
   ...presenceSocketChannels,
   ...integrationsChannels,
+  ...windowStoreChannels,
 } as const satisfies Record<string, Channel>;
 
 export type Channels = typeof channels;

@@ -28,11 +28,11 @@ import { fetchFavContactListFromDB } from '../favourites/favouriteStar.ts';
 import { currentLampContext } from '../lamps/lampControls.ts';
 import { DESK_PHONE_STATE_EVENT } from '../presence/presenceRepaints.ts';
 import { handleGlobalSearch } from '../lookup/globalSearch.ts';
-import { readSyncRecord, updateSyncRecord } from '../sync/syncRecords.ts';
+import { readSyncRecord, updateSyncRecord, type SyncRecordKey } from '../sync/syncRecords.ts';
 import { createListPaging, type PageReader } from './contactListPaging.ts';
 import { createListWindow } from './contactListWindow.ts';
 import { contactRowModels, type ContactRecord, type ContactRowModel } from './contactRowModel.ts';
-import { contactRowTemplate, generateNoContactsHTML, generateNoContactsHTMLForSyncing, type RowDrawContext } from './contactRowView.ts';
+import { contactRowTemplate, generateContactsNotLoadedHTML, generateNoContactsHTML, generateNoContactsHTMLForSyncing, type RowDrawContext } from './contactRowView.ts';
 import { createContactResync, type ResyncControl } from './contactResync.ts';
 import type { ListPageSpec } from './listPageTable.ts';
 import { searchPageReader } from './searchPages.ts';
@@ -90,6 +90,20 @@ function syncing(spec: ListPageSpec): boolean {
   return (service('contacts').isEnterprisePhonebookEnabled() && localKeys.flag('_contactStoreProgress')) || (isTeamsContactEnabled() && localKeys.flag('_teamContactStoreProgress'));
 }
 
+/**
+ * Whether the last sync of a source the list shows ended in a failure: its emptiness then says
+ * nothing of the contacts, and its progress mark, cleared only by a later poll, no longer means
+ * that rows are on their way.
+ */
+function lastSyncFailed(spec: ListPageSpec): boolean {
+  const keys: SyncRecordKey[] = spec.dueSync ? [spec.dueSync.key as SyncRecordKey] : ['_contactSyncData', '_teamContactSyncData', '_privateContactSyncData'];
+  if (isNetsapiensSwitchEnabled()) keys.push('_netSapiensContactSyncData');
+  return keys.some((key) => {
+    const record = localKeys.record(key);
+    return record.lastPassFailed === true && record.isComplete === true;
+  });
+}
+
 const isShowing = (spec: ListPageSpec): boolean => !spec.guarded || ['enterpriseContactData', 'allContactData'].includes(localKeys.get('_pageId') ?? '');
 
 function readListPage(spec: ListPageSpec): PageReader<ContactRecord> {
@@ -129,12 +143,13 @@ function writeRows(list: ShownList, records: ContactRecord[], replace: boolean, 
   const region = list.region;
   const sortBar = [...region.querySelectorAll('._sortbyContainer')];
   const options = region.querySelector(`#${list.spec.syncOptions}`);
-  if (!searching && syncing(list.spec)) {
+  const failed = !searching && lastSyncFailed(list.spec);
+  if (!searching && !failed && syncing(list.spec)) {
     list.window.showPlaceholder(generateNoContactsHTMLForSyncing());
     for (const bar of sortBar) setShown(bar, false);
     setShown(options, false);
   } else {
-    if (list.window.rows.length === 0) list.window.showPlaceholder(generateNoContactsHTML());
+    if (list.window.rows.length === 0) list.window.showPlaceholder(failed ? generateContactsNotLoadedHTML() : generateNoContactsHTML());
     else list.window.redraw();
     for (const bar of sortBar) setShown(bar, !searching);
     setShown(options, true);

@@ -94,6 +94,8 @@ function placeholder(key: string, english: string): TemplateResult {
 }
 
 export const generateNoContactsHTML = (): TemplateResult => placeholder('no_contacts_found', 'No Contacts Found');
+/** The list's placeholder while its source's last sync failed and nothing is stored: not "no contacts". */
+export const generateContactsNotLoadedHTML = (): TemplateResult => placeholder('errorLoadingContacts', 'Error loading contacts');
 export const generateNoContactsHTMLForSyncing = (): TemplateResult => placeholder('contact_syncing_in_progress', 'Syncing contacts, please wait...');
 
 /** A row's values for callers that lay out rows of their own: no favourite is marked, and the video button exists for any usable number. */

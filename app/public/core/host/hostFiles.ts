@@ -1,7 +1,10 @@
 /**
  * The window's port over the host files it reads synchronously. The shell fills the cache from
  * the host before the modules that read it run; the host pushes every change it writes; writes
- * from the window update the cache at once and go through the host.
+ * from the window go through the host and reach the cache once the host has the file on disk. A
+ * write the host refuses (too large, a full disk) leaves the cache as the disk is: writers read,
+ * change and write the whole file, so a refused value kept in the cache would ride along in every
+ * later write and have each of them refused too.
  */
 import { HOST_FILE_NAMES, isUndecryptable, type HostFileContent, type HostFileName, type UndecryptableFile } from '../../../shared/hostFileNames.ts';
 import { hostBridge } from './hostBridge.ts';
@@ -89,12 +92,12 @@ async function connect(): Promise<void> {
     undecryptable: cache.undecryptable,
     exists: cache.exists,
     async write(name, content) {
-      apply(name, content);
       await hostBridge.invoke('hostFiles:write', { name, content });
+      apply(name, content);
     },
     async remove(name) {
-      apply(name, null);
       await hostBridge.invoke('hostFiles:delete', { name });
+      apply(name, null);
     },
   });
 }

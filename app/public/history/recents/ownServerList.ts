@@ -3,7 +3,8 @@
  * its newest call is named, searches the shown name and number, keeps its call type and the date
  * filter's window (both ends in), sorts newest first, groups, and writes the region once, unless a
  * newer load of the list has started meanwhile. The Missed tab's clear list becomes exactly the
- * missed calls this render lists, whatever the search or filter.
+ * missed calls this render lists, whatever the search or filter. While the server's history could
+ * not be read, a tab without rows says so instead of saying that there are no calls.
  */
 import { nothing, render } from 'lit-html';
 import { appLogger } from '../../core/logger.ts';
@@ -68,6 +69,7 @@ export function filterCalls(rows: readonly CallHistoryRecord[], options: Omit<Fe
 }
 
 export function createOwnServerList(ports: OwnServerListPorts) {
+  let readFailed = false;
   async function fetchQuorbelCdrList(options: FetchOptions): Promise<CallHistoryRecord[]> {
     try {
       return filterCalls(await ports.read(options.store), options);
@@ -109,7 +111,12 @@ export function createOwnServerList(ports: OwnServerListPorts) {
       }
       if (spec.tab === 'missed') request.state.misedCallUuidToDelete = calls.map((call) => call.uuid).filter((uuid) => textOf(uuid) !== '');
       if (spec.tab === 'all') ports.showClearMenu(calls.length > 0);
-      const empty = calls.length === 0 ? emptyStateView(ports.label(spec.empty.key, spec.empty.english)) : nothing;
+      const empty =
+        calls.length === 0
+          ? readFailed
+            ? failureView(ports.label('callHistoryNotLoaded', 'The call history could not be loaded.'))
+            : emptyStateView(ports.label(spec.empty.key, spec.empty.english))
+          : nothing;
       const draw = (shown: readonly ListRow[]) => {
         render(listView(shown, empty, ports.open, ports.actions), request.list);
         ports.applyLanguage();
@@ -136,6 +143,10 @@ export function createOwnServerList(ports: OwnServerListPorts) {
 
   return {
     fetchQuorbelCdrList,
+    /** whether the last read of the server's history failed: an empty tab then says so */
+    setReadFailed(failed: boolean): void {
+      readFailed = failed;
+    },
     renderAllCdr: (request: TabRequest) => renderTab('renderAllCdr', { ...request, tab: 'nav-all-tab' }),
     renderInComingCdr: (request: TabRequest) => renderTab('renderInComingCdr', { ...request, tab: 'nav-inbound-tab' }),
     renderOutgoingCdr: (request: TabRequest) => renderTab('renderOutgoingCdr', { ...request, tab: 'nav-outbound-tab' }),

@@ -36,8 +36,8 @@ export interface RecentsWiring {
   clearing: Omit<ClearingPorts, 'sync'>;
   /** a history sync; the callback runs once it has stored the rows (a PBX refresh tells when it read none) */
   sync(callback: (outcome?: RefreshOutcome) => void): void;
-  /** the mount's own sync, on the reads started as the screen was asked for */
-  openingSync(callback: (outcome?: RefreshOutcome) => void): void;
+  /** the mount's own sync, on the reads started as the screen was asked for; `failed` when the server could not be read */
+  openingSync(callback: (outcome?: RefreshOutcome) => void, failed: () => void): void;
   /** the user has seen the missed calls */
   missedCallsSeen(): void;
   showDialog(dialog: Element): void;
@@ -87,7 +87,7 @@ function bindDialogs(root: HTMLElement, wiring: RecentsWiring, clearing: ReturnT
   on('drawerCallConfirmBtn', () => void clearing.cleaHistoryForDrawerEntries());
 }
 
-function startUp(root: HTMLElement, frame: RecentsFrame, backEnd: HistoryBackEnd, wiring: RecentsWiring): void {
+function startUp(root: HTMLElement, frame: RecentsFrame, backEnd: HistoryBackEnd, wiring: RecentsWiring, ownList: ReturnType<typeof createOwnServerList>): void {
   const { zoltec } = wiring.account;
   const show = (selector: string, shown: boolean) => root.querySelector(selector)?.classList.toggle('hide', !shown);
   show('#_dateRangeDropdown', zoltec);
@@ -100,9 +100,17 @@ function startUp(root: HTMLElement, frame: RecentsFrame, backEnd: HistoryBackEnd
   // refresh that read no records leaves the table as the first load found it, and a reload would
   // draw the same rows again while dropping a next page the user has scrolled to meanwhile
   if (!zoltec)
-    wiring.openingSync((outcome) => {
-      if (!outcome?.nothingRead) void frame.reloadActive();
-    });
+    wiring.openingSync(
+      (outcome) => {
+        ownList.setReadFailed(false);
+        if (!outcome?.nothingRead) void frame.reloadActive();
+      },
+      // the stored rows stay; an empty tab says that the history could not be read
+      () => {
+        ownList.setReadFailed(true);
+        void frame.reloadActive();
+      },
+    );
   wiring.applyLanguage();
 }
 
@@ -176,7 +184,7 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
     loadCallLog: drawer.loadCallLog,
   };
   wiring.publish(operations);
-  startUp(root, frame, backEnd, wiring);
+  startUp(root, frame, backEnd, wiring, ownList);
   // the calendar is drawn after the first loads have left, so that their reads overlap its drawing
   // (a fresh mount has no range applied, so those loads filter by none either way)
   if (!zoltec) frame.useDateFilter(mountDateFilter(root, { now: wiring.now, reload: () => void frame.reloadActive(), clearSearch: frame.clearSearch }));

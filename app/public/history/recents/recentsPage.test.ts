@@ -105,6 +105,16 @@ const grouped = (calls: CallHistoryRecord[]) => [
 afterEach(() => document.body.replaceChildren());
 
 describe('the Recents page', () => {
+  it('a history the server could not give says so instead of "No Logs Found", and stored calls stay listed', async () => {
+    const failing = { openingSync: (_done: () => void, failed: () => void) => void setTimeout(failed, 0) } as Partial<RecentsWiring>;
+    const none = page({ callHistory: [], grouped: [] }, {}, failing);
+    await vi.waitFor(() => expect(none.region.querySelector('#callHistoryList .call-history-failure')?.textContent).toBe('The call history could not be loaded.'));
+    expect(none.empty()).toBeNull();
+    const stored = page({ callHistory: CALLS, grouped: grouped(CALLS) }, {}, failing);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(stored.shown()).toEqual(['Petra Probe', '<b>5550199</b>']));
+  });
+
   it('lists each tab\'s calls grouped by number, names set as text, and each tab\'s own empty state', async () => {
     const p = page({ callHistory: CALLS, grouped: grouped(CALLS) });
     await vi.waitFor(() => expect(p.shown()).toEqual(['Petra Probe', '<b>5550199</b>']));

@@ -98,7 +98,7 @@ export function windowWiring(): RecentsWiring {
       closeDialogs: () => void modalClose(),
     },
     sync: (callback) => void storeCallHistory(callback),
-    openingSync: (callback) => void storeOpeningCallHistory(callback),
+    openingSync: (callback, failed) => void storeOpeningCallHistory(callback, failed),
     missedCallsSeen: () => eventEmitter.emit('setMissedCallCountToZero', {}),
     showDialog: (dialog) => showModal(dialog),
     applyLanguage: () => _changePlatformLanguage(),

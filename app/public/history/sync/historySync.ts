@@ -37,8 +37,8 @@ export interface HistorySync {
   refresh(callback?: () => void, backgroundCheck?: boolean): Promise<boolean | undefined>;
   /** starts the Recents screen's refresh as the screen is asked for: its reads go while the screen is read and mounted */
   startOpening(): void;
-  /** the screen's own refresh, on the reads its request started (a refresh of its own without them) */
-  refreshOpening(callback?: () => void): Promise<boolean | undefined>;
+  /** the screen's own refresh, on the reads its request started (a refresh of its own without them); `failed` runs when it could not read or store */
+  refreshOpening(callback?: () => void, failed?: () => void): Promise<boolean | undefined>;
   /** the screen is in: reads its mount did not take are stale from now on */
   dropOpening(): void;
   /** a refresh is running */
@@ -123,7 +123,7 @@ export function createHistorySync(ports: SyncPorts): HistorySync {
     });
   }
 
-  async function ownServerRefresh(callback: (() => void) | undefined, backgroundCheckAsked: boolean, reads: SyncReads): Promise<boolean | undefined> {
+  async function ownServerRefresh(callback: (() => void) | undefined, backgroundCheckAsked: boolean, reads: SyncReads, failed?: () => void): Promise<boolean | undefined> {
     const { watch } = reads;
     try {
       if ((await reads.stored).length === 0) ports.hideLoading();
@@ -135,20 +135,21 @@ export function createHistorySync(ports: SyncPorts): HistorySync {
       return undefined;
     } catch (err) {
       log('ERROR', 'storeCallHistory :: failed; the stores keep what they held', errorText(err));
+      failed?.();
       return undefined;
     } finally {
       watch.close();
     }
   }
 
-  async function refresh(callback: (() => void) | undefined, backgroundCheckAsked: boolean, takeOpening: boolean): Promise<boolean | undefined> {
+  async function refresh(callback: (() => void) | undefined, backgroundCheckAsked: boolean, takeOpening: boolean, failed?: () => void): Promise<boolean | undefined> {
     log('DEBUG', 'storeCallHistory :: started');
     if (loading) return undefined;
     loading = true;
     const taken = takeOpening ? opening : undefined;
     if (taken) opening = undefined;
     try {
-      return await ownServerRefresh(callback, backgroundCheckAsked, taken ?? startReads());
+      return await ownServerRefresh(callback, backgroundCheckAsked, taken ?? startReads(), failed);
     } finally {
       loading = false;
     }
@@ -162,7 +163,7 @@ export function createHistorySync(ports: SyncPorts): HistorySync {
       if (loading) return;
       opening = startReads();
     },
-    refreshOpening: (callback) => refresh(callback, false, true),
+    refreshOpening: (callback, failed) => refresh(callback, false, true, failed),
     dropOpening,
     isLoading: () => loading,
     prune,

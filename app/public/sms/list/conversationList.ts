@@ -2,7 +2,8 @@
  * The Messages tab's conversation list (page "message"): one page state made at each mount, the
  * back end fixed then. NetSapiens rows come from the local table in pages of 20 (the next at 80 %
  * of the scroll), the operator's and Plexamo rows from the server as one list that replaces the
- * shown one in a single step, so the list never flashes empty. A thread opens through
+ * shown one in a single step, so the list never flashes empty; a reply that fails leaves the rows
+ * shown, or says so where there are none. A thread opens through
  * `loadMessage`, which also starts the open thread's reads for the thread view to take.
  */
 import { getAllMessagesAPI } from '../../api/messageWrappers.ts';
@@ -219,6 +220,8 @@ async function loadServerList(p: ListPage, cronCallFunction: boolean): Promise<v
     reply = await serverList(p.backEnd);
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'LoadConversationList :Error loading conversation list:', errorText(err));
+    // the rows shown stay; a list with none says that the conversations could not be read, not that there are none
+    if (p.mainRows.length === 0 && p.main.isConnected) renderEmptyText(p.main, labelOr('conversationsNotLoaded', 'The conversations could not be loaded.'));
     return;
   }
   const list = rows(isRecord(reply) ? reply.data : undefined);

@@ -1,9 +1,10 @@
 /**
  * What an incoming-SMS notice refreshes. On NetSapiens SMS a run re-reads the open thread when a
  * notice named it (and marks it read on the PBX, forced, so the list fetched next already says
- * so), then the newest conversations and the badge; on the other back ends it starts the list and
- * badge refresh, and the list's own check refreshes the open thread. Runs pass the single-flight
- * gate, so a burst of notices costs one run and one more.
+ * so), then the newest conversations and the badge; on the other back ends it refreshes the list
+ * and the badge, and the list's own check refreshes the open thread. Runs pass the single-flight
+ * gate and each waits for its own work, so a burst of notices costs one run and one more (a run
+ * that only started its work would end at once, and every notice would get a recount of its own).
  */
 import { appLogger } from '../../core/logger.ts';
 import { getNotifiedForMessages } from '../../core/notices/sipNotices.ts';
@@ -50,8 +51,7 @@ export async function showMessageImmediately(): Promise<void> {
 const gate = createNoticeGate(
   async (sessionIds) => {
     if (isNetsapiensSwitchEnabled('sms')) return netsapiensRun(sessionIds);
-    void showMessageImmediately();
-    void getNotifiedForMessages();
+    await Promise.all([showMessageImmediately(), getNotifiedForMessages()]);
   },
   (err) => appLogger('ERROR', 'SMS', 'handleIncomingSmsNotify :: the run failed', errorText(err)),
 );

@@ -1,0 +1,1 @@
+export function probeByRebinding(port: number): Promise<{ handshake: number; settingsRead: boolean }>;
