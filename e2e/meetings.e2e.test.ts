@@ -218,16 +218,22 @@ describe('joining', () => {
     // the joined SDK is offered the desktop's screens and windows at each press of its share
     // button; a window title with markup reaches it as text
     const title = await page.evaluate(() => [document.title, (document.title = 'Notes <b>draft</b> & "plan"')][0]!);
-    await win.evaluate(() => (document.querySelector('.sharing-entry-button-container') ?? document.body.appendChild(Object.assign(document.createElement('div'), { className: 'sharing-entry-button-container' }))).dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    const pressShare = () =>
+      win.evaluate(() => (document.querySelector('.sharing-entry-button-container') ?? document.body.appendChild(Object.assign(document.createElement('div'), { className: 'sharing-entry-button-container' }))).dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    await pressShare();
     await expect.poll(() => meetingSdkRecords(win).then((r) => r.shares), { timeout: 20_000 }).toBe(2);
     const offered = () => meetingSdkRecords(win).then((r) => r.sources);
-    if (process.env.DISPLAY) {
-      // an X display: its screen, and the windows on it by their titles
-      await expect.poll(() => offered().then((list) => list?.filter((s) => s.name.includes('Notes <b>draft</b> & "plan"')).map((s) => s.id)), { timeout: 20_000 }).toEqual([expect.stringMatching(/^window:\d+:0$/)]);
-      expect(await offered()).toEqual(expect.arrayContaining([{ id: 'screen:0:0', name: 'Entire Screen', display_id: '0' }]));
-    } else {
-      // headless: nothing to share
+    if (!process.env.DISPLAY) {
+      // no display: nothing to share
       expect(await offered()).toEqual([]);
+    } else {
+      // an X display: its screen, and with headed windows the client's own windows by their titles
+      await expect.poll(offered, { timeout: 20_000 }).toEqual(expect.arrayContaining([{ id: 'screen:0:0', name: 'Entire Screen', display_id: '0' }]));
+      if (process.env.E2E_HEADED === '1') {
+        // each press lists them anew, so a title the display has not taken yet shows at a later one
+        const titled = async () => (await offered())?.filter((s) => s.name.includes('Notes <b>draft</b> & "plan"')).map((s) => s.id);
+        await expect.poll(() => pressShare().then(titled), { timeout: 20_000 }).toEqual([expect.stringMatching(/^window:\d+:0$/)]);
+      }
     }
     await page.evaluate((t) => void (document.title = t), title);
 
@@ -284,8 +290,11 @@ describe('joining', () => {
     bridge.setMinutes(alice.username, 7);
     await unserveFakeMeetingSdk(page.context());
     const fetched: string[] = [];
+    const fetchedByMain: string[] = [];
     const recordRequest = (request: { url(): string }) => void fetched.push(request.url());
+    const recordMainRequest = (request: { url(): string }) => void fetchedByMain.push(request.url());
     page.context().on('request', recordRequest);
+    page.on('request', recordMainRequest);
     try {
       await openMeetings();
       await showDay(String(own.start_time));
@@ -317,9 +326,10 @@ describe('joining', () => {
       await page.clock.runFor(5 * 60_000);
       expect(bridge.requestsTo('POST /api/checkUserBundleBalance')).toHaveLength(checks + 1);
       // the main window loaded none of the SDK
-      expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/vendor/meetingsdk/')).length)).toBe(0);
+      expect(fetchedByMain.filter((url) => url.includes('/vendor/meetingsdk/'))).toEqual([]);
     } finally {
       page.context().off('request', recordRequest);
+      page.off('request', recordMainRequest);
       await serveFakeMeetingSdk(page.context());
     }
   });
