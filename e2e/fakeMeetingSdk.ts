@@ -3,7 +3,9 @@
  * the SDK's script from the app origin; every context of the harness answers that address with this
  * stand-in, which records `init` and `join` (with the signature, so a test can read its role), shows
  * the preview's video button, refuses a join whose passcode is "refuse-join" the way the SDK does,
- * and lets a test report the meeting ended (status 3).
+ * asks for the capture sources at `shareSource` as the SDK's share button does, and lets a test
+ * report the meeting ended (status 3). `serveBrokenMeetingSdk` serves a missing file or a script
+ * that fails there instead.
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
@@ -14,12 +16,14 @@ export interface FakeMeetingRecords {
   inits: number;
   joins: { sdkKey: string; signature: string; meetingNumber: string; passWord: string; userName: string }[];
   shares: number;
+  /** what the last `getVideoSourcesCallBack` answered */
+  sources?: { id: string; name: string; display_id: string; imgSrc?: string }[];
   left: number;
 }
 
 /** Runs in the meeting page as the script's body. */
 function fakeMeetingSdk(): void {
-  const records = { language: '', inits: 0, joins: [] as unknown[], shares: 0, left: 0 };
+  const records = { language: '', inits: 0, joins: [] as unknown[], shares: 0, sources: undefined as unknown, left: 0 };
   let status: ((s: { meetingStatus: number }) => void) | undefined;
   type Callbacks = { success?: () => void; error?: (e: unknown) => void };
   const sdk = {
@@ -44,7 +48,10 @@ function fakeMeetingSdk(): void {
         }
       }, 0);
     },
-    shareSource: () => void records.shares++,
+    shareSource: (options: { getVideoSourcesCallBack?: () => Promise<unknown> }) => {
+      records.shares++;
+      void options.getVideoSourcesCallBack?.().then((list) => void (records.sources = list));
+    },
     leaveMeeting: () => void records.left++,
   };
   Object.assign(window, { ZoomMtg: sdk, __fakeMeetingSdk: { records: () => records, endMeeting: () => status?.({ meetingStatus: 3 }) } });
@@ -57,9 +64,19 @@ export async function serveFakeMeetingSdk(context: BrowserContext): Promise<void
   await context.route(SDK_SCRIPT, (route: Route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: SCRIPT_SOURCE }));
 }
 
-/** Lets the context load what the build serves at that address again: the local client view. */
+/** Lets the context load what the build serves at that address again: the SDK of the npm package. */
 export async function unserveFakeMeetingSdk(context: BrowserContext): Promise<void> {
   await context.unroute(SDK_SCRIPT);
+}
+
+/** In place of the stand-in: no file at the SDK's address, or a script that throws as it runs. */
+export async function serveBrokenMeetingSdk(context: BrowserContext, kind: 'missing file' | 'script error'): Promise<void> {
+  await context.unroute(SDK_SCRIPT);
+  await context.route(SDK_SCRIPT, (route: Route) =>
+    kind === 'missing file'
+      ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' })
+      : route.fulfill({ status: 200, contentType: 'text/javascript', body: "throw new Error('the SDK build is broken');\n" }),
+  );
 }
 
 type Control = { records(): FakeMeetingRecords; endMeeting(): void };

@@ -25,7 +25,8 @@ import { CLOUD_PORT, startCloudEmulator } from '../tools/cloud-emulator/emulator
 import { linkOperatorToCloud } from '../tools/cloud-emulator/devServer.mjs';
 // @ts-expect-error -- plain JavaScript
 import { PARTNER_PORTS } from '../tools/partner-emulators/index.mjs';
-import { endMeetingInSdk, meetingSdkRecords, serveFakeMeetingSdk, unserveFakeMeetingSdk } from './fakeMeetingSdk.ts';
+import { endMeetingInSdk, meetingSdkRecords, serveBrokenMeetingSdk, serveFakeMeetingSdk, unserveFakeMeetingSdk } from './fakeMeetingSdk.ts';
+import { meetingSdkCalls, watchMeetingSdk } from './meetingSdkWatch.ts';
 import { type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 interface Bridge {
@@ -104,6 +105,7 @@ beforeAll(async () => {
   cloud = (await startCloudEmulator({ certificate: run.certificate, port: CLOUD_PORT, waitForPortMs: 60_000 })) as Cloud;
   linkOperatorToCloud(run.emulator, cloud, run.certificate.cert);
   page = run.page;
+  await watchMeetingSdk(page.context());
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.softphone.invalid' });
   await signInWithPassword(page, alice.username, alice.password);
   await waitForMainScreen(page);
@@ -213,6 +215,28 @@ describe('joining', () => {
     expect(joined).toMatchObject({ meetingNumber: String(other.id), passWord: 'Xy12ab', sdkKey: 'bridge-emulator-sdk-key' });
     expect(jwtRole(joined!.signature)).toBe(0);
 
+    // the joined SDK is offered the desktop's screens and windows at each press of its share
+    // button; a window title with markup reaches it as text
+    const title = await page.evaluate(() => [document.title, (document.title = 'Notes <b>draft</b> & "plan"')][0]!);
+    const pressShare = () =>
+      win.evaluate(() => (document.querySelector('.sharing-entry-button-container') ?? document.body.appendChild(Object.assign(document.createElement('div'), { className: 'sharing-entry-button-container' }))).dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    await pressShare();
+    await expect.poll(() => meetingSdkRecords(win).then((r) => r.shares), { timeout: 20_000 }).toBe(2);
+    const offered = () => meetingSdkRecords(win).then((r) => r.sources);
+    if (!process.env.DISPLAY) {
+      // no display: nothing to share
+      expect(await offered()).toEqual([]);
+    } else {
+      // an X display: its screen, and with headed windows the client's own windows by their titles
+      await expect.poll(offered, { timeout: 20_000 }).toEqual(expect.arrayContaining([{ id: 'screen:0:0', name: 'Entire Screen', display_id: '0' }]));
+      if (process.env.E2E_HEADED === '1') {
+        // each press lists them anew, so a title the display has not taken yet shows at a later one
+        const titled = async () => (await offered())?.filter((s) => s.name.includes('Notes <b>draft</b> & "plan"')).map((s) => s.id);
+        await expect.poll(() => pressShare().then(titled), { timeout: 20_000 }).toEqual([expect.stringMatching(/^window:\d+:0$/)]);
+      }
+    }
+    await page.evaluate((t) => void (document.title = t), title);
+
     // a second join while the window is open is refused and sends nothing
     const signatures = bridge.requestsTo('POST /api/signature').length;
     await page.click('#zoomNewMeeting');
@@ -261,33 +285,67 @@ describe('joining', () => {
     await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
   });
 
-  it("without the scripted SDK the window runs the build's local client view: preview, Join, the meeting, Leave", async () => {
-    const local = bridge.seedMeeting('host@example.test', { topic: 'Local view', type: 2, duration: 30, startTime: soon(30), timezone: 'UTC', password: 'Lv12ab' });
+  it('with the meeting SDK of the build, a meeting started from the list is joined with its record; no meeting service answers here: the failure is told, and the balance timer and the presence end', async () => {
+    const own = bridge.seedMeeting(alice.username, { topic: 'Service test', type: 2, duration: 30, startTime: soon(50), timezone: 'UTC', password: 'Sv12ab' });
+    bridge.setMinutes(alice.username, 7);
     await unserveFakeMeetingSdk(page.context());
+    const fetched: string[] = [];
+    const fetchedByMain: string[] = [];
+    const recordRequest = (request: { url(): string }) => void fetched.push(request.url());
+    const recordMainRequest = (request: { url(): string }) => void fetchedByMain.push(request.url());
+    page.context().on('request', recordRequest);
+    page.on('request', recordMainRequest);
     try {
       await openMeetings();
-      await pasteMeetingLink(String(local.id));
-      await page.fill('#zoompassword', 'Lv12ab');
+      await showDay(String(own.start_time));
+      // the main window's timers run on a clock the test can move: a host's 7 minutes arm a
+      // balance check 2 minutes on
+      await page.clock.install();
+      const checks = bridge.requestsTo('POST /api/checkUserBundleBalance').length;
+      await page.locator('#meetings-non-recurring .meetings-row', { hasText: 'Service test' }).locator('.meetings-row__start').click();
+      const win = await meetingWindow();
+      await expect.poll(() => stored('_imSelfPresence')).toBe('meeting');
+
+      // the package's SDK is asked to join with the record's fields, and its join goes to the service
+      await expect.poll(() => meetingSdkCalls(win).then((calls) => calls.map((c) => c.name)), { timeout: 60_000 }).toEqual(['preLoadWasm', 'prepareWebSDK', 'init', 'join']);
+      const join = (await meetingSdkCalls(win)).find((c) => c.name === 'join')!;
+      expect(join.args).toMatchObject({ meetingNumber: String(own.id), passWord: 'Sv12ab', sdkKey: 'bridge-emulator-sdk-key', userName: expect.any(String) });
+      expect(jwtRole((join.args as { signature: string }).signature)).toBe(1);
+      await notice('Failed to join meeting due to').waitFor({ timeout: 60_000 });
+      expect(fetched.some((url) => url.startsWith('https://zoom.us/'))).toBe(true);
+      // its media workers, wasm and screens come from the app origin, never from the vendor's CDN
+      expect(fetched.some((url) => url.startsWith('https://app.softphone.invalid/vendor/meetingsdk/6.2.0/lib/av/'))).toBe(true);
+      expect(fetched.some((url) => url.startsWith('https://app.softphone.invalid/vendor/meetingsdk/6.2.0/ui/'))).toBe(true);
+      expect(fetched.filter((url) => /source\.zoom\.us|cloudfront\.net|zoomus\.cn/.test(url))).toEqual([]);
+      // the host logged the SDK's own error record
+      expect(run.client.readLog()).toMatch(/zoom_connecting_error :: connection failed[^{]*\{[^}]*"method": "join"/);
+      await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
+      await expect.poll(() => stored('_imSelfPresence')).not.toBe('meeting');
+      expect(await stored('_isZoomNewMeetingRunning')).toBeNull();
+      // the balance check the join armed never runs
+      await page.clock.runFor(5 * 60_000);
+      expect(bridge.requestsTo('POST /api/checkUserBundleBalance')).toHaveLength(checks + 1);
+      // the main window loaded none of the SDK
+      expect(fetchedByMain.filter((url) => url.includes('/vendor/meetingsdk/'))).toEqual([]);
+    } finally {
+      page.context().off('request', recordRequest);
+      page.off('request', recordMainRequest);
+      await serveFakeMeetingSdk(page.context());
+    }
+  });
+
+  it.each(['missing file', 'script error'] as const)('an SDK that cannot load (%s) fails the join: told in both windows, and the window closes', async (kind) => {
+    const broken = bridge.seedMeeting('host@example.test', { topic: `Broken ${kind}`, type: 2, duration: 30, startTime: soon(30), timezone: 'UTC', password: 'Bk12ab' });
+    await serveBrokenMeetingSdk(page.context(), kind);
+    try {
+      await openMeetings();
+      await pasteMeetingLink(String(broken.id));
+      await page.fill('#zoompassword', 'Bk12ab');
       await page.click('#joinButton');
       const win = await meetingWindow();
-      await win.locator('.lcv-title').waitFor({ timeout: 20_000 });
-      expect((await win.locator('.lcv-title').innerText()).replace(/\s+/g, '')).toBe(`MeetingID${String(local.id)}`);
-      expect(await win.locator('.lcv-name').innerText()).toContain('Alice');
-      await win.locator('button', { hasText: /^Join$/ }).click();
-      await win.locator('.lcv-clock').waitFor();
-      // the host's screens are offered at Share
-      await win.locator('button', { hasText: 'Share Screen' }).click();
-      await win.locator('.lcv-picker').waitFor();
-      await win.locator('.lcv-picker button', { hasText: 'Cancel' }).click();
-      // Leave closes the window, which can go before the click's own last step: then the click has done its work
-      await win
-        .locator('button', { hasText: /^Leave$/ })
-        .click()
-        .catch((err: unknown) => {
-          if (!win.isClosed()) throw err;
-        });
+      await win.locator('.mw-unavailable-reason', { hasText: 'Failed to join meeting due to the meeting SDK could not be loaded' }).waitFor({ timeout: 20_000 });
+      await notice('Failed to join meeting due to the meeting SDK could not be loaded').waitFor({ timeout: 20_000 });
       await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
-      await expect.poll(() => stored('_isZoomNewMeetingRunning')).toBeNull();
     } finally {
       await serveFakeMeetingSdk(page.context());
     }

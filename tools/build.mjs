@@ -99,15 +99,24 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
   // the shell page's head script, so that it runs before the page is first painted
   await esbuild.build({ ...classicScript, entryPoints: { themeBeforePaint: 'app/public/themeBeforePaint.ts' }, outdir: join(out, 'window') });
 
-  // the meeting window's client view at the meeting SDK's pinned address: no vendor SDK is
-  // installed, so our own local view answers the window's `ZoomMtg` calls there
-  const sdkVersion = /MEETING_SDK_VERSION = '([^']+)'/.exec(readFileSync(join(root, 'app/public/meetings/window/zoomMtgAdapter.ts'), 'utf8'))?.[1];
-  if (!sdkVersion) throw new Error('app/public/meetings/window/zoomMtgAdapter.ts names no MEETING_SDK_VERSION');
+  // the meeting SDK from its npm package, at its pinned address: a classic script of its own that
+  // only the meeting window loads, with the library folder (media workers, wasm, languages) and
+  // the screen chunks it fetches at run time beside it
+  const sdkPackage = join(root, 'node_modules/@zoom/meetingsdk');
+  const sdkVersion = JSON.parse(readFileSync(join(sdkPackage, 'package.json'), 'utf8')).version;
+  if (!readFileSync(join(root, 'app/public/meetings/window/zoomMtgAdapter.ts'), 'utf8').includes(`MEETING_SDK_VERSION = '${sdkVersion}'`)) {
+    throw new Error(`app/public/meetings/window/zoomMtgAdapter.ts must name the installed meeting SDK ${sdkVersion}`);
+  }
+  const sdkOut = join(out, `window/vendor/meetingsdk/${sdkVersion}`);
   await esbuild.build({
     ...classicScript,
-    entryPoints: ['app/public/meetings/window/localClientViewEntry.ts'],
-    outfile: join(out, `window/vendor/meetingsdk/${sdkVersion}/zoom-meeting.min.js`),
+    entryPoints: ['app/public/meetings/window/meetingSdkEntry.ts'],
+    outfile: join(sdkOut, 'zoom-meeting.min.js'),
+    define: { 'process.env.NODE_ENV': '"production"' },
   });
+  for (const folder of ['lib', 'ui']) cpSync(join(sdkPackage, 'dist', folder), join(sdkOut, folder), { recursive: true });
+  // its terms and the notices of the open-source code inside it travel with it
+  for (const file of ['LICENSE.md', 'oss_attribution.txt']) cpSync(join(sdkPackage, file), join(sdkOut, file));
 
   // Static window files: shell page, fragments and assets keep their paths under the origin.
   cpSync(join(root, 'app/views'), join(out, 'window/views'), {

@@ -11,6 +11,7 @@ import { liveMainWindow } from '../hostModule/hostState.ts';
 import { linkPreviewMetadata } from '../linkPreview/linkPreview.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { Dock } from '../platform/dock.ts';
+import type { CaptureSource } from '../platform/captureSources.ts';
 import type { SaveDialog } from '../platform/dialogs.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import type { CustomWindows } from './customWindows.ts';
@@ -29,7 +30,7 @@ export interface HostRequestDeps {
   /** reopens the contact store's file and tables */
   reinitialiseContactStore(): void;
   broadcastToTeams(event: string, record: Record<string, unknown>): void;
-  captureSources(): Promise<{ id: string; name: string; display_id?: string; thumbnail?: string }[]>;
+  captureSources(): Promise<CaptureSource[]>;
   /** deletes the current log file; the writer starts a new one */
   clearLog(): Promise<void>;
 }

@@ -8,10 +8,11 @@ import type { MessageHub } from '../services/hub.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
+import { MEETING_PAGE_PATH } from '../shared/meetingService.ts';
 import type { PayloadOut } from '../shared/hub/catalogue.ts';
 import type { WindowOpener } from './customWindows.ts';
 
-export const MEETING_PAGE_URL = `${APP_ORIGIN}/views/zoomchildwindowclient.html`;
+export const MEETING_PAGE_URL = `${APP_ORIGIN}${MEETING_PAGE_PATH}`;
 
 type JoinRecord = PayloadOut<'meeting:start'>;
 

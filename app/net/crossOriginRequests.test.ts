@@ -8,7 +8,7 @@ import { makeEmulatorCertificate } from '../../tools/operator-emulator/certifica
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { addressesFit, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
+import { addressesFit, isMeetingServiceRequest, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from '../api/resolveHostname.ts';
 import { MB, streamBytes } from '../testing/streamedReply.ts';
 
@@ -216,6 +216,21 @@ describe('cross-origin host registry', () => {
     reg.setHosts('a', ['api.example']);
     expect([reg.entry('mpls.example'), reg.entry('API.EXAMPLE')]).toEqual([undefined, { addresses: 'as-resolved' }]);
     expect(reg.entry('constructor')).toBeUndefined();
+  });
+});
+
+describe("the meeting page's requests to the meeting service", () => {
+  const meetingPage = `${APP_ORIGIN}/views/zoomchildwindowclient.html`;
+  it.each([
+    ['https://zoom.us/api/v1/wc/info', meetingPage, true],
+    ['https://us05web.ZOOM.us/wc/join', meetingPage, true],
+    ['http://zoom.us/api/v1/wc/info', meetingPage, false],
+    ['https://zoom.us.evil.example/x', meetingPage, false],
+    ['https://notzoom.us/x', meetingPage, false],
+    ['https://zoom.us/api/v1/wc/info', `${APP_ORIGIN}/index.html`, false],
+    ['https://zoom.us/api/v1/wc/info', 'https://zoom.us/views/zoomchildwindowclient.html', false],
+  ])('%s from %s leaves the browser as made: %s', (url, frame, direct) => {
+    expect(isMeetingServiceRequest(url, frame)).toBe(direct);
   });
 });
 

@@ -4,7 +4,8 @@
  * here, by the host, with the same method, headers and body, and answered to the window with
  * CORS headers for the app origin (preflights included). Every other request to another origin
  * (documents of embedded frames, images, media) goes out unchanged, apart from the desk-phone
- * user-agent rule. WebSockets are not routed.
+ * user-agent rule, and so do the meeting page's requests to the meeting service, which answers
+ * CORS itself (shared/meetingService.ts). WebSockets are not routed.
  *
  * The proxy is no open proxy: it serves https only, and only the hosts the client is configured
  * to talk to (see crossOriginHosts.ts), on every redirect hop; a name may lead to a loopback or
@@ -28,6 +29,7 @@ import { rewriteRequestHeaders } from './requestHeaders.ts';
 import { applyHostCredentials } from '../secrets/requestCredentials.ts';
 import { APP_ORIGIN, isAppOriginUrl } from '../shared/appOrigin.ts';
 import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
+import { isMeetingServiceHost, MEETING_PAGE_PATH } from '../shared/meetingService.ts';
 import { errorText } from '../shared/errors.ts';
 import { MAX_PROXIED_REPLY_BYTES, PROXY_TIMEOUT_MS } from '../shared/hub/channels/crossOrigin.ts';
 import { TEXT_LIMITS } from '../shared/hub/channel.ts';
@@ -287,12 +289,24 @@ export async function performProxiedRequest(request: ProxiedRequest, options: Pr
   }
 }
 
-/** A script request of an app window (not a frame of another origin, not a navigation). */
+/** A script request of the meeting page to the meeting service over https: the service answers it itself. */
+export function isMeetingServiceRequest(url: string, frameUrl: string): boolean {
+  try {
+    const target = new URL(url);
+    const frame = new URL(frameUrl);
+    return target.protocol === 'https:' && isMeetingServiceHost(target.hostname) && isAppOriginUrl(frame.href) && frame.pathname === MEETING_PAGE_PATH;
+  } catch {
+    return false;
+  }
+}
+
+/** A script request of an app window (not a frame of another origin, not a navigation) that the proxy makes. */
 function isAppScriptRequest(request: Request): boolean {
   const type = request.resourceType();
   if (type !== 'fetch' && type !== 'xhr') return false;
   try {
-    return isAppOriginUrl(request.frame().url());
+    const frameUrl = request.frame().url();
+    return isAppOriginUrl(frameUrl) && !isMeetingServiceRequest(request.url(), frameUrl);
   } catch {
     return false;
   }

@@ -97,6 +97,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.ogg': 'audio/ogg',
   '.webm': 'video/webm',
+  '.wasm': 'application/wasm',
 };
 
 /** The application's own switches, in the order Chromium reads them (a later switch of a name wins). */

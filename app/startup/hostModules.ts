@@ -37,6 +37,7 @@ import { createPresenceSocketModule } from '../presenceSocket/index.ts';
 import type { BrowserHost } from '../platform/browser.ts';
 import { DeviceWatcher } from '../platform/deviceWatcher.ts';
 import { createChatBackupModule } from '../chatBackup/index.ts';
+import { listCaptureSources } from '../platform/captureSources.ts';
 import { createSaveDialog } from '../platform/dialogs.ts';
 import { LoginItems } from '../platform/loginItems.ts';
 import { ProcessMetrics } from '../platform/processMetrics.ts';
@@ -291,7 +292,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
           showWindow,
           reinitialiseContactStore: () => reinitialiseContactStore(),
           broadcastToTeams: (event, record) => teamsBridge.broadcast(event, record),
-          captureSources: () => Promise.resolve([]),
+          captureSources: () => listCaptureSources({ platform, env: process.env }),
           clearLog: clearLogFile,
         });
         bindLinkPreviewQuery(ctx);

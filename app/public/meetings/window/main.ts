@@ -3,16 +3,20 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { meetingHostDoor } from './meetingHostDoor.ts';
 import { createMeetingWindowClient } from './meetingWindowClient.ts';
 import { sdkLanguage } from './sdkLanguage.ts';
+import { showUnavailable } from './unavailableView.ts';
 import { loadZoomMtg } from './zoomMtgAdapter.ts';
+
+const language = sdkLanguage(localKeys.get('_selectedLanguage'));
 
 createMeetingWindowClient({
   sdk: () => loadZoomMtg(document),
   host: meetingHostDoor(),
   doc: document,
-  language: sdkLanguage(localKeys.get('_selectedLanguage')),
+  language,
   closeWindow: () => window.close(),
   setTimer: (run, ms) => setTimeout(run, ms),
   setRepeat: (run, ms) => setInterval(run, ms),
   clearRepeat: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
   log: (text, detail) => console.log(`MEETING :: ${text}`, detail ?? ''),
+  showUnavailable: (meetingId, reason) => showUnavailable(document, language, meetingId, reason),
 }).start();

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloseRequest, JoinRecord, MeetingHostDoor } from './meetingHostDoor.ts';
-import { createMeetingWindowClient, videoChoice } from './meetingWindowClient.ts';
+import { createMeetingWindowClient, NO_MEETING_NUMBER, NO_SIGNATURE, SDK_NOT_LOADED, videoChoice } from './meetingWindowClient.ts';
 import { sdkLanguage } from './sdkLanguage.ts';
 import type { ZoomMtgLike } from './zoomMtgAdapter.ts';
 
-type Script = { initFails?: unknown; joinFails?: unknown };
+type Script = { initFails?: unknown; joinFails?: unknown; joinThrows?: Error; prepareThrows?: Error; sources?: unknown[] };
 
 function fakeSdk(script: Script = {}) {
   const calls: [string, unknown?][] = [];
@@ -14,7 +14,10 @@ function fakeSdk(script: Script = {}) {
     i18n: { load: (language) => calls.push(['i18n.load', language]) },
     inMeetingServiceListener: (_event, listener) => void (statusListener = listener),
     preLoadWasm: () => void calls.push(['preLoadWasm']),
-    prepareWebSDK: () => void calls.push(['prepareWebSDK']),
+    prepareWebSDK: () => {
+      calls.push(['prepareWebSDK']);
+      if (script.prepareThrows) throw script.prepareThrows;
+    },
     init: (options) => {
       calls.push(['init', options.leaveUrl]);
       if (script.initFails) options.error?.(script.initFails);
@@ -22,6 +25,7 @@ function fakeSdk(script: Script = {}) {
     },
     join: ({ success, error, ...rest }) => {
       calls.push(['join', rest]);
+      if (script.joinThrows) throw script.joinThrows;
       if (script.joinFails) error?.(script.joinFails);
       else success?.();
     },
@@ -31,13 +35,13 @@ function fakeSdk(script: Script = {}) {
   return { sdk, calls, endMeeting: () => statusListener?.({ meetingStatus: 3 }) };
 }
 
-function fakeHost() {
+function fakeHost(sources: unknown[] = []) {
   let onJoin: ((r: JoinRecord) => void) | undefined;
   let onClose: ((r: CloseRequest) => void) | undefined;
   const failures: unknown[] = [];
   const door: MeetingHostDoor = {
     reportFailure: (error) => void failures.push(error),
-    captureSources: () => Promise.resolve([]),
+    captureSources: () => Promise.resolve(sources as never),
     onJoin: (h) => void (onJoin = h),
     onClose: (h) => void (onClose = h),
   };
@@ -46,12 +50,13 @@ function fakeHost() {
 
 const record: JoinRecord = { sdkKey: 'key', signature: 'a.b.c', zoom_meeting_id: '81000000001', password: 'pw', username: 'Ann', role: 1, host_video: true, participant_video: false };
 
-function open(script: Script = {}) {
+function open(script: Script = {}, loads: 'ok' | 'fails' = 'ok') {
   const sdk = fakeSdk(script);
-  const host = fakeHost();
+  const host = fakeHost(script.sources);
   const closed: number[] = [];
+  const shown: [string, string][] = [];
   createMeetingWindowClient({
-    sdk: () => Promise.resolve(sdk.sdk),
+    sdk: () => (loads === 'ok' ? Promise.resolve(sdk.sdk) : Promise.reject(new Error('the meeting SDK could not be loaded'))),
     host: host.door,
     doc: document,
     language: 'nl-NL',
@@ -60,8 +65,9 @@ function open(script: Script = {}) {
     setRepeat: (run, ms) => setInterval(run, ms),
     clearRepeat: (t) => clearInterval(t as ReturnType<typeof setInterval>),
     log: () => undefined,
+    showUnavailable: (meetingId, reason) => void shown.push([meetingId, reason]),
   }).start();
-  return { ...sdk, host, closed };
+  return { ...sdk, host, closed, shown };
 }
 
 beforeEach(() => {
@@ -84,17 +90,70 @@ describe('the meeting window', () => {
       ['join', { sdkKey: 'key', signature: 'a.b.c', meetingNumber: '81000000001', passWord: 'pw', userName: 'Ann' }],
       ['shareSource', []],
     ]);
+    expect(w.host.failures).toEqual([]);
+    expect(w.closed).toEqual([]);
   });
 
-  it('a refused join is reported with the SDK fields only and the window closes 3 seconds later', async () => {
-    const w = open({ joinFails: { result: 'Fail to join the meeting.', errorCode: 3712, signature: 'leak' } });
+  it.each([
+    ['a refused join', { joinFails: { method: 'join', result: 'Fail to join the meeting.', errorCode: 3712, signature: 'leak' } }, { method: 'join', result: 'Fail to join the meeting.', errorCode: 3712 }],
+    ['a refused init', { initFails: { method: 'init', status: false, errorCode: 1, errorMessage: 'init failed', password: 'leak' } }, { method: 'init', status: false, errorCode: 1, errorMessage: 'init failed' }],
+    ['a join call that throws', { joinThrows: new Error('bad argument') }, { result: 'bad argument' }],
+  ])('%s is reported with the SDK fields only, and the window closes 3 seconds later', async (_case, script, report) => {
+    const w = open(script);
     await vi.advanceTimersByTimeAsync(0);
     w.host.join(record);
     await vi.advanceTimersByTimeAsync(2999);
-    expect(w.host.failures).toEqual([{ result: 'Fail to join the meeting.', errorCode: 3712 }]);
+    expect(w.host.failures).toEqual([report]);
     expect(w.closed).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(w.closed).toHaveLength(1);
+    expect(w.shown).toEqual([]);
+  });
+
+  it.each([
+    ['without a signature', { ...record, signature: '' }, 'join', NO_SIGNATURE, 'ok'],
+    ['without a meeting number', { ...record, zoom_meeting_id: '' }, 'join', NO_MEETING_NUMBER, 'ok'],
+    ['whose SDK did not load', record, 'init', SDK_NOT_LOADED, 'fails'],
+  ] as const)('a record %s is refused before the SDK is asked: reported, shown in the window, closed 3 seconds later', async (_case, joined, method, reason, loads) => {
+    const w = open({}, loads);
+    await vi.advanceTimersByTimeAsync(0);
+    w.host.join(joined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.calls.filter(([name]) => name !== 'i18n.load')).toEqual([]);
+    expect(w.host.failures).toEqual([{ method, status: false, result: reason }]);
+    expect(w.shown).toEqual([[String(joined.zoom_meeting_id), reason]]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.closed).toHaveLength(1);
+  });
+
+  it('a failed preparation stops the join unreported, and the window stays open', async () => {
+    const w = open({ prepareThrows: new Error('no wasm') });
+    await vi.advanceTimersByTimeAsync(0);
+    w.host.join(record);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.calls.map(([name]) => name)).toEqual(['i18n.load', 'preLoadWasm', 'prepareWebSDK']);
+    expect(w.host.failures).toEqual([]);
+    expect(w.closed).toEqual([]);
+  });
+
+  it("offers the host's sources as the SDK's picker reads them, again at each press of the share button, names unchanged", async () => {
+    const w = open({ sources: [{ id: 'screen:0:0', name: 'Entire Screen', display_id: '0' }, { id: 'window:4194305:0', name: '<img src=x onerror=alert(1)>', thumbnail: 'data:image/png;base64,AAAA' }, { id: 'window:7:0', name: 'Other', thumbnail: 'javascript:alert(1)' }] });
+    await vi.advanceTimersByTimeAsync(0);
+    w.host.join(record);
+    await vi.advanceTimersByTimeAsync(0);
+    const offered = [
+      { id: 'screen:0:0', name: 'Entire Screen', display_id: '0' },
+      { id: 'window:4194305:0', name: '<img src=x onerror=alert(1)>', display_id: '', imgSrc: 'data:image/png;base64,AAAA' },
+      { id: 'window:7:0', name: 'Other', display_id: '' },
+    ];
+    expect(w.calls.filter(([name]) => name === 'shareSource')).toEqual([['shareSource', offered]]);
+    const share = document.createElement('div');
+    share.className = 'sharing-entry-button-container';
+    share.append(document.createElement('button'));
+    document.body.append(share);
+    share.querySelector('button')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.calls.filter(([name]) => name === 'shareSource')).toHaveLength(2);
   });
 
   it('ends at once on the host close request and when the SDK reports the meeting ended', async () => {

@@ -3,10 +3,13 @@
  * reports a failed start or join to the main window and closes three seconds later, closes at once
  * when the host ends the meeting for want of balance or the SDK says the meeting ended, makes the
  * preview's video choice the record asks for, and offers the screens the host lists at each share.
+ * An SDK that did not load, or a record without a signature or meeting number, fails the join the
+ * same way before the SDK is asked anything, and the window shows why until it closes.
  * No value of the record is written anywhere; only the SDK's error fields are passed on.
  */
-import type { CloseRequest, JoinRecord, MeetingHostDoor } from './meetingHostDoor.ts';
-import type { ZoomMtgLike } from './zoomMtgAdapter.ts';
+import type { CaptureSource, CloseRequest, JoinRecord, MeetingHostDoor } from './meetingHostDoor.ts';
+import { errorText } from '../../../shared/errors.ts';
+import type { SdkShareSource, ZoomMtgLike } from './zoomMtgAdapter.ts';
 
 export const VIDEO_WATCH_MS = 3000;
 export const VIDEO_CHOICE_MS = 1000;
@@ -23,6 +26,32 @@ export interface MeetingWindowDeps {
   setRepeat(run: () => void, ms: number): unknown;
   clearRepeat(timer: unknown): void;
   log(text: string, detail?: unknown): void;
+  /** The window's own look for a join that cannot start: the meeting and the failure's text. */
+  showUnavailable(meetingId: string, reason: string): void;
+}
+
+export const SDK_NOT_LOADED = 'the meeting SDK could not be loaded';
+export const NO_SIGNATURE = 'the meeting has no signature';
+export const NO_MEETING_NUMBER = 'the meeting has no meeting number';
+
+/** Why a record cannot be joined at all, or null when the SDK may be given it. */
+export function recordRefusal(record: JoinRecord): string | null {
+  if (String(record.zoom_meeting_id ?? '').trim() === '') return NO_MEETING_NUMBER;
+  if (typeof record.signature !== 'string' || record.signature.trim() === '') return NO_SIGNATURE;
+  return null;
+}
+
+/**
+ * The host's capture sources as the SDK's share picker reads them: the picture as `imgSrc`, since
+ * the picker calls `toDataURL()` on a `thumbnail` it is given. The picker shows names as text.
+ */
+export function sdkShareSources(sources: readonly CaptureSource[]): SdkShareSource[] {
+  return sources.map(({ id, name, display_id, thumbnail }) => ({
+    id,
+    name,
+    display_id: display_id ?? '',
+    ...(typeof thumbnail === 'string' && /^data:image\/(png|jpeg|webp);base64,/.test(thumbnail) ? { imgSrc: thumbnail } : {}),
+  }));
 }
 
 /** The SDK's failure record with only its fields of known kind, so the host's check takes it. */
@@ -56,8 +85,15 @@ export function createMeetingWindowClient(deps: MeetingWindowDeps) {
     deps.setTimer(() => deps.closeWindow(), CLOSE_AFTER_FAILURE_MS);
   }
 
+  /** A join that never reaches the SDK: reported as the SDK reports one, and shown in the window. */
+  function failBeforeSdk(record: JoinRecord, method: string, reason: string): void {
+    deps.log('meeting not joined', reason);
+    deps.showUnavailable(String(record.zoom_meeting_id ?? ''), reason);
+    fail({ method, status: false, result: reason });
+  }
+
   function registerShare(sdk: ZoomMtgLike): void {
-    sdk.shareSource({ getVideoSourcesCallBack: () => deps.host.captureSources(), success: () => undefined, error: () => undefined });
+    sdk.shareSource({ getVideoSourcesCallBack: () => deps.host.captureSources().then(sdkShareSources), success: () => undefined, error: () => undefined });
   }
 
   function watchVideoButton(record: JoinRecord): void {
@@ -75,35 +111,49 @@ export function createMeetingWindowClient(deps: MeetingWindowDeps) {
   async function join(record: JoinRecord): Promise<void> {
     if (joined) return;
     joined = true;
+    const refusal = recordRefusal(record);
+    if (refusal) return failBeforeSdk(record, 'join', refusal);
     const sdk = await sdkReady;
-    if (!sdk) return;
+    if (!sdk) return failBeforeSdk(record, 'init', SDK_NOT_LOADED);
     try {
       sdk.preLoadWasm();
       sdk.prepareWebSDK();
     } catch (err) {
       // a failed preparation stops the join; the window stays until the user closes it
-      deps.log('meeting SDK preparation failed', err instanceof Error ? err.message : String(err));
+      deps.log('meeting SDK preparation failed', errorText(err));
       return;
     }
-    sdk.init({
-      leaveUrl: '',
-      success: () =>
-        sdk.join({
-          sdkKey: record.sdkKey,
-          signature: record.signature,
-          meetingNumber: String(record.zoom_meeting_id),
-          passWord: record.password ?? '',
-          userName: record.username ?? '',
-          success: () => {
-            registerShare(sdk);
-            deps.doc.addEventListener('click', (event) => {
-              if ((event.target as Element | null)?.closest?.('.sharing-entry-button-container')) registerShare(sdk);
-            }, true);
-          },
-          error: fail,
-        }),
-      error: fail,
-    });
+    // a call that throws fails the join as its error callback would
+    const guarded = (call: () => void) => {
+      try {
+        call();
+      } catch (err) {
+        fail({ result: errorText(err) });
+      }
+    };
+    guarded(() =>
+      sdk.init({
+        leaveUrl: '',
+        success: () =>
+          guarded(() =>
+            sdk.join({
+              sdkKey: record.sdkKey,
+              signature: record.signature,
+              meetingNumber: String(record.zoom_meeting_id),
+              passWord: record.password ?? '',
+              userName: record.username ?? '',
+              success: () => {
+                registerShare(sdk);
+                deps.doc.addEventListener('click', (event) => {
+                  if ((event.target as Element | null)?.closest?.('.sharing-entry-button-container')) registerShare(sdk);
+                }, true);
+              },
+              error: fail,
+            }),
+          ),
+        error: fail,
+      }),
+    );
     watchVideoButton(record);
   }
 
@@ -118,19 +168,20 @@ export function createMeetingWindowClient(deps: MeetingWindowDeps) {
   function start(): void {
     deps.host.onClose(closeRequested);
     deps.host.onJoin((record) => void join(record));
-    sdkReady = deps.sdk().then(
-      (sdk) => {
-        sdk.i18n.load(deps.language);
+    sdkReady = deps
+      .sdk()
+      .then((sdk) => {
+        // the language file arrives later; the SDK keeps English until it has
+        void Promise.resolve(sdk.i18n.load(deps.language)).catch((err: unknown) => deps.log('meeting SDK language not loaded', errorText(err)));
         sdk.inMeetingServiceListener('onMeetingStatus', (status) => {
           if (status?.meetingStatus === MEETING_ENDED) deps.closeWindow();
         });
         return sdk;
-      },
-      (err: unknown) => {
-        deps.log('meeting SDK not loaded', err instanceof Error ? err.message : String(err));
+      })
+      .catch((err: unknown) => {
+        deps.log('meeting SDK not loaded', errorText(err));
         return null;
-      },
-    );
+      });
   }
 
   return { start };

@@ -1,0 +1,15 @@
+/**
+ * The meeting page and the meeting service it talks to. The meeting SDK in that page is a web
+ * client of the service: its requests go to the service's own hosts, which answer browsers of any
+ * origin with CORS headers of their own, so they leave the browser as it makes them rather than
+ * through the host's proxy, which serves the operator's and partners' servers only.
+ */
+export const MEETING_PAGE_PATH = '/views/zoomchildwindowclient.html';
+
+/** The meeting service's domain; its hosts are the domain and its subdomains. */
+export const MEETING_SERVICE_DOMAIN = 'zoom.us';
+
+export function isMeetingServiceHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  return name === MEETING_SERVICE_DOMAIN || name.endsWith(`.${MEETING_SERVICE_DOMAIN}`);
+}
