@@ -6,8 +6,7 @@
  * capped at the attachment limit and the request timed out; bytes go to a temporary file renamed
  * when complete, so a cancelled or failed transfer never leaves a file that looks finished.
  */
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -86,11 +85,15 @@ export function createChatMediaDownloads(deps: ChatMediaDeps) {
     }
     await mkdir(deps.downloadsFolder, { recursive: true });
     const temp = join(deps.downloadsFolder, `.${name}.${process.pid}.${Date.now()}.part`);
+    // the file is opened before the body flows: a stream that opened it by itself could create it
+    // after a refused body had already been cleaned up, and leave it behind
+    const file = await open(temp, 'w');
     try {
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), capped(), createWriteStream(temp), { signal });
+      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), capped(), file.createWriteStream(), { signal });
       await rename(temp, join(deps.downloadsFolder, name));
       return 'downloaded';
     } finally {
+      await file.close().catch(() => undefined);
       await rm(temp, { force: true }).catch(() => undefined);
     }
   }
