@@ -40,9 +40,44 @@ export interface CallDeviceStore {
   setDefaultAudioInputDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
   setDefautVideoDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
   canNotifyForSession(sessionId: string): boolean;
+  /** lets the call's devices be announced once more: marks the call whose devices may be announced */
+  resetDeviceSwitchNotificationState(sessionId: string): void;
   shouldNotifyDeviceSwitchForSource(source: string | DeviceChoiceOptions): boolean;
   /** the in-app notice of a device switch; whether it showed */
   notifyDeviceSwitch(deviceId: string, deviceType: DeviceKind, messagePrefix?: string, notificationSource?: string): Promise<boolean>;
+}
+
+/** A listed media device, as the media stack enumerates them. */
+export interface ListedDevice {
+  readonly kind: string;
+  readonly deviceId: string;
+}
+
+/**
+ * Before a call opens its capture: a chosen microphone (and, for video, camera) that is no longer
+ * listed, unplugged since it was chosen, gives way to the system's default through the store, which
+ * announces it as a device change; so a call never asks for a device that is gone. A list without
+ * ids (no media permission yet) says nothing about the choice and changes nothing. Never rejects.
+ */
+export async function ensureListedDevices(store: CallDeviceStore, enumerate: () => Promise<readonly ListedDevice[]>, video: boolean, log: EngineLogger): Promise<void> {
+  try {
+    const listed = await enumerate();
+    const gone = (kind: string, id: string): boolean => {
+      const ofKind = listed.filter((device) => device.kind === kind);
+      return id !== '' && id !== 'default' && ofKind.every((device) => device.deviceId !== '') && !ofKind.some((device) => device.deviceId === id);
+    };
+    const source = { notificationSource: 'device-change' };
+    if (gone('audioinput', store.selectedInputAudioDevice)) {
+      log('WARN', 'MEDIA', 'ensureListedDevices :: the chosen microphone is gone; the default takes its place');
+      await store.setDefaultAudioInputDevice('default', source);
+    }
+    if (video && gone('videoinput', store.selectedVideoDevice)) {
+      log('WARN', 'MEDIA', 'ensureListedDevices :: the chosen camera is gone; the first camera takes its place');
+      await store.setDefautVideoDevice('', source);
+    }
+  } catch (err) {
+    log('WARN', 'MEDIA', 'ensureListedDevices :: the devices could not be checked', errorText(err));
+  }
 }
 
 // ---- output devices ----------------------------------------------------------------------------

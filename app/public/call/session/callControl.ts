@@ -263,6 +263,7 @@ export function createCallControl(deps: CallControlDeps) {
     const asAudio = call.answeredAsAudio === true || (offered === 'video' && chosenAudio);
     const video = offered === 'video' && !asAudio;
     if (asAudio) call.answeredAsAudio = true;
+    await neighbours.ensureListedDevices(video);
     const options = answerMedia(video);
     // The permission check captures with the answer's own constraints and hands that capture to
     // the media handler; it does not wait for the offer's verdict, nor that for it.

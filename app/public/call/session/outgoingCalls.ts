@@ -174,6 +174,7 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
     if (video) deps.store.set('cameraEnabled', 'true');
     const agent = deps.userAgent();
     if (!agent) throw new Error('no user agent');
+    await neighbours.ensureListedDevices(video);
     const offer: MediaOptions = { constraints: { audio: { deviceId: neighbours.selectedMicrophone() }, video: video ? { deviceId: neighbours.selectedCamera() } : false }, ...ICE_LIMITS };
     const inviter = agent.createInviter(`sip:${target}@${creds._sipServer ?? ''}`, {
       extraHeaders: inviteHeaders(creds._instanceId ?? '', neighbours.assertedIdentity('call'), replaces),
