@@ -8,6 +8,7 @@
  * video is on. Every value is set as text; a source's picture only as an image data URL.
  */
 import type { ZoomMtgLike } from './zoomMtgAdapter.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 type Texts = Record<
   'meetingId' | 'join' | 'startVideo' | 'stopVideo' | 'mute' | 'unmute' | 'share' | 'stopShare' | 'leave' | 'sharing' | 'chooseShare' | 'noSources' | 'cancel' | 'localOnly',
@@ -271,7 +272,7 @@ export function createLocalClientView(deps: LocalClientViewDeps): ZoomMtgLike {
           camera = stream;
           videoOn = true;
         },
-        (err: unknown) => deps.log('camera not opened', err instanceof Error ? err.message : String(err)),
+        (err: unknown) => deps.log('camera not opened', errorText(err)),
       ).finally(() => {
         control.disabled = false;
         label();

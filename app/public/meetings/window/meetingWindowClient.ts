@@ -7,6 +7,7 @@
  */
 import type { CloseRequest, JoinRecord, MeetingHostDoor } from './meetingHostDoor.ts';
 import type { ZoomMtgLike } from './zoomMtgAdapter.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 export const VIDEO_WATCH_MS = 3000;
 export const VIDEO_CHOICE_MS = 1000;
@@ -82,7 +83,7 @@ export function createMeetingWindowClient(deps: MeetingWindowDeps) {
       sdk.prepareWebSDK();
     } catch (err) {
       // a failed preparation stops the join; the window stays until the user closes it
-      deps.log('meeting SDK preparation failed', err instanceof Error ? err.message : String(err));
+      deps.log('meeting SDK preparation failed', errorText(err));
       return;
     }
     sdk.init({
@@ -127,7 +128,7 @@ export function createMeetingWindowClient(deps: MeetingWindowDeps) {
         return sdk;
       },
       (err: unknown) => {
-        deps.log('meeting SDK not loaded', err instanceof Error ? err.message : String(err));
+        deps.log('meeting SDK not loaded', errorText(err));
         return null;
       },
     );
