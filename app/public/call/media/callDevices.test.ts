@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyAudioSinkId, ensureListedDevices, type PlaybackElement } from './callDevices.ts';
+import { applyAudioSinkId, captureChosenDevices, ensureListedDevices, type PlaybackElement } from './callDevices.ts';
 import { FakeDeviceStore } from '../../testing/callMediaFakes.ts';
 
 const STREAM = { id: 'remote-stream' } as unknown as MediaStream;
@@ -92,5 +92,44 @@ describe('ensureListedDevices', () => {
     const log = vi.fn();
     await expect(ensureListedDevices(store, enumerate, video, log)).resolves.toBeUndefined();
     expect(store.persisted).toEqual(persisted);
+  });
+});
+
+describe('captureChosenDevices', () => {
+  const failing = (name: string) => Object.assign(new Error(name), { name });
+  it.each([
+    ['opens the chosen devices when they open', [], [{ audio: { deviceId: { exact: 'mic-2' } }, video: { deviceId: { exact: 'cam-2' }, width: { ideal: 1280 } } }]],
+    [
+      'a chosen device that is gone gives way to the default, keeping the other constraints',
+      ['OverconstrainedError'],
+      [
+        { audio: { deviceId: { exact: 'mic-2' } }, video: { deviceId: { exact: 'cam-2' }, width: { ideal: 1280 } } },
+        { audio: true, video: { width: { ideal: 1280 } } },
+      ],
+    ],
+    [
+      'a busy device too',
+      ['NotReadableError'],
+      [
+        { audio: { deviceId: { exact: 'mic-2' } }, video: { deviceId: { exact: 'cam-2' }, width: { ideal: 1280 } } },
+        { audio: true, video: { width: { ideal: 1280 } } },
+      ],
+    ],
+  ])('%s', async (_name, failures, asked) => {
+    const calls: MediaStreamConstraints[] = [];
+    const left = [...failures];
+    const stream = {} as MediaStream;
+    const capture = { getUserMedia: (c: MediaStreamConstraints) => (calls.push(c), left.length > 0 ? Promise.reject(failing(left.shift()!)) : Promise.resolve(stream)) };
+    await expect(captureChosenDevices(capture, { audio: { deviceId: { exact: 'mic-2' } }, video: { deviceId: { exact: 'cam-2' }, width: { ideal: 1280 } } }, vi.fn())).resolves.toBe(stream);
+    expect(calls).toEqual(asked);
+  });
+
+  it.each([
+    ['a refused access is not retried', { audio: { deviceId: { exact: 'mic-2' } }, video: false }, 'NotAllowedError'],
+    ['nor a failure of the default itself', { audio: true, video: false }, 'NotFoundError'],
+  ])('%s', async (_name, constraints, name) => {
+    const getUserMedia = vi.fn(() => Promise.reject(failing(name)));
+    await expect(captureChosenDevices({ getUserMedia }, constraints, vi.fn())).rejects.toMatchObject({ name });
+    expect(getUserMedia).toHaveBeenCalledOnce();
   });
 });
