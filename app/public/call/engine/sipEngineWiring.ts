@@ -40,6 +40,7 @@ import type { CallStore, CallNeighbours } from './callEngineContext.ts';
 import type { MediaService } from '../../media/mediaService.ts';
 import { createNeutralCallDeviceStore } from '../media/callDevicesNeutralStore.ts';
 import { ensureListedDevices } from '../media/callDevices.ts';
+import { sipRegistrationReasonText } from '../../core/calls/registrationReason.ts';
 import { documentMediaPage } from '../media/callMedia.ts';
 import { createCallMediaPort, registeredDeviceStore, type CallMediaParts } from './callPorts.ts';
 import { documentTimerElements } from '../session/callTimers.ts';
@@ -214,7 +215,7 @@ function startCallEngine(core: SipEngine): CallEngine {
     },
     registrationStates: () => {
       const custom = storedJson('_customSettings') ?? {};
-      return { pcs: String(custom._pcsRegStatus ?? ''), sip: String(custom._sipRegStatus ?? '') };
+      return { pcs: String(custom._pcsRegStatus ?? ''), sip: String(custom._sipRegStatus ?? ''), reason: sipRegistrationReasonText() };
     },
     maskDigit: (text) => String(maskDigit(text)),
     applyAutoConvertRule: neighbours.applyAutoConvertRule,
