@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeService, provide, provideBeforeLoad, restoreServices, service } from './services.ts';
+import { fakeService, membersAnsweringBeforeLoad, provide, provideBeforeLoad, restoreServices, service } from './services.ts';
 
 afterEach(() => restoreServices());
 
@@ -9,8 +9,10 @@ describe('window services registry', () => {
     const appFrame = service('appFrame');
     provideBeforeLoad('appFrame', { checkDeskNewVersion: () => Promise.resolve() });
     await expect(appFrame.checkDeskNewVersion()).resolves.toBeUndefined();
+    expect(membersAnsweringBeforeLoad()).toContain('appFrame.checkDeskNewVersion');
     provide('appFrame', { checkDeskNewVersion: () => Promise.reject(new Error('provided')) });
     await expect(appFrame.checkDeskNewVersion()).rejects.toThrow('provided');
+    expect(membersAnsweringBeforeLoad()).not.toContain('appFrame.checkDeskNewVersion');
     // a before-load answer that arrives after the module never replaces the module's own
     provideBeforeLoad('appFrame', { checkDeskNewVersion: () => Promise.resolve() });
     await expect(appFrame.checkDeskNewVersion()).rejects.toThrow('provided');

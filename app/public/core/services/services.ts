@@ -17,6 +17,8 @@ export interface WindowServices {}
 export type ServiceName = keyof WindowServices;
 
 const live = new Map<ServiceName, object>();
+/** "service.member" of each member still answering from its owner's before-load answer */
+const beforeLoad = new Set<string>();
 const restores: (() => void)[] = [];
 
 function slot<K extends ServiceName>(name: K): WindowServices[K] {
@@ -36,6 +38,7 @@ export function service<K extends ServiceName>(name: K): Readonly<WindowServices
 /** Installs the members a subsystem implements; called once by the owning module as it loads. */
 export function provide<K extends ServiceName>(name: K, members: Partial<WindowServices[K]>): void {
   Object.assign(slot(name), members);
+  for (const key of Object.keys(members)) beforeLoad.delete(`${name}.${key}`);
 }
 
 /**
@@ -44,7 +47,16 @@ export function provide<K extends ServiceName>(name: K, members: Partial<WindowS
  */
 export function provideBeforeLoad<K extends ServiceName>(name: K, members: Partial<WindowServices[K]>): void {
   const current = slot(name) as Record<string, unknown>;
-  for (const [key, value] of Object.entries(members)) if (!Object.hasOwn(current, key)) current[key] = value;
+  for (const [key, value] of Object.entries(members)) {
+    if (Object.hasOwn(current, key)) continue;
+    current[key] = value;
+    beforeLoad.add(`${name}.${String(key)}`);
+  }
+}
+
+/** The members that still answer from their owner's before-load answer, as "service.member". */
+export function membersAnsweringBeforeLoad(): string[] {
+  return [...beforeLoad].sort();
 }
 
 /** Replaces members with fakes until `restoreServices` (or the returned function) puts them back. */
