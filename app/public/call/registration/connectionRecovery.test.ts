@@ -256,6 +256,16 @@ describe('repair from the dropped connection', () => {
     expect(vi.mocked(h.deps.ui.hideBanner).mock.calls.slice(hidden)).toEqual([['websocket-connection-banner']]);
   });
 
+  it('the attempts start 250 ms apart however long the registrar takes to refuse each', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    agent.refusalMs = 200;
+    h.world.registrar = 'down';
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(agent.reconnects).toBe(2000 / DROP_RETRY_MS + 1);
+  });
+
   it('a server failover during the drop repair ends it: the failover check rebuilds the agent at once', async () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h);

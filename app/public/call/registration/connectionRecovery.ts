@@ -177,6 +177,8 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
     let lastStart = state.lock.takenAt + DROP_REPAIR_WINDOW_MS;
     for (let attempt = 1; ; attempt++) {
       state.transport.send('reconnect');
+      // the attempts start 250 ms apart: a refusal that took its time shortens the wait before the next
+      const started = clock.now();
       try {
         await agent.reconnect();
         if (ours()) return ticket;
@@ -192,7 +194,7 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
             lastStart = state.lock.takenAt + DROP_REPAIR_WINDOW_MS;
             log('INFO', 'CALL', `${PREFIX}the registrar still refuses the connection; the repair goes on in a new round of the lock`, { attempts: attempt, error: errorText(err) });
           }
-          await wait(clock, DROP_RETRY_MS);
+          await wait(clock, Math.max(0, started + DROP_RETRY_MS - clock.now()));
           if (ours()) continue;
         }
       }
