@@ -4,8 +4,8 @@
  * the header says NOT REGISTERED with the reason and the call buttons say why they are disabled;
  * once the registrar takes the socket it says REGISTERED, and when the socket drops it says NOT
  * REGISTERED again with the connection's loss as the reason. A registrar away past the repair
- * lock's first round (about 8 s) has the client registered again by its next reconnection, within
- * a second of the registrar's return (the register bench gives the figure), and the lost
+ * lock's first round (about 8 s) has the client registered again by its drop repair's next
+ * reconnection, no watchdog check in between (the register bench gives the figure), and the lost
  * connection's banner goes with the registration.
  */
 import type { Page } from 'playwright-core';
@@ -69,6 +69,7 @@ describe('the registration shown in the header', () => {
   }, 60_000);
 
   it('away past the repair lock\'s first round, the registrar back: registered again at the next reconnection, the banner gone with it', async () => {
+    const logFrom = run.client.readLog().length;
     // the outage lasts until the drop repair has gone on into a second round of the lock, and the banner shows
     await expect.poll(() => run.client.readLog(), { timeout: 20_000 }).toMatch(/the repair goes on in a new round of the lock/);
     await page.waitForSelector('#websocket-connection-banner.show', { timeout: 10_000 });
@@ -85,7 +86,9 @@ describe('the registration shown in the header', () => {
         { timeout: 15_000, polling: 10 },
       )
       .then((handle) => handle.jsonValue() as Promise<{ at: number; banner: string }>);
-    expect(seen.at - back).toBeLessThan(1000);
+    // registered by the drop repair's own reconnection: no watchdog check repaired it in place or rebuilt the agent
+    expect(run.client.readLog().slice(logFrom)).not.toMatch(/repair :: (re-registering in place|rebuilding the user agent)/);
+    expect(seen.at - back).toBeLessThan(2000);
     expect(seen.banner).toBe('none');
     expect(await registrar.webSocketCount()).toBe(1);
   }, 60_000);
