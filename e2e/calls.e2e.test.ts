@@ -179,7 +179,8 @@ describe('calls between the client and a bare agent', () => {
 describe('the call buttons and the registration', () => {
   it('are marked disabled, with the re-register tip and out of the pointer\'s reach, while the account is not registered, and once it is registered again the pad left on screen and one mounted afresh are enabled', async () => {
     const ready = { marked: false, tip: 'Click to dial', reached: true };
-    const broken = { marked: true, tip: 'There is something wrong with PCS|SIP registration. Please go to settings and click on Re-register option.', reached: false };
+    // the tip gives the reason before the advice: the registrar went away under an open connection
+    const broken = { marked: true, tip: 'The connection to the call server was lost. There is something wrong with PCS|SIP registration. Please go to settings and click on Re-register option.', reached: false };
     const callButton = () =>
       page.evaluate(() => {
         const button = document.getElementById('audioBtn');

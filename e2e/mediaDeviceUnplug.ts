@@ -87,3 +87,11 @@ export async function setUnpluggedDevices(page: Page, labels: string[]): Promise
 export async function refuseSinks(page: Page, labels: string[]): Promise<void> {
   await page.evaluate((list) => (window as unknown as { __setSinkRefused(labels: string[]): void }).__setSinkRefused(list), labels);
 }
+
+/**
+ * Hides the labels from the enumeration and exact captures without firing `devicechange`: the
+ * moment between a device's unplugging and the event that tells the page.
+ */
+export async function hideDevicesSilently(page: Page, labels: string[]): Promise<void> {
+  await page.evaluate(([key, list]) => sessionStorage.setItem(key, JSON.stringify(list)), [KEY, labels] as const);
+}

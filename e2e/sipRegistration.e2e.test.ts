@@ -100,13 +100,14 @@ describe('the account on a real registrar', () => {
     await expect.poll(sipState, { timeout: 15_000 }).toBe('REGISTERED_STATE');
     const logFrom = run.client.readLog().length;
     await registrar.stop();
-    // The registrar comes back after the second failed ping of the outage (the log says when,
-    // nothing else does). The client's repair follows the next ping, which fails before it: the
-    // registration starts with three failures counted, which the next ping's check would take for
-    // a registration lost.
+    // The registrar comes back after the second failed ping of the outage, or, while the drop
+    // repair holds the repair lock (the pings then count nothing), once that repair has gone on
+    // into a second round of the lock: the log says when, nothing else does. Pings counted during
+    // the outage must not carry into the new registration, which the next ping's check would
+    // take for a registration lost.
     await expect
       .poll(() => run.client.readLog().slice(logFrom), { timeout: 60_000, interval: 100 })
-      .toMatch(/checkPingFailure :: ping failed [^{]*\{[^}]*failures\W+2\b/);
+      .toMatch(/checkPingFailure :: ping failed [^{]*\{[^}]*failures\W+2\b|the repair goes on in a new round of the lock/);
     registrar.clearRequests();
     await registrar.start();
     await expect.poll(sipState, { timeout: 15_000, interval: 100 }).toBe('REGISTERED_STATE');

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolveAppPath } from './browser.ts';
+import { chromiumSwitches, resolveAppPath } from './browser.ts';
 import { consoleLevel, netErrorCode } from './appWindow.ts';
 
 describe('resolveAppPath', () => {
@@ -35,4 +35,14 @@ describe('window notices', () => {
     ['net::ERR_NAME_NOT_RESOLVED', -105],
     ['net::ERR_SOMETHING_NEW', -2],
   ])('%s is error code %i', (text, code) => expect(netErrorCode(text)).toBe(code));
+});
+
+describe('the web engine switches', () => {
+  it('are on the command line at launch: sound without a gesture, and one list of features off', () => {
+    const switches = chromiumSwitches({ executablePath: '/usr/bin/chromium', profileDir: '/tmp/profile', windowRoot: '/srv/window', headless: true, title: 'Softphone' }, false);
+    expect(switches).toContain('--autoplay-policy=no-user-gesture-required');
+    const disabled = switches.filter((s) => s.startsWith('--disable-features='));
+    expect(disabled).toHaveLength(1);
+    expect(disabled[0]?.split('=')[1]?.split(',')).toEqual(expect.arrayContaining(['LocalNetworkAccessChecks', 'IntensiveWakeUpThrottling']));
+  });
 });

@@ -100,7 +100,12 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** The application's own switches, in the order Chromium reads them (a later switch of a name wins). */
+/**
+ * The application's own switches, in the order Chromium reads them (a later switch of a name wins).
+ * The web engine's switches that must be in force before it starts (the features off, sound that
+ * plays without a gesture: a ringtone rings in a window the user never clicked) can only be given
+ * here, on its command line at launch, before any host module runs.
+ */
 function applicationSwitches(options: BrowserLaunchOptions, runsAsRoot: boolean): string[] {
   return [
     // an app window: no tabs, no address bar; replaced by the first page the host loads

@@ -54,7 +54,6 @@ import { createWatchServices } from '../watch/watchServices.ts';
 import type { HostContext } from '../hostModule/hostContext.ts';
 import type { HostModule } from '../hostModule/hostModule.ts';
 import { createTeamsBridge, showForTeams } from '../teamsServer/index.ts';
-import { missingModules } from './missingModules.ts';
 
 /** The main window object is created synchronously at ready; this only guards the order. */
 async function mainWindowObject() {
@@ -210,7 +209,6 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
         },
       },
     },
-    missingModules.webEngineSwitches,
     {
       name: 'menus and tray',
       registerHandlers: () => menus.bindContextMenuRequest(),

@@ -14,7 +14,7 @@ import { conversationState } from '../public/core/stores/conversationState.ts';
 import { hasSmsCallerIdNumbers } from '../public/core/session/sharedState.ts';
 import { errorText } from '../shared/errors.ts';
 import { localKeys } from '../public/core/settings/localKeys.ts';
-import { service } from '../public/core/services/services.ts';
+import { provide, service } from '../public/core/services/services.ts';
 
 const CONVERSATION_WAIT_DELAY_MS = 300;
 const CONVERSATION_PAGES = 10;
@@ -108,3 +108,5 @@ export async function blindTxfFromContact(number: string, name: string): Promise
   }, TRANSFER_DELAY_MS);
   return undefined;
 }
+
+provide('sms', { messageRedirectionFromContact });

@@ -9,7 +9,7 @@ import { callHistoryState } from '../public/history/callHistoryState.ts';
 import { conversationState } from '../public/core/stores/conversationState.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
 import { localKeys } from '../public/core/settings/localKeys.ts';
-import { provide, service } from '../public/core/services/services.ts';
+import { service } from '../public/core/services/services.ts';
 
 declare global {
   interface Window {
@@ -55,7 +55,6 @@ function removedWatchedIds(records: MutationRecord[]): string[] {
 function publishContactActions(): void {
   window.messageRedirectionFromContact = messageRedirectionFromContact;
   window.blindTxfFromContact = blindTxfFromContact;
-  provide('sms', { messageRedirectionFromContact });
 }
 
 export function mountMainScreen(): void {

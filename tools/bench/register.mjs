@@ -11,6 +11,8 @@
 //                (retrying its connection every 250 ms) and the client registered on it at once: from
 //                Kamailio answering again to each registered again; target within 0.5 s. Beside it
 //                the REGISTERs and connections the client used for each restart (one of each).
+//                With BENCH_OUTAGE_MS, Kamailio stays stopped that long before it starts again (an
+//                outage past the repair lock's first round, 8000 ms, is the case that counts).
 // The client runs on the operator emulator (port 8091 of the loopback name), whose SIP
 // accounts point at this Kamailio. Both client instants are taken inside the window.
 import { readFileSync } from 'node:fs';
@@ -26,6 +28,8 @@ import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
+/** how long Kamailio stays stopped at each restart; 0: a restart at once */
+const OUTAGE_MS = Number(process.env.BENCH_OUTAGE_MS || 0);
 /** the credential check's syncs and the session's watchdogs start after the sign-in: the restarts begin once they run */
 const SESSION_SETTLE_MS = 8000;
 /** the floor agent's retry period after a lost connection */
@@ -188,7 +192,11 @@ async function clientRegisterOnce(page, harness) {
 async function restartOnce(page, registrar, floorAgent) {
   const restarted = Date.now();
   registrar.clearRequests();
-  await registrar.restart();
+  if (OUTAGE_MS > 0) {
+    await registrar.stop();
+    await new Promise((resolve) => setTimeout(resolve, OUTAGE_MS));
+    await registrar.start();
+  } else await registrar.restart();
   const { launchedAt, answeredAt } = registrar;
   const [registered, floorRegistered] = await Promise.all([registeredSince(page, restarted), floorAgent.waitForEvent('registered', restarted, 60_000)]);
   const steps = { ...(await marksSince(page, restarted, answeredAt)), REGISTERED: registered - answeredAt };
@@ -282,7 +290,7 @@ export default async function run() {
     console.log(`               client's steps, median ms from Login pressed: ${splitLine(register.map((round) => round.client), SIGN_IN_STEPS)}`);
     const reClient = restarts.map((r) => r.client);
     const reFloor = restarts.map((r) => r.floor);
-    console.log(line('re-register', reClient, reFloor, ` after Kamailio answered again`));
+    console.log(line('re-register', reClient, reFloor, ` after Kamailio answered again${OUTAGE_MS > 0 ? `, away ${OUTAGE_MS} ms` : ''}`));
     console.log(`               target: the client within 500 ms (${reClient.filter((t) => t <= 500).length} of ${reClient.length} restarts); the floor agent retries its connection every ${FLOOR_RETRY_MS} ms`);
     console.log(`               the client's REGISTERs per restart (a challenged one and its repeat): ${restarts.map((r) => r.registers).join(', ')}; its connections per restart: ${restarts.map((r) => r.connections).join(', ')}`);
     console.log(`               client's steps, median ms from Kamailio answering (before it: negative): ${splitLine(restarts, RE_REGISTER_STEPS)}`);

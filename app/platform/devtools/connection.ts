@@ -8,6 +8,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { decodeMessage, encodeMessage, ENVELOPE_HEADER_BYTES, messageSize } from './cbor.ts';
+import { errorText } from '../../shared/errors.ts';
 
 type Params = Record<string, unknown>;
 type Message = { id?: number; method?: string; params?: Params; result?: Params; error?: { message: string }; sessionId?: string };
@@ -62,7 +63,7 @@ export class DevToolsConnection {
       parts = encodeMessage(message);
     } catch (err) {
       // nothing of it was written, so the commands after it still reach the browser
-      return Promise.reject(new ProtocolError(method, `the command could not be written (${err instanceof Error ? err.message : String(err)})`));
+      return Promise.reject(new ProtocolError(method, `the command could not be written (${errorText(err)})`));
     }
     const answer = this.answerOf<R>(id, method);
     // one write of all the parts: a large Buffer among them is handed over as it is, not copied

@@ -14,6 +14,7 @@ import { fetchManager } from './fetchManager.ts';
 import { fillHeaders } from './requestTemplates.ts';
 import type { GoogleOtherContactsReply } from './serverApiService.ts';
 import { publishOnWindow } from '../windowNames.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export type CloudProvider = 'google' | 'azure';
 
@@ -23,7 +24,7 @@ export function providerToken(provider: CloudProvider): string {
   try {
     record = JSON.parse(localKeys.get('_syncAuthData') ?? 'null');
   } catch (err) {
-    throw { message: `cloud token record unreadable: ${err instanceof Error ? err.message : String(err)}` };
+    throw { message: `cloud token record unreadable: ${errorText(err)}` };
   }
   const entry = isRecord(record) ? record[`_${provider}`] : undefined;
   if (!isRecord(entry)) throw { message: `no ${provider} token record` };

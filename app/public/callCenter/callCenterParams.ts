@@ -8,6 +8,7 @@
 import { APP_ORIGIN } from '../../shared/appOrigin.ts';
 import { isRecord } from '../../shared/records.ts';
 import { CALL_CENTER_PAGE, type CallCenterTheme } from './protocol.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export type CallCenterLog = (level: 'INFO' | 'WARN' | 'ERROR' | 'DEBUG', text: string, data?: unknown) => void;
 
@@ -40,7 +41,7 @@ export function getCallCenterWebsocketUrl(apiUrl: unknown, log: CallCenterLog): 
     const url = new URL(String(apiUrl));
     return `${url.protocol}//${url.hostname}:${SOCKET_PORT}`;
   } catch (err) {
-    log('ERROR', 'getCallCenterWebsocketUrl :: Invalid URL', err instanceof Error ? err.message : String(err));
+    log('ERROR', 'getCallCenterWebsocketUrl :: Invalid URL', errorText(err));
     return null;
   }
 }

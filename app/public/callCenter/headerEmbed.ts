@@ -7,6 +7,7 @@
 import { publishOnWindow } from '../windowNames.ts';
 import { CALL_CENTER_BASE, CC_NOTICES } from './protocol.ts';
 import type { CallCenterLog, CallCenterParams } from './callCenterParams.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export interface HeaderEmbedPorts {
   doc: Document;
@@ -92,6 +93,6 @@ export async function injectCallCenterHeaderEmbed(ports: HeaderEmbedPorts, route
     doc.head.append(script);
     if (alreadyRunning) unmountCallCenterHeaderEmbed(ports);
   } catch (err) {
-    ports.log('ERROR', 'inject failed', err instanceof Error ? err.message : String(err));
+    ports.log('ERROR', 'inject failed', errorText(err));
   }
 }

@@ -7,6 +7,7 @@
  */
 import { CALL_CENTER_FRAME_CLASS, CC_NOTICES, CC_REPLIES, CC_REQUESTS, CC_TOAST, type CallCenterTheme } from './protocol.ts';
 import type { CallCenterLog } from './callCenterParams.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export interface HostMessagePorts {
   self: Window;
@@ -71,7 +72,7 @@ export function createCallCenterHostListener(ports: HostMessagePorts): (event: M
       const reply = await answer(ports, record);
       if (reply) sender.postMessage(reply, targetOrigin(event.origin));
     } catch (err) {
-      ports.log('ERROR', `${record.type} :: not answered`, err instanceof Error ? err.message : String(err));
+      ports.log('ERROR', `${record.type} :: not answered`, errorText(err));
     }
   };
 }

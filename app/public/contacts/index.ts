@@ -55,7 +55,7 @@ import { createChatFromContact } from './presence/chatFromContact.ts';
 import { createPresencePull } from './presence/presencePull.ts';
 import { DESK_PHONE_STATE_EVENT, updatePresenceElementByExtension, updatePresenceElementByUserId, updateXMPPPresenceElement, updateZoltecPresenceElement } from './presence/presenceRepaints.ts';
 
-declare module '../core/services/missingServices.ts' {
+declare module './contactsContract.ts' {
   interface ContactService {
     /** replaces the local favourites with the server's, keeping the cloud favourites; logs its own failures */
     getFavDataFromApiAndStoreInDB(): Promise<void>;
@@ -119,6 +119,8 @@ declare module '../core/services/missingServices.ts' {
     /** opens the one-to-one chat with the colleague of the user id */
     chatRedirectionFromContact(userId: unknown): Promise<void>;
   }
+}
+declare module '../xmpp/chatContract.ts' {
   interface ChatService {
     /** the presence key of a chat or team presence word */
     basedOnPresenceGetClass(presence: string): string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../core/services/services.ts';
-import '../core/services/missingServices.ts';
+import './dialPadContract.ts';
 import type * as BuildSettingsModule from '../../shared/buildSettings.ts';
 import PAD from '../../views/side-menu-left/left-dialer-pad.html?raw';
 import { mountCallControlTab, renderZoltecDeviceCallsUI, showDialerMiddleTab, syncDialerHeaderVisibility } from './callControlTab.ts';

@@ -10,7 +10,7 @@ import { appLogger } from '../core/logger.ts';
 import { labelOr } from '../core/language.ts';
 import { isRecord } from '../../shared/records.ts';
 import { getAccountsDevices } from './deviceList.ts';
-import { dialPadState, toggleDialog } from './dialPadState.ts';
+import { dialPadState, isDeskPhoneTheCallMethod, toggleDialog } from './dialPadState.ts';
 import { dial, dropHandedOverNumber } from './dialing.ts';
 import { popupOpened } from './suggestions.ts';
 
@@ -72,8 +72,7 @@ export function showSelectedMethod(doc: Document = document): void {
 
 /** The video button shows while video is on for the account and no desk phone is the method. */
 export function refreshKeypadVideoBtn(doc: Document = document, videoEnabled = videoState.enabled): void {
-  const deskPhone = localKeys.get('_callSelectionMethod') === 'sim_dynamic' && doc.getElementById('zoltecDevicesList')?.classList.contains('d-none') === false;
-  doc.getElementById('videoBtn')?.classList.toggle('d-none', !videoEnabled || deskPhone);
+  doc.getElementById('videoBtn')?.classList.toggle('d-none', !videoEnabled || isDeskPhoneTheCallMethod());
 }
 
 export const videoState = { enabled: false };

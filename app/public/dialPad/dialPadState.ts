@@ -5,12 +5,22 @@
  */
 import { buildSettings } from '../../shared/buildSettings.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { windowState } from '../callPane/paneState.ts';
 import type { BackEnd } from './callRouting.ts';
 
 /** The desk-phone call control: a Zoltec account outside the Teams build. */
 export function isZoltecCallControlEnabled(): boolean {
   return isZoltecSwitchEnabled() && !buildSettings.isForMsTeams;
+}
+
+/**
+ * A desk phone is the call method: the desk-phone call control is on and the stored method is a
+ * device. Such a call is placed by the desk phone, which has no video: the pad hides its video
+ * button and the headset's video shortcut starts nothing.
+ */
+export function isDeskPhoneTheCallMethod(): boolean {
+  return isZoltecCallControlEnabled() && localKeys.get('_callSelectionMethod') === 'sim_dynamic';
 }
 
 export function currentBackEnd(): BackEnd {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
-import '../core/services/missingServices.ts';
+import './dialPadContract.ts';
 import PANE from '../../views/side-menu-right/right_dialer_section.html?raw';
 import { mountRightDialerPane } from './rightPane.ts';
 

@@ -3,6 +3,8 @@
  * for the chat client and the configuration reload. The frame's styles are `app/assets/frame.css`,
  * the two profile dialogs' `app/assets/profileDialogs.css`.
  */
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { showLoadingOverlay } from '../core/screens/elements.ts';
 import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 // the update dialog registers the host's progress messages at load
@@ -27,6 +29,9 @@ provide('appFrame', {
   updateDNDFeatures: (key, value) => void updateDNDFeatures(key, value),
   toggleChatFeature: () => toggleChatFeature(),
   syncUnifiedDndFromChatPresence: (request) => syncUnifiedDndFromChatPresence(request),
+  confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
+  loading: showLoadingOverlay,
+  openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
 });
 
 publishOnWindow('frame', {

@@ -5,8 +5,6 @@
  */
 export interface SignInService {
   initProgrammableLoginButton: (() => void) | undefined;
-  onlineEventListener(state: { isOnline?: boolean }): void;
-  offlineEventListener(state: { isOnline?: boolean }): void;
   ensureBackgroundEventsOnce(options?: { skipReachabilityCheck?: boolean }): Promise<void>;
   /** lets the next trigger run the once-per-session background events again */
   resetBackgroundEventsSession: (() => void) | undefined;

@@ -228,6 +228,7 @@ export function createCallHarness(
     stopPbxRecording: vi.fn((_recordingId: string): Promise<unknown> => Promise.resolve()),
     selectedMicrophone: vi.fn(() => 'mic-1'),
     selectedCamera: () => 'cam-1',
+    ensureListedDevices: vi.fn(() => Promise.resolve()),
     assertedIdentity: vi.fn((_purpose: 'call' | 'transfer') => ''),
     videoIdeals: () => ({ width: 'auto', height: 'auto' }),
     videoEnabled: () => options.videoEnabled ?? true,

@@ -261,6 +261,9 @@ export class FakeDeviceStore implements CallDeviceStore {
   resolveMicrophone: ((id: string) => string) | undefined;
   failPersist = false;
 
+  resetDeviceSwitchNotificationState(callId: string): void {
+    if (callId) this.notifiable = callId;
+  }
   async setDefaultAudioOutput(deviceId: string, options?: DeviceChoiceOptions): Promise<void> {
     this.persisted.push(['audiooutput', deviceId, options]);
     if (this.failPersist) throw new Error('settings file not writable');

@@ -186,10 +186,16 @@ export class FakeUserAgent implements SipUserAgentPort {
     this.world.noteStopped(this);
   }
 
+  /** how long a registrar that is down takes to refuse a reconnection */
+  refusalMs = 0;
+
   async reconnect(): Promise<void> {
     this.reconnects += 1;
     if (this.failReconnect) throw this.failReconnect;
-    if (this.world.registrar === 'down') throw new Error('connection refused');
+    if (this.world.registrar === 'down') {
+      if (this.refusalMs > 0) await new Promise((resolve) => setTimeout(resolve, this.refusalMs));
+      throw new Error('connection refused');
+    }
     this.connected = true;
     this.config.delegates.onConnect();
   }

@@ -20,6 +20,7 @@ import type * as Broadcasts from './presence/broadcasts.ts';
 import type * as OwnPresence from './presence/ownPresence.ts';
 import type * as ProfilePictureUpload from './presence/profilePictureUpload.ts';
 import type * as XmppSession from './session/xmppSession.ts';
+import type * as SessionUpkeep from './session/sessionUpkeep.ts';
 
 /** The session and the XMPP library arrive as a chunk of their own, at the first chat start. */
 type SessionModule = typeof XmppSession;
@@ -53,6 +54,11 @@ const loadedThen = <T,>(name: string, load: () => Promise<T>, run: (loaded: T) =
   load()
     .then(run)
     .catch((err: unknown) => appLogger('ERROR', 'CHAT', `${name} :: not loaded`, errorText(err)));
+/** A query of the session upkeep; with no chat session yet there is no server to ask. */
+const askUpkeep = (name: string, ask: (upkeep: typeof SessionUpkeep) => Promise<unknown>): Promise<void> => {
+  const loading = sessionModule;
+  return loading ? loadedThen(name, () => loading.then(() => import('./session/sessionUpkeep.ts')), async (upkeep) => void (await ask(upkeep))) : Promise.resolve();
+};
 
 const CHAT_OFF_LOOK_LIMIT_MS = 30_000;
 
@@ -99,7 +105,6 @@ provide('meetings', {
 });
 
 provide('chat', {
-  openLegacyChatDb,
   changeXmppPresence,
   getXmppPresence,
   configureXMPP,
@@ -114,6 +119,9 @@ provide('chat', {
     if (sessionModule) await (await sessionModule.then(() => import('./session/sessionUpkeep.ts'))).publishLastActivityTime();
   },
   fetchConversationFromAPI,
+  // the team sync's closing queries: the rooms the user belongs to and the own last activity
+  getListOfRoom: () => askUpkeep('getListOfRoom', (upkeep) => upkeep.getListOfRoom()),
+  getLastAcitvityTime: () => askUpkeep('getLastAcitvityTime', (upkeep) => upkeep.getLastAcitvityTime()),
   getLastActivityWithStatusOfUser: (jid) =>
     loadedThen('getLastActivityWithStatusOfUser', () => session().then(() => import('./presence/chatQueries.ts')), async (queries) => void (await queries.getLastActivityWithStatusOfUser(jid))),
   deleteMAMMessagesForOneToOneContactIfNoConversation: (jid, caller) =>

@@ -23,6 +23,12 @@ declare module '../core/services/services.ts' {
   }
 }
 provide('chatStore', { clearTablesV2: () => xmppDB.clearTablesV2() });
+provide('chat', {
+  getIMContactFromJidV2: (jid) => xmppDB.getIMContactFromJidV2(jid),
+  getIMAccountV2: () => xmppDB.getIMAccountV2(),
+  // the chat backup's own small database, opened at start so that an import finds its stores
+  openLegacyChatDb: async () => xmppDB.init(),
+});
 
 registerLogoutSteps({
   clearChatTables: { phase: 'teardown', run: ({ netsapiens }) => (netsapiens ? undefined : xmppDB.clearTablesV2()) },

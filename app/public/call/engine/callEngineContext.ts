@@ -63,6 +63,8 @@ export interface CallNeighbours {
   stopPbxRecording(recordingId: string): Promise<unknown>;
   selectedMicrophone(): string;
   selectedCamera(): string;
+  /** puts the default in place of a chosen microphone (or, for video, camera) that is no longer listed */
+  ensureListedDevices(video: boolean): Promise<void>;
   /**
    * The P-Asserted-Identity value of a new call or of a transfer's REFER by the user's caller-ID
    * choice (the rotation's next entry for "randomize"), or "" for none; built by the one builder

@@ -89,6 +89,7 @@ const STORE_MEMBERS: readonly StoreMember[] = [
   'setDefaultAudioInputDevice',
   'setDefautVideoDevice',
   'canNotifyForSession',
+  'resetDeviceSwitchNotificationState',
   'shouldNotifyDeviceSwitchForSource',
   'notifyDeviceSwitch',
 ];

@@ -70,17 +70,16 @@ describe('a registrar that goes away and comes back', () => {
     await h.engine.facade.disconnectUA();
   });
 
-  it('down past the drop repair, the watchdogs rebuild one agent at a time; back, it is registered within one watch period', async () => {
-    const h = await droppedWhileRegistrarDown(40_000);
-    expect([h.store.custom?._sipRegStatus, h.engine.state.regState === 'Registered']).toEqual(['NOT_REGISTERED_STATE', false]);
-    expect(h.world.agents.length).toBeGreaterThan(2); // rebuilt on every order
-    expect(h.world.maxAlive).toBe(1);
-
+  it.each([8_000, 40_000])('down %i ms, past the drop repair\'s first round of the lock: back, it is registered within one reconnection period, on the same agent', async (downMs) => {
+    const h = await droppedWhileRegistrarDown(downMs);
+    // the library's registerer still says "Registered" through the lost connection; the stored state does not
+    expect(h.store.custom?._sipRegStatus).toBe('NOT_REGISTERED_STATE');
     h.world.registrar = 'up';
     const took = await msUntilRegistered(h, 10_000);
     expect(took).toBeGreaterThanOrEqual(0);
-    expect(took).toBeLessThanOrEqual(5000);
-    expect(h.world.maxAlive).toBe(1);
+    expect(took).toBeLessThanOrEqual(DROP_RETRY_MS + 100); // read in 100 ms steps
+    // the repair never left the lock stale, so the watchdogs never rebuilt: one agent throughout
+    expect([h.world.agents.length, h.world.maxAlive]).toEqual([1, 1]);
     h.engine.watchdogs.stopAllTimers();
     await h.engine.facade.disconnectUA();
   });

@@ -74,6 +74,7 @@ registerHostCommands({
     run: () => withEngine('check-wss-connection-failover', (e) => e.hostOrders.onCheckWssConnectionFailover()),
   },
   'push:forceReRegister': { name: 'force-sip-reregister', run: (order) => withEngine('force-sip-reregister', (e) => e.hostOrders.onForceSipReregister(order)) },
+  'push:shortcut:answerIncomingCall': { name: 'answerIncomingCall', run: () => answerActiveCall() },
 });
 
 function answerActiveCall(): Promise<void> {

@@ -39,6 +39,8 @@ import { createCallEngine, type CallEngine } from './callEngine.ts';
 import type { CallStore, CallNeighbours } from './callEngineContext.ts';
 import type { MediaService } from '../../media/mediaService.ts';
 import { createNeutralCallDeviceStore } from '../media/callDevicesNeutralStore.ts';
+import { ensureListedDevices } from '../media/callDevices.ts';
+import { sipRegistrationReasonText } from '../../core/calls/registrationReason.ts';
 import { documentMediaPage } from '../media/callMedia.ts';
 import { createCallMediaPort, registeredDeviceStore, type CallMediaParts } from './callPorts.ts';
 import { documentTimerElements } from '../session/callTimers.ts';
@@ -79,6 +81,9 @@ const callStore: CallStore = {
   remove: (key) => localKeys.remove(key),
 };
 
+/** The media subsystem's store once it is provided; the neutral one before (and in a build without it). */
+const callDevices = registeredDeviceStore(() => (service('media') as Partial<MediaService>).callDeviceStore?.(), createNeutralCallDeviceStore());
+
 const neighbours: CallNeighbours = {
   fetchCallerName: async (number, farEndName) => {
     const found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number);
@@ -102,11 +107,12 @@ const neighbours: CallNeighbours = {
   getCallActivityData: () => service('calls').getCallActivityData(),
   holdConferenceCall: (hold) => service('calls').holdConferenceCall(hold),
   muteConferenceCall: (live) => service('calls').muteConferenceCall(live),
-  resetDeviceSwitchNotificationState: (id) => service('devices').resetDeviceSwitchNotificationState(id),
+  resetDeviceSwitchNotificationState: (id) => callDevices.resetDeviceSwitchNotificationState(id),
   isNetsapiens: () => isNetsapiensSwitchEnabled(),
   stopPbxRecording: (recordingId) => service('netsapiens').stopCallRecordingNetsapiensAPI(recordingId),
-  selectedMicrophone: () => service('devices').selectedInputAudioDevice(),
-  selectedCamera: () => service('devices').selectedVideoDevice(),
+  selectedMicrophone: () => callDevices.selectedInputAudioDevice,
+  selectedCamera: () => callDevices.selectedVideoDevice,
+  ensureListedDevices: (video) => ensureListedDevices(callDevices, () => navigator.mediaDevices.enumerateDevices(), video, appLogger),
   assertedIdentity: assertedIdentityForNewCall,
   videoIdeals: () => {
     // an empty or missing profile value keeps the size kept before
@@ -158,8 +164,7 @@ function buildCallMedia(core: SipEngine, toggleMute: (session: RegistrySession, 
   return createCallMediaPort({
     log: appLogger,
     clock: windowClock,
-    // the media subsystem's store once it is provided; the neutral one before (and in a build without it)
-    devices: registeredDeviceStore(() => (service('media') as Partial<MediaService>).callDeviceStore?.(), createNeutralCallDeviceStore()),
+    devices: callDevices,
     page: documentMediaPage,
     capture: { getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints) },
     notify: (message, title, options) => void myEvent.notify(message, title, options),
@@ -210,7 +215,7 @@ function startCallEngine(core: SipEngine): CallEngine {
     },
     registrationStates: () => {
       const custom = storedJson('_customSettings') ?? {};
-      return { pcs: String(custom._pcsRegStatus ?? ''), sip: String(custom._sipRegStatus ?? '') };
+      return { pcs: String(custom._pcsRegStatus ?? ''), sip: String(custom._sipRegStatus ?? ''), reason: sipRegistrationReasonText() };
     },
     maskDigit: (text) => String(maskDigit(text)),
     applyAutoConvertRule: neighbours.applyAutoConvertRule,

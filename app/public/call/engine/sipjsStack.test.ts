@@ -3,7 +3,9 @@
 // the test reads what the library sends and answers as a registrar would (or with garbage).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebSocket, connectedOnSipjs, contactOf, header, reply, useFakeSipSocket } from '../../testing/fakeSipSocket.ts';
-import { callMediaStream } from './sipjsStack.ts';
+import { callMediaStreamWith } from './sipjsStack.ts';
+
+const callMediaStream = callMediaStreamWith(() => undefined);
 
 const connected = connectedOnSipjs;
 useFakeSipSocket(beforeEach, afterEach);

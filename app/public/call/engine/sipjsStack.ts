@@ -18,6 +18,8 @@ import {
 } from 'sip.js';
 import type { IncomingNotify, MediaOptions, SipInviter, SipRegistererPort, SipStack, SipSubscriberPort, SipUserAgentPort, UserAgentConfig } from './sipStack.ts';
 import { answerUnreadableRequests } from './unreadableRequests.ts';
+import { captureChosenDevices } from '../media/callDevices.ts';
+import type { EngineLogger } from './engineContext.ts';
 
 const LEVEL_OF: Record<LogLevel, 'DEBUG' | 'INFO' | 'WARN' | 'ERROR'> = { debug: 'DEBUG', log: 'INFO', warn: 'WARN', error: 'ERROR' };
 
@@ -75,15 +77,25 @@ function subscriberPort(subscriber: Subscriber): SipSubscriberPort {
 
 /**
  * A call's local media: the capture its answer already opened (handed over in the options, taken
- * once), else a new capture with the handler's constraints, as the library's own factory does.
+ * once), else a new capture with the handler's constraints, as the library's own factory does; a
+ * chosen device that cannot be opened gives way to the default (`captureChosenDevices`).
  */
-export const callMediaStream: Web.MediaStreamFactory = async (constraints, _handler, options) => {
-  const prepared = (options as MediaOptions | undefined)?.capture?.take();
-  if (prepared) return prepared;
-  if (!constraints.audio && !constraints.video) return new MediaStream();
-  if (navigator.mediaDevices === undefined) throw new Error('media devices are not available on this page');
-  return navigator.mediaDevices.getUserMedia(constraints);
-};
+export function callMediaStreamWith(log: EngineLogger): Web.MediaStreamFactory {
+  return async (constraints, _handler, options) => {
+    const prepared = (options as MediaOptions | undefined)?.capture?.take();
+    if (prepared) return prepared;
+    if (!constraints.audio && !constraints.video) return new MediaStream();
+    const media = navigator.mediaDevices;
+    if (media === undefined) throw new Error('media devices are not available on this page');
+    return captureChosenDevices({ getUserMedia: (asked) => media.getUserMedia(asked) }, constraints, log);
+  };
+}
+
+/** The library's log line of a capture's fallback. */
+const captureLog =
+  (config: UserAgentConfig): EngineLogger =>
+  (level, module, message, data) =>
+    config.log(level, `${module} | ${message}${data === undefined ? '' : ` ${typeof data === 'string' ? data : JSON.stringify(data)}`}`);
 
 function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
   const { delegates } = config;
@@ -105,7 +117,7 @@ function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
     hackIpInContact: config.hackIpInContact,
     noAnswerTimeout: config.noAnswerTimeout,
     gracefulShutdown: config.gracefulShutdown,
-    sessionDescriptionHandlerFactory: Web.defaultSessionDescriptionHandlerFactory(callMediaStream),
+    sessionDescriptionHandlerFactory: Web.defaultSessionDescriptionHandlerFactory(callMediaStreamWith(captureLog(config))),
     sessionDescriptionHandlerFactoryOptions: { peerConnectionConfiguration: config.ice },
     delegate: {
       onInvite: (invitation) => delegates.onInvite(invitation),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyAudioSinkId, type PlaybackElement } from './callDevices.ts';
+import { applyAudioSinkId, captureChosenDevices, ensureListedDevices, type PlaybackElement } from './callDevices.ts';
+import { FakeDeviceStore } from '../../testing/callMediaFakes.ts';
 
 const STREAM = { id: 'remote-stream' } as unknown as MediaStream;
 
@@ -63,5 +64,72 @@ describe('applyAudioSinkId', () => {
     expect(await applyAudioSinkId(el, 'headset-1', log)).toEqual({ appliedSinkId: null, success: false });
     expect(el.srcObject).toBe(STREAM);
     expect(log).toHaveBeenCalledWith('ERROR', 'MEDIA', expect.any(String), expect.objectContaining({ error: 'element gone' }));
+  });
+});
+
+describe('ensureListedDevices', () => {
+  const listed = (...devices: [string, string][]) => () => Promise.resolve(devices.map(([kind, deviceId]) => ({ kind, deviceId })));
+  const source = { notificationSource: 'device-change' };
+  it.each([
+    ['a listed microphone stays', 'mic-2', 'cam-2', false, listed(['audioinput', 'default'], ['audioinput', 'mic-2']), []],
+    ['an unplugged microphone gives way to the default, announced as a device change', 'mic-9', 'cam-2', false, listed(['audioinput', 'default'], ['audioinput', 'mic-2']), [['audioinput', 'default', source]]],
+    ['the default is never judged gone', 'default', 'cam-9', false, listed(['audioinput', 'mic-2']), []],
+    ['a list without ids (no permission yet) changes nothing', 'mic-9', 'cam-9', true, listed(['audioinput', ''], ['videoinput', '']), []],
+    [
+      'a video call also checks the camera',
+      'mic-2',
+      'cam-9',
+      true,
+      listed(['audioinput', 'mic-2'], ['videoinput', 'cam-1']),
+      [['videoinput', '', source]],
+    ],
+    ['an audio call leaves a gone camera alone', 'mic-2', 'cam-9', false, listed(['audioinput', 'mic-2'], ['videoinput', 'cam-1']), []],
+    ['a failed enumeration changes nothing', 'mic-9', 'cam-9', true, () => Promise.reject(new Error('no devices')), []],
+  ] as const)('%s', async (_name, mic, camera, video, enumerate, persisted) => {
+    const store = new FakeDeviceStore();
+    store.selectedInputAudioDevice = mic;
+    store.selectedVideoDevice = camera;
+    const log = vi.fn();
+    await expect(ensureListedDevices(store, enumerate, video, log)).resolves.toBeUndefined();
+    expect(store.persisted).toEqual(persisted);
+  });
+});
+
+describe('captureChosenDevices', () => {
+  const failing = (name: string) => Object.assign(new Error(name), { name });
+  it.each([
+    ['opens the chosen devices when they open', [], [{ audio: { deviceId: { exact: 'mic-2' } }, video: { deviceId: { exact: 'cam-2' }, width: { ideal: 1280 } } }]],
+    [
+      'a chosen device that is gone gives way to the default, keeping the other constraints',
+      ['OverconstrainedError'],
+      [
+        { audio: { deviceId: { exact: 'mic-2' } }, video: { deviceId: { exact: 'cam-2' }, width: { ideal: 1280 } } },
+        { audio: true, video: { width: { ideal: 1280 } } },
+      ],
+    ],
+    [
+      'a busy device too',
+      ['NotReadableError'],
+      [
+        { audio: { deviceId: { exact: 'mic-2' } }, video: { deviceId: { exact: 'cam-2' }, width: { ideal: 1280 } } },
+        { audio: true, video: { width: { ideal: 1280 } } },
+      ],
+    ],
+  ])('%s', async (_name, failures, asked) => {
+    const calls: MediaStreamConstraints[] = [];
+    const left = [...failures];
+    const stream = {} as MediaStream;
+    const capture = { getUserMedia: (c: MediaStreamConstraints) => (calls.push(c), left.length > 0 ? Promise.reject(failing(left.shift()!)) : Promise.resolve(stream)) };
+    await expect(captureChosenDevices(capture, { audio: { deviceId: { exact: 'mic-2' } }, video: { deviceId: { exact: 'cam-2' }, width: { ideal: 1280 } } }, vi.fn())).resolves.toBe(stream);
+    expect(calls).toEqual(asked);
+  });
+
+  it.each([
+    ['a refused access is not retried', { audio: { deviceId: { exact: 'mic-2' } }, video: false }, 'NotAllowedError'],
+    ['nor a failure of the default itself', { audio: true, video: false }, 'NotFoundError'],
+  ])('%s', async (_name, constraints, name) => {
+    const getUserMedia = vi.fn(() => Promise.reject(failing(name)));
+    await expect(captureChosenDevices({ getUserMedia }, constraints, vi.fn())).rejects.toMatchObject({ name });
+    expect(getUserMedia).toHaveBeenCalledOnce();
   });
 });

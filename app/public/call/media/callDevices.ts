@@ -40,9 +40,84 @@ export interface CallDeviceStore {
   setDefaultAudioInputDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
   setDefautVideoDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
   canNotifyForSession(sessionId: string): boolean;
+  /** lets the call's devices be announced once more: marks the call whose devices may be announced */
+  resetDeviceSwitchNotificationState(sessionId: string): void;
   shouldNotifyDeviceSwitchForSource(source: string | DeviceChoiceOptions): boolean;
   /** the in-app notice of a device switch; whether it showed */
   notifyDeviceSwitch(deviceId: string, deviceType: DeviceKind, messagePrefix?: string, notificationSource?: string): Promise<boolean>;
+}
+
+/**
+ * The capture constraint of a chosen device: that very device when one is named (a bare id is
+ * only a wish, which the media stack may pass over for its default), else the system's default.
+ */
+export function chosenDevice(deviceId: string): MediaTrackConstraints {
+  return deviceId !== '' && deviceId !== 'default' ? { deviceId: { exact: deviceId } } : {};
+}
+
+/** The failures of a named device that the default may not have: gone, or held by another program. */
+const DEVICE_FAILURES = new Set(['OverconstrainedError', 'NotFoundError', 'NotReadableError']);
+
+/** The constraints without their named devices, or null when none was named. */
+function withoutNamedDevices(constraints: MediaStreamConstraints): MediaStreamConstraints | null {
+  let named = false;
+  const relax = (track: boolean | MediaTrackConstraints | undefined): boolean | MediaTrackConstraints | undefined => {
+    if (typeof track !== 'object' || track === null || track.deviceId === undefined) return track;
+    named = true;
+    const { deviceId: _named, ...rest } = track;
+    return Object.keys(rest).length > 0 ? rest : true;
+  };
+  const relaxed = { audio: relax(constraints.audio), video: relax(constraints.video) };
+  return named ? relaxed : null;
+}
+
+/**
+ * A call's capture: the chosen devices, and when one of them cannot be opened (unplugged since the
+ * check, or busy), the system's default in its place, so a call never goes without its microphone.
+ * A refusal of access is no device failure and is not retried.
+ */
+export async function captureChosenDevices(capture: MediaCapture, constraints: MediaStreamConstraints, log: EngineLogger): Promise<MediaStream> {
+  try {
+    return await capture.getUserMedia(constraints);
+  } catch (err) {
+    const relaxed = withoutNamedDevices(constraints);
+    if (!relaxed || !DEVICE_FAILURES.has(String((err as { name?: unknown } | null)?.name))) throw err;
+    log('WARN', 'MEDIA', 'captureChosenDevices :: a chosen device could not be opened; the default takes its place', errorText(err));
+    return capture.getUserMedia(relaxed);
+  }
+}
+
+/** A listed media device, as the media stack enumerates them. */
+export interface ListedDevice {
+  readonly kind: string;
+  readonly deviceId: string;
+}
+
+/**
+ * Before a call opens its capture: a chosen microphone (and, for video, camera) that is no longer
+ * listed, unplugged since it was chosen, gives way to the system's default through the store, which
+ * announces it as a device change; so a call never asks for a device that is gone. A list without
+ * ids (no media permission yet) says nothing about the choice and changes nothing. Never rejects.
+ */
+export async function ensureListedDevices(store: CallDeviceStore, enumerate: () => Promise<readonly ListedDevice[]>, video: boolean, log: EngineLogger): Promise<void> {
+  try {
+    const listed = await enumerate();
+    const gone = (kind: string, id: string): boolean => {
+      const ofKind = listed.filter((device) => device.kind === kind);
+      return id !== '' && id !== 'default' && ofKind.every((device) => device.deviceId !== '') && !ofKind.some((device) => device.deviceId === id);
+    };
+    const source = { notificationSource: 'device-change' };
+    if (gone('audioinput', store.selectedInputAudioDevice)) {
+      log('WARN', 'MEDIA', 'ensureListedDevices :: the chosen microphone is gone; the default takes its place');
+      await store.setDefaultAudioInputDevice('default', source);
+    }
+    if (video && gone('videoinput', store.selectedVideoDevice)) {
+      log('WARN', 'MEDIA', 'ensureListedDevices :: the chosen camera is gone; the first camera takes its place');
+      await store.setDefautVideoDevice('', source);
+    }
+  } catch (err) {
+    log('WARN', 'MEDIA', 'ensureListedDevices :: the devices could not be checked', errorText(err));
+  }
 }
 
 // ---- output devices ----------------------------------------------------------------------------
@@ -259,7 +334,7 @@ export interface PendingAnswerCapture {
  * without a capture, and the media handler then opens its own.
  */
 export function beginAnswerCapture(deps: PermissionCheckDeps, callType: string, constraints: MediaStreamConstraints): PendingAnswerCapture {
-  const attempt = deps.capture.getUserMedia(constraints).then(
+  const attempt = captureChosenDevices(deps.capture, constraints, deps.log).then(
     (stream) => ({ stream }),
     (error: unknown) => ({ error }),
   );

@@ -44,6 +44,7 @@ export function createNeutralCallDeviceStore(): CallDeviceStore {
       chosen.videoinput = deviceId;
     },
     canNotifyForSession: () => false,
+    resetDeviceSwitchNotificationState: () => undefined,
     shouldNotifyDeviceSwitchForSource: () => false,
     notifyDeviceSwitch: async () => false,
   };

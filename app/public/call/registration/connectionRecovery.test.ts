@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEngineHarness, deferred, startRegistered, type FakeUserAgent } from '../../testing/sipEngineFakes.ts';
 import { LOCK_STALE_MS } from '../engine/engineState.ts';
-import { DROP_REPAIR_WINDOW_MS, DROP_RETRY_MS } from './connectionRecovery.ts';
+import { DROP_RETRY_MS } from './connectionRecovery.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -237,23 +237,47 @@ describe('repair from the dropped connection', () => {
     expect(h.logged('WARN')).toContain('sip-connectivity : repair :: not registered 2000 ms after the REGISTER; rebuilding');
   });
 
-  it('a registrar away past the lock\'s life: the attempts end with the lock freed before it is stale, and the watchdogs\' check takes over', async () => {
+  it.each([8_000, 31_000])('a registrar away %i ms, past the lock\'s life: the repair goes on in rounds of the lock, never stale, and registers within one retry of the return; the lost connection\'s banner goes with it', async (awayMs) => {
     const h = createEngineHarness();
     const agent = await startRegistered(h);
     h.world.registrar = 'down';
     agent.drop();
-    await vi.advanceTimersByTimeAsync(DROP_REPAIR_WINDOW_MS);
-    const attempts = DROP_REPAIR_WINDOW_MS / DROP_RETRY_MS + 1;
-    expect([agent.reconnects, h.engine.state.lock.held]).toEqual([attempts, false]);
-    await vi.advanceTimersByTimeAsync(LOCK_STALE_MS);
-    expect([agent.reconnects, h.world.agents.length]).toEqual([attempts, 1]);
-    expect(h.logged('WARN')).toContain("sip-connectivity : repair :: the registrar still refuses the connection; the watchdogs' checks take over");
+    await vi.advanceTimersByTimeAsync(awayMs);
+    expect([agent.reconnects, h.engine.state.lock.held]).toEqual([awayMs / DROP_RETRY_MS + 1, true]);
+    // the watchdogs' check finds the repair under way and leaves the connection alone
+    await h.engine.hostOrders.onCheckWssConnection();
+    expect(agent.transportDisconnects).toBe(0);
     expect(h.logged('WARN')).not.toContain('sip-connectivity : repair lock :: stale lock freed');
+    expect(h.deps.ui.showBanner).toHaveBeenLastCalledWith('websocket-connection-banner');
+    const hidden = vi.mocked(h.deps.ui.hideBanner).mock.calls.length;
     h.world.registrar = 'up';
-    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(DROP_RETRY_MS);
+    expect([h.store.custom?._sipRegStatus, h.engine.state.lock.held, h.world.agents.length]).toEqual(['REGISTERED_STATE', false, 1]);
+    expect(vi.mocked(h.deps.ui.hideBanner).mock.calls.slice(hidden)).toEqual([['websocket-connection-banner']]);
+  });
+
+  it('the attempts start 250 ms apart however long the registrar takes to refuse each', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    agent.refusalMs = 200;
+    h.world.registrar = 'down';
+    agent.drop();
     await vi.advanceTimersByTimeAsync(2000);
+    expect(agent.reconnects).toBe(2000 / DROP_RETRY_MS + 1);
+  });
+
+  it('a server failover during the drop repair ends it: the failover check rebuilds the agent at once', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    h.world.registrar = 'down';
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(3 * DROP_RETRY_MS);
+    h.world.registrar = 'up';
+    const run = await h.engine.hostOrders.onCheckWssConnectionFailover();
     await run?.repair;
-    expect([agent.reconnects, agent.transportDisconnects, h.store.custom?._sipRegStatus, h.engine.state.lock.held]).toEqual([attempts + 1, 1, 'REGISTERED_STATE', false]);
+    await vi.advanceTimersByTimeAsync(4 * DROP_RETRY_MS);
+    expect([agent.stopped, h.world.maxAlive, h.world.last.registerer?.registers, h.store.custom?._sipRegStatus]).toEqual([true, 1, 1, 'REGISTERED_STATE']);
+    expect(agent.reconnects).toBeLessThanOrEqual(5);
   });
 
   it('a connection that drops again after its REGISTER was accepted is repaired anew at once', async () => {

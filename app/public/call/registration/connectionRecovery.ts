@@ -5,9 +5,12 @@
  * session's watchdogs respect too, so one repair runs at a time.
  *
  * A dropped connection is reconnected at once and then every 250 ms while the registrar refuses
- * it, for as long as the whole repair (its REGISTER's 2000 ms bound included) fits in the lock's
- * 10 s life; after that the watchdogs' checks take over at their own period. Waiting for their
- * next tick instead left the account unregistered for up to 5 s after the registrar was back.
+ * it, however long it stays away: the repair holds the lock in rounds that each fit, REGISTER's
+ * 2000 ms bound included, in the lock's 10 s life, and hands it over from one round to the next at
+ * once, so the account is registered again within one retry of the registrar's return. Leaving it
+ * to the watchdogs' checks after one round left the account unregistered for up to 5 s after the
+ * return (their period), far longer in their quiet ticks. A server failover's check ends the drop
+ * repair: it moves the agent to the new server, which no reconnection of the old one would reach.
  *
  * Every path that builds a new user agent first stops the one in place and waits for the stop to
  * settle, and a call is resumed only once the new user agent exists. The drop repair never builds
@@ -82,6 +85,9 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
       state.lock.release(ticket);
     }
   }
+
+  /** The lock's ticket of the drop repair while one runs. */
+  let dropTicket: number | undefined;
 
   /** The waiter of the drop repair's REGISTER: told of the next REGISTER the registrar accepts. */
   let acceptanceWaiter: (() => void) | undefined;
@@ -161,33 +167,41 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
 
   /**
    * The drop repair's reconnections of the agent it found, one at a time, while it is still the
-   * current agent and the repair still holds the lock. Whether the connection is back; when it is
-   * not, the lock was released or lost.
+   * current agent and the repair still holds the lock; a round whose last start would leave too
+   * little of the lock's life for the REGISTER hands the lock to the next round. The ticket in
+   * force once the connection is back; none when the lock was lost or another repair took over.
    */
-  async function reconnectAfterDrop(agent: SipUserAgentPort, ticket: number): Promise<boolean> {
+  async function reconnectAfterDrop(agent: SipUserAgentPort, first: number): Promise<number | undefined> {
+    let ticket = first;
     const ours = (): boolean => state.userAgent === agent && !state.released && state.lock.holds(ticket);
-    const lastStart = state.lock.takenAt + DROP_REPAIR_WINDOW_MS;
+    let lastStart = state.lock.takenAt + DROP_REPAIR_WINDOW_MS;
     for (let attempt = 1; ; attempt++) {
       state.transport.send('reconnect');
+      // the attempts start 250 ms apart: a refusal that took its time shortens the wait before the next
+      const started = clock.now();
       try {
         await agent.reconnect();
-        if (ours()) return true;
+        if (ours()) return ticket;
       } catch (err) {
         if (ours()) {
           state.transport.send('reconnectFailed');
           if (clock.now() + DROP_RETRY_MS > lastStart) {
-            log('WARN', 'CALL', `${PREFIX}the registrar still refuses the connection; the watchdogs' checks take over`, { attempts: attempt, error: errorText(err) });
             state.lock.release(ticket);
-            return false;
+            const next = state.lock.take();
+            if (next === undefined) return undefined;
+            ticket = next;
+            dropTicket = next;
+            lastStart = state.lock.takenAt + DROP_REPAIR_WINDOW_MS;
+            log('INFO', 'CALL', `${PREFIX}the registrar still refuses the connection; the repair goes on in a new round of the lock`, { attempts: attempt, error: errorText(err) });
           }
-          await wait(clock, DROP_RETRY_MS);
+          await wait(clock, Math.max(0, started + DROP_RETRY_MS - clock.now()));
           if (ours()) continue;
         }
       }
       // another repair or a new agent took over meanwhile: it goes on alone
       log('INFO', 'CALL', `${PREFIX}the drop repair ends: another repair or agent took over`);
       if (state.lock.holds(ticket)) state.lock.release(ticket);
-      return false;
+      return undefined;
     }
   }
 
@@ -204,11 +218,15 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
     const ticket = state.lock.take();
     if (ticket === undefined) return;
     log('INFO', 'CALL', `${PREFIX}the connection dropped; reconnecting at once`);
+    dropTicket = ticket;
     try {
-      if (await reconnectAfterDrop(agent, ticket)) await registerAndSettle(agent, registerer, ticket, true);
+      const back = await reconnectAfterDrop(agent, ticket);
+      if (back !== undefined) await registerAndSettle(agent, registerer, back, true);
     } catch (err) {
       logged('drop repair failed')(err);
-      if (state.lock.holds(ticket)) state.lock.release(ticket);
+      if (dropTicket !== undefined && state.lock.holds(dropTicket)) state.lock.release(dropTicket);
+    } finally {
+      dropTicket = undefined;
     }
   }
 
@@ -231,6 +249,10 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
     const custom = settings.customSettings();
     if (!custom) return undefined;
     if (!(await deps.session.isAPIServerReachable())) return undefined;
+    if (variant === 'failover' && dropTicket !== undefined && state.lock.holds(dropTicket)) {
+      log('INFO', 'CALL', `${PREFIX}a server failover ends the drop repair`);
+      state.lock.release(dropTicket);
+    }
     if (state.lock.held && !state.lock.freeIfStale()) return undefined;
     let running: Promise<void> = Promise.resolve();
     if (isAccountOn(custom)) {

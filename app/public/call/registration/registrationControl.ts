@@ -6,6 +6,7 @@
  * teardown `disconnectUA`.
  */
 import { errorText } from '../../../shared/errors.ts';
+import { noteSipRegistrationReason } from '../../core/calls/registrationReason.ts';
 import {
   SIP_NOT_REGISTERED,
   SIP_REGISTERED,
@@ -83,12 +84,16 @@ export function createRegistrationControl(deps: RegistrationDeps) {
     log('INFO', 'CALL', `sip-connectivity : registration :: ${next}`);
     if (next === 'Initial') return;
     if (next !== 'Registered') {
+      noteSipRegistrationReason('refused');
       settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
       ui.sendToBackground({ action: 'reg-state' });
       return;
     }
     deps.onRegistered();
+    noteSipRegistrationReason('');
     settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);
+    // registered, the connection is back: its loss's banner goes now, not at the watch's next tick
+    ui.hideBanner(WEBSOCKET_BANNER);
     deps.host.reportSipKeepaliveHeartbeat();
     ui.sendToBackground({ action: 'reg-state' });
     if (!deps.session.isNetsapiensSwitchEnabled() && !deps.session.isZoltecSwitchEnabled()) {
@@ -108,7 +113,9 @@ export function createRegistrationControl(deps: RegistrationDeps) {
     if (state.registration.state !== 'registered') return;
     if (settings.customSettings()?._sipRegStatus === SIP_REGISTERED) return;
     log('INFO', 'CALL', 'sip-connectivity : registration :: REGISTER accepted; registered again');
+    noteSipRegistrationReason('');
     settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);
+    ui.hideBanner(WEBSOCKET_BANNER);
     deps.host.reportSipKeepaliveHeartbeat();
     ui.sendToBackground({ action: 'reg-state' });
   }

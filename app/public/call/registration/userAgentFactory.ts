@@ -8,6 +8,7 @@
  * the current agent's connection (not one it asked for) starts the repair at once.
  */
 import { errorText } from '../../../shared/errors.ts';
+import { noteSipRegistrationReason } from '../../core/calls/registrationReason.ts';
 import {
   SIP_NOT_REGISTERED,
   type AccountCreds,
@@ -130,6 +131,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
     log('ERROR', 'CALL', `${LOG_PREFIX}the user agent did not start`, errorText(err));
     deps.stopWebSocketWatch();
     state.transport.send('startFailed');
+    noteSipRegistrationReason('unreachable');
     settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
     state.registration.send('startFailed');
     ui.sendToBackground({ action: 'reg-state' });
@@ -164,6 +166,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
     if (error) log('WARN', 'CALL', 'sip-connectivity : onDisconnect :: the connection dropped', errorText(error));
     else log('INFO', 'CALL', 'sip-connectivity : onDisconnect :: the connection was closed as asked');
     state.transport.send('disconnected');
+    if (error) noteSipRegistrationReason('dropped');
     // Without its connection the account is not registered: the header says so at once, and the
     // failure watch starts asking for repairs instead of waiting for three lost pings.
     settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);

@@ -41,6 +41,8 @@ beforeEach(() => {
   fakeService('calls', { getCallActivityData: () => Promise.resolve(), showActiveCallTab: () => undefined });
   // nor the integrations, whose CRM post a hang-up starts
   fakeService('integrations', { postHungupApiCall: () => Promise.resolve() });
+  // nor the dial pad, whose counter and call buttons a hang-up redraws
+  fakeService('dialPad', { updateMissedCallCounter: () => undefined, showCallButton: () => Promise.resolve() });
 });
 afterEach(() => {
   resetPhone();

@@ -38,15 +38,15 @@ describe('answering', () => {
   it('an audio answer asks for the microphone only and starts the timer', async () => {
     const h = createCallHarness();
     const call = await established(h);
-    expect(h.media.openAnswerCapture).toHaveBeenCalledWith('audio', { audio: { deviceId: 'mic-1' }, video: false });
-    expect(call.accepted[0]).toEqual({ constraints: { audio: { deviceId: 'mic-1' }, video: false }, iceGatheringTimeout: 1000, iceTimeout: 1000 });
+    expect(h.media.openAnswerCapture).toHaveBeenCalledWith('audio', { audio: { deviceId: { exact: 'mic-1' } }, video: false });
+    expect(call.accepted[0]).toEqual({ constraints: { audio: { deviceId: { exact: 'mic-1' } }, video: false }, iceGatheringTimeout: 1000, iceTimeout: 1000 });
     expect(call.sessionDescriptionHandlerOptionsReInvite).toEqual(call.accepted[0]);
     expect(h.media.enableTimer).toHaveBeenCalledWith(call.id);
     expect([h.store.get('_headsetCallAccept'), h.store.get('_answeredCallflag')]).toEqual(['true', 'true']);
   });
 
   it.each([
-    ['a video call answered as video opens the camera with the ideals', false, 'video', { deviceId: 'cam-1', width: { ideal: 1280 }, height: { ideal: 720 } }, 'true'],
+    ['a video call answered as video opens the camera with the ideals', false, 'video', { deviceId: { exact: 'cam-1' }, width: { ideal: 1280 }, height: { ideal: 720 } }, 'true'],
     ['a video call answered as audio never opens the camera', true, 'audio', false, 'false'],
   ])('%s', async (_name, asAudio, probed, video, cameraEnabled) => {
     const h = createCallHarness();
@@ -114,7 +114,7 @@ describe('answering', () => {
   it('an auto-answer foreseen at arrival answers with the capture begun then, not a second one', async () => {
     const h = createCallHarness({ custom: { _autoAnswer: true } });
     const call = await ringing(h);
-    expect(h.media.beginAnswerCapture).toHaveBeenCalledWith('audio', { audio: { deviceId: 'mic-1' }, video: false });
+    expect(h.media.beginAnswerCapture).toHaveBeenCalledWith('audio', { audio: { deviceId: { exact: 'mic-1' } }, video: false });
     const early = h.media.beginAnswerCapture.mock.results[0]!.value;
     const handed = { take: vi.fn(), release: vi.fn() };
     vi.mocked(early.outcome).mockResolvedValueOnce({ granted: true, capture: handed });
@@ -137,7 +137,7 @@ describe('answering', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(early.release)).toHaveBeenCalledTimes(1);
     expect(early.outcome).not.toHaveBeenCalled();
-    expect(h.media.openAnswerCapture.mock.calls).toEqual(answered ? [['audio', { audio: { deviceId: 'mic-2' }, video: false }]] : []);
+    expect(h.media.openAnswerCapture.mock.calls).toEqual(answered ? [['audio', { audio: { deviceId: { exact: 'mic-2' } }, video: false }]] : []);
   });
 
   it('an answered call\'s statistics loop starts, and stops with the call\'s data when the call ends', async () => {

@@ -10,7 +10,7 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { ICE_LIMITS, videoIdeal, type CallEngineDeps } from '../engine/callEngineContext.ts';
-import type { AnswerCapture, PendingAnswerCapture } from '../media/callDevices.ts';
+import { chosenDevice, type AnswerCapture, type PendingAnswerCapture } from '../media/callDevices.ts';
 import type { AnswerConfirmations } from './answerConfirmation.ts';
 import type { CallEventPoster } from './callEvents.ts';
 import { isEnding } from '../engine/callLifecycle.ts';
@@ -48,12 +48,12 @@ export function createCallControl(deps: CallControlDeps) {
 
   /** The microphone, and for video the camera with the profile's ideals, with the ICE limits. */
   function answerMedia(video: boolean): MediaOptions {
-    const audio: MediaTrackConstraints = { deviceId: neighbours.selectedMicrophone() };
+    const audio: MediaTrackConstraints = chosenDevice(neighbours.selectedMicrophone());
     // read for every call: the profile's values are kept for the quality loop
     const ideals = neighbours.videoIdeals();
     if (!video) return { constraints: { audio, video: false }, ...ICE_LIMITS };
     const camera: MediaTrackConstraints = {
-      deviceId: neighbours.selectedCamera(),
+      ...chosenDevice(neighbours.selectedCamera()),
       width: { ideal: videoIdeal(ideals.width, 1280) },
       height: { ideal: videoIdeal(ideals.height, 720) },
     };
@@ -263,6 +263,7 @@ export function createCallControl(deps: CallControlDeps) {
     const asAudio = call.answeredAsAudio === true || (offered === 'video' && chosenAudio);
     const video = offered === 'video' && !asAudio;
     if (asAudio) call.answeredAsAudio = true;
+    await neighbours.ensureListedDevices(video);
     const options = answerMedia(video);
     // The permission check captures with the answer's own constraints and hands that capture to
     // the media handler; it does not wait for the offer's verdict, nor that for it.

@@ -7,7 +7,7 @@ import { CALL_BUTTON_TIPS, createCallScreens } from './callScreens.ts';
 import { windowClock } from '../engine/engineContext.ts';
 import { createSessionRegistry, type SessionRegistry } from '../engine/sessionRegistry.ts';
 
-function setUp(states = { pcs: 'REGISTERED_STATE', sip: 'REGISTERED_STATE' }, stored: Record<string, string> = {}) {
+function setUp(states: { pcs: string; sip: string; reason?: string } = { pcs: 'REGISTERED_STATE', sip: 'REGISTERED_STATE' }, stored: Record<string, string> = {}) {
   const store = new Map(Object.entries(stored));
   let screenData: CallScreenData | null = null;
   const registry: SessionRegistry = createSessionRegistry({
@@ -72,6 +72,15 @@ describe('the call buttons follow the registration', () => {
       expect(document.getElementById(marked)?.classList.contains('dial-disabled')).toBe(!enabled);
       expect(document.querySelector(`#${tip} #${marked} #${button}`)).not.toBeNull();
     }
+  });
+
+  it('disabled for a SIP reason, the buttons give that reason before the advice; a PCS cause keeps the advice alone', () => {
+    document.body.innerHTML = dialPadMarkup;
+    const reason = 'The call server cannot be reached.';
+    setUp({ pcs: 'REGISTERED_STATE', sip: 'NOT_REGISTERED_STATE', reason }).screens.manageCallButtons('dial-pad');
+    expect(document.getElementById('liDialAudio')?.title).toBe(`${reason} ${CALL_BUTTON_TIPS.broken}`);
+    setUp({ pcs: 'NOT_REGISTERED_STATE', sip: 'REGISTERED_STATE', reason }).screens.manageCallButtons('dial-pad');
+    expect(document.getElementById('liDialAudio')?.title).toBe(CALL_BUTTON_TIPS.broken);
   });
 
   it('an unknown page key changes nothing', () => {

@@ -45,7 +45,8 @@ export interface CallScreenDeps {
   store: CallStore;
   screenData(): CallScreenData | null;
   setScreenData(data: CallScreenData): void;
-  registrationStates(): { pcs: string; sip: string };
+  /** the stored PCS and SIP states, and why SIP is not registered ("" when unknown) */
+  registrationStates(): { pcs: string; sip: string; reason?: string };
   maskDigit(text: string): string;
   applyAutoConvertRule(number: string): string;
   loadRightPane(menuId: string, mounted?: () => void): void;
@@ -93,9 +94,11 @@ export function createCallScreens(deps: CallScreenDeps) {
   function manageCallButtons(pageKey: string): void {
     const entry = CALL_BUTTONS.get(pageKey);
     if (!entry) return;
-    const { pcs, sip } = deps.registrationStates();
+    const { pcs, sip, reason = '' } = deps.registrationStates();
     const ready = (pcs === 'REGISTERED_STATE' || pcs === 'REGISTERING_STATE') && sip === 'REGISTERED_STATE';
-    for (const id of entry.tips) byId(id)?.setAttribute('title', ready ? CALL_BUTTON_TIPS.ready : CALL_BUTTON_TIPS.broken);
+    // disabled, the buttons say why: the transport's or the registrar's reason first when SIP is the cause
+    const broken = sip !== 'REGISTERED_STATE' && reason !== '' ? `${reason} ${CALL_BUTTON_TIPS.broken}` : CALL_BUTTON_TIPS.broken;
+    for (const id of entry.tips) byId(id)?.setAttribute('title', ready ? CALL_BUTTON_TIPS.ready : broken);
     for (const id of entry.marked) byId(id)?.classList.toggle(entry.mark, !ready);
   }
 

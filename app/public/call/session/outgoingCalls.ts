@@ -16,6 +16,7 @@ import type { RegistrySession, SaveSessionRecord, SipSessionState } from '../eng
 import { farEndText } from '../engine/sipHeaderValues.ts';
 import type { MediaOptions, SipInviter, SipResponse } from '../engine/sipStack.ts';
 import { reportProgressTo } from '../transfer/transferReports.ts';
+import { chosenDevice } from '../media/callDevices.ts';
 
 const PICTURE_LOOKUP_LIMIT_MS = 3000;
 /** converted through the language table, like the engine's other fixed notices */
@@ -174,7 +175,8 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
     if (video) deps.store.set('cameraEnabled', 'true');
     const agent = deps.userAgent();
     if (!agent) throw new Error('no user agent');
-    const offer: MediaOptions = { constraints: { audio: { deviceId: neighbours.selectedMicrophone() }, video: video ? { deviceId: neighbours.selectedCamera() } : false }, ...ICE_LIMITS };
+    await neighbours.ensureListedDevices(video);
+    const offer: MediaOptions = { constraints: { audio: chosenDevice(neighbours.selectedMicrophone()), video: video ? chosenDevice(neighbours.selectedCamera()) : false }, ...ICE_LIMITS };
     const inviter = agent.createInviter(`sip:${target}@${creds._sipServer ?? ''}`, {
       extraHeaders: inviteHeaders(creds._instanceId ?? '', neighbours.assertedIdentity('call'), replaces),
       earlyMedia: true,

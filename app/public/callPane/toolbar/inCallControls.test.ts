@@ -51,6 +51,7 @@ beforeEach(() => {
     clearAllCallRowSelections: () => void log.push('clear ticks'),
   });
   fakeService('devices', { stopMicTest: () => void log.push('stop mic test') });
+  fakeService('dialPad', { showCallButton: () => Promise.resolve() });
 });
 afterEach(() => {
   resetPhone();

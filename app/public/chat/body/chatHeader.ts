@@ -9,7 +9,7 @@ import { getInitials } from '../../core/text/contactTexts.ts';
 import { _geti18nLabel, labelOr } from '../../core/language.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import type { IMContact, IMConversation } from '../../core/services/missingServices.ts';
+import type { IMContact, IMConversation } from '../../core/screens/rightPaneLoaders.ts';
 import type { RightPaneRequest } from '../../core/screens/rightPaneLoaders.ts';
 import { service } from '../../core/services/services.ts';
 import { listCall } from '../../dialPad/dialPadService.ts';

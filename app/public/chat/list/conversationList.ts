@@ -22,7 +22,7 @@ import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
-import type { IMConversation } from '../../core/services/missingServices.ts';
+import type { IMConversation } from '../../core/screens/rightPaneLoaders.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { findOrCreateConversation } from '../../xmpp/conversations.ts';

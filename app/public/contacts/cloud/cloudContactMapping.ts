@@ -7,6 +7,7 @@
 import { appLogger } from '../../core/logger.ts';
 import { normlizeText, splitAtFirstSpace } from '../../core/text/values.ts';
 import { isRecord } from '../../../shared/records.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 export interface CloudContactRow {
   ed_id: string;
@@ -82,7 +83,7 @@ export function ensureGooglePeopleConnectionSyntheticName(connection: Record<str
     const displayName = phone.trim() !== '' ? squeeze(phone) : address !== '' ? address : UNKNOWN_CONTACT;
     connection.names = [{ displayName }];
   } catch (err) {
-    appLogger('ERROR', 'CONTACT', 'ensureGooglePeopleConnectionSyntheticName :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'CONTACT', 'ensureGooglePeopleConnectionSyntheticName :: failed', errorText(err));
     if (connection.names === undefined) connection.names = [{ displayName: UNKNOWN_CONTACT }];
   }
 }

@@ -11,6 +11,7 @@ import { cloudRowModel, safePictureSource, sortLabelClass, type CloudRow, type C
 import { renderList, rowsTemplate, stateTemplate, type ListState } from './cloudContactsView.ts';
 import type { ImportView } from './cloudImports.ts';
 import { connectedProvider, readCloudTokens } from './syncAuthRecord.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 export const CLOUD_PAGE_ID = 'syncContactData';
 export const SCROLL_SLACK_PX = 50;
@@ -112,7 +113,7 @@ export function createCloudContactsPage(deps: CloudPageDeps) {
       }
       await (provider === 'google' ? deps.importGoogle(importView, isFromSearch) : deps.importMicrosoft(importView, isFromSearch));
     } catch (err) {
-      appLogger('ERROR', 'CONTACT', 'cloudContactList :: Error in fetchCloudContact', err instanceof Error ? err.message : String(err));
+      appLogger('ERROR', 'CONTACT', 'cloudContactList :: Error in fetchCloudContact', errorText(err));
       showState({ kind: 'error' });
     }
   }
@@ -152,7 +153,7 @@ export function createCloudContactsPage(deps: CloudPageDeps) {
         await listPage(1, true, false);
       }
     } catch (err) {
-      appLogger('DEBUG', 'CONTACT', 'syncAgainCloudContact :: failed', err instanceof Error ? err.message : String(err));
+      appLogger('DEBUG', 'CONTACT', 'syncAgainCloudContact :: failed', errorText(err));
     }
   }
 
@@ -165,7 +166,7 @@ export function createCloudContactsPage(deps: CloudPageDeps) {
       await deps.clearTable();
       deps.notify(forScopes ? 'Please select all the necessary permissions' : 'Cloud contacts reset successfully');
     } catch (err) {
-      appLogger('ERROR', 'CONTACT', 'resetCloudContact :: the cloud contacts could not be deleted', err instanceof Error ? err.message : String(err));
+      appLogger('ERROR', 'CONTACT', 'resetCloudContact :: the cloud contacts could not be deleted', errorText(err));
     }
     deps.reloadPage();
   }
@@ -190,7 +191,7 @@ export function createCloudContactsPage(deps: CloudPageDeps) {
       mounted.favourites = (await deps.favourites()) || {};
       if (searchText() === '') await listPage(1, false, false);
     } catch (err) {
-      appLogger('DEBUG', 'CONTACT', 'triggerCloudContactTab :: failed', err instanceof Error ? err.message : String(err));
+      appLogger('DEBUG', 'CONTACT', 'triggerCloudContactTab :: failed', errorText(err));
     }
   }
 

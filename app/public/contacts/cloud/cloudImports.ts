@@ -11,6 +11,7 @@ import { formatGoogleCloudContacts, formatMicrosoftCloudContacts, ensureGooglePe
 import type { createMicrosoftPages } from './microsoftPages.ts';
 import { isTokenSet, type CloudTokens } from './syncAuthRecord.ts';
 import type { RenewToken } from './tokenRenewal.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 export const GOOGLE_CONNECTIONS_PATH = '/v1/people/me/connections?pageSize=500&personFields=names,emailAddresses,phoneNumbers,photos,organizations';
 export const GOOGLE_LABEL = 'Google';
@@ -80,7 +81,7 @@ export function createCloudImports(deps: CloudImportDeps) {
       return await googlePage(pageToken);
     } catch (err) {
       if (err instanceof GoogleError && err.scope) throw err;
-      appLogger('WARN', 'CONTACT', 'googleImport :: request failed, renewing the token', err instanceof Error ? err.message : String(err));
+      appLogger('WARN', 'CONTACT', 'googleImport :: request failed, renewing the token', errorText(err));
       deps.toast(true, isFromSearch);
       await deps.renew('google');
       return googlePage(pageToken);
@@ -104,7 +105,7 @@ export function createCloudImports(deps: CloudImportDeps) {
         page = await googlePageRenewingOnce(pageToken, isFromSearch);
       } catch (err) {
         if (err instanceof GoogleError && err.scope) return deps.resetForScopes();
-        appLogger('ERROR', 'CONTACT', 'googleImport :: import failed', err instanceof Error ? err.message : String(err));
+        appLogger('ERROR', 'CONTACT', 'googleImport :: import failed', errorText(err));
         deps.toast(true, isFromSearch);
         return view.error();
       }
@@ -121,7 +122,7 @@ export function createCloudImports(deps: CloudImportDeps) {
         try {
           await deps.table.replace([]);
         } catch (err) {
-          appLogger('ERROR', 'CONTACT', 'googleImport :: the table could not be emptied', err instanceof Error ? err.message : String(err));
+          appLogger('ERROR', 'CONTACT', 'googleImport :: the table could not be emptied', errorText(err));
           deps.toast(true, isFromSearch);
           return view.error();
         }
@@ -133,7 +134,7 @@ export function createCloudImports(deps: CloudImportDeps) {
       try {
         await deps.table.merge(rowsOfConnections(connections));
       } catch (err) {
-        appLogger('ERROR', 'CONTACT', 'googleImport :: merge failed', err instanceof Error ? err.message : String(err));
+        appLogger('ERROR', 'CONTACT', 'googleImport :: merge failed', errorText(err));
         deps.toast(true, isFromSearch);
         return view.error();
       }
@@ -166,7 +167,7 @@ export function createCloudImports(deps: CloudImportDeps) {
       deps.toast(false, isFromSearch);
       if (view.stillShown()) await view.showFirstPage();
     } catch (err) {
-      appLogger('ERROR', 'CONTACT', 'importMicrosoft :: Error fetching Microsoft contacts', err instanceof Error ? err.message : String(err));
+      appLogger('ERROR', 'CONTACT', 'importMicrosoft :: Error fetching Microsoft contacts', errorText(err));
       view.error();
     }
   }
@@ -184,7 +185,7 @@ export function createCloudImports(deps: CloudImportDeps) {
       deps.clearCaches();
       deps.toast(false, false);
     } catch (err) {
-      appLogger('ERROR', 'CONTACT', 'fetchMicrosoftContactAndUpdateDB :: import failed', err instanceof Error ? err.message : String(err));
+      appLogger('ERROR', 'CONTACT', 'fetchMicrosoftContactAndUpdateDB :: import failed', errorText(err));
     }
   }
 

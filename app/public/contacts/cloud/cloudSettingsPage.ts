@@ -10,6 +10,7 @@ import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { connectedProvider } from './syncAuthRecord.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 export interface CloudSettingsDeps {
   /** empties both tokens and the cloud tables, resolving when the contact table delete is done */
@@ -76,7 +77,7 @@ export function createCloudSettingsPage(deps: CloudSettingsDeps) {
       await tableEmptied;
       deps.notify('Cloud contacts reset successfully');
     } catch (err) {
-      appLogger('ERROR', 'CONTACT', 'resetCalendarandContact :: the cloud contacts could not be deleted', err instanceof Error ? err.message : String(err));
+      appLogger('ERROR', 'CONTACT', 'resetCalendarandContact :: the cloud contacts could not be deleted', errorText(err));
     }
     void handleSsoSettingPage();
   }

@@ -33,8 +33,9 @@ import { createWorkerPool, windowPhotoFetcher } from './photoWorkers.ts';
 import { getJson } from './providerRequest.ts';
 import { currentCloudSSOUsed, readCloudTokens, updateSyncAuthData, type CloudProvider } from './syncAuthRecord.ts';
 import { createTokenRenewal } from './tokenRenewal.ts';
+import { errorText } from '../../../shared/errors.ts';
 
-declare module '../../core/services/missingServices.ts' {
+declare module '../contactsContract.ts' {
   interface ContactService {
     /** "_google", "_azure" or false: the account the meeting screens put events in */
     currentCloudSSOUsed(): '_google' | '_azure' | false;
@@ -83,11 +84,11 @@ function fetchPhotosInBackground(rows: CloudContactRow[], token: string, runGene
   try {
     pool = createWorkerPool();
   } catch (err) {
-    appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Failed to create worker:', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Failed to create worker:', errorText(err));
   }
   void photoRun
     .run(rows, token, runGeneration, pool?.fetch ?? windowPhotoFetcher)
-    .catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Error in fetchPhotosInBackground', err instanceof Error ? err.message : String(err)))
+    .catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Error in fetchPhotosInBackground', errorText(err)))
     .finally(() => pool?.close());
 }
 
@@ -166,7 +167,7 @@ async function storeAllCloudContact(): Promise<void> {
       void service('meetings').storeZoomAttendeesContacts();
     }
   } catch (err) {
-    appLogger('ERROR', 'CONTACT', 'storeAllCloudContact :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'CONTACT', 'storeAllCloudContact :: failed', errorText(err));
   } finally {
     settings.showCloudCalendarLoader(false);
   }

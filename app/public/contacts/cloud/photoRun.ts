@@ -9,6 +9,7 @@
 import { appLogger } from '../../core/logger.ts';
 import type { CloudContactRow } from './cloudContactMapping.ts';
 import type { RenewToken } from './tokenRenewal.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 export const PHOTO_GROUP = 5;
 export const PHOTO_SPACING_MS = 100;
@@ -68,7 +69,7 @@ export function createPhotoRun(deps: PhotoRunDeps) {
       try {
         await deps.renew('azure');
       } catch (err) {
-        appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Failed to refresh token', err instanceof Error ? err.message : String(err));
+        appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Failed to refresh token', errorText(err));
         return '';
       }
       result = await fetcher(request(0));
@@ -90,7 +91,7 @@ export function createPhotoRun(deps: PhotoRunDeps) {
     const flush = (all: boolean) => {
       while (toStore.length >= PHOTO_GROUP || (all && toStore.length > 0)) {
         const batch = toStore.splice(0, PHOTO_GROUP);
-        writes.push(deps.writePhotos(batch).catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Error storing contact photos to DB', err instanceof Error ? err.message : String(err))));
+        writes.push(deps.writePhotos(batch).catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Error storing contact photos to DB', errorText(err))));
       }
     };
     const overtaken = () => appLogger('INFO', 'CONTACT', 'fetchPhotosInBackground :: a newer import or a reset ended the run');

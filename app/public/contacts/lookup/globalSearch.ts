@@ -6,7 +6,7 @@
  * type order, so the merged list's first rows are the whole result's. A table that fails to read
  * contributes nothing; an empty query is refused.
  */
-import type { ContactService } from '../../core/services/missingServices.ts';
+import type { ContactService } from '../contactsContract.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { unpackRows } from '../../../shared/stores/packedRows.ts';
 import { typePriority, UNLIMITED_SEARCH_ROWS } from '../../../shared/stores/contactSearchRules.ts';

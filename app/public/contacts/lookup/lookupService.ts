@@ -3,7 +3,7 @@
  * display number of a contact in the contact service, and publishes on `window` the names the
  * contact screens' fragments call.
  */
-import type { ContactService } from '../../core/services/missingServices.ts';
+import type { ContactService } from '../contactsContract.ts';
 import { provide } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { applyAutoConvertRule, getDefaultCountryCode, getE164Number } from '../numbers/numberForms.ts';

@@ -45,7 +45,7 @@ function openAddExistingContactModal(opening: AddExistingOpening): void {
     .catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'openAddExistingContactModal :: failed', errorText(err)));
 }
 
-declare module '../../core/services/missingServices.ts' {
+declare module '../contactsContract.ts' {
   interface ContactService {
     /** the add-to-existing-contact dialog for a number; `onSaved` hears of the saved number */
     openAddExistingContactModal(opening: AddExistingOpening): void;

@@ -13,7 +13,7 @@ import { currentLdapStatus, isContactSyncComplete, type LdapStatus } from './syn
 import { isEnterprisePhonebookEnabled } from './syncSwitches.ts';
 import { InsertDataToTeamsContact, isEnterpriseContact } from './teamContacts.ts';
 
-declare module '../../core/services/missingServices.ts' {
+declare module '../contactsContract.ts' {
   interface ContactService {
     /** one page of a directory pass; the later pages run on, and the pass's end shows in `_contactSyncData` */
     storeAllContact(options?: ContactSyncOptions): Promise<void>;

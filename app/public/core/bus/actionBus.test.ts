@@ -5,6 +5,7 @@ import '../../call/session/callActions.ts';
 import '../session/logout.ts';
 import '../screens/screenUtilities.ts';
 import { shownRegistrationState } from './shellActions.ts';
+import { noteSipRegistrationReason } from '../calls/registrationReason.ts';
 import { resetPhone } from '../calls/phone.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import { isShellDeparting, shellNavigator } from './navigation.ts';
@@ -24,11 +25,14 @@ describe('the action bus', () => {
   });
 
   it.each([
-    ['REGISTERED_STATE', 'REGISTERED'],
-    ['AUTHENTICATING_STATE', 'REGISTERING'],
-    ['WRONG_CREDENTIALS_STATE', 'NOT REGISTERED'],
-    [undefined, 'NOT REGISTERED'],
-  ])('shows PCS state %s as %s', (state, shown) => expect(shownRegistrationState(state)).toBe(shown));
+    ['REGISTERED_STATE', 'REGISTERED_STATE', 'REGISTERED'],
+    // no live SIP registration: no call can be made, whatever PCS says
+    ['REGISTERED_STATE', 'NOT_REGISTERED_STATE', 'NOT REGISTERED'],
+    ['REGISTERED_STATE', undefined, 'NOT REGISTERED'],
+    ['AUTHENTICATING_STATE', 'NOT_REGISTERED_STATE', 'REGISTERING'],
+    ['WRONG_CREDENTIALS_STATE', 'REGISTERED_STATE', 'NOT REGISTERED'],
+    [undefined, 'REGISTERED_STATE', 'NOT REGISTERED'],
+  ])('shows PCS state %s with SIP state %s as %s', (pcs, sip, shown) => expect(shownRegistrationState(pcs, sip)).toBe(shown));
 
   it('reg-state shows the extension when no account name exists, and the state key when no table is loaded', async () => {
     document.body.innerHTML = '<div id="myHeader"><span class="_extName"></span><span class="_extNum"></span></div>';
@@ -38,6 +42,21 @@ describe('the action bus', () => {
     await myEvent.sendToBackground({ action: 'reg-state' });
     expect(document.querySelector('._extName')?.textContent).toBe('201');
     expect(document.querySelector('._extNum')?.textContent).toBe('not_registered');
+  });
+
+  it('reg-state says NOT REGISTERED with the reason while SIP is down under a registered PCS, and REGISTERED without one once it is back', async () => {
+    document.body.innerHTML = '<div id="myHeader"><span class="_extName"></span><span class="_extNum"></span></div>';
+    localStorage.setItem('_customSettings', JSON.stringify({ _pcsRegStatus: 'REGISTERED_STATE', _sipRegStatus: 'NOT_REGISTERED_STATE' }));
+    noteSipRegistrationReason('dropped');
+    // the registrar's refusal that follows a lost connection does not hide why
+    noteSipRegistrationReason('refused');
+    await myEvent.sendToBackground({ action: 'reg-state' });
+    const state = document.querySelector('._extNum')!;
+    expect([state.textContent, state.getAttribute('title')]).toEqual(['not_registered', 'The connection to the call server was lost.']);
+    noteSipRegistrationReason('');
+    localStorage.setItem('_customSettings', JSON.stringify({ _pcsRegStatus: 'REGISTERED_STATE', _sipRegStatus: 'REGISTERED_STATE' }));
+    await myEvent.sendToBackground({ action: 'reg-state' });
+    expect([state.textContent, state.getAttribute('title')]).toEqual(['registered', null]);
   });
 
   it('fills only missing custom settings at session start', async () => {

@@ -18,16 +18,23 @@ import { hasOwn } from '../../../shared/ownProperty.ts';
 import { _GLOBALS } from '../settings/globalDefines.ts';
 import { appLogger } from '../logger.ts';
 import { service } from '../services/services.ts';
+import { sipRegistrationReasonText } from '../calls/registrationReason.ts';
 
 /** The shown registration word for each PCS state; any other state shows "NOT REGISTERED". */
-const SHOWN_PCS_STATE: Readonly<Record<string, string>> = {
-  REGISTERING_STATE: 'REGISTERING',
-  AUTHENTICATING_STATE: 'REGISTERING',
-  REGISTERED_STATE: 'REGISTERED',
-};
+const SHOWN_PCS_STATE: ReadonlyMap<unknown, string> = new Map([
+  ['REGISTERING_STATE', 'REGISTERING'],
+  ['AUTHENTICATING_STATE', 'REGISTERING'],
+  ['REGISTERED_STATE', 'REGISTERED'],
+]);
 
-export function shownRegistrationState(pcsRegStatus: unknown): string {
-  return (typeof pcsRegStatus === 'string' && SHOWN_PCS_STATE[pcsRegStatus]) || 'NOT REGISTERED';
+/**
+ * The header's registration word. "REGISTERED" only while the SIP registration is live as well:
+ * with PCS registered and SIP not (a socket that never opened or dropped, a refused REGISTER) no
+ * call can be made or received, so the header says "NOT REGISTERED".
+ */
+export function shownRegistrationState(pcsRegStatus: unknown, sipRegStatus: unknown): string {
+  const pcs = SHOWN_PCS_STATE.get(pcsRegStatus) ?? 'NOT REGISTERED';
+  return pcs === 'REGISTERED' && sipRegStatus !== 'REGISTERED_STATE' ? 'NOT REGISTERED' : pcs;
 }
 
 async function login(): Promise<void> {
@@ -62,12 +69,19 @@ async function regState(record: MyEventAction): Promise<void> {
   const target = record.html instanceof Element ? record.html : document.getElementById('myHeader');
   await phone.manageCallButtons('dial-pad');
   const name = accountName();
-  const key = shownRegistrationState(settings._pcsRegStatus).toLowerCase().replace(/\s+/g, '_');
+  const shown = shownRegistrationState(settings._pcsRegStatus, settings._sipRegStatus);
+  const key = shown.toLowerCase().replace(/\s+/g, '_');
+  // not registered, the state says why when this window's engine knows
+  const reason = shown === 'NOT REGISTERED' && settings._sipRegStatus !== 'REGISTERED_STATE' ? sipRegistrationReasonText() : '';
   for (const el of target?.getElementsByClassName('_extName') ?? []) {
     el.textContent = name;
     el.setAttribute('title', name);
   }
-  for (const el of target?.getElementsByClassName('_extNum') ?? []) el.textContent = _geti18nLabel(key);
+  for (const el of target?.getElementsByClassName('_extNum') ?? []) {
+    el.textContent = _geti18nLabel(key);
+    if (reason) el.setAttribute('title', reason);
+    else el.removeAttribute('title');
+  }
   _changePlatformLanguage();
 }
 

@@ -6,13 +6,15 @@
  * ignores requests while the record moves on.
  */
 import { service, provide } from '../services/services.ts';
-import type { ResizeKind } from '../services/missingServices.ts';
 import { phone, type CallSession } from '../calls/phone.ts';
 import { localKeys } from '../settings/localKeys.ts';
 import { appLogger } from '../logger.ts';
 import { hostBridge } from './hostBridge.ts';
 import { eventEmitter } from '../bus/eventEmitter.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../session/sharedState.ts';
+
+/** the compact request, the user's expansion, the default width and the video call's width */
+export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
 
 /** Callers ask for 408 meaning "the compact width of this build". */
 const REQUESTED_COMPACT_WIDTH = 408;

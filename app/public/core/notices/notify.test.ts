@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../services/services.ts';
 import type * as Language from '../language.ts';
 import { notificationKey, notificationTexts, notify, type NotificationPlatform } from './notify.ts';
+// the media module's answers before it loads, as on the login screens
+import '../../media/devicesContract.ts';
 
 vi.mock('../language.ts', async (original) => {
   const actual = await original<typeof Language>();

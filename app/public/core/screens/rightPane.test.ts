@@ -8,7 +8,7 @@ import { fakeService, restoreServices } from '../services/services.ts';
 import '../text/dateFormat.ts';
 import '../../chat/chatScreensService.ts';
 import { basedOnPresenceGetClass } from '../../contacts/presence/presenceKeys.ts';
-import type { IMContact } from '../services/missingServices.ts';
+import type { IMContact } from './rightPaneLoaders.ts';
 
 
 const CHAT_BODY = `<div id="remoteUserDp"></div><div id="profilePicPreview"></div><div id="remoteUserName"></div>

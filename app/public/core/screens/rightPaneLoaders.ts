@@ -6,7 +6,27 @@
  * subsystem registers its loaders when its module loads; the pane loaders (`rightPane.ts`,
  * `mainScreen.ts`) import none of them.
  */
-import type { IMContact, IMConversation } from '../services/missingServices.ts';
+
+/** A chat-store contact as the right pane's chat header reads it. */
+export interface IMContact {
+  avatar?: string;
+  lastPresence?: string;
+  vCardPresenceStatus?: string;
+  /** microseconds since 1970, as text */
+  presenceUpdatedTime?: string | number;
+  displayName?: string;
+  username?: string;
+}
+
+/** A chat-store conversation as the right pane's chat header reads it. */
+export interface IMConversation {
+  room?: number;
+  avatar?: string;
+  subject?: string;
+  /** JSON text of a list of bare JIDs */
+  participants?: string;
+  mucOwner?: string;
+}
 
 export interface RightPaneRequest {
   menu_id: string;

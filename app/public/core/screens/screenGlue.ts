@@ -7,9 +7,11 @@
 import { myEvent } from '../bus/actionBus.ts';
 import { hostFiles } from '../host/hostFiles.ts';
 import { storedRecord } from '../settings/localKeys.ts';
-import type { ZoltecCdrRange } from '../services/missingServices.ts';
 import { provide, service } from '../services/services.ts';
 import { FAVORITE_CONTACT_FILE } from '../../../shared/hostFileNames.ts';
+
+/** a number of days, or the calendar month now or before */
+export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
 
 const NAV_BLOCK_MS = 300;
 const REG_STATE_DELAY_MS = 250;

@@ -110,6 +110,7 @@ describe('dialogs and pictures', () => {
   it('shows the stored account avatar when the chat store has none, else the default figure', async () => {
     document.body.innerHTML = '<div class="_userImage"></div><div class="remoteUserProfileInChatbody">old</div>';
     localStorage.setItem('_IMAccountData', JSON.stringify({ avatar: 'QUJD' }));
+    fakeService('chat', { getIMAccountV2: () => Promise.resolve(undefined) });
     await setUserProfileImage();
     expect(document.querySelector<HTMLImageElement>('._userImage img')!.src).toBe('data:image/jpeg;base64,QUJD');
     expect(document.querySelector<HTMLImageElement>('.remoteUserProfileInChatbody img')!.alt).toBe('RECIVER');

@@ -2,11 +2,13 @@
  * The window's services registry. A subsystem declares the interface it owns by adding an entry
  * to `WindowServices` in its own folder (`declare module` on this file), provides its
  * implementation with `provide(name, members)` when its module loads, and other code calls it
- * through `service(name)`, so no caller imports the subsystem. A member no loaded module has
- * provided answers the neutral value listed in `missingServices.ts`, the one list of what is not
- * built yet. Tests replace members with `fakeService` and put them back with `restoreServices`.
+ * through `service(name)`, so no caller imports the subsystem. Every declared member is provided
+ * by the module that owns it (`npm run typecheck` refuses a service with a member no module
+ * provides: `tools/serviceCoverage.mjs`). A member that must answer before its module has loaded
+ * gets that answer from its owner's contract file, loaded with the window's entry, through
+ * `provideBeforeLoad`; the module's own `provide` replaces it. Tests replace members with
+ * `fakeService` and put them back with `restoreServices`.
  */
-import { MISSING_SERVICES } from './missingServices.ts';
 
 /** Every window service by name; each subsystem adds its own entry. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -15,12 +17,14 @@ export interface WindowServices {}
 export type ServiceName = keyof WindowServices;
 
 const live = new Map<ServiceName, object>();
+/** "service.member" of each member still answering from its owner's before-load answer */
+const beforeLoad = new Set<string>();
 const restores: (() => void)[] = [];
 
 function slot<K extends ServiceName>(name: K): WindowServices[K] {
   let members = live.get(name);
   if (!members) {
-    members = { ...(MISSING_SERVICES as Partial<Record<ServiceName, object>>)[name] };
+    members = {};
     live.set(name, members);
   }
   return members as WindowServices[K];
@@ -34,6 +38,25 @@ export function service<K extends ServiceName>(name: K): Readonly<WindowServices
 /** Installs the members a subsystem implements; called once by the owning module as it loads. */
 export function provide<K extends ServiceName>(name: K, members: Partial<WindowServices[K]>): void {
   Object.assign(slot(name), members);
+  for (const key of Object.keys(members)) beforeLoad.delete(`${name}.${key}`);
+}
+
+/**
+ * What members answer until their module has loaded and provided them: installed only where the
+ * module's own member is not there yet, so the order in which the two load does not matter.
+ */
+export function provideBeforeLoad<K extends ServiceName>(name: K, members: Partial<WindowServices[K]>): void {
+  const current = slot(name) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(members)) {
+    if (Object.hasOwn(current, key)) continue;
+    current[key] = value;
+    beforeLoad.add(`${name}.${String(key)}`);
+  }
+}
+
+/** The members that still answer from their owner's before-load answer, as "service.member". */
+export function membersAnsweringBeforeLoad(): string[] {
+  return [...beforeLoad].sort();
 }
 
 /** Replaces members with fakes until `restoreServices` (or the returned function) puts them back. */

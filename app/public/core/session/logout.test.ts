@@ -19,7 +19,6 @@ await import('../bus/shellActions.ts');
 await import('../stores/sql.ts');
 await import('../stores/idb.ts');
 await import('../../xmpp/xmppDB.ts');
-await import('../services/missingSubsystems.ts');
 
 function storeOf(): Record<string, string> {
   return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? '']));

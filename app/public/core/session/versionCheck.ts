@@ -102,4 +102,4 @@ const versionCheck = createVersionCheck({
 
 export const { checkDeskNewVersion, checkDeskNewVersionViaSideCar } = versionCheck;
 
-provide('appFrame', { checkDeskNewVersionViaSideCar });
+provide('appFrame', { checkDeskNewVersion: () => checkDeskNewVersion(), checkDeskNewVersionViaSideCar });

@@ -8,6 +8,7 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import { loadedBootstrap, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { appLogger } from '../../core/logger.ts';
+import { provide } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { NOTICE_TITLE, pictureFileRefusal } from './chatProfileImage.ts';
 
@@ -41,10 +42,13 @@ export function closeDialog(dialog: Element | null): void {
   if (dialog) loadedBootstrap()?.Modal.getInstance(dialog)?.hide();
 }
 
-/** Stops every track of the shared camera stream. */
+/** Stops every track of the shared camera stream; the stream itself is kept. */
 export function turnVideoOff(): void {
   for (const track of cameraState.mediaStream?.getTracks() ?? []) track.stop();
 }
+
+// a right-pane change or a closed message panel stops a camera left running
+provide('devices', { clearMediaStream: turnVideoOff });
 
 /** A handler that runs `work` and logs its failure under `name`. */
 export const loggedRun =

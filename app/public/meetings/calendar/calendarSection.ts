@@ -4,6 +4,7 @@
  * back to no calendar and offers both sign-ins again. Sign-in state lives in `_syncAuthData` only.
  */
 import type { CalendarChoice } from './calendarEvents.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 export interface CalendarSectionDeps {
   tokens(): { google: string; azure: string };
@@ -66,7 +67,7 @@ export function createCalendarSection(deps: CalendarSectionDeps) {
       q('#googleChoice')?.classList.remove('d-none');
       q('#outlookChoice')?.classList.remove('d-none');
       showAttendees(false);
-      deps.log('refreshSsoToken :: failed', err instanceof Error ? err.message : String(err));
+      deps.log('refreshSsoToken :: failed', errorText(err));
       return false;
     }
   }

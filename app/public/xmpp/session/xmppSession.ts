@@ -277,7 +277,7 @@ function registerHandlers(client: Client): void {
 }
 
 async function onClientError(client: Client, err: unknown): Promise<void> {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = errorText(err);
   appLogger('WARN', 'CHAT', 'connectXMPP :: client error', { message });
   try {
     service('chat').switchSelfPresence('unavailable');

@@ -7,6 +7,7 @@
  */
 import { errorText } from '../../../../shared/errors.ts';
 import { appLogger } from '../../../core/logger.ts';
+import { registerHostCommands } from '../../../core/host/hostCommands.ts';
 import { provide } from '../../../core/services/services.ts';
 import { headsetHold, headsethangUp, pickUp, pickUpSecondCall, ring, toggleMuteForHeadset } from './callHooks.ts';
 import { headsetCallDecision } from './headsetCallDecision.ts';
@@ -68,4 +69,8 @@ provide('calls', {
   startVideoCall,
   hangUp,
   toggleMute: () => Promise.resolve(toggleMute()),
+});
+registerHostCommands({
+  'push:shortcut:hangUp': { name: 'hangUp', run: () => hangUp() },
+  'push:shortcut:toggleMute': { name: 'toggleMute', run: () => Promise.resolve(toggleMute()) },
 });

@@ -12,7 +12,7 @@ import { localKeys } from '../../../core/settings/localKeys.ts';
 import { notify } from '../../../core/notices/notify.ts';
 import { service } from '../../../core/services/services.ts';
 import { fromDialPad } from '../../../core/bus/sideBarCommands.ts';
-import { isZoltecCallControlEnabled } from '../../../dialPad/dialPadState.ts';
+import { isDeskPhoneTheCallMethod } from '../../../dialPad/dialPadState.ts';
 
 type CallType = 'audio' | 'video';
 
@@ -21,14 +21,10 @@ function lastDialled(): string {
   return last && last !== 'null' ? last : '';
 }
 
-/** No video while the desk-phone call control is on and a desk phone is the chosen method. */
-function videoCallAllowed(): boolean {
-  return !(isZoltecCallControlEnabled() && localKeys.get('_callSelectionMethod') === 'sim_dynamic');
-}
 
 function startFromDialPad(callType: CallType, number: string, source: string): Promise<void> {
   return fromDialPad(async () => {
-    if (callType === 'video' && !videoCallAllowed()) {
+    if (callType === 'video' && isDeskPhoneTheCallMethod()) {
       appLogger('INFO', 'CALL', `${source} :: a desk phone is the call method; no video call started`);
       return;
     }

@@ -1,0 +1,31 @@
+/**
+ * The `dialPad` service: the dial pad's calls, counters and call buttons as other subsystems reach
+ * them; the pad (`dialPadService.ts`, in the signed-in chunk) provides them. Before it has loaded
+ * there is no pad on screen: the missed-call counter and the call buttons have nothing to redraw.
+ */
+import { provideBeforeLoad } from '../core/services/services.ts';
+
+export interface DialPadService {
+  updateMissedCallCounter(): void;
+  showCallButton(container: string): Promise<void>;
+  /** applies a caller ID only when it matches a configured entry; whether it was applied */
+  changeDefaultCallerId(callerId: string): Promise<boolean>;
+  /** dials the number in the pad's input, told that it came from a link */
+  dialFromPad(callType: 'audio' | 'video', source: string): Promise<void>;
+  /** calls a contact's or a record's number along the account's call route; false when the call limit refuses it */
+  makeCallFromList(number: string, displayName: string, callType: 'audio' | 'video'): Promise<false | undefined>;
+  /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
+  searchContact(extension: string): Promise<{ ed_name?: string } | undefined>;
+  /** draws the Call Control tab's rows from the desk phones' call list (nothing while the pad is not mounted) */
+  renderZoltecDeviceCallsUI(calls: unknown): void;
+  /** moves the pad's shared controls into the pane ("dialer-calls-pane" by default) */
+  syncZoltecSharedDialerControls(pane?: string): void;
+}
+
+declare module '../core/services/services.ts' {
+  interface WindowServices {
+    dialPad: DialPadService;
+  }
+}
+
+provideBeforeLoad('dialPad', { updateMissedCallCounter: () => undefined, showCallButton: () => Promise.resolve() });

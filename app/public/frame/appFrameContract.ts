@@ -1,0 +1,43 @@
+/**
+ * The `appFrame` service: the main screen's frame as other subsystems reach it; the frame module
+ * (`frameService.ts`, loaded with the window's entry), the window sizing, the version check, the
+ * diagnostics and the header provide it.
+ */
+import type { ResizeKind } from '../core/host/windowSizing.ts';
+
+/** The main screen's frame: side bar, right pane, window size, settings toggles, overlays. */
+export interface AppFrameService {
+  setUserProfileImage(): Promise<void>;
+  /** the desktop version check of the background events */
+  checkDeskNewVersion(): Promise<void>;
+  /** runs the network diagnostics of that tier and shows the report in its modal */
+  runNetworkDiagnostics(tier: 'login' | 'settings'): Promise<void>;
+  /** recounts the unread SMS conversations for the side bar and the badge */
+  updateTotalMessageUnreadCount(): Promise<void>;
+  /** puts the visible side-bar entries in the server's menu order */
+  reorderSidebarMenu(): void;
+  /** asks for the update details and hands them to the callback (Windows and macOS only) */
+  checkDeskNewVersionViaSideCar(callback: (details: Record<string, unknown>) => void): Promise<void>;
+  updateDNDFeatures(key: string, value: boolean): void;
+  updateDeskappDetailsViaSideCar(data: Record<string, unknown>): void;
+  toggleChatFeature(): void;
+  /** asks the user to allow what a link or bridge record would do to the open session */
+  confirmLinkAction(question: string): Promise<boolean>;
+  /** shows or hides the loading overlay */
+  loading(show: boolean): void;
+  /** activates a side-bar section by its tab id */
+  activateTab(tabId: string): void;
+  isRightPanelOverridden(): boolean;
+  isResizeInProgress(): boolean;
+  resizeWindow(width: number, kind: ResizeKind): void;
+  /** opens an http or https address (already checked) in the system browser */
+  openExternalLink(url: string): void;
+  /** under unified DND, brings call DND in line with a chat status; rejects when the switch fails */
+  syncUnifiedDndFromChatPresence(request: { status: string; needCallDndApi: boolean }): Promise<void>;
+}
+
+declare module '../core/services/services.ts' {
+  interface WindowServices {
+    appFrame: AppFrameService;
+  }
+}

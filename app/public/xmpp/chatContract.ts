@@ -1,0 +1,63 @@
+/**
+ * The `chat` service: the chat client's operations as other subsystems reach them. The chat client
+ * (`chatClient.ts`), its own presence, its session upkeep and the chat store (`xmppDB.ts`, loaded
+ * with the window's entry) provide them. The own status shown before the chat client has loaded is
+ * the header's default: a switch then has nothing to change.
+ */
+import type { IMContact } from '../core/screens/rightPaneLoaders.ts';
+import { provideBeforeLoad } from '../core/services/services.ts';
+
+export interface ChatService {
+  disconnectXmpp(): Promise<void>;
+  /** opens the conversation and highlights the message a link names; nothing when it may not */
+  navigateToChatMessageFromLink(link: { conversationJid: string; messageId: string; accountJid: string }): Promise<void>;
+  getAccountJid(): Promise<string | undefined>;
+  getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
+  openLegacyChatDb(): Promise<void>;
+  /** a fresh chat client for the stored account */
+  configureXMPP(): Promise<void>;
+  /** the header's start of chat: a signed-in account that is not a NetSapiens one */
+  startChatAtHeader(): void;
+  /** the shown own presence; the stored one stays */
+  switchSelfPresence(presence: string): void;
+  /** the user's choice of chat status ("online", "away", "busy", "dnd" or a custom text); true once it went out */
+  changeXmppPresence(word: string): Promise<boolean>;
+  /** restores and re-sends the own status and starts its re-broadcast */
+  getXmppPresence(): Promise<void>;
+  /** starts the upload of the own chat picture (slot, PUT, vCard); false when the file is refused, with a notice */
+  sendProfilePicURLtoServer(file: File, userName: string): Promise<boolean>;
+  /** re-sends the own presence; with the vCard flag the own vCard is written 500 ms later */
+  xmppClientSendStatusAsPresence(status: string, updateVCard: boolean): Promise<boolean>;
+  /** tells contacts and the user's other devices to read the own vCard again */
+  xmppClientBroadcastChanges(accountJid: string): Promise<void>;
+  /** the chat store's own account record, or nothing */
+  getIMAccountV2(): Promise<Record<string, unknown> | false | undefined>;
+  /** the Base64 text of an https picture; null for another scheme or a failed fetch; never rejects */
+  convertImageUrlToBase64(url: string): Promise<string | null>;
+  /**
+   * lists the server's one-to-one conversations and catches up their archives; with
+   * `syncDeletions` removes the local ones it lacks among those `named` (a deletion broadcast's
+   * tokens); handles its own failures
+   */
+  fetchConversationFromAPI(syncDeletions?: boolean, skipArchive?: boolean, named?: readonly string[]): Promise<void>;
+  /** asks for the rooms the user belongs to; handles its own failures */
+  getListOfRoom(): Promise<void>;
+  /** asks for the user's own last-activity time; handles its own failures */
+  getLastAcitvityTime(): Promise<void>;
+  /** asks for a contact's last activity (its answer is the chat client's own); never rejects */
+  getLastActivityWithStatusOfUser(jid: string): Promise<void>;
+  /** the purge of a pair's archive before the user starts a conversation with no history; never rejects */
+  deleteMAMMessagesForOneToOneContactIfNoConversation(jid: string, caller: 'startChat' | 'chatFromContact' | 'forward'): Promise<void>;
+  /** the stored one-to-one conversation with the JID, else a new one (registered with the server); nothing on a failure */
+  findOrCreateConversation(jid: string): Promise<Record<string, unknown> | undefined>;
+  /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
+  publishLastActivityTime(): Promise<void>;
+}
+
+declare module '../core/services/services.ts' {
+  interface WindowServices {
+    chat: ChatService;
+  }
+}
+
+provideBeforeLoad('chat', { switchSelfPresence: () => undefined });
