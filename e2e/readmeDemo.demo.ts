@@ -135,6 +135,8 @@ describe.runIf(step === 'first')('the README demo on a fresh installation', () =
     await page.locator('#ContactListForNewMessage .suggestion-row').first().dispatchEvent('pointerdown');
     await page.click('#searchArrow');
     await page.waitForFunction((number) => localStorage.getItem('_msgToNumber') === number, BOT.mobile, { timeout: 15_000 });
+    // the thread's attachment picker takes files once its mount has bound it (and made it take several)
+    await page.waitForSelector('#mmsMedia[multiple]', { state: 'attached', timeout: 15_000 });
     await page.setInputFiles('#mmsMedia', [PICTURE]);
     await page.locator('#smsMmsBrowsePreview:not(.d-none)').waitFor({ timeout: 10_000 });
     await page.locator('#smsMmsMediaCaption-0').fill('the demo picture');
