@@ -13,7 +13,7 @@
 // connection there. Both client instants are taken inside the window.
 import { lookup } from 'node:dns/promises';
 import { createSocket } from 'node:dgram';
-import { connect as tcpConnect, createServer, isIP } from 'node:net';
+import { connect as tcpConnect, isIP } from 'node:net';
 import { request as httpsRequest } from 'node:https';
 import { connect as tlsConnect } from 'node:tls';
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
@@ -25,10 +25,11 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
+import { rounds as roundsOf } from './lib/short.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
-/** the loopback addresses the emulator's certificate names beside localhost (tools/testHosts.mjs) */
-const HOSTS = ['127.0.0.7', '127.0.0.6', '127.0.0.5', '127.0.0.4', '127.0.0.3', '127.0.0.2'];
+const RUNS = roundsOf('BENCH_RUNS', 5);
 const TURN_PORT = 11001;
 const PROBE_MS = 5000;
 const STUN_MS = 3000;
@@ -178,19 +179,6 @@ async function floorRegisterOnce(browser, registrar, instance) {
   }
 }
 
-/** An address whose API port is free now, so that the bench need not wait for a test run holding another. */
-async function freeHost() {
-  for (const host of HOSTS) {
-    const free = await new Promise((resolve) => {
-      const server = createServer();
-      server.once('error', () => resolve(false));
-      server.listen(8091, host, () => server.close(() => resolve(true)));
-    });
-    if (free) return host;
-  }
-  return HOSTS[0];
-}
-
 async function rounds(registrar, browser, host) {
   const harness = await bundleForBench('diagnostics', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
     platform: 'node',
@@ -224,7 +212,8 @@ async function rounds(registrar, browser, host) {
 export default async function run() {
   ensureKamailio();
   // the client reaches the registrar, STUN and TURN at the API server's host: all on one address
-  const host = await freeHost();
+  // the run's own address (tools/bench.mjs gives each bench running at once its own)
+  const host = workerLoopbackHost();
   const registrar = await startKamailio({ accounts: registrarAccounts(), host });
   const stun = await startStunServer({ port: STUN_PORT, host }).catch(() => null);
   const turn = await startStunServer({ port: TURN_PORT, host }).catch(() => null);
@@ -249,8 +238,8 @@ export default async function run() {
     console.log(line('re-register', rClient, rFloor));
     console.log(`               less the page's fixed ${PAGE_WAIT_MS} ms wait: ${median(afterWait).toFixed(0)} ms, ${(median(afterWait) - median(rFloor)).toFixed(0)} ms over the floor (target 300 ms over)`);
     return {
-      'diagnostics ratio': median(dClient) / median(dFloor),
-      're-register over floor ms': median(afterWait) - median(rFloor),
+      'diagnostics to verdict ms': figure(median(dClient), { floor: median(dFloor), ratio: 1.5 }),
+      're-register less the fixed wait ms': figure(median(afterWait), { floor: median(rFloor), over: 300 }),
     };
   } finally {
     await browser?.close();

@@ -6,8 +6,10 @@
 // French, so each one loads a table.
 import { bundleForBench } from './lib/bundle.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_RUNS || 10);
+const ROUNDS = rounds('BENCH_RUNS', 10);
 const APPLY_WAIT_MS = 500;
 const TARGET_EXTRA_MS = 50;
 const CODES = ['de', 'fr'];
@@ -103,5 +105,5 @@ export default async function run() {
   console.log(
     `  Continue to the last label shown   client ${c.toFixed(1)} ms   floor ${f.toFixed(1)} ms (the table in memory written into the labels, one frame)   ratio ${(c / f).toFixed(2)}   ${c <= target ? 'met' : 'MISSED'}`,
   );
-  return { 'language switch ms': c, 'language switch ratio': c / f };
+  return { 'Continue to last label ms': figure(c, { floor: f, over: APPLY_WAIT_MS + TARGET_EXTRA_MS }) };
 }

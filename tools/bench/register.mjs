@@ -23,9 +23,14 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds as roundsOf } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 10);
-const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost'];
+
+const RUNS = roundsOf('BENCH_RUNS', 10);
+const CLIENT_RUNS = roundsOf('BENCH_CLIENT_RUNS', 5);
 /** the credential check's syncs and the session's watchdogs start after the sign-in: the restarts begin once they run */
 const SESSION_SETTLE_MS = 8000;
 /** the floor agent's retry period after a lost connection */
@@ -289,10 +294,8 @@ export default async function run() {
     for (const restart of restarts) console.log(`                 run: ${splitLine([restart], RE_REGISTER_STEPS)}`);
     console.log(`               Kamailio itself took ${median(restarts.map((r) => r.startUp)).toFixed(0)} ms from launch to answering (seen by a poll every 50 ms)`);
     return {
-      'register client ms': median(engine),
-      'register floor ms': median(registerFloor),
-      're-register client ms': median(reClient),
-      're-register floor ms': median(reFloor),
+      'register ms': figure(median(engine), { floor: median(registerFloor), ratio: 1.5 }),
+      're-register after a restart ms': figure(median(reClient), { floor: median(reFloor), below: 500 }),
     };
   } finally {
     await browser?.close();

@@ -19,9 +19,14 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 10);
-const CONTACTS = 50_000;
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost'];
+
+const RUNS = rounds('BENCH_RUNS', 10);
+const CONTACTS = sized(50_000, 2_000);
 // the PBX's notice sender: any From user of the domain
 const SERVICE = { username: '3009', password: 'bench-service', anyFrom: true };
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
@@ -167,7 +172,7 @@ export default async function run() {
     console.log(`                   of the client's time, from the NOTIFY on the window's WebSocket to the notice: ${median(times.map((t) => t.inWindow)).toFixed(0)} ms;`);
     console.log(`                   of that, from its arrival to the SIP stack's 200 for it: ${median(times.map((t) => t.inStack).filter(Number.isFinite))?.toFixed(0) ?? '(no 200 seen)'} ms;`);
     console.log(`                   of that, the sender's name lookup in the store: ${median(lookups).toFixed(0)} ms (median of ${lookups.length})`);
-    return { 'SMS notice client ms': median(client), 'SMS notice floor ms': median(floor) };
+    return { 'NOTIFY to notice ms': figure(median(client), { floor: median(floor), over: TARGET_MS }) };
   } finally {
     await browser.close();
     await registrar.close();
