@@ -12,7 +12,7 @@ import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
 import { ensureKamailio } from '../setup.mjs';
-import { establishedAt, pressCardAnswer, probeOf, startSignedInClient, timedAnswer, waitForCards } from './lib/callAnswers.mjs';
+import { CALL_HOST, establishedAt, pressCardAnswer, probeOf, startSignedInClient, timedAnswer, waitForCards } from './lib/callAnswers.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { rounds, sized } from './lib/short.mjs';
@@ -96,7 +96,7 @@ async function clientFigures(registrar, browser) {
 
 export default async function run() {
   ensureKamailio();
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), ...CALLERS, FLOOR_CALLEE] });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), ...CALLERS, FLOOR_CALLEE], host: CALL_HOST });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
     const floor = await floorAnswers(registrar, browser);

@@ -15,7 +15,7 @@ import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
 import { ensureKamailio } from '../setup.mjs';
-import { probeOf, startSignedInClient, waitForCards } from './lib/callAnswers.mjs';
+import { CALL_HOST, probeOf, startSignedInClient, waitForCards } from './lib/callAnswers.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { rounds, sized } from './lib/short.mjs';
@@ -176,7 +176,7 @@ async function figures(registrar, browser) {
 
 export default async function run() {
   ensureKamailio();
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), ...CALLEES] });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), ...CALLEES], host: CALL_HOST });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
     const { video, videoFloor, rounds, tenFloor, tenTicks } = await withSignInBuild(() => figures(registrar, browser));

@@ -22,14 +22,15 @@ import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { rounds } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost', 'chat port localhost'];
 
 const RUNS = rounds('BENCH_RUNS', 10);
 const CLIENT_RUNS = rounds('BENCH_CLIENT_RUNS', 5);
-const HOST = 'localhost';
-const DOMAIN = 'localhost';
+// the run's own address (tools/bench.mjs gives each bench running at once its own): the emulator's, the
+// relay's and the chat domain (lib/chatStack.mjs)
+const HOST = workerLoopbackHost();
+const DOMAIN = HOST;
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const FLOOR_ORIGIN = 'https://chat-floor.invalid';
 

@@ -39,7 +39,10 @@ const ACCOUNT = registrarAccounts()[0];
 
 /** Runs in every shell page: stamps the presses, the verdict's appearance and each REGISTER's 200 OK. */
 function stampTools() {
-  window.__bench = { pressed: 0, verdict: 0, registered: [] };
+  window.__bench = { pressed: 0, verdict: 0, shown: '', registered: [] };
+  // a dialog takes a close only once its opening transition has ended (the toolkit drops one before)
+  document.addEventListener('shown.bs.modal', (event) => (window.__bench.shown = event.target instanceof Element ? event.target.id : ''));
+  document.addEventListener('hidden.bs.modal', () => (window.__bench.shown = ''));
   document.addEventListener('click', (event) => {
     if (event.target instanceof Element && event.target.closest('#pills-networkDiagnostics-tab, #pills-reRegister-tab')) window.__bench.pressed = Date.now();
   }, true);
@@ -147,6 +150,8 @@ async function clientDiagnosticsOnce(page) {
   await page.waitForFunction(() => window.__bench.verdict > 0 && !document.querySelector('#network-diagnostics-rerun[disabled]'), undefined, { timeout: 60_000, polling: 10 });
   const { pressed, verdict } = await page.evaluate(() => window.__bench);
   const targets = await targetsShown(page);
+  // a verdict may come before the dialog has finished opening, when a close press is dropped
+  await page.waitForFunction(() => window.__bench.shown === 'networkDiagnosticsModal', undefined, { timeout: 10_000, polling: 10 });
   await page.click('#networkDiagnosticsModal .btn-close');
   await page.waitForSelector('#networkDiagnosticsModal', { state: 'hidden' });
   return { ms: verdict - pressed, targets };

@@ -13,7 +13,7 @@ import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
 import { ensureKamailio } from '../setup.mjs';
-import { pressCardAnswer, probeOf, startSignedInClient, timedAnswer } from './lib/callAnswers.mjs';
+import { CALL_HOST, pressCardAnswer, probeOf, startSignedInClient, timedAnswer } from './lib/callAnswers.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { rounds } from './lib/short.mjs';
@@ -133,7 +133,7 @@ async function clientFigures(registrar, browser) {
 
 export default async function run() {
   ensureKamailio();
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), CALLER] });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), CALLER], host: CALL_HOST });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
     const { webHid, poly, polyFailure } = await withSignInBuild(() => clientFigures(registrar, browser));

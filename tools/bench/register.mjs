@@ -25,9 +25,8 @@ import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { rounds as roundsOf } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost'];
 
 const RUNS = roundsOf('BENCH_RUNS', 10);
 const CLIENT_RUNS = roundsOf('BENCH_CLIENT_RUNS', 5);
@@ -38,9 +37,9 @@ const FLOOR_RETRY_MS = 250;
 // the client signs in as the emulator's first account; the floor registers the same SIP user
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const ACCOUNT = registrarAccounts()[0];
-// the client reaches the registrar at the API server's host, so the emulator takes the loopback name;
-// a run of the end-to-end tests that holds its port is waited for
-const HOST = 'localhost';
+// the client reaches the registrar at the API server's host: both on the run's own address (tools/bench.mjs
+// gives each bench running at once its own); a run of the end-to-end tests that holds its port is waited for
+const HOST = workerLoopbackHost();
 
 const agentOptions = (registrar, instance) => ({
   wssUrl: registrar.wssUrl,
@@ -263,7 +262,7 @@ async function rounds(registrar, browser) {
 export default async function run() {
   ensureKamailio();
   const sipVersion = JSON.parse(readFileSync(join(root, 'node_modules/sip.js/package.json'), 'utf8')).version;
-  const registrar = await startKamailio({ accounts: registrarAccounts() });
+  const registrar = await startKamailio({ accounts: registrarAccounts(), host: HOST });
   const loadBefore = loadLine();
   let browser;
   try {

@@ -21,9 +21,8 @@ import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { rounds, sized } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost'];
 
 const RUNS = rounds('BENCH_RUNS', 10);
 const CONTACTS = sized(50_000, 2_000);
@@ -31,7 +30,8 @@ const CONTACTS = sized(50_000, 2_000);
 const SERVICE = { username: '3009', password: 'bench-service', anyFrom: true };
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const CLIENT_URI = `sip:${registrarAccounts()[0].username}@${DOMAIN}`;
-const HOST = 'localhost';
+// the run's own address (tools/bench.mjs gives each bench running at once its own): the emulator's and the registrar's
+const HOST = workerLoopbackHost();
 const TARGET_MS = 50;
 
 /** The stored number of contact i: one directory row each, in the form the sync writes. */
@@ -157,7 +157,7 @@ async function clientTimes(service, registrar) {
 export default async function run() {
   ensureKamailio();
   const sipVersion = JSON.parse(readFileSync(join(root, 'node_modules/sip.js/package.json'), 'utf8')).version;
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), SERVICE, CALLEE], domain: DOMAIN });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), SERVICE, CALLEE], domain: DOMAIN, host: HOST });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
     const service = await registeredProbe(browser, registrar, SERVICE, 'benchS');

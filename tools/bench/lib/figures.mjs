@@ -39,10 +39,11 @@ function number(value, unit) {
 }
 
 function targetText(f) {
+  const n = (value) => number(value, f.unit);
   if (f.ratio !== undefined) return `<= ${f.ratio}x floor`;
-  if (f.over !== undefined) return `<= floor + ${f.over}${f.unit ? ` ${f.unit}` : ''}`;
-  if (f.below !== undefined) return `< ${f.below}${f.unit ? ` ${f.unit}` : ''}`;
-  if (f.atLeast !== undefined) return `>= ${f.atLeast}${f.unit ? ` ${f.unit}` : ''}`;
+  if (f.over !== undefined) return `<= floor + ${n(f.over)}`;
+  if (f.below !== undefined) return `< ${n(f.below)}`;
+  if (f.atLeast !== undefined) return `>= ${n(f.atLeast)}`;
   return '';
 }
 
