@@ -2,8 +2,7 @@
 // Kamailio (the SIP registrar of the tests and the local stack). Imports no npm package: it runs
 // before they are installed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,24 +50,52 @@ export function installEnvironment(env = process.env) {
 }
 
 /**
- * Written into node_modules once an install has finished, with the hash of the lockfile it was made
- * from: an install cut short (Ctrl-C during the native build, a full disk) leaves no marker, and a
- * lockfile changed since (a pull) leaves another hash, so either installs again instead of starting
- * on a half-built tree.
+ * npm's own record of the tree it installed (node_modules/.package-lock.json), which `npm ci` and
+ * `npm install` write as their last step, once every package is unpacked and built: an install cut
+ * short (Ctrl-C during the native build, a full disk) leaves none, as `npm ci` removes the old tree
+ * first. So a tree is taken as installed, whoever installed it, when that record is there, names
+ * the lockfile's packages at the lockfile's versions (a pull since changes them), and no package
+ * folder it names is missing or changed after it was written (npm's own test of its record).
  */
-const INSTALLED_MARKER = '.softphone-installed';
+const NPM_TREE_RECORD = join('node_modules', '.package-lock.json');
 
-function lockfileHash(dir) {
-  return createHash('sha256').update(readFileSync(join(dir, 'package-lock.json'))).digest('hex');
+function readJson(file) {
+  return JSON.parse(readFileSync(file, 'utf8'));
 }
 
 /** Whether `dir`'s node_modules holds a finished install of its lockfile. */
 export function dependenciesInstalled(dir = root) {
+  let wanted;
+  let installed;
+  let recordTime;
   try {
-    return readFileSync(join(dir, 'node_modules', INSTALLED_MARKER), 'utf8').trim() === lockfileHash(dir);
+    wanted = readJson(join(dir, 'package-lock.json')).packages ?? {};
+    installed = readJson(join(dir, NPM_TREE_RECORD)).packages ?? {};
+    recordTime = statSync(join(dir, NPM_TREE_RECORD)).mtimeMs;
   } catch {
     return false;
   }
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (!path.startsWith('node_modules/')) continue;
+    const have = installed[path];
+    // an optional package of another platform is not installed here
+    if (!have) {
+      if (entry.optional || entry.devOptional) continue;
+      return false;
+    }
+    if (have.version !== entry.version || have.integrity !== entry.integrity || Boolean(have.link) !== Boolean(entry.link)) return false;
+  }
+  for (const path of Object.keys(installed)) {
+    if (!path.startsWith('node_modules/')) continue;
+    if (!Object.hasOwn(wanted, path)) return false;
+    try {
+      // a few ms of slack, as npm allows, for the file system's time stamps
+      if (statSync(join(dir, path)).mtimeMs > recordTime + 10) return false;
+    } catch {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** Installs the npm dependencies when they are missing, half installed or from another lockfile. */
@@ -82,7 +109,6 @@ export function ensureDependencies(dir = root) {
   // Ctrl-C reached npm too: the user stopped it, nothing failed
   if (result.signal) process.exit(130);
   if (result.status !== 0) throw new Error('Installing the npm dependencies failed (npm ci, its output is above); run the command again once the cause is mended.');
-  writeFileSync(join(dir, 'node_modules', INSTALLED_MARKER), `${lockfileHash(dir)}\n`);
 }
 
 const isRoot = process.getuid?.() === 0;

@@ -1,4 +1,6 @@
-// `npm test`: installs what the tests need, then lint, type-check and unit tests at once, the build and the end-to-end tests.
+// `npm test`: installs what the tests need, then lint, type-check and unit tests at once, the build, the
+// end-to-end tests and every bench in its short form (one round, small data: each must run and give its
+// figures; no time is judged).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
@@ -133,6 +135,7 @@ try {
     printTimings();
     process.exit(e2e.status ?? 1);
   }
+  run('benches, short form', process.execPath, ['tools/bench.mjs', '--short'], env);
   printTimings();
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);

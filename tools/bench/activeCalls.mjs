@@ -12,14 +12,16 @@ import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
 import { ensureKamailio } from '../setup.mjs';
-import { establishedAt, pressCardAnswer, probeOf, startSignedInClient, timedAnswer, waitForCards } from './lib/callAnswers.mjs';
+import { CALL_HOST, establishedAt, pressCardAnswer, probeOf, startSignedInClient, timedAnswer, waitForCards } from './lib/callAnswers.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 10);
-const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
-const REBUILDS = 20;
-const LIVE_CALLS = 10;
+const RUNS = rounds('BENCH_RUNS', 10);
+const CLIENT_RUNS = rounds('BENCH_CLIENT_RUNS', 5);
+const REBUILDS = sized(20, 3);
+const LIVE_CALLS = sized(10, 2);
 const CALLERS = [
   { username: '3101', password: 'bench-caller-1' },
   { username: '3102', password: 'bench-caller-2' },
@@ -94,7 +96,7 @@ async function clientFigures(registrar, browser) {
 
 export default async function run() {
   ensureKamailio();
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), ...CALLERS, FLOOR_CALLEE] });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), ...CALLERS, FLOOR_CALLEE], host: CALL_HOST });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
     const floor = await floorAnswers(registrar, browser);
@@ -107,7 +109,7 @@ export default async function run() {
     const floorAnswer = median(floor);
     if (client.answers.length === 0) {
       console.log(`  answer from card       client not measured (${client.answerFailure})   floor ${floorAnswer.toFixed(0)} ms`);
-      return { 'card rebuild client ms': rebuild, 'answer floor ms': floorAnswer };
+      return { 'card rebuild ms': figure(rebuild, { below: 10 }), 'answer from card ms': figure(Number.NaN, { floor: floorAnswer, over: 150 }) };
     }
     const answer = median(client.answers);
     console.log(
@@ -115,7 +117,7 @@ export default async function run() {
         `   target ${(floorAnswer + 150).toFixed(0)} ms (floor + 100 ms + 50 ms)`,
     );
     console.log(`                         (client runs: ${list(client.answers)} ms; floor runs: ${list(floor)} ms)`);
-    return { 'card rebuild client ms': rebuild, 'answer client ms': answer, 'answer floor ms': floorAnswer };
+    return { 'card rebuild ms': figure(rebuild, { below: 10 }), 'answer from card ms': figure(answer, { floor: floorAnswer, over: 150 }) };
   } finally {
     await browser.close();
     await registrar.close();

@@ -14,9 +14,11 @@ import { root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { percentile } from './lib/hubLoad.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const CONTACTS = 50_000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const CONTACTS = sized(50_000, 2_000);
+const ROUNDS = rounds('BENCH_ROUNDS', 3);
 
 function loadHostPath() {
   return bundleForBench(
@@ -130,5 +132,8 @@ export default async function run() {
   trips('  the same during the one-call sync', rows.whole.flatMap((r) => r.trips));
   trips('the same with no sync running', idleTrips);
   if (errors.length) console.log(`  window errors: ${errors.join('; ')}`);
-  return { bulkSyncLagMaxMs: median(rows.parts.map((r) => r.lagMaxMs)), hubP90DuringSyncMs: percentile(syncTrips, 90) };
+  return {
+    'host lag max during the sync ms': figure(median(rows.parts.map((r) => r.lagMaxMs)), { below: 20 }),
+    'hub p90 during the sync ms': figure(percentile(syncTrips, 90), { floor: percentile(idleTrips, 90), below: 4 }),
+  };
 }

@@ -9,8 +9,13 @@ import { io } from 'socket.io-client';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost'];
+
+const ROUNDS = rounds('BENCH_ROUNDS', 5);
 const QUEUES = 50;
 const SLACK_MS = 300;
 const CARD_QUEUES = 20;
@@ -157,5 +162,5 @@ export default async function run() {
   const qClient = median(times.queued.client);
   const qFloor = median(times.queued.floor);
   console.log(`  ${`"queued" event to its row, ${CARD_QUEUES} cards, ${CARD_QUEUES * WAITING_PER_QUEUE} waiting (floor: bare client)`.padEnd(64)} client ${ms(qClient)}   floor ${ms(qFloor)}   ratio ${(qClient / Math.max(qFloor, 0.1)).toFixed(2)}   ${qClient <= qFloor + QUEUED_SLACK_MS ? 'met' : 'MISSED'}`);
-  return { 'callCenter frame ratio': client / floor, 'callCenter queued ms over floor': qClient - qFloor };
+  return { 'frame to queue rows ms': figure(client, { floor, over: SLACK_MS }), '"queued" event to its row ms': figure(qClient, { floor: qFloor, over: QUEUED_SLACK_MS }) };
 }

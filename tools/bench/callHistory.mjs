@@ -18,8 +18,11 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const ROUNDS = rounds('BENCH_ROUNDS', 3);
 const RECORDS = 10_000;
 const CALLERS = 2_000;
 /** the calls the stores keep (the own server's retention) */
@@ -27,8 +30,8 @@ const RETAINED = 200;
 const ALICE = 'alice@example.test';
 /** the directory's contacts: the first half carry callers' numbers, formatted as a directory stores them */
 const DIRECTORY = 2_000;
-// an address of its own, so that end-to-end runs and the other benches holding the API port elsewhere do not stand in the way
-const HOST = '127.0.0.6';
+// the run's own address (tools/bench.mjs gives each bench running at once its own), so that the benches beside it do not stand in the way
+const HOST = workerLoopbackHost();
 const FRAME_MS = 1000 / 60;
 
 /** A day of calls per caller, spread over the last month: every kind of row. */
@@ -165,7 +168,7 @@ async function measure() {
     platform: 'node',
     packages: 'external',
   });
-  const { page, emulator, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 30_000 });
+  const { page, emulator, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000 });
   const times = { paint: [], keystroke: [], paintFloor: [], keystrokeFloor: [] };
   try {
     await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
@@ -220,5 +223,5 @@ export default async function run() {
   row('a search keystroke to the filtered tab painted', keystroke, keystrokeFloor, `< floor + ${(2 * FRAME_MS).toFixed(0)} ms`);
   if (times.traced) console.log(['  traced, by self time: each first paint and keystroke', ...frameLines(times.traced)].join('\n'));
   console.log(`  (runs: paint ${times.paint.map((t) => t.toFixed(0)).join(', ')} ms; keystroke ${times.keystroke.map((t) => t.toFixed(0)).join(', ')} ms)`);
-  return { callHistoryPaintRatio: paint / paintFloor, callHistoryKeystrokeRatio: keystroke / keystrokeFloor };
+  return { 'first sync to All painted ms': figure(paint, { floor: paintFloor, over: 200 }), 'search keystroke ms': figure(keystroke, { floor: keystrokeFloor, over: 2 * FRAME_MS }) };
 }

@@ -13,8 +13,13 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { frameLines, MARK, startFrameTrace } from './lib/frameTrace.mjs';
 import { median } from './lib/stats.mjs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost'];
+
+const ROUNDS = rounds('BENCH_ROUNDS', 5);
 const RECORDS = 10_000;
 const FRAME_MS = 1000 / 60;
 const LIST_CAP_MS = 150;
@@ -152,12 +157,12 @@ export default async function run() {
     const client = median(times[key]);
     const floor = median(times[`${key}Floor`]);
     line(label, client, floor, client <= floor + 2 * FRAME_MS && client < LIST_CAP_MS);
-    figures[`callHistoryPbx ${key} ratio`] = client / floor;
+    figures[`${key} ms`] = figure(client, { floor, over: 2 * FRAME_MS });
   }
   const play = median(times.play);
   const playFloor = median(times.playFloor);
   line('a downloaded recording, press to its first played frame', play, playFloor, play <= playFloor + PLAY_SLACK_MS);
-  figures['callHistoryPbx play ratio'] = play / playFloor;
+  figures['recording play ms'] = figure(play, { floor: playFloor, over: PLAY_SLACK_MS });
   if (times.traced) console.log(['  traced, by self time: the last round\'s list actions', ...frameLines(times.traced)].join('\n'));
   return figures;
 }

@@ -15,12 +15,14 @@ import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
 import { ensureKamailio } from '../setup.mjs';
-import { probeOf, startSignedInClient, waitForCards } from './lib/callAnswers.mjs';
+import { CALL_HOST, probeOf, startSignedInClient, waitForCards } from './lib/callAnswers.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const LIVE_CALLS = 10;
-const TICKS = Number(process.env.BENCH_RUNS || 10);
+const LIVE_CALLS = sized(10, 2);
+const TICKS = rounds('BENCH_RUNS', 10);
 const CALLEES = Array.from({ length: LIVE_CALLS }, (_, i) => ({ username: `32${String(i + 1).padStart(2, '0')}`, password: `bench-callee-${i + 1}` }));
 
 /** Puts the recorders on the page: every getStats with its start and end, every quality event, every tick's trace line. */
@@ -174,7 +176,7 @@ async function figures(registrar, browser) {
 
 export default async function run() {
   ensureKamailio();
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), ...CALLEES] });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), ...CALLEES], host: CALL_HOST });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
     const { video, videoFloor, rounds, tenFloor, tenTicks } = await withSignInBuild(() => figures(registrar, browser));
@@ -191,7 +193,7 @@ export default async function run() {
     console.log(`                         (to the trace line, after the log lines: median ${median(video.map((t) => t.trace)).toFixed(1)} ms, longest ${Math.max(...video.map((t) => t.trace)).toFixed(1)} ms)`);
     console.log(`  ten live calls round   client ${ten.toFixed(1)} ms   floor ${tenFloorRound.toFixed(1)} ms (${tenFloor.connections} getStats)   ratio ${(ten / tenFloorRound).toFixed(2)}x   target ${(10 * (floor + 3)).toFixed(1)} ms (10 x the tick's target)`);
     console.log(`                         (rounds: ${list(rounds)} ms; a tick of them: median ${median(tenTicks.map((t) => t.whole)).toFixed(1)} ms, longest ${Math.max(...tenTicks.map((t) => t.whole)).toFixed(1)} ms, its getStats ${median(tenTicks.map((t) => t.getStats)).toFixed(1)} ms)`);
-    return { 'video tick client ms': tick, 'video tick floor ms': floor, 'ten calls client ms': ten, 'ten calls floor ms': tenFloorRound };
+    return { 'video call tick ms': figure(tick, { floor, over: 3 }), 'ten calls round ms': figure(ten, { floor: tenFloorRound, below: 10 * (floor + 3) }) };
   } finally {
     await browser.close();
     await registrar.close();

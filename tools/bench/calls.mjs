@@ -31,8 +31,13 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { frameLines, MARK, startFrameTrace } from './lib/frameTrace.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure, ratioFigure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 10);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost', 'stun localhost'];
+
+const RUNS = rounds('BENCH_RUNS', 10);
 export const DOMAIN = 'localhost';
 const CALLER = { username: '3001', password: 'bench-caller' };
 export const CALLEE = { username: '3002', password: 'bench-callee' };
@@ -425,7 +430,7 @@ export default async function run() {
         `  ${name.padEnd(22)} floor ${median(floor).toFixed(0)} ms   client ${median(client).toFixed(0)} ms   paired ratio ${ratio.toFixed(2)}x` +
           `\n                         (floor runs: ${list(floor)} ms; client runs: ${list(client)} ms)`,
       );
-      return ratio;
+      return ratioFigure(ratio, 1.5);
     };
     console.log(
       `Call set-up through Kamailio on loopback: bare SIP.js ${sipVersion} pages in Chromium with fake media, the callee answering at once; ` +
@@ -464,9 +469,10 @@ export default async function run() {
     const worst = answerRatios.indexOf(Math.max(...answerRatios));
     const at = (steps) => Object.entries(steps).map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ');
     console.log(`    the round of the highest ratio (round ${worst + 1}, ${(rounds[worst].sinceRegistered / 1000).toFixed(0)} s after the client registered): client ${at(rounds[worst].popupAnswer.steps)}; floor ${at(rounds[worst].floorAnswer.steps)}`);
-    figures['answer asked → ACK ratio'] = median(answerRatios);
+    figures['answer asked → ACK ratio'] = ratioFigure(median(answerRatios), 1.5);
     console.log(`  NOTIFY (SMS body)      floor ${median(notifies).toFixed(0)} ms\n                         (floor runs: ${list(notifies)} ms)`);
-    figures['NOTIFY floor ms'] = median(notifies);
+    // the NOTIFY has no client side: its figure is the floor's own
+    figures['NOTIFY between bare pages ms'] = figure(median(notifies));
     return figures;
   } finally {
     await stun.close();

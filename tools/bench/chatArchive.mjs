@@ -16,11 +16,15 @@ import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { figure } from './lib/figures.mjs';
+import { sized } from './lib/short.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const N = Number(process.env.BENCH_CHAT_ARCHIVE || 1000);
-const M = 50;
+const N = sized(Number(process.env.BENCH_CHAT_ARCHIVE || 1000), 100);
+const M = sized(50, 10);
 const BODY = 'x'.repeat(64);
-const DOMAIN = 'localhost';
+/** the chat domain: the run's own address, the emulator's and the relay's (lib/chatStack.mjs) */
+const DOMAIN = workerLoopbackHost();
 const ALICE = `1001@${DOMAIN}`;
 const DANA = `1004@${DOMAIN}`;
 
@@ -175,5 +179,5 @@ export default async function run() {
   console.log(`archive catch-up of ${N} messages of ${BODY.length} characters through ejabberd (target: within 3x the floor)`);
   console.log(`  online to the last archived copy stored: ${m.catchUp.toFixed(0)} ms   floor (a bare client fetching the same pages): ${m.floor.toFixed(0)} ms   ratio ${(m.catchUp / m.floor).toFixed(2)}`);
   if (!Number.isNaN(m.recovery)) console.log(`  ejabberd restarted: its return to ${M} waiting rows sent and the catch-up merged: ${m.recovery.toFixed(0)} ms`);
-  return { 'chat archive catch-up ratio': m.catchUp / m.floor };
+  return { 'archive catch-up ms': figure(m.catchUp, { floor: m.floor, ratio: 3 }) };
 }

@@ -15,10 +15,14 @@ import { percentile } from './lib/hubLoad.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { figure } from './lib/figures.mjs';
+import { sized } from './lib/short.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const N = Number(process.env.BENCH_CHAT_FLOOD || 5000);
+const N = sized(Number(process.env.BENCH_CHAT_FLOOD || 5000), 300);
 const BODY = 'x'.repeat(64);
-const DOMAIN = 'localhost';
+/** the chat domain: the run's own address, the emulator's and the relay's (lib/chatStack.mjs) */
+const DOMAIN = workerLoopbackHost();
 const SAMPLE_EVERY_MS = 50;
 const AT_REST_MS = 3_000;
 
@@ -178,5 +182,8 @@ export default async function run() {
   console.log(
     `  the window's hub round trip during the flood, from when it was due: p95 ${p95.toFixed(1)} ms, median ${p50.toFixed(1)} ms (${m.during.length} requests; ${m.longest > 0 ? `the longest task ${m.longest.toFixed(0)} ms` : 'no task over 50 ms'})   at rest: p95 ${percentile(m.atRest, 95).toFixed(1)} ms, median ${percentile(m.atRest, 50).toFixed(1)} ms`,
   );
-  return { 'chat flood stored/s': m.storedRate, 'chat flood hub p95 ms': p95 };
+  return {
+    'messages stored a second': figure(m.storedRate, { floor: m.floorRate, atLeast: 1000, unit: '/s' }),
+    'hub p95 during the flood ms': figure(p95, { floor: percentile(m.atRest, 95), below: 50 }),
+  };
 }

@@ -17,12 +17,15 @@ import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const ROUNDS = Number(process.env.BENCH_CHAT_MEDIA_ROUNDS || 5);
+const ROUNDS = rounds('BENCH_CHAT_MEDIA_ROUNDS', 5);
 const SIZE = 2 * 1024 * 1024;
-// a loopback address of the emulator's certificate other than the local stack's, so that a local
-// stack or a test holding the emulator's fixed port on 127.0.0.1 does not hold this run up
-const HOST = process.env.BENCH_CHAT_MEDIA_HOST || '127.0.0.7';
+// the run's own loopback address (tools/bench.mjs gives each bench running at once its own), so that a
+// local stack or a test holding the emulator's fixed port on 127.0.0.1 does not hold this run up
+const HOST = process.env.BENCH_CHAT_MEDIA_HOST || workerLoopbackHost();
 const DOMAIN = HOST;
 const SLOT_DELAY_MS = 1_000;
 const MEDIA_BUBBLE_DELAY_MS = 5_000;
@@ -211,5 +214,5 @@ export default async function run() {
   console.log(`  the client less its two fixed waits (1 s before the slot, 5 s before a received media bubble): ${withoutWaits.toFixed(0)} ms, ratio ${(withoutWaits / m.floor).toFixed(2)}`);
   console.log(`  its parts: press to the PUT's start ${m.toPut.toFixed(0)} ms (the 1 s wait, the slot), the PUT ${m.put.toFixed(0)} ms, the PUT's end to B's painted bubble ${m.afterPut.toFixed(0)} ms (the message, B's store, the 5 s wait, the bubble)`);
   console.log(`  rounds: client ${m.clientAll.map((ms) => ms.toFixed(0)).join(', ')} ms; floor ${m.floorAll.map((ms) => ms.toFixed(0)).join(', ')} ms`);
-  return { 'chat media ratio': m.client / m.floor };
+  return { 'picture send to bubble ms': figure(m.client, { floor: m.floor, below: 1.5 * m.floor + SLOT_DELAY_MS }) };
 }

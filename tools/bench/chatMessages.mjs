@@ -18,11 +18,15 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { figure } from './lib/figures.mjs';
+import { SHORT, sized } from './lib/short.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const N = Number(process.env.BENCH_CHAT_MESSAGES || 300);
-const SINGLES = 15;
+const N = sized(Number(process.env.BENCH_CHAT_MESSAGES || 300), 30);
+const SINGLES = sized(15, 3);
 const BODY = 'x'.repeat(64);
-const DOMAIN = 'localhost';
+/** the chat domain: the run's own address, the emulator's and the relay's (lib/chatStack.mjs) */
+const DOMAIN = workerLoopbackHost();
 
 async function until(what, probe, timeoutMs = 120_000) {
   const deadline = Date.now() + timeoutMs;
@@ -129,8 +133,9 @@ function acknowledgeAt(peer, receipt) {
  */
 const restAfterLeg = () => sleep(2_000);
 
-/** The archives of the bench's accounts emptied at the server. */
+/** The archives of the bench's accounts emptied at the server (the short form's are small: each emptying is seconds of the server's tool). */
 const emptyArchives = async (server) => {
+  if (SHORT) return;
   for (const username of ['1001', '1002', '1004', '1005']) await server.removeArchive(username);
 };
 
@@ -286,5 +291,9 @@ export default async function run() {
   console.log(`  one message, from the send in the window (open conversation) to arrival at the peer: ${m.inWindow.toFixed(1)} ms   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.inWindow / m.floorSingle).toFixed(2)}`);
   console.log(`    its steps in the window: row stored ${m.steps.store.toFixed(1)} ms (one store request at rest: ${m.storeRequest.toFixed(1)} ms), stanza out ${m.steps.send.toFixed(1)} ms`);
   console.log(`    from the bench's evaluation call with a conversation look-up first: ${m.single.toFixed(1)} ms (ratio ${(m.single / m.floorSingle).toFixed(2)}; the call answered after ${m.sendCall.toFixed(1)} ms; a look-up ${m.steps.lookup.toFixed(1)} ms; an empty evaluation ${m.steps.empty.toFixed(1)} ms; the window's clock against the bench's ${m.steps.clockSkew.toFixed(2)} ms)`);
-  return { 'chat one message ratio': m.inWindow / m.floorSingle };
+  return {
+    'one message to the peer ms': figure(m.inWindow, { floor: m.floorSingle, ratio: 3 }),
+    'client to bot a second': figure(m.outbound, { floor: m.floorRate, atLeast: 100, unit: '/s' }),
+    'peer to client a second': figure(m.inbound, { floor: m.floorRate, atLeast: 100, unit: '/s' }),
+  };
 }

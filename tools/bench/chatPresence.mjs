@@ -18,10 +18,15 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 3);
-const BURST = 1000;
-const VCARDS = 200;
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost', 'chat port localhost'];
+
+const RUNS = rounds('BENCH_RUNS', 3);
+const BURST = sized(1000, 50);
+const VCARDS = sized(200, 20);
 const PREFIX = 'bench';
 const PASSWORD = 'bench-chat-pass';
 const DOMAIN = 'localhost';
@@ -99,8 +104,8 @@ async function measure() {
     { platform: 'node', packages: 'external' },
   );
   // the chat port first, then the emulator's, as the end-to-end files take them
-  const relay = await startRelay({ host: '127.0.0.1', port: Number(process.env.XMPP_WSS_PORT || 5443), target: null, waitForPortMs: 30_000 });
-  const run = await harness.startClientOnEmulator({ host: DOMAIN, waitForPortMs: 30_000 });
+  const relay = await startRelay({ host: '127.0.0.1', port: Number(process.env.XMPP_WSS_PORT || 5443), target: null, waitForPortMs: 300_000 });
+  const run = await harness.startClientOnEmulator({ host: DOMAIN, waitForPortMs: 300_000 });
   const dir = mkdtempSync(join(tmpdir(), 'softphone-bench-chat-'));
   const caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, run.certificate.cert);
@@ -189,11 +194,11 @@ async function measure() {
 
 export default async function run() {
   const { bursts, vcards } = await withSignInBuild(measure);
-  const figure = (runs, key) => median(runs.map((r) => r[key]));
+  const of = (runs, key) => median(runs.map((r) => r[key]));
   const line = (label, runs) =>
-    `  ${label}: client ${figure(runs, 'client').toFixed(0)} ms   floor ${figure(runs, 'floor').toFixed(0)} ms   ratio ${(figure(runs, 'client') / Math.max(1, figure(runs, 'floor'))).toFixed(2)}   (runs, client/floor: ${runs.map((r) => `${r.client.toFixed(0)}/${r.floor.toFixed(0)}`).join(', ')} ms)`;
+    `  ${label}: client ${of(runs, 'client').toFixed(0)} ms   floor ${of(runs, 'floor').toFixed(0)} ms   ratio ${(of(runs, 'client') / Math.max(1, of(runs, 'floor'))).toFixed(2)}   (runs, client/floor: ${runs.map((r) => `${r.client.toFixed(0)}/${r.floor.toFixed(0)}`).join(', ')} ms)`;
   console.log(`chat presence through ejabberd, median of ${RUNS} runs (targets under 2000 ms)`);
   console.log(line(`${BURST} contacts' presences stored, one list refresh`, bursts));
   console.log(line(`${VCARDS} contact vCards through the queue`, vcards));
-  return { 'chat presence burst ms': figure(bursts, 'client'), 'chat vCards ms': figure(vcards, 'client') };
+  return { 'presence burst ms': figure(of(bursts, 'client'), { floor: of(bursts, 'floor'), below: 2000 }), 'vCards ms': figure(of(vcards, 'client'), { floor: of(vcards, 'floor'), below: 2000 }) };
 }

@@ -20,11 +20,16 @@ import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { xmppScript } from './lib/xmppScript.mjs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { figure } from './lib/figures.mjs';
+import { sized } from './lib/short.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const DOMAIN = 'localhost';
+/** the chat domain: the run's own address, the emulator's and the relay's (lib/chatStack.mjs) */
+const DOMAIN = workerLoopbackHost();
 const CONFERENCE = `conference.${DOMAIN}`;
-const SUBSCRIBERS = 20;
-const SINGLES = 40;
+// the floor's subscriber is bench3, the fourth member
+const SUBSCRIBERS = sized(20, 4);
+const SINGLES = sized(40, 3);
 const BUBBLE_DELAY_MS = 100;
 const BODY = 'x'.repeat(64);
 
@@ -123,7 +128,7 @@ async function measure() {
     { platform: 'node', packages: 'external' },
   );
   const stack = await startChatStack(lib);
-  const { run, server, caFile, chatPort } = stack;
+  const { run, server, caFile, relayUrl } = stack;
   const peers = [];
   let floorPage = null;
   try {
@@ -167,7 +172,7 @@ async function measure() {
     await page.waitForSelector('#one2OneChatWrapper', { state: 'attached', timeout: 20_000 });
     await page.evaluate(watchBubbles);
     // the floor's subscriber: a member who is neither alice nor erin, in a page through the client's chat port
-    floorPage = await openFloorPage(run.certificate.spkiHash, `wss://localhost:${chatPort}/ws`, { username: 'bench3', password: 'bench-pw-3' });
+    floorPage = await openFloorPage(run.certificate.spkiHash, relayUrl, { username: 'bench3', password: 'bench-pw-3' });
 
     const sealed = (id) => {
       const stanza = lib.buildChatStanza({ stanzaId: id, conversation: { contactJid: room, room: 1 }, row: { body: BODY, type: 0, timeSent: new Date().toISOString() }, ownJid: `1004@${DOMAIN}`, kind: 'chat', msgVersion: 1 });
@@ -236,5 +241,5 @@ export default async function run() {
   const { socket, added, window: inWindow, frame } = m.steps;
   console.log(`    its steps from the send: at the window's socket ${socket.toFixed(1)} ms, bubble added ${added.toFixed(1)} ms, painted ${m.client.toFixed(1)} ms`);
   console.log(`    each message's own: the window's socket to the bubble added ${inWindow.toFixed(1)} ms (the ${BUBBLE_DELAY_MS} ms wait in it), added to painted ${frame.toFixed(1)} ms`);
-  return { 'chat room message ratio': ratio };
+  return { 'room message to bubble ms': figure(m.client, { floor: m.floor, below: 1.5 * m.floor + BUBBLE_DELAY_MS }) };
 }

@@ -22,9 +22,11 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const CONVERSATIONS = Number(process.env.BENCH_CHAT_CONVERSATIONS || 10_000);
-const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES_STORED || 100_000);
+const CONVERSATIONS = sized(Number(process.env.BENCH_CHAT_CONVERSATIONS || 10_000), 100);
+const MESSAGES = sized(Number(process.env.BENCH_CHAT_MESSAGES_STORED || 100_000), 2_500);
 const OPEN_MESSAGES = 2_100;
 /**
  * the linked message: 1,990 of the seeded messages back, so that with the live message each run
@@ -33,7 +35,7 @@ const OPEN_MESSAGES = 2_100;
 const LINKED = `bench-m-0-${OPEN_MESSAGES - 1_990}`;
 /** the bubbles shown once a link has drawn every page down to the linked message's */
 const LINK_DRAWN = 1_990;
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const RUNS = rounds('BENCH_RUNS', 5);
 /** the shared files of the info panel's chat, a quarter of each kind */
 const MEDIA_MESSAGES = 2_000;
 const FRAME_MS = 1000 / 60;
@@ -371,7 +373,7 @@ export default async function run() {
     const budget = floor + 2 * FRAME_MS;
     const note = key === 'search' ? ` (of which the fixed ${SEARCH_DELAY_MS} ms wait after the key: ${(client - SEARCH_DELAY_MS).toFixed(1)} ms without it)` : '';
     console.log(`  ${name}: client ${client.toFixed(1)} ms   floor ${floor.toFixed(1)} ms   ratio ${(client / floor).toFixed(2)}   budget ${budget.toFixed(1)} ms${note}`);
-    ratios[`chat screens ${key} ratio`] = client / floor;
+    ratios[`${key} ms`] = figure(client, { floor, over: key === 'link' ? 200 : 2 * FRAME_MS });
   }
   console.log(`  the longest frame while scrolling the whole list: ${m.scroll.longest.toFixed(1)} ms (99th percentile ${m.scroll.p99.toFixed(1)} ms; ${m.scroll.over} of ${m.scroll.count} frames over two frames)`);
   if (m.longFrames) console.log([`  traced, by self time: the timed actions and the frames over two frames while scrolling`, ...frameLines(m.longFrames)].join('\n'));

@@ -20,11 +20,17 @@ import { xmppScript } from './lib/xmppScript.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 10);
-const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
-const HOST = 'localhost';
-const DOMAIN = 'localhost';
+
+const RUNS = rounds('BENCH_RUNS', 10);
+const CLIENT_RUNS = rounds('BENCH_CLIENT_RUNS', 5);
+// the run's own address (tools/bench.mjs gives each bench running at once its own): the emulator's, the
+// relay's and the chat domain (lib/chatStack.mjs)
+const HOST = workerLoopbackHost();
+const DOMAIN = HOST;
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const FLOOR_ORIGIN = 'https://chat-floor.invalid';
 
@@ -147,5 +153,5 @@ export default async function run() {
   console.log(`  login → online  ${median(m.login).toFixed(0)} ms   (runs: ${list(m.login)} ms)`);
   console.log(`  connect         ${median(m.connect).toFixed(0)} ms   floor ${median(m.floor).toFixed(0)} ms   ratio ${(median(m.connect) / median(m.floor)).toFixed(2)}x   (floor runs: ${list(m.floor)} ms)`);
   console.log(`  main page load to the chat WebSocket (the session's configure wait included): ${median(m.configure).toFixed(0)} ms`);
-  return { 'chat connect ratio': median(m.connect) / median(m.floor) };
+  return { 'chat connect ms': figure(median(m.connect), { floor: median(m.floor), ratio: 1.5 }) };
 }

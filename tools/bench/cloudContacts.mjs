@@ -5,11 +5,13 @@
 // once, beside the floor its spacing sets (groups of 5, 100 ms apart, 500 ms between groups).
 import { pageBundleForBench } from './lib/bundle.mjs';
 import { withRunningClient } from './lib/runningClient.mjs';
+import { figure } from './lib/figures.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
 
-const CONTACTS = 5000;
-const PHOTO_CONTACTS = 100;
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const CONTACTS = sized(5000, 500);
+const PHOTO_CONTACTS = sized(100, 10);
+const RUNS = rounds('BENCH_RUNS', 5);
 
 const ENTRY = `
 import { createCloudImports } from './app/public/contacts/cloud/cloudImports.ts';
@@ -110,5 +112,5 @@ export default async function run() {
   console.log(`cloud contacts in the running client, medians of ${RUNS} runs after one warm-up (targets: first rows under 2 s; photos within 1.2x of the spacing)`);
   console.log(`  Microsoft import of ${CONTACTS.toLocaleString('en')} until 15 rows show   client ${ms(imported)}   floor (pages parsed and stored alone) ${ms(floor)}   ratio ${(imported / floor).toFixed(2)}`);
   console.log(`  photo run over ${PHOTO_CONTACTS} contacts                client ${ms(figures.photoRun)}   floor (the spacing alone)            ${ms(figures.photoFloor)}   ratio ${(figures.photoRun / figures.photoFloor).toFixed(2)}`);
-  return { 'cloud import ms': imported, 'cloud photos ratio': figures.photoRun / figures.photoFloor };
+  return { 'import to first rows ms': figure(imported, { floor, below: 2000 }), 'photo run ms': figure(figures.photoRun, { floor: figures.photoFloor, ratio: 1.2 }) };
 }

@@ -7,11 +7,13 @@
 // figure is what the screens add to them.
 import { pageBundleForBench } from './lib/bundle.mjs';
 import { withRunningClient } from './lib/runningClient.mjs';
+import { figure } from './lib/figures.mjs';
 import { median } from './lib/stats.mjs';
 import { generateDirectoryRows } from '../operator-emulator/emulator.mjs';
+import { rounds, sized } from './lib/short.mjs';
 
-const CONTACTS = 50_000;
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const CONTACTS = sized(50_000, 2_000);
+const RUNS = rounds('BENCH_RUNS', 7);
 
 const ENTRY = `
 import { contactRowModels } from './app/public/contacts/screens/contactRowModel.ts';
@@ -108,11 +110,11 @@ export default async function run() {
     const c = median(client);
     const f = median(floor);
     console.log(`  ${label.padEnd(44)} client ${ms(c)}   floor (${floorText}) ${ms(f)}   ratio ${(c / f).toFixed(2)}`);
-    return c / f;
+    return [c, f];
   };
   console.log(`contact editing over ${CONTACTS.toLocaleString('en')} contacts, medians of ${RUNS} runs after one warm-up (targets: the keystroke within the floor + two frames and under 150 ms; the save within the floor + 300 ms)`);
   const keystroke = line('an add-to-existing keystroke to painted rows', figures.keystroke, figures.keystrokeFloor, 'the search + one frame');
   const save = line('Save of an edit to the detail\'s new name', figures.save, figures.saveFloor, 'the write and read + one frame');
   console.log(`  rows painted by the last keystroke: ${figures.painted}`);
-  return { 'add-existing keystroke ratio': keystroke, 'contact edit save ratio': save };
+  return { 'add-existing keystroke ms': figure(keystroke[0], { floor: keystroke[1], over: 2 * (1000 / 60) }), 'edit save ms': figure(save[0], { floor: save[1], over: 300 }) };
 }

@@ -5,9 +5,11 @@
 // and one that hits at once (medians); and the auto-convert rule over 50,000 numbers.
 import { withRunningClient } from './lib/runningClient.mjs';
 import { median } from './lib/stats.mjs';
+import { figure } from './lib/figures.mjs';
+import { sized } from './lib/short.mjs';
 
-const CONTACTS = 50_000;
-const CLOUD_CONTACTS = 5_000;
+const CONTACTS = sized(50_000, 2_000);
+const CLOUD_CONTACTS = sized(5_000, 200);
 
 /** Runs in the page: fills both tables the way the contact sync does. */
 export const FILL = `async ({ contacts, cloud }) => {
@@ -96,5 +98,9 @@ export default async function run() {
   row(`lookup missing through the whole ladder, median (found: ${figures.missFound})`, ms(median(figures.miss)));
   row(`lookup hitting at once, median (found: ${figures.hitFound})`, ms(median(figures.hit)));
   row('auto-convert rule over 50,000 numbers, median of 5', ms(median(figures.convert)), '< 100 ms');
-  return { searchKeystrokeMs: keystrokeMedian, lookupMissMs: median(figures.miss), convert50kMs: median(figures.convert) };
+  return {
+    'search keystroke ms': figure(keystrokeMedian, { below: 16 }),
+    'lookup miss ms': figure(median(figures.miss), { floor: median(figures.hit) }),
+    'auto-convert of 50,000 ms': figure(median(figures.convert), { below: 100 }),
+  };
 }

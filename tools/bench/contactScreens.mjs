@@ -7,12 +7,14 @@
 // are the operator emulator's generated directory rows, stored as the sync stores them.
 import { pageBundleForBench } from './lib/bundle.mjs';
 import { withRunningClient } from './lib/runningClient.mjs';
+import { figure } from './lib/figures.mjs';
 import { median } from './lib/stats.mjs';
 import { generateDirectoryRows } from '../operator-emulator/emulator.mjs';
+import { rounds, sized } from './lib/short.mjs';
 
-const CONTACTS = 50_000;
+const CONTACTS = sized(50_000, 3_000);
 const SCROLLED_ROWS = 2_000;
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = rounds('BENCH_RUNS', 7);
 
 const ENTRY = `
 import { createListPaging } from './app/public/contacts/screens/contactListPaging.ts';
@@ -133,12 +135,12 @@ export default async function run() {
     // the floor's runs end with one frame, as the client's do
     const f = median(floor);
     console.log(`  ${label.padEnd(40)} client ${ms(c)}   floor (the store read + one frame) ${ms(f)}   ratio ${(c / f).toFixed(2)}`);
-    return c / f;
+    return figure(c, { floor: f, over: 2 * (1000 / 60) });
   };
   console.log(`the contact list over ${CONTACTS.toLocaleString('en')} contacts, medians of ${RUNS} runs after one warm-up (targets: within the floor + two frames and under 150 ms; no frame over 50 ms while scrolling)`);
   const first = line('a list started to its first rows', figures.firstRows, figures.firstFloor);
   const next = line('a scroll to the next page', figures.nextPage, figures.nextFloor);
   const search = line('a search keystroke to the filtered rows', figures.keystroke, figures.keystrokeFloor);
   console.log(`  the longest frame scrolling ${figures.held.toLocaleString('en')} rows (${figures.drawn} drawn at a time)   ${ms(figures.longest)}`);
-  return { 'contact list first rows ratio': first, 'contact list next page ratio': next, 'contact search keystroke ratio': search, 'contact list longest frame ms': figures.longest };
+  return { 'first rows ms': first, 'next page ms': next, 'search keystroke ms': search, 'longest frame scrolling ms': figure(figures.longest, { below: 50 }) };
 }

@@ -10,10 +10,15 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { customServerStoreEntries, generateDirectoryRows } from '../operator-emulator/emulator.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
-const DIRECTORY_CONTACTS = 50_000;
-const NETSAPIENS_CONTACTS = 10_000;
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api 127.0.0.9'];
+
+const ROUNDS = rounds('BENCH_ROUNDS', 3);
+const DIRECTORY_CONTACTS = sized(50_000, 4_000);
+const NETSAPIENS_CONTACTS = sized(10_000, 1_000);
 // an address of its own, so that end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
 const HOST = '127.0.0.9';
 
@@ -97,7 +102,7 @@ async function syncTimes() {
     platform: 'node',
     packages: 'external',
   });
-  const { page, emulator, pbx, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 30_000, netsapiens: true });
+  const { page, emulator, pbx, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, netsapiens: true });
   const times = { directory: [], netsapiens: [] };
   try {
     await page.addInitScript(stampCompletion);
@@ -138,5 +143,5 @@ export default async function run() {
   row(`full directory sync, ${DIRECTORY_CONTACTS.toLocaleString('en')} contacts in 25 pages of 2,000, first request to record complete`, times.directory, '< 5000 ms');
   row(`NetSapiens read of ${NETSAPIENS_CONTACTS.toLocaleString('en')} contacts, request to record complete`, times.netsapiens, '< 2000 ms');
   console.log('  (floor: the stores bench\'s raw bulk write of 50,000 contacts)');
-  return { contactSyncDirectoryMs: median(times.directory), contactSyncNetsapiensMs: median(times.netsapiens) };
+  return { 'directory sync ms': figure(median(times.directory), { below: 5000 }), 'NetSapiens read ms': figure(median(times.netsapiens), { below: 2000 }) };
 }

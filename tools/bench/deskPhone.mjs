@@ -11,8 +11,13 @@ import { bundleForBench, pageBundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { zoltecPhoneAccounts, zoltecUsers } from '../partner-emulators/fixtures.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['partner ports'];
+
+const ROUNDS = rounds('BENCH_ROUNDS', 5);
 const SLACK_MS = 100;
 const PROBE = { username: '2002', password: 'probe-2002' };
 const PHONE = 'ph-1';
@@ -217,7 +222,7 @@ export default async function run() {
     const floor = median(times[`${key}Floor`]);
     const met = client <= floor + slack;
     console.log(`  ${label.padEnd(78)} client ${ms(client)}   floor ${ms(floor)}   ratio ${(client / floor).toFixed(2)}   ${met ? 'met' : 'MISSED'}`);
-    figures[`deskPhone ${key} ratio`] = client / floor;
+    figures[`${key} ms`] = figure(client, { floor, over: slack });
   }
   return figures;
 }

@@ -13,7 +13,7 @@
 // connection there. Both client instants are taken inside the window.
 import { lookup } from 'node:dns/promises';
 import { createSocket } from 'node:dgram';
-import { connect as tcpConnect, createServer, isIP } from 'node:net';
+import { connect as tcpConnect, isIP } from 'node:net';
 import { request as httpsRequest } from 'node:https';
 import { connect as tlsConnect } from 'node:tls';
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
@@ -25,10 +25,11 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
+import { rounds as roundsOf } from './lib/short.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
-/** the loopback addresses the emulator's certificate names beside localhost (tools/testHosts.mjs) */
-const HOSTS = ['127.0.0.7', '127.0.0.6', '127.0.0.5', '127.0.0.4', '127.0.0.3', '127.0.0.2'];
+const RUNS = roundsOf('BENCH_RUNS', 5);
 const TURN_PORT = 11001;
 const PROBE_MS = 5000;
 const STUN_MS = 3000;
@@ -38,7 +39,10 @@ const ACCOUNT = registrarAccounts()[0];
 
 /** Runs in every shell page: stamps the presses, the verdict's appearance and each REGISTER's 200 OK. */
 function stampTools() {
-  window.__bench = { pressed: 0, verdict: 0, registered: [] };
+  window.__bench = { pressed: 0, verdict: 0, shown: '', registered: [] };
+  // a dialog takes a close only once its opening transition has ended (the toolkit drops one before)
+  document.addEventListener('shown.bs.modal', (event) => (window.__bench.shown = event.target instanceof Element ? event.target.id : ''));
+  document.addEventListener('hidden.bs.modal', () => (window.__bench.shown = ''));
   document.addEventListener('click', (event) => {
     if (event.target instanceof Element && event.target.closest('#pills-networkDiagnostics-tab, #pills-reRegister-tab')) window.__bench.pressed = Date.now();
   }, true);
@@ -146,6 +150,8 @@ async function clientDiagnosticsOnce(page) {
   await page.waitForFunction(() => window.__bench.verdict > 0 && !document.querySelector('#network-diagnostics-rerun[disabled]'), undefined, { timeout: 60_000, polling: 10 });
   const { pressed, verdict } = await page.evaluate(() => window.__bench);
   const targets = await targetsShown(page);
+  // a verdict may come before the dialog has finished opening, when a close press is dropped
+  await page.waitForFunction(() => window.__bench.shown === 'networkDiagnosticsModal', undefined, { timeout: 10_000, polling: 10 });
   await page.click('#networkDiagnosticsModal .btn-close');
   await page.waitForSelector('#networkDiagnosticsModal', { state: 'hidden' });
   return { ms: verdict - pressed, targets };
@@ -176,19 +182,6 @@ async function floorRegisterOnce(browser, registrar, instance) {
   } finally {
     await agent.close();
   }
-}
-
-/** An address whose API port is free now, so that the bench need not wait for a test run holding another. */
-async function freeHost() {
-  for (const host of HOSTS) {
-    const free = await new Promise((resolve) => {
-      const server = createServer();
-      server.once('error', () => resolve(false));
-      server.listen(8091, host, () => server.close(() => resolve(true)));
-    });
-    if (free) return host;
-  }
-  return HOSTS[0];
 }
 
 async function rounds(registrar, browser, host) {
@@ -224,7 +217,8 @@ async function rounds(registrar, browser, host) {
 export default async function run() {
   ensureKamailio();
   // the client reaches the registrar, STUN and TURN at the API server's host: all on one address
-  const host = await freeHost();
+  // the run's own address (tools/bench.mjs gives each bench running at once its own)
+  const host = workerLoopbackHost();
   const registrar = await startKamailio({ accounts: registrarAccounts(), host });
   const stun = await startStunServer({ port: STUN_PORT, host }).catch(() => null);
   const turn = await startStunServer({ port: TURN_PORT, host }).catch(() => null);
@@ -249,8 +243,8 @@ export default async function run() {
     console.log(line('re-register', rClient, rFloor));
     console.log(`               less the page's fixed ${PAGE_WAIT_MS} ms wait: ${median(afterWait).toFixed(0)} ms, ${(median(afterWait) - median(rFloor)).toFixed(0)} ms over the floor (target 300 ms over)`);
     return {
-      'diagnostics ratio': median(dClient) / median(dFloor),
-      're-register over floor ms': median(afterWait) - median(rFloor),
+      'diagnostics to verdict ms': figure(median(dClient), { floor: median(dFloor), ratio: 1.5 }),
+      're-register less the fixed wait ms': figure(median(afterWait), { floor: median(rFloor), over: 300 }),
     };
   } finally {
     await browser?.close();

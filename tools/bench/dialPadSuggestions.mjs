@@ -14,15 +14,19 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { FILL } from './contactLookup.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const CONTACTS = 50_000;
+const CONTACTS = sized(50_000, 2_000);
 const CLOUD_CONTACTS = 0;
-const HOST = 'localhost';
+// the run's own address (tools/bench.mjs gives each bench running at once its own)
+const HOST = workerLoopbackHost();
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const FRAME_MS = 16;
 // every prefix of each finds contacts of the store FILL writes
 const TYPED = ['Anna12', 'Greta4', 'Hugo33', 'Dubois', 'Weber1', 'Lars5', '555004', '155500', '000123', '004567'];
-const ROUNDS = Number(process.env.BENCH_RUNS || 3);
+const ROUNDS = rounds('BENCH_RUNS', 3);
 
 /**
  * Runs in the page: stamps each key event on the field and the frame after its rows are drawn, and
@@ -188,5 +192,5 @@ export default async function run() {
   row('floor, 95th percentile', ms(percentile(floor.times, 0.95)));
   row('  of which the store requests\' round trip, median', ms(median(floor.trips)));
   if (pad.missed) row('keystrokes that drew no rows (left out)', String(pad.missed));
-  return { 'suggestion keystroke ms': padMedian, 'suggestion floor ms': floorMedian };
+  return { 'keystroke to suggestions ms': figure(padMedian, { floor: floorMedian, over: FRAME_MS }) };
 }

@@ -7,8 +7,10 @@ import { createRequire } from 'node:module';
 import { startCandidate } from './lib/driverRun.mjs';
 import { mb } from './lib/memory.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = rounds('BENCH_RUNS', 7);
 
 function puppeteerInstalled() {
   try {
@@ -38,5 +40,6 @@ export default async function run() {
     );
   }
   if (!candidates.includes('puppeteer')) console.log('  (puppeteer-core not installed: set BENCH_PUPPETEER_DIR to a folder holding it to compare it too)');
-  return Object.fromEntries(candidates.slice(1).map((c) => [`${c}LoadToPlaywright`, median(results[c].map((r) => r.loadedMs)) / floor]));
+  // the floor is playwright-core's start; no target: the figures choose among drivers
+  return Object.fromEntries(candidates.slice(1).map((c) => [`${c} start to page loaded ms`, figure(median(results[c].map((r) => r.loadedMs)), { floor })]));
 }

@@ -8,10 +8,12 @@
 import { pageBundleForBench } from './lib/bundle.mjs';
 import { withRunningClient } from './lib/runningClient.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const FAVOURITES = 200;
-const PRESENCE_ITEMS = 2000;
-const RUNS = Number(process.env.BENCH_RUNS || 9);
+const FAVOURITES = sized(200, 20);
+const PRESENCE_ITEMS = sized(2000, 200);
+const RUNS = rounds('BENCH_RUNS', 9);
 
 const ENTRY = `
 import { createFavouritesList } from './app/public/contacts/favourites/favouritesList.ts';
@@ -120,5 +122,5 @@ export default async function run() {
   console.log(`favourites and presence in the running client, medians of ${RUNS} runs after one warm-up (targets: under 200 ms, within the floor + 100 ms)`);
   console.log(`  one render of ${FAVOURITES} favourites                  client ${ms(render)}   floor (the store reads alone) ${ms(reads)}   ratio ${(render / reads).toFixed(2)}`);
   console.log(`  one presence page of ${PRESENCE_ITEMS.toLocaleString('en')}, stored and repainted   client ${ms(presence)}   floor (the batch write alone) ${ms(writes)}   ratio ${(presence / writes).toFixed(2)}   (last badge: ${figures.lastAlt})`);
-  return { 'favourites render ms': render, 'presence page ms': presence };
+  return { 'favourites render ms': figure(render, { floor: reads, over: 100 }), 'presence page ms': figure(presence, { floor: writes, over: 100 }) };
 }

@@ -7,8 +7,13 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api 127.0.0.9'];
+
+const RUNS = rounds('BENCH_RUNS', 5);
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 // an address of its own, so that end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
 const HOST = '127.0.0.9';
@@ -34,7 +39,7 @@ async function frameTimes() {
     packages: 'external',
   });
   const times = [];
-  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 30_000 });
+  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000 });
   try {
     await page.addInitScript(stampFrame);
     await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
@@ -59,4 +64,5 @@ export default async function run() {
   const times = await withSignInBuild(frameTimes);
   console.log(`frame start-up, main screen mounted to header mounted and side bar ordered (local emulator), median of ${RUNS} loads after one warm-up`);
   console.log(`  ${median(times).toFixed(0)} ms   (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms; target under 200 ms)`);
+  return { 'mount to header and side bar ms': figure(median(times), { below: 200 }) };
 }

@@ -32,14 +32,19 @@ import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { startTrace, waitsInTrace } from './lib/pageTrace.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure, ratioFigure } from './lib/figures.mjs';
 
-const SIZES = (process.env.BENCH_SIZES || '10000,50000,200000').split(',').map(Number);
-const CONVERSATIONS = [10_000, 100_000];
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api 127.0.0.9'];
+
+const SIZES = (process.env.BENCH_SIZES || sized('10000,50000,200000', '2000')).split(',').map(Number);
+const CONVERSATIONS = sized([10_000, 100_000], [2_000]);
+const ROUNDS = rounds('BENCH_ROUNDS', 3);
 const SYNC_ONLY = process.env.BENCH_SYNC_ONLY === '1';
 const TRACE = process.env.BENCH_SYNC_TRACE === '1';
-const MEMORY_SEARCHES = 100;
-const SCROLL_PAGES = 40;
+const MEMORY_SEARCHES = sized(100, 5);
+const SCROLL_PAGES = sized(40, 3);
 const PAGE_SIZE = 25;
 // an address of its own, so that end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
 const HOST = '127.0.0.9';
@@ -527,7 +532,7 @@ export default async function run() {
   printSync(out.sync);
   const largest = out.sync.at(-1);
   const syncRatio = median(largest.client.map((c, i) => c.ms / largest.floor[i]));
-  if (SYNC_ONLY) return { growthSyncRatioLargest: syncRatio };
+  if (SYNC_ONLY) return { 'sync at the largest size': ratioFigure(syncRatio, 1.5) };
   printSearch('with the dial pad\'s row limit (100 a table, suggestion columns)', out.limited);
   printSearch(`without a row limit (the first 1,000 rows of the result)`, out.unlimited);
   const { before, after, bareRenderer, failed } = out.memory;
@@ -536,8 +541,8 @@ export default async function run() {
   console.log(`  ${mb(after).padStart(8)} MB / ${mb(before)} MB   ratio ${(after / before).toFixed(2)}   ${mb(after - before)} MB more (target < 20 MB); a bare page's renderer ${mb(bareRenderer)} MB`);
   printChat(out.chat);
   return {
-    growthSyncRatioLargest: syncRatio,
-    growthSearchLimitedLargestMs: median(out.limited.at(-1).client),
-    growthMemoryAfterSearchesMb: (after - before) / 1024,
+    'sync at the largest size': ratioFigure(syncRatio, 1.5),
+    'limited search at the largest size ms': figure(median(out.limited.at(-1).client), { floor: median(out.limited.at(-1).floor) }),
+    'renderer growth over the searches MB': figure((after - before) / 1024, { below: 20, unit: 'MB' }),
   };
 }

@@ -13,9 +13,11 @@ import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
 import { ensureKamailio } from '../setup.mjs';
-import { pressCardAnswer, probeOf, startSignedInClient, timedAnswer } from './lib/callAnswers.mjs';
+import { CALL_HOST, pressCardAnswer, probeOf, startSignedInClient, timedAnswer } from './lib/callAnswers.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
 /** The headset family, set on the tab's list (hidden behind its searchable box) as the box's choice sets it. */
 const chooseFamily = (page, family) =>
@@ -24,7 +26,7 @@ const chooseFamily = (page, family) =>
     select.dispatchEvent(new Event('change', { bubbles: true }));
   }, family);
 
-const RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
+const RUNS = rounds('BENCH_CLIENT_RUNS', 5);
 const CALLER = { username: '3111', password: 'bench-headset-caller' };
 const HEADSET = { key: 'bench-uh36', vendorId: 0x6993, productId: 0xb0a1, productName: 'Yealink UH36' };
 /** the Yealink layout's pickup: report id 2, first data byte 2 */
@@ -131,7 +133,7 @@ async function clientFigures(registrar, browser) {
 
 export default async function run() {
   ensureKamailio();
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), CALLER] });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), CALLER], host: CALL_HOST });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
     const { webHid, poly, polyFailure } = await withSignInBuild(() => clientFigures(registrar, browser));
@@ -144,7 +146,8 @@ export default async function run() {
         `   target at most ${TARGET_MS} ms over the card press (${difference <= TARGET_MS ? 'met' : 'missed'})`,
     );
     console.log(`                         (headset runs: ${list(webHid.other)} ms; card runs: ${list(webHid.card)} ms; medians of ${RUNS})`);
-    const figures = { 'headset answer ms': byHeadset, 'headset answer card press ms': byCard };
+    // the floor is the card press in the same rounds
+    const figures = { 'WebHID headset answer ms': figure(byHeadset, { floor: byCard, over: TARGET_MS }) };
     if (!poly) {
       console.log(`  answer by Poly event   not measured: ${polyFailure}`);
       return figures;
@@ -154,7 +157,7 @@ export default async function run() {
       `  answer by Poly event   Poly headset (fake local service) ${byPoly.toFixed(0)} ms   card press ${byCardBesidePoly.toFixed(0)} ms   (no target: the service's events are read every 2 s)`,
     );
     console.log(`                         (Poly runs: ${list(poly.other)} ms; card runs: ${list(poly.card)} ms; medians of ${RUNS})`);
-    return { ...figures, 'Poly headset answer ms': byPoly };
+    return { ...figures, 'Poly headset answer ms': figure(byPoly, { floor: byCardBesidePoly }) };
   } finally {
     await browser.close();
     await registrar.close();

@@ -7,8 +7,10 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { runBareHost } from './lib/floorProcess.mjs';
 import { IN_FLIGHT, measureRoundTrips, percentile } from './lib/hubLoad.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const ROUNDS = rounds('BENCH_ROUNDS', 3);
 /** How long the window is left, once its last chunk is in, for the work that chunk starts (headset services, devices). */
 const SETTLE_MS = 1000;
 
@@ -63,5 +65,9 @@ export default async function run() {
   line('  the same, right after the store first answers', [median(client.earlyTenMeans), figures.median[1]], ' (while the window still starts)');
   line('one at a time, 90th percentile', figures.p90, ` (target: client < 4 ms)`);
   line(`${IN_FLIGHT.toLocaleString('en')} in flight, all answered`, figures.burst, ' (target <= 1.5)');
-  return { hubMedianRatio: figures.median[0] / figures.median[1], hubP90Ms: figures.p90[0], hubInFlightRatio: figures.burst[0] / figures.burst[1] };
+  return {
+    'small request, median ms': figure(figures.median[0], { floor: figures.median[1], ratio: 1.3 }),
+    'small request, p90 ms': figure(figures.p90[0], { floor: figures.p90[1], below: 4 }),
+    'all in flight answered ms': figure(figures.burst[0], { floor: figures.burst[1], ratio: 1.5 }),
+  };
 }

@@ -7,8 +7,10 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { startWebhookReceiver } from '../integration-stand-ins/webhookReceiver.mjs';
 import { widgetClient } from '../integration-stand-ins/widgetClient.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const ROUNDS = rounds('BENCH_ROUNDS', 5);
 const SLACK_MS = 50;
 const PROBE = { username: '2002', password: 'probe-2002' };
 
@@ -100,7 +102,7 @@ export default async function run() {
     const client = median(times[key]);
     const met = client <= floor + SLACK_MS;
     console.log(`  ${label.padEnd(48)} client ${ms(client)}   floor ${ms(floor)}   ratio ${(client / Math.max(floor, 0.1)).toFixed(2)}   ${met ? 'met' : 'MISSED'}`);
-    figures[`integrations ${key} ratio`] = client / Math.max(floor, 0.1);
+    figures[`${key} ms`] = figure(client, { floor, over: SLACK_MS });
   }
   return figures;
 }

@@ -6,8 +6,10 @@
 // French, so each one loads a table.
 import { bundleForBench } from './lib/bundle.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_RUNS || 10);
+const ROUNDS = rounds('BENCH_RUNS', 10);
 const APPLY_WAIT_MS = 500;
 const TARGET_EXTRA_MS = 50;
 const CODES = ['de', 'fr'];
@@ -25,6 +27,10 @@ const INSTRUMENT = `() => {
       el, text: table[c.slice(7)], asTitle: Boolean(document.getElementsByClassName(c)[0].getAttribute('title')) })));
   const showsAll = (table) => labels(table).every(({ el, text, asTitle }) => (asTitle ? el.title === text : el.innerHTML === shown(text)));
   const bench = (window.__languageBench = { eventAt: 0, paintedAt: 0, table: null, labels, showsAll, shown });
+  // a dialog takes a press on its buttons once its opening transition has ended (the toolkit drops a close before)
+  bench.opened = '';
+  document.addEventListener('shown.bs.modal', (event) => (bench.opened = event.target.id));
+  document.addEventListener('hidden.bs.modal', () => (bench.opened = ''));
   window.addEventListener('click', (event) => { if (event.target.closest && event.target.closest('._languageConfirm')) bench.eventAt = event.timeStamp; }, true);
   const check = () => {
     if (!bench.eventAt || bench.paintedAt || !bench.table || !showsAll(bench.table)) return;
@@ -73,6 +79,7 @@ async function measure() {
       const index = (round + 1) % CODES.length;
       await page.click('#selLanguage #selectLanguage-btn');
       await page.waitForSelector('#selectLanguageModal.show ._languageConfirm', { timeout: 15_000 });
+      await page.waitForFunction(() => window.__languageBench.opened === 'selectLanguageModal', undefined, { timeout: 15_000, polling: 10 });
       await page.evaluate((code) => {
         document.querySelector('#selectLanguageModal ._languageList').value = code;
       }, CODES[index]);
@@ -103,5 +110,5 @@ export default async function run() {
   console.log(
     `  Continue to the last label shown   client ${c.toFixed(1)} ms   floor ${f.toFixed(1)} ms (the table in memory written into the labels, one frame)   ratio ${(c / f).toFixed(2)}   ${c <= target ? 'met' : 'MISSED'}`,
   );
-  return { 'language switch ms': c, 'language switch ratio': c / f };
+  return { 'Continue to last label ms': figure(c, { floor: f, over: APPLY_WAIT_MS + TARGET_EXTRA_MS }) };
 }

@@ -7,9 +7,11 @@ import * as esbuild from 'esbuild';
 import { chromium } from 'playwright-core';
 import { root } from '../setup.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
 const ORIGIN = 'https://media-bench.invalid';
-const RUNS = 15;
+const RUNS = rounds('BENCH_RUNS', 15);
 
 const ENTRY = `
 export { QuorbelMedia } from './app/public/media/mediaDeviceStore.ts';
@@ -114,7 +116,7 @@ export default async function run() {
     const floor = median(r.floors);
     console.log(`  start sequence ${start.toFixed(1)} ms (target under 100 ms), one bare enumerateDevices ${enumerate.toFixed(1)} ms`);
     console.log(`  microphone switch in a call ${change.toFixed(1)} ms, floor getUserMedia + replaceTrack ${floor.toFixed(1)} ms, ratio ${(change / floor).toFixed(2)} (target 1.5)`);
-    return { 'media start ms': start, 'mic switch ratio': change / floor };
+    return { 'start sequence ms': figure(start, { below: 100 }), 'microphone switch ms': figure(change, { floor, ratio: 1.5 }) };
   } finally {
     await browser.close();
   }

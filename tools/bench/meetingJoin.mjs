@@ -6,8 +6,10 @@
 import { pageBundleForBench } from './lib/bundle.mjs';
 import { withRunningClient } from './lib/runningClient.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const RUNS = rounds('BENCH_RUNS', 5);
 
 const ENTRY = `
 import { createMeetingJoin } from './app/public/meetings/join/meetingJoin.ts';
@@ -100,5 +102,5 @@ export default async function run() {
   const floor = median(figures.floor);
   console.log(`a meeting join in the running client, medians of ${RUNS} runs after one warm-up (target: the floor plus 500 ms)`);
   console.log(`  Start pressed until the SDK's join call   client ${ms(client)}   floor (a blank window opened and loaded) ${ms(floor)}   ratio ${(client / floor).toFixed(2)}`);
-  return { 'meeting join ms': client, 'meeting join ratio': client / floor };
+  return { 'Start to the join call ms': figure(client, { floor, over: 500 }) };
 }

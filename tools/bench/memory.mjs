@@ -19,10 +19,15 @@ import { mb, memorySamplesAt } from './lib/memory.mjs';
 import { ALLOCATOR_LABELS, allocatorsOf, mainRendererPid, rendererAccountOverSocket } from './lib/memoryInfra.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
-const EARLY_MS = 5_000;
-const SETTLED_MS = 15_000;
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api 127.0.0.9'];
+
+const ROUNDS = rounds('BENCH_ROUNDS', 3);
+const EARLY_MS = sized(5_000, 1_000);
+const SETTLED_MS = sized(15_000, 2_000);
 const TARGET = 1.3;
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 // the sign-in bench's own address: end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
@@ -61,7 +66,7 @@ async function signedInClientMemory() {
     platform: 'node',
     packages: 'external',
   });
-  const { client, page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 30_000 });
+  const { client, page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000 });
   try {
     await harness.signInWithPassword(page, USER.username, USER.password);
     await onMainScreen(page);
@@ -175,5 +180,9 @@ export default async function run() {
   row(`host RSS + Chromium PSS at ${EARLY_MS / 1000} s`, sum(early[0], 'rss', 'pss'), sum(early[1], 'rss', 'pss'));
   console.log(`  Chromium processes: client ${m(client, (r) => r.chromium.processes)}, floor ${m(floor, (r) => r.chromium.processes)}`);
   printDifference(client, floor);
-  return { memoryRatio: total[0] / total[1], memoryUssRatio: unique[0] / unique[1], memoryAloneRatio: alone[0] / alone[1] };
+  return {
+    'host RSS + Chromium PSS MB': figure(total[0] / 1024, { floor: total[1] / 1024, ratio: TARGET, unit: 'MB' }),
+    'host + Chromium USS MB': figure(unique[0] / 1024, { floor: unique[1] / 1024, unit: 'MB' }),
+    'pages split among own processes MB': figure(alone[0] / 1024, { floor: alone[1] / 1024, unit: 'MB' }),
+  };
 }

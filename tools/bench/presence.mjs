@@ -9,9 +9,14 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
-const BURST = 1000;
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost'];
+
+const RUNS = rounds('BENCH_RUNS', 5);
+const BURST = sized(1000, 50);
 const DEBOUNCE_MS = 500;
 const USER = { username: 'erin@example.test', password: 'erin-pass' };
 
@@ -36,24 +41,26 @@ async function burstOnce(page, relay, domain, word) {
   await page.waitForFunction((n) => window.__benchWrites.length >= n, BURST, { timeout: 60_000, polling: 50 });
   // past the debounce, so the one refresh has run before the next burst
   await new Promise((resolve) => setTimeout(resolve, DEBOUNCE_MS + 200));
-  const check = await page.evaluate(async (w) => ({
-    writes: window.__benchWrites.length,
-    last: Math.max(...window.__benchWrites),
-    changed: (await window.sql.getData('contactList')).filter((r) => String(r.ed_id).startsWith('bench-') && r.ed_presence === w).length,
-  }), word);
+  const check = await page.evaluate(async (w) => {
+    const rows = (await window.sql.getData('contactList')).filter((r) => String(r.ed_id).startsWith('bench-'));
+    return { writes: window.__benchWrites.length, last: Math.max(...window.__benchWrites), stored: rows.length, changed: rows.filter((r) => r.ed_presence === w).length };
+  }, word);
   if (check.writes !== BURST || check.changed !== BURST) throw new Error(`burst not applied in full: ${JSON.stringify(check)}`);
   return { write: check.last - pushedAt, refresh: check.last + DEBOUNCE_MS - pushedAt };
 }
 
 async function burstTimes(env) {
   const harness = await bundleForBench('presence', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", { platform: 'node', packages: 'external' });
-  const { page, emulator, relay, stop } = await harness.startClientOnEmulator({ netsapiens: true, presenceKey: env.PRESENCE_SOCKET_KEY, waitForPortMs: 30_000 });
+  const { page, emulator, relay, stop } = await harness.startClientOnEmulator({ netsapiens: true, presenceKey: env.PRESENCE_SOCKET_KEY, waitForPortMs: 300_000 });
   const runs = [];
   try {
     emulator.setGlobalConfig({ switch_status: 'netsapiens' });
     await harness.reloadShellWithStore(page, customServerStoreEntries());
     await harness.signInWithPassword(page, USER.username, USER.password);
     await waitForMainScreen(page);
+    // the session's contact sync writes the contact list whole: the bench's rows go in after it, or
+    // the sync would take them out again under the burst
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('_netSapiensContactSyncData') ?? 'null')?.isComplete === true, undefined, { timeout: 60_000, polling: 100 });
     await page.evaluate(prepareWindow, { burst: BURST });
     await page.evaluate(() => window.connectNetsapiensPresence());
     await page.waitForFunction(() => window.netsapiensSocketManager.isConnected(), undefined, { timeout: 30_000 });
@@ -72,5 +79,5 @@ export default async function run() {
   const refresh = median(runs.map((r) => r.refresh));
   console.log(`${BURST} presence updates from the relay into the client, median of ${RUNS} bursts after one warm-up (target under 1000 ms)`);
   console.log(`  last store write ${write.toFixed(0)} ms   one refresh event (500 ms later) ${refresh.toFixed(0)} ms   (writes: ${runs.map((r) => r.write.toFixed(0)).join(', ')} ms)`);
-  return { 'presence burst write ms': write };
+  return { 'burst to last store write ms': figure(write, { below: 1000 }) };
 }

@@ -25,9 +25,13 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds as roundsOf } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 10);
-const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
+
+const RUNS = roundsOf('BENCH_RUNS', 10);
+const CLIENT_RUNS = roundsOf('BENCH_CLIENT_RUNS', 5);
 /** how long Kamailio stays stopped at each restart; 0: a restart at once */
 const OUTAGE_MS = Number(process.env.BENCH_OUTAGE_MS || 0);
 /** the credential check's syncs and the session's watchdogs start after the sign-in: the restarts begin once they run */
@@ -37,9 +41,9 @@ const FLOOR_RETRY_MS = 250;
 // the client signs in as the emulator's first account; the floor registers the same SIP user
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const ACCOUNT = registrarAccounts()[0];
-// the client reaches the registrar at the API server's host, so the emulator takes the loopback name;
-// a run of the end-to-end tests that holds its port is waited for
-const HOST = 'localhost';
+// the client reaches the registrar at the API server's host: both on the run's own address (tools/bench.mjs
+// gives each bench running at once its own); a run of the end-to-end tests that holds its port is waited for
+const HOST = workerLoopbackHost();
 
 const agentOptions = (registrar, instance) => ({
   wssUrl: registrar.wssUrl,
@@ -266,7 +270,7 @@ async function rounds(registrar, browser) {
 export default async function run() {
   ensureKamailio();
   const sipVersion = JSON.parse(readFileSync(join(root, 'node_modules/sip.js/package.json'), 'utf8')).version;
-  const registrar = await startKamailio({ accounts: registrarAccounts() });
+  const registrar = await startKamailio({ accounts: registrarAccounts(), host: HOST });
   const loadBefore = loadLine();
   let browser;
   try {
@@ -297,10 +301,8 @@ export default async function run() {
     for (const restart of restarts) console.log(`                 run: ${splitLine([restart], RE_REGISTER_STEPS)}`);
     console.log(`               Kamailio itself took ${median(restarts.map((r) => r.startUp)).toFixed(0)} ms from launch to answering (seen by a poll every 50 ms)`);
     return {
-      'register client ms': median(engine),
-      'register floor ms': median(registerFloor),
-      're-register client ms': median(reClient),
-      're-register floor ms': median(reFloor),
+      'register ms': figure(median(engine), { floor: median(registerFloor), ratio: 1.5 }),
+      're-register after a restart ms': figure(median(reClient), { floor: median(reFloor), below: 500 }),
     };
   } finally {
     await browser?.close();

@@ -6,8 +6,10 @@
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_RUNS || 10);
+const ROUNDS = rounds('BENCH_RUNS', 10);
 const TARGET_EXTRA_MS = 100;
 const LABELS = 8;
 
@@ -81,5 +83,5 @@ export default async function run() {
   const met = c <= f + TARGET_EXTRA_MS;
   console.log(`the application settings page, real client, ${ROUNDS} rounds (target: the floor plus ${TARGET_EXTRA_MS} ms)`);
   console.log(`  Settings click to the last switch drawn   client ${c.toFixed(1)} ms   floor ${f.toFixed(1)} ms (fragment inserted, no settings read, one frame)   ratio ${(c / f).toFixed(2)}   ${met ? 'met' : 'MISSED'}`);
-  return { 'settings page ms': c, 'settings page ratio': c / f };
+  return { 'Settings click to last switch ms': figure(c, { floor: f, over: TARGET_EXTRA_MS }) };
 }

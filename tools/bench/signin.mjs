@@ -8,8 +8,13 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api 127.0.0.9'];
+
+const RUNS = rounds('BENCH_RUNS', 5);
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 // an address of its own, so that end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
 const HOST = '127.0.0.9';
@@ -49,7 +54,7 @@ async function signInTimes() {
     packages: 'external',
   });
   const times = [];
-  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 30_000 });
+  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000 });
   try {
     await page.addInitScript(stampSignIn);
     await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST })); // with the stamps from here on
@@ -65,4 +70,5 @@ export default async function run() {
   const times = await withSignInBuild(signInTimes);
   console.log(`password sign-in, Login pressed to main screen mounted (local emulator), median of ${RUNS} runs after one warm-up`);
   console.log(`  ${median(times).toFixed(0)} ms   (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
+  return { 'Login to main screen ms': figure(median(times)) };
 }

@@ -19,14 +19,19 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
+import { workerLoopbackHost } from '../testHosts.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 10);
-const CONTACTS = 50_000;
+
+const RUNS = rounds('BENCH_RUNS', 10);
+const CONTACTS = sized(50_000, 2_000);
 // the PBX's notice sender: any From user of the domain
 const SERVICE = { username: '3009', password: 'bench-service', anyFrom: true };
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const CLIENT_URI = `sip:${registrarAccounts()[0].username}@${DOMAIN}`;
-const HOST = 'localhost';
+// the run's own address (tools/bench.mjs gives each bench running at once its own): the emulator's and the registrar's
+const HOST = workerLoopbackHost();
 const TARGET_MS = 50;
 
 /** The stored number of contact i: one directory row each, in the form the sync writes. */
@@ -152,7 +157,7 @@ async function clientTimes(service, registrar) {
 export default async function run() {
   ensureKamailio();
   const sipVersion = JSON.parse(readFileSync(join(root, 'node_modules/sip.js/package.json'), 'utf8')).version;
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), SERVICE, CALLEE], domain: DOMAIN });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), SERVICE, CALLEE], domain: DOMAIN, host: HOST });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
     const service = await registeredProbe(browser, registrar, SERVICE, 'benchS');
@@ -167,7 +172,7 @@ export default async function run() {
     console.log(`                   of the client's time, from the NOTIFY on the window's WebSocket to the notice: ${median(times.map((t) => t.inWindow)).toFixed(0)} ms;`);
     console.log(`                   of that, from its arrival to the SIP stack's 200 for it: ${median(times.map((t) => t.inStack).filter(Number.isFinite))?.toFixed(0) ?? '(no 200 seen)'} ms;`);
     console.log(`                   of that, the sender's name lookup in the store: ${median(lookups).toFixed(0)} ms (median of ${lookups.length})`);
-    return { 'SMS notice client ms': median(client), 'SMS notice floor ms': median(floor) };
+    return { 'NOTIFY to notice ms': figure(median(client), { floor: median(floor), over: TARGET_MS }) };
   } finally {
     await browser.close();
     await registrar.close();

@@ -24,10 +24,15 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { openBareSession } from './lib/bareSession.mjs';
 import { startTraceOver, waitsInTrace } from './lib/pageTrace.mjs';
 import { loadLine, median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 10);
-const BATCH = 20;
-const BURSTS = Number(process.env.BENCH_BURSTS || 3);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost'];
+
+const RUNS = rounds('BENCH_RUNS', 10);
+const BATCH = sized(20, 3);
+const BURSTS = rounds('BENCH_BURSTS', 3);
 const THREAD = 'sess-sms-1';
 const WINDOW_URL = 'https://app.softphone.invalid/index.html';
 const SINGLE_MARGIN_MS = 100;
@@ -235,5 +240,5 @@ export default async function run() {
   row(`  the same ${BATCH} creates handed to the hub alone`, `${ms(r.hubBatch)} (the transport: ${(r.hubBatch / r.floorBatch).toFixed(2)}x the floor); the wrapper's own work ${ms(r.wrapperBatch - r.hubBatch).trim()}`);
   row(`  the same ${BATCH} creates by the window's bare fetch`, `${ms(r.routedBatch)} (the browser's routing: ${(r.routedBatch / r.floorBatch).toFixed(2)}x the floor)`);
   row(`  the same ${BATCH} creates by a bare HTTPS client`, ms(r.nodeBatch));
-  return { 'sms send ratio': r.single / r.floorSingle, 'sms burst ratio': r.batch / r.floorBatch };
+  return { 'Enter to bubble confirmed ms': figure(r.single, { floor: r.floorSingle, over: SINGLE_MARGIN_MS }), 'burst to last bubble ms': figure(r.batch, { floor: r.floorBatch, ratio: BATCH_RATIO }) };
 }

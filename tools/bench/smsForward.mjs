@@ -7,12 +7,17 @@ import { pageBundleForBench } from './lib/bundle.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const CONTACTS = 10_000;
-const ROUNDS = Number(process.env.BENCH_RUNS || 10);
+const CONTACTS = sized(10_000, 500);
+const ROUNDS = rounds('BENCH_RUNS', 10);
 const FRAME_MS = 16;
 // "last4" then "last42": 2,220 rows, then 220
 const TERMS = Array.from({ length: ROUNDS }, (_, i) => [`last${1 + (i % 9)}`, String((i + 2) % 10)]);
+
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost'];
 
 /** Runs in the page: the contacts, each with an extension (its row's number) and a mobile. */
 const FILL = `async (count) => {
@@ -24,6 +29,7 @@ const FILL = `async (count) => {
 /** The floor's page script: a bare filter and a lit-html render of the same rows, one frame after. */
 const FLOOR_SOURCE = `
 import { html, render } from 'lit-html';
+
 const norm = (t) => t.toLowerCase().replace(/\\s+/g, '');
 window.__forwardFloor = async (term) => {
   const contacts = window.__forwardContacts;
@@ -106,5 +112,5 @@ export default async function run() {
   const met = painted <= base + FRAME_MS;
   console.log(`the forward modal's search, real client: ${CONTACTS.toLocaleString('en')} contacts, ${ROUNDS} keystrokes (target: the floor plus ${FRAME_MS} ms)`);
   console.log(`  keystroke to the list redrawn and painted, median        client ${painted.toFixed(1)} ms   floor ${base.toFixed(1)} ms (bare filter and lit-html render, one frame)   ratio ${(painted / base).toFixed(2)}   ${met ? 'met' : 'MISSED'}`);
-  return { 'sms forward search ratio': painted / base };
+  return { 'keystroke to list painted ms': figure(painted, { floor: base, over: FRAME_MS }) };
 }

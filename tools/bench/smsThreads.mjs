@@ -9,10 +9,15 @@ import { writeFileSync } from 'node:fs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const CONVERSATIONS = 5_000;
-const THREAD_MESSAGES = 2_000;
-const ROUNDS = Number(process.env.BENCH_RUNS || 10);
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost'];
+
+const CONVERSATIONS = sized(5_000, 200);
+const THREAD_MESSAGES = sized(2_000, 200);
+const ROUNDS = rounds('BENCH_RUNS', 10);
 const FRAME_MS = 16;
 const TARGET_MS = 150;
 const LONG_THREAD = 'bench-0';
@@ -198,7 +203,7 @@ export default async function run() {
     row(label, `client ${ms(painted)}   floor ${ms(base)} (${reads}, one frame)   ratio ${(painted / base).toFixed(2)}   ${met ? 'met' : 'MISSED'}`);
     row('  of which the event to the rows in the page (before layout and paint)', ms(median(client[key].map((r) => r.rows))).trim());
     row('  store and host requests sent meanwhile, median', String(median(client[key].map((r) => r.requests))));
-    figures[`sms ${key} ratio`] = painted / base;
+    figures[`${key} ms`] = figure(painted, { floor: base, over: 2 * FRAME_MS });
   }
   return figures;
 }

@@ -12,8 +12,10 @@ import { root } from '../setup.mjs';
 import { startCandidate } from './lib/driverRun.mjs';
 import { drivenBrowserMemoryKb, mb, processMemoryKb } from './lib/memory.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = rounds('BENCH_RUNS', 7);
 const MOUNTED = /^(\S+) \[INFO\] \[UI\] shell :: page mounted/m;
 
 /** The host's log file of a home (its name comes from the build settings). */
@@ -74,5 +76,8 @@ export default async function run() {
     const base = ms('baseline');
     console.log(`  baseline build (${baselineDist}): ${base.toFixed(0)} ms, ratios ${(base / ms('playwright')).toFixed(2)} to playwright-core, ${(base / ms('thin')).toFixed(2)} to the own client`);
   }
-  return { startToPlaywright: client / ms('playwright'), startToThin: client / ms('thin') };
+  return {
+    'cold start beside the thin pipe ms': figure(client, { floor: ms('thin'), ratio: 1.1 }),
+    'cold start beside playwright-core ms': figure(client, { floor: ms('playwright'), ratio: 0.7 }),
+  };
 }

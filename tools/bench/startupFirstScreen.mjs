@@ -9,8 +9,10 @@ import { join } from 'node:path';
 import { root } from '../setup.mjs';
 import { startCandidate } from './lib/driverRun.mjs';
 import { median } from './lib/stats.mjs';
+import { rounds } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const RUNS = rounds('BENCH_RUNS', 7);
 const MOUNTED = 'shell :: page mounted';
 /** The host's milestones on the way, in order: the browser is up, then the shell page is asked for. */
 const STEPS = [
@@ -125,4 +127,5 @@ export default async function run() {
   console.log(`window script compiled at start`);
   script('client', join(root, 'dist'));
   if (baselineDist) script('baseline build', baselineDist);
+  return { 'spawn to login screen mounted ms': figure(median(client.map(({ times }) => times.at(-1))), { floor: floorMs }) };
 }

@@ -14,10 +14,12 @@ import { root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withRunningClient } from './lib/runningClient.mjs';
 import { median, timed } from './lib/stats.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const CONTACTS = 50_000;
-const MESSAGES = 100_000;
-const SYNC_RUNS = 7;
+const CONTACTS = sized(50_000, 2_000);
+const MESSAGES = sized(100_000, 2_000);
+const SYNC_RUNS = rounds('BENCH_RUNS', 7);
 /** the worker entry of the host build (`npm run bench` builds first) */
 const WORKER_FILE = join(root, 'dist/host/storeWorker.js');
 
@@ -238,4 +240,10 @@ export default async function run() {
     `  totals: sync ${figures.clientMs.toFixed(0)} ms, ratio ${figures.ratio.toFixed(2)}, lag ${figures.lagMaxMs.toFixed(1)} ms, ` +
       `store trip during sync p90 ${p90(figures.duringTrips).toFixed(2)} ms, window trip ${roundTrip.storeMs.toFixed(2)} ms`,
   );
+  return {
+    'bulk sync ms': figure(figures.clientMs, { floor: figures.floorMs, ratio: 1.1 }),
+    'host lag max during the sync ms': figure(figures.lagMaxMs, { below: 20 }),
+    'store request p90 during the sync ms': figure(p90(figures.duringTrips), { floor: median(figures.idleTrips), below: 4 }),
+    'window round trip of a store request ms': figure(roundTrip.storeMs, { floor: roundTrip.floorMs, below: 5 }),
+  };
 }

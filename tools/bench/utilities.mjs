@@ -1,18 +1,20 @@
 // The shared utilities under load: the E.164 conversion of 50,000 numbers, and lookups in a
 // full 50,000-entry contact-name cache (hits and misses). Prints medians of several runs.
 import { bundleForBench } from './lib/bundle.mjs';
+import { figure } from './lib/figures.mjs';
+import { rounds, sized } from './lib/short.mjs';
 import { timed } from './lib/stats.mjs';
 
 // The window modules install their own console route when loaded; figures go to the plain one.
 const print = console.log.bind(console);
 
-const NUMBERS = 50_000;
-const RUNS = 7;
+const NUMBERS = sized(50_000, 2_000);
+const RUNS = rounds('BENCH_RUNS', 7);
 
 /** The two modules, bundled for Node; the window's stores and logger are not needed by what is measured. */
 async function loadModules() {
   const entry = `export { convertNumberToE164WithCountry } from './app/public/core/text/phoneNumbers.ts';
-    export { contactNameCache, getContactNameFromCache } from './app/public/core/stores/lookupCaches.ts';`;
+    export { addContactNameToCache, clearContactNameCache, getCacheStats, getContactNameFromCache, hasContactNameInCache } from './app/public/core/stores/lookupCaches.ts';`;
   // The bundle's top level touches the window's storage and document; give it inert stand-ins.
   const storage = new Map();
   globalThis.localStorage ??= { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => storage.set(k, String(v)), removeItem: (k) => storage.delete(k) };
@@ -27,21 +29,25 @@ function dialStrings() {
 }
 
 export default async function run() {
-  const { convertNumberToE164WithCountry, contactNameCache, getContactNameFromCache } = await loadModules();
+  const { convertNumberToE164WithCountry, addContactNameToCache, clearContactNameCache, getCacheStats, getContactNameFromCache, hasContactNameInCache } = await loadModules();
   const numbers = dialStrings();
   const convert = await timed(RUNS, () => {
     for (const number of numbers) convertNumberToE164WithCountry({ number, countryPhoneCode: '49' });
   });
   print(`E.164 conversion of ${NUMBERS} numbers: ${convert.toFixed(1)} ms (${((convert * 1e6) / NUMBERS).toFixed(0)} ns each)`);
 
-  contactNameCache.clear();
-  for (let i = 0; i < NUMBERS; i++) contactNameCache.set(numbers[i], `Contact ${i}`);
+  clearContactNameCache();
+  for (let i = 0; i < NUMBERS; i++) addContactNameToCache(numbers[i], `Contact ${i}`);
+  const { size } = getCacheStats().contactNameCache;
+  if (size !== NUMBERS) throw new Error(`the name cache holds ${size} of ${NUMBERS} names`);
   const hits = await timed(RUNS, async () => {
     for (const number of numbers) await getContactNameFromCache(number);
   });
-  print(`cache hits, ${NUMBERS} lookups in a full ${contactNameCache.size}-entry name cache: ${hits.toFixed(1)} ms (${((hits * 1e6) / NUMBERS).toFixed(0)} ns each)`);
+  print(`cache hits, ${NUMBERS} lookups in a full ${size}-entry name cache: ${hits.toFixed(1)} ms (${((hits * 1e6) / NUMBERS).toFixed(0)} ns each)`);
   const misses = await timed(RUNS, () => {
-    for (let i = 0; i < NUMBERS; i++) contactNameCache.has(`+${numbers[i]}`);
+    for (let i = 0; i < NUMBERS; i++) hasContactNameInCache(`+${numbers[i]}`);
   });
   print(`cache misses, ${NUMBERS} probes: ${misses.toFixed(1)} ms (${((misses * 1e6) / NUMBERS).toFixed(0)} ns each)`);
+  // no floor: the figures are the modules' own costs, a nanosecond count each
+  return { 'E.164 conversion ns each': figure((convert * 1e6) / NUMBERS, { unit: 'ns' }), 'name cache hit ns each': figure((hits * 1e6) / NUMBERS, { unit: 'ns' }), 'name cache miss ns each': figure((misses * 1e6) / NUMBERS, { unit: 'ns' }) };
 }

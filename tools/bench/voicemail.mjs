@@ -10,9 +10,14 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { median } from './lib/stats.mjs';
 import { root } from '../setup.mjs';
 import { toneWav } from '../netsapiens-emulator/voicemail.mjs';
+import { rounds, sized } from './lib/short.mjs';
+import { figure } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.BENCH_RUNS || 10);
-const VOICEMAILS = 1_000;
+/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
+export const holds = ['api localhost'];
+
+const ROUNDS = rounds('BENCH_RUNS', 10);
+const VOICEMAILS = sized(1_000, 50);
 const BIG = 'big-1mb.wav';
 const ROW_TARGET_MS = 50;
 const PLAY_RATIO = 1.5;
@@ -133,5 +138,5 @@ export default async function run() {
   row('Voicemail click to the last row painted', `client ${ms(rc)}   floor ${ms(rf)} (bare lit-html rows)   ratio ${(rc / rf).toFixed(2)}   ${rc <= rf + ROW_TARGET_MS ? 'met' : 'MISSED'}`);
   const [pc, pf] = [median(play.client), median(play.floor)];
   row('1 MB voicemail, download click to playing', `client ${ms(pc)}   floor ${ms(pf)} (bare fetch, blob)   ratio ${(pc / pf).toFixed(2)}   ${pc <= pf * PLAY_RATIO ? 'met' : 'MISSED'}`);
-  return { 'voicemail rows ratio': rc / rf, 'voicemail play ratio': pc / pf };
+  return { 'click to rows painted ms': figure(rc, { floor: rf, over: ROW_TARGET_MS }), 'download to playing ms': figure(pc, { floor: pf, ratio: PLAY_RATIO }) };
 }

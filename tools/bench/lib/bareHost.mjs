@@ -1,16 +1,15 @@
 // The floor of the host: a bare Node process that drives a bare Chromium over the pipe with the
 // project's DevTools client and the host's switches, with one routed page and one raw binding.
 // Usage: node bareHost.mjs <memory|binding> <profile folder>   (BENCH_THIN_CLIENT names the client bundle)
-//   memory:  prints the memory of this process and of Chromium at each of the times in BENCH_SETTLE_MS, and
-//            the page renderer's allocators and counts (documents, frames, ...) after the last one
+//   memory:  prints "ready" once the page has loaded and holds on until its input ends; it is
+//            measured from outside (floorProcess.mjs), so that it holds nothing of the measuring: the
+//            browser also opens a debugging port, as the client's does in the benches, for Chromium's
+//            own account of the page's renderer
 //   binding: prints the page's timings of raw binding round trips (see bindingLoad in hubLoad.mjs)
-import { memorySamplesAt } from './memory.mjs';
-import { measureRoundTrips } from './hubLoad.mjs';
-import { allocatorsOf, mainRendererPid, memoryDumpEvents, pageCounts } from './memoryInfra.mjs';
-
 const [mode, profile] = process.argv.slice(2);
 const { launchOverPipe, chromiumSwitches } = await import(process.env.BENCH_THIN_CLIENT);
 const switches = chromiumSwitches({ executablePath: process.env.CHROMIUM_PATH, profileDir: profile, windowRoot: profile, headless: true, title: 'Softphone' });
+if (mode === 'memory') switches.push('--remote-debugging-port=0');
 const { connection, process: browser } = launchOverPipe(process.env.CHROMIUM_PATH, switches);
 const PAGE = '<!doctype html><title>floor</title><p>floor</p>';
 
@@ -65,16 +64,12 @@ const evaluate = async (expression) => {
 };
 
 if (mode === 'memory') {
-  // one sample at each of the times given (ms after the page loaded, comma-separated)
-  const times = (process.env.BENCH_SETTLE_MS || '5000').split(',').map(Number);
-  const samples = await memorySamplesAt(process.pid, times);
-  // Chromium's own account of the page's renderer, asked for once the last sample is taken
-  const last = samples.at(-1);
-  const events = await memoryDumpEvents({ send: (method, params) => connection.send(method, params), on: (event, listener) => connection.on(event, '', listener) });
-  last.renderer = allocatorsOf(events, mainRendererPid(last.chromium));
-  last.counts = await pageCounts((method, params) => connection.send(method, params, session));
-  process.stdout.write(`${JSON.stringify(samples)}\n`);
+  process.stdout.write('ready\n');
+  await new Promise((resolve) => {
+    process.stdin.on('end', resolve).on('close', resolve).resume();
+  });
 } else {
+  const { measureRoundTrips } = await import('./hubLoad.mjs');
   const call = `() => __rawCall({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getNetsapienSMSConversationCount', args: [] } })`;
   process.stdout.write(`${JSON.stringify(await measureRoundTrips(evaluate, call))}\n`);
 }

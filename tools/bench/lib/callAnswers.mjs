@@ -7,8 +7,12 @@ import { mediaSwitches } from '../../kamailio/mediaFacts.mjs';
 import { registrarAccounts } from '../../operator-emulator/emulator.mjs';
 import { bundleForBench } from './bundle.mjs';
 import { waitForMainScreen } from './mainScreen.mjs';
+import { workerLoopbackHost } from '../../testHosts.mjs';
 
-const HOST = 'localhost';
+// the run's own address (tools/bench.mjs gives each bench running at once its own): the call benches start their registrar on it (`CALL_HOST`)
+const HOST = workerLoopbackHost();
+/** the address the registrar of a call bench listens on: the client's */
+export const CALL_HOST = HOST;
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 /** the client's own extension at the registrar */
 export const CLIENT_USER = registrarAccounts()[0].username;
