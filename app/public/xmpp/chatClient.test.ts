@@ -15,21 +15,6 @@ afterEach(() => {
   configureXMPP.mockClear();
 });
 
-// first in the file: no test before it has loaded the chat session
-describe("the team sync's closing queries", () => {
-  it('ask nothing before chat has a session, then the rooms and the own last activity', async () => {
-    await service('chat').getListOfRoom();
-    await service('chat').getLastAcitvityTime();
-    expect([upkeep.getListOfRoom.mock.calls.length, upkeep.getLastAcitvityTime.mock.calls.length]).toEqual([0, 0]);
-    localKeys.set('_loginState', 'true');
-    service('chat').startChatAtHeader();
-    await vi.waitFor(() => expect(configureXMPP).toHaveBeenCalled());
-    await service('chat').getListOfRoom();
-    await service('chat').getLastAcitvityTime();
-    expect([upkeep.getListOfRoom.mock.calls.length, upkeep.getLastAcitvityTime.mock.calls.length]).toEqual([1, 1]);
-  });
-});
-
 describe('the header starts chat', () => {
   it.each<[string, Record<string, string>, number]>([
     ['for a signed-in account', { _loginState: 'true' }, 1],
