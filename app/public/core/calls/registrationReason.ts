@@ -6,14 +6,16 @@
  *
  * Exports: `SipRegistrationReason`, `noteSipRegistrationReason`, `sipRegistrationReasonText`.
  */
+import { labelOr } from '../language.ts';
 
 /** the socket never opened, the open socket dropped, or the registrar refused the REGISTER */
 export type SipRegistrationReason = 'unreachable' | 'dropped' | 'refused' | '';
 
-const TEXTS: ReadonlyMap<SipRegistrationReason, string> = new Map([
-  ['unreachable', 'The call server cannot be reached.'],
-  ['dropped', 'The connection to the call server was lost.'],
-  ['refused', 'The call server refused the registration.'],
+/** Each reason's language key and its English text. */
+const TEXTS: ReadonlyMap<SipRegistrationReason, readonly [key: string, english: string]> = new Map([
+  ['unreachable', ['sipReasonUnreachable', 'The call server cannot be reached.']],
+  ['dropped', ['sipReasonDropped', 'The connection to the call server was lost.']],
+  ['refused', ['sipReasonRefused', 'The call server refused the registration.']],
 ]);
 
 let current: SipRegistrationReason = '';
@@ -27,7 +29,8 @@ export function noteSipRegistrationReason(reason: SipRegistrationReason): void {
   current = reason;
 }
 
-/** The shown reason, or "" when none is known. */
+/** The shown reason in the user's language, or "" when none is known. */
 export function sipRegistrationReasonText(): string {
-  return TEXTS.get(current) ?? '';
+  const text = TEXTS.get(current);
+  return text ? labelOr(...text) : '';
 }
