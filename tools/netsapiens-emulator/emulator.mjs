@@ -274,6 +274,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
 
   return {
     origin,
+    port: server.address().port,
     /** the API root the credentials reply names */
     apiUrl: `${origin}${API_ROOT}`,
     domains,

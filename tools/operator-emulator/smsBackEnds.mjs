@@ -7,12 +7,13 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
+import { startOnKeptPort } from '../keptPort.mjs';
+import { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 import { PARTNER_PORTS } from '../partner-emulators/fixtures.mjs';
 import { startPlexamoEmulator } from '../partner-emulators/plexamo.mjs';
 import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
-/** The loopback address of each further back end's operator emulator: outside the test workers' (tools/testHosts.mjs). */
-export const SMS_BACK_END_HOSTS = { netsapiens: '127.0.0.8', plexamo: '127.0.0.9' };
+export { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 export const PLEXAMO_DEV_URL = `https://localhost:${PARTNER_PORTS.plexamo}`;
 
 /**
@@ -51,7 +52,8 @@ function reachLines(what, host, user) {
 /** `host`: SMS_BACK_END_HOSTS.netsapiens unless a test asks for another. */
 export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, host = SMS_BACK_END_HOSTS.netsapiens } = {}) {
   const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'netsapiens', waitForPortMs, running, stateDir });
-  const pbx = await startNetsapiensEmulator({ certificate }).catch(async (err) => {
+  // its address is in the credentials a signed-in client keeps (and in the call-centre module's): the same at the next run
+  const pbx = await startOnKeptPort(stateDir, 'netsapiens-pbx.json', (port) => startNetsapiensEmulator({ certificate, port })).catch(async (err) => {
     await emulator.close();
     throw err;
   });
