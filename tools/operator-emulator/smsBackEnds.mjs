@@ -53,7 +53,7 @@ function reachLines(what, host, user) {
 export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, host = SMS_BACK_END_HOSTS.netsapiens } = {}) {
   const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'netsapiens', waitForPortMs, running, stateDir });
   // its address is in the credentials a signed-in client keeps (and in the call-centre module's): the same at the next run
-  const pbx = await startOnKeptPort(stateDir, 'netsapiens-pbx.json', (port) => startNetsapiensEmulator({ certificate, port })).catch(async (err) => {
+  const pbx = await startOnKeptPort(stateDir, 'netsapiens-pbx.json', (port) => startNetsapiensEmulator({ certificate, port, tokenFile: stateDir ? join(stateDir, 'netsapiens-pbx-tokens.json') : null })).catch(async (err) => {
     await emulator.close();
     throw err;
   });
@@ -65,7 +65,12 @@ export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running =
     certificate: certificate.cert,
     spkiHash: certificate.spkiHash,
     env: {},
-    lines: [...reachLines('NetSapiens SMS (operator emulator on the NetSapiens back end)', host, account('erin@example.test')), `  its PBX: ${pbx.apiUrl}`],
+    lines: [
+      ...reachLines('NetSapiens SMS (operator emulator on the NetSapiens back end)', host, account('erin@example.test')),
+      `  its PBX: ${pbx.apiUrl}`,
+      ...(emulator.stateFileProblem ? [`  ${emulator.stateFileProblem}`] : []),
+      ...(pbx.tokenFileProblem ? [`  ${pbx.tokenFileProblem}`] : []),
+    ],
     close: async () => {
       await emulator.close();
       await pbx.close();
