@@ -14,9 +14,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerAutoStartQuestion, waitForMainScreen } from './harness.ts';
 import { signInAndRegister } from './inCallSupport.ts';
 import { audioFacts, audioOver, trackPeerConnections, waitForInboundAudio } from './sipPeers.ts';
+import { agentDemo } from './readmeDemoAgent.ts';
 
 const profile = process.env.README_DEMO_PROFILE ?? '';
-/** "first": a fresh installation; "again": the start after Ctrl-C, signed in */
+/** "first": a fresh installation; "again": the start after Ctrl-C, signed in; "agent-again": the start after Ctrl-C, signed in as the agent */
 const step = process.env.README_DEMO_STEP ?? 'first';
 const ECHO_EXTENSION = '1000';
 
@@ -94,3 +95,6 @@ describe.runIf(step === 'again')('the README demo after Ctrl-C and npm start aga
     await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
   }, 60_000);
 });
+
+// after alice's logout: the call-centre agent on the NetSapiens back end, and again after a restart
+agentDemo(step, () => page);
