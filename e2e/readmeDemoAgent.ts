@@ -3,7 +3,8 @@
  * `npm start` runs (e2e/readmeDemo.demo.ts calls `agentDemo`; tools/firstRunCheck.mjs restarts it):
  * the user points the login screen at the stack's NetSapiens back end as the README says (the logo
  * five times, the custom server with the address the stack prints), signs in as erin, who registers
- * on the stack's registrar; her queues show on the call-centre page; she calls the echo extension
+ * on the stack's registrar; her queues show on the call-centre page, her answering rules on theirs
+ * (the operator's page, which the stack serves); she calls the echo extension
  * from this phone (her PBX offers her other devices too) and hears the fake microphone come back. After Ctrl-C and `npm start` again she is still signed in,
  * registered, with no banner on the window, and her call centre is there again.
  */
@@ -64,6 +65,12 @@ export function agentDemo(step: string, window: () => Page): void {
 
     it('shows her queues on the call-centre page', async () => {
       expect(await queuesOnCallCentrePage(window())).toEqual(expect.arrayContaining(HER_QUEUES));
+    }, 60_000);
+
+    it('shows her answering rules, the operator\'s page that the stack serves', async () => {
+      const page = window();
+      await page.locator('#liAnsweringRules').click();
+      await page.frameLocator('#_answeringrulesIframe').locator('h1', { hasText: 'Answering rules of Erin Ellis' }).waitFor({ timeout: 30_000 });
     }, 60_000);
 
     it('calls the echo extension and hears the fake microphone come back, then hangs up', async () => {

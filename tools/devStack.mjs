@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { loadBuildSettings } from './buildSettings.mjs';
 import { stackChatPort, startEjabberdDevServer } from './ejabberd/devServer.mjs';
 import { startKamailioDevServer } from './kamailio/devServer.mjs';
-import { API_PORT } from './operator-emulator/emulator.mjs';
+import { API_PORT, WEB_PORT } from './operator-emulator/emulator.mjs';
+import { STACK_SERVICE_HOSTS } from './stackHosts.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 import { CLOUD_PORT } from './cloud-emulator/emulator.mjs';
 import { CLOUD_DEV_URL, startCloudDevServer } from './cloud-emulator/devServer.mjs';
@@ -53,6 +54,7 @@ export function stackPorts(settings = loadBuildSettings(), env = process.env) {
   return [
     { protocol: 'tcp', host: '127.0.0.1', port: stackChatPort(settings), server: 'the chat server (ejabberd)' },
     { protocol: 'tcp', host: '127.0.0.1', port: API_PORT, server: 'the operator emulator' },
+    ...STACK_SERVICE_HOSTS.map((host) => ({ protocol: 'tcp', host, port: WEB_PORT, server: 'the operator emulator\'s web pages' })),
     { protocol: 'tcp', host: '127.0.0.1', port: CLOUD_PORT, server: 'the cloud provider emulator' },
     { protocol: 'tcp', host: SMS_BACK_END_HOSTS.netsapiens, port: API_PORT, server: 'the NetSapiens SMS back end' },
     { protocol: 'tcp', host: SMS_BACK_END_HOSTS.plexamo, port: API_PORT, server: 'the practice platform SMS back end' },
@@ -82,14 +84,17 @@ export function wantsDevStack(settings, env = process.env) {
 
 /**
  * The settings `npm start` builds the client with for the stack: the cloud providers, the
- * practice platform and the Zoom bridge are its emulators, so no real host is reached, and the
- * TURN password is the stack's relay's (made for the run). What the environment names stays.
+ * practice platform, the Zoom bridge and the operator's about and privacy pages are its
+ * emulators, so no real host is reached, and the TURN password is the stack's relay's (made for the run). What the environment names stays.
  */
 export function stackBuildEnv(env = process.env) {
   return {
     CLOUD_PROVIDERS_URL: env.CLOUD_PROVIDERS_URL || CLOUD_DEV_URL,
     ZOOM_BRIDGE_URL: env.ZOOM_BRIDGE_URL || ZOOM_BRIDGE_DEV_URL,
     TURN_PASSWORD: env.TURN_PASSWORD || randomBytes(18).toString('base64url'),
+    // the operator's about and privacy-policy pages are the first emulator's
+    ABOUT_US_URL: env.ABOUT_US_URL || `https://localhost:${API_PORT}/web/about`,
+    PRIVACY_POLICY_URL: env.PRIVACY_POLICY_URL || `https://localhost:${API_PORT}/web/privacy-policy`,
     ...smsStackBuildEnv(env),
   };
 }

@@ -19,6 +19,7 @@ import { logUploadControls } from './routes/logUpload.mjs';
 import { smsControls } from './routes/sms.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
+import { answeringRulesPage } from './routes/answeringRules.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
 import { SIGN_IN_ROUTES } from './routes/signIn.mjs';
 import { CLOUD_ROUTES, exchangeCloudCode } from './routes/cloud.mjs';
@@ -34,6 +35,9 @@ export { callRecordOf } from './routes/callRecords.mjs';
 export const DEFAULT_API_VERSION = 'v1.58.8';
 /** The port of the operator's API, where the client looks for a custom server. */
 export const API_PORT = 8091;
+/** The operator's web port on the API host: the client's web pages (answering rules) are there. */
+export const WEB_PORT = 9081;
+const ANSWERING_RULES_PATH = '/answering-rules/rules';
 
 const PROTECTED_ROUTES = { ...SESSION_ROUTES, ...CLOUD_ROUTES, ...CONTENT_ROUTES, ...NETSAPIENS_ROUTES };
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:]+\](?::\d{1,5})?$/;
@@ -56,12 +60,13 @@ export function customServerStoreEntries({ apiVersion = DEFAULT_API_VERSION, hos
 
 /**
  * Starts one instance. Options: `certificate` (from makeEmulatorCertificate), `host` (loopback
- * only), `port` (0 picks one; API_PORT for the custom-server setup), `waitForPortMs` (how long
+ * only), `port` (0 picks one; API_PORT for the custom-server setup), `webPort` (the same server on the
+ * operator's web port as well, WEB_PORT in the local stack; none by default), `waitForPortMs` (how long
  * to wait for a fixed port that another run still holds), `apiVersion`, `state` (shared with
  * other instances), `stateFile` (a path: the back end is read from it at start and kept in it,
  * tools/operator-emulator/stateFile.mjs).
  */
-export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState(), stateFile = null }) {
+export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, webPort = 0, waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState(), stateFile = null }) {
   const stateFileProblem = stateFile ? loadStateFile(stateFile, state) : null;
   const stateWriter = stateFile ? stateFileWriter(stateFile, state) : null;
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
@@ -96,6 +101,10 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     if (controls.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, controls.delayMs));
     if (controls.serverErrorStatus) return [controls.serverErrorStatus, envelope('ERROR', 'Service unavailable')];
     if (url.pathname === `/${apiVersion}` || url.pathname === `/${apiVersion}/`) return [200, envelope('SUCCESS', 'up')];
+    if (!api && url.pathname === ANSWERING_RULES_PATH) {
+      const session = state.accessTokens.get(url.searchParams.get('token') ?? '');
+      return answeringRulesPage(session && !session.expired ? accountByUsername(state, session.username) ?? null : null, url.searchParams);
+    }
     if (!api) return webDocument(url.pathname) ?? directoryPicture(url.pathname) ?? [404, envelope('ERROR', 'Not found')];
     if (api.reseller !== null && !state.resellers.has(api.reseller)) return [404, envelope('ERROR', 'Invalid reseller name')];
 
@@ -121,7 +130,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     return PROTECTED_ROUTES[key]({ ...context, account, bearer });
   }
 
-  const server = createServer({ key: certificate.key, cert: certificate.cert }, async (req, res) => {
+  async function handle(req, res) {
     let result;
     let logged;
     try {
@@ -147,8 +156,17 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       res.writeHead(200, { 'content-type': result.type });
       res.end(result.body);
     }
-  });
+  }
+  const server = createServer({ key: certificate.key, cert: certificate.cert }, handle);
   await listenWhenFree(server, port, host, waitForPortMs);
+  // the operator's web pages (answering rules) are at the API host's web port too
+  const webServer = webPort ? createServer({ key: certificate.key, cert: certificate.cert }, handle) : null;
+  if (webServer) {
+    await listenWhenFree(webServer, webPort, host, waitForPortMs).catch((err) => {
+      server.close();
+      throw err;
+    });
+  }
   const address = server.address();
   origin = `https://${host}:${address.port}`;
 
@@ -275,10 +293,12 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       for (const session of state.accessTokens.values()) session.expired = true;
     },
     close() {
-      return new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      });
+      const closed = (one) =>
+        new Promise((resolve) => {
+          one.closeAllConnections();
+          one.close(() => resolve());
+        });
+      return Promise.all([closed(server), ...(webServer ? [closed(webServer)] : [])]).then(() => undefined);
     },
   };
 }
