@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { loadBuildSettings } from './buildSettings.mjs';
 import { stackChatPort, startEjabberdDevServer } from './ejabberd/devServer.mjs';
 import { startKamailioDevServer } from './kamailio/devServer.mjs';
-import { API_PORT, WEB_PORT } from './operator-emulator/emulator.mjs';
+import { API_PORT, MMS_PORT, WEB_PORT } from './operator-emulator/emulator.mjs';
 import { STACK_SERVICE_HOSTS } from './stackHosts.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 import { CLOUD_PORT } from './cloud-emulator/emulator.mjs';
@@ -54,7 +54,10 @@ export function stackPorts(settings = loadBuildSettings(), env = process.env) {
   return [
     { protocol: 'tcp', host: '127.0.0.1', port: stackChatPort(settings), server: 'the chat server (ejabberd)' },
     { protocol: 'tcp', host: '127.0.0.1', port: API_PORT, server: 'the operator emulator' },
-    ...STACK_SERVICE_HOSTS.map((host) => ({ protocol: 'tcp', host, port: WEB_PORT, server: 'the operator emulator\'s web pages' })),
+    ...STACK_SERVICE_HOSTS.flatMap((host) => [
+      { protocol: 'tcp', host, port: WEB_PORT, server: 'the operator emulator\'s web pages' },
+      { protocol: 'tcp', host, port: MMS_PORT, server: 'the operator emulator\'s MMS port' },
+    ]),
     { protocol: 'tcp', host: '127.0.0.1', port: CLOUD_PORT, server: 'the cloud provider emulator' },
     { protocol: 'tcp', host: SMS_BACK_END_HOSTS.netsapiens, port: API_PORT, server: 'the NetSapiens SMS back end' },
     { protocol: 'tcp', host: SMS_BACK_END_HOSTS.plexamo, port: API_PORT, server: 'the practice platform SMS back end' },

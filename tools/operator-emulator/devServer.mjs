@@ -4,7 +4,7 @@
 // does: a client that was signed in when the stack stopped is still signed in when it starts again,
 // instead of meeting 401 on every request with its tokens.
 import { join } from 'node:path';
-import { API_PORT, FIXTURE_ACCOUNTS, WEB_PORT, customServerStoreEntries, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+import { API_PORT, FIXTURE_ACCOUNTS, MMS_PORT, WEB_PORT, customServerStoreEntries, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
 /** The account a new user signs in with first: the plain one (no second factor, SIP credentials). */
 export const DEMO_ACCOUNT = FIXTURE_ACCOUNTS.find((a) => !a.mfa.enable && a.sip && a.sso.authProvider !== 'sso');
@@ -23,8 +23,8 @@ export const STATE_FILE = 'operator-emulator.json';
 export async function startOperatorDevServer({ waitForPortMs = 0, running = [], stateDir, port = API_PORT } = {}) {
   const certificate = await makeEmulatorCertificate();
   const stateFile = stateDir ? join(stateDir, STATE_FILE) : null;
-  // on the operator's own ports, its web pages (answering rules) are at the web port too
-  const emulator = await startOperatorEmulator({ certificate, host: '127.0.0.1', port, webPort: port === API_PORT ? WEB_PORT : 0, waitForPortMs, stateFile });
+  // on the operator's own ports, it is at its web port (answering rules) and MMS port too
+  const emulator = await startOperatorEmulator({ certificate, host: '127.0.0.1', port, alsoOnPorts: port === API_PORT ? [WEB_PORT, MMS_PORT] : [], waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   return {
     name: 'operator emulator',

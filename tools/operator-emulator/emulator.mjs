@@ -37,6 +37,8 @@ export const DEFAULT_API_VERSION = 'v1.58.8';
 export const API_PORT = 8091;
 /** The operator's web port on the API host: the client's web pages (answering rules) are there. */
 export const WEB_PORT = 9081;
+/** The operator's MMS port on its SIP host, which the network diagnostics check. */
+export const MMS_PORT = 6775;
 const ANSWERING_RULES_PATH = '/answering-rules/rules';
 
 const PROTECTED_ROUTES = { ...SESSION_ROUTES, ...CLOUD_ROUTES, ...CONTENT_ROUTES, ...NETSAPIENS_ROUTES };
@@ -60,13 +62,14 @@ export function customServerStoreEntries({ apiVersion = DEFAULT_API_VERSION, hos
 
 /**
  * Starts one instance. Options: `certificate` (from makeEmulatorCertificate), `host` (loopback
- * only), `port` (0 picks one; API_PORT for the custom-server setup), `webPort` (the same server on the
- * operator's web port as well, WEB_PORT in the local stack; none by default), `waitForPortMs` (how long
+ * only), `port` (0 picks one; API_PORT for the custom-server setup), `alsoOnPorts` (the same server on
+ * further ports of its host: in the local stack the operator's web port, where the answering-rules
+ * page is, and its MMS port, the media the API serves; none by default), `waitForPortMs` (how long
  * to wait for a fixed port that another run still holds), `apiVersion`, `state` (shared with
  * other instances), `stateFile` (a path: the back end is read from it at start and kept in it,
  * tools/operator-emulator/stateFile.mjs).
  */
-export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, webPort = 0, waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState(), stateFile = null }) {
+export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, alsoOnPorts = [], waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState(), stateFile = null }) {
   const stateFileProblem = stateFile ? loadStateFile(stateFile, state) : null;
   const stateWriter = stateFile ? stateFileWriter(stateFile, state) : null;
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
@@ -159,13 +162,16 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
   }
   const server = createServer({ key: certificate.key, cert: certificate.cert }, handle);
   await listenWhenFree(server, port, host, waitForPortMs);
-  // the operator's web pages (answering rules) are at the API host's web port too
-  const webServer = webPort ? createServer({ key: certificate.key, cert: certificate.cert }, handle) : null;
-  if (webServer) {
-    await listenWhenFree(webServer, webPort, host, waitForPortMs).catch((err) => {
-      server.close();
-      throw err;
-    });
+  const moreServers = [];
+  try {
+    for (const more of alsoOnPorts) {
+      const one = createServer({ key: certificate.key, cert: certificate.cert }, handle);
+      await listenWhenFree(one, more, host, waitForPortMs);
+      moreServers.push(one);
+    }
+  } catch (err) {
+    for (const one of [server, ...moreServers]) one.close();
+    throw err;
   }
   const address = server.address();
   origin = `https://${host}:${address.port}`;
@@ -298,7 +304,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
           one.closeAllConnections();
           one.close(() => resolve());
         });
-      return Promise.all([closed(server), ...(webServer ? [closed(webServer)] : [])]).then(() => undefined);
+      return Promise.all([server, ...moreServers].map(closed)).then(() => undefined);
     },
   };
 }

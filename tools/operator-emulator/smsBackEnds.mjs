@@ -11,7 +11,7 @@ import { startOnKeptPort } from '../keptPort.mjs';
 import { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 import { PARTNER_PORTS } from '../partner-emulators/fixtures.mjs';
 import { startPlexamoEmulator } from '../partner-emulators/plexamo.mjs';
-import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, WEB_PORT, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, MMS_PORT, WEB_PORT, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
 export { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 export const PLEXAMO_DEV_URL = `https://localhost:${PARTNER_PORTS.plexamo}`;
@@ -34,7 +34,7 @@ async function startBackEndEmulator({ host, switchStatus, waitForPortMs, running
   // a name of its own: the host's trust store picks an issuer by name, and the stack's first emulator has the plain one
   const certificate = await makeEmulatorCertificate({ commonName: `operator-emulator-${switchStatus}` });
   const stateFile = stateDir ? join(stateDir, `operator-emulator-${switchStatus}.json`) : null;
-  const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, webPort: WEB_PORT, waitForPortMs, stateFile });
+  const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, alsoOnPorts: [WEB_PORT, MMS_PORT], waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   emulator.setGlobalConfig({ switch_status: switchStatus });
   return { emulator, certificate };
