@@ -77,6 +77,9 @@ describe('the stack\'s partner hosts in the build', () => {
     // the relay's TURN password, made for the run unless the environment names one
     expect(fresh.TURN_PASSWORD).toMatch(/^[\w-]{24}$/);
     expect(stackBuildEnv({ TURN_PASSWORD: 'given' }).TURN_PASSWORD).toBe('given');
+    // the NetSapiens back end's presence relay key, the same way
+    expect(fresh.PRESENCE_SOCKET_KEY).toMatch(/^[\w-]{24}$/);
+    expect(stackBuildEnv({ PRESENCE_SOCKET_KEY: 'given' }).PRESENCE_SOCKET_KEY).toBe('given');
     expect(stackBuildEnv({ PARTNER_API_URL: 'https://platform.partner.net', PARTNER_PLATFORM_TOKEN: 'given' })).toMatchObject({ PARTNER_API_URL: 'https://platform.partner.net', PARTNER_PLATFORM_TOKEN: 'given' });
   });
 

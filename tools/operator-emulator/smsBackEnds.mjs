@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
 import { startOnKeptPort } from '../keptPort.mjs';
+import { attachPresenceRelay } from '../presence-relay/relay.mjs';
 import { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 import { PARTNER_PORTS } from '../partner-emulators/fixtures.mjs';
 import { startPlexamoEmulator } from '../partner-emulators/plexamo.mjs';
@@ -17,11 +18,14 @@ export { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 export const PLEXAMO_DEV_URL = `https://localhost:${PARTNER_PORTS.plexamo}`;
 
 /**
- * The build settings the stack's practice platform needs, for `npm start`'s build: its address
- * and the bearer it takes. What the environment already names stays.
+ * The build settings the stack's further back ends need, for `npm start`'s build: the practice
+ * platform's address and the bearer it takes, the presence relay's key. What the environment
+ * already names stays.
  */
 export function smsStackBuildEnv(env = process.env) {
   return {
+    // the NetSapiens back end's presence relay checks the connections' bearer made with it
+    PRESENCE_SOCKET_KEY: env.PRESENCE_SOCKET_KEY || randomBytes(18).toString('base64url'),
     PARTNER_API_URL: env.PARTNER_API_URL || PLEXAMO_DEV_URL,
     PARTNER_PLATFORM_TOKEN: env.PARTNER_PLATFORM_TOKEN || randomBytes(18).toString('base64url'),
   };
@@ -49,8 +53,12 @@ function reachLines(what, host, user) {
   ];
 }
 
-/** `host`: SMS_BACK_END_HOSTS.netsapiens unless a test asks for another. */
-export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, host = SMS_BACK_END_HOSTS.netsapiens } = {}) {
+/**
+ * `host`: SMS_BACK_END_HOSTS.netsapiens unless a test asks for another. `buildEnv`: the settings the
+ * client was built with; with its PRESENCE_SOCKET_KEY the back end runs the presence relay its
+ * accounts' presence connection reaches (the API host's "/socket.io/").
+ */
+export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, buildEnv = {}, host = SMS_BACK_END_HOSTS.netsapiens } = {}) {
   const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'netsapiens', waitForPortMs, running, stateDir });
   // its address is in the credentials a signed-in client keeps (and in the call-centre module's): the same at the next run
   const pbx = await startOnKeptPort(stateDir, 'netsapiens-pbx.json', (port) => startNetsapiensEmulator({ certificate, port, tokenFile: stateDir ? join(stateDir, 'netsapiens-pbx-tokens.json') : null })).catch(async (err) => {
@@ -58,6 +66,7 @@ export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running =
     throw err;
   });
   emulator.usePbx(pbx);
+  const relay = buildEnv.PRESENCE_SOCKET_KEY ? attachPresenceRelay(emulator.httpsServer, { key: buildEnv.PRESENCE_SOCKET_KEY }) : null;
   return {
     name: 'NetSapiens SMS',
     emulator,
@@ -72,6 +81,7 @@ export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running =
       ...(pbx.tokenFileProblem ? [`  ${pbx.tokenFileProblem}`] : []),
     ],
     close: async () => {
+      relay?.close();
       await emulator.close();
       await pbx.close();
     },
