@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyAudioSinkId, type PlaybackElement } from './callDevices.ts';
+import { applyAudioSinkId, setRemotePlaybackSinkId, type PlaybackElement } from './callDevices.ts';
 
 const STREAM = { id: 'remote-stream' } as unknown as MediaStream;
 
@@ -63,5 +63,17 @@ describe('applyAudioSinkId', () => {
     expect(await applyAudioSinkId(el, 'headset-1', log)).toEqual({ appliedSinkId: null, success: false });
     expect(el.srcObject).toBe(STREAM);
     expect(log).toHaveBeenCalledWith('ERROR', 'MEDIA', expect.any(String), expect.objectContaining({ error: 'element gone' }));
+  });
+});
+
+describe('setRemotePlaybackSinkId playing again', () => {
+  it.each([
+    ['a play a pause cut short (the call ended) is information', 'AbortError', 'INFO', 'setRemotePlaybackSinkId :: play cut short by a pause'],
+    ['a play the browser refused is a warning', 'NotAllowedError', 'WARN', 'setRemotePlaybackSinkId :: play refused'],
+  ])('%s', async (_what, name, level, text) => {
+    const { el } = element([], { paused: true, play: () => Promise.reject(new DOMException('play() failed', name)) });
+    const log = vi.fn();
+    await setRemotePlaybackSinkId([el], 'default', log, true);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(level, 'MEDIA', text, expect.objectContaining({ element: 'mediaElement' })));
   });
 });
