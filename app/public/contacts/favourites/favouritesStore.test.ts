@@ -162,7 +162,7 @@ describe('the pull', () => {
     serverList = { status: 'SUCCESS', data: { favourites: [] } };
     await store().getFavDataFromApiAndStoreInDB();
     expect([table(), steps]).toEqual([[], ['no favourites shown']]);
-    expect(log).toHaveBeenCalledWith('WARN', 'CONTACT', 'FavCont::getFavDataFromApiAndStoreInDB :: API returned no favourites', { hasData: true });
+    expect(log).toHaveBeenCalledWith('INFO', 'CONTACT', 'FavCont::getFavDataFromApiAndStoreInDB :: API returned no favourites', { hasData: true });
   });
 });
 

@@ -96,7 +96,8 @@ export function createFavouritesStore(deps: FavouritesStoreDeps) {
       const table = mergePulled(server, await readAll(), blfOn);
       await sql.storeDataIntoDb(table, 'favContactList', false);
       const cloudCount = table.length - server.length;
-      if (table.length === 0) log('WARN', 'CONTACT', 'FavCont::getFavDataFromApiAndStoreInDB :: API returned no favourites', { hasData: true });
+      // an account without favourites is a plain state the screen shows, nothing to warn about
+      if (table.length === 0) log('INFO', 'CONTACT', 'FavCont::getFavDataFromApiAndStoreInDB :: API returned no favourites', { hasData: true });
       else log('INFO', 'CONTACT', 'FavCont::getFavDataFromApiAndStoreInDB :: stored favourites', { apiCount: server.length, cloudCount, storedCount: table.length });
       if (table.length === 0) deps.showNoFavourites();
     } catch (err) {

@@ -129,7 +129,8 @@ const presentOrNull = (value: unknown): unknown => (value === undefined || value
 export function getValuesFromRememberedData(kind: RememberedLoginKind, keys: string | readonly string[]): unknown {
   const entry = rememberedLogins().find((login) => login._using === kind);
   if (!entry) {
-    appLogger('WARN', 'AUTH', `No data found for _using: ${kind}`);
+    // nothing remembered for this kind of sign-in (a first sign-in, or after a logout): the form starts empty
+    appLogger('INFO', 'AUTH', `No data found for _using: ${kind}`);
     return null;
   }
   const inputs = isRecord(entry._userInputs) ? entry._userInputs : {};
