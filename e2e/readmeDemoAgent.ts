@@ -4,7 +4,7 @@
  * the user points the login screen at the stack's NetSapiens back end as the README says (the logo
  * five times, the custom server with the address the stack prints), signs in as erin, who registers
  * on the stack's registrar; her queues show on the call-centre page, her answering rules on theirs
- * (the operator's page, which the stack serves); she calls the echo extension
+ * and About Us in a window of its own (the operator's pages, which the stack serves); she calls the echo extension
  * from this phone (her PBX offers her other devices too) and hears the fake microphone come back. After Ctrl-C and `npm start` again she is still signed in,
  * registered, with no banner on the window, and her call centre is there again.
  */
@@ -48,6 +48,17 @@ async function queuesOnCallCentrePage(page: Page): Promise<string[]> {
   return rows.evaluateAll((list) => list.map((row) => row.getAttribute('data-queue') ?? ''));
 }
 
+/** The window of the client's browser that shows the page at `path`, once it is there. */
+async function pageAt(page: Page, path: string): Promise<Page> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const found = page.context().pages().find((p) => p.url().startsWith('https://') && new URL(p.url()).pathname === path);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no window shows ${path}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** Banners the window shows now (ids). */
 const shownBanners = (page: Page) => page.evaluate((ids) => ids.filter((id) => getComputedStyle(document.querySelector(id)!).display !== 'none'), BANNERS);
 
@@ -71,6 +82,14 @@ export function agentDemo(step: string, window: () => Page): void {
       const page = window();
       await page.locator('#liAnsweringRules').click();
       await page.frameLocator('#_answeringrulesIframe').locator('h1', { hasText: 'Answering rules of Erin Ellis' }).waitFor({ timeout: 30_000 });
+    }, 60_000);
+
+    it('opens About Us from the settings: the operator\'s page, which the stack serves, in a window of its own', async () => {
+      const page = window();
+      await page.locator('#liSettings').click();
+      await page.locator('#pills-aboutUs-tab').click();
+      const about = await pageAt(page, '/web/about');
+      await about.locator('h1', { hasText: 'About us' }).waitFor({ timeout: 15_000 });
     }, 60_000);
 
     it('calls the echo extension and hears the fake microphone come back, then hangs up', async () => {
