@@ -68,7 +68,7 @@ describe('an unreachable PBX socket', () => {
     await socket.connectCallCenterSocket(() => Promise.resolve());
     const fire = (event: string, ...args: unknown[]) => (listeners.get(event) as (...a: unknown[]) => void)(...args);
     for (let i = 0; i < 3; i++) fire('connect_error', new Error('websocket error'));
-    expect(errors).toEqual(['socket :: CONNECTION ERROR, retrying :: ']);
+    expect(errors).toEqual(['socket :: CONNECTION ERROR :: ']);
     expect(log.lines.filter((line) => line.startsWith('socket :: connection error again'))).toHaveLength(2);
     fire('connect');
     expect(log.lines).toContain('socket :: the PBX socket answers again');

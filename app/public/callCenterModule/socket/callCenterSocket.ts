@@ -149,7 +149,7 @@ export function createCallCenterSocket(deps: SocketDeps) {
     add('connect_error', (err: never) => {
       // the client retries every few seconds: the first error of an outage is said, the others go to the log file
       if (connectErrorSaid) log.info('socket :: connection error again, retrying :: ', err);
-      else log.error('socket :: CONNECTION ERROR, retrying :: ', err);
+      else log.error('socket :: CONNECTION ERROR :: ', err);
       connectErrorSaid = true;
       store.setSocketConnected(false);
     });
