@@ -18,9 +18,10 @@ import { openRecents, shownRows } from './callHistorySteps.ts';
 import { answerAutoStartQuestion, waitForMainScreen } from './harness.ts';
 import { signInAndRegister } from './inCallSupport.ts';
 import { audioFacts, audioOver, trackPeerConnections, waitForInboundAudio } from './sipPeers.ts';
+import { agentDemo } from './readmeDemoAgent.ts';
 
 const profile = process.env.README_DEMO_PROFILE ?? '';
-/** "first": a fresh installation; "again": the start after Ctrl-C, signed in */
+/** "first": a fresh installation; "again": the start after Ctrl-C, signed in; "agent-again": the start after Ctrl-C, signed in as the agent */
 const step = process.env.README_DEMO_STEP ?? 'first';
 const ECHO_EXTENSION = '1000';
 /** the chat bot of the stack: the second demo account, in the demo account's directory */
@@ -175,5 +176,5 @@ describe.runIf(step === 'again')('the README demo after Ctrl-C and npm start aga
   }, 60_000);
 });
 
-// The road goes on with erin, the stack's NetSapiens call-centre agent, from a file of its own,
-// once alice has logged out: its steps join here, at the end of the demo.
+// after alice's logout: the call-centre agent on the NetSapiens back end, and again after a restart
+agentDemo(step, () => page);

@@ -41,6 +41,9 @@ export function loadBuildSettings(env = process.env) {
   if (env.PARTNER_API_URL) settings.servers.partnerApiUrl = env.PARTNER_API_URL;
   if (env.ZOOM_BRIDGE_URL) settings.servers.zoomBridgeUrl = env.ZOOM_BRIDGE_URL;
   if (env.CLOUD_PROVIDERS_URL) settings.servers.cloudProvidersUrl = env.CLOUD_PROVIDERS_URL;
+  // the operator's about and privacy-policy pages (the local stack's build points them at its emulator's)
+  if (env.ABOUT_US_URL) settings.servers.aboutUsUrl = env.ABOUT_US_URL;
+  if (env.PRIVACY_POLICY_URL) settings.servers.privacyPolicyUrl = env.PRIVACY_POLICY_URL;
   // the online viewer of chat document slides (the test build points it at the operator emulator)
   if (env.DOCUMENT_VIEWER_URL) settings.servers.documentViewerUrl = env.DOCUMENT_VIEWER_URL;
   // the headset vendors' local services (a test build may point them at the fakes of tools/)

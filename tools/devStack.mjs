@@ -1,17 +1,19 @@
 // The local stand-in for an operator that `npm start` runs when the build names no operator: a STUN
-// server for the calls' ICE gathering, Kamailio as the SIP registrar, ejabberd as the chat server,
+// server for the calls' ICE gathering, a TURN relay, Kamailio as the SIP registrar, ejabberd as the chat server,
 // and the operator emulator as the client's server, handing out SIP accounts on that registrar, with
 // one emulator more for each further SMS back end (more local servers join the SERVERS list). Everything
 // the client needs to reach them is run-time environment of the host, never a build setting: the
 // internet check asks the loopback name, the host trusts the servers' certificates
 // (NODE_EXTRA_CA_CERTS) and Chromium trusts them by key hash, for this stack only.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadBuildSettings } from './buildSettings.mjs';
 import { stackChatPort, startEjabberdDevServer } from './ejabberd/devServer.mjs';
 import { startKamailioDevServer } from './kamailio/devServer.mjs';
-import { API_PORT } from './operator-emulator/emulator.mjs';
+import { API_PORT, MMS_PORT, WEB_PORT } from './operator-emulator/emulator.mjs';
+import { STACK_SERVICE_HOSTS } from './stackHosts.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 import { CLOUD_PORT } from './cloud-emulator/emulator.mjs';
 import { CLOUD_DEV_URL, startCloudDevServer } from './cloud-emulator/devServer.mjs';
@@ -19,6 +21,7 @@ import { SMS_BACK_END_HOSTS, smsStackBuildEnv, startNetsapiensSmsDevServer, star
 import { ZOOM_BRIDGE_DEV_URL, startZoomBridgeDevServer } from './partner-emulators/zoomBridgeDevServer.mjs';
 import { takenPorts } from './stackPorts.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
+import { startTurnDevServer } from './media-relay/devServer.mjs';
 import { startDeskPhoneDevServer } from './partner-emulators/devServer.mjs';
 import { PARTNER_PORTS } from './partner-emulators/fixtures.mjs';
 
@@ -31,6 +34,7 @@ import { PARTNER_PORTS } from './partner-emulators/fixtures.mjs';
  */
 export const SERVERS = [
   startStunDevServer,
+  startTurnDevServer,
   startKamailioDevServer,
   startEjabberdDevServer,
   startOperatorDevServer,
@@ -50,6 +54,10 @@ export function stackPorts(settings = loadBuildSettings(), env = process.env) {
   return [
     { protocol: 'tcp', host: '127.0.0.1', port: stackChatPort(settings), server: 'the chat server (ejabberd)' },
     { protocol: 'tcp', host: '127.0.0.1', port: API_PORT, server: 'the operator emulator' },
+    ...STACK_SERVICE_HOSTS.flatMap((host) => [
+      { protocol: 'tcp', host, port: WEB_PORT, server: 'the operator emulator\'s web pages' },
+      { protocol: 'tcp', host, port: MMS_PORT, server: 'the operator emulator\'s MMS port' },
+    ]),
     { protocol: 'tcp', host: '127.0.0.1', port: CLOUD_PORT, server: 'the cloud provider emulator' },
     { protocol: 'tcp', host: SMS_BACK_END_HOSTS.netsapiens, port: API_PORT, server: 'the NetSapiens SMS back end' },
     { protocol: 'tcp', host: SMS_BACK_END_HOSTS.plexamo, port: API_PORT, server: 'the practice platform SMS back end' },
@@ -79,10 +87,19 @@ export function wantsDevStack(settings, env = process.env) {
 
 /**
  * The settings `npm start` builds the client with for the stack: the cloud providers, the
- * practice platform and the Zoom bridge are its emulators, so no real host is reached. What the environment names stays.
+ * practice platform, the Zoom bridge and the operator's about and privacy pages are its
+ * emulators, so no real host is reached, and the TURN password is the stack's relay's (made for the run). What the environment names stays.
  */
 export function stackBuildEnv(env = process.env) {
-  return { CLOUD_PROVIDERS_URL: env.CLOUD_PROVIDERS_URL || CLOUD_DEV_URL, ZOOM_BRIDGE_URL: env.ZOOM_BRIDGE_URL || ZOOM_BRIDGE_DEV_URL, ...smsStackBuildEnv(env) };
+  return {
+    CLOUD_PROVIDERS_URL: env.CLOUD_PROVIDERS_URL || CLOUD_DEV_URL,
+    ZOOM_BRIDGE_URL: env.ZOOM_BRIDGE_URL || ZOOM_BRIDGE_DEV_URL,
+    TURN_PASSWORD: env.TURN_PASSWORD || randomBytes(18).toString('base64url'),
+    // the operator's about and privacy-policy pages are the first emulator's
+    ABOUT_US_URL: env.ABOUT_US_URL || `https://localhost:${API_PORT}/web/about`,
+    PRIVACY_POLICY_URL: env.PRIVACY_POLICY_URL || `https://localhost:${API_PORT}/web/privacy-policy`,
+    ...smsStackBuildEnv(env),
+  };
 }
 
 /**

@@ -74,6 +74,12 @@ describe('the stack\'s partner hosts in the build', () => {
     expect(fresh).toMatchObject({ CLOUD_PROVIDERS_URL: 'https://localhost:8195', PARTNER_API_URL: 'https://localhost:8192' });
     expect(fresh.PARTNER_PLATFORM_TOKEN).toMatch(/^[\w-]{24}$/);
     expect(stackBuildEnv({}).PARTNER_PLATFORM_TOKEN).not.toBe(fresh.PARTNER_PLATFORM_TOKEN);
+    // the relay's TURN password, made for the run unless the environment names one
+    expect(fresh.TURN_PASSWORD).toMatch(/^[\w-]{24}$/);
+    expect(stackBuildEnv({ TURN_PASSWORD: 'given' }).TURN_PASSWORD).toBe('given');
+    // the NetSapiens back end's presence relay key, the same way
+    expect(fresh.PRESENCE_SOCKET_KEY).toMatch(/^[\w-]{24}$/);
+    expect(stackBuildEnv({ PRESENCE_SOCKET_KEY: 'given' }).PRESENCE_SOCKET_KEY).toBe('given');
     expect(stackBuildEnv({ PARTNER_API_URL: 'https://platform.partner.net', PARTNER_PLATFORM_TOKEN: 'given' })).toMatchObject({ PARTNER_API_URL: 'https://platform.partner.net', PARTNER_PLATFORM_TOKEN: 'given' });
   });
 

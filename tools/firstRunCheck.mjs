@@ -2,8 +2,9 @@
 // node_modules) with a fresh home. `npm start` has to install, build, start the local stack and show
 // the login screen by itself; then the README's demo is walked through the real window
 // (e2e/readmeDemo.demo.ts), Ctrl-C must end the client and every server of the stack, and a second
-// `npm start` must bring the client back signed in. A break anywhere on that road fails CI, which
-// the test command alone would not see: it runs other scripts.
+// `npm start` must bring the client back signed in (a third, signed in as the call-centre agent); every
+// server of the stack listens on loopback only. A break anywhere on that road fails CI, which the test
+// command alone would not see: it runs other scripts.
 // Imports no npm package: it starts before the install has run.
 //   node tools/firstRunCheck.mjs
 import { spawn, spawnSync } from 'node:child_process';
@@ -13,6 +14,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { loadBuildSettings } from './buildSettings.mjs';
 import { root } from './setup.mjs';
+import { socketsOpenToNetwork } from './listeningSockets.mjs';
 
 /** The install and the apt packages of a fresh machine come first: minutes, not seconds. */
 const LOGIN_SCREEN_WITHIN_MS = 20 * 60_000;
@@ -90,6 +92,13 @@ async function demo(run, step, withinMs) {
   if (result.status !== 0) throw new Error(`the README's demo (step "${step}") failed on the client npm start runs`);
 }
 
+/** Every server of the run listens on loopback only: one open beyond it opens the user's machine to the network. */
+function stackOnLoopback() {
+  const open = socketsOpenToNetwork(markedProcesses());
+  if (open.length > 0) throw new Error(`servers of the stack listen beyond loopback: ${open.map((s) => `${s.protocol} ${s.address}:${s.port} (${s.command})`).join(', ')}`);
+  console.log('every server of the stack listens on loopback only');
+}
+
 /** Ctrl-C, as a terminal gives it; resolves once npm start has ended (SIGKILL after the bound). */
 async function ctrlC(run) {
   console.log('=== Ctrl-C');
@@ -138,11 +147,18 @@ try {
   console.log('=== the README\'s run command on a fresh clone: npm start');
   run = npmStart();
   await demo(run, 'first', LOGIN_SCREEN_WITHIN_MS);
+  stackOnLoopback();
   await ctrlC(run);
   await stackGone();
   console.log('=== npm start again, signed in');
   run = npmStart();
   await demo(run, 'again', AGAIN_WITHIN_MS);
+  // the call-centre agent signed in at the end of the step before: back as her, registered
+  await ctrlC(run);
+  await stackGone();
+  console.log('=== npm start again, signed in as the call-centre agent');
+  run = npmStart();
+  await demo(run, 'agent-again', AGAIN_WITHIN_MS);
 } catch (err) {
   failure = err instanceof Error ? err.message : String(err);
 }

@@ -18,15 +18,28 @@ describe('serverPresetEntries', () => {
 });
 
 describe('applyServerPreset', () => {
-  it('writes the entries into the shared store, and nothing without a preset', async () => {
+  const storeHolding = (held: Record<string, string>) => {
     const setItem = vi.fn(() => Promise.resolve());
-    const store = { setItem } as unknown as SharedKeyValueStore;
+    const getItem = vi.fn((key: string) => Promise.resolve(held[key] ?? null));
+    return { store: { setItem, getItem } as unknown as SharedKeyValueStore, setItem };
+  };
+  const preset = JSON.stringify({ _environment: 'zelp', zelpData: ZELP });
+
+  it('writes the entries into a store without a custom server, and nothing without a preset', async () => {
+    const { store, setItem } = storeHolding({ _environment: 'dev' });
     await applyServerPreset(store, undefined);
     expect(setItem).not.toHaveBeenCalled();
-    await applyServerPreset(store, JSON.stringify({ _environment: 'zelp', zelpData: ZELP }));
+    await applyServerPreset(store, preset);
     expect(setItem.mock.calls).toEqual([
       ['_environment', 'zelp'],
       ['zelpData', ZELP],
     ]);
+  });
+
+  it('keeps a custom server the user chose before', async () => {
+    const chosen = JSON.stringify({ apiVersion: 'v1.58.8', roundRobinDomain: '127.0.0.8', fixedDomain: '127.0.0.8', fixedIp: '127.0.0.8' });
+    const { store, setItem } = storeHolding({ _environment: 'zelp', zelpData: chosen });
+    await applyServerPreset(store, preset);
+    expect(setItem).not.toHaveBeenCalled();
   });
 });

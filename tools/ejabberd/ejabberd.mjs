@@ -1,6 +1,7 @@
 // An ejabberd for tests, benchmarks and the local stack: writes its configuration, certificate and
 // database folder into a temporary folder, runs the server directly in Erlang (its own node name,
-// cookie and a private epmd on loopback, so the packaged service and its user are never involved)
+// cookie and a private epmd on loopback, so the packaged service and its user are never involved;
+// the nodes' distribution listens on loopback too, never on every interface of the machine)
 // on a loopback port, and administers it over its own node with ejabberd's control module
 // (argument arrays, never a shell). Every instance still running when the process exits is killed
 // and its folder removed.
@@ -127,6 +128,9 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     ERL_CRASH_DUMP: join(dir, 'erl_crash.dump'),
   });
 
+  /** Erlang's distribution listener on loopback: by default a node opens it on every interface. */
+  const loopbackDistribution = ['-kernel', 'inet_dist_use_interface', '{127,0,0,1}'];
+
   function keepLine(line) {
     logLines.push(line);
     if (logLines.length > LOG_LIMIT) logLines.shift();
@@ -134,7 +138,7 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
 
   function spawnChild() {
     epmd = spawn(tools.epmd, ['-port', String(epmdPort), '-address', '127.0.0.1'], { stdio: 'ignore', detached: true, env: erlangEnv() });
-    const proc = spawn(tools.erl, ['-sname', nodeName, '-setcookie', cookie, '-noinput', '-mnesia', 'dir', JSON.stringify(paths.db), '-s', 'ejabberd'], {
+    const proc = spawn(tools.erl, ['-sname', nodeName, '-setcookie', cookie, ...loopbackDistribution, '-noinput', '-mnesia', 'dir', JSON.stringify(paths.db), '-s', 'ejabberd'], {
       cwd: dir,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
@@ -150,7 +154,7 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     ctlCount += 1;
     const ctlNode = `ctl-${ctlCount}-${randomBytes(3).toString('hex')}@localhost`;
     return new Promise((resolve, reject) => {
-      execFile(tools.erl, ['-sname', ctlNode, '-setcookie', cookie, '-hidden', '-noinput', ...args], { timeout: CTL_TIMEOUT_MS, env: erlangEnv(), cwd: dir }, (err, stdout, stderr) => {
+      execFile(tools.erl, ['-sname', ctlNode, '-setcookie', cookie, ...loopbackDistribution, '-hidden', '-noinput', ...args], { timeout: CTL_TIMEOUT_MS, env: erlangEnv(), cwd: dir }, (err, stdout, stderr) => {
         if (err) reject(new Error(`${what}: ${(stdout + stderr).trim() || err.message}`));
         else resolve(stdout);
       });

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
@@ -6,6 +7,8 @@ import { ejabberdConfig } from './config.mjs';
 import { parseConnectedUsers, startEjabberd } from './ejabberd.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { findEjabberd } from '../setup.mjs';
+// @ts-expect-error -- plain JavaScript, run by the first-run check without a TypeScript loader
+import { isLoopback, listeningSockets } from '../listeningSockets.mjs';
 
 const config = (domain = 'voice.softphone.example') =>
   ejabberdConfig({ domain, host: '127.0.0.1', port: 15443, certFile: '/tmp/c.pem', uploadDir: '/tmp/up', pingIntervalS: 3, pingTimeoutS: 2 }) as string;
@@ -77,6 +80,35 @@ describe.skipIf(!findEjabberd())('the test chat server on a taken port', () => {
       expect(failure.message).toBe(`port ${port} of 127.0.0.1 is taken (the chat server cannot listen on it)`);
     } finally {
       holder.close();
+    }
+  }, 60_000);
+});
+
+/** The processes that run with `folder` as their home: the server's node, its epmd and its control nodes. */
+function processesOf(folder: string): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`HOME=${folder}`);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+describe.skipIf(!findEjabberd())('the test chat server on the network', () => {
+  it('listens on loopback only, its Erlang distribution and epmd included', async () => {
+    const server = (await startEjabberd({ domain: 'localhost' })) as ArchiveServer & { folder: string; port: number };
+    try {
+      const sockets = listeningSockets(processesOf(server.folder)) as { address: string; port: number }[];
+      // the chat port, epmd's and the node's distribution port at least
+      expect(sockets.length).toBeGreaterThanOrEqual(3);
+      expect(sockets.map((s) => s.port)).toContain(server.port);
+      expect(sockets.filter((s) => !isLoopback(s.address))).toEqual([]);
+    } finally {
+      await server.close();
     }
   }, 60_000);
 });

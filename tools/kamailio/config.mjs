@@ -102,9 +102,10 @@ export function tlsConfig({ keyFile, certFile }) {
  * PBX's own notices: message summaries, SMS NOTIFYs from a service address); every other account
  * sends as itself only. `conferenceUser`: the user that the conference prefix reaches, or none.
  * `callEvents`: log the "call-event|" lines of each call (above); times are "<seconds>.<microseconds>".
+ * `alsoOn`: further loopback addresses it listens on, on the same port.
  */
-export function kamailioConfig({ host, port, domain, dir, tlsFile, controlSocket, senders = [], conferenceUser = null, callEvents = false }) {
-  if (!/^127\.\d+\.\d+\.\d+$/.test(host)) throw new Error('the test registrar listens on loopback only');
+export function kamailioConfig({ host, port, domain, dir, tlsFile, controlSocket, senders = [], conferenceUser = null, callEvents = false, alsoOn = [] }) {
+  for (const address of [host, ...alsoOn]) if (!/^127\.\d+\.\d+\.\d+$/.test(address)) throw new Error('the test registrar listens on loopback only');
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`bad port ${port}`);
   checkRegistrarInput({ domain, accounts: [...new Set([...senders, ...(conferenceUser ? [conferenceUser] : [])])].map((username) => ({ username, password: '-' })) });
   const fromCheck = ['$(fU{s.select,-1,-}) != $au', ...senders.map((user) => `$au != "${user}"`)].join(' && ');
@@ -159,7 +160,7 @@ children=2
 tcp_children=2
 auto_aliases=no
 alias="${domain}"
-listen=tls:${host}:${port}
+${[host, ...alsoOn].map((address) => `listen=tls:${address}:${port}`).join('\n')}
 enable_tls=yes
 tcp_accept_no_cl=yes
 tcp_connection_lifetime=3605

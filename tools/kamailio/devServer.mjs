@@ -7,11 +7,14 @@
 // signed in across a restart keeps the registrar address its account gave it, as with a real PBX.
 // It tells the life of each call it relays (call events), from which the operator emulator writes
 // the call records.
+// It listens on the stack's further back ends' addresses too: the client keeps its SIP server on
+// the host of the API server it reached (the SIP and API servers of an operator share a host), so
+// an account of the NetSapiens back end on 127.0.0.8 registers at 127.0.0.8 on the same port.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { registrarAccounts } from '../operator-emulator/fixtures.mjs';
 import { zoltecPhoneAccounts } from '../partner-emulators/fixtures.mjs';
+import { startOnKeptPort as startOnPortKept } from '../keptPort.mjs';
+import { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 import { ensureKamailio, findChromium } from '../setup.mjs';
 import { startKamailio } from './kamailio.mjs';
 import { launchSipBrowser } from './sipAgentPage.mjs';
@@ -34,30 +37,9 @@ export async function startEchoExtension(registrar, password) {
   }
 }
 
-const PORT_FILE = 'kamailio.json';
-
-/** The port the previous run listened on, or 0 (any free one). */
-function previousPort(stateDir) {
-  try {
-    const port = Number(JSON.parse(readFileSync(join(stateDir, PORT_FILE), 'utf8')).port);
-    return Number.isInteger(port) && port > 0 && port < 65536 ? port : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** Kamailio on the previous run's port, or on a free one when that is taken now. */
-export async function startOnKeptPort(accounts, stateDir, options = {}) {
-  const kept = stateDir ? previousPort(stateDir) : 0;
-  const registrar = await startKamailio({ accounts, port: kept, ...options }).catch((err) => {
-    if (kept === 0) throw err;
-    return startKamailio({ accounts, ...options });
-  });
-  if (stateDir) {
-    mkdirSync(stateDir, { recursive: true, mode: 0o700 });
-    writeFileSync(join(stateDir, PORT_FILE), JSON.stringify({ port: registrar.port }));
-  }
-  return registrar;
+/** Kamailio on the previous run's port, or on a free one when that is taken now; `options` as for startKamailio. */
+export function startOnKeptPort(accounts, stateDir, options = {}) {
+  return startOnPortKept(stateDir, 'kamailio.json', (port) => startKamailio({ accounts, port, ...options }));
 }
 
 /**
@@ -69,12 +51,14 @@ export async function startKamailioDevServer({ stateDir } = {}) {
     return { name: 'SIP registrar', env: {}, lines: ['SIP registrar: Kamailio is not installed, so the softphone cannot register'], close: () => Promise.resolve() };
   }
   const echoPassword = randomBytes(18).toString('base64url');
+  const backEndHosts = Object.values(SMS_BACK_END_HOSTS);
   // the desk-phone platform's phones register here too
   const registrar = await startOnKeptPort([...registrarAccounts(), ...zoltecPhoneAccounts().map(({ username, password }) => ({ username, password })), { username: ECHO_EXTENSION, password: echoPassword }], stateDir, {
+    alsoOn: backEndHosts,
     // the operator's switch writes each call's records from these (tools/operator-emulator/switchCalls.mjs)
     callEvents: true,
   });
-  const lines = [`SIP registrar (Kamailio): ${registrar.wssUrl}, SIP domain "${registrar.domain}"`];
+  const lines = [`SIP registrar (Kamailio): ${registrar.wssUrl}, SIP domain "${registrar.domain}" (also on ${backEndHosts.join(' and ')}, for the further back ends)`];
   let echo = null;
   try {
     if (findChromium()) {

@@ -51,14 +51,15 @@ export function parseContacts(text) {
 /**
  * Starts a registrar. Options: `accounts` ([{ username, password }], digest credentials; the user
  * name is also the address a client registers, bare or as "<instance>-<user>"), `domain` (the SIP
- * domain and digest realm; "localhost" by default), `host` (a loopback address), `port` (0 picks a
+ * domain and digest realm; "localhost" by default), `host` (a loopback address), `alsoOn` (further
+ * loopback addresses it listens on too, on the same port: a server reached at several), `port` (0 picks a
  * free one), `conferenceUser` (the user that the conference prefix reaches; none by default). An
  * account with `anyFrom: true` may send with any From user of the domain (a PBX service sender).
  * `callEvents`: the registrar tells each call's life ("call-event|" lines, config.mjs), handed to the
  * listeners of `onCallEvent` (tools/kamailio/callEvents.mjs).
  * Rejects with Kamailio's own words when it does not come up.
  */
-export async function startKamailio({ accounts, domain = 'localhost', host = '127.0.0.1', port = 0, conferenceUser = null, callEvents = false }) {
+export async function startKamailio({ accounts, domain = 'localhost', host = '127.0.0.1', alsoOn = [], port = 0, conferenceUser = null, callEvents = false }) {
   const tools = findKamailio();
   if (!tools) throw new Error(`Kamailio is not installed (apt-get install ${KAMAILIO_PACKAGES.join(' ')})`);
   const dir = mkdtempSync(join(tmpdir(), 'softphone-kamailio-'));
@@ -80,7 +81,7 @@ export async function startKamailio({ accounts, domain = 'localhost', host = '12
     const registrar = createRegistrar({ tools, dir, paths, host, domain, certificate });
     const senders = accounts.filter((account) => account.anyFrom).map((account) => account.username);
     await bindOnFreePort(host, port, async (chosen) => {
-      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control, senders, conferenceUser, callEvents }));
+      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control, senders, conferenceUser, callEvents, alsoOn }));
       await registrar.bind(chosen);
     });
     return registrar;

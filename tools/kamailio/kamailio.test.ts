@@ -51,6 +51,9 @@ describe('the registrar database', () => {
     const base = { port: 7443, domain: 'localhost', dir: '/tmp/x', tlsFile: '/tmp/x/tls.cfg', controlSocket: '/tmp/x/ctl' };
     expect(() => kamailioConfig({ ...base, host: '0.0.0.0' })).toThrow(/loopback/);
     expect(kamailioConfig({ ...base, host: '127.0.0.1' })).toContain('listen=tls:127.0.0.1:7443');
+    // further addresses on the same port, each of loopback too
+    expect(kamailioConfig({ ...base, host: '127.0.0.1', alsoOn: ['127.0.0.8'] })).toContain('listen=tls:127.0.0.1:7443\nlisten=tls:127.0.0.8:7443\n');
+    expect(() => kamailioConfig({ ...base, host: '127.0.0.1', alsoOn: ['192.168.1.5'] })).toThrow(/loopback/);
   });
 });
 

@@ -2,7 +2,7 @@
 // certificate the operator emulator makes (one per run, shared by the emulators), the API root
 // at origin + "/pbx/", v1 object-and-action calls ("?object=…&action=…") and the v2 REST
 // resources the client uses, fixture domains, and Bearer checks: only tokens this instance
-// issued are accepted, and 401 once they are expired. No CORS headers, like a server that never
+// issued are accepted (or, given a `tokenFile`, that it issued before a restart), and 401 once they are expired. No CORS headers, like a server that never
 // saw this client. Every request is logged; any call can be given a scripted reply.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
@@ -15,6 +15,7 @@ import { callRecordingAt, recordCall, recordingsAtOrigin } from './callHistory.m
 import { createCallCenter } from './callCenter.mjs';
 import { createCallCenterStats } from './callCenterStats.mjs';
 import { attachCallCenterSocket } from './callCenterSocket.mjs';
+import { readTokenFile, writeTokenFile } from './tokenFile.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
 
@@ -54,10 +55,11 @@ async function parseBody(req, raw) {
 const json = (status, body) => [status, body];
 const accepted = () => [ACCEPTED, ''];
 
-export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1', port = 0, domains = fixtureDomains() }) {
+export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1', port = 0, domains = fixtureDomains(), tokenFile = null }) {
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
+  const kept = tokenFile ? readTokenFile(tokenFile) : { tokens: [], problem: null };
   /** token → { domain, user, expired } */
-  const tokens = new Map();
+  const tokens = new Map(kept.tokens);
   const requests = [];
   const scripted = new Map();
   /** media file name → { type, body } */
@@ -274,6 +276,9 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
 
   return {
     origin,
+    port: server.address().port,
+    /** the line that says why the token file was set aside, or null */
+    tokenFileProblem: kept.problem,
     /** the API root the credentials reply names */
     apiUrl: `${origin}${API_ROOT}`,
     domains,
@@ -288,6 +293,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       if (!userOf(domain, user)) throw new Error(`no PBX user ${user}@${domain}`);
       const token = `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ sub: `${user}@${domain}`, jti: randomBytes(8).toString('hex') })}.${randomBytes(16).toString('base64url')}`;
       tokens.set(token, { domain, user, expired: false });
+      if (tokenFile) writeTokenFile(tokenFile, tokens);
       return token;
     },
     /** every token issued so far is answered with 401 from now on */

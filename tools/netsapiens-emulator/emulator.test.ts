@@ -4,7 +4,10 @@
  * client must open, the range order of call records, no CORS).
  */
 // @vitest-environment happy-dom
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
 import { makeEmulatorCertificate, startOperatorEmulator } from '../operator-emulator/emulator.mjs';
@@ -85,6 +88,41 @@ describe('tokens', () => {
     expect((await call(`${pbx.apiUrl}v2/domains/other.pbx`, { method: 'GET', bearer: token })).status).toBe(403);
     pbx.expireTokens();
     expect((await call(`${pbx.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: token })).status).toBe(401);
+  });
+});
+
+describe('the tokens of a PBX kept across a restart', () => {
+  const started: SharedPbx[] = [];
+  afterAll(async () => {
+    for (const one of started) await one.close();
+  });
+  const startWith = async (tokenFile: string) => {
+    const one = (await startNetsapiensEmulator({ certificate, tokenFile })) as SharedPbx & { tokenFileProblem: string | null };
+    started.push(one);
+    return one;
+  };
+
+  it('honours after a restart the bearers it issued before', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'softphone-pbx-tokens-')), 'tokens.json');
+    const first = await startWith(file);
+    const token = first.issueToken({ domain: 'acme.pbx', user: '2001' });
+    await first.close();
+    const again = await startWith(file);
+    expect(again.tokenFileProblem).toBeNull();
+    expect((await call(`${again.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: token })).status).toBe(200);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['cut short', '[["a", {"domain"', 'it is cut short or not JSON'],
+    ['not a list', '{"a": 1}', 'it is not a token list'],
+    ['an entry without its user', '[["a", {"domain": "acme.pbx"}]]', 'it is not a token list'],
+  ])('sets aside a file %s with one line and starts with no token', async (_what, text, why) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'softphone-pbx-tokens-')), 'tokens.json');
+    writeFileSync(file, text);
+    const one = await startWith(file);
+    expect(one.tokenFileProblem).toBe(`NetSapiens PBX: its token file ${file} was set aside (${why}); a signed-in client renews its token`);
+    expect((await call(`${one.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: 'a' })).status).toBe(401);
   });
 });
 

@@ -7,7 +7,7 @@
 // call records as the operator's switch writes them (switchCalls.mjs).
 import { join } from 'node:path';
 import { seedFixtureDirectories } from './directoryFixtures.mjs';
-import { API_PORT, FIXTURE_ACCOUNTS, customServerStoreEntries, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+import { API_PORT, FIXTURE_ACCOUNTS, MMS_PORT, WEB_PORT, customServerStoreEntries, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 import { createSwitchCallRecorder } from './switchCalls.mjs';
 
 /** The account a new user signs in with first: the plain one (no second factor, SIP credentials). */
@@ -27,7 +27,8 @@ export const STATE_FILE = 'operator-emulator.json';
 export async function startOperatorDevServer({ waitForPortMs = 0, running = [], stateDir, port = API_PORT } = {}) {
   const certificate = await makeEmulatorCertificate();
   const stateFile = stateDir ? join(stateDir, STATE_FILE) : null;
-  const emulator = await startOperatorEmulator({ certificate, host: '127.0.0.1', port, waitForPortMs, stateFile });
+  // on the operator's own ports, it is at its web port (answering rules) and MMS port too
+  const emulator = await startOperatorEmulator({ certificate, host: '127.0.0.1', port, alsoOnPorts: port === API_PORT ? [WEB_PORT, MMS_PORT] : [], waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   seedFixtureDirectories(emulator.state);
   emulator.keepState();

@@ -19,6 +19,7 @@ import { logUploadControls } from './routes/logUpload.mjs';
 import { smsControls, smsMediaFile } from './routes/sms.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
+import { answeringRulesPage } from './routes/answeringRules.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
 import { SIGN_IN_ROUTES } from './routes/signIn.mjs';
 import { CLOUD_ROUTES, exchangeCloudCode } from './routes/cloud.mjs';
@@ -34,6 +35,11 @@ export { callRecordOf } from './routes/callRecords.mjs';
 export const DEFAULT_API_VERSION = 'v1.58.8';
 /** The port of the operator's API, where the client looks for a custom server. */
 export const API_PORT = 8091;
+/** The operator's web port on the API host: the client's web pages (answering rules) are there. */
+export const WEB_PORT = 9081;
+/** The operator's MMS port on its SIP host, which the network diagnostics check. */
+export const MMS_PORT = 6775;
+const ANSWERING_RULES_PATH = '/answering-rules/rules';
 
 const PROTECTED_ROUTES = { ...SESSION_ROUTES, ...CLOUD_ROUTES, ...CONTENT_ROUTES, ...NETSAPIENS_ROUTES };
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:]+\](?::\d{1,5})?$/;
@@ -56,12 +62,14 @@ export function customServerStoreEntries({ apiVersion = DEFAULT_API_VERSION, hos
 
 /**
  * Starts one instance. Options: `certificate` (from makeEmulatorCertificate), `host` (loopback
- * only), `port` (0 picks one; API_PORT for the custom-server setup), `waitForPortMs` (how long
+ * only), `port` (0 picks one; API_PORT for the custom-server setup), `alsoOnPorts` (the same server on
+ * further ports of its host: in the local stack the operator's web port, where the answering-rules
+ * page is, and its MMS port, the media the API serves; none by default), `waitForPortMs` (how long
  * to wait for a fixed port that another run still holds), `apiVersion`, `state` (shared with
  * other instances), `stateFile` (a path: the back end is read from it at start and kept in it,
  * tools/operator-emulator/stateFile.mjs).
  */
-export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState(), stateFile = null }) {
+export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, alsoOnPorts = [], waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState(), stateFile = null }) {
   const stateFileProblem = stateFile ? loadStateFile(stateFile, state) : null;
   const stateWriter = stateFile ? stateFileWriter(stateFile, state) : null;
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
@@ -105,6 +113,10 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     if (controls.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, controls.delayMs));
     if (controls.serverErrorStatus) return [controls.serverErrorStatus, envelope('ERROR', 'Service unavailable')];
     if (url.pathname === `/${apiVersion}` || url.pathname === `/${apiVersion}/`) return [200, envelope('SUCCESS', 'up')];
+    if (!api && url.pathname === ANSWERING_RULES_PATH) {
+      const session = state.accessTokens.get(url.searchParams.get('token') ?? '');
+      return answeringRulesPage(session && !session.expired ? accountByUsername(state, session.username) ?? null : null, url.searchParams);
+    }
     if (!api) return webDocument(url.pathname) ?? directoryPicture(url.pathname) ?? smsMediaFile(state, url.pathname) ?? [404, envelope('ERROR', 'Not found')];
     if (api.reseller !== null && !state.resellers.has(api.reseller)) return [404, envelope('ERROR', 'Invalid reseller name')];
 
@@ -130,7 +142,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     return PROTECTED_ROUTES[key]({ ...context, account, bearer });
   }
 
-  const server = createServer({ key: certificate.key, cert: certificate.cert }, async (req, res) => {
+  async function handle(req, res) {
     let result;
     let logged;
     try {
@@ -151,8 +163,20 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       res.writeHead(200, { 'content-type': result.type });
       res.end(result.body);
     }
-  });
+  }
+  const server = createServer({ key: certificate.key, cert: certificate.cert }, handle);
   await listenWhenFree(server, port, host, waitForPortMs);
+  const moreServers = [];
+  try {
+    for (const more of alsoOnPorts) {
+      const one = createServer({ key: certificate.key, cert: certificate.cert }, handle);
+      await listenWhenFree(one, more, host, waitForPortMs);
+      moreServers.push(one);
+    }
+  } catch (err) {
+    for (const one of [server, ...moreServers]) one.close();
+    throw err;
+  }
   const address = server.address();
   origin = `https://${host}:${address.port}`;
 
@@ -281,10 +305,12 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       for (const session of state.accessTokens.values()) session.expired = true;
     },
     close() {
-      return new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      });
+      const closed = (one) =>
+        new Promise((resolve) => {
+          one.closeAllConnections();
+          one.close(() => resolve());
+        });
+      return Promise.all([server, ...moreServers].map(closed)).then(() => undefined);
     },
   };
 }

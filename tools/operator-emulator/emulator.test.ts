@@ -509,3 +509,31 @@ describe('the development server', () => {
     }
   });
 });
+
+describe('the answering-rules page', () => {
+  const page = (query: string) => fetchText(`${emulator.origin}/answering-rules/rules?${query}`);
+
+  it('shows the rules of the token\'s account, and a saved forwarding', async () => {
+    const token = await signIn('erin@example.test', 'erin-pass');
+    const before = await page(`language=en&token=${token}`);
+    expect([before.status, before.type]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(before.text).toContain('Answering rules of Erin Ellis');
+    expect(before.text).toContain('<tr data-rule="busystatus"><th style="text-align:left;padding:.4rem 1rem .4rem 0">When the line is busy</th><td>off: calls ring here</td></tr>');
+    await call('POST', 'profile/update', { 'callforwarding.busystatus': 'true', 'callforwarding.busynumber': '5550199' }, token);
+    expect((await page(`token=${token}`)).text).toContain('<td>forwarded to 5550199</td>');
+  });
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'token=acc.nobody'],
+  ])('with %s says the session has ended', async (_what, query) => {
+    expect((await page(query)).text).toContain('Your session has ended. Sign in again to see your answering rules.');
+  });
+
+  it('takes only colour values from the query', async () => {
+    const token = await signIn('erin@example.test', 'erin-pass');
+    const text = (await page(`token=${token}&bg_color=${encodeURIComponent('#123456')}&fg_color=${encodeURIComponent('red;background:url(x)"><script>')}`)).text;
+    expect(text).toContain('background:#123456;color:#222222"');
+    expect(text).not.toContain('<script>');
+  });
+});

@@ -7,22 +7,27 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
+import { startOnKeptPort } from '../keptPort.mjs';
+import { attachPresenceRelay } from '../presence-relay/relay.mjs';
+import { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 import { PARTNER_PORTS } from '../partner-emulators/fixtures.mjs';
 import { startPlexamoEmulator } from '../partner-emulators/plexamo.mjs';
 import { seedFixtureDirectories } from './directoryFixtures.mjs';
 import { createPbxCallRecorder } from './switchCalls.mjs';
-import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, MMS_PORT, WEB_PORT, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
-/** The loopback address of each further back end's operator emulator: outside the test workers' (tools/testHosts.mjs). */
-export const SMS_BACK_END_HOSTS = { netsapiens: '127.0.0.8', plexamo: '127.0.0.9' };
+export { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 export const PLEXAMO_DEV_URL = `https://localhost:${PARTNER_PORTS.plexamo}`;
 
 /**
- * The build settings the stack's practice platform needs, for `npm start`'s build: its address
- * and the bearer it takes. What the environment already names stays.
+ * The build settings the stack's further back ends need, for `npm start`'s build: the practice
+ * platform's address and the bearer it takes, the presence relay's key. What the environment
+ * already names stays.
  */
 export function smsStackBuildEnv(env = process.env) {
   return {
+    // the NetSapiens back end's presence relay checks the connections' bearer made with it
+    PRESENCE_SOCKET_KEY: env.PRESENCE_SOCKET_KEY || randomBytes(18).toString('base64url'),
     PARTNER_API_URL: env.PARTNER_API_URL || PLEXAMO_DEV_URL,
     PARTNER_PLATFORM_TOKEN: env.PARTNER_PLATFORM_TOKEN || randomBytes(18).toString('base64url'),
   };
@@ -35,7 +40,7 @@ async function startBackEndEmulator({ host, switchStatus, waitForPortMs, running
   // a name of its own: the host's trust store picks an issuer by name, and the stack's first emulator has the plain one
   const certificate = await makeEmulatorCertificate({ commonName: `operator-emulator-${switchStatus}` });
   const stateFile = stateDir ? join(stateDir, `operator-emulator-${switchStatus}.json`) : null;
-  const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, waitForPortMs, stateFile });
+  const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, alsoOnPorts: [WEB_PORT, MMS_PORT], waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   emulator.setGlobalConfig({ switch_status: switchStatus });
   // told at once: the stack's lines come only once every server has started
@@ -54,15 +59,21 @@ function reachLines(what, host, user) {
   ];
 }
 
-/** `host`: SMS_BACK_END_HOSTS.netsapiens unless a test asks for another. */
-export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, host = SMS_BACK_END_HOSTS.netsapiens } = {}) {
+/**
+ * `host`: SMS_BACK_END_HOSTS.netsapiens unless a test asks for another. `buildEnv`: the settings the
+ * client was built with; with its PRESENCE_SOCKET_KEY the back end runs the presence relay its
+ * accounts' presence connection reaches (the API host's "/socket.io/").
+ */
+export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, buildEnv = {}, host = SMS_BACK_END_HOSTS.netsapiens } = {}) {
   const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'netsapiens', waitForPortMs, running, stateDir });
-  const pbx = await startNetsapiensEmulator({ certificate }).catch(async (err) => {
+  // its address is in the credentials a signed-in client keeps (and in the call-centre module's): the same at the next run
+  const pbx = await startOnKeptPort(stateDir, 'netsapiens-pbx.json', (port) => startNetsapiensEmulator({ certificate, port, tokenFile: stateDir ? join(stateDir, 'netsapiens-pbx-tokens.json') : null })).catch(async (err) => {
     await emulator.close();
     throw err;
   });
   emulator.usePbx(pbx);
   const stopRecording = recordPbxCalls(pbx, emulator, running.find((server) => server.registrar)?.registrar);
+  const relay = buildEnv.PRESENCE_SOCKET_KEY ? attachPresenceRelay(emulator.httpsServer, { key: buildEnv.PRESENCE_SOCKET_KEY }) : null;
   return {
     name: 'NetSapiens SMS',
     emulator,
@@ -70,9 +81,15 @@ export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running =
     certificate: certificate.cert,
     spkiHash: certificate.spkiHash,
     env: {},
-    lines: [...reachLines('NetSapiens SMS (operator emulator on the NetSapiens back end)', host, account('erin@example.test')), `  its PBX: ${pbx.apiUrl}`],
+    lines: [
+      ...reachLines('NetSapiens SMS (operator emulator on the NetSapiens back end)', host, account('erin@example.test')),
+      `  its PBX: ${pbx.apiUrl}`,
+      ...(emulator.stateFileProblem ? [`  ${emulator.stateFileProblem}`] : []),
+      ...(pbx.tokenFileProblem ? [`  ${pbx.tokenFileProblem}`] : []),
+    ],
     close: async () => {
       stopRecording();
+      relay?.close();
       await emulator.close();
       await pbx.close();
     },

@@ -5,6 +5,7 @@
 //
 //   const stun = await startStunServer({ port: STUN_PORT });  ...  await stun.close();
 import { createSocket } from 'node:dgram';
+import { STACK_SERVICE_HOSTS } from '../stackHosts.mjs';
 
 const MAGIC_COOKIE = 0x2112a442;
 const BINDING_REQUEST = 0x0001;
@@ -83,12 +84,18 @@ export async function startStunServer({ port = STUN_PORT, host = '127.0.0.1', ma
   };
 }
 
-/** The local stack's STUN server, on the port the client's build names for it (`npm start`). */
+/**
+ * The local stack's STUN server, on the port the client's build names for it (`npm start`), at
+ * every address of the stack's servers (a client keeps its STUN server on its API server's host).
+ */
 export async function startStunDevServer() {
+  const servers = [];
+  const close = () => Promise.all(servers.map((server) => server.close()));
   try {
-    const stun = await startStunServer({ port: STUN_PORT });
-    return { name: 'STUN', env: {}, lines: [`STUN server: udp://localhost:${stun.port}`], close: stun.close };
+    for (const host of STACK_SERVICE_HOSTS) servers.push(await startStunServer({ port: STUN_PORT, host }));
+    return { name: 'STUN', env: {}, lines: [`STUN server: udp://localhost:${STUN_PORT} (also on ${STACK_SERVICE_HOSTS.slice(1).join(' and ')})`], close };
   } catch (err) {
+    await close();
     // another STUN server (or anything else) on the port: calls still work, their ICE gathering takes longer
     return { name: 'STUN', env: {}, lines: [`STUN server: not started (${err.message})`], close: () => Promise.resolve() };
   }

@@ -9,6 +9,7 @@ import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { notify } from '../core/notices/notify.ts';
 import { fetchManager } from '../api/fetchManager.ts';
+import { announceOperatorHosts } from '../api/crossOriginHosts.ts';
 import { initCallCenterIframe as loadFrame } from '../frame/panels/framePanels.ts';
 import { errorText } from '../../shared/errors.ts';
 import { CALL_CENTER_FRAME_CLASS, CALL_CENTER_VERSION, CC_NOTICES } from './protocol.ts';
@@ -100,12 +101,21 @@ export function invalidateCallParkCache(): void {
   postMessageToCallCenterIframes({ type: CC_NOTICES.invalidateCallPark });
 }
 
-function initCallCenterIframe({ iframeId, containerSelector, showParentOnLoad = false, useWindowHeight = true, url }: CallCenterFrame): void {
+function loadCallCenterFrame({ iframeId, containerSelector, showParentOnLoad = false, useWindowHeight = true, url }: CallCenterFrame): void {
   const container = document.querySelector<HTMLElement>(containerSelector);
   if (!document.getElementById(iframeId) || !container) return;
   if (loadFrame(iframeId, container, url ?? (() => getCallCenterUrl(callCenterEnvironment()) ?? undefined), useWindowHeight) && showParentOnLoad) {
     document.getElementById(iframeId)?.addEventListener('load', () => (container.style.display = 'block'), { once: true });
   }
+}
+
+/**
+ * The module's requests go through the host's proxy, which serves announced servers only: the PBX is
+ * announced before a frame or the header embed loads, since after a restart the module's first
+ * requests would otherwise come before the main window's own announcement and be refused.
+ */
+function initCallCenterIframe(frame: CallCenterFrame): void {
+  void announceOperatorHosts().then(() => loadCallCenterFrame(frame));
 }
 
 const callListPorts: CallListPorts = {
@@ -143,7 +153,10 @@ provide('callCenter', {
   initCallCenterIframe,
   getCallCenterUrl: () => getCallCenterUrl(callCenterEnvironment()) ?? undefined,
   getCallParkURL: () => getCallParkURL(callCenterEnvironment()) ?? undefined,
-  injectCallCenterHeaderEmbed: () => injectCallCenterHeaderEmbed(headerPorts()),
+  injectCallCenterHeaderEmbed: async () => {
+    await announceOperatorHosts();
+    await injectCallCenterHeaderEmbed(headerPorts());
+  },
   resetCallCenterHeaderEmbed: () => resetCallCenterHeaderEmbed(headerPorts()),
 });
 provide('integrations', { invalidateCallParkCache });

@@ -1,5 +1,5 @@
 // The operator's web pages that the client shows in frames (password help, sign-up, the partner
-// sign-in, the chat's document viewer) and the flag images of the country list: plain documents,
+// sign-in, the chat's document viewer, the about and privacy-policy pages) and the flag images of the country list: plain documents,
 // not API replies. The document viewer's page is a stand-in that never fetches the document.
 import { COUNTRIES } from '../fixtures.mjs';
 
@@ -12,6 +12,8 @@ const PAGES = {
   '/web/sign-up': page('Sign up', 'Create an account to start calling and chatting.'),
   '/web/partner-login': page('Partner login', 'Sign in with your partner account.'),
   '/web/document-viewer': page('Document viewer', 'The shared document is shown here.'),
+  '/web/about': page('About us', 'This is the local stack of the softphone: an operator emulator on your own machine, with its SIP registrar, chat server and fixture accounts. No real operator is reached.'),
+  '/web/privacy-policy': page('Privacy policy', 'The local stack keeps its accounts, sessions and messages in a folder of your own machine (~/.config/softphone/dev-stack/) and sends nothing elsewhere.'),
 };
 
 const flag = (colour) => `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="16"><rect width="24" height="16" fill="${colour}"/></svg>`;

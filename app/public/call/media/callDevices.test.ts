@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyAudioSinkId, captureChosenDevices, ensureListedDevices, type PlaybackElement } from './callDevices.ts';
+import { applyAudioSinkId, captureChosenDevices, ensureListedDevices, setRemotePlaybackSinkId, type PlaybackElement } from './callDevices.ts';
 import { FakeDeviceStore } from '../../testing/callMediaFakes.ts';
 
 const STREAM = { id: 'remote-stream' } as unknown as MediaStream;
@@ -131,5 +131,17 @@ describe('captureChosenDevices', () => {
     const getUserMedia = vi.fn(() => Promise.reject(failing(name)));
     await expect(captureChosenDevices({ getUserMedia }, constraints, vi.fn())).rejects.toMatchObject({ name });
     expect(getUserMedia).toHaveBeenCalledOnce();
+  });
+});
+
+describe('setRemotePlaybackSinkId playing again', () => {
+  it.each([
+    ['a play a pause cut short (the call ended) is information', 'AbortError', 'INFO', 'setRemotePlaybackSinkId :: play cut short by a pause'],
+    ['a play the browser refused is a warning', 'NotAllowedError', 'WARN', 'setRemotePlaybackSinkId :: play refused'],
+  ])('%s', async (_what, name, level, text) => {
+    const { el } = element([], { paused: true, play: () => Promise.reject(new DOMException('play() failed', name)) });
+    const log = vi.fn();
+    await setRemotePlaybackSinkId([el], 'default', log, true);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(level, 'MEDIA', text, expect.objectContaining({ element: 'mediaElement' })));
   });
 });

@@ -221,7 +221,11 @@ export async function setRemotePlaybackSinkId(elements: PlaybackElement[], devic
   if (shouldPlay) {
     for (const element of elements) {
       if (element.id === 'remotePersonVideo' || !element.paused || !element.srcObject) continue;
-      element.play().catch((err: unknown) => log('WARN', 'MEDIA', 'setRemotePlaybackSinkId :: play refused', { element: element.id, error: errorText(err) }));
+      element.play().catch((err: unknown) => {
+        // a play that a pause cut short (the call ended meanwhile) is no refusal
+        const cutShort = typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError';
+        log(cutShort ? 'INFO' : 'WARN', 'MEDIA', cutShort ? 'setRemotePlaybackSinkId :: play cut short by a pause' : 'setRemotePlaybackSinkId :: play refused', { element: element.id, error: errorText(err) });
+      });
     }
   }
   const refused = elements.find((_element, index) => !results[index]!.success);

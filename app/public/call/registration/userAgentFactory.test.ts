@@ -70,6 +70,32 @@ describe('creation and start', () => {
     expect(h.deps.ui.showBanner).not.toHaveBeenCalled();
   });
 
+  it('says once that the SIP server cannot be reached, however often the repair retries, and again after it answered', async () => {
+    const h = createEngineHarness();
+    h.world.holdStarts = true;
+    const failedStart = async () => {
+      await h.engine.facade.createUA();
+      h.world.last.config.log('ERROR', 'sip.Transport | WebSocket error occurred.');
+      h.world.last.startGate.reject(new Error('WebSocket closed wss://pbx.example.test:7442 (code: 1006)'));
+      await vi.advanceTimersByTimeAsync(LIBRARY_LOG_DELAY_MS);
+    };
+    // (the repair stops the failed agent before it builds the next; here creation retires it, with a line of its own)
+    const alarms = () => [...h.logged('ERROR'), ...h.logged('WARN')].filter((line) => !line.includes('a user agent is still running'));
+    await failedStart();
+    await failedStart();
+    await failedStart();
+    expect(alarms().sort()).toEqual(['sip-connectivity : createUA :: the user agent did not start; the connection is retried', 'sip-trace : sip.Transport | WebSocket error occurred.']);
+    // the log file still has every attempt
+    expect(h.logged('DEBUG').filter((line) => line.includes('did not start, again') || line.includes('WebSocket error'))).toHaveLength(4);
+    h.world.holdStarts = false;
+    await h.engine.facade.createUA();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logged('INFO')).toContain('sip-connectivity : onConnect :: the SIP server answers again; the connection is established');
+    h.world.holdStarts = true;
+    await failedStart();
+    expect(alarms()).toHaveLength(4);
+  });
+
   it('never lets two agents run: overlapping creations and a caller that did not stop the old one', async () => {
     const h = createEngineHarness();
     await Promise.all([h.engine.facade.createUA(), h.engine.facade.createUA()]);

@@ -126,9 +126,19 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
     await stopUserAgent(agent);
   }
 
+  /**
+   * Whether the log has said that the SIP server cannot be reached, since the last connection: the
+   * repair retries every few seconds, and each attempt would say it again (with the library's own
+   * lines about the closed socket), so later attempts and their library lines go to the log file
+   * only, until a connection is established again.
+   */
+  let unreachableSaid = false;
+
   function startFailed(agent: SipUserAgentPort, err: unknown): void {
     if (state.userAgent !== agent || state.released) return;
-    log('ERROR', 'CALL', `${LOG_PREFIX}the user agent did not start`, errorText(err));
+    if (unreachableSaid) log('DEBUG', 'CALL', `${LOG_PREFIX}the user agent did not start, again`, errorText(err));
+    else log('ERROR', 'CALL', `${LOG_PREFIX}the user agent did not start; the connection is retried`, errorText(err));
+    unreachableSaid = true;
     deps.stopWebSocketWatch();
     state.transport.send('startFailed');
     noteSipRegistrationReason('unreachable');
@@ -211,7 +221,8 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
         },
         onConnect: () => {
           if (!isCurrent()) return;
-          log('INFO', 'CALL', 'sip-connectivity : onConnect :: the connection is established');
+          log('INFO', 'CALL', unreachableSaid ? 'sip-connectivity : onConnect :: the SIP server answers again; the connection is established' : 'sip-connectivity : onConnect :: the connection is established');
+          unreachableSaid = false;
           // Back after a drop without a repair of ours: a restarted registrar may have lost the binding.
           const renew = state.transport.state === 'disconnected' && state.registerer !== undefined;
           state.transport.send('connected');
@@ -220,7 +231,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
         onDisconnect: (error) => holder.agent && onDisconnect(holder.agent, error),
         onNotify,
       },
-      log: (level, line) => libraryLog.write(level, () => `sip-trace : ${maskSipTrace(line, [password])}`),
+      log: (level, line) => libraryLog.write(unreachableSaid && level !== 'INFO' ? 'DEBUG' : level, () => `sip-trace : ${maskSipTrace(line, [password])}`),
     };
   }
 

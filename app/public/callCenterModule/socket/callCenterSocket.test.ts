@@ -57,3 +57,22 @@ describe('resubscription', () => {
     expect(lines.match(/Socket not connected, reconnecting/g)).toHaveLength(2);
   });
 });
+
+describe('an unreachable PBX socket', () => {
+  it('logs its first connection error as an error, the retries as information, and says when it answers again', async () => {
+    const listeners = new Map<string, (...args: never[]) => void>();
+    const fake = { connected: false, on: (event: string, listener: (...args: never[]) => void) => listeners.set(event, listener), off: () => undefined, emit: () => undefined, disconnect: () => undefined };
+    const errors: string[] = [];
+    const { socket, log } = socketWith({ ns_socket_url: 'wss://pbx:8001' }, () => Promise.resolve(() => fake));
+    log.error = (text: string) => void errors.push(text);
+    await socket.connectCallCenterSocket(() => Promise.resolve());
+    const fire = (event: string, ...args: unknown[]) => (listeners.get(event) as (...a: unknown[]) => void)(...args);
+    for (let i = 0; i < 3; i++) fire('connect_error', new Error('websocket error'));
+    expect(errors).toEqual(['socket :: CONNECTION ERROR :: ']);
+    expect(log.lines.filter((line) => line.startsWith('socket :: connection error again'))).toHaveLength(2);
+    fire('connect');
+    expect(log.lines).toContain('socket :: the PBX socket answers again');
+    fire('connect_error', new Error('websocket error'));
+    expect(errors).toHaveLength(2);
+  });
+});

@@ -43,6 +43,8 @@ const DATA_EVENTS = ['agent', 'agent-device', 'queue', 'queued', 'call-queue', '
 
 export function createCallCenterSocket(deps: SocketDeps) {
   const { store, log } = deps;
+  /** whether the current outage's connection error has been logged as an error */
+  let connectErrorSaid = false;
   let socket: ModuleSocket | null = null;
   let socketGotDisconnected = false;
   let handlers: [string, (...args: never[]) => void][] = [];
@@ -110,6 +112,8 @@ export function createCallCenterSocket(deps: SocketDeps) {
     add('connect', () => {
       store.setSocketConnected(true);
       log.info(`socket :: CONNECTED :: id=${target.id ?? ''}`);
+      if (connectErrorSaid) log.info('socket :: the PBX socket answers again');
+      connectErrorSaid = false;
       if (Array.isArray(target.subscriptions)) for (const s of target.subscriptions) target.emit('subscribe', s);
       callCenterSocketSubscribe(target, callBack).then(
         () => {
@@ -143,7 +147,10 @@ export function createCallCenterSocket(deps: SocketDeps) {
       store.setSocketConnected(true);
     });
     add('connect_error', (err: never) => {
-      log.error('socket :: CONNECTION ERROR :: ', err);
+      // the client retries every few seconds: the first error of an outage is said, the others go to the log file
+      if (connectErrorSaid) log.info('socket :: connection error again, retrying :: ', err);
+      else log.error('socket :: CONNECTION ERROR :: ', err);
+      connectErrorSaid = true;
       store.setSocketConnected(false);
     });
     for (const event of DATA_EVENTS) {

@@ -61,7 +61,8 @@ export function assertedIdentityForNewCall(purpose: 'call' | 'transfer' = 'call'
   if (!visible) return '';
   const entry = findConfiguredCallerId(configuredCallerIds(), chosen);
   if (!entry) {
-    appLogger('WARN', 'CALL', 'assertedIdentityForNewCall :: chosen caller ID not configured, no header');
+    // a number the PBX set (its socket, or the stored choice) stays chosen without a header, as the dial pad means it: nothing to warn about
+    appLogger('INFO', 'CALL', 'assertedIdentityForNewCall :: chosen caller ID not configured, no header');
     return '';
   }
   const pair = callerIdPair(entry);
