@@ -16,7 +16,7 @@ import { CONTENT_ROUTES } from './routes/content.mjs';
 import { callRecordControls } from './routes/callRecords.mjs';
 import { directoryControls, directoryPicture } from './routes/directory.mjs';
 import { logUploadControls } from './routes/logUpload.mjs';
-import { smsControls } from './routes/sms.mjs';
+import { smsControls, smsMediaFile } from './routes/sms.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
@@ -96,7 +96,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     if (controls.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, controls.delayMs));
     if (controls.serverErrorStatus) return [controls.serverErrorStatus, envelope('ERROR', 'Service unavailable')];
     if (url.pathname === `/${apiVersion}` || url.pathname === `/${apiVersion}/`) return [200, envelope('SUCCESS', 'up')];
-    if (!api) return webDocument(url.pathname) ?? directoryPicture(url.pathname) ?? [404, envelope('ERROR', 'Not found')];
+    if (!api) return webDocument(url.pathname) ?? directoryPicture(url.pathname) ?? smsMediaFile(state, url.pathname) ?? [404, envelope('ERROR', 'Not found')];
     if (api.reseller !== null && !state.resellers.has(api.reseller)) return [404, envelope('ERROR', 'Invalid reseller name')];
 
     // URLs in replies point at the server the client reached, under the name it used
@@ -144,8 +144,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       res.writeHead(result[0], { 'content-type': 'application/json' });
       res.end(JSON.stringify(result[1]));
     } else {
-      res.writeHead(200, { 'content-type': result.type });
-      res.end(result.body);
+      res.writeHead(result.status ?? 200, { 'content-type': result.type, ...result.headers });
+      res.end(req.method === 'HEAD' ? undefined : result.body);
     }
   });
   await listenWhenFree(server, port, host, waitForPortMs);

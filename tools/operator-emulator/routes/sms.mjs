@@ -8,6 +8,20 @@ import { field, ok, refuse } from '../http.mjs';
 
 /** The bytes of every file sent, by message id, for tests to compare with what was picked. */
 const mediaOf = (state) => (state.smsMedia ??= new Map());
+/** The media store's files a test put at paths under /smsmedia/: path → { type, body } or { redirect } */
+const storeOf = (state) => (state.smsMediaStore ??= new Map());
+
+/**
+ * The operator's media store: a file a test put under /smsmedia/, or a redirect it set, as a web
+ * document ({ type, body, status?, headers? }); null for any other path.
+ */
+export function smsMediaFile(state, pathname) {
+  if (!pathname.startsWith('/smsmedia/')) return null;
+  const file = storeOf(state).get(pathname);
+  if (!file) return { status: 404, type: 'text/plain', body: 'not found' };
+  if (file.redirect) return { status: 302, type: 'text/plain', body: '', headers: { location: file.redirect } };
+  return { type: file.type, body: file.body };
+}
 
 /** The account's threads: number → { row, messages (newest first) }, made empty on first use. */
 export function smsThreadsOf(state, username) {
@@ -119,5 +133,10 @@ export function smsControls(state) {
     smsThreads: (username) => Object.fromEntries(smsThreadsOf(state, username)),
     /** the bytes of a sent file, by its message id */
     smsMedia: (messageId) => mediaOf(state).get(messageId) ?? null,
+    /** puts a file into the media store at a path under /smsmedia/ ({ type, body }), or a redirect ({ redirect: address }) */
+    setSmsMediaFile(pathname, file) {
+      if (!pathname.startsWith('/smsmedia/')) throw new Error('the media store serves paths under /smsmedia/ only');
+      storeOf(state).set(pathname, file);
+    },
   };
 }
