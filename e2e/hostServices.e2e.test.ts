@@ -77,6 +77,15 @@ describe('host services', () => {
     expect(await page.evaluate((url) => window.hostBridge.invoke('download:localCopy', { url }), `${base}/greeting`)).toBe('/local-downloads/my_greeting.mp3');
   });
 
+  it('serves a saved page of the Downloads folder so that it cannot run as the app: bytes, never sniffed, a sandbox without scripts', async () => {
+    const page = await client.mainWindow();
+    const page64 = Buffer.from('<title>saved</title><script>parent.hostBridge?.send("window:show")</script>').toString('base64');
+    const saved = await page.evaluate((bytes) => window.hostBridge.invoke('download:saveBytes', { name: 'page.html', bytes }), page64);
+    expect(saved).toBe(join(client.home, 'Downloads', 'page.html'));
+    const headers = await page.evaluate(async () => Object.fromEntries((await fetch('/local-downloads/page.html')).headers));
+    expect(headers).toMatchObject({ 'content-type': 'application/octet-stream', 'x-content-type-options': 'nosniff', 'content-security-policy': expect.stringMatching(/^sandbox;/) });
+  });
+
   it('refuses link previews of addresses that are not public', async () => {
     const page = await client.mainWindow();
     const preview = await page.evaluate((url) => window.hostBridge.invoke('linkPreview:metadata', `see ${url}/x now`), base);

@@ -13,7 +13,7 @@ export const downloadsChannels = {
   'download:resource': query(z.object({ url: z.string().max(8192), name: z.string().max(255).optional() }), z.string().max(8192)),
   /** The name the host would give the file of this address. */
   'download:filenameFromHeaders': query(z.object({ url: z.string().max(8192) }), z.string().max(8192)),
-  /** The app-origin address of the readable downloaded file of that exact name, or false. */
+  /** The app-origin address of the readable file of that exact name, or false: for a name the host answered when it saved the file. */
   'download:copyOfName': query(z.object({ name: z.string().min(1).max(255) }), z.union([z.string().max(8192), z.literal(false)])),
   /** Removes the copy a download of that address wrote (a file the user keeps stays); true when all went. */
   'download:removeCopy': query(z.object({ url: z.string().max(8192) }), z.boolean()),
