@@ -120,6 +120,14 @@ describe('ResourceDownloader', () => {
     for (const n of ['a', 'b', 'c']) expect(await later.downloadResource(`https://vm.example/${n}.wav`)).toBe(join(folder, `${n}.wav`));
   });
 
+  it('a record that cannot be written does not fail the download it saved', async () => {
+    const { downloader, sourcesFile, folder } = setup({ 'https://vm.example/a.wav': 'a' });
+    // the record's folder is a file: every write of the record fails
+    writeFileSync(join(sourcesFile, '..'), 'not a folder');
+    expect(await downloader.downloadResource('https://vm.example/a.wav')).toBe(join(folder, 'a.wav'));
+    expect(readFileSync(join(folder, 'a.wav'), 'utf8')).toBe('a');
+  });
+
   it('adds the content subtype to a name without extension', async () => {
     const { downloader } = setup({ 'https://mms.example/m/1': 'png' }, { 'https://mms.example/m/1': { 'content-type': 'image/png' } });
     expect(await downloader.downloadResource('https://mms.example/m/1', 'media 42')).toMatch(/Downloads\/media_42\.png$/);
