@@ -10,9 +10,11 @@ describe('host services', () => {
   let client: ClientRun;
   let server: Server;
   let base: string;
+  const seen: string[] = [];
 
   beforeAll(async () => {
     server = createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
       if (req.url === '/greeting') {
         res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Disposition': 'attachment; filename="my greeting.mp3"' });
         res.end(req.method === 'HEAD' ? undefined : 'ID3-greeting');
@@ -61,14 +63,27 @@ describe('host services', () => {
     expect(refused).toMatchObject({ ok: false, errors: [{ code: 'needsModifier' }] });
   });
 
-  it('downloads a resource into the Downloads folder under its sanitised name', async () => {
+  it('downloads from a configured server into the Downloads folder under its sanitised name, and from no other loopback address', async () => {
     const page = await client.mainWindow();
+    // before a server of the client names it, the loopback address is refused before anything is sent
+    const before = seen.length;
+    expect(await page.evaluate((url) => window.hostBridge.invoke('download:resource', { url }).then(() => 'downloaded', (err: unknown) => String(err)), `${base}/greeting`)).toMatch(/not a public address/);
+    expect(seen).toHaveLength(before);
+    await page.evaluate(() => window.hostBridge.invoke('crossOrigin:allowHosts', { source: 'test-stand', hosts: ['127.0.0.1'] }));
     const path = await page.evaluate((url) => window.hostBridge.invoke('download:resource', { url }), `${base}/greeting`);
     expect(path).toBe(join(client.home, 'Downloads', 'my_greeting.mp3'));
     expect(readFileSync(path, 'utf8')).toBe('ID3-greeting');
-    // found by its whole id, its extension aside; the beginning of a name names nothing
-    expect(await page.evaluate(() => window.hostBridge.invoke('download:localFilePath', { id: 'my_greeting' }))).toBe(path);
-    expect(await page.evaluate(() => window.hostBridge.invoke('download:localFilePath', { id: 'my_gre' }))).toBe(false);
+    // found by its address, served on the app origin
+    expect(await page.evaluate((url) => window.hostBridge.invoke('download:localCopy', { url }), `${base}/greeting`)).toBe('/local-downloads/my_greeting.mp3');
+  });
+
+  it('serves a saved page of the Downloads folder so that it cannot run as the app: bytes, never sniffed, a sandbox without scripts', async () => {
+    const page = await client.mainWindow();
+    const page64 = Buffer.from('<title>saved</title><script>parent.hostBridge?.send("window:show")</script>').toString('base64');
+    const saved = await page.evaluate((bytes) => window.hostBridge.invoke('download:saveBytes', { name: 'page.html', bytes }), page64);
+    expect(saved).toBe(join(client.home, 'Downloads', 'page.html'));
+    const headers = await page.evaluate(async () => Object.fromEntries((await fetch('/local-downloads/page.html')).headers));
+    expect(headers).toMatchObject({ 'content-type': 'application/octet-stream', 'x-content-type-options': 'nosniff', 'content-security-policy': expect.stringMatching(/^sandbox;/) });
   });
 
   it('refuses link previews of addresses that are not public', async () => {

@@ -10,6 +10,25 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EmulatorClientRun, type OperatorEmulator, signInWithPassword, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from './harness.ts';
 
+/** A 24-bit bitmap of that size, every pixel grey: a picture a browser draws, of a passive type. */
+function bitmap(width: number, height: number): Buffer {
+  const row = Math.ceil((width * 3) / 4) * 4;
+  const file = Buffer.alloc(54 + row * height, 0x80);
+  file.write('BM', 0);
+  file.writeUInt32LE(file.length, 2);
+  file.writeUInt32LE(0, 6);
+  file.writeUInt32LE(54, 10);
+  file.writeUInt32LE(40, 14);
+  file.writeInt32LE(width, 18);
+  file.writeInt32LE(height, 22);
+  file.writeUInt16LE(1, 26);
+  file.writeUInt16LE(24, 28);
+  file.writeUInt32LE(0, 30);
+  file.writeUInt32LE(row * height, 34);
+  file.fill(0, 38, 54);
+  return file;
+}
+
 type GlueWindow = Window & {
   checkPCSStatus(): Promise<void>;
   checkDeskNewVersion(version?: string): Promise<void>;
@@ -112,24 +131,30 @@ describe('log and media through the host', () => {
     expect(readFileSync(result.result.filePath, 'utf8')).toContain('appLogger');
   });
 
-  it('shows a Downloads copy from the app origin and never reaches outside Downloads', async () => {
+  it("shows a media address's Downloads copy from the app origin, never a file that merely has its name, and never reaches outside Downloads", async () => {
     const downloads = join(run.client.home, 'Downloads');
     mkdirSync(downloads, { recursive: true });
-    writeFileSync(join(downloads, 'mms-photo.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="7" height="5"/>');
     writeFileSync(join(run.client.home, 'outside.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>');
+    // a file of the address's name that no download of it wrote is not its copy
+    writeFileSync(join(downloads, 'mms-photo.bmp'), bitmap(9, 9));
+    expect(await page.evaluate(() => window.hostBridge.invoke('download:localCopy', { url: 'https://media.invalid/mms/mms-photo.bmp' }))).toBe(false);
+    // the copy a save of the address wrote is, under the name it took beside the other
+    const bytes = bitmap(7, 5).toString('base64');
+    const saved = await page.evaluate((b) => window.hostBridge.invoke('download:saveBytes', { name: 'mms-photo.bmp', bytes: b, url: 'https://media.invalid/mms/mms-photo.bmp' }), bytes);
+    expect(saved).toBe(join(downloads, 'mms-photo-2.bmp'));
     await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img id="bubblephoto-e2e">'));
-    await page.evaluate(() => (window as unknown as GlueWindow).loadMedia('https://media.invalid/mms/mms-photo.svg', '#bubblephoto-e2e'));
+    await page.evaluate(() => (window as unknown as GlueWindow).loadMedia('https://media.invalid/mms/mms-photo.bmp', '#bubblephoto-e2e'));
     const shown = await page.waitForFunction(() => {
       const img = document.getElementById('bubblephoto-e2e') as HTMLImageElement;
       return img.complete && img.naturalWidth > 0 ? [img.getAttribute('src'), new URL(img.src).origin, img.naturalWidth] : false;
     });
-    expect(await shown.jsonValue()).toEqual(['/local-downloads/mms-photo.svg', 'https://app.softphone.invalid', 7]);
+    expect(await shown.jsonValue()).toEqual(['/local-downloads/mms-photo-2.bmp', 'https://app.softphone.invalid', 7]);
 
-    for (const name of ['..', '../outside.svg', '..%2Foutside.svg', 'sub%5C..%5C..%5Coutside.svg', 'mms-photo.svg%3Fx=1']) {
+    for (const name of ['..', '../outside.svg', '..%2Foutside.svg', 'sub%5C..%5C..%5Coutside.svg', 'mms-photo-2.bmp%3Fx=1']) {
       const status = await page.evaluate((path) => fetch(path).then((reply) => reply.status), `/local-downloads/${name}`);
       expect(status, name).toBe(404);
     }
-    for (const url of ['https://media.invalid/mms/..', 'https://media.invalid/a/..%2F..%2Foutside.svg', 'https://media.invalid/mms/mms-photo.svg?sig=1']) {
+    for (const url of ['https://media.invalid/mms/..', 'https://media.invalid/a/..%2F..%2Foutside.svg', 'https://media.invalid/mms/mms-photo.bmp?sig=1']) {
       expect(await page.evaluate((u) => window.hostBridge.invoke('download:localCopy', { url: u }), url), url).toBe(false);
     }
   });

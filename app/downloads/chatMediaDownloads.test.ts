@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chatMediaFileName, createChatMediaDownloads } from './chatMediaDownloads.ts';
+import { DownloadStore } from './downloadStore.ts';
 import { fetchWithTimeout } from '../net/fetchWithTimeout.ts';
 
 let server: Server;
@@ -40,7 +41,7 @@ beforeEach(() => {
 /** Addresses are https in the product; the test server is plain http on loopback, so the scheme is swapped on the way out. */
 function downloads(maxBytes = 50) {
   const fetch: typeof fetchWithTimeout = (url, init, ms) => fetchWithTimeout(String(url).replace('https://up.test', origin), init, ms);
-  return createChatMediaDownloads({ downloadsFolder: folder, fetch, maxBytes, timeoutMs: 5_000 });
+  return createChatMediaDownloads({ store: new DownloadStore(folder, join(folder, '..', 'downloads.json')), fetch, maxBytes, timeoutMs: 5_000 });
 }
 const at = (name: string) => `https://up.test/upload/abc/${name}`;
 const files = () => {
@@ -73,27 +74,31 @@ describe('chat media downloads', () => {
     ['a body over the cap by its length', 'big.mp4', 'failed', []],
     ['a body over the cap while it arrives', 'chunked.mp4', 'failed', []],
   ])('%s', async (_what, name, outcome, left) => {
-    expect(await downloads().download('m1', at(name), 9)).toBe(outcome);
+    expect(await downloads().download('m1', at(name))).toBe(outcome);
     expect(files()).toEqual(left);
   });
 
-  it('writes the bytes received, and finds a copy of the right size without a request', async () => {
+  it('writes the bytes received, and finds the copy its download wrote without a request', async () => {
     const d = downloads();
-    expect(await d.download('m1', at('doc.pdf'), 9)).toBe('downloaded');
+    expect(await d.download('m1', at('doc.pdf'))).toBe('downloaded');
     expect(readFileSync(join(folder, 'doc.pdf'), 'utf8')).toBe('PDF-BYTES');
-    expect(await d.download('m1', at('doc.pdf'), 9)).toBe('exists');
+    expect(await d.download('m1', at('doc.pdf'))).toBe('exists');
   });
 
-  it('a file of the name but another size is not the download: it is replaced', async () => {
+  it.each([
+    ['of another size', 'a user file'],
+    ['of the very size', 'SAME-SIZE'],
+  ])('a file of the name %s that the user keeps is not the download, and stays', async (_what, kept) => {
     mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'doc.pdf'), 'a user file');
-    expect(await downloads().download('m1', at('doc.pdf'), 9)).toBe('downloaded');
-    expect(readFileSync(join(folder, 'doc.pdf'), 'utf8')).toBe('PDF-BYTES');
+    writeFileSync(join(folder, 'doc.pdf'), kept);
+    expect(await downloads().download('m1', at('doc.pdf'))).toBe('downloaded');
+    expect(readFileSync(join(folder, 'doc.pdf'), 'utf8')).toBe(kept);
+    expect(readFileSync(join(folder, 'doc-2.pdf'), 'utf8')).toBe('PDF-BYTES');
   });
 
   it('a cancel in flight ends as cancelled and leaves no file', async () => {
     const d = downloads();
-    const running = d.download('m2', at('slow.mp4'), 20);
+    const running = d.download('m2', at('slow.mp4'));
     for (let i = 0; i < 200 && held.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 5));
     d.cancel('m2');
     expect(await running).toBe('cancelled');
@@ -102,6 +107,6 @@ describe('chat media downloads', () => {
   });
 
   it('refuses an address that gives no plain name, without a request', async () => {
-    expect(await downloads().download('m1', 'https://up.test/upload/abc/', 1)).toBe('refused');
+    expect(await downloads().download('m1', 'https://up.test/upload/abc/')).toBe('refused');
   });
 });

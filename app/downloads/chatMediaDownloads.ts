@@ -1,28 +1,30 @@
 /**
  * Chat media downloads into the Downloads folder, one per message at a time, each cancellable by
  * its message id. The file's name is the media address's last segment as one plain file name
- * ("", ".", "..", separators and drive marks refused), the same name the local-copy lookup reads;
- * a file of that name counts as the download only when it has the message's size. The body is
- * capped at the attachment limit and the request timed out; bytes go to a temporary file renamed
- * when complete, so a cancelled or failed transfer never leaves a file that looks finished.
+ * ("", ".", "..", separators and drive marks refused); the download store knows the file by the
+ * address, so a message's copy is the file its own download wrote, and a file of that name the
+ * user keeps or another message brought stays as it is (the new one takes a numbered name). The
+ * body is fetched under the host's address rule, capped at the attachment limit and timed out;
+ * bytes go to a partial file placed when complete, so a cancelled or failed transfer never
+ * leaves a file that looks finished.
  */
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { fetchWithTimeout } from '../net/fetchWithTimeout.ts';
+import { AddressRefused, fetchChecked } from '../net/checkedFetch.ts';
 import { errorText } from '../shared/errors.ts';
-import { localCopyName, readableCopy } from './localCopies.ts';
+import { partialName } from './downloadNames.ts';
+import type { DownloadStore } from './downloadStore.ts';
+import { localCopyName } from './localCopies.ts';
+import { MAX_DOWNLOAD_BYTES, refuseDeclaredTooLarge, TooLarge, writeBody, type DownloadFetch } from './resourceDownload.ts';
 
-export const CHAT_MEDIA_MAX_BYTES = 50_000_000;
+export const CHAT_MEDIA_MAX_BYTES = MAX_DOWNLOAD_BYTES;
 export const CHAT_MEDIA_TIMEOUT_MS = 120_000;
 
 export type ChatMediaOutcome = 'downloaded' | 'exists' | 'not_found' | 'failed' | 'cancelled' | 'refused';
 
 export interface ChatMediaDeps {
-  downloadsFolder: string;
-  fetch?: typeof fetchWithTimeout;
+  store: DownloadStore;
+  fetch?: DownloadFetch;
   maxBytes?: number;
   timeoutMs?: number;
   log?(text: string, data?: unknown): void;
@@ -46,63 +48,39 @@ export function chatMediaFileName(address: string): string | null {
   }
 }
 
-class TooLarge extends Error {}
-
 export function createChatMediaDownloads(deps: ChatMediaDeps) {
   const running = new Map<string, AbortController>();
   const maxBytes = deps.maxBytes ?? CHAT_MEDIA_MAX_BYTES;
-  const doFetch = deps.fetch ?? fetchWithTimeout;
+  const doFetch = deps.fetch ?? fetchChecked;
   const log = deps.log ?? (() => undefined);
-
-  async function hasCopyOfSize(name: string, size: number): Promise<boolean> {
-    const file = await readableCopy(deps.downloadsFolder, name);
-    if (!file) return false;
-    return size > 0 && (await stat(file)).size === size;
-  }
-
-  function capped(): Transform {
-    let seen = 0;
-    return new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        seen += chunk.length;
-        if (seen > maxBytes) done(new TooLarge(`more than ${maxBytes} bytes`));
-        else done(null, chunk);
-      },
-    });
-  }
+  const folder = deps.store.folder;
+  let partials = 0;
 
   async function transfer(url: string, name: string, signal: AbortSignal): Promise<ChatMediaOutcome> {
-    const response = await doFetch(url, { method: 'GET', signal, redirect: 'error' }, deps.timeoutMs ?? CHAT_MEDIA_TIMEOUT_MS);
+    const response = await doFetch(url, { method: 'GET', signal }, deps.timeoutMs ?? CHAT_MEDIA_TIMEOUT_MS);
     if (response.status === 404) return 'not_found';
     if (!response.ok || !response.body) {
       log('chat media download :: the server answered', { status: response.status });
       return 'failed';
     }
-    if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
-      await response.body.cancel();
-      log('chat media download :: larger than the limit; not downloaded');
-      return 'failed';
-    }
-    await mkdir(deps.downloadsFolder, { recursive: true });
-    const temp = join(deps.downloadsFolder, `.${name}.${process.pid}.${Date.now()}.part`);
-    // the file is opened before the body flows: a stream that opened it by itself could create it
-    // after a refused body had already been cleaned up, and leave it behind
-    const file = await open(temp, 'w');
+    await refuseDeclaredTooLarge(response, maxBytes);
+    await mkdir(folder, { recursive: true });
+    const temp = join(folder, partialName(name, ++partials));
     try {
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), capped(), file.createWriteStream(), { signal });
-      await rename(temp, join(deps.downloadsFolder, name));
+      await writeBody(response, temp, maxBytes, signal);
+      const placed = await deps.store.place(temp, name);
+      await deps.store.record(placed, url);
       return 'downloaded';
     } finally {
-      await file.close().catch(() => undefined);
       await rm(temp, { force: true }).catch(() => undefined);
     }
   }
 
-  /** Downloads the message's file, or finds it there; the outcome, never a rejection. */
-  async function download(messageId: string, url: string, size: number): Promise<ChatMediaOutcome> {
+  /** Downloads the message's file, or finds the copy its download wrote; the outcome, never a rejection. */
+  async function download(messageId: string, url: string): Promise<ChatMediaOutcome> {
     const name = chatMediaFileName(url);
     if (!name) return 'refused';
-    if (await hasCopyOfSize(name, size)) return 'exists';
+    if (await deps.store.copyOf(url)) return 'exists';
     running.get(messageId)?.abort();
     const controller = new AbortController();
     running.set(messageId, controller);
@@ -110,7 +88,11 @@ export function createChatMediaDownloads(deps: ChatMediaDeps) {
       return await transfer(url, name, controller.signal);
     } catch (err) {
       if (controller.signal.aborted) return 'cancelled';
-      log('chat media download :: failed', errorText(err));
+      if (err instanceof AddressRefused) {
+        log('chat media download :: the address is not one the host may reach', errorText(err));
+        return 'refused';
+      }
+      log(err instanceof TooLarge ? 'chat media download :: larger than the limit; not downloaded' : 'chat media download :: failed', errorText(err));
       return 'failed';
     } finally {
       if (running.get(messageId) === controller) running.delete(messageId);

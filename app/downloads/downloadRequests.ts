@@ -1,32 +1,54 @@
 /** The main window's download queries, and the app-origin path that serves local copies. */
+import { join } from 'node:path';
 import type { MessageHub } from '../services/hub.ts';
-import type { ResourceDownloader } from './resourceDownload.ts';
 import type { BrowserContext } from '../platform/browser.ts';
-import { CONTENT_TYPES } from '../platform/browser.ts';
 import { isAppOriginUrl } from '../shared/appOrigin.ts';
 import { LOCAL_DOWNLOADS_PATH } from '../shared/localDownloads.ts';
-import { localCopyPath, localCopyPathOfName, servedCopy } from './localCopies.ts';
+import { localCopyPath, localCopyPathOfName, servedCopy, servedHeaders } from './localCopies.ts';
 import { openDownloadedFile, showInFolder } from './showInFolder.ts';
 import { createChatMediaDownloads } from './chatMediaDownloads.ts';
+import { DownloadStore } from './downloadStore.ts';
+import { ResourceDownloader } from './resourceDownload.ts';
 import { appLogger } from '../logging/logger.ts';
 
-export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDownloader, downloadsFolder: string, platform: NodeJS.Platform = process.platform): void {
-  hub.handleQuery('download:resource', ({ url, name }) => downloader.downloadResource(url, name));
+export interface DownloadFolders {
+  /** the user's Downloads folder */
+  downloadsFolder: string;
+  /** the host's data folder, which keeps the record of downloaded files */
+  dataFolder: string;
+}
+
+export function registerDownloadRequests(hub: MessageHub, folders: DownloadFolders, platform: NodeJS.Platform = process.platform): void {
+  const { downloadsFolder } = folders;
+  const store = new DownloadStore(downloadsFolder, join(folders.dataFolder, 'downloads.json'));
+  const downloader = new ResourceDownloader({ store, now: () => Date.now() });
+  const log = (text: string, data?: unknown) => appLogger('WARN', 'DOWNLOADS', text, data);
+  hub.handleQuery('download:resource', async ({ url, name }) => {
+    try {
+      return await downloader.downloadResource(url, name);
+    } catch (err) {
+      log('download :: not downloaded', { url, reason: err instanceof Error ? err.message : String(err) });
+      throw err;
+    }
+  });
   hub.handleQuery('download:filenameFromHeaders', ({ url }) => downloader.getFilenameFromHeaders(url));
-  hub.handleQuery('download:localFilePath', ({ id }) => downloader.getLocalFilePath(id));
-  hub.handleQuery('download:localCopy', ({ url }) => localCopyPath(downloadsFolder, url));
+  hub.handleQuery('download:localCopy', ({ url }) => localCopyPath(store, url));
   hub.handleQuery('download:copyOfName', ({ name }) => localCopyPathOfName(downloadsFolder, name));
-  hub.handleQuery('download:removeCopy', ({ name }) => downloader.removeCopy(name));
-  hub.handleQuery('download:cancel', ({ name }) => downloader.cancel(name));
-  hub.handleQuery('download:saveBytes', ({ name, bytes }) => downloader.saveBytes(name, Buffer.from(bytes, 'base64')));
+  hub.handleQuery('download:removeCopy', ({ url }) => downloader.removeCopy(url));
+  hub.handleQuery('download:cancel', ({ url }) => downloader.cancel(url));
+  hub.handleQuery('download:saveBytes', ({ name, bytes, url }) => downloader.saveBytes(name, Buffer.from(bytes, 'base64'), url));
   hub.handle('download:showInFolder', ({ name }) => void showInFolder(downloadsFolder, name, platform));
   hub.handle('download:open', ({ name }) => void openDownloadedFile(downloadsFolder, name, platform));
-  const chatMedia = createChatMediaDownloads({ downloadsFolder, log: (text, data) => appLogger('WARN', 'DOWNLOADS', text, data) });
-  hub.handleQuery('download:chatMedia', ({ id, url, size }) => chatMedia.download(id, url, size));
+  const chatMedia = createChatMediaDownloads({ store, log });
+  hub.handleQuery('download:chatMedia', ({ id, url }) => chatMedia.download(id, url));
   hub.handle('download:cancelChatMedia', ({ id }) => chatMedia.cancel(id));
 }
 
-/** Serves the files of the Downloads folder on the app origin, one name a request, nothing beyond it. */
+/**
+ * Serves the files of the Downloads folder on the app origin, one name a request, nothing
+ * beyond it, and never as the app: a file a message brought is a passive type or bytes, and a
+ * document of it opened or framed is sandboxed without scripts (see servedHeaders).
+ */
 export async function serveLocalCopies(context: BrowserContext, downloadsFolder: string): Promise<void> {
   await context.route(
     (url) => isAppOriginUrl(url.href) && url.pathname.startsWith(LOCAL_DOWNLOADS_PATH),
@@ -36,12 +58,8 @@ export async function serveLocalCopies(context: BrowserContext, downloadsFolder:
         await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
         return;
       }
-      await route.fulfill({
-        status: 200,
-        contentType: CONTENT_TYPES[copy.extension] ?? 'application/octet-stream',
-        headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' },
-        body: copy.body,
-      });
+      const headers = servedHeaders(copy);
+      await route.fulfill({ status: 200, contentType: headers['Content-Type'], headers, body: copy.body });
     },
   );
 }

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localCopyPath, localCopyPathOfName, servedCopy } from './localCopies.ts';
+import { DownloadStore } from './downloadStore.ts';
+import { localCopyPath, localCopyPathOfName, servedCopy, servedHeaders } from './localCopies.ts';
 
 let root: string;
 let downloads: string;
@@ -21,15 +22,34 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('local copies', () => {
   it.each([
-    ['a file in Downloads', 'https://media.example/mms/photo.png', '/local-downloads/photo.png'],
+    ['the file its download wrote', 'https://media.example/mms/photo.png', '/local-downloads/photo.png'],
     ['a name with a query, kept as part of the name', 'https://media.example/mms/clip.mp3?sig=1', '/local-downloads/clip.mp3_sig_1'],
-    ['a missing file', 'https://media.example/mms/other.png', false],
-    ['".." as the last segment', 'https://media.example/mms/..', false],
+    ['the file of its name, which another address brought', 'https://other.example/mms/photo.png', false],
+    ['a recorded file removed since', 'https://media.example/mms/gone.png', false],
     ['a folder', 'https://media.example/folder', false],
     ['a link that leads outside', 'https://media.example/link.txt', false],
-    ['an empty last segment', 'https://media.example/mms/', false],
-  ])('%s', async (_name, url, expected) => {
-    expect(await localCopyPath(downloads, url)).toBe(expected);
+  ])('the copy of an address: %s', async (_name, url, expected) => {
+    const store = new DownloadStore(downloads, join(root, 'downloads.json'));
+    for (const [name, source] of [['photo.png', 'https://media.example/mms/photo.png'], ['clip.mp3_sig_1', 'https://media.example/mms/clip.mp3?sig=1'], ['gone.png', 'https://media.example/mms/gone.png'], ['folder', 'https://media.example/folder'], ['link.txt', 'https://media.example/link.txt']]) {
+      await store.record(name!, source!);
+    }
+    expect(await localCopyPath(store, url)).toBe(expected);
+  });
+
+  it.each([
+    ['photo.png', '.png', 'image/png'],
+    ['clip.mp3', '.mp3', 'audio/mpeg'],
+    ['page.html', '.html', 'application/octet-stream'],
+    ['drawing.svg', '.svg', 'application/octet-stream'],
+    ['feed.xml', '.xml', 'application/octet-stream'],
+    ['run.js', '.js', 'application/octet-stream'],
+    ['README', '', 'application/octet-stream'],
+  ])('%s is served as %s, sandboxed, never sniffed, as a download when opened', (name, extension, type) => {
+    const headers = servedHeaders({ name, extension });
+    expect(headers['Content-Type']).toBe(type);
+    expect(headers).toMatchObject({ 'X-Content-Type-Options': 'nosniff', 'Content-Disposition': `attachment; filename="${name}"` });
+    expect(headers['Content-Security-Policy']).toMatch(/^sandbox;/);
+    expect(headers['Content-Security-Policy']).not.toMatch(/allow-scripts|script-src/);
   });
 
   it.each([

@@ -1,29 +1,36 @@
 /**
  * Downloads remote files (voicemail, greetings, recordings, MMS media) into the user's Downloads
- * folder and answers their local path. A file already downloaded from the same address is
- * answered at once; a file of the same name that came from another address is replaced. Each
- * download is written to a temporary file and renamed when complete, so a broken transfer never
- * leaves a file that looks finished; a cancel aborts the transfer of its name, then removes the
- * copy and every partial file of that name.
+ * folder and answers their local path. A file is known by the address it came from (the
+ * download store): a second request for that address answers its file at once, and a file of
+ * the same name that the user keeps or another address brought is never replaced, the new one
+ * taking a numbered name instead. Each transfer is checked by the host's address rule on every
+ * hop, capped at MAX_DOWNLOAD_BYTES, written to a partial file and placed when complete, so a
+ * broken transfer never leaves a file that looks finished. A download is cancellable by its
+ * address from its first step on, the name lookup included; a cancel removes its partial file
+ * and the copy that address left.
  */
-import { createWriteStream } from 'node:fs';
-import { link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { Readable } from 'node:stream';
+import { mkdir, open, readdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { fetchWithTimeout } from '../net/fetchWithTimeout.ts';
-import { extensionFromContentType, filenameFromContentDisposition, filenameFromUrl, hasExtension, safeFileName } from './downloadNames.ts';
+import { fetchChecked } from '../net/checkedFetch.ts';
+import { extensionFromContentType, filenameFromContentDisposition, filenameFromUrl, hasExtension, partialName, safeFileName } from './downloadNames.ts';
+import type { DownloadStore } from './downloadStore.ts';
 import { errorText } from '../shared/errors.ts';
 
 export const HEAD_TIMEOUT_MS = 15_000;
 export const DOWNLOAD_TIMEOUT_MS = 300_000;
+/** The largest file a download writes: the chat's attachment limit, for every kind of download. */
+export const MAX_DOWNLOAD_BYTES = 50_000_000;
+
+export type DownloadFetch = (url: string | URL, init: Pick<RequestInit, 'method' | 'signal'>, timeoutMs: number) => Promise<Response>;
+
 export interface ResourceDownloadDeps {
-  downloadsFolder: string;
-  /** the host's record of which address each downloaded file came from */
-  sourcesFile: string;
+  store: DownloadStore;
   now(): number;
-  fetch?: typeof fetchWithTimeout;
+  fetch?: DownloadFetch;
+  maxBytes?: number;
 }
 
 function httpUrl(raw: string): URL {
@@ -32,20 +39,66 @@ function httpUrl(raw: string): URL {
   return url;
 }
 
+export class TooLarge extends Error {}
+
+/** Passes at most `maxBytes` on, and fails the stream past them. */
+export function capped(maxBytes: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > maxBytes) done(new TooLarge(`the file is larger than ${maxBytes} bytes`));
+      else done(null, chunk);
+    },
+  });
+}
+
+/** Refuses a reply whose declared length is past the limit, before its body is read. */
+export async function refuseDeclaredTooLarge(res: Response, maxBytes: number): Promise<void> {
+  if (Number(res.headers.get('content-length') ?? 0) <= maxBytes) return;
+  await res.body?.cancel().catch(() => undefined);
+  throw new TooLarge(`the file is larger than ${maxBytes} bytes`);
+}
+
+/** Writes the reply's body to the partial file, capped, cancellable by the signal. */
+export async function writeBody(res: Response, temp: string, maxBytes: number, signal: AbortSignal): Promise<void> {
+  // the file is opened before the body flows: a stream that opened it by itself could create it
+  // after a refused body had already been cleaned up, and leave it behind
+  const file = await open(temp, 'wx');
+  try {
+    await pipeline(Readable.fromWeb(res.body as unknown as WebReadableStream<Uint8Array>), capped(maxBytes), file.createWriteStream(), { signal });
+  } finally {
+    await file.close().catch(() => undefined);
+  }
+}
+
+interface Job {
+  abort: AbortController;
+  done: Promise<string>;
+  /** the partial file, once the transfer has one */
+  temp: string | null;
+}
+
 export class ResourceDownloader {
-  private readonly inFlight = new Map<string, Promise<string>>();
-  private readonly aborts = new Map<string, AbortController>();
-  private sources: Record<string, string> | null = null;
-  private readonly doFetch: typeof fetchWithTimeout;
+  /** running downloads by their address: one transfer an address */
+  private readonly jobs = new Map<string, Job>();
+  private readonly doFetch: DownloadFetch;
+  private readonly maxBytes: number;
+  private partials = 0;
 
   constructor(private readonly deps: ResourceDownloadDeps) {
-    this.doFetch = deps.fetch ?? fetchWithTimeout;
+    this.doFetch = deps.fetch ?? fetchChecked;
+    this.maxBytes = deps.maxBytes ?? MAX_DOWNLOAD_BYTES;
+  }
+
+  private get folder(): string {
+    return this.deps.store.folder;
   }
 
   /** A name for the URL from a HEAD request; never fails. */
-  async getFilenameFromHeaders(url: string): Promise<string> {
+  async getFilenameFromHeaders(url: string, signal?: AbortSignal): Promise<string> {
     try {
-      const res = await this.doFetch(httpUrl(url), { method: 'HEAD' }, HEAD_TIMEOUT_MS);
+      const res = await this.doFetch(httpUrl(url), { method: 'HEAD', ...(signal ? { signal } : {}) }, HEAD_TIMEOUT_MS);
       const name = filenameFromContentDisposition(res.headers.get('content-disposition'));
       if (name) return name;
     } catch {
@@ -54,154 +107,119 @@ export class ResourceDownloader {
     return filenameFromUrl(url, this.deps.now());
   }
 
-  private async chooseName(url: string, name?: string): Promise<string> {
-    if (name) safeFileName(name);
+  private async chooseName(url: string, name: string | undefined, signal: AbortSignal): Promise<string> {
     if (name && hasExtension(name)) return safeFileName(name);
     if (name) {
-      const res = await this.doFetch(httpUrl(url), { method: 'HEAD' }, HEAD_TIMEOUT_MS);
+      const res = await this.doFetch(httpUrl(url), { method: 'HEAD', signal }, HEAD_TIMEOUT_MS);
       if (!res.ok) throw new Error(`the content-type request answered HTTP ${res.status}`);
       const contentType = res.headers.get('content-type');
       if (!contentType) throw new Error('the response has no content type');
       return safeFileName(`${name}.${extensionFromContentType(contentType)}`);
     }
-    return safeFileName(await this.getFilenameFromHeaders(url));
+    return safeFileName(await this.getFilenameFromHeaders(url, signal));
   }
 
   async downloadResource(url: string, name?: string): Promise<string> {
-    let fileName: string;
     try {
       httpUrl(url);
-      await mkdir(this.deps.downloadsFolder, { recursive: true });
-      fileName = await this.chooseName(url, name);
+      if (name) safeFileName(name);
     } catch (err) {
       throw new Error(`Failed to download resource: ${errorText(err)}`);
     }
-    const path = join(this.deps.downloadsFolder, fileName);
-    const running = this.inFlight.get(fileName);
-    if (running) {
-      const done = await running.catch(() => null);
-      if (done && (await this.sourceOf(fileName)) === url) return done;
-    }
-    if ((await this.sourceOf(fileName)) === url && (await exists(path))) return path;
-    const abort = new AbortController();
-    this.aborts.set(fileName, abort);
-    const transfer = this.transfer(url, fileName, path, abort.signal).finally(() => {
-      this.inFlight.delete(fileName);
-      if (this.aborts.get(fileName) === abort) this.aborts.delete(fileName);
+    const running = this.jobs.get(url);
+    if (running) return running.done;
+    const copy = await this.deps.store.copyOf(url);
+    if (copy) return join(this.folder, copy);
+    const job: Job = { abort: new AbortController(), done: Promise.resolve(''), temp: null };
+    job.done = this.run(url, name, job).finally(() => {
+      if (this.jobs.get(url) === job) this.jobs.delete(url);
     });
-    this.inFlight.set(fileName, transfer);
-    return transfer;
+    this.jobs.set(url, job);
+    return job.done;
   }
 
-  private async transfer(url: string, fileName: string, path: string, signal: AbortSignal): Promise<string> {
-    const temp = join(this.deps.downloadsFolder, `.${fileName}.${process.pid}.${this.deps.now()}.part`);
+  private async run(url: string, name: string | undefined, job: Job): Promise<string> {
+    const { signal } = job.abort;
+    let fileName: string;
     try {
+      await mkdir(this.folder, { recursive: true });
+      fileName = await this.chooseName(url, name, signal);
+    } catch (err) {
+      throw new Error(signal.aborted ? 'Download failed: cancelled' : `Failed to download resource: ${errorText(err)}`);
+    }
+    const temp = join(this.folder, partialName(fileName, ++this.partials));
+    job.temp = temp;
+    try {
+      if (signal.aborted) throw new Error('cancelled');
       const res = await this.doFetch(httpUrl(url), { method: 'GET', signal }, DOWNLOAD_TIMEOUT_MS);
       if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
-      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(temp), { signal });
+      await refuseDeclaredTooLarge(res, this.maxBytes);
+      await writeBody(res, temp, this.maxBytes, signal);
       if (signal.aborted) throw new Error('cancelled');
-      await rename(temp, path);
-      await this.recordSource(fileName, url);
-      return path;
+      const placed = await this.deps.store.place(temp, fileName);
+      await this.deps.store.record(placed, url);
+      return join(this.folder, placed);
     } catch (err) {
       await rm(temp, { force: true }).catch(() => undefined);
-      throw new Error(`Download failed: ${errorText(err)}`);
+      throw new Error(`Download failed: ${signal.aborted ? 'cancelled' : errorText(err)}`);
     }
   }
 
   /**
-   * Writes bytes the window already holds under that name, through a partial file renamed when
-   * complete; a file of that name already there is kept, never overwritten. Answers the path.
+   * Writes bytes the window already holds (a recording it fetched), through a partial file
+   * placed when complete, under that name or a numbered one: a file already there is never
+   * replaced. With the address the bytes came from, the file is recorded as that address's copy
+   * and a copy recorded before is answered. Answers the path.
    */
-  async saveBytes(name: string, bytes: Uint8Array): Promise<string> {
+  async saveBytes(name: string, bytes: Uint8Array, source?: string): Promise<string> {
     const fileName = safeFileName(name);
-    await mkdir(this.deps.downloadsFolder, { recursive: true });
-    const path = join(this.deps.downloadsFolder, fileName);
-    if (await exists(path)) return path;
-    const temp = join(this.deps.downloadsFolder, `.${fileName}.${process.pid}.${this.deps.now()}.part`);
+    if (source) {
+      const copy = await this.deps.store.copyOf(source);
+      if (copy) return join(this.folder, copy);
+    }
+    await mkdir(this.folder, { recursive: true });
+    const temp = join(this.folder, partialName(fileName, ++this.partials));
     try {
       await writeFile(temp, bytes, { flag: 'wx' });
-      // a link, not a rename: a file that appeared meanwhile is kept as well
-      await link(temp, path).catch((err: NodeJS.ErrnoException) => {
-        if (err.code !== 'EEXIST') throw err;
-      });
-      return path;
+      const placed = await this.deps.store.place(temp, fileName);
+      if (source) await this.deps.store.record(placed, source);
+      return join(this.folder, placed);
     } finally {
       await rm(temp, { force: true }).catch(() => undefined);
     }
   }
 
-  /** Aborts the running transfer of that name, then removes what it and earlier ones left; true when all went. */
-  async cancel(name: string): Promise<boolean> {
-    const fileName = safeFileName(name);
-    const abort = this.aborts.get(fileName);
-    if (abort) {
-      abort.abort();
+  /** Aborts the running download of that address, at whatever step it is, then removes what it left; true when all went. */
+  async cancel(url: string): Promise<boolean> {
+    const job = this.jobs.get(url);
+    if (job) {
+      job.abort.abort();
       // the transfer removes its own partial file as it fails
-      await this.inFlight.get(fileName)?.catch(() => undefined);
+      await job.done.catch(() => undefined);
     }
-    return this.removeCopy(fileName);
+    return this.removeCopy(url);
   }
 
   /**
-   * Removes the copy of that name and the partial files of its transfers, nothing else: a file
-   * whose name merely begins with it stays. Answers whether every removal succeeded.
+   * Removes the copy a download of that address wrote and what earlier runs' transfers of it
+   * left (partial files of another process; this one's own remove themselves), nothing else: a
+   * file the user keeps, or another address's, stays. True when every removal succeeded.
    */
-  async removeCopy(name: string): Promise<boolean> {
-    const fileName = safeFileName(name);
-    const residue = new RegExp(`^\\.${escapeRegExp(fileName)}\\.\\d+\\.\\d+\\.part$`);
+  async removeCopy(url: string): Promise<boolean> {
+    const copy = await this.deps.store.copyOf(url);
+    if (!copy) return true;
+    const residue = new RegExp(`^\\.${escapeRegExp(copy)}\\.(\\d+)\\.\\d+\\.part$`);
     let entries: string[];
     try {
-      entries = await readdir(this.deps.downloadsFolder);
+      entries = await readdir(this.folder);
     } catch {
       return true;
     }
-    const doomed = entries.filter((entry) => entry === fileName || residue.test(entry));
-    const results = await Promise.all(doomed.map((entry) => rm(join(this.deps.downloadsFolder, entry), { force: true }).then(() => true, () => false)));
+    const doomed = entries.filter((entry) => entry === copy || (residue.exec(entry)?.[1] ?? String(process.pid)) !== String(process.pid));
+    const results = await Promise.all(doomed.map((entry) => rm(join(this.folder, entry), { force: true }).then(() => true, () => false)));
+    if (results.every(Boolean)) await this.deps.store.forget(copy);
     return results.every(Boolean);
-  }
-
-  /** The first file in the Downloads folder whose name begins with `id`, or false. */
-  async getLocalFilePath(id: string): Promise<string | false> {
-    try {
-      // the id names the file whole, its extension aside: "12" is "12.jpg", never "123.jpg"
-      const match = (await readdir(this.deps.downloadsFolder)).sort().find((entry) => (entry === id || entry.startsWith(`${id}.`)) && !entry.startsWith('.'));
-      return match ? join(this.deps.downloadsFolder, match) : false;
-    } catch {
-      return false;
-    }
-  }
-
-  private async loadSources(): Promise<Record<string, string>> {
-    if (this.sources) return this.sources;
-    try {
-      this.sources = JSON.parse(await readFile(this.deps.sourcesFile, 'utf8')) as Record<string, string>;
-    } catch {
-      this.sources = {};
-    }
-    return this.sources;
-  }
-
-  private async sourceOf(fileName: string): Promise<string | undefined> {
-    return (await this.loadSources())[fileName];
-  }
-
-  private async recordSource(fileName: string, url: string): Promise<void> {
-    const sources = await this.loadSources();
-    sources[fileName] = url;
-    const file = this.deps.sourcesFile;
-    await mkdir(dirname(file), { recursive: true });
-    const temp = `${file}.${process.pid}.tmp`;
-    await writeFile(temp, JSON.stringify(sources));
-    await rename(temp, file);
   }
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-async function exists(path: string): Promise<boolean> {
-  return stat(path).then(
-    (s) => s.isFile(),
-    () => false,
-  );
-}

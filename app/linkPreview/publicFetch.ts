@@ -4,11 +4,12 @@
  * test build names one page host reached on loopback),
  * with a time limit and a size limit.
  */
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import type { LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { allPublic, isPublicHost } from './publicAddress.ts';
+import { isPublicHost } from './publicAddress.ts';
+import { checkedLookup } from '../net/addressRules.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 
 export interface PublicFetchLimits {
@@ -22,18 +23,13 @@ export const LINK_PREVIEW_LIMITS: PublicFetchLimits = { timeoutMs: 10_000, maxBy
 /** The test build's preview page name, which alone is reached on loopback; none in other builds. */
 const loopbackName = (): string => (buildSettings.linkPreviewLoopbackName ?? '').toLowerCase();
 
-/** A resolver that refuses names resolving to any non-public address. */
+/** A resolver that refuses names resolving to any non-public address (the host's one address rule). */
 const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
   if (loopbackName() !== '' && hostname.toLowerCase() === loopbackName()) {
     if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, [{ address: '127.0.0.1', family: 4 }]);
     return callback(null, '127.0.0.1', 4);
   }
-  dnsLookup(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
-    if (err) return callback(err, '', 0);
-    if (!allPublic(addresses.map((a) => a.address))) return callback(new Error(`${hostname} is not a public address`), '', 0);
-    if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
-    return callback(null, addresses[0]!.address, addresses[0]!.family);
-  });
+  return checkedLookup(hostname, 'public', () => new Error(`${hostname} is not a public address`))(hostname, options, callback);
 };
 
 export function checkPublicUrl(raw: string): URL {

@@ -9,16 +9,12 @@
 import { isIP } from 'node:net';
 import type { HostContext } from '../hostModule/hostContext.ts';
 import { isPublicAddress } from '../linkPreview/publicAddress.ts';
+import type { AddressRule } from './addressRules.ts';
 import { appLogger } from '../logging/logger.ts';
 import { buildSettings, type ServerSettings } from '../shared/buildSettings.ts';
 import { OUTSIDE_SERVICE_ENDPOINTS } from '../shared/outsideServices.ts';
 
-/**
- * Which addresses a host may be reached on: an address registered as itself is what it is;
- * "localhost" is loopback; a name may resolve to public addresses or to private ones, not a mix
- * (checked on every connection, as it resolves then).
- */
-export type AddressRule = 'public' | 'private' | 'as-resolved';
+export type { AddressRule } from './addressRules.ts';
 
 export interface HostEntry {
   addresses: AddressRule;

@@ -8,7 +8,7 @@ import { makeEmulatorCertificate } from '../../tools/operator-emulator/certifica
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { addressesFit, isMeetingServiceRequest, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
+import { isMeetingServiceRequest, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from '../api/resolveHostname.ts';
 import { MB, streamBytes } from '../testing/streamedReply.ts';
 
@@ -130,18 +130,6 @@ describe('performProxiedRequest', () => {
   it('refuses a name that leads to a loopback address when its host is no private one', async () => {
     const publicOnly = { entry: () => ({ addresses: 'public' as const }) };
     await expect(get(`https://localhost:${port}/api`, { registry: publicOnly })).rejects.toThrow('localhost leads to a private address');
-  });
-
-  it.each([
-    ['public', ['203.0.114.9'], true],
-    ['public', ['10.0.0.1'], false],
-    ['private', ['10.0.0.1', '203.0.114.9'], true],
-    ['as-resolved', ['10.1.2.3', '192.168.0.4'], true],
-    ['as-resolved', ['203.0.114.9', '8.8.8.8'], true],
-    ['as-resolved', ['203.0.114.9', '127.0.0.1'], false],
-    ['as-resolved', [], false],
-  ] as const)('a host of rule %s resolving to %j is reached: %s', (rule, addresses, fits) => {
-    expect(addressesFit(rule, addresses)).toBe(fits);
   });
 
   it('refuses a reply past the limit, with or without a length', async () => {

@@ -14,15 +14,13 @@
  * one larger than MAX_REPLY_BYTES is refused while it arrives. A refusal answers the page with
  * an error reply that says why, and logs a WARN line.
  */
-import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { Agent, request as httpsRequest } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import type { LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { BrowserContext, Request, Route } from '../platform/browser.ts';
-import { crossOriginHosts, normaliseHost, type AddressRule, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { allPublic, isPublicAddress, isPublicHost } from '../linkPreview/publicAddress.ts';
+import { crossOriginHosts, normaliseHost, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
+import { checkedLookup, hostFits, type AddressRule } from './addressRules.ts';
 import { topLevelNavigationVerdict } from './navigationGuard.ts';
 import { appLogger } from '../logging/logger.ts';
 import { rewriteRequestHeaders } from './requestHeaders.ts';
@@ -131,31 +129,8 @@ function checkTarget(url: URL, registry: Pick<CrossOriginHostRegistry, 'entry'>,
   const entry = registry.entry(host);
   if (!entry) throw new ProxyRefusal(`cross-origin request refused: ${host} is not a server this client is configured to use`, 403);
   if (!publicOnly) return entry.addresses;
-  if (!isPublicHost(host)) throw new ProxyRefusal(`cross-origin request refused: ${host} is not a public address`, 403);
+  if (!hostFits(host, 'public')) throw new ProxyRefusal(`cross-origin request refused: ${host} is not a public address`, 403);
   return 'public';
-}
-
-/** Whether the addresses a name resolved to fit its rule: private ones only for a private host, never a mix. */
-export function addressesFit(rule: AddressRule, addresses: readonly string[]): boolean {
-  if (addresses.length === 0) return false;
-  const publicCount = addresses.filter(isPublicAddress).length;
-  if (rule === 'private') return true;
-  if (rule === 'public') return allPublic(addresses);
-  return publicCount === 0 || publicCount === addresses.length;
-}
-
-/** Resolves a name and refuses it when it leads to addresses its rule does not allow. */
-function checkedLookup(host: string, rule: AddressRule): LookupFunction {
-  return (hostname, options, callback) => {
-    dnsLookup(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
-      if (err) return callback(err, '', 0);
-      if (!addressesFit(rule, addresses.map((a) => a.address))) {
-        return callback(new ProxyRefusal(`cross-origin request refused: ${host} leads to a private address`, 403), '', 0);
-      }
-      if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
-      return callback(null, addresses[0]!.address, addresses[0]!.family);
-    });
-  };
 }
 
 /** Pooled connections are kept apart by the address rule they were checked under. */
@@ -190,7 +165,7 @@ function sendOnce(url: URL, method: string, headers: Record<string, string>, bod
         // DELETE or OPTIONS body in no other way and the server would take it for a next request
         headers: { ...headers, 'accept-encoding': 'gzip, deflate, br', ...(body ? { 'content-length': String(body.length) } : {}) },
         agent: AGENTS[rule],
-        lookup: checkedLookup(url.hostname, rule),
+        lookup: checkedLookup(url.hostname, rule, (message) => new ProxyRefusal(`cross-origin request refused: ${message}`, 403)),
         signal,
         ...(options.ca ? { ca: options.ca } : {}),
       },

@@ -16,7 +16,6 @@ import { desktop } from '../hostModule/desktop.ts';
 import { createLinkFlow } from '../deeplink/linkFlow.ts';
 import { addProtocolForLinuxOs, registerUrlSchemes } from '../deeplink/schemes.ts';
 import { registerDownloadRequests, serveLocalCopies } from '../downloads/downloadRequests.ts';
-import { ResourceDownloader } from '../downloads/resourceDownload.ts';
 import { folders, homeDir, hostEntry } from './earlyStart.ts';
 import { openExternal, registerExternalLinkHandler } from '../services/externalLinks.ts';
 import { registerHostFileHandlers } from '../services/hostFiles.ts';
@@ -264,11 +263,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
     {
       name: 'downloads',
       registerHandlers: () =>
-        registerDownloadRequests(
-          hub,
-          new ResourceDownloader({ downloadsFolder: join(homeDir, 'Downloads'), sourcesFile: join(folders.userData, 'downloads.json'), now: () => Date.now() }),
-          join(homeDir, 'Downloads'),
-        ),
+        registerDownloadRequests(hub, { downloadsFolder: join(homeDir, 'Downloads'), dataFolder: folders.userData }),
       start: {
         afterReady: async () => {
           const browser = currentBrowser();

@@ -116,7 +116,8 @@ async function measure(env) {
       const playMs = await page.evaluate(() => window.__vmPlaying);
       const url = `${pbx.origin}/pbx/vmail/acme.pbx/2001/${BIG}`;
       const floorPlay = await page.evaluate((u) => window.__vmFloor.play(u), url);
-      await page.evaluate(async (name) => window.hostBridge.invoke('download:removeCopy', { name }), BIG);
+      // the copy is known by the message's address
+      await page.evaluate(async (address) => window.hostBridge.invoke('download:removeCopy', { url: address }), url);
       if (round < 0) continue;
       rows.client.push(shown);
       rows.floor.push(floorRows);

@@ -160,8 +160,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       res.writeHead(result[0], { 'content-type': 'application/json' });
       res.end(JSON.stringify(result[1]));
     } else {
-      res.writeHead(200, { 'content-type': result.type });
-      res.end(result.body);
+      res.writeHead(result.status ?? 200, { 'content-type': result.type, ...result.headers });
+      res.end(req.method === 'HEAD' ? undefined : result.body);
     }
   }
   const server = createServer({ key: certificate.key, cert: certificate.cert }, handle);

@@ -60,6 +60,13 @@ export const THEME_VARIABLES: readonly (readonly [keyof CallCenterTheme, string]
 
 /** The class every call-centre frame carries: the one target of the broadcast and the listener's test. */
 export const CALL_CENTER_FRAME_CLASS = '_callcenter_iframe';
+
+/**
+ * The call-centre module's frames: its scripts on the app origin (its store entries and its
+ * server requests are the window's), nothing more: no forms, popups or navigation of the window
+ * around it. The fragments' own frames carry the same value.
+ */
+export const CALL_CENTER_FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 /** The module's page and version record on the app origin. */
 export const CALL_CENTER_PAGE = '/views/callcenter/index.html';
 export const CALL_CENTER_VERSION = '/views/callcenter/version.json';

@@ -124,5 +124,6 @@ describe('the pane\'s frames', () => {
     mountRightDialerPane(section);
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
     expect(document.getElementById('_callCenterDialpadIframe')).toBe(frame);
+    expect(frame!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
   });
 });

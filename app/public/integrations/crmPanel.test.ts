@@ -50,6 +50,8 @@ describe('the CRM page beside a call', () => {
     expect(Object.fromEntries(url.searchParams)).toMatchObject({ quorbel_salt: '', contact_name: 'Ann', phone_number: '+555011', user_id: 'u7', bg_color: '#123456' });
     expect(url.searchParams.get('quorbel_hash')).toMatch(/^[0-9a-f]{32}$/);
     expect(frame!.classList.contains('d-none')).toBe(false);
+    // its scripts and forms on its own origin; no popup (a window of this application) and no navigation of the window
+    expect(frame!.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { getApplicationUsedTheme } from '../core/screens/documentUtilities.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { isCrmEnable } from '../helpers/genericHelpers.ts';
-import { CustomEncodeUrlParams, extractQueryParams, formUpdatedUrl, getQuorbelHash } from '../popup/crmLink.ts';
+import { CRM_FRAME_SANDBOX, CustomEncodeUrlParams, extractQueryParams, formUpdatedUrl, getQuorbelHash } from '../popup/crmLink.ts';
 import { answerState } from '../call/session/popupCommands.ts';
 import { crmContactName, getThemeColor, handleCrmEvent } from './crmHelpers.ts';
 import { crmCallRecord, decorateAccountLink, zoltecLinkParams } from './crmLinks.ts';
@@ -106,6 +106,7 @@ export function createCrmPanel() {
     const frame = doc.createElement('iframe');
     frame.id = FRAME_ID;
     frame.className = 'crm-iframe d-none';
+    frame.setAttribute('sandbox', CRM_FRAME_SANDBOX);
     frame.src = address;
     const callerInfo = root.querySelector<HTMLElement>('.active_caller_info, .call-view-caller');
     frame.addEventListener('load', () => {

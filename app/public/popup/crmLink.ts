@@ -2,6 +2,13 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
+/**
+ * The CRM page's frame (the call screen's and the popup's): the page runs its scripts and forms on
+ * its own origin (its sign-in keeps its cookies), and nothing more: no popup (a window it opened
+ * would be a window of this application), no navigation of the window around it.
+ */
+export const CRM_FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
 export interface CrmRecord {
   crmlink?: string;
   crmUserId?: string;

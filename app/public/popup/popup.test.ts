@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { applyLabel } from './popup.ts';
+import { applyLabel, renderCrmIframe } from './popup.ts';
+
+it("the popup's CRM frame runs the page's scripts and forms on its own origin, and opens no window", () => {
+  document.body.innerHTML = '<div class="active-call-detail"></div><div id="incomingCallerIdForCrm"></div>';
+  renderCrmIframe(document, 'https://crm.example/popup');
+  expect(document.getElementById('childwindow_crm_iframe')!.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+});
 
 const PAGE = `<span id="_labelAudioCall" data-label-key="incoming_audiocall" data-label-fallback="Incoming Audio Call">Incoming Audio Call</span>
   <button id="silent_minimize" class="popup-minimise __MSG__silenceAndMinimise" aria-label="Silence and minimise"><svg></svg></button>

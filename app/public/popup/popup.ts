@@ -5,7 +5,7 @@
  * properties, never as markup.
  */
 import type { IncomingCallWindowRequest, PopupActionWord } from '../../shared/hub/channels/popups.ts';
-import { getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
+import { CRM_FRAME_SANDBOX, getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
 import { on, send } from './popupBridge.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { isLanguageCode } from '../core/settings/languageList.ts';
@@ -141,6 +141,7 @@ export function renderCrmIframe(doc: Document, address: string): void {
   if (!container) return;
   const frame = doc.createElement('iframe');
   frame.id = 'childwindow_crm_iframe';
+  frame.setAttribute('sandbox', CRM_FRAME_SANDBOX);
   frame.hidden = true;
   frame.src = address;
   frame.addEventListener('load', () => {

@@ -67,7 +67,7 @@ describe('a recording downloaded on demand', () => {
   it.each([
     ['once it plays', () => container.querySelector('audio')!.dispatchEvent(new Event('playing'))],
     ['a moment later, left unplayed', () => vi.advanceTimersByTime(1000)],
-  ])('plays from the bytes in hand, and writes the copy under the announced name %s', async (_when, wait) => {
+  ])('plays from the bytes in hand, and writes the copy of its address under the announced name %s', async (_when, wait) => {
     const { port, fetched, saved } = await build();
     const bytes = new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/wav' });
     fetched.resolve(bytes);
@@ -77,21 +77,21 @@ describe('a recording downloaded on demand', () => {
     expect(port.save).not.toHaveBeenCalled();
     wait();
     await settle();
-    expect(port.save).toHaveBeenCalledWith('msg.wav', bytes);
+    expect(port.save).toHaveBeenCalledWith('msg.wav', bytes, REMOTE);
     saved.resolve('/home/u/Downloads/msg.wav');
     await settle();
     expect([state(), audioSrc()]).toEqual(['paused', expect.stringMatching(/^blob:/)]);
     expect(port.remove).not.toHaveBeenCalled();
   });
 
-  it('cancelled mid-fetch, aborts it, writes no copy and offers the download again', async () => {
+  it('cancelled mid-fetch, aborts it, writes no copy, removes only what its address left, and offers the download again', async () => {
     const { port, signal } = await build();
     await press();
     expect(signal()!.aborted).toBe(true);
     await settle();
     expect([state(), audioSrc()]).toEqual(['download', null]);
     expect(port.save).not.toHaveBeenCalled();
-    expect(port.remove.mock.calls).toEqual([['msg.wav']]);
+    expect(port.remove.mock.calls).toEqual([[REMOTE]]);
   });
 
   it.each([

@@ -166,7 +166,7 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
         if (setup(heldUrl)) element = audio();
       }
       await playbackUnderway(element, COPY_DELAY_MS);
-      await deps.downloads.save(local, bytes);
+      await deps.downloads.save(local, bytes, remotepath);
     } catch (err) {
       if (!running.signal.aborted) {
         appLogger('ERROR', 'UI', 'handleVoicemailDownload :: the recording was not downloaded', errorText(err));
@@ -186,8 +186,7 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
       const element = audio();
       if (element) releaseAudio(element);
       dropHeld();
-      const local = name || (await deps.downloads.nameOf(remotepath));
-      if (!(await deps.downloads.remove(local))) appLogger('WARN', 'UI', 'cancelVoicemailDownload :: a file could not be removed', { name: local });
+      if (!(await deps.downloads.remove(remotepath))) appLogger('WARN', 'UI', 'cancelVoicemailDownload :: a file could not be removed', { name });
     } catch (err) {
       appLogger('ERROR', 'UI', 'cancelVoicemailDownload :: the cancel did not finish', errorText(err));
     }
@@ -214,7 +213,7 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
   );
   try {
     name = deps.cacheName ?? (await deps.downloads.nameOf(remotepath));
-    const present = await deps.downloads.copyOf(name);
+    const present = await deps.downloads.copyOf(remotepath);
     slot(present ? { kind: 'present', url: present } : { kind: 'download' });
   } catch (err) {
     appLogger('WARN', 'UI', 'getVoicemailAudio :: the local copy could not be checked', errorText(err));

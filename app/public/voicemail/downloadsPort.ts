@@ -1,24 +1,25 @@
 /**
  * The Downloads folder as the voicemail screens use it, through the host: the cleaned local name a
  * recording's address announces, its copy, its download and its removal, and the recording fetched
- * by the window and kept there. The host cleans every name to one segment and refuses "." and "..",
- * so nothing here can reach outside the folder.
+ * by the window and kept there. A recording's copy is known by its address, never by a name: a
+ * file of the same name the user keeps is neither taken for it nor replaced nor removed. The host
+ * cleans every name to one segment and refuses "." and "..", so nothing here can reach outside the folder.
  */
 import { hostBridge } from '../core/host/hostBridge.ts';
 
 export interface DownloadsPort {
   /** the name the host would store the address's file under (its Content-Disposition name, else the path's last segment) */
   nameOf(url: string): Promise<string>;
-  /** the app-origin address of the copy of that name, or false */
-  copyOf(name: string): Promise<string | false>;
+  /** the app-origin address of the copy a download or save of that address wrote, or false */
+  copyOf(url: string): Promise<string | false>;
   /** downloads the address (or finds it downloaded), under the given name or the one it announces; answers the file's path */
   download(url: string, name?: string): Promise<string>;
-  /** removes the copy and its partial transfers; false when one stayed */
-  remove(name: string): Promise<boolean>;
+  /** removes the address's copy; false when it stayed */
+  remove(url: string): Promise<boolean>;
   /** the recording's bytes, fetched by the window (the host routes the request); rejects on a failed answer */
   fetchRecording(url: string, signal: AbortSignal): Promise<Blob>;
-  /** writes bytes the window holds under that name (a copy already there is kept); answers the file's path */
-  save(name: string, bytes: Blob): Promise<string>;
+  /** writes bytes the window fetched from the address as its copy, under that name or a numbered one (a file already there is kept); answers the file's path */
+  save(name: string, bytes: Blob, url: string): Promise<string>;
 }
 
 async function fetchRecording(url: string, signal: AbortSignal): Promise<Blob> {
@@ -42,9 +43,9 @@ function base64Of(bytes: Blob): Promise<string> {
 
 export const hostDownloads: DownloadsPort = {
   nameOf: (url) => hostBridge.invoke('download:filenameFromHeaders', { url }),
-  copyOf: (name) => hostBridge.invoke('download:copyOfName', { name }),
+  copyOf: (url) => hostBridge.invoke('download:localCopy', { url }),
   download: (url, name) => hostBridge.invoke('download:resource', name ? { url, name } : { url }),
-  remove: (name) => hostBridge.invoke('download:removeCopy', { name }),
+  remove: (url) => hostBridge.invoke('download:removeCopy', { url }),
   fetchRecording,
-  save: async (name, bytes) => hostBridge.invoke('download:saveBytes', { name, bytes: await base64Of(bytes) }),
+  save: async (name, bytes, url) => hostBridge.invoke('download:saveBytes', { name, bytes: await base64Of(bytes), url }),
 };

@@ -10,11 +10,26 @@ import { field, ok, refuse } from '../http.mjs';
 
 /** The bytes of every file sent, by message id, for tests to compare with what was picked. */
 const mediaOf = (state) => (state.smsMedia ??= new Map());
+/** The media store's files a test put at paths under /smsmedia/: path → { type, body } or { redirect } */
+const storeOf = (state) => (state.smsMediaStore ??= new Map());
 
 export const SMS_MEDIA_PATH = '/sms-media/';
 
-/** The file of a sent message at a path under /sms-media/, or null: { type, body }. */
+/** The media store's file a test put under /smsmedia/, or the redirect it set; a 404 for another path there. */
+function storedMediaFile(state, pathname) {
+  const file = storeOf(state).get(pathname);
+  if (!file) return { status: 404, type: 'text/plain', body: 'not found' };
+  if (file.redirect) return { status: 302, type: 'text/plain', body: '', headers: { location: file.redirect } };
+  return { type: file.type, body: file.body };
+}
+
+/**
+ * The operator's media, as a web document ({ type, body, status?, headers? }): the file of a sent
+ * message at its address under /sms-media/, or the media store's file under /smsmedia/; null for
+ * any other path.
+ */
 export function smsMediaFile(state, pathname) {
+  if (pathname.startsWith('/smsmedia/')) return storedMediaFile(state, pathname);
   if (!pathname.startsWith(SMS_MEDIA_PATH)) return null;
   const id = pathname.slice(SMS_MEDIA_PATH.length).split('/')[0] ?? '';
   const body = mediaOf(state).get(id);
@@ -135,5 +150,10 @@ export function smsControls(state) {
     smsThreads: (username) => Object.fromEntries(smsThreadsOf(state, username)),
     /** the bytes of a sent file, by its message id */
     smsMedia: (messageId) => mediaOf(state).get(messageId) ?? null,
+    /** puts a file into the media store at a path under /smsmedia/ ({ type, body }), or a redirect ({ redirect: address }) */
+    setSmsMediaFile(pathname, file) {
+      if (!pathname.startsWith('/smsmedia/')) throw new Error('the media store serves paths under /smsmedia/ only');
+      storeOf(state).set(pathname, file);
+    },
   };
 }

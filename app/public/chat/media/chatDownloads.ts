@@ -1,8 +1,8 @@
 /**
  * A received medium's download control: "not_downloaded" → "downloading" → "downloaded", or
  * back to "not_downloaded" on a cancel, a failure or a missing file (404, with its notice: never a
- * spinner left turning). The host writes the file into Downloads under the address's name and
- * answers how it ended; the bubble then shows the local copy served on the app origin. Only an
+ * spinner left turning). The host writes the file into Downloads under the address's name (a
+ * numbered one when that is taken) and answers how it ended; the bubble then shows the local copy served on the app origin. Only an
  * address of the upload service is downloaded.
  */
 import { labelOr } from '../../core/language.ts';
@@ -15,7 +15,7 @@ export type DownloadOutcome = 'downloaded' | 'exists' | 'not_found' | 'failed' |
 export interface DownloadDeps {
   loadRow(messageId: string): Promise<Record<string, unknown> | undefined>;
   isUploadAddress(url: string): boolean;
-  download(messageId: string, url: string, size: number): Promise<DownloadOutcome>;
+  download(messageId: string, url: string): Promise<DownloadOutcome>;
   cancel(messageId: string): void;
   /** the app-origin path of the address's local copy, or false */
   localCopy(url: string): Promise<string | false>;
@@ -64,7 +64,7 @@ export function createChatDownloads(deps: DownloadDeps) {
     setState(messageId, 'downloading');
     let outcome: DownloadOutcome;
     try {
-      outcome = await deps.download(messageId, url, Number(row.fileSize) || 0);
+      outcome = await deps.download(messageId, url);
     } catch (err) {
       appLogger('WARN', 'CHAT', 'downloadMedia :: Download error:', errorText(err));
       outcome = 'failed';

@@ -5,6 +5,7 @@ import callCenterMarkup from '../../../views/side-menu-right/call-center.html?ra
 import callParkMarkup from '../../../views/side-menu-right/call-park.html?raw';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { deskVersionState } from '../../core/session/versionCheck.ts';
+import { CALL_CENTER_FRAME_SANDBOX } from '../../callCenter/protocol.ts';
 import { mountCallCenter, mountCallPark, mountMyAccount, PANEL_MARGIN_PX } from './framePanels.ts';
 
 afterEach(() => {
@@ -19,6 +20,13 @@ function pane(markup: string): Element {
 }
 const body = () => document.querySelector<HTMLElement>('.side-menu-right .contact-body')!;
 const load = (frame: HTMLIFrameElement) => frame.dispatchEvent(new Event('load'));
+
+it.each([
+  ['call centre', callCenterMarkup],
+  ['call park', callParkMarkup],
+])('the %s frame runs the module\'s scripts on the app origin and nothing more', (_panel, markup) => {
+  expect(pane(markup).querySelector('iframe')!.getAttribute('sandbox')).toBe(CALL_CENTER_FRAME_SANDBOX);
+});
 
 describe('My Account', () => {
   it.each([

@@ -4,6 +4,7 @@
  * document, a window and a script context of its own in the main window's renderer, and most
  * accounts never show either panel. A panel shown again takes the frame it already has.
  */
+import { CALL_CENTER_FRAME_SANDBOX } from '../../callCenter/protocol.ts';
 
 export interface PanelFrameSpec {
   id: string;
@@ -21,7 +22,7 @@ export const EXTENDED_SIDE_PANEL_FRAME: PanelFrameSpec = {
   referrerPolicy: 'no-referrer',
 };
 
-export const QUEUES_FRAME: PanelFrameSpec = { id: '_callCenterDialpadIframe', title: 'Queues' };
+export const QUEUES_FRAME: PanelFrameSpec = { id: '_callCenterDialpadIframe', title: 'Queues', sandbox: CALL_CENTER_FRAME_SANDBOX };
 
 /** The panel's frame inside its container: the one there, or a new one appended to it. */
 export function panelFrame(container: Element, spec: PanelFrameSpec): HTMLIFrameElement {

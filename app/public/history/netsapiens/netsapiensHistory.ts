@@ -114,9 +114,9 @@ export function windowRecordingPorts(session: AudioSession): CallRecordingsPorts
       const name = (await hostDownloads.nameOf(url)).trim();
       return name === '' ? null : name;
     },
-    inDownloads: async (name) => (await hostDownloads.copyOf(name)) !== false,
+    inDownloads: async (url) => (await hostDownloads.copyOf(url)) !== false,
     download: async (url, name) => void (await hostDownloads.download(url, name)),
-    cancel: async (name) => void (await hostBridge.invoke('download:cancel', { name })),
+    cancel: async (url) => void (await hostBridge.invoke('download:cancel', { url })),
     timeOfDay: (ms) => formatDate24(ms, undefined, undefined, false, false, true).split(' ').slice(1).join(' '),
     notifyFailed: () => void notify(labelOr('couldNotDownloadCallRecording', 'Could not download call recording'), '', { dynamicMessage: true }),
     session,

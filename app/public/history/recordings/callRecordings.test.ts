@@ -55,13 +55,14 @@ describe('the recordings list', () => {
       pbxOrigin: () => PBX,
       // the second recording's HEAD names no file: its name falls back to the path
       nameOf: async (url) => (url.endsWith('05.wav') ? 'call "one".wav' : url.split('/').pop()!),
-      inDownloads: async (name) => files.has(name),
-      download: (_url, name) =>
+      // the copies are known by their recording's address
+      inDownloads: async (url) => files.has(url),
+      download: (url, name) =>
         new Promise((resolve, reject) => {
           calls.push(`download ${name}`);
-          transfers.push({ name, finish: (ok) => (ok ? (files.add(name), resolve()) : reject(new Error('HTTP 500'))) });
+          transfers.push({ name, finish: (ok) => (ok ? (files.add(url), resolve()) : reject(new Error('HTTP 500'))) });
         }),
-      cancel: async (name) => void (calls.push(`cancel ${name}`), files.delete(name)),
+      cancel: async (url) => void (calls.push(`cancel ${url}`), files.delete(url)),
       timeOfDay: (ms) => new Date(ms).toISOString().slice(11, 19),
       notifyFailed: () => void calls.push('notice'),
       session: createAudioSession(),
@@ -75,8 +76,8 @@ describe('the recordings list', () => {
   const render = (d = drawer()) => createCallRecordings(ports).renderCallRecordings({ cdrId: 'cdr-1', pbxRecords: [], origCallId: 'orig-1', termCallId: 'term-1', ...d });
   const control = (row: number) => document.querySelectorAll('.call-recording-control')[row]!.querySelector<HTMLElement>('button')!;
 
-  it('lists each recording with its times, at hand when its announced name is in Downloads', async () => {
-    files.add('term-1-09.wav');
+  it('lists each recording with its times, at hand when its download left its copy', async () => {
+    files.add(`${PBX}/rec/term-1-09.wav`);
     const d = drawer();
     const rows = await render(d);
     expect(rows.map((r) => [r.spec.rowId, r.state()])).toEqual([['term-1_0', 'download'], ['term-1_1', 'atHand']]);
@@ -105,12 +106,12 @@ describe('the recordings list', () => {
     expect(calls).toEqual(['download call "one".wav', 'notice']);
   });
 
-  it('a cancel mid-download removes that name\'s file, and the transfer ending later sets nothing up', async () => {
+  it('a cancel mid-download removes that recording\'s file, and the transfer ending later sets nothing up', async () => {
     const rows = await render();
     control(0).click();
     await vi.waitFor(() => expect(transfers).toHaveLength(1));
     control(0).click();
-    await vi.waitFor(() => expect(calls).toContain('cancel call "one".wav'));
+    await vi.waitFor(() => expect(calls).toContain(`cancel ${PBX}/rec/term-1-05.wav`));
     expect(rows[0]!.state()).toBe('download');
     transfers[0]!.finish(false);
     await new Promise((done) => setTimeout(done, 0));
@@ -119,7 +120,7 @@ describe('the recordings list', () => {
 
   it('a recording at an outside address never becomes the player\'s source', async () => {
     ports.lookup = async () => [rec('term-1', '2001@acme.pbx', '05', 'https://files.pbx.example.test/rec-1.wav')];
-    files.add('rec-1.wav');
+    files.add('https://files.pbx.example.test/rec-1.wav');
     const rows = await render();
     control(0).click();
     expect([rows[0]!.state(), document.querySelector<HTMLAudioElement>('#audio-term-1_0')!.getAttribute('src')]).toEqual(['atHand', null]);

@@ -1,8 +1,9 @@
 /**
  * The recordings list of a PBX call: the user's recordings of the call (or its own leg's), one
- * row each, built one after the other with the file name each one's address announces. That name
- * is computed once per row and used for the at-hand check, the download and the cancel, so a
- * finished download counts as downloaded and a cancel removes that file only. A failed lookup
+ * row each, built one after the other with the file name each one's address announces, under
+ * which it is downloaded. The at-hand check and the cancel go by the recording's address, so a
+ * finished download counts as downloaded and a cancel removes that download's file only, never
+ * one of that name the user keeps. A failed lookup
  * shows no recordings; nothing here throws to the detail.
  */
 import { render } from 'lit-html';
@@ -23,11 +24,12 @@ export interface CallRecordingsPorts {
   pbxOrigin(): string;
   /** the cleaned name the address announces (Content-Disposition, else its path), or none when refused */
   nameOf(url: string): Promise<string | null>;
-  inDownloads(name: string): Promise<boolean>;
-  /** downloads into the Downloads folder under that name; resolves once the file is there */
+  /** whether a download of the address left its copy */
+  inDownloads(url: string): Promise<boolean>;
+  /** downloads into the Downloads folder under that name (a numbered one when taken); resolves once the file is there */
   download(url: string, name: string): Promise<void>;
-  /** aborts that name's transfer and removes its file */
-  cancel(name: string): Promise<void>;
+  /** aborts the address's transfer and removes its file */
+  cancel(url: string): Promise<void>;
   /** the time of day, with seconds, of a millisecond time */
   timeOfDay(ms: number): string;
   notifyFailed(): void;
@@ -38,7 +40,7 @@ export function createCallRecordings(ports: CallRecordingsPorts) {
   async function rowOf(recording: PbxRecording, index: number): Promise<RecordingRow> {
     const rowId = recordingRowId(recording.call_id, index);
     const name = await ports.nameOf(recording.url);
-    const atHand = name !== null && (await ports.inDownloads(name));
+    const atHand = name !== null && (await ports.inDownloads(recording.url));
     const time = (text: string) => {
       const ms = utcTimeOf(text);
       return ms === null ? text : ports.timeOfDay(ms);
@@ -53,11 +55,11 @@ export function createCallRecordings(ports: CallRecordingsPorts) {
         download: async () => {
           if (name === null) throw new Error('the recording announces no usable file name');
           await ports.download(recording.url, name);
-          if (!(await ports.inDownloads(name))) throw new Error('the downloaded file is missing');
+          if (!(await ports.inDownloads(recording.url))) throw new Error('the downloaded file is missing');
           return playbackAddress(recording.url);
         },
         cancel: async () => {
-          if (name !== null) await ports.cancel(name);
+          if (name !== null) await ports.cancel(recording.url);
         },
         atHandAddress: () => playbackAddress(recording.url),
         playable: (address) => isPlayableAddress(address, ports.pbxOrigin()),

@@ -22,7 +22,6 @@ import { notify } from '../../core/notices/notify.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
 import type { AudioSession } from '../../voicemail/audioPlayer.ts';
-import { hostDownloads } from '../../voicemail/downloadsPort.ts';
 import { isPlayableAddress } from '../recordings/recordingRules.ts';
 import { createZoltecDetail, type ZoltecDetailPorts } from './zoltecDetail.ts';
 import { registerHistoryBackEnd } from '../historyBackEnds.ts';
@@ -74,7 +73,7 @@ export function windowZoltecDetailPorts(session: AudioSession): ZoltecDetailPort
     fetchRecording: (id) => service('zoltec').downloadZoltecRecording(id),
     saveFile: async (name, bytes) => hostBridge.invoke('download:saveBytes', { name, bytes: await base64Of(bytes) }),
     localCopy: async (name) => {
-      const path = await hostDownloads.copyOf(name);
+      const path = await hostBridge.invoke('download:copyOfName', { name });
       return path === false ? false : new URL(path, APP_ORIGIN).href;
     },
     loadDownloaded,

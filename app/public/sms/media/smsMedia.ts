@@ -2,12 +2,16 @@
  * The files of MMS bubbles in the Downloads folder: whether a row's file is there, its download
  * with the bubble's download state moving on, showing it in its folder (View file) and opening it
  * at a click on its icon, which the host refuses for a type that runs code and shows that in its
- * folder instead. A NetSapiens file is named after its message id (the link's `id` query value),
- * every other after its link's last segment.
+ * folder instead. A row's file is the copy the host's download of the row's media link wrote,
+ * found by that link, never by a name (a file the user keeps, or another message's of the same
+ * name, is never taken for it). A NetSapiens file is first named after its message id (the
+ * link's `id` query value), every other after its link's last segment.
  */
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
+import { notify } from '../../core/notices/notify.ts';
+import { LOCAL_DOWNLOADS_PATH } from '../../../shared/localDownloads.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { currentSmsBackEnd } from '../backEnd.ts';
 import { baseName, isHttpLink } from '../bubbles/bubbleRules.ts';
@@ -21,39 +25,40 @@ export function downloadName(nameOrLink: string): { name: string; byId: boolean 
   return { name: baseName(nameOrLink), byId: false };
 }
 
-async function localFile(nameOrLink: string): Promise<string | false> {
-  const { name } = downloadName(nameOrLink);
-  if (!name) return false;
+/** The Downloads name of the copy the host's download of the link wrote, or false. */
+async function localFile(link: string): Promise<string | false> {
+  if (!isHttpLink(link)) return false;
   try {
-    return await hostBridge.invoke('download:localFilePath', { id: name });
+    const path = await hostBridge.invoke('download:localCopy', { url: link });
+    return path && path.startsWith(LOCAL_DOWNLOADS_PATH) ? decodeURIComponent(path.slice(LOCAL_DOWNLOADS_PATH.length)) : false;
   } catch (err) {
     appLogger('WARN', 'SMS', 'isFileInDownloads :: the Downloads folder could not be read', errorText(err));
     return false;
   }
 }
 
-export async function isFileInDownloads(nameOrLink: string): Promise<boolean> {
-  return (await localFile(nameOrLink)) !== false;
+export async function isFileInDownloads(link: string): Promise<boolean> {
+  return (await localFile(link)) !== false;
 }
 
 /** Shows the file in its folder; a WARN when it is not in the Downloads folder. */
-export async function showFileInFolder(nameOrLink: string): Promise<void> {
-  const path = await localFile(nameOrLink);
-  if (!path) {
+export async function showFileInFolder(link: string): Promise<void> {
+  const name = await localFile(link);
+  if (!name) {
     appLogger('WARN', 'SMS', currentSmsBackEnd() === 'netsapiens' ? 'File not found in Downloads for NetSapiens' : 'showFileInFolder :: file not found in Downloads');
     return;
   }
-  hostBridge.send('download:showInFolder', { name: path.split(/[\\/]/).pop() ?? '' });
+  hostBridge.send('download:showInFolder', { name });
 }
 
 /** Opens the file with its default application (the host shows a file that could run code in its folder). */
-export async function openFileInDownloads(nameOrLink: string): Promise<void> {
-  const path = await localFile(nameOrLink);
-  if (!path) {
+export async function openFileInDownloads(link: string): Promise<void> {
+  const name = await localFile(link);
+  if (!name) {
     appLogger('WARN', 'MESSAGE', 'openFileInDownloads :: file not found in Downloads');
     return;
   }
-  hostBridge.send('download:open', { name: path.split(/[\\/]/).pop() ?? '' });
+  hostBridge.send('download:open', { name });
 }
 
 function setState(messageId: string, state: 'downloading' | 'downloaded' | 'not_downloaded'): void {
@@ -77,7 +82,7 @@ export async function localMediaStorage(mediaLink: string, button: HTMLElement):
   }
   setState(messageId, 'downloading');
   const { name, byId } = downloadName(mediaLink);
-  const already = !byId && (await isFileInDownloads(mediaLink));
+  const already = await isFileInDownloads(mediaLink);
   try {
     if (!already) await hostBridge.invoke('download:resource', byId ? { url: mediaLink, name } : { url: mediaLink });
     setState(messageId, 'downloaded');
@@ -89,5 +94,6 @@ export async function localMediaStorage(mediaLink: string, button: HTMLElement):
   } catch (err) {
     appLogger('ERROR', 'SMS', 'localMediaStorage :: the download failed', errorText(err));
     setState(messageId, 'not_downloaded');
+    void notify(labelOr('couldNotDownloadFile', 'Could not download the file'), '', { dynamicMessage: true, severity: 'warning' });
   }
 }
