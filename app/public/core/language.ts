@@ -14,6 +14,7 @@ import { errorText } from '../../shared/errors.ts';
 import { localKeys } from './settings/localKeys.ts';
 import { isLanguageCode } from './settings/languageList.ts';
 import { readLanguageTable, settleBuildRows, type LanguageTable } from './languageTable.ts';
+import { translateRegistrationReasonsWith } from './calls/registrationReason.ts';
 
 export type { LanguageTable };
 /** Fetches a code's table file; what it gives is checked before it is put in force. */
@@ -67,6 +68,9 @@ export function labelOr(key: string, english: string): string {
   const text = _geti18nLabel(key);
   return text === key ? english : text;
 }
+
+// the registration's reasons come from the tables once they can be read
+translateRegistrationReasonsWith(labelOr);
 
 /** The current language code: the stored choice, else the default code, else "en". */
 export function fetchLanguageCode(): string {

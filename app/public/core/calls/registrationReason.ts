@@ -4,10 +4,9 @@
  * they are disabled. It lives with the window (a new page has seen nothing yet); a registration
  * that succeeds clears it.
  *
- * Exports: `SipRegistrationReason`, `noteSipRegistrationReason`, `sipRegistrationReasonText`.
+ * Exports: `SipRegistrationReason`, `noteSipRegistrationReason`, `sipRegistrationReasonText`,
+ * `translateRegistrationReasonsWith`.
  */
-import { labelOr } from '../language.ts';
-
 /** the socket never opened, the open socket dropped, or the registrar refused the REGISTER */
 export type SipRegistrationReason = 'unreachable' | 'dropped' | 'refused' | '';
 
@@ -21,6 +20,16 @@ const TEXTS: ReadonlyMap<SipRegistrationReason, readonly [key: string, english: 
 let current: SipRegistrationReason = '';
 
 /**
+ * The language tables' look-up, which the window's language module hands over as it loads; the
+ * English texts until then (the call engine's modules load without it in their tests).
+ */
+let translate: (key: string, english: string) => string = (_key, english) => english;
+
+export function translateRegistrationReasonsWith(lookup: (key: string, english: string) => string): void {
+  translate = lookup;
+}
+
+/**
  * Records a reason ("" once registered). A lost connection stays the reason through the failed
  * attempts to reach the server again, and a refusal never hides the transport failure it follows.
  */
@@ -32,5 +41,5 @@ export function noteSipRegistrationReason(reason: SipRegistrationReason): void {
 /** The shown reason in the user's language, or "" when none is known. */
 export function sipRegistrationReasonText(): string {
   const text = TEXTS.get(current);
-  return text ? labelOr(...text) : '';
+  return text ? translate(...text) : '';
 }
