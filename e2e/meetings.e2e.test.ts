@@ -145,8 +145,12 @@ describe('a weekly meeting with a Google event', () => {
     expect(await startClient({ home: run.client.home, args: [`softphonesso://login?state=e2e&short_code=${shortCode}`] }).exited).toBe(0);
     await page.waitForSelector('#attendeecontainer:not(.d-none)', { timeout: 20_000 });
     await page.fill('#meeting_title', 'Weekly sync');
-    await page.waitForSelector('#timeZone option[value="Europe/London"]', { state: 'attached' });
-    await page.selectOption('#timeZone', 'Europe/London');
+    // the zone is found by typing in its searchable box, as a user finds one among some 400
+    const zones = page.locator('#timeZone + .searchable-select');
+    await zones.locator('.searchable-select-current').click();
+    await zones.locator('.time-zone-dropdown .searchable-select-search').fill('London');
+    await zones.locator('li[data-value="Europe/London"]').click();
+    await expect.poll(() => page.locator('#timeZone').inputValue()).toBe('Europe/London');
     // tomorrow: the default start is the quarter hour at or after the form's opening, which the
     // clock can pass before the submit (and the edit below keeps the start it finds)
     await page.fill('#start_date', await localDay(new Date(Date.now() + 86_400_000).toISOString()));
