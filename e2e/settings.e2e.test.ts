@@ -103,19 +103,6 @@ describe('settings', () => {
     await expect.poll(headerLabel).toMatch(/^registered$/i);
   }, 60_000);
 
-  it('a refused account switch gives up after its last try and shows the stored state again', async () => {
-    await page.evaluate(() => localStorage.setItem('refresh_token_api_run', 'false'));
-    set.run.emulator.respond('POST pcs/register', { status: 'ERROR', message: 'PCS is down for maintenance', data: null }, 422);
-    const before = pcsActions().length;
-    await page.click('#_account');
-    expect(await page.locator('#_account').isChecked()).toBe(false);
-    await expect.poll(() => pcsActions().length - before, { timeout: 20_000 }).toBe(6);
-    await page.waitForSelector('#_account:checked');
-    expect((await custom())._account).toBe(true);
-    await page.waitForSelector('#loading.d-none', { state: 'attached' });
-    set.run.emulator.respond('POST pcs/register', undefined);
-  }, 60_000);
-
   it('DND set on the page is the header’s DND, at the emulator too', async () => {
     await page.waitForSelector('#_dndSettingRow:not(.api-hidden)');
     await page.click('#_dndSetting');
@@ -303,5 +290,20 @@ describe('settings', () => {
     await page.click('#languageUl li[data-lang="de"]');
     await page.waitForSelector('#liSettings .side-bar-label:text("Einstellungen")', { timeout: 60_000 });
     expect(await page.evaluate(() => localStorage.getItem('_selectedLanguage'))).toBe('"de"');
+  }, 90_000);
+
+  // last: it ends the session
+  it('an account switch the server refuses at every try logs the user out, the server\'s logout first', async () => {
+    await openSettings();
+    await page.evaluate(() => localStorage.setItem('refresh_token_api_run', 'false'));
+    set.run.emulator.respond('POST pcs/register', { status: 'ERROR', message: 'PCS is down for maintenance', data: null }, 422);
+    const before = pcsActions().length;
+    const logoutsBefore = requestsTo('auth/logout').length;
+    await page.click('#_account');
+    expect(await page.locator('#_account').isChecked()).toBe(false);
+    await expect.poll(() => pcsActions().length - before, { timeout: 20_000 }).toBe(6);
+    await expect.poll(() => requestsTo('auth/logout').length - logoutsBefore, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('_loginState')), { timeout: 20_000 }).toBe('false');
+    set.run.emulator.respond('POST pcs/register', undefined);
   }, 90_000);
 });
