@@ -100,14 +100,18 @@ export function alignMessageSnippets(useKeyboard = false): void {
   const list = snippets();
   const reference = body?.querySelector<HTMLElement>(useKeyboard ? '.category-item.kb-active' : '.category-item.active');
   if (!body || !list || !reference) return;
-  let top = reference.getBoundingClientRect().top - body.getBoundingClientRect().top;
+  const box = body.getBoundingClientRect();
+  let top = reference.getBoundingClientRect().top - box.top;
   const room = window.innerHeight - reference.getBoundingClientRect().bottom;
   if (room < list.offsetHeight) top = Math.max(top - list.offsetHeight + reference.offsetHeight, 0);
-  list.style.position = 'absolute';
-  list.style.top = `${top}px`;
+  // beside the panel's body on its leading side, its near edge 104 % of the body's width from the
+  // body's far edge; fixed to the window, as the side the list opens on lies outside the pane that
+  // scrolls the page, which would cut it off
+  list.style.position = 'fixed';
+  list.style.top = `${box.top + top}px`;
   const rtl = document.documentElement.dir === 'rtl';
-  list.style.right = rtl ? '' : '104%';
-  list.style.left = rtl ? '104%' : '';
+  list.style.right = rtl ? '' : `${window.innerWidth - (box.right - 1.04 * box.width)}px`;
+  list.style.left = rtl ? `${box.left + 1.04 * box.width}px` : '';
 }
 
 /** Closes the panel, then sends the reply; the composer's own text stays where it is. */
