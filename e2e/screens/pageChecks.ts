@@ -43,6 +43,20 @@ function inspectRenderedPage({ keys, shown: shownTable, minContrast }: { keys: R
     const scrolls = node === document.scrollingElement || overflowY === 'auto' || overflowY === 'scroll';
     if (scrolls && node.scrollHeight > node.clientHeight + 1) problems.push(`the side bar scrolls away with <${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}> (${node.scrollHeight - node.clientHeight} px)`);
   }
+  // a connectivity strip over the window never hides a control under it: the page moves down for it
+  const strips = [...document.querySelectorAll<HTMLElement>('.connection-banner, .internet-alert')].filter((strip) => strip.getBoundingClientRect().height > 0 && getComputedStyle(strip).display !== 'none');
+  for (const strip of strips) {
+    const band = strip.getBoundingClientRect();
+    for (const control of document.querySelectorAll<HTMLElement>('button, a[href], input, select, [role="button"], .side-bar-entry')) {
+      const box = control.getBoundingClientRect();
+      // a control whose edge only touches the strip (a rounded pixel) is not under it
+      if (box.width === 0 || box.height === 0 || strip.contains(control) || box.bottom <= band.top + 2 || box.top >= band.bottom - 2 || box.right <= band.left || box.left >= band.right) continue;
+      const x = Math.min(Math.max((box.left + box.right) / 2, band.left + 1), band.right - 1);
+      const y = Math.min(Math.max((box.top + box.bottom) / 2, band.top + 1), band.bottom - 1);
+      const top = document.elementFromPoint(x, y);
+      if (top && strip.contains(top)) problems.push(`the strip #${strip.id} covers a control: <${control.tagName.toLowerCase()}${control.id ? `#${control.id}` : ''}> "${(control.textContent ?? '').trim().slice(0, 30)}" (${Math.round(box.top)}-${Math.round(box.bottom)} under ${Math.round(band.top)}-${Math.round(band.bottom)})`);
+    }
+  }
 
   const describe = (el: Element): string => {
     const id = el.id ? `#${el.id}` : '';
