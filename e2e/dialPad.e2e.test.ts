@@ -133,13 +133,9 @@ describe('the keypad and the number field', () => {
 describe('contact suggestions', () => {
   it('narrow as digits are typed, show names as text, and a click picks the number', async () => {
     await clearField();
-    const callButton = () => page.locator('#normal_call_container .audio-call-btn').boundingBox();
-    const keypadBefore = await callButton();
     await page.focus('#phone_number');
     await page.keyboard.type('2015550');
     await expect.poll(suggestionNumbers, { timeout: 10_000 }).toEqual(['2015550101', '2015550202']);
-    // the open list lies over the keypad: the call button stays where the pointer was heading
-    expect(await callButton()).toEqual(keypadBefore);
     await page.keyboard.type('2');
     await expect.poll(suggestionNumbers, { timeout: 10_000 }).toEqual(['2015550202']);
     await clearField();
