@@ -154,6 +154,18 @@ describe('contact editing', () => {
     expect(sent('user/enterprise/create')[1]!.body).toMatchObject({ ed_first_name: 'Cora', ed_mobile: '5550177001', ed_type: 'default' });
     await page.locator('[data-contact-page="enterpriseContactData"] #nav-tab [data-contact-row]', { hasText: 'Cora' }).waitFor({ timeout: 20_000 });
   });
+
+  it("the dial pad's + takes the typed number into the add-contact form, as a call's Add as New Contact does", async () => {
+    await page.click('#liDialPad', { timeout: 10_000 });
+    await page.waitForSelector('#phone_number', { state: 'visible', timeout: 15_000 });
+    await page.focus('#phone_number');
+    await page.keyboard.type('5550142009');
+    await page.keyboard.press('Escape');
+    await page.click('#_addContactDialpad', { timeout: 10_000 });
+    await page.click('#select_directory_contactModal #directoryContactPrivate', { timeout: 10_000 });
+    await page.click('#select_directory_contactModal .btn-primary', { timeout: 10_000 });
+    await expect.poll(() => field(page, 'businessPhone').inputValue(), { timeout: 15_000 }).toBe('5550142009');
+  });
 });
 
 describe('contact editing on the NetSapiens back end', () => {

@@ -163,8 +163,19 @@ describe('the contact screens', () => {
   it('a row opens the detail with its numbers and no Edit or Delete for a directory contact, and Back returns to the list it came from', async () => {
     await openContactsTab(page, 'pills-enterpriseContact-tab');
     await search(page, 'aurelie');
+    // the row's star stars her, and leaves the list where it is
+    await rowOf(page, 'aur').locator('[data-fav-star]').click();
+    await expect.poll(() => rowOf(page, 'aur').locator('[data-fav-star]').getAttribute('data-contact-action'), { timeout: 15_000 }).toBe('favRemove');
+    expect(await page.locator('#userName:visible').count()).toBe(0);
     await rowOf(page, 'aur').locator('.contact-row-name').click();
     await expect.poll(() => page.locator('#userName').textContent(), { timeout: 15_000 }).toBe('Aurélie Zeller');
+    // the detail's star shows her a favourite, and turns as it is pressed
+    const detailStar = () => page.locator('#favAddBtn:visible, #favRemoveBtn:visible').getAttribute('id');
+    await expect.poll(detailStar, { timeout: 15_000 }).toBe('favRemoveBtn');
+    await page.click('#favRemoveBtn');
+    await expect.poll(detailStar, { timeout: 15_000 }).toBe('favAddBtn');
+    await page.click('#favAddBtn');
+    await expect.poll(detailStar, { timeout: 15_000 }).toBe('favRemoveBtn');
     const detailRows = await page.locator('#other-contact-details .contact-detail-item').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.field));
     expect(detailRows).toEqual(['ed_mobile', 'ed_email_id']);
     expect(await page.locator('#other-contact-details [data-field="ed_mobile"] [data-contact-action="call"]').count()).toBeGreaterThan(0);

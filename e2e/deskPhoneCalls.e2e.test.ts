@@ -218,11 +218,11 @@ describe('a desk-phone account', () => {
     await expect.poll(async () => seconds((await rowOf(placed.call_id))?.line ?? '') >= 2, { timeout: 15_000 }).toBe(true);
     expect((await rowOf(placed.call_id))?.buttons).toEqual(['blind-transfer', 'transfer-call', 'hold-call-btn', 'end-call-btn']);
 
-    // the user makes the desk phone the call method, and the window is reloaded
-    await page.evaluate(() => {
-      localStorage.setItem('_callSelectionMethod', 'sim_dynamic');
-      localStorage.setItem('_selectedDeviceId', 'ph-1');
-    });
+    // the user makes the desk phone the call method in the Call with menu, and the window is reloaded
+    await openDesktopTab();
+    await page.click('#callMethodDropdown');
+    await page.click('#callMethodList #zoltecDevicesList [data-device-id="ph-1"]', { timeout: 5_000 });
+    expect(await page.evaluate(() => [localStorage.getItem('_callSelectionMethod'), localStorage.getItem('_selectedDeviceId')])).toEqual(['sim_dynamic', 'ph-1']);
     const before = seconds((await rowOf(placed.call_id))!.line);
     await reloadMainScreen();
     await page.waitForSelector('#audioBtn', { state: 'visible' });

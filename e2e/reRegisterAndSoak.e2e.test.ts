@@ -77,6 +77,14 @@ describe('support tools of a registered client', () => {
     await expect.poll(sessions, { timeout: 15_000 }).toBe(0);
   });
 
+  it("the settings menu's Re-Register entry takes the mark from Debugging Logs as its page opens", async () => {
+    if (!(await page.isVisible('#setting-pills-tab'))) await page.click('#liSettings');
+    await page.click('#setting-pills-tab #pills-debugLog-tab');
+    await page.click('#setting-pills-tab #pills-reRegister-tab');
+    await page.waitForSelector('._reloadimg:not(.hide)', { timeout: 30_000 });
+    expect(await page.$$eval('#setting-pills-tab .nav-link.active', (links) => links.map((link) => link.id))).toEqual(['pills-reRegister-tab']);
+  });
+
   it('refuses to re-register during a call, with a notice, and keeps the call', async () => {
     await page.evaluate(() => window.myEvent.sendToBackground({ action: 'dial', number: '1002', callType: 'audio' }));
     await expect.poll(sessions, { timeout: 15_000 }).toBe(1);

@@ -47,7 +47,7 @@ describe('the shell page', () => {
     }));
     expect(new URLSearchParams(mainState.query).get('page_id')).toBe('index');
     expect(new URLSearchParams(mainState.query).get('page_url')).toBe('/views/index');
-    expect(mainState).toMatchObject({ pageId: 'right_dialer_section', headerHidden: false, titleBarHidden: true, favourites: 'Favourites' });
+    expect(mainState).toMatchObject({ pageId: 'right_dialer_section', headerHidden: false, titleBarHidden: true, favourites: 'Favorites' });
     await again.stop();
   });
 });

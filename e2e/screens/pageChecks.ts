@@ -29,6 +29,13 @@ function inspectRenderedPage({ keys, shown: shownTable, minContrast }: { keys: R
   // the main window's page pane never scrolls sideways: what lies beyond its edge (a closed drawer) would slide the page over
   const pane = document.getElementById('content');
   if (pane && pane.scrollWidth > pane.clientWidth + 1) problems.push(`the page pane scrolls sideways (${pane.scrollWidth - pane.clientWidth} px)`);
+  // nor does a pane inside it: a list a few pixels wider than its pane shows a sideways scroll bar under it
+  for (const node of document.querySelectorAll<HTMLElement>('body *')) {
+    const overflowX = getComputedStyle(node).overflowX;
+    if ((overflowX === 'auto' || overflowX === 'scroll') && node.clientWidth > 0 && node.scrollWidth > node.clientWidth + 1 && node.getClientRects().length > 0) {
+      problems.push(`a pane scrolls sideways (${node.scrollWidth - node.clientWidth} px): <${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}${[...node.classList].slice(0, 2).map((c) => `.${c}`).join('')}>`);
+    }
+  }
   // the window stands where its title bar can be reached: inside the screen's work area
   const shownOn = screen as Screen & { availLeft?: number; availTop?: number };
   const area = { x: shownOn.availLeft ?? 0, y: shownOn.availTop ?? 0, width: shownOn.availWidth, height: shownOn.availHeight };
@@ -42,6 +49,33 @@ function inspectRenderedPage({ keys, shown: shownTable, minContrast }: { keys: R
     const overflowY = getComputedStyle(node).overflowY;
     const scrolls = node === document.scrollingElement || overflowY === 'auto' || overflowY === 'scroll';
     if (scrolls && node.scrollHeight > node.clientHeight + 1) problems.push(`the side bar scrolls away with <${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}> (${node.scrollHeight - node.clientHeight} px)`);
+  }
+  // a short heading (a page's name of one or two words) stays on one line
+  for (const heading of document.querySelectorAll<HTMLElement>('h1, h2, h3')) {
+    const words = (heading.textContent ?? '').trim().split(/\s+/).filter(Boolean);
+    if (words.length < 2 || words.length > 2 || heading.getClientRects().length === 0) continue;
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+    if (lines.size > 1) problems.push(`a short heading wraps: "${words.join(' ')}"`);
+  }
+  // the header's avatar shows a picture or the figure, never an empty circle
+  for (const avatar of document.querySelectorAll<HTMLElement>('#myHeader ._userImage')) {
+    if (avatar.getClientRects().length > 0 && avatar.childElementCount === 0) problems.push('the header avatar is empty');
+  }
+  // a connectivity strip over the window never hides a control under it: the page moves down for it
+  const strips = [...document.querySelectorAll<HTMLElement>('.connection-banner, .internet-alert')].filter((strip) => strip.getBoundingClientRect().height > 0 && getComputedStyle(strip).display !== 'none');
+  for (const strip of strips) {
+    const band = strip.getBoundingClientRect();
+    for (const control of document.querySelectorAll<HTMLElement>('button, a[href], input, select, [role="button"], .side-bar-entry')) {
+      const box = control.getBoundingClientRect();
+      // a control whose edge only touches the strip (a rounded pixel) is not under it
+      if (box.width === 0 || box.height === 0 || strip.contains(control) || box.bottom <= band.top + 2 || box.top >= band.bottom - 2 || box.right <= band.left || box.left >= band.right) continue;
+      const x = Math.min(Math.max((box.left + box.right) / 2, band.left + 1), band.right - 1);
+      const y = Math.min(Math.max((box.top + box.bottom) / 2, band.top + 1), band.bottom - 1);
+      const top = document.elementFromPoint(x, y);
+      if (top && strip.contains(top)) problems.push(`the strip #${strip.id} covers a control: <${control.tagName.toLowerCase()}${control.id ? `#${control.id}` : ''}> "${(control.textContent ?? '').trim().slice(0, 30)}" (${Math.round(box.top)}-${Math.round(box.bottom)} under ${Math.round(band.top)}-${Math.round(band.bottom)})`);
+    }
   }
 
   const describe = (el: Element): string => {

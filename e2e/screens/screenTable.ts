@@ -523,6 +523,16 @@ export const SCREENS: readonly ScreenEntry[] = [
   // signed in and registered at the run's registrar, so that the call buttons are offered
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: onMain, ready: '#phone_number' },
+  // the strip as the session shows it when the call server is lost: the side bar and the header move down under it
+  {
+    name: 'connectivity-banner-main',
+    open: then(onMain, inPage(() => {
+      const strip = document.getElementById('websocket-connection-banner');
+      strip?.classList.add('show');
+      strip?.style.setProperty('display', 'flex');
+    })),
+    ready: '#websocket-connection-banner.show',
+  },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
   { name: 'chat-start', open: startChat, ready: '#_dropDownMenuForIMContacts.show .picker-row', opensForEachPicture: true },
   { name: 'chat-create-group', open: createGroup, ready: '#_dropDownMenuForIMContacts.show .picker-row input:checked', opensForEachPicture: true },

@@ -45,6 +45,11 @@ describe('the fourteen language tables', () => {
     expect(text(code, key)).toBe(expected);
   });
 
+  // the fixed rows write "Add to favorites" and the list "Favorites": the other rows of an English table follow them
+  it.each(['en', 'en-us'])('%s spells favorite one way', (code) => {
+    expect(tables[code]!.filter(([, value]) => /favourite/i.test(value))).toEqual([]);
+  });
+
   it('keep the line break only where a table keeps it', () => {
     const breaks = (key: string) => CODES.filter((code) => /<br\s*\/?>/.test(text(code, key) ?? ''));
     expect(breaks('resentMailText')).toEqual(['en', 'de', 'du', 'fr', 'it', 'pt-br', 'tr', 'zh-cn', 'zh-tw']);

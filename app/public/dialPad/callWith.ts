@@ -148,8 +148,8 @@ export function mountCallMethod(backEnd: 'netsapiens' | 'zoltec' | 'other', doc:
     doc.getElementById('zoltecDevicesList')?.classList.remove('d-none');
   }
   for (const row of methodRows(doc)) row.onclick = () => setCallSelectionMethod(row.dataset.method ?? 'sip', row, doc);
+  // the toolkit's drop-down opens the menu; a toggle of its own here closed it again at once
   doc.getElementById('callMethodDropdown')?.addEventListener('click', () => {
-    control.querySelector('.dropdown-menu')?.classList.toggle('show');
     renderMethodDevices(backEnd === 'zoltec', doc);
     for (const row of methodRows(doc)) row.onclick = () => setCallSelectionMethod(row.dataset.method ?? 'sip', row, doc);
     showSelectedMethod(doc);

@@ -74,6 +74,10 @@ function bindPage(region: Element, doc: Document): void {
     closeDialpadSuggestionDropdown(doc);
     dialPadNumCheck(doc);
   });
+  region.querySelector('#_addContactDialpad')?.addEventListener('click', () => {
+    const number = (doc.getElementById('phone_number') as HTMLInputElement | null)?.value.trim() ?? '';
+    if (number !== '') void service('history').addNumberAsNewContact(number);
+  });
   region.querySelector('#callerIdToggle')?.addEventListener('click', () => showCallerId(doc));
   for (const button of region.querySelectorAll<HTMLButtonElement>('.voice-mail-btn')) {
     button.addEventListener('click', (event) => {

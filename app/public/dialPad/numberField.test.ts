@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
 import { registerActions } from '../core/bus/actionBus.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
-import { applyDialpadAsYouTypeFormatting, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
+import { addContactOffered, applyDialpadAsYouTypeFormatting, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
 import { attachSuggestionHooks, installSuggestionKeyFilter, ROWS_AT_ONCE, SEARCH_AHEAD_KEPT_MS, searchMainDialPadContacts } from './suggestions.ts';
 import { dialPadState } from './dialPadState.ts';
 
@@ -313,5 +313,16 @@ describe('as-you-type on NetSapiens', () => {
     field().value = '2015550100';
     expect(applyDialpadAsYouTypeFormatting(field())).toBe('2015550100');
     expect(field().value).toBe('2015550100');
+  });
+});
+
+describe("the number's add-contact button", () => {
+  it.each([
+    ['netsapiens', false, true],
+    ['other', true, true],
+    ['other', false, false],
+    ['zoltec', true, false],
+  ] as const)('on a %s account with contact forms adding %s is offered: %s', (backEnd, formsAdd, offered) => {
+    expect(addContactOffered(backEnd, formsAdd)).toBe(offered);
   });
 });

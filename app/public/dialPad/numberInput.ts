@@ -12,7 +12,9 @@ import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { playKeypadTone, sendDtmf } from './keypadTones.ts';
 import { searchMainDialPadContacts, startDialPadSearchAhead } from './suggestions.ts';
-import { dialPadState } from './dialPadState.ts';
+import type { BackEnd } from './callRouting.ts';
+import { currentBackEnd, dialPadState } from './dialPadState.ts';
+import { canShowAddContactOptions } from '../helpers/genericHelpers.ts';
 
 export const LONG_PRESS_MS = 500;
 
@@ -81,13 +83,21 @@ export function deleteAtCursor(field: HTMLInputElement): void {
   field.setSelectionRange(edit.caret, edit.caret);
 }
 
-/** Shows the clear and add-contact buttons while the field holds text, and focuses the field. */
+/**
+ * Whether the "+" beside the number is offered: the PBX keeps contacts of its own and always has a
+ * form for one; the own server only while a contact form may add contacts; a desk phone's contact
+ * form lives in a call's drawer only, so there the number has no form to go to.
+ */
+export function addContactOffered(backEnd: BackEnd, formsAddContacts: boolean): boolean {
+  if (backEnd === 'netsapiens') return true;
+  return backEnd === 'other' && formsAddContacts;
+}
+
+/** Shows the clear button, and the add-contact button where a form can take one, while the field holds text; focuses the field. */
 export function dialPadNumCheck(doc: Document = document): void {
   const empty = (numberField(doc)?.value.trim() ?? '') === '';
-  for (const id of ['searchclear', '_addContactDialpad']) {
-    const button = doc.getElementById(id);
-    button?.classList.toggle('d-none', empty);
-  }
+  doc.getElementById('searchclear')?.classList.toggle('d-none', empty);
+  doc.getElementById('_addContactDialpad')?.classList.toggle('d-none', empty || !addContactOffered(currentBackEnd(), canShowAddContactOptions()));
   // focusing the field it already has would still have the page's style worked out anew
   const destination = doc.querySelector<HTMLElement>('.destinationNumber');
   if (destination && doc.activeElement !== destination) destination.focus();

@@ -58,6 +58,8 @@ export interface HistoryService extends RecentsOperations {
   RenderNetsapienCdr(): Promise<void>;
   /** the dial pad's recents scrolled to the end: the next page, when there is one */
   nextNetsapienCdrPage(): Promise<void>;
+  /** a typed number into the add-contact form, as Recents' "Add as New Contact" opens it */
+  addNumberAsNewContact(number: string): Promise<void>;
   /** the retention pass */
   DeleteCallHistoryRecords(): Promise<void>;
   callDirectionForHistory: typeof callDirectionForHistory;
@@ -215,4 +217,6 @@ provide('history', {
   reupdateCdrName: () => pbxHistory.list.reupdateCdrName(),
   RenderNetsapienCdr: () => pbxHistory.dialPad.RenderNetsapienCdr(),
   nextNetsapienCdrPage: () => pbxHistory.dialPad.nextPage(),
+  // the Recents chunk holds the hand-offs to the contact forms
+  addNumberAsNewContact: async (number) => (await import('./recents/recentsWiring.ts')).addNumberAsNewContact(number),
 });

@@ -16,6 +16,7 @@ import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { DEFAULT_APP_SETTINGS } from '../core/settings/defaultAppSettings.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { idb } from '../core/stores/idb.ts';
 import { _geti18nLabel, fetchLanguageCode } from '../core/language.ts';
@@ -165,6 +166,7 @@ async function applyNewConfiguration(update: Record<string, unknown>): Promise<v
   showLoadingIndicator(false);
   void myEvent.notify('Updated New Configuration.');
   page.config({ pageId: 'index', pageUrl: '/views/index' });
+  sideBarNavigation.redraw = true;
   mainScreen.sideBarMenu({ menu_id: 'sidebar-menu' });
   await service('contacts').startSyncContacts({ latestFetch: true });
   const data = isRecord(update.data) ? update.data : {};

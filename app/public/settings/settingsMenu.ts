@@ -170,7 +170,8 @@ export function mountSettingsMenu(region: Element): void {
       return;
     }
     const action = link.dataset.action;
-    if (action === 'mediaDevice' || action === 'language') markActive(region, link);
+    // the entries that open a page of their own are marked as the page on view; the others open a dialog or act in place
+    if (action === 'mediaDevice' || action === 'language' || action === 'reRegister') markActive(region, link);
     if (action && Object.hasOwn(actions, action)) actions[action]!();
   };
   const list = region.querySelector('#setting-pills-tab');

@@ -83,8 +83,17 @@ function turnStar(star: HTMLElement, favourite: boolean, tags: string | undefine
   if (tip) tip.textContent = label;
 }
 
-/** Shows the star of the new state in the contact's star container, when that is on the page. */
+/** The contact detail's add and remove stars. */
+const DETAIL_STARS = ['favAddBtn', 'favRemoveBtn'] as const;
+
+/**
+ * Shows the star of the new state wherever the contact's star is drawn: its row's star container,
+ * and the contact detail's stars when the detail shows that contact (a star pressed on the detail
+ * names its contact too, and must turn the detail's own stars, not only a row behind it).
+ */
 export function showStarOf(contactId: string, favourite: boolean, netsapiens?: NetsapiensStarValues, doc: Document = document): void {
+  const detailStar = doc.getElementById(DETAIL_STARS[0]);
+  if (contactId !== '' && detailStar?.dataset.contactId === contactId) showDetailStars(favourite, doc);
   const container = doc.getElementById(`favButton${contactId}`);
   if (!container) return;
   const drawn = container.querySelector<HTMLElement>('[data-fav-star]');
@@ -97,10 +106,10 @@ export function showStarOf(contactId: string, favourite: boolean, netsapiens?: N
   container.append(fragment);
 }
 
-/** The contact detail's two stars: the one of the new state shown, the other hidden. */
+/** The contact detail's two stars: the one of the new state shown, the other hidden; the rows' stars are not the detail's. */
 export function showDetailStars(favourite: boolean, doc: Document = document): void {
-  for (const star of doc.getElementsByClassName('_addFavcontact')) (star as HTMLElement).classList.toggle('d-none', favourite);
-  for (const star of doc.getElementsByClassName('_removeFavcontact')) (star as HTMLElement).classList.toggle('d-none', !favourite);
+  doc.getElementById(DETAIL_STARS[0])?.classList.toggle('d-none', favourite);
+  doc.getElementById(DETAIL_STARS[1])?.classList.toggle('d-none', !favourite);
 }
 
 /** The `userId` of every favourite, each true; false when the table cannot be read. */

@@ -64,7 +64,7 @@ function accountName(): string {
 }
 
 async function regState(record: MyEventAction): Promise<void> {
-  if (!isNetsapiensSwitchEnabled()) await service('appFrame').setUserProfileImage();
+  await service('appFrame').setUserProfileImage();
   const settings = reloadCustomSettings();
   const target = record.html instanceof Element ? record.html : document.getElementById('myHeader');
   await phone.manageCallButtons('dial-pad');

@@ -13,6 +13,8 @@ import { delay } from '../text/timing.ts';
 export const sideBarNavigation = {
   activeNav: '',
   subactiveNav: '',
+  /** set before the side bar is drawn again while signed in (a new configuration): its next mount keeps the section on view marked */
+  redraw: false,
 };
 
 const DASHBOARD_WAIT_MS = 1250;

@@ -15,6 +15,7 @@ import { myEvent } from '../bus/actionBus.ts';
 import { provide, service } from '../services/services.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { isNetsapiensSwitchEnabled } from '../settings/backEndSwitch.ts';
 
 const AUTO_ANSWER_TONE = 'public/sounds/autoanswer-tone/autoanswer-tone.wav';
 const AUTO_ANSWER_VOLUME = 0.5;
@@ -137,10 +138,11 @@ function avatarImage(avatar: string, alt: string, size?: number): HTMLImageEleme
   return image;
 }
 
+/** The header's picture: the chat account's own, else the figure; a PBX account has no chat account and shows the figure. */
 export async function setUserProfileImage(_userType = 'local', selector = '._userImage'): Promise<void> {
   try {
-    const fromStore = await service('chat').getIMAccountV2();
-    const account = isRecord(fromStore) && Object.keys(fromStore).length > 0 ? fromStore : localKeys.record('_IMAccountData');
+    const fromStore = isNetsapiensSwitchEnabled() ? {} : await service('chat').getIMAccountV2();
+    const account = isRecord(fromStore) && Object.keys(fromStore).length > 0 ? fromStore : isNetsapiensSwitchEnabled() ? {} : localKeys.record('_IMAccountData');
     const avatar = typeof account.avatar === 'string' ? account.avatar : '';
     const headers = [...document.querySelectorAll(selector)];
     if (avatar) {

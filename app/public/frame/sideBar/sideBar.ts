@@ -283,9 +283,14 @@ function addListenersOnce(): void {
 export let sideBarLoaded: Promise<void> = Promise.resolve();
 
 export function mountSideBar(region: Element): void {
-  sideBarNavigation.activeNav = 'liDialPad';
-  sideBarNavigation.subactiveNav = '';
-  region.querySelector('#liDialPad')?.classList.add('active');
+  // a redraw marks the section still on view; a first draw starts on the dial pad
+  const kept = sideBarNavigation.redraw && sideBarNavigation.activeNav !== '' ? region.querySelector(`#${CSS.escape(sideBarNavigation.activeNav)}`) : null;
+  sideBarNavigation.redraw = false;
+  if (!kept) {
+    sideBarNavigation.activeNav = 'liDialPad';
+    sideBarNavigation.subactiveNav = '';
+  }
+  (kept ?? region.querySelector('#liDialPad'))?.classList.add('active');
   toggleChatFeature();
   showZoomMenu();
   bindEntries(region);

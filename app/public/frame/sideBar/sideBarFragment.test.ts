@@ -59,6 +59,19 @@ describe('side bar mount', () => {
     expect(document.getElementById('liDialPad')!.classList.contains('active')).toBe(true);
   });
 
+  it('a redraw with a new configuration keeps the section on view marked; a first draw starts on the dial pad', async () => {
+    const marked = () => [sideBarNavigation.activeNav, ...[...document.querySelectorAll('#mySidebar .active')].map((entry) => entry.id)];
+    sideBarNavigation.activeNav = 'liSettings';
+    sideBarNavigation.redraw = true;
+    mountSideBar(document.getElementById('mySidebar')!);
+    await sideBarLoaded;
+    expect(marked()).toEqual(['liSettings', 'liSettings']);
+    document.body.innerHTML = `<div class="middle-content"></div><nav id="mySidebar">${sideBarMarkup}</nav>`;
+    mountSideBar(document.getElementById('mySidebar')!);
+    await sideBarLoaded;
+    expect(marked()).toEqual(['liDialPad', 'liDialPad']);
+  });
+
   it('an entry named by the order but hidden at reorder time shows in its place once it becomes visible', () => {
     setOrder('chat,contact,recent');
     document.getElementById('liIMChat')!.classList.add('hide');

@@ -33,6 +33,7 @@ import { classifyCall } from '../records/callTypeRules.ts';
 import type { CallHistoryRecord } from '../records/callRecord.ts';
 import type { ButtonSwitches } from './callButtons.ts';
 import type { RowContext } from './listModel.ts';
+import { createContactHandOffs } from './contactHandOffs.ts';
 import { mountRecentsWith, type RecentsWiring } from './recentsMount.ts';
 
 const isOn = (value: unknown) => value === true || value === 'true';
@@ -122,4 +123,20 @@ export function windowWiring(): RecentsWiring {
 
 export function mountRecents(region: Element): void {
   mountRecentsWith(region, windowWiring());
+}
+
+/**
+ * A number typed elsewhere (the dial pad's "+") into the add-contact form, the way Recents' "Add as
+ * New Contact" prefills it; the form opens as the right pane's page, as there is no call drawer to
+ * hold it.
+ */
+export function addNumberAsNewContact(number: string): void {
+  const wiring = windowWiring();
+  const handOffs = createContactHandOffs({
+    ...wiring.handOffs,
+    openDrawerPage: (menuId) => void mainScreen.sideMenuRight({ menu_id: menuId === 'addToContactFromCallHistory' ? 'add_edit_private_contact' : menuId }),
+    clearFormState: wiring.clearFormState,
+    refreshAfterSave: () => void mountedRecents.current?.fetchData(),
+  });
+  handOffs.addToContactFromCallHistory(number, false);
 }

@@ -22,8 +22,9 @@ let chat: ChatFixture;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(NOON);
-  document.body.innerHTML = `<div id="idMainPresenceIconPresenceHeader"></div>
-    ${['Online', 'Away', 'Busy', 'Dnd'].map((n) => `<span id="id_checkbox${n}" class="_checkboxStatus d-none"></span>`).join('')}`;
+  // as the header draws them: a grey dot, and the ticks hidden
+  document.body.innerHTML = `<span id="idMainPresenceIconPresenceHeader" class="header-presence-badge grey-dot" data-presence="offline"></span>
+    ${['Online', 'Away', 'Busy', 'Dnd'].map((n) => `<svg id="id_checkbox${n}" class="_checkboxStatus profile-check hide"></svg>`).join('')}`;
   chat = await openChatFixture();
 });
 afterEach(() => {
@@ -39,7 +40,8 @@ afterEach(() => {
 const presences = () => chat.sent.filter((s) => s.name === 'presence').map(presenceOf);
 const vcardWrites = () => chat.sent.filter((s) => s.attrs.id === 'updateVCardPresence').map((s: Element) => s.getChild('vCard')?.getChildText('DESC'));
 const keys = () => ({ self: localKeys.get('_imSelfPresence'), custom: localKeys.get('custom_status'), base: localKeys.get('presence') });
-const shownTicks = () => [...document.querySelectorAll('._checkboxStatus:not(.d-none)')].map((t) => t.id);
+const shownTicks = () => [...document.querySelectorAll('._checkboxStatus:not(.hide)')].map((t) => t.id);
+const dot = () => { const badge = document.getElementById('idMainPresenceIconPresenceHeader')!; return [badge.className, badge.dataset.presence]; };
 
 describe('choosing a status', () => {
   it('stamps a new id in the account row, sends it, shows it and writes DESC 500 ms later', async () => {
@@ -48,7 +50,7 @@ describe('choosing a status', () => {
     expect(presences()).toEqual([{ show: 'away', status: '', id: ID_AT(NOON) }]);
     expect(keys()).toEqual({ self: 'away', custom: 'away', base: 'away' });
     expect(shownTicks()).toEqual(['id_checkboxAway']);
-    expect(document.querySelector('#idMainPresenceIconPresenceHeader [data-icon]')?.getAttribute('data-icon')).toBe('away');
+    expect(dot()).toEqual(['header-presence-badge presence-dot-away', 'away']);
     expect(chat.dndSyncs).toEqual([{ status: 'away', needCallDndApi: true }]);
     await vi.advanceTimersByTimeAsync(499);
     expect(vcardWrites()).toEqual([]);
@@ -114,7 +116,7 @@ describe('choosing a status', () => {
 describe('words given straight to the operations', () => {
   it('a word without a rule leaves the icon area empty, stores "online" and goes out as chat with an empty status', async () => {
     await switchSelfPresence('lunch');
-    expect(document.getElementById('idMainPresenceIconPresenceHeader')!.children).toHaveLength(0);
+    expect(dot()).toEqual(['header-presence-badge grey-dot', 'offline']);
     expect(localKeys.get('_imSelfPresence')).toBe('online');
     expect(presences()).toEqual([{ show: 'chat', status: '', id: undefined }]);
   });
@@ -129,7 +131,7 @@ describe('words given straight to the operations', () => {
     localKeys.set('_imSelfPresence', 'away');
     await switchSelfPresence('unavailable', true);
     expect(localKeys.get('_imSelfPresence')).toBe('away');
-    expect(document.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('offline-blf');
+    expect(dot()).toEqual(['header-presence-badge grey-dot', 'unavailable']);
   });
 });
 
@@ -155,7 +157,7 @@ describe('activity words', () => {
 
   it('"early" blinks in the header', async () => {
     await setCallOrMeetingXmppStatus('early');
-    expect(document.querySelector('[data-icon="early"]')?.classList.contains('blink')).toBe(true);
+    expect(dot()).toEqual(['header-presence-badge early-dot blink', 'early']);
   });
 });
 

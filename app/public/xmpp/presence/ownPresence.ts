@@ -89,20 +89,20 @@ export async function UpdatePresenceStatusAndTime(status = '', time = ''): Promi
 
 /** Shows the tick with that id and hides every other tick of the status menu. */
 export function updateXmppPresenceCheckBoxStatus(id: string): void {
-  for (const tick of document.querySelectorAll<HTMLElement>('._checkboxStatus')) tick.classList.toggle('d-none', tick.id !== id);
+  for (const tick of document.querySelectorAll<HTMLElement>('._checkboxStatus')) tick.classList.toggle('hide', tick.id !== id);
 }
 
-function showHeaderIcon(icon: string | null, blinking: boolean, state: string): void {
-  const area = document.getElementById('idMainPresenceIconPresenceHeader');
-  if (!area) return;
-  area.replaceChildren();
-  if (!icon) return;
-  const mark = document.createElement('span');
-  mark.className = `presence-header-icon presence-icon-${icon}${blinking ? ' blink' : ''}`;
-  mark.dataset.icon = icon;
-  mark.setAttribute('role', 'img');
-  mark.setAttribute('aria-label', state);
-  area.append(mark);
+/** Every class that colours the header's presence dot. */
+const DOT_CLASSES = ['presence-dot-online', 'presence-dot-away', 'presence-dot-dnd', 'presence-dot-busy', 'call-dot', 'meeting-dot', 'early-dot', 'grey-dot', 'blink'];
+
+/** Colours the avatar's presence dot for the state; its other classes (hidden on a PBX account) stay. */
+function showHeaderIcon(dot: string | null, blinking: boolean, state: string): void {
+  const badge = document.getElementById('idMainPresenceIconPresenceHeader');
+  if (!badge || !dot) return;
+  badge.classList.remove(...DOT_CLASSES);
+  badge.classList.add(dot);
+  badge.classList.toggle('blink', blinking);
+  badge.dataset.presence = state;
 }
 
 // ---------------------------------------------------------------- applying and sending

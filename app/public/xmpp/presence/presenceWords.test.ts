@@ -3,16 +3,16 @@ import { isNewerPresenceId, normalizeXmppBasePresence, outgoingPresence, ownStat
 
 describe('own presence words', () => {
   it.each([
-    ['online', 'chat', 'online-blf', 'id_checkboxOnline'],
-    ['chat', 'chat', 'online-blf', 'id_checkboxOnline'],
-    ['available', 'chat', 'online-blf', 'id_checkboxOnline'],
-    ['away', 'away', 'away', 'id_checkboxAway'],
-    ['dnd', 'dnd', 'dnd', 'id_checkboxDnd'],
-    ['busy', 'busy', 'busy-blf-common', 'id_checkboxBusy'],
-    ['call', 'call', 'callStatus', null],
-    ['meeting', 'meeting', 'meetingStatus', null],
-    ['early', 'early', 'early', null],
-    ['unavailable', 'unavailable', 'offline-blf', null],
+    ['online', 'chat', 'presence-dot-online', 'id_checkboxOnline'],
+    ['chat', 'chat', 'presence-dot-online', 'id_checkboxOnline'],
+    ['available', 'chat', 'presence-dot-online', 'id_checkboxOnline'],
+    ['away', 'away', 'presence-dot-away', 'id_checkboxAway'],
+    ['dnd', 'dnd', 'presence-dot-dnd', 'id_checkboxDnd'],
+    ['busy', 'busy', 'presence-dot-busy', 'id_checkboxBusy'],
+    ['call', 'call', 'call-dot', null],
+    ['meeting', 'meeting', 'meeting-dot', null],
+    ['early', 'early', 'early-dot', null],
+    ['unavailable', 'unavailable', 'grey-dot', null],
     ['lunch', 'online', null, null],
     ['', 'online', null, null],
   ])('%j gives state %s, icon %s, tick %s', (word, state, icon, tick) => {

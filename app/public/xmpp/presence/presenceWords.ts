@@ -22,7 +22,7 @@ export function normalizeXmppBasePresence(word: unknown): BasePresence {
 export interface OwnState {
   /** what is stored and announced */
   state: string;
-  /** the header icon's asset name; null leaves the icon area empty */
+  /** the class that colours the header's presence dot; null leaves the dot as it is */
   icon: string | null;
   blinking: boolean;
   /** the status-menu tick to show; null leaves the ticks as they are */
@@ -30,14 +30,14 @@ export interface OwnState {
 }
 
 const OWN_STATES = new Map<string, OwnState>([
-  ['chat', { state: 'chat', icon: 'online-blf', blinking: false, tick: 'id_checkboxOnline' }],
-  ['away', { state: 'away', icon: 'away', blinking: false, tick: 'id_checkboxAway' }],
-  ['dnd', { state: 'dnd', icon: 'dnd', blinking: false, tick: 'id_checkboxDnd' }],
-  ['busy', { state: 'busy', icon: 'busy-blf-common', blinking: false, tick: 'id_checkboxBusy' }],
-  ['call', { state: 'call', icon: 'callStatus', blinking: false, tick: null }],
-  ['meeting', { state: 'meeting', icon: 'meetingStatus', blinking: false, tick: null }],
-  ['early', { state: 'early', icon: 'early', blinking: true, tick: null }],
-  ['unavailable', { state: 'unavailable', icon: 'offline-blf', blinking: false, tick: null }],
+  ['chat', { state: 'chat', icon: 'presence-dot-online', blinking: false, tick: 'id_checkboxOnline' }],
+  ['away', { state: 'away', icon: 'presence-dot-away', blinking: false, tick: 'id_checkboxAway' }],
+  ['dnd', { state: 'dnd', icon: 'presence-dot-dnd', blinking: false, tick: 'id_checkboxDnd' }],
+  ['busy', { state: 'busy', icon: 'presence-dot-busy', blinking: false, tick: 'id_checkboxBusy' }],
+  ['call', { state: 'call', icon: 'call-dot', blinking: false, tick: null }],
+  ['meeting', { state: 'meeting', icon: 'meeting-dot', blinking: false, tick: null }],
+  ['early', { state: 'early', icon: 'early-dot', blinking: true, tick: null }],
+  ['unavailable', { state: 'unavailable', icon: 'grey-dot', blinking: false, tick: null }],
 ]);
 const NO_RULE: OwnState = { state: 'online', icon: null, blinking: false, tick: null };
 

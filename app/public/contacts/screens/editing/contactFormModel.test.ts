@@ -58,6 +58,16 @@ describe('the contact form fields', () => {
     expect(validationMessage(undefined, 'default', 'pattern', label)).toBe('Invalid format');
   });
 
+  // a filled value the pattern refuses is told what it must be, never that it is missing
+  it.each([
+    ['mobile', 'valid_mobile_number_validation'],
+    ['email', 'invalid_email_address'],
+  ])('a refused %s names %s', (name, key) => {
+    const keys: string[] = [];
+    validationMessage(field(name), 'default', 'pattern', (asked, english) => (keys.push(asked), english));
+    expect(keys).toEqual([key]);
+  });
+
   it('filters a name field as typed off the PBX only, keeping letters of any script and the allowed marks', () => {
     expect(filterTyped('firstName', 'Zoë-Ann@#1 Ø', 'default')).toBe('Zoë-Ann1 Ø');
     expect(filterTyped('company', "O'Neil (UK), Ltd.", 'default')).toBe("O'Neil (UK), Ltd.");
