@@ -6,10 +6,13 @@
  * entry is cut to its first lines, so that the application's own steps fill the tail. The last
  * warnings and errors of each client, a line each, also go into the failure's own message, which
  * the run's closing summary prints: a CI report that keeps only the end of the output still has them.
+ * A file whose clients leave a host or browser running (one relaunched after a crashed window, one
+ * never stopped) fails itself, naming them, so that the leftover is traced to the file that made it.
  */
 import { afterAll, beforeEach } from 'vitest';
 import type { RunnerTask } from 'vitest';
-import { clientsCleanedInTest, liveClients } from './harness.ts';
+import { chromiumProcessesOf, clientsCleanedInTest, homesOfFile, hostProcessesOf, liveClients, logFileOf } from './harness.ts';
+import { existsSync, readFileSync } from 'node:fs';
 
 const TAIL_ENTRIES = 40;
 const LINES_PER_ENTRY = 4;
@@ -73,6 +76,34 @@ function groupsFailedInHooks(tasks: readonly RunnerTask[]): RunnerTask[] {
 
 // the runner reads the hook's first parameter as a fixture pattern, so it must be an object pattern
 // eslint-disable-next-line no-empty-pattern
-afterAll(({}, file) => {
+afterAll(async ({}, file) => {
   for (const group of groupsFailedInHooks(file.tasks)) printClientLogs(group);
+  await failOnLeftClients();
 });
+
+const LEFT_GRACE_MS = 5_000;
+
+/** The hosts and browsers still running on this file's homes a moment after its last hook: stopped, and reported as the file's failure. */
+async function failOnLeftClients(): Promise<void> {
+  const leftOf = () => [...homesOfFile].map((home) => ({ home, pids: [...hostProcessesOf(home), ...chromiumProcessesOf(home)] })).filter(({ pids }) => pids.length > 0);
+  let left = leftOf();
+  for (let waited = 0; left.length > 0 && waited < LEFT_GRACE_MS; waited += 250) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    left = leftOf();
+  }
+  homesOfFile.clear();
+  if (left.length === 0) return;
+  const report = left.map(({ home, pids }) => {
+    const logFile = logFileOf(home);
+    const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+    for (const pid of pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
+    }
+    return `${home}: processes ${pids.join(', ')} were still running (now killed)\n${logTail(log)}`;
+  });
+  throw new Error(`this file left clients running:\n${report.join('\n')}`);
+}

@@ -87,10 +87,14 @@ export const liveClients = new Set<ClientRun>();
  */
 export const clientsCleanedInTest: { home: string; log: string }[] = [];
 
+/** The home folder of every client this test file started: none may have a host or browser left after the file. */
+export const homesOfFile = new Set<string>();
+
 export function startClient(options: ClientOptions = {}): ClientRun {
   const entry = options.hostEntry ?? hostEntry;
   if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'softphone-e2e-'));
+  homesOfFile.add(home);
   const driveWindows = options.driveWindows ?? !options.home;
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
