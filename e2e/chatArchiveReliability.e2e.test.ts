@@ -228,10 +228,10 @@ describe('ejabberd restarted while messages flow both ways', () => {
     // a fresh home on the same servers (whose certificate it trusts): the run comes back once, from the catch-up alone
     await run.client.stop();
     run.client.cleanup();
-    const emulator = run.emulator;
     const fresh = startClient({ env: { NODE_EXTRA_CA_CERTS: caFile }, chromiumArgs: [`--ignore-certificate-errors-spki-list=${server.spkiHash}`] });
     page = await fresh.mainWindow();
-    run = { ...run, client: fresh, page, stop: async () => (await fresh.stop(), fresh.cleanup(), await emulator.close()) };
+    // the rig's close stops this client, then the first run's servers
+    run = { ...run, client: fresh, page, stop: async () => (await fresh.stop(), fresh.cleanup()) };
     rig.run = run;
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, customServerStoreEntries({ host: WORKER_CHAT_HOST }) as Record<string, string>);

@@ -44,7 +44,9 @@ export async function startChatRig({ host = 'localhost' }: { host?: string } = {
       server,
       caFile,
       async close() {
-        // the client first, so that it never works against a server going away
+        // the client first, so that it never works against a server going away; a test that put a
+        // client of its own in the rig's place stops it, and the first run then stops the servers
+        if (rig.run !== run) await rig.run.stop();
         await started.stopNow(run);
         await started.stop();
       },
