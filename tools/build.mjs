@@ -76,6 +76,9 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
       ...windowModules,
       entryPoints: { [name]: entry },
       outdir: windowOut,
+      // the other windows' chunks in folders of their own: a chunk of theirs the same as one of the
+      // main window's would otherwise be one file, which the main window's first screen makes a stub
+      ...(name === 'main' ? {} : { chunkNames: `${name}/[name]-[hash]` }),
       define: windowDefine,
       alias: { 'node:dns': './tools/emptyModule.js' },
       metafile: true,
