@@ -8,33 +8,26 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadBuildSettings, windowBuildSettings } from './buildSettings.mjs';
 import { toolkitStylesPlugin } from './vendorStyles.mjs';
+import { mergeStaticChunks } from './firstScreenBundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const defaultOut = join(root, 'dist');
-
-/** One bundle per window kind; each has its own entry module. */
-export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts', meeting: 'app/public/meetings/window/main.ts' };
 
 /**
- * The chunks an output imports statically, directly or through one another, by their path on the
- * app origin. The metafile names outputs relative to the project folder, as `windowDir` is given.
+ * The files the first screen reads besides those the shell page names, by their path on the app
+ * origin: the two first pages' fragments (FIRST_PAGES of app/shared/appOrigin.ts), the language
+ * table of a new user and the brand image the sign-in page shows.
  */
-function staticChunksOf(metafile, windowDir, output, found = new Set()) {
-  for (const { path, kind } of metafile.outputs[output]?.imports ?? []) {
-    if (kind !== 'import-statement' || found.has(path)) continue;
-    found.add(path);
-    staticChunksOf(metafile, windowDir, path, found);
-  }
-  return [...found].map((path) => path.slice(windowDir.length));
-}
+const FIRST_SCREEN_READS = ['/views/login.html', '/views/index.html', '/locales/en.json', '/assets/brand/logo.svg'];
 
-/** The shell page names main.js's chunks, so that they are fetched beside it rather than once it has been parsed. */
-function withModulePreloads(page, chunks) {
-  const script = '<script type="module" src="/main.js"></script>';
-  if (!page.includes(script)) throw new Error('the shell page has no main.js script');
-  const links = chunks.map((chunk) => `<link rel="modulepreload" href="${chunk}" />\n    `).join('');
-  return page.replace(script, `${links}${script}`);
+/** The shell page and the files it names: what the host holds in memory for the first screen. */
+export function firstScreenFiles(shellPage) {
+  const named = [...shellPage.matchAll(/(?:href|src)="(\/[^"/][^"]*)"/g)].map(([, path]) => path);
+  return [...new Set(['/index.html', ...named, ...FIRST_SCREEN_READS])];
 }
+const defaultOut = join(root, 'dist');
+
+/** One bundle per window kind; each has its own entry module, built on its own (no chunk is shared between them). */
+export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts', meeting: 'app/public/meetings/window/main.ts' };
 
 export async function build({ env = process.env, quiet = false, out = defaultOut } = {}) {
   const settings = loadBuildSettings(env);
@@ -76,14 +69,27 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
     logLevel: quiet ? 'error' : 'warning',
     plugins: [toolkitStylesPlugin],
   };
-  const windowBuild = await esbuild.build({
-    ...windowModules,
-    entryPoints: WINDOW_ENTRIES,
-    outdir: join(out, 'window'),
-    define: windowDefine,
-    alias: { 'node:dns': './tools/emptyModule.js' },
-    metafile: true,
-  });
+  const windowOut = join(out, 'window');
+  const windowDir = relative(root, windowOut).split(sep).join('/');
+  for (const [name, entry] of Object.entries(WINDOW_ENTRIES)) {
+    const windowBuild = await esbuild.build({
+      ...windowModules,
+      entryPoints: { [name]: entry },
+      outdir: windowOut,
+      // the other windows' chunks in folders of their own: a chunk of theirs the same as one of the
+      // main window's would otherwise be one file, which the main window's first screen makes a stub
+      ...(name === 'main' ? {} : { chunkNames: `${name}/[name]-[hash]` }),
+      define: windowDefine,
+      alias: { 'node:dns': './tools/emptyModule.js' },
+      metafile: true,
+    });
+    // the main window's first screen is one script: its entry with every chunk it imports statically
+    // (the chunks of later screens stay files of their own)
+    if (name === 'main') {
+      const { plugins: _plugins, ...mergeOptions } = windowModules;
+      await mergeStaticChunks({ root, metafile: windowBuild.metafile, entry: `${windowDir}/main.js`, options: mergeOptions });
+    }
+  }
 
   // the call-centre module: a bundle of its own beside its page under /views/callcenter/ (the
   // frames load the page; the header embed loads the entry named by the page's version record)
@@ -130,11 +136,14 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
   // the screens show the brand image at one address; a build names its own SVG in `brandImage`
   if (!settings.brandImage?.endsWith('.svg')) throw new Error('build setting brandImage must name an SVG file');
   cpSync(join(root, settings.brandImage), join(out, 'window/assets/brand/logo.svg'));
-  const windowDir = relative(root, join(out, 'window')).split(sep).join('/');
   const shellPage = readFileSync(join(root, 'app/public/index.html'), 'utf8');
-  writeFileSync(join(out, 'window/index.html'), withModulePreloads(shellPage, staticChunksOf(windowBuild.metafile, windowDir, `${windowDir}/main.js`)));
+  writeFileSync(join(out, 'window/index.html'), shellPage);
   // Language tables are fetched by code when a language is applied, not bundled.
   cpSync(join(root, 'app/public/locales'), join(out, 'window/locales'), { recursive: true });
+  const firstScreen = firstScreenFiles(shellPage);
+  const missing = firstScreen.filter((path) => !existsSync(join(out, 'window', path)));
+  if (missing.length) throw new Error(`the first screen's files are not all built: ${missing.join(', ')}`);
+  writeFileSync(join(out, 'window/first-screen.json'), `${JSON.stringify(firstScreen)}\n`);
   mkdirSync(join(out, 'host'), { recursive: true });
   writeFileSync(join(out, 'host/package.json'), '{"type":"module"}\n');
   // The launcher. Source maps stay off (Node would decode them all at start); the logger maps its own frames.

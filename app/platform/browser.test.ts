@@ -1,24 +1,6 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumSwitches, resolveAppPath } from './browser.ts';
+import { chromiumSwitches } from './browser.ts';
 import { consoleLevel, netErrorCode } from './appWindow.ts';
-
-describe('resolveAppPath', () => {
-  const root = '/srv/window';
-  it.each([
-    ['/index.html', join(root, 'index.html')],
-    ['/views/login.html', join(root, 'views/login.html')],
-    ['/views/a%20b.html', join(root, 'views/a b.html')],
-    ['/../etc/passwd', null],
-    ['/views/%2e%2e/%2e%2e/etc/passwd', null],
-    ['/views/..%2f..%2fsecret', null],
-    ['/%00', null],
-    ['/%E0%A4%A', null],
-    ['/', null],
-  ])('%s -> %s', (pathname, expected) => {
-    expect(resolveAppPath(root, pathname)).toBe(expected);
-  });
-});
 
 describe('window notices', () => {
   it.each([

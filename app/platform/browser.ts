@@ -4,8 +4,7 @@
  * holding the registry of the application's windows.
  */
 import type { ChildProcess } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname } from 'node:path';
 import { APP_ORIGIN, isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 import { AppWindow, type AppWindowOptions, type Bounds } from './appWindow.ts';
@@ -19,6 +18,7 @@ import { RawJson } from '../shared/rawJson.ts';
 import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 import { writeProfilePreferences } from './profilePreferences.ts';
 import { errorText } from '../shared/errors.ts';
+import { shellPreloadHeader, WindowFiles } from './windowFiles.ts';
 
 // names of the page's scope, for the functions that run in a window's page
 declare const screen: { availWidth: number; availHeight: number; availLeft?: number; availTop?: number };
@@ -132,20 +132,6 @@ export function chromiumSwitches(options: BrowserLaunchOptions, runsAsRoot = pro
 
 const STORE_DOCUMENT = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
-/** Maps a path of the app origin to a file below the root, or null when it would leave the root. */
-export function resolveAppPath(root: string, pathname: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0') || decoded.split(/[/\\]/).includes('..')) return null;
-  const relative = normalize(decoded).replace(/^([/\\])+/, '');
-  if (relative === '') return null;
-  const file = join(root, relative);
-  return file.startsWith(root.endsWith(sep) ? root : root + sep) ? file : null;
-}
 
 
 export interface HubMessageSource {
@@ -213,6 +199,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
   private spareWindow: AppWindow | null = null;
   private workArea: Bounds = { x: 0, y: 0, width: 1024, height: 768 };
   private hubHandler: ((source: HubMessageSource, message: unknown) => Promise<unknown>) | undefined;
+  private readonly files: WindowFiles;
   private readonly hubAwake = new AwakeLoop();
   private closing = false;
   private openedWindows = 0;
@@ -226,6 +213,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     super();
     this.router = new RequestRouter(connection, this.frames, onError);
     this.context = new BrowserContext(connection, this.router);
+    this.files = new WindowFiles(options.windowRoot);
   }
 
   static async launch(options: BrowserLaunchOptions, onError: (what: string, err: unknown) => void): Promise<BrowserHost> {
@@ -241,7 +229,10 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     });
     ended.catch(() => undefined);
     const host = new BrowserHost(connection, child, options, onError);
-    await Promise.race([host.install(), ended]);
+    const installed = Promise.race([host.install(), ended]);
+    // read while the browser boots, before its first answer
+    host.files.holdFirstScreen();
+    await installed;
     await Promise.race([host.prepareFirstWindow(), ended]);
     return host;
   }
@@ -396,16 +387,15 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
       await route.fulfill({ status: 200, contentType: CONTENT_TYPES['.html'], body: STORE_DOCUMENT });
       return;
     }
-    const file = resolveAppPath(this.options.windowRoot, url.pathname);
-    const body = file ? await readFile(file).catch(() => null) : null;
-    if (!file || !body) {
+    const body = await this.files.read(url.pathname);
+    if (!body) {
       await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
       return;
     }
     await route.fulfill({
       status: 200,
-      contentType: CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      headers: { 'Cache-Control': 'no-cache' },
+      contentType: CONTENT_TYPES[extname(url.pathname).toLowerCase()] ?? 'application/octet-stream',
+      headers: { 'Cache-Control': 'no-cache', ...shellPreloadHeader(url) },
       body,
     });
   }

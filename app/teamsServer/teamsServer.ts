@@ -8,11 +8,22 @@
  * is answered, the companion reads the outcome from the next status record or call-state update.
  */
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
-import { Server as SocketServer, type Socket } from 'socket.io';
+import { createRequire } from 'node:module';
+import type * as SocketIo from 'socket.io';
+import type { Server as SocketServer, Socket } from 'socket.io';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { errorText } from '../shared/errors.ts';
 
 export const TEAMS_PORT = 8113;
+
+/**
+ * The Socket.IO server class, loaded when a bridge is first created: only the Teams build starts
+ * one, and the library with its engine is some 30 ms of the host's start that would otherwise come
+ * before the host first answers the browser.
+ */
+function socketServerClass(): typeof SocketServer {
+  return (createRequire(import.meta.url)('socket.io') as typeof SocketIo).Server;
+}
 export const STATUS_INTERVAL_MS = 2000;
 
 type Log = (level: 'DEBUG' | 'INFO' | 'WARN' | 'ERROR', message: string, data?: Record<string, unknown>) => void;
@@ -248,7 +259,8 @@ export function createTeamsServer(deps: TeamsServerDeps) {
         res.writeHead(404, headers);
         res.end();
       });
-      io = new SocketServer(server, {
+      const Server = socketServerClass();
+      io = new Server(server, {
         transports: ['polling', 'websocket'],
         allowRequest,
         cors: { origin: (origin, cb) => cb(null, isAllowedTeamsOrigin(origin, deps.allowedOrigins)), methods: ['GET', 'POST'] },
