@@ -266,7 +266,7 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
       if (answer !== 'answers' || !refusedSinceSocket) {
         probing = false;
         log('DEBUG', 'CALL', `${PREFIX}the host's probe cannot tell here; the retries open WebSockets`, { answer });
-      } else log('DEBUG', 'CALL', `${PREFIX}the host's probe hears the server again; connecting`, { probes, afterMs: clock.now() - started });
+      } else log('INFO', 'CALL', `${PREFIX}the host's probe hears the server again; connecting`, { probes, afterMs: clock.now() - started });
       socketNext = true;
     }
     // another repair or a new agent took over meanwhile: it goes on alone
