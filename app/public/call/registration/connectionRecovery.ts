@@ -49,8 +49,8 @@ export const DROP_RETRY_MS = 250;
 /** The last reconnection of a drop repair starts by then (after the lock was taken), so that its REGISTER settles within the lock's life. */
 export const DROP_REPAIR_WINDOW_MS = LOCK_STALE_MS - REGISTER_SETTLE_MS - DROP_RETRY_MS;
 /**
- * While the host's probe hears the registrar refuse, a WebSocket is still tried this often: few
- * enough failed sockets that the browser never holds the next one back (eight in its window at most).
+ * While the host's probe hears the registrar refuse, a WebSocket is still tried this often: at most
+ * eight failed sockets in the browser's window, which holds the next one back 40 ms at most.
  */
 export const DROP_SOCKET_EVERY_MS = 30_000;
 
