@@ -5,8 +5,9 @@
  * once the registrar takes the socket it says REGISTERED, and when the socket drops it says NOT
  * REGISTERED again with the connection's loss as the reason. A registrar away past the repair
  * lock's first round (about 8 s) has the client registered again by its drop repair's next
- * reconnection, no watchdog check in between (the register bench gives the figure), and the lost
- * connection's banner goes with the registration.
+ * reconnection, made when the host's probe hears the registrar's port again, no watchdog check in
+ * between (the register bench gives the figure), and the lost connection's banner goes with the
+ * registration.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -86,7 +87,11 @@ describe('the registration shown in the header', () => {
       )
       .then((handle) => handle.jsonValue() as Promise<{ at: number; banner: string }>);
     // registered by the drop repair's own reconnection: no watchdog check repaired it in place or rebuilt the agent
-    expect(run.client.readLog().slice(logFrom)).not.toMatch(/repair :: (re-registering in place|rebuilding the user agent)/);
+    const outageLog = run.client.readLog().slice(logFrom);
+    expect(outageLog).not.toMatch(/repair :: (re-registering in place|rebuilding the user agent)/);
+    // the host's probe of the registrar's port told of its return, not a WebSocket the browser had held back
+    expect(outageLog).toMatch(/repair :: the host's probe hears the server again; connecting/);
+    expect(outageLog).not.toMatch(/repair :: the host's probe cannot tell here/);
     // how soon after the registrar's return is a figure of the register bench (BENCH_OUTAGE_MS), not of a story
     expect(seen.banner).toBe('none');
     expect(await registrar.webSocketCount()).toBe(1);

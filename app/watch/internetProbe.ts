@@ -5,7 +5,7 @@
  * touching the machine's network.
  */
 import { lookup } from 'node:dns/promises';
-import { connect } from 'node:net';
+import { connect, type LookupFunction } from 'node:net';
 import { appLogger } from '../logging/logger.ts';
 
 export const PROBE_CONNECT_TIMEOUT_MS = 2_000;
@@ -18,10 +18,13 @@ export function parseProbeTarget(text: string): { host: string; port: number } |
   return { host: match[1]!.replace(/^\[|\]$/g, ''), port };
 }
 
-/** Resolves once a TCP connection to the listener opens; rejects when it is refused or takes too long. */
-export function connectsTo({ host, port }: { host: string; port: number }, timeoutMs = PROBE_CONNECT_TIMEOUT_MS): Promise<void> {
+/**
+ * Resolves once a TCP connection to the listener opens; rejects when it is refused or takes too
+ * long. A name is resolved through `lookup` when one is given (an address rule's).
+ */
+export function connectsTo({ host, port }: { host: string; port: number }, timeoutMs = PROBE_CONNECT_TIMEOUT_MS, lookup?: LookupFunction): Promise<void> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host, port });
+    const socket = connect({ host, port, ...(lookup ? { lookup } : {}) });
     socket.setTimeout(timeoutMs);
     socket.once('connect', () => {
       socket.destroy();

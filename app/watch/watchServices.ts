@@ -1,6 +1,6 @@
 /**
  * Wires the internet watch and the SIP watchdog to the hub, the store and the platform's wake
- * notices: the heartbeat and check relays, the internet-state query, and the registration reset
+ * notices: the heartbeat and check relays, the internet-state query, the SIP server's probe, and the registration reset
  * on resume, unlock and user-became-active.
  */
 import { networkInterfaces } from 'node:os';
@@ -18,6 +18,7 @@ import { InternetWatch } from './internetWatch.ts';
 import { internetProbe } from './internetProbe.ts';
 import { dumpMetrics } from './metricsDump.ts';
 import { SipWatchdog } from './sipWatchdog.ts';
+import { probeSipServer } from './sipServerProbe.ts';
 import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
 
 export interface WatchServicesDeps {
@@ -65,6 +66,7 @@ export function createWatchServices({ hub, store, blocker, processMetrics, clock
         void hub.push(liveMainWindow(), 'push:checkSipWebSocketAfterFailover', undefined);
       });
       hub.handleQuery('internet:state', () => internetWatch.isInternetOnline());
+      hub.handleQuery('sip:serverAnswers', ({ url }) => probeSipServer(url));
     },
 
     /** The registration reset on wake. */

@@ -13,6 +13,9 @@
 //                the REGISTERs and connections the client used for each restart (one of each).
 //                With BENCH_OUTAGE_MS, Kamailio stays stopped that long before it starts again (an
 //                outage past the repair lock's first round, 8000 ms, is the case that counts).
+//                Each restart's line also lists the client's SIP WebSockets (the last few, each
+//                with how long it took to open or fail): a refused one fails at once on loopback
+//                unless the browser held it back, as it does once many have failed.
 // The client runs on the operator emulator (port 8091 of the loopback name), whose SIP
 // accounts point at this Kamailio. Both client instants are taken inside the window.
 import { readFileSync } from 'node:fs';
@@ -110,6 +113,8 @@ function stampRegistration() {
     ['repair: from the drop', /repair :: the connection dropped; reconnecting at once/],
     ['repair: in place', /repair :: re-registering in place/],
     ['repair: drop repair gave up', /repair :: the registrar still refuses the connection/],
+    ['repair: probe hears the server', /repair :: the host's probe hears the server again/],
+    ['repair: probe cannot tell', /repair :: the host's probe cannot tell here/],
     ['repair: rebuild', /repair :: rebuilding the user agent/],
     ['repair: in place failed', /repair :: in-place re-registration failed/],
     ['repair: not registered after the wait', /repair :: not registered \d+ ms after/],
@@ -158,7 +163,7 @@ async function marksSince(page, since, origin = since) {
 
 /** The client's steps from Login pressed, in order; each the first of its kind after the press. */
 const SIGN_IN_STEPS = ['sign-in requests', 'page start', 'document ready', 'main screen mounted', 'API server answered', 'engine created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
-const RE_REGISTER_STEPS = ['SIP marked lost', 'repair: from the drop', 'PCS not registered', 'PCS registered', 'repair: drop repair gave up', 'repair ordered', 'repair: in place', 'repair: in place failed', 'repair: not registered after the wait', 'repair: rebuild', 'start failed', 'WebSocket created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
+const RE_REGISTER_STEPS = ['SIP marked lost', 'repair: from the drop', 'PCS not registered', 'PCS registered', 'repair: drop repair gave up', 'repair: probe cannot tell', 'repair: probe hears the server', 'repair ordered', 'repair: in place', 'repair: in place failed', 'repair: not registered after the wait', 'repair: rebuild', 'start failed', 'WebSocket created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
 
 /** One sign-in from the login form to the account registered, timed in the window, with its steps; then logout and back to the form. */
 async function clientRegisterOnce(page, harness) {
@@ -204,6 +209,7 @@ async function restartOnce(page, registrar, floorAgent) {
   const { launchedAt, answeredAt } = registrar;
   const [registered, floorRegistered] = await Promise.all([registeredSince(page, restarted), floorAgent.waitForEvent('registered', restarted, 60_000)]);
   const steps = { ...(await marksSince(page, restarted, answeredAt)), REGISTERED: registered - answeredAt };
+  const sockets = await socketAttempts(page, restarted, answeredAt);
   const clientRegisters = registrar.requestsOf('REGISTER').filter((request) => !/bench/.test(request.from) && request.at <= registered + 1000);
   return {
     client: registered - answeredAt,
@@ -212,8 +218,31 @@ async function restartOnce(page, registrar, floorAgent) {
     registers: clientRegisters.length,
     connections: new Set(clientRegisters.map((request) => request.source)).size,
     steps,
+    sockets,
   };
 }
+
+/**
+ * The client's SIP WebSockets of one restart, each as its creation and how long it took to open or
+ * to fail (ms from Kamailio answering): a refused socket on loopback fails at once unless the
+ * browser held it back before connecting.
+ */
+async function socketAttempts(page, since, origin) {
+  const marks = (await page.evaluate(() => window.__benchMarks ?? [])).filter((m) => m.at >= since);
+  const attempts = [];
+  for (const { what, at } of marks) {
+    if (what === 'WebSocket created') attempts.push({ created: at - origin });
+    const last = attempts[attempts.length - 1];
+    if (last && last.took === undefined && (what === 'WebSocket open' || what === 'WebSocket closed')) {
+      last.took = at - origin - last.created;
+      last.opened = what === 'WebSocket open';
+    }
+  }
+  return { count: attempts.length, last: attempts.slice(-4) };
+}
+
+const socketLine = ({ count, last }) =>
+  `${count} sockets; the last: ${last.map((a) => `at ${a.created.toFixed(0)} ${a.opened ? 'opened' : 'failed'} after ${(a.took ?? NaN).toFixed(0)}`).join(', ')}`;
 
 /** Each step's median offset over the runs that reached it, in the given order. */
 function splitLine(runs, order) {
@@ -298,7 +327,7 @@ export default async function run() {
     console.log(`               target: the client within 500 ms (${reClient.filter((t) => t <= 500).length} of ${reClient.length} restarts); the floor agent retries its connection every ${FLOOR_RETRY_MS} ms`);
     console.log(`               the client's REGISTERs per restart (a challenged one and its repeat): ${restarts.map((r) => r.registers).join(', ')}; its connections per restart: ${restarts.map((r) => r.connections).join(', ')}`);
     console.log(`               client's steps, median ms from Kamailio answering (before it: negative): ${splitLine(restarts, RE_REGISTER_STEPS)}`);
-    for (const restart of restarts) console.log(`                 run: ${splitLine([restart], RE_REGISTER_STEPS)}`);
+    for (const restart of restarts) console.log(`                 run: ${splitLine([restart], RE_REGISTER_STEPS)}\n                   its WebSockets (ms from Kamailio answering): ${socketLine(restart.sockets)}`);
     console.log(`               Kamailio itself took ${median(restarts.map((r) => r.startUp)).toFixed(0)} ms from launch to answering (seen by a poll every 50 ms)`);
     return {
       'register ms': figure(median(engine), { floor: median(registerFloor), ratio: 1.5 }),

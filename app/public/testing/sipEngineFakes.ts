@@ -7,7 +7,7 @@
  */
 import { vi } from 'vitest';
 import { parseXMLToJson } from '../core/text/records.ts';
-import { windowClock, type AccountCreds, type EngineLogLevel } from '../call/engine/engineContext.ts';
+import { windowClock, type AccountCreds, type EngineLogLevel, type SipServerAnswer } from '../call/engine/engineContext.ts';
 import type { ContactRow, FavouriteRow, SubscriptionListKey } from '../call/registration/blfSubscriptions.ts';
 import { createSipEngine, type SipEngineDeps } from '../call/engine/sipEngine.ts';
 import { FakeInviter } from './callFakes.ts';
@@ -345,7 +345,12 @@ export function createEngineHarness(options: HarnessOptions = {}) {
       build: () => ({ appName: 'Softphone', version: '1.2.3' }),
     },
     ui: { showBanner: vi.fn(), hideBanner: vi.fn(), sendToBackground: vi.fn(), notify: vi.fn() },
-    host: { reportSipKeepaliveHeartbeat: vi.fn(), requestWssCheck: vi.fn() },
+    host: {
+      reportSipKeepaliveHeartbeat: vi.fn(),
+      requestWssCheck: vi.fn(),
+      // the host's probe hears the registrar as a socket would; unset, it has no word
+      probeSipServer: vi.fn(async (): Promise<SipServerAnswer> => (world.registrar === 'up' ? 'answers' : world.registrar === 'down' ? 'refused' : 'unknown')),
+    },
     session: {
       isAPIServerReachable: vi.fn(async () => true),
       checkPCSStatus: vi.fn(async () => undefined),

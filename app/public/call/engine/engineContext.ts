@@ -106,7 +106,12 @@ export interface EngineHost {
   reportSipKeepaliveHeartbeat(): void;
   /** asks the host for the WebSocket check; the host answers with the check order */
   requestWssCheck(): void;
+  /** whether the SIP server's WebSocket port takes a connection, asked of the host (no WebSocket of the window's is spent) */
+  probeSipServer(url: string): Promise<SipServerAnswer>;
 }
+
+/** The host's word on a server's port: it takes a connection, nothing listens there, or no word. */
+export type SipServerAnswer = 'answers' | 'refused' | 'unknown';
 
 /** Session helpers of the sign-in and API subsystems. */
 export interface EngineSession {

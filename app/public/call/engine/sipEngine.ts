@@ -88,6 +88,7 @@ export function createSipEngine(deps: SipEngineDeps) {
         .catch((err: unknown) => log('ERROR', 'CALL', 'sip-connectivity : onConnect :: the REGISTER after the reconnection failed', errorText(err)));
     },
     onDropped: (agent) => void recovery.onConnectionDropped(agent),
+    onConnected: () => recovery.onConnected(),
   });
   const registration = createRegistrationControl({
     log,

@@ -318,6 +318,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
     host: {
       reportSipKeepaliveHeartbeat: () => hostBridge.send('sip:heartbeat'),
       requestWssCheck: () => void checkWssConnection(),
+      probeSipServer: (url) => hostBridge.invoke('sip:serverAnswers', { url }),
     },
     session: {
       isAPIServerReachable: () => service('serverApi').isAPIServerReachable(),

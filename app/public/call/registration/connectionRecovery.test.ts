@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEngineHarness, deferred, startRegistered, type FakeUserAgent } from '../../testing/sipEngineFakes.ts';
 import { LOCK_STALE_MS } from '../engine/engineState.ts';
-import { DROP_RETRY_MS } from './connectionRecovery.ts';
+import type { SipServerAnswer } from '../engine/engineContext.ts';
+import { DROP_RETRY_MS, DROP_SOCKET_EVERY_MS } from './connectionRecovery.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -195,8 +196,9 @@ describe('in-place re-registration', () => {
 });
 
 describe('repair from the dropped connection', () => {
-  it('reconnects at once and every 250 ms while the registrar refuses; back, one REGISTER on the same agent, registered at its answer', async () => {
+  it('reconnects at once and every 250 ms while the registrar refuses (the host\'s probe cannot tell); back, one REGISTER on the same agent, registered at its answer', async () => {
     const h = createEngineHarness();
+    vi.mocked(h.deps.host.probeSipServer).mockResolvedValue('unknown');
     h.world.registrar = 'up';
     const agent = await startRegistered(h);
     const registerer = agent.registerer!;
@@ -224,6 +226,58 @@ describe('repair from the dropped connection', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(agent.subscribers.map((s) => s.target.user)).toContain('1001');
     expect(registerer.registers).toBe(registers + 1);
+  });
+
+  describe('with the host\'s probe, which found the server answering while the connection was up', () => {
+    /** A registered agent whose connection then drops with the registrar down; the probe's calls so far. */
+    async function droppedWithProbe() {
+      const h = createEngineHarness();
+      h.world.registrar = 'up';
+      const agent = await startRegistered(h);
+      const probe = vi.mocked(h.deps.host.probeSipServer);
+      expect(probe).toHaveBeenLastCalledWith('wss://pbx.example.test:7442');
+      h.world.registrar = 'down';
+      agent.drop();
+      await vi.advanceTimersByTimeAsync(0);
+      return { h, agent, probe, probesBefore: probe.mock.calls.length };
+    }
+
+    it('one socket at the drop, then the probe every 250 ms; the port answering again, a socket at once, registered', async () => {
+      const { h, agent, probe, probesBefore } = await droppedWithProbe();
+      await vi.advanceTimersByTimeAsync(8000);
+      expect([agent.reconnects, probe.mock.calls.length - probesBefore]).toEqual([1, 8000 / DROP_RETRY_MS]);
+      h.world.registrar = 'up';
+      await vi.advanceTimersByTimeAsync(DROP_RETRY_MS);
+      expect([agent.reconnects, h.store.custom?._sipRegStatus, h.engine.state.lock.held, h.world.agents.length]).toEqual([2, 'REGISTERED_STATE', false, 1]);
+      expect(h.logged('WARN')).not.toContain('sip-connectivity : repair lock :: stale lock freed');
+    });
+
+    it('while the probe hears refusals, a socket all the same every 30 s', async () => {
+      const { agent } = await droppedWithProbe();
+      await vi.advanceTimersByTimeAsync(DROP_SOCKET_EVERY_MS * 2);
+      expect(agent.reconnects).toBe(3);
+    });
+
+    it.each<[string, SipServerAnswer]>([
+      ['the probe has no word', 'unknown'],
+      ['the port answers where the socket just failed', 'answers'],
+    ])('%s: sockets every 250 ms from then on', async (_what, answer) => {
+      const { agent, probe } = await droppedWithProbe();
+      probe.mockResolvedValue(answer);
+      await vi.advanceTimersByTimeAsync(4 * DROP_RETRY_MS);
+      expect(agent.reconnects).toBeGreaterThanOrEqual(4);
+    });
+
+    it('a probe that said "answers" while connected to another server is not believed after a move', async () => {
+      const h = createEngineHarness();
+      h.world.registrar = 'up';
+      const agent = await startRegistered(h);
+      h.store.creds = { ...h.store.creds, _wssServer: 'wss://other.example.test:7442' };
+      h.world.registrar = 'down';
+      agent.drop();
+      await vi.advanceTimersByTimeAsync(4 * DROP_RETRY_MS);
+      expect(agent.reconnects).toBe(5);
+    });
   });
 
   it('a REGISTER not accepted within 2000 ms is no registration: a rebuild', async () => {

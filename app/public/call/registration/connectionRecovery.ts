@@ -12,6 +12,16 @@
  * return (their period), far longer in their quiet ticks. A server failover's check ends the drop
  * repair: it moves the agent to the new server, which no reconnection of the old one would reach.
  *
+ * Those 250 ms retries are asked of the host's probe of the server's port, not of new WebSockets,
+ * whenever that probe can tell: the browser holds back each new WebSocket of a page that has seen
+ * many fail (past about sixteen failures for each one opened, in a window of two to four minutes,
+ * every new one waits one to five seconds before it even connects), so a repair that retried with
+ * sockets opened its good one up to seconds after the registrar's return. The probe can tell once
+ * it found the server answering while this connection was up (a host behind no proxy the browser
+ * uses); then the repair makes a socket when the probe hears the port answer again after refusals,
+ * and every 30 s whatever it says. A probe that cannot tell, or that hears an answer where the
+ * socket just failed, hands the retries back to sockets.
+ *
  * Every path that builds a new user agent first stops the one in place and waits for the stop to
  * settle, and a call is resumed only once the new user agent exists. The drop repair never builds
  * one: it reconnects the agent it found, so two agents never run side by side.
@@ -27,6 +37,7 @@ import {
   type EngineSession,
   type EngineSettings,
   type EngineUi,
+  type SipServerAnswer,
 } from '../engine/engineContext.ts';
 import { LOCK_STALE_MS, type EngineState } from '../engine/engineState.ts';
 import type { SipRegistererPort, SipUserAgentPort } from '../engine/sipStack.ts';
@@ -37,6 +48,11 @@ export const REGISTER_SETTLE_MS = 2000;
 export const DROP_RETRY_MS = 250;
 /** The last reconnection of a drop repair starts by then (after the lock was taken), so that its REGISTER settles within the lock's life. */
 export const DROP_REPAIR_WINDOW_MS = LOCK_STALE_MS - REGISTER_SETTLE_MS - DROP_RETRY_MS;
+/**
+ * While the host's probe hears the registrar refuse, a WebSocket is still tried this often: at most
+ * eight failed sockets in the browser's window, which holds the next one back 40 ms at most.
+ */
+export const DROP_SOCKET_EVERY_MS = 30_000;
 
 export interface RecoveryCalls {
   createUA(): Promise<false | undefined>;
@@ -50,9 +66,9 @@ export interface RecoveryDeps {
   log: EngineLogger;
   clock: EngineClock;
   state: EngineState;
-  settings: Pick<EngineSettings, 'customSettings' | 'updateCustomSettings'>;
+  settings: Pick<EngineSettings, 'customSettings' | 'updateCustomSettings' | 'accountCreds'>;
   ui: Pick<EngineUi, 'sendToBackground'>;
-  host: Pick<EngineHost, 'requestWssCheck'>;
+  host: Pick<EngineHost, 'requestWssCheck' | 'probeSipServer'>;
   session: Pick<EngineSession, 'isAPIServerReachable' | 'checkPCSStatus'>;
   calls(): RecoveryCalls;
   stopUserAgent(agent: SipUserAgentPort): Promise<boolean>;
@@ -88,6 +104,23 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
 
   /** The lock's ticket of the drop repair while one runs. */
   let dropTicket: number | undefined;
+
+  /** The SIP server whose port the host's probe found answering while the connection was up: its probe can tell. */
+  let probeTells: string | undefined;
+
+  const serverUrl = (): string => settings.accountCreds()?._wssServer ?? '';
+
+  /** The host's word on the server's port; "unknown" when it could not be asked. */
+  const probe = (url: string): Promise<SipServerAnswer> => deps.host.probeSipServer(url).catch(() => 'unknown' as const);
+
+  /** The connection is up: whether the host's probe reaches the same server, so that its "refused" can be believed after a drop. */
+  function onConnected(): void {
+    const url = serverUrl();
+    void probe(url).then((answer) => {
+      probeTells = answer === 'answers' && serverUrl() === url ? url : undefined;
+      log('DEBUG', 'CALL', `${PREFIX}the host's probe of the server ${probeTells ? 'answers' : 'cannot tell'}; a drop's retries ${probeTells ? 'ask it' : 'open WebSockets'}`, { answer });
+    });
+  }
 
   /** The waiter of the drop repair's REGISTER: told of the next REGISTER the registrar accepts. */
   let acceptanceWaiter: (() => void) | undefined;
@@ -168,41 +201,78 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
   /**
    * The drop repair's reconnections of the agent it found, one at a time, while it is still the
    * current agent and the repair still holds the lock; a round whose last start would leave too
-   * little of the lock's life for the REGISTER hands the lock to the next round. The ticket in
+   * little of the lock's life for the REGISTER hands the lock to the next round. Between two
+   * sockets the host's probe asks every 250 ms while it can tell (see the header). The ticket in
    * force once the connection is back; none when the lock was lost or another repair took over.
    */
   async function reconnectAfterDrop(agent: SipUserAgentPort, first: number): Promise<number | undefined> {
     let ticket = first;
     const ours = (): boolean => state.userAgent === agent && !state.released && state.lock.holds(ticket);
     let lastStart = state.lock.takenAt + DROP_REPAIR_WINDOW_MS;
-    for (let attempt = 1; ; attempt++) {
-      state.transport.send('reconnect');
-      // the attempts start 250 ms apart: a refusal that took its time shortens the wait before the next
-      const started = clock.now();
-      try {
-        await agent.reconnect();
-        if (ours()) return ticket;
-      } catch (err) {
-        if (ours()) {
-          state.transport.send('reconnectFailed');
-          if (clock.now() + DROP_RETRY_MS > lastStart) {
-            state.lock.release(ticket);
-            const next = state.lock.take();
-            if (next === undefined) return undefined;
-            ticket = next;
-            dropTicket = next;
-            lastStart = state.lock.takenAt + DROP_REPAIR_WINDOW_MS;
-            log('INFO', 'CALL', `${PREFIX}the registrar still refuses the connection; the repair goes on in a new round of the lock`, { attempts: attempt, error: errorText(err) });
-          }
-          await wait(clock, Math.max(0, started + DROP_RETRY_MS - clock.now()));
-          if (ours()) continue;
-        }
+    const url = serverUrl();
+    let probing = probeTells !== undefined && probeTells === url;
+    let socketNext = true;
+    let socketAt = 0;
+    let refusedSinceSocket = false;
+    let sockets = 0;
+    let probes = 0;
+    /** Waits out the step that began at `started`; false once the repair is no longer ours. */
+    const nextStep = async (started: number, err?: unknown): Promise<boolean> => {
+      if (clock.now() + DROP_RETRY_MS > lastStart) {
+        state.lock.release(ticket);
+        const next = state.lock.take();
+        if (next === undefined) return false;
+        ticket = next;
+        dropTicket = next;
+        lastStart = state.lock.takenAt + DROP_REPAIR_WINDOW_MS;
+        log('INFO', 'CALL', `${PREFIX}the registrar still refuses the connection; the repair goes on in a new round of the lock`, { sockets, probes, error: errorText(err) });
       }
-      // another repair or a new agent took over meanwhile: it goes on alone
-      log('INFO', 'CALL', `${PREFIX}the drop repair ends: another repair or agent took over`);
-      if (state.lock.holds(ticket)) state.lock.release(ticket);
-      return undefined;
+      // the steps start 250 ms apart: a refusal that took its time shortens the wait before the next
+      await wait(clock, Math.max(0, started + DROP_RETRY_MS - clock.now()));
+      return ours();
+    };
+    for (;;) {
+      const started = clock.now();
+      if (socketNext || !probing || started - socketAt >= DROP_SOCKET_EVERY_MS) {
+        socketNext = false;
+        socketAt = started;
+        refusedSinceSocket = false;
+        sockets += 1;
+        state.transport.send('reconnect');
+        try {
+          await agent.reconnect();
+          if (ours()) {
+            log('DEBUG', 'CALL', `${PREFIX}connected again`, { sockets, probes, afterMs: clock.now() - started });
+            return ticket;
+          }
+        } catch (err) {
+          if (ours()) {
+            state.transport.send('reconnectFailed');
+            if (await nextStep(started, err)) continue;
+          }
+        }
+        break;
+      }
+      probes += 1;
+      const answer = await probe(url);
+      if (!ours()) break;
+      if (answer === 'refused') {
+        refusedSinceSocket = true;
+        if (await nextStep(started)) continue;
+        break;
+      }
+      // an answer after refusals: the server is back, a socket now; any other word (an answer where
+      // the socket just failed, or none) says the probe cannot tell here: sockets from now on
+      if (answer !== 'answers' || !refusedSinceSocket) {
+        probing = false;
+        log('DEBUG', 'CALL', `${PREFIX}the host's probe cannot tell here; the retries open WebSockets`, { answer });
+      } else log('INFO', 'CALL', `${PREFIX}the host's probe hears the server again; connecting`, { probes, afterMs: clock.now() - started });
+      socketNext = true;
     }
+    // another repair or a new agent took over meanwhile: it goes on alone
+    log('INFO', 'CALL', `${PREFIX}the drop repair ends: another repair or agent took over`);
+    if (state.lock.holds(ticket)) state.lock.release(ticket);
+    return undefined;
   }
 
   /** A connection the server or the network dropped: reconnected and registered again from here, under the lock. */
@@ -276,6 +346,8 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
 
   return {
     onConnectionDropped,
+    /** told of every connection of the current agent */
+    onConnected,
     /** told of every REGISTER the registrar accepted */
     registerAccepted: (): void => acceptanceWaiter?.(),
     onCheckWssConnection: () => runCheck('check'),

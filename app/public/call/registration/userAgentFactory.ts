@@ -50,6 +50,8 @@ export interface UserAgentFactoryDeps {
   onReconnected(): void;
   /** the server or the network dropped the current agent's connection: the repair starts from here */
   onDropped(agent: SipUserAgentPort): void;
+  /** every connection of the current agent, the first and each after a drop */
+  onConnected(): void;
 }
 
 const LOG_PREFIX = 'sip-connectivity : createUA :: ';
@@ -226,6 +228,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
           // Back after a drop without a repair of ours: a restarted registrar may have lost the binding.
           const renew = state.transport.state === 'disconnected' && state.registerer !== undefined;
           state.transport.send('connected');
+          deps.onConnected();
           if (renew) deps.onReconnected();
         },
         onDisconnect: (error) => holder.agent && onDisconnect(holder.agent, error),
