@@ -39,6 +39,7 @@ import './core/notices/logSaveNotice.ts';
 import './call/engine/sipEngineLoader.ts';
 import './session/index.ts';
 import './call/callsContract.ts';
+import './callPane/callPaneContract.ts';
 import './dialPad/dialPadContract.ts';
 import './media/devicesContract.ts';
 import './xmpp/chatContract.ts';

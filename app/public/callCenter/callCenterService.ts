@@ -12,7 +12,7 @@ import { fetchManager } from '../api/fetchManager.ts';
 import { announceOperatorHosts } from '../api/crossOriginHosts.ts';
 import { initCallCenterIframe as loadFrame } from '../frame/panels/framePanels.ts';
 import { errorText } from '../../shared/errors.ts';
-import { CALL_CENTER_FRAME_CLASS, CALL_CENTER_VERSION, CC_NOTICES } from './protocol.ts';
+import { CALL_CENTER_FRAME_CLASS, CALL_CENTER_VERSION, CC_NOTICES } from '../core/callCenterProtocol.ts';
 import { getCallCenterParams, getCallCenterUrl, getCallParkURL, type CallCenterEnvironment, type CallCenterLog } from './callCenterParams.ts';
 import { getCallCenterTheme } from './callCenterTheme.ts';
 import { injectCallCenterHeaderEmbed, resetCallCenterHeaderEmbed, updateCallCenterTheme, type HeaderEmbedPorts } from './headerEmbed.ts';

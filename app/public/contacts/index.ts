@@ -30,7 +30,7 @@ import { sql } from '../core/stores/sql.ts';
 import { delay } from '../core/text/timing.ts';
 import { isTeamsContactEnabled } from '../helpers/genericHelpers.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
-import { checkVideoStatus } from '../callPane/cards/incomingPopupBridge.ts';
+import { checkVideoStatus } from '../core/settings/videoOffer.ts';
 import { errorText } from '../../shared/errors.ts';
 import { installContactActions, type ContactAction } from './buttons/contactActions.ts';
 import { updateBlindTrfBtnInContactList } from './buttons/blindTransferButtons.ts';

@@ -34,6 +34,7 @@ function account(switchStatus: string, method?: string, device?: string): void {
 }
 
 beforeEach(() => {
+  fakeService('callPane', { pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });
   vi.useFakeTimers();
   localStorage.clear();
   dials.length = 0;

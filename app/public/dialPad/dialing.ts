@@ -19,7 +19,7 @@ import { makeSimCall } from '../netsapiens/callRecords.ts';
 import { errorText } from '../../shared/errors.ts';
 import { decideRoute, type Route } from './callRouting.ts';
 import { guardCallButtons } from './callButtons.ts';
-import { currentBackEnd, dialPadState, inTransferMode } from './dialPadState.ts';
+import { currentBackEnd, dialPadState } from './dialPadState.ts';
 
 export type CallType = 'audio' | 'video';
 
@@ -154,7 +154,7 @@ export async function dial(callType: CallType = 'audio', callPlaceFrom?: string,
     backEnd: currentBackEnd(),
     method: localKeys.get('_callSelectionMethod'),
     ...(callPlaceFrom === undefined ? {} : { choice: callPlaceFrom }),
-    transferMode: inTransferMode(),
+    transferMode: service('callPane').pendingTransfer().modeOn,
     selectedDeviceId: localKeys.get('_selectedDeviceId'),
     callWithOffered: callWithOffered(),
   });

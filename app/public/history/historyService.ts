@@ -23,7 +23,7 @@ import type { FoundContact, NamingPorts } from './records/grouping.ts';
 import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
 import { groupCallHistoryForMissedcall } from './records/mergeRules.ts';
 import { createAudioSession } from '../voicemail/audioPlayer.ts';
-import { callHistoryState } from './callHistoryState.ts';
+import { callHistoryState } from '../core/stores/callHistoryState.ts';
 import { historyBackEnd } from './historyBackEnds.ts';
 import { createHistoryLane } from './sync/historyLane.ts';
 import { createHistoryNames, isCallerFromExistingContact } from './sync/historyNames.ts';

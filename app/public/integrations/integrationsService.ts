@@ -7,7 +7,7 @@
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/calls/phone.ts';
-import { reloadCustomSettings } from '../core/settings/customSettings.ts';
+import { reloadCustomSettings, updateCustomSettings } from '../core/settings/customSettings.ts';
 import { provide } from '../core/services/services.ts';
 import { normalizeExternalCallEventActionSettings } from '../call/session/callEventActions.ts';
 import type { CallEventRecord } from '../../shared/hub/channels/integrations.ts';
@@ -60,7 +60,7 @@ export function getExternalCallEventActionSettings() {
 /** Normalises and stores the settings through the custom-settings writer; returns what was stored. */
 export function updateExternalCallEventActionSettings(settings: unknown) {
   const normalized = normalizeExternalCallEventActionSettings(settings);
-  phone.updateCustomSettings('_externalCallEventAction', normalized);
+  updateCustomSettings('_externalCallEventAction', normalized);
   return normalized;
 }
 

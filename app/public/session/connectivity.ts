@@ -3,6 +3,7 @@
  * the user, the registration indicators, the session's watchdog timers, chat and the active call
  * through the change. They run on every page; on a login screen the session work is empty.
  */
+import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import type { NoticeSeverity } from '../core/notices/noticeSeverityRules.ts';
 import { retryApiServiceCheck } from '../frame/header/apiServerRecovery.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -11,7 +12,6 @@ import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { registerHostCommands } from '../core/host/hostCommands.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/calls/phone.ts';
 import { checkWssConnection } from '../core/session/sessionGlue.ts';
 import { service } from '../core/services/services.ts';
 import { hideBanner, setInternetOnlineFromMain, showBanner } from '../core/host/windowRequests.ts';
@@ -25,8 +25,8 @@ export const ONLINE_NOTICE_DELAY_MS = 2000;
 const NOT_REGISTERED = 'NOT_REGISTERED_STATE';
 
 async function markRegistrationsLost(): Promise<void> {
-  phone.updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
-  phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
+  updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
+  updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
   await myEvent.sendToBackground({ action: 'reg-state' });
 }
 
@@ -83,8 +83,8 @@ export async function offlineEventListener(payload: { isOnline?: unknown } = {})
   void retryApiServiceCheck();
   showBanner(INTERNET_BANNER);
   noticeUnchanged('InternetOffile', 'warning');
-  phone.updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
-  phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
+  updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
+  updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
   engine?.markOffline();
   await myEvent.sendToBackground({ action: 'reg-state' });
   service('chat').switchSelfPresence('unavailable');

@@ -9,9 +9,8 @@ import { errorText } from '../../shared/errors.ts';
 import { onDocumentReady } from '../core/screens/documentReady.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/calls/phone.ts';
 import { isShellDeparting } from '../core/bus/navigation.ts';
-import { reloadCustomSettings } from '../core/settings/customSettings.ts';
+import { reloadCustomSettings, updateCustomSettings } from '../core/settings/customSettings.ts';
 import { service } from '../core/services/services.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
 import { preloadSipEngine } from '../call/engine/sipEngineLoader.ts';
@@ -51,8 +50,8 @@ export async function internetCheck(): Promise<void> {
         appLogger('INFO', 'APP', 'internetCheck :: ensureBackgroundEventsOnce completed'),
       );
     } else {
-      phone.updateCustomSettings('_pcsRegStatus', 'NOT_REGISTERED_STATE');
-      phone.updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
+      updateCustomSettings('_pcsRegStatus', 'NOT_REGISTERED_STATE');
+      updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
     }
   } catch (err) {
     appLogger('ERROR', 'APP', 'internetCheck :: failed', errorText(err));
@@ -67,7 +66,7 @@ export async function internetCheck(): Promise<void> {
  * header and the call buttons would otherwise show it until this page's agent registers.
  */
 function forgetEarlierRegistration(): void {
-  if (reloadCustomSettings()._sipRegStatus === 'REGISTERED_STATE') phone.updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
+  if (reloadCustomSettings()._sipRegStatus === 'REGISTERED_STATE') updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
 }
 
 /**

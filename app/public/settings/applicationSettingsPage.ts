@@ -16,7 +16,7 @@ import { idb } from '../core/stores/idb.ts';
 import { writeSettingsProfile } from '../core/settings/settingsFile.ts';
 import { profileWithoutPasswords } from '../signIn/flows/accountSetup.ts';
 import { reloadCustomSettings } from '../core/settings/customSettings.ts';
-import { updateCustomSettings } from '../core/calls/phone.ts';
+import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';

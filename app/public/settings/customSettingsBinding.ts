@@ -8,7 +8,7 @@
 import { selectShownValue, settingKeyOf, switchEffect, switchIsOn, isTrue } from './customSettingsRules.ts';
 import { runPcsRegistration } from './pcsRegistration.ts';
 import { reloadCustomSettings } from '../core/settings/customSettings.ts';
-import { updateCustomSettings } from '../core/calls/phone.ts';
+import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { isAutoStartupEnabled, executeAutostartup, removeAutostartup } from '../core/host/userFiles.ts';
 import { updateKeepAppAlwaysOnTop } from '../core/session/sessionGlue.ts';

@@ -9,7 +9,7 @@ import { makeSearchableSelect, takeDownSearchableSelect } from '../core/screens/
 import { checkIcon, pauseIcon, playIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import { getCustomRingtoneOptions, shownRingtone, storedRingtone } from './ringtoneModel.ts';
 import { createRingtonePreview } from './ringtonePreview.ts';
-import { ringtoneSelection, setRingtoneSelection } from './ringtoneStore.ts';
+import { ringtoneSelection, setRingtoneSelection } from '../core/settings/ringtoneStore.ts';
 import { createAudioPlayer } from '../call/media/callTones.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { labelOr } from '../core/language.ts';

@@ -17,7 +17,7 @@ import { clearContactNameCachesAfterCloudSync } from '../../core/session/session
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { delay } from '../../core/text/timing.ts';
-import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT } from '../../../shared/outsideServices.ts';
 import { readButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { manageSortingData, sortColumnOf } from '../contactSorting.ts';

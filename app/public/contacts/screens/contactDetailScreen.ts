@@ -18,7 +18,7 @@ import { conversationState } from '../../core/stores/conversationState.ts';
 import { phone } from '../../core/calls/phone.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { isEnterpriseContactModifyEnabled } from '../../helpers/genericHelpers.ts';
-import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getAudioAsHtml, getBlindTxfAsHtml, getEmailAsHtml, getMessageAsHtml, getVideoAsHtml } from '../buttons/contactButtons.ts';
 import { readButtonSwitches } from '../buttons/contactButtonsModel.ts';

@@ -19,7 +19,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { isEnterpriseContactModifyEnabled, isPrivateContactEnabled, isTeamsContactEnabled } from '../../helpers/genericHelpers.ts';
-import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { sipEngine } from '../../call/engine/sipEngineLoader.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { readButtonSwitches } from '../buttons/contactButtonsModel.ts';

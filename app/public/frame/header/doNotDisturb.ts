@@ -11,7 +11,7 @@ import { applyUnderDndGuard, getCurrentChatPresence, getDndScope, logUnifiedDnd,
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
-import { updateCustomSettings } from '../../core/calls/phone.ts';
+import { updateCustomSettings } from '../../core/settings/customSettings.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';

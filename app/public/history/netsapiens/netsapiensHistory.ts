@@ -14,7 +14,7 @@ import { getInitials } from '../../core/text/contactTexts.ts';
 import { formatDate24 } from '../../core/text/dateFormat.ts';
 import { digitMasker, maskDigit } from '../../core/text/phoneNumbers.ts';
 import { getNetSapiensCallAnalysisAPI } from '../../netsapiens/accountQueries.ts';
-import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { registerHistoryBackEnd, type DetailRequest } from '../historyBackEnds.ts';
 import { formatCallTime } from '../records/historyTexts.ts';
 import { HISTORY_TABS } from '../recents/recentsState.ts';

@@ -23,8 +23,7 @@ import { date24Formatter } from '../../core/text/dateFormat.ts';
 import { digitMasker } from '../../core/text/phoneNumbers.ts';
 import { clearPrivateContactAddEditFormState } from '../../contacts/contactFormState.ts';
 import { doesContactListContainNumber } from '../../contacts/lookup/numberLookup.ts';
-import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
-import { listCall } from '../../dialPad/dialPadService.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { canShowAddContactOptions, isEnterpriseContactModifyEnabled } from '../../helpers/genericHelpers.ts';
 import { applyContactDirectoryFlag, chooseContactDirectory } from '../../helpers/contactDirectory.ts';
 import { historyStore, mountedRecents, storeCallHistory, storeOpeningCallHistory } from '../historyService.ts';
@@ -73,7 +72,7 @@ export function windowWiring(): RecentsWiring {
     callsOf: async (number) => (await idb.getDrawerData('callHistory', number)) as CallHistoryRecord[],
     rowContext,
     actions: {
-      call: (number, name, type) => void listCall(number, name, type),
+      call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
       message: (number) => void service('sms').messageRedirectionFromContact(number),
       transfer: (number, name) => void window.blindTxfFromContact?.(number, name),
     },

@@ -11,7 +11,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { formatDate24 } from '../../core/text/dateFormat.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
-import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { fetchPriorityContactNumberOGC } from '../../contacts/lookup/suggestions.ts';
 import { APP_ORIGIN } from '../../../shared/appOrigin.ts';

@@ -21,7 +21,7 @@ import { removeContactNameFromCache, removeSearchResultFromCache } from '../../.
 import { sql } from '../../../core/stores/sql.ts';
 import { normlizeText } from '../../../core/text/values.ts';
 import { getAddExistingContactTypeFilter } from '../../../helpers/contactDirectory.ts';
-import { callHistoryState } from '../../../history/callHistoryState.ts';
+import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
 import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/contacts.ts';
 import { getSortingStorageData, type SortColumn } from '../../contactSorting.ts';
 import { handleGlobalSearch } from '../../lookup/globalSearch.ts';
