@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
-import { openRealStores, settleStoreRequests, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../testing/contactSyncTestSupport.ts';
 import { manualClock } from '../testing/archiveFixtures.ts';
 import { chatBodyState, chatScreenDeps, chatWindowState, resetChatBodyState } from './chatScreenState.ts';
 import { appendIMMessagesToChatBody, appendIMMessageToChatBody, prepareIMMessageBubbles } from './bubbles/chatBubbles.ts';

@@ -6,7 +6,7 @@ import * as serverApi from '../api/messageWrappers.ts';
 import { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData, returnIfMessageIsAlreadyRead } from './conversations.ts';
 import { currentUserFullJid, getAccountJid, getRemoteUserNameToDisplay, remoteUserDisplayName } from './ownJids.ts';
 import { convertImageUrlToBase64 } from './session/sessionUpkeep.ts';
-import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../testing/contactSyncTestSupport.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './session/xmppState.ts';
 import { HUB_BINDING, type WindowEnvelope } from '../../shared/hub/protocol.ts';

@@ -8,7 +8,7 @@ import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import * as reachability from '../../api/reachability.ts';
 import * as messageWrappers from '../../api/messageWrappers.ts';
-import { openRealStores, settleStoreRequests, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { manualClock } from '../../testing/archiveFixtures.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
 import { memoizeChatDropDownContactList, PICKER_ROW_HEIGHT, pickerCache } from './contactPicker.ts';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from '../../core/stores/sql.ts';
 import { fakeBusyLamps, type FakeBusyLamps } from '../../testing/busyLampFakes.ts';
 import { recordedServer } from '../../api/wrapperHarness.ts';
-import { openRealStores, runOut, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { openRealStores, runOut, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 
 vi.mock('../../api/authSession.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), middlewareAPI: () => Promise.resolve() }));
 const { getFavoriteDataAPI, storeFavoriteDataAPI } = await import('../../api/apiWrappers.ts');

@@ -9,7 +9,7 @@ import { findOrCreateConversation } from '../../xmpp/conversations.ts';
 import { chatState } from '../../xmpp/session/xmppState.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { fakeOnlineSession, OWN } from '../../testing/chatSessionFakes.ts';
-import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { createChatFromContact } from './chatFromContact.ts';
 
 const COLLEAGUE = '1002@chat.example';

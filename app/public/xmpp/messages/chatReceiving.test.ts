@@ -7,7 +7,7 @@ import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { fakeOnlineSession, messagesComeApart, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
 import { encryptWithPassPhrase } from './chatStanzaCodec.ts';

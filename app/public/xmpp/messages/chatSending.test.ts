@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../api/messageWrappers.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { fakeOnlineSession, messagesComeApart, newId, OWN, PEER, peerStanza, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { loadOmemoForStanza } from './chatStanzaCodec.ts';
 import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';

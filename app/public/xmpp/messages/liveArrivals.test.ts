@@ -6,7 +6,7 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { openRealStores, settleStoreRequests, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { manualClock } from '../../testing/archiveFixtures.ts';
 import { fakeOnlineSession, newId, OWN, PEER, peerStanza, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { liveArrivalDeps } from './liveArrivals.ts';
