@@ -5,7 +5,6 @@
  * Names and arguments are the ones the rest of the window already calls by name.
  */
 import type { CallSession, CallState } from '../core/calls/phone.ts';
-import { provideBeforeLoad } from '../core/services/services.ts';
 
 /** The per-call record built at each card-list rebuild and dropped after it. */
 export interface CallCardRow {
@@ -184,5 +183,3 @@ declare module '../core/services/services.ts' {
   }
 }
 
-// the dial pad asks for a waiting transfer from its first screen on
-provideBeforeLoad('callPane', { pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });

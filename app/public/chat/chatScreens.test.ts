@@ -21,7 +21,7 @@ import { getPaginatedData, loadIMMessages, onChatBodyScroll, prepareOlderPage } 
 import { service } from '../core/services/services.ts';
 import { writeConversationRows } from './list/conversationListView.ts';
 import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler, startOpeningListRead, updateConversationListEvent } from './list/conversationList.ts';
-import { xmppDB } from '../xmpp/xmppDB.ts';
+import { xmppDB } from '../xmpp/chatContract.ts';
 import type { ConversationRowView } from './list/conversationRowModel.ts';
 
 const OWN = 'alice@up.chat';

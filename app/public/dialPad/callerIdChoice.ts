@@ -15,7 +15,7 @@ import { appLogger } from '../core/logger.ts';
 import { sharedInstance } from '../core/calls/phone.ts';
 import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import { reloadCustomSettings } from '../core/settings/customSettings.ts';
-import { setSelectedGreetingsNetsapiensAPI } from '../netsapiens/voicemail.ts';
+import { setSelectedGreetingsNetsapiensAPI } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 

@@ -15,7 +15,7 @@ import { appLogger } from '../core/logger.ts';
 import { notify } from '../core/notices/notify.ts';
 import { service } from '../core/services/services.ts';
 import { delay } from '../core/text/timing.ts';
-import { makeSimCall } from '../netsapiens/callRecords.ts';
+import { makeSimCall } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { decideRoute, type Route } from './callRouting.ts';
 import { guardCallButtons } from './callButtons.ts';

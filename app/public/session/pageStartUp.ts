@@ -13,7 +13,6 @@ import { isShellDeparting } from '../core/bus/navigation.ts';
 import { reloadCustomSettings, updateCustomSettings } from '../core/settings/customSettings.ts';
 import { service } from '../core/services/services.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
-import { preloadSipEngine } from '../call/engine/sipEngineLoader.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 import { checkCreds } from './credentialCheck.ts';
 
@@ -86,7 +85,7 @@ export function ready(doc: Document = document, pageAgeMs: number = performance.
   const os = getCurrentOS();
   doc.documentElement.setAttribute('data-os-type', os ? OS_MARKER[os] : 'windows');
   localKeys.setFlag('_headsetCallAccept', false);
-  if (localKeys.get('_loginState') === 'true') preloadSipEngine();
+  if (localKeys.get('_loginState') === 'true') service('calls').preloadSipEngine();
 }
 
 /** Stops the poll (tests, and a page that is being left). */

@@ -14,7 +14,7 @@ import { ChatStore } from '../../stores/chat/chatStore.ts';
 // eslint-disable-next-line sides/imports
 import { createChatRequestHandler } from '../../stores/chat/handler.ts';
 import { hostBridge } from '../core/host/hostBridge.ts';
-import { recordedServer } from '../api/wrapperHarness.ts';
+import { recordedServer } from './wrapperHarness.ts';
 
 export interface RealStores {
   contacts: ContactStore;

@@ -14,7 +14,7 @@ import { service } from '../../core/services/services.ts';
 import { delay } from '../../core/text/timing.ts';
 import { bringMainWindowForward, closeChildWindow } from '../../core/host/windowRequests.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { answerState } from '../../call/session/popupCommands.ts';
+import { answerState } from '../../call/callsContract.ts';
 import type { IncomingCallAction } from '../callPaneContract.ts';
 
 export const MAKE_ACTIVE_LEAD_MS = 100;

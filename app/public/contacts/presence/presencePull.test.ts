@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from '../../core/stores/sql.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { createPresencePull, type PresencePullDeps } from './presencePull.ts';
 

@@ -25,7 +25,7 @@ import { readButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { showDetailStars } from '../favourites/favouriteStar.ts';
 import { isCloudContactId } from '../favourites/favouriteRecords.ts';
 import { getPresenceStatusImage, zoltecBadgeId } from '../presence/presenceBadge.ts';
-import { getzoltecStatusImage } from '../presence/presenceKeys.ts';
+import { getzoltecStatusImage } from '../../core/screens/presenceKeys.ts';
 import { backRouteOf, detailName, detailPicture, detailRows, drawerReturnOf, editDeleteRule, type BackControl, type DetailContext, type DetailRow } from './contactDetailModel.ts';
 import { contactAvatar } from './contactRowView.ts';
 import type { ContactBadge, ContactRecord } from './contactRowModel.ts';

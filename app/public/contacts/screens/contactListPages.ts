@@ -20,7 +20,7 @@ import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { isEnterpriseContactModifyEnabled, isPrivateContactEnabled, isTeamsContactEnabled } from '../../helpers/genericHelpers.ts';
 import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
-import { sipEngine } from '../../call/engine/sipEngineLoader.ts';
+import { sipEngine } from '../../call/callsContract.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { readButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { manageSortingData, sortColumnOf } from '../contactSorting.ts';

@@ -3,7 +3,7 @@
  * (the value call admission reads), dialled to the PBX as a star code where configured, and, in
  * unified scope, carried over to and from the own chat presence.
  */
-import { pushFeaturesAPI } from '../../api/apiWrappers.ts';
+import { pushFeaturesAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { reloadCustomSettings } from '../../core/settings/customSettings.ts';

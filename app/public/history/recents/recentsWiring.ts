@@ -4,8 +4,8 @@
  * end and switches are read at the mount, the button switches at every render.
  */
 import '../../../assets/callHistory.css';
-import { _API } from '../../api/endpointTable.ts';
-import { deleteAllCallHistory, deleteCallHistory } from '../../api/apiWrappers.ts';
+import { _API } from '../../api/serverApiService.ts';
+import { deleteAllCallHistory, deleteCallHistory } from '../../api/serverApiService.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { phone } from '../../core/calls/phone.ts';
 import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
@@ -21,8 +21,8 @@ import { idb } from '../../core/stores/idb.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { date24Formatter } from '../../core/text/dateFormat.ts';
 import { digitMasker } from '../../core/text/phoneNumbers.ts';
-import { clearPrivateContactAddEditFormState } from '../../contacts/contactFormState.ts';
-import { doesContactListContainNumber } from '../../contacts/lookup/numberLookup.ts';
+import { clearPrivateContactAddEditFormState } from '../../contacts/contactsContract.ts';
+import { doesContactListContainNumber } from '../../contacts/contactsContract.ts';
 import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { canShowAddContactOptions, isEnterpriseContactModifyEnabled } from '../../helpers/genericHelpers.ts';
 import { applyContactDirectoryFlag, chooseContactDirectory } from '../../helpers/contactDirectory.ts';
