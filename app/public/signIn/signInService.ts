@@ -43,7 +43,6 @@ declare module '../core/services/services.ts' {
 
 // What other subsystems use of this one's modules (they import only this file).
 export { handleConfigReloadCheck, profileUpdateRecord, profileWithoutPasswords, readSettingsSwitch } from './flows/accountSetup.ts';
-export { abandonFromMethodModal, handleMfaVerificationMethodContinue, selectMfaChannel } from './flows/mfaGate.ts';
 export { storeNetsapiensDecryptSecretsFromConfigResponse } from './flows/partnerSignIns.ts';
 export { buildAccountCreds, buildProfileConfigSettings, readProfileValues, sipUsernameWithInstance } from './flows/sessionRecords.ts';
 export type { ProfileValues } from './flows/sessionRecords.ts';
