@@ -10,6 +10,7 @@ import globals from 'globals';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importCyclesRule } from './tools/eslintImportCycles.mjs';
+import { publicFilesRule } from './tools/eslintPublicFiles.mjs';
 import { sidesRule } from './tools/eslintSides.mjs';
 
 const rootDir = dirname(fileURLToPath(import.meta.url));
@@ -21,10 +22,15 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    plugins: { sides: { rules: { imports: sidesRule(appDir), 'no-cycle': importCyclesRule(rootDir, ['app', 'tools', 'e2e']) } } },
+    plugins: {
+      sides: {
+        rules: { imports: sidesRule(appDir), 'no-cycle': importCyclesRule(rootDir, ['app', 'tools', 'e2e']), 'public-files': publicFilesRule(resolve(appDir, 'public')) },
+      },
+    },
     rules: {
       'sides/imports': 'error',
       'sides/no-cycle': 'error',
+      'sides/public-files': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },

@@ -5,7 +5,7 @@
  * redirection and blind transfer that contact screens call.
  */
 import { onDocumentReady } from '../public/core/screens/documentReady.ts';
-import { callHistoryState } from '../public/history/callHistoryState.ts';
+import { callHistoryState } from '../public/core/stores/callHistoryState.ts';
 import { conversationState } from '../public/core/stores/conversationState.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
 import { localKeys } from '../public/core/settings/localKeys.ts';

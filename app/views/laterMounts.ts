@@ -6,7 +6,7 @@
 import { mountAutoStartupModal } from './header-menu/modals/autoStartup.ts';
 import { mountInternetAlert } from '../public/frame/header/internetAlert.ts';
 import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
-import { mountMfaVerificationMethodModal } from '../public/frame/header/mfaVerificationMethod.ts';
+import { mountMfaVerificationMethodModal } from '../public/signIn/codes/mfaVerificationMethod.ts';
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
 import { mountHeader } from '../public/frame/header/header.ts';
 import { mountAnsweringRules } from '../public/frame/panels/answeringRules.ts';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from './httpClient.ts';
 import { _API } from './endpointTable.ts';
-import { recordedServer } from './wrapperHarness.ts';
+import { recordedServer } from '../testing/wrapperHarness.ts';
 import type * as AuthSession from './authSession.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 

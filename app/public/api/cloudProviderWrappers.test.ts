@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from './httpClient.ts';
-import { recordedServer } from './wrapperHarness.ts';
+import { recordedServer } from '../testing/wrapperHarness.ts';
 
 const gate = vi.hoisted(() => ({ open: true }));
 vi.mock('./authSession.ts', async (original) => ({

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { HttpFailure } from './httpClient.ts';
-import { recordedServer } from './wrapperHarness.ts';
+import { recordedServer } from '../testing/wrapperHarness.ts';
 
 const gate = vi.hoisted(() => ({ open: true }));
 vi.mock('./authSession.ts', async (original) => ({

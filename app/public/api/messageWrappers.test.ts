@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordedServer } from './wrapperHarness.ts';
+import { recordedServer } from '../testing/wrapperHarness.ts';
 
 const gate = vi.hoisted(() => ({ open: true }));
 vi.mock('./authSession.ts', async (original) => ({

@@ -50,3 +50,25 @@ declare module '../core/services/services.ts' {
     serverApi: ServerApiService;
   }
 }
+
+// What other subsystems use of this one's modules (they import only this file).
+export { SsoLoginWithPassWordAPI, clearMissedCallCountAPI, configReloadCheckAPI, deleteAllCallHistory, deleteCallHistory, dummyFailOverApiCall, genericSendOTPAPI, genericVerifyOTPAPI, getCallHistoryAPI, getConfigDataAPI, getCountryListAPI, getGlobalConfigDataAPI, getMissedCallCountAPI, getTotalUnreadMsgCountAPI, getUserProfileDataAPI, getVoiceUnheardMessagesAPI, loginAPI, loginSsoAPI, logoutAPI, pcsRegisterAPI, profileUpdateAPI, pushFeaturesAPI, pushSubscribeAPI, pushSubscribeDeleteAPI, resendOTPAPI, resetPasswordAPI, saveSIPConfigurationsAPI, sendOTPAPI, sendReportAPI, ssoGetTokensAPI, ssoUserValidation, storeFavoriteDataAPI, validateOTPAPI, validateQrcodeAPI, validateResellerNameAPI, zoltecForgotPasswordAPI } from './apiWrappers.ts';
+export { middlewareAPI } from './authSession.ts';
+export { createGoogleCalendarEvent, createMircosoftCalendarEvent, deleteGoogleCalendarEvent, deleteMircosoftCalendarEvent, getGoogleCalendarEvent, getGoogleOtherContactDataAPI, getMircosoftCalendarEvent, updateGoogleCalendarEvent } from './cloudProviderWrappers.ts';
+export { createPrivateContact, deletePrivateContactApi, getDeletedEnterpriseDirectoryAPI, getDeletedPrivateContactAPI, getDeletedTeamContactAPI, getEnterpriseDirectoryDetailAPI, getPrivateContactAPI, getTeamContactAPI, getTeamContactsPresenceAPI, updatePrivateContact } from './contactWrappers.ts';
+export { announceOperatorHosts, registerCrossOriginHosts } from './crossOriginHosts.ts';
+export { callEndpoint, deviceValues, entryOf, invalidDataFormat, parseDataCollection } from './endpointCall.ts';
+export { iceEndpointOnHost, urlEndpointOnHost } from './endpointHosts.ts';
+export { _API } from './endpointTable.ts';
+export { getDynamicApiBaseUrl, getResellerInfoFromStorage } from './environment.ts';
+export { ENVIRONMENT_DIALOG_ID, ZELP_FORM_ID, showDialogBoxes } from './environmentSwitcher.ts';
+export { fetchManager } from './fetchManager.ts';
+export type { RequestConfig, RequestOptions } from './fetchManager.ts';
+export { GateError } from './gateError.ts';
+export { HttpFailure } from './httpClient.ts';
+export type { HttpReply, ResponseType } from './httpClient.ts';
+export { _deleteMessageThreadAPI, _deleteParticularMessageAPI, _sendMessageAPI, deleteMAMMessagesFromServerApi, deleteXmppChatConversationApi, getAllMessagesAPI, getAllXmppConversaions, getParticularMessageDetail, saveXmppChatConversationApi } from './messageWrappers.ts';
+export { chekInternetAndNotify, isAPIServerReachable } from './reachability.ts';
+export { fillBodyTemplate, fillHeaders } from './requestTemplates.ts';
+export { failoverMoves, getAPIURL, getXmppWssHostnameForFailover, getapiDomainValue } from './serverSelection.ts';
+export const loadEndpointTable = () => import('./endpointTable.ts');

@@ -3,10 +3,17 @@
  * The members come from the call engine, the call pane, the window sizing and the headsets' call
  * hooks as each loads. Before the engine has loaded no registration repair can be running.
  */
-import { provideBeforeLoad } from '../core/services/services.ts';
+
+import type { SipEngine as Engine } from './engine/sipEngine.ts';
 
 /** Active calls, call control and call quality. */
 export interface CallService {
+  /** the engine once it is built; nothing before */
+  sipEngine(): Engine | undefined;
+  /** loads and builds the engine once per page; later calls get the same one; never rejects */
+  loadSipEngine(): Promise<Engine | undefined>;
+  /** fetches the engine's chunk without building the engine */
+  preloadSipEngine(): void;
   holdConferenceCall(hold: boolean): Promise<void>;
   muteConferenceCall(live: boolean): Promise<void>;
   endConferenceCall(): Promise<void>;
@@ -45,4 +52,21 @@ declare module '../core/services/services.ts' {
   }
 }
 
-provideBeforeLoad('calls', { isRegistrationRepairRunning: () => false });
+// What other subsystems use of this one's modules (they import only this file).
+export { autoCallTest, onAutoCallProgress } from './autoCallTest/autoCallTestService.ts';
+export { windowClock } from './engine/engineContext.ts';
+export type { EngineClock } from './engine/engineContext.ts';
+export type { SipEngine } from './engine/sipEngine.ts';
+export { loadSipEngine, preloadSipEngine, sipEngine } from './engine/sipEngineLoader.ts';
+export { getSessionAudioDeviceId } from './media/callDevices.ts';
+export type { CallDeviceStore, DeviceChoiceOptions, DeviceKind } from './media/callDevices.ts';
+export { createAudioPlayer } from './media/callTones.ts';
+export { DEFAULT_RINGTONE, DEFAULT_RINGTONE_CHOICE, RINGTONE_LIST, ringtoneSource } from './media/ringtones.ts';
+export { isPresenceMode } from './registration/blfSubscriptions.ts';
+export { ownDialogState } from './registration/ownExtensionWatch.ts';
+export { SESSION_TIMER_PERIODS, createRegistrationWatchdogs } from './registration/registrationWatchdogs.ts';
+export type { WatchdogDeps } from './registration/registrationWatchdogs.ts';
+export { concurrentCallLimit } from './session/callLimit.ts';
+export { getNetsapiensUserDetails } from './session/callRecords.ts';
+export { numberLineOf } from './session/callerLine.ts';
+export { answerState } from './session/popupCommands.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getCallCenterParams, getCallCenterSocketIOVersion, getCallCenterUrl, getCallCenterWebsocketUrl, getCallParkURL, type CallCenterEnvironment } from './callCenterParams.ts';
-import type { CallCenterTheme } from './protocol.ts';
+import type { CallCenterTheme } from '../core/callCenterProtocol.ts';
 
 const theme: CallCenterTheme = {
   bg_color: '#fff', primary_bg: '#00f', black_to_white_text: '#000', text_gray_to_white: '#333', border_color: '',

@@ -7,7 +7,7 @@
  */
 import { APP_ORIGIN } from '../../shared/appOrigin.ts';
 import { isRecord } from '../../shared/records.ts';
-import { CALL_CENTER_PAGE, type CallCenterTheme } from './protocol.ts';
+import { CALL_CENTER_PAGE, type CallCenterTheme } from '../core/callCenterProtocol.ts';
 import { errorText } from '../../shared/errors.ts';
 
 export type CallCenterLog = (level: 'INFO' | 'WARN' | 'ERROR' | 'DEBUG', text: string, data?: unknown) => void;

@@ -2,7 +2,7 @@
  * The theme tokens of the main window, read from its root's computed style at the moment of the
  * call, so a frame or the header embed always gets the colours on screen now.
  */
-import { THEME_VARIABLES, type CallCenterTheme } from './protocol.ts';
+import { THEME_VARIABLES, type CallCenterTheme } from '../core/callCenterProtocol.ts';
 
 export function getCallCenterColorUrl(doc: Document = document): CallCenterTheme {
   const style = doc.defaultView?.getComputedStyle(doc.documentElement);

@@ -5,7 +5,7 @@
  * into the header's current `root` (the header may have been loaded again) with the new record.
  */
 import { publishOnWindow } from '../windowNames.ts';
-import { CALL_CENTER_BASE, CC_NOTICES } from './protocol.ts';
+import { CALL_CENTER_BASE, CC_NOTICES } from '../core/callCenterProtocol.ts';
 import type { CallCenterLog, CallCenterParams } from './callCenterParams.ts';
 import { errorText } from '../../shared/errors.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCallCenterHostListener, type HostMessagePorts } from './hostMessages.ts';
-import type { CallCenterTheme } from './protocol.ts';
+import type { CallCenterTheme } from '../core/callCenterProtocol.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';

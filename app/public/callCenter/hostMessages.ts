@@ -5,7 +5,7 @@
  * answered, and above all never given a token. Replies go back to the window that asked; the
  * token is never logged.
  */
-import { CALL_CENTER_FRAME_CLASS, CC_NOTICES, CC_REPLIES, CC_REQUESTS, CC_TOAST, type CallCenterTheme } from './protocol.ts';
+import { CALL_CENTER_FRAME_CLASS, CC_NOTICES, CC_REPLIES, CC_REQUESTS, CC_TOAST, type CallCenterTheme } from '../core/callCenterProtocol.ts';
 import type { CallCenterLog } from './callCenterParams.ts';
 import { errorText } from '../../shared/errors.ts';
 

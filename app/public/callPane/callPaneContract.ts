@@ -54,6 +54,8 @@ export interface CardListOperations {
   getCallActivityDataForUI(): Promise<void>;
   callEnd(sessionId: string): Promise<false>;
   showCallerNameFromDB(sessionId: string, displayName: string): void;
+  /** the picture of the call's caller among the local contacts, as a data URL, or null */
+  contactPictureOf(number: string): Promise<string | null>;
   getSessionDetails(session: CallSession): Promise<{ displayName: string; callerNumber: string; callType: string } | undefined>;
   sendIncomingCallActionFromCard(sessionId: string, action: IncomingCallAction): Promise<void>;
   /** the list element (`callActivityUl`), or none when the pane is not mounted */
@@ -99,7 +101,17 @@ export interface ToolbarOperations {
 }
 
 /** Blind and attended transfer, and the attended-transfer call-list modal. */
+/** The transfer that waits for the number typed into the dial pad: its source calls ("" where none). */
+export interface PendingTransfer {
+  blindSourceId: string;
+  attendedSourceId: string;
+  /** the toolbar's blind or attended transfer mode is on */
+  modeOn: boolean;
+}
+
 export interface TransferOperations {
+  /** the dial pad's view of the call pane's transfer marks */
+  pendingTransfer(): PendingTransfer;
   handleCardBlindTransfer(sessionId: string): Promise<void>;
   cancelBlindTransfer(sessionId: string): Promise<void>;
   toggleBlindTransferButton(on?: boolean): Promise<void>;
@@ -170,3 +182,4 @@ declare module '../core/services/services.ts' {
     callPane: CallPaneService;
   }
 }
+

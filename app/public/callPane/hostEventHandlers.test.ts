@@ -3,19 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const backEnd = vi.hoisted(() => ({ netsapiens: false }));
 vi.mock('../core/settings/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: () => backEnd.netsapiens }));
+const written = vi.hoisted((): [string, unknown][] => []);
+vi.mock('../core/settings/customSettings.ts', async (actual) => ({
+  ...(await actual<object>()),
+  updateCustomSettings: (key: string, value: unknown) => void written.push([key, value]),
+}));
 
 import { hostBridge } from '../core/host/hostBridge.ts';
-import { providePhone, resetPhone } from '../core/calls/phone.ts';
+import { resetPhone } from '../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 import { checkPerformance, unregisterPcsSipState } from './hostEventHandlers.ts';
 
-const written: [string, unknown][] = [];
 const chat: string[] = [];
 
 beforeEach(() => {
   written.length = 0;
   chat.length = 0;
-  providePhone({ updateCustomSettings: (key, value) => void written.push([key, value]) });
   fakeService('chat', {
     disconnectXmpp: async () => void chat.push('disconnect'),
     configureXMPP: async () => void chat.push('configure'),

@@ -3,10 +3,10 @@
  * unlock or renewed user activity the registrations are marked lost and the registration check is
  * asked for at once (it registers again), and the chat connection is rebuilt.
  */
+import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { checkWssConnection } from '../core/session/sessionGlue.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/calls/phone.ts';
 import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 
@@ -17,8 +17,8 @@ export async function unregisterPcsSipState(): Promise<void> {
   if (service('calls').isRegistrationRepairRunning()) {
     console.info('unregisterPcsSipState :: the registration repair runs; the states are left alone');
   } else {
-    phone.updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
-    phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
+    updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
+    updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
     appLogger('INFO', 'APP', 'unregisterPcsSipState :: registration states reset after a wake');
     // the registration check runs every 5 s; asking for it now keeps the REGISTER within that time
     void checkWssConnection();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
-import { openRealStores, settleStoreRequests, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../testing/contactSyncTestSupport.ts';
 import { manualClock } from '../testing/archiveFixtures.ts';
 import { chatBodyState, chatScreenDeps, chatWindowState, resetChatBodyState } from './chatScreenState.ts';
 import { appendIMMessagesToChatBody, appendIMMessageToChatBody, prepareIMMessageBubbles } from './bubbles/chatBubbles.ts';
@@ -21,7 +21,7 @@ import { getPaginatedData, loadIMMessages, onChatBodyScroll, prepareOlderPage } 
 import { service } from '../core/services/services.ts';
 import { writeConversationRows } from './list/conversationListView.ts';
 import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler, startOpeningListRead, updateConversationListEvent } from './list/conversationList.ts';
-import { xmppDB } from '../xmpp/xmppDB.ts';
+import { xmppDB } from '../xmpp/chatContract.ts';
 import type { ConversationRowView } from './list/conversationRowModel.ts';
 
 const OWN = 'alice@up.chat';

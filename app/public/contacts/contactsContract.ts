@@ -61,3 +61,20 @@ declare module '../core/services/services.ts' {
     contacts: ContactService;
   }
 }
+
+// What other subsystems use of this one's modules (they import only this file).
+export { readCloudTokens, updateSyncAuthData } from './cloud/syncAuthRecord.ts';
+export { clearPrivateContactAddEditFormState } from './contactFormState.ts';
+export { normalizeContactProfilePic } from './lookup/callerNames.ts';
+export { doesContactListContainNumber } from './lookup/numberLookup.ts';
+export type { ContactRow } from './lookup/searchMatching.ts';
+export { dialPadAllContact, fetchPriorityContactNumberOGC, fetchSerachContactNumber, getSuggestionHTML } from './lookup/suggestions.ts';
+export type { SuggestionMatch, SuggestionRowParts } from './lookup/suggestions.ts';
+export { getNumberLabelText } from './numberLabels.ts';
+export { sanitizeString } from './outgoingText.ts';
+export { createListWindow } from './screens/contactListWindow.ts';
+export { listPageOf } from './screens/listPageTable.ts';
+export { ZOLTEC_NUMBER_COLUMNS, zoltecNames } from './sync/rowMapping.ts';
+export { isEnterprisePhonebookEnabled } from './sync/syncSwitches.ts';
+export { isEnterpriseContact } from './sync/teamContacts.ts';
+export { manageTabMenus } from './tabMenus.ts';

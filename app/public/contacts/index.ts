@@ -6,9 +6,9 @@
  * contact buttons is installed on the main window's document here.
  */
 import type { TemplateResult } from 'lit-html';
-import { storeFavoriteDataAPI } from '../api/apiWrappers.ts';
-import { getTeamContactsPresenceAPI } from '../api/contactWrappers.ts';
-import { editFavoriteContactNetsapienceAPI } from '../netsapiens/contacts.ts';
+import { storeFavoriteDataAPI } from '../api/serverApiService.ts';
+import { getTeamContactsPresenceAPI } from '../api/serverApiService.ts';
+import { editFavoriteContactNetsapienceAPI } from '../netsapiens/netsapiensService.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
@@ -29,8 +29,8 @@ import { getZoltecApiUrl } from '../core/settings/signInUrls.ts';
 import { sql } from '../core/stores/sql.ts';
 import { delay } from '../core/text/timing.ts';
 import { isTeamsContactEnabled } from '../helpers/genericHelpers.ts';
-import { xmppDB } from '../xmpp/xmppDB.ts';
-import { checkVideoStatus } from '../callPane/cards/incomingPopupBridge.ts';
+import { xmppDB } from '../xmpp/chatContract.ts';
+import { checkVideoStatus } from '../core/settings/videoOffer.ts';
 import { errorText } from '../../shared/errors.ts';
 import { installContactActions, type ContactAction } from './buttons/contactActions.ts';
 import { updateBlindTrfBtnInContactList } from './buttons/blindTransferButtons.ts';
@@ -49,7 +49,7 @@ import { getFavouriteContactList } from './favourites/legacyFavourites.ts';
 import { createNetsapiensFavourites, type NetsapiensStarValues } from './favourites/netsapiensFavourites.ts';
 import { fetchPriorityContactNumberOGC } from './lookup/suggestions.ts';
 import { getContactDetailsFromId } from './lookup/numberLookup.ts';
-import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc } from './presence/presenceKeys.ts';
+import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc } from '../core/screens/presenceKeys.ts';
 import { getPresenceStatusImage } from './presence/presenceBadge.ts';
 import { createChatFromContact } from './presence/chatFromContact.ts';
 import { createPresencePull } from './presence/presencePull.ts';

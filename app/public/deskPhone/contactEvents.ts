@@ -7,8 +7,8 @@
  * event, when more than presence changed.
  */
 import { isRecord } from '../../shared/records.ts';
-import { ZOLTEC_NUMBER_COLUMNS, zoltecNames } from '../contacts/sync/rowMapping.ts';
-import { listPageOf } from '../contacts/screens/listPageTable.ts';
+import { ZOLTEC_NUMBER_COLUMNS, zoltecNames } from '../contacts/contactsContract.ts';
+import { listPageOf } from '../contacts/contactsContract.ts';
 import { normlizeText } from '../core/text/values.ts';
 
 export type ContactRow = Record<string, unknown>;

@@ -20,7 +20,7 @@ import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
 import { maskDigit } from '../core/text/phoneNumbers.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
-import { isZoltecCallControlEnabled } from '../dialPad/dialPadState.ts';
+import { isZoltecCallControlEnabled } from '../dialPad/dialPadContract.ts';
 import { CallRegistry } from './callRegistry.ts';
 import { createCallControlTabWiring } from './callControlTabWiring.ts';
 import { createCallRouter } from './callRouter.ts';
@@ -31,10 +31,10 @@ import { bridgeCallIdOf, createAttendedTransfer } from './attendedTransfer.ts';
 import { notify } from '../core/notices/notify.ts';
 import { html } from 'lit-html';
 import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
-import { toggleDialog } from '../dialPad/dialPadState.ts';
-import { closeDialpadSuggestionDropdown } from '../dialPad/suggestions.ts';
-import { getZoltecDeviceAttendedTransferIconHtml, getZoltecDeviceBlindTransferIconHtml, holdIndicator } from '../dialPad/callControlTab.ts';
-import { zoltecPhones } from '../dialPad/callWith.ts';
+import { toggleDialog } from '../dialPad/dialPadContract.ts';
+import { closeDialpadSuggestionDropdown } from '../dialPad/dialPadContract.ts';
+import { getZoltecDeviceAttendedTransferIconHtml, getZoltecDeviceBlindTransferIconHtml, holdIndicator } from '../dialPad/dialPadContract.ts';
+import { zoltecPhones } from '../dialPad/dialPadContract.ts';
 import { dialerAnswerCallIcon, dialerEndCallIcon } from '../../assets/icons/ringingCallIcons.ts';
 import { phoneIcon } from '../../assets/icons/historyIcons.ts';
 import { publishOnWindow } from '../windowNames.ts';
@@ -47,6 +47,7 @@ import { resolveZoltecCallControlPhone, storedChoiceInputs } from './phoneChoice
 import { SocketManager } from './socketManager.ts';
 import { createContactEvents } from './contactEvents.ts';
 import { sql } from '../core/stores/sql.ts';
+import { loadZoltecPresence } from '../frame/appFrameContract.ts';
 
 const clock = {
   now: () => Date.now(),
@@ -77,7 +78,7 @@ const contactEvents = createContactEvents({
     const id = storedRecord('_zoltecProfileData').id;
     return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
   },
-  renderOwnProfile: () => import('../frame/profile/zoltecPresence.ts').then(({ renderZoltecProfileData }) => renderZoltecProfileData()),
+  renderOwnProfile: () => loadZoltecPresence().then(({ renderZoltecProfileData }) => renderZoltecProfileData()),
   repaintPresence: (contactId, state) => service('contacts').updateZoltecPresenceElement(contactId, state),
   pageId: () => localKeys.get('_pageId') ?? '',
   raise: (name) => eventEmitter.emit(name, {}),

@@ -4,7 +4,7 @@
  * method and otherwise lets the server pick ("auto"). With the call-control gate shut no phone
  * is ever named, so the Teams build and other PBXs always call over SIP.
  */
-import { isZoltecCallControlEnabled } from '../dialPad/dialPadState.ts';
+import { isZoltecCallControlEnabled } from '../dialPad/dialPadContract.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 
 export const ZOLTEC_DIALPAD_PHONE_PROFILE = { MAKE_CALL: 'makeCall', DEVICE_OR_AUTO: 'deviceOrAuto' } as const;

@@ -3,18 +3,18 @@
  * reachability check, the host's log requests. One set of tools serves every mount, so the soak
  * panel's monitor and progress listener stay one per window.
  */
-import { isAPIServerReachable } from '../api/reachability.ts';
-import { dummyFailOverApiCall } from '../api/apiWrappers.ts';
-import { autoCallTest, onAutoCallProgress } from '../call/autoCallTest/autoCallTestService.ts';
-import { windowClock } from '../call/engine/engineContext.ts';
-import { sipEngine } from '../call/engine/sipEngineLoader.ts';
+import { isAPIServerReachable } from '../api/serverApiService.ts';
+import { dummyFailOverApiCall } from '../api/serverApiService.ts';
+import { autoCallTest, onAutoCallProgress } from '../call/callsContract.ts';
+import { windowClock } from '../call/callsContract.ts';
+import { sipEngine } from '../call/callsContract.ts';
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { downloadLog } from '../core/session/sessionGlue.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { storedRecord } from '../core/settings/localKeys.ts';
 import { settingPageTimeZone } from '../core/text/dateFormat.ts';
-import { _changeCutomSettings } from '../settings/customSettingsBinding.ts';
-import { applyHideEmailLogsSetting } from '../signIn/login/versionLabel.ts';
+import { _changeCutomSettings } from '../settings/settingsService.ts';
+import { applyHideEmailLogsSetting } from '../signIn/signInService.ts';
 import { createDebugLogTools } from './debugLogPage.ts';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

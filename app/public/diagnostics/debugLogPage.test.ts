@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import FRAGMENT from '../../views/side-menu-right/debug-log.html?raw';
-import { windowClock } from '../call/engine/engineContext.ts';
+import { windowClock } from '../call/callsContract.ts';
 import { CHECK_DELAY_MS, createDebugLogTools, MESSAGE_MS, MONITOR_MS, type DebugLogDeps, type SoakLoop } from './debugLogPage.ts';
 
 /** The window's clock, counting the repeating timers still running (the status monitors). */

@@ -22,7 +22,7 @@ import {
   soakProgressLine,
   soakStartLines,
 } from './debugLogModel.ts';
-import type { EngineClock } from '../call/engine/engineContext.ts';
+import type { EngineClock } from '../call/callsContract.ts';
 import '../../assets/diagnostics.css';
 
 export const CHECK_DELAY_MS = 2000;

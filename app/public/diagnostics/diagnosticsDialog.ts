@@ -5,7 +5,7 @@
  * giving it; whichever run answers last fills the body, and "Run again" waits for its own run.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { getapiDomainValue } from '../api/serverSelection.ts';
+import { getapiDomainValue } from '../api/serverApiService.ts';
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';

@@ -3,9 +3,9 @@
  * or the notice that a call is in progress. The run belongs to the window, not to the page: a
  * check scheduled before the user left still runs, and shows itself on whichever page is mounted.
  */
-import { isAPIServerReachable } from '../api/reachability.ts';
-import { windowClock } from '../call/engine/engineContext.ts';
-import { sipEngine } from '../call/engine/sipEngineLoader.ts';
+import { isAPIServerReachable } from '../api/serverApiService.ts';
+import { windowClock } from '../call/callsContract.ts';
+import { sipEngine } from '../call/callsContract.ts';
 import { phone, sharedInstance } from '../core/calls/phone.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';

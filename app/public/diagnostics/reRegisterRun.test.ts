@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { windowClock } from '../call/engine/engineContext.ts';
+import { windowClock } from '../call/callsContract.ts';
 import { createReRegisterRun, type ReRegisterDeps, type ReRegisterView } from './reRegisterRun.ts';
 
 function setUp(over: Partial<ReRegisterDeps> = {}) {

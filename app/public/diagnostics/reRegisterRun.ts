@@ -5,7 +5,7 @@
  * so a run refuses while any call exists, at the start and again at each replacement; and a press
  * while a run is going is ignored, so two runs never replace the agent against each other.
  */
-import type { EngineClock } from '../call/engine/engineContext.ts';
+import type { EngineClock } from '../call/callsContract.ts';
 
 export const FIRST_CHECK_MS = 2000;
 export const RECHECK_MS = 1000;

@@ -12,6 +12,7 @@ import { addressRow, capabilityRows, INFO_EXAMPLES, SHOW_IP_ROW, WEBSOCKET_BLOCK
 import type { CapabilityDetector } from './capabilityDetector.ts';
 import { infoCircleIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import '../../assets/diagnostics.css';
+import { loadEndpointTable } from '../api/serverApiService.ts';
 
 export const DETECTION_DELAY_MS = 2000;
 const OUTPUT_MARGIN_PX = 180;
@@ -173,7 +174,7 @@ export async function mountTestConnection(region: Element): Promise<void> {
   const [{ browserCapabilityDetector }, { settingPageTimeZone }, { _API }] = await Promise.all([
     import('./capabilityDetector.ts'),
     import('../core/text/dateFormat.ts'),
-    import('../api/endpointTable.ts'),
+    loadEndpointTable(),
   ]);
   fitOutputHeight(region);
   createTestConnectionPage(region, {

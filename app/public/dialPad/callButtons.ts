@@ -3,14 +3,15 @@
  * contact and history rows. Of overlapping `showCallButton` requests the latest wins: each one
  * hides every set at once, and only the newest shows its own once the call count is known.
  */
-import { concurrentCallLimit } from '../call/session/callLimit.ts';
+import { concurrentCallLimit } from '../call/callsContract.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { notify } from '../core/notices/notify.ts';
 import { phone } from '../core/calls/phone.ts';
-import { isZoltecCallControlEnabled, transferState } from './dialPadState.ts';
+import { service } from '../core/services/services.ts';
+import { isZoltecCallControlEnabled } from './dialPadState.ts';
 
 export const CALL_BUTTON_SETS = [
   'normal_call_container',
@@ -37,10 +38,11 @@ export async function showCallButton(wanted: string, doc: Document = document): 
   if (calls > 0 && (chosen === 'normal_call_container' || chosen === 'disabled_audio_call_container')) chosen = 'audio_call_container';
   if (calls === 0 && chosen === 'disabled_audio_call_container') chosen = 'normal_call_container';
   if (chosen === 'normal_call_container' || chosen === 'audio_call_container') {
+    const transfer = service('callPane').pendingTransfer();
     const override =
-      transferState.attendedTransferSourceId && doc.getElementById('attendanttxf_call_container')
+      transfer.attendedSourceId && doc.getElementById('attendanttxf_call_container')
         ? 'attendanttxf_call_container'
-        : transferState.blindTransferSourceId && doc.getElementById('tranfer_call_container')
+        : transfer.blindSourceId && doc.getElementById('tranfer_call_container')
           ? 'tranfer_call_container'
           : undefined;
     if (override) {

@@ -12,11 +12,12 @@ import { providePhone, resetPhone } from '../core/calls/phone.ts';
 import { badgeCounts } from '../core/notices/sessionIndicators.ts';
 import { CALL_BUTTON_SETS, guardCallButtons, showCallButton } from './callButtons.ts';
 import { invokeUnheardVoiceMessages, setMissedCallCountToZero, updateMissedCallCounter } from './counters.ts';
-import { transferState } from './dialPadState.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const shownSets = () => CALL_BUTTON_SETS.filter((id) => !document.getElementById(id)!.classList.contains('d-none'));
 
 beforeEach(() => {
+  fakeService('callPane', { pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });
   // the API mocks count calls across tests, whatever order they run in
   vi.clearAllMocks();
   localStorage.clear();
@@ -29,8 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   resetPhone();
   vi.useRealTimers();
-  transferState.blindTransferSourceId = '';
-  transferState.attendedTransferSourceId = '';
+  restoreServices();
 });
 
 describe('showCallButton', () => {
@@ -47,7 +47,7 @@ describe('showCallButton', () => {
   });
 
   it('a waiting transfer takes the place of the normal buttons', async () => {
-    transferState.attendedTransferSourceId = 'call-1';
+    fakeService('callPane', { pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: 'call-1', modeOn: true }) });
     await showCallButton('normal_call_container');
     expect(shownSets()).toEqual(['attendanttxf_call_container']);
   });

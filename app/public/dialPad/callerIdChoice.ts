@@ -12,9 +12,10 @@ import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { labelOr } from '../core/language.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { sharedInstance, updateCustomSettings } from '../core/calls/phone.ts';
+import { sharedInstance } from '../core/calls/phone.ts';
+import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import { reloadCustomSettings } from '../core/settings/customSettings.ts';
-import { setSelectedGreetingsNetsapiensAPI } from '../netsapiens/voicemail.ts';
+import { setSelectedGreetingsNetsapiensAPI } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 

@@ -4,7 +4,7 @@
  * on other back ends the operator's server keeps and clears it. A refresh that started before a
  * zeroing never shows its older count after it.
  */
-import { clearMissedCallCountAPI, getMissedCallCountAPI, getVoiceUnheardMessagesAPI } from '../api/apiWrappers.ts';
+import { clearMissedCallCountAPI, getMissedCallCountAPI, getVoiceUnheardMessagesAPI } from '../api/serverApiService.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { counterText } from '../core/text/dialString.ts';

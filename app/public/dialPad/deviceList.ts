@@ -4,8 +4,8 @@
  */
 import { storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { getNetsapiensDevicesAPI } from '../netsapiens/accountQueries.ts';
-import { getCurrentOS } from '../session/pageStartUp.ts';
+import { getNetsapiensDevicesAPI } from '../netsapiens/netsapiensService.ts';
+import { getCurrentOS } from '../session/sessionContract.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getCurrentDeviceTypeSipExtension, netsapiensDeviceListFilter, type NetsapiensDevice } from './netsapiensDevices.ts';
 

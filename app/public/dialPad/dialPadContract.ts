@@ -3,7 +3,6 @@
  * them; the pad (`dialPadService.ts`, in the signed-in chunk) provides them. Before it has loaded
  * there is no pad on screen: the missed-call counter and the call buttons have nothing to redraw.
  */
-import { provideBeforeLoad } from '../core/services/services.ts';
 
 export interface DialPadService {
   updateMissedCallCounter(): void;
@@ -28,4 +27,11 @@ declare module '../core/services/services.ts' {
   }
 }
 
-provideBeforeLoad('dialPad', { updateMissedCallCounter: () => undefined, showCallButton: () => Promise.resolve() });
+// What other subsystems use of this one's modules (they import only this file).
+export { CALL_BUTTON_SETS } from './callButtons.ts';
+export { getZoltecDeviceAttendedTransferIconHtml, getZoltecDeviceBlindTransferIconHtml, holdIndicator } from './callControlTab.ts';
+export { zoltecPhones } from './callWith.ts';
+export { listCall } from './dialPadService.ts';
+export { isDeskPhoneTheCallMethod, isZoltecCallControlEnabled, toggleDialog } from './dialPadState.ts';
+export { playKeypadTone, sendDtmf } from './keypadTones.ts';
+export { closeDialpadSuggestionDropdown } from './suggestions.ts';

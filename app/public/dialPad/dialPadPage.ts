@@ -11,7 +11,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/calls/phone.ts';
 import { service } from '../core/services/services.ts';
-import { connectNetsapiensPresence } from '../netsapiens/presenceSubscription.ts';
+import { connectNetsapiensPresence } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { setCallerIdUI, showCallerId, subscribeCallerIdEvents } from './callerIdChoice.ts';
 import { showCallButton } from './callButtons.ts';

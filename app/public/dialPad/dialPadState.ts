@@ -6,7 +6,6 @@
 import { buildSettings } from '../../shared/buildSettings.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
-import { windowState } from '../callPane/paneState.ts';
 import type { BackEnd } from './callRouting.ts';
 
 /** The desk-phone call control: a Zoltec account outside the Teams build. */
@@ -33,32 +32,6 @@ export const dialPadState = {
   /** the avatar of the last picked suggestion (a picture address or initials); "" when none */
   contactInitials: '',
 };
-
-/**
- * The transfer flows' marks: set while a transfer waits for its target. They are the call pane's
- * own (kept for the window), read and written here by name.
- */
-export const transferState = {
-  get blindTransferSourceId(): string {
-    return windowState.blindTransferSourceId ?? '';
-  },
-  set blindTransferSourceId(id: string) {
-    windowState.blindTransferSourceId = id || null;
-  },
-  get attendedTransferSourceId(): string {
-    return windowState.attendedTransferSourceId ?? '';
-  },
-  set attendedTransferSourceId(id: string) {
-    windowState.attendedTransferSourceId = id || null;
-  },
-};
-
-const TRANSFER_BUTTONS: ReadonlySet<unknown> = new Set(['blindTransferbtn', 'attendantTransferbtn']);
-
-/** A blind or attended transfer is waiting for the number typed into the pad. */
-export function inTransferMode(): boolean {
-  return TRANSFER_BUTTONS.has(windowState.selectedTransferButton);
-}
 
 /** Shows or hides one of the pad's dialogs (the call-with popups, the "Transferred" notice). */
 export function toggleDialog(dialog: Element | null, show: boolean): void {

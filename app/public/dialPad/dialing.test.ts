@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pbx = vi.hoisted(() => ({ makeSimCall: vi.fn<(source: string, destination: string) => Promise<unknown>>(async () => ({ status: 202 })) }));
-vi.mock('../netsapiens/callRecords.ts', () => pbx);
+vi.mock('../netsapiens/callRecords.ts', async (original) => ({ ...(await original<object>()), ...pbx }));
 
 import { providePhone, resetPhone, sharedInstance } from '../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
@@ -12,6 +12,7 @@ import { notificationPlatform } from '../core/notices/notify.ts';
 import { attachDialPadScreen, dial } from './dialing.ts';
 import { dialPadState } from './dialPadState.ts';
 // the bus's dial action, which hands the number to the phone
+// eslint-disable-next-line sides/public-files -- the test loads the module for the registrations it makes on load
 import '../call/session/callActions.ts';
 
 /** what reached the SIP engine through the bus's dial action */
@@ -34,6 +35,7 @@ function account(switchStatus: string, method?: string, device?: string): void {
 }
 
 beforeEach(() => {
+  fakeService('callPane', { pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });
   vi.useFakeTimers();
   localStorage.clear();
   dials.length = 0;

@@ -15,11 +15,11 @@ import { appLogger } from '../core/logger.ts';
 import { notify } from '../core/notices/notify.ts';
 import { service } from '../core/services/services.ts';
 import { delay } from '../core/text/timing.ts';
-import { makeSimCall } from '../netsapiens/callRecords.ts';
+import { makeSimCall } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { decideRoute, type Route } from './callRouting.ts';
 import { guardCallButtons } from './callButtons.ts';
-import { currentBackEnd, dialPadState, inTransferMode } from './dialPadState.ts';
+import { currentBackEnd, dialPadState } from './dialPadState.ts';
 
 export type CallType = 'audio' | 'video';
 
@@ -154,7 +154,7 @@ export async function dial(callType: CallType = 'audio', callPlaceFrom?: string,
     backEnd: currentBackEnd(),
     method: localKeys.get('_callSelectionMethod'),
     ...(callPlaceFrom === undefined ? {} : { choice: callPlaceFrom }),
-    transferMode: inTransferMode(),
+    transferMode: service('callPane').pendingTransfer().modeOn,
     selectedDeviceId: localKeys.get('_selectedDeviceId'),
     callWithOffered: callWithOffered(),
   });

@@ -5,7 +5,7 @@
  * two; each group shows as its newest call, named as the number's newest call of all is named
  * (the sync names only that one), with the number of calls in it.
  */
-import { startSecondsOf, textOf } from '../history/records/callRecord.ts';
+import { startSecondsOf, textOf } from '../history/historyService.ts';
 
 export interface HistoryRecord {
   _id?: unknown;

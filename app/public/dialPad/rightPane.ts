@@ -20,11 +20,11 @@ import { errorText } from '../../shared/errors.ts';
 import { ownValue } from '../../shared/ownProperty.ts';
 import { updateMissedCallCounter } from './counters.ts';
 import { countLabel, groupMissedCalls, hasDialableNumber, namesByNumber, newestFirst, type HistoryRecord, type HistoryRow } from './historyRows.ts';
-import { classifyCall, type ClassificationContext } from '../history/records/callTypeRules.ts';
-import { classificationContext } from '../history/records/historyAccount.ts';
+import { classifyCall, type ClassificationContext } from '../history/historyService.ts';
+import { classificationContext } from '../history/historyService.ts';
 import { listCall } from './dialPadService.ts';
 import { mountQueuesTab, QUEUES_TAB, setDialpadTabPane, showCallCenterQueues } from './queuesTab.ts';
-import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from '../frame/panels/panelFrames.ts';
+import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from '../frame/appFrameContract.ts';
 
 export const FAVORITES_DEBOUNCE_MS = 300;
 const TABS = ['nav-queues-tab', 'nav-favorite-tab', 'nav-active-tab', 'nav-all-tab', 'nav-missed-tab'] as const;

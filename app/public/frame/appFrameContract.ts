@@ -7,6 +7,8 @@ import type { ResizeKind } from '../core/host/windowSizing.ts';
 
 /** The main screen's frame: side bar, right pane, window size, settings toggles, overlays. */
 export interface AppFrameService {
+  /** checks the API server again after a network change, failing over to the next one */
+  retryApiServiceCheck(): Promise<void>;
   setUserProfileImage(): Promise<void>;
   /** the desktop version check of the background events */
   checkDeskNewVersion(): Promise<void>;
@@ -41,3 +43,17 @@ declare module '../core/services/services.ts' {
     appFrame: AppFrameService;
   }
 }
+
+// What other subsystems use of this one's modules (they import only this file).
+export { updateDeskappDetailsViaSideCar } from './header/autoUpdate.ts';
+export { toggleChatFeature } from './header/backEndParts.ts';
+export { updateDNDFeatures } from './header/doNotDisturb.ts';
+export { toggleSettingButton } from './header/header.ts';
+export { bindHeaderSwitches, handleConfigButtonVisibility } from './header/headerSwitches.ts';
+export { restoreSendReportDraft } from './header/sendReport.ts';
+export { initCallCenterIframe } from './panels/framePanels.ts';
+export { EXTENDED_SIDE_PANEL_FRAME, QUEUES_FRAME, panelFrame } from './panels/panelFrames.ts';
+export { chatProfileState, manageChatSettingStatus, refresXmppHeaderUI, showStatus } from './profile/chatProfile.ts';
+export { bindCameraFlow, chosenPicture, closeDialog, loggedRun } from './profile/chatProfileCamera.ts';
+export { NOTICE_TITLE, base64Payload, readAsBase64, reduceProfileImage } from './profile/chatProfileImage.ts';
+export const loadZoltecPresence = () => import('./profile/zoltecPresence.ts');

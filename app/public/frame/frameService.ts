@@ -22,8 +22,10 @@ import { activeSideBar } from './sideBar/sideBar.ts';
 import { updateTotalMessageUnreadCount } from './sideBar/sideBarCounters.ts';
 import { reorderSidebarMenu } from './sideBar/sideBarOrder.ts';
 import { getUnreadIMMessageCounters } from './header/unreadChatCounter.ts';
+import { retryApiServiceCheck } from './header/apiServerRecovery.ts';
 
 provide('appFrame', {
+  retryApiServiceCheck,
   reorderSidebarMenu: () => reorderSidebarMenu(),
   updateTotalMessageUnreadCount: () => updateTotalMessageUnreadCount(),
   updateDNDFeatures: (key, value) => void updateDNDFeatures(key, value),

@@ -4,7 +4,7 @@
  * screen's operations while it is mounted), built on one lane and one pair of stores per window.
  * The refresh of a PBX account reads the PBX; every other account syncs from its own server.
  */
-import { getCallHistoryAPI } from '../api/apiWrappers.ts';
+import { getCallHistoryAPI } from '../api/serverApiService.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { setVisible } from '../core/screens/elements.ts';
@@ -15,15 +15,15 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { sql } from '../core/stores/sql.ts';
 import { getPlexamoCallerIds } from '../core/stores/smsDrafts.ts';
 import { convertNumberToE164 } from '../core/text/phoneNumbers.ts';
-import { normalizeContactProfilePic } from '../contacts/lookup/callerNames.ts';
+import { normalizeContactProfilePic } from '../contacts/contactsContract.ts';
 import { isRecord } from '../../shared/records.ts';
 import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { callDirectionForHistory, convertsHistoryNumbers, retentionLimit } from './records/historyAccount.ts';
 import type { FoundContact, NamingPorts } from './records/grouping.ts';
 import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
 import { groupCallHistoryForMissedcall } from './records/mergeRules.ts';
-import { createAudioSession } from '../voicemail/audioPlayer.ts';
-import { callHistoryState } from './callHistoryState.ts';
+import { createAudioSession } from '../voicemail/voicemailService.ts';
+import { callHistoryState } from '../core/stores/callHistoryState.ts';
 import { historyBackEnd } from './historyBackEnds.ts';
 import { createHistoryLane } from './sync/historyLane.ts';
 import { createHistoryNames, isCallerFromExistingContact } from './sync/historyNames.ts';
@@ -220,3 +220,9 @@ provide('history', {
   // the Recents chunk holds the hand-offs to the contact forms
   addNumberAsNewContact: async (number) => (await import('./recents/recentsWiring.ts')).addNumberAsNewContact(number),
 });
+
+// What other subsystems use of this one's modules (they import only this file).
+export { startSecondsOf, textOf } from './records/callRecord.ts';
+export { classifyCall } from './records/callTypeRules.ts';
+export type { ClassificationContext } from './records/callTypeRules.ts';
+export { classificationContext } from './records/historyAccount.ts';

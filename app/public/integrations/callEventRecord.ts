@@ -5,13 +5,7 @@
  * answer, else the start) and drops the entry, so a later call under the same key starts afresh.
  */
 import type { CallEventRecord } from '../../shared/hub/channels/integrations.ts';
-import {
-  getCallInformationCallType,
-  getCallInformationSessionId,
-  getCallInformationTimestamp,
-  getCallInformationValue,
-  getExternalCallEventStatus,
-} from '../call/session/callEventActions.ts';
+import { getCallInformationCallType, getCallInformationSessionId, getCallInformationTimestamp, getCallInformationValue, getExternalCallEventStatus } from '../core/calls/callEventActions.ts';
 
 export type { CallEventRecord };
 

@@ -2,7 +2,7 @@
  * What the CRM integrations share in the main window: the contact name a CRM is given, links of
  * a CRM page opened in the system browser, the theme colours a CRM page is styled with, and the HubSpot session id.
  */
-import { getCallInformationSessionId } from '../call/session/callEventActions.ts';
+import { getCallInformationSessionId } from '../core/calls/callEventActions.ts';
 import { isNumber } from '../core/text/values.ts';
 import { service } from '../core/services/services.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getQuorbelHash } from '../popup/crmLink.ts';
+import { getQuorbelHash } from '../popup/popupContract.ts';
 import { crmCallRecord, decorateAccountLink, zoltecLinkParams } from './crmLinks.ts';
 
 const NOW = 1_767_000_000_000;

@@ -5,7 +5,7 @@
  * leaving the client. Desk-phone login values are URL-encoded: a token holding "&" or "#" must not
  * split the query. The CRM record of a hung-up call is built here from the call alone.
  */
-import { getQuorbelHash } from '../popup/crmLink.ts';
+import { getQuorbelHash } from '../popup/popupContract.ts';
 
 export interface ZoltecLogin {
   token?: unknown;

@@ -15,8 +15,8 @@ import { getApplicationUsedTheme } from '../core/screens/documentUtilities.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { isCrmEnable } from '../helpers/genericHelpers.ts';
-import { CRM_FRAME_SANDBOX, CustomEncodeUrlParams, extractQueryParams, formUpdatedUrl, getQuorbelHash } from '../popup/crmLink.ts';
-import { answerState } from '../call/session/popupCommands.ts';
+import { CRM_FRAME_SANDBOX, CustomEncodeUrlParams, extractQueryParams, formUpdatedUrl, getQuorbelHash } from '../popup/popupContract.ts';
+import { answerState } from '../call/callsContract.ts';
 import { crmContactName, getThemeColor, handleCrmEvent } from './crmHelpers.ts';
 import { crmCallRecord, decorateAccountLink, zoltecLinkParams } from './crmLinks.ts';
 

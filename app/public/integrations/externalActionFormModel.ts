@@ -4,15 +4,7 @@
  * background), how the form reads into settings, which rule refuses a save or a test first, and
  * the record a test runs with. A switched-off action is saved whatever the other fields hold.
  */
-import {
-  EXTERNAL_CALL_EVENT_ACTION_RANGES,
-  EXTERNAL_CALL_EVENTS,
-  EXTERNAL_CALL_EVENT_PARAMS,
-  cloneExternalCallEventActionDefaults,
-  getExternalCallEventStatus,
-  normalizeExternalCallEventActionNumber,
-  type ExternalCallEventActionSettings,
-} from '../call/session/callEventActions.ts';
+import { EXTERNAL_CALL_EVENT_ACTION_RANGES, EXTERNAL_CALL_EVENTS, EXTERNAL_CALL_EVENT_PARAMS, cloneExternalCallEventActionDefaults, getExternalCallEventStatus, normalizeExternalCallEventActionNumber, type ExternalCallEventActionSettings } from '../core/calls/callEventActions.ts';
 import { httpUrl } from './externalActionRules.ts';
 
 export interface FormSelections {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../views/side-menu-right/external-call-event-action.html?raw';
-import { normalizeExternalCallEventActionSettings, type ExternalCallEventActionSettings } from '../call/session/callEventActions.ts';
+import { normalizeExternalCallEventActionSettings, type ExternalCallEventActionSettings } from '../core/calls/callEventActions.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { mountExternalActionPage } from './externalActionPage.ts';
 import { rowVisibility, applyPayloadRules, settingsFromForm, type FormValues } from './externalActionFormModel.ts';

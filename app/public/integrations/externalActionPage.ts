@@ -6,7 +6,7 @@
  */
 import { labelOr, _changePlatformLanguage } from '../core/language.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
-import { EXTERNAL_CALL_EVENTS, EXTERNAL_CALL_EVENT_PARAMS, cloneExternalCallEventActionDefaults, type ExternalCallEventActionSettings } from '../call/session/callEventActions.ts';
+import { EXTERNAL_CALL_EVENTS, EXTERNAL_CALL_EVENT_PARAMS, cloneExternalCallEventActionDefaults, type ExternalCallEventActionSettings } from '../core/calls/callEventActions.ts';
 import {
   applyPayloadRules,
   firstValidationFailure,

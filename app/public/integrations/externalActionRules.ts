@@ -5,7 +5,7 @@
  * shell: the tokens are the program and its separate arguments, and a call value that would read
  * as an option ("-...") is refused, since it comes from the far end of a call, not from the user.
  */
-import type { ExternalCallEventParam } from '../call/session/callEventActions.ts';
+import type { ExternalCallEventParam } from '../core/calls/callEventActions.ts';
 
 export const UNSAFE_URL_ERROR = 'Blocked unsafe URL protocol';
 export const API_URL_ERROR = 'Background API call requires an HTTP or HTTPS URL';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeExternalCallEventActionSettings } from '../call/session/callEventActions.ts';
+import { normalizeExternalCallEventActionSettings } from '../core/calls/callEventActions.ts';
 import { createExternalCallEventAction, type HttpClient } from './externalCallEventAction.ts';
 
 type Logged = [string, string, unknown];

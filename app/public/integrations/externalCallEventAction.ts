@@ -5,16 +5,7 @@
  * requests are bounded by a time-out, a limit in flight and a circuit breaker, and a skipped
  * request is neither success nor failure. Nothing here throws: the call never sees a failure.
  */
-import {
-  buildExternalCallEventActionPayload,
-  getExternalCallEventActionLogData,
-  getExternalCallEventDedupeKey,
-  isExternalCallEventApiFailureStatus,
-  normalizeExternalCallEventActionSettings,
-  formatExternalActionCommandForLog,
-  type CallEventPayload,
-  type ExternalCallEventActionSettings,
-} from '../call/session/callEventActions.ts';
+import { buildExternalCallEventActionPayload, getExternalCallEventActionLogData, getExternalCallEventDedupeKey, isExternalCallEventApiFailureStatus, normalizeExternalCallEventActionSettings, formatExternalActionCommandForLog, type CallEventPayload, type ExternalCallEventActionSettings } from '../core/calls/callEventActions.ts';
 import { errorText } from '../../shared/errors.ts';
 import { API_URL_ERROR, buildTargetUrl, createCircuitBreaker, httpUrl, loggableUrl, planCommand } from './externalActionRules.ts';
 

@@ -7,7 +7,7 @@
  * of another origin learns nothing.
  */
 import { errorText } from '../../shared/errors.ts';
-import { CC_NOTICES, CC_REPLIES, CC_REQUESTS, CC_TOAST } from '../callCenter/protocol.ts';
+import { CC_NOTICES, CC_REPLIES, CC_REQUESTS, CC_TOAST } from '../core/callCenterProtocol.ts';
 
 export const CRM_FRAME_ID = 'crm_iframe';
 

@@ -5,7 +5,7 @@
  * that the dial refused fails too, so the widget never logs a call that was not placed. Every
  * command gets exactly one answer, its failures included.
  */
-import { getCallInformationCallType, getCallInformationSessionId, getCallInformationTimestamp, getCallInformationValue } from '../call/session/callEventActions.ts';
+import { getCallInformationCallType, getCallInformationSessionId, getCallInformationTimestamp, getCallInformationValue } from '../core/calls/callEventActions.ts';
 import type { HubSpotCommandResult } from '../../shared/hub/channels/integrations.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getCallInformationCallerName, inviteOf, type CallEventSession } from './callEventRecord.ts';

@@ -7,9 +7,9 @@
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/calls/phone.ts';
-import { reloadCustomSettings } from '../core/settings/customSettings.ts';
+import { reloadCustomSettings, updateCustomSettings } from '../core/settings/customSettings.ts';
 import { provide } from '../core/services/services.ts';
-import { normalizeExternalCallEventActionSettings } from '../call/session/callEventActions.ts';
+import { normalizeExternalCallEventActionSettings } from '../core/calls/callEventActions.ts';
 import type { CallEventRecord } from '../../shared/hub/channels/integrations.ts';
 import { createCallEventDispatch } from './callEventDispatch.ts';
 import { createCallTimingStore, type CallEventSession } from './callEventRecord.ts';
@@ -19,7 +19,7 @@ import { myEvent } from '../core/bus/actionBus.ts';
 import { service } from '../core/services/services.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { closeChildWindow } from '../core/host/windowRequests.ts';
-import { answerState } from '../call/session/popupCommands.ts';
+import { answerState } from '../call/callsContract.ts';
 import { createCrmPanel, crmOrigin, generateAccountLink } from './crmPanel.ts';
 import { createFrameMessageListener } from './frameMessages.ts';
 import { clearIframeStorage } from './frameStores.ts';
@@ -60,7 +60,7 @@ export function getExternalCallEventActionSettings() {
 /** Normalises and stores the settings through the custom-settings writer; returns what was stored. */
 export function updateExternalCallEventActionSettings(settings: unknown) {
   const normalized = normalizeExternalCallEventActionSettings(settings);
-  phone.updateCustomSettings('_externalCallEventAction', normalized);
+  updateCustomSettings('_externalCallEventAction', normalized);
   return normalized;
 }
 

@@ -6,7 +6,6 @@
  * loaded (the sign-in screens) a notice plays its alert on the system's default output at the
  * default volume.
  */
-import { provideBeforeLoad } from '../core/services/services.ts';
 
 /** Media devices, headsets and the camera. */
 export interface DeviceService {
@@ -37,9 +36,5 @@ declare module '../core/services/services.ts' {
   }
 }
 
-provideBeforeLoad('devices', {
-  selectedNotificationDevice: () => '',
-  notificationVolume: () => undefined,
-  // no camera stream is open before the profile camera's module has loaded
-  clearMediaStream: () => undefined,
-});
+// What other subsystems use of this one's modules (they import only this file).
+export type { MediaService } from './mediaService.ts';

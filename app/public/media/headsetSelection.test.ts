@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { DeviceChoiceOptions } from '../call/media/callDevices.ts';
+import type { DeviceChoiceOptions } from '../call/callsContract.ts';
 import { createHeadsetSelection, headsetScore, modelTokens, nameKeywords, nameMatchScore } from './headsetSelection.ts';
 import type { MediaDeviceEntry } from './deviceLabels.ts';
 

@@ -22,12 +22,12 @@ import {
   getGoogleCalendarEvent,
   getMircosoftCalendarEvent,
   updateGoogleCalendarEvent,
-} from '../api/cloudProviderWrappers.ts';
-import { getDynamicApiBaseUrl } from '../api/environment.ts';
+} from '../api/serverApiService.ts';
+import { getDynamicApiBaseUrl } from '../api/serverApiService.ts';
 import { modalClose } from '../core/screens/markup.ts';
 import { sql } from '../core/stores/sql.ts';
 import { delay } from '../core/text/timing.ts';
-import { readCloudTokens, updateSyncAuthData } from '../contacts/cloud/syncAuthRecord.ts';
+import { readCloudTokens, updateSyncAuthData } from '../contacts/contactsContract.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { createAttendeePicker } from './calendar/attendeePicker.ts';

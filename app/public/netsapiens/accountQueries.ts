@@ -3,7 +3,7 @@
  * portal configurations and the analysis of a recorded call. Replies pass on unchanged.
  */
 import { fetchLanguageCode } from '../core/language.ts';
-import { middlewareAPI } from '../api/authSession.ts';
+import { middlewareAPI } from '../api/serverApiService.ts';
 import { pbxAccount, sendToPbx, v1Query, v2Path, type PbxAccount, type PbxRequest } from './pbxRequest.ts';
 
 interface Query {

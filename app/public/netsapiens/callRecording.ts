@@ -2,7 +2,7 @@
  * Recording control of a live call on the PBX. The call is named by the PBX call id the caller
  * gives: a caller ending a call passes that call's id, not the active one's. Only 202 is done.
  */
-import { middlewareAPI } from '../api/authSession.ts';
+import { middlewareAPI } from '../api/serverApiService.ts';
 import { isStatusRecord, pbxAccount, sendToPbx, uidOf, v1Query } from './pbxRequest.ts';
 
 export type CallData = string | { callid?: unknown };

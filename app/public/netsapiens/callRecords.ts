@@ -3,7 +3,7 @@
  * user's own phones. One CDR read takes at most 500 records; `readNetsapiensCdrsSince` repeats
  * the read from the newest start time received while a read comes back full.
  */
-import { middlewareAPI } from '../api/authSession.ts';
+import { middlewareAPI } from '../api/serverApiService.ts';
 import { appLogger } from '../core/logger.ts';
 import { isStatusRecord, pbxAccount, sendToPbx, uidOf, v1Query, type PbxAccount, type PbxRequest } from './pbxRequest.ts';
 

@@ -2,8 +2,8 @@
  * The PBX's contact object: read all, create or update from the contact form, favourite mark,
  * delete. Writes resolve with the whole HTTP reply on any 2xx; the callers judge its status.
  */
-import { middlewareAPI } from '../api/authSession.ts';
-import { parseDataCollection } from '../api/endpointCall.ts';
+import { middlewareAPI } from '../api/serverApiService.ts';
+import { parseDataCollection } from '../api/serverApiService.ts';
 import { pbxAccount, sendToPbx, v1Query, type PbxAccount } from './pbxRequest.ts';
 
 const contactQuery = (action: string) => v1Query('contact', action, {}, { formatFirst: true });

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
-import { fetchManager } from '../api/fetchManager.ts';
-import { HttpFailure } from '../api/httpClient.ts';
+import { fetchManager } from '../api/serverApiService.ts';
+import { HttpFailure } from '../api/serverApiService.ts';
 import { API_URL, CREDENTIALS, scriptedServer, signedInOnPbx, type ScriptedServer } from '../testing/scriptedPbx.ts';
 import { clearNetsapiensDecryptSecrets, hasNetsapiensDecryptSecrets, storeNetsapiensDecryptSecretsFromConfigResponse } from './tokenDecryption.ts';
 

@@ -9,8 +9,8 @@ import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { provide } from '../core/services/services.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { isRecord } from '../../shared/records.ts';
-import { callEndpoint } from '../api/endpointCall.ts';
-import { getConfigDataAPI } from '../api/apiWrappers.ts';
+import { callEndpoint } from '../api/serverApiService.ts';
+import { getConfigDataAPI } from '../api/serverApiService.ts';
 import {
   fetchAndStoreNetsapiensDecryptSecrets,
   hasNetsapiensDecryptSecrets,

@@ -3,7 +3,7 @@
  * when no conversation id is given), and storing the created message for the thread. An
  * attachment takes an upload id, an upload, the create request and a read-back by id.
  */
-import { middlewareAPI } from '../api/authSession.ts';
+import { middlewareAPI } from '../api/serverApiService.ts';
 import { appLogger } from '../core/logger.ts';
 import { sql } from '../core/stores/sql.ts';
 import { showInAppNotification } from '../core/notices/inAppNotification.ts';

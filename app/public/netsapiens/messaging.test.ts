@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreServices } from '../core/services/services.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
-import { HttpFailure } from '../api/httpClient.ts';
+import { HttpFailure } from '../api/serverApiService.ts';
 import { API_URL, CREDENTIALS, scriptedServer, signedInOnPbx, type Reply, type ScriptedServer } from '../testing/scriptedPbx.ts';
 
 const gate = vi.hoisted(() => ({ open: true }));

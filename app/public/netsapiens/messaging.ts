@@ -3,7 +3,7 @@
  * the members, leave, rename, delete one message or a whole conversation. Each operation reads
  * the credentials afresh and keeps nothing; the screens store what they get.
  */
-import { middlewareAPI } from '../api/authSession.ts';
+import { middlewareAPI } from '../api/serverApiService.ts';
 import { appLogger } from '../core/logger.ts';
 import { failureMessage, isStatusRecord, messageOf, pbxAccount, safeJsonParse, sendToPbx, v1Query, type PbxAccount, type PbxRequest } from './pbxRequest.ts';
 

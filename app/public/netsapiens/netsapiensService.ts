@@ -114,3 +114,16 @@ provide('integrations', { showAgentCenter: () => showAgentCenter(), showCallpark
 eventEmitter.on('broadcastCallerIdChange', (change: unknown) => {
   announceCallerIdChange(change && typeof change === 'object' ? (change as { callerId?: unknown }).callerId : change);
 });
+
+// What other subsystems use of this one's modules (they import only this file).
+export { getNetSapiensCallAnalysisAPI, getNetsapiensDevicesAPI } from './accountQueries.ts';
+export type { CallAnalysisParams } from './accountQueries.ts';
+export { pauseCallRecordingNetsapiensAPI, startCallRecordingNetsapiensAPI, stopCallRecordingNetsapiensAPI, unpauseCallRecordingNetsapiensAPI } from './callRecording.ts';
+export { makeSimCall } from './callRecords.ts';
+export { addOrEditContactNetsapienceAPI, deleteContactNetsapienceAPI, editFavoriteContactNetsapienceAPI, readContactNetsapienceAPI } from './contacts.ts';
+export { sendNetsapiensMessage } from './messageSending.ts';
+export type { NetsapiensMedia } from './messageSending.ts';
+export { deleteNetsapiensSMSConversationApi, deleteNetsapiensSMSHistoryApi, getNetSapiensSMSConversation, getNetsapiensSMSHistoryApi, leaveGroupChatNetsapiensAPI, netsapiensUpdateSMSReadStatus, renameGroupChatNetsapiensAPI } from './messaging.ts';
+export { pbxAccount } from './pbxRequest.ts';
+export { connectNetsapiensPresence } from './presenceSubscription.ts';
+export { VOICEMAIL_BOXES, deleteVoicemailListAPI, getSelectedGreetingsNetsapiensAPI, getVoicemailListAPI, setSelectedGreetingsNetsapiensAPI, updateVoicemailListAPI, uploadGreetingAudioNetsapiensV2API } from './voicemail.ts';

@@ -7,7 +7,7 @@
  */
 import { appLogger } from '../core/logger.ts';
 import { storedRecord } from '../core/settings/localKeys.ts';
-import { fetchManager, type RequestConfig, type RequestOptions } from '../api/fetchManager.ts';
+import { fetchManager, type RequestConfig, type RequestOptions } from '../api/serverApiService.ts';
 
 export interface PbxAccount {
   apiUrl: string;

@@ -3,7 +3,7 @@
  * domain, followed by "-" and the reseller name when one is known), the operator's API origin,
  * and the user's own caller-ID change as the other devices receive it.
  */
-import { getDynamicApiBaseUrl, getResellerInfoFromStorage } from '../api/environment.ts';
+import { getDynamicApiBaseUrl, getResellerInfoFromStorage } from '../api/serverApiService.ts';
 import { storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { netsapiensSocketManager } from './presenceSocket.ts';

@@ -9,7 +9,7 @@ import { appLogger } from '../core/logger.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
-import { updateCustomSettings } from '../core/calls/phone.ts';
+import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { getNetsapiensDomainRecordingAPI, getNetsapiensUserRecordingAPI } from './accountQueries.ts';

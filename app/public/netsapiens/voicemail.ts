@@ -2,8 +2,8 @@
  * Voicemail boxes, message actions, greetings and the PBX's caller ID. Message actions count as
  * done only on 202; the greeting operations hand back the status for the caller to read.
  */
-import { middlewareAPI } from '../api/authSession.ts';
-import { parseDataCollection } from '../api/endpointCall.ts';
+import { middlewareAPI } from '../api/serverApiService.ts';
+import { parseDataCollection } from '../api/serverApiService.ts';
 import { isStatusRecord, messageOf, pbxAccount, safeJsonParse, sendToPbx, v1Query, v2Path, type PbxAccount, type PbxRequest } from './pbxRequest.ts';
 
 export const VOICEMAIL_BOXES = { _new: 'vmail/new', _saved: 'vmail/save', _trash: 'trash', _greeting: 'greeting' } as const;

@@ -4,9 +4,9 @@
  * proxy, one send through the HTTP wrapper with no token of the operator's, no refresh and no
  * failover, and the reply's text read as JSON where the caller wants a record.
  */
-import { registerCrossOriginHosts } from '../api/crossOriginHosts.ts';
-import { fetchManager, type RequestConfig } from '../api/fetchManager.ts';
-import type { ResponseType } from '../api/httpClient.ts';
+import { registerCrossOriginHosts } from '../api/serverApiService.ts';
+import { fetchManager, type RequestConfig } from '../api/serverApiService.ts';
+import type { ResponseType } from '../api/serverApiService.ts';
 import { appLogger } from '../core/logger.ts';
 
 export interface PartnerRequest {

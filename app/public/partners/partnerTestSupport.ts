@@ -3,6 +3,8 @@
  * record of the hosts announced to the proxy, partner bases put in front of endpoint paths, and
  * the small helpers the reply tables use. Never imported by product code.
  */
+// the tests' mocks of API modules load this file: it cannot load the API's public file, which loads those modules
+// eslint-disable-next-line sides/public-files
 import { _API } from '../api/endpointTable.ts';
 import type { Reply } from '../testing/scriptedPbx.ts';
 

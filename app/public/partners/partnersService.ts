@@ -56,3 +56,6 @@ declare module '../core/services/services.ts' {
 provide('plexamo', { ...plexamo });
 provide('zoomBridge', { ...zoom });
 provide('crm', { crmPostHungupApi });
+
+// What other subsystems use of this one's modules (they import only this file).
+export { sendToPartner } from './partnerRequest.ts';

@@ -6,7 +6,7 @@
  * is still finishing its steps: a new trigger waits for them before it starts again, so two
  * runs never overlap.
  */
-import { configReloadCheckAPI } from '../api/apiWrappers.ts';
+import { configReloadCheckAPI } from '../api/serverApiService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
 import { myEvent } from '../core/bus/actionBus.ts';

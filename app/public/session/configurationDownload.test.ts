@@ -20,7 +20,7 @@ vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogg
 vi.mock('../core/screens/mainScreen.ts', () => ({ mainScreen: { sideBarMenu: () => undefined, sideMenuRight: () => calls.push('dialerPane') } }));
 vi.mock('../core/stores/idb.ts', () => ({ idb: { storeProfileData: vi.fn(() => Promise.resolve()) } }));
 const oldRegisterer = { id: 'the running agent' };
-vi.mock('../call/engine/sipEngineLoader.ts', () => ({
+const callsFake = {
   sipEngine: () => ({
     state: { registerer: oldRegisterer },
     facade: {
@@ -28,7 +28,7 @@ vi.mock('../call/engine/sipEngineLoader.ts', () => ({
       createUA: () => (calls.push('createUA'), createUA()),
     },
   }),
-}));
+};
 
 const { appReopenFlag, downloadLatestConfiguration, SETTINGS_SETTLE_MS } = await import('./configurationDownload.ts');
 const { createMemoryHostFiles, setHostFilesPort } = await import('../core/host/hostFiles.ts');
@@ -55,6 +55,7 @@ async function settle(runs: Promise<void>[]): Promise<void> {
 }
 
 beforeEach(() => {
+  fakeService('calls', callsFake as never);
   vi.useFakeTimers();
   calls.length = 0;
   localStorage.clear();

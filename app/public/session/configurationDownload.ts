@@ -6,9 +6,9 @@
  * resync or their user-agent restart. Never rejects; a failure stops the run where it is, logged,
  * and what was stored before stays. The SIP password travels only in the profile update's body.
  */
-import { getConfigDataAPI, getUserProfileDataAPI, profileUpdateAPI } from '../api/apiWrappers.ts';
-import { _API } from '../api/endpointTable.ts';
-import { getAPIURL } from '../api/serverSelection.ts';
+import { getConfigDataAPI, getUserProfileDataAPI, profileUpdateAPI } from '../api/serverApiService.ts';
+import { _API } from '../api/serverApiService.ts';
+import { getAPIURL } from '../api/serverApiService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
@@ -27,12 +27,11 @@ import { isMplsActive, refreshXmppDetails } from '../core/settings/mplsMode.ts';
 import { page } from '../core/screens/pageConfiguration.ts';
 import { provide, service } from '../core/services/services.ts';
 import { writeSettingsProfile } from '../core/settings/settingsFile.ts';
-import { normalizeExternalCallEventActionSettings } from '../call/session/callEventActions.ts';
-import { sipEngine } from '../call/engine/sipEngineLoader.ts';
-import { handleConfigReloadCheck, profileUpdateRecord, profileWithoutPasswords, readSettingsSwitch } from '../signIn/flows/accountSetup.ts';
-import { buildAccountCreds, buildProfileConfigSettings, readProfileValues, sipUsernameWithInstance, type ProfileValues } from '../signIn/flows/sessionRecords.ts';
-import { storeNetsapiensDecryptSecretsFromConfigResponse } from '../signIn/flows/partnerSignIns.ts';
-import { logoutDueToMissingSipConfig, showLoadingIndicator } from '../signIn/flows/signInFeedback.ts';
+import { normalizeExternalCallEventActionSettings } from '../core/calls/callEventActions.ts';
+import { handleConfigReloadCheck, profileUpdateRecord, profileWithoutPasswords, readSettingsSwitch } from '../signIn/signInService.ts';
+import { buildAccountCreds, buildProfileConfigSettings, readProfileValues, sipUsernameWithInstance, type ProfileValues } from '../signIn/signInService.ts';
+import { storeNetsapiensDecryptSecretsFromConfigResponse } from '../signIn/signInService.ts';
+import { logoutDueToMissingSipConfig, showLoadingIndicator } from '../signIn/signInService.ts';
 
 /** Set before an automatic re-download: the dialer pane is drawn again once, then the flag clears. */
 export const appReopenFlag = { appstart: false };
@@ -150,7 +149,7 @@ async function storeProfile(props: Record<string, unknown>): Promise<void> {
 }
 
 function restartUserAgent(): void {
-  const engine = sipEngine();
+  const engine = service('calls').sipEngine();
   if (!engine) {
     appLogger('WARN', 'CALL', `${LOG}no SIP engine on this page; no user agent to restart`);
     return;

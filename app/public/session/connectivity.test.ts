@@ -14,8 +14,7 @@ const engine = {
   },
 };
 
-vi.mock('../call/engine/sipEngineLoader.ts', () => ({ sipEngine: () => engine }));
-vi.mock('../frame/header/apiServerRecovery.ts', () => ({ retryApiServiceCheck: vi.fn(async () => void steps.push('retryApiServiceCheck')) }));
+const callsFake = { sipEngine: () => engine };
 vi.mock('../core/bus/actionBus.ts', () => ({
   myEvent: {
     sendToBackground: vi.fn(async (record: { action: string }) => void steps.push(record.action)),
@@ -33,6 +32,8 @@ const { reloadCustomSettings } = await import('../core/settings/customSettings.t
 const registration = () => JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
 
 beforeEach(() => {
+  fakeService('appFrame', { retryApiServiceCheck: async () => void steps.push('retryApiServiceCheck') });
+  fakeService('calls', callsFake as never);
   vi.useFakeTimers();
   steps.length = 0;
   localStorage.clear();

@@ -3,19 +3,17 @@
  * the user, the registration indicators, the session's watchdog timers, chat and the active call
  * through the change. They run on every page; on a login screen the session work is empty.
  */
+import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import type { NoticeSeverity } from '../core/notices/noticeSeverityRules.ts';
-import { retryApiServiceCheck } from '../frame/header/apiServerRecovery.ts';
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { registerHostCommands } from '../core/host/hostCommands.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/calls/phone.ts';
 import { checkWssConnection } from '../core/session/sessionGlue.ts';
 import { service } from '../core/services/services.ts';
 import { hideBanner, setInternetOnlineFromMain, showBanner } from '../core/host/windowRequests.ts';
-import { sipEngine } from '../call/engine/sipEngineLoader.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 
 export const INTERNET_BANNER = 'internet-connection-banner';
@@ -25,8 +23,8 @@ export const ONLINE_NOTICE_DELAY_MS = 2000;
 const NOT_REGISTERED = 'NOT_REGISTERED_STATE';
 
 async function markRegistrationsLost(): Promise<void> {
-  phone.updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
-  phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
+  updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
+  updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
   await myEvent.sendToBackground({ action: 'reg-state' });
 }
 
@@ -42,7 +40,7 @@ export async function onlineEventListener(payload: { isOnline?: unknown } = {}):
     service('integrations').invalidateCallParkCache();
   }
   setTimeout(() => hideBanner(INTERNET_BANNER), BANNER_HIDE_DELAY_MS);
-  void retryApiServiceCheck();
+  void service('appFrame').retryApiServiceCheck();
   await markRegistrationsLost();
   void ensureBackgroundEventsOnce({ skipReachabilityCheck: true }).then(() =>
     appLogger('INFO', 'APP', 'onlineEventListener :: ensureBackgroundEventsOnce completed'),
@@ -50,7 +48,7 @@ export async function onlineEventListener(payload: { isOnline?: unknown } = {}):
   void checkWssConnection();
   await new Promise((resolve) => setTimeout(resolve, ONLINE_NOTICE_DELAY_MS));
   noticeUnchanged('InternetOnline', 'success');
-  sipEngine()?.registry.updateNetworkHandOffData(true);
+  service('calls').sipEngine()?.registry.updateNetworkHandOffData(true);
   if (!netsapiens) {
     try {
       await service('chat').disconnectXmpp();
@@ -59,7 +57,7 @@ export async function onlineEventListener(payload: { isOnline?: unknown } = {}):
       appLogger('ERROR', 'CHAT', 'onlineEventListener :: chat not rebuilt', errorText(err));
     }
   }
-  const watchdogs = sipEngine()?.watchdogs;
+  const watchdogs = service('calls').sipEngine()?.watchdogs;
   if (!watchdogs) return;
   watchdogs.stopTimer('wssFailureCheck');
   watchdogs.stopTimer('WssPingCheck');
@@ -73,18 +71,18 @@ export async function onlineEventListener(payload: { isOnline?: unknown } = {}):
 export async function offlineEventListener(payload: { isOnline?: unknown } = {}): Promise<void> {
   setInternetOnlineFromMain(typeof payload.isOnline === 'boolean' ? payload.isOnline : false);
   const netsapiens = isNetsapiensSwitchEnabled();
-  const engine = sipEngine();
+  const engine = service('calls').sipEngine();
   if (engine) {
     engine.watchdogs.stopTimer('wssFailureCheck');
     engine.watchdogs.stopTimer('contactSyncCheck');
     if (netsapiens) engine.watchdogs.stopTimer('netsapiensRecordingConfigCheck');
     engine.watchdogs.counters.wssFailureCheckCounter = 0;
   }
-  void retryApiServiceCheck();
+  void service('appFrame').retryApiServiceCheck();
   showBanner(INTERNET_BANNER);
   noticeUnchanged('InternetOffile', 'warning');
-  phone.updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
-  phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
+  updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
+  updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
   engine?.markOffline();
   await myEvent.sendToBackground({ action: 'reg-state' });
   service('chat').switchSelfPresence('unavailable');

@@ -8,13 +8,12 @@ const engine = {
   facade: { createUA: vi.fn(async () => void steps.push('createUA')) },
   watchdogs: { startTimer: (kind: string) => steps.push(`start ${kind}`), stopTimer: (kind: string) => steps.push(`stop ${kind}`) },
 };
-vi.mock('../call/engine/sipEngineLoader.ts', () => ({ loadSipEngine: vi.fn(async () => engine) }));
+const loadSipEngine = vi.fn(async () => engine);
 vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: async (record: { action: string }) => void steps.push(record.action) } }));
 vi.mock('../core/language.ts', () => ({ _changePlatformLanguage: () => void steps.push('language') }));
 vi.mock('../core/settings/mplsMode.ts', () => ({ refreshXmppDetails: () => void steps.push('refreshXmppDetails') }));
 
 const { checkCreds, SYNC_POLL_MS } = await import('./credentialCheck.ts');
-const { loadSipEngine } = await import('../call/engine/sipEngineLoader.ts');
 const { setMainScreenModulesLoader } = await import('../core/screens/mainScreenModules.ts');
 
 /** A full sync that marks its record complete a little later, as the contact subsystem does. */
@@ -27,6 +26,7 @@ const syncInto = (name: string, key: string) => async () => {
 const SESSION_START = ['default-custom-setting', 'start wssConnection', 'start wssFailureCheck', 'start contactSyncCheck', 'start WssPingCheck', 'language'];
 
 beforeEach(() => {
+  fakeService('calls', { loadSipEngine } as never);
   vi.useFakeTimers();
   steps.length = 0;
   localStorage.clear();

@@ -14,8 +14,7 @@ import { localKeys, type LocalKey } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { refreshXmppDetails } from '../core/settings/mplsMode.ts';
 import { service } from '../core/services/services.ts';
-import { loadSipEngine } from '../call/engine/sipEngineLoader.ts';
-import type { SipEngine } from '../call/engine/sipEngine.ts';
+import type { SipEngine } from '../call/callsContract.ts';
 import { mainScreenModules } from '../core/screens/mainScreenModules.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
 
@@ -74,7 +73,7 @@ export async function checkCreds(): Promise<void> {
   if (localKeys.get('_loginState') !== 'true') return;
   // the engine takes the call pane, media and headset services of the signed-in window as it starts
   await mainScreenModules();
-  const engine = await loadSipEngine();
+  const engine = await service('calls').loadSipEngine();
   if (!engine) return;
   const netsapiens = isNetsapiensSwitchEnabled();
   refreshXmppDetails();

@@ -7,7 +7,6 @@ const ensureBackgroundEventsOnce = vi.fn(async () => undefined);
 vi.mock('./credentialCheck.ts', () => ({ checkCreds }));
 vi.mock('./backgroundEvents.ts', () => ({ ensureBackgroundEventsOnce }));
 const preloadSipEngine = vi.fn();
-vi.mock('../call/engine/sipEngineLoader.ts', () => ({ preloadSipEngine }));
 
 const isShellDeparting = vi.fn(() => false);
 vi.mock(import('../core/bus/navigation.ts'), async (original) => ({ ...(await original()), isShellDeparting }));
@@ -18,6 +17,7 @@ const { reloadCustomSettings } = await import('../core/settings/customSettings.t
 stopStartUpPoll();
 
 beforeEach(() => {
+  fakeService('calls', { preloadSipEngine });
   vi.useFakeTimers();
   localStorage.clear();
   reloadCustomSettings();

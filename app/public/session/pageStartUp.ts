@@ -9,12 +9,10 @@ import { errorText } from '../../shared/errors.ts';
 import { onDocumentReady } from '../core/screens/documentReady.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/calls/phone.ts';
 import { isShellDeparting } from '../core/bus/navigation.ts';
-import { reloadCustomSettings } from '../core/settings/customSettings.ts';
+import { reloadCustomSettings, updateCustomSettings } from '../core/settings/customSettings.ts';
 import { service } from '../core/services/services.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
-import { preloadSipEngine } from '../call/engine/sipEngineLoader.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 import { checkCreds } from './credentialCheck.ts';
 
@@ -51,8 +49,8 @@ export async function internetCheck(): Promise<void> {
         appLogger('INFO', 'APP', 'internetCheck :: ensureBackgroundEventsOnce completed'),
       );
     } else {
-      phone.updateCustomSettings('_pcsRegStatus', 'NOT_REGISTERED_STATE');
-      phone.updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
+      updateCustomSettings('_pcsRegStatus', 'NOT_REGISTERED_STATE');
+      updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
     }
   } catch (err) {
     appLogger('ERROR', 'APP', 'internetCheck :: failed', errorText(err));
@@ -67,7 +65,7 @@ export async function internetCheck(): Promise<void> {
  * header and the call buttons would otherwise show it until this page's agent registers.
  */
 function forgetEarlierRegistration(): void {
-  if (reloadCustomSettings()._sipRegStatus === 'REGISTERED_STATE') phone.updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
+  if (reloadCustomSettings()._sipRegStatus === 'REGISTERED_STATE') updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
 }
 
 /**
@@ -87,7 +85,7 @@ export function ready(doc: Document = document, pageAgeMs: number = performance.
   const os = getCurrentOS();
   doc.documentElement.setAttribute('data-os-type', os ? OS_MARKER[os] : 'windows');
   localKeys.setFlag('_headsetCallAccept', false);
-  if (localKeys.get('_loginState') === 'true') preloadSipEngine();
+  if (localKeys.get('_loginState') === 'true') service('calls').preloadSipEngine();
 }
 
 /** Stops the poll (tests, and a page that is being left). */

@@ -8,7 +8,7 @@
 import { selectShownValue, settingKeyOf, switchEffect, switchIsOn, isTrue } from './customSettingsRules.ts';
 import { runPcsRegistration } from './pcsRegistration.ts';
 import { reloadCustomSettings } from '../core/settings/customSettings.ts';
-import { updateCustomSettings } from '../core/calls/phone.ts';
+import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { isAutoStartupEnabled, executeAutostartup, removeAutostartup } from '../core/host/userFiles.ts';
 import { updateKeepAppAlwaysOnTop } from '../core/session/sessionGlue.ts';
@@ -16,12 +16,12 @@ import { showLoadingOverlay } from '../core/screens/elements.ts';
 import { _changePlatformLanguage, labelOr } from '../core/language.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { service } from '../core/services/services.ts';
-import { sipEngine } from '../call/engine/sipEngineLoader.ts';
+import { sipEngine } from '../call/callsContract.ts';
 import { initializeCustomLinks } from '../core/screens/screenUtilities.ts';
 import { getKeypadModeConfigPersistence, updateKeypadModePreferenceFromDeskApp } from '../helpers/genericHelpers.ts';
 import { appLogger } from '../core/logger.ts';
 import { redrawSearchableSelect } from '../core/screens/searchableSelect.ts';
-import { updateDNDFeatures } from '../frame/header/doNotDisturb.ts';
+import { updateDNDFeatures } from '../frame/appFrameContract.ts';
 import { errorText } from '../../shared/errors.ts';
 
 const REGISTERED = 'REGISTERED_STATE';

@@ -3,7 +3,7 @@
  * a name read from outside), and the stored value is one of them or "Default Ringtone", so the
  * ringing code can only ever load a listed file of the ringtone folder.
  */
-import { DEFAULT_RINGTONE_CHOICE, RINGTONE_LIST } from '../call/media/ringtones.ts';
+import { DEFAULT_RINGTONE_CHOICE, RINGTONE_LIST } from '../call/callsContract.ts';
 
 export interface RingtoneOption {
   /** the file name, or the empty text for the default ringtone */

@@ -3,7 +3,7 @@
  * five seconds, so a long tone tried in the list cannot keep ringing after the user moved on. The
  * file comes from the same rule as the ringing (a listed name of the ringtone folder, else the default).
  */
-import { ringtoneSource } from '../call/media/ringtones.ts';
+import { ringtoneSource } from '../call/callsContract.ts';
 
 export const PREVIEW_MS = 5000;
 

@@ -9,8 +9,8 @@ import { makeSearchableSelect, takeDownSearchableSelect } from '../core/screens/
 import { checkIcon, pauseIcon, playIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import { getCustomRingtoneOptions, shownRingtone, storedRingtone } from './ringtoneModel.ts';
 import { createRingtonePreview } from './ringtonePreview.ts';
-import { ringtoneSelection, setRingtoneSelection } from './ringtoneStore.ts';
-import { createAudioPlayer } from '../call/media/callTones.ts';
+import { ringtoneSelection, setRingtoneSelection } from '../core/settings/ringtoneStore.ts';
+import { createAudioPlayer } from '../call/callsContract.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';

@@ -40,3 +40,6 @@ export const SETTINGS_MOUNTS: Readonly<Record<string, Mount>> = {
       .then(({ mountLanguagePage }) => mountLanguagePage(region))
       .catch(logged('language')),
 };
+
+// What other subsystems use of this one's modules (they import only this file).
+export { _changeCutomSettings } from './customSettingsBinding.ts';

@@ -8,7 +8,7 @@
 import { html, render } from 'lit-html';
 import { getConfigParamObject } from '../core/settings/settingsFile.ts';
 import { updateUserSettingsJson } from './settingsFileWriter.ts';
-import { profileUpdateAPI } from '../api/apiWrappers.ts';
+import { profileUpdateAPI } from '../api/serverApiService.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';

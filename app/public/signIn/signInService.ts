@@ -40,3 +40,11 @@ declare module '../core/services/services.ts' {
     signIn: SignInService;
   }
 }
+
+// What other subsystems use of this one's modules (they import only this file).
+export { handleConfigReloadCheck, profileUpdateRecord, profileWithoutPasswords, readSettingsSwitch } from './flows/accountSetup.ts';
+export { storeNetsapiensDecryptSecretsFromConfigResponse } from './flows/partnerSignIns.ts';
+export { buildAccountCreds, buildProfileConfigSettings, readProfileValues, sipUsernameWithInstance } from './flows/sessionRecords.ts';
+export type { ProfileValues } from './flows/sessionRecords.ts';
+export { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator } from './flows/signInFeedback.ts';
+export { applyHideEmailLogsSetting } from './login/versionLabel.ts';

@@ -7,7 +7,7 @@ import { resetPresenceFreshness } from '../xmpp/presence/presenceFreshness.ts';
 import type { Element } from '@xmpp/client';
 import { vi } from 'vitest';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
-import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from './contactSyncTestSupport.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import type * as voicemailApi from '../netsapiens/voicemail.ts';
 
 const listed = vi.hoisted(() => ({ calls: [] as string[], answer: (box: string): Promise<unknown> => Promise.resolve({ box }) }));

@@ -5,7 +5,7 @@
  * afresh, and a page request replaces a listing its predecessor never took.
  */
 import { localKeys } from '../core/settings/localKeys.ts';
-import { getVoicemailListAPI } from '../netsapiens/voicemail.ts';
+import { getVoicemailListAPI } from '../netsapiens/netsapiensService.ts';
 import { boxOfType } from './voicemailItemModel.ts';
 
 let started: { box: string; listing: Promise<unknown> } | null = null;

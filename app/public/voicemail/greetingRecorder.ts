@@ -9,7 +9,7 @@ import { appLogger } from '../core/logger.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
 import { notify } from '../core/notices/notify.ts';
 import { errorText } from '../../shared/errors.ts';
-import { uploadGreetingAudioNetsapiensV2API } from '../netsapiens/voicemail.ts';
+import { uploadGreetingAudioNetsapiensV2API } from '../netsapiens/netsapiensService.ts';
 import { gaugeAngles, isGreetingNameValid, MAX_RECORDING_SECONDS, nextGreetingIndex, recorderTime, saveOutcome } from './greetingRules.ts';
 import { greetings } from './greetingsScreen.ts';
 import { encodeWav } from './wavEncoder.ts';

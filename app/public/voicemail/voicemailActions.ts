@@ -6,7 +6,7 @@
  */
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
-import { deleteVoicemailListAPI, updateVoicemailListAPI } from '../netsapiens/voicemail.ts';
+import { deleteVoicemailListAPI, updateVoicemailListAPI } from '../netsapiens/netsapiensService.ts';
 
 export const COMPLETION_NAMES = ['onVoicemailRightSuccess', 'onVoicemailRightForwardSuccess', 'onVoicemailDetailsSuccess'] as const;
 export type CompletionName = (typeof COMPLETION_NAMES)[number];

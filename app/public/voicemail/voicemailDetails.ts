@@ -12,7 +12,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { getInitials } from '../core/text/contactTexts.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { errorText } from '../../shared/errors.ts';
-import { VOICEMAIL_BOXES } from '../netsapiens/voicemail.ts';
+import { VOICEMAIL_BOXES } from '../netsapiens/netsapiensService.ts';
 import { voicemailScreen } from './voicemailActions.ts';
 import { getAudioButton, getMessageButton, getVoicemailDeleteBtn, getVoicemailForwardBtn, getVoicemailSaveBtn } from './voicemailButtons.ts';
 import { boxOfType, lengthText, type NetsapiensVoicemailItem } from './voicemailItemModel.ts';

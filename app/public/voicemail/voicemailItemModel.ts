@@ -4,7 +4,7 @@
  * shown as text, so a caller's name or transcript never becomes markup; a record missing a field
  * shows without it rather than failing the whole box.
  */
-import { VOICEMAIL_BOXES } from '../netsapiens/voicemail.ts';
+import { VOICEMAIL_BOXES } from '../netsapiens/netsapiensService.ts';
 import { formatVoicemailLength } from '../core/stores/mediaLoading.ts';
 import { convertNetsapiensVoicemailTimeToLocalTime, type VoicemailTimeFormatter } from './voicemailTime.ts';
 

@@ -19,3 +19,8 @@ export const VOICEMAIL_MOUNTS: Readonly<Record<string, Mount>> = {
 registerRightPaneLoaders({
   netsapiensVoicemailNewData: { requested: startBoxListing },
 });
+
+// What other subsystems use of this one's modules (they import only this file).
+export { createAudioSession, createPlayer, formatTime, releaseAudio } from './audioPlayer.ts';
+export type { AudioSession, Player } from './audioPlayer.ts';
+export { hostDownloads } from './downloadsPort.ts';

@@ -4,7 +4,7 @@
  * header is up (never on a NetSapiens account), and puts the frame into its chat-off look when
  * chat is not provisioned. The session itself, with the XMPP library, loads on first use.
  */
-import { failoverMoves } from '../api/serverSelection.ts';
+import { failoverMoves } from '../api/serverApiService.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { setVisible } from '../core/screens/elements.ts';

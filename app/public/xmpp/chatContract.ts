@@ -5,7 +5,6 @@
  * the header's default: a switch then has nothing to change.
  */
 import type { IMContact } from '../core/screens/rightPaneLoaders.ts';
-import { provideBeforeLoad } from '../core/services/services.ts';
 
 export interface ChatService {
   disconnectXmpp(): Promise<void>;
@@ -60,4 +59,26 @@ declare module '../core/services/services.ts' {
   }
 }
 
-provideBeforeLoad('chat', { switchSelfPresence: () => undefined });
+// What other subsystems use of this one's modules (they import only this file).
+export { deleteMAMMessagesForOneToOneContactIfNoConversation, fetchConversationFromAPI } from './archive/archiveConversations.ts';
+export { chatStoreMethods, lastMessageParams } from './chatStoreFacade.ts';
+export { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData } from './conversations.ts';
+export type { ConversationRow } from './conversations.ts';
+export { refreshLastMessage } from './messages/chatEdits.ts';
+export { applyIMInboundCaptionToOpenChatDom, showEditedTextInOpenBubble } from './messages/chatEditsDom.ts';
+export { MessageStatus, MessageType } from './messages/messageCodes.ts';
+export { drawReceiptIcon, receiptOnConversationHandler } from './messages/receiptIcons.ts';
+export { getAccountJid, remoteUserDisplayName } from './ownJids.ts';
+export { isOwner, leavePlan, membersOf, ownersOf } from './rooms/roomAdminRules.ts';
+export type { RoomLists } from './rooms/roomAdminRules.ts';
+export { sendStanza } from './session/stanzaSend.ts';
+export { chatState, isXmppOnline } from './session/xmppState.ts';
+export type { PendingUpload } from './session/xmppState.ts';
+export { xmppDB } from './xmppDB.ts';
+export const loadChatReceipts = () => import('./messages/chatReceipts.ts');
+export const loadChatSending = () => import('./messages/chatSending.ts');
+export const loadChatStates = () => import('./messages/chatStates.ts');
+export const loadBroadcasts = () => import('./presence/broadcasts.ts');
+export const loadChatQueries = () => import('./presence/chatQueries.ts');
+export const loadRoomAdministration = () => import('./rooms/roomAdministration.ts');
+export const loadSessionUpkeep = () => import('./session/sessionUpkeep.ts');

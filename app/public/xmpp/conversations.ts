@@ -5,7 +5,7 @@
  * under way for a peer is shared by every caller that asks meanwhile: one peer, one row. The row
  * handed back is the one the store holds, so nothing is ever written under an id it lacks.
  */
-import { saveXmppChatConversationApi } from '../api/messageWrappers.ts';
+import { saveXmppChatConversationApi } from '../api/serverApiService.ts';
 import { appLogger } from '../core/logger.ts';
 import { getRandomUUID } from '../core/text/records.ts';
 import { errorText } from '../../shared/errors.ts';

@@ -2,11 +2,12 @@
 import type { Client } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../core/settings/localKeys.ts';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as serverApi from '../api/messageWrappers.ts';
 import { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData, returnIfMessageIsAlreadyRead } from './conversations.ts';
 import { currentUserFullJid, getAccountJid, getRemoteUserNameToDisplay, remoteUserDisplayName } from './ownJids.ts';
 import { convertImageUrlToBase64 } from './session/sessionUpkeep.ts';
-import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../testing/contactSyncTestSupport.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './session/xmppState.ts';
 import { HUB_BINDING, type WindowEnvelope } from '../../shared/hub/protocol.ts';

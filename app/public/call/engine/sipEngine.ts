@@ -129,7 +129,6 @@ export function createSipEngine(deps: SipEngineDeps) {
     disconnectUA: registration.disconnectUA,
     connectUA: registration.connectUA,
     attemptReconnection: registration.attemptReconnection,
-    updateCustomSettings: settings.updateCustomSettings,
     reSubscribetoBlf: blf.reSubscribetoBlf,
     selfReSubscribetoBlf: ownWatch.selfReSubscribetoBlf,
     toggleHold: (call: RegistrySession, hold: boolean) => deps.calls.toggleHold(call, hold),

@@ -92,3 +92,6 @@ provide('calls', {
   answerIncomingCall: answerActiveCall,
 });
 provide('integrations', { emitTeamsSessionSnapshot: callStateReports.emitTeamsSessionSnapshot });
+
+// the session's start-up and repair reach the engine through the calls service
+provide('calls', { sipEngine, loadSipEngine, preloadSipEngine });

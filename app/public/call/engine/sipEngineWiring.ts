@@ -17,14 +17,14 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { settingsState } from '../../core/settings/customSettings.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
-import { phone, providePhone, updateCustomSettings, type BusyLampPort, type PhoneFacade } from '../../core/calls/phone.ts';
+import { phone, providePhone, type BusyLampPort, type PhoneFacade } from '../../core/calls/phone.ts';
+import { updateCustomSettings } from '../../core/settings/customSettings.ts';
 import { parseXMLToJson } from '../../core/text/records.ts';
-import { provide, service } from '../../core/services/services.ts';
+import { provide, service, type WindowServices } from '../../core/services/services.ts';
 import { _geti18nLabel } from '../../core/language.ts';
 import { hideBanner, showBanner } from '../../core/host/windowRequests.ts';
 import { checkPCSStatus } from '../../core/notices/sessionIndicators.ts';
 import { checkWssConnection } from '../../core/session/sessionGlue.ts';
-import { contactPictureOf } from '../../callPane/cards/cardPictures.ts';
 import { NotificationViaSip } from '../../core/notices/sipNotices.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
@@ -37,7 +37,6 @@ import { COMPACT_MODE_THRESHOLD } from '../../core/session/sharedState.ts';
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { createCallEngine, type CallEngine } from './callEngine.ts';
 import type { CallStore, CallNeighbours } from './callEngineContext.ts';
-import type { MediaService } from '../../media/mediaService.ts';
 import { createNeutralCallDeviceStore } from '../media/callDevicesNeutralStore.ts';
 import { ensureListedDevices } from '../media/callDevices.ts';
 import { sipRegistrationReasonText } from '../../core/calls/registrationReason.ts';
@@ -45,7 +44,7 @@ import { documentMediaPage } from '../media/callMedia.ts';
 import { createCallMediaPort, registeredDeviceStore, type CallMediaParts } from './callPorts.ts';
 import { documentTimerElements } from '../session/callTimers.ts';
 import { createAudioPlayer, documentVolumeElement } from '../media/callTones.ts';
-import { ringtoneSelection } from '../../settings/ringtoneStore.ts';
+import { ringtoneSelection } from '../../core/settings/ringtoneStore.ts';
 import { createCallScreens } from '../session/callScreens.ts';
 import { createConferenceMenu } from '../transfer/conferenceMenu.ts';
 import { askToFollowReferral } from '../session/referralPrompt.ts';
@@ -82,14 +81,14 @@ const callStore: CallStore = {
 };
 
 /** The media subsystem's store once it is provided; the neutral one before (and in a build without it). */
-const callDevices = registeredDeviceStore(() => (service('media') as Partial<MediaService>).callDeviceStore?.(), createNeutralCallDeviceStore());
+const callDevices = registeredDeviceStore(() => (service('media') as Partial<WindowServices['media']>).callDeviceStore?.(), createNeutralCallDeviceStore());
 
 const neighbours: CallNeighbours = {
   fetchCallerName: async (number, farEndName) => {
     const found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number);
     return found !== number ? found : farEndName !== '' ? farEndName : number;
   },
-  contactPicture: contactPictureOf,
+  contactPicture: (number: string) => service('callPane').contactPictureOf(number),
   applyAutoConvertRule: (number) => service('contacts').applyAutoConvertRule(number, 'call'),
   isVoicemailNumber: (number) => service('contacts').getVoiceMailContactDetails(number) !== false,
   isRightPanelOverridden: () => service('appFrame').isRightPanelOverridden(),
@@ -277,7 +276,7 @@ function startCallEngine(core: SipEngine): CallEngine {
     switchAudioInput: (deviceId, options) => parts.media.switchAudioInput(deviceId, options),
     switchVideoOutput: (deviceId) => parts.media.switchVideoOutput(deviceId),
   });
-  (service('media') as Partial<MediaService>).useVolumeApplier?.((level, direction) => parts.tones.updateAudioOutputVolume(level, direction));
+  (service('media') as Partial<WindowServices['media']>).useVolumeApplier?.((level, direction) => parts.tones.updateAudioOutputVolume(level, direction));
   provide('calls', {
     getCallStatsSnapshot: parts.quality.getCallStatsSnapshot,
     getActiveSessionId: () => core.registry.getActiveSessionId(),

@@ -4,7 +4,7 @@
  * that parent are taken, so another page cannot hand the module a token. The token lives only in
  * the shared key `netsapiens_token`, written from the credentials reply.
  */
-import { CC_NOTICES, CC_REPLIES, CC_REQUESTS, CC_TOAST, type CallCenterTheme } from '../../callCenter/protocol.ts';
+import { CC_NOTICES, CC_REPLIES, CC_REQUESTS, CC_TOAST, type CallCenterTheme } from '../../core/callCenterProtocol.ts';
 import type { ModuleLogger } from '../moduleLog.ts';
 import type { ModuleParams } from '../moduleParams.ts';
 

@@ -19,7 +19,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { buttonsFor } from './cardButtons.ts';
 import { cardPicture, onPictureFound } from './cardPictures.ts';
 import { drawCards, writeCards, type CardHandlers, type CardModel } from './cardListView.ts';
-import { numberLineOf } from '../../call/session/callerLine.ts';
+import { numberLineOf } from '../../call/callsContract.ts';
 import { callerNumberOf, cardContentOf, collectRows, type ListedSession } from './cardRows.ts';
 import type { CardPress } from './cardButtons.ts';
 import type { ToolbarActionType } from '../callPaneContract.ts';

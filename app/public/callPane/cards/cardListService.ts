@@ -9,12 +9,15 @@ import { registerHostCommands } from '../../core/host/hostCommands.ts';
 import { provide } from '../../core/services/services.ts';
 import { sendFileMessage } from '../../core/bus/sideBarCommands.ts';
 import { callEnd, copyActiveCallCallerNumber, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
-import { checkVideoStatus, endAndAcceptCall, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
+import { endAndAcceptCall, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
 import { unregisterPcsSipState } from '../hostEventHandlers.ts';
 import { mountCallPane, parkCall } from '../paneMount.ts';
+import { contactPictureOf } from './cardPictures.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 
 provide('callPane', {
+  contactPictureOf,
   getCallActivityData,
   getCallActivityDataForUI,
   callEnd,

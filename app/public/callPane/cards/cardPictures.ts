@@ -9,7 +9,7 @@
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { normalizeContactProfilePic } from '../../contacts/lookup/callerNames.ts';
+import { normalizeContactProfilePic } from '../../contacts/contactsContract.ts';
 
 const DATA_URL = /^data:image\/(?:png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=\s]+$/i;
 const BARE_BASE64 = /^[A-Za-z0-9+/=\s]+$/;

@@ -3,7 +3,7 @@
  * each card shows (name, number line, status, marks). Pure: the session table and the facts of
  * one rebuild in, plain records out; the DOM writer draws them as text.
  */
-import { numberLineOf } from '../../call/session/callerLine.ts';
+import { numberLineOf } from '../../call/callsContract.ts';
 import type { CallSession, CallState } from '../../core/calls/phone.ts';
 import type { QualityReading } from '../stats/callStatsIndicator.ts';
 import type { CallCardRow } from '../callPaneContract.ts';

@@ -4,7 +4,7 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { providePhone, resetPhone, type CallSession, type CallState } from '../../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { answerState } from '../../call/session/popupCommands.ts';
+import { answerState } from '../../call/callsContract.ts';
 import { answerCallStatus, answerNamedCall, declineNamedCall, makeNamedCallActive, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
 import type { IncomingCallAction } from '../callPaneContract.ts';
 

@@ -6,7 +6,6 @@
  * already refuses an action word outside its table or a blank call id (`shared/hub/channels/popups.ts`).
  */
 import { myEvent } from '../../core/bus/actionBus.ts';
-import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -15,7 +14,7 @@ import { service } from '../../core/services/services.ts';
 import { delay } from '../../core/text/timing.ts';
 import { bringMainWindowForward, closeChildWindow } from '../../core/host/windowRequests.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { answerState } from '../../call/session/popupCommands.ts';
+import { answerState } from '../../call/callsContract.ts';
 import type { IncomingCallAction } from '../callPaneContract.ts';
 
 export const MAKE_ACTIVE_LEAD_MS = 100;
@@ -102,18 +101,6 @@ export async function endAndAcceptCall(): Promise<void> {
   await delay(END_BEFORE_ACCEPT_MS);
   await phone.acceptIncomingCall();
   bringMainWindowForward();
-}
-
-/** Whether video calling is offered; with a class name, shows or hides the elements of that class. */
-export function checkVideoStatus(className = ''): boolean {
-  let offered = false;
-  try {
-    offered = String(getConfigParamValue('video.enableVideo')) === 'true';
-  } catch {
-    offered = false;
-  }
-  if (className) for (const element of document.getElementsByClassName(className)) element.classList.toggle('d-none', !offered);
-  return offered;
 }
 
 registerHostCommands({

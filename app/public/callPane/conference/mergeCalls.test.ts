@@ -20,6 +20,7 @@ vi.mock('../../core/screens/bootstrapComponents.ts', () => {
   return { withBootstrap: (use: (b: typeof bootstrap) => void) => use(bootstrap) };
 });
 
+// eslint-disable-next-line sides/public-files -- the test loads the module for the registrations it makes on load
 import '../../call/session/callActions.ts';
 import { call, fakeEngine, resetConferenceTests, type TestCall } from './conferenceAccordionTestSupport.ts';
 import { conferenceCall } from './mergeCalls.ts';

@@ -16,6 +16,7 @@ vi.mock('../../netsapiens/callRecording.ts', () => {
   };
 });
 vi.mock('../../core/logger.ts', () => ({ appLogger: vi.fn() }));
+// eslint-disable-next-line sides/public-files -- the test reads the module it mocked, which the public file does not re-export
 const recording = await import('../../netsapiens/callRecording.ts');
 const { appLogger } = await import('../../core/logger.ts');
 const { myEvent } = await import('../../core/bus/actionBus.ts');

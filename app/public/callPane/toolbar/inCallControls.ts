@@ -14,7 +14,7 @@ import {
   startCallRecordingNetsapiensAPI,
   stopCallRecordingNetsapiensAPI,
   unpauseCallRecordingNetsapiensAPI,
-} from '../../netsapiens/callRecording.ts';
+} from '../../netsapiens/netsapiensService.ts';
 import { cardRowOf } from '../cards/callSelection.ts';
 import { RECORDING_FAILURES, recordingStepFor, type RecordingRequest, type RecordingState } from './inCallControlsRecording.ts';
 import { labelOr } from '../../core/language.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import type { MediaService } from '../../media/mediaService.ts';
+import type { MediaService } from '../../media/devicesContract.ts';
 import { clampVolume, dialPadDeviceChangeRefresh, initDialerDeviceVolumeRanges } from './inCallControlsDevices.ts';
 
 describe('slider values', () => {

@@ -8,7 +8,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { phone, type CallSession } from '../../core/calls/phone.ts';
-import { playKeypadTone } from '../../dialPad/keypadTones.ts';
+import { playKeypadTone } from '../../dialPad/dialPadContract.ts';
 import { mountState } from '../paneState.ts';
 import { getCallOptionsEl } from '../paneShared.ts';
 import { preloadDtmfTarget } from './preloadDtmfTarget.ts';

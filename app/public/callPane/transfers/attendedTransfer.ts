@@ -12,7 +12,7 @@ import { phone } from '../../core/calls/phone.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { toggleDialog } from '../../dialPad/dialPadState.ts';
+import { toggleDialog } from '../../dialPad/dialPadContract.ts';
 import { reconcilePairing } from './attendedTransferPairing.ts';
 import { dockAttendedTransferPair, ensureUnlinkedBanner } from './attendedTransferPairView.ts';
 import { ATTENDED_MODE, cancelPendingTransfersForNewStart, renderTransferCallList, selectOnly, toolbarTransferButton, validateSelectedCallsForTransfer } from './blindTransfer.ts';

@@ -10,7 +10,7 @@ import { notify } from '../../core/notices/notify.ts';
 import { phone } from '../../core/calls/phone.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { CALL_BUTTON_SETS } from '../../dialPad/callButtons.ts';
+import { CALL_BUTTON_SETS } from '../../dialPad/dialPadContract.ts';
 import { cancelPendingBlindSubmit } from './blindTransferSubmit.ts';
 import { resolveBlindSource } from './blindTransferRules.ts';
 import type { CallCardRow } from '../callPaneContract.ts';

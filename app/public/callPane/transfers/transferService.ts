@@ -26,9 +26,21 @@ import {
 } from './blindTransfer.ts';
 import { transferTheCallSubmit } from './blindTransferSubmit.ts';
 import { openTransferCallListModal, restoreAfterCallListModalClose } from './transferCallListModal.ts';
-import '../callPaneContract.ts';
+import type { PendingTransfer } from '../callPaneContract.ts';
+import { windowState } from '../paneState.ts';
+
+const TRANSFER_BUTTONS: ReadonlySet<unknown> = new Set(['blindTransferbtn', 'attendantTransferbtn']);
+
+function pendingTransfer(): PendingTransfer {
+  return {
+    blindSourceId: windowState.blindTransferSourceId ?? '',
+    attendedSourceId: windowState.attendedTransferSourceId ?? '',
+    modeOn: TRANSFER_BUTTONS.has(windowState.selectedTransferButton),
+  };
+}
 
 provide('callPane', {
+  pendingTransfer,
   handleCardBlindTransfer,
   cancelBlindTransfer,
   toggleBlindTransferButton,

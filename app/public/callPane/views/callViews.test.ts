@@ -22,7 +22,7 @@ import type * as ConfigLookups from '../../core/settings/configLookups.ts';
 import ONGOING from '../../../views/ongoing-call.html?raw';
 import VIDEO from '../../../views/video-call.html?raw';
 import OUTGOING from '../../../views/side-menu-right/outgoing-call-screen.html?raw';
-import { answerState } from '../../call/session/popupCommands.ts';
+import { answerState } from '../../call/callsContract.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { providePhone, resetPhone, sharedInstance, type CallSession, type PhoneFacade } from '../../core/calls/phone.ts';

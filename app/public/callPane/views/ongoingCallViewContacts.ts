@@ -3,8 +3,8 @@
  * as rows of initials, name and number (all written as text); a row puts its number, and a press
  * on its name the name too, into the transfer fields.
  */
-import { dialPadAllContact, fetchPriorityContactNumberOGC } from '../../contacts/lookup/suggestions.ts';
-import type { ContactRow } from '../../contacts/lookup/searchMatching.ts';
+import { dialPadAllContact, fetchPriorityContactNumberOGC } from '../../contacts/contactsContract.ts';
+import type { ContactRow } from '../../contacts/contactsContract.ts';
 import { transferDigits, transferPickerContent, type TransferPickerRow } from './ongoingCallViewModel.ts';
 
 /** The contacts the picker was last filled with; the search filters these. */

@@ -5,7 +5,7 @@
  */
 import { labelOr } from '../../core/language.ts';
 import { html, render } from 'lit-html';
-import { sendDtmf } from '../../dialPad/keypadTones.ts';
+import { sendDtmf } from '../../dialPad/dialPadContract.ts';
 import { service } from '../../core/services/services.ts';
 
 const DTMF_KEY = /^[0-9*#]$/;

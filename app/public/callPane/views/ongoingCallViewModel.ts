@@ -3,7 +3,7 @@
  * controls a call allows, the duration text, the preload-DTMF button, and the transfer picker's
  * rows and search. The view's mount code (`ongoingCallView.ts`) writes them into the DOM.
  */
-import type { ContactRow } from '../../contacts/lookup/searchMatching.ts';
+import type { ContactRow } from '../../contacts/contactsContract.ts';
 import { storedEntries } from '../../core/text/json.ts';
 
 export interface BackEndFlags {

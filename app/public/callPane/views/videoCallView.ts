@@ -5,7 +5,7 @@
  * for the document and the device-change listener once for the window.
  */
 import { errorText } from '../../../shared/errors.ts';
-import { answerState } from '../../call/session/popupCommands.ts';
+import { answerState } from '../../call/callsContract.ts';
 import { changeVideoDevice } from '../../core/calls/dialerHelpers.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { labelOr, _changePlatformLanguage } from '../../core/language.ts';

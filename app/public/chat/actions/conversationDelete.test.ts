@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as api from '../../api/messageWrappers.ts';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as reachability from '../../api/reachability.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
@@ -9,7 +11,7 @@ import { fakeService } from '../../core/services/services.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
-import { chatState } from '../../xmpp/session/xmppState.ts';
+import { chatState } from '../../xmpp/chatContract.ts';
 import { confirmDeleteIMConversationFromModal } from './conversationDelete.ts';
 
 const CONFERENCE = `conference.${DOMAIN}`;

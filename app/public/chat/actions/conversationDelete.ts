@@ -5,8 +5,8 @@
  * and tells the user. A broadcast from another own device deletes only the conversations its
  * tokens name, each token used only as a bound value, and repeats no server step.
  */
-import { deleteMAMMessagesFromServerApi, deleteXmppChatConversationApi } from '../../api/messageWrappers.ts';
-import { chekInternetAndNotify } from '../../api/reachability.ts';
+import { deleteMAMMessagesFromServerApi, deleteXmppChatConversationApi } from '../../api/serverApiService.ts';
+import { chekInternetAndNotify } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -16,15 +16,16 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import type { ConversationRow } from '../../xmpp/conversations.ts';
-import { getAccountJid } from '../../xmpp/ownJids.ts';
-import { leavePlan } from '../../xmpp/rooms/roomAdminRules.ts';
-import { isXmppOnline } from '../../xmpp/session/xmppState.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import type { ConversationRow } from '../../xmpp/chatContract.ts';
+import { getAccountJid } from '../../xmpp/chatContract.ts';
+import { leavePlan } from '../../xmpp/chatContract.ts';
+import { isXmppOnline } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { chatBodyState, chatWindowState, isRoom, textOf } from '../chatScreenState.ts';
 import { DELETE_CONVERSATION_MODAL, deleteConversationDialog, ensureDialog } from './actionDialogs.ts';
 import { deleteDialogName, isCarbonDeletedConversationActive, parseBroadcastConversationIds } from './conversationDeleteRules.ts';
 import { normalizeIMConversationRow } from './linkAccessRules.ts';
+import { loadBroadcasts, loadRoomAdministration, loadSessionUpkeep } from '../../xmpp/chatContract.ts';
 
 const selected = (): Record<string, unknown> | null => {
   const record = localKeys.json('_selectedIMConversation');
@@ -63,7 +64,7 @@ export async function leaveGroupForConversationDelete(conversation: Record<strin
   try {
     const own = (await getAccountJid()) ?? '';
     const room = textOf(conversation.contactJid);
-    const rooms = await import('../../xmpp/rooms/roomAdministration.ts');
+    const rooms = await loadRoomAdministration();
     const plan = leavePlan(conversation, own);
     if (plan.heir && !(await rooms.makeOrRemoveAdmin('owner', room, plan.heir))) throw new Error('the room refused the new owner');
     if (plan.rewriteProfile && plan.members.length > 0) await rooms.writeProfile(own, conversation as ConversationRow, plan.owners);
@@ -71,7 +72,7 @@ export async function leaveGroupForConversationDelete(conversation: Record<strin
     const stored = normalizeIMConversationRow(await xmppDB.getIMConversationFromAccountContactV2(own, room));
     if (stored) await rooms.alertSubscriptionAction({ conversationData: stored as ConversationRow, newRemovejids: [own], useraction: 'left' });
     else appLogger('WARN', 'CHAT', 'leaveGroupForConversationDelete :: no local row after participant update');
-    const { unsubscribeUser } = await import('../../xmpp/session/sessionUpkeep.ts');
+    const { unsubscribeUser } = await loadSessionUpkeep();
     if (!(await unsubscribeUser(room))) throw new Error('the room unsubscribe was not sent');
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'leaveGroupForConversationDelete :: failed', errorText(err));
@@ -96,7 +97,7 @@ async function serverSteps(conversation: Record<string, unknown>, own: string): 
     succeeded(await deleteMAMMessagesFromServerApi(user, own, peer, 'chat'), 'the archive purge');
   }
   if (isXmppOnline()) {
-    const { xmppClientBroadcastDeleteConversation } = await import('../../xmpp/presence/broadcasts.ts');
+    const { xmppClientBroadcastDeleteConversation } = await loadBroadcasts();
     await xmppClientBroadcastDeleteConversation([peer]);
   }
   return true;

@@ -6,7 +6,7 @@
  * when an item is chosen; the clock is injected so both are tested on a fixed time.
  */
 import { ntpState } from '../../core/session/ntpClock.ts';
-import { MessageType } from '../../xmpp/messages/messageCodes.ts';
+import { MessageType } from '../../xmpp/chatContract.ts';
 
 export const IM_MESSAGE_EDIT_DELETE_MAX_AGE_MS = 3_600_000;
 

@@ -15,8 +15,8 @@ import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { service } from '../../core/services/services.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { getAccountJid } from '../../xmpp/ownJids.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { getAccountJid } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { closeMessageActions } from '../body/selection.ts';
 import { avatarSource } from '../body/chatHeader.ts';
 import type { BubbleKind } from '../bubbles/bubbleModel.ts';
@@ -26,6 +26,7 @@ import { ensureDialog, forwardDialog, FORWARD_MODAL } from './actionDialogs.ts';
 import { isMediaRow } from './editWindowRules.ts';
 import { activeGroupEntries, contactEntry, forwardPlan, pickerSections, searchEntries, searchFieldText, shownName, withTarget, type PickerEntry } from './forwardPickerModel.ts';
 import { storedMessage } from './messageDelete.ts';
+import { loadChatSending } from '../../xmpp/chatContract.ts';
 
 const SEARCH_PAUSE_MS = 100;
 const CLOSE_AFTER_MS = 3_000;
@@ -223,7 +224,7 @@ const windowPorts: ForwardPorts = {
   mediaExists: IsMediaExist,
   conversationFor: (jid) => service('chat').findOrCreateConversation(jid),
   forward: async (jid, conversation, row) => {
-    const { forwardIMMessage } = await import('../../xmpp/messages/chatSending.ts');
+    const { forwardIMMessage } = await loadChatSending();
     await forwardIMMessage(jid, conversation as never, row as never);
   },
 };

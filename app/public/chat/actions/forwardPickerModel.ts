@@ -5,7 +5,7 @@
  * locale's order of the lower-cased title with ties in the order they came; a search matches the
  * display name, user name or number after lower-casing and dropping the first blank of each side.
  */
-import { remoteUserDisplayName } from '../../xmpp/ownJids.ts';
+import { remoteUserDisplayName } from '../../xmpp/chatContract.ts';
 
 export interface PickerEntry {
   jid: string;

@@ -14,12 +14,13 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { applyIMInboundCaptionToOpenChatDom, showEditedTextInOpenBubble } from '../../xmpp/messages/chatEditsDom.ts';
-import { MessageType } from '../../xmpp/messages/messageCodes.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { applyIMInboundCaptionToOpenChatDom, showEditedTextInOpenBubble } from '../../xmpp/chatContract.ts';
+import { MessageType } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { chatScreenDeps, textOf } from '../chatScreenState.ts';
 import { allowEditDeleteIMMessage, allowEditIMMessageContent, isMediaRow } from './editWindowRules.ts';
 import { storedMessage } from './messageDelete.ts';
+import { loadChatSending } from '../../xmpp/chatContract.ts';
 
 export const IM_EDIT_TEXTAREA_MAX_HEIGHT_PX = 320;
 const EDIT_MODE = 'im-msg-edit-mode';
@@ -228,7 +229,7 @@ async function pushEdit(row: Record<string, unknown>): Promise<void> {
   try {
     const conversation = await service('chat').findOrCreateConversation(textOf(row.counterpart));
     if (!conversation) return;
-    const { sendOmemoMessage } = await import('../../xmpp/messages/chatSending.ts');
+    const { sendOmemoMessage } = await loadChatSending();
     await sendOmemoMessage(conversation as never, row as never, textOf(row.id), true, false);
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'confirmEditIMTextMessage :: sendOmemoMessage after edit failed', errorText(err));

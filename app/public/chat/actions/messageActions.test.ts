@@ -6,7 +6,7 @@ import { mainScreen } from '../../core/screens/mainScreen.ts';
 import * as elements from '../../core/screens/elements.ts';
 import * as logger from '../../core/logger.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import * as bubbles from '../bubbles/chatBubbles.ts';
 import { appendIMMessageToChatBody } from '../bubbles/chatBubbles.ts';
 import { chatScreenDeps, resetChatBodyState } from '../chatScreenState.ts';

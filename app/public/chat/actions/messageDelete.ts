@@ -12,9 +12,9 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { MessageStatus } from '../../xmpp/messages/messageCodes.ts';
-import { refreshLastMessage } from '../../xmpp/messages/chatEdits.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { MessageStatus } from '../../xmpp/chatContract.ts';
+import { refreshLastMessage } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { appendTypeFirstMsgImageIfNoMessageIsAvailable, emptyChatBody, manageMessageActionDiv } from '../body/selection.ts';
 import { chatBodyState, isSet, textOf } from '../chatScreenState.ts';
 import { actionsState } from './actionsState.ts';
@@ -22,6 +22,7 @@ import { DELETE_MESSAGE_MODAL, deleteMessageDialog, ensureDialog } from './actio
 import { allowEditDeleteIMMessage } from './editWindowRules.ts';
 import { closeIMChatFloatingMenus } from './floatingMenus.ts';
 import { replaceIMMessageDomWithSoftDeleteIfOpen } from './softDeleteDom.ts';
+import { loadChatSending } from '../../xmpp/chatContract.ts';
 
 const received = (row: Record<string, unknown>): boolean => row.received === true || row.received === 1 || row.received === '1';
 
@@ -67,7 +68,7 @@ async function pushDelete(row: Record<string, unknown>): Promise<void> {
   try {
     const conversation = await service('chat').findOrCreateConversation(textOf(row.counterpart));
     if (!conversation) return;
-    const { sendOmemoMessage } = await import('../../xmpp/messages/chatSending.ts');
+    const { sendOmemoMessage } = await loadChatSending();
     await sendOmemoMessage(conversation as never, row as never, textOf(row.id), false, true);
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'deleteIMChatMessage :: sendOmemoMessage after delete failed', errorText(err));

@@ -17,8 +17,8 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { getAccountJid } from '../../xmpp/ownJids.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { getAccountJid } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { rowsOfPage, scrollChatBodyToElement } from '../body/messagePages.ts';
 import { appendIMMessagesToChatBody } from '../bubbles/chatBubbles.ts';
 import { chatScreenDeps, CHAT_PAGE_SIZE, textOf } from '../chatScreenState.ts';
@@ -27,6 +27,7 @@ import { generateChatMessageLink, readChatMessageLink, type ChatMessageLinkRecor
 import { linkAccessVerdict, normalizeIMConversationRow, resolveContactJidForChatMessageLink } from './linkAccessRules.ts';
 import { copyLinkShown, isIMMessageCopyableType } from './messageMenuModel.ts';
 import { storedMessage } from './messageDelete.ts';
+import { loadChatQueries } from '../../xmpp/chatContract.ts';
 
 export const IM_CHAT_MESSAGE_LINK_MAX_PAGES = 40;
 export const IM_CHAT_MESSAGE_LINK_INITIAL_POLL_MS = 9_000;
@@ -208,7 +209,7 @@ export async function triggerIMChatMessageLinkMamOnce(conversation: Record<strin
     const jid = textOf(conversation.contactJid);
     if (jid === '') return;
     const first = textOf(conversation.firstMAMMessageId);
-    const { sendMessageMAMQuery } = await import('../../xmpp/presence/chatQueries.ts');
+    const { sendMessageMAMQuery } = await loadChatQueries();
     await sendMessageMAMQuery(jid, first === '' ? null : first);
     await pause(IM_CHAT_MESSAGE_LINK_MAM_WAIT_MS);
   } catch (err) {

@@ -4,7 +4,7 @@
  * own message inside the edit window at the moment the menu is built; a menu kept open past the
  * hour still shows them, and choosing them then tests the window again and does nothing.
  */
-import { MessageType } from '../../xmpp/messages/messageCodes.ts';
+import { MessageType } from '../../xmpp/chatContract.ts';
 import { allowEditDeleteIMMessage, allowEditIMMessageContent } from './editWindowRules.ts';
 
 export type MenuItemKey = 'selectAll' | 'select' | 'download' | 'copy' | 'forward' | 'delete' | 'edit';

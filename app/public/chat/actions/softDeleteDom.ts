@@ -8,7 +8,7 @@
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { drawReceiptIcon } from '../../xmpp/messages/receiptIcons.ts';
+import { drawReceiptIcon } from '../../xmpp/chatContract.ts';
 import { createIMMessageUI } from '../bubbles/chatBubbles.ts';
 
 const rowElement = (messageId: string): HTMLElement | null => document.getElementById(`IMMessageDiv${messageId}`);

@@ -12,9 +12,9 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { memoizeCurrentconversationData } from '../../xmpp/conversations.ts';
-import { getAccountJid } from '../../xmpp/ownJids.ts';
-import { isXmppOnline } from '../../xmpp/session/xmppState.ts';
+import { memoizeCurrentconversationData } from '../../xmpp/chatContract.ts';
+import { getAccountJid } from '../../xmpp/chatContract.ts';
+import { isXmppOnline } from '../../xmpp/chatContract.ts';
 import { bubbleActions } from '../bubbles/chatBubbles.ts';
 import { stopAllAudioPlaying } from '../bubbles/audioPlayers.ts';
 import { isRoom, isSet, resetChatBodyState, textOf, type ConversationRecord } from '../chatScreenState.ts';
@@ -31,6 +31,7 @@ import {
 } from './presenceLine.ts';
 import { updateSentMessagesToRead } from './receiptCatchUp.ts';
 import { closeMessageActions, deleteSelectedMessages, emptyChatBody, forwardSelectedMessages, manageIMMessageArray, remoteUserInfoClearChatHandler } from './selection.ts';
+import { loadChatQueries, loadSessionUpkeep } from '../../xmpp/chatContract.ts';
 
 const NO_VCARD_PRESENCES = new Set(['call', 'meeting', 'early']);
 
@@ -83,13 +84,13 @@ async function firstArchiveFetch(conversation: ConversationRecord, contact: Reco
   if (!room && (!contact || contact.im_status !== 'TRUE')) return;
   const first = textOf(conversation.firstMAMMessageId);
   document.querySelector('.loader-line')?.classList.remove('d-none');
-  const { sendMessageMAMQuery } = await import('../../xmpp/presence/chatQueries.ts');
+  const { sendMessageMAMQuery } = await loadChatQueries();
   await sendMessageMAMQuery(conversation.contactJid, first === '' ? null : first);
 }
 
 async function vCardOfContact(contact: Record<string, unknown>): Promise<void> {
   if (NO_VCARD_PRESENCES.has(textOf(contact.lastPresence)) || !isXmppOnline()) return;
-  const { getVCardPresence } = await import('../../xmpp/session/sessionUpkeep.ts');
+  const { getVCardPresence } = await loadSessionUpkeep();
   await getVCardPresence(textOf(contact.jid));
 }
 

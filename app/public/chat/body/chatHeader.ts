@@ -12,8 +12,8 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import type { IMContact, IMConversation } from '../../core/screens/rightPaneLoaders.ts';
 import type { RightPaneRequest } from '../../core/screens/rightPaneLoaders.ts';
 import { service } from '../../core/services/services.ts';
-import { listCall } from '../../dialPad/dialPadService.ts';
-import { remoteUserDisplayName } from '../../xmpp/ownJids.ts';
+import { listCall } from '../../dialPad/dialPadContract.ts';
+import { remoteUserDisplayName } from '../../xmpp/chatContract.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 

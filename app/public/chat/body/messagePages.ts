@@ -13,7 +13,7 @@ import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { appendIMMessagesToChatBody, prepareIMMessageBubbles, scrollChatBodyToEnd } from '../bubbles/chatBubbles.ts';
 import { CHAT_PAGE_SIZE, chatBodyState, chatScreenDeps, isRoom, textOf, type ChatBodyState, type PreparedPage } from '../chatScreenState.ts';
 import { updateSentMessagesToRead } from './receiptCatchUp.ts';

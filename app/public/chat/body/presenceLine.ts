@@ -14,8 +14,8 @@ import { getCurrentTime } from '../../core/session/ntpClock.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
-import { getAccountJid } from '../../xmpp/ownJids.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
+import { getAccountJid } from '../../xmpp/chatContract.ts';
 import { chatBodyState, chatScreenDeps, isRoom, textOf } from '../chatScreenState.ts';
 
 export const OFFLINE_REPLACEMENT_MS = 5_000;

@@ -4,8 +4,8 @@
  * screen follow. Catch-ups of one conversation run one at a time; one asked for while another
  * runs runs once after it, so a burst of receipts costs at most two passes.
  */
-import { drawReceiptIcon } from '../../xmpp/messages/receiptIcons.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { drawReceiptIcon } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 
 interface Lane {
   running: Promise<void>;

@@ -16,8 +16,8 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { lastMessageParams } from '../../xmpp/chatStoreFacade.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { lastMessageParams } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { chatBodyState, isRoom, textOf } from '../chatScreenState.ts';
 
 const SELECTING = 'active-msg-selection';

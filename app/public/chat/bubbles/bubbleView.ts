@@ -10,7 +10,7 @@ import { cancelMediaIcon, downloadMediaIcon, msgVideoIcon, msgVideoPlayIcon, not
 import { docFileIcon, otherFileIcon, pdfFileIcon, pptFileIcon, txtFileIcon, vcfFileIcon, xlsFileIcon } from '../../../assets/icons/fileTypeIcons.ts';
 import { imDeletedMessageIcon } from '../../../assets/icons/messageIcons.ts';
 import { labelOr } from '../../core/language.ts';
-import { decodeFilename } from '../../xmpp/conversations.ts';
+import { decodeFilename } from '../../xmpp/chatContract.ts';
 import { extensionOf, formatDuration, type BubbleModel } from './bubbleModel.ts';
 import { shownImageExtension, type MediaFacts } from './mediaSources.ts';
 import { linkifyText } from './messageText.ts';

@@ -15,9 +15,9 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { memoizeCurrentconversationData } from '../../xmpp/conversations.ts';
-import { drawReceiptIcon } from '../../xmpp/messages/receiptIcons.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { memoizeCurrentconversationData } from '../../xmpp/chatContract.ts';
+import { drawReceiptIcon } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { chatScreenDeps, isRoom, textOf } from '../chatScreenState.ts';
 import { playAudioElementAtOnce } from './audioPlayers.ts';
 import { bubbleModel, bubbleOrderKey, type BubbleKind, type BubbleModel } from './bubbleModel.ts';
@@ -25,6 +25,7 @@ import { bubbleTemplate, type BubbleActions } from './bubbleView.ts';
 import { getFileSrcFromUrl, isGoneFromServer, isUploadServiceAddress, ownMediaOnDevice, type MediaFacts } from './mediaSources.ts';
 import { linkPreviewCard, linkPreviewFor } from './messageText.ts';
 import { cancelUpload } from './uploadCancels.ts';
+import { loadChatReceipts } from '../../xmpp/chatContract.ts';
 
 const COUNTER_DELAY_MS = 2_000;
 const MEDIA_KINDS = new Set<BubbleKind>(['image', 'video', 'audio', 'document']);
@@ -159,7 +160,7 @@ function backgroundTaskForSingleChat(row: Record<string, unknown>): void {
   void (async () => {
     const [conversation] = (await memoizeCurrentconversationData(textOf(row.conversationId))) as Record<string, unknown>[];
     if (!conversation || Number(conversation.conversationType) !== 1) return;
-    const { sendDisplayReceipt } = await import('../../xmpp/messages/chatReceipts.ts');
+    const { sendDisplayReceipt } = await loadChatReceipts();
     await sendDisplayReceipt(textOf(row.conversationId), textOf(row.counterpart), remote);
   })().catch((err: unknown) => appLogger('WARN', 'CHAT', 'backgroundTaskForSingleChat :: failed', errorText(err)));
 }

@@ -7,7 +7,7 @@
  * media bubble that just arrived is removed only when the upload service says its file is gone
  * (404 or 410): an error, a time-out or a refused check keeps it.
  */
-import { registerCrossOriginHosts } from '../../api/crossOriginHosts.ts';
+import { registerCrossOriginHosts } from '../../api/serverApiService.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { appLogger } from '../../core/logger.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';

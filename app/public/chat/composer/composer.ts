@@ -15,20 +15,21 @@ import { clearInputValue } from '../../core/screens/documentUtilities.ts';
 import { extractUrls } from '../../core/screens/markup.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { sanitizeString } from '../../contacts/outgoingText.ts';
-import type { ConversationRow } from '../../xmpp/conversations.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { sanitizeString } from '../../contacts/contactsContract.ts';
+import type { ConversationRow } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { chatBodyState, chatScreenDeps, isRoom, textOf, type ConversationRecord } from '../chatScreenState.ts';
 import { showDraftInList } from '../list/conversationList.ts';
 import { linkPreviewCard, previewDeps, previewOf } from '../bubbles/messageText.ts';
+import { loadChatSending, loadChatStates } from '../../xmpp/chatContract.ts';
 
 export const PAUSED_AFTER_MS = 4_000;
 export const PREVIEW_AFTER_MS = 500;
 const SEND_RECOUNT_MS = 200;
 const MAX_LINES = 9;
 
-const sending = () => import('../../xmpp/messages/chatSending.ts');
-const states = () => import('../../xmpp/messages/chatStates.ts');
+const sending = () => loadChatSending();
+const states = () => loadChatStates();
 
 /** What a key in the composer does: send, a line break, a typing notice, or nothing. */
 export function composerKeyAction(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey' | 'isComposing'>): 'send' | 'newline' | 'typing' | 'none' {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-body.html?raw';
 import VIEWER from '../../../views/header-menu/modals/image-preview-modal.html?raw';
 import { resetChatBodyState } from '../chatScreenState.ts';

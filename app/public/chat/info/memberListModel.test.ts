@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { addMemberCandidates, chosenChipId, gatherMemberJids, memberActions, memberRows, memberWordKey, realNamePart, roomTitle, type MemberEntry } from './memberListModel.ts';
 

@@ -4,7 +4,7 @@
  * removed, and nobody acts on their own row. The room operations check the rights again, so a
  * stale menu can never do more than the server allows.
  */
-import { ownersOf, membersOf, type RoomLists } from '../../xmpp/rooms/roomAdminRules.ts';
+import { ownersOf, membersOf, type RoomLists } from '../../xmpp/chatContract.ts';
 
 export interface MemberEntry {
   displayName: string;

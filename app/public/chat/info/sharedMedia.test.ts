@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreServices } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { BOB, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-body.html?raw';
 import { resetChatBodyState } from '../chatScreenState.ts';
 import { currentSlide, handleSlideFromNavigation, mediaSliderDeps } from '../media/mediaSlider.ts';

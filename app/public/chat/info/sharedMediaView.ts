@@ -11,7 +11,7 @@ import { initializeVideoPlayers } from '../../../assets/videoPlayer/videoPlayer.
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
 import { idetifyExtentionAndGetMediView, mediaItemName, mediaViewActions, type MediaView } from '../media/mediaViews.ts';
 import { currentSlide, mediaSliderDialog, openMediaSlider } from '../media/mediaSlider.ts';

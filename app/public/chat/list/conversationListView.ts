@@ -10,7 +10,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { receiptOnConversationHandler } from '../../xmpp/messages/receiptIcons.ts';
+import { receiptOnConversationHandler } from '../../xmpp/chatContract.ts';
 import { labelOr } from '../../core/language.ts';
 import type { ConversationRowView } from './conversationRowModel.ts';
 

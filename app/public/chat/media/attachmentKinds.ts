@@ -5,7 +5,7 @@
  * preview, the shared media views and the uploads all decide by this table, so a file can never
  * be previewed as one kind and sent as another.
  */
-import { MessageType } from '../../xmpp/messages/messageCodes.ts';
+import { MessageType } from '../../xmpp/chatContract.ts';
 
 export type MediaKind = 'image' | 'video' | 'audio' | 'document';
 /** The five document families differ only in their icon. */

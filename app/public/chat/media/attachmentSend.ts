@@ -5,7 +5,7 @@
  * handled keep their slot requests). Each slot request goes out one second after its file was
  * handled, and the preview closes one second after the last, all on the injected clock.
  */
-import type { PendingUpload } from '../../xmpp/session/xmppState.ts';
+import type { PendingUpload } from '../../xmpp/chatContract.ts';
 import { createMediaAttachmentId, kindOfName, MEDIA_ID_LENGTH, messageTypeOf, sizeAllowed, uploadNameOf } from './attachmentKinds.ts';
 
 export const SLOT_REQUEST_DELAY_MS = 1_000;

@@ -5,7 +5,7 @@
  * factories over their edges; this module gives them the window's own: the store facade, the host
  * bridge, `fetch` for the upload service, the chat session and the clock.
  */
-import { registerCrossOriginHosts } from '../../api/crossOriginHosts.ts';
+import { registerCrossOriginHosts } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -14,11 +14,11 @@ import { provide } from '../../core/services/services.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { getAudioDuration } from '../../core/stores/mediaLoading.ts';
 import { errorText } from '../../../shared/errors.ts';
-import type { ConversationRow } from '../../xmpp/conversations.ts';
-import { getAccountJid } from '../../xmpp/ownJids.ts';
-import { sendStanza } from '../../xmpp/session/stanzaSend.ts';
-import { chatState, type PendingUpload } from '../../xmpp/session/xmppState.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import type { ConversationRow } from '../../xmpp/chatContract.ts';
+import { getAccountJid } from '../../xmpp/chatContract.ts';
+import { sendStanza } from '../../xmpp/chatContract.ts';
+import { chatState, type PendingUpload } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { bubbleActions } from '../bubbles/chatBubbles.ts';
 import { isUploadServiceAddress, uploadServiceHosts } from '../bubbles/mediaSources.ts';
 import { uploadEnded, uploadSignalFor } from '../bubbles/uploadCancels.ts';
@@ -32,6 +32,7 @@ import { createChatUploads, successWhileUploadingFile, type Conversation, type R
 import { playPauseVideo, showChatImage } from './mediaPlayback.ts';
 import { ownUploadFiles } from './ownUploadFiles.ts';
 import '../../../assets/chatMedia.css';
+import { loadChatSending } from '../../xmpp/chatContract.ts';
 
 /** What the chat screens and the IQ router hand to the attachments. */
 export interface ChatAttachmentsService {
@@ -54,7 +55,7 @@ declare module '../../core/services/services.ts' {
   }
 }
 
-const sending = () => import('../../xmpp/messages/chatSending.ts');
+const sending = () => loadChatSending();
 const notify = (text: string, title: string): void => void myEvent.notify(text, title);
 
 async function announceUploadHosts(): Promise<void> {

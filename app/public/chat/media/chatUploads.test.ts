@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startUploadTestPeer, uploadClient, type UploadTestPeer } from '../../../../tools/ejabberd/uploadTestPeer.mjs';
 import { adapterTestClock } from '../../testing/adapterTestClock.ts';
-import type { PendingUpload } from '../../xmpp/session/xmppState.ts';
+import type { PendingUpload } from '../../xmpp/chatContract.ts';
 import { createAttachmentSend } from './attachmentSend.ts';
 import { createChatUploads, putSucceeded, type Row, type UploadDeps } from './chatUploads.ts';
 import type { OwnUpload } from './ownUploadFiles.ts';

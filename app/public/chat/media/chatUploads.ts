@@ -12,8 +12,8 @@ import { xml } from '@xmpp/client';
 import type { Element } from '@xmpp/client';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { MessageStatus } from '../../xmpp/messages/messageCodes.ts';
-import type { PendingUpload } from '../../xmpp/session/xmppState.ts';
+import { MessageStatus } from '../../xmpp/chatContract.ts';
+import type { PendingUpload } from '../../xmpp/chatContract.ts';
 import { messageTypeOfPutUrl } from './attachmentKinds.ts';
 import type { OwnUploadFiles } from './ownUploadFiles.ts';
 

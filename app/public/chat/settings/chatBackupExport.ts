@@ -11,7 +11,7 @@ import { appLogger } from '../../core/logger.ts';
 import { showModal } from '../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { readAsBase64 } from '../../frame/profile/chatProfileImage.ts';
+import { readAsBase64 } from '../../frame/appFrameContract.ts';
 import { BACKUP_FILE_NAME, encodeChatBackup } from './chatBackupCodec.ts';
 import { showLine } from './chatBackupImport.ts';
 import { exportChatTables } from './chatBackupStore.ts';

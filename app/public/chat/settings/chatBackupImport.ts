@@ -10,7 +10,7 @@ import { appLogger } from '../../core/logger.ts';
 import { hideModal } from '../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { getAccountJid } from '../../xmpp/ownJids.ts';
+import { getAccountJid } from '../../xmpp/chatContract.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
 import { decodeChatBackup, planChatImport } from './chatBackupCodec.ts';
 import { importChatPlan } from './chatBackupStore.ts';

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreServices } from '../../core/services/services.ts';
 import { BOB, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { decodeChatBackup, encodeChatBackup, planChatImport, type ImportTable } from './chatBackupCodec.ts';
 import { chatStoreBackup, exportChatTables, importChatPlan, type BackupStore } from './chatBackupStore.ts';
 

@@ -8,8 +8,8 @@
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { getAccountJid } from '../../xmpp/ownJids.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { getAccountJid } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import type { BackupTables, ImportTable, PlannedWrite } from './chatBackupCodec.ts';
 
 type Row = Record<string, unknown>;

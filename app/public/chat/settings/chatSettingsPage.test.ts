@@ -10,7 +10,7 @@ import { chatScreenDeps } from '../chatScreenState.ts';
 import { decodeChatBackup, encodeChatBackup, planChatImport } from './chatBackupCodec.ts';
 import { exportChatData } from './chatBackupExport.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { importLoadedChatFile } from './chatBackupImport.ts';
 import type * as BootstrapComponents from '../../core/screens/bootstrapComponents.ts';
 

@@ -6,9 +6,11 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as reachability from '../../api/reachability.ts';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as messageWrappers from '../../api/messageWrappers.ts';
-import { openRealStores, settleStoreRequests, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { manualClock } from '../../testing/archiveFixtures.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
 import { memoizeChatDropDownContactList, PICKER_ROW_HEIGHT, pickerCache } from './contactPicker.ts';

@@ -5,7 +5,7 @@
  * user's browser against the operator's server; the page only opens the address.
  */
 import { html, render } from 'lit-html';
-import { getDynamicApiBaseUrl } from '../../api/environment.ts';
+import { getDynamicApiBaseUrl } from '../../api/serverApiService.ts';
 import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';

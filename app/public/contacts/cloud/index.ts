@@ -4,8 +4,8 @@
  * once over the real store, the HTTP wrapper and the operator's SSO renewal. One generation
  * counter is shared by imports, resets and photo runs, so a newer one always ends an older run.
  */
-import { getDynamicApiBaseUrl } from '../../api/environment.ts';
-import { getGoogleOtherContactDataAPI } from '../../api/cloudProviderWrappers.ts';
+import { getDynamicApiBaseUrl } from '../../api/serverApiService.ts';
+import { getGoogleOtherContactDataAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _changePlatformLanguage } from '../../core/language.ts';
@@ -17,7 +17,7 @@ import { clearContactNameCachesAfterCloudSync } from '../../core/session/session
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { delay } from '../../core/text/timing.ts';
-import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT } from '../../../shared/outsideServices.ts';
 import { readButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { manageSortingData, sortColumnOf } from '../contactSorting.ts';

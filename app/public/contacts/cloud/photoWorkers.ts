@@ -5,8 +5,8 @@
  * through the HTTP wrapper. Both answer the same result record. A worker's error event ends its
  * request without a photo and the worker goes back to the pool.
  */
-import { fetchManager } from '../../api/fetchManager.ts';
-import { HttpFailure } from '../../api/httpClient.ts';
+import { fetchManager } from '../../api/serverApiService.ts';
+import { HttpFailure } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
 import type { ContactPhotoRequest, ContactPhotoResult, PhotoFetcher } from './photoRun.ts';
 

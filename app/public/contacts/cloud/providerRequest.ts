@@ -5,8 +5,8 @@
  * a transport failure or a body that is not JSON is null. Only the path of a provider's next-page
  * link is used, so a reply can never send the token to another host.
  */
-import { fetchManager } from '../../api/fetchManager.ts';
-import { HttpFailure } from '../../api/httpClient.ts';
+import { fetchManager } from '../../api/serverApiService.ts';
+import { HttpFailure } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
 import { isRecord } from '../../../shared/records.ts';
 

@@ -7,7 +7,7 @@
  */
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { fetchPriorityContactNumberOGC, isShowablePicture } from '../lookup/suggestions.ts';
-import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc, type PresenceKey } from '../presence/presenceKeys.ts';
+import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc, type PresenceKey } from '../../core/screens/presenceKeys.ts';
 import { isUsableNumber } from '../buttons/contactButtonsModel.ts';
 import { fetchFavPriorityContactNumber, FAVOURITE_LAMP_LABELS, isCloudContactId, type FavouriteRecord } from './favouriteRecords.ts';
 

@@ -3,10 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from '../../core/stores/sql.ts';
 import { fakeBusyLamps, type FakeBusyLamps } from '../../testing/busyLampFakes.ts';
-import { recordedServer } from '../../api/wrapperHarness.ts';
-import { openRealStores, runOut, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { recordedServer } from '../../testing/wrapperHarness.ts';
+import { openRealStores, runOut, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 
 vi.mock('../../api/authSession.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), middlewareAPI: () => Promise.resolve() }));
+// eslint-disable-next-line sides/public-files -- the test reads the module it mocked, which the public file does not re-export
 const { getFavoriteDataAPI, storeFavoriteDataAPI } = await import('../../api/apiWrappers.ts');
 const { createFavouritesStore, CHANGE_SETTLE_MS } = await import('./favouritesStore.ts');
 

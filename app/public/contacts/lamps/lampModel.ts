@@ -7,8 +7,8 @@
  */
 import { getBlfSubscriptionNumber } from '../../core/calls/busyLampTarget.ts';
 import type { BusyLampPort } from '../../core/calls/phone.ts';
-import { isPresenceMode } from '../../call/registration/blfSubscriptions.ts';
-import { PRESENCE_IMAGE_FOLDER } from '../presence/presenceKeys.ts';
+import { isPresenceMode } from '../../call/callsContract.ts';
+import { PRESENCE_IMAGE_FOLDER } from '../../core/screens/presenceKeys.ts';
 import { lampBadgeId } from './lampIds.ts';
 
 export type BlfSignal = 'idle' | 'connected' | 'ring' | 'failed';

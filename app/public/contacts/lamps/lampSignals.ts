@@ -9,8 +9,8 @@
 import type { BusyLampPort } from '../../core/calls/phone.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { ownDialogState } from '../../call/registration/ownExtensionWatch.ts';
-import { PRESENCE_IMAGE_FOLDER } from '../presence/presenceKeys.ts';
+import { ownDialogState } from '../../call/callsContract.ts';
+import { PRESENCE_IMAGE_FOLDER } from '../../core/screens/presenceKeys.ts';
 import { lampBadgeId, pickupContainerId } from './lampIds.ts';
 import { bflUiSignals, type BlfSignal } from './lampModel.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostBridge } from '../../core/host/hostBridge.ts';
-import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { UNLIMITED_SEARCH_ROWS } from '../../../shared/stores/contactSearchRules.ts';
 import { handleGlobalSearch } from './globalSearch.ts';
 

@@ -4,7 +4,7 @@ import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../../core/host/hostFiles.ts';
 import { provide } from '../../core/services/services.ts';
-import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { getDefaultCountryCode } from '../numbers/numberForms.ts';
 import { firstContactsOfNumbers, searchLocalResult } from './numberLookup.ts';
 

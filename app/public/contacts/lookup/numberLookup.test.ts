@@ -90,7 +90,7 @@ describe('the lookup ladder', () => {
 
 describe('a contact by its id', () => {
   it('reads that row of each table alone, a numeric id matching its decimal text', async () => {
-    const { openRealStores } = await import('../sync/contactSyncTestSupport.ts');
+    const { openRealStores } = await import('../../testing/contactSyncTestSupport.ts');
     const { hostBridge } = await import('../../core/host/hostBridge.ts');
     const { getContactDetailsFromId } = await import('./numberLookup.ts');
     const stores = openRealStores();

@@ -11,7 +11,7 @@ import { getInitials, excludeLandlineNumber } from '../../core/text/contactTexts
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { getblfSignalAsHtml } from '../lamps/lampControls.ts';
 import { getPresenceStatusImage } from '../presence/presenceBadge.ts';
-import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc } from '../presence/presenceKeys.ts';
+import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc } from '../../core/screens/presenceKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import type { ContactRow } from './searchMatching.ts';
 

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 /** The chat opened from a contact, on the real chat store with the chat client's own purge rule. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as api from '../../api/messageWrappers.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { logoutSteps } from '../../core/session/logoutSteps.ts';
-import { deleteMAMMessagesForOneToOneContactIfNoConversation, fetchConversationFromAPI } from '../../xmpp/archive/archiveConversations.ts';
-import { findOrCreateConversation } from '../../xmpp/conversations.ts';
-import { chatState } from '../../xmpp/session/xmppState.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { deleteMAMMessagesForOneToOneContactIfNoConversation, fetchConversationFromAPI } from '../../xmpp/chatContract.ts';
+import { findOrCreateConversation } from '../../xmpp/chatContract.ts';
+import { chatState } from '../../xmpp/chatContract.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { fakeOnlineSession, OWN } from '../../testing/chatSessionFakes.ts';
-import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { createChatFromContact } from './chatFromContact.ts';
 
 const COLLEAGUE = '1002@chat.example';

@@ -5,7 +5,7 @@
  * the repaints find the badge again by that same id with `getElementById`.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { getzoltecStatusImage, PRESENCE_IMAGE_FOLDER, presenceBadgeOf } from './presenceKeys.ts';
+import { getzoltecStatusImage, PRESENCE_IMAGE_FOLDER, presenceBadgeOf } from '../../core/screens/presenceKeys.ts';
 
 export const PRESENCE_BADGE_PREFIX = 'presenceImgSrc-';
 export const ZOLTEC_BADGE_PREFIX = 'presenceImgSrc-zoltec-';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from '../../core/stores/sql.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
-import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { createPresencePull, type PresencePullDeps } from './presencePull.ts';
 
 let stores: RealStores;

@@ -7,7 +7,7 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
-import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc, getzoltecStatusImage, PRESENCE_IMAGE_FOLDER, presenceBadgeOf, type PresenceKey } from './presenceKeys.ts';
+import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc, getzoltecStatusImage, PRESENCE_IMAGE_FOLDER, presenceBadgeOf, type PresenceKey } from '../../core/screens/presenceKeys.ts';
 import { presenceBadgeId, zoltecBadgeId } from './presenceBadge.ts';
 import { pickupContainerId } from '../lamps/lampIds.ts';
 

@@ -8,7 +8,7 @@ import { getInitials } from '../../core/text/contactTexts.ts';
 import { isUsableNumber } from '../buttons/contactButtonsModel.ts';
 import { teamPictureSource, type Avatar } from '../favourites/favouriteRowModel.ts';
 import { isShowablePicture } from '../lookup/suggestions.ts';
-import { basedOnPresenceGetClass } from '../presence/presenceKeys.ts';
+import { basedOnPresenceGetClass } from '../../core/screens/presenceKeys.ts';
 import { renderPresenseColor, type ContactBadge, type ContactRecord } from './contactRowModel.ts';
 import { storedEntries } from '../../core/text/json.ts';
 

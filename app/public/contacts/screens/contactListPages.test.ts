@@ -9,7 +9,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { useAccountSettings } from '../../testing/accountSettings.ts';
 import { DESK_PHONE_STATE_EVENT } from '../presence/presenceRepaints.ts';
-import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { mountContactListPage } from './contactListPages.ts';
 import { mountContactDetail } from './contactDetailScreen.ts';
 import { listPageOf } from './listPageTable.ts';

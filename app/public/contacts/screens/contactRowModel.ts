@@ -10,7 +10,7 @@ import { isUsableNumber } from '../buttons/contactButtonsModel.ts';
 import { fetchFavPriorityContactNumber, isCloudContactId } from '../favourites/favouriteRecords.ts';
 import { teamPictureSource, type Avatar } from '../favourites/favouriteRowModel.ts';
 import { fetchPriorityContactNumberOGC, isShowablePicture } from '../lookup/suggestions.ts';
-import { basedOnPresenceGetClass, type PresenceKey } from '../presence/presenceKeys.ts';
+import { basedOnPresenceGetClass, type PresenceKey } from '../../core/screens/presenceKeys.ts';
 import type { SortColumn } from '../contactSorting.ts';
 
 export type ContactRecord = Record<string, unknown>;

@@ -12,7 +12,7 @@ import type { ButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { getFavoriteContactButton } from '../favourites/favouriteStar.ts';
 import { getblfSignalAsHtml, type LampContext } from '../lamps/lampControls.ts';
 import { getPresenceStatusImage, zoltecBadgeId } from '../presence/presenceBadge.ts';
-import { getzoltecStatusImage } from '../presence/presenceKeys.ts';
+import { getzoltecStatusImage } from '../../core/screens/presenceKeys.ts';
 import type { ContactRowModel } from './contactRowModel.ts';
 
 export interface RowDrawContext {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { handleGlobalSearch } from '../lookup/globalSearch.ts';
 import { createListPaging } from './contactListPaging.ts';
 import { searchPageReader, type SearchTab } from './searchPages.ts';

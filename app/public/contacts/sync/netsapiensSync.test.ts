@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { openRealStores, runOut, type RealStores } from './contactSyncTestSupport.ts';
+import { openRealStores, runOut, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 
 const pbx = vi.hoisted(() => ({ replies: [] as (unknown[] | Error | Promise<unknown[]>)[], reads: 0 }));
 vi.mock('../../netsapiens/contacts.ts', () => ({

@@ -12,7 +12,7 @@ import { service } from '../../core/services/services.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { delay } from '../../core/text/timing.ts';
 import { normlizeText } from '../../core/text/values.ts';
-import { readContactNetsapienceAPI } from '../../netsapiens/contacts.ts';
+import { readContactNetsapienceAPI } from '../../netsapiens/netsapiensService.ts';
 import type { ContactRow, ContactType } from './rowMapping.ts';
 import { hasFavTag } from '../favourites/netsapiensTags.ts';
 import { CONTACT_NUMBER_COLUMNS } from '../favourites/favouriteRecords.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
-import { openRealStores, type RealStores } from './contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { registerSyncProgressLoaders, stopSyncCounters } from './progressLoaders.ts';
 
 let stores: RealStores;

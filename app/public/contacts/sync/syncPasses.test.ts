@@ -5,8 +5,8 @@ import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../../core/host/hostFiles.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { logoutSteps } from '../../core/session/logoutSteps.ts';
-import { createRegistrationWatchdogs, SESSION_TIMER_PERIODS, type WatchdogDeps } from '../../call/registration/registrationWatchdogs.ts';
-import { DIRECTORY, generatedRows, openRealStores, PRIVATE, runOut, scriptedDirectory, TEAM, type RealStores } from './contactSyncTestSupport.ts';
+import { createRegistrationWatchdogs, SESSION_TIMER_PERIODS, type WatchdogDeps } from '../../call/callsContract.ts';
+import { DIRECTORY, generatedRows, openRealStores, PRIVATE, runOut, scriptedDirectory, TEAM, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 
 vi.mock('../../api/authSession.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),

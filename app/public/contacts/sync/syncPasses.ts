@@ -5,8 +5,8 @@
  * whatever the outcome. A failed pass keeps the record's stamps as they were before it, so the
  * next incremental pass asks again from the last good one.
  */
-import { getDeletedEnterpriseDirectoryAPI, getDeletedPrivateContactAPI, getDeletedTeamContactAPI, getEnterpriseDirectoryDetailAPI, getPrivateContactAPI, getTeamContactAPI } from '../../api/contactWrappers.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { getDeletedEnterpriseDirectoryAPI, getDeletedPrivateContactAPI, getDeletedTeamContactAPI, getEnterpriseDirectoryDetailAPI, getPrivateContactAPI, getTeamContactAPI } from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';

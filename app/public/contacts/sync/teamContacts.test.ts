@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { openRealStores, type RealStores } from './contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { imContactOf, InsertDataToTeamsContact, isEnterpriseContact } from './teamContacts.ts';
 
 let stores: RealStores;

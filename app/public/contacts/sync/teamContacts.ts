@@ -10,7 +10,7 @@ import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { sql } from '../../core/stores/sql.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import type { ContactRow } from './rowMapping.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

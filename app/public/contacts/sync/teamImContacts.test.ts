@@ -5,7 +5,7 @@ vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: (a
 
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
-import { openRealStores, type RealStores } from './contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { storeTeamImContacts } from './teamContacts.ts';
 
 let stores: RealStores;

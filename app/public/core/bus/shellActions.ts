@@ -3,6 +3,7 @@
  * the header, the side panels and sign-in pages, language, and the stored settings. They are
  * registered when this module loads.
  */
+import { updateCustomSettings } from '../settings/customSettings.ts';
 import { isNetsapiensSwitchEnabled } from '../settings/backEndSwitch.ts';
 import { registerActions, myEvent, type BusAction, type MyEventAction } from './actionBus.ts';
 import { DEFAULT_APP_SETTINGS } from '../settings/defaultAppSettings.ts';
@@ -103,10 +104,10 @@ async function updateDefaultLocalSetting(record: MyEventAction): Promise<void> {
   const settings = reloadCustomSettings();
   const name = record.setting ?? '';
   if (localKeys.get('_customSettings') !== null && !hasField(settings, name)) {
-    phone.updateCustomSettings(name, DEFAULT_APP_SETTINGS[name]);
+    updateCustomSettings(name, DEFAULT_APP_SETTINGS[name]);
   }
   const timeFormat = localKeys.get('_selectedTimeFormat');
-  if (timeFormat !== null && timeFormat !== '' && timeFormat !== 'null') phone.updateCustomSettings('_isDate12Fomat', timeFormat);
+  if (timeFormat !== null && timeFormat !== '' && timeFormat !== 'null') updateCustomSettings('_isDate12Fomat', timeFormat);
   return Promise.resolve();
 }
 

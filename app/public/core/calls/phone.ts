@@ -3,8 +3,6 @@
  * engine itself is another module; until it loads, this facade knows no calls, so every call
  * action finds nothing to act on. The engine installs itself with `providePhone`.
  */
-import { settingsState } from '../settings/customSettings.ts';
-import { localKeys } from '../settings/localKeys.ts';
 import { registerLogoutSteps } from '../session/logoutSteps.ts';
 
 export type CallState = 'Initial' | 'Establishing' | 'Established' | 'Terminating' | 'Terminated';
@@ -88,8 +86,6 @@ export interface PhoneFacade {
   setupRemoteMedia(session: CallSession, hasVideo: boolean): void;
   handleArrowTooltipClick(event?: Event): void;
   sendDTMF(session: CallSession | undefined, digit: string): Promise<void>;
-  /** sets one custom setting in the window-wide record and stores the record */
-  updateCustomSettings(key: string, value: unknown): void;
   disconnectUA(): Promise<void>;
   manageCallingScreenData(data: CallScreenData): Promise<void>;
   manageUIOnHangupEvent(): void;
@@ -212,12 +208,6 @@ const noBusyLamps: BusyLampPort = {
   autoEnableDisableBlf: resolved,
 };
 
-/** Sets one custom setting in the window-wide record and stores the whole record. */
-export function updateCustomSettings(key: string, value: unknown): void {
-  settingsState._customSettings = { ...settingsState._customSettings, [key]: value };
-  localKeys.set('_customSettings', JSON.stringify(settingsState._customSettings));
-}
-
 const withoutEngine: PhoneFacade = {
   getCountSessions: () => 0,
   getAllSessions: () => [],
@@ -259,7 +249,6 @@ const withoutEngine: PhoneFacade = {
   setupRemoteMedia: noop,
   handleArrowTooltipClick: noop,
   sendDTMF: resolved,
-  updateCustomSettings,
   disconnectUA: resolved,
   manageCallingScreenData: resolved,
   manageUIOnHangupEvent: noop,

@@ -3,6 +3,7 @@
  * them that other subsystems call: hiding, popups, custom windows, the quit, the PCS action,
  * the connection banners and the host's internet state.
  */
+import { updateCustomSettings } from '../settings/customSettings.ts';
 import { hostBridge } from './hostBridge.ts';
 import { appLogger } from '../logger.ts';
 import { phone } from '../calls/phone.ts';
@@ -81,7 +82,7 @@ export async function pcsAction(action: 'enable' | 'disable'): Promise<unknown> 
     throw err;
   }
   if (!reply || Object.keys(reply).length === 0) throw new Error('');
-  phone.updateCustomSettings('_pcsRegStatus', action === 'disable' ? 'NOT_REGISTERED_STATE' : 'REGISTERED_STATE');
+  updateCustomSettings('_pcsRegStatus', action === 'disable' ? 'NOT_REGISTERED_STATE' : 'REGISTERED_STATE');
   return reply.data;
 }
 
@@ -92,7 +93,7 @@ export async function quitApp(): Promise<void> {
   } catch (err) {
     appLogger('ERROR', 'APP', 'quitApp :: PCS disable failed', errorText(err));
   }
-  phone.updateCustomSettings('_pcsRegStatus', 'NOT_REGISTERED_STATE');
+  updateCustomSettings('_pcsRegStatus', 'NOT_REGISTERED_STATE');
   hostBridge.send('app:quit');
 }
 

@@ -4,7 +4,7 @@ import { fakeService, restoreServices } from '../services/services.ts';
 import type * as Language from '../language.ts';
 import { notificationKey, notificationTexts, notify, type NotificationPlatform } from './notify.ts';
 // the media module's answers before it loads, as on the login screens
-import '../../media/devicesContract.ts';
+import '../../media/devicesBeforeLoad.ts';
 
 vi.mock('../language.ts', async (original) => {
   const actual = await original<typeof Language>();

@@ -3,10 +3,10 @@
  * session's push (PCS) registration state, the undoing of an abandoned sign-in, the application
  * badge's total, and the chat screen's loading overlay with the flag that outlives a reload.
  */
+import { updateCustomSettings } from '../settings/customSettings.ts';
 import { hostBridge } from '../host/hostBridge.ts';
 import { localKeys, storedRecord } from '../settings/localKeys.ts';
 import { appLogger } from '../logger.ts';
-import { phone } from '../calls/phone.ts';
 import { service } from '../services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
@@ -28,7 +28,7 @@ export async function checkPCSStatus(): Promise<void> {
       appLogger('WARN', 'CALL', 'checkPCSStatus :: the reply has no data; the state stays', reply);
       return;
     }
-    phone.updateCustomSettings('_pcsRegStatus', data.registration_status_code ?? undefined);
+    updateCustomSettings('_pcsRegStatus', data.registration_status_code ?? undefined);
   } catch (err) {
     appLogger('ERROR', 'CALL', 'checkPCSStatus :: failed; the state stays', errorText(err));
   }

@@ -7,7 +7,7 @@ import { conversationState } from '../stores/conversationState.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import '../text/dateFormat.ts';
 import '../../chat/chatScreensService.ts';
-import { basedOnPresenceGetClass } from '../../contacts/presence/presenceKeys.ts';
+import { basedOnPresenceGetClass } from './presenceKeys.ts';
 import type { IMContact } from './rightPaneLoaders.ts';
 
 

@@ -22,3 +22,9 @@ export function reloadCustomSettings(): Record<string, unknown> {
   settingsState._customSettings = readCustomSettings();
   return settingsState._customSettings;
 }
+
+/** Sets one custom setting in the window-wide record and stores the whole record. */
+export function updateCustomSettings(key: string, value: unknown): void {
+  settingsState._customSettings = { ...settingsState._customSettings, [key]: value };
+  localKeys.set('_customSettings', JSON.stringify(settingsState._customSettings));
+}

@@ -10,8 +10,13 @@ const deps = vi.hoisted(() => ({
   appLogger: vi.fn(),
   globals: { _xmppWssServer: 'wss://chat.operator.example:5443/ws' },
 }));
-vi.mock('../../api/reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
-vi.mock('../../api/serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: deps.chatHostFor }));
+// the API client's public file, its address rules real and its server answers faked
+vi.mock('../../api/serverApiService.ts', async () => ({
+  ...(await vi.importActual<object>('../../api/endpointHosts.ts')),
+  isAPIServerReachable: deps.isAPIServerReachable,
+  getAPIURL: deps.getAPIURL,
+  getXmppWssHostnameForFailover: deps.chatHostFor,
+}));
 vi.mock('../../core/settings/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: deps.isNetsapiens }));
 vi.mock('../../core/host/windowRequests.ts', () => ({ hideBanner: deps.hideBanner }));
 vi.mock('../../core/logger.ts', () => ({ appLogger: deps.appLogger }));

@@ -6,9 +6,9 @@
  * recovers from a start that found no server, by resolving the API address again and loading
  * the login screen's configuration once the server answers.
  */
-import { isAPIServerReachable } from '../../api/reachability.ts';
-import { iceEndpointOnHost, urlEndpointOnHost } from '../../api/endpointHosts.ts';
-import { getAPIURL, getXmppWssHostnameForFailover } from '../../api/serverSelection.ts';
+import { isAPIServerReachable } from '../../api/serverApiService.ts';
+import { iceEndpointOnHost, urlEndpointOnHost } from '../../api/serverApiService.ts';
+import { getAPIURL, getXmppWssHostnameForFailover } from '../../api/serverApiService.ts';
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';

@@ -2,7 +2,7 @@
  * The update dialog: offers the version the server reports (or forces it when the running one has
  * expired), has the host's updater download it from the configured feed, and follows its progress.
  */
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { showModal } from '../../core/screens/bootstrapComponents.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';

@@ -3,7 +3,7 @@
  * (the value call admission reads), dialled to the PBX as a star code where configured, and, in
  * unified scope, carried over to and from the own chat presence.
  */
-import { pushFeaturesAPI } from '../../api/apiWrappers.ts';
+import { pushFeaturesAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { reloadCustomSettings } from '../../core/settings/customSettings.ts';
@@ -11,7 +11,7 @@ import { applyUnderDndGuard, getCurrentChatPresence, getDndScope, logUnifiedDnd,
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
-import { updateCustomSettings } from '../../core/calls/phone.ts';
+import { updateCustomSettings } from '../../core/settings/customSettings.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';

@@ -17,7 +17,6 @@ import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { checkDeskNewVersion } from '../../core/session/versionCheck.ts';
 import { bindWindowControls } from '../../core/host/windowControls.ts';
 import { resizeWindow, sizingState } from '../../core/host/windowSizing.ts';
-import { manageTabMenus } from '../../contacts/tabMenus.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { applyNetsapiensConfigUI, toggleChatFeature, updateNetsapiensInfo } from './backEndParts.ts';
 import { bindCallViaMobileDialog } from './callViaMobile.ts';
@@ -113,7 +112,8 @@ async function startUp(region: Element): Promise<void> {
   bindHeaderSwitches(region);
   toggleChatFeature();
   await renderZoltecProfileData();
-  await manageTabMenus();
+  // the contacts' modules load with the signed-in screens, not with the login page
+  await (await import('../../contacts/contactsContract.ts')).manageTabMenus();
   // the start-chat picker opens on a ready list; its pages rebuild it too, should this fail
   if (!netsapiens) {
     await service('chatScreens')

@@ -6,7 +6,7 @@ import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { reloadCustomSettings } from '../../core/settings/customSettings.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { appLogger } from '../../core/logger.ts';
-import { updateCustomSettings } from '../../core/calls/phone.ts';
+import { updateCustomSettings } from '../../core/settings/customSettings.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { updateDNDFeatures } from './doNotDisturb.ts';

@@ -4,8 +4,8 @@
  * path ends in exactly one local logout. A second Confirm while one runs is refused. The dialog
  * shows its progress the moment Confirm is pressed, since the first visible step comes seconds later.
  */
-import { logoutAPI, pcsRegisterAPI, pushSubscribeDeleteAPI } from '../../api/apiWrappers.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { logoutAPI, pcsRegisterAPI, pushSubscribeDeleteAPI } from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';

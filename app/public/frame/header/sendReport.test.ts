@@ -10,7 +10,7 @@ vi.mock('../../core/screens/bootstrapComponents.ts', () => ({ showModal: (el: El
 vi.mock('../../core/language.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), applyLanguageImmediately: (insert: () => void) => insert() }));
 
 import { myEvent } from '../../core/bus/actionBus.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { isSendReportDraftEmpty, mountSendReportModal, saveSendReportDraft, sendIssueReport, SUCCESS_SHOWN_MS } from './sendReport.ts';
 

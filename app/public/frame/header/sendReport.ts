@@ -4,8 +4,8 @@
  * dialogs give their first markup back whenever they finish hiding, so the listeners sit on the
  * dialog elements themselves.
  */
-import { sendReportAPI } from '../../api/apiWrappers.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { sendReportAPI } from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { showModal } from '../../core/screens/bootstrapComponents.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
@@ -13,7 +13,7 @@ import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { modalClose } from '../../core/screens/markup.ts';
 import { handleModalReset } from '../../core/screens/screenUtilities.ts';
-import { failureMessage } from '../../signIn/flows/signInFeedback.ts';
+import { failureMessage } from '../../signIn/signInService.ts';
 import { isRecord } from '../../../shared/records.ts';
 
 const DRAFT_KEY = '_sendIssueReportDraft';

@@ -6,13 +6,12 @@
  */
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { setBadgeCount } from '../../core/notices/sessionIndicators.ts';
-import { chatStoreMethods } from '../../xmpp/chatStoreFacade.ts';
 import { showCounter } from '../sideBar/counterText.ts';
 
 export async function getUnreadIMMessageCounters(doc: Document = document): Promise<void> {
   const open = localKeys.get('_selectedIMContact') === null ? {} : storedRecord('_selectedIMContact');
   const openJid = typeof open.jid === 'string' ? open.jid : '';
-  const count = Number(await chatStoreMethods.getUnreadConversationCountV2(openJid)) || 0;
+  const count = Number(await (await import('../../xmpp/chatContract.ts')).chatStoreMethods.getUnreadConversationCountV2(openJid)) || 0;
   const counter = doc.getElementById('totalUnreadCnt');
   if (counter) showCounter([counter], count);
   setBadgeCount({ chat: count });

@@ -3,7 +3,7 @@
  * address (the page reads it there). The address is built only on the operator's https API host,
  * is never logged, and the frame sends no referrer.
  */
-import { getDynamicApiBaseUrl } from '../../api/environment.ts';
+import { getDynamicApiBaseUrl } from '../../api/serverApiService.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';

@@ -5,7 +5,7 @@ import callCenterMarkup from '../../../views/side-menu-right/call-center.html?ra
 import callParkMarkup from '../../../views/side-menu-right/call-park.html?raw';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { deskVersionState } from '../../core/session/versionCheck.ts';
-import { CALL_CENTER_FRAME_SANDBOX } from '../../callCenter/protocol.ts';
+import { CALL_CENTER_FRAME_SANDBOX } from '../../core/callCenterProtocol.ts';
 import { mountCallCenter, mountCallPark, mountMyAccount, PANEL_MARGIN_PX } from './framePanels.ts';
 
 afterEach(() => {

@@ -4,7 +4,7 @@
  * document, a window and a script context of its own in the main window's renderer, and most
  * accounts never show either panel. A panel shown again takes the frame it already has.
  */
-import { CALL_CENTER_FRAME_SANDBOX } from '../../callCenter/protocol.ts';
+import { CALL_CENTER_FRAME_SANDBOX } from '../../core/callCenterProtocol.ts';
 
 export interface PanelFrameSpec {
   id: string;

@@ -13,7 +13,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { bindCameraFlow, chosenPicture, closeDialog, loggedRun, openDialog, turnVideoOff } from './chatProfileCamera.ts';

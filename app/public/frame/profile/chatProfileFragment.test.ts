@@ -11,7 +11,7 @@ vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: (a
 
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { xmppDB } from '../../xmpp/chatContract.ts';
 import { cameraDeps, cameraState } from './chatProfileCamera.ts';
 import { pictureCodec } from './chatProfileImage.ts';
 import { chatProfileState, mountChatProfileModal, refresXmppHeaderUI } from './chatProfile.ts';

@@ -10,7 +10,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
-import { getzoltecStatusImage } from '../../contacts/presence/presenceKeys.ts';
+import { getzoltecStatusImage } from '../../core/screens/presenceKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { DEFAULT_AVATAR_URL } from './chatProfileImage.ts';

@@ -10,7 +10,7 @@ import { _geti18nLabel } from '../../core/language.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
-import { updateCustomSettings } from '../../core/calls/phone.ts';
+import { updateCustomSettings } from '../../core/settings/customSettings.ts';
 import { customPhonebookCheck } from '../../core/screens/screenUtilities.ts';
 import { service } from '../../core/services/services.ts';
 import { sql } from '../../core/stores/sql.ts';

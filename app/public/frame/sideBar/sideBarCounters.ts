@@ -2,7 +2,7 @@
  * The side bar's SMS unread counter with its part of the application badge, and the indicator
  * that a newer desktop version is available.
  */
-import { getTotalUnreadMsgCountAPI } from '../../api/apiWrappers.ts';
+import { getTotalUnreadMsgCountAPI } from '../../api/serverApiService.ts';
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -10,7 +10,6 @@ import { service } from '../../core/services/services.ts';
 import { setBadgeCount } from '../../core/notices/sessionIndicators.ts';
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { deskVersionState } from '../../core/session/versionCheck.ts';
-import { getNetSapiensSMSConversation } from '../../netsapiens/messaging.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { showCounter } from './counterText.ts';
@@ -32,7 +31,7 @@ export async function updateTotalMessageUnreadCount(prefetchedConversations?: re
   if (!(await service('serverApi').isAPIServerReachable())) return;
   if (isNetsapiensSwitchEnabled('sms')) {
     try {
-      const conversations = prefetchedConversations ?? (await getNetSapiensSMSConversation(0, NETSAPIENS_PAGE));
+      const conversations = prefetchedConversations ?? (await (await import('../../netsapiens/netsapiensService.ts')).getNetSapiensSMSConversation(0, NETSAPIENS_PAGE));
       const openThread = sideBarNavigation.activeNav === 'liMessages' ? localKeys.get('_msgToNumber') : null;
       showSmsCount(countUnreadThreads(conversations, openThread));
     } catch (err) {

@@ -7,8 +7,8 @@
  */
 import '../../../assets/callHistory.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { _API } from '../../api/endpointTable.ts';
-import { deleteCallHistory } from '../../api/apiWrappers.ts';
+import { _API } from '../../api/serverApiService.ts';
+import { deleteCallHistory } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
 import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
 import { showModal } from '../../core/screens/bootstrapComponents.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import type { DetailRequest } from '../historyBackEnds.ts';
 import { createCallAnalysis } from './analysis/callAnalysis.ts';
 import { createCdrDetail, type CdrDetailPorts, type RecordingsRequest } from './cdrDetail.ts';

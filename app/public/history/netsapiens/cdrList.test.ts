@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../../views/side-menu-right/call-history-right.html?raw';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { registerHistoryBackEnd } from '../historyBackEnds.ts';
 import { mountRecentsWith, type RecentsWiring } from '../recents/recentsMount.ts';
 import type { RecentsOperations } from '../historyService.ts';

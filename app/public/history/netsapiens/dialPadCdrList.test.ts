@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../../views/side-menu-right/right_dialer_section.html?raw';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { createCdrList, type CdrListPorts } from './cdrList.ts';
 import type { CdrRecord } from './cdrRows.ts';
 import { createDialPadCdrList } from './dialPadCdrList.ts';

@@ -8,7 +8,7 @@
 import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { callHistoryState } from '../callHistoryState.ts';
+import { callHistoryState } from '../../core/stores/callHistoryState.ts';
 import { service } from '../../core/services/services.ts';
 
 /** What the add-to-existing dialog calls once a number was saved into a contact. */

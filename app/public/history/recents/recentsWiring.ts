@@ -4,8 +4,8 @@
  * end and switches are read at the mount, the button switches at every render.
  */
 import '../../../assets/callHistory.css';
-import { _API } from '../../api/endpointTable.ts';
-import { deleteAllCallHistory, deleteCallHistory } from '../../api/apiWrappers.ts';
+import { _API } from '../../api/serverApiService.ts';
+import { deleteAllCallHistory, deleteCallHistory } from '../../api/serverApiService.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { phone } from '../../core/calls/phone.ts';
 import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
@@ -21,10 +21,9 @@ import { idb } from '../../core/stores/idb.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { date24Formatter } from '../../core/text/dateFormat.ts';
 import { digitMasker } from '../../core/text/phoneNumbers.ts';
-import { clearPrivateContactAddEditFormState } from '../../contacts/contactFormState.ts';
-import { doesContactListContainNumber } from '../../contacts/lookup/numberLookup.ts';
-import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
-import { listCall } from '../../dialPad/dialPadService.ts';
+import { clearPrivateContactAddEditFormState } from '../../contacts/contactsContract.ts';
+import { doesContactListContainNumber } from '../../contacts/contactsContract.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { canShowAddContactOptions, isEnterpriseContactModifyEnabled } from '../../helpers/genericHelpers.ts';
 import { applyContactDirectoryFlag, chooseContactDirectory } from '../../helpers/contactDirectory.ts';
 import { historyStore, mountedRecents, storeCallHistory, storeOpeningCallHistory } from '../historyService.ts';
@@ -73,7 +72,7 @@ export function windowWiring(): RecentsWiring {
     callsOf: async (number) => (await idb.getDrawerData('callHistory', number)) as CallHistoryRecord[],
     rowContext,
     actions: {
-      call: (number, name, type) => void listCall(number, name, type),
+      call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
       message: (number) => void service('sms').messageRedirectionFromContact(number),
       transfer: (number, name) => void window.blindTxfFromContact?.(number, name),
     },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAudioSession } from '../../voicemail/audioPlayer.ts';
+import { createAudioSession } from '../../voicemail/voicemailService.ts';
 import { createCallRecordings, type CallRecordingsPorts } from './callRecordings.ts';
 import { mayMove } from './recordingRow.ts';
 import { callRecordingsOf, isPlayableAddress, playbackAddress } from './recordingRules.ts';

@@ -9,7 +9,7 @@
 import { render } from 'lit-html';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
-import type { AudioSession } from '../../voicemail/audioPlayer.ts';
+import type { AudioSession } from '../../voicemail/voicemailService.ts';
 import type { RecordingsRequest } from '../netsapiens/cdrDetail.ts';
 import { createRecordingRow, type RecordingRow } from './recordingRow.ts';
 import { callRecordingsOf, isPlayableAddress, playbackAddress, recordingRowId, utcTimeOf, type PbxRecording } from './recordingRules.ts';

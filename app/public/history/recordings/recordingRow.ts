@@ -11,7 +11,7 @@ import { pauseIcon, playIcon } from '../../../assets/icons/loginAndSettingsIcons
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { createPlayer, formatTime, releaseAudio, type AudioSession, type Player } from '../../voicemail/audioPlayer.ts';
+import { createPlayer, formatTime, releaseAudio, type AudioSession, type Player } from '../../voicemail/voicemailService.ts';
 
 export type ControlState = 'download' | 'downloading' | 'atHand' | 'player';
 

@@ -3,7 +3,7 @@
  * instance id, the desk-phone user's own id, the retention limit and whether numbers become E.164.
  * A desk-phone profile that cannot be read is logged and leaves the general classification rule.
  */
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
 import { isPlexamoSwitchEnabled, isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAudioSession } from '../../voicemail/audioPlayer.ts';
+import { createAudioSession } from '../../voicemail/voicemailService.ts';
 import type { DetailRequest } from '../historyBackEnds.ts';
 import { isPlayableAddress } from '../recordings/recordingRules.ts';
 import { createZoltecDetail, recordingFileName, type ZoltecDetailPorts } from './zoltecDetail.ts';

@@ -11,7 +11,7 @@ import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { addContactIcon, callTypeIcon, closeIcon, viewContactIcon } from '../../../assets/icons/historyIcons.ts';
-import type { AudioSession } from '../../voicemail/audioPlayer.ts';
+import type { AudioSession } from '../../voicemail/voicemailService.ts';
 import type { DetailRequest } from '../historyBackEnds.ts';
 import { callButtonsView } from '../recents/callButtons.ts';
 import { createRecordingRow, type RecordingRow } from '../recordings/recordingRow.ts';

@@ -8,7 +8,7 @@
 import { isRecord } from '../../../shared/records.ts';
 import type { HistoryCallType } from '../records/callTypeRules.ts';
 import { callHistorytimeDifference } from '../records/historyTexts.ts';
-import { formatTime } from '../../voicemail/audioPlayer.ts';
+import { formatTime } from '../../voicemail/voicemailService.ts';
 import { apiNameOf, getPreferredContactNumber, noteText, zoltecCallType } from './zoltecRows.ts';
 
 type Leg = Record<string, unknown>;

@@ -4,16 +4,16 @@
  * entry of the history table, and draws the lists on screen for callers outside the Recents
  * screen (the missed-call entry, the dial pad), whose rows open the Recents drawer when it shows.
  */
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { labelOr, _changePlatformLanguage } from '../../core/language.ts';
 import { service } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { formatDate24 } from '../../core/text/dateFormat.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
-import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
+import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { fetchPriorityContactNumberOGC } from '../../contacts/lookup/suggestions.ts';
+import { fetchPriorityContactNumberOGC } from '../../contacts/contactsContract.ts';
 import { APP_ORIGIN } from '../../../shared/appOrigin.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
@@ -21,7 +21,7 @@ import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
-import type { AudioSession } from '../../voicemail/audioPlayer.ts';
+import type { AudioSession } from '../../voicemail/voicemailService.ts';
 import { isPlayableAddress } from '../recordings/recordingRules.ts';
 import { createZoltecDetail, type ZoltecDetailPorts } from './zoltecDetail.ts';
 import { registerHistoryBackEnd } from '../historyBackEnds.ts';

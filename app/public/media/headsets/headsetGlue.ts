@@ -9,8 +9,8 @@
  * `releaseHeadsetOnQuit`, `connectToDevice`.
  */
 import { errorText } from '../../../shared/errors.ts';
-import type { DeviceChoiceOptions } from '../../call/media/callDevices.ts';
-import type { EngineClock } from '../../call/engine/engineContext.ts';
+import type { DeviceChoiceOptions } from '../../call/callsContract.ts';
+import type { EngineClock } from '../../call/callsContract.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import type { HeadsetService } from './headsetContract.ts';

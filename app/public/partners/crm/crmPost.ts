@@ -3,8 +3,8 @@
  * signed (hash and time in its query), so the log shows it without the query; the post carries
  * no token of the operator's and is neither retried nor queued.
  */
-import { middlewareAPI } from '../../api/authSession.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { middlewareAPI } from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';

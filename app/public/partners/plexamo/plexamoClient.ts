@@ -5,10 +5,10 @@
  * user by the operator account's user name, and never takes part in the operator's token refresh
  * or failover. Bodies come from the endpoint templates with every value inserted literally.
  */
-import { middlewareAPI } from '../../api/authSession.ts';
-import { entryOf, parseDataCollection } from '../../api/endpointCall.ts';
-import { _API } from '../../api/endpointTable.ts';
-import { fillBodyTemplate, fillHeaders } from '../../api/requestTemplates.ts';
+import { middlewareAPI } from '../../api/serverApiService.ts';
+import { entryOf, parseDataCollection } from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
+import { fillBodyTemplate, fillHeaders } from '../../api/serverApiService.ts';
 import { fetchLanguageCode } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';

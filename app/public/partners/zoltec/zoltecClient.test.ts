@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../../api/httpClient.ts';
+import { HttpFailure } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { restoreServices } from '../../core/services/services.ts';

@@ -8,11 +8,11 @@
  * call list, contact creation) means the platform no longer knows the session: it logs out. A 404
  * for one call, note or recording only rejects: a missing recording is no reason to end a session.
  */
-import { middlewareAPI } from '../../api/authSession.ts';
-import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/endpointCall.ts';
-import { _API } from '../../api/endpointTable.ts';
-import type { HttpReply } from '../../api/httpClient.ts';
-import { fillHeaders } from '../../api/requestTemplates.ts';
+import { middlewareAPI } from '../../api/serverApiService.ts';
+import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
+import type { HttpReply } from '../../api/serverApiService.ts';
+import { fillHeaders } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { fetchLanguageCode, labelOr } from '../../core/language.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';

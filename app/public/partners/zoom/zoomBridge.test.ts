@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { restoreServices } from '../../core/services/services.ts';
 import { scriptedServer, type ScriptedServer } from '../../testing/scriptedPbx.ts';

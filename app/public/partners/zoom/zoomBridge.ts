@@ -3,10 +3,10 @@
  * meeting requests that carry that token. The bridge is reached over https only (the sign-in
  * password goes there), never with a token of the operator's, and without failover or refresh.
  */
-import { middlewareAPI } from '../../api/authSession.ts';
-import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/endpointCall.ts';
-import { _API } from '../../api/endpointTable.ts';
-import { fillBodyTemplate, fillHeaders } from '../../api/requestTemplates.ts';
+import { middlewareAPI } from '../../api/serverApiService.ts';
+import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
+import { fillBodyTemplate, fillHeaders } from '../../api/serverApiService.ts';
 import { fetchLanguageCode } from '../../core/language.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../../api/apiWrappers.ts';
+import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { validateOTPAndLogin } from '../flows/signInFlows.ts';
 import { byId, mountFragment, shown, typeInto, useScreenTestLifecycle } from '../../testing/codeSignInTestSupport.ts';

@@ -4,7 +4,7 @@
  * Everything the screen keeps lives in the instance of one mount and is never stored.
  */
 import '../../../assets/codeSignIn.css';
-import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../../api/apiWrappers.ts';
+import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { getTimeFormat } from '../../core/text/countdownText.ts';
 import { setVisible } from '../../core/screens/elements.ts';

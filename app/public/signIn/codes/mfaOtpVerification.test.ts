@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { genericSendOTPAPI, genericVerifyOTPAPI } from '../../api/apiWrappers.ts';
+import { genericSendOTPAPI, genericVerifyOTPAPI } from '../../api/serverApiService.ts';
 import { bindOtpPaste } from '../login/loginAids.ts';
 import { loadPageById } from '../../core/bus/navigation.ts';
 import type { dataHandler } from '../../core/text/records.ts';

@@ -5,7 +5,7 @@
  * step; nothing of a verify reply is stored, and no token value is ever logged.
  */
 import '../../../assets/codeSignIn.css';
-import { genericSendOTPAPI, genericVerifyOTPAPI } from '../../api/apiWrappers.ts';
+import { genericSendOTPAPI, genericVerifyOTPAPI } from '../../api/serverApiService.ts';
 import { getTimeFormat } from '../../core/text/countdownText.ts';
 import { _geti18nLabel } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';

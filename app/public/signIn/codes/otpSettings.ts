@@ -3,7 +3,7 @@
  * `_otpData`: how long a code stays valid before a new one may be asked for; an absent or empty
  * value falls back to the build's default. (The number of digits is read by the shared screen glue.)
  */
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
 
 function storedNumber(field: 'otp_expiry_time'): number | undefined {

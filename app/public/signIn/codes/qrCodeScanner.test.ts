@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { validateQrcodeAPI } from '../../api/apiWrappers.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { validateQrcodeAPI } from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { appLogger } from '../../core/logger.ts';
 import { setAccountProfile } from '../flows/accountSetup.ts';

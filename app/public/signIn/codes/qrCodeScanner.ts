@@ -7,8 +7,8 @@
  * the reply but the user name is kept, and the reply is never logged.
  */
 import '../../../assets/codeSignIn.css';
-import { validateQrcodeAPI } from '../../api/apiWrappers.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { validateQrcodeAPI } from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { setVisible } from '../../core/screens/elements.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';

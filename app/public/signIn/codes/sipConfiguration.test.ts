@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { saveSIPConfigurationsAPI } from '../../api/apiWrappers.ts';
+import { saveSIPConfigurationsAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { appLogger } from '../../core/logger.ts';
 import { setAccountProfile } from '../flows/accountSetup.ts';

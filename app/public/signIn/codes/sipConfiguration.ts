@@ -4,7 +4,7 @@
  * so that the account set-up finds the SIP credentials. The SIP password is never logged.
  */
 import '../../../assets/codeSignIn.css';
-import { saveSIPConfigurationsAPI } from '../../api/apiWrappers.ts';
+import { saveSIPConfigurationsAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { _changePlatformLanguage } from '../../core/language.ts';

@@ -15,8 +15,8 @@ import {
   pcsRegisterAPI,
   profileUpdateAPI,
   pushSubscribeAPI,
-} from '../../api/apiWrappers.ts';
-import { _API } from '../../api/endpointTable.ts';
+} from '../../api/serverApiService.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';

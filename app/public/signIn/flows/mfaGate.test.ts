@@ -21,7 +21,7 @@ vi.mock('bootstrap', () => {
 // would show only after a click that closed it
 await (await import('../../core/screens/bootstrapComponents.ts')).loadBootstrap();
 const gate = await import('./mfaGate.ts');
-const { mountMfaVerificationMethodModal } = await import('../../frame/header/mfaVerificationMethod.ts');
+const { mountMfaVerificationMethodModal } = await import('../codes/mfaVerificationMethod.ts');
 // the dialogs' toolkit loads on first use; loaded here, the first case to open the modal does not race its load
 await (await import('../../core/screens/bootstrapComponents.ts')).loadBootstrap();
 const { mfaGenericOtpFlowDataHandler: flow, postLoginMfaContactDataHandler: hints } = gate;

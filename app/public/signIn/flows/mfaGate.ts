@@ -7,7 +7,7 @@
  *
  * Both records live in window memory only: every reload of the shell page starts them afresh.
  */
-import { genericSendOTPAPI } from '../../api/apiWrappers.ts';
+import { genericSendOTPAPI } from '../../api/serverApiService.ts';
 import { performLogoutAfterLoginAbort } from '../../core/notices/sessionIndicators.ts';
 import { showModal } from '../../core/screens/bootstrapComponents.ts';
 import { setVisible } from '../../core/screens/elements.ts';

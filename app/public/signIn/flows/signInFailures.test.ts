@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { GateError } from '../../api/gateError.ts';
-import { HttpFailure } from '../../api/httpClient.ts';
+import { GateError } from '../../api/serverApiService.ts';
+import { HttpFailure } from '../../api/serverApiService.ts';
 import { SetUpStepFailure, setUpStep, signInFailureText } from './signInFailures.ts';
 
 const GENERAL = 'That did not work. Try again; if it keeps failing, download the log and contact support.';

@@ -3,8 +3,8 @@
  * the server out of reach, the server's own refusal, or a set-up step that failed. Internal texts
  * (wrapper names, the gate's message) stay in the log.
  */
-import { GateError } from '../../api/gateError.ts';
-import { HttpFailure } from '../../api/httpClient.ts';
+import { GateError } from '../../api/serverApiService.ts';
+import { HttpFailure } from '../../api/serverApiService.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { labelOr } from '../../core/language.ts';
 

@@ -3,7 +3,7 @@
  * overlay, the login pages' error line, the message of a failure, and the logout of an account
  * that has no SIP credentials.
  */
-import { logoutAPI } from '../../api/apiWrappers.ts';
+import { logoutAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { appLogger } from '../../core/logger.ts';
 import { resetBackgroundEventsSession } from '../../core/host/windowRequests.ts';

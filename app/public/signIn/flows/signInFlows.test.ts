@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GateError } from '../../api/gateError.ts';
+import { GateError } from '../../api/serverApiService.ts';
 
 const api = vi.hoisted(() => ({
   loginAPI: vi.fn(),
@@ -23,7 +23,7 @@ vi.mock('../../api/endpointCall.ts', () => ({
 vi.mock('../../api/endpointTable.ts', () => ({ _API: { _deviceInfo: { _model: 'Model X', _platform: 'linux x64' } } }));
 vi.mock('../../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
 vi.mock('../../core/host/hostBridge.ts', () => ({ hostBridge: { send: hostSend, invoke: vi.fn(), on: vi.fn() } }));
-vi.mock('../../core/host/windowRequests.ts', () => ({ resetBackgroundEventsSession }));
+vi.mock('../../core/host/windowRequests.ts', async (original) => ({ ...(await original<object>()), resetBackgroundEventsSession }));
 vi.mock('./accountSetup.ts', () => ({ setAccountProfile }));
 vi.mock('./mfaGate.ts', () => ({ storePostLoginMfaContactHintsFromLoginResponse: storeHints }));
 vi.mock('./passwords.ts', () => ({ encryptPasswordB64: (plain: string) => `b64(${btoa(unescape(encodeURIComponent(plain)))})` }));

@@ -7,10 +7,10 @@
  *
  * Tokens, passwords and codes never reach the log: failures are logged by their message only.
  */
-import { loginAPI, loginSsoAPI, SsoLoginWithPassWordAPI, validateOTPAPI, validateQrcodeAPI } from '../../api/apiWrappers.ts';
-import { deviceValues } from '../../api/endpointCall.ts';
+import { loginAPI, loginSsoAPI, SsoLoginWithPassWordAPI, validateOTPAPI, validateQrcodeAPI } from '../../api/serverApiService.ts';
+import { deviceValues } from '../../api/serverApiService.ts';
 import { hideModal } from '../../core/screens/bootstrapComponents.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { appLogger } from '../../core/logger.ts';

@@ -15,6 +15,7 @@ import {
 } from './loginAids.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 // the endpoint table provides the sign-in settings the button reads
+// eslint-disable-next-line sides/public-files -- the test loads the module for the registrations it makes on load
 import '../../api/endpointTable.ts';
 
 const realBase = _GLOBALS._baseApiUrl;

@@ -3,8 +3,8 @@
  * the start of single sign-on in the system browser, and a guard for calls into the sign-in
  * modules, whose failures must never leave a screen half drawn.
  */
-import { ssoUserValidation } from '../../api/apiWrappers.ts';
-import { getDynamicApiBaseUrl } from '../../api/environment.ts';
+import { ssoUserValidation } from '../../api/serverApiService.ts';
+import { getDynamicApiBaseUrl } from '../../api/serverApiService.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getGlobalConfigUrl } from '../../core/settings/mplsMode.ts';

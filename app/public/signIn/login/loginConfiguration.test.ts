@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { GateError } from '../../api/gateError.ts';
+import { GateError } from '../../api/serverApiService.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import loginMarkup from '../../../views/login.html?raw';
 

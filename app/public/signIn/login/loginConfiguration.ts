@@ -4,9 +4,9 @@
  * sign-in method. When the server does not answer in time, or answers with an error, the form
  * is drawn from the configuration stored before, so a user is never left on the splash.
  */
-import { getGlobalConfigDataAPI } from '../../api/apiWrappers.ts';
-import { entryOf } from '../../api/endpointCall.ts';
-import { getAPIURL } from '../../api/serverSelection.ts';
+import { getGlobalConfigDataAPI } from '../../api/serverApiService.ts';
+import { entryOf } from '../../api/serverApiService.ts';
+import { getAPIURL } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { setVal, setVisible } from '../../core/screens/elements.ts';
 import { appLogger } from '../../core/logger.ts';

@@ -4,7 +4,7 @@
  * clicks came (the shell's switcher counts only quick bursts). When the dialog closes, the custom
  * server form over it closes too and both are ready for the next opening.
  */
-import { ENVIRONMENT_DIALOG_ID, showDialogBoxes, ZELP_FORM_ID } from '../../api/environmentSwitcher.ts';
+import { ENVIRONMENT_DIALOG_ID, showDialogBoxes, ZELP_FORM_ID } from '../../api/serverApiService.ts';
 import { loadedBootstrap, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { appLogger } from '../../core/logger.ts';
 import { cleanupModalBackdrops } from '../../core/screens/markup.ts';

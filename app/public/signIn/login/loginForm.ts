@@ -4,7 +4,7 @@
  * other ways of signing in, and the tool buttons. The sign-in calls themselves, and all that
  * follows a successful sign-in, belong to the sign-in flows.
  */
-import { getGlobalConfigDataAPI } from '../../api/apiWrappers.ts';
+import { getGlobalConfigDataAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { getVal, setVisible } from '../../core/screens/elements.ts';

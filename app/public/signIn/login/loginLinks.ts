@@ -3,7 +3,7 @@
  * the host hands over after the browser sign-in, and a Microsoft Teams device link that carries a
  * user name and a password. Tokens and linked passwords never reach the log.
  */
-import { getGlobalConfigDataAPI, ssoGetTokensAPI } from '../../api/apiWrappers.ts';
+import { getGlobalConfigDataAPI, ssoGetTokensAPI } from '../../api/serverApiService.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { _geti18nLabel } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';

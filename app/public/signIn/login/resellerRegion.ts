@@ -6,7 +6,7 @@
  * global settings and server resolution start again from the stored choice.
  */
 import { html, render } from 'lit-html';
-import { validateResellerNameAPI } from '../../api/apiWrappers.ts';
+import { validateResellerNameAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { loadedBootstrap, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { onDocumentReady } from '../../core/screens/documentReady.ts';

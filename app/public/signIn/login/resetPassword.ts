@@ -3,7 +3,7 @@
  * address (the desk-phone platform, with its endpoint), and the server sends recovery
  * instructions. Its operations are reachable by name while it is mounted.
  */
-import { resetPasswordAPI, zoltecForgotPasswordAPI } from '../../api/apiWrappers.ts';
+import { resetPasswordAPI, zoltecForgotPasswordAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { getVal, setVisible } from '../../core/screens/elements.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';

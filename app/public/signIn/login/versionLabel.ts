@@ -6,7 +6,7 @@
 import { render } from 'lit-html';
 import { downloadLogsIcon } from '../../../assets/icons/loginAndSettingsIcons.ts';
 import { hasOwn } from '../../../shared/ownProperty.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { parseStoredRecord } from '../../core/text/json.ts';

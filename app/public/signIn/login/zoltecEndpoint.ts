@@ -5,7 +5,7 @@
  * until the shell reloads.
  */
 import { html, render } from 'lit-html';
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { validate } from '../../core/screens/formFields.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';

@@ -4,14 +4,14 @@
  * NetSapiens delete changes the store and the screen only once the server has confirmed it
  * (202); otherwise the rows stay and the user is told.
  */
-import { _deleteParticularMessageAPI } from '../../api/messageWrappers.ts';
+import { _deleteParticularMessageAPI } from '../../api/serverApiService.ts';
 import { withBootstrap } from '../../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { sql } from '../../core/stores/sql.ts';
-import { deleteNetsapiensSMSHistoryApi } from '../../netsapiens/messaging.ts';
+import { deleteNetsapiensSMSHistoryApi } from '../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { currentSmsBackEnd, type SmsBackEnd } from '../backEnd.ts';

@@ -6,7 +6,7 @@
  * state after every change, so its ticks and marks never disagree with the caller ID in force.
  */
 import { html, nothing, render } from 'lit-html';
-import { updateCustomSettings } from '../../core/calls/phone.ts';
+import { updateCustomSettings } from '../../core/settings/customSettings.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';

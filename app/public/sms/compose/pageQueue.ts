@@ -4,7 +4,7 @@
  * drain in progress ends after its current job, never touching the new page's bubbles. A press takes
  * its place in the queue at once, so jobs join in the order of the presses.
  */
-import { windowClock } from '../../call/engine/engineContext.ts';
+import { windowClock } from '../../call/callsContract.ts';
 import { appLogger } from '../../core/logger.ts';
 import type { ThreadPage } from '../thread/threadPageState.ts';
 import { markBubbleFailed, reconcileSentBubble } from './sendBubbles.ts';

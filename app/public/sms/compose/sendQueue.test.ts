@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { windowClock } from '../../call/engine/engineContext.ts';
+import { windowClock } from '../../call/callsContract.ts';
 import { createSmsSendQueue, MEDIA_LIMIT_MS, TEXT_LIMIT_MS, type SmsSendJob, type SmsSendResult } from './sendQueue.ts';
 
 /** A send the test settles by hand, recording when it started. */

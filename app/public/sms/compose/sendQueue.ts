@@ -6,7 +6,7 @@
  * did go; leaving it marked failed would invite a duplicate resend), but the queue never waits
  * for it. The clock is injected so that the limits run on a fake clock in tests.
  */
-import type { EngineClock } from '../../call/engine/engineContext.ts';
+import type { EngineClock } from '../../call/callsContract.ts';
 import { errorText } from '../../../shared/errors.ts';
 
 export const TEXT_LIMIT_MS = 30_000;

@@ -7,9 +7,9 @@
  * the custom id it carried. A quick reply's text leaves the composer's own text and draft as they
  * are, so a half-written message is never lost to a one-click reply. Offline, an own-service or Plexamo text fails at once, with no request.
  */
-import { _sendMessageAPI } from '../../api/messageWrappers.ts';
-import { getNetsapiensUserDetails } from '../../call/session/callRecords.ts';
-import { sanitizeString } from '../../contacts/outgoingText.ts';
+import { _sendMessageAPI } from '../../api/serverApiService.ts';
+import { getNetsapiensUserDetails } from '../../call/callsContract.ts';
+import { sanitizeString } from '../../contacts/contactsContract.ts';
 import { isInternetOfflineFromMain } from '../../core/host/windowRequests.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
@@ -19,7 +19,7 @@ import { clearSmsDraftText } from '../../core/stores/smsDrafts.ts';
 import { conversationState } from '../../core/stores/conversationState.ts';
 import { remoteNumbersOf } from '../../core/text/phoneNumbers.ts';
 import { sql } from '../../core/stores/sql.ts';
-import { sendNetsapiensMessage } from '../../netsapiens/messageSending.ts';
+import { sendNetsapiensMessage } from '../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getDefaultSmsCallerId } from '../callerIds.ts';
 import { isConversationFromSMS } from '../currentConversation.ts';

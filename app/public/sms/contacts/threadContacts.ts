@@ -7,7 +7,7 @@
  * number's cached name and search result go and both panes reload on the thread, so the new name
  * shows everywhere.
  */
-import { clearPrivateContactAddEditFormState } from '../../contacts/contactFormState.ts';
+import { clearPrivateContactAddEditFormState } from '../../contacts/contactsContract.ts';
 import { applyContactDirectoryFlag, chooseContactDirectory } from '../../helpers/contactDirectory.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';

@@ -6,9 +6,9 @@
  * as text, and only the answer for the current search text is drawn.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { _sendMessageAPI } from '../../api/messageWrappers.ts';
-import type { ContactRow } from '../../contacts/lookup/searchMatching.ts';
-import { isEnterpriseContact } from '../../contacts/sync/teamContacts.ts';
+import { _sendMessageAPI } from '../../api/serverApiService.ts';
+import type { ContactRow } from '../../contacts/contactsContract.ts';
+import { isEnterpriseContact } from '../../contacts/contactsContract.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
@@ -17,7 +17,7 @@ import { hasSmsCallerIdNumbers } from '../../core/session/sharedState.ts';
 import { service } from '../../core/services/services.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
-import { sendNetsapiensMessage } from '../../netsapiens/messageSending.ts';
+import { sendNetsapiensMessage } from '../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { selectedMessages } from '../actions/messageActions.ts';

@@ -4,8 +4,8 @@
  * selection forwards and the recipient a typed number makes. Everything here is data in, data
  * out; the modal draws the rows it is given as text.
  */
-import type { ContactRow } from '../../contacts/lookup/searchMatching.ts';
-import { fetchPriorityContactNumberOGC } from '../../contacts/lookup/suggestions.ts';
+import type { ContactRow } from '../../contacts/contactsContract.ts';
+import { fetchPriorityContactNumberOGC } from '../../contacts/contactsContract.ts';
 
 /** A selection's joined text is cut here; one message forwarded from its menu is not. */
 export const FORWARD_TEXT_LIMIT = 160;

@@ -7,7 +7,7 @@
 import { _geti18nLabel, labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { leaveGroupChat, renameGroupChat } from './groupActions.ts';
 import { liveRenameCheck, RENAME_GROUP_DEFAULT_MAX_LENGTH, renameWarningText, submitRename, type RenameRule } from './groupRules.ts';

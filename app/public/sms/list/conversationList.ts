@@ -6,7 +6,7 @@
  * shown, or says so where there are none. A thread opens through
  * `loadMessage`, which also starts the open thread's reads for the thread view to take.
  */
-import { getAllMessagesAPI } from '../../api/messageWrappers.ts';
+import { getAllMessagesAPI } from '../../api/serverApiService.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';

@@ -7,9 +7,9 @@
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { updateCustomSettings } from '../../core/calls/phone.ts';
+import { updateCustomSettings } from '../../core/settings/customSettings.ts';
 import { sql } from '../../core/stores/sql.ts';
-import { getNetsapiensSMSHistoryApi } from '../../netsapiens/messaging.ts';
+import { getNetsapiensSMSHistoryApi } from '../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import type { SmsBackEnd } from '../backEnd.ts';

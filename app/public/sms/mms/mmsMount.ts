@@ -5,7 +5,7 @@
  * camera, drop and paste, the carousel's own controls, and the whole attachment control hidden when the MMS service is off.
  * Every binding is on the page's own elements, which the next mount replaces.
  */
-import { _API } from '../../api/endpointTable.ts';
+import { _API } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getConfigValueOrDefault } from '../../core/settings/configLookups.ts';
 import { errorText } from '../../../shared/errors.ts';

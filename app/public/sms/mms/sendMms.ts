@@ -6,13 +6,13 @@
  * session reference, so that the files after the first go into the conversation it made. On the
  * operator's service each file carries its own custom id, which the stored row echoes back.
  */
-import { _sendMessageAPI } from '../../api/messageWrappers.ts';
-import { sanitizeString } from '../../contacts/outgoingText.ts';
+import { _sendMessageAPI } from '../../api/serverApiService.ts';
+import { sanitizeString } from '../../contacts/contactsContract.ts';
 import { isInternetOfflineFromMain } from '../../core/host/windowRequests.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { sendNetsapiensMessage, type NetsapiensMedia } from '../../netsapiens/messageSending.ts';
+import { sendNetsapiensMessage, type NetsapiensMedia } from '../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getDefaultSmsCallerId } from '../callerIds.ts';
 import { dropFirstPage } from '../records/pageCache.ts';

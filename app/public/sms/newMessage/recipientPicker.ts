@@ -5,8 +5,8 @@
  * search box locked while it is set. Only the latest lookup may fill the drop-down.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { getSuggestionHTML, fetchSerachContactNumber } from '../../contacts/lookup/suggestions.ts';
-import { getNumberLabelText } from '../../contacts/numberLabels.ts';
+import { getSuggestionHTML, fetchSerachContactNumber } from '../../contacts/contactsContract.ts';
+import { getNumberLabelText } from '../../contacts/contactsContract.ts';
 import { labelOr, _changePlatformLanguage } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';

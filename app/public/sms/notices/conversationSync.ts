@@ -5,7 +5,7 @@
  * names of each conversation's parties, recomputed on every fetch and after a contact sync. Rows
  * are stored whole by session id, so the last write of a row wins.
  */
-import { getNetSapiensSMSConversation } from '../../netsapiens/messaging.ts';
+import { getNetSapiensSMSConversation } from '../../netsapiens/netsapiensService.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';

@@ -5,13 +5,13 @@
  * a quick second click never shows one thread's messages in another. Nothing here rejects: a
  * failure is an empty page, logged.
  */
-import { getParticularMessageDetail } from '../../api/messageWrappers.ts';
+import { getParticularMessageDetail } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { getPlexamoDefaultSMSCallerId } from '../../core/stores/smsDrafts.ts';
-import { getNetsapiensSMSHistoryApi } from '../../netsapiens/messaging.ts';
+import { getNetsapiensSMSHistoryApi } from '../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import type { SmsBackEnd } from '../backEnd.ts';

@@ -4,7 +4,7 @@
  * On the operator's service the overlay always goes, and a refusal is shown with the server's
  * words or, without them, a text of our own.
  */
-import { _deleteMessageThreadAPI, getAllMessagesAPI } from '../../api/messageWrappers.ts';
+import { _deleteMessageThreadAPI, getAllMessagesAPI } from '../../api/serverApiService.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
@@ -13,7 +13,7 @@ import { service } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { getPlexamoDefaultSMSCallerId } from '../../core/stores/smsDrafts.ts';
 import { sql } from '../../core/stores/sql.ts';
-import { deleteNetsapiensSMSConversationApi } from '../../netsapiens/messaging.ts';
+import { deleteNetsapiensSMSConversationApi } from '../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { netsapiensThreadDeleteConfirmed, operatorDeleteConfirmed } from '../actions/actionRules.ts';

@@ -14,7 +14,7 @@ import { sql } from '../../core/stores/sql.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { canShowAddContactOptions } from '../../helpers/genericHelpers.ts';
-import { doesContactListContainNumber } from '../../contacts/lookup/numberLookup.ts';
+import { doesContactListContainNumber } from '../../contacts/contactsContract.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { isChatGroup, isConversationFromSMS } from '../currentConversation.ts';

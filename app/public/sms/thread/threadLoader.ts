@@ -15,7 +15,7 @@ import { loadMedia } from '../../core/stores/mediaLoading.ts';
 import { date24Formatter } from '../../core/text/dateFormat.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { getRemoteNumbersFromConversation } from '../../core/text/phoneNumbers.ts';
-import { netsapiensUpdateSMSReadStatus } from '../../netsapiens/messaging.ts';
+import { netsapiensUpdateSMSReadStatus } from '../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getChatElement } from '../bubbles/bubbleView.ts';
 import { isChatGroup, isConversationFromSMS } from '../currentConversation.ts';

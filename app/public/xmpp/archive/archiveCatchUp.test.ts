@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as api from '../../api/messageWrappers.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { ntpState } from '../../core/session/ntpClock.ts';
-import { openRealStores, settleStoreRequests, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { catchUpDeps, catchUpMerge, catchUpUntilQuiet, noteOnlineStarted, PRESENCE_WAIT_MS, QUIET_CHECK_MS, setMessageArchiveManagement } from './archiveCatchUp.ts';
 import { sendMessageMAMQuery } from '../presence/chatQueries.ts';

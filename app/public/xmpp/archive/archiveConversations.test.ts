@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as api from '../../api/messageWrappers.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { logoutSteps } from '../../core/session/logoutSteps.ts';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { deleteMAMMessagesForOneToOneContactIfNoConversation, fetchConversationFromAPI, type PurgeCaller } from './archiveConversations.ts';
 import { xmppDB } from '../xmppDB.ts';

@@ -7,7 +7,7 @@
  * list names no conversation with the pair and no local one exists: a conversation started
  * afresh does not bring back an earlier, deleted one, and nothing else purges.
  */
-import { deleteMAMMessagesFromServerApi, getAllXmppConversaions } from '../../api/messageWrappers.ts';
+import { deleteMAMMessagesFromServerApi, getAllXmppConversaions } from '../../api/serverApiService.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as api from '../../api/messageWrappers.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { archivedRoomStanza, archivedStanza, archiveResult, manualClock, type CopyOptions } from '../../testing/archiveFixtures.ts';
 import { fakeOnlineSession, newId, OWN, PEER, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { archiveTimers, cancelMamBatch, finishMamBatch, onMessageMAMBatch, onMessageMAMResponse } from './archiveMerge.ts';

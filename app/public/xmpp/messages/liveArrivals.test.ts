@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import type { Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as api from '../../api/messageWrappers.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { openRealStores, settleStoreRequests, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { manualClock } from '../../testing/archiveFixtures.ts';
 import { fakeOnlineSession, newId, OWN, PEER, peerStanza, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { liveArrivalDeps } from './liveArrivals.ts';

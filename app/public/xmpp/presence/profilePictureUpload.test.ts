@@ -2,7 +2,7 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../api/crossOriginHosts.ts', () => ({ registerCrossOriginHosts: vi.fn(async () => undefined) }));
-import { registerCrossOriginHosts } from '../../api/crossOriginHosts.ts';
+import { registerCrossOriginHosts } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { openChatFixture, OWN, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';

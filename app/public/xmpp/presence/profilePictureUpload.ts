@@ -8,7 +8,7 @@
  * chat attachment's cancel never touches it), and a failed upload tells the user.
  */
 import { xml } from '@xmpp/client';
-import { registerCrossOriginHosts } from '../../api/crossOriginHosts.ts';
+import { registerCrossOriginHosts } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';

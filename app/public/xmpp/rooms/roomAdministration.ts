@@ -12,7 +12,7 @@ import { xml } from '@xmpp/client';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { chekInternetAndNotify } from '../../api/reachability.ts';
+import { chekInternetAndNotify } from '../../api/serverApiService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
 import { service } from '../../core/services/services.ts';

@@ -11,7 +11,7 @@ import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { dateTimeSyncFromOnline, getCurrentTime, getOnlineDateTimeperiodically } from '../../core/session/ntpClock.ts';
-import { registerCrossOriginHosts } from '../../api/crossOriginHosts.ts';
+import { registerCrossOriginHosts } from '../../api/serverApiService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { PUBLIC_ONLY_HEADER } from '../../../shared/peerAddresses.ts';
 import { availablePresenceOut, noteOnlineStarted, setMessageArchiveManagement } from '../archive/archiveCatchUp.ts';

@@ -7,7 +7,7 @@
  */
 import { html, render } from 'lit-html';
 import { errorText } from '../../../../shared/errors.ts';
-import { updatePrivateContact } from '../../../api/contactWrappers.ts';
+import { updatePrivateContact } from '../../../api/serverApiService.ts';
 import { myEvent } from '../../../core/bus/actionBus.ts';
 import { eventEmitter } from '../../../core/bus/eventEmitter.ts';
 import { labelOr } from '../../../core/language.ts';
@@ -21,8 +21,8 @@ import { removeContactNameFromCache, removeSearchResultFromCache } from '../../.
 import { sql } from '../../../core/stores/sql.ts';
 import { normlizeText } from '../../../core/text/values.ts';
 import { getAddExistingContactTypeFilter } from '../../../helpers/contactDirectory.ts';
-import { callHistoryState } from '../../../history/callHistoryState.ts';
-import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/contacts.ts';
+import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
+import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/netsapiensService.ts';
 import { getSortingStorageData, type SortColumn } from '../../contactSorting.ts';
 import { handleGlobalSearch } from '../../lookup/globalSearch.ts';
 import { contactRowModels, type ContactRowModel } from '../contactRowModel.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openRealStores, type RealStores } from '../../sync/contactSyncTestSupport.ts';
+import { openRealStores, type RealStores } from '../../../testing/contactSyncTestSupport.ts';
 import { handleGlobalSearch } from '../../lookup/globalSearch.ts';
 import type { SortColumn } from '../../contactSorting.ts';
 import { addExistingSearchRows, type AddExistingSearchDeps } from './addExistingSearch.ts';

@@ -17,7 +17,7 @@ vi.mock('../../../core/services/services.ts', async (original) => ({
 
 const { mountContactForm } = await import('./contactFormScreen.ts');
 const { localKeys } = await import('../../../core/settings/localKeys.ts');
-const { callHistoryState } = await import('../../../history/callHistoryState.ts');
+const { callHistoryState } = await import('../../../core/stores/callHistoryState.ts');
 
 const FRAGMENT = `<section id="pills-allContact"><button id="backToPrivateContactList"></button><h2 id="formTitle" data-i18n="add_contact"></h2>
   <form><p class="contact-form-load-error d-none"></p><div class="contact-form-container"></div></form></section>`;

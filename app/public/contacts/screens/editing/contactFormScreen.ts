@@ -19,9 +19,9 @@ import { conversationState } from '../../../core/stores/conversationState.ts';
 import { removeContactNameFromCache, removeSearchResultFromCache } from '../../../core/stores/lookupCaches.ts';
 import { sql } from '../../../core/stores/sql.ts';
 import { delay } from '../../../core/text/timing.ts';
-import { callHistoryState } from '../../../history/callHistoryState.ts';
-import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/contacts.ts';
-import { createPrivateContact, updatePrivateContact } from '../../../api/contactWrappers.ts';
+import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
+import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/netsapiensService.ts';
+import { createPrivateContact, updatePrivateContact } from '../../../api/serverApiService.ts';
 import { clearPrivateContactAddEditFormState, contactFormState } from '../../contactFormState.ts';
 import { searchLocalResult } from '../../lookup/numberLookup.ts';
 import {

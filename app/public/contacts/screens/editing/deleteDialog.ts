@@ -4,7 +4,7 @@
  * delete once per press. The delete itself is contactDelete's, over the real back ends.
  */
 import { errorText } from '../../../../shared/errors.ts';
-import { deletePrivateContactApi } from '../../../api/contactWrappers.ts';
+import { deletePrivateContactApi } from '../../../api/serverApiService.ts';
 import { myEvent } from '../../../core/bus/actionBus.ts';
 import { appLogger } from '../../../core/logger.ts';
 import { mainScreen } from '../../../core/screens/mainScreen.ts';
@@ -14,7 +14,7 @@ import { service } from '../../../core/services/services.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { sql } from '../../../core/stores/sql.ts';
 import { delay } from '../../../core/text/timing.ts';
-import { deleteContactNetsapienceAPI } from '../../../netsapiens/contacts.ts';
+import { deleteContactNetsapienceAPI } from '../../../netsapiens/netsapiensService.ts';
 import { createContactDelete, type DeleteOrigins, type DeleteTarget } from './contactDelete.ts';
 
 const held: { target: DeleteTarget | null; origins: DeleteOrigins } = { target: null, origins: { fromFavourite: false, fromFavouriteDialPad: false } };

@@ -17,7 +17,7 @@ vi.mock('../../../core/services/services.ts', async (original) => ({
 vi.mock('../../../core/settings/backEndSwitch.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), isZoltecSwitchEnabled: () => true }));
 
 const { mountZoltecContactForm } = await import('./zoltecContactForm.ts');
-const { callHistoryState } = await import('../../../history/callHistoryState.ts');
+const { callHistoryState } = await import('../../../core/stores/callHistoryState.ts');
 
 describe('the desk-phone contact rules', () => {
   it.each([

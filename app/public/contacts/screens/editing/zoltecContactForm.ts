@@ -12,7 +12,7 @@ import { appLogger } from '../../../core/logger.ts';
 import { service } from '../../../core/services/services.ts';
 import { isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../../core/settings/localKeys.ts';
-import { callHistoryState } from '../../../history/callHistoryState.ts';
+import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
 import { buildZoltecContactPayload, CONTACT_FIELDS, namesRule, validZoltecValue, ZOLTEC_EMAIL_PATTERN, type EmailRow, type ZoltecField } from './zoltecFormModel.ts';
 
 const FOCUS_DELAY_MS = 300;

@@ -5,7 +5,7 @@
  * request or an answer of the wrong shape leaves the area hidden and is logged, never thrown.
  */
 import { appLogger } from '../../../core/logger.ts';
-import type { CallAnalysisParams } from '../../../netsapiens/accountQueries.ts';
+import type { CallAnalysisParams } from '../../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../../shared/errors.ts';
 import { isRecord } from '../../../../shared/records.ts';
 import { textOf } from '../cdrRows.ts';

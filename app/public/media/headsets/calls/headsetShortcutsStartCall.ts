@@ -12,7 +12,7 @@ import { localKeys } from '../../../core/settings/localKeys.ts';
 import { notify } from '../../../core/notices/notify.ts';
 import { service } from '../../../core/services/services.ts';
 import { fromDialPad } from '../../../core/bus/sideBarCommands.ts';
-import { isDeskPhoneTheCallMethod } from '../../../dialPad/dialPadState.ts';
+import { isDeskPhoneTheCallMethod } from '../../../dialPad/dialPadContract.ts';
 
 type CallType = 'audio' | 'video';
 

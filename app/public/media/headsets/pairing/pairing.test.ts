@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { windowClock } from '../../../call/engine/engineContext.ts';
+import { windowClock } from '../../../call/callsContract.ts';
 import { FakeHidDevice, FakeHidPort } from '../../../testing/fakeHid.ts';
 import { fakeService, restoreServices } from '../../../core/services/services.ts';
 import type { JabraAdapter, PolyAdapter, PolyDeviceInfo, SennheiserAdapter } from '../headsetContract.ts';

@@ -5,9 +5,9 @@
  * to the host's cross-origin proxy, no operator token, and every answer's text handed to the
  * adapter's checks; only a request without an answer rejects.
  */
-import type { HttpReply } from '../../../api/httpClient.ts';
+import type { HttpReply } from '../../../api/serverApiService.ts';
 import { provide } from '../../../core/services/services.ts';
-import { sendToPartner } from '../../../partners/partnerRequest.ts';
+import { sendToPartner } from '../../../partners/partnersService.ts';
 import { publishOnWindow } from '../../../windowNames.ts';
 import { buildSettings } from '../../../../shared/buildSettings.ts';
 import { DEFAULT_SPOKES_URL, PolySDK, type PolyTransport } from './polySDK.ts';

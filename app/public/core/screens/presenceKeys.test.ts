@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { getPresenceStatusImage, zoltecStateBadge } from './presenceBadge.ts';
+import { getPresenceStatusImage, zoltecStateBadge } from '../../contacts/presence/presenceBadge.ts';
 import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc, getzoltecStatusImage } from './presenceKeys.ts';
 
 const drawn = (template: unknown): HTMLImageElement | null => {

@@ -2,7 +2,7 @@
  * The second-factor channel dialog: e-mail or SMS, or abandon the sign-in. The dialog is static
  * (no closing by a click outside or Escape); Continue asks for the code on the checked channel.
  */
-import { abandonFromMethodModal, handleMfaVerificationMethodContinue, selectMfaChannel } from '../../signIn/flows/mfaGate.ts';
+import { abandonFromMethodModal, handleMfaVerificationMethodContinue, selectMfaChannel } from '../flows/mfaGate.ts';
 
 export function mountMfaVerificationMethodModal(region: Element): void {
   for (const radio of region.querySelectorAll<HTMLInputElement>('input[name="mfa-vm-channel"]')) {

@@ -6,15 +6,15 @@
 import { vi } from 'vitest';
 // The unit tests run the window's sync against the host's real stores in process, as the host would.
 // eslint-disable-next-line sides/imports
-import { ContactStore } from '../../../stores/contacts/contactStore.ts';
+import { ContactStore } from '../../stores/contacts/contactStore.ts';
 // eslint-disable-next-line sides/imports
-import { createContactRequestHandler } from '../../../stores/contacts/handler.ts';
+import { createContactRequestHandler } from '../../stores/contacts/handler.ts';
 // eslint-disable-next-line sides/imports
-import { ChatStore } from '../../../stores/chat/chatStore.ts';
+import { ChatStore } from '../../stores/chat/chatStore.ts';
 // eslint-disable-next-line sides/imports
-import { createChatRequestHandler } from '../../../stores/chat/handler.ts';
-import { hostBridge } from '../../core/host/hostBridge.ts';
-import { recordedServer } from '../../api/wrapperHarness.ts';
+import { createChatRequestHandler } from '../../stores/chat/handler.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { recordedServer } from './wrapperHarness.ts';
 
 export interface RealStores {
   contacts: ContactStore;

@@ -1,7 +1,7 @@
 /** Test support: the HTTP wrapper's client replaced by a recorder that answers as a test says. */
 import { vi } from 'vitest';
 import { fakeService } from '../core/services/services.ts';
-import type { HttpRequest } from './httpClient.ts';
+import type { HttpRequest } from '../api/httpClient.ts';
 
 export interface RecordedServer {
   sent: { url: string; request: HttpRequest }[];
