@@ -12,7 +12,6 @@ import { Server as SocketServer, type Socket } from 'socket.io';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { errorText } from '../shared/errors.ts';
 
-export const TEAMS_PORT = 8113;
 export const STATUS_INTERVAL_MS = 2000;
 
 type Log = (level: 'DEBUG' | 'INFO' | 'WARN' | 'ERROR', message: string, data?: Record<string, unknown>) => void;
