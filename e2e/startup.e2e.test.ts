@@ -1,6 +1,7 @@
 /** The client starts as a real desktop program: host, Chromium, main window, log file, single instance, quit. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decryptLogContent, setLogEncryptionSecret } from '../app/shared/logger/index.ts';
+import { nodeLogCipher } from '../app/logging/nodeLogCipher.ts';
+import { decryptLogContent, setLogEncryptionSecret, useLogCipher } from '../app/shared/logger/index.ts';
 import { chromiumProcessesOf, hostProcessesOf, startClient, type ClientRun } from './harness.ts';
 
 const BOOT_MILESTONES = [
@@ -53,6 +54,7 @@ describe('a fresh start', () => {
     expect(log).toMatch(/\[APP\] hostBridge :: request "app:autoStart" refused \(hostBridge\.ts:\d+\)/);
     expect(log).toContain('"user": "ada"');
     expect(log).toContain('[LEGACY] legacy probe Bearer ENC:v1:');
+    useLogCipher(nodeLogCipher);
     setLogEncryptionSecret(process.env.LOG_ENCRYPTION_SECRET);
     const plain = decryptLogContent(log);
     expect(plain).toContain('"password": "hunter2-secret"');

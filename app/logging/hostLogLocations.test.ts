@@ -131,6 +131,9 @@ describe('SourceMapLookup', () => {
     const script = join(workDir, 'dist-long-lines', 'main.js');
     const lines = readFileSync(script, 'utf8').split('\n');
     expect(Math.max(...lines.map((line) => line.length))).toBeGreaterThan(2000);
+    // a line's segments run past the stretch between two points of the lookup's index
+    const mappings = (JSON.parse(readFileSync(`${script}.map`, 'utf8')) as SourceMapPayload).mappings;
+    expect(Math.max(...mappings.split(';').map((line) => line.length))).toBeGreaterThan(4096);
     expect(compareWithNode(script, 29)).toBeGreaterThan(300);
     // a later line first, then earlier ones: what was decoded on the way is used again
     const lookup = SourceMapLookup.fromFile(`${script}.map`);

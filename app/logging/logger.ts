@@ -11,7 +11,9 @@ import {
   type CallerLocationRules,
   type LogLevel,
   type LogWriter,
+  useLogCipher,
 } from '../shared/logger/index.ts';
+import { nodeLogCipher } from './nodeLogCipher.ts';
 
 export { decryptLogContent, decryptSensitiveValue, encryptSensitiveValue } from '../shared/logger/index.ts';
 
@@ -119,6 +121,8 @@ export const hostCallerRules: CallerLocationRules = {
   },
   formatLocation: (fileName, line) => `${fileName}:${line}`,
 };
+
+useLogCipher(nodeLogCipher);
 
 export const appLogger = createAppLogger({ getWriter, console, callerRules: hostCallerRules });
 

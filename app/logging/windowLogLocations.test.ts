@@ -74,14 +74,28 @@ describe('createBundleLocationMapper', () => {
     expect(mapLocations(` (${markerLocation})`)).toBe(' (dialer.ts:3)');
   });
 
-  it('reads a map ahead of its first line and maps from what it read; a bundle without one is no fault', () => {
+  it('reads a map ahead of its first line; a bundle without one is no fault', () => {
     const aheadDist = join(workDir, 'ahead');
     mkdirSync(aheadDist);
     writeFileSync(join(aheadDist, 'main.js.map'), readFileSync(join(distDir, 'main.js.map')));
     const mapLocations = createBundleLocationMapper(aheadDist);
     mapLocations.readAhead('main.js');
     mapLocations.readAhead('popup.js');
-    rmSync(join(aheadDist, 'main.js.map'));
     expect(mapLocations(` (${markerLocation}) (popup.js:1:1)`)).toBe(' (dialer.ts:3) (popup.js:1)');
+  });
+
+  it('answers a position first asked for once the map is gone, or is another, with the bundle line alone', () => {
+    const goneDist = join(workDir, 'gone');
+    mkdirSync(goneDist);
+    writeFileSync(join(goneDist, 'main.js.map'), readFileSync(join(distDir, 'main.js.map')));
+    const mapLocations = createBundleLocationMapper(goneDist);
+    mapLocations.readAhead('main.js');
+    const [, line, column] = markerLocation.split(':');
+    const shifted = `main.js:${line}:${Number(column) + 1}`;
+    // a map of another build under the same name: its positions would be wrong ones
+    writeFileSync(join(goneDist, 'main.js.map'), `${readFileSync(join(distDir, 'main.js.map'), 'utf8')}\n`);
+    expect(mapLocations(` (${shifted})`)).toBe(` (main.js:${line})`);
+    rmSync(join(goneDist, 'main.js.map'));
+    expect(mapLocations(` (${markerLocation})`)).toBe(` (main.js:${line})`);
   });
 });

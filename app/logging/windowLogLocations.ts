@@ -7,7 +7,7 @@ const BUNDLE_LOCATION = / \(([\w.-]+\.js):(\d+):(\d+)\)/g;
 
 export interface BundleLocationMapper {
   (text: string): string;
-  /** Reads a bundle's map ahead of its first log line (the host does so while it has nothing else to do). */
+  /** Reads a bundle's map and indexes it ahead of its first log line (the host does so while it has nothing else to do). */
   readAhead(bundle: string): void;
 }
 
@@ -19,5 +19,5 @@ export function createBundleLocationMapper(windowDistDir: string): BundleLocatio
       const position = sourceMapOf(join(windowDistDir, bundle))?.find(Number(line) - 1, Number(column) - 1);
       return position ? ` (${basename(position.source)}:${position.line + 1})` : ` (${bundle}:${line})`;
     });
-  return Object.assign(map, { readAhead: (bundle: string) => sourceMapOf(join(windowDistDir, bundle))?.readAllLines() });
+  return Object.assign(map, { readAhead: (bundle: string) => void sourceMapOf(join(windowDistDir, bundle)) });
 }

@@ -60,7 +60,7 @@ const ACTION_COMMANDS: Record<PopupActionWord, { push: PushName; forcedShow: boo
 
 
 export class PopupWindows {
-  /** `childWindowsMap`: call id → popup window */
+  /** `childWindowsMap`: call id to popup window */
   readonly childWindowsMap = new Map<string, AppWindow>();
 
   constructor(private readonly deps: PopupDeps) {}

@@ -4,7 +4,8 @@
  * its own. Run in the same thread (the operation tests), lines go to this thread's console.
  */
 import { mapHostPositions } from '../logging/hostLogLocations.ts';
-import { createAppLogger, type CallerLocationRules, type LogWriter } from '../shared/logger/index.ts';
+import { nodeLogCipher } from '../logging/nodeLogCipher.ts';
+import { createAppLogger, useLogCipher, type CallerLocationRules, type LogWriter } from '../shared/logger/index.ts';
 
 export type LogTextLevel = keyof LogWriter;
 export type ConsoleMethod = 'info' | 'error';
@@ -45,6 +46,9 @@ const writer: LogWriter = {
   warn: (text) => output.logText('warn', text),
   error: (text) => output.logText('error', text),
 };
+
+// the worker's own values are encrypted as the host's are (its thread has a module set of its own)
+useLogCipher(nodeLogCipher);
 
 /** The stores' log-file entries, masked as every entry is. */
 export const appLogger = createAppLogger({ getWriter: () => writer, console, callerRules: storeCallerRules });

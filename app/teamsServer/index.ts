@@ -3,6 +3,8 @@
  * 127.0.0.1:8113 from the ready step on; a second start while it listens does nothing, and a
  * port another program holds leaves the bridge off with one error line. The main window's call
  * state is broadcast unchanged; everything the companion asks goes to the main window as a push.
+ * The server and its Socket.IO stack load with the bridge's first start: every other build would
+ * hold them in the host's heap for nothing.
  */
 import type { MessageHub } from '../services/hub.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
@@ -10,7 +12,10 @@ import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import { systemClock } from '../platform/clock.ts';
 import { appLogger } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';
-import { createTeamsServer, TEAMS_PORT, type TeamsServer, type TeamsServerDeps, type TeamsWindowRequests } from './teamsServer.ts';
+import type { TeamsServer, TeamsServerDeps, TeamsWindowRequests } from './teamsServer.ts';
+
+/** the bridge's port (the companion knows it) */
+export const TEAMS_PORT = 8113;
 
 /** What the host gives the bridge: the server's own window and identity needs, and where it listens. */
 export interface TeamsBridgeDeps extends Pick<TeamsServerDeps, 'showWindow' | 'setForcedWindowShow' | 'showInDock' | 'hideFromDock' | 'allowedOrigins' | 'version' | 'appName'> {
@@ -64,7 +69,8 @@ export function createTeamsBridge(deps: TeamsBridgeDeps) {
   let starting: Promise<void> | null = null;
   const log = (level: string, message: string, data?: Record<string, unknown>) => appLogger(level, 'TEAMS', message, data ?? {});
 
-  function make(): TeamsServer {
+  async function make(): Promise<TeamsServer> {
+    const { createTeamsServer } = await import('./teamsServer.ts');
     return createTeamsServer({
       clock: systemClock,
       readStore: (key) => deps.store.getItem(key),
@@ -88,21 +94,27 @@ export function createTeamsBridge(deps: TeamsBridgeDeps) {
     /** listens once; later calls while it listens do nothing */
     start(): Promise<void> {
       if (server?.isListening()) return Promise.resolve();
-      starting ??= new Promise<void>((resolve) => {
-        const bridge = make();
-        const http = bridge.create();
-        http.once('error', (err: NodeJS.ErrnoException) => {
-          log('ERROR', err.code === 'EADDRINUSE' ? 'startServer :: port in use, cannot start server' : 'startServer :: server error', { port, error: errorText(err) });
-          void bridge.close();
+      starting ??= make().then(
+        (bridge) =>
+          new Promise<void>((resolve) => {
+            const http = bridge.create();
+            http.once('error', (err: NodeJS.ErrnoException) => {
+              log('ERROR', err.code === 'EADDRINUSE' ? 'startServer :: port in use, cannot start server' : 'startServer :: server error', { port, error: errorText(err) });
+              void bridge.close();
+              starting = null;
+              resolve();
+            });
+            http.listen(port, '127.0.0.1', () => {
+              server = bridge;
+              log('INFO', 'startServer :: server running', { port });
+              resolve();
+            });
+          }),
+        (err: unknown) => {
+          log('ERROR', 'startServer :: the server could not be loaded', { error: errorText(err) });
           starting = null;
-          resolve();
-        });
-        http.listen(port, '127.0.0.1', () => {
-          server = bridge;
-          log('INFO', 'startServer :: server running', { port });
-          resolve();
-        });
-      });
+        },
+      );
       return starting;
     },
     broadcast(event: string, payload: unknown): boolean {

@@ -14,8 +14,6 @@ import type { Server as SocketServer, Socket } from 'socket.io';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { errorText } from '../shared/errors.ts';
 
-export const TEAMS_PORT = 8113;
-
 /**
  * The Socket.IO server class, loaded when a bridge is first created: only the Teams build starts
  * one, and the library with its engine is some 30 ms of the host's start that would otherwise come

@@ -11,10 +11,12 @@ import {
   getCallerInfo,
   maskSensitiveData,
   sealLogValuesForHost,
+  useLogCipher,
   type AppLogger,
   type CallerLocationRules,
   type ConsoleMethods,
 } from '../../shared/logger/index.ts';
+import { scriptLogCipher } from '../../shared/logger/scriptLogCipher.ts';
 
 declare global {
   interface Window {
@@ -72,6 +74,7 @@ const savedConsole: ConsoleMethods = {
   error: soon(console.error.bind(console)),
 };
 
+useLogCipher(scriptLogCipher);
 sealLogValuesForHost();
 
 export const appLogger = createAppLogger({ console: savedConsole, callerRules: windowCallerRules });

@@ -97,8 +97,8 @@ function view(state: EditorState) {
               : acceleratorTokens(pendingAccelerator(row, state.pendingOverrides)).map((token) => html`<kbd class="shortcut-chip">${tokenDisplayName(token, platform)}</kbd>`)}
           </div>
           <div class="shortcut-row-actions">
-            <button type="button" class="btn btn-sm btn-link" data-shortcut-action="edit" title=${labelOr('edit_chat_setting', 'Edit')} aria-label=${`${labelOr('edit_chat_setting', 'Edit')} ${label}`}>✎</button>
-            <button type="button" class="btn btn-sm btn-link" data-shortcut-action="reset-row" ?disabled=${!custom} title=${labelOr('cloudReset', 'Reset')} aria-label=${`${labelOr('cloudReset', 'Reset')} ${label}`}>↺</button>
+            <button type="button" class="btn btn-sm btn-link" data-shortcut-action="edit" title=${labelOr('edit_chat_setting', 'Edit')} aria-label=${`${labelOr('edit_chat_setting', 'Edit')} ${label}`}>&#x270e;</button>
+            <button type="button" class="btn btn-sm btn-link" data-shortcut-action="reset-row" ?disabled=${!custom} title=${labelOr('cloudReset', 'Reset')} aria-label=${`${labelOr('cloudReset', 'Reset')} ${label}`}>&#x21ba;</button>
           </div>
         </div>`;
       })}

@@ -107,7 +107,7 @@ export function mountVoicemailBox(region: Element): void {
         </span>
         <span class="vm-item__when">
           <span class="vm-item__time">${view.time}</span>
-          <span class="voicemailTopBlock vm-item__length" data-index=${view.key}>${view.length} <span aria-hidden="true">▸</span></span>
+          <span class="voicemailTopBlock vm-item__length" data-index=${view.key}>${view.length} <span aria-hidden="true">&#x25b8;</span></span>
         </span>
       </button>
       <div class="vm-item__body" hidden></div>

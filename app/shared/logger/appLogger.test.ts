@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppLogger, type ConsoleMethods, type LogWriter } from './appLogger.ts';
 import type { CallerLocationRules } from './callerInfo.ts';
-import { decryptLogContent, setLogEncryptionSecret } from './encryption.ts';
+import { decryptLogContent, setLogEncryptionSecret, useLogCipher } from './encryption.ts';
+import { scriptLogCipher } from './scriptLogCipher.ts';
 import { VALID_MODULES } from './levels.ts';
+
+useLogCipher(scriptLogCipher);
 
 const rules: CallerLocationRules = {
   isOwnFrame: (frame) => /shared[/\\]logger[/\\](?!.*\.test\.ts)/.test(frame),

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatArg, formatConsoleMessage } from './consoleFormat.ts';
-import { setLogEncryptionSecret } from './encryption.ts';
+import { setLogEncryptionSecret, useLogCipher } from './encryption.ts';
+import { scriptLogCipher } from './scriptLogCipher.ts';
+
+useLogCipher(scriptLogCipher);
 
 beforeAll(() => setLogEncryptionSecret('unit-test-log-key-v1'));
 afterAll(() => setLogEncryptionSecret(undefined));

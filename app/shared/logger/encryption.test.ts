@@ -10,7 +10,9 @@ import {
   LOG_SEAL_PREFIX,
   sealLogValuesForHost,
   setLogEncryptionSecret,
+  useLogCipher,
 } from './encryption.ts';
+import { scriptLogCipher } from './scriptLogCipher.ts';
 
 const KEY_TEXT = 'unit-test-log-key-v1';
 
@@ -25,8 +27,20 @@ function altered(token: string): string {
   return token.slice(0, at) + flipped + token.slice(at + 1);
 }
 
-beforeEach(() => setLogEncryptionSecret(KEY_TEXT));
+beforeEach(() => {
+  useLogCipher(scriptLogCipher);
+  setLogEncryptionSecret(KEY_TEXT);
+});
 afterEach(() => setLogEncryptionSecret(undefined));
+
+describe('a side that has given no primitives', () => {
+  it('writes a marker, never the value, and opens no token', () => {
+    const token = encryptSensitiveValue('s3cret');
+    useLogCipher(undefined);
+    expect(encryptSensitiveValue('s3cret')).toBe('***ENCRYPT_UNAVAILABLE***');
+    expect(() => decryptSensitiveValue(token)).toThrow('decryptSensitiveValue :: crypto unavailable');
+  });
+});
 
 describe('encryptSensitiveValue', () => {
   it.each(['s3cret', '', 'pässwörd ✓ 密码', 'x'.repeat(5000)])('round-trips %j', (plain) => {

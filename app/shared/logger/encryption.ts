@@ -1,9 +1,9 @@
 // Sensitive values in log entries become "ENC:v1:" tokens that support can turn back into text.
-// Everything here is synchronous, because a log call must not wait: AES-256-GCM from
-// @noble/ciphers, the key is the SHA-256 digest of the key text, the IV comes from
-// crypto.getRandomValues (present in Node and in Chromium alike).
-import { gcm } from '@noble/ciphers/aes.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+// Everything here is synchronous, because a log call must not wait: AES-256-GCM, the key is the
+// SHA-256 digest of the key text, the IV comes from crypto.getRandomValues (present in Node and in
+// Chromium alike). The primitives are each side's own (`useLogCipher`): the host's threads take
+// Node's, which are in the process already, where a script implementation would be held in the
+// heap of each of them; the windows take one written in script. Both make the same tokens.
 import { buildSettings } from '../buildSettings.ts';
 
 export const LOG_ENC_PREFIX = 'ENC:v1:';
@@ -21,6 +21,21 @@ const LOG_SEAL_PATTERN = /ENC:seal:([A-Za-z0-9_-]*)/g;
 export const ENCRYPT_UNAVAILABLE = '***ENCRYPT_UNAVAILABLE***';
 export const ENCRYPT_FAILED = '***ENCRYPT_FAILED***';
 export const DECRYPT_FAILED = '[DECRYPT_FAILED]';
+
+/** SHA-256 and AES-256-GCM, the tag following the cipher text in one array. */
+export interface LogCipher {
+  sha256(data: Uint8Array): Uint8Array;
+  seal(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array;
+  /** the plain bytes; throws when the sealed bytes do not authenticate under the key */
+  open(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Uint8Array;
+}
+
+let cipher: LogCipher | undefined;
+
+/** The side's primitives; until they are given (or once taken away), values are written as ENCRYPT_UNAVAILABLE. */
+export function useLogCipher(primitives: LogCipher | undefined): void {
+  cipher = primitives;
+}
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -54,7 +69,7 @@ function loadRandomSource(): RandomSource | null {
 
 /** The key is derived again for every value, so a changed key text takes effect at once. */
 function deriveKey(): Uint8Array | null {
-  return keyText ? sha256(new TextEncoder().encode(keyText)) : null;
+  return keyText && cipher ? cipher.sha256(new TextEncoder().encode(keyText)) : null;
 }
 
 function toBase64Url(bytes: Uint8Array): string {
@@ -85,10 +100,10 @@ export function encryptSensitiveValue<T>(value: T): T | string {
 function encryptText(text: string): string {
   const random = loadRandomSource();
   const key = deriveKey();
-  if (!random || !key) return ENCRYPT_UNAVAILABLE;
+  if (!random || !key || !cipher) return ENCRYPT_UNAVAILABLE;
   try {
     const iv = random(new Uint8Array(IV_BYTES));
-    const sealed = gcm(key, iv).encrypt(new TextEncoder().encode(text));
+    const sealed = cipher.seal(key, iv, new TextEncoder().encode(text));
     const cipherText = sealed.subarray(0, sealed.length - TAG_BYTES);
     const tag = sealed.subarray(sealed.length - TAG_BYTES);
     const payload = new Uint8Array(IV_BYTES + TAG_BYTES + cipherText.length);
@@ -115,7 +130,7 @@ export function decryptSensitiveValue<T>(encryptedValue: T): T | string {
   else return encryptedValue;
 
   const key = deriveKey();
-  if (!loadRandomSource() || !key) throw new Error('decryptSensitiveValue :: crypto unavailable');
+  if (!loadRandomSource() || !key || !cipher) throw new Error('decryptSensitiveValue :: crypto unavailable');
   const payload = fromBase64Url(payloadText);
   if (payload.length < IV_BYTES + TAG_BYTES) throw new Error('decryptSensitiveValue :: token too short');
   const iv = payload.subarray(0, IV_BYTES);
@@ -124,7 +139,7 @@ export function decryptSensitiveValue<T>(encryptedValue: T): T | string {
   const sealed = new Uint8Array(cipherText.length + TAG_BYTES);
   sealed.set(cipherText, 0);
   sealed.set(tag, cipherText.length);
-  return new TextDecoder('utf-8', { fatal: true }).decode(gcm(key, iv).decrypt(sealed));
+  return new TextDecoder('utf-8', { fatal: true }).decode(cipher.open(key, iv, sealed));
 }
 
 /** The text with every value a window marked for the host encrypted (the host's side of the seal). */

@@ -12,6 +12,8 @@ export {
   sealLogValuesForHost,
   LOG_ENC_TOKEN_PATTERN,
   setLogEncryptionSecret,
+  useLogCipher,
+  type LogCipher,
 } from './encryption.ts';
 export { CONSOLE_METHOD_OF_LEVEL, LOG_LEVELS, VALID_MODULES, validateLevel, validateModule, type LogLevel, type LogModule } from './levels.ts';
 export {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decryptLogContent, setLogEncryptionSecret } from './encryption.ts';
+import { decryptLogContent, setLogEncryptionSecret, useLogCipher } from './encryption.ts';
+import { scriptLogCipher } from './scriptLogCipher.ts';
 import {
   createSafeReplacer,
   formatData,
@@ -7,6 +8,8 @@ import {
   looksLikeSensitiveToken,
   maskSensitiveData,
 } from './masking.ts';
+
+useLogCipher(scriptLogCipher);
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJlLXBhcnQ';
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -63,8 +63,8 @@ const stateLabel = (state: AgentStateName, a: CardViewActions) => html`<span cla
 
 function responderStateLine(agent: Row, a: CardViewActions): TemplateResult {
   const line = responderLine(agent);
-  if (!line.kindKey) return html`<div class="cc-responder-line">${agentStateDot(line.state, 'md')} • ${stateLabel(line.state, a)}</div>`;
-  return html`<div class="cc-responder-line">${agentStateDot(line.state, 'md')} ${stateLabel(line.state, a)} <span class="cc-responder-user">• ${line.userPart} (${a.t(line.kindKey)})</span></div>`;
+  if (!line.kindKey) return html`<div class="cc-responder-line">${agentStateDot(line.state, 'md')} &bull; ${stateLabel(line.state, a)}</div>`;
+  return html`<div class="cc-responder-line">${agentStateDot(line.state, 'md')} ${stateLabel(line.state, a)} <span class="cc-responder-user">&bull; ${line.userPart} (${a.t(line.kindKey)})</span></div>`;
 }
 
 function callerButtons(caller: Row, queue: string, s: CallCenterState, a: CardViewActions): TemplateResult | typeof nothing {
@@ -146,7 +146,7 @@ function queueCardBody(queue: string, popup: boolean, s: CallCenterState, a: Car
   const responders = s.responder.find((r) => r.queue_name === queue)?.responders ?? [];
   return html`<div class="cc-queue-info">
       <div class="cc-queue-card-description cc-ellipsis">${typeof record?.description === 'string' ? record.description : ''}</div>
-      <div class="cc-queue-own">${agentStateDot(own)} ${stateLabel(own, a)} <span aria-hidden="true">•</span> <span class="cc-queue-card-number">${queue}</span></div>
+      <div class="cc-queue-own">${agentStateDot(own)} ${stateLabel(own, a)} <span aria-hidden="true">&bull;</span> <span class="cc-queue-card-number">${queue}</span></div>
     </div>
     <div class="cc-card-tabs" role="tablist">${tabButton(CARD_TAB_WAITING, `${a.t('waiting')} (${row.waitingCount})`)}${tabButton(CARD_TAB_AGENTS, `${a.t('agents')} (${available})`)}</div>
     <div class="cc-card-scroll">

@@ -99,7 +99,7 @@ function uploadControl(parts: BubbleParts, large: boolean): TemplateResult | typ
 
 function details(model: BubbleModel, extension: string, sizeText: string): TemplateResult | typeof nothing {
   if (sizeText === '') return nothing;
-  return html`<p class=${`msg-file-details msg-file-details_${model.id}`}><span>${extension}</span> • <span>${sizeText}</span></p>`;
+  return html`<p class=${`msg-file-details msg-file-details_${model.id}`}><span>${extension}</span> &bull; <span>${sizeText}</span></p>`;
 }
 
 function imageContent(parts: BubbleParts): TemplateResult {
@@ -165,7 +165,7 @@ function documentContent(parts: BubbleParts): TemplateResult {
       <span class="msg-file-icon">${iconForFile(extensionOf(model.displayName), colour)}</span>
       <span class="msg-file-text">
         <p class="file-name _msgSpan">${model.displayName}</p>
-        <p class="msg-file-details"><span>${model.extension}</span>${media?.sizeText ? html` • <span>${media.sizeText}</span>` : nothing}</p>
+        <p class="msg-file-details"><span>${model.extension}</span>${media?.sizeText ? html` &bull; <span>${media.sizeText}</span>` : nothing}</p>
       </span>
       ${downloadControl(parts, false)}${uploadControl(parts, false)}
     </div>`;

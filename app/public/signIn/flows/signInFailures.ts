@@ -49,7 +49,7 @@ function isUnreachable(err: unknown): boolean {
 }
 
 /** Texts of this client's own code (wrapper names, stages): never shown to the user. */
-const INTERNAL_TEXT = /apiAjaxFunctions|::|🔹/;
+const INTERNAL_TEXT = /apiAjaxFunctions|::|\uD83D\uDD39/;
 
 function shownText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' && !INTERNAL_TEXT.test(value) ? value : null;

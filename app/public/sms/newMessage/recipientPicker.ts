@@ -173,7 +173,7 @@ function drawChips(): void {
     html`${numbers.map(
       (number, i) => html`<span class="recipient-chip">${names[i]} (${number})
         <button type="button" class="remove-ns-btn" data-name=${encodeURIComponent(names[i] ?? '')} data-number=${encodeURIComponent(number)}
-          aria-label=${labelOr('removeRecipient', 'Remove recipient')} @click=${(e: Event) => removeNetsapiensParticipant(names[i] ?? '', number, e.currentTarget as HTMLElement)}>✕</button></span>`,
+          aria-label=${labelOr('removeRecipient', 'Remove recipient')} @click=${(e: Event) => removeNetsapiensParticipant(names[i] ?? '', number, e.currentTarget as HTMLElement)}>&#x2715;</button></span>`,
     )}`,
     holder,
   );

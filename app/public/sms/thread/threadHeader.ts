@@ -111,9 +111,9 @@ export async function updateThreadHeader(request: { pageNo?: unknown; _msgToNumb
       <label class="visually-hidden" for="searchbar">${labelOr('placeholder_search_messages', 'Search messages')}</label>
       <input id="searchbar" type="search" class="form-control form-control-sm" placeholder=${labelOr('placeholder_search_messages', 'Search messages')} @input=${(e: Event) => act.search((e.currentTarget as HTMLInputElement).value)} />
       <span id="searchCounter" class="search-counter" aria-live="polite">0 / 0</span>
-      <button type="button" id="searchUp" class="btn btn-icon" title=${labelOr('up', 'Up')} aria-label=${labelOr('up', 'Up')} @click=${() => act.stepSearch(-1)}>▲</button>
-      <button type="button" id="searchDown" class="btn btn-icon" title=${labelOr('down', 'Down')} aria-label=${labelOr('down', 'Down')} @click=${() => act.stepSearch(1)}>▼</button>
-      <button type="button" id="searchClose" class="btn btn-icon" title=${labelOr('messageClose', 'Close')} aria-label=${labelOr('messageClose', 'Close')} @click=${() => act.closeSearch()}>✕</button>
+      <button type="button" id="searchUp" class="btn btn-icon" title=${labelOr('up', 'Up')} aria-label=${labelOr('up', 'Up')} @click=${() => act.stepSearch(-1)}>&#x25b2;</button>
+      <button type="button" id="searchDown" class="btn btn-icon" title=${labelOr('down', 'Down')} aria-label=${labelOr('down', 'Down')} @click=${() => act.stepSearch(1)}>&#x25bc;</button>
+      <button type="button" id="searchClose" class="btn btn-icon" title=${labelOr('messageClose', 'Close')} aria-label=${labelOr('messageClose', 'Close')} @click=${() => act.closeSearch()}>&#x2715;</button>
       ${menu(['deleteThread'], 'searchMoreBtn')}
     </div>`;
     render(

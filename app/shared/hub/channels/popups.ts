@@ -62,7 +62,7 @@ export const popupsChannels = {
    */
   'popup:action': request(z.object({ callerId: popupCallId, action: z.enum(POPUP_ACTION_WORDS) })),
 
-  /** host → popup: the call data, the request as the main window sent it */
+  /** host to popup: the call data, the request as the main window sent it */
   'push:popup:callData': push(incomingCallWindowRequest),
   'push:popup:closeRequest': push(callId),
   'push:popup:statusAnswer': push(statusReply),

@@ -111,7 +111,7 @@ function fieldRow(field: FormField, mode: FormMode): TemplateResult {
         pattern=${rules.pattern}
         data-validation-mode=${mode}
       />
-      <div class="invalid-feedback"><span aria-hidden="true">⚠</span> <span class="validation-message"></span></div>
+      <div class="invalid-feedback"><span aria-hidden="true">&#x26a0;</span> <span class="validation-message"></span></div>
     </div>
   </div>`;
 }

@@ -35,7 +35,7 @@ function icon(field: ZoltecField): TemplateResult {
   >`;
 }
 
-const feedback = () => html`<div class="invalid-feedback"><span aria-hidden="true">⚠</span> <span class="validation-message"></span></div>`;
+const feedback = () => html`<div class="invalid-feedback"><span aria-hidden="true">&#x26a0;</span> <span class="validation-message"></span></div>`;
 
 function fieldRow(field: ZoltecField): TemplateResult {
   const placeholder = placeholderOf(field.placeholderKey);

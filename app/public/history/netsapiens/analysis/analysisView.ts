@@ -74,7 +74,7 @@ function sentimentView(model: AnalysisModel): TemplateResult {
     <div id=${`sentimentOverall_${model.jobId}`} class="sentiment-overall">
       <div class="sentiment-subtitle">${labelOr('callAnalysisOverallSentiment', 'Overall Call Sentiment')}</div>
       <div class="sentiment-bar">${s.bar.map((part) => html`<span class=${`sentiment-part ${part.kind}`} style=${`width: ${part.width}%`}>${part.text}</span>`)}</div>
-      <div class="sentiment-legend"><span class="positive">✓ ${sentimentLabel('positive')}</span><span class="neutral">- ${sentimentLabel('neutral')}</span><span class="negative">✕ ${sentimentLabel('negative')}</span></div>
+      <div class="sentiment-legend"><span class="positive">&#x2713; ${sentimentLabel('positive')}</span><span class="neutral">- ${sentimentLabel('neutral')}</span><span class="negative">&#x2715; ${sentimentLabel('negative')}</span></div>
     </div>
     <div id=${`sentimentTotal_${model.jobId}`} class="sentiment-card">
       <div class="sentiment-card-title">${getClockSvg()}<span>${labelOr('callAnalysisTotalDuration', 'Total Duration')}</span><strong>${s.total}</strong></div>
