@@ -382,6 +382,8 @@ export interface NetsapiensEmulator {
   issueToken(user: { domain: string; user: string }): string;
   expireTokens(): void;
   respond(key: string, reply?: unknown, status?: number): void;
+  /** answers every API request with this HTTP status (a failing PBX), or normally again with null */
+  failWith(status: number | null): void;
   /** a call the PBX routes for a user, by its X-RSS-CALL-ID (recording at once when the PBX auto-records the user) */
   startCall(callid: string, owner: { domain: string; user: string }): void;
   /** that call's recording as the PBX keeps it */

@@ -3,7 +3,8 @@
 // at origin + "/pbx/", v1 object-and-action calls ("?object=…&action=…") and the v2 REST
 // resources the client uses, fixture domains, and Bearer checks: only tokens this instance
 // issued are accepted (or, given a `tokenFile`, that it issued before a restart), and 401 once they are expired. No CORS headers, like a server that never
-// saw this client. Every request is logged; any call can be given a scripted reply.
+// saw this client. Every request is logged; any call can be given a scripted reply, and the whole
+// API can be made to fail with one status for a while.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
 import { readBody } from '../operator-emulator/http.mjs';
@@ -66,6 +67,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   const media = new Map();
   /** how long a recording's GET waits before, and again within, its transfer */
   let audioDelayMs = 0;
+  /** the HTTP status every API request is answered with (a failing PBX), or null */
+  let serverErrorStatus = null;
 
   const userOf = (domain, user) => domains[domain]?.users?.[user];
   const recordings = createCallRecordings(domains);
@@ -179,6 +182,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   async function answer(req, entry) {
     const url = new URL(req.url ?? '/', 'https://pbx.invalid');
     if (!url.pathname.startsWith(API_ROOT)) return json(404, { message: 'not found' });
+    if (serverErrorStatus) return json(serverErrorStatus, { code: serverErrorStatus, message: 'Internal server error' });
     if (url.pathname.startsWith(MEDIA_ROOT) && (req.method === 'GET' || req.method === 'HEAD')) {
       entry.key = `${req.method} media`;
       const file = media.get(decodeURIComponent(url.pathname.slice(MEDIA_ROOT.length)));
@@ -334,6 +338,10 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     respond(key, reply, status = 200) {
       if (reply === undefined) scripted.delete(key);
       else scripted.set(key, [status, reply]);
+    },
+    /** answers every API request with this HTTP status (a failing PBX), or normally again with null */
+    failWith(status) {
+      serverErrorStatus = status;
     },
     /** the call centre: queues, waiting callers, agent states and what agents asked (`actions`) */
     callCenter,

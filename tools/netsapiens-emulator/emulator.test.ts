@@ -22,7 +22,7 @@ interface Reply {
 }
 
 let ca: string;
-type SharedPbx = { apiUrl: string; close(): Promise<void>; expireTokens(): void; issueToken(a: object): string; respond(k: string, r?: unknown, s?: number): void };
+type SharedPbx = { apiUrl: string; close(): Promise<void>; expireTokens(): void; issueToken(a: object): string; respond(k: string, r?: unknown, s?: number): void; failWith(s: number | null): void };
 let pbx: SharedPbx;
 let operator: { apiUrl: string; close(): Promise<void>; usePbx(p: unknown): void };
 
@@ -88,6 +88,20 @@ describe('tokens', () => {
     expect((await call(`${pbx.apiUrl}v2/domains/other.pbx`, { method: 'GET', bearer: token })).status).toBe(403);
     pbx.expireTokens();
     expect((await call(`${pbx.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: token })).status).toBe(401);
+  });
+});
+
+describe('a failing PBX', () => {
+  it('answers every API call with the status it is given, and normally again once told so', async () => {
+    const token = pbx.issueToken({ domain: 'acme.pbx', user: '2001' });
+    const contacts = () => call(`${pbx.apiUrl}?object=contact&action=read`, { body: { domain: 'acme.pbx', user: '2001' }, bearer: token });
+    pbx.failWith(500);
+    try {
+      expect([(await contacts()).status, (await call(`${pbx.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: token })).status]).toEqual([500, 500]);
+    } finally {
+      pbx.failWith(null);
+    }
+    expect((await contacts()).status).toBe(200);
   });
 });
 

@@ -114,32 +114,28 @@ const sync = createHistorySync({
 });
 const names = createHistoryNames({ store: historyStore, keepsHistory: () => !isNetsapiensSwitchEnabled() && !isZoltecSwitchEnabled() });
 
-async function readPbxRecords(window?: { start: string; end: string }): Promise<unknown[]> {
-  try {
-    return await service('netsapiens').readNetsapiensCdrsSince(window);
-  } catch (err) {
-    console.error('getNetSapiensCDR :: failed', err);
-    return [];
-  }
-}
-
-export function storeCallHistory(callback?: (outcome?: RefreshOutcome) => void, bgmissedCallCheck = false): Promise<boolean | undefined> {
-  if (!isNetsapiensSwitchEnabled()) return sync.refresh(callback, bgmissedCallCheck);
+function refreshPbxHistory(callback?: (outcome?: RefreshOutcome) => void, failed?: () => void): Promise<undefined> {
   appLogger('DEBUG', 'CALL', 'storeCallHistory :: started');
   return refreshNetsapiensHistory(
     {
       newestRecord: async () => (await sql.getFirstNetSapiensCdrRecord()) as { time_start?: unknown } | undefined,
-      read: readPbxRecords,
+      read: (window) => service('netsapiens').readNetsapiensCdrsSince(window),
       storeRecords: historyBackEnd('netsapiens')?.storeRecords,
       now: () => Date.now(),
     },
     callback,
+    failed,
   ).then(() => undefined);
 }
 
-/** The Recents mount's own sync: on the own server, on the reads started as the screen was asked for. */
+export function storeCallHistory(callback?: (outcome?: RefreshOutcome) => void, bgmissedCallCheck = false): Promise<boolean | undefined> {
+  if (!isNetsapiensSwitchEnabled()) return sync.refresh(callback, bgmissedCallCheck);
+  return refreshPbxHistory(callback);
+}
+
+/** The Recents mount's own sync: on the own server, on the reads started as the screen was asked for; `failed` when the server could not be read. */
 export function storeOpeningCallHistory(callback?: (outcome?: RefreshOutcome) => void, failed?: () => void): Promise<boolean | undefined> {
-  if (isNetsapiensSwitchEnabled()) return storeCallHistory(callback);
+  if (isNetsapiensSwitchEnabled()) return refreshPbxHistory(callback, failed);
   return sync.refreshOpening(callback, failed);
 }
 

@@ -74,7 +74,7 @@ interface Screen {
 }
 
 /** The Recents screen of a PBX account over the real contact store; names from a small directory. */
-function screen(sync: RecentsWiring['sync'] = () => undefined): Screen {
+function screen(sync: RecentsWiring['sync'] = () => undefined, openingSync: RecentsWiring['openingSync'] = sync): Screen {
   const region = document.createElement('div');
   region.innerHTML = markup;
   document.body.replaceChildren(region);
@@ -90,7 +90,7 @@ function screen(sync: RecentsWiring['sync'] = () => undefined): Screen {
     handOffs: { contactsOf: async () => [], openDrawerPage: () => undefined, pbxContacts: () => true, enterpriseEditable: () => false, chooseDirectory: (go: (d: string) => void) => go('private'), applyDirectory: () => undefined, setTimeout: (run: () => void) => run() },
     clearing: { deleteCalls: async () => ({}), deleteAll: async () => ({}), store: {} as never, closeDialogs: () => undefined },
     sync,
-    openingSync: sync,
+    openingSync,
     missedCallsSeen: () => undefined,
     showDialog: () => undefined,
     applyLanguage: () => undefined,
@@ -111,7 +111,7 @@ function screen(sync: RecentsWiring['sync'] = () => undefined): Screen {
     operations,
     rows: () =>
       [...listElement.querySelectorAll('.all-call-item')].map((row) => ({ name: text(row, '.history-name'), number: text(row, '.number'), label: text(row, '.call-type-label'), badge: row.querySelector('.transcript-badge') !== null })),
-    empty: () => listElement.querySelector('.no-calls-found p')?.textContent ?? null,
+    empty: () => listElement.querySelector('.no-calls-found p')?.textContent ?? listElement.querySelector('.call-history-failure')?.textContent ?? null,
     click: (selector) => region.querySelector<HTMLElement>(selector)!.click(),
     type: (value) => {
       const box = region.querySelector<HTMLInputElement>('#callHistorySearch')!;
@@ -318,11 +318,20 @@ describe('the PBX lists over the contact store', () => {
     expect(stores.rows('SELECT cdr_id, name FROM netSapiensCdr ORDER BY cdr_id')).toEqual([{ cdr_id: 'cdr-1', name: 'New Name' }, { cdr_id: 'cdr-2', name: 'Other' }]);
   });
 
-  it('a failed query shows the tab\'s empty state on page 1', async () => {
+  it('a failed query, or a failed read of the PBX over an empty table, says the calls could not be loaded; stored rows stay', async () => {
+    const failing: RecentsWiring['openingSync'] = (_done, failed) => void setTimeout(failed, 0);
     query = async () => {
       throw new Error('store gone');
     };
-    const s = screen();
-    await vi.waitFor(() => expect(s.empty()).toBe('No Logs Found'));
+    const broken = screen();
+    await vi.waitFor(() => expect(broken.empty()).toBe('The call history could not be loaded.'));
+    expect(broken.region.querySelector('.no-calls-found')).toBeNull();
+    query = windowCdrPorts(() => undefined).query;
+    const none = screen(undefined, failing);
+    await vi.waitFor(() => expect(none.empty()).toBe('The call history could not be loaded.'));
+    await list.storeNetSapiensCDR([cdr(1, { name: 'Kept Call' })]);
+    const stored = screen(undefined, failing);
+    await new Promise((done) => setTimeout(done, 20));
+    await vi.waitFor(() => expect(stored.rows().map((r) => r.name)).toEqual(['Kept Call']));
   });
 });

@@ -4,7 +4,8 @@
  * load is no longer the newest of its list is dropped, so a late page never paints another tab's
  * list. A store that changed a row redraws the list the user sees with its own tab, search and
  * filter, never an unfiltered All page over them; one that wrote no row redraws nothing. Names follow in a second pass, written only while the list still
- * holds the rows they were found for.
+ * holds the rows they were found for. A page 1 without rows says that the calls could not be
+ * loaded, not that there are none, when the screen's read of the PBX or the table's query failed.
  */
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -54,6 +55,8 @@ export interface CdrListTarget {
   dateFilter: CallHistoryDateFilter | null;
   /** the page's records read ahead of the load, when a read was started for it */
   records?: Promise<CdrRecord[]>;
+  /** the screen's read of the PBX failed: an empty page 1 then says so instead of "no calls" */
+  readFailed?(): boolean;
   isCurrent(): boolean;
   open(row: CdrRow): void;
   actions: CallButtonActions;
@@ -91,10 +94,15 @@ export function createCdrList(ports: CdrListPorts) {
     };
   }
 
-  function paint(target: CdrListTarget, state: Drawn, empty: string | null): void {
+  function paint(target: CdrListTarget, state: Drawn, empty: string | null, failed = false): void {
     const switches = ports.switches();
     const mask = ports.masker();
-    const look: CdrListLook = { rows: state.rows.map((row) => ({ row, look: lookOf(row, state.names.get(row.id) ?? row.name, switches, mask) })), empty, dialPad: target.dialPad };
+    const look: CdrListLook = {
+      rows: state.rows.map((row) => ({ row, look: lookOf(row, state.names.get(row.id) ?? row.name, switches, mask) })),
+      empty,
+      ...(failed ? { failure: ports.label('callHistoryNotLoaded', 'The call history could not be loaded.') } : {}),
+      dialPad: target.dialPad,
+    };
     writeCdrList(target.list, look, target.open, target.actions);
   }
 
@@ -129,10 +137,11 @@ export function createCdrList(ports: CdrListPorts) {
     return rows;
   }
 
-  function emptyState(target: CdrListTarget, spec: CdrTabSpec): void {
+  /** Page 1 without rows: the tab's empty state, or, when its calls could not be read, the failure in its place. */
+  function emptyState(target: CdrListTarget, spec: CdrTabSpec, failed: boolean): void {
     const state: Drawn = { rows: [], names: new Map() };
     drawn.set(target.list, state);
-    paint(target, state, ports.label(spec.empty.key, spec.empty.english));
+    paint(target, state, ports.label(spec.empty.key, spec.empty.english), failed);
   }
 
   /** One page of the tab into the target; resolves to the number of records the page held (0 when dropped or failed). */
@@ -149,7 +158,7 @@ export function createCdrList(ports: CdrListPorts) {
       ports.whenIdle(() => renderLog(spec, target.page, records, target.dateFilter));
       if (records.length === 0) {
         // a later page that comes back empty leaves the list as it is
-        if (target.page === 1) emptyState(target, spec);
+        if (target.page === 1) emptyState(target, spec, target.readFailed?.() === true);
         return 0;
       }
       const rows = rowsOf(records, spec);
@@ -162,7 +171,8 @@ export function createCdrList(ports: CdrListPorts) {
       return records.length;
     } catch (err) {
       appLogger('ERROR', spec.failureModule, `${spec.renderer} :: failed`, errorText(err));
-      if (target.page === 1 && target.isCurrent()) emptyState(target, spec);
+      // the stored calls could not be read: that says nothing of whether there are any
+      if (target.page === 1 && target.isCurrent()) emptyState(target, spec, true);
       return 0;
     }
   }
@@ -239,6 +249,7 @@ export function createCdrList(ports: CdrListPorts) {
         search: request.search,
         dateFilter: request.dateFilter,
         records: takeOpening(request),
+        readFailed: () => request.state.historyReadFailed,
         isCurrent: request.isCurrent,
         open: (row) => request.openDetail(row.id, row.number, row.number, row.durationText, ''),
         actions: request.actions,

@@ -1,6 +1,6 @@
 /**
- * The one writer of a PBX history list: its rows (with the names the second pass found) or its
- * empty state, in one lit-html write. Names and numbers go in as text; the row keeps its record's
+ * The one writer of a PBX history list: its rows (with the names the second pass found), its
+ * empty state or the failure said in its place, in one lit-html write. Names and numbers go in as text; the row keeps its record's
  * key, number, duration and PBX name as data, and its opening takes them from the row values,
  * never from markup. The call buttons keep their own clicks; the dial pad's rows open nothing.
  */
@@ -8,7 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { callTypeIcon, detailsIcon, documentIcon } from '../../../assets/icons/historyIcons.ts';
 import { callButtonsView, type CallButtonActions, type CallButtonSet } from '../recents/callButtons.ts';
-import { emptyStateView } from '../recents/listView.ts';
+import { emptyStateView, failureView } from '../recents/listView.ts';
 import { iconCopy } from '../recents/iconCopies.ts';
 import type { CdrRow } from './cdrRows.ts';
 
@@ -26,6 +26,8 @@ export interface CdrListLook {
   rows: readonly { row: CdrRow; look: CdrRowLook }[];
   /** the empty state's text, or none */
   empty: string | null;
+  /** said in place of the empty state when the list's calls could not be read */
+  failure?: string;
   /** the dial pad's list: rows without a details button that open nothing */
   dialPad: boolean;
 }
@@ -70,7 +72,10 @@ function rowView(item: CdrListLook['rows'][number], dialPad: boolean, open: Open
 }
 
 export function cdrListView(look: CdrListLook, open: OpenCdr, actions: CallButtonActions): TemplateResult {
-  if (look.rows.length === 0) return look.empty === null ? html`` : emptyStateView(look.empty);
+  if (look.rows.length === 0) {
+    if (look.failure !== undefined) return failureView(look.failure);
+    return look.empty === null ? html`` : emptyStateView(look.empty);
+  }
   return html`<ul class="call-history-rows list-unstyled">${look.rows.map((item) => rowView(item, look.dialPad, open, actions))}</ul>`;
 }
 

@@ -69,7 +69,6 @@ export function filterCalls(rows: readonly CallHistoryRecord[], options: Omit<Fe
 }
 
 export function createOwnServerList(ports: OwnServerListPorts) {
-  let readFailed = false;
   async function fetchQuorbelCdrList(options: FetchOptions): Promise<CallHistoryRecord[]> {
     try {
       return filterCalls(await ports.read(options.store), options);
@@ -113,7 +112,7 @@ export function createOwnServerList(ports: OwnServerListPorts) {
       if (spec.tab === 'all') ports.showClearMenu(calls.length > 0);
       const empty =
         calls.length === 0
-          ? readFailed
+          ? request.state.historyReadFailed
             ? failureView(ports.label('callHistoryNotLoaded', 'The call history could not be loaded.'))
             : emptyStateView(ports.label(spec.empty.key, spec.empty.english))
           : nothing;
@@ -143,10 +142,6 @@ export function createOwnServerList(ports: OwnServerListPorts) {
 
   return {
     fetchQuorbelCdrList,
-    /** whether the last read of the server's history failed: an empty tab then says so */
-    setReadFailed(failed: boolean): void {
-      readFailed = failed;
-    },
     renderAllCdr: (request: TabRequest) => renderTab('renderAllCdr', { ...request, tab: 'nav-all-tab' }),
     renderInComingCdr: (request: TabRequest) => renderTab('renderInComingCdr', { ...request, tab: 'nav-inbound-tab' }),
     renderOutgoingCdr: (request: TabRequest) => renderTab('renderOutgoingCdr', { ...request, tab: 'nav-outbound-tab' }),

@@ -87,7 +87,7 @@ function bindDialogs(root: HTMLElement, wiring: RecentsWiring, clearing: ReturnT
   on('drawerCallConfirmBtn', () => void clearing.cleaHistoryForDrawerEntries());
 }
 
-function startUp(root: HTMLElement, frame: RecentsFrame, backEnd: HistoryBackEnd, wiring: RecentsWiring, ownList: ReturnType<typeof createOwnServerList>): void {
+function startUp(root: HTMLElement, frame: RecentsFrame, backEnd: HistoryBackEnd, wiring: RecentsWiring): void {
   const { zoltec } = wiring.account;
   const show = (selector: string, shown: boolean) => root.querySelector(selector)?.classList.toggle('hide', !shown);
   show('#_dateRangeDropdown', zoltec);
@@ -102,12 +102,12 @@ function startUp(root: HTMLElement, frame: RecentsFrame, backEnd: HistoryBackEnd
   if (!zoltec)
     wiring.openingSync(
       (outcome) => {
-        ownList.setReadFailed(false);
+        frame.state.historyReadFailed = false;
         if (!outcome?.nothingRead) void frame.reloadActive();
       },
       // the stored rows stay; an empty tab says that the history could not be read
       () => {
-        ownList.setReadFailed(true);
+        frame.state.historyReadFailed = true;
         void frame.reloadActive();
       },
     );
@@ -184,7 +184,7 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
     loadCallLog: drawer.loadCallLog,
   };
   wiring.publish(operations);
-  startUp(root, frame, backEnd, wiring, ownList);
+  startUp(root, frame, backEnd, wiring);
   // the calendar is drawn after the first loads have left, so that their reads overlap its drawing
   // (a fresh mount has no range applied, so those loads filter by none either way)
   if (!zoltec) frame.useDateFilter(mountDateFilter(root, { now: wiring.now, reload: () => void frame.reloadActive(), clearSearch: frame.clearSearch }));

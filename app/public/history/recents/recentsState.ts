@@ -30,6 +30,8 @@ export interface RecentsState {
   callUuidToDelete: unknown[];
   dateRangeDays: ZoltecRange;
   zoltecTotals: ZoltecTotals;
+  /** the screen's own read of the server's history failed: a tab without rows says so, not that there are no calls */
+  historyReadFailed: boolean;
 }
 
 export const DEFAULT_ZOLTEC_RANGE: ZoltecRange = 7;
@@ -51,5 +53,6 @@ export function createRecentsState(range: ZoltecRange = DEFAULT_ZOLTEC_RANGE): R
     callUuidToDelete: [],
     dateRangeDays: range,
     zoltecTotals: { allPages: 0, allCount: 0, missedPages: 0, missedCount: 0 },
+    historyReadFailed: false,
   };
 }

@@ -19,4 +19,15 @@ describe("a PBX account's refresh", () => {
     expect(storeRecords).toHaveBeenCalledWith(reply);
     expect(callback).toHaveBeenCalledWith({ nothingRead });
   });
+
+  it('a read the PBX failed stores nothing and is told as a failure, not as a read of no records', async () => {
+    const storeRecords = vi.fn();
+    const callback = vi.fn();
+    const failed = vi.fn();
+    const read = async () => {
+      throw new Error('HTTP 500');
+    };
+    await refreshNetsapiensHistory({ newestRecord: async () => undefined, read, storeRecords, now: () => NOW }, callback, failed);
+    expect([storeRecords.mock.calls.length, callback.mock.calls.length, failed.mock.calls.length]).toEqual([0, 0, 1]);
+  });
 });

@@ -108,13 +108,23 @@ describe('the desk-phone list', () => {
   });
 
   it.each([
-    ['a reply that is not an object', 'text'],
-    ['a failed request', new Error('HTTP 500')],
-    ['no items', { total_count: 0 }],
-  ])('%s on page 1 shows the empty state; the loading flag is cleared', async (_title, reply) => {
+    ['a reply that is not an object', 'text', 'The call history could not be loaded.'],
+    ['a failed request', new Error('HTTP 500'), 'The call history could not be loaded.'],
+    ['no items', { total_count: 0 }, 'No Logs Found'],
+  ])('%s on page 1 shows %j; the loading flag is cleared', async (_title, reply, shown) => {
     const s = setup([reply]);
     await s.list.RenderZoltecCdr(s.target(1));
-    expect([s.element.querySelector('.no-calls-found p')?.textContent, s.state.loading]).toEqual(['No Logs Found', false]);
+    const text = s.element.querySelector('.no-calls-found p, .call-history-failure')?.textContent;
+    expect([text, s.state.loading]).toEqual([shown, false]);
+  });
+
+  it('a failed reload of the query shown keeps its rows; a failed new query says it failed', async () => {
+    const s = setup([{ items: [call(1)], total_count: 1 }, new Error('HTTP 500'), new Error('HTTP 500')]);
+    await s.list.RenderZoltecCdr(s.target(1));
+    await s.list.RenderZoltecCdr(s.target(1));
+    expect(s.names()).toEqual(['Caller 1']);
+    await s.list.RenderZoltecCdr({ ...s.target(1), search: 'bob' });
+    expect([s.names(), s.element.querySelector('.call-history-failure')?.textContent]).toEqual([[], 'The call history could not be loaded.']);
   });
 
   it('names from the platform go in as text', async () => {

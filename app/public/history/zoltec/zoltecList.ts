@@ -2,8 +2,9 @@
  * The desk-phone account's Recents lists, read live for the range in force and never stored: a
  * page of 20 calls, page 1 replacing and later pages adding, the view's page totals kept for the
  * scroll paging. Only the newest load of a list writes it. A reply that is not an object, a
- * failed request or a call that cannot be built is logged; page 1 then shows the empty state and
- * a later page leaves the rows, and the loading flag is cleared whatever happened.
+ * failed request or a call that cannot be built is logged; page 1 then says that the calls could
+ * not be loaded (a list showing this very query's rows keeps them), never that there are none, and
+ * a later page leaves the rows. The loading flag is cleared whatever happened.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
@@ -13,7 +14,7 @@ import { isRecord } from '../../../shared/records.ts';
 import { callTypeIcon, detailsIcon, noteIcon } from '../../../assets/icons/historyIcons.ts';
 import type { TabRequest } from '../historyBackEnds.ts';
 import { callButtonsView, type CallButtonActions } from '../recents/callButtons.ts';
-import { emptyStateView } from '../recents/listView.ts';
+import { emptyStateView, failureView } from '../recents/listView.ts';
 import type { RecentsState, ZoltecRange } from '../recents/recentsState.ts';
 import { totalPages, zoltecRow, zoltecWindow, type ZoltecRow, type ZoltecRowLook } from './zoltecRows.ts';
 
@@ -72,19 +73,32 @@ function rowView(row: ZoltecRow, options: { details: boolean; video: boolean; op
   </li>`;
 }
 
-export function createZoltecList(ports: ZoltecListPorts) {
-  const drawn = new WeakMap<HTMLElement, ZoltecRow[]>();
+/** What a list's rows answer: the view, the search and the range. */
+const queryOf = (target: ZoltecListTarget) => JSON.stringify([target.missed, target.search.trim(), target.range ?? null]);
 
-  function write(target: ZoltecListTarget, rows: ZoltecRow[] | null): void {
+export function createZoltecList(ports: ZoltecListPorts) {
+  const drawn = new WeakMap<HTMLElement, { query: string; rows: ZoltecRow[] }>();
+
+  /** The page's rows; `null` the view's empty state, `'failed'` the failure in its place. */
+  function write(target: ZoltecListTarget, rows: ZoltecRow[] | null | 'failed'): void {
     const video = ports.videoOn();
+    const query = queryOf(target);
     for (const { element, dialPad } of target.lists) {
+      if (rows === 'failed') {
+        // a list that shows this query's calls keeps them; any other says that they could not be read
+        const shown = drawn.get(element);
+        if (shown && shown.query === query && shown.rows.length > 0) continue;
+        drawn.set(element, { query, rows: [] });
+        render(failureView(labelOr('callHistoryNotLoaded', 'The call history could not be loaded.')), element);
+        continue;
+      }
       if (rows === null) {
-        drawn.set(element, []);
+        drawn.set(element, { query, rows: [] });
         render(emptyStateView(target.missed ? labelOr('noMIssedCallFound', 'No Missed Calls Found') : labelOr('noLogsFound', 'No Logs Found')), element);
         continue;
       }
-      const all = target.page === 1 ? rows : [...(drawn.get(element) ?? []), ...rows];
-      drawn.set(element, all);
+      const all = target.page === 1 ? rows : [...(drawn.get(element)?.rows ?? []), ...rows];
+      drawn.set(element, { query, rows: all });
       const options = { details: !target.missed && !dialPad, video, open: (row: ZoltecRow) => (dialPad ? undefined : target.open(row)), actions: target.actions };
       render(html`<ul class="call-history-rows list-unstyled">${all.map((row) => rowView(row, options))}</ul>`, element);
     }
@@ -134,7 +148,7 @@ export function createZoltecList(ports: ZoltecListPorts) {
       ports.applyLanguage();
     } catch (err) {
       appLogger('ERROR', 'CALL_HISTORY', 'Error rendering Zoltec CDR:', errorText(err));
-      if (target.page === 1 && target.isCurrent()) write(target, null);
+      if (target.page === 1 && target.isCurrent()) write(target, 'failed');
     } finally {
       target.state.loading = false;
     }

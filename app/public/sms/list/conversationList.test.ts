@@ -4,6 +4,8 @@ import markup from '../../../views/side-menu-left/message.html?raw';
 
 const reply = vi.hoisted(() => ({ next: (): Promise<unknown> => Promise.resolve({ status: 'SUCCESS', data: [] }) }));
 vi.mock('../../api/messageWrappers.ts', () => ({ getAllMessagesAPI: () => reply.next() }));
+const backEnd = vi.hoisted(() => ({ current: 'operator' }));
+vi.mock('../backEnd.ts', () => ({ currentSmsBackEnd: () => backEnd.current }));
 
 const { getTotalUnreadMsgCount, mountConversationList } = await import('./conversationList.ts');
 const { fakeService, restoreServices } = await import('../../core/services/services.ts');
@@ -22,6 +24,7 @@ function mount(): HTMLElement {
 afterEach(() => {
   document.body.replaceChildren();
   restoreServices();
+  backEnd.current = 'operator';
 });
 
 describe('the Messages list on the operator service, when the server fails', () => {
@@ -39,5 +42,17 @@ describe('the Messages list on the operator service, when the server fails', () 
     await getTotalUnreadMsgCount(true);
     expect(shown.querySelectorAll('.chat-item')).toHaveLength(1);
     expect(shown.querySelector('.no-conversation-found')).toBeNull();
+  });
+});
+
+describe('the Messages list on the PBX, when its conversation sync fails', () => {
+  it('says that the conversations could not be loaded where it has no rows', async () => {
+    backEnd.current = 'netsapiens';
+    fakeService('sms', { fetchAndStoreSMSConversations: failure });
+    fakeService('appFrame', { updateTotalMessageUnreadCount: () => Promise.resolve() });
+    const empty = mount();
+    await vi.waitFor(() => expect(empty.querySelector('.no-conversation-found')?.textContent).toBe('The conversations could not be loaded.'));
+    await getTotalUnreadMsgCount(true);
+    expect(empty.querySelector('.no-conversation-found')?.textContent).toBe('The conversations could not be loaded.');
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The Messages tab's conversation list (page "message"): one page state made at each mount, the
  * back end fixed then. NetSapiens rows come from the local table in pages of 20 (the next at 80 %
- * of the scroll), the operator's and Plexamo rows from the server as one list that replaces the
- * shown one in a single step, so the list never flashes empty; a reply that fails leaves the rows
+ * of the scroll), refreshed by the PBX's conversation sync, the operator's and Plexamo rows from
+ * the server as one list that replaces the shown one in a single step, so the list never flashes
+ * empty; a read of the server that fails (the PBX's sync, the operator's list) leaves the rows
  * shown, or says so where there are none. A thread opens through
  * `loadMessage`, which also starts the open thread's reads for the thread view to take.
  */
@@ -209,6 +210,11 @@ export async function loadMoreConversations(): Promise<void> {
 
 // ---------------------------------------------------------------- the operator's service and Plexamo
 
+/** After a failed read of the server: the rows shown stay; a list with none says that the conversations could not be read, not that there are none. */
+function sayNotLoadedWhenEmpty(p: ListPage): void {
+  if (p.mainRows.length === 0 && p.main.isConnected) renderEmptyText(p.main, labelOr('conversationsNotLoaded', 'The conversations could not be loaded.'));
+}
+
 async function serverList(backEnd: SmsBackEnd): Promise<unknown> {
   if (backEnd === 'plexamo') return service('plexamo').getPlexamoAllMessagesAPI(getPlexamoDefaultSMSCallerId() ?? '');
   return getAllMessagesAPI();
@@ -220,8 +226,7 @@ async function loadServerList(p: ListPage, cronCallFunction: boolean): Promise<v
     reply = await serverList(p.backEnd);
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'LoadConversationList :Error loading conversation list:', errorText(err));
-    // the rows shown stay; a list with none says that the conversations could not be read, not that there are none
-    if (p.mainRows.length === 0 && p.main.isConnected) renderEmptyText(p.main, labelOr('conversationsNotLoaded', 'The conversations could not be loaded.'));
+    sayNotLoadedWhenEmpty(p);
     return;
   }
   const list = rows(isRecord(reply) ? reply.data : undefined);
@@ -301,6 +306,7 @@ export async function LoadConversationList(options: { cronCallFunction?: boolean
     void service('appFrame').updateTotalMessageUnreadCount();
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'LoadConversationList :: the conversation sync failed', errorText(err));
+    sayNotLoadedWhenEmpty(p);
   }
 }
 
@@ -313,6 +319,7 @@ export async function getTotalUnreadMsgCount(cronCallFunction = false): Promise<
       await service('sms').fetchAndStoreSMSConversations?.(0, 100, true, undefined, true, true);
     } catch (err) {
       appLogger('ERROR', 'MESSAGE', 'getTotalUnreadMsgCount :: the conversation sync failed', errorText(err));
+      sayNotLoadedWhenEmpty(p);
     }
     return;
   }
