@@ -148,6 +148,33 @@ describe('contact suggestions', () => {
     expect(await page.isVisible('#searchDialPadContactList')).toBe(false);
   });
 
+  it('open in a room of their own: the keys and the call buttons neither move nor lie under the list', async () => {
+    const CONTROLS = '.main-dialpad .dialpad-key, .dialer-actions .btn';
+    const boxes = () => page.$$eval(CONTROLS, (controls) => controls.filter((c) => c.getClientRects().length > 0).map((c) => JSON.stringify(c.getBoundingClientRect())));
+    await clearField();
+    const before = await boxes();
+    await page.focus('#phone_number');
+    // by clicks, as a user types into the list's pad: each key stays where the pointer went
+    for (const k of ['5', '5', '5']) await page.click(key(k));
+    await expect.poll(suggestionNumbers, { timeout: 10_000 }).toEqual(['2015550101', '2015550202', '3125550303']);
+    expect(await boxes()).toEqual(before);
+    const { listBottom, keypadTop, covered } = await page.evaluate((selector) => {
+      const controls = [...document.querySelectorAll<HTMLElement>(selector)].filter((c) => c.getClientRects().length > 0);
+      const hidden = controls.filter((c) => {
+        const r = c.getBoundingClientRect();
+        return [[0.5, 0.5], [0.1, 0.1], [0.9, 0.1]].some(([x, y]) => !c.contains(document.elementFromPoint(r.x + r.width * x!, r.y + r.height * y!)));
+      });
+      return {
+        listBottom: document.getElementById('phonNumberDropDown')!.getBoundingClientRect().bottom,
+        keypadTop: document.querySelector('.main-dialpad')!.getBoundingClientRect().top,
+        covered: hidden.map((c) => c.textContent?.trim()),
+      };
+    }, CONTROLS);
+    expect(covered).toEqual([]);
+    expect(listBottom).toBeLessThanOrEqual(keypadTop);
+    expect(await field()).toBe('555');
+  });
+
   it('Enter with no highlight leaves the list to the pad; ArrowDown then Enter dials the first suggestion', async () => {
     await clearField();
     await page.focus('#phone_number');

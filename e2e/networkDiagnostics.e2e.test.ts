@@ -9,6 +9,7 @@
  * connections up, saves a copy of the log, clears it, and says so when the file cannot be deleted.
  */
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { release } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -133,6 +134,8 @@ describe('diagnostics of a signed-in, registered client', () => {
     await expect.poll(() => rowAnswer('System has Webcam?'), { timeout: 15_000 }).toMatch(/Found webcam devices: \d+.*fake/i);
     expect(await rowAnswer('System has Microphone?')).toMatch(/Found microphone devices: \d+/);
     expect([await rowAnswer('Website has webcam permissions?'), await rowAnswer('Browser Supports WebRTC (Either 1.0 or 1.1)?')]).toEqual(['Yes', 'Yes']);
+    // the system as a user names it: its release, not the kernel's build stamp the platform calls its version
+    expect(await rowAnswer('Operating System')).toBe(`Linux version: ${release()}`);
     await page.click('.test-connection-link');
     await expect.poll(() => rowAnswer('Your Public IP Address'), { timeout: 20_000 }).toBe(`Public: ${PUBLIC_ADDRESS}`);
     expect(await rowAnswer('Your Local IP Address')).toMatch(/^Local: \S+/);

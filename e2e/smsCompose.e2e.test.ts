@@ -293,6 +293,28 @@ describe('writing on the operator\'s SMS service', () => {
     await expect.poll(() => stored(THREAD)[0]?.mime_type, { timeout: 20_000 }).toBe('image/jpeg');
   });
 
+  it('a picture picked as "Add as new contact" brings the thread back under its new name stays in the carousel', async () => {
+    await openThread(OTHER);
+    await page.click('#msgAddContactDropdown .dropdown-toggle');
+    await page.click('#msgAddContactDropdown .dropdown-item >> text=Add as new contact');
+    await page.locator('#profileDetail #saveContact').waitFor({ timeout: 10_000 });
+    await page.locator('#profileDetail input').nth(0).fill('Olive');
+    await page.locator('#profileDetail input').nth(1).fill('Oak');
+    // the page the picture is picked on, which the thread's return under the new name replaces
+    await page.evaluate(() => document.getElementById('messageContent')?.setAttribute('data-picked-on', ''));
+    await page.click('#profileDetail #saveContact');
+    await page.locator('#profileDetail.info-open').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.click('#smsAttachBtn');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#smsAttachmentGallery')]);
+    await chooser.setFiles([FILES[0]!]);
+    await page.locator('#messageContent[data-picked-on]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('#smsHeaderName', { hasText: 'Olive Oak' }).waitFor({ timeout: 10_000 });
+    await page.locator('#smsMmsBrowsePreview:not(.d-none)').waitFor({ timeout: 10_000 });
+    expect(await page.locator('#smsMmsCrouselPreview .sms-mms__slide.active .sms-mms__title').textContent()).toBe('dot.png');
+    await page.locator('#smsMmsMediaCaption-0').press('Enter');
+    await expect.poll(() => stored(OTHER)[0]?.mime_type, { timeout: 20_000 }).toBe('image/png');
+  });
+
   it('with the network gone Send fails at once and no request leaves', async () => {
     await closeProbe();
     await expect.poll(() => run.client.readLog(), { timeout: 20_000 }).toMatch(/setMainProcessInternetState :: offline/);

@@ -434,7 +434,7 @@ export const _API = {
   _rtlLanguages: ['ar', 'he'],
   _defaultAppSettings: { ...DEFAULT_APP_SETTINGS, _isDate12Fomat: _GLOBALS._timeConfig._isDate12Fomat },
   _deviceInfo: { _platform: devicePlatform(facts), _model: null as string | null },
-  _osVersion: { version: facts.osVersion },
+  _osVersion: { version: facts.osVersion, release: facts.osRelease },
   _apiCollection: buildApiCollection(_GLOBALS._baseApiUrl, langAtBuild, {
     zoomBase: _GLOBALS._zoomConfig._apiUrl,
     partnerBase: buildSettings.servers.partnerApiUrl ?? '',

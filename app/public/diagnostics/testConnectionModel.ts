@@ -74,11 +74,34 @@ function devicesAnswer(list: DeviceList, heading: string): string[] {
   return [printVal(list.present), `${heading}${list.count}`, ...list.labels.filter((label) => label !== '')];
 }
 
-/** The rows in order; `identityOsVersion` is the system version the device identity holds, when it has one. */
-export function capabilityRows(caps: Capabilities, identityOsVersion = ''): CapabilityRow[] {
+/** The system's version as the device identity holds it: the platform's version text and its release. */
+export interface OsIdentity {
+  version: string;
+  release: string;
+}
+
+// what Linux ("#1 SMP PREEMPT_DYNAMIC Debian 6.1.123-1 (2025-01-02)") and macOS ("Darwin Kernel
+// Version 23.1.0: Mon Oct 9 ...; root:xnu-...") call their version is the kernel's build stamp
+const KERNEL_BUILD = /^#\d|^Darwin Kernel Version\b/;
+
+/**
+ * The system's version as a user reads it. A kernel build stamp gives way to the release: on macOS
+ * the engine's platform version (the macOS release; the kernel's own release numbers Darwin), on
+ * Linux the kernel release. A version text that names the release itself ("Windows 11 Pro") stays.
+ */
+export function readableOsVersion(identity: OsIdentity, engineVersion: string): string {
+  const version = identity.version.trim();
+  if (version === '') return engineVersion;
+  if (!KERNEL_BUILD.test(version)) return version;
+  if (version.startsWith('Darwin')) return engineVersion || identity.release;
+  return identity.release || engineVersion;
+}
+
+/** The rows in order; `identity` is the system version the device identity holds, when it has one. */
+export function capabilityRows(caps: Capabilities, identity: OsIdentity = { version: '', release: '' }): CapabilityRow[] {
   const flag = (label: string, value: boolean, info?: InfoExample): CapabilityRow => ({ label, answer: [printVal(value)], ...(info ? { info } : {}) });
   return [
-    { label: 'Operating System', answer: [`${caps.osName} version: ${identityOsVersion || caps.osVersion}`] },
+    { label: 'Operating System', answer: [`${caps.osName} version: ${readableOsVersion(identity, caps.osVersion)}`] },
     { label: 'Browser', answer: [`${caps.browserName} version: ${caps.browserVersion}`, `Private browsing? ${printVal(caps.isPrivateBrowsing)}`] },
     { label: 'Display resolutions', answer: [caps.displayResolution] },
     { label: 'Display aspect ratio', answer: [caps.displayAspectRatio] },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addressRow, capabilityRows, printVal, type Capabilities } from './testConnectionModel.ts';
+import { addressRow, capabilityRows, printVal, readableOsVersion, type Capabilities } from './testConnectionModel.ts';
 import { createTestConnectionPage, DETECTION_DELAY_MS } from './testConnectionPage.ts';
 import type { CapabilityDetector } from './capabilityDetector.ts';
 
@@ -28,7 +28,7 @@ describe('the capability rows', () => {
   ])('printVal(%j) is %j', (value, shown) => expect(printVal(value)).toBe(shown));
 
   it('lists the rows in order, devices with their count and labels, texts as reported', () => {
-    const rows = capabilityRows(caps(), '');
+    const rows = capabilityRows(caps());
     expect(rows).toHaveLength(28);
     expect(rows[0]).toEqual({ label: 'Operating System', answer: ['Linux version: 6.1'] });
     expect(rows[1]!.answer).toEqual(['Chromium version: 156.0.1', 'Private browsing? No']);
@@ -40,7 +40,19 @@ describe('the capability rows', () => {
   });
 
   it("prefers the device identity's system version", () => {
-    expect(capabilityRows(caps(), '10.0.22631')[0]!.answer).toEqual(['Linux version: 10.0.22631']);
+    expect(capabilityRows(caps({ osName: 'Windows' }), { version: 'Windows 11 Pro', release: '10.0.22631' })[0]!.answer).toEqual(['Windows version: Windows 11 Pro']);
+  });
+
+  // the platform's version text is a kernel build stamp on Linux and macOS: the user reads the release
+  it.each([
+    ['#1 SMP PREEMPT_DYNAMIC Debian 6.1.123-1 (2025-01-02)', '6.1.0-30-amd64', '6.1.0', '6.1.0-30-amd64'],
+    ['#1 SMP PREEMPT_DYNAMIC Thu Jan  1 00:00:00 UTC 1980', '', '6.8.0', '6.8.0'],
+    ['Darwin Kernel Version 23.1.0: Mon Oct  9 21:27:24 PDT 2023; root:xnu-10002.41.9~6/RELEASE_ARM64_T6000', '23.1.0', '14.1.0', '14.1.0'],
+    ['Darwin Kernel Version 23.1.0: Mon Oct  9 21:27:24 PDT 2023', '23.1.0', '', '23.1.0'],
+    ['Windows 10 Pro', '10.0.19045', '10.0.0', 'Windows 10 Pro'],
+    ['', '', '6.1', '6.1'],
+  ])('the version text %j with release %j and the engine\'s %j reads %j', (version, release, engine, shown) => {
+    expect(readableOsVersion({ version, release }, engine)).toBe(shown);
   });
 
   it.each([
@@ -72,7 +84,7 @@ function setUp(first: Partial<Capabilities>, media: () => Promise<MediaStream>) 
     return stream;
   });
   const stream = { getTracks: () => [{ stop }, { stop }] } as unknown as MediaStream;
-  const page = createTestConnectionPage(region, { detector, requestMedia, setTimeout: (run, ms) => setTimeout(run, ms), identityOsVersion: () => '', now: () => '2026-12-29, 04:00:00 GMT+0000' });
+  const page = createTestConnectionPage(region, { detector, requestMedia, setTimeout: (run, ms) => setTimeout(run, ms), identityOsVersion: () => ({ version: '', release: '' }), now: () => '2026-12-29, 04:00:00 GMT+0000' });
   return { region, page, detector, requestMedia, stop, stream, setBlocked: (value: boolean) => blocked(value) };
 }
 

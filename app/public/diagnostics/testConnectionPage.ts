@@ -8,7 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr, _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
-import { addressRow, capabilityRows, INFO_EXAMPLES, SHOW_IP_ROW, WEBSOCKET_BLOCKED_ROW, printVal, type CapabilityRow, type InfoExample } from './testConnectionModel.ts';
+import { addressRow, capabilityRows, INFO_EXAMPLES, SHOW_IP_ROW, WEBSOCKET_BLOCKED_ROW, printVal, type CapabilityRow, type InfoExample, type OsIdentity } from './testConnectionModel.ts';
 import type { CapabilityDetector } from './capabilityDetector.ts';
 import { infoCircleIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import '../../assets/diagnostics.css';
@@ -21,7 +21,7 @@ export interface TestConnectionDeps {
   detector: CapabilityDetector;
   requestMedia(): Promise<MediaStream>;
   setTimeout(run: () => void, ms: number): unknown;
-  identityOsVersion(): string;
+  identityOsVersion(): OsIdentity;
   now(): string;
 }
 
@@ -181,7 +181,7 @@ export async function mountTestConnection(region: Element): Promise<void> {
     detector: browserCapabilityDetector,
     requestMedia: () => navigator.mediaDevices.getUserMedia({ audio: true, video: true }),
     setTimeout: (run, ms) => setTimeout(run, ms),
-    identityOsVersion: () => _API._osVersion.version ?? '',
+    identityOsVersion: () => ({ version: _API._osVersion.version ?? '', release: _API._osVersion.release ?? '' }),
     now: () => settingPageTimeZone(),
   }).open();
 }

@@ -3,8 +3,11 @@
  * hands its files to, the checks each file passes before it joins (refusals shown by the page's
  * dialogs or a notice), the panel drawn from the queue (one slide with its caption per file, a
  * strip of thumbnails with a delete control each, the counter and the add-more control), and its
- * closing. The queue is the page's own and starts empty at each mount; captions stay with their
- * files across every redraw. Names and captions are bound as text and property values.
+ * closing. The queue is the thread's: a mount for another thread starts it empty, and a mount
+ * that draws the same thread again (the add-contact flows bring the thread back under its new name
+ * a moment after the save) keeps it and shows it in the new page, so that a file picked meanwhile,
+ * or still being read, is not lost. Captions stay with their files across every redraw. Names and
+ * captions are bound as text and property values.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { msgDeleteOptionIcon, msgEmojiIcon } from '../../../assets/icons/messageIcons.ts';
@@ -28,6 +31,8 @@ interface Carousel {
   rules: MmsRules;
   state: CarouselState;
   codec: ImageCodec;
+  /** the thread whose queue it is */
+  threadKey: string;
 }
 
 let current: Carousel | null = null;
@@ -39,10 +44,26 @@ const TEXT_KEYS = new Set(['txt', 'text', 'vcf', 'vcard', 'plain']);
 const AUDIO_KEYS = new Set(['mp3', 'wav', 'mpeg']);
 const log = (operation: string, err: unknown) => appLogger('ERROR', 'MESSAGE', `${operation} :: failed`, errorText(err));
 
-/** The carousel of a new page mount, empty; the previous page's is dropped with its object URLs. */
-export function openCarousel(rules: MmsRules, codec: ImageCodec = canvasCodec): void {
+/**
+ * The carousel of a new page mount. For the thread the queue already belongs to it stays, with the
+ * rules read now (an admission under way goes on into it); for another thread, or a page without
+ * one, the queue starts empty and the previous one is dropped with its object URLs.
+ */
+export function openCarousel(rules: MmsRules, threadKey = '', codec: ImageCodec = canvasCodec): void {
+  if (current && threadKey !== '' && current.threadKey === threadKey) {
+    current.rules = rules;
+    current.codec = codec;
+    return;
+  }
   if (current) revoke(current.state.entries);
-  current = { rules, state: { entries: [], active: 0 }, codec };
+  current = { rules, state: { entries: [], active: 0 }, codec, threadKey };
+}
+
+/** A queue kept across the mount shown in the new page, as its files were before. */
+export function showKeptAttachments(): void {
+  if (!current || current.state.entries.length === 0) return;
+  renderSmsMmsCarousel();
+  openSmsMmsPreviewUI();
 }
 
 export function carouselRules(): MmsRules | null {

@@ -8,12 +8,13 @@
 import { _API } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getConfigValueOrDefault } from '../../core/settings/configLookups.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import type { ThreadPage } from '../thread/threadPageState.ts';
 import { categoryAccept, mmsRules, type MmsCategory, type MmsRules } from './attachmentRules.ts';
 import { composerBox } from '../compose/composerElements.ts';
 import { bindAttachmentSources } from './attachmentSources.ts';
-import { bindCaptionEmoji, ingestInput, openCarousel } from './carousel.ts';
+import { bindCaptionEmoji, ingestInput, openCarousel, showKeptAttachments } from './carousel.ts';
 
 const MMS = _API._mmsConfig;
 
@@ -39,7 +40,7 @@ const input = (id: string) => document.getElementById(id) as HTMLInputElement | 
 export function mountAttachments(page: ThreadPage): void {
   try {
     const rules = pageMmsRules(page.backEnd === 'netsapiens');
-    openCarousel(rules);
+    openCarousel(rules, rules.carousel ? (localKeys.get('_msgToNumber') ?? '') : '');
     const root = page.root;
     const panel = document.getElementById('smsMmsBrowsePreview');
     if (panel) bindCaptionEmoji(panel);
@@ -66,6 +67,7 @@ export function mountAttachments(page: ThreadPage): void {
       element.addEventListener('change', () => ingestInput(element));
       entry.addEventListener('click', () => element.click());
     }
+    showKeptAttachments();
     document.getElementById('smsSendMmsAttachment')?.addEventListener('click', () => {
       void import('./sendMms.ts').then(({ sendSmsMmsAttachments }) => sendSmsMmsAttachments()).catch((err: unknown) => appLogger('ERROR', 'MESSAGE', 'sendSmsMmsAttachments :: failed', errorText(err)));
     });
