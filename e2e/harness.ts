@@ -655,11 +655,20 @@ export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'>;
  * (tools/devStack.mjs) started, and the client given the stack's run-time environment, so that it
  * chooses the emulator as its custom server by itself. The auto-start question is answered "No".
  */
-export async function startClientOnDevStack({ waitForPortMs = PORT_WAIT_MS, env: extraEnv = {} }: { waitForPortMs?: number; env?: Record<string, string> } = {}): Promise<DevStackClientRun> {
+export async function startClientOnDevStack({
+  waitForPortMs = PORT_WAIT_MS,
+  env: extraEnv = {},
+  chromiumArgs = [],
+}: {
+  waitForPortMs?: number;
+  env?: Record<string, string>;
+  /** Chromium's further switches beside the stack's (fake media devices, say) */
+  chromiumArgs?: string[];
+} = {}): Promise<DevStackClientRun> {
   const stack = (await devStack.startDevStack({ waitForPortMs })) as { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
   const emulator = stack.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
   const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = stack.env;
-  const client = startClient({ env: { ...env, ...extraEnv }, chromiumArgs: JSON.parse(stackArgs ?? '[]') as string[] });
+  const client = startClient({ env: { ...env, ...extraEnv }, chromiumArgs: [...(JSON.parse(stackArgs ?? '[]') as string[]), ...chromiumArgs] });
   const stop = async () => {
     await client.stop();
     client.cleanup();
