@@ -4,7 +4,7 @@
  * opened on a loopback debugging port (chosen by Chromium) that the harness connects to.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -649,6 +649,50 @@ export async function startClientBeside({
   }
 }
 
+/** Held by the end-to-end file whose development stack runs: a folder made at once or not at all, with its holder's pid. */
+const DEV_STACK_TURN = join(tmpdir(), 'softphone-e2e-dev-stack.lock');
+
+/** Whether the file that holds the stack's turn still runs (a holder that crashed left its folder behind). */
+function turnHolderRuns(): boolean {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(join(DEV_STACK_TURN, 'pid'), 'utf8'));
+  } catch {
+    // taken a moment ago, its pid not written yet
+    return true;
+  }
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code !== 'ESRCH';
+  }
+}
+
+/**
+ * Waits until no other end-to-end file runs the development stack, then takes the turn; resolves
+ * with its release. The stack's servers hold fixed ports, and its chat server, unlike the
+ * emulators, does not wait for a port another stack holds: two stacks at once would fail.
+ */
+async function takeDevStackTurn(waitMs: number): Promise<() => void> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      mkdirSync(DEV_STACK_TURN);
+      writeFileSync(join(DEV_STACK_TURN, 'pid'), String(process.pid));
+      return () => rmSync(DEV_STACK_TURN, { recursive: true, force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    if (!turnHolderRuns()) {
+      rmSync(DEV_STACK_TURN, { recursive: true, force: true });
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error(`another end-to-end file has held the development stack for over ${waitMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
 /** A client on the development stack: the stack's servers make their own certificates. */
 export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'>;
 
@@ -656,16 +700,37 @@ export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'>;
  * The real client as `npm start` runs it without an operator: the local development stack
  * (tools/devStack.mjs) started, and the client given the stack's run-time environment, so that it
  * chooses the emulator as its custom server by itself. The auto-start question is answered "No".
+ * Files that run the stack take turns (`takeDevStackTurn`), each waiting up to `waitForPortMs`.
  */
-export async function startClientOnDevStack({ waitForPortMs = PORT_WAIT_MS, env: extraEnv = {} }: { waitForPortMs?: number; env?: Record<string, string> } = {}): Promise<DevStackClientRun> {
-  const stack = (await devStack.startDevStack({ waitForPortMs })) as { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
+export async function startClientOnDevStack({
+  waitForPortMs = PORT_WAIT_MS,
+  env: extraEnv = {},
+  chromiumArgs = [],
+}: {
+  waitForPortMs?: number;
+  env?: Record<string, string>;
+  /** Chromium's further switches beside the stack's (fake media devices, say) */
+  chromiumArgs?: string[];
+} = {}): Promise<DevStackClientRun> {
+  const releaseTurn = await takeDevStackTurn(waitForPortMs);
+  let stack: { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
+  try {
+    stack = (await devStack.startDevStack({ waitForPortMs })) as typeof stack;
+  } catch (err) {
+    releaseTurn();
+    throw err;
+  }
   const emulator = stack.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
   const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = stack.env;
-  const client = startClient({ env: { ...env, ...extraEnv }, chromiumArgs: JSON.parse(stackArgs ?? '[]') as string[] });
+  const client = startClient({ env: { ...env, ...extraEnv }, chromiumArgs: [...(JSON.parse(stackArgs ?? '[]') as string[]), ...chromiumArgs] });
   const stop = async () => {
-    await client.stop();
-    client.cleanup();
-    await stack.stop();
+    try {
+      await client.stop();
+      client.cleanup();
+      await stack.stop();
+    } finally {
+      releaseTurn();
+    }
   };
   try {
     const page = await client.mainWindow();

@@ -29,7 +29,7 @@ const BANNERS = ['#api-server-connection-banner', '#internet-connection-banner']
 const callButtonReady = (page: Page) => page.waitForSelector('#divDialAudio:not(.dial-disabled) #audioBtn:not([disabled])', { timeout: 30_000 });
 
 /** The login screen's hidden switch, then the custom server's form, as the README tells it. */
-async function chooseCustomServer(page: Page, host: string): Promise<void> {
+export async function chooseCustomServer(page: Page, host: string): Promise<void> {
   await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
   for (let i = 0; i < 5; i++) await page.locator('#content ._sandboxClick:visible').first().click();
   await page.waitForSelector('#sandboxModal.show', { state: 'visible' });

@@ -51,3 +51,34 @@ export function seedFixtureDirectories(state) {
     directoryOf(state, account.username).rows = fixtureDirectory(state.accounts, account.username);
   }
 }
+
+/**
+ * The same colleagues as a NetSapiens PBX's contact read lists them for one account: a colleague
+ * with a SIP user as a user of the domain (its extension, a presence of its own), one without as a
+ * shared company contact. On that back end the PBX's contacts are the client's whole directory.
+ */
+export function pbxColleagueContacts(accounts, username, domain) {
+  return accounts
+    .filter((account) => account.username !== username)
+    .map((account) => {
+      const { ed_first_name: first_name, ed_last_name: last_name } = nameParts(account.displayName);
+      const common = { first_name, last_name, cell_phone: `+${account.countryPhoneCode}${account.mobile}`, email: account.email, tags: '' };
+      const user = account.sip?.username ?? '';
+      return user ? { contact_id: '', uid: `${user}@${domain}`, user, ...common, presence: 'inactive' } : { contact_id: `colleague-${account.userId}`, uid: '', user: '', ...common, shared: true };
+    });
+}
+
+/**
+ * The PBX domains with each user that is one of the accounts given the other accounts as
+ * colleagues, after the contacts it already has (a domain user's own fixture contacts stay first).
+ */
+export function withPbxColleagues(domains, accounts) {
+  for (const account of accounts) {
+    const { domain, user } = account.netsapiens ?? {};
+    const pbxUser = domain ? domains[domain]?.users?.[user] : undefined;
+    if (!pbxUser) continue;
+    const known = new Set(pbxUser.contacts.map((contact) => contact.user).filter(Boolean));
+    pbxUser.contacts.push(...pbxColleagueContacts(accounts, account.username, domain).filter((contact) => !known.has(contact.user)));
+  }
+  return domains;
+}

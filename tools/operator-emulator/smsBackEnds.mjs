@@ -7,12 +7,13 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
+import { fixtureDomains } from '../netsapiens-emulator/fixtures.mjs';
 import { startOnKeptPort } from '../keptPort.mjs';
 import { attachPresenceRelay } from '../presence-relay/relay.mjs';
 import { SMS_BACK_END_HOSTS } from '../stackHosts.mjs';
 import { PARTNER_PORTS } from '../partner-emulators/fixtures.mjs';
 import { startPlexamoEmulator } from '../partner-emulators/plexamo.mjs';
-import { seedFixtureDirectories } from './directoryFixtures.mjs';
+import { seedFixtureDirectories, withPbxColleagues } from './directoryFixtures.mjs';
 import { createPbxCallRecorder } from './switchCalls.mjs';
 import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, MMS_PORT, WEB_PORT, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
@@ -67,7 +68,9 @@ function reachLines(what, host, user) {
 export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, buildEnv = {}, host = SMS_BACK_END_HOSTS.netsapiens } = {}) {
   const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'netsapiens', waitForPortMs, running, stateDir });
   // its address is in the credentials a signed-in client keeps (and in the call-centre module's): the same at the next run
-  const pbx = await startOnKeptPort(stateDir, 'netsapiens-pbx.json', (port) => startNetsapiensEmulator({ certificate, port, tokenFile: stateDir ? join(stateDir, 'netsapiens-pbx-tokens.json') : null })).catch(async (err) => {
+  // on this back end the PBX's contacts are the directory: the stack's accounts are colleagues there too
+  const domains = withPbxColleagues(fixtureDomains(), emulator.state.accounts);
+  const pbx = await startOnKeptPort(stateDir, 'netsapiens-pbx.json', (port) => startNetsapiensEmulator({ certificate, port, domains, tokenFile: stateDir ? join(stateDir, 'netsapiens-pbx-tokens.json') : null })).catch(async (err) => {
     await emulator.close();
     throw err;
   });

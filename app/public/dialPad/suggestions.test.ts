@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeService, restoreServices } from '../core/services/services.ts';
-import { ROWS_AT_ONCE, searchMainDialPadContacts } from './suggestions.ts';
+import { ROWS_AT_ONCE, installSuggestionKeyFilter, searchMainDialPadContacts } from './suggestions.ts';
 
 const field = () => document.getElementById('phone_number') as HTMLInputElement;
 const rows = () => [...document.querySelectorAll<HTMLElement>('.dialpad-suggestion')];
 const numbers = () => rows().map((row) => row.dataset.number);
+const listOpen = () => document.getElementById('phonNumberDropDown')!.classList.contains('show');
 const scrollBox = () => document.getElementById('phonNumberDropDown')!.dispatchEvent(new Event('scroll'));
 
 /** A contact found by name: three rows, one for each of its numbers. */
@@ -35,5 +36,24 @@ describe('the rows of a long name search', () => {
     expect(numbers()).toEqual(all);
     rows().at(-1)!.click();
     expect(field().value).toBe(all.at(-1));
+  });
+});
+
+describe('a press outside the list', () => {
+  it('closes the list once the press is complete, and the pressed button below it still acts', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<button id="audioBtn">Call</button>');
+    let pressed = 0;
+    document.getElementById('audioBtn')!.addEventListener('click', () => pressed++);
+    installSuggestionKeyFilter(window);
+    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (() => Promise.resolve([person(1)])) as never });
+    await searchMainDialPadContacts('Person');
+    expect(listOpen()).toBe(true);
+    const button = document.getElementById('audioBtn')!;
+    // closed as the button went down, the list would move the button from under the pointer
+    button.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(listOpen()).toBe(true);
+    button.click();
+    expect(listOpen()).toBe(false);
+    expect(pressed).toBe(1);
   });
 });

@@ -376,8 +376,12 @@ export function popupOpened(popup: HTMLElement): void {
   highlight(rows, 0, true);
 }
 
-/** A press outside the field, the list and the keypad closes the suggestions. */
-function onPointerDown(event: Event): void {
+/**
+ * A press outside the field, the list and the keypad closes the suggestions, once it is complete:
+ * the list stands in the flow above the pad's buttons, and closed as the button went down it moved
+ * them up from under the pointer, so that the press of Call (or of the caller ID) clicked nothing.
+ */
+function onOutsidePress(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target || target.closest('#phone_number, #phonNumberDropDown, .main-dialpad, .clear_number')) return;
   if (suggestionsOpen(document)) closeDialpadSuggestionDropdown(document);
@@ -387,10 +391,10 @@ function onPointerDown(event: Event): void {
 export function installSuggestionKeyFilter(win: Window = window): void {
   win.removeEventListener('keydown', onKeydown, true);
   win.removeEventListener('keyup', onKeyup, true);
-  win.removeEventListener('mousedown', onPointerDown, true);
+  win.removeEventListener('click', onOutsidePress, true);
   win.addEventListener('keydown', onKeydown, true);
   win.addEventListener('keyup', onKeyup, true);
-  win.addEventListener('mousedown', onPointerDown, true);
+  win.addEventListener('click', onOutsidePress, true);
   nav.dialpadIdx = -1;
   nav.callPopIdx = -1;
   nav.isEnterPressed = false;
