@@ -6,7 +6,8 @@
  * conversations could not be loaded. Once the server answers again, her conversation is listed.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { expectListsToSayTheyFailed } from './listFailures.ts';
 import { signInWithPassword, startClientOnEmulator, waitForMainScreen, type EmulatorClientRun } from './harness.ts';
 
 const THREAD = '+15550200001';
@@ -17,7 +18,6 @@ let page: Page;
 
 /** the reads of her history and her directory, failing from the start */
 const FAILING = ['POST cdr/sync', 'POST directory/get-enterprise_directory-detail', 'POST directory/get-enterprise_directory-detail/team', 'POST directory/get-enterprise_directory-detail/private'];
-const text = (selector: string) => page.locator(selector).first().textContent({ timeout: 1000 }).catch(() => null);
 
 beforeAll(async () => {
   run = await startClientOnEmulator();
@@ -38,16 +38,7 @@ describe('a server answering 500', () => {
     await waitForMainScreen(page);
     run.emulator.failWith(500);
     try {
-      await page.click('#callHistoryLi');
-      await expect.poll(() => text('#callHistoryList .call-history-failure'), { timeout: 20_000 }).toBe('The call history could not be loaded.');
-      expect(await page.locator('#callHistoryList .no-calls-found').count()).toBe(0);
-
-      await page.click('#liContacts');
-      await page.click('#pills-allContact-tab');
-      await expect.poll(() => text('#nav-tab .contacts-empty p'), { timeout: 20_000 }).toBe('Error loading contacts');
-
-      await page.click('#liMessages');
-      await expect.poll(() => text('#_recentMsgtab .no-conversation-found'), { timeout: 20_000 }).toBe('The conversations could not be loaded.');
+      await expectListsToSayTheyFailed(page, { messages: true });
     } finally {
       run.emulator.failWith(null);
       for (const key of FAILING) run.emulator.respond(key, undefined);

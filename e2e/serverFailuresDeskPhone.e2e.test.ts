@@ -6,7 +6,8 @@
  * lists her calls.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { expectListsToSayTheyFailed } from './listFailures.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
 import { signInOnZoltec, startClientOnEmulator, type EmulatorClientRun, type PartnerEmulators } from './harness.ts';
@@ -18,7 +19,6 @@ let desk: PartnerEmulators['zoltec'];
 
 /** the reads of her calls and her contacts, failing from the start */
 const FAILING = ['GET /api/2/user-calls', 'GET /api/1/contacts'];
-const text = (selector: string) => page.locator(selector).first().textContent({ timeout: 1000 }).catch(() => null);
 
 /** one call of the last hour, as the platform lists it */
 const CALL = () => ({
@@ -51,13 +51,7 @@ describe('a desk-phone platform answering 500', () => {
     for (const key of FAILING) desk.respond(key, { message: 'Internal server error' }, 500);
     try {
       await signInOnZoltec(run, deskUser);
-      await page.click('#callHistoryLi');
-      await expect.poll(() => text('#callHistoryList .call-history-failure'), { timeout: 20_000 }).toBe('The call history could not be loaded.');
-      expect(await page.locator('#callHistoryList .no-calls-found').count()).toBe(0);
-
-      await page.click('#liContacts');
-      await page.click('#pills-allContact-tab');
-      await expect.poll(() => text('#nav-tab .contacts-empty p'), { timeout: 20_000 }).toBe('Error loading contacts');
+      await expectListsToSayTheyFailed(page, { messages: false });
     } finally {
       for (const key of FAILING) desk.respond(key, undefined);
     }

@@ -7,7 +7,8 @@
  * answers again, her contacts come back on a resync, and her calls and conversations are listed.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { expectListsToSayTheyFailed } from './listFailures.ts';
 import { NETSAPIENS_USER, signInOnNetsapiens, startClientOnEmulator, type EmulatorClientRun, type NetsapiensEmulator } from './harness.ts';
 
 let run: EmulatorClientRun;
@@ -16,7 +17,6 @@ let pbx: NetsapiensEmulator;
 
 /** the reads of her call records, her contacts and her conversations, failing from the start */
 const FAILING = ['POST cdr2/read', 'POST contact/read', 'POST messagesession/read'];
-const text = (selector: string) => page.locator(selector).first().textContent({ timeout: 1000 }).catch(() => null);
 
 beforeAll(async () => {
   run = await startClientOnEmulator({ netsapiens: true });
@@ -34,16 +34,7 @@ describe('a PBX answering 500', () => {
     await signInOnNetsapiens(run, NETSAPIENS_USER.username, NETSAPIENS_USER.password);
     pbx.failWith(500);
     try {
-      await page.click('#callHistoryLi');
-      await expect.poll(() => text('#callHistoryList .call-history-failure'), { timeout: 20_000 }).toBe('The call history could not be loaded.');
-      expect(await page.locator('#callHistoryList .no-calls-found').count()).toBe(0);
-
-      await page.click('#liContacts');
-      await page.click('#pills-allContact-tab');
-      await expect.poll(() => text('#nav-tab .contacts-empty p'), { timeout: 20_000 }).toBe('Error loading contacts');
-
-      await page.click('#liMessages');
-      await expect.poll(() => text('#_recentMsgtab .no-conversation-found'), { timeout: 20_000 }).toBe('The conversations could not be loaded.');
+      await expectListsToSayTheyFailed(page, { messages: true });
     } finally {
       pbx.failWith(null);
       for (const key of FAILING) pbx.respond(key, undefined);
