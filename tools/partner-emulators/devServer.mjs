@@ -21,10 +21,11 @@ export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [],
   const certificate = await makeEmulatorCertificate({ commonName: 'desk-phone-platform' });
   const zoltec = await startZoltecEmulator({ certificate, port: PARTNER_PORTS.zoltec, waitForPortMs, callsFile: stateDir ? join(stateDir, CALLS_FILE) : null });
   const lines = [`desk-phone platform: ${zoltec.origin} (its event server at wss://${new URL(zoltec.origin).hostname}/event-server/)`, ...(zoltec.callsFileProblem ? [`  ${zoltec.callsFileProblem}`] : [])];
+  let phones = null;
   try {
     const registrar = running.find((server) => server.sipService)?.sipService;
     if (registrar) {
-      await zoltec.usePhones(registrar);
+      phones = await zoltec.usePhones(registrar);
       lines.push('  its phones "flex", "ph-1" and "ph-2" are registered at the SIP registrar as 2101, 2102 and 2103; their calls there are in its call list');
     }
     const operator = running.find((server) => server.name === 'operator emulator')?.emulator;
@@ -39,6 +40,8 @@ export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [],
   }
   return {
     name: 'desk-phone platform',
+    zoltec,
+    phones,
     certificate: certificate.cert,
     spkiHash: certificate.spkiHash,
     chromiumArgs: [zoltec.eventServerResolverRule],
