@@ -5,7 +5,8 @@
 // INBOUND, names the device that answered (known from its REGISTER's contact), and is missed when
 // no device answered. A party that is no account (the echo extension, a desk phone) gets no record;
 // a call of which no party is an account is told in one line, once per pair of numbers. The NetSapiens
-// back end's PBX writes its own records of the same calls for its users (createPbxCallRecorder).
+// back end's PBX writes its own records of the same calls for its users (createPbxCallRecorder), and
+// the desk-phone platform its records of the calls of its users' phones (createDeskPhoneCallRecorder).
 import { uriUser } from '../kamailio/callEvents.mjs';
 
 /** The device and extension of a registration's address "<instance id>-<extension>" (or "<extension>"). */
@@ -17,7 +18,7 @@ function registrationOf(to) {
 
 /**
  * The records a finished call gives: [{ username, call }] where `call` is what callRecordOf takes.
- * `call`: { caller, callerInstance, callee, startedAt, answeredAt (or null), answeringInstance,
+ * `call`: { callId, caller, callerInstance, callee, startedAt, answeredAt (or null), answeringInstance,
  * endedAt, displayName }; `accountOf(extension)`: the account with that SIP user, or undefined.
  */
 export function recordsOfCall(call, accountOf) {
@@ -64,7 +65,7 @@ function createCallTracker(onCall) {
         const contact = uriUser(event.contact);
         if (contact) devices.set(contact, registrationOf(event.to).instance);
       } else if (event.kind === 'offered') {
-        calls.set(event.callId, { caller: event.account, callerInstance: event.instance ?? '', callee: event.dialled, startedAt: event.at, answeredAt: null, answeringInstance: '', displayName: event.displayName });
+        calls.set(event.callId, { callId: event.callId, caller: event.account, callerInstance: event.instance ?? '', callee: event.dialled, startedAt: event.at, answeredAt: null, answeringInstance: '', displayName: event.displayName });
       } else if (event.kind === 'answered') {
         const call = calls.get(event.callId);
         if (!call) return;
@@ -117,5 +118,42 @@ export function createPbxCallRecorder({ accounts, record }) {
   return createCallTracker((call) => {
     const pbxCall = pbxCallOf(call, accounts());
     if (pbxCall) record(pbxCall);
+  });
+}
+
+/**
+ * The call as the desk-phone platform lists it (an item of its `user-calls`), or null when neither
+ * party is one of its users' phones. `phoneOf(extension)`: { userId, userName, phoneName } of the
+ * phone with that SIP user, or undefined. A call a user's phone placed is theirs by the caller's
+ * `reference_id`; one that rang a user's phone and was not answered is "missed", one the user placed
+ * that nobody answered "unanswered" (so it stays out of the missed list); the phone that answered
+ * is the first of `answered_by`.
+ */
+export function deskPhoneCallOf(call, phoneOf) {
+  const from = phoneOf(call.caller ?? '');
+  const to = phoneOf(call.callee);
+  if (!from && !to) return null;
+  const answered = call.answeredAt !== null && call.answeredAt !== undefined;
+  const at = (ms) => new Date(ms).toISOString();
+  const userContact = (phone) => ({ reference_id: phone.userId, display_name: phone.userName });
+  return {
+    call_id: call.callId,
+    status: answered ? 'answered' : to && !from ? 'missed' : 'unanswered',
+    started_at: at(call.startedAt),
+    answered_at: answered ? at(call.answeredAt) : null,
+    ended_at: at(call.endedAt),
+    from: { number: call.caller ?? '', contact: from ? userContact(from) : { display_name: call.displayName ?? '' } },
+    to: { number: call.callee, contact: to ? userContact(to) : { display_name: '' } },
+    answered_by: answered && to ? [{ contact: { reference_id: to.userId, display_name: to.phoneName, number: call.callee } }] : [],
+    note: '',
+    recordings: [],
+  };
+}
+
+/** The desk-phone platform's records of the calls through the registrar of its users' phones: `take(event)`. */
+export function createDeskPhoneCallRecorder({ phoneOf, record }) {
+  return createCallTracker((call) => {
+    const item = deskPhoneCallOf(call, phoneOf);
+    if (item) record(item);
   });
 }

@@ -12,7 +12,11 @@ import { createEmulatorState } from './state.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
 import { FIXTURE_ACCOUNTS } from './fixtures.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
-import { createPbxCallRecorder, createSwitchCallRecorder } from './switchCalls.mjs';
+import { createDeskPhoneCallRecorder, createPbxCallRecorder, createSwitchCallRecorder } from './switchCalls.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { deskPhoneOf } from '../partner-emulators/zoltec.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { zoltecPhoneAccounts, zoltecUsers } from '../partner-emulators/fixtures.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
 import { recordCall } from '../netsapiens-emulator/callHistory.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
@@ -101,6 +105,44 @@ describe('the NetSapiens PBX\'s records of the same calls', () => {
     ['a call of two own-server accounts, not at all', [offered('e3', '1001', '1002'), failed('e3')], []],
   ])('writes %s', (_what, events, expected) => {
     expect(erinsRecords(events)).toEqual(expected);
+  });
+});
+
+describe('the desk-phone platform\'s records of the calls of its users\' phones', () => {
+  /** The call-list items the platform writes for the events (2101 is the flex phone, 2102 the desk phone, 2103 the softphone). */
+  function itemsOf(events: Event[]) {
+    const items: Record<string, unknown>[] = [];
+    const recorder = createDeskPhoneCallRecorder({ phoneOf: deskPhoneOf(zoltecUsers(), zoltecPhoneAccounts()), record: (item: Record<string, unknown>) => items.push(item) });
+    for (const event of events) recorder.take(event);
+    return items.map((item) => [item.call_id, item.status, item.answered_at, item.ended_at, item.from, item.to, item.answered_by]);
+  }
+  const alice = { reference_id: 'u-1001', display_name: 'Alice Archer' };
+  const answeredAt = '2027-01-15T08:00:02.000Z';
+
+  it.each([
+    [
+      'the desk phone\'s echo call, answered by the echo extension: the user\'s own call',
+      [offered('d1', '2102', '1000'), answered('d1', '<sip:echo@e.invalid>'), ended('d1')],
+      [['d1', 'answered', answeredAt, '2027-01-15T08:01:02.000Z', { number: '2102', contact: alice }, { number: '1000', contact: { display_name: '' } }, []]],
+    ],
+    [
+      'a call to the desk phone that it answered, naming it as the phone that answered',
+      [offered('d2', '1002', '2102', 'lap3', 'Bob Baker'), answered('d2', '<sip:k2x9@a.invalid>'), ended('d2')],
+      [['d2', 'answered', answeredAt, '2027-01-15T08:01:02.000Z', { number: '1002', contact: { display_name: 'Bob Baker' } }, { number: '2102', contact: alice }, [{ contact: { reference_id: 'u-1001', display_name: 'Desk phone', number: '2102' } }]]],
+    ],
+    [
+      'a call to the flex phone that rang out: missed',
+      [offered('d3', '1002', '2101', 'lap3', 'Bob Baker'), failed('d3')],
+      [['d3', 'missed', null, '2027-01-15T08:00:09.000Z', { number: '1002', contact: { display_name: 'Bob Baker' } }, { number: '2101', contact: alice }, []]],
+    ],
+    [
+      'a call the softphone placed that nobody answered: unanswered, so not among the missed',
+      [offered('d4', '2103', '1002'), failed('d4')],
+      [['d4', 'unanswered', null, '2027-01-15T08:00:09.000Z', { number: '2103', contact: alice }, { number: '1002', contact: { display_name: '' } }, []]],
+    ],
+    ['a call of no phone of the platform: none', [offered('d5', '1001', '1000'), answered('d5', '<sip:echo@e.invalid>'), ended('d5'), offered('d6', null, '2199'), failed('d6')], []],
+  ])('writes %s', (_what, events, expected) => {
+    expect(itemsOf(events)).toEqual(expected);
   });
 });
 

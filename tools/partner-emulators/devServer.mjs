@@ -4,23 +4,29 @@
 // stack's operator emulator handing out a desk-phone account (the back-end switch is one for the
 // whole operator server, so the stack is either kind, never both at once). The client then signs
 // in on the platform and its Call Control tab drives the phones. Chromium reaches the event
-// server through a resolver rule of this stack only.
+// server through a resolver rule of this stack only. The calls the phones make or take at the
+// registrar are in the platform's call list, kept in the stack's state folder between runs.
+import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { PARTNER_PORTS, zoltecUsers } from './fixtures.mjs';
 import { startZoltecEmulator } from './zoltec.mjs';
 
-export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [], env = process.env } = {}) {
+/** The platform's file of the calls made through the stack, in the stack's state folder. */
+export const CALLS_FILE = 'desk-phone-calls.json';
+
+export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [], stateDir, env = process.env } = {}) {
   if (env.SOFTPHONE_DEV_STACK_DESK_PHONE !== '1') {
     return { name: 'desk-phone platform', env: {}, lines: ['desk-phone platform: off (SOFTPHONE_DEV_STACK_DESK_PHONE=1 makes the stack a desk-phone account)'], close: () => Promise.resolve() };
   }
   const certificate = await makeEmulatorCertificate({ commonName: 'desk-phone-platform' });
-  const zoltec = await startZoltecEmulator({ certificate, port: PARTNER_PORTS.zoltec, waitForPortMs });
-  const lines = [`desk-phone platform: ${zoltec.origin} (its event server at wss://${new URL(zoltec.origin).hostname}/event-server/)`];
+  const zoltec = await startZoltecEmulator({ certificate, port: PARTNER_PORTS.zoltec, waitForPortMs, callsFile: stateDir ? join(stateDir, CALLS_FILE) : null });
+  const lines = [`desk-phone platform: ${zoltec.origin} (its event server at wss://${new URL(zoltec.origin).hostname}/event-server/)`, ...(zoltec.callsFileProblem ? [`  ${zoltec.callsFileProblem}`] : [])];
+  let phones = null;
   try {
     const registrar = running.find((server) => server.sipService)?.sipService;
     if (registrar) {
-      await zoltec.usePhones(registrar);
-      lines.push('  its phones "flex", "ph-1" and "ph-2" are registered at the SIP registrar as 2101, 2102 and 2103');
+      phones = await zoltec.usePhones(registrar);
+      lines.push('  its phones "flex", "ph-1" and "ph-2" are registered at the SIP registrar as 2101, 2102 and 2103; their calls there are in its call list');
     }
     const operator = running.find((server) => server.name === 'operator emulator')?.emulator;
     if (operator) {
@@ -34,6 +40,8 @@ export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [],
   }
   return {
     name: 'desk-phone platform',
+    zoltec,
+    phones,
     certificate: certificate.cert,
     spkiHash: certificate.spkiHash,
     chromiumArgs: [zoltec.eventServerResolverRule],

@@ -227,6 +227,74 @@ describe('the desk-phone platform emulator', () => {
   });
 });
 
+describe('the desk-phone platform\'s records of the calls through a registrar', () => {
+  type Listener = (event: Record<string, unknown>) => void;
+  /** A registrar that tells the calls a test gives it. */
+  function registrar() {
+    const listeners = new Set<Listener>();
+    return {
+      onCallEvent: (listener: Listener) => (listeners.add(listener), () => listeners.delete(listener)),
+      tell: (...events: Record<string, unknown>[]) => events.forEach((event) => listeners.forEach((listener) => listener(event))),
+    };
+  }
+  type Zoltec = Server & { loginUrl: string; recordCalls(registrar: unknown): void; callsFileProblem: string | null };
+  async function signedIn(zoltec: Zoltec) {
+    const reply = (await call(zoltec, new URL(zoltec.loginUrl).pathname, { method: 'POST', headers: { ...json, 'user-agent': 'Mirandel/2.6.2' }, body: JSON.stringify({ user_name: 'alice.desk', password: 'desk-Pa55"word' }) })).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    return { 'x-auth-token': reply.access_token.included[0]!.attributes.content.token };
+  }
+  const list = async (zoltec: Zoltec, auth: Record<string, string>, query = '') => (await call(zoltec, `/api/2/user-calls?page=1&per_page=20${query}`, { headers: auth })).body as { items: { call_id: string; status: string; note: string }[]; total_count: number };
+  const at = (seconds: number) => 1_800_000_000 + seconds;
+  const withDir = async (run: (file: string) => Promise<void>) => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'desk-phone-calls-'));
+    try {
+      await run(join(dir, 'calls.json'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it('lists the phones\' calls in front of the fixture calls, the missed one among the missed, and keeps them and their notes across a restart', async () => {
+    await withDir(async (callsFile) => {
+      const first = await start<Zoltec>(startZoltecEmulator, { callsFile });
+      const kamailio = registrar();
+      first.recordCalls(kamailio);
+      kamailio.tell(
+        { kind: 'offered', callId: 'echo-1', account: '2102', instance: null, dialled: '1000', at: at(0) * 1000, displayName: '' },
+        { kind: 'answered', callId: 'echo-1', at: at(2) * 1000, contact: '<sip:echo@e.invalid>' },
+        { kind: 'ended', callId: 'echo-1', at: at(30) * 1000 },
+        { kind: 'offered', callId: 'in-1', account: '1002', instance: 'lap3', dialled: '2101', at: at(60) * 1000, displayName: 'Bob Baker' },
+        { kind: 'failed', callId: 'in-1', at: at(70) * 1000 },
+        { kind: 'offered', callId: 'other-1', account: '1001', instance: 'desk1', dialled: '1000', at: at(90) * 1000, displayName: '' },
+        { kind: 'ended', callId: 'other-1', at: at(95) * 1000 },
+      );
+      const auth = await signedIn(first);
+      const before = await list(first, auth);
+      expect([before.total_count, before.items.slice(0, 3).map((item) => [item.call_id, item.status])]).toEqual([27, [['in-1', 'missed'], ['echo-1', 'answered'], ['call-1', 'missed']]]);
+      expect((await list(first, auth, '&direction=missed')).items[0]!.call_id).toBe('in-1');
+      await call(first, '/api/2/user-calls/echo-1/note', { method: 'PUT', headers: { ...auth, ...json }, body: '{"note":"sounded fine"}' });
+      await first.close();
+
+      const again = await start<Zoltec>(startZoltecEmulator, { callsFile });
+      const after = await list(again, await signedIn(again));
+      expect([again.callsFileProblem, after.total_count, after.items.slice(0, 2).map((item) => [item.call_id, item.note])]).toEqual([null, 27, [['in-1', ''], ['echo-1', 'sounded fine']]]);
+    });
+  });
+
+  it('sets a file that is no call list aside and starts with the fixture calls', async () => {
+    await withDir(async (callsFile) => {
+      const { existsSync, writeFileSync } = await import('node:fs');
+      writeFileSync(callsFile, '[{"call_id":');
+      const zoltec = await start<Zoltec>(startZoltecEmulator, { callsFile });
+      expect(zoltec.callsFileProblem).toContain('was set aside (it is cut short or not JSON');
+      expect(existsSync(`${callsFile}.set-aside`)).toBe(true);
+      expect((await list(zoltec, await signedIn(zoltec))).total_count).toBe(25);
+    });
+  });
+});
+
 describe('the practice platform emulator', () => {
   it('answers only the bearer it was given', async () => {
     const plexamo = await start(startPlexamoEmulator, { token: 'platform-bearer' });

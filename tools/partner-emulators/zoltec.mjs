@@ -2,11 +2,15 @@
 // the request carries the platform's own User-Agent), answering the JSON:API login whose qrCode
 // item carries the login record and the user's sign-in QR code; then `X-Auth-Token` checks on
 // every endpoint the client uses, the directory 15 contacts to a page, and 404 for unknown ids;
-// beside it the event server of zoltecEvents.mjs.
+// beside it the event server of zoltecEvents.mjs. Given a registrar with call events, the calls its
+// users' phones make or take there become call-list items as the platform writes them
+// (switchCalls.mjs), in front of the fixture calls, kept in `callsFile` when there is one.
 import { randomBytes } from 'node:crypto';
 import { PARTNER_PORTS, zoltecCalls, zoltecContacts, zoltecPhoneAccounts, zoltecUsers } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
 import { toneWav } from '../netsapiens-emulator/voicemail.mjs';
+import { createDeskPhoneCallRecorder } from '../operator-emulator/switchCalls.mjs';
+import { readCallsFile, writeCallsFile } from './zoltecCallsFile.mjs';
 import { attachZoltecEventServer } from './zoltecEvents.mjs';
 import { startZoltecPhones } from './zoltecPhones.mjs';
 
@@ -29,10 +33,13 @@ export function eventServerResolverRule(server) {
   return `--host-resolver-rules=MAP ${hostname}:443 ${address}:${String(port)}`;
 }
 
-export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, waitForPortMs = 0, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers() } = {}) {
+export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, waitForPortMs = 0, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers(), callsFile = null } = {}) {
   const sessions = new Map();
   const contacts = zoltecContacts();
-  const calls = zoltecCalls();
+  const kept = callsFile ? readCallsFile(callsFile) : { calls: [], problem: null };
+  /** the calls made through a registrar, newest first: what callsFile keeps */
+  const recorded = kept.calls;
+  const calls = [...recorded, ...zoltecCalls()];
   const created = [];
   let origin = '';
 
@@ -71,6 +78,7 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
       if (!call) return [404, ''];
       if (callMatch[2] && method === 'PUT') {
         call.note = typeof body.note === 'string' ? body.note : '';
+        if (recorded.includes(call)) keepCalls();
         return [200, { status: 'SUCCESS', message: 'Note saved' }];
       }
       if (!callMatch[2] && method === 'GET') return [200, { data: call }];
@@ -120,6 +128,10 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     }
   }
 
+  function keepCalls() {
+    if (callsFile) writeCallsFile(callsFile, recorded);
+  }
+
   const server = await startPartnerServer({
     name: 'desk-phone platform',
     certificate,
@@ -139,18 +151,58 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
   origin = server.origin;
   const events = attachZoltecEventServer(server.httpServer, { sessions, phoneNames: new Map(users.flatMap((user) => user.phones.map((phone) => [phone.id, phone.humanName]))) });
   let phones = null;
-  /** The desk phones as SIP agents registered at the registrar (`{ wssUrl, domain, spkiHash }`), carrying the event server's calls. */
+  let stopRecording = () => undefined;
+  /**
+   * The calls of the phone accounts at a registrar that tells its calls (`onCallEvent`) become the
+   * platform's records, newest first; a registrar without call events records none.
+   */
+  function recordCalls(registrar, accounts = zoltecPhoneAccounts()) {
+    stopRecording();
+    stopRecording = () => undefined;
+    if (!registrar?.onCallEvent) return;
+    const recorder = createDeskPhoneCallRecorder({
+      phoneOf: deskPhoneOf(users, accounts),
+      record: (call) => {
+        recorded.unshift(call);
+        calls.unshift(call);
+        keepCalls();
+      },
+    });
+    stopRecording = registrar.onCallEvent((event) => recorder.take(event));
+  }
+  /**
+   * The desk phones as SIP agents registered at the registrar (`{ wssUrl, domain, spkiHash }`),
+   * carrying the event server's calls; their calls there become the platform's records.
+   */
   async function usePhones(registrar, accounts = zoltecPhoneAccounts()) {
     await phones?.close();
     phones = await startZoltecPhones({ wssUrl: registrar.wssUrl, domain: registrar.domain, phones: accounts, spkiHashes: [registrar.spkiHash], onEvent: events.phoneEvent });
     events.usePhones(phones);
+    recordCalls(registrar, accounts);
     return phones;
   }
   const close = async () => {
+    stopRecording();
     events.close();
     await phones?.close();
     await server.close();
   };
   /** `calls`: the user's calls, newest first, which a test may replace or change; `events`: the event server */
-  return { ...server, close, events, usePhones, loginPath, users, created, calls, loginUrl: `${server.origin}${loginPath}`, eventServerResolverRule: eventServerResolverRule(server) };
+  return { ...server, close, events, usePhones, recordCalls, loginPath, users, created, calls, callsFileProblem: kept.problem, loginUrl: `${server.origin}${loginPath}`, eventServerResolverRule: eventServerResolverRule(server) };
+}
+
+/**
+ * The phone of a SIP user among the phone accounts, as the call records name it: its user (the
+ * user with that phone in the profile; the flex phone, which the platform picks for "auto", is the
+ * first user's) and the phone's name; undefined for any other number.
+ */
+export function deskPhoneOf(users, accounts) {
+  return (extension) => {
+    const account = accounts.find((a) => a.username === extension);
+    if (!account) return undefined;
+    const user = users.find((u) => u.phones.some((phone) => phone.id === account.id)) ?? (account.id === 'flex' ? users[0] : undefined);
+    if (!user) return undefined;
+    const phoneName = user.phones.find((phone) => phone.id === account.id)?.humanName ?? 'Flex phone';
+    return { userId: user.id, userName: `${user.profile.firstName} ${user.profile.lastName}`.trim(), phoneName };
+  };
 }
