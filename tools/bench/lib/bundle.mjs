@@ -28,10 +28,13 @@ export async function pageBundleForBench(contents) {
     stdin: { contents, resolveDir: root, loader: 'ts' },
     bundle: true,
     write: false,
-    format: 'iife',
+    // an ES module's output, as the window's own build makes: a module it takes may await at its top
+    // level (the API's endpoint table waits for the host's device facts); the whole runs in an async
+    // function, whose promise the page's evaluation waits for
+    format: 'esm',
     platform: 'browser',
     logLevel: 'error',
     loader: { '.css': 'empty', '.svg': 'empty', '.gif': 'empty' },
   });
-  return outputFiles[0].text;
+  return `(async () => {\n${outputFiles[0].text}\n})()`;
 }
