@@ -12,7 +12,7 @@ describe('the shell page', () => {
     const page = await client.mainWindow();
     await page.waitForSelector('#content ._loginScreen');
     // every header fragment made at load is a modal but the connectivity strip; the on-demand ones wait for their first opening
-    await page.waitForFunction(() => document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child').length === 13);
+    await page.waitForFunction(() => document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child').length === 12);
     expect(await page.locator('#shellHeaderMenuModals > div > #internet-alert:first-child').count()).toBe(1);
     const state = await page.evaluate(() => ({
       modalIds: [...document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child')].map((m) => m.id),

@@ -8,7 +8,7 @@ import { AUTO_STARTUP_MARKER_FILE } from '../shared/hostFileNames.ts';
 import { HEADER_MODALS, ON_DEMAND_MODALS } from '../views/mounts.ts';
 import { loadBootstrap, showModal } from './core/screens/bootstrapComponents.ts';
 import { onDocumentReady } from './core/screens/documentReady.ts';
-import { registerOnDemandModals } from './core/screens/modals.ts';
+import { openOnDemandFromTriggers, registerOnDemandModals } from './core/screens/modals.ts';
 import { holdMountsUntil, holdUnregisteredMountsUntil, insertFragment, readFragment } from './core/screens/fragments.ts';
 import { _GLOBALS } from './core/settings/globalDefines.ts';
 import { hostBridge } from './core/host/hostBridge.ts';
@@ -135,6 +135,7 @@ export async function startShell(doc: Document = document): Promise<void> {
   const pageUrl = getParameterByName('page_url', address) ?? '';
   pageConfig = page.config({ pageId, pageUrl });
   registerOnDemandModals(ON_DEMAND_MODALS);
+  openOnDemandFromTriggers(doc);
   // A sign-in page comes up without the signed-in window's modules; any other first screen needs them.
   if (!isSignInPage(pageId)) holdMountsUntil(mainScreenModules());
   // The language table is read beside the first screen's fragment (asked for as the bundle started

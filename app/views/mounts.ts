@@ -29,7 +29,6 @@ export const HEADER_MODALS = [
   'select-language',
   'send-reports',
   'upload-chat-profilepic',
-  'zoltecProfileDetailMenu',
 ] as const;
 
 /**
@@ -45,4 +44,5 @@ export const ON_DEMAND_MODALS: Readonly<Record<string, string>> = {
   inApp_notificationsModal: 'inApp-notifications',
   mobile_numberModal: 'mobile-number',
   select_directory_contactModal: 'select-directory-contact',
+  updateZoltecProfile: 'zoltecProfileDetailMenu',
 };

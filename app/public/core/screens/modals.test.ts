@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearMounts, registerMounts } from './fragments.ts';
-import { clearOnDemandModals, ensureModal, registerOnDemandModals } from './modals.ts';
+import { clearOnDemandModals, ensureModal, openOnDemandFromTriggers, registerOnDemandModals } from './modals.ts';
+import * as bootstrapComponents from './bootstrapComponents.ts';
 import { _GLOBALS } from '../settings/globalDefines.ts';
 
 const PREFIX = `${_GLOBALS._baseUrl}/views/header-menu/modals/`;
@@ -72,5 +73,21 @@ describe('header dialogs made on demand', () => {
     document.body.innerHTML = '';
     expect(await ensureModal('aModal')).toBeNull();
     expect(reads).toEqual([]);
+  });
+
+  it('a toolkit trigger aimed at a dialog not made yet inserts it and opens it; other triggers are left to the toolkit', async () => {
+    modalReads();
+    const shown = vi.spyOn(bootstrapComponents, 'showModal').mockImplementation(() => undefined);
+    document.body.insertAdjacentHTML('beforeend', '<button id="toA" data-bs-toggle="modal" data-bs-target="#aModal"><i>a</i></button><button id="toPlain" data-bs-toggle="modal" data-bs-target="#plainModal"></button>');
+    openOnDemandFromTriggers();
+    const reachedToolkit: string[] = [];
+    document.addEventListener('click', (event) => reachedToolkit.push((event.target as Element).closest('button')!.id));
+    document.querySelector<HTMLElement>('#toA i')!.click();
+    document.getElementById('toPlain')!.click();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledOnce());
+    expect(shown.mock.calls[0]?.[0]).toBe(document.getElementById('aModal'));
+    expect(reachedToolkit).toEqual(['toPlain']);
+    document.getElementById('toA')!.click();
+    expect(reachedToolkit).toEqual(['toPlain', 'toA']);
   });
 });

@@ -4,8 +4,10 @@
  * inserts it into a slot of its own (translated and mounted as every fragment is) and answers
  * the dialog's element; later asks answer the same element. A dialog already in the document
  * (the shell's own markup, a test's) is answered as it is. A dialog whose read fails answers
- * null, and the next ask reads it again.
+ * null, and the next ask reads it again. A toolkit trigger (`data-bs-toggle="modal"`) aimed at an
+ * on-demand dialog not made yet asks for it and opens it once it is in.
  */
+import { showModal } from './bootstrapComponents.ts';
 import { insertFragment, readFragment, reportReadFailure } from './fragments.ts';
 import { _GLOBALS } from '../settings/globalDefines.ts';
 
@@ -59,4 +61,24 @@ export function ensureModal(id: string, doc: Document = document): Promise<HTMLE
     asked.set(id, pending);
   }
   return pending;
+}
+
+/**
+ * Lets the toolkit's modal triggers open on-demand dialogs: a click on a trigger whose target is
+ * one not made yet is taken before the toolkit's own handler (which finds no element), and the
+ * dialog opens once it is inserted. Triggers of dialogs already in the document are left alone.
+ */
+export function openOnDemandFromTriggers(doc: Document = document): void {
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const trigger = (event.target as Element | null)?.closest?.('[data-bs-toggle="modal"][data-bs-target^="#"]');
+      const id = trigger?.getAttribute('data-bs-target')?.slice(1) ?? '';
+      if (!fragmentOf.has(id) || doc.getElementById(id)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      void ensureModal(id, doc).then((dialog) => dialog && showModal(dialog));
+    },
+    true,
+  );
 }
