@@ -11,8 +11,8 @@ describe('the shell page', () => {
     runs.push(client);
     const page = await client.mainWindow();
     await page.waitForSelector('#content ._loginScreen');
-    // every header fragment is a modal but the connectivity strip
-    await page.waitForFunction(() => document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child').length === 21);
+    // every header fragment made at load is a modal but the connectivity strip; the on-demand ones wait for their first opening
+    await page.waitForFunction(() => document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child').length === 12);
     expect(await page.locator('#shellHeaderMenuModals > div > #internet-alert:first-child').count()).toBe(1);
     const state = await page.evaluate(() => ({
       modalIds: [...document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child')].map((m) => m.id),
@@ -22,7 +22,8 @@ describe('the shell page', () => {
       title: document.querySelector('#content h1')!.textContent,
     }));
     expect(state.modalIds[1]).toBe('autostartupModal');
-    expect(state.modalIds[17]).toBe('selectLanguageModal');
+    expect(state.modalIds[9]).toBe('selectLanguageModal');
+    expect(state.modalIds).not.toContain('forward_voicemailModal');
     expect(state).toMatchObject({ pageId: 'login', headerHidden: true, clientId: 'softphone', title: 'Login' });
     // the language button arrives two seconds after the login screen mounts
     await page.waitForSelector('#selLanguage #selectLanguage-btn .__MSG__language:text("Language")');

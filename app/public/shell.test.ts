@@ -28,7 +28,7 @@ describe('shell bootstrap', () => {
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const done = injectHeaderMenuModals();
-    expect(document.getElementById('shellHeaderMenuModals')!.children).toHaveLength(22);
+    expect(document.getElementById('shellHeaderMenuModals')!.children).toHaveLength(HEADER_MODALS.length);
     releases.reverse().forEach((release) => release());
     await done;
     const names = [...document.querySelectorAll('#shellHeaderMenuModals > div')].map((slot) => slot.textContent);

@@ -5,9 +5,10 @@
  */
 import { buildSettings } from '../shared/buildSettings.ts';
 import { AUTO_STARTUP_MARKER_FILE } from '../shared/hostFileNames.ts';
-import { HEADER_MODALS } from '../views/mounts.ts';
+import { HEADER_MODALS, ON_DEMAND_MODALS } from '../views/mounts.ts';
 import { loadBootstrap, showModal } from './core/screens/bootstrapComponents.ts';
 import { onDocumentReady } from './core/screens/documentReady.ts';
+import { openOnDemandFromTriggers, registerOnDemandModals } from './core/screens/modals.ts';
 import { holdMountsUntil, holdUnregisteredMountsUntil, insertFragment, readFragment } from './core/screens/fragments.ts';
 import { _GLOBALS } from './core/settings/globalDefines.ts';
 import { hostBridge } from './core/host/hostBridge.ts';
@@ -48,8 +49,8 @@ export function installCompactModeRule(win: Window = window): void {
 export { getParameterByName };
 
 /**
- * Injects every header modal into the modal host: one empty slot per modal in name order, each
- * filled when its read arrives, so the document order never depends on which read ends first.
+ * Injects the header modals made at load (the on-demand ones wait for their first ask) into the
+ * modal host: one empty slot per modal in name order, each filled when its read arrives, so the document order never depends on which read ends first.
  * A slot whose read fails stays empty.
  */
 export function injectHeaderMenuModals(doc: Document = document): Promise<void> {
@@ -133,6 +134,8 @@ export async function startShell(doc: Document = document): Promise<void> {
   const pageId = getParameterByName('page_id', address) ?? '';
   const pageUrl = getParameterByName('page_url', address) ?? '';
   pageConfig = page.config({ pageId, pageUrl });
+  registerOnDemandModals(ON_DEMAND_MODALS);
+  openOnDemandFromTriggers(doc);
   // A sign-in page comes up without the signed-in window's modules; any other first screen needs them.
   if (!isSignInPage(pageId)) holdMountsUntil(mainScreenModules());
   // The language table is read beside the first screen's fragment (asked for as the bundle started

@@ -19,23 +19,30 @@ export const HEADER_MODALS = [
   'add-existing-contact',
   'auto-startup',
   'auto-update-app',
-  'config-reload-alert',
-  'device-list-netsapiens',
-  'device-list-zoltec',
-  'forward-voicemail',
-  'headsetmenu',
   'image-preview-modal',
-  'inApp-notifications',
   'internet-alert',
   'login-reseller',
   'logout',
   'mfa-verification-method',
-  'mobile-number',
   'rename-group',
   'sandbox',
-  'select-directory-contact',
   'select-language',
   'send-reports',
   'upload-chat-profilepic',
-  'zoltecProfileDetailMenu',
 ] as const;
+
+/**
+ * The header dialogs made when first asked for (`ensureModal` of the screens core), by the id of
+ * the dialog's element: each is inserted into the modal host at its first opening, not at load.
+ */
+export const ON_DEMAND_MODALS: Readonly<Record<string, string>> = {
+  config_reload_alertModal: 'config-reload-alert',
+  device_list_netsapiensModal: 'device-list-netsapiens',
+  device_list_zoltecModal: 'device-list-zoltec',
+  forward_voicemailModal: 'forward-voicemail',
+  headsetmenuModal: 'headsetmenu',
+  inApp_notificationsModal: 'inApp-notifications',
+  mobile_numberModal: 'mobile-number',
+  select_directory_contactModal: 'select-directory-contact',
+  updateZoltecProfile: 'zoltecProfileDetailMenu',
+};

@@ -33,35 +33,35 @@ describe('directory choice by account', () => {
   ])('%s: no dialog, the answer and the filter', (_name, status, privateOn, enterpriseEditable, answer, filter) => {
     account(status, privateOn, enterpriseEditable);
     const continuation = vi.fn();
-    chooseContactDirectory(continuation);
+    void chooseContactDirectory(continuation);
     expect(continuation).toHaveBeenCalledExactlyOnceWith(answer);
     expect(shown).toBe(0);
     expect(getAddExistingContactTypeFilter()).toBe(filter);
   });
 
-  it('asks when both are allowed: Select without a change gives "default", Private gives "private"', () => {
+  it('asks when both are allowed: Select without a change gives "default", Private gives "private"', async () => {
     account('0', true, true);
     localStorage.setItem('_profileConfigSettings', JSON.stringify({ custom_phonebook: { status: true, name: 'Staff <list>' } }));
     const continuation = vi.fn();
-    chooseContactDirectory(continuation);
+    await chooseContactDirectory(continuation);
     expect(shown).toBe(1);
     expect(continuation).not.toHaveBeenCalled();
     expect(document.getElementById('directoryContactEnterpriseLabel')!.textContent).toBe('Staff <list>');
     confirmContactDirectorySelection();
     expect(continuation).toHaveBeenCalledExactlyOnceWith('default');
-    chooseContactDirectory(continuation);
+    await chooseContactDirectory(continuation);
     document.querySelector<HTMLInputElement>('#directoryContactPrivate')!.checked = true;
     confirmContactDirectorySelection();
     expect(continuation).toHaveBeenLastCalledWith('private');
     expect(getAddExistingContactTypeFilter()).toBe('privateEnterprise');
   });
 
-  it('after a cancelled dialog only the next choice can ever run', () => {
+  it('after a cancelled dialog only the next choice can ever run', async () => {
     account('0', true, true);
     const cancelled = vi.fn();
     const second = vi.fn();
-    chooseContactDirectory(cancelled);
-    chooseContactDirectory(second);
+    await chooseContactDirectory(cancelled);
+    await chooseContactDirectory(second);
     confirmContactDirectorySelection();
     confirmContactDirectorySelection();
     expect(cancelled).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../core/language.ts';
+import { ensureModal } from '../core/screens/modals.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { customPhonebookCheck } from '../core/screens/screenUtilities.ts';
@@ -59,7 +60,7 @@ function dialogBody(dialog: Element): void {
   );
 }
 
-export function chooseContactDirectory(continuation: unknown): void {
+export async function chooseContactDirectory(continuation: unknown): Promise<void> {
   if (typeof continuation !== 'function') return;
   const next = continuation as DirectoryContinuation;
   try {
@@ -67,7 +68,7 @@ export function chooseContactDirectory(continuation: unknown): void {
     const privateOn = isPrivateContactEnabled();
     const enterpriseEditable = isEnterpriseContactModifyEnabled();
     if (privateOn && enterpriseEditable) {
-      const dialog = document.getElementById(DIALOG_ID);
+      const dialog = await ensureModal(DIALOG_ID);
       if (!dialog) throw new Error('the select-directory dialog is not loaded');
       directoryChoiceState._pendingContactDirectoryCb = next;
       dialogBody(dialog);

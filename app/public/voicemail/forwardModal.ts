@@ -8,6 +8,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { hideModal, showModal } from '../core/screens/bootstrapComponents.ts';
+import { ensureModal } from '../core/screens/modals.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { sql } from '../core/stores/sql.ts';
 import { getInitials } from '../core/text/contactTexts.ts';
@@ -74,7 +75,7 @@ function search(): void {
 
 /** Opens the dialog for a voicemail, whose completion runs after a forward the PBX took. */
 export async function openForwardVoicemailModal(filename: string, completion: string): Promise<void> {
-  const element = modal();
+  const element = await ensureModal(MODAL_ID);
   if (!element) return;
   localKeys.set('_voicemailFilename', filename);
   localKeys.set('_voicemailOnSuccessFnName', completion);

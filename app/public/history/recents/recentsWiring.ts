@@ -87,7 +87,7 @@ export function windowWiring(): RecentsWiring {
       openDrawerPage: (menuId) => void mainScreen.sideMenuRight({ menu_id: menuId }),
       pbxContacts: () => netsapiens || zoltec,
       enterpriseEditable: isEnterpriseContactModifyEnabled,
-      chooseDirectory: (proceed) => chooseContactDirectory(proceed),
+      chooseDirectory: (proceed) => void chooseContactDirectory(proceed),
       applyDirectory: applyContactDirectoryFlag,
       setTimeout: (run, ms) => void window.setTimeout(run, ms),
     },

@@ -69,7 +69,7 @@ export function addToContactFromMessages(number: string): void {
   };
   // the PBX and the desk phone keep their own contacts: no directory to choose
   if (isNetsapiensSwitchEnabled() || isZoltecSwitchEnabled()) return open();
-  chooseContactDirectory((answer: 'default' | 'private') => {
+  void chooseContactDirectory((answer: 'default' | 'private') => {
     applyContactDirectoryFlag(answer);
     open();
   });
