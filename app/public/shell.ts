@@ -15,7 +15,7 @@ import { hostBridge } from './core/host/hostBridge.ts';
 import { connectHostFiles, hostFiles } from './core/host/hostFiles.ts';
 import { copyStoreChangesToHost } from './core/settings/copiedStorage.ts';
 import { applyLanguageImmediately, installWindowBehaviours } from './core/language.ts';
-import { appLogger } from './core/logger.ts';
+import { appLogger, loadLogCipher } from './core/logger.ts';
 import { mainScreen } from './core/screens/mainScreen.ts';
 import { isSignInPage, page } from './core/screens/pageConfiguration.ts';
 import { mainScreenModules } from './core/screens/mainScreenModules.ts';
@@ -95,12 +95,13 @@ function loadWindowNames(): void {
 
 /**
  * What the first screen does not need, loaded once it is up: the icon templates and the video player,
- * the modules of a signed-in window, the date formatting with its time-zone library, bootstrap's components and the header modals.
+ * the modules of a signed-in window, the date formatting with its time-zone library, the log cipher, bootstrap's components and the header modals.
  * Resolves once the modals are in.
  */
 function loadAfterFirstScreen(doc: Document): Promise<void> {
   loadWindowNames();
   import('./core/text/dateFormat.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: date formatting not loaded', String(err)));
+  loadLogCipher().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: log cipher not loaded', String(err)));
   loadBootstrap().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: bootstrap components not loaded', String(err)));
   return injectHeaderMenuModals(doc);
 }

@@ -53,6 +53,17 @@ describe('window logger', () => {
     expect(window.decryptSensitiveValue).toBe(core.decryptSensitiveValue);
   });
 
+  it('marks a sensitive value for the host until its cipher is in, and nothing of the value is lost', async () => {
+    windowLogger.appLogger('error', 'sms', 'send :: failed', { password: 'pw1' });
+    await turnEnds();
+    const data = reached[0]?.[2] as string;
+    expect(data).not.toContain('pw1');
+    expect(data).toContain('ENC:seal:');
+    await windowLogger.loadLogCipher();
+    // the host's side of the seal
+    expect(core.decryptLogContent(core.encryptSealedValues(data))).toBe('{\n  "password": "pw1"\n}');
+  });
+
   it('writes an entry as the masked line and the data as JSON text, without "[LEGACY] "', async () => {
     windowLogger.appLogger('error', 'sms', 'send :: failed', { code: 7, password: 'pw1' });
     await turnEnds();

@@ -2,7 +2,9 @@
 // log file; they reach the console at the end of the caller's turn, in their order. Plain console
 // output is rerouted through the same masking, marked "[LEGACY] ".
 // The window holds no log key: sensitive values go to the host marked, and the host encrypts
-// them before it writes the line.
+// them before it writes the line. The cipher serves only the support helpers that read tokens back
+// (`decryptLogContent`, `decryptSensitiveValue`): it arrives once the first screen is up
+// (`loadLogCipher`), and until then those helpers report the crypto unavailable.
 import {
   createAppLogger,
   decryptLogContent,
@@ -16,7 +18,6 @@ import {
   type CallerLocationRules,
   type ConsoleMethods,
 } from '../../shared/logger/index.ts';
-import { scriptLogCipher } from '../../shared/logger/scriptLogCipher.ts';
 
 declare global {
   interface Window {
@@ -74,8 +75,13 @@ const savedConsole: ConsoleMethods = {
   error: soon(console.error.bind(console)),
 };
 
-useLogCipher(scriptLogCipher);
 sealLogValuesForHost();
+
+/** Gives the logger its cipher, a chunk of its own that the first screen does not wait for. */
+export async function loadLogCipher(): Promise<void> {
+  const { scriptLogCipher } = await import('../../shared/logger/scriptLogCipher.ts');
+  useLogCipher(scriptLogCipher);
+}
 
 export const appLogger = createAppLogger({ console: savedConsole, callerRules: windowCallerRules });
 

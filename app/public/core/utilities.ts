@@ -15,7 +15,6 @@ import './screens/formFields.ts';
 import './stores/idb.ts';
 import './notices/inAppNotification.ts';
 import './text/json.ts';
-import './stores/lookupCaches.ts';
 import './screens/markup.ts';
 import './settings/mplsMode.ts';
 import './session/ntpClock.ts';

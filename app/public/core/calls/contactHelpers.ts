@@ -4,7 +4,6 @@
  * meeting attendees' table.
  */
 import { appLogger } from '../logger.ts';
-import { getContactNameFromCacheForSearchLocalResult } from '../stores/lookupCaches.ts';
 import { sql } from '../stores/sql.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { provide, service } from '../services/services.ts';
@@ -40,6 +39,7 @@ export async function deleteGoogleOtherContacts(): Promise<void> {
 
 /** The name of the first contact found for one of the numbers, in their order; the empty text when none. */
 export async function getNameFromContact(numbers: readonly string[]): Promise<string> {
+  const { getContactNameFromCacheForSearchLocalResult } = await import('../stores/lookupCaches.ts');
   for (const number of numbers) {
     const rows = await getContactNameFromCacheForSearchLocalResult(number);
     const name = rows.find((row) => typeof row.ed_name === 'string' && row.ed_name !== '')?.ed_name;

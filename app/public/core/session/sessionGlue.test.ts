@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostBridge } from '../host/hostBridge.ts';
-import { addContactNameToCache, addSearchResultToCache, getCacheStats } from '../stores/lookupCaches.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import {
   checkWssConnection,
-  clearContactNameCachesAfterCloudSync,
   downloadLog,
   getBlfSubscriptionNumber,
   getDiagnosticsStageStatusColor,
@@ -44,14 +42,6 @@ describe('session glue', () => {
     sessionGlueState._networkDiagnosticsTier = 'login';
     restoreServices();
     expect(runNetworkDiagnostics).toHaveBeenCalledWith('settings');
-  });
-
-  it('empties both name caches after a cloud-contact sync', () => {
-    addContactNameToCache('5550100', 'Ann');
-    addSearchResultToCache('5550100', [{ ed_name: 'Ann' }]);
-    clearContactNameCachesAfterCloudSync();
-    const stats = getCacheStats();
-    expect([stats.contactNameCache.size, stats.searchResultCache.size]).toEqual([0, 0]);
   });
 
   it.each([

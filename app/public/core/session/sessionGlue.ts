@@ -1,14 +1,13 @@
 /**
  * Small operations through which the session's background work and several screens reach one
  * another or the host: the debug-log save, the always-on-top request, the chat-selection reset,
- * the busy-lamp number, the cache reset after a cloud-contact sync, the network-diagnostics
+ * the busy-lamp number, the network-diagnostics
  * report's state, styling tokens and re-run, the meeting history's periodic reload and the
  * WebSocket check request. The SIP keep-alive report is the SIP engine's own.
  */
 import { hostBridge } from '../host/hostBridge.ts';
 import { localKeys } from '../settings/localKeys.ts';
 import { appLogger } from '../logger.ts';
-import { clearContactNameCache, clearSearchResultCache } from '../stores/lookupCaches.ts';
 import { service } from '../services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 
@@ -74,15 +73,6 @@ export function resetselectedIMContact(): void {
 }
 
 export { getBlfSubscriptionNumber } from '../calls/busyLampTarget.ts';
-
-export function clearContactNameCachesAfterCloudSync(): void {
-  try {
-    clearContactNameCache();
-    clearSearchResultCache();
-  } catch (err) {
-    appLogger('ERROR', 'CONTACT', 'clearContactNameCachesAfterCloudSync :: failed', errorText(err));
-  }
-}
 
 const UNREACHABLE_VERDICTS = new Set(['NO_INTERNET', 'DNS_FAIL', 'SERVER_DOWN']);
 

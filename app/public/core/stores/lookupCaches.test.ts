@@ -4,6 +4,8 @@ import {
   CACHE_MAX_ENTRIES,
   CACHE_TTL_MS,
   addContactNameToCache,
+  addSearchResultToCache,
+  clearContactNameCachesAfterCloudSync,
   clearAllCaches,
   getCacheStats,
   getContactNameFromCache,
@@ -82,6 +84,14 @@ describe('names of many numbers', () => {
 });
 
 describe('row cache', () => {
+  it('empties with the name cache after a cloud-contact sync', () => {
+    addContactNameToCache('5550100', 'Ann');
+    addSearchResultToCache('5550100', [{ ed_name: 'Ann' }]);
+    clearContactNameCachesAfterCloudSync();
+    const stats = getCacheStats();
+    expect([stats.contactNameCache.size, stats.searchResultCache.size]).toEqual([0, 0]);
+  });
+
   it('keeps only a non-empty list, so a miss searches again', async () => {
     expect(await getContactNameFromCacheForSearchLocalResult('555')).toEqual([]);
     expect(await getContactNameFromCacheForSearchLocalResult('555')).toEqual([]);

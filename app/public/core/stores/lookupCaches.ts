@@ -1,11 +1,13 @@
 /**
  * The two lookup caches of contact lookup by number: the display name and the contact rows the
  * local search found. Least recently used, 50,000 entries each, an entry living 15 minutes after
- * its last write or read. Keys are the numbers as callers give them, not normalised.
+ * its last write or read. Keys are the numbers as callers give them, not normalised. Only the
+ * screens of a signed-in window import it, so its cache library stays out of the first screen's script.
  */
 import { LRUCache } from 'lru-cache';
 import { appLogger } from '../logger.ts';
 import { service } from '../services/services.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 export const CACHE_MAX_ENTRIES = 50_000;
 export const CACHE_TTL_MS = 15 * 60 * 1000;
@@ -123,6 +125,16 @@ export function addContactNameToCache(number: string, name: string): void {
 
 export function addSearchResultToCache(number: string, rows: unknown): void {
   if (number && Array.isArray(rows)) searchResultCache().set(number, rows as ContactRow[]);
+}
+
+/** Both caches emptied after a cloud-contact sync, whose names may differ from the kept ones. */
+export function clearContactNameCachesAfterCloudSync(): void {
+  try {
+    clearContactNameCache();
+    clearSearchResultCache();
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', 'clearContactNameCachesAfterCloudSync :: failed', errorText(err));
+  }
 }
 
 export function clearAllCaches(): void {
