@@ -54,6 +54,8 @@ describe('window logger', () => {
   });
 
   it('marks a sensitive value for the host until its cipher is in, and nothing of the value is lost', async () => {
+    // as at the window's start, whatever ran before
+    core.useLogCipher(undefined);
     windowLogger.appLogger('error', 'sms', 'send :: failed', { password: 'pw1' });
     await turnEnds();
     const data = reached[0]?.[2] as string;
@@ -65,6 +67,7 @@ describe('window logger', () => {
   });
 
   it('writes an entry as the masked line and the data as JSON text, without "[LEGACY] "', async () => {
+    await windowLogger.loadLogCipher();
     windowLogger.appLogger('error', 'sms', 'send :: failed', { code: 7, password: 'pw1' });
     await turnEnds();
     const [kind, line, data] = reached[0] as [Kind, string, string];

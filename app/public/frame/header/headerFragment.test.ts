@@ -139,13 +139,14 @@ describe('header mount', () => {
     const { mountHeader } = await import('./header.ts');
     document.body.innerHTML = `<div id="myHeader">${headerMarkup}</div>`;
     mountHeader(document.getElementById('myHeader')!);
-    await vi.waitFor(() => expect(checked('_dnd')).toBe(true));
+    // the start loads the chat's and contacts' modules first, which the test runner transforms on their first import
+    await vi.waitFor(() => expect(checked('_dnd')).toBe(true), { timeout: 10_000 });
     expect(startChat).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(pickerCache).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(pickerCache).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect([...document.getElementsByClassName('_checkboxStatus')].every((mark) => mark.classList.contains('hide'))).toBe(true);
     expect(hidden('msTeamDialPad')).toBe(true);
     // the chat photo button stands on the operator's own server, whether its dialog is injected yet or not
     expect(hidden('picUploadIcon')).toBe(false);
     restoreServices();
-  });
+  }, 20_000);
 });
