@@ -2,7 +2,7 @@
  * The built window files as the app origin serves them. The files the first screen needs (the
  * build lists them in `first-screen.json`: the shell page, its style sheets and scripts, the first
  * fragments and the default language table) are read into memory at once, while the browser
- * boots, and answered from there: the shell's requests come while the host is busiest with its own
+ * boots, and their first request is answered from there: the shell's requests come while the host is busiest with its own
  * start, when a read from the disk waits for the event loop twice. Every other file is read when
  * asked for. The shell page's answer names its first fragment as a preload, so that the browser
  * reads it beside the shell's script instead of once the script runs.
@@ -62,10 +62,17 @@ export class WindowFiles {
     }
   }
 
-  /** The file at a path of the app origin; null when there is none below the root. */
+  /**
+   * The file at a path of the app origin; null when there is none below the root. A held file is
+   * answered once from memory and then let go: a later load of the page (a reload, another window)
+   * comes when the host is no longer starting, and the host keeps no copy of the scripts it served.
+   */
   async read(pathname: string): Promise<Buffer | null> {
     const held = this.held.get(pathname);
-    if (held) return held;
+    if (held) {
+      this.held.delete(pathname);
+      return held;
+    }
     const file = resolveAppPath(this.root, pathname);
     return file ? readFile(file).catch(() => null) : null;
   }
