@@ -26,9 +26,11 @@ declare const window: { open(url: string, target: string, features: string): unk
 
 /**
  * How long the host stays awake after answering a hub message: a window's next one most often
- * follows within a round trip, and is then taken without the host's wake-up.
+ * follows within a round trip, and is then taken without the host's wake-up. On a busy machine a
+ * round trip through the browser often takes a few milliseconds, and a thread that slept through
+ * it is woken late, behind the machine's other work: the window covers those round trips too.
  */
-const AWAKE_AFTER_ANSWER_MS = 2;
+const AWAKE_AFTER_ANSWER_MS = 6;
 
 export type { RoutedRequest as Request, Route } from './devtools/routing.ts';
 export type { DevToolsFrame as Frame } from './devtools/frames.ts';

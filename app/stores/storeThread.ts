@@ -19,10 +19,10 @@ export interface StoreThreadSetup {
 
 /**
  * How long the host stays awake for an answer after posting a request: a small one comes back
- * within a fraction of this, and is then taken without the host's wake-up; a long one is waited
- * for asleep.
+ * within a fraction of this, and is then taken without the host's wake-up, also when the worker
+ * waited a while for its turn on a busy machine; a long one is waited for asleep.
  */
-const AWAKE_FOR_ANSWER_MS = 1;
+const AWAKE_FOR_ANSWER_MS = 3;
 
 interface Taken {
   store: StoreKind;

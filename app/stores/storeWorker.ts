@@ -35,9 +35,11 @@ import {
 
 /**
  * How long the worker stays awake after an answer: a window's next request most often follows
- * within a round trip, and is then taken without the thread's wake-up.
+ * within a round trip, and is then taken without the thread's wake-up; on a busy machine that
+ * round trip often takes a few milliseconds, and a wake-up then costs most (as the host's, see
+ * AWAKE_AFTER_ANSWER_MS in platform/browser.ts).
  */
-const AWAKE_AFTER_ANSWER_MS = 2;
+const AWAKE_AFTER_ANSWER_MS = 6;
 
 /** The bulk writes that go to a thread of their own; a write that answers before its work stays here. */
 const HANDED_OFF_WRITES: ReadonlySet<string> = new Set(['storeDataIntoDb', 'storeAndUpdateDataIntoDb']);
