@@ -19,7 +19,8 @@ describe('the environment switch', () => {
       await page.click('#autostartupModal ._autoStartNo');
     });
     await page.waitForSelector('#content ._loginScreen');
-    await page.waitForSelector('#sandboxModal ._envZelpBtn', { state: 'attached' });
+    // the dialog is made when the switch first opens it
+    expect(await page.locator('#sandboxModal').count()).toBe(0);
     // the logo of a login screen carries the switch class
     await page.evaluate(() => document.getElementById('content')!.insertAdjacentHTML('afterbegin', '<img class="_sandboxClick" id="e2eLogo" alt="" width="20" height="20">'));
     for (let i = 0; i < 5; i++) await page.click('#e2eLogo');

@@ -11,8 +11,9 @@ describe('the shell page', () => {
     runs.push(client);
     const page = await client.mainWindow();
     await page.waitForSelector('#content ._loginScreen');
-    // every header fragment made at load is a modal but the connectivity strip; the on-demand ones wait for their first opening
-    await page.waitForFunction(() => document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child').length === 12);
+    // every header fragment made at load is a modal but the connectivity strip; the on-demand ones wait for their first
+    // opening, and a first run asks whether to start at login, which makes that question's dialog after them
+    await page.waitForFunction(() => document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child').length === 4);
     expect(await page.locator('#shellHeaderMenuModals > div > #internet-alert:first-child').count()).toBe(1);
     const state = await page.evaluate(() => ({
       modalIds: [...document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child')].map((m) => m.id),
@@ -21,9 +22,7 @@ describe('the shell page', () => {
       clientId: document.documentElement.getAttribute('data-client-id'),
       title: document.querySelector('#content h1')!.textContent,
     }));
-    expect(state.modalIds[1]).toBe('autostartupModal');
-    expect(state.modalIds[9]).toBe('selectLanguageModal');
-    expect(state.modalIds).not.toContain('forward_voicemailModal');
+    expect(state.modalIds).toEqual(['profileImageModal', 'loginResellerModal', 'selectLanguageModal', 'autostartupModal']);
     expect(state).toMatchObject({ pageId: 'login', headerHidden: true, clientId: 'softphone', title: 'Login' });
     // the language button arrives two seconds after the login screen mounts
     await page.waitForSelector('#selLanguage #selectLanguage-btn .__MSG__language:text("Language")');

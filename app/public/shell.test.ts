@@ -23,7 +23,7 @@ describe('shell bootstrap', () => {
     vi.stubGlobal('fetch', (url: string) => {
       const name = url.slice(`${_GLOBALS._baseUrl}/views/header-menu/modals/`.length).replace('.html', '');
       return new Promise<Response>((resolve) =>
-        releases.push(() => resolve(name === 'logout' ? new Response('', { status: 404 }) : new Response(`<i class="m">${name}</i>`))),
+        releases.push(() => resolve(name === 'internet-alert' ? new Response('', { status: 404 }) : new Response(`<i class="m">${name}</i>`))),
       );
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -32,6 +32,6 @@ describe('shell bootstrap', () => {
     releases.reverse().forEach((release) => release());
     await done;
     const names = [...document.querySelectorAll('#shellHeaderMenuModals > div')].map((slot) => slot.textContent);
-    expect(names).toEqual(HEADER_MODALS.map((name) => (name === 'logout' ? '' : name)));
+    expect(names).toEqual(HEADER_MODALS.map((name) => (name === 'internet-alert' ? '' : name)));
   });
 });

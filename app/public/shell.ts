@@ -8,7 +8,8 @@ import { AUTO_STARTUP_MARKER_FILE } from '../shared/hostFileNames.ts';
 import { HEADER_MODALS, ON_DEMAND_MODALS } from '../views/mounts.ts';
 import { loadBootstrap, showModal } from './core/screens/bootstrapComponents.ts';
 import { onDocumentReady } from './core/screens/documentReady.ts';
-import { openOnDemandFromTriggers, registerOnDemandModals } from './core/screens/modals.ts';
+import { handleModalReset } from './core/screens/dialogReset.ts';
+import { ensureModal, openOnDemandFromTriggers, registerOnDemandModals } from './core/screens/modals.ts';
 import { holdMountsUntil, holdUnregisteredMountsUntil, insertFragment, readFragment } from './core/screens/fragments.ts';
 import { _GLOBALS } from './core/settings/globalDefines.ts';
 import { hostBridge } from './core/host/hostBridge.ts';
@@ -73,13 +74,14 @@ export function injectHeaderMenuModals(doc: Document = document): Promise<void> 
   }
 }
 
-function askAboutAutoStart(): void {
+/** The first run's question whether the client starts at login; its dialog is made only when asked. */
+async function askAboutAutoStart(): Promise<void> {
   if (hostFiles().exists(AUTO_STARTUP_MARKER_FILE)) return;
   if (_GLOBALS._showAutoStartupOption) {
     service('shell').executeAutostartup();
     return;
   }
-  const modal = document.getElementById('autostartupModal');
+  const modal = await ensureModal('autostartupModal');
   if (modal) showModal(modal);
 }
 
@@ -137,6 +139,8 @@ export async function startShell(doc: Document = document): Promise<void> {
   pageConfig = page.config({ pageId, pageUrl });
   registerOnDemandModals(ON_DEMAND_MODALS);
   openOnDemandFromTriggers(doc);
+  // every dialog renders its labels as it hides, those made at their first opening too
+  handleModalReset([], doc);
   // A sign-in page comes up without the signed-in window's modules; any other first screen needs them.
   if (!isSignInPage(pageId)) holdMountsUntil(mainScreenModules());
   // The language table is read beside the first screen's fragment (asked for as the bundle started
@@ -153,7 +157,7 @@ export async function startShell(doc: Document = document): Promise<void> {
   onDocumentReady(async () => {
     await service('shell').modalClose();
     // The question waits for the modals, which arrive in their own reads.
-    void modalsInjected.then(askAboutAutoStart);
+    void modalsInjected.then(askAboutAutoStart).catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: auto-start question not asked', errorText(err)));
     fitBodyToWindow();
     window.addEventListener('resize', fitBodyToWindow);
     service('shell').applySettings();

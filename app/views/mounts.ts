@@ -14,35 +14,37 @@ export const SIGN_IN_MOUNTS: Readonly<Record<string, Mount>> = {
   ...CODE_SIGN_IN_MOUNTS,
 };
 
-/** The header modals, in file-name order: injected once per shell load into the modal host. */
-export const HEADER_MODALS = [
-  'add-existing-contact',
-  'auto-startup',
-  'auto-update-app',
-  'image-preview-modal',
-  'internet-alert',
-  'login-reseller',
-  'logout',
-  'mfa-verification-method',
-  'rename-group',
-  'sandbox',
-  'select-language',
-  'send-reports',
-  'upload-chat-profilepic',
-] as const;
+/**
+ * The header fragments made at every shell load, in file-name order: the picture viewer, which the
+ * chat screens fill as they draw, before it is opened; the connectivity strip, which the API watch
+ * shows without asking; the reseller-name dialog, whose mount starts the sign-in pages' reseller
+ * and region pickers (the link that opens it among them); and the language dialog, whose mount
+ * tells the host the stored language at load.
+ */
+export const HEADER_MODALS = ['image-preview-modal', 'internet-alert', 'login-reseller', 'select-language'] as const;
 
 /**
  * The header dialogs made when first asked for (`ensureModal` of the screens core), by the id of
- * the dialog's element: each is inserted into the modal host at its first opening, not at load.
+ * the dialog's element that their openers ask for: each is inserted into the modal host at its
+ * first opening, not at load.
  */
 export const ON_DEMAND_MODALS: Readonly<Record<string, string>> = {
+  addExistingContactModal: 'add-existing-contact',
+  autostartupModal: 'auto-startup',
   config_reload_alertModal: 'config-reload-alert',
   device_list_netsapiensModal: 'device-list-netsapiens',
   device_list_zoltecModal: 'device-list-zoltec',
   forward_voicemailModal: 'forward-voicemail',
   headsetmenuModal: 'headsetmenu',
   inApp_notificationsModal: 'inApp-notifications',
+  logoutModal: 'logout',
+  mfaVerificationMethodModal: 'mfa-verification-method',
   mobile_numberModal: 'mobile-number',
+  'new-version': 'auto-update-app',
+  'rename-group': 'rename-group',
+  sandboxModal: 'sandbox',
   select_directory_contactModal: 'select-directory-contact',
+  'send-issue-report': 'send-reports',
+  updatePhoto: 'upload-chat-profilepic',
   updateZoltecProfile: 'zoltecProfileDetailMenu',
 };

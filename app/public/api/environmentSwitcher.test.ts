@@ -6,6 +6,7 @@ import { mountSandboxModal } from '../../views/header-menu/modals/sandbox.ts';
 import { envSwitchClicks } from '../core/text/apiReplies.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { service } from '../core/services/services.ts';
+import { clearOnDemandModals, registerOnDemandModals } from '../core/screens/modals.ts';
 
 /** Bootstrap's modals as a record of what was shown and hidden; hiding fires the hidden notice. */
 const modals = vi.hoisted(() => ({ shown: [] as string[], hidden: [] as string[], options: {} as Record<string, unknown> }));
@@ -68,12 +69,13 @@ afterEach(() => vi.useRealTimers());
 
 describe('the hidden switch', () => {
   /** Clicks the logo at the given times (ms) and answers how often the dialog opened. */
-  function clicksAt(times: number[]): number {
+  async function clicksAt(times: number[]): Promise<number> {
     vi.useFakeTimers();
     for (const at of times) {
       vi.setSystemTime(1_700_000_000_000 + at);
       byId('logo').click();
     }
+    await vi.advanceTimersByTimeAsync(0);
     return modals.shown.filter((id) => id === 'sandboxModal').length;
   }
 
@@ -85,25 +87,46 @@ describe('the hidden switch', () => {
     ['the click after the gap is the first of five', [0, 1000, 2000, 3000, 13_001, 14_000, 15_000, 16_000, 17_000], 1],
     ['a sixth click starts a new burst', [0, 1, 2, 3, 4, 5, 6, 7, 8], 1],
     ['ten quick clicks open it twice', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], 2],
-  ])('%s', (_name, times, opened) => {
-    expect(clicksAt(times)).toBe(opened);
+  ])('%s', async (_name, times, opened) => {
+    expect(await clicksAt(times)).toBe(opened);
   });
 
-  it('counts a click inside nested switch elements once', () => {
+  it('counts a click inside nested switch elements once', async () => {
     vi.useFakeTimers();
     for (let i = 0; i < 4; i++) byId('logo').click();
+    await vi.advanceTimersByTimeAsync(0);
     expect(modals.shown).toEqual([]);
     document.querySelector<HTMLElement>('._sandboxClickSplashScreen')!.click();
+    await vi.advanceTimersByTimeAsync(0);
     expect(modals.shown).toEqual(['sandboxModal']);
+  });
+
+  it('opens the dialog at its first opening, made then, when the shell has not made it', async () => {
+    const made = byId('modals');
+    made.remove();
+    const host = document.createElement('div');
+    host.id = 'shellHeaderMenuModals';
+    document.body.append(host);
+    registerOnDemandModals({ sandboxModal: 'sandbox' });
+    vi.stubGlobal('fetch', (url: string) => Promise.resolve(new Response(url.includes('/modals/sandbox') ? markup : '{}')));
+    try {
+      expect(await clicksAt([0, 1, 2, 3, 4])).toBe(1);
+      expect(document.querySelectorAll('#shellHeaderMenuModals #sandboxModal')).toHaveLength(1);
+    } finally {
+      clearOnDemandModals();
+      vi.unstubAllGlobals();
+      host.remove();
+      document.body.prepend(made);
+    }
   });
 
   it.each([
     [true, false],
     [false, true],
-  ])('with the build sandbox flag %s, the Sandbox button is hidden: %s', (allowed, hidden) => {
+  ])('with the build sandbox flag %s, the Sandbox button is hidden: %s', async (allowed, hidden) => {
     const original = _GLOBALS._isSandBoxEnable;
     _GLOBALS._isSandBoxEnable = allowed;
-    clicksAt([0, 1, 2, 3, 4]);
+    await clicksAt([0, 1, 2, 3, 4]);
     _GLOBALS._isSandBoxEnable = original;
     expect(document.querySelector<HTMLElement>('._envSandboxBtn')!.hidden).toBe(hidden);
   });

@@ -5,9 +5,9 @@
  * resolved server addresses are forgotten and resolved again, and the shell page reloads, so
  * that the global settings start again from the stored keys.
  */
-import type { Modal } from 'bootstrap';
 import { envSwitchClicks, ENV_SWITCH_THRESHOLD } from '../core/text/apiReplies.ts';
 import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
+import { ensureModal } from '../core/screens/modals.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
@@ -64,9 +64,13 @@ export interface EnvironmentSwitcher {
   switchMplsMode(isEnabled: boolean): Promise<void>;
 }
 
-function showDialog(id: string, options?: Partial<Modal.Options>): void {
-  const element = document.getElementById(id);
-  if (element) showModal(element, options);
+/** The environment dialog, made at its first opening, with its Sandbox button as the build allows. */
+async function openEnvironmentDialog(): Promise<void> {
+  const dialog = await ensureModal(ENVIRONMENT_DIALOG_ID);
+  if (!dialog) return;
+  const sandboxButton = dialog.querySelector<HTMLElement>('._envSandboxBtn');
+  if (sandboxButton) sandboxButton.hidden = !_GLOBALS._isSandBoxEnable;
+  showModal(dialog);
 }
 
 function hideDialog(id: string): void {
@@ -129,9 +133,7 @@ export function createEnvironmentSwitcher({
       envSwitchClicks.lastSwitchClickAt = now;
       if (envSwitchClicks.clickCount !== switchThreshold) return;
       envSwitchClicks.clickCount = 0;
-      const sandboxButton = document.querySelector<HTMLElement>(`#${ENVIRONMENT_DIALOG_ID} ._envSandboxBtn`);
-      if (sandboxButton) sandboxButton.hidden = !_GLOBALS._isSandBoxEnable;
-      showDialog(ENVIRONMENT_DIALOG_ID);
+      void openEnvironmentDialog();
     },
     switchToEnvironment,
     switchMplsMode,
@@ -220,12 +222,7 @@ export function showDialogBoxes(): void {
   }
 }
 
-let hiddenSwitchBound = false;
-
-/**
- * The dialogs' controls and, once per shell load, the hidden switch: a click anywhere inside an
- * element of the switch classes counts once, also where such elements are nested.
- */
+/** The dialogs' controls, each bound once however often the dialogs are mounted. */
 export function bindEnvironmentDialogs(root: ParentNode): void {
   bindEnvironmentButtons(root, envSwitcher);
   bindOnce(root.querySelector('._envZelpBtn'), handleZelpButtonClick);
@@ -242,10 +239,16 @@ export function bindEnvironmentDialogs(root: ParentNode): void {
     form.dataset.envBound = 'true';
     form.addEventListener('hidden.bs.modal', () => hideDialog(ENVIRONMENT_DIALOG_ID));
   }
-  if (hiddenSwitchBound) return;
-  hiddenSwitchBound = true;
+}
+
+/**
+ * The hidden switch, once per shell load: a click anywhere inside an element of the switch classes
+ * counts once, also where such elements are nested. It is bound here, not by the dialog it opens,
+ * since that dialog is made only when the switch first opens it.
+ */
+function bindHiddenSwitch(doc: Document): void {
   const startUpSwitcher = createEnvironmentSwitcher({ switchThreshold: ENV_SWITCH_THRESHOLD.clicks, timeFrame: ENV_SWITCH_THRESHOLD.withinMs });
-  document.addEventListener('click', (event) => {
+  doc.addEventListener('click', (event) => {
     const target = event.target;
     if (target instanceof Element && target.closest('._sandboxClick, ._sandboxClickSplashScreen')) startUpSwitcher.switchSandboxEnvironment();
   });
@@ -253,5 +256,6 @@ export function bindEnvironmentDialogs(root: ParentNode): void {
 
 /** The window's shared switcher, which the ZELP form and the MPLS checkboxes use. */
 export const envSwitcher = createEnvironmentSwitcher();
+bindHiddenSwitch(document);
 
 provide('serverApi', { switchMplsMode: (isEnabled) => envSwitcher.switchMplsMode(isEnabled) });

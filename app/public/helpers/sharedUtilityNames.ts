@@ -23,12 +23,12 @@ import { downloadLog, getBlfSubscriptionNumber, resetselectedIMContact, updateKe
 import {
   autoAnswerBeepTone,
   customPhonebookCheck,
-  handleModalReset,
   initializeCustomLinks,
   pressBackButton,
   quickRecentsMissedCallView,
   setUserProfileImage,
 } from '../core/screens/screenUtilities.ts';
+import { handleModalReset } from '../core/screens/dialogReset.ts';
 
 publishOnWindow('sharedUtilities', {
   checkPCSStatus,

@@ -14,6 +14,7 @@ import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { quitApp } from '../core/host/windowRequests.ts';
 import { showModal } from '../core/screens/bootstrapComponents.ts';
+import { ensureModal } from '../core/screens/modals.ts';
 import { checkDeskNewVersion, deskVersionState, HIDDEN_CHECK_VERSION } from '../core/session/versionCheck.ts';
 import { service } from '../core/services/services.ts';
 import { phone } from '../core/calls/phone.ts';
@@ -51,9 +52,10 @@ export function changeLanguage(): boolean {
   return true;
 }
 
-export function sendReports(doc: Document = document): void {
+/** The issue-report dialog with the draft in its field, made first if this is its first opening. */
+export async function sendReports(doc: Document = document): Promise<void> {
+  const dialog = await ensureModal('send-issue-report', doc);
   restoreSendReportDraft();
-  const dialog = doc.getElementById('send-issue-report');
   if (dialog) showModal(dialog);
 }
 
@@ -147,7 +149,7 @@ export function mountSettingsMenu(region: Element): void {
   version?.addEventListener('click', () => counter.click());
   region.querySelector('._newVersionCheck')?.addEventListener('click', () => {
     const stored = deskVersionState.holder.get().apiData;
-    updateDeskappDetailsViaSideCar(isRecord(stored) ? stored : {});
+    void updateDeskappDetailsViaSideCar(isRecord(stored) ? stored : {});
   });
   const mediaDevice = createThrottle(realClock, MEDIA_DEVICE_THROTTLE_MS, () => mainScreen.sideMenuRight({ menu_id: 'mediadevice' }));
   const actions: Record<string, () => void> = {
@@ -157,7 +159,7 @@ export function mountSettingsMenu(region: Element): void {
     reRegister: () => void myEvent.sendToBackground({ action: 'reRegister' }),
     // the settings tier adds the calling-path checks, whose endpoints exist only once signed in
     networkDiagnostics: () => window.openNetworkDiagnosticsModal?.('settings'),
-    sendReports: () => sendReports(doc),
+    sendReports: () => void sendReports(doc),
     exit: () => void quitApp(),
   };
   const activate = (link: HTMLElement): void => {

@@ -10,6 +10,7 @@ import { isNetsapiensSwitchEnabled } from '../settings/backEndSwitch.ts';
 import { hostBridge } from '../host/hostBridge.ts';
 import { appLogger } from '../logger.ts';
 import { mainScreen } from '../screens/mainScreen.ts';
+import { ensureModal } from '../screens/modals.ts';
 import { delay } from '../text/timing.ts';
 import { hideWindow } from '../host/windowRequests.ts';
 import { navigateToDialerScreen } from './sideBarCommands.ts';
@@ -152,7 +153,9 @@ export async function handleTeamsLinking(record: TeamsLinkingRecord): Promise<vo
     return;
   }
   if (isSignedIn() && record.action === 'logout' && localKeys.get('loginViaMsTeam') === 'true') {
-    if (await service('appFrame').confirmLinkAction('Microsoft Teams asks to sign you out. Sign out now?')) document.getElementById('_logoutConfirm')?.click();
+    if (!(await service('appFrame').confirmLinkAction('Microsoft Teams asks to sign you out. Sign out now?'))) return;
+    // the logout dialog's Confirm runs the sign-out; the dialog is made at its first opening
+    (await ensureModal('logoutModal'))?.querySelector<HTMLElement>('#_logoutConfirm')?.click();
   }
 }
 

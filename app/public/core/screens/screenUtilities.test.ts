@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../services/services.ts';
 import { eventEmitter } from '../bus/eventEmitter.ts';
 import * as configLookups from '../settings/configLookups.ts';
-import { _changePlatformLanguage, resetLanguageForTests } from '../language.ts';
-import { autoAnswerBeepTone, customPhonebookCheck, handleModalReset, initializeCustomLinks, quickRecentsMissedCallView, setUserProfileImage, soundPlayer } from './screenUtilities.ts';
+import { resetLanguageForTests } from '../language.ts';
+import { autoAnswerBeepTone, customPhonebookCheck, initializeCustomLinks, quickRecentsMissedCallView, setUserProfileImage, soundPlayer } from './screenUtilities.ts';
 
 beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 0));
@@ -74,39 +74,7 @@ describe('profile readers', () => {
   });
 });
 
-describe('dialogs and pictures', () => {
-  it('gives a listed dialog its first content back and leaves others as they are', () => {
-    document.body.innerHTML = '<div class="modal" id="report-uploading-modal"><p>first</p></div><div class="modal" id="other"><p>kept</p></div>';
-    handleModalReset(['report-uploading-modal']);
-    document.querySelector('#report-uploading-modal p')!.textContent = 'changed';
-    document.querySelector('#other p')!.textContent = 'changed too';
-    for (const modal of document.querySelectorAll('.modal')) modal.dispatchEvent(new Event('hidden.bs.modal'));
-    expect(document.querySelector('#report-uploading-modal p')!.textContent).toBe('first');
-    expect(document.querySelector('#other p')!.textContent).toBe('changed too');
-  });
-
-  it('renders a hidden dialog\'s labels at once, without holding back a language just chosen', async () => {
-    vi.useFakeTimers();
-    try {
-      const loads: string[] = [];
-      resetLanguageForTests((code) => (loads.push(code), Promise.resolve({ language: code === 'fr' ? 'Langue' : 'Language' })));
-      document.body.innerHTML = '<div class="modal" id="selectLanguageModal"><span class="__MSG__language"></span></div>';
-      handleModalReset([]);
-      localStorage.setItem('_selectedLanguage', '"fr"');
-      // the dialog's Continue: the language applies 500 ms later; the dialog fades out meanwhile
-      _changePlatformLanguage();
-      await vi.advanceTimersByTimeAsync(300);
-      document.getElementById('selectLanguageModal')!.dispatchEvent(new Event('hidden.bs.modal'));
-      await vi.advanceTimersByTimeAsync(0);
-      expect([loads, document.querySelector('.__MSG__language')!.textContent]).toEqual([['fr'], 'Langue']);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(loads).toEqual(['fr']);
-    } finally {
-      localStorage.removeItem('_selectedLanguage');
-      vi.useRealTimers();
-    }
-  });
-
+describe('pictures', () => {
   it('shows the stored account avatar when the chat store has none, else the default figure', async () => {
     document.body.innerHTML = '<div class="_userImage"></div><div class="remoteUserProfileInChatbody">old</div>';
     localStorage.setItem('_IMAccountData', JSON.stringify({ avatar: 'QUJD' }));

@@ -1,14 +1,12 @@
 /**
  * Small utilities several screens call: the beep after an auto-answered call, the two
  * configurable side-bar links, the quick-recents switch and the custom phonebook label of the
- * server profile, the way back to the sign-in pages, dialogs that reopen with their first content,
- * and the user's own profile picture.
+ * server profile, the way back to the sign-in pages, and the user's own profile picture.
  */
 import { getConfigParamValue } from '../settings/configLookups.ts';
 import { reloadCustomSettings } from '../settings/customSettings.ts';
 import { eventEmitter } from '../bus/eventEmitter.ts';
 import { _GLOBALS } from '../settings/globalDefines.ts';
-import { applyLanguageImmediately } from '../language.ts';
 import { localKeys, storedRecord } from '../settings/localKeys.ts';
 import { appLogger } from '../logger.ts';
 import { myEvent } from '../bus/actionBus.ts';
@@ -95,31 +93,6 @@ export function customPhonebookCheck(): void {
 
 export async function pressBackButton(screen = 'login-username'): Promise<void> {
   await myEvent.sendToBackground({ action: screen === 'login-otp' ? 'login-otp' : 'login-username' });
-}
-
-/**
- * The listed dialogs get their first content back each time they are hidden; every hidden dialog
- * renders its labels at once, as an inserted fragment does. (A delayed application here would
- * restart the wait of a language just chosen in a dialog, holding the switch back by the fade.)
- */
-export function handleModalReset(modalIds: readonly string[]): void {
-  const firstContent = new Map<string, Node[]>();
-  for (const id of modalIds) {
-    const element = document.getElementById(id);
-    if (element && element.childNodes.length > 0) firstContent.set(id, [...element.childNodes].map((node) => node.cloneNode(true)));
-  }
-  for (const modal of document.querySelectorAll('.modal')) {
-    modal.addEventListener('hidden.bs.modal', () =>
-      applyLanguageImmediately(() => {
-        const kept = firstContent.get(modal.id);
-        if (kept) modal.replaceChildren(...kept.map((node) => node.cloneNode(true)));
-        if (modal.id === 'send-issue-report') {
-          const field = document.getElementById('_issueContent') as HTMLTextAreaElement | HTMLInputElement | null;
-          if (field) field.value = '';
-        }
-      }),
-    );
-  }
 }
 
 const AVATAR_FIGURE =

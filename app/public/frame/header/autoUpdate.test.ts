@@ -9,6 +9,7 @@ import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { deskVersionState } from '../../core/session/versionCheck.ts';
 import { confirmUpdate, showDownloaded, showForcedUpdate, showProgress, updateDeskappDetailsViaSideCar } from './autoUpdate.ts';
 import { downloadedSizeText, progressTexts, releaseNotesText } from './updateTexts.ts';
+import { clearOnDemandModals, registerOnDemandModals } from '../../core/screens/modals.ts';
 
 const shown = (selector: string) => !document.querySelector(selector)!.classList.contains('hide');
 
@@ -44,25 +45,25 @@ describe('update texts', () => {
 });
 
 describe('update dialog', () => {
-  it('the normal form shows notes only when there are some', () => {
-    updateDeskappDetailsViaSideCar({ release_notes: '' });
+  it('the normal form shows notes only when there are some', async () => {
+    await updateDeskappDetailsViaSideCar({ release_notes: '' });
     expect(shown('._releaseNote')).toBe(false);
-    updateDeskappDetailsViaSideCar({ release_notes: '<p>Fixes <a href="https://x.test/">here</a></p>' });
+    await updateDeskappDetailsViaSideCar({ release_notes: '<p>Fixes <a href="https://x.test/">here</a></p>' });
     expect(shown('._releaseNote')).toBe(true);
     const container = document.getElementById('_releaseNoteContainer')!;
     expect([container.textContent, container.children.length]).toEqual(['Fixes here', 0]);
     expect(document.getElementById('new-version')!.classList.contains('show')).toBe(true);
   });
 
-  it('the forced form cannot be declined and names the latest version', () => {
-    showForcedUpdate({ deskapp_latest_version: '3.1.0' });
+  it('the forced form cannot be declined and names the latest version', async () => {
+    await showForcedUpdate({ deskapp_latest_version: '3.1.0' });
     expect(shown('#cancel-download')).toBe(false);
     expect(shown('#_autoUpdateCloseButton')).toBe(false);
     expect(document.getElementById('_updateText')!.textContent).toContain('3.1.0');
     expect(document.getElementById('_updateText')!.className).not.toContain('__MSG__');
   });
 
-  it('Confirm sends the record with the feed address; a "1.0.0" build asks for its own feed folder once', () => {
+  it('Confirm sends the record with the feed address; a "1.0.0" build asks for its own feed folder once', async () => {
     const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
     deskVersionState.holder.set({ apiData: { deskapp_latest_version: '2.0.0' } });
     eventEmitter.emit('openNewVersionModal', { apiData: { deskapp_latest_version: '2.0.0' } });
@@ -72,22 +73,42 @@ describe('update dialog', () => {
     expect(versions).toEqual(['1.0.0', '2.0.0']);
     expect(String((send.mock.calls[0]![1] as { autoUpdateServerUrl: string }).autoUpdateServerUrl)).toMatch(/\/deskappUpgradeFiles\/$/);
     expect(document.querySelector('._downloadProgress ._totalSize')!.textContent).toBe('Preparing...');
-    showProgress({ percent: 50, transferred: 1_048_576, total: 2 * 1_048_576 });
+    await showProgress({ percent: 50, transferred: 1_048_576, total: 2 * 1_048_576 });
     expect(document.querySelector('._downloadProgress ._totalSizePercentage')!.textContent).toBe('50%');
   });
 
-  it('a progress notice after the downloaded one changes nothing until the next Confirm', () => {
+  it('a progress notice after the downloaded one changes nothing until the next Confirm', async () => {
     vi.useFakeTimers();
     vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
     confirmUpdate();
-    showDownloaded({ files: [{ size: 2 * 1_048_576 }] });
-    showProgress({ percent: 99, transferred: 1_048_576, total: 2 * 1_048_576 });
+    await showDownloaded({ files: [{ size: 2 * 1_048_576 }] });
+    await showProgress({ percent: 99, transferred: 1_048_576, total: 2 * 1_048_576 });
     expect([shown('._updateDownloaded'), shown('._downloadProgress')]).toEqual([true, false]);
     vi.advanceTimersByTime(1000);
     confirmUpdate();
-    showProgress({ percent: 25, transferred: 1_048_576, total: 4 * 1_048_576 });
+    await showProgress({ percent: 25, transferred: 1_048_576, total: 4 * 1_048_576 });
     expect([shown('._updateDownloaded'), shown('._downloadProgress')]).toEqual([false, true]);
     expect(document.querySelector('._downloadProgress ._totalSizePercentage')!.textContent).toBe('25%');
     vi.useRealTimers();
+  });
+
+  it('is made at the first notice, and notices that come while it is read apply in their order', async () => {
+    document.body.innerHTML = '<div id="shellHeaderMenuModals"></div>';
+    registerOnDemandModals({ 'new-version': 'auto-update-app' });
+    vi.stubGlobal('fetch', (url: string) => Promise.resolve(new Response(url.includes('/modals/auto-update-app') ? markup : '{}')));
+    try {
+      vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
+      confirmUpdate();
+      const progress = showProgress({ percent: 40, transferred: 1_048_576, total: 2 * 1_048_576 });
+      const downloaded = showDownloaded({ files: [{ size: 2 * 1_048_576 }] });
+      expect(document.getElementById('new-version')).toBeNull();
+      await Promise.all([progress, downloaded]);
+      expect(document.querySelectorAll('#new-version')).toHaveLength(1);
+      expect([shown('._updateDownloaded'), shown('._downloadProgress')]).toEqual([true, false]);
+      expect(document.querySelector('._downloadProgress ._totalSizePercentage')!.textContent).toBe('40%');
+    } finally {
+      clearOnDemandModals();
+      vi.unstubAllGlobals();
+    }
   });
 });

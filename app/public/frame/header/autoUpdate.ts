@@ -1,10 +1,13 @@
 /**
  * The update dialog: offers the version the server reports (or forces it when the running one has
  * expired), has the host's updater download it from the configured feed, and follows its progress.
+ * The dialog is made at its first opening: each notice that shows it waits for it to be in, and
+ * notices keep their order, since they wait in the order they came.
  */
 import { _API } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { showModal } from '../../core/screens/bootstrapComponents.ts';
+import { ensureModal } from '../../core/screens/modals.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
@@ -21,7 +24,15 @@ const openedFor = { hiddenVersion: false };
 /** Set by the downloaded notice: progress notices after it are late and change nothing, until the next Confirm. */
 const download = { finished: false };
 
-const dialog = (): HTMLElement | null => document.getElementById('new-version');
+const DIALOG_ID = 'new-version';
+const dialog = (): HTMLElement | null => document.getElementById(DIALOG_ID);
+
+/** Runs `show` once the dialog is in; a dialog that cannot be made shows nothing. */
+function withDialog(show: () => void): Promise<void> {
+  return ensureModal(DIALOG_ID).then((modal) => {
+    if (modal) show();
+  });
+}
 
 function showStage(stage: '_startDownload' | '_downloadProgress' | '_updateDownloaded', footer: boolean): void {
   const modal = dialog();
@@ -48,14 +59,21 @@ function showReleaseNotes(apiData: Record<string, unknown>): void {
 }
 
 /** The normal form, with the record's release notes. */
-export function updateDeskappDetailsViaSideCar(apiData: Record<string, unknown>): void {
-  showStage('_startDownload', true);
-  showReleaseNotes(apiData);
-  open();
+export function updateDeskappDetailsViaSideCar(apiData: Record<string, unknown>): Promise<void> {
+  return withDialog(() => {
+    showStage('_startDownload', true);
+    showReleaseNotes(apiData);
+    open();
+  });
 }
 
 /** The forced form for an expired running version: no way to decline. */
-export function showForcedUpdate(apiData: Record<string, unknown>): void {
+export function showForcedUpdate(apiData: Record<string, unknown>): Promise<void> {
+  deskVersionState.holder.set({ apiData });
+  return withDialog(() => showForcedForm(apiData));
+}
+
+function showForcedForm(apiData: Record<string, unknown>): void {
   const modal = dialog();
   if (!modal) return;
   showStage('_startDownload', true);
@@ -72,7 +90,6 @@ export function showForcedUpdate(apiData: Record<string, unknown>): void {
   const confirmButton = modal.querySelector('#confirm-download');
   confirmButton?.classList.replace('__MSG__autoStartupYes', '__MSG__autoStartupInstall');
   if (confirmButton) confirmButton.textContent = _geti18nLabel('autoStartupInstall');
-  deskVersionState.holder.set({ apiData });
   open();
 }
 
@@ -107,28 +124,32 @@ function fillProgress(texts: { width: string; size: string; percentage: string }
   if (percentage) percentage.textContent = texts.percentage;
 }
 
-export function showProgress(progress: { percent: number; transferred: number; total: number }): void {
+export function showProgress(progress: { percent: number; transferred: number; total: number }): Promise<void> {
   if (download.finished) {
     appLogger('DEBUG', 'APP', 'updateProgress :: a progress notice after the download ended; ignored');
-    return;
+    return Promise.resolve();
   }
-  showStage('_downloadProgress', false);
-  fillProgress(progressTexts(progress));
-  const message = dialog()?.querySelector('#_downloadStartShortly');
-  if (message) {
-    message.classList.remove('__MSG__installing');
-    message.textContent = _geti18nLabel('downloadingHasStarted');
-  }
-  open();
+  return withDialog(() => {
+    showStage('_downloadProgress', false);
+    fillProgress(progressTexts(progress));
+    const message = dialog()?.querySelector('#_downloadStartShortly');
+    if (message) {
+      message.classList.remove('__MSG__installing');
+      message.textContent = _geti18nLabel('downloadingHasStarted');
+    }
+    open();
+  });
 }
 
-export function showDownloaded(record: unknown): void {
+export function showDownloaded(record: unknown): Promise<void> {
   download.finished = true;
-  showStage('_updateDownloaded', false);
-  const size = dialog()?.querySelector('._updateDownloaded ._totalSize');
-  if (size) size.textContent = downloadedSizeText(record);
-  open();
-  setTimeout(close, DOWNLOADED_CLOSE_MS);
+  return withDialog(() => {
+    showStage('_updateDownloaded', false);
+    const size = dialog()?.querySelector('._updateDownloaded ._totalSize');
+    if (size) size.textContent = downloadedSizeText(record);
+    open();
+    setTimeout(close, DOWNLOADED_CLOSE_MS);
+  });
 }
 
 export function mountAutoUpdateModal(region: Element): void {
@@ -138,18 +159,18 @@ export function mountAutoUpdateModal(region: Element): void {
 }
 
 eventEmitter.on('forceVersionCheck', (payload: unknown) => {
-  if (isRecord(payload) && isRecord(payload.apiData)) showForcedUpdate(payload.apiData);
+  if (isRecord(payload) && isRecord(payload.apiData)) void showForcedUpdate(payload.apiData);
 });
 eventEmitter.on('openNewVersionModal', (payload: unknown) => {
   if (!isRecord(payload) || !isRecord(payload.apiData)) return;
   openedFor.hiddenVersion = true;
   deskVersionState.holder.set({ apiData: payload.apiData });
-  updateDeskappDetailsViaSideCar(payload.apiData);
+  void updateDeskappDetailsViaSideCar(payload.apiData);
 });
 
 registerHostCommands({
-  'push:updateProgress': { name: 'updateProgress', run: (progress) => showProgress(progress) },
-  'push:updateDownloaded': { name: 'updateDownloaded', run: (record) => showDownloaded(record) },
+  'push:updateProgress': { name: 'updateProgress', run: (progress) => void showProgress(progress) },
+  'push:updateDownloaded': { name: 'updateDownloaded', run: (record) => void showDownloaded(record) },
   'push:updateError': {
     name: 'updateError',
     run: () => {
@@ -159,4 +180,4 @@ registerHostCommands({
   },
 });
 
-provide('appFrame', { updateDeskappDetailsViaSideCar: (data) => updateDeskappDetailsViaSideCar(data) });
+provide('appFrame', { updateDeskappDetailsViaSideCar: (data) => void updateDeskappDetailsViaSideCar(data) });

@@ -10,6 +10,7 @@ import { COMPACT_MODE_THRESHOLD } from '../../core/session/sharedState.ts';
 import { sizingState } from '../../core/host/windowSizing.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { storedMobileNumber } from './callViaMobile.ts';
+import { showDefaultZoltecPicture } from '../profile/zoltecPresence.ts';
 
 const isOn = (value: unknown): boolean => value === true || value === 'true';
 
@@ -31,6 +32,7 @@ export function toggleChatFeature(doc: Document = document): void {
     const chatOn = backEnd !== 'netsapiens' && isOn(getConfigParamValue('im.status'));
     doc.getElementById('liIMChat')?.classList.toggle('hide', !chatOn);
     showAll(doc, '.logoutEnable', backEnd === 'own' && chatOn);
+    if (backEnd === 'zoltec') showDefaultZoltecPicture(doc);
     showAll(doc, '.zoltecEnable', backEnd === 'zoltec');
     doc.getElementById('xmppProfilePicDiv')?.classList.toggle('hide', backEnd === 'zoltec');
     doc.getElementById('idMainPresenceIconPresenceHeader')?.classList.toggle('hide', backEnd === 'netsapiens');

@@ -79,11 +79,20 @@ describe('back-end parts', () => {
     toggleChatFeature();
     expect(document.querySelector('.logoutEnable')!.classList.contains('hide')).toBe(false);
     expect(document.querySelector('.zoltecEnable')!.classList.contains('hide')).toBe(true);
+    // a hidden desk-phone picture is never loaded
+    expect(document.getElementById('_zoltecUserImage')!.hasAttribute('src')).toBe(false);
     localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'netsapiens' }));
     localStorage.setItem('_callViaMobileNumber', '2015550100');
     updateNetsapiensInfo();
     expect(hidden('netsapiensLoginItem')).toBe(true);
     expect(document.getElementById('netsapinesMobileNumber')!.textContent).toBe('2015550100');
+  });
+
+  it('Zoltec: its parts and its picture, the default avatar until the profile is read, show', () => {
+    localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'zoltec' }));
+    toggleChatFeature();
+    expect(hidden('zoltecProfilePicDiv')).toBe(false);
+    expect((document.getElementById('_zoltecUserImage') as HTMLImageElement).src).toMatch(/^data:image\/svg\+xml/);
   });
 
   it('the Teams button shows Settings while the settings menu is away and Dial pad while it is mounted', () => {

@@ -60,7 +60,7 @@ describe('the report draft', () => {
     typeInto('calls drop after 30 s');
     expect(draft()).toBe('calls drop after 30 s');
     // a hidden dialog gets its first markup back: the field is new and empty
-    document.getElementById('send-issue-report')!.dispatchEvent(new Event('hidden.bs.modal'));
+    document.getElementById('send-issue-report')!.dispatchEvent(new Event('hidden.bs.modal', { bubbles: true }));
     expect(issueField().value).toBe('');
     typeInto('calls drop after 30 s, again');
     document.getElementById('send-issue-report')!.dispatchEvent(new Event('shown.bs.modal'));

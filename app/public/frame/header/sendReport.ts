@@ -12,7 +12,7 @@ import { hostBridge } from '../../core/host/hostBridge.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { modalClose } from '../../core/screens/markup.ts';
-import { handleModalReset } from '../../core/screens/screenUtilities.ts';
+import { handleModalReset } from '../../core/screens/dialogReset.ts';
 import { failureMessage } from '../../signIn/signInService.ts';
 import { isRecord } from '../../../shared/records.ts';
 

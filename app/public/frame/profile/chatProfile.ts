@@ -8,6 +8,7 @@ import '../../../assets/profileDialogs.css';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
+import { ensureModal } from '../../core/screens/modals.ts';
 import { labelOr } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -84,7 +85,8 @@ function showPicture(doc: Document, avatar: string): void {
   badge.title = labelOr('photo_update', 'Photo Update');
   badge.setAttribute('aria-label', badge.title);
   badge.innerHTML = CAMERA_GLYPH;
-  badge.addEventListener('click', () => openDialog(photoDialog(doc)));
+  // the photo dialog is made at its first opening
+  badge.addEventListener('click', () => void ensureModal('updatePhoto', doc).then(openDialog));
   area.replaceChildren(pictureImage(doc, avatar), badge);
 }
 

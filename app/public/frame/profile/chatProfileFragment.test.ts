@@ -107,7 +107,7 @@ describe('identity refresh', () => {
     expect(byId<HTMLImageElement>('id_default_photo').src).toMatch(/^data:image\/svg\+xml/);
     expect(setUserProfileImage).toHaveBeenCalled();
     byId('profileImageDisplay').querySelector('button')!.click();
-    expect(dialogs.opened).toEqual(['updatePhoto']);
+    await vi.waitFor(() => expect(dialogs.opened).toEqual(['updatePhoto']));
   });
 });
 

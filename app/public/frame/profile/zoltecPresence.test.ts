@@ -99,12 +99,15 @@ describe('own profile render', () => {
     expect(document.getElementById('xmppProfilePicDiv')!.classList.contains('hide')).toBe(true);
   });
 
-  it('a failed read keeps what was shown and still shows the desk-phone parts', async () => {
+  it('a failed read keeps what was shown and still shows the desk-phone parts, the picture the default avatar', async () => {
+    // the header holds no picture until the desk-phone parts show
+    expect(document.getElementById('_zoltecUserImage')!.hasAttribute('src')).toBe(false);
     document.getElementById('showDropdownStatusText')!.textContent = 'Earlier';
     fetchZoltecUserProfile.mockRejectedValueOnce(new Error('503'));
     await renderZoltecProfileData();
     expect(document.getElementById('showDropdownStatusText')!.textContent).toBe('Earlier');
     expect(document.getElementById('zoltecProfilePicDiv')!.classList.contains('hide')).toBe(false);
+    expect((document.getElementById('_zoltecUserImage') as HTMLImageElement).src).toBe(DEFAULT_AVATAR_URL);
   });
 
   it('a status text is shown as text, never as markup', async () => {

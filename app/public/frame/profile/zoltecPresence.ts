@@ -107,7 +107,18 @@ export function zoltecPictureUrl(path: unknown, apiBase: string = getZoltecApiUr
   }
 }
 
+/**
+ * Gives the header's desk-phone picture the default avatar while it has none. The markup leaves it
+ * without a picture: the header is drawn for every back end, and a picture, even one hidden, is a
+ * document of the window's from the moment it loads.
+ */
+export function showDefaultZoltecPicture(doc: Document = document): void {
+  const image = doc.getElementById('_zoltecUserImage');
+  if (image instanceof HTMLImageElement && !image.hasAttribute('src')) image.src = DEFAULT_AVATAR_URL;
+}
+
 function showParts(doc: Document, zoltec: boolean, uploadIcon = true): void {
+  if (zoltec) showDefaultZoltecPicture(doc);
   for (const el of doc.querySelectorAll('.zoltecEnable')) el.classList.toggle('hide', !zoltec);
   doc.getElementById('zoltecProfilePicDiv')?.classList.toggle('hide', !zoltec);
   doc.getElementById('xmppProfilePicDiv')?.classList.toggle('hide', zoltec);

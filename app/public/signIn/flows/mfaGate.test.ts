@@ -99,8 +99,10 @@ describe('the gate', () => {
     } else expect(genericSendOTPAPI).not.toHaveBeenCalled();
   });
 
-  it('shows the modal with e-mail checked and marked, and moves the mark with the choice', () => {
+  it('shows the modal with e-mail checked and marked, and moves the mark with the choice', async () => {
     gate.runPostLoginMfaGate(true, mfa(true, true, true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modalShown()).toBe(true);
     expect(document.querySelector<HTMLInputElement>('input[value="email"]')!.checked).toBe(true);
     expect(el('mfaVmWrapEmail').classList.contains('mfa-vm-option--selected')).toBe(true);
     const sms = document.querySelector<HTMLInputElement>('input[value="sms"]')!;
@@ -112,15 +114,16 @@ describe('the gate', () => {
 });
 
 describe('Continue and abandoning', () => {
-  function openModal(): void {
+  async function openModal(): Promise<void> {
     gate.runPostLoginMfaGate(true, mfa(true, true, true));
+    await vi.advanceTimersByTimeAsync(0);
     localStorage.setItem('_authData', JSON.stringify({ auth_token: 'a', refresh_token: 'r' }));
     localStorage.setItem('_loginState', 'true');
   }
 
   it('requests the code on the checked channel and opens the code page', async () => {
     flow.set({ username: 'alice' });
-    openModal();
+    await openModal();
     document.querySelector<HTMLInputElement>('input[value="sms"]')!.checked = true;
     el('mfaVmContinue').click();
     await vi.runAllTimersAsync();
@@ -130,7 +133,7 @@ describe('Continue and abandoning', () => {
   });
 
   it('shows "Username is required." in the modal after 500 ms for 3000 ms, and sends nothing', async () => {
-    openModal();
+    await openModal();
     el('mfaVmContinue').click();
     await vi.advanceTimersByTimeAsync(499);
     expect(el('mfaVmInvalidMsg').textContent).toBe('');
@@ -148,7 +151,7 @@ describe('Continue and abandoning', () => {
     ['nothing usable: the general text', {}, 'That did not work. Try again; if it keeps failing, download the log and contact support.'],
   ])('a failure with the modal shown puts %s in the modal and keeps the session', async (_label, failure, message) => {
     flow.set({ username: 'alice' });
-    openModal();
+    await openModal();
     genericSendOTPAPI.mockRejectedValue(failure);
     el('mfaVmContinue').click();
     await vi.advanceTimersByTimeAsync(600);
@@ -180,7 +183,7 @@ describe('Continue and abandoning', () => {
 
   it.each([['mfaVmCancel'], ['mfaVmClose']])('%s closes the dialogs, signs out on the server and drops the tokens', async (button) => {
     flow.set({ username: 'alice' });
-    openModal();
+    await openModal();
     el(button).click();
     await vi.runAllTimersAsync();
     expect(modalShown()).toBe(false);

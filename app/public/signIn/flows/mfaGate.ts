@@ -11,6 +11,7 @@ import { genericSendOTPAPI } from '../../api/serverApiService.ts';
 import { performLogoutAfterLoginAbort } from '../../core/notices/sessionIndicators.ts';
 import { showModal } from '../../core/screens/bootstrapComponents.ts';
 import { setVisible } from '../../core/screens/elements.ts';
+import { ensureModal } from '../../core/screens/modals.ts';
 import { i18n } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { modalClose } from '../../core/screens/markup.ts';
@@ -142,12 +143,13 @@ export function populateMfaVerificationModalHintsFromStoredLoginContact(): void 
   }
 }
 
-function showMethodModal(): void {
+/** The choice of channel, in its dialog made at its first opening. */
+async function showMethodModal(): Promise<void> {
+  const el = await ensureModal(MODAL_ID);
   selectMfaChannel('email');
   clearMfaVmError();
   populateMfaVerificationModalHintsFromStoredLoginContact();
   try {
-    const el = document.getElementById(MODAL_ID);
     if (!el) throw new Error(`#${MODAL_ID} is not on the page`);
     showModal(el, { backdrop: 'static', keyboard: false });
     appLogger('INFO', 'AUTH', 'setAccountProfile :: both OTP methods enabled — showing verification method modal');
@@ -183,7 +185,7 @@ export function runPostLoginMfaGate(postLoginMfaGate: boolean, props: AccountPro
   }
   showLoadingIndicator(false);
   if (flags.email && flags.sms) {
-    showMethodModal();
+    void showMethodModal();
     return 'stop';
   }
   const channel: MfaChannel = flags.email ? 'email' : 'sms';

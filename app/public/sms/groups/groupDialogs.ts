@@ -7,6 +7,7 @@
 import { _geti18nLabel, labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
+import { ensureModal } from '../../core/screens/modals.ts';
 import { _API } from '../../api/serverApiService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { leaveGroupChat, renameGroupChat } from './groupActions.ts';
@@ -79,10 +80,14 @@ function hideWarning(): void {
   setSubmitDisabled(false);
 }
 
-export function openRenameGroupModal(threadId: string, currentName = ''): void {
-  const dialog = byId('rename-group');
+/** Opens the rename dialog for a thread, made first if this is its first opening. */
+export async function openRenameGroupModal(threadId: string, currentName = ''): Promise<void> {
+  const dialog = await ensureModal('rename-group');
   const field = byId<HTMLInputElement>('renameGroupInput');
   if (!dialog || !field) return;
+  bindRenameOnce();
+  const title = byId('renameGroupTitle');
+  if (title) title.textContent = labelOr('renameGroup', 'Rename Group');
   Object.assign(rename, { threadId, currentName, open: true });
   field.value = currentName;
   hideWarning();
@@ -125,7 +130,7 @@ export async function submitRenameGroup(): Promise<void> {
 
 let renameBound = false;
 
-/** The rename dialog outlives the page (the shell loads it once): its handlers are bound once. */
+/** The rename dialog outlives the page (it is made once per shell load): its handlers are bound once. */
 function bindRenameOnce(): void {
   const dialog = byId('rename-group');
   if (renameBound || !dialog) return;
@@ -150,7 +155,4 @@ export function mountGroupDialogs(root: Element): void {
     if (!leaving) leaveTarget = '';
   });
   root.querySelector('#_leaveGroupChatConfirm')?.addEventListener('click', () => void confirmLeave());
-  bindRenameOnce();
-  const title = byId('renameGroupTitle');
-  if (title) title.textContent = labelOr('renameGroup', 'Rename Group');
 }

@@ -264,7 +264,7 @@ export function mountThreadPage(region: Element): void {
     deleteThread: (threadKey) => openDeleteDialog({ threadKey }),
     addContact: (number) => service('sms').addToContactFromMessages?.(number),
     viewContact: (number) => service('sms').openContactDetail?.(number),
-    renameGroup: (threadKey, name) => openRenameGroupModal(threadKey, name),
+    renameGroup: (threadKey, name) => void openRenameGroupModal(threadKey, name),
     leaveGroup: (threadKey) => openLeaveGroupChatModal(threadKey),
     openDetail: (threadKey) => void openDetail(threadKey),
     addExistingContact: (number) => service('sms').openAddExistingContactModal?.(number),

@@ -14,6 +14,7 @@ import { labelOr } from '../../../core/language.ts';
 import { appLogger } from '../../../core/logger.ts';
 import { showModal, hideModal } from '../../../core/screens/bootstrapComponents.ts';
 import { setVisible } from '../../../core/screens/elements.ts';
+import { ensureModal } from '../../../core/screens/modals.ts';
 import { service } from '../../../core/services/services.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { getZoltecApiUrl } from '../../../core/settings/signInUrls.ts';
@@ -263,13 +264,14 @@ function ensureBindings(): void {
   dialogState.bound = true;
 }
 
-export function openAddExistingContactModal(opening: AddExistingOpening): void {
+/** Opens the dialog, made first if this is its first opening. */
+export async function openAddExistingContactModal(opening: AddExistingOpening): Promise<void> {
   try {
     const number = textOf(opening.number);
     dialogState.context = { number, onSaved: typeof opening.onSaved === 'function' ? opening.onSaved : undefined };
     if (number !== '') callHistoryState.addContactFromCallHistory = number;
+    const dialog = await ensureModal('addExistingContactModal');
     ensureBindings();
-    const dialog = element('addExistingContactModal');
     if (dialog) showModal(dialog);
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'openAddExistingContactModal :: failed', errorText(err));
