@@ -28,9 +28,11 @@ function logFileOf(home) {
   return join(home, '.config', name, 'logs', `${name}.log`);
 }
 
-/** The log's text from a length on: a kept home's log holds the runs before this one. */
+/** The log's text from a length on: a kept home's log holds the runs before this one (a rotated log is read whole). */
 function logTextFrom(logFile, length) {
-  return existsSync(logFile) ? readFileSync(logFile).subarray(length).toString('utf8') : '';
+  if (!existsSync(logFile)) return '';
+  const bytes = readFileSync(logFile);
+  return bytes.subarray(bytes.length >= length ? length : 0).toString('utf8');
 }
 
 /**
