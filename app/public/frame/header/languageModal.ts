@@ -1,12 +1,13 @@
 /**
  * The language dialog: the build's languages sorted by the names it shows (Hebrew left out where
- * the build hides it), the current one selected; Continue stores the choice, renders the labels and
- * sets the page's language and writing direction.
+ * the build hides it), the current one selected; Continue closes it and switches the window live
+ * (`switchLanguage`: the choice stored, the page's language and writing direction set, the labels
+ * rendered).
  */
 import { myEvent } from '../../core/bus/actionBus.ts';
-import { setDocumentDirection, setDocumentLanguage, shouldHideHebrewLanguage } from '../../core/screens/documentUtilities.ts';
+import { shouldHideHebrewLanguage } from '../../core/screens/documentUtilities.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
-import { _changePlatformLanguage } from '../../core/language.ts';
+import { switchLanguage } from '../../core/languageSwitch.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getNormalizedLanguage } from '../../core/settings/themeLanguage.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -38,14 +39,10 @@ function fillList(list: HTMLSelectElement, current: string): void {
   list.value = current;
 }
 
-/** Continue: the chosen code stored through the bus, then labels, language attribute and direction. */
+/** Continue: the dialog closed, then the window switched to the chosen code; settles once the labels are drawn. */
 export async function languageChange(list: HTMLSelectElement, modal: Element): Promise<true> {
-  const code = list.value;
-  await myEvent.sendToBackground({ action: 'language-change', langCode: code });
   modal.querySelector<HTMLElement>('[data-bs-dismiss="modal"]')?.click();
-  _changePlatformLanguage();
-  setDocumentLanguage(code, modal.ownerDocument);
-  setDocumentDirection(code, modal.ownerDocument);
+  await switchLanguage(list.value, modal.ownerDocument);
   return true;
 }
 

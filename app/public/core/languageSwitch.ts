@@ -1,0 +1,27 @@
+/**
+ * The live switch of the window's language, as the header's language dialog makes it: the code
+ * stored through the bus's "language-change" action, the page's language and writing direction
+ * set, and the code's table applied to every label at once. It settles once the labels are drawn:
+ * true, or false when the code was not stored or its table did not load.
+ *
+ * `window.switchLanguage` is the same function, exposed as `window.myEvent` is: the screens run
+ * reads each open screen in every language in turn, and only this window's own application knows
+ * when the labels of the new language are drawn.
+ */
+import { myEvent } from './bus/actionBus.ts';
+import { applyLanguageNow, currentLoadedLanguage } from './language.ts';
+import { setDocumentDirection, setDocumentLanguage } from './screens/documentUtilities.ts';
+
+export async function switchLanguage(code: string, doc: Document = document): Promise<boolean> {
+  await myEvent.sendToBackground({ action: 'language-change', langCode: code });
+  setDocumentLanguage(code, doc);
+  setDocumentDirection(code, doc);
+  return (await applyLanguageNow()) && currentLoadedLanguage() === code;
+}
+
+declare global {
+  interface Window {
+    switchLanguage: typeof switchLanguage;
+  }
+}
+window.switchLanguage = switchLanguage;
