@@ -10,13 +10,17 @@
  */
 import { myEvent } from './bus/actionBus.ts';
 import { applyLanguageNow, currentLoadedLanguage } from './language.ts';
+import { loadedBootstrap } from './screens/bootstrapComponents.ts';
 import { setDocumentDirection, setDocumentLanguage } from './screens/documentUtilities.ts';
 
 export async function switchLanguage(code: string, doc: Document = document): Promise<boolean> {
   await myEvent.sendToBackground({ action: 'language-change', langCode: code });
   setDocumentLanguage(code, doc);
   setDocumentDirection(code, doc);
-  return (await applyLanguageNow()) && currentLoadedLanguage() === code;
+  const applied = (await applyLanguageNow()) && currentLoadedLanguage() === code;
+  // a menu left open was placed for the texts and the direction before: placed again at its toggle
+  for (const toggle of doc.querySelectorAll('[data-bs-toggle="dropdown"].show')) loadedBootstrap()?.Dropdown.getInstance(toggle)?.update();
+  return applied;
 }
 
 declare global {
