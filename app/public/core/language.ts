@@ -135,10 +135,11 @@ function addTableAsset(code: string, onLoad: () => void, onFail: () => void): Pr
   // English beside any other table, at the same time
   const english = valid && code !== 'en' ? englishTable() : null;
   return load
-    .then(async (raw) => {
+    .then((raw) => {
       const table = readLanguageTable(raw);
       if (code === 'en') state.english = Promise.resolve(table);
-      return settleBuildRows(code, english ? withEnglishFallback(table, await english) : table, _GLOBALS);
+      // English in force as soon as it arrives, as before; another table once English is in too
+      return english ? english.then((en) => settleBuildRows(code, withEnglishFallback(table, en), _GLOBALS)) : settleBuildRows(code, table, _GLOBALS);
     })
     .then(
       (table) => {
