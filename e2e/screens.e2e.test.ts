@@ -3,7 +3,8 @@
  * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window, no
  * overflowing text, no broken image, no unnamed or unreachable control, no focus without a mark,
  * and text and icons at 4.5:1. The pictures go to a temporary folder. The checks themselves are
- * shown to catch each fault on a small page of their own.
+ * shown to catch each fault on a small page of their own, those of a screen in another language
+ * too (English left, a key its table lacks, the texts of the language it opened in).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,7 @@ describe('screens tool', () => {
     ['faint text', '<p style="color:#bbb;background:#fff">Faint</p>', /text contrast 1\.\d+:1/],
     ['a faint icon', '<span style="background:#fff"><svg width="20" height="20"><path d="M0 0h20v20H0z" fill="#ddd"/></svg></span>', /icon contrast/],
     ['a focus without a mark', '<button style="outline:none">Quiet</button>', /no visible focus/],
+    ['a short heading on two lines', '<h2 style="width:60px"><button style="padding:8px">Two words</button></h2>', /a short heading wraps: "Two words"/],
     [
       'a side bar that scrolls away with its page',
       '<div id="content" style="height:120px;overflow:auto"><nav id="customSidebar"><a href="#s">Settings</a></nav><div style="height:400px"></div></div>',
@@ -50,6 +52,38 @@ describe('screens tool', () => {
       const cdp = await page.context().newCDPSession(page);
       const problems = await checkScreen(page, cdp, { focusWalk: true, keys: { loginUsername: 'Username' } });
       expect(problems).toEqual([expect.stringMatching(expected)]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('screen checks in another language', () => {
+  const keys = { greeting: 'Hello', chat: 'Chat', otherNumber: 'Other', loginUsername: 'Username' };
+  const french = { greeting: 'Bonjour', chat: 'Discussion', otherNumber: 'Autre', loginUsername: "Nom d'utilisateur" };
+  const frenchLackingGreeting = { chat: french.chat, otherNumber: french.otherNumber, loginUsername: french.loginUsername };
+  // German writes "Chat" as English does: a screen opened in German and switched live to French keeps the texts its code drew
+  const german = { greeting: 'Hallo', chat: 'Chat', otherNumber: 'Andere', loginUsername: 'Benutzername' };
+  type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[] };
+  const CASES: [string, string, Language, RegExp[]][] = [
+    ['a label left in English', '<span class="__MSG__greeting">Hello</span>', { shown: french }, [/untranslated English "Hello" in <span\.__MSG__greeting>/]],
+    ['a key the table lacks, shown in English as the client falls back', '<span class="__MSG__greeting">Hello</span>', { shown: frenchLackingGreeting }, [/the table lacks "greeting": English "Hello"/]],
+    ['a key the table leaves empty', '<span title="Hello">x</span>', { shown: { ...french, greeting: '' } }, [/the table lacks "greeting": English "Hello" in <span>/]],
+    ['a text drawn in the language the screen opened in', '<span>Chat</span>', { shown: french, openedIn: german }, []],
+    ['a label of that text after the switch', '<span class="__MSG__chat">Chat</span>', { shown: french, openedIn: german }, [/untranslated English "Chat"/]],
+    ['a word the call-centre module keeps in English', '<div class="callcenter-scope"><span>Other</span></div>', { shown: french, moduleTexts: ['Other'] }, []],
+    ['that word outside the module', '<span>Other</span>', { shown: french, moduleTexts: ['Other'] }, [/untranslated English "Other"/]],
+    ['a sound translation', '<span class="__MSG__greeting">Bonjour</span>', { shown: french }, []],
+  ];
+
+  it.each(CASES)('reads %s', async (_name, markup, language, expected) => {
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    try {
+      const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
+      await page.setContent(`<body style="margin:20px;background:#fff;color:#111"><button>Fine</button>${markup}</body>`);
+      const cdp = await page.context().newCDPSession(page);
+      const problems = await checkScreen(page, cdp, { focusWalk: false, keys, contrast: false, ...language });
+      expect(problems).toEqual(expected.map((line) => expect.stringMatching(line)));
     } finally {
       await browser.close();
     }

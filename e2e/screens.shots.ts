@@ -6,7 +6,8 @@
  * widths in the light theme, and fails on a key shown raw or a label left untranslated.
  * SCREENS_HOST=127.0.0.x runs the emulators on another loopback address, so that runs of parts of
  * the table go side by side. SCREENS_CHECKS_ONLY=1 with SCREENS_LANGUAGES reads the screens in those
- * languages only, as the test run does, with no picture.
+ * languages only, each screen opened in each, with no picture (the test run opens each once and
+ * switches it live to the others).
  */
 import { join } from 'node:path';
 import { expect, it } from 'vitest';

@@ -115,7 +115,10 @@ export class PopupWindows {
     }, RESTORE_ON_TOP_MS);
   }
 
-  /** Asks the popup of a call to close, and once more a second later while it is still there. */
+  /**
+   * Asks the popup of a call to close, and once more a second later while that window is still
+   * there: a popup opened for the same call meanwhile is another window, and stays.
+   */
   handleChildWindowClose(request: { id: string }): void {
     const win = this.childWindowsMap.get(request.id);
     if (!win) return;
@@ -123,7 +126,7 @@ export class PopupWindows {
     void this.deps.hub.push(win, 'push:popup:closeRequest', { id: request.id });
     this.deps.clock.setTimeout(() => {
       const still = this.childWindowsMap.get(request.id);
-      if (!still) return;
+      if (still !== win) return;
       appLogger('INFO', 'MAIN_PROCESS', 'handleChildWindowClose :: close request sent again after 1 second', { id: request.id });
       void this.deps.hub.push(still, 'push:popup:closeRequest', { id: request.id });
     }, CLOSE_REPEAT_MS);

@@ -2,7 +2,8 @@
  * What every rendered screen must pass, read from the live page: no untranslated key, nothing
  * outside the window, no text overflowing its box, no broken image, a name for every control,
  * text and icons at 4.5:1 against what they stand on, every control reachable by the keyboard and
- * marked when focused.
+ * marked when focused; in another language, no English text of the tables left on screen, and the
+ * keys of a table that lacks them named where their English shows.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -16,14 +17,36 @@ const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combob
  * Runs in the page (serialised by Playwright, so it is self-contained). `keys` maps each language
  * key to its English text: a text that equals a key whose text differs is a key shown raw.
  */
-function inspectRenderedPage({ keys, shown: shownTable, minContrast }: { keys: Record<string, string>; shown?: Record<string, string>; minContrast: number }): string[] {
+function inspectRenderedPage({
+  keys,
+  shown: shownTable,
+  openedIn,
+  moduleTexts,
+  minContrast,
+}: {
+  keys: Record<string, string>;
+  shown?: Record<string, string>;
+  openedIn?: Record<string, string>;
+  moduleTexts?: string[];
+  minContrast: number | null;
+}): string[] {
   const problems: string[] = [];
   // in another language, an English table text whose translation differs is a text left untranslated
   // (unless that language writes some other key the same way: "Chat" is German too)
   const shownTexts = new Set(Object.values(shownTable ?? {}).map((text) => text.trim()));
   const untranslated = new Set(
-    shownTable ? Object.entries(keys).flatMap(([key, english]) => (shownTable[key] !== undefined && shownTable[key] !== english && !shownTexts.has(english.trim()) && /[A-Za-z]{2}/.test(english) ? [english.trim()] : [])) : [],
+    shownTable ? Object.entries(keys).flatMap(([key, english]) => (shownTable[key] && shownTable[key] !== english && !shownTexts.has(english.trim()) && /[A-Za-z]{2}/.test(english) ? [english.trim()] : [])) : [],
   );
+  // the English text of a key the shown table lacks or leaves empty (the client shows English for it), with the keys that give it
+  const lacking = new Map<string, string[]>();
+  for (const [key, english] of Object.entries(shownTable ? keys : {})) {
+    const text = english.trim();
+    if (!shownTable![key] && /[A-Za-z]{2}/.test(text) && !shownTexts.has(text)) lacking.set(text, [...(lacking.get(text) ?? []), key]);
+  }
+  // switched live from the language the screen opened in: the texts its code drew then (not labels) stay in that one
+  const openedTexts = new Set(Object.values(openedIn ?? {}).map((text) => text.trim()));
+  // the call-centre module draws from tables of its own, which keep some words in English (a German agent goes to "Lunch")
+  const ownModuleTexts = new Set((moduleTexts ?? []).map((text) => text.trim()));
   const vw = window.innerWidth;
   const vh = window.innerHeight;
   // the main window's page pane never scrolls sideways: what lies beyond its edge (a closed drawer) would slide the page over
@@ -54,10 +77,23 @@ function inspectRenderedPage({ keys, shown: shownTable, minContrast }: { keys: R
   for (const heading of document.querySelectorAll<HTMLElement>('h1, h2, h3')) {
     const words = (heading.textContent ?? '').trim().split(/\s+/).filter(Boolean);
     if (words.length < 2 || words.length > 2 || heading.getClientRects().length === 0) continue;
-    const range = document.createRange();
-    range.selectNodeContents(heading);
-    const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
-    if (lines.size > 1) problems.push(`a short heading wraps: "${words.join(' ')}"`);
+    // the lines its letters stand on: the boxes of the text itself, not those of a button inside it
+    // (whose border box stands higher than its text); a box below the bottom of the one before starts a line
+    const boxes: DOMRect[] = [];
+    const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      boxes.push(...[...range.getClientRects()].filter((rect) => rect.width > 0));
+    }
+    boxes.sort((a, b) => a.top - b.top);
+    let lines = 0;
+    let bottom = -Infinity;
+    for (const box of boxes) {
+      if (box.top >= bottom - 1) lines++;
+      bottom = Math.max(bottom, box.bottom);
+    }
+    if (lines > 1) problems.push(`a short heading wraps: "${words.join(' ')}"`);
   }
   // the header's avatar shows a picture or the figure, never an empty circle
   for (const avatar of document.querySelectorAll<HTMLElement>('#myHeader ._userImage')) {
@@ -84,21 +120,37 @@ function inspectRenderedPage({ keys, shown: shownTable, minContrast }: { keys: R
     const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
     return `<${el.tagName.toLowerCase()}${id}${cls}>${text ? ` "${text}"` : ''}`;
   };
+  // what each node's ancestors make of it, worked out once a node (the page does not change during the read)
+  const hides = (style: CSSStyleDeclaration): boolean =>
+    style.display === 'none' ||
+    style.visibility === 'hidden' ||
+    Number(style.opacity) === 0 ||
+    // text for assistive technology only (clipped to nothing)
+    style.clip === 'rect(0px, 0px, 0px, 0px)' ||
+    style.clipPath === 'inset(50%)';
+  interface Chain {
+    hidden: boolean;
+    /** the boxes of the node and its ancestors that clip what lies inside them */
+    clips: DOMRect[];
+  }
+  const chains = new Map<Element, Chain>();
+  const chainOf = (node: Element | null): Chain => {
+    if (!node) return { hidden: false, clips: [] };
+    let chain = chains.get(node);
+    if (chain) return chain;
+    const above = chainOf(node.parentElement);
+    const style = getComputedStyle(node);
+    chain = { hidden: above.hidden || hides(style), clips: style.overflow === 'visible' ? above.clips : [...above.clips, node.getBoundingClientRect()] };
+    chains.set(node, chain);
+    return chain;
+  };
   /** Drawn, with some of it not clipped away by an ancestor (a collapsed strip, a closed drawer). */
   const shown = (el: Element): boolean => {
     const box = el.getBoundingClientRect();
-    if (box.width <= 1 || box.height <= 1) return false;
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-      // text for assistive technology only (clipped to nothing)
-      if (style.clip === 'rect(0px, 0px, 0px, 0px)' || style.clipPath === 'inset(50%)') return false;
-      if (node !== el && style.overflow !== 'visible') {
-        const clip = node.getBoundingClientRect();
-        if (clip.width < 1 || clip.height < 1 || box.right <= clip.left || box.left >= clip.right || box.bottom <= clip.top || box.top >= clip.bottom) return false;
-      }
-    }
-    return true;
+    if (box.width <= 1 || box.height <= 1 || hides(getComputedStyle(el))) return false;
+    const above = chainOf(el.parentElement);
+    if (above.hidden) return false;
+    return above.clips.every((clip) => clip.width >= 1 && clip.height >= 1 && box.right > clip.left && box.left < clip.right && box.bottom > clip.top && box.top < clip.bottom);
   };
   const ownText = (el: Element): string =>
     [...el.childNodes]
@@ -176,9 +228,14 @@ function inspectRenderedPage({ keys, shown: shownTable, minContrast }: { keys: R
     const data = el.closest('[translate="no"]') !== null;
     // a text its own label key gave ("attachments" of `smsAttachments`) is translated, whatever other key it names
     const labelled = new Set([...el.classList].filter((name) => /^__MSG(TITLE)?__/.test(name)).map((name) => keys[name.replace(/^__MSG(TITLE)?__/, '')]));
+    const isLabel = labelled.size > 0;
     for (const value of data ? [] : [text, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('aria-label')]) {
       if (value && Object.hasOwn(keys, value) && keys[value] !== value && !labelled.has(value)) problems.push(`raw key "${value}" in ${describe(el)}`);
-      if (value && untranslated.has(value.trim())) problems.push(`untranslated English "${value.trim()}" in ${describe(el)}`);
+      const trimmed = value?.trim() ?? '';
+      if (!trimmed || (!isLabel && openedTexts.has(trimmed)) || (ownModuleTexts.has(trimmed) && el.closest('.callcenter-scope'))) continue;
+      if (untranslated.has(trimmed)) problems.push(`untranslated English "${trimmed}" in ${describe(el)}`);
+      const lacked = lacking.get(trimmed);
+      if (lacked) problems.push(`the table lacks ${lacked.map((key) => `"${key}"`).join(', ')}: English "${trimmed}" in ${describe(el)}`);
     }
 
     const outside = box.left < -1 || box.top < -1 || box.right > vw + 1 || box.bottom > vh + 1;
@@ -191,17 +248,17 @@ function inspectRenderedPage({ keys, shown: shownTable, minContrast }: { keys: R
       const style = getComputedStyle(el);
       const clipped = el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.display !== 'inline';
       if (clipped || inner.right > box.right + 1 || inner.left < box.left - 1) problems.push(`text overflows its box: ${describe(el)}`);
-      const behind = backdrop(el);
+      const behind = minContrast === null ? undefined : backdrop(el);
       const fg = behind && foreground(style.color, el, behind);
       if (behind && fg && !disabled(el)) {
         const ratio = contrast(fg, behind);
-        if (ratio < minContrast) problems.push(`text contrast ${ratio.toFixed(2)}:1 (${style.color} on rgb(${behind.slice(0, 3).map(Math.round).join(',')})): ${describe(el)}`);
+        if (ratio < minContrast!) problems.push(`text contrast ${ratio.toFixed(2)}:1 (${style.color} on rgb(${behind.slice(0, 3).map(Math.round).join(',')})): ${describe(el)}`);
       }
     }
 
     if (el instanceof HTMLImageElement && (!el.complete || el.naturalWidth === 0)) problems.push(`image did not load: ${el.getAttribute('src') ?? ''}`);
 
-    if (el instanceof SVGSVGElement && !disabled(el)) {
+    if (minContrast !== null && el instanceof SVGSVGElement && !disabled(el)) {
       const behind = backdrop(el.parentElement ?? el);
       if (behind) {
         let best = 0;
@@ -288,8 +345,17 @@ export interface CheckOptions {
   focusWalk: boolean;
   /** the language keys with their texts; the window's English table when not given */
   keys?: Record<string, string>;
-  /** the table of the language the screen is shown in, when not English: its English texts left on screen are reported */
+  /**
+   * the table of the language the screen is shown in, when not English: its English texts left on
+   * screen are reported, and those of the keys it lacks are named
+   */
   shown?: Record<string, string>;
+  /** the table of the language the screen opened in, when it was switched live to `shown` since */
+  openedIn?: Record<string, string>;
+  /** the texts the call-centre module's own tables give in the language shown: translated as that module has them */
+  moduleTexts?: string[];
+  /** measure text and icons against their background (the default); contrast does not change with the language */
+  contrast?: boolean;
 }
 
 /** A language table as the window loads it. */
@@ -299,8 +365,8 @@ export async function languageTable(page: Page, code: string): Promise<Record<st
 
 /** Every problem the screen shows now, each a line of text; none when it passes. */
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
-  const { focusWalk, keys = await languageKeys(page), shown } = options;
-  const problems = await page.evaluate(inspectRenderedPage, { keys, shown, minContrast: MIN_CONTRAST });
+  const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true } = options;
+  const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
   problems.push(...(await unnamedControls(cdp)));
   if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
   return [...new Set(problems)];

@@ -2,17 +2,25 @@
  * Renders every screen of the table in the real client against the operator emulator, headless,
  * at the compact and the full width (a window of a fixed size at its own), in the light and the
  * dark theme; writes one picture of each and returns every problem the checks found, each line
- * naming the screen, size and theme.
+ * naming the screen, size and theme. The test run's language read takes no picture: each screen
+ * opens in one language and is switched live to the others (`liveLanguages`).
  */
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
 import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar } from '../registrar.ts';
 import { mediaSwitches } from '../sipPeers.ts';
 import { checkScreen, languageTable } from './pageChecks.ts';
 import { SCREENS, type ScreenEntry, type ScreenSize } from './screenTable.ts';
+import { getLanguage } from '../../app/public/callCenterModule/moduleParams.ts';
+import { textTable } from '../../app/public/callCenterModule/views/texts.ts';
+
+/** The texts of the call-centre module's own table for a language code of the window. */
+function callCentreTexts(code: string): string[] {
+  return Object.values(textTable(getLanguage({ dropdown: true, get: () => code })));
+}
 
 /** The compact width the window switches to, and the window's size at start. */
 const COMPACT: ScreenSize = { name: 'compact', width: 408, height: 720 };
@@ -54,19 +62,39 @@ export interface RenderOptions {
   checksOnly?: boolean;
   /** with `checksOnly`: the screens each language is read on, in place of every screen in every language */
   languageScreens?: ReadonlyMap<string, readonly ScreenEntry[]>;
+  /**
+   * with `languageScreens`: once a screen is read in the language it opened in, it is switched live
+   * to each of these in turn through the window's own switch (`window.switchLanguage`), read by the
+   * checks of the text (no contrast: it does not change with the language), then switched back
+   * before it closes. A window that takes the language only as it opens is opened again in each.
+   */
+  liveLanguages?: readonly string[];
 }
 
-const LANGUAGE_CODES = ['en-us', 'ar', 'de', 'du', 'es', 'fr', 'he', 'it', 'pt-br', 'ru', 'tr', 'zh-cn', 'zh-tw'] as const;
+/** The twelve languages that are not a kind of English. */
+const OTHER_LANGUAGES = ['ar', 'de', 'du', 'es', 'fr', 'he', 'it', 'pt-br', 'ru', 'tr', 'zh-cn', 'zh-tw'] as const;
+/** The languages a screen of the test run's language read is switched to live, after the one it opened in. */
+export const LIVE_LANGUAGES: readonly string[] = [...OTHER_LANGUAGES, 'en-us'];
 
 /**
- * Each screen of the table in one language other than English, the languages dealt out in turn:
- * every run reads every screen and every language, the same way each time. A screen in every
- * language is `npm run screens` with SCREENS_LANGUAGES=all.
+ * Each screen of the table opened in one of the twelve languages that are not English, dealt out
+ * in turn, the same way each run: the texts the screens' code draws as they open are then never
+ * English, and are not taken for English left behind once the screen is switched live to the other
+ * languages (see `RenderOptions.liveLanguages`).
  */
 export function screensDealtToLanguages(screens: readonly ScreenEntry[] = SCREENS): Map<string, ScreenEntry[]> {
-  const dealt = new Map<string, ScreenEntry[]>(LANGUAGE_CODES.map((code) => [code, []]));
-  screens.forEach((screen, index) => dealt.get(LANGUAGE_CODES[index % LANGUAGE_CODES.length]!)!.push(screen));
+  const dealt = new Map<string, ScreenEntry[]>(OTHER_LANGUAGES.map((code) => [code, []]));
+  screens.forEach((screen, index) => dealt.get(OTHER_LANGUAGES[index % OTHER_LANGUAGES.length]!)!.push(screen));
   return dealt;
+}
+
+/**
+ * The languages' read of one half of the table (the halves of the English run), each screen in the
+ * language the whole table's deal gives it: two test files read the halves side by side.
+ */
+export function languageScreensHalf(half: 0 | 1): Map<string, ScreenEntry[]> {
+  const inHalf = new Set(SCREENS_HALVES[half]);
+  return new Map([...screensDealtToLanguages()].map(([code, screens]) => [code, screens.filter((screen) => inHalf.has(screen))]));
 }
 
 const RTL = ['ar', 'he'];
@@ -165,14 +193,79 @@ function passesOf(screen: ScreenEntry, themes: readonly string[]): Pass[] {
   return [{ themes, sizes }];
 }
 
+/** The languages a read screen is switched to live, with every table the checks need. */
+interface LiveRead {
+  /** the language the screen opened in */
+  own: string;
+  codes: readonly string[];
+  /** the English keys and texts, and each language's table by its code */
+  keys: Record<string, string>;
+  tables: ReadonlyMap<string, Record<string, string>>;
+}
+
+/**
+ * The window's own live switch, then the new texts laid out, the fonts their letters need in and
+ * the transitions the new widths set going over (the side bar's labels widen it); false when it did
+ * not switch.
+ */
+function switchLive(page: Page, code: string): Promise<boolean> {
+  return page.evaluate(async (to) => {
+    const switched = await window.switchLanguage(to);
+    document.body.getBoundingClientRect();
+    await document.fonts.ready;
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    return switched;
+  }, code);
+}
+
+/**
+ * The screen read in each further language: switched live where its window has the switch, or its
+ * window opened again over the main window switched, for a window that takes the language only as
+ * it opens (the incoming-call popup); at the end the screen's own language again.
+ */
+async function readLive(run: EmulatorClientRun, screen: ScreenEntry, page: Page, cdp: CDPSession, size: ScreenSize, live: LiveRead, report: (found: string[], code: string) => void): Promise<void> {
+  const switches = await page.evaluate(() => typeof window.switchLanguage === 'function');
+  if (!switches && !screen.reopen) {
+    report(['the window has no live language switch, and the screen does not open again in another language'], live.own);
+    return;
+  }
+  const openedIn = live.tables.get(live.own);
+  let shownPage = page;
+  for (const code of live.codes) {
+    if (!(await switchLive(switches ? page : run.page, code))) {
+      report([`the window did not switch to ${code}`], code);
+      continue;
+    }
+    if (switches) {
+      report(await checkScreen(page, cdp, { focusWalk: false, keys: live.keys, shown: live.tables.get(code), openedIn, moduleTexts: callCentreTexts(code), contrast: false }), code);
+      continue;
+    }
+    await Promise.all([shownPage.waitForEvent('close'), screen.close?.(run)]);
+    shownPage = (await screen.reopen!(run)) ?? run.page;
+    await shownPage.setViewportSize({ width: size.width, height: size.height });
+    await shownPage.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
+    await settle(shownPage);
+    const shownCdp = await shownPage.context().newCDPSession(shownPage);
+    try {
+      report(await checkScreen(shownPage, shownCdp, { focusWalk: false, keys: live.keys, shown: live.tables.get(code), moduleTexts: callCentreTexts(code), contrast: false }), code);
+    } finally {
+      await shownCdp.detach().catch(() => undefined);
+    }
+  }
+  await switchLive(switches ? page : run.page, live.own);
+}
+
 /** One opening of a screen: ready and settled, then drawn in each theme of the pass at each of its sizes, each picture checked. */
 async function renderPass(
   run: EmulatorClientRun,
   screen: ScreenEntry,
   { themes, sizes }: Pass,
-  report: (theme: string, size: ScreenSize, found: string[]) => void,
+  report: (theme: string, size: ScreenSize, found: string[], language?: string) => void,
   pictureOf: ((screen: string, size: ScreenSize, theme: string) => string) | null,
   shown?: Record<string, string>,
+  live?: LiveRead,
+  moduleTexts?: string[],
 ): Promise<void> {
   const page = (await screen.open(run)) ?? run.page;
   const cdp = await page.context().newCDPSession(page);
@@ -189,16 +282,18 @@ async function renderPass(
         if (pictureOf) await page.screenshot({ path: pictureOf(screen.name, size, theme) });
         // at the width it opened at, the picture must show what the screen is for (a drop-down closes at a theme change, say)
         const gone = size.width === widest && !(await page.locator(screen.ready).first().isVisible());
-        const found = await checkScreen(page, cdp, { focusWalk: pictureOf !== null && size === sizes[sizes.length - 1], shown });
+        const found = await checkScreen(page, cdp, { focusWalk: pictureOf !== null && size === sizes[sizes.length - 1], shown, keys: live?.keys, moduleTexts });
         report(theme, size, gone ? [`what the screen shows is gone: ${screen.ready}`, ...found] : found);
       }
     }
+    const [theme, size] = [themes[themes.length - 1]!, sizes[sizes.length - 1]!];
+    if (live) await readLive(run, screen, page, cdp, size, live, (found, code) => report(theme, size, found, code));
   } finally {
     await cdp.detach().catch(() => undefined);
   }
 }
 
-export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0], checksOnly = false, languageScreens }: RenderOptions): Promise<string[]> {
+export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0], checksOnly = false, languageScreens, liveLanguages = [] }: RenderOptions): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const media = mkdtempSync(join(tmpdir(), 'softphone-screens-media-'));
   // a registrar with the local stack's echo extension, so that the call screens show a real call
@@ -228,11 +323,17 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
     await run.page.waitForSelector('#autostartupModal', { state: 'hidden' });
     // each language after the last; the first in both themes, every further one in the light theme
     const rounds: [string | undefined, readonly ScreenEntry[]][] = languageScreens ? [...languageScreens] : (languages.length ? languages : [undefined]).map((code) => [code, screens]);
+    // every table the live reads need, read once
+    const liveCodes = languageScreens ? liveLanguages : [];
+    const tables = new Map<string, Record<string, string>>();
+    for (const code of new Set([...rounds.flatMap(([code]) => (code ? [code] : [])), ...liveCodes, 'en'])) tables.set(code, await languageTable(run.page, code));
     for (const [index, [language, roundScreens]] of rounds.entries()) {
       if (language) await applyLanguage(run.page, language);
       const themes = index === 0 && !checksOnly ? THEMES : (['light'] as const);
-      const named = (screen: string) => (language && language !== 'en' ? `${screen}-${language}` : screen);
-      const shown = checksOnly && language && language !== 'en' ? await languageTable(run.page, language) : undefined;
+      const named = (screen: string, code = language) => (code && code !== 'en' ? `${screen}-${code}` : screen);
+      const shown = checksOnly && language && language !== 'en' ? tables.get(language) : undefined;
+      const moduleTexts = shown && language ? callCentreTexts(language) : undefined;
+      const live = language && liveCodes.length ? { own: language, codes: liveCodes.filter((code) => code !== language), keys: tables.get('en')!, tables } : undefined;
       for (const screen of roundScreens) {
         // a screen of its own window keeps its own size; the main window's screens are read at the full width
         const checked = checksOnly ? { ...screen, sizes: screen.sizes ? [screen.sizes[screen.sizes.length - 1]!] : [FULL] } : screen;
@@ -241,12 +342,12 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
           // a screen opened again for a theme is opened in it
           if (pass.themes.length === 1) await applyTheme(run.page, pass.themes[0]!);
           try {
-            await renderPass(run, checked, pass, (theme, size, found) => {
-              const lines = found.map((problem) => `${named(screen.name)} ${size.name} ${theme}: ${problem}`);
+            await renderPass(run, checked, pass, (theme, size, found, code) => {
+              const lines = found.map((problem) => `${named(screen.name, code)} ${size.name} ${theme}: ${problem}`);
               // a long language run shows each problem as it is found
               for (const line of lines) console.log(`screens problem: ${line}`);
               problems.push(...lines);
-            }, checksOnly ? null : (screenName, size, theme) => join(outDir, `${named(screenName)}-${size.name}-${theme}.png`), shown);
+            }, checksOnly ? null : (screenName, size, theme) => join(outDir, `${named(screenName)}-${size.name}-${theme}.png`), shown, live, moduleTexts);
           } catch (err) {
             // a screen that does not open is a problem of its own; the run goes on with the next screen
             const line = `${named(screen.name)}: did not open: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`;

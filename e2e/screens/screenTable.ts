@@ -33,6 +33,11 @@ export interface ScreenEntry {
   sizes?: readonly ScreenSize[];
   /** closes the window `open` answered */
   close?(run: EmulatorClientRun): Promise<void>;
+  /**
+   * opens the window again over what `open` left, after `close`: a window that takes the language
+   * only as it opens (it has no live switch) is read so in each further language
+   */
+  reopen?(run: EmulatorClientRun): Promise<Page | void>;
   /** what it shows takes the user's theme as it opens (an emoji picker): opened again for each theme */
   opensInTheme?: boolean;
   /** what it shows closes at a theme change or a change of the window's width (a drop-down): opened again for each picture */
@@ -519,6 +524,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#_incomingCallContactDisplayNumber:has-text("+44")',
     sizes: [{ name: 'popup', width: 380, height: 195 }],
     close: async ({ page }) => page.evaluate(() => window.hostBridge.send('popup:close', { id: 'screens-call' })),
+    reopen: incomingCallPopup,
   },
   // signed in and registered at the run's registrar, so that the call buttons are offered
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },

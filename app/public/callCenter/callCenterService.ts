@@ -148,6 +148,12 @@ function refreshCallCenterTheme(): void {
 // root's data-theme or the system scheme; either refreshes the frames and the header embed
 window.matchMedia?.('(prefers-color-scheme: dark)').addEventListener?.('change', refreshCallCenterTheme);
 new MutationObserver(() => refreshCallCenterTheme()).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+// a change of the window's language ends in the root's lang (the choice stored before it): the
+// header embed mounts afresh, reading the record with the new language
+new MutationObserver((records) => {
+  const changed = records.some((record) => record.oldValue !== document.documentElement.getAttribute('lang'));
+  if (changed && localKeys.get('_loginState') === 'true') resetCallCenterHeaderEmbed(headerPorts());
+}).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'], attributeOldValue: true });
 
 provide('callCenter', {
   initCallCenterIframe,

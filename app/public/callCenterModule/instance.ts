@@ -24,7 +24,7 @@ import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterSt
 import { createCardController } from './cards/cardController.ts';
 import { queueGrid } from './cards/cardViews.ts';
 import { callParkShell, errorView, loader, mainShell, statusDropdown, type SideTab, type ViewActions, type ViewState } from './views/shellViews.ts';
-import { createTranslate } from './views/texts.ts';
+import { createTranslate, type Translate } from './views/texts.ts';
 
 export const PORTAL_STATUS_CLEAR_MS = 3_000;
 
@@ -44,7 +44,9 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   const clock = deps.clock ?? realClock;
   const log = deps.log ?? moduleLogger();
   const param = (name: string) => params.get(name);
-  const t = createTranslate(getLanguage(params));
+  // the language as of the last mount: the header embed mounts afresh when the window's language changes
+  let translate = createTranslate(getLanguage(params));
+  const t: Translate = (key, values) => translate(key, values);
   const store = createCallCenterStore({ user: param('user') ?? '', storage: deps.storage, clock, log });
   const host = createHostChannel({ win, parent: deps.parent, storage: deps.storage, log, compact: isMobile(params) });
   let resubscribe: () => void = () => undefined;
@@ -229,6 +231,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   };
 
   function mount(): void {
+    translate = createTranslate(getLanguage(params));
     const target = root();
     if (target) {
       target.classList.add('callcenter-scope');

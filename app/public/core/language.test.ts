@@ -5,6 +5,7 @@ import { _GLOBALS } from './settings/globalDefines.ts';
 import {
   _changePlatformLanguage,
   applyLanguageImmediately,
+  applyLanguageNow,
   currentLoadedLanguage,
   getSelectLanguageHtml,
   installWindowBehaviours,
@@ -21,6 +22,8 @@ vi.mock('./logger.ts', async (importOriginal) => ({
 const TABLES: Record<string, unknown> = {
   en: { language: 'Language', members: 'Members', search: 'Search', RegisOn: 'On', RegisOff: 'Off', hint: '<b>Bold</b>', empty: '', added: 'Added' },
   fr: { language: 'Langue', members: 'Membres', search: 'Rechercher', caller_id: 'Numéro présenté' },
+  // a translation that misses keys: "hint" and "added" absent, "members" left empty
+  it: { language: 'Lingua', members: '', search: 'Cerca' },
   // files that are not one flat map of texts
   ru: ['Язык'],
   tr: { language: { text: 'Dil' } },
@@ -166,6 +169,37 @@ describe('language', () => {
     await server.release();
     expect(text('content')).toBe('Langue');
     expect((document.querySelector('select.language') as HTMLSelectElement).value).toBe('fr');
+  });
+
+  it('shows the English text of a key a table lacks or leaves empty, loading English beside the first table', async () => {
+    selectLanguage('it');
+    const applied = applyLanguageNow();
+    await server.release();
+    expect(server.loads).toEqual(['it', 'en']);
+    expect(await applied).toBe(true);
+    document.body.innerHTML = FIXTURE;
+    applyLanguageImmediately(() => document.body.insertAdjacentHTML('beforeend', '<i id="later" class="__MSG__added"></i>'));
+    expect([text('content'), text('markup'), text('later'), document.getElementById('named')!.getAttribute('aria-label')]).toEqual(['Lingua', '<b>Bold</b>', 'Added', 'Members']);
+    // a key English lacks too stays the key
+    expect(text('missing')).toBe('noSuchKey');
+  });
+
+  it('settles a live application once the labels are drawn, false when the table did not load', async () => {
+    insertFixture();
+    await server.release();
+    selectLanguage('fr');
+    const applied = applyLanguageNow();
+    expect(text('content')).toBe('Language');
+    await server.release();
+    expect(await applied).toBe(true);
+    expect([text('content'), text('markup')]).toEqual(['Langue', '<b>Bold</b>']);
+    // English was loaded as the first table: not again
+    expect(server.loads).toEqual(['en', 'fr']);
+    selectLanguage('de');
+    const failed = applyLanguageNow();
+    await server.release();
+    expect(await failed).toBe(false);
+    expect(text('content')).toBe('Langue');
   });
 
   it('keeps the table in force when a load fails, and a failed fragment load retries once 500 ms later', async () => {

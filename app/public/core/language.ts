@@ -5,7 +5,9 @@
  * key's text whenever the language is applied.
  *
  * A table is an asset of the app origin, fetched by code. While a table loads, the one in force
- * stays, so rendered texts switch language only once the new table has arrived.
+ * stays, so rendered texts switch language only once the new table has arrived. A key another
+ * table lacks (or leaves empty) takes the English table's text: the window loads English once
+ * beside the first other table, and shows English, never the key, for what a translation misses.
  */
 import { html, type TemplateResult } from 'lit-html';
 import { _GLOBALS } from './settings/globalDefines.ts';
@@ -37,6 +39,8 @@ const state = {
   assets: [] as TableAsset[],
   changePlatformLanguageTimeout: undefined as ReturnType<typeof setTimeout> | undefined,
   loadTable: fetchTable as TableLoader,
+  /** the English table, loaded once: the texts of the keys another table lacks */
+  english: null as Promise<LanguageTable | null> | null,
   /** codes whose failed load was logged: a table that keeps failing is reported once */
   warned: new Set<string>(),
 };
@@ -83,6 +87,26 @@ export function fetchLanguageCode(): string {
   return _GLOBALS?._defaultLangageCode || 'en';
 }
 
+/** The English table; a failed load answers null and is tried again by the next table's load. */
+function englishTable(): Promise<LanguageTable | null> {
+  state.english ??= state
+    .loadTable('en')
+    .then(readLanguageTable)
+    .catch(() => {
+      state.english = null;
+      return null;
+    });
+  return state.english;
+}
+
+/** A table with the English text of every key it lacks or leaves empty. */
+function withEnglishFallback(table: LanguageTable, english: LanguageTable | null): LanguageTable {
+  if (!english) return table;
+  const filled: Record<string, string> = { ...table };
+  for (const [key, text] of Object.entries(english)) if (!filled[key] && text) filled[key] = text;
+  return filled;
+}
+
 function hasAssetFor(code: string): boolean {
   return state.assets.some((asset) => asset.code === code);
 }
@@ -100,15 +124,23 @@ function setPickers(code: string): void {
 /**
  * Starts fetching a code's table; the outcome reaches the handlers only while the asset stays. A
  * stored code outside the fourteen, a missing file and a file that is not a flat map of texts all
- * fail alike: the table in force stays.
+ * fail alike: the table in force stays. Settles once the outcome has been handled.
  */
-function addTableAsset(code: string, onLoad: () => void, onFail: () => void): void {
+function addTableAsset(code: string, onLoad: () => void, onFail: () => void): Promise<void> {
   const asset: TableAsset = { code };
   state.assets.push(asset);
   const isCurrent = () => state.assets.includes(asset);
-  const load = isLanguageCode(code) ? state.loadTable(code) : Promise.reject(new Error('not a language code'));
-  load
-    .then((raw) => settleBuildRows(code, readLanguageTable(raw), _GLOBALS))
+  const valid = isLanguageCode(code);
+  const load = valid ? state.loadTable(code) : Promise.reject(new Error('not a language code'));
+  // English beside any other table, at the same time
+  const english = valid && code !== 'en' ? englishTable() : null;
+  return load
+    .then((raw) => {
+      const table = readLanguageTable(raw);
+      if (code === 'en') state.english = Promise.resolve(table);
+      // English in force as soon as it arrives, as before; another table once English is in too
+      return english ? english.then((en) => settleBuildRows(code, withEnglishFallback(table, en), _GLOBALS)) : settleBuildRows(code, table, _GLOBALS);
+    })
     .then(
       (table) => {
         if (!isCurrent()) return;
@@ -201,15 +233,15 @@ export function _renderLabels(root: Document = document): void {
   }
 }
 
-/** Loads a code's table and renders the labels once it has arrived. */
-export function loadScriptFile(code: string): void {
+/** Loads a code's table and renders the labels once it has arrived; settles then (or once the load failed). */
+export function loadScriptFile(code: string): Promise<void> {
   if (hasAssetFor(code) && state.i18n) {
     state.currentLoadedLanguage = code;
     _renderLabels();
-    return;
+    return Promise.resolve();
   }
   state.currentLoadedLanguage = code;
-  addTableAsset(
+  return addTableAsset(
     code,
     () => {
       state.currentLoadedLanguage = code;
@@ -221,30 +253,42 @@ export function loadScriptFile(code: string): void {
   );
 }
 
-function applyLanguage(): void {
+function applyLanguage(): Promise<void> {
   const code = fetchLanguageCode();
   if (state.currentLoadedLanguage === code && state.i18n) {
     setPickers(code);
     _renderLabels();
-    return;
+    return Promise.resolve();
   }
   removeTableAssets();
   state.currentLoadedLanguage = null;
   setPickers(code);
-  loadScriptFile(code);
+  return loadScriptFile(code);
 }
 
 /** Applies the current language 500 ms after the last of a burst of calls, or at once. */
 export function _changePlatformLanguage(immediate = false): void {
   cancelPendingApplication();
   if (immediate) {
-    applyLanguage();
+    void applyLanguage();
     return;
   }
   state.changePlatformLanguageTimeout = setTimeout(() => {
     state.changePlatformLanguageTimeout = undefined;
-    applyLanguage();
+    void applyLanguage();
   }, APPLY_DELAY_MS);
+}
+
+/**
+ * Applies the current language at once, as `_changePlatformLanguage(true)` does, and settles once
+ * its table is in force and every label drawn: true, or false when its table did not load (the
+ * table in force stays).
+ */
+export async function applyLanguageNow(): Promise<boolean> {
+  cancelPendingApplication();
+  const code = fetchLanguageCode();
+  await applyLanguage();
+  return state.currentLoadedLanguage === code && state.i18n !== null;
 }
 
 function renderWhenTableArrives(code: string): void {
@@ -284,7 +328,7 @@ export function applyLanguageImmediately(insert: () => void): void {
     state.currentLoadedLanguage = null;
   }
   setPickers(code);
-  addTableAsset(
+  void addTableAsset(
     code,
     () => {
       state.currentLoadedLanguage = code;
@@ -374,5 +418,6 @@ export function resetLanguageForTests(loadTable: TableLoader): void {
   state.currentLoadedLanguage = null;
   state.assets = [];
   state.loadTable = loadTable;
+  state.english = null;
   state.warned.clear();
 }

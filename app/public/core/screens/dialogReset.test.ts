@@ -40,9 +40,10 @@ describe('dialogs as they hide', () => {
       await vi.advanceTimersByTimeAsync(300);
       document.getElementById('selectLanguageModal')!.dispatchEvent(new Event('hidden.bs.modal', { bubbles: true }));
       await vi.advanceTimersByTimeAsync(0);
-      expect([loads, document.querySelector('.__MSG__language')!.textContent]).toEqual([['fr'], 'Langue']);
+      // English beside it, for the keys the French table might lack
+      expect([loads, document.querySelector('.__MSG__language')!.textContent]).toEqual([['fr', 'en'], 'Langue']);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(loads).toEqual(['fr']);
+      expect(loads).toEqual(['fr', 'en']);
     } finally {
       localStorage.removeItem('_selectedLanguage');
       vi.useRealTimers();

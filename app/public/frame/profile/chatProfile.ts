@@ -27,7 +27,7 @@ import {
   readAsBase64,
   reduceProfileImage,
 } from './chatProfileImage.ts';
-import { presenceWord, profileNames, STATUS_ITEMS, STATUS_KEYS, statusItems, statusView } from './chatProfileStatus.ts';
+import { presenceWord, profileNames, STATUS_ITEMS, STATUS_KEYS, STATUS_TEXT_KEYS, statusItems, statusTextKey, statusView } from './chatProfileStatus.ts';
 
 const NOTICE_TRY_AGAIN = 'Please try again';
 const NOTICE_NOT_DELETED = 'Profile image not deleted';
@@ -122,9 +122,13 @@ export function showStatus(doc: Document, word: string): void {
     icon.dataset.icon = view.icon;
   }
   const label = doc.getElementById('currentStatusTxt');
-  // the four standard states in the window's language; a custom status as the user wrote it
-  const items = statusItems(word);
-  if (label) label.textContent = items ? labelOr(items.key, view.text) : view.text;
+  if (!label) return;
+  // the standard states in the window's language, their key on the text for a change of language;
+  // a custom status as the user wrote it, with no key that a change of language would write over it
+  const key = statusTextKey(word);
+  for (const other of STATUS_TEXT_KEYS) label.classList.remove(`__MSG__${other}`);
+  if (key) label.classList.add(`__MSG__${key}`);
+  label.textContent = key ? labelOr(key, view.text) : view.text;
 }
 
 function hideOverlaySoon(): void {

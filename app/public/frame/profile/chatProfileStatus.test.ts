@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { presenceWord, profileNames, statusItems, statusView } from './chatProfileStatus.ts';
+import { presenceWord, profileNames, statusItems, statusTextKey, statusView } from './chatProfileStatus.ts';
 
 describe('current status', () => {
   it.each([
@@ -32,6 +32,17 @@ describe('status items', () => {
 
   it.each(['meeting', 'at lunch 🍕', 'Online'])('%j leaves the items as they are', (word) => {
     expect(statusItems(word)).toBeNull();
+  });
+
+  it.each([
+    ['chat', 'online'],
+    ['dnd', 'dnd-text'],
+    ['offline', 'Offline'],
+    ['unavailable', 'unavailable'],
+    ['meeting', null],
+    ['Unavailable', null],
+  ])('%j shows the text of the key %j', (word, key) => {
+    expect(statusTextKey(word)).toBe(key);
   });
 });
 

@@ -55,6 +55,19 @@ export function statusItems(word: string): StatusItems | null {
   return ITEMS_BY_STATE.get(word) ?? null;
 }
 
+/** The language keys of the states' texts: the four with an item, and the two of an own presence that is off. */
+const TEXT_KEYS_BY_STATE: ReadonlyMap<string, string> = new Map([
+  ...[...ITEMS_BY_STATE].map(([word, items]) => [word, items.key] as const),
+  ['offline', 'Offline'],
+  ['unavailable', 'unavailable'],
+]);
+export const STATUS_TEXT_KEYS: readonly string[] = [...new Set(TEXT_KEYS_BY_STATE.values())];
+
+/** The language key of a state's text; none for a custom status, which shows as the user wrote it. */
+export function statusTextKey(word: string): string | null {
+  return TEXT_KEYS_BY_STATE.get(word) ?? null;
+}
+
 export interface ProfileNames {
   name: string;
   firstName: string;
