@@ -7,16 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { workerLoopbackHost } from './harness.ts';
-import { LIVE_LANGUAGES, languageScreensHalf, renderScreens } from './screens/renderScreens.ts';
+import { readLanguagesHalf } from './screens/renderScreens.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'softphone-screens-languages-more-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 describe('screens in the other languages', () => {
   it('read every screen of the second half in all thirteen without a problem', async () => {
-    const languageScreens = languageScreensHalf(1);
-    expect([...languageScreens.values()].every((screens) => screens.length > 0)).toBe(true);
-    const problems = await renderScreens({ outDir, checksOnly: true, languageScreens, liveLanguages: LIVE_LANGUAGES, host: process.env.SCREENS_HOST || workerLoopbackHost() });
+    const { problems, everyLanguageDealt } = await readLanguagesHalf(1, outDir, process.env.SCREENS_HOST || workerLoopbackHost());
+    expect(everyLanguageDealt).toBe(true);
     expect(problems).toEqual([]);
   }, 1_500_000);
 });

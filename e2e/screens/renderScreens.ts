@@ -97,6 +97,18 @@ export function languageScreensHalf(half: 0 | 1): Map<string, ScreenEntry[]> {
   return new Map([...screensDealtToLanguages()].map(([code, screens]) => [code, screens.filter((screen) => inHalf.has(screen))]));
 }
 
+/**
+ * One half of the table read in every language other than English into a folder: its problems,
+ * and whether every language had screens of that half to open in. `host` is the run's loopback
+ * address (the test files give their worker's own).
+ */
+export async function readLanguagesHalf(half: 0 | 1, outDir: string, host: string): Promise<{ problems: string[]; everyLanguageDealt: boolean }> {
+  const languageScreens = languageScreensHalf(half);
+  const everyLanguageDealt = [...languageScreens.values()].every((screens) => screens.length > 0);
+  const problems = await renderScreens({ outDir, checksOnly: true, languageScreens, liveLanguages: LIVE_LANGUAGES, host });
+  return { problems, everyLanguageDealt };
+}
+
 const RTL = ['ar', 'he'];
 
 /** A language as the client applies it at start: stored, and the page's language and direction set; the next screen's labels load it. */
