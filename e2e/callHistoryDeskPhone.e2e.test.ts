@@ -71,7 +71,8 @@ describe('the desk-phone call history', () => {
     }
     await page.click('#_dateRangeDropdown .dropdown-toggle');
     await page.click('#dateRangeMenu [data-range="14"]');
-    await expect.poll(async () => (await shownRows(page))[0]?.name, { timeout: 10_000 }).toBe('Caller 1');
+    // the new range's first page, not the last range's rows (their first call is Caller 1 too)
+    await expect.poll(async () => [await rowCount(), (await shownRows(page))[0]?.name], { timeout: 10_000 }).toEqual([20, 'Caller 1']);
     for (const shown of [40, 46]) {
       await page.locator('#callHistoryList').evaluate((list) => list.scrollTo(0, list.scrollHeight));
       await expect.poll(rowCount, { timeout: 10_000 }).toBe(shown);

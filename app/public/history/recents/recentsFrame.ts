@@ -114,9 +114,14 @@ export function createRecentsFrame(root: HTMLElement, ports: FramePorts): Recent
         if (tab === 'nav-missed-tab') Object.assign(state.zoltecTotals, { missedPages: 0, missedCount: 0 });
         else Object.assign(state.zoltecTotals, { allPages: 0, allCount: 0 });
       }
+      // scroll paging waits for the first page: a scroll of the rows still shown would ask for a
+      // second page of the new list before its first, and take the place of that first page's load
+      state.loading = true;
       await backEnd.load(request(tab, search, 1));
     } catch (err) {
       appLogger('ERROR', 'CALL_HISTORY', `${tab} :: load failed`, errorText(err));
+    } finally {
+      state.loading = false;
     }
   }
 
@@ -157,6 +162,9 @@ export function createRecentsFrame(root: HTMLElement, ports: FramePorts): Recent
       markRange(root, range);
       state.currentPage = 1;
       Object.assign(state.zoltecTotals, { allPages: 0, allCount: 0, missedPages: 0, missedCount: 0 });
+      // the new range's list starts at its top: a list left scrolled to its end would, as the new first
+      // page replaced its rows, be clamped to the new end and ask for the next page by itself
+      list.scrollTop = 0;
       if (ports.zoltec) void loadTab(activeTab() === 'nav-missed-tab' ? 'nav-missed-tab' : 'nav-all-tab', state.searchString);
     });
   }

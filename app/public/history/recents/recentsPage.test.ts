@@ -219,6 +219,15 @@ describe('a paged list', () => {
     scrollToEnd();
     await vi.waitFor(() => expect(requests.at(-1)).toMatchObject({ search: '', page: 2 }));
   });
+
+  it('starts a new range at the top of the list, so the new first page does not page on by itself', () => {
+    const p = page({ callHistory: [], grouped: [] }, { netsapiens: true });
+    const list = p.region.querySelector<HTMLElement>('#callHistoryList')!;
+    Object.defineProperties(list, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 400, configurable: true } });
+    list.scrollTop = 600;
+    p.click('#dateRangeMenu [data-range="14"]');
+    expect(list.scrollTop).toBe(0);
+  });
 });
 
 describe('mounting again', () => {
