@@ -25,7 +25,6 @@ import './core/bus/actionBus.ts';
 import './call/session/callActions.ts';
 import './core/session/logout.ts';
 import './core/bus/shellActions.ts';
-import './core/languageSwitch.ts';
 import './core/screens/mainScreen.ts';
 import './core/stores/sql.ts';
 import './xmpp/xmppDB.ts';

@@ -74,7 +74,7 @@ export const WINDOW_NAMES = {
     'getNetworkIndicatorMarkup', 'resolveLegacyNetworkQuality', 'networkIndicatorHtml', 'loadMedia',
     'checkDeskNewVersion', 'checkDeskNewVersionViaSideCar', 'downloadLog', 'updateKeepAppAlwaysOnTop',
     'resetselectedIMContact', 'getBlfSubscriptionNumber', 'autoAnswerBeepTone', 'initializeCustomLinks',
-    'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
+    'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage', 'switchLanguage',
   ],
   dialPad: ['dial', 'makeCallFromList', 'getDtmfModeEnabled', 'buildPAssertedIdentity', 'formatCallStatsDuration'],
   contactScreens: ['loadContactDetail', 'handleloadContactDetail'],

@@ -5,7 +5,7 @@
  * waits out its usual half second. It settles once the labels are drawn: true, or false when the
  * code was not stored or its table did not load.
  *
- * `window.switchLanguage` is the same function, exposed as `window.myEvent` is: the screens run
+ * `window.switchLanguage` is the same function, published with the shared utilities: the screens run
  * reads each open screen in every language in turn, and only this window's own application knows
  * when the labels of the new language are drawn.
  */
@@ -29,4 +29,3 @@ declare global {
     switchLanguage: typeof switchLanguage;
   }
 }
-window.switchLanguage = switchLanguage;

@@ -29,6 +29,7 @@ import {
   setUserProfileImage,
 } from '../core/screens/screenUtilities.ts';
 import { handleModalReset } from '../core/screens/dialogReset.ts';
+import { switchLanguage } from '../core/languageSwitch.ts';
 
 publishOnWindow('sharedUtilities', {
   checkPCSStatus,
@@ -62,4 +63,5 @@ publishOnWindow('sharedUtilities', {
   pressBackButton,
   handleModalReset,
   setUserProfileImage,
+  switchLanguage,
 });
