@@ -191,11 +191,12 @@ describe('Alice\'s Recents', () => {
     expect(await steps.filterLabel(page)).toBe('Today');
     await steps.choosePreset(page, 'last7days');
     await expect.poll(narrowed).toEqual([PETRA.name, '5550199']);
-    await steps.choosePreset(page, 'lastmonth');
-    await expect.poll(narrowed).toEqual(['5550188']);
-
     const now = new Date();
     const threeDaysAgo = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3);
+    // last month is the whole previous calendar month: in a month's first three days it holds the call of three days ago too
+    await steps.choosePreset(page, 'lastmonth');
+    await expect.poll(narrowed).toEqual(threeDaysAgo.getMonth() === now.getMonth() ? ['5550188'] : ['5550199', '5550188']);
+
     await steps.pickDays(page, threeDaysAgo, threeDaysAgo);
     await steps.applyRange(page);
     await expect.poll(narrowed).toEqual(['5550199']);

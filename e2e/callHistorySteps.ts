@@ -83,13 +83,23 @@ async function openCalendar(page: Page): Promise<void> {
   await page.waitForSelector('#dateRangeCalendarPanel.drp-open');
 }
 
+/** The month the calendar shows, as a month count (year * 12 + month), from its heading ("December 2026"). */
+async function shownMonth(page: Page): Promise<number> {
+  const heading = (await page.textContent('#drpMonthYear'))?.trim() ?? '';
+  const first = new Date(`1 ${heading}`);
+  if (Number.isNaN(first.getTime())) throw new Error(`the calendar's heading "${heading}" names no month`);
+  return first.getFullYear() * 12 + first.getMonth();
+}
+
+/** Pages the calendar back or on to the day's month (a range picked may run from one month into the next). */
 async function showMonthOf(page: Page, day: Date): Promise<void> {
-  const wanted = day.toLocaleString('en-GB', { month: 'long' }) + ' ' + day.getFullYear();
+  const wanted = day.getFullYear() * 12 + day.getMonth();
   for (let step = 0; step < 24; step++) {
-    if ((await page.textContent('#drpMonthYear'))?.trim() === wanted) return;
-    await page.click('#drpPrevBtn');
+    const shown = await shownMonth(page);
+    if (shown === wanted) return;
+    await page.click(shown > wanted ? '#drpPrevBtn' : '#drpNextBtn');
   }
-  throw new Error(`the calendar never showed ${wanted}`);
+  throw new Error(`the calendar never showed ${day.toDateString()}`);
 }
 
 async function clickDay(page: Page, day: Date): Promise<void> {

@@ -58,6 +58,14 @@ export interface ChatServer {
   sessions(username?: string): Promise<ChatSession[]>;
   /** whether the server runs now (between stop and start it does not) */
   readonly running: boolean;
+  /** how many messages one account's archive holds */
+  archiveSize(username: string): Promise<number>;
+  /** the server's processes that are behind or wait in the WebSocket handler, one a line */
+  busyProcesses(): Promise<string>;
+  /** holds one account's sessions, as a server too busy for them: what they are sent waits, unarchived; gives how many */
+  holdSessions(username: string): Promise<number>;
+  /** lets the sessions held go on; gives how many */
+  releaseSessions(username: string): Promise<number>;
   /** empties the archive of one account's conversation with a peer (a bare JID) */
   removeArchiveOfPair(username: string, peerJid: string): Promise<string>;
   /** a vCard field as stored ("NICKNAME"), or a sub-field ("N", "GIVEN") */
@@ -104,6 +112,8 @@ export interface Relay {
   closeAll(): void;
   refuse(): Promise<void>;
   blackhole(): void;
+  /** while on, a connection whose client goes away stays open at the server's side (off closes those left) */
+  keepServerSides(on: boolean): void;
   restore(): Promise<void>;
   close(): Promise<void>;
 }

@@ -9,11 +9,11 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
+import { startClientOnEmulator } from '../harness.ts';
 import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar } from '../registrar.ts';
 import { mediaSwitches } from '../sipPeers.ts';
 import { checkScreen, languageTable } from './pageChecks.ts';
-import { SCREENS, type ScreenEntry, type ScreenSize } from './screenTable.ts';
+import { SCREENS, type ScreenEntry, type ScreenRun, type ScreenSize } from './screenTable.ts';
 import { getLanguage } from '../../app/public/callCenterModule/moduleParams.ts';
 import { textTable } from '../../app/public/callCenterModule/views/texts.ts';
 
@@ -236,7 +236,7 @@ function switchLive(page: Page, code: string): Promise<boolean> {
  * window opened again over the main window switched, for a window that takes the language only as
  * it opens (the incoming-call popup); at the end the screen's own language again.
  */
-async function readLive(run: EmulatorClientRun, screen: ScreenEntry, page: Page, cdp: CDPSession, size: ScreenSize, live: LiveRead, report: (found: string[], code: string) => void): Promise<void> {
+async function readLive(run: ScreenRun, screen: ScreenEntry, page: Page, cdp: CDPSession, size: ScreenSize, live: LiveRead, report: (found: string[], code: string) => void): Promise<void> {
   const switches = await page.evaluate(() => typeof window.switchLanguage === 'function');
   if (!switches && !screen.reopen) {
     report(['the window has no live language switch, and the screen does not open again in another language'], live.own);
@@ -270,7 +270,7 @@ async function readLive(run: EmulatorClientRun, screen: ScreenEntry, page: Page,
 
 /** One opening of a screen: ready and settled, then drawn in each theme of the pass at each of its sizes, each picture checked. */
 async function renderPass(
-  run: EmulatorClientRun,
+  run: ScreenRun,
   screen: ScreenEntry,
   { themes, sizes }: Pass,
   report: (theme: string, size: ScreenSize, found: string[], language?: string) => void,
@@ -320,12 +320,27 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
   // with a NetSapiens PBX beside it, for the voicemail and call-history screens of its fixture user, and the
   // partner platforms for the desk-phone screens: on this run's own address, as their ports are fixed and this
   // run is long enough to hold up every other file that needs them on 127.0.0.1
-  const run = await startClientOnEmulator({ host, registrar, chromiumArgs, netsapiens: true, partners: { host } }).catch(async (err: unknown) => {
+  const client = await startClientOnEmulator({ host, registrar, chromiumArgs, netsapiens: true, partners: { host } }).catch(async (err: unknown) => {
     await echo.close();
     await registrar.close();
     rmSync(media, { recursive: true, force: true });
     throw err;
   });
+  const run: ScreenRun = {
+    ...client,
+    callServer: {
+      stop: () => registrar.stop(),
+      async start() {
+        await registrar.start();
+        // the echo agent registers again by itself once it has reconnected
+        const deadline = Date.now() + 15_000;
+        while ((await registrar.contacts(ECHO_EXTENSION)).length === 0) {
+          if (Date.now() > deadline) throw new Error('the echo extension did not register again');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      },
+    },
+  };
   const problems: string[] = [];
   try {
     // a fresh installation asks once whether to start at login: answered "No", as by a new user, before

@@ -20,24 +20,34 @@ export interface ScreenSize {
   height: number;
 }
 
+/** The run a screen opens in: the client on the emulator, and the call server it registers at. */
+export interface ScreenRun extends EmulatorClientRun {
+  callServer: {
+    /** the call server gone: the client's connection to it drops and no new one is taken */
+    stop(): Promise<void>;
+    /** the call server back, with the echo extension registered at it again */
+    start(): Promise<void>;
+  };
+}
+
 export interface ScreenEntry {
   /** the pictures' file name: `<name>-<size>-<theme>.png` */
   name: string;
   /** brings the main window to the screen, or opens the window that shows it and answers its page */
-  open(run: EmulatorClientRun): Promise<Page | void>;
+  open(run: ScreenRun): Promise<Page | void>;
   /** shown once the screen is up; the checks and the pictures wait for it */
   ready: string;
   /** true in the page once what the screen shows has arrived (a camera's picture), when `ready` is not enough */
   settled?: () => boolean;
   /** the sizes it is drawn at, for a window of a fixed size; the main window's widths otherwise */
   sizes?: readonly ScreenSize[];
-  /** closes the window `open` answered */
-  close?(run: EmulatorClientRun): Promise<void>;
+  /** closes the window `open` answered, or undoes what `open` changed on the servers */
+  close?(run: ScreenRun): Promise<void>;
   /**
    * opens the window again over what `open` left, after `close`: a window that takes the language
    * only as it opens (it has no live switch) is read so in each further language
    */
-  reopen?(run: EmulatorClientRun): Promise<Page | void>;
+  reopen?(run: ScreenRun): Promise<Page | void>;
   /** what it shows takes the user's theme as it opens (an emoji picker): opened again for each theme */
   opensInTheme?: boolean;
   /** what it shows closes at a theme change or a change of the window's width (a drop-down): opened again for each picture */
@@ -279,7 +289,7 @@ const callCentreQueueTip = then(callCentre, async (page) => {
 });
 const TIP_SIZE = [{ name: 'full', width: 1024, height: 768 }];
 /** Her card grid: queue 601 pinned with two waiting callers, queue 600 below, queue 1000 open as the pop-up. */
-async function callCentreCards(run: EmulatorClientRun): Promise<void> {
+async function callCentreCards(run: ScreenRun): Promise<void> {
   const pbx = run.pbx as unknown as { callCenter: { queueCaller(d: string, q: string, c: object): void } };
   const ago = (s: number) => new Date(Date.now() - s * 1000).toISOString().slice(0, 19).replace('T', ' ');
   pbx.callCenter.queueCaller('acme.pbx', '601', { session_key: 'shot-1', from_name: 'Ann Archer', from_user: '5550100', time_queued: ago(75), prioritized: 'yes' });
@@ -296,7 +306,7 @@ async function callCentreCards(run: EmulatorClientRun): Promise<void> {
   await frame.locator('[data-queue="1000"] .cc-queue-open').click();
 }
 /** Her My Stats tab with the PBX's figures, the hour and queue charts also standing in her grid. */
-async function callCentreStats(run: EmulatorClientRun): Promise<void> {
+async function callCentreStats(run: ScreenRun): Promise<void> {
   await callCentre(run);
   const frame = run.page.frameLocator('#_callCenterIframe');
   await frame.locator('.cc-tab-title[data-tab="stats"]').click();
@@ -529,15 +539,15 @@ export const SCREENS: readonly ScreenEntry[] = [
   // signed in and registered at the run's registrar, so that the call buttons are offered
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: onMain, ready: '#phone_number' },
-  // the strip as the session shows it when the call server is lost: the side bar and the header move down under it
+  // the strip the session shows when the call server is lost: the side bar and the header move down under it
   {
     name: 'connectivity-banner-main',
-    open: then(onMain, inPage(() => {
-      const strip = document.getElementById('websocket-connection-banner');
-      strip?.classList.add('show');
-      strip?.style.setProperty('display', 'flex');
-    })),
+    open: async (run) => {
+      await onMain(run);
+      await run.callServer.stop();
+    },
     ready: '#websocket-connection-banner.show',
+    close: (run) => run.callServer.start(),
   },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
   { name: 'chat-start', open: startChat, ready: '#_dropDownMenuForIMContacts.show .picker-row', opensForEachPicture: true },

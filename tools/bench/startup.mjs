@@ -21,6 +21,8 @@ import { figure } from './lib/figures.mjs';
 
 const RUNS = rounds('BENCH_RUNS', 7);
 const MOUNTED = /^(\S+) \[INFO\] \[UI\] shell :: page mounted/m;
+/** The most the client's start may take, as a share of each floor's. */
+const TARGET = { thin: 1.1, playwright: 0.7 };
 
 /** The host's log file of a home (its name comes from the build settings). */
 function logFileOf(home) {
@@ -98,14 +100,17 @@ export default async function run() {
   console.log(`cold start of a new user, median of ${RUNS} interleaved runs (memory once started)`);
   line('client: host spawn -> login screen mounted', 'client');
   line('client, returning user (kept home): the same', 'returning', ` (${(ms('returning') / ms('thin')).toFixed(2)} to the own client; information)`);
-  line('floor: playwright-core, fresh process -> page loaded', 'playwright', ' (target <= 1.0)');
-  line('floor: own DevTools client, fresh process -> page loaded', 'thin', ' (target <= 1.5)');
+  line('floor: playwright-core, fresh process -> page loaded', 'playwright', ` (target <= ${TARGET.playwright})`);
+  line('floor: own DevTools client, fresh process -> page loaded', 'thin', ` (target <= ${TARGET.thin})`);
+  // beside the client's own steps (the startupFirstScreen bench): where the floor's time goes
+  const step = (name) => median(rows.thin.map((r) => r.steps[name])).toFixed(0);
+  console.log(`      its steps (medians, ms from the spawn): the browser's first answer ${step('browserUp')}; its page attached ${step('pageAttached')}; the page loaded ${ms('thin').toFixed(0)}`);
   if (baselineDist) {
     const base = ms('baseline');
     console.log(`  baseline build (${baselineDist}): ${base.toFixed(0)} ms, ratios ${(base / ms('playwright')).toFixed(2)} to playwright-core, ${(base / ms('thin')).toFixed(2)} to the own client`);
   }
   return {
-    'cold start beside the thin pipe ms': figure(client, { floor: ms('thin'), ratio: 1.1 }),
-    'cold start beside playwright-core ms': figure(client, { floor: ms('playwright'), ratio: 0.7 }),
+    'cold start beside the thin pipe ms': figure(client, { floor: ms('thin'), ratio: TARGET.thin }),
+    'cold start beside playwright-core ms': figure(client, { floor: ms('playwright'), ratio: TARGET.playwright }),
   };
 }

@@ -237,6 +237,55 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
       if (typeof peerJid !== 'string' || !/^[A-Za-z0-9._-]{1,64}@[A-Za-z0-9.-]{1,253}$/.test(peerJid)) throw new Error(`not a bare JID: ${JSON.stringify(peerJid)}`);
       return ctl('remove_mam_for_user_with_peer', checkedUser(username), domain, peerJid);
     },
+    /** how many messages one account's archive holds (a test's account of what the server kept) */
+    async archiveSize(username) {
+      const user = JSON.stringify(checkedUser(username));
+      const program = `N = '${nodeName}',
+        Width = length(rpc:call(N, mnesia, table_info, [archive_msg, attributes])),
+        Pattern = list_to_tuple([archive_msg, {<<${user}>>, <<${JSON.stringify(domain)}>>} | lists:duplicate(Width - 1, '_')]),
+        io:format("~p~n", [length(rpc:call(N, mnesia, dirty_match_object, [archive_msg, Pattern]))]),
+        halt(0).`;
+      return Number((await hiddenNode('archive size', ['-eval', program])).trim());
+    },
+    /**
+     * The server's processes that are behind (over 20 messages waiting) or that wait in the
+     * WebSocket handler, one a line with their start, where they wait and how much waits for them.
+     */
+    async busyProcesses() {
+      const program = `N = '${nodeName}',
+        Each = [{P, rpc:call(N, erlang, process_info, [P, [current_function, current_stacktrace, message_queue_len, dictionary]])} || P <- rpc:call(N, erlang, processes, [])],
+        [io:format("~p ~p waits in ~p with ~p queued~n", [P, proplists:get_value('$initial_call', D), [{M, F, A} || {M, F, A, _} <- lists:sublist(S, 5)], Q])
+          || {P, [{current_function, C}, {current_stacktrace, S}, {message_queue_len, Q}, {dictionary, D}]} <- Each,
+             Q > 20 orelse element(1, C) =:= ejabberd_http_ws],
+        halt(0).`;
+      return (await hiddenNode('busy processes', ['-eval', program])).trim();
+    },
+    /**
+     * Holds one account's sessions as a server too busy to serve them holds them: each stops
+     * taking what is sent to it (it waits in its queue, not yet archived, for the server archives
+     * a message as the session takes it) until released. Gives how many it holds.
+     */
+    async holdSessions(username) {
+      const account = `<<${JSON.stringify(checkedUser(username))}>>, <<${JSON.stringify(domain)}>>`;
+      const program = `N = '${nodeName}',
+        Pids = [P || R <- rpc:call(N, ejabberd_sm, get_user_resources, [${account}]), P <- [rpc:call(N, ejabberd_sm, get_session_pid, [${account}, R])], is_pid(P)],
+        [ok = rpc:call(N, sys, suspend, [P, 20000]) || P <- Pids],
+        ok = rpc:call(N, persistent_term, put, [{held_sessions, ${account}}, Pids]),
+        io:format("~p~n", [length(Pids)]),
+        halt(0).`;
+      return Number((await hiddenNode('hold sessions', ['-eval', program])).trim());
+    },
+    /** Lets the sessions that holdSessions held go on; gives how many. */
+    async releaseSessions(username) {
+      const account = `<<${JSON.stringify(checkedUser(username))}>>, <<${JSON.stringify(domain)}>>`;
+      const program = `N = '${nodeName}',
+        Pids = rpc:call(N, persistent_term, get, [{held_sessions, ${account}}, []]),
+        [rpc:call(N, sys, resume, [P]) || P <- Pids],
+        rpc:call(N, persistent_term, erase, [{held_sessions, ${account}}]),
+        io:format("~p~n", [length(Pids)]),
+        halt(0).`;
+      return Number((await hiddenNode('release sessions', ['-eval', program])).trim());
+    },
     /** the sessions open at the server (all accounts, or one account's) */
     async sessions(username) {
       const all = parseConnectedUsers(await ctl('connected_users_info'));

@@ -15,6 +15,9 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target: initial
   let mode = 'forward';
   const open = new Set();
   const held = new Set();
+  /** server sides of connections whose client side closed while keepServerSides was on */
+  const orphans = new Set();
+  let keepServerSides = false;
   const accepted = [];
   let mostOpen = 0;
   let server = null;
@@ -41,12 +44,17 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target: initial
     }
     const upstream = connect({ host: target.host, port: target.port });
     upstream.on('error', () => socket.destroy());
-    socket.once('close', () => upstream.destroy());
+    socket.once('close', () => {
+      if (!keepServerSides) return upstream.destroy();
+      // the server's side stays open, and what the server sends on it is read and dropped
+      orphans.add(upstream);
+      upstream.once('close', () => orphans.delete(upstream));
+    });
     upstream.once('close', () => socket.destroy());
     const pipe = (from, to) =>
       from.on('data', (chunk) => {
         // a blackhole swallows what open connections send from now on
-        if (mode !== 'blackhole') to.write(chunk);
+        if (mode !== 'blackhole' && !to.destroyed) to.write(chunk);
       });
     pipe(socket, upstream);
     pipe(upstream, socket);
@@ -65,7 +73,7 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target: initial
   }
 
   function cutAll() {
-    for (const socket of open) socket.destroy();
+    for (const socket of [...open, ...orphans]) socket.destroy();
   }
 
   // listening is the check: a probe first could see the port free just before another run's relay takes it
@@ -105,6 +113,15 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target: initial
       mode = 'refuse';
       cutAll();
       await unlisten();
+    },
+    /**
+     * While on, a connection whose client goes away stays open at the server's side, as a client
+     * that dies behind a router leaves it: the server learns of it only from its own checks
+     * (turning it off closes those left).
+     */
+    keepServerSides(on) {
+      keepServerSides = on;
+      if (!on) for (const socket of orphans) socket.destroy();
     },
     /** keeps connections open but forwards nothing, new ones included */
     blackhole() {

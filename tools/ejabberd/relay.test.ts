@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript test tool
 import { startRelay } from './relay.mjs';
@@ -31,5 +31,44 @@ describe('the relay on a fixed port', () => {
     expect(taken[0]!.value.port).toBe(port);
     const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
     expect(String(refused.reason)).toMatch(new RegExp(`port ${port} of 127.0.0.1 is in use`));
+  });
+});
+
+describe('the server sides of connections whose client went away', () => {
+  it('stay open while kept, the server still writing to them, and close when no longer kept', async () => {
+    const serverSide: { closed: boolean; written: number }[] = [];
+    const server = createServer((socket) => {
+      const side = { closed: false, written: 0 };
+      serverSide.push(side);
+      socket.on('close', () => (side.closed = true));
+      socket.on('error', () => {});
+      const timer = setInterval(() => socket.write('x'.repeat(64 * 1024), () => (side.written += 1)), 10);
+      socket.on('close', () => clearInterval(timer));
+    });
+    servers.push(server);
+    const port = await new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
+    const relay = await startRelay({ host: '127.0.0.1', target: { host: '127.0.0.1', port } });
+    relays.push(relay);
+    const dial = () => new Promise<Socket>((resolve) => { const socket = connect(relay.port, '127.0.0.1', () => resolve(socket)); socket.on('error', () => {}); });
+    const waitFor = async (what: () => boolean) => { for (let i = 0; i < 200 && !what(); i++) await new Promise((resolve) => setTimeout(resolve, 10)); return what(); };
+
+    relay.keepServerSides(true);
+    const kept = await dial();
+    expect(await waitFor(() => serverSide.length === 1)).toBe(true);
+    kept.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const writtenThen = serverSide[0]!.written;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // the server's writes still drain: nothing piles up at its side
+    expect(serverSide[0]).toMatchObject({ closed: false });
+    expect(serverSide[0]!.written).toBeGreaterThan(writtenThen);
+    relay.keepServerSides(false);
+    expect(await waitFor(() => serverSide[0]!.closed)).toBe(true);
+
+    // not kept: the server's side closes with the client's
+    const plain = await dial();
+    expect(await waitFor(() => serverSide.length === 2)).toBe(true);
+    plain.destroy();
+    expect(await waitFor(() => serverSide[1]!.closed)).toBe(true);
   });
 });

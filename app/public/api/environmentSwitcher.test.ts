@@ -10,20 +10,24 @@ import { clearOnDemandModals, registerOnDemandModals } from '../core/screens/mod
 
 /** Bootstrap's modals as a record of what was shown and hidden; hiding fires the hidden notice. */
 const modals = vi.hoisted(() => ({ shown: [] as string[], hidden: [] as string[], options: {} as Record<string, unknown> }));
-vi.mock('bootstrap', () => ({
-  Modal: {
-    getOrCreateInstance: (element: HTMLElement, options?: unknown) => {
-      if (options) modals.options[element.id] = options;
-      return {
-        show: () => modals.shown.push(element.id),
-        hide: () => {
-          modals.hidden.push(element.id);
-          element.dispatchEvent(new Event('hidden.bs.modal'));
-        },
-      };
+vi.mock('bootstrap', () => {
+  const instance = (element: HTMLElement) => ({
+    show: () => modals.shown.push(element.id),
+    hide: () => {
+      modals.hidden.push(element.id);
+      element.dispatchEvent(new Event('hidden.bs.modal'));
     },
-  },
-}));
+  });
+  return {
+    Modal: {
+      getOrCreateInstance: (element: HTMLElement, options?: unknown) => {
+        if (options) modals.options[element.id] = options;
+        return instance(element);
+      },
+      getInstance: instance,
+    },
+  };
+});
 
 /** Server resolution records what the selection keys held when it ran. */
 const resolution = vi.hoisted(() => ({ calls: [] as (string | null)[][], pending: undefined as Promise<unknown> | undefined }));

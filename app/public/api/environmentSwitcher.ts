@@ -6,7 +6,7 @@
  * that the global settings start again from the stored keys.
  */
 import { envSwitchClicks, ENV_SWITCH_THRESHOLD } from '../core/text/apiReplies.ts';
-import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
+import { hideModal, showModal } from '../core/screens/bootstrapComponents.ts';
 import { ensureModal } from '../core/screens/modals.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _geti18nLabel } from '../core/language.ts';
@@ -75,7 +75,7 @@ async function openEnvironmentDialog(): Promise<void> {
 
 function hideDialog(id: string): void {
   const element = document.getElementById(id);
-  if (element) loadedBootstrap()?.Modal.getOrCreateInstance(element).hide();
+  if (element) hideModal(element);
 }
 
 function dialogBox(id: string): HTMLElement | null | undefined {

@@ -9,7 +9,7 @@ import { getapiDomainValue } from '../api/serverApiService.ts';
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { withBootstrap } from '../core/screens/bootstrapComponents.ts';
+import { showModal } from '../core/screens/bootstrapComponents.ts';
 import { getDiagnosticsStageStatusColor, getDiagnosticsVerdictDataState, sessionGlueState } from '../core/session/sessionGlue.ts';
 import { errorText } from '../../shared/errors.ts';
 import { buildDiagnosticsReportText, type DiagnosticsReport } from './diagnosticsReportText.ts';
@@ -109,7 +109,7 @@ export function openNetworkDiagnosticsModal(tier?: unknown, deps: DialogDeps = w
     if (!modal) return;
     const chosen: DiagnosticsTier = tier === 'settings' ? 'settings' : 'login';
     sessionGlueState._networkDiagnosticsTier = chosen;
-    withBootstrap(({ Modal }) => Modal.getOrCreateInstance(modal, { backdrop: 'static', keyboard: false }).show());
+    showModal(modal, { backdrop: 'static', keyboard: false });
     void runNetworkDiagnostics(chosen, deps);
   } catch (err) {
     appLogger('ERROR', 'API', 'common : openNetworkDiagnosticsModal :: failed', errorText(err));

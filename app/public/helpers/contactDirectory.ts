@@ -4,7 +4,7 @@
  * NetSapiens and Zoltec accounts have their own contact model: they always get "private".
  */
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
-import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
+import { hideModal, showModal } from '../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../core/language.ts';
 import { ensureModal } from '../core/screens/modals.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
@@ -19,7 +19,6 @@ export type ExistingContactFilter = 'private' | 'enterprise' | 'privateEnterpris
 
 const DIALOG_ID = 'select_directory_contactModal';
 
-const hideModal = (dialog: Element): void => loadedBootstrap()?.Modal.getInstance(dialog)?.hide();
 
 /** The continuation of the choice whose dialog is open; a new choice replaces it. */
 export const directoryChoiceState: { _pendingContactDirectoryCb: DirectoryContinuation | null } = { _pendingContactDirectoryCb: null };

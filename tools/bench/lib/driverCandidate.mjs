@@ -2,7 +2,8 @@
 // loaded the fast way, Chromium is launched over its pipe with the same switches, the app origin is
 // routed and one page is loaded. Prints, as JSON, the time from this process's start to the page's
 // load, the wall-clock time of the load (its parent times the start from its spawn, as it does the
-// client's) and the memory of the driving process and of Chromium once loaded.
+// client's), the thin client's steps on the way, and the memory of the driving process and of
+// Chromium once loaded.
 // Usage: node driverCandidate.mjs <playwright|puppeteer|thin> <profile folder> [switches as JSON]
 import { createRequire } from 'node:module';
 import { drivenBrowserMemoryKb, processMemoryKb } from './memory.mjs';
@@ -14,6 +15,8 @@ const runsAsRoot = process.getuid?.() === 0;
 const PAGE_URL = 'https://app.softphone.invalid/index.html';
 const PAGE = '<!doctype html><title>floor</title><p>floor</p>';
 const appWindow = '--app=data:text/html,<title>bench</title>';
+/** Wall-clock times of the thin client's steps on the way to the load: the browser's first answer, its page attached. */
+const stepsAt = {};
 
 async function playwright() {
   const { chromium } = createRequire(import.meta.url)('playwright-core');
@@ -78,8 +81,10 @@ async function thin() {
   });
   const attached = new Promise((resolve) => connection.on('Target.attachedToTarget', '', (event) => event.targetInfo.type === 'page' && resolve(event.sessionId)));
   await connection.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+  stepsAt.browserUp = Date.now();
   await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
   const session = await attached;
+  stepsAt.pageAttached = Date.now();
   await connection.send('Page.enable', {}, session);
   const loaded = new Promise((resolve) => connection.on('Page.loadEventFired', session, resolve));
   await connection.send('Page.navigate', { url: PAGE_URL }, session);
@@ -96,5 +101,5 @@ const loadedMs = performance.now();
 const loadedAt = Date.now();
 const host = processMemoryKb(process.pid);
 const chromium = drivenBrowserMemoryKb(process.pid);
-process.stdout.write(`${JSON.stringify({ loadedMs, loadedAt, host, chromium })}\n`);
+process.stdout.write(`${JSON.stringify({ loadedMs, loadedAt, stepsAt, host, chromium })}\n`);
 await close();

@@ -7,7 +7,8 @@ import { root } from '../../setup.mjs';
 import { thinClientBundle } from './thinClient.mjs';
 
 /**
- * Gives what the candidate printed: { loadedMs, host, chromium } (memory in kB), with `loadedMs` from this
+ * Gives what the candidate printed: { loadedMs, steps, host, chromium } (memory in kB; `steps`, the
+ * thin client's, by name, ms from the spawn), with `loadedMs` from this
  * process's spawn of it, as the client's start is timed: the time before the new process's own clock starts
  * (some 5 to 10 ms) counts for both.
  */
@@ -25,6 +26,7 @@ export async function startCandidate(candidate) {
   const code = await new Promise((resolve) => child.once('exit', resolve));
   rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   if (code !== 0 || !out.trim()) throw new Error(`${candidate} candidate ended with ${code}`);
-  const { loadedAt, ...started } = JSON.parse(out);
-  return { ...started, loadedMs: loadedAt - spawnedAt };
+  const { loadedAt, stepsAt, ...started } = JSON.parse(out);
+  const steps = Object.fromEntries(Object.entries(stepsAt ?? {}).map(([name, at]) => [name, at - spawnedAt]));
+  return { ...started, steps, loadedMs: loadedAt - spawnedAt };
 }

@@ -6,7 +6,7 @@
  */
 import { html, render } from 'lit-html';
 import { errorText } from '../../../shared/errors.ts';
-import { withBootstrap } from '../../core/screens/bootstrapComponents.ts';
+import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { phone } from '../../core/calls/phone.ts';
@@ -183,7 +183,7 @@ async function openNow(): Promise<void> {
     enhanceMergeModalListRows();
     setMergeModalUiState(false);
     document.body.classList.add(MERGE_MODAL_OPEN_MARK);
-    withBootstrap(({ Modal }) => Modal.getOrCreateInstance(modal).show());
+    showModal(modal);
   } catch (err) {
     mountState.suppressAttendedTransferPairUi = false;
     appLogger('ERROR', 'CALL', 'openMergeCallListModal :: failed', errorText(err));
@@ -199,7 +199,7 @@ export async function handleMergeModalMergeClick(event?: Event): Promise<void> {
     if (await conferenceCall()) {
       mountState.mergeModalSkipRestoreOnClose = true;
       const modal = byId(MERGE_MODAL_ID);
-      if (modal) withBootstrap(({ Modal }) => Modal.getOrCreateInstance(modal).hide());
+      if (modal) hideModal(modal);
     } else {
       // the selection sets were cleared or pruned: the ticks follow them
       const body = byId(MERGE_MODAL_BODY_ID);

@@ -16,8 +16,12 @@ vi.mock('../../core/screens/bootstrapComponents.ts', () => {
       element.dispatchEvent(new Event('hidden.bs.modal'));
     },
   });
-  const bootstrap = { Modal: { getOrCreateInstance: instance }, Collapse: { getOrCreateInstance: () => ({ hide: () => undefined }) } };
-  return { withBootstrap: (use: (b: typeof bootstrap) => void) => use(bootstrap) };
+  const bootstrap = { Collapse: { getOrCreateInstance: () => ({ hide: () => undefined }) } };
+  return {
+    withBootstrap: (use: (b: typeof bootstrap) => void) => use(bootstrap),
+    showModal: (element: HTMLElement) => instance(element).show(),
+    hideModal: (element: HTMLElement) => instance(element).hide(),
+  };
 });
 
 // eslint-disable-next-line sides/public-files -- the test loads the module for the registrations it makes on load
@@ -188,7 +192,7 @@ describe('the merge list modal', () => {
     expect(modal().classList.contains('show')).toBe(true);
     expect(document.getElementById('mergeCallListModalTitle')!.textContent).toBe('Merge');
     expect(modal().querySelector('.merge-modal-spinner')).toBeNull();
-    (await import('../../core/screens/bootstrapComponents.ts')).withBootstrap(({ Modal }) => Modal.getOrCreateInstance(modal()).hide());
+    (await import('../../core/screens/bootstrapComponents.ts')).hideModal(modal());
     expect(document.getElementById('callActivityUl')!.classList.contains(LIST_LENT)).toBe(false);
     expect(document.body.classList.contains('merge-modal-open')).toBe(false);
     expect(pane.rebindCallActivityUlCheckboxes).toHaveBeenCalled();

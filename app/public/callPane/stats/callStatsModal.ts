@@ -7,7 +7,7 @@
  * slots whose old handler is detached first. Every text reaches the page as text.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { loadedBootstrap, showModal } from '../../core/screens/bootstrapComponents.ts';
+import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { copyTextToClipboard } from '../../core/screens/elements.ts';
 import { appLogger } from '../../core/logger.ts';
 import { phone } from '../../core/calls/phone.ts';
@@ -23,21 +23,10 @@ export const CALL_STATS_MODAL_ID = 'callStatsModal';
 export const REFRESH_MS = 5000;
 export const COPY_RESET_MS = 1500;
 
-/** The dialog is opening: the toolkit ignores a close until it has finished showing. */
-let opening = false;
-
 /** How the dialog opens and closes (tests replace it). A close asked for while it opens waits until it has opened. */
 export const callStatsModalControl = {
-  show: (modal: HTMLElement): void => {
-    opening = true;
-    modal.addEventListener('shown.bs.modal', () => (opening = false), { once: true });
-    showModal(modal);
-  },
-  hide: (modal: HTMLElement): void => {
-    const close = (): void => loadedBootstrap()?.Modal.getOrCreateInstance(modal).hide();
-    if (opening) modal.addEventListener('shown.bs.modal', close, { once: true });
-    else close();
-  },
+  show: (modal: HTMLElement): void => showModal(modal),
+  hide: (modal: HTMLElement): void => hideModal(modal),
 };
 
 /** The window's state: the call shown and the refresh timer; emptied at each mount of the pane. */

@@ -4,7 +4,7 @@
  * gives way to another, and the dial pad's call-button sets and opening as the pane drives them.
  */
 import { errorText } from '../../../shared/errors.ts';
-import { withBootstrap } from '../../core/screens/bootstrapComponents.ts';
+import { hideModal } from '../../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { phone } from '../../core/calls/phone.ts';
@@ -129,7 +129,7 @@ export async function handleCallButton(button: HTMLElement, actionType: ToolbarA
       toolbar?.classList.remove(`${actionType}-active`);
       if (actionType === 'conference-call') {
         const modal = document.getElementById(MERGE_LIST_MODAL);
-        if (modal) withBootstrap(({ Modal }) => Modal.getInstance(modal)?.hide());
+        if (modal) hideModal(modal);
         return;
       }
       hideCallButton();

@@ -3,7 +3,7 @@
  * card with a pick button, and the first established call picked is the recipient, transferred to
  * at once. While it is open the call list is empty; closing gives the list back.
  */
-import { loadedBootstrap, showModal } from '../../core/screens/bootstrapComponents.ts';
+import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { phone } from '../../core/calls/phone.ts';
@@ -30,7 +30,7 @@ export const ATTENDED_TRANSFER_MODAL_PICK_SVG =
 /** How the dialog opens and closes (tests replace it). */
 export const transferModalControl = {
   show: (modal: HTMLElement): void => showModal(modal),
-  hide: (modal: HTMLElement): void => loadedBootstrap()?.Modal.getOrCreateInstance(modal).hide(),
+  hide: (modal: HTMLElement): void => hideModal(modal),
 };
 
 /** The rows of the list as it stood when the modal opened (the same elements, so their buttons keep working). */

@@ -4,7 +4,7 @@
  * is the host's (it keeps the login item, or the autostart entry on Linux).
  */
 import { AUTO_STARTUP_MARKER_FILE, type HostFileName } from '../../../shared/hostFileNames.ts';
-import { loadedBootstrap } from '../screens/bootstrapComponents.ts';
+import { hideModal } from '../screens/bootstrapComponents.ts';
 import { hostBridge } from './hostBridge.ts';
 import { hostFiles } from './hostFiles.ts';
 import { appLogger } from '../logger.ts';
@@ -49,7 +49,7 @@ export async function writeAutostartUpFile(enabled: boolean): Promise<void> {
 
 function hideAutoStartupDialog(): void {
   const el = document.getElementById('autostartupModal');
-  if (el) loadedBootstrap()?.Modal.getInstance(el)?.hide();
+  if (el) hideModal(el);
 }
 
 /** The marker records the user's choice even when the system step failed. */

@@ -15,7 +15,10 @@ let loaded: Bootstrap | undefined;
 let loading: Promise<Bootstrap> | undefined;
 
 export function loadBootstrap(): Promise<Bootstrap> {
-  loading ??= import('bootstrap').then((module) => (loaded = module));
+  loading ??= import('bootstrap').then((module) => {
+    watchDialogOpenings(document);
+    return (loaded = module);
+  });
   return loading;
 }
 
@@ -38,8 +41,31 @@ export function loadedBootstrap(): Bootstrap | undefined {
   return loaded;
 }
 
-/** Dialogs whose opening, started by `showModal`, has not ended yet. */
+/** Dialogs whose opening has not ended yet, however it was started. */
 const opening = new WeakSet<Element>();
+
+/**
+ * Follows every dialog's opening in `doc`, and lets a close button clicked meanwhile close the
+ * dialog once it has opened: the toolkit ignores that click, and a quick "Update" or "Cancel" left
+ * the dialog open over the window.
+ */
+function watchDialogOpenings(doc: Document): void {
+  doc.addEventListener('show.bs.modal', (event) => {
+    if (event.target instanceof Element && !event.defaultPrevented) opening.add(event.target);
+  });
+  // before the dialog's own listeners, so that a close one of them asks for is not put off
+  const ended = (event: Event): void => void (event.target instanceof Element && opening.delete(event.target));
+  doc.addEventListener('shown.bs.modal', ended, true);
+  doc.addEventListener('hidden.bs.modal', ended, true);
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const dialog = event.target instanceof Element ? event.target.closest('[data-bs-dismiss="modal"]')?.closest('.modal') : null;
+      if (dialog && opening.has(dialog)) hideModal(dialog);
+    },
+    true,
+  );
+}
 
 type TextSelection = readonly [number | null, number | null];
 
@@ -98,13 +124,7 @@ function keepFocusThroughOpening(element: Element): void {
 /** Opens a dialog, creating its component with the options the first time. */
 export function showModal(element: Element, options?: Partial<Modal.Options>): void {
   withBootstrap(({ Modal }) => {
-    const started = (): void => {
-      opening.add(element);
-      const ended = (): void => void opening.delete(element);
-      element.addEventListener('shown.bs.modal', ended, { once: true });
-      element.addEventListener('hidden.bs.modal', ended, { once: true });
-      keepFocusThroughOpening(element);
-    };
+    const started = (): void => keepFocusThroughOpening(element);
     element.addEventListener('show.bs.modal', started, { once: true });
     Modal.getOrCreateInstance(element, options).show();
     element.removeEventListener('show.bs.modal', started);
@@ -113,12 +133,12 @@ export function showModal(element: Element, options?: Partial<Modal.Options>): v
 
 /**
  * Closes a dialog, also one whose opening is still running: the toolkit ignores a hide until the
- * opening has ended, which left a dialog open when a quick answer asked to close it meanwhile.
+ * opening has ended, which left a dialog open when a quick answer asked to close it meanwhile. A
+ * dialog the toolkit never opened has nothing to close.
  */
 export function hideModal(element: Element): void {
-  const bootstrap = loadedBootstrap();
-  if (!bootstrap) return;
-  const modal = bootstrap.Modal.getOrCreateInstance(element);
+  const modal = loadedBootstrap()?.Modal.getInstance(element);
+  if (!modal) return;
   if (opening.has(element)) {
     element.addEventListener('shown.bs.modal', () => modal.hide(), { once: true });
     return;

@@ -23,6 +23,34 @@ describe('closing a dialog with the real toolkit', () => {
     hideModal(dialog);
     await settle();
     expect([dialog.classList.contains('show'), dialog.style.display]).toEqual([false, 'none']);
+
+    // a close asked for as the opening ends, by the dialog's own listener
+    dialog.addEventListener('shown.bs.modal', () => hideModal(dialog), { once: true });
+    showModal(dialog);
+    await settle();
+    expect([dialog.classList.contains('show'), dialog.style.display]).toEqual([false, 'none']);
+  });
+
+  it('closes one whose close button was clicked while it was opening, and leaves a dialog beside it open', async () => {
+    await loadBootstrap();
+    const make = (): HTMLElement => {
+      const dialog = document.createElement('div');
+      dialog.className = 'modal fade';
+      dialog.innerHTML = '<div class="modal-dialog"><div class="modal-content"><button type="button" data-bs-dismiss="modal">Update</button></div></div>';
+      document.body.append(dialog);
+      return dialog;
+    };
+    const [quick, other] = [make(), make()];
+    showModal(other);
+    await settle();
+    showModal(quick);
+    quick.querySelector('button')!.click();
+    await settle();
+    expect([quick.classList.contains('show'), quick.style.display]).toEqual([false, 'none']);
+    expect(other.classList.contains('show')).toBe(true);
+    other.querySelector('button')!.click();
+    await settle();
+    expect(other.classList.contains('show')).toBe(false);
   });
 });
 

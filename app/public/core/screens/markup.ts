@@ -3,7 +3,7 @@
  * clean-up: a close-all for dialogs and a watcher that removes a dimming backdrop that a closed
  * dialog left behind (it would otherwise darken and block the whole window).
  */
-import { loadedBootstrap } from './bootstrapComponents.ts';
+import { hideModal } from './bootstrapComponents.ts';
 import { onDocumentReady } from './documentReady.ts';
 import { appLogger } from '../logger.ts';
 import { provide } from '../services/services.ts';
@@ -48,8 +48,7 @@ export async function modalClose(): Promise<void> {
   try {
     for (const el of document.querySelectorAll('.modal')) el.classList.remove('full-size');
     for (const el of document.querySelectorAll('.modal-backdrop')) el.remove();
-    const bootstrap = loadedBootstrap();
-    for (const el of document.querySelectorAll('.modal')) bootstrap?.Modal.getInstance(el)?.hide();
+    for (const el of document.querySelectorAll('.modal')) hideModal(el);
   } catch (err) {
     appLogger('ERROR', 'UI', 'modalClose :: failed', String(err));
   }

@@ -5,7 +5,7 @@
  * closes the camera dialog stops the camera.
  */
 import { myEvent } from '../../core/bus/actionBus.ts';
-import { loadedBootstrap, showModal } from '../../core/screens/bootstrapComponents.ts';
+import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { appLogger } from '../../core/logger.ts';
 import { provide } from '../../core/services/services.ts';
@@ -37,9 +37,9 @@ export function openDialog(dialog: Element | null): void {
   if (dialog) showModal(dialog);
 }
 
-/** Closes a dialog; before the components have loaded no dialog was opened. */
+/** Closes a dialog, also one still opening. */
 export function closeDialog(dialog: Element | null): void {
-  if (dialog) loadedBootstrap()?.Modal.getInstance(dialog)?.hide();
+  if (dialog) hideModal(dialog);
 }
 
 /** Stops every track of the shared camera stream; the stream itself is kept. */

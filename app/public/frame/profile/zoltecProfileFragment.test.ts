@@ -6,6 +6,7 @@ import modalMarkup from '../../../views/header-menu/modals/zoltecProfileDetailMe
 const dialogs = vi.hoisted(() => ({ opened: [] as string[], closed: [] as string[] }));
 vi.mock('../../core/screens/bootstrapComponents.ts', () => ({
   showModal: (el: Element) => void dialogs.opened.push(el.id),
+  hideModal: (el: Element) => void dialogs.closed.push(el.id),
   loadedBootstrap: () => ({ Modal: { getInstance: (el: Element) => ({ hide: () => void dialogs.closed.push(el.id) }) } }),
 }));
 

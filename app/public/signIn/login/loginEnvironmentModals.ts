@@ -5,7 +5,7 @@
  * server form over it closes too and both are ready for the next opening.
  */
 import { ENVIRONMENT_DIALOG_ID, showDialogBoxes, ZELP_FORM_ID } from '../../api/serverApiService.ts';
-import { loadedBootstrap, showModal } from '../../core/screens/bootstrapComponents.ts';
+import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { appLogger } from '../../core/logger.ts';
 import { cleanupModalBackdrops } from '../../core/screens/markup.ts';
 
@@ -30,7 +30,7 @@ function openEnvironmentModal(): void {
 
 function onEnvironmentModalHidden(): void {
   const zelp = document.getElementById(ZELP_FORM_ID);
-  if (zelp?.classList.contains('show')) loadedBootstrap()?.Modal.getOrCreateInstance(zelp).hide();
+  if (zelp?.classList.contains('show')) hideModal(zelp);
   showDialogBoxes();
   cleanupModalBackdrops();
   environmentCount.clicks = 0;

@@ -8,7 +8,7 @@
 import { html, render } from 'lit-html';
 import { validateResellerNameAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
-import { loadedBootstrap, showModal } from '../../core/screens/bootstrapComponents.ts';
+import { hideModal, loadedBootstrap, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { onDocumentReady } from '../../core/screens/documentReady.ts';
 import { _GLOBALS, type RegionRow } from '../../core/settings/globalDefines.ts';
 import { parseStoredRecord } from '../../core/text/json.ts';
@@ -333,7 +333,7 @@ function closeResellerDialog(): void {
   const dialog = byId('loginResellerModal');
   if (!dialog) return;
   try {
-    loadedBootstrap()?.Modal.getOrCreateInstance(dialog).hide();
+    hideModal(dialog);
   } catch (err) {
     appLogger('WARN', 'UI', 'loginReseller :: dialog not closed', errorText(err));
   }

@@ -1,10 +1,11 @@
 /**
- * What an incoming-SMS notice refreshes. On NetSapiens SMS a run re-reads the open thread when a
- * notice named it (and marks it read on the PBX, forced, so the list fetched next already says
- * so), then the newest conversations and the badge; on the other back ends it refreshes the list
- * and the badge, and the list's own check refreshes the open thread. Runs pass the single-flight
- * gate and each waits for its own work, so a burst of notices costs one run and one more (a run
- * that only started its work would end at once, and every notice would get a recount of its own).
+ * What an incoming-SMS notice refreshes. On NetSapiens SMS a run re-reads the open thread from the
+ * server, afresh, when a notice named it (and marks it read on the PBX, forced, so the list
+ * fetched next already says so), then the newest conversations and the badge; on the other back
+ * ends it refreshes the list and the badge, and the list's own check refreshes the open thread.
+ * Runs pass the single-flight gate and each waits for its own work, so a burst of notices costs
+ * one run and one more (a run that only started its work would end at once, and every notice would
+ * get a recount of its own).
  */
 import { appLogger } from '../../core/logger.ts';
 import { getNotifiedForMessages } from '../../core/notices/sipNotices.ts';
@@ -13,7 +14,7 @@ import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts'
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { conversationState } from '../../core/stores/conversationState.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
+import { dropPrefetchedServerRead, fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
 import { fetchData, markasReadForNesapiens } from '../thread/threadLoader.ts';
 import { fetchAndStoreSMSConversations } from './conversationSync.ts';
 import { createNoticeGate, namesOpenThread } from './noticeGate.ts';
@@ -27,6 +28,8 @@ function openThread(): { key: string; pageNo: unknown; name: string } | null {
 async function netsapiensRun(sessionIds: readonly string[]): Promise<void> {
   const open = openThread();
   if (open && namesOpenThread(sessionIds, open.key)) {
+    // a server read the thread's click started, not yet taken by its start-up, was made before this news
+    dropPrefetchedServerRead(open.key);
     await fetchNetsapiensMessages(open.key, 1, NETSAPIENS_PAGE_SIZE, true);
     await fetchData(open.pageNo, open.key, open.name, { cronCallFunction: true, skipConversationListRefresh: true });
     await markasReadForNesapiens(open.key, { force: true, skipListRefresh: true });

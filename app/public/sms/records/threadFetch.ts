@@ -64,6 +64,11 @@ export async function fetchNetsapiensMessages(sessionId: string, pageId = 1, lim
   }
 }
 
+/** Drops the server read the click started for this session, when nothing is to take it. */
+export function dropPrefetchedServerRead(sessionId: string): void {
+  if (smsState.prefetchedApiMessages?.sessionId === sessionId) smsState.prefetchedApiMessages = null;
+}
+
 /** The newest rows from the server, stored; the click's server read serves only its own session. */
 async function resetRead(sessionId: string): Promise<SmsUiMessage[]> {
   const prefetched = smsState.prefetchedApiMessages;

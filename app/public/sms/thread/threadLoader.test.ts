@@ -3,12 +3,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SmsUiMessage } from '../records/smsRecord.ts';
 import type { ThreadContext } from '../bubbles/bubbleView.ts';
 
-const reads = vi.hoisted(() => ({ fetchMessages: vi.fn<(...args: unknown[]) => Promise<SmsUiMessage[]>>() }));
+const reads = vi.hoisted(() => ({ fetchMessages: vi.fn<(...args: unknown[]) => Promise<SmsUiMessage[]>>(), history: vi.fn<(...args: unknown[]) => Promise<unknown[]>>() }));
 vi.mock('../records/threadFetch.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), fetchMessages: reads.fetchMessages }));
+vi.mock('../../netsapiens/netsapiensService.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), getNetsapiensSMSHistoryApi: reads.history }));
 vi.mock('../currentConversation.ts', () => ({ isChatGroup: async () => false, isConversationFromSMS: async () => true }));
 const { localKeys } = await import('../../core/settings/localKeys.ts');
+const { hostBridge } = await import('../../core/host/hostBridge.ts');
+const { smsState } = await import('../smsState.ts');
+const { fetchNetsapiensMessages } = await import('../records/threadFetch.ts');
 const { newPageState, noteThreadOpening, setThreadPage, threadPage } = await import('./threadPageState.ts');
-const { fetchData, FIRST_SCREEN_ROWS } = await import('./threadLoader.ts');
+const { fetchData, FIRST_SCREEN_ROWS, startBackgroundRefresh } = await import('./threadLoader.ts');
 const { searchMessagesInChat } = await import('./threadPage.ts');
 
 const row = (id: string): SmsUiMessage => ({ message_id: id, type: 'user', sender_no: '', receiver_no: '', message: `text ${id}`, message_sent_at: '2026-12-01 12:00:00', media_file: '', message_type: '', mime_type: '' });
@@ -27,6 +31,7 @@ const options = { skipConversationListRefresh: true };
 
 beforeEach(() => {
   reads.fetchMessages.mockReset();
+  reads.history.mockReset().mockResolvedValue([]);
 });
 
 describe('a thread page whose thread is being replaced', () => {
@@ -57,6 +62,30 @@ describe('a thread page whose thread is being replaced', () => {
     await fetchData(1, 's1', 'Ann', options);
     expect(localKeys.get('_msgToNumber')).toBe('s2');
     expect(reads.fetchMessages).not.toHaveBeenCalled();
+  });
+});
+
+describe("the NetSapiens start-up's background refresh and the server read the click started", () => {
+  const clickRead = () => (smsState.prefetchedApiMessages = { sessionId: 's1', read: Promise.resolve([]) });
+
+  it('with no load running, the refresh takes that read rather than asking the server again', async () => {
+    vi.spyOn(hostBridge, 'invoke').mockResolvedValue([]);
+    mountThread('s1');
+    reads.fetchMessages.mockResolvedValue([]);
+    clickRead();
+    startBackgroundRefresh(threadPage()!, 's1');
+    await vi.waitFor(() => expect(reads.fetchMessages).toHaveBeenCalled());
+    expect(reads.history).not.toHaveBeenCalled();
+    expect(smsState.prefetchedApiMessages).toBeNull();
+  });
+
+  it("left to a load already running, that read is dropped: a later notice's refresh asks the server for the news", async () => {
+    mountThread('s1');
+    clickRead();
+    threadPage()!.loading = true;
+    startBackgroundRefresh(threadPage()!, 's1');
+    await fetchNetsapiensMessages('s1', 1, undefined, true);
+    expect(reads.history).toHaveBeenCalledWith('s1', 0);
   });
 });
 

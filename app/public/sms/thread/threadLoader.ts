@@ -20,7 +20,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { getChatElement } from '../bubbles/bubbleView.ts';
 import { isChatGroup, isConversationFromSMS } from '../currentConversation.ts';
 import { readFirstPage } from '../records/pageCache.ts';
-import { fetchMessages, fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
+import { dropPrefetchedServerRead, fetchMessages, fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
 import type { SmsUiMessage } from '../records/smsRecord.ts';
 import { smsState } from '../smsState.ts';
 import { isStoodDown, threadPage, type ThreadPage } from './threadPageState.ts';
@@ -205,6 +205,22 @@ export async function loadNewData(): Promise<void> {
   } finally {
     if (shown) loader?.classList.add('hide');
   }
+}
+
+/**
+ * The NetSapiens start-up's background refresh and read mark, started without waiting, unless a
+ * load of the page is running already. The refresh is the one reader of the server read the click
+ * started: left waiting, that read would be taken by the next reset (a group rename's) as fresh,
+ * though it was made before what that reset is to show.
+ */
+export function startBackgroundRefresh(page: ThreadPage, threadKey: string): void {
+  if (page.loading) {
+    dropPrefetchedServerRead(threadKey);
+    appLogger('INFO', 'MESSAGE', 'the thread start-up leaves its background refresh to the load running', { threadKey });
+    return;
+  }
+  void loadNewData();
+  void markasReadForNesapiens(threadKey);
 }
 
 export async function markasReadForNesapiens(sessionId: string, options: { skipListRefresh?: boolean; force?: boolean } = {}): Promise<void> {

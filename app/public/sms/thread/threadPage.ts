@@ -32,7 +32,7 @@ import { setHeaderActions, updateThreadHeader } from './threadHeader.ts';
 import { forwardMessageMethod, mountForwardModal } from '../forward/forwardModal.ts';
 import { mountGroupDialogs, openLeaveGroupChatModal, openRenameGroupModal } from '../groups/groupDialogs.ts';
 import { mountGroupPanel, openDetail } from '../groups/groupPanel.ts';
-import { fetchData, loadNewData, markasReadForNesapiens } from './threadLoader.ts';
+import { fetchData, loadNewData, startBackgroundRefresh } from './threadLoader.ts';
 import { isStoodDown, newPageState, setThreadPage, threadPage } from './threadPageState.ts';
 
 function actionHooks(backEnd: SmsBackEnd): ActionHooks {
@@ -222,14 +222,14 @@ async function startUp(backEnd: SmsBackEnd): Promise<void> {
   }
   await updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: name, loading: false });
   const page = threadPage();
-  if (!page || superseded() || page.loading) return;
+  if (!page || superseded()) return;
   if (backEnd === 'netsapiens') {
-    void loadNewData();
-    void markasReadForNesapiens(threadKey);
-  } else {
-    await loadNewData();
-    await fetchData(1, threadKey, name);
+    startBackgroundRefresh(page, threadKey);
+    return;
   }
+  if (page.loading) return;
+  await loadNewData();
+  await fetchData(1, threadKey, name);
   if (backEnd === 'plexamo') await startPlexamoTools();
 }
 

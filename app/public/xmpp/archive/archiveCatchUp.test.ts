@@ -24,8 +24,8 @@ const catchUps = () => session.sent.filter((s) => s.attrs.id === 'getMamfor3Days
   const query = s.getChild('query');
   return { start: field(query, 'start'), max: query?.getChild('set')?.getChildText('max'), before: query?.getChild('set')?.getChildText('before') };
 });
-const pageEnd = (complete: boolean, first: string | null, from?: string, last = 'z') =>
-  xml('iq', { type: 'result', id: 'getMamfor3Days', from }, xml('fin', { xmlns: 'urn:xmpp:mam:2', complete: String(complete) }, first === null ? null : xml('set', { xmlns: 'http://jabber.org/protocol/rsm' }, xml('first', {}, first), xml('last', {}, last), xml('count', {}, 'many'))));
+const pageEnd = (complete: boolean, first: string | null, from?: string, last = 'z', count = 'many') =>
+  xml('iq', { type: 'result', id: 'getMamfor3Days', from }, xml('fin', { xmlns: 'urn:xmpp:mam:2', complete: String(complete) }, first === null ? null : xml('set', { xmlns: 'http://jabber.org/protocol/rsm' }, xml('first', {}, first), xml('last', {}, last), xml('count', {}, count))));
 const result = (from: string | undefined, id: string) => xml('message', { from, to: `${OWN}/device`, id }, xml('result', { xmlns: 'urn:xmpp:mam:2' }));
 
 beforeEach(() => {
@@ -77,9 +77,9 @@ describe('the login catch-up', () => {
 
   /** The archive answers the catch-up's last query with a page of these result ids, oldest first, and its end. */
   const lastQueryId = () => session.sent.filter((s) => s.attrs.id === 'getMamfor3Days').at(-1)?.getChild('query')?.attrs.queryid;
-  async function answerPage(ids: string[], complete = false, queryId = lastQueryId()): Promise<void> {
+  async function answerPage(ids: string[], complete = false, queryId = lastQueryId(), count?: string): Promise<void> {
     for (const id of ids) await dispatch(xml('message', { from: OWN, to: `${OWN}/device`, id: `m-${id}` }, xml('result', { xmlns: 'urn:xmpp:mam:2', queryid: queryId, id })));
-    await dispatch(pageEnd(complete, ids[0] ?? null, undefined, ids.at(-1)));
+    await dispatch(pageEnd(complete, ids[0] ?? null, undefined, ids.at(-1), count));
   }
   const merges: string[] = [];
   beforeEach(() => {
@@ -111,27 +111,45 @@ describe('the login catch-up', () => {
     expect(localKeys.get('_chatArchiveMark')).toBe('n4');
   });
 
-  it('after a refused resumption runs again 3 s after each end until two in a row bring nothing newer, then stops', async () => {
+  it('after a refused resumption runs again 3 s after each end, back to the mark that stood before, until two in a row find the archive unchanged', async () => {
     const clock = manualClock();
     vi.spyOn(catchUpDeps, 'setTimeout').mockImplementation(clock.setTimeout);
     localKeys.set('_chatArchiveMark', 'before-crash');
     localKeys.set('lastActivityTime', '2026-03-01T10:00:00.000Z');
     catchUpUntilQuiet();
     await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
-    // the dead session archives on: each run finds newer messages, then two find none
-    for (const page of [['before-crash', 'a1'], ['a1', 'a2', 'a3'], ['a3'], ['a3']]) {
-      await answerPage(page);
+    // the archive of each run, newest page first: the dead session archives on; then its late rows
+    // (a0, b0) land behind newer ones the new session archived, with nothing newer; then it is quiet
+    const runs: [string[][], string][] = [
+      [[['before-crash', 'a1']], '2'],
+      [[['a2', 'a3'], ['before-crash', 'a1']], '4'],
+      [[['a2', 'a3'], ['before-crash', 'a0', 'a1']], '5'],
+      [[['a1', 'a2', 'a3'], ['before-crash', 'a0', 'b0']], '6'],
+      [[['a1', 'a2', 'a3'], ['before-crash', 'a0', 'b0']], '6'],
+      [[['a1', 'a2', 'a3'], ['before-crash', 'a0', 'b0']], '6'],
+    ];
+    const befores: string[][] = [];
+    for (const [pages, count] of runs) {
       const asked = catchUps().length;
+      for (const page of pages) await answerPage(page, false, lastQueryId(), count);
+      befores.push(catchUps().slice(asked - 1).map((q) => q.before ?? ''));
+      // the recorded activity moves on meanwhile; the runs keep the first one's start
+      localKeys.set('lastActivityTime', new Date().toISOString());
+      const ended = catchUps().length;
       clock.advance(QUIET_CHECK_MS - 1);
-      expect(catchUps()).toHaveLength(asked);
+      expect(catchUps()).toHaveLength(ended);
       clock.advance(1);
       await settleStoreRequests();
     }
-    expect(catchUps()).toHaveLength(4);
+    expect(befores.slice(1)).toEqual([['', 'a2'], ['', 'a2'], ['', 'a1'], ['', 'a1'], ['', 'a1']]);
+    expect(new Set(catchUps().map((q) => q.start))).toEqual(new Set(['2026-03-01T09:55:00.000Z']));
+    expect(merges.filter((id) => id === 'a0' || id === 'b0')).toEqual(['a0', 'a0', 'b0', 'a0', 'b0', 'a0', 'b0']);
     expect(localKeys.get('_chatArchiveMark')).toBe('a3');
+    // the fifth and sixth found what the fourth did: no seventh
+    expect(catchUps()).toHaveLength(11);
     clock.advance(60_000);
     await settleStoreRequests();
-    expect(catchUps()).toHaveLength(4);
+    expect(catchUps()).toHaveLength(11);
   });
 
   it('a catch-up that does not reach its end leaves the mark', async () => {

@@ -14,8 +14,12 @@
  *
  * After a start whose resumption of the stream a dead window left was refused, the old session
  * may still be archiving what it took into the archive, after the catch-up asked: the catch-up
- * then runs again, 3 s after each end, until two in a row find no newer message than the one
- * before (at most 40 runs).
+ * then runs again, 3 s after each end, until two in a row find the archive as the run before
+ * found it, its newest message and its count the same (at most 40 runs). The server archives a
+ * message as the session it was handed to takes it, under the id it gave the message when it came
+ * in, so the old session's rows arrive late and behind newer ones that the new session or the
+ * offline store already archived: each of these runs pages back to the mark that stood before the
+ * start, from the same start time, not to the last run's newest.
  *
  * The catch-up waits for this online's first available presence: until then the server hands
  * live messages to no device of this one and keeps them in the archive alone, so a query sent
@@ -124,6 +128,8 @@ interface CatchUp {
   pageLast: string;
   /** the newest archive id this catch-up brought: the next one's mark */
   newest: string;
+  /** how many messages the archive holds for the query, as its first page's end tells ('' when it does not) */
+  count: string;
   /** resolves once the page before the last one asked is merged */
   pageBeforeMerged: Promise<void>;
 }
@@ -168,12 +174,17 @@ export function catchUpStart(lastActivity: string): string | null {
 export async function setMessageArchiveManagement(lastActivity: string, mode: string): Promise<void> {
   try {
     if (mode !== 'first_login') return;
-    const start = catchUpStart(lastActivity);
+    const start = quietCheck?.start ?? catchUpStart(lastActivity);
     if (start === null) {
       appLogger('ERROR', 'CHAT', 'setMessageArchiveManagement :: lastActivityTime is not a time; no catch-up');
       return;
     }
-    const run: CatchUp = { start, queryId: getRandomUUID(), pages: 1, before: '', mark: localKeys.get('_chatArchiveMark') ?? '', reachedMark: false, pageFirst: '', pageLast: '', newest: '', pageBeforeMerged: Promise.resolve() };
+    const mark = localKeys.get('_chatArchiveMark') ?? '';
+    if (quietCheck) {
+      quietCheck.start = start;
+      quietCheck.mark ??= mark;
+    }
+    const run: CatchUp = { start, queryId: getRandomUUID(), pages: 1, before: '', mark: quietCheck?.mark ?? mark, reachedMark: false, pageFirst: '', pageLast: '', newest: '', count: '', pageBeforeMerged: Promise.resolve() };
     catchUp = run;
     await sendStanza('setMessageArchiveManagement', catchUpQuery(run, ''));
   } catch (err) {
@@ -185,7 +196,17 @@ export async function setMessageArchiveManagement(lastActivity: string, mode: st
 export const QUIET_CHECK_MS = 3_000;
 const QUIET_RUNS_NEEDED = 2;
 const QUIET_CHECKS_MAX = 40;
-let quietCheck: { left: number; quietRuns: number } | null = null;
+interface QuietCheck {
+  left: number;
+  quietRuns: number;
+  /** the start time and the mark of the first run, which every run of the check keeps */
+  start?: string;
+  mark?: string;
+  /** what the last run found: its newest message and the archive's count */
+  newest?: string;
+  count?: string;
+}
+let quietCheck: QuietCheck | null = null;
 
 /** From the next catch-up's end on, catch-ups follow until the archive is quiet. */
 export function catchUpUntilQuiet(): void {
@@ -195,7 +216,10 @@ export function catchUpUntilQuiet(): void {
 function nextQuietCheck(run: CatchUp): void {
   const check = quietCheck;
   if (!check) return;
-  check.quietRuns = run.newest === '' || run.newest === run.mark ? check.quietRuns + 1 : 0;
+  const asBefore = run.newest === '' || (run.newest === (check.newest ?? run.mark) && (check.count === undefined || run.count === check.count));
+  check.quietRuns = asBefore ? check.quietRuns + 1 : 0;
+  check.newest = run.newest;
+  check.count = run.count;
   check.left -= 1;
   if (check.quietRuns >= QUIET_RUNS_NEEDED || check.left <= 0) {
     quietCheck = null;
@@ -234,7 +258,10 @@ export async function onCatchUpPageEnd(stanza: Element): Promise<void> {
       appLogger('WARN', 'CHAT', "onCatchUpPageEnd :: the end of a page this catch-up did not get; ignored");
       return;
     }
-    if (run.pages === 1) run.newest = set.getChildText('last') ?? run.pageLast;
+    if (run.pages === 1) {
+      run.newest = set.getChildText('last') ?? run.pageLast;
+      run.count = set.getChildText('count') ?? '';
+    }
     run.pageFirst = '';
     run.pageLast = '';
     if (fin.attrs.complete === 'true' || first === '') return await finish(run, 'the archive has no older page');
