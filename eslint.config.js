@@ -2,14 +2,16 @@
 // window code (app/public, app/views, app/assets) imports no node: module and no host module,
 // host code imports no window module, and app/shared imports neither side; the window's core
 // (app/public/core) imports only core and shared modules; a host subsystem builds on
-// app/hostModule/, never on the start-up that runs it; and no module of app/, tools/ or e2e/ sits
-// on an import circle.
+// app/hostModule/, never on the start-up that runs it; a window subsystem reaches another only
+// through its public file, and never both ways; and no module of app/, tools/ or e2e/ sits on an
+// import circle.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importCyclesRule } from './tools/eslintImportCycles.mjs';
+import { oneWayRule } from './tools/eslintOneWay.mjs';
 import { publicFilesRule } from './tools/eslintPublicFiles.mjs';
 import { sidesRule } from './tools/eslintSides.mjs';
 
@@ -24,13 +26,14 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     plugins: {
       sides: {
-        rules: { imports: sidesRule(appDir), 'no-cycle': importCyclesRule(rootDir, ['app', 'tools', 'e2e']), 'public-files': publicFilesRule(resolve(appDir, 'public')) },
+        rules: { imports: sidesRule(appDir), 'no-cycle': importCyclesRule(rootDir, ['app', 'tools', 'e2e']), 'public-files': publicFilesRule(resolve(appDir, 'public')), 'one-way': oneWayRule(resolve(appDir, 'public')) },
       },
     },
     rules: {
       'sides/imports': 'error',
       'sides/no-cycle': 'error',
       'sides/public-files': 'error',
+      'sides/one-way': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
