@@ -14,6 +14,7 @@ import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { phone, sharedInstance, type CallActionRecord, type CallSession } from '../../core/calls/phone.ts';
 import { COMPACT_MODE_THRESHOLD } from '../../core/session/sharedState.ts';
 import { delay } from '../../core/text/timing.ts';
+import { dialCharacters } from '../../core/text/dialString.ts';
 import { bringMainWindowForward, closeChildWindow, hideWindow } from '../../core/host/windowRequests.ts';
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
@@ -25,17 +26,13 @@ export const transferPair = {
   referSession: null as CallSession | null,
 };
 
-export function cleanDialNumber(number: string | undefined): string {
-  return (number ?? '').replace(/[^0-9+*#]/g, '');
-}
-
 function isVideoCall(callType: string | undefined): boolean {
   return callType !== 'audio';
 }
 
 export async function dial(record: CallActionRecord): Promise<false | undefined> {
   const count = phone.getCountSessions();
-  const number = cleanDialNumber(record.number);
+  const number = dialCharacters(record.number);
   const callerName = record.callerName || number;
   const limit = concurrentCallLimit(localKeys.get('_concurrentCallLimit'));
   if (count >= limit) {
