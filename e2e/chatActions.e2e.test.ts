@@ -10,21 +10,27 @@
  * is gone from A, from A2 and from the operator's list, and B's archive of the pair is purged,
  * while A2 keeps the rest; a room made at the server, of which A is the only owner, is handed to B
  * (B sees A's "left" line), then left and deleted; with the server's delete
- * failing nothing changes and the user is told. Last, an own message past the hour on the corrected
- * clock offers neither Edit nor Delete.
+ * failing nothing changes and the user is told. With the demo bot (bob), which answers texts, A
+ * edits and deletes own texts: each shows in place, no bubble is added on either side, and the
+ * thread opened again shows the same. Last, an own message past the hour on the corrected clock
+ * offers neither Edit nor Delete.
  */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 import { clientOnline } from './chatArchiveSupport.ts';
 import type { Directory } from './contactSyncSupport.ts';
-import { WORKER_CHAT_HOST, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
+import { WORKER_CHAT_HOST, startChatBot, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { type BesideClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClient, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
 const B = `1004@${HOST}`;
 const C = `1061@${HOST}`;
+const BOT = `1002@${HOST}`;
 const CONFERENCE = `conference.${HOST}`;
 const ROOM = `planning@${CONFERENCE}`;
 const SUBSCRIBER_NODES = 'urn:xmpp:mucsub:nodes:messages,urn:xmpp:mucsub:nodes:subscribers,urn:xmpp:mucsub:nodes:config';
@@ -43,6 +49,8 @@ let a: Page;
 let b: BesideClientRun;
 let c: BesideClientRun;
 let a2: BesideClientRun;
+let bot: ChatPeer;
+let folder: string;
 
 type Row = Record<string, unknown> & { id: string };
 type Db = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -95,6 +103,9 @@ async function openConversation(page: Page, name: string): Promise<void> {
 }
 
 const bubble = (page: Page, text: string) => page.locator('#one2OneChatWrapper .main__msg-container', { hasText: text });
+const bubbleCount = (page: Page) => page.locator('#one2OneChatWrapper .main__msg-container').count();
+/** The open thread's bubbles as a user reads them, top to bottom, each on one line. */
+const threadTexts = async (page: Page) => (await page.locator('#one2OneChatWrapper .main__msg-container').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
 const idOf = async (page: Page, text: string) => (await bubble(page, text).first().getAttribute('id'))!.replace('IMMessageDiv', '');
 
 async function send(page: Page, text: string): Promise<string> {
@@ -151,7 +162,7 @@ beforeAll(async () => {
   emulator().useChatArchive({ removePair: (user, peer) => server.removeArchiveOfPair(user, peer) });
   const colleague = (id: number, name: string) => ({ ed_id: `t${id}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_usr_id: id, ed_extension: String(id), ed_im_status: 'TRUE' });
   const directory = run.emulator as unknown as Directory;
-  directory.setDirectory('alice@example.test', { team: [colleague(1004, 'Dana Dorsey'), colleague(1061, 'Frank Foster')] });
+  directory.setDirectory('alice@example.test', { team: [colleague(1004, 'Dana Dorsey'), colleague(1061, 'Frank Foster'), colleague(1002, 'Bob Baker')] });
   directory.setDirectory('dana@example.test', { team: [colleague(1001, 'Alice Archer'), colleague(1061, 'Frank Foster')] });
   directory.setDirectory('frank@example.test', { team: [colleague(1001, 'Alice Archer'), colleague(1004, 'Dana Dorsey')] });
   // a room made at the server, alice its only owner, dana a member, both subscribed
@@ -159,6 +170,9 @@ beforeAll(async () => {
   await server.ctl('set_room_affiliation', 'planning', CONFERENCE, A, 'owner');
   await server.ctl('subscribe_room', A, A, ROOM, SUBSCRIBER_NODES);
   await server.ctl('subscribe_room', B, B, ROOM, SUBSCRIBER_NODES);
+  folder = mkdtempSync(join(tmpdir(), 'softphone-chat-actions-'));
+  writeFileSync(join(folder, 'ca.pem'), run.certificate.cert);
+  bot = await startChatBot(server, { username: '1002', password: 'im-secret-102' }, join(folder, 'ca.pem'));
   await signIn(a, 'alice@example.test', 'alice-pass');
   [b, c, a2] = await Promise.all([
     startClientBeside({ certificate: run.certificate, host: HOST }),
@@ -172,7 +186,7 @@ beforeAll(async () => {
       if (Date.now() > deadline) throw new Error(`${jid} never became a chat contact`);
     }
   };
-  await Promise.all([knows(a, B), knows(a, C), knows(b.page, A), knows(c.page, A), knows(a2.page, B), knows(a2.page, C)]);
+  await Promise.all([knows(a, B), knows(a, C), knows(a, BOT), knows(b.page, A), knows(c.page, A), knows(a2.page, B), knows(a2.page, C)]);
 }, 600_000);
 
 afterEach(async (context) => {
@@ -184,12 +198,14 @@ afterEach(async (context) => {
 });
 
 afterAll(async () => {
+  await bot?.close();
   await b?.stop();
   await c?.stop();
   await a2?.stop();
   await run?.stop();
   await relay?.close();
   await server?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 describe('message and conversation actions between real clients', () => {
@@ -203,6 +219,7 @@ describe('message and conversation actions between real clients', () => {
     const edited = await send(a, 'Lunch at noon?');
     const deleted = await send(a, 'Typo herre');
     await expect.poll(() => bubble(b.page, 'Typo herre').count(), { timeout: 15_000 }).toBe(1);
+    const before = await Promise.all([a, b.page].map(bubbleCount));
     await expect.poll(async () => (await rowOf(a2.page, deleted))?.body, { timeout: 15_000 }).toBe('Typo herre');
 
     expect(await menuOf(a, 'Lunch at noon?')).toEqual(['Select All', 'Copy', 'Forward', 'Delete', 'Edit']);
@@ -223,6 +240,10 @@ describe('message and conversation actions between real clients', () => {
     await expect.poll(async () => (await rowOf(a2.page, deleted))?.is_msg_delete, { timeout: 15_000 }).toBe(1);
     // a deleted message keeps no menu and no copy link, on either side
     for (const page of [a, b.page]) expect(await deletedAt(page).locator('.msg-option-bropdown-btn, .im-msg-copy-link-btn').count()).toBe(0);
+    // the edit and the delete took their messages' places: once B shows the next text, each side holds just one more bubble
+    await send(a, 'See you');
+    await expect.poll(() => bubble(b.page, 'See you').count(), { timeout: 15_000 }).toBe(1);
+    expect(await Promise.all([a, b.page].map(bubbleCount))).toEqual(before.map((count) => count + 1));
   }, 120_000);
 
   it("A received text offers Select All, Copy and Forward; Copy puts its plain text on the clipboard", async () => {
@@ -345,6 +366,65 @@ describe('message and conversation actions between real clients', () => {
     expect(await server.ctl('get_room_affiliations', 'planning', CONFERENCE)).toMatch(/^1004\s+\S+\s+owner/m);
     const leftAtB = async () => (await rowsWith(b.page, ROOM)).filter((row) => Number(row.type) === 9 && row.body === 'left').map((row) => JSON.parse(String(row.removedMembersJid)));
     await expect.poll(leftAtB, { timeout: 15_000 }).toEqual([[A]]);
+  }, 120_000);
+
+  it("with the bot, which answers texts, an edit and a delete show in place and add no bubble on either side, also in the thread opened again", async () => {
+    await a.evaluate((jid) => (window as unknown as { loadChatBodyFromChatList(jid: string): Promise<void> }).loadChatBodyFromChatList(jid), BOT);
+    await expect.poll(() => a.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Bob');
+    const edited = await send(a, 'Pizza tonight?');
+    await expect.poll(() => bubble(a, 'Echo: Pizza tonight?').count(), { timeout: 15_000 }).toBe(1);
+    const deleted = await send(a, 'Wrnog word');
+    await expect.poll(() => bubble(a, 'Echo: Wrnog word').count(), { timeout: 15_000 }).toBe(1);
+    // the bot's receipts are in: both texts read
+    for (const id of [edited, deleted]) await expect.poll(async () => (await rowOf(a, id))?.status, { timeout: 15_000 }).toBe(8);
+    const rowsBefore = (await rowsWith(a, BOT)).length;
+
+    await choose(a, 'Pizza tonight?', 'Edit');
+    const field = a.locator(`#im_msg_edit_${edited}`);
+    await field.fill('Pizza tomorrow?');
+    await field.press('Enter');
+    const editedRow = a.locator(`#IMMessageDiv${edited}`);
+    await expect.poll(() => editedRow.locator('.im-msg-edited-label').count(), { timeout: 10_000 }).toBe(1);
+    // the mark reads "10:42. Edited": its period right after the time, a space before the word
+    const edges = await editedRow.evaluate((row) => {
+      const [time, period, word] = ['.msg-time', '.im-msg-edited-sep', '.im-msg-edited-label'].map((selector) => row.querySelector(`.msg-timing ${selector}`)!.getBoundingClientRect());
+      return { beforePeriod: Math.round(period!.left - time!.right), beforeWord: Math.round(word!.left - period!.right) };
+    });
+    expect(edges.beforePeriod).toBe(0);
+    expect(edges.beforeWord).toBeGreaterThan(0);
+    expect(await editedRow.locator('.msg-timing .im-msg-edited-sep').textContent()).toBe('. ');
+    await choose(a, 'Wrnog word', 'Delete');
+    await confirmIn(a, 'deleteIMMessageModal', 'confirmDeleteIMMessage');
+    await expect.poll(() => a.locator(`#IMMessageDiv${deleted}`).innerText(), { timeout: 10_000 }).toContain('Message deleted by its author');
+    // the bot has had both changes; what it answers comes before its echo of the next text
+    const bodiesAtBot = () => bot.received.filter((text) => text.startsWith('<message')).map((text) => /<body>([^<]*)<\/body>/.exec(text)?.[1] ?? '');
+    await expect.poll(bodiesAtBot, { timeout: 15_000 }).toEqual(expect.arrayContaining([`edit push-${edited}`, `delete push-${deleted}`]));
+    await send(a, 'Thanks');
+    await expect.poll(() => bubble(a, 'Echo: Thanks').count(), { timeout: 15_000 }).toBe(1);
+
+    const thread = [
+      expect.stringMatching(/^Pizza tomorrow\?/),
+      expect.stringMatching(/^Echo: Pizza tonight\?/),
+      expect.stringMatching(/^Message deleted by its author/),
+      expect.stringMatching(/^Echo: Wrnog word/),
+      expect.stringMatching(/^Thanks/),
+      expect.stringMatching(/^Echo: Thanks/),
+    ];
+    expect((await threadTexts(a)).slice(-6)).toEqual(thread);
+    // nothing of the changes became a message of its own, on A's side or as the bot's echo
+    const rows = await rowsWith(a, BOT);
+    expect(rows).toHaveLength(rowsBefore + 2);
+    expect(rows.filter((row) => /^Echo: (Pizza tomorrow\?|Message Deleted)/.test(String(row.body)))).toEqual([]);
+    expect(rows.filter((row) => String(row.body).includes('Pizza tomorrow?')).map((row) => row.id)).toEqual([edited]);
+    expect(rows.filter((row) => row.body === 'Message Deleted').map((row) => row.id)).toEqual([deleted]);
+    expect(await a.locator('#one2OneChatWrapper').innerText()).not.toContain('Message Deleted');
+
+    // the thread opened again shows each change in its place, and nothing more
+    await openChats(a);
+    await openConversation(a, 'Bob');
+    await expect.poll(async () => (await threadTexts(a)).slice(-6), { timeout: 15_000 }).toEqual(thread);
+    expect(await bubbleCount(a)).toBe(rowsBefore + 2);
+    expect(await a.locator(`#IMMessageDiv${edited} .im-msg-edited-label`).count()).toBe(1);
   }, 120_000);
 
   it('an own message past the hour on the corrected clock offers neither Edit nor Delete', async () => {

@@ -12,7 +12,9 @@
  * reaches A by carbon and is A's sent text in dana's chat; a carbon dana forges is dropped. In a
  * room dana made with A as owner, dana's plain text (her nick her address, as the service names
  * members) is kept under her and its correction applied; eve, no member, joined under a nick of
- * her own, is dropped.
+ * her own, is dropped. Bob, a member on a standard client, joins under the nick "Bob" (the room
+ * gives his address in its presence) and his text is kept under him, also after he takes the
+ * nick "Robert".
  */
 // @ts-expect-error -- the XML library's parser ships no types
 import parseXml from '@xmpp/xml/lib/parse.js';
@@ -29,6 +31,7 @@ const DOMAIN = WORKER_CHAT_HOST;
 const A = `1001@${DOMAIN}`;
 const DANA = `1004@${DOMAIN}`;
 const EVE = `1005@${DOMAIN}`;
+const BOB = `1002@${DOMAIN}`;
 /** Generous for a full test run's load: the catch-up waits for the client's presence, then merges. */
 const MERGE_WAIT_MS = 60_000;
 
@@ -41,6 +44,8 @@ let run: EmulatorClientRun;
 let page: Page;
 let dana: ChatPeer;
 let eve: ChatPeer;
+/** a room member on a standard client, which joins rooms under a nick of its own */
+let bob: ChatPeer;
 /** A's own second device, a standard client */
 let laptop: ChatPeer;
 const ROOM = newRoomJid(Date.now(), `conference.${DOMAIN}`);
@@ -115,6 +120,7 @@ beforeAll(async () => {
   dana = await startChatPeer(server, { username: '1004', password: 'im-secret-104' }, rig.caFile, 'dana-laptop');
   eve = await startChatPeer(server, { username: '1005', password: 'im-secret-105' }, rig.caFile, 'eve-desk');
   laptop = await startChatPeer(server, { username: '1001', password: 'im-secret-101' }, rig.caFile, 'alice-laptop');
+  bob = await startChatPeer(server, { username: '1002', password: 'im-secret-102' }, rig.caFile, 'slix');
   // available, so that what A sends to dana's bare JID reaches this client
   await dana.send('<presence/>');
   // dana is a colleague, whose chat A opens; eve stays a new contact
@@ -123,7 +129,7 @@ beforeAll(async () => {
 }, 960_000);
 
 afterAll(async () => {
-  for (const peer of [dana, eve, laptop]) await peer?.close();
+  for (const peer of [dana, eve, laptop, bob]) await peer?.close();
   await rig?.close();
 });
 
@@ -225,14 +231,17 @@ describe('a contact on a standard client', () => {
     expect(await rowOf(forged)).toBeFalsy();
   }, 60_000);
 
-  it('makes a room with A as owner, both subscribed under their addresses', async () => {
+  it('makes a room with A as owner and bob a member, all subscribed under their addresses', async () => {
     const room = `to="${ROOM}"`;
     await ask(dana, 'room-create', `<iq type="get" ${room}><query xmlns="${MUC_NS.OWNER}"/></iq>`);
     expect(await ask(dana, 'room-config', `<iq type="set" ${room}><query xmlns="${MUC_NS.OWNER}">${roomConfigForm(roomLocalPart(ROOM), roomDescription(roomLocalPart(ROOM)), 'word').toString()}</query></iq>`)).toBe('result');
+    // A hears the room's messages and, as the service's clients subscribe, its presences
+    const nodes = (jid: string) => (jid === A ? ['messages', 'presence'] : ['messages']).map((node) => `<event node="urn:xmpp:mucsub:nodes:${node}"/>`).join('');
     const subscribe = (jid: string) =>
-      `<iq type="set" ${room}><subscribe xmlns="urn:xmpp:mucsub:0" nick="${jid}"${jid === DANA ? '' : ` jid="${jid}"`}><event node="urn:xmpp:mucsub:nodes:messages"/></subscribe></iq>`;
+      `<iq type="set" ${room}><subscribe xmlns="urn:xmpp:mucsub:0" nick="${jid}"${jid === DANA ? '' : ` jid="${jid}"`}>${nodes(jid)}</subscribe></iq>`;
     expect(await ask(dana, 'room-sub-dana', subscribe(DANA))).toBe('result');
     expect(await ask(dana, 'room-sub-a', subscribe(A))).toBe('result');
+    expect(await ask(dana, 'room-sub-bob', subscribe(BOB))).toBe('result');
     const owner = affiliationIq(DANA, ROOM, 'owner', A);
     delete owner.attrs.id;
     expect(await ask(dana, 'room-owner', owner.toString())).toBe('result');
@@ -277,4 +286,20 @@ describe("a room member on a standard client", () => {
     await expect.poll(bubbleTexts, { timeout: 15_000 }).toEqual(expect.arrayContaining(['Hello, room', 'still here']));
     expect(await bubbleTexts()).not.toContain('let me in');
   }, 120_000);
+
+  it("joined under a nick of its own, has its text kept under its address, as the room's presence tells, also after a nick change", async () => {
+    await bob.send(`<presence to="${ROOM}/Bob"><x xmlns="http://jabber.org/protocol/muc"/></presence>`);
+    // the room names bob's real address in the presence it sends its occupants
+    await expect.poll(() => bob.received.some((text) => text.startsWith('<presence') && text.includes(`from="${ROOM}/Bob"`) && text.includes(`jid="${BOB}/slix"`)), { timeout: 15_000 }).toBe(true);
+    const hello = crypto.randomUUID();
+    await bob.send(`<message type="groupchat" to="${ROOM}" id="${hello}"><body>Hi, Bob here</body></message>`);
+    await expect.poll(async () => (await rowOf(hello)) ?? {}, { timeout: 15_000 }).toMatchObject({ body: 'Hi, Bob here', received: 1, senderJid: BOB, counterpart: ROOM, is_plain: 1 });
+    // a new nick: the room tells the change, and the text under it is still bob's
+    await bob.send(`<presence to="${ROOM}/Robert"/>`);
+    await expect.poll(() => bob.received.some((text) => text.startsWith('<presence') && text.includes(`from="${ROOM}/Robert"`)), { timeout: 15_000 }).toBe(true);
+    const renamed = crypto.randomUUID();
+    await bob.send(`<message type="groupchat" to="${ROOM}" id="${renamed}"><body>Robert now</body></message>`);
+    await expect.poll(async () => (await rowOf(renamed)) ?? {}, { timeout: 15_000 }).toMatchObject({ body: 'Robert now', senderJid: BOB });
+    await expect.poll(bubbleTexts, { timeout: 15_000 }).toEqual(expect.arrayContaining(['Hi, Bob here', 'Robert now']));
+  }, 60_000);
 });

@@ -2,10 +2,13 @@
  * What the demo chat bot answers to a stanza: to each text message from a contact, its delivery
  * and read receipts and an echo of the text, built with the client's own message codec so that
  * the client reads them as it reads any contact's. The answers go to the device that wrote.
- * Anything else gets no answer.
+ * Anything else gets no answer: an edit or a delete (whose envelope holds a text too, under an id
+ * of its own that names no message), a receipt, a typing notice, a reaction or a standard
+ * client's plain message. A receipt of an edit would name an id the writer never stored, and an
+ * echo of it a message nobody wrote.
  */
 import type { Element } from '@xmpp/client';
-import { buildChatStanza, getOmemoPayload, parseEncrpytedData, type StanzaRow } from '../../app/public/xmpp/messages/chatStanzaCodec.ts';
+import { buildChatStanza, getMessageBody, getOmemoPayload, parseEncrpytedData, type StanzaRow } from '../../app/public/xmpp/messages/chatStanzaCodec.ts';
 
 const bare = (address: string | undefined): string => (address ?? '').split('/')[0] ?? '';
 
@@ -16,6 +19,8 @@ export function botReplies(stanza: Element, botJid: string): Element[] {
   const id = stanza.attrs.id;
   const block = getOmemoPayload(stanza);
   if (!id || !sender || sender === botJid || !block || block.jid !== botJid) return [];
+  // a message names itself in its outer body; an edit or a delete names the message it changes
+  if (getMessageBody(stanza) !== `chat push-${id}`) return [];
   let fields;
   try {
     fields = parseEncrpytedData(botJid, block.payload);

@@ -22,7 +22,7 @@ export function ensureIMMessageEditedLabelInDom(messageId: string): void {
     const separator = document.createElement('span');
     separator.className = 'im-msg-edited-sep';
     separator.setAttribute('aria-hidden', 'true');
-    separator.textContent = ' . ';
+    separator.textContent = '. ';
     const label = document.createElement('span');
     label.className = 'im-msg-edited-label';
     label.textContent = labelOr('im_message_edited', 'Edited');

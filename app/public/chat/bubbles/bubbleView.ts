@@ -46,7 +46,7 @@ function timingRow(parts: BubbleParts): TemplateResult {
   const { model } = parts;
   return html`<p class="msg-timing">
     <span class="msg-time">${parts.time}</span>${model.edited
-      ? html`<span class="im-msg-edited-sep" aria-hidden="true"> . </span><span class="im-msg-edited-label">${labelOr('im_message_edited', 'Edited')}</span>`
+      ? html`<span class="im-msg-edited-sep" aria-hidden="true">. </span><span class="im-msg-edited-label">${labelOr('im_message_edited', 'Edited')}</span>`
       : nothing}${model.side === 'sent' ? html`<span class="msg-receipt" id=${`IMMessageReadReceipt_${model.id}`}></span>` : nothing}${parts.copyLink}
   </p>`;
 }

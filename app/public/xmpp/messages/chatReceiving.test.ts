@@ -11,7 +11,7 @@ import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { fakeOnlineSession, messagesComeApart, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
-import { encryptWithPassPhrase } from './chatStanzaCodec.ts';
+import { buildChatStanza, encryptWithPassPhrase } from './chatStanzaCodec.ts';
 import { liveArrivalDeps } from './liveArrivals.ts';
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
 import { xmppDB } from '../xmppDB.ts';
@@ -400,7 +400,7 @@ describe('receipts of own messages', () => {
 
   it('arriving while others are applied go together in one read and one write, each as if alone', async () => {
     const conversationId = await conversationWithPeer();
-    const [a, b, c, lost] = [newId(), newId(), newId(), newId()];
+    const [a, b, c, unknown] = [newId(), newId(), newId(), newId()];
     await ownRow(a, conversationId);
     await ownRow(b, conversationId, 8, { is_delivered: 1, is_read: 1 });
     await ownRow(c, conversationId);
@@ -412,22 +412,22 @@ describe('receipts of own messages', () => {
       dispatch(peerStanza({ id: a, kind: 'read' })),
       dispatch(peerStanza({ id: b, kind: 'delivery' })),
       dispatch(peerStanza({ id: c, kind: 'read', from: 'mallory@chat.example/x' })),
-      dispatch(peerStanza({ id: lost, kind: 'delivery', row: { body: 'I wrote this', type: 0 } })),
-      dispatch(peerStanza({ id: lost, kind: 'read', row: { body: 'I wrote this', type: 0 } })),
+      dispatch(peerStanza({ id: unknown, kind: 'delivery', row: { body: 'I wrote this', type: 0 } })),
+      dispatch(peerStanza({ id: unknown, kind: 'read', row: { body: 'I wrote this', type: 0 } })),
     ]);
-    expect([a, b, c, lost].map((id) => row(id)?.status)).toEqual([8, 8, 2, 8]);
-    expect(row(lost)).toMatchObject({ received: 0, senderJid: OWN, is_read: 1 });
+    expect([a, b, c].map((id) => row(id)?.status)).toEqual([8, 8, 2]);
+    expect(row(unknown)).toBeUndefined();
     const methods = asked.mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
     // receipts that come while a batch is applied wait and go together: fewer reads and writes than
     // receipts, however the six happen to fall into batches (their arrival depends on the store's pace);
-    // each batch writes once, and the restored message at most once more
+    // each batch writes at most once
     const reads = methods.filter((method) => method === 'getMessagesByMessageIds').length;
     const writes = methods.filter((method) => method === 'runChatWrites').length;
     expect(reads).toBeGreaterThanOrEqual(2);
     expect(reads).toBeLessThanOrEqual(4);
-    expect(writes - reads).toBeGreaterThanOrEqual(0);
-    expect(writes - reads).toBeLessThanOrEqual(1);
-    expect(methods.filter((method) => method === 'getMessageArrivalContext')).toHaveLength(1);
+    expect(writes).toBeGreaterThanOrEqual(1);
+    expect(writes).toBeLessThanOrEqual(reads);
+    expect(methods).not.toContain('getMessageArrivalContext');
     expect(session.sent).toEqual([]);
   });
 
@@ -439,26 +439,31 @@ describe('receipts of own messages', () => {
     expect(row(id)).toMatchObject({ status: 2, is_read: 0 });
   });
 
-  it('restore an own message not stored, only into an existing conversation, with no receipt and no notice', async () => {
-    const lost = newId();
-    await dispatch(peerStanza({ id: lost, kind: 'read', row: { body: 'I wrote this', type: 0 } }));
-    expect(rows()).toEqual([]);
-    expect(conversations()).toEqual([]);
+  // a peer that acknowledges an edit or a delete names the change's own id, and its envelope holds the changed words
+  const changeOf = (kind: 'edit' | 'delete', targetId: string, body: string) => {
+    const stanza = buildChatStanza({ stanzaId: newId(), conversation: { contactJid: OWN }, row: { body, type: 0, timeSent: '2024-05-01T10:00:00.000Z' }, ownJid: PEER, kind, targetId, now: '2024-05-01T10:05:00.000Z', msgVersion: 1 });
+    stanza.attrs.from = `${PEER}/phone`;
+    stanza.attrs.to = `${OWN}/device`;
+    return stanza;
+  };
+  it.each<[string, () => Element]>([
+    ["a read receipt of an edit's own id, holding the new words", () => peerStanza({ kind: 'read', row: { body: 'Lunch at one? (changed)', type: 0 } })],
+    ["a delivery receipt of a delete's own id, holding the deleted mark", () => peerStanza({ kind: 'delivery', row: { body: 'Message Deleted', type: 0 } })],
+    ['a forwarded read receipt of an id never sent', () => peerStanza({ kind: 'read', forwarded: true })],
+    ['a receipt naming another author', () => {
+      const forged = peerStanza({ kind: 'read' });
+      forged.getChild('senderjid')!.children = ['carol@chat.example'];
+      return forged;
+    }],
+    ['an edit of a message not stored', () => changeOf('edit', newId(), 'new words')],
+    ['a delete of a message not stored', () => changeOf('delete', newId(), 'Message Deleted')],
+  ])('%s makes no row, in an existing conversation, and sends nothing', async (_name, make) => {
     await conversationWithPeer();
-    await dispatch(peerStanza({ id: lost, kind: 'read', row: { body: 'I wrote this', type: 0 } }));
-    expect(row(lost)).toMatchObject({ status: 8, received: 0, senderJid: OWN, body: 'I wrote this' });
+    await dispatch(make());
+    expect(rows()).toEqual([]);
+    expect(conversations()).toEqual([expect.objectContaining({ unreadCount: 0, lastMessage: '' })]);
     expect(session.sent).toEqual([]);
     expect(notices).toEqual([]);
-  });
-
-  it('never restore a message whose receipt names another author', async () => {
-    await conversationWithPeer();
-    // a receipt is built naming the addressee; one naming a third party as author is forged
-    const forged = peerStanza({ kind: 'read' });
-    const author = forged.getChild('senderjid');
-    if (author) author.children = ['carol@chat.example'];
-    await dispatch(forged);
-    expect(rows()).toEqual([]);
   });
 
   it.each<[string, Element, number]>([

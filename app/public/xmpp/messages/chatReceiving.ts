@@ -3,8 +3,11 @@
  * receipts. Who sent what is checked before anything is stored: a live message's author is the
  * server-stamped bare sender; a carbon comes only from the own bare JID and holds a message the
  * own account sent; a receipt changes a row only when it comes from the row's counterpart (or
- * from the own account, by carbon), and only moves it forward. A receipt of an own message not
- * stored restores it, only into an existing conversation with the receipt's sender. An edit or
+ * from the own account, by carbon), and only moves it forward. A live receipt of a message not
+ * stored changes nothing and makes no row: the id it names may be an edit's or a delete's own
+ * (from a peer that acknowledges changes), lost or forged, and its envelope's text (the changed
+ * words, the deleted mark) would show as a message the user never wrote. (A carbon of the own
+ * account's receipt is how a message another own device received arrives, below.) An edit or
  * delete goes to the row it names (chatEdits.ts), never into a row of its own. A standard
  * client's plain message (plainMessages.ts) is kept as text, its author the sender, and its
  * correction changes the text it names; a plain message the own account sent from a standard
@@ -75,9 +78,9 @@ const receiptQueue: InboundReceipt[] = [];
 let applyingReceipts = false;
 
 /**
- * Applies a receipt to the stored row it names; restores an own message from it when none is
- * stored. Receipts that arrive while others are applied wait and go together: one read of their
- * rows and one write of their new states. Resolves once this receipt is applied.
+ * Applies a receipt to the stored row it names. Receipts that arrive while others are applied
+ * wait and go together: one read of their rows and one write of their new states. Resolves once
+ * this receipt is applied.
  */
 export function checkeAndUpdateReadOrDeliveryStatus(stanza: Element, delivered: boolean, read: boolean, messageId: string | false = false, byCarbon = false): Promise<void> {
   const id = messageId || stanza.attrs.id;
@@ -93,42 +96,30 @@ async function applyQueuedReceipts(): Promise<void> {
   try {
     while (receiptQueue.length > 0) {
       const batch = receiptQueue.splice(0);
-      let later: InboundReceipt[] = [];
       try {
-        later = await applyReceipts(batch);
+        await applyReceipts(batch);
       } catch (err) {
         appLogger('ERROR', 'CHAT', 'checkeAndUpdateReadOrDeliveryStatus :: failed', errorText(err));
       }
-      // a second receipt of a message the first one restores is applied with the next batch
-      for (const receipt of later) receiptQueue.push(receipt);
-      for (const receipt of batch) if (!later.includes(receipt)) receipt.done();
+      for (const receipt of batch) receipt.done();
     }
   } finally {
     applyingReceipts = false;
   }
 }
 
-/** One batch, in arrival order; answers the receipts left for the next batch. */
-async function applyReceipts(batch: InboundReceipt[]): Promise<InboundReceipt[]> {
+/** One batch, in arrival order. */
+async function applyReceipts(batch: InboundReceipt[]): Promise<void> {
   const found = await xmppDB.getIMMessagesFromIdsV2([...new Set(batch.map((receipt) => receipt.id))]);
   const rows = new Map(((Array.isArray(found) ? found : []) as MessageRow[]).map((row) => [row.id, row]));
   const own = await getAccountJid();
   const writes: ChatBatchWrite[] = [];
   const icons = new Map<string, number>();
   const conversations = new Set<string>();
-  const restoring = new Set<string>();
-  const toRestore: InboundReceipt[] = [];
-  const later: InboundReceipt[] = [];
-  for (const receipt of batch) {
-    const { stanza, delivered, read, id, byCarbon } = receipt;
+  for (const { stanza, delivered, read, id, byCarbon } of batch) {
     const row = rows.get(id);
     if (!row) {
-      if (byCarbon) continue;
-      if (restoring.has(id)) later.push(receipt);
-      else {
-        restoring.add(id);
-        toRestore.push(receipt);
-      }
+      appLogger('DEBUG', 'CHAT', 'checkeAndUpdateReadOrDeliveryStatus :: a receipt of a message not stored; no row made', { id });
       continue;
     }
     const sender = bareJid(stanza.attrs.from ?? '');
@@ -162,8 +153,6 @@ async function applyReceipts(batch: InboundReceipt[]): Promise<InboundReceipt[]>
     eventEmitter.emit('updateAllDeliverdandRead');
     for (const [id, status] of icons) drawReceiptIcon(id, status);
   }
-  for (const receipt of toRestore) await onMessagePacketReceived(receipt.stanza, receipt.delivered, receipt.read);
-  return later;
 }
 
 // ---------------------------------------------------------------- the entry

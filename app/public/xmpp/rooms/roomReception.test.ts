@@ -11,6 +11,7 @@ import { manualClock } from '../../testing/archiveFixtures.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { buildChatStanza, type StanzaRow } from '../messages/chatStanzaCodec.ts';
 import { liveArrivalDeps } from '../messages/liveArrivals.ts';
+import { forgetRoomOccupants } from './roomOccupants.ts';
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
 
 const imStatus = vi.hoisted(() => ({ value: '' }));
@@ -101,6 +102,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<div id="chat-footer"></div><div class="_noLongerMember d-none"></div><div id="one2OneChatBody"></div>';
 });
 afterEach(() => {
+  forgetRoomOccupants();
   eventEmitter.removeAllListeners('updateConversationList');
   _GLOBALS._xmppConference = saved.conference;
   Object.assign(liveArrivalDeps, saved.deps);
@@ -263,6 +265,55 @@ describe("a standard client's plain room message", () => {
     const rows = messages();
     expect(rows.find((row) => row.id === 'p-bob')?.body).toBe('as written');
     expect(rows.filter((row) => row.id !== 'p-bob').map((row) => [row.senderJid, row.body])).toEqual(_case.includes('kept as text') ? [[CAROL, 'edit push-p-bob']] : []);
+  });
+});
+
+describe("a standard client's nickname, as the room's presences tell it", () => {
+  const MALLORY = `mallory@${DOMAIN}`;
+  const OTHER_ROOM = `1767355299999@${CONFERENCE}`;
+  /** An occupant's presence as the room sends it: its real address in the item, for a non-anonymous room. */
+  const presence = (nick: string, jid: string | null, options: { type?: string; newNick?: string; room?: string } = {}) =>
+    xml(
+      'presence',
+      { from: `${options.room ?? ROOM}/${nick}`, to: OWN, ...(options.type ? { type: options.type } : {}) },
+      xml('x', { xmlns: 'http://jabber.org/protocol/muc#user' }, xml('item', { affiliation: 'member', role: 'participant', ...(jid ? { jid } : {}), ...(options.newNick ? { nick: options.newNick } : {}) }), ...(options.newNick ? [xml('status', { code: '303' })] : [])),
+    );
+  /** The same presence as a subscriber gets it: a MUC/Sub event of the room. */
+  const asEvent = (stanza: Element, room = ROOM) =>
+    xml('message', { from: room, to: OWN }, xml('event', { xmlns: 'http://jabber.org/protocol/pubsub#event' }, xml('items', { node: 'urn:xmpp:mucsub:nodes:presence' }, xml('item', { id: 'p1' }, stanza))));
+  const text = (nick: string, id: string) =>
+    xml('message', { from: ROOM, to: OWN }, xml('event', { xmlns: 'http://jabber.org/protocol/pubsub#event' }, xml('items', { node: 'urn:xmpp:mucsub:nodes:messages' }, xml('item', { id: 'i1' }, xml('message', { from: `${ROOM}/${nick}`, to: OWN, type: 'groupchat', id }, xml('body', {}, `said as ${nick}`))))));
+
+  it.each<[string, Element[], string, string | null]>([
+    ['a member joined under a nick of its own', [presence('Bob', `${BOB}/slix`)], 'Bob', BOB],
+    ['the same join told as a subscriber hears it', [asEvent(presence('Bob', `${BOB}/slix`))], 'Bob', BOB],
+    ["the own account's standard client", [presence('Alice', `${OWN}/laptop`)], 'Alice', OWN],
+    ['a member who changed nick, under the new one', [presence('Bob', `${BOB}/slix`), presence('Bob', `${BOB}/slix`, { type: 'unavailable', newNick: 'Bobby' }), presence('Bobby', `${BOB}/slix`)], 'Bobby', BOB],
+    ['a member who changed nick, under the old one', [presence('Bob', `${BOB}/slix`), presence('Bob', `${BOB}/slix`, { type: 'unavailable', newNick: 'Bobby' })], 'Bob', null],
+    ['a member who left', [presence('Bob', `${BOB}/slix`), presence('Bob', `${BOB}/slix`, { type: 'unavailable' })], 'Bob', null],
+    ['a nick the room ties to no member', [presence('Bob', `${MALLORY}/x`)], 'Bob', null],
+    ["a nick spelled as a member's address that the room ties to another", [presence(CAROL, `${MALLORY}/x`)], CAROL, null],
+    ['a nick whose presence gives no address', [presence('Bob', `${BOB}/slix`), presence('Bob', null)], 'Bob', null],
+    ['a nick tied to a member in another room', [presence('Bob', `${BOB}/slix`, { room: OTHER_ROOM })], 'Bob', null],
+    ["another room's presence inside this room's event", [asEvent(presence('Bob', `${BOB}/slix`, { room: OTHER_ROOM }))], 'Bob', null],
+    ['a nick no presence told of', [], 'Bob', null],
+  ])('%s: the text is kept under the member, or dropped', async (_case, presences, nick, author) => {
+    storeRoom();
+    for (const stanza of presences) await dispatch(stanza);
+    await dispatch(text(nick, 'p-nick'));
+    await settle();
+    expect(messages().map((row) => [row.id, row.senderJid, row.received])).toEqual(author ? [['p-nick', author, author === OWN ? 0 : 1]] : []);
+  });
+
+  it("a correction under the nick changes the member's text it names", async () => {
+    storeRoom();
+    await dispatch(presence('Bob', `${BOB}/slix`));
+    await dispatch(text('Bob', 'p-first'));
+    await settle();
+    const fix = xml('message', { from: `${ROOM}/Bob`, to: OWN, type: 'groupchat', id: 'p-fix' }, xml('body', {}, 'fixed'), xml('replace', { xmlns: 'urn:xmpp:message-correct:0', id: 'p-first' }));
+    await dispatch(fix);
+    await settle();
+    expect(messages().map((row) => [row.id, row.body, row.senderJid])).toEqual([['p-first', 'fixed', BOB]]);
   });
 });
 

@@ -4,10 +4,12 @@
  * `senderjid` names that same occupant, and it opens only with the room's own bare JID, so a
  * member cannot write in another's name or slip in a payload sealed elsewhere; edits and deletes
  * go by the same author. A standard client's plain message (a body without the sealed block) is
- * kept as text when its occupant is a member of the room (its nick, the member's bare JID, among
- * the room's stored members or owners); it is never read as the service's edit or delete, and its
- * correction changes the author's text it names. A message already stored (the own device's, come
- * back) changes nothing.
+ * kept as text when its occupant is a member of the room: the address the room's presences give
+ * its nickname (roomOccupants.ts), else the nickname itself (the service's members take their bare
+ * JID as nickname), among the room's stored members or owners. A nickname the room ties to no
+ * member stays dropped, even one spelled as a member's address. It is never read as the service's
+ * edit or delete, and its correction changes the author's text it names. A message already stored
+ * (the own device's, come back) changes nothing.
  * A "removed" line hides the composer only when an owner of the room sent it. Nothing is sent
  * back into the room (no receipts). Bad input is dropped with a log line without content.
  */
@@ -17,7 +19,6 @@ import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
-import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { bringMainWindowForward } from '../../core/host/windowRequests.ts';
 import { getCurrentTime } from '../../core/session/ntpClock.ts';
@@ -32,9 +33,9 @@ import { dropLogged, liveArrivalDeps, receivedRow, statusFor } from '../messages
 import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
 import { correctedIdOf, delayStamp, plainMessageFields } from '../messages/plainMessages.ts';
 import { getAccountJid } from '../ownJids.ts';
-import { domainOf } from '../session/xmppState.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { storedJidList } from './adminActionText.ts';
+import { occupantAddress, occupantOf } from './roomOccupants.ts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const QUICK_BUBBLE_MS = 100;
@@ -55,16 +56,6 @@ interface RoomArrival {
   read: boolean;
   /** a standard client's text */
   plain?: boolean;
-}
-
-/** The room and the occupant a room message comes from; nothing for the room itself or another service. */
-export function occupantOf(from: string): { room: string; author: string } | undefined {
-  const slash = from.indexOf('/');
-  if (slash < 0) return undefined;
-  const room = from.slice(0, slash);
-  const author = from.slice(slash + 1).split('/')[0] ?? '';
-  if (!author || !room.includes('@') || domainOf(room) !== _GLOBALS._xmppConference) return undefined;
-  return { room, author };
 }
 
 /** A room message from another member or another own device; resolves once it is read, before it is stored. */
@@ -103,9 +94,10 @@ async function isMemberOf(room: string, author: string, own: string): Promise<bo
 }
 
 /** A standard client's text in the room, or its correction of its author's text. */
-async function plainRoomMessage(stanza: Element, occupant: { room: string; author: string }, fields: EnvelopeFields, delivered: boolean, read: boolean): Promise<void> {
+async function plainRoomMessage(stanza: Element, from: { room: string; author: string }, fields: EnvelopeFields, delivered: boolean, read: boolean): Promise<void> {
   const own = (await getAccountJid()) ?? '';
   if (!own) return;
+  const occupant = { room: from.room, author: occupantAddress(from.room, from.author) ?? from.author };
   if (!(await isMemberOf(occupant.room, occupant.author, own))) return dropLogged('onMessagePacketReceivedForGroup', 'a plain message not from a member of the room', stanza.attrs.id);
   const corrected = correctedIdOf(stanza);
   if (corrected) return await applyCorrection(corrected, occupant.author, occupant.room, fields.body);

@@ -11,7 +11,7 @@ import { errorText } from '../../../shared/errors.ts';
 import type { ConversationRow } from '../conversations.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { xmppDB } from '../xmppDB.ts';
-import { occupantOf } from './roomReception.ts';
+import { occupantOf } from './roomOccupants.ts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 

@@ -3,7 +3,8 @@
  * which handler takes it. It adds the message version gate, the strictly ordered processing of
  * archive results (one queue per client, merged in batches of what it holds; a result's handling
  * ends when its batch is merged), and the renaming of a room when its subject changes. Room events
- * are taken only from a room of the conference service. The unread recount after live one-to-one
+ * are taken only from a room of the conference service, and a room's presences (direct or as its
+ * events) tell who its nicknames are (roomOccupants.ts). The unread recount after live one-to-one
  * messages runs once for the messages handled together, not once each: a flood would otherwise
  * recount every conversation for every message. A one-to-one message is of type "chat", or, as
  * standard clients also write it, "normal" or of no type when it comes from a user (not from a
@@ -27,6 +28,7 @@ import { onMessageDisplayStatusManage, onMessageRecivedStatusManage } from '../m
 import { checkeAndUpdateReadOrDeliveryStatus, onMessagePacketReceived } from '../messages/chatReceiving.ts';
 import { onMessageComposingStatusManage, onMessagePausedStatusManage } from '../messages/chatStates.ts';
 import { removeUnsubscribeUserFromGroup } from '../rooms/roomMembership.ts';
+import { noteRoomPresence } from '../rooms/roomOccupants.ts';
 import { onMessagePacketReceivedForGroup } from '../rooms/roomReception.ts';
 import { onMessageComposingPausingStatusManageGroup } from '../rooms/roomTyping.ts';
 import { isOneToOneType } from '../messages/plainMessages.ts';
@@ -154,6 +156,8 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
     } else if (payload.name === 'message') {
       await chatMessageHandlers.onMessagePacketReceivedForGroup(payload, true, false);
       recountLater();
+    } else if (payload.name === 'presence' && bareJid(payload.attrs.from ?? '') === room) {
+      noteRoomPresence(payload);
     }
   }
 
@@ -191,7 +195,11 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
         if (stanza.name === 'message') return;
       }
       if (stanza.name === 'message') await message(stanza);
-      else if (stanza.name === 'presence') await notifyPresence(stanza);
+      else if (stanza.name === 'presence') {
+        // who a room's nickname is counts from this presence on, before anything later is handled
+        noteRoomPresence(stanza);
+        await notifyPresence(stanza);
+      }
       else if (stanza.name === 'iq') await notifyQueryResponse(stanza);
     } catch (err) {
       appLogger('ERROR', 'CHAT', 'stanzaDispatch :: handling failed', { name: stanza.name, id: stanza.attrs.id, error: errorText(err) });
