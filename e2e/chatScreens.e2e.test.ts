@@ -8,13 +8,15 @@
  * pause 4 s after the last key), sends with Enter and watches the receipt go to read as B opens
  * the chat; A2 shows the same chat; B's answer lands at the bottom and A's row comes first with
  * its preview, the dot only while the chat is not open. A link opens in the system browser and
- * gets its preview card; received media show kind, size and download; the bot echoes with its
+ * gets its preview card, without the picture when the page names one on another loopback or a
+ * LAN address; received media show kind, size and download; the bot echoes with its
  * receipts; older pages load in order as A scrolls up; the search counts literal matches and
  * wraps; select all, delete and clear chat work here; a draft left behind shows in the list and is
  * still there after a restart.
  */
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -44,6 +46,10 @@ let folder: string;
 let caFile: string;
 let preview: Server;
 let previewUrl = '';
+/** a loopback address no server of the client has, where a hostile page puts its preview picture */
+const ELSEWHERE = '127.0.0.79';
+let hostile: TcpServer;
+const reachedElsewhere: Socket[] = [];
 let restarted: ClientRun | undefined;
 
 type Row = Record<string, unknown> & { id: string };
@@ -122,9 +128,17 @@ beforeAll(async () => {
   mkdirSync(join(folder, 'bin'));
   writeFileSync(join(folder, 'bin', 'xdg-open'), `#!/bin/sh\necho "$1" >> "${join(folder, 'opened.txt')}"\n`);
   chmodSync(join(folder, 'bin', 'xdg-open'), 0o755);
-  preview = createServer((_req, res) => {
+  hostile = createTcpServer((socket) => {
+    reachedElsewhere.push(socket);
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => hostile.listen(0, ELSEWHERE, resolve));
+  const elsewhere = `https://${ELSEWHERE}:${(hostile.address() as AddressInfo).port}`;
+  preview = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(`<html><head><meta property="og:title" content="A &lt;b&gt;preview&lt;/b&gt; page"><meta property="og:image" content="https://${HOST}:8091/directory-pictures/team-1.svg"></head><body>hi</body></html>`);
+    // the camera pages name their picture on the user's own machine or network
+    const picture = req.url === '/camera' ? `${elsewhere}/snap.png` : req.url === '/router' ? 'https://10.254.77.1/snap.png' : `https://${HOST}:8091/directory-pictures/team-1.svg`;
+    res.end(`<html><head><meta property="og:title" content="A &lt;b&gt;preview&lt;/b&gt; page"><meta property="og:image" content="${picture}"></head><body>hi</body></html>`);
   });
   await new Promise<void>((resolve) => preview.listen(0, '127.0.0.1', resolve));
   previewUrl = `http://${PREVIEW_NAME}:${(preview.address() as { port: number }).port}/page`;
@@ -165,6 +179,7 @@ afterAll(async () => {
   await relay?.close();
   await server?.close();
   preview?.close();
+  hostile?.close();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -250,6 +265,28 @@ describe('two people chatting through the chat screens', () => {
     await shown.locator('._msgSpan a').click();
     await expect.poll(opened, { timeout: 10_000 }).toContain(previewUrl);
     expect(await a.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  }, 60_000);
+
+  it('a preview whose page names its picture on another loopback or a LAN address shows the card without it, and nothing is fetched there', async () => {
+    const base = previewUrl.replace(/\/page$/, '');
+    const aimed: string[] = [];
+    const record = (request: { url(): string }) => {
+      if (['127.0.0.79', '10.254.77.1'].includes(new URL(request.url()).hostname)) aimed.push(request.url());
+    };
+    a.context().on('request', record);
+    try {
+      for (const path of ['/camera', '/router']) {
+        await erinSends({ body: `look at ${base}${path}`, type: 0 });
+        const shown = bubble(a, `look at ${base}${path}`);
+        await expect.poll(() => shown.locator('.chat-link-preview-title').innerText(), { timeout: 20_000 }).toBe('A <b>preview</b> page');
+        expect(await shown.locator('.chat-link-preview-image').count()).toBe(0);
+      }
+      await expect.poll(() => run.client.readLog().split('link-preview :: the page names a picture at an address the client may not reach').length - 1, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    } finally {
+      a.context().off('request', record);
+    }
+    expect(aimed).toEqual([]);
+    expect(reachedElsewhere).toHaveLength(0);
   }, 60_000);
 
   it('received media show their kind, size and download; a media address outside the upload service fetches nothing', async () => {

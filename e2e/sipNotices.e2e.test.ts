@@ -1,8 +1,10 @@
 /**
  * The service's NOTIFYs outside any dialog, end to end: a probe peer with the PBX's sending rights
  * (any From user of the domain) sends them through a real Kamailio to the signed-in real client.
- * An SMS notice names its sender from the real contact store; a message-waiting summary only sets
- * the unheard count; a NOTIFY from another domain is answered and changes nothing. A NetSapiens
+ * An SMS notice names its sender from the real contact store; a burst of SMS raises a notice a
+ * thread and period, the newest text last, and the unread count ends as the server's; a
+ * message-waiting summary only sets the unheard count; a NOTIFY from another domain is answered
+ * and changes nothing. A NetSapiens
  * account registers at the same Kamailio and takes its service's voicemail NOTIFY.
  */
 import type { Page } from 'playwright-core';
@@ -14,6 +16,9 @@ import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } fr
 import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
 
 const DOMAIN = 'localhost';
+/** the client's period between two desktop notices of one SMS thread */
+const SMS_NOTICE_PERIOD_MS = 3_000;
+type SmsEmulator = EmulatorClientRun['emulator'] & { setSmsThreads(username: string, threads: Record<string, { readCount?: number; messages: Record<string, unknown>[] }>): void };
 const SERVICE = { username: '9000', password: 'service-9000', anyFrom: true };
 
 async function signInRegistered(page: Page, username: string, password: string): Promise<void> {
@@ -27,6 +32,11 @@ async function signInRegistered(page: Page, username: string, password: string):
 
 const unheardCount = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('_voiceMailData') ?? '{}') as { _unheardMsgCount?: number })._unheardMsgCount);
+
+/** The SMS notices the page kept since `keepDesktopNotices`: other notices of the client (a missing microphone) may come between. */
+const smsNotices = async (page: Page) => (await desktopNotices(page)).filter((n) => n.title.startsWith('New SMS from'));
+const smsNoticeAfter = (page: Page, count: number) =>
+  page.waitForFunction((n) => (window as unknown as { __notices: DesktopNotice[] }).__notices.filter((x) => x.title.startsWith('New SMS from')).length > n, count, { timeout: 10_000 });
 
 let registrar: Registrar;
 let browser: SipBrowser;
@@ -80,18 +90,19 @@ describe('service NOTIFYs to a signed-in account', () => {
   });
 
   it('an SMS whose text carries markup reaches the desktop notice as text, never as markup', async () => {
-    const before = (await desktopNotices(page)).length;
+    const before = (await smsNotices(page)).length;
     const body = 'Type: SMS\r\nTitle: SMS\r\nBody: <b>urgent</b> & <a href="https://phish.example/">pay here</a>\r\nNumber: +15550102000\r\n';
     await probe.notify(alice, { fromUser: 'sms', fromDomain: DOMAIN, event: 'sms', contentType: 'text/plain', body });
-    await page.waitForFunction((n) => (window as unknown as { __notices: DesktopNotice[] }).__notices.length > n, before, { timeout: 10_000 });
+    // the sender's thread showed a notice a moment ago: this one comes when that one's period ends
+    await smsNoticeAfter(page, before);
     // the notification service reads its body as markup: every sign that would open a tag or an entity is escaped
-    expect((await desktopNotices(page)).slice(before).map((n) => n.body)).toEqual([
+    expect((await smsNotices(page)).slice(before).map((n) => n.body)).toEqual([
       '&lt;b&gt;urgent&lt;/b&gt; &amp; &lt;a href=&quot;https://phish.example/&quot;&gt;pay here&lt;/a&gt;',
     ]);
   });
 
   it('with caller-ID masking on, a sender without a contact is named by the number, both masked', async () => {
-    const before = (await desktopNotices(page)).length;
+    const before = (await smsNotices(page)).length;
     const setMasking = (value: string) =>
       page.evaluate((v) => {
         const settings = JSON.parse(localStorage.getItem('_profileConfigSettings') ?? '{}') as Record<string, unknown>;
@@ -101,11 +112,41 @@ describe('service NOTIFYs to a signed-in account', () => {
     try {
       const body = 'type: sms\r\ntitle: SMS\r\nbody: who is this\r\nnumber: +15559876543\r\n';
       await probe.notify(alice, { fromUser: 'sms', fromDomain: DOMAIN, event: 'sms', contentType: 'text/plain', body });
-      await page.waitForFunction((n) => (window as unknown as { __notices: DesktopNotice[] }).__notices.length > n, before, { timeout: 10_000 });
+      await smsNoticeAfter(page, before);
     } finally {
       await setMasking('Disable');
     }
-    expect((await desktopNotices(page)).slice(before).map((n) => n.title)).toEqual(['New SMS from +155****6543 : +155****6543']);
+    expect((await smsNotices(page)).slice(before).map((n) => n.title)).toEqual(['New SMS from +155****6543 : +155****6543']);
+  });
+
+  it('a burst of SMS NOTIFYs from two senders raises a bounded number of notices, the newest text of each last, and the unread count ends as the server says', async () => {
+    const before = (await desktopNotices(page)).length;
+    // senders of no notice yet: each thread starts quiet
+    const senders = ['+15550104000', '+15550105000'];
+    const PER_SENDER = 40;
+    // the messages are at the server, unread, as the NOTIFYs announce them
+    (run.emulator as SmsEmulator).setSmsThreads('alice@example.test', Object.fromEntries(senders.map((number) => [number, { readCount: PER_SENDER, messages: [] }])));
+    const started = Date.now();
+    for (let i = 0; i < PER_SENDER; i++) {
+      for (const number of senders) {
+        const body = `Type: SMS\r\nTitle: SMS\r\nBody: burst ${number} ${i}\r\nNumber: ${number}\r\n`;
+        expect(await probe.notify(alice, { fromUser: 'sms', fromDomain: DOMAIN, event: 'sms', contentType: 'text/plain', body })).toMatchObject({ status: 200 });
+      }
+    }
+    const elapsed = Date.now() - started;
+    const burst = async () => (await desktopNotices(page)).slice(before);
+    const newest = (number: string) => `burst ${number} ${PER_SENDER - 1}`;
+    // the newest message of each sender shows once its thread's period ends
+    await expect.poll(async () => { const shown = await burst(); return senders.every((number) => shown.some((n) => n.body === newest(number))); }, { timeout: 20_000 }).toBe(true);
+    const notices = await burst();
+    for (const number of senders) {
+      const own = notices.filter((n) => n.title.endsWith(`: ${number}`));
+      expect(own[0]?.body).toBe(`burst ${number} 0`);
+      expect(own.at(-1)?.body).toBe(newest(number));
+      // one at once, then at most one each period
+      expect(own.length, JSON.stringify(own.map((n) => n.body))).toBeLessThanOrEqual(2 + Math.ceil(elapsed / SMS_NOTICE_PERIOD_MS));
+    }
+    await expect.poll(() => page.locator('#unreadcount').textContent(), { timeout: 15_000 }).toBe(String(senders.length * PER_SENDER));
   });
 
   it('a message-waiting summary sets the unheard count and shows nothing', async () => {

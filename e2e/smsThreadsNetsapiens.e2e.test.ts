@@ -6,9 +6,12 @@
  * marks it read at the PBX and clears the badge; scrolling up brings the older pages; the call
  * button dials the number; a message goes only once the PBX confirms; the in-thread search marks
  * literal matches; the media render and the PDF lands in her Downloads folder; a thread is
- * deleted; and the new-message page opens the existing thread or starts a new one.
+ * deleted; and the new-message page opens the existing thread or starts a new one. An MMS
+ * thread whose media name another loopback address or a LAN address opens with nothing fetched
+ * there: its clips and picture keep the placeholder.
  */
 import { existsSync, readdirSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,8 +40,14 @@ const message = (fields: Row): Row => ({
   text: '', term_uid: '', term_num: '15550155', carrier: '', status: 'delivered', session_id: '', instance_id: '', media_type: '', media_size: '', participants: '', deleted_timestamp: '', remotepath: '', ...fields,
 });
 
+/** a loopback address no server of the client has: a hostile sender's target */
+const ELSEWHERE = '127.0.0.79';
+const LAN = '10.254.77.1';
+let hostile: Server;
+const reachedElsewhere: Socket[] = [];
+
 /** The PBX data of the story, added beside the emulator's fixtures. */
-function addStoryData(): void {
+function addStoryData(elsewhere: string): void {
   const erin = pbx.userOf(DOMAIN, '2001');
   // 130 older messages in the SMS thread: its second page holds 32, its third none
   for (let i = 0; i < 130; i++) erin.messages.push(message({ id: `old-${i}`, timestamp: stamp(i), from_num: '5550100', text: `older ${i}`, session_id: 'sess-sms-1' }));
@@ -54,8 +63,16 @@ function addStoryData(): void {
   // a second media thread, kept for the forward of one media message
   const forwardable = (id: string, minute: number, link: string, type: string) => ({ ...mms(id, minute, link, type), from_num: '5550166', session_id: 'sess-mms-2', timestamp: `2025-12-17 04:${String(minute).padStart(2, '0')}:00` });
   erin.messages.push(forwardable('fw-photo', 1, picture, 'image/png'), forwardable('fw-pdf', 2, pdf, 'application/pdf'));
+  // an MMS thread whose media a hostile sender pointed at the user's own machine and network
+  const hostileMedia = (id: string, minute: number, link: string, type: string) => ({ ...mms(id, minute, link, type), from_num: '5550188', session_id: 'sess-mms-hostile', timestamp: `2025-12-10 05:${String(minute).padStart(2, '0')}:00` });
+  erin.messages.push(
+    hostileMedia('hostile-clip', 1, `${elsewhere}/nsmedia/clip.mp3`, 'audio/mpeg'),
+    hostileMedia('lan-clip', 2, `https://${LAN}/nsmedia/clip.mp3`, 'audio/mpeg'),
+    hostileMedia('hostile-photo', 3, `${elsewhere}/nsmedia/photo.png`, 'image/png'),
+  );
   const session = (fields: Row): Row => ({ user: '2001', domain: DOMAIN, smsani: '15550155', start_timestamp: '2025-12-17 06:00:00', last_sender: '', session_name: '', participants: '', last_status: 'read', ...fields });
   erin.sessions.push(
+    session({ session_id: 'sess-mms-hostile', remote: '5550188', last_timestamp: '2025-12-10 05:03:00', last_mesg: 'photo.png', last_mesg_type: 'mms', last_mesg_media_type: 'image/png', session_type: 'mms' }),
     session({ session_id: 'sess-mms-2', remote: '5550166', last_timestamp: '2025-12-17 04:02:00', last_mesg: 'report.pdf', last_mesg_type: 'mms', last_mesg_media_type: 'application/pdf', session_type: 'mms' }),
     session({ session_id: 'sess-mms-1', remote: '5550144', last_timestamp: '2025-12-17 07:03:00', last_mesg: 'clip.mp3', last_mesg_type: 'mms', last_mesg_media_type: 'audio/mpeg', session_type: 'mms' }),
     session({ session_id: 'sess-gc-1', remote: '["100@acme.pbx","102@acme.pbx","2002@acme.pbx"]', participants: GROUP_MEMBERS, last_timestamp: '2025-12-17 05:30:00', last_mesg: 'Standup', last_mesg_type: 'chat', session_type: 'group-chat', smsani: '' }),
@@ -99,10 +116,15 @@ async function chooseFromMenu(messageId: string, entry: string): Promise<void> {
 }
 
 beforeAll(async () => {
+  hostile = createServer((socket) => {
+    reachedElsewhere.push(socket);
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => hostile.listen(0, ELSEWHERE, resolve));
   run = await startClientOnNetsapiens();
   page = run.page;
   pbx = run.pbx as Pbx;
-  addStoryData();
+  addStoryData(`https://${ELSEWHERE}:${(hostile.address() as AddressInfo).port}`);
   shareGroupWithGrace();
   await fillStores();
   // the sign-in's conversation copy named the threads before Pat was stored, and the window keeps
@@ -112,7 +134,10 @@ beforeAll(async () => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.softphone.invalid' }).catch(() => undefined);
 }, 960_000);
 
-afterAll(async () => run?.stop());
+afterAll(async () => {
+  await run?.stop();
+  await new Promise((resolve) => hostile?.close(resolve));
+});
 
 describe('the Messages tab on NetSapiens', () => {
   it('lists the threads named from the contacts, the unread one in bold with its badge', async () => {
@@ -408,5 +433,31 @@ describe('a thread page loaded many times', () => {
     await page.click('#searchDown');
     expect(await counter()).toBe(`1 / ${total}`);
     await page.click('#searchClose');
+  });
+});
+
+describe('media a hostile sender pointed elsewhere', () => {
+  it('a thread whose clips and picture name another loopback address or a LAN address opens with nothing fetched there, and they keep the placeholder', async () => {
+    const aimed: string[] = [];
+    const record = (request: { url(): string; method(): string; resourceType(): string }) => {
+      const host = new URL(request.url()).hostname;
+      if (host === ELSEWHERE || host === LAN) aimed.push(`${request.method()} ${request.resourceType()} ${request.url()}`);
+    };
+    page.context().on('request', record);
+    try {
+      await openThread('sess-mms-hostile');
+      for (const id of ['hostile-clip', 'lan-clip', 'hostile-photo']) await bubble(id).waitFor({ timeout: 15_000 });
+      // each address is judged by the host's rule before any element may fetch it, and refused
+      for (const id of ['hostile-clip', 'lan-clip']) await expect.poll(() => bubble(id).locator('audio').getAttribute('src'), { timeout: 15_000 }).toBe('assets/img-new/logo.png');
+      await expect.poll(() => bubble('hostile-photo').locator('img.msg-image').getAttribute('src'), { timeout: 15_000 }).toBe('assets/img-new/logo.png');
+      for (const host of [ELSEWHERE, LAN]) {
+        await expect.poll(() => run.client.readLog(), { timeout: 15_000 }).toMatch(new RegExp(`crossOrigin :: request refused[^}]*${host.replace(/\./g, '\\.')}[^}]*is not a server this client is configured to use`));
+      }
+    } finally {
+      page.context().off('request', record);
+    }
+    // the window asked the host about each address once, and nothing else of the page went there
+    expect(aimed.filter((line) => !line.startsWith('HEAD fetch '))).toEqual([]);
+    expect(reachedElsewhere).toHaveLength(0);
   });
 });

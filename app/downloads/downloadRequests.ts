@@ -10,6 +10,7 @@ import { createChatMediaDownloads } from './chatMediaDownloads.ts';
 import { DownloadStore } from './downloadStore.ts';
 import { ResourceDownloader } from './resourceDownload.ts';
 import { appLogger } from '../logging/logger.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface DownloadFolders {
   /** the user's Downloads folder */
@@ -27,7 +28,7 @@ export function registerDownloadRequests(hub: MessageHub, folders: DownloadFolde
     try {
       return await downloader.downloadResource(url, name);
     } catch (err) {
-      log('download :: not downloaded', { url, reason: err instanceof Error ? err.message : String(err) });
+      log('download :: not downloaded', { url, reason: errorText(err) });
       throw err;
     }
   });

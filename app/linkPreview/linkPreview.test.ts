@@ -54,10 +54,27 @@ describe('linkPreviewMetadata', () => {
     expect(await linkPreviewMetadata('no link here', page(''))).toBeNull();
   });
 
+  /** the names of the pictures below as a resolver would answer them */
+  const NAMES: Record<string, string[]> = { 'news.example': ['93.184.215.14'], 'camera.example': ['192.168.1.20'], 'mixed.example': ['93.184.215.14', '127.0.0.1'] };
+  const resolve = async (name: string) => NAMES[name] ?? [name];
+
   it('answers the Open Graph data of the first link', async () => {
     const html = '<html><head><meta property="og:title" content="Big news"><meta property="og:image" content="https://news.example/i.png"></head></html>';
-    const result = await linkPreviewMetadata('look https://news.example/a and https://other.example/', page(html));
+    const result = await linkPreviewMetadata('look https://news.example/a and https://other.example/', page(html), resolve);
     expect(result).toMatchObject({ success: true, requestUrl: 'https://news.example/a', ogTitle: 'Big news', ogImage: [{ url: 'https://news.example/i.png' }] });
+  });
+
+  it.each([
+    ['a public host', 'https://news.example/i.png', true],
+    ['a name that resolves to the LAN', 'https://camera.example/snap.jpg', false],
+    ['a name that resolves to public and loopback addresses', 'https://mixed.example/i.png', false],
+    ['a loopback address', 'https://127.0.0.9/nsmedia/i.png', false],
+    ['a LAN address', 'https://10.254.77.1/i.png', false],
+    ['plain http', 'http://news.example/i.png', false],
+  ])('a picture on %s is answered: %s', async (_what, image, shown) => {
+    const html = `<html><head><meta property="og:title" content="Page"><meta property="og:image" content="${image}"></head></html>`;
+    const result = await linkPreviewMetadata('https://news.example/a', page(html), resolve);
+    expect(result).toMatchObject({ success: true, ogTitle: 'Page', ogImage: shown ? [{ url: image }] : [] });
   });
 
   it('answers the failure record when the fetch fails', async () => {

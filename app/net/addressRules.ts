@@ -17,7 +17,7 @@ import type { CrossOriginHostRegistry } from './crossOriginHosts.ts';
  */
 export type AddressRule = 'public' | 'private' | 'as-resolved';
 
-/** The rule of a host a download reaches: a configured server's own, public addresses for any other. */
+/** The rule of a host reached outside the proxy (a download, the meeting service): a configured server's own, public addresses for any other. */
 export function downloadRuleOf(host: string, registry: Pick<CrossOriginHostRegistry, 'entry'>): AddressRule {
   return registry.entry(host)?.addresses ?? 'public';
 }
@@ -34,6 +34,25 @@ export function addressesFit(rule: AddressRule, addresses: readonly string[]): b
   if (rule === 'private') return true;
   if (rule === 'public') return allPublic(addresses);
   return publicCount === 0 || publicCount === addresses.length;
+}
+
+/** Every address a name resolves to now (an address gives itself). */
+export type ResolveAll = (hostname: string) => Promise<string[]>;
+
+const resolveAll: ResolveAll = (hostname) =>
+  new Promise((resolve, reject) => dnsLookup(hostname, { all: true }, (err, addresses) => (err ? reject(err) : resolve(addresses.map((a) => a.address)))));
+
+/**
+ * Whether a host, as written and as it resolves now, fits its rule: for a request the browser
+ * itself makes, checked just before it goes. A name that does not resolve does not fit.
+ */
+export async function resolvesWithin(host: string, rule: AddressRule, resolve: ResolveAll = resolveAll): Promise<boolean> {
+  if (!hostFits(host, rule)) return false;
+  try {
+    return addressesFit(rule, await resolve(host.replace(/^\[|\]$/g, '')));
+  } catch {
+    return false;
+  }
 }
 
 /** Resolves a name and refuses it, with the error `refusal` makes, when it leads to addresses its rule does not allow. */

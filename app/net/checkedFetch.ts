@@ -12,6 +12,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { checkedLookup, downloadRuleOf, hostFits, type AddressRule } from './addressRules.ts';
 import { crossOriginHosts, normaliseHost } from './crossOriginHosts.ts';
 import { HttpError } from './fetchWithTimeout.ts';
+import { errorText } from '../shared/errors.ts';
 
 export const MAX_DOWNLOAD_REDIRECTS = 5;
 
@@ -84,7 +85,7 @@ export async function fetchChecked(raw: string | URL, init: Pick<RequestInit, 'm
       if (err instanceof AddressRefused) throw err;
       if (err instanceof Error && err.cause instanceof AddressRefused) throw err.cause;
       if (timeout.aborted) throw new HttpError(`request timed out after ${timeoutMs} ms`);
-      throw err instanceof Error && err.name === 'AbortError' ? err : new HttpError(err instanceof Error ? err.message : String(err));
+      throw err instanceof Error && err.name === 'AbortError' ? err : new HttpError(errorText(err));
     }
     const status = res.statusCode ?? 0;
     const location = res.headers.location;

@@ -8,7 +8,7 @@ import { makeEmulatorCertificate } from '../../tools/operator-emulator/certifica
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { isMeetingServiceRequest, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
+import { isMeetingServiceRequest, meetingServiceRequestAllowed, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from '../api/resolveHostname.ts';
 import { MB, streamBytes } from '../testing/streamedReply.ts';
 
@@ -219,6 +219,26 @@ describe("the meeting page's requests to the meeting service", () => {
     ['https://zoom.us/api/v1/wc/info', 'https://zoom.us/views/zoomchildwindowclient.html', false],
   ])('%s from %s leaves the browser as made: %s', (url, frame, direct) => {
     expect(isMeetingServiceRequest(url, frame)).toBe(direct);
+  });
+
+  it.each([
+    ['public addresses', ['170.114.52.2', '2001:4860::8'], true],
+    ['loopback', ['127.0.0.1'], false],
+    ['a LAN address', ['192.168.1.20'], false],
+    ['a mix of public and loopback', ['170.114.52.2', '127.0.0.1'], false],
+    ['nothing', [], false],
+  ])('a service name resolving to %s may be reached: %s', async (_what, addresses, allowed) => {
+    const resolved: string[] = [];
+    const resolve = async (name: string) => {
+      resolved.push(name);
+      return addresses;
+    };
+    await expect(meetingServiceRequestAllowed('https://us05web.zoom.us/wc/join', new CrossOriginHostRegistry(), resolve)).resolves.toBe(allowed);
+    expect(resolved).toEqual(['us05web.zoom.us']);
+  });
+
+  it('a service name that does not resolve is not reached', async () => {
+    await expect(meetingServiceRequestAllowed('https://zoom.us/x', new CrossOriginHostRegistry(), () => Promise.reject(new Error('ENOTFOUND')))).resolves.toBe(false);
   });
 });
 

@@ -5,7 +5,8 @@
  * CORS headers for the app origin (preflights included). Every other request to another origin
  * (documents of embedded frames, images, media) goes out unchanged, apart from the desk-phone
  * user-agent rule, and so do the meeting page's requests to the meeting service, which answers
- * CORS itself (shared/meetingService.ts). WebSockets are not routed.
+ * CORS itself (shared/meetingService.ts), once their host resolves to addresses the address rule
+ * allows. WebSockets are not routed.
  *
  * The proxy is no open proxy: it serves https only, and only the hosts the client is configured
  * to talk to (see crossOriginHosts.ts), on every redirect hop; a name may lead to a loopback or
@@ -20,7 +21,7 @@ import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { BrowserContext, Request, Route } from '../platform/browser.ts';
 import { crossOriginHosts, normaliseHost, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { checkedLookup, hostFits, type AddressRule } from './addressRules.ts';
+import { checkedLookup, downloadRuleOf, hostFits, resolvesWithin, type AddressRule, type ResolveAll } from './addressRules.ts';
 import { topLevelNavigationVerdict } from './navigationGuard.ts';
 import { appLogger } from '../logging/logger.ts';
 import { rewriteRequestHeaders } from './requestHeaders.ts';
@@ -275,6 +276,31 @@ export function isMeetingServiceRequest(url: string, frameUrl: string): boolean 
   }
 }
 
+/**
+ * Whether a request of the meeting page to the meeting service may leave: it goes out as the
+ * browser makes it, so its host is resolved here first and must fit the rule of every other host
+ * (public addresses, unless a source registered the name as a server of its own).
+ */
+export function meetingServiceRequestAllowed(url: string, registry: Pick<CrossOriginHostRegistry, 'entry'> = crossOriginHosts, resolve?: ResolveAll): Promise<boolean> {
+  const host = normaliseHost(new URL(url).hostname);
+  return resolvesWithin(host, downloadRuleOf(host, registry), resolve);
+}
+
+/** Refuses a meeting-service request whose host leads where the address rule does not allow; whether it was refused. */
+async function refuseMeetingServiceRequest(route: Route): Promise<boolean> {
+  const request = route.request();
+  let frameUrl: string;
+  try {
+    frameUrl = request.frame().url();
+  } catch {
+    return false;
+  }
+  if (!isMeetingServiceRequest(request.url(), frameUrl) || (await meetingServiceRequestAllowed(request.url()))) return false;
+  appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: a meeting service request refused: its host leads to an address it may not reach', { url: request.url() });
+  await route.abort('blockedbyclient').catch(() => undefined);
+  return true;
+}
+
 /** A script request of an app window (not a frame of another origin, not a navigation) that the proxy makes. */
 function isAppScriptRequest(request: Request): boolean {
   const type = request.resourceType();
@@ -375,6 +401,7 @@ export async function installCrossOriginRouting(context: BrowserContext, windows
     (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !isAppOriginUrl(url.href),
     async (route) => {
       if (await guardNavigation(route, windows)) return;
+      if (await refuseMeetingServiceRequest(route)) return;
       if (isAppScriptRequest(route.request())) {
         await proxy(route);
         return;

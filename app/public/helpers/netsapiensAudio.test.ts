@@ -23,9 +23,9 @@ async function bubble(message: Parameters<typeof renderNetSapiensAudio>[0], inDo
 }
 
 describe('NetSapiens audio bubble', () => {
-  it('binds the clip, the download state and the prepared caption', async () => {
+  it('binds the download state and the prepared caption, and leaves the clip without a source for the thread to load', async () => {
     const localMediaStorage = await bubble({ message_id: '7', media_url: 'https://ns.example/clip.wav', message: 'see <a href="https://x.example">x</a>' });
-    expect(document.querySelector('audio')!.getAttribute('src')).toBe('https://ns.example/clip.wav');
+    expect(document.querySelector('audio')!.hasAttribute('src')).toBe(false);
     expect(document.querySelector('audio')!.className).toBe('netsapiens-audio audio7');
     expect(document.getElementById('messageDownloadingStatus_7')!.getAttribute('data-downloading-state')).toBe('not_downloaded');
     expect(document.querySelector('.ns-audio-caption a')!.getAttribute('href')).toBe('https://x.example');

@@ -1,8 +1,10 @@
 /**
  * The bubble of an audio MMS message on a NetSapiens SMS account: the download control, a
  * headphone badge, the clip itself and the caption, with the thread screen's time row and options
- * button. A template with attribute bindings: only an http(s) media address becomes the clip's
- * source, and nothing but the caption the thread screen prepared goes in as markup.
+ * button. A template with attribute bindings, and nothing but the caption the thread screen
+ * prepared goes in as markup. The clip gets no source here: its address is a peer's word, so the
+ * thread loads it as it loads every picture and video of a message (`loadMedia`), through the
+ * host's address rule, and a refused one keeps the placeholder.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cancelMediaIcon, downloadMediaIcon } from '../../assets/icons/mediaIcons.ts';
@@ -50,7 +52,7 @@ export async function renderNetSapiensAudio(message: NetSapiensAudioMessage): Pr
       <button type="button" class="media-download-btn" data-state="downloading" disabled aria-label=${labelOr('downloading', 'Downloading')}>${cancelMediaIcon({ color: ICON_COLOUR })}</button>
     </div>
     ${HEADPHONE_BADGE}
-    <audio class=${`netsapiens-audio audio${id}`} controls preload="metadata" src=${mediaUrl || nothing}></audio>
+    <audio class=${`netsapiens-audio audio${id}`} controls preload="metadata"></audio>
     ${message.message ? captionOf(message.message) : nothing} ${timeRow}
     ${sms.DROPDOWN_BUTTON_UI(id)}
   </div>`;

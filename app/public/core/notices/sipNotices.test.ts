@@ -4,6 +4,7 @@ import { fakeService, restoreServices } from '../services/services.ts';
 import { notificationPlatform } from './notify.ts';
 import { conversationState } from '../stores/conversationState.ts';
 import { getNotifiedForMessages, NotificationViaSip } from './sipNotices.ts';
+import { incomingSmsNotices, SMS_NOTICE_PERIOD_MS } from '../../sms/notices/noticeBound.ts';
 
 let shown: { title: string; body: string }[];
 let refreshes: string[];
@@ -29,13 +30,14 @@ beforeEach(() => {
   });
   vi.spyOn(notificationPlatform, 'createSound').mockImplementation(() => ({ play: () => Promise.resolve(), setSinkId: () => Promise.resolve(), volume: 1, currentTime: 0 }) as never);
   fakeService('devices', { selectedNotificationDevice: () => 'default', notificationVolume: () => 0.5 });
-  fakeService('sms', { handleIncomingSmsNotify: (id) => Promise.resolve(void refreshes.push(id)) });
+  fakeService('sms', { handleIncomingSmsNotify: (id) => Promise.resolve(void refreshes.push(id)), showIncomingSmsNotice: (thread, notice) => incomingSmsNotices.notice(thread, notice) });
   fakeService('voicemail', { updateNetsapiensVoicemailCount: () => Promise.resolve(void (voicemailRefreshes += 1)) });
   fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(number === '5551234567' ? 'Ann Lee' : number) });
   account('own');
 });
 
 afterEach(() => {
+  incomingSmsNotices.clear();
   restoreServices();
   localStorage.clear();
   document.body.replaceChildren();
@@ -83,6 +85,23 @@ describe('NotificationViaSip', () => {
     openThread('42', '99');
     await expect(NotificationViaSip(sms)).resolves.toBe(true);
     expect(refreshes).toEqual(['42', '43', '42']);
+  });
+
+  it.each([
+    ['own-server senders, by number', 'own', (i: number) => ({ Type: 'SMS', Title: 'SMS', Body: `text ${i}`, Number: i % 2 ? '5551234567' : '5559876543' })],
+    ['NetSapiens threads, by session', 'netsapiens', (i: number) => ({ Type: 'sms', Title: 'SMS', Body: `text ${i}`, Number: '5551234567', session_id: i % 2 ? 's1' : 's2' })],
+  ] as const)('a burst of 100 SMS NOTIFYs of two %s: one notice a thread at once, the newest of each when the period ends, and every one refreshes', async (_what, kind, record) => {
+    vi.useFakeTimers();
+    try {
+      account(kind);
+      for (let i = 0; i < 100; i++) await NotificationViaSip(record(i));
+      expect(shown.map((n) => n.body)).toEqual(['text 0', 'text 1']);
+      await vi.advanceTimersByTimeAsync(2 * SMS_NOTICE_PERIOD_MS);
+      expect(shown.map((n) => n.body)).toEqual(['text 0', 'text 1', 'text 98', 'text 99']);
+      expect(refreshes).toHaveLength(100);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores a session id on an own-server account', async () => {

@@ -4,7 +4,8 @@
  * an in-app one when the user has those on), the SMS refresh it starts and the NetSapiens
  * voicemail count it refreshes. An SMS of the thread open on screen starts the refresh but shows
  * nothing. The NOTIFY's texts come from outside, so the body reaches the desktop notification
- * service (whose body is markup) escaped, as text.
+ * service (whose body is markup) escaped, as text; an SMS notice goes through the per-thread
+ * bound of incoming-SMS notices, so a burst cannot raise a notice a message.
  */
 import { isNetsapiensSwitchEnabled } from '../settings/backEndSwitch.ts';
 import { conversationState } from '../stores/conversationState.ts';
@@ -55,12 +56,13 @@ export async function NotificationViaSip(values: NoticeRecord): Promise<boolean>
   const type = valueOf(values, 'type');
   const nsSms = isNetsapiensSwitchEnabled(SMS_TYPE);
   const sessionId = nsSms ? (Object.hasOwn(values, 'session_id') ? (values.session_id ?? '').trim() : '') : '';
+  const isSms = type.toLowerCase() === SMS_TYPE;
+  const number = valueOf(values, 'number');
 
-  if (type.toLowerCase() === SMS_TYPE && title) {
+  if (isSms && title) {
     void Promise.resolve()
       .then(() => service('sms').handleIncomingSmsNotify(sessionId))
       .catch((err: unknown) => appLogger('ERROR', 'SMS', 'NotificationViaSip :: the SMS refresh failed', errorText(err)));
-    const number = valueOf(values, 'number');
     if (number) {
       const name = await senderName(number);
       title = `${labelOr('notificationSMSTitle', 'New SMS from')} ${String(maskDigit(name))} : ${String(maskDigit(number))}`;
@@ -74,7 +76,9 @@ export async function NotificationViaSip(values: NoticeRecord): Promise<boolean>
     return false;
   }
   if (!title || !body) return false;
-  await notify(body, title, { skipMessageConversion: true, skipTitleConversion: true, textBody: true });
+  // a burst of messages raises one notice a thread and period, with the newest text
+  if (isSms) service('sms').showIncomingSmsNotice(sessionId || number || title, { title, body });
+  else await notify(body, title, { skipMessageConversion: true, skipTitleConversion: true, textBody: true });
   return true;
 }
 

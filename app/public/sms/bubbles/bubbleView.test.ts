@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import type { SmsUiMessage } from '../records/smsRecord.ts';
 import { smsState } from '../smsState.ts';
 import { getChatElement, setViewFileShown, type BubbleActions, type ThreadContext } from './bubbleView.ts';
@@ -59,5 +60,28 @@ describe('a bubble menu', () => {
     row.querySelector<HTMLElement>('#option_btn_f1')!.click();
     expect(entries(row)).toEqual(['Select', 'View file', 'Delete']);
     expect(viewFile(row)?.classList.contains('hide')).toBe(!shown);
+  });
+});
+
+describe("a received message's media address", () => {
+  afterEach(() => restoreServices());
+  const LOOPBACK = 'https://127.0.0.9/nsmedia/clip.mp3?id=m9';
+  const LAN = 'https://10.254.77.1/smsmedia/router.jpg';
+  const received = (id: string, mediaFile: string, mimeType: string): SmsUiMessage => record(id, { type: 'receiver', sender_no: '', receiver_no: '15550144', message: '', media_file: mediaFile, mime_type: mimeType });
+  it.each([
+    ['a NetSapiens clip', 'netsapiens', LOOPBACK, 'audio/mpeg', 'audio'],
+    ['a NetSapiens picture', 'netsapiens', 'https://127.0.0.9/nsmedia/p.png?id=m9', 'image/png', 'img'],
+    ['a NetSapiens video', 'netsapiens', 'https://127.0.0.9/nsmedia/v.mp4?id=m9', 'video/mp4', 'video'],
+    ['a NetSapiens document', 'netsapiens', 'https://127.0.0.9/nsmedia/r.pdf?id=m9', 'application/pdf', null],
+    ["an operator's clip", 'operator', 'https://10.254.77.1/smsmedia/clip.mp3', '', 'audio'],
+    ["an operator's picture", 'operator', LAN, '', 'img'],
+  ] as const)('%s reaches no source or link of the row: its element is left to the checked load, or none is made', async (_what, backEnd, address, mimeType, element) => {
+    fakeService('sms', { isFileInDownloads: async () => false, MESSAGE_TIME_UI: async () => '', DROPDOWN_BUTTON_UI: () => '' });
+    const ctx = { ...context(), backEnd };
+    const { row } = await drawBubble(received('m9', address, mimeType), ctx);
+    const named = [...row.querySelectorAll('*')].flatMap((node) => ['src', 'href', 'poster', 'data'].map((name) => node.getAttribute(name) ?? '')).filter((value) => value.includes(new URL(address).host));
+    expect(named).toEqual([]);
+    expect(ctx.mediaLoads.map((load) => load.source)).toEqual(element ? [address] : []);
+    if (element) expect(ctx.mediaLoads.every((load) => row.querySelector(load.selector)?.localName === element)).toBe(true);
   });
 });

@@ -2,8 +2,10 @@
  * One message row as a lit-html template: the bubble of a sent or received message by its kind
  * (text with links, image, video, audio, document, other file) or the centred line of a group
  * event, with its time, caller-ID label, check box, option button and menu. Every text from a
- * message, a contact or a file is rendered as text; the builders insert nothing, and the media
- * they name are loaded by the caller once the rows are in the page.
+ * message, a contact or a file is rendered as text; the builders insert nothing, and no media
+ * address of a message becomes a source here: every picture, video and clip they name is loaded
+ * by the caller once the rows are in the page (`loadMedia`), where the host's address rule
+ * judges the address before the element may fetch it.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
@@ -168,10 +170,10 @@ async function mediaBox(m: SmsUiMessage, content: BubbleContent, caption: Templa
           <span class="msg-video-play" aria-hidden="true">${msgVideoPlayIcon({ size: 14, color: 'var(--white-color)' })}</span></div>
         ${caption} ${time} ${button}</div>`;
     case 'audio':
+      queue(`audio.audio${CSS.escape(id)}`);
       if (ctx.backEnd === 'netsapiens') {
         return renderNetSapiensAudio({ message_id: id, media_url: isAutoLoadable(content.link) ? content.link : '', message: '', message_sent_at: m.message_sent_at });
       }
-      queue(`audio.audio${CSS.escape(id)}`);
       return html`<div class="msg_bubble_box msg_bubble_audio audioplayer">${control}<audio class=${`audio${id}`} controls preload="auto"></audio> ${caption} ${time} ${button}</div>`;
     case 'document':
       return html`<div class="msg_bubble_box msg_bubble_file">

@@ -10,7 +10,7 @@ export type SessionEvent = 'build' | 'online' | 'drop' | 'attempt' | 'stop' | 'r
 
 const MOVES: Readonly<Record<SessionState, Partial<Record<SessionEvent, SessionState>>>> = {
   none: { build: 'built', discard: 'none' },
-  // a restart of a client that is not stopped leaves it as it is (its start is refused and logged)
+  // a restart of a client that is not stopped leaves it as it is (no start of it is made)
   built: { online: 'online', drop: 'reconnecting', attempt: 'reconnecting', stop: 'stopped', restart: 'built', discard: 'none' },
   online: { drop: 'reconnecting', stop: 'stopped', restart: 'online', discard: 'none' },
   reconnecting: { online: 'online', attempt: 'reconnecting', drop: 'reconnecting', stop: 'stopped', restart: 'reconnecting', discard: 'none' },

@@ -167,6 +167,17 @@ describe('configure and connect', () => {
     expect(clientAt(0).listeners.get('online')).toHaveLength(1);
   });
 
+  it('a configure while the client is online or reconnecting starts nothing (the library would refuse it): the running client goes on', async () => {
+    await configured();
+    clientAt(0).goOnline();
+    await configured();
+    clientAt(0).status = 'disconnect';
+    await configured();
+    expect(clients).toHaveLength(1);
+    expect(clientAt(0).started).toBe(1);
+    expect(sessionState()).toBe('online');
+  });
+
   it('a failover rebuild stops the previous client and builds a new one', async () => {
     await configured();
     const rebuild = handleXmppConnectionOnDownloadConfig({ isFailover: true });

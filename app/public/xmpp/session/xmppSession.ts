@@ -199,6 +199,12 @@ async function connectNow(failoverdata: FailoverData): Promise<void> {
     }
     const existing = chatState.xmpp;
     if (existing && !failoverdata.isFailover) {
+      // a client that is online, connecting or reconnecting goes on by itself (the library refuses
+      // a start of it): only a stopped one is started again
+      if (existing.status !== 'offline') {
+        appLogger('INFO', 'CHAT', 'connectXMPP :: the chat client is already running; left as it is', { status: existing.status });
+        return;
+      }
       moveSession('restart');
       await existing.start().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'connectXMPP :: restarting the client failed', errorText(err)));
       return;

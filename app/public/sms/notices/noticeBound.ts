@@ -1,0 +1,90 @@
+/**
+ * The desktop notices of incoming SMS, bounded per thread: a thread shows at most one notice a
+ * period. The first message of a quiet thread shows at once and opens the period; the messages
+ * that come within it wait, and when it ends the newest of them shows in the place of the notice
+ * before (which is closed) and opens the next period. A burst of any length from one thread thus
+ * raises a notice at its start and one a period after, each with the newest text, and a thread
+ * that fell quiet costs nothing more. The unread count is not this module's: every message still
+ * starts its refresh. The module owns its timers: a quiet thread's period ends its own, and a
+ * sign-out drops every waiting notice with its timer, so none of the old account shows later.
+ */
+import { notify, type DesktopNotification } from '../../core/notices/notify.ts';
+import { appLogger } from '../../core/logger.ts';
+import { registerLogoutSteps } from '../../core/session/logoutSteps.ts';
+import { errorText } from '../../../shared/errors.ts';
+
+/** How long a thread's notice stands before a newer message of the thread may show. */
+export const SMS_NOTICE_PERIOD_MS = 3_000;
+
+export interface SmsNotice {
+  title: string;
+  body: string;
+}
+
+export interface NoticeClock {
+  setTimeout(run: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(timer: ReturnType<typeof setTimeout>): void;
+}
+
+export interface NoticeBound {
+  /** one incoming message's notice, by its thread: shown now, or kept as the thread's newest */
+  notice(thread: string, notice: SmsNotice): void;
+  /** drops every waiting notice and its timer */
+  clear(): void;
+}
+
+interface ThreadNotices {
+  timer: ReturnType<typeof setTimeout>;
+  waiting: SmsNotice | null;
+  shown: Promise<DesktopNotification | null>;
+}
+
+export function createNoticeBound(
+  show: (notice: SmsNotice) => Promise<DesktopNotification>,
+  clock: NoticeClock = globalThis,
+  periodMs = SMS_NOTICE_PERIOD_MS,
+): NoticeBound {
+  const threads = new Map<string, ThreadNotices>();
+
+  const display = (notice: SmsNotice, before: Promise<DesktopNotification | null> | null): Promise<DesktopNotification | null> => {
+    void before?.then((old) => old?.close());
+    return show(notice).catch((err: unknown) => {
+      appLogger('ERROR', 'NOTIFICATION', 'incoming SMS notice :: not shown', errorText(err));
+      return null;
+    });
+  };
+
+  const periodEnds = (thread: string) => () => {
+    const state = threads.get(thread);
+    if (!state) return;
+    if (!state.waiting) {
+      threads.delete(thread);
+      return;
+    }
+    state.shown = display(state.waiting, state.shown);
+    state.waiting = null;
+    state.timer = clock.setTimeout(periodEnds(thread), periodMs);
+  };
+
+  return {
+    notice(thread, notice) {
+      const state = threads.get(thread);
+      if (state) {
+        state.waiting = notice;
+        return;
+      }
+      threads.set(thread, { timer: clock.setTimeout(periodEnds(thread), periodMs), waiting: null, shown: display(notice, null) });
+    },
+    clear() {
+      for (const state of threads.values()) clock.clearTimeout(state.timer);
+      threads.clear();
+    },
+  };
+}
+
+/** The incoming-SMS notices of the window, as the desktop notice service shows them: outside text, escaped. */
+export const incomingSmsNotices = createNoticeBound(({ title, body }) =>
+  notify(body, title, { skipMessageConversion: true, skipTitleConversion: true, textBody: true }),
+);
+
+registerLogoutSteps({ dropWaitingSmsNotices: { phase: 'teardown', run: () => incomingSmsNotices.clear() } });
