@@ -25,6 +25,8 @@ export type CommandRunner = (file: string, args: readonly string[]) => Promise<s
 const RUN_TIMEOUT_MS = 5_000;
 /** The most windows named; the hub carries at most 200 sources. */
 const MAX_WINDOWS = 150;
+/** Without a window manager, the most top-level windows looked at (each costs two tool runs), unmapped ones among them. */
+const MAX_CHILDREN_LOOKED_AT = 400;
 
 export const runCommand: CommandRunner = (file, args) =>
   new Promise((resolve, reject) => {
@@ -83,7 +85,7 @@ async function x11Windows(run: CommandRunner): Promise<CaptureSource[]> {
   const managed = parseClientList(await run('xprop', ['-root', '_NET_CLIENT_LIST']));
   if (managed) return named(run, [...new Set(managed)].slice(0, MAX_WINDOWS));
   // no window manager: the root's own children are the windows, shown when mapped
-  const children = parseChildIds(await run('xwininfo', ['-root', '-children']));
+  const children = parseChildIds(await run('xwininfo', ['-root', '-children'])).slice(0, MAX_CHILDREN_LOOKED_AT);
   const viewable = await Promise.all(children.map(async (id) => (await run('xwininfo', ['-id', id]).catch(() => '')).includes('Map State: IsViewable')));
   return (await named(run, children.filter((_, at) => viewable[at]))).slice(0, MAX_WINDOWS);
 }
