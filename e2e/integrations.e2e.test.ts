@@ -14,7 +14,8 @@
  * every 2 s, asks it to call the probe, and follows the call's state to its end; her dial pad's
  * side panel, her CRM's page, is told of each event of that call. Pages of other sites get nowhere:
  * one guessing at the HubSpot login code is held off after five wrong codes while the code on her
- * screen stays the one the real widget logs in with, and one that reaches the Teams bridge by
+ * screen stays the one the real widget logs in with; six guessing together make that code a long
+ * one, which the widget logs in with while they go on; and one that reaches the Teams bridge by
  * rebinding its own name to this computer is refused its session.
  */
 import { mkdirSync, mkdtempSync, existsSync, readFileSync, rmSync } from 'node:fs';
@@ -233,6 +234,27 @@ async function guessCodes(bridgeUrl: string): Promise<{ tries: number; statuses:
   }
 }
 
+/** Pages of several sites guess login codes, one after another each, until stopped; their answers' statuses counted. */
+function guessFromSites(bridgeUrl: string, count: number) {
+  const statuses: Record<number, number> = {};
+  let going = true;
+  const site = async (i: number) => {
+    const guesser = widgetClient(bridgeUrl, `https://site${i}.guesser.test`);
+    while (going) {
+      const { status } = await guesser.pair(String(100000 + Math.floor(Math.random() * 900000)));
+      statuses[status] = (statuses[status] ?? 0) + 1;
+    }
+  };
+  const all = Promise.all(Array.from({ length: count }, (_, i) => site(i)));
+  return {
+    async stop() {
+      going = false;
+      await all;
+      return { statuses };
+    },
+  };
+}
+
 const storedAction = () => inPage(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _externalCallEventAction?: Record<string, unknown> })._externalCallEventAction);
 
 describe('the settings screens, a widget page in a browser and the CRM page', () => {
@@ -269,8 +291,19 @@ describe('the settings screens, a widget page in a browser and the CRM page', ()
       expect(guessed.statuses[429]).toBe(guessed.tries - 5);
       expect((await page.textContent('#_hubspotPairingCode'))!.trim()).toBe(code);
 
+      // then six more sites guess together, thirty wrong codes within moments and on: the six-digit
+      // code is retired for a twelve-digit one on her screen, which the widget logs in with while they go on
+      const localUrl = await page.inputValue('#_hubspotLocalUrl');
+      const sites = guessFromSites(localUrl, 6);
+      const screenCode = async () => (await page.textContent('#_hubspotPairingCode'))!.trim();
+      await expect.poll(screenCode, { timeout: 10_000 }).toMatch(/^[1-9]\d{11}$/);
+      expect((await widgetClient(localUrl, 'https://late.guesser.test').pair(code)).status).toBe(401);
+
       // the page's requests are the browser's own: preflights, allowed origins, the stream, local-network access
-      const login = await widget.pair(await page.inputValue('#_hubspotLocalUrl'), code);
+      const login = await widget.pair(localUrl, await screenCode());
+      const fromSites = await sites.stop();
+      expect(fromSites.statuses[200] ?? 0).toBe(0);
+      expect(fromSites.statuses[401]).toBeGreaterThanOrEqual(25);
       expect(login).toMatchObject({ status: 200, json: { widgetSettings: { callLoggingMode: 'hubspot-sdk', hubspotCallerIdLookupEnabled: true } } });
       await expect.poll(() => page.textContent('#_hubspotPairingStatus'), { timeout: 10_000 }).toBe('Logged in');
       expect(await page.textContent('#_hubspotPairingOrigin')).toBe(`Origin ${widget.origin}`);

@@ -1,8 +1,17 @@
-/** The client starts as a real desktop program: host, Chromium, main window, log file, single instance, quit. */
+/**
+ * The client starts as a real desktop program: host, Chromium, main window, log file, single
+ * instance, quit; also on a home folder far deeper than a socket path may be long, and a lock it
+ * cannot take is told as that.
+ */
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeLogCipher } from '../app/logging/nodeLogCipher.ts';
 import { decryptLogContent, setLogEncryptionSecret, useLogCipher } from '../app/shared/logger/index.ts';
 import { chromiumProcessesOf, hostProcessesOf, startClient, type ClientRun } from './harness.ts';
+
+const APP_NAME = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'build-settings.json'), 'utf8')).name as string;
 
 const BOOT_MILESTONES = [
   'app-ready :: creating main window',
@@ -136,6 +145,54 @@ describe('a main window closed from outside the application', () => {
     } finally {
       for (const pid of hostProcessesOf(client.home)) process.kill(pid, 'SIGKILL');
       client.cleanup();
+    }
+  });
+});
+
+describe('a home folder of 200 characters', () => {
+  it('starts, takes a second start over and quits, leaving nothing behind', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'softphone-e2e-deep-'));
+    const home = join(base, 'h'.repeat(200 - base.length - 1));
+    expect(home).toHaveLength(200);
+    mkdirSync(home);
+    const client = startClient({ home, driveWindows: true });
+    try {
+      const page = await client.mainWindow();
+      await page.waitForSelector('#content ._loginScreen');
+      const second = startClient({ home, args: ['tel:+15550100'] });
+      expect(await second.exited).toBe(0);
+      await client.waitForLog(/second-instance :: command line received/);
+      expect(client.readLog()).toContain('single-instance :: another instance is running; command line handed over');
+      await client.stop();
+      expect(await client.exited).toBe(0);
+      expect(client.readLog()).not.toMatch(/uncaught|ENOENT/i);
+      for (let waited = 0; waited < 5000 && chromiumProcessesOf(home).length > 0; waited += 200) await new Promise((resolve) => setTimeout(resolve, 200));
+      expect([...chromiumProcessesOf(home), ...hostProcessesOf(home)]).toEqual([]);
+    } finally {
+      for (const pid of hostProcessesOf(home)) process.kill(pid, 'SIGKILL');
+      client.cleanup();
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  it('a lock folder another user could reach is refused, with its reason, and nothing starts', async () => {
+    const runtime = mkdtempSync(join(tmpdir(), 'softphone-e2e-runtime-'));
+    // the lock's folder made by someone else first, open to everyone
+    const planted = join(runtime, `${APP_NAME}-${process.getuid!()}`);
+    mkdirSync(planted, { mode: 0o777 });
+    chmodSync(planted, 0o777);
+    const client = startClient({ env: { XDG_RUNTIME_DIR: runtime }, driveWindows: false });
+    try {
+      expect(await client.exited).toBe(1);
+      const log = client.readLog();
+      expect(log).toContain('single-instance :: the instance lock could not be taken');
+      expect(log).toContain(`is open to other users (mode 777)`);
+      expect(log).not.toContain('another instance is running');
+      expect(client.output()).toContain('The instance lock could not be taken');
+      expect([...chromiumProcessesOf(client.home), ...hostProcessesOf(client.home)]).toEqual([]);
+    } finally {
+      client.cleanup();
+      rmSync(runtime, { recursive: true, force: true });
     }
   });
 });

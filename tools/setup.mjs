@@ -155,6 +155,19 @@ export function ensureChromium() {
   return path;
 }
 
+/** The X tools that list the desktop's capture sources (x11-utils), and the virtual display the tests list windows on. */
+export const X_PACKAGES = ['x11-utils', 'xvfb'];
+
+/** The X tools and Xvfb, installed with apt where possible; best effort: only the share-picker story needs them. */
+export function ensureXTools() {
+  if (existsSync('/usr/bin/xprop') && existsSync('/usr/bin/Xvfb')) return;
+  try {
+    ensureDebianPackages(X_PACKAGES, 'The X utilities or Xvfb were not found (the share-picker story lists windows with them).');
+  } catch (err) {
+    console.error(`The X tools were not installed: ${err instanceof Error ? err.message : err}`);
+  }
+}
+
 /** The Debian packages of the test registrar: Kamailio with the modules its configuration loads. */
 export const KAMAILIO_PACKAGES = ['kamailio', 'kamailio-tls-modules', 'kamailio-websocket-modules', 'kamailio-presence-modules'];
 /** One module of each package beyond the server itself: when one is missing, so is its package. */

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { SECRET_SETTINGS } from './buildSettings.mjs';
 import { RUN_MARK_VARIABLE, stopLeftProcesses } from './leftProcesses.mjs';
-import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, root } from './setup.mjs';
+import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, ensureXTools, root } from './setup.mjs';
 
 /**
  * A port free on loopback now, below the system's range of ephemeral ports: the chat port the test
@@ -98,6 +98,8 @@ try {
   ensureKamailio();
   // and their own chat servers
   ensureEjabberd();
+  // and a virtual X display of their own for the share picker
+  ensureXTools();
   // The tests' own secrets: the build takes them, and the end-to-end tests use the same values
   // (they decrypt with the log key what the client masked).
   const env = { ...process.env, CHROMIUM_PATH: chromium };

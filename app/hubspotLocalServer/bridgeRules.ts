@@ -110,7 +110,8 @@ export function getCallExternalId(record: Record<string, unknown>): string {
   return '';
 }
 
-export const createPairingCode = (): string => String(randomInt(100000, 1000000));
+/** A login code: six digits, or twelve while guessing is under way (pairingThrottle.ts). */
+export const createPairingCode = (long = false): string => String(long ? randomInt(100_000_000_000, 1_000_000_000_000) : randomInt(100000, 1000000));
 export const createRandomToken = (): string => randomBytes(32).toString('base64url');
 export const digestOf = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 

@@ -61,18 +61,21 @@ export function overlayStored(initial: BridgeState, stored: unknown): BridgeStat
   };
 }
 
-/** The login code is renewed when it is missing, its expiry does not parse, or it has passed. */
-export function renewCodeIfStale(state: BridgeState, now: number): boolean {
+/** The login code is renewed when it is missing, its expiry does not parse, or it has passed; a long one while guessing is under way. */
+export function renewCodeIfStale(state: BridgeState, now: number, long = false): boolean {
   const expiry = Date.parse(state.pairingCodeExpiresAt);
-  if (/^\d{6}$/.test(state.pairingCode) && Number.isFinite(expiry) && expiry > now) return false;
-  newCode(state, now);
+  if (/^(\d{6}|\d{12})$/.test(state.pairingCode) && Number.isFinite(expiry) && expiry > now) return false;
+  newCode(state, now, long);
   return true;
 }
 
-export function newCode(state: BridgeState, now: number): void {
-  state.pairingCode = createPairingCode();
+export function newCode(state: BridgeState, now: number, long = false): void {
+  state.pairingCode = createPairingCode(long);
   state.pairingCodeExpiresAt = iso(now + PAIR_CODE_TTL_MS);
 }
+
+/** The code is a six-digit one, which guessing must not be left to spend. */
+export const hasShortCode = (state: BridgeState): boolean => state.pairingCode.length === 6;
 
 export function hasValidPairing(state: BridgeState, now: number): boolean {
   if (!state.token || !state.sseToken) return false;

@@ -166,19 +166,28 @@ describe('logging the widget in', () => {
     expect((await h.call('POST', '/pair', { headers: { Origin: 'https://app.hubspot.example' }, body: JSON.stringify({ code: shown }) })).status).toBe(200);
   });
 
-  it('many origins together get thirty wrong codes an hour, then every try waits', async () => {
+  it('many origins together spend thirty wrong codes an hour on the short code, then the code is a long one that the widget logs in with while guessing goes on', async () => {
     const h = harness();
     await h.on();
     const code = (await h.bridge.getState()).pairingCode;
     const wrong = code === '123456' ? '654321' : '123456';
-    const statuses: number[] = [];
-    for (let i = 0; i < 31; i++) statuses.push((await h.call('POST', '/pair', { headers: { Origin: `https://o${i}.guesser.example` }, body: JSON.stringify({ code: wrong }) })).status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(30);
-    expect(statuses.at(-1)).toBe(429);
-    expect((await h.call('POST', '/pair', { headers: { Origin: 'https://app.hubspot.example' }, body: JSON.stringify({ code }) })).status).toBe(429);
-    await h.clock.advance(60 * 60 * 1000);
+    const guess = (i: number, value = wrong) => h.call('POST', '/pair', { headers: { Origin: `https://o${i}.guesser.example` }, body: JSON.stringify({ code: value }) });
+    // thirty origins at once, each a single wrong try
+    const statuses = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(i).then((r) => r.status)));
+    expect(statuses).toEqual(Array(30).fill(401));
     const shown = (await h.bridge.getState()).pairingCode;
+    expect(shown).toMatch(/^[1-9]\d{11}$/);
+    expect((h.pushed.at(-1) as { pairingCode: string }).pairingCode).toBe(shown);
+    // the short code is spent: a guesser holding it now gets nowhere, and nobody is refused for the others
+    expect((await guess(31, code)).status).toBe(401);
+    expect((await guess(32)).status).toBe(401);
+    expect(h.logged.filter((line) => line.includes('being guessed'))).toEqual(['WARN hubspotLocalServer :: login codes are being guessed; the code is a long one for now {}']);
+    expect(h.logged.join('\n')).not.toContain(shown);
     expect((await h.call('POST', '/pair', { headers: { Origin: 'https://app.hubspot.example' }, body: JSON.stringify({ code: shown }) })).status).toBe(200);
+    // the next code, drawn while the hour's guessing lasts, is long too; once the hour is over, six digits again
+    expect((await h.bridge.unlink()).pairingCode).toMatch(/^\d{12}$/);
+    await h.clock.advance(60 * 60 * 1000);
+    expect((await h.bridge.regeneratePairingCode()).pairingCode).toMatch(/^\d{6}$/);
   });
 
   it('switched off, nothing listens any more and the login stays for the next switch on', async () => {

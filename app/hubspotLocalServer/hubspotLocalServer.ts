@@ -23,7 +23,7 @@ import {
   streamEventOf,
   TOKEN_TTL_MS,
 } from './bridgeRules.ts';
-import { hasValidPairing, initialState, newCode, overlayStored, publicState, renewCodeIfStale, STORAGE_KEY, streamState, type BridgeState, type PublicState } from './bridgeState.ts';
+import { hasShortCode, hasValidPairing, initialState, newCode, overlayStored, publicState, renewCodeIfStale, STORAGE_KEY, streamState, type BridgeState, type PublicState } from './bridgeState.ts';
 import { createEventStreams } from './eventStreams.ts';
 import { createPairingThrottle } from './pairingThrottle.ts';
 import { CALL_COMMAND_TIMEOUT_MS, createWindowCommands, STATUS_TIMEOUT_MS } from './windowCommands.ts';
@@ -105,8 +105,10 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
   const commands = createWindowCommands({ clock, windowAvailable: options.windowAvailable, send: options.sendCommand });
 
   const now = () => clock.now();
+  /** a new login code: a long one while guessing is under way */
+  const drawCode = () => newCode(state, now(), throttle.guessing());
   const view = () => {
-    renewCodeIfStale(state, now());
+    renewCodeIfStale(state, now(), throttle.guessing());
     return publicState(state, now(), { listening: server?.listening === true, port: server?.listening ? boundPort : configuredPort, deskApp });
   };
 
@@ -132,7 +134,7 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
         stored = {};
       }
       state = overlayStored(initialState(now()), stored);
-      renewCodeIfStale(state, now());
+      renewCodeIfStale(state, now(), throttle.guessing());
       await save();
     } catch (err) {
       log('ERROR', 'hubspotLocalServer :: loadState failed', { error: errorText(err) });
@@ -168,6 +170,12 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
     if (code === '' || !matchesDigest(code, digestOf(state.pairingCode))) {
       const waitNow = throttle.wrong(from);
       if (waitNow > 0) log('WARN', 'hubspotLocalServer :: too many wrong login codes; logins wait', { origin: from, waitSeconds: Math.ceil(waitNow / 1000) });
+      if (throttle.guessing() && hasShortCode(state)) {
+        // retired before any other try is looked at: the screen shows the long code that replaces it
+        drawCode();
+        log('WARN', 'hubspotLocalServer :: login codes are being guessed; the code is a long one for now');
+        await save();
+      }
       throw fail(401, 'Invalid pairing code.');
     }
     if (Date.parse(state.pairingCodeExpiresAt) <= now()) throw fail(410, 'Pairing code expired.');
@@ -181,7 +189,7 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
       pairedOrigin: from,
       lastWidgetEvent: null,
     });
-    newCode(state, now());
+    drawCode();
     throttle.loggedIn(from);
     await save();
     streams.closeAll('paired', streamState(view()));
@@ -341,7 +349,7 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
 
   async function unlink(): Promise<PublicState> {
     Object.assign(state, { token: '', sseToken: '', expiresAt: '', pairedAt: '', pairedOrigin: '', lastWidgetEvent: null, engagements: {} });
-    newCode(state, now());
+    drawCode();
     await save();
     streams.closeAll('unpaired', streamState(view()));
     return view();
@@ -367,7 +375,7 @@ export function createHubSpotLocalServer(options: HubSpotLocalServerOptions) {
     },
     async regeneratePairingCode() {
       await init();
-      newCode(state, now());
+      drawCode();
       await save();
       return view();
     },

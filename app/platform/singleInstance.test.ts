@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,5 +66,24 @@ describe('single instance', () => {
     const second = await requestSingleInstanceLock(path, { argv: ['main.js', 'tel:1'], cwd: '/' }, vi.fn());
     expect(second).toEqual({ held: false, delivered: true });
     expect(received).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a folder open to other users', (folder: string) => (mkdirSync(folder), chmodSync(folder, 0o777)), 'is open to other users (mode 777)'],
+    ['a link in place of the folder', (folder: string) => symlinkSync(dir, folder), 'is not a folder'],
+    ['a file in place of the folder', (folder: string) => writeFileSync(folder, ''), 'cannot be made'],
+  ])('fails, saying why, on %s, and hands nothing over', async (_case, plant, why) => {
+    const folder = join(dir, `planted-${why.length}`);
+    plant(folder);
+    const result = await requestSingleInstanceLock(join(folder, 'x.sock'), { argv: ['main.js', 'tel:1'], cwd: '/' }, vi.fn());
+    expect(result).toEqual({ held: false, failure: expect.stringContaining(why) });
+  });
+
+  it('fails on a socket path past the system limit rather than let the system cut it short', async () => {
+    const path = join(dir, `${'p'.repeat(120)}.sock`);
+    expect(await requestSingleInstanceLock(path, { argv: [], cwd: '/' }, vi.fn())).toEqual({
+      held: false,
+      failure: expect.stringContaining("the socket path passes the system's limit of 107 bytes"),
+    });
   });
 });

@@ -1,11 +1,16 @@
 /**
- * Single instance with hand-over of the second start's command line, over a local socket in the
- * per-user folder (a named pipe on Windows). Binding the socket is the lock: only one process
+ * Single instance with hand-over of the second start's command line, over a local socket (a named
+ * pipe on Windows) whose place paths.ts chooses. Binding the socket is the lock: only one process
  * can listen on it. A later start connects, sends its command line and gets an acknowledgement.
+ * The socket's folder must be this user's own and closed to others (it may sit in a shared
+ * temporary folder, where another user could have made it first to catch the hand-overs), and its
+ * path must fit the system's limit (a longer one is cut short by the system). A lock that cannot
+ * be taken for any such reason is a failure with its reason, never "another instance is running".
  */
-import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { dirname } from 'node:path';
+import { errorText } from '../shared/errors.ts';
 /** A second start's command line. Checked by hand: this module runs before the schema library is loaded. */
 export interface HandOver {
   argv: string[];
@@ -29,7 +34,21 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-export type LockResult = { held: true; lock: InstanceLock } | { held: false; delivered: boolean };
+export type LockResult = { held: true; lock: InstanceLock } | { held: false; delivered: boolean } | { held: false; failure: string };
+
+/** The limit of a Unix socket's path, in bytes, less its closing zero (Linux; macOS allows 103). */
+const SOCKET_PATH_LIMIT_BYTES = 107;
+
+/** Makes the socket's folder, or finds it: a folder (no link) of this user's own, closed to the others; else why not. */
+function ownFolder(folder: string): string | null {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const found = lstatSync(folder);
+  const uid = process.getuid?.();
+  if (!found.isDirectory()) return `${folder} is not a folder`;
+  if (uid !== undefined && found.uid !== uid) return `${folder} belongs to another user (uid ${found.uid})`;
+  if ((found.mode & 0o077) !== 0) return `${folder} is open to other users (mode ${(found.mode & 0o777).toString(8)})`;
+  return null;
+}
 
 function listen(server: Server, path: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -122,7 +141,16 @@ export async function requestSingleInstanceLock(
   handOverTimeoutMs = HAND_OVER_TIMEOUT_MS,
 ): Promise<LockResult> {
   const isPipe = path.startsWith('\\\\.\\pipe\\');
-  if (!isPipe) mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  const failure = (why: string): LockResult => ({ held: false, failure: `${why} (${path})` });
+  if (!isPipe) {
+    if (Buffer.byteLength(path) > SOCKET_PATH_LIMIT_BYTES) return failure(`the socket path passes the system's limit of ${SOCKET_PATH_LIMIT_BYTES} bytes`);
+    try {
+      const refused = ownFolder(dirname(path));
+      if (refused) return failure(`the socket's folder cannot be trusted: ${refused}`);
+    } catch (err) {
+      return failure(`the socket's folder cannot be made: ${errorText(err)}`);
+    }
+  }
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = createServer();
     try {
@@ -136,7 +164,8 @@ export async function requestSingleInstanceLock(
         },
       };
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+      server.close();
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') return failure(`the socket cannot be bound: ${errorText(err)}`);
     }
     const delivered = await handOver(path, message);
     if (delivered !== 'absent') return { held: false, delivered };
@@ -149,5 +178,5 @@ export async function requestSingleInstanceLock(
       }
     }
   }
-  return { held: false, delivered: false };
+  return failure('the socket stays in use while nobody answers on it');
 }

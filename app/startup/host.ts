@@ -90,6 +90,12 @@ modules.bindStop();
 
 async function start(): Promise<void> {
   const { lock, executablePath, browserLaunch, extraArgsIgnored } = early();
+  if (!lock.held && 'failure' in lock) {
+    appLogger('ERROR', 'MAIN_PROCESS', 'single-instance :: the instance lock could not be taken', { reason: lock.failure });
+    console.error(`The instance lock could not be taken: ${lock.failure}`);
+    await closeLogFile();
+    process.exit(1);
+  }
   if (!lock.held) {
     appLogger('INFO', 'MAIN_PROCESS', 'single-instance :: another instance is running; command line handed over', {
       delivered: lock.delivered,

@@ -242,11 +242,34 @@ describe('language', () => {
     expect(text('callerId')).toBe(expected);
   });
 
-  it('accepts only codes of the language table as table names', async () => {
-    selectLanguage('../../secrets');
+  it.each([
+    ['a path', '../../secrets', ['en']],
+    ['__proto__', '__proto__', ['en']],
+    ['an unknown code', 'xx', ['en']],
+    ['a code whose file is missing', 'de', ['de', 'en']],
+    ['a code whose file is not a flat map of texts', 'ru', ['ru', 'en']],
+  ])('starts in English on a stored language that names no loadable table (%s), keeping the choice', async (_case, code, loads) => {
+    selectLanguage(code);
+    warnings.length = 0;
     insertFixture();
     await server.release();
-    expect(server.loads).toEqual([]);
+    await server.release();
+    // only the fourteen codes are ever table names
+    expect(server.loads).toEqual(loads);
+    expect([text('content'), text('markup'), document.getElementById('input')!.getAttribute('placeholder')]).toEqual(['Language', '<b>Bold</b>', 'Search']);
+    expect(warnings.filter(([, message]) => message === 'language :: the chosen language has no table; English in force')).toEqual([['UI', 'language :: the chosen language has no table; English in force', { code }]]);
+    expect(localStorage.getItem('_selectedLanguage')).toBe(JSON.stringify(code));
+    // the later retry finds it still missing: English stays
+    await vi.advanceTimersByTimeAsync(500);
+    await server.release();
+    expect(text('content')).toBe('Language');
+  });
+
+  it('starts with the keys only when English itself does not load', async () => {
+    resetLanguageForTests(() => Promise.reject(new Error('offline')));
+    selectLanguage('fr');
+    insertFixture();
+    await vi.advanceTimersByTimeAsync(0);
     expect(text('content')).toBe('language');
   });
 

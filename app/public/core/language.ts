@@ -124,7 +124,7 @@ function setPickers(code: string): void {
 /**
  * Starts fetching a code's table; the outcome reaches the handlers only while the asset stays. A
  * stored code outside the fourteen, a missing file and a file that is not a flat map of texts all
- * fail alike: the table in force stays. Settles once the outcome has been handled.
+ * fail alike: the table in force stays, or English when none is. Settles once the outcome has been handled.
  */
 function addTableAsset(code: string, onLoad: () => void, onFail: () => void): Promise<void> {
   const asset: TableAsset = { code };
@@ -147,15 +147,29 @@ function addTableAsset(code: string, onLoad: () => void, onFail: () => void): Pr
         state.i18n = table;
         onLoad();
       },
-      (err: unknown) => {
+      async (err: unknown) => {
         if (!isCurrent()) return;
         if (!state.warned.has(code)) {
           state.warned.add(code);
           appLogger('WARN', 'UI', 'language :: table load failed', { code, message: errorText(err) });
         }
+        if (!state.i18n && code !== 'en') await englishInForce(code, isCurrent);
         onFail();
       },
     );
+}
+
+/**
+ * With no table in force yet (a start on a stored language whose table does not load), English
+ * is put in force, so that no label shows its key and the user can still reach the language
+ * dialog; the stored choice stays, and is loaded again by the next application or start.
+ */
+async function englishInForce(code: string, isCurrent: () => boolean): Promise<void> {
+  const english = await englishTable();
+  if (!english || !isCurrent() || state.i18n) return;
+  state.i18n = settleBuildRows('en', english, _GLOBALS);
+  appLogger('WARN', 'UI', 'language :: the chosen language has no table; English in force', { code });
+  _renderLabels();
 }
 
 function cancelPendingApplication(): void {
