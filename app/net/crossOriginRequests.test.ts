@@ -30,7 +30,11 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
       const at = new URL(req.url ?? '/', 'https://x');
-      if (at.pathname === '/slow') return void setTimeout(() => res.end('late'), 500);
+      if (at.pathname === '/slow') {
+        // a client that gives up closes the request; the late answer goes with it
+        const late = setTimeout(() => res.end('late'), 500);
+        return void res.on('close', () => clearTimeout(late));
+      }
       if (at.pathname === '/redirect') {
         res.writeHead(Number(at.searchParams.get('status') ?? 302), { location: at.searchParams.get('to') ?? '/' });
         return void res.end();

@@ -43,9 +43,7 @@ describe('name cache', () => {
   });
 
   it('expires 15 minutes after the last write or read, and a read restarts the age', async () => {
-    // The cache keeps its last clock reading for 1 ms of real time, and reads a start time of 0 as
-    // "no lifetime": let the reading of earlier tests lapse, and start the fake clock past 0.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The cache reads a start time of 0 as "no lifetime": start the fake clock past 0.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     vi.advanceTimersByTime(1);
     await getContactNameFromCache('100');
