@@ -30,10 +30,10 @@ export interface TimerLedger {
   /** The project's timers armed and neither fired nor cleared. */
   pending(): PendingTimer[];
   /**
-   * Lets what is due at once run, a few turns of the event loop at most (I/O already in, setImmediate
-   * callbacks and timers of 0 or 1 ms, each turn a timer of 1 ms armed after them): work that ends
-   * within them (a store's connection closing after its last transaction, a paint's follow-up, a
-   * socket's closing timer that its peer's close clears) is not left behind.
+   * Lets what is due at once run, some turns of the event loop at most (I/O already in, setImmediate
+   * callbacks and timeouts of 20 ms at most, each turn a timer of 1 ms): work that ends within them
+   * (a store's connection closing after its last transaction, a paint's follow-up, a toolkit's
+   * transition, a socket's closing timer that its peer's close clears) is not left behind.
    */
   settle(turns?: number): Promise<void>;
   /** Clears every pending timer (with the real functions) and forgets it. */
@@ -43,6 +43,8 @@ export interface TimerLedger {
 }
 
 const STACK_DEPTH = 30;
+/** A timeout this short is work still ending (a paint's follow-up, a toolkit's transition), not one left. */
+const SETTLING_MS = 20;
 
 /** The frames of a stack that are the project's own: under `root`, not in node_modules, not the ledger. */
 export function ownFrames(stack: string, root: string, skip: string[]): string[] {
@@ -145,8 +147,8 @@ export function installTimerLedger(target: TimerGlobal, root: string, skip: stri
   Object.assign(target, wrapped);
 
   return {
-    async settle(turns = 20) {
-      const dueAtOnce = (e: Entry) => e.kind === 'setImmediate' || (e.kind === 'setTimeout' && e.delay <= 1);
+    async settle(turns = 40) {
+      const dueAtOnce = (e: Entry) => e.kind === 'setImmediate' || (e.kind === 'setTimeout' && e.delay <= SETTLING_MS);
       // one turn for the I/O already in (a peer's close that clears a socket's closing timer)
       await new Promise((resolve) => (real.setImmediate as (fn: () => void) => unknown)(() => resolve(undefined)));
       for (let turn = 0; turn < turns && [...entries.values()].some(dueAtOnce); turn++) {
