@@ -15,7 +15,10 @@ let listening = false;
 function listen(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
-  window.addEventListener('pagehide', endPageTimers);
+  // a page kept for the back button (persisted) may come back, its timers with it
+  window.addEventListener('pagehide', (event) => {
+    if (!(event as PageTransitionEvent).persisted) endPageTimers();
+  });
 }
 
 function owned(handle: Handle): Handle {
