@@ -15,6 +15,6 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
-    setupFiles: ['app/testing/quietConsole.ts'],
+    setupFiles: ['app/testing/quietConsole.ts', 'app/testing/leftTimers.ts'],
   },
 });

@@ -23,7 +23,8 @@ export function provideBeforeLoad<K extends keyof WindowServices>(name: K, membe
 `;
 
 describe('window services coverage', () => {
-  it('names each declared member that no product module provides, whoever declared it', () => {
+  // a TypeScript program of its own (its standard library read and checked): about 1-2 s alone, several on a loaded machine
+  it('names each declared member that no product module provides, whoever declared it', { timeout: 30_000 }, () => {
     const config = write({
       'tsconfig.json': JSON.stringify({ compilerOptions: { strict: true, noEmit: true, module: 'esnext', target: 'es2022', moduleResolution: 'bundler', allowImportingTsExtensions: true }, include: ['app'] }),
       'app/public/core/services/services.ts': REGISTRY,

@@ -216,8 +216,11 @@ describe('ResourceDownloader', () => {
       asked();
       // the name's answer comes only after the cancel, as from a slow server; an abort ends it
       await new Promise((resolve, reject) => {
-        setTimeout(resolve, 200);
-        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        const answer = setTimeout(resolve, 200);
+        init.signal?.addEventListener('abort', () => {
+          clearTimeout(answer);
+          reject(new Error('aborted'));
+        });
       });
       return new Response(null, { headers: { 'content-type': 'image/png' } });
     };

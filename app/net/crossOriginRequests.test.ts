@@ -15,6 +15,8 @@ import { MB, streamBytes } from '../testing/streamedReply.ts';
 vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
 
 let server: Server;
+/** the late answers of /slow still to come */
+const lateAnswers = new Set<ReturnType<typeof setTimeout>>();
 let port: number;
 let ca: string;
 const seen: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string }[] = [];
@@ -30,7 +32,15 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
       const at = new URL(req.url ?? '/', 'https://x');
-      if (at.pathname === '/slow') return void setTimeout(() => res.end('late'), 500);
+      if (at.pathname === '/slow') {
+        // a client that gives up closes the request (perhaps before this handler runs); the late answer goes with it
+        const late = setTimeout(() => res.end('late'), 500);
+        lateAnswers.add(late);
+        return void res.on('close', () => {
+          clearTimeout(late);
+          lateAnswers.delete(late);
+        });
+      }
       if (at.pathname === '/redirect') {
         res.writeHead(Number(at.searchParams.get('status') ?? 302), { location: at.searchParams.get('to') ?? '/' });
         return void res.end();
@@ -52,7 +62,10 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
   registry.setHosts('test', ['127.0.0.1', 'localhost']);
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  for (const late of lateAnswers) clearTimeout(late);
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 const options = (more: ProxyOptions = {}): ProxyOptions => ({ registry, ca, ...more });
 const get = (url: string, more?: ProxyOptions) => performProxiedRequest({ url, method: 'GET', headers: {}, body: null }, options(more));

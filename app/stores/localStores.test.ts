@@ -10,6 +10,9 @@ import { bundleStoreWorker, useTempFolder } from '../testing/storeFixtures.ts';
 import { nestedLists } from '../testing/nestedValue.ts';
 import { createLocalStores, type LocalStores } from './index.ts';
 
+/** The budget of a test whose work is heavy by design: what a machine under a full run's load meets with room. */
+const LOADED_MACHINE_MS = 30_000;
+
 const folder = useTempFolder();
 let worker: Awaited<ReturnType<typeof bundleStoreWorker>>;
 beforeAll(async () => {
@@ -130,6 +133,7 @@ describe('the local stores in their worker thread', () => {
     await expect(contacts('getData', 'contactList')).resolves.toHaveLength(4_000);
   });
 
+  // a thread of its own and a long bulk write: seconds on a loaded machine
   it('answers the chat store while a long bulk write runs apart, and keeps the contact store\'s requests behind it', async () => {
     const { send, contacts, chat } = started();
     await send('shell:pageMounted');
@@ -144,7 +148,7 @@ describe('the local stores in their worker thread', () => {
     await Promise.all([written, read, chatted]);
     expect(answered).toEqual(['chat', 'bulk', 'contacts']);
     expect(await read).toHaveLength(20_000);
-  });
+  }, LOADED_MACHINE_MS);
 
   it('names numbers afresh after a bulk write and a delete made apart change the contacts', async () => {
     const { send, contacts } = started();
@@ -163,6 +167,7 @@ describe('the local stores in their worker thread', () => {
     expect(await named('6660001', '6660002', '6660003')).toEqual([null, null, 'Caller 3']);
   });
 
+  // a thread of its own and a sync's deletes: seconds on a loaded machine
   it('answers the chat store while a sync deletes the old rows of a type apart, and keeps the contact store\'s requests behind it', async () => {
     const { send, contacts, chat } = started();
     await send('shell:pageMounted');
@@ -177,7 +182,7 @@ describe('the local stores in their worker thread', () => {
     await Promise.all([deleted, read, chatted]);
     expect(answered).toEqual(['chat', 'delete', 'contacts']);
     expect(await read).toHaveLength(10);
-  });
+  }, LOADED_MACHINE_MS);
 
   it('ends the bulk writes\' thread after its writes: a sync\'s writes in a row share one, a later write starts another', async () => {
     const { send, contacts } = started();

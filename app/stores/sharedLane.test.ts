@@ -6,6 +6,8 @@ import { nestedLists } from '../testing/nestedValue.ts';
 import { LaneEnd, createLaneBuffers } from './sharedLane.ts';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
+/** A wait on a thread's answers: a thread starts and answers within it even on a loaded machine. */
+const THREAD_WAIT = { timeout: 20_000 };
 
 /** Both ends of a lane in this thread, over a message channel; what each end posts is counted. */
 function lanePair(buffers = createLaneBuffers()) {
@@ -48,7 +50,7 @@ describe('the shared lane between the host and a thread', () => {
     expect(posted.byHost.map((p) => (p as { message: { n: number } }).message.n)).toEqual([2, 3]);
     thread.turned();
     expect(atThread).toEqual([{ n: 1, text: 'kurz é 😀' }]);
-    await vi.waitFor(() => expect(atThread.map((m) => (m as { n: number }).n)).toEqual([1, 2, 3, 4]));
+    await vi.waitFor(() => expect(atThread.map((m) => (m as { n: number }).n)).toEqual([1, 2, 3, 4]), THREAD_WAIT);
     expect(atThread[0]).toEqual({ n: 1, text: 'kurz é 😀' });
     expect((atThread[1] as { text: string }).text).toBe(long);
   });
@@ -60,7 +62,7 @@ describe('the shared lane between the host and a thread', () => {
       const { host, posted, atThread } = pair;
       for (let n = 0; n < 3; n++) host.send({ n });
       expect(posted.byHost).toHaveLength(3);
-      await vi.waitFor(() => expect(atThread).toEqual([{ n: 0 }, { n: 1 }, { n: 2 }]));
+      await vi.waitFor(() => expect(atThread).toEqual([{ n: 0 }, { n: 1 }, { n: 2 }]), THREAD_WAIT);
     }
   });
 
@@ -81,7 +83,7 @@ describe('the shared lane between the host and a thread', () => {
     thread.awake();
     host.send(message);
     expect(posted.byHost).toHaveLength(1);
-    await vi.waitFor(() => expect(atThread).toEqual([message]));
+    await vi.waitFor(() => expect(atThread).toEqual([message]), THREAD_WAIT);
   });
 
   it('writes a message whose own member holds undefined: the member arrives absent', async () => {
@@ -125,7 +127,7 @@ describe('the shared lane between the host and a thread', () => {
   });
 });
 
-describe('the shared lane with a real thread', () => {
+describe('the shared lane with a real thread', { timeout: 30_000 }, () => {
   let echo: Awaited<ReturnType<typeof bundleStoreWorker>>;
   beforeAll(async () => {
     echo = await bundleStoreWorker('app/testing/laneEchoThread.ts');
@@ -151,7 +153,7 @@ describe('the shared lane with a real thread', () => {
       }
       expect(refusal).toMatchObject({ code: 'unsendable', message: expect.stringMatching(/^the message cannot be sent to the other thread/) });
       lane.send({ n: 2 });
-      await vi.waitFor(() => expect(back).toEqual([{ n: 0 }, { n: 2 }]));
+      await vi.waitFor(() => expect(back).toEqual([{ n: 0 }, { n: 2 }]), THREAD_WAIT);
     } finally {
       await worker.terminate();
     }

@@ -39,6 +39,14 @@ describe('the test chat server configuration', () => {
   });
 });
 
+/**
+ * A test that starts the server: its start may take up to 30 s and each control call up to 15 s on
+ * a loaded machine (an Erlang node boots several), so the test's budget is theirs with room.
+ */
+const ONE_START_MS = 90_000;
+/** A test that starts the server, restarts it and runs control calls between. */
+const TWO_STARTS_MS = 180_000;
+
 interface ArchiveServer {
   ctl(...args: string[]): Promise<string>;
   removeArchive(username: string): Promise<string>;
@@ -64,7 +72,7 @@ describe.skipIf(!findEjabberd())('the test chat server archive', () => {
     } finally {
       await server.close();
     }
-  }, 60_000);
+  }, TWO_STARTS_MS);
 });
 
 describe.skipIf(!findEjabberd())('the test chat server on a taken port', () => {
@@ -81,7 +89,7 @@ describe.skipIf(!findEjabberd())('the test chat server on a taken port', () => {
     } finally {
       holder.close();
     }
-  }, 60_000);
+  }, ONE_START_MS);
 });
 
 /** The processes that run with `folder` as their home: the server's node, its epmd and its control nodes. */
@@ -110,5 +118,5 @@ describe.skipIf(!findEjabberd())('the test chat server on the network', () => {
     } finally {
       await server.close();
     }
-  }, 60_000);
+  }, ONE_START_MS);
 });

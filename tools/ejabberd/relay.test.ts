@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript test tool
 import { startRelay } from './relay.mjs';
 
+/** The budget of a test whose work is heavy by design: what a machine under a full run's load meets with room. */
+const LOADED_MACHINE_MS = 30_000;
+
 const servers: Server[] = [];
 const relays: { close(): Promise<void> }[] = [];
 
@@ -18,6 +21,7 @@ function holdPort(): Promise<number> {
 }
 
 describe('the relay on a fixed port', () => {
+  // ports let go of and taken by processes of their own: seconds on a loaded machine
   it('takes the port once the run holding it lets go; of two relays waiting for it, one gets it and the other waits on', async () => {
     const port = await holdPort();
     const first = startRelay({ host: '127.0.0.1', port, waitForPortMs: 2_000 });
@@ -31,7 +35,7 @@ describe('the relay on a fixed port', () => {
     expect(taken[0]!.value.port).toBe(port);
     const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
     expect(String(refused.reason)).toMatch(new RegExp(`port ${port} of 127.0.0.1 is in use`));
-  });
+  }, LOADED_MACHINE_MS);
 });
 
 describe('the server sides of connections whose client went away', () => {

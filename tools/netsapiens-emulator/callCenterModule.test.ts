@@ -18,6 +18,7 @@ import { SOCKET_OPTIONS, type ModuleSocket } from '../../app/public/callCenterMo
 import { memoryStorage, recordingLogger } from '../../app/public/callCenterModule/testing/moduleFakes.ts';
 import { STATUS_SINGLE_CALL } from '../../app/public/callCenterModule/status/agentStatusRules.ts';
 import { sortedQueues } from '../../app/public/callCenterModule/feeds/queueModel.ts';
+import { endPageTimers } from '../../app/public/core/screens/pageTimers.ts';
 
 interface Pbx {
   apiUrl: string;
@@ -69,6 +70,7 @@ const moduleWindow = Object.assign(new EventTarget(), { document: { getElementBy
 /** The main window as the module's parent: it answers the credentials request with a fresh bearer. */
 function mainWindow(activeCalls: () => unknown[] = () => []) {
   const asked: string[] = [];
+  const replies = new Set<ReturnType<typeof setTimeout>>();
   const parent = {
     postMessage(message: { type: string }) {
       asked.push(message.type);
@@ -77,10 +79,15 @@ function mainWindow(activeCalls: () => unknown[] = () => []) {
           : message.type === 'GET_ACTIVE_CALL_DETAILS_LIST'
             ? { type: 'ACTIVE_CALL_DETAILS_LIST_RESPONSE', callDetailsList: activeCalls() }
             : null;
-      if (reply) setTimeout(() => moduleWindow.dispatchEvent(Object.assign(new Event('message'), { data: reply, source: parent })), 0);
+      if (!reply) return;
+      const timer = setTimeout(() => {
+        replies.delete(timer);
+        moduleWindow.dispatchEvent(Object.assign(new Event('message'), { data: reply, source: parent }));
+      }, 0);
+      replies.add(timer);
     },
   };
-  return { parent: parent as unknown as Window, asked };
+  return { parent: parent as unknown as Window, asked, replies };
 }
 
 function startModule(family: 'v2' | 'v4', activeCalls?: () => unknown[]) {
@@ -88,7 +95,7 @@ function startModule(family: 'v2' | 'v4', activeCalls?: () => unknown[]) {
   delete pbx.domains['acme.pbx']!.callQueues;
   pbx.socket.subscriptions.length = 0;
   const storage = memoryStorage();
-  const { parent, asked } = mainWindow(activeCalls);
+  const { parent, asked, replies } = mainWindow(activeCalls);
   const query = new URLSearchParams({ domain: 'acme.pbx', user: '2001', api_url: pbx.apiUrl, ns_socket_url: 'null', deviceid: '2001', language: 'en', is_mobile: 'false', socketio_version: family, reseller: '' });
   const params = createModuleParams({ location: { search: `?${query.toString()}` } });
   // An ended story's instance can still have a start-up read in flight that would open a socket when it
@@ -112,6 +119,9 @@ function startModule(family: 'v2' | 'v4', activeCalls?: () => unknown[]) {
   stop = () => {
     ended = true;
     instance.socket.cleanupSocket();
+    // the module's page ends with the story: its timers, and the main window's replies on their way
+    endPageTimers();
+    for (const timer of replies) clearTimeout(timer);
   };
   return { instance, asked, storage, parent };
 }

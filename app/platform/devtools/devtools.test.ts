@@ -6,6 +6,9 @@ import { FrameRegistry } from './frames.ts';
 import { DevToolsPage } from './page.ts';
 import { RequestRouter, type Route } from './routing.ts';
 
+/** The budget of a test whose work is heavy by design: what a machine under a full run's load meets with room. */
+const LOADED_MACHINE_MS = 30_000;
+
 /** A message as the browser's side of the pipe writes it. */
 const wire = (message: unknown) => Buffer.concat(encodeMessage(message as Record<string, unknown>));
 
@@ -105,6 +108,7 @@ describe('the binary form of messages', () => {
     expect([...wire({ l: [true, null] })]).toEqual([0xd8, 0x18, 0x5a, 0, 0, 0, 8, 0xbf, 0x61, 0x6c, 0x9f, 0xf5, 0xf6, 0xff, 0xff]);
   });
 
+  // 150,000 rows written, read back and compared: seconds on a loaded machine
   it.each([
     ['integers at the 32-bit edges', { n: [0, 23, 24, 255, 256, 65_535, 65_536, 2_147_483_647, -1, -24, -25, -2_147_483_648] }],
     ['numbers outside them and fractions', { n: [2_147_483_648, -2_147_483_649, 1_767_000_000_123, 0.5, -1e-9] }],
@@ -114,8 +118,9 @@ describe('the binary form of messages', () => {
     ['a long list of maps', { rows: Array.from({ length: 150_000 }, (_, i) => ({ i, name: `n${i}` })) }],
   ])('gives back what it wrote: %s', (_what, message) => {
     expect(decodeMessage(wire(message))).toEqual(message);
-  });
+  }, LOADED_MACHINE_MS);
 
+  // 100,000 bytes read back and compared: seconds on a loaded machine
   it('hands a large Buffer on as a part of its own, with the lengths of the envelopes around it', () => {
     const body = Buffer.alloc(100_000, 7);
     const parts = encodeMessage({ params: { body, after: 'x' } });
@@ -123,7 +128,7 @@ describe('the binary form of messages', () => {
     const bytes = Buffer.concat(parts);
     expect(messageSize(bytes)).toBe(bytes.length);
     expect(decodeMessage(bytes)).toEqual({ params: { body, after: 'x' } });
-  });
+  }, LOADED_MACHINE_MS);
 
   it('leaves out what JSON leaves out, and reads the forms only the browser writes', () => {
     expect(decodeMessage(wire({ a: undefined, b: [undefined, Number.NaN], c: 1 }))).toEqual({ b: [null, null], c: 1 });

@@ -13,6 +13,7 @@ import { myEvent } from '../core/bus/actionBus.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { provide } from '../core/services/services.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 function storeAuthData(reply: Record<string, unknown>): void {
   const access = typeof reply.access_token === 'string' ? reply.access_token : '';
@@ -215,7 +216,7 @@ function showUploadProgress(loaded: number, total: number): void {
   if (bar) bar.style.width = `${percent}%`;
   const size = box?.querySelector('._totalSize');
   if (size) size.textContent = `${(loaded / 1_048_576).toFixed(2)} MB of ${(total / 1_048_576).toFixed(2)} MB`;
-  if (percent >= 100) setTimeout(() => document.getElementById('report-uploading-modal')?.classList.add('d-none'), 1000);
+  if (percent >= 100) pageTimeout(() => document.getElementById('report-uploading-modal')?.classList.add('d-none'), 1000);
 }
 
 export const sendReportAPI = (formData: FormData) =>

@@ -19,6 +19,7 @@ import { fillHeaders } from './requestTemplates.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 const sendLogoutAction = (): void => void myEvent.sendToBackground({ action: 'logout' });
 
@@ -63,7 +64,7 @@ export const refreshState = {
 };
 
 const masked = (token: string) => (token === '' ? '(blank)' : token.length > 10 ? maskToken(token) : '');
-const refreshDelay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const refreshDelay = (ms: number) => new Promise((resolve) => pageTimeout(resolve, ms));
 
 async function refreshAttempt(): Promise<Record<string, unknown>> {
   const loginState = localKeys.get('_loginState');

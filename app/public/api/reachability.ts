@@ -11,6 +11,7 @@ import { announceOperatorHosts } from './crossOriginHosts.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
 import { parseStoredRecord } from '../core/text/json.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const IS_API_SERVER_REACHABLE_DEBOUNCE_MS = 60_000;
 const RETRY_INTERVAL_MS = 2500;
@@ -104,7 +105,7 @@ export async function runAPIServerReachableCheck(): Promise<boolean> {
   if (await probeOnce(inUse, environment, others)) return record(true);
   if (!state.inFlightRetry) return record(false);
   for (let attempt = 1; attempt <= RETRY_ATTEMPTS; attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, RETRY_INTERVAL_MS));
+    await new Promise<void>((resolve) => pageTimeout(resolve, RETRY_INTERVAL_MS));
     if (await probeOnce(inUse, environment, others)) return record(true);
   }
   return record(false);

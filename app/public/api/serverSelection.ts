@@ -13,6 +13,7 @@ import { _API } from './endpointTable.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const MAX_FAILOVER_COUNT = 10;
 export const FAILOVER_COUNT_RESET_MS = 30_000;
@@ -179,7 +180,7 @@ export function setAPIUrl(isPrimary = true): string | undefined {
     if (!isPrimary || !url) {
       const count = Number(localKeys.get('failoverCount') ?? '0') || 0;
       if (ring.length < 2 || count >= MAX_FAILOVER_COUNT) {
-        setTimeout(() => {
+        pageTimeout(() => {
           if (localKeys.get('failoverCount') === String(MAX_FAILOVER_COUNT)) localKeys.set('failoverCount', '0');
         }, FAILOVER_COUNT_RESET_MS);
         return url;

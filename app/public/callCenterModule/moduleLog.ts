@@ -3,6 +3,7 @@
  * `stringifyForLog`. The module never hands a token to these functions; the REST client drops
  * credential fields from the answers it logs.
  */
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export type ModuleLog = (text: string, ...values: unknown[]) => void;
 
@@ -32,7 +33,7 @@ export interface ModuleLogger {
 
 export const moduleLogger = (): ModuleLogger => ({ info: consoleLog('log'), warn: consoleLog('warn'), error: consoleLog('error') });
 
-/** Timers of the module, injected so tests run on a fake clock. */
+/** Timers of the module, injected so tests run on a fake clock; the real ones end with the module's page. */
 export interface ModuleClock {
   now(): number;
   setTimeout(run: () => void, ms: number): unknown;
@@ -41,6 +42,6 @@ export interface ModuleClock {
 
 export const realClock: ModuleClock = {
   now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (run, ms) => pageTimeout(run, ms),
+  clearTimeout: (handle) => clearPageTimer(handle as ReturnType<typeof setTimeout>),
 };

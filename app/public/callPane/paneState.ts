@@ -5,6 +5,7 @@
  * `resetMountState` at each mount (selections, caches, modal snapshots). Every module of the
  * pane reads and writes these two records and nothing else of each other's.
  */
+import { clearPageTimer } from '../core/screens/pageTimers.ts';
 
 export type TransferButtonMode = null | '' | 'blindTransferbtn' | 'attendantTransferbtn';
 export type AttendedTransferUiState = 'linked' | 'completed' | 'unlinked';
@@ -99,7 +100,7 @@ export let mountState: CallPaneMountState = initialMountState({ holdAllowed: tru
  * "unlinked" banner state goes with its pair. The previous mount's banner timer is stopped.
  */
 export function resetMountState(settings: { holdAllowed: boolean; netsapiens: boolean }): CallPaneMountState {
-  if (mountState.attendedTransferUnlinkTimer) clearTimeout(mountState.attendedTransferUnlinkTimer);
+  if (mountState.attendedTransferUnlinkTimer) clearPageTimer(mountState.attendedTransferUnlinkTimer);
   mountState = initialMountState(settings);
   if (windowState.attendedTransferUiState === 'unlinked') {
     windowState.attendedTransferUiState = null;

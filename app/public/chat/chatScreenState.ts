@@ -7,13 +7,14 @@
  * screen starts go through `chatScreenDeps`, so tests run them on a fake clock.
  */
 import type { TemplateResult } from 'lit-html';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 /** the rows of one page of messages */
 export const CHAT_PAGE_SIZE = 50;
 
 export const chatScreenDeps = {
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-  clearTimeout: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
+  clearTimeout: (handle: unknown): void => clearPageTimer(handle as ReturnType<typeof setTimeout>),
   now: (): number => Date.now(),
   /** runs `fn` once what the page shows now is on screen: the next frame painted and handed on */
   afterPaint: (fn: () => void): void => void requestAnimationFrame(() => requestAnimationFrame(() => chatScreenDeps.setTimeout(fn, 0))),

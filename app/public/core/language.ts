@@ -17,6 +17,7 @@ import { localKeys } from './settings/localKeys.ts';
 import { isLanguageCode } from './settings/languageList.ts';
 import { readLanguageTable, settleBuildRows, type LanguageTable } from './languageTable.ts';
 import { translateRegistrationReasonsWith } from './calls/registrationReason.ts';
+import { clearPageTimer, pageInterval, pageTimeout } from './screens/pageTimers.ts';
 
 export type { LanguageTable };
 /** Fetches a code's table file; what it gives is checked before it is put in force. */
@@ -173,7 +174,7 @@ async function englishInForce(code: string, isCurrent: () => boolean): Promise<v
 }
 
 function cancelPendingApplication(): void {
-  clearTimeout(state.changePlatformLanguageTimeout);
+  clearPageTimer(state.changePlatformLanguageTimeout);
   state.changePlatformLanguageTimeout = undefined;
 }
 
@@ -287,7 +288,7 @@ export function _changePlatformLanguage(immediate = false): void {
     void applyLanguage();
     return;
   }
-  state.changePlatformLanguageTimeout = setTimeout(() => {
+  state.changePlatformLanguageTimeout = pageTimeout(() => {
     state.changePlatformLanguageTimeout = undefined;
     void applyLanguage();
   }, APPLY_DELAY_MS);
@@ -307,13 +308,13 @@ export async function applyLanguageNow(): Promise<boolean> {
 
 function renderWhenTableArrives(code: string): void {
   const started = Date.now();
-  const timer = setInterval(() => {
+  const timer = pageInterval(() => {
     if (state.i18n) {
-      clearInterval(timer);
+      clearPageTimer(timer);
       state.currentLoadedLanguage = code;
       _renderLabels();
     } else if (Date.now() - started >= WAIT_LIMIT_MS) {
-      clearInterval(timer);
+      clearPageTimer(timer);
       _renderLabels();
     }
   }, WAIT_POLL_MS);
@@ -367,7 +368,7 @@ const LANGUAGE_ICON = html`<svg width="23" height="24" viewBox="0 0 23 24" fill=
 /** The language button of the login screens, two seconds later. */
 export function getSelectLanguageHtml(): Promise<TemplateResult> {
   return new Promise((resolve) =>
-    setTimeout(
+    pageTimeout(
       () =>
         resolve(html`<button
           type="button"

@@ -48,13 +48,14 @@ import { SocketManager } from './socketManager.ts';
 import { createContactEvents } from './contactEvents.ts';
 import { sql } from '../core/stores/sql.ts';
 import { loadZoltecPresence } from '../frame/appFrameContract.ts';
+import { clearPageTimer, pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
 
 const clock = {
   now: () => Date.now(),
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as number),
-  setInterval: (fn: () => void, ms: number): unknown => setInterval(fn, ms),
-  clearInterval: (handle: unknown) => clearInterval(handle as number),
+  setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
+  clearTimeout: (handle: unknown) => clearPageTimer(handle as number),
+  setInterval: (fn: () => void, ms: number): unknown => pageInterval(fn, ms),
+  clearInterval: (handle: unknown) => clearPageTimer(handle as number),
 };
 
 export const socketManager = new SocketManager({
@@ -202,12 +203,12 @@ async function showZoltecBlindTransferCompletedModal(number: string): Promise<vo
   const slot = document.getElementById('transferToName');
   if (slot) slot.textContent = name || String(maskDigit(number));
   toggleDialog(notice, true);
-  setTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+  pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
 }
 
 const blind = createBlindTransfer({
   doc: documentOrNone,
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  setTimeout: (fn, ms) => pageTimeout(fn, ms),
   requestFrame: (fn) => void requestAnimationFrame(fn),
   transfer: (callId, number) => router.callControlBlindTransfer(callId, number, { source: 'zoltec', context: 'device-tab' }),
   listed: callListed,

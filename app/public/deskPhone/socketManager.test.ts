@@ -32,13 +32,15 @@ beforeAll(async () => {
   port = (http.address() as AddressInfo).port;
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
 const until = async (test: () => boolean): Promise<void> => {
   await vi.waitFor(() => expect(test()).toBe(true), { timeout: 3000, interval: 5 });
 };
+
+afterAll(async () => {
+  // the clients' own closes end first, so that the server's close waits on no closing handshake
+  await until(() => server.engine.clientsCount === 0);
+  await server.close();
+});
 
 function manager(overrides: Partial<SocketManagerDeps> = {}) {
   const timers = new Map<number, () => void>();

@@ -8,6 +8,7 @@
 import { storedRecord } from '../core/settings/localKeys.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import type { Capabilities, DeviceList } from './testConnectionModel.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const WEBSOCKET_CHECK_MS = 5000;
 export const ADDRESS_GATHERING_MS = 10_000;
@@ -123,12 +124,12 @@ function webSocketBlocked(): Promise<boolean> {
       return;
     }
     const done = (blocked: boolean) => {
-      clearTimeout(timer);
+      clearPageTimer(timer);
       socket.onopen = socket.onerror = null;
       socket.close();
       settle(blocked);
     };
-    const timer = setTimeout(() => done(true), WEBSOCKET_CHECK_MS);
+    const timer = pageTimeout(() => done(true), WEBSOCKET_CHECK_MS);
     socket.onopen = () => done(false);
     socket.onerror = () => done(true);
   });
@@ -154,10 +155,10 @@ async function detectAddresses(report: (text: string) => void): Promise<void> {
   const seen = new Set<string>();
   try {
     await new Promise<void>((settle) => {
-      const timer = setTimeout(settle, ADDRESS_GATHERING_MS);
+      const timer = pageTimeout(settle, ADDRESS_GATHERING_MS);
       peer.onicecandidate = ({ candidate }) => {
         if (!candidate) {
-          clearTimeout(timer);
+          clearPageTimer(timer);
           settle();
           return;
         }

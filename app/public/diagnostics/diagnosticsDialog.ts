@@ -22,6 +22,7 @@ import {
   getDiagnosticsVerdictTitle,
 } from './diagnosticsTextsModel.ts';
 import '../../assets/diagnostics.css';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const COPIED_LABEL_MS = 1500;
 
@@ -127,8 +128,8 @@ export async function copyNetworkDiagnosticsReport(deps: DialogDeps = windowDeps
     const button = byId(ids.copy);
     if (!button) return;
     button.textContent = labelOr('networkDiagnosticsCopied', 'Report copied');
-    clearTimeout(copiedTimer);
-    copiedTimer = setTimeout(() => (button.textContent = labelOr('networkDiagnosticsCopy', 'Copy report')), COPIED_LABEL_MS);
+    clearPageTimer(copiedTimer);
+    copiedTimer = pageTimeout(() => (button.textContent = labelOr('networkDiagnosticsCopy', 'Copy report')), COPIED_LABEL_MS);
   } catch (err) {
     appLogger('ERROR', 'API', 'common : copyNetworkDiagnosticsReport :: failed', errorText(err));
   }

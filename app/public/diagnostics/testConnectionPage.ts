@@ -13,6 +13,7 @@ import type { CapabilityDetector } from './capabilityDetector.ts';
 import { infoCircleIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import '../../assets/diagnostics.css';
 import { loadEndpointTable } from '../api/serverApiService.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const DETECTION_DELAY_MS = 2000;
 const OUTPUT_MARGIN_PX = 180;
@@ -180,7 +181,7 @@ export async function mountTestConnection(region: Element): Promise<void> {
   createTestConnectionPage(region, {
     detector: browserCapabilityDetector,
     requestMedia: () => navigator.mediaDevices.getUserMedia({ audio: true, video: true }),
-    setTimeout: (run, ms) => setTimeout(run, ms),
+    setTimeout: (run, ms) => pageTimeout(run, ms),
     identityOsVersion: () => ({ version: _API._osVersion.version ?? '', release: _API._osVersion.release ?? '' }),
     now: () => settingPageTimeZone(),
   }).open();

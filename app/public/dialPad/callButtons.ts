@@ -12,6 +12,7 @@ import { notify } from '../core/notices/notify.ts';
 import { phone } from '../core/calls/phone.ts';
 import { service } from '../core/services/services.ts';
 import { isZoltecCallControlEnabled } from './dialPadState.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const CALL_BUTTON_SETS = [
   'normal_call_container',
@@ -65,8 +66,8 @@ let guardTimer: ReturnType<typeof setTimeout> | undefined;
 /** Disables the call buttons now and enables them again after the guard time. */
 export function guardCallButtons(doc: Document = document): void {
   disableCallinDialerPad(true, doc);
-  clearTimeout(guardTimer);
-  guardTimer = setTimeout(() => {
+  clearPageTimer(guardTimer);
+  guardTimer = pageTimeout(() => {
     guardTimer = undefined;
     disableCallinDialerPad(false, doc);
   }, CALL_BUTTON_GUARD_MS);

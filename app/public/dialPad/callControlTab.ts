@@ -16,6 +16,7 @@ import { service } from '../core/services/services.ts';
 import { isRecord } from '../../shared/records.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isZoltecCallControlEnabled } from './dialPadState.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const CALLS_PANE = 'dialer-calls-pane';
 export const DEVICE_PANE = 'dialer-device-pane';
@@ -150,7 +151,7 @@ export function renderZoltecDeviceCallsUI(calls: unknown, doc: Document = docume
     const attendedSource = deskPhone.getZoltecPendingAttendedTransferCallId();
     if (attendedSource) deskPhone.setZoltecAttendedTransferSourceRow(attendedSource);
     deskPhone.ensureZoltecCallTimerInterval();
-    setTimeout(() => list.lastElementChild?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' }), SCROLL_DELAY_MS);
+    pageTimeout(() => list.lastElementChild?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' }), SCROLL_DELAY_MS);
     deskPhone.syncZoltecAttendedTransferModalFromCalls();
   } catch (err) {
     appLogger('ERROR', 'CALL', 'renderZoltecDeviceCallsUI :: failed', errorText(err));

@@ -14,6 +14,7 @@ import { appLogger } from '../core/logger.ts';
 import { setBadgeCount } from '../core/notices/sessionIndicators.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const COUNTER_DEBOUNCE_MS = 300;
 
@@ -64,8 +65,8 @@ export function updateMissedCallCounter(doc: Document = document): void {
     else localKeys.set('_missedCallUnreadCount', '0');
     return;
   }
-  clearTimeout(missed.refreshTimer);
-  missed.refreshTimer = setTimeout(() => {
+  clearPageTimer(missed.refreshTimer);
+  missed.refreshTimer = pageTimeout(() => {
     missed.refreshTimer = undefined;
     void refreshFromServer(doc);
   }, COUNTER_DEBOUNCE_MS);
@@ -90,8 +91,8 @@ export function setMissedCallCountToZero(doc: Document = document): void {
     setBadgeCount({ missedCalls: 0 });
     return;
   }
-  clearTimeout(missed.zeroTimer);
-  missed.zeroTimer = setTimeout(() => {
+  clearPageTimer(missed.zeroTimer);
+  missed.zeroTimer = pageTimeout(() => {
     missed.zeroTimer = undefined;
     void clearOnServer(doc);
   }, COUNTER_DEBOUNCE_MS);

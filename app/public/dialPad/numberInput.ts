@@ -15,6 +15,7 @@ import { searchMainDialPadContacts, startDialPadSearchAhead } from './suggestion
 import type { BackEnd } from './callRouting.ts';
 import { currentBackEnd, dialPadState } from './dialPadState.ts';
 import { canShowAddContactOptions } from '../helpers/genericHelpers.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const LONG_PRESS_MS = 500;
 
@@ -116,8 +117,8 @@ function searchTextAfterEdit(field: HTMLInputElement): string {
 const timers = { zero: undefined as ReturnType<typeof setTimeout> | undefined, clear: undefined as ReturnType<typeof setTimeout> | undefined };
 
 function cancelTimers(): void {
-  clearTimeout(timers.zero);
-  clearTimeout(timers.clear);
+  clearPageTimer(timers.zero);
+  clearPageTimer(timers.clear);
   timers.zero = undefined;
   timers.clear = undefined;
 }
@@ -139,8 +140,8 @@ function onPointerDown(event: Event): void {
       userEdited();
       insertAtCursor(field, '0');
       if (isNetsapiensSwitchEnabled()) applyDialpadAsYouTypeFormatting(field);
-      clearTimeout(timers.zero);
-      timers.zero = setTimeout(() => {
+      clearPageTimer(timers.zero);
+      timers.zero = pageTimeout(() => {
         timers.zero = undefined;
         insertAtCursor(field, '+', 1);
         void searchMainDialPadContacts(searchTextAfterEdit(field));
@@ -150,8 +151,8 @@ function onPointerDown(event: Event): void {
     return;
   }
   if (clearKeyOf(event.target)) {
-    clearTimeout(timers.clear);
-    timers.clear = setTimeout(() => {
+    clearPageTimer(timers.clear);
+    timers.clear = pageTimeout(() => {
       timers.clear = undefined;
       userEdited();
       field.value = '';

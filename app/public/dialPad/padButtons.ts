@@ -13,6 +13,7 @@ import { service } from '../core/services/services.ts';
 import { sql } from '../core/stores/sql.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const VOICEMAIL_GUARD_MS = 3000;
 
@@ -37,7 +38,7 @@ export async function oneTouchVoicemail(button: HTMLButtonElement, doc: Document
     return;
   }
   button.disabled = true;
-  setTimeout(() => (button.disabled = false), VOICEMAIL_GUARD_MS);
+  pageTimeout(() => (button.disabled = false), VOICEMAIL_GUARD_MS);
   await myEvent.sendToBackground({ action: 'dial', callType: 'audio', number: voicemailNumber() });
 }
 

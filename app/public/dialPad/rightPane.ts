@@ -25,6 +25,7 @@ import { classificationContext } from '../history/historyService.ts';
 import { listCall } from './dialPadService.ts';
 import { mountQueuesTab, QUEUES_TAB, setDialpadTabPane, showCallCenterQueues } from './queuesTab.ts';
 import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from '../frame/appFrameContract.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const FAVORITES_DEBOUNCE_MS = 300;
 const TABS = ['nav-queues-tab', 'nav-favorite-tab', 'nav-active-tab', 'nav-all-tab', 'nav-missed-tab'] as const;
@@ -126,8 +127,8 @@ function openTab(tabId: string, doc: Document): void {
   updatedialerRighScreenId(tab);
   setDialpadTabPane(tabId, doc);
   if (tabId === 'nav-favorite-tab') {
-    clearTimeout(favoritesTimer);
-    favoritesTimer = setTimeout(() => {
+    clearPageTimer(favoritesTimer);
+    favoritesTimer = pageTimeout(() => {
       favoritesTimer = undefined;
       if (stillOn('nav-favorite-tab')) void service('contacts').fetchFavoriteContact();
     }, FAVORITES_DEBOUNCE_MS);

@@ -19,6 +19,7 @@ import {
   type FormValues,
   type NumberField,
 } from './externalActionFormModel.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export interface ExternalActionPageDeps {
   stored(): ExternalCallEventActionSettings;
@@ -135,5 +136,5 @@ export function mountExternalActionPage(root: ParentNode, deps: ExternalActionPa
   _changePlatformLanguage(true);
   fill(deps.stored());
   // a language table that loads late still reaches the screen's own texts
-  for (const ms of [0, 100, 300, 800, 1500, 2500]) setTimeout(applyRows, ms);
+  for (const ms of [0, 100, 300, 800, 1500, 2500]) pageTimeout(applyRows, ms);
 }

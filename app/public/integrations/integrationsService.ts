@@ -24,6 +24,7 @@ import { createCrmPanel, crmOrigin, generateAccountLink } from './crmPanel.ts';
 import { createFrameMessageListener } from './frameMessages.ts';
 import { clearIframeStorage } from './frameStores.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 const log = (level: string, module: string, message: string, data?: unknown) => appLogger(level, module, message, data ?? {});
 
@@ -111,7 +112,7 @@ export const hubspotCommands = createHubSpotCommands({
     answerState.callRecievedAsAudio = true;
   },
   bringForward: () => hostBridge.send('mainWindow:bringForward', { show: true, source: 'hubspot-local-control' }),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: (ms) => new Promise((resolve) => pageTimeout(resolve, ms)),
   log: (level, message, data) => log(level, 'CRM', message, data),
 });
 

@@ -23,6 +23,7 @@ import type { DeviceTester } from './deviceTester.ts';
 import type { QuorbelMedia } from './mediaDeviceStore.ts';
 import type { MediaSettingsFile } from './mediaSettingsFile.ts';
 import { applyDialPadToneVolumeDisabledState, updateUIRange } from './volumeSliders.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export interface DevicesTabDeps {
   store: QuorbelMedia;
@@ -194,7 +195,7 @@ export async function mountDevicesTab(deps: DevicesTabDeps, doc: Document = docu
   renderList(selects[2]!, outputs, store._defaultNotificationOutputDevice);
   renderList(selects[3]!, cameras, store._defaultVideoDevice);
   for (const select of selects) if (select) select.disabled = true;
-  setTimeout(() => {
+  pageTimeout(() => {
     for (const select of selects) {
       if (!select) continue;
       select.disabled = false;
@@ -219,7 +220,7 @@ export async function mountDevicesTab(deps: DevicesTabDeps, doc: Document = docu
   void startMeter(store.selectedInputAudioDevice);
   if (previewVideo) tester.stopVideoTest(previewVideo);
   previewBox?.classList.add('d-none');
-  setTimeout(() => doc.querySelector('.options-container')?.scrollTo?.(0, 0), 200);
+  pageTimeout(() => doc.querySelector('.options-container')?.scrollTo?.(0, 0), 200);
 }
 
 function showHeadsetBlock(doc: Document, family: string): void {

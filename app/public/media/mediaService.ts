@@ -26,6 +26,7 @@ import { QuorbelMedia, SOUND_DEFAULTS, type VolumeDirection } from './mediaDevic
 import { createMediaSettingsFile } from './mediaSettingsFile.ts';
 import { updateUIRange } from './volumeSliders.ts';
 import { registerDevicesTab } from './devicesTab.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export interface MediaService {
   /** the store, as the call engine reads it (hand it to the engine in place of its neutral store) */
@@ -76,7 +77,7 @@ export const mediaDevices = new QuorbelMedia({
   languageLoaded: () => i18n() !== null,
   videoEnabled: () => getConfigParamValue('video.enableVideo'),
   applyVolume,
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: (ms) => new Promise((resolve) => pageTimeout(resolve, ms)),
   ready: connectHostFiles,
 });
 
@@ -107,7 +108,7 @@ export const headsetSelection = createHeadsetSelection({
   updateUIRange: () => service('media').updateUIRange(),
 });
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => pageTimeout(resolve, ms));
 
 export const deviceIcons = createDeviceIcons({
   getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),

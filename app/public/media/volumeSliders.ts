@@ -10,6 +10,7 @@ import { errorText } from '../../shared/errors.ts';
 import { appLogger } from '../core/logger.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import type { QuorbelMedia } from './mediaDeviceStore.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const SLIDER_IDS = ['audioInputDeviceVolume', 'audioOutputDeviceVolume', 'notificationDeviceVolume', 'dialPadToneVolume'] as const;
 export type SliderId = (typeof SLIDER_IDS)[number];
@@ -19,14 +20,14 @@ type Levels = Pick<QuorbelMedia, 'ActiveMicrophoneVolumeLevel' | 'ActiveAudioVol
 let pending: ReturnType<typeof setTimeout> | undefined;
 
 export function cancelSliderRefresh(): void {
-  clearTimeout(pending);
+  clearPageTimer(pending);
   pending = undefined;
 }
 
 /** Sets the sliders on screen 100 ms after the last request of a burst. */
 export function updateUIRange(store: Levels, doc: Document = document): void {
   cancelSliderRefresh();
-  pending = setTimeout(() => {
+  pending = pageTimeout(() => {
     pending = undefined;
     const levels: Record<SliderId, number | undefined> = {
       audioInputDeviceVolume: store.ActiveMicrophoneVolumeLevel,

@@ -40,6 +40,7 @@ import { createMeetingHome } from './home/meetingHomePage.ts';
 import { createMeetingList, type ListKind } from './list/meetingListPage.ts';
 import { meetingNotice, meetingNoticeText } from './meetingNotices.ts';
 import { profileDisplayName } from './meetingsService.ts';
+import { clearPageTimer, pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
 
 const STORE_KEY = { nonRecurring: 'nonRecurringMeetings', recurring: 'recurringMeetings' } as const;
 
@@ -71,8 +72,8 @@ export const meetingList = createMeetingList({
     mainScreen.sideMenuRight({ menu_id: 'zoomMeetingDetailView' });
   },
   applyLanguage: () => _changePlatformLanguage(),
-  setRepeat: (run, ms) => setInterval(run, ms),
-  clearRepeat: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+  setRepeat: (run, ms) => pageInterval(run, ms),
+  clearRepeat: (timer) => clearPageTimer(timer as ReturnType<typeof setInterval>),
   log: (text, detail) => appLogger('ERROR', 'ZOOM', text, detail),
 });
 
@@ -91,8 +92,8 @@ export const meetingHome = createMeetingHome({
   hideDialog: (modal) => hideModal(modal),
   startHistoryRefresh: resyncMeetingHistory,
   applyLanguage: () => _changePlatformLanguage(),
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setTimer: (run, ms) => pageTimeout(run, ms),
+  clearTimer: (timer) => clearPageTimer(timer as ReturnType<typeof setTimeout>),
   log: (text, detail) => appLogger('ERROR', 'ZOOM', text, detail),
 });
 
@@ -153,8 +154,8 @@ export const attendeePicker = createAttendeePicker({
     ...(await rows('attendeesContactList')).map((r) => ({ name: str(r.name), email: str(r.email), image: str(r.image) })),
   ],
   label: _geti18nLabel,
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setTimer: (run, ms) => pageTimeout(run, ms),
+  clearTimer: (timer) => clearPageTimer(timer as ReturnType<typeof setTimeout>),
 });
 
 /** The attendees of the calendar event the detail opened last, for the edit form's chips. */
@@ -240,6 +241,6 @@ export const meetingDetail = createMeetingDetail({
   noticeText: meetingNoticeText,
   label: _geti18nLabel,
   applyLanguage: () => _changePlatformLanguage(),
-  setTimer: (run, ms) => setTimeout(run, ms),
+  setTimer: (run, ms) => pageTimeout(run, ms),
   log: (level, text, detail) => appLogger(level, 'ZOOM', text, detail),
 });

@@ -14,6 +14,7 @@ import '../../assets/meetings.css';
 import type { Mount } from '../core/screens/fragments.ts';
 import { createMeetingJoin } from './join/meetingJoin.ts';
 import { meetingNotice, meetingNoticeText } from './meetingNotices.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export interface MeetingService {
   setCallOrMeetingXmppStatus(status: string): void;
@@ -71,8 +72,8 @@ export const meetingJoin = createMeetingJoin({
   },
   displayName: profileDisplayName,
   zoomField: zoomText,
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setTimer: (run, ms) => pageTimeout(run, ms),
+  clearTimer: (timer) => clearPageTimer(timer as ReturnType<typeof setTimeout>),
   log: (level, text, data) => appLogger(level, 'ZOOM', text, data),
 });
 

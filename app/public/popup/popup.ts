@@ -10,6 +10,7 @@ import { on, send } from './popupBridge.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { isLanguageCode } from '../core/settings/languageList.ts';
 import { readLanguageTable, settleBuildRows } from '../core/languageTable.ts';
+import { pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
 
 const STATUS_INTERVAL_MS = 60_000;
 const ACTION_DELAY_MS = 100;
@@ -185,8 +186,8 @@ function wireButtons(doc: Document): void {
   for (const [id, word] of Object.entries(BUTTONS)) {
     doc.getElementById(id)?.addEventListener('click', () => {
       makeActiveCall();
-      setTimeout(() => sendResponseBack(word), ACTION_DELAY_MS);
-      setTimeout(closePopup, CLOSE_AFTER_PRESS_MS);
+      pageTimeout(() => sendResponseBack(word), ACTION_DELAY_MS);
+      pageTimeout(closePopup, CLOSE_AFTER_PRESS_MS);
     });
   }
   doc.getElementById('silent_minimize')?.addEventListener('click', () => sendResponseBack('SILENT_CALL'));
@@ -195,7 +196,7 @@ function wireButtons(doc: Document): void {
 export function startPopup(doc: Document = document): void {
   on('push:popup:callData', (request) => onCallData(doc, request));
   on('push:popup:closeRequest', ({ id }) => {
-    if (popupState.callId && id === popupState.callId) setTimeout(closePopup, CLOSE_AFTER_REQUEST_MS);
+    if (popupState.callId && id === popupState.callId) pageTimeout(closePopup, CLOSE_AFTER_REQUEST_MS);
   });
   on('push:popup:statusAnswer', ({ closeWindow, id }) => {
     if (closeWindow && popupState.callId && id === popupState.callId) closePopup();
@@ -203,5 +204,5 @@ export function startPopup(doc: Document = document): void {
   doc.addEventListener('i18nLoaded', (event) => applyLabel(doc, (event as CustomEvent<Record<string, string>>).detail));
   window.addEventListener('message', () => doc.getElementById('incomingCallerIdForCrm')?.classList.add('has-crm'));
   wireButtons(doc);
-  setInterval(() => send('popup:action', { callerId: popupState.callId || 'someId', action: 'CHECK_CALL_STATUS' }), STATUS_INTERVAL_MS);
+  pageInterval(() => send('popup:action', { callerId: popupState.callId || 'someId', action: 'CHECK_CALL_STATUS' }), STATUS_INTERVAL_MS);
 }

@@ -21,6 +21,7 @@ import { appReopenFlag, downloadLatestConfiguration } from './configurationDownl
 import { checkPCSStatus } from '../core/notices/sessionIndicators.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
 import { mainScreenModules } from '../core/screens/mainScreenModules.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const CONFIG_ALERT_ID = 'config-reload-alert';
 export const CONFIG_ALERT_MS = 4000;
@@ -53,7 +54,7 @@ function showConfigAlert(): void {
   const text = alert.querySelector('._configReloadText') ?? alert;
   text.textContent = _geti18nLabel('loadNewConfig');
   alert.classList.add('show');
-  setTimeout(() => alert.classList.remove('show'), CONFIG_ALERT_MS);
+  pageTimeout(() => alert.classList.remove('show'), CONFIG_ALERT_MS);
 }
 
 /** The server's configuration check; a reported change re-downloads the configuration. */

@@ -32,6 +32,7 @@ import { handleConfigReloadCheck, profileUpdateRecord, profileWithoutPasswords, 
 import { buildAccountCreds, buildProfileConfigSettings, readProfileValues, sipUsernameWithInstance, type ProfileValues } from '../signIn/signInService.ts';
 import { storeNetsapiensDecryptSecretsFromConfigResponse } from '../signIn/signInService.ts';
 import { logoutDueToMissingSipConfig, showLoadingIndicator } from '../signIn/signInService.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 /** Set before an automatic re-download: the dialer pane is drawn again once, then the flag clears. */
 export const appReopenFlag = { appstart: false };
@@ -199,7 +200,7 @@ async function runReDownload(): Promise<void> {
     await logoutDueToMissingSipConfig(_geti18nLabel('sip_credentials_not_found'));
     throw new EndOfRun('credentials');
   }
-  await new Promise((resolve) => setTimeout(resolve, SETTINGS_SETTLE_MS));
+  await new Promise((resolve) => pageTimeout(resolve, SETTINGS_SETTLE_MS));
   const config = required(await getConfigDataAPI(_GLOBALS._version), 'configuration');
   storeNetsapiensDecryptSecretsFromConfigResponse(config);
   const services = { smsServiceStatus: readSettingsSwitch('sms.status'), imServiceStatus: readSettingsSwitch('im.status') };

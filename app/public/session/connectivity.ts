@@ -15,6 +15,7 @@ import { checkWssConnection } from '../core/session/sessionGlue.ts';
 import { service } from '../core/services/services.ts';
 import { hideBanner, setInternetOnlineFromMain, showBanner } from '../core/host/windowRequests.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const INTERNET_BANNER = 'internet-connection-banner';
 export const BANNER_HIDE_DELAY_MS = 3000;
@@ -39,14 +40,14 @@ export async function onlineEventListener(payload: { isOnline?: unknown } = {}):
     service('integrations').showCallpark();
     service('integrations').invalidateCallParkCache();
   }
-  setTimeout(() => hideBanner(INTERNET_BANNER), BANNER_HIDE_DELAY_MS);
+  pageTimeout(() => hideBanner(INTERNET_BANNER), BANNER_HIDE_DELAY_MS);
   void service('appFrame').retryApiServiceCheck();
   await markRegistrationsLost();
   void ensureBackgroundEventsOnce({ skipReachabilityCheck: true }).then(() =>
     appLogger('INFO', 'APP', 'onlineEventListener :: ensureBackgroundEventsOnce completed'),
   );
   void checkWssConnection();
-  await new Promise((resolve) => setTimeout(resolve, ONLINE_NOTICE_DELAY_MS));
+  await new Promise((resolve) => pageTimeout(resolve, ONLINE_NOTICE_DELAY_MS));
   noticeUnchanged('InternetOnline', 'success');
   service('calls').sipEngine()?.registry.updateNetworkHandOffData(true);
   if (!netsapiens) {

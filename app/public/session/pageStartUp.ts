@@ -7,6 +7,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { onDocumentReady } from '../core/screens/documentReady.ts';
+import { clearPageTimer, pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { isShellDeparting } from '../core/bus/navigation.ts';
@@ -77,9 +78,9 @@ function forgetEarlierRegistration(): void {
 export function ready(doc: Document = document, pageAgeMs: number = performance.now()): void {
   stopStartUpPoll();
   forgetEarlierRegistration();
-  poll.first = setTimeout(() => {
+  poll.first = pageTimeout(() => {
     poll.first = undefined;
-    poll.timer = setInterval(() => void internetCheck(), STARTUP_POLL_MS);
+    poll.timer = pageInterval(() => void internetCheck(), STARTUP_POLL_MS);
     void internetCheck();
   }, Math.max(0, STARTUP_POLL_MS - pageAgeMs));
   const os = getCurrentOS();
@@ -90,8 +91,8 @@ export function ready(doc: Document = document, pageAgeMs: number = performance.
 
 /** Stops the poll (tests, and a page that is being left). */
 export function stopStartUpPoll(): void {
-  clearTimeout(poll.first);
-  clearInterval(poll.timer);
+  clearPageTimer(poll.first);
+  clearPageTimer(poll.timer);
   poll.first = undefined;
   poll.timer = undefined;
 }

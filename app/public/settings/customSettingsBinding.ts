@@ -23,6 +23,7 @@ import { appLogger } from '../core/logger.ts';
 import { redrawSearchableSelect } from '../core/screens/searchableSelect.ts';
 import { updateDNDFeatures } from '../frame/appFrameContract.ts';
 import { errorText } from '../../shared/errors.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 const REGISTERED = 'REGISTERED_STATE';
 const NOT_REGISTERED = 'NOT_REGISTERED_STATE';
@@ -60,7 +61,7 @@ async function registerAccount(enable: boolean, doc: Document): Promise<void> {
   const result = await runPcsRegistration(enable, {
     register: (action) => service('serverApi').pcsRegisterAPI(JSON.stringify({ _apiAor: aor, _apiAction: action })),
     refreshRunning: () => localKeys.get('refresh_token_api_run') !== 'false',
-    clock: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) },
+    clock: { setTimeout: (run, ms) => pageTimeout(run, ms), clearTimeout: (handle) => clearPageTimer(handle as number) },
   });
   showLoadingOverlay(false);
   if (result.ok) {

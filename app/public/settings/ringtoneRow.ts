@@ -15,6 +15,7 @@ import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 /** The tone whose button shows it playing, so that the list opened again shows it so too. */
 let playingValue = '';
@@ -30,8 +31,8 @@ function markButton(button: Element, playing: boolean): void {
 
 export const ringtonePreview = createRingtonePreview({
   createPlayer: () => createAudioPlayer() as unknown as ReturnType<Parameters<typeof createRingtonePreview>[0]['createPlayer']>,
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as number),
+  setTimeout: (run, ms) => pageTimeout(run, ms),
+  clearTimeout: (handle) => clearPageTimer(handle as number),
   baseUrl: _GLOBALS._baseUrl,
   mark: markButton,
   playingButtons: () => [...document.querySelectorAll('.ringtone-play.playing')],

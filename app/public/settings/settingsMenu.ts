@@ -30,8 +30,9 @@ import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
-const realClock = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (h: unknown) => clearTimeout(h as number), now: () => Date.now() };
+const realClock = { setTimeout: (run: () => void, ms: number) => pageTimeout(run, ms), clearTimeout: (h: unknown) => clearPageTimer(h as number), now: () => Date.now() };
 
 function markActive(root: ParentNode, link: Element | null): void {
   for (const item of root.querySelectorAll('#setting-pills-tab .nav-link')) {
@@ -72,7 +73,7 @@ export function updateConfigurations(): Promise<void> {
     updateNetsapiensConfigurations: () => service('netsapiens').updateNetsapiensConfigurations(),
     resetCallCenterHeaderEmbed: () => service('callCenter').resetCallCenterHeaderEmbed(),
     toggleChatFeature: () => toggleChatFeature(),
-    setTimeout: (run, ms) => setTimeout(run, ms),
+    setTimeout: (run, ms) => pageTimeout(run, ms),
     logError: (text, detail) => appLogger('ERROR', 'SETTINGS', text, errorText(detail)),
   });
 }

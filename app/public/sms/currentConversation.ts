@@ -11,13 +11,14 @@ import { sql } from '../core/stores/sql.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { smsState, type ConversationRow } from './smsState.ts';
+import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const CURRENT_CONVERSATION_DEBOUNCE_MS = 100;
 let pending: ReturnType<typeof setTimeout> | undefined;
 
 export function updateCurrentConversation(sessionId?: string): void {
-  if (pending) clearTimeout(pending);
-  pending = setTimeout(() => {
+  if (pending) clearPageTimer(pending);
+  pending = pageTimeout(() => {
     pending = undefined;
     const wanted = sessionId ?? localKeys.get('_msgToNumber') ?? '';
     sql.getNetsapienSMSConversationById(wanted).then(

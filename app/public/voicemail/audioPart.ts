@@ -16,6 +16,7 @@ import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { createPlayer, releaseAudio, type AudioSession, type Player } from './audioPlayer.ts';
 import type { DownloadsPort } from './downloadsPort.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 type SlotState = { kind: 'download' } | { kind: 'downloading' } | { kind: 'present'; url: string } | { kind: 'ready' } | { kind: 'error' };
 
@@ -66,7 +67,7 @@ function playbackUnderway(element: HTMLAudioElement | null, ms: number): Promise
     const done = () => resolve();
     element.addEventListener('playing', done, { once: true });
     element.addEventListener('error', done, { once: true });
-    setTimeout(done, ms);
+    pageTimeout(done, ms);
   });
 }
 

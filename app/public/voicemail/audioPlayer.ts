@@ -6,6 +6,7 @@
  */
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 /** What the player needs of an audio element: the element itself, or a fake in tests. */
 export interface AudioPort {
@@ -140,7 +141,7 @@ export function createPlayer(audio: AudioPort, url: string, face: PlayerFace, se
         pendingSeek = fraction;
       }
     },
-    startWhenReady(schedule = (run, ms) => void setTimeout(run, ms)) {
+    startWhenReady(schedule = (run, ms) => void pageTimeout(run, ms)) {
       let started = false;
       const once = () => {
         if (started) return;

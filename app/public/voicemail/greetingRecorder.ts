@@ -13,6 +13,7 @@ import { uploadGreetingAudioNetsapiensV2API } from '../netsapiens/netsapiensServ
 import { gaugeAngles, isGreetingNameValid, MAX_RECORDING_SECONDS, nextGreetingIndex, recorderTime, saveOutcome } from './greetingRules.ts';
 import { greetings } from './greetingsScreen.ts';
 import { encodeWav } from './wavEncoder.ts';
+import { clearPageTimer, pageInterval } from '../core/screens/pageTimers.ts';
 
 async function toWav(chunks: Blob[]): Promise<Blob> {
   const context = new AudioContext();
@@ -63,7 +64,7 @@ export function mountGreetingRecorder(region: Element): void {
     play.setAttribute('aria-label', playing ? labelOr('pause', 'Pause') : labelOr('voicemailPlay', 'Play'));
   };
   const stopTimer = () => {
-    if (timer) clearInterval(timer);
+    if (timer) clearPageTimer(timer);
     timer = null;
   };
   const release = () => {
@@ -102,7 +103,7 @@ export function mountGreetingRecorder(region: Element): void {
     show(recording, true);
     startedAt = Date.now();
     if (elapsed) elapsed.textContent = '0:00';
-    timer = setInterval(() => {
+    timer = pageInterval(() => {
       seconds = Math.floor((Date.now() - startedAt) / 1000);
       if (elapsed) elapsed.textContent = recorderTime(seconds);
       gauge((seconds / MAX_RECORDING_SECONDS) * 100);

@@ -17,6 +17,7 @@ import { hostDownloads } from './downloadsPort.ts';
 import { activeGreetingOf, getGreetingCacheFileName, greetingKey, type GreetingList } from './greetingRules.ts';
 import { deleteVoicemail, voicemailScreen } from './voicemailActions.ts';
 import { lengthText, recordsOfListing, type NetsapiensVoicemailItem } from './voicemailItemModel.ts';
+import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 /** The last greeting listing of this window, for the recorder; undefined until one loaded. */
 export const greetings: { list: GreetingList | undefined } = { list: undefined };
@@ -129,7 +130,7 @@ export function mountGreetings(region: Element): void {
             <button type="button" class="btn btn-outline-primary btn-sm vm-box__refresh" @click=${() => void fetchGreetings()}>${labelOr('refresh', 'Refresh')}</button></div>`,
       container!,
     );
-    if (tickDelay) await new Promise((resolve) => setTimeout(resolve, tickDelay));
+    if (tickDelay) await new Promise((resolve) => pageTimeout(resolve, tickDelay));
     if (mine === generation) await updateSelectedGreetingCheckboxes();
   }
 

@@ -21,6 +21,7 @@ import type * as OwnPresence from './presence/ownPresence.ts';
 import type * as ProfilePictureUpload from './presence/profilePictureUpload.ts';
 import type * as XmppSession from './session/xmppSession.ts';
 import type * as SessionUpkeep from './session/sessionUpkeep.ts';
+import { clearPageTimer, pageInterval } from '../core/screens/pageTimers.ts';
 
 /** The session and the XMPP library arrive as a chunk of their own, at the first chat start. */
 type SessionModule = typeof XmppSession;
@@ -65,13 +66,13 @@ const CHAT_OFF_LOOK_LIMIT_MS = 30_000;
 /** The chat-off look; waits (on zero-delay ticks, at most 30 s) for the side bar's chat entry. */
 export function hideXmppChatMenuExecutingHandler(): void {
   const until = Date.now() + CHAT_OFF_LOOK_LIMIT_MS;
-  const timer = setInterval(() => {
+  const timer = pageInterval(() => {
     const entry = document.getElementById('liIMChat');
     entry?.classList.add('hide');
     document.getElementById('profileDropdown')?.classList.add('disable');
     document.getElementById('idMainPresenceIconPresenceHeader')?.remove();
     void setVisible('#loading', false);
-    if (entry?.classList.contains('hide') || Date.now() > until) clearInterval(timer);
+    if (entry?.classList.contains('hide') || Date.now() > until) clearPageTimer(timer);
   }, 0);
 }
 

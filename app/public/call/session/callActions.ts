@@ -19,6 +19,7 @@ import { bringMainWindowForward, closeChildWindow, hideWindow } from '../../core
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** The pair of an attended transfer; the engine reads `prevSession` again when the transfer is accepted. */
 export const transferPair = {
@@ -118,7 +119,7 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
     if (noCallLeft && localKeys.get('_answeredCallflag') === 'true' && localKeys.get('_pageId') === 'right_dialer_section') {
       // a call that came within the wait has its own screens: going back to the dial pad then would
       // reload the panes under it as it is answered
-      setTimeout(() => {
+      pageTimeout(() => {
         if (phone.getCountSessions() === 0) document.getElementById('liDialPad')?.click();
         else appLogger('INFO', 'CALL', 'hangup :: a new call came meanwhile, the dial pad is not reopened');
       }, DIAL_PAD_RETURN_MS);
@@ -160,7 +161,7 @@ async function restorePanels(overridden: boolean, overrideApplies: boolean): Pro
     service('calls').showActiveCallTab?.(false);
     if (pageId() === 'ongoing-call' || pageId() === 'outgoing-audio-screen') mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
   }
-  setTimeout(() => {
+  pageTimeout(() => {
     service('calls').updateCallStateUI?.();
     const accordion = document.querySelector('.conference-call-accordion');
     if (accordion && !accordion.classList.contains('hide')) accordion.classList.add('hide');

@@ -29,10 +29,10 @@ describe('call duration timer', () => {
     [3600, '01:00:00'],
     [3661, '01:01:01'],
     [100 * 3600, '100:00:00'],
-  ])('after %d s shows %s', async (seconds, text) => {
+  ])('after %d s shows %s', (seconds, text) => {
     const h = harness();
     h.timers.enableTimer('k1');
-    await vi.advanceTimersByTimeAsync(seconds * 1000);
+    vi.advanceTimersByTime(seconds * 1000);
     expect(h.shown.textContent).toBe(text);
     expect((h.call.time as { timer: string }).timer).toBe(text);
     h.timers.resetCallDurationTimer('k1');

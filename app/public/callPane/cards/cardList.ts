@@ -27,6 +27,7 @@ import type { QualityReading } from '../stats/callStatsIndicator.ts';
 import { applyAutoRecordingState, type RecordedCall, type RecordingDetails } from './callRecordingState.ts';
 import { clearBlindTransferRowHighlight, getCallOptionsEl, hasRecordingXRssCallId, safeUpdateCallStateUI, stripBlindTransferModeOnly } from '../paneShared.ts';
 import { clearTransferState, mountState, windowState } from '../paneState.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const LIST_ID = 'callActivityUl';
 /** the toolbar's transfer buttons carry the transfer mode's names as their ids */
@@ -192,7 +193,7 @@ export async function getCallActivityDataForUI(): Promise<void> {
     await step('clearAllButtonStates', () => pane.clearAllButtonStates());
     await step('showCallButton', () => service('dialPad').showCallButton('normal_call_container'));
     clearTransferState();
-    if (mountState.attendedTransferUnlinkTimer) clearTimeout(mountState.attendedTransferUnlinkTimer);
+    if (mountState.attendedTransferUnlinkTimer) clearPageTimer(mountState.attendedTransferUnlinkTimer);
     mountState.attendedTransferUnlinkTimer = null;
   }
   await step('manageDialerButtons', () => pane.manageDialerButtons());
@@ -242,7 +243,7 @@ async function afterWrite(mine: number, listed: ReturnType<typeof collectRows>, 
   const pane = service('callPane');
   const list = getCallListEl();
   if (listed.rows.length > 0) {
-    setTimeout(() => revealInScroller(list?.lastElementChild), 300);
+    pageTimeout(() => revealInScroller(list?.lastElementChild), 300);
     await step('createCheckboxHandler', () => {
       const bind = pane.createCheckboxHandler(mountState.selectedCalls, 'callActivity');
       for (const box of list?.querySelectorAll<HTMLInputElement>('.call-row-checkbox') ?? []) {
@@ -261,7 +262,7 @@ async function afterWrite(mine: number, listed: ReturnType<typeof collectRows>, 
   }
   if (sessions().length > 0) await step('drawCallOptionsToolbar', () => pane.drawCallOptionsToolbar(callCount));
   if (callCount >= 1 && listed.lastState !== null && !['Initial', 'Establishing', 'Terminating'].includes(listed.lastState)) {
-    setTimeout(() => void afterRender(), 0);
+    pageTimeout(() => void afterRender(), 0);
   }
   await step('updateBlindTrfBtnInContactList', () => service('contacts').updateBlindTrfBtnInContactList());
   await step('showActiveCallTab', () => service('calls').showActiveCallTab?.(callCount > 0));
@@ -357,7 +358,7 @@ export async function getSessionDetails(session: ListedSession): Promise<{ displ
 
 /** Ends one call and refreshes the list 200 ms after the request. */
 export async function callEnd(sessionId: string): Promise<false> {
-  setTimeout(() => {
+  pageTimeout(() => {
     void getCallActivityData()
       .then(() => service('callPane').clearAllCallRowSelections())
       .catch((err: unknown) => appLogger('ERROR', 'CALL', 'callEnd :: refresh after hangup failed', errorText(err)));

@@ -24,6 +24,7 @@ import {
   showUnmergeBusy,
   type AccordionHandlers,
 } from './conferenceAccordionView.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const UNMERGE_RESUME_WAIT_MS = 1000;
 export const RESUME_MEDIA_WAIT_MS = 1000;
@@ -102,7 +103,7 @@ export async function updateConferenceCallAccordion(): Promise<void> {
       handlers,
     );
     manageAccordionState(shows);
-    if (view.kind === 'members') setTimeout(scrollToLastMember, 300);
+    if (view.kind === 'members') pageTimeout(scrollToLastMember, 300);
   } catch (err) {
     consoleError('updateConferenceCallAccordion', err);
   }
@@ -169,7 +170,7 @@ export async function holdConferenceCall(hold: boolean): Promise<void> {
 const nextFrame = (): Promise<void> =>
   new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
+    else pageTimeout(resolve, 0);
   });
 
 /** Unmerge: every member leaves the conference and stays on as a call of its own, on hold. */
@@ -196,7 +197,7 @@ export async function endConferenceCall(): Promise<void> {
     await rebuildCards('endConferenceCall');
     await updateConferenceCallAccordion();
     manageAccordionState(false);
-    setTimeout(safeUpdateCallStateUI, 100);
+    pageTimeout(safeUpdateCallStateUI, 100);
   } catch (err) {
     consoleError('endConferenceCall', err);
   } finally {
@@ -234,7 +235,7 @@ export async function removeConferenceParticipantFromUI(sessionId: string): Prom
     await rebuildCards('removeConferenceParticipantFromUI', 'start');
     await updateConferenceCallAccordion();
     if (!phone.getAllSessions().some((session) => session.conference === true)) manageAccordionState(false);
-    setTimeout(safeUpdateCallStateUI, 100);
+    pageTimeout(safeUpdateCallStateUI, 100);
     void updateUIState({ delay: 300 });
     pane().clearAllCallRowSelections();
   } catch (err) {
@@ -263,7 +264,7 @@ export async function updateUIState(options: UpdateUIStateOptions = {}): Promise
     }
   };
   if (after > 0) {
-    setTimeout(() => void run(), after);
+    pageTimeout(() => void run(), after);
     return;
   }
   await run();

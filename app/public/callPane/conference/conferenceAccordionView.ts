@@ -18,6 +18,7 @@ import { phone } from '../../core/calls/phone.ts';
 import { service } from '../../core/services/services.ts';
 import type { AccordionView, ConferenceMemberRow, HeaderControl, HeaderControlKind } from './conferenceAccordionRows.ts';
 import '../../../assets/conferenceAccordion.css';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const ACCORDION_HOST_ID = 'conferenceCallAccordionHost';
 export const ACCORDION_ID = 'conferenceCallAccordion';
@@ -162,7 +163,7 @@ export function manageAccordionState(show: boolean): void {
   closeMemberList();
   if (!show) return;
   for (const after of [50, 200]) {
-    setTimeout(() => {
+    pageTimeout(() => {
       const body = byId(MEMBER_LIST_BODY_ID);
       if (!body) return;
       withBootstrap(({ Collapse }) => Collapse.getOrCreateInstance(body, { toggle: false }).hide());

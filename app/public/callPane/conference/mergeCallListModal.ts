@@ -15,6 +15,7 @@ import { mountState, windowState } from '../paneState.ts';
 import { conferenceCall, showNotice } from './mergeCalls.ts';
 import { resetCallOptionsToolbarAfterCallListModalClose } from '../paneShared.ts';
 import { conferenceRunning, mergeListOpening, mergeModalLook } from './mergeCallsRules.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const MERGE_MODAL_ID = 'mergeCallListModal';
 export const MERGE_MODAL_BODY_ID = 'mergeCallListModalBody';
@@ -151,7 +152,7 @@ function refuseOpening(notice: Parameters<typeof showNotice>[0]): void {
 
 /** Checks, fills and opens the merge list on the next turn of the event loop. */
 export function openMergeCallListModal(): void {
-  setTimeout(() => void openNow(), 0);
+  pageTimeout(() => void openNow(), 0);
 }
 
 async function openNow(): Promise<void> {

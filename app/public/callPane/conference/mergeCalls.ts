@@ -17,6 +17,7 @@ import { mountState } from '../paneState.ts';
 import { getCallOptionsEl, resetCallOptionsToolbarAfterCallListModalClose } from '../paneShared.ts';
 import { incompleteMergeText, MERGE_INCOMPLETE, mergeAllowed, mergeOutcome, SELECT_AT_LEAST_TWO, type NoticeText } from './mergeCallsRules.ts';
 import { updateConferenceCallAccordion } from './conferenceAccordionActions.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const MERGE_BUTTON_ID = 'mergeCallBtn';
 export const REFRESH_AFTER_MERGE_MS = 100;
@@ -96,7 +97,7 @@ export async function conferenceCall(sessionId?: string): Promise<boolean> {
       document.getElementById(MERGE_BUTTON_ID)?.classList.add('active');
       getCallOptionsEl()?.classList.add('conference-call-active');
     }
-    setTimeout(() => {
+    pageTimeout(() => {
       void pane()
         .getCallActivityData()
         .then(() => updateConferenceCallAccordion())

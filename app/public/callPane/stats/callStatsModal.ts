@@ -18,6 +18,7 @@ import { alertEntryOf, bannerOf, MIDDLE_DOT, mosCardOf, readSnapshot, shownAlert
 import { reportText } from './callStatsReport.ts';
 import { mountState } from '../paneState.ts';
 import { buildPaneModal } from '../paneShared.ts';
+import { clearPageTimer, pageInterval, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const CALL_STATS_MODAL_ID = 'callStatsModal';
 export const REFRESH_MS = 5000;
@@ -172,7 +173,7 @@ export function renderCallStatsBody(sessionId: string): void {
 }
 
 function stopRefresh(): void {
-  if (statsWindow.refreshTimer !== null) clearInterval(statsWindow.refreshTimer);
+  if (statsWindow.refreshTimer !== null) clearPageTimer(statsWindow.refreshTimer);
   statsWindow.refreshTimer = null;
 }
 
@@ -215,7 +216,7 @@ export async function showCallStatsModal(sessionId: unknown): Promise<void> {
     renderCallStatsBody(id);
     callStatsModalControl.show(modal);
     stopRefresh();
-    statsWindow.refreshTimer = setInterval(refresh, REFRESH_MS);
+    statsWindow.refreshTimer = pageInterval(refresh, REFRESH_MS);
   } catch (err) {
     appLogger('ERROR', 'CALL', 'showCallStatsModal :: failed', errorText(err));
     return;
@@ -299,7 +300,7 @@ function showCopyState(label: string, state: 'idle' | 'success' | 'error'): void
 
 async function copyReport(): Promise<void> {
   const sessionId = statsWindow.activeSessionId;
-  setTimeout(() => showCopyState(T('copy-msg', 'Copy'), 'idle'), COPY_RESET_MS);
+  pageTimeout(() => showCopyState(T('copy-msg', 'Copy'), 'idle'), COPY_RESET_MS);
   if (!sessionId) {
     showCopyState(T('callStatsNoData', 'No data'), 'error');
     return;

@@ -9,6 +9,7 @@ import { appLogger } from '../../core/logger.ts';
 import { phone } from '../../core/calls/phone.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** Speaker lists carry this class; each option's value is a device id, its text the device label. */
 export const SPEAKER_LIST_CLASS = '_headsetList';
@@ -94,7 +95,7 @@ function fillList(list: HTMLSelectElement, devices: readonly OutputDevice[], pre
   const choicesAtFill = choicesMade;
   for (const device of shown) {
     if (!device.label.toLowerCase().includes('default')) continue;
-    setTimeout(() => {
+    pageTimeout(() => {
       // the user's own choice since this rebuild stands: re-applying the older one would undo it
       if (choicesMade !== choicesAtFill) return;
       void changeAudioDevice(undefined, preferred()).catch(logSwitchFailure);

@@ -17,6 +17,7 @@ import { mountState, windowState } from '../paneState.ts';
 import { clearBlindTransferRowHighlight, getCallOptionsEl, stripCallOptionsModeClasses } from '../paneShared.ts';
 import { generatePreloadDtmfButton, updatePreloadDtmfUI } from './preloadDtmf.ts';
 import { preloadDtmfTarget } from './preloadDtmfTarget.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** The six call-button sets the pane hides (the desk-phone set is the dial pad's own). */
 export const PANE_CALL_BUTTON_SETS = [
@@ -214,7 +215,7 @@ export function openDialPad(): void {
     pad.classList.remove('d-none', 'slide-down');
     pad.classList.add('slide-up');
   }
-  setTimeout(() => {
+  pageTimeout(() => {
     scrollToLastCard();
     document.getElementById('phone_number')?.focus();
   }, 300);
@@ -225,10 +226,10 @@ export function closeDialPad(): void {
   if (!pad) return;
   pad.classList.remove('slide-up');
   pad.classList.add('slide-down');
-  setTimeout(() => {
+  pageTimeout(() => {
     pad.classList.add('d-none');
     for (const element of padCompanions()) element.classList.remove('d-none');
     document.getElementById('phonNumberDropDown')?.classList.add('hide');
-    setTimeout(scrollToLastCard, 150);
+    pageTimeout(scrollToLastCard, 150);
   }, 400);
 }

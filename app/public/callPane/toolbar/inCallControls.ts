@@ -20,6 +20,7 @@ import { RECORDING_FAILURES, recordingStepFor, type RecordingRequest, type Recor
 import { labelOr } from '../../core/language.ts';
 import { mountState } from '../paneState.ts';
 import { hasRecordingXRssCallId, safeUpdateCallStateUI } from '../paneShared.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** Shown as written: this text does not go through the language table. */
 
@@ -82,7 +83,7 @@ export async function callHold(sessionId: string, { hold = true, clearSelection 
   } catch (err) {
     appLogger('ERROR', 'CALL', 'callHold :: failed', errorText(err));
   }
-  setTimeout(safeUpdateCallStateUI, 100);
+  pageTimeout(safeUpdateCallStateUI, 100);
   return false;
 }
 

@@ -6,6 +6,7 @@
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** The level a slider reports that is no number. */
 export const DEFAULT_VOLUME = 0.5;
@@ -68,7 +69,7 @@ export function initDialerDeviceVolumeRanges(): void {
 
 /** The pane's handler of a media-device change: the output-device list is rebuilt once the platform has settled. */
 export function dialPadDeviceChangeRefresh(): void {
-  setTimeout(() => {
+  pageTimeout(() => {
     service('devices')
       .getUpdatedDeviceList()
       .catch((err: unknown) => appLogger('ERROR', 'MEDIA', 'dialPadDeviceChangeRefresh :: the device list could not be rebuilt', errorText(err)));

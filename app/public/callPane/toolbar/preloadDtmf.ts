@@ -12,6 +12,7 @@ import { playKeypadTone } from '../../dialPad/dialPadContract.ts';
 import { mountState } from '../paneState.ts';
 import { getCallOptionsEl } from '../paneShared.ts';
 import { preloadDtmfTarget } from './preloadDtmfTarget.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** The wait before each character of a sequence. */
 export const PRELOAD_DTMF_GAP_MS = 500;
@@ -24,7 +25,7 @@ function liveCall(sessionId: string): CallSession | undefined {
   return call && LIVE_STATES.has(String(call._state)) ? call : undefined;
 }
 
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number): Promise<void> => new Promise((resolve) => pageTimeout(resolve, ms));
 
 /**
  * Sends the digits one by one, 500 ms before each character, to the call named (by default the

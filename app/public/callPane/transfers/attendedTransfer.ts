@@ -19,6 +19,7 @@ import { ATTENDED_MODE, cancelPendingTransfersForNewStart, renderTransferCallLis
 import { TRANSFERRED_NOTICE_MS } from './blindTransferSubmit.ts';
 import type { AttendedTransferGrouping, CallCardRow } from '../callPaneContract.ts';
 import { mountState, windowState } from '../paneState.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** How long the "calls unlinked" banner stays. */
 export const UNLINKED_BANNER_MS = 4000;
@@ -26,7 +27,7 @@ export const UNLINKED_BANNER_MS = 4000;
 const pane = () => service('callPane');
 
 function stopUnlinkTimer(): void {
-  if (mountState.attendedTransferUnlinkTimer) clearTimeout(mountState.attendedTransferUnlinkTimer);
+  if (mountState.attendedTransferUnlinkTimer) clearPageTimer(mountState.attendedTransferUnlinkTimer);
   mountState.attendedTransferUnlinkTimer = null;
 }
 
@@ -50,7 +51,7 @@ export function reconcileAttendedTransfer(cardRows: readonly CallCardRow[], allR
   if (outcome.paired) {
     appLogger('INFO', 'CALL', 'getCallActivityDataForUI :: consult call paired', outcome.state.pair);
     // after the rebuild under way has finished: the seam drives the transfer from now on
-    setTimeout(() => {
+    pageTimeout(() => {
       try {
         pane().clearAllButtonStates();
         pane().closeDialPad();
@@ -143,7 +144,7 @@ export async function atxTransferCall(): Promise<false> {
       void notify(`${labelOr('transferRefused', 'The transfer was refused')}: ${String(maskDigit(name))}`, 'Call', { dynamicMessage: true, severity: 'error' });
     } else {
       const notice = showTransferredNotice(name);
-      setTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+      pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
     }
     await pane().getCallActivityDataForUI();
     pane().clearAllButtonStates();
@@ -195,7 +196,7 @@ export async function cancelAttendedTransfer(): Promise<void> {
     await pane().getCallActivityDataForUI();
     if (windowState.attendedTransferUiState === 'unlinked') ensureUnlinkedBanner(pane().getCallListEl());
     stopUnlinkTimer();
-    mountState.attendedTransferUnlinkTimer = setTimeout(() => {
+    mountState.attendedTransferUnlinkTimer = pageTimeout(() => {
       mountState.attendedTransferUnlinkTimer = null;
       if (windowState.attendedTransferUiState !== 'unlinked') return;
       windowState.attendedTransferPair = null;

@@ -18,6 +18,7 @@ import { closeDialpadSuggestionDropdown } from '../../dialPad/dialPadContract.ts
 import { transferVerdict, type TransferVerdict } from './blindTransferRules.ts';
 import { mountState, windowState } from '../paneState.ts';
 import { stripBlindTransferModeOnly } from '../paneShared.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** The time between the submit and the REFER, in which the transfer can still be cancelled. */
 export const BLIND_TRANSFER_DELAY_MS = 2000;
@@ -42,11 +43,11 @@ function delayUnlessCancelled(ms: number): Promise<boolean> {
   return new Promise((resolve) => {
     const own = {
       cancel: () => {
-        clearTimeout(timer);
+        clearPageTimer(timer);
         resolve(false);
       },
     };
-    const timer = setTimeout(() => {
+    const timer = pageTimeout(() => {
       if (waiting === own) waiting = null;
       resolve(true);
     }, ms);
@@ -66,7 +67,7 @@ function showTransferredNotice(label: string, doc: Document): void {
   if (name) name.textContent = label;
   const notice = doc.getElementById('blindTransferModal');
   toggleDialog(notice, true);
-  setTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+  pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
 }
 
 function tellRefusal(verdict: Exclude<TransferVerdict, { kind: 'transferred' }>, label: string): void {

@@ -14,6 +14,7 @@ import { ATTENDED_MODE, boxSessionId, markAttendedMode, renderTransferCallList, 
 import { mergeTransferModalCallList, type ListRow, type ModalBody } from './transferCallListModalRules.ts';
 import { mountState, windowState } from '../paneState.ts';
 import { buildPaneModal, resetCallOptionsToolbarAfterCallListModalClose } from '../paneShared.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const MODAL_ID = 'transferCallListModal';
 export const MODAL_OPEN_MARKER = 'transfer-call-list-modal-open';
@@ -273,7 +274,7 @@ export async function openTransferCallListModal(sourceSessionId: string): Promis
     else markAttendedMode();
     selectOnly(sourceSessionId);
     // the selection and the active-call change first
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => pageTimeout(resolve, 0));
     const title = document.getElementById('transferCallListModalLabel');
     if (title) {
       title.className = 'modal-title fs-6 __MSG__attendedTransferTo';

@@ -29,6 +29,7 @@ import {
 import { safeUpdateCallStateUI } from '../paneShared.ts';
 import { applyAutoRecordingState, updateRecordingUI } from '../cards/callRecordingState.ts';
 import { windowState } from '../paneState.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** The session fields the call views read beyond the shared record. */
 export type ViewedCall = CallSession & {
@@ -83,8 +84,8 @@ export function listenForDeviceChangesOnce(): void {
   listeners.deviceChange = true;
   let timer: ReturnType<typeof setTimeout> | undefined;
   navigator.mediaDevices.addEventListener('devicechange', () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => void service('devices').getUpdatedDeviceList(), DEVICE_REFRESH_MS);
+    clearPageTimer(timer);
+    timer = pageTimeout(() => void service('devices').getUpdatedDeviceList(), DEVICE_REFRESH_MS);
   });
 }
 
@@ -269,7 +270,7 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
   phone.getHoldButtonStatus();
   void getAllContactOngoingCall(root);
   // the CRM page follows once the screen has settled, unless the screen has gone meanwhile
-  setTimeout(() => {
+  pageTimeout(() => {
     if (byId(root, 'ongoingCallScreen')) void service('integrations').showCrmScreen(root);
   }, 100);
   await service('devices').getDeviceList();

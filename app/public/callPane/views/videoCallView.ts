@@ -29,6 +29,7 @@ import {
   type ViewedCall,
 } from './ongoingCallView.ts';
 import { cameraRows, chosenCamera, swappedTag } from './videoCallViewModel.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const PREVIEW_CHECK_MS = 2000;
 const LABEL_RECHECK_MS = 500;
@@ -151,7 +152,7 @@ export async function callBtnVideoPlay(): Promise<void> {
 function maximise(root: ParentNode): void {
   showElement(byId(root, 'divActiveVideoCallMinimisePopup'), false);
   showElement(byId(root, 'divActiveVideoCallMaximisePopup'), true);
-  setTimeout(() => phone.setRemoteMediaForVideoCall(), MAXIMISE_MEDIA_MS);
+  pageTimeout(() => phone.setRemoteMediaForVideoCall(), MAXIMISE_MEDIA_MS);
 }
 
 function bindControls(root: ParentNode): void {
@@ -169,14 +170,14 @@ function bindControls(root: ParentNode): void {
       const open = pad?.classList.contains('d-none') === true;
       showElement(pad, open);
       button.setAttribute('aria-expanded', String(open));
-      if (open) setTimeout(() => byId<HTMLInputElement>(root, 'DTMFInput')?.focus(), DTMF_FOCUS_MS);
+      if (open) pageTimeout(() => byId<HTMLInputElement>(root, 'DTMFInput')?.focus(), DTMF_FOCUS_MS);
     },
   });
 }
 
 /** Two seconds after the mount: a preview without a live stream unticks the camera box. */
 function checkPreviewLater(): void {
-  setTimeout(() => {
+  pageTimeout(() => {
     const preview = document.getElementById('localVideo');
     const stream = preview instanceof HTMLVideoElement ? preview.srcObject : null;
     const live = stream instanceof MediaStream && stream.getVideoTracks().some((track) => track.readyState === 'live');
@@ -212,13 +213,13 @@ export async function mountVideoCallView(root: ParentNode = document): Promise<v
   phone.getMuteButtonStatus();
   phone.getHoldButtonStatus();
   phone.getVideoPlayStatus();
-  setTimeout(() => void service('callPane').getCallActivityDataForUI(), CARDS_AGAIN_MS);
+  pageTimeout(() => void service('callPane').getCallActivityDataForUI(), CARDS_AGAIN_MS);
   await service('devices').getDeviceList();
   await renderVideoCameraList();
-  setTimeout(followCameraBox, LABEL_RECHECK_MS);
+  pageTimeout(followCameraBox, LABEL_RECHECK_MS);
 }
 
 /** The DTMF button's step in this view, for callers that press it by name: the field takes the focus 100 ms later. */
 export function openDTMFModal(): void {
-  setTimeout(() => document.getElementById('DTMFInput')?.focus(), DTMF_FOCUS_MS);
+  pageTimeout(() => document.getElementById('DTMFInput')?.focus(), DTMF_FOCUS_MS);
 }

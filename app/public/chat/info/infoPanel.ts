@@ -24,6 +24,7 @@ import { addMembersItem, clearAddMemberChoice } from './addMemberPicker.ts';
 import { picture } from './infoPicture.ts';
 import { bindRoomProfileEdit, showRoomEditControls } from './roomProfileEdit.ts';
 import { gatherMemberJids, memberRows, memberWordKey, realNamePart, roomTitle, type MemberEntry, type MemberRow } from './memberListModel.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const REMOVE_MODAL = 'removeMemberConfirmation';
 const EXIT_MODAL = 'exitGroup';
@@ -170,7 +171,7 @@ function fillContactHeader(contact: Record<string, unknown>): void {
     const names = byId('remoteUserInfoFirstLastName');
     if (names) render(html`<span>${realNamePart(contact.givenName, 'firstname')}</span> <span>${realNamePart(contact.familyName, 'lastname')}</span>`, names);
   }
-  setTimeout(() => {
+  pageTimeout(() => {
     const status = byId('remoteUserInfoStatus');
     if (status) status.textContent = byId('remoteUserDurationAgo')?.textContent ?? '';
   }, STATUS_COPY_MS);

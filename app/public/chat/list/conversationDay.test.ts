@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clockMillis, FIXED_CLOCKS } from '../../testing/fixedClocks.ts';
 import { inTimeZone } from '../../testing/timeZone.ts';
 import { date24Formatter, toDateTime } from '../../core/text/dateFormat.ts';
 import { conversationDay } from './conversationList.ts';
@@ -7,8 +8,11 @@ import { conversationDay } from './conversationList.ts';
 // West of UTC, so that an instant's local day and its UTC day part in the evening
 inTimeZone('America/New_York');
 
+afterEach(() => vi.useRealTimers());
+
 describe('the day column of the conversation list', () => {
-  it('shows each stored time as the day formatting does, times of one day or not read alike', () => {
+  it.each(FIXED_CLOCKS)('shows each stored time as the day formatting does, times of one day or not read alike, on $name', (clock) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: clockMillis(clock) });
     const now = new Date();
     const iso = (daysBack: number, hour: number) => new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - daysBack, hour, 30)).toISOString();
     const times = [

@@ -6,11 +6,12 @@
 import { phone } from '../../core/calls/phone.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const TRANSFER_CLEANUP_DELAY_MS = 1000;
 
 export async function updateBlindTrfBtnInContactList(doc: Document = document): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, TRANSFER_CLEANUP_DELAY_MS));
+  await new Promise((resolve) => pageTimeout(resolve, TRANSFER_CLEANUP_DELAY_MS));
   try {
     // a call still held in the session table keeps the buttons
     if (phone.getActiveSession() && phone.getCountSessions() > 0) return;

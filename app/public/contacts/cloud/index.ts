@@ -34,6 +34,7 @@ import { getJson } from './providerRequest.ts';
 import { currentCloudSSOUsed, readCloudTokens, updateSyncAuthData, type CloudProvider } from './syncAuthRecord.ts';
 import { createTokenRenewal } from './tokenRenewal.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 declare module '../contactsContract.ts' {
   interface ContactService {
@@ -46,8 +47,8 @@ let generation = 0;
 const nextGeneration = () => ++generation;
 
 const showCloudSyncMessage = createCloudSyncToasts({
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  setTimer: (run, ms) => pageTimeout(run, ms),
+  clearTimer: (timer) => clearPageTimer(timer as ReturnType<typeof setTimeout>),
   hasAnchor: () => document.getElementById('cloudcalendarcontact') !== null,
   notify: (key) => void myEvent.notify(key),
 });

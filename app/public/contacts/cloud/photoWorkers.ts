@@ -9,6 +9,7 @@ import { fetchManager } from '../../api/serverApiService.ts';
 import { HttpFailure } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
 import type { ContactPhotoRequest, ContactPhotoResult, PhotoFetcher } from './photoRun.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const PHOTO_WORKERS = 5;
 
@@ -21,7 +22,7 @@ export function photoPath(contactId: string): string {
 export const PHOTO_WORKER_SCRIPT = `
 const path = (contactId) => '/v1.0/me/contacts/' + encodeURIComponent(contactId.replace('people/', '')) + '/photo/$value';
 const asDataUrl = (blob) => new Promise((resolve, reject) => { const r = new FileReader(); r.onload = () => resolve(r.result); r.onerror = () => reject(r.error); r.readAsDataURL(blob); });
-const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const wait = (ms) => new Promise((resolve) => pageTimeout(resolve, ms));
 self.onmessage = async (event) => {
   const { contactId, accessToken, retryCount } = event.data;
   const post = (fields) => self.postMessage({ contactId, ...fields });
@@ -87,7 +88,7 @@ interface Slot {
 export function createWorkerPool(
   platform: WorkerPlatform = browserWorkers,
   fallback: PhotoFetcher = windowPhotoFetcher,
-  timers: { set: (run: () => void, ms: number) => unknown; clear: (timer: unknown) => void } = { set: (run, ms) => setTimeout(run, ms), clear: (t) => clearTimeout(t as ReturnType<typeof setTimeout>) },
+  timers: { set: (run: () => void, ms: number) => unknown; clear: (timer: unknown) => void } = { set: (run, ms) => pageTimeout(run, ms), clear: (t) => clearPageTimer(t as ReturnType<typeof setTimeout>) },
 ): WorkerPool {
   const urls: string[] = [];
   const slots: Slot[] = [];

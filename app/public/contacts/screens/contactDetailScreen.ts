@@ -29,6 +29,7 @@ import { getzoltecStatusImage } from '../../core/screens/presenceKeys.ts';
 import { backRouteOf, detailName, detailPicture, detailRows, drawerReturnOf, editDeleteRule, type BackControl, type DetailContext, type DetailRow } from './contactDetailModel.ts';
 import { contactAvatar } from './contactRowView.ts';
 import type { ContactBadge, ContactRecord } from './contactRowModel.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const CALL_BUTTON_GATE_MS = 1000;
@@ -258,7 +259,7 @@ export function mountContactDetail(region: Element): void {
       .catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'contact detail :: read failed', errorText(err)));
     void fillStars(id);
     // the call buttons show whether the line is registered, once the rows are likely drawn
-    setTimeout(() => void phone.manageCallButtons('contact-data').catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'contact detail :: call buttons not gated', errorText(err))), CALL_BUTTON_GATE_MS);
+    pageTimeout(() => void phone.manageCallButtons('contact-data').catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'contact detail :: call buttons not gated', errorText(err))), CALL_BUTTON_GATE_MS);
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'contact detail :: start-up failed', errorText(err));
   }

@@ -37,11 +37,12 @@ import { createContactResync, type ResyncControl } from './contactResync.ts';
 import type { ListPageSpec } from './listPageTable.ts';
 import { searchPageReader } from './searchPages.ts';
 import { contactOpeners } from './contactOpeners.ts';
+import { clearPageTimer, pageInterval, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 const resync = createContactResync({
-  clock: { setTimeout: (run, ms) => setTimeout(run, ms), setInterval: (run, ms) => setInterval(run, ms), clearInterval: (handle) => clearInterval(handle as number) },
+  clock: { setTimeout: (run, ms) => pageTimeout(run, ms), setInterval: (run, ms) => pageInterval(run, ms), clearInterval: (handle) => clearPageTimer(handle as number) },
   netsapiens: () => isNetsapiensSwitchEnabled(),
   record: (key) => readSyncRecord(key),
   markIncomplete: (key) => updateSyncRecord(key, { isComplete: false }),

@@ -12,6 +12,7 @@ import { appLogger } from '../../core/logger.ts';
 import { delay } from '../../core/text/timing.ts';
 import { countContactsOfType } from './syncSwitches.ts';
 import type { SyncRecordKey } from './syncRecords.ts';
+import { clearPageTimer, pageInterval } from '../../core/screens/pageTimers.ts';
 
 export const COUNT_INTERVAL_MS = 1000;
 const OVERLAY = '.loading_spinner_syncload';
@@ -76,7 +77,7 @@ async function countOnce(source: LoaderSource): Promise<void> {
 function stopCounter(source: LoaderSource): boolean {
   const counter = counters.get(source.event);
   if (counter === undefined) return false;
-  clearInterval(counter);
+  clearPageTimer(counter);
   counters.delete(source.event);
   return true;
 }
@@ -103,7 +104,7 @@ export async function handleSyncProgress(source: LoaderSource): Promise<void> {
   await setVisible(OVERLAY, !complete);
   if (!complete && !counters.has(source.event)) {
     showLine(false);
-    counters.set(source.event, setInterval(() => void countOnce(source), COUNT_INTERVAL_MS));
+    counters.set(source.event, pageInterval(() => void countOnce(source), COUNT_INTERVAL_MS));
   }
 }
 

@@ -22,6 +22,7 @@ import { SourceGate } from './sourceGate.ts';
 import { currentLdapStatus, initializeLocalStorage, nowSeconds, readSyncRecord, restartSyncRecord, syncSession, updateSyncRecord, type SyncRecordKey, type SyncStamp } from './syncRecords.ts';
 import { deleteContactsOfTypes, doesContactListHaveRecords, isEnterprisePhonebookEnabled } from './syncSwitches.ts';
 import { storeTeamImContacts } from './teamContacts.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export interface ContactSyncOptions {
   limit?: number;
@@ -246,8 +247,8 @@ async function afterLastTeamPage(): Promise<void> {
   await chat.fetchConversationFromAPI();
   await chat.getListOfRoom();
   await chat.getLastAcitvityTime();
-  clearTimeout(overlayTimer);
-  overlayTimer = setTimeout(() => showLoaderUI(false), TEAM_OVERLAY_HIDE_MS);
+  clearPageTimer(overlayTimer);
+  overlayTimer = pageTimeout(() => showLoaderUI(false), TEAM_OVERLAY_HIDE_MS);
 }
 
 const TEAM: SyncSource = {

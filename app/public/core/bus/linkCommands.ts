@@ -17,6 +17,7 @@ import { navigateToDialerScreen } from './sideBarCommands.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { localKeys } from '../settings/localKeys.ts';
 import { service } from '../services/services.ts';
+import { pageTimeout } from '../screens/pageTimers.ts';
 
 /** The last number a link asked to dial. */
 export const linkState = { callViaTeamsPhoneNumber: '' };
@@ -59,7 +60,7 @@ export async function handleNumberLink(link: string | undefined, callType: 'audi
   }
   linkState.callViaTeamsPhoneNumber = number;
   await service('dialPad').dialFromPad(callType === 'video' ? 'video' : 'audio', 'callViaTeamsPhoneNumber');
-  setTimeout(hideWindow, 5000);
+  pageTimeout(hideWindow, 5000);
 }
 
 const onScheduleForm = () => document.getElementById('schedule_meeting_page') !== null;

@@ -20,6 +20,7 @@ import { _GLOBALS } from '../settings/globalDefines.ts';
 import { appLogger } from '../logger.ts';
 import { service } from '../services/services.ts';
 import { sipRegistrationReasonText } from '../calls/registrationReason.ts';
+import { pageTimeout } from '../screens/pageTimers.ts';
 
 /** The shown registration word for each PCS state; any other state shows "NOT REGISTERED". */
 const SHOWN_PCS_STATE: ReadonlyMap<unknown, string> = new Map([
@@ -50,7 +51,7 @@ async function login(): Promise<void> {
   }
   localKeys.set('_isXmppConnected', 'true');
   if (!netsapiens) await service('chatStore').clearTablesV2();
-  setTimeout(() => reloadShell('index', '/views/index'), 100);
+  pageTimeout(() => reloadShell('index', '/views/index'), 100);
   hideWindow();
 }
 
@@ -92,7 +93,7 @@ async function languageChange(record: MyEventAction): Promise<void> {
   if (typeof record.langCode === 'string' && hasOwn(_GLOBALS._languages, record.langCode)) localKeys.set('_selectedLanguage', JSON.stringify(record.langCode));
   else if (record.langCode !== undefined && record.langCode !== '') appLogger('ERROR', 'SETTINGS', 'language-change :: not a language code; nothing stored', record.langCode);
   hostBridge.send('shortcuts:reRegister');
-  setTimeout(() => service('signIn').initProgrammableLoginButton?.(), 1000);
+  pageTimeout(() => service('signIn').initProgrammableLoginButton?.(), 1000);
   return Promise.resolve();
 }
 

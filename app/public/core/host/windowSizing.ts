@@ -12,6 +12,7 @@ import { appLogger } from '../logger.ts';
 import { hostBridge } from './hostBridge.ts';
 import { eventEmitter } from '../bus/eventEmitter.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../session/sharedState.ts';
+import { clearPageTimer, pageTimeout } from '../screens/pageTimers.ts';
 
 /** the compact request, the user's expansion, the default width and the video call's width */
 export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
@@ -59,12 +60,12 @@ export function resizeWindow(targetWidth: number, kind: ResizeKind): void {
     sizingState.isResizeInProgress = false;
     return;
   }
-  clearTimeout(sizingState.resizeCooldownTimer);
+  clearPageTimer(sizingState.resizeCooldownTimer);
   const shrinking = isCompact(target) && !isCompact(current);
   sizingState.currentWindowWidth = target;
   hostBridge.send(HOST_REQUESTS[kind]);
   updateCompactModeClass(target, shrinking ? SHRINK_CLASS_DELAY_MS : 0);
-  sizingState.resizeCooldownTimer = setTimeout(() => {
+  sizingState.resizeCooldownTimer = pageTimeout(() => {
     sizingState.isResizeInProgress = false;
     sizingState.resizeCooldownTimer = undefined;
   }, RESIZE_COOLDOWN_MS);
@@ -196,7 +197,7 @@ export function updateCallStateUI(): void {
 
 export function updateCompactModeClass(width: number, delay = 0): void {
   if (!document.body) {
-    setTimeout(() => updateCompactModeClass(width, delay), BODY_RETRY_MS);
+    pageTimeout(() => updateCompactModeClass(width, delay), BODY_RETRY_MS);
     return;
   }
   const apply = (): void => {
@@ -205,7 +206,7 @@ export function updateCompactModeClass(width: number, delay = 0): void {
     updateResizeTooltip(compact);
   };
   if (delay === 0) apply();
-  else setTimeout(apply, delay);
+  else pageTimeout(apply, delay);
 }
 
 export function updateResizeTooltip(compact: boolean): void {

@@ -8,6 +8,7 @@ import { html, render, svg, type TemplateResult } from 'lit-html';
 import { labelOr } from '../language.ts';
 import { isProblem, type NoticeSeverity } from './noticeSeverityRules.ts';
 import { getContactUniqueID } from '../text/records.ts';
+import { pageTimeout } from '../screens/pageTimers.ts';
 
 const SHOWN_MS = 4000;
 const FADE_MS = 300;
@@ -50,7 +51,7 @@ export function dismissInAppNotification(noticeId: string, doc: Document = docum
   const notice = doc.getElementById(noticeId);
   if (!notice) return;
   notice.classList.add('fade-out');
-  setTimeout(() => notice.remove(), FADE_MS);
+  pageTimeout(() => notice.remove(), FADE_MS);
 }
 
 /** Shows one notice at the top of the container; nothing when the page has no container. */
@@ -73,5 +74,5 @@ export function showInAppNotification(message?: string | null, title?: string | 
     notice,
   );
   container.prepend(notice);
-  setTimeout(() => dismissInAppNotification(id, doc), SHOWN_MS);
+  pageTimeout(() => dismissInAppNotification(id, doc), SHOWN_MS);
 }

@@ -11,6 +11,7 @@ import { entitiesHtml } from '../screens/markup.ts';
 import { service } from '../services/services.ts';
 import { notificationKey } from './notificationKey.ts';
 import { noticeSeverity, type NoticeSeverity } from './noticeSeverityRules.ts';
+import { pageTimeout } from '../screens/pageTimers.ts';
 
 export { notificationKey };
 
@@ -118,6 +119,6 @@ export async function notify(
     const signedIn = localKeys.get('_loginState') === 'true';
     if (!signedIn || settings._soundAlert === true) playAlert(platform);
   }
-  notification.onshow = () => setTimeout(() => notification.close(), CLOSE_AFTER_MS);
+  notification.onshow = () => pageTimeout(() => notification.close(), CLOSE_AFTER_MS);
   return Promise.resolve(notification);
 }

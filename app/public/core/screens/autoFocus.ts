@@ -1,3 +1,4 @@
+import { pageTimeout } from './pageTimers.ts';
 const SETTLE_MS = 500;
 
 /**
@@ -7,7 +8,7 @@ const SETTLE_MS = 500;
  */
 export function setAutoFocus(selector: string): void {
   const focusedWhenAsked = document.activeElement;
-  setTimeout(() => {
+  pageTimeout(() => {
     const focused = document.activeElement;
     // a focus that merely fell back to the page (its element hidden or gone) is no user's choice
     if (focused !== focusedWhenAsked && focused !== null && focused !== document.body) return;

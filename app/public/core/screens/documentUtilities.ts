@@ -12,6 +12,7 @@ import { BACKGROUND_STEP_TIMEOUT_MS } from '../session/sharedState.ts';
 import { sql } from '../stores/sql.ts';
 import { localKeys, type LocalKey } from '../settings/localKeys.ts';
 import { service, type WindowServices } from '../services/services.ts';
+import { pageTimeout } from './pageTimers.ts';
 
 type GoogleOtherContact = NonNullable<Awaited<ReturnType<WindowServices['serverApi']['getGoogleOtherContactDataAPI']>>['otherContacts']>[number];
 
@@ -75,9 +76,9 @@ export function waitForContactSyncCompletion(syncKey: LocalKey, progressKey: Loc
       } else if (Date.now() - started + SYNC_POLL_MS > budgetMs) {
         appLogger('WARN', 'CONTACT', 'waitForContactSyncCompletion :: step budget spent, going on', { syncKey, budgetMs });
         resolve(false);
-      } else setTimeout(check, SYNC_POLL_MS);
+      } else pageTimeout(check, SYNC_POLL_MS);
     };
-    setTimeout(check, SYNC_POLL_MS);
+    pageTimeout(check, SYNC_POLL_MS);
   });
 }
 

@@ -11,6 +11,7 @@ import { leftPaneRequested } from './rightPaneLoaders.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../session/sharedState.ts';
 import { localKeys } from '../settings/localKeys.ts';
 import { service } from '../services/services.ts';
+import { pageTimeout } from './pageTimers.ts';
 
 export interface MenuRequest {
   menu_id: string;
@@ -25,7 +26,7 @@ function isLoggedIn(): boolean {
 /** The window width that suits the page, asked for late enough for its elements to be in place. */
 function scheduleFallbackResize(): void {
   if (isLoggedIn() && service('calls').isPhoneLoaded()) {
-    setTimeout(() => {
+    pageTimeout(() => {
       if (service('appFrame').isResizeInProgress()) return console.log('mainScreen: Resize in progress, skipping');
       if (service('calls').checkIfVideoCallActive()) return console.log('mainScreen: Active video call, skipping compact resize');
       const width = localKeys.get('_manualFullWidthEnabled') === 'false' ? COMPACT_MODE_THRESHOLD : FULL_WIDTH;
@@ -35,7 +36,7 @@ function scheduleFallbackResize(): void {
     return;
   }
   console.log('User is not logged in - ensuring window stays at default 1024px width');
-  setTimeout(() => {
+  pageTimeout(() => {
     if (service('appFrame').isResizeInProgress()) return console.log('mainScreen (not logged in): Resize in progress, skipping');
     service('appFrame').resizeWindow(FULL_WIDTH, 'default');
   }, RESIZE_FALLBACK_MS);

@@ -9,6 +9,7 @@ import { hostFiles } from '../host/hostFiles.ts';
 import { storedRecord } from '../settings/localKeys.ts';
 import { provide, service } from '../services/services.ts';
 import { FAVORITE_CONTACT_FILE } from '../../../shared/hostFileNames.ts';
+import { pageTimeout } from './pageTimers.ts';
 
 /** a number of days, or the calendar month now or before */
 export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
@@ -22,7 +23,7 @@ export function actionOnNavClick(): void {
   const sidebar = document.getElementById('mySidebar');
   if (sidebar) {
     sidebar.style.pointerEvents = 'none';
-    setTimeout(() => (sidebar.style.pointerEvents = ''), NAV_BLOCK_MS);
+    pageTimeout(() => (sidebar.style.pointerEvents = ''), NAV_BLOCK_MS);
   }
   service('devices').stopMicTest();
   document.querySelector('.audio-icon-box')?.setAttribute('data-audio-intensity', '0');
@@ -30,7 +31,7 @@ export function actionOnNavClick(): void {
 
 /** Redraws the header's registration indicator from the stored states, a moment after a page load. */
 export function checkUserRegistrationStatus(): void {
-  setTimeout(() => void myEvent.sendToBackground({ action: 'reg-state' }), REG_STATE_DELAY_MS);
+  pageTimeout(() => void myEvent.sendToBackground({ action: 'reg-state' }), REG_STATE_DELAY_MS);
 }
 
 export function showAttendeesList(show: boolean): void {

@@ -7,6 +7,7 @@
 import { _GLOBALS } from '../settings/globalDefines.ts';
 import { hostBridge } from '../host/hostBridge.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { clearPageTimer, pageInterval } from '../screens/pageTimers.ts';
 
 /** the NTP offset: server time minus local time, in ms */
 export const ntpState = { elapsedTime: 0 };
@@ -33,11 +34,11 @@ export async function dateTimeSyncFromOnline(): Promise<void> {
 
 /** (Re)starts the resync: the first tick comes 10 minutes from now; exactly one timer runs. */
 export function getOnlineDateTimeperiodically(): void {
-  if (setIntervalForOnlineDateTime !== undefined) clearInterval(setIntervalForOnlineDateTime);
+  if (setIntervalForOnlineDateTime !== undefined) clearPageTimer(setIntervalForOnlineDateTime);
   try {
-    setIntervalForOnlineDateTime = setInterval(() => void dateTimeSyncFromOnline(), NTP_RESYNC_INTERVAL_MS);
+    setIntervalForOnlineDateTime = pageInterval(() => void dateTimeSyncFromOnline(), NTP_RESYNC_INTERVAL_MS);
   } catch {
-    clearInterval(setIntervalForOnlineDateTime);
+    clearPageTimer(setIntervalForOnlineDateTime);
     setIntervalForOnlineDateTime = undefined;
   }
 }

@@ -10,6 +10,7 @@ import { localKeys } from '../settings/localKeys.ts';
 import { appLogger } from '../logger.ts';
 import { service } from '../services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { clearPageTimer, pageInterval } from '../screens/pageTimers.ts';
 
 const MEETING_HISTORY_REFRESH_MS = 25_000;
 let meetingHistoryTimer: ReturnType<typeof setInterval> | undefined;
@@ -24,14 +25,14 @@ export const sessionGlueState = {
 };
 
 function stopMeetingHistoryRefresh(): void {
-  clearInterval(meetingHistoryTimer);
+  clearPageTimer(meetingHistoryTimer);
   meetingHistoryTimer = undefined;
 }
 
 /** (Re)starts the one 25-second reload of the meeting history; it ends itself once the list leaves the screen. */
 export function resyncMeetingHistory(): void {
   stopMeetingHistoryRefresh();
-  meetingHistoryTimer = setInterval(() => {
+  meetingHistoryTimer = pageInterval(() => {
     if (!document.getElementById('meetinghistorybody')) {
       stopMeetingHistoryRefresh();
       return;

@@ -10,6 +10,7 @@ import { appLogger } from '../logger.ts';
 import { getConfigParamObject } from '../settings/settingsFile.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { localKeys, storedRecord } from '../settings/localKeys.ts';
+import { clearPageTimer, pageTimeout } from '../screens/pageTimers.ts';
 
 export { eventEmitter } from '../bus/eventEmitter.ts';
 /** The settings file's cipher (it runs in the host, which holds the key). */
@@ -56,9 +57,9 @@ export function applySharedHeader(doc: Document = document): void {
 export function withStepWatchdog<T>(label: string, ms: number, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const watchdog = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`step "${label}" watchdog after ${ms}ms`)), ms);
+    timer = pageTimeout(() => reject(new Error(`step "${label}" watchdog after ${ms}ms`)), ms);
   });
-  return Promise.race([work, watchdog]).finally(() => clearTimeout(timer));
+  return Promise.race([work, watchdog]).finally(() => clearPageTimer(timer));
 }
 
 /** Starts a step now and runs it under its watchdog; never fails, logs a failure once. */

@@ -12,6 +12,7 @@ import { appLogger } from '../logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { localKeys } from './localKeys.ts';
 import { service } from '../services/services.ts';
+import { pageTimeout } from '../screens/pageTimers.ts';
 
 /** Absent, null, false, 0 and the empty text end a walk down a path. */
 const endsWalk = (value: unknown): boolean => value === undefined || value === null || value === false || value === 0 || value === '';
@@ -58,7 +59,7 @@ let userSettingTimer: ReturnType<typeof setTimeout> | undefined;
 /** Schedules one configuration re-download 2 s from now; calls while one is pending add nothing. */
 export function reInitConfig(): void {
   if (userSettingTimer !== undefined) return;
-  userSettingTimer = setTimeout(() => {
+  userSettingTimer = pageTimeout(() => {
     void service('serverApi').downloadLatestConfiguration();
     userSettingTimer = undefined;
   }, REDOWNLOAD_DELAY_MS);

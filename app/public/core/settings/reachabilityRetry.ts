@@ -1,4 +1,5 @@
 /** The reachability retry interval and its count of tries. */
+import { clearPageTimer } from '../screens/pageTimers.ts';
 export const reachabilityRetry = {
   internet_recheck_timer: undefined as ReturnType<typeof setInterval> | undefined,
   internet_recheck_counter: 0,
@@ -6,7 +7,7 @@ export const reachabilityRetry = {
 
 /** Stops the reachability retry interval, if any, and forgets it. */
 export function clearReachabilityRetryTimer(): void {
-  if (reachabilityRetry.internet_recheck_timer !== undefined) clearInterval(reachabilityRetry.internet_recheck_timer);
+  if (reachabilityRetry.internet_recheck_timer !== undefined) clearPageTimer(reachabilityRetry.internet_recheck_timer);
   reachabilityRetry.internet_recheck_timer = undefined;
 }
 

@@ -15,6 +15,9 @@ import {
 } from './lookupCaches.ts';
 import { fakeService } from '../services/services.ts';
 
+/** The budget of a test whose work is heavy by design: what a machine under a full run's load meets with room. */
+const LOADED_MACHINE_MS = 30_000;
+
 const nameSearch = vi.fn<(n: string) => Promise<string>>();
 const rowSearch = vi.fn<(n: string) => Promise<unknown>>();
 
@@ -43,9 +46,7 @@ describe('name cache', () => {
   });
 
   it('expires 15 minutes after the last write or read, and a read restarts the age', async () => {
-    // The cache keeps its last clock reading for 1 ms of real time, and reads a start time of 0 as
-    // "no lifetime": let the reading of earlier tests lapse, and start the fake clock past 0.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The cache reads a start time of 0 as "no lifetime": start the fake clock past 0.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     vi.advanceTimersByTime(1);
     await getContactNameFromCache('100');
@@ -59,13 +60,14 @@ describe('name cache', () => {
     expect(nameSearch).toHaveBeenCalledTimes(2);
   });
 
+  // 50,001 writes through the cache: seconds on a loaded machine
   it('pushes out the least recently used entry past 50,000', async () => {
     for (let i = 0; i < CACHE_MAX_ENTRIES; i++) addContactNameToCache(`n${i}`, 'x');
     await getContactNameFromCache('n0'); // now the most recently used
     addContactNameToCache('extra', 'x');
     expect([hasContactNameInCache('n0'), hasContactNameInCache('n1'), hasContactNameInCache('extra')]).toEqual([true, false, true]);
     expect(getCacheStats().contactNameCache).toEqual({ size: CACHE_MAX_ENTRIES, max: CACHE_MAX_ENTRIES, ttl: CACHE_TTL_MS });
-  });
+  }, LOADED_MACHINE_MS);
 });
 
 describe('names of many numbers', () => {

@@ -7,6 +7,7 @@
 import { LRUCache } from 'lru-cache';
 import { appLogger } from '../logger.ts';
 import { service } from '../services/services.ts';
+import { endWithPage } from '../screens/pageTimers.ts';
 import { errorText } from '../../../shared/errors.ts';
 
 export const CACHE_MAX_ENTRIES = 50_000;
@@ -18,12 +19,15 @@ type ContactRow = Record<string, unknown>;
 const monotonicClock = { now: () => performance.now() };
 
 function createCache<V extends object | string>(): LRUCache<string, V> {
-  // ttlAutopurge removes expired entries without a caller; updateAgeOnGet restarts the age on a read.
+  // ttlAutopurge removes expired entries without a caller (a timer each, cleared with the entries as
+  // the page ends); updateAgeOnGet restarts the age on a read; no resolution timer keeps a reading.
+  endWithPage(clearAllCaches);
   return new LRUCache<string, V>({
     max: CACHE_MAX_ENTRIES,
     ttl: CACHE_TTL_MS,
     updateAgeOnGet: true,
     ttlAutopurge: true,
+    ttlResolution: 0,
     perf: monotonicClock,
   });
 }

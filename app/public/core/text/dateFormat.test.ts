@@ -15,6 +15,7 @@ import {
   settingPageTimeZone,
 } from './dateFormat.ts';
 import { getTimeFormat } from './countdownText.ts';
+import { addDays, clockDay, clockMillis, FIXED_CLOCKS, type CalendarDay } from '../../testing/fixedClocks.ts';
 
 const ZONE = 'Europe/Berlin';
 /** A wall time in the test zone, as epoch milliseconds. */
@@ -170,5 +171,29 @@ describe('conversions', () => {
 
   it.each([[65, '01:05'], [3600, '00:00'], [3725, '02:05'], [0, '00:00']])('getTimeFormat(%i) is %s', (seconds, text) => {
     expect(getTimeFormat(seconds)).toBe(text);
+  });
+});
+
+describe.each(FIXED_CLOCKS)('the day words on $name ($zone)', (clock) => {
+  const today = clockDay(clock);
+  const yesterday = addDays(today, -1);
+  const tomorrow = addDays(today, 1);
+  const noonOf = (day: CalendarDay) => DateTime.fromObject({ ...day, hour: 12 }, { zone: clock.zone }).toMillis();
+  const dated = (day: CalendarDay) => `${String(day.day).padStart(2, '0')}/${String(day.month).padStart(2, '0')}/${day.year}`;
+  beforeEach(() => {
+    Settings.defaultZone = clock.zone;
+    vi.setSystemTime(clockMillis(clock));
+  });
+
+  it('names today, and yesterday and tomorrow only within this month, as dates otherwise', () => {
+    const dayPart = (millis: number) => formatDate24(millis, undefined, undefined, false, true);
+    const startOfToday = DateTime.fromObject(today, { zone: clock.zone }).toMillis();
+    expect(dayPart(startOfToday)).toBe('Today');
+    expect(dayPart(noonOf(yesterday))).toBe(yesterday.month === today.month ? 'Yesterday' : dated(yesterday));
+    expect(dayPart(noonOf(tomorrow))).toBe(tomorrow.month === today.month ? 'Tomorrow' : dated(tomorrow));
+    expect(formatDate(startOfToday, 'dd-mmmm,yyyy')).toBe('Today');
+    expect(formatDate(noonOf(yesterday), 'dd-mmmm,yyyy') === 'Yesterday').toBe(yesterday.month === today.month);
+    expect(textOf(lastSeenTime(startOfToday))).toContain('Today');
+    expect(textOf(lastSeenTime(noonOf(yesterday))).includes('Yesterday')).toBe(yesterday.month === today.month);
   });
 });

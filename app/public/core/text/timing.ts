@@ -1,7 +1,8 @@
 /** Waits: a plain delay, and a bound on a wait that must not hold up a flow. */
+import { clearPageTimer, pageTimeout } from '../screens/pageTimers.ts';
 
 export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => pageTimeout(resolve, ms));
 }
 
 /**
@@ -11,7 +12,7 @@ export function delay(ms: number): Promise<void> {
 export function withTimeout<T>(promise: Promise<T>, ms: number, name: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${name} Timeout`)), ms);
+    timer = pageTimeout(() => reject(new Error(`${name} Timeout`)), ms);
   });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  return Promise.race([promise, timeout]).finally(() => clearPageTimer(timer));
 }

@@ -16,6 +16,7 @@ import { appLogger } from '../../core/logger.ts';
 import { hideBanner } from '../../core/host/windowRequests.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { pageInterval } from '../../core/screens/pageTimers.ts';
 
 export const API_SERVICE_CHECK_INTERVAL_MS = 30_000;
 export const API_URL_UPDATE_EVENT = 'updateApiUrl';
@@ -167,7 +168,7 @@ export function handleApiUrlUpdate(apiUrl?: unknown): void {
 export function startApiServerRecovery(strip: HTMLElement | null): void {
   if (recovery.timer !== undefined) return;
   recovery.strip = strip;
-  recovery.timer = setInterval(() => void retryApiServiceCheck(), API_SERVICE_CHECK_INTERVAL_MS);
+  recovery.timer = pageInterval(() => void retryApiServiceCheck(), API_SERVICE_CHECK_INTERVAL_MS);
   eventEmitter.removeAllListeners(API_URL_UPDATE_EVENT);
   eventEmitter.on(API_URL_UPDATE_EVENT, handleApiUrlUpdate);
   void getAPIURL((url) => {

@@ -17,6 +17,7 @@ import { provide } from '../../core/services/services.ts';
 import { deskVersionState } from '../../core/session/versionCheck.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { downloadedSizeText, progressTexts, releaseNotesText } from './updateTexts.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const DOWNLOADED_CLOSE_MS = 1000;
 /** Set when the dialog was opened for a build that reports version "1.0.0": its feed folder is "1.0.0". */
@@ -148,7 +149,7 @@ export function showDownloaded(record: unknown): Promise<void> {
     const size = dialog()?.querySelector('._updateDownloaded ._totalSize');
     if (size) size.textContent = downloadedSizeText(record);
     open();
-    setTimeout(close, DOWNLOADED_CLOSE_MS);
+    pageTimeout(close, DOWNLOADED_CLOSE_MS);
   });
 }
 

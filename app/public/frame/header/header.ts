@@ -26,6 +26,7 @@ import { resetLogoutCounters } from './logoutSequence.ts';
 import { activeSideBar } from '../sideBar/sideBar.ts';
 import { getUnreadIMMessageCounters } from './unreadChatCounter.ts';
 import { changeZoltecPresence, renderZoltecProfileData } from '../profile/zoltecPresence.ts';
+import { clearPageTimer, pageInterval } from '../../core/screens/pageTimers.ts';
 
 /** Settings shown as the Teams navigation button while the settings menu is not mounted; Dial pad while it is. */
 export function toggleSettingButton(doc: Document = document): void {
@@ -142,7 +143,7 @@ export function mountHeader(region: Element): void {
     startUp(region).catch((err: unknown) => appLogger('ERROR', 'UI', 'header :: start-up failed', errorText(err)));
     if (isNetsapiensSwitchEnabled()) void service('callCenter').injectCallCenterHeaderEmbed();
     updateNetsapiensInfo();
-    clearInterval(netsapiensTimer);
-    netsapiensTimer = setInterval(() => updateNetsapiensInfo(), NETSAPIENS_REFRESH_MS);
+    clearPageTimer(netsapiensTimer);
+    netsapiensTimer = pageInterval(() => updateNetsapiensInfo(), NETSAPIENS_REFRESH_MS);
   });
 }

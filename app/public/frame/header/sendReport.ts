@@ -15,6 +15,7 @@ import { modalClose } from '../../core/screens/markup.ts';
 import { handleModalReset } from '../../core/screens/dialogReset.ts';
 import { failureMessage } from '../../signIn/signInService.ts';
 import { isRecord } from '../../../shared/records.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const DRAFT_KEY = '_sendIssueReportDraft';
 const REPORT_MODAL = 'send-issue-report';
@@ -73,7 +74,7 @@ export async function sendZipToAPI(zip: File, description: string): Promise<void
       const success = document.getElementById(SUCCESS_MODAL);
       if (success) {
         showModal(success);
-        setTimeout(() => void modalClose(), SUCCESS_SHOWN_MS);
+        pageTimeout(() => void modalClose(), SUCCESS_SHOWN_MS);
       }
     } else {
       appLogger('WARN', 'SETTINGS', 'sendZipToAPI :: reply without success', { status: isRecord(reply) ? reply.status : undefined });

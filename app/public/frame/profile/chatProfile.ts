@@ -28,6 +28,7 @@ import {
   reduceProfileImage,
 } from './chatProfileImage.ts';
 import { presenceWord, profileNames, STATUS_ITEMS, STATUS_KEYS, STATUS_TEXT_KEYS, statusItems, statusTextKey, statusView } from './chatProfileStatus.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const NOTICE_TRY_AGAIN = 'Please try again';
 const NOTICE_NOT_DELETED = 'Profile image not deleted';
@@ -39,9 +40,9 @@ const OVERLAY_HIDE_MS = 500;
 const CAPTURE_FILE_NAME = 'photo.jpg';
 
 export const chatProfileDeps = {
-  wait: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-  clearTimeout: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  wait: (ms: number): Promise<void> => new Promise((resolve) => pageTimeout(resolve, ms)),
+  setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
+  clearTimeout: (handle: unknown): void => clearPageTimer(handle as ReturnType<typeof setTimeout>),
 };
 
 export const chatProfileState = {

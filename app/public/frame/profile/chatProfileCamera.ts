@@ -11,6 +11,7 @@ import { appLogger } from '../../core/logger.ts';
 import { provide } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { NOTICE_TITLE, pictureFileRefusal } from './chatProfileImage.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const NOTICE_NO_CAMERA = 'Media device encounter issue';
 const UPDATE_OVERLAY_MS = 1500;
@@ -29,7 +30,7 @@ export const cameraDeps = {
     canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
     return canvas.toDataURL('image/jpeg');
   },
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
 };
 
 /** Opens a dialog; its markup says whether a click beside it or Escape closes it. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import headerMarkup from '../../../views/header-menu/header.html?raw';
 import modalMarkup from '../../../views/header-menu/modals/zoltecProfileDetailMenu.html?raw';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { mountHeader } from '../header/header.ts';
 import { DEFAULT_AVATAR_URL } from './chatProfileImage.ts';
 import { changeZoltecPresence, renderZoltecProfileData, zoltecPictureUrl } from './zoltecPresence.ts';
 
@@ -62,7 +63,6 @@ describe('own presence change', () => {
   });
 
   it('a choice in the header menu reaches the platform', async () => {
-    const { mountHeader } = await import('../header/header.ts');
     mountHeader(document.body);
     const busy = document.querySelector<HTMLInputElement>('input[name="zoltecStatuscheck"][value="state-busy"]')!;
     busy.checked = true;

@@ -24,6 +24,7 @@ import { toggleChatFeature } from '../header/backEndParts.ts';
 import { getDefaultContactListPreference } from './contactsMenu.ts';
 import { processCustomLink } from './customLinks.ts';
 import { showUpdateIndicator, updateTotalMessageUnreadCount } from './sideBarCounters.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const isOn = (value: unknown): boolean => value === true || value === 'true';
 
@@ -75,7 +76,7 @@ function openDialPad(): void {
   // an outgoing call still being set up: the engine's session is past Initial but not yet answered
   const settingUp = Boolean(active && answered === 0 && active._state === 'Establishing');
   appLogger('INFO', 'CALL', 'liDialPad :: opening the dial pad', { answered, settingUp });
-  const callButtonsLater = (): void => void setTimeout(() => void service('dialPad').showCallButton('normal_call_container'), CALL_BUTTON_DELAY_MS);
+  const callButtonsLater = (): void => void pageTimeout(() => void service('dialPad').showCallButton('normal_call_container'), CALL_BUTTON_DELAY_MS);
   if (active && (answered > 0 || settingUp)) {
     const video = phone.checkCallType(active) === 'video';
     if (!service('appFrame').isRightPanelOverridden() || video) {

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { apply, cancel, canApply, canShowNext, choosePreset, closePanel, initialCalendar, monthCells, openPanel, pickDay, reset, showMonth, type CalendarState } from './calendarModel.ts';
 import { buttonLabel, dateFilterOf } from './dateFilterRules.ts';
+import { addDays, clockDay, clockMillis, dayText, FIXED_CLOCKS, wallTime } from '../../testing/fixedClocks.ts';
 
 const ZONE = 'America/New_York';
 const NOW = DateTime.fromISO('2026-03-18T15:00', { zone: ZONE }).toMillis();
@@ -80,5 +81,55 @@ describe('Apply, Cancel and a click outside', () => {
     const cleared = reset(open);
     expect(cleared.applied.option).toBeNull();
     expect([cleared.picks.start, cleared.picks.end, cleared.panelOpen, cleared.shown]).toEqual([null, null, true, open.shown]);
+  });
+});
+
+describe.each(FIXED_CLOCKS)('the calendar on $name ($zone)', (clock) => {
+  const now = clockMillis(clock);
+  const today = clockDay(clock);
+  const zone = clock.zone;
+  const monthOf = (day: { year: number; month: number }) => ({ year: day.year, month: day.month });
+  /** Pages from the shown month to the day's, back or on, as a user does. */
+  const pageTo = (state: CalendarState, day: { year: number; month: number }) => {
+    let paged = state;
+    for (let step = 0; step < 24 && paged.shown.year * 12 + paged.shown.month !== day.year * 12 + day.month; step++) {
+      paged = showMonth(paged, paged.shown.year * 12 + paged.shown.month > day.year * 12 + day.month ? -1 : 1, now, zone);
+    }
+    expect(paged.shown).toEqual(monthOf(day));
+    return paged;
+  };
+
+  it('opens on this month, pages back a year and on again to it, never past it', () => {
+    const opened = openPanel(initialCalendar(now, zone), now, zone);
+    expect(opened.shown).toEqual(monthOf(today));
+    expect(canShowNext(opened, now, zone)).toBe(false);
+    const yearBack = addDays({ ...today, day: 1 }, -365);
+    const back = pageTo(opened, yearBack);
+    expect(canShowNext(back, now, zone)).toBe(true);
+    const again = pageTo(back, today);
+    expect(showMonth(again, 1, now, zone).shown).toEqual(monthOf(today));
+  });
+
+  it('marks today pickable and tomorrow not, whatever the hour', () => {
+    const cells = monthCells(openPanel(initialCalendar(now, zone), now, zone), now, zone);
+    const todayCell = cells.find((cell) => cell.day === today.day)!;
+    expect([todayCell.disabled, todayCell.classes.includes('drp-day-today')]).toEqual([false, true]);
+    const tomorrow = addDays(today, 1);
+    if (tomorrow.month === today.month) expect(cells.find((cell) => cell.day === tomorrow.day)!.disabled).toBe(true);
+    expect(pickDay(openPanel(initialCalendar(now, zone), now, zone), tomorrow, now, zone).picks.start).toBeNull();
+  });
+
+  it('takes a range from three days back to today over a month\'s edge, asks for exactly it, and reopens on its start', () => {
+    const back = addDays(today, -3);
+    const opened = pageTo(openPanel(initialCalendar(now, zone), now, zone), back);
+    const started = pickDay(opened, back, now, zone);
+    const picked = pickDay(pageTo(started, today), today, now, zone);
+    const state = apply(picked);
+    const filter = dateFilterOf(state.applied, now, zone)!;
+    expect([wallTime(filter.startTs * 1000, zone), wallTime(filter.endTs * 1000, zone)]).toEqual([`${dayText(back)} 00:00:00`, `${dayText(today)} 23:59:59`]);
+    // the calendar reopens on the start's month, and pages on to this one
+    const reopened = openPanel(state, now, zone);
+    expect(reopened.shown).toEqual(monthOf(back));
+    pageTo(reopened, today);
   });
 });

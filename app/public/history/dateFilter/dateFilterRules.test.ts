@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
+import { addDays, clockDay, clockMillis, dayText, FIXED_CLOCKS, monthBefore, wallTime, type CalendarDay } from '../../testing/fixedClocks.ts';
 import { buttonLabel, dateFilterOf, formatDrpDate, rangeLabel, type AppliedFilter } from './dateFilterRules.ts';
 
 const ZONE = 'Europe/Berlin';
@@ -49,5 +50,31 @@ describe('the date filter in a fixed zone', () => {
     expect(formatDrpDate({ year: 2026, month: 3, day: 3 })).toBe('03/03/2026');
     expect(formatDrpDate(null)).toBe('DD/MM/YYYY');
     expect(rangeLabel({ year: 2026, month: 3, day: 3 }, { year: 2026, month: 3, day: 3 })).toBe("03 Mar - 03 Mar '26");
+  });
+});
+
+describe.each(FIXED_CLOCKS)('the date filter on $name ($zone)', (clock) => {
+  const now = clockMillis(clock);
+  const today = clockDay(clock);
+  const asked = (applied: AppliedFilter) => {
+    const filter = dateFilterOf(applied, now, clock.zone)!;
+    return [wallTime(filter.startTs * 1000, clock.zone), wallTime(filter.endTs * 1000, clock.zone)];
+  };
+  const whole = (first: CalendarDay, last: CalendarDay) => [`${dayText(first)} 00:00:00`, `${dayText(last)} 23:59:59`];
+
+  it.each([
+    ['today', preset('today'), () => whole(today, today)],
+    ['the last 7 days: today and the 6 before', preset('last7days'), () => whole(addDays(today, -6), today)],
+    ['last month: the whole calendar month before', preset('lastmonth'), () => whole(...monthBefore(today))],
+    ['a range from three days back to today', { option: 'daterange', start: addDays(today, -3), end: today } as AppliedFilter, () => whole(addDays(today, -3), today)],
+  ])('asks for %s, from its first midnight to its last second', (_, applied, expected) => {
+    expect(asked(applied)).toEqual(expected());
+  });
+
+  it('holds a call of three days back in last month exactly when that day is in the month before', () => {
+    const back = addDays(today, -3);
+    const filter = dateFilterOf(preset('lastmonth'), now, clock.zone)!;
+    const noon = DateTime.fromObject({ ...back, hour: 12 }, { zone: clock.zone }).toSeconds();
+    expect(noon >= filter.startTs && noon <= filter.endTs).toBe(back.month !== today.month);
   });
 });

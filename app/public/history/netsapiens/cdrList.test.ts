@@ -9,6 +9,9 @@ import { createCdrList, type CdrListPorts } from './cdrList.ts';
 import { CDR_TAB_SPECS, cdrRowOf, finalName, formatDuration, type CdrRecord } from './cdrRows.ts';
 import { windowCdrPorts } from './netsapiensHistory.ts';
 
+/** The budget of a test whose work is heavy by design: what a machine under a full run's load meets with room. */
+const LOADED_MACHINE_MS = 30_000;
+
 const BASE = 1_766_000_000;
 
 /** A PBX record as a read answers it. */
@@ -219,6 +222,7 @@ describe('the PBX lists over the contact store', () => {
     expect(opened).toEqual([['cdr-2', '5550102', '5550102', '1:05', '']]);
   });
 
+  // a list drawn in full, 100 rows a page, several times over: seconds on a loaded machine
   it('shows each tab its own type and empty state, pages 100 at a time, and an empty later page leaves the rows', async () => {
     await list.storeNetSapiensCDR(Array.from({ length: 130 }, (_, i) => cdr(i + 1, { type: i < 120 ? '1' : '0' })));
     const s = screen();
@@ -235,7 +239,7 @@ describe('the PBX lists over the contact store', () => {
     s.scrollToEnd();
     await vi.waitFor(() => expect(s.region.querySelector('.all-call-item')).not.toBeNull());
     expect(s.rows()).toHaveLength(120);
-  });
+  }, LOADED_MACHINE_MS);
 
   it('a refresh stored while Inbound shows a search redraws Inbound with that search, not All', async () => {
     await list.storeNetSapiensCDR([cdr(1), cdr(2), cdr(3, { type: '0' })]);

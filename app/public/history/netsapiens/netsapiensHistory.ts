@@ -28,6 +28,7 @@ import { createCdrDetail, type CdrDetailPorts } from './cdrDetail.ts';
 import { createCdrList, type CdrListPorts } from './cdrList.ts';
 import { createDialPadCdrList, type DialPadCdrPorts } from './dialPadCdrList.ts';
 import type { CdrRecord } from './cdrRows.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const isOn = (value: unknown) => value === true || value === 'true';
 /** the longest a page's debug entry waits for an idle moment */
@@ -62,8 +63,8 @@ export function windowCdrPorts(redrawShown: () => void, selectedId: () => unknow
     label: labelOr,
     applyLanguage: () => _changePlatformLanguage(),
     redrawShown,
-    wait: (ms) => new Promise((done) => setTimeout(done, ms)),
-    whenIdle: (work) => void (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => work(), { timeout: IDLE_LOG_MS }) : setTimeout(work, 0)),
+    wait: (ms) => new Promise((done) => pageTimeout(done, ms)),
+    whenIdle: (work) => void (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => work(), { timeout: IDLE_LOG_MS }) : pageTimeout(work, 0)),
   };
 }
 

@@ -34,6 +34,7 @@ import type { ButtonSwitches } from './callButtons.ts';
 import type { RowContext } from './listModel.ts';
 import { createContactHandOffs } from './contactHandOffs.ts';
 import { mountRecentsWith, type RecentsWiring } from './recentsMount.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const isOn = (value: unknown) => value === true || value === 'true';
 
@@ -103,7 +104,7 @@ export function windowWiring(): RecentsWiring {
     showDialog: (dialog) => showModal(dialog),
     applyLanguage: () => _changePlatformLanguage(),
     hideLoading: () => void setVisible('.loading_spinner', false),
-    afterPaint: (work) => void requestAnimationFrame(() => setTimeout(work, 0)),
+    afterPaint: (work) => void requestAnimationFrame(() => pageTimeout(work, 0)),
     now: () => Date.now(),
     storedRange: () => localKeys.get('_zoltecDateRange'),
     defaultRangeDays: () => Number(_API._callHistory._zoltec?._defaultDateRangeDays ?? 7),

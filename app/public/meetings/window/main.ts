@@ -5,6 +5,7 @@ import { createMeetingWindowClient } from './meetingWindowClient.ts';
 import { sdkLanguage } from './sdkLanguage.ts';
 import { showUnavailable } from './unavailableView.ts';
 import { loadZoomMtg } from './zoomMtgAdapter.ts';
+import { clearPageTimer, pageInterval, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const language = sdkLanguage(localKeys.get('_selectedLanguage'));
 
@@ -14,9 +15,9 @@ createMeetingWindowClient({
   doc: document,
   language,
   closeWindow: () => window.close(),
-  setTimer: (run, ms) => setTimeout(run, ms),
-  setRepeat: (run, ms) => setInterval(run, ms),
-  clearRepeat: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+  setTimer: (run, ms) => pageTimeout(run, ms),
+  setRepeat: (run, ms) => pageInterval(run, ms),
+  clearRepeat: (timer) => clearPageTimer(timer as ReturnType<typeof setInterval>),
   log: (text, detail) => console.log(`MEETING :: ${text}`, detail ?? ''),
   showUnavailable: (meetingId, reason) => showUnavailable(document, language, meetingId, reason),
 }).start();

@@ -37,6 +37,7 @@ import {
   whenRegionConfigReady,
 } from './signInScreenParts.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
+import { clearPageTimer, pageInterval, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export type OtpChannel = 'mobile' | 'email';
 export type OtpSectionTag = 'send-otp' | 'validate-otp';
@@ -121,7 +122,7 @@ export class OtpLoginScreen {
     const mount = this.region.querySelector('.select-region-mount');
     if (mount) safely('renderSelectRegionDropdown', () => renderSelectRegionDropdown(mount), false);
     safely('initializeResellerAndRegionVisibility', () => initializeResellerAndRegionVisibility(), undefined);
-    setTimeout(() => {
+    pageTimeout(() => {
       if (this.alive) safely('populateRegionDropdown', () => populateRegionDropdown(), undefined);
     }, REGION_LIST_DELAY_MS);
     safely('initMplsMode', () => initMplsMode('mplsModeContainer'), undefined);
@@ -334,7 +335,7 @@ export class OtpLoginScreen {
   // --- the countdown ----------------------------------------------------------------------
 
   private stopCountdown(): void {
-    clearInterval(this.countdown);
+    clearPageTimer(this.countdown);
     this.countdown = undefined;
   }
 
@@ -357,7 +358,7 @@ export class OtpLoginScreen {
       return;
     }
     this.boxes[0]?.focus();
-    this.countdown = setInterval(() => this.tick(), TICK_MS);
+    this.countdown = pageInterval(() => this.tick(), TICK_MS);
   }
 
   private tick(): void {

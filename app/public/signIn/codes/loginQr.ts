@@ -22,6 +22,7 @@ import { isOn, safely, showLoading } from '../login/loginCommon.ts';
 import { bindEnvironmentModals } from '../login/loginEnvironmentModals.ts';
 import { bindLoginTools, globalConfig, placeLanguageButton, REGION_LIST_DELAY_MS, showLogoName, whenRegionConfigReady } from './signInScreenParts.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** The pause before the loading indicator goes, so that the screen has settled. */
 export const QR_SCREEN_SETTLE_MS = 1000;
@@ -47,7 +48,7 @@ async function startLoginQr(region: Element): Promise<void> {
   safely('initializeResellerChip', () => initializeResellerChip(), false);
   renderRegionPicker(region);
   safely('initializeResellerAndRegionVisibility', () => initializeResellerAndRegionVisibility(), undefined);
-  setTimeout(() => {
+  pageTimeout(() => {
     if (region.isConnected) safely('populateRegionDropdown', () => populateRegionDropdown(), undefined);
   }, REGION_LIST_DELAY_MS);
   safely('initMplsMode', () => initMplsMode('mplsModeContainer'), undefined);

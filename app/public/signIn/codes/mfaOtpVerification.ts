@@ -20,6 +20,7 @@ import { failureMessage, safely, showLoading } from '../login/loginCommon.ts';
 import { hasContent, messageField, setLabelKey, TimedMessageLine } from './signInScreenParts.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
+import { clearPageTimer, pageInterval } from '../../core/screens/pageTimers.ts';
 
 export type MfaMessageKind = 'success' | 'error';
 
@@ -99,7 +100,7 @@ export class MfaOtpPage {
   }
 
   stopMfaOtpTimer(): void {
-    clearInterval(this.countdown);
+    clearPageTimer(this.countdown);
     this.countdown = undefined;
   }
 
@@ -109,7 +110,7 @@ export class MfaOtpPage {
     let seconds = await getTimeLeft();
     this.setResendEnabled(false);
     this.showTime(seconds);
-    const countdown = setInterval(() => {
+    const countdown = pageInterval(() => {
       if (!this.region.isConnected) return this.stopMfaOtpTimer();
       seconds -= 1;
       if (seconds >= 0) return this.showTime(seconds);

@@ -22,6 +22,7 @@ import { QrScanner, scanImageFile } from './qrScanner.ts';
 import { hasContent, messageField } from './signInScreenParts.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export type ScannerState = 'scanning' | 'validating' | 'invalid' | 'accepted';
 
@@ -72,7 +73,7 @@ export class QrScannerScreen {
     this.startCamera();
     this.bind();
     _changePlatformLanguage();
-    setTimeout(() => {
+    pageTimeout(() => {
       const name = storedRecord('_resellerDetails').resellerName;
       if (this.alive && typeof name === 'string' && name !== '') safely('initializeResellerChip', () => initializeResellerChip(), false);
     }, RESELLER_CHIP_DELAY_MS);
@@ -127,18 +128,18 @@ export class QrScannerScreen {
   }
 
   private showInvalidMark(): void {
-    clearTimeout(this.invalidMarkTimer);
+    clearPageTimer(this.invalidMarkTimer);
     void setVisible('.invalidBtn', true);
-    this.invalidMarkTimer = setTimeout(() => void setVisible('.invalidBtn', false), _API._qrCodeScanInterval);
+    this.invalidMarkTimer = pageTimeout(() => void setVisible('.invalidBtn', false), _API._qrCodeScanInterval);
   }
 
   /** After a refused or unreadable code: the mark shows, then scanning starts again. */
   private enterInvalid(): void {
     this.state = 'invalid';
-    clearTimeout(this.invalidMarkTimer);
+    clearPageTimer(this.invalidMarkTimer);
     void setVisible(['#qr-box', '.SuccessfulBtn'], false);
     void setVisible('.invalidBtn', true);
-    this.invalidMarkTimer = setTimeout(() => {
+    this.invalidMarkTimer = pageTimeout(() => {
       void setVisible('.invalidBtn', false);
       if (!this.alive) return;
       this.state = 'scanning';
@@ -177,7 +178,7 @@ export class QrScannerScreen {
     showLoading(false);
     this.state = 'accepted';
     await setVisible(['#qr-box', '.SuccessfulBtn'], true);
-    setTimeout(() => void this.continueAfterAccepted(text, zoltec), QR_ACCEPTED_PAUSE_MS);
+    pageTimeout(() => void this.continueAfterAccepted(text, zoltec), QR_ACCEPTED_PAUSE_MS);
   }
 
   private storeSignIn(reply: Record<string, unknown>): void {

@@ -5,6 +5,7 @@
  */
 import type jsQR from 'jsqr';
 import { appLogger } from '../../core/logger.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export interface Pixels {
   data: Uint8ClampedArray;
@@ -157,7 +158,7 @@ export class QrScanner {
   /** Stops decoding and closes the camera. */
   stop(): void {
     this.running = false;
-    clearTimeout(this.loop);
+    clearPageTimer(this.loop);
     this.loop = undefined;
     this.hideOutline();
     this.releaseCamera();
@@ -173,8 +174,8 @@ export class QrScanner {
   }
 
   private scheduleScan(): void {
-    clearTimeout(this.loop);
-    this.loop = setTimeout(() => void this.scanFrame(), SCAN_INTERVAL_MS);
+    clearPageTimer(this.loop);
+    this.loop = pageTimeout(() => void this.scanFrame(), SCAN_INTERVAL_MS);
   }
 
   private async scanFrame(): Promise<void> {

@@ -8,6 +8,7 @@ import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { _changePlatformLanguage, _geti18nLabel, getSelectLanguageHtml } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const REGION_CONFIG_RETRY_MS = 50;
 export const REGION_CONFIG_TRIES = 20;
@@ -53,9 +54,9 @@ export class TimedMessageLine {
   show(text: string, forMs = MESSAGE_SHOW_MS): void {
     const el = this.line();
     if (!el) return;
-    clearTimeout(this.hideTimer);
+    clearPageTimer(this.hideTimer);
     el.textContent = text;
-    this.hideTimer = setTimeout(() => {
+    this.hideTimer = pageTimeout(() => {
       this.hideTimer = undefined;
       el.textContent = '';
       this.onHide(el);
@@ -63,7 +64,7 @@ export class TimedMessageLine {
   }
 
   clear(): void {
-    clearTimeout(this.hideTimer);
+    clearPageTimer(this.hideTimer);
     this.hideTimer = undefined;
     const el = this.line();
     if (el) el.textContent = '';
@@ -83,7 +84,7 @@ export function whenRegionConfigReady(apply: () => void, stillWanted: () => bool
       return;
     }
     tries += 1;
-    if (tries < REGION_CONFIG_TRIES) setTimeout(attempt, REGION_CONFIG_RETRY_MS);
+    if (tries < REGION_CONFIG_TRIES) pageTimeout(attempt, REGION_CONFIG_RETRY_MS);
     else appLogger('WARN', 'AUTH', 'whenRegionConfigReady :: region configuration never arrived');
   };
   attempt();

@@ -24,6 +24,7 @@ import { showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { provide } from '../../core/services/services.ts';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export interface MfaFlowRecord {
   otpAuthToken: string;
@@ -115,12 +116,12 @@ function clearMfaVmError(): void {
 
 /** Shows the message as text in the modal's error line after `showDelay`, and clears it `hideDelay` later. */
 export function showMfaVmError(message: string, showDelay = 500, hideDelay = 3000): void {
-  setTimeout(() => {
+  pageTimeout(() => {
     const line = document.querySelector(ERROR_LINE);
     if (!line) return;
     line.textContent = message;
     void setVisible(ERROR_LINE, true);
-    setTimeout(clearMfaVmError, hideDelay);
+    pageTimeout(clearMfaVmError, hideDelay);
   }, showDelay);
 }
 

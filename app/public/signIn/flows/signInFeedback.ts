@@ -10,6 +10,7 @@ import { resetBackgroundEventsSession } from '../../core/host/windowRequests.ts'
 import { setShown } from '../login/screenParts.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** The one full-window loading overlay, switched where the application frame switches it. */
 export function showLoadingIndicator(show: boolean): void {
@@ -34,14 +35,14 @@ export function failureMessage(err: unknown): string {
  * Each call keeps its own two timers.
  */
 export function showLoginError(message: string, showDelayMs = 500, hideDelayMs: number | null = 3000): void {
-  setTimeout(() => {
+  pageTimeout(() => {
     const line = document.getElementById('invalidLoginCredentials');
     if (line) {
       line.textContent = message === undefined || message === null ? '' : String(message);
       setShown(line, true);
     }
     if (hideDelayMs === null) return;
-    setTimeout(() => {
+    pageTimeout(() => {
       const shown = document.getElementById('invalidLoginCredentials');
       if (!shown) return;
       setShown(shown, false);

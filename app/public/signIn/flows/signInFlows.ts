@@ -24,6 +24,7 @@ import { signInFailureText } from './signInFailures.ts';
 import { hasFields, isRecord } from '../../../shared/records.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { provide, service } from '../../core/services/services.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 
@@ -220,7 +221,7 @@ function showOtpError(message: string): void {
     line.textContent = message;
     setShown(line, true);
   }
-  setTimeout(() => {
+  pageTimeout(() => {
     const shown = document.getElementById('invalidOTPVerificationCredentials');
     if (!shown) return;
     shown.textContent = '';

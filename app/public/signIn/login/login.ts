@@ -25,6 +25,7 @@ import { bindLoginForm } from './loginForm.ts';
 import { registerSsoReturnListener } from './loginLinks.ts';
 import { zoltecEndpointDomainControls } from './zoltecEndpoint.ts';
 import { publishOnWindow } from '../../windowNames.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const REGION_MOUNT = '[data-select-region]';
 const REGION_FILL_DELAY_MS = 500;
@@ -56,7 +57,7 @@ function refreshResellerAndRegion(region: Element): void {
   safely('initializeResellerChip', () => initializeResellerChip(), false);
   if (!region.querySelector(`${REGION_MOUNT} *`)) safely('renderSelectRegionDropdown', () => renderSelectRegionDropdown(REGION_MOUNT), false);
   safely('initializeResellerAndRegionVisibility', () => initializeResellerAndRegionVisibility(), undefined);
-  setTimeout(() => safely('populateRegionDropdown', () => populateRegionDropdown(), undefined), REGION_FILL_DELAY_MS);
+  pageTimeout(() => safely('populateRegionDropdown', () => populateRegionDropdown(), undefined), REGION_FILL_DELAY_MS);
 }
 
 async function startLoginScreen(region: Element): Promise<void> {

@@ -21,6 +21,7 @@ import { isOn, recordOf, safely } from './loginCommon.ts';
 import { defaultZoltecDomain, fillEndpointFields, isEndpointBoxShown, showEndpointBox } from './zoltecEndpoint.ts';
 import { setAutoFocus } from '../../core/screens/autoFocus.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const RESELLER_RESOLUTION_LIMIT_MS = 8000;
 export const CONFIGURATION_LIMIT_MS = 10_000;
@@ -80,7 +81,7 @@ export function setLoginFocus(): void {
 export function displayGlobalConfigLoadError(error: unknown, message?: string): void {
   const shown = message ? message : error === undefined || error === null ? '' : signInFailureText(error);
   if (!shown) return;
-  setTimeout(() => safely('showLoginError', () => showLoginError(shown), undefined), LOAD_ERROR_DELAY_MS);
+  pageTimeout(() => safely('showLoginError', () => showLoginError(shown), undefined), LOAD_ERROR_DELAY_MS);
 }
 
 /** Shows the option buttons that the configuration enables, then the login form. */

@@ -8,6 +8,7 @@ import { ENVIRONMENT_DIALOG_ID, showDialogBoxes, ZELP_FORM_ID } from '../../api/
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { appLogger } from '../../core/logger.ts';
 import { cleanupModalBackdrops } from '../../core/screens/markup.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const CLICKS_TO_OPEN = 5;
 const MODAL_WAIT_MS = 100;
@@ -65,7 +66,7 @@ export function bindEnvironmentModals(region: ParentNode): void {
       return;
     }
     tries += 1;
-    if (tries < MODAL_WAIT_TRIES) setTimeout(wait, MODAL_WAIT_MS);
+    if (tries < MODAL_WAIT_TRIES) pageTimeout(wait, MODAL_WAIT_MS);
     else appLogger('WARN', 'UI', 'login :: environment dialog not found');
   };
   wait();

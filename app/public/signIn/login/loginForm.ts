@@ -21,6 +21,7 @@ import { signInFailureText } from '../flows/signInFailures.ts';
 import { isOn, loginPageState, recordOf, safely, safelyAsync, startNetsapiensSignIn, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
 import { bindLoginTools } from '../codes/signInScreenParts.ts';
 import { isEndpointBoxShown, readEndpointFields, zoltecEndpointDomainControls } from './zoltecEndpoint.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const PASSWORD_MODAL = 'exportPasswordModal';
 const PASSWORD_SUBMIT_DEBOUNCE_MS = 300;
@@ -176,8 +177,8 @@ let passwordSubmitTimer: ReturnType<typeof setTimeout> | undefined;
 /** Submitting the password form: the step runs 300 ms after the last submit. */
 export function handlepasswordsubmit(event?: Event): void {
   event?.preventDefault();
-  clearTimeout(passwordSubmitTimer);
-  passwordSubmitTimer = setTimeout(() => void passwordStep(), PASSWORD_SUBMIT_DEBOUNCE_MS);
+  clearPageTimer(passwordSubmitTimer);
+  passwordSubmitTimer = pageTimeout(() => void passwordStep(), PASSWORD_SUBMIT_DEBOUNCE_MS);
 }
 
 // ---------------------------------------------------------------- links and buttons
@@ -231,7 +232,7 @@ export function bindLoginForm(root: ParentNode): void {
   onClick(root, '#loginWithNetsapiensSSO', startNetsapiensSignIn);
   bindLoginTools(root);
   const modal = root.querySelector(`#${PASSWORD_MODAL}`);
-  modal?.addEventListener('shown.bs.modal', () => setTimeout(() => document.getElementById('password')?.focus(), PASSWORD_REFOCUS_MS));
+  modal?.addEventListener('shown.bs.modal', () => pageTimeout(() => document.getElementById('password')?.focus(), PASSWORD_REFOCUS_MS));
   bindPelmoBlocks(root);
   window.handleUsernameSubmit = handleUsernameSubmit;
   window.handlepasswordsubmit = handlepasswordsubmit;

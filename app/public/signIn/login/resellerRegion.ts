@@ -17,6 +17,7 @@ import { markBackToLogin } from './loginAids.ts';
 import { labelOr, setShown } from './screenParts.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const RESELLER_KEY = '_resellerDetails';
 const REGION_KEY = '_regionDetails';
@@ -221,7 +222,7 @@ export function populateRegionDropdown(): boolean {
       }
     }
     for (const dropdown of dropdowns) showChoice(dropdown, selection.name);
-    setTimeout(() => {
+    pageTimeout(() => {
       for (const field of document.querySelectorAll<HTMLInputElement>('.selectRegionDropdown .selectedRegion')) field.value = selection.name;
     }, HIDDEN_FIELD_REFRESH_MS);
     return true;
@@ -315,8 +316,8 @@ function showResellerError(message: string, shownMs: number): void {
   if (!line) return;
   line.textContent = message;
   setShown(line, true);
-  clearTimeout(errorHideTimer);
-  errorHideTimer = setTimeout(clearResellerError, shownMs);
+  clearPageTimer(errorHideTimer);
+  errorHideTimer = pageTimeout(clearResellerError, shownMs);
 }
 
 function openResellerDialog(focusDelayMs: number): void {
@@ -326,7 +327,7 @@ function openResellerDialog(focusDelayMs: number): void {
   const dialog = byId('loginResellerModal');
   if (!dialog) return;
   showModal(dialog);
-  setTimeout(() => byId('loginResellerNameInput')?.focus(), focusDelayMs);
+  pageTimeout(() => byId('loginResellerNameInput')?.focus(), focusDelayMs);
 }
 
 function closeResellerDialog(): void {
@@ -464,6 +465,6 @@ export function startResellerPickers(doc: Document = document): void {
   bindResellerAndRegionHandlers(doc);
   onDocumentReady(() => {
     if (initializeResellerChip()) return;
-    for (const delayMs of CHIP_RETRY_DELAYS_MS) setTimeout(() => void initializeResellerChip(), delayMs);
+    for (const delayMs of CHIP_RETRY_DELAYS_MS) pageTimeout(() => void initializeResellerChip(), delayMs);
   }, doc);
 }

@@ -24,6 +24,7 @@ import {
 } from './zoltecEndpoint.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const RESET_ERROR_SHOW_MS = 3000;
 const ERROR_LINE = '#resetPasswordError';
@@ -42,7 +43,7 @@ declare global {
 let errorTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function hideResetPasswordError(): void {
-  clearTimeout(errorTimer);
+  clearPageTimer(errorTimer);
   const line = document.querySelector(ERROR_LINE);
   if (line) line.textContent = '';
   void setVisible(ERROR_LINE, false);
@@ -55,8 +56,8 @@ export function showResetPasswordError(messageOrKey: string): void {
   const text = _geti18nLabel(messageOrKey);
   line.textContent = text;
   void setVisible(ERROR_LINE, true);
-  clearTimeout(errorTimer);
-  errorTimer = setTimeout(hideResetPasswordError, RESET_ERROR_SHOW_MS);
+  clearPageTimer(errorTimer);
+  errorTimer = pageTimeout(hideResetPasswordError, RESET_ERROR_SHOW_MS);
 }
 
 /** "check-mail" shows the confirmation; any other tag shows the form. */

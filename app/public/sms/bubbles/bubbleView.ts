@@ -31,6 +31,7 @@ import { extractNumbersSmartly, type SmsUiMessage } from '../records/smsRecord.t
 import { smsState, type BubbleDetails } from '../smsState.ts';
 import { bubbleContent, isAutoLoadable, isInbound, isMemberEvent, isOutbound, menuEntries, viewFileShown, type BubbleContent, type MenuEntry } from './bubbleRules.ts';
 import { textParts } from './textLinks.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export interface BubbleActions {
   openMenu(event: Event): void;
@@ -319,7 +320,7 @@ function logRowDrawn(row: { id: string; type: unknown }): void {
   unlogged.push(row);
   if (unlogged.length > 1) return;
   if (typeof requestIdleCallback === 'function') requestIdleCallback(writeRowEntries, { timeout: 1_000 });
-  else setTimeout(writeRowEntries, 0);
+  else pageTimeout(writeRowEntries, 0);
 }
 
 export async function getChatElement(record: SmsUiMessage, ctx: ThreadContext): Promise<TemplateResult> {

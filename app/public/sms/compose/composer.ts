@@ -23,10 +23,11 @@ import { openPageQueue } from './pageQueue.ts';
 import { RECONCILE_AFTER_MS, sendSms } from './sendText.ts';
 import { mountAttachments } from '../mms/mmsMount.ts';
 import { mountComposerEmoji } from './composerEmoji.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const NEW_THREAD_OPEN_AFTER_MS = 1_000;
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const delay = (ms: number) => new Promise((resolve) => pageTimeout(resolve, ms));
 
 /** The end of a drain in which something went: the list once, then the thread the send made, or the ids the server gave. */
 async function afterDrain(page: ThreadPage, newSessionId: string | null): Promise<void> {

@@ -32,6 +32,7 @@ import { pressTicket } from './pageQueue.ts';
 import type { PressTicket } from './pressOrder.ts';
 import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult } from './sendResultRules.ts';
 import type { SmsSendResult } from './sendQueue.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const RECONCILE_AFTER_MS = 2_000;
 
@@ -120,7 +121,7 @@ async function sendOnNetsapiens(threadKey: string, text: string, ticket: PressTi
 
 /** Page 1 of the thread, 2 s on, gives the thread's sent bubbles their message ids. */
 export function reconcileLater(threadKey: string, backEnd: 'operator' | 'plexamo'): void {
-  setTimeout(() => {
+  pageTimeout(() => {
     void fetchMessages(backEnd, threadKey, 1)
       .then((rows) => applyOwnMessageIdFromFetch(rows))
       .then(() => service('sms').LoadConversationList({}))

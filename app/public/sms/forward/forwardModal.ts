@@ -28,6 +28,7 @@ import { getDataNumberByCallNumber } from '../list/conversationList.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
 import { loadMessageScreens } from '../thread/threadDelete.ts';
 import { forwardText, matchingRows, offeredRows, toggleChosen, typedRecipient, type ChosenEntry, type ListedRow, type OfferedRow, type RowMode } from './forwardRules.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const OPEN_FIRST_AFTER_MS = 2000;
 
@@ -315,7 +316,7 @@ async function sendOnServer(recipients: readonly string[], text: string, callerI
   }
   for (const number of recipients) dropFirstPage(number);
   if (state) state.chosen = [];
-  setTimeout(() => {
+  pageTimeout(() => {
     loadMessageScreens(recipients[0]!);
     overlay(false);
   }, OPEN_FIRST_AFTER_MS);

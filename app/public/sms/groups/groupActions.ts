@@ -26,11 +26,12 @@ import { navigateToNextConversation } from '../thread/threadDelete.ts';
 import { getUpdatedGroupDetails } from '../thread/threadHeader.ts';
 import { fetchData, loadNewData } from '../thread/threadLoader.ts';
 import { combinedRecipients, getGroupSmsMmsRemoteRecipients, groupChatAddList, groupChatRemoveList, leaveList, participantList, recipientsDisplayName, remainingRecipients } from './groupRules.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const AFTER_UPDATE_MS = 200;
 export const MODAL_FADE_MS = 300;
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const delay = (ms: number) => new Promise((resolve) => pageTimeout(resolve, ms));
 const overlay = (show: boolean) => service('appFrame').loading(show);
 const credentials = () => storedRecord('_netsapiensCredentials');
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

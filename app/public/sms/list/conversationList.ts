@@ -30,6 +30,7 @@ import { smsState, type ConversationRow } from '../smsState.ts';
 import { netsapiensDisplayName, netsapiensRowModel, placeAtTop, remoteNumbers, serverRowModel, appendPage, type RowModel } from './listRules.ts';
 import { renderEmptyText, renderRows } from './listView.ts';
 import { openThread } from './openThread.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export { NETSAPIENS_LIST_PAGE };
 export const SEARCH_LIMIT = 20;
@@ -281,7 +282,7 @@ function onSearchInput(p: ListPage): void {
     void renderNetSapiensMessageConversationList({ reset: true });
     return;
   }
-  if (p.searchDebounceTimer) clearTimeout(p.searchDebounceTimer);
+  if (p.searchDebounceTimer) clearPageTimer(p.searchDebounceTimer);
   p.searchDebounceTimer = undefined;
   if (text === '') {
     p.searchRows = [];
@@ -290,7 +291,7 @@ function onSearchInput(p: ListPage): void {
     void LoadConversationList();
     return;
   }
-  p.searchDebounceTimer = setTimeout(() => void searchConversationList(text), SEARCH_DEBOUNCE_MS);
+  p.searchDebounceTimer = pageTimeout(() => void searchConversationList(text), SEARCH_DEBOUNCE_MS);
 }
 
 // ---------------------------------------------------------------- loading, refreshing, opening
@@ -375,7 +376,7 @@ export function newMessageHome(): void {
 
 // ---------------------------------------------------------------- rows other screens reach
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const delay = (ms: number) => new Promise((resolve) => pageTimeout(resolve, ms));
 export const WAIT_RENDER_MS = 300;
 
 /** Pages the list on until the thread's row is in it, `limit` attempts at most. */

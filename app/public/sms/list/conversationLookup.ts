@@ -18,6 +18,7 @@ import { getCurrentConversation } from '../currentConversation.ts';
 import { extractNumbersSmartly } from '../records/smsRecord.ts';
 import type { ConversationRow } from '../smsState.ts';
 import { fetchCallerNamesFromConversationList, loadMessage, scrollRecentMessageListItemIntoView } from './conversationList.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const withoutPlus = (value: string) => value.replace(/^\+/, '');
 const withPlus = (value: string) => `+${withoutPlus(value)}`;
@@ -145,7 +146,7 @@ export async function checkThreadWithSameLSNandRemote(callerId: string): Promise
     const [found] = await getConversationByRemoteNormalized(key, callerId);
     if (found) {
       void openRow(found);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => pageTimeout(resolve, 100));
       return;
     }
     const recipients = row ? extractNumbersSmartly(row.remote) : (localKeys.get('_msgToNumber') ?? '').split(',').map((entry) => extractNumbersSmartly(entry.trim())[0] ?? '');

@@ -26,6 +26,7 @@ import { fileVerdict, formatFileSize, type MmsRules } from './attachmentRules.ts
 import { activeAfterAdding, admission, removeEntry, withCaptions, type CarouselEntry, type CarouselState } from './carouselState.ts';
 import { compressImage, type ImageCodec, canvasCodec } from './imageShrink.ts';
 import { EMOJI_EVENT, emojiPickerTemplate, emojiPickerThemeHandler, insertEmojiIntoSmsInput, type EmojiEvent } from '../../helpers/emojiPicker.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 interface Carousel {
   rules: MmsRules;
@@ -239,7 +240,7 @@ export function renderSmsMmsCarousel(): void {
   updateCounter();
   emojiPickerThemeHandler(slides);
   _changePlatformLanguage();
-  setTimeout(focusActiveCaption, 0);
+  pageTimeout(focusActiveCaption, 0);
 }
 
 /** An emoji of a caption picker goes into its slide's caption, and the caption into its entry; other pickers' are not the captions' business. */

@@ -26,8 +26,9 @@ import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult, ownServiceServ
 import type { SmsSendResult } from '../compose/sendQueue.ts';
 import { sendAs } from './attachmentRules.ts';
 import { carouselItems, carouselRules, closeSmsMmsPreview, type BatchItem } from './carousel.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const delay = (ms: number) => new Promise((resolve) => pageTimeout(resolve, ms));
 const displayAddress = (item: BatchItem) => item.previewSrc || item.objectUrl || '';
 
 /** The items, taken before the carousel closes (closing empties it and removes its caption inputs), and the composer emptied. */

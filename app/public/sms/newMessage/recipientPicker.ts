@@ -27,6 +27,7 @@ import { updateCurrentConversation } from '../currentConversation.ts';
 import { findNetsapiensConversationByRemotes, openNetsapiensExistingConversation, setComposeCallerIdPrefForNewThread } from '../list/conversationLookup.ts';
 import { smsState } from '../smsState.ts';
 import { addRecipient, isTypedNumber, normaliseSearchText, removeRecipient, type Recipients } from './pickerRules.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const LOOKUP_SETTLE_MS = 50;
 export const PICK_CLOSE_MS = 150;
@@ -90,8 +91,8 @@ export function setSingleRecipientSearchState(lock: boolean): void {
 const pickTimers: { close?: ReturnType<typeof setTimeout>; release?: ReturnType<typeof setTimeout> } = {};
 
 function endPickTimers(): void {
-  clearTimeout(pickTimers.close);
-  clearTimeout(pickTimers.release);
+  clearPageTimer(pickTimers.close);
+  clearPageTimer(pickTimers.release);
   pickTimers.close = pickTimers.release = undefined;
 }
 
@@ -104,10 +105,10 @@ function suggestionRow(parts: { number: string; label: string; contactName: stri
     pickerState.suppressNextDropdown = true;
     pickerState.currentSearchToken += 1;
     endPickTimers();
-    pickTimers.close = setTimeout(() => {
+    pickTimers.close = pageTimeout(() => {
       hideDropDown();
       box()?.blur();
-      pickTimers.release = setTimeout(() => (pickerState.suppressNextDropdown = false), PICK_RELEASE_MS);
+      pickTimers.release = pageTimeout(() => (pickerState.suppressNextDropdown = false), PICK_RELEASE_MS);
     }, PICK_CLOSE_MS);
   };
   return html`<li class="suggestion-row" role="option" tabindex="-1" @pointerdown=${onPick}>
@@ -134,7 +135,7 @@ export async function searchContacts(text: string): Promise<boolean> {
     appLogger('ERROR', 'SMS', 'searchContacts :: the lookup failed', errorText(err));
     return false;
   }
-  await new Promise((resolve) => setTimeout(resolve, LOOKUP_SETTLE_MS));
+  await new Promise((resolve) => pageTimeout(resolve, LOOKUP_SETTLE_MS));
   if (token !== pickerState.currentSearchToken || isSingleRecipientSelectedForMessage()) return false;
   const list = byId('ContactListForNewMessage');
   if (!list) return false;

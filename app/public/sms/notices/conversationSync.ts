@@ -14,9 +14,10 @@ import { getContactNameFromCache } from '../../core/stores/lookupCaches.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { rowNumbers } from './syncRules.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const STORE_PAUSE_MS = 200;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise((resolve) => pageTimeout(resolve, ms));
 
 async function names(numbers: readonly string[]): Promise<string> {
   const shown: string[] = [];

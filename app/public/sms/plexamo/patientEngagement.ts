@@ -17,6 +17,7 @@ import { isRecord } from '../../../shared/records.ts';
 import { isAutoLoadable } from '../bubbles/bubbleRules.ts';
 import { fetchData } from '../thread/threadLoader.ts';
 import { sanitiseTemplateHtml } from './templateSanitiser.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const REOPEN_PICKER_MS = 300;
 export const RELOAD_AFTER_SEND_MS = 100;
@@ -188,7 +189,7 @@ export async function initPatientEngagementEditor(template: Template | null): Pr
 export function closeEditorAndReopenPatientEngagementModal(): void {
   const editor = byId('patientEngagementEditorModal');
   if (editor) hideModal(editor);
-  setTimeout(openPatientEngagementModal, REOPEN_PICKER_MS);
+  pageTimeout(openPatientEngagementModal, REOPEN_PICKER_MS);
 }
 
 // ---------------------------------------------------------------- toolbar
@@ -251,11 +252,11 @@ export function setupPatientEngagementEditorToolbar(dialog: Element): void {
       editor.focus();
       document.execCommand(command);
       save();
-      if (command === 'indent' || command === 'outdent') setTimeout(checkOutdent, 0);
+      if (command === 'indent' || command === 'outdent') pageTimeout(checkOutdent, 0);
     });
   }
   if (outdent) setDisabled(outdent, true);
-  setTimeout(checkOutdent, 0);
+  pageTimeout(checkOutdent, 0);
 }
 
 export async function sendPatientEngagementMessage(): Promise<void> {
@@ -276,7 +277,7 @@ export async function sendPatientEngagementMessage(): Promise<void> {
     );
     const editor = byId('patientEngagementEditorModal');
     if (editor) hideModal(editor);
-    setTimeout(() => void fetchData(1, threadKey, name, { cronCallFunction: true }), RELOAD_AFTER_SEND_MS);
+    pageTimeout(() => void fetchData(1, threadKey, name, { cronCallFunction: true }), RELOAD_AFTER_SEND_MS);
   } catch (err) {
     appLogger('ERROR', 'SMS', 'sendPatientEngagementMessage :: failed; the editor stays open', errorText(err));
   }

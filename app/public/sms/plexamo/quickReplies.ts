@@ -13,6 +13,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { sendSms } from '../compose/sendText.ts';
 import { CURSOR_KEYS, moveCursor, type CursorKey, type ReplyCursor } from './quickReplyKeys.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const HIDE_AFTER_BODY_MS = 300;
 export const HIDE_AFTER_LIST_MS = 500;
@@ -178,8 +179,8 @@ export function initQuickReplyUI(): void {
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   const pointerOver = (selector: string) => !!area.querySelector(`${selector}:hover`);
   const hideLater = (ms: number, keep: string[]) => {
-    clearTimeout(hideTimer);
-    hideTimer = setTimeout(() => {
+    clearPageTimer(hideTimer);
+    hideTimer = pageTimeout(() => {
       if (!keep.some(pointerOver)) snippets()?.classList.remove('show');
     }, ms);
   };
@@ -195,7 +196,7 @@ export function initQuickReplyUI(): void {
   ];
   for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
   teardown = () => {
-    clearTimeout(hideTimer);
+    clearPageTimer(hideTimer);
     for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
   };
 }

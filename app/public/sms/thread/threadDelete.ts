@@ -19,13 +19,14 @@ import { isRecord } from '../../../shared/records.ts';
 import { netsapiensThreadDeleteConfirmed, operatorDeleteConfirmed } from '../actions/actionRules.ts';
 import type { SmsBackEnd } from '../backEnd.ts';
 import { loadMoreConversations, LoadConversationList } from '../list/conversationList.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const AFTER_SERVER_DELETE_MS = 400;
 export const AFTER_LIST_REFRESH_MS = 500;
 export const OPEN_NEXT_AFTER_MS = 2000;
 const MORE_PAGES = 5;
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const delay = (ms: number) => new Promise((resolve) => pageTimeout(resolve, ms));
 const overlay = (show: boolean) => service('appFrame').loading(show);
 
 function showNewMessagePanes(): void {
@@ -104,7 +105,7 @@ function deleteOnServer(backEnd: SmsBackEnd, threadKey: string): void {
       }
       const first = list.find(isRecord);
       if (first) {
-        setTimeout(() => {
+        pageTimeout(() => {
           loadMessageScreens(String(first.number ?? ''));
           overlay(false);
         }, OPEN_NEXT_AFTER_MS);

@@ -22,6 +22,7 @@ import { smsState } from '../smsState.ts';
 import { groupDisplayName, headerModel, type HeaderMenuEntry } from './headerModel.ts';
 import { checkIsNewChat } from './threadLoader.ts';
 import { threadPage } from './threadPageState.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export interface HeaderActions {
   call(number: string): void;
@@ -154,7 +155,7 @@ function openSearch(event: Event): void {
   const target = (event.currentTarget as HTMLElement).getAttribute('data-target') ?? '';
   const bar = document.querySelector(`[data-search="${CSS.escape(target)}"]`);
   bar?.classList.add('active');
-  setTimeout(() => bar?.querySelector<HTMLInputElement>('#searchbar')?.focus(), 300);
+  pageTimeout(() => bar?.querySelector<HTMLInputElement>('#searchbar')?.focus(), 300);
 }
 
 /** The first remote number (with the flag), or the header drawn with the row's members or group name. */

@@ -24,6 +24,7 @@ import { dropPrefetchedServerRead, fetchMessages, fetchNetsapiensMessages, NETSA
 import type { SmsUiMessage } from '../records/smsRecord.ts';
 import { smsState } from '../smsState.ts';
 import { isStoodDown, threadPage, type ThreadPage } from './threadPageState.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const NEAR_BOTTOM_PX = 50;
 export const SECOND_SCROLL_MS = 50;
@@ -75,9 +76,9 @@ function notDrawn(page: ThreadPage, records: readonly SmsUiMessage[]): SmsUiMess
  */
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    const idle = typeof requestIdleCallback === 'function' ? () => requestIdleCallback(() => resolve(), { timeout: FRAME_WAIT_MS }) : () => setTimeout(resolve, 0);
+    const idle = typeof requestIdleCallback === 'function' ? () => requestIdleCallback(() => resolve(), { timeout: FRAME_WAIT_MS }) : () => pageTimeout(resolve, 0);
     requestAnimationFrame(idle);
-    setTimeout(resolve, FRAME_WAIT_MS);
+    pageTimeout(resolve, FRAME_WAIT_MS);
   });
 }
 
@@ -169,7 +170,7 @@ async function drawFirstPage(page: ThreadPage, records: SmsUiMessage[], refresh:
     if (later.length > 0) drawOlderRowsLater(page, later, toScroll);
     _changePlatformLanguage();
   }
-  setTimeout(() => toScroll && scrollToBottom(page.container), SECOND_SCROLL_MS);
+  pageTimeout(() => toScroll && scrollToBottom(page.container), SECOND_SCROLL_MS);
 }
 
 export function refreshConversationList(page: ThreadPage): void {
@@ -236,7 +237,7 @@ export async function markasReadForNesapiens(sessionId: string, options: { skipL
     const page = threadPage();
     if (page) refreshConversationList(page);
     void service('appFrame').updateTotalMessageUnreadCount();
-    setTimeout(() => void service('appFrame').updateTotalMessageUnreadCount(), SECOND_UNREAD_REFRESH_MS);
+    pageTimeout(() => void service('appFrame').updateTotalMessageUnreadCount(), SECOND_UNREAD_REFRESH_MS);
   } catch (err) {
     appLogger('WARN', 'MESSAGE', 'markasReadForNesapiens :: failed', errorText(err));
   }
@@ -267,7 +268,7 @@ function insertLoader(page: ThreadPage): void {
 }
 
 async function loadOlderPage(page: ThreadPage): Promise<void> {
-  if (page.rearm) clearTimeout(page.rearm);
+  if (page.rearm) clearPageTimer(page.rearm);
   const key = localKeys.get('_msgToNumber') ?? '';
   const older = await fetchMessages(page.backEnd, key, page.pageIds);
   // the first page's own older rows go in first, so that the next page goes above them
@@ -282,7 +283,7 @@ async function loadOlderPage(page: ThreadPage): Promise<void> {
   loadMediaOf(loads);
   _changePlatformLanguage();
   page.container.scrollTop = page.container.scrollHeight / 6;
-  page.rearm = setTimeout(() => {
+  page.rearm = pageTimeout(() => {
     if (threadPage() !== page) return;
     insertLoader(page);
     page.pageIds += 1;

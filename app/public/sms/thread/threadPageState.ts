@@ -6,6 +6,7 @@
 import type { SmsBackEnd } from '../backEnd.ts';
 import type { ThreadContext } from '../bubbles/bubbleView.ts';
 import { createSearchState, type SearchState } from '../search/threadSearch.ts';
+import { clearPageTimer } from '../../core/screens/pageTimers.ts';
 
 export interface ThreadPage {
   backEnd: SmsBackEnd;
@@ -45,7 +46,7 @@ export function isStoodDown(page: ThreadPage): boolean {
 
 export function setThreadPage(page: ThreadPage | null): void {
   current?.observer?.disconnect();
-  if (current?.rearm) clearTimeout(current.rearm);
+  if (current?.rearm) clearPageTimer(current.rearm);
   current = page;
 }
 

@@ -33,6 +33,7 @@ import { getRandomUUID } from '../../core/text/records.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { sendStanza } from '../session/stanzaSend.ts';
 import { chatState, NameSpace } from '../session/xmppState.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const RSM = 'http://jabber.org/protocol/rsm';
 const CATCH_UP_ID = 'getMamfor3Days';
@@ -72,8 +73,8 @@ export function archiveResultAccepted(stanza: Element): boolean {
 export const PRESENCE_WAIT_MS = 10_000;
 
 export const catchUpDeps = {
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-  clearTimeout: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
+  clearTimeout: (handle: unknown): void => clearPageTimer(handle as ReturnType<typeof setTimeout>),
 };
 
 let presenceSent = false;

@@ -31,6 +31,7 @@ import { getVCardPresence } from '../session/sessionUpkeep.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, domainOf } from '../session/xmppState.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const BATCH_QUIET_MS = 5_000;
 const VCARD_ROUND_DELAY_MS = 2_000;
@@ -38,8 +39,8 @@ const LIST_RELOAD_DELAYS_MS = [35_000, 55_000];
 
 /** The clock of the end-of-batch refresh; tests put a fake one in. */
 export const archiveTimers = {
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-  clearTimeout: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
+  clearTimeout: (handle: unknown): void => clearPageTimer(handle as ReturnType<typeof setTimeout>),
 };
 
 let batchTimer: unknown = null;

@@ -35,9 +35,10 @@ import { delayStamp, isOneToOneType } from './plainMessages.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const liveArrivalDeps = {
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
   now: (): number => Date.now(),
 };
 

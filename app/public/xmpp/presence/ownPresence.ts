@@ -18,6 +18,7 @@ import { isActivityWord, normalizeXmppBasePresence, outgoingPresence, ownStateOf
 import { sendStanza, updateVCardPresence, upkeepDeps } from '../session/sessionUpkeep.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { isXmppOnline } from '../session/xmppState.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const VCARD_WRITE_DELAY_MS = 500;
 export const REBROADCAST_MIN_MS = 300_000;
@@ -36,8 +37,8 @@ export interface PresenceDeps {
 export const presenceDeps: PresenceDeps = {
   now: () => Date.now() + ntpState.elapsedTime,
   random: () => Math.random(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (fn, ms) => pageTimeout(fn, ms),
+  clearTimeout: (handle) => clearPageTimer(handle as ReturnType<typeof setTimeout>),
 };
 
 /** The window's own-presence state: the activity override and the two single timer handles. */

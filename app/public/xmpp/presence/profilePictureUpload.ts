@@ -20,6 +20,7 @@ import { sendStanza } from '../session/stanzaSend.ts';
 import { xmppClientBroadcastChanges } from './broadcasts.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState, NS, type PendingUpload } from '../session/xmppState.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const PROFILE_PICTURE_SLOT_PREFIX = 'slotRequestedForProfilePic_';
 const PICTURE_EXTENSIONS = new Set(['gif', 'jpeg', 'jpg', 'png', 'tif']);
@@ -35,8 +36,8 @@ const NOTICE_TITLE = 'Chat setting';
 const running = { controller: null as AbortController | null };
 
 export const uploadDeps = {
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-  wait: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
+  setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
+  wait: (ms: number): Promise<void> => new Promise((resolve) => pageTimeout(resolve, ms)),
   fetch: (url: string, init: RequestInit): Promise<Response> => fetch(url, init),
   /** the part that keeps this request's slot apart from any other request under the same name */
   requestKey: (): string => crypto.randomUUID(),

@@ -26,6 +26,7 @@ import type { AdminActionWord } from './adminActionText.ts';
 import { addPlan, adminPlan, isOwner, leavePlan, membersOf, ownersOf, removePlan } from './roomAdminRules.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { affiliationIq, MUC_NS, newRoomJid, roomChangeBroadcast, roomVCardIq, type Affiliation } from './roomStanzas.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** a room request whose answer has not come in this long counts as refused */
 const ANSWER_WAIT_MS = 15_000;
@@ -36,7 +37,7 @@ const SUBSCRIBE_AFTER_CREATE_MS = 2_000;
 export const roomAdminDeps = {
   reachable: (): Promise<boolean> => chekInternetAndNotify(),
   now: (): number => Date.now(),
-  wait: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: (ms: number): Promise<void> => new Promise((resolve) => pageTimeout(resolve, ms)),
   uuid: (): string => crypto.randomUUID(),
 };
 

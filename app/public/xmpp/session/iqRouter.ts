@@ -20,6 +20,7 @@ import { lastActivityNode } from './sessionUpkeep.ts';
 import { vcardResults } from '../presence/vcardResults.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState, NS, type PendingUpload } from './xmppState.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const ROOM_ARCHIVE_FAMILY = 'FirstTimeOrPaginationMAMQueryGroup_';
 const CHAT_FILE_SLOT = 'slotRequestedForUploading';
@@ -166,7 +167,7 @@ export interface RouterTimers {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-export const routerTimers: RouterTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms) };
+export const routerTimers: RouterTimers = { setTimeout: (fn, ms) => pageTimeout(fn, ms) };
 
 /** The tests in order; each is made on every stanza, a fixed id by equality, a family by containment. */
 async function route(stanza: Element): Promise<void> {

@@ -33,6 +33,7 @@ import { onMessagePacketReceivedForGroup } from '../rooms/roomReception.ts';
 import { onMessageComposingPausingStatusManageGroup } from '../rooms/roomTyping.ts';
 import { isOneToOneType } from '../messages/plainMessages.ts';
 import { bareJid, domainOf } from './xmppState.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const ROOM_RECOUNT_DELAY_MS = 1_000;
 /** archive results merged in one go at most: a few pages of the server's */
@@ -86,7 +87,7 @@ interface QueuedResult {
   merged: () => void;
 }
 
-export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms) }): StanzaDispatcher {
+export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (fn, ms) => pageTimeout(fn, ms) }): StanzaDispatcher {
   const archiveQueue: QueuedResult[] = [];
   let draining: Promise<void> | null = null;
   let lastQueued: Promise<void> = Promise.resolve();

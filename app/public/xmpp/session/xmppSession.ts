@@ -31,6 +31,7 @@ import '../messages/chatMessagesWindow.ts';
 import { disconnectXmppNow, publishLastActivityTime, runOnlineSteps, manageXMPPConnectionStatus } from './sessionUpkeep.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState, XMPP_MAX_AUTOMATIC_RECONNECT_ATTEMPTS } from './xmppState.ts';
+import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** Timers of the session; the window's own unless a test puts a fake clock in. */
 export interface SessionClock {
@@ -39,8 +40,8 @@ export interface SessionClock {
 }
 
 const windowClock: SessionClock = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (fn, ms) => pageTimeout(fn, ms),
+  clearTimeout: (handle) => clearPageTimer(handle as ReturnType<typeof setTimeout>),
 };
 
 export const sessionDeps = {

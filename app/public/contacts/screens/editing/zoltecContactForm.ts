@@ -14,6 +14,7 @@ import { isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../../core/settings/localKeys.ts';
 import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
 import { buildZoltecContactPayload, CONTACT_FIELDS, namesRule, validZoltecValue, ZOLTEC_EMAIL_PATTERN, type EmailRow, type ZoltecField } from './zoltecFormModel.ts';
+import { pageTimeout } from '../../../core/screens/pageTimers.ts';
 
 const FOCUS_DELAY_MS = 300;
 const EMAIL_TYPES: readonly [string, string][] = [['other', 'Other'], ['private', 'Private'], ['work', 'Work']];
@@ -143,7 +144,7 @@ function scrollToElement(input: HTMLInputElement): void {
     appLogger('WARN', 'CONTACT', 'add-zoltec-contact: failed to scroll to element', errorText(err));
     input.scrollIntoView();
   }
-  setTimeout(() => input.focus(), FOCUS_DELAY_MS);
+  pageTimeout(() => input.focus(), FOCUS_DELAY_MS);
 }
 
 function gather(container: HTMLElement): { values: Record<string, string>; emails: EmailRow[] } {

@@ -21,6 +21,7 @@ import type { EasyCallControl, VendorCallback } from '../headsetContract.ts';
 import { headsetOutputState, openHidHeadset, sendOutputReport2, setOutputFlags } from '../hid/headsetOutput.ts';
 import { familyOf, hookTarget, type JabraTarget } from './callHooksTarget.ts';
 import { handleJabraCallAccepted, handleJabraCallRejected } from './vendorCallbacks.ts';
+import { pageTimeout } from '../../../core/screens/pageTimers.ts';
 
 /** After a Poly or EPOS call ends, the call then in front is resumed when established: checked at 300 ms, again 1000 ms later. */
 export const RESUME_CHECKS_MS = [300, 1000] as const;
@@ -255,8 +256,8 @@ function endedThenResume(hook: string): VendorCallback {
   return (answer) => {
     logAnswer(answer);
     const [first, second] = RESUME_CHECKS_MS;
-    setTimeout(() => {
-      if (!resumeActiveIfEstablished()) setTimeout(resumeActiveIfEstablished, second);
+    pageTimeout(() => {
+      if (!resumeActiveIfEstablished()) pageTimeout(resumeActiveIfEstablished, second);
     }, first);
   };
 }

@@ -13,6 +13,7 @@ import { bringMainWindowForward, closeChildWindow } from '../../../core/host/win
 import { pickUp, pickUpSecondCall } from './callHooks.ts';
 import { rungCallStillRinging } from './callHooksState.ts';
 import { hangUp } from './headsetShortcuts.ts';
+import { pageTimeout } from '../../../core/screens/pageTimers.ts';
 
 export const CALL_DECISION_RELIGHT_MS = 500;
 /** from this many calls on, the headset's lamps follow the second-call rule */
@@ -39,7 +40,7 @@ export async function headsetCallDecision(hook: 'off-hook' | 'on-hook' = 'on-hoo
   // not from the headset: the engine lights the headset for the answered call itself
   await phone.acceptIncomingCall(call.id);
   bringMainWindowForward();
-  setTimeout(() => void (count < MANY_CALLS ? pickUp() : pickUpSecondCall()), CALL_DECISION_RELIGHT_MS);
+  pageTimeout(() => void (count < MANY_CALLS ? pickUp() : pickUpSecondCall()), CALL_DECISION_RELIGHT_MS);
 }
 
 function onHook(count: number, active: ReturnType<typeof phone.getActiveSession>): void {
@@ -52,5 +53,5 @@ function onHook(count: number, active: ReturnType<typeof phone.getActiveSession>
     return;
   }
   void hangUp();
-  if (count >= MANY_CALLS) setTimeout(() => void pickUp(), CALL_DECISION_RELIGHT_MS);
+  if (count >= MANY_CALLS) pageTimeout(() => void pickUp(), CALL_DECISION_RELIGHT_MS);
 }

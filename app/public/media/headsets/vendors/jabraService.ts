@@ -18,6 +18,7 @@ import { provide, service } from '../../../core/services/services.ts';
 import { publishOnWindow } from '../../../windowNames.ts';
 import { announceDiagnostics } from '../adapterSupport.ts';
 import { JABRA_LOG_PREFIX, JabraSDK, type JabraLibrary, type JabraStartConfig } from './jabraAdapter.ts';
+import { pageTimeout } from '../../../core/screens/pageTimers.ts';
 
 const APP_ID = 'quorbel-app';
 const appName = (): string => buildSettings.appName || 'Quorbel App';
@@ -39,7 +40,7 @@ export const jabraSDK = new JabraSDK({
   toggleMuteJabra: (live, fromHeadset) => service('headsets').toggleMuteJabra(live, fromHeadset),
   connectToSavedDevice: (eventFrom, options) => void service('headsets').connectToSavedDevice(eventFrom, options),
   savedHeadsetText: () => localKeys.get('hidDevice'),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: (ms) => new Promise((resolve) => pageTimeout(resolve, ms)),
   usbDevices: () => {
     const usb = (navigator as Navigator & { usb?: { getDevices(): Promise<{ vendorId?: number; productName?: string }[]> } }).usb;
     return usb ? usb.getDevices() : null;
@@ -106,4 +107,4 @@ function publishDiagnostics(): void {
 
 publishDiagnostics();
 if (document.readyState === 'loading') window.addEventListener('load', () => void autoInitializeJabraSDK(), { once: true });
-else setTimeout(() => void autoInitializeJabraSDK(), 100);
+else pageTimeout(() => void autoInitializeJabraSDK(), 100);
