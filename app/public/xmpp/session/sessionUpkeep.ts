@@ -204,7 +204,7 @@ export async function runOnlineSteps(): Promise<void> {
 /** The chat messages' part of every online: the outbox, the missing delivery receipts, then the archive catch-up. */
 export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent, setMessageArchiveManagement };
 
-/** The connection-state hook: at online the outbox, the missing receipts and, once the own presence is out, the archive catch-up. */
+/** The connection-state hook: at online the outbox, the missing receipts and, once the own presence is out, the archive catch-up, then the own last activity. */
 export async function manageXMPPConnectionStatus(status: string): Promise<void> {
   try {
     if (status !== 'online' || !isXmppOnline()) return;
@@ -213,6 +213,8 @@ export async function manageXMPPConnectionStatus(status: string): Promise<void> 
     if (!(await availablePresenceOut())) appLogger('WARN', 'CHAT', 'manageXMPPConnectionStatus :: no own presence went out within 10 s; the catch-up goes without it');
     if (!isXmppOnline()) return;
     await onlineChatWork.setMessageArchiveManagement(localKeys.get('lastActivityTime') ?? '', 'first_login');
+    // only now: published earlier, "now" would be the record the catch-up's window starts from
+    if (localKeys.get('_IMLoginFlag_ConversationFetch') === 'true') await publishLastActivityTime();
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'manageXMPPConnectionStatus :: failed', errorText(err));
   }
