@@ -16,9 +16,10 @@
  * archives a message as the session it was handed to takes it, under the id it gave the message
  * as it came in). The resumption of the next start times out and is refused; bob's other 2,700 go
  * to the new session, which archives them at once and hands them on. Only once the client stored
- * every one of them does the held session go on, and its 300 rows land in the archive under ids
- * older than all the client stored: the re-checks that follow a refused resumption still bring
- * all 3,000, once each, on the same session.
+ * every one of them, and asked the archive three more times and found it unchanged, does the held
+ * session go on, and its 300 rows land in the archive under ids older than all the client stored:
+ * the re-checks that follow a refused resumption still bring all 3,000, once each, on the same
+ * session.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -157,6 +158,7 @@ describe('the client killed -9 in the middle of a burst and started again', () =
 describe('the session it left held up by the server past the next start', () => {
   const HELD = 300;
   const LATER = COUNT - HELD;
+  const catchUpsEnded = (log: string) => log.match(/onCatchUpPageEnd :: catch-up complete/g)?.length ?? 0;
   const onlines = (log: string) => log.match(/connectXMPP :: online(?! \(stream resumed\))/g)?.length ?? 0;
 
   it('finds all 3,000, the ones that session archives late under older ids too, once each, without a later reconnect', async () => {
@@ -178,6 +180,9 @@ describe('the session it left held up by the server past the next start', () => 
       await expect.poll(() => clientOnline(page!), { timeout: 30_000 }).toBe(true);
       // every one of them stored: all the client stored lies above what the held session still holds
       await expect.poll(async () => numbersMissing(await numberedAtA(page!, 'later'), 'later', LATER).length, { timeout: 120_000, interval: 1_000 }).toBe(0);
+      // and the client asked the archive three more times meanwhile and found nothing new: quiet is no proof
+      const asked = catchUpsEnded(log());
+      await expect.poll(() => catchUpsEnded(log()) - asked, { timeout: 180_000, interval: 1_000 }).toBeGreaterThanOrEqual(3);
     } finally {
       // the held session goes on: it archives its messages now, under the ids they came in with
       expect(await rig.server.releaseSessions('1001')).toBe(1);

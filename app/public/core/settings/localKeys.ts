@@ -122,6 +122,7 @@ export const LOCAL_KEYS = {
   _IMLoginFlag_ConversationFetch: flag('chat: first archive batch of a sign-in'),
   lastActivityTime: text('chat: own last activity'),
   _chatArchiveCursor: record('chat: the archive id of the last message a catch-up stored, its time and account'),
+  _chatSendsUnconfirmed: list('chat: own messages handed to a connection the server has not acknowledged'),
   _chatArchiveGap: record('chat: the archive id before a gap the archive may fill late, and its checks'),
   _chatStreamLeft: record('chat: the stream held at the server, for the next start to resume'),
   isLoaderShowing: flag('chat: team-contact sync loader'),

@@ -18,8 +18,9 @@
  * under the cursor, and nothing on the wire says when the old session is done. So a refused
  * resumption, a new session after a dropped one, a damaged stream record or a catch-up that could
  * not end marks a gap: the cursor as it stood before it (the floor) is recorded, and the
- * catch-up of this and of later onlines, and re-checks after 5 s, 10 s, 20 s ... up to 5 minutes
- * apart, ask forward from the floor instead, a bounded number of times; what is already stored is
+ * catch-up of this and of later onlines, and re-checks after 5 s, 10 s, 20 s, then every 30 s for
+ * 6.5 minutes, ask forward from the floor instead, a bounded number of times (a server too busy
+ * for longer than that has ended the old session by its own pings); what is already stored is
  * stored once (the merge keeps one row per message id). A re-check that reaches the archive's end
  * moves the cursor to its newest.
  *
@@ -142,7 +143,7 @@ function storeCursor(id: string, at: string): void {
 }
 
 /** The re-checks after a gap: how long after each check ends the next one goes; a check at the online that found it comes first. */
-export const RECHECK_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000];
+export const RECHECK_DELAYS_MS = [5_000, 10_000, 20_000, ...Array.from({ length: 13 }, () => 30_000)];
 const CHECKS_OF_A_GAP = RECHECK_DELAYS_MS.length + 1;
 
 interface Gap {
@@ -185,10 +186,12 @@ export function noteArchiveGap(why: string): void {
 
 // ---------------------------------------------------------------- the catch-up
 
-/** The wait for the merge of what the archive queue holds, and the refresh of the screens; the session sets them per client. */
+/** The wait for the merge of what the archive queue holds, the refresh of the screens, and what follows a catch-up's end; the session sets them per client. */
 export const catchUpMerge = {
   merged: (): Promise<void> => Promise.resolve(),
   refresh: (): Promise<void> => Promise.resolve(),
+  /** a catch-up ended, however (the outbox sends what it did not find at the server) */
+  ended: (): void => undefined,
 };
 
 interface CatchUp {
@@ -282,6 +285,7 @@ export async function setMessageArchiveManagement(lastActivity: string, mode: st
       const windowStart = gap?.start || catchUpStart(lastActivity, cursor.at);
       if (windowStart === null) {
         appLogger('ERROR', 'CHAT', 'setMessageArchiveManagement :: lastActivityTime is not a time and no message is stored; no catch-up');
+        catchUpMerge.ended();
         return;
       }
       start = windowStart;
@@ -301,6 +305,7 @@ async function finish(run: CatchUp): Promise<void> {
   appLogger('INFO', 'CHAT', 'onCatchUpPageEnd :: catch-up complete', { pages: run.pages, fromFloor: run.fromFloor });
   await catchUpMerge.merged();
   if (run.fromFloor && run.newest !== '') storeCursor(run.newest, run.newestAt);
+  catchUpMerge.ended();
   nextCheck(run);
 }
 
@@ -309,6 +314,7 @@ function endShort(run: CatchUp, why: string): void {
   if (catchUp === run) catchUp = null;
   appLogger('WARN', 'CHAT', `onCatchUpPageEnd :: ${why}; the catch-up asks again later`);
   if (!run.fromFloor) noteArchiveGap(why);
+  catchUpMerge.ended();
   nextCheck(run);
 }
 

@@ -16,7 +16,8 @@ import { errorText } from '../../../shared/errors.ts';
 import { PUBLIC_ONLY_HEADER } from '../../../shared/peerAddresses.ts';
 import { availablePresenceOut, noteOnlineStarted, setMessageArchiveManagement } from '../archive/archiveCatchUp.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent } from '../messages/chatReceipts.ts';
-import { sendXMPPMessagesWhoseStatusIsWaiting } from '../messages/chatSending.ts';
+import { resendUnconfirmed, sendXMPPMessagesWhoseStatusIsWaiting } from '../messages/chatSending.ts';
+import { releaseHeld } from '../messages/unconfirmedSends.ts';
 import { service } from '../../core/services/services.ts';
 import { currentUserFullJid, getAccountJid } from '../ownJids.ts';
 import { moveSession } from './sessionMachine.ts';
@@ -202,7 +203,13 @@ export async function runOnlineSteps(): Promise<void> {
 }
 
 /** The chat messages' part of every online: the outbox, the missing delivery receipts, then the archive catch-up. */
-export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent, setMessageArchiveManagement };
+export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent, setMessageArchiveManagement, resendUnconfirmed };
+
+/** A catch-up ended: the messages it was to look for in the archive and did not find go again. */
+export function afterCatchUp(): void {
+  const missing = releaseHeld();
+  if (missing.length > 0) void onlineChatWork.resendUnconfirmed(missing);
+}
 
 /** The connection-state hook: at online the outbox, the missing receipts and, once the own presence is out, the archive catch-up, then the own last activity. */
 export async function manageXMPPConnectionStatus(status: string): Promise<void> {

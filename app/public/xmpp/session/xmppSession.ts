@@ -28,7 +28,8 @@ import { ACK_REQUEST_INTERVAL_MS, ACK_TIMEOUT_MS, FIRST_RECONNECT_DELAY_MS, reco
 import { createTriggerLane } from './triggerLane.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 import '../messages/chatMessagesWindow.ts';
-import { disconnectXmppNow, runOnlineSteps, manageXMPPConnectionStatus } from './sessionUpkeep.ts';
+import { afterCatchUp, disconnectXmppNow, runOnlineSteps, manageXMPPConnectionStatus } from './sessionUpkeep.ts';
+import { holdUnconfirmed } from '../messages/unconfirmedSends.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState, XMPP_MAX_AUTOMATIC_RECONNECT_ATTEMPTS } from './xmppState.ts';
 
@@ -242,7 +243,7 @@ function registerHandlers(client: Client): void {
     if (current()) rememberStream(client, h);
   });
   const current = (): boolean => chatState.xmpp === client;
-  Object.assign(catchUpMerge, { merged: () => dispatch.archiveMerged(), refresh: finishMamBatchNow });
+  Object.assign(catchUpMerge, { merged: () => dispatch.archiveMerged(), refresh: finishMamBatchNow, ended: afterCatchUp });
   const online = (how: string): void => {
     if (!current() || !moveSession('online')) return;
     appLogger('INFO', 'CHAT', `connectXMPP :: ${how}`, { address: String(client.jid) });
@@ -257,10 +258,17 @@ function registerHandlers(client: Client): void {
     // it was sent after this online's catch-up asked, under older ids
     if (current() && (hadSession || leftStreamRefused(client))) noteArchiveGap(hadSession ? 'a new session after a lost one' : 'the resumption of a left stream was refused');
     hadSession = true;
+    // what an earlier stream handed unacknowledged waits for this online's catch-up to read the archive
+    if (current()) holdUnconfirmed();
     online('online');
   });
   // a resumed stream is online again without an online event: the same steps, the count and delay reset
-  client.streamManagement?.on('resumed', () => online('online (stream resumed)'));
+  client.streamManagement?.on('resumed', () => {
+    // a dead window's stream resumed: the server's count names none of its messages by id
+    if (current() && !hadSession) holdUnconfirmed();
+    hadSession = true;
+    online('online (stream resumed)');
+  });
   client.on('error', (err: unknown) => {
     if (current()) void onClientError(client, err);
   });
