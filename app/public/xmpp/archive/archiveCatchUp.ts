@@ -19,10 +19,11 @@
  * resumption, a new session after a dropped one, a damaged stream record or a catch-up that could
  * not end marks a gap: the cursor as it stood before it (the floor) is recorded, and the
  * catch-up of this and of later onlines, and re-checks after 5 s, 10 s, 20 s, then every 30 s for
- * 6.5 minutes, ask forward from the floor instead, a bounded number of times (a server too busy
- * for longer than that has ended the old session by its own pings); what is already stored is
- * stored once (the merge keeps one row per message id). A re-check that reaches the archive's end
- * moves the cursor to its newest.
+ * 6.5 minutes, ask forward from the floor instead: 17 checks in all, each online and each ending
+ * counted (an archive that never answers is not asked in a loop), a new gap starting them over;
+ * what is already stored is stored once (the merge keeps one row per message id). A re-check
+ * that reaches the archive's end moves the cursor to its newest. The outbox hears of each end:
+ * what it held for the archive's word goes then (unconfirmedSends.ts).
  *
  * Once the first page is merged the screens are refreshed and the next pages follow in the
  * background, each asked once the page two before it is merged, so that at most two pages wait
