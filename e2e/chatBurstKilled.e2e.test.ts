@@ -14,11 +14,12 @@
  * Then the same client is killed again and the server holds the session it left, as a server too
  * busy for it: bob's next 300 messages wait in that session's queue, not yet archived (the server
  * archives a message as the session it was handed to takes it, under the id it gave the message
- * as it came in). The resumption of the next start times out and is refused; bob's next 1,200 go to
- * the new session, which archives them at once and hands them on. Only once the first catch-up
- * has ended does the held session go on, and its 300 rows land in the archive behind those newer
- * ones, beyond the archive's newest page: the catch-ups that follow a refused resumption still
- * bring all of them, once each.
+ * as it came in). The resumption of the next start times out and is refused; bob's other 2,700 go
+ * to the new session, which archives them at once and hands them on. Only once the client stored
+ * every one of them, and asked the archive three more times and found it unchanged, does the held
+ * session go on, and its 300 rows land in the archive under ids older than all the client stored:
+ * the re-checks that follow a refused resumption still bring all 3,000, once each, on the same
+ * session.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -156,35 +157,47 @@ describe('the client killed -9 in the middle of a burst and started again', () =
 
 describe('the session it left held up by the server past the next start', () => {
   const HELD = 300;
-  const AFTER = 1_200;
+  const LATER = COUNT - HELD;
   const catchUpsEnded = (log: string) => log.match(/onCatchUpPageEnd :: catch-up complete/g)?.length ?? 0;
+  const onlines = (log: string) => log.match(/connectXMPP :: online(?! \(stream resumed\))/g)?.length ?? 0;
 
-  it("brings what that session archives late, behind newer messages, once each", async () => {
+  it('finds all 3,000, the ones that session archives late under older ids too, once each, without a later reconnect', async () => {
     const killed = restarted!;
     const seen = killed.readLog().length;
     await killA(killed);
     expect(await rig.server.holdSessions('1001')).toBe(1);
     let page: Page | undefined;
+    const log = () => restarted!.readLog().slice(seen);
     try {
       await sendNumbered('held', HELD);
       restarted = startAgain(killed);
-      const log = () => restarted!.readLog().slice(seen);
       page = await restarted.mainWindow();
       await waitForMainScreen(page);
       // the server waits on the held session for its state, then refuses the resumption
-      await expect.poll(log, { timeout: 45_000 }).toMatch(/the server refused to resume the stream a previous window left/);
-      // bob goes on: these are archived at once, under newer ids, and reach the new session; more
-      // than an archive page of them, so that what is archived behind them lies beyond its newest page
-      await sendNumbered('after', AFTER);
+      await expect.poll(log, { timeout: 60_000 }).toMatch(/the server refused to resume the stream a previous window left/);
+      // bob goes on: these are archived at once, under newer ids, and reach the new session
+      await sendNumbered('later', LATER);
       await expect.poll(() => clientOnline(page!), { timeout: 30_000 }).toBe(true);
-      // the first catch-up ends with its newest among them: only then does the held session archive its rows
-      await expect.poll(() => catchUpsEnded(log()), { timeout: 30_000 }).toBeGreaterThan(0);
+      // every one of them stored: all the client stored lies above what the held session still holds
+      await expect.poll(async () => numbersMissing(await numberedAtA(page!, 'later'), 'later', LATER).length, { timeout: 120_000, interval: 1_000 }).toBe(0);
+      // and the client asked the archive three more times meanwhile and found nothing new: quiet is no proof
+      const asked = catchUpsEnded(log());
+      await expect.poll(() => catchUpsEnded(log()) - asked, { timeout: 180_000, interval: 1_000 }).toBeGreaterThanOrEqual(3);
     } finally {
+      // the held session goes on: it archives its messages now, under the ids they came in with
       expect(await rig.server.releaseSessions('1001')).toBe(1);
     }
-    await expect.poll(async () => numbersMissing(await numberedAtA(page!, 'held'), 'held', HELD).length + numbersMissing(await numberedAtA(page!, 'after'), 'after', AFTER).length, { timeout: 60_000, interval: 1_000 }).toBe(0);
-    const counts = { ...(await numberedAtA(page, 'held')), ...(await numberedAtA(page, 'after')) };
+    const missing = async () => numbersMissing(await numberedAtA(page!, 'held'), 'held', HELD).length + numbersMissing(await numberedAtA(page!, 'later'), 'later', LATER).length;
+    try {
+      await expect.poll(missing, { timeout: 240_000, interval: 1_000 }).toBe(0);
+    } catch (err) {
+      console.error('missing:', numbersMissing(await numberedAtA(page, 'held'), 'held', HELD).slice(0, 40).join(' '), `\nthe server now: ${await serverAccount()}`);
+      console.error(log().split('\n').filter((line) => /\[CHAT\]/.test(line) && /catch-up|gap|resum|online/.test(line)).slice(-40).join('\n'));
+      throw err;
+    }
+    const counts = { ...(await numberedAtA(page, 'held')), ...(await numberedAtA(page, 'later')) };
     expect(Object.entries(counts).filter(([, n]) => n !== 1)).toEqual([]);
-    expect(Object.keys(counts)).toHaveLength(HELD + AFTER);
-  }, 240_000);
+    expect(Object.keys(counts)).toHaveLength(COUNT);
+    expect(onlines(log())).toBe(1);
+  }, 480_000);
 });

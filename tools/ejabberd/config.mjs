@@ -2,6 +2,10 @@
 // XMPP WebSocket at "/ws" and HTTP upload at "/upload", PLAIN authentication against its own
 // database, and the modules the chat client relies on (archive, carbons, stream management,
 // server pings, vCards, last activity, publish-subscribe, rooms with subscriptions, upload).
+// A session that ends with stanzas its client never acknowledged hands them on as stanzas to a
+// resource that is gone (XEP-0198's advice): to another device of the account or, with none, to
+// offline storage, which keeps up to 10,000 for each account; the archive alone would hold them
+// only as rows a catch-up may never see (they are archived late, under older ids).
 
 /** A YAML scalar: every value written here is quoted, so no outside text can add keys. */
 function quoted(value) {
@@ -66,6 +70,7 @@ shaper:
     burst_size: 1000000
 shaper_rules:
   max_user_sessions: 10
+  max_user_offline_messages: 10000
   c2s_shaper: none
 modules:
   mod_adhoc: {}
@@ -88,6 +93,8 @@ modules:
     db_type: mnesia
     default: always
     assume_mam_usage: true
+  mod_offline:
+    access_max_user_messages: max_user_offline_messages
   mod_muc:
     access_create: muc_create
     access_persistent: muc_create
@@ -112,7 +119,7 @@ modules:
     versioning: true
   mod_shared_roster: {}
   mod_stream_mgmt:
-    resend_on_timeout: if_offline
+    resend_on_timeout: true
   mod_vcard:
     search: false
   mod_vcard_xupdate: {}

@@ -25,6 +25,10 @@ describe('the test chat server configuration', () => {
     expect(text).not.toContain('mod_carbons');
     expect(text).toMatch(/ping_interval: 3\n\s+ping_ack_timeout: 2\n\s+timeout_action: kill/);
     expect(text).toContain('allow_subscription: true');
+    // what a session ends with unacknowledged goes on as to a gone resource: offline storage, bounded, keeps it
+    expect(text).toMatch(/mod_offline:\n\s+access_max_user_messages: max_user_offline_messages/);
+    expect(text).toMatch(/max_user_offline_messages: \d+/);
+    expect(text).toMatch(/mod_stream_mgmt:\n\s+resend_on_timeout: true\n/);
   });
 
   it('quotes outside text, so a domain cannot add settings', () => {

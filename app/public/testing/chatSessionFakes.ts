@@ -16,6 +16,8 @@ export interface FakeSession {
   sent: Element[];
   /** stream management reports these stanzas lost with the stream */
   lose(...stanzas: Element[]): void;
+  /** stream management reports these stanzas acknowledged by the server */
+  ack(...stanzas: Element[]): void;
   /** the client refuses the next sends */
   refuseSends(refuse: boolean): void;
   goOffline(): void;
@@ -44,6 +46,7 @@ export function fakeOnlineSession(): FakeSession {
   return {
     sent,
     lose: (...stanzas) => stanzas.forEach((stanza) => listeners.get('fail')?.forEach((fn) => fn(stanza))),
+    ack: (...stanzas) => stanzas.forEach((stanza) => listeners.get('ack')?.forEach((fn) => fn(stanza))),
     refuseSends: (refuse) => (refusing = refuse),
     goOffline: () => (client.status = 'offline'),
   };

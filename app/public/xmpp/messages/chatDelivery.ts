@@ -14,9 +14,12 @@ export interface DeliveryFollowUp {
   accepted(): Promise<void>;
   /** the stanza was lost with its stream */
   lost(): Promise<void>;
+  /** the server acknowledged the stanza */
+  acknowledged?(): void;
 }
 
 const lostHandlers = new WeakMap<Element, () => Promise<void>>();
+const ackHandlers = new WeakMap<Element, () => void>();
 const watched = new WeakSet<Client>();
 const repairs = new Set<Promise<void>>();
 
@@ -24,7 +27,11 @@ function watch(client: Client): void {
   const sm = client.streamManagement;
   if (!sm || watched.has(client)) return;
   watched.add(client);
-  sm.on('ack', (stanza) => lostHandlers.delete(stanza));
+  sm.on('ack', (stanza) => {
+    lostHandlers.delete(stanza);
+    ackHandlers.get(stanza)?.();
+    ackHandlers.delete(stanza);
+  });
   sm.on('fail', (stanza) => {
     const repair = lostHandlers.get(stanza);
     if (!repair) return;
@@ -50,6 +57,7 @@ export async function sendChatStanza(what: string, stanza: Element, followUp?: D
   watch(client);
   let settle: () => void = () => undefined;
   const settled = new Promise<void>((resolve) => (settle = resolve));
+  if (followUp?.acknowledged) ackHandlers.set(stanza, followUp.acknowledged);
   if (followUp) {
     lostHandlers.set(stanza, async () => {
       await settled;
@@ -61,6 +69,7 @@ export async function sendChatStanza(what: string, stanza: Element, followUp?: D
       await client.send(stanza);
     } catch (err) {
       lostHandlers.delete(stanza);
+      ackHandlers.delete(stanza);
       appLogger('ERROR', 'CHAT', `${what} :: xmpp.send failed`, errorText(err));
       return false;
     }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../api/messageWrappers.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { fakeOnlineSession, messagesComeApart, newId, OWN, PEER, peerStanza, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { loadOmemoForStanza } from './chatStanzaCodec.ts';
 import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
@@ -17,6 +17,11 @@ import { hostBridge } from '../../core/host/hostBridge.ts';
 import { sentMarksWritten } from './chatSentMarks.ts';
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
 import { xmppDB } from '../xmppDB.ts';
+import { holdUnconfirmed } from './unconfirmedSends.ts';
+import { MessageStatus } from './messageCodes.ts';
+import { afterCatchUp } from '../session/sessionUpkeep.ts';
+import { onMessageMAMBatch } from '../archive/archiveMerge.ts';
+import { archivedStanza, archiveResult } from '../../testing/archiveFixtures.ts';
 import { chatState } from '../session/xmppState.ts';
 
 vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
@@ -207,6 +212,37 @@ describe('the outbox', () => {
     markUploadEnded(rows[3]?.id ?? '');
     await sendXMPPMessagesWhoseStatusIsWaiting();
     expect(sentIds()).toContain(rows[3]?.id);
+  });
+});
+
+describe('a message sent once across a new session', () => {
+  it('what an earlier stream handed without the server\'s acknowledgement goes again only when the own archive does not hold it, under its id', async () => {
+    const [acked, atServer, unmarked, neverArrived] = [await newMessage('acked'), await newMessage('at the server'), await newMessage('at the server, unmarked'), await newMessage('never arrived')];
+    for (const row of [acked, atServer, unmarked, neverArrived]) await sendOmemoMessage(conversation, row);
+    await sentMarksWritten();
+    session.ack(session.sent[0] as Element);
+    await sentMarksWritten();
+    // the window dies: one sent mark never written, no other acknowledgement came
+    await xmppDB.updateIMMessageStatusV2(unmarked.id, MessageStatus.STATUS_SENDER_WAITING);
+    session = fakeOnlineSession();
+    holdUnconfirmed();
+    await sendXMPPMessagesWhoseStatusIsWaiting();
+    expect(sentIds()).toEqual([]);
+    // the catch-up reads the own archive: the server took two of them
+    const ownCopy = (row: MessageRow) => archiveResult(archivedStanza({ author: OWN, to: PEER, id: row.id, row: { body: String(row.body), type: 0, timeSent: String(row.timeSent) } }));
+    await onMessageMAMBatch([ownCopy(atServer), ownCopy(unmarked)]);
+    await sentMarksWritten();
+    afterCatchUp();
+    await vi.waitFor(() => expect(sentIds()).toEqual([neverArrived.id]));
+    expect([acked, atServer, unmarked].map((row) => statusOf(row.id))).toEqual([2, 2, 2]);
+    // handed again, it is unconfirmed anew until the server acknowledges it
+    session.ack(session.sent[0] as Element);
+    await sentMarksWritten();
+    holdUnconfirmed();
+    await sendXMPPMessagesWhoseStatusIsWaiting();
+    afterCatchUp();
+    await settleStoreRequests();
+    expect(sentIds()).toEqual([neverArrived.id]);
   });
 });
 

@@ -4,7 +4,9 @@
  * management later reports lost goes back to waiting (unless a receipt moved the row on), so
  * "sent" never hides a lost message. The outbox sends every waiting row again at each online, one
  * run at a time and one row after another, under the row's own id; it leaves out soft-deleted
- * rows and rows whose upload is still running. Forwards and edits and deletes share the road.
+ * rows, rows whose upload is still running, and, after a new session, rows an earlier stream
+ * handed without the server's acknowledgement until the catch-up has read the archive
+ * (unconfirmedSends.ts), so that a message is sent once. Forwards and edits and deletes share the road.
  */
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -24,6 +26,7 @@ import { getAccountJid } from '../ownJids.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { isXmppOnline } from '../session/xmppState.ts';
+import { heldForTheArchive, noteAcknowledged, noteHanded } from './unconfirmedSends.ts';
 
 export type MessageRow = Record<string, unknown> & { id: string };
 
@@ -138,9 +141,12 @@ function sendPlain(what: string, messageId: string, stanza: Parameters<typeof se
   let marked: Promise<void> = Promise.resolve();
   return sendChatStanza(what, stanza, {
     accepted: () => {
+      noteHanded(messageId);
       marked = markSent(messageId);
       return Promise.resolve();
     },
+    // listed until the mark is written too: a window that dies between the two leaves the row waiting
+    acknowledged: () => void marked.then(() => noteAcknowledged(messageId)),
     lost: async () => {
       await marked;
       await backToWaiting(messageId);
@@ -284,8 +290,10 @@ async function sendWaitingRows(): Promise<void> {
     if (!found) conversations.set(jid, (found = findOrCreateConversation(jid)));
     return found;
   };
+  const held = waiting.filter((row) => heldForTheArchive(row.id)).length;
+  if (held > 0) appLogger('INFO', 'CHAT', 'sendXMPPMessagesWhoseStatusIsWaiting :: messages the server may have wait for the catch-up to read the archive', { held });
   for (const row of waiting) {
-    if (flag(row.is_msg_delete) || runningUploads.has(row.id)) continue;
+    if (flag(row.is_msg_delete) || runningUploads.has(row.id) || heldForTheArchive(row.id)) continue;
     try {
       const conversation = await conversationOf(text(row.counterpart));
       if (!conversation) continue;
@@ -296,6 +304,17 @@ async function sendWaitingRows(): Promise<void> {
     }
   }
   await sentMarksWritten();
+}
+
+/** Rows an earlier stream handed that the archive does not hold: waiting again (unless a receipt moved them on), then the outbox. */
+export async function resendUnconfirmed(ids: readonly string[]): Promise<void> {
+  try {
+    await sentMarksWritten();
+    for (const id of ids) await backToWaiting(id);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'resendUnconfirmed :: failed', errorText(err));
+  }
+  await sendXMPPMessagesWhoseStatusIsWaiting();
 }
 
 /** The outbox: every waiting row again, one run at a time; a run asked for meanwhile runs once after it. */

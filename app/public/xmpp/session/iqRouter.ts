@@ -179,7 +179,7 @@ async function route(stanza: Element): Promise<void> {
   // a one-to-one page query's results are taken only while it is open: its answer, either kind, closes it
   if (id === 'FirstTimeOrPaginationMAMQuery' && (type === 'result' || type === 'error')) notePageQueryClosed(stanza.attrs.from ?? '');
   if (type === 'result' && (id === 'FirstTimeOrPaginationMAMQuery' || id.includes(ROOM_ARCHIVE_FAMILY))) await archivePageEnd(stanza, id, routerTimers);
-  if (type === 'result' && id === 'getMamfor3Days') await onCatchUpPageEnd(stanza);
+  if ((type === 'result' || type === 'error') && id === 'getMamfor3Days') await onCatchUpPageEnd(stanza);
   if (id === 'getLastActivityTime') await ownLastActivity(stanza);
   if (id === 'getlastpresence') await vcardResults.onContactLastActivityResult(stanza);
   if (id === 'getVCardPresence') await vcardResults.onVCardPresenceResult(stanza);

@@ -16,7 +16,8 @@ import { errorText } from '../../../shared/errors.ts';
 import { PUBLIC_ONLY_HEADER } from '../../../shared/peerAddresses.ts';
 import { availablePresenceOut, noteOnlineStarted, setMessageArchiveManagement } from '../archive/archiveCatchUp.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent } from '../messages/chatReceipts.ts';
-import { sendXMPPMessagesWhoseStatusIsWaiting } from '../messages/chatSending.ts';
+import { resendUnconfirmed, sendXMPPMessagesWhoseStatusIsWaiting } from '../messages/chatSending.ts';
+import { releaseHeld } from '../messages/unconfirmedSends.ts';
 import { service } from '../../core/services/services.ts';
 import { currentUserFullJid, getAccountJid } from '../ownJids.ts';
 import { moveSession } from './sessionMachine.ts';
@@ -202,9 +203,15 @@ export async function runOnlineSteps(): Promise<void> {
 }
 
 /** The chat messages' part of every online: the outbox, the missing delivery receipts, then the archive catch-up. */
-export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent, setMessageArchiveManagement };
+export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent, setMessageArchiveManagement, resendUnconfirmed };
 
-/** The connection-state hook: at online the outbox, the missing receipts and, once the own presence is out, the archive catch-up. */
+/** A catch-up ended: the messages it was to look for in the archive and did not find go again. */
+export function afterCatchUp(): void {
+  const missing = releaseHeld();
+  if (missing.length > 0) void onlineChatWork.resendUnconfirmed(missing);
+}
+
+/** The connection-state hook: at online the outbox, the missing receipts and, once the own presence is out, the archive catch-up, then the own last activity. */
 export async function manageXMPPConnectionStatus(status: string): Promise<void> {
   try {
     if (status !== 'online' || !isXmppOnline()) return;
@@ -213,6 +220,8 @@ export async function manageXMPPConnectionStatus(status: string): Promise<void> 
     if (!(await availablePresenceOut())) appLogger('WARN', 'CHAT', 'manageXMPPConnectionStatus :: no own presence went out within 10 s; the catch-up goes without it');
     if (!isXmppOnline()) return;
     await onlineChatWork.setMessageArchiveManagement(localKeys.get('lastActivityTime') ?? '', 'first_login');
+    // only now: published earlier, "now" would be the record the catch-up's window starts from
+    if (localKeys.get('_IMLoginFlag_ConversationFetch') === 'true') await publishLastActivityTime();
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'manageXMPPConnectionStatus :: failed', errorText(err));
   }

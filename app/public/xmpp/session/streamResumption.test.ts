@@ -42,6 +42,18 @@ describe('the stream a dead window left', () => {
     expect(smOf(next).id).toBe('');
   });
 
+  it.each<[string, string]>([
+    ['not JSON', '{"id": "sm-1", "jid'],
+    ['a count that is not one', JSON.stringify({ id: 'sm-1', jid: `${OWN}/dev1`, h: -3 })],
+    ['no bound address', JSON.stringify({ id: 'sm-1', jid: OWN, h: 3 })],
+  ])('a damaged record (%s) is not resumed and leaves a gap the catch-ups check: a session of a dead window may be at the server', (_name, stored) => {
+    localStorage.setItem('_chatStreamLeft', stored);
+    localKeys.set('_jidLoggedinUser', OWN);
+    expect(resumeLeftStream(newClient(), OWN)).toBe(false);
+    expect(localKeys.has('_chatStreamLeft')).toBe(false);
+    expect(localKeys.record('_chatArchiveGap')).toMatchObject({ jid: OWN, from: '', checks: 0 });
+  });
+
   it.each([
     ['refused: the old session may still be archiving, and the record is forgotten', xml('failed', { xmlns: 'urn:xmpp:sm:3' }, xml('item-not-found', { xmlns: 'urn:ietf:params:xml:ns:xmpp-stanzas' })), true],
     ['resumed', xml('resumed', { xmlns: 'urn:xmpp:sm:3', h: '4', previd: 'sm-1' }), false],

@@ -11,13 +11,15 @@
  * A resumption the server refuses falls back to a new session; the old one may still be working
  * through what it took (a busy server refuses when copying the session takes too long, and ends
  * it only once its queue is through), and archives that after the new session's catch-up asked,
- * so the session has the catch-up run again until the archive is quiet (archiveCatchUp.ts). A
- * stream closed on purpose is forgotten: there is nothing left to resume.
+ * under older ids: the session marks a gap that the catch-ups check again (archiveCatchUp.ts), as
+ * it does for a record that cannot be read. A stream closed on purpose is forgotten: there is
+ * nothing left to resume.
  */
 import type { Client, Element } from '@xmpp/client';
 import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { bareJid } from './xmppState.ts';
+import { noteArchiveGap } from '../archive/archiveCatchUp.ts';
 
 const KEY = '_chatStreamLeft';
 const SM_NS = 'urn:xmpp:sm:3';
@@ -69,7 +71,14 @@ export function forgetStream(): void {
  */
 export function resumeLeftStream(client: Client, accountJid: string): boolean {
   const left = leftStream();
-  if (!left) return false;
+  if (!left) {
+    // a record there is but cannot be read: a session of a dead window may be at the server, unresumed
+    if (localKeys.has(KEY)) {
+      forgetStream();
+      noteArchiveGap('the record of a left stream is damaged');
+    }
+    return false;
+  }
   const resumable = client as unknown as ResumableClient;
   const sm = resumable.streamManagement;
   if (bareJid(left.jid) !== accountJid || !sm || typeof resumable._jid !== 'function') {

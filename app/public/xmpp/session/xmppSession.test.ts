@@ -233,6 +233,20 @@ describe('the reconnect cap and back-off', () => {
     expect(chatState.xmpp).toBe(client);
   });
 
+  it('a new session after a lost one leaves a gap the catch-ups check (the lost one may archive late); the first online and a resumed stream leave none', async () => {
+    await configured();
+    const client = clientAt(0);
+    client.goOnline();
+    expect(localKeys.has('_chatArchiveGap')).toBe(false);
+    client.emit('disconnect');
+    client.status = 'online';
+    for (const fn of client.resumedListeners) fn();
+    expect(localKeys.has('_chatArchiveGap')).toBe(false);
+    client.emit('disconnect');
+    client.goOnline();
+    expect(localKeys.has('_chatArchiveGap')).toBe(true);
+  });
+
   it('a resumed stream counts as an online: the count and the delay start again, the online steps run', async () => {
     const waiting = vi.spyOn(onlineChatWork, 'sendXMPPMessagesWhoseStatusIsWaiting');
     await configured();
@@ -305,7 +319,10 @@ describe('the transition table', () => {
     expect(waiting).toHaveBeenCalledTimes(1);
     // the catch-up follows the online's first own presence
     noteAvailablePresenceSent();
-    await vi.waitFor(() => expect(clientAt(0).sent.at(-1)).toBe('getMamfor3Days'));
+    // then the own last activity, which the catch-up's window was taken from before
+    await vi.waitFor(() => expect(clientAt(0).sent).toContain('publishLastActivityTime'));
+    expect(clientAt(0).sent.indexOf('getMamfor3Days')).toBeGreaterThan(-1);
+    expect(clientAt(0).sent.indexOf('publishLastActivityTime')).toBeGreaterThan(clientAt(0).sent.indexOf('getMamfor3Days'));
     clientAt(0).emit('online', clientAt(0).jid);
     await Promise.resolve();
     expect(waiting).toHaveBeenCalledTimes(1);

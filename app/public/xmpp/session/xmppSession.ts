@@ -19,7 +19,7 @@ import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { SHARED_LOCAL_KEYS } from '../../../shared/localKeyNames.ts';
 import { spreadAckRequests } from './ackProbes.ts';
-import { catchUpMerge, catchUpUntilQuiet } from '../archive/archiveCatchUp.ts';
+import { catchUpMerge, noteArchiveGap } from '../archive/archiveCatchUp.ts';
 import { finishMamBatchNow } from '../archive/archiveMerge.ts';
 import { acknowledgeWhenHandled } from './inboundAcks.ts';
 import { forgetStream, leftStreamRefused, rememberStream, resumeLeftStream } from './streamResumption.ts';
@@ -28,7 +28,8 @@ import { ACK_REQUEST_INTERVAL_MS, ACK_TIMEOUT_MS, FIRST_RECONNECT_DELAY_MS, reco
 import { createTriggerLane } from './triggerLane.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 import '../messages/chatMessagesWindow.ts';
-import { disconnectXmppNow, publishLastActivityTime, runOnlineSteps, manageXMPPConnectionStatus } from './sessionUpkeep.ts';
+import { afterCatchUp, disconnectXmppNow, runOnlineSteps, manageXMPPConnectionStatus } from './sessionUpkeep.ts';
+import { holdUnconfirmed } from '../messages/unconfirmedSends.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState, XMPP_MAX_AUTOMATIC_RECONNECT_ATTEMPTS } from './xmppState.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
@@ -222,12 +223,8 @@ async function connectNow(failoverdata: FailoverData): Promise<void> {
     moveSession('build');
     tuneLinkChecks(built);
     attachXmppAutomaticReconnectLimit(built);
-    built
-      .start()
-      .then(() => {
-        if (localKeys.get('_IMLoginFlag_ConversationFetch') === 'true') void publishLastActivityTime();
-      })
-      .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'XMPP client connection error => ', errorText(err)));
+    // the last activity is published at the online's catch-up, once the catch-up took the one recorded
+    built.start().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'XMPP client connection error => ', errorText(err)));
     registerHandlers(built);
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'connectXMPP :: failed', errorText(err));
@@ -253,7 +250,7 @@ function registerHandlers(client: Client): void {
     if (current()) rememberStream(client, h);
   });
   const current = (): boolean => chatState.xmpp === client;
-  Object.assign(catchUpMerge, { merged: () => dispatch.archiveMerged(), refresh: finishMamBatchNow });
+  Object.assign(catchUpMerge, { merged: () => dispatch.archiveMerged(), refresh: finishMamBatchNow, ended: afterCatchUp });
   const online = (how: string): void => {
     if (!current() || !moveSession('online')) return;
     appLogger('INFO', 'CHAT', `connectXMPP :: ${how}`, { address: String(client.jid) });
@@ -261,13 +258,24 @@ function registerHandlers(client: Client): void {
     rememberStream(client, acks.handledCount());
     void runOnlineSteps().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'connectXMPP online :: steps failed', errorText(err)));
   };
+  let hadSession = false;
   client.on('online', () => {
-    // the old session of a dead window may still be archiving after this online's catch-up asked
-    if (current() && leftStreamRefused(client)) catchUpUntilQuiet();
+    // a new session where another of this device may still be at the server (a refused resumption
+    // of a dead window's stream, or a reconnect that could not resume): that one may archive what
+    // it was sent after this online's catch-up asked, under older ids
+    if (current() && (hadSession || leftStreamRefused(client))) noteArchiveGap(hadSession ? 'a new session after a lost one' : 'the resumption of a left stream was refused');
+    hadSession = true;
+    // what an earlier stream handed unacknowledged waits for this online's catch-up to read the archive
+    if (current()) holdUnconfirmed();
     online('online');
   });
   // a resumed stream is online again without an online event: the same steps, the count and delay reset
-  client.streamManagement?.on('resumed', () => online('online (stream resumed)'));
+  client.streamManagement?.on('resumed', () => {
+    // a dead window's stream resumed: the server's count names none of its messages by id
+    if (current() && !hadSession) holdUnconfirmed();
+    hadSession = true;
+    online('online (stream resumed)');
+  });
   client.on('error', (err: unknown) => {
     if (current()) void onClientError(client, err);
   });
