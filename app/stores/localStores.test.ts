@@ -210,6 +210,24 @@ describe('the local stores in their worker thread', () => {
     await expect(contacts('getNetsapienSMSConversationCount')).resolves.toBe(0);
   });
 
+  it('refuses a member sent as JSON text nested past the bound with the depth refusal, however deep, and serves one at the bound', async () => {
+    const { send, contacts, chat } = started();
+    await send('shell:pageMounted');
+    const lists = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const tooDeep = { code: 'too-deep', message: 'the message nests deeper than 64 levels' };
+    // the message, its payload and the member hold the 64 levels: the member may nest 62
+    for (const depth of [63, 100_000, 1_000_000]) {
+      await expect(send('contactdbhandler', { functionName: 'getData', args: new RawJson([lists(depth)]) })).rejects.toMatchObject(tooDeep);
+    }
+    // a bulk write, which its own thread parses, and a chat request whose text sits a level lower
+    const rows = `[[{"ed_id":"x","ed_mobile":${lists(100_000)}}],"contactList"]`;
+    await expect(send('contactdbhandler', { functionName: 'storeDataIntoDb', args: new RawJson([rows]) })).rejects.toMatchObject(tooDeep);
+    await expect(send('dbhandler', { method: 'addIMContact', params: new RawJson([`{"contactData":${lists(100_000)}}`]) })).rejects.toMatchObject(tooDeep);
+    await expect(send('contactdbhandler', { functionName: 'getData', args: new RawJson([`["contactList",${lists(61)}]`]) })).resolves.toEqual([]);
+    await expect(contacts('getData', 'contactList')).resolves.toEqual([]);
+    await expect(chat('getIMContacts')).resolves.toMatchObject({ success: true, response: [] });
+  });
+
   it('refuses a request it cannot hand to the thread, or a row of its long list, and both stores answer the next one', async () => {
     const { send, contacts, chat } = started();
     await send('shell:pageMounted');
