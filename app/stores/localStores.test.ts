@@ -228,6 +228,20 @@ describe('the local stores in their worker thread', () => {
     await expect(chat('getIMContacts')).resolves.toMatchObject({ success: true, response: [] });
   });
 
+  it('answers a small chat request sent during a whole conversation\'s read ahead of it, and the read comes whole and in order', async () => {
+    const { send, chat } = started();
+    await send('shell:pageMounted');
+    const count = 4_500;
+    await Promise.all(Array.from({ length: count }, (_, i) => chat('insertChatMessage', { id: `m${String(i).padStart(4, '0')}`, conversationId: 'c', timeSent: `2024-01-01T00:00:00.${String(i).padStart(4, '0')}Z` })));
+    const answered: string[] = [];
+    const whole = chat('getMessagesByConversationId', { conversationId: 'c' }).finally(() => answered.push('whole'));
+    const small = chat('getUnreadConversationCount', { skipContactJid: '' }).finally(() => answered.push('small'));
+    await expect(small).resolves.toMatchObject({ success: true, response: 0 });
+    const rows = ((await whole) as { response: { id: string }[] }).response;
+    expect(answered).toEqual(['small', 'whole']);
+    expect(rows.map((r) => r.id)).toEqual(Array.from({ length: count }, (_, i) => `m${String(count - 1 - i).padStart(4, '0')}`));
+  });
+
   it('refuses a request it cannot hand to the thread, or a row of its long list, and both stores answer the next one', async () => {
     const { send, contacts, chat } = started();
     await send('shell:pageMounted');

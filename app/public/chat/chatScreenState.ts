@@ -110,7 +110,6 @@ export interface ChatBodyState {
   /** the ids of the selected messages, in the order of selection */
   chatMessageIds: string[];
   remoteParticipantIds: string[];
-  allChatMessages: Record<string, unknown>[];
   updatechatUITimer: unknown;
   /** the pending "last seen" replacement of an offline presence line */
   presenceTimer: unknown;
@@ -140,7 +139,6 @@ function freshBodyState(): ChatBodyState {
     loadingData: false,
     chatMessageIds: [],
     remoteParticipantIds: [],
-    allChatMessages: [],
     updatechatUITimer: undefined,
     presenceTimer: undefined,
     searchMatches: [],
