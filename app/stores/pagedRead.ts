@@ -12,8 +12,8 @@ import type { StoreRow } from '../shared/stores/storeRows.ts';
 /** The rows read at one turn: a few milliseconds of the thread. */
 export const PAGED_READ_ROWS = 1_000;
 
-/** The next page of at most `limit` rows after the row given (none: the first page). */
-export type NextPage = (after: StoreRow | undefined, limit: number) => StoreRow[];
+/** The next page of at most `limit` rows, each call going on after the rows of the one before. */
+export type NextPage = (limit: number) => StoreRow[];
 
 export class PagedRead<T = StoreRow[]> {
   private readonly rows: StoreRow[] = [];
@@ -33,7 +33,7 @@ export class PagedRead<T = StoreRow[]> {
   /** Reads the next page; true once the last one has been read. */
   step(): boolean {
     if (this.done) return true;
-    const page = this.nextPage(this.rows.at(-1), this.pageRows);
+    const page = this.nextPage(this.pageRows);
     for (const row of page) this.rows.push(row);
     this.done = page.length < this.pageRows;
     return this.done;
@@ -44,8 +44,9 @@ export class PagedRead<T = StoreRow[]> {
     return this.answer(this.rows);
   }
 
-  /** The same read, its answer made by `wrap`. */
+  /** The same read, its answer made by `wrap`; taken before its first page, in this one's place. */
   map<U>(wrap: (value: T) => U): PagedRead<U> {
+    if (this.done || this.rows.length > 0) throw new Error('a paged read is mapped before its first page');
     return new PagedRead(this.nextPage, (rows) => wrap(this.answer(rows)), this.pageRows);
   }
 }

@@ -71,7 +71,7 @@ function conversationRead(conn: StoreConnection, p: Params, where: string): Page
     `SELECT * FROM IMMessage WHERE conversationId = ?${where} AND ${IM_MESSAGE_CHRONO_SORT_KEY_SQL} <= ? AND (${IM_MESSAGE_CHRONO_SORT_KEY_SQL} < ? OR id < ?) ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT ?`,
   );
   let below: [unknown, unknown] | undefined;
-  return PagedRead.of((_after, limit) => {
+  return PagedRead.of((limit) => {
     const rows = below ? later.all(conversationId, below[0], below[0], below[1], limit) : first.all(conversationId, limit);
     const last = rows.at(-1);
     if (last) below = [(key.get(last.id) as { chrono: unknown } | undefined)?.chrono, last.id];
