@@ -2,13 +2,14 @@
 // and paged back once. The open's and the older page's store reads through the facade (the window,
 // the hub, the stores' thread and back) beside raw better-sqlite3 running the same page statement on
 // the client's own chat file in this process, in the same run, plus the way there and back that any
-// request pays (a one-row read through the facade less the same read raw): within 1.5x. A small
-// store request sent 5 ms into the open (from the click on the row) and 5 ms into the older page
-// (from the scroll to the top): answered within 50 ms. The renderer's heap after the open, once the
-// store is quiet and garbage collected, beside the heap before it: within 20 MB. For the record (no
-// target): the click to the newest page drawn, the scroll to the older page drawn, and a small
-// request sent 5 ms into a read of the whole conversation (select all), which the stores' thread
-// reads a page at a time with the other requests answered between its pages.
+// request pays (a one-row read through the facade less the same read raw): within 1.5x. Small store
+// requests sent one after another from 5 ms into the open (the click on the row) and into the older
+// page (the scroll to the top) until half a second after the page is drawn: the longest wait within
+// 50 ms. The renderer's heap after the open, once the store is quiet and garbage collected, beside
+// the heap before it: within 20 MB. For the record (no target): the click to the newest page drawn,
+// the scroll to the older page drawn, and the longest wait of small requests during a read of the
+// whole conversation (select all), which the stores' thread reads a page at a time with the other
+// requests answered between its pages.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { bundleForBench } from './lib/bundle.mjs';
@@ -23,7 +24,7 @@ const MESSAGES = sized(Number(process.env.BENCH_LONG_CHAT_MESSAGES || 100_000), 
 const RUNS = rounds('BENCH_RUNS', 5);
 /** the chat view's page (CHAT_PAGE_SIZE of app/public/chat/chatScreenState.ts) */
 const PAGE = 50;
-const RAW_READS = 20;
+const RAW_READS = 40;
 const MB = 1024 * 1024;
 
 /** Fills the store through the facade: the peer, the conversation, and its messages in batches of writes. */
@@ -47,35 +48,42 @@ function seed({ messages, own }) {
 }
 
 /**
- * In the window: `act` (the click on the row, or the scroll to the top), a small store request 5 ms
- * later, and the frame after `bubbles` bubbles are drawn; the act's time and the small request's answer.
+ * In the window: `act` (the click on the row, the scroll to the top, or a read of the whole
+ * conversation), and small store requests one after another from 5 ms after it until 500 ms after
+ * `bubbles` bubbles are drawn (the reads an open sets off after its first page included); the act's
+ * time to the frame after the bubbles, and the longest wait of a small request.
  */
-function actWithSmallRequest({ act, bubbles }) {
+function actWithSmallRequests({ act, bubbles }) {
   return (async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const acts = {
       open: () => document.getElementById('nav-list-bench-long').click(),
       older: () => void (document.getElementById('one2OneChatBody').scrollTop = 0),
-      whole: () => void window.xmppDB.getIMMessagesForConversationV2('bench-long'),
+      whole: () => window.xmppDB.getIMMessagesForConversationV2('bench-long'),
     };
     const shown = () => document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length;
     const t0 = performance.now();
-    acts[act]();
-    const small = new Promise((resolve, reject) =>
-      setTimeout(() => {
+    const acted = Promise.resolve(acts[act]());
+    let drawnAt;
+    const waits = [];
+    const asking = (async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      while (drawnAt === undefined || performance.now() - drawnAt < 500) {
         const asked = performance.now();
-        window.xmppDB.getIMMessageDataFromIdV2('bench-l-0').then(() => resolve(performance.now() - asked), reject);
-      }, 5),
-    );
-    if (bubbles) {
-      while (shown() < bubbles) {
-        if (performance.now() - t0 > 20_000) throw new Error(`${act}: only ${shown()} bubbles drawn of ${bubbles} within 20 s`);
-        await frame();
+        await window.xmppDB.getIMMessageDataFromIdV2('bench-l-0');
+        waits.push(performance.now() - asked);
+        await new Promise((resolve) => setTimeout(resolve, 10));
       }
+    })();
+    while (shown() < bubbles) {
+      if (performance.now() - t0 > 20_000) throw new Error(`${act}: only ${shown()} bubbles drawn of ${bubbles} within 20 s`);
       await frame();
     }
-    const drawn = performance.now() - t0;
-    return { drawn, small: await small };
+    await frame();
+    if (act === 'whole') await acted;
+    drawnAt = performance.now();
+    await asking;
+    return { drawn: drawnAt - t0, small: Math.max(...waits) };
   })();
 }
 
@@ -155,7 +163,9 @@ async function measure() {
     const { page } = run;
     await lib.signInWithPassword(page, 'alice@example.test', 'alice-pass');
     await waitForMainScreen(page);
-    const own = (await page.evaluate(() => localStorage.getItem('_jidLoggedinUser'))) || 'alice@localhost';
+    // the chat account's address names the conversation's side: known once the chat session is set up
+    await page.waitForFunction(() => !!localStorage.getItem('_jidLoggedinUser'), undefined, { timeout: 60_000 });
+    const own = await page.evaluate(() => localStorage.getItem('_jidLoggedinUser'));
     const seeding = performance.now();
     await page.evaluate(seed, { messages: MESSAGES, own });
     console.log(`  seeded one conversation of ${MESSAGES} messages through the facade in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
@@ -171,18 +181,18 @@ async function measure() {
       await page.waitForSelector('#nav-list-bench-long', { timeout: 30_000 });
       await page.evaluate(storeQuiet);
       const before = await heapAfterCollection(cdp);
-      const open = await page.evaluate(actWithSmallRequest, { act: 'open', bubbles: PAGE });
+      const open = await page.evaluate(actWithSmallRequests, { act: 'open', bubbles: PAGE });
       runs.open.push(open.drawn);
       runs.openSmall.push(open.small);
       await page.evaluate(storeQuiet);
       runs.heapGrowth.push((await heapAfterCollection(cdp)) - before);
       // the older page comes once the newest has been shown a second
       await sleep(1_500);
-      const older = await page.evaluate(actWithSmallRequest, { act: 'older', bubbles: 2 * PAGE });
+      const older = await page.evaluate(actWithSmallRequests, { act: 'older', bubbles: 2 * PAGE });
       runs.older.push(older.drawn);
       runs.olderSmall.push(older.small);
       await page.evaluate(storeQuiet);
-      const whole = await page.evaluate(actWithSmallRequest, { act: 'whole', bubbles: 0 });
+      const whole = await page.evaluate(actWithSmallRequests, { act: 'whole', bubbles: 0 });
       runs.wholeSmall.push(whole.small);
       await page.evaluate(storeQuiet);
     }
@@ -209,7 +219,7 @@ export default async function run() {
   const loadBefore = loadLine();
   const m = await withSignInBuild(measure);
   console.log(`  machine: ${loadBefore} at the start, ${loadLine()} at the end`);
-  console.log(`one conversation of ${MESSAGES} messages, median of ${RUNS} (targets: each page read within 1.5x raw SQLite; a small request during the open and the older page within 50 ms; the heap after the open within 20 MB of before)`);
+  console.log(`one conversation of ${MESSAGES} messages, median of ${RUNS} (targets: each page read within 1.5x raw SQLite plus the way; small requests during the open and the older page within 50 ms; the heap after the open within 20 MB of before)`);
   // every request through the facade pays the way there and back, whatever it reads: the floor of a
   // page is its raw read plus that way, measured as a one-row read through the facade less the same read raw
   const way = Math.max(0, m.row - m.rawRow);
@@ -218,9 +228,9 @@ export default async function run() {
   console.log(`  the way through the facade and back (a one-row read, ${m.row.toFixed(2)} ms, less the same read raw, ${m.rawRow.toFixed(2)} ms): ${way.toFixed(2)} ms`);
   console.log(`  the open's page read through the facade: ${m.page1.toFixed(2)} ms   raw SQLite ${m.raw1.toFixed(2)} ms (ratio ${(m.page1 / m.raw1).toFixed(2)})   raw plus the way ${floor1.toFixed(2)} ms (ratio ${(m.page1 / floor1).toFixed(2)})`);
   console.log(`  the older page's read through the facade: ${m.page2.toFixed(2)} ms   raw SQLite ${m.raw2.toFixed(2)} ms (ratio ${(m.page2 / m.raw2).toFixed(2)})   raw plus the way ${floor2.toFixed(2)} ms (ratio ${(m.page2 / floor2).toFixed(2)})`);
-  console.log(`  a small request 5 ms into the open: ${m.openSmall.toFixed(1)} ms; into the older page: ${m.olderSmall.toFixed(1)} ms`);
+  console.log(`  the longest wait of a small request during the open: ${m.openSmall.toFixed(1)} ms; during the older page: ${m.olderSmall.toFixed(1)} ms`);
   console.log(`  the renderer's heap after the open, beside before it: ${(m.heapGrowth / MB).toFixed(1)} MB`);
-  console.log(`  for the record: the click to the newest page drawn ${m.open.toFixed(1)} ms; the scroll to the older page drawn ${m.older.toFixed(1)} ms; a small request 5 ms into a read of the whole conversation ${m.wholeSmall.toFixed(1)} ms`);
+  console.log(`  for the record: the click to the newest page drawn ${m.open.toFixed(1)} ms; the scroll to the older page drawn ${m.older.toFixed(1)} ms; the longest wait of a small request during a read of the whole conversation ${m.wholeSmall.toFixed(1)} ms`);
   return {
     'open page read ms': figure(m.page1, { floor: floor1, ratio: 1.5 }),
     'older page read ms': figure(m.page2, { floor: floor2, ratio: 1.5 }),
