@@ -50,3 +50,10 @@ export class PagedRead<T = StoreRow[]> {
     return new PagedRead(this.nextPage, (rows) => wrap(this.answer(rows)), this.pageRows);
   }
 }
+
+/** The answer of a handler read in one go, as the thread gives it: a paged read read to its end. */
+export function readToEnd(answer: unknown): unknown {
+  if (!(answer instanceof PagedRead)) return answer;
+  while (!answer.step());
+  return answer.result();
+}
