@@ -21,6 +21,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clientOnline } from './chatArchiveSupport.ts';
 import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
+import { pickFilesFromDisk } from './filePicks.ts';
 import type { Directory } from './contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
 import { startThumbnailStep } from '../tools/ejabberd/thumbnailStep.mjs';
@@ -138,10 +139,10 @@ async function startChatWith(page: Page, jid: string, name: string): Promise<voi
   await openConversation(page, name);
 }
 
-/** The attachment menu's "Photos & Videos" (or another chooser) and the files the user picks. */
+/** The attachment menu's "Photos & Videos" (or another chooser) and the files the user picks from disk. */
 async function chooseFiles(page: Page, chooser: 'image' | 'audio' | 'document', files: ReturnType<typeof pickerFile>[]): Promise<void> {
   const ids = { image: '#elementButtonImageArray', audio: '#elementButtonAudioArray', document: '#elementButtonDocumentArray' };
-  await page.setInputFiles(ids[chooser], files);
+  await pickFilesFromDisk(page, ids[chooser], files);
   await page.waitForSelector('#attachmentPreview:not(.d-none)', { timeout: 10_000 });
 }
 
@@ -156,6 +157,10 @@ async function chooseMadeFiles(page: Page, chooser: 'image', files: ({ name: str
   }, { id: { image: 'elementButtonImageArray' }[chooser], made: files });
   await page.waitForSelector('#attachmentPreview:not(.d-none)', { timeout: 10_000 });
 }
+
+/** The pictures of the open conversation that the page has drawn, not a broken image. */
+const drawnPictures = (page: Page) =>
+  page.locator('#one2OneChatWrapper img.msg-media-image').evaluateAll((images) => images.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length);
 
 const slideCount = (page: Page) => page.locator('#crouselPreview .attachment-slide:not(.d-none)').count();
 
@@ -255,6 +260,11 @@ describe('sending and receiving chat attachments', () => {
     await expect.poll(() => b.page.locator('#one2OneChatWrapper img.msg-media-image').count(), { timeout: 15_000 }).toBe(2);
     expect(await b.page.locator('#one2OneChatWrapper [data-caption-id]').allInnerTexts()).toEqual(['Holiday <b>pictures</b>']);
     await expect.poll(() => b.page.locator('#one2OneChatWrapper .msg-file .msg-file-details').innerText(), { timeout: 15_000 }).toContain('pdf');
+    await expect.poll(() => drawnPictures(b.page), { timeout: 15_000 }).toBe(2);
+    // A's conversation opened again draws both pictures
+    await openChats(a);
+    await openConversation(a, 'Dana');
+    await expect.poll(() => drawnPictures(a), { timeout: 15_000 }).toBe(2);
   }, 120_000);
 
   it('a drop of mixed kinds takes only the first file\'s kind, a pasted file and a camera photo each reach the preview and go out', async () => {

@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openRecents, shownRows } from './callHistorySteps.ts';
+import { pickFilesFromDisk } from './filePicks.ts';
 import { answerAutoStartQuestion, waitForMainScreen } from './harness.ts';
 import { signInAndRegister } from './inCallSupport.ts';
 import { audioFacts, audioOver, trackPeerConnections, waitForInboundAudio } from './sipPeers.ts';
@@ -138,7 +139,7 @@ describe.runIf(step === 'first')('the README demo on a fresh installation', () =
     await page.waitForFunction((number) => localStorage.getItem('_msgToNumber') === number, BOT.mobile, { timeout: 15_000 });
     // the thread's attachment picker takes files once its mount has bound it (and made it take several)
     await page.waitForSelector('#mmsMedia[multiple]', { state: 'attached', timeout: 15_000 });
-    await page.setInputFiles('#mmsMedia', [PICTURE]);
+    await pickFilesFromDisk(page, '#mmsMedia', [PICTURE]);
     await page.locator('#smsMmsBrowsePreview:not(.d-none)').waitFor({ timeout: 10_000 });
     await page.locator('#smsMmsMediaCaption-0').fill('the demo picture');
     await page.locator('#smsMmsMediaCaption-0').press('Enter');

@@ -20,6 +20,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the build script is plain JavaScript
 import { build } from '../tools/build.mjs';
 import { signInWithPassword, startClientOnEmulator, startClientOnNetsapiens, waitForMainScreen, type EmulatorClientRun } from './harness.ts';
+import { pickFilesFromDisk } from './filePicks.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
 
@@ -61,9 +62,9 @@ const FILES = [
   { name: 'list.txt', mimeType: 'text/plain', buffer: Buffer.from('milk\neggs\n') },
 ];
 
-/** Picks the files through the composer's attachment input, types a caption per slide, and sends with Enter in the last one. */
+/** Picks the files from disk through the composer's attachment input, types a caption per slide, and sends with Enter in the last one. */
 async function attachAndSend(files: typeof FILES, captions: string[]): Promise<void> {
-  await page.setInputFiles('#mmsMedia', files);
+  await pickFilesFromDisk(page, '#mmsMedia', files);
   await page.locator('#smsMmsBrowsePreview:not(.d-none)').waitFor({ timeout: 10_000 });
   await expect.poll(() => page.locator('#smsMmsAttachmentCounter').textContent()).toBe(String(files.length));
   expect(await page.locator('.sms-mms__count').textContent()).toBe(`${files.length} ${files.length === 1 ? 'attachment' : 'attachments'}`);
@@ -236,6 +237,11 @@ describe('writing on the operator\'s SMS service', () => {
     for (const r of rows) await page.locator(`#msg-tabContent #active${String(r.message_id)}`).waitFor({ timeout: 15_000 });
     expect(await page.locator('#msg-tabContent .sms-send-status').count()).toBe(0);
     expect(await page.locator('#smsComposerPlace').isVisible()).toBe(true);
+    // the thread opened again draws the picture from the service's copy: its own 4 by 3 pixels
+    await openThread(OTHER);
+    await openThread(THREAD);
+    const picture = page.locator(`#msg-tabContent #active${String(rows[0]!.message_id)} img.msg-image`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? `${img.naturalWidth}x${img.naturalHeight}` : '')), { timeout: 20_000 }).toBe('4x3');
   });
 
   it('a 6 MB picture is shrunk into 800 by 800 before it leaves', async () => {

@@ -72,22 +72,26 @@ describe('the local stores from the main window', () => {
     expect(outcome.count).toEqual([{ total: 20 }]);
   });
 
-  it('refuses a request nested 10,000 deep with a coded error, and both stores answer the next request', async () => {
+  it('refuses a request nested 10,000 or 100,000 deep with a coded error, and both stores answer the next request', async () => {
+    // 100,000 deep is long enough to travel ahead as JSON text, which the stores' thread parses
     const outcome = await page.evaluate(async () => {
-      let deep: unknown = [];
-      for (let level = 1; level < 10_000; level++) deep = [deep];
+      const nested = (depth: number) => {
+        let deep: unknown = [];
+        for (let level = 1; level < depth; level++) deep = [deep];
+        return deep;
+      };
       const refusal = (err: unknown) => ({ message: err instanceof Error ? err.message : String(err), code: (err as { code?: unknown }).code });
       return {
-        contacts: await window.sql.selectDataWithClause(deep as never).then(() => 'accepted', refusal),
+        contacts: [
+          await window.sql.selectDataWithClause(nested(10_000) as never).then(() => 'accepted', refusal),
+          await window.sql.selectDataWithClause(nested(100_000) as never).then(() => 'accepted', refusal),
+        ],
         chat: await window.xmppDB.getIMContactsV2().then(() => 'answered', String),
         count: await window.sql.selectDataWithClause({ tableName: 'contactList', columns: 'COUNT(*) AS total', whereClause: 'ed_type = ?', whereParams: ['team'] }),
       };
     });
-    expect(outcome).toEqual({
-      contacts: { message: 'the message nests deeper than 64 levels', code: 'too-deep' },
-      chat: 'answered',
-      count: [{ total: 20 }],
-    });
+    const tooDeep = { message: 'the message nests deeper than 64 levels', code: 'too-deep' };
+    expect(outcome).toEqual({ contacts: [tooDeep, tooDeep], chat: 'answered', count: [{ total: 20 }] });
     await client.waitForLog(/hub :: message refused: the message nests deeper than 64 levels/);
   });
 

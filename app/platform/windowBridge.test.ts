@@ -22,7 +22,7 @@ function documentWithBridge() {
   runInNewContext('const made = JSON.stringify; JSON.stringify = (value) => { const text = made(value); counted.chars += text?.length ?? 0; return text; };', page);
   // the message is made in the document's own realm, as a window's code makes it
   const hub = (message: unknown) => (page.send as (text: string) => void)(JSON.stringify(message));
-  return { sent, hub, stringified };
+  return { sent, hub, stringified, page };
 }
 
 /** What the host makes of the texts: each message with the members sent ahead joined to their text. */
@@ -89,6 +89,15 @@ describe('the window bridge', () => {
     const [{ message, texts }] = received(sent) as [{ message: { payload: Record<string, unknown> }; texts: Record<string, string> }];
     const rebuilt = { ...message.payload, ...Object.fromEntries(Object.entries(texts).map(([key, text]) => [key, JSON.parse(text) as unknown])) };
     expect(rebuilt).toEqual(payload);
+  });
+
+  it('answers a message too deep for JSON text with the hub\'s depth refusal, sending nothing, and sends the next', async () => {
+    const { sent, page } = documentWithBridge();
+    const reply = runInNewContext(`let deep = []; for (let level = 1; level < 1_000_000; level++) deep = [deep]; globalThis[${JSON.stringify(HUB_BINDING)}]({ kind: 'query', channel: 'dbhandler', payload: { method: 'addIMContact', params: { contactData: deep } } })`, page) as Promise<unknown>;
+    await expect(reply).resolves.toEqual({ ok: false, error: 'the message nests deeper than 64 levels', code: 'too-deep' });
+    expect(sent).toEqual([]);
+    void (page[HUB_BINDING] as (message: unknown) => Promise<unknown>)({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMContacts' } });
+    expect(sent).toHaveLength(1);
   });
 
   it('sends a long payload that is not a record whole', () => {

@@ -11,6 +11,7 @@
  */
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
+import { TOO_DEEP } from '../shared/hub/messageDepth.ts';
 
 // names of the page's scope, for the bridge script that runs in every window's page
 declare const window: { top: unknown };
@@ -44,7 +45,7 @@ export type WireMessage =
   | { kind: 'hub'; id: number; message: unknown; ahead?: SentAhead[] }
   | { kind: 'event'; event: string };
 
-function installBridge(names: { wire: string; hub: string; answer: string; origin: string; mark: string; partChars: number; longList: number }): void {
+function installBridge(names: { wire: string; hub: string; answer: string; origin: string; mark: string; partChars: number; longList: number; tooDeep: string }): void {
   const sendText = (text: string) => {
     const wire = (globalThis as unknown as Record<string, ((payload: string) => void) | undefined>)[names.wire];
     if (!wire) throw new Error('the host is not reachable from this document');
@@ -113,7 +114,14 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
     const id = ++lastId;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      sendHub(id, message);
+      try {
+        sendHub(id, message);
+      } catch (err) {
+        pending.delete(id);
+        // a value too deep for JSON text nests far past the hub's bound: its refusal, as the hub gives it
+        if (err instanceof RangeError && /call stack/i.test(err.message)) resolve({ ok: false, error: names.tooDeep, code: 'too-deep' });
+        else reject(err);
+      }
     });
   });
   define(names.answer, (id: number, reply: unknown, error?: string) => {
@@ -133,6 +141,6 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
 
 /** The bridge as the source text of a script for new documents. */
 export function windowBridgeScript(): string {
-  const names = { wire: HOST_WIRE_BINDING, hub: HUB_BINDING, answer: HUB_ANSWER_RECEIVER, origin: APP_ORIGIN, mark: PART_MARK, partChars: PART_CHARS, longList: LONG_LIST };
+  const names = { wire: HOST_WIRE_BINDING, hub: HUB_BINDING, answer: HUB_ANSWER_RECEIVER, origin: APP_ORIGIN, mark: PART_MARK, partChars: PART_CHARS, longList: LONG_LIST, tooDeep: TOO_DEEP };
   return `(${installBridge.toString()})(${JSON.stringify(names)});`;
 }

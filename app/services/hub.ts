@@ -26,6 +26,7 @@ import {
   type RequestName,
 } from '../shared/hub/catalogue.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
+import { MAX_MESSAGE_DEPTH, TOO_DEEP, nestsDeeperThan } from '../shared/hub/messageDepth.ts';
 
 // names of the page's scope, for the delivery function that runs in a window's page
 declare const window: { top: unknown };
@@ -56,42 +57,6 @@ function withMembers(payload: unknown, members: [string, unknown][]): unknown {
   const copy = { ...(payload as Record<string, unknown>) };
   for (const [key, value] of members) Object.defineProperty(copy, key, { value, writable: true, enumerable: true, configurable: true });
   return copy;
-}
-
-/**
- * How deep a window's message may nest lists and objects. The deepest real ones (a store request:
- * message, payload, arguments, rows, a row, a row's list) stay under 10; past this bound a value
- * could not be copied to a thread or back to the window, so its request would never be answered.
- */
-const MAX_MESSAGE_DEPTH = 64;
-
-const TOO_DEEP = `the message nests deeper than ${MAX_MESSAGE_DEPTH} levels`;
-
-/** Whether the value nests lists and objects deeper than `limit`; walked without recursion, which a deep value would overflow. */
-function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const values: unknown[] = [value];
-  const levels: number[] = [1];
-  while (values.length > 0) {
-    const next = values.pop();
-    const level = levels.pop()!;
-    if (typeof next !== 'object' || next === null || next instanceof RawJson) continue;
-    if (level > limit) return true;
-    if (Array.isArray(next)) {
-      for (const member of next as unknown[]) {
-        if (typeof member !== 'object' || member === null) continue;
-        values.push(member);
-        levels.push(level + 1);
-      }
-      continue;
-    }
-    for (const key in next) {
-      const member = (next as Record<string, unknown>)[key];
-      if (typeof member !== 'object' || member === null) continue;
-      values.push(member);
-      levels.push(level + 1);
-    }
-  }
-  return false;
 }
 
 function describeIssues(error: z.ZodError): string {

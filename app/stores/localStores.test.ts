@@ -215,6 +215,38 @@ describe('the local stores in their worker thread', () => {
     await expect(contacts('getNetsapienSMSConversationCount')).resolves.toBe(0);
   });
 
+  it('refuses a member sent as JSON text nested past the bound with the depth refusal, however deep, and serves one at the bound', async () => {
+    const { send, contacts, chat } = started();
+    await send('shell:pageMounted');
+    const lists = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const tooDeep = { code: 'too-deep', message: 'the message nests deeper than 64 levels' };
+    // the message, its payload and the member hold the 64 levels: the member may nest 62
+    for (const depth of [63, 100_000, 1_000_000]) {
+      await expect(send('contactdbhandler', { functionName: 'getData', args: new RawJson([lists(depth)]) })).rejects.toMatchObject(tooDeep);
+    }
+    // a bulk write, which its own thread parses, and a chat request whose text sits a level lower
+    const rows = `[[{"ed_id":"x","ed_mobile":${lists(100_000)}}],"contactList"]`;
+    await expect(send('contactdbhandler', { functionName: 'storeDataIntoDb', args: new RawJson([rows]) })).rejects.toMatchObject(tooDeep);
+    await expect(send('dbhandler', { method: 'addIMContact', params: new RawJson([`{"contactData":${lists(100_000)}}`]) })).rejects.toMatchObject(tooDeep);
+    await expect(send('contactdbhandler', { functionName: 'getData', args: new RawJson([`["contactList",${lists(61)}]`]) })).resolves.toEqual([]);
+    await expect(contacts('getData', 'contactList')).resolves.toEqual([]);
+    await expect(chat('getIMContacts')).resolves.toMatchObject({ success: true, response: [] });
+  });
+
+  it('answers a small chat request sent during a whole conversation\'s read ahead of it, and the read comes whole and in order', async () => {
+    const { send, chat } = started();
+    await send('shell:pageMounted');
+    const count = 4_500;
+    await Promise.all(Array.from({ length: count }, (_, i) => chat('insertChatMessage', { id: `m${String(i).padStart(4, '0')}`, conversationId: 'c', timeSent: `2024-01-01T00:00:00.${String(i).padStart(4, '0')}Z` })));
+    const answered: string[] = [];
+    const whole = chat('getMessagesByConversationId', { conversationId: 'c' }).finally(() => answered.push('whole'));
+    const small = chat('getUnreadConversationCount', { skipContactJid: '' }).finally(() => answered.push('small'));
+    await expect(small).resolves.toMatchObject({ success: true, response: 0 });
+    const rows = ((await whole) as { response: { id: string }[] }).response;
+    expect(answered).toEqual(['small', 'whole']);
+    expect(rows.map((r) => r.id)).toEqual(Array.from({ length: count }, (_, i) => `m${String(count - 1 - i).padStart(4, '0')}`));
+  });
+
   it('refuses a request it cannot hand to the thread, or a row of its long list, and both stores answer the next one', async () => {
     const { send, contacts, chat } = started();
     await send('shell:pageMounted');

@@ -7,7 +7,9 @@
  * (a sync's delete of 200,000 rows takes a second): the contact store's later requests
  * wait for it, the chat store's do not; that thread is kept a few seconds for the next table of the
  * same sync. Both this thread and the host stay awake a moment around an answer (`AwakeLoop`), so a
- * small request seldom waits for a thread's wake-up. Operations over 40 ms are logged as slow.
+ * small request seldom waits for a thread's wake-up. Operations over 40 ms are logged as slow. A
+ * long read (a whole conversation's messages) is read a page at a time, the store's requests that
+ * came meanwhile answered between its pages (`PagedRead`).
  */
 import { format } from 'node:util';
 import { Worker, parentPort, workerData, type MessagePort } from 'node:worker_threads';
@@ -21,6 +23,7 @@ import { IncomingRows, piecesOnFeed } from './incomingRows.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd } from './sharedLane.ts';
+import { PagedRead } from './pagedRead.ts';
 import { appLogger, setStoreOutput } from './storeLog.ts';
 import {
   parseTextsBack,
@@ -176,12 +179,26 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
   // Operations are synchronous: the work of one message ends before the next one of its store starts.
   // `beforeAnswer` runs once the work has ended, whatever its outcome, and before the answer goes;
   // an answer that cannot be sent to the host is answered with that failure in its place
-  const run = (id: number, work: () => unknown, beforeAnswer: () => void = () => undefined) =>
+  const run = (id: number, work: () => unknown, beforeAnswer: () => void = () => undefined, store?: StoreKind) =>
     Promise.resolve()
       .then(work)
       .finally(beforeAnswer)
-      .then((result) => reply(id, result))
+      .then((result) => (result instanceof PagedRead && store ? readOn(store, id, result) : reply(id, result)))
       .catch((err: unknown) => fail(id, err));
+
+  /**
+   * A long read, a page at each turn of its store's queue: after a page the thread takes the
+   * messages that came meanwhile (a turn of its event loop), whose requests go ahead of the next page.
+   */
+  function readOn(store: StoreKind, id: number, read: PagedRead<unknown>): void {
+    setImmediate(() =>
+      queues.add(store, () =>
+        Promise.resolve()
+          .then(() => (read.step() ? reply(id, read.result()) : readOn(store, id, read)))
+          .catch((err: unknown) => fail(id, err)),
+      ),
+    );
+  }
 
   function request(message: Request): Promise<void> {
     let service: StoreService;
@@ -204,6 +221,7 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
         // file may be deleted as soon as the write is answered (a logout right after a sync)
         if (bulkWriter) closeStore(message.store);
       },
+      message.store,
     );
   }
 

@@ -11,6 +11,7 @@ import type { SliceFeed } from './incomingRows.ts';
 import type { LaneBuffers } from './sharedLane.ts';
 import type { ConsoleMethod, LogTextLevel } from './storeLog.ts';
 import { errorText } from '../shared/errors.ts';
+import { MAX_MESSAGE_DEPTH, nestsDeeperThan, tooDeepError } from '../shared/hub/messageDepth.ts';
 
 export type StoreKind = 'contacts' | 'chat';
 
@@ -198,14 +199,22 @@ export function sliceForPosting(whole: unknown): SlicedValue {
   };
 }
 
-/** The value with its JSON texts parsed and put back; fails, naming the member, on a text that is not JSON. */
+/**
+ * The request (a window's payload) with its JSON texts parsed and put back; fails, naming the
+ * member, on a text that is not JSON, and with the hub's depth refusal on one that nests past the
+ * bound together with the levels above it (the message and its payload, and the member's path),
+ * before anything walks it by recursion.
+ */
 export function parseTextsBack(value: unknown, texts: readonly CutText[]): unknown {
   const parsed = texts.map(({ path, pieces }) => {
+    let items: unknown;
     try {
-      return { path, items: parseRawJson(pieces) };
+      items = parseRawJson(pieces);
     } catch (err) {
       throw new Error(`invalid payload: ${path.join('.')}: ${errorText(err)}`);
     }
+    if (nestsDeeperThan(items, MAX_MESSAGE_DEPTH - 1 - path.length)) throw tooDeepError();
+    return { path, items };
   });
   return putListsBack(value, parsed);
 }

@@ -5,6 +5,7 @@ import { DevToolsConnection } from './connection.ts';
 import { FrameRegistry } from './frames.ts';
 import { DevToolsPage } from './page.ts';
 import { RequestRouter, type Route } from './routing.ts';
+import { errorText } from '../../shared/errors.ts';
 
 /** The budget of a test whose work is heavy by design: what a machine under a full run's load meets with room. */
 const LOADED_MACHINE_MS = 30_000;
@@ -182,6 +183,39 @@ describe('RequestRouter', () => {
     if (method === 'Fetch.failRequest') expect(answers[0]?.params.errorReason).toBe('TimedOut');
     if (method === 'Fetch.fulfillRequest') expect(String(answers[0]?.params.body)).toBe('x');
     expect(errors.length).toBe(method === 'Fetch.continueRequest' ? 1 : 0);
+  });
+
+  it('gives a request body\'s bytes whole, and refuses one with a part the browser gave without its bytes (a file on disk)', async () => {
+    const { connection, event } = fakeBrowser();
+    const router = new RequestRouter(connection, new FrameRegistry(), () => undefined);
+    const bodies: unknown[] = [];
+    await router.route(() => true, async (route) => {
+      try {
+        bodies.push(route.request().postDataBuffer());
+      } catch (err) {
+        bodies.push(errorText(err));
+      }
+      await route.continue();
+    });
+    const withBody = (request: Record<string, unknown>) => {
+      const base = paused('https://pbx.example/upload', 'XHR');
+      return { ...base, request: { ...base.request, method: 'POST', ...request } };
+    };
+    event('Fetch.requestPaused', withBody({ hasPostData: true, postData: 'ab', postDataEntries: [{ bytes: Buffer.from('a') }, { bytes: Buffer.from([0, 255]) }] }));
+    event('Fetch.requestPaused', withBody({ hasPostData: true, postData: 'head', postDataEntries: [{ bytes: Buffer.from('head') }, {}, { bytes: Buffer.from('tail') }] }));
+    event('Fetch.requestPaused', withBody({ hasPostData: true, postDataEntries: [{}] }));
+    event('Fetch.requestPaused', withBody({ hasPostData: true }));
+    event('Fetch.requestPaused', withBody({ postData: 'text' }));
+    event('Fetch.requestPaused', paused('https://pbx.example/none'));
+    await tick();
+    expect(bodies).toEqual([
+      Buffer.from([0x61, 0, 255]),
+      'the request body holds a part the browser gave without its bytes',
+      'the request body holds a part the browser gave without its bytes',
+      'the request body came without its bytes',
+      Buffer.from('text'),
+      null,
+    ]);
   });
 
   it('tells navigations of a main frame from those of a child frame and from script requests', async () => {

@@ -17,7 +17,8 @@ interface PausedRequest {
     method: string;
     headers: Record<string, string>;
     postData?: string;
-    /** the body's parts: bytes as the browser's binary form gives them */
+    hasPostData?: boolean;
+    /** the body's parts: bytes as the browser's binary form gives them (none for a part backed by a file) */
     postDataEntries?: { bytes?: Buffer }[];
   };
   frameId?: string;
@@ -50,10 +51,20 @@ export class RoutedRequest {
     return Object.fromEntries(Object.entries(this.paused.request.headers).map(([k, v]) => [k.toLowerCase(), v]));
   }
 
+  /**
+   * The body's bytes, or null for none. The browser gives a part backed by a file on disk (a form's
+   * file, an XHR's file) without its bytes, and no DevTools command reads them: such a body cannot
+   * be carried whole, and is refused here rather than sent with a part missing.
+   */
   postDataBuffer(): Buffer | null {
-    const { postData, postDataEntries } = this.paused.request;
-    if (postDataEntries?.length) return Buffer.concat(postDataEntries.map((e) => e.bytes ?? Buffer.alloc(0)));
-    return postData === undefined ? null : Buffer.from(postData, 'utf8');
+    const { postData, postDataEntries, hasPostData } = this.paused.request;
+    if (postDataEntries?.length) {
+      if (postDataEntries.some((e) => e.bytes === undefined)) throw new Error('the request body holds a part the browser gave without its bytes');
+      return Buffer.concat(postDataEntries.map((e) => e.bytes!));
+    }
+    if (postData !== undefined) return Buffer.from(postData, 'utf8');
+    if (hasPostData) throw new Error('the request body came without its bytes');
+    return null;
   }
 
   /** Lower-case, as document, script, fetch, xhr, image, ... */

@@ -82,4 +82,26 @@ describe('a request to another origin', () => {
     expect(fetched).toHaveBeenCalledTimes(4);
     expect(sent).toEqual([]);
   });
+
+  it('hands the browser a form with a file, or a blob, as its bytes with the type they imply, and any other body as it is', async () => {
+    const fetched = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(new Response('{}', { status: 200 })));
+    vi.stubGlobal('fetch', fetched);
+    hubAnswering();
+    const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255, 13, 10]);
+    const form = new FormData();
+    form.append('to', '+15550100');
+    form.append('file', new File([picture], 'p.png', { type: 'image/png' }));
+    await httpClient('https://pbx.example/upload', request({ body: form }));
+    await httpClient('https://pbx.example/greeting', request({ method: 'PUT', body: new Blob([picture], { type: 'audio/wav' }), headers: {} }));
+    await httpClient('https://pbx.example/typed', request({ method: 'PUT', body: new Blob([picture], { type: 'audio/wav' }), headers: { 'Content-Type': 'application/octet-stream' } }));
+    const [formInit, blobInit, typedInit] = fetched.mock.calls.map(([, init]) => init);
+    const formHeaders = formInit!.headers as Record<string, string>;
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(formHeaders['content-type'] ?? '')?.[1];
+    expect(formHeaders.Authorization).toBe('Bearer t');
+    const formBytes = Buffer.from(formInit!.body as ArrayBuffer);
+    expect(formBytes.includes(Buffer.from(picture))).toBe(true);
+    expect(formBytes.toString('latin1')).toContain(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`);
+    expect([Buffer.from(blobInit!.body as ArrayBuffer), blobInit!.headers]).toEqual([Buffer.from(picture), { 'content-type': 'audio/wav' }]);
+    expect(typedInit!.headers).toEqual({ 'Content-Type': 'application/octet-stream' });
+  });
 });

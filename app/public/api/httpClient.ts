@@ -3,7 +3,9 @@
  * upload progress. A request to another origin whose body is text (or none, or a form of texts)
  * and whose reply is read as text goes to the host's proxy over the hub instead: the browser's
  * routing of such a request (a pause and a fulfilment over the DevTools pipe) cost a run of small
- * requests twice the server's own time. Files, blobs and uploads with progress keep the routing.
+ * requests twice the server's own time. Files, blobs and uploads with progress keep the routing;
+ * such a body goes to the browser as its bytes, read here first: the routing hands the host a form
+ * part or an XHR body backed by a file on disk (what a file chooser gives) without its bytes.
  * A reply outside 2xx, a time-out and a network error reject with an `HttpFailure` that says
  * which of the three it was.
  */
@@ -52,11 +54,31 @@ function parseBody(text: string, responseType: ResponseType): unknown {
   }
 }
 
+/**
+ * The body as the browser should send it: a form that holds files or blobs, or a blob itself, read
+ * into its bytes (a form in the browser's own multipart encoding, boundary and all), with the
+ * content type it implies; any other body as it is.
+ */
+export async function bodyAsBytes(request: HttpRequest): Promise<{ headers: Record<string, string>; body: BodyInit | null | undefined }> {
+  const { body } = request;
+  let bytes: { data: ArrayBuffer; contentType: string | undefined } | undefined;
+  if (body instanceof Blob) bytes = { data: await body.arrayBuffer(), contentType: body.type || undefined };
+  else if (body instanceof FormData && [...body.values()].some((value) => typeof value !== 'string')) {
+    const encoded = new Response(body);
+    bytes = { data: await encoded.arrayBuffer(), contentType: encoded.headers.get('content-type') ?? undefined };
+  }
+  if (!bytes) return { headers: request.headers, body };
+  const headers = { ...request.headers };
+  if (bytes.contentType && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['content-type'] = bytes.contentType;
+  return { headers, body: bytes.data };
+}
+
 async function viaFetch(url: string, request: HttpRequest): Promise<HttpReply> {
   const signal = AbortSignal.timeout(request.timeout);
   let response: Response;
   try {
-    response = await fetch(url, { method: request.method, headers: request.headers, body: request.body ?? undefined, signal });
+    const { headers, body } = await bodyAsBytes(request);
+    response = await fetch(url, { method: request.method, headers, body: body ?? undefined, signal });
   } catch (err) {
     if (signal.aborted) throw new HttpFailure(`request timed out after ${request.timeout} ms`, 'timeout');
     throw new HttpFailure(errorText(err), 'network');
@@ -68,12 +90,18 @@ async function viaFetch(url: string, request: HttpRequest): Promise<HttpReply> {
   return { status: response.status, headers, body };
 }
 
-function viaXhr(url: string, request: HttpRequest): Promise<HttpReply> {
+async function viaXhr(url: string, request: HttpRequest): Promise<HttpReply> {
+  let sent: Awaited<ReturnType<typeof bodyAsBytes>>;
+  try {
+    sent = await bodyAsBytes(request);
+  } catch (err) {
+    throw new HttpFailure(errorText(err), 'network');
+  }
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(request.method, url);
     xhr.timeout = request.timeout;
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    for (const [name, value] of Object.entries(sent.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable) request.onUploadProgress?.(event.loaded, event.total);
     };
@@ -89,7 +117,7 @@ function viaXhr(url: string, request: HttpRequest): Promise<HttpReply> {
       if (xhr.status >= 200 && xhr.status < 300) resolve({ status: xhr.status, headers, body });
       else reject(new HttpFailure(`HTTP ${xhr.status}`, 'status', xhr.status, body, headers));
     };
-    xhr.send((request.body as XMLHttpRequestBodyInit | null | undefined) ?? null);
+    xhr.send((sent.body as XMLHttpRequestBodyInit | null | undefined) ?? null);
   });
 }
 

@@ -111,7 +111,6 @@ export interface ChatBodyState {
   /** the ids of the selected messages, in the order of selection */
   chatMessageIds: string[];
   remoteParticipantIds: string[];
-  allChatMessages: Record<string, unknown>[];
   updatechatUITimer: unknown;
   /** the pending "last seen" replacement of an offline presence line */
   presenceTimer: unknown;
@@ -141,7 +140,6 @@ function freshBodyState(): ChatBodyState {
     loadingData: false,
     chatMessageIds: [],
     remoteParticipantIds: [],
-    allChatMessages: [],
     updatechatUITimer: undefined,
     presenceTimer: undefined,
     searchMatches: [],

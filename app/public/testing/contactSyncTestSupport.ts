@@ -13,6 +13,8 @@ import { createContactRequestHandler } from '../../stores/contacts/handler.ts';
 import { ChatStore } from '../../stores/chat/chatStore.ts';
 // eslint-disable-next-line sides/imports
 import { createChatRequestHandler } from '../../stores/chat/handler.ts';
+// eslint-disable-next-line sides/imports
+import { readToEnd } from '../../stores/pagedRead.ts';
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { recordedServer } from './wrapperHarness.ts';
 
@@ -34,7 +36,7 @@ export function openRealStores(): RealStores {
   const chatHandler = createChatRequestHandler(chat);
   vi.spyOn(hostBridge, 'invoke').mockImplementation((async (channel: string, payload: unknown) => {
     if (channel === 'contactdbhandler') return contactHandler(payload as { functionName: string; args: unknown[] });
-    if (channel === 'dbhandler') return chatHandler(payload as { method: string; params?: Record<string, unknown> });
+    if (channel === 'dbhandler') return readToEnd(chatHandler(payload as { method: string; params?: Record<string, unknown> }));
     throw new Error(`no host channel ${channel} in this test`);
   }) as typeof hostBridge.invoke);
   return {

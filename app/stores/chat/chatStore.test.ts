@@ -5,6 +5,7 @@ import { useTempFolder } from '../../testing/storeFixtures.ts';
 import { ChatStore } from './chatStore.ts';
 import { createChatRequestHandler, INVALID_METHOD, type ChatReplyEnvelope } from './handler.ts';
 import { IM_MESSAGE_ORDER_BY_CHRONO_DESC } from './messages.ts';
+import { PagedRead } from '../pagedRead.ts';
 
 const folder = useTempFolder();
 let store: ChatStore;
@@ -193,6 +194,32 @@ describe('messages', () => {
     const secondPage = page2.flatMap((s) => s.data.map((m) => m.id));
     expect(secondPage).toEqual(['edited', 'm05', 'm04', 'm03', 'm02', 'm01', 'm00'].slice(0, secondPage.length));
     expect(page2.map((s) => (s as unknown as { title: string }).title)).toEqual(['2024-01-03', '2024-01-01']);
+  });
+
+  it('reads a whole conversation a page at a time in the order of one query, a row written between pages at its place or not at all', () => {
+    // ties of the key, edits that keep their first place, and another conversation's rows between
+    for (let i = 0; i < 2_600; i++) {
+      message(`m${String(i).padStart(4, '0')}`, `2024-01-01T00:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(Math.floor(i / 3) % 60).padStart(2, '0')}.000Z`, i % 7 === 0 ? { is_msg_edit: 1, original_time_sent: `2023-12-31T00:00:${String(i % 60).padStart(2, '0')}.000Z` } : {});
+      if (i % 5 === 0) call('insertChatMessage', { id: `o${i}`, conversationId: 'other', timeSent: '2024-01-01T00:00:30.000Z' });
+    }
+    message('plain', '2024-01-02T00:00:00.000Z', { type: 1, fileSize: '12' });
+    const whole = (sqlRows(`SELECT id FROM IMMessage WHERE conversationId = 'c' ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC}`) as { id: string }[]).map((r) => r.id);
+    const read = call('getMessagesByConversationId', { conversationId: 'c' }) as unknown as PagedRead<ChatReplyEnvelope>;
+    expect(read).toBeInstanceOf(PagedRead);
+    expect(read.step()).toBe(false);
+    // between pages: a row newer than those read, one below them, and one read already deleted
+    message('newest', '2025-01-01T00:00:00.000Z');
+    message('oldest', '2000-01-01T00:00:00.000Z');
+    store.ready().db.prepare('DELETE FROM IMMessage WHERE id = ?').run(whole[999]);
+    let steps = 1;
+    do steps++;
+    while (!read.step());
+    const ids = (read.result().response as { id: string }[]).map((r) => r.id);
+    expect(steps).toBe(3);
+    expect(ids).toEqual([...whole, 'oldest']);
+    const media = call('getIMMessagesMediaForConversation', { conversationId: 'c' }) as unknown as PagedRead<ChatReplyEnvelope>;
+    expect(media.step()).toBe(true);
+    expect((media.result().response as { id: string }[]).map((r) => r.id)).toEqual(['plain']);
   });
 
   it('answers the last message of many conversations in one query', () => {

@@ -1,7 +1,9 @@
 /**
  * The "dbhandler" request handler: dispatch from the operation table, the reply envelope, and the
- * answer for a name the table lacks. A failing statement fails the request with its error.
+ * answer for a name the table lacks. A failing statement fails the request with its error. A long
+ * read comes back as a paged read, its envelope made once the thread has read its last page.
  */
+import { PagedRead } from '../pagedRead.ts';
 import { appLogger } from '../storeLog.ts';
 import type { ChatStore } from './chatStore.ts';
 import { chatOperations } from './operations.ts';
@@ -22,7 +24,7 @@ export interface ChatReplyEnvelope {
   response: unknown;
 }
 
-export function createChatRequestHandler(store: ChatStore): (request: ChatRequest) => ChatReplyEnvelope | undefined {
+export function createChatRequestHandler(store: ChatStore): (request: ChatRequest) => ChatReplyEnvelope | PagedRead<ChatReplyEnvelope> | undefined {
   return ({ method, params }) => {
     const operation = chatOperations.get(method);
     if (!operation) return INVALID_METHOD;
@@ -32,6 +34,9 @@ export function createChatRequestHandler(store: ChatStore): (request: ChatReques
     const response = operation.run(conn, params ?? {});
     const ms = performance.now() - started;
     if (ms > SLOW_OPERATION_MS) appLogger('WARN', 'DATABASE', 'dbhandler :: slow operation', { method, ms: Math.round(ms) });
-    return operation.reply === 'nothing' ? undefined : { success: true, error: '', response };
+    if (operation.reply === 'nothing') return undefined;
+    // a long read answers once its last page is read
+    if (response instanceof PagedRead) return response.map((rows): ChatReplyEnvelope => ({ success: true, error: '', response: rows }));
+    return { success: true, error: '', response };
   };
 }

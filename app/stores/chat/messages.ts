@@ -3,6 +3,7 @@ import { placeholders } from '../sqlGuard.ts';
 import { bindValue, pageOffset, type SqlValue } from '../sqlValues.ts';
 import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
 import type { StoreConnection } from '../statementCache.ts';
+import { PagedRead } from '../pagedRead.ts';
 import { field, singleStatementOperations, type Params, type SingleStatement } from './values.ts';
 
 /** An edited or deleted message keeps the place of its first version. */
@@ -57,13 +58,31 @@ export function insertChatMessage(conn: StoreConnection, record: Params): EmptyL
 const byConversation = (where: string) =>
   `SELECT * FROM IMMessage WHERE conversationId = ?${where} ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC}`;
 
-export const getMessagesByConversationId = (conn: StoreConnection, p: Params): StoreRow[] =>
-  conn.statement(byConversation('')).all(field(p, 'conversationId'));
+/**
+ * A conversation's messages newest first, read a page at a time along the chronological index:
+ * each page starts below the key of the last row read, taken while that row was read.
+ */
+function conversationRead(conn: StoreConnection, p: Params, where: string): PagedRead {
+  const conversationId = field(p, 'conversationId');
+  const key = conn.statement(`SELECT ${IM_MESSAGE_CHRONO_SORT_KEY_SQL} AS chrono FROM IMMessage WHERE id = ?`);
+  const first = conn.statement(`SELECT * FROM IMMessage WHERE conversationId = ?${where} ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT ?`);
+  // the key's bound written out, which the index takes as its range (it does not take a row value's)
+  const later = conn.statement(
+    `SELECT * FROM IMMessage WHERE conversationId = ?${where} AND ${IM_MESSAGE_CHRONO_SORT_KEY_SQL} <= ? AND (${IM_MESSAGE_CHRONO_SORT_KEY_SQL} < ? OR id < ?) ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT ?`,
+  );
+  let below: [unknown, unknown] | undefined;
+  return PagedRead.of((limit) => {
+    const rows = below ? later.all(conversationId, below[0], below[0], below[1], limit) : first.all(conversationId, limit);
+    const last = rows.at(-1);
+    if (last) below = [(key.get(last.id) as { chrono: unknown } | undefined)?.chrono, last.id];
+    return rows;
+  });
+}
 
-export const getIMMessagesMediaForConversation = (conn: StoreConnection, p: Params): StoreRow[] =>
-  conn
-    .statement(byConversation(" AND type IN (1, 2, 7, 8) AND fileSize IS NOT NULL AND fileSize <> ''"))
-    .all(field(p, 'conversationId'));
+export const getMessagesByConversationId = (conn: StoreConnection, p: Params): PagedRead => conversationRead(conn, p, '');
+
+export const getIMMessagesMediaForConversation = (conn: StoreConnection, p: Params): PagedRead =>
+  conversationRead(conn, p, " AND type IN (1, 2, 7, 8) AND fileSize IS NOT NULL AND fileSize <> ''");
 
 export interface IMMessageDaySection {
   title: string;

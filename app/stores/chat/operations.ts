@@ -4,6 +4,7 @@
  * envelope around its result, or with an empty reply.
  */
 import type { ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
+import type { PagedRead } from '../pagedRead.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import {
   accountUpdates,
@@ -69,9 +70,9 @@ import { addNewColumnsToIMConversation, initialiseDB } from './schema.ts';
 import { clearTables, deleteAllRows, vacuumDatabase } from './tables.ts';
 import type { ChatOperation, Params } from './values.ts';
 
-/** One operation: `P` the inputs it takes, `R` what it answers. */
+/** One operation: `P` the inputs it takes, `R` what it answers (a long read: read a page at a time). */
 export interface ChatOperationEntry<P = never, R = unknown> {
-  run: (conn: StoreConnection, params: P) => R;
+  run: (conn: StoreConnection, params: P) => R | PagedRead<R>;
   /** "none": the operation reads no `params` and runs without them */
   params: 'named' | 'none';
   reply: 'envelope' | 'nothing';
@@ -81,11 +82,14 @@ const bare = <R>(run: (conn: StoreConnection) => R): ChatOperationEntry<unknown,
 const silent = (run: (conn: StoreConnection) => void): ChatOperationEntry<unknown, void> => ({ run, params: 'none', reply: 'nothing' });
 
 /** Operations that take their named inputs, each answering in the envelope. */
-function namedAll<T extends Record<string, ChatOperation>>(ops: T): { [K in keyof T]: ChatOperationEntry<Params, ReturnType<T[K]>> } {
+function namedAll<T extends Record<string, ChatOperation>>(ops: T): { [K in keyof T]: ChatOperationEntry<Params, Answer<ReturnType<T[K]>>> } {
   return Object.fromEntries(Object.entries(ops).map(([name, run]) => [name, { run, params: 'named', reply: 'envelope' }])) as {
-    [K in keyof T]: ChatOperationEntry<Params, ReturnType<T[K]>>;
+    [K in keyof T]: ChatOperationEntry<Params, Answer<ReturnType<T[K]>>>;
   };
 }
+
+/** What an operation answers: a paged read, the rows it reads. */
+type Answer<R> = R extends PagedRead<infer U> ? U : R;
 
 /** Every operation of the store's map, each taking the map's inputs and answering its result. */
 type ChatOperationTable = { [K in ChatOperationName]: ChatOperationEntry<ChatParams<K>, ChatResult<K>> };

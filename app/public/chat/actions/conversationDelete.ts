@@ -160,7 +160,6 @@ export async function resetIMUiAfterConversationRemoved(conversationId?: string)
     localKeys.set('_live_conversation_id', '{}');
     removeIMConversationSidebarRowIfPresent(id);
     const state = chatBodyState();
-    state.allChatMessages = [];
     state.chatMessageIds = [];
     mainScreen.sideMenuRight({ menu_id: 'addChatContact' });
   } catch (err) {

@@ -7,7 +7,8 @@
  * row is brought back into view, so the reading position is kept. While the user reads, the next
  * older page is read and its bubbles built ahead, so that reaching the top puts them in at once;
  * the page is still read when the top is reached, and bubbles built from rows that have changed
- * since are built again from the rows read then.
+ * since are built again from the rows read then. Only the pages drawn are read: a conversation may
+ * hold a hundred thousand messages, whose whole read held the store and the window's memory for seconds.
  */
 import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
@@ -69,13 +70,7 @@ export async function displayChat(page: readonly DaySection[], autoScroll: boole
     if (!document.querySelector('#one2OneChatWrapper .main__msg-container, #one2OneChatWrapper .msg-admin-row')) appendTypeFirstMsgImageIfNoMessageIsAvailable();
     return false;
   }
-  const state = chatBodyState();
   await loadIMMessages(page, autoScroll);
-  const conversation = state.conversation;
-  if (conversation) {
-    const all = await xmppDB.getIMMessagesForConversationV2(conversation.id).catch(() => undefined);
-    if (Array.isArray(all) && chatBodyState() === state) state.allChatMessages = all as Record<string, unknown>[];
-  }
   if (pauseAfter) await pause(PAGE_PAUSE_MS);
   return true;
 }

@@ -85,9 +85,7 @@ export async function selectAllIMMessages(): Promise<void> {
       return;
     }
     const rows = await xmppDB.getIMMessagesForConversationV2(conversation.id);
-    const all = (Array.isArray(rows) ? rows : []) as Record<string, unknown>[];
-    state.allChatMessages = all;
-    for (const row of all) {
+    for (const row of (Array.isArray(rows) ? rows : []) as Record<string, unknown>[]) {
       if (Number(row.type) === 9) continue;
       const id = textOf(row.id);
       const box = boxOf(id);
