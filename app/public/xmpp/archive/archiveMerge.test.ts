@@ -64,12 +64,20 @@ describe('an archived copy merged into the store', () => {
   it.each<[string, CopyOptions, Record<string, unknown>]>([
     ["a contact's message", { row: { body: 'hi', type: 0, timeSent: T0 } }, { status: 0, received: 1, senderJid: PEER, counterpart: PEER, body: 'hi', timeSent: T0 }],
     ['an own message sent from another device', { author: OWN, row: { body: 'mine', type: 0, timeSent: T0 } }, { status: 2, received: 0, senderJid: OWN, counterpart: PEER, body: 'mine' }],
-    ["the contact's read receipt of an own message not stored", { kind: 'read', author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } }, { status: 8, is_read: 1, received: 0, senderJid: OWN, counterpart: PEER, body: 'mine' }],
     ['a forward', { extra: [xml('quorbelforwarded', {}, 'yes')], row: { body: 'fwd', type: 0, timeSent: T0 } }, { isForwarded: 1, body: 'fwd' }],
   ])('not stored yet: %s', async (_name, options, expected) => {
     const id = newId();
     await merge({ ...options, id });
     expect(row(id)).toMatchObject(expected);
+  });
+
+  it.each<[string, CopyOptions]>([
+    ["the contact's read receipt of an own message not stored", { kind: 'read', author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } }],
+    ["the contact's delivery receipt of an id never stored (an edit's own)", { kind: 'delivery', author: PEER, to: OWN, row: { body: 'edit push-Q (changed)', type: 0, timeSent: T0 } }],
+  ])('makes no row: %s', async (_name, options) => {
+    const id = newId();
+    await merge({ ...options, id });
+    expect(row(id)).toBeUndefined();
   });
 
   const plainCopy = (id: string, body: string, from = `${PEER}/laptop`) => xml('message', { from, to: OWN, type: 'chat', id }, xml('body', {}, body));

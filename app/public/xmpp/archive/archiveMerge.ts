@@ -3,9 +3,10 @@
  * message has one row under its id; a copy of a stored message adds only its forwarded mark and
  * receipt state; an edit or delete writes the row of the message it changes, never a row of its
  * own, and an older one never overwrites a newer state. Copies follow the live road's authorship
- * rule (the author is the server-stamped sender; a receipt restores the message of the side it is
- * addressed to) and edits and deletes come only from the changed message's author. The screens
- * and the receipts are brought up to date once per batch, 5 s after its last copy. A contact's
+ * rule (the author is the server-stamped sender; a receipt names the message of the side it is
+ * addressed to, and one whose message is not stored makes no row), and edits and deletes come
+ * only from the changed message's author. The screens and the receipts are brought up to date
+ * once per batch, 5 s after its last copy. A contact's
  * plain message (a standard client's, plainMessages.ts) is kept as text with the archive's time.
  */
 import type { Element } from '@xmpp/client';
@@ -269,6 +270,9 @@ function recordOf(copy: ArchivedCopy, id: string, conversationId: string, state:
 function storeCopy(copy: ArchivedCopy, conversationId: string, writes: BatchWrites): void {
   const own = { status: copy.status, delivered: copy.delivered, read: copy.read };
   const change = changeOf(copy);
+  // a receipt names a message by its id: one the store does not hold (an edit's or delete's own id, a
+  // message older than the window) is no message to draw, as on the live road
+  if (!copy.room && copy.delivered) return drop('receipt of a message not stored', copy.copy.attrs.id);
   if (!change) {
     writes.insert(recordOf(copy, text(copy.copy.attrs.id), conversationId, own));
     return;
