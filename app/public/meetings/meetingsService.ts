@@ -13,7 +13,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import '../../assets/meetings.css';
 import type { Mount } from '../core/screens/fragments.ts';
 import { createMeetingJoin } from './join/meetingJoin.ts';
-import { meetingNotice, meetingNoticeText } from './meetingNotices.ts';
+import { meetingNotice, meetingNoticeText, withdrawMeetingNotice } from './meetingNotices.ts';
 
 export interface MeetingService {
   setCallOrMeetingXmppStatus(status: string): void;
@@ -59,6 +59,7 @@ export const meetingJoin = createMeetingJoin({
   closeWindow: () => hostBridge.send('meeting:close', { type: 'END_MEETING' }),
   notice: meetingNotice,
   noticeText: meetingNoticeText,
+  withdrawNotice: (key) => withdrawMeetingNotice(key),
   loading: (show) => service('appFrame').loading(show),
   presence: (word) => {
     service('meetings').setCallOrMeetingXmppStatus(word);
@@ -82,7 +83,7 @@ localKeys.remove('_isZoomNewMeetingRunning');
 
 registerHostCommands({
   'push:meetingWindowClosed': { name: 'meetingWindowClosed', run: () => meetingJoin.meetingWindowClosed() },
-  'push:meetingError': { name: 'meetingJoinError', run: (error) => meetingJoin.meetingJoinFailed(typeof error.result === 'string' ? error.result : '') },
+  'push:meetingError': { name: 'meetingJoinError', run: (error) => meetingJoin.meetingJoinFailed(error) },
 });
 
 provide('meetings', {
