@@ -14,6 +14,7 @@ import { type EmulatorClientRun, signInOnNetsapiens, signInWithPassword, startCl
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from './sipPeers.ts';
 import { zipEntries, type ZipEntryFacts } from '../app/testing/zipEntries.ts';
+import * as dialog from './dialogSteps.ts';
 
 const DND_ON_CODE = '*41';
 const DND_OFF_CODE = '*42';
@@ -75,6 +76,14 @@ describe('the frame on the operator and a registrar', () => {
     await browser?.close();
     await run?.stop();
     await registrar?.close();
+  });
+
+  it('"Send logs to support" stays open on Escape and on a click beside it, and its close button closes it', async () => {
+    await openDialog(page, 'send-issue-report');
+    await dialog.tryEscapeAndClickBeside(page, 'send-issue-report');
+    expect(await dialog.dialogShown(page, 'send-issue-report')).toBe(true);
+    await dialog.closeByItsButton(page, 'send-issue-report');
+    expect(await page.$$eval('.modal.show', (open) => open.length)).toBe(0);
   });
 
   it('sends the report: the upload gets the fields in order and a zip whose one stored entry is the log', async () => {

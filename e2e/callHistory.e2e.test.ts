@@ -309,3 +309,28 @@ describe('syncs that must change nothing they should not', () => {
     expect(next._id).not.toBe(gone!._id);
   }, 60_000);
 });
+
+describe('the dial pad after a call', () => {
+  it("the call Alice just had is in the dial pad's Recent tab without Recents being opened", async () => {
+    await steps.openDialPadRecent(page);
+    await expect.poll(() => steps.dialPadRecentNames(page), { timeout: 15_000 }).toEqual(['5550155']);
+    const answered = await petraCalls(page);
+    // the switch writes the record as the call ends
+    emulator.recordCall(ALICE, { direction: 'INBOUND', caller: PETRA.ext, callee: '1001', instanceId: instance.here, ...answered });
+    await steps.openDialPadRecent(page);
+    await expect.poll(() => steps.dialPadRecentNames(page), { timeout: 10_000 }).toEqual([PETRA.name, '5550155']);
+  }, 60_000);
+
+  it('a refresh after a call that the server fails keeps the rows and says it failed', async () => {
+    const before = await steps.dialPadRecentNames(page);
+    emulator.respond('POST cdr/sync', { status: 'SUCCESS', data: ['not a record'] });
+    try {
+      await petraCalls(page);
+      await expect.poll(() => steps.noticeTexts(page), { timeout: 10_000 }).toContain('The call history could not be refreshed.');
+      await steps.openDialPadRecent(page);
+      await expect.poll(() => steps.dialPadRecentNames(page)).toEqual(before);
+    } finally {
+      emulator.respond('POST cdr/sync');
+    }
+  }, 60_000);
+});

@@ -178,3 +178,24 @@ export async function clearWholeHistory(page: Page): Promise<void> {
 export function missedCounter(page: Page): Promise<string | null> {
   return page.$eval('#callHistoryLi .increment-missedcall-counter', (counter) => (counter.classList.contains('d-none') || counter.classList.contains('hide') ? null : (counter.textContent?.trim() ?? null)));
 }
+
+/** The dial pad with its own Recent tab open. */
+export async function openDialPadRecent(page: Page): Promise<void> {
+  await page.click('#liDialPad');
+  await page.waitForSelector('#nav-all-tab', { state: 'visible', timeout: 15_000 });
+  await page.click('#nav-all-tab');
+  await page.waitForSelector('#nav-all-tab[aria-selected="true"]');
+}
+
+/** The names the dial pad's Recent tab lists, top first; its empty text when it lists none. */
+export function dialPadRecentNames(page: Page): Promise<string[]> {
+  return page.$eval('#nav-all', (list) => {
+    const rows = [...list.querySelectorAll('.history-row .history-name')].map((name) => name.textContent?.trim() ?? '');
+    return rows.length > 0 ? rows : [list.querySelector('.no-calls-found')?.textContent?.trim() ?? ''];
+  });
+}
+
+/** The notices shown in the window, newest first. */
+export function noticeTexts(page: Page): Promise<string[]> {
+  return page.$$eval('#notificationContainer .notification .message', (messages) => messages.map((m) => m.textContent?.trim() ?? ''));
+}

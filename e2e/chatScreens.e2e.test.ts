@@ -313,9 +313,11 @@ describe('two people chatting through the chat screens', () => {
     expect(await refused.locator('.media-address').innerText()).toBe('https://elsewhere.example/stolen.png');
   }, 90_000);
 
-  it("the demo bot's chat: A's message gets the bot's receipts, and its echo lands at the bottom", async () => {
+  it("the demo bot's chat: shown online while it answers, A's message gets the bot's receipts, and its echo lands at the bottom", async () => {
     await a.evaluate((jid) => (window as unknown as { loadChatBodyFromChatList(jid: string): Promise<void> }).loadChatBodyFromChatList(jid), BOT);
     await expect.poll(() => a.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Bob');
+    // the bot signed in before A: A reads it as online, as it reads any signed-in contact
+    await expect.poll(() => a.locator('#remoteUserDurationAgo').innerText(), { timeout: 15_000 }).toBe('Online');
     await a.click('#IMMessage');
     await a.keyboard.type('Hello bot');
     await a.keyboard.press('Enter');

@@ -2,7 +2,8 @@
  * Test support: a scripted meeting SDK in place of the pinned client view. The meeting window loads
  * the SDK's script from the app origin; every context of the harness answers that address with this
  * stand-in, which records `init` and `join` (with the signature, so a test can read its role), shows
- * the preview's video button, refuses a join whose passcode is "refuse-join" the way the SDK does,
+ * the preview's video button, refuses a join whose passcode is "refuse-join" the way the SDK does
+(its reason in `errorMessage`) and one whose passcode is "refuse-silently" with no reason at all,
  * asks for the capture sources at `shareSource` as the SDK's share button does, and lets a test
  * report the meeting ended (status 3). `serveBrokenMeetingSdk` serves a missing file or a script
  * that fails there instead.
@@ -39,7 +40,9 @@ function fakeMeetingSdk(): void {
       const { success: _s, error: _e, ...rest } = options;
       records.joins.push(rest);
       setTimeout(() => {
-        if (options.passWord === 'refuse-join') options.error?.({ method: 'join', status: false, result: 'Passcode wrong.', errorCode: 3004 });
+        // the SDK's own failure record carries its reason in `errorMessage`; some carry none
+        if (options.passWord === 'refuse-join') options.error?.({ method: 'join', status: false, errorMessage: 'Passcode wrong.', errorCode: 3004 });
+        else if (options.passWord === 'refuse-silently') options.error?.({ method: 'join', status: false });
         else {
           const preview = document.createElement('button');
           preview.id = 'preview-video-control-button';

@@ -59,7 +59,7 @@ let page: Page;
 
 const soon = (minutes: number) => new Date(Math.ceil((Date.now() + minutes * 60_000) / 900_000) * 900_000).toISOString();
 const localDay = (iso: string) => page.evaluate((t) => new Date(t).toLocaleDateString('en-CA'), iso);
-const notice = (text: string) => page.locator('#notificationContainer .notification', { hasText: text });
+const notice = (text: string | RegExp) => page.locator('#notificationContainer .notification', { hasText: text });
 const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const jwtRole = (jwt: string) => (JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString()) as { role: number }).role;
 
@@ -315,7 +315,8 @@ describe('joining', () => {
       const join = (await meetingSdkCalls(win)).find((c) => c.name === 'join')!;
       expect(join.args).toMatchObject({ meetingNumber: String(own.id), passWord: 'Sv12ab', sdkKey: 'bridge-emulator-sdk-key', userName: expect.any(String) });
       expect(jwtRole((join.args as { signature: string }).signature)).toBe(1);
-      await notice('Failed to join meeting due to').waitFor({ timeout: 60_000 });
+      // the SDK's reason is told whichever field of its record carries it
+      await notice(/Failed to join meeting due to \S/).waitFor({ timeout: 60_000 });
       expect(fetched.some((url) => url.startsWith('https://zoom.us/'))).toBe(true);
       // its media workers, wasm and screens come from the app origin, never from the vendor's CDN
       expect(fetched.some((url) => url.startsWith('https://app.softphone.invalid/vendor/meetingsdk/6.2.0/lib/av/'))).toBe(true);
@@ -355,14 +356,20 @@ describe('joining', () => {
     }
   });
 
-  it('a join the SDK refuses is told, and the window closes', async () => {
+  it.each([
+    ['with its reason', 'refuse-join', 'Failed to join meeting due to Passcode wrong.'],
+    ['without a reason', 'refuse-silently', 'Unable to join the meeting.'],
+  ])('a join the SDK refuses %s is told in place of "Initiating meeting.", and the small window closes without ever filling the screen', async (_case, passcode, told) => {
     const refused = bridge.seedMeeting('host@example.test', { topic: 'Locked', type: 2, duration: 30, startTime: soon(30), timezone: 'UTC', password: 'secret' });
     await openMeetings();
     await pasteMeetingLink(String(refused.id));
-    await page.fill('#zoompassword', 'refuse-join');
+    await page.fill('#zoompassword', passcode);
     await page.click('#joinButton');
-    await notice('Failed to join meeting due to Passcode wrong.').waitFor({ timeout: 20_000 });
+    const win = await meetingWindow();
+    await notice(told).waitFor({ timeout: 20_000 });
+    await expect.poll(() => notice('Initiating meeting.').count()).toBe(0);
+    if (!win.isClosed()) expect(await win.evaluate(() => window.outerWidth < screen.availWidth / 2 || window.outerWidth <= 600)).toBe(true);
     await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
-    expect(run.client.readLog()).not.toContain('refuse-join');
+    expect(run.client.readLog()).not.toContain(passcode);
   });
 });

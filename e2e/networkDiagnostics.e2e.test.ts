@@ -18,6 +18,7 @@ import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
 import { startStunServer } from '../tools/stun/stunServer.mjs';
 import { logFileOf, reloadShellWithStore, signInWithPassword, startClientOnEmulator, waitForMainScreen, type EmulatorClientRun } from './harness.ts';
 import { startRegistrar, type Registrar } from './registrar.ts';
+import * as dialog from './dialogSteps.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** the address the local STUN server reports, as a server beyond the machine's NAT would */
@@ -77,9 +78,10 @@ describe('network diagnostics from the login screen', () => {
     await expect.poll(() => verdictTitle().textContent(), { timeout: 30_000 }).toBe('Server not reachable');
     expect(await page.locator('#network-diagnostics-body .nd-verdict').getAttribute('data-state')).toBe('active');
     run.emulator.failWith(null);
-    // it closes by its close button only
-    await page.click('#networkDiagnosticsModal .btn-close');
-    await page.waitForSelector('#networkDiagnosticsModal', { state: 'hidden' });
+    // it closes by its close button only: Escape and a click beside it leave it open
+    await dialog.tryEscapeAndClickBeside(page, 'networkDiagnosticsModal');
+    expect(await dialog.dialogShown(page, 'networkDiagnosticsModal')).toBe(true);
+    await dialog.closeByItsButton(page, 'networkDiagnosticsModal');
   });
 
   it('says the server name cannot be resolved when the API host does not exist', async () => {

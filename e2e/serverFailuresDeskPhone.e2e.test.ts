@@ -3,10 +3,11 @@
  * her contacts with HTTP 500. A failure is not shown as emptiness: Recents says that the call
  * history could not be loaded (not "No Logs Found"), and Contacts "Error loading contacts" (not
  * "No Contacts Found"). Once the platform answers again, a resync brings her contacts and Recents
- * lists her calls.
+ * lists her calls. When the platform no longer takes her session's token, she is not left signed
+ * in with a desk phone that cannot be driven: she is signed out, and the login screen says why.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectListsToSayTheyFailed } from './listFailures.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
@@ -62,4 +63,18 @@ describe('a desk-phone platform answering 500', () => {
     await page.click('#callHistoryLi');
     await page.locator('#callHistoryList .all-call-item[data-call-id="desk-failure-1"]').waitFor({ timeout: 20_000 });
   }, 180_000);
+});
+
+describe('a desk-phone platform that refuses her token', () => {
+  it('signs her out at the next start, and the login screen says her session ended', async () => {
+    desk.respond('GET /api/3/users/me', { status: 'ERROR', message: 'Invalid or expired token' }, 401);
+    try {
+      await page.reload();
+      await page.waitForFunction(() => document.getElementById('invalidLoginCredentials')?.textContent, undefined, { timeout: 30_000 });
+      expect(await page.textContent('#invalidLoginCredentials')).toBe('Your session has ended. Please sign in again.');
+      expect(await page.isVisible('#invalidLoginCredentials')).toBe(true);
+    } finally {
+      desk.respond('GET /api/3/users/me', undefined);
+    }
+  }, 90_000);
 });

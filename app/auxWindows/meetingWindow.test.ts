@@ -10,9 +10,10 @@ class FakeWindow extends EventEmitter {
   destroyed = false;
   url = '';
   isDestroyed = () => this.destroyed;
-  hide = () => undefined;
-  show = () => undefined;
-  maximize = () => undefined;
+  shown: string[] = [];
+  hide = () => void this.shown.push('hide');
+  show = () => void this.shown.push('show');
+  maximize = () => void this.shown.push('maximize');
   getBounds = () => ({ x: 0, y: 0, width: 800, height: 600 });
   loadURL = (url: string) => ((this.url = url), Promise.resolve());
   close(): void {
@@ -44,6 +45,10 @@ describe('the meeting window', () => {
     expect(opened).toHaveLength(1);
     opened[0]!.emit('ready-to-show');
     expect(pushes).toEqual([[opened[0], 'push:meetingJoin', record]]);
+    // shown at its small size: only the page's word that the meeting joined fills the screen
+    expect(opened[0]!.shown).toEqual(['hide', 'show']);
+    meeting.maximise();
+    expect(opened[0]!.shown).toEqual(['hide', 'show', 'maximize']);
     opened[0]!.close();
     expect(pushes.at(-1)).toEqual([main, 'push:meetingWindowClosed', {}]);
     await meeting.start(record, main);

@@ -1,6 +1,7 @@
 /**
  * The one meeting window of the process: it hosts the meeting page and gets the join record once
- * ready. A second start while one is open or opening is dropped, so two meetings never run side by
+ * ready, shown at its own small size: it fills the screen only when its page says the meeting has
+ * joined, so a join that fails never flashes the SDK's screens over the whole display. A second start while one is open or opening is dropped, so two meetings never run side by
  * side. Only the main window may start or close a meeting and only the meeting window may report
  * its failure or ask for capture sources; the record's signature and passcode never reach the log.
  */
@@ -60,7 +61,6 @@ export class MeetingWindow {
       win.hide();
       win.once('ready-to-show', () => {
         win.show();
-        win.maximize();
         void this.deps.hub.push(win, 'push:meetingJoin', details);
       });
       win.on('closed', () => {

@@ -1,7 +1,7 @@
 import { xml } from '@xmpp/client';
 import { describe, expect, it } from 'vitest';
 import { buildChatStanza, loadOmemoForStanza, type ChatStanzaKind } from '../../app/public/xmpp/messages/chatStanzaCodec.ts';
-import { botReplies } from './chatBotReplies.ts';
+import { botPresence, botReplies, botVCardSet } from './chatBotReplies.ts';
 
 const BOT = 'bot@chat.example';
 const USER = 'alice@chat.example';
@@ -49,5 +49,26 @@ describe('the demo bot', () => {
     ['a text sealed for someone else', () => from('chat', 'Hi', 'carol@chat.example')],
   ])('does not answer %s', (_name, make) => {
     expect(botReplies(make(), BOT)).toEqual([]);
+  });
+});
+
+describe('the demo bot shows as available as a client does', () => {
+  it('its presence carries the show "chat" and a presence id of the clock', () => {
+    const presence = botPresence(1_767_355_200_123);
+    expect(presence.toString()).toBe('<presence id="1767355200123000"><show>chat</show><status/></presence>');
+    expect(presence.attrs.type).toBeUndefined();
+  });
+
+  it.each([
+    ['no stored card', undefined, '<vCard xmlns="vcard-temp"><DESC>chat</DESC></vCard>'],
+    [
+      'a stored card with a name and an old DESC',
+      xml('vCard', { xmlns: 'vcard-temp' }, xml('NICKNAME', {}, 'Bob Bot'), xml('DESC', {}, 'unavailable')),
+      '<vCard xmlns="vcard-temp"><NICKNAME>Bob Bot</NICKNAME><DESC>chat</DESC></vCard>',
+    ],
+  ])('its vCard says "chat" in DESC and keeps the rest (%s)', (_case, stored, card) => {
+    const set = botVCardSet(stored, 'chat');
+    expect(set.attrs.type).toBe('set');
+    expect(set.getChild('vCard')?.toString()).toBe(card);
   });
 });

@@ -5,9 +5,12 @@
  * Anything else gets no answer: an edit or a delete (whose envelope holds a text too, under an id
  * of its own that names no message), a receipt, a typing notice, a reaction or a standard
  * client's plain message. A receipt of an edit would name an id the writer never stored, and an
- * echo of it a message nobody wrote.
+ * echo of it a message nobody wrote. Its presence goes out in the service's form, as a client's
+ * does: a `show` with a presence id, and the word in its vCard's DESC, which is what contacts read
+ * at sign-in; a bare available presence and a card without DESC read as a user never signed in.
  */
-import type { Element } from '@xmpp/client';
+import { xml, type Element } from '@xmpp/client';
+import { presenceIdAt } from '../../app/public/xmpp/presence/presenceWords.ts';
 import { buildChatStanza, getMessageBody, getOmemoPayload, parseEncrpytedData, type StanzaRow } from '../../app/public/xmpp/messages/chatStanzaCodec.ts';
 
 const bare = (address: string | undefined): string => (address ?? '').split('/')[0] ?? '';
@@ -41,3 +44,23 @@ export function botReplies(stanza: Element, botJid: string): Element[] {
   for (const reply of replies) reply.attrs.to = stanza.attrs.from;
   return replies;
 }
+
+const VCARD = 'vcard-temp';
+
+/** The bot's available presence: "chat", with a presence id from the clock. */
+export function botPresence(nowMs: number): Element {
+  return xml('presence', { id: presenceIdAt(nowMs) }, xml('show', {}, 'chat'), xml('status', {}, ''));
+}
+
+/** The bot's vCard set with DESC `word`, the stored card's other fields kept as they are. */
+export function botVCardSet(stored: Element | undefined, word: string): Element {
+  const kept = (stored?.children ?? []).filter((child): child is Element => typeof child !== 'string' && child.name !== 'DESC');
+  return xml('iq', { type: 'set', id: `bot-vcard-${word}` }, xml('vCard', { xmlns: VCARD }, ...kept, xml('DESC', {}, word)));
+}
+
+/** The request for the bot's own stored vCard. */
+export function botVCardGet(): Element {
+  return xml('iq', { type: 'get', id: 'bot-vcard-get' }, xml('vCard', { xmlns: VCARD }));
+}
+
+export const BOT_VCARD_NS = VCARD;

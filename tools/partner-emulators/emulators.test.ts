@@ -295,6 +295,52 @@ describe('the desk-phone platform\'s records of the calls through a registrar', 
   });
 });
 
+describe("the desk-phone platform's sessions across a restart", () => {
+  type Zoltec = Server & { loginUrl: string; sessionsFileProblem: string | null };
+  const withFile = async (run: (file: string) => Promise<void>) => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'desk-phone-sessions-'));
+    try {
+      await run(join(dir, 'sessions.json'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  async function tokenOf(zoltec: Zoltec): Promise<string> {
+    const reply = (await call(zoltec, new URL(zoltec.loginUrl).pathname, { method: 'POST', headers: { ...json, 'user-agent': 'Mirandel/2.6.2' }, body: JSON.stringify({ user_name: 'alice.desk', password: 'desk-Pa55"word' }) })).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    return reply.access_token.included[0]!.attributes.content.token;
+  }
+  const profileStatus = async (zoltec: Zoltec, token: string) => (await call(zoltec, '/api/3/users/me', { headers: { 'x-auth-token': token } })).status;
+
+  it('a token handed out before a restart is still taken after it, by the same user; without the file it is not', async () => {
+    await withFile(async (sessionsFile) => {
+      const { statSync } = await import('node:fs');
+      const first = await start<Zoltec>(startZoltecEmulator, { sessionsFile });
+      const token = await tokenOf(first);
+      await first.close();
+      expect(statSync(sessionsFile).mode & 0o777).toBe(0o600);
+      const again = await start<Zoltec>(startZoltecEmulator, { sessionsFile });
+      expect([again.sessionsFileProblem, await profileStatus(again, token), await profileStatus(again, 'forged')]).toEqual([null, 200, 401]);
+      await again.close();
+      const unkept = await start<Zoltec>(startZoltecEmulator, {});
+      expect(await profileStatus(unkept, token)).toBe(401);
+    });
+  });
+
+  it('sets a file that is no session list aside and starts with none', async () => {
+    await withFile(async (sessionsFile) => {
+      const { existsSync, writeFileSync } = await import('node:fs');
+      writeFileSync(sessionsFile, '[["abc"');
+      const zoltec = await start<Zoltec>(startZoltecEmulator, { sessionsFile });
+      expect(zoltec.sessionsFileProblem).toContain('was set aside (it is cut short or not JSON');
+      expect(existsSync(`${sessionsFile}.set-aside`)).toBe(true);
+      expect(await profileStatus(zoltec, 'abc')).toBe(401);
+    });
+  });
+});
+
 describe('the practice platform emulator', () => {
   it('answers only the bearer it was given', async () => {
     const plexamo = await start(startPlexamoEmulator, { token: 'platform-bearer' });

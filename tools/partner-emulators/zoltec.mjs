@@ -4,13 +4,15 @@
 // every endpoint the client uses, the directory 15 contacts to a page, and 404 for unknown ids;
 // beside it the event server of zoltecEvents.mjs. Given a registrar with call events, the calls its
 // users' phones make or take there become call-list items as the platform writes them
-// (switchCalls.mjs), in front of the fixture calls, kept in `callsFile` when there is one.
+// (switchCalls.mjs), in front of the fixture calls, kept in `callsFile` when there is one; the
+// sessions it hands out are kept in `sessionsFile` when there is one, so they outlive a restart.
 import { randomBytes } from 'node:crypto';
 import { PARTNER_PORTS, zoltecCalls, zoltecContacts, zoltecPhoneAccounts, zoltecUsers } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
 import { toneWav } from '../netsapiens-emulator/voicemail.mjs';
 import { createDeskPhoneCallRecorder } from '../operator-emulator/switchCalls.mjs';
 import { readCallsFile, writeCallsFile } from './zoltecCallsFile.mjs';
+import { readSessionsFile, writeSessionsFile } from './zoltecSessionsFile.mjs';
 import { attachZoltecEventServer } from './zoltecEvents.mjs';
 import { startZoltecPhones } from './zoltecPhones.mjs';
 
@@ -33,8 +35,9 @@ export function eventServerResolverRule(server) {
   return `--host-resolver-rules=MAP ${hostname}:443 ${address}:${String(port)}`;
 }
 
-export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, waitForPortMs = 0, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers(), callsFile = null } = {}) {
-  const sessions = new Map();
+export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, waitForPortMs = 0, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers(), callsFile = null, sessionsFile = null } = {}) {
+  const keptSessions = sessionsFile ? readSessionsFile(sessionsFile, users) : { sessions: new Map(), problem: null };
+  const sessions = keptSessions.sessions;
   const contacts = zoltecContacts();
   const kept = callsFile ? readCallsFile(callsFile) : { calls: [], problem: null };
   /** the calls made through a registrar, newest first: what callsFile keeps */
@@ -49,6 +52,7 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     if (!user) return [401, { status: 'ERROR', message: 'Invalid user name or password' }];
     const token = randomBytes(24).toString('hex');
     sessions.set(token, user);
+    if (sessionsFile) writeSessionsFile(sessionsFile, sessions);
     const { hostname, port: p } = new URL(origin);
     const content = {
       token,
@@ -188,7 +192,7 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     await server.close();
   };
   /** `calls`: the user's calls, newest first, which a test may replace or change; `events`: the event server */
-  return { ...server, close, events, usePhones, recordCalls, loginPath, users, created, calls, callsFileProblem: kept.problem, loginUrl: `${server.origin}${loginPath}`, eventServerResolverRule: eventServerResolverRule(server) };
+  return { ...server, close, events, usePhones, recordCalls, loginPath, users, created, calls, callsFileProblem: kept.problem, sessionsFileProblem: keptSessions.problem, loginUrl: `${server.origin}${loginPath}`, eventServerResolverRule: eventServerResolverRule(server) };
 }
 
 /**

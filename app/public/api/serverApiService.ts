@@ -53,7 +53,7 @@ declare module '../core/services/services.ts' {
 
 // What other subsystems use of this one's modules (they import only this file).
 export { SsoLoginWithPassWordAPI, clearMissedCallCountAPI, configReloadCheckAPI, deleteAllCallHistory, deleteCallHistory, dummyFailOverApiCall, genericSendOTPAPI, genericVerifyOTPAPI, getCallHistoryAPI, getConfigDataAPI, getCountryListAPI, getGlobalConfigDataAPI, getMissedCallCountAPI, getTotalUnreadMsgCountAPI, getUserProfileDataAPI, getVoiceUnheardMessagesAPI, loginAPI, loginSsoAPI, logoutAPI, pcsRegisterAPI, profileUpdateAPI, pushFeaturesAPI, pushSubscribeAPI, pushSubscribeDeleteAPI, resendOTPAPI, resetPasswordAPI, saveSIPConfigurationsAPI, sendOTPAPI, sendReportAPI, ssoGetTokensAPI, ssoUserValidation, storeFavoriteDataAPI, validateOTPAPI, validateQrcodeAPI, validateResellerNameAPI, zoltecForgotPasswordAPI } from './apiWrappers.ts';
-export { middlewareAPI } from './authSession.ts';
+export { endRefusedSession, middlewareAPI } from './authSession.ts';
 export { createGoogleCalendarEvent, createMircosoftCalendarEvent, deleteGoogleCalendarEvent, deleteMircosoftCalendarEvent, getGoogleCalendarEvent, getGoogleOtherContactDataAPI, getMircosoftCalendarEvent, updateGoogleCalendarEvent } from './cloudProviderWrappers.ts';
 export { createPrivateContact, deletePrivateContactApi, getDeletedEnterpriseDirectoryAPI, getDeletedPrivateContactAPI, getDeletedTeamContactAPI, getEnterpriseDirectoryDetailAPI, getPrivateContactAPI, getTeamContactAPI, getTeamContactsPresenceAPI, updatePrivateContact } from './contactWrappers.ts';
 export { announceOperatorHosts, registerCrossOriginHosts } from './crossOriginHosts.ts';

@@ -278,8 +278,10 @@ async function refreshDialpadButtonsForActiveDialerTab(target: string): Promise<
   }
 }
 
-// second listener of the list, after the registry: an open desk-phone screen follows the new list
-eventEmitter.on('zoltec:calls', () => {
+// second listener of the list, after the registry: an open desk-phone screen follows the new list,
+// and the call lists are read again after a desk phone's call ends
+eventEmitter.on('zoltec:calls', (calls) => {
+  service('history').callsNow('deskPhone', Array.isArray(calls) ? calls.length : 0);
   screens.refreshZoltecDeviceCallPanelIfOpen();
   attended.syncZoltecAttendedTransferModalFromCalls();
 });

@@ -5,4 +5,4 @@
  */
 import { provideBeforeLoad } from '../core/services/services.ts';
 
-provideBeforeLoad('dialPad', { updateMissedCallCounter: () => undefined, showCallButton: () => Promise.resolve() });
+provideBeforeLoad('dialPad', { updateMissedCallCounter: () => undefined, showCallButton: () => Promise.resolve(), redrawHistoryTab: () => undefined });

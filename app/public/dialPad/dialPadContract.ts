@@ -17,6 +17,8 @@ export interface DialPadService {
   searchContact(extension: string): Promise<{ ed_name?: string } | undefined>;
   /** draws the Call Control tab's rows from the desk phones' call list (nothing while the pad is not mounted) */
   renderZoltecDeviceCallsUI(calls: unknown): void;
+  /** draws the right pane's open Recent or Missed tab again from the stored calls (nothing while the pane is not mounted) */
+  redrawHistoryTab(): void;
   /** moves the pad's shared controls into the pane ("dialer-calls-pane" by default) */
   syncZoltecSharedDialerControls(pane?: string): void;
 }

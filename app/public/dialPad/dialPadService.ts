@@ -39,6 +39,7 @@ provide('dialPad', {
   makeCallFromList: (number, displayName, callType) => listCall(number, displayName, callType),
   // the desk-phone module paints the tab whenever its list changes: the tab's code loads with the pad
   renderZoltecDeviceCallsUI: (calls) => void import('./callControlTab.ts').then(({ renderZoltecDeviceCallsUI }) => renderZoltecDeviceCallsUI(calls)),
+  redrawHistoryTab: () => void import('./rightPane.ts').then(({ redrawHistoryTab }) => redrawHistoryTab(document)),
   syncZoltecSharedDialerControls: (pane) => void import('./callControlTab.ts').then(({ syncZoltecSharedDialerControls }) => syncZoltecSharedDialerControls(pane)),
 });
 

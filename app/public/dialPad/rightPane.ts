@@ -1,7 +1,8 @@
 /**
  * The dialer's right pane: one tab strip (Queues, Favorites, Active Call, Recent, Missed Call) over
  * the call-centre frame and one list, or the extended side panel in a sandboxed frame in its place.
- * Rows and names are text.
+ * Rows and names are text. The Recent and Missed tabs draw the stored calls at once and again once
+ * the history has been read; the history redraws the open one after each call.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
@@ -143,6 +144,21 @@ function openTab(tabId: string, doc: Document): void {
   if (tabId === 'nav-all-tab' && isNetsapiensSwitchEnabled()) void service('history').RenderNetsapienCdr();
   else if (tabId === 'nav-all-tab') void renderRecent(doc);
   if (tabId === 'nav-missed-tab') void renderMissed(doc);
+  // the stored rows first, then the tab again once the history has been read (a refresh that fails leaves them)
+  if ((tabId === 'nav-all-tab' || tabId === 'nav-missed-tab') && !isZoltecSwitchEnabled() && !(tabId === 'nav-missed-tab' && isNetsapiensSwitchEnabled())) {
+    void service('history').storeCallHistory(() => {
+      if (stillOn(tabId)) redrawHistoryTab(doc);
+    });
+  }
+}
+
+/** The open Recent or Missed tab drawn again from the stored calls; nothing when the pane is not shown or another tab is open. */
+export function redrawHistoryTab(doc: Document = document): void {
+  if (!list(doc)) return;
+  if (stillOn('nav-all-tab')) {
+    if (isNetsapiensSwitchEnabled()) void service('history').RenderNetsapienCdr();
+    else void renderRecent(doc);
+  } else if (stillOn('nav-missed-tab')) void renderMissed(doc);
 }
 
 const NEAR_END_PX = 100;

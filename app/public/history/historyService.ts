@@ -29,6 +29,8 @@ import { createHistoryLane } from './sync/historyLane.ts';
 import { createHistoryNames, isCallerFromExistingContact } from './sync/historyNames.ts';
 import { createHistoryStore } from './sync/historyStore.ts';
 import { createHistorySync } from './sync/historySync.ts';
+import { createCallEndRefresh } from './sync/callEndRefresh.ts';
+import { notify } from '../core/notices/notify.ts';
 import { refreshNetsapiensHistory, type RefreshOutcome } from './sync/netsapiensRefresh.ts';
 import { registerNetsapiensHistory } from './netsapiens/netsapiensHistory.ts';
 import { registerZoltecHistory } from './zoltec/zoltecHistory.ts';
@@ -62,6 +64,10 @@ export interface HistoryService extends RecentsOperations {
   addNumberAsNewContact(number: string): Promise<void>;
   /** the retention pass */
   DeleteCallHistoryRecords(): Promise<void>;
+  /** a call ended: every call list on screen is read and drawn again shortly */
+  callEnded(): void;
+  /** how many calls a source (the soft phone, the desk phones) has now: a fall is a call that ended */
+  callsNow(source: 'sip' | 'deskPhone', count: number): void;
   callDirectionForHistory: typeof callDirectionForHistory;
   groupCallHistoryForMissedcall: typeof groupCallHistoryForMissedcall;
   callHistorytimeDifference: typeof callHistorytimeDifference;
@@ -193,7 +199,28 @@ const deskPhoneHistory = registerZoltecHistory({
 });
 provide('deskPhone', { RenderZoltecCdr: (page, searchText, range, options) => deskPhoneHistory.RenderZoltecCdr(page, searchText, range, options) });
 
+// after a call: the account's history read again (a PBX read redraws Recents itself once stored; a
+// desk-phone account's lists read the platform as they are drawn), then every list on screen drawn
+const afterCalls = createCallEndRefresh({
+  refresh: (done, failed) => {
+    if (isZoltecSwitchEnabled()) return done(), 'started';
+    if (isNetsapiensSwitchEnabled()) return void refreshPbxHistory(() => done(), failed), 'started';
+    if (sync.isLoading()) return 'busy';
+    void sync.refresh(done, false, failed);
+    return 'started';
+  },
+  redraw: () => {
+    void mountedRecents.current?.reloadActiveCallHistoryTab();
+    service('dialPad').redrawHistoryTab();
+  },
+  tellFailed: () => void notify(labelOr('callHistoryRefreshFailed', 'The call history could not be refreshed.'), '', { dynamicMessage: true, severity: 'error' }),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+});
+
 provide('history', {
+  callEnded: () => afterCalls.callEnded(),
+  callsNow: (source, count) => afterCalls.callsNow(source, count),
   storeCallHistory,
   updateCallHistoryNameForNumber: names.updateCallHistoryNameForNumber,
   revertCallHistoryNamesForDeletedPrivateContact: names.revertCallHistoryNamesForDeletedPrivateContact,

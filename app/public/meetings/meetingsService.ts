@@ -13,7 +13,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import '../../assets/meetings.css';
 import type { Mount } from '../core/screens/fragments.ts';
 import { createMeetingJoin } from './join/meetingJoin.ts';
-import { meetingNotice, meetingNoticeText } from './meetingNotices.ts';
+import { meetingNotice, meetingNoticeText, withdrawMeetingNotice } from './meetingNotices.ts';
 import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export interface MeetingService {
@@ -60,6 +60,7 @@ export const meetingJoin = createMeetingJoin({
   closeWindow: () => hostBridge.send('meeting:close', { type: 'END_MEETING' }),
   notice: meetingNotice,
   noticeText: meetingNoticeText,
+  withdrawNotice: (key) => withdrawMeetingNotice(key),
   loading: (show) => service('appFrame').loading(show),
   presence: (word) => {
     service('meetings').setCallOrMeetingXmppStatus(word);
@@ -83,7 +84,7 @@ localKeys.remove('_isZoomNewMeetingRunning');
 
 registerHostCommands({
   'push:meetingWindowClosed': { name: 'meetingWindowClosed', run: () => meetingJoin.meetingWindowClosed() },
-  'push:meetingError': { name: 'meetingJoinError', run: (error) => meetingJoin.meetingJoinFailed(typeof error.result === 'string' ? error.result : '') },
+  'push:meetingError': { name: 'meetingJoinError', run: (error) => meetingJoin.meetingJoinFailed(error) },
 });
 
 provide('meetings', {

@@ -10,7 +10,7 @@ import { hostBridge } from '../../core/host/hostBridge.ts';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
 import { appLogger } from '../../core/logger.ts';
 import { phone } from '../../core/calls/phone.ts';
-import { provide } from '../../core/services/services.ts';
+import { provide, service } from '../../core/services/services.ts';
 import { closeChildWindow } from '../../core/host/windowRequests.ts';
 import { documentMediaPage, minimizeVideoConnectingModal } from '../media/callMedia.ts';
 import { createCallStateReports } from './callStateReports.ts';
@@ -54,7 +54,11 @@ export function loadSipEngine(): Promise<SipEngine | undefined> {
 export const callStateReports = createCallStateReports({
   log: appLogger,
   calls: () => engine?.registry,
-  sendActiveState: (report) => hostBridge.send('call:activeState', report),
+  sendActiveState: (report) => {
+    hostBridge.send('call:activeState', report);
+    // the call lists are read again after a call ends
+    service('history').callsNow('sip', engine?.registry.getCountSessions() ?? 0);
+  },
   sendTeamsSnapshot: (snapshot) => hostBridge.send('teams:callState', snapshot),
   isTeamsBuild: buildSettings.isForMsTeams,
 });

@@ -65,20 +65,28 @@ function accountName(): string {
   return ext === undefined || ext === null ? '' : String(ext);
 }
 
-async function regState(record: MyEventAction): Promise<void> {
+/**
+ * The header's name and picture from what the sign-in stored, drawn as the header mounts so that
+ * the user is named at once rather than at the first registration report.
+ */
+export async function drawHeaderIdentity(target: ParentNode | null = document.getElementById('myHeader')): Promise<void> {
   await service('appFrame').setUserProfileImage();
-  const settings = reloadCustomSettings();
-  const target = record.html instanceof Element ? record.html : document.getElementById('myHeader');
-  await phone.manageCallButtons('dial-pad');
   const name = accountName();
+  for (const el of target?.querySelectorAll('._extName') ?? []) {
+    el.textContent = name;
+    el.setAttribute('title', name);
+  }
+}
+
+async function regState(record: MyEventAction): Promise<void> {
+  const target = record.html instanceof Element ? record.html : document.getElementById('myHeader');
+  await drawHeaderIdentity(target);
+  const settings = reloadCustomSettings();
+  await phone.manageCallButtons('dial-pad');
   const shown = shownRegistrationState(settings._pcsRegStatus, settings._sipRegStatus);
   const key = shown.toLowerCase().replace(/\s+/g, '_');
   // not registered, the state says why when this window's engine knows
   const reason = shown === 'NOT REGISTERED' && settings._sipRegStatus !== 'REGISTERED_STATE' ? sipRegistrationReasonText() : '';
-  for (const el of target?.getElementsByClassName('_extName') ?? []) {
-    el.textContent = name;
-    el.setAttribute('title', name);
-  }
   for (const el of target?.getElementsByClassName('_extNum') ?? []) {
     el.textContent = _geti18nLabel(key);
     if (reason) el.setAttribute('title', reason);

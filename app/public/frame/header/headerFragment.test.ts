@@ -144,10 +144,16 @@ describe('header mount', () => {
     fakeService('chatScreens', { memoizeChatDropDownContactList: pickerCache });
     fakeService('sms', { fetchAllSMSConversationsInBackground: async () => undefined } as never);
     fakeService('media', { renderDeviceStatus: vi.fn() } as never);
+    const picture = vi.fn(async () => undefined);
+    fakeService('appFrame', { setUserProfileImage: picture });
     localStorage.setItem('_customSettings', JSON.stringify({ _dnd: true }));
+    localStorage.setItem('_profileConfigSettings', JSON.stringify({ usr_account_name: 'Alice Archer' }));
     const { mountHeader } = await import('./header.ts');
     document.body.innerHTML = `<div id="myHeader">${headerMarkup}</div>`;
     mountHeader(document.getElementById('myHeader')!);
+    // the user is named and pictured from what the sign-in stored, before any registration report
+    await vi.waitFor(() => expect([...document.querySelectorAll('#myHeader ._extName')].map((name) => name.textContent)).toEqual(['Alice Archer', 'Alice Archer']));
+    expect(picture).toHaveBeenCalled();
     // the start loads the chat's and contacts' modules first, which the test runner transforms on their first import
     await vi.waitFor(() => expect(checked('_dnd')).toBe(true), { timeout: 10_000 });
     expect(startChat).toHaveBeenCalledTimes(1);

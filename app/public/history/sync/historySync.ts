@@ -33,8 +33,8 @@ export interface SyncPorts {
 }
 
 export interface HistorySync {
-  /** one refresh; true at the end of a background check */
-  refresh(callback?: () => void, backgroundCheck?: boolean): Promise<boolean | undefined>;
+  /** one refresh; true at the end of a background check; `failed` runs when it could not read or store */
+  refresh(callback?: () => void, backgroundCheck?: boolean, failed?: () => void): Promise<boolean | undefined>;
   /** starts the Recents screen's refresh as the screen is asked for: its reads go while the screen is read and mounted */
   startOpening(): void;
   /** the screen's own refresh, on the reads its request started (a refresh of its own without them); `failed` runs when it could not read or store */
@@ -156,7 +156,7 @@ export function createHistorySync(ports: SyncPorts): HistorySync {
   }
 
   return {
-    refresh: (callback, backgroundCheckAsked = false) => refresh(callback, backgroundCheckAsked, false),
+    refresh: (callback, backgroundCheckAsked = false, failed) => refresh(callback, backgroundCheckAsked, false, failed),
     startOpening() {
       dropOpening();
       // a refresh under way would make the screen's own return at once: nothing to start for it

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { balanceCheckDelay, readBalanceAnswer } from './balanceRules.ts';
-import { createMeetingJoin, type MeetingBridge } from './meetingJoin.ts';
+import { createMeetingJoin, failureReason, type MeetingBridge } from './meetingJoin.ts';
 import { sdkKeyOf } from './joinRecord.ts';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -35,10 +35,11 @@ function harness(setup: Setup = {}) {
   };
   const join = createMeetingJoin({
     bridge,
-    startWindow: (record) => sent.push({ ...record }),
+    startWindow: (record) => (sent.push({ ...record }), notices.push('window')),
     closeWindow: () => closes.push(1),
     notice: (key, value) => notices.push(value === undefined ? key : `${key}:${value}`),
     noticeText: (text) => notices.push(`text:${text}`),
+    withdrawNotice: (key) => notices.push(`withdrawn:${key}`),
     loading: () => undefined,
     presence: (word) => (presence.push(word), Promise.resolve()),
     running: { get: () => running, set: () => void (running = true), clear: () => void (running = false) },
@@ -89,7 +90,7 @@ describe('join by number', () => {
       { sdkKey: 'key-from-jwt', signature: expect.any(String), zoom_meeting_id: '81000000001', password: 'own-pass', username: 'alice@example.test', host_video: true, role: 1, participant_video: false },
     ]);
     expect(h.presence).toEqual(['meeting']);
-    expect(h.notices).toEqual(['initiating_meeting']);
+    expect(h.notices).toEqual(['initiating_meeting', 'window']);
     expect(h.isRunning()).toBe(true);
     expect(h.join.timerArmed()).toBe(true);
   });
@@ -157,6 +158,42 @@ describe('one meeting at a time', () => {
   });
 });
 
+describe('a failure the meeting window reports', () => {
+  it.each([
+    ['its result', { method: 'join', result: 'Passcode wrong.', errorCode: 3004 }, 'failed_to_join_meeting:Passcode wrong.'],
+    ['its errorMessage, as the SDK sends it', { method: 'join', status: false, errorCode: 1, errorMessage: 'Fail to join the meeting.' }, 'failed_to_join_meeting:Fail to join the meeting.'],
+    ['its reason', { reason: 'Meeting locked' }, 'failed_to_join_meeting:Meeting locked'],
+    ['only its code', { method: 'join', result: '  ', errorCode: 3712 }, 'unable_join_meeting_code:3712'],
+    ['nothing at all', { method: 'join', status: false }, 'unable_join_meeting'],
+    ['a zero code', { errorCode: 0 }, 'unable_join_meeting'],
+  ])('is told with %s, after the progress notice it takes back', async (_case, failure, told) => {
+    const h = harness({ minutes: 30 });
+    await h.join.initJoinZoomMeeting('81000000001');
+    await h.join.meetingJoinFailed(failure);
+    expect(h.notices).toEqual(['initiating_meeting', 'window', 'withdrawn:initiating_meeting', told]);
+    expect(h.presence).toEqual(['meeting', '']);
+    expect(h.join.timerArmed()).toBe(false);
+  });
+
+  it.each([
+    [{ result: 'a', errorMessage: 'b' }, { text: 'a', code: '' }],
+    [{ errorMessage: ' b ', errorCode: 2 }, { text: 'b', code: '' }],
+    [{ errorCode: ' 3004 ' }, { text: '', code: '3004' }],
+    [{ errorCode: '0' }, { text: '', code: '' }],
+    [{}, { text: '', code: '' }],
+  ])('reads %j as %j', (failure, reason) => {
+    expect(failureReason(failure)).toEqual(reason);
+  });
+
+  it('"Initiating meeting." precedes the window on every road', async () => {
+    for (const road of [(h: ReturnType<typeof harness>) => h.join.startJoinZoomMeetingProcess('81000000001', '', 'Ann'), (h: ReturnType<typeof harness>) => h.join.startMeeting()]) {
+      const h = harness({ minutes: 30 });
+      await road(h);
+      expect(h.notices).toEqual(['initiating_meeting', 'window']);
+    }
+  });
+});
+
 describe('join from the dialog', () => {
   it('sends the typed password even when empty, the typed name, and keeps the presence', async () => {
     const h = harness({ userType: 'Participant' });
@@ -202,7 +239,7 @@ describe('the balance timer while hosting', () => {
     await h.join.initJoinZoomMeeting('81000000001');
     h.setMinutes(0);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(h.notices).toEqual(['initiating_meeting', 'meeting_closing_insufficient_balance', 'balance_Remaining:few']);
+    expect(h.notices).toEqual(['initiating_meeting', 'window', 'meeting_closing_insufficient_balance', 'balance_Remaining:few']);
     expect(h.closes).toEqual([1]);
     expect(h.join.timerArmed()).toBe(false);
   });

@@ -4,6 +4,10 @@
  * refused before any window opens when no minutes are left; the balance timer is armed only once
  * the record has gone to the host, so a refused signature leaves no timer behind; and a balance
  * check that fails on the network is told as a failed join, never as a missing balance.
+ * "Initiating meeting." is told before the record goes to the host, so a failure the window
+ * reports always comes after it, and that failure takes it back: no progress stays beside its own
+ * failure. A failure names the SDK's reason from whichever field carries it, and says only that
+ * the join failed when none does.
  */
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
@@ -28,6 +32,8 @@ export interface MeetingJoinDeps {
   notice(key: string, value?: string): void;
   /** a text shown as it is (the bridge's own message) */
   noticeText(text: string): void;
+  /** takes back a notice of this key still shown */
+  withdrawNotice(key: string): void;
   loading(show: boolean): void;
   presence(word: string): Promise<void>;
   /** `_isZoomNewMeetingRunning` */
@@ -43,6 +49,25 @@ export interface BalanceCheck {
   status: boolean;
   error: string;
   MeetingUserType: string;
+}
+
+/** The SDK's failure record as the host passes it on. */
+export interface MeetingFailure {
+  result?: string;
+  errorMessage?: string;
+  reason?: string;
+  errorCode?: string | number;
+  method?: string;
+  status?: boolean;
+}
+
+/** The failure's reason: the SDK's text from the first field that carries one, else its code; empty when it gave neither. */
+export function failureReason(failure: MeetingFailure): { text: string; code: string } {
+  for (const field of [failure.result, failure.errorMessage, failure.reason]) {
+    if (typeof field === 'string' && field.trim() !== '') return { text: field.trim(), code: '' };
+  }
+  const code = failure.errorCode;
+  return { text: '', code: (typeof code === 'number' && code !== 0) || (typeof code === 'string' && code.trim() !== '' && code.trim() !== '0') ? String(code).trim() : '' };
 }
 
 export function createMeetingJoin(deps: MeetingJoinDeps) {
@@ -114,6 +139,15 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
 
   type Road = 'number' | 'dialog';
 
+  /** The record to the host, told first: presence (when the road sets it) and "Initiating meeting." precede the window's reports. */
+  async function openWindow(record: ZoomJoinDetails, isHost: boolean, setsPresence: boolean): Promise<void> {
+    deps.running.set();
+    if (setsPresence) await deps.presence('meeting');
+    deps.notice('initiating_meeting');
+    deps.startWindow(record);
+    startZoomMeetingTimers(isHost);
+  }
+
   /** The shared steps of a join by number and from the dialog; true once the record went to the host. */
   async function joinByNumber(road: Road, number: string, password: string, name: string): Promise<boolean> {
     if (alreadyInMeeting()) return false;
@@ -160,9 +194,7 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
         role,
         meeting,
       });
-      deps.running.set();
-      deps.startWindow(record);
-      startZoomMeetingTimers(role === 1);
+      await openWindow(record, role === 1, road === 'number');
       return true;
     } catch (err) {
       deps.loading(false);
@@ -173,13 +205,11 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
   }
 
   async function initJoinZoomMeeting(number: string | number, password = '', name = ''): Promise<void> {
-    if (!(await joinByNumber('number', String(number), password, name))) return;
-    await deps.presence('meeting');
-    deps.notice('initiating_meeting');
+    await joinByNumber('number', String(number), password, name);
   }
 
   async function startJoinZoomMeetingProcess(number: string, password = '', name = ''): Promise<void> {
-    if (await joinByNumber('dialog', number, password, name)) deps.notice('initiating_meeting');
+    await joinByNumber('dialog', number, password, name);
   }
 
   async function startMeeting(): Promise<void> {
@@ -206,11 +236,7 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
         deps.log('ERROR', 'Error decoding JWT:', errorText(err));
         return;
       }
-      deps.running.set();
-      deps.startWindow(record);
-      startZoomMeetingTimers(check.MeetingUserType === 'Host');
-      await deps.presence('meeting');
-      deps.notice('initiating_meeting');
+      await openWindow(record, check.MeetingUserType === 'Host', true);
     } finally {
       deps.loading(false);
     }
@@ -223,10 +249,14 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
     await deps.presence('');
   }
 
-  /** The window reported a failed join: told, presence restored, no timer left. */
-  async function meetingJoinFailed(result: string): Promise<void> {
+  /** The window reported a failed join: the progress taken back, the reason told, presence restored, no timer left. */
+  async function meetingJoinFailed(failure: MeetingFailure): Promise<void> {
     cancelTimer();
-    deps.notice('failed_to_join_meeting', result);
+    deps.withdrawNotice('initiating_meeting');
+    const reason = failureReason(failure);
+    if (reason.text) deps.notice('failed_to_join_meeting', reason.text);
+    else if (reason.code) deps.notice('unable_join_meeting_code', reason.code);
+    else deps.notice('unable_join_meeting');
     await deps.presence('');
   }
 

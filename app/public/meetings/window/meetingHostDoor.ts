@@ -1,6 +1,6 @@
 /**
- * The meeting window's only door to the host: the failure report, the capture-source query and
- * the two pushes it listens to. No other channel can be named from here, and the host checks again
+ * The meeting window's only door to the host: the failure report, the request to fill the screen
+ * once joined, the capture-source query and the two pushes it listens to. No other channel can be named from here, and the host checks again
  * that each message comes from the meeting window.
  */
 import type { PayloadIn, PayloadOut, ReplyOf } from '../../../shared/hub/catalogue.ts';
@@ -13,6 +13,8 @@ export type CaptureSource = ReplyOf<'meeting:captureSources'>[number];
 
 export interface MeetingHostDoor {
   reportFailure(error: PayloadIn<'meeting:connectionFailed'>): void;
+  /** the meeting has joined: the window fills the screen */
+  maximise(): void;
   captureSources(): Promise<CaptureSource[]>;
   onJoin(handler: (record: JoinRecord) => void): void;
   onClose(handler: (request: CloseRequest) => void): void;
@@ -25,6 +27,8 @@ export function meetingHostDoor(): MeetingHostDoor {
   Object.defineProperty(globalThis, PUSH_RECEIVER, { value: (name: string, data: unknown) => handlers.get(name)?.(data), configurable: true });
   return {
     reportFailure: (error) => void binding()?.({ kind: 'request', channel: 'meeting:connectionFailed', payload: error }).catch(() => undefined),
+    maximise: () =>
+      void binding()?.({ kind: 'request', channel: 'meeting:resize', payload: { width: globalThis.screen?.availWidth ?? 0, height: globalThis.screen?.availHeight ?? 0 } }).catch(() => undefined),
     async captureSources() {
       try {
         const reply = await binding()?.({ kind: 'query', channel: 'meeting:captureSources' });

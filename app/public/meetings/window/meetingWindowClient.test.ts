@@ -39,13 +39,15 @@ function fakeHost(sources: unknown[] = []) {
   let onJoin: ((r: JoinRecord) => void) | undefined;
   let onClose: ((r: CloseRequest) => void) | undefined;
   const failures: unknown[] = [];
+  const maximised: number[] = [];
   const door: MeetingHostDoor = {
     reportFailure: (error) => void failures.push(error),
+    maximise: () => void maximised.push(failures.length),
     captureSources: () => Promise.resolve(sources as never),
     onJoin: (h) => void (onJoin = h),
     onClose: (h) => void (onClose = h),
   };
-  return { door, failures, join: (r: JoinRecord) => onJoin?.(r), close: (r: CloseRequest) => onClose?.(r) };
+  return { door, failures, maximised, join: (r: JoinRecord) => onJoin?.(r), close: (r: CloseRequest) => onClose?.(r) };
 }
 
 const record: JoinRecord = { sdkKey: 'key', signature: 'a.b.c', zoom_meeting_id: '81000000001', password: 'pw', username: 'Ann', role: 1, host_video: true, participant_video: false };
@@ -92,12 +94,15 @@ describe('the meeting window', () => {
     ]);
     expect(w.host.failures).toEqual([]);
     expect(w.closed).toEqual([]);
+    // the window fills the screen once joined, not before
+    expect(w.host.maximised).toEqual([0]);
   });
 
   it.each([
     ['a refused join', { joinFails: { method: 'join', result: 'Fail to join the meeting.', errorCode: 3712, signature: 'leak' } }, { method: 'join', result: 'Fail to join the meeting.', errorCode: 3712 }],
     ['a refused init', { initFails: { method: 'init', status: false, errorCode: 1, errorMessage: 'init failed', password: 'leak' } }, { method: 'init', status: false, errorCode: 1, errorMessage: 'init failed' }],
     ['a join call that throws', { joinThrows: new Error('bad argument') }, { result: 'bad argument' }],
+    ['a join refused with a reason field', { joinFails: { reason: 'Meeting locked', errorCode: '3003' } }, { reason: 'Meeting locked', errorCode: '3003' }],
   ])('%s is reported with the SDK fields only, and the window closes 3 seconds later', async (_case, script, report) => {
     const w = open(script);
     await vi.advanceTimersByTimeAsync(0);
@@ -108,6 +113,8 @@ describe('the meeting window', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(w.closed).toHaveLength(1);
     expect(w.shown).toEqual([]);
+    // a join that never happened never fills the screen
+    expect(w.host.maximised).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /**
  * The meeting window around the SDK's client view: it joins once with the record the host sends,
- * reports a failed start or join to the main window and closes three seconds later, closes at once
+ * asks the host to fill the screen only once the SDK has joined (the SDK's joining and failure
+ * screens stay in the small window the host opened), reports a failed start or join to the main window and closes three seconds later, closes at once
  * when the host ends the meeting for want of balance or the SDK says the meeting ended, makes the
  * preview's video choice the record asks for, and offers the screens the host lists at each share.
  * An SDK that did not load, or a record without a signature or meeting number, fails the join the
@@ -61,6 +62,7 @@ export function failureRecord(error: unknown): Record<string, string | number | 
   if (typeof source.result === 'string') out.result = source.result.slice(0, 1000);
   if (typeof source.errorCode === 'number' || typeof source.errorCode === 'string') out.errorCode = typeof source.errorCode === 'string' ? source.errorCode.slice(0, 64) : source.errorCode;
   if (typeof source.errorMessage === 'string') out.errorMessage = source.errorMessage.slice(0, 1000);
+  if (typeof source.reason === 'string') out.reason = source.reason.slice(0, 1000);
   if (typeof source.method === 'string') out.method = source.method.slice(0, 64);
   if (typeof source.status === 'boolean') out.status = source.status;
   return out;
@@ -143,6 +145,7 @@ export function createMeetingWindowClient(deps: MeetingWindowDeps) {
               passWord: record.password ?? '',
               userName: record.username ?? '',
               success: () => {
+                deps.host.maximise();
                 registerShare(sdk);
                 deps.doc.addEventListener('click', (event) => {
                   if ((event.target as Element | null)?.closest?.('.sharing-entry-button-container')) registerShare(sdk);

@@ -184,11 +184,16 @@ describe('404 and logout', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
-  it('a 401 is neither refreshed nor retried', async () => {
-    server.replies = [{ status: 401, body: '' }];
-    expect(await settle(zoltec.fetchZoltecUserCalls('{}'))).toEqual({ rejects: { error: 'Token refresh failed' } });
+  it.each([
+    ['the profile', () => zoltec.fetchZoltecUserProfile(), true],
+    ['the call list', () => zoltec.fetchZoltecUserCalls('{}'), true],
+    ['one call', () => zoltec.fetchZoltecUserCallDetails({ call_id: 'c1' }), false],
+  ])('a 401 of %s is neither refreshed nor retried; on the session\'s own resources it signs out saying the session ended: %s', async (_name, run, signsOut) => {
+    server.replies = [{ status: 401, body: { status: 'ERROR', message: 'Invalid or expired token' } }];
+    expect(await settle(run())).toEqual({ rejects: { error: 'Token refresh failed' } });
     expect(server.sent).toHaveLength(1);
-    expect(logout).not.toHaveBeenCalled();
+    if (signsOut) expect(logout).toHaveBeenCalledWith({ action: 'logout', loginError: 'Your session has ended. Please sign in again.' });
+    else expect(logout).not.toHaveBeenCalled();
   });
 });
 

@@ -8,7 +8,7 @@
  * call list, contact creation) means the platform no longer knows the session: it logs out. A 404
  * for one call, note or recording only rejects: a missing recording is no reason to end a session.
  */
-import { middlewareAPI } from '../../api/serverApiService.ts';
+import { endRefusedSession, middlewareAPI } from '../../api/serverApiService.ts';
 import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/serverApiService.ts';
 import { _API } from '../../api/serverApiService.ts';
 import type { HttpReply } from '../../api/serverApiService.ts';
@@ -48,6 +48,9 @@ function loginToken(): string {
 /** The failure's HTTP status, where the HTTP layer or the reply named one. */
 const statusOf = (err: unknown): unknown => (err && typeof err === 'object' ? (err as { status?: unknown }).status : undefined);
 
+/** A 401 of the platform as the HTTP layer rejects it: no refresh is made for the platform's token. */
+const isRefusedToken = (err: unknown): boolean => isRecord(err) && err.error === 'Token refresh failed';
+
 interface ZoltecCall {
   name: string;
   entry: string;
@@ -57,7 +60,7 @@ interface ZoltecCall {
   responseType?: 'json' | 'blob';
   /** a missing token rejects before anything is sent */
   needsToken: boolean;
-  /** the resource is the session's own: a 404 ends the session */
+  /** the resource is the session's own: a 404 ends the session, and so does a refused token */
   logsOutOn404: boolean;
 }
 
@@ -83,6 +86,11 @@ async function zoltecRequest(call: ZoltecCall): Promise<unknown> {
     if (call.logsOutOn404 && statusOf(err) === 404) {
       appLogger('WARN', 'API', `${call.name} :: the platform no longer knows the session, logging out`);
       void myEvent.sendToBackground({ action: 'logout' });
+    } else if (call.logsOutOn404 && isRefusedToken(err)) {
+      // the platform refused the token and has no refresh: no desk-phone feature works on this
+      // session, so the user is asked to sign in again instead of being shown a live one
+      appLogger('WARN', 'API', `${call.name} :: the platform refused the session's token, signing out`);
+      endRefusedSession();
     }
     throw err;
   }

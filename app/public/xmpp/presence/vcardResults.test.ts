@@ -222,6 +222,13 @@ describe("a contact's last activity", () => {
     expect(chat.teamUpdates).toEqual([{ ed_usr_id: 'bob', ed_presence: 'away' }]);
   });
 
+  it('no idle time and no text, as the server answers for a contact online now: "chat" with the time of now', async () => {
+    await storeContact(BOB, { lastPresence: null, presenceUpdatedTime: '' });
+    await vcardResults.onContactLastActivityResult(lastActivity(BOB, '0', ''));
+    expect(await chat.contact(BOB)).toMatchObject({ lastPresence: 'chat', presenceUpdatedTime: String(Date.UTC(2026, 0, 2, 12, 0, 0) * 1000) });
+    expect(presenceEvents()).toEqual(['chat']);
+  });
+
   it('an error answer means unavailable and keeps the stored time', async () => {
     await vcardResults.onContactLastActivityResult(lastActivity(BOB, undefined, null, 'error'));
     expect(await chat.contact(BOB)).toMatchObject({ lastPresence: 'unavailable', presenceUpdatedTime: '1767355100000000' });

@@ -327,10 +327,13 @@ async function onContactLastActivityResult(stanza: Element): Promise<void> {
   }
   const query = stanza.getChild('query', NS.LAST);
   if (!query) throw new Error('query missing');
-  const status = query.text().toLowerCase();
-  if (status === '') throw new Error('last activity without a status');
   const seconds = Number(query.attrs.seconds);
   if (!Number.isFinite(seconds)) throw new Error('seconds is not a number');
+  // a contact online now is answered with no idle time and no status of a last sign-out: the
+  // server's word that it is available, which is "chat" (a contact whose presence came before its
+  // record was stored, such as one signed in before this device, is known only from this)
+  const status = query.text().toLowerCase() || (seconds === 0 ? 'chat' : '');
+  if (status === '') throw new Error('last activity without a status');
   if (!aboutContact || status === 'offline') return;
   const time = String(Math.trunc(presenceDeps.now() - seconds * 1000) * 1000);
   await xmppDB.updateIMPresenceStatusOnlyV2(from, status, time);

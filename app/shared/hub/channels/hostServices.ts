@@ -28,6 +28,7 @@ const meetingError = z
     result: z.string().max(1000).optional(),
     errorCode: z.union([z.number(), z.string().max(64)]).optional(),
     errorMessage: z.string().max(1000).optional(),
+    reason: z.string().max(1000).optional(),
     method: z.string().max(64).optional(),
     status: z.boolean().optional(),
   })
