@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreServices } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { BOB, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-body.html?raw';
@@ -35,7 +36,9 @@ const kinds = (list: string) =>
 const activeSlides = () => $$('#allMediaSliderView .media-slide.active').map((slide) => slide.getAttribute('data-slide'));
 const activeIndicators = () => $$('#allMediaIndicatorView .active-slide').map((indicator) => indicator.id);
 
+const uploadService = _GLOBALS._xmppUploadService;
 beforeEach(async () => {
+  _GLOBALS._xmppUploadService = 'up.example';
   order = 0;
   shown.length = 0;
   chat = await openChatFixture();
@@ -44,6 +47,7 @@ beforeEach(async () => {
   bindSharedMedia(document.body);
 });
 afterEach(() => {
+  _GLOBALS._xmppUploadService = uploadService;
   restoreServices();
   chat.close();
   vi.restoreAllMocks();
@@ -76,6 +80,21 @@ describe('the shared media lists', () => {
     expect($$('#allMediaSliderView .media-slide').map((slide) => slide.getAttribute('data-slide'))).toEqual(['2', '3', '4', '5', '6']);
     expect($('.cslide4 .media-slide-caption')?.textContent).toBe('<b>sun</b>');
     expect($('#allMediaSliderView b')).toBeNull();
+  });
+
+  it("lists no picture, clip or recording whose address a peer put outside the upload service, and loads nothing from there", async () => {
+    await message(1, 'https://192.168.1.20/cam.jpg');
+    await message(8, 'https://127.0.0.9/clip.mp4', { thumbnail: up('poster.jpg') });
+    await message(7, 'https://lan.example/voice.mp3');
+    await message(1, up('holiday.jpg'), { thumbnail: 'https://10.0.0.7/thumb.jpg' });
+    await message(2, 'https://files.example/report.pdf');
+    await getUserMediaUpdate(CONVERSATION);
+
+    expect($('#allMediaCounter')?.textContent?.trim()).toBe('2');
+    const addresses = $$('#remoteUserInfoDP [src], #remoteUserInfoDP [poster], #userProfile [src], #userProfile [poster]').flatMap((element) => [element.getAttribute('src'), element.getAttribute('poster')]);
+    const loaded = [...document.querySelectorAll<HTMLImageElement | HTMLVideoElement | HTMLSourceElement>('img, video, source')].flatMap((element) => [element.src, 'poster' in element ? element.poster : '']);
+    for (const address of [...addresses, ...loaded]) expect(address ?? '').not.toMatch(/192\.168|127\.0\.0\.9|lan\.example|10\.0\.0\.7/);
+    expect(kinds('remoteUserInfoDocuments')).toEqual(['icon']);
   });
 
   it('a conversation without media shows the empty lines, a zero counter and an empty slider', async () => {
