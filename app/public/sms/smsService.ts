@@ -29,8 +29,8 @@ export interface SmsService {
   closeSmsCameraCapture: (() => void) | undefined;
   /** the refresh after an incoming-SMS notice; `sessionId` names the NetSapiens thread or is empty */
   handleIncomingSmsNotify(sessionId: string): Promise<void>;
-  /** the desktop notice of an incoming SMS, bounded per thread (`notices/noticeBound.ts`) */
-  showIncomingSmsNotice(thread: string, notice: { title: string; body: string }): void;
+  /** the desktop notice of an incoming SMS, bounded per thread (`notices/noticeBound.ts`); resolves once it is shown or kept for later */
+  showIncomingSmsNotice(thread: string, notice: { title: string; body: string }): Promise<void>;
   /** reloads the conversation list after an incoming SMS (`cronCallFunction` true: a background load) */
   getTotalUnreadMsgCount(cronCallFunction: boolean): Promise<void>;
   /** the conversation list's refresh on "invokeRefreshSmsList" */
@@ -127,7 +127,7 @@ provide('sms', {
   addToContactFromMessages: (number) => void import('./contacts/threadContacts.ts').then(({ addToContactFromMessages }) => addToContactFromMessages(number)),
   openAddExistingContactModal: (number) => void import('./contacts/threadContacts.ts').then(({ openAddExistingContactModal }) => openAddExistingContactModal(number)),
   handleIncomingSmsNotify: async (sessionId) => (await import('./notices/incomingSms.ts')).handleIncomingSmsNotify(sessionId),
-  showIncomingSmsNotice: (thread, notice) => void import('./notices/noticeBound.ts').then(({ incomingSmsNotices }) => incomingSmsNotices.notice(thread, notice)),
+  showIncomingSmsNotice: (thread, notice) => import('./notices/noticeBound.ts').then(({ incomingSmsNotices }) => incomingSmsNotices.notice(thread, notice)),
   refreshSmsListHandler: (data) => void import('./notices/incomingSms.ts').then(({ refreshSmsListHandler }) => refreshSmsListHandler(data)),
   fetchAndStoreSMSConversations: async (start, limit, paginated, callback, cron, update) =>
     (await import('./notices/conversationSync.ts')).fetchAndStoreSMSConversations(start, limit, paginated, callback, cron, update),

@@ -77,7 +77,7 @@ export async function NotificationViaSip(values: NoticeRecord): Promise<boolean>
   }
   if (!title || !body) return false;
   // a burst of messages raises one notice a thread and period, with the newest text
-  if (isSms) service('sms').showIncomingSmsNotice(sessionId || number || title, { title, body });
+  if (isSms) await service('sms').showIncomingSmsNotice(sessionId || number || title, { title, body });
   else await notify(body, title, { skipMessageConversion: true, skipTitleConversion: true, textBody: true });
   return true;
 }

@@ -27,8 +27,8 @@ export interface NoticeClock {
 }
 
 export interface NoticeBound {
-  /** one incoming message's notice, by its thread: shown now, or kept as the thread's newest */
-  notice(thread: string, notice: SmsNotice): void;
+  /** one incoming message's notice, by its thread: shown now (resolves once it shows), or kept as the thread's newest */
+  notice(thread: string, notice: SmsNotice): Promise<void>;
   /** drops every waiting notice and its timer */
   clear(): void;
 }
@@ -67,13 +67,15 @@ export function createNoticeBound(
   };
 
   return {
-    notice(thread, notice) {
+    async notice(thread, notice) {
       const state = threads.get(thread);
       if (state) {
         state.waiting = notice;
         return;
       }
-      threads.set(thread, { timer: clock.setTimeout(periodEnds(thread), periodMs), waiting: null, shown: display(notice, null) });
+      const shown = display(notice, null);
+      threads.set(thread, { timer: clock.setTimeout(periodEnds(thread), periodMs), waiting: null, shown });
+      await shown;
     },
     clear() {
       for (const state of threads.values()) clock.clearTimeout(state.timer);
