@@ -81,6 +81,23 @@ describe('an archived copy merged into the store', () => {
   });
 
   const plainCopy = (id: string, body: string, from = `${PEER}/laptop`) => xml('message', { from, to: OWN, type: 'chat', id }, xml('body', {}, body));
+  it("a standard client's archived correction changes its stored text and is no message of its own; one of an unknown or another's message stores nothing", async () => {
+    const [original, fix, unknown, elsewhere] = [newId(), newId(), newId(), newId()];
+    const correction = (id: string, of: string, body: string, from = `${PEER}/laptop`) => {
+      const copy = plainCopy(id, body, from);
+      copy.append(xml('replace', { xmlns: 'urn:xmpp:message-correct:0', id: of }));
+      return copy;
+    };
+    await onMessageMAMBatch([archiveResult(plainCopy(original, 'Helo'))]);
+    await onMessageMAMBatch([
+      archiveResult(correction(fix, original, 'Hello')),
+      archiveResult(correction(unknown, 'never-stored', 'nothing to correct')),
+      archiveResult(correction(elsewhere, original, 'not yours', 'dana@chat.example/phone')),
+    ]);
+    expect(row(original)).toMatchObject({ body: 'Hello', is_msg_edit: 1 });
+    expect([row(fix), row(unknown), row(elsewhere)]).toEqual([undefined, undefined, undefined]);
+  });
+
   it("a contact's plain chat message from a standard client is kept as text at the archive's time; never as a change, an own one or a notice", async () => {
     await merge({ id: 'X', row: { body: 'sealed', type: 0, timeSent: T0 } });
     const [text, named, own, notice] = [newId(), newId(), newId(), newId()];

@@ -27,7 +27,7 @@ import { getMessageBody, getMessageOriginId, getThumbnail, loadOmemoForStanza, t
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
 import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
-import { delayStamp, plainMessageFields } from '../messages/plainMessages.ts';
+import { correctedIdOf, delayStamp, plainMessageFields } from '../messages/plainMessages.ts';
 import { getVCardPresence } from '../session/sessionUpkeep.ts';
 import { markSent } from '../messages/chatSentMarks.ts';
 import { confirmedByArchive } from '../messages/unconfirmedSends.ts';
@@ -279,6 +279,8 @@ function storeCopy(copy: ArchivedCopy, conversationId: string, writes: BatchWrit
   }
   const target = writes.row(change.originalId);
   const copyTime = copy.timeSent;
+  // as on the live road, a standard client's correction changes a stored text of its conversation, never stands alone
+  if (copy.plain && (!target || text(target.counterpart) !== copy.other || Number(target.type) !== MessageType.TYPE_TEXT)) return drop('correction of no stored text of its conversation', change.originalId);
   if (!target) {
     const originalTimeSent = getOriginalTimestampFromStanza(copy.copy) ?? copyTime;
     writes.insert(recordOf(copy, change.originalId, conversationId, own, { action: change.action, originalTimeSent }));
@@ -301,7 +303,12 @@ function storeCopy(copy: ArchivedCopy, conversationId: string, writes: BatchWrit
   writes.insert(record);
 }
 
-const changeOf = (copy: ArchivedCopy) => (copy.plain ? undefined : parseEditOrDeleteFromBody(getMessageBody(copy.copy)));
+/** The change a copy makes: the service's edit or delete, or a standard client's correction (an edit of a stored text). */
+function changeOf(copy: ArchivedCopy): { action: 'edit' | 'delete'; originalId: string } | undefined {
+  if (!copy.plain) return parseEditOrDeleteFromBody(getMessageBody(copy.copy));
+  const corrected = correctedIdOf(copy.copy);
+  return corrected ? { action: 'edit', originalId: corrected } : undefined;
+}
 
 /** Copies opened between two pauses for the window's other work. */
 const COPIES_PER_SLICE = 25;
