@@ -179,6 +179,45 @@ async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
   throw new Error('the incoming-call popup did not open');
 }
 
+/** The window of the operator's page at `path` once it has opened; its page. */
+async function operatorWindow(page: Page, path: string): Promise<Page> {
+  for (let tries = 0; tries < 150; tries++) {
+    const shown = page.context().pages().find((p) => p !== page && p.url().includes(path));
+    if (shown) return shown;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the window of ${path} did not open`);
+}
+
+/**
+ * The operator's page that a settings entry opens in a window of its own (About us, Privacy
+ * policy), asked for in the user's language: it takes the language only as it opens, so it is
+ * opened again for each language.
+ */
+function operatorPage(menu: string, path: string): Pick<ScreenEntry, 'open' | 'close' | 'reopen' | 'ready'> {
+  const reopen = async ({ page, emulator }: EmulatorClientRun): Promise<Page> => {
+    // the pages of the run's emulator, as the local stack's build names them
+    await page.evaluate((origin) => {
+      const globals = (window as unknown as { _GLOBALS: Record<string, string> })._GLOBALS;
+      globals._aboutUsUrl = `${origin}/web/about`;
+      globals._privacyPolicyUrl = `${origin}/web/privacy-policy`;
+    }, new URL(emulator.apiUrl).origin);
+    await page.click(`#pills-${menu}-tab`);
+    return operatorWindow(page, path);
+  };
+  return {
+    open: async (run) => {
+      await then(onMain, click('#liSettings'), (page) => page.waitForSelector('.settings-page[data-ready="true"]'))(run);
+      return reopen(run);
+    },
+    ready: 'body > h1',
+    close: async ({ page }) => {
+      for (const shown of page.context().pages().filter((p) => p !== page && p.url().includes(path))) await shown.close();
+    },
+    reopen,
+  };
+}
+
 /** A colleague's conversation in the chat store, as the chat engine would have stored it: texts both ways, an edit, a delete, a document. */
 const chatSeeded: Step = (page) =>
   page.evaluate(async () => {
@@ -722,6 +761,9 @@ export const SCREENS: readonly ScreenEntry[] = [
     ),
     ready: '#_hubspotPairingStatus:not(:empty)',
   },
+  // the operator's About us and Privacy policy pages, each in its window
+  { name: 'about-us', ...operatorPage('aboutUs', '/web/about') },
+  { name: 'privacy-policy', ...operatorPage('privacyPolicy', '/web/privacy-policy') },
   // the diagnostics pages: the capability table, and the debug log with both checks done and its soak panel unlocked
   { name: 'test-connection', open: then(onMain, click('#liSettings'), click('#pills-testConnection-tab')), ready: '.test-connection-table #btn-show-ip-addresses' },
   {
@@ -773,6 +815,13 @@ export const SCREENS: readonly ScreenEntry[] = [
   // erin's Queues tab: the call-centre module's card grid in the dial pad's right pane, and the call-with chooser over the app
   { name: 'dial-pad-queues', open: then(onNetsapiens, click('#nav-queues-tab'), (page) => page.frameLocator('#_callCenterDialpadIframe').locator('[data-region="cards"]').waitFor({ timeout: 20_000 })), ready: '#nav-queues #_callCenterDialpadIframe', close: backToOperator },
   { name: 'dial-pad-call-with', open: then(onNetsapiens, fill('#phone_number', '1000'), click('#audioBtn')), ready: '#callPop.show .call_row', close: backToOperator },
+  // erin's answering rules: the operator's page in its frame, in her language
+  {
+    name: 'answering-rules',
+    open: then(onNetsapiens, click('#liAnsweringRules'), (page) => page.frameLocator('#_answeringrulesIframe').locator('tr[data-rule="busystatus"]').waitFor({ timeout: 20_000 })),
+    ready: '#_answeringrulesIframe',
+    close: backToOperator,
+  },
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
   { name: 'call-centre', open: callCentre, ready: '#root.callcenter-scope .cc-status-toggle', close: backToOperator },
   { name: 'call-centre-status-menu', open: callCentreStatusMenu, ready: '#root.callcenter-scope .cc-status-menu', close: backToOperator },
