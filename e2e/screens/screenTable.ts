@@ -566,7 +566,13 @@ export const SCREENS: readonly ScreenEntry[] = [
       run.emulator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${run.partners!.zoltec.loginPath}` });
       await loginPage(run);
     },
+    // the platform's protocol preset to https, its choice as tall as the address field under it
     ready: '#_endpointDomainBox:not(.d-none) #protocolSelect',
+    settled: () => {
+      const height = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+      const protocol = document.querySelector<HTMLSelectElement>('#_endpointDomainBox #protocolSelect')?.value;
+      return protocol === 'https' && height('#_endpointDomainBox #protocolSelect') > 0 && height('#_endpointDomainBox #protocolSelect') === height('#_endpointDomainBox #domain');
+    },
     close: backToOperator,
   },
 
