@@ -264,7 +264,7 @@ function inspectRenderedPage({
       placeholderPen.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
       const drawn = placeholderPen.measureText(el.placeholder).width;
       const room = el.clientWidth - parseFloat(field.paddingLeft) - parseFloat(field.paddingRight);
-      if (room > 0 && drawn > room + 1) problems.push(`a placeholder is cut (${Math.ceil(drawn)} px in ${Math.floor(room)}): ${describe(el)} "${el.placeholder}"`);
+      if (room > 0 && drawn > room + 1) problems.push(`a placeholder is cut (${Math.ceil(drawn)} px in ${Math.floor(room)}): ${describe(el)}`);
     }
 
     if (el instanceof HTMLImageElement && (!el.complete || el.naturalWidth === 0)) problems.push(`image did not load: ${el.getAttribute('src') ?? ''}`);
