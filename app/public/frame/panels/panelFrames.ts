@@ -24,7 +24,7 @@ export const EXTENDED_SIDE_PANEL_FRAME: PanelFrameSpec = {
   referrerPolicy: 'no-referrer',
 };
 
-export const QUEUES_FRAME: PanelFrameSpec = { id: '_callCenterDialpadIframe', title: 'Queues', sandbox: CALL_CENTER_FRAME_SANDBOX, className: CALL_CENTER_FRAME_CLASS };
+export const QUEUES_FRAME: PanelFrameSpec = { id: '_callCenterDialpadIframe', title: 'Queues', sandbox: CALL_CENTER_FRAME_SANDBOX, className: `${CALL_CENTER_FRAME_CLASS} __MSGTITLE__rightDialpadQueues` };
 
 /** The panel's frame inside its container: the one there, or a new one appended to it. */
 export function panelFrame(container: Element, spec: PanelFrameSpec): HTMLIFrameElement {
