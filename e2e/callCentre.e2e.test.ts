@@ -1,5 +1,6 @@
 /**
- * A NetSapiens call-centre agent on the emulated PBX, through the real client: the header's status
+ * A NetSapiens call-centre agent on the emulated PBX, through the real client: the dial pad's Queues
+ * tab shows the module's card grid, and the call-with chooser opens over the dial pad; the header's status
  * dropdown shows the agent's status and changes it (Single Call comes back as the socket's agent
  * event; a lunch pick sends the portal's own word); the call-centre page lists the queues in their
  * order and follows a waiting caller; an expired bearer is renewed once through the main window; a
@@ -73,6 +74,24 @@ async function openCallCentrePage(): Promise<void> {
 const requestsEnding = (suffix: string) => pbx.requests.filter((r) => r.key?.endsWith(suffix));
 
 describe('a call-centre agent', () => {
+  it("on the dial pad: the Queues tab shows the module's card grid, and Call asks how to call over the dial pad, which stays in sight", async () => {
+    await page.locator('#nav-queues-tab').click();
+    // the frame's start asks the main window for the agent's credentials: unanswered, it spun for ever
+    const queues = page.frameLocator('#_callCenterDialpadIframe');
+    await queues.locator('[data-region="cards"]').waitFor({ timeout: 20_000 });
+    expect(await queues.locator('.cc-spinner').count()).toBe(0);
+    await page.locator('#phone_number').fill('1000');
+    await page.locator('#audioBtn').click();
+    const chooser = page.locator('#callPop.show');
+    await chooser.locator('.call_row[data-choice="sip"]').waitFor({ timeout: 10_000 });
+    // the chooser's layer dims the app rather than covering it
+    const layer = await chooser.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(Number(/rgba\(.*,\s*([\d.]+)\)$/.exec(layer)?.[1] ?? 1), layer).toBeLessThan(1);
+    expect(await page.locator('.main-dialpad').isVisible()).toBe(true);
+    await chooser.locator('[data-popup-close]').click();
+    await chooser.waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
   it('sees the status in the header and the queues of the call-centre page in their order', async () => {
     await expect.poll(() => headerStatus().textContent(), { timeout: 30_000 }).toContain('Online');
     await openCallCentrePage();

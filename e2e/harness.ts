@@ -503,6 +503,7 @@ export async function startClientOnEmulator({
   presenceKey = process.env.PRESENCE_SOCKET_KEY,
   chromiumArgs = [],
   env = {},
+  webPages = false,
 }: {
   host?: string;
   waitForPortMs?: number;
@@ -524,6 +525,8 @@ export async function startClientOnEmulator({
   chromiumArgs?: string[];
   /** further environment of the client's host */
   env?: Record<string, string>;
+  /** the emulator also serves its web pages on their own port, as the local stack's does (the answering-rules page) */
+  webPages?: boolean;
 } = {}): Promise<EmulatorClientRun> {
   // the NetSapiens fixtures are reached at the API server's name, which they know as localhost
   host ??= netsapiens ? 'localhost' : (registrar?.host ?? workerLoopbackHost());
@@ -539,6 +542,7 @@ export async function startClientOnEmulator({
     certificate,
     host: host === 'localhost' ? '127.0.0.1' : host,
     port: operatorEmulator.API_PORT,
+    ...(webPages ? { alsoOnPorts: [operatorEmulator.WEB_PORT] } : {}),
     waitForPortMs,
   })) as OperatorEmulator;
   if (registrar) emulator.useSipService(registrar);

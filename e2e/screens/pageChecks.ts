@@ -1,6 +1,6 @@
 /**
  * What every rendered screen must pass, read from the live page: no untranslated key, nothing
- * outside the window, no text overflowing its box, no broken image, a name for every control,
+ * outside the window, no text overflowing its box nor an empty field's hint cut, no broken image, a name for every control,
  * text and icons at 4.5:1 against what they stand on, every control reachable by the keyboard and
  * marked when focused; in another language, no English text of the tables left on screen, and the
  * keys of a table that lacks them named where their English shows.
@@ -216,6 +216,7 @@ function inspectRenderedPage({
     return false;
   };
 
+  const placeholderPen = document.createElement('canvas').getContext('2d')!;
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
     if (!shown(el)) continue;
@@ -254,6 +255,16 @@ function inspectRenderedPage({
         const ratio = contrast(fg, behind);
         if (ratio < minContrast!) problems.push(`text contrast ${ratio.toFixed(2)}:1 (${style.color} on rgb(${behind.slice(0, 3).map(Math.round).join(',')})): ${describe(el)}`);
       }
+    }
+
+    // an empty field's hint is read whole: drawn wider than the field's text box, its end is cut off
+    if (el instanceof HTMLInputElement && el.value === '' && el.placeholder.trim() !== '') {
+      const hint = getComputedStyle(el, '::placeholder');
+      const field = getComputedStyle(el);
+      placeholderPen.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+      const drawn = placeholderPen.measureText(el.placeholder).width;
+      const room = el.clientWidth - parseFloat(field.paddingLeft) - parseFloat(field.paddingRight);
+      if (room > 0 && drawn > room + 1) problems.push(`a placeholder is cut (${Math.ceil(drawn)} px in ${Math.floor(room)}): ${describe(el)}`);
     }
 
     if (el instanceof HTMLImageElement && (!el.complete || el.naturalWidth === 0)) problems.push(`image did not load: ${el.getAttribute('src') ?? ''}`);

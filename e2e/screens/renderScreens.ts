@@ -320,7 +320,7 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
   // with a NetSapiens PBX beside it, for the voicemail and call-history screens of its fixture user, and the
   // partner platforms for the desk-phone screens: on this run's own address, as their ports are fixed and this
   // run is long enough to hold up every other file that needs them on 127.0.0.1
-  const client = await startClientOnEmulator({ host, registrar, chromiumArgs, netsapiens: true, partners: { host } }).catch(async (err: unknown) => {
+  const client = await startClientOnEmulator({ host, registrar, chromiumArgs, netsapiens: true, partners: { host }, webPages: true }).catch(async (err: unknown) => {
     await echo.close();
     await registrar.close();
     rmSync(media, { recursive: true, force: true });

@@ -179,6 +179,45 @@ async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
   throw new Error('the incoming-call popup did not open');
 }
 
+/** The window of the operator's page at `path` once it has opened; its page. */
+async function operatorWindow(page: Page, path: string): Promise<Page> {
+  for (let tries = 0; tries < 150; tries++) {
+    const shown = page.context().pages().find((p) => p !== page && p.url().includes(path));
+    if (shown) return shown;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the window of ${path} did not open`);
+}
+
+/**
+ * The operator's page that a settings entry opens in a window of its own (About us, Privacy
+ * policy), asked for in the user's language: it takes the language only as it opens, so it is
+ * opened again for each language.
+ */
+function operatorPage(menu: string, path: string): Pick<ScreenEntry, 'open' | 'close' | 'reopen' | 'ready'> {
+  const reopen = async ({ page, emulator }: EmulatorClientRun): Promise<Page> => {
+    // the pages of the run's emulator, as the local stack's build names them
+    await page.evaluate((origin) => {
+      const globals = (window as unknown as { _GLOBALS: Record<string, string> })._GLOBALS;
+      globals._aboutUsUrl = `${origin}/web/about`;
+      globals._privacyPolicyUrl = `${origin}/web/privacy-policy`;
+    }, new URL(emulator.apiUrl).origin);
+    await page.click(`#pills-${menu}-tab`);
+    return operatorWindow(page, path);
+  };
+  return {
+    open: async (run) => {
+      await then(onMain, click('#liSettings'), (page) => page.waitForSelector('.settings-page[data-ready="true"]'))(run);
+      return reopen(run);
+    },
+    ready: 'body > h1',
+    close: async ({ page }) => {
+      for (const shown of page.context().pages().filter((p) => p !== page && p.url().includes(path))) await shown.close();
+    },
+    reopen,
+  };
+}
+
 /** A colleague's conversation in the chat store, as the chat engine would have stored it: texts both ways, an edit, a delete, a document. */
 const chatSeeded: Step = (page) =>
   page.evaluate(async () => {
@@ -351,6 +390,14 @@ async function onDeskPhones(run: EmulatorClientRun): Promise<void> {
   await run.page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
   await run.page.waitForSelector('#zoltecDeviceCallsList li:nth-child(3)', { timeout: 15_000 });
 }
+/** Alice on her desk-phone platform with no desk-phone call: the Call Control tab says what it is for. */
+async function onDeskPhonesIdle(run: EmulatorClientRun): Promise<void> {
+  const { events } = run.partners!.zoltec;
+  for (const call of events.calls()) events.end(call.call_id);
+  sessions.delete(run.page);
+  await signInOnZoltec(run, (zoltecUsers() as { userName: string; password: string }[])[0]!);
+  await run.page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
+}
 /** The first call's attended transfer: the picker lists the two other calls. */
 const deskPhonePicker = then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .transfer-call'));
 const offDeskPhones = async (run: EmulatorClientRun): Promise<void> => {
@@ -512,6 +559,23 @@ export const SCREENS: readonly ScreenEntry[] = [
   // the camera's picture playing (the run's still grey one), so that every theme and size shows it
   { name: 'qr-scanner', open: then(qrScreen, click('#QRCodeScanner')), ready: '#content #qr-scan-button', settled: () => (document.querySelector<HTMLVideoElement>('#qr-video')?.readyState ?? 0) >= 2 },
   { name: 'login-sso', open: shellOn('login', '/views/login-sso'), ready: '#ssoPageLogin' },
+  // a desk-phone platform's sign-in: its protocol and address above the user name
+  {
+    name: 'login-desk-phone',
+    open: async (run) => {
+      run.emulator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${run.partners!.zoltec.loginPath}` });
+      await loginPage(run);
+    },
+    // the platform's protocol preset to https, its choice as tall as the address field under it
+    ready: '#_endpointDomainBox:not(.d-none) #protocolSelect',
+    settled: () => {
+      const height = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+      const protocol = document.querySelector<HTMLSelectElement>('#_endpointDomainBox #protocolSelect')?.value;
+      return protocol === 'https' && height('#_endpointDomainBox #protocolSelect') > 0 && height('#_endpointDomainBox #protocolSelect') === height('#_endpointDomainBox #domain');
+    },
+    close: backToOperator,
+  },
+
   { name: 'sign-up', open: then(loginPage, click('#webSignUp')), ready: '#content .login-web-view-header' },
   { name: 'reset-password', open: then(loginPage, click('#clickToResetPassword')), ready: '#resetPasswordSection #username' },
   { name: 'sip-configuration', open: shellOn('sip-configuration', '/views/sip-configuration'), ready: '#sipUsername' },
@@ -703,6 +767,9 @@ export const SCREENS: readonly ScreenEntry[] = [
     ),
     ready: '#_hubspotPairingStatus:not(:empty)',
   },
+  // the operator's About us and Privacy policy pages, each in its window
+  { name: 'about-us', ...operatorPage('aboutUs', '/web/about') },
+  { name: 'privacy-policy', ...operatorPage('privacyPolicy', '/web/privacy-policy') },
   // the diagnostics pages: the capability table, and the debug log with both checks done and its soak panel unlocked
   { name: 'test-connection', open: then(onMain, click('#liSettings'), click('#pills-testConnection-tab')), ready: '.test-connection-table #btn-show-ip-addresses' },
   {
@@ -751,6 +818,16 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'recents-pbx-transcript', open: then(pbxDetail, analysisTab(1)), ready: '#callDetail .call-transcript-text', close: backToOperator },
   { name: 'recents-pbx-analytics', open: then(pbxDetail, analysisTab(2)), ready: '#callDetail .sentiment-part', close: backToOperator },
   { name: 'dial-pad-pbx-recents', open: then(onNetsapiens, click('#nav-all-tab')), ready: '#nav-all .all-call-item[data-cdr-id="cdr-2001-1"]', close: backToOperator },
+  // erin's Queues tab: the call-centre module's card grid in the dial pad's right pane, and the call-with chooser over the app
+  { name: 'dial-pad-queues', open: then(onNetsapiens, click('#nav-queues-tab'), (page) => page.frameLocator('#_callCenterDialpadIframe').locator('[data-region="cards"]').waitFor({ timeout: 20_000 })), ready: '#nav-queues #_callCenterDialpadIframe', close: backToOperator },
+  { name: 'dial-pad-call-with', open: then(onNetsapiens, fill('#phone_number', '1000'), click('#audioBtn')), ready: '#callPop.show .call_row', close: backToOperator },
+  // erin's answering rules: the operator's page in its frame, in her language
+  {
+    name: 'answering-rules',
+    open: then(onNetsapiens, click('#liAnsweringRules'), (page) => page.frameLocator('#_answeringrulesIframe').locator('tr[data-rule="busystatus"]').waitFor({ timeout: 20_000 })),
+    ready: '#_answeringrulesIframe',
+    close: backToOperator,
+  },
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
   { name: 'call-centre', open: callCentre, ready: '#root.callcenter-scope .cc-status-toggle', close: backToOperator },
   { name: 'call-centre-status-menu', open: callCentreStatusMenu, ready: '#root.callcenter-scope .cc-status-menu', close: backToOperator },
@@ -762,6 +839,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
   // a desk-phone account: the Call Control tab with the first call open, and its attended transfer's picker
   { name: 'desk-phone-calls', open: then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .zoltec-device-call-name')), ready: '#ongoingCallScreen #onGoingCallContactDisplayName', close: offDeskPhones },
+  { name: 'desk-phone-no-call', open: onDeskPhonesIdle, ready: '#dialer-device-pane #zoltecDeviceCallsEmpty:not(.d-none)', close: offDeskPhones },
   { name: 'desk-phone-transfer-picker', open: deskPhonePicker, ready: '#zoltecAttendedTransferModal.show .attended-transfer-modal-pick', close: offDeskPhones },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name', close: cloudContactsOff },

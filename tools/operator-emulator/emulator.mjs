@@ -117,7 +117,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       const session = state.accessTokens.get(url.searchParams.get('token') ?? '');
       return answeringRulesPage(session && !session.expired ? accountByUsername(state, session.username) ?? null : null, url.searchParams);
     }
-    if (!api) return webDocument(url.pathname) ?? directoryPicture(url.pathname) ?? smsMediaFile(state, url.pathname) ?? [404, envelope('ERROR', 'Not found')];
+    if (!api) return webDocument(url.pathname, url.searchParams) ?? directoryPicture(url.pathname) ?? smsMediaFile(state, url.pathname) ?? [404, envelope('ERROR', 'Not found')];
     if (api.reseller !== null && !state.resellers.has(api.reseller)) return [404, envelope('ERROR', 'Invalid reseller name')];
 
     // URLs in replies point at the server the client reached, under the name it used

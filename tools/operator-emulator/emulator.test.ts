@@ -510,6 +510,21 @@ describe('the development server', () => {
   });
 });
 
+describe("the operator's about and privacy pages", () => {
+  it.each([
+    ['/web/about', '', 'en', 'About us'],
+    ['/web/about', 'language=fr', 'fr', 'À propos de nous'],
+    ['/web/privacy-policy', 'language=zh-tw', 'zh-tw', '隱私權政策'],
+    ['/web/privacy-policy', 'language=ar', 'ar', 'سياسة الخصوصية'],
+    ['/web/privacy-policy', 'language=%3Cscript%3E', 'en', 'Privacy policy'],
+  ])('%s?%s is in %s', async (path, query, code, title) => {
+    const { status, text } = await fetchText(`${emulator.origin}${path}?${query}`);
+    expect(status).toBe(200);
+    expect(text).toContain(`<html lang="${code}" dir="${code === 'ar' ? 'rtl' : 'ltr'}">`);
+    expect(text).toMatch(new RegExp(`<h1[^>]*>${title}</h1>`));
+  });
+});
+
 describe('the answering-rules page', () => {
   const page = (query: string) => fetchText(`${emulator.origin}/answering-rules/rules?${query}`);
 
@@ -518,9 +533,19 @@ describe('the answering-rules page', () => {
     const before = await page(`language=en&token=${token}`);
     expect([before.status, before.type]).toEqual([200, 'text/html; charset=utf-8']);
     expect(before.text).toContain('Answering rules of Erin Ellis');
-    expect(before.text).toContain('<tr data-rule="busystatus"><th style="text-align:left;padding:.4rem 1rem .4rem 0">When the line is busy</th><td>off: calls ring here</td></tr>');
+    expect(before.text).toContain('<tr data-rule="busystatus"><th style="text-align:start;padding-block:.4rem;padding-inline:0 1rem">When the line is busy</th><td>off: calls ring here</td></tr>');
     await call('POST', 'profile/update', { 'callforwarding.busystatus': 'true', 'callforwarding.busynumber': '5550199' }, token);
     expect((await page(`token=${token}`)).text).toContain('<td>forwarded to 5550199</td>');
+  });
+
+  it('is in the language the address names, right to left for Arabic and Hebrew; an unknown code reads as English', async () => {
+    const token = await signIn('erin@example.test', 'erin-pass');
+    const german = (await page(`language=de&token=${token}`)).text;
+    expect(german).toContain('<html lang="de" dir="ltr">');
+    expect(german).toContain('Anrufregeln von Erin Ellis');
+    expect(german).toContain('>Alle Anrufe weiterleiten</th><td>aus: Anrufe klingeln hier</td>');
+    expect((await page(`language=he&token=${token}`)).text).toContain('<html lang="he" dir="rtl">');
+    expect((await page(`language=xx&token=${token}`)).text).toContain('Answering rules of Erin Ellis');
   });
 
   it.each([

@@ -23,7 +23,7 @@ import { callParkList } from './park/parkViews.ts';
 import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterStore.ts';
 import { createCardController } from './cards/cardController.ts';
 import { queueGrid } from './cards/cardViews.ts';
-import { callParkShell, errorView, loader, mainShell, statusDropdown, type SideTab, type ViewActions, type ViewState } from './views/shellViews.ts';
+import { callParkShell, errorView, loader, mainShell, queuesNotLoaded, statusDropdown, type SideTab, type ViewActions, type ViewState } from './views/shellViews.ts';
 import { createTranslate, type Translate } from './views/texts.ts';
 
 export const PORTAL_STATUS_CLEAR_MS = 3_000;
@@ -48,7 +48,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   let translate = createTranslate(getLanguage(params));
   const t: Translate = (key, values) => translate(key, values);
   const store = createCallCenterStore({ user: param('user') ?? '', storage: deps.storage, clock, log });
-  const host = createHostChannel({ win, parent: deps.parent, storage: deps.storage, log, compact: isMobile(params) });
+  const host = createHostChannel({ win, parent: deps.parent, storage: deps.storage, log, compact: isMobile(params), clock });
   let resubscribe: () => void = () => undefined;
   const api = createCallApi({
     baseUrl: () => param('api_url') ?? '',
@@ -153,6 +153,10 @@ export function createCallCenterInstance(deps: InstanceDeps) {
         await status.setPortalCallQueueStatusCustom();
         void socket.connectCallCenterSocket();
       }
+    } catch (err) {
+      // no credentials from the main window: nothing can be read, and Retry starts again
+      log.error('runChain :: the start-up reads stopped', err);
+      failed = true;
     } finally {
       chainRunning = false;
       spinner = false;
@@ -203,7 +207,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     cards.beforeDraw(parkPage);
     // the compact layout draws no grid
     const grid = isMobile(params) ? html`<section class="cc-card-grid" data-region="cards"></section>` : queueGrid(v.state, cards.actions, route === '/cards' ? 'cc-full' : '');
-    if (route === '/cards') return grid;
+    if (route === '/cards') return failed ? html`${queuesNotLoaded(actions)}${grid}` : grid;
     return parkPage ? callParkShell(callParkList(v.state, parkCards.actions, { place: 'page' }), grid) : mainShell(v, actions, grid);
   }
 
@@ -256,6 +260,8 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     const holder = win.frameElement;
     if (!holder) return;
     win.addEventListener('focusin', () => holder.classList.add('cc-focused'));
+    // a grid with nothing to focus yet (no pinned card) takes the focus as a document: no focusin
+    win.addEventListener('focus', () => holder.classList.add('cc-focused'));
     win.addEventListener('focusout', () => holder.classList.remove('cc-focused'));
     win.addEventListener('blur', () => holder.classList.remove('cc-focused'));
   }

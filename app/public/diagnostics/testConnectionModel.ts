@@ -1,8 +1,9 @@
 /**
  * The rows of the test-connection table, apart from the DOM: what the capability detector found,
  * in the fixed order support reads them in, with yes/no for flags and texts shown as reported.
- * The row texts are fixed English (support compares screenshots across languages); only the
- * page's frame goes through the language table.
+ * Each fixed text (a question, yes or no, the words around a reported value) is a phrase: its
+ * English, which support reads, and the key of its translation in the user's language; what the
+ * detector reports is shown as it came.
  */
 
 export interface DeviceList {
@@ -50,10 +51,21 @@ export interface Capabilities {
 
 export type InfoExample = 'outputDevice' | 'cameraResolution' | 'replaceTracks' | 'screenCapture';
 
+/** A fixed text of the table: its English and its key in the language tables. */
+export interface Phrase {
+  key: string;
+  english: string;
+}
+
+/** One line of an answer: reported values and fixed phrases, in order. */
+export type AnswerLine = readonly (string | Phrase)[];
+
 export interface CapabilityRow {
   label: string;
+  /** the label's key in the language tables */
+  key?: string;
   /** the answer's lines, shown one under another */
-  answer: string[];
+  answer: AnswerLine[];
   /** the element id of the row, for the rows a later result rewrites or removes */
   id?: string;
   info?: InfoExample;
@@ -69,9 +81,18 @@ export function printVal(value: unknown): string {
   return String(value ?? '');
 }
 
-function devicesAnswer(list: DeviceList, heading: string): string[] {
-  if (list.count === 0) return [printVal(list.present)];
-  return [printVal(list.present), `${heading}${list.count}`, ...list.labels.filter((label) => label !== '')];
+const phrase = (key: string, english: string): Phrase => ({ key, english });
+/** yes or no as a phrase; any other value as reported */
+const valuePart = (value: unknown): string | Phrase => (value === true ? phrase('yes', 'Yes') : value === false ? phrase('no', 'No') : printVal(value));
+
+/** A line in English, as support reads it. */
+export function lineText(line: AnswerLine): string {
+  return line.map((part) => (typeof part === 'string' ? part : part.english)).join('');
+}
+
+function devicesAnswer(list: DeviceList, heading: Phrase): AnswerLine[] {
+  if (list.count === 0) return [[valuePart(list.present)]];
+  return [[valuePart(list.present)], [heading, ` ${list.count}`], ...list.labels.filter((label) => label !== '').map((label) => [label])];
 }
 
 /** The system's version as the device identity holds it: the platform's version text and its release. */
@@ -99,43 +120,49 @@ export function readableOsVersion(identity: OsIdentity, engineVersion: string): 
 
 /** The rows in order; `identity` is the system version the device identity holds, when it has one. */
 export function capabilityRows(caps: Capabilities, identity: OsIdentity = { version: '', release: '' }): CapabilityRow[] {
-  const flag = (label: string, value: boolean, info?: InfoExample): CapabilityRow => ({ label, answer: [printVal(value)], ...(info ? { info } : {}) });
+  const row = (key: string, label: string, answer: AnswerLine[]): CapabilityRow => ({ label, key: `testConnection${key}`, answer });
+  const flag = (key: string, label: string, value: boolean, info?: InfoExample): CapabilityRow => ({ ...row(key, label, [[valuePart(value)]]), ...(info ? { info } : {}) });
+  const version = phrase('testConnectionVersion', 'version:');
   return [
-    { label: 'Operating System', answer: [`${caps.osName} version: ${readableOsVersion(identity, caps.osVersion)}`] },
-    { label: 'Browser', answer: [`${caps.browserName} version: ${caps.browserVersion}`, `Private browsing? ${printVal(caps.isPrivateBrowsing)}`] },
-    { label: 'Display resolutions', answer: [caps.displayResolution] },
-    { label: 'Display aspect ratio', answer: [caps.displayAspectRatio] },
-    { label: 'System has Speakers?', answer: devicesAnswer(caps.speakers, 'Found speaker devices: ') },
-    { label: 'System has Microphone?', answer: devicesAnswer(caps.microphones, 'Found microphone devices: ') },
-    { label: 'System has Webcam?', answer: devicesAnswer(caps.webcams, 'Found webcam devices: ') },
-    flag('Website has webcam permissions?', caps.webcamPermission),
-    flag('Website has microphone permissions?', caps.microphonePermission),
-    flag('Browser allows getUserMedia on this page?', caps.getUserMedia),
-    flag('Can you change output audio devices?', caps.changeOutputDevice, 'outputDevice'),
-    flag('Can you change camera resolutions without making new getUserMedia request?', caps.changeCameraResolution, 'cameraResolution'),
-    flag('Browser Supports WebRTC (Either 1.0 or 1.1)?', caps.webRtc),
-    flag('Browser Supports ORTC (WebRTC 1.1)?', caps.ortc),
-    flag('Can you replace tracks without renegotiating peers?', caps.replaceTracks, 'replaceTracks'),
-    flag('Can your browser record remote audio or process remote audio stream in WebAudio API?', caps.remoteAudioProcessing),
-    flag('Browser Supports WebSockets API?', caps.webSockets),
-    { ...flag('Your system blocked WebSockets protocol or WebSockets server is not accessible?', caps.webSocketsBlocked), id: WEBSOCKET_BLOCKED_ROW },
-    flag('Browser Supports WebAudio API?', caps.webAudio),
-    flag('Browser Supports SCTP Data Channels?', caps.sctpDataChannels),
-    flag('Browser Supports RTP Data Channels?', caps.rtpDataChannels),
-    flag('This page Supports Screen Capturing API?', caps.screenCapture, 'screenCapture'),
-    flag('Does Browser Support multi-monitor selection & capturing screen of any monitor?', caps.multiMonitorCapture),
-    flag('Is it a mobile device?', caps.mobileDevice),
-    flag('Does Browser Support Stream Capturing from Canvas?', caps.canvasCapture),
-    flag('Does Browser Support Stream Capturing from Video?', caps.videoCapture),
-    flag('Does Browser Support Promises?', caps.promises),
-    { label: SHOW_IP_LABEL, answer: [], id: SHOW_IP_ROW },
+    row('OperatingSystem', 'Operating System', [[`${caps.osName} `, version, ` ${readableOsVersion(identity, caps.osVersion)}`]]),
+    row('Browser', 'Browser', [[`${caps.browserName} `, version, ` ${caps.browserVersion}`], [phrase('testConnectionPrivateBrowsing', 'Private browsing?'), ' ', valuePart(caps.isPrivateBrowsing)]]),
+    row('DisplayResolutions', 'Display resolutions', [[caps.displayResolution]]),
+    row('DisplayAspectRatio', 'Display aspect ratio', [[caps.displayAspectRatio]]),
+    row('HasSpeakers', 'System has Speakers?', devicesAnswer(caps.speakers, phrase('testConnectionFoundSpeakers', 'Found speaker devices:'))),
+    row('HasMicrophone', 'System has Microphone?', devicesAnswer(caps.microphones, phrase('testConnectionFoundMicrophones', 'Found microphone devices:'))),
+    row('HasWebcam', 'System has Webcam?', devicesAnswer(caps.webcams, phrase('testConnectionFoundWebcams', 'Found webcam devices:'))),
+    flag('WebcamPermission', 'Website has webcam permissions?', caps.webcamPermission),
+    flag('MicrophonePermission', 'Website has microphone permissions?', caps.microphonePermission),
+    flag('GetUserMedia', 'Browser allows getUserMedia on this page?', caps.getUserMedia),
+    flag('ChangeOutput', 'Can you change output audio devices?', caps.changeOutputDevice, 'outputDevice'),
+    flag('ChangeResolution', 'Can you change camera resolutions without making new getUserMedia request?', caps.changeCameraResolution, 'cameraResolution'),
+    flag('WebRtc', 'Browser Supports WebRTC (Either 1.0 or 1.1)?', caps.webRtc),
+    flag('Ortc', 'Browser Supports ORTC (WebRTC 1.1)?', caps.ortc),
+    flag('ReplaceTracks', 'Can you replace tracks without renegotiating peers?', caps.replaceTracks, 'replaceTracks'),
+    flag('RemoteAudio', 'Can your browser record remote audio or process remote audio stream in WebAudio API?', caps.remoteAudioProcessing),
+    flag('WebSockets', 'Browser Supports WebSockets API?', caps.webSockets),
+    { ...flag('WebSocketsBlocked', 'Your system blocked WebSockets protocol or WebSockets server is not accessible?', caps.webSocketsBlocked), id: WEBSOCKET_BLOCKED_ROW },
+    flag('WebAudio', 'Browser Supports WebAudio API?', caps.webAudio),
+    flag('Sctp', 'Browser Supports SCTP Data Channels?', caps.sctpDataChannels),
+    flag('Rtp', 'Browser Supports RTP Data Channels?', caps.rtpDataChannels),
+    flag('ScreenCapture', 'This page Supports Screen Capturing API?', caps.screenCapture, 'screenCapture'),
+    flag('MultiMonitor', 'Does Browser Support multi-monitor selection & capturing screen of any monitor?', caps.multiMonitorCapture),
+    flag('Mobile', 'Is it a mobile device?', caps.mobileDevice),
+    flag('CanvasCapture', 'Does Browser Support Stream Capturing from Canvas?', caps.canvasCapture),
+    flag('VideoCapture', 'Does Browser Support Stream Capturing from Video?', caps.videoCapture),
+    flag('Promises', 'Does Browser Support Promises?', caps.promises),
+    { ...row('ShowIp', SHOW_IP_LABEL, []), id: SHOW_IP_ROW },
   ];
 }
+
+/** The answer of the WebSocket row once its re-check has ended. */
+export const blockedAnswer = (blocked: boolean): AnswerLine[] => [[valuePart(blocked)]];
 
 /** The row of one reported address: local when its text says so, else public. */
 export function addressRow(report: string): CapabilityRow | null {
   if (report.trim() === '') return null;
-  return { label: report.includes('Local') ? 'Your Local IP Address' : 'Your Public IP Address', answer: [report] };
+  const local = report.includes('Local');
+  return { label: local ? 'Your Local IP Address' : 'Your Public IP Address', key: local ? 'testConnectionLocalIp' : 'testConnectionPublicIp', answer: [[report]] };
 }
 
 /** The short code examples the info icons open under their rows. */

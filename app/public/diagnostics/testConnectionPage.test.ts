@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addressRow, capabilityRows, printVal, readableOsVersion, type Capabilities } from './testConnectionModel.ts';
+import { addressRow, capabilityRows, lineText, printVal, readableOsVersion, type Capabilities, type CapabilityRow } from './testConnectionModel.ts';
 import { createTestConnectionPage, DETECTION_DELAY_MS } from './testConnectionPage.ts';
 import type { CapabilityDetector } from './capabilityDetector.ts';
 
@@ -19,6 +19,9 @@ function caps(over: Partial<Capabilities> = {}): Capabilities {
   };
 }
 
+/** A row's answer in English, a text a line. */
+const english = (row: CapabilityRow | undefined) => row!.answer.map(lineText);
+
 describe('the capability rows', () => {
   it.each([
     [true, 'Yes'],
@@ -30,17 +33,20 @@ describe('the capability rows', () => {
   it('lists the rows in order, devices with their count and labels, texts as reported', () => {
     const rows = capabilityRows(caps());
     expect(rows).toHaveLength(28);
-    expect(rows[0]).toEqual({ label: 'Operating System', answer: ['Linux version: 6.1'] });
-    expect(rows[1]!.answer).toEqual(['Chromium version: 156.0.1', 'Private browsing? No']);
-    expect(rows[2]!.answer).toEqual(['1920 x 1080']);
+    expect([rows[0]!.label, rows[0]!.key, english(rows[0])]).toEqual(['Operating System', 'testConnectionOperatingSystem', ['Linux version: 6.1']]);
+    expect(english(rows[1])).toEqual(['Chromium version: 156.0.1', 'Private browsing? No']);
+    expect(english(rows[2])).toEqual(['1920 x 1080']);
     // no speaker listed: yes or no only; cameras without labels still show their count
-    expect(rows.slice(4, 7).map((row) => row.answer)).toEqual([['No'], ['Yes', 'Found microphone devices: 1', 'Fake Microphone'], ['Yes', 'Found webcam devices: 2']]);
+    expect(rows.slice(4, 7).map(english)).toEqual([['No'], ['Yes', 'Found microphone devices: 1', 'Fake Microphone'], ['Yes', 'Found webcam devices: 2']]);
     expect(rows.filter((row) => row.info).map((row) => row.info)).toEqual(['outputDevice', 'cameraResolution', 'replaceTracks', 'screenCapture']);
-    expect(rows.at(-1)).toEqual({ label: 'Click to show IP addresses', answer: [], id: 'btn-show-ip-addresses' });
+    expect(rows.at(-1)).toEqual({ label: 'Click to show IP addresses', key: 'testConnectionShowIp', answer: [], id: 'btn-show-ip-addresses' });
+    // every fixed text has a key of its own: what the detector reports (a device's name) has none
+    expect(new Set(rows.map((row) => row.key)).size).toBe(rows.length);
+    expect(rows[5]!.answer[2]).toEqual(['Fake Microphone']);
   });
 
   it("prefers the device identity's system version", () => {
-    expect(capabilityRows(caps({ osName: 'Windows' }), { version: 'Windows 11 Pro', release: '10.0.22631' })[0]!.answer).toEqual(['Windows version: Windows 11 Pro']);
+    expect(english(capabilityRows(caps({ osName: 'Windows' }), { version: 'Windows 11 Pro', release: '10.0.22631' })[0])).toEqual(['Windows version: Windows 11 Pro']);
   });
 
   // the platform's version text is a kernel build stamp on Linux and macOS: the user reads the release
@@ -58,7 +64,7 @@ describe('the capability rows', () => {
   it.each([
     ['Local: 192.0.2.2', 'Your Local IP Address'],
     ['Public: 203.0.113.9', 'Your Public IP Address'],
-  ])('an address report %j is a row %j', (text, label) => expect(addressRow(text)).toEqual({ label, answer: [text] }));
+  ])('an address report %j is a row %j', (text, label) => expect(addressRow(text)).toMatchObject({ label, answer: [[text]] }));
 
   it('an empty address report adds no row', () => expect(addressRow('  ')).toBeNull());
 });

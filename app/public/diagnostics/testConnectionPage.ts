@@ -8,7 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr, _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
-import { addressRow, capabilityRows, INFO_EXAMPLES, SHOW_IP_ROW, WEBSOCKET_BLOCKED_ROW, printVal, type CapabilityRow, type InfoExample, type OsIdentity } from './testConnectionModel.ts';
+import { addressRow, blockedAnswer, capabilityRows, INFO_EXAMPLES, SHOW_IP_ROW, WEBSOCKET_BLOCKED_ROW, type AnswerLine, type CapabilityRow, type InfoExample, type OsIdentity, type Phrase } from './testConnectionModel.ts';
 import type { CapabilityDetector } from './capabilityDetector.ts';
 import { infoCircleIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import '../../assets/diagnostics.css';
@@ -31,14 +31,29 @@ interface PageState {
   openInfo: Set<InfoExample>;
 }
 
+/** A fixed text in the user's language, carrying its key so that a change of language redraws it. */
+const phraseText = ({ key, english }: Phrase): TemplateResult => html`<span class=${`__MSG__${key}`}>${labelOr(key, english)}</span>`;
+
+function answerLine(line: AnswerLine): TemplateResult {
+  return html`${line.map((part) => (typeof part === 'string' ? part : phraseText(part)))}`;
+}
+
 function answerCell(row: CapabilityRow): TemplateResult {
-  return html`${row.answer.map((line, at) => html`${at > 0 ? html`<br />` : nothing}${line}`)}`;
+  return html`${row.answer.map((line, at) => html`${at > 0 ? html`<br />` : nothing}${answerLine(line)}`)}`;
+}
+
+/** An address row's label: the word that tells local from public in bold, in the user's language. */
+function addressLabel(key: string): TemplateResult {
+  const local = key === 'testConnectionLocalIp';
+  const word = labelOr(local ? 'testConnectionLocal' : 'testConnectionPublic', local ? 'Local' : 'Public');
+  const [before = '', after = ''] = labelOr('testConnectionAddress', 'Your {kind} IP Address').split('{kind}');
+  return html`${before}<strong>${word}</strong>${after}`;
 }
 
 function labelCell(row: CapabilityRow, state: PageState, toggle: (info: InfoExample) => void, showAddresses: () => void): TemplateResult {
-  if (row.id === SHOW_IP_ROW) return html`<button type="button" class="btn btn-link p-0 test-connection-link" @click=${showAddresses}>${row.label}</button>`;
-  const bold = /^Your (Local|Public) IP Address$/.exec(row.label);
-  const label = bold ? html`Your <strong>${bold[1]}</strong> IP Address` : row.label;
+  const text = row.key ? phraseText({ key: row.key, english: row.label }) : html`${row.label}`;
+  if (row.id === SHOW_IP_ROW) return html`<button type="button" class="btn btn-link p-0 test-connection-link" @click=${showAddresses}>${text}</button>`;
+  const label = row.key === 'testConnectionLocalIp' || row.key === 'testConnectionPublicIp' ? addressLabel(row.key) : text;
   if (!row.info) return html`${label}`;
   const info = row.info;
   const open = state.openInfo.has(info);
@@ -73,12 +88,12 @@ export function createTestConnectionPage(region: Element, deps: TestConnectionDe
     }
     const rows = state.rows;
     render(
-      // the capability rows are fixed English texts and what the engine reports, in every language alike
-      html`<table class="table table-sm test-connection-table" translate="no" lang="en">
+      // the rows' fixed texts in the user's language; what the engine reports as it came
+      html`<table class="table table-sm test-connection-table">
         <tbody>
           ${rows.map(
             (row) => html`<tr id=${row.id ?? nothing}>
-              <td class="test-connection-mark">#</td>
+              <td class="test-connection-mark" aria-hidden="true">#</td>
               <td class="test-connection-question">${labelCell(row, state, toggleInfo, showAddresses)}</td>
               <td class="test-connection-answer">${answerCell(row)}</td>
             </tr>`,
@@ -114,7 +129,7 @@ export function createTestConnectionPage(region: Element, deps: TestConnectionDe
   function recheckWebSocket(mine: number): void {
     void deps.detector.webSocketBlocked().then((blocked) => {
       if (mine !== generation || !state.rows) return;
-      state.rows = state.rows.map((row) => (row.id === WEBSOCKET_BLOCKED_ROW ? { ...row, answer: [printVal(blocked)] } : row));
+      state.rows = state.rows.map((row) => (row.id === WEBSOCKET_BLOCKED_ROW ? { ...row, answer: blockedAnswer(blocked) } : row));
       paint();
     });
   }

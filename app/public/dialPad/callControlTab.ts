@@ -21,6 +21,7 @@ import { pageTimeout } from '../core/screens/pageTimers.ts';
 export const CALLS_PANE = 'dialer-calls-pane';
 export const DEVICE_PANE = 'dialer-device-pane';
 const LIST = 'zoltecDeviceCallsList';
+const EMPTY_LINE = 'zoltecDeviceCallsEmpty';
 const SHARED_CONTROLS = ['key-pad-box-new', 'main-dialpad', 'dialer-actions'] as const;
 const SCROLL_DELAY_MS = 200;
 const BUTTON_OPTIONS = { source: 'zoltec', context: 'device-tab' } as const;
@@ -132,6 +133,8 @@ export function renderZoltecDeviceCallsUI(calls: unknown, doc: Document = docume
   const deskPhone = service('deskPhone');
   try {
     const items = Array.isArray(calls) ? (calls as unknown[]) : [];
+    // the tab says what it is for while no desk phone has a call
+    doc.getElementById(EMPTY_LINE)?.classList.toggle('d-none', items.length > 0);
     if (items.length === 0) {
       render(nothing, list);
       deskPhone.highlightZoltecDeviceCallRow(null);

@@ -119,7 +119,7 @@ export function openCallWith(zoltec: boolean, doc: Document = document): void {
   if (list && choices) {
     render(
       choices.map((choice) =>
-        html`<li><button type="button" class="btn call_row" data-device-id=${choice.id} tabindex="-1"
+        html`<li><button type="button" class="btn call_row" data-device-id=${choice.id}
           @click=${() => {
             if (!zoltec) localKeys.set('_selectedDeviceId', choice.id);
             void placeVia(zoltec, zoltec ? choice.id : 'sim_dynamic', doc);

@@ -301,7 +301,6 @@ export async function searchMainDialPadContacts(text: string, doc: Document = do
 function highlight(rows: readonly HTMLElement[], index: number, moveFocus: boolean): void {
   rows.forEach((row, at) => {
     row.classList.toggle('highlighted', at === index);
-    if (moveFocus) row.tabIndex = at === index ? 0 : -1;
   });
   scrolledAway = true;
   rows[index]?.scrollIntoView?.({ block: 'nearest' });

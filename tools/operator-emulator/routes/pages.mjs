@@ -1,25 +1,40 @@
 // The operator's web pages that the client shows in frames (password help, sign-up, the partner
 // sign-in, the chat's document viewer, the about and privacy-policy pages) and the flag images of the country list: plain documents,
-// not API replies. The document viewer's page is a stand-in that never fetches the document.
+// not API replies. The document viewer's page is a stand-in that never fetches the document. The
+// about and privacy-policy pages are in the language the client names in their address.
 import { COUNTRIES } from '../fixtures.mjs';
+import { pageLanguage } from './pageTexts.mjs';
 
-const page = (title, text) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>` +
-  `<body style="font-family:sans-serif;padding:2rem"><h1>${title}</h1><p>${text}</p></body></html>`;
+const page = (title, text, lang = 'en', dir = 'ltr') =>
+  `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><title>${title}</title></head>` +
+  `<body style="font-family:sans-serif;padding:2rem"><h1 style="font-size:1.5rem;overflow-wrap:break-word">${title}</h1><p>${text}</p></body></html>`;
+
+const STACK_FOLDER = '~/.config/softphone/dev-stack/';
+
+/** The operator's own pages, in the asked language: their title and text keys. */
+const TRANSLATED = {
+  '/web/about': ['aboutTitle', 'aboutText'],
+  '/web/privacy-policy': ['privacyTitle', 'privacyText'],
+};
 
 const PAGES = {
   '/web/forgot-password': page('Forgot password', 'Enter your username and we will e-mail you a link to choose a new password.'),
   '/web/sign-up': page('Sign up', 'Create an account to start calling and chatting.'),
   '/web/partner-login': page('Partner login', 'Sign in with your partner account.'),
   '/web/document-viewer': page('Document viewer', 'The shared document is shown here.'),
-  '/web/about': page('About us', 'This is the local stack of the softphone: an operator emulator on your own machine, with its SIP registrar, chat server and fixture accounts. No real operator is reached.'),
-  '/web/privacy-policy': page('Privacy policy', 'The local stack keeps its accounts, sessions and messages in a folder of your own machine (~/.config/softphone/dev-stack/) and sends nothing elsewhere.'),
 };
 
 const flag = (colour) => `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="16"><rect width="24" height="16" fill="${colour}"/></svg>`;
 
 /** The document at a non-API path, or null: { type, body }. */
-export function webDocument(pathname) {
+export function webDocument(pathname, query = new URLSearchParams()) {
+  if (Object.prototype.hasOwnProperty.call(TRANSLATED, pathname)) {
+    const { code, dir, text } = pageLanguage(query);
+    const [title, body] = TRANSLATED[pathname];
+    // a path reads left to right in a right-to-left sentence too
+    const shown = text(body).replace(STACK_FOLDER, `<bdi dir="ltr">${STACK_FOLDER}</bdi>`);
+    return { type: 'text/html; charset=utf-8', body: page(text(title), shown, code, dir) };
+  }
   if (Object.prototype.hasOwnProperty.call(PAGES, pathname)) return { type: 'text/html; charset=utf-8', body: PAGES[pathname] };
   const code = /^\/flags\/([a-z]{2})\.svg$/.exec(pathname)?.[1];
   const country = code && COUNTRIES.find((c) => c.country_code.toLowerCase() === code);

@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createModuleParams } from '../moduleParams.ts';
-import { memoryStorage, recordingLogger } from '../testing/moduleFakes.ts';
-import { applyThemeCssVariables, applyThemeFromParent, createCallCenterHostListener, createHostChannel } from './hostChannel.ts';
+import { fakeModuleClock, memoryStorage, recordingLogger } from '../testing/moduleFakes.ts';
+import { applyThemeCssVariables, applyThemeFromParent, createCallCenterHostListener, createHostChannel, REPLY_WAIT_MS } from './hostChannel.ts';
 
 function channel() {
   const win = new EventTarget() as unknown as Window;
   const posted: unknown[] = [];
   const parent = { postMessage: (m: unknown) => void posted.push(m) } as unknown as Window;
   const storage = memoryStorage();
-  const host = createHostChannel({ win, parent, storage, log: recordingLogger(), compact: false });
+  const clock = fakeModuleClock();
+  const host = createHostChannel({ win, parent, storage, log: recordingLogger(), compact: false, clock });
   const deliver = (data: unknown, source: unknown = parent) => win.dispatchEvent(Object.assign(new Event('message'), { data, source }));
-  return { host, posted, storage, deliver, parent };
+  return { host, posted, storage, deliver, parent, clock };
 }
 
 describe('requests to the main window', () => {
@@ -25,6 +26,21 @@ describe('requests to the main window', () => {
     deliver({ type: 'NETSAPIENS_CREDENTIALS_RESPONSE', token: 'FRESH' });
     expect(await Promise.all([first, second])).toEqual([{ type: 'NETSAPIENS_CREDENTIALS_RESPONSE', token: 'FRESH' }, { type: 'NETSAPIENS_CREDENTIALS_RESPONSE', token: 'FRESH' }]);
     expect(storage.getItem('netsapiens_token')).toBe('FRESH');
+  });
+
+  it('a request the main window leaves unanswered fails after the wait, and a late reply changes nothing; an answer in time clears the wait', async () => {
+    const { host, storage, deliver, clock } = channel();
+    const unanswered = host.getNetsapiensCredentialsFromParent();
+    const outcome = unanswered.then(() => 'answered', (err: Error) => err.message);
+    await clock.advance(REPLY_WAIT_MS - 1);
+    deliver({ type: 'SHOW_CALLPARK_RESPONSE', showCallpark: true });
+    await clock.advance(1);
+    expect(await outcome).toMatch(/GET_NETSAPIENS_CREDENTIALS :: no reply/);
+    deliver({ type: 'NETSAPIENS_CREDENTIALS_RESPONSE', token: 'LATE' });
+    expect(storage.getItem('netsapiens_token')).toBeNull();
+    const answered = host.getShowCallparkFromParent();
+    deliver({ type: 'SHOW_CALLPARK_RESPONSE', showCallpark: true });
+    expect(await answered).toBe(true);
   });
 
   it('the call-park question answers a boolean, and false at once in the compact layout', async () => {

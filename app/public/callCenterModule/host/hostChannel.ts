@@ -2,13 +2,17 @@
  * The module's side of the window messages with the main window. Requests go to the parent (the
  * main window itself in the header embed) and are answered by type; only messages whose source is
  * that parent are taken, so another page cannot hand the module a token. The token lives only in
- * the shared key `netsapiens_token`, written from the credentials reply.
+ * the shared key `netsapiens_token`, written from the credentials reply. A request the parent does
+ * not answer within `REPLY_WAIT_MS` fails, so that a page whose start waits on it says it could not
+ * load rather than spin for ever.
  */
 import { CC_NOTICES, CC_REPLIES, CC_REQUESTS, CC_TOAST, type CallCenterTheme } from '../../core/callCenterProtocol.ts';
-import type { ModuleLogger } from '../moduleLog.ts';
+import { realClock, type ModuleClock, type ModuleLogger } from '../moduleLog.ts';
 import type { ModuleParams } from '../moduleParams.ts';
 
 export const TOKEN_KEY = 'netsapiens_token';
+/** how long a request waits for the parent's reply: the main window answers at once when it answers at all */
+export const REPLY_WAIT_MS = 10_000;
 
 export interface HostChannelDeps {
   win: Pick<Window, 'addEventListener' | 'removeEventListener'>;
@@ -16,17 +20,24 @@ export interface HostChannelDeps {
   storage: Pick<Storage, 'getItem' | 'setItem'>;
   log: ModuleLogger;
   compact: boolean;
+  clock?: ModuleClock;
 }
 
 export function createHostChannel(deps: HostChannelDeps) {
+  const clock = deps.clock ?? realClock;
   function request(type: string, replyType: string): Promise<Record<string, unknown>> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const listener = (event: Event) => {
         const { data, source } = event as MessageEvent;
         if (source !== deps.parent || !data || typeof data !== 'object' || (data as { type?: unknown }).type !== replyType) return;
         deps.win.removeEventListener('message', listener);
+        clock.clearTimeout(timer);
         resolve(data as Record<string, unknown>);
       };
+      const timer = clock.setTimeout(() => {
+        deps.win.removeEventListener('message', listener);
+        reject(new Error(`${type} :: no reply from the main window within ${REPLY_WAIT_MS} ms`));
+      }, REPLY_WAIT_MS);
       deps.win.addEventListener('message', listener);
       deps.parent.postMessage({ type }, '*');
     });

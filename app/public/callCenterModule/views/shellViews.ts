@@ -92,8 +92,12 @@ export function mainShell(v: ViewState, a: ViewActions, grid: TemplateResult): T
   </div>`;
 }
 
+/** The queues' read failed: says so, with Retry. */
+export const queuesNotLoaded = (a: ViewActions): TemplateResult =>
+  html`<p class="cc-notice" role="alert">${a.t('queuesNotLoaded')} <button type="button" class="btn btn-link cc-retry" @click=${() => a.retry()}>${a.t('retry')}</button></p>`;
+
 function queuesTab(queues: ReturnType<typeof sortedQueues>, v: ViewState, a: ViewActions): TemplateResult {
-  return html`${v.failed ? html`<p class="cc-notice" role="alert">${a.t('queuesNotLoaded')} <button type="button" class="btn btn-link cc-retry" @click=${() => a.retry()}>${a.t('retry')}</button></p>` : nothing}
+  return html`${v.failed ? queuesNotLoaded(a) : nothing}
     ${queues.length === 0 && !v.failed ? html`<p class="cc-center cc-empty">${a.t('noQueuesFound')}</p>` : html`<ul class="cc-queue-list">${queues.map((q) => queueRow(q, v, a))}</ul>`}`;
 }
 

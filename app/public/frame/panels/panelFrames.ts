@@ -4,7 +4,7 @@
  * document, a window and a script context of its own in the main window's renderer, and most
  * accounts never show either panel. A panel shown again takes the frame it already has.
  */
-import { CALL_CENTER_FRAME_SANDBOX } from '../../core/callCenterProtocol.ts';
+import { CALL_CENTER_FRAME_CLASS, CALL_CENTER_FRAME_SANDBOX } from '../../core/callCenterProtocol.ts';
 
 export interface PanelFrameSpec {
   id: string;
@@ -12,6 +12,8 @@ export interface PanelFrameSpec {
   /** the frame's sandbox flags; none is no sandbox attribute */
   sandbox?: string;
   referrerPolicy?: ReferrerPolicy;
+  /** the frame's class: the call-centre class is what the main window answers the module's requests by */
+  className?: string;
 }
 
 export const EXTENDED_SIDE_PANEL_FRAME: PanelFrameSpec = {
@@ -22,7 +24,7 @@ export const EXTENDED_SIDE_PANEL_FRAME: PanelFrameSpec = {
   referrerPolicy: 'no-referrer',
 };
 
-export const QUEUES_FRAME: PanelFrameSpec = { id: '_callCenterDialpadIframe', title: 'Queues', sandbox: CALL_CENTER_FRAME_SANDBOX };
+export const QUEUES_FRAME: PanelFrameSpec = { id: '_callCenterDialpadIframe', title: 'Queues', sandbox: CALL_CENTER_FRAME_SANDBOX, className: `${CALL_CENTER_FRAME_CLASS} __MSGTITLE__rightDialpadQueues` };
 
 /** The panel's frame inside its container: the one there, or a new one appended to it. */
 export function panelFrame(container: Element, spec: PanelFrameSpec): HTMLIFrameElement {
@@ -33,6 +35,7 @@ export function panelFrame(container: Element, spec: PanelFrameSpec): HTMLIFrame
   frame.title = spec.title;
   if (spec.sandbox !== undefined) frame.setAttribute('sandbox', spec.sandbox);
   if (spec.referrerPolicy !== undefined) frame.referrerPolicy = spec.referrerPolicy;
+  if (spec.className !== undefined) frame.className = spec.className;
   container.append(frame);
   return frame;
 }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import helpMarkup from '../../../views/side-menu-right/help.html?raw';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
-import { mountAboutUs, mountHelp, webAddress } from './webPanels.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { inUserLanguage, mountAboutUs, mountHelp, mountPrivacyPolicy, webAddress } from './webPanels.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -22,12 +23,23 @@ describe('web panels', () => {
     expect(webAddress(raw)).toBe(url);
   });
 
-  it('About opens its page in the window of its key', () => {
+  it('About and Privacy policy open their pages in the windows of their keys, asked for in the user\'s language', () => {
     const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
-    Object.assign(_GLOBALS, { _aboutUsUrl: 'https://operator.example.test/about' });
+    Object.assign(_GLOBALS, { _aboutUsUrl: 'https://operator.example.test/about', _privacyPolicyUrl: 'https://operator.example.test/privacy?v=2&language=en' });
+    localKeys.set('_selectedLanguage', JSON.stringify('de'));
     document.body.innerHTML = '<section></section>';
     mountAboutUs(document.body);
-    expect(send).toHaveBeenCalledWith('customWindow:open', { key: 'aboutUs', url: 'https://operator.example.test/about' });
+    mountPrivacyPolicy(document.body);
+    expect(send.mock.calls).toEqual([
+      ['customWindow:open', { key: 'aboutUs', url: 'https://operator.example.test/about?language=de' }],
+      ['customWindow:open', { key: 'privacyPolicy', url: 'https://operator.example.test/privacy?v=2&language=de' }],
+    ]);
+    localKeys.remove('_selectedLanguage');
+  });
+
+  it('an address that is no URL is left as it is, and opens nothing', () => {
+    expect(inUserLanguage('not a url', 'fr')).toBe('not a url');
+    expect(webAddress(inUserLanguage('javascript:alert(1)', 'fr'))).toBeNull();
   });
 
   it('Help with an address opens the window; without one it shows the language help text', () => {

@@ -1,10 +1,12 @@
 /**
  * The web panels that show a page of the operator in a window of its own, one per key (About,
  * Privacy policy, Help), or Help's text from the build settings in the pane. Only http(s) pages open.
+ * The About and Privacy policy pages are asked for in the user's language (`language` in their
+ * address, as the answering-rules page is), so that an operator serving several can answer in it.
  */
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
-import { _changePlatformLanguage } from '../../core/language.ts';
+import { _changePlatformLanguage, fetchLanguageCode } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 
@@ -36,8 +38,19 @@ const windowPanel = (key: string, address: () => string) => (region: Element): v
   _changePlatformLanguage();
 };
 
-export const mountAboutUs = windowPanel('aboutUs', () => _GLOBALS._aboutUsUrl);
-export const mountPrivacyPolicy = windowPanel('privacyPolicy', () => _GLOBALS._privacyPolicyUrl);
+/** The page's address with the user's language code; an address that is no URL as it is (it opens nothing). */
+export function inUserLanguage(raw: string, code: string = fetchLanguageCode()): string {
+  try {
+    const url = new URL(raw.trim());
+    url.searchParams.set('language', code);
+    return url.href;
+  } catch {
+    return raw;
+  }
+}
+
+export const mountAboutUs = windowPanel('aboutUs', () => inUserLanguage(_GLOBALS._aboutUsUrl));
+export const mountPrivacyPolicy = windowPanel('privacyPolicy', () => inUserLanguage(_GLOBALS._privacyPolicyUrl));
 
 function helpText(): string {
   let chosen = '';

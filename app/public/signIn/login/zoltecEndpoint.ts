@@ -1,6 +1,6 @@
 /**
  * The desk-phone platform's endpoint controls on the sign-in and reset-password forms: a protocol
- * choice and a domain field in one box, hidden unless the switch is that platform's, and the
+ * choice and a domain field, each under its label as the user name is, in one box, hidden unless the switch is that platform's, and the
  * in-memory record of the endpoint that the reset-password request goes to. The record lives
  * until the shell reloads.
  */
@@ -59,10 +59,12 @@ export function readEndpointFields(): ZoltecEndpoint {
 }
 
 const endpointBox = () => html`<div id="_endpointDomainBox" class="_endpointDomainBox endpoint-domain-box d-none">
-  <select id="protocolSelect" class="form-select endpoint-protocol" aria-label=${labelOr('endpointProtocol', 'Protocol')}>
+  <label for="protocolSelect" class="form-label __MSG__endpointProtocol">${labelOr('endpointProtocol', 'Protocol')}</label>
+  <select id="protocolSelect" class="form-select endpoint-protocol">
     <option value="https" selected>HTTPS</option>
     <option value="http">HTTP</option>
   </select>
+  <label for="domain" class="form-label __MSG__domain">${labelOr('domain', 'Domain')}</label>
   <input type="text" id="domain" name="domain" class="form-control endpoint-domain __MSG__domain" placeholder="Domain" autocomplete="off" />
 </div>`;
 

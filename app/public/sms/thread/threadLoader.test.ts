@@ -42,6 +42,20 @@ describe('a thread page whose thread is being replaced', () => {
     expect(drawn(list)).toEqual(['activem1', 'activem2']);
   });
 
+  it('is marked read once its first read has answered, so that an empty thread says so; a failed read leaves it unmarked', async () => {
+    const list = mountThread('s1');
+    let answer: (rows: SmsUiMessage[]) => void = () => {};
+    reads.fetchMessages.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const loading = fetchData(1, 's1', 'Ann', options);
+    expect(list.hasAttribute('data-read')).toBe(false);
+    answer([]);
+    await loading;
+    expect(list.hasAttribute('data-read')).toBe(true);
+    reads.fetchMessages.mockRejectedValueOnce(new Error('offline'));
+    await fetchData(1, 's1', 'Ann', options);
+    expect(list.hasAttribute('data-read')).toBe(false);
+  });
+
   it('a read that answers after another thread began to open draws nothing and leaves that thread in the keys', async () => {
     const list = mountThread('s1');
     let answer: (rows: SmsUiMessage[]) => void = () => {};

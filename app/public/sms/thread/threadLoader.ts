@@ -114,6 +114,7 @@ export async function fetchData(_pageNo: unknown, threadKey: string, name: strin
   if (!page || isStoodDown(page)) return;
   const refresh = options.cronCallFunction === true;
   page.loading = true;
+  if (!refresh) delete page.list.dataset.read;
   if ((page.backEnd === 'operator' && !refresh) || page.backEnd === 'plexamo') spinner(true);
   try {
     localKeys.set('_msgToNumber', threadKey);
@@ -128,6 +129,8 @@ export async function fetchData(_pageNo: unknown, threadKey: string, name: strin
       records = (!refresh && readFirstPage(threadKey)) || (await fetchMessages(page.backEnd, threadKey, 1));
     }
     if (threadPage() === page && !isStoodDown(page) && records.length > 0) await drawFirstPage(page, records, refresh);
+    // read: an empty list now says the thread has no message
+    if (threadPage() === page && !isStoodDown(page)) page.list.dataset.read = '';
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'fetchData :: failed', errorText(err));
   } finally {
