@@ -16,7 +16,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { getVCardForRoom } from './chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { newPresenceId, ownPresenceState, presenceDeps, setCallOrMeetingXmppStatus, switchSelfPresence } from './ownPresence.ts';
-import { noteLivePresence } from './presenceFreshness.ts';
+import { noteLivePresence, notePresenceBeforeRow } from './presenceFreshness.ts';
 import { isActivityWord, isNewerPresenceId, isPresenceId, normalizeXmppBasePresence } from './presenceWords.ts';
 import { fetchSelfVCard, getVCardPresence } from '../session/sessionUpkeep.ts';
 import { emitContactPresence, vcardAnswersHandled } from './vcardResults.ts';
@@ -100,10 +100,14 @@ async function contactUnavailable(sender: string): Promise<void> {
   }
 }
 
-/** The contact rule; false when the sender has no chat contact record. */
+/** The contact rule; false when the sender has no chat contact record (its presence is kept for the row). */
 async function applyContactPresence(sender: string, word: string, id: string): Promise<boolean> {
   const contact = await xmppDB.getIMContactFromJidV2(sender);
-  if (!contact) return false;
+  if (!contact) {
+    // the row is made later (the roster, a vCard read): it starts with this presence
+    notePresenceBeforeRow(sender, { lastPresence: word, presenceUpdatedTime: id === '' ? newPresenceId() : id, lastOnlineTimeAt: word === 'chat' ? localWallClock(presenceDeps.now()) : undefined });
+    return false;
+  }
   let applied: string;
   if (id === '') applied = newPresenceId();
   else if (isNewerPresenceId(id, contact.presenceUpdatedTime) || contact.lastPresence === 'unavailable') applied = id;

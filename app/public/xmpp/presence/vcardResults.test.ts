@@ -115,6 +115,21 @@ describe("a contact's vCard", () => {
     expect(await chat.contact(BOB)).toMatchObject({ displayName: 'Bob', lastPresence: 'chat', presenceUpdatedTime: '1767355200000000' });
   });
 
+  it.each<[string, Element | null, boolean, Record<string, unknown>]>([
+    ['a card without a presence word: the row starts with the live presence', card(text('NICKNAME', 'Carol')), false, { lastPresence: 'chat', vCardPresenceStatus: '', presenceUpdatedTime: '1767355200000000' }],
+    ['a card read asked before the presence: the live presence stays', card(text('DESC', 'away')), true, { lastPresence: 'chat', vCardPresenceStatus: '' }],
+    ['a card read asked after the presence: its word applies', card(text('DESC', 'away')), false, { lastPresence: 'away' }],
+  ])("a live presence that came before the contact's row was made: %s", async (_what, vcard, askedFirst, expected) => {
+    if (askedFirst) await upkeep.getVCardPresence(CAROL);
+    await notifyPresence(xml('presence', { from: `${CAROL}/laptop`, to: `${OWN}/${OWN_RESOURCE}`, id: '1767355200000000' }, text('show', 'chat')));
+    expect(await chat.contact(CAROL)).toBeFalsy();
+    if (!askedFirst) await upkeep.getVCardPresence(CAROL);
+    await vcardResults.onVCardPresenceResult(vcardAnswer(CAROL, vcard));
+    expect(await chat.contact(CAROL)).toMatchObject(expected);
+    expect(chat.teamUpdates.at(-1)).toMatchObject({ ed_usr_id: 'carol', ed_presence: expected.lastPresence });
+    expect(presenceEvents()).not.toContain('unavailable');
+  });
+
   it('renames the conversation with the contact; a new contact gets a uuid', async () => {
     await chat.stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, accountJid, contactJid, room, name) VALUES ('c1', ?, ?, 0, 'carol')").run(OWN, CAROL);
     await vcardResults.onVCardPresenceResult(vcardAnswer(CAROL, card(text('NICKNAME', 'Carol K'))));

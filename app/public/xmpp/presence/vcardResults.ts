@@ -16,7 +16,7 @@ import { getLastActivityWithStatusOfUser } from './chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { getXmppPresence, newPresenceId, presenceDeps, switchSelfPresence, UpdatePresenceStatusAndTime } from './ownPresence.ts';
 import { base64ToFile, convertImageUrlToBase64, getLastAcitvityTime, getListOfRoom, updateVCard } from '../session/sessionUpkeep.ts';
-import { livePresenceIsNewer, newerLivePresence, type LivePresenceFields } from './presenceFreshness.ts';
+import { livePresenceIsNewer, newerLivePresence, takePresenceBeforeRow, type LivePresenceFields } from './presenceFreshness.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, NameSpace, NS } from '../session/xmppState.ts';
 
@@ -176,11 +176,13 @@ function storeContactVCard(card: ContactVCard): Promise<boolean> {
   const desc = vcard.getChildText('DESC');
   // a live presence applied since the read was asked is newer than this DESC: the row keeps it, as
   // that presence wrote it (the row read here may be older than its write)
-  const live = newerLivePresence(sender);
+  const live = newerLivePresence(sender) ?? (stored ? null : takePresenceBeforeRow(sender, desc !== null));
   const lastPresence = live ? live.lastPresence : (desc ?? '');
+  // a contact whose live presence is here is signed in, whatever its card lacks
+  const signedIn = live !== null && live.lastPresence !== 'unavailable';
   const renamed = card.conversation ? xmppDB.updateIMConversationNameV2(card.conversation.id, nickname) : undefined;
   const written = storeContactRow(sender, stored, accountJid, {
-    vCardPresenceStatus: desc === null ? NOT_LOGGED_IN_YET : '',
+    vCardPresenceStatus: desc === null && !signedIn ? NOT_LOGGED_IN_YET : '',
     ...(live ? liveTimes(live) : desc !== null && desc !== 'chat' ? { presenceUpdatedTime: null } : {}),
     displayName: nickname,
     givenName: names?.getChildText('GIVEN') ?? 'FIRSTNAME',
