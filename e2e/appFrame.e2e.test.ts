@@ -126,7 +126,10 @@ describe('the signed-in frame', () => {
       await expect.poll(() => windows().length, { timeout: 15_000 }).toBe(before + 2);
       await page.waitForTimeout(500);
       expect(windows()).toHaveLength(before + 2);
-      expect(asked.filter((url) => url.includes('softphone.example/'))).toEqual(['https://www.softphone.example/about', 'https://www.softphone.example/privacy']);
+      // each page is asked for in the user's language
+      const pages = asked.filter((url) => url.includes('softphone.example/')).map((url) => new URL(url));
+      expect(pages.map((url) => `${url.origin}${url.pathname}`)).toEqual(['https://www.softphone.example/about', 'https://www.softphone.example/privacy']);
+      expect(pages.map((url) => url.searchParams.get('language'))).toEqual(['en', 'en']);
     } finally {
       context.off('request', onRequest);
       await page.evaluate(() => window.hostBridge.send('customWindow:closeAll'));

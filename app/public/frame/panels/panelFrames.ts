@@ -5,10 +5,13 @@
  * accounts never show either panel. A panel shown again takes the frame it already has.
  */
 import { CALL_CENTER_FRAME_CLASS, CALL_CENTER_FRAME_SANDBOX } from '../../core/callCenterProtocol.ts';
+import { labelOr } from '../../core/language.ts';
 
 export interface PanelFrameSpec {
   id: string;
+  /** the frame's name in English; with `titleKey`, the name in the window's language (the frame is made after the labels were drawn) */
   title: string;
+  titleKey?: string;
   /** the frame's sandbox flags; none is no sandbox attribute */
   sandbox?: string;
   referrerPolicy?: ReferrerPolicy;
@@ -24,7 +27,7 @@ export const EXTENDED_SIDE_PANEL_FRAME: PanelFrameSpec = {
   referrerPolicy: 'no-referrer',
 };
 
-export const QUEUES_FRAME: PanelFrameSpec = { id: '_callCenterDialpadIframe', title: 'Queues', sandbox: CALL_CENTER_FRAME_SANDBOX, className: `${CALL_CENTER_FRAME_CLASS} __MSGTITLE__rightDialpadQueues` };
+export const QUEUES_FRAME: PanelFrameSpec = { id: '_callCenterDialpadIframe', title: 'Queues', titleKey: 'rightDialpadQueues', sandbox: CALL_CENTER_FRAME_SANDBOX, className: `${CALL_CENTER_FRAME_CLASS} __MSGTITLE__rightDialpadQueues` };
 
 /** The panel's frame inside its container: the one there, or a new one appended to it. */
 export function panelFrame(container: Element, spec: PanelFrameSpec): HTMLIFrameElement {
@@ -32,7 +35,7 @@ export function panelFrame(container: Element, spec: PanelFrameSpec): HTMLIFrame
   if (present instanceof HTMLIFrameElement) return present;
   const frame = container.ownerDocument.createElement('iframe');
   frame.id = spec.id;
-  frame.title = spec.title;
+  frame.title = spec.titleKey ? labelOr(spec.titleKey, spec.title) : spec.title;
   if (spec.sandbox !== undefined) frame.setAttribute('sandbox', spec.sandbox);
   if (spec.referrerPolicy !== undefined) frame.referrerPolicy = spec.referrerPolicy;
   if (spec.className !== undefined) frame.className = spec.className;
