@@ -151,8 +151,9 @@ describe('chat presence on a real ejabberd', () => {
     secondDevice = await startClientBeside({ certificate: run.certificate, host: WORKER_CHAT_HOST, env: REMOTE_SESSION_ENV });
     try {
       await signInAlice(secondDevice.page);
-      // its online steps first: the own vCard's DESC it restores from, then its last-activity time
-      await secondDevice.client.waitForLog(/Last time set success/, 15_000);
+      // its online steps first: the own vCard's DESC it restores from, then, once its catch-up has
+      // read the last activity recorded (a new device has none), its own last activity published
+      await secondDevice.client.waitForLog(/publishLastActivityTime :: sent/, 15_000);
       await expect.poll(() => selfPresence(secondDevice!.page), { timeout: 10_000 }).toBe('chat');
       await new Promise((resolve) => setTimeout(resolve, 1_000));
       await changeStatus('dnd');
