@@ -109,24 +109,3 @@ describe('FetchManager bearer and failover hand-off', () => {
     await expect(manager.fetchWithInterceptor(`${API}/sms/x`, {}, { enableFailover: false })).rejects.toMatchObject({ error: failure.message });
   });
 });
-
-describe('the PBX token renewal', () => {
-  it('is one renewal for those who ask while it is on its way, and a new one after it ended', async () => {
-    let asked = 0;
-    let finish: (reply: Record<string, unknown>) => void = () => undefined;
-    const getNetsapiensCredentialsAPI = () => {
-      asked += 1;
-      return new Promise<Record<string, unknown>>((resolve) => (finish = resolve));
-    };
-    const manager = new FetchManager({ getNetsapiensCredentialsAPI });
-    localStorage.setItem('_netsapiensCredentials', JSON.stringify({ access_token: 'renewed' }));
-    const together = [manager.refreshNetsapiensToken(), manager.refreshNetsapiensToken(), manager.refreshNetsapiensToken()];
-    finish({ status: 'SUCCESS' });
-    expect(await Promise.all(together)).toEqual(Array.from({ length: 3 }, () => ({ success: true, access_token: 'renewed' })));
-    expect(asked).toBe(1);
-    const later = manager.refreshNetsapiensToken();
-    finish({ status: 'ERROR' });
-    expect(await later).toEqual({ success: false });
-    expect(asked).toBe(2);
-  });
-});

@@ -170,20 +170,7 @@ export class FetchManager {
     return authType === 'default' ? this.deps.refreshTokenAPI() : undefined;
   }
 
-  /**
-   * One renewal of the PBX token at a time: the window's retry and every call-centre frame meet an
-   * expired token together and ask at once, and they all take the renewal already on its way.
-   */
-  refreshNetsapiensToken(): Promise<{ success: boolean; access_token?: string }> {
-    this.netsapiensRenewal ??= this.renewNetsapiensToken().finally(() => {
-      this.netsapiensRenewal = undefined;
-    });
-    return this.netsapiensRenewal;
-  }
-
-  private netsapiensRenewal: Promise<{ success: boolean; access_token?: string }> | undefined;
-
-  private async renewNetsapiensToken(): Promise<{ success: boolean; access_token?: string }> {
+  async refreshNetsapiensToken(): Promise<{ success: boolean; access_token?: string }> {
     appLogger('INFO', 'API', `${LOG_PREFIX} refreshNetsapiensToken : Refreshing Netsapiens token`);
     try {
       const reply = await this.deps.getNetsapiensCredentialsAPI();
