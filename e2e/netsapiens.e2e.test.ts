@@ -66,13 +66,15 @@ describe('a NetSapiens account', () => {
     const refusedBefore = pbx.requests.filter((r) => r.status === 401).length;
     const devices = await page.evaluate(() => (window as unknown as PbxWindow).getNetsapiensDevicesAPI!());
     expect(Array.isArray(devices)).toBe(true);
-    // one renewal for the window's retry; the call-centre module's feeds meet the expiry too and each
-    // 401 may ask for credentials of its own (as many as the feeds that met it), but nothing loops:
-    // never more renewals than refusals
+    // one renewal for the window's retry; the call-centre modules' feeds meet the expiry too and each
+    // 401 may ask for credentials of its own (as many as the feeds that met it), and each module
+    // (the call-centre page's and the dial pad's Queues) asks once more as its socket connects again
+    // with the new token, but nothing loops: never more renewals than refusals and those asks
     const renewals = run.emulator.requests.filter((r) => r.path === 'netsapiens/get-access-token').length - before;
     const refused = pbx.requests.filter((r) => r.status === 401).length - refusedBefore;
+    const modules = await page.evaluate(() => document.querySelectorAll('iframe._callcenter_iframe').length);
     expect(renewals).toBeGreaterThanOrEqual(1);
-    expect(renewals).toBeLessThanOrEqual(refused);
+    expect(renewals).toBeLessThanOrEqual(refused + modules);
     expect(page.url()).toContain('page_id=index');
   });
 
