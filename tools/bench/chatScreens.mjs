@@ -85,6 +85,8 @@ function seedMedia({ own, count, after }) {
       [7, 'mp3'],
       [8, 'mp4'],
     ];
+    // the media rows are the account's upload service's, as a peer's sent files are: the panel lists only those
+    window._GLOBALS._xmppUploadService = 'files.bench.invalid';
     await db.addIMContactV2({ uuid: 'u-media', jid: 'media-peer@localhost', displayName: 'Media Peer', username: 'media-peer', contactType: 1, lastPresence: 'unavailable', im_status: 'TRUE' });
     await db.addIMConversationV2({ id: 'bench-media', conversationBetween: `${own} to media-peer@localhost`, name: 'Media Peer', contactUuid: 'u-media', contactJid: 'media-peer@localhost', accountJid: own, created: time(count), status: 0, type: 0, room: 0, unreadCount: 0, lastMessage: 'file', lastMessageId: `bench-f-${count - 1}`, conversationType: 1, isMAMFetchingComplete: true });
     const writes = [];

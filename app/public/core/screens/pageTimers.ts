@@ -13,7 +13,8 @@ const enders = new Set<() => void>();
 let listening = false;
 
 function listen(): void {
-  if (listening || typeof window === 'undefined') return;
+  // a page has its own window; a worker or a bench's stand-in may have none, or one without events
+  if (listening || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
   listening = true;
   // a page kept for the back button (persisted) may come back, its timers with it
   window.addEventListener('pagehide', (event) => {
