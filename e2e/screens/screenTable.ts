@@ -166,27 +166,27 @@ const otpScreen = then(loginPage, click('#loginWithOTP'));
 const qrScreen = then(loginPage, click('#loginWithQRCode'));
 const secondFactor = then(loginPage, (page) => signInWithPassword(page, 'bob@example.test', 'bob-pass'));
 
+/** The window of the page that `matches` once the host has opened it (15 s at most), polled every 100 ms. */
+async function openedWindow(page: Page, matches: (url: string) => boolean, what: string): Promise<Page> {
+  for (let tries = 0; tries < 150; tries++) {
+    const shown = page.context().pages().find((p) => p !== page && matches(p.url()));
+    if (shown) return shown;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${what} did not open`);
+}
+
 /** A popup for a ringing call, as the host opens it for the main window; its page once it shows the caller. */
 async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
   await page.evaluate(() =>
     window.hostBridge.send('popup:open', { id: 'screens-call', incomingCallType: 'AUDIO_CALL', sipDisplayName: 'Ada Lovelace', sipNumber: '+44 20 7946 0018', iconInitials: 'AL' }),
   );
-  for (let tries = 0; tries < 150; tries++) {
-    const popup = page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html'));
-    if (popup) return popup;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the incoming-call popup did not open');
+  return openedWindow(page, (url) => url.includes('/views/popup/audiocallchildwindow.html'), 'the incoming-call popup');
 }
 
 /** The window of the operator's page at `path` once it has opened; its page. */
-async function operatorWindow(page: Page, path: string): Promise<Page> {
-  for (let tries = 0; tries < 150; tries++) {
-    const shown = page.context().pages().find((p) => p !== page && p.url().includes(path));
-    if (shown) return shown;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`the window of ${path} did not open`);
+function operatorWindow(page: Page, path: string): Promise<Page> {
+  return openedWindow(page, (url) => url.includes(path), `the window of ${path}`);
 }
 
 /**
