@@ -4,9 +4,12 @@
 // interface's properties, the provided ones the properties of each call's members argument, so a
 // member declared in one folder and provided in another counts, and one nobody provides is an error
 // of `npm run typecheck`. Test files and test support are not product code and provide nothing.
+// The same program then gives serviceOwnership.mjs where each service and member is declared and
+// provided, which keeps each service in its owner's folder.
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { PENDING, ownershipFaults, ownershipReport } from './serviceOwnership.mjs';
 
 const SERVICES_FILE = join('app', 'public', 'core', 'services', 'services.ts');
 const PROVIDERS = new Set(['provide', 'provideBeforeLoad']);
@@ -23,22 +26,30 @@ function programOf(configPath) {
   return ts.createProgram({ rootNames: parsed.fileNames, options: parsed.options });
 }
 
-function declaredServices(checker, servicesSource) {
+function declaredServices(checker, servicesSource, root) {
   const members = new Map();
+  const declaredIn = new Map();
+  const memberDeclaredIn = new Map();
+  const filesOf = (symbol) => [...new Set((symbol.declarations ?? []).map((d) => relative(root, d.getSourceFile().fileName)))];
   const registry = checker.getSymbolAtLocation(servicesSource);
   const symbol = registry && checker.getExportsOfModule(registry).find((s) => s.getName() === 'WindowServices');
   if (!symbol) throw new Error(`no WindowServices in ${servicesSource.fileName}`);
   const type = checker.getDeclaredTypeOfSymbol(symbol);
   for (const serviceSymbol of type.getProperties()) {
     const serviceType = checker.getTypeOfSymbol(serviceSymbol);
-    members.set(serviceSymbol.getName(), serviceType.getProperties().map((m) => m.getName()).sort());
+    const name = serviceSymbol.getName();
+    members.set(name, serviceType.getProperties().map((m) => m.getName()).sort());
+    declaredIn.set(name, filesOf(serviceSymbol));
+    for (const member of serviceType.getProperties()) memberDeclaredIn.set(`${name}.${member.getName()}`, filesOf(member));
   }
-  return members;
+  return { members, declaredIn, memberDeclaredIn };
 }
 
 /**
  * Which members each service declares and which a product module provides; `missing` names the
- * declared members no module provides, as "service.member", and `where` the files providing each.
+ * declared members no module provides, as "service.member", and `where` the files providing each;
+ * `declaredIn` the files declaring each service and `memberDeclaredIn` each "service.member" (paths
+ * from the config's folder).
  */
 export function serviceCoverage(configPath) {
   const program = programOf(configPath);
@@ -46,7 +57,7 @@ export function serviceCoverage(configPath) {
   const root = dirname(configPath);
   const servicesSource = program.getSourceFile(resolve(root, SERVICES_FILE));
   if (!servicesSource) throw new Error(`${SERVICES_FILE} is not in ${configPath}`);
-  const members = declaredServices(checker, servicesSource);
+  const { members, declaredIn, memberDeclaredIn } = declaredServices(checker, servicesSource, root);
   const provided = new Map([...members.keys()].map((name) => [name, new Set()]));
   const where = new Map();
 
@@ -82,14 +93,21 @@ export function serviceCoverage(configPath) {
 
   const missing = [];
   for (const [name, list] of members) for (const member of list) if (!provided.get(name)?.has(member)) missing.push(`${name}.${member}`);
-  return { members, provided, missing, where };
+  return { members, provided, missing, where, declaredIn, memberDeclaredIn };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const { missing } = serviceCoverage(join(root, process.argv[2] ?? 'tsconfig.window.json'));
-  if (missing.length > 0) {
-    console.error(`window services: ${missing.length} declared member(s) that no module provides:\n  ${missing.join('\n  ')}`);
-    process.exit(1);
+  const args = process.argv.slice(2);
+  const { missing, where, declaredIn, memberDeclaredIn } = serviceCoverage(join(root, args.find((a) => !a.startsWith('--')) ?? 'tsconfig.window.json'));
+  const faults = ownershipFaults({ declaredIn, memberDeclaredIn, providedIn: where });
+  if (args.includes('--pending')) {
+    // today's faults as the lines of PENDING in serviceOwnership.mjs
+    for (const key of [...faults.keys()].sort()) console.log(`  '${key}',`);
+    process.exit(0);
   }
+  const errors = ownershipReport(faults, PENDING);
+  if (missing.length > 0) console.error(`window services: ${missing.length} declared member(s) that no module provides:\n  ${missing.join('\n  ')}`);
+  if (errors.length > 0) console.error(`window services: ${errors.length} fault(s) of ownership (tools/serviceOwnership.mjs):\n  ${errors.join('\n  ')}`);
+  if (missing.length > 0 || errors.length > 0) process.exit(1);
 }

@@ -1,7 +1,9 @@
 // Type-checks each side on its own: the host with Node's types and no DOM, the window with the DOM
 // and no Node, shared code with only what both provide (types/sharedGlobals.d.ts); and the whole
 // tree with both (tests, tools, end-to-end), as editors see it. The four run side by side, with the
-// window services' coverage (`serviceCoverage.mjs`: no declared service member left unprovided).
+// window services' coverage (`serviceCoverage.mjs`: no declared service member left unprovided) and
+// ownership (`serviceOwnership.mjs`: each service declared in its owner's public file and provided
+// from its folder alone).
 // Host code that runs inside a page (`page.evaluate`) declares the page names it uses at module level
 // (`declare const localStorage: ...`), never through the DOM library, so the host's check stays DOM-free.
 import { spawn } from 'node:child_process';
