@@ -3,8 +3,8 @@
 // host code imports no window module, and app/shared imports neither side; the window's core
 // (app/public/core) imports only core and shared modules; a host subsystem builds on
 // app/hostModule/, never on the start-up that runs it; a window subsystem reaches another only
-// through its public file, and never both ways; and no module of app/, tools/ or e2e/ sits on an
-// import circle.
+// through its public file, and two never reach each other both ways, by import or by `service()`
+// call; and no module of app/, tools/ or e2e/ sits on an import circle.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
