@@ -34,7 +34,7 @@ describe('two subsystems reach each other one way only', () => {
     ['a call back of another service of the same owner', "void service( 'recents' );", "by service('recents')"],
   ])('refuses the pair when the other side has %s, naming the file that reaches back', (_what, back, how) => {
     const path = back.includes("'../../") ? 'contacts/lookup/rows.ts' : 'contacts/rows.ts';
-    for (const [text, reach] of [[HISTORY_IMPORTS_CONTACTS, 'imports'], [HISTORY_CALLS_CONTACTS, "calls service('contacts') of"]]) {
+    for (const [text, reach] of [[HISTORY_IMPORTS_CONTACTS, 'imports'], [HISTORY_CALLS_CONTACTS, "calls service('contacts') of"]] as const) {
       expect(messages('history/recents/recentsRows.ts', text, [[path, back], ...DECLARATIONS])).toEqual([
         `app/public/history/ ${reach} app/public/contacts/, which reaches it back (${path}, ${how}): subsystems reach each other one way only, by import or by service`,
       ]);

@@ -3,15 +3,15 @@ import { Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error -- the lint rules are plain JavaScript
-import { PUBLIC_FILES, publicFilesRule } from './eslintPublicFiles.mjs';
+import { MOCKED_INSIDE, PUBLIC_FILES, publicFilesRule } from './eslintPublicFiles.mjs';
 
 const PUBLIC_DIR = '/checkout/app/public';
 const TABLE = { contacts: 'contactsContract.ts', history: 'historyService.ts' };
 
 /** The messages of the rule for one file at the path under app/public/. */
-function messages(path: string, text: string): string[] {
+function messages(path: string, text: string, mockedInside = new Map<string, string>()): string[] {
   const linter = new Linter({ configType: 'flat', cwd: '/checkout' });
-  const config = [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser }, plugins: { sides: { rules: { 'public-files': publicFilesRule(PUBLIC_DIR, TABLE) } } }, rules: { 'sides/public-files': 'error' } }];
+  const config = [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser }, plugins: { sides: { rules: { 'public-files': publicFilesRule(PUBLIC_DIR, TABLE, mockedInside) } } }, rules: { 'sides/public-files': 'error' } }];
   return linter.verify(text, config as never, join(PUBLIC_DIR, path)).map((m) => m.message);
 }
 
@@ -55,6 +55,23 @@ describe('a subsystem reaches another one through its public file', () => {
   });
 });
 
+describe('a test fakes another subsystem at its public file', () => {
+  it.each([
+    ['the public file', "vi.mock('../../contacts/contactsContract.ts', async (original) => ({ ...(await original<object>()) }));"],
+    ['the public file, at a later load', "vi.doMock('../../contacts/contactsContract.ts', () => ({}));"],
+    ['a module of its own, a lower layer and a package', "vi.mock('../records/callRecord.ts');\nvi.mock('../../core/logger.ts');\nvi.mock('bootstrap');"],
+  ])('allows a mock of %s', (_what, text) => {
+    expect(messages('history/recents/recentsRows.test.ts', text)).toEqual([]);
+  });
+
+  it('refuses a mock of another subsystem\'s module, unless its table names the module with a reason', () => {
+    const text = "vi.mock('../../contacts/lookup/suggestions.ts', () => ({}));\nvi.doMock('../../contacts/lookup/suggestions.ts');";
+    const refused = '"../../contacts/lookup/suggestions.ts" is a module of app/public/contacts/ of its own: mock its public file "../../contacts/contactsContract.ts" (or fakeService its service) instead, or name it in MOCKED_INSIDE (tools/eslintPublicFiles.mjs) with the reason';
+    expect(messages('history/recents/recentsRows.test.ts', text)).toEqual([refused, refused]);
+    expect(messages('history/recents/recentsRows.test.ts', text, new Map([['contacts/lookup/suggestions.ts', 'a reason']]))).toEqual([]);
+  });
+});
+
 describe('the table of public files', () => {
   it('names a public file for every folder of app/public that holds a subsystem, and each file exists', async () => {
     const { existsSync, readdirSync } = await import('node:fs');
@@ -63,5 +80,14 @@ describe('the table of public files', () => {
     const subsystems = folders.filter((name) => !['core', 'locales', 'helpers', 'testing'].includes(name)).sort();
     expect(Object.keys(PUBLIC_FILES).sort()).toEqual(subsystems);
     for (const [folder, file] of Object.entries(PUBLIC_FILES as Record<string, string>)) expect(existsSync(join(publicDir, folder, file)), `${folder}/${file}`).toBe(true);
+  });
+
+  it('names in MOCKED_INSIDE only modules that exist, each with its reason', async () => {
+    const { existsSync } = await import('node:fs');
+    const publicDir = join(import.meta.dirname, '..', 'app', 'public');
+    for (const [module, reason] of MOCKED_INSIDE as Map<string, string>) {
+      expect(existsSync(join(publicDir, module)), module).toBe(true);
+      expect(reason.length, module).toBeGreaterThan(20);
+    }
   });
 });

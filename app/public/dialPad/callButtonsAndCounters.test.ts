@@ -6,7 +6,7 @@ const api = vi.hoisted(() => ({
   clearMissedCallCountAPI: vi.fn<() => Promise<unknown>>(async () => ({ status: 'SUCCESS' })),
   getVoiceUnheardMessagesAPI: vi.fn<(body: string) => Promise<unknown>>(),
 }));
-vi.mock('../api/apiWrappers.ts', () => api);
+vi.mock('../api/serverApiService.ts', () => api);
 
 import { providePhone, resetPhone } from '../core/calls/phone.ts';
 import { badgeCounts } from '../core/notices/sessionIndicators.ts';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pbx = vi.hoisted(() => ({ makeSimCall: vi.fn<(source: string, destination: string) => Promise<unknown>>(async () => ({ status: 202 })) }));
-vi.mock('../netsapiens/callRecords.ts', async (original) => ({ ...(await original<object>()), ...pbx }));
+vi.mock('../netsapiens/netsapiensService.ts', async (original) => ({ ...(await original<object>()), ...pbx }));
 
 import { providePhone, resetPhone, sharedInstance } from '../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';

@@ -7,7 +7,7 @@ import { HttpFailure } from '../api/serverApiService.ts';
 import { API_URL, CREDENTIALS, scriptedServer, signedInOnPbx, type ScriptedServer } from '../testing/scriptedPbx.ts';
 import { clearNetsapiensDecryptSecrets, hasNetsapiensDecryptSecrets, storeNetsapiensDecryptSecretsFromConfigResponse } from './tokenDecryption.ts';
 
-vi.mock('../api/authSession.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), middlewareAPI: () => Promise.resolve() }));
+vi.mock('../api/serverApiService.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), middlewareAPI: () => Promise.resolve() }));
 const { getNetsapiensCredentialsAPI } = await import('./credentials.ts');
 const { getNetsapiensDevicesAPI } = await import('./accountQueries.ts');
 

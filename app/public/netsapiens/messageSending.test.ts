@@ -6,7 +6,7 @@ import { HttpFailure } from '../api/serverApiService.ts';
 import { API_URL, CREDENTIALS, scriptedServer, signedInOnPbx, type Reply, type ScriptedServer } from '../testing/scriptedPbx.ts';
 
 const gate = vi.hoisted(() => ({ open: true }));
-vi.mock('../api/authSession.ts', async (original) => ({
+vi.mock('../api/serverApiService.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   middlewareAPI: () => (gate.open ? Promise.resolve() : Promise.reject(new Error('No Internet Connection'))),
 }));

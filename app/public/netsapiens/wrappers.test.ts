@@ -7,7 +7,7 @@ import { API_URL, CREDENTIALS, scriptedServer, signedInOnPbx, type Reply, type S
 import type { CdrRange } from './callRecords.ts';
 
 const gate = vi.hoisted(() => ({ open: true }));
-vi.mock('../api/authSession.ts', async (original) => ({
+vi.mock('../api/serverApiService.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   middlewareAPI: () => (gate.open ? Promise.resolve() : Promise.reject(new Error('apiAjaxFunctions: middlewareAPI : No Internet Connection'))),
 }));

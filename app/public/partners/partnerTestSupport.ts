@@ -3,7 +3,7 @@
  * record of the hosts announced to the proxy, partner bases put in front of endpoint paths, and
  * the small helpers the reply tables use. Never imported by product code.
  */
-// the tests' mocks of API modules load this file: it cannot load the API's public file, which loads those modules
+// the tests' mocks of the API's public file load this file: it cannot load that file, which its mock is making
 // eslint-disable-next-line sides/public-files
 import { _API } from '../api/endpointTable.ts';
 import type { Reply } from '../testing/scriptedPbx.ts';
@@ -11,7 +11,7 @@ import type { Reply } from '../testing/scriptedPbx.ts';
 export const gate = { open: true };
 export const announced: [string, string[]][] = [];
 
-/** The gate module with `middlewareAPI` answering by `gate.open`: for `vi.mock('…/authSession.ts', …)`. */
+/** The API's exports with `middlewareAPI` answering by `gate.open`: for a mock of the API's public file. */
 export function gatedAuthSession(original: Record<string, unknown>): Record<string, unknown> {
   return {
     ...original,
@@ -19,7 +19,7 @@ export function gatedAuthSession(original: Record<string, unknown>): Record<stri
   };
 }
 
-/** The announcement module recording what is announced: for `vi.mock('…/crossOriginHosts.ts', …)`. */
+/** The announcements, recorded: for a mock of the API's public file. */
 export function recordedAnnouncements(): Record<string, unknown> {
   return {
     registerCrossOriginHosts: (source: string, hosts: string[]) => void announced.push([source, [...hosts]]),

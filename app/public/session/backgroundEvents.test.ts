@@ -8,7 +8,7 @@ const work = { favourites: vi.fn(async () => undefined), sync: vi.fn(async (_sou
 const running = new Set<string>();
 
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
-vi.mock('../api/apiWrappers.ts', () => ({ configReloadCheckAPI: vi.fn(async () => ({ status: 'SUCCESS', data: {} })), pcsStatusAPI: vi.fn(async () => ({})) }));
+vi.mock('../api/serverApiService.ts', () => ({ configReloadCheckAPI: vi.fn(async () => ({ status: 'SUCCESS', data: {} })), pcsStatusAPI: vi.fn(async () => ({})) }));
 vi.mock('../core/host/windowRequests.ts', () => ({
   syncInternetStateFromMain: async () => true,
   isInternetOfflineFromMain: async () => false,

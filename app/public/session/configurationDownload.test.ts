@@ -11,10 +11,8 @@ type AnyFn = (...args: unknown[]) => unknown;
 const tracked = (fns: Record<string, AnyFn>) =>
   Object.fromEntries(Object.entries(fns).map(([name, fn]) => [name, (...args: unknown[]) => (calls.push(name), fn(...args))]));
 
-vi.mock('../api/apiWrappers.ts', () => tracked(api));
-vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: () => Promise.resolve(undefined) }));
-vi.mock('../signIn/flows/partnerSignIns.ts', () => ({ storeNetsapiensDecryptSecretsFromConfigResponse: () => false }));
-vi.mock('../signIn/flows/signInFeedback.ts', () => ({ showLoadingIndicator: () => undefined, logoutDueToMissingSipConfig: vi.fn(async () => void calls.push('logout')) }));
+vi.mock('../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), ...tracked(api), getAPIURL: () => Promise.resolve(undefined) }));
+vi.mock('../signIn/signInService.ts', async (original) => ({ ...(await original<object>()), storeNetsapiensDecryptSecretsFromConfigResponse: () => false, showLoadingIndicator: () => undefined, logoutDueToMissingSipConfig: vi.fn(async () => void calls.push('logout')) }));
 vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { notify: (...args: unknown[]) => (calls.push('notify'), notify(...args)), sendToBackground: vi.fn() } }));
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 vi.mock('../core/screens/mainScreen.ts', () => ({ mainScreen: { sideBarMenu: () => undefined, sideMenuRight: () => calls.push('dialerPane') } }));

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
-import type * as voicemailApi from '../netsapiens/voicemail.ts';
+import type * as voicemailApi from '../netsapiens/netsapiensService.ts';
 
 const listed = vi.hoisted(() => ({ calls: [] as string[], answer: (box: string): Promise<unknown> => Promise.resolve({ box }) }));
-vi.mock('../netsapiens/voicemail.ts', async (actual) => ({
+vi.mock('../netsapiens/netsapiensService.ts', async (actual) => ({
   ...(await actual<typeof voicemailApi>()),
   getVoicemailListAPI: (box: string) => {
     listed.calls.push(box);

@@ -2,8 +2,7 @@
 import type { Client } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../core/settings/localKeys.ts';
-// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
-import * as serverApi from '../api/messageWrappers.ts';
+import * as serverApi from '../api/serverApiService.ts';
 import { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData, returnIfMessageIsAlreadyRead } from './conversations.ts';
 import { currentUserFullJid, getAccountJid, getRemoteUserNameToDisplay, remoteUserDisplayName } from './ownJids.ts';
 import { convertImageUrlToBase64 } from './session/sessionUpkeep.ts';

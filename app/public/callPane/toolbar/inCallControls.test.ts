@@ -6,7 +6,7 @@ import { callHold, callRecordingActionForSession, muteCall } from './inCallContr
 import { recordingStepFor } from './inCallControlsRecording.ts';
 import { mountState, resetPaneStateForTests } from '../paneState.ts';
 
-vi.mock('../../netsapiens/callRecording.ts', () => {
+vi.mock('../../netsapiens/netsapiensService.ts', () => {
   const request = (name: string) => vi.fn((id: string) => Promise.resolve({ status: 202, name, id }));
   return {
     startCallRecordingNetsapiensAPI: request('start'),
@@ -16,8 +16,8 @@ vi.mock('../../netsapiens/callRecording.ts', () => {
   };
 });
 vi.mock('../../core/logger.ts', () => ({ appLogger: vi.fn() }));
-// eslint-disable-next-line sides/public-files -- the test reads the module it mocked, which the public file does not re-export
-const recording = await import('../../netsapiens/callRecording.ts');
+const recording = await import('../../netsapiens/netsapiensService.ts');
+const recordingSteps = [recording.startCallRecordingNetsapiensAPI, recording.stopCallRecordingNetsapiensAPI, recording.pauseCallRecordingNetsapiensAPI, recording.unpauseCallRecordingNetsapiensAPI];
 const { appLogger } = await import('../../core/logger.ts');
 const { myEvent } = await import('../../core/bus/actionBus.ts');
 
@@ -34,7 +34,7 @@ beforeEach(() => {
   log = [];
   calls = [];
   vi.mocked(appLogger).mockClear();
-  for (const fn of Object.values(recording)) vi.mocked(fn).mockClear();
+  for (const fn of recordingSteps) vi.mocked(fn).mockClear();
   providePhone({
     getSessionByCallId: (id) => calls.find((c) => c.id === id),
     getActiveSession: () => calls[0],
@@ -165,7 +165,7 @@ describe('recording on the PBX', () => {
     arrange();
     calls = [subject];
     await callRecordingActionForSession('a', name.startsWith('pause') ? 'pauseResume' : 'toggle');
-    for (const fn of Object.values(recording)) expect(fn).not.toHaveBeenCalled();
+    for (const fn of recordingSteps) expect(fn).not.toHaveBeenCalled();
     expect(log).toEqual([]);
   });
 

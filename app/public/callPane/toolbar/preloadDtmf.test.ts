@@ -5,7 +5,7 @@ import { mountState, resetPaneStateForTests } from '../paneState.ts';
 import { dialPreLoadDtmf, updatePreloadDtmfUI } from './preloadDtmf.ts';
 import { preloadDtmfTarget } from './preloadDtmfTarget.ts';
 
-vi.mock('../../dialPad/keypadTones.ts', () => ({ playKeypadTone: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../dialPad/dialPadContract.ts', () => ({ playKeypadTone: vi.fn(() => Promise.resolve()) }));
 
 type Call = CallSession & { preloadDtmf?: string };
 const call = (id: string, state: CallSession['_state'], preloadDtmf?: string): Call => ({ id, _state: state, hold: false, mute: true, callType: 'audio', preloadDtmf });

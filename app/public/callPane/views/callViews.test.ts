@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const sent = vi.hoisted(() => ({ digits: [] as { digit: string; at: number }[] }));
-vi.mock('../../dialPad/keypadTones.ts', () => ({
+vi.mock('../../dialPad/dialPadContract.ts', () => ({
   sendDtmf: vi.fn(async (digit: string) => {
     if (/^[0-9*#]$/.test(digit)) sent.digits.push({ digit, at: Date.now() });
   }),
 }));
 const contacts = vi.hoisted(() => ({ rows: [] as Record<string, unknown>[] }));
-vi.mock('../../contacts/lookup/suggestions.ts', () => ({
+vi.mock('../../contacts/contactsContract.ts', () => ({
   dialPadAllContact: async () => contacts.rows,
   fetchPriorityContactNumberOGC: (row: Record<string, unknown>) => String(row.ed_extension ?? ''),
 }));

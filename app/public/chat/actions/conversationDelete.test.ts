@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
-import * as api from '../../api/messageWrappers.ts';
-// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
-import * as reachability from '../../api/reachability.ts';
+import * as api from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { fakeService } from '../../core/services/services.ts';
@@ -60,7 +57,7 @@ beforeEach(async () => {
       },
     },
   });
-  vi.spyOn(reachability, 'chekInternetAndNotify').mockResolvedValue(true);
+  vi.spyOn(api, 'chekInternetAndNotify').mockResolvedValue(true);
   vi.spyOn(api, 'deleteMAMMessagesFromServerApi').mockImplementation(async (...args: unknown[]) => (purges.push(args), { status: 'SUCCESS' }) as never);
   vi.spyOn(myEvent, 'notify').mockImplementation(async (body: string) => {
     toasts.push(body);

@@ -6,10 +6,7 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
-import * as reachability from '../../api/reachability.ts';
-// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
-import * as messageWrappers from '../../api/messageWrappers.ts';
+import * as serverApi from '../../api/serverApiService.ts';
 import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { manualClock } from '../../testing/archiveFixtures.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
@@ -217,7 +214,7 @@ describe('starting a one-to-one chat', () => {
       deleteMAMMessagesForOneToOneContactIfNoConversation: async (jid: string, caller: string) => void calls.push(`purge ${jid} ${caller}`),
       findOrCreateConversation: async (jid: string) => (calls.push(`find ${jid}`), { id: 'conv-bob', contactJid: jid }),
     });
-    const register = vi.spyOn(messageWrappers, 'saveXmppChatConversationApi').mockResolvedValueOnce({ status: 'SUCCESS' }).mockResolvedValueOnce({ status: 'ERROR' });
+    const register = vi.spyOn(serverApi, 'saveXmppChatConversationApi').mockResolvedValueOnce({ status: 'SUCCESS' }).mockResolvedValueOnce({ status: 'ERROR' });
     const opened = vi.spyOn(mainScreen, 'sideMenuRight').mockImplementation(() => undefined);
     stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, contactUuid, contactJid, accountJid, created, room, unreadCount) VALUES ('conv-bob', 'u', 'bob@up.chat', ?, '2026-06-01', 0, 0)").run(OWN);
     const uploaded = () => stores.chat.ready().db.prepare("SELECT uploadedOnServer FROM IMConversation WHERE id = 'conv-bob'").get() as { uploadedOnServer: unknown };
@@ -253,7 +250,7 @@ describe('starting a one-to-one chat', () => {
 
 describe('creating a room from the group page', () => {
   function groupPage(createRoom: (...args: unknown[]) => Promise<Record<string, unknown> | undefined>) {
-    vi.spyOn(reachability, 'chekInternetAndNotify').mockResolvedValue(true);
+    vi.spyOn(serverApi, 'chekInternetAndNotify').mockResolvedValue(true);
     const notify = vi.spyOn(myEvent, 'notify').mockResolvedValue(undefined as never);
     vi.spyOn(mainScreen, 'sideMenuRight').mockImplementation(() => undefined);
     const create = vi.fn(createRoom);

@@ -7,8 +7,9 @@ import { recordedServer } from '../../testing/wrapperHarness.ts';
 import { openRealStores, runOut, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 
 vi.mock('../../api/authSession.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), middlewareAPI: () => Promise.resolve() }));
-// eslint-disable-next-line sides/public-files -- the test reads the module it mocked, which the public file does not re-export
-const { getFavoriteDataAPI, storeFavoriteDataAPI } = await import('../../api/apiWrappers.ts');
+// the real request wrappers, behind the gate opened above
+const { storeFavoriteDataAPI } = await import('../../api/serverApiService.ts');
+const { service } = await import('../../core/services/services.ts');
 const { createFavouritesStore, CHANGE_SETTLE_MS } = await import('./favouritesStore.ts');
 
 const server = recordedServer();
@@ -28,7 +29,7 @@ const table = () => stores.rows('SELECT userId, contact_type, is_blf_enabled, co
 function store() {
   return createFavouritesStore({
     sql,
-    listFavourites: () => getFavoriteDataAPI() as never,
+    listFavourites: () => service('serverApi').getFavoriteDataAPI() as never,
     storeFavourites: (entries) => storeFavoriteDataAPI(entries),
     blfFollowsFavourites: () => blfOn,
     deskPhoneApiUrl: () => deskPhone,

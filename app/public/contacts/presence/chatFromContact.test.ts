@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 /** The chat opened from a contact, on the real chat store with the chat client's own purge rule. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
-import * as api from '../../api/messageWrappers.ts';
+import * as api from '../../api/serverApiService.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { logoutSteps } from '../../core/session/logoutSteps.ts';
 import { deleteMAMMessagesForOneToOneContactIfNoConversation, fetchConversationFromAPI } from '../../xmpp/chatContract.ts';

@@ -4,7 +4,7 @@ import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { openRealStores, runOut, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 
 const pbx = vi.hoisted(() => ({ replies: [] as (unknown[] | Error | Promise<unknown[]>)[], reads: 0 }));
-vi.mock('../../netsapiens/contacts.ts', () => ({
+vi.mock('../../netsapiens/netsapiensService.ts', () => ({
   readContactNetsapienceAPI: async () => {
     pbx.reads++;
     const next = pbx.replies.shift() ?? [];

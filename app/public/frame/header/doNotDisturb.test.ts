@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => ({ pushFeaturesAPI: vi.fn<(body: string) => Promise<unknown>>() }));
-vi.mock('../../api/apiWrappers.ts', () => api);
+vi.mock('../../api/serverApiService.ts', () => api);
 const config = vi.hoisted(() => ({ values: {} as Record<string, unknown> }));
 vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => config.values[alias] ?? '' }));
 

@@ -9,10 +9,15 @@ const deps = vi.hoisted(() => ({
     return Promise.resolve('https://api.operator.example:8091/v1.58.8/api');
   }),
 }));
-vi.mock('../../api/reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
-vi.mock('../../api/serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: (host: string) => host }));
-vi.mock('../../helpers/genericHelpers.ts', () => ({ isNetsapiensSwitchEnabled: () => false }));
-vi.mock('../../core/host/windowRequests.ts', () => ({ hideBanner: vi.fn() }));
+vi.mock('../../api/serverApiService.ts', async (original) => ({
+  ...(await original<object>()),
+  isAPIServerReachable: deps.isAPIServerReachable,
+  getAPIURL: deps.getAPIURL,
+  getXmppWssHostnameForFailover: (host: string) => host,
+}));
+// the API's public file loads whole: its other modules keep these modules' other exports
+vi.mock('../../helpers/genericHelpers.ts', async (original) => ({ ...(await original<object>()), isNetsapiensSwitchEnabled: () => false }));
+vi.mock('../../core/host/windowRequests.ts', async (original) => ({ ...(await original<object>()), hideBanner: vi.fn() }));
 vi.mock('../../core/logger.ts', () => ({ appLogger: vi.fn() }));
 const { mountInternetAlert } = await import('./internetAlert.ts');
 const { LATER_MOUNTS } = await import('../../../views/laterMounts.ts');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../../views/header-menu/modals/send-reports.html?raw';
 
 const api = vi.hoisted(() => ({ sendReportAPI: vi.fn<(form: FormData) => Promise<Record<string, unknown>>>() }));
-vi.mock('../../api/apiWrappers.ts', () => api);
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), ...api }));
 const shown = vi.hoisted(() => ({ ids: [] as string[] }));
 vi.mock('../../core/screens/bootstrapComponents.ts', () => ({ showModal: (el: Element) => shown.ids.push(el.id), loadedBootstrap: () => undefined }));
 // a dialog's reset fills its labels at once; the table load it would start belongs to no case here (its timer ran into the next case)

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../../views/side-menu-right/answeringrules.html?raw';
 
 const web = vi.hoisted(() => ({ base: 'https://api.example.test' }));
-vi.mock('../../api/environment.ts', () => ({ getDynamicApiBaseUrl: () => web.base }));
+vi.mock('../../api/serverApiService.ts', () => ({ getDynamicApiBaseUrl: () => web.base }));
 
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { getAnsweringRulesUrl, mountAnsweringRules } from './answeringRules.ts';

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => ({ getTotalUnreadMsgCountAPI: vi.fn<() => Promise<unknown>>() }));
-vi.mock('../../api/apiWrappers.ts', () => api);
+vi.mock('../../api/serverApiService.ts', () => api);
 const pbx = vi.hoisted(() => ({ getNetSapiensSMSConversation: vi.fn<() => Promise<unknown[]>>() }));
-vi.mock('../../netsapiens/messaging.ts', () => pbx);
+vi.mock('../../netsapiens/netsapiensService.ts', () => pbx);
 
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { badgeCounts } from '../../core/notices/sessionIndicators.ts';

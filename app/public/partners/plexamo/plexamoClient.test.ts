@@ -6,7 +6,7 @@ import { restoreServices } from '../../core/services/services.ts';
 import { scriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedPbx.ts';
 import { gate, ok, settle, withEntryBase } from '../partnerTestSupport.ts';
 
-vi.mock('../../api/authSession.ts', async (original) => (await import('../partnerTestSupport.ts')).gatedAuthSession(await original()));
+vi.mock('../../api/serverApiService.ts', async (original) => (await import('../partnerTestSupport.ts')).gatedAuthSession(await original()));
 const plexamo = await import('./plexamoClient.ts');
 
 const BASE = 'https://practice.example.test';

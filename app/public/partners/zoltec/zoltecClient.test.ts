@@ -7,8 +7,10 @@ import { restoreServices } from '../../core/services/services.ts';
 import { scriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedPbx.ts';
 import { announced, gate, ok, settle } from '../partnerTestSupport.ts';
 
-vi.mock('../../api/authSession.ts', async (original) => (await import('../partnerTestSupport.ts')).gatedAuthSession(await original()));
-vi.mock('../../api/crossOriginHosts.ts', async () => (await import('../partnerTestSupport.ts')).recordedAnnouncements());
+vi.mock('../../api/serverApiService.ts', async (original) => {
+  const support = await import('../partnerTestSupport.ts');
+  return { ...support.gatedAuthSession(await original()), ...support.recordedAnnouncements() };
+});
 const zoltec = await import('./zoltecClient.ts');
 
 const BASE = 'https://desk.example.test:8443';

@@ -7,7 +7,7 @@ import { scriptedServer, type ScriptedServer } from '../../testing/scriptedPbx.t
 import { gate, ok, settle, withEntryBase } from '../partnerTestSupport.ts';
 import { flagValue, meetingBody } from './meetingBody.ts';
 
-vi.mock('../../api/authSession.ts', async (original) => (await import('../partnerTestSupport.ts')).gatedAuthSession(await original()));
+vi.mock('../../api/serverApiService.ts', async (original) => (await import('../partnerTestSupport.ts')).gatedAuthSession(await original()));
 const zoom = await import('./zoomBridge.ts');
 
 const BASE = 'https://bridge.example.test';

@@ -11,7 +11,7 @@ vi.mock('../../core/language.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   _changePlatformLanguage: vi.fn(),
 }));
-vi.mock('../../api/apiWrappers.ts', () => ({ getCountryListAPI: vi.fn(), sendOTPAPI: vi.fn(), resendOTPAPI: vi.fn() }));
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), getCountryListAPI: vi.fn(), sendOTPAPI: vi.fn(), resendOTPAPI: vi.fn() }));
 vi.mock('../../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../flows/signInFlows.ts', () => ({
   validateOTPAndLogin: vi.fn(() => Promise.resolve()),

@@ -14,7 +14,7 @@ vi.mock('../../core/language.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   _changePlatformLanguage: vi.fn(),
 }));
-vi.mock('../../api/apiWrappers.ts', () => ({ genericSendOTPAPI: vi.fn(), genericVerifyOTPAPI: vi.fn() }));
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), genericSendOTPAPI: vi.fn(), genericVerifyOTPAPI: vi.fn() }));
 vi.mock('../../core/bus/navigation.ts', () => ({ loadPageById: vi.fn() }));
 vi.mock('../flows/accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
 vi.mock('../login/versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));

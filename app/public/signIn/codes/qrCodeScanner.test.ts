@@ -16,7 +16,7 @@ vi.mock('../../core/language.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   _changePlatformLanguage: vi.fn(),
 }));
-vi.mock('../../api/apiWrappers.ts', () => ({ validateQrcodeAPI: vi.fn() }));
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), validateQrcodeAPI: vi.fn() }));
 vi.mock('../../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../flows/accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
 vi.mock('../login/resellerRegion.ts', () => ({ initializeResellerChip: vi.fn(() => true) }));

@@ -15,7 +15,7 @@ vi.mock('../../core/language.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   _changePlatformLanguage: vi.fn(),
 }));
-vi.mock('../../api/apiWrappers.ts', () => ({ saveSIPConfigurationsAPI: vi.fn() }));
+vi.mock('../../api/serverApiService.ts', () => ({ saveSIPConfigurationsAPI: vi.fn() }));
 vi.mock('../../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../flows/accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
 vi.mock('../flows/passwords.ts', () => ({ decryptPasswordB64: vi.fn((text: string) => (text === 'ENC(pw)' ? 'pw' : null)) }));

@@ -26,7 +26,7 @@ type AnyFn = (...args: unknown[]) => unknown;
 const tracked = (fns: Record<string, AnyFn>) =>
   Object.fromEntries(Object.entries(fns).map(([name, fn]) => [name, (...args: unknown[]) => (calls.push(name), fn(...args))]));
 
-vi.mock('../../api/apiWrappers.ts', () => tracked(api));
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), ...tracked(api) }));
 vi.mock('./partnerSignIns.ts', () => tracked(partner));
 vi.mock('./signInFeedback.ts', () => ({
   ...tracked(flows),

@@ -7,9 +7,7 @@ const genericSendOTPAPI = vi.fn();
 const logoutAPI = vi.fn();
 const showLoginError = vi.fn();
 const loadPageById = vi.fn();
-vi.mock('../../api/apiWrappers.ts', () => ({ genericSendOTPAPI: (d: string) => genericSendOTPAPI(d) }));
-// the server sign-out is reached through the registry
-fakeService('serverApi', { logoutAPI: () => logoutAPI() });
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), genericSendOTPAPI: (d: string) => genericSendOTPAPI(d) }));
 vi.mock('./signInFeedback.ts', () => ({ showLoginError: (m: string) => showLoginError(m), showLoadingIndicator: () => undefined }));
 vi.mock('../../core/bus/navigation.ts', () => ({ loadPageById: (...a: unknown[]) => loadPageById(...a) }));
 vi.mock('bootstrap', () => {
@@ -22,6 +20,8 @@ vi.mock('bootstrap', () => {
 await (await import('../../core/screens/bootstrapComponents.ts')).loadBootstrap();
 const gate = await import('./mfaGate.ts');
 const { mountMfaVerificationMethodModal } = await import('../codes/mfaVerificationMethod.ts');
+// the server sign-out is reached through the registry (faked once the API's public file has provided it)
+fakeService('serverApi', { logoutAPI: () => logoutAPI() });
 // the dialogs' toolkit loads on first use; loaded here, the first case to open the modal does not race its load
 await (await import('../../core/screens/bootstrapComponents.ts')).loadBootstrap();
 const { mfaGenericOtpFlowDataHandler: flow, postLoginMfaContactDataHandler: hints } = gate;

@@ -16,8 +16,9 @@ const sendToBackground = vi.hoisted(() => vi.fn());
 const hostSend = vi.hoisted(() => vi.fn());
 const resetBackgroundEventsSession = vi.hoisted(() => vi.fn());
 
-vi.mock('../../api/apiWrappers.ts', () => api);
-vi.mock('../../api/endpointCall.ts', () => ({
+vi.mock('../../api/serverApiService.ts', async (original) => ({
+  ...(await original<object>()),
+  ...api,
   deviceValues: () => ({ _apiDeviceToken: 'dt', _apiDeviceType: 'deskapp', _apiDeviceModel: 'Model X', _apiDeviceOs: 'linux x64', _apiInstanceId: 'iid' }),
 }));
 vi.mock('../../api/endpointTable.ts', () => ({ _API: { _deviceInfo: { _model: 'Model X', _platform: 'linux x64' } } }));

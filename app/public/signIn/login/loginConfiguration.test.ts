@@ -10,10 +10,7 @@ const bus = vi.hoisted(() => ({ sendToBackground: vi.fn() }));
 const focus = vi.hoisted(() => ({ setAutoFocus: vi.fn() }));
 const table = vi.hoisted(() => ({ _getGlobalConfigData: { _apiurl: '' } }));
 
-vi.mock('../../api/apiWrappers.ts', () => api);
-vi.mock('../../api/serverSelection.ts', () => ({ getAPIURL: vi.fn(() => Promise.resolve('https://api.example.com:8091/v1/api')) }));
-vi.mock('../../api/endpointCall.ts', () => ({ entryOf: (key: keyof typeof table) => table[key] }));
-vi.mock('../../api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), ...api, getAPIURL: vi.fn(() => Promise.resolve('https://api.example.com:8091/v1/api')), entryOf: (key: keyof typeof table) => table[key], _API: { _zoltec: { domain: 'pbx.example.com' } } }));
 vi.mock('../../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: bus.sendToBackground, notify: vi.fn() } }));
 vi.mock('./loginAids.ts', () => aids);
 vi.mock('./resellerRegion.ts', () => ({ initializeResellerChip: vi.fn() }));

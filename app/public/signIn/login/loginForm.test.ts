@@ -24,9 +24,7 @@ const urls = vi.hoisted(() => ({
 }));
 
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
-vi.mock('../../api/apiWrappers.ts', () => api);
-vi.mock('../../api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
-vi.mock('../../api/environment.ts', () => ({ getDynamicApiBaseUrl: (type: string) => (type === 'sso' ? 'https://api.example.com:8091/api/auth/' : '') }));
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), ...api, _API: { _zoltec: { domain: 'pbx.example.com' } }, getDynamicApiBaseUrl: (type: string) => (type === 'sso' ? 'https://api.example.com:8091/api/auth/' : '') }));
 vi.mock('../../core/bus/actionBus.ts', () => ({ myEvent: bus }));
 vi.mock('../../core/settings/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: keyof typeof urls) => Promise.resolve(urls[type]) }));
 vi.mock('../../core/settings/signInUrls.ts', () => browser);

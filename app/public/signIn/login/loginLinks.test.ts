@@ -12,8 +12,7 @@ const flows = vi.hoisted(() => ({
 }));
 const browser = vi.hoisted(() => ({ openServerAddressInBrowser: vi.fn() }));
 
-vi.mock('../../api/apiWrappers.ts', () => api);
-vi.mock('../../api/environment.ts', () => ({ getDynamicApiBaseUrl: () => 'https://api.example.com:8091/api/auth/' }));
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), ...api, getDynamicApiBaseUrl: () => 'https://api.example.com:8091/api/auth/' }));
 vi.mock('../../core/settings/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: string) => Promise.resolve(`https://sso.example.com/${type}`) }));
 vi.mock('../../core/settings/signInUrls.ts', () => browser);
 vi.mock('../flows/signInFlows.ts', () => flows);

@@ -5,7 +5,7 @@ import { loadBootstrap } from '../../core/screens/bootstrapComponents.ts';
 const validateResellerNameAPI = vi.hoisted(() => vi.fn());
 const sendToBackground = vi.hoisted(() => vi.fn());
 const modal = vi.hoisted(() => ({ show: vi.fn(), hide: vi.fn() }));
-vi.mock('../../api/apiWrappers.ts', () => ({ validateResellerNameAPI }));
+vi.mock('../../api/serverApiService.ts', () => ({ validateResellerNameAPI }));
 vi.mock('../../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal, getInstance: () => modal }, Dropdown: { getInstance: () => null } }));
 // the window has bootstrap's components once its first screen is up

@@ -6,8 +6,7 @@ import { useLanguageTable } from '../../testing/loaderTestSupport.ts';
 const api = vi.hoisted(() => ({ resetPasswordAPI: vi.fn(), zoltecForgotPasswordAPI: vi.fn() }));
 const bus = vi.hoisted(() => ({ sendToBackground: vi.fn(), notify: vi.fn() }));
 
-vi.mock('../../api/apiWrappers.ts', () => api);
-vi.mock('../../api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), ...api, _API: { _zoltec: { domain: 'pbx.example.com' } } }));
 vi.mock('../../core/bus/actionBus.ts', () => ({ myEvent: bus }));
 vi.mock('./versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
 vi.mock('../flows/signInFlows.ts', () => ({ showLoadingIndicator: vi.fn(), failureMessage: vi.fn() }));

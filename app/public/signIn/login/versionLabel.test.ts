@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const device = vi.hoisted(() => ({ _platform: 'linux x64' }));
 const invoke = vi.hoisted(() => vi.fn());
-vi.mock('../../api/endpointTable.ts', () => ({ _API: { _deviceInfo: device } }));
+vi.mock('../../api/serverApiService.ts', () => ({ _API: { _deviceInfo: device } }));
 vi.mock('../../core/host/hostBridge.ts', () => ({ hostBridge: { invoke, send: vi.fn(), on: vi.fn() } }));
 
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';

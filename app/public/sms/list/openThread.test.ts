@@ -12,7 +12,7 @@ vi.mock('../../core/stores/sql.ts', () => ({
   },
 }));
 vi.mock('../../core/screens/mainScreen.ts', () => ({ mainScreen: { sideMenuRight: fakes.sideMenuRight } }));
-vi.mock('../../netsapiens/messaging.ts', () => ({ getNetsapiensSMSHistoryApi: async () => [] }));
+vi.mock('../../netsapiens/netsapiensService.ts', () => ({ getNetsapiensSMSHistoryApi: async () => [] }));
 vi.mock('../callerIds.ts', () => ({ getMatchingSmsCallerId: () => null, getSMSCallerIds: () => [] }));
 const { smsState } = await import('../smsState.ts');
 const { openThread } = await import('./openThread.ts');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 
 const pbx = vi.hoisted(() => ({ pages: [] as unknown[][], asked: [] as number[], stored: [] as unknown[][], count: 0 }));
-vi.mock('../../netsapiens/messaging.ts', () => ({
+vi.mock('../../netsapiens/netsapiensService.ts', () => ({
   getNetSapiensSMSConversation: async (start: number) => {
     pbx.asked.push(start);
     return pbx.pages.shift() ?? [];

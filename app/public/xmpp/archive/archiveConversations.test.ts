@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
-import * as api from '../../api/messageWrappers.ts';
+import * as api from '../../api/serverApiService.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { logoutSteps } from '../../core/session/logoutSteps.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../api/crossOriginHosts.ts', () => ({ registerCrossOriginHosts: vi.fn(async () => undefined) }));
+vi.mock('../../api/serverApiService.ts', () => ({ registerCrossOriginHosts: vi.fn(async () => undefined) }));
 import { registerCrossOriginHosts } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
