@@ -1,11 +1,11 @@
 // The window services' coverage: every member of every service declared in `WindowServices`
 // (app/public/core/services/services.ts) must be provided by some module, through `provide` or
 // `provideBeforeLoad` of that file. The compiler's own view decides: the members are the merged
-// interface's properties, the provided ones the properties of each call's members argument, so a
-// member declared in one folder and provided in another counts, and one nobody provides is an error
-// of `npm run typecheck`. Test files and test support are not product code and provide nothing.
-// The same program then gives serviceOwnership.mjs where each service and member is declared and
-// provided, which keeps each service in its owner's folder.
+// interface's properties, the provided ones the properties of each call's members argument wherever
+// it stands, and a member nobody provides is an error of `npm run typecheck`. Test files and test
+// support are not product code and provide nothing. The same program then gives
+// serviceOwnership.mjs where each service and member is declared and provided: only in its owner's
+// folder.
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
