@@ -65,6 +65,21 @@ describe('applyAudioSinkId', () => {
     expect(el.srcObject).toBe(STREAM);
     expect(log).toHaveBeenCalledWith('ERROR', 'MEDIA', expect.any(String), expect.objectContaining({ error: 'element gone' }));
   });
+  it('keeps a stream set on the element while its output changed, instead of putting the old one back', async () => {
+    let routed: (() => void) | undefined;
+    const slowOnce = (sinkId: string) => (sinkId === '' || routed ? Promise.resolve() : new Promise<void>((resolve) => (routed = resolve)));
+    const { el } = element([], { setSinkId: slowOnce });
+    const change = applyAudioSinkId(el, 'headset-1', vi.fn());
+    await vi.waitFor(() => expect(el.srcObject).toBeNull());
+    const next = { id: 'next-call-stream' } as unknown as MediaStream;
+    el.srcObject = next;
+    routed!();
+    await change;
+    expect(el.srcObject).toBe(next);
+    // the change queued behind it routes the new stream and puts that one back
+    expect(await applyAudioSinkId(el, 'default', vi.fn())).toEqual({ appliedSinkId: 'default', success: true });
+    expect(el.srcObject).toBe(next);
+  });
 });
 
 describe('ensureListedDevices', () => {

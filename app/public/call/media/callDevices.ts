@@ -155,7 +155,8 @@ const NO_SINK: SinkResult = { appliedSinkId: null, success: false };
 /**
  * Points the element at `deviceId`, else at "default" when the media stack refuses the device (one
  * unplugged, or never known). The element is paused and its stream detached while the output
- * changes, and the stream is put back without playing, whatever fails on the way. Changes of one
+ * changes, and the stream is put back without playing, whatever fails on the way, unless another
+ * stream was set on it meanwhile, which stays. Changes of one
  * element run one at a time: two at once would each put back what the other had detached, and the
  * element would lose its stream. No element (a view not mounted) is no route.
  */
@@ -196,7 +197,8 @@ async function changeSink(element: PlaybackElement, deviceId: string, log: Engin
   } catch (err) {
     log('ERROR', 'MEDIA', '##headset applyAudioSinkId :: routing failed', { element: element.id, error: errorText(err) });
   } finally {
-    element.srcObject = stream;
+    // a stream set while the output changed (the next call's, set up meanwhile) is the one that counts
+    if (element.srcObject === null) element.srcObject = stream;
   }
   return { appliedSinkId: applied, success: applied !== null };
 }
