@@ -52,6 +52,8 @@ afterAll(async () => {
 /** The settings menu's highlighted entries and the settings page on view, as the user sees them. */
 const highlightedEntries = () => page.locator('#setting-pills-tab .nav-link.active').allTextContents();
 const pageOnView = () => page.locator('#pills-tabContent .settings-page-title:visible').allTextContents();
+/** How many times the client has asked the operator for its configuration. */
+const configAsks = () => run.emulator.requests.filter((r) => r.path === 'profile/get-config-data').length;
 /** How an entry of the settings menu is drawn: its text colour and background. */
 const entryLook = (id: string) => page.$eval(`#${id}`, (link) => [getComputedStyle(link).color, getComputedStyle(link).backgroundColor]);
 
@@ -99,10 +101,10 @@ describe('a new configuration in a running session', () => {
     await page.waitForSelector('#setting-pills-tab #pills-applicationSetting-tab.active');
     await page.click('#pills-keyboardShortcuts-tab');
     await page.waitForSelector('#setting-pills-tab #pills-keyboardShortcuts-tab.active');
-    const asked = run.emulator.requestsTo('profile/get-config-data').length;
+    const asked = configAsks();
     const since = Date.now();
     await page.click('#v-pills-latest-configuration-tab');
-    await expect.poll(() => run.emulator.requestsTo('profile/get-config-data').length, { timeout: 30_000 }).toBeGreaterThan(asked);
+    await expect.poll(configAsks, { timeout: 30_000 }).toBeGreaterThan(asked);
     await page.waitForSelector('#loading', { state: 'hidden', timeout: 30_000 });
     // the pointer leaves the menu: the entry just picked looks like the entries not picked
     await page.mouse.move(700, 700);
