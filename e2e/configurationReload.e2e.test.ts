@@ -49,6 +49,14 @@ afterAll(async () => {
   await registrar?.close();
 });
 
+/** The settings menu's highlighted entries and the settings page on view, as the user sees them. */
+const highlightedEntries = () => page.locator('#setting-pills-tab .nav-link.active').allTextContents();
+const pageOnView = () => page.locator('#pills-tabContent .settings-page-title:visible').allTextContents();
+/** How many times the client has asked the operator for its configuration. */
+const configAsks = () => run.emulator.requests.filter((r) => r.path === 'profile/get-config-data').length;
+/** How an entry of the settings menu is drawn: its text colour and background. */
+const entryLook = (id: string) => page.$eval(`#${id}`, (link) => [getComputedStyle(link).color, getComputedStyle(link).backgroundColor]);
+
 describe('a new configuration in a running session', () => {
   it('re-creates the user agent: the old address un-registered, the new one registered, one WebSocket', async () => {
     expect(await registrar.webSocketCount()).toBe(1);
@@ -86,5 +94,31 @@ describe('a new configuration in a running session', () => {
     } finally {
       run.emulator.respond('POST profile/get-config-data');
     }
+  }, 90_000);
+
+  it('Update Configurations in the settings menu downloads the configuration again, the page shown staying the one highlighted', async () => {
+    await page.click('#liSettings');
+    await page.waitForSelector('#setting-pills-tab #pills-applicationSetting-tab.active');
+    await page.click('#pills-keyboardShortcuts-tab');
+    await page.waitForSelector('#setting-pills-tab #pills-keyboardShortcuts-tab.active');
+    const asked = configAsks();
+    const since = Date.now();
+    await page.click('#v-pills-latest-configuration-tab');
+    await expect.poll(configAsks, { timeout: 30_000 }).toBeGreaterThan(asked);
+    await page.waitForSelector('#loading', { state: 'hidden', timeout: 30_000 });
+    // the pointer leaves the menu: the entry just picked looks like the entries not picked
+    await page.mouse.move(700, 700);
+    expect(await highlightedEntries()).toEqual(['Keyboard Shortcuts']);
+    expect(await pageOnView()).toEqual(['Keyboard Shortcuts']);
+    // (the entries' colours ease over a moment: the looks are read until they settle)
+    const unpicked = await entryLook('pills-language-tab');
+    await expect.poll(() => entryLook('v-pills-latest-configuration-tab')).toEqual(unpicked);
+    // the keyboard's focus still shows where it is
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => entryLook('v-pills-latest-configuration-tab')).not.toEqual(unpicked);
+    // the new configuration's user agent is registered again before the story ends
+    await expect.poll(() => registersSince(since).filter((r) => !isUnregister(r)).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(sipStatus, { timeout: 30_000 }).toBe('REGISTERED_STATE');
   }, 90_000);
 });

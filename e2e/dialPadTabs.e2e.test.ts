@@ -4,7 +4,7 @@
  * for that back end; a dial string's automatic DTMF reaching the probe as INFO once the call is
  * answered; and a tel: link handed to a second start, which the running window asks about first.
  * On a desk-phone (Zoltec) account, signed in at the partner emulator: the desk-phone header with
- * its two middle tabs, the keypad following the tab shown, and no call history in the right pane.
+ * its two middle tabs, the keypad following the tab shown at one width, and no call history in the right pane.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -188,6 +188,19 @@ describe('on a desk-phone account', () => {
     await page.click('#dialer-middle-tab [data-bs-target="#dialer-calls-pane"]');
     expect(await paneOfKeypad()).toBe('dialer-calls-pane');
     expect(await page.$eval('#dialer-calls-pane', (pane) => pane.innerHTML.replace(/<template[^>]*><\/template>/g, ''))).toBe(callsPane);
+  });
+
+  it('keeps the keypad as wide on the Call Control tab as on the Desktop tab', async () => {
+    const { page } = desk;
+    const keypadWidth = () => page.$eval('.main-dialpad', (pad) => pad.getBoundingClientRect().width);
+    await page.click('#dialer-middle-tab [data-bs-target="#dialer-calls-pane"]');
+    await page.waitForSelector('#dialer-calls-pane .main-dialpad', { state: 'visible' });
+    const onDesktop = await keypadWidth();
+    await page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
+    await page.waitForSelector('#dialer-device-pane .main-dialpad', { state: 'visible' });
+    const onCallControl = await keypadWidth();
+    expect(onCallControl).toBe(onDesktop);
+    await page.click('#dialer-middle-tab [data-bs-target="#dialer-calls-pane"]');
   });
 
   it('keeps call history out of the right pane', async () => {

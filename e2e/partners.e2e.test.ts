@@ -84,7 +84,7 @@ describe('a desk-phone platform account', () => {
     const profile = JSON.parse((await stored(page, '_zoltecProfileData')) ?? '{}') as { id?: string; included?: { type: string }[]; attributes?: { profilePicture?: string } };
     expect(profile.id).toBe(deskUser.id);
     expect(profile.included?.map((i) => i.type)).toEqual(['phone', 'phone']);
-    expect(profile.attributes?.profilePicture).toMatch(/^media\/users\/u-1001\.png\?\d{10}$/);
+    expect(profile.attributes?.profilePicture).toMatch(/^media\/users\/u-1001\.svg\?\d{10}$/);
     const profileRequest = zoltec.requestsTo('GET /api/3/users/me')[0];
     expect(profileRequest?.url).toBe('/api/3/users/me?include=phones');
     expect(profileRequest?.headers['x-auth-token']).toMatch(/^[0-9a-f]{48}$/);

@@ -98,6 +98,13 @@ describe('the desk-phone platform emulator', () => {
     expect((window.body as { total_count: number }).total_count).toBe(10);
   });
 
+  it("serves a user's own picture as their initials, without the token, and 404 for an unknown user", async () => {
+    const picture = await call(zoltec, '/media/users/u-1001.svg?1798820301');
+    expect([picture.status, picture.type]).toEqual([200, 'image/svg+xml']);
+    expect(String(picture.body)).toMatch(/<text[^>]*>AA<\/text>/);
+    expect((await call(zoltec, '/media/users/u-9999.svg')).status).toBe(404);
+  });
+
   it('records each contact created, as sent', async () => {
     const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
     const auth = { 'x-auth-token': reply.access_token.included[0]!.attributes.content.token };

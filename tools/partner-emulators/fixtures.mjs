@@ -13,7 +13,7 @@ export function zoltecUsers() {
       password: 'desk-Pa55"word',
       id: 'u-1001',
       qrCode: alice.qrCode,
-      profile: { firstName: 'Alice', lastName: 'Archer', state: 'state-available', stateText: 'At my desk', profilePicture: 'media/users/u-1001.png' },
+      profile: { firstName: 'Alice', lastName: 'Archer', state: 'state-available', stateText: 'At my desk', profilePicture: 'media/users/u-1001.svg' },
       phones: [
         { id: 'ph-1', humanName: 'Desk phone' },
         { id: 'ph-2', humanName: 'Softphone' },

@@ -21,8 +21,23 @@ export const DEFAULT_LOGIN_PATH = '/api/1/auth/login';
 const PER_PAGE = 15;
 
 const ok = (data, extra = {}) => [200, { status: 'SUCCESS', data, ...extra }];
-/** a user's picture under "media/users/": one slate pixel, which the client scales */
+/** an uploaded picture under "media/users/": one slate pixel, which the client scales */
 const USER_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPIrpoJAALSAX+s7ZWIAAAAAElFTkSuQmCC', 'base64');
+
+/**
+ * A fixture user's own picture under "media/users/<id>.svg": the initials of the user's names on a
+ * coloured disc, so that the header shows whose picture it is (a flat pixel looked like no picture).
+ */
+export function userPictureSvg(user) {
+  const initials = [user?.profile?.firstName, user?.profile?.lastName]
+    .map((name) => (typeof name === 'string' ? name.trim().charAt(0).toUpperCase() : ''))
+    .filter((letter) => /^[A-Z]$/.test(letter))
+    .join('');
+  return (
+    "<svg xmlns='http://www.w3.org/2000/svg' width='96' height='96' viewBox='0 0 96 96'><circle cx='48' cy='48' r='48' fill='#2f5f9e'/>" +
+    `<text x='48' y='48' dy='0.35em' text-anchor='middle' font-family='sans-serif' font-size='40' font-weight='600' fill='#ffffff'>${initials || '#'}</text></svg>`
+  );
+}
 
 /**
  * The platform's event server is at the login's first host on the default wss port, the REST API
@@ -147,6 +162,11 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
       if (request.pathname === loginPath && request.method === 'POST') return login(request);
       // pictures are images of the page: they come without the token, as on the platform
       if (request.method === 'GET' && /^\/media\/users\/[\w.-]+\.png$/.test(request.pathname)) return [200, USER_PICTURE, { 'content-type': 'image/png' }];
+      const own = request.method === 'GET' ? /^\/media\/users\/([\w-]+)\.svg$/.exec(request.pathname) : null;
+      if (own) {
+        const owner = users.find((u) => u.id === own[1]);
+        return owner ? [200, Buffer.from(userPictureSvg(owner)), { 'content-type': 'image/svg+xml' }] : [404, { status: 'ERROR', message: 'No such picture' }];
+      }
       const user = sessions.get(request.headers['x-auth-token']);
       if (!user) return [401, { status: 'ERROR', message: 'Invalid or expired token' }];
       return api(request, user);

@@ -71,6 +71,8 @@ export { drawReceiptIcon, receiptOnConversationHandler } from './messages/receip
 export { getAccountJid, remoteUserDisplayName } from './ownJids.ts';
 export { isOwner, leavePlan, membersOf, ownersOf } from './rooms/roomAdminRules.ts';
 export type { RoomLists } from './rooms/roomAdminRules.ts';
+export { takePresenceBeforeRow } from './presence/presenceFreshness.ts';
+export type { LivePresenceFields } from './presence/presenceFreshness.ts';
 export { sendStanza } from './session/stanzaSend.ts';
 export { chatState, isXmppOnline } from './session/xmppState.ts';
 export type { PendingUpload } from './session/xmppState.ts';

@@ -10,7 +10,7 @@ import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { sql } from '../../core/stores/sql.ts';
-import { xmppDB } from '../../xmpp/chatContract.ts';
+import { takePresenceBeforeRow, xmppDB, type LivePresenceFields } from '../../xmpp/chatContract.ts';
 import type { ContactRow } from './rowMapping.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -23,9 +23,12 @@ function isChatOn(): boolean {
   }
 }
 
-/** The chat-store contact of one colleague, keeping what the stored one knows and the row does not. */
-export function imContactOf(row: ContactRow, jid: string, stored: Record<string, unknown> | undefined, accountJid: string | undefined): Record<string, unknown> {
-  return {
+/**
+ * The chat-store contact of one colleague, keeping what the stored one knows and the row does not;
+ * a new one starts with the live presence that came before it (`live`), not the row's.
+ */
+export function imContactOf(row: ContactRow, jid: string, stored: Record<string, unknown> | undefined, accountJid: string | undefined, live: LivePresenceFields | null = null): Record<string, unknown> {
+  const contact = {
     uuid: jid,
     jid,
     displayName: textOf(row.ed_name),
@@ -44,6 +47,8 @@ export function imContactOf(row: ContactRow, jid: string, stored: Record<string,
     contactNumber: textOf(row.ed_extension) || textOf(stored?.contactNumber),
     im_status: row.ed_im_status ?? null,
   };
+  if (!live) return contact;
+  return { ...contact, lastPresence: live.lastPresence, presenceUpdatedTime: live.presenceUpdatedTime, lastOnlineTimeAt: live.lastOnlineTimeAt ?? contact.lastOnlineTimeAt };
 }
 
 /**
@@ -65,7 +70,10 @@ export async function storeTeamImContacts(rows: readonly ContactRow[]): Promise<
     const conversation = Array.isArray(conversations) ? (conversations[0] as Record<string, unknown> | undefined) : undefined;
     const name = textOf(row.ed_name);
     if (conversation && textOf(conversation.name) !== name) await xmppDB.updateIMConversationNameV2(jid, name);
-    await xmppDB.addIMContactV2(imContactOf(row, jid, stored ?? undefined, accountJid));
+    // a colleague's presence can come before the pass makes the chat contact and the row
+    const live = stored ? null : takePresenceBeforeRow(jid, false);
+    await xmppDB.addIMContactV2(imContactOf(row, jid, stored ?? undefined, accountJid, live));
+    if (live) await InsertDataToTeamsContact([{ ed_usr_id: textOf(row.ed_usr_id), ed_presence: live.lastPresence }]);
   }
 }
 

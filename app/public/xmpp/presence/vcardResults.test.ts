@@ -318,6 +318,18 @@ describe('the roster', () => {
     expect(listed).toHaveBeenCalledTimes(1);
   });
 
+  it('a new row starts with the live presence that came before it; a stored row keeps its own', async () => {
+    await storeContact(BOB, { lastPresence: 'away', presenceUpdatedTime: '1767355100000000' });
+    await notifyPresence(xml('presence', { from: `${CAROL}/laptop`, to: `${OWN}/${OWN_RESOURCE}`, id: '1767355200000000' }, text('show', 'chat')));
+    expect(await chat.contact(CAROL)).toBeFalsy();
+    await vcardResults.onRosterResult(roster(xml('item', { jid: BOB, name: 'Bob R' }), xml('item', { jid: CAROL, name: 'Carol' })));
+    expect(await chat.contact(CAROL)).toMatchObject({ displayName: 'Carol', lastPresence: 'chat', presenceUpdatedTime: '1767355200000000', lastOnlineTimeAt: expect.stringMatching(/^2026-01-0[123]T\d\d:00:00\.000$/) });
+    expect(await chat.contact(BOB)).toMatchObject({ lastPresence: 'away', presenceUpdatedTime: '1767355100000000' });
+    // the card read after the roster does not put its older word over it
+    await vcardResults.onVCardPresenceResult(vcardAnswer(CAROL, card(text('NICKNAME', 'Carol'))));
+    expect(await chat.contact(CAROL)).toMatchObject({ lastPresence: 'chat', vCardPresenceStatus: '' });
+  });
+
   it('no items: only the list is reloaded', async () => {
     await vcardResults.onRosterResult(roster());
     await vi.advanceTimersByTimeAsync(5_000);

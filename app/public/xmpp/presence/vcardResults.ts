@@ -400,13 +400,16 @@ async function rosterItem(item: Element, accountJid: string | null, last: boolea
   const jid = textOf(item.attrs.jid);
   const name = textOf(item.attrs.name);
   const stored = (await xmppDB.getIMContactFromJidV2(jid)) || undefined;
+  // a new row starts with the live presence that came before it; a roster item carries none of its own
+  const live = stored ? null : takePresenceBeforeRow(jid, false);
   await renameConversation(accountJid, jid, name);
   await storeContactRow(jid, stored, accountJid, {
+    ...(live ? liveTimes(live) : {}),
     displayName: name,
     givenName: '',
     familyName: '',
     avatar: textOf(stored?.avatar),
-    lastPresence: textOf(stored?.lastPresence),
+    lastPresence: live ? live.lastPresence : textOf(stored?.lastPresence),
     contactNumber: textOf(stored?.contactNumber),
     im_status: stored?.im_status ?? null,
   });
