@@ -2,8 +2,9 @@
  * One page of a thread on the page's back end, always as `SmsUiMessage` records, newest first.
  * NetSapiens pages come from the local store first and from the server only when the store has
  * none; a read the list started at the click is taken only for the session it was read for, so
- * a quick second click never shows one thread's messages in another. Nothing here rejects: a
- * failure is an empty page, logged.
+ * a quick second click never shows one thread's messages in another. A refresh's newest page is
+ * read from the server once, stored, and handed back as the store would give it after the write,
+ * so the refresh draws from that read. Nothing here rejects: a failure is an empty page, logged.
  */
 import { getParticularMessageDetail } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
