@@ -2,15 +2,14 @@
  * Switches the server-side PCS registration off when the computer sleeps, locks, shuts down or
  * ends the user's login, and on again when it wakes, unlocks or the login becomes active. Requests
  * go one after another through one queue; lock and unlock are debounced; a shutdown waits a short
- * while for its disable and then quits. Everything it needs is read from the store per request.
+ * while for its disable and then quits. Everything it needs is read from the store per request
+ * (pcsRegisterRequest.ts).
  */
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock.ts';
 import { appLogger } from '../logging/logger.ts';
-import { fetchWithTimeout, HttpError } from '../net/fetchWithTimeout.ts';
+import { fetchWithTimeout } from '../net/fetchWithTimeout.ts';
 import { POWER_MONITOR_EVENT_NAMES, type IdleState, type PowerNotice } from '../platform/powerMonitor.ts';
 import {
-  getMainPcsAor,
-  getMainPcsApiBaseUrl,
   getPcsPowerActionForEvent,
   IDLE_THRESHOLD_SECONDS,
   PCS_IMMEDIATE_DISABLE_POWER_EVENTS,
@@ -22,9 +21,9 @@ import {
   type PcsAction,
 } from './pcsEvents.ts';
 import { errorText } from '../shared/errors.ts';
-import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
+import { createPcsRegisterRequest, type PcsResult, type PendingEntry } from './pcsRegisterRequest.ts';
 
-export type PcsResult = Record<string, unknown> | { skipped: true; reason: 'not-logged-in' } | { failed: true; status?: number; reason: string };
+export type { PcsResult } from './pcsRegisterRequest.ts';
 
 export interface PowerSource {
   on(event: (typeof POWER_MONITOR_EVENT_NAMES)[number], listener: (notice: PowerNotice) => void): unknown;
@@ -52,30 +51,32 @@ export interface PcsFlowDeps {
   fetch?: typeof fetchWithTimeout;
 }
 
-interface PendingEntry {
-  action: PcsAction;
-  eventName: string;
-  reason: string;
-}
-
-interface StorageContext {
-  isLoggedIn: boolean;
-  accountCreds: Record<string, unknown> | null;
-  authData: Record<string, unknown> | null;
-  selectedLanguage: string;
-  apiToUseFixedUrl: string | null;
-}
-
-function parseJson(text: string | null): Record<string, unknown> | null {
-  if (text === null || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
+/** What the log says of the computer's power at a notice: its idle state and time, the battery, the notice's own details. */
+function getPowerMonitorSnapshot(deps: Pick<PcsFlowDeps, 'powerMonitor' | 'platform'>, clock: Clock, eventName: string, action: PcsAction | null, reason: string, notice?: PowerNotice) {
+  const snapshot: Record<string, unknown> = {
+    eventName,
+    action,
+    reason,
+    platform: deps.platform,
+    timestamp: new Date(clock.now()).toISOString(),
+  };
+  const query = (field: string, read: () => unknown) => {
+    try {
+      snapshot[field] = read();
+    } catch (err) {
+      snapshot[`${field}Error`] = errorText(err);
+    }
+  };
+  query('idleState', () => deps.powerMonitor.getSystemIdleState(IDLE_THRESHOLD_SECONDS));
+  query('idleTime', () => deps.powerMonitor.getSystemIdleTime());
+  query('onBatteryPower', () => deps.powerMonitor.isOnBatteryPower());
+  const details = notice?.details;
+  if (details && typeof details === 'object') {
+    if (details.state !== undefined) snapshot.state = details.state;
+    if (details.limit !== undefined) snapshot.limit = details.limit;
   }
+  return snapshot;
 }
-
 
 export function createPcsPowerRegistrationFlow(deps: PcsFlowDeps) {
   const clock = deps.clock ?? systemClock;
@@ -88,76 +89,7 @@ export function createPcsPowerRegistrationFlow(deps: PcsFlowDeps) {
   const timers = new Map<PcsAction, TimerHandle>();
   const pending = new Map<PcsAction, PendingEntry>();
   const sessionEndWindows = new Set<number>();
-
-  async function getMainPcsStorageContext(): Promise<StorageContext> {
-    const [login, creds, auth, language, api] = await Promise.all(
-      [SHARED_LOCAL_KEYS.loginState, SHARED_LOCAL_KEYS.accountCreds, SHARED_LOCAL_KEYS.authData, SHARED_LOCAL_KEYS.selectedLanguage, SHARED_LOCAL_KEYS.apiFixedUrl].map((key) => deps.store.getItem(key)),
-    );
-    const parsedLanguage = (() => {
-      try {
-        return language ? (JSON.parse(language) as unknown) : null;
-      } catch {
-        return null;
-      }
-    })();
-    return {
-      isLoggedIn: login === 'true' || (login as unknown) === true,
-      accountCreds: parseJson(creds ?? null),
-      authData: parseJson(auth ?? null),
-      selectedLanguage: typeof parsedLanguage === 'string' && parsedLanguage ? parsedLanguage : 'en-us',
-      apiToUseFixedUrl: api ?? null,
-    };
-  }
-
-  async function postMainPcsRegister(context: StorageContext, entry: PendingEntry, timeoutMs: number): Promise<Record<string, unknown>> {
-    const url = `${getMainPcsApiBaseUrl(context.apiToUseFixedUrl)}/pcs/register`;
-    const aor = getMainPcsAor(context.accountCreds ?? {});
-    const started = clock.now();
-    appLogger('INFO', 'MAIN_PROCESS', 'PCS register request started', { ...entry, url });
-    const response = await doFetch(
-      url,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          'X-localization': context.selectedLanguage,
-          Authorization: `Bearer ${String(context.authData?.auth_token)}`,
-        },
-        body: JSON.stringify({ aor, action: entry.action }),
-      },
-      timeoutMs,
-    );
-    if (!response.ok) throw new HttpError(`HTTP ${response.status} ${response.statusText}`.trim(), response.status);
-    const reply = (await response.json().catch(() => null)) as Record<string, unknown> | null;
-    if (reply?.status !== 'SUCCESS') {
-      throw new HttpError(`PCS register API returned non-success status: ${reply?.status === undefined ? 'unknown' : String(reply.status)}`, response.status);
-    }
-    appLogger('INFO', 'MAIN_PROCESS', 'PCS register request completed', {
-      ...entry,
-      durationMs: clock.now() - started,
-      resultStatus: reply.status,
-    });
-    return reply;
-  }
-
-  async function runMainPcsRegisterAction(entry: PendingEntry, timeoutMs: number): Promise<PcsResult> {
-    try {
-      if (entry.action !== 'enable' && entry.action !== 'disable') throw new Error(`Invalid PCS registration action: ${String(entry.action)}`);
-      const context = await getMainPcsStorageContext();
-      if (!context.isLoggedIn) {
-        appLogger('INFO', 'MAIN_PROCESS', 'PCS register action skipped because user is not logged in', entry);
-        return { skipped: true, reason: 'not-logged-in' };
-      }
-      if (!context.accountCreds || !context.authData?.auth_token) {
-        throw new Error('PCS register action missing account credentials or auth token');
-      }
-      return await postMainPcsRegister(context, entry, timeoutMs);
-    } catch (err) {
-      const status = err instanceof HttpError ? err.status : undefined;
-      appLogger('ERROR', 'MAIN_PROCESS', 'PCS register action failed', { ...entry, status, error: errorText(err) });
-      return { failed: true, ...(status !== undefined ? { status } : {}), reason: errorText(err) };
-    }
-  }
+  const runMainPcsRegisterAction = createPcsRegisterRequest(deps.store, clock, doFetch);
 
   function queuePcsPowerAction(entry: PendingEntry, timeoutMs = PCS_POWER_ACTION_TIMEOUT_MS): Promise<PcsResult> {
     const run = tail.then(() => runMainPcsRegisterAction(entry, timeoutMs));
@@ -239,36 +171,10 @@ export function createPcsPowerRegistrationFlow(deps: PcsFlowDeps) {
     void deps.application.quit();
   }
 
-  function getPowerMonitorSnapshot(eventName: string, action: PcsAction | null, reason: string, notice?: PowerNotice) {
-    const snapshot: Record<string, unknown> = {
-      eventName,
-      action,
-      reason,
-      platform: deps.platform,
-      timestamp: new Date(clock.now()).toISOString(),
-    };
-    const query = (field: string, read: () => unknown) => {
-      try {
-        snapshot[field] = read();
-      } catch (err) {
-        snapshot[`${field}Error`] = errorText(err);
-      }
-    };
-    query('idleState', () => deps.powerMonitor.getSystemIdleState(IDLE_THRESHOLD_SECONDS));
-    query('idleTime', () => deps.powerMonitor.getSystemIdleTime());
-    query('onBatteryPower', () => deps.powerMonitor.isOnBatteryPower());
-    const details = notice?.details;
-    if (details && typeof details === 'object') {
-      if (details.state !== undefined) snapshot.state = details.state;
-      if (details.limit !== undefined) snapshot.limit = details.limit;
-    }
-    return snapshot;
-  }
-
   function handlePowerMonitorPcsEvent(eventName: string, notice: PowerNotice | undefined, options: { waitBeforeQuit?: boolean; timeoutMs?: number } = {}): void {
     const action = getPcsPowerActionForEvent(eventName);
     const reason = pcsReasonOf(eventName);
-    appLogger('INFO', 'MAIN_PROCESS', 'Power monitor event received', getPowerMonitorSnapshot(eventName, action, reason, notice));
+    appLogger('INFO', 'MAIN_PROCESS', 'Power monitor event received', getPowerMonitorSnapshot(deps, clock, eventName, action, reason, notice));
     if (!action) return;
     if (options.waitBeforeQuit) {
       void runPcsDisableBeforeShutdown(notice, eventName, reason);

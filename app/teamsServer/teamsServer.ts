@@ -13,6 +13,8 @@ import type * as SocketIo from 'socket.io';
 import type { Server as SocketServer, Socket } from 'socket.io';
 import type { Clock, TimerHandle } from '../platform/clock.ts';
 import { errorText } from '../shared/errors.ts';
+import { isRecord } from '../shared/records.ts';
+import { createTeamsRequests } from './teamsRequests.ts';
 
 /**
  * The Socket.IO server class, loaded when a bridge is first created: only the Teams build starts
@@ -56,7 +58,6 @@ export interface TeamsServerDeps {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A handshake's Origin: a loopback http(s) origin, or a configured one. */
 export function isAllowedTeamsOrigin(origin: string | undefined, allowed: readonly string[]): boolean {
@@ -99,6 +100,7 @@ export function createTeamsServer(deps: TeamsServerDeps) {
   const timers = new Map<string, TimerHandle>();
   let io: SocketServer | null = null;
   let http: HttpServer | null = null;
+  const { linking, teamsActions } = createTeamsRequests(deps);
 
   async function checkIfLoggedIn() {
     let settings: Record<string, unknown> = {};
@@ -121,84 +123,6 @@ export function createTeamsServer(deps: TeamsServerDeps) {
     const now = clock.now();
     const status = await checkIfLoggedIn();
     if (socket.connected) socket.emit('BRIDGE_ACTION_PING_RESPONSE', { timestamp: now, serverTime: new Date(now).toISOString(), socketId: socket.id, uptime: deps.uptime(), ...status });
-  }
-
-  function showWindow() {
-    deps.showWindow(true);
-  }
-
-  async function linking(data: unknown) {
-    const record = isRecord(data) ? data : {};
-    log('INFO', 'msTeamSsoLinking :: linking request', { loginWith: String(record.loginWith ?? '') });
-    if (Object.keys(record).length === 0 || (await deps.readStore('loginViaMsTeam')) === 'true') return;
-    const win = deps.window();
-    if (!win) return;
-    if (record.loginWith === 'sso') {
-      const { access_token, refresh_token, expires_at, auth_key, userName } = record;
-      win.linking({ isSso: true, access_token, refresh_token, expires_at, auth_key, userName });
-    } else if (record.loginWith === 'credentials') {
-      win.linking({ isSso: false, action: 'login', user: record.userName, pass: record.password, encrypted: record.encrypted ? String(record.encrypted) : '' });
-    }
-  }
-
-  async function teamsActions(request: Record<string, unknown>) {
-    const action = String(request.action ?? '');
-    const data = isRecord(request.data) ? request.data : {};
-    log('DEBUG', 'handleTeamsActions received', { action });
-    deps.hideFromDock();
-    const win = deps.window();
-    switch (action) {
-      case 'call': {
-        const callType = data.callType === 'video' ? 'video' : 'audio';
-        const callerId = typeof data.callerId === 'string' && data.callerId !== '' ? data.callerId : undefined;
-        deps.showWindow(false);
-        win?.dial(`tel:${encodeURIComponent(String(data.phoneNumber ?? ''))}${callerId ? `&${callerId}` : ''}`, callType);
-        log('INFO', 'call initiated', { callType, isVideo: data.isVideo === true, hasCallerId: callerId !== undefined });
-        return;
-      }
-      case 'update-deskapp':
-        showWindow();
-        win?.desktopUpdate();
-        deps.setForcedWindowShow(true);
-        deps.showInDock();
-        log('INFO', 'update-deskapp');
-        return;
-      case 'force-window-show': {
-        deps.setForcedWindowShow(true);
-        showWindow();
-        deps.showInDock();
-        const sessionId = typeof data.sessionId === 'string' ? data.sessionId : '';
-        if (sessionId) win?.showCall(sessionId);
-        log('DEBUG', 'force-window-show', { hasSessionId: sessionId !== '' });
-        return;
-      }
-      case 'update-dnd':
-        try {
-          win?.dnd(data.dnd === true);
-        } catch (err) {
-          log('ERROR', 'handleUpdateDnd failed', { error: errorText(err) });
-        }
-        return;
-      case 'update-config':
-        win?.configUpdate();
-        log('INFO', 'update-config');
-        return;
-      case 'logout': {
-        const linked = (await deps.readStore('loginViaMsTeam')) === 'true';
-        log('DEBUG', 'handleLogout', { isLinkedViaMsApp: linked });
-        if (!linked) return;
-        log('INFO', 'handleLogout :: sending logout to renderer');
-        win?.linking({ isSso: false, action: 'logout' });
-        return;
-      }
-      case 'fetchMicrosoftContactAndUpdateDB':
-        win?.refreshMicrosoftContacts();
-        return;
-      case 'fetchPrivateContactAndUpdateDB':
-        win?.refreshPrivateContacts();
-        return;
-      default:
-    }
   }
 
   function onRequest(socket: Socket, payload: unknown) {

@@ -11,10 +11,9 @@ import { createQueueFeeds } from './feeds/queueFeeds.ts';
 import { applyThemeCssVariables, applyThemeFromParent, createCallCenterHostListener, createHostChannel } from './host/hostChannel.ts';
 import { moduleLogger, realClock, type ModuleClock, type ModuleLogger } from './moduleLog.ts';
 import { getLanguage, hasPersistedData, indexRedirect, isMobile, routeOf, type ModuleParams, type Route } from './moduleParams.ts';
-import { createCallCenterSocket, type SocketEvents } from './socket/callCenterSocket.ts';
+import { createCallCenterSocket } from './socket/callCenterSocket.ts';
 import { loadSocketFactory, type SocketFactory } from './socket/socketClient.ts';
 import { createAgentStatus } from './status/agentStatus.ts';
-import { STATUS_ONLINE, STATUS_SINGLE_CALL } from './status/agentStatusRules.ts';
 import { createStatsFeeds } from './stats/statsFeeds.ts';
 import { createParkFeed } from './park/parkFeed.ts';
 import { createParkActions } from './park/parkActions.ts';
@@ -24,9 +23,10 @@ import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterSt
 import { createCardController } from './cards/cardController.ts';
 import { queueGrid } from './cards/cardViews.ts';
 import { callParkShell, errorView, loader, mainShell, queuesNotLoaded, statusDropdown, type SideTab, type ViewActions, type ViewState } from './views/shellViews.ts';
+import { socketEventRoutes } from './socketEventRoutes.ts';
 import { createTranslate, type Translate } from './views/texts.ts';
 
-export const PORTAL_STATUS_CLEAR_MS = 3_000;
+export { PORTAL_STATUS_CLEAR_MS } from './socketEventRoutes.ts';
 
 export interface InstanceDeps {
   params: ModuleParams;
@@ -89,27 +89,10 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   let menuOpen = false;
   let sideTab: SideTab = 'queues';
 
-  /** A socket event while the queues are unread runs the chain again (once at a time). */
-  const retryOnEvent = (run: (data: Record<string, unknown>) => void) => (data: Record<string, unknown>) => {
-    run(data);
+  // a socket event while the queues are unread runs the chain again (once at a time)
+  const events = socketEventRoutes({ store, feeds, status, park, clock }, () => {
     if (failed && !chainRunning) void reInitAppState();
-  };
-  const events: SocketEvents = {
-    agent: retryOnEvent((e) => {
-      feeds.updateResponderViaWebSocket(e);
-      if (e.device_aor === undefined || e.device_aor !== store.getState().agentType) return;
-      feeds.updateAgentListViaWebSocket(e, () => {
-        const now = status.processAgentStatus();
-        if (now === STATUS_ONLINE || now === STATUS_SINGLE_CALL) clock.setTimeout(() => store.setPortalStatus(''), PORTAL_STATUS_CLEAR_MS);
-      });
-    }),
-    queue: retryOnEvent((e) => feeds.processQueueStatusViaWebSocket(e)),
-    queued: retryOnEvent((e) => feeds.updateQueuedEntitiesViaWebSocket(e)),
-    'contacts-domain': retryOnEvent((e) => status.updatePortalStatusViaWebSocket(e)),
-    'call-queue': retryOnEvent((e) => park.updateCallParkViaWebSocket(e)),
-    // for reading events a missing park prefix means none
-    call: retryOnEvent((e) => park.updateCallParkFromCallSocket(e, store.getState().portalCustomStatus.PORTAL_TRANSFER_PREFIX_PARK)),
-  };
+  });
   const socket = createCallCenterSocket({
     factory: deps.socketFactory ?? (() => loadSocketFactory(param('socketio_version') ?? 'v4')),
     store,

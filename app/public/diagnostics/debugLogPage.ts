@@ -4,7 +4,8 @@
  * SIP row's icon, the soak panel on the call-statistics label). Clear says it cleared only once
  * the host has deleted the file; a failed deletion says so. A soak run and its status monitor are
  * the window's, not the page's: a new mount finds the run, and replaces the one monitor and the
- * one progress listener, so each line shows once however often the page was opened.
+ * one progress listener, so each line shows once however often the page was opened. The soak
+ * panel's controls are soakPanel.ts's.
  */
 import { render } from 'lit-html';
 import { labelOr, _changePlatformLanguage } from '../core/language.ts';
@@ -16,18 +17,15 @@ import {
   CLICK_THRESHOLD,
   CLICK_TIME_FRAME_MS,
   createClickThresholdHandler,
-  readSoakPanel,
-  soakCounters,
-  soakEndLine,
   soakProgressLine,
-  soakStartLines,
 } from './debugLogModel.ts';
+import { createSoakPanel } from './soakPanel.ts';
 import type { EngineClock } from '../call/callsContract.ts';
 import '../../assets/diagnostics.css';
 
 export const CHECK_DELAY_MS = 2000;
 export const MESSAGE_MS = 3000;
-export const MONITOR_MS = 1000;
+export { MONITOR_MS } from './soakPanel.ts';
 
 export interface SoakLoop {
   startAutoCallTest(numbers: unknown, options?: Record<string, unknown>): void;
@@ -68,111 +66,10 @@ function setKeyedText(element: Element | null, key: string): void {
 }
 
 export function createDebugLogTools(deps: DebugLogDeps) {
-  let monitor: unknown;
   let shown: Element | null = null;
   const el = <T extends Element = HTMLElement>(id: string) => (shown?.isConnected ? shown.querySelector<T>(`#${id}`) : null);
-
-  function appendAutoCallLog(message: string): void {
-    const output = el('autoCallLogOutput');
-    if (!output) return;
-    output.textContent = `${output.textContent ?? ''}${output.textContent ? '\n' : ''}[${deps.timeOfDay()}] ${message}`;
-    output.scrollTop = output.scrollHeight;
-  }
-
-  function clearAutoCallLog(): void {
-    const output = el('autoCallLogOutput');
-    if (output) output.textContent = 'Log cleared. Waiting...';
-  }
-
-  function updateAutoCallUI(running: boolean): void {
-    el<HTMLButtonElement>('btnStartAutoCall')?.toggleAttribute('disabled', running);
-    el<HTMLButtonElement>('btnStopAutoCall')?.toggleAttribute('disabled', !running);
-    el('autoCallStatusIndicator')?.setAttribute('data-state', running ? 'running' : 'idle');
-    const text = el('autoCallStatusText');
-    if (text) text.textContent = running ? 'Running' : 'Not Running';
-    if (running) el('autoCallStats')?.classList.remove('d-none');
-  }
-
-  function stopAutoCallStatusMonitor(): void {
-    if (monitor !== undefined) deps.clock.clearInterval(monitor);
-    monitor = undefined;
-  }
-
-  function showCounters(status: Record<string, unknown> | null): ReturnType<typeof soakCounters> {
-    const counters = soakCounters(status);
-    const put = (id: string, value: number) => {
-      const target = el(id);
-      if (target) target.textContent = String(value);
-    };
-    put('autoCallTotalCalls', counters.totalCallsMade);
-    put('autoCallLoopCount', counters.loopCount);
-    put('autoCallSuccessCount', counters.totalSuccessfulCalls);
-    put('autoCallFailedCount', counters.totalFailedCalls);
-    put('autoCallConsecutiveFailures', counters.consecutiveFailures);
-    put('autoCallMaxFailuresDisplay', counters.maxConsecutiveFailures);
-    return counters;
-  }
-
-  function monitorTick(): void {
-    if (!shown?.isConnected) {
-      stopAutoCallStatusMonitor();
-      return;
-    }
-    const status = deps.soak()?.getAutoCallTestStatus() ?? null;
-    const counters = showCounters(status as Record<string, unknown> | null);
-    if (status?.isRunning) return;
-    updateAutoCallUI(false);
-    stopAutoCallStatusMonitor();
-    appendAutoCallLog(soakEndLine(counters));
-  }
-
-  function startAutoCallStatusMonitor(): void {
-    stopAutoCallStatusMonitor();
-    monitor = deps.clock.setInterval(monitorTick, MONITOR_MS);
-  }
-
-  function field(id: string): string {
-    return el<HTMLInputElement>(id)?.value ?? '';
-  }
-
-  function startAutoCallFromUI(): void {
-    const read = readSoakPanel({
-      numbers: field('autoCallNumbers'),
-      hangupDelaySeconds: field('autoCallHangupDelay'),
-      delayBetweenSeconds: field('autoCallDelayBetween'),
-      loop: el<HTMLInputElement>('autoCallLoopEnabled')?.checked === true,
-      maxFailures: field('autoCallMaxFailures'),
-    });
-    if ('error' in read) {
-      appendAutoCallLog(read.error);
-      return;
-    }
-    const max = el('autoCallMaxFailuresDisplay');
-    if (max) max.textContent = String(read.options.maxConsecutiveFailures);
-    for (const line of soakStartLines(read)) appendAutoCallLog(line);
-    const soak = deps.soak();
-    if (!soak) {
-      appendAutoCallLog('ERROR: Auto call test script not loaded');
-      return;
-    }
-    soak.startAutoCallTest(read.numbers, read.options);
-    updateAutoCallUI(true);
-    startAutoCallStatusMonitor();
-  }
-
-  function stopAutoCallFromUI(): void {
-    deps.soak()?.stopAutoCallTest();
-    appendAutoCallLog('Stopping auto call test...');
-    updateAutoCallUI(false);
-    stopAutoCallStatusMonitor();
-  }
-
-  function toggleAutoCallTestSection(): void {
-    const section = el('autoCallTestSection');
-    if (!section) return;
-    const hidden = section.classList.toggle('d-none');
-    if (!hidden) appendAutoCallLog('Auto Call Test section unlocked!');
-  }
+  const soakPanel = createSoakPanel(deps, el, () => shown?.isConnected === true);
+  const { appendAutoCallLog, clearAutoCallLog, startAutoCallFromUI, stopAutoCallFromUI, toggleAutoCallTestSection } = soakPanel;
 
   function showCheck(prefix: 'ws' | 'api', connected: boolean): void {
     const view = checkView(connected);
@@ -259,10 +156,7 @@ export function createDebugLogTools(deps: DebugLogDeps) {
         const line = soakProgressLine(text);
         if (line !== null) appendAutoCallLog(line);
       });
-      if (deps.soak()?.getAutoCallTestStatus().isRunning) {
-        updateAutoCallUI(true);
-        startAutoCallStatusMonitor();
-      }
+      soakPanel.resumeIfRunning();
     },
   };
 }

@@ -9,36 +9,14 @@
  * tick and then at most every 5 s per call.
  */
 import { errorText } from '../../../shared/errors.ts';
-import type { EngineClock, EngineLogger, EngineLogLevel } from '../engine/engineContext.ts';
+import type { EngineClock, EngineLogger } from '../engine/engineContext.ts';
 import type { RegistrySession } from '../engine/sessionRegistry.ts';
-import { applyToSenders, bitrateTargets, type SenderPort, type ServerMediaSettings } from './bitrateAdaptation.ts';
-import { _ensureDiagState, START_AUDIO_BITRATE, START_VIDEO_BITRATE, type DiagSessionState } from './callQuality.ts';
-import { buildSnapshot, normaliseSnapshot, type CallStatsSnapshot } from './callStatsSnapshot.ts';
-import {
-  adaptationInputRows,
-  extractMetrics,
-  indexStats,
-  metricRows,
-  nextFreezeCount,
-  normalizedStartTime,
-  peerStatesOf,
-  recoveryGuardRows,
-} from './metricExtraction.ts';
-import { formatMetricsTable, type MetricRow } from './metricFormat.ts';
-import { assessTick, stickyVerdict } from './qualityComposition.ts';
-import { countersOf, tickDeltas, tickEvidence, type TransceiverSource } from './tickDeltas.ts';
+import { START_AUDIO_BITRATE, START_VIDEO_BITRATE, type DiagSessionState } from './callQuality.ts';
+import { normaliseSnapshot, type CallStatsSnapshot } from './callStatsSnapshot.ts';
+import { indexStats } from './metricExtraction.ts';
+import { createQualityTick, isPeer, logSessionIdOf, type AdaptBitratesResult, type QualityPeer } from './qualityTick.ts';
 
-/** The parts of a call's peer connection the loop reads and writes. */
-export interface QualityPeer extends TransceiverSource {
-  getStats(): Promise<unknown>;
-  readonly signalingState?: string;
-  readonly iceConnectionState?: string;
-  readonly iceGatheringState?: string;
-  readonly connectionState?: string;
-  /** what the senders were last negotiated under */
-  readonly localDescription?: { readonly sdp?: unknown } | null;
-  getSenders?(): readonly SenderPort[];
-}
+export { LOG_EVERY_MS, logSessionIdOf, type AdaptBitratesResult, type QualityPeer } from './qualityTick.ts';
 
 export interface CallQualityDeps {
   clock: EngineClock;
@@ -63,32 +41,14 @@ export interface CallQualityDeps {
   turn(): Promise<void>;
 }
 
-export interface AdaptBitratesResult {
-  newAudioMaxBitrate: number;
-  newVideoMaxBitrate: number;
-}
-
 export const TICK_MS = 2000;
-export const LOG_EVERY_MS = 5000;
-const PREFIX = 'sipUA : adaptBitrates';
 const START_PREFIX = 'sipUA : startAdaptiveBandwidthControl : ';
-
-/** The id that names a call in the tick's lines and maps. */
-export function logSessionIdOf(session: Record<string, unknown>): string {
-  for (const field of ['id', '_id', 'sessionId']) {
-    const value = session[field];
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return 'unknown';
-}
 
 function peerText(peer: unknown): string {
   if (!peer || typeof peer !== 'object') return String(peer);
   const p = peer as QualityPeer;
   return `RTCPeerConnection{signalingState=${p.signalingState}, iceConnectionState=${p.iceConnectionState}, connectionState=${p.connectionState}}`;
 }
-
-const isPeer = (value: unknown): value is QualityPeer => value !== null && typeof value === 'object' && typeof (value as QualityPeer).getStats === 'function';
 
 export type CallQuality = ReturnType<typeof createCallQuality>;
 
@@ -107,146 +67,7 @@ export function createCallQuality(deps: CallQualityDeps) {
     loops.delete(sessionId);
   }
 
-  /** One tick of the call; the targets given come back unchanged from a tick that does not reach its end. */
-  async function adaptBitrates(pc: unknown, currentAudioMaxBitrate: number, currentVideoMaxBitrate: number, session: RegistrySession): Promise<AdaptBitratesResult> {
-    const unchanged: AdaptBitratesResult = { newAudioMaxBitrate: currentAudioMaxBitrate, newVideoMaxBitrate: currentVideoMaxBitrate };
-    const id = logSessionIdOf(session);
-    const prefix = `${PREFIX} :: [${id}] `;
-    const isVideoCall = String(session.callType ?? '').toLowerCase() === 'video';
-    if (!deps.isLive(id)) return unchanged;
-    const state = _ensureDiagState(_diagState, id)!;
-    // a call deleted while the tick waited: nothing of it is written back
-    const own = (): boolean => deps.isLive(id) && _diagState.get(id) === state;
-    const headNow = clock.now();
-    const logging = headNow - state.lastAdaptiveStatsLogAt >= LOG_EVERY_MS;
-    if (logging) state.lastAdaptiveStatsLogAt = headNow;
-    // A logging tick's lines are held and written, in the order the tick made them, once its event is
-    // raised or it ends otherwise: each line costs the console's mirror some tenths of a ms, which the
-    // call's dot should not wait for.
-    const held: (() => void)[] = [];
-    const flush = (): void => {
-      for (const write of held.splice(0)) write();
-    };
-    const note = (level: EngineLogLevel, message: string, data?: unknown): void => {
-      if (logging) held.push(() => log(level, 'CALL', `${prefix}${message}`, data));
-    };
-    const table = (title: string, rows: readonly MetricRow[], level: EngineLogLevel = 'INFO'): void => {
-      if (!logging) return;
-      // the rows as they are now: the tick goes on adding to its list
-      const shown = rows.slice();
-      held.push(() => log(level, 'CALL', `${prefix}${title}\n${formatMetricsTable(shown)}`));
-    };
-
-    if (!isPeer(pc)) {
-      const callState = session._state ?? session.state;
-      if (callState === 'Terminating' || callState === 'Terminated') {
-        stopAdaptiveBitrateLoop(id);
-        return unchanged;
-      }
-      if (logging && !state.peerConnectionUnavailableWarned) {
-        log('WARN', 'CALL', `${prefix}adaptBitrates skipped - peerConnection unavailable`);
-        state.peerConnectionUnavailableWarned = true;
-      }
-      return unchanged;
-    }
-    state.peerConnectionUnavailableWarned = false;
-
-    try {
-      const report = await pc.getStats();
-      if (!own()) return unchanged;
-      const stats = indexStats(report);
-      const metrics = extractMetrics(stats);
-      const states = peerStatesOf(pc);
-      const now = clock.now();
-      const freeze = nextFreezeCount(state.consecutiveFreezeCount, metrics.framesPerSecond);
-      state.consecutiveFreezeCount = freeze.count;
-      // the notice belongs to the video screen; an audio call beside it must not raise it
-      if (isVideoCall) deps.showNoRemoteVideo(freeze.noRemoteVideo);
-      const startedAt = normalizedStartTime(session.start_ringing_time, now);
-      const rows = metricRows(metrics, states, isVideoCall, state.consecutiveFreezeCount);
-      table('Call metrics snapshot', rows);
-      table('Desk - audio recovery guard', recoveryGuardRows(session, ((now - startedAt) / 1000).toFixed(1)));
-      table('Adaptation - inputs (effective)', adaptationInputRows(metrics, isVideoCall));
-
-      const deltas = tickDeltas(metrics, state.prev);
-      const evidence = tickEvidence(pc, session.hold, deltas);
-      const assessment = assessTick({
-        state,
-        metrics,
-        deltas,
-        evidence,
-        signalingState: states.signalingState,
-        isVideoCall,
-        mute: session.mute,
-        callAgeMs: Math.max(0, now - startedAt),
-        tickNowMs: now,
-      });
-      rows.push(...assessment.alertRows);
-      table('Call metrics - per-tick alert values', assessment.alertRows);
-      rows.push(...assessment.mosRows);
-      table('Call metrics - MOS summary', assessment.mosRows);
-      if (assessment.fired.length > 0) table('RED FLAG - call quality risk detected', assessment.redFlagRows, 'WARN');
-      if (assessment.suppressedRules.length > 0) note('DEBUG', 'rules suppressed by counter-evidence', { suppressedRules: assessment.suppressedRules });
-
-      const size = deps.videoSize();
-      const settings: ServerMediaSettings = { audioBitrate: server._audioServerBitrate, videoBitrate: server._videoServerBitrate, videoWidth: size.width, videoHeight: size.height };
-      const targets = bitrateTargets({
-        audioMax: currentAudioMaxBitrate,
-        videoMax: currentVideoMaxBitrate,
-        opusCodec: metrics.opusCodec,
-        rttMs: metrics.rtt,
-        jitterMs: metrics.jitter,
-        droppedPct: metrics.inboundFramesDroppedRatio,
-        availableOutgoingBitrate: metrics.audioOutgoingBitrate,
-        settings,
-        isVideoCall,
-      });
-      table('Target encodings (apply to senders)', targets.rows);
-      if (targets.refused.length > 0) note('WARN', 'server bitrate setting is no number; the previous target stays', { settings: targets.refused });
-      const senders = typeof pc.getSenders === 'function' ? pc.getSenders() : [];
-      const sdp = pc.localDescription?.sdp;
-      await applyToSenders({
-        senders,
-        negotiation: typeof sdp === 'string' ? sdp : undefined,
-        signalingState: states.signalingState,
-        iceConnectionState: states.iceConnectionState,
-        targets,
-        state,
-        note,
-        // a write waits on the media threads, while other work may log: what the tick made goes first
-        beforeWrite: flush,
-      });
-      if (!own()) return unchanged;
-
-      const verdictAt = clock.now();
-      const verdict = stickyVerdict(_callStatsCache.get(id), assessment.fired, assessment.baseSeverity, assessment.band, verdictAt);
-      const snapshot = buildSnapshot({
-        sessionId: id,
-        assessment,
-        verdict,
-        rows,
-        isVideo: isVideoCall,
-        evidence: {
-          peerConnected: evidence.peerConnected,
-          mediaFlowingBothWays: evidence.mediaFlowingBothWays,
-          signalingStable: assessment.signalingStable,
-          audioDir: evidence.audioDir,
-          videoDir: evidence.videoDir,
-        },
-        updatedAt: verdictAt,
-      });
-      _callStatsCache.set(id, snapshot);
-      state.prev = countersOf(metrics);
-      deps.emitNetworkIndicator({ sessionId: id, quality: snapshot.quality, severity: snapshot.severity });
-      return { newAudioMaxBitrate: targets.audioMax, newVideoMaxBitrate: targets.videoMax };
-    } catch (err) {
-      flush();
-      log('ERROR', 'CALL', `${prefix}adaptBitrates failed`, errorText(err));
-      return unchanged;
-    } finally {
-      flush();
-    }
-  }
+  const adaptBitrates = createQualityTick(deps, { snapshots: _callStatsCache, diagStates: _diagState, server, stopLoop: stopAdaptiveBitrateLoop });
 
   /** One firing of a call's timer: the tick with the call's own targets, which take its result. */
   async function fire(session: RegistrySession): Promise<void> {

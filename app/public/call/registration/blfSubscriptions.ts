@@ -2,22 +2,23 @@
  * Busy-lamp and presence subscriptions of the favourite contacts: one subscription per watched
  * target on the current user agent, retried when it ends, paced through a queue, capped by a limit,
  * and listed in the shared store so the contact screens can draw their switches after a restart.
+ * The pace and the retries are subscribeQueue.ts's, which targets the favourites ask for is
+ * favouriteWatches.ts's.
  */
 import { errorText } from '../../../shared/errors.ts';
-import { getBlfSubscriptionNumber } from '../../core/calls/busyLampTarget.ts';
 import { wait, type EngineClock, type EngineLogger, type EngineSettings, type EngineUi } from '../engine/engineContext.ts';
 import type { EngineState } from '../engine/engineState.ts';
 import type { SipSubscriberPort } from '../engine/sipStack.ts';
+import { createFavouriteWatches } from './favouriteWatches.ts';
+import { createSubscribeQueue } from './subscribeQueue.ts';
 import { watchTarget } from './subscriptionWatch.ts';
+
+export { MAX_RETRIES, QUEUE_SPACING_MS, RETRY_CHECK_MS } from './subscribeQueue.ts';
+export { RESUBSCRIBE_DELAY_MS } from './favouriteWatches.ts';
 
 /** The most dialog subscriptions held at once. */
 export const BLF_LIMIT = 50;
 export const BLF_EXPIRES_SECONDS = 3600;
-export const QUEUE_SPACING_MS = 1000;
-export const RESUBSCRIBE_DELAY_MS = 5000;
-export const RETRY_CHECK_MS = 1000;
-/** A target is queued again after this many ends in a row at most. */
-export const MAX_RETRIES = 3;
 
 export type SubscriptionListKey = 'blfSubscription' | 'presenceSubscription';
 
@@ -85,16 +86,6 @@ export function isPresenceMode(profile: Record<string, unknown>): boolean {
   return typeof type === 'string' && type.includes('RPID');
 }
 
-const isOn = (value: unknown): boolean => value === true || value === 'true';
-const isBlfEnabled = (row: FavouriteRow): boolean => [true, 1, 'true', '1'].includes(row.is_blf_enabled as never);
-
-function contactIdOf(row: FavouriteRow): string {
-  if (row.universal_contact_id === undefined) return String(row.userId ?? '');
-  const id = row.universal_contact_id;
-  const cut = id.lastIndexOf('-');
-  return cut > 0 ? id.slice(0, cut) : id;
-}
-
 export function createBlfSubscriptions(deps: BlfDeps) {
   const { log, clock, directory, lists } = deps;
   const subscriptionManagerObj = new Map<string, SipSubscriberPort>();
@@ -103,21 +94,7 @@ export function createBlfSubscriptions(deps: BlfDeps) {
   const bflExtNotificationState = new Map<string, string>();
   /** the last presence state per target */
   const presenceExtNotificationState = new Map<string, string>();
-  const retryCounts = new Map<string, number>();
-  /** each entry with the target's stop count when it was queued: a stop while it waits cancels it */
-  const queue: { target: string; options: SubscribeOptions; stopsAtQueue: number }[] = [];
-  let isProcessingQueue = false;
-  const quiet: SubscribeOptions = { notificationDisplay: false };
   const presenceMode = (): boolean => isPresenceMode(deps.settings.profileConfig());
-
-  function blfAutoOn(): boolean {
-    try {
-      return isOn(deps.settings.configValue('blf.blf'));
-    } catch (err) {
-      log('WARN', 'CALL', 'subscriptions :: "blf.blf" could not be read', errorText(err));
-      return false;
-    }
-  }
 
   /**
    * Bumped by every unsubscribe asked from outside. A fresh subscribe waits a second or two after
@@ -126,6 +103,14 @@ export function createBlfSubscriptions(deps: BlfDeps) {
    */
   const stops = new Map<string, number>();
   const stopsOf = (target: string): number => stops.get(target) ?? 0;
+
+  const queue = createSubscribeQueue({
+    clock,
+    subscribe: (target, options) => blf.createBlfSubscribtion(target, options),
+    stopsOf,
+    lampOf: (target) => bflExtNotificationState.get(target),
+    fetchFavoriteContact: () => directory.fetchFavoriteContact(),
+  });
 
   /**
    * Ends the held subscription, then `after`. A stop runs `after` even when nothing is held, so
@@ -188,7 +173,7 @@ export function createBlfSubscriptions(deps: BlfDeps) {
           }
           log('INFO', 'CALL', `subscriptions :: dialog NOTIFY for ${target} goes to its badge`);
           directory.handleBLFSignals(document, target);
-          retryCounts.delete(target);
+          queue.resetRetryCounts(target);
         },
         onEnd() {
           blf.persistedBLFSubscribtions();
@@ -255,90 +240,8 @@ export function createBlfSubscriptions(deps: BlfDeps) {
       }
     },
 
-    async retryForFailedSubscription(target: string): Promise<void> {
-      await wait(clock, RETRY_CHECK_MS);
-      if (bflExtNotificationState.get(target) !== 'failed') {
-        retryCounts.delete(target);
-        return;
-      }
-      const count = retryCounts.get(target) ?? 1;
-      if (count <= MAX_RETRIES) {
-        retryCounts.set(target, count + 1);
-        await blf.addToQueue(target, quiet);
-        return;
-      }
-      retryCounts.delete(target);
-      directory.fetchFavoriteContact();
-    },
-
-    resetRetryCounts: (target: string): void => void retryCounts.delete(target),
-
-    async addToQueue(target: string, options: SubscribeOptions): Promise<void> {
-      queue.push({ target, options, stopsAtQueue: stopsOf(target) });
-      if (!isProcessingQueue) await blf.processQueue();
-    },
-
-    async processQueue(): Promise<void> {
-      isProcessingQueue = true;
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        void blf.createBlfSubscribtion(next.target, { ...next.options, stopsAtRequest: next.stopsAtQueue });
-        await wait(clock, QUEUE_SPACING_MS);
-      }
-      isProcessingQueue = false;
-    },
-
-    /** Rebuilds every subscription from the favourites, 5000 ms from now. */
-    async reSubscribetoBlf(): Promise<void> {
-      await wait(clock, RESUBSCRIBE_DELAY_MS);
-      // a logout during the wait took the account away: there is nothing left to watch
-      if (deps.state.released) return log('INFO', 'CALL', 'reSubscribetoBlf :: the engine was released at logout; nothing is subscribed');
-      try {
-        const rows = await directory.favourites();
-        const presence = presenceMode();
-        if (rows.length > 0) {
-          for (const row of rows) await resubscribeRow(row, presence);
-          return;
-        }
-        const stored = lists.read('blfSubscription');
-        if (stored.length > 0) {
-          for (const target of stored) void blf.addToQueue(target, quiet);
-          return;
-        }
-        if (!blfAutoOn()) return;
-        for (const contact of await directory.legacyFavourites()) {
-          const extension = (contact.ed_extension ?? '').trim();
-          if (extension !== '') void blf.addToQueue(getBlfSubscriptionNumber(contact, extension), quiet);
-        }
-      } catch (err) {
-        log('ERROR', 'CALL', 'reSubscribetoBlf :: the favourites could not be read', errorText(err));
-      }
-    },
-
-    /** A favourite added to or removed from the list, when busy lamps follow the favourites. */
-    async autoEnableDisableBlf({ extId, enableBlf = true }: { extId: string; enableBlf?: boolean }): Promise<void> {
-      if (!blfAutoOn()) return;
-      const contact = await directory.contactById(extId);
-      const extension = (contact?.ed_extension ?? '').trim();
-      if (!contact || extension === '') return;
-      const target = getBlfSubscriptionNumber(contact, extension);
-      if (enableBlf) await blf.createBlfSubscribtion(target, quiet);
-      else if (presenceMode()) await blf.unsubscribePresence(target);
-      else await blf.unsubscribeBLF(target);
-    },
+    ...queue,
   };
 
-  async function resubscribeRow(row: FavouriteRow, presence: boolean): Promise<void> {
-    try {
-      const contact = await directory.contactById(contactIdOf(row));
-      if (!contact) return;
-      const target = getBlfSubscriptionNumber(contact, String(directory.priorityNumber(contact)));
-      if (isBlfEnabled(row)) void blf.addToQueue(target, quiet);
-      else if (presence) await blf.unsubscribePresence(target);
-      else await blf.unsubscribeBLF(target);
-    } catch (err) {
-      log('WARN', 'CALL', 'reSubscribetoBlf :: a favourite was skipped', errorText(err));
-    }
-  }
-
-  return blf;
+  return Object.assign(blf, createFavouriteWatches(deps, presenceMode, blf));
 }

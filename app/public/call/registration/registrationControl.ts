@@ -3,16 +3,13 @@
  * (registerer, its state listener, the first REGISTER, the 5000 ms watch), and the facade's
  * operations on the registration and the transport: `registerUA`, `reconnectUA`,
  * `attemptReconnection`, `reconnectAfterNetworkHandOff`, `unregisterUA`, `connectUA` and the logout
- * teardown `disconnectUA`.
+ * teardown `disconnectUA` (logoutTeardown.ts). What the registerer's reports store is
+ * registrationState.ts's.
  */
 import { errorText } from '../../../shared/errors.ts';
-import { noteSipRegistrationReason } from '../../core/calls/registrationReason.ts';
 import {
-  SIP_NOT_REGISTERED,
-  SIP_REGISTERED,
   WEBSOCKET_BANNER,
   wait,
-  within,
   type EngineClock,
   type EngineHost,
   type EngineLogger,
@@ -21,15 +18,16 @@ import {
   type EngineUi,
 } from '../engine/engineContext.ts';
 import type { EngineState } from '../engine/engineState.ts';
+import { createLogoutTeardown } from './logoutTeardown.ts';
+import { createRegistrationState } from './registrationState.ts';
 import { accountUser } from './sipAccount.ts';
 import type { RegistrySession } from '../engine/sessionRegistry.ts';
-import type { RegistererStateName, SipRegistererPort, SipUserAgentPort } from '../engine/sipStack.ts';
+import type { SipRegistererPort, SipUserAgentPort } from '../engine/sipStack.ts';
 
 export const WEBSOCKET_WATCH_MS = 5000;
 export const RECONNECTION_ATTEMPTS = 1;
 export const RECONNECTION_DELAY_MS = 4000;
-/** How long the logout waits for the un-REGISTER to go out before it stops the user agent. */
-export const UNREGISTER_WAIT_MS = 2000;
+export { UNREGISTER_WAIT_MS } from './logoutTeardown.ts';
 
 /** The engine's own operations this module calls, through the facade. */
 export interface RegistrationCalls {
@@ -57,7 +55,6 @@ export interface RegistrationDeps {
   onRegistered(): void;
 }
 
-const DISCONNECT = 'sipUA : disconnectUA :: ';
 const UNREGISTER = 'sipUA : unregisterUA :: ';
 
 export function createRegistrationControl(deps: RegistrationDeps) {
@@ -78,74 +75,8 @@ export function createRegistrationControl(deps: RegistrationDeps) {
     }, WEBSOCKET_WATCH_MS);
   }
 
-  function onRegistrationState(registerer: SipRegistererPort, next: RegistererStateName): void {
-    if (registerer !== state.registerer || state.released) return;
-    if (!state.registration.send(next)) return;
-    log('INFO', 'CALL', `sip-connectivity : registration :: ${next}`);
-    if (next === 'Initial') return;
-    if (next !== 'Registered') {
-      noteSipRegistrationReason('refused');
-      settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
-      ui.sendToBackground({ action: 'reg-state' });
-      return;
-    }
-    deps.onRegistered();
-    noteSipRegistrationReason('');
-    settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);
-    // registered, the connection is back: its loss's banner goes now, not at the watch's next tick
-    ui.hideBanner(WEBSOCKET_BANNER);
-    deps.host.reportSipKeepaliveHeartbeat();
-    ui.sendToBackground({ action: 'reg-state' });
-    if (!deps.session.isNetsapiensSwitchEnabled() && !deps.session.isZoltecSwitchEnabled()) {
-      deps.calls().selfReSubscribetoBlf().catch(logged('sip-connectivity : registration :: own-extension watch failed'));
-    }
-  }
-
-  /**
-   * A REGISTER accepted while the registerer stayed "Registered" (its binding renewed after the
-   * connection dropped and came back) moves no state, yet the stored state was marked lost with
-   * the connection: the account is registered again from this answer on, as an entry into
-   * "Registered" would say.
-   */
-  function onRegisterAccepted(registerer: SipRegistererPort): void {
-    if (registerer !== state.registerer || state.released) return;
-    deps.onRegistered();
-    if (state.registration.state !== 'registered') return;
-    if (settings.customSettings()?._sipRegStatus === SIP_REGISTERED) return;
-    log('INFO', 'CALL', 'sip-connectivity : registration :: REGISTER accepted; registered again');
-    noteSipRegistrationReason('');
-    settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);
-    ui.hideBanner(WEBSOCKET_BANNER);
-    deps.host.reportSipKeepaliveHeartbeat();
-    ui.sendToBackground({ action: 'reg-state' });
-  }
-
-  function releaseState(): void {
-    if (!state.released) state.registration.send('released');
-    state.userAgent = undefined;
-    state.registerer = undefined;
-  }
-
-  async function stopForLogout(): Promise<void> {
-    try {
-      const agent = state.userAgent;
-      if (!agent) {
-        log('WARN', 'CALL', `${DISCONNECT}no valid UA to stop`);
-        releaseState();
-        return;
-      }
-      if (!(await deps.stopUserAgent(agent))) {
-        log('ERROR', 'CALL', `${DISCONNECT}WSS disconnect failed`);
-        return;
-      }
-      log('INFO', 'CALL', `${DISCONNECT}WSS disconnected`);
-      stopWebSocketWatch();
-      ui.hideBanner(WEBSOCKET_BANNER);
-      releaseState();
-    } catch (err) {
-      log('ERROR', 'CALL', `${DISCONNECT}stop UA exception`, errorText(err));
-    }
-  }
+  const { onRegistrationState, onRegisterAccepted } = createRegistrationState(deps);
+  const disconnectUA = createLogoutTeardown(deps, stopWebSocketWatch);
 
   const control = {
     stopWebSocketWatch,
@@ -239,29 +170,7 @@ export function createRegistrationControl(deps: RegistrationDeps) {
       }
     },
 
-    /**
-     * The logout teardown: the un-REGISTER (waited for at most 2000 ms), then the stop. Never
-     * throws; the promise settles when the teardown has ended, so the logout can wait for it.
-     */
-    async disconnectUA(): Promise<void> {
-      try {
-        log('INFO', 'CALL', `${DISCONNECT}destroying SIP UA and disconnecting WSS`);
-        const registerer = state.registerer;
-        if (!registerer) {
-          log('WARN', 'CALL', `${DISCONNECT}no valid registerer, skipping unregister`);
-        } else {
-          try {
-            await within(clock, registerer.unregister(), UNREGISTER_WAIT_MS, `no un-REGISTER sent within ${UNREGISTER_WAIT_MS} ms`);
-            log('INFO', 'CALL', `${DISCONNECT}unregister success`);
-          } catch (err) {
-            log('ERROR', 'CALL', `${DISCONNECT}unregister failed`, errorText(err));
-          }
-        }
-        await stopForLogout();
-      } catch (err) {
-        log('ERROR', 'CALL', `${DISCONNECT}logout exception`, errorText(err));
-      }
-    },
+    disconnectUA,
 
     async attemptReconnection(reconnectionAttempt = 1): Promise<void> {
       if (!state.shouldBeConnected || state.attemptingReconnection || reconnectionAttempt > RECONNECTION_ATTEMPTS) return;

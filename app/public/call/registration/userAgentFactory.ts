@@ -5,27 +5,18 @@
  *
  * One creation runs at a time, and a creation retires any user agent still running before it
  * builds the next, so two agents never coexist. Events of a retired agent are ignored; a drop of
- * the current agent's connection (not one it asked for) starts the repair at once.
+ * the current agent's connection (not one it asked for) starts the repair at once (agentEvents.ts).
+ * What the agent is configured with is userAgentConfig.ts's.
  */
 import { errorText } from '../../../shared/errors.ts';
-import { noteSipRegistrationReason } from '../../core/calls/registrationReason.ts';
-import {
-  SIP_NOT_REGISTERED,
-  type AccountCreds,
-  type EngineClock,
-  type EngineLogger,
-  type EngineSession,
-  type EngineSettings,
-  type EngineUi,
-} from '../engine/engineContext.ts';
+import type { EngineClock, EngineLogger, EngineSession, EngineSettings, EngineUi } from '../engine/engineContext.ts';
 import type { EngineState } from '../engine/engineState.ts';
-import { accountUri, isFromOwnService } from './sipAccount.ts';
-import type { IceSettings, IncomingNotify, SipStack, SipUserAgentPort, UserAgentConfig } from '../engine/sipStack.ts';
-import { maskSipTrace } from '../engine/sipTraceMask.ts';
 import { createLibraryLog } from '../engine/libraryLog.ts';
+import type { SipStack, SipUserAgentPort } from '../engine/sipStack.ts';
+import { createAgentEvents, LOG_PREFIX, type ConnectionNotes } from './agentEvents.ts';
+import { createUserAgentConfig, text } from './userAgentConfig.ts';
 
-/** Seconds between the transport's keep-alives. */
-export const KEEP_ALIVE_SECONDS = 5;
+export { iceSettings, KEEP_ALIVE_SECONDS } from './userAgentConfig.ts';
 
 /** The handlers of incoming calls and of the service's own notices, built by other parts of the engine. */
 export interface IncomingHandlers {
@@ -54,53 +45,10 @@ export interface UserAgentFactoryDeps {
   onConnected(): void;
 }
 
-const LOG_PREFIX = 'sip-connectivity : createUA :: ';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** TURN with policy "relay" only for the exact value "Enable"; otherwise STUN with policy "all". */
-export function iceSettings(turnSwitch: string, creds: AccountCreds, globals: ReturnType<EngineSettings['sipGlobals']>): IceSettings {
-  if (turnSwitch === 'Enable') {
-    return {
-      iceServers: [{ urls: creds._turnServer || globals._turnServer, username: globals._turnServerUsername, credential: globals._turnServerPassworkd }],
-      iceTransportPolicy: 'relay',
-      rtcpMuxPolicy: 'negotiate',
-    };
-  }
-  return { iceServers: [{ urls: creds._iceServer || globals._iceServer }], iceTransportPolicy: 'all', rtcpMuxPolicy: 'negotiate' };
-}
-
 export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
-  const { log, state, settings, ui } = deps;
+  const { log, state, settings } = deps;
   let running: Promise<false | undefined> = Promise.resolve(undefined);
   const libraryLog = createLibraryLog(log, deps.clock);
-
-  function readPassword(): string {
-    try {
-      const password = text(settings.configValue('sip.password'));
-      if (password === '') log('ERROR', 'CALL', `${LOG_PREFIX}no SIP password in the settings file`);
-      return password;
-    } catch (err) {
-      log('ERROR', 'CALL', `${LOG_PREFIX}the SIP password could not be read`, errorText(err));
-      return '';
-    }
-  }
-
-  /**
-   * The registrar authenticates the account's own name (the authentication id the profile update
-   * tells the server, else the extension), not the address's instance-prefixed user.
-   */
-  function digestUser(creds: AccountCreds): string {
-    let authId = '';
-    try {
-      authId = text(settings.configValue('sip.authid'));
-    } catch {
-      // an unreadable settings file was logged with the password read
-    }
-    return authId !== '' ? authId : text(creds._sipExtension);
-  }
 
   /** Stops the agent and forgets it, whether or not the stop succeeds; whether it did. */
   async function stopUserAgent(agent: SipUserAgentPort): Promise<boolean> {
@@ -134,109 +82,9 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
    * lines about the closed socket), so later attempts and their library lines go to the log file
    * only, until a connection is established again.
    */
-  let unreachableSaid = false;
-
-  function startFailed(agent: SipUserAgentPort, err: unknown): void {
-    if (state.userAgent !== agent || state.released) return;
-    if (unreachableSaid) log('DEBUG', 'CALL', `${LOG_PREFIX}the user agent did not start, again`, errorText(err));
-    else log('ERROR', 'CALL', `${LOG_PREFIX}the user agent did not start; the connection is retried`, errorText(err));
-    unreachableSaid = true;
-    deps.stopWebSocketWatch();
-    state.transport.send('startFailed');
-    noteSipRegistrationReason('unreachable');
-    settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
-    state.registration.send('startFailed');
-    ui.sendToBackground({ action: 'reg-state' });
-  }
-
-  async function answerNotify(notify: IncomingNotify): Promise<void> {
-    try {
-      await notify.accept();
-    } catch (err) {
-      log('WARN', 'CALL', 'onNotify :: the NOTIFY could not be answered', errorText(err));
-    }
-  }
-
-  function onNotify(notify: IncomingNotify): void {
-    void answerNotify(notify);
-    const { fromHost, toUser, toHost } = notify;
-    if (!isFromOwnService(notify, settings.accountCreds())) {
-      log('WARN', 'CALL', 'onNotify :: NOTIFY from outside the account\'s service answered and ignored', { fromHost, toUser, toHost });
-      return;
-    }
-    if (notify.body === '') return;
-    try {
-      deps.incoming.onServiceNotify(notify.body);
-    } catch (err) {
-      log('ERROR', 'CALL', 'onNotify :: the NOTIFY could not be handled', errorText(err));
-    }
-  }
-
-  function onDisconnect(agent: SipUserAgentPort, error?: Error): void {
-    if (state.userAgent !== agent || state.released) return;
-    // the library gives no error when the close was asked for (the logout's stop): nothing dropped
-    if (error) log('WARN', 'CALL', 'sip-connectivity : onDisconnect :: the connection dropped', errorText(error));
-    else log('INFO', 'CALL', 'sip-connectivity : onDisconnect :: the connection was closed as asked');
-    state.transport.send('disconnected');
-    if (error) noteSipRegistrationReason('dropped');
-    // Without its connection the account is not registered: the header says so at once, and the
-    // failure watch starts asking for repairs instead of waiting for three lost pings.
-    settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
-    ui.sendToBackground({ action: 'reg-state' });
-    // The version check lets the API client notice a server that went away while the window is idle.
-    deps.session
-      .deskappVersionCheck()
-      .then((reply) => {
-        if (reply) log('INFO', 'CALL', 'sip-connectivity : onDisconnect :: version check answered', reply);
-      })
-      .catch((err: unknown) => log('ERROR', 'CALL', 'sip-connectivity : onDisconnect :: version check failed', errorText(err)));
-    if (error) deps.onDropped(agent);
-  }
-
-  function configFor(creds: AccountCreds, password: string, noAnswer: string, turnSwitch: string, holder: { agent?: SipUserAgentPort }): UserAgentConfig {
-    const globals = settings.sipGlobals();
-    const { appName, version } = settings.build();
-    const accountName = text(settings.profileConfig().usr_account_name);
-    const uri = accountUri(creds);
-    const uriOk = deps.stack.isValidUri(uri);
-    if (!uriOk) ui.notify('sip-connectivity : Failed to create URI', 'User Agent Registration');
-    const seconds = Number(noAnswer);
-    const isCurrent = (): boolean => holder.agent !== undefined && state.userAgent === holder.agent && !state.released;
-    return {
-      uri: uriOk ? uri : undefined,
-      displayName: accountName !== '' ? accountName : text(creds._sipExtension),
-      password,
-      authorizationUsername: digestUser(creds),
-      userAgentString: `${appName} ${version}`,
-      server: text(creds._wssServer),
-      keepAliveInterval: KEEP_ALIVE_SECONDS,
-      traceSip: globals._logEnable,
-      sipExtension100rel: globals._earlyMedia ? 'Supported' : 'Unsupported',
-      contactParams: { transport: 'wss' },
-      hackIpInContact: true,
-      noAnswerTimeout: noAnswer !== '' && Number.isFinite(seconds) ? seconds : undefined,
-      gracefulShutdown: false,
-      ice: iceSettings(turnSwitch === '' ? 'Disable' : turnSwitch, creds, globals),
-      delegates: {
-        onInvite: (invitation) => {
-          if (isCurrent()) deps.incoming.onInvite(invitation);
-        },
-        onConnect: () => {
-          if (!isCurrent()) return;
-          log('INFO', 'CALL', unreachableSaid ? 'sip-connectivity : onConnect :: the SIP server answers again; the connection is established' : 'sip-connectivity : onConnect :: the connection is established');
-          unreachableSaid = false;
-          // Back after a drop without a repair of ours: a restarted registrar may have lost the binding.
-          const renew = state.transport.state === 'disconnected' && state.registerer !== undefined;
-          state.transport.send('connected');
-          deps.onConnected();
-          if (renew) deps.onReconnected();
-        },
-        onDisconnect: (error) => holder.agent && onDisconnect(holder.agent, error),
-        onNotify,
-      },
-      log: (level, line) => libraryLog.write(unreachableSaid && level !== 'INFO' ? 'DEBUG' : level, () => `sip-trace : ${maskSipTrace(line, [password])}`),
-    };
-  }
+  const notes: ConnectionNotes = { unreachableSaid: false };
+  const events = createAgentEvents(deps, notes);
+  const { readPassword, configFor } = createUserAgentConfig(deps, { events, notes, libraryLog });
 
   async function createOnce(): Promise<false | undefined> {
     if (state.released) {
@@ -261,7 +109,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       agent
         .start()
         .then(() => (state.userAgent === agent && !state.released ? deps.onUserAgentStarted(agent) : undefined))
-        .catch((err: unknown) => startFailed(agent, err));
+        .catch((err: unknown) => events.startFailed(agent, err));
       await deps.session.checkPCSStatus();
       state.createUa = true;
       return undefined;

@@ -2,15 +2,18 @@
  * The module's one NetSapiens socket: standing subscriptions on every connect, one "queued"
  * subscription per queue, events routed to the feeds, and after a drop a reconnect that re-reads
  * everything once. Resubscriptions are throttled (one at a time, none within 5 s of the last), and
- * the in-progress mark is cleared on every way out, so a failed one never blocks the next.
+ * the in-progress mark is cleared on every way out, so a failed one never blocks the next
+ * (resubscription.ts). What is subscribed is socketSubscriptions.ts's.
  */
 import type { ModuleClock, ModuleLogger } from '../moduleLog.ts';
 import type { CallCenterStore } from '../store/callCenterStore.ts';
 import { PORTAL_SOCKET_HOSTNAME } from '../status/portalConfig.ts';
+import { createResubscription } from './resubscription.ts';
 import type { ModuleSocket, SocketFactory } from './socketClient.ts';
+import { createSocketSubscriptions } from './socketSubscriptions.ts';
 
 export const SOCKET_PORT = 8001;
-export const RESUBSCRIBE_THROTTLE_MS = 5_000;
+export { RESUBSCRIBE_THROTTLE_MS } from './resubscription.ts';
 export const SERVER_DROP_RECONNECT_MS = 1_000;
 
 export function buildNsSocketUrlsFromNsSocketHostName(text: unknown): string[] {
@@ -37,7 +40,7 @@ export interface SocketDeps {
   log: ModuleLogger;
 }
 
-type Continuation = (socket: ModuleSocket) => Promise<unknown> | unknown;
+export type Continuation = (socket: ModuleSocket) => Promise<unknown> | unknown;
 
 const DATA_EVENTS = ['agent', 'agent-device', 'queue', 'queued', 'call-queue', 'contacts-domain', 'call'] as const;
 
@@ -48,46 +51,7 @@ export function createCallCenterSocket(deps: SocketDeps) {
   let socket: ModuleSocket | null = null;
   let socketGotDisconnected = false;
   let handlers: [string, (...args: never[]) => void][] = [];
-  let lastResubscribeTime = -Infinity;
-  let isReSubscribing = false;
-
-  function socketSubscribe(target: ModuleSocket, payload: Record<string, unknown>): Promise<void> {
-    // the server takes the bearer with each record; the record is logged without it
-    log.info('socket :: subscribe', payload);
-    target.emit('subscribe', { ...payload, bearer: deps.token() });
-    return Promise.resolve();
-  }
-
-  function getAgentQueueListIds(target: ModuleSocket): string[] {
-    const queues = (store.getState().agentDetails ?? []).map((q) => String(q.queue_name));
-    for (const queue of queues) void socketSubscribe(target, { type: 'queued', domain: deps.param('domain'), filter: queue });
-    return queues;
-  }
-
-  async function callParkSocketHandling(target: ModuleSocket): Promise<void> {
-    try {
-      await deps.callParkSubscriptions(target, (payload) => socketSubscribe(target, payload));
-    } catch (err) {
-      log.error('Error subscribing call park socket queues', err);
-    }
-  }
-
-  const standing: Continuation = async (target) => {
-    getAgentQueueListIds(target);
-    await callParkSocketHandling(target);
-  };
-
-  async function callCenterSocketSubscribe(target: ModuleSocket, callBack: Continuation): Promise<void> {
-    const user = deps.param('user');
-    const five = [
-      socketSubscribe(target, { type: 'contacts' }),
-      socketSubscribe(target, { type: 'call', filter: user }),
-      socketSubscribe(target, { type: 'agent', user, unit: 'seconds' }),
-      socketSubscribe(target, { type: 'queue', domain: deps.param('domain') }),
-      socketSubscribe(target, { type: 'chat', user }),
-    ];
-    await Promise.all([...five, Promise.resolve().then(() => callBack(target))]);
-  }
+  const { socketSubscribe, getAgentQueueListIds, standing, callCenterSocketSubscribe } = createSocketSubscriptions(deps);
 
   function resolveNsSocketConnectUrl(): string | null {
     const first = store.getState().nsSocketURLs[0]?.trim();
@@ -197,42 +161,7 @@ export function createCallCenterSocket(deps: SocketDeps) {
     }
   }
 
-  async function resubscribeSubscriptions(): Promise<void> {
-    const now = deps.clock.now();
-    if (now - lastResubscribeTime < RESUBSCRIBE_THROTTLE_MS) {
-      log.info('Resubscription throttled - too soon since last execution');
-      return;
-    }
-    if (isReSubscribing) {
-      log.info('Resubscription already in progress, skipping');
-      return;
-    }
-    lastResubscribeTime = now;
-    isReSubscribing = true;
-    try {
-      if (store.getState()._socketConnected && socket?.connected) {
-        log.info('Socket connected, resubscribing to queues');
-        await callCenterSocketSubscribe(socket, async (target) => {
-          await standing(target);
-          isReSubscribing = false;
-        });
-        return;
-      }
-      log.info('Socket not connected, reconnecting...');
-      const made = await connectCallCenterSocket((target) => {
-        deps.clock.setTimeout(() => {
-          if (target.connected) void standing(target);
-          else log.warn('Socket connection failed during resubscription');
-          isReSubscribing = false;
-        }, 1_000);
-      });
-      // no socket could be made (no address, or a failure): nothing will clear the mark later
-      if (!made) isReSubscribing = false;
-    } catch (err) {
-      log.error('Error during resubscription: :: ', err);
-      isReSubscribing = false;
-    }
-  }
+  const resubscribeSubscriptions = createResubscription({ deps, current: () => socket, connect: connectCallCenterSocket, subscribe: callCenterSocketSubscribe, standing });
 
   return {
     connectCallCenterSocket,

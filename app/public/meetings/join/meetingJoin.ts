@@ -11,7 +11,7 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { balanceCheckDelay, lowBalanceValue, readBalanceAnswer } from './balanceRules.ts';
+import { createHostBalance } from './hostBalance.ts';
 import { instantDetails, isMeetingNumber, joinDetails, meetingDigits, type ZoomJoinDetails } from './joinRecord.ts';
 
 type Reply = Record<string, unknown>;
@@ -45,11 +45,7 @@ export interface MeetingJoinDeps {
   log(level: 'INFO' | 'WARN' | 'ERROR', text: string, data?: unknown): void;
 }
 
-export interface BalanceCheck {
-  status: boolean;
-  error: string;
-  MeetingUserType: string;
-}
+export type { BalanceCheck } from './hostBalance.ts';
 
 /** The SDK's failure record as the host passes it on. */
 export interface MeetingFailure {
@@ -71,54 +67,7 @@ export function failureReason(failure: MeetingFailure): { text: string; code: st
 }
 
 export function createMeetingJoin(deps: MeetingJoinDeps) {
-  const balance = { RemainingMinutes: 0 };
-  let timer: unknown;
-
-  const cancelTimer = (): void => {
-    if (timer !== undefined) deps.clearTimer(timer);
-    timer = undefined;
-  };
-
-  /** One step of the balance timer for M = the last known minutes. */
-  function startZoomMeetingTimers(isHost = true): void {
-    if (!isHost) return;
-    const minutes = balance.RemainingMinutes;
-    if (!(minutes > 0)) {
-      deps.notice('meeting_closing_insufficient_balance');
-      deps.closeWindow();
-      cancelTimer();
-      return;
-    }
-    cancelTimer();
-    timer = deps.setTimer(() => {
-      timer = undefined;
-      void recheck();
-    }, balanceCheckDelay(minutes));
-  }
-
-  async function recheck(): Promise<void> {
-    await checkHostBalance('', true);
-    if (balance.RemainingMinutes <= 5) deps.notice('balance_Remaining', lowBalanceValue(balance.RemainingMinutes));
-  }
-
-  /**
-   * The balance for a meeting. A join's check (`duringMeeting` false) takes no timer step, the join
-   * arms the timer itself once the record is sent; the timer's re-check takes the next step.
-   */
-  async function checkHostBalance(meetingId = '', duringMeeting = false): Promise<BalanceCheck & { failed?: true }> {
-    try {
-      const reply = await deps.bridge.getZoomMeetingHostBalanceAPI(deps.zoomField('loginId'), meetingId);
-      const { minutes, isHost } = readBalanceAnswer(reply);
-      const userType = isRecord(reply.Data) && typeof reply.Data.MeetingUserType === 'string' ? reply.Data.MeetingUserType : '';
-      balance.RemainingMinutes = minutes;
-      if (duringMeeting) startZoomMeetingTimers(isHost);
-      return { status: minutes > 0 || !isHost, error: '', MeetingUserType: userType };
-    } catch (err) {
-      balance.RemainingMinutes = 0;
-      deps.log('ERROR', 'Error in checkHostBalance ::', errorText(err));
-      return { status: false, error: errorText(err) || 'balance check failed', MeetingUserType: 'Host', failed: true };
-    }
-  }
+  const { balance, cancelTimer, startZoomMeetingTimers, checkHostBalance, timerArmed } = createHostBalance(deps);
 
   async function getMeetingDetails(meetingId: string): Promise<{ success: boolean; meeting?: Reply; error?: string }> {
     try {
@@ -271,7 +220,7 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
     stopZoomMeetingTimer: cancelTimer,
     meetingWindowClosed,
     meetingJoinFailed,
-    timerArmed: () => timer !== undefined,
+    timerArmed,
   };
 }
 

@@ -1,19 +1,19 @@
 /**
  * The schedule form of the right pane, in create or edit mode (the detail hands the meeting over
  * once). The meeting is made first, then its calendar event, then the link between the two; a
- * calendar failure never stops the meeting. A refused request shows the bridge's message. Neither
- * the passcode nor the request body is logged.
+ * calendar failure never stops the meeting (scheduleSave.ts). A refused request shows the bridge's
+ * message. Neither the passcode nor the request body is logged.
  */
 import type { DateTime } from 'luxon';
 import { errorText } from '../../../shared/errors.ts';
 import { makeSearchableSelect } from '../../core/screens/searchableSelect.ts';
-import { isRecord } from '../../../shared/records.ts';
 import type { AttendeePicker } from '../calendar/attendeePicker.ts';
 import type { CalendarEvents } from '../calendar/calendarEvents.ts';
 import type { CalendarSection } from '../calendar/calendarSection.ts';
-import { calendarEventId, type EventFacts } from '../calendar/eventBodies.ts';
+import type { EventFacts } from '../calendar/eventBodies.ts';
 import { recurrenceBlock } from './recurrenceRules.ts';
 import { createRepeatSection } from './repeatSection.ts';
+import { createScheduleSave } from './scheduleSave.ts';
 import { DURATIONS, defaultStart, editValues, generatePassword, schedulePayload, submitRefusal, zoneOptions, type FormValues } from './scheduleFormRules.ts';
 
 type Reply = Record<string, unknown>;
@@ -47,9 +47,9 @@ export interface ScheduleFormDeps {
   log(level: 'INFO' | 'ERROR', text: string, detail?: unknown): void;
 }
 
-const refusalMessage = (err: unknown) => (isRecord(err) && typeof err.message === 'string' && err.message ? err.message : '');
-
 export function createScheduleForm(deps: ScheduleFormDeps) {
+  const { create, saveEdit } = createScheduleSave(deps);
+
   function mount(region: Element): void {
     const q = <T extends HTMLElement>(selector: string) => region.querySelector<T>(selector);
     const edit = deps.takeEditRecord();
@@ -209,54 +209,6 @@ export function createScheduleForm(deps: ScheduleFormDeps) {
     } catch (err) {
       deps.log('ERROR', 'fetchZoomMeetingTimezoneAPI :: failed', errorText(err));
     }
-  }
-
-  /** The request's reply, or null after telling the user why it was refused. */
-  async function bridgeCall(send: () => Promise<Reply>): Promise<Reply | null> {
-    try {
-      const reply = await send();
-      if (reply.status === true) return reply;
-      const message = refusalMessage(reply);
-      if (message) deps.noticeText(message);
-      else deps.notice('something_went_wrong_while_scheduling_meeting');
-    } catch (err) {
-      deps.log('ERROR', 'schedule request refused', refusalMessage(err) || errorText(err));
-      const message = refusalMessage(err);
-      if (message) deps.noticeText(message);
-    }
-    return null;
-  }
-
-  async function create(payload: Reply, facts: (id: string, joinUrl: string) => EventFacts, repeating: boolean): Promise<void> {
-    const reply = await bridgeCall(() => deps.schedule(JSON.stringify(payload), ''));
-    if (!reply) return;
-    const data = isRecord(reply.data) ? reply.data : {};
-    const meetingId = String(data.id ?? '');
-    const joinUrl = String(data.joinURL ?? data.join_url ?? '');
-    const event = await deps.calendar.addEventToCalendar(facts(meetingId, joinUrl));
-    const eventId = calendarEventId(event);
-    if (eventId && deps.section.choice() !== 'other_calendar') {
-      try {
-        const linked = await deps.update(JSON.stringify({ ...payload, meetingId }), eventId);
-        deps.log('INFO', `updateZoomScheduleMeeting :: ${linked.status === true ? 'linked' : 'not linked'}`);
-      } catch (err) {
-        deps.log('ERROR', 'updateZoomScheduleMeeting :: failed', refusalMessage(err) || errorText(err));
-      }
-    }
-    deps.showListAndHome();
-    void deps.delay(2000).then(() => deps.fetchAllMeetings());
-    if (repeating) deps.selectRecurringTab();
-  }
-
-  async function saveEdit(edit: Reply, payload: Reply, facts: (id: string, joinUrl: string) => EventFacts): Promise<void> {
-    const event = await deps.calendar.addEventToCalendar(facts(String(edit.id ?? ''), String(edit.kestovaJoinUrl ?? edit.join_url ?? '')), edit.calenderEventID);
-    const eventId = calendarEventId(event);
-    const reply = await bridgeCall(() => deps.update(JSON.stringify(payload), eventId));
-    if (!reply) return;
-    await deps.delay(2000);
-    await deps.fetchAllMeetings();
-    deps.showHome();
-    deps.notice('meeting_updated_successfully');
   }
 
   return { mount };

@@ -1,7 +1,8 @@
 /**
  * What an incoming-SMS notice refreshes. On NetSapiens SMS a run re-reads the open thread from the
- * server, afresh, when a notice named it (and marks it read on the PBX, forced, so the list
- * fetched next already says so), then the newest conversations and the badge; on the other back
+ * server, afresh, when a notice named it, and draws from that one read while it is stored (a read
+ * of the store after it would give the same rows), marks it read on the PBX, forced, so the list
+ * fetched next already says so, then the newest conversations and the badge; on the other back
  * ends it refreshes the list and the badge, and the list's own check refreshes the open thread.
  * Runs pass the single-flight gate and each waits for its own work, so a burst of notices costs
  * one run and one more (a run that only started its work would end at once, and every notice would
@@ -14,7 +15,7 @@ import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts'
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { conversationState } from '../../core/stores/conversationState.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { dropPrefetchedServerRead, fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
+import { dropPrefetchedServerRead, readNewestNetsapiensPage } from '../records/threadFetch.ts';
 import { fetchData, markasReadForNesapiens } from '../thread/threadLoader.ts';
 import { fetchAndStoreSMSConversations } from './conversationSync.ts';
 import { createNoticeGate, namesOpenThread } from './noticeGate.ts';
@@ -30,8 +31,9 @@ async function netsapiensRun(sessionIds: readonly string[]): Promise<void> {
   if (open && namesOpenThread(sessionIds, open.key)) {
     // a server read the thread's click started, not yet taken by its start-up, was made before this news
     dropPrefetchedServerRead(open.key);
-    await fetchNetsapiensMessages(open.key, 1, NETSAPIENS_PAGE_SIZE, true);
-    await fetchData(open.pageNo, open.key, open.name, { cronCallFunction: true, skipConversationListRefresh: true });
+    // one server read: stored, and drawn from as it is, without reading it back from the store
+    const newestPage = (await readNewestNetsapiensPage(open.key)) ?? undefined;
+    await fetchData(open.pageNo, open.key, open.name, { cronCallFunction: true, skipConversationListRefresh: true, newestPage });
     await markasReadForNesapiens(open.key, { force: true, skipListRefresh: true });
   } else if (open) {
     appLogger('INFO', 'SMS', 'handleIncomingSmsNotify :: the notice is for another thread; the open one is left', { open: open.key, sessions: sessionIds });

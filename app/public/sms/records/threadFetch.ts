@@ -2,8 +2,9 @@
  * One page of a thread on the page's back end, always as `SmsUiMessage` records, newest first.
  * NetSapiens pages come from the local store first and from the server only when the store has
  * none; a read the list started at the click is taken only for the session it was read for, so
- * a quick second click never shows one thread's messages in another. Nothing here rejects: a
- * failure is an empty page, logged.
+ * a quick second click never shows one thread's messages in another. A refresh's newest page is
+ * read from the server once, stored, and handed back as the store would give it after the write,
+ * so the refresh draws from that read. Nothing here rejects: a failure is an empty page, logged.
  */
 import { getParticularMessageDetail } from '../../api/serverApiService.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -69,6 +70,30 @@ export function dropPrefetchedServerRead(sessionId: string): void {
   if (smsState.prefetchedApiMessages?.sessionId === sessionId) smsState.prefetchedApiMessages = null;
 }
 
+/** A page read from the server in its place: the store read the click started is taken unused, as a page-1 read of the store would take it. */
+export function dropPrefetchedStoreRead(): void {
+  smsState.prefetchedMessages = null;
+}
+
+const MEMBER_NOTICES: ReadonlySet<string> = new Set(['chat-participant-remove-notification', 'chat-participant-add-notification']);
+const stampOf = (row: NetsapiensMessageRow): string => (typeof row.timestamp === 'string' || typeof row.timestamp === 'number' ? String(row.timestamp) : '');
+
+/**
+ * The rows as the store's page read gives them back once they are written: one row an id (the
+ * last written), no deleted row and no member notice, newest first, `limit` at most. A refresh
+ * that draws from the server's page so shows what a read of the store after it would show.
+ */
+function asStoredPage(rows: readonly NetsapiensMessageRow[], limit: number): NetsapiensMessageRow[] {
+  const byId = new Map<string, NetsapiensMessageRow>();
+  for (const row of rows) {
+    const id = String(row.id ?? '');
+    byId.delete(id);
+    byId.set(id, row);
+  }
+  const kept = [...byId.values()].filter((row) => row.status != null && row.status !== 'deleted' && row.type != null && !MEMBER_NOTICES.has(String(row.type).trim().toLowerCase()));
+  return kept.sort((a, b) => (stampOf(a) < stampOf(b) ? 1 : stampOf(a) > stampOf(b) ? -1 : 0)).slice(0, limit);
+}
+
 /** The newest rows from the server, stored; the click's server read serves only its own session. */
 async function resetRead(sessionId: string): Promise<SmsUiMessage[]> {
   const prefetched = smsState.prefetchedApiMessages;
@@ -77,7 +102,21 @@ async function resetRead(sessionId: string): Promise<SmsUiMessage[]> {
   const rows = rowsOf(await read);
   // the store write goes on beside the render; the next store read waits behind it in the store's order
   if (rows.length > 0) void sql.insertNetsapiensMessages(rows).catch((err: unknown) => appLogger('ERROR', 'SMS', 'fetchNetsapiensMessages :: storing failed', errorText(err)));
-  return transformNetsapiensMessages(rows);
+  return transformNetsapiensMessages(asStoredPage(rows, NETSAPIENS_PAGE_SIZE));
+}
+
+/**
+ * The thread's newest page, read from the server once and stored, as the store's page 1 would
+ * give it after the write: a refresh draws from it rather than reading the store again. Null when
+ * the read failed (logged), so that the refresh falls back to the store.
+ */
+export async function readNewestNetsapiensPage(sessionId: string): Promise<SmsUiMessage[] | null> {
+  try {
+    return await resetRead(sessionId);
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'fetchNetsapiensMessages :: failed', { sessionId, pageId: 1, error: errorText(err) });
+    return null;
+  }
 }
 
 async function serverPage(backEnd: Exclude<SmsBackEnd, 'netsapiens'>, threadKey: string, pageId: number): Promise<SmsUiMessage[]> {

@@ -19,8 +19,8 @@ import { netsapiensUpdateSMSReadStatus } from '../../netsapiens/netsapiensServic
 import { errorText } from '../../../shared/errors.ts';
 import { getChatElement } from '../bubbles/bubbleView.ts';
 import { isChatGroup, isConversationFromSMS } from '../currentConversation.ts';
-import { readFirstPage } from '../records/pageCache.ts';
-import { dropPrefetchedServerRead, fetchMessages, fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
+import { readFirstPage, writeFirstPage } from '../records/pageCache.ts';
+import { dropPrefetchedServerRead, dropPrefetchedStoreRead, fetchMessages, fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
 import type { SmsUiMessage } from '../records/smsRecord.ts';
 import { smsState } from '../smsState.ts';
 import { isStoodDown, threadPage, type ThreadPage } from './threadPageState.ts';
@@ -106,6 +106,8 @@ function drawOlderRowsLater(page: ThreadPage, older: SmsUiMessage[], keepAtBotto
 export interface FetchOptions {
   cronCallFunction?: boolean;
   skipConversationListRefresh?: boolean;
+  /** NetSapiens: the thread's newest page the caller read from the server and stored, drawn instead of a read of the store (which an empty one leaves to do) */
+  newestPage?: SmsUiMessage[];
 }
 
 export async function fetchData(_pageNo: unknown, threadKey: string, name: string, options: FetchOptions = {}): Promise<void> {
@@ -123,7 +125,7 @@ export async function fetchData(_pageNo: unknown, threadKey: string, name: strin
     smsState.cachedIsConversationFromSMS = null;
     let records: SmsUiMessage[];
     if (page.backEnd === 'netsapiens') {
-      records = await fetchMessages('netsapiens', threadKey, 1, false, NETSAPIENS_PAGE_SIZE);
+      records = options.newestPage?.length ? newestPageOf(threadKey, options.newestPage) : await fetchMessages('netsapiens', threadKey, 1, false, NETSAPIENS_PAGE_SIZE);
       if (refresh) records = [...records].reverse();
     } else {
       records = (!refresh && readFirstPage(threadKey)) || (await fetchMessages(page.backEnd, threadKey, 1));
@@ -139,6 +141,13 @@ export async function fetchData(_pageNo: unknown, threadKey: string, name: strin
   }
   if (page.backEnd !== 'netsapiens') void service('appFrame').updateTotalMessageUnreadCount();
   if (!options.skipConversationListRefresh) refreshConversationList(page);
+}
+
+/** The newest page in place of the store's page 1: kept as the thread's first page, and the click's store read, made before it, left unused. */
+function newestPageOf(threadKey: string, page: SmsUiMessage[]): SmsUiMessage[] {
+  dropPrefetchedStoreRead();
+  writeFirstPage(threadKey, page);
+  return page;
 }
 
 async function drawFirstPage(page: ThreadPage, records: SmsUiMessage[], refresh: boolean): Promise<void> {

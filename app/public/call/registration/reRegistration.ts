@@ -1,0 +1,102 @@
+/**
+ * The repair's two ways back to a registration, each ending with the lock it was given released:
+ * the rebuild, which stops what runs (settled either way) before it builds anew and resumes the
+ * call only once the new agent exists; and the REGISTER of the agent in place once its transport
+ * is back, stored only while the agent is still connected and registered, a rebuild otherwise.
+ */
+import {
+  SIP_NOT_REGISTERED,
+  SIP_REGISTERED,
+  wait,
+} from '../engine/engineContext.ts';
+import type { SipRegistererPort, SipUserAgentPort } from '../engine/sipStack.ts';
+import { loggedAs, PREFIX, type RecoveryDeps } from './recoveryDeps.ts';
+import type { RegistrarAcceptance } from './registrarAcceptance.ts';
+
+export const REGISTER_SETTLE_MS = 2000;
+
+export interface ReRegistration {
+  rebuild(ticket: number, resume: boolean): Promise<void>;
+  inPlace(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number): Promise<void>;
+  registerAndSettle(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number, untilAccepted?: boolean): Promise<void>;
+}
+
+export function createReRegistration(deps: RecoveryDeps, acceptance: RegistrarAcceptance): ReRegistration {
+  const { log, clock, state, settings } = deps;
+  const calls = () => deps.calls();
+  const logged = (message: string) => loggedAs(log, message);
+
+  /** Stop what runs (settled either way), build anew, then resume the call once the new agent exists. */
+  async function rebuild(ticket: number, resume: boolean): Promise<void> {
+    try {
+      const agent = state.userAgent;
+      const stopped = agent ? await deps.stopUserAgent(agent) : true;
+      const created = await calls().createUA();
+      if (resume && stopped && created !== false) await calls().reconnectAfterNetworkHandOff();
+    } catch (err) {
+      logged('rebuild failed')(err);
+    } finally {
+      state.lock.release(ticket);
+    }
+  }
+
+  /**
+   * The transport is back: the REGISTER, straight to the registerer, then its outcome. The checks
+   * read it 2000 ms later; the drop repair as soon as the registrar accepts it, 2000 ms at most, so
+   * that its lock does not outlast the repair (a drop meanwhile would wait for that lock). Registered
+   * and still connected, the registration is stored, the call resumed and the watches rebuilt;
+   * otherwise a rebuild.
+   */
+  async function registerAndSettle(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number, untilAccepted = false): Promise<void> {
+    const accepting = untilAccepted ? acceptance.within(REGISTER_SETTLE_MS) : undefined;
+    let accepted = true;
+    try {
+      await registerer.register();
+      if (accepting) accepted = await accepting;
+      else await wait(clock, REGISTER_SETTLE_MS);
+    } catch (err) {
+      acceptance.accepted();
+      await inPlaceFailed(ticket, err);
+      return;
+    }
+    // The library's registerer still says "Registered" after its connection dropped: without the
+    // connection, or without the registrar's acceptance when it was waited for, that is no
+    // registration to store.
+    if (!accepted || state.userAgent !== agent || registerer.state !== 'Registered' || !agent.isConnected()) {
+      log('WARN', 'CALL', `${PREFIX}not registered ${REGISTER_SETTLE_MS} ms after the REGISTER; rebuilding`, { state: registerer.state, connected: agent.isConnected() });
+      await rebuild(ticket, true);
+      return;
+    }
+    try {
+      settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);
+      // a registerer that stayed "Registered" through the lost connection reports no change, so
+      // the header and the call buttons learn it from here
+      deps.ui.sendToBackground({ action: 'reg-state' });
+      await calls().reconnectAfterNetworkHandOff();
+      calls().selfReSubscribetoBlf().catch(logged('own-extension watch failed'));
+      calls().reSubscribetoBlf().catch(logged('subscriptions not rebuilt'));
+    } finally {
+      state.lock.release(ticket);
+    }
+  }
+
+  async function inPlaceFailed(ticket: number, err: unknown): Promise<void> {
+    logged('in-place re-registration failed')(err);
+    settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
+    await rebuild(ticket, false);
+  }
+
+  async function inPlace(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number): Promise<void> {
+    try {
+      state.transport.send('reconnect');
+      agent.disconnectTransport().catch(logged('transport disconnect failed'));
+      await agent.reconnect();
+    } catch (err) {
+      await inPlaceFailed(ticket, err);
+      return;
+    }
+    await registerAndSettle(agent, registerer, ticket);
+  }
+
+  return { rebuild, inPlace, registerAndSettle };
+}
