@@ -20,7 +20,9 @@ import { identifyMessageBodyType } from './bubbles/messageText.ts';
 import { cancelUpload, uploadEnded, uploadSignalFor } from './bubbles/uploadCancels.ts';
 import { installChatLinkClickHandler } from './chatLinks.ts';
 import './actions/chatActionsService.ts';
+import type { ChatMessageActionsService } from './actions/chatActionsService.ts';
 import './media/chatAttachmentsService.ts';
+import type { ChatAttachmentsService } from './media/chatAttachmentsService.ts';
 import { userPanelClose, userPanelOpen } from './info/infoPanel.ts';
 import { mountChatList } from './list/chatListPage.ts';
 import { mountChatInitiate, mountChatSetting } from './settings/chatSettingsPage.ts';
@@ -71,6 +73,8 @@ declare module '../core/services/services.ts' {
     chatBubbles: ChatBubbleService;
     chatScreens: ChatScreensService;
     chatInfoPanel: ChatInfoPanelService;
+    chatAttachments: ChatAttachmentsService;
+    chatMessageActions: ChatMessageActionsService;
   }
 }
 

@@ -49,7 +49,7 @@ import { getFavouriteContactList } from './favourites/legacyFavourites.ts';
 import { createNetsapiensFavourites, type NetsapiensStarValues } from './favourites/netsapiensFavourites.ts';
 import { fetchPriorityContactNumberOGC } from './lookup/suggestions.ts';
 import { getContactDetailsFromId } from './lookup/numberLookup.ts';
-import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc } from '../core/screens/presenceKeys.ts';
+import { getNetsapiensPresenceImgSrc } from '../core/screens/presenceKeys.ts';
 import { getPresenceStatusImage } from './presence/presenceBadge.ts';
 import { createChatFromContact } from './presence/chatFromContact.ts';
 import { createPresencePull } from './presence/presencePull.ts';
@@ -118,12 +118,6 @@ declare module './contactsContract.ts' {
     runContactsPresenceFetchOnceAfterXmppOnline(): void;
     /** opens the one-to-one chat with the colleague of the user id */
     chatRedirectionFromContact(userId: unknown): Promise<void>;
-  }
-}
-declare module '../xmpp/chatContract.ts' {
-  interface ChatService {
-    /** the presence key of a chat or team presence word */
-    basedOnPresenceGetClass(presence: string): string;
   }
 }
 
@@ -372,5 +366,3 @@ provide('contacts', {
   runContactsPresenceFetchOnceAfterXmppOnline: () => presencePull.runContactsPresenceFetchOnceAfterXmppOnline(),
   chatRedirectionFromContact,
 });
-
-provide('chat', { basedOnPresenceGetClass });

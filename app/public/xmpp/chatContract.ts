@@ -1,15 +1,15 @@
 /**
  * The `chat` service: the chat client's operations as other subsystems reach them. The chat client
  * (`chatClient.ts`), its own presence, its session upkeep and the chat store (`xmppDB.ts`, loaded
- * with the window's entry) provide them. The own status shown before the chat client has loaded is
+ * with the window's entry) provide them. `chatStore` is the store's wipe the window core asks for,
+ * `chatRooms` the group-chat operations the chat screens ask for (`rooms/roomService.ts`). The own status shown before the chat client has loaded is
  * the header's default: a switch then has nothing to change.
  */
 import type { IMContact } from '../core/screens/rightPaneLoaders.ts';
+import type { ChatRoomsService } from './rooms/roomService.ts';
 
 export interface ChatService {
   disconnectXmpp(): Promise<void>;
-  /** opens the conversation and highlights the message a link names; nothing when it may not */
-  navigateToChatMessageFromLink(link: { conversationJid: string; messageId: string; accountJid: string }): Promise<void>;
   getAccountJid(): Promise<string | undefined>;
   getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
   openLegacyChatDb(): Promise<void>;
@@ -56,6 +56,9 @@ export interface ChatService {
 declare module '../core/services/services.ts' {
   interface WindowServices {
     chat: ChatService;
+    /** the chat store, for the window core (which imports no subsystem) */
+    chatStore: { clearTablesV2(): Promise<true> };
+    chatRooms: ChatRoomsService;
   }
 }
 

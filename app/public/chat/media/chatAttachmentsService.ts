@@ -49,12 +49,6 @@ export interface ChatAttachmentsService {
   uploadFileToWebServer(putUrl: string, getUrl: string, upload: PendingUpload): Promise<void>;
 }
 
-declare module '../../core/services/services.ts' {
-  interface WindowServices {
-    chatAttachments: ChatAttachmentsService;
-  }
-}
-
 const sending = () => loadChatSending();
 const notify = (text: string, title: string): void => void myEvent.notify(text, title);
 
