@@ -2,8 +2,10 @@
  * The `chat` service: the chat client's operations as other subsystems reach them. The chat client
  * (`chatClient.ts`), its own presence, its session upkeep and the chat store (`xmppDB.ts`, loaded
  * with the window's entry) provide them. `chatStore` is the store's wipe the window core asks for,
- * `chatRooms` the group-chat operations the chat screens ask for (`rooms/roomService.ts`). The own status shown before the chat client has loaded is
- * the header's default: a switch then has nothing to change.
+ * `chatRooms` the group-chat operations the chat screens ask for (`rooms/roomService.ts`). The
+ * client calls nothing of the chat screens: they register the drawings of what it announces
+ * (`chatDrawing.ts`). The own status shown before the chat client has loaded is the header's
+ * default: a switch then has nothing to change.
  */
 import type { IMContact } from '../core/screens/rightPaneLoaders.ts';
 import type { ChatRoomsService } from './rooms/roomService.ts';
@@ -65,6 +67,8 @@ declare module '../core/services/services.ts' {
 // What other subsystems use of this one's modules (they import only this file).
 export { deleteMAMMessagesForOneToOneContactIfNoConversation, fetchConversationFromAPI } from './archive/archiveConversations.ts';
 export { chatStoreMethods, lastMessageParams } from './chatStoreFacade.ts';
+export { registerChatDrawing } from './chatDrawing.ts';
+export type { ChatDrawing } from './chatDrawing.ts';
 export { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData } from './conversations.ts';
 export type { ConversationRow } from './conversations.ts';
 export { refreshLastMessage } from './messages/chatEdits.ts';

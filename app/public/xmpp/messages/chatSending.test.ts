@@ -23,6 +23,7 @@ import { afterCatchUp } from '../session/sessionUpkeep.ts';
 import { onMessageMAMBatch } from '../archive/archiveMerge.ts';
 import { archivedStanza, archiveResult } from '../../testing/archiveFixtures.ts';
 import { chatState } from '../session/xmppState.ts';
+import { registerChatDrawing } from '../chatDrawing.ts';
 
 vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
 
@@ -47,8 +48,7 @@ beforeEach(async () => {
   localKeys.set('_jidLoggedinUser', OWN);
   bubbles = [];
   vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
-  fakeService('chatBubbles', { appendIMMessageToChatBody: async (row) => void bubbles.push(String(row.id)), successWhileUploadingFile: () => undefined });
-  fakeService('chatScreens', { loadRemoteChat: async () => true });
+  registerChatDrawing({ messageShown: async (row) => void bubbles.push(String(row.id)), uploadSucceeded: () => undefined, conversationsChanged: async () => true });
   fakeService('contacts', { storeTeamContacts: async () => undefined });
   const made = await findOrCreateConversation(PEER);
   if (!made) throw new Error('no conversation');

@@ -36,6 +36,8 @@ import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { chatDrawing } from '../chatDrawing.ts';
+import { identifyMessageBodyType } from './noticeTexts.ts';
 
 export const liveArrivalDeps = {
   setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
@@ -107,7 +109,7 @@ export function showBubbles(rows: MessageRow[]): void {
     if (group.length === 0) continue;
     liveArrivalDeps.setTimeout(() => {
       void (async () => {
-        for (const row of group) await service('chatBubbles').appendIMMessageToChatBody(row);
+        for (const row of group) await chatDrawing('messageShown')(row);
         scrollToBottom('one2OneChatBody');
       })().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chatReceiving :: bubble not drawn', errorText(err)));
     }, delay);
@@ -162,7 +164,7 @@ export function receivedRow(fields: EnvelopeFields, values: ReceivedRowValues): 
 /** The desktop notice, in-app notice and sound of a received row, unless the own presence is "do not disturb". */
 async function announce(row: MessageRow, name: string): Promise<void> {
   if (localKeys.get('_imSelfPresence') === 'dnd') return;
-  const body = row.type === MessageType.TYPE_TEXT ? text(row.body) : service('chatBubbles').identifyMessageBodyType(text(row.body));
+  const body = row.type === MessageType.TYPE_TEXT ? text(row.body) : identifyMessageBodyType(text(row.body));
   const notice = await myEvent.notify(body, `${_geti18nLabel('new_message_received_from')} ${name}`, { dynamicMessage: true, textBody: true });
   notice.onclick = () => bringMainWindowForward();
 }

@@ -19,6 +19,7 @@ import { base64ToFile, convertImageUrlToBase64, getLastAcitvityTime, getListOfRo
 import { livePresenceIsNewer, newerLivePresence, takePresenceBeforeRow, type LivePresenceFields } from './presenceFreshness.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, NameSpace, NS } from '../session/xmppState.ts';
+import { chatDrawing } from '../chatDrawing.ts';
 
 export const CONTACT_LIST_REFRESH_MS = 1_000;
 export const PROFILE_NAMES_DELAY_MS = 3_000;
@@ -428,7 +429,7 @@ async function onRosterResult(stanza: Element): Promise<void> {
     rosterItem(item, accountJid, at === items.length - 1).catch((err: unknown) => appLogger('ERROR', 'CHAT', FAILURE_LINE, { id: 'fetchRoster', error: errorText(err) })),
   );
   await Promise.all(tasks);
-  await service('chatScreens').loadRemoteChat();
+  await chatDrawing('conversationsChanged')();
 }
 
 /** The router's handlers of these answers (a table, so that tests can watch them). */
