@@ -29,7 +29,7 @@ import { getZoltecApiUrl } from '../core/settings/signInUrls.ts';
 import { sql } from '../core/stores/sql.ts';
 import { delay } from '../core/text/timing.ts';
 import { isTeamsContactEnabled } from '../helpers/genericHelpers.ts';
-import { xmppDB } from '../xmpp/chatContract.ts';
+import { registerChatColleagues, xmppDB } from '../xmpp/chatContract.ts';
 import { checkVideoStatus } from '../core/settings/videoOffer.ts';
 import { errorText } from '../../shared/errors.ts';
 import { installContactActions, type ContactAction } from './buttons/contactActions.ts';
@@ -366,3 +366,6 @@ provide('contacts', {
   runContactsPresenceFetchOnceAfterXmppOnline: () => presencePull.runContactsPresenceFetchOnceAfterXmppOnline(),
   chatRedirectionFromContact,
 });
+
+// the colleagues' presence pull at each chat online
+registerChatColleagues({ chatOnline: () => presencePull.runContactsPresenceFetchOnceAfterXmppOnline() });

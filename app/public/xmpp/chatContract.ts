@@ -67,6 +67,8 @@ declare module '../core/services/services.ts' {
 // What other subsystems use of this one's modules (they import only this file).
 export { deleteMAMMessagesForOneToOneContactIfNoConversation, fetchConversationFromAPI } from './archive/archiveConversations.ts';
 export { chatStoreMethods, lastMessageParams } from './chatStoreFacade.ts';
+export { registerChatColleagues } from './chatColleagues.ts';
+export type { ChatColleagues } from './chatColleagues.ts';
 export { registerChatDrawing } from './chatDrawing.ts';
 export type { ChatDrawing } from './chatDrawing.ts';
 export { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData } from './conversations.ts';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line sides/public-files -- the test spies on (or types) the module the code under test calls, where its bindings live
 import * as api from '../../api/messageWrappers.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { fakeOnlineSession, messagesComeApart, newId, OWN, PEER, peerStanza, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { loadOmemoForStanza } from './chatStanzaCodec.ts';
@@ -24,6 +24,7 @@ import { onMessageMAMBatch } from '../archive/archiveMerge.ts';
 import { archivedStanza, archiveResult } from '../../testing/archiveFixtures.ts';
 import { chatState } from '../session/xmppState.ts';
 import { registerChatDrawing } from '../chatDrawing.ts';
+import { registerChatColleagues } from '../chatColleagues.ts';
 
 vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
 
@@ -49,7 +50,7 @@ beforeEach(async () => {
   bubbles = [];
   vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
   registerChatDrawing({ messageShown: async (row) => void bubbles.push(String(row.id)), uploadSucceeded: () => undefined, conversationsChanged: async () => true });
-  fakeService('contacts', { storeTeamContacts: async () => undefined });
+  registerChatColleagues({ resyncColleagues: async () => undefined });
   const made = await findOrCreateConversation(PEER);
   if (!made) throw new Error('no conversation');
   conversation = made;

@@ -21,7 +21,6 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getCurrentTime } from '../../core/session/ntpClock.ts';
 import { localDayOf } from '../../core/text/plainTime.ts';
-import { service } from '../../core/services/services.ts';
 import { bringMainWindowForward } from '../../core/host/windowRequests.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getForwardedOriginId, getMessageOriginId, getMessageStanzaId, getMessageTimestamp, getThumbnail, type EnvelopeFields } from './chatStanzaCodec.ts';
@@ -38,6 +37,7 @@ import { bareJid } from '../session/xmppState.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
 import { chatDrawing } from '../chatDrawing.ts';
 import { identifyMessageBodyType } from './noticeTexts.ts';
+import { chatColleagues } from '../chatColleagues.ts';
 
 export const liveArrivalDeps = {
   setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
@@ -64,8 +64,7 @@ let colleagueResync: Promise<void> | null = null;
 
 /** One re-sync of the colleague contacts at a time, however many messages from unknown JIDs ask for it. */
 export function resyncColleagues(): Promise<void> {
-  colleagueResync ??= service('contacts')
-    .storeTeamContacts({ shouldUpdatedDataResyncOnAppReopen: true })
+  colleagueResync ??= chatColleagues('resyncColleagues')()
     .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chatReceiving :: colleague re-sync failed', errorText(err)))
     .finally(() => (colleagueResync = null));
   return colleagueResync;

@@ -22,6 +22,7 @@ import { fetchSelfVCard, getVCardPresence } from '../session/sessionUpkeep.ts';
 import { emitContactPresence, vcardAnswersHandled } from './vcardResults.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
+import { chatColleagues } from '../chatColleagues.ts';
 
 export const CONVERSATION_LIST_REFRESH_MS = 5_000;
 const SHOW_WORDS = new Set(['chat', 'away', 'dnd', 'xa']);
@@ -53,8 +54,7 @@ function localWallClock(ms: number): string {
 }
 
 function updateTeamContact(userId: string, presence: string): void {
-  void service('contacts')
-    .InsertDataToTeamsContact([{ ed_usr_id: userId, ed_presence: presence }])
+  void chatColleagues('storeColleagueChanges')([{ ed_usr_id: userId, ed_presence: presence }])
     .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'InsertDataToTeamsContact :: failed', errorText(err)));
 }
 

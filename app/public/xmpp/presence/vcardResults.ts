@@ -20,6 +20,7 @@ import { livePresenceIsNewer, newerLivePresence, takePresenceBeforeRow, type Liv
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, NameSpace, NS } from '../session/xmppState.ts';
 import { chatDrawing } from '../chatDrawing.ts';
+import { chatColleagues } from '../chatColleagues.ts';
 
 export const CONTACT_LIST_REFRESH_MS = 1_000;
 export const PROFILE_NAMES_DELAY_MS = 3_000;
@@ -71,8 +72,7 @@ export async function vcardPhoto(photo: Element | undefined, fromPeer: boolean):
 }
 
 function updateTeamContact(changes: Row): void {
-  void service('contacts')
-    .InsertDataToTeamsContact([changes])
+  void chatColleagues('storeColleagueChanges')([changes])
     .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'InsertDataToTeamsContact :: failed', errorText(err)));
 }
 
