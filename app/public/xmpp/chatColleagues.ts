@@ -3,9 +3,10 @@
  * The contacts register these with the client, so the client tells them what it learnt without
  * calling into them: a message from a JID it does not know asks for a re-sync, a colleague's
  * presence or vCard change is written to their row, and each online lets the contacts pull the
- * colleagues' presence. A step no subsystem registered fails as it is asked for, as a call to a
- * missing member does.
+ * colleagues' presence.
  */
+import { createHookTable } from './hookTable.ts';
+
 export interface ChatColleagues {
   /** the colleague contacts synced again from the server */
   resyncColleagues(): Promise<void>;
@@ -15,16 +16,10 @@ export interface ChatColleagues {
   chatOnline(): void;
 }
 
-const registered: Partial<ChatColleagues> = {};
+const colleagues = createHookTable<ChatColleagues>("the colleagues' store");
 
-/** The contacts' steps of the chat client's news; a later registration of a name replaces the earlier. */
-export function registerChatColleagues(steps: Partial<ChatColleagues>): void {
-  Object.assign(registered, steps);
-}
+/** The contacts' steps of the chat client's news of colleagues. */
+export const registerChatColleagues = colleagues.register;
 
 /** The registered step. */
-export function chatColleagues<K extends keyof ChatColleagues>(name: K): ChatColleagues[K] {
-  const step = registered[name];
-  if (!step) throw new Error(`no subsystem takes the chat client's "${name}"`);
-  return step;
-}
+export const chatColleagues = colleagues.step;

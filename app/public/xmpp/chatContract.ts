@@ -70,6 +70,8 @@ export { chatStoreMethods, lastMessageParams } from './chatStoreFacade.ts';
 export { registerChatColleagues } from './chatColleagues.ts';
 export type { ChatColleagues } from './chatColleagues.ts';
 export { registerChatDrawing } from './chatDrawing.ts';
+export { registerOwnStatusHooks } from './ownStatusHooks.ts';
+export type { OwnStatusHooks } from './ownStatusHooks.ts';
 export type { ChatDrawing } from './chatDrawing.ts';
 export { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData } from './conversations.ts';
 export type { ConversationRow } from './conversations.ts';

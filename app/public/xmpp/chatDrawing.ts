@@ -3,9 +3,9 @@
  * the chat screens, a subsystem above it, register how each announcement is drawn, so the client
  * never calls up into them. The client waits for a drawing where the user's order depends on it:
  * a sent bubble is drawn before the list refreshes and before the stanza goes out, an upload's
- * success mark before its message is sent. A drawing no screen registered fails as it is asked
- * for, as a call to a missing member does.
+ * success mark before its message is sent.
  */
+import { createHookTable } from './hookTable.ts';
 import type { PendingUpload } from './session/xmppState.ts';
 
 export interface ChatDrawing {
@@ -23,16 +23,10 @@ export interface ChatDrawing {
   uploadSlotGranted(putUrl: string, getUrl: string, upload: PendingUpload): Promise<void>;
 }
 
-const registered: Partial<ChatDrawing> = {};
+const drawings = createHookTable<ChatDrawing>('the chat screens');
 
-/** The chat screens' drawings of the client's announcements; a later registration of a name replaces the earlier. */
-export function registerChatDrawing(drawings: Partial<ChatDrawing>): void {
-  Object.assign(registered, drawings);
-}
+/** The chat screens' drawings of the client's announcements. */
+export const registerChatDrawing = drawings.register;
 
 /** The registered drawing of an announcement. */
-export function chatDrawing<K extends keyof ChatDrawing>(name: K): ChatDrawing[K] {
-  const drawing = registered[name];
-  if (!drawing) throw new Error(`no chat screen draws "${name}"`);
-  return drawing;
-}
+export const chatDrawing = drawings.step;

@@ -23,6 +23,7 @@ import { emitContactPresence, vcardAnswersHandled } from './vcardResults.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
 import { chatColleagues } from '../chatColleagues.ts';
+import { ownStatusHook } from '../ownStatusHooks.ts';
 
 export const CONVERSATION_LIST_REFRESH_MS = 5_000;
 const SHOW_WORDS = new Set(['chat', 'away', 'dnd', 'xa']);
@@ -133,7 +134,7 @@ async function applyOwnDevicePresence(word: string, show: string, id: string): P
   await switchSelfPresence(word, true);
   if (!DND_SYNC_WORDS.has(word)) return;
   try {
-    await service('appFrame').syncUnifiedDndFromChatPresence({ status: word, needCallDndApi: false });
+    await ownStatusHook('callDndFollowsChatStatus')({ status: word, needCallDndApi: false });
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'notifyPresence self carbon :: unified DND sync failed', errorText(err));
   }

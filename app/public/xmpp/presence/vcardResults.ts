@@ -21,6 +21,7 @@ import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, NameSpace, NS } from '../session/xmppState.ts';
 import { chatDrawing } from '../chatDrawing.ts';
 import { chatColleagues } from '../chatColleagues.ts';
+import { ownStatusHook } from '../ownStatusHooks.ts';
 
 export const CONTACT_LIST_REFRESH_MS = 1_000;
 export const PROFILE_NAMES_DELAY_MS = 3_000;
@@ -382,7 +383,7 @@ async function onOwnVCardResult(stanza: Element): Promise<void> {
   if (address !== null) await xmppDB.updateIMAccountProfilePicURLV2(account.uuid, address);
   await xmppDB.updateIMAccountDataV2(account, photo, displayName, givenName, familyName);
   await refreshAccountCopies();
-  await service('appFrame').setUserProfileImage();
+  await ownStatusHook('ownProfileChanged')();
 }
 
 /**
