@@ -12,6 +12,7 @@ import type { Mount } from '../core/screens/fragments.ts';
 import { registerLeftPaneRequests, registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { registerChatDrawing } from '../xmpp/chatContract.ts';
+import { registerChatListSteps } from '../contacts/contactsContract.ts';
 import { fillChatHeader } from './body/chatHeader.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
 import { updateSentMessagesToRead } from './body/receiptCatchUp.ts';
@@ -85,6 +86,15 @@ registerChatDrawing({
   roomMessageArrived: (row) => prepareIMMessageBubbles([row]),
   conversationsChanged: () => loadRemoteChat(),
   roomInfoChanged: () => userPanelOpen(),
+});
+
+// a chat opened from a contact: the list drawn again, the conversation's row marked and shown
+registerChatListSteps({
+  loadRemoteChat: () => loadRemoteChat(),
+  selectConversationRow: (conversationId) => {
+    selectConversationRow(conversationId);
+    scrollRecentChatListItemIntoView(conversationId);
+  },
 });
 
 registerRightPaneLoaders({ loadChatBody: { fill: fillChatHeader } });

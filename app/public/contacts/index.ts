@@ -51,7 +51,7 @@ import { fetchPriorityContactNumberOGC } from './lookup/suggestions.ts';
 import { getContactDetailsFromId } from './lookup/numberLookup.ts';
 import { getNetsapiensPresenceImgSrc } from '../core/screens/presenceKeys.ts';
 import { getPresenceStatusImage } from './presence/presenceBadge.ts';
-import { createChatFromContact } from './presence/chatFromContact.ts';
+import { chatListStep, createChatFromContact } from './presence/chatFromContact.ts';
 import { createPresencePull } from './presence/presencePull.ts';
 import { DESK_PHONE_STATE_EVENT, updatePresenceElementByExtension, updatePresenceElementByUserId, updateXMPPPresenceElement, updateZoltecPresenceElement } from './presence/presenceRepaints.ts';
 
@@ -259,16 +259,13 @@ const chatRedirectionFromContact = createChatFromContact({
   },
   loadChatMenu: () => new Promise<void>((resolve) => void mainScreen.sideMenuLeft({ menu_id: 'chat' }, resolve)),
   loadRemoteChat: async () => {
-    await service('chatScreens').loadRemoteChat();
+    await chatListStep('loadRemoteChat')();
   },
   openChatBody: (contact, conversation) =>
     void mainScreen.sideMenuRight({ menu_id: 'loadChatBody', selectedIMContact: contact as never, selectedIMConversation: conversation as never }),
   delay,
   // the list's own row mark and scroll: its rows are drawn from its state
-  selectConversationRow: (conversationId) => {
-    service('chatScreens').selectConversationRow(conversationId);
-    service('chatScreens').scrollRecentChatListItemIntoView(conversationId);
-  },
+  selectConversationRow: (conversationId) => chatListStep('selectConversationRow')(conversationId),
   log: appLogger,
 });
 

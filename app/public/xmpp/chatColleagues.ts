@@ -5,7 +5,7 @@
  * presence or vCard change is written to their row, and each online lets the contacts pull the
  * colleagues' presence.
  */
-import { createHookTable } from './hookTable.ts';
+import { createHookTable } from '../core/services/hookTable.ts';
 
 export interface ChatColleagues {
   /** the colleague contacts synced again from the server */

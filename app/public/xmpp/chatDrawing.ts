@@ -5,7 +5,7 @@
  * a sent bubble is drawn before the list refreshes and before the stanza goes out, an upload's
  * success mark before its message is sent.
  */
-import { createHookTable } from './hookTable.ts';
+import { createHookTable } from '../core/services/hookTable.ts';
 import type { PendingUpload } from './session/xmppState.ts';
 
 export interface ChatDrawing {

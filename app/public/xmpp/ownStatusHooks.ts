@@ -4,7 +4,7 @@
  * and the header's own pictures are drawn again after the own vCard was read. The frame registers
  * these with the client, so the client never calls up into it.
  */
-import { createHookTable } from './hookTable.ts';
+import { createHookTable } from '../core/services/hookTable.ts';
 
 export interface OwnStatusHooks {
   /** under unified DND, brings call DND in line with a chat status; rejects when the switch fails */

@@ -1,8 +1,8 @@
 /**
- * A table of steps the chat client takes from the subsystems above it: they register their
- * steps, the client asks for one by name as it needs it, so it never calls up into them. A step
- * nobody registered fails as it is asked for, as a call to a missing member does; a later
- * registration of a name replaces the earlier.
+ * A table of steps a subsystem takes from the subsystems above it (declared by the taker): they
+ * register their steps, the taker asks for one by name as it needs it, so it never calls up into
+ * them. A step nobody registered fails as it is asked for, as a call to a missing member does; a
+ * later registration of a name replaces the earlier.
  */
 export interface HookTable<T extends object> {
   register(steps: Partial<T>): void;
