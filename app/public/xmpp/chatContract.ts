@@ -51,6 +51,8 @@ export interface ChatService {
   deleteMAMMessagesForOneToOneContactIfNoConversation(jid: string, caller: 'startChat' | 'chatFromContact' | 'forward'): Promise<void>;
   /** the stored one-to-one conversation with the JID, else a new one (registered with the server); nothing on a failure */
   findOrCreateConversation(jid: string): Promise<Record<string, unknown> | undefined>;
+  /** the line's and meetings' activity words over the chosen status, and its restore afterwards */
+  setCallOrMeetingXmppStatus(word: string): void;
   /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
   publishLastActivityTime(): Promise<void>;
 }
