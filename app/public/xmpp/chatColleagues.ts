@@ -16,7 +16,7 @@ export interface ChatColleagues {
   chatOnline(): void;
 }
 
-const colleagues = createHookTable<ChatColleagues>("the colleagues' store");
+const colleagues = createHookTable<ChatColleagues>('chat colleagues');
 
 /** The contacts' steps of the chat client's news of colleagues. */
 export const registerChatColleagues = colleagues.register;

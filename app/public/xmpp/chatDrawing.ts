@@ -23,7 +23,7 @@ export interface ChatDrawing {
   uploadSlotGranted(putUrl: string, getUrl: string, upload: PendingUpload): Promise<void>;
 }
 
-const drawings = createHookTable<ChatDrawing>('the chat screens');
+const drawings = createHookTable<ChatDrawing>('chat drawing');
 
 /** The chat screens' drawings of the client's announcements. */
 export const registerChatDrawing = drawings.register;

@@ -13,7 +13,7 @@ export interface OwnStatusHooks {
   ownProfileChanged(): Promise<void>;
 }
 
-const hooks = createHookTable<OwnStatusHooks>('the frame');
+const hooks = createHookTable<OwnStatusHooks>('own chat status');
 
 /** The frame's steps of the own chat status and profile. */
 export const registerOwnStatusHooks = hooks.register;

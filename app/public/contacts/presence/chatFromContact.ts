@@ -38,7 +38,7 @@ export interface ChatListSteps {
   selectConversationRow(conversationId: string): void;
 }
 
-const chatList = createHookTable<ChatListSteps>('the chat from a contact');
+const chatList = createHookTable<ChatListSteps>('chat list');
 
 /** The chat screens' steps of the conversation list. */
 export const registerChatListSteps = chatList.register;

@@ -9,13 +9,14 @@ export interface HookTable<T extends object> {
   step<K extends keyof T>(name: K): T[K];
 }
 
-export function createHookTable<T extends object>(taker: string): HookTable<T> {
+/** A table of steps; `table` names it in the failure of a step nobody registered. */
+export function createHookTable<T extends object>(table: string): HookTable<T> {
   const registered: Partial<T> = {};
   return {
     register: (steps) => void Object.assign(registered, steps),
     step(name) {
       const found = registered[name];
-      if (found === undefined) throw new Error(`nothing is registered for ${taker}'s "${String(name)}"`);
+      if (found === undefined) throw new Error(`no "${String(name)}" is registered in the ${table} steps`);
       return found as T[typeof name];
     },
   };
