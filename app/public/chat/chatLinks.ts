@@ -4,6 +4,7 @@
  * http or https URL opens in the system browser, never inside the window. A click another
  * handler has already taken (default prevented) is left alone, and nothing else is opened.
  */
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { service } from '../core/services/services.ts';
 
 /** The address an anchor may open in the system browser, or null. */
@@ -31,7 +32,7 @@ export function chatLinkClickHandler(event: MouseEvent): void {
   const address = browserAddress(href);
   if (!address) return;
   event.preventDefault();
-  service('appFrame').openExternalLink(address);
+  hostBridge.send('shell:openExternal', { url: address });
 }
 
 let installed = false;

@@ -23,6 +23,14 @@ import { writeConversationRows } from './list/conversationListView.ts';
 import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler, startOpeningListRead, updateConversationListEvent } from './list/conversationList.ts';
 import { xmppDB } from '../xmpp/chatContract.ts';
 import type { ConversationRowView } from './list/conversationRowModel.ts';
+import { basedOnPresenceGetClass, type PresenceKey } from '../core/screens/presenceKeys.ts';
+import type * as presenceKeys from '../core/screens/presenceKeys.ts';
+
+// the list's presence badge reads the core's presence key; one story watches it with its own keys
+vi.mock('../core/screens/presenceKeys.ts', async (actual) => {
+  const real: typeof presenceKeys = await actual();
+  return { ...real, basedOnPresenceGetClass: vi.fn(real.basedOnPresenceGetClass) };
+});
 
 const OWN = 'alice@up.chat';
 const PEER = 'dana@up.chat';
@@ -78,6 +86,7 @@ afterEach(() => {
   stores.close();
   localKeys.clear();
   vi.restoreAllMocks();
+  vi.mocked(basedOnPresenceGetClass).mockReset();
 });
 
 describe('bubbles in the open chat', () => {
@@ -505,7 +514,8 @@ describe('the conversation list of a large store', () => {
     // 800 more conversations, after the first 200 in the list
     for (let i = 200; i < 1_000; i++) insert.run(`c-${i}`, `u-${i}`, `peer${i}@up.chat`, OWN, `Peer ${i}`, new Date(Date.parse('2026-06-15T00:00:00.000Z') + i * 1000).toISOString());
     stores.chat.ready().db.prepare("INSERT INTO IMContact (uuid, jid, displayName, contactType, lastPresence) VALUES ('u-199', 'peer199@up.chat', 'Peer 199', 1, 'available')").run();
-    fakeService('chat', { publishLastActivityTime: async () => undefined, basedOnPresenceGetClass: (presence: string) => `${presence}-dot` });
+    fakeService('chat', { publishLastActivityTime: async () => undefined });
+    vi.mocked(basedOnPresenceGetClass).mockImplementation((presence) => `${String(presence)}-dot` as PresenceKey);
     const badgeOf199 = () => document.querySelector('#nav-list-c-199 .status')?.className;
     const scrollTo = async (row: number, shown: RegExp) => {
       box().scrollTop = row * 64;

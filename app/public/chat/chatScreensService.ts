@@ -1,26 +1,29 @@
 /**
  * The chat screens' place in the window: the mount code of the conversation list ("chat"), of the
  * chat-body page ("loadChatBody") with its header loader and of the start pages ("addChatContact",
- * "addGroupChatContact"), the `chatBubbles` and `chatScreens` services the engine and the later
- * chat parts call, the names fragments reach on `window`, and the window's one click handler for
- * chat links. The engine reaches the screens only through
- * these services and its events.
+ * "addGroupChatContact"), the chat screens' services other subsystems and the later chat parts
+ * call, the names fragments reach on `window`, and the window's one click handler for chat links.
+ * The chat client never calls up into the screens: it announces what it stored, sent or learnt,
+ * and the screens draw it from the drawings they register with it.
  */
 import '../../assets/chat.css';
 import { provide } from '../core/services/services.ts';
 import type { Mount } from '../core/screens/fragments.ts';
 import { registerLeftPaneRequests, registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
 import { publishOnWindow } from '../windowNames.ts';
+import { registerChatDrawing } from '../xmpp/chatContract.ts';
+import { registerChatListSteps } from '../contacts/contactsContract.ts';
 import { fillChatHeader } from './body/chatHeader.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
 import { updateSentMessagesToRead } from './body/receiptCatchUp.ts';
 import { forwardIMChatMessage, manageIMMessageArray, selectAllIMMessages, selectSingleIMMessage } from './body/selection.ts';
 import { appendIMMessageToChatBody, prepareIMMessageBubbles } from './bubbles/chatBubbles.ts';
-import { identifyMessageBodyType } from './bubbles/messageText.ts';
 import { cancelUpload, uploadEnded, uploadSignalFor } from './bubbles/uploadCancels.ts';
 import { installChatLinkClickHandler } from './chatLinks.ts';
 import './actions/chatActionsService.ts';
+import type { ChatMessageActionsService } from './actions/chatActionsService.ts';
 import './media/chatAttachmentsService.ts';
+import type { ChatAttachmentsService } from './media/chatAttachmentsService.ts';
 import { userPanelClose, userPanelOpen } from './info/infoPanel.ts';
 import { mountChatList } from './list/chatListPage.ts';
 import { mountChatInitiate, mountChatSetting } from './settings/chatSettingsPage.ts';
@@ -29,19 +32,7 @@ import { mountCreateGroup } from './start/createGroupPage.ts';
 import { mountStartChat } from './start/startChatPage.ts';
 import { loadChatBodyFromChatList, loadRemoteChat, scrollRecentChatListItemIntoView, selectConversationRow, showDraftInList, startOpeningListRead } from './list/conversationList.ts';
 
-/** The open chat's bubbles, as the chat engine draws them. */
-export interface ChatBubbleService {
-  /** draws the row's bubble in the open conversation, once per message id */
-  appendIMMessageToChatBody(row: Record<string, unknown>): Promise<void>;
-  /** builds the row's bubble now; the answer puts it in, when its conversation is still open and it is not shown yet */
-  prepareIMMessageBubble(row: Record<string, unknown>): Promise<() => Promise<void>>;
-  /** the bubble's upload is done: its uploading text and retry control go */
-  successWhileUploadingFile(messageId: string): void;
-  /** the file-kind text of a media address, chosen by its extension */
-  identifyMessageBodyType(url: string): string;
-}
-
-/** What the engine and the later chat parts ask of the chat screens. */
+/** What other subsystems and the later chat parts ask of the chat screens. */
 export interface ChatScreensService {
   /** refreshes the conversation list (a given list, the search's, or the store's); false when it failed */
   loadRemoteChat(list?: unknown): Promise<boolean | undefined>;
@@ -61,24 +52,17 @@ export interface ChatScreensService {
 
 /** The contact or room information panel beside the open chat. */
 export interface ChatInfoPanelService {
-  /** opens the panel, or re-renders it whole when it is open; resolves before the member list completes */
-  userPanelOpen(): Promise<void>;
   userPanelClose(): void;
 }
 
 declare module '../core/services/services.ts' {
   interface WindowServices {
-    chatBubbles: ChatBubbleService;
     chatScreens: ChatScreensService;
     chatInfoPanel: ChatInfoPanelService;
+    chatAttachments: ChatAttachmentsService;
+    chatMessageActions: ChatMessageActionsService;
   }
 }
-
-provide('chatBubbles', {
-  appendIMMessageToChatBody: (row) => appendIMMessageToChatBody(row),
-  prepareIMMessageBubble: (row) => prepareIMMessageBubbles([row]),
-  identifyMessageBodyType,
-});
 
 provide('chatScreens', {
   loadRemoteChat,
@@ -94,7 +78,24 @@ provide('chatScreens', {
   memoizeChatDropDownContactList,
 });
 
-provide('chatInfoPanel', { userPanelOpen, userPanelClose });
+provide('chatInfoPanel', { userPanelClose });
+
+// the chat client announces; the screens draw
+registerChatDrawing({
+  messageShown: (row) => appendIMMessageToChatBody(row),
+  roomMessageArrived: (row) => prepareIMMessageBubbles([row]),
+  conversationsChanged: () => loadRemoteChat(),
+  roomInfoChanged: () => userPanelOpen(),
+});
+
+// a chat opened from a contact: the list drawn again, the conversation's row marked and shown
+registerChatListSteps({
+  loadRemoteChat: () => loadRemoteChat(),
+  selectConversationRow: (conversationId) => {
+    selectConversationRow(conversationId);
+    scrollRecentChatListItemIntoView(conversationId);
+  },
+});
 
 registerRightPaneLoaders({ loadChatBody: { fill: fillChatHeader } });
 registerLeftPaneRequests({ chat: startOpeningListRead });

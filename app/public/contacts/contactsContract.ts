@@ -72,6 +72,8 @@ export { dialPadAllContact, fetchPriorityContactNumberOGC, fetchSerachContactNum
 export type { SuggestionMatch, SuggestionRowParts } from './lookup/suggestions.ts';
 export { getNumberLabelText } from './numberLabels.ts';
 export { sanitizeString } from './outgoingText.ts';
+export { registerChatListSteps } from './presence/chatFromContact.ts';
+export type { ChatListSteps } from './presence/chatFromContact.ts';
 export { createListWindow } from './screens/contactListWindow.ts';
 export { listPageOf } from './screens/listPageTable.ts';
 export { ZOLTEC_NUMBER_COLUMNS, zoltecNames } from './sync/rowMapping.ts';

@@ -29,7 +29,7 @@ import { getZoltecApiUrl } from '../core/settings/signInUrls.ts';
 import { sql } from '../core/stores/sql.ts';
 import { delay } from '../core/text/timing.ts';
 import { isTeamsContactEnabled } from '../helpers/genericHelpers.ts';
-import { xmppDB } from '../xmpp/chatContract.ts';
+import { registerChatColleagues, xmppDB } from '../xmpp/chatContract.ts';
 import { checkVideoStatus } from '../core/settings/videoOffer.ts';
 import { errorText } from '../../shared/errors.ts';
 import { installContactActions, type ContactAction } from './buttons/contactActions.ts';
@@ -49,9 +49,9 @@ import { getFavouriteContactList } from './favourites/legacyFavourites.ts';
 import { createNetsapiensFavourites, type NetsapiensStarValues } from './favourites/netsapiensFavourites.ts';
 import { fetchPriorityContactNumberOGC } from './lookup/suggestions.ts';
 import { getContactDetailsFromId } from './lookup/numberLookup.ts';
-import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc } from '../core/screens/presenceKeys.ts';
+import { getNetsapiensPresenceImgSrc } from '../core/screens/presenceKeys.ts';
 import { getPresenceStatusImage } from './presence/presenceBadge.ts';
-import { createChatFromContact } from './presence/chatFromContact.ts';
+import { chatListStep, createChatFromContact } from './presence/chatFromContact.ts';
 import { createPresencePull } from './presence/presencePull.ts';
 import { DESK_PHONE_STATE_EVENT, updatePresenceElementByExtension, updatePresenceElementByUserId, updateXMPPPresenceElement, updateZoltecPresenceElement } from './presence/presenceRepaints.ts';
 
@@ -118,12 +118,6 @@ declare module './contactsContract.ts' {
     runContactsPresenceFetchOnceAfterXmppOnline(): void;
     /** opens the one-to-one chat with the colleague of the user id */
     chatRedirectionFromContact(userId: unknown): Promise<void>;
-  }
-}
-declare module '../xmpp/chatContract.ts' {
-  interface ChatService {
-    /** the presence key of a chat or team presence word */
-    basedOnPresenceGetClass(presence: string): string;
   }
 }
 
@@ -265,16 +259,13 @@ const chatRedirectionFromContact = createChatFromContact({
   },
   loadChatMenu: () => new Promise<void>((resolve) => void mainScreen.sideMenuLeft({ menu_id: 'chat' }, resolve)),
   loadRemoteChat: async () => {
-    await service('chatScreens').loadRemoteChat();
+    await chatListStep('loadRemoteChat')();
   },
   openChatBody: (contact, conversation) =>
     void mainScreen.sideMenuRight({ menu_id: 'loadChatBody', selectedIMContact: contact as never, selectedIMConversation: conversation as never }),
   delay,
   // the list's own row mark and scroll: its rows are drawn from its state
-  selectConversationRow: (conversationId) => {
-    service('chatScreens').selectConversationRow(conversationId);
-    service('chatScreens').scrollRecentChatListItemIntoView(conversationId);
-  },
+  selectConversationRow: (conversationId) => chatListStep('selectConversationRow')(conversationId),
   log: appLogger,
 });
 
@@ -373,4 +364,5 @@ provide('contacts', {
   chatRedirectionFromContact,
 });
 
-provide('chat', { basedOnPresenceGetClass });
+// the colleagues' presence pull at each chat online
+registerChatColleagues({ chatOnline: () => presencePull.runContactsPresenceFetchOnceAfterXmppOnline() });

@@ -9,9 +9,10 @@ import { vi } from 'vitest';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { openRealStores, type RealStores } from './contactSyncTestSupport.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
-import { fakeService, restoreServices } from '../core/services/services.ts';
+import { restoreServices } from '../core/services/services.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import { chatState } from '../xmpp/session/xmppState.ts';
+import { registerChatColleagues, registerOwnStatusHooks } from '../xmpp/chatContract.ts';
 
 export const DOMAIN = 'voice.softphone.example';
 export const OWN = `me@${DOMAIN}`;
@@ -44,10 +45,10 @@ export async function openChatFixture(account: Record<string, unknown> = {}): Pr
   const row = { uuid: 'acc-1', jid: OWN, username: 'me', domain: DOMAIN, displayName: 'Me', status: '', resource: OWN_RESOURCE, ...account };
   await xmppDB.addIMAccountV2(row);
   localKeys.set('_IMAccountData', JSON.stringify(row));
-  fakeService('contacts', { InsertDataToTeamsContact: async (list) => void teamUpdates.push({ ...list[0] }) });
-  fakeService('appFrame', {
-    syncUnifiedDndFromChatPresence: async (request) => void dndSyncs.push(request),
-    setUserProfileImage: async () => undefined,
+  registerChatColleagues({ storeColleagueChanges: async (list) => void teamUpdates.push({ ...list[0] }) });
+  registerOwnStatusHooks({
+    callDndFollowsChatStatus: async (request) => void dndSyncs.push(request),
+    ownProfileChanged: async () => undefined,
   });
   return {
     stores,

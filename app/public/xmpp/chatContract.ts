@@ -1,15 +1,17 @@
 /**
  * The `chat` service: the chat client's operations as other subsystems reach them. The chat client
  * (`chatClient.ts`), its own presence, its session upkeep and the chat store (`xmppDB.ts`, loaded
- * with the window's entry) provide them. The own status shown before the chat client has loaded is
- * the header's default: a switch then has nothing to change.
+ * with the window's entry) provide them. `chatStore` is the store's wipe the window core asks for,
+ * `chatRooms` the group-chat operations the chat screens ask for (`rooms/roomService.ts`). The
+ * client calls nothing of the chat screens: they register the drawings of what it announces
+ * (`chatDrawing.ts`). The own status shown before the chat client has loaded is the header's
+ * default: a switch then has nothing to change.
  */
 import type { IMContact } from '../core/screens/rightPaneLoaders.ts';
+import type { ChatRoomsService } from './rooms/roomService.ts';
 
 export interface ChatService {
   disconnectXmpp(): Promise<void>;
-  /** opens the conversation and highlights the message a link names; nothing when it may not */
-  navigateToChatMessageFromLink(link: { conversationJid: string; messageId: string; accountJid: string }): Promise<void>;
   getAccountJid(): Promise<string | undefined>;
   getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
   openLegacyChatDb(): Promise<void>;
@@ -49,6 +51,8 @@ export interface ChatService {
   deleteMAMMessagesForOneToOneContactIfNoConversation(jid: string, caller: 'startChat' | 'chatFromContact' | 'forward'): Promise<void>;
   /** the stored one-to-one conversation with the JID, else a new one (registered with the server); nothing on a failure */
   findOrCreateConversation(jid: string): Promise<Record<string, unknown> | undefined>;
+  /** the line's and meetings' activity words over the chosen status, and its restore afterwards */
+  setCallOrMeetingXmppStatus(word: string): void;
   /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
   publishLastActivityTime(): Promise<void>;
 }
@@ -56,12 +60,21 @@ export interface ChatService {
 declare module '../core/services/services.ts' {
   interface WindowServices {
     chat: ChatService;
+    /** the chat store, for the window core (which imports no subsystem) */
+    chatStore: { clearTablesV2(): Promise<true> };
+    chatRooms: ChatRoomsService;
   }
 }
 
 // What other subsystems use of this one's modules (they import only this file).
 export { deleteMAMMessagesForOneToOneContactIfNoConversation, fetchConversationFromAPI } from './archive/archiveConversations.ts';
 export { chatStoreMethods, lastMessageParams } from './chatStoreFacade.ts';
+export { registerChatColleagues } from './chatColleagues.ts';
+export type { ChatColleagues } from './chatColleagues.ts';
+export { registerChatDrawing } from './chatDrawing.ts';
+export { registerOwnStatusHooks } from './ownStatusHooks.ts';
+export type { OwnStatusHooks } from './ownStatusHooks.ts';
+export type { ChatDrawing } from './chatDrawing.ts';
 export { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData } from './conversations.ts';
 export type { ConversationRow } from './conversations.ts';
 export { refreshLastMessage } from './messages/chatEdits.ts';

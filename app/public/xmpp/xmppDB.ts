@@ -16,12 +16,6 @@ declare global {
 }
 window.xmppDB = xmppDB;
 
-declare module '../core/services/services.ts' {
-  interface WindowServices {
-    /** the chat store, for the window core (which imports no subsystem) */
-    chatStore: { clearTablesV2(): Promise<true> };
-  }
-}
 provide('chatStore', { clearTablesV2: () => xmppDB.clearTablesV2() });
 provide('chat', {
   getIMContactFromJidV2: (jid) => xmppDB.getIMContactFromJidV2(jid),

@@ -1,7 +1,6 @@
 /**
- * The message actions' place in the window: the `chatMessageActions` service the bubbles and the
- * chat body call, the link navigation of the `chat` service (the host's link command reaches it
- * through the registry), and the names the engine and fragments call on `window`: the deleted
+ * The message actions' place in the window: the `chatMessageActions` service the bubbles, the
+ * chat body and the host's link command call (declared in the chat screens' public file), and the names the engine and fragments call on `window`: the deleted
  * row, the "Edited" label, the list-row removal, the screen reset and the broadcast wipe.
  */
 import '../../../assets/chatActions.css';
@@ -34,12 +33,8 @@ export interface ChatMessageActionsService {
   openForwardPicker(): void;
   /** the chat header's delete of the open conversation */
   openDeleteIMConversationModal(): void;
-}
-
-declare module '../../core/services/services.ts' {
-  interface WindowServices {
-    chatMessageActions: ChatMessageActionsService;
-  }
+  /** opens the conversation and highlights the message a link names; nothing when it may not */
+  navigateToChatMessageFromLink(link: { conversationJid: string; messageId: string; accountJid: string }): Promise<void>;
 }
 
 const menuActions: MenuActions = {
@@ -54,9 +49,8 @@ provide('chatMessageActions', {
   openChatMessageLink,
   openForwardPicker,
   openDeleteIMConversationModal,
+  navigateToChatMessageFromLink,
 });
-
-provide('chat', { navigateToChatMessageFromLink });
 
 publishOnWindow('chatMessageActions', {
   replaceIMMessageDomWithSoftDeleteIfOpen,

@@ -8,7 +8,7 @@ import { fakeService } from '../../core/services/services.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
-import { chatState } from '../../xmpp/chatContract.ts';
+import { chatState, registerChatDrawing } from '../../xmpp/chatContract.ts';
 import { confirmDeleteIMConversationFromModal } from './conversationDelete.ts';
 
 const CONFERENCE = `conference.${DOMAIN}`;
@@ -64,7 +64,7 @@ beforeEach(async () => {
     return { onclick: null, onshow: null, close: () => undefined };
   });
   vi.spyOn(mainScreen, 'sideMenuRight').mockImplementation(() => undefined);
-  fakeService('chatBubbles', { appendIMMessageToChatBody: async () => undefined, successWhileUploadingFile: () => undefined });
+  registerChatDrawing({ messageShown: async () => undefined, uploadSucceeded: () => undefined, conversationsChanged: async () => true });
   fakeService('chatScreens', { loadRemoteChat: async () => true });
 });
 

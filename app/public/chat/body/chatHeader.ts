@@ -10,6 +10,7 @@ import { _geti18nLabel, labelOr } from '../../core/language.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import type { IMContact, IMConversation } from '../../core/screens/rightPaneLoaders.ts';
+import { basedOnPresenceGetClass } from '../../core/screens/presenceKeys.ts';
 import type { RightPaneRequest } from '../../core/screens/rightPaneLoaders.ts';
 import { service } from '../../core/services/services.ts';
 import { listCall } from '../../dialPad/dialPadContract.ts';
@@ -162,7 +163,7 @@ export async function fillChatHeader(nodes: DocumentFragment, request: RightPane
     pictureOf(nodes, contact.avatar, name);
     nameOf(nodes, name);
     const dot = nodes.getElementById('remoteUserLastStatus');
-    if (dot) dot.className = service('chat').basedOnPresenceGetClass((contact.lastPresence ?? '').toLowerCase());
+    if (dot) dot.className = basedOnPresenceGetClass((contact.lastPresence ?? '').toLowerCase());
     const ago = nodes.getElementById('remoteUserDurationAgo');
     if (ago) render(lastSeenOf(contact), ago);
     const date = nodes.getElementById('chatDate');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { identifyMessageBodyType, linkifyText, linkPreviewCard, previewOf, textParts } from './messageText.ts';
+import { linkifyText, linkPreviewCard, previewOf, textParts } from './messageText.ts';
 
 describe('message text', () => {
   it.each<[string, unknown[]]>([
@@ -42,14 +42,4 @@ describe('link preview cards', () => {
     expect(holder.querySelector('.chat-link-preview-title')?.textContent).toBe('<script>window.bad=1</script>');
     expect([...holder.querySelectorAll('[data-metaurl]')].length).toBeGreaterThan(1);
   });
-});
-
-describe('the notice text of a received file', () => {
-  it.each<[string, string]>([
-    ['https://up/a/photo.jpg', 'Received image file'],
-    ['https://up/a/photo.jpg?v=2', 'Received image file'],
-    ['https://up/a/REPORT.PDF', 'Document file'],
-    ['https://up/a/sheet.csv', 'Received spreadsheet file'],
-    ['https://up/a/noextension', 'Document file'],
-  ])('%s', (address, text) => expect(identifyMessageBodyType(address)).toBe(text));
 });

@@ -20,6 +20,7 @@ import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { fetchLanguageCode, labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
+import { basedOnPresenceGetClass } from '../../core/screens/presenceKeys.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import type { IMConversation } from '../../core/screens/rightPaneLoaders.ts';
@@ -276,7 +277,7 @@ async function completeRows(rows: readonly ConversationRecord[]): Promise<void> 
 
 function presenceClass(word: unknown): string {
   const presence = textOf(word).toLowerCase() || 'unavailable';
-  return service('chat').basedOnPresenceGetClass(presence);
+  return basedOnPresenceGetClass(presence);
 }
 
 function contactParts(conversation: ConversationRecord, contact: Record<string, unknown> | undefined): RowParts {

@@ -1,9 +1,10 @@
 /**
- * The chat's attachments in the window: the `chatAttachments` service the chat screens and the IQ
- * router call (chosen, dropped, pasted and photographed files, uploads, resends, downloads,
- * video playback), the bubble's success mark, and the image viewer of the bubbles. The pieces are
- * factories over their edges; this module gives them the window's own: the store facade, the host
- * bridge, `fetch` for the upload service, the chat session and the clock.
+ * The chat's attachments in the window: the `chatAttachments` service the chat screens call
+ * (chosen, dropped, pasted and photographed files, resends, downloads, video playback), the
+ * uploads of the slots the chat client is granted, the bubble's success mark, and the image
+ * viewer of the bubbles. The pieces are factories over their edges; this module gives them the
+ * window's own: the store facade, the host bridge, `fetch` for the upload service, the chat
+ * session and the clock.
  */
 import { registerCrossOriginHosts } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
@@ -17,7 +18,7 @@ import { errorText } from '../../../shared/errors.ts';
 import type { ConversationRow } from '../../xmpp/chatContract.ts';
 import { getAccountJid } from '../../xmpp/chatContract.ts';
 import { sendStanza } from '../../xmpp/chatContract.ts';
-import { chatState, type PendingUpload } from '../../xmpp/chatContract.ts';
+import { chatState, registerChatDrawing } from '../../xmpp/chatContract.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
 import { bubbleActions } from '../bubbles/chatBubbles.ts';
 import { isUploadServiceAddress, uploadServiceHosts } from '../bubbles/mediaSources.ts';
@@ -34,7 +35,7 @@ import { ownUploadFiles } from './ownUploadFiles.ts';
 import '../../../assets/chatMedia.css';
 import { loadChatSending } from '../../xmpp/chatContract.ts';
 
-/** What the chat screens and the IQ router hand to the attachments. */
+/** What the chat screens hand to the attachments. */
 export interface ChatAttachmentsService {
   /** files chosen for the open conversation (drops and pastes keep only their first file's kind) */
   processFiles(files: readonly File[], kind: string): void;
@@ -45,14 +46,6 @@ export interface ChatAttachmentsService {
   cancelDownload(messageId: string): void;
   reUploadMedia(messageId: string): void;
   playPauseVideo(messageId: string): void;
-  /** one upload slot the IQ router accepted: the row stored and shown, the bytes PUT, the message sent */
-  uploadFileToWebServer(putUrl: string, getUrl: string, upload: PendingUpload): Promise<void>;
-}
-
-declare module '../../core/services/services.ts' {
-  interface WindowServices {
-    chatAttachments: ChatAttachmentsService;
-  }
 }
 
 const sending = () => loadChatSending();
@@ -200,8 +193,11 @@ provide('chatAttachments', {
   cancelDownload: (id) => downloads.cancelDownload(id),
   reUploadMedia: (id) => void uploads.reUploadMedia(id),
   playPauseVideo,
-  uploadFileToWebServer: (put, get, upload) => uploads.uploadFileToWebServer(put, get, upload),
 });
-provide('chatBubbles', { successWhileUploadingFile });
+// the chat client's upload slots and sends: the attachments upload, and the bubble's mark goes
+registerChatDrawing({
+  uploadSlotGranted: (put, get, upload) => uploads.uploadFileToWebServer(put, get, upload),
+  uploadSucceeded: successWhileUploadingFile,
+});
 bubbleActions.showImage = (event, source) => showChatImage(event, source);
 bindDropAndPaste();

@@ -4,7 +4,10 @@
  * is purged only through the chat client's own rule (the user starts this conversation, this
  * session read the server's conversation list and it does not name the pair, and no local
  * conversation exists), so a fresh install, or a start before the list was read, deletes nothing.
+ * The chat screens register the conversation list's steps here, so the contacts never call up
+ * into them.
  */
+import { createHookTable } from '../../core/services/hookTable.ts';
 import { errorText } from '../../../shared/errors.ts';
 
 type Log = (level: 'DEBUG' | 'INFO' | 'WARN' | 'ERROR', module: string, message: string, data?: unknown) => void;
@@ -26,6 +29,22 @@ export interface ChatFromContactDeps {
   selectConversationRow(conversationId: string): void;
   log: Log;
 }
+
+/** What the chat screens register for an opening: the conversation list, and the opened conversation's row in it. */
+export interface ChatListSteps {
+  /** the conversation list drawn again */
+  loadRemoteChat(): Promise<unknown>;
+  /** marks the conversation's row as selected and scrolls it into view inside the list */
+  selectConversationRow(conversationId: string): void;
+}
+
+const chatList = createHookTable<ChatListSteps>('chat list');
+
+/** The chat screens' steps of the conversation list. */
+export const registerChatListSteps = chatList.register;
+
+/** The registered step. */
+export const chatListStep = chatList.step;
 
 export const ROW_SELECTION_DELAY_MS = 100;
 

@@ -5,6 +5,7 @@
  * through the `chat` service's `convertImageUrlToBase64` (https only).
  */
 import { provide } from '../../core/services/services.ts';
+import { registerChatColleagues } from '../../xmpp/chatContract.ts';
 import { checkAndPerformSync, isSyncPassRunning, reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen, startSyncContacts } from './orchestration.ts';
 import { storeNetSapiensContacts, type NetSapiensSyncOptions } from './netsapiensSync.ts';
 import { registerSyncProgressLoaders } from './progressLoaders.ts';
@@ -73,6 +74,12 @@ provide('contacts', {
   resetContactsByType,
   InsertDataToTeamsContact,
   isEnterprisePhonebookEnabled,
+});
+
+// the chat client's news of colleagues: a re-sync for an unknown sender, their changed presence and vCards
+registerChatColleagues({
+  resyncColleagues: () => storeTeamContacts({ shouldUpdatedDataResyncOnAppReopen: true }),
+  storeColleagueChanges: InsertDataToTeamsContact,
 });
 
 registerSyncProgressLoaders();

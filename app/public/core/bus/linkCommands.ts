@@ -201,7 +201,7 @@ export function registerLinkCommandHandlers(): void {
   on('push:link:ssoReturn', guarded('ssoReturn', handleSsoReturn));
   on('push:link:sms', guarded('smsCommand', ({ number }) => handleSmsCommand(number)));
   on('push:link:joinZoom', guarded('joinZoomCommand', ({ number }) => handleJoinZoomCommand(number)));
-  on('push:link:chatMessage', guarded('chatMessageLink', (link) => service('chat').navigateToChatMessageFromLink(link)));
+  on('push:link:chatMessage', guarded('chatMessageLink', (link) => service('chatMessageActions').navigateToChatMessageFromLink(link)));
   on('push:select2Dial', guarded('select2Dial', ({ number }) => handleSelectToDial(number)));
   on('push:link:teamsLinking', guarded('teamsLinking', handleTeamsLinking));
   on(

@@ -7,7 +7,6 @@ import { conversationState } from '../stores/conversationState.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import '../text/dateFormat.ts';
 import '../../chat/chatScreensService.ts';
-import { basedOnPresenceGetClass } from './presenceKeys.ts';
 import type { IMContact } from './rightPaneLoaders.ts';
 
 
@@ -159,7 +158,6 @@ describe('right-pane loader', () => {
 
     beforeEach(() => {
       fakeService('chat', {
-        basedOnPresenceGetClass,
         getAccountJid: () => Promise.resolve('me@x'),
         getIMContactFromJidV2: (jid) => Promise.resolve(contacts[jid]),
       });

@@ -14,7 +14,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
-import { xmppDB } from '../../xmpp/chatContract.ts';
+import { registerOwnStatusHooks, xmppDB } from '../../xmpp/chatContract.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { bindCameraFlow, chosenPicture, closeDialog, loggedRun, openDialog, turnVideoOff } from './chatProfileCamera.ts';
@@ -296,6 +296,12 @@ export function mountChatProfileModal(region: Element): void {
     (dataUrl) => usePicture(new File([dataURLToBlob(dataUrl)], CAPTURE_FILE_NAME, { type: 'image/jpeg' }), doc, base64Payload(dataUrl)),
   );
 }
+
+// the chat client's news of the own status and profile: the call DND follows, the header's pictures redraw
+registerOwnStatusHooks({
+  callDndFollowsChatStatus: (request) => service('appFrame').syncUnifiedDndFromChatPresence(request),
+  ownProfileChanged: () => service('appFrame').setUserProfileImage(),
+});
 
 publishOnWindow('profile', {
   refresXmppHeaderUI: () => refresXmppHeaderUI(),

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../api/serverApiService.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { archivedStanza } from '../../testing/archiveFixtures.ts';
 import { fakeOnlineSession, OWN, PEER, sentCarbon, type FakeSession } from '../../testing/chatSessionFakes.ts';
@@ -13,6 +13,7 @@ import { parseEditOrDeleteFromBody, tryHandleGroupEditOrDeleteStanza } from './c
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState } from '../session/xmppState.ts';
+import { registerChatColleagues } from '../chatColleagues.ts';
 
 vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
 
@@ -51,7 +52,7 @@ beforeEach(() => {
     return true;
   });
   vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
-  fakeService('contacts', { storeTeamContacts: async () => undefined });
+  registerChatColleagues({ resyncColleagues: async () => undefined });
 });
 
 afterEach(() => {

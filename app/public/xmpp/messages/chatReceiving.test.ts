@@ -6,7 +6,7 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { fakeOnlineSession, messagesComeApart, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
@@ -15,6 +15,7 @@ import { liveArrivalDeps } from './liveArrivals.ts';
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState } from '../session/xmppState.ts';
+import { registerChatColleagues } from '../chatColleagues.ts';
 
 const provisioning = new Map<string, string>();
 vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => provisioning.get(alias) ?? '' }));
@@ -69,8 +70,8 @@ beforeEach(() => {
     events.push(name);
     return true;
   });
-  fakeService('contacts', {
-    storeTeamContacts: async () => {
+  registerChatColleagues({
+    resyncColleagues: async () => {
       resyncs += 1;
       await settle();
     },

@@ -3,7 +3,7 @@ import type { Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../api/serverApiService.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { fakeOnlineSession, messagesComeApart, newId, OWN, PEER, peerStanza, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { loadOmemoForStanza } from './chatStanzaCodec.ts';
@@ -22,6 +22,8 @@ import { afterCatchUp } from '../session/sessionUpkeep.ts';
 import { onMessageMAMBatch } from '../archive/archiveMerge.ts';
 import { archivedStanza, archiveResult } from '../../testing/archiveFixtures.ts';
 import { chatState } from '../session/xmppState.ts';
+import { registerChatDrawing } from '../chatDrawing.ts';
+import { registerChatColleagues } from '../chatColleagues.ts';
 
 vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
 
@@ -46,9 +48,8 @@ beforeEach(async () => {
   localKeys.set('_jidLoggedinUser', OWN);
   bubbles = [];
   vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
-  fakeService('chatBubbles', { appendIMMessageToChatBody: async (row) => void bubbles.push(String(row.id)), successWhileUploadingFile: () => undefined });
-  fakeService('chatScreens', { loadRemoteChat: async () => true });
-  fakeService('contacts', { storeTeamContacts: async () => undefined });
+  registerChatDrawing({ messageShown: async (row) => void bubbles.push(String(row.id)), uploadSucceeded: () => undefined, conversationsChanged: async () => true });
+  registerChatColleagues({ resyncColleagues: async () => undefined });
   const made = await findOrCreateConversation(PEER);
   if (!made) throw new Error('no conversation');
   conversation = made;

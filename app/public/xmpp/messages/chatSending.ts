@@ -13,7 +13,6 @@ import { appLogger } from '../../core/logger.ts';
 import { localDayOf } from '../../core/text/plainTime.ts';
 import { getCurrentTime } from '../../core/session/ntpClock.ts';
 import { getRandomUUID } from '../../core/text/records.ts';
-import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { buildChatStanza, getThumbnail, type ChatStanzaKind, type StanzaRow } from './chatStanzaCodec.ts';
 import { lostStanzasSettled, sendChatStanza } from './chatDelivery.ts';
@@ -27,6 +26,7 @@ import { drawReceiptIcon } from './receiptIcons.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { isXmppOnline } from '../session/xmppState.ts';
 import { heldForTheArchive, noteAcknowledged, noteHanded } from './unconfirmedSends.ts';
+import { chatDrawing } from '../chatDrawing.ts';
 
 export type MessageRow = Record<string, unknown> & { id: string };
 
@@ -238,9 +238,9 @@ export async function sendIMMessage(
     const stored = await xmppDB.storeOwnChatMessageV2(messageData, lastMessageParams(conversation.id, body, messageType, messageData.timeSent, messageData.id));
     if (!stored) throw new Error('the store refused the message');
     messageData.msgSenderName = stored.msgSenderName;
-    await service('chatBubbles').appendIMMessageToChatBody(messageData);
+    await chatDrawing('messageShown')(messageData);
     scrollToBottom(CHAT_BODY);
-    service('chatScreens').loadRemoteChat().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendIMMessage :: deferred loadRemoteChat failed', errorText(err)));
+    chatDrawing('conversationsChanged')().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendIMMessage :: deferred loadRemoteChat failed', errorText(err)));
     return { conversation, messageData };
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'sendIMMessage :: failed', errorText(err));
@@ -254,7 +254,7 @@ export async function sendOmemoMessage(conversation: ConversationRow, row: Messa
     const plain = !isMsgEdit && !isMsgDelete;
     if (plain) {
       markUploadEnded(row.id);
-      service('chatBubbles').successWhileUploadingFile(row.id);
+      chatDrawing('uploadSucceeded')(row.id);
     }
     const stanzaId = plain ? row.id : getRandomUUID();
     const stanza = await prepareStanzaBasedOnMessageTypeForSend(stanzaId, conversation, row, { selectedMessageId: originalId, isMsgEdit, isMsgDelete, isForwarded: plain && flag(row.isForwarded) });
@@ -352,7 +352,7 @@ export async function forwardIMMessage(recipientJid: string, target: Conversatio
     if (sent && !toSelf) {
       await sentMarksWritten();
       row.status = MessageStatus.STATUS_SENDER_SEND;
-      await service('chatBubbles').appendIMMessageToChatBody(row);
+      await chatDrawing('messageShown')(row);
       scrollToBottom(CHAT_BODY);
     }
   } catch (err) {

@@ -5,12 +5,13 @@ import * as api from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { manualClock } from '../../testing/archiveFixtures.ts';
 import { fakeOnlineSession, newId, OWN, PEER, peerStanza, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { liveArrivalDeps } from './liveArrivals.ts';
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
+import { registerChatColleagues } from '../chatColleagues.ts';
 
 vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
 
@@ -41,7 +42,7 @@ beforeEach(async () => {
     return { onclick: null, onshow: null, close: () => undefined };
   });
   vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
-  fakeService('contacts', { storeTeamContacts: async () => undefined });
+  registerChatColleagues({ resyncColleagues: async () => undefined });
   // a message long before: what comes now starts a burst
   await dispatch(peerStanza());
   clock.advance(60_000);

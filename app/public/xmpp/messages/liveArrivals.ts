@@ -21,7 +21,6 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getCurrentTime } from '../../core/session/ntpClock.ts';
 import { localDayOf } from '../../core/text/plainTime.ts';
-import { service } from '../../core/services/services.ts';
 import { bringMainWindowForward } from '../../core/host/windowRequests.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getForwardedOriginId, getMessageOriginId, getMessageStanzaId, getMessageTimestamp, getThumbnail, type EnvelopeFields } from './chatStanzaCodec.ts';
@@ -36,6 +35,9 @@ import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { chatDrawing } from '../chatDrawing.ts';
+import { identifyMessageBodyType } from './noticeTexts.ts';
+import { chatColleagues } from '../chatColleagues.ts';
 
 export const liveArrivalDeps = {
   setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
@@ -62,8 +64,7 @@ let colleagueResync: Promise<void> | null = null;
 
 /** One re-sync of the colleague contacts at a time, however many messages from unknown JIDs ask for it. */
 export function resyncColleagues(): Promise<void> {
-  colleagueResync ??= service('contacts')
-    .storeTeamContacts({ shouldUpdatedDataResyncOnAppReopen: true })
+  colleagueResync ??= chatColleagues('resyncColleagues')()
     .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chatReceiving :: colleague re-sync failed', errorText(err)))
     .finally(() => (colleagueResync = null));
   return colleagueResync;
@@ -107,7 +108,7 @@ export function showBubbles(rows: MessageRow[]): void {
     if (group.length === 0) continue;
     liveArrivalDeps.setTimeout(() => {
       void (async () => {
-        for (const row of group) await service('chatBubbles').appendIMMessageToChatBody(row);
+        for (const row of group) await chatDrawing('messageShown')(row);
         scrollToBottom('one2OneChatBody');
       })().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chatReceiving :: bubble not drawn', errorText(err)));
     }, delay);
@@ -162,7 +163,7 @@ export function receivedRow(fields: EnvelopeFields, values: ReceivedRowValues): 
 /** The desktop notice, in-app notice and sound of a received row, unless the own presence is "do not disturb". */
 async function announce(row: MessageRow, name: string): Promise<void> {
   if (localKeys.get('_imSelfPresence') === 'dnd') return;
-  const body = row.type === MessageType.TYPE_TEXT ? text(row.body) : service('chatBubbles').identifyMessageBodyType(text(row.body));
+  const body = row.type === MessageType.TYPE_TEXT ? text(row.body) : identifyMessageBodyType(text(row.body));
   const notice = await myEvent.notify(body, `${_geti18nLabel('new_message_received_from')} ${name}`, { dynamicMessage: true, textBody: true });
   notice.onclick = () => bringMainWindowForward();
 }

@@ -22,6 +22,8 @@ import { fetchSelfVCard, getVCardPresence } from '../session/sessionUpkeep.ts';
 import { emitContactPresence, vcardAnswersHandled } from './vcardResults.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
+import { chatColleagues } from '../chatColleagues.ts';
+import { ownStatusHook } from '../ownStatusHooks.ts';
 
 export const CONVERSATION_LIST_REFRESH_MS = 5_000;
 const SHOW_WORDS = new Set(['chat', 'away', 'dnd', 'xa']);
@@ -53,8 +55,7 @@ function localWallClock(ms: number): string {
 }
 
 function updateTeamContact(userId: string, presence: string): void {
-  void service('contacts')
-    .InsertDataToTeamsContact([{ ed_usr_id: userId, ed_presence: presence }])
+  void chatColleagues('storeColleagueChanges')([{ ed_usr_id: userId, ed_presence: presence }])
     .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'InsertDataToTeamsContact :: failed', errorText(err)));
 }
 
@@ -133,7 +134,7 @@ async function applyOwnDevicePresence(word: string, show: string, id: string): P
   await switchSelfPresence(word, true);
   if (!DND_SYNC_WORDS.has(word)) return;
   try {
-    await service('appFrame').syncUnifiedDndFromChatPresence({ status: word, needCallDndApi: false });
+    await ownStatusHook('callDndFollowsChatStatus')({ status: word, needCallDndApi: false });
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'notifyPresence self carbon :: unified DND sync failed', errorText(err));
   }

@@ -14,6 +14,7 @@ import {
   switchSelfPresence,
   xmppClientSendStatusAsPresence,
 } from './ownPresence.ts';
+import { registerOwnStatusHooks } from '../ownStatusHooks.ts';
 
 const NOON = Date.UTC(2026, 0, 2, 12);
 const ID_AT = (ms: number) => String(ms * 1000);
@@ -105,8 +106,7 @@ describe('choosing a status', () => {
   });
 
   it('a unified-DND failure is logged and the status stands', async () => {
-    const { fakeService } = await import('../../core/services/services.ts');
-    fakeService('appFrame', { syncUnifiedDndFromChatPresence: () => Promise.reject(new Error('push refused')) });
+    registerOwnStatusHooks({ callDndFollowsChatStatus: () => Promise.reject(new Error('push refused')) });
     await changeXmppPresence('dnd');
     expect(presences()).toHaveLength(1);
     expect(localKeys.get('_imSelfPresence')).toBe('dnd');

@@ -10,7 +10,7 @@ import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { ntpState } from '../../core/session/ntpClock.ts';
-import { provide, service } from '../../core/services/services.ts';
+import { provide } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { noteAvailablePresenceSent } from '../archive/archiveCatchUp.ts';
 import { getAccountJid } from '../ownJids.ts';
@@ -19,6 +19,7 @@ import { sendStanza, updateVCardPresence, upkeepDeps } from '../session/sessionU
 import { xmppDB } from '../xmppDB.ts';
 import { isXmppOnline } from '../session/xmppState.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
+import { ownStatusHook } from '../ownStatusHooks.ts';
 
 export const VCARD_WRITE_DELAY_MS = 500;
 export const REBROADCAST_MIN_MS = 300_000;
@@ -168,7 +169,7 @@ export async function xmppClientSendStatusAsPresence(status: string, updateVCard
 
 async function syncUnifiedDnd(status: string, needCallDndApi: boolean, failure: string): Promise<void> {
   try {
-    await service('appFrame').syncUnifiedDndFromChatPresence({ status, needCallDndApi });
+    await ownStatusHook('callDndFollowsChatStatus')({ status, needCallDndApi });
   } catch (err) {
     appLogger('ERROR', 'CHAT', failure, errorText(err));
   }

@@ -2,26 +2,29 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { fakeService, restoreServices, service } from '../../core/services/services.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { BOB, DOMAIN, OWN, OWN_RESOURCE, openChatFixtureAt, presenceOf, recordEvents, storeContact, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { clearPresenceUpdateTimer, ownPresenceState } from './ownPresence.ts';
 import * as upkeep from '../session/sessionUpkeep.ts';
 import { vcardQueueState, vcardResults } from './vcardResults.ts';
 import { notifyPresence } from './inboundPresence.ts';
 import { xmppDB } from '../xmppDB.ts';
+import { registerChatDrawing } from '../chatDrawing.ts';
 
 const NOON = Date.UTC(2026, 0, 2, 12);
 const CAROL = `carol@${DOMAIN}`;
 const PNG = 'iVBORw0KGgo=';
 let chat: ChatFixture;
 let events: { name: string; payload: unknown }[];
+let listDrawn: () => Promise<boolean>;
 
 beforeEach(async () => {
   chat = await openChatFixtureAt(NOON);
   events = recordEvents();
   // a contact's picture address is fetched only when public; the own one as it is
   vi.spyOn(upkeep, 'convertImageUrlToBase64').mockImplementation(async (url, options) => (url.startsWith('https://') ? `${options?.publicOnly ? 'public' : 'fetched'}:${url}` : null));
-  fakeService('chatScreens', { loadRemoteChat: vi.fn(async () => true) });
+  listDrawn = vi.fn(async () => true);
+  registerChatDrawing({ conversationsChanged: listDrawn });
 });
 afterEach(() => {
   clearPresenceUpdateTimer();
@@ -311,7 +314,7 @@ describe('the roster', () => {
     await vcardResults.onRosterResult(roster(xml('item', { jid: BOB, name: 'Bob R' }), xml('item', { jid: CAROL })));
     expect(await chat.contact(BOB)).toMatchObject({ uuid: `uuid-${BOB}`, displayName: 'Bob R', avatar: PNG, lastPresence: 'away', im_status: 'FALSE', contactNumber: '1002', givenName: '' });
     expect(await chat.contact(CAROL)).toMatchObject({ displayName: '', username: 'carol', im_status: null });
-    expect(service('chatScreens').loadRemoteChat).toHaveBeenCalledTimes(1);
+    expect(listDrawn).toHaveBeenCalledTimes(1);
     expect(sentIds()).toEqual(['iq:getLastActivityTime']);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(sentIds()).toEqual(['iq:getLastActivityTime', 'iq:getListOfRoom']);
@@ -334,6 +337,6 @@ describe('the roster', () => {
     await vcardResults.onRosterResult(roster());
     await vi.advanceTimersByTimeAsync(5_000);
     expect(chat.sent).toEqual([]);
-    expect(service('chatScreens').loadRemoteChat).toHaveBeenCalledTimes(1);
+    expect(listDrawn).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,6 +19,9 @@ import { base64ToFile, convertImageUrlToBase64, getLastAcitvityTime, getListOfRo
 import { livePresenceIsNewer, newerLivePresence, takePresenceBeforeRow, type LivePresenceFields } from './presenceFreshness.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, NameSpace, NS } from '../session/xmppState.ts';
+import { chatDrawing } from '../chatDrawing.ts';
+import { chatColleagues } from '../chatColleagues.ts';
+import { ownStatusHook } from '../ownStatusHooks.ts';
 
 export const CONTACT_LIST_REFRESH_MS = 1_000;
 export const PROFILE_NAMES_DELAY_MS = 3_000;
@@ -70,8 +73,7 @@ export async function vcardPhoto(photo: Element | undefined, fromPeer: boolean):
 }
 
 function updateTeamContact(changes: Row): void {
-  void service('contacts')
-    .InsertDataToTeamsContact([changes])
+  void chatColleagues('storeColleagueChanges')([changes])
     .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'InsertDataToTeamsContact :: failed', errorText(err)));
 }
 
@@ -381,7 +383,7 @@ async function onOwnVCardResult(stanza: Element): Promise<void> {
   if (address !== null) await xmppDB.updateIMAccountProfilePicURLV2(account.uuid, address);
   await xmppDB.updateIMAccountDataV2(account, photo, displayName, givenName, familyName);
   await refreshAccountCopies();
-  await service('appFrame').setUserProfileImage();
+  await ownStatusHook('ownProfileChanged')();
 }
 
 /**
@@ -431,7 +433,7 @@ async function onRosterResult(stanza: Element): Promise<void> {
     rosterItem(item, accountJid, at === items.length - 1).catch((err: unknown) => appLogger('ERROR', 'CHAT', FAILURE_LINE, { id: 'fetchRoster', error: errorText(err) })),
   );
   await Promise.all(tasks);
-  await service('chatScreens').loadRemoteChat();
+  await chatDrawing('conversationsChanged')();
 }
 
 /** The router's handlers of these answers (a table, so that tests can watch them). */

@@ -2,12 +2,12 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myEvent } from '../../core/bus/actionBus.ts';
-import { fakeService } from '../../core/services/services.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { chatState } from '../session/xmppState.ts';
 import { btnAddGroupParticipant, createRoom, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat, roomAdminDeps, saveRoomProfile } from './roomAdministration.ts';
+import { registerChatDrawing } from '../chatDrawing.ts';
 
 const CONFERENCE = `conference.${DOMAIN}`;
 const ROOM = `1767355200000@${CONFERENCE}`;
@@ -60,8 +60,7 @@ beforeEach(async () => {
     toasts.push(body);
     return { onclick: null, onshow: null, close: () => undefined };
   });
-  fakeService('chatBubbles', { appendIMMessageToChatBody: async () => undefined, successWhileUploadingFile: () => undefined });
-  fakeService('chatScreens', { loadRemoteChat: async () => true });
+  registerChatDrawing({ messageShown: async () => undefined, uploadSucceeded: () => undefined, conversationsChanged: async () => true, roomInfoChanged: async () => undefined });
   document.body.innerHTML = '<div id="chat-footer"></div><div class="_noLongerMember d-none"></div><span id="exitGroupIcon"></span>';
 });
 afterEach(() => {

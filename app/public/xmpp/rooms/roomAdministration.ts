@@ -15,7 +15,6 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { chekInternetAndNotify } from '../../api/serverApiService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
-import { service } from '../../core/services/services.ts';
 import { sendIMMessage, sendOmemoMessage } from '../messages/chatSending.ts';
 import { MessageType } from '../messages/messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
@@ -27,6 +26,7 @@ import { addPlan, adminPlan, isOwner, leavePlan, membersOf, ownersOf, removePlan
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { affiliationIq, MUC_NS, newRoomJid, roomChangeBroadcast, roomVCardIq, type Affiliation } from './roomStanzas.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { chatDrawing } from '../chatDrawing.ts';
 
 /** a room request whose answer has not come in this long counts as refused */
 const ANSWER_WAIT_MS = 15_000;
@@ -91,7 +91,7 @@ async function refreshOpenRoom(roomJid: string): Promise<void> {
   const room = await findOrCreateConversation(roomJid, true, true);
   if (!room) return;
   localKeys.setJson('_selectedIMConversation', room);
-  if (document.getElementById('userProfile')?.classList.contains('info-open')) await service('chatInfoPanel').userPanelOpen();
+  if (document.getElementById('userProfile')?.classList.contains('info-open')) await chatDrawing('roomInfoChanged')();
 }
 
 /** The open room, read fresh, with the user's JID; nothing (logged) when there is none. */

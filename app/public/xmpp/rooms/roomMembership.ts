@@ -8,9 +8,9 @@ import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
-import { service } from '../../core/services/services.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { xmppDB } from '../xmppDB.ts';
+import { chatDrawing } from '../chatDrawing.ts';
 
 function jidList(text: unknown): string[] {
   const value: unknown = JSON.parse(typeof text === 'string' ? text : '');
@@ -39,7 +39,7 @@ async function refreshOpenConversation(open: Record<string, unknown>): Promise<v
   // another conversation opened while the store was read: that one stays selected
   if (openConversation()?.id !== open.id) return;
   localKeys.setJson('_selectedIMConversation', fresh);
-  if (document.getElementById('userProfile')?.classList.contains('info-open')) await service('chatInfoPanel').userPanelOpen();
+  if (document.getElementById('userProfile')?.classList.contains('info-open')) await chatDrawing('roomInfoChanged')();
   const count = document.getElementById('remoteUserDurationAgo');
   if (count) {
     const members = jidList((fresh as { participants?: unknown }).participants).length;

@@ -4,13 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
-import { fakeService } from '../../core/services/services.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { manualClock } from '../../testing/archiveFixtures.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { buildChatStanza, type StanzaRow } from '../messages/chatStanzaCodec.ts';
 import { liveArrivalDeps } from '../messages/liveArrivals.ts';
+import * as noticeTexts from '../messages/noticeTexts.ts';
+import { registerChatDrawing } from '../chatDrawing.ts';
 import { forgetRoomOccupants } from './roomOccupants.ts';
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
 
@@ -96,7 +97,8 @@ beforeEach(async () => {
     notices.push([body, title ?? ""]);
     return { onclick: null, onshow: null, close: () => undefined };
   });
-  fakeService('chatBubbles', { prepareIMMessageBubble: async (row) => async () => void bubbles.push(String(row.id)), identifyMessageBodyType: () => 'Image' });
+  registerChatDrawing({ roomMessageArrived: async (row) => async () => void bubbles.push(String(row.id)) });
+  vi.spyOn(noticeTexts, 'identifyMessageBodyType').mockReturnValue('Image');
   eventEmitter.on('updateConversationList', () => listRefreshes++);
   chat.stores.chat.ready().db.prepare("INSERT INTO IMContact (uuid, jid, displayName, username) VALUES ('u-bob', ?, 'Bob Stone', 'bob')").run(BOB);
   document.body.innerHTML = '<div id="chat-footer"></div><div class="_noLongerMember d-none"></div><div id="one2OneChatBody"></div>';

@@ -17,7 +17,6 @@ import type { Element } from '@xmpp/client';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { appLogger } from '../../core/logger.ts';
-import { service } from '../../core/services/services.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { bringMainWindowForward } from '../../core/host/windowRequests.ts';
@@ -36,6 +35,8 @@ import { getAccountJid } from '../ownJids.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { storedJidList } from './adminActionText.ts';
 import { occupantAddress, occupantOf } from './roomOccupants.ts';
+import { chatDrawing } from '../chatDrawing.ts';
+import { identifyMessageBodyType } from '../messages/noticeTexts.ts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const QUICK_BUBBLE_MS = 100;
@@ -147,12 +148,12 @@ async function storeNew(arrival: RoomArrival, id: string): Promise<void> {
   // the bubble's wait runs from the store, not from the end of the notice; a text's bubble is
   // built during its short wait, so that it goes in as the wait ends
   if (row.type === MessageType.TYPE_TEXT || row.type === MessageType.TYPE_ADMIN_ACTIONS) {
-    const prepared = service('chatBubbles').prepareIMMessageBubble(row);
+    const prepared = chatDrawing('roomMessageArrived')(row);
     // its failure is logged when the wait ends, not reported as unhandled before
     prepared.catch(() => undefined);
     liveArrivalDeps.setTimeout(() => void showBubble(prepared), QUICK_BUBBLE_MS);
   } else {
-    liveArrivalDeps.setTimeout(() => void showBubble(service('chatBubbles').prepareIMMessageBubble(row)), MEDIA_BUBBLE_MS);
+    liveArrivalDeps.setTimeout(() => void showBubble(chatDrawing('roomMessageArrived')(row)), MEDIA_BUBBLE_MS);
   }
   liveArrivalDeps.setTimeout(() => eventEmitter.emit('updateConversationList'), LIST_REFRESH_MS);
   if (!arrival.ownMessage) await announce(conversation, row, arrival.author);
@@ -225,7 +226,7 @@ function store(arrival: RoomArrival, row: MessageRow): Promise<RoomMessageOutcom
 async function announce(conversation: ConversationRow, row: MessageRow, author: string): Promise<void> {
   if (localKeys.get('_imSelfPresence') === 'dnd' || row.type === MessageType.TYPE_ADMIN_ACTIONS) return;
   const name = text(await xmppDB.getMsgSenderNameFromJidV2(author));
-  const what = row.type === MessageType.TYPE_TEXT ? text(row.body) : service('chatBubbles').identifyMessageBodyType(text(row.body));
+  const what = row.type === MessageType.TYPE_TEXT ? text(row.body) : identifyMessageBodyType(text(row.body));
   const title = text(conversation.subject) || (text(conversation.contactJid).split('@')[0] ?? '');
   const notice = await myEvent.notify(`${name}: ${what}`, title, { dynamicMessage: true, textBody: true });
   notice.onclick = () => bringMainWindowForward();

@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { _geti18nLabel } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { fakeService, restoreServices, service } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { memberCountText, roomResults } from './roomResults.ts';
+import { registerChatDrawing } from '../chatDrawing.ts';
 
 const CONFERENCE = `conference.${DOMAIN}`;
 const ROOM = `1767355200000@${CONFERENCE}`;
@@ -16,12 +17,14 @@ const OTHER_ROOM = `1767000000000@${CONFERENCE}`;
 const CAROL = `carol@${DOMAIN}`;
 let chat: ChatFixture;
 let conference: string;
+let listDrawn: () => Promise<boolean>;
 
 beforeEach(async () => {
   conference = _GLOBALS._xmppConference;
   _GLOBALS._xmppConference = CONFERENCE;
   chat = await openChatFixture();
-  fakeService('chatScreens', { loadRemoteChat: vi.fn(async () => true) });
+  listDrawn = vi.fn(async () => true);
+  registerChatDrawing({ conversationsChanged: listDrawn, roomInfoChanged: async () => undefined });
   document.body.innerHTML = `<div id="userProfile"></div><div id="remoteUserDp"></div><h2 id="remoteUserName"></h2>
     <span id="remoteUserDurationAgo">untouched</span><img id="profilePicPreview" alt="">`;
 });
@@ -76,7 +79,7 @@ describe("a room's subscriber list", () => {
     expect(lists(ROOM)).toEqual({ participants: [OWN, BOB], owners: [] });
     expect(sent()).toEqual([`FirstTimeOrPaginationMAMQueryGroup_${ROOM}>`, `getVCardForRoom>${ROOM}`]);
     expect(chat.sent[0]?.getChild('query')?.getChild('set')?.getChildText('max')).toBe('3');
-    expect(service('chatScreens').loadRemoteChat).toHaveBeenCalledTimes(1);
+    expect(listDrawn).toHaveBeenCalledTimes(1);
   });
 
   it.each([

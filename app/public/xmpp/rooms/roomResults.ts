@@ -10,12 +10,12 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { getListOfParticipants, getVCardForRoom, reservedRoomSubmit, sendMessageMAMQuery } from '../presence/chatQueries.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
-import { service } from '../../core/services/services.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { removeUnsubscribeUserFromGroup } from './roomMembership.ts';
 import { inlinePhoto } from '../presence/vcardResults.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { NS } from '../session/xmppState.ts';
+import { chatDrawing } from '../chatDrawing.ts';
 
 const CHAT_PAGES = new Set(['addChatContact', 'loadChatBody', 'chat']);
 
@@ -64,7 +64,7 @@ async function refreshSelected(): Promise<Row | null> {
 async function showMemberCount(fresh: Row, room: string, count: number): Promise<void> {
   const subtitle = document.getElementById('remoteUserDurationAgo');
   if (document.getElementById('userProfile')?.classList.contains('info-open')) {
-    await service('chatInfoPanel').userPanelOpen();
+    await chatDrawing('roomInfoChanged')();
     if (fresh.room === 1 && subtitle) subtitle.textContent = memberCountText(count);
   } else if (fresh.contactJid === room && subtitle) {
     subtitle.textContent = memberCountText(count);
@@ -72,7 +72,7 @@ async function showMemberCount(fresh: Row, room: string, count: number): Promise
 }
 
 async function reloadListOnChatPages(pageId: string): Promise<void> {
-  if (CHAT_PAGES.has(pageId)) await service('chatScreens').loadRemoteChat();
+  if (CHAT_PAGES.has(pageId)) await chatDrawing('conversationsChanged')();
 }
 
 // ---------------------------------------------------------------- room list

@@ -34,12 +34,6 @@ export interface ChatRoomsService {
   createRoom(name: string, photo: string, picked: string[]): Promise<Record<string, unknown> | undefined>;
 }
 
-declare module '../../core/services/services.ts' {
-  interface WindowServices {
-    chatRooms: ChatRoomsService;
-  }
-}
-
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export async function getFinalStringToDisplay(row: Record<string, unknown>): Promise<string> {

@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import * as conversations from '../conversations.ts';
 import { notifyQueryResponse, routerTimers } from './iqRouter.ts';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import type { PendingUpload } from './xmppState.ts';
 import { roomResults } from '../rooms/roomResults.ts';
 import { vcardResults } from '../presence/vcardResults.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState } from './xmppState.ts';
+import { registerChatDrawing } from '../chatDrawing.ts';
 
 const DOMAIN = 'voice.softphone.example';
 const OWN = `me@${DOMAIN}`;
@@ -34,8 +35,8 @@ beforeEach(() => {
   watch(roomResults, ['onRoomListResult', 'onRoomMembersResult', 'onReservedRoomForm', 'onRoomVCardResult']);
   watch(vcardResults, ['onContactLastActivityResult', 'onVCardPresenceResult', 'onRosterResult', 'onOwnVCardResult']);
   uploadsStarted = [];
-  fakeService('chatAttachments', {
-    uploadFileToWebServer: async (_put: string, _get: string, upload: PendingUpload) => {
+  registerChatDrawing({
+    uploadSlotGranted: async (_put: string, _get: string, upload: PendingUpload) => {
       applied.push('uploadFileToWebServer');
       uploadsStarted.push(upload);
     },

@@ -12,7 +12,6 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { notePageQueryClosed, onCatchUpPageEnd } from '../archive/archiveCatchUp.ts';
 import { findOrCreateConversation } from '../conversations.ts';
-import { service } from '../../core/services/services.ts';
 import { uploadProfilePicFileToWebServer } from '../presence/profilePictureUpload.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { roomResults } from '../rooms/roomResults.ts';
@@ -21,6 +20,7 @@ import { vcardResults } from '../presence/vcardResults.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState, NS, type PendingUpload } from './xmppState.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { chatDrawing } from '../chatDrawing.ts';
 
 const ROOM_ARCHIVE_FAMILY = 'FirstTimeOrPaginationMAMQueryGroup_';
 const CHAT_FILE_SLOT = 'slotRequestedForUploading';
@@ -187,7 +187,7 @@ async function route(stanza: Element): Promise<void> {
   if (stanza.getChild('ping', NS.PING)) appLogger('DEBUG', 'CHAT', 'notifyQueryResponse :: server ping', { id, from: stanza.attrs.from });
   if (id === 'fetchRoster') await vcardResults.onRosterResult(stanza);
   if (id === 'fetchSelfVCard') await vcardResults.onOwnVCardResult(stanza);
-  if (id.includes(CHAT_FILE_SLOT)) await uploadSlot(stanza, id, CHAT_FILE_SLOT, chatState.mediaAttachmentData, (put, get, upload) => service('chatAttachments').uploadFileToWebServer(put, get, upload));
+  if (id.includes(CHAT_FILE_SLOT)) await uploadSlot(stanza, id, CHAT_FILE_SLOT, chatState.mediaAttachmentData, (put, get, upload) => chatDrawing('uploadSlotGranted')(put, get, upload));
   if (id.includes(PROFILE_PICTURE_SLOT)) await uploadSlot(stanza, id, PROFILE_PICTURE_SLOT, chatState.profilePicAttachment, uploadProfilePicFileToWebServer);
   if (id === 'createreservedroom') await roomResults.onReservedRoomForm(stanza);
   if (type === 'result' && id === 'getVCardForRoom') await roomResults.onRoomVCardResult(stanza);

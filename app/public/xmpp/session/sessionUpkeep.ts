@@ -18,7 +18,6 @@ import { availablePresenceOut, noteOnlineStarted, setMessageArchiveManagement } 
 import { sendReceiptForReceivedMessagesIfWereNotSent } from '../messages/chatReceipts.ts';
 import { resendUnconfirmed, sendXMPPMessagesWhoseStatusIsWaiting } from '../messages/chatSending.ts';
 import { releaseHeld } from '../messages/unconfirmedSends.ts';
-import { service } from '../../core/services/services.ts';
 import { currentUserFullJid, getAccountJid } from '../ownJids.ts';
 import { moveSession } from './sessionMachine.ts';
 import { forgetStream } from './streamResumption.ts';
@@ -26,6 +25,7 @@ import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, isXmppOnline, NS } from './xmppState.ts';
 import { noteVCardRequested } from '../presence/presenceFreshness.ts';
 import { sendStanza } from './stanzaSend.ts';
+import { chatColleagues } from '../chatColleagues.ts';
 
 export { sendStanza };
 
@@ -198,7 +198,7 @@ export async function runOnlineSteps(): Promise<void> {
       appLogger('ERROR', 'CHAT', 'connectXMPP online :: getListOfRoom failed', errorText(err));
     }
   }
-  service('contacts').runContactsPresenceFetchOnceAfterXmppOnline();
+  chatColleagues('chatOnline')();
   await manageXMPPConnectionStatus('online');
 }
 

@@ -3,13 +3,14 @@ import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import * as queries from '../presence/chatQueries.ts';
 import * as inbound from '../presence/inboundPresence.ts';
 import * as router from './iqRouter.ts';
 import { laterChatHandlers } from '../laterChatHandlers.ts';
 import * as membership from '../rooms/roomMembership.ts';
 import { chatMessageHandlers, createStanzaDispatcher } from './stanzaDispatch.ts';
+import { registerChatDrawing } from '../chatDrawing.ts';
 
 const ROOM = 'team@conference.voice.softphone.example';
 
@@ -27,7 +28,7 @@ beforeEach(() => {
     vi.spyOn(laterChatHandlers, name).mockImplementation(record(name));
   }
   for (const name of Object.keys(chatMessageHandlers) as (keyof typeof chatMessageHandlers)[]) vi.spyOn(chatMessageHandlers, name).mockImplementation(record(name));
-  fakeService('chatScreens', { loadRemoteChat: record('loadRemoteChat') });
+  registerChatDrawing({ conversationsChanged: record('loadRemoteChat') });
   vi.spyOn(membership, 'removeUnsubscribeUserFromGroup').mockImplementation(async (room, member) => {
     calls.push(`removeUnsubscribeUserFromGroup(${room},${member})`);
     return undefined;

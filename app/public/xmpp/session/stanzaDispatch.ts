@@ -23,7 +23,6 @@ import { getListOfParticipants } from '../presence/chatQueries.ts';
 import { notifyPresence } from '../presence/inboundPresence.ts';
 import { notifyQueryResponse } from './iqRouter.ts';
 import { laterChatHandlers as later } from '../laterChatHandlers.ts';
-import { service } from '../../core/services/services.ts';
 import { onMessageDisplayStatusManage, onMessageRecivedStatusManage } from '../messages/chatReceipts.ts';
 import { checkeAndUpdateReadOrDeliveryStatus, onMessagePacketReceived } from '../messages/chatReceiving.ts';
 import { onMessageComposingStatusManage, onMessagePausedStatusManage } from '../messages/chatStates.ts';
@@ -34,6 +33,7 @@ import { onMessageComposingPausingStatusManageGroup } from '../rooms/roomTyping.
 import { isOneToOneType } from '../messages/plainMessages.ts';
 import { bareJid, domainOf } from './xmppState.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { chatDrawing } from '../chatDrawing.ts';
 
 const ROOM_RECOUNT_DELAY_MS = 1_000;
 /** archive results merged in one go at most: a few pages of the server's */
@@ -140,7 +140,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
       await getListOfParticipants(room);
     } else if (payload.name === 'unsubscribe') {
       await removeUnsubscribeUserFromGroup(room, payload.attrs.nick ?? '');
-      if (CHAT_PAGES.has(localKeys.get('_pageId') ?? '')) await service('chatScreens').loadRemoteChat();
+      if (CHAT_PAGES.has(localKeys.get('_pageId') ?? '')) await chatDrawing('conversationsChanged')();
     } else if (payload.attrs.id === 'subjectChangeRequested') {
       const subject = payload.getChild('subject');
       if (!subject) return;

@@ -2,7 +2,7 @@
 import type { Client } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { MAX_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { moveSession, resetSessionMachine, sessionState } from './sessionMachine.ts';
 import { noteAvailablePresenceSent } from '../archive/archiveCatchUp.ts';
@@ -10,6 +10,7 @@ import { onlineChatWork, upkeepDeps } from './sessionUpkeep.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { configureXMPP, disconnectXmpp, handleXmppConnectionOnDownloadConfig, sessionDeps } from './xmppSession.ts';
 import { chatState } from './xmppState.ts';
+import { registerChatColleagues } from '../chatColleagues.ts';
 
 const provisioning = new Map<string, string>();
 vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => provisioning.get(alias) }));
@@ -98,7 +99,7 @@ beforeEach(() => {
   vi.spyOn(xmppDB, 'updateIMAccountOnReconnectV2').mockResolvedValue(false);
   vi.spyOn(xmppDB, 'getIMAccountV2').mockResolvedValue({ uuid: 'u1', jid: 'me@voice.softphone.example', resource: 'dev1' });
   // the colleagues' presence pull the online steps start is the contacts' own
-  fakeService('contacts', { runContactsPresenceFetchOnceAfterXmppOnline: vi.fn() });
+  registerChatColleagues({ chatOnline: vi.fn() });
 });
 afterEach(async () => {
   restoreServices();
