@@ -222,6 +222,26 @@ describe('messages', () => {
     expect((media.result().response as { id: string }[]).map((r) => r.id)).toEqual(['plain']);
   });
 
+  it('gives a conversation a page a request along its cursors in the order of one query, a row written between pages at its place or not at all', () => {
+    // ties of the key, and edits that keep their first place
+    for (let i = 0; i < 40; i++) message(`m${String(i).padStart(2, '0')}`, `2024-01-01T00:00:${String(Math.floor(i / 3)).padStart(2, '0')}.000Z`, i % 7 === 0 ? { is_msg_edit: 1, original_time_sent: `2023-12-31T00:00:${String(i).padStart(2, '0')}.000Z` } : {});
+    const whole = (sqlRows(`SELECT id FROM IMMessage WHERE conversationId = 'c' ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC}`) as { id: string }[]).map((r) => r.id);
+    type Page = { rows: { id: string }[]; next: { chrono: string; id: string } | null };
+    const page = (after: Page['next'], limit: number) => response('getConversationMessagesPage', { conversationId: 'c', after, limit }) as Page;
+    const first = page(null, 16);
+    message('newest', '2025-01-01T00:00:00.000Z');
+    message('oldest', '2000-01-01T00:00:00.000Z');
+    store.ready().db.prepare('DELETE FROM IMMessage WHERE id = ?').run(whole[15]);
+    const ids = first.rows.map((r) => r.id);
+    for (let next = first.next; next; ) {
+      const { rows, next: after } = page(next, 16);
+      ids.push(...rows.map((r) => r.id));
+      next = after;
+    }
+    expect(ids).toEqual([...whole, 'oldest']);
+    expect(() => call('getConversationMessagesPage', { conversationId: 'c', after: null, limit: 0 })).toThrow(/limit must be a whole number/);
+  });
+
   it('answers the last message of many conversations in one query', () => {
     message('a1', '2024-01-01');
     message('a2', '2024-01-03');
