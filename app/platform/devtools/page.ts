@@ -6,6 +6,7 @@
 import { TypedEmitter } from '../../shared/typedEmitter.ts';
 import type { DevToolsConnection } from './connection.ts';
 import type { DevToolsFrame, FrameRegistry } from './frames.ts';
+import { jsonTextOf } from '../../shared/rawJson.ts';
 
 type Params = Record<string, unknown>;
 
@@ -278,7 +279,7 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
     await this.send('Runtime.callFunctionOn', {
       functionDeclaration: `function (id, reply, error) { globalThis[${JSON.stringify(this.answerReceiver)}]?.(id, reply, error); }`,
       executionContextId,
-      arguments: [{ value: id }, { value: JSON.stringify(reply ?? null) }, error === undefined ? {} : { value: error }],
+      arguments: [{ value: id }, { value: jsonTextOf(reply ?? null) }, error === undefined ? {} : { value: error }],
     });
   }
 
