@@ -1,6 +1,7 @@
 /**
- * The host-backed methods of `xmppDB`: each sends one "dbhandler" request and turns the reply
- * envelope into what its callers expect. A reply with `success` false is logged and mapped to the
+ * The host-backed methods of `xmppDB`: each sends one "dbhandler" request (a read of a whole
+ * conversation one a page, so that no request holds the store or the host for more than a page's
+ * time) and turns the reply envelope into what its callers expect. A reply with `success` false is logged and mapped to the
  * method's failure value; a failed request raises, except in the methods marked caught. Each
  * request's method, inputs and result are typed from the chat store's operations map.
  */
