@@ -113,8 +113,10 @@ export function getConversationMessagesPage(conn: StoreConnection, p: Params): {
   return { rows, next: rows.length < limit ? null : (end ?? null) };
 }
 
-export const getIMMessagesMediaForConversation = (conn: StoreConnection, p: Params): PagedRead =>
-  conversationRead(conn, p, " AND type IN (1, 2, 7, 8) AND fileSize IS NOT NULL AND fileSize <> ''");
+/** A media message with its file: the shared media's rows, which an index of their own holds. */
+export const IM_MESSAGE_MEDIA_SQL = "type IN (1, 2, 7, 8) AND fileSize IS NOT NULL AND fileSize <> ''";
+
+export const getIMMessagesMediaForConversation = (conn: StoreConnection, p: Params): PagedRead => conversationRead(conn, p, ` AND ${IM_MESSAGE_MEDIA_SQL}`);
 
 export interface IMMessageDaySection {
   title: string;
