@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
 import { packRecords } from '../shared/stores/packedRows.ts';
-import { HOST_WIRE_BINDING, PART_CHARS, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
+import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_CHARS, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 
 /** The bridge in a document of its own; gives the hub function, the texts it sent over the binding, and the characters it turned into JSON. */
 function documentWithBridge() {
@@ -98,6 +98,19 @@ describe('the window bridge', () => {
     expect(sent).toEqual([]);
     void (page[HUB_BINDING] as (message: unknown) => Promise<unknown>)({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMContacts' } });
     expect(sent).toHaveLength(1);
+  });
+
+  it('settles each call with the host\'s answer as its JSON text gives it, or with the error the host sent', async () => {
+    const { page } = documentWithBridge();
+    const call = page[HUB_BINDING] as (message: unknown) => Promise<unknown>;
+    const answer = page[HUB_ANSWER_RECEIVER] as (id: number, text: string, error?: string) => void;
+    const rows = call({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMContacts' } });
+    const failed = call({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMContacts' } });
+    const reply = { ok: true, reply: { success: true, error: '', response: [{ id: 'm1', body: 'a "quoted" line\n' }] } };
+    answer(2, 'null', 'the document is going');
+    answer(1, JSON.stringify(reply));
+    await expect(rows).resolves.toEqual(JSON.parse(JSON.stringify(reply)));
+    await expect(failed).rejects.toThrow('the document is going');
   });
 
   it('sends a long payload that is not a record whole', () => {

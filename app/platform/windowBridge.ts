@@ -124,12 +124,19 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
       }
     });
   });
-  define(names.answer, (id: number, reply: unknown, error?: string) => {
+  // the host's answer comes as its JSON text
+  define(names.answer, (id: number, replyText: string, error?: string) => {
     const call = pending.get(id);
     if (!call) return;
     pending.delete(id);
-    if (error === undefined) call.resolve(reply);
-    else call.reject(new Error(error));
+    if (error !== undefined) call.reject(new Error(error));
+    else {
+      try {
+        call.resolve(JSON.parse(replyText));
+      } catch (err) {
+        call.reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    }
   });
   if (window.top !== window || location.origin !== names.origin) return;
   const report = (event: string) => send({ kind: 'event', event });

@@ -57,3 +57,19 @@ export function parseRawJson(pieces: readonly string[]): unknown {
   if (kindOfValue(value) !== jsonKindOf(pieces)) throw new Error('the text is not the JSON value it began as');
   return value;
 }
+
+/**
+ * The JSON text of a value that may hold JSON texts as they are (a `RawJson` itself, or as a
+ * member of a plain record): those texts go in unparsed, the rest as `JSON.stringify` makes it.
+ */
+export function jsonTextOf(value: unknown): string | undefined {
+  if (value instanceof RawJson) return value.pieces.join('');
+  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return JSON.stringify(value);
+  const entries = Object.entries(value);
+  if (!entries.some(([, member]) => member instanceof RawJson)) return JSON.stringify(value);
+  const members = entries.flatMap(([key, member]) => {
+    const text = jsonTextOf(member);
+    return text === undefined ? [] : [`${JSON.stringify(key)}:${text}`];
+  });
+  return `{${members.join(',')}}`;
+}

@@ -54,8 +54,9 @@ export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): Local
   fallback.unref();
 
   // a long member (the rows of a bulk sync) reaches the worker as the window's JSON text and is parsed there
-  hub.handleRawQuery('contactdbhandler', (request) => contacts.request(request));
-  hub.handleRawQuery('dbhandler', (request) => chat.request(request));
+  // the window parses the answers: they cross the host as their JSON text
+  hub.handleRawQuery('contactdbhandler', (request) => contacts.request(request, { json: true }));
+  hub.handleRawQuery('dbhandler', (request) => chat.request(request, { json: true }));
   hub.handle('shell:pageMounted', () => {
     if (!contacts.isOpen()) appLogger('INFO', 'DATABASE', 'stores :: first screen mounted; opening the stores');
     open();

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RawJson } from '../shared/rawJson.ts';
+import { RawJson, jsonTextOf } from '../shared/rawJson.ts';
 import { unpackRows } from '../shared/stores/packedRows.ts';
 import { StoreChannel } from './storeClient.ts';
 import { StoreThread } from './storeThread.ts';
@@ -31,7 +31,12 @@ function startStores(openFallbackMs = 60_000) {
   };
   const files = { contactFile: join(folder(), 'skivra.db'), chatFile: join(folder(), 'quorbelChat.db') };
   const stores = createLocalStores(hub as never, { ...files, workerFile: worker.file, openFallbackMs });
-  const send = (channel: string, payload?: unknown) => Promise.resolve(handlers.get(channel)!(payload));
+  // a store's answer is its JSON text, which the window parses as the host hands it on
+  const send = async (channel: string, payload?: unknown) => {
+    const answer = await handlers.get(channel)!(payload);
+    if (channel.endsWith('dbhandler') && answer !== undefined) expect(answer).toBeInstanceOf(RawJson);
+    return answer instanceof RawJson ? (JSON.parse(jsonTextOf(answer)!) as unknown) : answer;
+  };
   const contacts = (functionName: string, ...args: unknown[]) => send('contactdbhandler', { functionName, args });
   const chat = (method: string, params?: Record<string, unknown>) => send('dbhandler', { method, params });
   return { stores, send, contacts, chat, files };

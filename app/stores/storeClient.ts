@@ -22,7 +22,7 @@ export interface StoreChannelSetup {
   startsAtOpen?: boolean;
 }
 
-type Head = { type: 'request'; request: unknown } | { type: 'reinitialise' } | { type: 'close' };
+type Head = { type: 'request'; request: unknown; json: boolean } | { type: 'reinitialise' } | { type: 'close' };
 
 interface Outgoing {
   head: Head;
@@ -37,6 +37,8 @@ const CLOSE_WAIT_MS = 5_000;
 
 /** How long slices are posted in one turn of the event loop before other work gets its turn. */
 const TURN_BUDGET_MS = 4;
+
+const asJson = (head: Extract<Head, { type: 'request' }>): { json?: true } => (head.json ? { json: true } : {});
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -60,8 +62,12 @@ export class StoreChannel {
     void this.pump();
   }
 
-  request(request: unknown): Promise<unknown> {
-    return this.enqueue({ type: 'request', request });
+  /**
+   * The request's answer; `json`: as its JSON text (a `RawJson`), for a window that parses it, so
+   * that neither the host's event loop nor the copy between the threads goes through its values.
+   */
+  request(request: unknown, { json = false }: { json?: boolean } = {}): Promise<unknown> {
+    return this.enqueue({ type: 'request', request, json });
   }
 
   /** Gives up the store's connection and initialises it afresh (the contact store after logout). */
@@ -120,14 +126,14 @@ export class StoreChannel {
     }
     const texts = posted.texts.map(({ path, pieces }) => ({ path, parts: pieces.length }));
     if (posted.slices.length === 0 && texts.length === 0) {
-      if (!thread.post({ type: 'request', store, id, request: posted.value, lists: [], texts } satisfies HostMessage, call)) cannotStart();
+      if (!thread.post({ type: 'request', store, id, request: posted.value, lists: [], texts, ...asJson(head) } satisfies HostMessage, call)) cannotStart();
       return;
     }
     // the request goes first, its texts' pieces and its slices after it on a port of their own, counted
     // as they are posted: whichever thread ends up with the port takes them, copied once
     const { port1, port2 } = new MessageChannel();
     const count = new Int32Array(new SharedArrayBuffer(4));
-    const message = { type: 'request', store, id, request: posted.value, lists: posted.lists, texts, feed: { port: port2, posted: count } } satisfies HostMessage;
+    const message = { type: 'request', store, id, request: posted.value, lists: posted.lists, texts, feed: { port: port2, posted: count }, ...asJson(head) } satisfies HostMessage;
     if (!thread.post(message, { ...call, feedPort: port1 }, [port2])) {
       port1.close();
       cannotStart();

@@ -6,6 +6,7 @@
 import { Worker, type MessagePort, type TransferListItem } from 'node:worker_threads';
 import { appLogger, writeLogText } from '../logging/logger.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
+import { RawJson } from '../shared/rawJson.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd, createLaneBuffers } from './sharedLane.ts';
 import { SliceCollector, type HostMessage, type StoreKind, type StoreWorkerData, type WorkerMessage } from './workerMessages.ts';
@@ -139,7 +140,7 @@ export class StoreThread {
           worker.unref();
           this.awake.sleep();
         }
-        if (message.ok) call.resolve(this.slices.restore(message.id, message.value, message.lists));
+        if (message.ok) call.resolve('json' in message ? new RawJson([message.json]) : this.slices.restore(message.id, message.value, message.lists));
         else {
           // the slices of an answer that failed on its way stay behind
           this.slices.discard(message.id);

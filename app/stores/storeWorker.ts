@@ -166,10 +166,18 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
     return putListsBack(request, incoming.map(({ path, rows }) => ({ path, items: streamed ? rows : rows.toArray() })));
   }
 
-  function reply(id: number, result: unknown): void {
-    const { slices, value, lists } = sliceForPosting(result);
-    for (const items of slices) post({ type: 'slice', id, items });
-    post({ type: 'reply', id, ok: true, value, lists });
+  /**
+   * The answer: as its JSON text for a request that asked for it (one string to copy, nothing for
+   * the host to convert), else in slices; no answer stays none.
+   */
+  function reply(id: number, result: unknown, json = false): void {
+    const text = json ? JSON.stringify(result) : undefined;
+    if (text !== undefined) post({ type: 'reply', id, ok: true, json: text });
+    else {
+      const { slices, value, lists } = sliceForPosting(result);
+      for (const items of slices) post({ type: 'slice', id, items });
+      post({ type: 'reply', id, ok: true, value, lists });
+    }
     awake.stayAwakeFor(AWAKE_AFTER_ANSWER_MS);
   }
   const fail = (id: number, err: unknown) => {
@@ -179,22 +187,22 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
   // Operations are synchronous: the work of one message ends before the next one of its store starts.
   // `beforeAnswer` runs once the work has ended, whatever its outcome, and before the answer goes;
   // an answer that cannot be sent to the host is answered with that failure in its place
-  const run = (id: number, work: () => unknown, beforeAnswer: () => void = () => undefined, store?: StoreKind) =>
+  const run = (id: number, work: () => unknown, beforeAnswer: () => void = () => undefined, store?: StoreKind, json = false) =>
     Promise.resolve()
       .then(work)
       .finally(beforeAnswer)
-      .then((result) => (result instanceof PagedRead && store ? readOn(store, id, result) : reply(id, result)))
+      .then((result) => (result instanceof PagedRead && store ? readOn(store, id, result, json) : reply(id, result, json)))
       .catch((err: unknown) => fail(id, err));
 
   /**
    * A long read, a page at each turn of its store's queue: after a page the thread takes the
    * messages that came meanwhile (a turn of its event loop), whose requests go ahead of the next page.
    */
-  function readOn(store: StoreKind, id: number, read: PagedRead<unknown>): void {
+  function readOn(store: StoreKind, id: number, read: PagedRead<unknown>, json: boolean): void {
     setImmediate(() =>
       queues.add(store, () =>
         Promise.resolve()
-          .then(() => (read.step() ? reply(id, read.result()) : readOn(store, id, read)))
+          .then(() => (read.step() ? reply(id, read.result(), json) : readOn(store, id, read, json)))
           .catch((err: unknown) => fail(id, err)),
       ),
     );
@@ -222,6 +230,7 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
         if (bulkWriter) closeStore(message.store);
       },
       message.store,
+      message.json === true,
     );
   }
 

@@ -52,7 +52,8 @@ export interface FedText {
  * the order of `texts`, then the lists' slices.
  */
 export type HostMessage = { store: StoreKind; id: number } & (
-  | { type: 'request'; request: unknown; lists: CutList[]; texts: FedText[]; feed?: SliceFeed }
+  /** `json`: the answer goes back as its JSON text, for a window that parses it (the host reads none of it) */
+  | { type: 'request'; request: unknown; lists: CutList[]; texts: FedText[]; feed?: SliceFeed; json?: true }
   | { type: 'reinitialise' }
   | { type: 'close' }
 );
@@ -60,6 +61,7 @@ export type HostMessage = { store: StoreKind; id: number } & (
 export type WorkerMessage =
   | { type: 'slice'; id: number; items: unknown[] }
   | { type: 'reply'; id: number; ok: true; value: unknown; lists: CutList[] }
+  | { type: 'reply'; id: number; ok: true; json: string }
   | { type: 'reply'; id: number; ok: false; error: string; code?: string }
   | { type: 'log'; level: LogTextLevel; text: string }
   | { type: 'console'; method: ConsoleMethod; text: string };

@@ -8,8 +8,8 @@
 // 50 ms. The renderer's heap after the open, once the store is quiet and garbage collected, beside
 // the heap before it: within 20 MB. For the record (no target): the click to the newest page drawn,
 // the scroll to the older page drawn, and the longest wait of small requests during a read of the
-// whole conversation (select all), which the stores' thread reads a page at a time with the other
-// requests answered between its pages.
+// whole conversation (select all), which the facade reads a page a request with the other
+// requests answered between its pages. A figure that misses its target is said so in a line of its own.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { bundleForBench } from './lib/bundle.mjs';
@@ -18,7 +18,7 @@ import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { rounds, sized } from './lib/short.mjs';
-import { figure } from './lib/figures.mjs';
+import { figure, verdict } from './lib/figures.mjs';
 
 const MESSAGES = sized(Number(process.env.BENCH_LONG_CHAT_MESSAGES || 100_000), 2_000);
 const RUNS = rounds('BENCH_RUNS', 5);
@@ -141,9 +141,13 @@ function rawPage(db, orderBy, page, reads) {
   for (let i = 0; i < reads; i++) {
     const t0 = performance.now();
     const rows = statement.all('bench-long', PAGE, (page - 1) * PAGE);
-    // the rows grouped into day sections, as the store answers them
+    // the rows grouped into day sections, newest day first, as the store answers them
     const days = new Map();
-    for (const row of rows) days.set(row.date, [...(days.get(row.date) ?? []), row]);
+    for (const row of rows) {
+      const day = days.get(row.date) ?? days.set(row.date, { title: row.date, date: row.date, data: [] }).get(row.date);
+      day.data.push(row);
+    }
+    [...days.values()].sort((a, b) => b.title.localeCompare(a.title, undefined, { sensitivity: 'accent' }));
     times.push(performance.now() - t0);
   }
   return median(times);
@@ -231,7 +235,7 @@ export default async function run() {
   console.log(`  the longest wait of a small request during the open: ${m.openSmall.toFixed(1)} ms; during the older page: ${m.olderSmall.toFixed(1)} ms`);
   console.log(`  the renderer's heap after the open, beside before it: ${(m.heapGrowth / MB).toFixed(1)} MB`);
   console.log(`  for the record: the click to the newest page drawn ${m.open.toFixed(1)} ms; the scroll to the older page drawn ${m.older.toFixed(1)} ms; the longest wait of a small request during a read of the whole conversation ${m.wholeSmall.toFixed(1)} ms`);
-  return {
+  const figures = {
     'open page read ms': figure(m.page1, { floor: floor1, ratio: 1.5 }),
     'older page read ms': figure(m.page2, { floor: floor2, ratio: 1.5 }),
     'small request during the open ms': figure(m.openSmall, { below: 50 }),
@@ -240,4 +244,6 @@ export default async function run() {
     'open to newest page drawn ms': m.open,
     'small request during a whole read ms': m.wholeSmall,
   };
+  for (const [name, f] of Object.entries(figures)) if (verdict(f) === false) console.log(`  MISSED: ${name} ${f.value.toFixed(2)} (${f.ratio !== undefined ? `${(f.value / f.floor).toFixed(2)}x the floor, target ${f.ratio}x` : `target below ${f.below}`})`);
+  return figures;
 }

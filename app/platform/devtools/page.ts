@@ -6,6 +6,7 @@
 import { TypedEmitter } from '../../shared/typedEmitter.ts';
 import type { DevToolsConnection } from './connection.ts';
 import type { DevToolsFrame, FrameRegistry } from './frames.ts';
+import { jsonTextOf } from '../../shared/rawJson.ts';
 
 type Params = Record<string, unknown>;
 
@@ -268,12 +269,17 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
     return result.value as R;
   }
 
-  /** Hands a document the answer of its call of the raw binding (see the window bridge). */
+  /**
+   * Hands a document the answer of its call of the raw binding (see the window bridge), as JSON
+   * text that the page parses. The renderer takes a call's value argument by compiling it as a
+   * script, which for the rows of a store read (thousands of values) costs several times what
+   * their JSON parse does; one text compiles as a single literal.
+   */
   async answerBinding(executionContextId: number, id: number, reply: unknown, error: string | undefined): Promise<void> {
     await this.send('Runtime.callFunctionOn', {
       functionDeclaration: `function (id, reply, error) { globalThis[${JSON.stringify(this.answerReceiver)}]?.(id, reply, error); }`,
       executionContextId,
-      arguments: [{ value: id }, { value: reply ?? null }, error === undefined ? {} : { value: error }],
+      arguments: [{ value: id }, { value: jsonTextOf(reply ?? null) }, error === undefined ? {} : { value: error }],
     });
   }
 

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import type { MessageDaySection } from '../../shared/stores/chatOperations.ts';
+import { MESSAGE_PAGE_MAX_ROWS, type MessageDaySection } from '../../shared/stores/chatOperations.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { openRealStores } from '../testing/contactSyncTestSupport.ts';
 import { chatStoreMethods as xmppDB } from './chatStoreFacade.ts';
 
 type Envelope = { success: boolean; error: string; response: unknown } | undefined;
@@ -119,5 +121,50 @@ describe("types from the chat store's operations map", () => {
       void xmppDB.addIMConversationV2('c1');
     };
     expect(refusedAtCompileTime).toBeTypeOf('function');
+  });
+});
+
+describe("a conversation's messages a page at a time, on the real store", () => {
+  let stores: ReturnType<typeof openRealStores> | undefined;
+  afterEach(() => {
+    stores?.close();
+    stores = undefined;
+    vi.restoreAllMocks();
+  });
+
+  /** `count` messages of conversation c, one a second, and one of another conversation among them; the pages read and the requests they took. */
+  async function pagesOf(count: number, pageRows: number) {
+    stores = openRealStores();
+    for (let i = 0; i < count; i++) await xmppDB.addIMMessageV2({ id: `m${i}`, conversationId: 'c', timeSent: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString() });
+    await xmppDB.addIMMessageV2({ id: 'other', conversationId: 'd', timeSent: '2026-01-01T00:00:01.500Z' });
+    const asked = vi.mocked(hostBridge.invoke).mock.calls.length;
+    const pages: string[][] = [];
+    for await (const page of xmppDB.conversationMessagePages('c', pageRows)) pages.push(page.map((row) => String(row.id)));
+    return { pages, requests: vi.mocked(hostBridge.invoke).mock.calls.length - asked };
+  }
+
+  const ids = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `m${from - i}`);
+
+  it.each([
+    ['over several pages, the last one short', 7, 3, [ids(6, 4), ids(3, 1), ['m0']], 3],
+    ['empty', 0, 3, [], 1],
+    ['exactly a page: a second request finds the end', 3, 3, [ids(2, 0)], 2],
+    ['pages that end at the last row: the cursor at the end gives nothing more', 6, 3, [ids(5, 3), ids(2, 0)], 3],
+  ])('%s', async (_case, count, pageRows, pages, requests) => {
+    expect(await pagesOf(count, pageRows)).toEqual({ pages, requests });
+  });
+
+  it('the whole list and the newest rows read through the same pages, newest first', async () => {
+    await pagesOf(2, 1);
+    expect((await xmppDB.getIMMessagesForConversationV2('c')).map((row) => row.id)).toEqual(['m1', 'm0']);
+    expect((await xmppDB.getNewestIMMessagesV2('c')).map((row) => row.id)).toEqual(['m1']);
+    expect(await xmppDB.getNewestIMMessagesV2('none')).toEqual([]);
+  });
+
+  it('a page the store refuses ends the read with an error, and so does a cursor it never gave', async () => {
+    await pagesOf(0, 1);
+    const read = xmppDB.conversationMessagePages('c', MESSAGE_PAGE_MAX_ROWS + 1);
+    await expect(read.next()).rejects.toThrow(/limit must be a whole number/);
+    await expect(hostBridge.invoke('dbhandler', { method: 'getConversationMessagesPage', params: { conversationId: 'c', after: { id: 'm1' }, limit: 1 } })).rejects.toThrow(/a cursor the store gave/);
   });
 });

@@ -1,10 +1,11 @@
 /**
- * The host-backed methods of `xmppDB`: each sends one "dbhandler" request and turns the reply
- * envelope into what its callers expect. A reply with `success` false is logged and mapped to the
+ * The host-backed methods of `xmppDB`: each sends one "dbhandler" request (a read of a whole
+ * conversation one a page, so that no request holds the store or the host for more than a page's
+ * time) and turns the reply envelope into what its callers expect. A reply with `success` false is logged and mapped to the
  * method's failure value; a failed request raises, except in the methods marked caught. Each
  * request's method, inputs and result are typed from the chat store's operations map.
  */
-import type { ChatBatchWrite, ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
+import type { ChatBatchWrite, ChatOperationName, ChatParams, ChatResult, MessageCursor } from '../../shared/stores/chatOperations.ts';
 import { ownAccountNameOf } from '../../shared/stores/chatAccountName.ts';
 import { senderNameOf } from '../../shared/stores/chatSenderName.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
@@ -85,6 +86,27 @@ async function caught<M extends ChatOperationName, F extends Form>(
   }
 }
 
+/**
+ * The rows one request of a long read carries: the store and the host carry a page in a few
+ * milliseconds, so the window's other requests wait that long at most behind it.
+ */
+export const CONVERSATION_PAGE_ROWS = 500;
+
+/**
+ * A conversation's messages newest first, one request a page, each going on below the last row of
+ * the page before: no request holds the store for more than a page's time, and a reader keeps only
+ * the page in hand. A refused or failed page ends the read with an error.
+ */
+export async function* conversationMessagePages(conversationId: unknown, pageRows = CONVERSATION_PAGE_ROWS): AsyncGenerator<StoreRow[], void, undefined> {
+  let after: MessageCursor | null = null;
+  do {
+    const reply: Envelope<ChatResult<'getConversationMessagesPage'>> | undefined = await ask('getConversationMessagesPage', { conversationId, after, limit: pageRows });
+    if (hostRefused('conversationMessagePages', reply) || !reply?.response) throw new Error(`the store gave no page of the conversation: ${reply?.error ?? 'no answer'}`);
+    const { rows, next }: ChatResult<'getConversationMessagesPage'> = reply.response;
+    if (rows.length > 0) yield rows;
+    after = next;
+  } while (after);
+}
 
 const PREVIEW_OF_TYPE: Record<number, string> = {
   [MessageType.TYPE_AUDIO]: 'Audio',
@@ -219,8 +241,18 @@ export const chatStoreMethods = {
 
   // --- messages
   addIMMessageV2: (message: unknown) => raises('addIMMessageV2', 'insertChatMessage', message as ChatParams<'insertChatMessage'>, 'nothing'),
-  getIMMessagesForConversationV2: (conversationId: unknown) =>
-    raises('getIMMessagesForConversationV2', 'getMessagesByConversationId', { conversationId }, 'response'),
+  conversationMessagePages,
+  /** every message of a conversation newest first, read a page at a time: for a read that needs them all at once */
+  async getIMMessagesForConversationV2(conversationId: unknown): Promise<StoreRow[]> {
+    const all: StoreRow[] = [];
+    for await (const page of conversationMessagePages(conversationId)) for (const row of page) all.push(row);
+    return all;
+  },
+  /** the newest `limit` messages of a conversation, newest first, in one request */
+  async getNewestIMMessagesV2(conversationId: unknown, limit = 1): Promise<StoreRow[]> {
+    for await (const page of conversationMessagePages(conversationId, limit)) return page;
+    return [];
+  },
   getIMMessagesMediaForConversationV2: (conversationId: unknown) =>
     raises('getIMMessagesMediaForConversationV2', 'getIMMessagesMediaForConversation', { conversationId }, 'response'),
   getMessagesByConversationPaginationIdV2: (conversationId: unknown, page: unknown, pageSize: unknown = 25) =>

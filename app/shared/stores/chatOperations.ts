@@ -14,6 +14,15 @@ export interface MessageDaySection {
   data: StoreRow[];
 }
 
+/** The most rows one page of a conversation's messages gives: a few milliseconds of the stores' thread. */
+export const MESSAGE_PAGE_MAX_ROWS = 1_000;
+
+/** Where a page of a conversation's messages ended; the store gives it, and takes it back for the next page. */
+export interface MessageCursor {
+  chrono: string;
+  id: string;
+}
+
 /** A page of the conversation list. */
 export interface ConversationListPage {
   total: number;
@@ -81,6 +90,8 @@ export interface ChatOperations {
   /** `params` is the message record itself */
   insertChatMessage(params: Record<string, unknown>): EmptyList;
   getMessagesByConversationId(params: ConversationId): StoreRow[];
+  /** one page newest first below `after`, the `next` of the page before (none: from the newest); `next` null after the last row */
+  getConversationMessagesPage(params: ConversationId & { after: MessageCursor | null; limit: number }): { rows: StoreRow[]; next: MessageCursor | null };
   getIMMessagesMediaForConversation(params: ConversationId): StoreRow[];
   getMessagesByConversationPaginationId(params: ConversationId & { page?: In; pageSize?: In }): MessageDaySection[];
   getLastMessagesByConversationId(params: ConversationId): StoreRow[];
@@ -213,6 +224,7 @@ export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
   deleteIMConversationByContactJid: true,
   insertChatMessage: true,
   getMessagesByConversationId: true,
+  getConversationMessagesPage: true,
   getIMMessagesMediaForConversation: true,
   getMessagesByConversationPaginationId: true,
   getLastMessagesByConversationId: true,

@@ -5,7 +5,7 @@ import { useTempFolder } from '../../testing/storeFixtures.ts';
 import { ChatStore } from './chatStore.ts';
 import { createChatRequestHandler, INVALID_METHOD, type ChatReplyEnvelope } from './handler.ts';
 import { IM_MESSAGE_ORDER_BY_CHRONO_DESC } from './messages.ts';
-import { PagedRead } from '../pagedRead.ts';
+import { PagedRead, readToEnd } from '../pagedRead.ts';
 
 const folder = useTempFolder();
 let store: ChatStore;
@@ -32,7 +32,7 @@ describe('chat store file and handler', () => {
     expect(columns(db, 'IMAccount')).toHaveLength(15);
     expect(columns(db, 'IMContact')).toHaveLength(17);
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").pluck().all();
-    expect(indexes).toEqual(['idx_IMContact_uuid', 'idx_IMConversation_withLast', 'idx_IMConversation_withoutLast', 'idx_IMMessage_chrono', 'idx_IMMessage_unreadReceived', 'idx_contactUuid', 'idx_conversationId', 'idx_id', 'idx_jid', 'idx_uuid']);
+    expect(indexes).toEqual(['idx_IMContact_uuid', 'idx_IMConversation_withLast', 'idx_IMConversation_withoutLast', 'idx_IMMessage_chrono', 'idx_IMMessage_mediaChrono', 'idx_IMMessage_ownUnread', 'idx_IMMessage_unreadReceived', 'idx_contactUuid', 'idx_conversationId', 'idx_id', 'idx_jid', 'idx_uuid']);
     const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM IMMessage WHERE conversationId = ? ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT 25`).all('c');
     expect(JSON.stringify(plan)).toContain('idx_IMMessage_chrono');
   });
@@ -220,6 +220,43 @@ describe('messages', () => {
     const media = call('getIMMessagesMediaForConversation', { conversationId: 'c' }) as unknown as PagedRead<ChatReplyEnvelope>;
     expect(media.step()).toBe(true);
     expect((media.result().response as { id: string }[]).map((r) => r.id)).toEqual(['plain']);
+  });
+
+  it('gives a conversation a page a request along its cursors in the order of one query, a row written between pages at its place or not at all', () => {
+    // ties of the key, and edits that keep their first place
+    for (let i = 0; i < 40; i++) message(`m${String(i).padStart(2, '0')}`, `2024-01-01T00:00:${String(Math.floor(i / 3)).padStart(2, '0')}.000Z`, i % 7 === 0 ? { is_msg_edit: 1, original_time_sent: `2023-12-31T00:00:${String(i).padStart(2, '0')}.000Z` } : {});
+    const whole = (sqlRows(`SELECT id FROM IMMessage WHERE conversationId = 'c' ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC}`) as { id: string }[]).map((r) => r.id);
+    type Page = { rows: { id: string }[]; next: { chrono: string; id: string } | null };
+    const page = (after: Page['next'], limit: number) => response('getConversationMessagesPage', { conversationId: 'c', after, limit }) as Page;
+    const first = page(null, 16);
+    message('newest', '2025-01-01T00:00:00.000Z');
+    message('oldest', '2000-01-01T00:00:00.000Z');
+    store.ready().db.prepare('DELETE FROM IMMessage WHERE id = ?').run(whole[15]);
+    const ids = first.rows.map((r) => r.id);
+    for (let next = first.next; next; ) {
+      const { rows, next: after } = page(next, 16);
+      ids.push(...rows.map((r) => r.id));
+      next = after;
+    }
+    expect(ids).toEqual([...whole, 'oldest']);
+    expect(() => call('getConversationMessagesPage', { conversationId: 'c', after: null, limit: 0 })).toThrow(/limit must be a whole number/);
+  });
+
+  it.each([
+    ['the receipt catch-up of an open looks only at the own messages not read yet', 'catchUpOwnReceipts', 'idx_IMMessage_ownUnread'],
+    ['the shared media are read through their own index', 'getIMMessagesMediaForConversation', 'idx_IMMessage_mediaChrono'],
+  ])('%s, never through the whole conversation', (_case, method, index) => {
+    message('mine', '2024-01-01T00:00:00.000Z', { received: 0, is_delivered: 1, is_read: 1 });
+    const conn = store.ready();
+    const made = conn.statement.bind(conn);
+    const reads: string[] = [];
+    conn.statement = (sql: string) => (reads.push(sql), made(sql));
+    readToEnd(call(method, { conversationId: 'c' }));
+    const scans = reads
+      .filter((sql) => /^SELECT .* FROM IMMessage WHERE conversationId = \?/s.test(sql) && !sql.endsWith('LIMIT 1'))
+      .map((sql) => JSON.stringify(conn.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => null))));
+    expect(scans.length).toBeGreaterThan(0);
+    for (const plan of scans) expect(plan).toContain(index);
   });
 
   it('answers the last message of many conversations in one query', () => {

@@ -2,6 +2,7 @@
 import { placeholders } from '../sqlGuard.ts';
 import { bindValue, pageOffset, type SqlValue } from '../sqlValues.ts';
 import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
+import { MESSAGE_PAGE_MAX_ROWS, type MessageCursor } from '../../shared/stores/chatOperations.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { PagedRead } from '../pagedRead.ts';
 import { field, singleStatementOperations, type Params, type SingleStatement } from './values.ts';
@@ -58,31 +59,64 @@ export function insertChatMessage(conn: StoreConnection, record: Params): EmptyL
 const byConversation = (where: string) =>
   `SELECT * FROM IMMessage WHERE conversationId = ?${where} ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC}`;
 
+
 /**
- * A conversation's messages newest first, read a page at a time along the chronological index:
- * each page starts below the key of the last row read, taken while that row was read.
+ * At most `limit` of a conversation's messages newest first along the chronological index, below
+ * `after` (from the newest without it), and where they end (none when no row was read).
  */
+function pageBelow(conn: StoreConnection, conversationId: SqlValue, where: string, after: MessageCursor | undefined, limit: number): { rows: StoreRow[]; end: MessageCursor | undefined } {
+  const rows = after
+    ? conn
+        // the key's bound written out, which the index takes as its range (it does not take a row value's)
+        .statement(
+          `SELECT * FROM IMMessage WHERE conversationId = ?${where} AND ${IM_MESSAGE_CHRONO_SORT_KEY_SQL} <= ? AND (${IM_MESSAGE_CHRONO_SORT_KEY_SQL} < ? OR id < ?) ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT ?`,
+        )
+        .all(conversationId, after.chrono, after.chrono, after.id, limit)
+    : conn.statement(`SELECT * FROM IMMessage WHERE conversationId = ?${where} ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT ?`).all(conversationId, limit);
+  const last = rows.at(-1);
+  if (!last) return { rows, end: undefined };
+  // the key of the last row, taken while it was read
+  const key = conn.statement(`SELECT ${IM_MESSAGE_CHRONO_SORT_KEY_SQL} AS chrono FROM IMMessage WHERE id = ?`).get(last.id) as { chrono: string } | undefined;
+  return { rows, end: { chrono: key?.chrono ?? '', id: String(last.id) } };
+}
+
+/** A conversation's messages newest first, read a page at a time: each page starts below the last row read. */
 function conversationRead(conn: StoreConnection, p: Params, where: string): PagedRead {
   const conversationId = field(p, 'conversationId');
-  const key = conn.statement(`SELECT ${IM_MESSAGE_CHRONO_SORT_KEY_SQL} AS chrono FROM IMMessage WHERE id = ?`);
-  const first = conn.statement(`SELECT * FROM IMMessage WHERE conversationId = ?${where} ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT ?`);
-  // the key's bound written out, which the index takes as its range (it does not take a row value's)
-  const later = conn.statement(
-    `SELECT * FROM IMMessage WHERE conversationId = ?${where} AND ${IM_MESSAGE_CHRONO_SORT_KEY_SQL} <= ? AND (${IM_MESSAGE_CHRONO_SORT_KEY_SQL} < ? OR id < ?) ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT ?`,
-  );
-  let below: [unknown, unknown] | undefined;
+  let below: MessageCursor | undefined;
   return PagedRead.of((limit) => {
-    const rows = below ? later.all(conversationId, below[0], below[0], below[1], limit) : first.all(conversationId, limit);
-    const last = rows.at(-1);
-    if (last) below = [(key.get(last.id) as { chrono: unknown } | undefined)?.chrono, last.id];
+    const { rows, end } = pageBelow(conn, conversationId, where, below, limit);
+    below = end ?? below;
     return rows;
   });
 }
 
 export const getMessagesByConversationId = (conn: StoreConnection, p: Params): PagedRead => conversationRead(conn, p, '');
 
-export const getIMMessagesMediaForConversation = (conn: StoreConnection, p: Params): PagedRead =>
-  conversationRead(conn, p, " AND type IN (1, 2, 7, 8) AND fileSize IS NOT NULL AND fileSize <> ''");
+function cursorOf(value: unknown): MessageCursor | undefined {
+  if (value === undefined || value === null) return undefined;
+  const { chrono, id } = value as Partial<MessageCursor>;
+  if (typeof value !== 'object' || typeof chrono !== 'string' || typeof id !== 'string') throw new Error('getConversationMessagesPage :: after must be a cursor the store gave');
+  return { chrono, id };
+}
+
+/**
+ * One page of a conversation's messages newest first, below the cursor `after` that the page before
+ * it gave (from the newest without one), each page one request: a long read of the window holds
+ * the store for a page's time at most. `next` is where this page ended, null once the last row is
+ * read; a row written between two pages is read at its place or not at all, and none twice.
+ */
+export function getConversationMessagesPage(conn: StoreConnection, p: Params): { rows: StoreRow[]; next: MessageCursor | null } {
+  const limit = Number(p.limit);
+  if (!Number.isInteger(limit) || limit < 1 || limit > MESSAGE_PAGE_MAX_ROWS) throw new Error(`getConversationMessagesPage :: limit must be a whole number from 1 to ${MESSAGE_PAGE_MAX_ROWS}`);
+  const { rows, end } = pageBelow(conn, field(p, 'conversationId'), '', cursorOf(p.after), limit);
+  return { rows, next: rows.length < limit ? null : (end ?? null) };
+}
+
+/** A media message with its file: the shared media's rows, which an index of their own holds. */
+export const IM_MESSAGE_MEDIA_SQL = "type IN (1, 2, 7, 8) AND fileSize IS NOT NULL AND fileSize <> ''";
+
+export const getIMMessagesMediaForConversation = (conn: StoreConnection, p: Params): PagedRead => conversationRead(conn, p, ` AND ${IM_MESSAGE_MEDIA_SQL}`);
 
 export interface IMMessageDaySection {
   title: string;

@@ -3,7 +3,7 @@ import { appLogger, hostConsole } from '../storeLog.ts';
 import { errorText } from '../../shared/errors.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONVERSATION_LIST_INDEXES } from './conversationListPages.ts';
-import { IM_MESSAGE_CHRONO_SORT_KEY_SQL } from './messages.ts';
+import { IM_MESSAGE_CHRONO_SORT_KEY_SQL, IM_MESSAGE_MEDIA_SQL } from './messages.ts';
 
 export const CHAT_TABLES = ['IMConversation', 'IMMessage', 'IMAccount', 'IMContact'] as const;
 
@@ -66,6 +66,8 @@ const INDEXES: Record<(typeof CHAT_TABLES)[number], readonly string[]> = {
     'CREATE INDEX IF NOT EXISTS idx_conversationId ON IMMessage (conversationId)',
     // the header's unread count looks only at received unread messages: it probes this for each conversation
     'CREATE INDEX IF NOT EXISTS idx_IMMessage_unreadReceived ON IMMessage (conversationId) WHERE is_read = 0 AND received = 1',
+    // a receipt's catch-up (at each open of a chat) looks only at the own messages not read yet, not through the whole conversation
+    'CREATE INDEX IF NOT EXISTS idx_IMMessage_ownUnread ON IMMessage (conversationId, timeSent) WHERE is_read = 0 AND received = 0',
   ],
   IMAccount: [
     'CREATE UNIQUE INDEX IF NOT EXISTS idx_uuid ON IMAccount (uuid)',
@@ -127,6 +129,8 @@ export function initialiseDB(conn: StoreConnection): void {
 function createChronologicalIndex(conn: StoreConnection): void {
   try {
     conn.db.exec(`CREATE INDEX IF NOT EXISTS idx_IMMessage_chrono ON IMMessage (conversationId, ${IM_MESSAGE_CHRONO_SORT_KEY_SQL}, id)`);
+    // the shared media of a conversation in the same order, its pages read through its media alone
+    conn.db.exec(`CREATE INDEX IF NOT EXISTS idx_IMMessage_mediaChrono ON IMMessage (conversationId, ${IM_MESSAGE_CHRONO_SORT_KEY_SQL}, id) WHERE ${IM_MESSAGE_MEDIA_SQL}`);
   } catch (err) {
     hostConsole.error('Error creating index on IMMessage:', errorText(err));
   }

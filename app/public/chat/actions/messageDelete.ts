@@ -82,8 +82,7 @@ async function afterDelete(messageId: string, conversationId: string): Promise<v
   if (isRecord(selected) && Object.keys(selected).length > 0) {
     await service('chatScreens').loadRemoteChat();
     await service('chat').publishLastActivityTime();
-    const rows: unknown = await xmppDB.getIMMessagesForConversationV2(textOf(selected.id));
-    const noRows = !Array.isArray(rows) || rows.length === 0;
+    const noRows = (await xmppDB.getNewestIMMessagesV2(textOf(selected.id))).length === 0;
     if (textOf(selected.id) !== '' && noRows && !document.querySelector('#one2OneChatBody .main__msg-container')) {
       emptyChatBody();
       appendTypeFirstMsgImageIfNoMessageIsAvailable();

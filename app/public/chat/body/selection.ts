@@ -84,13 +84,17 @@ export async function selectAllIMMessages(): Promise<void> {
       appLogger('WARN', 'CHAT', 'selectAllIMMessages :: no conversation shown');
       return;
     }
-    const rows = await xmppDB.getIMMessagesForConversationV2(conversation.id);
-    for (const row of (Array.isArray(rows) ? rows : []) as Record<string, unknown>[]) {
-      if (Number(row.type) === 9) continue;
-      const id = textOf(row.id);
-      const box = boxOf(id);
-      if (box) box.checked = true;
-      if (!state.chatMessageIds.includes(id)) state.chatMessageIds.push(id);
+    // a page at a time: only the ids are kept
+    const selected = new Set<string>();
+    for await (const page of xmppDB.conversationMessagePages(conversation.id)) {
+      for (const row of page) {
+        if (Number(row.type) === 9) continue;
+        const id = textOf(row.id);
+        const box = boxOf(id);
+        if (box) box.checked = true;
+        if (!selected.has(id)) state.chatMessageIds.push(id);
+        selected.add(id);
+      }
     }
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'selectAllIMMessages :: failed', errorText(err));
@@ -138,9 +142,8 @@ export function appendTypeFirstMsgImageIfNoMessageIsAvailable(): void {
 }
 
 /** The conversation's last message taken again from its newest remaining row (none: empty), and its unread flag. */
-async function recomputeLastMessage(conversation: Record<string, unknown>, remaining: readonly Record<string, unknown>[]): Promise<void> {
+async function recomputeLastMessage(conversation: Record<string, unknown>, newest: Record<string, unknown> | undefined): Promise<void> {
   const conversationId = textOf(conversation.id);
-  const newest = remaining[0];
   const lastMessage = newest
     ? lastMessageParams(conversationId, textOf(newest.body), newest.type, textOf(newest.timeSent), textOf(newest.id))
     : lastMessageParams(conversationId, '', '', textOf(conversation.created), '');
@@ -175,10 +178,9 @@ export async function deleteSelectedMessages(): Promise<void> {
   try {
     const conversation = openConversation();
     if (!conversation) return;
-    const rows = await xmppDB.getIMMessagesForConversationV2(conversation.id);
-    const remaining = (Array.isArray(rows) ? rows : []) as Record<string, unknown>[];
-    await recomputeLastMessage(conversation, remaining);
-    if (remaining.length === 0) appendTypeFirstMsgImageIfNoMessageIsAvailable();
+    const [newest] = await xmppDB.getNewestIMMessagesV2(conversation.id);
+    await recomputeLastMessage(conversation, newest);
+    if (!newest) appendTypeFirstMsgImageIfNoMessageIsAvailable();
     await service('chatScreens').loadRemoteChat();
     await service('chat').publishLastActivityTime();
   } catch (err) {

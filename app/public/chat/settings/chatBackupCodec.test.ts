@@ -1,6 +1,6 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { BACKUP_ENTRY, decodeChatBackup, encodeChatBackup, planChatImport } from './chatBackupCodec.ts';
+import { BACKUP_ENTRY, ChatBackupWriter, decodeChatBackup, encodeChatBackup, planChatImport } from './chatBackupCodec.ts';
 
 const ME = 'me@chat.example.test';
 const PEER = 'peer@chat.example.test';
@@ -19,6 +19,25 @@ describe('the backup file', () => {
     expect(decoded.ok && (decoded.value as { IMMessage: unknown[] }[])[1]!.IMMessage).toEqual([{ id: 'm-1', conversationId: 'c-1', body: 'hello', type: 0 }]);
     // the entry is stored, not deflated: its text is in the file as it is
     expect(new TextDecoder().decode(bytes)).toContain('"ownerJid":"me@chat.example.test"');
+  });
+
+  it.each([
+    ['no message', []],
+    ['one page', [[message({ caption: null }), message({ body: 'a "quoted" line\n', caption: 'é', thumbnail: undefined })]]],
+    ['several pages, one of them empty', [[message({})], [], [message({ seenBy: '["x"]' }), message({ read: 'read' })], [message({ is_read: 1 })]]],
+  ])('written page by page as the messages are read, its entry is the text of the whole tables turned into JSON at once: %s', (_case, pages) => {
+    const writer = new ChatBackupWriter(tables.IMConversation);
+    for (const page of pages) writer.addMessages(page);
+    const all = pages.flat();
+    const whole = JSON.stringify([
+      { IMConversation: [conversation] },
+      { IMMessage: all.map((row) => Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null && value !== undefined))) },
+      { IMRoom: [] },
+      { Owner: [{ ownerJid: ME }] },
+      { IMContact: tables.IMContact },
+    ]);
+    expect(writer.messages).toBe(all.length);
+    expect(unzipSync(writer.finish(tables))[BACKUP_ENTRY]).toEqual(strToU8(whole));
   });
 
   it.each([

@@ -30,16 +30,54 @@ function fileRow(row: Row): Row {
   return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null && value !== undefined));
 }
 
+/**
+ * The backup file written as its messages are read: each page of messages becomes the entry's text
+ * as it is given, and only that text is kept, never the rows. The text is the JSON of the whole
+ * list, as one turn of all the tables into JSON gives it.
+ */
+export class ChatBackupWriter {
+  private readonly parts: Uint8Array[] = [];
+  private written = 0;
+
+  constructor(conversations: readonly Row[]) {
+    this.text(`[${JSON.stringify({ IMConversation: conversations.map(fileRow) })},{"IMMessage":[`);
+  }
+
+  /** the messages written so far */
+  get messages(): number {
+    return this.written;
+  }
+
+  addMessages(rows: readonly Row[]): void {
+    if (rows.length === 0) return;
+    const text = rows.map((row) => JSON.stringify(fileRow(row))).join(',');
+    this.text(this.written > 0 ? `,${text}` : text);
+    this.written += rows.length;
+  }
+
+  /** The file's bytes, with the tables that follow the messages. */
+  finish(rest: Omit<BackupTables, 'IMConversation' | 'IMMessage'>): Uint8Array {
+    const after = [{ IMRoom: rest.IMRoom.map(fileRow) }, { Owner: [{ ownerJid: rest.ownerJid }] }, { IMContact: rest.IMContact.map(fileRow) }];
+    this.text(`]},${after.map((table) => JSON.stringify(table)).join(',')}]`);
+    const entry = new Uint8Array(this.parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of this.parts.splice(0)) {
+      entry.set(part, at);
+      at += part.length;
+    }
+    return zipSync({ [BACKUP_ENTRY]: [entry, { level: 0 }] });
+  }
+
+  private text(text: string): void {
+    this.parts.push(strToU8(text));
+  }
+}
+
 /** The backup file's bytes. */
 export function encodeChatBackup(tables: BackupTables): Uint8Array {
-  const content = [
-    { IMConversation: tables.IMConversation.map(fileRow) },
-    { IMMessage: tables.IMMessage.map(fileRow) },
-    { IMRoom: tables.IMRoom.map(fileRow) },
-    { Owner: [{ ownerJid: tables.ownerJid }] },
-    { IMContact: tables.IMContact.map(fileRow) },
-  ];
-  return zipSync({ [BACKUP_ENTRY]: [strToU8(JSON.stringify(content)), { level: 0 }] });
+  const writer = new ChatBackupWriter(tables.IMConversation);
+  writer.addMessages(tables.IMMessage);
+  return writer.finish(tables);
 }
 
 export type DecodedBackup = { ok: true; value: unknown } | { ok: false; reason: 'not-zip' | 'no-entry' | 'not-json' };

@@ -12,9 +12,9 @@ import { showModal } from '../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { readAsBase64 } from '../../frame/appFrameContract.ts';
-import { BACKUP_FILE_NAME, encodeChatBackup } from './chatBackupCodec.ts';
+import { BACKUP_FILE_NAME } from './chatBackupCodec.ts';
 import { showLine } from './chatBackupImport.ts';
-import { exportChatTables } from './chatBackupStore.ts';
+import { exportChatBackup } from './chatBackupStore.ts';
 
 const LINE = 'chatBackupMessage';
 
@@ -23,13 +23,13 @@ export async function exportChatData(): Promise<boolean> {
   showLoadingOverlay(true);
   let data: string;
   try {
-    const tables = await exportChatTables();
-    if (tables.IMMessage.length === 0) {
+    const backup = await exportChatBackup();
+    if (backup.messages === 0) {
       showLoadingOverlay(false);
       showLine(LINE, 'there_is_no_chat_to_export', 'There is no chat to export');
       return false;
     }
-    data = await readAsBase64(new Blob([encodeChatBackup(tables) as BlobPart]));
+    data = await readAsBase64(new Blob([backup.bytes as BlobPart]));
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'exportChatData :: not built', errorText(err));
     showLoadingOverlay(false);

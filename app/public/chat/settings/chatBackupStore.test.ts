@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreServices } from '../../core/services/services.ts';
 import { BOB, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
-import { decodeChatBackup, encodeChatBackup, planChatImport, type ImportTable } from './chatBackupCodec.ts';
-import { chatStoreBackup, exportChatTables, importChatPlan, type BackupStore } from './chatBackupStore.ts';
+import { decodeChatBackup, planChatImport, type ImportTable } from './chatBackupCodec.ts';
+import { chatStoreBackup, exportChatBackup, importChatPlan, type BackupStore } from './chatBackupStore.ts';
 
 let chat: ChatFixture | undefined;
 // a fresh browser database for each test: the rooms one test imports would be in the next one's export
@@ -27,7 +27,7 @@ async function seed(): Promise<void> {
 }
 
 const planOf = async () => {
-  const decoded = decodeChatBackup(encodeChatBackup(await exportChatTables()));
+  const decoded = decodeChatBackup((await exportChatBackup()).bytes);
   const plan = decoded.ok ? planChatImport(decoded.value, OWN) : undefined;
   if (!plan?.ok) throw new Error('the export did not plan');
   return plan.writes;
@@ -79,6 +79,7 @@ describe('the chat backup on the chat store', () => {
       // the store's add is issued without waiting; the next row is judged against what it holds
       await vi.waitFor(async () => expect((await xmppDB.getRecords2('IMRoom')).length).toBe(1));
     }
-    expect((await exportChatTables()).IMRoom).toEqual([ROOM]);
+    const file = decodeChatBackup((await exportChatBackup()).bytes);
+    expect(file.ok && (file.value as Record<string, unknown>[])[2]).toEqual({ IMRoom: [ROOM] });
   });
 });

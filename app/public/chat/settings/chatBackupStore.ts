@@ -10,14 +10,15 @@ import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { getAccountJid } from '../../xmpp/chatContract.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
-import type { BackupTables, ImportTable, PlannedWrite } from './chatBackupCodec.ts';
+import { ChatBackupWriter, type ImportTable, type PlannedWrite } from './chatBackupCodec.ts';
 
 type Row = Record<string, unknown>;
 
 /** What the backup reads and writes; the window's chat store, or a recorder in tests. */
 export interface BackupStore {
   conversations(): Promise<Row[]>;
-  messages(conversationId: string): Promise<Row[]>;
+  /** a conversation's messages, a page at a time */
+  messages(conversationId: string): AsyncIterable<Row[]>;
   contacts(): Promise<Row[]>;
   /** the rooms the backup's own database keeps from earlier imports */
   rooms(): Promise<Row[]>;
@@ -57,19 +58,26 @@ async function writeToChatStore(table: ImportTable, row: Row): Promise<boolean> 
 
 export const chatStoreBackup: BackupStore = {
   conversations: async () => rows(await xmppDB.getAllIMConversationsV2()),
-  messages: async (id) => rows(await xmppDB.getIMMessagesForConversationV2(id)),
+  messages: (id) => xmppDB.conversationMessagePages(id),
   contacts: async () => rows(await xmppDB.getIMContactsV2()),
   rooms: async () => rows(await xmppDB.getRecords2('IMRoom').catch(() => [])),
   ownJid: () => getAccountJid(),
   write: writeToChatStore,
 };
 
-/** The tables of an export, read from the store. */
-export async function exportChatTables(store: BackupStore = chatStoreBackup): Promise<BackupTables> {
+/**
+ * An export read from the store: the backup file's bytes, written as the messages are read a page
+ * at a time, and how many messages it holds.
+ */
+export async function exportChatBackup(store: BackupStore = chatStoreBackup): Promise<{ bytes: Uint8Array; messages: number }> {
   const conversations = await store.conversations();
-  const messages: Row[] = [];
-  for (const conversation of conversations) if (typeof conversation.id === 'string') messages.push(...(await store.messages(conversation.id)));
-  return { IMConversation: conversations, IMMessage: messages, IMRoom: await store.rooms(), ownerJid: (await store.ownJid()) ?? null, IMContact: await store.contacts() };
+  const writer = new ChatBackupWriter(conversations);
+  for (const conversation of conversations) {
+    if (typeof conversation.id !== 'string') continue;
+    for await (const page of store.messages(conversation.id)) writer.addMessages(rows(page));
+  }
+  const rest = { IMRoom: await store.rooms(), ownerJid: (await store.ownJid()) ?? null, IMContact: await store.contacts() };
+  return { bytes: writer.finish(rest), messages: writer.messages };
 }
 
 export type ImportOutcome = { ok: true; written: number } | { ok: false; written: number; failedAt: ImportTable };
