@@ -7,13 +7,13 @@
 import { onDocumentReady } from '../public/core/screens/documentReady.ts';
 import { callHistoryState } from '../public/core/stores/callHistoryState.ts';
 import { conversationState } from '../public/core/stores/conversationState.ts';
-import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
+import { blindTxfFromContact } from './contactRedirections.ts';
 import { localKeys } from '../public/core/settings/localKeys.ts';
 import { service } from '../public/core/services/services.ts';
 
 declare global {
   interface Window {
-    messageRedirectionFromContact?: typeof messageRedirectionFromContact;
+    messageRedirectionFromContact?: (number: string) => Promise<void>;
     blindTxfFromContact?: typeof blindTxfFromContact;
   }
 }
@@ -53,7 +53,7 @@ function removedWatchedIds(records: MutationRecord[]): string[] {
 
 /** Contact screens reach these by name; the SMS link command through the bus. */
 function publishContactActions(): void {
-  window.messageRedirectionFromContact = messageRedirectionFromContact;
+  window.messageRedirectionFromContact = (number) => service('sms').messageRedirectionFromContact(number);
   window.blindTxfFromContact = blindTxfFromContact;
 }
 

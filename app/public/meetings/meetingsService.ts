@@ -17,7 +17,6 @@ import { meetingNotice, meetingNoticeText, withdrawMeetingNotice } from './meeti
 import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export interface MeetingService {
-  setCallOrMeetingXmppStatus(status: string): void;
   stopZoomMeetingTimer(): void;
   initJoinZoomMeeting(number: string, password?: string, name?: string): Promise<void>;
   startJoinZoomMeetingProcess(number: string, password?: string, name?: string): Promise<void>;
@@ -63,7 +62,7 @@ export const meetingJoin = createMeetingJoin({
   withdrawNotice: (key) => withdrawMeetingNotice(key),
   loading: (show) => service('appFrame').loading(show),
   presence: (word) => {
-    service('meetings').setCallOrMeetingXmppStatus(word);
+    service('chat').setCallOrMeetingXmppStatus(word);
     return Promise.resolve();
   },
   running: {

@@ -104,6 +104,7 @@ export function setBubbleOptionButton(build: ((messageId: string) => TemplateRes
 
 provide('sms', {
   newMessageHome: () => void list().then(({ newMessageHome }) => newMessageHome()),
+  messageRedirectionFromContact: async (number) => (await import('./contacts/messageRedirection.ts')).messageRedirectionFromContact(number),
   findSessionIdByRemote: async (numbers) => (await lookup()).findSessionIdByRemote(numbers),
   waitForConversation: async (threadId, tries) => (await list()).waitForConversation(threadId, tries),
   scrollRecentMessageListItemIntoView: (row) => void list().then(({ scrollRecentMessageListItemIntoView }) => scrollRecentMessageListItemIntoView(row)),

@@ -97,15 +97,12 @@ export function startChatAtHeader(): void {
 /** The chat backup's own small database, made at start so that an import finds its stores. */
 const openLegacyChatDb = async (): Promise<void> => (await import('./xmppDB.ts')).xmppDB.init();
 
-provide('meetings', {
+provide('chat', {
   setCallOrMeetingXmppStatus: (word: string) => {
     presence()
       .then((loaded) => loaded.setCallOrMeetingXmppStatus(word))
       .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'setCallOrMeetingXmppStatus :: not loaded', errorText(err)));
   },
-});
-
-provide('chat', {
   changeXmppPresence,
   getXmppPresence,
   configureXMPP,

@@ -350,7 +350,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
     },
     lists: { read: targets, write: (key, list) => localKeys.setJson(key, list) },
     parseXml: parseXMLToJson,
-    setCallOrMeetingXmppStatus: (word) => service('meetings').setCallOrMeetingXmppStatus(word),
+    setCallOrMeetingXmppStatus: (word) => service('chat').setCallOrMeetingXmppStatus(word),
     dailyJobs: {
       contactSyncCheck: () => void service('contacts').scheduleContactSyncOnReopen(),
       netsapiensRecordingConfigCheck: () => void service('integrations').getNetsapiensRecordingConfig(),

@@ -5,7 +5,6 @@
  * counter is shared by imports, resets and photo runs, so a newer one always ends an older run.
  */
 import { getDynamicApiBaseUrl } from '../../api/serverApiService.ts';
-import { getGoogleOtherContactDataAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _changePlatformLanguage } from '../../core/language.ts';
@@ -30,6 +29,7 @@ import type { CloudContactRow } from './cloudContactMapping.ts';
 import { createMicrosoftPages } from './microsoftPages.ts';
 import { createPhotoRun } from './photoRun.ts';
 import { createWorkerPool, windowPhotoFetcher } from './photoWorkers.ts';
+import './attendees.ts';
 import { getJson } from './providerRequest.ts';
 import { currentCloudSSOUsed, readCloudTokens, updateSyncAuthData, type CloudProvider } from './syncAuthRecord.ts';
 import { createTokenRenewal } from './tokenRenewal.ts';
@@ -181,7 +181,6 @@ provide('contacts', {
   handleSsoSettingPage: settings.handleSsoSettingPage,
   storeAllCloudContact,
 });
-provide('serverApi', { getGoogleOtherContactDataAPI });
 
 export const CLOUD_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/cloud-contact': (region) => void page.mountCloudContacts(region),

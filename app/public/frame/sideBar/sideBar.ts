@@ -204,7 +204,7 @@ export async function activateEntry(id: string, event: Event): Promise<void> {
     else openPanes(rule.left ?? null, rule.right ?? '');
     if (id === 'liCallPark') sideBarNavigation.activeNav = id;
     if ((rule.versionCheck ?? 'after') === 'after') await checkDeskNewVersion();
-    if (rule.voicemailRefresh && isNetsapiensSwitchEnabled()) void service('voicemail').updateNetsapiensVoicemailCount();
+    if (rule.voicemailRefresh && isNetsapiensSwitchEnabled()) void service('netsapiens').updateNetsapiensVoicemailCount();
   } catch (err) {
     if (id === 'liCallPark') appLogger('ERROR', 'CALL', 'liCallPark :: Error opening call park tab', errorText(err));
     else console.log(`${id} :: activation failed`, err);
@@ -258,7 +258,7 @@ const loadSteps: readonly [string, () => unknown][] = [
     'netsapiens voicemail',
     async () => {
       if (!isNetsapiensSwitchEnabled()) return;
-      await service('voicemail').updateNetsapiensVoicemailCount();
+      await service('netsapiens').updateNetsapiensVoicemailCount();
       await service('integrations').getNetsapiensRecordingConfig();
     },
   ],
