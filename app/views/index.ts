@@ -5,8 +5,9 @@
  * redirection and blind transfer that contact screens call.
  */
 import { onDocumentReady } from '../public/core/screens/documentReady.ts';
-import { callHistoryState } from '../public/core/stores/callHistoryState.ts';
 import { conversationState } from '../public/core/stores/conversationState.ts';
+import { forgetCallHistoryNumber } from '../public/contacts/contactFormState.ts';
+import { cdrSelection } from '../public/history/cdrSelection.ts';
 import { blindTxfFromContact } from './contactRedirections.ts';
 import { localKeys } from '../public/core/settings/localKeys.ts';
 import { service } from '../public/core/services/services.ts';
@@ -29,9 +30,8 @@ function clearSelections(removedId: string): void {
   conversationState.currentMessageDetails = {};
   conversationState.isConversationFromSMSOpened = null;
   conversationState.isCurrentChatGroup = null;
-  callHistoryState.addContactFromCallHistory = null;
-  callHistoryState.selectedCdrId = null;
-  callHistoryState.selectedTransferButton = '';
+  forgetCallHistoryNumber();
+  cdrSelection.forget();
   const profileDetail = document.getElementById('profileDetail');
   if (profileDetail) profileDetail.style.width = '220px';
   if (removedId === 'messageContent') {

@@ -23,7 +23,7 @@ import type { FoundContact, NamingPorts } from './records/grouping.ts';
 import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
 import { groupCallHistoryForMissedcall } from './records/mergeRules.ts';
 import { createAudioSession } from '../voicemail/voicemailService.ts';
-import { callHistoryState } from '../core/stores/callHistoryState.ts';
+import { cdrSelection } from './cdrSelection.ts';
 import { historyBackEnd } from './historyBackEnds.ts';
 import { createHistoryLane } from './sync/historyLane.ts';
 import { createHistoryNames, isCallerFromExistingContact } from './sync/historyNames.ts';
@@ -159,8 +159,8 @@ export const recordingSession = createAudioSession();
 // a stored refresh redraws the list the user sees, with its tab, search and filter
 const pbxHistory = registerNetsapiensHistory({
   redrawShown: () => void mountedRecents.current?.reloadActiveCallHistoryTab(),
-  select: (id) => (callHistoryState.selectedCdrId = id),
-  selected: () => callHistoryState.selectedCdrId,
+  select: (id) => cdrSelection.select(id),
+  selected: () => cdrSelection.selected(),
   session: recordingSession,
   dialPad: {
     list: () => document.querySelector<HTMLElement>('._dialpadHistoryTab'),

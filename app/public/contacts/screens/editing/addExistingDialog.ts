@@ -22,7 +22,7 @@ import { removeContactNameFromCache, removeSearchResultFromCache } from '../../.
 import { sql } from '../../../core/stores/sql.ts';
 import { normlizeText } from '../../../core/text/values.ts';
 import { getAddExistingContactTypeFilter } from '../../../helpers/contactDirectory.ts';
-import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
+import { handInCallHistoryNumber } from '../../contactFormState.ts';
 import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/netsapiensService.ts';
 import { getSortingStorageData, type SortColumn } from '../../contactSorting.ts';
 import { handleGlobalSearch } from '../../lookup/globalSearch.ts';
@@ -269,7 +269,7 @@ export async function openAddExistingContactModal(opening: AddExistingOpening): 
   try {
     const number = textOf(opening.number);
     dialogState.context = { number, onSaved: typeof opening.onSaved === 'function' ? opening.onSaved : undefined };
-    if (number !== '') callHistoryState.addContactFromCallHistory = number;
+    if (number !== '') handInCallHistoryNumber(number);
     const dialog = await ensureModal('addExistingContactModal');
     ensureBindings();
     if (dialog) showModal(dialog);

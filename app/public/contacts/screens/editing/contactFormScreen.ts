@@ -19,7 +19,6 @@ import { conversationState } from '../../../core/stores/conversationState.ts';
 import { removeContactNameFromCache, removeSearchResultFromCache } from '../../../core/stores/lookupCaches.ts';
 import { sql } from '../../../core/stores/sql.ts';
 import { delay } from '../../../core/text/timing.ts';
-import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
 import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/netsapiensService.ts';
 import { createPrivateContact, updatePrivateContact } from '../../../api/serverApiService.ts';
 import { clearPrivateContactAddEditFormState, contactFormState } from '../../contactFormState.ts';
@@ -161,7 +160,7 @@ function prefillNumber(context: FormContext): void {
     if (input) input.value = number;
     if (!pbx && !context.editMode) contactFormState.protectedCallHistoryDialNumber = number.trim();
   };
-  const historyNumber = textOf(callHistoryState.addContactFromCallHistory);
+  const historyNumber = textOf(contactFormState.callHistoryNumber);
   if (historyNumber !== '') fill(historyNumber);
   const threadNumber = textOf(localKeys.get('_addContactFromMessageConvo'));
   if (context.origins.fromSms && threadNumber !== '') fill(threadNumber);
@@ -284,7 +283,7 @@ async function submit(context: FormContext, save: ReturnType<typeof createContac
   const editId = textOf(localKeys.get('_edit_contact_id'));
   const netsapiensId = localKeys.get('_netsapiens_id');
   const payload = buildContactPayload({ values, contactType: storedType, tags, edit: editMode ? { id: editId, netsapiensId } : undefined });
-  await save.save({ payload, editMode, contactType: storedType, values, origins: context.origins, historyNumber: textOf(callHistoryState.addContactFromCallHistory), editId });
+  await save.save({ payload, editMode, contactType: storedType, values, origins: context.origins, historyNumber: textOf(contactFormState.callHistoryNumber), editId });
 }
 
 function attachValidation(context: FormContext, save: ReturnType<typeof createContactFormSave>): void {
@@ -334,7 +333,7 @@ function backHandler(handler: BackHandler): () => Promise<void> {
   return async () => {
     const typeBeforeClear = localKeys.get('_edit_contact_type');
     clearPrivateContactAddEditFormState();
-    const historyNumber = textOf(callHistoryState.addContactFromCallHistory);
+    const historyNumber = textOf(contactFormState.callHistoryNumber);
     switch (handler) {
       case 'backToSmsConversationScreen':
         return closeSmsPanel();

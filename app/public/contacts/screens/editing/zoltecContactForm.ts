@@ -12,7 +12,7 @@ import { appLogger } from '../../../core/logger.ts';
 import { service } from '../../../core/services/services.ts';
 import { isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../../core/settings/localKeys.ts';
-import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
+import { contactFormState } from '../../contactFormState.ts';
 import { buildZoltecContactPayload, CONTACT_FIELDS, namesRule, validZoltecValue, ZOLTEC_EMAIL_PATTERN, type EmailRow, type ZoltecField } from './zoltecFormModel.ts';
 import { pageTimeout } from '../../../core/screens/pageTimers.ts';
 
@@ -199,7 +199,7 @@ async function handleSubmit(container: HTMLElement): Promise<void> {
     await service('zoltec').createZoltecContact(payload);
     refreshZoltecCallHistoryView();
     void myEvent.notify('Contact saved successfully');
-    callHistoryState.zoltecAddContactFromCallHistoryNumber = null;
+    contactFormState.zoltecCallHistoryNumber = null;
     backToZoltecCallHistory();
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'add-zoltec-contact: save failed', errorText(err));
@@ -251,7 +251,7 @@ export function mountZoltecContactForm(region: Element): void {
   if (!container) return;
   renderFields(container);
   wire(region, container);
-  const number = callHistoryState.zoltecAddContactFromCallHistoryNumber;
+  const number = contactFormState.zoltecCallHistoryNumber;
   const work = container.querySelector<HTMLInputElement>('input[name="work"]');
   if (work && number !== null && number !== undefined && String(number).trim() !== '') work.value = String(number).trim();
 }
