@@ -15,7 +15,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { sql } from '../core/stores/sql.ts';
 import { getPlexamoCallerIds } from '../core/stores/smsDrafts.ts';
 import { convertNumberToE164 } from '../core/text/phoneNumbers.ts';
-import { normalizeContactProfilePic } from '../contacts/contactsContract.ts';
+import { normalizeContactProfilePic, takeCallHistoryHooks } from '../contacts/contactsContract.ts';
 import { isRecord } from '../../shared/records.ts';
 import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { callDirectionForHistory, convertsHistoryNumbers, retentionLimit } from './records/historyAccount.ts';
@@ -243,6 +243,10 @@ provide('history', {
   // the Recents chunk holds the hand-offs to the contact forms
   addNumberAsNewContact: async (number) => (await import('./recents/recentsWiring.ts')).addNumberAsNewContact(number),
 });
+
+// the contact screens tell the history of an edit through the hooks they take: the service's own
+// members, the same object throughout, so a later provider (or a test's fake) takes effect at once
+takeCallHistoryHooks(service('history'));
 
 // What other subsystems use of this one's modules (they import only this file).
 export { startSecondsOf, textOf } from './records/callRecord.ts';

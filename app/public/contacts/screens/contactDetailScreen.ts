@@ -11,6 +11,7 @@ import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { service } from '../../core/services/services.ts';
+import { callHistory } from '../callHistoryHooks.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys, type LocalKey } from '../../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
@@ -98,7 +99,7 @@ function runDrawerReturn(): void {
     document.getElementById('profileDetail')?.replaceChildren();
     return;
   }
-  if (step === 'closeHistoryDrawer') return service('history').closeDetail();
+  if (step === 'closeHistoryDrawer') return callHistory().closeDetail();
   if (step === 'reopenHistory') return void document.getElementById('callHistoryLi')?.click();
   mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
 }

@@ -16,6 +16,7 @@ import { showModal, hideModal } from '../../../core/screens/bootstrapComponents.
 import { setVisible } from '../../../core/screens/elements.ts';
 import { ensureModal } from '../../../core/screens/modals.ts';
 import { service } from '../../../core/services/services.ts';
+import { callHistory } from '../../callHistoryHooks.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { getZoltecApiUrl } from '../../../core/settings/signInUrls.ts';
 import { removeContactNameFromCache, removeSearchResultFromCache } from '../../../core/stores/lookupCaches.ts';
@@ -235,7 +236,7 @@ const saver = createAddExistingSave({
     removeSearchResultFromCache(number);
   },
   refreshPrivateList: () => eventEmitter.emit('triggerPrivateContactTab'),
-  renameHistory: (number, name) => service('history').updateCallHistoryNameForNumber(number, name, { preserveContactInitials: true }),
+  renameHistory: (number, name) => callHistory().updateCallHistoryNameForNumber(number, name, { preserveContactInitials: true }),
   notify: (message, options) => void myEvent.notify(message, '', options),
   label: labelOr,
   closeDialog: () => {

@@ -12,12 +12,14 @@ vi.mock('../../../core/settings/backEndSwitch.ts', async (original) => ({
 }));
 vi.mock('../../../core/services/services.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),
-  service: () => ({ storePrivateContacts: async () => undefined, updateCallHistoryNameForNumber: async () => undefined, fetchData: async () => undefined, loadContactDetailCdr: async () => undefined }),
+  service: () => ({ storePrivateContacts: async () => undefined }),
 }));
 
 const { mountContactForm } = await import('./contactFormScreen.ts');
 const { localKeys } = await import('../../../core/settings/localKeys.ts');
 const { contactFormState } = await import('../../contactFormState.ts');
+const { takeCallHistoryHooks } = await import('../../callHistoryHooks.ts');
+takeCallHistoryHooks({ updateCallHistoryNameForNumber: async () => undefined, fetchData: async () => undefined, loadContactDetailCdr: async () => undefined } as never);
 
 const FRAGMENT = `<section id="pills-allContact"><button id="backToPrivateContactList"></button><h2 id="formTitle" data-i18n="add_contact"></h2>
   <form><p class="contact-form-load-error d-none"></p><div class="contact-form-container"></div></form></section>`;

@@ -13,6 +13,7 @@ import { appLogger } from '../../../core/logger.ts';
 import { mainScreen } from '../../../core/screens/mainScreen.ts';
 import { setVisible } from '../../../core/screens/elements.ts';
 import { service } from '../../../core/services/services.ts';
+import { callHistory } from '../../callHistoryHooks.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { localKeys, type LocalKey } from '../../../core/settings/localKeys.ts';
 import { conversationState } from '../../../core/stores/conversationState.ts';
@@ -199,7 +200,7 @@ function setBusy(context: FormContext, state: 'saving' | 'idle' | 'saved'): void
   void setVisible('.loading_spinner', state === 'saving');
 }
 
-const history = () => service('history');
+const history = callHistory;
 
 /** Back to the SMS thread after a save: the list again, the thread reselected, its header under the new name. */
 async function returnToSmsThread(name: string): Promise<void> {

@@ -11,13 +11,14 @@ const fakes = vi.hoisted(() => ({
 vi.mock('../../../core/bus/actionBus.ts', () => ({ myEvent: { notify: fakes.notify } }));
 vi.mock('../../../core/services/services.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),
-  service: (name: string) =>
-    name === 'zoltec' ? { createZoltecContact: fakes.create } : name === 'history' ? { closeDetail: fakes.closeDetail, reloadActiveCallHistoryTab: fakes.reload } : {},
+  service: (name: string) => (name === 'zoltec' ? { createZoltecContact: fakes.create } : {}),
 }));
 vi.mock('../../../core/settings/backEndSwitch.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), isZoltecSwitchEnabled: () => true }));
 
 const { mountZoltecContactForm } = await import('./zoltecContactForm.ts');
 const { contactFormState } = await import('../../contactFormState.ts');
+const { takeCallHistoryHooks } = await import('../../callHistoryHooks.ts');
+takeCallHistoryHooks({ closeDetail: fakes.closeDetail, reloadActiveCallHistoryTab: fakes.reload } as never);
 
 describe('the desk-phone contact rules', () => {
   it.each([

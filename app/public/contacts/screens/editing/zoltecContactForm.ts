@@ -10,6 +10,7 @@ import { myEvent } from '../../../core/bus/actionBus.ts';
 import { labelOr } from '../../../core/language.ts';
 import { appLogger } from '../../../core/logger.ts';
 import { service } from '../../../core/services/services.ts';
+import { callHistory } from '../../callHistoryHooks.ts';
 import { isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../../core/settings/localKeys.ts';
 import { contactFormState } from '../../contactFormState.ts';
@@ -176,14 +177,14 @@ function refreshZoltecCallHistoryView(): void {
       return;
     }
     localKeys.remove('_shouldRefreshZoltecCallHistory');
-    void service('history').reloadActiveCallHistoryTab();
+    void callHistory().reloadActiveCallHistoryTab();
   } catch (err) {
     appLogger('WARN', 'CONTACT', 'add-zoltec-contact: failed to refresh call history', errorText(err));
   }
 }
 
 export function backToZoltecCallHistory(): void {
-  service('history').closeDetail();
+  callHistory().closeDetail();
 }
 
 async function handleSubmit(container: HTMLElement): Promise<void> {
