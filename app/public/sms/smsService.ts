@@ -9,7 +9,8 @@ import type { TemplateResult } from 'lit-html';
 import { appLogger } from '../core/logger.ts';
 import { mountFromChunk, type Mount } from '../core/screens/fragments.ts';
 import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
-import { provide } from '../core/services/services.ts';
+import { provide, service } from '../core/services/services.ts';
+import { takeSmsHooks } from '../contacts/contactsContract.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
 import { startFirstPageRead } from './list/firstPageRead.ts';
@@ -138,6 +139,10 @@ provide('sms', {
   closeSmsCameraCapture: () => void import('./mms/attachmentSources.ts').then(({ closeSmsCameraCapture }) => closeSmsCameraCapture()),
   setSMSCallerIdUI: async () => (await import('./callerId/callerIdSelector.ts')).setSMSCallerIdUI(),
 });
+
+// the contact screens reach the threads through the hooks they take: the service's own members,
+// the same object throughout, so a later provider (or a test's fake) takes effect at once
+takeSmsHooks(service('sms'));
 
 publishOnWindow('smsThreads', {
   newMessageHome: () => void list().then(({ newMessageHome }) => newMessageHome()),

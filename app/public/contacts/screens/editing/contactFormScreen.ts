@@ -13,6 +13,7 @@ import { appLogger } from '../../../core/logger.ts';
 import { mainScreen } from '../../../core/screens/mainScreen.ts';
 import { setVisible } from '../../../core/screens/elements.ts';
 import { service } from '../../../core/services/services.ts';
+import { smsThreads } from '../../smsHooks.ts';
 import { callHistory } from '../../callHistoryHooks.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { localKeys, type LocalKey } from '../../../core/settings/localKeys.ts';
@@ -216,10 +217,10 @@ async function returnToSmsThread(name: string): Promise<void> {
     const row = document.getElementById(`message_${number}`);
     if (row) {
       row.click();
-      service('sms').scrollRecentMessageListItemIntoView(row);
+      smsThreads().scrollRecentMessageListItemIntoView(row);
     } else mainScreen.sideMenuRight({ menu_id: 'messageData' });
     if (name !== '') localKeys.set('_msgToName', name);
-    await service('sms').updateThreadHeader({ pageNo: 1, _msgToNumber: number, _msgToName: name || number, loading: false });
+    await smsThreads().updateThreadHeader({ pageNo: 1, _msgToNumber: number, _msgToName: name || number, loading: false });
   }
   localKeys.remove('_fromSmsConversationScreen');
 }
