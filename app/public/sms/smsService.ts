@@ -11,6 +11,8 @@ import { mountFromChunk, type Mount } from '../core/screens/fragments.ts';
 import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
 import { provide, service } from '../core/services/services.ts';
 import { takeSmsHooks } from '../contacts/contactsContract.ts';
+import { onSideBarMounted } from '../frame/appFrameContract.ts';
+import { isPlexamoSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
 import { startFirstPageRead } from './list/firstPageRead.ts';
@@ -143,6 +145,11 @@ provide('sms', {
 // the contact screens reach the threads through the hooks they take: the service's own members,
 // the same object throughout, so a later provider (or a test's fake) takes effect at once
 takeSmsHooks(service('sms'));
+
+// a Plexamo thread shows the practice's quick replies and templates as they were stored before it opened
+onSideBarMounted(() => {
+  if (isPlexamoSwitchEnabled()) void service('sms').getPlexamoQuickReplyApiUrl().then(() => service('sms').getPlexamoMediaTemplatesAPIUrl());
+});
 
 publishOnWindow('smsThreads', {
   newMessageHome: () => void list().then(({ newMessageHome }) => newMessageHome()),
