@@ -6,6 +6,7 @@
  */
 import { getDynamicApiBaseUrl } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _changePlatformLanguage } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -137,7 +138,7 @@ const page = createCloudContactsPage({
     mainScreen.sideMenuRight({ menu_id: 'contactDetail' });
   },
   reloadPage: () => mainScreen.sideMenuRight({ menu_id: 'syncContactData' }),
-  openExternal: (url) => service('appFrame').openExternalLink(url),
+  openExternal: (url) => hostBridge.send('shell:openExternal', { url }),
   ssoAddress: (provider) => getDynamicApiBaseUrl(provider === 'google' ? 'ssogoogle' : 'ssoazure'),
   searchRows: (query) => service('contacts').handleGlobalSearch({ query, searchCloudLocal: true, loadFromSearch: true }),
   applyLanguage: () => _changePlatformLanguage(),
