@@ -21,6 +21,7 @@ import { mainScreen } from '../core/screens/mainScreen.ts';
 import '../../assets/contacts.css';
 import { provide, service } from '../core/services/services.ts';
 import { smsThreads } from './smsHooks.ts';
+import { dialPad } from './dialPadHooks.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
@@ -297,7 +298,7 @@ const button = (element: HTMLElement): HTMLButtonElement | null => (element inst
 const netsapiensStar = (element: HTMLElement): NetsapiensStarValues => netsapiensValuesOfStar(element);
 
 const ACTIONS = new Map<string, ContactAction>([
-  ['call', (el) => service('dialPad').makeCallFromList(el.dataset.number ?? '', el.dataset.name ?? '', el.dataset.callType === 'video' ? 'video' : 'audio')],
+  ['call', (el) => dialPad().makeCallFromList(el.dataset.number ?? '', el.dataset.name ?? '', el.dataset.callType === 'video' ? 'video' : 'audio')],
   ['message', (el) => smsThreads().messageRedirectionFromContact(el.dataset.number ?? '')],
   ['chat', (el) => chatRedirectionFromContact(el.dataset.userId ?? '')],
   [

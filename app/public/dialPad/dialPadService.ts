@@ -18,6 +18,7 @@ import { updateMissedCallCounter } from './counters.ts';
 import { dial } from './dialing.ts';
 import { isZoltecCallControlEnabled } from './dialPadState.ts';
 import { searchContact } from './padButtons.ts';
+import { takeDialPadHooks as handContactsTheDialPad } from '../contacts/contactsContract.ts';
 
 /** A call from a contact or history row along the account's route. */
 export function listCall(number: string, displayName: string, callType: 'audio' | 'video'): Promise<false | undefined> {
@@ -42,6 +43,10 @@ provide('dialPad', {
   redrawHistoryTab: () => void import('./rightPane.ts').then(({ redrawHistoryTab }) => redrawHistoryTab(document)),
   syncZoltecSharedDialerControls: (pane) => void import('./callControlTab.ts').then(({ syncZoltecSharedDialerControls }) => syncZoltecSharedDialerControls(pane)),
 });
+
+// the contact rows call through the hook they take: the service's own members, the same object
+// throughout, so a later provider (or a test's fake) takes effect at once
+handContactsTheDialPad(service('dialPad'));
 
 publishOnWindow('dialPad', {
   dial: (callType?: 'audio' | 'video') => dial(callType === 'video' ? 'video' : 'audio'),
