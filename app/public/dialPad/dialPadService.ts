@@ -11,6 +11,8 @@ import { buildPAssertedIdentity } from '../core/calls/callerIds.ts';
 import { formatCallStatsDuration } from '../core/text/dialString.ts';
 import { getDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
 import { publishOnWindow } from '../windowNames.ts';
+import { appLogger } from '../core/logger.ts';
+import { errorText } from '../../shared/errors.ts';
 import { changeDefaultCallerId } from './callerIdChoice.ts';
 import { makeCallFromList, showCallButton } from './callButtons.ts';
 import { openCallWith } from './callWith.ts';
@@ -47,6 +49,11 @@ provide('dialPad', {
 // the contact rows call through the hook they take: the service's own members, the same object
 // throughout, so a later provider (or a test's fake) takes effect at once
 handContactsTheDialPad(service('dialPad'));
+// the history's rows and refreshes reach the pad the same way; the history's module comes in the
+// same chunk as this one, so its hooks are handed in once both have loaded
+void import('../history/historyService.ts')
+  .then(({ takeDialPadHooks }) => takeDialPadHooks(service('dialPad')))
+  .catch((err: unknown) => appLogger('ERROR', 'CALL', 'dialPad :: the history did not take its hooks', errorText(err)));
 
 publishOnWindow('dialPad', {
   dial: (callType?: 'audio' | 'video') => dial(callType === 'video' ? 'video' : 'audio'),

@@ -10,6 +10,7 @@ import { appLogger } from '../core/logger.ts';
 import { setVisible } from '../core/screens/elements.ts';
 import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
 import { provide, service } from '../core/services/services.ts';
+import { dialPad } from './dialPadHooks.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { sql } from '../core/stores/sql.ts';
@@ -116,7 +117,7 @@ const sync = createHistorySync({
   retentionLimit,
   hideLoading: () => void setVisible('.loading_spinner', false),
   storeMissedCount: (count) => localKeys.set('_missedCallUnreadCount', JSON.stringify(count)),
-  refreshMissedCounter: () => service('dialPad').updateMissedCallCounter(),
+  refreshMissedCounter: () => dialPad().updateMissedCallCounter(),
 });
 const names = createHistoryNames({ store: historyStore, keepsHistory: () => !isNetsapiensSwitchEnabled() && !isZoltecSwitchEnabled() });
 
@@ -166,7 +167,7 @@ const pbxHistory = registerNetsapiensHistory({
     list: () => document.querySelector<HTMLElement>('._dialpadHistoryTab'),
     onRecents: () => dialerState.dialerRighScreenName === 'nav-all-tab',
     actions: () => ({
-      call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
+      call: (number, name, type) => void dialPad().makeCallFromList(number, name, type),
       message: (number) => void service('sms').messageRedirectionFromContact(number),
       transfer: (number, name) => void window.blindTxfFromContact?.(number, name),
     }),
@@ -191,7 +192,7 @@ registerRightPaneLoaders({
 const deskPhoneHistory = registerZoltecHistory({
   loadCallLog: (...args) => void mountedRecents.current?.loadCallLog(...args),
   actions: () => ({
-    call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
+    call: (number, name, type) => void dialPad().makeCallFromList(number, name, type),
     message: (number) => void service('sms').messageRedirectionFromContact(number),
     transfer: () => undefined,
   }),
@@ -211,7 +212,7 @@ const afterCalls = createCallEndRefresh({
   },
   redraw: () => {
     void mountedRecents.current?.reloadActiveCallHistoryTab();
-    service('dialPad').redrawHistoryTab();
+    dialPad().redrawHistoryTab();
   },
   tellFailed: () => void notify(labelOr('callHistoryRefreshFailed', 'The call history could not be refreshed.'), '', { dynamicMessage: true, severity: 'error' }),
   setTimer: (run, ms) => setTimeout(run, ms),
@@ -249,6 +250,8 @@ provide('history', {
 takeCallHistoryHooks(service('history'));
 
 // What other subsystems use of this one's modules (they import only this file).
+export { takeDialPadHooks } from './dialPadHooks.ts';
+export type { DialPadHooks } from './dialPadHooks.ts';
 export { startSecondsOf, textOf } from './records/callRecord.ts';
 export { classifyCall } from './records/callTypeRules.ts';
 export type { ClassificationContext } from './records/callTypeRules.ts';
