@@ -52,7 +52,7 @@ export interface SmsService {
   LoadConversationList(options: { cronCallFunction?: boolean; update?: boolean }): Promise<void>;
   /** draws the open thread's header */
   updateThreadHeader(request: { pageNo?: unknown; _msgToNumber: string; _msgToName: string; loading?: boolean }): Promise<void>;
-  /** the Plexamo fetches the side bar runs at its start: quick replies, then media templates */
+  /** the Plexamo fetches run as the side bar mounts (its mount listener below): quick replies, then media templates */
   getPlexamoQuickReplyApiUrl(): Promise<void>;
   getPlexamoMediaTemplatesAPIUrl(): Promise<void>;
 
