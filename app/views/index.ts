@@ -5,15 +5,16 @@
  * redirection and blind transfer that contact screens call.
  */
 import { onDocumentReady } from '../public/core/screens/documentReady.ts';
-import { callHistoryState } from '../public/core/stores/callHistoryState.ts';
 import { conversationState } from '../public/core/stores/conversationState.ts';
-import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
+import { forgetCallHistoryNumber } from '../public/contacts/contactFormState.ts';
+import { cdrSelection } from '../public/history/cdrSelection.ts';
+import { blindTxfFromContact } from './contactRedirections.ts';
 import { localKeys } from '../public/core/settings/localKeys.ts';
 import { service } from '../public/core/services/services.ts';
 
 declare global {
   interface Window {
-    messageRedirectionFromContact?: typeof messageRedirectionFromContact;
+    messageRedirectionFromContact?: (number: string) => Promise<void>;
     blindTxfFromContact?: typeof blindTxfFromContact;
   }
 }
@@ -29,9 +30,8 @@ function clearSelections(removedId: string): void {
   conversationState.currentMessageDetails = {};
   conversationState.isConversationFromSMSOpened = null;
   conversationState.isCurrentChatGroup = null;
-  callHistoryState.addContactFromCallHistory = null;
-  callHistoryState.selectedCdrId = null;
-  callHistoryState.selectedTransferButton = '';
+  forgetCallHistoryNumber();
+  cdrSelection.forget();
   const profileDetail = document.getElementById('profileDetail');
   if (profileDetail) profileDetail.style.width = '220px';
   if (removedId === 'messageContent') {
@@ -53,7 +53,7 @@ function removedWatchedIds(records: MutationRecord[]): string[] {
 
 /** Contact screens reach these by name; the SMS link command through the bus. */
 function publishContactActions(): void {
-  window.messageRedirectionFromContact = messageRedirectionFromContact;
+  window.messageRedirectionFromContact = (number) => service('sms').messageRedirectionFromContact(number);
   window.blindTxfFromContact = blindTxfFromContact;
 }
 

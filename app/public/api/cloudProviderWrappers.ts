@@ -13,6 +13,7 @@ import { entryOf } from './endpointCall.ts';
 import { fetchManager } from './fetchManager.ts';
 import { fillHeaders } from './requestTemplates.ts';
 import type { GoogleOtherContactsReply } from './serverApiService.ts';
+import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
 
@@ -122,3 +123,5 @@ publishOnWindow('cloudProviderWrappers', {
   getMircosoftCalendarEvent,
   deleteMircosoftCalendarEvent,
 });
+
+provide('serverApi', { getGoogleOtherContactDataAPI });

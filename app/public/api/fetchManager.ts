@@ -112,12 +112,12 @@ export function serializeRequestDataForLog(body: unknown): unknown {
   }
 }
 
+/** The NetSapiens client's credentials request, which it hands in as it loads. */
+let netsapiensCredentials: (() => Promise<Record<string, unknown>>) | undefined;
 
-declare module '../core/services/services.ts' {
-  interface WindowServices {
-    /** what the HTTP wrapper sends with and how it recovers; the sign-in session and failover provide their parts */
-    fetchManager: FetchManagerDeps;
-  }
+/** Takes the NetSapiens client's credentials request, which a NetSapiens token's refresh asks. */
+export function takeNetsapiensCredentialsRequest(request: () => Promise<Record<string, unknown>>): void {
+  netsapiensCredentials = request;
 }
 
 provide('fetchManager', {
@@ -125,6 +125,7 @@ provide('fetchManager', {
   wait: delay,
   refreshTokenAPI: () => Promise.reject(new Error('token refresh is not available')),
   failover: () => Promise.resolve({ ok: false, failure: networkFailureRecord() }),
+  getNetsapiensCredentialsAPI: () => (netsapiensCredentials ? netsapiensCredentials() : Promise.reject(new Error('the NetSapiens client is not loaded'))),
   logout: () => undefined,
 });
 

@@ -3,6 +3,9 @@
  * registration and single-sign-on calls, the endpoint table's sign-in settings, the MPLS switch,
  * reachability, the configuration download and the partner lists.
  */
+import { provide } from '../core/services/services.ts';
+import type { FetchManagerDeps } from './fetchManager.ts';
+
 export interface ServerApiService {
   isAPIServerReachable(): Promise<boolean>;
   pcsRegisterAPI(data: string): Promise<Record<string, unknown> | null>;
@@ -14,7 +17,7 @@ export interface ServerApiService {
   deskappVersionCheckAPI(data: string): Promise<unknown>;
   ssoGetTokensAPI(data: string): Promise<{ auth_provider?: string; access_token_sso?: string; refresh_token?: string }>;
   SsoRefreshTokenAPI(data: string): Promise<unknown>;
-  /** downloads the account's configuration again and stores it */
+  /** downloads the account's configuration again and stores it (the session's download, handed in with `takeConfigurationDownload`) */
   downloadLatestConfiguration(): Promise<void>;
   /** the endpoint table's sign-in settings; fields it lacks take their built-in defaults */
   endpointTable(): EndpointTableSettings;
@@ -48,8 +51,22 @@ export interface GoogleOtherContactsReply {
 declare module '../core/services/services.ts' {
   interface WindowServices {
     serverApi: ServerApiService;
+    /** what the HTTP wrapper sends with and how it recovers; the sign-in session and failover provide their parts */
+    fetchManager: FetchManagerDeps;
   }
 }
+
+/** The session's configuration download, which the session hands in as it loads. */
+let configurationDownload: (() => Promise<void>) | undefined;
+
+/** Takes the session's configuration download, which `downloadLatestConfiguration` runs. */
+export function takeConfigurationDownload(run: () => Promise<void>): void {
+  configurationDownload = run;
+}
+
+provide('serverApi', {
+  downloadLatestConfiguration: () => (configurationDownload ? configurationDownload() : Promise.reject(new Error('the configuration download is not loaded'))),
+});
 
 // What other subsystems use of this one's modules (they import only this file).
 export { SsoLoginWithPassWordAPI, clearMissedCallCountAPI, configReloadCheckAPI, deleteAllCallHistory, deleteCallHistory, dummyFailOverApiCall, genericSendOTPAPI, genericVerifyOTPAPI, getCallHistoryAPI, getConfigDataAPI, getCountryListAPI, getGlobalConfigDataAPI, getMissedCallCountAPI, getTotalUnreadMsgCountAPI, getUserProfileDataAPI, getVoiceUnheardMessagesAPI, loginAPI, loginSsoAPI, logoutAPI, pcsRegisterAPI, profileUpdateAPI, pushFeaturesAPI, pushSubscribeAPI, pushSubscribeDeleteAPI, resendOTPAPI, resetPasswordAPI, saveSIPConfigurationsAPI, sendOTPAPI, sendReportAPI, ssoGetTokensAPI, ssoUserValidation, storeFavoriteDataAPI, validateOTPAPI, validateQrcodeAPI, validateResellerNameAPI, zoltecForgotPasswordAPI } from './apiWrappers.ts';
@@ -62,7 +79,7 @@ export { iceEndpointOnHost, urlEndpointOnHost } from './endpointHosts.ts';
 export { _API } from './endpointTable.ts';
 export { getDynamicApiBaseUrl, getResellerInfoFromStorage } from './environment.ts';
 export { ENVIRONMENT_DIALOG_ID, ZELP_FORM_ID, showDialogBoxes } from './environmentSwitcher.ts';
-export { fetchManager } from './fetchManager.ts';
+export { fetchManager, takeNetsapiensCredentialsRequest } from './fetchManager.ts';
 export type { RequestConfig, RequestOptions } from './fetchManager.ts';
 export { GateError } from './gateError.ts';
 export { HttpFailure } from './httpClient.ts';

@@ -63,6 +63,12 @@ declare module '../core/services/services.ts' {
 }
 
 // What other subsystems use of this one's modules (they import only this file).
+export { takeCallHistoryHooks } from './callHistoryHooks.ts';
+export type { CallHistoryHooks } from './callHistoryHooks.ts';
+export { takeDialPadHooks } from './dialPadHooks.ts';
+export type { DialPadHooks } from './dialPadHooks.ts';
+export { takeSmsHooks } from './smsHooks.ts';
+export type { SmsHooks } from './smsHooks.ts';
 export { readCloudTokens, updateSyncAuthData } from './cloud/syncAuthRecord.ts';
 export { clearPrivateContactAddEditFormState } from './contactFormState.ts';
 export { normalizeContactProfilePic } from './lookup/callerNames.ts';

@@ -20,6 +20,8 @@ import { appLogger } from '../core/logger.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
 import '../../assets/contacts.css';
 import { provide, service } from '../core/services/services.ts';
+import { smsThreads } from './smsHooks.ts';
+import { dialPad } from './dialPadHooks.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
@@ -287,8 +289,8 @@ const button = (element: HTMLElement): HTMLButtonElement | null => (element inst
 const netsapiensStar = (element: HTMLElement): NetsapiensStarValues => netsapiensValuesOfStar(element);
 
 const ACTIONS = new Map<string, ContactAction>([
-  ['call', (el) => service('dialPad').makeCallFromList(el.dataset.number ?? '', el.dataset.name ?? '', el.dataset.callType === 'video' ? 'video' : 'audio')],
-  ['message', (el) => service('sms').messageRedirectionFromContact(el.dataset.number ?? '')],
+  ['call', (el) => dialPad().makeCallFromList(el.dataset.number ?? '', el.dataset.name ?? '', el.dataset.callType === 'video' ? 'video' : 'audio')],
+  ['message', (el) => smsThreads().messageRedirectionFromContact(el.dataset.number ?? '')],
   ['chat', (el) => chatRedirectionFromContact(el.dataset.userId ?? '')],
   [
     'email',

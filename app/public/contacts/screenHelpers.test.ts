@@ -6,7 +6,8 @@ import { getSortingStorageData, manageSortingData, sortColumnOf } from './contac
 import { getNumberLabelText } from './numberLabels.ts';
 import { sanitizeString } from './outgoingText.ts';
 import { manageTabMenus } from './tabMenus.ts';
-import { fakeService, restoreServices } from '../core/services/services.ts';
+import { takeSmsHooks } from './smsHooks.ts';
+import { restoreServices } from '../core/services/services.ts';
 
 afterEach(() => {
   localStorage.clear();
@@ -106,7 +107,7 @@ describe('the contact form state and the menu entries', () => {
     [{ sms_service_status: false, im_service_status: true }, false, true],
     [{ sms_service_status: 1, im_service_status: 0 }, true, false],
   ])('profile %j: Messages shown %s, chat shown %s', async (profile, messages, chat) => {
-    fakeService('sms', { fetchAllSMSConversationsInBackground: async () => undefined });
+    takeSmsHooks({ fetchAllSMSConversationsInBackground: async () => undefined } as never);
     document.body.innerHTML = '<li id="liMessages"></li><button id="viewCallActivityModal"></button><li id="isChatShow" class="hide"></li><div class="_xmppStatusOptions hide"></div>';
     localStorage.setItem('_profileConfigSettings', JSON.stringify(profile));
     await manageTabMenus();

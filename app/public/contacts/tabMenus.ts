@@ -5,7 +5,7 @@
  */
 import { storedRecord } from '../core/settings/localKeys.ts';
 import { phone } from '../core/calls/phone.ts';
-import { service } from '../core/services/services.ts';
+import { smsThreads } from './smsHooks.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 
@@ -21,7 +21,7 @@ export async function manageTabMenus(): Promise<void> {
   if (Object.hasOwn(profile, 'sms_service_status') && isOff(profile.sms_service_status)) {
     setShown(document.getElementById('liMessages'), false);
   } else {
-    await service('sms')
+    await smsThreads()
       .fetchAllSMSConversationsInBackground()
       .catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'manageTabMenus :: background SMS read failed', errorText(err)));
   }

@@ -11,6 +11,8 @@ import { buildPAssertedIdentity } from '../core/calls/callerIds.ts';
 import { formatCallStatsDuration } from '../core/text/dialString.ts';
 import { getDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
 import { publishOnWindow } from '../windowNames.ts';
+import { appLogger } from '../core/logger.ts';
+import { errorText } from '../../shared/errors.ts';
 import { changeDefaultCallerId } from './callerIdChoice.ts';
 import { makeCallFromList, showCallButton } from './callButtons.ts';
 import { openCallWith } from './callWith.ts';
@@ -18,6 +20,7 @@ import { updateMissedCallCounter } from './counters.ts';
 import { dial } from './dialing.ts';
 import { isZoltecCallControlEnabled } from './dialPadState.ts';
 import { searchContact } from './padButtons.ts';
+import { takeDialPadHooks as handContactsTheDialPad } from '../contacts/contactsContract.ts';
 
 /** A call from a contact or history row along the account's route. */
 export function listCall(number: string, displayName: string, callType: 'audio' | 'video'): Promise<false | undefined> {
@@ -42,6 +45,15 @@ provide('dialPad', {
   redrawHistoryTab: () => void import('./rightPane.ts').then(({ redrawHistoryTab }) => redrawHistoryTab(document)),
   syncZoltecSharedDialerControls: (pane) => void import('./callControlTab.ts').then(({ syncZoltecSharedDialerControls }) => syncZoltecSharedDialerControls(pane)),
 });
+
+// the contact rows call through the hook they take: the service's own members, the same object
+// throughout, so a later provider (or a test's fake) takes effect at once
+handContactsTheDialPad(service('dialPad'));
+// the history's rows and refreshes reach the pad the same way; the history's module comes in the
+// same chunk as this one, so its hooks are handed in once both have loaded
+void import('../history/historyService.ts')
+  .then(({ takeDialPadHooks }) => takeDialPadHooks(service('dialPad')))
+  .catch((err: unknown) => appLogger('ERROR', 'CALL', 'dialPad :: the history did not take its hooks', errorText(err)));
 
 publishOnWindow('dialPad', {
   dial: (callType?: 'audio' | 'video') => dial(callType === 'video' ? 'video' : 'audio'),

@@ -56,4 +56,5 @@ export { EXTENDED_SIDE_PANEL_FRAME, QUEUES_FRAME, panelFrame } from './panels/pa
 export { chatProfileState, manageChatSettingStatus, refresXmppHeaderUI, showStatus } from './profile/chatProfile.ts';
 export { bindCameraFlow, chosenPicture, closeDialog, loggedRun } from './profile/chatProfileCamera.ts';
 export { NOTICE_TITLE, base64Payload, readAsBase64, reduceProfileImage } from './profile/chatProfileImage.ts';
+export { onSideBarMounted } from './sideBar/sideBar.ts';
 export const loadZoltecPresence = () => import('./profile/zoltecPresence.ts');

@@ -10,12 +10,13 @@ import { appLogger } from '../core/logger.ts';
 import { setVisible } from '../core/screens/elements.ts';
 import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
 import { provide, service } from '../core/services/services.ts';
+import { dialPad } from './dialPadHooks.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { sql } from '../core/stores/sql.ts';
 import { getPlexamoCallerIds } from '../core/stores/smsDrafts.ts';
 import { convertNumberToE164 } from '../core/text/phoneNumbers.ts';
-import { normalizeContactProfilePic } from '../contacts/contactsContract.ts';
+import { normalizeContactProfilePic, takeCallHistoryHooks } from '../contacts/contactsContract.ts';
 import { isRecord } from '../../shared/records.ts';
 import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { callDirectionForHistory, convertsHistoryNumbers, retentionLimit } from './records/historyAccount.ts';
@@ -23,7 +24,7 @@ import type { FoundContact, NamingPorts } from './records/grouping.ts';
 import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
 import { groupCallHistoryForMissedcall } from './records/mergeRules.ts';
 import { createAudioSession } from '../voicemail/voicemailService.ts';
-import { callHistoryState } from '../core/stores/callHistoryState.ts';
+import { cdrSelection } from './cdrSelection.ts';
 import { historyBackEnd } from './historyBackEnds.ts';
 import { createHistoryLane } from './sync/historyLane.ts';
 import { createHistoryNames, isCallerFromExistingContact } from './sync/historyNames.ts';
@@ -116,7 +117,7 @@ const sync = createHistorySync({
   retentionLimit,
   hideLoading: () => void setVisible('.loading_spinner', false),
   storeMissedCount: (count) => localKeys.set('_missedCallUnreadCount', JSON.stringify(count)),
-  refreshMissedCounter: () => service('dialPad').updateMissedCallCounter(),
+  refreshMissedCounter: () => dialPad().updateMissedCallCounter(),
 });
 const names = createHistoryNames({ store: historyStore, keepsHistory: () => !isNetsapiensSwitchEnabled() && !isZoltecSwitchEnabled() });
 
@@ -159,14 +160,14 @@ export const recordingSession = createAudioSession();
 // a stored refresh redraws the list the user sees, with its tab, search and filter
 const pbxHistory = registerNetsapiensHistory({
   redrawShown: () => void mountedRecents.current?.reloadActiveCallHistoryTab(),
-  select: (id) => (callHistoryState.selectedCdrId = id),
-  selected: () => callHistoryState.selectedCdrId,
+  select: (id) => cdrSelection.select(id),
+  selected: () => cdrSelection.selected(),
   session: recordingSession,
   dialPad: {
     list: () => document.querySelector<HTMLElement>('._dialpadHistoryTab'),
     onRecents: () => dialerState.dialerRighScreenName === 'nav-all-tab',
     actions: () => ({
-      call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
+      call: (number, name, type) => void dialPad().makeCallFromList(number, name, type),
       message: (number) => void service('sms').messageRedirectionFromContact(number),
       transfer: (number, name) => void window.blindTxfFromContact?.(number, name),
     }),
@@ -191,7 +192,7 @@ registerRightPaneLoaders({
 const deskPhoneHistory = registerZoltecHistory({
   loadCallLog: (...args) => void mountedRecents.current?.loadCallLog(...args),
   actions: () => ({
-    call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
+    call: (number, name, type) => void dialPad().makeCallFromList(number, name, type),
     message: (number) => void service('sms').messageRedirectionFromContact(number),
     transfer: () => undefined,
   }),
@@ -211,7 +212,7 @@ const afterCalls = createCallEndRefresh({
   },
   redraw: () => {
     void mountedRecents.current?.reloadActiveCallHistoryTab();
-    service('dialPad').redrawHistoryTab();
+    dialPad().redrawHistoryTab();
   },
   tellFailed: () => void notify(labelOr('callHistoryRefreshFailed', 'The call history could not be refreshed.'), '', { dynamicMessage: true, severity: 'error' }),
   setTimer: (run, ms) => setTimeout(run, ms),
@@ -244,7 +245,13 @@ provide('history', {
   addNumberAsNewContact: async (number) => (await import('./recents/recentsWiring.ts')).addNumberAsNewContact(number),
 });
 
+// the contact screens tell the history of an edit through the hooks they take: the service's own
+// members, the same object throughout, so a later provider (or a test's fake) takes effect at once
+takeCallHistoryHooks(service('history'));
+
 // What other subsystems use of this one's modules (they import only this file).
+export { takeDialPadHooks } from './dialPadHooks.ts';
+export type { DialPadHooks } from './dialPadHooks.ts';
 export { startSecondsOf, textOf } from './records/callRecord.ts';
 export { classifyCall } from './records/callTypeRules.ts';
 export type { ClassificationContext } from './records/callTypeRules.ts';

@@ -6,11 +6,10 @@
  */
 import { appLogger } from '../core/logger.ts';
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
-import { provide } from '../core/services/services.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { isRecord } from '../../shared/records.ts';
 import { callEndpoint } from '../api/serverApiService.ts';
-import { getConfigDataAPI } from '../api/serverApiService.ts';
+import { getConfigDataAPI, takeNetsapiensCredentialsRequest } from '../api/serverApiService.ts';
 import {
   fetchAndStoreNetsapiensDecryptSecrets,
   hasNetsapiensDecryptSecrets,
@@ -57,4 +56,4 @@ export async function getNetsapiensCredentialsAPI(): Promise<Record<string, unkn
   return reply;
 }
 
-provide('fetchManager', { getNetsapiensCredentialsAPI });
+takeNetsapiensCredentialsRequest(getNetsapiensCredentialsAPI);

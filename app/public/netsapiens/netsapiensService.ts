@@ -39,6 +39,10 @@ export interface NetsapiensService {
   getcdrdetails(cdrId: unknown): Promise<unknown[]>;
   /** the recordings of a call's two legs, a list; rejects on a failed read */
   getNetSapiensRecording(origCallId: unknown, termCallId: unknown): Promise<unknown[]>;
+  /** fresh NetSapiens credentials from the own server; stores `_netsapiensCredentials` and resolves with the reply */
+  getNetsapiensCredentialsAPI(): Promise<Record<string, unknown>>;
+  /** re-reads the New voicemail box and updates the badges; always completes (provided by voicemailCount.ts as it loads) */
+  updateNetsapiensVoicemailCount(): Promise<void>;
 }
 
 declare module '../core/services/services.ts' {
@@ -55,6 +59,7 @@ provide('netsapiens', {
   readNetsapiensCdrsSince: (range) => callRecords.readNetsapiensCdrsSince(range),
   getcdrdetails: callRecords.getcdrdetails,
   getNetSapiensRecording: callRecords.getNetSapiensRecording,
+  getNetsapiensCredentialsAPI,
 });
 
 registerLogoutSteps({

@@ -4,7 +4,8 @@
  * the dial pad's. The screens, the side bar and the SIP notices run it whenever the count may have
  * changed; it always completes, and a failed listing leaves the stored count and badges as they were.
  * Runs overlap (a notice during a screen's refresh): only the newest run's listing is applied, so an
- * older answer that arrives last never puts back a count that has changed since.
+ * older answer that arrives last never puts back a count that has changed since. It is the
+ * `netsapiens` service's `updateNetsapiensVoicemailCount`, provided as this module loads.
  */
 import { counterText } from '../core/text/dialString.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
@@ -14,18 +15,6 @@ import { provide } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { safeJsonParse } from './pbxRequest.ts';
 import { getVoicemailListAPI, VOICEMAIL_BOXES } from './voicemail.ts';
-
-/** Voicemail counts. */
-export interface VoicemailService {
-  /** re-reads the NetSapiens New box and updates the badges; always completes */
-  updateNetsapiensVoicemailCount(): Promise<void>;
-}
-
-declare module '../core/services/services.ts' {
-  interface WindowServices {
-    voicemail: VoicemailService;
-  }
-}
 
 export const UNREAD_BADGE_ID = 'netsapiensVoicemailUnreadCount';
 export const COUNTER_ID = 'voiceMsgCounter';
@@ -67,4 +56,4 @@ export async function updateNetsapiensVoicemailCount(doc: Document = document): 
   }
 }
 
-provide('voicemail', { updateNetsapiensVoicemailCount: () => updateNetsapiensVoicemailCount() });
+provide('netsapiens', { updateNetsapiensVoicemailCount: () => updateNetsapiensVoicemailCount() });

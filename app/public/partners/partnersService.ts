@@ -1,9 +1,11 @@
 /**
- * The partner clients as the rest of the window reaches them: `zoltec` (see zoltec/zoltecService.ts),
- * `plexamo`, `zoomBridge` and `crm`, each declared in the registry and provided as this module loads.
+ * The partner clients as the rest of the window reaches them: `zoltec` (its members in
+ * zoltec/zoltecService.ts), `plexamo`, `zoomBridge` and `crm`, each declared here and provided as
+ * this module loads.
  */
 import { provide } from '../core/services/services.ts';
 import './zoltec/zoltecService.ts';
+import type { ZoltecService } from './zoltec/zoltecService.ts';
 import * as plexamo from './plexamo/plexamoClient.ts';
 import * as zoom from './zoom/zoomBridge.ts';
 import { crmPostHungupApi } from './crm/crmPost.ts';
@@ -47,6 +49,8 @@ export interface CrmService {
 
 declare module '../core/services/services.ts' {
   interface WindowServices {
+    /** the desk-phone platform's wrappers, provided by zoltec/zoltecService.ts as it loads */
+    zoltec: ZoltecService;
     plexamo: PlexamoService;
     zoomBridge: ZoomBridgeService;
     crm: CrmService;

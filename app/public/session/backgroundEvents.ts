@@ -205,4 +205,4 @@ export function resetBackgroundEventsSession(): void {
   sessionGlueState.contactsPresenceFetchedThisSession = false;
 }
 
-provide('signIn', { ensureBackgroundEventsOnce, resetBackgroundEventsSession });
+provide('session', { ensureBackgroundEventsOnce, resetBackgroundEventsSession });

@@ -8,7 +8,7 @@
  */
 import { getConfigDataAPI, getUserProfileDataAPI, profileUpdateAPI } from '../api/serverApiService.ts';
 import { _API } from '../api/serverApiService.ts';
-import { getAPIURL } from '../api/serverApiService.ts';
+import { getAPIURL, takeConfigurationDownload } from '../api/serverApiService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
@@ -25,7 +25,7 @@ import { appLogger } from '../core/logger.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
 import { isMplsActive, refreshXmppDetails } from '../core/settings/mplsMode.ts';
 import { page } from '../core/screens/pageConfiguration.ts';
-import { provide, service } from '../core/services/services.ts';
+import { service } from '../core/services/services.ts';
 import { writeSettingsProfile } from '../core/settings/settingsFile.ts';
 import { normalizeExternalCallEventActionSettings } from '../core/calls/callEventActions.ts';
 import { handleConfigReloadCheck, profileUpdateRecord, profileWithoutPasswords, readSettingsSwitch } from '../signIn/signInService.ts';
@@ -246,4 +246,4 @@ export function downloadLatestConfiguration(): Promise<void> {
   return run;
 }
 
-provide('serverApi', { downloadLatestConfiguration });
+takeConfigurationDownload(downloadLatestConfiguration);

@@ -5,9 +5,6 @@
  */
 export interface SignInService {
   initProgrammableLoginButton: (() => void) | undefined;
-  ensureBackgroundEventsOnce(options?: { skipReachabilityCheck?: boolean }): Promise<void>;
-  /** lets the next trigger run the once-per-session background events again */
-  resetBackgroundEventsSession: (() => void) | undefined;
   inMfaFlow(): boolean;
   performLogoutAfterLoginAbort: (() => Promise<void>) | undefined;
   /** forgets the MFA contact hints and the MFA flow record */

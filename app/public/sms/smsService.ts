@@ -9,7 +9,10 @@ import type { TemplateResult } from 'lit-html';
 import { appLogger } from '../core/logger.ts';
 import { mountFromChunk, type Mount } from '../core/screens/fragments.ts';
 import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
-import { provide } from '../core/services/services.ts';
+import { provide, service } from '../core/services/services.ts';
+import { takeSmsHooks } from '../contacts/contactsContract.ts';
+import { onSideBarMounted } from '../frame/appFrameContract.ts';
+import { isPlexamoSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
 import { startFirstPageRead } from './list/firstPageRead.ts';
@@ -49,7 +52,7 @@ export interface SmsService {
   LoadConversationList(options: { cronCallFunction?: boolean; update?: boolean }): Promise<void>;
   /** draws the open thread's header */
   updateThreadHeader(request: { pageNo?: unknown; _msgToNumber: string; _msgToName: string; loading?: boolean }): Promise<void>;
-  /** the Plexamo fetches the side bar runs at its start: quick replies, then media templates */
+  /** the Plexamo fetches run as the side bar mounts (its mount listener below): quick replies, then media templates */
   getPlexamoQuickReplyApiUrl(): Promise<void>;
   getPlexamoMediaTemplatesAPIUrl(): Promise<void>;
 
@@ -104,6 +107,7 @@ export function setBubbleOptionButton(build: ((messageId: string) => TemplateRes
 
 provide('sms', {
   newMessageHome: () => void list().then(({ newMessageHome }) => newMessageHome()),
+  messageRedirectionFromContact: async (number) => (await import('./contacts/messageRedirection.ts')).messageRedirectionFromContact(number),
   findSessionIdByRemote: async (numbers) => (await lookup()).findSessionIdByRemote(numbers),
   waitForConversation: async (threadId, tries) => (await list()).waitForConversation(threadId, tries),
   scrollRecentMessageListItemIntoView: (row) => void list().then(({ scrollRecentMessageListItemIntoView }) => scrollRecentMessageListItemIntoView(row)),
@@ -136,6 +140,15 @@ provide('sms', {
   // nothing to stop until the thread page has loaded the camera
   closeSmsCameraCapture: () => void import('./mms/attachmentSources.ts').then(({ closeSmsCameraCapture }) => closeSmsCameraCapture()),
   setSMSCallerIdUI: async () => (await import('./callerId/callerIdSelector.ts')).setSMSCallerIdUI(),
+});
+
+// the contact screens reach the threads through the hooks they take: the service's own members,
+// the same object throughout, so a later provider (or a test's fake) takes effect at once
+takeSmsHooks(service('sms'));
+
+// a Plexamo thread shows the practice's quick replies and templates as they were stored before it opened
+onSideBarMounted(() => {
+  if (isPlexamoSwitchEnabled()) void service('sms').getPlexamoQuickReplyApiUrl().then(() => service('sms').getPlexamoMediaTemplatesAPIUrl());
 });
 
 publishOnWindow('smsThreads', {

@@ -25,7 +25,7 @@ import { getAudioButton, getVoicemailDeleteBtn, getVoicemailForwardBtn, getVoice
 import { BOX_OF_TAB, boxOfType, recordsOfListing, tabOfBox, voicemailItemView, type NetsapiensVoicemailItem, type TabKey, type VoicemailItemView } from './voicemailItemModel.ts';
 import { createVoicemailTimeFormatter, type VoicemailTimeFormatter } from './voicemailTime.ts';
 
-const refreshCount = () => void service('voicemail').updateNetsapiensVoicemailCount();
+const refreshCount = () => void service('netsapiens').updateNetsapiensVoicemailCount();
 
 const apiUrl = () => {
   try {

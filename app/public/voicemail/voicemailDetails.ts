@@ -72,5 +72,5 @@ export function mountVoicemailDetails(region: Element): void {
   region.querySelector('#backToVoicemailList')?.addEventListener('click', backToList);
   const record = readRecord();
   if (record) loadVoicemailDetails(region, record, box);
-  void service('voicemail').updateNetsapiensVoicemailCount();
+  void service('netsapiens').updateNetsapiensVoicemailCount();
 }

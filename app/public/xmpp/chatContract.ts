@@ -55,6 +55,8 @@ export interface ChatService {
   setCallOrMeetingXmppStatus(word: string): void;
   /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
   publishLastActivityTime(): Promise<void>;
+  /** the own chat status a call or a meeting sets, and the one it puts back; a load failure is only logged */
+  setCallOrMeetingXmppStatus(status: string): void;
 }
 
 declare module '../core/services/services.ts' {

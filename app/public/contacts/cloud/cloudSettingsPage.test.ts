@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import FRAGMENT from '../../../views/side-menu-right/cloud_contact_calendar.html?raw';
 import { createCloudSettingsPage } from './cloudSettingsPage.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
 
 const tokens = (google: string, azure: string) => localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: google }, _azure: { auth_token: azure } }));
 const shown = (id: string) => !document.getElementById(id)!.classList.contains('d-none');
@@ -53,15 +54,15 @@ describe('cloud settings page', () => {
   });
 
   it('Connect with nothing chosen opens nothing; with Outlook chosen it opens the operator\'s address', () => {
-    const openExternalLink = vi.fn();
-    fakeService('appFrame', { openExternalLink });
+    const opened: unknown[] = [];
+    vi.spyOn(hostBridge, 'send').mockImplementation((channel, payload) => void opened.push([channel, payload]));
     const { page } = setup();
     page.mountCloudSettings(document.body);
     document.querySelector<HTMLButtonElement>('._syncCalendar')!.click();
-    expect(openExternalLink).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
     document.querySelector<HTMLInputElement>('#outlook')!.checked = true;
     document.querySelector<HTMLButtonElement>('._syncCalendar')!.click();
-    expect(openExternalLink).toHaveBeenCalledWith(expect.stringMatching(/\/api\/auth\/azure\?authMethod=contactSync$/));
+    expect(opened).toEqual([['shell:openExternal', { url: expect.stringMatching(/\/api\/auth\/azure\?authMethod=contactSync$/) }]]);
   });
 
   it('Reset shows the choice before the delete has finished, then says so', async () => {

@@ -5,8 +5,8 @@
  * counter is shared by imports, resets and photo runs, so a newer one always ends an older run.
  */
 import { getDynamicApiBaseUrl } from '../../api/serverApiService.ts';
-import { getGoogleOtherContactDataAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _changePlatformLanguage } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -30,6 +30,7 @@ import type { CloudContactRow } from './cloudContactMapping.ts';
 import { createMicrosoftPages } from './microsoftPages.ts';
 import { createPhotoRun } from './photoRun.ts';
 import { createWorkerPool, windowPhotoFetcher } from './photoWorkers.ts';
+import './attendees.ts';
 import { getJson } from './providerRequest.ts';
 import { currentCloudSSOUsed, readCloudTokens, updateSyncAuthData, type CloudProvider } from './syncAuthRecord.ts';
 import { createTokenRenewal } from './tokenRenewal.ts';
@@ -137,7 +138,7 @@ const page = createCloudContactsPage({
     mainScreen.sideMenuRight({ menu_id: 'contactDetail' });
   },
   reloadPage: () => mainScreen.sideMenuRight({ menu_id: 'syncContactData' }),
-  openExternal: (url) => service('appFrame').openExternalLink(url),
+  openExternal: (url) => hostBridge.send('shell:openExternal', { url }),
   ssoAddress: (provider) => getDynamicApiBaseUrl(provider === 'google' ? 'ssogoogle' : 'ssoazure'),
   searchRows: (query) => service('contacts').handleGlobalSearch({ query, searchCloudLocal: true, loadFromSearch: true }),
   applyLanguage: () => _changePlatformLanguage(),
@@ -181,7 +182,6 @@ provide('contacts', {
   handleSsoSettingPage: settings.handleSsoSettingPage,
   storeAllCloudContact,
 });
-provide('serverApi', { getGoogleOtherContactDataAPI });
 
 export const CLOUD_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/cloud-contact': (region) => void page.mountCloudContacts(region),

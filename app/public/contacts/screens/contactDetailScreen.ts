@@ -10,7 +10,8 @@ import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/set
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
-import { service } from '../../core/services/services.ts';
+import { smsThreads } from '../smsHooks.ts';
+import { callHistory } from '../callHistoryHooks.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys, type LocalKey } from '../../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
@@ -87,18 +88,18 @@ function showBackControl(region: Element, control: BackControl): void {
 
 function runDrawerReturn(): void {
   const step = drawerReturnOf({
-    groupSmsInfo: service('sms').isGroupSmsInfoOpened?.() === true,
+    groupSmsInfo: smsThreads().isGroupSmsInfoOpened?.() === true,
     fromSms: conversationState.isConversationFromSMSOpened === true,
     historyDrawer: document.getElementById('callDetail') !== null,
     historyActive: document.getElementById('callHistoryLi')?.classList.contains('active') === true,
   });
-  if (step === 'restoreGroupInfo') return service('sms').restoreGroupInfoFromContactDetail?.();
+  if (step === 'restoreGroupInfo') return smsThreads().restoreGroupInfoFromContactDetail?.();
   if (step === 'closeSmsDrawer') {
     conversationState.isConversationFromSMSOpened = false;
     document.getElementById('profileDetail')?.replaceChildren();
     return;
   }
-  if (step === 'closeHistoryDrawer') return service('history').closeDetail();
+  if (step === 'closeHistoryDrawer') return callHistory().closeDetail();
   if (step === 'reopenHistory') return void document.getElementById('callHistoryLi')?.click();
   mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
 }

@@ -15,6 +15,7 @@ import { LIST_PAGES } from './listPageTable.ts';
 import { contactOpeners } from './contactOpeners.ts';
 import { provide } from '../../core/services/services.ts';
 import type { AddExistingOpening } from './editing/addExistingDialog.ts';
+import { handInCallHistoryNumber } from '../contactFormState.ts';
 
 const failed = (page: string) => (err: unknown) => appLogger('ERROR', 'CONTACT', `${page} :: mount failed`, errorText(err));
 
@@ -49,10 +50,12 @@ declare module '../contactsContract.ts' {
   interface ContactService {
     /** the add-to-existing-contact dialog for a number; `onSaved` hears of the saved number */
     openAddExistingContactModal(opening: AddExistingOpening): void;
+    /** the number a call-history row hands to the add-contact form (`zoltec`: the desk-phone form) before opening it */
+    handInCallHistoryNumber(number: string, form?: 'contact' | 'zoltec'): void;
   }
 }
 
-provide('contacts', { openAddExistingContactModal });
+provide('contacts', { openAddExistingContactModal, handInCallHistoryNumber });
 
 publishOnWindow('contactScreens', {
   loadContactDetail: (edId: string) => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { openRealStores, runOut, type RealStores } from '../../testing/contactSyncTestSupport.ts';
+import { takeSmsHooks } from '../smsHooks.ts';
 
 const pbx = vi.hoisted(() => ({ replies: [] as (unknown[] | Error | Promise<unknown[]>)[], reads: 0 }));
 vi.mock('../../netsapiens/netsapiensService.ts', () => ({
@@ -35,7 +36,7 @@ beforeEach(() => {
   pbx.replies = [];
   pbx.reads = 0;
   fakeService('contacts', { fetchFavoriteContact: async () => undefined });
-  fakeService('sms', { updateNameInConversationData: async () => undefined });
+  takeSmsHooks({ updateNameInConversationData: async () => undefined } as never);
 });
 
 afterEach(async () => {

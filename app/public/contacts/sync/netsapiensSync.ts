@@ -9,6 +9,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { clearContactNameCache, clearSearchResultCache } from '../../core/stores/lookupCaches.ts';
 import { service } from '../../core/services/services.ts';
+import { smsThreads } from '../smsHooks.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { delay } from '../../core/text/timing.ts';
 import { normlizeText } from '../../core/text/values.ts';
@@ -141,7 +142,7 @@ async function replaceTables(groups: Map<ContactType, ContactRow[]>): Promise<vo
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'storeNetSapiensContacts :: caches not cleared', errorText(err));
   }
-  void service('sms').updateNameInConversationData();
+  void smsThreads().updateNameInConversationData();
 }
 
 async function runNetSapiensSync(options: NetSapiensSyncOptions): Promise<void> {

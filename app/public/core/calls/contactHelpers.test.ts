@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deleteGoogleOtherContacts, getContactPriorityCount, getNameFromContact, memoizeHandleGlobalSearch } from './contactHelpers.ts';
-import { hostBridge } from '../host/hostBridge.ts';
+import { getContactPriorityCount, getNameFromContact, memoizeHandleGlobalSearch } from './contactHelpers.ts';
 import { clearAllCaches } from '../stores/lookupCaches.ts';
-import { fakeService, restoreServices, service } from '../services/services.ts';
+import { fakeService, restoreServices } from '../services/services.ts';
 
 afterEach(() => {
   restoreServices();
@@ -37,16 +36,6 @@ describe('contact helpers', () => {
     expect(asked).toEqual([
       { query: 'zed', searchLocal: true },
       { query: 'zed', searchLocal: true },
-    ]);
-  });
-
-  it('deleteGoogleOtherContacts empties the attendees table through the host, and only logs a failure; the bus reaches it', async () => {
-    const invoke = vi.spyOn(hostBridge, 'invoke').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('closed'));
-    await deleteGoogleOtherContacts();
-    await expect(service('contacts').deleteGoogleOtherContacts()).resolves.toBeUndefined();
-    expect(invoke.mock.calls).toEqual([
-      ['contactdbhandler', { functionName: 'deleteAllRecords', args: ['attendeesContactList'] }],
-      ['contactdbhandler', { functionName: 'deleteAllRecords', args: ['attendeesContactList'] }],
     ]);
   });
 

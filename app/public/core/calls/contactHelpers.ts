@@ -1,12 +1,8 @@
 /**
  * Contact lookups that several subsystems share: the favourites count, the local global search
- * kept per name for the shell load, the name of a contact by its numbers, and the emptying of the
- * meeting attendees' table.
+ * kept per name for the shell load, and the name of a contact by its numbers.
  */
-import { appLogger } from '../logger.ts';
-import { sql } from '../stores/sql.ts';
-import { errorText } from '../../../shared/errors.ts';
-import { provide, service } from '../services/services.ts';
+import { service } from '../services/services.ts';
 
 /** The number of favourites in the favourites list. */
 export async function getContactPriorityCount(): Promise<number> {
@@ -28,15 +24,6 @@ export function memoizeHandleGlobalSearch(name: string): Promise<unknown[]> {
   return search;
 }
 
-/** Empties the meeting attendees' table that the Google "other contacts" fill; a failure is only logged. */
-export async function deleteGoogleOtherContacts(): Promise<void> {
-  try {
-    await sql.deleteAllRecords('attendeesContactList');
-  } catch (err) {
-    appLogger('ERROR', 'CONTACT', 'deleteGoogleOtherContacts :: failed', errorText(err));
-  }
-}
-
 /** The name of the first contact found for one of the numbers, in their order; the empty text when none. */
 export async function getNameFromContact(numbers: readonly string[]): Promise<string> {
   const { getContactNameFromCacheForSearchLocalResult } = await import('../stores/lookupCaches.ts');
@@ -47,5 +34,3 @@ export async function getNameFromContact(numbers: readonly string[]): Promise<st
   }
   return '';
 }
-
-provide('contacts', { deleteGoogleOtherContacts });

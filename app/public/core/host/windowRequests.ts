@@ -130,19 +130,19 @@ export async function tryRunBackgroundEventsOnAppReady(): Promise<void> {
     appLogger('DEBUG', 'APP', 'tryRunBackgroundEventsOnAppReady :: skipped, not logged in');
     return;
   }
-  await service('signIn').ensureBackgroundEventsOnce();
+  await service('session').ensureBackgroundEventsOnce();
 }
 
 /** Lets the next sign-in of the same shell load run the once-per-session work again. */
 export function resetBackgroundEventsSession(): void {
-  service('signIn').resetBackgroundEventsSession?.();
+  service('session').resetBackgroundEventsSession?.();
   // the team-presence pull's arming is core state: the sign-in page, where contacts are not loaded, resets it too
   sessionGlueState.contactsPresenceFetchedThisSession = false;
   appLogger('INFO', 'APP', 'resetBackgroundEventsSession :: cleared');
 }
 
 export function backgroundEvents(): Promise<void> {
-  return service('signIn').ensureBackgroundEventsOnce();
+  return service('session').ensureBackgroundEventsOnce();
 }
 
 registerHostCommands({

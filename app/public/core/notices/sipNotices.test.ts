@@ -31,7 +31,7 @@ beforeEach(() => {
   vi.spyOn(notificationPlatform, 'createSound').mockImplementation(() => ({ play: () => Promise.resolve(), setSinkId: () => Promise.resolve(), volume: 1, currentTime: 0 }) as never);
   fakeService('devices', { selectedNotificationDevice: () => 'default', notificationVolume: () => 0.5 });
   fakeService('sms', { handleIncomingSmsNotify: (id) => Promise.resolve(void refreshes.push(id)), showIncomingSmsNotice: (thread, notice) => incomingSmsNotices.notice(thread, notice) });
-  fakeService('voicemail', { updateNetsapiensVoicemailCount: () => Promise.resolve(void (voicemailRefreshes += 1)) });
+  fakeService('netsapiens', { updateNetsapiensVoicemailCount: () => Promise.resolve(void (voicemailRefreshes += 1)) });
   fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(number === '5551234567' ? 'Ann Lee' : number) });
   account('own');
 });

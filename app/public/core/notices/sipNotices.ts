@@ -68,7 +68,7 @@ export async function NotificationViaSip(values: NoticeRecord): Promise<boolean>
       title = `${labelOr('notificationSMSTitle', 'New SMS from')} ${String(maskDigit(name))} : ${String(maskDigit(number))}`;
     }
   }
-  if (isNetsapiensSwitchEnabled() && type === VOICEMAIL_TYPE) await service('voicemail').updateNetsapiensVoicemailCount();
+  if (isNetsapiensSwitchEnabled() && type === VOICEMAIL_TYPE) await service('netsapiens').updateNetsapiensVoicemailCount();
 
   const threadId = nsSms && document.getElementById('messageContent') ? openThreadId() : '';
   if (sessionId && threadId === sessionId) {

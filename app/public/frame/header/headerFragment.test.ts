@@ -142,7 +142,7 @@ describe('header mount', () => {
     const pickerCache = vi.fn(async () => undefined);
     fakeService('chat', { startChatAtHeader: startChat });
     fakeService('chatScreens', { memoizeChatDropDownContactList: pickerCache });
-    fakeService('sms', { fetchAllSMSConversationsInBackground: async () => undefined } as never);
+    (await import('../../contacts/contactsContract.ts')).takeSmsHooks({ fetchAllSMSConversationsInBackground: async () => undefined } as never);
     fakeService('media', { renderDeviceStatus: vi.fn() } as never);
     const picture = vi.fn(async () => undefined);
     fakeService('appFrame', { setUserProfileImage: picture });

@@ -2,7 +2,7 @@
  * The side bar: which entries show, what activating one opens, the current entry with the window
  * width that goes with it, and its load routine (custom links, menu order, counters, keyboard).
  */
-import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { onDocumentReady } from '../../core/screens/documentReady.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
@@ -204,7 +204,7 @@ export async function activateEntry(id: string, event: Event): Promise<void> {
     else openPanes(rule.left ?? null, rule.right ?? '');
     if (id === 'liCallPark') sideBarNavigation.activeNav = id;
     if ((rule.versionCheck ?? 'after') === 'after') await checkDeskNewVersion();
-    if (rule.voicemailRefresh && isNetsapiensSwitchEnabled()) void service('voicemail').updateNetsapiensVoicemailCount();
+    if (rule.voicemailRefresh && isNetsapiensSwitchEnabled()) void service('netsapiens').updateNetsapiensVoicemailCount();
   } catch (err) {
     if (id === 'liCallPark') appLogger('ERROR', 'CALL', 'liCallPark :: Error opening call park tab', errorText(err));
     else console.log(`${id} :: activation failed`, err);
@@ -258,7 +258,7 @@ const loadSteps: readonly [string, () => unknown][] = [
     'netsapiens voicemail',
     async () => {
       if (!isNetsapiensSwitchEnabled()) return;
-      await service('voicemail').updateNetsapiensVoicemailCount();
+      await service('netsapiens').updateNetsapiensVoicemailCount();
       await service('integrations').getNetsapiensRecordingConfig();
     },
   ],
@@ -283,6 +283,14 @@ function addListenersOnce(): void {
 /** Resolves when the load routine has run to its end or stopped at a failing step. */
 export let sideBarLoaded: Promise<void> = Promise.resolve();
 
+/** What other subsystems run each time the side bar is mounted, in the order they were added. */
+const mountListeners: (() => void)[] = [];
+
+/** Runs the listener each time the side bar is mounted, before its load steps. */
+export function onSideBarMounted(listener: () => void): void {
+  mountListeners.push(listener);
+}
+
 export function mountSideBar(region: Element): void {
   // a redraw marks the section still on view; a first draw starts on the dial pad
   const kept = sideBarNavigation.redraw && sideBarNavigation.activeNav !== '' ? region.querySelector(`#${CSS.escape(sideBarNavigation.activeNav)}`) : null;
@@ -296,8 +304,7 @@ export function mountSideBar(region: Element): void {
   showZoomMenu();
   bindEntries(region);
   addListenersOnce();
-  // a Plexamo thread shows the practice's quick replies and templates as they were stored before it opened
-  if (isPlexamoSwitchEnabled()) void service('sms').getPlexamoQuickReplyApiUrl().then(() => service('sms').getPlexamoMediaTemplatesAPIUrl());
+  for (const listener of mountListeners) listener();
   sideBarLoaded = new Promise((resolve) => {
     onDocumentReady(async () => {
       for (const [name, step] of loadSteps) {

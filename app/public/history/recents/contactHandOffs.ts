@@ -8,7 +8,6 @@
 import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { callHistoryState } from '../../core/stores/callHistoryState.ts';
 import { service } from '../../core/services/services.ts';
 
 /** What the add-to-existing dialog calls once a number was saved into a contact. */
@@ -42,7 +41,7 @@ export function createContactHandOffs(ports: HandOffPorts) {
   }
 
   function addToContactFromCallHistory(number: string, edit = true): void {
-    callHistoryState.addContactFromCallHistory = number;
+    service('contacts').handInCallHistoryNumber(number);
     if (edit) return;
     localKeys.set('_fromCallHistoryAdd', 'true');
     const open = () => {
@@ -60,7 +59,7 @@ export function createContactHandOffs(ports: HandOffPorts) {
   }
 
   function addZoltecContactFromCallHistory(number: string): void {
-    callHistoryState.zoltecAddContactFromCallHistoryNumber = number;
+    service('contacts').handInCallHistoryNumber(number, 'zoltec');
     ports.openDrawerPage('addZoltecContactFromCallHistory');
   }
 
@@ -78,7 +77,7 @@ export function createContactHandOffs(ports: HandOffPorts) {
   };
 
   function openAddExistingContactModal(number: string): void {
-    callHistoryState.addContactFromCallHistory = number;
+    service('contacts').handInCallHistoryNumber(number);
     service('contacts').openAddExistingContactModal({ number, onSaved: callHistoryAddExistingOnSaved });
   }
 

@@ -14,6 +14,7 @@ import { setVisible } from '../../core/screens/elements.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { modalClose } from '../../core/screens/markup.ts';
 import { service } from '../../core/services/services.ts';
+import { dialPad } from '../dialPadHooks.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
@@ -73,7 +74,7 @@ export function windowWiring(): RecentsWiring {
     callsOf: async (number) => (await idb.getDrawerData('callHistory', number)) as CallHistoryRecord[],
     rowContext,
     actions: {
-      call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
+      call: (number, name, type) => void dialPad().makeCallFromList(number, name, type),
       message: (number) => void service('sms').messageRedirectionFromContact(number),
       transfer: (number, name) => void window.blindTxfFromContact?.(number, name),
     },

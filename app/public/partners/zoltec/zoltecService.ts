@@ -1,7 +1,7 @@
 /**
- * The desk-phone platform's client as the rest of the window reaches it: the `zoltec` service
- * with the eleven wrappers (the contact sync reads the directory through it), and the sign-in
- * members of the desk-phone service.
+ * The desk-phone platform's client as the rest of the window reaches it: the members of the
+ * `zoltec` service (declared in partnersService.ts) with the eleven wrappers (the contact sync
+ * reads the directory through it), and the sign-in members of the desk-phone service.
  */
 import { provide } from '../../core/services/services.ts';
 import * as client from './zoltecClient.ts';
@@ -25,12 +25,6 @@ export interface ZoltecService {
   /** resolves when the note is saved (the reply may be the empty text) */
   updateZoltecUserCallNote(dataCollection: string | Record<string, unknown>): Promise<unknown>;
   downloadZoltecRecording(recordingId: string | number): Promise<Blob>;
-}
-
-declare module '../../core/services/services.ts' {
-  interface WindowServices {
-    zoltec: ZoltecService;
-  }
 }
 
 provide('zoltec', {

@@ -7,7 +7,7 @@ import { service } from '../../core/services/services.ts';
 
 /** The NetSapiens credentials request; stores `_netsapiensCredentials` and resolves with the reply. */
 export function getNetsapiensCredentialsAPI(): Promise<Record<string, unknown>> {
-  return service('fetchManager').getNetsapiensCredentialsAPI();
+  return service('netsapiens').getNetsapiensCredentialsAPI();
 }
 
 /** Keeps the NetSapiens token decryption secrets of a configuration reply; true when it kept them. */

@@ -16,13 +16,14 @@ import { showModal, hideModal } from '../../../core/screens/bootstrapComponents.
 import { setVisible } from '../../../core/screens/elements.ts';
 import { ensureModal } from '../../../core/screens/modals.ts';
 import { service } from '../../../core/services/services.ts';
+import { callHistory } from '../../callHistoryHooks.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { getZoltecApiUrl } from '../../../core/settings/signInUrls.ts';
 import { removeContactNameFromCache, removeSearchResultFromCache } from '../../../core/stores/lookupCaches.ts';
 import { sql } from '../../../core/stores/sql.ts';
 import { normlizeText } from '../../../core/text/values.ts';
 import { getAddExistingContactTypeFilter } from '../../../helpers/contactDirectory.ts';
-import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
+import { handInCallHistoryNumber } from '../../contactFormState.ts';
 import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/netsapiensService.ts';
 import { getSortingStorageData, type SortColumn } from '../../contactSorting.ts';
 import { handleGlobalSearch } from '../../lookup/globalSearch.ts';
@@ -235,7 +236,7 @@ const saver = createAddExistingSave({
     removeSearchResultFromCache(number);
   },
   refreshPrivateList: () => eventEmitter.emit('triggerPrivateContactTab'),
-  renameHistory: (number, name) => service('history').updateCallHistoryNameForNumber(number, name, { preserveContactInitials: true }),
+  renameHistory: (number, name) => callHistory().updateCallHistoryNameForNumber(number, name, { preserveContactInitials: true }),
   notify: (message, options) => void myEvent.notify(message, '', options),
   label: labelOr,
   closeDialog: () => {
@@ -269,7 +270,7 @@ export async function openAddExistingContactModal(opening: AddExistingOpening): 
   try {
     const number = textOf(opening.number);
     dialogState.context = { number, onSaved: typeof opening.onSaved === 'function' ? opening.onSaved : undefined };
-    if (number !== '') callHistoryState.addContactFromCallHistory = number;
+    if (number !== '') handInCallHistoryNumber(number);
     const dialog = await ensureModal('addExistingContactModal');
     ensureBindings();
     if (dialog) showModal(dialog);

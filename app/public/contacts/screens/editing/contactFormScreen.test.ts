@@ -12,12 +12,14 @@ vi.mock('../../../core/settings/backEndSwitch.ts', async (original) => ({
 }));
 vi.mock('../../../core/services/services.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),
-  service: () => ({ storePrivateContacts: async () => undefined, updateCallHistoryNameForNumber: async () => undefined, fetchData: async () => undefined, loadContactDetailCdr: async () => undefined }),
+  service: () => ({ storePrivateContacts: async () => undefined }),
 }));
 
 const { mountContactForm } = await import('./contactFormScreen.ts');
 const { localKeys } = await import('../../../core/settings/localKeys.ts');
-const { callHistoryState } = await import('../../../core/stores/callHistoryState.ts');
+const { contactFormState } = await import('../../contactFormState.ts');
+const { takeCallHistoryHooks } = await import('../../callHistoryHooks.ts');
+takeCallHistoryHooks({ updateCallHistoryNameForNumber: async () => undefined, fetchData: async () => undefined, loadContactDetailCdr: async () => undefined } as never);
 
 const FRAGMENT = `<section id="pills-allContact"><button id="backToPrivateContactList"></button><h2 id="formTitle" data-i18n="add_contact"></h2>
   <form><p class="contact-form-load-error d-none"></p><div class="contact-form-container"></div></form></section>`;
@@ -36,7 +38,7 @@ beforeEach(() => {
   fakes.notify.mockReset();
   fakes.create.mockReset().mockResolvedValue({ status: 'SUCCESS' });
   fakes.netsapiens = false;
-  callHistoryState.addContactFromCallHistory = null;
+  contactFormState.callHistoryNumber = null;
   document.body.innerHTML = `<div id="pane">${FRAGMENT}</div>`;
   region = document.getElementById('pane')!;
 });
@@ -59,7 +61,7 @@ describe('the contact form screen', () => {
     localKeys.set('_is_edit_mode', 'true');
     localKeys.set('_edit_contact_id', 'pc-1');
     fakes.getData.mockResolvedValue([{ ed_id: 'pc-1', ed_type: 'private', ed_first_name: 'Ann', ed_last_name: 'Lee', ed_mobile: '5550001111', netsapiens_tags: 'fav' }]);
-    callHistoryState.addContactFromCallHistory = '+15550142001';
+    contactFormState.callHistoryNumber = '+15550142001';
     mountContactForm(region);
     await settle();
     expect([input('firstName').value, input('mobile').value, input('businessPhone').value]).toEqual(['Ann', '5550001111', '']);
@@ -68,7 +70,7 @@ describe('the contact form screen', () => {
   });
 
   it('takes a history number into Business Phone and refuses it in a second field, sending nothing', async () => {
-    callHistoryState.addContactFromCallHistory = ' +15550142001 ';
+    contactFormState.callHistoryNumber = ' +15550142001 ';
     mountContactForm(region);
     expect(input('businessPhone').value).toBe(' +15550142001 ');
     type('firstName', 'Ri@ley');

@@ -13,13 +13,14 @@ import { appLogger } from '../../../core/logger.ts';
 import { mainScreen } from '../../../core/screens/mainScreen.ts';
 import { setVisible } from '../../../core/screens/elements.ts';
 import { service } from '../../../core/services/services.ts';
+import { smsThreads } from '../../smsHooks.ts';
+import { callHistory } from '../../callHistoryHooks.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { localKeys, type LocalKey } from '../../../core/settings/localKeys.ts';
 import { conversationState } from '../../../core/stores/conversationState.ts';
 import { removeContactNameFromCache, removeSearchResultFromCache } from '../../../core/stores/lookupCaches.ts';
 import { sql } from '../../../core/stores/sql.ts';
 import { delay } from '../../../core/text/timing.ts';
-import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
 import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/netsapiensService.ts';
 import { createPrivateContact, updatePrivateContact } from '../../../api/serverApiService.ts';
 import { clearPrivateContactAddEditFormState, contactFormState } from '../../contactFormState.ts';
@@ -161,7 +162,7 @@ function prefillNumber(context: FormContext): void {
     if (input) input.value = number;
     if (!pbx && !context.editMode) contactFormState.protectedCallHistoryDialNumber = number.trim();
   };
-  const historyNumber = textOf(callHistoryState.addContactFromCallHistory);
+  const historyNumber = textOf(contactFormState.callHistoryNumber);
   if (historyNumber !== '') fill(historyNumber);
   const threadNumber = textOf(localKeys.get('_addContactFromMessageConvo'));
   if (context.origins.fromSms && threadNumber !== '') fill(threadNumber);
@@ -200,7 +201,7 @@ function setBusy(context: FormContext, state: 'saving' | 'idle' | 'saved'): void
   void setVisible('.loading_spinner', state === 'saving');
 }
 
-const history = () => service('history');
+const history = callHistory;
 
 /** Back to the SMS thread after a save: the list again, the thread reselected, its header under the new name. */
 async function returnToSmsThread(name: string): Promise<void> {
@@ -216,10 +217,10 @@ async function returnToSmsThread(name: string): Promise<void> {
     const row = document.getElementById(`message_${number}`);
     if (row) {
       row.click();
-      service('sms').scrollRecentMessageListItemIntoView(row);
+      smsThreads().scrollRecentMessageListItemIntoView(row);
     } else mainScreen.sideMenuRight({ menu_id: 'messageData' });
     if (name !== '') localKeys.set('_msgToName', name);
-    await service('sms').updateThreadHeader({ pageNo: 1, _msgToNumber: number, _msgToName: name || number, loading: false });
+    await smsThreads().updateThreadHeader({ pageNo: 1, _msgToNumber: number, _msgToName: name || number, loading: false });
   }
   localKeys.remove('_fromSmsConversationScreen');
 }
@@ -284,7 +285,7 @@ async function submit(context: FormContext, save: ReturnType<typeof createContac
   const editId = textOf(localKeys.get('_edit_contact_id'));
   const netsapiensId = localKeys.get('_netsapiens_id');
   const payload = buildContactPayload({ values, contactType: storedType, tags, edit: editMode ? { id: editId, netsapiensId } : undefined });
-  await save.save({ payload, editMode, contactType: storedType, values, origins: context.origins, historyNumber: textOf(callHistoryState.addContactFromCallHistory), editId });
+  await save.save({ payload, editMode, contactType: storedType, values, origins: context.origins, historyNumber: textOf(contactFormState.callHistoryNumber), editId });
 }
 
 function attachValidation(context: FormContext, save: ReturnType<typeof createContactFormSave>): void {
@@ -334,7 +335,7 @@ function backHandler(handler: BackHandler): () => Promise<void> {
   return async () => {
     const typeBeforeClear = localKeys.get('_edit_contact_type');
     clearPrivateContactAddEditFormState();
-    const historyNumber = textOf(callHistoryState.addContactFromCallHistory);
+    const historyNumber = textOf(contactFormState.callHistoryNumber);
     switch (handler) {
       case 'backToSmsConversationScreen':
         return closeSmsPanel();

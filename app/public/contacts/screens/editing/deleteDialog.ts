@@ -11,6 +11,7 @@ import { mainScreen } from '../../../core/screens/mainScreen.ts';
 import { hideModal, showModal } from '../../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../../core/screens/elements.ts';
 import { service } from '../../../core/services/services.ts';
+import { callHistory } from '../../callHistoryHooks.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { sql } from '../../../core/stores/sql.ts';
 import { delay } from '../../../core/text/timing.ts';
@@ -29,11 +30,11 @@ const remover = createContactDelete({
   resyncDirectory: () => service('contacts').storeAllContact({ shouldUpdatedDataResyncOnAppReopen: true }),
   resyncPrivate: () => service('contacts').storePrivateContacts({ shouldUpdatedDataResyncOnAppReopen: true }),
   deleteFavourite: (id) => service('contacts').deleteFavContact(id),
-  revertHistoryNames: (numbers) => service('history').revertCallHistoryNamesForDeletedPrivateContact(numbers),
+  revertHistoryNames: (numbers) => callHistory().revertCallHistoryNamesForDeletedPrivateContact(numbers),
   historyMounted: () => document.getElementById('callHistory') !== null,
-  closeHistoryDrawer: () => service('history').closeDetail(),
-  renderPbxHistory: () => service('history').RenderNetsapienCdr(),
-  reloadHistory: () => service('history').fetchData(),
+  closeHistoryDrawer: () => callHistory().closeDetail(),
+  renderPbxHistory: () => callHistory().RenderNetsapienCdr(),
+  reloadHistory: () => callHistory().fetchData(),
   open: (menuId) => mainScreen.sideMenuRight({ menu_id: menuId }),
   delay,
   notify: (message, title) => void myEvent.notify(message, title),

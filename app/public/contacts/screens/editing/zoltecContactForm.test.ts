@@ -11,13 +11,14 @@ const fakes = vi.hoisted(() => ({
 vi.mock('../../../core/bus/actionBus.ts', () => ({ myEvent: { notify: fakes.notify } }));
 vi.mock('../../../core/services/services.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),
-  service: (name: string) =>
-    name === 'zoltec' ? { createZoltecContact: fakes.create } : name === 'history' ? { closeDetail: fakes.closeDetail, reloadActiveCallHistoryTab: fakes.reload } : {},
+  service: (name: string) => (name === 'zoltec' ? { createZoltecContact: fakes.create } : {}),
 }));
 vi.mock('../../../core/settings/backEndSwitch.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), isZoltecSwitchEnabled: () => true }));
 
 const { mountZoltecContactForm } = await import('./zoltecContactForm.ts');
-const { callHistoryState } = await import('../../../core/stores/callHistoryState.ts');
+const { contactFormState } = await import('../../contactFormState.ts');
+const { takeCallHistoryHooks } = await import('../../callHistoryHooks.ts');
+takeCallHistoryHooks({ closeDetail: fakes.closeDetail, reloadActiveCallHistoryTab: fakes.reload } as never);
 
 describe('the desk-phone contact rules', () => {
   it.each([
@@ -66,7 +67,7 @@ describe('the desk-phone contact form', () => {
     vi.useFakeTimers();
     fakes.create.mockReset();
     fakes.closeDetail.mockReset();
-    callHistoryState.zoltecAddContactFromCallHistoryNumber = '  +31 20 555 0101 ';
+    contactFormState.zoltecCallHistoryNumber = '  +31 20 555 0101 ';
     document.body.innerHTML = '<div class="call-history-container"></div><section id="drawer"><div class="contact-form-container"></div></section>';
     region = document.getElementById('drawer')!;
     mountZoltecContactForm(region);
@@ -107,7 +108,7 @@ describe('the desk-phone contact form', () => {
     expect(fakes.create.mock.calls[0]![0]).toMatchObject({ company: 'Acme', numbers: [{ number: '+31 20 555 0101', type: 'work' }], emails: [{ email: 'p0@acme.test' }, { email: 'p1@acme.test' }, { email: 'p2@acme.test' }] });
     expect(fakes.reload).toHaveBeenCalled();
     expect(fakes.closeDetail).toHaveBeenCalled();
-    expect(callHistoryState.zoltecAddContactFromCallHistoryNumber).toBeNull();
+    expect(contactFormState.zoltecCallHistoryNumber).toBeNull();
     expect(fakes.notify).toHaveBeenLastCalledWith('Contact saved successfully');
   });
 

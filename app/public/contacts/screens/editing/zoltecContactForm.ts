@@ -10,9 +10,10 @@ import { myEvent } from '../../../core/bus/actionBus.ts';
 import { labelOr } from '../../../core/language.ts';
 import { appLogger } from '../../../core/logger.ts';
 import { service } from '../../../core/services/services.ts';
+import { callHistory } from '../../callHistoryHooks.ts';
 import { isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../../core/settings/localKeys.ts';
-import { callHistoryState } from '../../../core/stores/callHistoryState.ts';
+import { contactFormState } from '../../contactFormState.ts';
 import { buildZoltecContactPayload, CONTACT_FIELDS, namesRule, validZoltecValue, ZOLTEC_EMAIL_PATTERN, type EmailRow, type ZoltecField } from './zoltecFormModel.ts';
 import { pageTimeout } from '../../../core/screens/pageTimers.ts';
 
@@ -176,14 +177,14 @@ function refreshZoltecCallHistoryView(): void {
       return;
     }
     localKeys.remove('_shouldRefreshZoltecCallHistory');
-    void service('history').reloadActiveCallHistoryTab();
+    void callHistory().reloadActiveCallHistoryTab();
   } catch (err) {
     appLogger('WARN', 'CONTACT', 'add-zoltec-contact: failed to refresh call history', errorText(err));
   }
 }
 
 export function backToZoltecCallHistory(): void {
-  service('history').closeDetail();
+  callHistory().closeDetail();
 }
 
 async function handleSubmit(container: HTMLElement): Promise<void> {
@@ -199,7 +200,7 @@ async function handleSubmit(container: HTMLElement): Promise<void> {
     await service('zoltec').createZoltecContact(payload);
     refreshZoltecCallHistoryView();
     void myEvent.notify('Contact saved successfully');
-    callHistoryState.zoltecAddContactFromCallHistoryNumber = null;
+    contactFormState.zoltecCallHistoryNumber = null;
     backToZoltecCallHistory();
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'add-zoltec-contact: save failed', errorText(err));
@@ -251,7 +252,7 @@ export function mountZoltecContactForm(region: Element): void {
   if (!container) return;
   renderFields(container);
   wire(region, container);
-  const number = callHistoryState.zoltecAddContactFromCallHistoryNumber;
+  const number = contactFormState.zoltecCallHistoryNumber;
   const work = container.querySelector<HTMLInputElement>('input[name="work"]');
   if (work && number !== null && number !== undefined && String(number).trim() !== '') work.value = String(number).trim();
 }

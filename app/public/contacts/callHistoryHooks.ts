@@ -1,0 +1,36 @@
+/**
+ * What the contact screens ask of the call history after an edit or on their way back: its names
+ * of a number, its detail drawer and its lists. The call history hands these in as it loads
+ * (`takeCallHistoryHooks`), so the contacts never call into the history while the history looks
+ * contacts up; a contact screen that asks before then meets an error, as no history is loaded.
+ */
+export interface CallHistoryHooks {
+  /** the history rows of the number take the contact's new name */
+  updateCallHistoryNameForNumber(number: unknown, newName: unknown, options?: { preserveContactInitials?: boolean }): Promise<void>;
+  /** the history rows of a deleted private contact's numbers go back to their numbers */
+  revertCallHistoryNamesForDeletedPrivateContact(phoneNumbers: unknown): Promise<void>;
+  /** the PBX history's names read again from the contacts */
+  reupdateCdrName(): Promise<void>;
+  /** the history's contact detail of a number */
+  loadContactDetailCdr(number: string): Promise<void>;
+  /** closes the history's detail drawer */
+  closeDetail(): void;
+  /** reloads the All tab without search text */
+  fetchData(): Promise<void>;
+  reloadActiveCallHistoryTab(): Promise<void>;
+  /** draws the PBX history again */
+  RenderNetsapienCdr(): Promise<void>;
+}
+
+let hooks: CallHistoryHooks | undefined;
+
+/** Takes the call history's hooks; the history hands them in as it loads. */
+export function takeCallHistoryHooks(given: CallHistoryHooks): void {
+  hooks = given;
+}
+
+/** The call history's hooks. */
+export function callHistory(): CallHistoryHooks {
+  if (!hooks) throw new Error('the call history is not loaded');
+  return hooks;
+}
