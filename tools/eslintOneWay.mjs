@@ -28,23 +28,13 @@ export const PENDING_PAIRS = new Set([
   'callPane<>deskPhone',
   'callPane<>dialPad',
   'callPane<>integrations',
-  'chat<>contacts',
   'chat<>frame',
-  'chat<>xmpp',
-  'contacts<>dialPad',
-  'contacts<>frame',
-  'contacts<>history',
   'contacts<>meetings',
   'contacts<>netsapiens',
-  'contacts<>sms',
-  'contacts<>xmpp',
   'deskPhone<>dialPad',
   'dialPad<>frame',
-  'dialPad<>history',
   'frame<>integrations',
   'frame<>signIn',
-  'frame<>sms',
-  'frame<>xmpp',
 ]);
 
 export const LOWER_LAYERS = new Set(['core', 'locales', 'helpers', 'testing']);

@@ -23,16 +23,8 @@ export const SHELL_SERVICES = new Map([
  * `node tools/serviceCoverage.mjs --pending`.
  */
 export const PENDING = new Set([
-  'declares chat: app/public/contacts/index.ts',
-  'declares chatAttachments: app/public/chat/media/chatAttachmentsService.ts',
-  'declares chatMessageActions: app/public/chat/actions/chatActionsService.ts',
-  'declares chatRooms: app/public/xmpp/rooms/roomService.ts',
-  'declares chatStore: app/public/xmpp/xmppDB.ts',
-  'declares fetchManager: app/public/api/fetchManager.ts',
   'declares headsets: app/public/media/headsets/headsetContract.ts',
   'declares media: app/public/media/mediaService.ts',
-  'declares voicemail: app/public/netsapiens/voicemailCount.ts',
-  'declares zoltec: app/public/partners/zoltec/zoltecService.ts',
   'provides appFrame: app/public/core/host/windowSizing.ts',
   'provides appFrame: app/public/core/screens/rightPanelOverride.ts',
   'provides appFrame: app/public/core/screens/screenUtilities.ts',
@@ -46,24 +38,15 @@ export const PENDING = new Set([
   'provides calls: app/public/core/notices/networkIndicator.ts',
   'provides calls: app/public/core/screens/screenGlue.ts',
   'provides calls: app/public/media/headsets/calls/callHooksService.ts',
-  'provides chat: app/public/chat/actions/chatActionsService.ts',
-  'provides chat: app/public/contacts/index.ts',
-  'provides contacts: app/public/core/calls/contactHelpers.ts',
   'provides deskPhone: app/public/history/historyService.ts',
   'provides deskPhone: app/public/partners/zoltec/zoltecService.ts',
   'provides devices: app/public/callPane/toolbar/callDevicesOfCallService.ts',
   'provides devices: app/public/core/screens/screenUtilities.ts',
   'provides devices: app/public/frame/profile/chatProfileCamera.ts',
-  'provides fetchManager: app/public/netsapiens/credentials.ts',
   'provides integrations: app/public/call/engine/sipEngineLoader.ts',
   'provides integrations: app/public/callCenter/callCenterService.ts',
   'provides integrations: app/public/helpers/genericHelpers.ts',
   'provides integrations: app/public/netsapiens/netsapiensService.ts',
-  'provides meetings: app/public/xmpp/chatClient.ts',
-  'provides serverApi: app/public/contacts/cloud/index.ts',
-  'provides serverApi: app/public/session/configurationDownload.ts',
-  'provides signIn: app/public/session/backgroundEvents.ts',
-  'provides sms: app/views/contactRedirections.ts',
 ]);
 
 const slash = (path) => path.split(sep).join('/');
