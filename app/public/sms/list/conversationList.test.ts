@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../../views/side-menu-left/message.html?raw';
 
 const reply = vi.hoisted(() => ({ next: (): Promise<unknown> => Promise.resolve({ status: 'SUCCESS', data: [] }) }));
-vi.mock('../../api/serverApiService.ts', () => ({ getAllMessagesAPI: () => reply.next() }));
+vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), getAllMessagesAPI: () => reply.next() }));
 const backEnd = vi.hoisted(() => ({ current: 'operator' }));
 vi.mock('../backEnd.ts', () => ({ currentSmsBackEnd: () => backEnd.current }));
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const fakes = vi.hoisted(() => ({ getData: vi.fn(), notify: vi.fn(), create: vi.fn(), netsapiens: false }));
 vi.mock('../../../core/stores/sql.ts', () => ({ sql: { getData: fakes.getData } }));
 vi.mock('../../../core/bus/actionBus.ts', () => ({ myEvent: { notify: fakes.notify } }));
-vi.mock('../../../api/serverApiService.ts', () => ({ createPrivateContact: fakes.create, updatePrivateContact: fakes.create }));
+vi.mock('../../../api/serverApiService.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), createPrivateContact: fakes.create, updatePrivateContact: fakes.create }));
 vi.mock('../../../core/settings/backEndSwitch.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   isNetsapiensSwitchEnabled: () => fakes.netsapiens,
