@@ -10,8 +10,9 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clientLog, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { clientLog, hangUpAll, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { audioOver, trackPeerConnections, type Probe } from '../sipPeers.ts';
+import { answer, callPopup } from '../steps/callPopup.ts';
 
 let set: InCallSet;
 let page: Page;
@@ -36,25 +37,12 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  for (const probe of [b, c, d]) {
-    await probe.setPlan({ invite: 'accept' });
-    for (const call of await probe.calls()) {
-      if (call.state === 'Established') await probe.bye(call.id);
-      else if (call.state !== 'Terminated' && call.direction === 'out') await probe.cancel(call.id).catch(() => undefined);
-    }
-  }
-  await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 15_000 }).toBe(0);
+  await hangUpAll(page, [b, c, d], { plan: { invite: 'accept' } });
   await expect.poll(() => page.locator('#callActivityUl .call-activity-item').count(), { timeout: 10_000 }).toBe(0);
 });
 
 /** The card of the call whose far end is `user`. */
 const cardOf = (user: string) => page.locator('#callActivityUl .call-activity-item', { has: page.locator('.call-card-number-text, .call-card-name', { hasText: user }) });
-
-async function popupPage(part: string): Promise<Page> {
-  let found: Page | undefined;
-  await expect.poll(() => (found = page.context().pages().find((p) => p.url().includes(part))) !== undefined, { timeout: 15_000 }).toBe(true);
-  return found!;
-}
 
 /** Energy the probe receives on its call over a second. */
 async function probeHears(probe: Probe, id: string): Promise<number> {
@@ -81,7 +69,7 @@ describe('a ringing call on its card and in its popup', () => {
     const card = cardOf('2002');
     await expect.poll(() => card.locator('.call-card-ringing').textContent(), { timeout: 5000 }).toBe('Ringing...');
     expect(await card.locator('.call-card-button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual(['Answer', 'Disconnect']);
-    const popup = await popupPage('/views/popup/audiocallchildwindow.html');
+    const popup = await callPopup(page);
     await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent?.includes('2002') === true);
     await card.locator('.call-card-answer').click();
     await b.waitForCall(id, 'Established', 15_000);
@@ -96,8 +84,7 @@ describe('a ringing call on its card and in its popup', () => {
 
   it('the popup answers it too, with audio both ways', async () => {
     const id = await ringingCall(b);
-    const popup = await popupPage('/views/popup/audiocallchildwindow.html');
-    await popup.click('#answer');
+    await answer(await callPopup(page));
     await b.waitForCall(id, 'Established', 15_000);
     await expectAudioBothWays(b, id);
   }, 90_000);
@@ -126,7 +113,7 @@ describe('choices act on the call they name', () => {
     const callIdOfC = (await c.calls()).find((call) => call.id === second)!.callId!;
     const since = Date.now();
     const third = await ringingCall(d);
-    const popup = await popupPage('/views/popup/confaudiocallchildwindow.html');
+    const popup = await callPopup(page, { kind: 'conference' });
     await popup.click('#endAccpetBtn');
     await c.waitForMessage({ method: 'BYE', callId: callIdOfC }, { since, timeoutMs: 15_000 });
     await d.waitForCall(third, 'Established', 15_000);

@@ -9,8 +9,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { busAction, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { CONFERENCE_PREFIX } from '../sipPeers.ts';
+import { placeCall } from '../steps/activeCall.ts';
 
 // two 1x1 PNGs of different colours
 const PICTURES = {
@@ -101,7 +102,7 @@ describe("each conference row shows its own member's picture", () => {
     const members = ['2002', '2003', '2004'] as const;
     for (const user of members) {
       const since = Date.now();
-      await busAction(page, { action: 'dial', number: `${CONFERENCE_PREFIX}${user}`, callType: 'audio' });
+      await placeCall(page, `${CONFERENCE_PREFIX}${user}`);
       // the PBX emulator bridges in a Chromium of its own: with other files running beside it, give it time
       await set.probes[user].waitForCall(await set.probes[user].waitForIncomingCall(since, 45_000), 'first audio', 30_000);
     }

@@ -11,8 +11,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audioFacts, CONFERENCE_PREFIX, trackPeerConnections, type Probe } from '../sipPeers.ts';
-import { busAction, clientCalls, heard, useInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { clientCalls, heard, useInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { desktopNotices, keepDesktopNotices } from '../callsSupport.ts';
+import { placeCall } from '../steps/activeCall.ts';
 
 const CONFERENCE_USER = '2009';
 let set: InCallSet;
@@ -90,7 +91,7 @@ const accordionShown = () => page.locator('#conferenceCallAccordion').evaluate((
 
 async function callThroughPbx(probe: Probe, user: string): Promise<string> {
   const since = Date.now();
-  await busAction(page, { action: 'dial', number: `${CONFERENCE_PREFIX}${user}`, callType: 'audio' });
+  await placeCall(page, `${CONFERENCE_PREFIX}${user}`);
   // the PBX emulator bridges in a Chromium of its own: with the whole suite running beside it, give it time
   const id = await probe.waitForIncomingCall(since, 45_000);
   await probe.waitForCall(id, 'first audio', 30_000);

@@ -11,8 +11,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
-import { answeredByProbe, busAction, useInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { answeredByProbe, useInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { mediaSwitches, type Probe, type SipMessage } from '../sipPeers.ts';
+import { hold, mute, placeCall, resume, unmute } from '../steps/activeCall.ts';
 
 let set: InCallSet;
 let b: Probe;
@@ -34,8 +35,6 @@ type PaneWindow = {
     getSessionByCallId(id: string): { _state: string } | undefined;
     acceptIncomingCall(id?: string, options?: { fromMain?: boolean }): Promise<void>;
   };
-  muteCall(id: string, live: boolean): Promise<void>;
-  callHold(id: string, options?: { hold?: boolean }): Promise<false>;
   dialPreLoadDtmf(digits: string, sessionId?: string): Promise<void>;
   callRecordingActionForSession(id: string, action?: string): Promise<false>;
 };
@@ -68,18 +67,18 @@ describe('mute and hold reach the far end', () => {
     const [callId] = await clientCallIds(set.page);
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 10_000 }).toBeGreaterThan(0);
 
-    await pane(set.page, (w, sid) => w.muteCall(sid, false), callId);
+    await mute(set.page, callId!);
     let muted = { packets: 0, energy: 1 };
     await expect.poll(async () => (muted = await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeLessThan(1e-6);
     expect(muted.packets).toBeGreaterThan(10);
-    await pane(set.page, (w, sid) => w.muteCall(sid, true), callId);
+    await unmute(set.page, callId!);
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeGreaterThan(0);
 
     // held: the client offers sendonly and its tracks are off, so only silence reaches the far end
-    await pane(set.page, (w, sid) => w.callHold(sid, { hold: true }), callId);
+    await hold(set.page, callId!);
     await expect.poll(() => remoteDirection(b, id), { timeout: 10_000 }).toBe('sendonly');
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeLessThan(1e-6);
-    await pane(set.page, (w, sid) => w.callHold(sid, { hold: false }), callId);
+    await resume(set.page, callId!);
     await expect.poll(() => remoteDirection(b, id), { timeout: 10_000 }).toBe('sendrecv');
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeGreaterThan(0);
   }, 90_000);
@@ -89,13 +88,13 @@ describe('preloaded DTMF goes only to the call it started on', () => {
   /** Two calls: A to 2002 dialled with queued digits, then B to 2003; A is made the active call again. */
   async function twoCalls(): Promise<{ a: string; b: string; atB: string }> {
     const since = Date.now();
-    await busAction(set.page, { action: 'dial', number: '2002', callType: 'audio', preloadDtmf: '5678' });
+    await placeCall(set.page, '2002', { preloadDtmf: '5678' });
     const atA = await b.waitForIncomingCall(since, 20_000);
     await b.waitForCall(atA, 'Established', 15_000);
     const { id: atB } = await answeredByProbe(set.page, c, '2003');
     await b.waitForCall(atA, 'reinvite', 10_000);
     const [a, second] = await clientCallIds(set.page);
-    await pane(set.page, (w, sid) => w.callHold(sid, { hold: false }), a!);
+    await resume(set.page, a!);
     await expect.poll(() => pane(set.page, (w) => w.phone.getActiveSession()?.id), { timeout: 10_000 }).toBe(a);
     return { a: a!, b: second!, atB };
   }
@@ -105,7 +104,7 @@ describe('preloaded DTMF goes only to the call it started on', () => {
     const since = Date.now();
     const sequence = pane(set.page, (w) => w.dialPreLoadDtmf('5678'));
     await expect.poll(async () => (await dtmfInfos(b, since)).length, { timeout: 5000 }).toBeGreaterThanOrEqual(1);
-    await pane(set.page, (w, sid) => w.callHold(sid, { hold: false }), second);
+    await resume(set.page, second);
     await expect.poll(() => pane(set.page, (w) => w.phone.getActiveSession()?.id), { timeout: 10_000 }).toBe(second);
     await sequence;
     await expect.poll(async () => signals(await dtmfInfos(b, since)), { timeout: 5000 }).toBe('5678');

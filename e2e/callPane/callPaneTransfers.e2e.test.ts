@@ -12,9 +12,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logLines, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
-import { busAction, cardButton, clientCalls, header, useInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { busAction, clientCalls, header, useInCallSet, type InCallSet } from '../inCallSupport.ts';
 import type { BareAgent } from '../registrar.ts';
 import { trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
+import { answerInMainWindow, cardButton, placeCall } from '../steps/activeCall.ts';
+import { consult, transferTo } from '../steps/dialPad.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
@@ -22,12 +24,6 @@ const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-med
 const clientCallIds = (page: Page) => page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { id: string }[] } }).phone.getAllSessions().map((call) => call.id));
 
 const clientCallStates = (page: Page) => page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { _state: string }[] } }).phone.getAllSessions().map((call) => call._state));
-
-
-async function submitOnDialPad(page: Page, number: string): Promise<void> {
-  await page.fill('#phone_number', number);
-  await page.click('#transferTheCall');
-}
 
 function waitForTransferred(page: Page): Promise<unknown> {
   return page.waitForFunction(() => document.getElementById('blindTransferModal')?.classList.contains('show'), undefined, { timeout: 15_000 });
@@ -62,13 +58,13 @@ describe('blind transfer from a card to a real transferee', () => {
       undefined,
       { timeout: 30_000 },
     );
-    await busAction(page, { action: 'dial', number: '1004', callType: 'audio' });
+    await placeCall(page, '1004');
     await dana.page.waitForFunction(() => (window as unknown as { phone?: { getAllSessions(): unknown[] } }).phone?.getAllSessions().length === 1, undefined, { timeout: 20_000 });
-    await dana.page.evaluate(() => (window as unknown as { phone: { acceptIncomingCall(): Promise<void> } }).phone.acceptIncomingCall());
+    await answerInMainWindow(dana.page);
     const [callId] = await clientCallIds(page);
     await (await cardButton(page, callId!, 'Blind Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
-    await submitOnDialPad(page, '1002');
+    await transferTo(page, '1002');
     await dana.page.click('#incomingReferralModal [data-answer="accept"]', { timeout: 15_000 });
     await waitForTransferred(page);
     expect(Date.now() - since).toBeGreaterThanOrEqual(2000);
@@ -145,7 +141,7 @@ describe('transfers from a card against the probe peers', () => {
     await b.setPlan({ refer: status });
     await (await cardButton(set.page, call.clientId, 'Blind Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
-    await submitOnDialPad(set.page, '2003');
+    await transferTo(set.page, '2003');
     await b.waitForMessage({ method: 'REFER', kind: 'request', callId: call.callId }, { since, timeoutMs: 10_000 });
     await expect.poll(() => logLines(set.run.client, /transferTheCallSubmit :: the transfer was not accepted/).length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await transferredShown(set.page)).toBe(false);
@@ -159,7 +155,7 @@ describe('transfers from a card against the probe peers', () => {
     const call = await callB();
     await (await cardButton(set.page, call.clientId, 'Blind Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
-    await submitOnDialPad(set.page, '2003');
+    await transferTo(set.page, '2003');
     await (await cardButton(set.page, call.clientId, 'Cancel transfer')).click({ timeout: 1500 });
     await new Promise((resolve) => setTimeout(resolve, 4000));
     expect((await b.messages(since)).filter((m) => m.method === 'REFER')).toEqual([]);
@@ -171,8 +167,7 @@ describe('transfers from a card against the probe peers', () => {
     const first = await callB();
     await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
-    await set.page.fill('#phone_number', '2003');
-    await set.page.click('#attendanttxf_call_container .atx-dial-consult');
+    await consult(set.page, '2003');
     const atC = await c.waitForIncomingCall(since, 20_000);
     await c.waitForCall(atC, 'Established', 15_000);
     const consultCallId = (await c.calls()).find((call) => call.id === atC)!.callId!;

@@ -10,8 +10,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { busAction, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { audioFacts, probeVideoFrames, probeVideoFramesOver, trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
+import { placeCall } from '../steps/activeCall.ts';
 
 const SHOTS = process.env.CALL_VIEW_SHOTS ?? '';
 
@@ -34,7 +35,7 @@ const callCount = () => page.evaluate(() => (window as unknown as { phone: { get
 
 async function dial(probe: Probe, number: string, callType: 'audio' | 'video'): Promise<string> {
   const since = Date.now();
-  await busAction(page, { action: 'dial', number, callType });
+  await placeCall(page, number, { callType });
   return probe.waitForIncomingCall(since, 20_000);
 }
 

@@ -8,10 +8,12 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { busAction, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { hangUpAll, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { chooseDevice, openDevicesTab } from '../steps/mediaDeviceTab.ts';
 import { hideDevicesSilently, installDeviceUnplugging } from '../media/mediaDeviceUnplug.ts';
 import { trackPeerConnections, type Probe } from '../sipPeers.ts';
+import { placeCall } from '../steps/activeCall.ts';
+import { answer, callPopup } from '../steps/callPopup.ts';
 
 let set: InCallSet;
 let page: Page;
@@ -48,9 +50,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await d.setPlan({ invite: 'accept', video: false });
-  for (const call of await d.calls()) if (call.state === 'Established') await d.bye(call.id);
-  await expect.poll(() => page.evaluate(() => (window as unknown as NoticeWindow).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+  await hangUpAll(page, [d], { plan: { invite: 'accept', video: false }, timeoutMs: 10_000 });
 });
 
 /** The capture devices the client's live connections send from. */
@@ -92,7 +92,7 @@ describe('the devices chosen on the Devices tab', () => {
     await d.setPlan({ invite: 'accept', video: true });
     const since = Date.now();
     await clearNotices();
-    await busAction(page, { action: 'dial', number: '2004', callType: 'video' });
+    await placeCall(page, '2004', { callType: 'video' });
     const id = await d.waitForIncomingCall(since, 20_000);
     await d.waitForCall(id, 'Established', 15_000);
     await expect.poll(sentDevices, { timeout: 15_000 }).toEqual(
@@ -108,9 +108,7 @@ describe('the devices chosen on the Devices tab', () => {
     await d.setPlan({ invite: 'accept', video: false });
     await clearNotices();
     const id = await d.invite(`sip:1001@${set.registrar.domain}`);
-    let popup: Page | undefined;
-    await expect.poll(() => (popup = page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html') && !p.isClosed())) !== undefined, { timeout: 20_000 }).toBe(true);
-    await popup!.click('#answer');
+    await answer(await callPopup(page, { timeoutMs: 20_000 }));
     await d.waitForCall(id, 'Established', 15_000);
     await expect.poll(sentDevices, { timeout: 15_000 }).toEqual([expect.objectContaining({ kind: 'audio', deviceId: microphone })]);
     const speaker = await speakerLabel();
@@ -122,7 +120,7 @@ describe('the devices chosen on the Devices tab', () => {
     await d.setPlan({ invite: 'accept', video: false });
     await clearNotices();
     const since = Date.now();
-    await busAction(page, { action: 'dial', number: '2004', callType: 'audio' });
+    await placeCall(page, '2004');
     const id = await d.waitForIncomingCall(since, 20_000);
     await d.waitForCall(id, 'Established', 15_000);
     await expect.poll(sentDevices, { timeout: 15_000 }).toEqual([expect.objectContaining({ kind: 'audio', deviceId: 'default' })]);

@@ -11,9 +11,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { workerLoopbackHost } from '../harness.ts';
-import { answeredByProbe, busAction, clientLog, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { answeredByProbe, clientLog, hangUpAll, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { trackPeerConnections, type Probe } from '../sipPeers.ts';
 import { startTurnRelay, type LaneConditions, type TurnRelay } from '../../tools/media-relay/turnRelay.mjs';
+import { placeCall } from '../steps/activeCall.ts';
 
 interface SenderEncoding {
   kind: string;
@@ -45,8 +46,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   relay.setConditions({ toPeer: CLEAN, toClient: CLEAN });
-  for (const probe of Object.values(set.probes)) for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 15_000 }).toBe(0);
+  await hangUpAll(page, Object.values(set.probes));
 });
 
 const card = (number: string) => page.locator('#callActivityUl .call-activity-item', { has: page.locator('.call-card-name, .call-card-number-text', { hasText: number }) });
@@ -193,7 +193,7 @@ describe('the senders of a video call', () => {
     await c.setPlan({ invite: 'accept', video: true });
     relay.setConditions({ toPeer: { delayMs: 200 }, toClient: { delayMs: 200 } });
     const since = Date.now();
-    await busAction(page, { action: 'dial', number: '2003', callType: 'video' });
+    await placeCall(page, '2003', { callType: 'video' });
     const id = await c.waitForIncomingCall(since, 20_000);
     await c.waitForCall(id, 'Established', 15_000);
     const video = async (): Promise<Partial<SenderEncoding>> => (await clientMedia()).senders.find((s) => s.kind === 'video') ?? {};

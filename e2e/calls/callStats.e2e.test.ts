@@ -7,7 +7,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answeredByProbe, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { answeredByProbe, hangUpAll, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { audioOver, trackPeerConnections, type Probe } from '../sipPeers.ts';
 
 let set: InCallSet;
@@ -27,8 +27,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  for (const call of await b.calls()) if (call.state === 'Established') await b.bye(call.id);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 15_000 }).toBe(0);
+  await hangUpAll(page, [b]);
 });
 
 const card = () => page.locator('#callActivityUl .call-activity-item', { has: page.locator('.call-card-name, .call-card-number-text', { hasText: '2002' }) });

@@ -9,22 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logLines, pushFromHost as pushHost, setCustomSetting, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
 import type { BareAgent } from '../registrar.ts';
+import { placeCall } from '../steps/activeCall.ts';
+import { openDialPad } from '../steps/dialPad.ts';
+import { answer, callPopup } from '../steps/callPopup.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
 let set: CallTestSet;
 let page: Page;
 let agent: BareAgent;
-
-async function findPage(part: string, timeoutMs = 15_000): Promise<Page> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = page.context().pages().find((p) => p.url().includes(part));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`no page ${part}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The audio energy the client's remote-audio element plays over half a second (0 when silent or empty). */
 function remoteAudioEnergy(): Promise<number> {
@@ -117,9 +110,9 @@ describe('calls between the client and a bare agent', () => {
     await capturePeerConnections(page);
     await capturePeerConnections(agent.page, true);
     const call = agent.call('sip:1001@localhost', 16_000);
-    const popup = await findPage('/views/popup/audiocallchildwindow.html');
+    const popup = await callPopup(page);
     await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent === '1002');
-    await popup.click('#answer');
+    await answer(popup);
     await expect.poll(remoteAudioEnergy, { timeout: 10_000 }).toBeGreaterThan(0);
     // audio both ways, judged by what each end receives
     await expect.poll(async () => (await inboundOver(page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
@@ -155,7 +148,7 @@ describe('calls between the client and a bare agent', () => {
   it('the client dials the agent\'s echo and hears itself', async () => {
     await agent.echoCalls();
     const since = Date.now();
-    await page.evaluate(() => window.myEvent.sendToBackground({ action: 'dial', number: '1002', callType: 'audio' }));
+    await placeCall(page, '1002');
     await agent.waitForEvent('heard sound', since, 20_000);
     await expect.poll(remoteAudioEnergy, { timeout: 10_000 }).toBeGreaterThan(0);
     const invite = set.registrar.requestsOf('INVITE').find((request) => request.at >= since);
@@ -189,13 +182,13 @@ describe('the call buttons and the registration', () => {
         const hit = box && box.width > 0 ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
         return { marked: document.getElementById('divDialAudio')?.classList.contains('dial-disabled') ?? null, tip: document.getElementById('liDialAudio')?.title ?? null, reached: hit !== null && button?.contains(hit) === true };
       });
-    await page.click('#liDialPad');
+    await openDialPad(page);
     await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);
     await set.registrar.stop();
     try {
       await expect.poll(callButton, { timeout: 10_000 }).toEqual(broken);
       // a dial pad mounted afresh while unregistered is gated too
-      await page.click('#liDialPad');
+      await openDialPad(page);
       await page.waitForSelector('#audioBtn');
       await expect.poll(callButton, { timeout: 10_000 }).toEqual(broken);
     } finally {
@@ -205,7 +198,7 @@ describe('the call buttons and the registration', () => {
     await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus), { timeout: 45_000 }).toBe('REGISTERED_STATE');
     // the pad left on screen is enabled again, without a reload
     await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);
-    await page.click('#liDialPad');
+    await openDialPad(page);
     await page.waitForSelector('#audioBtn');
     await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);
   }, 90_000);

@@ -1,18 +1,7 @@
 /** Incoming-call popups and links handed to a second start, against the real host and Chromium. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startClient, type ClientRun } from '../harness.ts';
-
-async function findPage(client: ClientRun, part: string, timeoutMs = 15_000): Promise<Page> {
-  const main = await client.mainWindow();
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = main.context().pages().find((p) => p.url().includes(part));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`no page ${part}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+import { callPopup, decline } from '../steps/callPopup.ts';
 
 describe('incoming-call popups and links', () => {
   let client: ClientRun;
@@ -38,7 +27,7 @@ describe('incoming-call popups and links', () => {
         iconInitials: 'A',
       }),
     );
-    const popup = await findPage(client, '/views/popup/audiocallchildwindow.html');
+    const popup = await callPopup(main);
     await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent === '+44 20 7946 0018');
     expect(await popup.textContent('#_incomingCallContactDisplayName')).toBe('Ada <img src=x onerror=alert(1)>');
     expect(await popup.locator('#_incomingCallContactDisplayName img').count()).toBe(0);
@@ -63,10 +52,10 @@ describe('incoming-call popups and links', () => {
       window.hostBridge.on('push:popup:decline', ({ callerId }) => seen.push(`decline:${callerId}`));
       window.hostBridge.send('popup:open', { id: 'call-3', incomingCallType: 'AUDIO_CALL', sipNumber: '100' });
     });
-    const popup = await findPage(client, '/views/popup/audiocallchildwindow.html');
+    const popup = await callPopup(main);
     await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent === '100');
     const closed = popup.waitForEvent('close', { timeout: 10_000 });
-    await popup.click('#decline');
+    await decline(popup);
     await closed;
     await main.waitForFunction(() => (window as unknown as { seenPopupCommands: string[] }).seenPopupCommands.length === 2);
     expect(await main.evaluate(() => (window as unknown as { seenPopupCommands: string[] }).seenPopupCommands)).toEqual([

@@ -8,26 +8,13 @@ import type { Page } from 'playwright-core';
 import { logLines, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
 import type { ClientRun } from '../harness.ts';
 import type { BareAgent } from '../registrar.ts';
+import { answer, callPopup } from '../steps/callPopup.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
 let set: CallTestSet;
 let other: { client: ClientRun; page: Page; stop(): Promise<void> } | undefined;
 let agent: BareAgent | undefined;
-
-
-async function popupOf(page: Page, timeoutMs = 15_000): Promise<Page> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = page
-      .context()
-      .pages()
-      .find((p) => p.url().includes('/views/popup/audiocallchildwindow.html'));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error('no incoming-call popup');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 beforeAll(async () => {
   set = await startCallTestSet(FAKE_MEDIA);
@@ -44,10 +31,10 @@ afterAll(async () => {
 describe('one account on two clients', () => {
   it('the call rings on both; answered on one, the other says so and counts no missed call', async () => {
     const call = agent!.call('sip:1001@localhost', 3000);
-    const answering = await popupOf(set.page);
-    await popupOf(other!.page);
+    const answering = await callPopup(set.page);
+    await callPopup(other!.page);
     await answering.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent === '1002');
-    await answering.click('#answer');
+    await answer(answering);
     const totals = await call;
     expect(totals.receivedBytes).toBeGreaterThan(0);
     await expect.poll(() => logLines(other!.client, /onCancel :: answered elsewhere/).length, { timeout: 10_000 }).toBe(1);

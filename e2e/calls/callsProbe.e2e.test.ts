@@ -8,7 +8,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desktopNotices, keepDesktopNotices } from '../callsSupport.ts';
-import { answeredByProbe, clientCalls, clientLog, header, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { answeredByProbe, clientCalls, clientLog, hangUpAll, header, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { audioFacts, INTERCOM_PREFIX, trackPeerConnections, type Probe } from '../sipPeers.ts';
 
 let set: InCallSet;
@@ -24,12 +24,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await b.setPlan({ invite: 'accept', reinvite: null, refer: 202 });
-  for (const call of await b.calls()) {
-    if (call.state === 'Established') await b.bye(call.id);
-    else if (call.state === 'Establishing') await b.cancel(call.id);
-  }
-  await expect.poll(() => set.page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+  await hangUpAll(set.page, [b], { plan: { invite: 'accept', reinvite: null, refer: 202 }, timeoutMs: 10_000 });
 });
 
 const uriOf = (user: string) => `sip:${user}@${set.registrar.domain}`;

@@ -8,7 +8,7 @@
  * 400 Bad Request: the user is asked nothing, nothing is dialled, and the call goes on.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { answeredByProbe, attendedTransfer, busAction, header, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { answeredByProbe, attendedTransfer, busAction, hangUpAll, header, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import type { Probe } from '../sipPeers.ts';
 
 let set: InCallSet;
@@ -26,11 +26,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  for (const probe of [b, c]) {
-    await probe.setPlan({ invite: 'accept', refer: 202, referReport: null });
-    for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
-  }
-  await expect.poll(() => set.page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+  await hangUpAll(set.page, [b, c], { plan: { invite: 'accept', refer: 202, referReport: null }, timeoutMs: 10_000 });
   await showCallerId(true);
 });
 

@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { instrumentAgent, logLines, pushFromHost as pushHost, recordTones, sendCallerUpdate, setCustomSetting, startCallTestSet, toneEvents, type CallTestSet } from '../callsSupport.ts';
 import type { BareAgent } from '../registrar.ts';
+import { placeCall } from '../steps/activeCall.ts';
+import { answer } from '../steps/callPopup.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
@@ -58,7 +60,7 @@ describe('call tones', () => {
     const agent = await farEnd('1002', 2500);
     await agent.echoCalls();
     const since = Date.now();
-    await page.evaluate(() => window.myEvent.sendToBackground({ action: 'dial', number: '1002', callType: 'audio' }));
+    await placeCall(page, '1002');
     // the ring-back starts on the 180 (a device choice landing meanwhile re-applies the sink and resumes the same player)
     await expect.poll(async () => (await toneEvents(page, 'outgoing-call/onProgress/')).filter((event) => event.what === 'play').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     const answered = await agent.waitForEvent('echoing', since, 15_000);
@@ -81,7 +83,7 @@ describe('call tones', () => {
     const first = await farEnd('1004');
     const second = await farEnd('1005');
     const firstCall = first.call('sip:1001@localhost', 25_000).catch((err: unknown) => err);
-    await (await popupOf('1004')).click('#answer');
+    await answer(await popupOf('1004'));
     await expect.poll(() => clientLog(/CALL_ANSWER|acceptIncomingCall/).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await pause(1000);
     const waitingBefore = (await toneEvents(page, 'incoming-call/ziptone')).length;

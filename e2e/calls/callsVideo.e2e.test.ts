@@ -7,9 +7,11 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { busAction, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { hangUpAll, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { audioOver, probeVideoFramesOver, trackPeerConnections, type Probe } from '../sipPeers.ts';
 import { chooseDevice, openDevicesTab } from '../steps/mediaDeviceTab.ts';
+import { placeCall } from '../steps/activeCall.ts';
+import { answer, callPopup } from '../steps/callPopup.ts';
 
 let set: InCallSet;
 let page: Page;
@@ -28,9 +30,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await d.setPlan({ invite: 'accept', video: false });
-  for (const call of await d.calls()) if (call.state === 'Established') await d.bye(call.id);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+  await hangUpAll(page, [d], { plan: { invite: 'accept', video: false }, timeoutMs: 10_000 });
 });
 
 interface SentTrack {
@@ -63,18 +63,11 @@ function sentTracks(): Promise<{ now: (SentTrack & { capture: boolean })[]; seen
 const liveCamera = async (): Promise<string | undefined> =>
   (await sentTracks()).now.find((track) => track.kind === 'video' && track.capture && track.readyState === 'live')?.label;
 
-async function popupPage(part: string): Promise<Page> {
-  let found: Page | undefined;
-  await expect.poll(() => (found = page.context().pages().find((p) => p.url().includes(part))) !== undefined, { timeout: 15_000 }).toBe(true);
-  return found!;
-}
-
 describe('video calls of the real client', () => {
   it('an answered video call sends no picture until the user switches the camera on', async () => {
     await d.setPlan({ invite: 'accept', video: true });
     const id = await d.invite(`sip:1001@${set.registrar.domain}`, { video: true });
-    const popup = await popupPage('/views/popup/videocallchildwindow.html');
-    await popup.click('#answer');
+    await answer(await callPopup(page, { kind: 'video' }));
     await d.waitForCall(id, 'Established', 15_000);
     await page.waitForSelector('#ongoingVideoCallScreen', { timeout: 20_000 });
     // off once the view is up: no camera capture is sent and the far end decodes no frames
@@ -93,7 +86,7 @@ describe('video calls of the real client', () => {
   it('mid-call the camera and then the microphone are switched in place: the old captures end, frames and packets go on', async () => {
     await d.setPlan({ invite: 'accept', video: true });
     const since = Date.now();
-    await busAction(page, { action: 'dial', number: '2004', callType: 'video' });
+    await placeCall(page, '2004', { callType: 'video' });
     const id = await d.waitForIncomingCall(since, 20_000);
     await d.waitForCall(id, 'Established', 15_000);
     await page.waitForSelector('#ongoingVideoCallScreen', { timeout: 20_000 });

@@ -25,6 +25,7 @@ import { zoltecPhoneAccounts, zoltecUsers } from '../../tools/partner-emulators/
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from '../sipPeers.ts';
 import { endProbeCalls } from '../inCallSupport.ts';
+import { dial, numberField, pressInNumber, waitForDialPad } from '../steps/dialPad.ts';
 
 const PROBE = { username: '2002', password: 'probe-2002' };
 /** the number a desk-phone call is transferred to: a second probe */
@@ -72,14 +73,6 @@ async function openDesktopTab(): Promise<void> {
   await page.waitForSelector('#dialer-calls-pane', { state: 'visible' });
 }
 
-/** Types the number on the pad and presses Enter, as a user dials. */
-async function dial(number: string): Promise<void> {
-  await page.fill('#phone_number', '');
-  await page.focus('#phone_number');
-  await page.keyboard.type(number);
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Enter');
-}
 
 async function clickRowButton(callId: string, button: 'answer-call-btn' | 'end-call-btn'): Promise<void> {
   await page.click(`#zoltecDeviceCallsList li[data-call-id="${callId}"] .${button}`);
@@ -117,7 +110,7 @@ const lastCallOf = (direction: 'in' | 'out') => events.calls().filter((call) => 
 
 async function reloadMainScreen(): Promise<void> {
   await page.reload();
-  await page.waitForSelector('#phone_number', { state: 'visible', timeout: 30_000 });
+  await waitForDialPad(page);
 }
 
 beforeAll(async () => {
@@ -132,7 +125,7 @@ beforeAll(async () => {
   events = zoltec.events;
   await zoltec.usePhones(registrar);
   await signInOnZoltec(run, (zoltecUsers() as { userName: string; password: string }[])[0]!);
-  await page.waitForSelector('#phone_number', { state: 'visible', timeout: 30_000 });
+  await waitForDialPad(page);
   await openCallControlTab();
 }, 960_000);
 
@@ -205,7 +198,7 @@ describe('a desk-phone account', () => {
     await probe.setPlan({ invite: 'ring' });
     await page.evaluate(() => localStorage.setItem('_callSelectionMethod', 'ask'));
     const since = Date.now();
-    await dial(PROBE.username);
+    await dial(page, PROBE.username);
     await page.waitForSelector('#callPopZoltec [data-device-id="ph-1"]', { state: 'visible', timeout: 10_000 });
     await page.click('#callPopZoltec [data-device-id="ph-1"]');
     await expect.poll(() => requestsSince(since).find((request) => request.action === 'makeCall')?.params, { timeout: 10_000 }).toEqual({ auto_answer: -1, phone: 'ph-1', number: PROBE.username });
@@ -237,7 +230,7 @@ describe('a desk-phone account', () => {
 
     // with the desk phone as the method, the next dial goes to it without asking
     const again = Date.now();
-    await dial(PROBE.username);
+    await dial(page, PROBE.username);
     await expect.poll(() => requestsSince(again).find((request) => request.action === 'makeCall')?.params, { timeout: 10_000 }).toEqual({ auto_answer: -1, phone: 'ph-1', number: PROBE.username });
     expect(await page.isVisible('#callPopZoltec')).toBe(false);
     await probe.reject(await probe.waitForIncomingCall(again), 486);
@@ -292,17 +285,15 @@ describe('a desk-phone account', () => {
 
     await page.click(`#zoltecDeviceCallsList li[data-call-id="${second}"] .blind-transfer`);
     await page.waitForSelector('#zoltec_tranfer_call_container', { state: 'visible', timeout: 5_000 });
-    await page.focus('#phone_number');
-    await page.keyboard.press('Escape');
+    await pressInNumber(page, 'Escape');
     await expect.poll(() => page.isVisible('#zoltec_tranfer_call_container'), { timeout: 5_000 }).toBe(false);
     expect(await page.$$('.is-blind-transfer-source-row')).toHaveLength(0);
 
     await page.click(`#zoltecDeviceCallsList li[data-call-id="${first}"] .blind-transfer`);
     await page.waitForSelector('#zoltec_tranfer_call_container', { state: 'visible', timeout: 5_000 });
-    await page.$eval('#phone_number', (input) => void ((input as HTMLInputElement).value = '(555) 12-34'));
+    await numberField(page).evaluate((input) => void ((input as HTMLInputElement).value = '(555) 12-34'));
     const since = Date.now();
-    await page.focus('#phone_number');
-    await page.keyboard.press('Enter');
+    await pressInNumber(page, 'Enter');
     await expect.poll(() => requestsSince(since).find((request) => request.action === 'blindTransfer'), { timeout: 10_000 }).toMatchObject({ call_id: first, params: { number: '5551234' } });
     const sentAt = events.requests.find((entry) => entry.at >= since && entry.request.action === 'blindTransfer')!.at;
     expect(sentAt - since).toBeGreaterThanOrEqual(2_000);

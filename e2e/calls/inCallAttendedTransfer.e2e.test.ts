@@ -9,9 +9,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun } from '../harness.ts';
-import { busAction, cardButton, clientLog, heard, signInAndRegister } from '../inCallSupport.ts';
+import { clientLog, heard, signInAndRegister } from '../inCallSupport.ts';
 import { startRegistrar, type Registrar } from '../registrar.ts';
 import { makeTone, toneLevels, trackPeerConnections, waitForInboundAudio, type Tone } from '../sipPeers.ts';
+import { answerInMainWindow, cardButton, placeCall } from '../steps/activeCall.ts';
+import { consult } from '../steps/dialPad.ts';
 
 const TONES = { alice: 440, dana: 600, frank: 1000 } as const;
 
@@ -33,7 +35,7 @@ const statesOf = async (page: Page): Promise<string[]> => (await callsOf(page)).
 /** The client's user answers its ringing call (the engine's own answer, as the ringing screen's button does). */
 async function answerRinging(page: Page): Promise<void> {
   await expect.poll(async () => (await callsOf(page)).length, { timeout: 20_000 }).toBe(1);
-  await page.evaluate(() => (window as unknown as { phone: { acceptIncomingCall(): Promise<void> } }).phone.acceptIncomingCall());
+  await answerInMainWindow(page);
 }
 
 describe('an attended transfer between three real clients', () => {
@@ -67,14 +69,13 @@ describe('an attended transfer between three real clients', () => {
 
   it('dana and frank end up in one call with audio both ways; alice\'s calls end after "Transferred"', async () => {
     const { page } = alice;
-    await busAction(page, { action: 'dial', number: '1004', callType: 'audio' });
+    await placeCall(page, '1004');
     await answerRinging(dana.page);
     await expect.poll(() => statesOf(page), { timeout: 20_000 }).toEqual(['Established']);
     const [first] = await callsOf(page);
 
     await (await cardButton(page, first!.id, 'Attended Transfer')).click({ timeout: 20_000 });
-    await page.fill('#phone_number', '1061');
-    await page.click('#attendanttxf_call_container .atx-dial-consult');
+    await consult(page, '1061');
     await answerRinging(frank.page);
     await expect.poll(() => statesOf(page), { timeout: 20_000 }).toEqual(['Established', 'Established']);
     const [consultAtFrank] = await callsOf(frank.page);

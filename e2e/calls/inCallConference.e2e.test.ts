@@ -9,7 +9,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CONFERENCE_PREFIX, toneLevels, trackPeerConnections, type Probe } from '../sipPeers.ts';
-import { busAction, heard, useInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { heard, useInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { placeCall } from '../steps/activeCall.ts';
 
 const CONFERENCE_USER = '2009';
 let set: InCallSet;
@@ -32,7 +33,7 @@ const clientCallIds = (page: Page) => page.evaluate(() => (window as unknown as 
 
 async function callThroughPbx(probe: Probe, user: string): Promise<string> {
   const since = Date.now();
-  await busAction(set.page, { action: 'dial', number: `${CONFERENCE_PREFIX}${user}`, callType: 'audio' });
+  await placeCall(set.page, `${CONFERENCE_PREFIX}${user}`);
   const id = await probe.waitForIncomingCall(since, 20_000);
   await probe.waitForCall(id, 'first audio', 20_000);
   return id;

@@ -25,6 +25,7 @@ import { clientOnline } from './chatArchiveSupport.ts';
 import type { Directory } from '../contacts/contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatBot, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from '../ejabberd.ts';
 import { type BesideClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClient, startClientBeside, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { openDialPad } from '../steps/dialPad.ts';
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
@@ -278,7 +279,7 @@ describe('message and conversation actions between real clients', () => {
     expect(link).toMatch(/^softphone:\/\/command=chat_message_link&command_params=/);
 
     // A is elsewhere (the dial pad) when the link comes
-    await a.click('#liDialPad');
+    await openDialPad(a);
     await handLinkToClient(link);
     await expect.poll(() => a.locator('#remoteUserName').innerText(), { timeout: 20_000 }).toContain('Dana');
     await expect.poll(() => highlighted(a, target), { timeout: 20_000 }).toBe(true);
@@ -288,7 +289,7 @@ describe('message and conversation actions between real clients', () => {
     await expect.poll(() => highlighted(a, 'far-back-message'), { timeout: 30_000 }).toBe(true);
 
     // B's link to a message of B's chat with C names a message A never had: nothing opens
-    await a.click('#liDialPad');
+    await openDialPad(a);
     const foreign = link.replace(/command_params=.*/, `command_params=${encodeURIComponent(encodeURIComponent(Buffer.from(JSON.stringify({ conversationJid: C, messageId: 'not-for-alice', accountJid: B })).toString('base64')))}`);
     await handLinkToClient(foreign);
     await run.client.waitForLog(/navigateToChatMessageFromLink :: target not found \(silent\)/, 20_000);

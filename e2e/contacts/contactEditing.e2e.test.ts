@@ -22,6 +22,7 @@ import { type EmulatorClientRun, signInOnZoltec, signInWithPassword, startClient
 import { openRecents } from '../steps/callHistory.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
+import { openDialPad, typeNumber } from '../steps/dialPad.ts';
 
 const USER = 'alice@example.test';
 const RILEY_NUMBER = '+15550142001';
@@ -156,10 +157,8 @@ describe('contact editing', () => {
   });
 
   it("the dial pad's + takes the typed number into the add-contact form, as a call's Add as New Contact does", async () => {
-    await page.click('#liDialPad', { timeout: 10_000 });
-    await page.waitForSelector('#phone_number', { state: 'visible', timeout: 15_000 });
-    await page.focus('#phone_number');
-    await page.keyboard.type('5550142009');
+    await openDialPad(page);
+    await typeNumber(page, '5550142009');
     await page.keyboard.press('Escape');
     await page.click('#_addContactDialpad', { timeout: 10_000 });
     await page.click('#select_directory_contactModal #directoryContactPrivate', { timeout: 10_000 });

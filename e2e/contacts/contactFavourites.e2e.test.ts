@@ -26,6 +26,7 @@ import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type 
 import { mediaSwitches } from '../sipPeers.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { generateDirectoryRows } from '../../tools/operator-emulator/emulator.mjs';
+import { openDialPad, typeNumber } from '../steps/dialPad.ts';
 
 const USER = 'alice@example.test';
 const OWN = '1001';
@@ -59,7 +60,7 @@ const starState = (page: Page, id: string) => page.evaluate((i) => document.getE
 
 /** Shows the dial pad's Favourites tab, as a user picks it (the dial pad first, when another module shows). */
 async function openFavouritesTab(page: Page): Promise<void> {
-  if (!(await page.locator('#nav-favorite-tab').isVisible())) await page.click('#liDialPad');
+  if (!(await page.locator('#nav-favorite-tab').isVisible())) await openDialPad(page);
   await page.click('#nav-favorite-tab');
   await page.waitForSelector('#nav-all #favContactList, #nav-all .favourites-empty', { state: 'attached', timeout: 20_000 });
 }
@@ -359,8 +360,7 @@ describe('favourites and presence on the NetSapiens back end', () => {
     const { page } = run;
     const relay = run.relay!;
     // Grace (extension 2002) among the dial pad's suggestions, with her badge
-    await page.focus('#phone_number');
-    await page.keyboard.type('200');
+    await typeNumber(page, '200');
     await expect.poll(() => badgeAlt(page, 'presenceImgSrc-2002'), { timeout: 15_000 }).toBe('ONLINE');
     await page.evaluate(() => (window as unknown as { connectNetsapiensPresence(): void }).connectNetsapiensPresence());
     await expect.poll(() => relay.subscriptions.length, { timeout: 15_000 }).toBeGreaterThan(0);

@@ -21,6 +21,7 @@ import { mediaSwitches } from '../sipPeers.ts';
 import { generateDirectoryRows } from '../../tools/operator-emulator/emulator.mjs';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
+import { openDialPad, waitForDialPad } from '../steps/dialPad.ts';
 
 const USER = 'alice@example.test';
 const WATCHED = '1004';
@@ -130,7 +131,7 @@ describe('lamps and presence on the operator back end, with presence watches', (
     await rowOf(page, 'd1').locator('[data-fav-star]').click();
     await expect.poll(() => rowOf(page, 'd1').locator('[data-fav-star]').getAttribute('data-contact-action'), { timeout: 15_000 }).toBe('favRemove');
     // the watch is switched on in the dial pad's favourites, where a user turns it on
-    await page.click('#liDialPad');
+    await openDialPad(page);
     await page.click('#nav-favorite-tab');
     await page.locator('#nav-all [data-contact-row][data-user-id="d1"] .blf-option-toggle').click();
     await page.locator(`#blf-${WATCHED}`).check();
@@ -158,7 +159,7 @@ describe('lamps on the desk-phone back end', () => {
     ({ page } = run);
     events = run.partners!.zoltec.events;
     await signInOnZoltec(run, (zoltecUsers() as { userName: string; password: string }[])[0]!);
-    await page.waitForSelector('#phone_number', { state: 'visible', timeout: 30_000 });
+    await waitForDialPad(page);
   }, 960_000);
 
   afterAll(() => run?.stop());

@@ -19,6 +19,7 @@ import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type 
 import { mediaSwitches } from '../sipPeers.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { generateDirectoryRows } from '../../tools/operator-emulator/emulator.mjs';
+import { openDialPad } from '../steps/dialPad.ts';
 
 const USER = 'alice@example.test';
 const DANA = '1004';
@@ -198,7 +199,7 @@ describe('the contact screens', () => {
     await rowOf(page, 'dana').locator('[data-fav-star]').click();
     await expect.poll(() => rowOf(page, 'dana').locator('[data-fav-star]').getAttribute('data-contact-action'), { timeout: 15_000 }).toBe('favRemove');
     // the watch is switched on in the dial pad's favourites, where a user turns it on
-    await page.click('#liDialPad');
+    await openDialPad(page);
     await page.click('#nav-favorite-tab');
     const favourite = page.locator('#nav-all [data-contact-row][data-user-id="dana"]');
     await favourite.locator('.blf-option-toggle').click();

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser, type SipRequest } from '../registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from '../sipPeers.ts';
+import { clearNumber, dial, focusNumber, numberField, numberTyped, pressCall, waitForDialPad } from '../steps/dialPad.ts';
 
 let registrar: Registrar;
 let run: EmulatorClientRun;
@@ -23,21 +24,16 @@ const CONTACTS = [
   { ed_id: 'dp-3', ed_name: 'Rita <b>Bold</b>', ed_mobile: '3125550303', ed_type: 'enterprise', ed_contact_type: 'enterprise' },
 ];
 
-const field = () => page.inputValue('#phone_number');
-const clearField = () => page.fill('#phone_number', '');
 const key = (k: string) => `._dialpadBtn[data-dialpad="${k}"]`;
 const lastDialled = () => page.evaluate(() => localStorage.getItem('_lastDialNo'));
 const suggestionNumbers = () => page.$$eval('#searchDialPadContactList .dialpad-suggestion', (rows) => rows.map((r) => (r as HTMLElement).dataset.number));
 
 /** Types the number into the empty field, dials it with Enter and resolves with the INVITE the registrar got. */
 async function dialByEnter(number: string): Promise<SipRequest> {
-  await clearField();
+  await clearNumber(page);
   await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
   const since = Date.now();
-  await page.focus('#phone_number');
-  await page.keyboard.type(number);
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Enter');
+  await dial(page, number);
   return registrar.waitForRequest((request) => request.method === 'INVITE' && request.at >= since);
 }
 
@@ -63,7 +59,7 @@ beforeAll(async () => {
   run.emulator.respond('POST voicemail/get-unheard-messages', { status: 'SUCCESS', message: 'OK', data: { count: 3 } });
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await waitForMainScreen(page);
-  await page.waitForSelector('#phone_number', { state: 'visible', timeout: 30_000 });
+  await waitForDialPad(page);
   await page.waitForFunction(
     () => ['_contactSyncData', '_teamContactSyncData'].every((k) => (JSON.parse(localStorage.getItem(k) ?? '{}') as { isComplete?: boolean }).isComplete === true),
     undefined,
@@ -93,67 +89,67 @@ afterAll(async () => {
 
 describe('the keypad and the number field', () => {
   it('types by clicks, holds 0 for "+", deletes one and holds delete to clear', async () => {
-    await clearField();
+    await clearNumber(page);
     await hold(key('0'), 700);
     for (const k of ['1', '2', '0', '1']) await page.click(key(k));
-    expect(await field()).toBe('+1201');
+    expect(await numberTyped(page)).toBe('+1201');
     await page.click('.clear_number');
-    expect(await field()).toBe('+120');
+    expect(await numberTyped(page)).toBe('+120');
     await hold(key('0'), 100);
-    expect(await field()).toBe('+1200');
+    expect(await numberTyped(page)).toBe('+1200');
     await hold('.clear_number', 700);
-    expect(await field()).toBe('');
+    expect(await numberTyped(page)).toBe('');
     expect(await page.isVisible('#searchclear')).toBe(false);
   });
 
   it('refuses characters outside the dial set and cuts typing and pasting at 32', async () => {
-    await clearField();
-    await page.focus('#phone_number');
+    await clearNumber(page);
+    await focusNumber(page);
     await page.keyboard.type('Ann%"<>€ 12@x');
-    expect(await field()).toBe('Ann 12@x');
-    await clearField();
-    await page.focus('#phone_number');
+    expect(await numberTyped(page)).toBe('Ann 12@x');
+    await clearNumber(page);
+    await focusNumber(page);
     await page.keyboard.type('1234');
-    await page.evaluate(() => {
-      const input = document.getElementById('phone_number') as HTMLInputElement;
+    await numberField(page).evaluate((element) => {
+      const input = element as HTMLInputElement;
       input.setSelectionRange(1, 3);
       const data = new DataTransfer();
       data.setData('text/plain', '9"9\u0007<9>😀');
       input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
-    expect(await field()).toBe('19994');
-    expect(await page.evaluate(() => (document.getElementById('phone_number') as HTMLInputElement).selectionStart)).toBe(4);
+    expect(await numberTyped(page)).toBe('19994');
+    expect(await numberField(page).evaluate((input) => (input as HTMLInputElement).selectionStart)).toBe(4);
     await page.keyboard.type('5'.repeat(40));
-    expect((await field()).length).toBe(32);
+    expect((await numberTyped(page)).length).toBe(32);
     await page.click(key('7'));
-    expect((await field()).length).toBe(32);
+    expect((await numberTyped(page)).length).toBe(32);
   });
 });
 
 describe('contact suggestions', () => {
   it('narrow as digits are typed, show names as text, and a click picks the number', async () => {
-    await clearField();
-    await page.focus('#phone_number');
+    await clearNumber(page);
+    await focusNumber(page);
     await page.keyboard.type('2015550');
     await expect.poll(suggestionNumbers, { timeout: 10_000 }).toEqual(['2015550101', '2015550202']);
     await page.keyboard.type('2');
     await expect.poll(suggestionNumbers, { timeout: 10_000 }).toEqual(['2015550202']);
-    await clearField();
+    await clearNumber(page);
     await page.keyboard.type('312');
     await expect.poll(suggestionNumbers, { timeout: 10_000 }).toEqual(['3125550303']);
     expect(await page.locator('#searchDialPadContactList b').count()).toBe(0);
     expect(await page.textContent('#searchDialPadContactList .suggestion-name')).toBe('Rita <b>Bold</b>');
     await page.click('#searchDialPadContactList .dialpad-suggestion');
-    expect(await field()).toBe('3125550303');
+    expect(await numberTyped(page)).toBe('3125550303');
     expect(await page.isVisible('#searchDialPadContactList')).toBe(false);
   });
 
   it('open in a room of their own: the keys and the call buttons neither move nor lie under the list', async () => {
     const CONTROLS = '.main-dialpad .dialpad-key, .dialer-actions .btn';
     const boxes = () => page.$$eval(CONTROLS, (controls) => controls.filter((c) => c.getClientRects().length > 0).map((c) => JSON.stringify(c.getBoundingClientRect())));
-    await clearField();
+    await clearNumber(page);
     const before = await boxes();
-    await page.focus('#phone_number');
+    await focusNumber(page);
     // by clicks, as a user types into the list's pad: each key stays where the pointer went
     for (const k of ['5', '5', '5']) await page.click(key(k));
     await expect.poll(suggestionNumbers, { timeout: 10_000 }).toEqual(['2015550101', '2015550202', '3125550303']);
@@ -172,12 +168,12 @@ describe('contact suggestions', () => {
     }, CONTROLS);
     expect(covered).toEqual([]);
     expect(listBottom).toBeLessThanOrEqual(keypadTop);
-    expect(await field()).toBe('555');
+    expect(await numberTyped(page)).toBe('555');
   });
 
   it('Enter with no highlight leaves the list to the pad; ArrowDown then Enter dials the first suggestion', async () => {
-    await clearField();
-    await page.focus('#phone_number');
+    await clearNumber(page);
+    await focusNumber(page);
     await page.keyboard.type('2015550');
     await expect.poll(suggestionNumbers, { timeout: 10_000 }).toHaveLength(2);
     await page.keyboard.press('ArrowDown');
@@ -186,14 +182,14 @@ describe('contact suggestions', () => {
     expect(await page.$$eval('.dialpad-suggestion', (rows) => rows.map((r) => r.classList.contains('highlighted')))).toEqual([true, false]);
     await page.keyboard.press('Enter');
     await expect.poll(lastDialled, { timeout: 10_000 }).toBe('2015550101');
-    expect(await field()).toBe('');
+    expect(await numberTyped(page)).toBe('');
   });
 });
 
 describe('the dial pad buttons', () => {
   it('Enter dials the typed base number; the call buttons are guarded for 2500 ms', async () => {
-    await clearField();
-    await page.focus('#phone_number');
+    await clearNumber(page);
+    await focusNumber(page);
     await page.keyboard.type('3125550999;12,34');
     await page.keyboard.press('Escape');
     // a press within 2500 ms of the last dial finds the buttons disabled and does nothing
@@ -205,10 +201,10 @@ describe('the dial pad buttons', () => {
   });
 
   it('an empty field recalls the last number, and the next press dials it', async () => {
-    await clearField();
+    await clearNumber(page);
     await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
-    await page.click('#audioBtn');
-    await expect.poll(field, { timeout: 5_000 }).toBe('3125550999');
+    await pressCall(page);
+    await expect.poll(() => numberTyped(page), { timeout: 5_000 }).toBe('3125550999');
   });
 
   it('the voicemail button dials the voicemail number and shows the unheard count; a line without voicemail says so as a warning', async () => {

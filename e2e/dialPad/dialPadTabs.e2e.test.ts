@@ -13,6 +13,7 @@ import { type EmulatorClientRun, reloadShellWithStore, signInOnNetsapiens, signI
 import { PARTNER_PORTS, zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe, type SipMessage } from '../sipPeers.ts';
+import { dial, waitForDialPad } from '../steps/dialPad.ts';
 
 let registrar: Registrar;
 let run: EmulatorClientRun;
@@ -52,7 +53,7 @@ describe('on a NetSapiens account', () => {
     ({ page } = run);
     run.emulator.updateAccount(ERIN.username, { profile: { sip: { callerid: ['Sales:2015550100', '3125550199'] } } });
     await signInOnNetsapiens(run, ERIN.username, ERIN.password);
-    await page.waitForSelector('#phone_number', { state: 'visible', timeout: 30_000 });
+    await waitForDialPad(page);
     await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
       timeout: 30_000,
     });
@@ -90,12 +91,8 @@ describe('on a NetSapiens account', () => {
   describe('a dial string\'s automatic DTMF', () => {
     it('reaches the probe as INFO in the call\'s dialog once it is answered, one digit at a time', async () => {
       await probe.setPlan({ invite: 'accept' });
-      await page.fill('#phone_number', '');
       const since = Date.now();
-      await page.focus('#phone_number');
-      await page.keyboard.type('2002,34');
-      await page.keyboard.press('Escape');
-      await page.keyboard.press('Enter');
+      await dial(page, '2002,34');
       await callWithThisPhone();
       const sent = await registrar.waitForRequest((request) => request.method === 'INVITE' && request.at >= since);
       // the base number alone is dialled
@@ -164,7 +161,7 @@ describe('on a desk-phone account', () => {
     await desk.page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(desk.page, deskUser.userName, deskUser.password);
     await waitForMainScreen(desk.page);
-    await desk.page.waitForSelector('#phone_number', { state: 'visible', timeout: 30_000 });
+    await waitForDialPad(desk.page);
   }, 960_000);
   afterAll(async () => desk?.stop());
 

@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
+import { openDialPad } from '../steps/dialPad.ts';
 
 let run: EmulatorClientRun;
 let page: Page;
@@ -73,8 +74,7 @@ describe('the signed-in frame', () => {
     await page.waitForTimeout(600);
     // a user who keeps the dial pad compact gets the compact width back from it
     await page.evaluate(() => localStorage.setItem('_manualFullWidthEnabled', 'false'));
-    await page.click('#liDialPad');
-    await page.waitForSelector('#liDialPad.active');
+    await openDialPad(page);
     await page.waitForFunction(() => document.body.classList.contains('compact-mode'), undefined, { timeout: 10_000 });
     await page.waitForTimeout(800);
     await shot('frame-compact');
@@ -83,7 +83,7 @@ describe('the signed-in frame', () => {
     await page.click('#liContacts');
     await page.waitForFunction(() => !document.body.classList.contains('compact-mode'), undefined, { timeout: 10_000 });
     await page.waitForTimeout(600);
-    await page.click('#liDialPad');
+    await openDialPad(page);
   });
 
   it('sets call DND on the server, and keeps it off without a star code when the server refuses', async () => {

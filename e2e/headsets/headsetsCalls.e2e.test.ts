@@ -14,7 +14,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hidState, installFakeHid, labelHeadsetAudio, pickInNextChooser, plugHid, pressHid, type FakeHidSpec } from './fakeHidPage.ts';
-import { endProbeCalls, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { hangUpAll, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { expectAudioBothWays, inboundAtProbe } from './headsetsCallAudio.ts';
 import { chooseHeadsetFamily, headsetData, holdActiveCall, openDevicesTabUnpaired, savedRecord } from './headsetsSupport.ts';
 import { installDeviceUnplugging, setUnpluggedDevices } from '../media/mediaDeviceUnplug.ts';
@@ -63,8 +63,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await endProbeCalls([b, c]);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 15_000 }).toBe(0);
+  await hangUpAll(page, [b, c]);
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -14,7 +14,7 @@ import { jabraRecords, plugJabra, pressJabra, unplugJabra, waitForFakeJabra, typ
 import type { EposServiceFake, PolyServiceFake } from './headsetServices.ts';
 import { expectAudioBothWays, inboundAtProbe } from './headsetsCallAudio.ts';
 import { chooseHeadsetFamily, headsetData, holdActiveCall, openDevicesTab, openDevicesTabUnpaired, removeHeadsetOnTab, savedRecord } from './headsetsSupport.ts';
-import { endProbeCalls, startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { hangUpAll, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { trackPeerConnections, type Probe } from '../sipPeers.ts';
 
 let set: InCallSet;
@@ -38,8 +38,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await endProbeCalls([b]);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 15_000 }).toBe(0);
+  await hangUpAll(page, [b]);
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -17,6 +17,9 @@ import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } fr
 import { launchPeerBrowser, openProbe, type Probe } from '../sipPeers.ts';
 import type { Directory } from '../contacts/contactSyncSupport.ts';
 import * as steps from '../steps/callHistory.ts';
+import { placeCall } from '../steps/activeCall.ts';
+import { openDialPad } from '../steps/dialPad.ts';
+import { answer, callPopup, callPopups } from '../steps/callPopup.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 const ALICE = 'alice@example.test';
@@ -34,15 +37,8 @@ const instance: { here: string; there: string } = { here: '', there: '' };
 const calls: EmulatorCallRecord[] = [];
 const older: Record<string, EmulatorCallRecord> = {};
 
-const popupsOf = (client: Page) =>
-  client
-    .context()
-    .pages()
-    .filter((p) => p.url().includes('/views/popup/audiocallchildwindow.html') && !p.isClosed());
-
 async function popupOf(client: Page, timeoutMs = 15_000): Promise<Page> {
-  await expect.poll(() => popupsOf(client).length, { timeout: timeoutMs }).toBeGreaterThan(0);
-  const popup = popupsOf(client)[0]!;
+  const popup = await callPopup(client, { timeoutMs });
   // the popup takes a click once it shows the call
   await popup.waitForFunction(() => (document.getElementById('_incomingCallContactDisplayNumber')?.textContent ?? '').trim() !== '');
   return popup;
@@ -53,7 +49,7 @@ const sessionsOf = (client: Page) => client.evaluate(() => (window as unknown as
 /** Both clients have let the last call go: no popup left open, no session: the next call's popup is its own. */
 async function bothIdle(): Promise<void> {
   for (const client of [page, second.page]) {
-    await expect.poll(async () => popupsOf(client).length + (await sessionsOf(client)), { timeout: 15_000 }).toBe(0);
+    await expect.poll(async () => callPopups(client).length + (await sessionsOf(client)), { timeout: 15_000 }).toBe(0);
   }
 }
 
@@ -68,20 +64,19 @@ async function nextStart(): Promise<number> {
   return lastStart;
 }
 
-/** Petra calls Alice; `answer` picks the client that answers, or none (Petra gives up). */
-async function petraCalls(answer: Page | null): Promise<{ startedAt: number; answeredAt?: number; endedAt: number }> {
+/** Petra calls Alice; `answerer` picks the client that answers, or none (Petra gives up). */
+async function petraCalls(answerer: Page | null): Promise<{ startedAt: number; answeredAt?: number; endedAt: number }> {
   await bothIdle();
   const startedAt = await nextStart();
   const id = await petra.invite(`sip:1001@${registrar.domain}`);
-  if (!answer) {
+  if (!answerer) {
     await petra.waitForCall(id, 'progress 180', 15_000);
     // it rings on both clients, then Petra gives up
     await Promise.all([popupOf(page), popupOf(second.page)]);
     await petra.cancel(id);
     return { startedAt, endedAt: Date.now() };
   }
-  const popup = await popupOf(answer);
-  await popup.click('#answer');
+  await answer(await popupOf(answerer));
   await petra.waitForCall(id, 'Established', 15_000);
   const answeredAt = Date.now();
   await petra.bye(id);
@@ -95,7 +90,7 @@ async function alicesDay(): Promise<void> {
   await petra.setPlan({ invite: 'accept' });
   await bothIdle();
   const outStart = await nextStart();
-  await page.evaluate((n) => (window as unknown as { myEvent: { sendToBackground(r: unknown): unknown } }).myEvent.sendToBackground({ action: 'dial', number: n, callType: 'audio' }), PETRA.ext);
+  await placeCall(page, PETRA.ext);
   const out = await petra.waitForIncomingCall(outStart, 20_000);
   await petra.waitForCall(out, 'Established', 15_000);
   await petra.bye(out);
@@ -148,7 +143,7 @@ describe('Alice\'s Recents', () => {
     olderCalls();
     await alicesDay();
     // the dial pad asks the server for the missed-call count as it opens
-    await page.click('#liDialPad');
+    await openDialPad(page);
     await expect.poll(() => steps.missedCounter(page), { timeout: 10_000 }).toBe('2');
 
     await steps.openRecents(page);

@@ -18,6 +18,7 @@ import { NETSAPIENS_USER, signInOnNetsapiens, startClientOnEmulator, type Emulat
 import { choosePreset, clearFilter, emptySearch, openRecents, selectTab, shownRows, typeSearch } from '../steps/callHistory.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
 import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from '../sipPeers.ts';
+import { enterNumber, openDialPad, pressInNumber } from '../steps/dialPad.ts';
 
 interface PbxUser {
   cdrs: Record<string, unknown>[];
@@ -54,9 +55,8 @@ function olderCalls(): Record<string, unknown>[] {
 async function callGraceAndHangUp(): Promise<{ startedAt: number; answeredAt: number; endedAt: number }> {
   await probe.setPlan({ invite: 'accept' });
   const startedAt = Date.now() / 1000;
-  await page.fill('#phone_number', '2002');
-  await page.focus('#phone_number');
-  await page.keyboard.press('Enter');
+  await enterNumber(page, '2002');
+  await pressInNumber(page, 'Enter');
   if (await page.locator('#callPop.show').waitFor({ timeout: 5_000 }).then(() => true, () => false)) await page.click('#callPop .call_row[data-choice="sip"]');
   await expect.poll(async () => (await probe.calls()).some((c) => c.state === 'Established'), { timeout: 20_000 }).toBe(true);
   const answeredAt = Date.now() / 1000;
@@ -169,7 +169,7 @@ describe('the PBX call history', () => {
   });
 
   it('the dial pad\'s Recent tab shows the same records, the next hundred on scrolling', async () => {
-    await page.click('#liDialPad');
+    await openDialPad(page);
     await page.click('#nav-all-tab');
     const pane = page.locator('#nav-all .all-call-item');
     await expect.poll(() => pane.first().getAttribute('data-cdr-id'), { timeout: 15_000 }).toBe(realCall);

@@ -10,6 +10,7 @@ import type { BareAgent } from '../registrar.ts';
 import { chooseDevice, openDevicesTab } from '../steps/mediaDeviceTab.ts';
 import { installDeviceUnplugging, refuseSinks } from './mediaDeviceUnplug.ts';
 import { audioFacts, audioOver, trackPeerConnections } from '../sipPeers.ts';
+import { hangUp, placeCall } from '../steps/activeCall.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
@@ -32,11 +33,9 @@ afterAll(async () => {
 /** Dials the far end, which answers with an echo, and waits until it hears the call. */
 async function callFarEnd(): Promise<void> {
   const since = Date.now();
-  await set.page.evaluate(() => window.myEvent.sendToBackground({ action: 'dial', number: '1002', callType: 'audio' }));
+  await placeCall(set.page, '1002');
   await agent.waitForEvent('heard sound', since, 20_000);
 }
-
-const endCall = () => set.page.evaluate(() => (window as unknown as { phone: { endActiveCall(): Promise<void> } }).phone.endActiveCall());
 
 const playback = () =>
   set.page.evaluate(() => {
@@ -60,7 +59,7 @@ describe('the microphone of a running call', () => {
     await expect.poll(senderLabel, { timeout: 10_000 }).toBe(chosen);
     expect((await audioOver(agent.page, 1000)).packetsReceived).toBeGreaterThan(10);
     expect(set.registrar.requestsOf('INVITE').length).toBe(invites);
-    await endCall();
+    await hangUp(set.page);
   }, 90_000);
 });
 
@@ -87,6 +86,6 @@ describe('the speaker of a running call', () => {
     expect((await playback()).time).toBeGreaterThan(before.time);
     await set.run.client.waitForLog(/applyAudioSinkId :: used fallback sink/);
     await refuseSinks(page, []);
-    await endCall();
+    await hangUp(set.page);
   }, 90_000);
 });

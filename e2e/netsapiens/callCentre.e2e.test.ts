@@ -18,6 +18,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EmulatorClientRun, startClientOnNetsapiens } from '../harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
 import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from '../sipPeers.ts';
+import { enterNumber, pressCall } from '../steps/dialPad.ts';
+import { answer, callPopup } from '../steps/callPopup.ts';
 
 interface CallCentrePbx {
   requests: { key: string | null; url: string; status?: number; headers: Record<string, string> }[];
@@ -80,8 +82,8 @@ describe('a call-centre agent', () => {
     const queues = page.frameLocator('#_callCenterDialpadIframe');
     await queues.locator('[data-region="cards"]').waitFor({ timeout: 20_000 });
     expect(await queues.locator('.cc-spinner').count()).toBe(0);
-    await page.locator('#phone_number').fill('1000');
-    await page.locator('#audioBtn').click();
+    await enterNumber(page, '1000');
+    await pressCall(page);
     const chooser = page.locator('#callPop.show');
     await chooser.locator('.call_row[data-choice="sip"]').waitFor({ timeout: 10_000 });
     // the chooser's layer dims the app rather than covering it
@@ -312,9 +314,7 @@ describe('a call-centre agent', () => {
     await expect.poll(() => registrar.contacts('1005'), { timeout: 30_000 }).not.toEqual([]);
     const callId = await caller.invite(`sip:1005@${registrar.domain}`, { fromUser: '5550100', fromDisplayName: 'Ann Lee', extraHeaders: ['X-RSS-CALL-ID: rss-park-1'] });
     // the agent answers from the incoming-call popup, over the call-centre page
-    let popup: Page | undefined;
-    await expect.poll(() => (popup = page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html'))) !== undefined, { timeout: 20_000 }).toBe(true);
-    await popup!.click('#answer');
+    await answer(await callPopup(page, { timeoutMs: 20_000 }));
     await caller.waitForCall(callId, 'Established', 15_000);
     await page.locator('#ongoingCallScreen').waitFor({ timeout: 15_000 });
 

@@ -22,6 +22,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NETSAPIENS_USER, signInOnNetsapiens, startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
 import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from '../sipPeers.ts';
+import { answer, callPopup } from '../steps/callPopup.ts';
 
 type Row = Record<string, string>;
 type Box = Record<string, Row>;
@@ -294,21 +295,10 @@ describe('greetings', () => {
 });
 
 
-/** The incoming-call popup window of the client. */
-async function incomingPopup(timeoutMs = 15_000): Promise<Page> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html'));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error('no incoming-call popup');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** The caller rings erin with the PBX's call id on the INVITE, and she answers in the popup. */
 async function answeredCall(callId: string): Promise<string> {
   const id = await caller.invite(`sip:${NETSAPIENS_SIP_USER}@${registrar.domain}`, { extraHeaders: [`X-RSS-CALL-ID: ${callId}`] });
-  await (await incomingPopup()).click('#answer');
+  await answer(await callPopup(page));
   await caller.waitForCall(id, 'Established', 20_000);
   await page.locator('#ongoingCallScreen').waitFor({ timeout: 15_000 });
   return id;

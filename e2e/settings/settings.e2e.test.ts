@@ -13,6 +13,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopNotices, keepDesktopNotices, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
 import { startClient, waitForMainScreen, type ClientRun } from '../harness.ts';
+import { openDialPad } from '../steps/dialPad.ts';
+import { callPopup } from '../steps/callPopup.ts';
 
 let set: CallTestSet;
 let page: Page;
@@ -262,9 +264,7 @@ describe('settings', () => {
     await page.waitForSelector('#languageUl');
     const agent = await set.openFarEnd();
     const ringing = agent.call('sip:1001@localhost', 3000).catch(() => undefined);
-    const popupOf = () => page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html') && !p.isClosed());
-    await expect.poll(() => popupOf() !== undefined, { timeout: 20_000 }).toBe(true);
-    const popup = popupOf()!;
+    const popup = await callPopup(page, { timeoutMs: 20_000 });
     await popup.waitForFunction(() => document.getElementById('_labelAudioCall')?.textContent === 'Eingehender Audioanruf...', undefined, { timeout: 10_000 });
     // the popup takes the table for its heading only: it stays left to right
     expect(await popup.evaluate(() => document.documentElement.getAttribute('dir'))).not.toBe('rtl');
@@ -280,7 +280,7 @@ describe('settings', () => {
     await ringing;
     await expect.poll(() => popup.isClosed(), { timeout: 20_000 }).toBe(true);
     await page.evaluate(() => localStorage.setItem('_selectedLanguage', '"en"'));
-    await page.click('#liDialPad');
+    await openDialPad(page);
     await openSettings();
   }, 60_000);
 

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCallTestSet, type CallTestSet } from '../callsSupport.ts';
 import type { BareAgent } from '../registrar.ts';
+import { hangUp, placeCall } from '../steps/activeCall.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
@@ -86,13 +87,13 @@ describe('support tools of a registered client', () => {
   });
 
   it('refuses to re-register during a call, with a notice, and keeps the call', async () => {
-    await page.evaluate(() => window.myEvent.sendToBackground({ action: 'dial', number: '1002', callType: 'audio' }));
+    await placeCall(page, '1002');
     await expect.poll(sessions, { timeout: 15_000 }).toBe(1);
     set.registrar.clearRequests();
     await openReRegister();
     await page.waitForSelector('._reRegisterRefused:not(.hide)', { timeout: 15_000 });
     expect([await sessions(), set.registrar.requestsOf('REGISTER').length]).toEqual([1, 0]);
-    await page.evaluate(() => (window as unknown as { phone: { endActiveCall(): Promise<void> } }).phone.endActiveCall());
+    await hangUp(page);
     await expect.poll(sessions, { timeout: 15_000 }).toBe(0);
   });
 });

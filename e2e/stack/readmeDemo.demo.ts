@@ -20,6 +20,7 @@ import { answerAutoStartQuestion, waitForMainScreen } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
 import { audioFacts, audioOver, trackPeerConnections, waitForInboundAudio } from '../sipPeers.ts';
 import { agentDemo } from './readmeDemoAgent.ts';
+import { enterNumber, pressCall, waitForCallButton } from '../steps/dialPad.ts';
 
 const profile = process.env.README_DEMO_PROFILE ?? '';
 /** "first": a fresh installation; "again": the start after Ctrl-C, signed in; "agent-again": the start after Ctrl-C, signed in as the agent */
@@ -64,9 +65,6 @@ async function pictureDrawn(): Promise<void> {
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 20_000 }).toBe(8);
 }
 
-/** The dial pad's call button as the user meets it: enabled once the account is registered. */
-const callButtonReady = () => page.waitForSelector('#divDialAudio:not(.dial-disabled) #audioBtn:not([disabled])', { timeout: 30_000 });
-
 beforeAll(async () => {
   if (!profile) throw new Error('README_DEMO_PROFILE names the browser profile of the running client');
   page = await mainWindowOf(profile);
@@ -77,13 +75,13 @@ afterAll(() => browser?.close());
 describe.runIf(step === 'first')('the README demo on a fresh installation', () => {
   it('shows the login screen and signs in with the demo account, registered', async () => {
     await signInAndRegister(page, 'alice@example.test', 'alice-pass');
-    await callButtonReady();
+    await waitForCallButton(page);
   }, 90_000);
 
   it('calls the echo extension and hears the fake microphone come back', async () => {
     await trackPeerConnections(page);
-    await page.fill('#phone_number', ECHO_EXTENSION);
-    await page.click('#audioBtn');
+    await enterNumber(page, ECHO_EXTENSION);
+    await pressCall(page);
     await page.waitForSelector('#disconnectOnGoingCall', { state: 'visible', timeout: 20_000 });
     // the echo sends back what it hears: sound coming in means it got ours
     await waitForInboundAudio(page, { timeoutMs: 15_000 });
@@ -96,7 +94,7 @@ describe.runIf(step === 'first')('the README demo on a fresh installation', () =
   it('hangs up', async () => {
     await page.click('#disconnectOnGoingCall');
     await expect.poll(async () => (await audioFacts(page)).length, { timeout: 15_000 }).toBe(0);
-    await callButtonReady();
+    await waitForCallButton(page);
   }, 30_000);
 
   it('finds the call in Recents, as the stack\'s switch recorded it: placed from this device', async () => {
@@ -157,7 +155,7 @@ describe.runIf(step === 'again')('the README demo after Ctrl-C and npm start aga
     await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
       timeout: 30_000,
     });
-    await callButtonReady();
+    await waitForCallButton(page);
     // registering took the account's own requests to the server: a session it refused would have ended by now
     expect(await page.evaluate(() => [new URL(location.href).searchParams.get('page_id'), localStorage.getItem('_loginState')])).toEqual(['index', 'true']);
   }, 60_000);

@@ -15,6 +15,7 @@ import { waitForMainScreen } from '../harness.ts';
 import { audioFacts, audioOver, trackPeerConnections, waitForInboundAudio } from '../sipPeers.ts';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { SMS_BACK_END_HOSTS } from '../../tools/stackHosts.mjs';
+import { enterNumber, openDialPad, pressCall, waitForCallButton } from '../steps/dialPad.ts';
 
 const ERIN = { username: 'erin@example.test', password: 'erin-pass' };
 /** the API version the stack prints for its custom servers */
@@ -24,9 +25,6 @@ const ECHO_EXTENSION = '1000';
 /** the call centre's queues of erin's PBX domain */
 const HER_QUEUES = ['600', '601'];
 const BANNERS = ['#api-server-connection-banner', '#internet-connection-banner'];
-
-/** The dial pad's call button as the user meets it: enabled once the account is registered. */
-const callButtonReady = (page: Page) => page.waitForSelector('#divDialAudio:not(.dial-disabled) #audioBtn:not([disabled])', { timeout: 30_000 });
 
 /** The login screen's hidden switch, then the custom server's form, as the README tells it. */
 export async function chooseCustomServer(page: Page, host: string): Promise<void> {
@@ -69,7 +67,7 @@ export function agentDemo(step: string, window: () => Page): void {
       const page = window();
       await chooseCustomServer(page, BACK_END);
       await signInAndRegister(page, ERIN.username, ERIN.password);
-      await callButtonReady(page);
+      await waitForCallButton(page);
       // the SIP server is the one the back end's API host names, where the stack's registrar listens
       expect(await page.evaluate(() => new URL((JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _wssServer: string })._wssServer).hostname)).toBe(BACK_END);
     }, 120_000);
@@ -94,11 +92,11 @@ export function agentDemo(step: string, window: () => Page): void {
 
     it('calls the echo extension and hears the fake microphone come back, then hangs up', async () => {
       const page = window();
-      await page.locator('#liDialPad').click();
-      await callButtonReady(page);
+      await openDialPad(page);
+      await waitForCallButton(page);
       await trackPeerConnections(page);
-      await page.fill('#phone_number', ECHO_EXTENSION);
-      await page.click('#audioBtn');
+      await enterNumber(page, ECHO_EXTENSION);
+      await pressCall(page);
       // her PBX has devices of hers: the client asks which one places the call, and she takes this one
       await page.waitForSelector('#callPop.show', { timeout: 10_000 });
       await page.click('#callPop .call_row[data-choice="sip"]');
@@ -109,7 +107,7 @@ export function agentDemo(step: string, window: () => Page): void {
       expect(over.totalAudioEnergy).toBeGreaterThan(0);
       await page.click('#disconnectOnGoingCall');
       await expect.poll(async () => (await audioFacts(page)).length, { timeout: 15_000 }).toBe(0);
-      await callButtonReady(page);
+      await waitForCallButton(page);
     }, 90_000);
   });
 
@@ -118,7 +116,7 @@ export function agentDemo(step: string, window: () => Page): void {
       const page = window();
       await waitForMainScreen(page);
       await waitForRegistration(page);
-      await callButtonReady(page);
+      await waitForCallButton(page);
       expect(await page.evaluate(() => localStorage.getItem('_loginState'))).toBe('true');
       expect(await queuesOnCallCentrePage(page)).toEqual(expect.arrayContaining(HER_QUEUES));
       expect(await shownBanners(page)).toEqual([]);

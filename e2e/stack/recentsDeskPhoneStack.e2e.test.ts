@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PARTNER_PORTS, zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
 import { openRecents, shownRows } from '../steps/callHistory.ts';
+import { dial, waitForDialPad } from '../steps/dialPad.ts';
 
 const deskUser = (zoltecUsers() as { userName: string; password: string }[])[0]!;
 let run: DevStackClientRun | undefined;
@@ -28,7 +29,7 @@ describe('Recents of a desk-phone account on the local stack', () => {
     await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(page, deskUser.userName, deskUser.password);
     await waitForMainScreen(page);
-    await page.waitForSelector('#phone_number', { state: 'visible', timeout: 30_000 });
+    await waitForDialPad(page);
   }, 960_000);
   afterAll(async () => {
     delete process.env.SOFTPHONE_DEV_STACK_DESK_PHONE;
@@ -38,11 +39,7 @@ describe('Recents of a desk-phone account on the local stack', () => {
   it('lists the echo call the desk phone made through the stack', async () => {
     await page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
     await page.evaluate(() => localStorage.setItem('_callSelectionMethod', 'ask'));
-    await page.fill('#phone_number', '');
-    await page.focus('#phone_number');
-    await page.keyboard.type('1000');
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Enter');
+    await dial(page, '1000');
     await page.click('#callPopZoltec [data-device-id="ph-1"]', { timeout: 10_000 });
     // the echo extension answers: the row's timer runs
     let placed: { id: string; line: string } | undefined;

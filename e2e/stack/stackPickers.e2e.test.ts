@@ -14,6 +14,7 @@ import { chooseCustomServer } from './readmeDemoAgent.ts';
 import { FAKE_MEDIA, walkPickers } from './stackPickersWalk.ts';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { SMS_BACK_END_HOSTS } from '../../tools/stackHosts.mjs';
+import { pressCall } from '../steps/dialPad.ts';
 
 let run: DevStackClientRun;
 let page: Page;
@@ -29,7 +30,7 @@ describe('the chat bot in every picker of people, on the local stack', () => {
     await signInAndRegister(page, 'alice@example.test', 'alice-pass');
   }, 90_000);
 
-  walkPickers(() => page, 'alice', { chat: true, placeCall: (p) => p.click('#audioBtn') });
+  walkPickers(() => page, 'alice', { chat: true, placeCall: pressCall });
 
   it('alice logs out; erin signs in on the NetSapiens back end, registered', async () => {
     await page.click('#profileDropdown');
@@ -43,7 +44,7 @@ describe('the chat bot in every picker of people, on the local stack', () => {
   walkPickers(() => page, 'erin', {
     chat: false,
     placeCall: async (p) => {
-      await p.click('#audioBtn');
+      await pressCall(p);
       // her PBX has devices of hers: the client asks which one places the call, and she takes this one
       await p.waitForSelector('#callPop.show', { timeout: 10_000 });
       await p.click('#callPop .call_row[data-choice="sip"]');

@@ -13,6 +13,7 @@ import { waitForRegistration } from '../inCallSupport.ts';
 import { FAKE_MEDIA, dialPadFindsTheBot, walkPickers } from './stackPickersWalk.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { PARTNER_PORTS, zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
+import { enterNumber, openDialPad, pressCall, pressInNumber } from '../steps/dialPad.ts';
 
 let run: DevStackClientRun;
 let page: Page;
@@ -45,24 +46,23 @@ describe('the chat bot in every picker of people, on the local stack\'s desk-pho
   walkPickers(() => page, 'desk-phone account', {
     chat: true,
     // this application's line is the account's call method until the user picks a desk phone
-    placeCall: (p) => p.click('#audioBtn'),
+    placeCall: pressCall,
   });
 
   it('desk-phone account: a desk phone\'s call to the echo extension, blind-transferred from its Call Control row, finds him on the dial pad', async () => {
-    await page.click('#liDialPad');
+    await openDialPad(page);
     // the user makes the desk phone the call method in the Call with menu, and dials
     await page.click('#callMethodDropdown');
     await page.click('#callMethodList #zoltecDevicesList [data-device-id="ph-1"]', { timeout: 10_000 });
-    await page.fill('#phone_number', ECHO_EXTENSION);
-    await page.click('#audioBtn');
+    await enterNumber(page, ECHO_EXTENSION);
+    await pressCall(page);
     await page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
     // the echo answers the phone's call: its row offers the transfers
     const row = page.locator('#zoltecDeviceCallsList li[data-call-id]').filter({ has: page.locator('.blind-transfer') });
     await row.first().locator('.blind-transfer').click({ timeout: 20_000 });
     await page.waitForSelector('#zoltec_tranfer_call_container', { state: 'visible', timeout: 10_000 });
     await dialPadFindsTheBot(page, 'desk-phone-call-blind-transfer');
-    await page.focus('#phone_number');
-    await page.keyboard.press('Escape');
+    await pressInNumber(page, 'Escape');
     await row.first().locator('.end-call-btn').click({ timeout: 10_000 });
     await expect.poll(() => page.locator('#zoltecDeviceCallsList li[data-call-id]').count(), { timeout: 15_000 }).toBe(0);
   }, 90_000);

@@ -9,6 +9,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { enterNumber, openDialPad, waitForCallButton, waitForDialPad } from '../steps/dialPad.ts';
 
 const BOT = { name: 'Bob Baker', number: '1002' };
 const SEARCHES = ['Bob', BOT.number];
@@ -54,9 +55,6 @@ async function openNewChat(page: Page): Promise<void> {
   await page.waitForSelector('#addChatContactPage', { timeout: 15_000 });
 }
 
-/** The dial pad's call button as the user meets it: enabled once the account is registered. */
-const callButtonReady = (page: Page) => page.waitForSelector('#divDialAudio:not(.dial-disabled) #audioBtn:not([disabled])', { timeout: 30_000 });
-
 /**
  * The cases of one account's pickers, in a user's order, on the window `window()` gives.
  * `chat`: the back end has the chat section. `placeCall`: the press that places the dialled call.
@@ -78,23 +76,23 @@ export function walkPickers(window: () => Page, who: string, { chat, placeCall }
   } else {
     it(`${who}: the back end has no chat section, so no chat picker`, async () => {
       const page = window();
-      await page.waitForSelector('#liDialPad', { state: 'visible', timeout: 15_000 });
+      await waitForDialPad(page, 15_000);
       expect(await page.locator('#liIMChat').isVisible()).toBe(false);
     });
   }
 
   it(`${who}: the dial pad's suggestions find him`, async () => {
     const page = window();
-    await page.click('#liDialPad');
-    await callButtonReady(page);
+    await openDialPad(page);
+    await waitForCallButton(page);
     await dialPadFindsTheBot(page, `${who}-dial-pad`);
   }, 60_000);
 
   it(`${who}: in a call to the echo extension, the transfer picker and the blind transfer's dial pad find him`, async () => {
     const page = window();
-    await page.click('#liDialPad');
-    await callButtonReady(page);
-    await page.fill('#phone_number', ECHO_EXTENSION);
+    await openDialPad(page);
+    await waitForCallButton(page);
+    await enterNumber(page, ECHO_EXTENSION);
     await placeCall(page);
     await page.waitForSelector('#ongoingCallScreen', { timeout: 20_000 });
     await findsTheBot(page, CALL_TRANSFER, `${who}-call-transfer`);
@@ -102,6 +100,6 @@ export function walkPickers(window: () => Page, who: string, { chat, placeCall }
     await page.waitForSelector('#transferTheCall', { state: 'visible', timeout: 15_000 });
     await dialPadFindsTheBot(page, `${who}-blind-transfer`);
     await page.locator('#disconnectOnGoingCall, #callActivityUl [title="End Call"]').first().click({ timeout: 15_000 });
-    await callButtonReady(page);
+    await waitForCallButton(page);
   }, 90_000);
 }

@@ -5,6 +5,7 @@
  * checks read what the screen shows.
  */
 import type { Page } from 'playwright-core';
+import { openDialPad } from './dialPad.ts';
 
 export type Tab = 'all' | 'inbound' | 'outbound' | 'missed';
 
@@ -181,7 +182,7 @@ export function missedCounter(page: Page): Promise<string | null> {
 
 /** The dial pad with its own Recent tab open. */
 export async function openDialPadRecent(page: Page): Promise<void> {
-  await page.click('#liDialPad');
+  await openDialPad(page);
   await page.waitForSelector('#nav-all-tab', { state: 'visible', timeout: 15_000 });
   await page.click('#nav-all-tab');
   await page.waitForSelector('#nav-all-tab[aria-selected="true"]');
