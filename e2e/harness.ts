@@ -21,9 +21,9 @@ import * as testHosts from '../tools/testHosts.mjs';
 // @ts-expect-error -- plain JavaScript, shared with the benchmarks
 import { attachPresenceRelay } from '../tools/presence-relay/relay.mjs';
 import type { PresenceRelay } from '../tools/presence-relay/testRelay.ts';
-import { serveFakeJabraSdk } from './fakeJabraSdk.ts';
-import { serveFakeMeetingSdk } from './fakeMeetingSdk.ts';
-import { startHeadsetServices, type HeadsetServiceFakes, type HeadsetServicePorts } from './headsetServices.ts';
+import { serveFakeJabraSdk } from './headsets/fakeJabraSdk.ts';
+import { serveFakeMeetingSdk } from './meetings/fakeMeetingSdk.ts';
+import { startHeadsetServices, type HeadsetServiceFakes, type HeadsetServicePorts } from './headsets/headsetServices.ts';
 
 export type { PresenceRelay };
 

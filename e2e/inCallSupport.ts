@@ -10,6 +10,7 @@ import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } fr
 import { startPbxEmulator, type PbxEmulator } from '../tools/pbx-emulator/pbxEmulator.mjs';
 import { launchPeerBrowser, makeTone, openProbe, type Probe, type ProbePlan, type SipMessage, type Tone } from './sipPeers.ts';
 import { startedSet } from './startedSet.ts';
+import { placeCall, waitForNoCalls } from './steps/activeCall.ts';
 
 export const PROBE_USERS = ['2002', '2003', '2004'] as const;
 export type ProbeUser = (typeof PROBE_USERS)[number];
@@ -137,6 +138,17 @@ export async function endProbeCalls(probes: Probe[]): Promise<void> {
   }
 }
 
+/**
+ * What a call test leaves, ended before the next: each probe set back to `plan` and its calls ended
+ * (established ones with a BYE, its own still ringing with a CANCEL), then the wait until the
+ * client holds no call.
+ */
+export async function hangUpAll(page: Page, probes: Probe[], { plan, timeoutMs = 15_000 }: { plan?: Partial<ProbePlan>; timeoutMs?: number } = {}): Promise<void> {
+  if (plan) for (const probe of probes) await probe.setPlan(plan);
+  await endProbeCalls(probes);
+  await waitForNoCalls(page, timeoutMs);
+}
+
 /** Raises an action on the client's bus (`myEvent.sendToBackground`). */
 export function busAction(page: Page, record: Record<string, unknown>): Promise<void> {
   return page.evaluate((r) => void (window as unknown as { myEvent: { sendToBackground(record: unknown): unknown } }).myEvent.sendToBackground(r), record);
@@ -145,7 +157,7 @@ export function busAction(page: Page, record: Record<string, unknown>): Promise<
 /** The client dials `number`; resolves with the probe's handle of the call once the probe sees it. */
 export async function clientCalls(page: Page, probe: Probe, number: string): Promise<string> {
   const since = Date.now();
-  await busAction(page, { action: 'dial', number, callType: 'audio' });
+  await placeCall(page, number);
   return probe.waitForIncomingCall(since, 20_000);
 }
 
@@ -178,12 +190,6 @@ export function clientLog(run: Pick<EmulatorClientRun, 'client'>, pattern: RegEx
 
 export const header = (message: SipMessage, name: string): string | undefined => message.headers[name]?.[0];
 export const tagOf = (value: string | undefined): string => /;tag=([^;>\s]+)/.exec(value ?? '')?.[1] ?? '';
-
-/** A button of the card whose tick box carries the call id, by its tooltip (the dial pad pane shown first). */
-export async function cardButton(page: Page, callId: string, title: string) {
-  if ((await page.locator('#callActivityUl').count()) === 0) await page.click('#liDialPad');
-  return page.locator(`#callActivityUl li:has(input[type="checkbox"][value="${callId}"]) [title="${title}"]`).first();
-}
 
 /** How far a tone stands above the floor of the received audio (dB): high when it is heard. */
 export async function heard(levels: Promise<Record<string, number> | null>, frequency: number, floor = 1500): Promise<number> {

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // are one user's road, in order, on one window.
 export default defineConfig({
   test: {
-    include: ['e2e/readmeDemo.demo.ts'],
+    include: ['e2e/stack/readmeDemo.demo.ts'],
     environment: 'node',
     fileParallelism: false,
     sequence: { shuffle: false },

@@ -1,7 +1,7 @@
 // CI's first step: the README's run command as a new user runs it, on the clean clone (no
 // node_modules) with a fresh home. `npm start` has to install, build, start the local stack and show
 // the login screen by itself; then the README's demo is walked through the real window
-// (e2e/readmeDemo.demo.ts), Ctrl-C must end the client and every server of the stack, and a second
+// (e2e/stack/readmeDemo.demo.ts), Ctrl-C must end the client and every server of the stack, and a second
 // `npm start` must bring the client back signed in (a third, signed in as the call-centre agent); every
 // server of the stack listens on loopback only. A break anywhere on that road fails CI, which the test
 // command alone would not see: it runs other scripts.

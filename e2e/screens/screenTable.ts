@@ -6,7 +6,7 @@
  * bring it up, and what shows once it is up.
  */
 import type { Page } from 'playwright-core';
-import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
+import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contacts/contactSyncSupport.ts';
 import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';

@@ -104,7 +104,7 @@ const pressHeadsetOffHook = (page) =>
   );
 
 async function clientFigures(registrar, browser) {
-  const pageSteps = "export { hidState, installFakeHid, pickInNextChooser, plugHid } from './e2e/fakeHidPage.ts';\nexport { openDevicesTabUnpaired } from './e2e/headsetsSupport.ts';";
+  const pageSteps = "export { hidState, installFakeHid, pickInNextChooser, plugHid } from './e2e/headsets/fakeHidPage.ts';\nexport { openDevicesTabUnpaired } from './e2e/headsets/headsetsSupport.ts';";
   const run = await startSignedInClient('headsets', registrar, pageSteps, {
     headsetServices: true,
   });

@@ -1,0 +1,183 @@
+/**
+ * Transfers from the call pane's cards through Kamailio, pressed as a user presses them. Blind:
+ * alice (1001) calls dana (1004, a second real client), presses Blind Transfer on the card and
+ * submits 1002 (a bare agent that answers) on the dial pad; dana accepts the prompt, dana and 1002
+ * talk (getStats), alice's leg ends, and "Transferred" shows once the REFER is accepted. Against
+ * the probe peers: a refused REFER is said, no "Transferred", and the call stays held (the far end's
+ * media direction); a cancel within the 2 s delay stops the REFER; attended: consult 2003 from the
+ * dial pad, Complete, the REFER in the first call's dialog names the consult call with Replaces and
+ * both of alice's legs end. An accepted REFER whose report does not parse fails the transfer and
+ * ends no leg.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { logLines, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
+import { busAction, clientCalls, header, useInCallSet, type InCallSet } from '../inCallSupport.ts';
+import type { BareAgent } from '../registrar.ts';
+import { trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
+import { answerInMainWindow, cardButton, placeCall } from '../steps/activeCall.ts';
+import { consult, transferTo } from '../steps/dialPad.ts';
+
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+
+/** The ids of the client's calls, in the engine's order. */
+const clientCallIds = (page: Page) => page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { id: string }[] } }).phone.getAllSessions().map((call) => call.id));
+
+const clientCallStates = (page: Page) => page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { _state: string }[] } }).phone.getAllSessions().map((call) => call._state));
+
+function waitForTransferred(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => document.getElementById('blindTransferModal')?.classList.contains('show'), undefined, { timeout: 15_000 });
+}
+
+const transferredShown = (page: Page) => page.evaluate(() => document.getElementById('blindTransferModal')?.classList.contains('show') === true);
+
+describe('blind transfer from a card to a real transferee', () => {
+  let set: CallTestSet;
+  let dana: Awaited<ReturnType<CallTestSet['startAnotherClient']>>;
+  let target: BareAgent;
+
+  beforeAll(async () => {
+    set = await startCallTestSet(FAKE_MEDIA);
+    dana = await set.startAnotherClient('dana@example.test', 'dana-pass');
+    target = await set.openFarEnd('1002');
+    await target.echoCalls();
+  }, 600_000);
+
+  afterAll(async () => {
+    await target?.close();
+    await dana?.stop();
+    await set?.stop();
+  });
+
+  it('dana accepts the prompt and talks to 1002; alice\'s leg ends; "Transferred" showed once accepted', async () => {
+    const { page } = set;
+    await trackPeerConnections(dana.page);
+    // dana's window in place with its engine and registered (a loaded machine can still be loading it)
+    await dana.page.waitForFunction(
+      () => Boolean((window as unknown as { phone?: unknown }).phone) && (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE',
+      undefined,
+      { timeout: 30_000 },
+    );
+    await placeCall(page, '1004');
+    await dana.page.waitForFunction(() => (window as unknown as { phone?: { getAllSessions(): unknown[] } }).phone?.getAllSessions().length === 1, undefined, { timeout: 20_000 });
+    await answerInMainWindow(dana.page);
+    const [callId] = await clientCallIds(page);
+    await (await cardButton(page, callId!, 'Blind Transfer')).click({ timeout: 20_000 });
+    const since = Date.now();
+    await transferTo(page, '1002');
+    await dana.page.click('#incomingReferralModal [data-answer="accept"]', { timeout: 15_000 });
+    await waitForTransferred(page);
+    expect(Date.now() - since).toBeGreaterThanOrEqual(2000);
+    await target.waitForEvent('heard sound', since, 20_000);
+    // The wait itself is the check: it throws unless packets with sound arrive.
+    await waitForInboundAudio(dana.page, { minPackets: 11 });
+    await expect.poll(() => clientCallIds(page), { timeout: 20_000 }).toEqual([]);
+  }, 120_000);
+});
+
+describe('transfers from a card against the probe peers', () => {
+  let set: InCallSet;
+  let b: Probe;
+  let c: Probe;
+
+  useInCallSet({ timeoutMs: 600_000 }, (started) => {
+    set = started;
+    b = set.probes['2002'];
+    c = set.probes['2003'];
+  });
+
+  async function callB(): Promise<{ id: string; callId: string; clientId: string }> {
+    await b.setPlan({ invite: 'accept', refer: 202, referReport: null });
+    const id = await clientCalls(set.page, b, '2002');
+    await b.waitForCall(id, 'Established', 15_000);
+    // the far end is established once it has answered; the client, once that answer has reached it
+    await expect.poll(async () => (await clientCallStates(set.page)).at(-1), { timeout: 15_000 }).toBe('Established');
+    const callId = (await b.calls()).find((call) => call.id === id)!.callId!;
+    const [clientId] = (await clientCallIds(set.page)).slice(-1);
+    return { id, callId, clientId: clientId! };
+  }
+
+  async function endAll(): Promise<void> {
+    for (const probe of [b, c]) for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
+    await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
+  }
+
+  it('a REFER accepted but reported in a sipfrag that does not parse is a failed blind transfer: the call stays', async () => {
+    const call = await callB();
+    await b.setPlan({ refer: 202, referReport: 'garbage' });
+    const since = Date.now();
+    await busAction(set.page, { action: 'blindTxTransferAction', number: '2003' });
+    await b.waitForMessage({ method: 'NOTIFY', kind: 'request', direction: 'out', callId: call.callId }, { since, timeoutMs: 10_000 });
+    await expect.poll(() => logLines(set.run.client, /blindTx :: a NOTIFY without a status line; the transfer failed/).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await b.calls()).find((entry) => entry.id === call.id)!.state).toBe('Established');
+    expect(await clientCallIds(set.page)).toEqual([call.clientId]);
+    await endAll();
+  }, 60_000);
+
+  it('an accepted attended transfer reported in a sipfrag that does not parse ends neither leg, even after the wait', async () => {
+    await callB();
+    await b.setPlan({ refer: 202, referReport: 'SIP/2.0 OK' });
+    const consult = await clientCalls(set.page, c, '2003');
+    await c.waitForCall(consult, 'Established', 15_000);
+    await expect.poll(() => clientCallStates(set.page), { timeout: 15_000 }).toEqual(['Established', 'Established']);
+    const since = Date.now();
+    const outcome = await set.page.evaluate(async () => {
+      type Phone = { getAllSessions(): { id: string }[]; attendantTx(a: unknown, b: unknown): Promise<{ outcome: string }> };
+      const { phone } = window as unknown as { phone: Phone };
+      const [held, consulted] = phone.getAllSessions();
+      return (await phone.attendantTx(held, consulted)).outcome;
+    });
+    expect(outcome).toBe('accepted');
+    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    expect((await b.messages(since)).filter((m) => m.method === 'BYE')).toEqual([]);
+    expect((await c.messages(since)).filter((m) => m.method === 'BYE')).toEqual([]);
+    expect(await clientCallIds(set.page)).toHaveLength(2);
+    await endAll();
+  }, 60_000);
+
+  it.each([603, 480])('a REFER refused with %i: said, no "Transferred", the call stays held', async (status) => {
+    const call = await callB();
+    await b.setPlan({ refer: status });
+    await (await cardButton(set.page, call.clientId, 'Blind Transfer')).click({ timeout: 20_000 });
+    const since = Date.now();
+    await transferTo(set.page, '2003');
+    await b.waitForMessage({ method: 'REFER', kind: 'request', callId: call.callId }, { since, timeoutMs: 10_000 });
+    await expect.poll(() => logLines(set.run.client, /transferTheCallSubmit :: the transfer was not accepted/).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await transferredShown(set.page)).toBe(false);
+    const facts = await b.audioFacts(call.id);
+    expect(facts!.transceivers.find((t) => t.kind === 'audio')!.currentDirection).toBe('recvonly');
+    expect(await clientCallIds(set.page)).toEqual([call.clientId]);
+    await endAll();
+  }, 90_000);
+
+  it('a cancel within the 2 s stops the REFER', async () => {
+    const call = await callB();
+    await (await cardButton(set.page, call.clientId, 'Blind Transfer')).click({ timeout: 20_000 });
+    const since = Date.now();
+    await transferTo(set.page, '2003');
+    await (await cardButton(set.page, call.clientId, 'Cancel transfer')).click({ timeout: 1500 });
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    expect((await b.messages(since)).filter((m) => m.method === 'REFER')).toEqual([]);
+    expect(await transferredShown(set.page)).toBe(false);
+    await endAll();
+  }, 60_000);
+
+  it('attended: consult 2003 from the pad, Complete; the REFER names the consult call with Replaces, both legs end', async () => {
+    const first = await callB();
+    await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
+    const since = Date.now();
+    await consult(set.page, '2003');
+    const atC = await c.waitForIncomingCall(since, 20_000);
+    await c.waitForCall(atC, 'Established', 15_000);
+    const consultCallId = (await c.calls()).find((call) => call.id === atC)!.callId!;
+    await set.page.click('#attendedTransferPair .atx-complete:not([disabled])', { timeout: 15_000 });
+    const refer = await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
+    expect(decodeURIComponent(header(refer, 'refer-to') ?? '')).toContain(`Replaces=${consultCallId};to-tag=`);
+    await waitForTransferred(set.page);
+    await c.waitForMessage({ method: 'BYE', kind: 'request', callId: consultCallId }, { since, timeoutMs: 20_000 });
+    await b.waitForMessage({ method: 'BYE', kind: 'request', callId: first.callId }, { since, timeoutMs: 20_000 });
+    await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
+  }, 90_000);
+});
+

@@ -1,0 +1,116 @@
+/**
+ * The screens tool as the test run uses it: the first half of the screen table (the second is
+ * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window, no
+ * overflowing text, no broken image, no unnamed or unreachable control, no focus without a mark,
+ * and text and icons at 4.5:1. The pictures go to a temporary folder. The checks themselves are
+ * shown to catch each fault on a small page of their own, those of a screen in another language
+ * too (English left, a key its table lacks, the texts of the language it opened in).
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkScreen } from './pageChecks.ts';
+import { renderScreensHalf } from './renderScreens.ts';
+
+const outDir = mkdtempSync(join(tmpdir(), 'softphone-screens-'));
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+describe('screens tool', () => {
+  it('renders the first half of the screens without a problem', async () => {
+    const { problems, pictures, expected } = await renderScreensHalf(0, outDir);
+    expect(problems).toEqual([]);
+    expect(pictures).toBe(expected);
+  }, 900_000);
+
+  // each fault beside a sound control, so that a check that reports everything fails too
+  const FAULTS: [string, string, RegExp][] = [
+    ['an untranslated label', '<span class="__MSG__greeting">__MSG__greeting</span>', /untranslated key/],
+    ['a key shown raw', '<span>loginUsername</span>', /raw key "loginUsername"/],
+    ['an element off the window', '<div style="position:absolute;left:-80px;width:60px;height:20px">x</div>', /outside the window/],
+    ['text wider than its box', '<div style="width:40px;overflow:hidden;white-space:nowrap">a long sentence here</div>', /text overflows its box/],
+    ['an image that did not load', '<img src="/missing.png" width="20" height="20" alt="x">', /image did not load/],
+    ['a button without a name', '<button style="width:30px;height:30px"></button>', /button without an accessible name/],
+    ['a control out of the Tab order', '<button tabindex="-1">Skip</button>', /not reachable by the keyboard/],
+    ['faint text', '<p style="color:#bbb;background:#fff">Faint</p>', /text contrast 1\.\d+:1/],
+    ['a faint icon', '<span style="background:#fff"><svg width="20" height="20"><path d="M0 0h20v20H0z" fill="#ddd"/></svg></span>', /icon contrast/],
+    ['a focus without a mark', '<button style="outline:none">Quiet</button>', /no visible focus/],
+    ['a short heading on two lines', '<h2 style="width:60px"><button style="padding:8px">Two words</button></h2>', /a short heading wraps: "Two words"/],
+    [
+      'a side bar that scrolls away with its page',
+      '<div id="content" style="height:120px;overflow:auto"><nav id="customSidebar"><a href="#s">Settings</a></nav><div style="height:400px"></div></div>',
+      /side bar scrolls away with <div#content>/,
+    ],
+  ];
+
+  it.each(FAULTS)('finds %s', async (_name, markup, expected) => {
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    try {
+      const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
+      await page.setContent(`<body style="margin:20px;background:#fff;color:#111"><button>Fine</button>${markup}</body>`);
+      const cdp = await page.context().newCDPSession(page);
+      const problems = await checkScreen(page, cdp, { focusWalk: true, keys: { loginUsername: 'Username' } });
+      expect(problems).toEqual([expect.stringMatching(expected)]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('screen checks in another language', () => {
+  const keys = { greeting: 'Hello', chat: 'Chat', otherNumber: 'Other', loginUsername: 'Username' };
+  const french = { greeting: 'Bonjour', chat: 'Discussion', otherNumber: 'Autre', loginUsername: "Nom d'utilisateur" };
+  const frenchLackingGreeting = { chat: french.chat, otherNumber: french.otherNumber, loginUsername: french.loginUsername };
+  // German writes "Chat" as English does: a screen opened in German and switched live to French keeps the texts its code drew
+  const german = { greeting: 'Hallo', chat: 'Chat', otherNumber: 'Andere', loginUsername: 'Benutzername' };
+  type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[] };
+  const CASES: [string, string, Language, RegExp[]][] = [
+    ['a label left in English', '<span class="__MSG__greeting">Hello</span>', { shown: french }, [/untranslated English "Hello" in <span\.__MSG__greeting>/]],
+    ['a key the table lacks, shown in English as the client falls back', '<span class="__MSG__greeting">Hello</span>', { shown: frenchLackingGreeting }, [/the table lacks "greeting": English "Hello"/]],
+    ['a key the table leaves empty', '<span title="Hello">x</span>', { shown: { ...french, greeting: '' } }, [/the table lacks "greeting": English "Hello" in <span>/]],
+    ['a text drawn in the language the screen opened in', '<span>Chat</span>', { shown: french, openedIn: german }, []],
+    ['a label of that text after the switch', '<span class="__MSG__chat">Chat</span>', { shown: french, openedIn: german }, [/untranslated English "Chat"/]],
+    ['a word the call-centre module keeps in English', '<div class="callcenter-scope"><span>Other</span></div>', { shown: french, moduleTexts: ['Other'] }, []],
+    ['that word outside the module', '<span>Other</span>', { shown: french, moduleTexts: ['Other'] }, [/untranslated English "Other"/]],
+    ['a sound translation', '<span class="__MSG__greeting">Bonjour</span>', { shown: french }, []],
+  ];
+
+  it.each(CASES)('reads %s', async (_name, markup, language, expected) => {
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    try {
+      const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
+      await page.setContent(`<body style="margin:20px;background:#fff;color:#111"><button>Fine</button>${markup}</body>`);
+      const cdp = await page.context().newCDPSession(page);
+      const problems = await checkScreen(page, cdp, { focusWalk: false, keys, contrast: false, ...language });
+      expect(problems).toEqual(expected.map((line) => expect.stringMatching(line)));
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('theme sheets of the shell page', () => {
+  const root = join(import.meta.dirname, '..', '..');
+  // the theme sheets in the shell page's own order, with their media conditions
+  const links = [...readFileSync(join(root, 'app/public/index.html'), 'utf8').matchAll(/<link rel="stylesheet" href="\/(assets\/theme\/[a-z]+\.css)"(?: media="([^"]+)")?/g)];
+  const sheets = links.map(([, file, media]) => `<style media="${media ?? 'all'}">${readFileSync(join(root, 'app', file!), 'utf8')}</style>`).join('');
+  const LIGHT_PAGE = '#f3f5f8';
+  const DARK_PAGE = '#14181f';
+
+  it.each([
+    ['light', 'dark', LIGHT_PAGE],
+    ['dark', 'light', DARK_PAGE],
+    ['system', 'light', LIGHT_PAGE],
+    ['system', 'dark', DARK_PAGE],
+  ])('data-theme "%s" on a system that prefers %s draws the page in %s', async (theme, scheme, colour) => {
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    try {
+      const page = await browser.newPage({ colorScheme: scheme as 'light' | 'dark' });
+      await page.setContent(`<html data-theme="${theme}"><head>${sheets}</head><body></body></html>`);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bg-color').trim())).toBe(colour);
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * A new user's first run, as `npm start` gives it without an operator: the client on the local
+ * development stack chooses the operator emulator as its server by itself; the environment dialog
+ * opens on the fifth logo click from the moment the login screen shows; every failure of a
+ * sign-in says on screen what went wrong, in the user's words; no browser UI is offered.
+ */
+import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signInWithPassword, startClientOnDevStack, type DevStackClientRun } from '../harness.ts';
+
+let run: DevStackClientRun;
+let page: Page;
+
+/** The login screens' error line once it shows a text. */
+async function errorLineText(timeout = 20_000): Promise<string> {
+  const line = await page.waitForFunction(
+    () => {
+      const el = document.getElementById('invalidLoginCredentials');
+      return el && el.offsetParent !== null && el.textContent ? el.textContent : false;
+    },
+    undefined,
+    { timeout },
+  );
+  return (await line.jsonValue()) as string;
+}
+
+/** A loopback port that was free a moment ago: a connection to it is refused. */
+async function closedLoopbackPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Waits until the error line has gone again, so that the next case reads its own text. */
+async function errorLineCleared(): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('invalidLoginCredentials')?.textContent, undefined, { timeout: 10_000 });
+}
+
+describe('first run on the development stack', () => {
+  beforeAll(async () => {
+    run = await startClientOnDevStack();
+    page = run.page;
+  }, 960_000);
+  afterAll(() => run?.stop());
+  // each case reads its own text on the error line
+  beforeEach(() => errorLineCleared());
+
+  it('opens the environment dialog on the fifth click on the logo, from the moment the login screen shows', async () => {
+    // the form's own logo: the splash's (which counts as well) can show for a moment before the
+    // form, and a click that took hold of it waits on a hidden element until it times out
+    const logo = page.locator('#loginSection .login-logo._sandboxClick');
+    await logo.waitFor({ state: 'visible', timeout: 30_000 });
+    for (let i = 0; i < 5; i++) await logo.click();
+    await page.waitForSelector('#sandboxModal.show', { state: 'visible', timeout: 5_000 });
+    await page.click('#sandboxModal .btn-close');
+    await page.waitForSelector('#sandboxModal', { state: 'hidden' });
+    await page.waitForFunction(() => document.querySelectorAll('.modal-backdrop').length === 0);
+  });
+
+  it('reaches the emulator as its custom server without any step of the user', async () => {
+    expect(await page.evaluate(() => localStorage.getItem('_environment'))).toBe('zelp');
+    // the shell resolves its server in the background once it has loaded
+    const inUse = await page.waitForFunction(() => localStorage.getItem('ApiIPtoUse'), undefined, { timeout: 30_000 });
+    expect(await inUse.jsonValue()).toContain('127.0.0.1');
+    // the login screen asks the chosen server for its configuration once it has resolved it
+    await expect.poll(() => run.emulator.requests.some((r) => r.path === 'auth/get-switch-config'), { timeout: 30_000 }).toBe(true);
+  });
+
+  it('shows the server\'s refusal of a wrong password', async () => {
+    await signInWithPassword(page, 'alice@example.test', 'not-her-password');
+    expect(await errorLineText()).toBe('Invalid username or password');
+  });
+
+  it('names the set-up step that failed, with the server\'s message', async () => {
+    run.emulator.respond('POST push/subscribe', { status: 'ERROR', message: 'Too many devices', data: {} });
+    try {
+      await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+      expect(await errorLineText()).toBe('Signing in could not be completed: registering for notifications failed. Too many devices');
+      expect(await page.locator('._mainScreen').count()).toBe(0);
+    } finally {
+      run.emulator.respond('POST push/subscribe');
+    }
+  });
+
+  it('offers no saved passwords or suggestions: the profile turns the password manager, autofill and translation off, and the fields ask for none', async () => {
+    const prefs = JSON.parse(readFileSync(join(run.client.home, '.config', 'softphone', 'browser-profile', 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>;
+    expect(prefs).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, autofill: { profile_enabled: false }, translate: { enabled: false } });
+    expect(await page.evaluate(() => ['#username', '#password'].map((s) => document.querySelector(s)?.getAttribute('autocomplete')))).toEqual(['off', 'one-time-code']);
+    expect(await page.evaluate(() => [...document.querySelectorAll('#content a[href]')].map((a) => a.outerHTML))).toEqual([]);
+  });
+
+  it('says the server cannot be reached once it has stopped', async () => {
+    await run.emulator.close();
+    await page.fill('#username', 'alice@example.test');
+    await page.click('#loginWithUsername');
+    const text = await errorLineText(45_000);
+    expect(text).toBe('The server cannot be reached. Try again in a moment.');
+    expect(text).not.toMatch(/apiAjaxFunctions|::/);
+  });
+});
+
+describe('first run on a machine without internet', () => {
+  beforeAll(async () => {
+    // the internet check connects to a loopback port nobody listens on: refused at once, where a
+    // name that never resolves can keep the system resolver busy for longer than the test waits
+    run = await startClientOnDevStack({ env: { INTERNET_CHECK_PROBE: `127.0.0.1:${await closedLoopbackPort()}` } });
+    page = run.page;
+  }, 960_000);
+  afterAll(() => run?.stop());
+
+  it('says there is no internet connection when Next is pressed', async () => {
+    await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
+    // the host's first check has given its result (checks run every five seconds)
+    await expect.poll(() => run.client.readLog(), { timeout: 15_000 }).toMatch(/setMainProcessInternetState :: offline/);
+    await page.fill('#username', 'alice@example.test');
+    await page.click('#loginWithUsername');
+    expect(await errorLineText(30_000)).toBe('There is no internet connection. Check the network and try again.');
+  });
+});
