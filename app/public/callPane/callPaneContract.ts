@@ -175,7 +175,22 @@ export interface CallStatsOperations {
   closeCallStatsModalIfGone(liveIds: ReadonlySet<string>): void;
 }
 
-export interface CallPaneService extends CardListOperations, ToolbarOperations, TransferOperations, ConferenceOperations, CallViewOperations, CallStatsOperations {}
+/** The call's speaker list. */
+export interface CallDevicesOperations {
+  /** rebuilds the call's speaker list from the device store, then re-applies the call's speaker */
+  getDeviceList(): Promise<void>;
+  /** the same from a fresh enumeration (after a device change), the standing choice first */
+  getUpdatedDeviceList(): Promise<void>;
+}
+
+export interface CallPaneService
+  extends CardListOperations,
+    ToolbarOperations,
+    TransferOperations,
+    ConferenceOperations,
+    CallViewOperations,
+    CallStatsOperations,
+    CallDevicesOperations {}
 
 declare module '../core/services/services.ts' {
   interface WindowServices {

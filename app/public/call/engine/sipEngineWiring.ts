@@ -46,6 +46,7 @@ import { documentTimerElements } from '../session/callTimers.ts';
 import { createAudioPlayer, documentVolumeElement } from '../media/callTones.ts';
 import { ringtoneSelection } from '../../core/settings/ringtoneStore.ts';
 import { createCallScreens } from '../session/callScreens.ts';
+import { callPane } from '../session/callPaneHooks.ts';
 import { createConferenceMenu } from '../transfer/conferenceMenu.ts';
 import { askToFollowReferral } from '../session/referralPrompt.ts';
 import { answerState } from '../session/popupCommands.ts';
@@ -88,7 +89,7 @@ const neighbours: CallNeighbours = {
     const found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number);
     return found !== number ? found : farEndName !== '' ? farEndName : number;
   },
-  contactPicture: (number: string) => service('callPane').contactPictureOf(number),
+  contactPicture: (number: string) => callPane.contactPictureOf(number),
   applyAutoConvertRule: (number) => service('contacts').applyAutoConvertRule(number, 'call'),
   isVoicemailNumber: (number) => service('contacts').getVoiceMailContactDetails(number) !== false,
   isRightPanelOverridden: () => service('appFrame').isRightPanelOverridden(),

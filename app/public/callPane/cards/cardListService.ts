@@ -1,13 +1,12 @@
 /**
- * The card list's members of the `callPane` service and its members of the `calls` service:
- * the rebuild, the card operations, the ringing-card choice and the pane's mount, plus the
+ * The card list's members of the `callPane` service and the operations it hands to the `calls`
+ * service: the rebuild, the card operations, the ringing-card choice and the pane's mount, plus the
  * wake handler and the end-and-accept shortcut the host's commands reach; it publishes the pane's
  * operations that fragments call on `window`.
  */
 import '../../../assets/callPane.css';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
-import { provide } from '../../core/services/services.ts';
-import { sendFileMessage } from '../../core/bus/sideBarCommands.ts';
+import { provide, service } from '../../core/services/services.ts';
 import { callEnd, copyActiveCallCallerNumber, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
 import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { endAndAcceptCall, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
@@ -28,13 +27,7 @@ provide('callPane', {
   mountCallPane,
 });
 
-provide('calls', {
-  getCallActivityData,
-  showActiveCallTab,
-  sendFileMessagesOrChat: sendFileMessage,
-  unregisterPcsSipState: () => void unregisterPcsSipState(),
-  endAndAcceptCall,
-});
+service('calls').useCallPane({ getCallActivityData, showActiveCallTab, contactPictureOf });
 
 registerHostCommands({
   'push:shortcut:endAcceptCall': { name: 'endAcceptCall', run: () => endAndAcceptCall() },

@@ -85,7 +85,7 @@ export function listenForDeviceChangesOnce(): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   navigator.mediaDevices.addEventListener('devicechange', () => {
     clearPageTimer(timer);
-    timer = pageTimeout(() => void service('devices').getUpdatedDeviceList(), DEVICE_REFRESH_MS);
+    timer = pageTimeout(() => void service('callPane').getUpdatedDeviceList(), DEVICE_REFRESH_MS);
   });
 }
 
@@ -273,5 +273,5 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
   pageTimeout(() => {
     if (byId(root, 'ongoingCallScreen')) void service('integrations').showCrmScreen(root);
   }, 100);
-  await service('devices').getDeviceList();
+  await service('callPane').getDeviceList();
 }

@@ -7,7 +7,7 @@
 import { myEvent } from '../bus/actionBus.ts';
 import { hostFiles } from '../host/hostFiles.ts';
 import { storedRecord } from '../settings/localKeys.ts';
-import { provide, service } from '../services/services.ts';
+import { service } from '../services/services.ts';
 import { FAVORITE_CONTACT_FILE } from '../../../shared/hostFileNames.ts';
 import { pageTimeout } from './pageTimers.ts';
 
@@ -77,5 +77,3 @@ export async function getNetSapiensCDR(dates?: { start: string; end: string }): 
 export function RenderZoltecMissedCallCdr(page = 1, searchText = '', range?: ZoltecCdrRange): Promise<void> {
   return service('deskPhone').RenderZoltecCdr(page, searchText, range, { direction: 'missed', view: 'missed' });
 }
-
-provide('calls', { checkUserRegistrationStatus });
