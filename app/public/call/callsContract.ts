@@ -68,7 +68,7 @@ export { autoCallTest, onAutoCallProgress } from './autoCallTest/autoCallTestSer
 export { windowClock } from './engine/engineContext.ts';
 export type { EngineClock } from './engine/engineContext.ts';
 export type { SipEngine } from './engine/sipEngine.ts';
-export { loadSipEngine, preloadSipEngine, sipEngine } from './engine/sipEngineLoader.ts';
+export { callStateReports, loadSipEngine, preloadSipEngine, sipEngine } from './engine/sipEngineLoader.ts';
 export { getSessionAudioDeviceId } from './media/callDevices.ts';
 export type { CallDeviceStore, DeviceChoiceOptions, DeviceKind } from './media/callDevices.ts';
 export { createAudioPlayer } from './media/callTones.ts';

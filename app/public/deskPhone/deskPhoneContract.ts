@@ -3,14 +3,9 @@
  * desk-phone module (`deskPhoneService.ts`) and the history's desk-phone lists provide it.
  */
 import type { TemplateResult } from 'lit-html';
-import type { ZoltecCdrRange } from '../core/screens/screenGlue.ts';
 
 /** The desk-phone platform client. */
 export interface DeskPhoneService {
-  /** the desk-phone platform's user-name sign-in; rejects with a record carrying `message` */
-  zoltecLoginUsernamePwdAPI(dataCollection: string): Promise<Record<string, unknown>>;
-  /** reads and stores the signed-in user's desk-phone profile */
-  fetchZoltecUserProfile(): Promise<void>;
   disconnectDeskPhoneSocket(): void;
   /** asks a desk phone ("auto", "flex" or a profile phone's id) to call the number; false when it could not */
   placeZoltecMakeCall(number: string, phoneId: string): Promise<boolean>;
@@ -47,8 +42,6 @@ export interface DeskPhoneService {
   ensureZoltecCallTimerInterval(): void;
   /** the running time of an answered call, else its status, as the desk-phone module's own markup */
   getZoltecDeviceCallTimerHtml(call: unknown): TemplateResult | string;
-  /** fetches one page of the desk-phone user's call history and draws it into the history tab on screen */
-  RenderZoltecCdr(page: number, searchText: string, range: ZoltecCdrRange | undefined, options: { direction: string; view: string }): Promise<void>;
 }
 
 declare module '../core/services/services.ts' {

@@ -19,7 +19,7 @@ import { myEvent } from '../core/bus/actionBus.ts';
 import { service } from '../core/services/services.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { closeChildWindow } from '../core/host/windowRequests.ts';
-import { answerState } from '../call/callsContract.ts';
+import { answerState, callStateReports } from '../call/callsContract.ts';
 import { createCrmPanel, crmOrigin, generateAccountLink } from './crmPanel.ts';
 import { createFrameMessageListener } from './frameMessages.ts';
 import { clearIframeStorage } from './frameStores.ts';
@@ -117,7 +117,7 @@ export const hubspotCommands = createHubSpotCommands({
 });
 
 // the Teams companion connected and wants the calls now; or asks to see one call
-hostBridge.on('push:teams:snapshotRequest', () => service('integrations').emitTeamsSessionSnapshot());
+hostBridge.on('push:teams:snapshotRequest', () => callStateReports.emitTeamsSessionSnapshot());
 hostBridge.on('push:teams:showCall', ({ sessionId }) => void service('callPane').callSelection(sessionId));
 
 hostBridge.on('push:hubspot:command', (request) => {
@@ -138,7 +138,7 @@ export const frameMessages = createFrameMessageListener({
           callNumber: String(service('contacts').getE164Number(String(call.sipNumber ?? ''), false) ?? ''),
         }))
       : [],
-  showCallpark: () => service('integrations').showCallpark(),
+  showCallpark: () => service('netsapiens').showCallpark(),
   crmOrigin,
   closeCrmFrame: () => crmPanel.closeCrmFrame(),
   log,

@@ -39,6 +39,12 @@ export interface NetsapiensService {
   getcdrdetails(cdrId: unknown): Promise<unknown[]>;
   /** the recordings of a call's two legs, a list; rejects on a failed read */
   getNetSapiensRecording(origCallId: unknown, termCallId: unknown): Promise<unknown[]>;
+  /** reads the PBX's recording configuration of the user */
+  getNetsapiensRecordingConfig(): Promise<void>;
+  /** shows or hides the call-park entry by the account and the host's internet state; whether it is offered */
+  showCallpark(): boolean;
+  /** shows or hides the call-centre entry by the PBX user's scope and portal configuration; whether it is offered */
+  showAgentCenter(): boolean;
 }
 
 declare module '../core/services/services.ts' {
@@ -108,7 +114,7 @@ publishOnWindow('netsapiens', {
   connectNetsapiensPresence,
 });
 
-provide('integrations', { showAgentCenter: () => showAgentCenter(), showCallpark: () => showCallpark(), getNetsapiensRecordingConfig: () => getNetsapiensRecordingConfig() });
+provide('netsapiens', { showAgentCenter: () => showAgentCenter(), showCallpark: () => showCallpark(), getNetsapiensRecordingConfig: () => getNetsapiensRecordingConfig() });
 
 // the dial pad raises it once the PBX has accepted a new caller ID (a text, or a record with `callerId`)
 eventEmitter.on('broadcastCallerIdChange', (change: unknown) => {

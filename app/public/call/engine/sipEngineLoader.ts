@@ -114,7 +114,6 @@ provide('calls', {
   handleDtmfmode: (element, skip) => callPane.handleDtmfmode(element, skip),
   renderVideoCameraList: () => callPane.renderVideoCameraList(),
 });
-provide('integrations', { emitTeamsSessionSnapshot: callStateReports.emitTeamsSessionSnapshot });
 
 // the session's start-up and repair reach the engine through the calls service
 provide('calls', { sipEngine, loadSipEngine, preloadSipEngine });

@@ -354,7 +354,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
     setCallOrMeetingXmppStatus: (word) => service('meetings').setCallOrMeetingXmppStatus(word),
     dailyJobs: {
       contactSyncCheck: () => void service('contacts').scheduleContactSyncOnReopen(),
-      netsapiensRecordingConfigCheck: () => void service('integrations').getNetsapiensRecordingConfig(),
+      netsapiensRecordingConfigCheck: () => void service('netsapiens').getNetsapiensRecordingConfig(),
     },
   });
   // The registry's calls are the library's sessions: the fields the window's call rules read

@@ -75,5 +75,5 @@ export async function getNetSapiensCDR(dates?: { start: string; end: string }): 
 
 /** Draws one page of the desk-phone user's missed calls into the history tab on screen. */
 export function RenderZoltecMissedCallCdr(page = 1, searchText = '', range?: ZoltecCdrRange): Promise<void> {
-  return service('deskPhone').RenderZoltecCdr(page, searchText, range, { direction: 'missed', view: 'missed' });
+  return service('history').RenderZoltecCdr(page, searchText, range, { direction: 'missed', view: 'missed' });
 }

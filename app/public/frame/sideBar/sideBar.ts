@@ -239,7 +239,7 @@ function showNetsapiensEntries(): void {
   show('liAnsweringRules', getConfigParamValue('netsapiensconfigs.answeringRulesTab') !== false);
   show('liVoicemailGreetings');
   // the call-park entry shows or hides itself by the account and the host's internet state
-  service('integrations').showCallpark();
+  service('netsapiens').showCallpark();
 }
 
 const loadSteps: readonly [string, () => unknown][] = [
@@ -259,7 +259,7 @@ const loadSteps: readonly [string, () => unknown][] = [
     async () => {
       if (!isNetsapiensSwitchEnabled()) return;
       await service('voicemail').updateNetsapiensVoicemailCount();
-      await service('integrations').getNetsapiensRecordingConfig();
+      await service('netsapiens').getNetsapiensRecordingConfig();
     },
   ],
   ['custom links and order', () => initializeCustomLinks()],
