@@ -6,6 +6,8 @@
  */
 import '../../../assets/callPane.css';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { HEADSET_MICROPHONE_PRESSED } from '../../media/devicesContract.ts';
 import { provide, service } from '../../core/services/services.ts';
 import { callEnd, copyActiveCallCallerNumber, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
 import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
@@ -28,6 +30,7 @@ provide('callPane', {
 });
 
 service('calls').useCallPane({ getCallActivityData, showActiveCallTab, contactPictureOf });
+eventEmitter.on(HEADSET_MICROPHONE_PRESSED, () => void getCallActivityData());
 
 registerHostCommands({
   'push:shortcut:endAcceptCall': { name: 'endAcceptCall', run: () => endAndAcceptCall() },
