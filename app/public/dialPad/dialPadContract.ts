@@ -2,7 +2,26 @@
  * The `dialPad` service: the dial pad's calls, counters and call buttons as other subsystems reach
  * them; the pad (`dialPadService.ts`, in the signed-in chunk) provides them. Before it has loaded
  * there is no pad on screen: the missed-call counter and the call buttons have nothing to redraw.
+ * The call pane in the pad's page hands its part over (`useCallPane`, each pane module its own as it loads).
  */
+
+/** The call pane's transfer marks as the dial pad reads them. */
+export interface PaneTransferMarks {
+  blindSourceId: string;
+  attendedSourceId: string;
+  /** the toolbar's blind or attended transfer mode is on */
+  modeOn: boolean;
+}
+
+/** What the call pane in the dial pad's page does for the pad; the pane hands these over as it loads. */
+export interface CallPaneOperations {
+  /** the pane's set-up at every mount of the dial pad pane (after the pad's own) */
+  mountCallPane(region: Element): void;
+  /** the call pane's transfer marks */
+  pendingTransfer(): PaneTransferMarks;
+  /** the transfer button: the pane blind-transfers its source call to the typed number */
+  transferTheCallSubmit(doc?: Document): Promise<void>;
+}
 
 export interface DialPadService {
   updateMissedCallCounter(): void;
@@ -36,4 +55,5 @@ export { zoltecPhones } from './callWith.ts';
 export { listCall } from './dialPadService.ts';
 export { isDeskPhoneTheCallMethod, isZoltecCallControlEnabled, toggleDialog } from './dialPadState.ts';
 export { playKeypadTone, sendDtmf } from './keypadTones.ts';
+export { useCallPane } from './paneOperations.ts';
 export { closeDialpadSuggestionDropdown } from './suggestions.ts';

@@ -6,6 +6,7 @@ vi.mock('../netsapiens/callRecords.ts', async (original) => ({ ...(await origina
 
 import { providePhone, resetPhone, sharedInstance } from '../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
+import { useCallPane } from './paneOperations.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../core/host/hostFiles.ts';
 import { notificationPlatform } from '../core/notices/notify.ts';
@@ -35,7 +36,7 @@ function account(switchStatus: string, method?: string, device?: string): void {
 }
 
 beforeEach(() => {
-  fakeService('callPane', { pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });
+  useCallPane({ pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });
   vi.useFakeTimers();
   localStorage.clear();
   dials.length = 0;

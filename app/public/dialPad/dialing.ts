@@ -14,6 +14,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { notify } from '../core/notices/notify.ts';
 import { service } from '../core/services/services.ts';
+import { callPane } from './paneOperations.ts';
 import { delay } from '../core/text/timing.ts';
 import { makeSimCall } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -154,7 +155,7 @@ export async function dial(callType: CallType = 'audio', callPlaceFrom?: string,
     backEnd: currentBackEnd(),
     method: localKeys.get('_callSelectionMethod'),
     ...(callPlaceFrom === undefined ? {} : { choice: callPlaceFrom }),
-    transferMode: service('callPane').pendingTransfer().modeOn,
+    transferMode: callPane.pendingTransfer().modeOn,
     selectedDeviceId: localKeys.get('_selectedDeviceId'),
     callWithOffered: callWithOffered(),
   });

@@ -8,6 +8,7 @@ import '../../../assets/callPane.css';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { HEADSET_MICROPHONE_PRESSED } from '../../media/devicesContract.ts';
+import { useCallPane } from '../../dialPad/dialPadContract.ts';
 import { provide, service } from '../../core/services/services.ts';
 import { callEnd, copyActiveCallCallerNumber, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
 import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
@@ -30,6 +31,7 @@ provide('callPane', {
 });
 
 service('calls').useCallPane({ getCallActivityData, showActiveCallTab, contactPictureOf });
+useCallPane({ mountCallPane });
 eventEmitter.on(HEADSET_MICROPHONE_PRESSED, () => void getCallActivityData());
 
 registerHostCommands({

@@ -3,6 +3,7 @@
  * blind transfer, attended transfer and its pair, and the attended-transfer call-list modal.
  */
 import { provide } from '../../core/services/services.ts';
+import { useCallPane } from '../../dialPad/dialPadContract.ts';
 import {
   cancelPendingAttendedTransfer,
   decorateAttendedTransferPair,
@@ -38,6 +39,8 @@ function pendingTransfer(): PendingTransfer {
     modeOn: TRANSFER_BUTTONS.has(windowState.selectedTransferButton),
   };
 }
+
+useCallPane({ pendingTransfer, transferTheCallSubmit });
 
 provide('callPane', {
   pendingTransfer,
