@@ -44,8 +44,26 @@ export interface DeskPhoneService {
   getZoltecDeviceCallTimerHtml(call: unknown): TemplateResult | string;
 }
 
+/** What the call pane does for the desk-phone call control; the pane hands these over as it loads. */
+export interface CallPaneOperations {
+  /** ends the SIP call of a card */
+  callEnd(sessionId: string): Promise<unknown>;
+  /** answers or declines the ringing SIP call of a card */
+  sendIncomingCallActionFromCard(sessionId: string, action: string): Promise<unknown>;
+  /** starts the blind transfer of a card's SIP call */
+  handleCardBlindTransfer(sessionId: string): Promise<unknown>;
+  callSelection(sessionId: string): Promise<unknown>;
+  highlightDesktopActiveCallRow(sessionId: string | null): void;
+  hideCallButton(): void;
+  openDialPad(): void;
+  manageDialerButtons(): void;
+}
+
 declare module '../core/services/services.ts' {
   interface WindowServices {
     deskPhone: DeskPhoneService;
   }
 }
+
+// What other subsystems use of this one's modules (they import only this file).
+export { useCallPane } from './paneOperations.ts';

@@ -9,6 +9,7 @@ import { registerHostCommands } from '../../core/host/hostCommands.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { HEADSET_MICROPHONE_PRESSED } from '../../media/devicesContract.ts';
 import { useCallPane } from '../../dialPad/dialPadContract.ts';
+import { useCallPane as handToDeskPhone } from '../../deskPhone/deskPhoneContract.ts';
 import { provide, service } from '../../core/services/services.ts';
 import { callEnd, copyActiveCallCallerNumber, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
 import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
@@ -32,6 +33,7 @@ provide('callPane', {
 
 service('calls').useCallPane({ getCallActivityData, showActiveCallTab, contactPictureOf });
 useCallPane({ mountCallPane });
+handToDeskPhone({ callEnd, sendIncomingCallActionFromCard });
 eventEmitter.on(HEADSET_MICROPHONE_PRESSED, () => void getCallActivityData());
 
 registerHostCommands({

@@ -4,6 +4,7 @@
  */
 import { provide } from '../../core/services/services.ts';
 import { useCallPane } from '../../dialPad/dialPadContract.ts';
+import { useCallPane as handToDeskPhone } from '../../deskPhone/deskPhoneContract.ts';
 import {
   cancelPendingAttendedTransfer,
   decorateAttendedTransferPair,
@@ -41,6 +42,7 @@ function pendingTransfer(): PendingTransfer {
 }
 
 useCallPane({ pendingTransfer, transferTheCallSubmit });
+handToDeskPhone({ handleCardBlindTransfer });
 
 provide('callPane', {
   pendingTransfer,
