@@ -38,6 +38,12 @@ export type IncomingCallAction =
 
 export type ToolbarActionType = 'blind-transfer' | 'attended-transfer' | 'conference-call';
 
+/**
+ * The event (on the window's `eventEmitter`, with the view's root) once the ongoing-call view has
+ * settled with its screen still shown: the CRM page of the call may follow in it.
+ */
+export const ONGOING_CALL_SCREEN_SETTLED = 'ongoingCallScreenSettled';
+
 export interface AttendedTransferGrouping {
   transferorId: string;
   targetId: string;

@@ -8,8 +8,6 @@ import type { CallSession } from '../core/calls/phone.ts';
 export interface IntegrationService {
   /** posts the CRM record of a call ended through the hang-up action */
   postHungupApiCall(session?: CallSession): Promise<void>;
-  /** shows the active call's CRM page on the call screen when CRM is on */
-  showCrmScreen(root?: ParentNode): Promise<void>;
   /** an operator page's address with the user's preferences and the salted hash */
   generateAccountLink(address: string): Promise<string>;
   /** carries out one of the HubSpot widget's commands; its result record */

@@ -92,7 +92,6 @@ beforeEach(() => {
   });
   fakeService('dialPad', { showCallButton: async () => undefined });
   fakeService('callPane', { getDeviceList: async () => undefined });
-  fakeService('integrations', { showCrmScreen: async () => undefined });
   fakeService('calls', { handleDtmfmode: () => undefined, minimizeVideoConnectingModal: async () => undefined });
 });
 
