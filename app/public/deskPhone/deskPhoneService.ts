@@ -35,7 +35,7 @@ import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
 import { toggleDialog } from '../dialPad/dialPadContract.ts';
 import { closeDialpadSuggestionDropdown } from '../dialPad/dialPadContract.ts';
 import { getZoltecDeviceAttendedTransferIconHtml, getZoltecDeviceBlindTransferIconHtml, holdIndicator } from '../dialPad/dialPadContract.ts';
-import { zoltecPhones } from '../dialPad/dialPadContract.ts';
+import { useDeskPhone, zoltecPhones } from '../dialPad/dialPadContract.ts';
 import { dialerAnswerCallIcon, dialerEndCallIcon } from '../../assets/icons/ringingCallIcons.ts';
 import { phoneIcon } from '../../assets/icons/historyIcons.ts';
 import { publishOnWindow } from '../windowNames.ts';
@@ -346,6 +346,8 @@ provide('deskPhone', {
 });
 
 const deskPhone = service('deskPhone');
+// the dial pad's Call Control tab, its desk-phone calls and its blind transfer run on these
+useDeskPhone(deskPhone);
 const FIXED_PHONES = 2;
 const zoltecCallControl = createZoltecPublicApi({
   CALL_SOURCE,
