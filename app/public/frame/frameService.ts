@@ -5,12 +5,12 @@
  * configuration reload. The frame's styles are `app/assets/frame.css`,
  * the two profile dialogs' `app/assets/profileDialogs.css`.
  */
-import { hostBridge } from '../core/host/hostBridge.ts';
 import { showLoadingOverlay } from '../core/screens/elements.ts';
 import { activateTab, resizeWindow, sizingState } from '../core/host/windowSizing.ts';
 import { checkDeskNewVersion, checkDeskNewVersionViaSideCar } from '../core/session/versionCheck.ts';
 import { isRightPanelOverridden } from '../core/screens/rightPanelOverride.ts';
 import { setUserProfileImage } from '../core/screens/screenUtilities.ts';
+import { openExternalLink } from '../core/host/windowRequests.ts';
 import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 // the update dialog registers the host's progress messages at load
@@ -39,7 +39,7 @@ provide('appFrame', {
   syncUnifiedDndFromChatPresence: (request) => syncUnifiedDndFromChatPresence(request),
   confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
   loading: showLoadingOverlay,
-  openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
+  openExternalLink,
   resizeWindow,
   isResizeInProgress: () => sizingState.isResizeInProgress,
   activateTab,
