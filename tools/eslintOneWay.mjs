@@ -18,22 +18,15 @@ export const ALLOWED_PAIRS = new Map([]);
 
 /** "a<>b" of each pair that still reaches both ways and is being cut; a cut pair leaves the table. */
 export const PENDING_PAIRS = new Set([
-  'call<>callPane',
   'call<>contacts',
   'call<>dialPad',
-  'call<>frame',
   'call<>integrations',
   'call<>media',
   'callCenter<>frame',
-  'callPane<>deskPhone',
-  'callPane<>dialPad',
-  'callPane<>integrations',
   'chat<>frame',
   'contacts<>meetings',
   'contacts<>netsapiens',
-  'deskPhone<>dialPad',
   'dialPad<>frame',
-  'frame<>integrations',
   'frame<>signIn',
 ]);
 

@@ -23,30 +23,7 @@ export const SHELL_SERVICES = new Map([
  * `node tools/serviceCoverage.mjs --pending`.
  */
 export const PENDING = new Set([
-  'declares headsets: app/public/media/headsets/headsetContract.ts',
-  'declares media: app/public/media/mediaService.ts',
-  'provides appFrame: app/public/core/host/windowSizing.ts',
-  'provides appFrame: app/public/core/screens/rightPanelOverride.ts',
-  'provides appFrame: app/public/core/screens/screenUtilities.ts',
-  'provides appFrame: app/public/core/session/versionCheck.ts',
-  'provides appFrame: app/public/diagnostics/diagnosticsService.ts',
-  'provides calls: app/public/callPane/cards/cardListService.ts',
-  'provides calls: app/public/callPane/conference/conferenceService.ts',
-  'provides calls: app/public/callPane/toolbar/toolbarService.ts',
-  'provides calls: app/public/callPane/views/callViewsService.ts',
-  'provides calls: app/public/core/host/windowSizing.ts',
-  'provides calls: app/public/core/notices/networkIndicator.ts',
-  'provides calls: app/public/core/screens/screenGlue.ts',
-  'provides calls: app/public/media/headsets/calls/callHooksService.ts',
-  'provides deskPhone: app/public/history/historyService.ts',
-  'provides deskPhone: app/public/partners/zoltec/zoltecService.ts',
-  'provides devices: app/public/callPane/toolbar/callDevicesOfCallService.ts',
-  'provides devices: app/public/core/screens/screenUtilities.ts',
-  'provides devices: app/public/frame/profile/chatProfileCamera.ts',
-  'provides integrations: app/public/call/engine/sipEngineLoader.ts',
-  'provides integrations: app/public/callCenter/callCenterService.ts',
-  'provides integrations: app/public/helpers/genericHelpers.ts',
-  'provides integrations: app/public/netsapiens/netsapiensService.ts',
+  'declares deskPhone: app/public/dialPad/dialPadContract.ts',
 ]);
 
 const slash = (path) => path.split(sep).join('/');

@@ -39,7 +39,6 @@ import './core/notices/logSaveNotice.ts';
 import './call/engine/sipEngineLoader.ts';
 import './session/index.ts';
 import './call/callsBeforeLoad.ts';
-import './callPane/callPaneBeforeLoad.ts';
 import './dialPad/dialPadBeforeLoad.ts';
 import './media/devicesBeforeLoad.ts';
 import './xmpp/chatBeforeLoad.ts';

@@ -27,6 +27,7 @@ import { bindWindowControls } from './core/host/windowControls.ts';
 import { errorText } from '../shared/errors.ts';
 import { localKeys } from './core/settings/localKeys.ts';
 import { service } from './core/services/services.ts';
+import { isNetsapiensSwitchEnabled } from './core/settings/backEndSwitch.ts';
 
 /** The compact layout limit of the shell's own rule; the same in every build. */
 export const SHELL_COMPACT_LIMIT = 408;
@@ -165,7 +166,7 @@ export async function startShell(doc: Document = document): Promise<void> {
   }, doc);
 
   void service('shell').openIndexedDb();
-  if (!service('integrations').isNetsapiensSwitchEnabled()) void service('chat').openLegacyChatDb();
+  if (!isNetsapiensSwitchEnabled()) void service('chat').openLegacyChatDb();
   // The language pickers live in the header modals, which arrive in their own reads.
   onDocumentReady(() => void modalsInjected.then(() => enhanceLanguageSelects(doc)), doc);
 }

@@ -37,7 +37,7 @@ function clearSelections(removedId: string): void {
   if (removedId === 'messageContent') {
     const closeCapture = service('sms').closeSmsCameraCapture;
     if (closeCapture) closeCapture();
-    else service('devices').clearMediaStream();
+    else service('appFrame').clearMediaStream();
   }
 }
 

@@ -1,13 +1,32 @@
 /**
  * The `calls` service: active calls, call control and call quality as other subsystems reach them.
- * The members come from the call engine, the call pane, the window sizing and the headsets' call
- * hooks as each loads. Before the engine has loaded no registration repair can be running.
+ * The members come from the call engine's modules as they load; those the call pane draws forward
+ * to the operations the pane hands over (`useCallPane`), those of the window's call state to the
+ * window's lower layer. Before the engine has loaded no registration repair can be running.
  */
 
 import type { SipEngine as Engine } from './engine/sipEngine.ts';
 
+/** What the call pane draws inside the call flow; the pane hands these over as it loads. */
+export interface CallPaneHooks {
+  /** starts a rebuild of the call cards and returns without waiting for it */
+  getCallActivityData(): Promise<void>;
+  holdConferenceCall(hold: boolean): Promise<void>;
+  muteConferenceCall(live: boolean): Promise<void>;
+  endConferenceCall(): Promise<void>;
+  updateConferenceCallAccordion(): Promise<void>;
+  showActiveCallTab(show: boolean): void;
+  handleDtmfmode(element: Element | null, skip: boolean): void;
+  /** redraws the video call page's camera list */
+  renderVideoCameraList(): void;
+  /** the picture of the call's caller among the local contacts, as a data URL, or null */
+  contactPictureOf(number: string): Promise<string | null>;
+}
+
 /** Active calls, call control and call quality. */
 export interface CallService {
+  /** takes the call pane's operations (each pane module hands over its own as it loads) */
+  useCallPane(operations: Partial<CallPaneHooks>): void;
   /** the engine once it is built; nothing before */
   sipEngine(): Engine | undefined;
   /** loads and builds the engine once per page; later calls get the same one; never rejects */
@@ -24,15 +43,7 @@ export interface CallService {
   handleDtmfmode(element: Element | null, skip: boolean): void;
   showActiveCallTab: ((show: boolean) => void) | undefined;
   updateCallStateUI: (() => void) | undefined;
-  /** places a call from the dial pad by the user's chosen call method */
-  startAudioCall(number?: string): Promise<void>;
-  startVideoCall(): Promise<void>;
   answerIncomingCall(): Promise<void>;
-  hangUp(): Promise<void>;
-  endAndAcceptCall(): Promise<void>;
-  toggleMute(): Promise<void>;
-  sendFileMessagesOrChat(): void;
-  unregisterPcsSipState(): void;
   /** the registration repair runs (its lock is held) */
   isRegistrationRepairRunning(): boolean;
   isPhoneLoaded(): boolean;
@@ -57,7 +68,7 @@ export { autoCallTest, onAutoCallProgress } from './autoCallTest/autoCallTestSer
 export { windowClock } from './engine/engineContext.ts';
 export type { EngineClock } from './engine/engineContext.ts';
 export type { SipEngine } from './engine/sipEngine.ts';
-export { loadSipEngine, preloadSipEngine, sipEngine } from './engine/sipEngineLoader.ts';
+export { callStateReports, loadSipEngine, preloadSipEngine, sipEngine } from './engine/sipEngineLoader.ts';
 export { getSessionAudioDeviceId } from './media/callDevices.ts';
 export type { CallDeviceStore, DeviceChoiceOptions, DeviceKind } from './media/callDevices.ts';
 export { createAudioPlayer } from './media/callTones.ts';

@@ -38,6 +38,8 @@ export interface CallCenterService {
   getCallParkURL(): string | undefined;
   injectCallCenterHeaderEmbed(): Promise<void>;
   resetCallCenterHeaderEmbed(): void;
+  /** tells the call-centre frames to drop their cached call parks */
+  invalidateCallParkCache(): void;
 }
 
 declare module '../core/services/services.ts' {
@@ -71,7 +73,7 @@ export function callCenterEnvironment(): CallCenterEnvironment {
 const headerPorts = (): HeaderEmbedPorts => ({
   doc: document,
   win: window,
-  agentCenterAllowed: () => service('integrations').showAgentCenter(),
+  agentCenterAllowed: () => service('netsapiens').showAgentCenter(),
   params: () => getCallCenterParams(callCenterEnvironment()),
   fetchVersion: async () => {
     const reply = await fetch(CALL_CENTER_VERSION, { cache: 'no-cache' });
@@ -133,7 +135,7 @@ const hostListener = createCallCenterHostListener({
   notify: (text) => void notify(text, '', { dynamicMessage: true }),
   callList: () => Promise.resolve(getNetsapiensCallList(callListPorts)),
   xRssCallId: () => getXRssCallId(callListPorts),
-  showCallpark: () => service('integrations').showCallpark(),
+  showCallpark: () => service('netsapiens').showCallpark(),
   theme: () => getCallCenterTheme(),
   log,
 });
@@ -165,4 +167,4 @@ provide('callCenter', {
   },
   resetCallCenterHeaderEmbed: () => resetCallCenterHeaderEmbed(headerPorts()),
 });
-provide('integrations', { invalidateCallParkCache });
+provide('callCenter', { invalidateCallParkCache });

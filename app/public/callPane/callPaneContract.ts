@@ -38,6 +38,12 @@ export type IncomingCallAction =
 
 export type ToolbarActionType = 'blind-transfer' | 'attended-transfer' | 'conference-call';
 
+/**
+ * The event (on the window's `eventEmitter`, with the view's root) once the ongoing-call view has
+ * settled with its screen still shown: the CRM page of the call may follow in it.
+ */
+export const ONGOING_CALL_SCREEN_SETTLED = 'ongoingCallScreenSettled';
+
 export interface AttendedTransferGrouping {
   transferorId: string;
   targetId: string;
@@ -175,7 +181,22 @@ export interface CallStatsOperations {
   closeCallStatsModalIfGone(liveIds: ReadonlySet<string>): void;
 }
 
-export interface CallPaneService extends CardListOperations, ToolbarOperations, TransferOperations, ConferenceOperations, CallViewOperations, CallStatsOperations {}
+/** The call's speaker list. */
+export interface CallDevicesOperations {
+  /** rebuilds the call's speaker list from the device store, then re-applies the call's speaker */
+  getDeviceList(): Promise<void>;
+  /** the same from a fresh enumeration (after a device change), the standing choice first */
+  getUpdatedDeviceList(): Promise<void>;
+}
+
+export interface CallPaneService
+  extends CardListOperations,
+    ToolbarOperations,
+    TransferOperations,
+    ConferenceOperations,
+    CallViewOperations,
+    CallStatsOperations,
+    CallDevicesOperations {}
 
 declare module '../core/services/services.ts' {
   interface WindowServices {

@@ -119,7 +119,7 @@ export function mountCallPane(region: Element): void {
   showCameraLabel(localKeys.get('cameraEnabled') === 'true');
   bindCallStatsWindow();
   Promise.resolve()
-    .then(() => service('devices').getDeviceList())
+    .then(() => service('callPane').getDeviceList())
     .catch((err: unknown) => appLogger('ERROR', 'HEADSET', 'getDeviceList :: failed', errorText(err)));
   void service('callPane').getCallActivityDataForUI();
 }

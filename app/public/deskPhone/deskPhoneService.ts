@@ -7,6 +7,7 @@
  */
 import { io } from 'socket.io-client';
 import { provide, service } from '../core/services/services.ts';
+import { callPane, sipSide } from './paneOperations.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { labelOr } from '../core/language.ts';
@@ -34,7 +35,7 @@ import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
 import { toggleDialog } from '../dialPad/dialPadContract.ts';
 import { closeDialpadSuggestionDropdown } from '../dialPad/dialPadContract.ts';
 import { getZoltecDeviceAttendedTransferIconHtml, getZoltecDeviceBlindTransferIconHtml, holdIndicator } from '../dialPad/dialPadContract.ts';
-import { zoltecPhones } from '../dialPad/dialPadContract.ts';
+import { useDeskPhone, zoltecPhones } from '../dialPad/dialPadContract.ts';
 import { dialerAnswerCallIcon, dialerEndCallIcon } from '../../assets/icons/ringingCallIcons.ts';
 import { phoneIcon } from '../../assets/icons/historyIcons.ts';
 import { publishOnWindow } from '../windowNames.ts';
@@ -111,7 +112,7 @@ const router = createCallRouter({
   registry,
   isZoltec: isZoltecSwitchEnabled,
   socketClient: () => socketManager,
-  sip: () => service('callPane'),
+  sip: sipSide,
   liveSession: (id) => phone.getAllSessions().find((session) => session.id === id),
   phoneInputs: storedChoiceInputs,
   clock,
@@ -153,8 +154,8 @@ const screens = createCallScreens({
       convertNumber: (number) => String(service('contacts').applyAutoConvertRule(number, 'call')),
       label: labelOr,
     }),
-    callSelection: (id) => service('callPane').callSelection(id),
-    highlightDesktopRow: (id) => service('callPane').highlightDesktopActiveCallRow(id),
+    callSelection: (id) => callPane.callSelection(id),
+    highlightDesktopRow: (id) => callPane.highlightDesktopActiveCallRow(id),
     watchActiveSession: (listener) => {
       const original = phone.updateActiveSessionData;
       providePhone({
@@ -214,9 +215,9 @@ const blind = createBlindTransfer({
   listed: callListed,
   notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true }),
   showTransferred: showZoltecBlindTransferCompletedModal,
-  hideCallButtons: () => service('callPane').hideCallButton(),
+  hideCallButtons: () => callPane.hideCallButton(),
   showCallButton: (container) => void service('dialPad').showCallButton(container),
-  openDialPad: () => service('callPane').openDialPad(),
+  openDialPad: () => callPane.openDialPad(),
   closeSuggestions: () => closeDialpadSuggestionDropdown(),
   selected: () => screens.getZoltecDeviceTabSelectedCallId(),
   highlight: (callId) => screens.highlightZoltecDeviceCallRow(callId),
@@ -254,7 +255,7 @@ const attended = createAttendedTransfer({
   setActiveRef: (callId) => screens.setActiveOngoingCallRef(callId, { context: 'device-tab', source: 'zoltec' }),
   cancelBlind: () => blind.cancelZoltecBlindTransferDialpadMode(),
   renderFromCache: renderZoltecDeviceCallsFromCache,
-  openDialPad: () => service('callPane').openDialPad(),
+  openDialPad: () => callPane.openDialPad(),
   showCallButton: (container) => void service('dialPad').showCallButton(container),
   showModal: (modal, shown) => toggleDialog(modal, shown),
   log: (message, data) => appLogger('WARN', 'CALL', message, data),
@@ -272,7 +273,7 @@ async function refreshDialpadButtonsForActiveDialerTab(target: string): Promise<
     for (const id of _ZOLTEC_BTX_HIDE_CONTAINERS) document.getElementById(id)?.classList.add('d-none');
     await service('dialPad').showCallButton('normal_call_container');
   } else if (target === CALLS_PANE_TARGET) {
-    service('callPane').manageDialerButtons();
+    callPane.manageDialerButtons();
     const hidden = (id: string) => document.getElementById(id)?.classList.contains('d-none') !== false;
     if (hidden('audio_call_container') && hidden('normal_call_container') && hidden('tranfer_call_container')) await service('dialPad').showCallButton('normal_call_container');
   }
@@ -345,6 +346,8 @@ provide('deskPhone', {
 });
 
 const deskPhone = service('deskPhone');
+// the dial pad's Call Control tab, its desk-phone calls and its blind transfer run on these
+useDeskPhone(deskPhone);
 const FIXED_PHONES = 2;
 const zoltecCallControl = createZoltecPublicApi({
   CALL_SOURCE,

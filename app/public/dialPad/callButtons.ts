@@ -10,7 +10,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { notify } from '../core/notices/notify.ts';
 import { phone } from '../core/calls/phone.ts';
-import { service } from '../core/services/services.ts';
+import { callPane } from './paneOperations.ts';
 import { isZoltecCallControlEnabled } from './dialPadState.ts';
 import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
@@ -39,7 +39,7 @@ export async function showCallButton(wanted: string, doc: Document = document): 
   if (calls > 0 && (chosen === 'normal_call_container' || chosen === 'disabled_audio_call_container')) chosen = 'audio_call_container';
   if (calls === 0 && chosen === 'disabled_audio_call_container') chosen = 'normal_call_container';
   if (chosen === 'normal_call_container' || chosen === 'audio_call_container') {
-    const transfer = service('callPane').pendingTransfer();
+    const transfer = callPane.pendingTransfer();
     const override =
       transfer.attendedSourceId && doc.getElementById('attendanttxf_call_container')
         ? 'attendanttxf_call_container'

@@ -12,12 +12,13 @@ import { providePhone, resetPhone } from '../core/calls/phone.ts';
 import { badgeCounts } from '../core/notices/sessionIndicators.ts';
 import { CALL_BUTTON_SETS, guardCallButtons, showCallButton } from './callButtons.ts';
 import { invokeUnheardVoiceMessages, setMissedCallCountToZero, updateMissedCallCounter } from './counters.ts';
-import { fakeService, restoreServices } from '../core/services/services.ts';
+import { restoreServices } from '../core/services/services.ts';
+import { useCallPane } from './paneOperations.ts';
 
 const shownSets = () => CALL_BUTTON_SETS.filter((id) => !document.getElementById(id)!.classList.contains('d-none'));
 
 beforeEach(() => {
-  fakeService('callPane', { pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });
+  useCallPane({ pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });
   // the API mocks count calls across tests, whatever order they run in
   vi.clearAllMocks();
   localStorage.clear();
@@ -47,7 +48,7 @@ describe('showCallButton', () => {
   });
 
   it('a waiting transfer takes the place of the normal buttons', async () => {
-    fakeService('callPane', { pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: 'call-1', modeOn: true }) });
+    useCallPane({ pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: 'call-1', modeOn: true }) });
     await showCallButton('normal_call_container');
     expect(shownSets()).toEqual(['attendanttxf_call_container']);
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services/services.ts';
+import { restoreServices } from '../core/services/services.ts';
+import { useDeskPhone } from './deskPhoneOperations.ts';
 import './dialPadContract.ts';
 import type * as BuildSettingsModule from '../../shared/buildSettings.ts';
 import PAD from '../../views/side-menu-left/left-dialer-pad.html?raw';
@@ -47,7 +48,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   document.body.innerHTML = PAD;
-  fakeService('deskPhone', deskPhone);
+  useDeskPhone(deskPhone);
 });
 afterEach(() => {
   restoreServices();

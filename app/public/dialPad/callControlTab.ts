@@ -12,7 +12,7 @@ import { dialerAnswerCallIcon, dialerEndCallIcon } from '../../assets/icons/ring
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { maskDigit } from '../core/text/phoneNumbers.ts';
-import { service } from '../core/services/services.ts';
+import { deskPhone } from './deskPhoneOperations.ts';
 import { isRecord } from '../../shared/records.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isZoltecCallControlEnabled } from './dialPadState.ts';
@@ -91,7 +91,7 @@ function rowButton(className: string, title: string, icon: TemplateResult, act: 
 
 /** The line under the name: the desk-phone module's running time or status, else the connecting text. */
 function timerLine(item: unknown, callId: string): TemplateResult {
-  const line = service('deskPhone').getZoltecDeviceCallTimerHtml(item);
+  const line = deskPhone.getZoltecDeviceCallTimerHtml(item);
   return line
     ? html`<span class="zoltec-device-call-timer" data-call-id=${callId}>${line}</span>`
     : html`<span class="zoltec-device-call-timer __MSG__outgoingcallConnecting" data-call-id=${callId}></span>`;
@@ -100,7 +100,6 @@ function timerLine(item: unknown, callId: string): TemplateResult {
 export function renderZoltecDeviceCallRow(item: unknown): TemplateResult {
   const view = deskPhoneCallView(item);
   if (!view) return html``;
-  const deskPhone = service('deskPhone');
   const { callId } = view;
   const pendingSource = callId !== '' && (callId === deskPhone.getZoltecPendingBlindTransferCallId() || callId === deskPhone.getZoltecPendingAttendedTransferCallId());
   const classes = [
@@ -130,7 +129,6 @@ export function renderZoltecDeviceCallRow(item: unknown): TemplateResult {
 export function renderZoltecDeviceCallsUI(calls: unknown, doc: Document = document): void {
   const list = doc.getElementById(LIST);
   if (!list) return;
-  const deskPhone = service('deskPhone');
   try {
     const items = Array.isArray(calls) ? (calls as unknown[]) : [];
     // the tab says what it is for while no desk phone has a call
@@ -234,5 +232,5 @@ export function mountCallControlTab(region: Element, doc: Document = document): 
     });
   }
   syncDialerHeaderVisibility(doc);
-  if (isZoltecCallControlEnabled()) service('deskPhone').initZoltecDeviceCallsTab();
+  if (isZoltecCallControlEnabled()) deskPhone.initZoltecDeviceCallsTab();
 }

@@ -11,6 +11,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/calls/phone.ts';
 import { service } from '../core/services/services.ts';
+import { deskPhone } from './deskPhoneOperations.ts';
 import { connectNetsapiensPresence } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { setCallerIdUI, showCallerId, subscribeCallerIdEvents } from './callerIdChoice.ts';
@@ -45,7 +46,7 @@ function handleEnterForCall(event: KeyboardEvent, doc: Document): void {
     return;
   }
   if (isShown('zoltec_tranfer_call_container', doc)) {
-    service('deskPhone').submitZoltecBlindTransferFromDialpad();
+    deskPhone.submitZoltecBlindTransferFromDialpad();
     return;
   }
   const audio = doc.querySelector<HTMLButtonElement>('#normal_call_container .audio-call-btn');

@@ -5,6 +5,7 @@
  */
 import '../../assets/dialPad.css';
 import { provide, service } from '../core/services/services.ts';
+import { callPane } from './paneOperations.ts';
 import '../core/screens/rightPanelOverride.ts';
 import type { Mount } from '../core/screens/fragments.ts';
 import { buildPAssertedIdentity } from '../core/calls/callerIds.ts';
@@ -69,7 +70,7 @@ export const DIAL_PAD_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-left/left-dialer-pad': (region) => {
     void import('./dialPadPage.ts').then(({ mountDialPad }) => {
       mountDialPad(region);
-      service('callPane').mountCallPane(region);
+      callPane.mountCallPane(region);
     });
   },
   '/views/side-menu-right/right_dialer_section': (region) => {

@@ -6,6 +6,8 @@ vi.mock('../netsapiens/netsapiensService.ts', async (original) => ({ ...(await o
 
 import { providePhone, resetPhone, sharedInstance } from '../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
+import { useCallPane } from './paneOperations.ts';
+import { useDeskPhone } from './deskPhoneOperations.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../core/host/hostFiles.ts';
 import { notificationPlatform } from '../core/notices/notify.ts';
@@ -35,7 +37,7 @@ function account(switchStatus: string, method?: string, device?: string): void {
 }
 
 beforeEach(() => {
-  fakeService('callPane', { pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });
+  useCallPane({ pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }) });
   vi.useFakeTimers();
   localStorage.clear();
   dials.length = 0;
@@ -49,7 +51,7 @@ beforeEach(() => {
   vi.spyOn(notificationPlatform, 'createSound').mockImplementation(() => ({ play: () => Promise.resolve(), setSinkId: () => Promise.resolve() }) as never);
   pbx.makeSimCall.mockClear();
   document.body.innerHTML = '<input id="phone_number" /><button id="videoBtn"></button><button class="audio-call-btn"></button>';
-  fakeService('deskPhone', { placeZoltecMakeCall: (number, phone) => Promise.resolve(deskCalls.push([number, phone]) > 0) });
+  useDeskPhone({ placeZoltecMakeCall: (number, phone) => Promise.resolve(deskCalls.push([number, phone]) > 0) });
   // notices ring on the notification device, which the media-device store provides in the window
   fakeService('devices', { selectedNotificationDevice: () => 'default', notificationVolume: () => 0.5 });
   setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify({}) }));
@@ -167,7 +169,7 @@ describe('dial along the call method', () => {
     type('201;55');
     await dial('audio');
     expect(deskCalls).toEqual([['201', 'flex']]);
-    fakeService('deskPhone', { placeZoltecMakeCall: () => Promise.resolve(false) });
+    useDeskPhone({ placeZoltecMakeCall: () => Promise.resolve(false) });
     type('202');
     expect(await dial('audio')).toBe(false);
     expect(field().value).toBe('202');

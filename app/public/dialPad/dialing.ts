@@ -13,7 +13,8 @@ import { linkState } from '../core/bus/linkCommands.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { notify } from '../core/notices/notify.ts';
-import { service } from '../core/services/services.ts';
+import { deskPhone } from './deskPhoneOperations.ts';
+import { callPane } from './paneOperations.ts';
 import { delay } from '../core/text/timing.ts';
 import { makeSimCall } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -95,7 +96,7 @@ async function placeOnDeskPhone(text: string, phoneId: string, doc: Document): P
     return false;
   }
   localKeys.set('_lastDialNo', base);
-  const placed = await service('deskPhone').placeZoltecMakeCall(base, phoneId);
+  const placed = await deskPhone.placeZoltecMakeCall(base, phoneId);
   if (!placed) {
     void notify('Unable to place call. Please check your connection and try again.', 'Call', { dynamicMessage: true, severity: 'error' });
     return false;
@@ -154,7 +155,7 @@ export async function dial(callType: CallType = 'audio', callPlaceFrom?: string,
     backEnd: currentBackEnd(),
     method: localKeys.get('_callSelectionMethod'),
     ...(callPlaceFrom === undefined ? {} : { choice: callPlaceFrom }),
-    transferMode: service('callPane').pendingTransfer().modeOn,
+    transferMode: callPane.pendingTransfer().modeOn,
     selectedDeviceId: localKeys.get('_selectedDeviceId'),
     callWithOffered: callWithOffered(),
   });

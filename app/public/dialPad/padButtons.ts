@@ -9,7 +9,7 @@ import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
-import { service } from '../core/services/services.ts';
+import { callPane } from './paneOperations.ts';
 import { sql } from '../core/stores/sql.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
@@ -58,5 +58,5 @@ export async function searchContact(extension: string): Promise<{ ed_name?: stri
 
 /** The transfer button: the call pane blind-transfers its source call to the typed number. */
 export function transferTheCall(doc: Document = document): Promise<void> {
-  return service('callPane').transferTheCallSubmit(doc);
+  return callPane.transferTheCallSubmit(doc);
 }

@@ -6,9 +6,11 @@ import './dialPadContract.ts';
 import PANE from '../../views/side-menu-right/right_dialer_section.html?raw';
 import { mountRightDialerPane } from './rightPane.ts';
 
-const integrations = {
+const netsapiens = {
   showAgentCenter: vi.fn(() => false),
   showCallpark: vi.fn(() => false),
+};
+const integrations = {
   generateAccountLink: vi.fn((address: string) => Promise.resolve(`${address}&theme=light&language=en`)),
 };
 const callCenter = { initCallCenterIframe: vi.fn() };
@@ -27,6 +29,7 @@ beforeEach(() => {
   localStorage.clear();
   dialerState.dialerRighScreenName = 'nav-favorite-tab';
   fakeService('integrations', integrations);
+  fakeService('netsapiens', netsapiens);
   fakeService('callCenter', callCenter);
   fakeService('contacts', { fetchFavoriteContact: vi.fn(async () => undefined) });
 });
@@ -40,8 +43,8 @@ describe('the Queues tab', () => {
     ['an agent on the operator\'s own server', '', true, true, false],
     ['an agent on Zoltec', 'zoltec', true, true, false],
   ])('%s: offered %s', (_, switchStatus, agent, park, shown) => {
-    integrations.showAgentCenter.mockReturnValue(agent);
-    integrations.showCallpark.mockReturnValue(park);
+    netsapiens.showAgentCenter.mockReturnValue(agent);
+    netsapiens.showCallpark.mockReturnValue(park);
     mountOn(switchStatus);
     expect(offered()).toBe(shown);
     // first in the strip, an offered Queues tab opens at mount
@@ -56,7 +59,7 @@ describe('the Queues tab', () => {
   });
 
   it('switches between the call-centre frame and the shared list', () => {
-    integrations.showAgentCenter.mockReturnValue(true);
+    netsapiens.showAgentCenter.mockReturnValue(true);
     mountOn('netsapiens');
     document.getElementById('nav-favorite-tab')!.click();
     expect([paneShown('nav-queues'), paneShown('nav-all')]).toEqual([false, true]);
@@ -68,7 +71,7 @@ describe('the Queues tab', () => {
   });
 
   it('a failing call-centre check leaves the tab out and the rest of the pane set up', () => {
-    integrations.showAgentCenter.mockImplementation(() => {
+    netsapiens.showAgentCenter.mockImplementation(() => {
       throw new Error('no configuration');
     });
     mountOn('netsapiens');
@@ -80,8 +83,8 @@ describe('the Queues tab', () => {
 
 describe('the pane\'s frames', () => {
   const offer = (agent: boolean) => {
-    integrations.showAgentCenter.mockReturnValue(agent);
-    integrations.showCallpark.mockReturnValue(false);
+    netsapiens.showAgentCenter.mockReturnValue(agent);
+    netsapiens.showCallpark.mockReturnValue(false);
   };
   const extendedPanel = (address: string) =>
     localStorage.setItem('_profileConfigSettings', JSON.stringify({ keypad_extended_side_panel: true, kepad_extended_side_panel_URL: address }));

@@ -26,10 +26,10 @@ export function showCallCenterQueues(doc: Document = document): void {
 
 function queuesOffered(): boolean {
   if (!isNetsapiensSwitchEnabled()) return false;
-  const integrations = service('integrations');
+  const netsapiens = service('netsapiens');
   // both are asked: each also shows or hides its own side-bar entry
-  const agent = integrations.showAgentCenter();
-  const park = integrations.showCallpark();
+  const agent = netsapiens.showAgentCenter();
+  const park = netsapiens.showCallpark();
   return agent || park;
 }
 

@@ -1,7 +1,7 @@
 /**
  * The `appFrame` service: the main screen's frame as other subsystems reach it; the frame module
- * (`frameService.ts`, loaded with the window's entry), the window sizing, the version check, the
- * diagnostics and the header provide it.
+ * (`frameService.ts`, loaded with the window's entry, with the members the window's lower layer
+ * implements) and the header provide it.
  */
 import type { ResizeKind } from '../core/host/windowSizing.ts';
 
@@ -12,8 +12,6 @@ export interface AppFrameService {
   setUserProfileImage(): Promise<void>;
   /** the desktop version check of the background events */
   checkDeskNewVersion(): Promise<void>;
-  /** runs the network diagnostics of that tier and shows the report in its modal */
-  runNetworkDiagnostics(tier: 'login' | 'settings'): Promise<void>;
   /** recounts the unread SMS conversations for the side bar and the badge */
   updateTotalMessageUnreadCount(): Promise<void>;
   /** puts the visible side-bar entries in the server's menu order */
@@ -32,6 +30,8 @@ export interface AppFrameService {
   isRightPanelOverridden(): boolean;
   isResizeInProgress(): boolean;
   resizeWindow(width: number, kind: ResizeKind): void;
+  /** stops the tracks of the window's one camera stream (the profile and photo captures' camera) */
+  clearMediaStream(): void;
   /** opens an http or https address (already checked) in the system browser */
   openExternalLink(url: string): void;
   /** under unified DND, brings call DND in line with a chat status; rejects when the switch fails */

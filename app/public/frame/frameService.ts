@@ -1,10 +1,16 @@
 /**
- * The application frame's members of the `appFrame` service, the names it publishes on `window`
- * for the chat client and the configuration reload. The frame's styles are `app/assets/frame.css`,
+ * The application frame's members of the `appFrame` service (those the window's lower layer
+ * implements, the window sizing, the version check, the right-pane override and the profile
+ * picture, among them), the names it publishes on `window` for the chat client and the
+ * configuration reload. The frame's styles are `app/assets/frame.css`,
  * the two profile dialogs' `app/assets/profileDialogs.css`.
  */
-import { hostBridge } from '../core/host/hostBridge.ts';
 import { showLoadingOverlay } from '../core/screens/elements.ts';
+import { activateTab, resizeWindow, sizingState } from '../core/host/windowSizing.ts';
+import { checkDeskNewVersion, checkDeskNewVersionViaSideCar } from '../core/session/versionCheck.ts';
+import { isRightPanelOverridden } from '../core/screens/rightPanelOverride.ts';
+import { setUserProfileImage } from '../core/screens/screenUtilities.ts';
+import { openExternalLink } from '../core/host/windowRequests.ts';
 import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 // the update dialog registers the host's progress messages at load
@@ -33,7 +39,14 @@ provide('appFrame', {
   syncUnifiedDndFromChatPresence: (request) => syncUnifiedDndFromChatPresence(request),
   confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
   loading: showLoadingOverlay,
-  openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
+  openExternalLink,
+  resizeWindow,
+  isResizeInProgress: () => sizingState.isResizeInProgress,
+  activateTab,
+  checkDeskNewVersion: () => checkDeskNewVersion(),
+  checkDeskNewVersionViaSideCar,
+  isRightPanelOverridden,
+  setUserProfileImage: () => setUserProfileImage(),
 });
 
 publishOnWindow('frame', {

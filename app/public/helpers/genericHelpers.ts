@@ -12,7 +12,6 @@ import { appLogger } from '../core/logger.ts';
 import { isEmpty } from '../core/text/values.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
-import { provide } from '../core/services/services.ts';
 
 // the switch and theme predicates live in the core; the helpers pass them on under their names
 export { NETSAPIENS_MODULE_OVERRIDES, isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isTarvixSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
@@ -175,4 +174,3 @@ export function buildObjectRetainedFromStorage(storedText: unknown, fallbacks: R
   return JSON.stringify(out);
 }
 
-provide('integrations', { isNetsapiensSwitchEnabled });

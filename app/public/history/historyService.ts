@@ -21,6 +21,7 @@ import { isRecord } from '../../shared/records.ts';
 import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { callDirectionForHistory, convertsHistoryNumbers, retentionLimit } from './records/historyAccount.ts';
 import type { FoundContact, NamingPorts } from './records/grouping.ts';
+import type { ZoltecCdrRange } from '../core/screens/screenGlue.ts';
 import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
 import { groupCallHistoryForMissedcall } from './records/mergeRules.ts';
 import { createAudioSession } from '../voicemail/voicemailService.ts';
@@ -59,6 +60,8 @@ export interface HistoryService extends RecentsOperations {
   reupdateCdrName(): Promise<void>;
   /** the dial pad's recents on a PBX account: page 1 of the call records into its list */
   RenderNetsapienCdr(): Promise<void>;
+  /** fetches one page of the desk-phone user's call history and draws it into the history tab on screen */
+  RenderZoltecCdr(page: number, searchText: string, range: ZoltecCdrRange | undefined, options: { direction: string; view: string }): Promise<void>;
   /** the dial pad's recents scrolled to the end: the next page, when there is one */
   nextNetsapienCdrPage(): Promise<void>;
   /** a typed number into the add-contact form, as Recents' "Add as New Contact" opens it */
@@ -198,7 +201,7 @@ const deskPhoneHistory = registerZoltecHistory({
   }),
   session: recordingSession,
 });
-provide('deskPhone', { RenderZoltecCdr: (page, searchText, range, options) => deskPhoneHistory.RenderZoltecCdr(page, searchText, range, options) });
+provide('history', { RenderZoltecCdr: (page, searchText, range, options) => deskPhoneHistory.RenderZoltecCdr(page, searchText, range, options) });
 
 // after a call: the account's history read again (a PBX read redraws Recents itself once stored; a
 // desk-phone account's lists read the platform as they are drawn), then every list on screen drawn

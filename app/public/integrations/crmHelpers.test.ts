@@ -2,8 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crmContactName, getThemeColor, handleCrmEvent } from './crmHelpers.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 
-afterEach(() => restoreServices());
+afterEach(() => {
+  restoreServices();
+  vi.restoreAllMocks();
+});
 
 describe('CRM helpers', () => {
   it.each([
@@ -16,15 +20,14 @@ describe('CRM helpers', () => {
   });
 
   it('handleCrmEvent opens the clicked link through the host and keeps the frame where it is', () => {
-    const opened: string[] = [];
-    fakeService('appFrame', { openExternalLink: (url) => void opened.push(url) });
+    const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
     document.body.innerHTML = '<a class="external" href="https://crm.example/deal?id=1"><span id="inner">deal</span></a>';
     const link = document.querySelector('a')!;
     link.addEventListener('click', handleCrmEvent);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     document.getElementById('inner')!.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    expect(opened).toEqual(['https://crm.example/deal?id=1']);
+    expect(send.mock.calls).toEqual([['shell:openExternal', { url: 'https://crm.example/deal?id=1' }]]);
   });
 
   it('getThemeColor reads the trimmed CRM colours of the document root', () => {

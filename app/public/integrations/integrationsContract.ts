@@ -1,6 +1,6 @@
 /**
- * The `integrations` service: CRM, HubSpot, Teams and the PBX switches as other subsystems reach
- * them; the integrations module, NetSapiens, the call-centre embedding and the engine provide them.
+ * The `integrations` service: CRM, HubSpot and the call events as other subsystems reach them;
+ * the integrations module provides them.
  */
 import type { CallSession } from '../core/calls/phone.ts';
 
@@ -8,21 +8,10 @@ import type { CallSession } from '../core/calls/phone.ts';
 export interface IntegrationService {
   /** posts the CRM record of a call ended through the hang-up action */
   postHungupApiCall(session?: CallSession): Promise<void>;
-  /** shows the active call's CRM page on the call screen when CRM is on */
-  showCrmScreen(root?: ParentNode): Promise<void>;
   /** an operator page's address with the user's preferences and the salted hash */
   generateAccountLink(address: string): Promise<string>;
   /** carries out one of the HubSpot widget's commands; its result record */
   handleHubSpotLocalControlCommand(command: string, payload?: Record<string, unknown>): Promise<{ ok: boolean }>;
-  emitTeamsSessionSnapshot(): void;
-  isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
-  getNetsapiensRecordingConfig(): Promise<void>;
-  /** shows or hides the call-park entry by the account and the host's internet state; whether it is offered */
-  showCallpark(): boolean;
-  /** shows or hides the call-centre entry by the PBX user's scope and portal configuration; whether it is offered */
-  showAgentCenter(): boolean;
-  /** tells the call-centre frames to drop their cached call parks */
-  invalidateCallParkCache(): void;
   /** a call event for the CRM frames, the HubSpot bridge and the external call-event action */
   postCallInformation(frame: unknown, eventName: string, session: unknown): Promise<void>;
 }

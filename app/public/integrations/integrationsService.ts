@@ -19,7 +19,9 @@ import { myEvent } from '../core/bus/actionBus.ts';
 import { service } from '../core/services/services.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { closeChildWindow } from '../core/host/windowRequests.ts';
-import { answerState } from '../call/callsContract.ts';
+import { answerState, callStateReports } from '../call/callsContract.ts';
+import { ONGOING_CALL_SCREEN_SETTLED } from '../callPane/callPaneContract.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { createCrmPanel, crmOrigin, generateAccountLink } from './crmPanel.ts';
 import { createFrameMessageListener } from './frameMessages.ts';
 import { clearIframeStorage } from './frameStores.ts';
@@ -117,7 +119,9 @@ export const hubspotCommands = createHubSpotCommands({
 });
 
 // the Teams companion connected and wants the calls now; or asks to see one call
-hostBridge.on('push:teams:snapshotRequest', () => service('integrations').emitTeamsSessionSnapshot());
+hostBridge.on('push:teams:snapshotRequest', () => callStateReports.emitTeamsSessionSnapshot());
+// the active call's CRM page on the call screen when CRM is on
+eventEmitter.on(ONGOING_CALL_SCREEN_SETTLED, (root) => void crmPanel.showCrmScreen(root as ParentNode));
 hostBridge.on('push:teams:showCall', ({ sessionId }) => void service('callPane').callSelection(sessionId));
 
 hostBridge.on('push:hubspot:command', (request) => {
@@ -138,7 +142,7 @@ export const frameMessages = createFrameMessageListener({
           callNumber: String(service('contacts').getE164Number(String(call.sipNumber ?? ''), false) ?? ''),
         }))
       : [],
-  showCallpark: () => service('integrations').showCallpark(),
+  showCallpark: () => service('netsapiens').showCallpark(),
   crmOrigin,
   closeCrmFrame: () => crmPanel.closeCrmFrame(),
   log,
@@ -156,6 +160,5 @@ provide('integrations', {
   postCallInformation: (frame, eventName, session) => callEventDispatch.postCallInformation(frame, eventName, session as CallEventSession | undefined),
   handleHubSpotLocalControlCommand: (command, payload) => hubspotCommands.handleHubSpotLocalControlCommand(command, payload),
   postHungupApiCall: (session) => crmPanel.postHungupApiCall(session),
-  showCrmScreen: (root) => crmPanel.showCrmScreen(root),
   generateAccountLink,
 });

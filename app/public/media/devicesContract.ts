@@ -1,25 +1,22 @@
 /**
- * The `devices` service: media devices, headsets and the camera as other subsystems reach them.
- * The media module and the headset modules of the signed-in chunk provide them, the profile camera
- * its stream's stop. The call engine reads the chosen microphone and camera from its own device
+ * The media subsystem's services: `devices` (media devices and headsets as other subsystems reach
+ * them), `media` (the device store and tester, `mediaService.ts`) and `headsets` (the headset
+ * modules' operations as they reach each other, `headsets/headsetContract.ts`).
+ * The media module and the headset modules of the signed-in chunk provide them. The call engine reads the chosen microphone and camera from its own device
  * store (the media service's `callDeviceStore`), not through here. Before the media module has
  * loaded (the sign-in screens) a notice plays its alert on the system's default output at the
  * default volume.
  */
+import type { MediaService } from './mediaService.ts';
+import type { HeadsetService } from './headsets/headsetContract.ts';
 
 /** Media devices, headsets and the camera. */
 export interface DeviceService {
   autoAnswerBeepTone(): void;
-  /** rebuilds the call's speaker list from the device store, then re-applies the call's speaker */
-  getDeviceList(): Promise<void>;
-  /** the same from a fresh enumeration (after a device change), the standing choice first */
-  getUpdatedDeviceList(): Promise<void>;
   closeHidHeadset(): void;
   selectedNotificationDevice(): string;
   notificationVolume(): unknown;
   connectToSavedDevice(kind: 'HID', source: string): Promise<void>;
-  /** stops the tracks of the window's one camera stream (the profile and photo captures' camera) */
-  clearMediaStream(): void;
   /** stops the device tester's microphone test */
   stopMicTest(): void;
   /** the headset's call signals */
@@ -28,13 +25,24 @@ export interface DeviceService {
   headsetHold(sessionId: string, hold: boolean): void;
   headsetHangUp(sessionId: string, state: string, cancelled: boolean): void;
   toggleMuteForHeadset(): void;
+  /** places a call from the dial pad by the user's chosen call method */
+  startAudioCall(number?: string): Promise<void>;
+  startVideoCall(): Promise<void>;
 }
 
 declare module '../core/services/services.ts' {
   interface WindowServices {
     devices: DeviceService;
+    media: MediaService;
+    headsets: HeadsetService;
   }
 }
+
+/**
+ * The event (on the window's `eventEmitter`) after a headset's mute button or the mute shortcut
+ * was handled, whether or not a call's microphone changed: the call cards show the microphone anew.
+ */
+export const HEADSET_MICROPHONE_PRESSED = 'headsetMicrophonePressed';
 
 // What other subsystems use of this one's modules (they import only this file).
 export type { MediaService } from './mediaService.ts';

@@ -1,6 +1,6 @@
 /**
  * The media subsystem's place in the window: builds the one device store `mediaDevices` and the
- * one `deviceTester` when the module loads, declares the `media` service, and answers the members
+ * one `deviceTester` when the module loads, and answers the members of the `media` service and those
  * of the `devices` service that are the store's and the tester's (the ringer and its level for the
  * action bus's sound, the meter's stop).
  *
@@ -44,12 +44,6 @@ export interface MediaService {
    * then a level reaches only the page's call-audio, remote-video and speaker-test elements
    */
   useVolumeApplier(apply: (level: number, direction: VolumeDirection) => void): void;
-}
-
-declare module '../core/services/services.ts' {
-  interface WindowServices {
-    media: MediaService;
-  }
 }
 
 /** The elements of the page whose volume follows the call speaker's level. */

@@ -43,6 +43,12 @@ export interface NetsapiensService {
   getNetsapiensCredentialsAPI(): Promise<Record<string, unknown>>;
   /** re-reads the New voicemail box and updates the badges; always completes (provided by voicemailCount.ts as it loads) */
   updateNetsapiensVoicemailCount(): Promise<void>;
+  /** reads the PBX's recording configuration of the user */
+  getNetsapiensRecordingConfig(): Promise<void>;
+  /** shows or hides the call-park entry by the account and the host's internet state; whether it is offered */
+  showCallpark(): boolean;
+  /** shows or hides the call-centre entry by the PBX user's scope and portal configuration; whether it is offered */
+  showAgentCenter(): boolean;
 }
 
 declare module '../core/services/services.ts' {
@@ -113,7 +119,7 @@ publishOnWindow('netsapiens', {
   connectNetsapiensPresence,
 });
 
-provide('integrations', { showAgentCenter: () => showAgentCenter(), showCallpark: () => showCallpark(), getNetsapiensRecordingConfig: () => getNetsapiensRecordingConfig() });
+provide('netsapiens', { showAgentCenter: () => showAgentCenter(), showCallpark: () => showCallpark(), getNetsapiensRecordingConfig: () => getNetsapiensRecordingConfig() });
 
 // the dial pad raises it once the PBX has accepted a new caller ID (a text, or a record with `callerId`)
 eventEmitter.on('broadcastCallerIdChange', (change: unknown) => {

@@ -37,8 +37,8 @@ export async function onlineEventListener(payload: { isOnline?: unknown } = {}):
   setInternetOnlineFromMain(typeof payload.isOnline === 'boolean' ? payload.isOnline : true);
   const netsapiens = isNetsapiensSwitchEnabled();
   if (netsapiens) {
-    service('integrations').showCallpark();
-    service('integrations').invalidateCallParkCache();
+    service('netsapiens').showCallpark();
+    service('callCenter').invalidateCallParkCache();
   }
   pageTimeout(() => hideBanner(INTERNET_BANNER), BANNER_HIDE_DELAY_MS);
   void service('appFrame').retryApiServiceCheck();
@@ -88,7 +88,7 @@ export async function offlineEventListener(payload: { isOnline?: unknown } = {})
   await myEvent.sendToBackground({ action: 'reg-state' });
   service('chat').switchSelfPresence('unavailable');
   engine?.registry.updateNetworkHandOffData(true);
-  if (netsapiens) service('integrations').showCallpark();
+  if (netsapiens) service('netsapiens').showCallpark();
 }
 
 registerHostCommands({

@@ -69,7 +69,7 @@ export function updateConfigurations(): Promise<void> {
     startZoomLogin: () => service('signIn').startZoomLoginProcess(),
     downloadLatestConfiguration: () => service('serverApi').downloadLatestConfiguration(),
     updateHubspotEntry: () => updateHubspotWidgetSettingsMenuVisibility(),
-    getNetsapiensRecordingConfig: () => service('integrations').getNetsapiensRecordingConfig(),
+    getNetsapiensRecordingConfig: () => service('netsapiens').getNetsapiensRecordingConfig(),
     updateNetsapiensConfigurations: () => service('netsapiens').updateNetsapiensConfigurations(),
     resetCallCenterHeaderEmbed: () => service('callCenter').resetCallCenterHeaderEmbed(),
     toggleChatFeature: () => toggleChatFeature(),

@@ -38,12 +38,13 @@ export function typeInto(box: HTMLInputElement, text: string): void {
  * The life of each test of a screen: a fake clock when asked, the loading overlay as a no-op
  * and the given services (through the registry); afterwards the mocks, services, store and page are reset.
  */
-export function useScreenTestLifecycle(options: { fakeTimers?: boolean; services?: () => Partial<WindowServices['appFrame'] & WindowServices['deskPhone'] & WindowServices['signIn']> } = {}): void {
+export function useScreenTestLifecycle(options: { fakeTimers?: boolean; services?: () => Partial<WindowServices['appFrame'] & WindowServices['signIn']> & { fetchZoltecUserProfile?: () => Promise<unknown> } } = {}): void {
   beforeEach(() => {
     if (options.fakeTimers !== false) vi.useFakeTimers();
     const { loading = () => undefined, fetchZoltecUserProfile, performLogoutAfterLoginAbort } = options.services?.() ?? {};
     fakeService('appFrame', { loading });
-    if (fetchZoltecUserProfile) fakeService('deskPhone', { fetchZoltecUserProfile });
+    // the screens await the profile read and drop its reply
+    if (fetchZoltecUserProfile) fakeService('zoltec', { fetchZoltecUserProfile: fetchZoltecUserProfile as WindowServices['zoltec']['fetchZoltecUserProfile'] });
     if (performLogoutAfterLoginAbort) fakeService('signIn', { performLogoutAfterLoginAbort });
   });
   afterEach(() => {

@@ -12,8 +12,12 @@ import { appLogger } from '../../core/logger.ts';
 import { phone } from '../../core/calls/phone.ts';
 import { provide, service } from '../../core/services/services.ts';
 import { closeChildWindow } from '../../core/host/windowRequests.ts';
+import { checkIfVideoCallActive, updateCallStateUI } from '../../core/host/windowSizing.ts';
+import { networkIndicatorHtml } from '../../core/notices/networkIndicator.ts';
+import { checkUserRegistrationStatus } from '../../core/screens/screenGlue.ts';
 import { documentMediaPage, minimizeVideoConnectingModal } from '../media/callMedia.ts';
 import { createCallStateReports } from './callStateReports.ts';
+import { callPane, useCallPane } from '../session/callPaneHooks.ts';
 import type { SipEngine } from './sipEngine.ts';
 
 let engine: SipEngine | undefined;
@@ -94,8 +98,22 @@ provide('calls', {
   getCallStatsSnapshot: () => undefined,
   // the hang-up and mute shortcuts are the headsets' (one entry for the headset and the keyboard)
   answerIncomingCall: answerActiveCall,
+  // the window's lower layer draws these from the engine's facade `phone`
+  checkIfVideoCallActive,
+  updateCallStateUI,
+  networkIndicatorHtml: () => void networkIndicatorHtml(),
+  checkUserRegistrationStatus,
+  // the call pane draws these; it hands them over as its modules load
+  useCallPane,
+  getCallActivityData: () => callPane.getCallActivityData(),
+  holdConferenceCall: (hold) => callPane.holdConferenceCall(hold),
+  muteConferenceCall: (live) => callPane.muteConferenceCall(live),
+  endConferenceCall: () => callPane.endConferenceCall(),
+  updateConferenceCallAccordion: () => callPane.updateConferenceCallAccordion(),
+  showActiveCallTab: (show) => callPane.showActiveCallTab(show),
+  handleDtmfmode: (element, skip) => callPane.handleDtmfmode(element, skip),
+  renderVideoCameraList: () => callPane.renderVideoCameraList(),
 });
-provide('integrations', { emitTeamsSessionSnapshot: callStateReports.emitTeamsSessionSnapshot });
 
 // the session's start-up and repair reach the engine through the calls service
 provide('calls', { sipEngine, loadSipEngine, preloadSipEngine });

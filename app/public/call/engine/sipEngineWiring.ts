@@ -46,6 +46,7 @@ import { documentTimerElements } from '../session/callTimers.ts';
 import { createAudioPlayer, documentVolumeElement } from '../media/callTones.ts';
 import { ringtoneSelection } from '../../core/settings/ringtoneStore.ts';
 import { createCallScreens } from '../session/callScreens.ts';
+import { callPane } from '../session/callPaneHooks.ts';
 import { createConferenceMenu } from '../transfer/conferenceMenu.ts';
 import { askToFollowReferral } from '../session/referralPrompt.ts';
 import { answerState } from '../session/popupCommands.ts';
@@ -88,7 +89,7 @@ const neighbours: CallNeighbours = {
     const found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number);
     return found !== number ? found : farEndName !== '' ? farEndName : number;
   },
-  contactPicture: (number: string) => service('callPane').contactPictureOf(number),
+  contactPicture: (number: string) => callPane.contactPictureOf(number),
   applyAutoConvertRule: (number) => service('contacts').applyAutoConvertRule(number, 'call'),
   isVoicemailNumber: (number) => service('contacts').getVoiceMailContactDetails(number) !== false,
   isRightPanelOverridden: () => service('appFrame').isRightPanelOverridden(),
@@ -353,7 +354,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
     setCallOrMeetingXmppStatus: (word) => service('chat').setCallOrMeetingXmppStatus(word),
     dailyJobs: {
       contactSyncCheck: () => void service('contacts').scheduleContactSyncOnReopen(),
-      netsapiensRecordingConfigCheck: () => void service('integrations').getNetsapiensRecordingConfig(),
+      netsapiensRecordingConfigCheck: () => void service('netsapiens').getNetsapiensRecordingConfig(),
     },
   });
   // The registry's calls are the library's sessions: the fields the window's call rules read

@@ -4,6 +4,7 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import './callActions.ts';
 import { providePhone, resetPhone, type CallSession } from '../../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { isRightPanelOverridden } from '../../core/screens/rightPanelOverride.ts';
 
 vi.mock('../../core/notices/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({ onclick: null, onshow: null, close: () => undefined })) }));
 const { notify } = await import('../../core/notices/notify.ts');
@@ -43,6 +44,8 @@ beforeEach(() => {
   fakeService('integrations', { postHungupApiCall: () => Promise.resolve() });
   // nor the dial pad, whose counter and call buttons a hang-up redraws
   fakeService('dialPad', { updateMissedCallCounter: () => undefined, showCallButton: () => Promise.resolve() });
+  // nor the frame, which gives the right-pane override from the window's lower layer
+  fakeService('appFrame', { isRightPanelOverridden });
 });
 afterEach(() => {
   resetPhone();

@@ -1,13 +1,16 @@
 /**
- * The card list's members of the `callPane` service and its members of the `calls` service:
- * the rebuild, the card operations, the ringing-card choice and the pane's mount, plus the
+ * The card list's members of the `callPane` service and the operations it hands to the `calls`
+ * service: the rebuild, the card operations, the ringing-card choice and the pane's mount, plus the
  * wake handler and the end-and-accept shortcut the host's commands reach; it publishes the pane's
  * operations that fragments call on `window`.
  */
 import '../../../assets/callPane.css';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
-import { provide } from '../../core/services/services.ts';
-import { sendFileMessage } from '../../core/bus/sideBarCommands.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { HEADSET_MICROPHONE_PRESSED } from '../../media/devicesContract.ts';
+import { useCallPane } from '../../dialPad/dialPadContract.ts';
+import { useCallPane as handToDeskPhone } from '../../deskPhone/deskPhoneContract.ts';
+import { provide, service } from '../../core/services/services.ts';
 import { callEnd, copyActiveCallCallerNumber, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
 import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
 import { endAndAcceptCall, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
@@ -28,13 +31,10 @@ provide('callPane', {
   mountCallPane,
 });
 
-provide('calls', {
-  getCallActivityData,
-  showActiveCallTab,
-  sendFileMessagesOrChat: sendFileMessage,
-  unregisterPcsSipState: () => void unregisterPcsSipState(),
-  endAndAcceptCall,
-});
+service('calls').useCallPane({ getCallActivityData, showActiveCallTab, contactPictureOf });
+useCallPane({ mountCallPane });
+handToDeskPhone({ callEnd, sendIncomingCallActionFromCard });
+eventEmitter.on(HEADSET_MICROPHONE_PRESSED, () => void getCallActivityData());
 
 registerHostCommands({
   'push:shortcut:endAcceptCall': { name: 'endAcceptCall', run: () => endAndAcceptCall() },

@@ -1,9 +1,9 @@
 /**
  * The conference accordion's and the merge's members of the `callPane` service, and the
- * conference members of the `calls` service that the engine and the action bus call. The
+ * conference operations handed to the `calls` service that the engine and the action bus call. The
  * conference-wide operations and the card's merge (`conferenceCall`) are on the window too, by name.
  */
-import { provide } from '../../core/services/services.ts';
+import { provide, service } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import {
   endConferenceCall,
@@ -34,6 +34,6 @@ provide('callPane', {
   restoreAfterMergeCallListModalClose,
 });
 
-provide('calls', { holdConferenceCall, muteConferenceCall, endConferenceCall, updateConferenceCallAccordion });
+service('calls').useCallPane({ holdConferenceCall, muteConferenceCall, endConferenceCall, updateConferenceCallAccordion });
 
 publishOnWindow('conferenceAccordion', { updateConferenceCallAccordion, holdConferenceCall, endConferenceCall, hangupAllConferenceCalls, conferenceCall });

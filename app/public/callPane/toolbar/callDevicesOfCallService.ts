@@ -1,8 +1,8 @@
-/** The call's speaker list as members of the `devices` service, and its switch published by name. */
+/** The call's speaker list as members of the `callPane` service, and its switch published by name. */
 import { provide } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { changeAudioDevice, getDeviceList, getUpdatedDeviceList } from './callDevicesOfCall.ts';
 
-provide('devices', { getDeviceList, getUpdatedDeviceList });
+provide('callPane', { getDeviceList, getUpdatedDeviceList });
 
 publishOnWindow('callDevices', { getDeviceList, getUpdatedDeviceList, changeAudioDevice });

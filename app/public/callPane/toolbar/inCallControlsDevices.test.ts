@@ -50,7 +50,7 @@ describe('the device-change refresh', () => {
   it('rebuilds the output-device list 1000 ms after a change', async () => {
     vi.useFakeTimers();
     const getUpdatedDeviceList = vi.fn(() => Promise.resolve());
-    fakeService('devices', { getUpdatedDeviceList });
+    fakeService('callPane', { getUpdatedDeviceList });
     dialPadDeviceChangeRefresh();
     await vi.advanceTimersByTimeAsync(999);
     expect(getUpdatedDeviceList).not.toHaveBeenCalled();

@@ -70,7 +70,7 @@ export function initDialerDeviceVolumeRanges(): void {
 /** The pane's handler of a media-device change: the output-device list is rebuilt once the platform has settled. */
 export function dialPadDeviceChangeRefresh(): void {
   pageTimeout(() => {
-    service('devices')
+    service('callPane')
       .getUpdatedDeviceList()
       .catch((err: unknown) => appLogger('ERROR', 'MEDIA', 'dialPadDeviceChangeRefresh :: the device list could not be rebuilt', errorText(err)));
   }, DEVICE_SETTLE_MS);

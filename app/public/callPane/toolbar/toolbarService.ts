@@ -1,11 +1,12 @@
 /**
  * The call-options toolbar, call selection and in-call controls as the rest of the pane and the
- * window reach them: their members of the `callPane` service, the DTMF-mode switch of the `calls`
- * service, and the names fragments and host commands call on `window`.
+ * window reach them: their members of the `callPane` service, the DTMF-mode switch handed to the
+ * `calls` service, the selection and buttons handed to the desk-phone call control, and the names fragments and host commands call on `window`.
  */
 import '../../../assets/callPaneToolbar.css';
-import { provide } from '../../core/services/services.ts';
+import { provide, service } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
+import { useCallPane as handToDeskPhone } from '../../deskPhone/deskPhoneContract.ts';
 import {
   clearAllButtonStates,
   closeDialPad,
@@ -64,7 +65,8 @@ const operations = {
 };
 
 provide('callPane', operations);
-provide('calls', { handleDtmfmode: (button) => handleDtmfmode(button) });
+service('calls').useCallPane({ handleDtmfmode: (button) => handleDtmfmode(button) });
+handToDeskPhone({ callSelection, highlightDesktopActiveCallRow, hideCallButton, openDialPad, manageDialerButtons });
 
 publishOnWindow('callPaneToolbar', {
   ...operations,

@@ -3,6 +3,8 @@
  * blind transfer, attended transfer and its pair, and the attended-transfer call-list modal.
  */
 import { provide } from '../../core/services/services.ts';
+import { useCallPane } from '../../dialPad/dialPadContract.ts';
+import { useCallPane as handToDeskPhone } from '../../deskPhone/deskPhoneContract.ts';
 import {
   cancelPendingAttendedTransfer,
   decorateAttendedTransferPair,
@@ -38,6 +40,9 @@ function pendingTransfer(): PendingTransfer {
     modeOn: TRANSFER_BUTTONS.has(windowState.selectedTransferButton),
   };
 }
+
+useCallPane({ pendingTransfer, transferTheCallSubmit });
+handToDeskPhone({ handleCardBlindTransfer });
 
 provide('callPane', {
   pendingTransfer,

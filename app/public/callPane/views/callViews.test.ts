@@ -91,8 +91,7 @@ beforeEach(() => {
     },
   });
   fakeService('dialPad', { showCallButton: async () => undefined });
-  fakeService('devices', { getDeviceList: async () => undefined });
-  fakeService('integrations', { showCrmScreen: async () => undefined });
+  fakeService('callPane', { getDeviceList: async () => undefined });
   fakeService('calls', { handleDtmfmode: () => undefined, minimizeVideoConnectingModal: async () => undefined });
 });
 

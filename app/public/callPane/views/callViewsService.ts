@@ -1,6 +1,6 @@
 /**
  * The call views of the right pane: their loaders for the four page ids, and the members they
- * provide to the `callPane` service and to the calls service (the camera list). The views' mount
+ * provide to the `callPane` service and hand to the calls service (the camera list). The views' mount
  * code loads with the first call view shown.
  */
 import '../../../assets/callViews.css';
@@ -36,6 +36,6 @@ provide('callPane', {
   renderVideoCameraList: () => void views().then((module) => module.renderVideoCameraList()),
 });
 
-provide('calls', {
+service('calls').useCallPane({
   renderVideoCameraList: () => void views().then((module) => module.renderVideoCameraList()),
 });

@@ -15,6 +15,8 @@ import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { phone, sharedInstance, type CallSession } from '../../core/calls/phone.ts';
 import { quickRecentsMissedCallView } from '../../core/screens/screenUtilities.ts';
 import { service } from '../../core/services/services.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { ONGOING_CALL_SCREEN_SETTLED } from '../callPaneContract.ts';
 import { keypadmodePrefernceType } from '../../helpers/genericHelpers.ts';
 import { bindDtmfEntry } from './ongoingCallViewDtmf.ts';
 import { bindTransferPicker, getAllContactOngoingCall } from './ongoingCallViewContacts.ts';
@@ -85,7 +87,7 @@ export function listenForDeviceChangesOnce(): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   navigator.mediaDevices.addEventListener('devicechange', () => {
     clearPageTimer(timer);
-    timer = pageTimeout(() => void service('devices').getUpdatedDeviceList(), DEVICE_REFRESH_MS);
+    timer = pageTimeout(() => void service('callPane').getUpdatedDeviceList(), DEVICE_REFRESH_MS);
   });
 }
 
@@ -271,7 +273,7 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
   void getAllContactOngoingCall(root);
   // the CRM page follows once the screen has settled, unless the screen has gone meanwhile
   pageTimeout(() => {
-    if (byId(root, 'ongoingCallScreen')) void service('integrations').showCrmScreen(root);
+    if (byId(root, 'ongoingCallScreen')) eventEmitter.emit(ONGOING_CALL_SCREEN_SETTLED, root);
   }, 100);
-  await service('devices').getDeviceList();
+  await service('callPane').getDeviceList();
 }

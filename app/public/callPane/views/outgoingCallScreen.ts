@@ -41,7 +41,7 @@ export function moveBackToRecentScreen(): void {
 
 export function mountOutgoingCallScreen(root: ParentNode = document): void {
   service('callPane').hideCallButton();
-  void service('devices').getDeviceList();
+  void service('callPane').getDeviceList();
   _changePlatformLanguage();
   const hangUp = byId(root, 'disconnectCall');
   hangUp?.addEventListener('click', () => void hangUpConnectingCall(hangUp));

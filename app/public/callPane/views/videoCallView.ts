@@ -214,7 +214,7 @@ export async function mountVideoCallView(root: ParentNode = document): Promise<v
   phone.getHoldButtonStatus();
   phone.getVideoPlayStatus();
   pageTimeout(() => void service('callPane').getCallActivityDataForUI(), CARDS_AGAIN_MS);
-  await service('devices').getDeviceList();
+  await service('callPane').getDeviceList();
   await renderVideoCameraList();
   pageTimeout(followCameraBox, LABEL_RECHECK_MS);
 }

@@ -3,14 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionNames, myEvent } from './actionBus.ts';
 import '../../call/session/callActions.ts';
 import '../session/logout.ts';
-import '../screens/screenUtilities.ts';
+import { setUserProfileImage } from '../screens/screenUtilities.ts';
 import { shownRegistrationState } from './shellActions.ts';
 import { noteSipRegistrationReason } from '../calls/registrationReason.ts';
 import { resetPhone } from '../calls/phone.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import { isShellDeparting, shellNavigator } from './navigation.ts';
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  // the frame gives the profile picture's member from this layer's module
+  fakeService('appFrame', { setUserProfileImage: () => setUserProfileImage() });
+});
 afterEach(() => {
   resetPhone();
   restoreServices();

@@ -127,7 +127,7 @@ export async function handleJoinZoomCommand(number: string): Promise<void> {
 
 export async function handleSelectToDial(number: string): Promise<void> {
   appLogger('INFO', 'CALL', 'select2Dial :: number received', { number });
-  if (number) await service('calls').startAudioCall(number);
+  if (number) await service('devices').startAudioCall(number);
   appLogger('INFO', 'CALL', 'select2Dial :: done');
 }
 

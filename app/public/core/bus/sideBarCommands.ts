@@ -58,8 +58,8 @@ export async function fromDialPad(call: () => Promise<void>): Promise<void> {
   await call();
 }
 
-export const startAudioCall = (): Promise<void> => fromDialPad(() => service('calls').startAudioCall());
-export const startVideoCall = (): Promise<void> => fromDialPad(() => service('calls').startVideoCall());
+export const startAudioCall = (): Promise<void> => fromDialPad(() => service('devices').startAudioCall());
+export const startVideoCall = (): Promise<void> => fromDialPad(() => service('devices').startVideoCall());
 
 registerHostCommands({
   'push:shortcut:navigateToDialer': { name: 'navigateToDialer', run: navigateToDialerScreen },

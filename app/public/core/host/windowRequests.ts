@@ -1,6 +1,6 @@
 /**
  * The window's requests of the host for window-level actions, and the small functions around
- * them that other subsystems call: hiding, popups, custom windows, the quit, the PCS action,
+ * them that other subsystems call: hiding, popups, custom windows, external links, the quit, the PCS action,
  * the connection banners and the host's internet state.
  */
 import { updateCustomSettings } from '../settings/customSettings.ts';
@@ -31,6 +31,11 @@ export function closeWindow(): void {
 }
 
 /** Only while no call exists; the host acts on it only in the Teams sidecar build. */
+/** Opens an http, https, mailto or tel address in the system's own application (the host re-serialises it). */
+export function openExternalLink(url: string): void {
+  hostBridge.send('shell:openExternal', { url });
+}
+
 export function hideWindow(): void {
   if (phone.getCountSessions() === 0) hostBridge.send('mainWindow:hide');
 }

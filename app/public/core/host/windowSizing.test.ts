@@ -163,7 +163,7 @@ describe('screens', () => {
     const mounted = vi.fn();
     const deviceList = vi.fn(() => Promise.resolve());
     fakeService('calls', { networkIndicatorHtml: mounted });
-    fakeService('devices', { getDeviceList: deviceList });
+    fakeService('callPane', { getDeviceList: deviceList });
     document.body.innerHTML = '<div class="_networkIndicator"><span class="network_indicator"></span></div><div id="sound_option_dropdown"></div>';
     withSessions([session({})]);
     updateCallStateUI();

@@ -5,7 +5,7 @@
  * The width recorded here is the last one asked for, not a measured one: a maximised window
  * ignores requests while the record moves on.
  */
-import { service, provide } from '../services/services.ts';
+import { service } from '../services/services.ts';
 import { phone, type CallSession } from '../calls/phone.ts';
 import { localKeys } from '../settings/localKeys.ts';
 import { appLogger } from '../logger.ts';
@@ -188,7 +188,7 @@ export function updateCallStateUI(): void {
     }
     for (const holder of document.querySelectorAll('._networkIndicator')) holder.replaceChildren();
     document.getElementById('webCamOptionsDropdown')?.classList.add('d-none');
-    void service('devices').getDeviceList();
+    void service('callPane').getDeviceList();
     document.getElementById('sound_option_dropdown')?.classList.add('d-none');
   } catch (err) {
     console.log('Error updating call state UI:', err);
@@ -216,10 +216,3 @@ export function updateResizeTooltip(compact: boolean): void {
   expand.classList.toggle('d-none', !compact);
   shrink.classList.toggle('d-none', compact);
 }
-
-provide('appFrame', {
-  resizeWindow,
-  isResizeInProgress: () => sizingState.isResizeInProgress,
-  activateTab,
-});
-provide('calls', { checkIfVideoCallActive, updateCallStateUI });

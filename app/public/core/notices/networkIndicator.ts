@@ -15,7 +15,7 @@ import { labelOr } from '../language.ts';
 import { appLogger } from '../logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { eventEmitter } from '../bus/eventEmitter.ts';
-import { provide, service } from '../services/services.ts';
+import { service } from '../services/services.ts';
 
 /** Markup text safe in any attribute: the shared escape, and the apostrophe too. */
 const escapeMarkup = (value: unknown): string => entitiesHtml(value).replace(/'/g, '&#39;');
@@ -161,4 +161,3 @@ export function bindNetworkIndicatorListener(): void {
 }
 
 eventEmitter.on('callNetworkIndicator', onCallNetworkIndicator);
-provide('calls', { networkIndicatorHtml: () => void networkIndicatorHtml() });

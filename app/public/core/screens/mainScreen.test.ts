@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_MARKUP, serveFragments, useLanguageTable } from '../../testing/loaderTestSupport.ts';
 import { registerMounts } from './fragments.ts';
 import { mainScreen } from './mainScreen.ts';
-import '../notices/networkIndicator.ts';
-import './screenGlue.ts';
+import { networkIndicatorHtml } from '../notices/networkIndicator.ts';
+import { checkUserRegistrationStatus } from './screenGlue.ts';
 import { page } from './pageConfiguration.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import { registerLeftPaneRequests } from './rightPaneLoaders.ts';
@@ -46,6 +46,8 @@ describe('page loader', () => {
     useLanguageTable({ title: 'Welcome' });
     // the left pane keeps a minimised video call playing; the call subsystem is not loaded here
     fakeService('calls', { minimizeVideoConnectingModal: () => Promise.resolve() });
+    // the call subsystem gives these members from this layer's modules
+    fakeService('calls', { networkIndicatorHtml: () => void networkIndicatorHtml(), checkUserRegistrationStatus });
   });
   afterEach(() => {
     restoreServices();

@@ -7,6 +7,8 @@ import { conversationState } from '../stores/conversationState.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import '../text/dateFormat.ts';
 import '../../chat/chatScreensService.ts';
+import { basedOnPresenceGetClass } from './presenceKeys.ts';
+import { isRightPanelOverridden } from './rightPanelOverride.ts';
 import type { IMContact } from './rightPaneLoaders.ts';
 
 
@@ -30,6 +32,8 @@ describe('right-pane loader', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();
+    // the frame gives the right-pane override from this layer's module
+    fakeService('appFrame', { isRightPanelOverridden });
     document.body.innerHTML = MAIN;
     conversationState.isConversationFromSMSOpened = null;
     serveFragments({
@@ -46,7 +50,7 @@ describe('right-pane loader', () => {
 
   it('refuses an id outside its table after emptying the pane, without a callback or a _pageId write', async () => {
     const clearMediaStream = vi.fn();
-    fakeService('devices', { clearMediaStream });
+    fakeService('appFrame', { clearMediaStream });
     document.body.insertAdjacentHTML('beforeend', '<div id="divCameraCapture" class="d-none"></div>');
     localStorage.setItem('_pageId', 'before');
     const callback = vi.fn();
@@ -67,7 +71,7 @@ describe('right-pane loader', () => {
     const calls: string[] = [];
     fakeService('sms', { closeSmsCameraCapture: smsClose ? () => calls.push('sms') : undefined });
     fakeService('chatAttachments', { closeAndClearImageSelection: () => calls.push('chat') });
-    fakeService('devices', { clearMediaStream: () => calls.push('devices') });
+    fakeService('appFrame', { clearMediaStream: () => calls.push('devices') });
     document.body.insertAdjacentHTML('beforeend', chatArea);
     sideMenuRight({ menu_id: 'contactDetail' });
     await settle();

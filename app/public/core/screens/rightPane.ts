@@ -37,7 +37,7 @@ function stopCameraCapture(): void {
   const cameraArea = document.getElementById('divCameraCapture');
   // the chat's attachment module is in the signed-in chunk: before it loads there is no selection to clear
   if (!cameraArea || !cameraArea.classList.contains('d-none')) service('chatAttachments').closeAndClearImageSelection?.();
-  else service('devices').clearMediaStream();
+  else service('appFrame').clearMediaStream();
 }
 
 /** Closes every open drop-down and select box; errors never stop a mount. */

@@ -9,7 +9,6 @@ import { ownValue } from '../../../shared/ownProperty.ts';
 import { localKeys } from '../settings/localKeys.ts';
 import { appLogger } from '../logger.ts';
 import { isMplsActive } from '../settings/mplsMode.ts';
-import { provide } from '../services/services.ts';
 
 function profile(): unknown {
   try {
@@ -80,5 +79,3 @@ export function getRightPanelOverrideIframe(doc: Document = document): HTMLIFram
   const frame = (id: string) => doc.getElementById(id) as HTMLIFrameElement | null;
   return (IsExtendedPanelEnabled() ? frame('_extendedSidePanelIframe') : frame('_callCenterDialpadIframe')) ?? undefined;
 }
-
-provide('appFrame', { isRightPanelOverridden });

@@ -95,7 +95,7 @@ describe('desk-phone missed calls', () => {
     [[3, 'ann', 'lastMonth'], [3, 'ann', 'lastMonth']],
   ])('draws %j as the missed view of the call history', async (args, expected) => {
     const RenderZoltecCdr = vi.fn(() => Promise.resolve());
-    fakeService('deskPhone', { RenderZoltecCdr });
+    fakeService('history', { RenderZoltecCdr });
     await RenderZoltecMissedCallCdr(...args);
     expect(RenderZoltecCdr).toHaveBeenCalledWith(...expected, { direction: 'missed', view: 'missed' });
   });

@@ -7,7 +7,7 @@
 import { myEvent } from '../bus/actionBus.ts';
 import { hostFiles } from '../host/hostFiles.ts';
 import { storedRecord } from '../settings/localKeys.ts';
-import { provide, service } from '../services/services.ts';
+import { service } from '../services/services.ts';
 import { FAVORITE_CONTACT_FILE } from '../../../shared/hostFileNames.ts';
 import { pageTimeout } from './pageTimers.ts';
 
@@ -75,7 +75,5 @@ export async function getNetSapiensCDR(dates?: { start: string; end: string }): 
 
 /** Draws one page of the desk-phone user's missed calls into the history tab on screen. */
 export function RenderZoltecMissedCallCdr(page = 1, searchText = '', range?: ZoltecCdrRange): Promise<void> {
-  return service('deskPhone').RenderZoltecCdr(page, searchText, range, { direction: 'missed', view: 'missed' });
+  return service('history').RenderZoltecCdr(page, searchText, range, { direction: 'missed', view: 'missed' });
 }
-
-provide('calls', { checkUserRegistrationStatus });

@@ -10,7 +10,7 @@ import { _GLOBALS } from '../settings/globalDefines.ts';
 import { localKeys, storedRecord } from '../settings/localKeys.ts';
 import { appLogger } from '../logger.ts';
 import { myEvent } from '../bus/actionBus.ts';
-import { provide, service } from '../services/services.ts';
+import { service } from '../services/services.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isNetsapiensSwitchEnabled } from '../settings/backEndSwitch.ts';
@@ -129,5 +129,3 @@ export async function setUserProfileImage(_userType = 'local', selector = '._use
   }
 }
 
-provide('devices', { autoAnswerBeepTone: () => void autoAnswerBeepTone() });
-provide('appFrame', { setUserProfileImage: () => setUserProfileImage() });

@@ -36,7 +36,7 @@ describe('session glue', () => {
 
   it('runs the diagnostics again at the tier the modal was opened with', () => {
     const runNetworkDiagnostics = vi.fn(() => Promise.resolve());
-    fakeService('appFrame', { runNetworkDiagnostics });
+    fakeService('diagnostics', { runNetworkDiagnostics });
     sessionGlueState._networkDiagnosticsTier = 'settings';
     rerunNetworkDiagnostics();
     sessionGlueState._networkDiagnosticsTier = 'login';

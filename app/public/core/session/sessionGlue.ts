@@ -43,7 +43,7 @@ export function resyncMeetingHistory(): void {
 
 /** The modal's "Run again": the diagnostics once more, at the tier the modal was opened with. */
 export function rerunNetworkDiagnostics(): void {
-  void service('appFrame').runNetworkDiagnostics(sessionGlueState._networkDiagnosticsTier);
+  void service('diagnostics').runNetworkDiagnostics(sessionGlueState._networkDiagnosticsTier);
 }
 
 /** Asks the host to save a copy of the debug log where the user chooses; the result arrives as a push. */

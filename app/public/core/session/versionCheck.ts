@@ -9,7 +9,7 @@ import { _GLOBALS } from '../settings/globalDefines.ts';
 import { hostBridge } from '../host/hostBridge.ts';
 import { appLogger } from '../logger.ts';
 import { dataHandler, type DataHolder } from '../text/records.ts';
-import { provide, service } from '../services/services.ts';
+import { service } from '../services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 
@@ -101,5 +101,3 @@ const versionCheck = createVersionCheck({
 });
 
 export const { checkDeskNewVersion, checkDeskNewVersionViaSideCar } = versionCheck;
-
-provide('appFrame', { checkDeskNewVersion: () => checkDeskNewVersion(), checkDeskNewVersionViaSideCar });

@@ -16,7 +16,7 @@ import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../../core/session/sharedSta
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { checkDeskNewVersion } from '../../core/session/versionCheck.ts';
 import { bindWindowControls } from '../../core/host/windowControls.ts';
-import { resizeWindow, sizingState } from '../../core/host/windowSizing.ts';
+import { checkIfVideoCallActive, resizeWindow, sizingState } from '../../core/host/windowSizing.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { applyNetsapiensConfigUI, toggleChatFeature, updateNetsapiensInfo } from './backEndParts.ts';
 import { bindCallViaMobileDialog } from './callViaMobile.ts';
@@ -41,7 +41,7 @@ function showMiddleColumn(): void {
 }
 
 async function teamsDialPad(event: Event): Promise<void> {
-  if (!sizingState.isResizeInProgress && !service('calls').checkIfVideoCallActive()) {
+  if (!sizingState.isResizeInProgress && !checkIfVideoCallActive()) {
     const compact = localKeys.get('_manualFullWidthEnabled') === 'false';
     resizeWindow(compact ? COMPACT_MODE_THRESHOLD : FULL_WIDTH, compact ? 'dialpad' : 'default');
   }

@@ -49,7 +49,7 @@ export function turnVideoOff(): void {
 }
 
 // a right-pane change or a closed message panel stops a camera left running
-provide('devices', { clearMediaStream: turnVideoOff });
+provide('appFrame', { clearMediaStream: turnVideoOff });
 
 /** A handler that runs `work` and logs its failure under `name`. */
 export const loggedRun =

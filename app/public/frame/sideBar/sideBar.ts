@@ -18,7 +18,7 @@ import { service } from '../../core/services/services.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../../core/session/sharedState.ts';
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { checkDeskNewVersion, deskVersionState } from '../../core/session/versionCheck.ts';
-import { resizeWindow, sizingState, updateCompactModeClass } from '../../core/host/windowSizing.ts';
+import { checkIfVideoCallActive, resizeWindow, sizingState, updateCompactModeClass } from '../../core/host/windowSizing.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { toggleChatFeature } from '../header/backEndParts.ts';
 import { getDefaultContactListPreference } from './contactsMenu.ts';
@@ -59,7 +59,7 @@ export function activeSideBar(event: Event): void {
   if (sizingState.isResizeInProgress) return;
   if (link?.id === 'liDialPad' || link?.id === 'msTeamDialPad') {
     const compact = localKeys.get('_manualFullWidthEnabled') === 'false';
-    if (service('calls').checkIfVideoCallActive()) return;
+    if (checkIfVideoCallActive()) return;
     resizeWindow(compact ? COMPACT_MODE_THRESHOLD : FULL_WIDTH, compact ? 'dialpad' : 'default');
     return;
   }
@@ -239,7 +239,7 @@ function showNetsapiensEntries(): void {
   show('liAnsweringRules', getConfigParamValue('netsapiensconfigs.answeringRulesTab') !== false);
   show('liVoicemailGreetings');
   // the call-park entry shows or hides itself by the account and the host's internet state
-  service('integrations').showCallpark();
+  service('netsapiens').showCallpark();
 }
 
 const loadSteps: readonly [string, () => unknown][] = [
@@ -259,7 +259,7 @@ const loadSteps: readonly [string, () => unknown][] = [
     async () => {
       if (!isNetsapiensSwitchEnabled()) return;
       await service('netsapiens').updateNetsapiensVoicemailCount();
-      await service('integrations').getNetsapiensRecordingConfig();
+      await service('netsapiens').getNetsapiensRecordingConfig();
     },
   ],
   ['custom links and order', () => initializeCustomLinks()],

@@ -32,7 +32,6 @@ beforeEach(() => {
   panes.right = [];
   sizingState.isResizeInProgress = false;
   sizingState.currentWindowWidth = 1024;
-  fakeService('calls', { checkIfVideoCallActive: () => false });
   fakeService('dialPad', { updateMissedCallCounter: vi.fn(), showCallButton: vi.fn(async () => undefined) });
   fakeService('serverApi', { isAPIServerReachable: async () => false });
   fakeService('devices', { stopMicTest: vi.fn() });

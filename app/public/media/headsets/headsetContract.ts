@@ -168,9 +168,3 @@ export interface HeadsetService {
   handleMediaDeviceChange(): Promise<void>;
   reApplyActiveCallMediaOnDeviceChange(): Promise<void>;
 }
-
-declare module '../../core/services/services.ts' {
-  interface WindowServices {
-    headsets: HeadsetService;
-  }
-}

@@ -1,7 +1,7 @@
 /**
  * The desk-phone platform's client as the rest of the window reaches it: the members of the
- * `zoltec` service (declared in partnersService.ts) with the eleven wrappers (the contact sync
- * reads the directory through it), and the sign-in members of the desk-phone service.
+ * `zoltec` service (declared in partnersService.ts) with the eleven wrappers (the sign-in and the
+ * contact sync reach the platform through it).
  */
 import { provide } from '../../core/services/services.ts';
 import * as client from './zoltecClient.ts';
@@ -39,9 +39,4 @@ provide('zoltec', {
   fetchZoltecUserCallDetails: client.fetchZoltecUserCallDetails,
   updateZoltecUserCallNote: client.updateZoltecUserCallNote,
   downloadZoltecRecording: client.downloadZoltecRecording,
-});
-
-provide('deskPhone', {
-  zoltecLoginUsernamePwdAPI: client.zoltecLoginUsernamePwdAPI,
-  fetchZoltecUserProfile: async () => void (await client.fetchZoltecUserProfile()),
 });

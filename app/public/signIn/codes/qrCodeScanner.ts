@@ -199,7 +199,7 @@ export class QrScannerScreen {
     if (zoltec) {
       localKeys.set('_zoltecLoginDetails', text);
       try {
-        await service('deskPhone').fetchZoltecUserProfile();
+        await service('zoltec').fetchZoltecUserProfile();
       } catch (err) {
         // the set-up cannot go on without the profile; the user may scan again
         appLogger('ERROR', 'AUTH', 'QrCodeLogin :: desk-phone profile failed', failureMessage(err));

@@ -66,7 +66,7 @@ beforeEach(() => {
   fetchZoltecProfile.mockResolvedValue(undefined);
   fakeService('appFrame', { loading });
   fakeService('contacts', { updateSyncAuthData, fetchMicrosoftContactAndUpdateDB: fetchMicrosoft });
-  fakeService('deskPhone', { zoltecLoginUsernamePwdAPI: zoltecLogin, fetchZoltecUserProfile: fetchZoltecProfile });
+  fakeService('zoltec', { zoltecLoginUsernamePwdAPI: zoltecLogin, fetchZoltecUserProfile: fetchZoltecProfile });
   window.isMsLoginExecuting = false;
 });
 

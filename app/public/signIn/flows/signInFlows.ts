@@ -385,7 +385,7 @@ export async function zoltecValidateUserNameAndPassword(inputs: ZoltecSignInInpu
   showLoadingIndicator(true);
   try {
     const url = `${inputs.protocolSelect}://${inputs.domain}/${inputs.authenticationUrl}`;
-    const loginReply = await service('deskPhone').zoltecLoginUsernamePwdAPI(JSON.stringify({ _apiUrl: url, _username: inputs.username, _password: inputs.password }));
+    const loginReply = await service('zoltec').zoltecLoginUsernamePwdAPI(JSON.stringify({ _apiUrl: url, _username: inputs.username, _password: inputs.password }));
     const { content, qrCode } = zoltecQrItem(loginReply);
     const qrReply = await validateQrcodeAPI(JSON.stringify({ _apiQrCode: qrCode, ...signInDeviceFields(false) }));
     if (!hasFields(qrReply)) throw new Error('Invalid QR validation response');
@@ -394,7 +394,7 @@ export async function zoltecValidateUserNameAndPassword(inputs: ZoltecSignInInpu
     localKeys.set('_imDisplayName', username);
     showLoadingIndicator(false);
     localKeys.set('_zoltecLoginDetails', JSON.stringify(content));
-    await service('deskPhone').fetchZoltecUserProfile();
+    await service('zoltec').fetchZoltecUserProfile();
     await setAccountProfile();
     closePasswordDialog();
     return true;

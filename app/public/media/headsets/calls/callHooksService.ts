@@ -61,15 +61,11 @@ provide('devices', {
   headsetHold: (sessionId, hold) => unawaited('headsetHold', () => headsetHold(sessionId, hold)),
   headsetHangUp: (sessionId, state, cancelled) => unawaited('headsethangUp', () => headsethangUp(sessionId, state, cancelled)),
   toggleMuteForHeadset: () => unawaited('toggleMuteForHeadset', toggleMuteForHeadset),
+  startAudioCall,
+  startVideoCall,
 });
 
 // the keyboard's hang-up and mute shortcuts act as the HID headset's buttons do
-provide('calls', {
-  startAudioCall,
-  startVideoCall,
-  hangUp,
-  toggleMute: () => Promise.resolve(toggleMute()),
-});
 registerHostCommands({
   'push:shortcut:hangUp': { name: 'hangUp', run: () => hangUp() },
   'push:shortcut:toggleMute': { name: 'toggleMute', run: () => Promise.resolve(toggleMute()) },

@@ -5,6 +5,8 @@
  */
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { hostBridge } from '../../../core/host/hostBridge.ts';
+import { eventEmitter } from '../../../core/bus/eventEmitter.ts';
+import { HEADSET_MICROPHONE_PRESSED } from '../../devicesContract.ts';
 import { localKeys } from '../../../core/settings/localKeys.ts';
 import { providePhone, resetPhone, type CallSession, type CallState } from '../../../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../../../core/services/services.ts';
@@ -38,6 +40,9 @@ export const engine = {
   redrawCards: vi.fn(async () => undefined),
 };
 
+// the call pane redraws its cards on the event; one listener for the file, whose mock is cleared per test
+eventEmitter.on(HEADSET_MICROPHONE_PRESSED, () => void engine.redrawCards());
+
 const live = (session: TestCall): boolean => session._state !== 'Terminating' && session._state !== 'Terminated';
 
 export function setCalls(table: TestCall[], active = table.at(-1)?.id ?? ''): void {
@@ -60,7 +65,6 @@ function installPhone(): void {
     toggleHold: engine.toggleHold,
     toggleMute: engine.toggleMute,
   });
-  fakeService('calls', { getCallActivityData: engine.redrawCards });
 }
 
 /** The record each family's pairing saves. */

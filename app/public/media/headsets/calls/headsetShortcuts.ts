@@ -10,7 +10,9 @@
 import { errorText } from '../../../../shared/errors.ts';
 import { appLogger } from '../../../core/logger.ts';
 import { phone, type CallSession } from '../../../core/calls/phone.ts';
+import { eventEmitter } from '../../../core/bus/eventEmitter.ts';
 import { service } from '../../../core/services/services.ts';
+import { HEADSET_MICROPHONE_PRESSED } from '../../devicesContract.ts';
 import { delay } from '../../../core/text/timing.ts';
 import { closeChildWindow } from '../../../core/host/windowRequests.ts';
 import { getSavedDeviceInfo, markHeadsetNotConnected } from '../headsetRecord.ts';
@@ -102,15 +104,12 @@ export const hangUpPoly = (callId: string | null): void => hangUpNamed(callId);
 
 export const hangUpSennheiser = (callId: string): void => hangUpNamed(callId);
 
-function redrawCards(): void {
-  void service('calls').getCallActivityData();
-}
 
 /** Sets the microphone of an established call; any other call is left alone. */
 function setMicrophone(handler: string, session: CallSession | undefined, live: boolean, fromHeadset: boolean): void {
   if (session?._state === 'Established') void phone.toggleMute(session, live, fromHeadset);
   else console.log(`${handler} :: no established call; the microphone is left as it is`);
-  redrawCards();
+  eventEmitter.emit(HEADSET_MICROPHONE_PRESSED);
 }
 
 /** The HID headset's mute button and the mute shortcut: flips the microphone of the call in front. */

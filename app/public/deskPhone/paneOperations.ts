@@ -1,0 +1,21 @@
+/**
+ * What the desk-phone call control takes from the call pane, which shows the SIP calls beside the
+ * desk phones' own: the cards' end, answer and blind transfer of a SIP call, the card selection
+ * and highlight, and the dial pad's toolbar buttons. The pane hands them over as its modules load
+ * (`useCallPane`), so this subsystem never calls the pane's service. Until the pane has handed
+ * over a card operation, the call router finds no SIP side for it, as it did before the pane loaded.
+ */
+import type { CallPaneOperations } from './deskPhoneContract.ts';
+
+const operations: Partial<CallPaneOperations> = {};
+
+/** Takes the pane's operations; a later hand-over of a name replaces the earlier one. */
+export function useCallPane(handed: Partial<CallPaneOperations>): void {
+  Object.assign(operations, handed);
+}
+
+/** The pane's operations as handed over; the call router reads the card operations as optional. */
+export const callPane = operations as CallPaneOperations;
+
+/** The card operations handed over so far (the router's SIP side). */
+export const sipSide = (): Partial<CallPaneOperations> => operations;
