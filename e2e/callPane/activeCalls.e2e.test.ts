@@ -11,7 +11,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { clientLog, hangUpAll, startInCallSet, type InCallSet } from '../inCallSupport.ts';
-import { audioOver, trackPeerConnections, type Probe } from '../sipPeers.ts';
+import { audioFacts, audioOver, trackPeerConnections, type Probe } from '../sipPeers.ts';
 import { answer, callPopup } from '../steps/callPopup.ts';
 
 let set: InCallSet;
@@ -52,8 +52,15 @@ async function probeHears(probe: Probe, id: string): Promise<number> {
 }
 
 async function expectAudioBothWays(probe: Probe, id: string): Promise<void> {
-  await expect.poll(async () => (await audioOver(page, 1000)).totalAudioEnergy, { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect.poll(() => probeHears(probe, id), { timeout: 15_000 }).toBeGreaterThan(0);
+  try {
+    await expect.poll(async () => (await audioOver(page, 1000)).totalAudioEnergy, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => probeHears(probe, id), { timeout: 15_000 }).toBeGreaterThan(0);
+  } catch (err) {
+    // what each side's connections carried then, so that a silent leg says which one it was
+    const facts = { client: await audioFacts(page).catch(String), probe: await probe.audioFacts(id).catch(String) };
+    (err as Error).message += `\n-- the connections at the failure:\n${JSON.stringify(facts, null, 1)}`;
+    throw err;
+  }
 }
 
 async function ringingCall(probe: Probe): Promise<string> {
@@ -148,15 +155,23 @@ describe('host events', () => {
   }, 30_000);
 
   it('a host paused and resumed: the timer drift counts as a resume, and the client registers again within 5 s', async () => {
-    const pid = set.run.client.process.pid!;
-    process.kill(pid, 'SIGSTOP');
+    const host = set.run.client.process;
+    const ended = () => `the host ended (exit code ${String(host.exitCode)}, signal ${String(host.signalCode)}); its output's end:\n${set.run.client.output().slice(-4000)}`;
+    expect(host.exitCode === null && host.signalCode === null, ended()).toBe(true);
+    process.kill(host.pid!, 'SIGSTOP');
     let resumedAt = 0;
+    let resumeFailure: unknown = null;
     try {
       await new Promise((resolve) => setTimeout(resolve, 36_000));
     } finally {
-      process.kill(pid, 'SIGCONT');
+      try {
+        process.kill(host.pid!, 'SIGCONT');
+      } catch (err) {
+        resumeFailure = err;
+      }
       resumedAt = Date.now();
     }
+    if (resumeFailure) throw new Error(`${String(resumeFailure)}: ${ended()}`);
     await expect.poll(() => set.registrar.requestsOf('REGISTER').filter((request) => request.at >= resumedAt).length, { timeout: 5000, interval: 100 }).toBeGreaterThan(0);
     await expect.poll(() => clientLog(set.run, /resume :: event received, resetting registration state/).length, { timeout: 5000 }).toBeGreaterThan(0);
   }, 90_000);

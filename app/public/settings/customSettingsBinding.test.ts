@@ -71,6 +71,9 @@ describe('binding the settings switches', () => {
 });
 
 describe('the account switch', () => {
+  // the registration label's redraw draws the header's picture, which the frame provides
+  beforeEach(() => fakeService('appFrame', { setUserProfileImage: vi.fn() }));
+
   it('stores the new state and the registration label only after the server accepted it', async () => {
     const pcsRegisterAPI = vi.fn().mockResolvedValue({ status: 'SUCCESS', message: 'ok' });
     fakeService('serverApi', { pcsRegisterAPI });

@@ -7,7 +7,6 @@ import { conversationState } from '../stores/conversationState.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import '../text/dateFormat.ts';
 import '../../chat/chatScreensService.ts';
-import { basedOnPresenceGetClass } from './presenceKeys.ts';
 import { isRightPanelOverridden } from './rightPanelOverride.ts';
 import type { IMContact } from './rightPaneLoaders.ts';
 
