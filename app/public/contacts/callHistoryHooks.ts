@@ -4,6 +4,8 @@
  * (`takeCallHistoryHooks`), so the contacts never call into the history while the history looks
  * contacts up; a contact screen that asks before then meets an error, as no history is loaded.
  */
+import { createHandOver } from '../core/services/hookTable.ts';
+
 export interface CallHistoryHooks {
   /** the history rows of the number take the contact's new name */
   updateCallHistoryNameForNumber(number: unknown, newName: unknown, options?: { preserveContactInitials?: boolean }): Promise<void>;
@@ -22,15 +24,10 @@ export interface CallHistoryHooks {
   RenderNetsapienCdr(): Promise<void>;
 }
 
-let hooks: CallHistoryHooks | undefined;
+const handOver = createHandOver<CallHistoryHooks>();
 
 /** Takes the call history's hooks; the history hands them in as it loads. */
-export function takeCallHistoryHooks(given: CallHistoryHooks): void {
-  hooks = given;
-}
+export const takeCallHistoryHooks: (given: CallHistoryHooks) => void = handOver.take;
 
 /** The call history's hooks. */
-export function callHistory(): CallHistoryHooks {
-  if (!hooks) throw new Error('the call history is not loaded');
-  return hooks;
-}
+export const callHistory = (): CallHistoryHooks => handOver.members;

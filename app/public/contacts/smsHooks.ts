@@ -6,6 +6,8 @@
  * threads while the threads look contacts up; a contact screen that asks before then meets an
  * error, as no SMS code is loaded.
  */
+import { createHandOver } from '../core/services/hookTable.ts';
+
 export interface SmsHooks {
   /** opens the number's SMS thread, or the new-thread pane addressed to it */
   messageRedirectionFromContact(number: string): Promise<void>;
@@ -23,15 +25,10 @@ export interface SmsHooks {
   isGroupSmsInfoOpened?(): boolean;
 }
 
-let hooks: SmsHooks | undefined;
+const handOver = createHandOver<SmsHooks>();
 
 /** Takes the SMS threads' hooks; the threads hand them in as they load. */
-export function takeSmsHooks(given: SmsHooks): void {
-  hooks = given;
-}
+export const takeSmsHooks: (given: SmsHooks) => void = handOver.take;
 
 /** The SMS threads' hooks. */
-export function smsThreads(): SmsHooks {
-  if (!hooks) throw new Error('the SMS threads are not loaded');
-  return hooks;
-}
+export const smsThreads = (): SmsHooks => handOver.members;

@@ -6,16 +6,15 @@
  * over a card operation, the call router finds no SIP side for it, as it did before the pane loaded.
  */
 import type { CallPaneOperations } from './deskPhoneContract.ts';
+import { createHandOver } from '../core/services/hookTable.ts';
 
-const operations: Partial<CallPaneOperations> = {};
+const handOver = createHandOver<CallPaneOperations>();
 
 /** Takes the pane's operations; a later hand-over of a name replaces the earlier one. */
-export function useCallPane(handed: Partial<CallPaneOperations>): void {
-  Object.assign(operations, handed);
-}
+export const useCallPane: (handed: Partial<CallPaneOperations>) => void = handOver.take;
 
 /** The pane's operations as handed over; the call router reads the card operations as optional. */
-export const callPane = operations as CallPaneOperations;
+export const callPane = handOver.members;
 
 /** The card operations handed over so far (the router's SIP side). */
-export const sipSide = (): Partial<CallPaneOperations> => operations;
+export const sipSide = (): Partial<CallPaneOperations> => handOver.members;

@@ -6,13 +6,12 @@
  * service did.
  */
 import type { DeskPhoneOperations } from './dialPadContract.ts';
+import { createHandOver } from '../core/services/hookTable.ts';
 
-const operations: Partial<DeskPhoneOperations> = {};
+const handOver = createHandOver<DeskPhoneOperations>();
 
 /** Takes the desk-phone operations; a later hand-over of a name replaces the earlier one. */
-export function useDeskPhone(handed: Partial<DeskPhoneOperations>): void {
-  Object.assign(operations, handed);
-}
+export const useDeskPhone: (handed: Partial<DeskPhoneOperations>) => void = handOver.take;
 
 /** The desk-phone operations as handed over. */
-export const deskPhone = operations as DeskPhoneOperations;
+export const deskPhone = handOver.members;

@@ -6,15 +6,14 @@
  * pane has loaded: until then no transfer waits.
  */
 import type { CallPaneOperations } from './dialPadContract.ts';
+import { createHandOver } from '../core/services/hookTable.ts';
 
-const operations: Partial<CallPaneOperations> = {
+const handOver = createHandOver<CallPaneOperations>({
   pendingTransfer: () => ({ blindSourceId: '', attendedSourceId: '', modeOn: false }),
-};
+});
 
 /** Takes the pane's operations; a later hand-over of a name replaces the earlier one. */
-export function useCallPane(handed: Partial<CallPaneOperations>): void {
-  Object.assign(operations, handed);
-}
+export const useCallPane: (handed: Partial<CallPaneOperations>) => void = handOver.take;
 
 /** The pane's operations as handed over (the transfer marks answer before). */
-export const callPane = operations as CallPaneOperations;
+export const callPane = handOver.members;

@@ -5,6 +5,8 @@
  * so the history never calls into the pad while the pad draws the history; a row that calls
  * before then meets an error, as no dial pad is loaded.
  */
+import { createHandOver } from '../core/services/hookTable.ts';
+
 export interface DialPadHooks {
   /** calls the number of a list row, under the row's name */
   makeCallFromList(number: string, displayName: string, callType: 'audio' | 'video'): Promise<false | undefined>;
@@ -13,15 +15,10 @@ export interface DialPadHooks {
   redrawHistoryTab(): void;
 }
 
-let hooks: DialPadHooks | undefined;
+const handOver = createHandOver<DialPadHooks>();
 
 /** Takes the dial pad's hooks; the pad hands them in as it loads. */
-export function takeDialPadHooks(given: DialPadHooks): void {
-  hooks = given;
-}
+export const takeDialPadHooks: (given: DialPadHooks) => void = handOver.take;
 
 /** The dial pad's hooks. */
-export function dialPad(): DialPadHooks {
-  if (!hooks) throw new Error('the dial pad is not loaded');
-  return hooks;
-}
+export const dialPad = (): DialPadHooks => handOver.members;

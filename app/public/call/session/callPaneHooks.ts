@@ -6,13 +6,12 @@
  * that has not loaded: a call before it fails as a missing member of the service did.
  */
 import type { CallPaneHooks } from '../callsContract.ts';
+import { createHandOver } from '../../core/services/hookTable.ts';
 
-const hooks: Partial<CallPaneHooks> = {};
+const handOver = createHandOver<CallPaneHooks>();
 
 /** Takes the pane's operations; a later hand-over of a name replaces the earlier one. */
-export function useCallPane(operations: Partial<CallPaneHooks>): void {
-  Object.assign(hooks, operations);
-}
+export const useCallPane: (handed: Partial<CallPaneHooks>) => void = handOver.take;
 
 /** The pane's operations as handed over. */
-export const callPane = hooks as CallPaneHooks;
+export const callPane = handOver.members;
