@@ -28,6 +28,8 @@ let calls: Call[];
 let log: string[];
 
 beforeEach(() => {
+  // a hold's late refresh of the call markers stays in its own test: fake timers end with it
+  vi.useFakeTimers();
   resetPaneStateForTests();
   localStorage.clear();
   document.body.innerHTML = '';
@@ -100,7 +102,6 @@ describe('hold and resume', () => {
   });
 
   it('refreshes the window\'s call markers 100 ms later', async () => {
-    vi.useFakeTimers();
     calls = [call('a')];
     const markers = vi.fn();
     fakeService('calls', { updateCallStateUI: markers });
