@@ -27,7 +27,6 @@ export const PENDING_PAIRS = new Set([
   'contacts<>meetings',
   'contacts<>netsapiens',
   'dialPad<>frame',
-  'frame<>signIn',
 ]);
 
 export const LOWER_LAYERS = new Set(['core', 'locales', 'helpers', 'testing']);
