@@ -26,8 +26,6 @@ export const PENDING_PAIRS = new Set([
   'chat<>frame',
   'contacts<>meetings',
   'contacts<>netsapiens',
-  'dialPad<>frame',
-  'frame<>signIn',
 ]);
 
 export const LOWER_LAYERS = new Set(['core', 'locales', 'helpers', 'testing']);

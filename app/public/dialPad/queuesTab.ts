@@ -7,7 +7,7 @@ import { updatedialerRighScreenId } from '../core/calls/dialerHelpers.ts';
 import { appLogger } from '../core/logger.ts';
 import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
-import { panelFrame, QUEUES_FRAME } from '../frame/appFrameContract.ts';
+import { panelFrame, QUEUES_FRAME } from './panelFrames.ts';
 
 export const QUEUES_TAB = 'nav-queues-tab';
 

@@ -25,7 +25,7 @@ import { classifyCall, type ClassificationContext } from '../history/historyServ
 import { classificationContext } from '../history/historyService.ts';
 import { listCall } from './dialPadService.ts';
 import { mountQueuesTab, QUEUES_TAB, setDialpadTabPane, showCallCenterQueues } from './queuesTab.ts';
-import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from '../frame/appFrameContract.ts';
+import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from './panelFrames.ts';
 import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const FAVORITES_DEBOUNCE_MS = 300;

@@ -52,7 +52,6 @@ export { toggleSettingButton } from './header/header.ts';
 export { bindHeaderSwitches, handleConfigButtonVisibility } from './header/headerSwitches.ts';
 export { restoreSendReportDraft } from './header/sendReport.ts';
 export { initCallCenterIframe } from './panels/framePanels.ts';
-export { EXTENDED_SIDE_PANEL_FRAME, QUEUES_FRAME, panelFrame } from './panels/panelFrames.ts';
 export { chatProfileState, manageChatSettingStatus, refresXmppHeaderUI, showStatus } from './profile/chatProfile.ts';
 export { bindCameraFlow, chosenPicture, closeDialog, loggedRun } from './profile/chatProfileCamera.ts';
 export { NOTICE_TITLE, base64Payload, readAsBase64, reduceProfileImage } from './profile/chatProfileImage.ts';

@@ -1,7 +1,8 @@
 /**
  * The words of the server's reply envelope and the predicates that read a reply through them;
- * beside them, token masking for the log, the API base URL of a resolved server address, a URL
- * cut down to scheme and host, and the click counters of the hidden environment switch.
+ * beside them, the message of a failure, token masking for the log, the API base URL of a resolved
+ * server address, a URL cut down to scheme and host, and the click counters of the hidden
+ * environment switch.
  */
 import { _GLOBALS } from '../settings/globalDefines.ts';
 import { appLogger } from '../logger.ts';
@@ -57,3 +58,15 @@ export function removePort(url: string): string {
  */
 export const envSwitchClicks = { clickCount: 0, lastSwitchClickAt: 0 };
 export const ENV_SWITCH_THRESHOLD = { clicks: 5, withinMs: 10_000 } as const;
+
+/** The message of a failure: a rejected reply's or an Error's `message`, or the text itself. */
+export function failureMessage(err: unknown): string {
+  if (typeof err === 'string') return err;
+  if (err && typeof err === 'object') {
+    const message = (err as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+    const error = (err as { error?: unknown }).error;
+    if (typeof error === 'string') return error;
+  }
+  return err === undefined || err === null ? '' : String(err);
+}

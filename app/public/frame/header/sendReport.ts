@@ -13,7 +13,7 @@ import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { modalClose } from '../../core/screens/markup.ts';
 import { handleModalReset } from '../../core/screens/dialogReset.ts';
-import { failureMessage } from '../../signIn/signInService.ts';
+import { failureMessage } from '../../core/text/apiReplies.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
 

@@ -11,22 +11,13 @@ import { setShown } from '../login/screenParts.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { failureMessage } from '../../core/text/apiReplies.ts';
+
+export { failureMessage };
 
 /** The one full-window loading overlay, switched where the application frame switches it. */
 export function showLoadingIndicator(show: boolean): void {
   service('appFrame').loading(show);
-}
-
-/** The message of a failure: a rejected reply's or an Error's `message`, or the text itself. */
-export function failureMessage(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const message = (err as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-    const error = (err as { error?: unknown }).error;
-    if (typeof error === 'string') return error;
-  }
-  return err === undefined || err === null ? '' : String(err);
 }
 
 /**

@@ -4,8 +4,8 @@
  * document, a window and a script context of its own in the main window's renderer, and most
  * accounts never show either panel. A panel shown again takes the frame it already has.
  */
-import { CALL_CENTER_FRAME_CLASS, CALL_CENTER_FRAME_SANDBOX } from '../../core/callCenterProtocol.ts';
-import { labelOr } from '../../core/language.ts';
+import { CALL_CENTER_FRAME_CLASS, CALL_CENTER_FRAME_SANDBOX } from '../core/callCenterProtocol.ts';
+import { labelOr } from '../core/language.ts';
 
 export interface PanelFrameSpec {
   id: string;
