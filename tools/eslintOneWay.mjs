@@ -24,7 +24,6 @@ export const PENDING_PAIRS = new Set([
   'call<>media',
   'callCenter<>frame',
   'chat<>frame',
-  'contacts<>netsapiens',
   'dialPad<>frame',
   'frame<>signIn',
 ]);
