@@ -24,8 +24,8 @@ export const PENDING_PAIRS = new Set([
   'call<>media',
   'callCenter<>frame',
   'chat<>frame',
-  'contacts<>meetings',
-  'contacts<>netsapiens',
+  'dialPad<>frame',
+  'frame<>signIn',
 ]);
 
 export const LOWER_LAYERS = new Set(['core', 'locales', 'helpers', 'testing']);

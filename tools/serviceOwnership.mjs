@@ -22,9 +22,7 @@ export const SHELL_SERVICES = new Map([
  * away: a line that no longer holds fails the check, so the table only shrinks. Its lines come from
  * `node tools/serviceCoverage.mjs --pending`.
  */
-export const PENDING = new Set([
-  'declares deskPhone: app/public/dialPad/dialPadContract.ts',
-]);
+export const PENDING = new Set([]);
 
 const slash = (path) => path.split(sep).join('/');
 

@@ -11,7 +11,7 @@ import { relayForTests } from './testRelay.ts';
 import { FakeClock } from '../../app/testing/fakeClock.ts';
 import { PresenceSocketHost } from '../../app/presenceSocket/index.ts';
 import { openPresenceConnection, presenceBearer, type PresenceProtocol } from '../../app/presenceSocket/presenceConnection.ts';
-import { fakeService, restoreServices } from '../../app/public/core/services/services.ts';
+import { restoreServices } from '../../app/public/core/services/services.ts';
 import { localKeys } from '../../app/public/core/settings/localKeys.ts';
 import { eventEmitter } from '../../app/public/core/bus/eventEmitter.ts';
 import type { PresenceTransport } from '../../app/public/netsapiens/presenceSocket.ts';
@@ -19,6 +19,7 @@ import type { PresenceTransport } from '../../app/public/netsapiens/presenceSock
 const store = vi.hoisted(() => ({ updateNetsapiensPresence: vi.fn<(user: string, presence: string) => Promise<number>>() }));
 vi.mock('../../app/public/core/stores/sql.ts', () => ({ sql: store }));
 const { NetsapiensSocketManager } = await import('../../app/public/netsapiens/presenceSocket.ts');
+const { takePresenceRepaint } = await import('../../app/public/netsapiens/presenceRepaint.ts');
 
 const KEY = 'relaytestkey0123456789abcdefghijKLM';
 const peer = relayForTests(KEY);
@@ -39,7 +40,7 @@ beforeEach(() => {
   hosts = [];
   peer.relay.clear();
   store.updateNetsapiensPresence.mockReset().mockResolvedValue(1);
-  fakeService('contacts', { updatePresenceElementByExtension: () => undefined });
+  takePresenceRepaint({ updatePresenceElementByExtension: () => undefined });
   localKeys.set('_pageId', 'allContactData');
   eventEmitter.on('triggerEnterpriseContactTab', refreshes);
 });

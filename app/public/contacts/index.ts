@@ -8,7 +8,7 @@
 import type { TemplateResult } from 'lit-html';
 import { storeFavoriteDataAPI } from '../api/serverApiService.ts';
 import { getTeamContactsPresenceAPI } from '../api/serverApiService.ts';
-import { editFavoriteContactNetsapienceAPI } from '../netsapiens/netsapiensService.ts';
+import { editFavoriteContactNetsapienceAPI, takePresenceRepaint } from '../netsapiens/netsapiensService.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
@@ -109,8 +109,6 @@ declare module './contactsContract.ts' {
     /** one presence badge of a key under the id; nothing for a key outside the vocabulary */
     getPresenceStatusImage(key: unknown, id: unknown, detailView?: boolean): TemplateResult | unknown;
     getNetsapiensPresenceImgSrc(presence: unknown): string;
-    /** paints a PBX presence word on the badge of the extension, when it is on screen */
-    updatePresenceElementByExtension(extension: string, presence: string): void;
     /** paints a desk-phone state on the contact's badge */
     updateZoltecPresenceElement(contactId: unknown, state: unknown): void;
     /** repaints a colleague's presence badge (by user id) and the favourites' pickup buttons of the extension */
@@ -355,7 +353,6 @@ provide('contacts', {
   getBLFOptionAsHtml: (target) => getBLFOptionAsHtml(target),
   getPresenceStatusImage,
   getNetsapiensPresenceImgSrc,
-  updatePresenceElementByExtension: (extension, presence) => updatePresenceElementByExtension(extension, presence),
   updateZoltecPresenceElement: (contactId, state) => {
     updateZoltecPresenceElement(contactId, state);
     eventEmitter.emit(DESK_PHONE_STATE_EVENT, { contactId, state });
@@ -365,6 +362,9 @@ provide('contacts', {
   runContactsPresenceFetchOnceAfterXmppOnline: () => presencePull.runContactsPresenceFetchOnceAfterXmppOnline(),
   chatRedirectionFromContact,
 });
+
+// the PBX presence connection's updates land on the badges of the extensions
+takePresenceRepaint({ updatePresenceElementByExtension: (extension, presence) => updatePresenceElementByExtension(extension, presence) });
 
 // the colleagues' presence pull at each chat online
 registerChatColleagues({ chatOnline: () => presencePull.runContactsPresenceFetchOnceAfterXmppOnline() });

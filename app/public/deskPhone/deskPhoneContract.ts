@@ -1,12 +1,13 @@
 /**
  * The `deskPhone` service: the desk-phone platform client as other subsystems reach it; the
- * desk-phone module (`deskPhoneService.ts`) provides it. Its call control is what it hands the
- * dial pad (`DeskPhoneOperations`, declared by the pad), reached by the call pane here too.
+ * desk-phone module (`deskPhoneService.ts`) provides it. The Call Control tab's rows, timers,
+ * selection and transfers, and the pad's desk-phone calls, are handed to the dial pad instead
+ * (`useDeskPhone`, what the pad declares it takes), so the service holds what the call pane asks
+ * of the desk phone and the closing of its link.
  */
-import type { DeskPhoneOperations } from '../dialPad/dialPadContract.ts';
 
 /** The desk-phone platform client. */
-export interface DeskPhoneService extends DeskPhoneOperations {
+export interface DeskPhoneService {
   disconnectDeskPhoneSocket(): void;
   /** the call reference opened from a desk-phone call list, or none (the call views then show the active SIP call) */
   getActiveOngoingCallRef(): string | null;
@@ -14,6 +15,8 @@ export interface DeskPhoneService extends DeskPhoneOperations {
   getCallSource(reference: string): 'zoltec' | 'sip';
   /** fills the ongoing-call view for a desk-phone call */
   initZoltecOngoingCallScreen(reference: string): void;
+  /** hangs a desk-phone call up through the event server; false when it could not */
+  callControlHangup(reference: string, options: { source?: string; context?: string }): Promise<boolean>;
 }
 
 /** What the call pane does for the desk-phone call control; the pane hands these over as it loads. */

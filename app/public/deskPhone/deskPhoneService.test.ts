@@ -33,6 +33,8 @@ const started = vi.hoisted(() => {
 const { socketManager } = await import('./deskPhoneService.ts');
 const atLoad = { ...started.counts };
 started.restore();
+// what the dial pad is handed, reached here through the published call-control surface
+const published = (window as unknown as Record<string, Record<string, (...args: never[]) => unknown>>).zoltecCallControl!;
 
 afterEach(() => {
   localKeys.clear();
@@ -61,7 +63,7 @@ describe('the desk-phone service in the window', () => {
     eventEmitter.emit('zoltec:calls', calls);
     eventEmitter.off('zoltec:calls', later);
     expect(seenSource).toBe('zoltec');
-    render(service('deskPhone').getZoltecDeviceCallTimerHtml(calls[0]), document.body);
+    render(published.getZoltecDeviceCallTimerHtml!(calls[0] as never) as never, document.body);
     expect(document.querySelector('.call-duration')?.classList.contains('_activeTimerZoltecc-7')).toBe(true);
     expect(localKeys.json('_zoltecCallTimers')).toMatchObject({ 'c-7': { elapsedAtAnchorSec: 65 } });
     service('deskPhone').disconnectDeskPhoneSocket();
@@ -69,8 +71,8 @@ describe('the desk-phone service in the window', () => {
 
   it('places nothing and says so without a socket; the logout step closes the link on a desk-phone account', async () => {
     localKeys.set('_callSelectionMethod', 'sim_dynamic');
-    await expect(service('deskPhone').placeZoltecMakeCall('5551234', 'flex')).resolves.toBe(false);
-    await expect(service('deskPhone').placeZoltecMakeCall('5551234', '')).resolves.toBe(false);
+    await expect(published.placeZoltecMakeCall!('5551234' as never, 'flex' as never)).resolves.toBe(false);
+    await expect(published.placeZoltecMakeCall!('5551234' as never, '' as never)).resolves.toBe(false);
     const step = logoutSteps('teardown').find(([name]) => name === 'disconnectDeskPhoneSocket');
     expect(step).toBeDefined();
     expect(() => step![1].run({ netsapiens: false, zoltec: true })).not.toThrow();

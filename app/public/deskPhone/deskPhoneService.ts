@@ -36,6 +36,7 @@ import { toggleDialog } from '../dialPad/dialPadContract.ts';
 import { closeDialpadSuggestionDropdown } from '../dialPad/dialPadContract.ts';
 import { getZoltecDeviceAttendedTransferIconHtml, getZoltecDeviceBlindTransferIconHtml, holdIndicator } from '../dialPad/dialPadContract.ts';
 import { useDeskPhone, zoltecPhones } from '../dialPad/dialPadContract.ts';
+import type { DeskPhoneOperations } from '../dialPad/dialPadContract.ts';
 import { dialerAnswerCallIcon, dialerEndCallIcon } from '../../assets/icons/ringingCallIcons.ts';
 import { phoneIcon } from '../../assets/icons/historyIcons.ts';
 import { publishOnWindow } from '../windowNames.ts';
@@ -171,8 +172,8 @@ const screens = createCallScreens({
   manualFullWidth: () => localKeys.get('_manualFullWidthEnabled'),
   resizeCompact: () => service('appFrame').resizeWindow(408, 'dialpad'),
   setRightScreenName: (name) => void (dialerState.dialerRighScreenName = name),
-  pendingBlindTransfer: () => service('deskPhone').getZoltecPendingBlindTransferCallId(),
-  pendingAttendedTransfer: () => service('deskPhone').getZoltecPendingAttendedTransferCallId(),
+  pendingBlindTransfer: () => blind.getZoltecPendingBlindTransferCallId(),
+  pendingAttendedTransfer: () => attended.getZoltecPendingAttendedTransferCallId(),
   refreshDialpadButtons: (target) => refreshDialpadButtonsForActiveDialerTab(target),
   renderFromCache: renderZoltecDeviceCallsFromCache,
   requestCalls: () => router.callControlGetCalls(),
@@ -313,12 +314,11 @@ function disconnectDeskPhoneSocket(): void {
   timers.stop();
 }
 
-provide('deskPhone', {
+// the dial pad's Call Control tab, its desk-phone calls and its blind transfer run on these
+const deskPhone: DeskPhoneOperations = {
   placeZoltecMakeCall,
-  getCallSource: (reference: string) => router.getCallSource(reference),
   callControlHangup: (reference, options) => router.callControlHangup(reference, options),
   callControlAnswer: (reference, options) => router.callControlAnswer(reference, options),
-  disconnectDeskPhoneSocket,
   ensureZoltecCallTimerInterval: () => timers.ensureInterval(),
   getZoltecDeviceCallTimerHtml: (call: unknown) => timers.timerHtml(call),
   initZoltecDeviceCallsTab: () => {
@@ -333,8 +333,6 @@ provide('deskPhone', {
   selectZoltecDeviceCall: (callId) => screens.selectZoltecDeviceCall(callId),
   highlightZoltecDeviceCallRow: (callId) => screens.highlightZoltecDeviceCallRow(callId),
   getZoltecDeviceTabSelectedCallId: () => screens.getZoltecDeviceTabSelectedCallId(),
-  getActiveOngoingCallRef: () => screens.getActiveOngoingCallRef(),
-  initZoltecOngoingCallScreen: () => void screens.initZoltecOngoingCallScreen(),
   getZoltecPendingBlindTransferCallId: () => blind.getZoltecPendingBlindTransferCallId(),
   setZoltecBlindTransferSourceRow: (callId) => blind.setZoltecBlindTransferSourceRow(callId),
   startZoltecDeviceBlindTransfer: (callId) => blind.startZoltecDeviceBlindTransfer(callId),
@@ -343,10 +341,19 @@ provide('deskPhone', {
   setZoltecAttendedTransferSourceRow: (callId) => attended.setZoltecAttendedTransferSourceRow(callId),
   startZoltecDeviceAttendedTransfer: (callId) => attended.startZoltecDeviceAttendedTransfer(callId),
   syncZoltecAttendedTransferModalFromCalls: () => attended.syncZoltecAttendedTransferModalFromCalls(),
+};
+
+const getCallSource = (reference: string) => router.getCallSource(reference);
+const getActiveOngoingCallRef = () => screens.getActiveOngoingCallRef();
+
+provide('deskPhone', {
+  getCallSource,
+  callControlHangup: deskPhone.callControlHangup,
+  disconnectDeskPhoneSocket,
+  getActiveOngoingCallRef,
+  initZoltecOngoingCallScreen: () => void screens.initZoltecOngoingCallScreen(),
 });
 
-const deskPhone = service('deskPhone');
-// the dial pad's Call Control tab, its desk-phone calls and its blind transfer run on these
 useDeskPhone(deskPhone);
 const FIXED_PHONES = 2;
 const zoltecCallControl = createZoltecPublicApi({
@@ -362,8 +369,8 @@ const zoltecCallControl = createZoltecPublicApi({
   placeZoltecMakeCall,
   callControlHangup: deskPhone.callControlHangup,
   callControlAnswer: deskPhone.callControlAnswer,
-  getCallSource: deskPhone.getCallSource,
-  getActiveOngoingCallRef: deskPhone.getActiveOngoingCallRef,
+  getCallSource,
+  getActiveOngoingCallRef,
   setActiveOngoingCallRef: (ref: unknown, options?: unknown) => screens.setActiveOngoingCallRef(ref, options),
   openLastDisplayedOngoingCall: () => screens.openLastDisplayedOngoingCall(),
   initZoltecOngoingCallScreen: () => screens.initZoltecOngoingCallScreen(),

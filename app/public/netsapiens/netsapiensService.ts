@@ -137,4 +137,5 @@ export type { NetsapiensMedia } from './messageSending.ts';
 export { deleteNetsapiensSMSConversationApi, deleteNetsapiensSMSHistoryApi, getNetSapiensSMSConversation, getNetsapiensSMSHistoryApi, leaveGroupChatNetsapiensAPI, netsapiensUpdateSMSReadStatus, renameGroupChatNetsapiensAPI } from './messaging.ts';
 export { pbxAccount } from './pbxRequest.ts';
 export { connectNetsapiensPresence } from './presenceSubscription.ts';
+export { takePresenceRepaint } from './presenceRepaint.ts';
 export { VOICEMAIL_BOXES, deleteVoicemailListAPI, getSelectedGreetingsNetsapiensAPI, getVoicemailListAPI, setSelectedGreetingsNetsapiensAPI, updateVoicemailListAPI, uploadGreetingAudioNetsapiensV2API } from './voicemail.ts';

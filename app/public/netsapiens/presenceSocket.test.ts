@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services/services.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import type { PresenceInboundEvent } from '../../shared/hub/channels/presenceSocket.ts';
@@ -8,6 +7,7 @@ import type { PresenceInboundEvent } from '../../shared/hub/channels/presenceSoc
 const store = vi.hoisted(() => ({ updateNetsapiensPresence: vi.fn<(user: string, presence: string) => Promise<number>>() }));
 vi.mock('../core/stores/sql.ts', () => ({ sql: store }));
 const { NetsapiensSocketManager } = await import('./presenceSocket.ts');
+const { takePresenceRepaint } = await import('./presenceRepaint.ts');
 
 /** A transport that records what the manager sends and lets the test play the connection's events. */
 function fakeTransport(opens = true) {
@@ -33,14 +33,13 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   badges = [];
   store.updateNetsapiensPresence.mockReset().mockResolvedValue(1);
-  fakeService('contacts', { updatePresenceElementByExtension: (ext: string, presence: string) => void badges.push([ext, presence]) });
+  takePresenceRepaint({ updatePresenceElementByExtension: (ext: string, presence: string) => void badges.push([ext, presence]) });
   localKeys.set('_pageId', 'enterpriseContactData');
   eventEmitter.on('triggerEnterpriseContactTab', refreshes);
   eventEmitter.on('callerid-updated-remotely', remoteCallerIds);
 });
 afterEach(() => {
   vi.useRealTimers();
-  restoreServices();
   eventEmitter.off('triggerEnterpriseContactTab', refreshes);
   eventEmitter.off('callerid-updated-remotely', remoteCallerIds);
   refreshes.mockReset();

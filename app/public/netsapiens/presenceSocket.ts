@@ -12,8 +12,8 @@ import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
-import { service } from '../core/services/services.ts';
 import { sql } from '../core/stores/sql.ts';
+import { contactBadges } from './presenceRepaint.ts';
 import { errorText } from '../../shared/errors.ts';
 import type { PresenceInboundEvent } from '../../shared/hub/channels/presenceSocket.ts';
 
@@ -152,7 +152,7 @@ export class NetsapiensSocketManager {
     try {
       await sql.updateNetsapiensPresence(user, presence);
       this.triggerContactListRefresh();
-      service('contacts').updatePresenceElementByExtension(user, presence);
+      contactBadges.updatePresenceElementByExtension(user, presence);
     } catch (err) {
       appLogger('ERROR', 'SOCKET', 'netsapiensSocketManager :: presence update failed', errorText(err));
     }

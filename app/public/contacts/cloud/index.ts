@@ -11,6 +11,7 @@ import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _changePlatformLanguage } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
+import { storeZoomAttendeesContacts } from '../../core/screens/documentUtilities.ts';
 import type { Mount } from '../../core/screens/fragments.ts';
 import { provide, service } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
@@ -130,7 +131,7 @@ const page = createCloudContactsPage({
   nextGeneration,
   resetTokens,
   clearAttendees: () => service('contacts').deleteGoogleOtherContacts(),
-  refreshAttendees: () => void service('meetings').storeZoomAttendeesContacts(),
+  refreshAttendees: () => void storeZoomAttendeesContacts(),
   notify: (text) => void myEvent.notify(text),
   openContact: (id) => {
     localKeys.set('_contact-ed_id', JSON.stringify(id));
@@ -166,7 +167,7 @@ async function storeAllCloudContact(): Promise<void> {
   try {
     if (readCloudTokens().google !== '') {
       await delay(1000);
-      void service('meetings').storeZoomAttendeesContacts();
+      void storeZoomAttendeesContacts();
     }
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'storeAllCloudContact :: failed', errorText(err));
