@@ -76,6 +76,19 @@ export interface ChatServer {
   freeze(on: boolean): void;
   restart(): Promise<void>;
   close(): Promise<void>;
+  /** the front of the slots' PUTs, for a server started with `uploadFront` (else null) */
+  uploadFront: UploadFront | null;
+}
+
+/** The HTTPS front the slots' PUTs go through (tools/ejabberd/uploadFront.mjs). */
+export interface UploadFront {
+  origin: string;
+  /** holds the PUTs whose file name (as the client named the upload) passes `test`, unread and not passed on, until `release` */
+  hold(test: (fileName: string) => boolean): void;
+  /** every PUT so far: whether it is held now, and the server's status once it answered */
+  puts(): { path: string; fileName: string; held: boolean; status: number | null }[];
+  /** holds nothing any more: the PUTs held go on to the server */
+  release(): void;
 }
 
 export interface ChatServerOptions {
@@ -89,6 +102,8 @@ export interface ChatServerOptions {
   pingIntervalS?: number;
   pingTimeoutS?: number;
   port?: number;
+  /** the slots' PUTs go through a front that a test can have hold one file's PUT */
+  uploadFront?: boolean;
 }
 
 /** The fixture accounts' chat user names and passwords. */

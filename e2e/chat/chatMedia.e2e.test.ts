@@ -195,7 +195,7 @@ beforeAll(async () => {
   relay = await startChatRelay(null, { host: HOST });
   run = await startClientOnEmulator({ host: HOST, chromiumArgs: FAKE_MEDIA });
   a = run.page;
-  server = await startChatServer({ domain: HOST, host: HOST, certificate: run.certificate, sharedGroup: 'team' });
+  server = await startChatServer({ domain: HOST, host: HOST, certificate: run.certificate, sharedGroup: 'team', uploadFront: true });
   relay.setTarget({ host: server.host, port: server.port });
   thumbnails = startThumbnailStep(server);
   const colleague = (id: number, name: string) => ({ ed_id: `t${id}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_usr_id: id, ed_extension: String(id), ed_im_status: 'TRUE' });
@@ -356,25 +356,41 @@ describe('uploads that do not complete', () => {
   const copiesAtB = async (name: string) => (await received(b.page, A)).filter((row) => row.realFileName === name).length;
 
   it('an upload cancelled in flight ends not uploaded with its Resend while the other completes; Resend sends it once', async () => {
-    // the 30 MB are made in the page: handed to the chooser as bytes they cross the protocol in a
-    // time that grows faster than their size (about a minute for 30 MB)
-    await chooseMadeFiles(a, 'image', [
-      { name: 'big.mp4', type: 'video/mp4', size: 30_000_000, fill: 7 },
-      { name: 'small.png', type: 'image/png', bytes: [...png(5)] },
-    ]);
-    await sendWithCaption(a, '');
-    await expect.poll(async () => (await ownRow('big.mp4'))?.id, { timeout: 20_000 }).toBeTruthy();
+    // the upload service holds the video's PUT (the client names its uploads by their kind) unread
+    // and unanswered until the story lets it go, so the cancel lands while it is surely in flight
+    const front = server.uploadFront!;
+    const before = front.puts().length;
+    const videoPuts = () => front.puts().slice(before).filter((put) => put.fileName.endsWith('.mp4'));
+    front.hold((fileName) => fileName.endsWith('.mp4'));
+    try {
+      await chooseMadeFiles(a, 'image', [
+        { name: 'big.mp4', type: 'video/mp4', size: 4_000_000, fill: 7 },
+        { name: 'small.png', type: 'image/png', bytes: [...png(5)] },
+      ]);
+      await sendWithCaption(a, '');
+      await expect.poll(() => videoPuts().map((put) => put.held), { timeout: 30_000 }).toEqual([true]);
+      const id = (await ownRow('big.mp4'))!.id;
+      const control = a.locator(`#IMMessageUploadingStatus_${id}`);
+      await expect.poll(() => control.getAttribute('data-uploading-state'), { timeout: 10_000 }).toBe('uploading');
+      // the cancel control answers the keyboard
+      await control.locator('[data-state="uploading"]').focus();
+      await a.keyboard.press('Enter');
+      await expect.poll(() => control.getAttribute('data-uploading-state'), { timeout: 10_000 }).toBe('not_uploaded');
+      await expect.poll(async () => (await ownRow('big.mp4'))?.status, { timeout: 10_000 }).toBe(3);
+      expect(await a.locator(`#IMMessageRetryDivision_${id}`).isVisible()).toBe(true);
+      // the other file goes on while the big one is still held
+      await expect.poll(() => copiesAtB('small.png'), { timeout: 30_000 }).toBe(1);
+      expect(await copiesAtB('big.mp4')).toBe(0);
+    } finally {
+      front.release();
+    }
     const id = (await ownRow('big.mp4'))!.id;
     const control = a.locator(`#IMMessageUploadingStatus_${id}`);
-    await expect.poll(() => control.getAttribute('data-uploading-state'), { timeout: 10_000 }).toBe('uploading');
-    // the cancel control answers the keyboard
-    await control.locator('[data-state="uploading"]').focus();
-    await a.keyboard.press('Enter');
-    await expect.poll(() => control.getAttribute('data-uploading-state'), { timeout: 10_000 }).toBe('not_uploaded');
-    await expect.poll(async () => (await ownRow('big.mp4'))?.status, { timeout: 10_000 }).toBe(3);
-    expect(await a.locator(`#IMMessageRetryDivision_${id}`).isVisible()).toBe(true);
-    await expect.poll(() => copiesAtB('small.png'), { timeout: 30_000 }).toBe(1);
+    // the host had already sent the bytes: let go, they reach the server, and still no message goes
+    await expect.poll(() => videoPuts().map((put) => put.status), { timeout: 30_000 }).toEqual([201]);
     expect(await copiesAtB('big.mp4')).toBe(0);
+    expect(await control.getAttribute('data-uploading-state')).toBe('not_uploaded');
+    expect((await ownRow('big.mp4'))?.status).toBe(3);
 
     await a.locator(`#IMMessageRetryDivision_${id} button`).click();
     await expect.poll(() => copiesAtB('big.mp4'), { timeout: 60_000 }).toBe(1);

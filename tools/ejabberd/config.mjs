@@ -15,10 +15,11 @@ function quoted(value) {
 /**
  * The ejabberd.yml text. `domain`: the XMPP domain (the client's build names it); `host`, `port`:
  * where the TLS listener binds; `certFile`: key and certificate in one PEM; `uploadDir`: where
- * uploads land; `pingIntervalS`, `pingTimeoutS`: the server's pings and how long it waits for the
- * answer before it kills the session; `logLevel`: ejabberd's log level.
+ * uploads land; `putOrigin`: where the slots send their PUTs (the listener itself unless a front
+ * stands before it); `pingIntervalS`, `pingTimeoutS`: the server's pings and how long it waits for
+ * the answer before it kills the session; `logLevel`: ejabberd's log level.
  */
-export function ejabberdConfig({ domain, host, port, certFile, uploadDir, pingIntervalS = 60, pingTimeoutS = 32, logLevel = 'info' }) {
+export function ejabberdConfig({ domain, host, port, certFile, uploadDir, putOrigin = '', pingIntervalS = 60, pingTimeoutS = 32, logLevel = 'info' }) {
   const origin = `https://${host}:${port}`;
   return `hosts:
   - ${quoted(domain)}
@@ -80,7 +81,7 @@ modules:
   mod_client_state: {}
   mod_disco: {}
   mod_http_upload:
-    put_url: ${quoted(`${origin}/upload`)}
+    put_url: ${quoted(`${putOrigin || origin}/upload`)}
     get_url: ${quoted(`${origin}/upload`)}
     docroot: ${quoted(uploadDir)}
     max_size: 104857600

@@ -18,6 +18,7 @@ import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { answersTls, bindOnFreePort, childServerLife, exitKillSet, freePort, killGroup, readLines } from '../serverProcess.mjs';
 import { EJABBERD_PACKAGES, findEjabberd } from '../setup.mjs';
 import { ejabberdConfig, inetrc, mnesiaSchema } from './config.mjs';
+import { startUploadFront } from './uploadFront.mjs';
 
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 8_000;
@@ -61,7 +62,9 @@ function checkedUser(username) {
  * ([{ username, password }]), `sharedGroup` (a shared roster group holding every account, by name;
  * none when empty), `host` (a loopback address), `port` (0 picks a free one), `certificate`
  * ({ key, cert, spkiHash }; one is made when absent), `pingIntervalS` and `pingTimeoutS` (server
- * pings), `logLevel`. Rejects with ejabberd's own words when it does not come up.
+ * pings), `logLevel`, `uploadFront` (the slots' PUTs go through a front on the same host that a
+ * test can have hold one file's PUT: `server.uploadFront`, uploadFront.mjs). Rejects with
+ * ejabberd's own words when it does not come up.
  */
 export async function startEjabberd({
   domain,
@@ -73,6 +76,7 @@ export async function startEjabberd({
   pingIntervalS = 60,
   pingTimeoutS = 32,
   logLevel = 'info',
+  uploadFront = false,
 }) {
   const tools = findEjabberd();
   if (!tools) throw new Error(`ejabberd is not installed (apt-get install ${EJABBERD_PACKAGES.join(' ')})`);
@@ -85,15 +89,18 @@ export async function startEjabberd({
     upload: join(dir, 'upload'),
     log: join(dir, 'ejabberd.log'),
   };
+  let front = null;
   try {
     mkdirSync(paths.db, { mode: 0o700 });
     mkdirSync(paths.upload, { mode: 0o700 });
     const cert = certificate ?? (await makeEmulatorCertificate({ commonName: 'softphone-test-chat' }));
+    if (uploadFront) front = await startUploadFront({ host, certificate: cert });
     writeFileSync(paths.cert, `${cert.key}\n${cert.cert}`, { mode: 0o600 });
     writeFileSync(paths.inetrc, inetrc());
     writeFileSync(join(paths.db, 'ejabberd.schema'), mnesiaSchema());
-    const server = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel } });
+    const server = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel, putOrigin: front?.origin ?? '' }, front });
     await bindOnFreePort(host, port, (chosen) => server.bind(chosen));
+    front?.setTarget({ host, port: server.port });
     await server.archiveInMemory();
     for (const account of accounts) await server.register(account.username, account.password);
     if (sharedGroup) {
@@ -102,12 +109,13 @@ export async function startEjabberd({
     }
     return server;
   } catch (err) {
+    await front?.close();
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
 }
 
-function createServerHandle({ tools, dir, paths, host, domain, certificate, settings }) {
+function createServerHandle({ tools, dir, paths, host, domain, certificate, settings, front }) {
   const cookie = randomBytes(16).toString('hex');
   const nodeName = `softphone-${randomBytes(4).toString('hex')}@localhost`;
   let port = 0;
@@ -303,7 +311,12 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     start: life.start,
     freeze: life.freeze,
     restart: life.restart,
-    close: life.close,
+    /** the front of the slots' PUTs, when started with `uploadFront` (else null) */
+    uploadFront: front,
+    async close() {
+      await life.close();
+      await front?.close();
+    },
   };
   return server;
 }

@@ -31,6 +31,12 @@ describe('the test chat server configuration', () => {
     expect(text).toMatch(/mod_stream_mgmt:\n\s+resend_on_timeout: true\n/);
   });
 
+  it('has the slots name the listener for their PUTs and downloads, or a front for the PUTs when one stands before it', () => {
+    expect(config()).toMatch(/put_url: "https:\/\/127\.0\.0\.1:15443\/upload"\n\s+get_url: "https:\/\/127\.0\.0\.1:15443\/upload"/);
+    const fronted = ejabberdConfig({ domain: 'd', host: '127.0.0.1', port: 15443, certFile: '/tmp/c.pem', uploadDir: '/tmp/up', putOrigin: 'https://127.0.0.1:16000' }) as string;
+    expect(fronted).toMatch(/put_url: "https:\/\/127\.0\.0\.1:16000\/upload"\n\s+get_url: "https:\/\/127\.0\.0\.1:15443\/upload"/);
+  });
+
   it('quotes outside text, so a domain cannot add settings', () => {
     expect(config('x"\nauth_method: anonymous')).toContain('- "x\\"\\nauth_method: anonymous"');
   });
