@@ -77,7 +77,6 @@ export { isPresenceMode } from './registration/blfSubscriptions.ts';
 export { ownDialogState } from './registration/ownExtensionWatch.ts';
 export { SESSION_TIMER_PERIODS, createRegistrationWatchdogs } from './registration/registrationWatchdogs.ts';
 export type { WatchdogDeps } from './registration/registrationWatchdogs.ts';
-export { concurrentCallLimit } from './session/callLimit.ts';
 export { getNetsapiensUserDetails } from './session/callRecords.ts';
 export { numberLineOf } from './session/callerLine.ts';
 export { answerState } from './session/popupCommands.ts';

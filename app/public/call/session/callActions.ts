@@ -5,7 +5,7 @@
  * table when this module loads.
  */
 import { myEvent, registerActions } from '../../core/bus/actionBus.ts';
-import { concurrentCallLimit } from './callLimit.ts';
+import { concurrentCallLimit } from '../../core/settings/callLimit.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { loadPageById } from '../../core/bus/navigation.ts';
