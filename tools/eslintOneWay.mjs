@@ -20,7 +20,6 @@ export const ALLOWED_PAIRS = new Map([]);
 export const PENDING_PAIRS = new Set([
   'call<>contacts',
   'call<>integrations',
-  'call<>media',
   'callCenter<>frame',
   'chat<>frame',
   'contacts<>meetings',
