@@ -73,8 +73,6 @@ export { getSessionAudioDeviceId } from './media/callDevices.ts';
 export type { CallDeviceStore, DeviceChoiceOptions, DeviceKind } from './media/callDevices.ts';
 export { createAudioPlayer } from './media/callTones.ts';
 export { DEFAULT_RINGTONE, DEFAULT_RINGTONE_CHOICE, RINGTONE_LIST, ringtoneSource } from '../core/settings/ringtones.ts';
-export { isPresenceMode } from './registration/blfSubscriptions.ts';
-export { ownDialogState } from './registration/ownExtensionWatch.ts';
 export { SESSION_TIMER_PERIODS, createRegistrationWatchdogs } from './registration/registrationWatchdogs.ts';
 export type { WatchdogDeps } from './registration/registrationWatchdogs.ts';
 export { getNetsapiensUserDetails } from './session/callRecords.ts';

@@ -370,6 +370,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
     unsubscribePresence: (target) => engine.blf.unsubscribePresence(target),
     selfUnsubscribeBLF: (extension) => engine.ownWatch.selfUnsubscribeBLF(extension),
     autoEnableDisableBlf: (request) => engine.blf.autoEnableDisableBlf(request),
+    reSubscribetoBlf: () => engine.blf.reSubscribetoBlf(),
   };
   providePhone({ busyLamps: () => busyLamps });
   half.calls = startCallEngine(engine);
