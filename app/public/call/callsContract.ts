@@ -78,3 +78,5 @@ export type { WatchdogDeps } from './registration/registrationWatchdogs.ts';
 export { getNetsapiensUserDetails } from './session/callRecords.ts';
 export { numberLineOf } from './session/callerLine.ts';
 export { answerState } from './session/popupCommands.ts';
+export { takeIntegrationsHooks } from './integrationsHooks.ts';
+export type { IntegrationsHooks } from './integrationsHooks.ts';
