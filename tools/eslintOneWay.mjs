@@ -18,10 +18,6 @@ export const ALLOWED_PAIRS = new Map([]);
 
 /** "a<>b" of each pair that still reaches both ways and is being cut; a cut pair leaves the table. */
 export const PENDING_PAIRS = new Set([
-  'call<>contacts',
-  'call<>dialPad',
-  'call<>integrations',
-  'call<>media',
   'callCenter<>frame',
   'chat<>frame',
   'dialPad<>frame',

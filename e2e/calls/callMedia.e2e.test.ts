@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as switching from '../../app/public/call/media/callDevicesSwitching.ts';
 import type * as media from '../../app/public/call/media/callMedia.ts';
 import type * as tones from '../../app/public/call/media/callTones.ts';
-import type * as ringtones from '../../app/public/call/media/ringtones.ts';
+import type * as ringtones from '../../app/public/core/settings/ringtones.ts';
 import type * as fakes from '../../app/public/testing/callMediaFakes.ts';
 import type { CallMediaHandler } from '../../app/public/call/media/callMedia.ts';
 import type { RegistrySession } from '../../app/public/call/engine/sessionRegistry.ts';
@@ -43,7 +43,7 @@ let page: Page;
 async function bundle(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: ["callDevicesSwitching", "callMedia", "callTones", "ringtones"].map((m) => `export * from './app/public/call/media/${m}.ts';`).join('') + "export * from './app/public/testing/callMediaFakes.ts';",
+      contents: ["callDevicesSwitching", "callMedia", "callTones"].map((m) => `export * from './app/public/call/media/${m}.ts';`).join('') + "export * from './app/public/core/settings/ringtones.ts';export * from './app/public/testing/callMediaFakes.ts';",
       resolveDir: process.cwd(),
       loader: 'ts',
     },

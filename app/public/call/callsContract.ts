@@ -72,12 +72,11 @@ export { callStateReports, loadSipEngine, preloadSipEngine, sipEngine } from './
 export { getSessionAudioDeviceId } from './media/callDevices.ts';
 export type { CallDeviceStore, DeviceChoiceOptions, DeviceKind } from './media/callDevices.ts';
 export { createAudioPlayer } from './media/callTones.ts';
-export { DEFAULT_RINGTONE, DEFAULT_RINGTONE_CHOICE, RINGTONE_LIST, ringtoneSource } from './media/ringtones.ts';
-export { isPresenceMode } from './registration/blfSubscriptions.ts';
-export { ownDialogState } from './registration/ownExtensionWatch.ts';
+export { DEFAULT_RINGTONE, DEFAULT_RINGTONE_CHOICE, RINGTONE_LIST, ringtoneSource } from '../core/settings/ringtones.ts';
 export { SESSION_TIMER_PERIODS, createRegistrationWatchdogs } from './registration/registrationWatchdogs.ts';
 export type { WatchdogDeps } from './registration/registrationWatchdogs.ts';
-export { concurrentCallLimit } from './session/callLimit.ts';
 export { getNetsapiensUserDetails } from './session/callRecords.ts';
 export { numberLineOf } from './session/callerLine.ts';
 export { answerState } from './session/popupCommands.ts';
+export { takeIntegrationsHooks } from './integrationsHooks.ts';
+export type { IntegrationsHooks } from './integrationsHooks.ts';

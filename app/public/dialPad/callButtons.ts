@@ -3,7 +3,7 @@
  * contact and history rows. Of overlapping `showCallButton` requests the latest wins: each one
  * hides every set at once, and only the newest shows its own once the call count is known.
  */
-import { concurrentCallLimit } from '../call/callsContract.ts';
+import { concurrentCallLimit } from '../core/settings/callLimit.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { localKeys } from '../core/settings/localKeys.ts';

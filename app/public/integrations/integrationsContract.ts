@@ -1,19 +1,15 @@
 /**
- * The `integrations` service: CRM, HubSpot and the call events as other subsystems reach them;
- * the integrations module provides them.
+ * The `integrations` service: the CRM links and HubSpot's commands as other subsystems reach them;
+ * the integrations module provides them. The call events and a hang-up's CRM record go to the
+ * integrations through the hooks they hand to the call engine, which they read.
  */
-import type { CallSession } from '../core/calls/phone.ts';
 
 /** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
-  /** posts the CRM record of a call ended through the hang-up action */
-  postHungupApiCall(session?: CallSession): Promise<void>;
   /** an operator page's address with the user's preferences and the salted hash */
   generateAccountLink(address: string): Promise<string>;
   /** carries out one of the HubSpot widget's commands; its result record */
   handleHubSpotLocalControlCommand(command: string, payload?: Record<string, unknown>): Promise<{ ok: boolean }>;
-  /** a call event for the CRM frames, the HubSpot bridge and the external call-event action */
-  postCallInformation(frame: unknown, eventName: string, session: unknown): Promise<void>;
 }
 
 

@@ -19,7 +19,7 @@ import { myEvent } from '../core/bus/actionBus.ts';
 import { service } from '../core/services/services.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { closeChildWindow } from '../core/host/windowRequests.ts';
-import { answerState, callStateReports } from '../call/callsContract.ts';
+import { answerState, callStateReports, takeIntegrationsHooks } from '../call/callsContract.ts';
 import { ONGOING_CALL_SCREEN_SETTLED } from '../callPane/callPaneContract.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { createCrmPanel, crmOrigin, generateAccountLink } from './crmPanel.ts';
@@ -156,9 +156,12 @@ registerLogoutSteps({
   hubspotSignedOut: { phase: 'teardown', run: () => hostBridge.invoke('hubspot:signedOut').catch((err: unknown) => log('ERROR', 'CRM', 'hubspot sign-out :: failed', { error: String(err) })) },
 });
 
-provide('integrations', {
+takeIntegrationsHooks({
   postCallInformation: (frame, eventName, session) => callEventDispatch.postCallInformation(frame, eventName, session as CallEventSession | undefined),
-  handleHubSpotLocalControlCommand: (command, payload) => hubspotCommands.handleHubSpotLocalControlCommand(command, payload),
   postHungupApiCall: (session) => crmPanel.postHungupApiCall(session),
+});
+
+provide('integrations', {
+  handleHubSpotLocalControlCommand: (command, payload) => hubspotCommands.handleHubSpotLocalControlCommand(command, payload),
   generateAccountLink,
 });

@@ -16,7 +16,7 @@ import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
 import { makeSearchableSelect } from '../core/screens/searchableSelect.ts';
 import { service } from '../core/services/services.ts';
 import type { HeadsetMode } from './headsets/headsetContract.ts';
-import type { DeviceChoiceOptions } from '../call/callsContract.ts';
+import type { DeviceChoiceOptions } from '../core/calls/callDevicePort.ts';
 import { isAutoSelectDeviceEnabled, persistAutoSelectDeviceState } from './autoSelectSetting.ts';
 import type { MediaDeviceEntry } from './deviceLabels.ts';
 import type { DeviceTester } from './deviceTester.ts';

@@ -9,7 +9,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { appLogger } from '../core/logger.ts';
-import type { DeviceChoiceOptions } from '../call/callsContract.ts';
+import type { DeviceChoiceOptions } from '../core/calls/callDevicePort.ts';
 import type { MediaDeviceEntry } from './deviceLabels.ts';
 
 const DEFAULT_PREFERRED_HEADSETS = ['yealink', 'jabra', 'poly', 'sennheiser', 'epos', 'plantronics', 'headset', 'headphone', 'communications', 'default'];

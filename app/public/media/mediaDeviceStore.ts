@@ -12,7 +12,7 @@ import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { ownValue } from '../../shared/ownProperty.ts';
 import { appLogger } from '../core/logger.ts';
-import type { CallDeviceStore, DeviceChoiceOptions, DeviceKind } from '../call/callsContract.ts';
+import type { CallDeviceStore, DeviceChoiceOptions, DeviceKind } from '../core/calls/callDevicePort.ts';
 import { resolvePersistedDevice, type MediaDeviceEntry } from './deviceLabels.ts';
 import type { MediaSettingsFile } from './mediaSettingsFile.ts';
 

@@ -6,8 +6,8 @@
  *
  * Exports: `MediaService`, `mediaDevices`, `deviceTester`, `mediaSettingsFile`, `headsetSelection`.
  */
-import { DEFAULT_RINGTONE } from '../call/callsContract.ts';
-import type { CallDeviceStore, DeviceChoiceOptions } from '../call/callsContract.ts';
+import { DEFAULT_RINGTONE } from '../core/settings/ringtones.ts';
+import type { CallDeviceStore, DeviceChoiceOptions } from '../core/calls/callDevicePort.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { connectHostFiles } from '../core/host/hostFiles.ts';
 import { showInAppNotification } from '../core/notices/inAppNotification.ts';

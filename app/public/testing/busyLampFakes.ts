@@ -8,7 +8,7 @@ import type { BusyLampPort } from '../core/calls/phone.ts';
 export interface FakeBusyLamps extends BusyLampPort {
   readonly subscriptionManagerObj: Map<string, unknown>;
   readonly presenceSubscriptionManagerObj: Map<string, unknown>;
-  /** every call in order: "subscribe 2001", "unsubscribe 2001", "unsubscribePresence 2001", "self 1001", "follow on 5" */
+  /** every call in order: "subscribe 2001", "unsubscribe 2001", "unsubscribePresence 2001", "self 1001", "follow on 5", "resubscribe" */
   calls: string[];
 }
 
@@ -41,6 +41,9 @@ export function fakeBusyLamps(kind: 'dialog' | 'presence' = 'dialog'): FakeBusyL
     },
     async autoEnableDisableBlf({ extId, enableBlf = true }) {
       calls.push(`follow ${enableBlf ? 'on' : 'off'} ${extId}`);
+    },
+    async reSubscribetoBlf() {
+      calls.push('resubscribe');
     },
   };
 }

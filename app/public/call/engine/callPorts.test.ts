@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCallMediaPort, registeredDeviceStore } from './callPorts.ts';
-import { HANGUP_TONE, RINGBACK_ON_PROGRESS } from '../media/ringtones.ts';
+import { HANGUP_TONE, RINGBACK_ON_PROGRESS } from '../../core/settings/ringtones.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 import { windowClock } from './engineContext.ts';
 import { FakeCapture, FakeDeviceStore, FakeTonePlayer, fakeCallMedia, fakeMediaPage, flush } from '../../testing/callMediaFakes.ts';

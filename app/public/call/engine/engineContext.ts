@@ -6,29 +6,15 @@
  */
 
 import type { NoticeSeverity } from '../../core/notices/noticeSeverityRules.ts';
+import type { EngineClock } from '../../core/clock.ts';
 
 export type EngineLogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
 
 /** The window's one logging call (`appLogger`), as the engine uses it. */
 export type EngineLogger = (level: EngineLogLevel, module: string, message: string, data?: unknown) => void;
 
-/** Time and timers. Every wait of the engine goes through it, so tests move time themselves. */
-export interface EngineClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** The page's own clock, read at each call (so a test's fake timers take over too). */
-export const windowClock: EngineClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as number | undefined),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as number | undefined),
-};
+export type { EngineClock } from '../../core/clock.ts';
+export { windowClock } from '../../core/clock.ts';
 
 /** Resolves after `ms` on the engine's clock. */
 export function wait(clock: EngineClock, ms: number): Promise<void> {

@@ -21,6 +21,7 @@ import { phone, providePhone, type BusyLampPort, type PhoneFacade } from '../../
 import { updateCustomSettings } from '../../core/settings/customSettings.ts';
 import { parseXMLToJson } from '../../core/text/records.ts';
 import { provide, service, type WindowServices } from '../../core/services/services.ts';
+import { integrations } from '../integrationsHooks.ts';
 import { _geti18nLabel } from '../../core/language.ts';
 import { hideBanner, showBanner } from '../../core/host/windowRequests.ts';
 import { checkPCSStatus } from '../../core/notices/sessionIndicators.ts';
@@ -95,7 +96,7 @@ const neighbours: CallNeighbours = {
   isRightPanelOverridden: () => service('appFrame').isRightPanelOverridden(),
   // the panel that holds the right pane is told of each event of an audio call
   rightPanelFrame: () => getRightPanelOverrideIframe(),
-  postCallInformation: (frame, event, session) => service('integrations').postCallInformation(frame, event, session),
+  postCallInformation: (frame, event, session) => integrations().postCallInformation(frame, event, session),
   headset: {
     ring: (id, name) => service('devices').headsetRing(id, name),
     pickUp: (id, name) => service('devices').headsetPickUp(id, name),
@@ -370,6 +371,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
     unsubscribePresence: (target) => engine.blf.unsubscribePresence(target),
     selfUnsubscribeBLF: (extension) => engine.ownWatch.selfUnsubscribeBLF(extension),
     autoEnableDisableBlf: (request) => engine.blf.autoEnableDisableBlf(request),
+    reSubscribetoBlf: () => engine.blf.reSubscribetoBlf(),
   };
   providePhone({ busyLamps: () => busyLamps });
   half.calls = startCallEngine(engine);

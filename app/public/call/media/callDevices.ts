@@ -3,49 +3,19 @@
  * of the page's remote playback elements (with the fall-back to "default"), capturing the
  * microphone for a running call, and the media-permission check before an answer.
  *
- * Exports: `CallDeviceStore` (the store's port), the media
- * element and capture ports (`PlaybackElement`, `MediaCapture`), `applyAudioSinkId`,
+ * Exports: the store's port (`CallDeviceStore`, with `getSessionAudioDeviceId`, passed on from the
+ * core, where the media settings read it too), the media element and capture ports (`PlaybackElement`, `MediaCapture`), `applyAudioSinkId`,
  * `getRemotePlaybackElements`, `setRemotePlaybackSinkId`, `getSessionAudioDeviceId`,
  * `getActiveCallAudioInputStream`, `streamOf`, `stopTracks`, `checkAudioVideoPermission`, `beginAnswerCapture`,
  * `openAnswerCapture`.
  */
 import { errorText } from '../../../shared/errors.ts';
 import type { EngineLogger, EngineNoticeOptions } from '../engine/engineContext.ts';
-import type { RegistrySession } from '../engine/sessionRegistry.ts';
 import type { PreparedCapture } from '../engine/sipStack.ts';
+import type { CallDeviceStore } from '../../core/calls/callDevicePort.ts';
 
-export type DeviceKind = 'audioinput' | 'audiooutput' | 'videoinput';
-
-/** What a device choice carries to the store, e.g. the notice source "device-settings". */
-export interface DeviceChoiceOptions {
-  persistedLabel?: string;
-  notificationSource?: string;
-}
-
-/**
- * The device store (`mediaDevices`) and the volume calls of the media settings, as the call
- * engine reads them. The ids are the store's current choices; "" is the system's default.
- */
-export interface CallDeviceStore {
-  readonly selectedAudioDevice: string;
-  readonly selectedInputAudioDevice: string;
-  readonly selectedVideoDevice: string;
-  readonly selectedNotificationDevice: string;
-  /** the volume 0..1 stored for the current speaker; undefined when none is stored */
-  readonly ActiveAudioVolumeLevel: number | undefined;
-  readonly ActiveNotificationVolumeLevel: number | undefined;
-  /** persists the speaker; rejects when it cannot */
-  setDefaultAudioOutput(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
-  /** persists the microphone; the store may resolve it to another device (read `selectedInputAudioDevice`) */
-  setDefaultAudioInputDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
-  setDefautVideoDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
-  canNotifyForSession(sessionId: string): boolean;
-  /** lets the call's devices be announced once more: marks the call whose devices may be announced */
-  resetDeviceSwitchNotificationState(sessionId: string): void;
-  shouldNotifyDeviceSwitchForSource(source: string | DeviceChoiceOptions): boolean;
-  /** the in-app notice of a device switch; whether it showed */
-  notifyDeviceSwitch(deviceId: string, deviceType: DeviceKind, messagePrefix?: string, notificationSource?: string): Promise<boolean>;
-}
+export type { CallDeviceStore, DeviceChoiceOptions, DeviceKind } from '../../core/calls/callDevicePort.ts';
+export { getSessionAudioDeviceId } from '../../core/calls/callDevicePort.ts';
 
 /**
  * The capture constraint of a chosen device: that very device when one is named (a bare id is
@@ -232,12 +202,6 @@ export async function setRemotePlaybackSinkId(elements: PlaybackElement[], devic
   }
   const refused = elements.find((_element, index) => !results[index]!.success);
   if (refused) throw new Error(`Unable to apply audio sink to ${refused.id}`);
-}
-
-/** The speaker chosen for the engine's current call, else the store's speaker. */
-export function getSessionAudioDeviceId(current: RegistrySession | undefined, devices: Pick<CallDeviceStore, 'selectedAudioDevice'>): string {
-  const chosen = current?.selecteAudioDeviceID;
-  return typeof chosen === 'string' && chosen !== '' ? chosen : devices.selectedAudioDevice;
 }
 
 // ---- capture -----------------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCallTones } from './callTones.ts';
-import { ringtoneSource, DEFAULT_RINGTONE, RINGBACK_ON_PROGRESS } from './ringtones.ts';
+import { ringtoneSource, DEFAULT_RINGTONE, RINGBACK_ON_PROGRESS } from '../../core/settings/ringtones.ts';
 import { FakeDeviceStore, FakeTonePlayer, flush } from '../../testing/callMediaFakes.ts';
 
 function harness({ answered = 0, choice = undefined as unknown } = {}) {

@@ -15,7 +15,7 @@ import { errorText } from '../../../shared/errors.ts';
 import type { EngineLogger } from '../engine/engineContext.ts';
 import { playFailureLevel } from './playInterruption.ts';
 import type { CallDeviceStore } from './callDevices.ts';
-import { CALL_WAITING_TONE, HANGUP_TONE, ringtoneSource } from './ringtones.ts';
+import { CALL_WAITING_TONE, HANGUP_TONE, ringtoneSource } from '../../core/settings/ringtones.ts';
 
 /** The part of an audio element that plays a tone. */
 export interface TonePlayer {

@@ -12,6 +12,7 @@ import type { SipSubscriberPort } from '../engine/sipStack.ts';
 import { createFavouriteWatches } from './favouriteWatches.ts';
 import { createSubscribeQueue } from './subscribeQueue.ts';
 import { watchTarget } from './subscriptionWatch.ts';
+import { isPresenceMode } from '../../core/calls/lampReadings.ts';
 
 export { MAX_RETRIES, QUEUE_SPACING_MS, RETRY_CHECK_MS } from './subscribeQueue.ts';
 export { RESUBSCRIBE_DELAY_MS } from './favouriteWatches.ts';
@@ -78,12 +79,6 @@ export interface SubscribeOptions {
   notificationDisplay?: boolean;
   /** the stop count the request was made under (a queued request's at queueing); a later stop cancels it */
   stopsAtRequest?: number;
-}
-
-/** Presence (RPID) mode when `sip_presence_type` contains "RPID"; the busy-lamp dialog mode otherwise. */
-export function isPresenceMode(profile: Record<string, unknown>): boolean {
-  const type = profile.sip_presence_type;
-  return typeof type === 'string' && type.includes('RPID');
 }
 
 export function createBlfSubscriptions(deps: BlfDeps) {

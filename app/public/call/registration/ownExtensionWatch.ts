@@ -6,7 +6,8 @@
 import { errorText } from '../../../shared/errors.ts';
 import { wait, type EngineClock, type EngineLogger, type EngineSettings } from '../engine/engineContext.ts';
 import type { EngineState } from '../engine/engineState.ts';
-import { isPresenceMode, MAX_RETRIES, RETRY_CHECK_MS, type XmlParser } from './blfSubscriptions.ts';
+import { MAX_RETRIES, RETRY_CHECK_MS, type XmlParser } from './blfSubscriptions.ts';
+import { isPresenceMode, ownDialogState } from '../../core/calls/lampReadings.ts';
 import { watchTarget } from './subscriptionWatch.ts';
 import type { SipSubscriberPort } from '../engine/sipStack.ts';
 
@@ -29,19 +30,6 @@ const CHAT_WORD: ReadonlyMap<string, string> = new Map([
   ['confirmed', 'call'],
   ['early', 'early'],
 ]);
-
-const asRecord = (value: unknown): Record<string, unknown> | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-
-/** The state of the first dialog of a dialog-info document, attributes ignored; "" without one. */
-export function ownDialogState(document: Record<string, unknown>): string {
-  const dialogs = asRecord(document['dialog-info'])?.dialog;
-  const first: unknown = Array.isArray(dialogs) ? dialogs[0] : dialogs;
-  const state: unknown = asRecord(first)?.state;
-  if (typeof state === 'string') return state.trim();
-  const text = asRecord(state)?.['#text'];
-  return typeof text === 'string' ? text.trim() : '';
-}
 
 export function createOwnExtensionWatch(deps: OwnWatchDeps) {
   const { log, clock } = deps;

@@ -4,6 +4,7 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import './callActions.ts';
 import { providePhone, resetPhone, type CallSession } from '../../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { takeIntegrationsHooks } from '../integrationsHooks.ts';
 import { isRightPanelOverridden } from '../../core/screens/rightPanelOverride.ts';
 
 vi.mock('../../core/notices/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({ onclick: null, onshow: null, close: () => undefined })) }));
@@ -41,7 +42,7 @@ beforeEach(() => {
   // the card list's rebuild belongs to the call pane, which these tests do not load
   fakeService('calls', { getCallActivityData: () => Promise.resolve(), showActiveCallTab: () => undefined });
   // nor the integrations, whose CRM post a hang-up starts
-  fakeService('integrations', { postHungupApiCall: () => Promise.resolve() });
+  takeIntegrationsHooks({ postHungupApiCall: () => Promise.resolve(), postCallInformation: () => Promise.resolve() });
   // nor the dial pad, whose counter and call buttons a hang-up redraws
   fakeService('dialPad', { updateMissedCallCounter: () => undefined, showCallButton: () => Promise.resolve() });
   // nor the frame, which gives the right-pane override from the window's lower layer

@@ -5,7 +5,7 @@
  * table when this module loads.
  */
 import { myEvent, registerActions } from '../../core/bus/actionBus.ts';
-import { concurrentCallLimit } from './callLimit.ts';
+import { concurrentCallLimit } from '../../core/settings/callLimit.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { loadPageById } from '../../core/bus/navigation.ts';
@@ -19,6 +19,7 @@ import { bringMainWindowForward, closeChildWindow, hideWindow } from '../../core
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
+import { integrations } from '../integrationsHooks.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** The pair of an attended transfer; the engine reads `prevSession` again when the transfer is accepted. */
@@ -104,7 +105,7 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
   const fromHeadset = record.fromHeadset ?? false;
   localKeys.set('_callTypeSession', session.callType);
   appLogger('INFO', 'CALL', 'hangup :: ending call', { id: session.id, isRightPanelOverridden: overridden });
-  void service('integrations').postHungupApiCall(session);
+  void integrations().postHungupApiCall(session);
   await phone.hangup(session, statusCode, fromHeadset);
   hideWindow();
   void service('dialPad').showCallButton('normal_call_container');

@@ -13,7 +13,7 @@ import type { CallEngineDeps } from '../engine/callEngineContext.ts';
 import type { AnswerConfirmations } from './answerConfirmation.ts';
 import type { CallEventPoster } from './callEvents.ts';
 import { createCallLifecycle, isEnding } from '../engine/callLifecycle.ts';
-import { concurrentCallLimit } from './callLimit.ts';
+import { concurrentCallLimit } from '../../core/settings/callLimit.ts';
 import type { ReferralHandling } from './referrals.ts';
 import type { RegistrySession, SipSessionState } from '../engine/sessionRegistry.ts';
 import { answerAfterZero, cancelledAsAnsweredElsewhere, farEndText } from '../engine/sipHeaderValues.ts';

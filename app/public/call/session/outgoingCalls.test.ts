@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallHarness } from '../../testing/callFakes.ts';
 import { inviteHeaders, VOICEMAIL_UNREACHABLE } from './outgoingCalls.ts';
-import { RINGBACK_ON_PROGRESS } from '../media/ringtones.ts';
+import { RINGBACK_ON_PROGRESS } from '../../core/settings/ringtones.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

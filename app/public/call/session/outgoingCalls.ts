@@ -11,7 +11,7 @@ import { createCallLifecycle } from '../engine/callLifecycle.ts';
 import { setCallRecordingDetails } from './callRecordingDetails.ts';
 import { autoDialDtmf } from './dtmf.ts';
 import type { ReferralHandling } from './referrals.ts';
-import { RINGBACK_ON_PROGRESS, RINGBACK_ON_TRYING } from '../media/ringtones.ts';
+import { RINGBACK_ON_PROGRESS, RINGBACK_ON_TRYING } from '../../core/settings/ringtones.ts';
 import type { RegistrySession, SaveSessionRecord, SipSessionState } from '../engine/sessionRegistry.ts';
 import { farEndText } from '../engine/sipHeaderValues.ts';
 import type { MediaOptions, SipInviter, SipResponse } from '../engine/sipStack.ts';

@@ -7,7 +7,7 @@
  */
 import { getBlfSubscriptionNumber } from '../../core/calls/busyLampTarget.ts';
 import type { BusyLampPort } from '../../core/calls/phone.ts';
-import { isPresenceMode } from '../../call/callsContract.ts';
+import { isPresenceMode } from '../../core/calls/lampReadings.ts';
 import { PRESENCE_IMAGE_FOLDER } from '../../core/screens/presenceKeys.ts';
 import { lampBadgeId } from './lampIds.ts';
 

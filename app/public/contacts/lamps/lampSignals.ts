@@ -9,7 +9,7 @@
 import type { BusyLampPort } from '../../core/calls/phone.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { ownDialogState } from '../../call/callsContract.ts';
+import { ownDialogState } from '../../core/calls/lampReadings.ts';
 import { PRESENCE_IMAGE_FOLDER } from '../../core/screens/presenceKeys.ts';
 import { lampBadgeId, pickupContainerId } from './lampIds.ts';
 import { bflUiSignals, type BlfSignal } from './lampModel.ts';

@@ -18,9 +18,9 @@ import { service } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
 import { sql } from '../../core/stores/sql.ts';
+import { phone } from '../../core/calls/phone.ts';
 import { isEnterpriseContactModifyEnabled, isPrivateContactEnabled, isTeamsContactEnabled } from '../../helpers/genericHelpers.ts';
 import { checkVideoStatus } from '../../core/settings/videoOffer.ts';
-import { sipEngine } from '../../call/callsContract.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { readButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { manageSortingData, sortColumnOf } from '../contactSorting.ts';
@@ -56,7 +56,7 @@ const resync = createContactResync({
   readNetsapiens: () => service('contacts').storeNetSapiensContacts({ skipClear: true, reinitializeSyncing: true }),
   startFullSync: () => service('contacts').startSyncContacts({ latestFetch: true }),
   afterSuccess: (source) => {
-    if (source === 'enterprise') void sipEngine()?.blf.reSubscribetoBlf().catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'reSubscribetoBlf :: failed', errorText(err)));
+    if (source === 'enterprise') void phone.busyLamps().reSubscribetoBlf().catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'reSubscribetoBlf :: failed', errorText(err)));
     if (source === 'team') showLoaderUI(false);
   },
   renderFavourites: () => void service('contacts').fetchFavoriteContact(true),

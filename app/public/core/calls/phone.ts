@@ -139,6 +139,8 @@ export interface BusyLampPort {
   selfUnsubscribeBLF(extension: string): Promise<void>;
   /** a favourite added or removed, when busy lamps follow the favourites ("blf.blf") */
   autoEnableDisableBlf(request: { extId: string; enableBlf?: boolean }): Promise<void>;
+  /** makes the watches of the favourites again, as after a new read of a contact list */
+  reSubscribetoBlf(): Promise<void>;
 }
 
 /** What a transfer's REFER came to (a refusal with the far end's status). */
@@ -206,6 +208,7 @@ const noBusyLamps: BusyLampPort = {
   unsubscribePresence: resolved,
   selfUnsubscribeBLF: resolved,
   autoEnableDisableBlf: resolved,
+  reSubscribetoBlf: resolved,
 };
 
 const withoutEngine: PhoneFacade = {

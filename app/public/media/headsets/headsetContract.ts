@@ -10,7 +10,7 @@
  * `JabraDevice`, `PolyDeviceInfo`, `SennheiserDeviceInfo`, `VendorCallback`, `HidPort`, `hidPort`,
  * `HeadsetMode`.
  */
-import type { DeviceChoiceOptions } from '../../call/callsContract.ts';
+import type { DeviceChoiceOptions } from '../../core/calls/callDevicePort.ts';
 import type { HidHeadsetDevice, HidInputReportEvent } from './headsetRecord.ts';
 
 /** The family chosen on the Devices tab: a `modes` key or "none". */

@@ -9,8 +9,8 @@
  * `releaseHeadsetOnQuit`, `connectToDevice`.
  */
 import { errorText } from '../../../shared/errors.ts';
-import type { DeviceChoiceOptions } from '../../call/callsContract.ts';
-import type { EngineClock } from '../../call/callsContract.ts';
+import type { DeviceChoiceOptions } from '../../core/calls/callDevicePort.ts';
+import type { EngineClock } from '../../core/clock.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import type { HeadsetService } from './headsetContract.ts';

@@ -7,7 +7,7 @@
  */
 import { errorText } from '../../../../shared/errors.ts';
 import { isRecord } from '../../../../shared/records.ts';
-import { getSessionAudioDeviceId } from '../../../call/callsContract.ts';
+import { getSessionAudioDeviceId } from '../../../core/calls/callDevicePort.ts';
 import { appLogger } from '../../../core/logger.ts';
 import { localKeys } from '../../../core/settings/localKeys.ts';
 import { phone } from '../../../core/calls/phone.ts';

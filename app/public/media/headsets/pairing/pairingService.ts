@@ -2,7 +2,7 @@
  * The pairing's place in the window: provides the Devices tab's headset operations of the
  * `headsets` service (`requestDevice`, `closeHIDDevice`, `changeMode`) on the page's clock and WebHID.
  */
-import { windowClock } from '../../../call/callsContract.ts';
+import { windowClock } from '../../../core/clock.ts';
 import { myEvent } from '../../../core/bus/actionBus.ts';
 import { provide } from '../../../core/services/services.ts';
 import { hidPort } from '../headsetContract.ts';

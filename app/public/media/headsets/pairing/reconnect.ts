@@ -10,7 +10,7 @@
  * `reconnectInputHandler`.
  */
 import { errorText } from '../../../../shared/errors.ts';
-import type { DeviceChoiceOptions } from '../../../call/callsContract.ts';
+import type { DeviceChoiceOptions } from '../../../core/calls/callDevicePort.ts';
 import { appLogger } from '../../../core/logger.ts';
 import { localKeys } from '../../../core/settings/localKeys.ts';
 import { phone } from '../../../core/calls/phone.ts';

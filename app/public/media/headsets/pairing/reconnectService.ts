@@ -5,7 +5,7 @@
  * release pushes, listens, once per window, to changes of the media devices, and publishes the
  * reconnect's WebHID input handler as `onInputReport`.
  */
-import { windowClock } from '../../../call/callsContract.ts';
+import { windowClock } from '../../../core/clock.ts';
 import { myEvent } from '../../../core/bus/actionBus.ts';
 import { registerHostCommands } from '../../../core/host/hostCommands.ts';
 import { appLogger } from '../../../core/logger.ts';

@@ -10,7 +10,7 @@
  * Exports: `JabraLibrary`, `JabraHandle`, `JabraFactory`, `JabraSdkCallControl`, `JabraAdapterDeps`,
  * `JabraStartConfig`, `JabraUsbCheck`, `JabraSDK`, `JABRA_LOG_PREFIX`.
  */
-import type { DeviceChoiceOptions } from '../../../call/callsContract.ts';
+import type { DeviceChoiceOptions } from '../../../core/calls/callDevicePort.ts';
 import type { EasyCallControl, JabraAdapter, JabraDevice } from '../headsetContract.ts';
 
 export const JABRA_LOG_PREFIX = '##Headset Support JabraSDK: ';

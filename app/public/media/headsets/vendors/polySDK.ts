@@ -13,7 +13,7 @@
  * `OFFLINE_POLL_RATE_MS`, `ACTIVATION_WAIT_MS`, `ACTIVATION_RETRY_MS`, `ACTIVATION_ATTEMPTS`,
  * `DEFAULT_SPOKES_URL`, `formatPolyDeviceInfo`.
  */
-import { windowClock, type EngineClock } from '../../../call/callsContract.ts';
+import { windowClock, type EngineClock } from '../../../core/clock.ts';
 import { service } from '../../../core/services/services.ts';
 import { errorText } from '../../../../shared/errors.ts';
 import { AdapterHandlers, NOT_CONNECTED, startCallControl } from '../adapterSupport.ts';

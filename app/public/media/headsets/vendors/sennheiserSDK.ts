@@ -12,7 +12,7 @@
  * Exports: `SennheiserSDK`, `ServiceSocket`, `SocketFactory`, `SennheiserStatus`,
  * `SennheiserDeviceNotice`, `DEFAULT_EPOS_URL`, `REGISTRATION_RETRY_WAIT_MS`, `SOCKET_REPLACE_WAIT_MS`.
  */
-import { windowClock, type EngineClock } from '../../../call/callsContract.ts';
+import { windowClock, type EngineClock } from '../../../core/clock.ts';
 import { service } from '../../../core/services/services.ts';
 import { errorText } from '../../../../shared/errors.ts';
 import { AdapterHandlers, adapterLog, NOT_CONNECTED, startCallControl } from '../adapterSupport.ts';
