@@ -20,8 +20,6 @@ export const ALLOWED_PAIRS = new Map([]);
 export const PENDING_PAIRS = new Set([
   'callCenter<>frame',
   'chat<>frame',
-  'dialPad<>frame',
-  'frame<>signIn',
 ]);
 
 export const LOWER_LAYERS = new Set(['core', 'locales', 'helpers', 'testing']);
