@@ -6,6 +6,7 @@ import type { PendingUpload } from '../../xmpp/chatContract.ts';
 import { createAttachmentSend } from './attachmentSend.ts';
 import { createChatUploads, putSucceeded, type Row, type UploadDeps } from './chatUploads.ts';
 import type { OwnUpload } from './ownUploadFiles.ts';
+import { cancelUpload, uploadEnded, uploadSignalFor } from '../bubbles/uploadCancels.ts';
 
 // ---------------------------------------------------------------- the upload service on loopback
 
@@ -156,6 +157,27 @@ describe('uploads against the upload service', () => {
     expect(t.statuses).toEqual([['m1', 3]]);
     expect(t.retryShown('m1')).toBe(true);
     expect(t.state('m2')).toBe('uploaded');
+  });
+
+  it('a cancel pressed while the file is still being kept on this device sends nothing, and its Resend uploads it', async () => {
+    const t = setup();
+    let kept: (() => void) | undefined;
+    t.deps.ownFiles = { put: (id, record) => new Promise<void>((resolve) => (kept = () => resolve(void t.records.set(id, record)))), get: async (id) => t.records.get(id) };
+    t.deps.signalFor = uploadSignalFor;
+    t.deps.ended = uploadEnded;
+    const upload = t.uploads.uploadFileToWebServer(`${base}/put/VID_early.mp4`, `${base}/get/VID_early.mp4`, pendingFor('VID_early.mp4'));
+    await until(() => t.state('m1') === 'uploading' && kept !== undefined);
+    cancelUpload('m1');
+    kept!();
+    await upload;
+    await until(() => t.statuses.length === 1);
+    expect(received).toEqual([]);
+    expect(t.statuses).toEqual([['m1', 3]]);
+    expect([t.state('m1'), t.retryShown('m1'), t.sent]).toEqual(['not_uploaded', true, []]);
+    // the cancel was spent on the upload it stopped: the Resend goes through
+    await t.uploads.reUploadMedia('m1');
+    expect(received.map((r) => `${r.method} ${r.path}`)).toEqual(['HEAD /get/VID_early.mp4', 'PUT /put/VID_early.mp4']);
+    expect(t.sent).toEqual(['m1']);
   });
 
   it.each([

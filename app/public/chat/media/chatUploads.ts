@@ -137,10 +137,18 @@ export function createChatUploads(deps: UploadDeps) {
 
   /** PUTs the file under the message's own abort signal; true on success. */
   async function putFile(messageId: string, putUrl: string, file: Blob): Promise<boolean> {
+    const signal = deps.signalFor(messageId);
+    if (signal.aborted) {
+      // cancelled before its bytes went: nothing is sent, and the bubble keeps its cancel
+      appLogger('INFO', 'CHAT', 'uploadFileToWebServer :: the upload was cancelled before it began', { id: messageId });
+      deps.ended(messageId);
+      deps.markEnded(messageId);
+      return false;
+    }
     showLines(messageId, 'uploading');
     deps.markRunning(messageId);
     try {
-      const answer = await deps.http.put(putUrl, file, deps.signalFor(messageId));
+      const answer = await deps.http.put(putUrl, file, signal);
       if (putSucceeded(answer)) return true;
       appLogger('WARN', 'CHAT', 'uploadFileToWebServer :: the upload was refused', { id: messageId, status: answer.status });
       return false;
