@@ -6,20 +6,22 @@
 // subsystem owning `x`, the one whose file declares it (its `WindowServices` entry). Tests and test
 // support are left out: a test may set up the subsystems around the one it tests. The lower layers
 // (core/, locales/, helpers/, testing/) are open to all and are no side of a pair, nor is core's own
-// `shell` service. A pair that must stay stands in ALLOWED_PAIRS with its reason; PENDING_PAIRS holds
-// the pairs still to be cut, which only shrinks (`node tools/eslintOneWay.mjs` prints today's pairs).
-// The graph is read from disk once per lint run.
+// `shell` service. A pair that must stay stands in ALLOWED_PAIRS with its reason (`node
+// tools/eslintOneWay.mjs` prints today's two-way pairs). The graph is read from disk once per lint run.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** "a<>b" (names in alphabetical order) of each pair allowed both ways, with its reason. */
-export const ALLOWED_PAIRS = new Map([]);
-
-/** "a<>b" of each pair that still reaches both ways and is being cut; a cut pair leaves the table. */
-export const PENDING_PAIRS = new Set([
-  'callCenter<>frame',
-  'chat<>frame',
+export const ALLOWED_PAIRS = new Map([
+  [
+    'callCenter<>frame',
+    "the frame opens the call-centre page through its service, and the call-centre frames are sized by the frame's panel sizing, which keeps the sized body and its resize listener: handing the sizing over would load the call-centre module before its place in the start",
+  ],
+  [
+    'chat<>frame',
+    "the chat screens draw the own picture and status with the frame's profile module, which holds the profile's state, and the header's menu asks the chat screens for its contact list: the profile module loads early with the header, so a hand-over would move the chat screens' load",
+  ],
 ]);
 
 export const LOWER_LAYERS = new Set(['core', 'locales', 'helpers', 'testing']);
@@ -109,7 +111,7 @@ export function graphUnder(publicDir) {
 
 export const pairName = (a, b) => (a < b ? `${a}<>${b}` : `${b}<>${a}`);
 
-export function oneWayRule(publicDir, { graph: givenGraph, allowed = ALLOWED_PAIRS, pending = PENDING_PAIRS } = {}) {
+export function oneWayRule(publicDir, { graph: givenGraph, allowed = ALLOWED_PAIRS } = {}) {
   return {
     meta: {
       type: 'problem',
@@ -124,7 +126,7 @@ export function oneWayRule(publicDir, { graph: givenGraph, allowed = ALLOWED_PAI
       if (!from || isTestFile(file)) return {};
       const { owners, edges } = givenGraph ?? graphUnder(publicDir);
       function check(node, to, how) {
-        if (!to || to === from || allowed.has(pairName(from, to)) || pending.has(pairName(from, to))) return;
+        if (!to || to === from || allowed.has(pairName(from, to))) return;
         const back = edges.get(to)?.get(from);
         if (!back) return;
         const where = relative(publicDir, back.file).split(sep).join('/');
@@ -150,7 +152,7 @@ export function oneWayRule(publicDir, { graph: givenGraph, allowed = ALLOWED_PAI
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  // today's two-way pairs, as the lines of PENDING_PAIRS
+  // today's two-way pairs, each one ALLOWED_PAIRS must name
   const { edges } = graphUnder(resolve(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public'));
   for (const pair of twoWayPairs(edges)) console.log(`  '${pair}',`);
 }

@@ -3,16 +3,16 @@ import { Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error -- the lint rules are plain JavaScript
-import { PENDING_PAIRS, graphUnder, oneWayRule, pairName, subsystemGraph, twoWayPairs } from './eslintOneWay.mjs';
+import { ALLOWED_PAIRS, graphUnder, oneWayRule, pairName, subsystemGraph, twoWayPairs } from './eslintOneWay.mjs';
 
 const PUBLIC_DIR = '/checkout/app/public';
 const at = (path: string) => join(PUBLIC_DIR, path);
 
 /** The rule's messages for one file, over a checkout holding the other sources given. */
-function messages(path: string, text: string, others: [string, string][], allowed = new Map<string, string>(), pending = new Set<string>()): string[] {
+function messages(path: string, text: string, others: [string, string][], allowed = new Map<string, string>()): string[] {
   const graph = subsystemGraph(PUBLIC_DIR, [[at(path), text], ...others.map(([p, t]) => [at(p), t])]);
   const linter = new Linter({ configType: 'flat', cwd: '/checkout' });
-  const config = [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser }, plugins: { sides: { rules: { 'one-way': oneWayRule(PUBLIC_DIR, { graph, allowed, pending }) } } }, rules: { 'sides/one-way': 'error' } }];
+  const config = [{ files: ['**/*.ts'], languageOptions: { parser: tseslint.parser }, plugins: { sides: { rules: { 'one-way': oneWayRule(PUBLIC_DIR, { graph, allowed }) } } }, rules: { 'sides/one-way': 'error' } }];
   return linter.verify(text, config as never, at(path)).map((m) => m.message);
 }
 
@@ -50,11 +50,11 @@ describe('two subsystems reach each other one way only', () => {
     for (const text of [HISTORY_IMPORTS_CONTACTS, HISTORY_CALLS_CONTACTS]) expect(messages('history/recents/recentsRows.ts', text, [...others, ...DECLARATIONS])).toEqual([]);
   });
 
-  it('allows a pair that its tables name, and leaves tests and the lower layers alone', () => {
+  it('allows a pair that its table names, and leaves tests and the lower layers alone', () => {
     const back: [string, string][] = [['contacts/rows.ts', "service('history').refresh();"], ...DECLARATIONS];
-    const table = new Set([pairName('history', 'contacts')]);
-    expect(messages('history/recents/recentsRows.ts', HISTORY_IMPORTS_CONTACTS, back, new Map([[pairName('history', 'contacts'), 'a reason']]))).toEqual([]);
-    expect(messages('history/recents/recentsRows.ts', HISTORY_CALLS_CONTACTS, back, new Map(), table)).toEqual([]);
+    const table = new Map([[pairName('history', 'contacts'), 'a reason']]);
+    expect(messages('history/recents/recentsRows.ts', HISTORY_IMPORTS_CONTACTS, back, table)).toEqual([]);
+    expect(messages('history/recents/recentsRows.ts', HISTORY_CALLS_CONTACTS, back, table)).toEqual([]);
     expect(messages('history/recents/recentsRows.test.ts', HISTORY_CALLS_CONTACTS, back)).toEqual([]);
     expect(messages('core/screens/page.ts', "import { x } from '../../contacts/rows.ts';", [['contacts/rows.ts', "import { y } from '../core/screens/page.ts';"]])).toEqual([]);
   });
@@ -66,10 +66,12 @@ describe('two subsystems reach each other one way only', () => {
   });
 });
 
-describe('the table of pairs still to be cut', () => {
-  it('names only pairs of the checkout that still reach each other both ways', () => {
+describe('the table of allowed pairs', () => {
+  it('names only pairs of the checkout that still reach each other both ways, each with its reason', () => {
     const { edges } = graphUnder(join(import.meta.dirname, '..', 'app', 'public'));
     const pairs = new Set(twoWayPairs(edges));
-    expect([...(PENDING_PAIRS as Set<string>)].filter((pair) => !pairs.has(pair)), 'cut: remove from PENDING_PAIRS (tools/eslintOneWay.mjs)').toEqual([]);
+    const allowed = ALLOWED_PAIRS as Map<string, string>;
+    expect([...allowed.keys()].filter((pair) => !pairs.has(pair)), 'cut: remove from ALLOWED_PAIRS (tools/eslintOneWay.mjs)').toEqual([]);
+    expect([...allowed.values()].every((reason) => reason.length > 20)).toBe(true);
   });
 });

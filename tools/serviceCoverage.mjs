@@ -9,7 +9,7 @@
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { PENDING, ownershipFaults, ownershipReport } from './serviceOwnership.mjs';
+import { ownershipFaults, ownershipReport } from './serviceOwnership.mjs';
 
 const SERVICES_FILE = join('app', 'public', 'core', 'services', 'services.ts');
 const PROVIDERS = new Set(['provide', 'provideBeforeLoad']);
@@ -101,12 +101,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const args = process.argv.slice(2);
   const { missing, where, declaredIn, memberDeclaredIn } = serviceCoverage(join(root, args.find((a) => !a.startsWith('--')) ?? 'tsconfig.window.json'));
   const faults = ownershipFaults({ declaredIn, memberDeclaredIn, providedIn: where });
-  if (args.includes('--pending')) {
-    // today's faults as the lines of PENDING in serviceOwnership.mjs
-    for (const key of [...faults.keys()].sort()) console.log(`  '${key}',`);
-    process.exit(0);
-  }
-  const errors = ownershipReport(faults, PENDING);
+  const errors = ownershipReport(faults);
   if (missing.length > 0) console.error(`window services: ${missing.length} declared member(s) that no module provides:\n  ${missing.join('\n  ')}`);
   if (errors.length > 0) console.error(`window services: ${errors.length} fault(s) of ownership (tools/serviceOwnership.mjs):\n  ${errors.join('\n  ')}`);
   if (missing.length > 0 || errors.length > 0) process.exit(1);

@@ -126,9 +126,9 @@ describe('window services ownership', () => {
     });
   });
 
-  it('reports the faults its table does not name and the lines of the table that hold no longer', () => {
-    const found = new Map([['provides pad: a.ts', ['a.ts provides pad.dial']], ['declares pad: b.ts', ['b.ts declares pad']]]);
-    expect(ownershipReport(found, new Set(['provides pad: a.ts', 'provides pad: gone.ts']))).toEqual(['b.ts declares pad', '"provides pad: gone.ts" of PENDING (tools/serviceOwnership.mjs) holds no longer: remove its line']);
-    expect(ownershipReport(found, new Set(found.keys()))).toEqual([]);
+  it('reports each fault once, in the order of its key', () => {
+    const found = new Map([['provides pad: a.ts', ['a.ts provides pad.dial', 'a.ts provides pad.dial']], ['declares pad: b.ts', ['b.ts declares pad']]]);
+    expect(ownershipReport(found)).toEqual(['b.ts declares pad', 'a.ts provides pad.dial']);
+    expect(ownershipReport(new Map())).toEqual([]);
   });
 });

@@ -17,13 +17,6 @@ export const SHELL_SERVICES = new Map([
   ['shell', { file: 'app/public/core/services/shellService.ts', reason: 'core modules call each other through it where an import would close a circle in the core' }],
 ]);
 
-/**
- * Today's faults, one line each, that the moves of the services into their owners' folders take
- * away: a line that no longer holds fails the check, so the table only shrinks. Its lines come from
- * `node tools/serviceCoverage.mjs --pending`.
- */
-export const PENDING = new Set([]);
-
 const slash = (path) => path.split(sep).join('/');
 
 /** The folder of app/public/ (or "app/views") a file of the checkout sits in; null elsewhere. */
@@ -35,7 +28,7 @@ function folderOf(file) {
 }
 
 /**
- * The faults of ownership, keyed by their line of PENDING ("declares x: file", "provides x: file"),
+ * The faults of ownership, keyed "declares x: file" or "provides x: file",
  * each with its message, over what the compiler found: `declaredIn` service → files declaring it,
  * `memberDeclaredIn` and `providedIn` "service.member" → files (paths from the checkout's root).
  */
@@ -93,10 +86,7 @@ export function ownershipFaults({ declaredIn, memberDeclaredIn, providedIn }, pu
   return faults;
 }
 
-/** The messages of the faults PENDING does not name, and of the PENDING lines that no longer hold. */
-export function ownershipReport(found, pending = PENDING) {
-  const errors = [];
-  for (const [key, texts] of [...found].sort(([a], [b]) => a.localeCompare(b))) if (!pending.has(key)) errors.push(...new Set(texts));
-  for (const key of pending) if (!found.has(key)) errors.push(`"${key}" of PENDING (tools/serviceOwnership.mjs) holds no longer: remove its line`);
-  return errors;
+/** The messages of the faults, each once, in the order of their keys. */
+export function ownershipReport(found) {
+  return [...found].sort(([a], [b]) => a.localeCompare(b)).flatMap(([, texts]) => [...new Set(texts)]);
 }
