@@ -6,6 +6,8 @@
  * bring it up, and what shows once it is up.
  */
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { callPopup } from '../steps/callPopup.ts';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contacts/contactSyncSupport.ts';
 import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
 // @ts-expect-error -- plain JavaScript fixtures
@@ -166,14 +168,11 @@ const otpScreen = then(loginPage, click('#loginWithOTP'));
 const qrScreen = then(loginPage, click('#loginWithQRCode'));
 const secondFactor = then(loginPage, (page) => signInWithPassword(page, 'bob@example.test', 'bob-pass'));
 
-/** The window of the page that `matches` once the host has opened it (15 s at most), polled every 100 ms. */
-async function openedWindow(page: Page, matches: (url: string) => boolean, what: string): Promise<Page> {
-  for (let tries = 0; tries < 150; tries++) {
-    const shown = page.context().pages().find((p) => p !== page && matches(p.url()));
-    if (shown) return shown;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${what} did not open`);
+/** The window of the page that `matches` once the host has opened it (15 s at most). */
+async function openedWindow(page: Page, matches: (url: string) => boolean): Promise<Page> {
+  let shown: Page | undefined;
+  await expect.poll(() => (shown = page.context().pages().find((p) => p !== page && matches(p.url()))) !== undefined, { timeout: 15_000 }).toBe(true);
+  return shown!;
 }
 
 /** A popup for a ringing call, as the host opens it for the main window; its page once it shows the caller. */
@@ -181,12 +180,12 @@ async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
   await page.evaluate(() =>
     window.hostBridge.send('popup:open', { id: 'screens-call', incomingCallType: 'AUDIO_CALL', sipDisplayName: 'Ada Lovelace', sipNumber: '+44 20 7946 0018', iconInitials: 'AL' }),
   );
-  return openedWindow(page, (url) => url.includes('/views/popup/audiocallchildwindow.html'), 'the incoming-call popup');
+  return callPopup(page);
 }
 
 /** The window of the operator's page at `path` once it has opened; its page. */
 function operatorWindow(page: Page, path: string): Promise<Page> {
-  return openedWindow(page, (url) => url.includes(path), `the window of ${path}`);
+  return openedWindow(page, (url) => url.includes(path));
 }
 
 /**
