@@ -1,6 +1,7 @@
 // The update request on Linux against a small local feed over https: the flat cache folder is
 // emptied, the feed of the offered version is read, the file downloads with progress notices and
-// installs once its checksum matches; a mismatch or a server that is not configured installs nothing.
+// installs once its checksum matches; a mismatch or a server that is not configured installs nothing,
+// and a request while one runs is skipped.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, get, type Server } from 'node:https';
@@ -118,6 +119,16 @@ describe('the update request on Linux', () => {
     expect(u.runInstaller).not.toHaveBeenCalled();
     expect(existsSync(join(home, '.cache', 'softphone-updater', 'softphone-2.0.0.AppImage'))).toBe(false);
     expect(readdirSync(join(home, '.cache', 'softphone-updater'))).toEqual([]);
+  });
+
+  it('a second request while the first one runs is skipped: the feed is read and the file downloaded once', async () => {
+    const u = updater();
+    await u.request(REQUEST());
+    expect(u.autoUpdate.isUpdateInProgress()).toBe(true);
+    await u.request(REQUEST());
+    await u.settled;
+    expect(asked).toEqual(['/deskappUpgradeFiles/2.0.0/latest-linux.yml', '/deskappUpgradeFiles/2.0.0/softphone-2.0.0.AppImage']);
+    expect(u.runInstaller).toHaveBeenCalledOnce();
   });
 
   it('a feed on a server the build does not name is never asked', async () => {
