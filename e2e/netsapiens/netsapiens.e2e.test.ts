@@ -67,12 +67,13 @@ describe('a NetSapiens account', () => {
     const devices = await page.evaluate(() => (window as unknown as PbxWindow).getNetsapiensDevicesAPI!());
     expect(Array.isArray(devices)).toBe(true);
     // one renewal for the window's retry; the call-centre modules' feeds meet the expiry too and each
-    // 401 may ask for credentials of its own (as many as the feeds that met it), and each module
-    // (the call-centre page's and the dial pad's Queues) asks once more as its socket connects again
-    // with the new token, but nothing loops: never more renewals than refusals and those asks
+    // 401 may ask for credentials of its own (as many as the feeds that met it). A module that starts
+    // with no token in the shared key yet asks once without a refusal, and on a loaded machine the
+    // modules (the frames and the header embed, which runs in the window itself) may start only now.
+    // Nothing loops: never more renewals than the PBX's refusals and one first ask per module
     const renewals = run.emulator.requests.filter((r) => r.path === 'netsapiens/get-access-token').length - before;
     const refused = pbx.requests.filter((r) => r.status === 401).length - refusedBefore;
-    const modules = await page.evaluate(() => document.querySelectorAll('iframe._callcenter_iframe').length);
+    const modules = await page.evaluate(() => document.querySelectorAll('iframe._callcenter_iframe, script[id^="_callCenterHeaderJs"]').length);
     expect(renewals).toBeGreaterThanOrEqual(1);
     expect(renewals).toBeLessThanOrEqual(refused + modules);
     expect(page.url()).toContain('page_id=index');

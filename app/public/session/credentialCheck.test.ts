@@ -9,6 +9,8 @@ const engine = {
   watchdogs: { startTimer: (kind: string) => steps.push(`start ${kind}`), stopTimer: (kind: string) => steps.push(`stop ${kind}`) },
 };
 const loadSipEngine = vi.fn(async () => engine);
+/** the sync records whose source has a pass running (the start-up check's, begun beside this check) */
+const running = new Set<string>();
 vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: async (record: { action: string }) => void steps.push(record.action) } }));
 vi.mock('../core/language.ts', () => ({ _changePlatformLanguage: () => void steps.push('language') }));
 vi.mock('../core/settings/mplsMode.ts', () => ({ refreshXmppDetails: () => void steps.push('refreshXmppDetails') }));
@@ -31,8 +33,10 @@ beforeEach(() => {
   steps.length = 0;
   localStorage.clear();
   vi.mocked(loadSipEngine).mockClear();
+  running.clear();
   fakeService('contacts', {
     getLdapStatus: () => 'Disable',
+    isSyncPassRunning: (key) => running.has(key),
     storeTeamContacts: syncInto('team', '_teamContactSyncData'),
     storeAllContact: syncInto('directory', '_contactSyncData'),
     storePrivateContacts: syncInto('private', '_privateContactSyncData'),
@@ -86,6 +90,27 @@ describe('the credential check', () => {
       'favourites',
       ...SESSION_START,
     ]);
+    expect(['_teamContactStoreProgress', '_contactStoreProgress', '_privateContactStoreProgress'].map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['the directory', ['_contactSyncData'], ['team', 'private']],
+    ['team and private', ['_teamContactSyncData', '_privateContactSyncData'], ['directory']],
+  ])('leaves a due source whose pass runs (%s) to that pass, waits for it and keeps the order', async (_name, passes, asked) => {
+    localStorage.setItem('_loginState', 'true');
+    for (const flag of ['_teamContactStoreProgress', '_contactStoreProgress', '_privateContactStoreProgress']) localStorage.setItem(flag, 'true');
+    for (const key of passes) {
+      running.add(key);
+      // the running pass completes its record a little later
+      setTimeout(() => localStorage.setItem(key, JSON.stringify({ isComplete: true })), 2500);
+    }
+    const checked = checkCreds();
+    await vi.advanceTimersByTimeAsync(SYNC_POLL_MS * 10);
+    await checked;
+    const syncs = steps.filter((step) => ['team', 'directory', 'private'].includes(step));
+    expect(syncs).toEqual(asked);
+    // the directory's favourites still follow it, and everything after waits for every source
+    expect(steps.slice(steps.indexOf('createUA') + 1).filter((step) => step !== 'team' && step !== 'private' && step !== 'directory')).toEqual(['favourites', 'history', 'favourites', ...SESSION_START]);
     expect(['_teamContactStoreProgress', '_contactStoreProgress', '_privateContactStoreProgress'].map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
   });
 

@@ -3,7 +3,9 @@
  * when the API server first answers. It loads the SIP engine (the SIP library comes with it),
  * rebuilds the chat address, replaces the user agent with a fresh one, finishes any full contact
  * sync still due in a fixed order, loads call history, fills in missing settings, starts the
- * session's watchdog timers and applies the language.
+ * session's watchdog timers and applies the language. A due source whose pass already runs (the
+ * start-up check's, which runs beside this one) is left to that pass and only waited for, so
+ * sign-in reads each source once.
  */
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
@@ -29,11 +31,17 @@ async function syncDueSources(): Promise<void> {
   const contacts = service('contacts');
   const ldap = contacts.getLdapStatus();
   const due = (key: LocalKey): boolean => localKeys.has(key);
+  // asked while a pass of the source runs, a pass would be held and read the source again after it
+  const readsItself = (record: LocalKey): boolean => {
+    if (!contacts.isSyncPassRunning(record)) return true;
+    appLogger('INFO', 'CONTACT', `contactSync :: a pass of ${record} is running; it brings the source up to date`);
+    return false;
+  };
   sessionGlueState.favouritesSyncing = true;
   try {
     if (isNetsapiensSwitchEnabled()) {
       if (due('_contactStoreProgress')) {
-        await contacts.storeNetSapiensContacts({});
+        if (readsItself('_netSapiensContactSyncData')) await contacts.storeNetSapiensContacts({});
         await waitForSyncCompletion('_netSapiensContactSyncData', '_contactStoreProgress');
       }
       sessionGlueState.favouritesSyncing = false;
@@ -41,16 +49,16 @@ async function syncDueSources(): Promise<void> {
       return;
     }
     if (due('_teamContactStoreProgress')) {
-      await contacts.storeTeamContacts({ ldapStatus: ldap });
+      if (readsItself('_teamContactSyncData')) await contacts.storeTeamContacts({ ldapStatus: ldap });
       await waitForSyncCompletion('_teamContactSyncData', '_teamContactStoreProgress');
     }
     if (due('_contactStoreProgress')) {
-      await contacts.storeAllContact({ ldapStatus: ldap });
+      if (readsItself('_contactSyncData')) await contacts.storeAllContact({ ldapStatus: ldap });
       await waitForSyncCompletion('_contactSyncData', '_contactStoreProgress');
       await contacts.fetchFavoriteContact(true);
     }
     if (due('_privateContactStoreProgress')) {
-      await contacts.storePrivateContacts({ ldapStatus: ldap });
+      if (readsItself('_privateContactSyncData')) await contacts.storePrivateContacts({ ldapStatus: ldap });
       await waitForSyncCompletion('_privateContactSyncData', '_privateContactStoreProgress');
     }
     void service('history').storeCallHistory();
