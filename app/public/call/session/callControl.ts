@@ -17,7 +17,7 @@ import { errorText } from '../../../shared/errors.ts';
 import type { CallEngineDeps } from '../engine/callEngineContext.ts';
 import type { AnswerConfirmations } from './answerConfirmation.ts';
 import type { CallEventPoster } from './callEvents.ts';
-import { offeredCallType } from './incomingCalls.ts';
+import { offeredCallType } from './incoming/offeredCallType.ts';
 import type { RegistrySession } from '../engine/sessionRegistry.ts';
 import { createAnswerCaptures } from './control/answerCaptures.ts';
 import { answerMedia as answerMediaOf } from './control/answerMedia.ts';

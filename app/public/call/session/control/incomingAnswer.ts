@@ -10,7 +10,7 @@ import { isEnding } from '../../engine/callLifecycle.ts';
 import type { MediaOptions, SipInvitation } from '../../engine/sipStack.ts';
 import { setCallRecordingDetails } from '../callRecordingDetails.ts';
 import type { CallControlDeps } from '../callControl.ts';
-import { offeredCallType } from '../incomingCalls.ts';
+import { offeredCallType } from '../incoming/offeredCallType.ts';
 import type { AnswerCaptures } from './answerCaptures.ts';
 import { isInvitation } from './sessionKinds.ts';
 
