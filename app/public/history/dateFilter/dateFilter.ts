@@ -4,14 +4,14 @@
  * by Apply, a preset or the clear control; closing the panel by a click outside keeps the picks and
  * changes nothing else. The page-wide click that closes the panel is one listener per window, moved
  * to the newest mount, so remounting never piles listeners up.
+ *
+ * Its parts, each in a module of its own: the elements and their painting (dateFilterView.ts) and
+ * the one page-wide click (outsideClick.ts). Here: the calendar state and the controls' steps.
  */
-import { html, render } from 'lit-html';
-import { appLogger } from '../../core/logger.ts';
-import { labelOr } from '../../core/language.ts';
-import { loadedBootstrap } from '../../core/screens/bootstrapComponents.ts';
-import { errorText } from '../../../shared/errors.ts';
 import * as calendar from './calendarModel.ts';
-import { buttonLabel, dateFilterOf, formatDrpDate, monthTitle, type CallHistoryDateFilter } from './dateFilterRules.ts';
+import { dateFilterOf, type CallHistoryDateFilter } from './dateFilterRules.ts';
+import { dateFilterView, logFilterFailure } from './dateFilterView.ts';
+import { armOutsideClick } from './outsideClick.ts';
 
 export interface DateFilterPorts {
   now(): number;
@@ -32,107 +32,16 @@ export interface DateFilter {
   refreshClearControl(): void;
 }
 
-const log = (message: string, err: unknown) => appLogger('ERROR', 'CALL_HISTORY', message, errorText(err));
 const PRESETS = new Set(['today', 'last7days', 'lastmonth'] as const);
-
-/** The one page-wide click listener of the filter: the newest mount's. */
-const outsideClick: { current: ((event: MouseEvent) => void) | null } = { current: null };
-
-function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>(`#${id}`);
-}
 
 export function mountDateFilter(root: HTMLElement, ports: DateFilterPorts): DateFilter {
   const doc = root.ownerDocument;
-  const els = {
-    row: byId(root, 'dateRangeFilterRow'),
-    menu: byId(root, 'dateRangeFilterDropdown'),
-    label: byId(root, 'drpButtonLabel'),
-    entry: byId(root, 'dateRangeMenuItem')!,
-    panel: byId(root, 'dateRangeCalendarPanel')!,
-    title: byId(root, 'drpMonthYear')!,
-    grid: byId(root, 'drpDaysGrid')!,
-    startBox: byId(root, 'drpStartBox')!,
-    endBox: byId(root, 'drpEndBox')!,
-    startLabel: byId(root, 'drpStartLabel')!,
-    endLabel: byId(root, 'drpEndLabel')!,
-    prev: byId(root, 'drpPrevBtn'),
-    next: byId(root, 'drpNextBtn'),
-    cancel: byId(root, 'drpCancelBtn')!,
-    apply: byId<HTMLButtonElement>(root, 'drpApplyBtn')!,
-    clear: byId(root, 'clearFilterBtn'),
-  };
+  const view = dateFilterView(root, ports);
+  const { els } = view;
   let state = calendar.initialCalendar(ports.now(), ports.zone);
-
-  function paintLabel(): void {
-    const label = els.label;
-    if (!label) return;
-    try {
-      for (const name of [...label.classList]) if (name.startsWith('__MSG__')) label.classList.remove(name);
-      const shown = buttonLabel(state.applied);
-      if ('text' in shown) label.textContent = shown.text;
-      else {
-        label.classList.add(`__MSG__${shown.key}`);
-        label.textContent = labelOr(shown.key, shown.english);
-      }
-    } catch (err) {
-      log('setNsDateRangeButtonLabel :: failed', err);
-    }
-  }
-
-  function refreshClearControl(): void {
-    try {
-      const active = state.applied.option !== null;
-      els.clear?.classList.toggle('hide', !active);
-      els.row?.classList.toggle('ns-call-history-filter-active', active);
-    } catch (err) {
-      log('refreshClearFilterVisibility :: failed', err);
-    }
-  }
-
-  function paint(): void {
-    const now = ports.now();
-    const { picks } = state;
-    els.title.textContent = monthTitle(state.shown.year, state.shown.month);
-    els.startLabel.textContent = formatDrpDate(picks.start);
-    els.endLabel.textContent = formatDrpDate(picks.end);
-    els.startBox.classList.toggle('drp-active-field', state.panelOpen && picks.pickingStart);
-    els.endBox.classList.toggle('drp-active-field', state.panelOpen && !picks.pickingStart);
-    render(
-      calendar.monthCells(state, now, ports.zone).map(
-        (cell) => html`<button type="button" class=${cell.classes.join(' ')} data-day=${cell.day ?? ''} ?disabled=${cell.disabled} tabindex=${cell.day === null ? -1 : 0} aria-hidden=${cell.day === null ? 'true' : 'false'}>${cell.day ?? ''}</button>`,
-      ),
-      els.grid,
-    );
-    const nextOff = !calendar.canShowNext(state, now, ports.zone);
-    els.next?.classList.toggle('drp-nav-btn-disabled', nextOff);
-    els.next?.toggleAttribute('disabled', nextOff);
-    const applyOn = calendar.canApply(state);
-    els.apply.disabled = !applyOn;
-    els.apply.classList.toggle('drp-btn-apply-active', applyOn);
-    els.panel.classList.toggle('drp-open', state.panelOpen);
-    els.entry.setAttribute('aria-expanded', String(state.panelOpen));
-    for (const item of root.querySelectorAll<HTMLElement>('.date-filter-item')) {
-      const option = item === els.entry ? 'daterange' : item.dataset.filter;
-      item.classList.toggle('active', option !== undefined && option === state.applied.option);
-    }
-    paintLabel();
-    refreshClearControl();
-  }
-
-  function closeFilterDropdown(): void {
-    try {
-      const toggle = els.menu?.querySelector<HTMLElement>('.date-range-dropdown');
-      const dropdown = toggle ? loadedBootstrap()?.Dropdown.getInstance(toggle) : undefined;
-      if (dropdown) dropdown.hide();
-      else {
-        els.menu?.querySelector('.dropdown-menu')?.classList.remove('show');
-        toggle?.setAttribute('aria-expanded', 'false');
-      }
-    } catch (err) {
-      log('closeFilterDropdown :: failed', err);
-    }
-  }
+  const paint = () => view.paint(state);
+  const refreshClearControl = () => view.refreshClearControl(state);
+  const closeFilterDropdown = view.closeFilterDropdown;
 
   const step = (next: calendar.CalendarState) => {
     state = next;
@@ -161,7 +70,7 @@ export function mountDateFilter(root: HTMLElement, ports: DateFilterPorts): Date
     try {
       step(calendar.showMonth(state, direction, ports.now(), ports.zone));
     } catch (err) {
-      log(`${name} :: click failed`, err);
+      logFilterFailure(`${name} :: click failed`, err);
     }
   };
   els.prev?.addEventListener('click', navigate(-1, 'drpPrevBtn'));
@@ -171,7 +80,7 @@ export function mountDateFilter(root: HTMLElement, ports: DateFilterPorts): Date
       step(calendar.cancel(state));
       closeFilterDropdown();
     } catch (err) {
-      log('drpCancelBtn :: click failed', err);
+      logFilterFailure('drpCancelBtn :: click failed', err);
     }
   });
   els.apply.addEventListener('click', () => {
@@ -182,17 +91,15 @@ export function mountDateFilter(root: HTMLElement, ports: DateFilterPorts): Date
       ports.clearSearch();
       filterStep(calendar.closePanel(calendar.reset(state)));
     } catch (err) {
-      log('clearFilterBtn :: click failed', err);
+      logFilterFailure('clearFilterBtn :: click failed', err);
     }
   });
 
-  if (outsideClick.current) doc.removeEventListener('click', outsideClick.current);
-  outsideClick.current = (event: MouseEvent) => {
+  armOutsideClick(doc, (event: MouseEvent) => {
     const target = event.target as Node | null;
     if (!state.panelOpen || (target && (els.panel.contains(target) || els.entry.contains(target)))) return;
     step(calendar.closePanel(state));
-  };
-  doc.addEventListener('click', outsideClick.current);
+  });
 
   paint();
   return {
@@ -200,7 +107,7 @@ export function mountDateFilter(root: HTMLElement, ports: DateFilterPorts): Date
       try {
         return dateFilterOf(state.applied, ports.now(), ports.zone);
       } catch (err) {
-        log('computeActiveDateFilter :: failed', err);
+        logFilterFailure('computeActiveDateFilter :: failed', err);
         return null;
       }
     },

@@ -3,18 +3,21 @@
  * once). The meeting is made first, then its calendar event, then the link between the two; a
  * calendar failure never stops the meeting (scheduleSave.ts). A refused request shows the bridge's
  * message. Neither the passcode nor the request body is logged.
+ *
+ * Its parts, each in a module of its own: the time-zone list (zoneSelect.ts), the video switches
+ * (videoToggles.ts) and the submit with its refusals (scheduleSubmit.ts), beside the repeat
+ * section and the save. Here: the form filled for a new or an edited meeting and its controls armed.
  */
 import type { DateTime } from 'luxon';
-import { errorText } from '../../../shared/errors.ts';
-import { makeSearchableSelect } from '../../core/screens/searchableSelect.ts';
 import type { AttendeePicker } from '../calendar/attendeePicker.ts';
 import type { CalendarEvents } from '../calendar/calendarEvents.ts';
 import type { CalendarSection } from '../calendar/calendarSection.ts';
-import type { EventFacts } from '../calendar/eventBodies.ts';
-import { recurrenceBlock } from './recurrenceRules.ts';
 import { createRepeatSection } from './repeatSection.ts';
 import { createScheduleSave } from './scheduleSave.ts';
-import { DURATIONS, defaultStart, editValues, generatePassword, schedulePayload, submitRefusal, zoneOptions, type FormValues } from './scheduleFormRules.ts';
+import { DURATIONS, defaultStart, editValues, generatePassword } from './scheduleFormRules.ts';
+import { scheduleSubmit } from './scheduleSubmit.ts';
+import { armVideoToggles } from './videoToggles.ts';
+import { loadZones } from './zoneSelect.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -48,7 +51,7 @@ export interface ScheduleFormDeps {
 }
 
 export function createScheduleForm(deps: ScheduleFormDeps) {
-  const { create, saveEdit } = createScheduleSave(deps);
+  const save = createScheduleSave(deps);
 
   function mount(region: Element): void {
     const q = <T extends HTMLElement>(selector: string) => region.querySelector<T>(selector);
@@ -79,22 +82,7 @@ export function createScheduleForm(deps: ScheduleFormDeps) {
     passcode.value = generatePassword();
     q('#scheduleBack')?.addEventListener('click', () => deps.showHome());
     q('#newPasscode')?.addEventListener('click', () => (passcode.value = generatePassword()));
-    for (const id of ['host_video', 'participantVideo']) {
-      const toggle = q<HTMLInputElement>(`#${id}`);
-      toggle?.addEventListener('change', () => setToggle(id, toggle.checked));
-    }
-    function setToggle(id: string, on: boolean): void {
-      const toggle = q<HTMLInputElement>(`#${id}`);
-      if (toggle) {
-        toggle.checked = on;
-        toggle.value = String(on);
-      }
-      const label = q(`#${id}label`);
-      if (label) {
-        label.className = `__MSG__${id}label${on ? 'on' : 'off'}`;
-        label.textContent = deps.label(`${id}label${on ? 'on' : 'off'}`);
-      }
-    }
+    const setToggle = armVideoToggles(region, deps.label);
 
     const heading = q('#meetingType');
     if (heading) heading.textContent = deps.label(edit ? 'editMeetings' : 'scheduleMeetings');
@@ -112,7 +100,7 @@ export function createScheduleForm(deps: ScheduleFormDeps) {
       if (values.recurrence) repeat.showRecurrence(values.recurrence.repeat, values.recurrence.endDate, values.recurrence.block);
     }
     deps.picker.mount(region, edit ? deps.eventAttendees() : []);
-    if (!edit || meetingZone) void loadZones(zone, meetingZone, !edit);
+    if (!edit || meetingZone) void loadZones(deps, zone, meetingZone, !edit);
     zone.addEventListener('change', () => {
       q('#zoomMeetingTimeZone_errorMessage')?.classList.toggle('d-none', zone.value !== '');
       if (zone.value) {
@@ -121,94 +109,12 @@ export function createScheduleForm(deps: ScheduleFormDeps) {
         time.dispatchEvent(new Event('change'));
       }
     });
+    const submit = scheduleSubmit(deps, save, { region, fields: { date, time, zone, duration, passcode }, repeat, edit, localZone });
     q<HTMLFormElement>('#zoomMeetingSchedule')?.addEventListener('submit', (event) => {
       event.preventDefault();
       void submit();
     });
     deps.applyLanguage();
-
-    async function submit(): Promise<void> {
-      const values: FormValues = {
-        topic: q<HTMLInputElement>('#meeting_title')?.value ?? '',
-        date: date.value,
-        time: time.value,
-        zone: zone.value,
-        duration: duration.value,
-        password: passcode.value,
-        hostVideo: q<HTMLInputElement>('#host_video')?.checked ?? false,
-        participantVideo: q<HTMLInputElement>('#participantVideo')?.checked ?? false,
-        repeating: repeat.choice() !== 'Never',
-      };
-      const topicError = q('#zoomMeetingSchedule_errorMessage');
-      const zoneError = q('#zoomMeetingTimeZone_errorMessage');
-      topicError?.classList.add('d-none');
-      zoneError?.classList.add('d-none');
-      const refusal = submitRefusal(values, deps.now());
-      if (refusal === 'emptyTopic' && topicError) {
-        topicError.textContent = 'Please enter meeting title';
-        topicError.classList.remove('d-none');
-        return;
-      }
-      if (refusal === 'invalidTopic') return deps.notice('enter_valid_meeting_title');
-      if (refusal === 'noZone' && zoneError) {
-        zoneError.textContent = deps.label('select_time_zone');
-        zoneError.classList.remove('d-none');
-        return;
-      }
-      if (refusal === 'badTime') return deps.notice('please_provide_valid_time');
-      deps.loading(true);
-      if (refusal === 'noPassword') {
-        deps.notice('password_is_required');
-        return deps.loading(false);
-      }
-      const controls = repeat.controls();
-      const recurrence = recurrenceBlock(controls, values.zone);
-      try {
-        const payload = schedulePayload(values, deps.email(), recurrence, edit ? String(edit.id ?? '') : undefined);
-        const facts = (meetingId: string, joinUrl: string): EventFacts => ({
-          topic: values.topic,
-          inviter: deps.inviter(),
-          joinUrl,
-          meetingId,
-          passcode: String(payload.password),
-          zone: values.zone,
-          startTime: String(payload.startTime),
-          duration: Number(values.duration),
-          attendees: deps.picker.getAllSelectedAttendees(),
-          recurrence,
-          endDate: controls.endDate,
-          localZone,
-        });
-        if (edit) await saveEdit(edit, payload, facts);
-        else await create(payload, facts, values.repeating);
-      } catch (err) {
-        deps.log('ERROR', 'scheduleMeetingFormSubmit :: failed', errorText(err));
-        deps.notice('something_went_wrong_while_scheduling_meeting');
-      } finally {
-        deps.loading(false);
-      }
-    }
-  }
-
-  async function loadZones(select: HTMLSelectElement, chosen: string, createMode: boolean): Promise<void> {
-    try {
-      const reply = await deps.fetchZones();
-      if (reply.status === true) {
-        select.replaceChildren(
-          ...zoneOptions(reply.timezone, chosen, createMode).map((o) => {
-            const option = document.createElement('option');
-            option.value = o.value;
-            option.textContent = o.value === '' ? deps.label('select_time_zone') : o.text;
-            option.selected = o.selected;
-            return option;
-          }),
-        );
-      }
-      // some 400 zones, whatever the reply held: the user finds one by typing
-      makeSearchableSelect(select, { menuClass: 'time-zone-dropdown' });
-    } catch (err) {
-      deps.log('ERROR', 'fetchZoomMeetingTimezoneAPI :: failed', errorText(err));
-    }
   }
 
   return { mount };
