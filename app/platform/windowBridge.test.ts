@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
 import { packRecords } from '../shared/stores/packedRows.ts';
+import { packedJsonText } from '../shared/packedJson.ts';
+import { RawJson, jsonTextOf } from '../shared/rawJson.ts';
 import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_CHARS, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 
 /** The bridge in a document of its own; gives the hub function, the texts it sent over the binding, and the characters it turned into JSON. */
@@ -111,6 +113,21 @@ describe('the window bridge', () => {
     answer(1, JSON.stringify(reply));
     await expect(rows).resolves.toEqual(JSON.parse(JSON.stringify(reply)));
     await expect(failed).rejects.toThrow('the document is going');
+  });
+
+  it('unpacks the members of an answer that the host names as packed, and the answer itself when named so', async () => {
+    const { page } = documentWithBridge();
+    const call = page[HUB_BINDING] as (message: unknown) => Promise<unknown>;
+    const answer = page[HUB_ANSWER_RECEIVER] as (id: number, text: string, error?: string, packed?: string) => void;
+    const asked = () => call({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMContacts' } });
+    const rows = { success: true, error: '', response: [{ id: 'm1', body: null }, { id: 'm2', body: 'b' }] };
+    const [member, whole, plain] = [asked(), asked(), asked()];
+    answer(1, jsonTextOf({ ok: true, reply: new RawJson([packedJsonText(rows)!], true) })!, undefined, '["reply"]');
+    answer(2, packedJsonText(rows)!, undefined, '[""]');
+    answer(3, JSON.stringify({ ok: true, reply: [0, 1] }));
+    await expect(member).resolves.toEqual({ ok: true, reply: rows });
+    await expect(whole).resolves.toEqual(rows);
+    await expect(plain).resolves.toEqual({ ok: true, reply: [0, 1] });
   });
 
   it('sends a long payload that is not a record whole', () => {

@@ -8,10 +8,13 @@
  * text ahead in parts, each a binding call of its own, and then the message without it: no single
  * call is large, and the host hands the text on unparsed to the thread that needs it. The rows
  * are turned into text once: a message that may be long has its members turned into text first.
+ * The host's answer is JSON text too, a store's rows in it packed (shared/packedJson.ts): the
+ * page parses it once and unpacks them.
  */
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
 import { TOO_DEEP } from '../shared/hub/messageDepth.ts';
+import { unpackJson } from '../shared/packedJson.ts';
 
 // names of the page's scope, for the bridge script that runs in every window's page
 declare const window: { top: unknown };
@@ -45,7 +48,10 @@ export type WireMessage =
   | { kind: 'hub'; id: number; message: unknown; ahead?: SentAhead[] }
   | { kind: 'event'; event: string };
 
-function installBridge(names: { wire: string; hub: string; answer: string; origin: string; mark: string; partChars: number; longList: number; tooDeep: string }): void {
+function installBridge(
+  names: { wire: string; hub: string; answer: string; origin: string; mark: string; partChars: number; longList: number; tooDeep: string },
+  unpack: (packed: unknown) => unknown,
+): void {
   const sendText = (text: string) => {
     const wire = (globalThis as unknown as Record<string, ((payload: string) => void) | undefined>)[names.wire];
     if (!wire) throw new Error('the host is not reachable from this document');
@@ -124,15 +130,20 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
       }
     });
   });
-  // the host's answer comes as its JSON text
-  define(names.answer, (id: number, replyText: string, error?: string) => {
+  // the host's answer comes as its JSON text, the members named in the JSON list `packed` (a store's rows) packed ('' the whole answer)
+  define(names.answer, (id: number, replyText: string, error?: string, packed?: string) => {
     const call = pending.get(id);
     if (!call) return;
     pending.delete(id);
     if (error !== undefined) call.reject(new Error(error));
     else {
       try {
-        call.resolve(JSON.parse(replyText));
+        let reply: unknown = JSON.parse(replyText);
+        for (const key of packed === undefined ? [] : (JSON.parse(packed) as string[])) {
+          if (key === '') reply = unpack(reply);
+          else if (isRecord(reply) && Object.hasOwn(reply, key)) reply[key] = unpack(reply[key]);
+        }
+        call.resolve(reply);
       } catch (err) {
         call.reject(err instanceof Error ? err : new Error(String(err)));
       }
@@ -149,5 +160,5 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
 /** The bridge as the source text of a script for new documents. */
 export function windowBridgeScript(): string {
   const names = { wire: HOST_WIRE_BINDING, hub: HUB_BINDING, answer: HUB_ANSWER_RECEIVER, origin: APP_ORIGIN, mark: PART_MARK, partChars: PART_CHARS, longList: LONG_LIST, tooDeep: TOO_DEEP };
-  return `(${installBridge.toString()})(${JSON.stringify(names)});`;
+  return `(${installBridge.toString()})(${JSON.stringify(names)}, ${unpackJson.toString()});`;
 }

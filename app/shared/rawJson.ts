@@ -2,12 +2,18 @@
  * A member of a window's message that is still JSON text: a long one (the rows of a bulk sync)
  * arrives in parts and is parsed by the thread that uses it, not by the host's event loop. Its
  * JSON kind is known from its first character without parsing, so a schema can be checked
- * against a stand-in of that kind while the text itself travels on.
+ * against a stand-in of that kind while the text itself travels on. A store's answer to a window
+ * is such a text too, in the packed form of packedJson.ts (`packed`), which the window unpacks.
  */
+import { unpackJson } from './packedJson.ts';
+
 export type JsonKind = 'array' | 'object' | 'string' | 'number' | 'boolean' | 'null';
 
 export class RawJson {
-  constructor(readonly pieces: readonly string[]) {}
+  constructor(
+    readonly pieces: readonly string[],
+    readonly packed = false,
+  ) {}
 
   /** The kind of value the text holds, should it parse. */
   kind(): JsonKind {
@@ -20,7 +26,8 @@ export class RawJson {
   }
 
   parse(): unknown {
-    return parseRawJson(this.pieces);
+    const value = parseRawJson(this.pieces);
+    return this.packed ? unpackJson(value) : value;
   }
 }
 
@@ -72,4 +79,11 @@ export function jsonTextOf(value: unknown): string | undefined {
     return text === undefined ? [] : [`${JSON.stringify(key)}:${text}`];
   });
   return `{${members.join(',')}}`;
+}
+
+/** The members of a record (or '' for the value itself) that are packed JSON texts, which the receiver of its JSON text unpacks. */
+export function packedMembersOf(value: unknown): string[] {
+  if (value instanceof RawJson) return value.packed ? [''] : [];
+  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return [];
+  return Object.entries(value).flatMap(([key, member]) => (member instanceof RawJson && member.packed ? [key] : []));
 }

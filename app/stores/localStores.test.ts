@@ -3,6 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RawJson, jsonTextOf } from '../shared/rawJson.ts';
+import { unpackJson } from '../shared/packedJson.ts';
 import { unpackRows } from '../shared/stores/packedRows.ts';
 import { StoreChannel } from './storeClient.ts';
 import { StoreThread } from './storeThread.ts';
@@ -31,11 +32,11 @@ function startStores(openFallbackMs = 60_000) {
   };
   const files = { contactFile: join(folder(), 'skivra.db'), chatFile: join(folder(), 'quorbelChat.db') };
   const stores = createLocalStores(hub as never, { ...files, workerFile: worker.file, openFallbackMs });
-  // a store's answer is its JSON text, which the window parses as the host hands it on
+  // a store's answer is its packed JSON text, which the window parses and unpacks as the host hands it on
   const send = async (channel: string, payload?: unknown) => {
     const answer = await handlers.get(channel)!(payload);
     if (channel.endsWith('dbhandler') && answer !== undefined) expect(answer).toBeInstanceOf(RawJson);
-    return answer instanceof RawJson ? (JSON.parse(jsonTextOf(answer)!) as unknown) : answer;
+    return answer instanceof RawJson ? unpackJson(JSON.parse(jsonTextOf(answer)!)) : answer;
   };
   const contacts = (functionName: string, ...args: unknown[]) => send('contactdbhandler', { functionName, args });
   const chat = (method: string, params?: Record<string, unknown>) => send('dbhandler', { method, params });

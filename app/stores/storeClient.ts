@@ -63,7 +63,7 @@ export class StoreChannel {
   }
 
   /**
-   * The request's answer; `json`: as its JSON text (a `RawJson`), for a window that parses it, so
+   * The request's answer; `json`: as its packed JSON text (a `RawJson`), for a window that parses it, so
    * that neither the host's event loop nor the copy between the threads goes through its values.
    */
   request(request: unknown, { json = false }: { json?: boolean } = {}): Promise<unknown> {

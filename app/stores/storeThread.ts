@@ -140,7 +140,7 @@ export class StoreThread {
           worker.unref();
           this.awake.sleep();
         }
-        if (message.ok) call.resolve('json' in message ? new RawJson([message.json]) : this.slices.restore(message.id, message.value, message.lists));
+        if (message.ok) call.resolve('json' in message ? new RawJson([message.json], true) : this.slices.restore(message.id, message.value, message.lists));
         else {
           // the slices of an answer that failed on its way stay behind
           this.slices.discard(message.id);

@@ -21,6 +21,7 @@ import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
 import { tablesWrittenBy } from './contacts/operations.ts';
 import { IncomingRows, piecesOnFeed } from './incomingRows.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
+import { packedJsonText } from '../shared/packedJson.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd } from './sharedLane.ts';
 import { PagedRead } from './pagedRead.ts';
@@ -167,11 +168,12 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
   }
 
   /**
-   * The answer: as its JSON text for a request that asked for it (one string to copy, nothing for
-   * the host to convert), else in slices; no answer stays none.
+   * The answer: as its packed JSON text for a request that asked for it (one string to copy,
+   * nothing for the host to convert, rows without their column names each), else in slices; no
+   * answer stays none.
    */
   function reply(id: number, result: unknown, json = false): void {
-    const text = json ? JSON.stringify(result) : undefined;
+    const text = json ? packedJsonText(result) : undefined;
     if (text !== undefined) post({ type: 'reply', id, ok: true, json: text });
     else {
       const { slices, value, lists } = sliceForPosting(result);

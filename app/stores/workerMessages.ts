@@ -52,7 +52,7 @@ export interface FedText {
  * the order of `texts`, then the lists' slices.
  */
 export type HostMessage = { store: StoreKind; id: number } & (
-  /** `json`: the answer goes back as its JSON text, for a window that parses it (the host reads none of it) */
+  /** `json`: the answer goes back as its packed JSON text (packedJson.ts), for a window that parses it (the host reads none of it) */
   | { type: 'request'; request: unknown; lists: CutList[]; texts: FedText[]; feed?: SliceFeed; json?: true }
   | { type: 'reinitialise' }
   | { type: 'close' }

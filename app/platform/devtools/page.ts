@@ -6,7 +6,7 @@
 import { TypedEmitter } from '../../shared/typedEmitter.ts';
 import type { DevToolsConnection } from './connection.ts';
 import type { DevToolsFrame, FrameRegistry } from './frames.ts';
-import { jsonTextOf } from '../../shared/rawJson.ts';
+import { jsonTextOf, packedMembersOf } from '../../shared/rawJson.ts';
 
 type Params = Record<string, unknown>;
 
@@ -271,15 +271,17 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
 
   /**
    * Hands a document the answer of its call of the raw binding (see the window bridge), as JSON
-   * text that the page parses. The renderer takes a call's value argument by compiling it as a
-   * script, which for the rows of a store read (thousands of values) costs several times what
-   * their JSON parse does; one text compiles as a single literal.
+   * text that the page parses, with the names of its members that are packed texts, which the
+   * page unpacks. The renderer takes a call's value argument by compiling it as a script, which
+   * for the rows of a store read (thousands of values) costs several times what their JSON parse
+   * does; one text compiles as a single literal.
    */
   async answerBinding(executionContextId: number, id: number, reply: unknown, error: string | undefined): Promise<void> {
+    const packed = packedMembersOf(reply);
     await this.send('Runtime.callFunctionOn', {
-      functionDeclaration: `function (id, reply, error) { globalThis[${JSON.stringify(this.answerReceiver)}]?.(id, reply, error); }`,
+      functionDeclaration: `function (id, reply, error, packed) { globalThis[${JSON.stringify(this.answerReceiver)}]?.(id, reply, error, packed); }`,
       executionContextId,
-      arguments: [{ value: id }, { value: jsonTextOf(reply ?? null) }, error === undefined ? {} : { value: error }],
+      arguments: [{ value: id }, { value: jsonTextOf(reply ?? null) }, error === undefined ? {} : { value: error }, ...(packed.length > 0 ? [{ value: JSON.stringify(packed) }] : [])],
     });
   }
 
