@@ -18,9 +18,11 @@ const only = (process.env.SCREENS_ONLY ?? '').split(',').map((name) => name.trim
 const LANGUAGES = ['en', 'en-us', 'ar', 'de', 'du', 'es', 'fr', 'he', 'it', 'pt-br', 'ru', 'tr', 'zh-cn', 'zh-tw'];
 const asked = (process.env.SCREENS_LANGUAGES ?? '').split(',').map((code) => code.trim()).filter(Boolean);
 const languages = asked.includes('all') ? LANGUAGES : asked.length ? ['en', ...asked.filter((code) => code !== 'en')] : [];
+const screens = only.length ? SCREENS.filter((screen) => only.includes(screen.name)) : SCREENS;
+/** a screen's four pictures take a few seconds; the whole table is a run of its own in each language */
+const SCREEN_BUDGET_MS = 10_000;
 
 it('renders every screen into docs/screens', async () => {
-  const screens = only.length ? SCREENS.filter((screen) => only.includes(screen.name)) : SCREENS;
   expect(screens.length, `no screen named ${only.join(', ')}`).toBeGreaterThan(0);
   expect(languages.filter((code) => !LANGUAGES.includes(code)), 'not a language code').toEqual([]);
   const host = process.env.SCREENS_HOST || undefined;
@@ -29,4 +31,4 @@ it('renders every screen into docs/screens', async () => {
   const problems = await renderScreens({ outDir: join(import.meta.dirname, '..', '..', 'docs', 'screens'), screens, languages: checksOnly ? languages.filter((code) => code !== 'en') : languages, host, checksOnly });
   expect(problems).toEqual([]);
   // each further language is a run of the table again
-}, 600_000 * Math.max(1, languages.length));
+}, Math.max(600_000, screens.length * SCREEN_BUDGET_MS) * Math.max(1, languages.length));
