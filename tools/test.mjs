@@ -1,36 +1,55 @@
 // `npm test`: installs what the tests need, then lint, type-check and unit tests at once, the build, the
 // end-to-end tests and every bench in its short form (one round, small data: each must run and give its
-// figures; no time is judged).
+// figures; no time is judged). Every step's output and its summary reach the log in order, piped or not,
+// whatever fails after it: output is written synchronously and the run never ends by `process.exit`,
+// which could cut a large write to a pipe short.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
-import { SECRET_SETTINGS } from './buildSettings.mjs';
+import { writeSync } from 'node:fs';
 import { RUN_MARK_VARIABLE, stopLeftProcesses } from './leftProcesses.mjs';
 import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, ensureXTools, root } from './setup.mjs';
+import { testEnvironment } from './testEnvironment.mjs';
 
-/**
- * A port free on loopback now, below the system's range of ephemeral ports: the chat port the test
- * build names and the tests' relay takes. A port from that range could be taken meanwhile as the
- * local end of some outgoing connection, and the relay could then not listen on it.
- */
-async function freeLoopbackPort() {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const port = 20_000 + Math.floor(Math.random() * 12_000);
-    const free = await new Promise((resolve) => {
-      const server = createServer();
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-    });
-    if (free) return String(port);
+/** A step that failed: the run stops after it with its exit code. */
+class StepFailed extends Error {
+  constructor(message, code = 1) {
+    super(message);
+    this.code = code;
   }
-  throw new Error('no free loopback port between 20000 and 32000 for the chat relay');
 }
 
 /** Each step's label and seconds, printed at the end: the end-to-end part is what grows. */
 const timings = [];
+/** The summary lines of the steps whose output the run holds (vitest's counts), in step order. */
+const summaries = [];
+
+/** Writes all of `text` to a descriptor, waiting out a full pipe, before anything else is written. */
+function writeAll(fd, text) {
+  const buffer = Buffer.isBuffer(text) ? text : Buffer.from(text);
+  let offset = 0;
+  while (offset < buffer.length) {
+    try {
+      offset += writeSync(fd, buffer, offset);
+    } catch (err) {
+      if (err.code !== 'EAGAIN') throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
+}
+
+const say = (text) => writeAll(1, `${text}\n`);
+const complain = (text) => writeAll(2, `${text}\n`);
+
+/** vitest's closing counts in a step's output, without its colours. */
+function summaryLines(output) {
+  // eslint-disable-next-line no-control-regex
+  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  return plain.split('\n').filter((line) => /^\s*(Test Files|Tests|Errors)\s/.test(line)).map((line) => line.trim());
+}
 
 function printTimings() {
-  console.log(`\n=== times: ${timings.map(([label, s]) => `${label} ${s.toFixed(0)} s`).join(', ')}`);
+  for (const { label, lines } of summaries) say(`=== ${label}: ${lines.join(' | ')}`);
+  say(`\n=== times: ${timings.map(([label, s]) => `${label} ${s.toFixed(0)} s`).join(', ')}`);
 }
 
 /**
@@ -40,22 +59,16 @@ function printTimings() {
 async function checkNothingLeft(mark) {
   const left = await stopLeftProcesses(mark);
   if (left.length === 0) return;
-  console.error(`the end-to-end tests left ${left.length} process(es) running (now stopped):`);
-  for (const { pid, command } of left) console.error(`  ${pid} ${command.slice(0, 200)}`);
-  printTimings();
-  process.exit(1);
+  const lines = left.map(({ pid, command }) => `  ${pid} ${command.slice(0, 200)}`);
+  throw new StepFailed(`the end-to-end tests left ${left.length} process(es) running (now stopped):\n${lines.join('\n')}`);
 }
 
 function run(label, command, args, env = process.env) {
-  console.log(`\n=== ${label}`);
+  say(`\n=== ${label}`);
   const started = Date.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   timings.push([label, (Date.now() - started) / 1000]);
-  if (result.status !== 0) {
-    console.error(`${label} failed`);
-    printTimings();
-    process.exit(result.status ?? 1);
-  }
+  if (result.status !== 0) throw new StepFailed(`${label} failed`, result.status ?? 1);
 }
 
 /**
@@ -75,8 +88,11 @@ async function runTogether(steps) {
           child.stderr.on('data', (chunk) => output.push(chunk));
           child.on('error', (err) => output.push(Buffer.from(`${err.message}\n`)));
           child.on('close', (code) => {
-            console.log(`\n=== ${label}`);
-            process.stdout.write(Buffer.concat(output));
+            const whole = Buffer.concat(output);
+            say(`\n=== ${label}`);
+            writeAll(1, whole);
+            const lines = summaryLines(whole.toString('utf8'));
+            if (lines.length > 0) summaries.push({ label, lines });
             timings.push([label, (Date.now() - started) / 1000]);
             resolve({ label, ok: code === 0 });
           });
@@ -84,11 +100,7 @@ async function runTogether(steps) {
     ),
   );
   const failed = results.filter((result) => !result.ok);
-  if (failed.length > 0) {
-    for (const { label } of failed) console.error(`${label} failed`);
-    printTimings();
-    process.exit(1);
-  }
+  if (failed.length > 0) throw new StepFailed(failed.map(({ label }) => `${label} failed`).join('\n'));
 }
 
 try {
@@ -100,22 +112,7 @@ try {
   ensureEjabberd();
   // and a virtual X display of their own for the share picker
   ensureXTools();
-  // The tests' own secrets: the build takes them, and the end-to-end tests use the same values
-  // (they decrypt with the log key what the client masked).
-  const env = { ...process.env, CHROMIUM_PATH: chromium };
-  // the vendor keys too: the end-to-end harness serves a scripted vendor SDK in place of the package
-  for (const key of SECRET_SETTINGS) env[key] ||= `test-${randomBytes(12).toString('hex')}`;
-  // the test machine may have no DNS for public names; the internet check asks the loopback name
-  env.INTERNET_CHECK_DOMAIN ||= 'localhost';
-  env.XMPP_WSS_PORT ||= await freeLoopbackPort();
-  // the chat screens' link preview page, which only this build reaches on loopback
-  env.LINK_PREVIEW_LOOPBACK_NAME ||= 'preview.softphone.test';
-  // the cloud providers are the cloud emulator's fixed port: no test reaches a real provider
-  env.CLOUD_PROVIDERS_URL ||= 'https://localhost:8195';
-  // the Zoom bridge is the partner emulator's fixed port on localhost
-  env.ZOOM_BRIDGE_URL ||= 'https://localhost:8193';
-  // the chat's document slides open the operator emulator's viewer page (its fixed port on localhost)
-  env.DOCUMENT_VIEWER_URL ||= 'https://localhost:8091/web/document-viewer';
+  const env = await testEnvironment(chromium);
   const npx = 'npx';
   // the unit tests in a random order: a test that leans on another's state or on a timer left running fails here
   await runTogether([
@@ -127,19 +124,16 @@ try {
   // every process the end-to-end tests start inherits this mark; none may carry it after them
   const mark = randomBytes(8).toString('hex');
   const e2eEnv = { ...env, [RUN_MARK_VARIABLE]: mark };
-  console.log('\n=== end-to-end tests');
+  say('\n=== end-to-end tests');
   const started = Date.now();
   const e2e = spawnSync(npx, ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { cwd: root, stdio: 'inherit', env: e2eEnv });
   timings.push(['end-to-end tests', (Date.now() - started) / 1000]);
   await checkNothingLeft(mark);
-  if (e2e.status !== 0) {
-    console.error('end-to-end tests failed');
-    printTimings();
-    process.exit(e2e.status ?? 1);
-  }
+  if (e2e.status !== 0) throw new StepFailed('end-to-end tests failed', e2e.status ?? 1);
   run('benches, short form', process.execPath, ['tools/bench.mjs', '--short'], env);
   printTimings();
 } catch (err) {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
+  complain(err instanceof Error ? err.message : String(err));
+  printTimings();
+  process.exitCode = err instanceof StepFailed ? err.code : 1;
 }
