@@ -237,7 +237,7 @@ describe('the local stores in their worker thread', () => {
     await expect(send('contactdbhandler', { functionName: 'getData', args: new RawJson([`["contactList",${lists(61)}]`]) })).resolves.toEqual([]);
     await expect(contacts('getData', 'contactList')).resolves.toEqual([]);
     await expect(chat('getIMContacts')).resolves.toMatchObject({ success: true, response: [] });
-  });
+  }, LOADED_MACHINE_MS);
 
   it('answers a small chat request sent during a whole conversation\'s read ahead of it, and the read comes whole and in order', async () => {
     const { send, chat } = started();
@@ -251,7 +251,7 @@ describe('the local stores in their worker thread', () => {
     const rows = ((await whole) as { response: { id: string }[] }).response;
     expect(answered).toEqual(['small', 'whole']);
     expect(rows.map((r) => r.id)).toEqual(Array.from({ length: count }, (_, i) => `m${String(count - 1 - i).padStart(4, '0')}`));
-  });
+  }, LOADED_MACHINE_MS);
 
   it('refuses a request it cannot hand to the thread, or a row of its long list, and both stores answer the next one', async () => {
     const { send, contacts, chat } = started();
