@@ -101,8 +101,9 @@ export async function startEjabberd({
     writeFileSync(paths.cert, `${cert.key}\n${cert.cert}`, { mode: 0o600 });
     writeFileSync(paths.inetrc, inetrc());
     writeFileSync(join(paths.db, 'ejabberd.schema'), mnesiaSchema());
-    server = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel, putOrigin: front?.origin ?? '' }, front });
-    await server.openEpmd();
+    let openEpmd;
+    ({ server, openEpmd } = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel, putOrigin: front?.origin ?? '' }, front }));
+    await openEpmd();
     await bindOnFreePort(host, port, (chosen) => server.bind(chosen));
     front?.setTarget({ host, port: server.port });
     await server.archiveInMemory();
@@ -266,7 +267,6 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     logFile: paths.log,
     output: () => logLines.join('\n'),
     ctl,
-    openEpmd,
     archiveInMemory,
     register: (username, password) => ctl('register', checkedUser(username), domain, String(password)),
     unregister: (username) => ctl('unregister', checkedUser(username), domain),
@@ -356,5 +356,5 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
       await front?.close();
     },
   };
-  return server;
+  return { server, openEpmd };
 }
