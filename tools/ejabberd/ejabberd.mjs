@@ -3,8 +3,9 @@
 // cookie and a private epmd on loopback, so the packaged service and its user are never involved;
 // the nodes' distribution listens on loopback too, never on every interface of the machine)
 // on a loopback port, and administers it over its own node with ejabberd's control module
-// (argument arrays, never a shell). Every instance still running when the process exits is killed
-// and its folder removed.
+// (argument arrays, never a shell). Its nodes never start an epmd of their own: the private one
+// answers before the first node and stops after the last (privateEpmd.mjs). Every instance still
+// running when the process exits is killed and its folder removed.
 //
 //   const server = await startEjabberd({ domain: 'voice.softphone.example', accounts: [{ username: '1001', password: 'pw' }] });
 //   server.wssUrl, server.spkiHash       what a client needs
@@ -15,9 +16,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
-import { answersTls, bindOnFreePort, childServerLife, exitKillSet, freePort, killGroup, readLines } from '../serverProcess.mjs';
+import { answersTls, bindOnFreePort, childServerLife, exitKillSet, readLines } from '../serverProcess.mjs';
 import { EJABBERD_PACKAGES, findEjabberd } from '../setup.mjs';
 import { ejabberdConfig, inetrc, mnesiaSchema } from './config.mjs';
+import { startPrivateEpmd } from './privateEpmd.mjs';
 import { startUploadFront } from './uploadFront.mjs';
 
 const START_TIMEOUT_MS = 30_000;
@@ -90,6 +92,7 @@ export async function startEjabberd({
     log: join(dir, 'ejabberd.log'),
   };
   let front = null;
+  let server = null;
   try {
     mkdirSync(paths.db, { mode: 0o700 });
     mkdirSync(paths.upload, { mode: 0o700 });
@@ -98,7 +101,9 @@ export async function startEjabberd({
     writeFileSync(paths.cert, `${cert.key}\n${cert.cert}`, { mode: 0o600 });
     writeFileSync(paths.inetrc, inetrc());
     writeFileSync(join(paths.db, 'ejabberd.schema'), mnesiaSchema());
-    const server = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel, putOrigin: front?.origin ?? '' }, front });
+    let openEpmd;
+    ({ server, openEpmd } = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel, putOrigin: front?.origin ?? '' }, front }));
+    await openEpmd();
     await bindOnFreePort(host, port, (chosen) => server.bind(chosen));
     front?.setTarget({ host, port: server.port });
     await server.archiveInMemory();
@@ -109,7 +114,9 @@ export async function startEjabberd({
     }
     return server;
   } catch (err) {
-    await front?.close();
+    // a server that came up but could not be set up stops here, its epmd after it
+    if (server) await server.close();
+    else await front?.close();
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
@@ -120,7 +127,11 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
   const nodeName = `softphone-${randomBytes(4).toString('hex')}@localhost`;
   let port = 0;
   let epmdPort = 0;
+  /** the private epmd, from before the first node to after the last */
   let epmd = null;
+  let closing = false;
+  /** the control nodes running now, each with the promise of its end */
+  const controls = new Map();
   let ctlCount = 0;
   const logLines = [];
 
@@ -136,8 +147,29 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     ERL_CRASH_DUMP: join(dir, 'erl_crash.dump'),
   });
 
-  /** Erlang's distribution listener on loopback: by default a node opens it on every interface. */
-  const loopbackDistribution = ['-kernel', 'inet_dist_use_interface', '{127,0,0,1}'];
+  /**
+   * What every node runs with: the private epmd only (erl would otherwise start a daemon epmd of
+   * its own whenever none answers), and its distribution listener on loopback (by default a node
+   * opens it on every interface).
+   */
+  const nodeFlags = ['-start_epmd', 'false', '-kernel', 'inet_dist_use_interface', '{127,0,0,1}'];
+
+  /** What the process's exit kills beside the server: the control nodes, then the epmd. */
+  const helpers = {
+    killNow() {
+      for (const child of controls.keys()) child.kill('SIGKILL');
+      epmd?.killNow();
+    },
+  };
+
+  /** Starts the private epmd on a free loopback port (picked again when another takes it first). */
+  async function openEpmd() {
+    epmd = await bindOnFreePort('127.0.0.1', 0, (chosen) => {
+      epmdPort = chosen;
+      return startPrivateEpmd({ epmd: tools.epmd, host: '127.0.0.1', port: chosen, env: erlangEnv() });
+    });
+    alive.add(helpers);
+  }
 
   function keepLine(line) {
     logLines.push(line);
@@ -145,8 +177,7 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
   }
 
   function spawnChild() {
-    epmd = spawn(tools.epmd, ['-port', String(epmdPort), '-address', '127.0.0.1'], { stdio: 'ignore', detached: true, env: erlangEnv() });
-    const proc = spawn(tools.erl, ['-sname', nodeName, '-setcookie', cookie, ...loopbackDistribution, '-noinput', '-mnesia', 'dir', JSON.stringify(paths.db), '-s', 'ejabberd'], {
+    const proc = spawn(tools.erl, ['-sname', nodeName, '-setcookie', cookie, ...nodeFlags, '-noinput', '-mnesia', 'dir', JSON.stringify(paths.db), '-s', 'ejabberd'], {
       cwd: dir,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
@@ -159,14 +190,20 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
 
   /** Runs erl on a hidden node of its own beside the server's; `what` names it in an error. */
   function hiddenNode(what, args) {
+    // none starts once the close began: the epmd it would need is about to go
+    if (closing || !epmd) return Promise.reject(new Error(`${what}: this ejabberd is ${closing ? 'closed' : 'not started'}`));
     ctlCount += 1;
     const ctlNode = `ctl-${ctlCount}-${randomBytes(3).toString('hex')}@localhost`;
-    return new Promise((resolve, reject) => {
-      execFile(tools.erl, ['-sname', ctlNode, '-setcookie', cookie, ...loopbackDistribution, '-hidden', '-noinput', ...args], { timeout: CTL_TIMEOUT_MS, env: erlangEnv(), cwd: dir }, (err, stdout, stderr) => {
+    let child;
+    const done = new Promise((resolve, reject) => {
+      child = execFile(tools.erl, ['-sname', ctlNode, '-setcookie', cookie, ...nodeFlags, '-hidden', '-noinput', ...args], { timeout: CTL_TIMEOUT_MS, env: erlangEnv(), cwd: dir }, (err, stdout, stderr) => {
+        controls.delete(child);
         if (err) reject(new Error(`${what}: ${(stdout + stderr).trim() || err.message}`));
         else resolve(stdout);
       });
     });
+    controls.set(child, done);
+    return done;
   }
 
   /** One command of ejabberd's control module. */
@@ -197,14 +234,9 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     alive,
     spawnChild,
     prepare: async () => {
-      epmdPort = await freePort('127.0.0.1');
       writeFileSync(paths.config, ejabberdConfig({ domain, host, port, certFile: paths.cert, uploadDir: paths.upload, ...settings }));
     },
     answers: async () => (await answersTls(host, port)) && (await ctl('status').then(() => true, () => false)),
-    stopExtra: (signal) => {
-      killGroup(epmd, signal);
-      epmd = null;
-    },
     recentOutput: () => logLines.slice(-20).join('\n'),
     // ejabberd's listener supervisor reports a bound port as eaddrinuse, in a dump of its own
     finalFailure: (output) => (/\beaddrinuse\b/.test(output) ? `port ${port} of ${host} is taken (the chat server cannot listen on it)` : null),
@@ -313,10 +345,16 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     restart: life.restart,
     /** the front of the slots' PUTs, when started with `uploadFront` (else null) */
     uploadFront: front,
+    /** stops it for good: the server, then the control nodes still running, then its epmd */
     async close() {
+      closing = true;
       await life.close();
+      await Promise.allSettled([...controls.values()]);
+      await epmd?.stop();
+      epmd = null;
+      alive.delete(helpers);
       await front?.close();
     },
   };
-  return server;
+  return { server, openEpmd };
 }

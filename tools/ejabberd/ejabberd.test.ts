@@ -1,5 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { ejabberdConfig } from './config.mjs';
@@ -9,6 +13,7 @@ import { parseConnectedUsers, startEjabberd } from './ejabberd.mjs';
 import { findEjabberd } from '../setup.mjs';
 // @ts-expect-error -- plain JavaScript, run by the first-run check without a TypeScript loader
 import { isLoopback, listeningSockets } from '../listeningSockets.mjs';
+import { RUN_MARK_VARIABLE, processesMarked, stopLeftProcesses } from '../leftProcesses.mjs';
 
 const config = (domain = 'voice.softphone.example') =>
   ejabberdConfig({ domain, host: '127.0.0.1', port: 15443, certFile: '/tmp/c.pem', uploadDir: '/tmp/up', pingIntervalS: 3, pingTimeoutS: 2 }) as string;
@@ -98,6 +103,65 @@ describe.skipIf(!findEjabberd())('the test chat server on a taken port', () => {
       expect(failure.message).toBe(`port ${port} of 127.0.0.1 is taken (the chat server cannot listen on it)`);
     } finally {
       holder.close();
+    }
+  }, ONE_START_MS);
+});
+
+/** A loopback port free now. */
+async function freeLoopbackPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** Runs `body` with the run's mark in this process's environment, as a test run marks what it starts. */
+async function underMark(body: (mark: string) => Promise<void>): Promise<void> {
+  const mark = randomBytes(6).toString('hex');
+  const before = process.env[RUN_MARK_VARIABLE];
+  process.env[RUN_MARK_VARIABLE] = mark;
+  try {
+    await body(mark);
+  } finally {
+    if (before === undefined) delete process.env[RUN_MARK_VARIABLE];
+    else process.env[RUN_MARK_VARIABLE] = before;
+    await stopLeftProcesses(mark, { graceMs: 0 });
+  }
+}
+
+describe.skipIf(!findEjabberd() || process.platform !== 'linux')('the processes a test chat server starts', () => {
+  it('all end with its close, its epmd too, after control commands while it was stopped and as it closed', async () => {
+    await underMark(async (mark) => {
+      const server = (await startEjabberd({ domain: 'localhost' })) as ArchiveServer & { stop(): Promise<void> };
+      await server.stop();
+      // the server's node is down, not its epmd: the command reaches that epmd and fails
+      await expect(server.ctl('status')).rejects.toThrow(/ejabberdctl status/);
+      const status = server.ctl('status').catch((err: Error) => err.message);
+      await server.close();
+      await status;
+      // the check of a test run, with the same grace: a daemon epmd would be there still
+      expect(await stopLeftProcesses(mark, { graceMs: 3_000 })).toEqual([]);
+      await expect(server.ctl('status')).rejects.toThrow(/closed/);
+    });
+  }, ONE_START_MS);
+
+  it('are what the check finds when a node is let start an epmd of its own', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'softphone-erl-probe-'));
+    const epmdPort = await freeLoopbackPort();
+    try {
+      await underMark(async (mark) => {
+        const env = { ...process.env, HOME: home, ERL_EPMD_ADDRESS: '127.0.0.1', ERL_EPMD_PORT: String(epmdPort) };
+        const node = `probe-${randomBytes(3).toString('hex')}`;
+        await new Promise<void>((resolve, reject) => {
+          execFile(findEjabberd().erl, ['-sname', node, '-setcookie', randomBytes(8).toString('hex'), '-noinput', '-eval', 'halt(0).'], { env, cwd: home, timeout: 15_000 }, (err) => (err ? reject(err) : resolve()));
+        });
+        await expect.poll(() => processesMarked(mark).map((p) => p.command)).toContainEqual(expect.stringMatching(/epmd -daemon$/));
+        expect((await stopLeftProcesses(mark, { graceMs: 0 })).map((p) => p.command)).toContainEqual(expect.stringMatching(/epmd -daemon$/));
+        expect(processesMarked(mark)).toEqual([]);
+      });
+    } finally {
+      rmSync(home, { recursive: true, force: true });
     }
   }, ONE_START_MS);
 });
