@@ -109,6 +109,22 @@ describe('the attachment preview', () => {
     expect(t.sent).toEqual([{ files: ['after.png'], caption: '' }]);
   });
 
+  it.each([
+    ['Enter sends the picture with the caption', {}, [{ files: ['cat.png'], caption: 'my cat' }], false],
+    ['Shift+Enter leaves the line break to the field', { shiftKey: true }, [], true],
+    ['an Enter that ends an input-method composition sends nothing', { isComposing: true }, [], true],
+  ])('in the caption field, %s', async (_case, keys, sent, keptDefault) => {
+    const t = setup();
+    t.preview.addFiles([file('cat.png')]);
+    await t.finish('cat.png');
+    const caption = document.getElementById('mediaCaption') as HTMLTextAreaElement;
+    caption.value = 'my cat';
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...keys });
+    caption.dispatchEvent(enter);
+    expect(t.sent).toEqual(sent);
+    expect(!enter.defaultPrevented).toBe(keptDefault);
+  });
+
   it('names and sizes are text', async () => {
     const t = setup();
     const doc = new File(['x'.repeat(1536)], '<img src=x onerror=alert(1)>.csv');

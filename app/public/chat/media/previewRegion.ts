@@ -2,11 +2,23 @@
  * The preview's own section in the open chat body, made once per mount just above the composer,
  * with its name, counter and caption row: opening it hides the message list, the composer and the
  * header options, and closing clears the selection and shows them again. A fresh chat body starts
- * a fresh selection, so nothing of an earlier mount's selection is left to send.
+ * a fresh selection, so nothing of an earlier mount's selection is left to send. In the caption,
+ * Enter presses the send button and Shift+Enter breaks the line.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import type { PreviewDeps, PreviewSelection } from './previewSelection.ts';
+
+/** Whether a key in the caption presses send: Enter without Shift, unless it ends a composition of the input method. */
+export function captionKeySends(event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'isComposing'>): boolean {
+  return event.key === 'Enter' && !event.shiftKey && !event.isComposing;
+}
+
+function captionKey(event: KeyboardEvent): void {
+  if (!captionKeySends(event)) return;
+  event.preventDefault();
+  document.getElementById('sendMediaAttachment')?.click();
+}
 
 function previewTemplate(close: () => void, send: () => void): TemplateResult {
   return html`<div class="attachment-preview-top">
@@ -20,7 +32,7 @@ function previewTemplate(close: () => void, send: () => void): TemplateResult {
     <div id="crouselIndicator" class="attachment-indicators" role="group" aria-label=${labelOr('attachments', 'Attachments')}></div>
     <div id="mediaIMMessageDiv" class="chat-composer attachment-caption-row">
       <label for="mediaCaption" class="visually-hidden">${labelOr('add_a_caption', 'Add a caption')}</label>
-      <textarea id="mediaCaption" class="form-control chat-composer-field" rows="1" placeholder=${labelOr('add_a_caption', 'Add a caption')}></textarea>
+      <textarea id="mediaCaption" class="form-control chat-composer-field" rows="1" placeholder=${labelOr('add_a_caption', 'Add a caption')} @keydown=${captionKey}></textarea>
       <button type="button" id="sendMediaAttachment" class="btn btn-primary chat-send-button" title=${labelOr('send', 'Send')} aria-label=${labelOr('send', 'Send')} @click=${send}>
         <svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="18" height="18" fill="currentColor"><path d="M2.5 3.2l15 6.3a.55.55 0 0 1 0 1L2.5 16.8a.5.5 0 0 1-.7-.6L3.8 10 1.8 3.8a.5.5 0 0 1 .7-.6zM4.9 10.8l-1.2 3.9 10.4-4.7zm0-1.6h9.2L3.7 5.3z"/></svg>
       </button>

@@ -74,6 +74,16 @@ describe("a contact's vCard", () => {
     expect(chat.teamUpdates[0]).toMatchObject({ ed_usr_id: 'bob', ed_profile_pic: contact?.avatar, ed_im_status: contact?.im_status });
   });
 
+  it.each([
+    ['a card without a number keeps the stored one', card(text('DESC', 'chat')), '1002'],
+    ['a card with an empty number clears it', card(text('SIPEXTENSION', ''), text('DESC', 'chat')), ''],
+    ['a card with a number replaces it', card(text('SIPEXTENSION', '2002'), text('DESC', 'chat')), '2002'],
+  ])("%s: the contact's number", async (_name, vcard, number) => {
+    await storeContact(BOB, { contactNumber: '1002' });
+    await vcardResults.onVCardPresenceResult(vcardAnswer(BOB, vcard));
+    expect((await chat.contact(BOB))?.contactNumber).toBe(number);
+  });
+
   it('"away" clears the presence time; "chat" only asks the last activity', async () => {
     await storeContact(BOB, { presenceUpdatedTime: '1767355100000000' });
     await vcardResults.onVCardPresenceResult(vcardAnswer(BOB, card(text('DESC', 'away'))));

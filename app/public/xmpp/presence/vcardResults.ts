@@ -3,7 +3,8 @@
  * time in arrival order), the whole own vCard, a contact's last activity and the roster. Names
  * and texts are stored as the server sent them; pictures come only through the limited https
  * converter, and a BINVAL that is not base64 stores no picture. A stored contact keeps its
- * `uuid` (conversations name it) and, from a roster item, its chat-enabled flag.
+ * `uuid` (conversations name it), its number when a card names none (the directory's, which the
+ * chat's call buttons dial) and, from a roster item, its chat-enabled flag.
  */
 import type { Element } from '@xmpp/client';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
@@ -191,7 +192,8 @@ function storeContactVCard(card: ContactVCard): Promise<boolean> {
     familyName: names?.getChildText('FAMILY') ?? 'LASTNAME',
     avatar: photo,
     lastPresence,
-    contactNumber: vcard.getChildText('SIPEXTENSION') ?? '',
+    // a card that names no number leaves the one the directory gave; an empty one clears it
+    contactNumber: vcard.getChildText('SIPEXTENSION') ?? textOf(stored?.contactNumber),
     im_status: imStatus,
   });
   updateTeamContact({ ed_usr_id: localPart(sender), ed_profile_pic: photo, ed_presence: lastPresence, ed_im_status: imStatus });
