@@ -395,17 +395,23 @@ async function routeMeetingServiceRequest(route: Route, trouble: MeetingServiceT
     return false;
   }
   if (!isMeetingServiceRequest(request.url(), frameUrl)) return false;
+  let reply: MeetingServiceReply;
   try {
-    const reply = await performMeetingServiceRequest({ url: request.url(), method: request.method(), headers: await request.allHeaders(), body: request.postDataBuffer() });
-    await route.fulfill(reply);
+    reply = await performMeetingServiceRequest({ url: request.url(), method: request.method(), headers: await request.allHeaders(), body: request.postDataBuffer() });
   } catch (err) {
-    const failure = err instanceof MeetingServiceFailure ? err : null;
-    const cause = failure?.trouble ?? 'service-unreachable';
-    trouble.note(cause);
-    const text = cause === 'address-refused' ? 'a meeting service request refused' : 'a meeting service request failed';
-    appLogger('WARN', 'MAIN_PROCESS', `crossOrigin :: ${text}`, { url: request.url(), reason: errorText(err) });
-    await route.abort(cause === 'address-refused' ? 'blockedbyclient' : failure?.timedOut ? 'timedout' : 'failed').catch(() => undefined);
+    if (!(err instanceof MeetingServiceFailure)) {
+      // a body the browser gave without its bytes, or a reply too large to pass on: not the service's absence
+      appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: a meeting service request not sent', { url: request.url(), reason: errorText(err) });
+      await route.abort('failed').catch(() => undefined);
+      return true;
+    }
+    trouble.note(err.trouble);
+    const text = err.trouble === 'address-refused' ? 'a meeting service request refused' : 'a meeting service request failed';
+    appLogger('WARN', 'MAIN_PROCESS', `crossOrigin :: ${text}`, { url: request.url(), reason: err.message });
+    await route.abort(err.trouble === 'address-refused' ? 'blockedbyclient' : err.timedOut ? 'timedout' : 'failed').catch(() => undefined);
+    return true;
   }
+  await route.fulfill(reply).catch(() => undefined);
   return true;
 }
 

@@ -1,8 +1,9 @@
 /**
  * The meeting page and the meeting service it talks to. The meeting SDK in that page is a web
  * client of the service: its requests go to the service's own hosts, which answer browsers of any
- * origin with CORS headers of their own, so they leave the browser as it makes them rather than
- * through the host's proxy, which serves the operator's and partners' servers only.
+ * origin with CORS headers of their own. The host makes them, to the address its address rule
+ * checked, and hands back the service's reply as it came; the proxy of the operator's and
+ * partners' servers, with its own CORS headers and allow-list, is not theirs.
  */
 export const MEETING_PAGE_PATH = '/views/zoomchildwindowclient.html';
 
