@@ -39,6 +39,7 @@ describe('the notice of a failed join', () => {
     ['Failed to join meeting', true],
     ['init failed', true],
     ["Can't join the meeting", true],
+    ['Couldn\u2019t start the meeting', true],
     ['Error', true],
     ['', true],
     ['Passcode wrong.', false],

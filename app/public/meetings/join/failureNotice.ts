@@ -45,7 +45,7 @@ const FAILURE_WORDS = new Set([
 
 /** Whether an SDK text says no more than that the join failed. */
 export function onlyRestatesFailure(text: string): boolean {
-  const words = text.toLowerCase().replace(/\bcan['’]t\b/g, 'can not').replace(/n['’]t\b/g, ' not').split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  const words = text.toLowerCase().replace(/\bcan['\u2019]t\b/g, 'can not').replace(/n['\u2019]t\b/g, ' not').split(/[^\p{L}\p{N}]+/u).filter(Boolean);
   return words.every((word) => FAILURE_WORDS.has(word));
 }
 
