@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
+import { MeetingServiceTrouble } from '../net/meetingServiceTrouble.ts';
 import { MeetingWindow } from './meetingWindow.ts';
 
 vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
@@ -24,7 +25,7 @@ class FakeWindow extends EventEmitter {
 
 const record = { sdkKey: 'k', signature: 'secret.jwt.sig', zoom_meeting_id: '81000000001', password: 'pass-word', username: 'Ann', role: 1 as const };
 
-function setup() {
+function setup(serviceTrouble = new MeetingServiceTrouble()) {
   const main = new FakeWindow() as unknown as AppWindow;
   const opened: FakeWindow[] = [];
   const pushes: [unknown, string, unknown][] = [];
@@ -33,6 +34,7 @@ function setup() {
     hub: { push: (win, channel, payload) => (pushes.push([win, channel, payload]), Promise.resolve(true)) as never },
     mainWindow: () => main,
     title: 'App',
+    serviceTrouble,
   });
   return { main, opened, pushes, meeting };
 }
@@ -78,6 +80,24 @@ describe('the meeting window', () => {
     expect(pushes).toEqual([
       [main, 'push:meetingError', { result: 'Fail to join the meeting.' }],
       [win, 'push:meetingClose', { type: 'END_MEETING' }],
+    ]);
+  });
+
+  it("adds the host's cause of a failed service request since the window opened, never over the window's own cause", async () => {
+    const trouble = new MeetingServiceTrouble();
+    trouble.note('address-refused');
+    const { main, opened, pushes, meeting } = setup(trouble);
+    // what an earlier window left is not this one's cause
+    await meeting.start(record, main);
+    const win = opened[0] as unknown as AppWindow;
+    meeting.connectionFailed({ result: 'Fail to join the meeting.' }, win);
+    trouble.note('service-unreachable');
+    meeting.connectionFailed({ result: 'Fail to join the meeting.', errorCode: 1 }, win);
+    meeting.connectionFailed({ cause: 'sdk-not-loaded' }, win);
+    expect(pushes.map(([, , payload]) => payload)).toEqual([
+      { result: 'Fail to join the meeting.' },
+      { result: 'Fail to join the meeting.', errorCode: 1, cause: 'service-unreachable' },
+      { cause: 'sdk-not-loaded' },
     ]);
   });
 });

@@ -4,12 +4,15 @@
  * joined, so a join that fails never flashes the SDK's screens over the whole display. A second start while one is open or opening is dropped, so two meetings never run side by
  * side. Only the main window may start or close a meeting and only the meeting window may report
  * its failure or ask for capture sources; the record's signature and passcode never reach the log.
+ * A failure report the window sends without a cause gets the host's own, when a request of the
+ * meeting page to the service failed since the window opened: the SDK tells that only as a
+ * failed join.
  */
 import type { MessageHub } from '../services/hub.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
-import { MEETING_PAGE_PATH } from '../shared/meetingService.ts';
+import { MEETING_PAGE_PATH, type MeetingServiceCause } from '../shared/meetingService.ts';
 import type { PayloadOut } from '../shared/hub/catalogue.ts';
 import type { WindowOpener } from './customWindows.ts';
 
@@ -22,6 +25,8 @@ export interface MeetingWindowDeps {
   hub: Pick<MessageHub, 'push'>;
   mainWindow(): AppWindow | null;
   title: string;
+  /** why the meeting page's last request to the service failed, since the last clear */
+  serviceTrouble: { last(): MeetingServiceCause | undefined; clear(): void };
 }
 
 /** What the log may say of a join record: the meeting and the role, never its secrets. */
@@ -54,6 +59,7 @@ export class MeetingWindow {
     appLogger('INFO', 'ZOOM', 'start_meeting', loggableJoin(details));
     if (this.current() || this.opening) return;
     this.opening = true;
+    this.deps.serviceTrouble.clear();
     try {
       const main = this.deps.mainWindow()?.getBounds() ?? { x: 0, y: 0, width: 1024, height: 768 };
       const win = await this.deps.opener().openWindow({ title: this.deps.title, bounds: { x: main.x, y: main.y, width: 550, height: 380 } });
@@ -78,8 +84,10 @@ export class MeetingWindow {
       appLogger('WARN', 'ZOOM', 'zoom_connecting_error :: refused: not sent by the meeting window');
       return;
     }
-    appLogger('ERROR', 'ZOOM', 'zoom_connecting_error :: connection failed', error);
-    void this.deps.hub.push(this.deps.mainWindow(), 'push:meetingError', error);
+    const cause = error.cause ?? this.deps.serviceTrouble.last();
+    const report = cause ? { ...error, cause } : error;
+    appLogger('ERROR', 'ZOOM', 'zoom_connecting_error :: connection failed', report);
+    void this.deps.hub.push(this.deps.mainWindow(), 'push:meetingError', report);
   }
 
   maximise(): void {

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { Agent, createServer, type Server } from 'node:https';
+import type { AddressInfo, LookupFunction } from 'node:net';
+import { connect as tlsConnect, type ConnectionOptions } from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- plain JavaScript shared with the emulator
@@ -8,7 +9,8 @@ import { makeEmulatorCertificate } from '../../tools/operator-emulator/certifica
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { isMeetingServiceRequest, meetingServiceRequestAllowed, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
+import type { MeetingServiceFailure} from './crossOriginRequests.ts';
+import { isMeetingServiceRequest, meetingServiceAddress, performMeetingServiceRequest, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from '../api/resolveHostname.ts';
 import { MB, streamBytes } from '../testing/streamedReply.ts';
 
@@ -235,23 +237,104 @@ describe("the meeting page's requests to the meeting service", () => {
   });
 
   it.each([
-    ['public addresses', ['170.114.52.2', '2001:4860::8'], true],
-    ['loopback', ['127.0.0.1'], false],
-    ['a LAN address', ['192.168.1.20'], false],
-    ['a mix of public and loopback', ['170.114.52.2', '127.0.0.1'], false],
-    ['nothing', [], false],
-  ])('a service name resolving to %s may be reached: %s', async (_what, addresses, allowed) => {
+    ['public addresses', ['170.114.52.2', '2001:4860::8'], '170.114.52.2'],
+    ['loopback', ['127.0.0.1'], 'address-refused'],
+    ['a LAN address', ['192.168.1.20'], 'address-refused'],
+    ['a mix of public and loopback', ['170.114.52.2', '127.0.0.1'], 'address-refused'],
+    ['nothing', [], 'service-unreachable'],
+  ])('a service name resolving to %s goes to %s', async (_what, addresses, outcome) => {
     const resolved: string[] = [];
     const resolve = async (name: string) => {
       resolved.push(name);
       return addresses;
     };
-    await expect(meetingServiceRequestAllowed('https://us05web.zoom.us/wc/join', new CrossOriginHostRegistry(), resolve)).resolves.toBe(allowed);
-    expect(resolved).toEqual(['us05web.zoom.us']);
+    const answer = await meetingServiceAddress(new URL('https://us05web.zoom.us/wc/join'), new CrossOriginHostRegistry(), resolve).catch((err: MeetingServiceFailure) => err.trouble);
+    expect([answer, resolved]).toEqual([outcome, ['us05web.zoom.us']]);
   });
 
-  it('a service name that does not resolve is not reached', async () => {
-    await expect(meetingServiceRequestAllowed('https://zoom.us/x', new CrossOriginHostRegistry(), () => Promise.reject(new Error('ENOTFOUND')))).resolves.toBe(false);
+  it('a service name that does not resolve is a service not reached', async () => {
+    await expect(meetingServiceAddress(new URL('https://zoom.us/x'), new CrossOriginHostRegistry(), () => Promise.reject(new Error('ENOTFOUND')))).rejects.toMatchObject({ trouble: 'service-unreachable' });
+  });
+
+  describe('made by the host, pinned to the address that passed the rule', () => {
+    const NAME = 'us05web.zoom.us';
+    let service: Server;
+    let servicePort: number;
+    let serviceCa: string;
+    const served: IncomingHttpHeaders[] = [];
+
+    beforeAll(async () => {
+      const certificate = (await makeEmulatorCertificate({ names: [NAME] })) as { key: string; cert: string };
+      serviceCa = certificate.cert;
+      service = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+        served.push(req.headers);
+        res.writeHead(200, [
+          ['content-type', 'application/json'],
+          ['access-control-allow-origin', APP_ORIGIN],
+          ['access-control-allow-credentials', 'true'],
+          ['set-cookie', 'a=1; Path=/'],
+          ['set-cookie', 'b=2; Expires=Wed, 21 Oct 2099 07:28:00 GMT'],
+        ]);
+        res.end('{"ok":true}');
+      });
+      await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+      servicePort = (service.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise<void>((resolve) => service.close(() => resolve())));
+
+    /** A name that answers one address to the check and another to any later lookup. */
+    const rebinding = (first: string, then: string) => {
+      const asked: string[] = [];
+      return { asked, resolve: async (name: string) => (asked.push(name), [asked.length === 1 ? first : then]) };
+    };
+
+    /** An agent that records where each connection was asked to go, and makes it to the test service. */
+    class RecordingAgent extends Agent {
+      readonly targets: string[] = [];
+      override createConnection(options: ConnectionOptions & { lookup?: LookupFunction }, done: (err: Error | null, socket?: unknown) => void): undefined {
+        options.lookup!(String(options.host), { family: 0 }, (err, address) => {
+          if (err) return done(err);
+          this.targets.push(String(address));
+          const socket = tlsConnect({ ...options, host: '127.0.0.1', port: servicePort, lookup: undefined });
+          socket.once('secureConnect', () => done(null, socket)).once('error', done);
+        });
+        return undefined;
+      }
+    }
+
+    it('a name answering a public address first and loopback next is reached at the first; the loopback answer is never used', async () => {
+      const { asked, resolve } = rebinding('170.114.52.2', '127.0.0.1');
+      const agent = new RecordingAgent();
+      const reply = await performMeetingServiceRequest({ url: `https://${NAME}:${servicePort}/wc/info`, method: 'GET', headers: { origin: APP_ORIGIN }, body: null }, { registry: new CrossOriginHostRegistry(), resolve, agent, ca: serviceCa });
+      agent.destroy();
+      expect(asked).toEqual([NAME]);
+      expect(agent.targets).toEqual(['170.114.52.2']);
+      expect(reply.status).toBe(200);
+    });
+
+    it("keeps the name in Host and the certificate check, and hands back the service's own reply headers, each cookie whole", async () => {
+      const registry = new CrossOriginHostRegistry();
+      // a name a source registered as its own server may lead to loopback when it resolves there only
+      registry.setHosts('test', [NAME]);
+      const { asked, resolve } = rebinding('127.0.0.1', '170.114.52.2');
+      const reply = await performMeetingServiceRequest({ url: `https://${NAME}:${servicePort}/wc/info`, method: 'GET', headers: { origin: APP_ORIGIN, connection: 'keep-alive' }, body: null }, { registry, resolve, ca: serviceCa, timeoutMs: 5000 });
+      expect(asked).toEqual([NAME]);
+      expect(served.at(-1)).toMatchObject({ host: `${NAME}:${servicePort}`, origin: APP_ORIGIN });
+      expect(reply.headers).toMatchObject({ 'access-control-allow-origin': APP_ORIGIN, 'access-control-allow-credentials': 'true', 'set-cookie': ['a=1; Path=/', 'b=2; Expires=Wed, 21 Oct 2099 07:28:00 GMT'] });
+      expect(JSON.parse(reply.body.toString())).toEqual({ ok: true });
+    });
+
+    it('a service that does not answer is a service not reached', async () => {
+      const registry = new CrossOriginHostRegistry();
+      registry.setHosts('test', [NAME]);
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const deadPort = (closed.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      await expect(
+        performMeetingServiceRequest({ url: `https://${NAME}:${deadPort}/wc/info`, method: 'GET', headers: {}, body: null }, { registry, resolve: async () => ['127.0.0.1'], ca: serviceCa }),
+      ).rejects.toMatchObject({ trouble: 'service-unreachable' });
+    });
   });
 });
 

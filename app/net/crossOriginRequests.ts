@@ -4,9 +4,12 @@
  * here, by the host, with the same method, headers and body, and answered to the window with
  * CORS headers for the app origin (preflights included). Every other request to another origin
  * (documents of embedded frames, images, media) goes out unchanged, apart from the desk-phone
- * user-agent rule, and so do the meeting page's requests to the meeting service, which answers
- * CORS itself (shared/meetingService.ts), once their host resolves to addresses the address rule
- * allows. WebSockets are not routed.
+ * user-agent rule. The meeting page's requests to the meeting service, which answers CORS itself
+ * (shared/meetingService.ts), are made here too, with the service's own reply headers: their name
+ * is resolved once, checked against the address rule, and the connection goes to that checked
+ * address, so a name that answers differently a moment later reaches nothing else; why one
+ * failed is kept for the meeting window's report (meetingServiceTrouble.ts). WebSockets are not
+ * routed.
  *
  * The proxy is no open proxy: it serves https only, and only the hosts the client is configured
  * to talk to (see crossOriginHosts.ts), on every redirect hop; a name may lead to a loopback or
@@ -15,13 +18,16 @@
  * one larger than MAX_REPLY_BYTES is refused while it arrives. A refusal answers the page with
  * an error reply that says why, and logs a WARN line.
  */
+import { lookup as dnsLookup } from 'node:dns';
 import { Agent, request as httpsRequest } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { BrowserContext, Request, Route } from '../platform/browser.ts';
 import { crossOriginHosts, normaliseHost, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { checkedLookup, downloadRuleOf, hostFits, resolvesWithin, type AddressRule, type ResolveAll } from './addressRules.ts';
+import { addressesFit, checkedLookup, downloadRuleOf, hostFits, type AddressRule, type ResolveAll } from './addressRules.ts';
+import { meetingServiceTrouble, type MeetingServiceCause, type MeetingServiceTrouble } from './meetingServiceTrouble.ts';
 import { topLevelNavigationVerdict } from './navigationGuard.ts';
 import { appLogger } from '../logging/logger.ts';
 import { rewriteRequestHeaders } from './requestHeaders.ts';
@@ -155,7 +161,18 @@ interface Hop {
   body: Buffer;
 }
 
-function sendOnce(url: URL, method: string, headers: Record<string, string>, body: Buffer | null, rule: AddressRule, signal: AbortSignal, options: ProxyOptions): Promise<Hop> {
+/** How one hop connects: the pooled agent and the lookup that checks (or pins) its address. */
+interface Connection {
+  agent: Agent;
+  lookup: LookupFunction;
+}
+
+const checkedConnection = (url: URL, rule: AddressRule): Connection => ({
+  agent: AGENTS[rule],
+  lookup: checkedLookup(url.hostname, rule, (message) => new ProxyRefusal(`cross-origin request refused: ${message}`, 403)),
+});
+
+function sendOnce(url: URL, method: string, headers: Record<string, string>, body: Buffer | null, connection: Connection, signal: AbortSignal, options: ProxyOptions): Promise<Hop> {
   const maxBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
   return new Promise<Hop>((resolve, reject) => {
     const req = httpsRequest(
@@ -165,8 +182,8 @@ function sendOnce(url: URL, method: string, headers: Record<string, string>, bod
         // the body is re-framed here: its length is told for every method, since Node frames a
         // DELETE or OPTIONS body in no other way and the server would take it for a next request
         headers: { ...headers, 'accept-encoding': 'gzip, deflate, br', ...(body ? { 'content-length': String(body.length) } : {}) },
-        agent: AGENTS[rule],
-        lookup: checkedLookup(url.hostname, rule, (message) => new ProxyRefusal(`cross-origin request refused: ${message}`, 403)),
+        agent: connection.agent,
+        lookup: connection.lookup,
         signal,
         ...(options.ca ? { ca: options.ca } : {}),
       },
@@ -234,7 +251,7 @@ export async function performProxiedRequest(request: ProxiedRequest, options: Pr
     const rule = checkTarget(url, registry, publicOnly);
     let reply: Hop;
     try {
-      reply = await sendOnce(url, method, headers, body, rule, signal, options);
+      reply = await sendOnce(url, method, headers, body, checkedConnection(url, rule), signal, options);
     } catch (err) {
       if (err instanceof ProxyRefusal) throw err;
       const cause = err instanceof Error && err.cause instanceof ProxyRefusal ? err.cause : undefined;
@@ -276,18 +293,100 @@ export function isMeetingServiceRequest(url: string, frameUrl: string): boolean 
   }
 }
 
-/**
- * Whether a request of the meeting page to the meeting service may leave: it goes out as the
- * browser makes it, so its host is resolved here first and must fit the rule of every other host
- * (public addresses, unless a source registered the name as a server of its own).
- */
-export function meetingServiceRequestAllowed(url: string, registry: Pick<CrossOriginHostRegistry, 'entry'> = crossOriginHosts, resolve?: ResolveAll): Promise<boolean> {
-  const host = normaliseHost(new URL(url).hostname);
-  return resolvesWithin(host, downloadRuleOf(host, registry), resolve);
+/** A meeting-service request that was not answered, and why, in the words the meeting window's report carries. */
+export class MeetingServiceFailure extends Error {
+  constructor(
+    message: string,
+    readonly trouble: MeetingServiceCause,
+    readonly timedOut = false,
+  ) {
+    super(message);
+  }
 }
 
-/** Refuses a meeting-service request whose host leads where the address rule does not allow; whether it was refused. */
-async function refuseMeetingServiceRequest(route: Route): Promise<boolean> {
+/** The service's reply as it gave it: a header it sent more than once (Set-Cookie) keeps each line. */
+export interface MeetingServiceReply {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: Buffer;
+}
+
+export interface MeetingRequestOptions extends Pick<ProxyOptions, 'timeoutMs' | 'maxReplyBytes' | 'ca'> {
+  registry?: Pick<CrossOriginHostRegistry, 'entry'>;
+  resolve?: ResolveAll;
+  /** where connections are made (tests) */
+  agent?: Agent;
+}
+
+const resolveAll: ResolveAll = (hostname) =>
+  new Promise((resolve, reject) => dnsLookup(hostname, { all: true }, (err, addresses) => (err ? reject(err) : resolve(addresses.map((a) => a.address)))));
+
+/** A lookup that answers the one address already checked, whatever the name would resolve to now. */
+const pinnedLookup =
+  (address: string): LookupFunction =>
+  (_hostname, options, callback) => {
+    const family = isIP(address);
+    if (options.all) return (callback as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [{ address, family }]);
+    return callback(null, address, family);
+  };
+
+/** Connections to the meeting service, each to an address checked for its own request. */
+const MEETING_AGENT = new Agent({ keepAlive: true });
+
+/**
+ * The address a meeting-service request goes to: its name resolved once and checked against the
+ * rule of every other host (public addresses, unless a source registered the name as a server of
+ * its own); the first address of that answer.
+ */
+export async function meetingServiceAddress(url: URL, registry: Pick<CrossOriginHostRegistry, 'entry'>, resolve: ResolveAll): Promise<string> {
+  const host = normaliseHost(url.hostname);
+  const rule = downloadRuleOf(host, registry);
+  if (!hostFits(host, rule)) throw new MeetingServiceFailure(`${host} is not a public address`, 'address-refused');
+  let addresses: string[];
+  try {
+    addresses = isIP(host) ? [host] : await resolve(host);
+  } catch (err) {
+    throw new MeetingServiceFailure(`${host} could not be resolved: ${errorText(err)}`, 'service-unreachable');
+  }
+  if (addresses.length === 0) throw new MeetingServiceFailure(`${host} could not be resolved`, 'service-unreachable');
+  if (!addressesFit(rule, addresses)) throw new MeetingServiceFailure(`${host} leads to an address it may not reach`, 'address-refused');
+  return addresses[0]!;
+}
+
+/**
+ * Makes a request of the meeting page to the meeting service from the host, to the checked
+ * address (the name stays in Host, SNI and the certificate check). The reply goes back as the
+ * service gave it, its CORS headers included; a redirect is handed back for the browser to
+ * follow, so its next hop is checked as a request of its own.
+ */
+export async function performMeetingServiceRequest(request: ProxiedRequest, options: MeetingRequestOptions = {}): Promise<MeetingServiceReply> {
+  const url = new URL(request.url);
+  if (url.protocol !== 'https:') throw new MeetingServiceFailure(`${url.protocol} is not allowed, only https`, 'address-refused');
+  const address = await meetingServiceAddress(url, options.registry ?? crossOriginHosts, options.resolve ?? resolveAll);
+  const timeoutMs = options.timeoutMs ?? PROXY_TIMEOUT_MS;
+  const signal = AbortSignal.timeout(timeoutMs);
+  const method = request.method.toUpperCase();
+  const headers = outgoingHeaders(rewriteRequestHeaders(request.headers) ?? request.headers);
+  let hop: Hop;
+  try {
+    hop = await sendOnce(url, method, headers, method === 'GET' || method === 'HEAD' ? null : request.body, { agent: options.agent ?? MEETING_AGENT, lookup: pinnedLookup(address) }, signal, options);
+  } catch (err) {
+    if (err instanceof ProxyRefusal) throw err;
+    throw new MeetingServiceFailure(signal.aborted ? `timed out after ${timeoutMs} ms` : errorText(err), 'service-unreachable', signal.aborted);
+  }
+  const replyHeaders: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(hop.headers)) {
+    if (value !== undefined && !DROPPED_REPLY_HEADERS.has(name)) replyHeaders[name] = value;
+  }
+  return { status: hop.status, headers: replyHeaders, body: hop.body };
+}
+
+/**
+ * Answers a meeting-service request of the meeting page from the host; whether the request was
+ * one. A failure is logged with its reason, kept for the meeting window's report, and fails the
+ * page's request as the browser would have.
+ */
+async function routeMeetingServiceRequest(route: Route, trouble: MeetingServiceTrouble = meetingServiceTrouble): Promise<boolean> {
   const request = route.request();
   let frameUrl: string;
   try {
@@ -295,9 +394,24 @@ async function refuseMeetingServiceRequest(route: Route): Promise<boolean> {
   } catch {
     return false;
   }
-  if (!isMeetingServiceRequest(request.url(), frameUrl) || (await meetingServiceRequestAllowed(request.url()))) return false;
-  appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: a meeting service request refused: its host leads to an address it may not reach', { url: request.url() });
-  await route.abort('blockedbyclient').catch(() => undefined);
+  if (!isMeetingServiceRequest(request.url(), frameUrl)) return false;
+  let reply: MeetingServiceReply;
+  try {
+    reply = await performMeetingServiceRequest({ url: request.url(), method: request.method(), headers: await request.allHeaders(), body: request.postDataBuffer() });
+  } catch (err) {
+    if (!(err instanceof MeetingServiceFailure)) {
+      // a body the browser gave without its bytes, or a reply too large to pass on: not the service's absence
+      appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: a meeting service request not sent', { url: request.url(), reason: errorText(err) });
+      await route.abort('failed').catch(() => undefined);
+      return true;
+    }
+    trouble.note(err.trouble);
+    const text = err.trouble === 'address-refused' ? 'a meeting service request refused' : 'a meeting service request failed';
+    appLogger('WARN', 'MAIN_PROCESS', `crossOrigin :: ${text}`, { url: request.url(), reason: err.message });
+    await route.abort(err.trouble === 'address-refused' ? 'blockedbyclient' : err.timedOut ? 'timedout' : 'failed').catch(() => undefined);
+    return true;
+  }
+  await route.fulfill(reply).catch(() => undefined);
   return true;
 }
 
@@ -401,7 +515,7 @@ export async function installCrossOriginRouting(context: BrowserContext, windows
     (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !isAppOriginUrl(url.href),
     async (route) => {
       if (await guardNavigation(route, windows)) return;
-      if (await refuseMeetingServiceRequest(route)) return;
+      if (await routeMeetingServiceRequest(route)) return;
       if (isAppScriptRequest(route.request())) {
         await proxy(route);
         return;

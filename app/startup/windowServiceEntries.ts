@@ -17,6 +17,7 @@ import { clearLogFile, logFolderOf } from '../logging/logger.ts';
 import { dockRule } from '../menus/desktopShell.ts';
 import { registerCrossOriginHostHandler } from '../net/crossOriginHosts.ts';
 import { installCrossOriginRouting, registerCrossOriginSendHandler } from '../net/crossOriginRequests.ts';
+import { meetingServiceTrouble } from '../net/meetingServiceTrouble.ts';
 import type { BrowserHost } from '../platform/browser.ts';
 import { listCaptureSources } from '../platform/captureSources.ts';
 import { systemClock } from '../platform/clock.ts';
@@ -75,7 +76,7 @@ export function auxiliaryWindowsModule(ctx: HostContext, teamsBridge: HostParts[
         logFolder: logFolderOf({ homeDir, platform, name: buildSettings.name }),
         downloadsFolder: join(homeDir, 'Downloads'),
         customWindows: new CustomWindows({ opener, mainWindow: liveMainWindow, clock: systemClock, title: buildSettings.appName }),
-        meetingWindow: new MeetingWindow({ opener, hub, mainWindow: liveMainWindow, title: buildSettings.appName }),
+        meetingWindow: new MeetingWindow({ opener, hub, mainWindow: liveMainWindow, title: buildSettings.appName, serviceTrouble: meetingServiceTrouble }),
         dockRule,
         showWindow,
         reinitialiseContactStore: () => reinitialiseContactStore(),

@@ -8,7 +8,7 @@
  * the window joins with role 0; a second join meanwhile is refused; the SDK reports the end and
  * the window closes. She starts her own meeting as host (role 1), shown in a meeting to her contacts
  * until the window closes, and an instant one. A host without minutes is refused before any window opens, and a refused
- * join is told and closes.
+ * join is told with its cause (the SDK's, the host's when the service is not reached, or that none was given) and closes.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -315,8 +315,10 @@ describe('joining', () => {
       const join = (await meetingSdkCalls(win)).find((c) => c.name === 'join')!;
       expect(join.args).toMatchObject({ meetingNumber: String(own.id), passWord: 'Sv12ab', sdkKey: 'bridge-emulator-sdk-key', userName: expect.any(String) });
       expect(jwtRole((join.args as { signature: string }).signature)).toBe(1);
-      // the SDK's reason is told whichever field of its record carries it
-      await notice(/Failed to join meeting due to \S/).waitFor({ timeout: 60_000 });
+      // the SDK says only that the join failed; the host, which made the page's requests to the
+      // service, knows why: its name does not resolve here
+      await notice('Failed to join meeting due to no connection to the meeting service').waitFor({ timeout: 60_000 });
+      expect(run.client.readLog()).toMatch(/crossOrigin :: a meeting service request failed/);
       expect(fetched.some((url) => url.startsWith('https://zoom.us/'))).toBe(true);
       // its media workers, wasm and screens come from the app origin, never from the vendor's CDN
       expect(fetched.some((url) => url.startsWith('https://app.softphone.invalid/vendor/meetingsdk/6.2.0/lib/av/'))).toBe(true);
@@ -358,7 +360,7 @@ describe('joining', () => {
 
   it.each([
     ['with its reason', 'refuse-join', 'Failed to join meeting due to Passcode wrong.'],
-    ['without a reason', 'refuse-silently', 'Unable to join the meeting.'],
+    ['without a reason', 'refuse-silently', 'Failed to join meeting due to an error the meeting service did not explain'],
   ])('a join the SDK refuses %s is told in place of "Initiating meeting.", and the small window closes without ever filling the screen', async (_case, passcode, told) => {
     const refused = bridge.seedMeeting('host@example.test', { topic: 'Locked', type: 2, duration: 30, startTime: soon(30), timezone: 'UTC', password: 'secret' });
     await openMeetings();

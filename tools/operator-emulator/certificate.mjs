@@ -7,8 +7,8 @@ import { generate } from 'selfsigned';
 /** The loopback addresses instances may listen on (several instances, or parallel runs on one port). */
 export const LOOPBACK_ADDRESSES = Array.from({ length: 9 }, (_, i) => `127.0.0.${i + 1}`);
 
-/** A certificate for localhost and 127.0.0.1–9, and the base64 SHA-256 of its public key. */
-export async function makeEmulatorCertificate({ commonName = 'operator-emulator' } = {}) {
+/** A certificate for localhost, 127.0.0.1–9 and any further `names`, and the base64 SHA-256 of its public key. */
+export async function makeEmulatorCertificate({ commonName = 'operator-emulator', names = [] } = {}) {
   const pems = await generate([{ name: 'commonName', value: commonName }], {
     keyType: 'ec',
     curve: 'P-256',
@@ -22,6 +22,7 @@ export async function makeEmulatorCertificate({ commonName = 'operator-emulator'
         name: 'subjectAltName',
         altNames: [
           { type: 2, value: 'localhost' },
+          ...names.map((value) => ({ type: 2, value })),
           ...LOOPBACK_ADDRESSES.map((ip) => ({ type: 7, ip })),
         ],
       },

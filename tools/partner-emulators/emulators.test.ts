@@ -451,3 +451,38 @@ describe('the Zoom bridge lists', () => {
     expect(weekly.map((o) => o.start_time)).toEqual(['2025-03-03T09:00:00Z', '2025-03-05T09:00:00Z', '2025-03-10T09:00:00Z', '2025-03-12T09:00:00Z']);
   });
 });
+
+describe("the demo stack's meetings", () => {
+  // late evenings, a midnight, a zone a quarter hour off the hour and a clock-change night
+  it.each([
+    ['2027-03-14T23:50:00Z', 'UTC'],
+    ['2027-07-01T21:10:00Z', 'Europe/London'],
+    ['2028-01-01T07:59:00Z', 'America/Los_Angeles'],
+    ['2027-02-28T10:00:00Z', 'Pacific/Kiritimati'],
+    ['2027-06-15T18:10:00Z', 'Asia/Kathmandu'],
+    ['2027-03-28T00:59:00Z', 'Europe/London'],
+    ['2027-11-07T06:55:00Z', 'America/New_York'],
+  ])("at %s in %s lie on today's list, the customer call on tomorrow's", async (iso, zone) => {
+    // @ts-expect-error -- the emulator is plain JavaScript
+    const { demoMeetings, dayIn } = (await import('./zoomBridgeDevServer.mjs')) as unknown as {
+      demoMeetings(now: number, zone: string): { topic: string; startTime: string; timezone: string; recurrence?: Record<string, unknown>; duration: number }[];
+      dayIn(ms: number, zone: string): string;
+    };
+    // @ts-expect-error -- the emulator is plain JavaScript
+    const { occurrencesOf, scheduledDate } = (await import('./zoomBridge.mjs')) as unknown as {
+      occurrencesOf(start: string, recurrence: Record<string, unknown>, duration: number): { start_time: string }[];
+      scheduledDate(iso: string, zone: string): string;
+    };
+    const now = Date.parse(iso);
+    const today = dayIn(now, zone);
+    const tomorrow = dayIn(Date.parse(`${today}T12:00:00Z`) + 86_400_000, 'UTC');
+    // the list keeps a row whose bridge date (in the meeting's zone) and local start day are the page's day
+    const days = (start: string, meetingZone: string) => [scheduledDate(start, meetingZone).slice(0, 10).replaceAll('/', '-'), dayIn(Date.parse(start), zone)];
+    const listed = demoMeetings(now, zone).map((m) => [m.topic, ...days(m.recurrence ? occurrencesOf(m.startTime, m.recurrence, m.duration)[0]!.start_time : m.startTime, m.timezone)]);
+    expect(listed).toEqual([
+      ['Design review', today, today],
+      ['Customer call', tomorrow, tomorrow],
+      ['Team stand-up', today, today],
+    ]);
+  });
+});

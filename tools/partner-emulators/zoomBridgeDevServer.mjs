@@ -1,7 +1,10 @@
 // The Zoom bridge emulator as a server of the local development stack (tools/devStack.mjs): on its
-// fixed loopback port with a few meetings of the demo account (today, tomorrow, a weekly one) and a
+// fixed loopback port with a few meetings of the demo account (today, tomorrow, a daily one) and a
 // short usage history, and with meetings switched on for that account at the stack's operator
-// emulator, so the Meetings section has something to show after sign-in.
+// emulator, so the Meetings section has something to show after sign-in. The list opens on the
+// computer's today and shows a meeting only where its own zone's day and the computer's agree, so
+// the demo meetings are dated in the stack's zone and today's lie on today whatever the hour:
+// a couple of hours ahead, or as late as today still allows.
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { DEMO_ACCOUNT } from '../operator-emulator/devServer.mjs';
 import { bridgeUsers, PARTNER_PORTS } from './fixtures.mjs';
@@ -9,19 +12,44 @@ import { startZoomBridgeEmulator } from './zoomBridge.mjs';
 
 export const ZOOM_BRIDGE_DEV_URL = `https://localhost:${PARTNER_PORTS.zoomBridge}`;
 
-const inHours = (hours) => new Date(Math.ceil((Date.now() + hours * 3_600_000) / 900_000) * 900_000).toISOString();
+const QUARTER_HOUR = 900_000;
+const HOUR = 3_600_000;
 
-export async function startZoomBridgeDevServer({ waitForPortMs = 0, running = [], port = PARTNER_PORTS.zoomBridge } = {}) {
+/** "YYYY-MM-DD" of an instant in a zone. */
+export const dayIn = (ms, zone) => new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(ms));
+
+/**
+ * A start on the day of `now` in `zone`: the quarter hour `hours` ahead, else the next quarter
+ * hour, else the last one begun, whichever is the first still on that day.
+ */
+export function startToday(now, zone, hours) {
+  const today = dayIn(now, zone);
+  const candidates = [Math.ceil((now + hours * HOUR) / QUARTER_HOUR), Math.ceil(now / QUARTER_HOUR), Math.floor(now / QUARTER_HOUR)].map((q) => q * QUARTER_HOUR);
+  return new Date(candidates.find((t) => dayIn(t, zone) === today)).toISOString();
+}
+
+/** The demo account's meetings, as the schedule request would make them, for the clock `now` and the stack's zone. */
+export function demoMeetings(now, zone) {
+  const today = startToday(now, zone, 2);
+  const standUp = startToday(now, zone, 3);
+  const ends = `${new Date(now + 28 * 86_400_000).toISOString().slice(0, 10)}T23:59:59Z`;
+  return [
+    { topic: 'Design review', type: 2, duration: 60, startTime: today, timezone: zone, settings: { host_video: true, participant_video: false } },
+    { topic: 'Customer call', type: 2, duration: 30, startTime: new Date(Date.parse(today) + 24 * HOUR).toISOString(), timezone: zone, settings: { host_video: false, participant_video: false } },
+    { topic: 'Team stand-up', type: 8, duration: 15, startTime: standUp, timezone: zone, recurrence: { type: '1', repeat_interval: 1, end_date_time: ends } },
+  ];
+}
+
+const stackZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+
+export async function startZoomBridgeDevServer({ waitForPortMs = 0, running = [], port = PARTNER_PORTS.zoomBridge, now = Date.now(), zone = stackZone() } = {}) {
   const certificate = await makeEmulatorCertificate({ commonName: 'zoom-bridge-emulator' });
   const users = bridgeUsers().map((user) => (user.email === DEMO_ACCOUNT.username ? { ...user, password: DEMO_ACCOUNT.password } : user));
   const bridge = await startZoomBridgeEmulator({ certificate, port, waitForPortMs, users });
   const email = users[0].email;
-  bridge.seedMeeting(email, { topic: 'Design review', type: 2, duration: 60, startTime: inHours(2), timezone: 'Europe/London', settings: { host_video: true, participant_video: false } });
-  bridge.seedMeeting(email, { topic: 'Customer call', type: 2, duration: 30, startTime: inHours(26), timezone: 'America/New_York', settings: { host_video: false, participant_video: false } });
-  const weekly = new Date(Date.now() + 28 * 86_400_000).toISOString().slice(0, 10);
-  bridge.seedMeeting(email, { topic: 'Team stand-up', type: 8, duration: 15, startTime: inHours(3), timezone: 'Europe/London', recurrence: { type: '2', repeat_interval: 1, weekly_days: '2,3,4,5,6', end_date_time: `${weekly}T23:59:59Z` } });
+  for (const meeting of demoMeetings(now, zone)) bridge.seedMeeting(email, meeting);
   bridge.setHistory(email, [
-    { meeting_topic: 'Planning', meeting_id: '81000000901', meeting_timezone: 'Europe/London', join_time: new Date(Date.now() - 86_400_000).toISOString(), leave_time: '', userMeetingDuration: '42' },
+    { meeting_topic: 'Planning', meeting_id: '81000000901', meeting_timezone: zone, join_time: new Date(now - 86_400_000).toISOString(), leave_time: '', userMeetingDuration: '42' },
   ]);
   const operator = running.find((server) => server.emulator?.updateAccount)?.emulator;
   if (operator) {

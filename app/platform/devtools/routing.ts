@@ -96,7 +96,8 @@ export class RoutedRequest {
 
 export interface FulfillOptions {
   status?: number;
-  headers?: Record<string, string>;
+  /** a header given as a list is sent once for each of its values */
+  headers?: Record<string, string | string[]>;
   contentType?: string;
   body?: string | Buffer;
 }
@@ -136,7 +137,7 @@ export class Route {
 
   async fulfill(options: FulfillOptions): Promise<void> {
     this.claim();
-    const headers: HeaderList = Object.entries(options.headers ?? {}).map(([name, value]) => ({ name, value }));
+    const headers: HeaderList = Object.entries(options.headers ?? {}).flatMap(([name, value]) => (Array.isArray(value) ? value : [value]).map((line) => ({ name, value: line })));
     if (options.contentType && !headers.some((h) => h.name.toLowerCase() === 'content-type')) {
       headers.push({ name: 'Content-Type', value: options.contentType });
     }

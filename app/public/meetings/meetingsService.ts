@@ -6,6 +6,7 @@
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { registerHostCommands } from '../core/host/hostCommands.ts';
 import { appLogger } from '../core/logger.ts';
+import { _geti18nLabel } from '../core/language.ts';
 import { provide, service } from '../core/services/services.ts';
 import { storeZoomAttendeesContacts } from '../core/screens/documentUtilities.ts';
 import { getZoomUserDetails } from '../core/screens/screenGlue.ts';
@@ -58,6 +59,7 @@ export const meetingJoin = createMeetingJoin({
   startWindow: (record) => hostBridge.send('meeting:start', record),
   closeWindow: () => hostBridge.send('meeting:close', { type: 'END_MEETING' }),
   notice: meetingNotice,
+  label: _geti18nLabel,
   noticeText: meetingNoticeText,
   withdrawNotice: (key) => withdrawMeetingNotice(key),
   loading: (show) => service('appFrame').loading(show),

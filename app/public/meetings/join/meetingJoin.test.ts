@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { balanceCheckDelay, readBalanceAnswer } from './balanceRules.ts';
-import { createMeetingJoin, failureReason, type MeetingBridge } from './meetingJoin.ts';
+import { createMeetingJoin, type MeetingBridge } from './meetingJoin.ts';
 import { sdkKeyOf } from './joinRecord.ts';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -38,6 +38,7 @@ function harness(setup: Setup = {}) {
     startWindow: (record) => (sent.push({ ...record }), notices.push('window')),
     closeWindow: () => closes.push(1),
     notice: (key, value) => notices.push(value === undefined ? key : `${key}:${value}`),
+    label: (key) => `<${key}>`,
     noticeText: (text) => notices.push(`text:${text}`),
     withdrawNotice: (key) => notices.push(`withdrawn:${key}`),
     loading: () => undefined,
@@ -160,12 +161,9 @@ describe('one meeting at a time', () => {
 
 describe('a failure the meeting window reports', () => {
   it.each([
-    ['its result', { method: 'join', result: 'Passcode wrong.', errorCode: 3004 }, 'failed_to_join_meeting:Passcode wrong.'],
-    ['its errorMessage, as the SDK sends it', { method: 'join', status: false, errorCode: 1, errorMessage: 'Fail to join the meeting.' }, 'failed_to_join_meeting:Fail to join the meeting.'],
-    ['its reason', { reason: 'Meeting locked' }, 'failed_to_join_meeting:Meeting locked'],
-    ['only its code', { method: 'join', result: '  ', errorCode: 3712 }, 'unable_join_meeting_code:3712'],
-    ['nothing at all', { method: 'join', status: false }, 'unable_join_meeting'],
-    ['a zero code', { errorCode: 0 }, 'unable_join_meeting'],
+    ['its reason', { method: 'join', result: 'Passcode wrong.', errorCode: 3004 }, 'failed_to_join_meeting:Passcode wrong.'],
+    ["the host's cause, where the SDK only restates the failure", { method: 'join', errorCode: 1, errorMessage: 'Fail to join the meeting.', cause: 'address-refused' as const }, 'failed_to_join_meeting:<meeting_failure_address_refused>'],
+    ['a cause, where the SDK gave nothing at all', { method: 'join', status: false }, 'failed_to_join_meeting:<meeting_failure_unexplained>'],
   ])('is told with %s, after the progress notice it takes back', async (_case, failure, told) => {
     const h = harness({ minutes: 30 });
     await h.join.initJoinZoomMeeting('81000000001');
@@ -173,16 +171,6 @@ describe('a failure the meeting window reports', () => {
     expect(h.notices).toEqual(['initiating_meeting', 'window', 'withdrawn:initiating_meeting', told]);
     expect(h.presence).toEqual(['meeting', '']);
     expect(h.join.timerArmed()).toBe(false);
-  });
-
-  it.each([
-    [{ result: 'a', errorMessage: 'b' }, { text: 'a', code: '' }],
-    [{ errorMessage: ' b ', errorCode: 2 }, { text: 'b', code: '' }],
-    [{ errorCode: ' 3004 ' }, { text: '', code: '3004' }],
-    [{ errorCode: '0' }, { text: '', code: '' }],
-    [{}, { text: '', code: '' }],
-  ])('reads %j as %j', (failure, reason) => {
-    expect(failureReason(failure)).toEqual(reason);
   });
 
   it('"Initiating meeting." precedes the window on every road', async () => {

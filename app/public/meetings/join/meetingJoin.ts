@@ -6,12 +6,12 @@
  * check that fails on the network is told as a failed join, never as a missing balance.
  * "Initiating meeting." is told before the record goes to the host, so a failure the window
  * reports always comes after it, and that failure takes it back: no progress stays beside its own
- * failure. A failure names the SDK's reason from whichever field carries it, and says only that
- * the join failed when none does.
+ * failure. A failure always names a cause (failureNotice.ts).
  */
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { createHostBalance } from './hostBalance.ts';
+import { failureNotice, type MeetingFailure } from './failureNotice.ts';
 import { instantDetails, isMeetingNumber, joinDetails, meetingDigits, type ZoomJoinDetails } from './joinRecord.ts';
 
 type Reply = Record<string, unknown>;
@@ -30,6 +30,8 @@ export interface MeetingJoinDeps {
   closeWindow(): void;
   /** a notice by language key; `value` fills its ":value" */
   notice(key: string, value?: string): void;
+  /** a language key's text in the user's language */
+  label(key: string): string;
   /** a text shown as it is (the bridge's own message) */
   noticeText(text: string): void;
   /** takes back a notice of this key still shown */
@@ -46,25 +48,7 @@ export interface MeetingJoinDeps {
 }
 
 export type { BalanceCheck } from './hostBalance.ts';
-
-/** The SDK's failure record as the host passes it on. */
-export interface MeetingFailure {
-  result?: string;
-  errorMessage?: string;
-  reason?: string;
-  errorCode?: string | number;
-  method?: string;
-  status?: boolean;
-}
-
-/** The failure's reason: the SDK's text from the first field that carries one, else its code; empty when it gave neither. */
-export function failureReason(failure: MeetingFailure): { text: string; code: string } {
-  for (const field of [failure.result, failure.errorMessage, failure.reason]) {
-    if (typeof field === 'string' && field.trim() !== '') return { text: field.trim(), code: '' };
-  }
-  const code = failure.errorCode;
-  return { text: '', code: (typeof code === 'number' && code !== 0) || (typeof code === 'string' && code.trim() !== '' && code.trim() !== '0') ? String(code).trim() : '' };
-}
+export type { MeetingFailure } from './failureNotice.ts';
 
 export function createMeetingJoin(deps: MeetingJoinDeps) {
   const { balance, cancelTimer, startZoomMeetingTimers, checkHostBalance, timerArmed } = createHostBalance(deps);
@@ -202,10 +186,8 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
   async function meetingJoinFailed(failure: MeetingFailure): Promise<void> {
     cancelTimer();
     deps.withdrawNotice('initiating_meeting');
-    const reason = failureReason(failure);
-    if (reason.text) deps.notice('failed_to_join_meeting', reason.text);
-    else if (reason.code) deps.notice('unable_join_meeting_code', reason.code);
-    else deps.notice('unable_join_meeting');
+    const told = failureNotice(failure, deps.label);
+    deps.notice(told.key, told.value);
     await deps.presence('');
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloseRequest, JoinRecord, MeetingHostDoor } from './meetingHostDoor.ts';
-import { createMeetingWindowClient, NO_MEETING_NUMBER, NO_SIGNATURE, SDK_NOT_LOADED, videoChoice } from './meetingWindowClient.ts';
+import { createMeetingWindowClient, videoChoice } from './meetingWindowClient.ts';
 import { sdkLanguage } from './sdkLanguage.ts';
 import type { ZoomMtgLike } from './zoomMtgAdapter.ts';
 
@@ -118,16 +118,16 @@ describe('the meeting window', () => {
   });
 
   it.each([
-    ['without a signature', { ...record, signature: '' }, 'join', NO_SIGNATURE, 'ok'],
-    ['without a meeting number', { ...record, zoom_meeting_id: '' }, 'join', NO_MEETING_NUMBER, 'ok'],
-    ['whose SDK did not load', record, 'init', SDK_NOT_LOADED, 'fails'],
-  ] as const)('a record %s is refused before the SDK is asked: reported, shown in the window, closed 3 seconds later', async (_case, joined, method, reason, loads) => {
+    ['without a signature', { ...record, signature: '' }, 'join', 'no-signature', 'ok'],
+    ['without a meeting number', { ...record, zoom_meeting_id: '' }, 'join', 'no-meeting-number', 'ok'],
+    ['whose SDK did not load', record, 'init', 'sdk-not-loaded', 'fails'],
+  ] as const)('a record %s is refused before the SDK is asked: reported with its cause, shown in the window, closed 3 seconds later', async (_case, joined, method, reason, loads) => {
     const w = open({}, loads);
     await vi.advanceTimersByTimeAsync(0);
     w.host.join(joined);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.calls.filter(([name]) => name !== 'i18n.load')).toEqual([]);
-    expect(w.host.failures).toEqual([{ method, status: false, result: reason }]);
+    expect(w.host.failures).toEqual([{ method, status: false, cause: reason }]);
     expect(w.shown).toEqual([[String(joined.zoom_meeting_id), reason]]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(w.closed).toHaveLength(1);

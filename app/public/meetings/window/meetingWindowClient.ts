@@ -5,11 +5,13 @@
  * when the host ends the meeting for want of balance or the SDK says the meeting ended, makes the
  * preview's video choice the record asks for, and offers the screens the host lists at each share.
  * An SDK that did not load, or a record without a signature or meeting number, fails the join the
- * same way before the SDK is asked anything, and the window shows why until it closes.
+ * same way before the SDK is asked anything, its cause in the report, and the window shows why
+ * until it closes.
  * No value of the record is written anywhere; only the SDK's error fields are passed on.
  */
 import type { CaptureSource, CloseRequest, JoinRecord, MeetingHostDoor } from './meetingHostDoor.ts';
 import { errorText } from '../../../shared/errors.ts';
+import type { MeetingFailureCause } from '../../../shared/meetingService.ts';
 import type { SdkShareSource, ZoomMtgLike } from './zoomMtgAdapter.ts';
 
 export const VIDEO_WATCH_MS = 3000;
@@ -27,18 +29,17 @@ export interface MeetingWindowDeps {
   setRepeat(run: () => void, ms: number): unknown;
   clearRepeat(timer: unknown): void;
   log(text: string, detail?: unknown): void;
-  /** The window's own look for a join that cannot start: the meeting and the failure's text. */
-  showUnavailable(meetingId: string, reason: string): void;
+  /** The window's own look for a join that cannot start: the meeting and the failure's cause. */
+  showUnavailable(meetingId: string, cause: WindowFailureCause): void;
 }
 
-export const SDK_NOT_LOADED = 'the meeting SDK could not be loaded';
-export const NO_SIGNATURE = 'the meeting has no signature';
-export const NO_MEETING_NUMBER = 'the meeting has no meeting number';
+/** The causes this window finds itself, before the SDK is asked anything. */
+export type WindowFailureCause = Extract<MeetingFailureCause, 'sdk-not-loaded' | 'no-signature' | 'no-meeting-number'>;
 
 /** Why a record cannot be joined at all, or null when the SDK may be given it. */
-export function recordRefusal(record: JoinRecord): string | null {
-  if (String(record.zoom_meeting_id ?? '').trim() === '') return NO_MEETING_NUMBER;
-  if (typeof record.signature !== 'string' || record.signature.trim() === '') return NO_SIGNATURE;
+export function recordRefusal(record: JoinRecord): WindowFailureCause | null {
+  if (String(record.zoom_meeting_id ?? '').trim() === '') return 'no-meeting-number';
+  if (typeof record.signature !== 'string' || record.signature.trim() === '') return 'no-signature';
   return null;
 }
 
@@ -80,18 +81,18 @@ export function createMeetingWindowClient(deps: MeetingWindowDeps) {
   let joined = false;
   let failed = false;
 
-  function fail(error: unknown): void {
+  function fail(error: unknown, cause?: WindowFailureCause): void {
     if (failed) return;
     failed = true;
-    deps.host.reportFailure(failureRecord(error));
+    deps.host.reportFailure({ ...failureRecord(error), ...(cause ? { cause } : {}) });
     deps.setTimer(() => deps.closeWindow(), CLOSE_AFTER_FAILURE_MS);
   }
 
-  /** A join that never reaches the SDK: reported as the SDK reports one, and shown in the window. */
-  function failBeforeSdk(record: JoinRecord, method: string, reason: string): void {
-    deps.log('meeting not joined', reason);
-    deps.showUnavailable(String(record.zoom_meeting_id ?? ''), reason);
-    fail({ method, status: false, result: reason });
+  /** A join that never reaches the SDK: reported as the SDK reports one, with its cause, and shown in the window. */
+  function failBeforeSdk(record: JoinRecord, method: string, cause: WindowFailureCause): void {
+    deps.log('meeting not joined', cause);
+    deps.showUnavailable(String(record.zoom_meeting_id ?? ''), cause);
+    fail({ method, status: false }, cause);
   }
 
   function registerShare(sdk: ZoomMtgLike): void {
@@ -116,7 +117,7 @@ export function createMeetingWindowClient(deps: MeetingWindowDeps) {
     const refusal = recordRefusal(record);
     if (refusal) return failBeforeSdk(record, 'join', refusal);
     const sdk = await sdkReady;
-    if (!sdk) return failBeforeSdk(record, 'init', SDK_NOT_LOADED);
+    if (!sdk) return failBeforeSdk(record, 'init', 'sdk-not-loaded');
     try {
       sdk.preLoadWasm();
       sdk.prepareWebSDK();

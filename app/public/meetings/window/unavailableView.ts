@@ -1,20 +1,21 @@
 /**
  * The meeting window's own look for a meeting that cannot start in it: the meeting SDK did not
  * load (a missing file, a script that failed) or the join record lacks what a join needs. It says
- * which meeting and why, in the SDK's language, until the window closes; the SDK draws every other
- * screen of the window. Each value is set as text.
+ * which meeting and why, in the SDK's language and in the words the main window's tables use,
+ * until the window closes; the SDK draws every other screen of the window. Each value is set as text.
  */
+import type { WindowFailureCause } from './meetingWindowClient.ts';
 
-type Texts = { meetingId: string; failed: string };
+type Texts = { meetingId: string; failed: string; causes: Readonly<Record<WindowFailureCause, string>> };
 
-/** The main window's "failed_to_join_meeting" text in each language the SDK is given. */
-const TEXTS: ReadonlyMap<string, Texts> = new Map([
-  ['en-US', { meetingId: 'Meeting ID', failed: 'Failed to join meeting due to :value' }],
-  ['de-DE', { meetingId: 'Meeting-ID', failed: 'Beitritt zum Meeting fehlgeschlagen, Grund dafür: :value' }],
-  ['fr-FR', { meetingId: 'ID de réunion', failed: 'Impossible de rejoindre la réunion, motif :value' }],
-  ['it-IT', { meetingId: 'ID riunione', failed: 'Impossibile accedere al meeting. Il motivo: :value' }],
-  ['nl-NL', { meetingId: 'Vergader-ID', failed: 'Deelnemen aan vergadering mislukt, de oorzaak: :value' }],
-  ['zh-CN', { meetingId: '会议号', failed: '无法加入会议，原因是 :value' }],
+/** The main window's "failed_to_join_meeting" text and its causes' words in each language the SDK is given. */
+export const TEXTS: ReadonlyMap<string, Texts> = new Map([
+  ['en-US', { meetingId: 'Meeting ID', failed: 'Failed to join meeting due to :value', causes: { 'sdk-not-loaded': "the meeting SDK could not be loaded", 'no-signature': "the meeting has no signature", 'no-meeting-number': "the meeting has no meeting number" } }],
+  ['de-DE', { meetingId: 'Meeting-ID', failed: 'Beitritt zum Meeting fehlgeschlagen, Grund dafür: :value', causes: { 'sdk-not-loaded': "das Meeting-SDK konnte nicht geladen werden", 'no-signature': "dem Meeting fehlt die Signatur", 'no-meeting-number': "dem Meeting fehlt die Meeting-Nummer" } }],
+  ['fr-FR', { meetingId: 'ID de réunion', failed: 'Impossible de rejoindre la réunion, motif :value', causes: { 'sdk-not-loaded': "le SDK de réunion n'a pas pu être chargé", 'no-signature': "la réunion n'a pas de signature", 'no-meeting-number': "la réunion n'a pas de numéro de réunion" } }],
+  ['it-IT', { meetingId: 'ID riunione', failed: 'Impossibile accedere al meeting. Il motivo: :value', causes: { 'sdk-not-loaded': "non è stato possibile caricare l'SDK del meeting", 'no-signature': "il meeting non ha una firma", 'no-meeting-number': "il meeting non ha un numero di meeting" } }],
+  ['nl-NL', { meetingId: 'Vergader-ID', failed: 'Deelnemen aan vergadering mislukt, de oorzaak: :value', causes: { 'sdk-not-loaded': "de vergader-SDK kon niet worden geladen", 'no-signature': "de vergadering heeft geen handtekening", 'no-meeting-number': "de vergadering heeft geen vergadernummer" } }],
+  ['zh-CN', { meetingId: '会议号', failed: '无法加入会议，原因是 :value', causes: { 'sdk-not-loaded': "会议 SDK 无法加载", 'no-signature': "会议缺少签名", 'no-meeting-number': "会议缺少会议号" } }],
 ]);
 
 const STYLE = `
@@ -29,8 +30,8 @@ export function groupedMeetingId(id: string): string {
   return digits.length > 6 ? `${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}` : digits;
 }
 
-/** Replaces the window's content with the meeting ID (when known) and the failure. */
-export function showUnavailable(doc: Document, language: string, meetingId: string, reason: string): void {
+/** Replaces the window's content with the meeting ID (when known) and the failure's cause. */
+export function showUnavailable(doc: Document, language: string, meetingId: string, cause: WindowFailureCause): void {
   const texts = TEXTS.get(language) ?? TEXTS.get('en-US')!;
   if (!doc.getElementById('mw-unavailable-style')) {
     const style = doc.createElement('style');
@@ -50,7 +51,7 @@ export function showUnavailable(doc: Document, language: string, meetingId: stri
   }
   const why = doc.createElement('p');
   why.className = 'mw-unavailable-reason';
-  why.textContent = texts.failed.replace(':value', reason);
+  why.textContent = texts.failed.replace(':value', texts.causes[cause]);
   view.append(why);
   (doc.getElementById('zmmtg-root') ?? doc.body).replaceChildren(view);
 }

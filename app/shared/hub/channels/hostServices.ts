@@ -1,5 +1,6 @@
 /** The windows' small host requests: badge, saves, logout clearing, link previews, auxiliary windows, meetings. */
 import { z } from 'zod';
+import { MEETING_FAILURE_CAUSES } from '../../meetingService.ts';
 import { boundedJson, lineText, nameText, none, push, query, request, TEXT_LIMITS } from '../channel.ts';
 
 /** Data passed on as it is: names of at most a few hundred characters, a bounded whole. */
@@ -22,9 +23,14 @@ export const meetingJoinRecord = z
   })
   .strip();
 
-/** The SDK's failure record: its code and reason texts only. */
+/**
+ * The SDK's failure record: its code and reason texts only, and the failure's cause where the
+ * meeting window (a join that never reached the SDK) or the host (a request to the meeting
+ * service that failed) knows it.
+ */
 const meetingError = z
   .object({
+    cause: z.enum(MEETING_FAILURE_CAUSES).optional(),
     result: z.string().max(1000).optional(),
     errorCode: z.union([z.number(), z.string().max(64)]).optional(),
     errorMessage: z.string().max(1000).optional(),
