@@ -54,7 +54,8 @@ describe('the bound of incoming-SMS notices', () => {
     await vi.advanceTimersByTimeAsync(3 * SMS_NOTICE_PERIOD_MS);
     const periods = Math.ceil((300 * 33) / SMS_NOTICE_PERIOD_MS) + 1;
     expect(shown.length).toBeLessThanOrEqual((SMS_NOTICE_THREADS + 1) * periods);
-    expect(shown.slice(0, SMS_NOTICE_THREADS + 1).map((n) => n.body)).toEqual(['t0 #0', 't1 #0', 't2 #0', 't3 #0', 't4 #0']);
+    // the first threads each at once, one past them too: the shared period was quiet
+    expect(shown.slice(0, SMS_NOTICE_THREADS + 1).map((n) => n.body)).toEqual(Array.from({ length: SMS_NOTICE_THREADS + 1 }, (_, i) => `t${i} #0`));
     expect(shown.at(-1)?.body).toBe('t299 #0');
   });
 

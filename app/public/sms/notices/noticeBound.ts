@@ -18,7 +18,7 @@ import { errorText } from '../../../shared/errors.ts';
 /** How long a thread's notice stands before a newer message of the thread may show. */
 export const SMS_NOTICE_PERIOD_MS = 3_000;
 /** How many threads may hold a period of their own at once; the messages of others share one more. */
-export const SMS_NOTICE_THREADS = 4;
+export const SMS_NOTICE_THREADS = 10;
 /** The shared period of the threads past `SMS_NOTICE_THREADS`. */
 const OTHER_THREADS = Symbol('other threads');
 
