@@ -3,7 +3,7 @@
  * client. Alice's threads on the operator's service: the list, a thread drawn ten messages at a
  * time as she scrolls up, the search after its pause, a thread reopened from its cached first
  * page, a delete the server refuses, which leaves the thread and says so, and a new message to
- * one number; then the same account on the practice platform: a quick reply chosen by pointer
+ * one number, picked or typed; then the same account on the practice platform: a quick reply chosen by pointer
  * and by keys goes out while her half-written text stays, and a follow-up template is picked,
  * edited and sent, and shows in the thread.
  */
@@ -110,6 +110,17 @@ describe('the Messages tab on the operator\'s SMS service', () => {
     await page.locator('#notificationContainer .notification', { hasText: 'This thread is on hold' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => page.locator('#loading').evaluate((el) => getComputedStyle(el).display)).toBe('none');
     expect(await row(page, '+15550200001').count()).toBe(1);
+  });
+
+  it('a number typed and not picked: the first press on Start opens its thread, the suggestions under the box notwithstanding', async () => {
+    await page.click('#smsNewMessageBtn');
+    const search = page.locator('#remoteParticipantSearch');
+    await search.fill('+15550200002');
+    await page.locator('#ContactListForNewMessage .suggestion-row').first().waitFor();
+    // one press: its mouse-down takes the focus from the box, its click must still land on Start
+    await page.click('#searchArrow');
+    await page.locator('#msg-tabContent #active0002-2').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('_msgToNumber'))).toBe('+15550200002');
   });
 
   it('the new-message page takes one recipient: the pick locks the search box, and Start opens that number\'s thread', async () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../../views/side-menu-right/new-message-home.html?raw';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { handleMessageInput, pickerState, PICK_CLOSE_MS, PICK_RELEASE_MS, searchContacts, LOOKUP_SETTLE_MS } from './recipientPicker.ts';
+import { handleMessageInput, mountNewMessagePage, pickerState, PICK_CLOSE_MS, PICK_RELEASE_MS, searchContacts, LOOKUP_SETTLE_MS } from './recipientPicker.ts';
 
 const box = () => document.getElementById('remoteParticipantSearch') as HTMLInputElement;
 const rows = () => [...document.querySelectorAll('#ContactListForNewMessage .suggestion-row')].map((row) => row.querySelector('.ext-num')?.textContent);
@@ -40,6 +40,27 @@ describe('the new-message picker on a fake clock', () => {
     await vi.advanceTimersByTimeAsync(LOOKUP_SETTLE_MS);
     expect(await older).toBe(false);
     expect(rows()).toEqual(['5550177']);
+  });
+
+  it("the box's change as it loses focus to Start leaves the drop-down of the same text standing, so Start stays under the press", async () => {
+    const asked: string[] = [];
+    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (text: string) => (asked.push(text), Promise.resolve(text)) } as never);
+    fakeService('sms', { setSMSCallerIdUI: undefined } as never);
+    mountNewMessagePage(document.body);
+    const list = document.getElementById('ContactListForNewMessage')!;
+    box().value = '5550177';
+    box().dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(LOOKUP_SETTLE_MS);
+    expect(rows()).toEqual(['5550177']);
+    // the press on Start takes the focus: the box's change comes before the click
+    box().dispatchEvent(new Event('change'));
+    expect([list.classList.contains('hide'), rows(), asked]).toEqual([false, ['5550177'], ['5550177']]);
+    // a text of its own still searches
+    box().value = '5550178';
+    box().dispatchEvent(new Event('input'));
+    expect(list.classList.contains('hide')).toBe(true);
+    await vi.advanceTimersByTimeAsync(LOOKUP_SETTLE_MS);
+    expect(asked).toEqual(['5550177', '5550178']);
   });
 
   it('single mode: a pick locks the box, the drop-down closes after its pause, and typing searches nothing while a recipient is set', async () => {

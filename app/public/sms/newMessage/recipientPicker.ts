@@ -124,14 +124,27 @@ export function suggestionOnNoContactFound(number: string): Record<string, unkno
   return [{ ...empty, ed_id: number, ed_name: number, normalized_name: number, ed_business_phone_number: number, ed_type: 'private', netsapiens_tags: 'post', ed_first_name: '', ed_last_name: '', number: [{ label: 'ed_business_phone_number', number }] }];
 }
 
+/**
+ * The text of the latest lookup and its token: while no pick or newer lookup has moved the token,
+ * the drop-down shows (or is about to show) that text's answer.
+ */
+let standing: { text: string; token: number } | null = null;
+
+/** Whether the drop-down already stands for `text`: searching it again would only hide and redraw it. */
+function standsFor(text: string): boolean {
+  return standing !== null && standing.text === text && standing.token === pickerState.currentSearchToken;
+}
+
 export async function searchContacts(text: string): Promise<boolean> {
   const token = ++pickerState.currentSearchToken;
+  standing = { text, token };
   hideDropDown();
   if (isSingleRecipientSelectedForMessage() || text === '') return true;
   let answer: unknown;
   try {
     answer = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(text, { loadFromSearch: true, limitDialpadSuggestion: true });
   } catch (err) {
+    if (standing?.token === token) standing = null;
     appLogger('ERROR', 'SMS', 'searchContacts :: the lookup failed', errorText(err));
     return false;
   }
@@ -161,7 +174,11 @@ export function handleMessageInput(): void {
   }
   if (pickerState.suppressNextDropdown) return;
   enableStart(pickerState.netsapiens ? recipients().numbers.length > 0 : input.value.trim() !== '');
-  void searchContacts(normaliseSearchText(input.value).trim());
+  const text = normaliseSearchText(input.value).trim();
+  // the box's change as it loses focus (to the Start button's press, say) comes after the input
+  // that searched the same text: hiding the drop-down then would move Start from under the press
+  if (standsFor(text)) return;
+  void searchContacts(text);
 }
 
 // ---------------------------------------------------------------- recipients
@@ -315,6 +332,7 @@ function showCallerId(region: Element): void {
 export function mountNewMessagePage(region: Element): void {
   const netsapiens = currentSmsBackEnd() === 'netsapiens';
   endPickTimers();
+  standing = null;
   Object.assign(pickerState, { netsapiens, selectedContact: netsapiens ? [] : '', selectedContactNumber: netsapiens ? [] : '', selectedContactType: null, currentSearchToken: 0, suppressNextDropdown: false });
   sideBarNavigation.subactiveNav = 'newMessage';
   const label = region.querySelector('#smsCallerIdLabel');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ThreadContext } from '../bubbles/bubbleView.ts';
 
 const fakes = vi.hoisted(() => ({ netsapiens: false, history: vi.fn<(...args: unknown[]) => Promise<unknown[]>>() }));
@@ -11,38 +11,84 @@ const { hostBridge } = await import('../../core/host/hostBridge.ts');
 const { conversationState } = await import('../../core/stores/conversationState.ts');
 const { smsState } = await import('../smsState.ts');
 const { handleIncomingSmsNotify } = await import('./incomingSms.ts');
+const { NOTICE_RUN_PERIOD_MS } = await import('./noticeGate.ts');
+const { incomingSmsNotices, SMS_NOTICE_PERIOD_MS, SMS_NOTICE_THREADS } = await import('./noticeBound.ts');
+const { NotificationViaSip } = await import('../../core/notices/sipNotices.ts');
+const { notificationPlatform } = await import('../../core/notices/notify.ts');
+const { logoutSteps } = await import('../../core/session/logoutSteps.ts');
 const { newPageState, setThreadPage } = await import('../thread/threadPageState.ts');
 
-afterEach(() => {
+/** The sign-out's drop of what the notice gate holds: each test starts with a quiet gate. */
+async function quietGate(): Promise<void> {
+  for (const [name, step] of logoutSteps('teardown')) if (name === 'dropWaitingSmsRefreshes') await step.run({ netsapiens: false, zoltec: false });
+}
+
+afterEach(async () => {
+  await quietGate();
   restoreServices();
   vi.restoreAllMocks();
   fakes.netsapiens = false;
 });
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('a burst of incoming-SMS notices on the operator service', () => {
-  it('collapses: notices that arrive while a run recounts wait for one more run, not a recount each', async () => {
-    const held: (() => void)[] = [];
-    let listRefreshes = 0;
-    fakeService('appFrame', { updateTotalMessageUnreadCount: () => new Promise<void>((resolve) => held.push(resolve)) });
+/** A NOTIFY of an incoming SMS from `number`, on NetSapiens naming its thread. */
+const smsNotify = (number: string, session: string) => ({ Type: 'sms', Title: 'New SMS', Body: `from ${number}`, Number: number, session_id: session });
+
+describe('a burst of 300 SMS NOTIFYs 33 ms apart, with a service that answers at once', () => {
+  let requests: number;
+  let shownCount: number;
+  let notices: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    requests = 0;
+    shownCount = 0;
+    notices = 0;
+    vi.spyOn(notificationPlatform, 'createNotification').mockImplementation(() => ({ close: () => undefined, onclick: null }) as never);
+    vi.spyOn(notificationPlatform, 'createSound').mockImplementation(() => ({ play: () => Promise.resolve(), setSinkId: () => Promise.resolve(), volume: 1, currentTime: 0 }) as never);
+    fakeService('devices', { selectedNotificationDevice: () => 'default', notificationVolume: () => 0.5 });
+    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(number) });
     fakeService('sms', {
-      getTotalUnreadMsgCount: () => {
-        listRefreshes += 1;
+      handleIncomingSmsNotify,
+      showIncomingSmsNotice: (thread, notice) => ((notices += 1), incomingSmsNotices.notice(thread, notice)),
+      getTotalUnreadMsgCount: () => Promise.resolve(),
+    });
+  });
+  afterEach(async () => {
+    incomingSmsNotices.clear();
+    await quietGate();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { what: 'from three numbers', netsapiens: false, sender: (i: number) => `555010${i % 3}` },
+    { what: 'from one number', netsapiens: false, sender: () => '5550100' },
+    { what: 'from 300 numbers', netsapiens: false, sender: (i: number) => `555${String(i).padStart(4, '0')}` },
+    { what: 'from 300 NetSapiens threads', netsapiens: true, sender: (i: number) => `555${String(i).padStart(4, '0')}` },
+  ])('$what: a bounded number of unread-count requests and of desktop notices, and the count shown is the final one', async ({ netsapiens, sender }) => {
+    fakes.netsapiens = netsapiens;
+    let delivered = 0;
+    // the service counts every message delivered so far; the counter shows its answer
+    fakeService('appFrame', {
+      updateTotalMessageUnreadCount: () => {
+        requests += 1;
+        shownCount = delivered;
         return Promise.resolve();
       },
     });
-    // the NOTIFYs of a burst, each in a task of its own as the SIP engine hands them over
-    const notices: Promise<void>[] = [];
+    const shown: Promise<boolean>[] = [];
     for (let i = 0; i < 300; i++) {
-      notices.push(handleIncomingSmsNotify(''));
-      await nextTask();
+      delivered += 1;
+      shown.push(NotificationViaSip(smsNotify(sender(i), netsapiens ? `thread-${sender(i)}` : '')));
+      await vi.advanceTimersByTimeAsync(33);
     }
-    expect(held).toHaveLength(1);
-    held[0]!();
-    await expect.poll(() => held.length).toBe(2);
-    held[1]!();
-    await Promise.all(notices);
-    expect({ recounts: held.length, listRefreshes }).toEqual({ recounts: 2, listRefreshes: 2 });
+    await vi.advanceTimersByTimeAsync(2 * NOTICE_RUN_PERIOD_MS + 3 * SMS_NOTICE_PERIOD_MS);
+    await Promise.all(shown);
+    const burstMs = 300 * 33;
+    expect(requests).toBeLessThanOrEqual(Math.ceil(burstMs / NOTICE_RUN_PERIOD_MS) + 1);
+    expect(notices).toBe(300);
+    expect(vi.mocked(notificationPlatform.createNotification).mock.calls.length).toBeLessThanOrEqual((SMS_NOTICE_THREADS + 1) * (Math.ceil(burstMs / SMS_NOTICE_PERIOD_MS) + 1));
+    expect(shownCount).toBe(300);
   });
 });
 

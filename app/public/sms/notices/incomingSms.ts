@@ -4,12 +4,13 @@
  * of the store after it would give the same rows), marks it read on the PBX, forced, so the list
  * fetched next already says so, then the newest conversations and the badge; on the other back
  * ends it refreshes the list and the badge, and the list's own check refreshes the open thread.
- * Runs pass the single-flight gate and each waits for its own work, so a burst of notices costs
- * one run and one more (a run that only started its work would end at once, and every notice would
- * get a recount of its own).
+ * Runs pass the notice gate, a throttle, and each waits for its own work, so a burst of notices
+ * costs one run (one recount of the unread count) a period and one after its last notice, however
+ * fast the machine runs them; a sign-out drops what waits with the gate's timer.
  */
 import { appLogger } from '../../core/logger.ts';
 import { getNotifiedForMessages } from '../../core/notices/sipNotices.ts';
+import { registerLogoutSteps } from '../../core/session/logoutSteps.ts';
 import { service } from '../../core/services/services.ts';
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
@@ -61,11 +62,13 @@ const gate = createNoticeGate(
   (err) => appLogger('ERROR', 'SMS', 'handleIncomingSmsNotify :: the run failed', errorText(err)),
 );
 
+registerLogoutSteps({ dropWaitingSmsRefreshes: { phase: 'teardown', run: () => gate.clear() } });
+
 export function handleIncomingSmsNotify(sessionId = ''): Promise<void> {
   return gate.notice(sessionId);
 }
 
-/** The list's "invokeRefreshSmsList": the open thread re-rendered, unless a NetSapiens notice run does it already. */
+/** The list's "invokeRefreshSmsList": the open thread re-rendered, unless a NetSapiens notice run is under way or due, which does it. */
 export async function refreshSmsListHandler(data: unknown): Promise<void> {
   const netsapiens = isNetsapiensSwitchEnabled('sms');
   if (netsapiens && gate.busy) return;

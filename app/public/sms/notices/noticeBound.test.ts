@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNoticeBound, SMS_NOTICE_PERIOD_MS, type SmsNotice } from './noticeBound.ts';
+import { createNoticeBound, SMS_NOTICE_PERIOD_MS, SMS_NOTICE_THREADS, type SmsNotice } from './noticeBound.ts';
 
 let shown: { thread: string; body: string; closed: boolean }[];
 
@@ -43,6 +43,20 @@ describe('the bound of incoming-SMS notices', () => {
     expect(shown.map((n) => n.body)).toEqual(notices);
     // each later notice of a thread stands in the place of the one before it
     for (const thread of threads) expect(shown.filter((n) => n.thread === thread).map((n) => n.closed)).toEqual([...Array(notices.filter((b) => b.startsWith(thread)).length - 1).fill(true), false]);
+  });
+
+  it('a burst from 300 numbers, one message each 33 ms apart: a few threads of their own, the rest one period together, the newest message last', async () => {
+    const bounded = bound();
+    for (let i = 0; i < 300; i++) {
+      bounded.notice(`t${i}`, { title: `t${i}`, body: `t${i} #0` });
+      await vi.advanceTimersByTimeAsync(33);
+    }
+    await vi.advanceTimersByTimeAsync(3 * SMS_NOTICE_PERIOD_MS);
+    const periods = Math.ceil((300 * 33) / SMS_NOTICE_PERIOD_MS) + 1;
+    expect(shown.length).toBeLessThanOrEqual((SMS_NOTICE_THREADS + 1) * periods);
+    // the first threads each at once, one past them too: the shared period was quiet
+    expect(shown.slice(0, SMS_NOTICE_THREADS + 1).map((n) => n.body)).toEqual(Array.from({ length: SMS_NOTICE_THREADS + 1 }, (_, i) => `t${i} #0`));
+    expect(shown.at(-1)?.body).toBe('t299 #0');
   });
 
   it('a thread that fell quiet shows its next message at once', async () => {

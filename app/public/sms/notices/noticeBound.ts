@@ -4,9 +4,11 @@
  * that come within it wait, and when it ends the newest of them shows in the place of the notice
  * before (which is closed) and opens the next period. A burst of any length from one thread thus
  * raises a notice at its start and one a period after, each with the newest text, and a thread
- * that fell quiet costs nothing more. The unread count is not this module's: every message still
- * starts its refresh. The module owns its timers: a quiet thread's period ends its own, and a
- * sign-out drops every waiting notice with its timer, so none of the old account shows later.
+ * that fell quiet costs nothing more. Only so many threads hold a period at once: the messages of
+ * any further thread share one more period, as if one thread, so a burst from many numbers is
+ * bounded too and still shows its newest message. The unread count is not this module's: every
+ * message still starts its refresh. The module owns its timers: a quiet thread's period ends its
+ * own, and a sign-out drops every waiting notice with its timer, so none of the old account shows later.
  */
 import { notify, type DesktopNotification } from '../../core/notices/notify.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -15,6 +17,10 @@ import { errorText } from '../../../shared/errors.ts';
 
 /** How long a thread's notice stands before a newer message of the thread may show. */
 export const SMS_NOTICE_PERIOD_MS = 3_000;
+/** How many threads may hold a period of their own at once; the messages of others share one more. */
+export const SMS_NOTICE_THREADS = 10;
+/** The shared period of the threads past `SMS_NOTICE_THREADS`. */
+const OTHER_THREADS = Symbol('other threads');
 
 export interface SmsNotice {
   title: string;
@@ -43,8 +49,14 @@ export function createNoticeBound(
   show: (notice: SmsNotice) => Promise<DesktopNotification>,
   clock: NoticeClock = globalThis,
   periodMs = SMS_NOTICE_PERIOD_MS,
+  ownPeriods = SMS_NOTICE_THREADS,
 ): NoticeBound {
-  const threads = new Map<string, ThreadNotices>();
+  const threads = new Map<string | typeof OTHER_THREADS, ThreadNotices>();
+  const periodOf = (thread: string): string | typeof OTHER_THREADS => {
+    if (threads.has(thread)) return thread;
+    const own = threads.size - (threads.has(OTHER_THREADS) ? 1 : 0);
+    return own < ownPeriods ? thread : OTHER_THREADS;
+  };
 
   const display = (notice: SmsNotice, before: Promise<DesktopNotification | null> | null): Promise<DesktopNotification | null> => {
     void before?.then((old) => old?.close());
@@ -54,7 +66,7 @@ export function createNoticeBound(
     });
   };
 
-  const periodEnds = (thread: string) => () => {
+  const periodEnds = (thread: string | typeof OTHER_THREADS) => () => {
     const state = threads.get(thread);
     if (!state) return;
     if (!state.waiting) {
@@ -67,7 +79,8 @@ export function createNoticeBound(
   };
 
   return {
-    async notice(thread, notice) {
+    async notice(sender, notice) {
+      const thread = periodOf(sender);
       const state = threads.get(thread);
       if (state) {
         state.waiting = notice;

@@ -79,6 +79,27 @@ describe('a thread page whose thread is being replaced', () => {
   });
 });
 
+describe('two draws of the page that overlap', () => {
+  it('the second, started while the first builds its rows, waits for it: every row stands once', async () => {
+    const list = mountThread('s1');
+    const context = threadPage()!.context;
+    let release: (inDownloads: boolean) => void = () => {};
+    // the first draw's file row is held in its build until released
+    context.inDownloads = vi.fn().mockReturnValueOnce(new Promise<boolean>((resolve) => (release = resolve))).mockResolvedValue(false);
+    const file = { ...row('f1'), message: '', media_file: 'https://files.example/report.pdf' };
+    reads.fetchMessages.mockResolvedValueOnce([row('m2'), file, row('m1')]);
+    const first = fetchData(1, 's1', 'Ann', options);
+    await vi.waitFor(() => expect(context.inDownloads).toHaveBeenCalled());
+    // the list's refresh: the same rows and one newer
+    reads.fetchMessages.mockResolvedValueOnce([row('m1'), file, row('m2'), row('m3')]);
+    const second = fetchData(1, 's1', 'Ann', { ...options, cronCallFunction: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release(false);
+    await Promise.all([first, second]);
+    expect(drawn(list)).toEqual(['activem1', 'activef1', 'activem2', 'activem3']);
+  });
+});
+
 describe("the NetSapiens start-up's background refresh and the server read the click started", () => {
   const clickRead = () => (smsState.prefetchedApiMessages = { sessionId: 's1', read: Promise.resolve([]) });
 

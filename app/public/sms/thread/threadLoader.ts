@@ -1,8 +1,9 @@
 /**
  * Filling the thread's message list and keeping it current: page 1 drawn newest at the bottom, no
- * message twice, the NetSapiens background refresh, the read mark, and older pages when the user
- * scrolls to the top. A first page longer than a screen shows its newest rows in the first frame
- * and puts the older ones above them just after it, so the thread shows without building and
+ * message twice (the page's draws run one at a time, each picking its rows after the one before
+ * has put its own in), the NetSapiens background refresh, the read mark, and older pages when the
+ * user scrolls to the top. A first page longer than a screen shows its newest rows in the first
+ * frame and puts the older ones above them just after it, so the thread shows without building and
  * laying out rows nobody sees yet. The media a page names load only once its rows are in the
  * page, so no picture waits on a row that is not there yet.
  */
@@ -57,6 +58,20 @@ async function buildRows(page: ThreadPage, records: readonly SmsUiMessage[]): Pr
 
 function loadMediaOf(loads: readonly { source: string; selector: string }[]): void {
   for (const { source, selector } of loads) void loadMedia(source, selector);
+}
+
+/**
+ * Runs a draw of the page after every draw asked for before it, so that each picks the rows not
+ * yet on the page only once the one before has put its own in: two draws that both looked before
+ * either put its rows in would both put them all in. A draw that fails leaves the next to run.
+ */
+function inTurn<T>(page: ThreadPage, draw: () => Promise<T>): Promise<T> {
+  const turn = page.drawing.then(draw);
+  page.drawing = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  return turn;
 }
 
 /** The records neither on the page nor about to go in with the first page's older rows, each once. */
@@ -130,7 +145,7 @@ export async function fetchData(_pageNo: unknown, threadKey: string, name: strin
     } else {
       records = (!refresh && readFirstPage(threadKey)) || (await fetchMessages(page.backEnd, threadKey, 1));
     }
-    if (threadPage() === page && !isStoodDown(page) && records.length > 0) await drawFirstPage(page, records, refresh);
+    if (threadPage() === page && !isStoodDown(page) && records.length > 0) await inTurn(page, () => drawFirstPage(page, records, refresh));
     // read: an empty list now says the thread has no message
     if (threadPage() === page && !isStoodDown(page)) page.list.dataset.read = '';
   } catch (err) {
@@ -151,6 +166,8 @@ function newestPageOf(threadKey: string, page: SmsUiMessage[]): SmsUiMessage[] {
 }
 
 async function drawFirstPage(page: ThreadPage, records: SmsUiMessage[], refresh: boolean): Promise<void> {
+  // the draw before this one may have taken long enough for the page to go
+  if (threadPage() !== page || isStoodDown(page)) return;
   const ns = page.backEnd === 'netsapiens';
   if (!ns) {
     page.list.replaceChildren();
@@ -289,10 +306,16 @@ async function loadOlderPage(page: ThreadPage): Promise<void> {
   page.loader?.remove();
   page.loader = null;
   if (older.length === 0) return;
-  const fresh = notDrawn(page, older);
-  const { nodes, loads } = await buildRows(page, [...fresh].reverse());
-  page.list.prepend(nodes);
-  loadMediaOf(loads);
+  const drawn = await inTurn(page, async () => {
+    if (threadPage() !== page) return false;
+    const fresh = notDrawn(page, older);
+    const { nodes, loads } = await buildRows(page, [...fresh].reverse());
+    if (threadPage() !== page) return false;
+    page.list.prepend(nodes);
+    loadMediaOf(loads);
+    return true;
+  });
+  if (!drawn) return;
   _changePlatformLanguage();
   page.container.scrollTop = page.container.scrollHeight / 6;
   page.rearm = pageTimeout(() => {

@@ -25,6 +25,8 @@ export interface ThreadPage {
   opensBefore: number;
   /** the older rows of the first page, drawn just after the frame that shows its newest ones */
   deferred: { ids: ReadonlySet<string>; done: Promise<void> } | null;
+  /** the end of the last draw asked for: a draw picks its rows only once the one before has put its rows in */
+  drawing: Promise<void>;
 }
 
 let current: ThreadPage | null = null;
@@ -56,5 +58,5 @@ export function threadPage(): ThreadPage | null {
 }
 
 export function newPageState(backEnd: SmsBackEnd, root: Element, container: HTMLElement, list: HTMLElement, context: ThreadContext): ThreadPage {
-  return { backEnd, root, container, list, loading: false, pageIds: 2, paginationInitialized: false, loader: null, observer: null, rearm: undefined, search: createSearchState(), context, opensBefore: opensBegun, deferred: null };
+  return { backEnd, root, container, list, loading: false, pageIds: 2, paginationInitialized: false, loader: null, observer: null, rearm: undefined, search: createSearchState(), context, opensBefore: opensBegun, deferred: null, drawing: Promise.resolve() };
 }
