@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHostFiles, setHostFilesPort } from '../../core/host/hostFiles.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { useAccountSettings } from '../../testing/accountSettings.ts';
 import { getFileSrcFromUrl, isUploadServiceAddress, mediaDeps, type HeadAnswer } from './mediaSources.ts';
 
 const UPLOAD = 'https://up.chat:5443/upload/x';
@@ -33,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   Object.assign(mediaDeps, real);
   localKeys.clear();
+  setHostFilesPort(createMemoryHostFiles({}));
 });
 
 describe('where a picture from the server is drawn from', () => {
@@ -75,5 +78,23 @@ describe('a video from the server', () => {
   it('is not found when the file itself is gone, whatever the thumbnail says', async () => {
     serve({ [STILL]: 200, [CLIP]: 404 });
     expect(await getFileSrcFromUrl(row('video', STILL), 'video')).toMatchObject({ exists: false });
+  });
+});
+
+describe('the upload service after the chat server\'s WebSocket host has moved (another API server, a restart)', () => {
+  const AT_PROFILE_HOST = 'https://10.0.0.7:5443/upload/x';
+  const picture = { id: 'm1', type: 1, body: `${AT_PROFILE_HOST}/photo.png`, thumbnail: `${AT_PROFILE_HOST}/photo_thumbnail.png`, fileSize: '2048' };
+  beforeEach(() => localKeys.set('_xmppWssServer', 'wss://chat-b.example:5443/ws'));
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the chat server the profile names', { 'im.xmpp_server': '10.0.0.7' }, true],
+    ['the private-network chat server the profile names', { 'im.xmpp_server': 'chat.example', 'mpls_configuration.im_domain_mpls': '10.0.0.7' }, true],
+    ['a host the profile does not name', { 'im.xmpp_server': 'chat.example' }, false],
+  ])('%s', async (_case, profile, drawn) => {
+    useAccountSettings(profile);
+    serve({ [picture.thumbnail]: 200, [picture.body]: 200 });
+    const facts = await getFileSrcFromUrl(picture, 'image');
+    expect(facts).toMatchObject(drawn ? { src: picture.thumbnail, refused: false } : { src: null, refused: true });
+    if (!drawn) expect(asked).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@
 import { registerCrossOriginHosts } from '../../api/serverApiService.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { appLogger } from '../../core/logger.ts';
+import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -44,11 +45,25 @@ function hostOf(address: string): string {
   }
 }
 
-/** The hosts of the account's upload service: the chat server's WebSocket host, the chat domain and its upload service. */
+/** The chat server hosts the account's profile names (the public one, the private-network one); none without a profile. */
+function profileChatHosts(): string[] {
+  try {
+    return ['im.xmpp_server', 'mpls_configuration.im_domain_mpls'].map((alias) => textOf(getConfigParamValue(alias)).trim().toLowerCase());
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The hosts of the account's upload service: the chat server's WebSocket host in use, the chat
+ * server hosts the profile names, the chat domain and its upload service. The WebSocket host moves
+ * with the API server in use while a message keeps the address its upload slot gave, so the
+ * profile's hosts keep the pictures of an earlier session within the rule.
+ */
 export function uploadServiceHosts(): string[] {
   const hosts = new Set<string>();
   const wss = localKeys.get('_xmppWssServer') || _GLOBALS._xmppWssServer;
-  for (const host of [hostOf(textOf(wss)), textOf(_GLOBALS._xmppDomain).toLowerCase(), textOf(_GLOBALS._xmppUploadService).toLowerCase()]) if (host) hosts.add(host);
+  for (const host of [hostOf(textOf(wss)), ...profileChatHosts(), textOf(_GLOBALS._xmppDomain).toLowerCase(), textOf(_GLOBALS._xmppUploadService).toLowerCase()]) if (host) hosts.add(host);
   return [...hosts];
 }
 
