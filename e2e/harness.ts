@@ -698,7 +698,12 @@ async function takeDevStackTurn(waitMs: number): Promise<() => void> {
 }
 
 /** A client on the development stack: the stack's servers make their own certificates. */
-export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'>;
+export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'> & {
+  /** quits the client and starts it again on its home, the stack left running; `client` and `page` are the new ones */
+  restart(): Promise<Page>;
+  /** the chat server's upload folder (none when ejabberd is not installed) */
+  uploadFolder?: string;
+};
 
 /**
  * The real client as `npm start` runs it without an operator: the local development stack
@@ -717,7 +722,7 @@ export async function startClientOnDevStack({
   chromiumArgs?: string[];
 } = {}): Promise<DevStackClientRun> {
   const releaseTurn = await takeDevStackTurn(waitForPortMs);
-  let stack: { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
+  let stack: { env: Record<string, string>; servers: { emulator?: OperatorEmulator; chatServer?: { folder: string } }[]; stop(): Promise<void> };
   try {
     stack = (await devStack.startDevStack({ waitForPortMs })) as typeof stack;
   } catch (err) {
@@ -725,21 +730,42 @@ export async function startClientOnDevStack({
     throw err;
   }
   const emulator = stack.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
+  const chatFolder = stack.servers.find((server) => server.chatServer)?.chatServer?.folder;
   const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = stack.env;
-  const client = startClient({ env: { ...env, ...extraEnv }, chromiumArgs: [...(JSON.parse(stackArgs ?? '[]') as string[]), ...chromiumArgs] });
+  const clientOptions = { env: { ...env, ...extraEnv }, chromiumArgs: [...(JSON.parse(stackArgs ?? '[]') as string[]), ...chromiumArgs] };
+  const first = startClient(clientOptions);
+  // every client of the run, the first last: its clean-up removes the home the others reuse
+  const clients = [first];
   const stop = async () => {
     try {
-      await client.stop();
-      client.cleanup();
+      for (const client of clients.toReversed()) {
+        await client.stop();
+        client.cleanup();
+      }
       await stack.stop();
     } finally {
       releaseTurn();
     }
   };
+  const run: DevStackClientRun = {
+    client: first,
+    page: undefined as unknown as Page,
+    emulator,
+    stop,
+    ...(chatFolder ? { uploadFolder: join(chatFolder, 'upload') } : {}),
+    async restart() {
+      await run.client.stop();
+      run.client = startClient({ ...clientOptions, home: first.home, driveWindows: true });
+      clients.push(run.client);
+      run.page = await run.client.mainWindow();
+      await answerAutoStartQuestion(run.page);
+      return run.page;
+    },
+  };
   try {
-    const page = await client.mainWindow();
-    await answerAutoStartQuestion(page);
-    return { client, page, emulator, stop };
+    run.page = await first.mainWindow();
+    await answerAutoStartQuestion(run.page);
+    return run;
   } catch (err) {
     await stop();
     throw err;

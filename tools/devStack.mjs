@@ -1,5 +1,5 @@
 // The local stand-in for an operator that `npm start` runs when the build names no operator: a STUN
-// server for the calls' ICE gathering, a TURN relay, Kamailio as the SIP registrar, ejabberd as the chat server,
+// server for the calls' ICE gathering, a TURN relay, Kamailio as the SIP registrar, ejabberd as the chat server (with the operator's thumbnail step),
 // and the operator emulator as the client's server, handing out SIP accounts on that registrar, with
 // one emulator more for each further SMS back end (more local servers join the SERVERS list). Everything
 // the client needs to reach them is run-time environment of the host, never a build setting: the

@@ -1,8 +1,10 @@
 // ejabberd as a server of the local development stack (tools/devStack.mjs): the chat server of the
 // fixture accounts on the build's chat port of 127.0.0.1, in one shared roster group, with a
 // second demo account signed in as a chat bot (a bare XMPP client that answers each text with its
-// receipts and an echo), so that the demo account has someone to chat with. ejabberd is installed with apt when the stack runs as root; otherwise the
-// stack runs without it and says how to install it.
+// receipts and an echo), so that the demo account has someone to chat with. Beside it runs the
+// operator's thumbnail step (thumbnailStep.mjs), as beside the operator's upload service, so every
+// picture or video sent has the thumbnail its message names. ejabberd is installed with apt when the
+// stack runs as root; otherwise the stack runs without it and says how to install it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +14,7 @@ import { chatAccounts, FIXTURE_ACCOUNTS } from '../operator-emulator/fixtures.mj
 import { ensureEjabberd } from '../setup.mjs';
 import { startChatBot } from './chatPeerProcess.mjs';
 import { startEjabberd } from './ejabberd.mjs';
+import { startThumbnailStep } from './thumbnailStep.mjs';
 
 /** The XMPP domain of a client whose custom server is the emulator ("localhost"). */
 const STACK_CHAT_DOMAIN = 'localhost';
@@ -31,6 +34,13 @@ export async function startEjabberdDevServer() {
   const port = stackChatPort();
   const certificate = await makeEmulatorCertificate({ commonName: 'softphone-dev-chat' });
   const server = await startEjabberd({ domain: STACK_CHAT_DOMAIN, accounts: chatAccounts(), sharedGroup: 'team', port, certificate });
+  let thumbnails;
+  try {
+    thumbnails = startThumbnailStep(server);
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
   const dir = mkdtempSync(join(tmpdir(), 'softphone-dev-chat-'));
   const caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, certificate.cert);
@@ -54,6 +64,7 @@ export async function startEjabberdDevServer() {
     lines,
     close: async () => {
       await bot?.close();
+      thumbnails.close();
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -22,7 +22,7 @@ import { chatScreenDeps, isRoom, textOf } from '../chatScreenState.ts';
 import { playAudioElementAtOnce } from './audioPlayers.ts';
 import { bubbleModel, bubbleOrderKey, type BubbleKind, type BubbleModel } from './bubbleModel.ts';
 import { bubbleTemplate, type BubbleActions } from './bubbleView.ts';
-import { getFileSrcFromUrl, isGoneFromServer, isUploadServiceAddress, ownMediaOnDevice, type MediaFacts } from './mediaSources.ts';
+import { getFileSrcFromUrl, isGoneFromServer, ownMediaOnDevice, type MediaFacts } from './mediaSources.ts';
 import { linkPreviewCard, linkPreviewFor } from './messageText.ts';
 import { cancelUpload } from './uploadCancels.ts';
 import { loadChatReceipts } from '../../xmpp/chatContract.ts';
@@ -91,7 +91,6 @@ export async function createIMMessageUI(row: Record<string, unknown>, format?: T
   if (model.id === '') return false;
   const media = await mediaFactsOf(row, model);
   const forwardIsNotAllow = MEDIA_KINDS.has(model.kind) && !(media?.exists && media.sizeText === '');
-  const thumbnail = textOf(row.thumbnail);
   const root = document.createElement('div');
   root.id = `IMMessageDiv${model.id}`;
   root.className = model.adminLine ? 'msg-admin-row' : 'main__msg-container';
@@ -105,7 +104,7 @@ export async function createIMMessageUI(row: Record<string, unknown>, format?: T
       menu: model.deleted || model.adminLine ? nothing : service('chatMessageActions').messageMenu(row, model.kind === 'text' ? false : forwardIsNotAllow),
       copyLink: model.deleted ? nothing : service('chatMessageActions').copyLinkButton(row),
       adminText: model.kind === 'admin' ? await service('chatRooms').getFinalStringToDisplay(row) : '',
-      poster: model.kind === 'video' && isUploadServiceAddress(thumbnail) ? thumbnail : '',
+      poster: media?.poster ?? '',
       actions: bubbleActions,
     }),
     root,

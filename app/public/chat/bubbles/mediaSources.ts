@@ -4,12 +4,15 @@
  * checks, `src` and `poster`) goes only to an https address of the account's upload service (the
  * chat server's hosts); any other address fetches nothing and shows as text beside the not-found
  * mark. A copy in the Downloads folder, served on the app origin, is used before the server. A
- * media bubble that just arrived is removed only when the upload service says its file is gone
+ * thumbnail is only a preview: one that does not answer with a success (missing, an error, a
+ * redirect the host refused) gives way to the file itself, and "not found" means the file is gone.
+ * A media bubble that just arrived is removed only when the upload service says its file is gone
  * (404 or 410): an error, a time-out or a refused check keeps it.
  */
 import { registerCrossOriginHosts } from '../../api/serverApiService.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { appLogger } from '../../core/logger.ts';
+import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -42,11 +45,25 @@ function hostOf(address: string): string {
   }
 }
 
-/** The hosts of the account's upload service: the chat server's WebSocket host, the chat domain and its upload service. */
+/** The chat server hosts the account's profile names (the public one, the private-network one); none without a profile. */
+function profileChatHosts(): string[] {
+  try {
+    return ['im.xmpp_server', 'mpls_configuration.im_domain_mpls'].map((alias) => textOf(getConfigParamValue(alias)).trim().toLowerCase());
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The hosts of the account's upload service: the chat server's WebSocket host in use, the chat
+ * server hosts the profile names, the chat domain and its upload service. The WebSocket host moves
+ * with the API server in use while a message keeps the address its upload slot gave, so the
+ * profile's hosts keep the pictures of an earlier session within the rule.
+ */
 export function uploadServiceHosts(): string[] {
   const hosts = new Set<string>();
   const wss = localKeys.get('_xmppWssServer') || _GLOBALS._xmppWssServer;
-  for (const host of [hostOf(textOf(wss)), textOf(_GLOBALS._xmppDomain).toLowerCase(), textOf(_GLOBALS._xmppUploadService).toLowerCase()]) if (host) hosts.add(host);
+  for (const host of [hostOf(textOf(wss)), ...profileChatHosts(), textOf(_GLOBALS._xmppDomain).toLowerCase(), textOf(_GLOBALS._xmppUploadService).toLowerCase()]) if (host) hosts.add(host);
   return [...hosts];
 }
 
@@ -110,9 +127,12 @@ export interface MediaFacts {
   refused: boolean;
   /** a copy lies in Downloads */
   local: boolean;
+  /** a video's still picture: its thumbnail when that answers; '' for none */
+  poster: string;
 }
 
-const REFUSED: MediaFacts = { src: null, sizeText: '', exists: false, refused: true, local: false };
+const REFUSED: MediaFacts = { src: null, sizeText: '', exists: false, refused: true, local: false, poster: '' };
+const MISSING: MediaFacts = { src: null, sizeText: '', exists: false, refused: false, local: false, poster: '' };
 
 async function localCopyOf(row: Record<string, unknown>, kind: BubbleKind): Promise<string | false> {
   const body = textOf(row.body);
@@ -123,9 +143,16 @@ async function localCopyOf(row: Record<string, unknown>, kind: BubbleKind): Prom
   return answer && Number(answer.contentLength ?? -1) === (Number(row.fileSize) || 0) ? path : false;
 }
 
+/** The row's thumbnail when the bubble may fetch it and it answers now; '' otherwise. */
+async function answeringThumbnail(row: Record<string, unknown>, hosts: readonly string[]): Promise<string> {
+  const thumbnail = textOf(row.thumbnail);
+  return isUploadServiceAddress(thumbnail, hosts) && (await isUrlAccessible(thumbnail)) ? thumbnail : '';
+}
+
 /**
  * The facts of a media row from its download address: a copy in Downloads when there is one, else
- * the server's file (the thumbnail for an image), its size from the row or from the server.
+ * the server's file (an image shows its thumbnail when that answers, else the file), its size from
+ * the row or from the server. A picture nothing answers for shows no picture, only the mark.
  */
 export async function getFileSrcFromUrl(row: Record<string, unknown>, kind: BubbleKind): Promise<MediaFacts> {
   try {
@@ -136,15 +163,17 @@ export async function getFileSrcFromUrl(row: Record<string, unknown>, kind: Bubb
       return REFUSED;
     }
     const local = await localCopyOf(row, kind);
-    if (local !== false) return { src: local, sizeText: convertBytes(row.fileSize), exists: true, refused: false, local: true };
+    if (local !== false) return { src: local, sizeText: convertBytes(row.fileSize), exists: true, refused: false, local: true, poster: kind === 'video' ? await answeringThumbnail(row, hosts) : '' };
     const sizeText = textOf(row.fileSize) !== '' ? convertBytes(row.fileSize) : await getFilesizeFromUrl(body);
-    if (sizeText === false) return { src: null, sizeText: '', exists: false, refused: false, local: false };
-    const thumbnail = textOf(row.thumbnail);
-    const src = kind === 'image' ? (isUploadServiceAddress(thumbnail, hosts) ? thumbnail : body) : body;
-    return { src, sizeText, exists: await isUrlAccessible(src), refused: false, local: false };
+    if (sizeText === false) return MISSING;
+    const thumbnail = kind === 'image' || kind === 'video' ? await answeringThumbnail(row, hosts) : '';
+    if (kind === 'image' && thumbnail !== '') return { src: thumbnail, sizeText, exists: true, refused: false, local: false, poster: '' };
+    const exists = await isUrlAccessible(body);
+    if (kind === 'image' && !exists) return { ...MISSING, sizeText };
+    return { src: body, sizeText, exists, refused: false, local: false, poster: kind === 'video' ? thumbnail : '' };
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'getFileSrcFromUrl :: failed', errorText(err));
-    return { src: null, sizeText: '', exists: false, refused: false, local: false };
+    return MISSING;
   }
 }
 
@@ -158,9 +187,8 @@ export function ownMediaOnDevice(row: Record<string, unknown>, kind: BubbleKind)
   } catch {
     size = '';
   }
-  const thumbnail = textOf(row.thumbnail);
-  const src = kind === 'image' && isUploadServiceAddress(thumbnail, hosts) ? thumbnail : null;
-  return { src, sizeText: size || convertBytes(row.fileSize), exists: true, refused: false, local: false };
+  const thumbnail = isUploadServiceAddress(textOf(row.thumbnail), hosts) ? textOf(row.thumbnail) : '';
+  return { src: kind === 'image' && thumbnail !== '' ? thumbnail : null, sizeText: size || convertBytes(row.fileSize), exists: true, refused: false, local: false, poster: kind === 'video' ? thumbnail : '' };
 }
 
 /** The image extension shown under a picture: the file's, in capitals, "JPG" without one. */

@@ -1,0 +1,129 @@
+/**
+ * A chat picture on the stack `npm start` runs: alice sends a picture picked from disk to the chat
+ * bot (Bob Baker). Its bubble draws it; so does the chat opened again from the dial pad, from the
+ * thumbnail the stack's upload service made, and again after a restart of the client. Once the
+ * thumbnail is gone from the server the bubble draws the file itself, and only once the file is gone
+ * too does it show "Media not found". Drawn means the image really loaded (its natural width), not
+ * the placeholder.
+ */
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientOnline, signInAliceOnline } from '../chat/chatArchiveSupport.ts';
+import { PROGRESS, RECORDS, syncSettled } from '../contacts/contactSyncSupport.ts';
+import { pickFilesFromDisk } from '../filePicks.ts';
+import { startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
+import { openDialPad } from '../steps/dialPad.ts';
+
+const BOT = 'Bob Baker';
+/** a picture of 8 by 8 pixels */
+const PICTURE = {
+  name: 'holiday.png',
+  buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAaklEQVR4nAXB0QAAAAhDwZGMJJJIIhlJEO87ou4kYVGixYiIFSckY1OmzZiYNWekwkUVXUyRYosrpMZNNd1Mk2aba6TBQw09zJBhhxuk4FChw4SEDRekxUstvcySZZdbpMNHHX3MkWOPOx6mlWaB7uesxQAAAABJRU5ErkJggg==', 'base64'),
+};
+
+let run: DevStackClientRun;
+
+/** Every file of the upload service's folder, by path. */
+function uploaded(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else found.push(path);
+    }
+  };
+  walk(run.uploadFolder!);
+  return found;
+}
+
+/** What the open chat shows of its one picture: loaded pixels, the file it shows, the not-found mark. */
+const pictureShown = (page: Page) =>
+  page.locator('#one2OneChatWrapper .main__msg-container').evaluateAll((bubbles) =>
+    bubbles
+      .filter((bubble) => bubble.querySelector('.msg-media'))
+      .map((bubble) => {
+        const img = bubble.querySelector<HTMLImageElement>('img.msg-media-image');
+        return {
+          width: img?.complete ? img.naturalWidth : 0,
+          file: img ? decodeURIComponent(new URL(img.src).pathname.split('/').at(-1) ?? '') : null,
+          notFound: bubble.querySelector('.media-not-found') !== null,
+        };
+      }),
+  );
+
+/** Chats, then the bot's conversation in the list, as the user opens it. */
+async function openBotChat(page: Page): Promise<void> {
+  await page.click('#liIMChat');
+  await page.waitForSelector('#recentChatListContainer', { state: 'attached', timeout: 15_000 });
+  await page.locator('#recentChatListContainer .chat-item', { hasText: BOT }).click({ timeout: 15_000 });
+  await page.waitForSelector('#one2OneChatBody', { timeout: 15_000 });
+  await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 10_000 }).toContain(BOT);
+}
+
+/** Away to the dial pad and back into the bot's chat. */
+async function openAgain(page: Page): Promise<void> {
+  await openDialPad(page);
+  await openBotChat(page);
+}
+
+describe('a chat picture on the local stack', () => {
+  beforeAll(async () => {
+    run = await startClientOnDevStack();
+    if (!run.uploadFolder) throw new Error('the stack has no chat server: ejabberd is not installed');
+  }, 960_000);
+  afterAll(() => run?.stop());
+
+  it('alice sends a picture from disk to the bot; its bubble draws it and the server makes its thumbnail', async () => {
+    await signInAliceOnline(run);
+    const page = run.page;
+    // the picker searches the directory the client keeps: it is in place once the sync has settled
+    await syncSettled(page, RECORDS, PROGRESS);
+    await page.click('#liIMChat');
+    await page.waitForSelector('#recentChatListContainer', { state: 'attached', timeout: 15_000 });
+    if ((await page.locator('#addChatContactPage').count()) === 0) await page.click('#btnNewChatFromList');
+    await page.waitForSelector('#addChatContactPage', { timeout: 15_000 });
+    await page.click('#chatSuggestionForXMPP');
+    await page.keyboard.type('Bob');
+    await page.locator('#_dropDownIMContacts .picker-row', { hasText: BOT }).click({ timeout: 20_000 });
+    await page.locator('#id_selected-list-item .picker-chip', { hasText: BOT }).waitFor({ timeout: 10_000 });
+    await page.click('#arrowConfirm');
+    await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain(BOT);
+
+    await pickFilesFromDisk(page, '#elementButtonImageArray', [PICTURE]);
+    await page.waitForSelector('#attachmentPreview:not(.d-none)', { timeout: 10_000 });
+    await page.click('#sendMediaAttachment');
+    await page.waitForSelector('#attachmentPreview', { state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => pictureShown(page), { timeout: 20_000 }).toMatchObject([{ width: 8, notFound: false }]);
+    await expect.poll(() => uploaded().map((path) => (path.endsWith('_thumbnail.png') ? 'thumbnail' : 'file')).sort(), { timeout: 20_000 }).toEqual(['file', 'thumbnail']);
+  }, 150_000);
+
+  it('draws it from its thumbnail when the chat is opened again from the dial pad', async () => {
+    await openAgain(run.page);
+    await expect.poll(() => pictureShown(run.page), { timeout: 20_000 }).toEqual([{ width: 8, file: expect.stringMatching(/_thumbnail\.png$/), notFound: false }]);
+  }, 60_000);
+
+  it('draws it after a restart of the client', async () => {
+    const page = await run.restart();
+    await waitForMainScreen(page);
+    await expect.poll(() => clientOnline(page), { timeout: 60_000 }).toBe(true);
+    await openBotChat(page);
+    await expect.poll(() => pictureShown(page), { timeout: 20_000 }).toEqual([{ width: 8, file: expect.stringMatching(/_thumbnail\.png$/), notFound: false }]);
+  }, 150_000);
+
+  it('draws the file itself once the thumbnail is gone from the server; "Media not found" only once the file is gone too', async () => {
+    const thumbnail = uploaded().find((path) => path.endsWith('_thumbnail.png'))!;
+    const file = uploaded().find((path) => path !== thumbnail)!;
+    rmSync(thumbnail);
+    await openAgain(run.page);
+    await expect.poll(() => pictureShown(run.page), { timeout: 20_000 }).toEqual([{ width: 8, file: file.split('/').at(-1), notFound: false }]);
+
+    for (const path of uploaded()) rmSync(path);
+    await openAgain(run.page);
+    await expect.poll(() => pictureShown(run.page), { timeout: 20_000 }).toEqual([{ width: 0, file: null, notFound: true }]);
+    expect(await run.page.locator('#one2OneChatWrapper .media-not-found-text').innerText()).toBe('Media not found');
+  }, 90_000);
+});
