@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const appLogger = vi.fn();
-const work = { favourites: vi.fn(async () => undefined), sync: vi.fn(async (_mark: ReadonlyMap<string, number>) => undefined) };
-/** the contact passes read so far, as the mark of the contact sync counts them */
-let passesRead = 0;
+const work = { favourites: vi.fn(async () => undefined), sync: vi.fn(async () => undefined) };
 
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 vi.mock('../api/serverApiService.ts', () => ({ configReloadCheckAPI: vi.fn(async () => ({ status: 'SUCCESS', data: {} })), pcsStatusAPI: vi.fn(async () => ({})) }));
@@ -32,11 +30,9 @@ beforeEach(() => {
   appLogger.mockReset();
   work.favourites.mockReset();
   work.sync.mockReset();
-  passesRead = 0;
   fakeService('contacts', {
     getFavDataFromApiAndStoreInDB: () => work.favourites(),
-    syncPassMark: () => new Map([['_contactSyncData', passesRead]]),
-    resyncSourcesAtStart: (mark) => work.sync(mark),
+    resyncSourcesAtStart: () => work.sync(),
     fetchFavoriteContact: () => Promise.resolve(),
   });
   fakeService('history', { storeCallHistory: () => Promise.resolve(true) });
@@ -83,12 +79,10 @@ describe('the background events', () => {
   it.each([
     ['own server', '0', true],
     ['NetSapiens', 'netsapiens', false],
-  ])('bring the contact sources up to date from the mark taken as the run began (%s), then arm the team presence fetch off NetSapiens', async (_name, backEnd, armed) => {
+  ])('bring the contact sources up to date (%s), then arm the team presence fetch off NetSapiens', async (_name, backEnd, armed) => {
     localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: backEnd }));
-    // a pass reads a source while the run's first steps go on
-    work.favourites.mockImplementation(async () => void (passesRead += 1));
     await ensureBackgroundEventsOnce({ skipReachabilityCheck: true });
-    expect(work.sync.mock.calls).toEqual([[new Map([['_contactSyncData', 0]])]]);
+    expect(work.sync).toHaveBeenCalledOnce();
     expect(sessionGlueState.contactsPresenceFetchedThisSession).toBe(armed);
     expect(backgroundState.hasBackgroundEventsCompletedForSession).toBe(true);
   });

@@ -12,7 +12,7 @@ import { hasFields, isRecord } from '../../shared/records.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { _geti18nLabel } from '../core/language.ts';
-import { localKeys, type LocalKey } from '../core/settings/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { provide, service } from '../core/services/services.ts';
 import { BACKGROUND_EVENTS_TIMEOUT_MS, BACKGROUND_STEP_TIMEOUT_MS, getGMTUnixTimestamp, safeBackgroundStep, withStepWatchdog } from '../core/session/sharedState.ts';
@@ -73,8 +73,6 @@ async function backgroundWork(progress: { started: boolean; completed: boolean }
   appLogger('INFO', 'APP', `${RUN}starting`);
   // its steps call the contact, call and chat services of the signed-in window
   await mainScreenModules();
-  // a contact pass that reads a source from here on (the credential check's) is this run's update of it
-  const syncMark = service('contacts').syncPassMark();
   await syncInternetStateFromMain();
   if (!(await isInternetUpForStartupWork())) {
     appLogger('INFO', 'APP', `${RUN}aborted, internet not up`);
@@ -96,7 +94,7 @@ async function backgroundWork(progress: { started: boolean; completed: boolean }
   appLogger('INFO', 'APP', `${RUN}user configuration check`);
   if (!localKeys.get('_gmtTime')) localKeys.set('_gmtTime', String(getGMTUnixTimestamp()));
   await safeBackgroundStep('configReload', BACKGROUND_STEP_TIMEOUT_MS.configReload, configReload);
-  await service('contacts').resyncSourcesAtStart(syncMark);
+  await service('contacts').resyncSourcesAtStart();
   if (!isNetsapiensSwitchEnabled()) {
     sessionGlueState.contactsPresenceFetchedThisSession = true;
     appLogger('INFO', 'CONTACT', `${RUN}armed team presence fetch for XMPP online`);

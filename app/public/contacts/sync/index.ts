@@ -9,7 +9,7 @@ import { registerChatColleagues } from '../../xmpp/chatContract.ts';
 import { checkAndPerformSync, reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen, startSyncContacts } from './orchestration.ts';
 import { storeNetSapiensContacts, type NetSapiensSyncOptions } from './netsapiensSync.ts';
 import { registerSyncProgressLoaders } from './progressLoaders.ts';
-import { resyncSourcesAtStart, syncPassMark, syncSourcesDueAtSignIn, type SyncMark } from './sessionChecks.ts';
+import { resyncSourcesAtStart, syncSourcesDueAtSignIn } from './sessionChecks.ts';
 import { resetContactSync, storeAllContact, storePrivateContacts, storeTeamContacts, type ContactSyncOptions } from './syncPasses.ts';
 import { currentLdapStatus, isContactSyncComplete, type LdapStatus } from './syncRecords.ts';
 import { isEnterprisePhonebookEnabled } from './syncSwitches.ts';
@@ -27,10 +27,8 @@ declare module '../contactsContract.ts' {
     storeNetSapiensContacts(options?: NetSapiensSyncOptions): Promise<void>;
     /** the credential check's reads: each source due since the sign-in once, in order; rejects with a failure */
     syncSourcesDueAtSignIn(): Promise<void>;
-    /** taken as the start-up check begins, for `resyncSourcesAtStart` */
-    syncPassMark(): SyncMark;
-    /** the start-up check's update of each source, a pass read since the mark counting as one; never rejects */
-    resyncSourcesAtStart(mark: SyncMark): Promise<void>;
+    /** the start-up check's update of each source, one read on this page in this session counting as one; never rejects */
+    resyncSourcesAtStart(): Promise<void>;
     /** whether the directory source (on NetSapiens the NetSapiens read) has completed */
     isContactSyncComplete(): boolean;
     /** true when a stored contact's extension is exactly this text */
@@ -65,7 +63,6 @@ provide('contacts', {
   storeNetSapiensContacts,
   isContactSyncComplete,
   syncSourcesDueAtSignIn,
-  syncPassMark,
   resyncSourcesAtStart,
   isEnterpriseContact,
   getLdapStatus: currentLdapStatus,

@@ -181,7 +181,7 @@ const gate = new SourceGate<NetSapiensSyncOptions>('storeNetSapiensContacts', (o
   ...asked,
   reinitializeSyncing: held.reinitializeSyncing || asked.reinitializeSyncing || readSyncRecord(KEY).isComplete === false,
   postContactWriteSync: held.postContactWriteSync || asked.postContactWriteSync,
-}));
+}), syncSession);
 
 /** Reads the NetSapiens contacts when the record is due (or the options make it so); never rejects. */
 export function storeNetSapiensContacts(options: NetSapiensSyncOptions = {}): Promise<void> {
@@ -196,5 +196,5 @@ export const netsapiensSyncIdle = (): Promise<void> => gate.idle();
 export const isNetSapiensReadBusy = (): boolean => gate.isBusy();
 /** Settles when the reads running or waiting now have ended. */
 export const netSapiensReadSettled = (): Promise<void> => gate.settled();
-/** How many reads have asked the PBX since this page loaded. */
-export const netSapiensReadCount = (): number => gate.readCount();
+/** Whether a read has asked the PBX on this page in this signed-in session. */
+export const netSapiensReadThisSession = (): boolean => gate.readThisSession();

@@ -4,7 +4,8 @@
  * brings each source up to date. Both go through the sources' pass owners, so at sign-in each
  * source is read once whatever their order: the credential check queues its due sources before it
  * reads the first, a check asking for a source queued or being read joins that pass, and the
- * start-up check judges a source after the pass it joined, leaving one read since it began.
+ * start-up check judges a source after the pass it joined, leaving one that a pass has read on
+ * this page in this session (the credential check's, or its own).
  */
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { waitForContactSyncCompletion } from '../../core/screens/documentUtilities.ts';
@@ -12,26 +13,17 @@ import { localKeys, type LocalKey } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { BACKGROUND_STEP_TIMEOUT_MS, safeBackgroundStep } from '../../core/session/sharedState.ts';
-import { isNetSapiensReadBusy, netSapiensReadCount, netSapiensReadSettled, storeNetSapiensContacts } from './netsapiensSync.ts';
+import { isNetSapiensReadBusy, netSapiensReadSettled, netSapiensReadThisSession, storeNetSapiensContacts } from './netsapiensSync.ts';
 import { reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen } from './orchestration.ts';
-import { isPassBusy, passReadCount, passSettled, queuePasses, storeAllContact, storePrivateContacts, storeTeamContacts, type PassSourceKey } from './syncPasses.ts';
+import { isPassBusy, passReadThisSession, passSettled, queuePasses, storeAllContact, storePrivateContacts, storeTeamContacts, type PassSourceKey } from './syncPasses.ts';
 import { currentLdapStatus } from './syncRecords.ts';
 
 const NETSAPIENS = '_netSapiensContactSyncData';
 type CheckedKey = PassSourceKey | typeof NETSAPIENS;
-const CHECKED_KEYS: readonly CheckedKey[] = ['_teamContactSyncData', '_contactSyncData', '_privateContactSyncData', NETSAPIENS];
 
-/** How many passes had read each source when the start-up check began. */
-export type SyncMark = ReadonlyMap<string, number>;
-
-const readCount = (key: CheckedKey): number => (key === NETSAPIENS ? netSapiensReadCount() : passReadCount(key));
+const readThisSession = (key: CheckedKey): boolean => (key === NETSAPIENS ? netSapiensReadThisSession() : passReadThisSession(key));
 const isBusy = (key: CheckedKey): boolean => (key === NETSAPIENS ? isNetSapiensReadBusy() : isPassBusy(key));
 const settled = (key: CheckedKey): Promise<void> => (key === NETSAPIENS ? netSapiensReadSettled() : passSettled(key));
-
-/** Taken as the start-up check begins: a pass that reads a source after it counts as that check's update. */
-export function syncPassMark(): SyncMark {
-  return new Map(CHECKED_KEYS.map((key) => [key, readCount(key)]));
-}
 
 const SIGN_IN_ORDER: readonly { key: PassSourceKey; progress: LocalKey; store: typeof storeAllContact; favourites?: true }[] = [
   { key: '_teamContactSyncData', progress: '_teamContactStoreProgress', store: storeTeamContacts },
@@ -77,14 +69,14 @@ const START_CHECKS: readonly { label: StepLabel; key: PassSourceKey; incremental
 const LOG = 'runBackgroundEvents :: ';
 
 /** One source's step of the start-up check, under its budget: the pass running or queued joined, then judged. */
-function bringUpToDate(mark: SyncMark, label: StepLabel, key: CheckedKey, read: () => Promise<void>): Promise<void | undefined> {
+function bringUpToDate(label: StepLabel, key: CheckedKey, read: () => Promise<void>): Promise<void | undefined> {
   return safeBackgroundStep(label, BACKGROUND_STEP_TIMEOUT_MS[label], async () => {
     if (isBusy(key)) {
       appLogger('INFO', 'CONTACT', `${LOG}${label}: a pass of the source runs or is queued; joined it`);
       await settled(key);
     }
-    if (readCount(key) > (mark.get(key) ?? 0)) {
-      appLogger('INFO', 'CONTACT', `${LOG}${label}: read since this check began; up to date`);
+    if (readThisSession(key)) {
+      appLogger('INFO', 'CONTACT', `${LOG}${label}: read in this session already; up to date`);
       return;
     }
     await read();
@@ -92,13 +84,13 @@ function bringUpToDate(mark: SyncMark, label: StepLabel, key: CheckedKey, read: 
 }
 
 /** The start-up check's part: each source brought up to date, one after another. Never rejects. */
-export async function resyncSourcesAtStart(mark: SyncMark): Promise<void> {
+export async function resyncSourcesAtStart(): Promise<void> {
   if (isNetsapiensSwitchEnabled()) {
-    await bringUpToDate(mark, 'nsSync', NETSAPIENS, () => storeNetSapiensContacts({ skipClear: true, reinitializeSyncing: true }));
+    await bringUpToDate('nsSync', NETSAPIENS, () => storeNetSapiensContacts({ skipClear: true, reinitializeSyncing: true }));
     return;
   }
   for (const source of START_CHECKS) {
-    await bringUpToDate(mark, source.label, source.key, () => {
+    await bringUpToDate(source.label, source.key, () => {
       const complete = localKeys.record(source.key).isComplete === true;
       appLogger('INFO', 'CONTACT', `${LOG}${source.label}: ${complete ? 'incremental refresh' : 'full sync again'}`);
       return complete ? source.incremental() : source.full();

@@ -41,12 +41,15 @@ interface Running {
 export class SourceGate<O> {
   private running: Running | null = null;
   private waiting: Waiting<O> | null = null;
-  private reads = 0;
+  /** the signed-in session in which a pass last asked the server */
+  private readIn: number | null = null;
 
   constructor(
     private readonly name: string,
     private readonly pass: GatedPass<O>,
     private readonly combine: (waiting: O, asked: O) => O,
+    /** the signed-in session now */
+    private readonly session: () => number,
   ) {}
 
   /** Settles when the caller may go on; the pass it gets is the running one, a waiting one, or a new one. */
@@ -91,9 +94,9 @@ export class SourceGate<O> {
     return this.waiting?.ended.promise ?? this.running?.ended ?? Promise.resolve();
   }
 
-  /** How many passes have asked the server for the source since this page loaded. */
-  readCount(): number {
-    return this.reads;
+  /** Whether a pass has asked the server for the source on this page in this signed-in session. */
+  readThisSession(): boolean {
+    return this.readIn === this.session();
   }
 
   /** Settles once no pass of the source runs or waits (tests and orderly shutdowns). */
@@ -114,8 +117,9 @@ export class SourceGate<O> {
 
   private start(options: O): Running {
     const ready = settleOnce();
+    const session = this.session();
     const ended = this.pass(options, ready.release)
-      .then((read) => void (read === true && (this.reads += 1)))
+      .then((read) => void (read === true && (this.readIn = session)))
       .catch((err: unknown) => appLogger('ERROR', 'CONTACT', `${this.name} :: pass failed`, errorText(err)))
       .finally(() => {
         ready.release();

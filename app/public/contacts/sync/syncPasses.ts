@@ -304,7 +304,7 @@ function combineRuns(waiting: PassRun, asked: PassRun): PassRun {
 }
 
 function gateOf(source: SyncSource): { gate: SourceGate<PassRun>; start(run: PassRun): Promise<void> } {
-  const gate = new SourceGate<PassRun>(source.name, (run, ready) => runPass(source, run, ready), combineRuns);
+  const gate = new SourceGate<PassRun>(source.name, (run, ready) => runPass(source, run, ready), combineRuns, syncSession);
   return {
     gate,
     // a pass that waits remembers whether its caller had found the record due: it runs even if the pass before it completed the record
@@ -376,8 +376,8 @@ export function queuePasses(keys: readonly PassSourceKey[], options: ContactSync
 export const passSettled = (key: PassSourceKey): Promise<void> => gateOfKey(key).settled();
 /** Whether a pass of the source runs or waits to run. */
 export const isPassBusy = (key: PassSourceKey): boolean => gateOfKey(key).isBusy();
-/** How many passes have asked the server for the source since this page loaded. */
-export const passReadCount = (key: PassSourceKey): number => gateOfKey(key).readCount();
+/** Whether a pass has asked the server for the source on this page in this signed-in session. */
+export const passReadThisSession = (key: PassSourceKey): boolean => gateOfKey(key).readThisSession();
 
 /** Settles once no pass of any source runs or waits (tests). */
 export async function syncPassesIdle(): Promise<void> {
