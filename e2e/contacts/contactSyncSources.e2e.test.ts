@@ -33,7 +33,6 @@ describe('an LDAP directory', () => {
 
   it('is read one page per source, each record complete under "Enable", and the team pictures are stored as their images', async () => {
     const records = await syncSettled(run.page, RECORDS, PROGRESS);
-    require('node:fs').writeFileSync('/tmp/dir_clientlog.txt', run.client.readLog());
     for (const key of RECORDS) expect(records[key]).toMatchObject({ isComplete: true, ldap_status_flag: 'Enable' });
     expect(pageAsksOf(run.emulator, 'default').map((ask) => ask.offset)).toEqual(['1']);
     expect(pageAsksOf(run.emulator, 'private').map((ask) => ask.offset)).toEqual(['1']);

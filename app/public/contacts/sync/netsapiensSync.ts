@@ -194,7 +194,7 @@ export function storeNetSapiensContacts(options: NetSapiensSyncOptions = {}): Pr
 export const netsapiensSyncIdle = (): Promise<void> => gate.idle();
 /** Whether a read runs or waits to run. */
 export const isNetSapiensReadBusy = (): boolean => gate.isBusy();
-/** Settles when the reads running or waiting now have ended. */
-export const netSapiensReadSettled = (): Promise<void> => gate.settled();
+/** Settles when the read running or waiting now has ended. */
+export const netSapiensReadReady = (): Promise<void> => gate.whenReady();
 /** Whether a read has asked the PBX on this page in this signed-in session. */
 export const netSapiensReadThisSession = (): boolean => gate.readThisSession();

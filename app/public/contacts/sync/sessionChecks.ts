@@ -13,9 +13,9 @@ import { localKeys, type LocalKey } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { BACKGROUND_STEP_TIMEOUT_MS, safeBackgroundStep } from '../../core/session/sharedState.ts';
-import { isNetSapiensReadBusy, netSapiensReadSettled, netSapiensReadThisSession, storeNetSapiensContacts } from './netsapiensSync.ts';
+import { isNetSapiensReadBusy, netSapiensReadReady, netSapiensReadThisSession, storeNetSapiensContacts } from './netsapiensSync.ts';
 import { reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen } from './orchestration.ts';
-import { isPassBusy, passReadThisSession, passSettled, queuePasses, storeAllContact, storePrivateContacts, storeTeamContacts, type PassSourceKey } from './syncPasses.ts';
+import { isPassBusy, passReady, passReadThisSession, queuePasses, storeAllContact, storePrivateContacts, storeTeamContacts, type PassSourceKey } from './syncPasses.ts';
 import { currentLdapStatus } from './syncRecords.ts';
 
 const NETSAPIENS = '_netSapiensContactSyncData';
@@ -23,7 +23,7 @@ type CheckedKey = PassSourceKey | typeof NETSAPIENS;
 
 const readThisSession = (key: CheckedKey): boolean => (key === NETSAPIENS ? netSapiensReadThisSession() : passReadThisSession(key));
 const isBusy = (key: CheckedKey): boolean => (key === NETSAPIENS ? isNetSapiensReadBusy() : isPassBusy(key));
-const settled = (key: CheckedKey): Promise<void> => (key === NETSAPIENS ? netSapiensReadSettled() : passSettled(key));
+const joined = (key: CheckedKey): Promise<void> => (key === NETSAPIENS ? netSapiensReadReady() : passReady(key));
 
 const SIGN_IN_ORDER: readonly { key: PassSourceKey; progress: LocalKey; store: typeof storeAllContact; favourites?: true }[] = [
   { key: '_teamContactSyncData', progress: '_teamContactStoreProgress', store: storeTeamContacts },
@@ -40,7 +40,7 @@ export async function syncSourcesDueAtSignIn(): Promise<void> {
   if (isNetsapiensSwitchEnabled()) {
     if (!localKeys.has('_contactStoreProgress')) return;
     // asked while a read runs, the read would run once more after it
-    if (isNetSapiensReadBusy()) await netSapiensReadSettled();
+    if (isNetSapiensReadBusy()) await netSapiensReadReady();
     else await storeNetSapiensContacts({});
     await waitForContactSyncCompletion(NETSAPIENS, '_contactStoreProgress');
     return;
@@ -68,15 +68,19 @@ const START_CHECKS: readonly { label: StepLabel; key: PassSourceKey; incremental
 
 const LOG = 'runBackgroundEvents :: ';
 
-/** One source's step of the start-up check, under its budget: the pass running or queued joined, then judged. */
+/**
+ * One source's step of the start-up check, under its budget: a pass running or queued is joined
+ * (waited for as far as a caller of it waits), then the source judged. A pass still reading on
+ * (the directory's later pages) is this check's update, as is one that has read it.
+ */
 function bringUpToDate(label: StepLabel, key: CheckedKey, read: () => Promise<void>): Promise<void | undefined> {
   return safeBackgroundStep(label, BACKGROUND_STEP_TIMEOUT_MS[label], async () => {
     if (isBusy(key)) {
       appLogger('INFO', 'CONTACT', `${LOG}${label}: a pass of the source runs or is queued; joined it`);
-      await settled(key);
+      await joined(key);
     }
-    if (readThisSession(key)) {
-      appLogger('INFO', 'CONTACT', `${LOG}${label}: read in this session already; up to date`);
+    if (isBusy(key) || readThisSession(key)) {
+      appLogger('INFO', 'CONTACT', `${LOG}${label}: read in this session; up to date`);
       return;
     }
     await read();

@@ -89,6 +89,11 @@ export class SourceGate<O> {
     return this.running !== null || this.waiting !== null;
   }
 
+  /** Settles when a caller joining now may go on, as `run` would for it (at once when no pass runs or waits). */
+  whenReady(): Promise<void> {
+    return this.waiting?.ready.promise ?? this.running?.ready ?? Promise.resolve();
+  }
+
   /** Settles when the passes running or waiting now have ended (at once when there are none). */
   settled(): Promise<void> {
     return this.waiting?.ended.promise ?? this.running?.ended ?? Promise.resolve();

@@ -372,8 +372,8 @@ export function queuePasses(keys: readonly PassSourceKey[], options: ContactSync
   })();
 }
 
-/** Settles when the source's passes running or queued now have ended. */
-export const passSettled = (key: PassSourceKey): Promise<void> => gateOfKey(key).settled();
+/** Settles when a caller joining the source's pass now may go on (the directory's after its first page). */
+export const passReady = (key: PassSourceKey): Promise<void> => gateOfKey(key).whenReady();
 /** Whether a pass of the source runs or waits to run. */
 export const isPassBusy = (key: PassSourceKey): boolean => gateOfKey(key).isBusy();
 /** Whether a pass has asked the server for the source on this page in this signed-in session. */
