@@ -214,21 +214,23 @@ describe('the directory pass', () => {
   });
 
   it.each([
-    ['a reinitialisation and a reset join it: the source is read once and its rows stay', () => [storeAllContact({ reinitializeSyncing: true }), resetContactSync()], ['1', '2', '3']],
+    ['a reinitialisation and a reset join it: the source is read once and its rows stay', DIRECTORY, () => [storeAllContact({ reinitializeSyncing: true }), resetContactSync()], ['1', '2', '3']],
+    ['the private reset joins it: read once, its rows stay', PRIVATE, () => [resetContactsByType(['private'], 'test')], ['1', '2', '3']],
     [
       'two asks after a write of their own share one pass after it, which asks for the changes since it began',
+      DIRECTORY,
       () => [storeAllContact({ shouldUpdatedDataResyncOnAppReopen: true, afterWrite: true }), storeAllContact({ afterWrite: true })],
       ['1', '2', '3', '1'],
     ],
-  ])('asks while a pass runs: %s', async (_name, asks, offsets) => {
-    directory.setRows(DIRECTORY, generatedRows(4100, 'd', T0 - 100));
-    const first = storeAllContact({});
+  ])('asks while a pass runs: %s', async (_name, path, asks, offsets) => {
+    directory.setRows(path, generatedRows(4100, 'r', T0 - 100));
+    const first = path === DIRECTORY ? storeAllContact({}) : storePrivateContacts({});
     await runOut(Promise.all([first, ...asks()]));
     await runOut(syncPassesIdle());
     expect(directory.pageAsks.map((ask) => ask.offset)).toEqual(offsets);
     expect(directory.pageAsks.slice(3).every((ask) => ask.since === String(T0))).toBe(true);
-    expect(typeCount('default')).toBe(4100);
-    expect(record('_contactSyncData').isComplete).toBe(true);
+    expect(typeCount(path === DIRECTORY ? 'default' : 'private')).toBe(4100);
+    expect(record(path === DIRECTORY ? '_contactSyncData' : '_privateContactSyncData').isComplete).toBe(true);
   });
 
   it('pages a Zoltec contact list by 15 until an empty page', async () => {

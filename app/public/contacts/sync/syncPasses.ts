@@ -331,6 +331,8 @@ export const storePrivateContacts = (options: ContactSyncOptions = {}): Promise<
 
 /** The directory reset: the record restarted, the "default" rows deleted, then a full pass that does not reset again; a running pass is joined instead. */
 export const resetContactSync = (): Promise<void> => directory.start({ restartFirst: true, fromReset: true, ldapStatus: currentLdapStatus() });
+/** The same reset of the private contacts. */
+export const resetPrivateContacts = (): Promise<void> => privates.start({ restartFirst: true, ldapStatus: currentLdapStatus() });
 /**
  * A pass that reads the source again however complete its record: from the beginning, its rows
  * deleted first, or incrementally. A running pass is joined instead (its rows stay).
@@ -339,8 +341,6 @@ export function passAgain(key: PassSourceKey, fromStart: boolean): Promise<void>
   const run: PassRun = fromStart ? { restartFirst: true, ldapStatus: currentLdapStatus() } : { due: true, ldapStatus: currentLdapStatus() };
   return key === '_contactSyncData' ? directory.start(run) : key === '_teamContactSyncData' ? team.start(run) : privates.start(run);
 }
-/** The same reset of the private contacts. */
-export const resetPrivateContacts = (): Promise<void> => privates.start({ restartFirst: true, ldapStatus: currentLdapStatus() });
 
 export const DeleteEDContact = (): Promise<void> => purgeDeletedContacts(DIRECTORY);
 export const DeleteTeamContact = (): Promise<void> => purgeDeletedContacts(TEAM);
