@@ -19,6 +19,7 @@ vi.mock('../../netsapiens/netsapiensService.ts', () => ({
 
 const { resyncSourcesAtStart, syncSourcesDueAtSignIn } = await import('./sessionChecks.ts');
 const { syncPassesIdle } = await import('./syncPasses.ts');
+const { startSyncContacts } = await import('./orchestration.ts');
 const { netsapiensSyncIdle } = await import('./netsapiensSync.ts');
 
 const T0 = 1_800_000_000;
@@ -66,7 +67,7 @@ beforeEach(async () => {
   stores = openRealStores();
   directory.reset();
   for (const [path, count] of Object.entries(ROWS)) directory.setRows(path as keyof typeof ROWS, generatedRows(count, path.slice(-4), T0 - 100));
-  fakeService('contacts', { fetchFavoriteContact: async () => undefined });
+  fakeService('contacts', { fetchFavoriteContact: async () => undefined, getFavDataFromApiAndStoreInDB: async () => undefined });
   takeSmsHooks({ updateNameInConversationData: async () => undefined } as never);
   pbx.reads = 0;
   pbx.reply = null;
@@ -139,6 +140,21 @@ describe('the two checks of a signed-in start', () => {
     expect([offsetsOf(TEAM), offsetsOf(DIRECTORY), offsetsOf(PRIVATE)]).toEqual([['1', '2'], ['1', '2'], ['1']]);
     expect([typeCount('team'), typeCount('default'), typeCount('private')]).toEqual([2100, 2100, 0]);
     expect(PROGRESS.map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
+  });
+
+  it('the user\u2019s full sync during the credential check reads again what that check has read, and joins the pass that runs with its rows kept', async () => {
+    const release = holdPage(DIRECTORY, 2);
+    const signIn = signInCheck();
+    await until(() => offsetsOf(DIRECTORY).length === 2);
+    const fullSync = startSyncContacts({ latestFetch: true });
+    // the full sync reads the team contacts again and, its wait for them polled, asks for the directory
+    await until(() => offsetsOf(TEAM).length === 4 && localStorage.getItem('_teamContactStoreProgress') === null);
+    await vi.advanceTimersByTimeAsync(1500);
+    release();
+    await runOut(Promise.all([signIn, fullSync]));
+    await runOut(syncPassesIdle());
+    expect([offsetsOf(TEAM), offsetsOf(DIRECTORY), offsetsOf(PRIVATE)]).toEqual([['1', '2', '1', '2'], ['1', '2'], ['1', '1']]);
+    expect([typeCount('team'), typeCount('default')]).toEqual([2100, 2100]);
   });
 
   it.each([
