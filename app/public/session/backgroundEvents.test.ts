@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const appLogger = vi.fn();
-const work = { favourites: vi.fn(async () => undefined), sync: vi.fn(async (_source: string) => undefined) };
-/** the sync records whose source has a pass running */
-const running = new Set<string>();
+const work = { favourites: vi.fn(async () => undefined), sync: vi.fn(async () => undefined) };
 
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 vi.mock('../api/serverApiService.ts', () => ({ configReloadCheckAPI: vi.fn(async () => ({ status: 'SUCCESS', data: {} })), pcsStatusAPI: vi.fn(async () => ({})) }));
@@ -19,6 +17,7 @@ vi.mock('./configurationDownload.ts', () => ({ appReopenFlag: { appstart: false 
 
 const { backgroundState, ensureBackgroundEventsOnce, resetBackgroundEventsSession } = await import('./backgroundEvents.ts');
 const { BACKGROUND_EVENTS_TIMEOUT_MS } = await import('../core/session/sharedState.ts');
+const { sessionGlueState } = await import('../core/session/sessionGlue.ts');
 
 const logged = (text: string) => appLogger.mock.calls.filter(([, , message]) => String(message).includes(text)).length;
 
@@ -31,15 +30,9 @@ beforeEach(() => {
   appLogger.mockReset();
   work.favourites.mockReset();
   work.sync.mockReset();
-  running.clear();
-  const sync = (source: string) => () => work.sync(source);
   fakeService('contacts', {
     getFavDataFromApiAndStoreInDB: () => work.favourites(),
-    reinitializeSync: sync('directory'),
-    reinitializeTeamsSync: sync('team'),
-    reinitializePrivateSync: sync('private'),
-    storeNetSapiensContacts: sync('netsapiens'),
-    isSyncPassRunning: (key) => running.has(key),
+    resyncSourcesAtStart: () => work.sync(),
     fetchFavoriteContact: () => Promise.resolve(),
   });
   fakeService('history', { storeCallHistory: () => Promise.resolve(true) });
@@ -61,9 +54,8 @@ describe('the background events', () => {
   });
 
   it('after the watchdog fired, a new trigger waits for the old steps before it runs them again', async () => {
-    // the three contact steps each use up their 60 s budget: the run misses its 90 s, and its steps go on
-    const never = () => new Promise<undefined>(() => undefined);
-    work.sync.mockImplementationOnce(never).mockImplementationOnce(never).mockImplementationOnce(never).mockResolvedValue(undefined);
+    // the contact steps take 170 s: the run misses its 90 s, and its steps go on
+    work.sync.mockImplementationOnce(() => new Promise<undefined>((resolve) => setTimeout(resolve, 170_000))).mockResolvedValue(undefined);
     work.favourites.mockResolvedValue(undefined);
     const first = ensureBackgroundEventsOnce({ skipReachabilityCheck: true });
     await vi.advanceTimersByTimeAsync(BACKGROUND_EVENTS_TIMEOUT_MS + 1);
@@ -80,23 +72,18 @@ describe('the background events', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await second;
     expect(work.favourites).toHaveBeenCalledTimes(2);
-    expect(work.sync).toHaveBeenCalledTimes(6);
+    expect(work.sync).toHaveBeenCalledTimes(2);
     expect(backgroundState.hasBackgroundEventsCompletedForSession).toBe(true);
   });
 
   it.each([
-    ['own server, the team pass running', '0', ['_teamContactSyncData'], ['directory', 'private']],
-    ['own server, every pass running', '0', ['_teamContactSyncData', '_contactSyncData', '_privateContactSyncData'], []],
-    ['NetSapiens, its read running', 'netsapiens', ['_netSapiensContactSyncData'], []],
-    ['NetSapiens, no read running', 'netsapiens', [], ['netsapiens']],
-  ])('leave a source whose pass runs to that pass in their start-up check: %s', async (_name, backEnd, passes, synced) => {
+    ['own server', '0', true],
+    ['NetSapiens', 'netsapiens', false],
+  ])('bring the contact sources up to date (%s), then arm the team presence fetch off NetSapiens', async (_name, backEnd, armed) => {
     localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: backEnd }));
-    for (const key of passes) running.add(key);
-    const run = ensureBackgroundEventsOnce({ skipReachabilityCheck: true });
-    await vi.advanceTimersByTimeAsync(0);
-    await run;
-    expect(work.sync.mock.calls.map(([source]) => source)).toEqual(synced);
-    expect(logged('a pass of the source is running')).toBe(passes.length);
+    await ensureBackgroundEventsOnce({ skipReachabilityCheck: true });
+    expect(work.sync).toHaveBeenCalledOnce();
+    expect(sessionGlueState.contactsPresenceFetchedThisSession).toBe(armed);
     expect(backgroundState.hasBackgroundEventsCompletedForSession).toBe(true);
   });
 

@@ -12,7 +12,7 @@ import { hasFields, isRecord } from '../../shared/records.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { _geti18nLabel } from '../core/language.ts';
-import { localKeys, type LocalKey } from '../core/settings/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { provide, service } from '../core/services/services.ts';
 import { BACKGROUND_EVENTS_TIMEOUT_MS, BACKGROUND_STEP_TIMEOUT_MS, getGMTUnixTimestamp, safeBackgroundStep, withStepWatchdog } from '../core/session/sharedState.ts';
@@ -68,37 +68,6 @@ export async function configReload(): Promise<void> {
   await downloadLatestConfiguration();
 }
 
-const isComplete = (key: LocalKey): boolean => localKeys.record(key).isComplete === true;
-
-async function resyncSources(): Promise<void> {
-  const contacts = service('contacts');
-  // a source whose pass runs now (the credential check's, at sign-in) is left to it: asked
-  // again, it would be read in full a second time right after
-  const leftToRunningPass = (label: string, key: string): boolean => {
-    if (!contacts.isSyncPassRunning(key)) return false;
-    appLogger('INFO', 'CONTACT', `${RUN}${label}: a pass of the source is running; it brings the source up to date`);
-    return true;
-  };
-  if (isNetsapiensSwitchEnabled()) {
-    if (leftToRunningPass('nsSync', '_netSapiensContactSyncData')) return;
-    await safeBackgroundStep('nsSync', BACKGROUND_STEP_TIMEOUT_MS.nsSync, () => contacts.storeNetSapiensContacts({ skipClear: true, reinitializeSyncing: true }));
-    return;
-  }
-  const sources = [
-    { label: 'edSync', key: '_contactSyncData', incremental: contacts.scheduleContactSyncOnReopen, full: contacts.reinitializeSync },
-    { label: 'teamSync', key: '_teamContactSyncData', incremental: contacts.scheduleTeamsContactSyncOnReopen, full: contacts.reinitializeTeamsSync },
-    { label: 'privateSync', key: '_privateContactSyncData', incremental: contacts.schedulePrivateContactSyncOnReopen, full: contacts.reinitializePrivateSync },
-  ] as const;
-  for (const source of sources) {
-    if (leftToRunningPass(source.label, source.key)) continue;
-    const complete = isComplete(source.key);
-    appLogger('INFO', 'CONTACT', `${RUN}${source.label}: ${complete ? 'incremental refresh' : 'full sync again'}`);
-    await safeBackgroundStep(source.label, BACKGROUND_STEP_TIMEOUT_MS[source.label], () => (complete ? source.incremental() : source.full()));
-  }
-  sessionGlueState.contactsPresenceFetchedThisSession = true;
-  appLogger('INFO', 'CONTACT', `${RUN}armed team presence fetch for XMPP online`);
-}
-
 /** The run's work; `progress` records how far it got, read when the run ends. */
 async function backgroundWork(progress: { started: boolean; completed: boolean }): Promise<void> {
   appLogger('INFO', 'APP', `${RUN}starting`);
@@ -125,7 +94,11 @@ async function backgroundWork(progress: { started: boolean; completed: boolean }
   appLogger('INFO', 'APP', `${RUN}user configuration check`);
   if (!localKeys.get('_gmtTime')) localKeys.set('_gmtTime', String(getGMTUnixTimestamp()));
   await safeBackgroundStep('configReload', BACKGROUND_STEP_TIMEOUT_MS.configReload, configReload);
-  await resyncSources();
+  await service('contacts').resyncSourcesAtStart();
+  if (!isNetsapiensSwitchEnabled()) {
+    sessionGlueState.contactsPresenceFetchedThisSession = true;
+    appLogger('INFO', 'CONTACT', `${RUN}armed team presence fetch for XMPP online`);
+  }
   progress.completed = true;
   appLogger('INFO', 'APP', `${RUN}completed`);
 }

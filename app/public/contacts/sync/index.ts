@@ -6,9 +6,10 @@
  */
 import { provide } from '../../core/services/services.ts';
 import { registerChatColleagues } from '../../xmpp/chatContract.ts';
-import { checkAndPerformSync, isSyncPassRunning, reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen, startSyncContacts } from './orchestration.ts';
+import { checkAndPerformSync, reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen, startSyncContacts } from './orchestration.ts';
 import { storeNetSapiensContacts, type NetSapiensSyncOptions } from './netsapiensSync.ts';
 import { registerSyncProgressLoaders } from './progressLoaders.ts';
+import { resyncSourcesAtStart, syncSourcesDueAtSignIn } from './sessionChecks.ts';
 import { resetContactSync, storeAllContact, storePrivateContacts, storeTeamContacts, type ContactSyncOptions } from './syncPasses.ts';
 import { currentLdapStatus, isContactSyncComplete, type LdapStatus } from './syncRecords.ts';
 import { isEnterprisePhonebookEnabled } from './syncSwitches.ts';
@@ -24,8 +25,10 @@ declare module '../contactsContract.ts' {
     storePrivateContacts(options?: ContactSyncOptions): Promise<void>;
     /** the NetSapiens read of every contact type; never rejects */
     storeNetSapiensContacts(options?: NetSapiensSyncOptions): Promise<void>;
-    /** whether a pass of the source whose sync record is under the key runs now */
-    isSyncPassRunning(key: string): boolean;
+    /** the credential check's reads: each source due since the sign-in once, in order; rejects with a failure */
+    syncSourcesDueAtSignIn(): Promise<void>;
+    /** the start-up check's update of each source, one read on this page in this session counting as one; never rejects */
+    resyncSourcesAtStart(): Promise<void>;
     /** whether the directory source (on NetSapiens the NetSapiens read) has completed */
     isContactSyncComplete(): boolean;
     /** true when a stored contact's extension is exactly this text */
@@ -59,7 +62,8 @@ provide('contacts', {
   storePrivateContacts,
   storeNetSapiensContacts,
   isContactSyncComplete,
-  isSyncPassRunning,
+  syncSourcesDueAtSignIn,
+  resyncSourcesAtStart,
   isEnterpriseContact,
   getLdapStatus: currentLdapStatus,
   scheduleContactSyncOnReopen,

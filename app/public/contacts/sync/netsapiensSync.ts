@@ -145,10 +145,11 @@ async function replaceTables(groups: Map<ContactType, ContactRow[]>): Promise<vo
   void smsThreads().updateNameInConversationData();
 }
 
-async function runNetSapiensSync(options: NetSapiensSyncOptions): Promise<void> {
+/** One read when the record is due; true once it has asked the PBX. */
+async function runNetSapiensSync(options: NetSapiensSyncOptions): Promise<boolean> {
   initializeLocalStorage(KEY);
   if (options.reinitializeSyncing || options.shouldUpdatedDataResyncOnAppReopen) updateSyncRecord(KEY, { isComplete: false });
-  if (readSyncRecord(KEY).isComplete) return;
+  if (readSyncRecord(KEY).isComplete) return false;
   const session = syncSession();
   try {
     if (options.postContactWriteSync && NS_POST_CONTACT_WRITE_READ_DELAY_MS > 0) {
@@ -157,21 +158,22 @@ async function runNetSapiensSync(options: NetSapiensSyncOptions): Promise<void> 
     }
     const contacts = await readContactNetsapienceAPI();
     // a read that outlived its session writes nothing into the next one
-    if (syncSession() !== session) return;
+    if (syncSession() !== session) return true;
     if (contacts.length === 0) {
       updateSyncRecord(KEY, { isComplete: true, next_last_updated_timestamp: nowSeconds(), lastPassFailed: false });
       appLogger('WARN', 'CONTACT', 'storeNetSapiensContacts :: NetSapiens returned no data');
-      return;
+      return true;
     }
     await replaceTables(groupsOf(contacts));
-    if (syncSession() !== session) return;
+    if (syncSession() !== session) return true;
     updateSyncRecord(KEY, { isComplete: true, next_last_updated_timestamp: nowSeconds(), lastPassFailed: false });
     await service('contacts').fetchFavoriteContact();
   } catch (err) {
-    if (syncSession() !== session) return;
+    if (syncSession() !== session) return true;
     updateSyncRecord(KEY, { isComplete: true, lastPassFailed: true });
     appLogger('ERROR', 'CONTACT', 'storeNetSapiensContacts :: read failed; the stored contacts stay', errorText(err));
   }
+  return true;
 }
 
 const gate = new SourceGate<NetSapiensSyncOptions>('storeNetSapiensContacts', (options, ready) => runNetSapiensSync(options).finally(ready), (held, asked) => ({
@@ -179,14 +181,20 @@ const gate = new SourceGate<NetSapiensSyncOptions>('storeNetSapiensContacts', (o
   ...asked,
   reinitializeSyncing: held.reinitializeSyncing || asked.reinitializeSyncing || readSyncRecord(KEY).isComplete === false,
   postContactWriteSync: held.postContactWriteSync || asked.postContactWriteSync,
-}));
+}), syncSession);
 
 /** Reads the NetSapiens contacts when the record is due (or the options make it so); never rejects. */
 export function storeNetSapiensContacts(options: NetSapiensSyncOptions = {}): Promise<void> {
   // a run held behind another one remembers that its caller found the record due
   const due = readSyncRecord(KEY).isComplete === false;
-  return gate.run({ ...options, reinitializeSyncing: options.reinitializeSyncing || due });
+  // every read replaces the tables whole and may follow a contact write: it runs after a running one
+  return gate.run({ ...options, reinitializeSyncing: options.reinitializeSyncing || due }, 'after');
 }
 
 export const netsapiensSyncIdle = (): Promise<void> => gate.idle();
-export const isNetSapiensPassRunning = (): boolean => gate.isRunning();
+/** Whether a read runs or waits to run. */
+export const isNetSapiensReadBusy = (): boolean => gate.isBusy();
+/** Settles when the read running or waiting now has ended. */
+export const netSapiensReadReady = (): Promise<void> => gate.whenReady();
+/** Whether a read has asked the PBX on this page in this signed-in session. */
+export const netSapiensReadThisSession = (): boolean => gate.readThisSession();

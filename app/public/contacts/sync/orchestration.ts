@@ -14,9 +14,9 @@ import { sql } from '../../core/stores/sql.ts';
 import { delay } from '../../core/text/timing.ts';
 import { sessionGlueState } from '../../core/session/sessionGlue.ts';
 import { isPrivateContactEnabled } from '../../helpers/genericHelpers.ts';
-import { isNetSapiensPassRunning, storeNetSapiensContacts } from './netsapiensSync.ts';
-import { isPassRunning, RESET_PAUSE_MS, storeAllContact, storePrivateContacts, storeTeamContacts, type ContactSyncOptions } from './syncPasses.ts';
-import { currentLdapStatus, nowSeconds, restartSyncRecord, updateSyncRecord, type SyncRecordKey } from './syncRecords.ts';
+import { storeNetSapiensContacts } from './netsapiensSync.ts';
+import { passAgain, RESET_PAUSE_MS, resetPrivateContacts, storeAllContact, storePrivateContacts, storeTeamContacts, type ContactSyncOptions, type PassSourceKey } from './syncPasses.ts';
+import { currentLdapStatus, nowSeconds, updateSyncRecord, type SyncRecordKey } from './syncRecords.ts';
 import { deleteContactsOfTypes, doesContactListHaveRecords } from './syncSwitches.ts';
 
 /** Minutes after the last pass before a page opening reads its source again. */
@@ -38,14 +38,17 @@ const SOURCES: Record<'team' | 'default' | 'private', SourceEntry> = {
 
 const sourceOfKey = (key: string): SourceEntry | undefined => Object.values(SOURCES).find((source) => source.key === key);
 
-/** Every source again, in order; `latestFetch` reads each from the beginning. Rejects with a failure after logging it. */
+/**
+ * Every source again, in order; `latestFetch` reads each from the beginning, its rows deleted by
+ * its own pass, so that a pass of a source already running is joined with its rows kept. Rejects
+ * with a failure after logging it.
+ */
 export async function startSyncContacts({ latestFetch = false }: { latestFetch?: boolean } = {}): Promise<void> {
   sessionGlueState.favouritesSyncing = true;
   try {
     localKeys.set('_contactStoreProgress', 'true');
-    const ldapStatus = currentLdapStatus();
-    await sql.deleteAllRecords('contactList');
     if (isNetsapiensSwitchEnabled()) {
+      await sql.deleteAllRecords('contactList');
       updateSyncRecord('_netSapiensContactSyncData', { isComplete: false });
       await storeNetSapiensContacts({});
       await waitForContactSyncCompletion('_netSapiensContactSyncData', '_contactStoreProgress');
@@ -54,9 +57,10 @@ export async function startSyncContacts({ latestFetch = false }: { latestFetch?:
       localKeys.set('_teamContactStoreProgress', 'true');
       localKeys.set('_privateContactStoreProgress', 'true');
       const order = isPrivateContactEnabled() ? [SOURCES.team, SOURCES.default, SOURCES.private] : [SOURCES.team, SOURCES.default];
+      // no pass reads a source that is off: its rows go here
+      if (latestFetch && !isPrivateContactEnabled()) await deleteContactsOfTypes(['private'], 'startSyncContacts');
       for (const source of order) {
-        updateSyncRecord(source.key, latestFetch ? { isComplete: false, current_last_updated_timestamp: '', next_last_updated_timestamp: '' } : { isComplete: false });
-        await source.store({ ldapStatus });
+        await passAgain(source.key as PassSourceKey, latestFetch);
         await waitForContactSyncCompletion(source.key, source.progress);
       }
       appLogger('INFO', 'CONTACT', 'FavCont::startSyncContacts :: refreshing favourites from API after contact sync', { latestFetch });
@@ -127,22 +131,14 @@ export const scheduleTeamsContactSyncOnReopen = reopenCheck(SOURCES.team, reinit
 export const schedulePrivateContactSyncOnReopen = reopenCheck(SOURCES.private, reinitializePrivateSync);
 
 /**
- * Whether a pass of the source whose record is under the key runs now. The start-up check leaves
- * such a source alone: the running pass brings it up to date, and a reinitialisation asked for
- * meanwhile would only read the whole source a second time right after it.
+ * Removes the rows of the types; with "private" listed, reads the private source again from the
+ * beginning, its rows deleted by that pass (a private pass that runs is joined instead, and its
+ * rows stay).
  */
-export function isSyncPassRunning(key: string): boolean {
-  return key === '_netSapiensContactSyncData' ? isNetSapiensPassRunning() : isPassRunning(key as SyncRecordKey);
-}
-
-/** Removes the rows of the types; with "private" listed, reads the private source again from the beginning. */
 export async function resetContactsByType(types: readonly string[], logPrefix: string): Promise<void> {
-  const withPrivate = types.includes('private');
-  if (withPrivate) restartSyncRecord('_privateContactSyncData');
-  void deleteContactsOfTypes(types, logPrefix);
-  await delay(RESET_PAUSE_MS);
-  if (!withPrivate) return;
-  eventEmitter.emit('privateContactSyncProgressLoader', {});
-  await storePrivateContacts({ ldapStatus: currentLdapStatus() });
+  const others = types.filter((type) => type !== 'private');
+  void deleteContactsOfTypes(others, logPrefix);
+  if (types.includes('private')) await resetPrivateContacts();
+  else await delay(RESET_PAUSE_MS);
 }
 

@@ -14,7 +14,7 @@ vi.mock('../../api/authSession.ts', async (original) => ({
 }));
 
 const { storeAllContact, storePrivateContacts, storeTeamContacts, resetContactSync, syncPassesIdle } = await import('./syncPasses.ts');
-const { checkAndPerformSync, isSyncPassRunning, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, startSyncContacts } = await import('./orchestration.ts');
+const { checkAndPerformSync, resetContactsByType, scheduleContactSyncOnReopen, startSyncContacts } = await import('./orchestration.ts');
 
 const T0 = 1_800_000_000;
 const directory = scriptedDirectory();
@@ -213,30 +213,24 @@ describe('the directory pass', () => {
     expect(typeCount('default')).toBe(3);
   });
 
-  it('runs one pass at a time: a pass asked for during one runs once after it, with the asks joined', async () => {
-    directory.setRows(DIRECTORY, generatedRows(4100, 'd', T0 - 100));
-    const first = storeAllContact({});
-    const second = storeAllContact({ reinitializeSyncing: true });
-    const third = storeAllContact({ reinitializeSyncing: true });
-    await runOut(Promise.all([first, second, third]));
+  it.each([
+    ['a reinitialisation and a reset join it: the source is read once and its rows stay', DIRECTORY, () => [storeAllContact({ reinitializeSyncing: true }), resetContactSync()], ['1', '2', '3']],
+    ['the private reset joins it: read once, its rows stay', PRIVATE, () => [resetContactsByType(['private'], 'test')], ['1', '2', '3']],
+    [
+      'two asks after a write of their own share one pass after it, which asks for the changes since it began',
+      DIRECTORY,
+      () => [storeAllContact({ shouldUpdatedDataResyncOnAppReopen: true, afterWrite: true }), storeAllContact({ afterWrite: true })],
+      ['1', '2', '3', '1'],
+    ],
+  ])('asks while a pass runs: %s', async (_name, path, asks, offsets) => {
+    directory.setRows(path, generatedRows(4100, 'r', T0 - 100));
+    const first = path === DIRECTORY ? storeAllContact({}) : storePrivateContacts({});
+    await runOut(Promise.all([first, ...asks()]));
     await runOut(syncPassesIdle());
-    expect(directory.pageAsks.map((ask) => ask.offset)).toEqual(['1', '2', '3', '1', '2', '3']);
-    expect(typeCount('default')).toBe(4100);
-  });
-
-  it('reports a source\u2019s pass as running from its start to its end: a reinitialisation asked meanwhile reads the source again after it', async () => {
-    directory.setRows(TEAM, generatedRows(2100, 't', T0 - 10));
-    const signIn = storeTeamContacts({});
-    expect(['_teamContactSyncData', '_contactSyncData', '_netSapiensContactSyncData'].map(isSyncPassRunning)).toEqual([true, false, false]);
-    await runOut(signIn);
-    expect(isSyncPassRunning('_teamContactSyncData')).toBe(false);
-    expect(directory.pageAsks.map((ask) => ask.offset)).toEqual(['1', '2']);
-    // a fresh record, as at sign-in: the start-up check's reinitialisation during the pass, as it
-    // was asked for before it left a running source alone, makes a second full read after it
-    localStorage.removeItem('_teamContactSyncData');
-    const second = storeTeamContacts({});
-    await runOut(Promise.all([second, reinitializeTeamsSync()]));
-    expect(directory.pageAsks.map((ask) => ask.offset)).toEqual(['1', '2', '1', '2', '1', '2']);
+    expect(directory.pageAsks.map((ask) => ask.offset)).toEqual(offsets);
+    expect(directory.pageAsks.slice(3).every((ask) => ask.since === String(T0))).toBe(true);
+    expect(typeCount(path === DIRECTORY ? 'default' : 'private')).toBe(4100);
+    expect(record(path === DIRECTORY ? '_contactSyncData' : '_privateContactSyncData').isComplete).toBe(true);
   });
 
   it('pages a Zoltec contact list by 15 until an empty page', async () => {

@@ -31,6 +31,8 @@ export interface ContactSyncOptions {
   shouldUpdatedDataResyncOnAppReopen?: boolean;
   reinitializeSyncing?: boolean;
   ldapStatus?: string;
+  /** asked right after a write of the caller's own to the source: a running pass may have read it before, so this one runs after it */
+  afterWrite?: boolean;
 }
 
 /** The options of a gated run: what the caller asked, and what the gate and the resets add. */
@@ -39,7 +41,7 @@ interface PassRun extends ContactSyncOptions {
   fromReset?: boolean;
   /** asked while another pass ran, with the record due then: it runs even if that pass completed the record */
   due?: boolean;
-  /** the directory reset's steps come first */
+  /** the reset's steps come first: the record restarted, the source's rows deleted */
   restartFirst?: boolean;
 }
 
@@ -100,12 +102,12 @@ async function purgeDeletedContacts(source: Pick<SyncSource, 'name' | 'key' | 'f
   }
 }
 
-/** The directory reset's steps before its new pass: record restarted, "default" rows gone, a pause, the event. */
-async function restartDirectory(): Promise<void> {
-  restartSyncRecord('_contactSyncData');
-  await deleteContactsOfTypes(['default'], 'resetContactSync');
+/** A reset's steps before its new pass: record restarted, the source's rows gone, a pause, the event. */
+async function restartSource(source: SyncSource): Promise<void> {
+  restartSyncRecord(source.key);
+  await deleteContactsOfTypes([source.type], `${source.name} reset`);
   await delay(RESET_PAUSE_MS);
-  emit('contactSyncProgressLoader');
+  emit(source.event);
 }
 
 /** The reinitialise, reopen and held-run marks on the record before its completeness test. */
@@ -118,16 +120,17 @@ async function markDue(source: SyncSource, run: PassRun): Promise<void> {
   if (run.due) updateSyncRecord(source.key, { isComplete: false });
 }
 
-async function runPass(source: SyncSource, run: PassRun, ready: () => void): Promise<void> {
+/** One pass; true once it has asked the server for the source. */
+async function runPass(source: SyncSource, run: PassRun, ready: () => void): Promise<boolean> {
   const overlay = (show: boolean) => source.overlay && showLoaderUI(show);
   overlay(true);
-  if (run.restartFirst) await restartDirectory();
+  if (run.restartFirst) await restartSource(source);
   initializeLocalStorage(source.key);
   const off = source.whenOff();
   if (off === 'stop') {
     updateSyncRecord(source.key, { isComplete: true, current_last_updated_timestamp: '', next_last_updated_timestamp: '', ldap_status_flag: currentLdapStatus() });
     emit(source.event);
-    return;
+    return false;
   }
   if (off === 'skipRows') {
     await deleteContactsOfTypes([source.type], source.name);
@@ -137,7 +140,7 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
   let before = readSyncRecord(source.key);
   if (before.isComplete) {
     overlay(false);
-    return;
+    return false;
   }
   const session = syncSession();
   const outlived = (): boolean => {
@@ -164,13 +167,13 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
       overlay(true);
       const reply = await (nextPage ?? source.fetchPage(pageParams(limit, page, since)));
       nextPage = null;
-      if (outlived()) return;
+      if (outlived()) return true;
       if (source.resetsOnFlag && isRecord(reply) && reply.profile_update_contact === true) {
         if (fromReset) {
           appLogger('WARN', 'CONTACT', `${source.name} :: the server asks for a fresh directory again within a reset pass; going on`);
         } else {
           appLogger('INFO', 'CONTACT', `${source.name} :: the server asks for a fresh directory; restarting from page 1`);
-          await restartDirectory();
+          await restartSource(source);
           before = readSyncRecord(source.key);
           [since, askedAt, page, clear, fromReset, ldapEnable] = ['', nowSeconds(), 1, false, true, currentLdapStatus() === 'Enable'];
           continue;
@@ -182,7 +185,7 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
         end({ current: since, next: askedAt });
         await source.onEnd?.('empty');
         emit(source.event);
-        return;
+        return true;
       }
       const lastPage = (source.lastByLength() && entries.length < limit) || ldapEnable;
       if (!lastPage) {
@@ -192,7 +195,7 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
         nextPage.catch(() => undefined);
       }
       const rows = await transformContactData(entries, source.type, source.zoltecList());
-      if (outlived()) return;
+      if (outlived()) return true;
       if (clear) await deleteContactsOfTypes([source.type], source.name);
       clear = false;
       if (off === null) await sql.storeAndUpdateDataIntoDb(rows, 'contactList');
@@ -200,24 +203,25 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
       if (!(run.shouldUpdatedDataResyncOnAppReopen && page === firstPage)) emit(source.event);
       if (lastPage) {
         await source.onLastPage?.();
-        if (outlived()) return;
+        if (outlived()) return true;
         end({ current: since, next: askedAt });
         emit(source.event);
         await source.onEnd?.('last');
-        return;
+        return true;
       }
       if (source.detachedPages) ready();
       page += 1;
       ldapEnable = false;
     }
   } catch (err) {
-    if (outlived()) return;
+    if (outlived()) return true;
     appLogger('ERROR', 'CONTACT', `${source.name} :: pass failed on page ${page}; the next pass asks again from the last good one`, errorText(err));
     overlay(false);
     end({ current: before.current_last_updated_timestamp, next: before.next_last_updated_timestamp });
     updateSyncRecord(source.key, { lastPassFailed: true });
     emit(source.event);
   }
+  return true;
 }
 
 const notOnZoltec = (): boolean => !isZoltecSwitchEnabled();
@@ -285,33 +289,33 @@ const PRIVATE: SyncSource = {
   resetsOnFlag: false,
 };
 
-/** Held asks join: their flags add up, the latest limit and LDAP status hold. */
-function combineRuns(held: PassRun, asked: PassRun): PassRun {
+/** Asks that meet a pass not started yet join it: their flags add up, the latest limit and LDAP status hold. */
+function combineRuns(waiting: PassRun, asked: PassRun): PassRun {
   return {
-    ...held,
+    ...waiting,
     ...asked,
-    skipClear: held.skipClear || asked.skipClear,
-    reinitializeSyncing: held.reinitializeSyncing || asked.reinitializeSyncing,
-    shouldUpdatedDataResyncOnAppReopen: held.shouldUpdatedDataResyncOnAppReopen || asked.shouldUpdatedDataResyncOnAppReopen,
-    fromReset: held.fromReset || asked.fromReset,
-    restartFirst: held.restartFirst || asked.restartFirst,
-    due: held.due || asked.due,
+    skipClear: waiting.skipClear || asked.skipClear,
+    reinitializeSyncing: waiting.reinitializeSyncing || asked.reinitializeSyncing,
+    shouldUpdatedDataResyncOnAppReopen: waiting.shouldUpdatedDataResyncOnAppReopen || asked.shouldUpdatedDataResyncOnAppReopen,
+    fromReset: waiting.fromReset || asked.fromReset,
+    restartFirst: waiting.restartFirst || asked.restartFirst,
+    due: waiting.due || asked.due,
   };
 }
 
 function gateOf(source: SyncSource): { gate: SourceGate<PassRun>; start(run: PassRun): Promise<void> } {
-  const gate = new SourceGate<PassRun>(source.name, (run, ready) => runPass(source, run, ready), combineRuns);
+  const gate = new SourceGate<PassRun>(source.name, (run, ready) => runPass(source, run, ready), combineRuns, syncSession);
   return {
     gate,
-    // a run held behind a running pass remembers whether its caller had found the record due
-    start: (run) => gate.run({ ...run, due: run.due || readSyncRecord(source.key).isComplete === false }),
+    // a pass that waits remembers whether its caller had found the record due: it runs even if the pass before it completed the record
+    start: ({ afterWrite, ...run }) => gate.run({ ...run, due: run.due || readSyncRecord(source.key).isComplete === false }, afterWrite ? 'after' : 'join'),
   };
 }
 
 /** Only the public options: the gate's and the resets' own marks cannot come from a caller. */
 function pickOptions(options: ContactSyncOptions): PassRun {
-  const { limit, pageNum, skipClear, shouldUpdatedDataResyncOnAppReopen, reinitializeSyncing, ldapStatus } = options ?? {};
-  return { limit, pageNum, skipClear, shouldUpdatedDataResyncOnAppReopen, reinitializeSyncing, ldapStatus };
+  const { limit, pageNum, skipClear, shouldUpdatedDataResyncOnAppReopen, reinitializeSyncing, ldapStatus, afterWrite } = options ?? {};
+  return { limit, pageNum, skipClear, shouldUpdatedDataResyncOnAppReopen, reinitializeSyncing, ldapStatus, afterWrite };
 }
 
 const directory = gateOf(DIRECTORY);
@@ -325,23 +329,57 @@ export const storeTeamContacts = (options: ContactSyncOptions = {}): Promise<voi
 /** A pass of private contacts; settles when it has ended. */
 export const storePrivateContacts = (options: ContactSyncOptions = {}): Promise<void> => privates.start(pickOptions(options));
 
-/** The directory reset: the record restarted, the "default" rows deleted, then a full pass that does not reset again. */
+/** The directory reset: the record restarted, the "default" rows deleted, then a full pass that does not reset again; a running pass is joined instead. */
 export const resetContactSync = (): Promise<void> => directory.start({ restartFirst: true, fromReset: true, ldapStatus: currentLdapStatus() });
+/** The same reset of the private contacts. */
+export const resetPrivateContacts = (): Promise<void> => privates.start({ restartFirst: true, ldapStatus: currentLdapStatus() });
+/**
+ * A pass that reads the source again however complete its record: from the beginning, its rows
+ * deleted first, or incrementally. A running pass is joined instead (its rows stay).
+ */
+export function passAgain(key: PassSourceKey, fromStart: boolean): Promise<void> {
+  const run: PassRun = fromStart ? { restartFirst: true, ldapStatus: currentLdapStatus() } : { due: true, ldapStatus: currentLdapStatus() };
+  return key === '_contactSyncData' ? directory.start(run) : key === '_teamContactSyncData' ? team.start(run) : privates.start(run);
+}
 
 export const DeleteEDContact = (): Promise<void> => purgeDeletedContacts(DIRECTORY);
 export const DeleteTeamContact = (): Promise<void> => purgeDeletedContacts(TEAM);
 export const DeletePrivateContact = (): Promise<void> => purgeDeletedContacts(PRIVATE);
 
-const GATES: ReadonlyMap<SyncRecordKey, SourceGate<PassRun>> = new Map([
-  [DIRECTORY.key, directory.gate],
-  [TEAM.key, team.gate],
-  [PRIVATE.key, privates.gate],
+export type PassSourceKey = '_contactSyncData' | '_teamContactSyncData' | '_privateContactSyncData';
+
+const GATES: ReadonlyMap<PassSourceKey, SourceGate<PassRun>> = new Map([
+  [DIRECTORY.key as PassSourceKey, directory.gate],
+  [TEAM.key as PassSourceKey, team.gate],
+  [PRIVATE.key as PassSourceKey, privates.gate],
 ]);
 
-/** Whether a pass of the source whose record is under the key runs now. */
-export const isPassRunning = (key: SyncRecordKey): boolean => GATES.get(key)?.isRunning() ?? false;
+const gateOfKey = (key: PassSourceKey): SourceGate<PassRun> => GATES.get(key)!;
 
-/** Settles once no pass of any source runs or is held (tests). */
+/**
+ * Queues a pass of each source, to run one after another in this order, each as the one before
+ * it ends (or earlier, when a caller asks for it); a source whose pass runs or waits already
+ * keeps that one. A caller asking for a queued source meanwhile joins its pass.
+ */
+export function queuePasses(keys: readonly PassSourceKey[], options: ContactSyncOptions): void {
+  const queued = keys.map(gateOfKey).filter((gate) => !gate.isBusy());
+  for (const gate of queued) gate.queue(pickOptions(options));
+  void (async () => {
+    for (const gate of queued) {
+      gate.startQueued();
+      await gate.settled();
+    }
+  })();
+}
+
+/** Settles when a caller joining the source's pass now may go on (the directory's after its first page). */
+export const passReady = (key: PassSourceKey): Promise<void> => gateOfKey(key).whenReady();
+/** Whether a pass of the source runs or waits to run. */
+export const isPassBusy = (key: PassSourceKey): boolean => gateOfKey(key).isBusy();
+/** Whether a pass has asked the server for the source on this page in this signed-in session. */
+export const passReadThisSession = (key: PassSourceKey): boolean => gateOfKey(key).readThisSession();
+
+/** Settles once no pass of any source runs or waits (tests). */
 export async function syncPassesIdle(): Promise<void> {
   for (let round = 0; round < 3; round++) await Promise.all([directory.gate.idle(), team.gate.idle(), privates.gate.idle()]);
 }
