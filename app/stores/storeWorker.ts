@@ -14,7 +14,7 @@
 import { format } from 'node:util';
 import { Worker, parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { ChatStore } from './chat/chatStore.ts';
-import { createChatRequestHandler, type ChatRequest } from './chat/handler.ts';
+import { createChatHostWork, createChatRequestHandler, type ChatHostRequest, type ChatRequest } from './chat/handler.ts';
 import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
@@ -24,7 +24,7 @@ import { CodedError, errorText } from '../shared/errors.ts';
 import { packedJsonText } from '../shared/packedJson.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd } from './sharedLane.ts';
-import { PagedRead } from './pagedRead.ts';
+import { TurnedWork } from './pagedRead.ts';
 import { appLogger, setStoreOutput } from './storeLog.ts';
 import {
   parseTextsBack,
@@ -54,6 +54,8 @@ type Request = Extract<HostMessage, { type: 'request' }>;
 
 interface StoreService {
   handle(request: unknown): unknown;
+  /** the host's own work, which no window's request reaches */
+  hostWork(request: unknown): unknown;
   /** whether the operation takes the list at `path` as it arrives, rather than whole */
   streams(request: unknown, path: CutList['path']): boolean;
   /** the bulk write's own thread, when the request goes to one */
@@ -73,6 +75,9 @@ function contactService(file: string, schemaMade: boolean): StoreService {
   const handle = createContactRequestHandler(store);
   return {
     handle: (request) => handle(request as ContactRequest),
+    hostWork: () => {
+      throw new Error('the contact store takes no host work');
+    },
     streams: streamsRows,
     handsOff: (message) => {
       if (schemaMade) return false;
@@ -98,8 +103,10 @@ function contactService(file: string, schemaMade: boolean): StoreService {
 function chatService(file: string): StoreService {
   const store = new ChatStore(file);
   const handle = createChatRequestHandler(store);
+  const hostWork = createChatHostWork(store);
   return {
     handle: (request) => handle(request as ChatRequest),
+    hostWork: (request) => hostWork(request as ChatHostRequest),
     streams: () => false,
     handsOff: () => false,
     handedOffEnded: () => undefined,
@@ -193,14 +200,14 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
     Promise.resolve()
       .then(work)
       .finally(beforeAnswer)
-      .then((result) => (result instanceof PagedRead && store ? readOn(store, id, result, json) : reply(id, result, json)))
+      .then((result) => (result instanceof TurnedWork && store ? readOn(store, id, result, json) : reply(id, result, json)))
       .catch((err: unknown) => fail(id, err));
 
   /**
    * A long read, a page at each turn of its store's queue: after a page the thread takes the
    * messages that came meanwhile (a turn of its event loop), whose requests go ahead of the next page.
    */
-  function readOn(store: StoreKind, id: number, read: PagedRead<unknown>, json: boolean): void {
+  function readOn(store: StoreKind, id: number, read: TurnedWork<unknown>, json: boolean): void {
     setImmediate(() =>
       queues.add(store, () =>
         Promise.resolve()
@@ -224,7 +231,7 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
     if (handedOff) return (writer ??= new BulkWriter(files.contacts!, post)).write(message).finally(() => service.handedOffEnded(message));
     return run(
       message.id,
-      () => service.handle(withLists(service, message)),
+      () => (message.host ? service.hostWork(withLists(service, message)) : service.handle(withLists(service, message))),
       () => {
         message.feed?.port.close();
         // a bulk write's thread keeps no connection between writes; it is closed before the answer, since the

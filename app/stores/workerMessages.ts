@@ -53,7 +53,8 @@ export interface FedText {
  */
 export type HostMessage = { store: StoreKind; id: number } & (
   /** `json`: the answer goes back as its packed JSON text (packedJson.ts), for a window that parses it (the host reads none of it) */
-  | { type: 'request'; request: unknown; lists: CutList[]; texts: FedText[]; feed?: SliceFeed; json?: true }
+  /** `host`: work only the host asks for (a backup's file), never a window's request */
+  | { type: 'request'; request: unknown; lists: CutList[]; texts: FedText[]; feed?: SliceFeed; json?: true; host?: true }
   | { type: 'reinitialise' }
   | { type: 'close' }
 );

@@ -7,7 +7,7 @@ import { OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresen
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-setting.html?raw';
 import { changeProfileUserInfo, mountChatSetting, updateProfileStatus } from './chatSettingsPage.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
-import { decodeChatBackup, encodeChatBackup, planChatImport } from './chatBackupCodec.ts';
+import { decodeChatBackup, encodeChatBackup, planChatImport } from '../../../shared/chatBackupCodec.ts';
 import { exportChatData } from './chatBackupExport.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
