@@ -16,7 +16,7 @@ import type { AppWindow } from '../platform/appWindow.ts';
 import type { SaveDialog } from '../platform/dialogs.ts';
 import { errorText } from '../shared/errors.ts';
 import { TEXT_LIMITS } from '../shared/hub/channel.ts';
-import { CHAT_BACKUP_MAX_BYTES } from '../shared/hub/channels/chatBackup.ts';
+import { CHAT_BACKUP_MAX_BYTES } from '../shared/chatBackupCodec.ts';
 import type { ChatBackupStore } from '../stores/index.ts';
 import { ImportUpload } from './importUpload.ts';
 

@@ -13,7 +13,7 @@ import { hideModal } from '../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { CHAT_BACKUP_PIECE_BYTES } from '../../../shared/hub/channels/chatBackup.ts';
+import { CHAT_BACKUP_PIECE_BYTES } from '../../../shared/chatBackupCodec.ts';
 import { getAccountJid } from '../../xmpp/chatContract.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
 import { writeImportedRooms } from './chatBackupStore.ts';

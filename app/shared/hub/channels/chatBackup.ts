@@ -5,12 +5,8 @@
  * file of its own; the stores' thread then takes that file in, and the window writes the rooms.
  */
 import { z } from 'zod';
+import { CHAT_BACKUP_MAX_BYTES, CHAT_BACKUP_PIECE_BYTES } from '../../chatBackupCodec.ts';
 import { boundedJson, lineText, query, TEXT_LIMITS } from '../channel.ts';
-
-/** the bytes of one piece of an imported file; its base64 is a third longer */
-export const CHAT_BACKUP_PIECE_BYTES = 1024 * 1024;
-/** the largest file an import takes (what one read of a file can hold) */
-export const CHAT_BACKUP_MAX_BYTES = 2 ** 31 - 1;
 
 const rooms = z.array(z.record(z.string(), z.unknown())).and(boundedJson(TEXT_LIMITS.body));
 const ownerJid = z.string().max(TEXT_LIMITS.name);
