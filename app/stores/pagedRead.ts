@@ -24,6 +24,10 @@ export abstract class TurnedWork<T> {
   abstract step(): boolean;
   /** The answer, once the last step is done. */
   abstract result(): T;
+  /** What the next step waits for, when it waits for something off this thread; it runs once that settles. */
+  pending(): Promise<void> | undefined {
+    return undefined;
+  }
 }
 
 export class PagedRead<T = StoreRow[]> extends TurnedWork<T> {
@@ -62,6 +66,13 @@ export class PagedRead<T = StoreRow[]> extends TurnedWork<T> {
     if (this.done || this.rows.length > 0) throw new Error('a paged read is mapped before its first page');
     return new PagedRead(this.nextPage, (rows) => wrap(this.answer(rows)), this.pageRows);
   }
+}
+
+/** The answer of work over turns, as the thread gives it: its steps one after another, each once what it waits for has settled. */
+export async function workToEnd(answer: unknown): Promise<unknown> {
+  if (!(answer instanceof TurnedWork)) return answer;
+  while (!answer.step()) await answer.pending();
+  return answer.result();
 }
 
 /** The answer of a handler read in one go, as the thread gives it: a paged read read to its end. */

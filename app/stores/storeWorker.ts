@@ -18,6 +18,7 @@ import { createChatHostWork, createChatRequestHandler, type ChatHostRequest, typ
 import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
+import { runBackupPlanner, type BackupPlan, type ChatBackupImportJob, type PlannerMessage } from './chat/backupPlan.ts';
 import { tablesWrittenBy } from './contacts/operations.ts';
 import { IncomingRows, piecesOnFeed } from './incomingRows.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
@@ -103,7 +104,7 @@ function contactService(file: string, schemaMade: boolean): StoreService {
 function chatService(file: string): StoreService {
   const store = new ChatStore(file);
   const handle = createChatRequestHandler(store);
-  const hostWork = createChatHostWork(store);
+  const hostWork = createChatHostWork(store, planInThread);
   return {
     handle: (request) => handle(request as ChatRequest),
     hostWork: (request) => hostWork(request as ChatHostRequest),
@@ -208,13 +209,18 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
    * messages that came meanwhile (a turn of its event loop), whose requests go ahead of the next page.
    */
   function readOn(store: StoreKind, id: number, read: TurnedWork<unknown>, json: boolean): void {
-    setImmediate(() =>
-      queues.add(store, () =>
-        Promise.resolve()
-          .then(() => (read.step() ? reply(id, read.result(), json) : readOn(store, id, read, json)))
-          .catch((err: unknown) => fail(id, err)),
-      ),
-    );
+    const next = () =>
+      setImmediate(() =>
+        queues.add(store, () =>
+          Promise.resolve()
+            .then(() => (read.step() ? reply(id, read.result(), json) : readOn(store, id, read, json)))
+            .catch((err: unknown) => fail(id, err)),
+        ),
+      );
+    // what a step waits for off this thread is waited for outside the queue: the store's requests go on meanwhile
+    const pending = read.pending();
+    if (pending) void pending.then(next, next);
+    else next();
   }
 
   function request(message: Request): Promise<void> {
@@ -354,4 +360,38 @@ class BulkWriter {
   }
 }
 
-if (parentPort) serve(parentPort, workerData as StoreWorkerData);
+/**
+ * A chat backup's import planned in a thread of its own, started for it and ended with it: the
+ * parse of a long file holds that thread, not the stores' one. Its batches come one a message.
+ */
+function planInThread(job: ChatBackupImportJob): Promise<BackupPlan> {
+  return new Promise((resolve) => {
+    const data: StoreWorkerData = { files: {}, backupPlan: job };
+    const thread = new Worker(new URL(import.meta.url), { workerData: data });
+    const batches: string[] = [];
+    let settled = false;
+    const settle = (plan: BackupPlan) => {
+      if (settled) return;
+      settled = true;
+      resolve(plan);
+      void thread.terminate();
+    };
+    thread.on('message', (message: PlannerMessage) => {
+      if ('batch' in message) batches.push(message.batch);
+      else settle(message.end.ok ? { ok: true, batches, dropped: message.end.dropped } : message.end);
+    });
+    thread.on('error', (err) => {
+      appLogger('ERROR', 'DATABASE', 'chat backup :: the planner thread failed', { error: errorText(err) });
+      settle({ ok: false, refused: 'unreadable' });
+    });
+    thread.on('exit', () => settle({ ok: false, refused: 'unreadable' }));
+  });
+}
+
+if (parentPort) {
+  const data = workerData as StoreWorkerData;
+  if (data.backupPlan) {
+    const port = parentPort;
+    runBackupPlanner(data.backupPlan, (message) => port.postMessage(message));
+  } else serve(parentPort, data);
+}

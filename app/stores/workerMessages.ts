@@ -22,6 +22,8 @@ export interface StoreWorkerData {
   bulkWriter?: true;
   /** the shared memory of the way to the host; a bulk write's thread posts everything */
   lane?: LaneBuffers;
+  /** a thread that only plans a chat backup's import (the file at `path`, for `ownJid`) and ends */
+  backupPlan?: { path: string; ownJid: string };
 }
 
 /** Lists longer than this travel in slices of this many items. */

@@ -1,33 +1,22 @@
 /**
- * A chat backup file taken into the chat store on the stores' thread: the file read, opened and
- * judged for the signed-in account at the first turn, then its rows written in file order, a
- * batch at each turn of the chat store's queue (the store's other requests answered between
- * them). The first row the store does not take ends the import as failed, a conversation included
- * (its write is read back, since the store's write never fails loudly); the rows written before it
- * stay. Rooms live in the window's own database: they come back in the answer for the window to
- * write, those before a failed row only.
+ * A chat backup file taken into the chat store on the stores' thread: the file planned at the
+ * first turn by the planner (in a thread of its own, so the store's queue goes on meanwhile), then
+ * its rows written in file order, a batch at each turn of the chat store's queue (the store's
+ * other requests answered between them). The first row the store does not take ends the import as
+ * failed, a conversation included (its write is read back, since the store's write never fails
+ * loudly); the rows written before it stay. Rooms live in the window's own database: they come back
+ * in the answer for the window to write, those before a failed row only.
  */
-import { readFileSync } from 'node:fs';
-import { decodeChatBackup, planChatImport, type ImportTable, type PlannedWrite } from '../../shared/chatBackupCodec.ts';
+import type { ImportTable, PlannedWrite } from '../../shared/chatBackupCodec.ts';
 import { errorText } from '../../shared/errors.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { TurnedWork } from '../pagedRead.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { appLogger } from '../storeLog.ts';
 import { addIMAccount, addIMContact, getIMAccount } from './accounts.ts';
+import { batchWrites, type BackupPlan, type BackupPlanner, type ChatBackupImportJob, type ChatBackupRefusal } from './backupPlan.ts';
 import { getIMConversationById, insertChatConversation } from './conversations.ts';
 import { insertChatMessage } from './messages.ts';
-
-/** The rows written at one turn, in one transaction: a few milliseconds of the thread. */
-export const IMPORT_BATCH_ROWS = 500;
-
-export interface ChatBackupImportJob {
-  /** the file the host holds */
-  path: string;
-  ownJid: string;
-}
-
-export type ChatBackupRefusal = 'unreadable' | 'not-zip' | 'no-entry' | 'not-json' | 'no-data' | 'not-owner' | 'malformed';
 
 export type ChatBackupImported =
   | { ok: true; written: number; dropped: number; rooms: StoreRow[] }
@@ -62,23 +51,49 @@ function writeRow(conn: StoreConnection, { table, row }: PlannedWrite): boolean 
 }
 
 export class ChatBackupImport extends TurnedWork<ChatBackupImported> {
-  private writes: PlannedWrite[] | undefined;
-  private dropped = 0;
+  private planning: Promise<void> | undefined;
+  private plan: BackupPlan | undefined;
   private next = 0;
+  private written = 0;
+  private readonly rooms: StoreRow[] = [];
   private outcome: ChatBackupImported | undefined;
 
   constructor(
     private readonly conn: StoreConnection,
     private readonly job: ChatBackupImportJob,
-    private readonly batchRows = IMPORT_BATCH_ROWS,
+    private readonly planner: BackupPlanner,
   ) {
     super();
   }
 
+  override pending(): Promise<void> | undefined {
+    return this.plan ? undefined : this.planning;
+  }
+
   step(): boolean {
     if (this.outcome) return true;
-    if (!this.writes) this.plan();
-    else this.writeBatch();
+    if (!this.planning) {
+      this.planning = this.planner(this.job).then(
+        (plan) => void (this.plan = plan),
+        (err: unknown) => {
+          appLogger('ERROR', 'DATABASE', 'chat backup :: the file could not be planned', { error: errorText(err) });
+          this.plan = { ok: false, refused: 'unreadable' };
+        },
+      );
+      return false;
+    }
+    const plan = this.plan;
+    if (!plan) return false;
+    if (!plan.ok) {
+      appLogger('WARN', 'DATABASE', 'chat backup :: the file is refused', { reason: plan.refused });
+      this.outcome = { ok: false, refused: plan.refused };
+    } else if (this.next >= plan.batches.length) {
+      this.outcome = { ok: true, written: this.written, dropped: plan.dropped, rooms: this.rooms };
+    } else {
+      const failedAt = this.writeBatch(batchWrites(plan.batches[this.next]!));
+      plan.batches[this.next++] = '';
+      if (failedAt) this.outcome = { ok: false, written: this.written, failedAt, rooms: this.rooms };
+    }
     return this.outcome !== undefined;
   }
 
@@ -87,57 +102,21 @@ export class ChatBackupImport extends TurnedWork<ChatBackupImported> {
     return this.outcome;
   }
 
-  private plan(): void {
-    let bytes: Uint8Array;
-    try {
-      bytes = readFileSync(this.job.path);
-    } catch (err) {
-      appLogger('WARN', 'DATABASE', 'chat backup :: the file could not be read', { error: errorText(err) });
-      this.outcome = { ok: false, refused: 'unreadable' };
-      return;
-    }
-    const decoded = decodeChatBackup(bytes);
-    if (!decoded.ok) {
-      this.outcome = { ok: false, refused: decoded.reason };
-      return;
-    }
-    const plan = planChatImport(decoded.value, this.job.ownJid);
-    if (!plan.ok) {
-      this.outcome = { ok: false, refused: plan.reason };
-      return;
-    }
-    this.writes = plan.writes;
-    this.dropped = plan.dropped;
-    if (this.writes.length === 0) this.end();
-  }
-
-  private writeBatch(): void {
-    const writes = this.writes!;
-    const until = Math.min(this.next + this.batchRows, writes.length);
-    let failed = false;
-    this.conn.transaction(() => {
-      for (; this.next < until; this.next++) {
+  /** Writes a batch in one transaction; the table of the row the store did not take, if any. */
+  private writeBatch(writes: PlannedWrite[]): ImportTable | undefined {
+    return this.conn.transaction(() => {
+      for (const write of writes) {
         let taken = false;
         try {
-          taken = writeRow(this.conn, writes[this.next]!);
+          taken = writeRow(this.conn, write);
         } catch (err) {
-          appLogger('ERROR', 'DATABASE', 'chat backup :: row not written', { table: writes[this.next]!.table, error: errorText(err) });
+          appLogger('ERROR', 'DATABASE', 'chat backup :: row not written', { table: write.table, error: errorText(err) });
         }
-        if (!taken) {
-          failed = true;
-          return;
-        }
+        if (!taken) return write.table;
+        if (write.table === 'IMRoom') this.rooms.push(write.row);
+        else this.written++;
       }
+      return undefined;
     });
-    if (failed) this.end(writes[this.next]!.table);
-    else if (this.next >= writes.length) this.end();
-  }
-
-  private end(failedAt?: ImportTable): void {
-    const writes = this.writes ?? [];
-    const written = failedAt === undefined ? writes.length : this.next;
-    const rooms = writes.slice(0, written).flatMap(({ table, row }) => (table === 'IMRoom' ? [row] : []));
-    const rest = written - rooms.length;
-    this.outcome = failedAt === undefined ? { ok: true, written: rest, dropped: this.dropped, rooms } : { ok: false, written: rest, failedAt, rooms };
   }
 }

@@ -4,9 +4,10 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BACKUP_ENTRY, ChatBackupWriter, encodeChatBackup } from '../../shared/chatBackupCodec.ts';
 import { useTempFolder } from '../../testing/storeFixtures.ts';
-import { readToEnd } from '../pagedRead.ts';
+import { readToEnd, workToEnd } from '../pagedRead.ts';
 import { ChatBackupExport } from './backupExport.ts';
 import { ChatBackupImport, type ChatBackupImported } from './backupImport.ts';
+import { planBackupFile } from './backupPlan.ts';
 import { ChatStore } from './chatStore.ts';
 import { createChatHostWork, createChatRequestHandler } from './handler.ts';
 import { StoredZipFile } from './storedZipFile.ts';
@@ -42,8 +43,9 @@ function exportTo(path: string, pageRows = 2): ReturnType<ChatBackupExport['resu
   return readToEnd(new ChatBackupExport(store.ready(), { path, ownerJid: OWN, rooms: [ROOM] }, pageRows)) as ReturnType<ChatBackupExport['result']>;
 }
 
-function importFrom(path: string, ownJid = OWN, batchRows = 2): ChatBackupImported {
-  return readToEnd(new ChatBackupImport(store.ready(), { path, ownJid }, batchRows)) as ChatBackupImported;
+/** The import with its plan made in place, in batches of `batchRows`. */
+function importFrom(path: string, ownJid = OWN, batchRows = 2): Promise<ChatBackupImported> {
+  return workToEnd(new ChatBackupImport(store.ready(), { path, ownJid }, async (job) => planBackupFile(job, batchRows))) as Promise<ChatBackupImported>;
 }
 
 describe('the backup file written in pieces', () => {
@@ -99,20 +101,20 @@ describe('the chat backup on the stores thread', () => {
     expect(files()).toEqual([]);
   });
 
-  it('an export imported into a fresh store gives the conversation, its messages and the rooms back', () => {
+  it('an export imported into a fresh store gives the conversation, its messages and the rooms back', async () => {
     seed(3);
     const path = join(folder(), 'RealmData.zip');
     exportTo(path);
     store.close();
     store = open();
     call('addIMAccount', { accountData: { uuid: 'own-uuid', jid: OWN, username: 'me' } });
-    expect(importFrom(path)).toEqual({ ok: true, written: 5, dropped: 0, rooms: [ROOM] });
+    expect(await importFrom(path)).toEqual({ ok: true, written: 5, dropped: 0, rooms: [ROOM] });
     expect(rows('SELECT id, body FROM IMMessage ORDER BY id')).toEqual([0, 1, 2].map((m) => ({ id: `m-${m}`, body: `line "${m}"\n` })));
     expect(rows('SELECT id, contactJid, accountJid FROM IMConversation')).toEqual([{ id: 'c-peer', contactJid: PEER, accountJid: OWN }]);
     expect(rows('SELECT displayName FROM IMContact')).toEqual([{ displayName: 'Peer' }]);
   });
 
-  it('stops at a conversation the store did not take and reports a failed import, with the rows before it kept', () => {
+  it('stops at a conversation the store did not take and reports a failed import, with the rows before it kept', async () => {
     const path = join(folder(), 'RealmData.zip');
     writeFileSync(path, encodeChatBackup({
       IMConversation: [{ id: 'c-1', accountJid: OWN, contactJid: PEER, contactUuid: PEER }, { id: 'c-2', accountJid: OWN, contactJid: PEER, contactUuid: 'other' }],
@@ -123,16 +125,16 @@ describe('the chat backup on the stores thread', () => {
     }));
     // a conversation of another account holds c-2's contact: the store refuses to replace it
     call('insertChatConversation', { conversation: { id: 'c-x', accountJid: 'eve@chat.example.test', contactJid: 'x@chat.example.test', contactUuid: 'other' } });
-    expect(importFrom(path, OWN, 10)).toEqual({ ok: false, written: 1, failedAt: 'IMConversation', rooms: [] });
+    expect(await importFrom(path, OWN, 10)).toEqual({ ok: false, written: 1, failedAt: 'IMConversation', rooms: [] });
     expect(rows('SELECT id FROM IMConversation ORDER BY id')).toEqual([{ id: 'c-1' }, { id: 'c-x' }]);
     expect(rows('SELECT id FROM IMMessage')).toEqual([]);
   });
 
-  it('the own account keeps its JID and uuid when a file names them', () => {
+  it('the own account keeps its JID and uuid when a file names them', async () => {
     seed(0);
     const path = join(folder(), 'RealmData.zip');
     writeFileSync(path, zipSync({ [BACKUP_ENTRY]: strToU8(JSON.stringify([{}, {}, {}, { Owner: [{ ownerJid: OWN }] }, { IMAccount: [{ jid: OWN, uuid: 'planted', displayName: 'Renamed' }] }])) }));
-    expect(importFrom(path)).toEqual({ ok: true, written: 1, dropped: 0, rooms: [] });
+    expect(await importFrom(path)).toEqual({ ok: true, written: 1, dropped: 0, rooms: [] });
     expect(rows('SELECT uuid, jid, displayName FROM IMAccount')).toEqual([{ uuid: 'own-uuid', jid: OWN, displayName: 'Renamed' }]);
   });
 
@@ -141,10 +143,10 @@ describe('the chat backup on the stores thread', () => {
     ['a text file', strToU8('not a zip'), OWN, 'not-zip'],
     ['an entry that is not JSON', zipSync({ [BACKUP_ENTRY]: strToU8('{oops') }), OWN, 'not-json'],
     ["another account's file", encodeChatBackup({ IMConversation: [], IMMessage: [], IMRoom: [], ownerJid: 'eve@chat.example.test', IMContact: [] }), OWN, 'not-owner'],
-  ])('refuses %s and writes nothing', (_case, bytes, ownJid, refused) => {
+  ])('refuses %s and writes nothing', async (_case, bytes, ownJid, refused) => {
     const path = join(folder(), 'import.zip');
     if (bytes) writeFileSync(path, bytes);
-    expect(importFrom(path, ownJid)).toEqual({ ok: false, refused });
+    expect(await importFrom(path, ownJid)).toEqual({ ok: false, refused });
     expect(rows('SELECT id FROM IMConversation')).toEqual([]);
   });
 });

@@ -7,7 +7,8 @@
  */
 import { PagedRead, type TurnedWork } from '../pagedRead.ts';
 import { ChatBackupExport, countBackupMessages, type ChatBackupExportJob, type ChatBackupExported } from './backupExport.ts';
-import { ChatBackupImport, type ChatBackupImportJob, type ChatBackupImported } from './backupImport.ts';
+import { ChatBackupImport, type ChatBackupImported } from './backupImport.ts';
+import { planInPlace, type BackupPlanner, type ChatBackupImportJob } from './backupPlan.ts';
 import { appLogger } from '../storeLog.ts';
 import type { ChatStore } from './chatStore.ts';
 import { chatOperations } from './operations.ts';
@@ -54,7 +55,8 @@ export interface ChatHostWork {
 
 export type ChatHostRequest = { [K in keyof ChatHostWork]: { work: K; job: ChatHostWork[K]['job'] } }[keyof ChatHostWork];
 
-export function createChatHostWork(store: ChatStore): (request: ChatHostRequest) => number | TurnedWork<unknown> {
+/** `planner`: where an import's file is parsed and judged (the stores' thread gives it a thread of its own). */
+export function createChatHostWork(store: ChatStore, planner: BackupPlanner = planInPlace): (request: ChatHostRequest) => number | TurnedWork<unknown> {
   return (request) => {
     const conn = store.ready();
     switch (request.work) {
@@ -63,7 +65,7 @@ export function createChatHostWork(store: ChatStore): (request: ChatHostRequest)
       case 'exportBackup':
         return new ChatBackupExport(conn, request.job);
       case 'importBackup':
-        return new ChatBackupImport(conn, request.job);
+        return new ChatBackupImport(conn, request.job, planner);
     }
   };
 }

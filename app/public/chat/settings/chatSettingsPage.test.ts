@@ -21,7 +21,7 @@ import { createChatBackupModule } from '../../../chatBackup/index.ts';
 // eslint-disable-next-line sides/imports
 import { createChatHostWork } from '../../../stores/chat/handler.ts';
 // eslint-disable-next-line sides/imports
-import { readToEnd } from '../../../stores/pagedRead.ts';
+import { readToEnd, workToEnd } from '../../../stores/pagedRead.ts';
 import { exportChatData } from './chatBackupExport.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
@@ -81,7 +81,7 @@ function backupOnTheHost(answers: Record<string, unknown> = {}): { saved: string
     store: {
       countMessages: async () => work({ work: 'countBackupMessages', job: undefined }) as number,
       exportTo: async (job) => readToEnd(work({ work: 'exportBackup', job })) as never,
-      importFrom: async (job) => readToEnd(work({ work: 'importBackup', job })) as never,
+      importFrom: async (job) => (await workToEnd(work({ work: 'importBackup', job }))) as never,
     },
   }).registerHandlers?.({ hub: { handleQuery: (name: string, fn: never) => void handlers.set(name, fn) } } as never);
   const stores = vi.mocked(hostBridge.invoke).getMockImplementation()!;
