@@ -180,6 +180,23 @@ describe('importing a chat backup', () => {
     expect(text('chatBackupMessage')).toBe('Data imported successfully');
   });
 
+  it('hands a file of several pieces to the host whole and in order', async () => {
+    // a message longer than two pieces, of text that differs along its length
+    const body = Array.from({ length: 2.5 * 1024 * 1024 / 8 }, (_, i) => String(i).padStart(8, '0')).join('');
+    const file = encodeChatBackup({
+      IMConversation: [{ id: 'c-peer', accountJid: OWN, contactJid: PEER, contactUuid: PEER, name: 'Peer', conversationBetween: `${OWN} to ${PEER}`, room: 0, type: 0, conversationType: 1 }],
+      IMMessage: [{ id: 'm-1', conversationId: 'c-peer', counterpart: PEER, body, type: 0, received: 1, status: 0, timeSent: '2026-12-01T10:00:00.000Z', senderJid: PEER }],
+      IMRoom: [],
+      ownerJid: OWN,
+      IMContact: [],
+    });
+    choose('RealmData.zip', file);
+    expect(await importLoadedChatFile()).toBe(true);
+    expect(stored()).toEqual([body]);
+    const pieces = vi.mocked(hostBridge.invoke).mock.calls.filter(([channel]) => channel === 'chatBackup:importPiece').map(([, payload]) => (payload as { at: number }).at);
+    expect(pieces).toEqual([0, 1024 * 1024, 2 * 1024 * 1024]);
+  });
+
   it.each([
     ["another account's file", () => backup('eve@voice.softphone.example'), "you_are_not_allowed_to_import_another_user's_data"],
     ['a file that is no zip', () => new Uint8Array(64).fill(7), null],
