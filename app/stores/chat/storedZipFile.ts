@@ -89,8 +89,9 @@ export class StoredZipFile {
     this.entry = { name: new TextEncoder().encode(entryName), time: dosTime(modified), crc: 0, size: 0 };
     this.partial = `${target}.${randomBytes(4).toString('hex')}.partial`;
     this.fd = openSync(this.partial, 'wx');
+    this.at = 0;
     // the header's room, written again with the sum and sizes once they are known
-    this.at = this.write(header(this.entry), 0);
+    this.guarded(() => (this.at = this.write(header(this.entry), 0)));
   }
 
   /** the entry's bytes so far */
