@@ -222,7 +222,10 @@ async function measure() {
       await page.evaluate(storeQuiet);
       await page.click('#importChatDataBtn');
       await page.waitForSelector('#importChatDataModal.show', { timeout: 10_000 });
-      await page.setInputFiles('#chatDataZipFile', backupFile);
+      // the file chosen by its path, as the system's file chooser gives it: the browser reads it itself
+      const input = await cdp.send('Runtime.evaluate', { expression: "document.getElementById('chatDataZipFile')" });
+      await cdp.send('DOM.setFileInputFiles', { files: [backupFile], objectId: input.result.objectId });
+      await page.waitForFunction(() => document.getElementById('chosenChatDataFileName')?.textContent === 'RealmData.zip', undefined, { timeout: 10_000 });
       const imported = await page.evaluate(actWithSmallRequests, { act: 'import', bubbles: 0 });
       runs.imported.push(imported.drawn);
       runs.importSmall.push(imported.small);
