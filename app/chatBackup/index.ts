@@ -16,12 +16,11 @@ import type { AppWindow } from '../platform/appWindow.ts';
 import type { SaveDialog } from '../platform/dialogs.ts';
 import { errorText } from '../shared/errors.ts';
 import { TEXT_LIMITS } from '../shared/hub/channel.ts';
-import { CHAT_BACKUP_MAX_BYTES } from '../shared/chatBackupCodec.ts';
+import { BACKUP_FILE_NAME, CHAT_BACKUP_MAX_BYTES } from '../shared/chatBackupCodec.ts';
 import type { ChatBackupStore } from '../stores/index.ts';
 import { ImportUpload } from './importUpload.ts';
 
 export const BACKUP_DIALOG_TITLE = 'Save File';
-export const BACKUP_FILE_NAME = 'RealmData.zip';
 const NOT_SAVED = 'File was not Saved';
 
 export interface ChatBackupDeps {
