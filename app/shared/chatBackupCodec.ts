@@ -15,7 +15,7 @@ export const BACKUP_FILE_NAME = 'RealmData.zip';
 export const BACKUP_ENTRY = 'RealmData.txt';
 
 /** the bytes of one piece of a file a window hands to the host for an import; its base64 is a third longer */
-export const CHAT_BACKUP_PIECE_BYTES = 1024 * 1024;
+export const CHAT_BACKUP_PIECE_BYTES = 256 * 1024;
 /** the largest file an import takes (what one read of a file can hold) */
 export const CHAT_BACKUP_MAX_BYTES = 2 ** 31 - 1;
 

@@ -18,7 +18,7 @@ import { createChatHostWork, createChatRequestHandler, type ChatHostRequest, typ
 import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
-import { runBackupPlanner, type BackupPlan, type ChatBackupImportJob, type PlannerMessage } from './chat/backupPlan.ts';
+import { runBackupPlanner, type BackupPlan, type ChatBackupImportJob } from './chat/backupPlan.ts';
 import { tablesWrittenBy } from './contacts/operations.ts';
 import { IncomingRows, piecesOnFeed } from './incomingRows.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
@@ -362,13 +362,12 @@ class BulkWriter {
 
 /**
  * A chat backup's import planned in a thread of its own, started for it and ended with it: the
- * parse of a long file holds that thread, not the stores' one. Its batches come one a message.
+ * parse of a long file holds that thread, not the stores' one. The plan comes in one message, its text moved.
  */
 function planInThread(job: ChatBackupImportJob): Promise<BackupPlan> {
   return new Promise((resolve) => {
     const data: StoreWorkerData = { files: {}, backupPlan: job };
     const thread = new Worker(new URL(import.meta.url), { workerData: data });
-    const batches: string[] = [];
     let settled = false;
     const settle = (plan: BackupPlan) => {
       if (settled) return;
@@ -376,10 +375,7 @@ function planInThread(job: ChatBackupImportJob): Promise<BackupPlan> {
       resolve(plan);
       void thread.terminate();
     };
-    thread.on('message', (message: PlannerMessage) => {
-      if ('batch' in message) batches.push(message.batch);
-      else settle(message.end.ok ? { ok: true, batches, dropped: message.end.dropped } : message.end);
-    });
+    thread.on('message', (plan: BackupPlan) => settle(plan));
     thread.on('error', (err) => {
       appLogger('ERROR', 'DATABASE', 'chat backup :: the planner thread failed', { error: errorText(err) });
       settle({ ok: false, refused: 'unreadable' });
@@ -392,6 +388,6 @@ if (parentPort) {
   const data = workerData as StoreWorkerData;
   if (data.backupPlan) {
     const port = parentPort;
-    runBackupPlanner(data.backupPlan, (message) => port.postMessage(message));
+    runBackupPlanner(data.backupPlan, (plan, transfer) => port.postMessage(plan, transfer));
   } else serve(parentPort, data);
 }

@@ -87,11 +87,10 @@ export class ChatBackupImport extends TurnedWork<ChatBackupImported> {
     if (!plan.ok) {
       appLogger('WARN', 'DATABASE', 'chat backup :: the file is refused', { reason: plan.refused });
       this.outcome = { ok: false, refused: plan.refused };
-    } else if (this.next >= plan.batches.length) {
+    } else if (this.next >= plan.ends.length) {
       this.outcome = { ok: true, written: this.written, dropped: plan.dropped, rooms: this.rooms };
     } else {
-      const failedAt = this.writeBatch(batchWrites(plan.batches[this.next]!));
-      plan.batches[this.next++] = '';
+      const failedAt = this.writeBatch(batchWrites(plan, this.next++));
       if (failedAt) this.outcome = { ok: false, written: this.written, failedAt, rooms: this.rooms };
     }
     return this.outcome !== undefined;

@@ -7,7 +7,7 @@ import { OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresen
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-setting.html?raw';
 import { changeProfileUserInfo, mountChatSetting, updateProfileStatus } from './chatSettingsPage.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
-import { decodeChatBackup, encodeChatBackup, planChatImport } from '../../../shared/chatBackupCodec.ts';
+import { CHAT_BACKUP_PIECE_BYTES, decodeChatBackup, encodeChatBackup, planChatImport } from '../../../shared/chatBackupCodec.ts';
 // The backup's host half and the stores' thread work run here in process, on a folder of the test's own.
 // eslint-disable-next-line sides/imports
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -182,7 +182,7 @@ describe('importing a chat backup', () => {
 
   it('hands a file of several pieces to the host whole and in order', async () => {
     // a message longer than two pieces, of text that differs along its length
-    const body = Array.from({ length: 2.5 * 1024 * 1024 / 8 }, (_, i) => String(i).padStart(8, '0')).join('');
+    const body = Array.from({ length: (2.5 * CHAT_BACKUP_PIECE_BYTES) / 8 }, (_, i) => String(i).padStart(8, '0')).join('');
     const file = encodeChatBackup({
       IMConversation: [{ id: 'c-peer', accountJid: OWN, contactJid: PEER, contactUuid: PEER, name: 'Peer', conversationBetween: `${OWN} to ${PEER}`, room: 0, type: 0, conversationType: 1 }],
       IMMessage: [{ id: 'm-1', conversationId: 'c-peer', counterpart: PEER, body, type: 0, received: 1, status: 0, timeSent: '2026-12-01T10:00:00.000Z', senderJid: PEER }],
@@ -194,7 +194,7 @@ describe('importing a chat backup', () => {
     expect(await importLoadedChatFile()).toBe(true);
     expect(stored()).toEqual([body]);
     const pieces = vi.mocked(hostBridge.invoke).mock.calls.filter(([channel]) => channel === 'chatBackup:importPiece').map(([, payload]) => (payload as { at: number }).at);
-    expect(pieces).toEqual([0, 1024 * 1024, 2 * 1024 * 1024]);
+    expect(pieces).toEqual([0, CHAT_BACKUP_PIECE_BYTES, 2 * CHAT_BACKUP_PIECE_BYTES]);
   });
 
   it.each([
