@@ -6,9 +6,9 @@
  */
 import { z } from 'zod';
 import { CHAT_BACKUP_MAX_BYTES, CHAT_BACKUP_PIECE_BYTES } from '../../chatBackupCodec.ts';
-import { boundedJson, lineText, query, TEXT_LIMITS } from '../channel.ts';
+import { boundedJson, lineText, nameText, query, TEXT_LIMITS } from '../channel.ts';
 
-const rooms = z.array(z.record(z.string(), z.unknown())).and(boundedJson(TEXT_LIMITS.body));
+const rooms = z.array(z.record(nameText, z.unknown())).and(boundedJson(TEXT_LIMITS.body));
 const ownerJid = z.string().max(TEXT_LIMITS.name);
 const base64 = z
   .string()
