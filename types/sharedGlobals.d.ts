@@ -31,6 +31,7 @@ declare class URLSearchParams {
 declare class URL {
   constructor(url: string, base?: string);
   readonly origin: string;
+  readonly protocol: string;
   readonly pathname: string;
   readonly href: string;
 }

@@ -29,7 +29,7 @@ import { bindPopupRequests } from '../popups/index.ts';
 import { registerSearchHandler } from '../services/search.ts';
 import { registerSecretsHandlers } from '../secrets/index.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
-import { closeLocalStores, startLocalStores } from '../stores/index.ts';
+import { chatBackupStore, closeLocalStores, startLocalStores } from '../stores/index.ts';
 import type { HostContext } from '../hostModule/hostContext.ts';
 import type { HostModule } from '../hostModule/hostModule.ts';
 import { homeDir } from './earlyStart.ts';
@@ -64,7 +64,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
       saveDialog: createSaveDialog(platform, homeDir),
       mainWindow: liveMainWindow,
     }),
-    createChatBackupModule({ saveDialog: createSaveDialog(platform, homeDir), mainWindow: liveMainWindow }),
+    createChatBackupModule({ saveDialog: createSaveDialog(platform, homeDir), mainWindow: liveMainWindow, store: chatBackupStore }),
     createCallEventActionsModule({ mainWindow: liveMainWindow }),
     deepLinksModule(ctx, parts.links),
     menusModule(parts.menus),

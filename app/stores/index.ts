@@ -13,6 +13,17 @@ import { errorText } from '../shared/errors.ts';
 import { StoreChannel } from './storeClient.ts';
 import { StoreThread } from './storeThread.ts';
 import { CHAT_STORE_FILE, CONTACT_STORE_FILE, storeFilePath } from './storeFile.ts';
+import type { ChatHostWork } from './chat/handler.ts';
+
+/** The chat backup's work on the chat store, for the host's backup module. */
+export interface ChatBackupStore {
+  /** how many messages an export would write now */
+  countMessages(): Promise<number>;
+  /** writes the backup file to the job's path, whole or not at all */
+  exportTo(job: ChatHostWork['exportBackup']['job']): Promise<ChatHostWork['exportBackup']['answer']>;
+  /** takes the backup file at the job's path into the store */
+  importFrom(job: ChatHostWork['importBackup']['job']): Promise<ChatHostWork['importBackup']['answer']>;
+}
 
 /** How long the stores wait for the first screen's signal before they open without it. */
 export const STORES_OPEN_FALLBACK_MS = 10_000;
@@ -29,6 +40,7 @@ export interface LocalStores {
   open(): void;
   /** after logout's clear of the session: the contact store gives up its connection and makes its schema afresh */
   reinitialiseContacts(): Promise<void>;
+  chatBackup: ChatBackupStore;
   close(): Promise<void>;
 }
 
@@ -64,6 +76,11 @@ export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): Local
   return {
     open,
     reinitialiseContacts: () => contacts.reinitialise(),
+    chatBackup: {
+      countMessages: async () => Number(await chat.hostWork({ work: 'countBackupMessages' })),
+      exportTo: async (job) => (await chat.hostWork({ work: 'exportBackup', job })) as ChatHostWork['exportBackup']['answer'],
+      importFrom: async (job) => (await chat.hostWork({ work: 'importBackup', job })) as ChatHostWork['importBackup']['answer'],
+    },
     close: async () => {
       clearTimeout(fallback);
       await Promise.all([contacts.close(), chat.close()]);
@@ -89,6 +106,18 @@ export function startLocalStores(ctx: HostContext): void {
 /** At the quit notice: the work already given (a sync's transaction, say) ends and the connections close before the process does. */
 export function closeLocalStores(): Promise<void> {
   return stores?.close() ?? Promise.resolve();
+}
+
+/** The chat backup's work on this process's chat store; it fails before the stores have started. */
+export const chatBackupStore: ChatBackupStore = {
+  countMessages: () => startedStores().chatBackup.countMessages(),
+  exportTo: (job) => startedStores().chatBackup.exportTo(job),
+  importFrom: (job) => startedStores().chatBackup.importFrom(job),
+};
+
+function startedStores(): LocalStores {
+  if (!stores) throw new Error('the local stores have not started');
+  return stores;
 }
 
 export function reinitialiseContactStore(): void {

@@ -253,6 +253,28 @@ describe('the local stores in their worker thread', () => {
     expect(rows.map((r) => r.id)).toEqual(Array.from({ length: count }, (_, i) => `m${String(count - 1 - i).padStart(4, '0')}`));
   }, LOADED_MACHINE_MS);
 
+  it("writes a chat backup and takes it back in on the thread, a small request answered ahead of each; no window's request reaches that work", async () => {
+    const { stores, send, chat } = started();
+    await send('shell:pageMounted');
+    const own = 'me@chat.example.test';
+    await chat('insertChatConversation', { conversation: { id: 'c', accountJid: own, contactJid: 'peer@chat.example.test', contactUuid: 'peer' } });
+    const count = 4_500;
+    await Promise.all(Array.from({ length: count }, (_, i) => chat('insertChatMessage', { id: `m${i}`, conversationId: 'c', body: `line ${i}`, timeSent: `2024-01-01T00:00:00.${String(i).padStart(4, '0')}Z` })));
+    const path = join(folder(), 'RealmData.zip');
+    const answered: string[] = [];
+    const exported = stores.chatBackup.exportTo({ path, ownerJid: own, rooms: [] }).finally(() => answered.push('export'));
+    await chat('getUnreadConversationCount', { skipContactJid: '' }).finally(() => answered.push('small'));
+    expect(await exported).toMatchObject({ messages: count });
+    await chat('deleteIMMessage');
+    const imported = stores.chatBackup.importFrom({ path, ownJid: own }).finally(() => answered.push('import'));
+    await chat('getUnreadConversationCount', { skipContactJid: '' }).finally(() => answered.push('small'));
+    expect(await imported).toEqual({ ok: true, written: count + 1, dropped: 0, rooms: [] });
+    expect(answered).toEqual(['small', 'export', 'small', 'import']);
+    await expect(chat('getMessagesByMessageId', { messageId: 'm4499' })).resolves.toMatchObject({ response: [{ body: 'line 4499' }] });
+    await expect(chat('exportBackup', { path, ownerJid: own, rooms: [] })).resolves.toMatchObject({ success: false, error: 'invalid method' });
+    await expect(send('dbhandler', { work: 'exportBackup', job: { path, ownerJid: own, rooms: [] } })).resolves.toMatchObject({ success: false, error: 'invalid method' });
+  }, LOADED_MACHINE_MS);
+
   it('refuses a request it cannot hand to the thread, or a row of its long list, and both stores answer the next one', async () => {
     const { send, contacts, chat } = started();
     await send('shell:pageMounted');

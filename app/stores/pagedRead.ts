@@ -15,7 +15,22 @@ export const PAGED_READ_ROWS = 1_000;
 /** The next page of at most `limit` rows, each call going on after the rows of the one before. */
 export type NextPage = (limit: number) => StoreRow[];
 
-export class PagedRead<T = StoreRow[]> {
+/**
+ * Work a store's thread does over several turns of its store's queue (a paged read, a backup's
+ * file): a step at each turn, the requests that came meanwhile answered between the steps.
+ */
+export abstract class TurnedWork<T> {
+  /** Does the next step; true once the work is done. */
+  abstract step(): boolean;
+  /** The answer, once the last step is done. */
+  abstract result(): T;
+  /** What the next step waits for, when it waits for something off this thread; it runs once that settles. */
+  pending(): Promise<void> | undefined {
+    return undefined;
+  }
+}
+
+export class PagedRead<T = StoreRow[]> extends TurnedWork<T> {
   private readonly rows: StoreRow[] = [];
   private done = false;
 
@@ -23,7 +38,9 @@ export class PagedRead<T = StoreRow[]> {
     private readonly nextPage: NextPage,
     private readonly answer: (rows: StoreRow[]) => T,
     private readonly pageRows = PAGED_READ_ROWS,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The read of all rows, answered with them. */
   static of(nextPage: NextPage, pageRows = PAGED_READ_ROWS): PagedRead {
@@ -51,9 +68,16 @@ export class PagedRead<T = StoreRow[]> {
   }
 }
 
+/** The answer of work over turns, as the thread gives it: its steps one after another, each once what it waits for has settled. */
+export async function workToEnd(answer: unknown): Promise<unknown> {
+  if (!(answer instanceof TurnedWork)) return answer;
+  while (!answer.step()) await answer.pending();
+  return answer.result();
+}
+
 /** The answer of a handler read in one go, as the thread gives it: a paged read read to its end. */
 export function readToEnd(answer: unknown): unknown {
-  if (!(answer instanceof PagedRead)) return answer;
+  if (!(answer instanceof TurnedWork)) return answer;
   while (!answer.step());
   return answer.result();
 }

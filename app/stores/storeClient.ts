@@ -22,7 +22,7 @@ export interface StoreChannelSetup {
   startsAtOpen?: boolean;
 }
 
-type Head = { type: 'request'; request: unknown; json: boolean } | { type: 'reinitialise' } | { type: 'close' };
+type Head = { type: 'request'; request: unknown; json: boolean; host?: boolean } | { type: 'reinitialise' } | { type: 'close' };
 
 interface Outgoing {
   head: Head;
@@ -38,7 +38,7 @@ const CLOSE_WAIT_MS = 5_000;
 /** How long slices are posted in one turn of the event loop before other work gets its turn. */
 const TURN_BUDGET_MS = 4;
 
-const asJson = (head: Extract<Head, { type: 'request' }>): { json?: true } => (head.json ? { json: true } : {});
+const asJson = (head: Extract<Head, { type: 'request' }>): { json?: true; host?: true } => ({ ...(head.json ? { json: true } : {}), ...(head.host ? { host: true } : {}) });
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -68,6 +68,11 @@ export class StoreChannel {
    */
   request(request: unknown, { json = false }: { json?: boolean } = {}): Promise<unknown> {
     return this.enqueue({ type: 'request', request, json });
+  }
+
+  /** Work of the host's own (a backup's file), which no window's request can name. */
+  hostWork(request: unknown): Promise<unknown> {
+    return this.enqueue({ type: 'request', request, json: false, host: true });
   }
 
   /** Gives up the store's connection and initialises it afresh (the contact store after logout). */

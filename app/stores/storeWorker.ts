@@ -14,17 +14,18 @@
 import { format } from 'node:util';
 import { Worker, parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { ChatStore } from './chat/chatStore.ts';
-import { createChatRequestHandler, type ChatRequest } from './chat/handler.ts';
+import { createChatHostWork, createChatRequestHandler, type ChatHostRequest, type ChatRequest } from './chat/handler.ts';
 import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
+import { runBackupPlanner, type BackupPlan, type ChatBackupImportJob } from './chat/backupPlan.ts';
 import { tablesWrittenBy } from './contacts/operations.ts';
 import { IncomingRows, piecesOnFeed } from './incomingRows.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
 import { packedJsonText } from '../shared/packedJson.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd } from './sharedLane.ts';
-import { PagedRead } from './pagedRead.ts';
+import { TurnedWork } from './pagedRead.ts';
 import { appLogger, setStoreOutput } from './storeLog.ts';
 import {
   parseTextsBack,
@@ -54,6 +55,8 @@ type Request = Extract<HostMessage, { type: 'request' }>;
 
 interface StoreService {
   handle(request: unknown): unknown;
+  /** the host's own work, which no window's request reaches */
+  hostWork(request: unknown): unknown;
   /** whether the operation takes the list at `path` as it arrives, rather than whole */
   streams(request: unknown, path: CutList['path']): boolean;
   /** the bulk write's own thread, when the request goes to one */
@@ -73,6 +76,9 @@ function contactService(file: string, schemaMade: boolean): StoreService {
   const handle = createContactRequestHandler(store);
   return {
     handle: (request) => handle(request as ContactRequest),
+    hostWork: () => {
+      throw new Error('the contact store takes no host work');
+    },
     streams: streamsRows,
     handsOff: (message) => {
       if (schemaMade) return false;
@@ -98,8 +104,10 @@ function contactService(file: string, schemaMade: boolean): StoreService {
 function chatService(file: string): StoreService {
   const store = new ChatStore(file);
   const handle = createChatRequestHandler(store);
+  const hostWork = createChatHostWork(store, planInThread);
   return {
     handle: (request) => handle(request as ChatRequest),
+    hostWork: (request) => hostWork(request as ChatHostRequest),
     streams: () => false,
     handsOff: () => false,
     handedOffEnded: () => undefined,
@@ -193,21 +201,26 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
     Promise.resolve()
       .then(work)
       .finally(beforeAnswer)
-      .then((result) => (result instanceof PagedRead && store ? readOn(store, id, result, json) : reply(id, result, json)))
+      .then((result) => (result instanceof TurnedWork && store ? readOn(store, id, result, json) : reply(id, result, json)))
       .catch((err: unknown) => fail(id, err));
 
   /**
    * A long read, a page at each turn of its store's queue: after a page the thread takes the
    * messages that came meanwhile (a turn of its event loop), whose requests go ahead of the next page.
    */
-  function readOn(store: StoreKind, id: number, read: PagedRead<unknown>, json: boolean): void {
-    setImmediate(() =>
-      queues.add(store, () =>
-        Promise.resolve()
-          .then(() => (read.step() ? reply(id, read.result(), json) : readOn(store, id, read, json)))
-          .catch((err: unknown) => fail(id, err)),
-      ),
-    );
+  function readOn(store: StoreKind, id: number, read: TurnedWork<unknown>, json: boolean): void {
+    const next = () =>
+      setImmediate(() =>
+        queues.add(store, () =>
+          Promise.resolve()
+            .then(() => (read.step() ? reply(id, read.result(), json) : readOn(store, id, read, json)))
+            .catch((err: unknown) => fail(id, err)),
+        ),
+      );
+    // what a step waits for off this thread is waited for outside the queue: the store's requests go on meanwhile
+    const pending = read.pending();
+    if (pending) void pending.then(next, next);
+    else next();
   }
 
   function request(message: Request): Promise<void> {
@@ -224,7 +237,7 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
     if (handedOff) return (writer ??= new BulkWriter(files.contacts!, post)).write(message).finally(() => service.handedOffEnded(message));
     return run(
       message.id,
-      () => service.handle(withLists(service, message)),
+      () => (message.host ? service.hostWork(withLists(service, message)) : service.handle(withLists(service, message))),
       () => {
         message.feed?.port.close();
         // a bulk write's thread keeps no connection between writes; it is closed before the answer, since the
@@ -347,4 +360,34 @@ class BulkWriter {
   }
 }
 
-if (parentPort) serve(parentPort, workerData as StoreWorkerData);
+/**
+ * A chat backup's import planned in a thread of its own, started for it and ended with it: the
+ * parse of a long file holds that thread, not the stores' one. The plan comes in one message, its text moved.
+ */
+function planInThread(job: ChatBackupImportJob): Promise<BackupPlan> {
+  return new Promise((resolve) => {
+    const data: StoreWorkerData = { files: {}, backupPlan: job };
+    const thread = new Worker(new URL(import.meta.url), { workerData: data });
+    let settled = false;
+    const settle = (plan: BackupPlan) => {
+      if (settled) return;
+      settled = true;
+      resolve(plan);
+      void thread.terminate();
+    };
+    thread.on('message', (plan: BackupPlan) => settle(plan));
+    thread.on('error', (err) => {
+      appLogger('ERROR', 'DATABASE', 'chat backup :: the planner thread failed', { error: errorText(err) });
+      settle({ ok: false, refused: 'unreadable' });
+    });
+    thread.on('exit', () => settle({ ok: false, refused: 'unreadable' }));
+  });
+}
+
+if (parentPort) {
+  const data = workerData as StoreWorkerData;
+  if (data.backupPlan) {
+    const port = parentPort;
+    runBackupPlanner(data.backupPlan, (plan, transfer) => port.postMessage(plan, transfer));
+  } else serve(parentPort, data);
+}

@@ -22,6 +22,8 @@ export interface StoreWorkerData {
   bulkWriter?: true;
   /** the shared memory of the way to the host; a bulk write's thread posts everything */
   lane?: LaneBuffers;
+  /** a thread that only plans a chat backup's import (the file at `path`, for `ownJid`) and ends */
+  backupPlan?: { path: string; ownJid: string };
 }
 
 /** Lists longer than this travel in slices of this many items. */
@@ -53,7 +55,8 @@ export interface FedText {
  */
 export type HostMessage = { store: StoreKind; id: number } & (
   /** `json`: the answer goes back as its packed JSON text (packedJson.ts), for a window that parses it (the host reads none of it) */
-  | { type: 'request'; request: unknown; lists: CutList[]; texts: FedText[]; feed?: SliceFeed; json?: true }
+  /** `host`: work only the host asks for (a backup's file), never a window's request */
+  | { type: 'request'; request: unknown; lists: CutList[]; texts: FedText[]; feed?: SliceFeed; json?: true; host?: true }
   | { type: 'reinitialise' }
   | { type: 'close' }
 );

@@ -9,7 +9,10 @@
 // the heap before it: within 20 MB. For the record (no target): the click to the newest page drawn,
 // the scroll to the older page drawn, and the longest wait of small requests during a read of the
 // whole conversation (select all), which the facade reads a page a request with the other
-// requests answered between its pages. A figure that misses its target is said so in a line of its own.
+// requests answered between its pages. The chat backup's export of the whole store (the click on
+// Export to the dialog that says it is written) and its import back (the click on Save to its
+// dialog closed, as the import's answer closes it): the longest wait of small requests during each, beside the one during the
+// open, within 50 ms each. A figure that misses its target is said so in a line of its own.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { bundleForBench } from './lib/bundle.mjs';
@@ -60,8 +63,16 @@ function actWithSmallRequests({ act, bubbles }) {
       open: () => document.getElementById('nav-list-bench-long').click(),
       older: () => void (document.getElementById('one2OneChatBody').scrollTop = 0),
       whole: () => window.xmppDB.getIMMessagesForConversationV2('bench-long'),
+      export: () => document.getElementById('exportChatDataBtn').click(),
+      import: () => document.getElementById('importLoadedChatFileBtn').click(),
     };
-    const shown = () => document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length;
+    // the export's end: its dialog shown; the import's: its dialog closed, as the host's answer closes it; else the bubbles drawn
+    const ends = {
+      export: () => document.querySelector('#exportChatDataModal.show') !== null,
+      import: () => document.querySelector('#importChatDataModal.show') === null,
+    };
+    const bubblesShown = () => document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length >= bubbles;
+    const ended = ends[act] ?? bubblesShown;
     const t0 = performance.now();
     const acted = Promise.resolve(acts[act]());
     let drawnAt;
@@ -75,8 +86,8 @@ function actWithSmallRequests({ act, bubbles }) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     })();
-    while (shown() < bubbles) {
-      if (performance.now() - t0 > 20_000) throw new Error(`${act}: only ${shown()} bubbles drawn of ${bubbles} within 20 s`);
+    while (!ended()) {
+      if (performance.now() - t0 > 60_000) throw new Error(`${act}: not ended within 60 s`);
       await frame();
     }
     await frame();
@@ -175,7 +186,8 @@ async function measure() {
     console.log(`  seeded one conversation of ${MESSAGES} messages through the facade in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
     raw = new Database(join(run.client.home, '.config', 'softphone', 'logs', 'quorbelChat.db'), { readonly: true, fileMustExist: true });
     const cdp = await page.context().newCDPSession(page);
-    const runs = { open: [], older: [], openSmall: [], olderSmall: [], heapGrowth: [], wholeSmall: [] };
+    const runs = { open: [], older: [], openSmall: [], olderSmall: [], heapGrowth: [], wholeSmall: [], exported: [], exportSmall: [], imported: [], importSmall: [] };
+    const backupFile = join(run.client.home, 'Downloads', 'RealmData.zip');
     await page.click('#liIMChat');
     await page.waitForSelector('#nav-list-bench-long', { timeout: 30_000 });
     for (let run = 0; run < RUNS; run++) {
@@ -198,6 +210,26 @@ async function measure() {
       await page.evaluate(storeQuiet);
       const whole = await page.evaluate(actWithSmallRequests, { act: 'whole', bubbles: 0 });
       runs.wholeSmall.push(whole.small);
+      await page.evaluate(storeQuiet);
+      // the backup: the whole store exported, then that file imported back over it
+      await page.click('#btnChatSettings');
+      await page.waitForSelector('#exportChatDataBtn', { timeout: 30_000 });
+      const exported = await page.evaluate(actWithSmallRequests, { act: 'export', bubbles: 0 });
+      runs.exported.push(exported.drawn);
+      runs.exportSmall.push(exported.small);
+      await page.click('#exportChatDataModal .modal-footer .btn');
+      await page.waitForSelector('#exportChatDataModal', { state: 'hidden', timeout: 10_000 });
+      await page.evaluate(storeQuiet);
+      await page.click('#importChatDataBtn');
+      await page.waitForSelector('#importChatDataModal.show', { timeout: 10_000 });
+      // the file chosen by its path, as the system's file chooser gives it: the browser reads it itself
+      const input = await cdp.send('Runtime.evaluate', { expression: "document.getElementById('chatDataZipFile')" });
+      await cdp.send('DOM.setFileInputFiles', { files: [backupFile], objectId: input.result.objectId });
+      await page.waitForFunction(() => document.getElementById('chosenChatDataFileName')?.textContent === 'RealmData.zip', undefined, { timeout: 10_000 });
+      const imported = await page.evaluate(actWithSmallRequests, { act: 'import', bubbles: 0 });
+      runs.imported.push(imported.drawn);
+      runs.importSmall.push(imported.small);
+      await page.waitForFunction(() => document.getElementById('chatBackupMessage')?.textContent === 'Data imported successfully', undefined, { timeout: 30_000 });
       await page.evaluate(storeQuiet);
     }
     await cdp.detach();
@@ -223,7 +255,7 @@ export default async function run() {
   const loadBefore = loadLine();
   const m = await withSignInBuild(measure);
   console.log(`  machine: ${loadBefore} at the start, ${loadLine()} at the end`);
-  console.log(`one conversation of ${MESSAGES} messages, median of ${RUNS} (targets: each page read within 1.5x raw SQLite plus the way; small requests during the open and the older page within 50 ms; the heap after the open within 20 MB of before)`);
+  console.log(`one conversation of ${MESSAGES} messages, median of ${RUNS} (targets: each page read within 1.5x raw SQLite plus the way; small requests during the open, the older page, the backup's export and its import within 50 ms; the heap after the open within 20 MB of before)`);
   // every request through the facade pays the way there and back, whatever it reads: the floor of a
   // page is its raw read plus that way, measured as a one-row read through the facade less the same read raw
   const way = Math.max(0, m.row - m.rawRow);
@@ -233,16 +265,21 @@ export default async function run() {
   console.log(`  the open's page read through the facade: ${m.page1.toFixed(2)} ms   raw SQLite ${m.raw1.toFixed(2)} ms (ratio ${(m.page1 / m.raw1).toFixed(2)})   raw plus the way ${floor1.toFixed(2)} ms (ratio ${(m.page1 / floor1).toFixed(2)})`);
   console.log(`  the older page's read through the facade: ${m.page2.toFixed(2)} ms   raw SQLite ${m.raw2.toFixed(2)} ms (ratio ${(m.page2 / m.raw2).toFixed(2)})   raw plus the way ${floor2.toFixed(2)} ms (ratio ${(m.page2 / floor2).toFixed(2)})`);
   console.log(`  the longest wait of a small request during the open: ${m.openSmall.toFixed(1)} ms; during the older page: ${m.olderSmall.toFixed(1)} ms`);
+  console.log(`  the longest wait of a small request during the backup's export: ${m.exportSmall.toFixed(1)} ms; during its import: ${m.importSmall.toFixed(1)} ms (during the open: ${m.openSmall.toFixed(1)} ms)`);
   console.log(`  the renderer's heap after the open, beside before it: ${(m.heapGrowth / MB).toFixed(1)} MB`);
-  console.log(`  for the record: the click to the newest page drawn ${m.open.toFixed(1)} ms; the scroll to the older page drawn ${m.older.toFixed(1)} ms; the longest wait of a small request during a read of the whole conversation ${m.wholeSmall.toFixed(1)} ms`);
+  console.log(`  for the record: the click to the newest page drawn ${m.open.toFixed(1)} ms; the scroll to the older page drawn ${m.older.toFixed(1)} ms; the longest wait of a small request during a read of the whole conversation ${m.wholeSmall.toFixed(1)} ms; the click on Export to its dialog ${m.exported.toFixed(0)} ms; the click on Save of the import to its answer ${m.imported.toFixed(0)} ms`);
   const figures = {
     'open page read ms': figure(m.page1, { floor: floor1, ratio: 1.5 }),
     'older page read ms': figure(m.page2, { floor: floor2, ratio: 1.5 }),
     'small request during the open ms': figure(m.openSmall, { below: 50 }),
     'small request during the older page ms': figure(m.olderSmall, { below: 50 }),
+    'small request during the export ms': figure(m.exportSmall, { below: 50 }),
+    'small request during the import ms': figure(m.importSmall, { below: 50 }),
     'heap growth after the open MB': figure(m.heapGrowth / MB, { below: 20, unit: 'MB' }),
     'open to newest page drawn ms': m.open,
     'small request during a whole read ms': m.wholeSmall,
+    'export to its dialog ms': m.exported,
+    'import to its answer ms': m.imported,
   };
   for (const [name, f] of Object.entries(figures)) if (verdict(f) === false) console.log(`  MISSED: ${name} ${f.value.toFixed(2)} (${f.ratio !== undefined ? `${(f.value / f.floor).toFixed(2)}x the floor, target ${f.ratio}x` : `target below ${f.below}`})`);
   return figures;

@@ -1,19 +1,22 @@
 /**
  * The import side of the chat backup on the settings page: a chosen .zip (any letter case) shows
- * its name and size; Save reads it, opens the archive, judges its rows for the signed-in account
- * and writes them. Nothing is written when the owner is not this account, and a row the store did
- * not take ends the import as a failure, never as a success. Each line the page shows stays 3 s.
+ * its name and size; Save hands the file to the host in pieces (each turned into base64 by the
+ * browser's file reader, off this thread), and the stores' thread opens it, judges its rows for
+ * the signed-in account and writes them; this thread only writes the rooms it gives back. Nothing
+ * is written when the owner is not this account, and a row the store did not take ends the import
+ * as a failure, never as a success. Each line the page shows stays 3 s.
  */
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { hideModal } from '../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { CHAT_BACKUP_PIECE_BYTES } from '../../../shared/chatBackupCodec.ts';
 import { getAccountJid } from '../../xmpp/chatContract.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
-import { decodeChatBackup, planChatImport } from './chatBackupCodec.ts';
-import { importChatPlan } from './chatBackupStore.ts';
+import { writeImportedRooms } from './chatBackupStore.ts';
 
 const LINE_MS = 3_000;
 const DONE_AFTER_MS = 5_000;
@@ -69,57 +72,73 @@ export function onChatDataZipfileSelection(input: HTMLInputElement): void {
   byId('chosenChatDataFile')?.classList.remove('d-none');
 }
 
-/** Judges and writes a parsed backup; false when it is refused or nothing could be written. */
-export async function importChatDataToDatabase(value: unknown): Promise<boolean> {
-  const plan = planChatImport(value, (await getAccountJid()) ?? '');
-  if (!plan.ok && plan.reason === 'no-data') {
-    notify('there_is_no_data_to_import');
-    return false;
-  }
-  showLoadingOverlay(true);
-  if (!plan.ok) {
-    showLoadingOverlay(false);
-    notify(plan.reason === 'not-owner' ? "you_are_not_allowed_to_import_another_user's_data" : COULD_NOT_IMPORT);
-    return false;
-  }
-  const dialog = byId('importChatDataModal');
-  if (dialog) hideModal(dialog);
-  clearImportedChat();
-  if (plan.dropped > 0) appLogger('WARN', 'CHAT', 'importChatDataToDatabase :: rows refused', { dropped: plan.dropped });
-  const outcome = await importChatPlan(plan.writes);
-  if (!outcome.ok) {
-    // the rows written before stay; the user is told the import failed
-    showLoadingOverlay(false);
-    notify(COULD_NOT_IMPORT);
-    return false;
-  }
-  chatScreenDeps.setTimeout(() => {
-    showLoadingOverlay(false);
-    showLine('chatBackupMessage', 'data_imported_successfully', 'Data imported successfully');
-  }, DONE_AFTER_MS);
+/** A piece of a file as base64, made by the browser's file reader rather than on this thread. */
+function pieceAsBase64(piece: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
+    reader.readAsDataURL(piece);
+  });
+}
+
+/** Hands the file to the host a piece at a time, each at its offset; false when a piece was not taken. */
+async function handOver(file: Blob): Promise<boolean> {
+  let at = 0;
+  do {
+    const piece = file.slice(at, at + CHAT_BACKUP_PIECE_BYTES);
+    const { ok } = await hostBridge.invoke('chatBackup:importPiece', { at, data: await pieceAsBase64(piece) });
+    if (!ok) return false;
+    at += piece.size;
+  } while (at < file.size);
   return true;
 }
 
-/** Save of the import dialog: the chosen archive read, opened and imported. */
+/** Save of the import dialog: the chosen archive handed to the host, opened and imported there. */
 export async function importLoadedChatFile(): Promise<boolean> {
   const file = chosen.file;
   if (!file) {
     showLine('importChatDataMessage', 'please_upload_a_valid_backup_file', 'Please upload a valid backup file');
     return false;
   }
-  let bytes: Uint8Array;
+  showLoadingOverlay(true);
+  let answer;
   try {
-    bytes = new Uint8Array(await file.arrayBuffer());
+    if (!(await handOver(file))) throw new Error('a piece of the file was not taken');
+    answer = await hostBridge.invoke('chatBackup:import', { size: file.size, ownJid: (await getAccountJid()) ?? '' });
   } catch (err) {
-    appLogger('WARN', 'CHAT', 'importLoadedChatFile :: the file could not be read', errorText(err));
+    appLogger('WARN', 'CHAT', 'importLoadedChatFile :: the file could not be handed over', errorText(err));
+    showLoadingOverlay(false);
+    notify(COULD_NOT_IMPORT);
     return false;
   }
-  const decoded = decodeChatBackup(bytes);
-  if (!decoded.ok) {
-    showLine('importChatDataMessage', 'invalid_backup_file_cannot_process', 'Invalid backup file cannot process...');
+  if (answer.result === 'refused') {
+    showLoadingOverlay(false);
+    if (answer.reason === 'not-owner') notify("you_are_not_allowed_to_import_another_user's_data");
+    else if (answer.reason === 'no-data') notify('there_is_no_data_to_import');
+    else if (answer.reason === 'malformed') notify(COULD_NOT_IMPORT);
+    else showLine('importChatDataMessage', 'invalid_backup_file_cannot_process', 'Invalid backup file cannot process...');
     return false;
   }
-  return importChatDataToDatabase(decoded.value);
+  const dialog = byId('importChatDataModal');
+  if (dialog) hideModal(dialog);
+  clearImportedChat();
+  await writeImportedRooms(answer.rooms).catch((err: unknown) => appLogger('ERROR', 'CHAT', 'importLoadedChatFile :: rooms not written', errorText(err)));
+  if (answer.result === 'failed') {
+    // the rows written before stay; the user is told the import failed
+    showLoadingOverlay(false);
+    notify(COULD_NOT_IMPORT);
+    return false;
+  }
+  if (answer.dropped > 0) appLogger('WARN', 'CHAT', 'importLoadedChatFile :: rows refused', { dropped: answer.dropped });
+  chatScreenDeps.setTimeout(() => {
+    showLoadingOverlay(false);
+    showLine('chatBackupMessage', 'data_imported_successfully', 'Data imported successfully');
+  }, DONE_AFTER_MS);
+  return true;
 }
 
 /** The backup section's import controls, at each mount of the settings page. */

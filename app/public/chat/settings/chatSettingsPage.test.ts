@@ -7,7 +7,21 @@ import { OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresen
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-setting.html?raw';
 import { changeProfileUserInfo, mountChatSetting, updateProfileStatus } from './chatSettingsPage.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
-import { decodeChatBackup, encodeChatBackup, planChatImport } from './chatBackupCodec.ts';
+import { CHAT_BACKUP_PIECE_BYTES, decodeChatBackup, encodeChatBackup, planChatImport } from '../../../shared/chatBackupCodec.ts';
+// The backup's host half and the stores' thread work run here in process, on a folder of the test's own.
+// eslint-disable-next-line sides/imports
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// eslint-disable-next-line sides/imports
+import { tmpdir } from 'node:os';
+// eslint-disable-next-line sides/imports
+import { join } from 'node:path';
+// The backup's host half and the stores' thread work run here in process, as the host runs them.
+// eslint-disable-next-line sides/imports
+import { createChatBackupModule } from '../../../chatBackup/index.ts';
+// eslint-disable-next-line sides/imports
+import { createChatHostWork } from '../../../stores/chat/handler.ts';
+// eslint-disable-next-line sides/imports
+import { readToEnd, workToEnd } from '../../../stores/pagedRead.ts';
 import { exportChatData } from './chatBackupExport.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
@@ -48,6 +62,36 @@ afterEach(() => {
   chat.close();
   vi.restoreAllMocks();
 });
+
+/**
+ * The backup's channels answered by the host's module over the test's real chat store, its save
+ * dialog choosing a file in a folder of the test's own; what a channel in `answers` names answers that.
+ */
+function backupOnTheHost(answers: Record<string, unknown> = {}): { saved: string; saveAsked: () => number; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'chat-backup-page-'));
+  const saved = join(folder, 'RealmData.zip');
+  let asked = 0;
+  const work = createChatHostWork(chat.stores.chat);
+  const handlers = new Map<string, (payload: unknown, sender: unknown) => Promise<unknown>>();
+  const main = {};
+  createChatBackupModule({
+    saveDialog: async () => (asked++, { canceled: false, filePath: saved }),
+    mainWindow: () => main as never,
+    uploadFolder: () => folder,
+    store: {
+      countMessages: async () => work({ work: 'countBackupMessages', job: undefined }) as number,
+      exportTo: async (job) => readToEnd(work({ work: 'exportBackup', job })) as never,
+      importFrom: async (job) => (await workToEnd(work({ work: 'importBackup', job }))) as never,
+    },
+  }).registerHandlers?.({ hub: { handleQuery: (name: string, fn: never) => void handlers.set(name, fn) } } as never);
+  const stores = vi.mocked(hostBridge.invoke).getMockImplementation()!;
+  vi.mocked(hostBridge.invoke).mockImplementation((async (channel: string, payload: unknown) => {
+    if (Object.hasOwn(answers, channel)) return answers[channel];
+    const handler = handlers.get(channel);
+    return handler ? handler(payload, main) : stores(channel as never, payload as never);
+  }) as typeof hostBridge.invoke);
+  return { saved, saveAsked: () => asked, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
 
 describe('the name dialog', () => {
   it('shows the first refusal under its field and stores nothing', async () => {
@@ -118,6 +162,7 @@ describe('importing a chat backup', () => {
   beforeEach(() => {
     later.length = 0;
     vi.spyOn(chatScreenDeps, 'setTimeout').mockImplementation((fn: () => void) => (later.push(fn), 0));
+    return backupOnTheHost().remove;
   });
 
   it('takes a .zip in any letter case, shows its name and size, and writes its rows', async () => {
@@ -135,6 +180,23 @@ describe('importing a chat backup', () => {
     expect(text('chatBackupMessage')).toBe('Data imported successfully');
   });
 
+  it('hands a file of several pieces to the host whole and in order', async () => {
+    // a message longer than two pieces, of text that differs along its length
+    const body = Array.from({ length: (2.5 * CHAT_BACKUP_PIECE_BYTES) / 8 }, (_, i) => String(i).padStart(8, '0')).join('');
+    const file = encodeChatBackup({
+      IMConversation: [{ id: 'c-peer', accountJid: OWN, contactJid: PEER, contactUuid: PEER, name: 'Peer', conversationBetween: `${OWN} to ${PEER}`, room: 0, type: 0, conversationType: 1 }],
+      IMMessage: [{ id: 'm-1', conversationId: 'c-peer', counterpart: PEER, body, type: 0, received: 1, status: 0, timeSent: '2026-12-01T10:00:00.000Z', senderJid: PEER }],
+      IMRoom: [],
+      ownerJid: OWN,
+      IMContact: [],
+    });
+    choose('RealmData.zip', file);
+    expect(await importLoadedChatFile()).toBe(true);
+    expect(stored()).toEqual([body]);
+    const pieces = vi.mocked(hostBridge.invoke).mock.calls.filter(([channel]) => channel === 'chatBackup:importPiece').map(([, payload]) => (payload as { at: number }).at);
+    expect(pieces).toEqual([0, CHAT_BACKUP_PIECE_BYTES, 2 * CHAT_BACKUP_PIECE_BYTES]);
+  });
+
   it.each([
     ["another account's file", () => backup('eve@voice.softphone.example'), "you_are_not_allowed_to_import_another_user's_data"],
     ['a file that is no zip', () => new Uint8Array(64).fill(7), null],
@@ -148,15 +210,8 @@ describe('importing a chat backup', () => {
 });
 
 describe('exporting the chats', () => {
-  let answer: { result: 'saved' | 'cancelled'; error?: string };
-  let saved: { data: string; name: string }[];
   beforeEach(() => {
     dialogs.shown.length = 0;
-    answer = { result: 'saved' };
-    saved = [];
-    const store = vi.mocked(hostBridge.invoke).getMockImplementation()!;
-    vi.mocked(hostBridge.invoke).mockImplementation((async (channel: string, payload: unknown) =>
-      channel === 'chatBackup:save' ? (saved.push(payload as { data: string; name: string }), answer) : store(channel as never, payload as never)) as typeof hostBridge.invoke);
   });
   async function seedMessage(): Promise<void> {
     await xmppDB.addIMConversationV2({ id: 'c-peer', accountJid: OWN, contactJid: 'peer@voice.softphone.example', contactUuid: 'peer@voice.softphone.example', name: 'Peer', conversationBetween: 'x', room: 0, type: 0, conversationType: 1 });
@@ -164,30 +219,43 @@ describe('exporting the chats', () => {
   }
 
   it('makes no file without a message', async () => {
-    expect(await exportChatData()).toBe(false);
-    expect(saved).toEqual([]);
-    expect(text('chatBackupMessage')).toBe('There is no chat to export');
+    const host = backupOnTheHost();
+    try {
+      expect(await exportChatData()).toBe(false);
+      expect(host.saveAsked()).toBe(0);
+      expect(text('chatBackupMessage')).toBe('There is no chat to export');
+    } finally {
+      host.remove();
+    }
   });
 
-  it("hands the host a file of this store's rows under the proposed name, which this account can import", async () => {
-    await seedMessage();
-    expect(await exportChatData()).toBe(true);
-    expect(saved.map((request) => request.name)).toEqual(['RealmData.zip']);
-    expect(dialogs.shown).toEqual(['exportChatDataModal']);
-    const decoded = decodeChatBackup(Uint8Array.from(atob(saved[0]!.data), (c) => c.charCodeAt(0)));
-    const plan = decoded.ok ? planChatImport(decoded.value, OWN) : undefined;
-    expect(plan?.ok && plan.writes.filter((write) => write.table === 'IMMessage').map((write) => write.row.body)).toEqual(['Kept']);
+  it("has the host save a file of this store's rows where the user chose, which this account can import", async () => {
+    const host = backupOnTheHost();
+    try {
+      await seedMessage();
+      expect(await exportChatData()).toBe(true);
+      expect(dialogs.shown).toEqual(['exportChatDataModal']);
+      const decoded = decodeChatBackup(new Uint8Array(readFileSync(host.saved)));
+      const plan = decoded.ok ? planChatImport(decoded.value, OWN) : undefined;
+      expect(plan?.ok && plan.writes.filter((write) => write.table === 'IMMessage').map((write) => write.row.body)).toEqual(['Kept']);
+    } finally {
+      host.remove();
+    }
   });
 
   it.each([
     [{ result: 'saved' as const, error: 'EACCES: permission denied' }, ['Could not export file EACCES: permission denied']],
     [{ result: 'cancelled' as const }, []],
   ])('a host answer %j is not reported as an export', async (hostAnswer, notices) => {
-    await seedMessage();
-    answer = hostAnswer;
-    expect(await exportChatData()).toBe(false);
-    expect(toasts).toEqual(notices);
-    expect(text('chatBackupMessage')).toBe('');
-    expect(dialogs.shown).toEqual([]);
+    const host = backupOnTheHost({ 'chatBackup:export': hostAnswer });
+    try {
+      await seedMessage();
+      expect(await exportChatData()).toBe(false);
+      expect(toasts).toEqual(notices);
+      expect(text('chatBackupMessage')).toBe('');
+      expect(dialogs.shown).toEqual([]);
+    } finally {
+      host.remove();
+    }
   });
 });

@@ -14,6 +14,11 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 export const BACKUP_FILE_NAME = 'RealmData.zip';
 export const BACKUP_ENTRY = 'RealmData.txt';
 
+/** the bytes of one piece of a file a window hands to the host for an import; its base64 is a third longer */
+export const CHAT_BACKUP_PIECE_BYTES = 256 * 1024;
+/** the largest file an import takes (what one read of a file can hold) */
+export const CHAT_BACKUP_MAX_BYTES = 2 ** 31 - 1;
+
 type Row = Record<string, unknown>;
 
 export interface BackupTables {
@@ -31,45 +36,68 @@ function fileRow(row: Row): Row {
 }
 
 /**
- * The backup file written as its messages are read: each page of messages becomes the entry's text
- * as it is given, and only that text is kept, never the rows. The text is the JSON of the whole
- * list, as one turn of all the tables into JSON gives it.
+ * The entry's text made a piece at a time, as the messages are read a page at a time: only the
+ * text is kept, never the rows. The pieces joined are the JSON of the whole list, as one turn of
+ * all the tables into JSON gives it.
  */
-export class ChatBackupWriter {
-  private readonly parts: Uint8Array[] = [];
+export class BackupEntryText {
   private written = 0;
 
-  constructor(conversations: readonly Row[]) {
-    this.text(`[${JSON.stringify({ IMConversation: conversations.map(fileRow) })},{"IMMessage":[`);
-  }
-
-  /** the messages written so far */
+  /** the messages given so far */
   get messages(): number {
     return this.written;
   }
 
-  addMessages(rows: readonly Row[]): void {
-    if (rows.length === 0) return;
+  /** The first piece: the conversations, and the opening of the messages' list. */
+  opening(conversations: readonly Row[]): string {
+    return `[${JSON.stringify({ IMConversation: conversations.map(fileRow) })},{"IMMessage":[`;
+  }
+
+  /** A page of messages; nothing for an empty page. */
+  addMessages(rows: readonly Row[]): string {
+    if (rows.length === 0) return '';
     const text = rows.map((row) => JSON.stringify(fileRow(row))).join(',');
-    this.text(this.written > 0 ? `,${text}` : text);
+    const piece = this.written > 0 ? `,${text}` : text;
     this.written += rows.length;
+    return piece;
+  }
+
+  /** The last piece: the tables that follow the messages. */
+  closing(rest: Omit<BackupTables, 'IMConversation' | 'IMMessage'>): string {
+    const after = [{ IMRoom: rest.IMRoom.map(fileRow) }, { Owner: [{ ownerJid: rest.ownerJid }] }, { IMContact: rest.IMContact.map(fileRow) }];
+    return `]},${after.map((table) => JSON.stringify(table)).join(',')}]`;
+  }
+}
+
+/** The backup file made whole in memory: its one entry stored, as the file has always been. */
+export class ChatBackupWriter {
+  private readonly text = new BackupEntryText();
+  private readonly parts: Uint8Array[] = [];
+
+  constructor(conversations: readonly Row[]) {
+    this.parts.push(strToU8(this.text.opening(conversations)));
+  }
+
+  /** the messages written so far */
+  get messages(): number {
+    return this.text.messages;
+  }
+
+  addMessages(rows: readonly Row[]): void {
+    const piece = this.text.addMessages(rows);
+    if (piece !== '') this.parts.push(strToU8(piece));
   }
 
   /** The file's bytes, with the tables that follow the messages. */
-  finish(rest: Omit<BackupTables, 'IMConversation' | 'IMMessage'>): Uint8Array {
-    const after = [{ IMRoom: rest.IMRoom.map(fileRow) }, { Owner: [{ ownerJid: rest.ownerJid }] }, { IMContact: rest.IMContact.map(fileRow) }];
-    this.text(`]},${after.map((table) => JSON.stringify(table)).join(',')}]`);
+  finish(rest: Omit<BackupTables, 'IMConversation' | 'IMMessage'>, mtime?: Date): Uint8Array {
+    this.parts.push(strToU8(this.text.closing(rest)));
     const entry = new Uint8Array(this.parts.reduce((sum, part) => sum + part.length, 0));
     let at = 0;
     for (const part of this.parts.splice(0)) {
       entry.set(part, at);
       at += part.length;
     }
-    return zipSync({ [BACKUP_ENTRY]: [entry, { level: 0 }] });
-  }
-
-  private text(text: string): void {
-    this.parts.push(strToU8(text));
+    return zipSync({ [BACKUP_ENTRY]: [entry, { level: 0, ...(mtime ? { mtime } : {}) }] });
   }
 }
 
