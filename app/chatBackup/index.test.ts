@@ -72,6 +72,13 @@ describe('saving a chat backup', () => {
     expect(store.jobs).toEqual([]);
   });
 
+  it('answers a store it cannot read as unreadable, with no dialog shown', async () => {
+    const saveDialog = vi.fn<SaveDialog>();
+    const store = { ...fakeStore(), countMessages: async () => Promise.reject(new Error('no such table: xmppchat')) };
+    expect(await moduleWith(saveDialog, store)('chatBackup:export', EXPORT)).toEqual({ result: 'unreadable' });
+    expect(saveDialog).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a cancel', async () => ({ canceled: true }), { result: 'cancelled' }],
     ['a dialog that fails', async () => Promise.reject(new Error('no dialog')), { result: 'saved', error: 'File was not Saved' }],

@@ -31,7 +31,7 @@ export interface ChatBackupDeps {
   uploadFolder?(): string;
 }
 
-type SaveAnswer = { result: 'saved' | 'cancelled' | 'empty'; error?: string };
+type SaveAnswer = { result: 'saved' | 'cancelled' | 'empty' | 'unreadable'; error?: string };
 type Rooms = Record<string, unknown>[];
 type ImportAnswer =
   | { result: 'imported'; written: number; dropped: number; rooms: Rooms }
@@ -47,8 +47,9 @@ export function createChatBackupModule(deps: ChatBackupDeps): HostModule {
     try {
       if ((await deps.store.countMessages()) === 0) return { result: 'empty' };
     } catch (err) {
+      // the page says the chat data could not be read, not that a file failed: none was asked for
       appLogger('ERROR', 'CHAT', 'chatBackup : save :: the store could not be read', { error: errorText(err) });
-      return { result: 'saved', error: NOT_SAVED };
+      return { result: 'unreadable' };
     }
     let filePath: string | undefined;
     try {

@@ -27,6 +27,10 @@ export async function exportChatData(): Promise<boolean> {
       showLine(LINE, 'there_is_no_chat_to_export', 'There is no chat to export');
       return false;
     }
+    if (answer.result === 'unreadable') {
+      showLine(LINE, 'chat_data_could_not_be_exported._please_try_again', 'Chat data could not be exported. Please try again.');
+      return false;
+    }
     if (answer.result === 'cancelled') return false;
     if (answer.error !== undefined) {
       void myEvent.notify(`${labelOr('could_not_export_file', 'Could not export file')} ${answer.error}`, 'chat_setting', { skipMessageConversion: true });

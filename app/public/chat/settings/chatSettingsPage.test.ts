@@ -244,15 +244,16 @@ describe('exporting the chats', () => {
   });
 
   it.each([
-    [{ result: 'saved' as const, error: 'EACCES: permission denied' }, ['Could not export file EACCES: permission denied']],
-    [{ result: 'cancelled' as const }, []],
-  ])('a host answer %j is not reported as an export', async (hostAnswer, notices) => {
+    [{ result: 'saved' as const, error: 'EACCES: permission denied' }, ['Could not export file EACCES: permission denied'], ''],
+    [{ result: 'cancelled' as const }, [], ''],
+    [{ result: 'unreadable' as const }, [], 'Chat data could not be exported. Please try again.'],
+  ])('a host answer %j is not reported as an export', async (hostAnswer, notices, line) => {
     const host = backupOnTheHost({ 'chatBackup:export': hostAnswer });
     try {
       await seedMessage();
       expect(await exportChatData()).toBe(false);
       expect(toasts).toEqual(notices);
-      expect(text('chatBackupMessage')).toBe('');
+      expect(text('chatBackupMessage')).toBe(line);
       expect(dialogs.shown).toEqual([]);
     } finally {
       host.remove();

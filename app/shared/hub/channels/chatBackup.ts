@@ -19,7 +19,7 @@ const refusal = z.enum(['unreadable', 'not-zip', 'no-entry', 'not-json', 'no-dat
 export const chatBackupChannels = {
   'chatBackup:export': query(
     z.object({ ownerJid: ownerJid.nullable(), rooms }),
-    z.object({ result: z.enum(['saved', 'cancelled', 'empty']), error: lineText.optional() }),
+    z.object({ result: z.enum(['saved', 'cancelled', 'empty', 'unreadable']), error: lineText.optional() }),
   ),
   'chatBackup:importPiece': query(
     z.object({ at: z.number().int().min(0).max(CHAT_BACKUP_MAX_BYTES), data: base64 }),
