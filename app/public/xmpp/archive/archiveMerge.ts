@@ -29,8 +29,6 @@ import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { correctedIdOf, delayStamp, plainMessageFields } from '../messages/plainMessages.ts';
 import { getVCardPresence } from '../session/sessionUpkeep.ts';
-import { markSent } from '../messages/chatSentMarks.ts';
-import { confirmedByArchive } from '../messages/unconfirmedSends.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, domainOf } from '../session/xmppState.ts';
@@ -200,8 +198,6 @@ class BatchWrites {
 /** A copy of a stored message: only its forwarded mark and receipt state. */
 function mergeIntoStored(stored: MessageRow, copy: ArchivedCopy, writes: BatchWrites): void {
   const id = stored.id;
-  // an own message the server had not acknowledged: its archived copy says the server has it
-  if (!copy.room && !copy.delivered && copy.author === copy.own && confirmedByArchive(id)) void markSent(id);
   if (copy.copy.getChild('quorbelforwarded') && !isSet(stored.isForwarded)) writes.forwarded(id);
   if (copy.room) {
     if (copy.author !== copy.own) writes.readOrDelivered(id, isSet(stored.is_delivered), isSet(stored.is_read));
