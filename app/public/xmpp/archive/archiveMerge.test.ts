@@ -13,6 +13,7 @@ import * as receipts from '../messages/chatReceipts.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState } from '../session/xmppState.ts';
 import { forgetRoomOccupants, noteRoomPresence } from '../rooms/roomOccupants.ts';
+import { noteRoomMembersStored } from '../rooms/plainRoomAuthors.ts';
 
 const ROOM = `team@conference.chat.example`;
 const CAROL = 'carol@chat.example';
@@ -220,6 +221,18 @@ describe('an archived copy merged into the store', () => {
       await onMessageMAMBatch([plainRoomCopy(id, from.nick, 'Hi <b>all</b>', { realJid: from.realJid })]);
       if (expected) expect(row(id)).toMatchObject({ ...expected, body: 'Hi <b>all</b>', timeSent: '2024-05-01T10:00:00.000Z' });
       else expect(rows()).toEqual([]);
+    });
+
+    it("one that comes before the room's members are stored waits for them, then is judged", async () => {
+      const setMembers = (list: string[]) => stores.chat.ready().db.prepare('UPDATE IMConversation SET participants = ? WHERE id = ?').run(list.length ? JSON.stringify(list) : '', 'room-1');
+      setMembers([]);
+      const [member, stranger] = [newId(), newId()];
+      await onMessageMAMBatch([plainRoomCopy(member, PEER, 'early'), plainRoomCopy(stranger, MALLORY, 'early too')]);
+      expect(rows()).toEqual([]);
+      setMembers([OWN, PEER]);
+      noteRoomMembersStored(ROOM);
+      await vi.waitFor(() => expect(row(member)).toMatchObject({ senderJid: PEER, body: 'early' }));
+      expect(row(stranger)).toBeUndefined();
     });
 
     it("its correction changes the author's stored text and adds nothing; another member's changes nothing; the same copy again stores nothing more", async () => {

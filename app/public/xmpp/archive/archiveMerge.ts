@@ -8,7 +8,7 @@
  * only from the changed message's author. The screens and the receipts are brought up to date
  * once per batch, 5 s after its last copy. A plain message (a standard client's,
  * plainMessages.ts) is kept as text with the archive's time: a contact's, or a room member's
- * judged as the live one is (plainRoomAuthors.ts).
+ * judged as the live one is (plainRoomAuthors.ts), once the room's members are stored.
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../../shared/stores/chatOperations.ts';
@@ -35,7 +35,7 @@ import { xmppDB } from '../xmppDB.ts';
 import { bareJid, domainOf } from '../session/xmppState.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 import { occupantOf } from '../rooms/roomOccupants.ts';
-import { archivedOccupantAddress, isStoredRoomMember, plainRoomAuthor } from '../rooms/plainRoomAuthors.ts';
+import { archivedOccupantAddress, isStoredRoomMember, judgeOnceMembersStored, plainRoomAuthor, roomMembersStored } from '../rooms/plainRoomAuthors.ts';
 
 export const BATCH_QUIET_MS = 5_000;
 const VCARD_ROUND_DELAY_MS = 2_000;
@@ -74,6 +74,8 @@ function memberListText(stanza: Element, name: string): string {
 
 /** What an archived copy is, once unwrapped, opened and its author checked. */
 interface ArchivedCopy {
+  /** the archive's result as it came */
+  stanza: Element;
   copy: Element;
   /** the account's bare JID */
   own: string;
@@ -144,6 +146,7 @@ function readCopy(stanza: Element, own: string): ArchivedCopy | undefined {
   else status = fromOwn ? MessageStatus.STATUS_SENDER_SEND : MessageStatus.STATUS_RECEIVER_MSG_RECEIVED;
   const roomReceived = room !== null && senderJid !== own;
   return {
+    stanza,
     copy,
     own,
     fields,
@@ -392,6 +395,12 @@ export async function onMessageMAMBatch(stanzas: readonly Element[]): Promise<vo
       const conversation = conversations.get(copy.other);
       if (!conversation) {
         drop('no conversation', copy.copy.attrs.id);
+        continue;
+      }
+      if (copy.plain && copy.room && !roomMembersStored(conversation)) {
+        appLogger('DEBUG', 'CHAT', "onMessageMAMResponse :: a plain room copy waits for the room's members", { id: copy.copy.attrs.id });
+        const { stanza } = copy;
+        judgeOnceMembersStored(copy.room, () => void onMessageMAMBatch([stanza]));
         continue;
       }
       if (copy.plain && copy.room && !isStoredRoomMember(conversation, copy.author)) {

@@ -34,7 +34,7 @@ import { getAccountJid } from '../ownJids.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { storedJidList } from './adminActionText.ts';
 import { occupantOf } from './roomOccupants.ts';
-import { isStoredRoomMember, plainRoomAuthor } from './plainRoomAuthors.ts';
+import { isStoredRoomMember, judgeOnceMembersStored, plainRoomAuthor, roomMembersStored } from './plainRoomAuthors.ts';
 import { chatDrawing } from '../chatDrawing.ts';
 import { identifyMessageBodyType } from '../messages/noticeTexts.ts';
 
@@ -86,18 +86,19 @@ export async function onMessagePacketReceivedForGroup(stanza: Element, delivered
   }
 }
 
-/** Whether the author is a member or an owner of the room as stored; a room not stored has none. */
-async function isMemberOf(room: string, author: string, own: string): Promise<boolean> {
-  const rows: unknown = await xmppDB.getIMConversationFromAccountContactV2(own, room);
-  return isStoredRoomMember((Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined, author);
-}
-
-/** A standard client's text in the room, or its correction of its author's text. */
+/** A standard client's text in the room, or its correction of its author's text; judged once the room's members are stored. */
 async function plainRoomMessage(stanza: Element, from: { room: string; author: string }, fields: EnvelopeFields, delivered: boolean, read: boolean): Promise<void> {
   const own = (await getAccountJid()) ?? '';
   if (!own) return;
+  const rows: unknown = await xmppDB.getIMConversationFromAccountContactV2(own, from.room);
+  const conversation = (Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined;
+  if (!roomMembersStored(conversation)) {
+    appLogger('INFO', 'CHAT', "onMessagePacketReceivedForGroup :: a plain message waits for the room's members", { id: stanza.attrs.id });
+    judgeOnceMembersStored(from.room, () => void plainRoomMessage(stanza, from, fields, delivered, read).catch((err: unknown) => appLogger('ERROR', 'CHAT', 'onMessagePacketReceivedForGroup :: failed', errorText(err))));
+    return;
+  }
   const occupant = { room: from.room, author: plainRoomAuthor(from.room, from.author) };
-  if (!(await isMemberOf(occupant.room, occupant.author, own))) return dropLogged('onMessagePacketReceivedForGroup', 'a plain message not from a member of the room', stanza.attrs.id);
+  if (!isStoredRoomMember(conversation, occupant.author)) return dropLogged('onMessagePacketReceivedForGroup', 'a plain message not from a member of the room', stanza.attrs.id);
   const corrected = correctedIdOf(stanza);
   if (corrected) return await applyCorrection(corrected, occupant.author, occupant.room, fields.body);
   void messagePacketProcessForGroup({ stanza, ...occupant, own, ownMessage: occupant.author === own, forwarded: false, fields, delivered, read, plain: true });
