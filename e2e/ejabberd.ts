@@ -127,6 +127,8 @@ export interface Relay {
   closeAll(): void;
   refuse(): Promise<void>;
   blackhole(): void;
+  /** forwards what the client sends, drops what the server sends (acknowledgements among it), new connections too */
+  deafen(): void;
   /** while on, a connection whose client goes away stays open at the server's side (off closes those left) */
   keepServerSides(on: boolean): void;
   restore(): Promise<void>;

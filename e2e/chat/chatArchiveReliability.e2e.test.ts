@@ -1,8 +1,11 @@
 /**
- * No message lost or doubled when ejabberd goes away mid-stream: the real client (alice, "A")
- * and a bare client B (bob, which acknowledges each of A's messages with its delivery receipt)
- * each send a numbered sequence to the other at a steady rate while ejabberd is stopped and
- * started again. B catches up from its archive as a real client does: a message the server took
+ * No message lost or doubled when ejabberd goes away mid-stream. A message of A's in flight as
+ * the server goes down, which the server took into A's archive but never handed to the peer
+ * (dana, whose session was too busy to take it) and whose acknowledgement never reached A, goes
+ * again under its id once A's catch-up has read the archive, and dana has it once. Then the real
+ * client (alice, "A") and a bare client B (bob, which acknowledges each of A's messages with its
+ * delivery receipt) each send a hundred numbered messages to the other at a steady rate while
+ * ejabberd is stopped 4 s in and started again. B catches up from its archive as a real client does: a message the server took
  * while B's session was going down with the server is in the archive only (the server assumes its
  * clients read the archive). Afterwards each number is stored once at A and received under one id at B,
  * every own row of A is delivered, the server never held two sessions of A's device at once, and
@@ -23,8 +26,11 @@ import { customServerStoreEntries } from '../../tools/operator-emulator/emulator
 const DOMAIN = WORKER_CHAT_HOST;
 const A = `1001@${DOMAIN}`;
 const B = `1002@${DOMAIN}`;
-const COUNT = 20;
+const DANA = `1004@${DOMAIN}`;
+const COUNT = 100;
 const STEP_MS = 250;
+/** when the server goes down, from the start of the flow */
+const RESTART_AFTER_MS = 4_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const parse = parseXml as (text: string) => Element;
 
@@ -46,8 +52,8 @@ async function startBob(): Promise<void> {
   bobs.push(peer);
 }
 
-function toA(kind: ChatStanzaKind, body: string, id: string, timeSent = new Date().toISOString()): string {
-  const built = buildChatStanza({ stanzaId: id, conversation: { contactJid: A }, row: { body, type: 0, timeSent }, ownJid: B, kind, msgVersion: 1 });
+function toA(kind: ChatStanzaKind, body: string, id: string, timeSent = new Date().toISOString(), from = B): string {
+  const built = buildChatStanza({ stanzaId: id, conversation: { contactJid: A }, row: { body, type: 0, timeSent }, ownJid: from, kind, msgVersion: 1 });
   delete built.attrs.from;
   return built.toString();
 }
@@ -126,6 +132,21 @@ async function acknowledgeAtBob(): Promise<void> {
   }
 }
 
+/** A writes a text to the JID as the user does; its id. */
+const sendFromA = (jid: string, body: string) =>
+  page.evaluate(async ({ jid, body }) => {
+    const w = window as unknown as Record<string, (...args: unknown[]) => Promise<Record<string, unknown>>>;
+    const made = (await w.sendIMMessage!(await w.findOrCreateConversation!(jid), body, 'chat', 0, '', null, '', '', '')) as unknown as { conversation: unknown; messageData: { id: string } };
+    await w.sendOmemoMessage!(made.conversation, made.messageData);
+    return made.messageData.id;
+  }, { jid, body });
+
+const statusAtA = (id: string) =>
+  page.evaluate(async (messageId) => {
+    const db = (window as unknown as { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<{ status?: number } | undefined> } }).xmppDB;
+    return (await db.getIMMessageDataFromIdV2(messageId))?.status;
+  }, id);
+
 /** A's conversation with B: body → how many rows, and the statuses of A's own rows. */
 const storedAtA = () =>
   page.evaluate(async (peer) => {
@@ -152,6 +173,47 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const peer of bobs) await peer.close().catch(() => undefined);
   await rig?.close();
+});
+
+describe('ejabberd restarted while a message is in flight', () => {
+  it("one the server took into A's archive but never handed on goes again under its id after the catch-up, and the peer has it once", async () => {
+    const danas: ChatPeer[] = [];
+    const startDana = async () => {
+      const peer = await startChatPeer(server, { username: '1004', password: 'im-secret-104' }, caFile, 'dana-desk');
+      await peer.send('<presence/>');
+      danas.push(peer);
+      return peer;
+    };
+    const copiesAtDana = (id: string) => danas.flatMap((peer) => peer.received).filter((text) => text.startsWith('<message') && text.includes(`id="${id}"`));
+    try {
+      await startDana();
+      await expect.poll(() => server.sessions('1004').then((sessions) => sessions.length), { timeout: 10_000 }).toBe(1);
+      const archived = await server.archiveSize('1001');
+      // dana's session is too busy to take what comes for her, and nothing the server says reaches A:
+      // the server takes A's message into A's archive, and its acknowledgement never comes
+      expect(await server.holdSessions('1004')).toBe(1);
+      relay.deafen();
+      const id = await sendFromA(DANA, 'in flight');
+      await expect.poll(() => server.archiveSize('1001'), { timeout: 15_000 }).toBe(archived + 1);
+      await server.stop();
+      await relay.restore();
+      await server.start();
+      const dana = await startDana();
+      await startBob();
+      await expect.poll(() => copiesAtDana(id).length, { timeout: 90_000 }).toBe(1);
+      // dana's client confirms it, as the service's clients do
+      await dana.send(toA('delivery', 'in flight', id, new Date().toISOString(), DANA));
+      await expect.poll(() => statusAtA(id), { timeout: 30_000 }).toBe(7);
+      expect(copiesAtDana(id)).toHaveLength(1);
+    } catch (err) {
+      console.error(run.client.readLog().split('\n').filter((line) => /\[CHAT\]/.test(line)).slice(-80).join('\n'));
+      throw err;
+    } finally {
+      await relay.restore();
+      for (const peer of danas) await peer.close().catch(() => undefined);
+      relay.resetCounts();
+    }
+  }, 240_000);
 });
 
 describe('ejabberd restarted while messages flow both ways', () => {
@@ -187,7 +249,7 @@ describe('ejabberd restarted while messages flow both ways', () => {
         await sleep(STEP_MS);
       }
     })();
-    await sleep(COUNT * STEP_MS * 0.4);
+    await sleep(RESTART_AFTER_MS);
     await server.stop();
     await sleep(3_000);
     await server.start();

@@ -14,7 +14,9 @@
  * members) is kept under her and its correction applied; eve, no member, joined under a nick of
  * her own, is dropped. Bob, a member on a standard client, joins under the nick "Bob" (the room
  * gives his address in its presence) and his text is kept under him, also after he takes the
- * nick "Robert".
+ * nick "Robert". What dana writes in the room while A's client is signed out and A's laptop is
+ * on reaches the client from the archive alone: it is there once the client is back, once each,
+ * under her address.
  */
 // @ts-expect-error -- the XML library's parser ships no types
 import parseXml from '@xmpp/xml/lib/parse.js';
@@ -302,4 +304,24 @@ describe("a room member on a standard client", () => {
     await expect.poll(async () => (await rowOf(renamed)) ?? {}, { timeout: 15_000 }).toMatchObject({ body: 'Robert now', senderJid: BOB });
     await expect.poll(bubbleTexts, { timeout: 15_000 }).toEqual(expect.arrayContaining(['Hi, Bob here', 'Robert now']));
   }, 60_000);
+
+  it("writing while A's client is signed out and A's laptop is on, is seen from the archive once the client is back, once, under its address", async () => {
+    await logOut();
+    // A's laptop is available: what the room sends A's address goes to it, and into A's archive, not to the offline store
+    await laptop.send('<presence/>');
+    await expect.poll(() => laptop.received.some((text) => text.startsWith('<presence') && text.includes(`from="${A}/alice-laptop"`)), { timeout: 15_000 }).toBe(true);
+    const [early, late] = [crypto.randomUUID(), crypto.randomUUID()];
+    await dana.send(`<message type="groupchat" to="${ROOM}" id="${early}"><body>Dana, while you were away</body></message>`);
+    await dana.send(`<message type="groupchat" to="${ROOM}" id="${late}"><body>Dana, still while you were away</body></message>`);
+    await expect.poll(() => [early, late].every((id) => laptop.received.some((text) => text.includes(`id="${id}"`))), { timeout: 15_000 }).toBe(true);
+    await signInAliceOnline(run);
+    for (const [id, body] of [[early, 'Dana, while you were away'], [late, 'Dana, still while you were away']]) {
+      await expect.poll(async () => (await rowOf(id!)) ?? {}, { timeout: MERGE_WAIT_MS }).toMatchObject({ body, received: 1, senderJid: DANA, counterpart: ROOM, is_plain: 1 });
+    }
+    const [conversation] = await conversationsWith(ROOM);
+    expect((await rowsOf([early, late])).map((row) => row.conversationId)).toEqual([conversation?.id, conversation?.id]);
+    await openChatWith(ROOM);
+    await expect.poll(async () => (await bubbleTexts()).filter((text) => text.includes('while you were away')), { timeout: 15_000 }).toEqual(['Dana, while you were away', 'Dana, still while you were away']);
+    await laptop.send('<presence type="unavailable"/>');
+  }, 180_000);
 });

@@ -1,6 +1,6 @@
 // A loopback TCP relay in front of a server, which a test can cut (close every connection, or
 // every new one too), make refuse (nothing listens) or blackhole (connections are held and nothing is forwarded,
-// as on a dead link), and which counts what reaches it: every connection with its time, those
+// as on a dead link) or deaf (what the server sends is dropped), and which counts what reaches it: every connection with its time, those
 // open now, and the most open at once.
 import { createServer, connect } from 'node:net';
 import { listenWhenFree } from '../serverProcess.mjs';
@@ -53,8 +53,8 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target: initial
     upstream.once('close', () => socket.destroy());
     const pipe = (from, to) =>
       from.on('data', (chunk) => {
-        // a blackhole swallows what open connections send from now on
-        if (mode !== 'blackhole' && !to.destroyed) to.write(chunk);
+        // a blackhole swallows what open connections send from now on; a deaf relay what the server sends
+        if (mode !== 'blackhole' && !(mode === 'deaf' && from === upstream) && !to.destroyed) to.write(chunk);
       });
     pipe(socket, upstream);
     pipe(upstream, socket);
@@ -126,6 +126,14 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target: initial
     /** keeps connections open but forwards nothing, new ones included */
     blackhole() {
       mode = 'blackhole';
+    },
+    /**
+     * Forwards what clients send and drops what the server sends, new connections included: the
+     * server takes each stanza and its answers (acknowledgements among them) never come, as on a
+     * link that died after the stanza went out
+     */
+    deafen() {
+      mode = 'deaf';
     },
     /** forwards again (listening again after a refusal); held connections are closed */
     async restore() {

@@ -76,3 +76,41 @@ describe('the server sides of connections whose client went away', () => {
     expect(await waitFor(() => serverSide[1]!.closed)).toBe(true);
   });
 });
+
+describe('a deaf relay', () => {
+  it("passes what clients send, old connections and new, and drops what the server sends; restored, it forwards both ways", async () => {
+    const heard: string[] = [];
+    // an echo server: every line it hears goes back
+    const server = createServer((socket) => {
+      socket.on('error', () => {});
+      socket.on('data', (chunk) => {
+        heard.push(String(chunk));
+        socket.write(chunk);
+      });
+    });
+    servers.push(server);
+    const port = await new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
+    const relay = await startRelay({ host: '127.0.0.1', target: { host: '127.0.0.1', port } });
+    relays.push(relay);
+    const dial = () => new Promise<{ socket: Socket; got: string[] }>((resolve) => {
+      const got: string[] = [];
+      const socket = connect(relay.port, '127.0.0.1', () => resolve({ socket, got }));
+      socket.on('data', (chunk) => got.push(String(chunk)));
+      socket.on('error', () => {});
+    });
+    const waitFor = async (what: () => boolean) => { for (let i = 0; i < 200 && !what(); i++) await new Promise((resolve) => setTimeout(resolve, 10)); return what(); };
+
+    const old = await dial();
+    relay.deafen();
+    const fresh = await dial();
+    old.socket.write('a');
+    fresh.socket.write('b');
+    expect(await waitFor(() => heard.join('').length === 2)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([old.got, fresh.got]).toEqual([[], []]);
+    await relay.restore();
+    old.socket.write('c');
+    expect(await waitFor(() => old.got.join('') === 'c')).toBe(true);
+    for (const { socket } of [old, fresh]) socket.destroy();
+  }, LOADED_MACHINE_MS);
+});

@@ -12,6 +12,8 @@ import { archiveTimers, cancelMamBatch, finishMamBatch, onMessageMAMBatch, onMes
 import * as receipts from '../messages/chatReceipts.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState } from '../session/xmppState.ts';
+import { forgetRoomOccupants, noteRoomPresence } from '../rooms/roomOccupants.ts';
+import { noteRoomMembersStored } from '../rooms/plainRoomAuthors.ts';
 
 const ROOM = `team@conference.chat.example`;
 const CAROL = 'carol@chat.example';
@@ -178,6 +180,71 @@ describe('an archived copy merged into the store', () => {
     expect(row('r1')).toMatchObject({ status: 8, is_read: 1, received: 1, counterpart: ROOM, carbon: 0 });
     expect(row('r2')).toMatchObject({ status: 2, is_read: 0, received: 0, counterpart: ROOM, carbon: 1 });
     expect(stores.chatRows('SELECT room FROM IMConversation WHERE contactJid = ?', ROOM)).toEqual([{ room: 1 }]);
+  });
+
+  describe("a room member's plain text from a standard client, as the live road judges it", () => {
+    const MALLORY = 'mallory@chat.example';
+    const storeRoom = () => {
+      const room = { id: 'room-1', accountJid: OWN, contactJid: ROOM, room: 1, type: 1, name: 'team', subject: 'Team', participants: JSON.stringify([OWN, PEER, CAROL]), mucOwner: JSON.stringify([CAROL]), unreadCount: 0, lastMessage: '' };
+      const columns = Object.keys(room);
+      stores.chat.ready().db.prepare(`INSERT INTO IMConversation (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(room));
+    };
+    /** the room's copy as the archive hands it: the occupant's nick behind the slash and, where the room names it, the real address in its item */
+    const plainRoomCopy = (id: string, nick: string, body: string, options: { realJid?: string; replaces?: string } = {}) =>
+      archiveResult(
+        archivedRoomStanza(
+          ROOM,
+          xml(
+            'message',
+            { from: `${ROOM}/${nick}`, type: 'groupchat', id },
+            ...(options.realJid ? [xml('x', { xmlns: 'http://jabber.org/protocol/muc#user' }, xml('item', { jid: options.realJid, affiliation: 'member', role: 'participant' }))] : []),
+            xml('body', {}, body),
+            ...(options.replaces ? [xml('replace', { xmlns: 'urn:xmpp:message-correct:0', id: options.replaces })] : []),
+          ),
+        ),
+      );
+    const presence = (nick: string, jid: string) => xml('presence', { from: `${ROOM}/${nick}` }, xml('x', { xmlns: 'http://jabber.org/protocol/muc#user' }, xml('item', { jid, affiliation: 'member', role: 'participant' })));
+    beforeEach(() => storeRoom());
+    afterEach(() => forgetRoomOccupants());
+
+    it.each<[string, { nick: string; realJid?: string; presence?: string }, Record<string, unknown> | undefined]>([
+      ['a member whose nick is its address', { nick: PEER }, { senderJid: PEER, received: 1, status: 8, counterpart: ROOM, conversationId: 'room-1' }],
+      ['a nick of its own, the archive naming its address', { nick: 'Dana', realJid: `${PEER}/laptop` }, { senderJid: PEER, received: 1 }],
+      ["a nick of its own, the room's presence naming its address", { nick: 'Dana', presence: `${PEER}/laptop` }, { senderJid: PEER, received: 1 }],
+      ['the own account from a standard client', { nick: 'me', realJid: `${OWN}/laptop` }, { senderJid: OWN, received: 0, status: 2, carbon: 1 }],
+      ['a nick spelled as an address that is no member', { nick: MALLORY }, undefined],
+      ['a nick the room ties to no address', { nick: 'Dana' }, undefined],
+      ["the archive naming one who is no member, whatever the presences say of the nick", { nick: 'Dana', realJid: `${MALLORY}/x`, presence: `${PEER}/laptop` }, undefined],
+    ])('%s', async (_name, from, expected) => {
+      if (from.presence) noteRoomPresence(presence(from.nick, from.presence));
+      const id = newId();
+      await onMessageMAMBatch([plainRoomCopy(id, from.nick, 'Hi <b>all</b>', { realJid: from.realJid })]);
+      if (expected) expect(row(id)).toMatchObject({ ...expected, body: 'Hi <b>all</b>', timeSent: '2024-05-01T10:00:00.000Z' });
+      else expect(rows()).toEqual([]);
+    });
+
+    it("one that comes before the room's members are stored waits for them, then is judged", async () => {
+      const setMembers = (list: string[]) => stores.chat.ready().db.prepare('UPDATE IMConversation SET participants = ? WHERE id = ?').run(list.length ? JSON.stringify(list) : '', 'room-1');
+      setMembers([]);
+      const [member, stranger] = [newId(), newId()];
+      await onMessageMAMBatch([plainRoomCopy(member, PEER, 'early'), plainRoomCopy(stranger, MALLORY, 'early too')]);
+      expect(rows()).toEqual([]);
+      setMembers([OWN, PEER]);
+      noteRoomMembersStored(ROOM);
+      await vi.waitFor(() => expect(row(member)).toMatchObject({ senderJid: PEER, body: 'early' }));
+      expect(row(stranger)).toBeUndefined();
+    });
+
+    it("its correction changes the author's stored text and adds nothing; another member's changes nothing; the same copy again stores nothing more", async () => {
+      const [text, fix, forged] = [newId(), newId(), newId()];
+      await onMessageMAMBatch([plainRoomCopy(text, 'Dana', 'Helo', { realJid: `${PEER}/laptop` })]);
+      await onMessageMAMBatch([
+        plainRoomCopy(fix, 'Dana', 'Hello', { realJid: `${PEER}/laptop`, replaces: text }),
+        plainRoomCopy(forged, CAROL, 'not yours', { replaces: text }),
+        plainRoomCopy(text, 'Dana', 'Helo', { realJid: `${PEER}/laptop` }),
+      ]);
+      expect(rows().map((r) => [r.id, r.body, r.senderJid, r.is_msg_edit])).toEqual([[text, 'Hello', PEER, 1]]);
+    });
   });
 
   it.each<[string, () => Element]>([

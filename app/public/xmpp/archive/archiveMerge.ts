@@ -6,8 +6,9 @@
  * rule (the author is the server-stamped sender; a receipt names the message of the side it is
  * addressed to, and one whose message is not stored makes no row), and edits and deletes come
  * only from the changed message's author. The screens and the receipts are brought up to date
- * once per batch, 5 s after its last copy. A contact's
- * plain message (a standard client's, plainMessages.ts) is kept as text with the archive's time.
+ * once per batch, 5 s after its last copy. A plain message (a standard client's,
+ * plainMessages.ts) is kept as text with the archive's time: a contact's, or a room member's
+ * judged as the live one is (plainRoomAuthors.ts), once the room's members are stored.
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../../shared/stores/chatOperations.ts';
@@ -29,12 +30,12 @@ import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { correctedIdOf, delayStamp, plainMessageFields } from '../messages/plainMessages.ts';
 import { getVCardPresence } from '../session/sessionUpkeep.ts';
-import { markSent } from '../messages/chatSentMarks.ts';
-import { confirmedByArchive } from '../messages/unconfirmedSends.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, domainOf } from '../session/xmppState.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
+import { occupantOf } from '../rooms/roomOccupants.ts';
+import { archivedOccupantAddress, isStoredRoomMember, judgeOnceMembersStored, plainRoomAuthor, roomMembersStored } from '../rooms/plainRoomAuthors.ts';
 
 export const BATCH_QUIET_MS = 5_000;
 const VCARD_ROUND_DELAY_MS = 2_000;
@@ -73,6 +74,8 @@ function memberListText(stanza: Element, name: string): string {
 
 /** What an archived copy is, once unwrapped, opened and its author checked. */
 interface ArchivedCopy {
+  /** the archive's result as it came */
+  stanza: Element;
   copy: Element;
   /** the account's bare JID */
   own: string;
@@ -90,6 +93,13 @@ interface ArchivedCopy {
   timeSent: string;
 }
 
+/** The author of a plain copy from the room; empty when it is no occupant's of that room. */
+function plainRoomCopyAuthor(copy: Element, room: string): string {
+  const occupant = occupantOf(text(copy.attrs.from));
+  if (!occupant || occupant.room !== room) return '';
+  return plainRoomAuthor(room, occupant.author, archivedOccupantAddress(copy));
+}
+
 /** Unwraps and checks a copy; undefined (logged) for a copy the merge drops before the store step. */
 function readCopy(stanza: Element, own: string): ArchivedCopy | undefined {
   const archived = stanza.getChild('result')?.getChild('forwarded')?.getChild('message');
@@ -105,20 +115,23 @@ function readCopy(stanza: Element, own: string): ArchivedCopy | undefined {
   if (!copy) return drop('room copy without its message'), undefined;
   if (room && copy.getChild('subject')) return drop('room rename', copy.attrs.id), undefined;
   if (copy.getChild('received') || copy.getChild('displayed')) return drop('older marker', copy.attrs.id), undefined;
-  const plain = room ? undefined : plainMessageFields(copy);
+  const plain = plainMessageFields(copy);
   // as on the live road: a contact's chat message, never an own one or a notice of another type
-  if (plain && (bareJid(text(copy.attrs.from)) === own || copy.attrs.type !== 'chat')) return drop('plain copy that is no chat message of a contact', copy.attrs.id), undefined;
+  if (plain && !room && (bareJid(text(copy.attrs.from)) === own || copy.attrs.type !== 'chat')) return drop('plain copy that is no chat message of a contact', copy.attrs.id), undefined;
   const fields = plain ?? loadOmemoForStanza(copy);
   if (!fields) return drop('envelope does not open', copy.attrs.id), undefined;
   if (!fields.body) return drop('empty body', copy.attrs.id), undefined;
-  const senderJid = plain ? bareJid(text(copy.attrs.from)) : copy.getChildText('senderjid');
+  // a member's plain text in a room: its author as the live road finds it, the archive's own word on the address first
+  const plainInRoom = plain && room ? plainRoomCopyAuthor(copy, room) : undefined;
+  if (plainInRoom === '') return drop('plain room copy not from an occupant of its room', copy.attrs.id), undefined;
+  const senderJid = plainInRoom ?? (plain ? bareJid(text(copy.attrs.from)) : copy.getChildText('senderjid'));
   if (senderJid === null) {
     appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: no senderjid; dropped', { id: copy.attrs.id });
     return undefined;
   }
   const read = !plain && copy.getChild('read') !== undefined;
   const delivered = read || (!plain && copy.getChild('delivery') !== undefined);
-  const sender = room ? authorOfStanza(copy) : bareJid(text(copy.attrs.from));
+  const sender = plainInRoom ?? (room ? authorOfStanza(copy) : bareJid(text(copy.attrs.from)));
   // the live road's rule: a message's author is its sender; a receipt names the side it is addressed to
   const author = !room && delivered ? bareJid(text(copy.attrs.to)) : sender;
   if (senderJid !== author || author === '') {
@@ -133,6 +146,7 @@ function readCopy(stanza: Element, own: string): ArchivedCopy | undefined {
   else status = fromOwn ? MessageStatus.STATUS_SENDER_SEND : MessageStatus.STATUS_RECEIVER_MSG_RECEIVED;
   const roomReceived = room !== null && senderJid !== own;
   return {
+    stanza,
     copy,
     own,
     fields,
@@ -200,8 +214,6 @@ class BatchWrites {
 /** A copy of a stored message: only its forwarded mark and receipt state. */
 function mergeIntoStored(stored: MessageRow, copy: ArchivedCopy, writes: BatchWrites): void {
   const id = stored.id;
-  // an own message the server had not acknowledged: its archived copy says the server has it
-  if (!copy.room && !copy.delivered && copy.author === copy.own && confirmedByArchive(id)) void markSent(id);
   if (copy.copy.getChild('quorbelforwarded') && !isSet(stored.isForwarded)) writes.forwarded(id);
   if (copy.room) {
     if (copy.author !== copy.own) writes.readOrDelivered(id, isSet(stored.is_delivered), isSet(stored.is_read));
@@ -383,6 +395,16 @@ export async function onMessageMAMBatch(stanzas: readonly Element[]): Promise<vo
       const conversation = conversations.get(copy.other);
       if (!conversation) {
         drop('no conversation', copy.copy.attrs.id);
+        continue;
+      }
+      if (copy.plain && copy.room && !roomMembersStored(conversation)) {
+        appLogger('DEBUG', 'CHAT', "onMessageMAMResponse :: a plain room copy waits for the room's members", { id: copy.copy.attrs.id });
+        const { stanza } = copy;
+        judgeOnceMembersStored(copy.room, () => void onMessageMAMBatch([stanza]));
+        continue;
+      }
+      if (copy.plain && copy.room && !isStoredRoomMember(conversation, copy.author)) {
+        drop('a plain room message not from a member of the room', copy.copy.attrs.id);
         continue;
       }
       reached = true;

@@ -216,33 +216,56 @@ describe('the outbox', () => {
 });
 
 describe('a message sent once across a new session', () => {
-  it('what an earlier stream handed without the server\'s acknowledgement goes again only when the own archive does not hold it, under its id', async () => {
-    const [acked, atServer, unmarked, neverArrived] = [await newMessage('acked'), await newMessage('at the server'), await newMessage('at the server, unmarked'), await newMessage('never arrived')];
-    for (const row of [acked, atServer, unmarked, neverArrived]) await sendOmemoMessage(conversation, row);
+  const ownCopy = (row: MessageRow) => archiveResult(archivedStanza({ author: OWN, to: PEER, id: row.id, row: { body: String(row.body), type: 0, timeSent: String(row.timeSent) } }));
+  const receipt = (row: MessageRow, kind: 'delivery' | 'read') => archiveResult(archivedStanza({ kind, author: PEER, to: OWN, id: row.id, row: { body: String(row.body), type: 0, timeSent: String(row.timeSent) } }));
+
+  /** what the catch-up finds of a row an earlier stream handed unacknowledged; whether it goes again; its status after */
+  it.each<[string, (row: MessageRow) => Element[], boolean, number]>([
+    ['not in the own archive', () => [], true, MessageStatus.STATUS_SENDER_SEND],
+    ['in the own archive, no receipt (the server took it, the peer may never have got it)', (row) => [ownCopy(row)], true, MessageStatus.STATUS_SENDER_SEND],
+    ["in the own archive with the peer's delivery receipt", (row) => [ownCopy(row), receipt(row, 'delivery')], false, MessageStatus.STATUS_DELIVERED_RECEIVED],
+    ["the peer's read receipt alone", (row) => [receipt(row, 'read')], false, MessageStatus.STATUS_READ_RECEIVED],
+  ])('held until the catch-up ends, then: %s', async (_name, archived, resent, status) => {
+    const row = await newMessage('in flight');
+    await sendOmemoMessage(conversation, row);
+    await sentMarksWritten();
+    // the stream dies before the server's acknowledgement: the new session holds the row from its outbox
+    session = fakeOnlineSession();
+    holdUnconfirmed();
+    await sendXMPPMessagesWhoseStatusIsWaiting();
+    expect(sentIds()).toEqual([]);
+    await onMessageMAMBatch(archived(row));
+    await sentMarksWritten();
+    afterCatchUp();
+    if (resent) await vi.waitFor(() => expect(sentIds()).toEqual([row.id]));
+    await sentMarksWritten();
+    await settleStoreRequests();
+    expect(sentIds()).toEqual(resent ? [row.id] : []);
+    expect(statusOf(row.id)).toBe(status);
+  });
+
+  it("leaves what the server acknowledged; one whose sent mark the dying window never wrote goes again; handed again, it is unconfirmed anew until acknowledged", async () => {
+    const [acked, unmarked] = [await newMessage('acked'), await newMessage('at the server, unmarked')];
+    for (const row of [acked, unmarked]) await sendOmemoMessage(conversation, row);
     await sentMarksWritten();
     session.ack(session.sent[0] as Element);
     await sentMarksWritten();
-    // the window dies: one sent mark never written, no other acknowledgement came
     await xmppDB.updateIMMessageStatusV2(unmarked.id, MessageStatus.STATUS_SENDER_WAITING);
     session = fakeOnlineSession();
     holdUnconfirmed();
     await sendXMPPMessagesWhoseStatusIsWaiting();
     expect(sentIds()).toEqual([]);
-    // the catch-up reads the own archive: the server took two of them
-    const ownCopy = (row: MessageRow) => archiveResult(archivedStanza({ author: OWN, to: PEER, id: row.id, row: { body: String(row.body), type: 0, timeSent: String(row.timeSent) } }));
-    await onMessageMAMBatch([ownCopy(atServer), ownCopy(unmarked)]);
-    await sentMarksWritten();
+    await onMessageMAMBatch([ownCopy(acked), ownCopy(unmarked)]);
     afterCatchUp();
-    await vi.waitFor(() => expect(sentIds()).toEqual([neverArrived.id]));
-    expect([acked, atServer, unmarked].map((row) => statusOf(row.id))).toEqual([2, 2, 2]);
-    // handed again, it is unconfirmed anew until the server acknowledges it
+    await vi.waitFor(() => expect(sentIds()).toEqual([unmarked.id]));
+    expect([acked, unmarked].map((row) => statusOf(row.id))).toEqual([2, 2]);
     session.ack(session.sent[0] as Element);
     await sentMarksWritten();
     holdUnconfirmed();
     await sendXMPPMessagesWhoseStatusIsWaiting();
     afterCatchUp();
     await settleStoreRequests();
-    expect(sentIds()).toEqual([neverArrived.id]);
+    expect(sentIds()).toEqual([unmarked.id]);
   });
 });
 

@@ -6,7 +6,8 @@
  * run at a time and one row after another, under the row's own id; it leaves out soft-deleted
  * rows, rows whose upload is still running, and, after a new session, rows an earlier stream
  * handed without the server's acknowledgement until the catch-up has read the archive
- * (unconfirmedSends.ts), so that a message is sent once. Forwards and edits and deletes share the road.
+ * (unconfirmedSends.ts): one the peer's receipt confirmed there is not sent again, every other goes
+ * again under its id. Forwards and edits and deletes share the road.
  */
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -306,7 +307,7 @@ async function sendWaitingRows(): Promise<void> {
   await sentMarksWritten();
 }
 
-/** Rows an earlier stream handed that the archive does not hold: waiting again (unless a receipt moved them on), then the outbox. */
+/** Rows an earlier stream handed without the server's acknowledgement: waiting again unless a receipt moved them on, then the outbox. */
 export async function resendUnconfirmed(ids: readonly string[]): Promise<void> {
   try {
     await sentMarksWritten();

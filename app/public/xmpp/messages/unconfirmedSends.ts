@@ -2,15 +2,13 @@
  * The own messages this device handed to a connection that the server has not acknowledged
  * (stream management), kept in the local store so that they outlive the window. One the server
  * acknowledged is at the server. One lost with its stream, or handed just before the window died,
- * may be there or not: the server may have taken it and its acknowledgement never came, and
- * sending it again would give the peer a second copy; nor does a row marked sent (the client took
- * it) say the server has it. After a new session the outbox leaves such a row until that online's
- * catch-up has read the own archive, where the server keeps every message it took from this
- * account: a copy found there marks the row sent, and it is never sent again; one still missing
- * when the catch-up ended waits again and goes under the same id (should the server have it after
- * all, the peer's client keeps one row per message id). An acknowledged message stays listed until
- * its sent mark is written, so a window that dies between the two checks it too. At most 2,000
- * are kept; an older one is sent again without the check.
+ * may have reached the peer or not: even a copy in the own archive says only that the server took
+ * it, not that the peer got it (a server going down can lose it on the way). After a new session
+ * the outbox leaves such a row until that online's catch-up has read the own archive, where the
+ * peer's receipts wait too; then every one no receipt moved on goes again under the same id (the
+ * peer's client keeps one row per message id), and one the peer confirmed is left as it is. An
+ * acknowledged message stays listed until its sent mark is written, so a window that dies between
+ * the two checks it too. At most 2,000 are kept; an older one is sent again without the check.
  */
 import { localKeys } from '../../core/settings/localKeys.ts';
 
@@ -31,16 +29,10 @@ export function noteHanded(id: string): void {
   localKeys.setJson(KEY, ids.slice(-KEPT_MAX));
 }
 
-function forget(id: string): boolean {
-  const ids = kept();
-  if (!ids.includes(id)) return false;
-  localKeys.setJson(KEY, ids.filter((one) => one !== id));
-  return true;
-}
-
 /** The server acknowledged the message's stanza. */
 export function noteAcknowledged(id: string): void {
-  forget(id);
+  const ids = kept();
+  if (ids.includes(id)) localKeys.setJson(KEY, ids.filter((one) => one !== id));
 }
 
 /** A new session, or a dead window's stream resumed by this one: what earlier streams left unconfirmed waits for the catch-up. */
@@ -53,13 +45,7 @@ export function heldForTheArchive(id: string): boolean {
   return held.has(id);
 }
 
-/** The own archive holds this message: true when it was unconfirmed, which it no longer is (the server has it). */
-export function confirmedByArchive(id: string): boolean {
-  held.delete(id);
-  return forget(id);
-}
-
-/** The online's catch-up ended: the ids it did not find, to go again (each is unconfirmed anew once handed). */
+/** The online's catch-up ended: the ids held for it, to go again unless a receipt moved their row on (each is unconfirmed anew once handed). */
 export function releaseHeld(): string[] {
   const left = [...held];
   held = new Set();

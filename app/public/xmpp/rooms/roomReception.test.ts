@@ -13,6 +13,7 @@ import { liveArrivalDeps } from '../messages/liveArrivals.ts';
 import * as noticeTexts from '../messages/noticeTexts.ts';
 import { registerChatDrawing } from '../chatDrawing.ts';
 import { forgetRoomOccupants } from './roomOccupants.ts';
+import { noteRoomMembersStored } from './plainRoomAuthors.ts';
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
 
 const imStatus = vi.hoisted(() => ({ value: '' }));
@@ -238,11 +239,16 @@ describe("a standard client's plain room message", () => {
     expect(conversation()?.lastMessage).toBe('Hi all!');
   });
 
-  it('in a room not stored is dropped and makes no room', async () => {
-    await dispatch(plainInRoom(BOB, 'hello?'));
+  it("in a room not stored makes no room; it waits for the room's members and is kept once they are stored", async () => {
+    await dispatch(plainInRoom(BOB, 'hello?', { id: 'p-early' }));
+    await dispatch(plainInRoom(`mallory@${DOMAIN}`, 'me too', { id: 'p-stranger' }));
     await settle();
     expect(messages()).toEqual([]);
     expect(conversation()).toBeUndefined();
+    storeRoom();
+    noteRoomMembersStored(ROOM);
+    await settle();
+    expect(messages()).toEqual([expect.objectContaining({ id: 'p-early', body: 'hello?', senderJid: BOB })]);
   });
 
   it("the own account's text from a standard client is stored as sent", async () => {

@@ -4,10 +4,9 @@
  * `senderjid` names that same occupant, and it opens only with the room's own bare JID, so a
  * member cannot write in another's name or slip in a payload sealed elsewhere; edits and deletes
  * go by the same author. A standard client's plain message (a body without the sealed block) is
- * kept as text when its occupant is a member of the room: the address the room's presences give
- * its nickname (roomOccupants.ts), else the nickname itself (the service's members take their bare
- * JID as nickname), among the room's stored members or owners. A nickname the room ties to no
- * member stays dropped, even one spelled as a member's address. It is never read as the service's
+ * kept as text when its occupant is a member of the room (plainRoomAuthors.ts, the archive's
+ * rule too). A nickname the room ties to no member stays dropped, even one spelled as a member's
+ * address. It is never read as the service's
  * edit or delete, and its correction changes the author's text it names. A message already stored
  * (the own device's, come back) changes nothing.
  * A "removed" line hides the composer only when an owner of the room sent it. Nothing is sent
@@ -34,7 +33,8 @@ import { correctedIdOf, delayStamp, plainMessageFields } from '../messages/plain
 import { getAccountJid } from '../ownJids.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { storedJidList } from './adminActionText.ts';
-import { occupantAddress, occupantOf } from './roomOccupants.ts';
+import { occupantOf } from './roomOccupants.ts';
+import { isStoredRoomMember, judgeOnceMembersStored, plainRoomAuthor, roomMembersStored } from './plainRoomAuthors.ts';
 import { chatDrawing } from '../chatDrawing.ts';
 import { identifyMessageBodyType } from '../messages/noticeTexts.ts';
 
@@ -86,20 +86,19 @@ export async function onMessagePacketReceivedForGroup(stanza: Element, delivered
   }
 }
 
-/** Whether the author is a member or an owner of the room as stored; a room not stored has none. */
-async function isMemberOf(room: string, author: string, own: string): Promise<boolean> {
-  const rows: unknown = await xmppDB.getIMConversationFromAccountContactV2(own, room);
-  const conversation = (Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined;
-  if (!conversation) return false;
-  return [...storedJidList(conversation.participants), ...storedJidList(conversation.mucOwner)].includes(author);
-}
-
-/** A standard client's text in the room, or its correction of its author's text. */
+/** A standard client's text in the room, or its correction of its author's text; judged once the room's members are stored. */
 async function plainRoomMessage(stanza: Element, from: { room: string; author: string }, fields: EnvelopeFields, delivered: boolean, read: boolean): Promise<void> {
   const own = (await getAccountJid()) ?? '';
   if (!own) return;
-  const occupant = { room: from.room, author: occupantAddress(from.room, from.author) ?? from.author };
-  if (!(await isMemberOf(occupant.room, occupant.author, own))) return dropLogged('onMessagePacketReceivedForGroup', 'a plain message not from a member of the room', stanza.attrs.id);
+  const rows: unknown = await xmppDB.getIMConversationFromAccountContactV2(own, from.room);
+  const conversation = (Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined;
+  if (!roomMembersStored(conversation)) {
+    appLogger('INFO', 'CHAT', "onMessagePacketReceivedForGroup :: a plain message waits for the room's members", { id: stanza.attrs.id });
+    judgeOnceMembersStored(from.room, () => void plainRoomMessage(stanza, from, fields, delivered, read).catch((err: unknown) => appLogger('ERROR', 'CHAT', 'onMessagePacketReceivedForGroup :: failed', errorText(err))));
+    return;
+  }
+  const occupant = { room: from.room, author: plainRoomAuthor(from.room, from.author) };
+  if (!isStoredRoomMember(conversation, occupant.author)) return dropLogged('onMessagePacketReceivedForGroup', 'a plain message not from a member of the room', stanza.attrs.id);
   const corrected = correctedIdOf(stanza);
   if (corrected) return await applyCorrection(corrected, occupant.author, occupant.room, fields.body);
   void messagePacketProcessForGroup({ stanza, ...occupant, own, ownMessage: occupant.author === own, forwarded: false, fields, delivered, read, plain: true });

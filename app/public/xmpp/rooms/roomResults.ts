@@ -9,6 +9,7 @@ import { _geti18nLabel } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { getListOfParticipants, getVCardForRoom, reservedRoomSubmit, sendMessageMAMQuery } from '../presence/chatQueries.ts';
+import { noteRoomMembersStored } from './plainRoomAuthors.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { removeUnsubscribeUserFromGroup } from './roomMembership.ts';
@@ -107,6 +108,7 @@ async function onRoomMembersResult(stanza: Element): Promise<void> {
   const owners = jidList(conversation.mucOwner);
   // the store writes the lists as JSON text itself
   await xmppDB.updateGroupDetails(room, owners, members, textOf(conversation.subject), textOf(conversation.avatar));
+  noteRoomMembersStored(room);
   if (!conversation.isMAMFetchingComplete) {
     // whether the room holds a message at all: its newest row alone, not the whole conversation
     const newest: unknown = await xmppDB.getLastMessagesByConversationIdV2(conversation.id);

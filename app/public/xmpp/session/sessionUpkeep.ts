@@ -205,7 +205,7 @@ export async function runOnlineSteps(): Promise<void> {
 /** The chat messages' part of every online: the outbox, the missing delivery receipts, then the archive catch-up. */
 export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent, setMessageArchiveManagement, resendUnconfirmed };
 
-/** A catch-up ended: the messages it was to look for in the archive and did not find go again. */
+/** A catch-up ended: the messages held for it go again, unless a receipt it brought moved them on. */
 export function afterCatchUp(): void {
   const missing = releaseHeld();
   if (missing.length > 0) void onlineChatWork.resendUnconfirmed(missing);
