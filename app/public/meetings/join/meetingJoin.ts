@@ -6,11 +6,13 @@
  * check that fails on the network is told as a failed join, never as a missing balance.
  * "Initiating meeting." is told before the record goes to the host, so a failure the window
  * reports always comes after it, and that failure takes it back: no progress stays beside its own
- * failure. A failure always names a cause (failureNotice.ts).
+ * failure. A failure always names a cause: the meeting window's (failureNotice.ts), or the
+ * bridge's before any window opens (bridgeFailure.ts).
  */
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { createHostBalance } from './hostBalance.ts';
+import { bridgeFailureNotice, bridgeWords, type BridgeCause } from './bridgeFailure.ts';
 import { failureNotice, type MeetingFailure } from './failureNotice.ts';
 import { instantDetails, isMeetingNumber, joinDetails, meetingDigits, type ZoomJoinDetails } from './joinRecord.ts';
 
@@ -72,6 +74,12 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
 
   type Road = 'number' | 'dialog';
 
+  /** A bridge step that failed, told with its cause. */
+  function bridgeFailed(failure: unknown, step: BridgeCause): void {
+    const told = bridgeFailureNotice(failure, step, deps.label);
+    deps.notice(told.key, told.value);
+  }
+
   /** The record to the host, told first: presence (when the road sets it) and "Initiating meeting." precede the window's reports. */
   async function openWindow(record: ZoomJoinDetails, isHost: boolean, setsPresence: boolean): Promise<void> {
     deps.running.set();
@@ -92,6 +100,8 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
     const email = deps.zoomField('zoomUserEmail');
     const typedName = name.trim();
     deps.loading(true);
+    // the cause told for a failure that shows none of its own: the step that was under way
+    let step: BridgeCause = 'bridge-failed';
     try {
       const reply = await deps.bridge.getZoomMeetingDetailAPI(meetingNumber);
       deps.loading(false);
@@ -106,7 +116,7 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
       const meeting = reply.meeting;
       const check = await checkHostBalance(meetingDigits(meeting.id ?? meetingNumber));
       if (check.failed) {
-        deps.notice('unable_join_meeting');
+        bridgeFailed(check.failure, 'balance-unchecked');
         return false;
       }
       const role = check.MeetingUserType === 'Host' ? 1 : 0;
@@ -114,11 +124,14 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
         deps.notice('racharge_to_init_meeting');
         return false;
       }
+      step = 'signature-refused';
       const signed = await deps.bridge.getZoomMeetingSignatureAPI(meetingNumber, role);
       if (signed.error || typeof signed.signature !== 'string') {
-        deps.notice('unable_join_meeting');
+        deps.log('ERROR', 'The bridge gave no signature:', { status: signed.status, message: signed.message, error: signed.error });
+        bridgeFailed(signed, 'signature-refused');
         return false;
       }
+      step = 'signature-unreadable';
       const record = joinDetails({
         signature: signed.signature,
         meetingNumber,
@@ -132,7 +145,7 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
     } catch (err) {
       deps.loading(false);
       deps.log('ERROR', 'Error while joining meeting ::', errorText(err));
-      deps.notice('unable_join_meeting');
+      bridgeFailed(err, step);
       return false;
     }
   }
@@ -153,21 +166,22 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
       try {
         answer = await deps.bridge.getInstantZoomMeetingDetails(deps.zoomField('zoomUserEmail'));
       } catch (err) {
-        const text = isRecord(err) && typeof err.error === 'string' && err.error ? err.error : '';
-        if (text) deps.noticeText(text);
-        else deps.notice('zoom_unable_join');
+        // the bridge's own words go out as it gave them; a failure without any is told by its cause
+        const words = bridgeWords(err);
+        if (words) deps.noticeText(words);
+        else bridgeFailed(err, 'bridge-failed');
         return;
       }
       const check = await checkHostBalance(meetingDigits(answer.zoom_meeting_id));
-      if (check.failed) return void deps.notice('unable_join_meeting');
+      if (check.failed) return void bridgeFailed(check.failure, 'balance-unchecked');
       if (!check.status) return void deps.notice('racharge_to_init_meeting');
-      if (typeof answer.signature !== 'string' || answer.signature === '') return void deps.notice('zoom_unable_join');
+      if (typeof answer.signature !== 'string' || answer.signature === '') return void bridgeFailed(answer, 'signature-refused');
       let record: ZoomJoinDetails;
       try {
         record = instantDetails(answer, deps.displayName());
       } catch (err) {
         deps.log('ERROR', 'Error decoding JWT:', errorText(err));
-        return;
+        return void bridgeFailed(err, 'signature-unreadable');
       }
       await openWindow(record, check.MeetingUserType === 'Host', true);
     } finally {
