@@ -41,8 +41,13 @@ function knownCause(failure: unknown): BridgeCause | undefined {
   return undefined;
 }
 
-/** The bridge's own words of a refusal that name a cause: the server's message, or an answer's `error` text. */
+/**
+ * The bridge's own words of a refusal that name a cause: the server's message, or an answer's
+ * `error` text; none for a failure whose cause the client knows (the wrapper's record of a request
+ * that reached no server carries the client's own text as its `error`).
+ */
 export function bridgeWords(failure: unknown): string {
+  if (knownCause(failure)) return '';
   const words = serverMessage(failure) ?? (typeof (failure as { error?: unknown } | null)?.error === 'string' ? serverMessage((failure as { error: string }).error) : null);
   return words && !onlyRestatesFailure(words) ? words : '';
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { balanceCheckDelay, readBalanceAnswer } from './balanceRules.ts';
 import { createMeetingJoin, type MeetingBridge } from './meetingJoin.ts';
-import { GateError } from '../../api/serverApiService.ts';
+import { GateError, HttpFailure } from '../../api/serverApiService.ts';
 import { sdkKeyOf } from './joinRecord.ts';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -227,6 +227,8 @@ describe('instant meeting', () => {
   it.each<[string, Setup, string]>([
     ["a refusal in the bridge's words, shown as it gave them", { detailsFail: { status: 'error', error: 'Instant meetings are off for this account' } }, 'text:Instant meetings are off for this account'],
     ['no network', { detailsFail: new GateError('no-internet') }, 'failed_to_join_meeting:<meeting_failure_no_internet>'],
+    // the wrapper's record carries its own text as `error`: not the bridge's words
+    ['a bridge not reached', { detailsFail: { error: 'network error', details: new HttpFailure('network error', 'network') } }, 'failed_to_join_meeting:<meeting_failure_bridge_unreachable>'],
     ['a balance check that failed', { balanceFails: true }, 'failed_to_join_meeting:<meeting_failure_balance_unchecked>'],
     ['an answer without a signature', { instant: { status: true, zoom_meeting_id: 81000000001 } }, 'failed_to_join_meeting:<meeting_failure_signature_refused>'],
     ['a signature that cannot be read', { instant: { status: true, zoom_meeting_id: 81000000001, signature: 'not-a-jwt' } }, 'failed_to_join_meeting:<meeting_failure_signature_unreadable>'],
