@@ -195,6 +195,14 @@ describe('a failure the meeting window reports', () => {
 });
 
 describe('join from the dialog', () => {
+  it.each<[string, string, Setup, Record<string, unknown>]>([
+    ['a meeting found', '81000000001', {}, { success: true, meeting: expect.objectContaining({ id: 81000000001 }) }],
+    ['a number the bridge does not know', '404', {}, { success: false, error: '' }],
+    ['a lookup without network, with the notice of its cause', '81000000001', { detailsFail: new GateError('no-internet') }, { success: false, error: expect.any(String), failure: { key: 'failed_to_join_meeting', value: '<meeting_failure_no_internet>' } }],
+  ])("the dialog's lookup gives %s", async (_case, number, setup, answer) => {
+    expect(await harness(setup).join.getMeetingDetails(number)).toEqual(answer);
+  });
+
   it('sends the typed password even when empty, the typed name, and keeps the presence', async () => {
     const h = harness({ userType: 'Participant' });
     await h.join.startJoinZoomMeetingProcess('810 0000 0001', '', '  Ann  ');

@@ -13,7 +13,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { createHostBalance } from './hostBalance.ts';
 import { bridgeFailureNotice, bridgeWords, type BridgeCause } from './bridgeFailure.ts';
-import { failureNotice, type MeetingFailure } from './failureNotice.ts';
+import { failureNotice, type FailureNotice, type MeetingFailure } from './failureNotice.ts';
 import { instantDetails, isMeetingNumber, joinDetails, meetingDigits, type ZoomJoinDetails } from './joinRecord.ts';
 
 type Reply = Record<string, unknown>;
@@ -50,18 +50,27 @@ export interface MeetingJoinDeps {
 }
 
 export type { BalanceCheck } from './hostBalance.ts';
+
+/** A meeting looked up by number: found, refused (`error` empty), or a request that failed, with its notice. */
+export interface MeetingLookup {
+  success: boolean;
+  meeting?: Reply;
+  error?: string;
+  failure?: FailureNotice;
+}
 export type { MeetingFailure } from './failureNotice.ts';
 
 export function createMeetingJoin(deps: MeetingJoinDeps) {
   const { balance, cancelTimer, startZoomMeetingTimers, checkHostBalance, timerArmed } = createHostBalance(deps);
 
-  async function getMeetingDetails(meetingId: string): Promise<{ success: boolean; meeting?: Reply; error?: string }> {
+  /** The meeting of a number; a request that failed also gives the notice that tells its cause. */
+  async function getMeetingDetails(meetingId: string): Promise<MeetingLookup> {
     try {
       const reply = await deps.bridge.getZoomMeetingDetailAPI(meetingId);
       if (reply.error || reply.status === false || !isRecord(reply.meeting)) return { success: false, error: '' };
       return { success: true, meeting: reply.meeting };
     } catch (err) {
-      return { success: false, error: errorText(err) };
+      return { success: false, error: errorText(err), failure: bridgeFailureNotice(err, 'bridge-failed', deps.label) };
     }
   }
 
