@@ -10,9 +10,14 @@ import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
 import type { MeetingServiceFailure} from './crossOriginRequests.ts';
-import { isMeetingServiceRequest, meetingServiceAddress, performMeetingServiceRequest, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
+import { isMeetingServiceRequest, meetingServiceAddress, performMeetingServiceRequest, routeMeetingServiceRequest, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, sendForWindow, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from '../api/resolveHostname.ts';
 import { MB, streamBytes } from '../testing/streamedReply.ts';
+import { fakeBrowser, type FakeCommand } from '../testing/fakeDevTools.ts';
+import { FrameRegistry } from '../platform/devtools/frames.ts';
+import { RequestRouter } from '../platform/devtools/routing.ts';
+import { MEETING_PAGE_PATH } from '../shared/meetingService.ts';
+import { MeetingServiceTrouble } from './meetingServiceTrouble.ts';
 
 vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
 
@@ -322,6 +327,45 @@ describe("the meeting page's requests to the meeting service", () => {
       expect(served.at(-1)).toMatchObject({ host: `${NAME}:${servicePort}`, origin: APP_ORIGIN });
       expect(reply.headers).toMatchObject({ 'access-control-allow-origin': APP_ORIGIN, 'access-control-allow-credentials': 'true', 'set-cookie': ['a=1; Path=/', 'b=2; Expires=Wed, 21 Oct 2099 07:28:00 GMT'] });
       expect(JSON.parse(reply.body.toString())).toEqual({ ok: true });
+    });
+
+    describe("routed from the meeting page, with the page's cookies", () => {
+      const PAGE_SESSION = 'S-meeting';
+      /** A paused request of the meeting page routed to the service, the browser's cookie jar answering `cookies`. */
+      async function routed(cookies: (command: FakeCommand) => unknown, pageHeaders: Record<string, string> = {}) {
+        const { connection, commands, event } = fakeBrowser((command) => (command.method === 'Network.getCookies' ? cookies(command) : {}));
+        const frames = new FrameRegistry();
+        frames.frame('F-meeting', undefined, new URL(MEETING_PAGE_PATH, APP_ORIGIN).href, PAGE_SESSION);
+        const router = new RequestRouter(connection, frames, () => undefined);
+        const registry = new CrossOriginHostRegistry();
+        registry.setHosts('test', [NAME]);
+        await router.route(() => true, async (route) => {
+          await routeMeetingServiceRequest(route, new MeetingServiceTrouble(), { registry, resolve: async () => ['127.0.0.1'], ca: serviceCa, timeoutMs: 5000 });
+        });
+        const url = `https://${NAME}:${servicePort}/wc/info?x=1`;
+        const before = served.length;
+        event('Fetch.requestPaused', { requestId: 'r1', request: { url, method: 'GET', headers: { Origin: APP_ORIGIN, ...pageHeaders } }, frameId: 'F-meeting', resourceType: 'Fetch' });
+        for (let i = 0; i < 200 && !commands.some((c) => c.method === 'Fetch.fulfillRequest'); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+        return { url, commands, sent: served.slice(before), fulfilled: commands.find((c) => c.method === 'Fetch.fulfillRequest') };
+      }
+
+      it("sends the cookies the page's session holds for the URL, and hands each Set-Cookie line back to the browser's jar", async () => {
+        const { url, commands, sent, fulfilled } = await routed(() => ({ cookies: [{ name: 'sid', value: 'abc', domain: NAME }, { name: 'pref', value: 'x=y', domain: `.${NAME}` }] }));
+        expect(commands.find((c) => c.method === 'Network.getCookies')).toMatchObject({ params: { urls: [url] }, sessionId: PAGE_SESSION });
+        expect(sent.map((h) => h.cookie)).toEqual(['sid=abc; pref=x=y']);
+        const setCookies = (fulfilled?.params.responseHeaders as { name: string; value: string }[]).filter((h) => h.name === 'set-cookie').map((h) => h.value);
+        expect(setCookies).toEqual(['a=1; Path=/', 'b=2; Expires=Wed, 21 Oct 2099 07:28:00 GMT']);
+      });
+
+      it.each<[string, () => unknown, Record<string, string>, string | undefined]>([
+        ['keeps a Cookie header the page gave itself', () => ({ cookies: [{ name: 'sid', value: 'jar' }] }), { Cookie: 'sid=own' }, 'sid=own'],
+        ['sends none where the jar holds none', () => ({ cookies: [] }), {}, undefined],
+        ['still sends the request when the jar cannot be read', () => { throw new Error('Network.getCookies failed'); }, {}, undefined],
+      ])('%s', async (_case, cookies, pageHeaders, cookie) => {
+        const { sent, fulfilled } = await routed(cookies, pageHeaders);
+        expect(sent.map((h) => h.cookie)).toEqual([cookie]);
+        expect(fulfilled?.params.responseCode).toBe(200);
+      });
     });
 
     it('a service that does not answer is a service not reached', async () => {

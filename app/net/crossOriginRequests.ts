@@ -5,7 +5,8 @@
  * CORS headers for the app origin (preflights included). Every other request to another origin
  * (documents of embedded frames, images, media) goes out unchanged, apart from the desk-phone
  * user-agent rule. The meeting page's requests to the meeting service, which answers CORS itself
- * (shared/meetingService.ts), are made here too, with the service's own reply headers: their name
+ * (shared/meetingService.ts), are made here too, with the page's cookies for the URL (a paused
+ * request carries none yet) and the service's own reply headers, Set-Cookie too: their name
  * is resolved once, checked against the address rule, and the connection goes to that checked
  * address, so a name that answers differently a moment later reaches nothing else; why one
  * failed is kept for the meeting window's report (meetingServiceTrouble.ts). WebSockets are not
@@ -382,11 +383,28 @@ export async function performMeetingServiceRequest(request: ProxiedRequest, opti
 }
 
 /**
- * Answers a meeting-service request of the meeting page from the host; whether the request was
- * one. A failure is logged with its reason, kept for the meeting window's report, and fails the
- * page's request as the browser would have.
+ * The page's request with the cookies the browser holds for its URL, which a paused request does
+ * not carry yet: the service may rely on them as it would on a request the browser sent. One the
+ * page gave itself stays; a failed look-up sends the request without (the log names no values).
  */
-async function routeMeetingServiceRequest(route: Route, trouble: MeetingServiceTrouble = meetingServiceTrouble): Promise<boolean> {
+async function withPageCookies(route: Route, headers: Record<string, string>): Promise<Record<string, string>> {
+  if (headers.cookie !== undefined) return headers;
+  try {
+    const cookie = await route.cookieHeader();
+    return cookie ? { ...headers, cookie } : headers;
+  } catch (err) {
+    appLogger('WARN', 'MAIN_PROCESS', "crossOrigin :: the page's cookies for a meeting service request could not be read", { url: route.request().url(), reason: errorText(err) });
+    return headers;
+  }
+}
+
+/**
+ * Answers a meeting-service request of the meeting page from the host; whether the request was
+ * one. It goes with the page's cookies for its URL, and the service's Set-Cookie lines come back
+ * to the browser whole, so its jar stays the service's own. A failure is logged with its reason,
+ * kept for the meeting window's report, and fails the page's request as the browser would have.
+ */
+export async function routeMeetingServiceRequest(route: Route, trouble: MeetingServiceTrouble = meetingServiceTrouble, options: MeetingRequestOptions = {}): Promise<boolean> {
   const request = route.request();
   let frameUrl: string;
   try {
@@ -397,7 +415,8 @@ async function routeMeetingServiceRequest(route: Route, trouble: MeetingServiceT
   if (!isMeetingServiceRequest(request.url(), frameUrl)) return false;
   let reply: MeetingServiceReply;
   try {
-    reply = await performMeetingServiceRequest({ url: request.url(), method: request.method(), headers: await request.allHeaders(), body: request.postDataBuffer() });
+    const headers = await withPageCookies(route, await request.allHeaders());
+    reply = await performMeetingServiceRequest({ url: request.url(), method: request.method(), headers, body: request.postDataBuffer() }, options);
   } catch (err) {
     if (!(err instanceof MeetingServiceFailure)) {
       // a body the browser gave without its bytes, or a reply too large to pass on: not the service's absence

@@ -8,7 +8,8 @@
  * the window joins with role 0; a second join meanwhile is refused; the SDK reports the end and
  * the window closes. She starts her own meeting as host (role 1), shown in a meeting to her contacts
  * until the window closes, and an instant one. A host without minutes is refused before any window opens, and a refused
- * join is told with its cause (the SDK's, the host's when the service is not reached, or that none was given) and closes.
+ * join is told with its cause (the SDK's, the host's when the service is not reached, or that none was given) and closes;
+ * one the bridge ends before any window opens is told with the bridge's words or its own cause.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +33,7 @@ import { type EmulatorClientRun, signInWithPassword, startClient, startClientOnE
 interface Bridge {
   meetings: Map<string, Record<string, unknown>>;
   requestsTo(key: string): { body: Record<string, unknown>; at: number }[];
-  respond(key: string, reply?: unknown): void;
+  respond(key: string, reply?: unknown, status?: number): void;
   setMinutes(email: string, minutes: number): void;
   seedMeeting(email: string, body: Record<string, unknown>): Record<string, unknown>;
 }
@@ -319,6 +320,8 @@ describe('joining', () => {
       // service, knows why: its name does not resolve here
       await notice('Failed to join meeting due to no connection to the meeting service').waitFor({ timeout: 60_000 });
       expect(run.client.readLog()).toMatch(/crossOrigin :: a meeting service request failed/);
+      // each of them was to go with the page's cookies, read from the meeting window's own session
+      expect(run.client.readLog()).not.toMatch(/cookies for a meeting service request could not be read/);
       expect(fetched.some((url) => url.startsWith('https://zoom.us/'))).toBe(true);
       // its media workers, wasm and screens come from the app origin, never from the vendor's CDN
       expect(fetched.some((url) => url.startsWith('https://app.softphone.invalid/vendor/meetingsdk/6.2.0/lib/av/'))).toBe(true);
@@ -373,5 +376,24 @@ describe('joining', () => {
     if (!win.isClosed()) expect(await win.evaluate(() => window.outerWidth < screen.availWidth / 2 || window.outerWidth <= 600)).toBe(true);
     await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
     expect(run.client.readLog()).not.toContain(passcode);
+  });
+
+  it.each([
+    ["its own words", 'POST /api/signature', { status: 'ERROR', message: 'Signing is paused for this account' }, 200, 'Failed to join meeting due to Signing is paused for this account'],
+    ['a failure of its own', 'POST /api/signature', { status: 'ERROR', message: 'Service Unavailable' }, 503, 'Failed to join meeting due to an unreachable meeting server'],
+    ['a minute check that fails', 'POST /api/checkUserBundleBalance', { status: 'ERROR' }, 400, 'Failed to join meeting due to meeting minutes that could not be checked'],
+  ])('a join the bridge ends with %s is told with its cause, and no meeting window opens', async (_case, key, reply, status, told) => {
+    const refused = bridge.seedMeeting('host@example.test', { topic: 'Bridge refusal', type: 2, duration: 30, startTime: soon(30), timezone: 'UTC', password: 'Br12ab' });
+    bridge.respond(key, reply, status);
+    try {
+      await openMeetings();
+      await pasteMeetingLink(String(refused.id));
+      await page.fill('#zoompassword', 'Br12ab');
+      await page.click('#joinButton');
+      await notice(told).waitFor({ timeout: 20_000 });
+      expect(meetingWindowOpen()).toBe(false);
+    } finally {
+      bridge.respond(key);
+    }
   });
 });

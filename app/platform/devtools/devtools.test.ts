@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeMessage, encodeMessage, messageSize } from './cbor.ts';
+import { fakeBrowser, readMessages, wire } from '../../testing/fakeDevTools.ts';
 import { DevToolsConnection } from './connection.ts';
 import { FrameRegistry } from './frames.ts';
 import { DevToolsPage } from './page.ts';
@@ -9,36 +10,6 @@ import { errorText } from '../../shared/errors.ts';
 
 /** The budget of a test whose work is heavy by design: what a machine under a full run's load meets with room. */
 const LOADED_MACHINE_MS = 30_000;
-
-/** A message as the browser's side of the pipe writes it. */
-const wire = (message: unknown) => Buffer.concat(encodeMessage(message as Record<string, unknown>));
-
-/** Reads the messages the host writes into the stream, however its writes fall into chunks. */
-function readMessages<T>(stream: PassThrough, each: (message: T) => void): void {
-  let pending = Buffer.alloc(0);
-  stream.on('data', (chunk: Buffer) => {
-    pending = Buffer.concat([pending, chunk]);
-    for (let size = messageSize(pending); size !== null && pending.length >= size; size = messageSize(pending)) {
-      const message = decodeMessage(pending.subarray(0, size)) as T;
-      pending = pending.subarray(size);
-      each(message);
-    }
-  });
-}
-
-/** A connection whose browser side the test plays: it reads the commands and writes replies and events. */
-function fakeBrowser() {
-  const toBrowser = new PassThrough();
-  const fromBrowser = new PassThrough();
-  const connection = new DevToolsConnection(toBrowser, fromBrowser);
-  const commands: { id: number; method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
-  readMessages<(typeof commands)[number]>(toBrowser, (command) => {
-    commands.push(command);
-    fromBrowser.write(wire({ id: command.id, result: {} }));
-  });
-  const event = (method: string, params: unknown) => fromBrowser.write(wire({ method, params }));
-  return { connection, commands, event, fromBrowser };
-}
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
 

@@ -10,6 +10,8 @@ export class DevToolsFrame {
     private readonly parentId: string | undefined,
     private readonly registry: FrameRegistry,
     url: string,
+    /** the DevTools session of the page the frame is in (none for a frame only a request named) */
+    readonly sessionId?: string,
   ) {
     this.currentUrl = url;
   }
@@ -44,10 +46,10 @@ export class FrameRegistry {
     return this.frames.get(id);
   }
 
-  /** The frame of that id, made on first sight. */
-  frame(id: string, parentId: string | undefined, url: string): DevToolsFrame {
+  /** The frame of that id, made on first sight; `sessionId` is its page's session. */
+  frame(id: string, parentId: string | undefined, url: string, sessionId?: string): DevToolsFrame {
     let frame = this.frames.get(id);
-    if (!frame) this.frames.set(id, (frame = new DevToolsFrame(id, parentId, this, url)));
+    if (!frame) this.frames.set(id, (frame = new DevToolsFrame(id, parentId, this, url, sessionId)));
     return frame;
   }
 

@@ -202,7 +202,7 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
 
   private trackFrame(info: FrameInfo): DevToolsFrame {
     this.frameIds.add(info.id);
-    const frame = this.frames.frame(info.id, info.id === this.targetId ? undefined : info.parentId, info.url);
+    const frame = this.frames.frame(info.id, info.id === this.targetId ? undefined : info.parentId, info.url, this.sessionId);
     if (info.url) frame.navigated(info.url + (info.urlFragment ?? ''));
     return frame;
   }
@@ -241,7 +241,7 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
   }
 
   mainFrame(): DevToolsFrame {
-    return this.frames.frame(this.targetId, undefined, '');
+    return this.frames.frame(this.targetId, undefined, '', this.sessionId);
   }
 
   url(): string {

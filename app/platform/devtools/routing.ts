@@ -25,7 +25,7 @@ interface PausedRequest {
   resourceType: string;
 }
 
-const NO_FRAME = { url: () => '', parentFrame: () => null };
+const NO_FRAME = { url: () => '', parentFrame: () => null, sessionId: undefined };
 
 /** A paused request as the handlers see it. */
 export class RoutedRequest {
@@ -88,7 +88,7 @@ export class RoutedRequest {
   }
 
   /** The frame that made the request; one the host does not know (another process's) has no URL. */
-  frame(): Pick<DevToolsFrame, 'url' | 'parentFrame'> {
+  frame(): Pick<DevToolsFrame, 'url' | 'parentFrame' | 'sessionId'> {
     const frame = this.paused.frameId === undefined ? undefined : this.frames.get(this.paused.frameId);
     return frame ?? NO_FRAME;
   }
@@ -144,6 +144,18 @@ export class Route {
     const body = options.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(options.body) ? options.body : Buffer.from(options.body);
     // the body goes as the protocol's bytes: no Base64 text for the browser to parse and decode again
     await this.connection.send('Fetch.fulfillRequest', { requestId: this.paused.requestId, responseCode: options.status ?? 200, responseHeaders: headers, body });
+  }
+
+  /**
+   * The Cookie header the browser holds for the request's URL, asked of the session of the page
+   * that made it: a request paused before it is sent carries none of its cookies, so a handler that
+   * sends it itself adds them. Empty for a request of a page the host does not drive.
+   */
+  async cookieHeader(): Promise<string> {
+    const sessionId = this.routed.frame().sessionId;
+    if (sessionId === undefined) return '';
+    const { cookies } = await this.connection.send<{ cookies?: { name: string; value: string }[] }>('Network.getCookies', { urls: [this.paused.request.url] }, sessionId);
+    return (cookies ?? []).map(({ name, value }) => `${name}=${value}`).join('; ');
   }
 
   async abort(reason = 'failed'): Promise<void> {

@@ -86,6 +86,7 @@ export { HttpFailure } from './httpClient.ts';
 export type { HttpReply, ResponseType } from './httpClient.ts';
 export { _deleteMessageThreadAPI, _deleteParticularMessageAPI, _sendMessageAPI, deleteMAMMessagesFromServerApi, deleteXmppChatConversationApi, getAllMessagesAPI, getAllXmppConversaions, getParticularMessageDetail, saveXmppChatConversationApi } from './messageWrappers.ts';
 export { chekInternetAndNotify, isAPIServerReachable } from './reachability.ts';
+export { isUnreachable, serverMessage } from './refusalWords.ts';
 export { fillBodyTemplate, fillHeaders } from './requestTemplates.ts';
 export { failoverMoves, getAPIURL, getXmppWssHostnameForFailover, getapiDomainValue } from './serverSelection.ts';
 export const loadEndpointTable = () => import('./endpointTable.ts');

@@ -13,7 +13,7 @@ import { getZoomUserDetails } from '../core/screens/screenGlue.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import '../../assets/meetings.css';
 import type { Mount } from '../core/screens/fragments.ts';
-import { createMeetingJoin } from './join/meetingJoin.ts';
+import { createMeetingJoin, type MeetingLookup } from './join/meetingJoin.ts';
 import { meetingNotice, meetingNoticeText, withdrawMeetingNotice } from './meetingNotices.ts';
 import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 
@@ -22,7 +22,7 @@ export interface MeetingService {
   initJoinZoomMeeting(number: string, password?: string, name?: string): Promise<void>;
   startJoinZoomMeetingProcess(number: string, password?: string, name?: string): Promise<void>;
   startMeeting(): Promise<void>;
-  getMeetingDetails(meetingId: string): Promise<{ success: boolean; meeting?: Record<string, unknown>; error?: string }>;
+  getMeetingDetails(meetingId: string): Promise<MeetingLookup>;
   handleSsoCompletion(provider: string): Promise<void>;
   renderAttendeesList(): void;
   storeZoomAttendeesContacts(): Promise<void>;

@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../../views/side-menu-right/zoomMeetingRight.html?raw';
 import { createMeetingHome, LOOKUP_DELAY_MS } from './meetingHomePage.ts';
 import type { HistoryRow } from './meetingIdRules.ts';
+import type { FailureNotice } from '../join/failureNotice.ts';
 
-function setup(found: (id: string) => Promise<{ success: boolean }> = () => Promise.resolve({ success: true }), history: () => Promise<Record<string, unknown>> = () => Promise.resolve({ status: true, meetings: [] })) {
+type Lookup = { success: boolean; failure?: FailureNotice };
+
+function setup(found: (id: string) => Promise<Lookup> = () => Promise.resolve({ success: true }), history: () => Promise<Record<string, unknown>> = () => Promise.resolve({ status: true, meetings: [] })) {
   let stored: unknown[] = [{ meetingTopic: '<i>Old</i>', meetingId: '1', timezone: 'UTC', startTime: '2025-01-01T10:00:00Z', endTime: '', duration: '30' }];
   const lookups: string[] = [];
   const joins: string[][] = [];
@@ -73,6 +76,14 @@ describe('the join dialog', () => {
     expect(h.notices).toEqual(['meeting_number_invalid:987654321']);
     expect(h.joinButton().disabled).toBe(true);
     expect(h.passwordShown()).toBe(false);
+  });
+
+  it('a lookup that failed on its way tells its cause, never that the number is invalid, and keeps Join disabled', async () => {
+    const h = setup(() => Promise.resolve({ success: false, failure: { key: 'failed_to_join_meeting', value: 'no internet connection' } }));
+    h.type('123456789');
+    await vi.advanceTimersByTimeAsync(LOOKUP_DELAY_MS);
+    expect(h.notices).toEqual(['failed_to_join_meeting:no internet connection']);
+    expect(h.joinButton().disabled).toBe(true);
   });
 
   it('a pasted link gives only its meeting ID; Join sends digits, the typed passcode and name', async () => {

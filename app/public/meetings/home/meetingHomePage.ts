@@ -2,11 +2,12 @@
  * The meetings home of the right pane: New Meeting, Join and Schedule, and the usage history,
  * shown at once from its stored copy and fetched again every 25 seconds while on screen. In the
  * join dialog only the latest lookup of a meeting ID applies (an answer for an earlier number is
- * dropped), a number not found keeps Join disabled, and the meeting's own passcode is never filled
- * in. Every text of the bridge is put into the table as text.
+ * dropped), a number not found keeps Join disabled (a lookup that failed says why instead), and
+ * the meeting's own passcode is never filled in. Every text of the bridge is put into the table as text.
  */
 import { html, render } from 'lit-html';
 import { errorText } from '../../../shared/errors.ts';
+import type { FailureNotice } from '../join/failureNotice.ts';
 import { groupIdDigits, idDigits, MIN_ID_DIGITS, normalizeMeetingHistoryResponse, pastedMeetingId, type HistoryRow } from './meetingIdRules.ts';
 
 export const LOOKUP_DELAY_MS = 1000;
@@ -16,7 +17,8 @@ export interface MeetingHomeDeps {
   storedHistory(): unknown[];
   storeHistory(rows: HistoryRow[]): void;
   historyTime(startTime: string): string;
-  lookUp(meetingId: string): Promise<{ success: boolean }>;
+  /** `failure`: the notice of a lookup that failed on its way (no network, the bridge out of reach) */
+  lookUp(meetingId: string): Promise<{ success: boolean; failure?: FailureNotice }>;
   startMeeting(): void;
   joinFromDialog(number: string, password: string, name: string): void;
   schedule(): void;
@@ -91,8 +93,8 @@ export function createMeetingHome(deps: MeetingHomeDeps) {
       el('zoommeetingspinner')?.classList.remove('d-none');
       void deps
         .lookUp(digits)
-        .catch(() => ({ success: false }))
-        .then(({ success }) => {
+        .catch(() => ({ success: false, failure: undefined }))
+        .then(({ success, failure }) => {
           // an answer for a number the user has changed since is dropped
           if (generation !== lookupGeneration) return;
           const password = el<HTMLInputElement>('zoompassword');
@@ -100,7 +102,8 @@ export function createMeetingHome(deps: MeetingHomeDeps) {
           el('zoommeetingspinner')?.classList.add('d-none');
           showPassword(success);
           setJoinable(success);
-          if (!success) deps.notice('meeting_number_invalid', digits);
+          // a number is called invalid only when the bridge said so; a failed lookup tells its cause
+          if (!success) deps.notice(failure?.key ?? 'meeting_number_invalid', failure ? failure.value : digits);
         });
     }, LOOKUP_DELAY_MS);
   }

@@ -1,13 +1,23 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import de from '../../locales/de.json';
 import en from '../../locales/en.json';
-import { failureNotice, onlyRestatesFailure, type MeetingFailure } from './failureNotice.ts';
+import ru from '../../locales/ru.json';
+import { GateError, HttpFailure } from '../../api/serverApiService.ts';
+import { ZOOM_LOGIN_MISSING } from '../../partners/partnersService.ts';
+import { CodedError } from '../../../shared/errors.ts';
+import { bridgeFailureNotice, type BridgeCause } from './bridgeFailure.ts';
+import { failureNotice, onlyRestatesFailure, type FailureNotice, type MeetingFailure } from './failureNotice.ts';
 
-/** The notice's text as the user reads it in a language table. */
-const told = (failure: MeetingFailure, table: Record<string, string> = en) => {
-  const notice = failureNotice(failure, (key) => table[key] ?? `missing ${key}`);
-  return table[notice.key]!.replace(':value', notice.value);
+type Table = Record<string, string>;
+
+/** A notice's text as the user reads it in a language table. */
+const read = (notice: (label: (key: string) => string) => FailureNotice, table: Table) => {
+  const { key, value } = notice((k) => table[k] ?? `missing ${k}`);
+  return table[key]!.replace(':value', value);
 };
+const told = (failure: MeetingFailure, table: Table = en) => read((label) => failureNotice(failure, label), table);
+const toldOfBridge = (failure: unknown, step: BridgeCause, table: Table = en) => read((label) => bridgeFailureNotice(failure, step, label), table);
 
 describe('the notice of a failed join', () => {
   it.each<[string, MeetingFailure, string]>([
@@ -32,6 +42,29 @@ describe('the notice of a failed join', () => {
 
   it("tells the host's cause in the user's language", () => {
     expect(told({ errorMessage: 'Fail to join the meeting.', cause: 'service-unreachable' }, de)).toBe('Beitritt zum Meeting fehlgeschlagen, Grund dafür: keine Verbindung zum Meeting-Dienst');
+  });
+
+  it.each<[string, unknown, BridgeCause, string]>([
+    // no network before the meeting window opens: the gate refuses every bridge request
+    ['no internet', new GateError('no-internet'), 'bridge-failed', 'Failed to join meeting due to no internet connection'],
+    ["the operator's server out of reach", new GateError('server-unreachable'), 'signature-refused', 'Failed to join meeting due to an unreachable server'],
+    ['the bridge not reached', { error: 'network error', details: new HttpFailure('network error', 'network') }, 'balance-unchecked', 'Failed to join meeting due to an unreachable meeting server'],
+    ['the bridge failing itself', { error: 'HTTP 503', details: new HttpFailure('HTTP 503', 'status', 503, '') }, 'bridge-failed', 'Failed to join meeting due to an unreachable meeting server'],
+    ['no bridge login', new CodedError(ZOOM_LOGIN_MISSING, 'Zoom bridge login missing'), 'bridge-failed', 'Failed to join meeting due to no sign-in to the meeting server'],
+    ["the bridge's own refusal", { status: 'error', message: 'Signature service is disabled for this account' }, 'signature-refused', 'Failed to join meeting due to Signature service is disabled for this account'],
+    ["a refusing answer's error text", { status: true, error: 'Meeting number does not belong to this account' }, 'signature-refused', 'Failed to join meeting due to Meeting number does not belong to this account'],
+    ['a signature answer without words', { status: true, error: true }, 'signature-refused', 'Failed to join meeting due to a meeting signature the meeting server did not give'],
+    ['a refusal that only restates the failure', { status: 'error', message: 'Failed' }, 'balance-unchecked', 'Failed to join meeting due to meeting minutes that could not be checked'],
+    ['a balance check that failed in the client', new Error('network down'), 'balance-unchecked', 'Failed to join meeting due to meeting minutes that could not be checked'],
+    ['an internal text, kept out of the notice', { message: 'apiAjaxFunctions : getZoomMeetingDetailAPI : the reply is not JSON' }, 'bridge-failed', 'Failed to join meeting due to an answer of the meeting server that could not be used'],
+    ['a signature that cannot be read', new Error('the signature is not a JWT of three parts'), 'signature-unreadable', 'Failed to join meeting due to a meeting signature that could not be read'],
+  ])('of the bridge names %s', (_case, failure, step, notice) => {
+    expect(toldOfBridge(failure, step)).toBe(notice);
+  });
+
+  it("tells a bridge cause in the user's language, in the case the language's sentence wants", () => {
+    expect(toldOfBridge(new GateError('no-internet'), 'bridge-failed', de)).toBe('Beitritt zum Meeting fehlgeschlagen, Grund dafür: keine Internetverbindung');
+    expect(toldOfBridge({}, 'balance-unchecked', ru)).toBe('Не удалось присоединиться к встрече из-за невозможности проверить минуты встречи');
   });
 
   it.each([

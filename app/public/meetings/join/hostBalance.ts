@@ -2,7 +2,8 @@
  * The host's minutes during a meeting: read at a join, then re-read by one timer whose period
  * follows the minutes left, which closes the meeting window once none are. The timer is armed only
  * by the caller once the join's record went to the host, and each step replaces the last, so no
- * timer outlives the meeting. A read that fails on the network counts no minutes and says it failed.
+ * timer outlives the meeting. A read that fails counts no minutes, says it failed and keeps the
+ * failure, so the join can tell its cause.
  */
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
@@ -50,7 +51,7 @@ export function createHostBalance(deps: Pick<MeetingJoinDeps, 'bridge' | 'notice
    * The balance for a meeting. A join's check (`duringMeeting` false) takes no timer step, the join
    * arms the timer itself once the record is sent; the timer's re-check takes the next step.
    */
-  async function checkHostBalance(meetingId = '', duringMeeting = false): Promise<BalanceCheck & { failed?: true }> {
+  async function checkHostBalance(meetingId = '', duringMeeting = false): Promise<BalanceCheck & { failed?: true; failure?: unknown }> {
     try {
       const reply = await deps.bridge.getZoomMeetingHostBalanceAPI(deps.zoomField('loginId'), meetingId);
       const { minutes, isHost } = readBalanceAnswer(reply);
@@ -61,7 +62,7 @@ export function createHostBalance(deps: Pick<MeetingJoinDeps, 'bridge' | 'notice
     } catch (err) {
       balance.RemainingMinutes = 0;
       deps.log('ERROR', 'Error in checkHostBalance ::', errorText(err));
-      return { status: false, error: errorText(err) || 'balance check failed', MeetingUserType: 'Host', failed: true };
+      return { status: false, error: errorText(err) || 'balance check failed', MeetingUserType: 'Host', failed: true, failure: err };
     }
   }
 

@@ -1,13 +1,21 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { balanceCheckDelay, readBalanceAnswer } from './balanceRules.ts';
 import { createMeetingJoin, type MeetingBridge } from './meetingJoin.ts';
+import { GateError, HttpFailure } from '../../api/serverApiService.ts';
 import { sdkKeyOf } from './joinRecord.ts';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const jwt = (payload: unknown) => `${b64({ alg: 'HS256' })}.${b64(payload)}.sig`;
 
+type Reply = Record<string, unknown>;
+
 interface Setup {
   minutes?: number | null;
+  /** what the bridge's details or instant-meeting request rejects with */
+  detailsFail?: unknown;
+  instant?: Reply;
+  signatureFails?: unknown;
   userType?: string;
   balanceFails?: boolean;
   signature?: Record<string, unknown>;
@@ -27,11 +35,12 @@ function harness(setup: Setup = {}) {
   let minutes = 'minutes' in setup ? setup.minutes : 120;
   const bridge: MeetingBridge = {
     getZoomMeetingDetailAPI: (id) =>
-      Promise.resolve(id === '404' || id === '40400000000' ? { status: false, message: 'Meeting not found' } : { status: true, meeting: { id: Number(id), password: 'own-pass', settings: { host_video: true, participant_video: false } } }),
-    getZoomMeetingSignatureAPI: (number, role) => Promise.resolve(setup.signature ?? { status: true, signature: jwt({ sdkKey: 'key-from-jwt', mn: number, role }) }),
+      'detailsFail' in setup ? Promise.reject(setup.detailsFail) : Promise.resolve(id === '404' || id === '40400000000' ? { status: false, message: 'Meeting not found' } : { status: true, meeting: { id: Number(id), password: 'own-pass', settings: { host_video: true, participant_video: false } } }),
+    getZoomMeetingSignatureAPI: (number, role) => ('signatureFails' in setup ? Promise.reject(setup.signatureFails) : Promise.resolve(setup.signature ?? { status: true, signature: jwt({ sdkKey: 'key-from-jwt', mn: number, role }) })),
     getZoomMeetingHostBalanceAPI: () =>
       fails ? Promise.reject(new Error('network down')) : Promise.resolve({ status: true, Data: { RemainingMinutes: minutes, MeetingUserType: setup.userType ?? 'Host' } }),
-    getInstantZoomMeetingDetails: () => Promise.resolve({ status: true, zoom_meeting_id: 81000000001, password: 'p1', username: 'Bridge Name', signature: jwt({ sdkKey: 'instant-key' }) }),
+    getInstantZoomMeetingDetails: () =>
+      'detailsFail' in setup ? Promise.reject(setup.detailsFail) : Promise.resolve(setup.instant ?? { status: true, zoom_meeting_id: 81000000001, password: 'p1', username: 'Bridge Name', signature: jwt({ sdkKey: 'instant-key' }) }),
   };
   const join = createMeetingJoin({
     bridge,
@@ -114,17 +123,20 @@ describe('join by number', () => {
   it('a balance check that fails on the network says the join failed, never to recharge', async () => {
     const h = harness({ balanceFails: true, userType: 'Participant' });
     await h.join.initJoinZoomMeeting('81000000001');
-    expect(h.notices).toEqual(['unable_join_meeting']);
+    expect(h.notices).toEqual(['failed_to_join_meeting:<meeting_failure_balance_unchecked>']);
     expect(h.sent).toEqual([]);
   });
 
-  it.each([
-    ['a refused signature', { status: true, error: 'refused' }],
-    ['a JWT that is not three parts', { status: true, signature: 'not-a-jwt' }],
-  ])('%s is told and leaves no balance timer armed', async (_name, signature) => {
-    const h = harness({ minutes: 30, signature });
+  it.each<[string, Setup, string]>([
+    ['a refused signature, with the bridge\'s words', { signature: { status: true, error: 'Signing is disabled for this account' } }, 'failed_to_join_meeting:Signing is disabled for this account'],
+    ['a signature answer without one', { signature: { status: true } }, 'failed_to_join_meeting:<meeting_failure_signature_refused>'],
+    ['a signature request the bridge refused without words', { signatureFails: { status: 'error' } }, 'failed_to_join_meeting:<meeting_failure_signature_refused>'],
+    ['a JWT that is not three parts', { signature: { status: true, signature: 'not-a-jwt' } }, 'failed_to_join_meeting:<meeting_failure_signature_unreadable>'],
+    ['no network before any window opens', { detailsFail: new GateError('no-internet') }, 'failed_to_join_meeting:<meeting_failure_no_internet>'],
+  ])('%s is told with its cause and leaves no balance timer armed', async (_name, setup, told) => {
+    const h = harness({ minutes: 30, ...setup });
     await h.join.initJoinZoomMeeting('81000000001');
-    expect(h.notices).toEqual(['unable_join_meeting']);
+    expect(h.notices).toEqual([told]);
     expect(h.sent).toEqual([]);
     expect(h.join.timerArmed()).toBe(false);
     expect(h.isRunning()).toBe(false);
@@ -183,6 +195,14 @@ describe('a failure the meeting window reports', () => {
 });
 
 describe('join from the dialog', () => {
+  it.each<[string, string, Setup, Record<string, unknown>]>([
+    ['a meeting found', '81000000001', {}, { success: true, meeting: expect.objectContaining({ id: 81000000001 }) }],
+    ['a number the bridge does not know', '404', {}, { success: false, error: '' }],
+    ['a lookup without network, with the notice of its cause', '81000000001', { detailsFail: new GateError('no-internet') }, { success: false, error: expect.any(String), failure: { key: 'failed_to_join_meeting', value: '<meeting_failure_no_internet>' } }],
+  ])("the dialog's lookup gives %s", async (_case, number, setup, answer) => {
+    expect(await harness(setup).join.getMeetingDetails(number)).toEqual(answer);
+  });
+
   it('sends the typed password even when empty, the typed name, and keeps the presence', async () => {
     const h = harness({ userType: 'Participant' });
     await h.join.startJoinZoomMeetingProcess('810 0000 0001', '', '  Ann  ');
@@ -210,6 +230,22 @@ describe('instant meeting', () => {
     await h.join.startMeeting();
     expect(h.notices).toEqual(['racharge_to_init_meeting']);
     expect(h.sent).toEqual([]);
+  });
+
+  it.each<[string, Setup, string]>([
+    ["a refusal in the bridge's words, shown as it gave them", { detailsFail: { status: 'error', error: 'Instant meetings are off for this account' } }, 'text:Instant meetings are off for this account'],
+    ['no network', { detailsFail: new GateError('no-internet') }, 'failed_to_join_meeting:<meeting_failure_no_internet>'],
+    // the wrapper's record carries its own text as `error`: not the bridge's words
+    ['a bridge not reached', { detailsFail: { error: 'network error', details: new HttpFailure('network error', 'network') } }, 'failed_to_join_meeting:<meeting_failure_bridge_unreachable>'],
+    ['a balance check that failed', { balanceFails: true }, 'failed_to_join_meeting:<meeting_failure_balance_unchecked>'],
+    ['an answer without a signature', { instant: { status: true, zoom_meeting_id: 81000000001 } }, 'failed_to_join_meeting:<meeting_failure_signature_refused>'],
+    ['a signature that cannot be read', { instant: { status: true, zoom_meeting_id: 81000000001, signature: 'not-a-jwt' } }, 'failed_to_join_meeting:<meeting_failure_signature_unreadable>'],
+  ])('a start that fails on %s is told with its cause and opens nothing', async (_name, setup, told) => {
+    const h = harness(setup);
+    await h.join.startMeeting();
+    expect(h.notices).toEqual([told]);
+    expect(h.sent).toEqual([]);
+    expect(h.isRunning()).toBe(false);
   });
 });
 

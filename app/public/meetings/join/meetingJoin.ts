@@ -6,12 +6,14 @@
  * check that fails on the network is told as a failed join, never as a missing balance.
  * "Initiating meeting." is told before the record goes to the host, so a failure the window
  * reports always comes after it, and that failure takes it back: no progress stays beside its own
- * failure. A failure always names a cause (failureNotice.ts).
+ * failure. A failure always names a cause: the meeting window's (failureNotice.ts), or the
+ * bridge's before any window opens (bridgeFailure.ts).
  */
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { createHostBalance } from './hostBalance.ts';
-import { failureNotice, type MeetingFailure } from './failureNotice.ts';
+import { bridgeFailureNotice, bridgeWords, type BridgeCause } from './bridgeFailure.ts';
+import { failureNotice, type FailureNotice, type MeetingFailure } from './failureNotice.ts';
 import { instantDetails, isMeetingNumber, joinDetails, meetingDigits, type ZoomJoinDetails } from './joinRecord.ts';
 
 type Reply = Record<string, unknown>;
@@ -48,18 +50,27 @@ export interface MeetingJoinDeps {
 }
 
 export type { BalanceCheck } from './hostBalance.ts';
+
+/** A meeting looked up by number: found, refused (`error` empty), or a request that failed, with its notice. */
+export interface MeetingLookup {
+  success: boolean;
+  meeting?: Reply;
+  error?: string;
+  failure?: FailureNotice;
+}
 export type { MeetingFailure } from './failureNotice.ts';
 
 export function createMeetingJoin(deps: MeetingJoinDeps) {
   const { balance, cancelTimer, startZoomMeetingTimers, checkHostBalance, timerArmed } = createHostBalance(deps);
 
-  async function getMeetingDetails(meetingId: string): Promise<{ success: boolean; meeting?: Reply; error?: string }> {
+  /** The meeting of a number; a request that failed also gives the notice that tells its cause. */
+  async function getMeetingDetails(meetingId: string): Promise<MeetingLookup> {
     try {
       const reply = await deps.bridge.getZoomMeetingDetailAPI(meetingId);
       if (reply.error || reply.status === false || !isRecord(reply.meeting)) return { success: false, error: '' };
       return { success: true, meeting: reply.meeting };
     } catch (err) {
-      return { success: false, error: errorText(err) };
+      return { success: false, error: errorText(err), failure: bridgeFailureNotice(err, 'bridge-failed', deps.label) };
     }
   }
 
@@ -71,6 +82,12 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
   }
 
   type Road = 'number' | 'dialog';
+
+  /** A bridge step that failed, told with its cause. */
+  function bridgeFailed(failure: unknown, step: BridgeCause): void {
+    const told = bridgeFailureNotice(failure, step, deps.label);
+    deps.notice(told.key, told.value);
+  }
 
   /** The record to the host, told first: presence (when the road sets it) and "Initiating meeting." precede the window's reports. */
   async function openWindow(record: ZoomJoinDetails, isHost: boolean, setsPresence: boolean): Promise<void> {
@@ -92,6 +109,8 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
     const email = deps.zoomField('zoomUserEmail');
     const typedName = name.trim();
     deps.loading(true);
+    // the cause told for a failure that shows none of its own: the step that was under way
+    let step: BridgeCause = 'bridge-failed';
     try {
       const reply = await deps.bridge.getZoomMeetingDetailAPI(meetingNumber);
       deps.loading(false);
@@ -106,7 +125,7 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
       const meeting = reply.meeting;
       const check = await checkHostBalance(meetingDigits(meeting.id ?? meetingNumber));
       if (check.failed) {
-        deps.notice('unable_join_meeting');
+        bridgeFailed(check.failure, 'balance-unchecked');
         return false;
       }
       const role = check.MeetingUserType === 'Host' ? 1 : 0;
@@ -114,11 +133,14 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
         deps.notice('racharge_to_init_meeting');
         return false;
       }
+      step = 'signature-refused';
       const signed = await deps.bridge.getZoomMeetingSignatureAPI(meetingNumber, role);
       if (signed.error || typeof signed.signature !== 'string') {
-        deps.notice('unable_join_meeting');
+        deps.log('ERROR', 'The bridge gave no signature:', { status: signed.status, message: signed.message, error: signed.error });
+        bridgeFailed(signed, 'signature-refused');
         return false;
       }
+      step = 'signature-unreadable';
       const record = joinDetails({
         signature: signed.signature,
         meetingNumber,
@@ -132,7 +154,7 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
     } catch (err) {
       deps.loading(false);
       deps.log('ERROR', 'Error while joining meeting ::', errorText(err));
-      deps.notice('unable_join_meeting');
+      bridgeFailed(err, step);
       return false;
     }
   }
@@ -153,21 +175,22 @@ export function createMeetingJoin(deps: MeetingJoinDeps) {
       try {
         answer = await deps.bridge.getInstantZoomMeetingDetails(deps.zoomField('zoomUserEmail'));
       } catch (err) {
-        const text = isRecord(err) && typeof err.error === 'string' && err.error ? err.error : '';
-        if (text) deps.noticeText(text);
-        else deps.notice('zoom_unable_join');
+        // the bridge's own words go out as it gave them; a failure without any is told by its cause
+        const words = bridgeWords(err);
+        if (words) deps.noticeText(words);
+        else bridgeFailed(err, 'bridge-failed');
         return;
       }
       const check = await checkHostBalance(meetingDigits(answer.zoom_meeting_id));
-      if (check.failed) return void deps.notice('unable_join_meeting');
+      if (check.failed) return void bridgeFailed(check.failure, 'balance-unchecked');
       if (!check.status) return void deps.notice('racharge_to_init_meeting');
-      if (typeof answer.signature !== 'string' || answer.signature === '') return void deps.notice('zoom_unable_join');
+      if (typeof answer.signature !== 'string' || answer.signature === '') return void bridgeFailed(answer, 'signature-refused');
       let record: ZoomJoinDetails;
       try {
         record = instantDetails(answer, deps.displayName());
       } catch (err) {
         deps.log('ERROR', 'Error decoding JWT:', errorText(err));
-        return;
+        return void bridgeFailed(err, 'signature-unreadable');
       }
       await openWindow(record, check.MeetingUserType === 'Host', true);
     } finally {

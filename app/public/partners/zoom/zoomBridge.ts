@@ -10,18 +10,20 @@ import { fillBodyTemplate, fillHeaders } from '../../api/serverApiService.ts';
 import { fetchLanguageCode } from '../../core/language.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
+import { CodedError } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
 import { meetingBody } from './meetingBody.ts';
 
 type Reply = Record<string, unknown>;
 
-export const ZOOM_LOGIN_MISSING = { message: 'Zoom bridge login missing' } as const;
+/** The code of the rejection of a bridge request made without a stored bridge login. */
+export const ZOOM_LOGIN_MISSING = 'zoom-login-missing';
 
 /** The stored bridge login, or a rejection when there is none. */
 function bridgeLogin(): Reply {
   const record = storedRecord('_zoomAuthData');
-  if (typeof record.zoom_auth_token !== 'string' || record.zoom_auth_token === '') throw { ...ZOOM_LOGIN_MISSING };
+  if (typeof record.zoom_auth_token !== 'string' || record.zoom_auth_token === '') throw new CodedError(ZOOM_LOGIN_MISSING, 'Zoom bridge login missing');
   return record;
 }
 

@@ -3,9 +3,7 @@
  * the server out of reach, the server's own refusal, or a set-up step that failed. Internal texts
  * (wrapper names, the gate's message) stay in the log.
  */
-import { GateError } from '../../api/serverApiService.ts';
-import { HttpFailure } from '../../api/serverApiService.ts';
-import { isRecord } from '../../../shared/records.ts';
+import { GateError, isUnreachable, serverMessage } from '../../api/serverApiService.ts';
 import { labelOr } from '../../core/language.ts';
 
 /** The account set-up's steps that can fail, with their language keys and English names. */
@@ -36,39 +34,6 @@ export async function setUpStep<T>(step: SetUpStep, work: () => Promise<T>): Pro
   } catch (err) {
     throw new SetUpStepFailure(step, err);
   }
-}
-
-/** The network failed or timed out on the way to the server, or the server itself failed (5xx). */
-function isUnreachable(err: unknown): boolean {
-  if (err instanceof GateError) return err.code === 'server-unreachable';
-  if (err instanceof HttpFailure) return err.kind !== 'status' || (err.status ?? 0) >= 500;
-  if (!isRecord(err)) return false;
-  if (err.details instanceof HttpFailure) return isUnreachable(err.details);
-  // the failover's "nothing answered" record
-  return err.status === 'FAIL' && (err.message === 'Network Request Failed' || err.message === labelOr('ErrorNetworkFailure', 'Network Request Failed'));
-}
-
-/** Texts of this client's own code (wrapper names, stages): never shown to the user. */
-const INTERNAL_TEXT = /apiAjaxFunctions|::|\uD83D\uDD39/;
-
-function shownText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' && !INTERNAL_TEXT.test(value) ? value : null;
-}
-
-/**
- * The server's own words of a refusal: a reply envelope's or an HTTP body's message, or a text.
- * Errors thrown by the client's code carry no such words.
- */
-function serverMessage(err: unknown): string | null {
-  if (typeof err === 'string') return shownText(err);
-  if (!isRecord(err) || err instanceof Error) return null;
-  const response = isRecord(err.response) ? err.response : {};
-  for (const source of [err, response.data, err.body]) {
-    if (!isRecord(source)) continue;
-    const text = shownText(source.message) ?? shownText(source.msg);
-    if (text) return text;
-  }
-  return null;
 }
 
 /** The text the login screens show for a failed action. */
