@@ -483,6 +483,9 @@ export interface EmulatorClientRun {
  */
 export const PORT_WAIT_MS = 900_000;
 
+/** A set-up that may wait for its port or the development stack's turn, then starts what it runs. */
+export const TURN_SET_UP_MS = PORT_WAIT_MS + 60_000;
+
 /** This test worker's own loopback address (tools/testHosts.mjs). */
 export const workerLoopbackHost = testHosts.workerLoopbackHost as () => string;
 

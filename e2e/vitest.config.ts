@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
@@ -8,6 +9,13 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
  */
 const LONG_FILES = ['e2e/screens/screens.e2e.test.ts', 'e2e/screens/screensMore.e2e.test.ts', 'e2e/screens/screensLanguages.e2e.test.ts', 'e2e/screens/screensLanguagesMore.e2e.test.ts', 'e2e/chat/chatSession.e2e.test.ts', 'e2e/calls/callQuality.e2e.test.ts'];
 
+/**
+ * Files that run the development stack take turns for its fixed ports (e2e/harness.ts), and a file
+ * waiting for its turn holds a worker idle: spread through the order, each starts about when the one
+ * before it has ended, instead of several queueing at once.
+ */
+const runsDevStack = (spec: TestSpecification) => readFileSync(spec.moduleId, 'utf8').includes('startClientOnDevStack(');
+
 class LongFilesFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
@@ -15,7 +23,15 @@ class LongFilesFirst extends BaseSequencer {
       const at = LONG_FILES.findIndex((file) => spec.moduleId.endsWith(file));
       return at < 0 ? LONG_FILES.length : at;
     };
-    return sorted.map((spec, at) => ({ spec, at })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.at - b.at).map(({ spec }) => spec);
+    const ordered = sorted.map((spec, at) => ({ spec, at })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.at - b.at).map(({ spec }) => spec);
+    const stack = ordered.filter(runsDevStack);
+    const others = ordered.filter((spec) => !runsDevStack(spec));
+    const gap = Math.max(1, Math.floor(others.length / Math.max(1, stack.length)));
+    // the first stack file right after the long ones, each further one a gap later
+    return others.flatMap((spec, at) => {
+      const due = at >= LONG_FILES.length - 1 && (at - (LONG_FILES.length - 1)) % gap === 0 ? stack.splice(0, 1) : [];
+      return [spec, ...due];
+    }).concat(stack);
   }
 }
 

@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClientOnDevStack, type DevStackClientRun } from '../harness.ts';
+import { startClientOnDevStack, type DevStackClientRun, TURN_SET_UP_MS } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
 import { openDialPad } from '../steps/dialPad.ts';
 
@@ -74,7 +74,7 @@ describe("the chat bot's call buttons on every opening of its chat, on the local
     run = await startClientOnDevStack();
     page = run.page;
     await signInAndRegister(page, 'alice@example.test', 'alice-pass');
-  }, 300_000);
+  }, TURN_SET_UP_MS);
   afterAll(() => run?.stop());
 
   it('the first opening, from the new-chat picker, shows the audio and video buttons', async () => {

@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { startClientOnDevStack, type DevStackClientRun } from '../harness.ts';
+import { startClientOnDevStack, type DevStackClientRun, TURN_SET_UP_MS } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
 import { chooseCustomServer } from './readmeDemoAgent.ts';
 import { FAKE_MEDIA, walkPickers } from './stackPickersWalk.ts';
@@ -23,7 +23,7 @@ describe('the chat bot in every picker of people, on the local stack', () => {
   beforeAll(async () => {
     run = await startClientOnDevStack({ chromiumArgs: FAKE_MEDIA });
     page = run.page;
-  }, 300_000);
+  }, TURN_SET_UP_MS);
   afterAll(() => run?.stop());
 
   it('alice signs in on the operator\'s own back end, registered', async () => {

@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
+import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun, TURN_SET_UP_MS } from '../harness.ts';
 import { waitForRegistration } from '../inCallSupport.ts';
 import { FAKE_MEDIA, dialPadFindsTheBot, walkPickers } from './stackPickersWalk.ts';
 // @ts-expect-error -- plain JavaScript fixtures
@@ -26,7 +26,7 @@ describe('the chat bot in every picker of people, on the local stack\'s desk-pho
     process.env.SOFTPHONE_DEV_STACK_DESK_PHONE = '1';
     run = await startClientOnDevStack({ chromiumArgs: FAKE_MEDIA });
     page = run.page;
-  }, 300_000);
+  }, TURN_SET_UP_MS);
   afterAll(async () => {
     if (kept === undefined) delete process.env.SOFTPHONE_DEV_STACK_DESK_PHONE;
     else process.env.SOFTPHONE_DEV_STACK_DESK_PHONE = kept;
