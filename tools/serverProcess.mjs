@@ -70,6 +70,24 @@ export function killGroup(child, signal) {
 }
 
 /**
+ * Ends a child's process group: SIGTERM, and SIGKILL when `exited` (its exit, a promise) has not come
+ * within `timeoutMs`; `beforeWait` runs between the TERM and the wait. Resolves once it exited.
+ */
+export async function endGroup(child, exited, timeoutMs, beforeWait = () => {}) {
+  killGroup(child, 'SIGTERM');
+  beforeWait();
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(() => resolve('late'), timeoutMs);
+  });
+  if ((await Promise.race([exited, late])) === 'late') {
+    killGroup(child, 'SIGKILL');
+    await exited;
+  }
+  clearTimeout(timer);
+}
+
+/**
  * Waits until no process of the child's group is left (a server's workers can outlive its main
  * process by a moment, and a restart on the same port must not meet them); SIGKILL after the bound.
  */
@@ -189,19 +207,8 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
   async function stop() {
     const proc = child;
     if (proc) {
-      const done = exited;
-      killGroup(proc, 'SIGTERM');
       // a frozen server takes its signal only once it runs again
-      killGroup(proc, 'SIGCONT');
-      let timer;
-      const late = new Promise((resolve) => {
-        timer = setTimeout(() => resolve('late'), stopTimeoutMs);
-      });
-      if ((await Promise.race([done, late])) === 'late') {
-        killGroup(proc, 'SIGKILL');
-        await done;
-      }
-      clearTimeout(timer);
+      await endGroup(proc, exited, stopTimeoutMs, () => killGroup(proc, 'SIGCONT'));
       await groupGone(proc, stopTimeoutMs);
     }
     stopExtra('SIGTERM');

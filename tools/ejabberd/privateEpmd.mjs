@@ -5,7 +5,7 @@
 // the last one has ended (ejabberd.mjs keeps that order).
 import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
-import { killGroup } from '../serverProcess.mjs';
+import { endGroup, killGroup } from '../serverProcess.mjs';
 
 const ANSWER_TIMEOUT_MS = 10_000;
 const STOP_TIMEOUT_MS = 5_000;
@@ -52,18 +52,7 @@ export async function startPrivateEpmd({ epmd: command, host, port, env }) {
   });
 
   async function stop() {
-    if (!ended) {
-      killGroup(child, 'SIGTERM');
-      let timer;
-      const late = new Promise((resolve) => {
-        timer = setTimeout(() => resolve('late'), STOP_TIMEOUT_MS);
-      });
-      if ((await Promise.race([exited, late])) === 'late') {
-        killGroup(child, 'SIGKILL');
-        await exited;
-      }
-      clearTimeout(timer);
-    }
+    if (!ended) await endGroup(child, exited, STOP_TIMEOUT_MS);
   }
 
   const deadline = Date.now() + ANSWER_TIMEOUT_MS;
