@@ -10,6 +10,7 @@
  * What the agent is configured with is userAgentConfig.ts's.
  */
 import { errorText } from '../../../shared/errors.ts';
+import { noteSipRegistrationBegun, noteSipRegistrationHeld } from '../../core/calls/registrationReason.ts';
 import { within, type EngineClock, type EngineLogger, type EngineSession, type EngineSettings, type EngineUi } from '../engine/engineContext.ts';
 import type { EngineState } from '../engine/engineState.ts';
 import { createLibraryLog } from '../engine/libraryLog.ts';
@@ -95,6 +96,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       return false;
     }
     deps.stopWebSocketWatch();
+    noteSipRegistrationBegun();
     try {
       await retireRunningAgent();
       const creds = settings.accountCreds();
@@ -117,6 +119,9 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       return undefined;
     } catch (err) {
       log('ERROR', 'CALL', `${LOG_PREFIX}creation failed`, errorText(err));
+      // no agent, so no registration under way: the header says not registered
+      noteSipRegistrationHeld();
+      deps.ui.sendToBackground({ action: 'reg-state' });
       return false;
     }
   }
@@ -141,6 +146,8 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
    * that nothing of the old one is sent on a connection being closed.
    */
   async function replaceOnce(withdraw: boolean): Promise<false | undefined> {
+    // registering from here on: the old agent's close is no lost registration for the header
+    noteSipRegistrationBegun();
     const agent = state.userAgent;
     if (agent && !state.transport.accepts('start') && !state.released) {
       if (withdraw) await withdrawRegistration();
