@@ -1,8 +1,8 @@
 /**
  * Support tools of a signed-in, registered client: the re-register page replaces the user agent,
- * which registers again at Kamailio, and shows its completion mark; the soak panel of the debug-log
- * page calls a far end that answers, three passes, each hung up after its delay; and re-register during a call is
- * refused with a notice, the call still up.
+ * which registers again at Kamailio with no ERROR in the log, and shows its completion mark; the
+ * soak panel of the debug-log page calls a far end that answers, three passes, each hung up after
+ * its delay; and re-register during a call is refused with a notice, the call still up.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -45,12 +45,20 @@ async function unlockSoakPanel(): Promise<void> {
 }
 
 describe('support tools of a registered client', () => {
-  it('re-registers: a new REGISTER reaches Kamailio and the page shows its completion mark', async () => {
+  it('re-registers: a new REGISTER reaches Kamailio and the page shows its completion mark, and the log holds no ERROR for it', async () => {
     set.registrar.clearRequests();
+    const logFrom = set.run.client.readLog().length;
     await openReRegister();
     await page.waitForSelector('._reloadimg:not(.hide)', { timeout: 30_000 });
     await expect.poll(() => set.registrar.requestsOf('REGISTER').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
     expect(await page.isVisible('._reRegisterRefused')).toBe(false);
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus), { timeout: 15_000 }).toBe('REGISTERED_STATE');
+    // the own line's watch rebuilt on the new agent, as the library's trace (written a moment later) tells
+    const since = () => set.run.client.readLog().slice(logFrom);
+    await expect.poll(() => /sip\.Subscription \| Subscription \S+ transitioned to Subscribed/.test(since()), { timeout: 15_000 }).toBe(true);
+    const lines = since().split('\n');
+    expect(lines.filter((line) => /^\S+ \[ERROR\] \[CALL\]/.test(line))).toEqual([]);
+    expect(lines.filter((line) => line.includes('a user agent is still running'))).toEqual([]);
   });
 
   it('runs three soak passes from the debug-log panel against a far end that answers, and reports them', { timeout: 120_000 }, async () => {

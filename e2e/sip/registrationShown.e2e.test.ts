@@ -1,7 +1,9 @@
 /**
  * The registration the header shows follows the SIP transport, on the operator emulator (whose
- * push registration is live) and a real registrar: while the registrar refuses the client's socket
- * the header says NOT REGISTERED with the reason and the call buttons say why they are disabled;
+ * push registration is live) and a real registrar: from the moment the header shows, its line says
+ * what the registration is doing (registering, or why not), never blank; while the registrar
+ * refuses the client's socket the header says NOT REGISTERED with the reason and the call buttons
+ * say why they are disabled;
  * once the registrar takes the socket it says REGISTERED, and when the socket drops it says NOT
  * REGISTERED again with the connection's loss as the reason. A registrar away past the repair
  * lock's first round (about 8 s) has the client registered again by its drop repair's next
@@ -48,6 +50,9 @@ afterAll(async () => {
 
 describe('the registration shown in the header', () => {
   it('while the registrar refuses the socket: NOT REGISTERED and why, under a live push registration; the Call button says why it is disabled', async () => {
+    // from the moment the header shows, its line says what the registration is doing: never blank
+    await page.waitForSelector('#myHeader ._extNum', { state: 'attached' });
+    expect(['Registering', 'NOT REGISTERED']).toContain((await shown()).state);
     await expect.poll(shown, { timeout: 30_000 }).toEqual({
       state: 'NOT REGISTERED',
       reason: 'The call server cannot be reached.',

@@ -6,6 +6,7 @@
  * id reaches the store only as a bound value. The open contact page reloads, on its own refresh
  * event, when more than presence changed.
  */
+import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { ZOLTEC_NUMBER_COLUMNS, zoltecNames } from '../contacts/contactsContract.ts';
 import { listPageOf } from '../contacts/contactsContract.ts';
@@ -120,7 +121,7 @@ export function createContactEvents(deps: ContactEventDeps) {
       const ownId = deps.ownProfileId();
       const referenceUser = filledId(contact.reference_user_id);
       if (referenceUser !== '' && ownId !== '' && referenceUser === ownId) {
-        await deps.renderOwnProfile().catch((err: unknown) => deps.log('ERROR', 'handleContactUpdate :: own profile not refreshed', String(err)));
+        await deps.renderOwnProfile().catch((err: unknown) => deps.log('ERROR', 'handleContactUpdate :: own profile not refreshed', errorText(err)));
       }
       const id = String(mapped.row.ed_id);
       const [stored] = await deps.storedRows(id);
@@ -131,7 +132,7 @@ export function createContactEvents(deps: ContactEventDeps) {
       const event = reloadEventFor(deps.pageId(), false);
       if (event) deps.raise(event);
     } catch (err) {
-      deps.log('ERROR', 'handleContactUpdate :: failed', String(err));
+      deps.log('ERROR', 'handleContactUpdate :: failed', errorText(err));
     }
   }
 
@@ -149,7 +150,7 @@ export function createContactEvents(deps: ContactEventDeps) {
       const event = reloadEventFor(deps.pageId(), true);
       if (event) deps.raise(event);
     } catch (err) {
-      deps.log('ERROR', 'handleContactDelete :: failed', String(err));
+      deps.log('ERROR', 'handleContactDelete :: failed', errorText(err));
     }
   }
 

@@ -7,6 +7,7 @@
  * show it masked.
  */
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { applyCalls, applyEnd, applyStart, applyUpdate, errorAsksForCalls, normalizeCallError, type zoltecCallSnapshot } from './callList.ts';
 
@@ -92,7 +93,7 @@ export class SocketManager {
       this.socket = this.deps.io(url, options);
       this.wire(this.socket);
     } catch (err) {
-      this.log('ERROR', 'connect :: failed', String(err));
+      this.log('ERROR', 'connect :: failed', errorText(err));
     }
     return Promise.resolve();
   }
@@ -127,7 +128,7 @@ export class SocketManager {
         try {
           fn(payload);
         } catch (err) {
-          this.log('ERROR', `event ${event} :: failed`, String(err));
+          this.log('ERROR', `event ${event} :: failed`, errorText(err));
         }
       });
     handle('calls', (payload) => this.setCalls('calls', applyCalls(payload)));

@@ -31,7 +31,7 @@ export const reRegisterRun = createReRegisterRun({
   recreateUserAgent: async () => {
     const engine = sipEngine();
     if (!engine) return false;
-    return engine.facade.createUA();
+    return engine.facade.recreateUA();
   },
   show,
   log: (level, text) => appLogger(level, 'CALL', text),

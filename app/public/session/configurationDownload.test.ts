@@ -17,14 +17,10 @@ vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { notify: (...args: unknow
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 vi.mock('../core/screens/mainScreen.ts', () => ({ mainScreen: { sideBarMenu: () => undefined, sideMenuRight: () => calls.push('dialerPane') } }));
 vi.mock('../core/stores/idb.ts', () => ({ idb: { storeProfileData: vi.fn(() => Promise.resolve()) } }));
-const oldRegisterer = { id: 'the running agent' };
 const callsFake = {
   sipEngine: () => ({
-    state: { registerer: oldRegisterer },
-    facade: {
-      unregisterUA: (registerer: unknown) => (calls.push(registerer === oldRegisterer ? 'unregisterUA' : 'unregisterUA of another registerer'), false),
-      createUA: () => (calls.push('createUA'), createUA()),
-    },
+    // the old account's registration is withdrawn as the agent is replaced
+    facade: { recreateUA: (options?: { withdraw?: boolean }) => (calls.push(options?.withdraw ? 'createUA' : 'createUA without withdrawing'), createUA()) },
   }),
 };
 
@@ -90,7 +86,6 @@ describe('the configuration re-download', () => {
       'contacts',
       'chatOff',
       'dialerPane',
-      'unregisterUA',
       'createUA',
       'chatOn',
     ]);

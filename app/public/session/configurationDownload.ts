@@ -156,10 +156,9 @@ function restartUserAgent(): void {
     return;
   }
   // The agent's stop drops its connection without an un-REGISTER, so the old account's registration
-  // (maybe another address now) is withdrawn first; else the server keeps routing calls to it.
-  engine.facade.unregisterUA(engine.state.registerer);
-  // createUA stops the running agent first and builds no second one beside it
-  engine.facade.createUA().catch((err: unknown) => appLogger('ERROR', 'CALL', `${LOG}the new user agent failed`, errorText(err)));
+  // (maybe another address now) is withdrawn first; else the server keeps routing calls to it. The
+  // old agent has stopped before the next is built, so nothing of it goes out on a closing socket.
+  engine.facade.recreateUA({ withdraw: true }).catch((err: unknown) => appLogger('ERROR', 'CALL', `${LOG}the new user agent failed`, errorText(err)));
 }
 
 async function applyNewConfiguration(update: Record<string, unknown>): Promise<void> {

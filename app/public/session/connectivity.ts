@@ -7,6 +7,7 @@ import { updateCustomSettings } from '../core/settings/customSettings.ts';
 import type { NoticeSeverity } from '../core/notices/noticeSeverityRules.ts';
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
+import { noteSipRegistrationHeld } from '../core/calls/registrationReason.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { registerHostCommands } from '../core/host/hostCommands.ts';
 import { _geti18nLabel } from '../core/language.ts';
@@ -85,6 +86,8 @@ export async function offlineEventListener(payload: { isOnline?: unknown } = {})
   updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
   updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
   engine?.markOffline();
+  // offline, nothing is registering: the header says not registered until the way back begins
+  noteSipRegistrationHeld();
   await myEvent.sendToBackground({ action: 'reg-state' });
   service('chat').switchSelfPresence('unavailable');
   engine?.registry.updateNetworkHandOffData(true);

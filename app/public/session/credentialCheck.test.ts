@@ -5,7 +5,7 @@ import { fakeService, restoreServices } from '../core/services/services.ts';
 const steps: string[] = [];
 const engine = {
   state: { userAgent: {} },
-  facade: { createUA: vi.fn(async () => void steps.push('createUA')) },
+  facade: { recreateUA: vi.fn(async () => void steps.push('createUA')) },
   watchdogs: { startTimer: (kind: string) => steps.push(`start ${kind}`), stopTimer: (kind: string) => steps.push(`stop ${kind}`) },
 };
 const loadSipEngine = vi.fn(async () => engine);

@@ -35,8 +35,8 @@ async function syncDueSources(): Promise<void> {
 
 function renewUserAgent(engine: SipEngine): void {
   appLogger('INFO', 'CALL', `checkCreds :: ${engine.state.userAgent ? 'replacing the running user agent' : 'creating the user agent'}`);
-  // createUA stops a running agent before it builds the new one
-  engine.facade.createUA().catch((err: unknown) => appLogger('ERROR', 'CALL', 'checkCreds :: the user agent was not created', errorText(err)));
+  // the running agent has stopped before the new one is built
+  engine.facade.recreateUA().catch((err: unknown) => appLogger('ERROR', 'CALL', 'checkCreds :: the user agent was not created', errorText(err)));
 }
 
 export async function checkCreds(): Promise<void> {

@@ -6,6 +6,7 @@
  * the sign-in and its reload): the next page starts them.
  */
 import { errorText } from '../../shared/errors.ts';
+import { noteSipRegistrationHeld } from '../core/calls/registrationReason.ts';
 import { onDocumentReady } from '../core/screens/documentReady.ts';
 import { clearPageTimer, pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
@@ -52,6 +53,8 @@ export async function internetCheck(): Promise<void> {
     } else {
       updateCustomSettings('_pcsRegStatus', 'NOT_REGISTERED_STATE');
       updateCustomSettings('_sipRegStatus', 'NOT_REGISTERED_STATE');
+      // no server answers: no registration is under way until the start-up poll finds one
+      noteSipRegistrationHeld();
     }
   } catch (err) {
     appLogger('ERROR', 'APP', 'internetCheck :: failed', errorText(err));

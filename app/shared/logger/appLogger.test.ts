@@ -101,11 +101,13 @@ describe('appLogger on a side with a writer', () => {
     expect(text).toMatch(/"device_token": "ENC:v1:[A-Za-z0-9_-]+"/);
   });
 
-  it('writes cyclic data as its plain text form', () => {
-    const cyclic: Record<string, unknown> = {};
+  it('writes cyclic data without its cycle, never as "[object Object]"', () => {
+    const cyclic: Record<string, unknown> = { message: 'socket gone' };
     cyclic.self = cyclic;
-    setup()('INFO', 'APP', 'm', cyclic);
-    expect(String(writerCalls[0]?.[1])).toMatch(/\n\[object Object\]$/);
+    setup()('ERROR', 'APP', 'm', cyclic);
+    const text = String(writerCalls[0]?.[1]);
+    expect(text).toContain('"message": "socket gone"');
+    expect(text).not.toContain('[object Object]');
   });
 });
 

@@ -30,7 +30,8 @@ describe('formatArg', () => {
 
   it.each([
     ['its own text form', () => 'Node#1', 'Node#1'],
-    ['"[object Object]" for an empty text form', () => '', '[object Object]'],
+    ['words, never "[object Object]", for an empty text form', () => '', 'a value that cannot be written'],
+    ['words, never "[object Object]", for an object\'s plain text form', () => '[object Object]', 'a value that cannot be written'],
   ])('falls back to %s when no JSON form can be made', (_name, toString, expected) => {
     const unserialisable = { toJSON: () => { throw new Error('no JSON'); }, toString };
     expect(formatArg(unserialisable)).toBe(expected);

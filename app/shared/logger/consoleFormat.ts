@@ -1,4 +1,5 @@
 // Turns the arguments of a plain console call into one text, for the window's legacy route.
+import { errorText } from '../errors.ts';
 import { createSafeReplacer, sensitiveReplacer } from './masking.ts';
 
 const OBJECT_TEXT = '[object Object]';
@@ -10,8 +11,8 @@ function objectArgToText(value: object): string {
     try {
       return JSON.stringify(value, createSafeReplacer(), 2) || OBJECT_TEXT;
     } catch {
-      const text = String(value);
-      return text && text !== OBJECT_TEXT ? text : OBJECT_TEXT;
+      const text = errorText(value);
+      return text && text !== OBJECT_TEXT ? text : 'a value that cannot be written';
     }
   }
 }

@@ -122,10 +122,15 @@ describe('formatData', () => {
     expect(formatData({ password: null, tokens: ['a', 'b'] })).toBe('{\n  "password": null,\n  "tokens": [\n    "a",\n    "b"\n  ]\n}');
   });
 
-  it('writes cyclic data as its plain text form', () => {
-    const cyclic: Record<string, unknown> = { name: 'loop' };
+  it('writes cyclic data without its cycle, and data no JSON can hold in words, never as "[object Object]"', () => {
+    const cyclic: Record<string, unknown> = { name: 'loop', password: 'pw1' };
     cyclic.self = cyclic;
-    expect(formatData(cyclic)).toBe('[object Object]');
+    const text = String(formatData(cyclic));
+    expect(text).toContain('"name": "loop"');
+    expect(text).toContain('"self": "[Circular]"');
+    expect(text).not.toContain('pw1');
+    expect(formatData({ message: 'socket gone', code: 'ECONNREFUSED', size: 1n })).toBe('socket gone, code ECONNREFUSED');
+    expect(formatData({ size: 1n })).toBe('a failure without a message');
   });
 
   it.each([

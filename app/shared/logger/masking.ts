@@ -1,6 +1,7 @@
 // Sensitive values never reach a log in clear. Two nets catch them: the object rule while data is
 // serialised (by property name, any value kind), and the text passes over the finished text
 // (quoted string values under token-like keys, bearer tokens, JWTs).
+import { errorText } from '../errors.ts';
 import { encryptSensitiveValue, LOG_ENC_PREFIX } from './encryption.ts';
 
 /**
@@ -101,7 +102,13 @@ export function formatData(data: unknown): unknown {
     try {
       return JSON.stringify(data, sensitiveReplacer, 2);
     } catch {
-      return String(data);
+      // a circular record (an event, a library's error) is written without its cycles; one that
+      // still cannot be written says what failed in words, never "[object Object]"
+      try {
+        return JSON.stringify(data, createSafeReplacer(), 2);
+      } catch {
+        return errorText(data);
+      }
     }
   }
   if (looksLikeSensitiveToken(data)) return encryptSensitiveValue(data);

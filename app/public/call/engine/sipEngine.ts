@@ -122,6 +122,7 @@ export function createSipEngine(deps: SipEngineDeps) {
   const facade = {
     ...methodsOf(registry),
     createUA: factory.createUA,
+    recreateUA: factory.recreateUA,
     registerUA: registration.registerUA,
     reconnectUA: registration.reconnectUA,
     reconnectAfterNetworkHandOff: registration.reconnectAfterNetworkHandOff,

@@ -10,6 +10,27 @@ const callMediaStream = callMediaStreamWith(() => undefined);
 const connected = connectedOnSipjs;
 useFakeSipSocket(beforeEach, afterEach);
 
+/** The busy-lamp server's NOTIFY within the dialog of the SUBSCRIBE (1002's dialog package). */
+function lampNotify(subscribe: string, cseq: number, state: string, body: string): string {
+  const fromTag = /tag=([^;\s]+)/.exec(header(subscribe, 'From'))![1];
+  return [
+    `NOTIFY ${/<([^>]+)>/.exec(header(subscribe, 'Contact'))![1]} SIP/2.0`,
+    `Via: SIP/2.0/WSS 198.51.100.7;branch=z9hG4bKblf${cseq}`,
+    'Max-Forwards: 70',
+    'From: <sip:1002@pbx.example.test>;tag=srv1',
+    `To: <sip:inst-1001@pbx.example.test>;tag=${fromTag}`,
+    header(subscribe, 'Call-ID'),
+    `CSeq: ${cseq} NOTIFY`,
+    'Contact: <sip:1002@198.51.100.7;transport=wss>',
+    'Event: dialog',
+    `Subscription-State: ${state}`,
+    'Content-Type: application/dialog-info+xml',
+    `Content-Length: ${body.length}`,
+    '',
+    body,
+  ].join('\r\n');
+}
+
 describe('the engine on sip.js', () => {
   it('registers through a digest challenge; the trace masks the credentials and never holds the password', async () => {
     const { h, socket } = await connected();
@@ -121,24 +142,7 @@ describe('the engine on sip.js', () => {
     expect(subscribe).toMatch(/^SUBSCRIBE sip:1002@pbx\.example\.test SIP\/2\.0/);
     expect([header(subscribe!, 'Event'), header(subscribe!, 'Expires'), header(subscribe!, 'X-instance-ID')]).toEqual(['Event: dialog', 'Expires: 3600', 'X-instance-ID: inst']);
     socket.receive(reply(subscribe!, '200 OK', ['Expires: 3600', 'Contact: <sip:1002@198.51.100.7;transport=wss>']));
-    const fromTag = /tag=([^;\s]+)/.exec(header(subscribe!, 'From'))![1];
-    const notify = (cseq: number, state: string, body: string) =>
-      [
-        `NOTIFY ${/<([^>]+)>/.exec(header(subscribe!, 'Contact'))![1]} SIP/2.0`,
-        `Via: SIP/2.0/WSS 198.51.100.7;branch=z9hG4bKblf${cseq}`,
-        'Max-Forwards: 70',
-        'From: <sip:1002@pbx.example.test>;tag=srv1',
-        `To: <sip:inst-1001@pbx.example.test>;tag=${fromTag}`,
-        header(subscribe!, 'Call-ID'),
-        `CSeq: ${cseq} NOTIFY`,
-        'Contact: <sip:1002@198.51.100.7;transport=wss>',
-        'Event: dialog',
-        `Subscription-State: ${state}`,
-        'Content-Type: application/dialog-info+xml',
-        `Content-Length: ${body.length}`,
-        '',
-        body,
-      ].join('\r\n');
+    const notify = (cseq: number, state: string, body: string) => lampNotify(subscribe!, cseq, state, body);
     const confirmed = '<?xml version="1.0"?><dialog-info xmlns="urn:ietf:params:xml:ns:dialog-info" version="1" state="full" entity="sip:1002@pbx.example.test"><dialog id="x"><state>confirmed</state></dialog></dialog-info>';
     socket.receive(notify(1, 'active;expires=3600', confirmed));
     await vi.advanceTimersByTimeAsync(0);
@@ -147,6 +151,40 @@ describe('the engine on sip.js', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(socket.sent.filter((message) => message.startsWith('SIP/2.0 200') && message.includes('NOTIFY'))).toHaveLength(2);
     expect([h.engine.blf.bflExtNotificationState.get('1002'), h.store.lists.get('blfSubscription')]).toEqual(['failed', ['1002']]);
+    await h.engine.facade.disconnectUA();
+  });
+
+  it('re-registers with no ERROR: the old agent stops before the next is built, and nothing of it goes out on its closed socket', async () => {
+    const { h, socket } = await connected();
+    const register = socket.requests('REGISTER')[0]!;
+    socket.receive(reply(register, '200 OK', [`Contact: ${contactOf(register)};expires=600`]));
+    h.engine.blf.subscribeToBLF('1002');
+    await vi.advanceTimersByTimeAsync(0);
+    const subscribe = socket.requests('SUBSCRIBE')[0]!;
+    socket.receive(reply(subscribe, '200 OK', ['Expires: 3600', 'Contact: <sip:1002@198.51.100.7;transport=wss>']));
+    socket.receive(lampNotify(subscribe, 1, 'active;expires=3600', '<?xml version="1.0"?><dialog-info xmlns="urn:ietf:params:xml:ns:dialog-info" version="0" state="full" entity="sip:1002@pbx.example.test"/>'));
+    await vi.advanceTimersByTimeAsync(0);
+    const oldSent = socket.sent.length;
+
+    const replaced = h.engine.facade.recreateUA();
+    await vi.advanceTimersByTimeAsync(0);
+    await replaced;
+    const next = FakeWebSocket.sockets.at(-1)!;
+    expect([next === socket, socket.readyState, FakeWebSocket.sockets.length]).toEqual([false, 3, 2]);
+    const again = next.requests('REGISTER')[0]!;
+    next.receive(reply(again, '200 OK', [`Contact: ${contactOf(again)};expires=600`]));
+    // the watches are rebuilt on the new agent: the old subscription ends without a word on the old socket
+    const rebuilt = h.engine.blf.createBlfSubscribtion('1002');
+    await vi.advanceTimersByTimeAsync(2000);
+    await rebuilt;
+    h.engine.flushLibraryLog();
+
+    const lampOnNext = next.requests('SUBSCRIBE').some((request) => request.startsWith('SUBSCRIBE sip:1002@'));
+    expect([h.store.custom?._sipRegStatus, socket.sent.length, lampOnNext]).toEqual(['REGISTERED_STATE', oldSent, true]);
+    expect(h.logged('ERROR')).toEqual([]);
+    // (the fake socket closes within the library's own close call, which the library takes for an unexpected close)
+    expect(h.logged('WARN').filter((line) => line !== 'sip-trace : sip.Transport | WebSocket closed unexpectedly')).toEqual([]);
+    expect(h.logged('INFO')).toContain('sip-connectivity : createUA :: re-registration: the running user agent is stopped before the next one is built');
     await h.engine.facade.disconnectUA();
   });
 

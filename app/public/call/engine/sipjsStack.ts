@@ -64,14 +64,19 @@ function registererPort(registerer: Registerer): SipRegistererPort {
   };
 }
 
-function subscriberPort(subscriber: Subscriber): SipSubscriberPort {
+/**
+ * A subscriber of its user agent. Once that agent has stopped, its dialogs are gone with it: an
+ * un-SUBSCRIBE would go out on the closed connection (the library's "Not connected" and an
+ * internal 503), so the end is this side's only and nothing is sent.
+ */
+function subscriberPort(subscriber: Subscriber, userAgent: UserAgent): SipSubscriberPort {
   return {
     onNotify(handler) {
       subscriber.delegate = { onNotify: (notification) => handler(incomingNotify(notification)) };
     },
     onStateChange: (listener) => subscriber.stateChange.addListener(listener),
     subscribe: () => subscriber.subscribe().then(() => undefined),
-    unsubscribe: () => subscriber.unsubscribe(),
+    unsubscribe: () => (userAgent.state === UserAgentState.Stopped ? Promise.resolve() : subscriber.unsubscribe()),
   };
 }
 
@@ -142,7 +147,7 @@ function userAgentPort(userAgent: UserAgent): SipUserAgentPort {
     isConnected: () => userAgent.isConnected(),
     isStarted: () => userAgent.state === UserAgentState.Started,
     createRegisterer: (options) => registererPort(new Registerer(userAgent, options)),
-    createSubscriber: (target, event, options) => subscriberPort(new Subscriber(userAgent, uriOf(`sip:${target.user}@${target.host}`), event, options)),
+    createSubscriber: (target, event, options) => subscriberPort(new Subscriber(userAgent, uriOf(`sip:${target.user}@${target.host}`), event, options), userAgent),
     sendOptions(uri, onFinal) {
       const target = uriOf(uri);
       const core = userAgent.userAgentCore;

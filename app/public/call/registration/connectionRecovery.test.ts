@@ -123,6 +123,28 @@ describe('in-place re-registration', () => {
     expect(agent.subscribers.map((s) => s.target.user)).toContain('1001');
   });
 
+  it.each([
+    ['closes', undefined],
+    ['fails to close', new Error('Loop detected.')],
+  ])('opens the connection again only once the old one %s; a close that fails is a warning, not an error', async (_case, failure) => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h, 'Unregistered');
+    const closing = deferred();
+    vi.spyOn(agent, 'disconnectTransport').mockReturnValue(closing.promise);
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(agent.reconnects).toBe(0);
+    if (failure) closing.reject(failure);
+    else closing.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(agent.reconnects).toBe(1);
+    agent.registerer?.emit('Registered');
+    await vi.advanceTimersByTimeAsync(2000);
+    await run?.repair;
+    expect(h.logged('ERROR')).toEqual([]);
+    expect(h.logged('WARN')).toEqual(failure ? ['sip-connectivity : repair :: the connection did not close before it is opened again'] : []);
+  });
+
   it('tells the window once it is registered again when the registerer never left "Registered" (a dropped connection)', async () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h);
@@ -189,6 +211,7 @@ describe('in-place re-registration', () => {
     expect(reconnect).toHaveBeenCalledTimes(1); // still fresh: nothing done
     await vi.advanceTimersByTimeAsync(1);
     await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(0); // the reconnect follows the close of the old connection
     expect(reconnect).toHaveBeenCalledTimes(2);
     expect(h.engine.state.lock.held).toBe(true);
     expect(h.logged('WARN')).toContain('sip-connectivity : repair lock :: stale lock freed');

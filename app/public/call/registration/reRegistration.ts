@@ -2,7 +2,8 @@
  * The repair's two ways back to a registration, each ending with the lock it was given released:
  * the rebuild, which stops what runs (settled either way) before it builds anew and resumes the
  * call only once the new agent exists; and the REGISTER of the agent in place once its transport
- * is back, stored only while the agent is still connected and registered, a rebuild otherwise.
+ * has closed and opened again (one after the other), stored only while the agent is still
+ * connected and registered, a rebuild otherwise.
  */
 import {
   SIP_NOT_REGISTERED,
@@ -10,6 +11,7 @@ import {
   wait,
 } from '../engine/engineContext.ts';
 import type { SipRegistererPort, SipUserAgentPort } from '../engine/sipStack.ts';
+import { errorText } from '../../../shared/errors.ts';
 import { loggedAs, PREFIX, type RecoveryDeps } from './recoveryDeps.ts';
 import type { RegistrarAcceptance } from './registrarAcceptance.ts';
 
@@ -89,7 +91,9 @@ export function createReRegistration(deps: RecoveryDeps, acceptance: RegistrarAc
   async function inPlace(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number): Promise<void> {
     try {
       state.transport.send('reconnect');
-      agent.disconnectTransport().catch(logged('transport disconnect failed'));
+      // the connection is closed before it is opened again: a reconnect while the close is under
+      // way takes the close over, and the close then fails on its own
+      await agent.disconnectTransport().catch((err: unknown) => log('WARN', 'CALL', `${PREFIX}the connection did not close before it is opened again`, errorText(err)));
       await agent.reconnect();
     } catch (err) {
       await inPlaceFailed(ticket, err);

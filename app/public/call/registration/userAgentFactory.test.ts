@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness, fakeNotify, TEST_CREDS } from '../../testing/sipEngineFakes.ts';
+import { createEngineHarness, fakeNotify, startRegistered, TEST_CREDS, type FakeRegisterer } from '../../testing/sipEngineFakes.ts';
+import { UNREGISTER_WAIT_MS } from './logoutTeardown.ts';
 import { KEEP_ALIVE_SECONDS } from './userAgentFactory.ts';
 import { LIBRARY_LOG_DELAY_MS } from '../engine/libraryLog.ts';
 
@@ -103,6 +104,48 @@ describe('creation and start', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([h.world.agents.length, h.world.alive().length, h.world.maxAlive]).toEqual([3, 1, 1]);
     expect(h.engine.state.userAgent).toBe(h.world.last);
+  });
+
+  describe('a re-registration', () => {
+    it('stops the running agent (its registration withdrawn first when asked) before it builds the next, and warns of nothing', async () => {
+      const h = createEngineHarness();
+      const old = await startRegistered(h);
+      const steps: string[] = [];
+      // the withdrawn registerer says "Unregistered": no lost registration for the header
+      vi.spyOn(old.registerer!, 'unregister').mockImplementation(async () => (steps.push(old.stopped ? 'un-REGISTER after the stop' : 'un-REGISTER'), old.registerer!.emit('Unregistered')));
+      const stop = old.stop.bind(old);
+      vi.spyOn(old, 'stop').mockImplementation(async () => (steps.push('stop'), stop()));
+      const build = h.world.createUserAgent.bind(h.world);
+      vi.spyOn(h.world, 'createUserAgent').mockImplementation((config) => (steps.push(old.stopped ? 'build' : 'build beside the old agent'), build(config)));
+      await h.engine.facade.recreateUA({ withdraw: true });
+      expect(steps).toEqual(['un-REGISTER', 'stop', 'build']);
+      expect([h.world.maxAlive, h.engine.state.userAgent]).toEqual([1, h.world.last]);
+      expect(h.logged('WARN')).toEqual([]);
+      expect(h.logged('ERROR')).toEqual([]);
+      expect(h.logged('INFO')).toContain('sip-connectivity : createUA :: re-registration: the running user agent is stopped before the next one is built');
+      expect(h.logged('INFO')).not.toContain('sip-connectivity : registration :: Unregistered');
+    });
+
+    it.each([
+      ['an un-REGISTER that cannot go out', (r: FakeRegisterer) => void (r.failUnregister = new Error('Not connected')), 0],
+      ['an un-REGISTER that never goes out', (r: FakeRegisterer) => void (r.unregisterHangs = true), UNREGISTER_WAIT_MS],
+    ])('after %s: one warning, and the agent is replaced all the same', async (_case, arrange, waitMs) => {
+      const h = createEngineHarness();
+      const old = await startRegistered(h);
+      arrange(old.registerer!);
+      const replaced = h.engine.facade.recreateUA({ withdraw: true });
+      await vi.advanceTimersByTimeAsync(waitMs);
+      expect(await replaced).toBeUndefined();
+      expect([old.stopped, h.world.agents.length, h.world.maxAlive]).toEqual([true, 2, 1]);
+      expect(h.logged('WARN')).toEqual(['sip-connectivity : createUA :: the old registration was not withdrawn; the agent is stopped all the same']);
+      expect(h.logged('ERROR')).toEqual([]);
+    });
+
+    it('without an agent running only builds one', async () => {
+      const h = createEngineHarness();
+      await h.engine.facade.recreateUA();
+      expect([h.world.agents.length, h.logged('WARN')]).toEqual([1, []]);
+    });
   });
 
   it('ignores the events of a retired agent', async () => {

@@ -4,16 +4,19 @@
  * once the start has succeeded (`onUserAgentStarted`).
  *
  * One creation runs at a time, and a creation retires any user agent still running before it
- * builds the next, so two agents never coexist. Events of a retired agent are ignored; a drop of
+ * builds the next, so two agents never coexist; a re-registration (`recreateUA`) stops the running
+ * one as its first step, so that a still-running agent at a creation is a fault worth a warning. Events of a retired agent are ignored; a drop of
  * the current agent's connection (not one it asked for) starts the repair at once (agentEvents.ts).
  * What the agent is configured with is userAgentConfig.ts's.
  */
 import { errorText } from '../../../shared/errors.ts';
-import type { EngineClock, EngineLogger, EngineSession, EngineSettings, EngineUi } from '../engine/engineContext.ts';
+import { noteSipRegistrationBegun, noteSipRegistrationHeld } from '../../core/calls/registrationReason.ts';
+import { within, type EngineClock, type EngineLogger, type EngineSession, type EngineSettings, type EngineUi } from '../engine/engineContext.ts';
 import type { EngineState } from '../engine/engineState.ts';
 import { createLibraryLog } from '../engine/libraryLog.ts';
 import type { SipStack, SipUserAgentPort } from '../engine/sipStack.ts';
 import { createAgentEvents, LOG_PREFIX, type ConnectionNotes } from './agentEvents.ts';
+import { UNREGISTER_WAIT_MS } from './logoutTeardown.ts';
 import { createUserAgentConfig, text } from './userAgentConfig.ts';
 
 export { iceSettings, KEEP_ALIVE_SECONDS } from './userAgentConfig.ts';
@@ -93,6 +96,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       return false;
     }
     deps.stopWebSocketWatch();
+    noteSipRegistrationBegun();
     try {
       await retireRunningAgent();
       const creds = settings.accountCreds();
@@ -115,17 +119,58 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       return undefined;
     } catch (err) {
       log('ERROR', 'CALL', `${LOG_PREFIX}creation failed`, errorText(err));
+      // no agent, so no registration under way: the header says not registered
+      noteSipRegistrationHeld();
+      deps.ui.sendToBackground({ action: 'reg-state' });
       return false;
     }
   }
 
+  /**
+   * The account's registration withdrawn before its agent stops: the un-REGISTER sent (waited for
+   * at most 2000 ms). The registerer is let go first, so its "Unregistered" is no lost registration.
+   */
+  async function withdrawRegistration(): Promise<void> {
+    const registerer = state.registerer;
+    if (!registerer || registerer.state !== 'Registered') return;
+    state.registerer = undefined;
+    try {
+      await within(deps.clock, registerer.unregister(), UNREGISTER_WAIT_MS, `no un-REGISTER sent within ${UNREGISTER_WAIT_MS} ms`);
+    } catch (err) {
+      log('WARN', 'CALL', `${LOG_PREFIX}the old registration was not withdrawn; the agent is stopped all the same`, errorText(err));
+    }
+  }
+
+  /**
+   * A re-registration: the running agent is stopped, and has stopped, before the next is built, so
+   * that nothing of the old one is sent on a connection being closed.
+   */
+  async function replaceOnce(withdraw: boolean): Promise<false | undefined> {
+    // registering from here on: the old agent's close is no lost registration for the header
+    noteSipRegistrationBegun();
+    const agent = state.userAgent;
+    if (agent && !state.transport.accepts('start') && !state.released) {
+      if (withdraw) await withdrawRegistration();
+      log('INFO', 'CALL', `${LOG_PREFIX}re-registration: the running user agent is stopped before the next one is built`);
+      await stopUserAgent(agent);
+    }
+    return createOnce();
+  }
+
+  function queued(run: () => Promise<false | undefined>): Promise<false | undefined> {
+    const next = running.then(run, run);
+    running = next;
+    return next;
+  }
+
   return {
     /** builds and starts the account's user agent; false when the creation failed */
-    createUA(): Promise<false | undefined> {
-      const next = running.then(createOnce, createOnce);
-      running = next;
-      return next;
-    },
+    createUA: (): Promise<false | undefined> => queued(createOnce),
+    /**
+     * stops the running agent (its registration withdrawn first when asked: the account may have
+     * another address now), then builds and starts the next; false when the creation failed
+     */
+    recreateUA: (options: { withdraw?: boolean } = {}): Promise<false | undefined> => queued(() => replaceOnce(options.withdraw === true)),
     stopUserAgent,
     /** writes the library's queued log lines now */
     flushLibraryLog: libraryLog.flush,

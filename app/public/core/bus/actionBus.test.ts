@@ -5,7 +5,7 @@ import '../../call/session/callActions.ts';
 import '../session/logout.ts';
 import { setUserProfileImage } from '../screens/screenUtilities.ts';
 import { shownRegistrationState } from './shellActions.ts';
-import { noteSipRegistrationReason } from '../calls/registrationReason.ts';
+import { noteSipRegistrationBegun, noteSipRegistrationHeld, noteSipRegistrationReason } from '../calls/registrationReason.ts';
 import { resetPhone } from '../calls/phone.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import { isShellDeparting, shellNavigator } from './navigation.ts';
@@ -38,6 +38,16 @@ describe('the action bus', () => {
     [undefined, 'REGISTERED_STATE', 'NOT REGISTERED'],
   ])('shows PCS state %s with SIP state %s as %s', (pcs, sip, shown) => expect(shownRegistrationState(pcs, sip)).toBe(shown));
 
+  it.each([
+    // the page has just started, or a new user agent is being built: nothing is blank, nothing false
+    ['NOT_REGISTERED_STATE', 'NOT_REGISTERED_STATE', 'REGISTERING'],
+    [undefined, undefined, 'REGISTERING'],
+    ['REGISTERED_STATE', 'NOT_REGISTERED_STATE', 'REGISTERING'],
+    ['REGISTERED_STATE', 'REGISTERED_STATE', 'REGISTERED'],
+    // a push registration the server refused is said as it is
+    ['WRONG_CREDENTIALS_STATE', 'NOT_REGISTERED_STATE', 'NOT REGISTERED'],
+  ])('while SIP registers: PCS state %s with SIP state %s shows %s', (pcs, sip, shown) => expect(shownRegistrationState(pcs, sip, true)).toBe(shown));
+
   it('reg-state shows the extension when no account name exists, and the state key when no table is loaded', async () => {
     document.body.innerHTML = '<div id="myHeader"><span class="_extName"></span><span class="_extNum"></span></div>';
     localStorage.setItem('_accountCreds', JSON.stringify({ _extNumber: 201 }));
@@ -61,6 +71,30 @@ describe('the action bus', () => {
     localStorage.setItem('_customSettings', JSON.stringify({ _pcsRegStatus: 'REGISTERED_STATE', _sipRegStatus: 'REGISTERED_STATE' }));
     await myEvent.sendToBackground({ action: 'reg-state' });
     expect([state.textContent, state.getAttribute('title')]).toEqual(['registered', null]);
+  });
+
+  it('reg-state says REGISTERING while a registration is under way, NOT REGISTERED once it failed or nothing registers, REGISTERED once it is live', async () => {
+    document.body.innerHTML = '<div id="myHeader"><span class="_extName"></span><span class="_extNum"></span></div>';
+    const line = async (custom: Record<string, unknown>) => {
+      localStorage.setItem('_customSettings', JSON.stringify(custom));
+      await myEvent.sendToBackground({ action: 'reg-state' });
+      return document.querySelector('._extNum')!.textContent;
+    };
+    const down = { _pcsRegStatus: 'REGISTERED_STATE', _sipRegStatus: 'NOT_REGISTERED_STATE' };
+    noteSipRegistrationReason('');
+    noteSipRegistrationBegun();
+    expect(await line(down)).toBe('registering');
+    noteSipRegistrationReason('unreachable');
+    expect(await line(down)).toBe('not_registered');
+    // the repair's next agent goes on saying why, until the registration succeeds
+    noteSipRegistrationBegun();
+    expect(await line(down)).toBe('not_registered');
+    noteSipRegistrationReason('');
+    expect(await line({ ...down, _sipRegStatus: 'REGISTERED_STATE' })).toBe('registered');
+    noteSipRegistrationBegun(); // a re-registration
+    expect(await line(down)).toBe('registering');
+    noteSipRegistrationHeld(); // offline: nothing registers
+    expect(await line(down)).toBe('not_registered');
   });
 
   it('fills only missing custom settings at session start', async () => {

@@ -19,7 +19,7 @@ import { hasOwn } from '../../../shared/ownProperty.ts';
 import { _GLOBALS } from '../settings/globalDefines.ts';
 import { appLogger } from '../logger.ts';
 import { service } from '../services/services.ts';
-import { sipRegistrationReasonText } from '../calls/registrationReason.ts';
+import { sipRegistrationReasonText, sipRegistrationUnderway } from '../calls/registrationReason.ts';
 import { pageTimeout } from '../screens/pageTimers.ts';
 
 /** The shown registration word for each PCS state; any other state shows "NOT REGISTERED". */
@@ -32,11 +32,34 @@ const SHOWN_PCS_STATE: ReadonlyMap<unknown, string> = new Map([
 /**
  * The header's registration word. "REGISTERED" only while the SIP registration is live as well:
  * with PCS registered and SIP not (a socket that never opened or dropped, a refused REGISTER) no
- * call can be made or received, so the header says "NOT REGISTERED".
+ * call can be made or received, so the header says "NOT REGISTERED" — unless the SIP registration
+ * is still under way (the page has just started, a new user agent is being built), which the
+ * header says as "REGISTERING" from the first moment instead of a blank or a false alarm.
  */
-export function shownRegistrationState(pcsRegStatus: unknown, sipRegStatus: unknown): string {
+export function shownRegistrationState(pcsRegStatus: unknown, sipRegStatus: unknown, sipUnderway = false): string {
   const pcs = SHOWN_PCS_STATE.get(pcsRegStatus) ?? 'NOT REGISTERED';
-  return pcs === 'REGISTERED' && sipRegStatus !== 'REGISTERED_STATE' ? 'NOT REGISTERED' : pcs;
+  if (sipRegStatus === 'REGISTERED_STATE') return pcs;
+  // a push registration the server refused (wrong credentials, a timeout...) is said as it is
+  if (sipUnderway && !PCS_REFUSED(pcsRegStatus, pcs)) return 'REGISTERING';
+  return pcs === 'REGISTERED' ? 'NOT REGISTERED' : pcs;
+}
+
+/** A PCS word of failure, not the "not registered" every session starts from before it is asked. */
+const PCS_REFUSED = (pcsRegStatus: unknown, pcs: string): boolean =>
+  pcs === 'NOT REGISTERED' && pcsRegStatus !== undefined && pcsRegStatus !== null && pcsRegStatus !== '' && pcsRegStatus !== 'NOT_REGISTERED_STATE';
+
+/** The line under the user's name: what the registration is doing, with why when it is not registered. */
+export function drawRegistrationLine(target: ParentNode | null = document.getElementById('myHeader')): void {
+  const settings = reloadCustomSettings();
+  const shown = shownRegistrationState(settings._pcsRegStatus, settings._sipRegStatus, sipRegistrationUnderway());
+  const key = shown.toLowerCase().replace(/\s+/g, '_');
+  // not registered, the state says why when this window's engine knows
+  const reason = shown === 'NOT REGISTERED' && settings._sipRegStatus !== 'REGISTERED_STATE' ? sipRegistrationReasonText() : '';
+  for (const el of target?.querySelectorAll('._extNum') ?? []) {
+    el.textContent = _geti18nLabel(key);
+    if (reason) el.setAttribute('title', reason);
+    else el.removeAttribute('title');
+  }
 }
 
 async function login(): Promise<void> {
@@ -81,17 +104,8 @@ export async function drawHeaderIdentity(target: ParentNode | null = document.ge
 async function regState(record: MyEventAction): Promise<void> {
   const target = record.html instanceof Element ? record.html : document.getElementById('myHeader');
   await drawHeaderIdentity(target);
-  const settings = reloadCustomSettings();
   await phone.manageCallButtons('dial-pad');
-  const shown = shownRegistrationState(settings._pcsRegStatus, settings._sipRegStatus);
-  const key = shown.toLowerCase().replace(/\s+/g, '_');
-  // not registered, the state says why when this window's engine knows
-  const reason = shown === 'NOT REGISTERED' && settings._sipRegStatus !== 'REGISTERED_STATE' ? sipRegistrationReasonText() : '';
-  for (const el of target?.getElementsByClassName('_extNum') ?? []) {
-    el.textContent = _geti18nLabel(key);
-    if (reason) el.setAttribute('title', reason);
-    else el.removeAttribute('title');
-  }
+  drawRegistrationLine(target);
   _changePlatformLanguage();
 }
 

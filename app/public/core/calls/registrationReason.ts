@@ -1,10 +1,12 @@
 /**
  * Why this window's SIP account is not registered, as its engine last saw the transport and the
- * registrar: the header shows it beside "NOT REGISTERED" and the call buttons give it as the reason
- * they are disabled. It lives with the window (a new page has seen nothing yet); a registration
- * that succeeds clears it.
+ * registrar, or that its registration is still under way: the header shows the reason beside "NOT
+ * REGISTERED" (or "REGISTERING" while under way) and the call buttons give it as the reason they
+ * are disabled. It lives with the window (a new page has seen nothing yet and is registering); a
+ * registration that succeeds clears it.
  *
- * Exports: `SipRegistrationReason`, `noteSipRegistrationReason`, `sipRegistrationReasonText`,
+ * Exports: `SipRegistrationReason`, `noteSipRegistrationReason`, `noteSipRegistrationBegun`,
+ * `noteSipRegistrationHeld`, `sipRegistrationUnderway`, `sipRegistrationReasonText`,
  * `translateRegistrationReasonsWith`.
  */
 /** the socket never opened, the open socket dropped, or the registrar refused the REGISTER */
@@ -18,6 +20,12 @@ const TEXTS: ReadonlyMap<SipRegistrationReason, readonly [key: string, english: 
 ]);
 
 let current: SipRegistrationReason = '';
+
+/**
+ * Whether a registration is under way: from the page's start (a signed-in page registers) or the
+ * build of a new user agent, until the engine registers or notes why it did not.
+ */
+let underway = true;
 
 /**
  * The language tables' look-up, which the window's language module hands over as it loads; the
@@ -34,8 +42,26 @@ export function translateRegistrationReasonsWith(lookup: (key: string, english: 
  * attempts to reach the server again, and a refusal never hides the transport failure it follows.
  */
 export function noteSipRegistrationReason(reason: SipRegistrationReason): void {
+  underway = false;
   if ((reason === 'unreachable' && current === 'dropped') || (reason === 'refused' && current !== '')) return;
   current = reason;
+}
+
+/**
+ * A registration begins (a new user agent is built). While a failure is known the repair's
+ * attempts go on saying why, so only a window with none known says it is registering.
+ */
+export function noteSipRegistrationBegun(): void {
+  if (current === '') underway = true;
+}
+
+/** No registration is under way although none failed: the page does not reach the servers at all. */
+export function noteSipRegistrationHeld(): void {
+  underway = false;
+}
+
+export function sipRegistrationUnderway(): boolean {
+  return underway;
 }
 
 /** The shown reason in the user's language, or "" when none is known. */

@@ -27,7 +27,7 @@ import { activeSideBar } from '../sideBar/sideBar.ts';
 import { getUnreadIMMessageCounters } from './unreadChatCounter.ts';
 import { changeZoltecPresence, renderZoltecProfileData } from '../profile/zoltecPresence.ts';
 import { clearPageTimer, pageInterval } from '../../core/screens/pageTimers.ts';
-import { drawHeaderIdentity } from '../../core/bus/shellActions.ts';
+import { drawHeaderIdentity, drawRegistrationLine } from '../../core/bus/shellActions.ts';
 
 /** Settings shown as the Teams navigation button while the settings menu is not mounted; Dial pad while it is. */
 export function toggleSettingButton(doc: Document = document): void {
@@ -135,6 +135,8 @@ export function mountHeader(region: Element): void {
   bindPresenceRows(region);
   // the user's name and picture as the sign-in stored them, before any registration report
   drawHeaderIdentity(region).catch((err: unknown) => appLogger('WARN', 'UI', 'header :: name and picture not drawn', errorText(err)));
+  // and what the registration is doing, from the first moment, before any report of it
+  drawRegistrationLine(region);
   if (!listenersAdded) {
     listenersAdded = true;
     eventEmitter.on('updatePresenceForChatList', (payload: unknown) => updatePresenceForChatList(payload));

@@ -151,6 +151,8 @@ describe('header mount', () => {
     const { mountHeader } = await import('./header.ts');
     document.body.innerHTML = `<div id="myHeader">${headerMarkup}</div>`;
     mountHeader(document.getElementById('myHeader')!);
+    // the line under the name says at once that the page is registering, before any report of it
+    expect([...document.querySelectorAll('#myHeader ._extNum')].map((line) => line.textContent)).toEqual(['registering', 'registering']);
     // the user is named and pictured from what the sign-in stored, before any registration report
     await vi.waitFor(() => expect([...document.querySelectorAll('#myHeader ._extName')].map((name) => name.textContent)).toEqual(['Alice Archer', 'Alice Archer']));
     expect(picture).toHaveBeenCalled();

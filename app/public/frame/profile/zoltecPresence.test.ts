@@ -7,6 +7,9 @@ import { mountHeader } from '../header/header.ts';
 import { DEFAULT_AVATAR_URL } from './chatProfileImage.ts';
 import { changeZoltecPresence, renderZoltecProfileData, zoltecPictureUrl } from './zoltecPresence.ts';
 
+const { appLogger } = vi.hoisted(() => ({ appLogger: vi.fn() }));
+vi.mock('../../core/logger.ts', async (original) => ({ ...(await original<object>()), appLogger }));
+
 const API = 'https://api.zoltec.test:8443';
 const LOGIN = { urls: ['api.zoltec.test'], port: 8443, ssl: true };
 let updateUserState: ReturnType<typeof vi.fn>;
@@ -108,6 +111,26 @@ describe('own profile render', () => {
     expect(document.getElementById('showDropdownStatusText')!.textContent).toBe('Earlier');
     expect(document.getElementById('zoltecProfilePicDiv')!.classList.contains('hide')).toBe(false);
     expect((document.getElementById('_zoltecUserImage') as HTMLImageElement).src).toBe(DEFAULT_AVATAR_URL);
+  });
+
+  it('a platform that is gone is told once, in words, until the profile is read again', async () => {
+    const gone = { error: 'Failed to fetch', details: { kind: 'network' } };
+    const lines = () => appLogger.mock.calls.filter(([level, , message]) => level !== 'DEBUG' && String(message).startsWith('renderZoltecProfileData')).map(([level, , message, data]) => [level, message, data]);
+    await renderZoltecProfileData(); // read: what an earlier outage said is behind us
+    appLogger.mockClear();
+    fetchZoltecUserProfile.mockRejectedValueOnce(gone).mockRejectedValueOnce(gone);
+    await renderZoltecProfileData();
+    await renderZoltecProfileData();
+    expect(lines()).toEqual([['WARN', 'renderZoltecProfileData :: the desk-phone platform did not give the profile (Failed to fetch); the header keeps what it shows', undefined]]);
+    await renderZoltecProfileData();
+    fetchZoltecUserProfile.mockRejectedValueOnce({ status: 503 });
+    await renderZoltecProfileData();
+    expect(lines().map(([level, message]) => `${String(level)} ${String(message)}`)).toEqual([
+      'WARN renderZoltecProfileData :: the desk-phone platform did not give the profile (Failed to fetch); the header keeps what it shows',
+      'INFO renderZoltecProfileData :: profile read',
+      'WARN renderZoltecProfileData :: the desk-phone platform did not give the profile (status 503); the header keeps what it shows',
+    ]);
+    expect(JSON.stringify(appLogger.mock.calls)).not.toContain('[object Object]');
   });
 
   it('a status text is shown as text, never as markup', async () => {

@@ -125,14 +125,23 @@ function showParts(doc: Document, zoltec: boolean, uploadIcon = true): void {
   if (!uploadIcon) doc.getElementById('picUploadIcon')?.classList.add('hide');
 }
 
+/**
+ * Whether the log has said that the platform's profile could not be read, since it was last read:
+ * every header mount and contact change reads it again, and a platform that is gone is told once.
+ */
+let unreadSaid = false;
+
 /** The header's picture, status text and presence from a fresh read of the profile. */
 export async function renderZoltecProfileData(doc: Document = document): Promise<void> {
   if (!isZoltecSwitchEnabled()) {
     showParts(doc, false, !isNetsapiensSwitchEnabled());
     return;
   }
+  let read = false;
   try {
     await service('zoltec').fetchZoltecUserProfile();
+    read = true;
+    unreadSaid = false;
     appLogger('INFO', 'UI', 'renderZoltecProfileData :: profile read');
     const profile = localKeys.record(PROFILE_KEY);
     const attributes = isRecord(profile.attributes) ? profile.attributes : {};
@@ -150,7 +159,10 @@ export async function renderZoltecProfileData(doc: Document = document): Promise
     }
     renderStatusTextDataForZoltecModal(doc);
   } catch (err) {
-    appLogger('ERROR', 'UI', 'renderZoltecProfileData :: failed', errorText(err));
+    if (!read && !unreadSaid) {
+      unreadSaid = true;
+      appLogger('WARN', 'UI', `renderZoltecProfileData :: the desk-phone platform did not give the profile (${errorText(err)}); the header keeps what it shows`);
+    } else if (read) appLogger('ERROR', 'UI', `renderZoltecProfileData :: the profile could not be shown: ${errorText(err)}`);
   }
   if (isZoltecSwitchEnabled()) showParts(doc, true);
 }
