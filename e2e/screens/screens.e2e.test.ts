@@ -1,7 +1,8 @@
 /**
  * The screens tool as the test run uses it: the first half of the screen table (the second is
- * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window, no
- * overflowing text, no broken image, no unnamed or unreachable control, no focus without a mark,
+ * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window
+ * nor past it, no pane scrolling sideways, no overflowing text, no tab row on two lines, no menu left
+ * open with a dialog, no broken image, no unnamed or unreachable control, no focus without a mark,
  * and text and icons at 4.5:1. The pictures go to a temporary folder. The checks themselves are
  * shown to catch each fault on a small page of their own, those of a screen in another language
  * too (English left, a key its table lacks, the texts of the language it opened in).
