@@ -1,9 +1,11 @@
 /**
  * What every rendered screen must pass, read from the live page: no untranslated key, nothing
- * outside the window, no text overflowing its box nor an empty field's hint cut, no broken image, a name for every control,
- * text and icons at 4.5:1 against what they stand on, every control reachable by the keyboard and
- * marked when focused; in another language, no English text of the tables left on screen, and the
- * keys of a table that lacks them named where their English shows.
+ * outside the window nor cut off at its edge, no pane scrolling sideways, no text overflowing its box
+ * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no broken
+ * image, a name for every control, text and icons at 4.5:1 against what they stand on, every control
+ * reachable by the keyboard and marked when focused; in another language, no English text of the
+ * tables left on screen (with figures beside it too), and the keys of a table that lacks them named
+ * where their English shows.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -52,10 +54,15 @@ function inspectRenderedPage({
   // the main window's page pane never scrolls sideways: what lies beyond its edge (a closed drawer) would slide the page over
   const pane = document.getElementById('content');
   if (pane && pane.scrollWidth > pane.clientWidth + 1) problems.push(`the page pane scrolls sideways (${pane.scrollWidth - pane.clientWidth} px)`);
+  // nor down: a screen fits the window, and what is longer (a list) scrolls in a pane of its own (the main
+  // screen's side bar scrolling with it is told below)
+  if (pane && !pane.querySelector('#customSidebar') && pane.scrollHeight > pane.clientHeight + 1) problems.push(`content runs past the window: the page pane scrolls down ${pane.scrollHeight - pane.clientHeight} px`);
   // nor does a pane inside it: a list a few pixels wider than its pane shows a sideways scroll bar under it
   for (const node of document.querySelectorAll<HTMLElement>('body *')) {
     const overflowX = getComputedStyle(node).overflowX;
-    if ((overflowX === 'auto' || overflowX === 'scroll') && node.clientWidth > 0 && node.scrollWidth > node.clientWidth + 1 && node.getClientRects().length > 0) {
+    // (a tab row may scroll as one line, drawing no bar: the tab-row check below reads it)
+    const barlessTabRow = node.getAttribute('role') === 'tablist' && getComputedStyle(node).scrollbarWidth === 'none';
+    if ((overflowX === 'auto' || overflowX === 'scroll') && !barlessTabRow && node.clientWidth > 0 && node.scrollWidth > node.clientWidth + 1 && node.getClientRects().length > 0) {
       problems.push(`a pane scrolls sideways (${node.scrollWidth - node.clientWidth} px): <${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}${[...node.classList].slice(0, 2).map((c) => `.${c}`).join('')}>`);
     }
   }
@@ -216,6 +223,30 @@ function inspectRenderedPage({
     return false;
   };
 
+  /**
+   * The box that cuts `el` off at the window's edge without letting the user scroll to the rest (the
+   * page itself, or a pane that only hides what overflows it); none when a scrolling pane inside the
+   * window holds it, or a box inside the window clips it there.
+   */
+  const cutAtWindowEdge = (el: Element, box: DOMRect): Element | undefined => {
+    const downwards = box.bottom > vh + 1;
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const overflow = downwards ? style.overflowY : style.overflowX;
+      if (overflow === 'visible' && node !== document.documentElement) continue;
+      const edge = node.getBoundingClientRect();
+      // a pane that scrolls, standing inside the window: the user scrolls it to the rest
+      if ((overflow === 'auto' || overflow === 'scroll') && node !== document.body && node !== document.documentElement) {
+        if (edge.right <= vw + 1 && edge.bottom <= vh + 1) return undefined;
+        continue;
+      }
+      // clipped inside the window (a closed drawer, a strip cut to its box): not a matter of the window's size
+      if (downwards ? edge.bottom < vh - 1 : edge.right < vw - 1) return undefined;
+      return node;
+    }
+    return undefined;
+  };
+
   const placeholderPen = document.createElement('canvas').getContext('2d')!;
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
@@ -235,6 +266,10 @@ function inspectRenderedPage({
       const trimmed = value?.trim() ?? '';
       if (!trimmed || (!isLabel && openedTexts.has(trimmed)) || (ownModuleTexts.has(trimmed) && el.closest('.callcenter-scope'))) continue;
       if (untranslated.has(trimmed)) problems.push(`untranslated English "${trimmed}" in ${describe(el)}`);
+      // a name the code composes of an English word and figures ("Call +44 20 7946 0018"); in a text, figures
+      // beside a word are rather data (a caller named "Caller 3")
+      const worded = value === text ? trimmed : trimmed.replace(/^[^\p{L}]+|[^\p{L}]+$/gu, '');
+      if (worded !== trimmed && untranslated.has(worded) && (isLabel || !openedTexts.has(worded))) problems.push(`untranslated English "${worded}" in "${trimmed}" of ${describe(el)}`);
       const lacked = lacking.get(trimmed);
       if (lacked) problems.push(`the table lacks ${lacked.map((key) => `"${key}"`).join(', ')}: English "${trimmed}" in ${describe(el)}`);
     }
@@ -288,6 +323,30 @@ function inspectRenderedPage({
     // a hidden mirror of the focusable row around it (a picker row's tick box) is reached as that row
     const mirror = el.getAttribute('aria-hidden') === 'true' && ((el.parentElement?.closest('[tabindex]') as HTMLElement | null)?.tabIndex ?? -1) >= 0;
     if (control && !disabled(el) && !mirror && (el as HTMLElement).tabIndex < 0 && box.width > 1) problems.push(`not reachable by the keyboard: ${describe(el)}`);
+
+    // past the window's edge and cut there by a box that does not scroll: the user can never reach that part
+    if (box.right > vw + 1 || box.bottom > vh + 1) {
+      const cut = cutAtWindowEdge(el, box);
+      if (cut) problems.push(`content runs past the window in ${describe(cut)} (${Math.round(Math.max(box.right - vw, box.bottom - vh))} px): ${describe(el)}`);
+    }
+  }
+
+  // a tab row stays one line: its tabs fit, or the row scrolls as one line; a tab wrapped under the others looks like another row of controls
+  for (const row of document.querySelectorAll('[role="tablist"]')) {
+    // a menu of tabs one under the other (the settings menu) is a column by design
+    if (row.getAttribute('aria-orientation') === 'vertical' || getComputedStyle(row).flexDirection.startsWith('column')) continue;
+    const tabs = [...row.querySelectorAll(':scope [role="tab"]')].filter((tab) => shown(tab)).map((tab) => tab.getBoundingClientRect());
+    const first = tabs[0];
+    if (first && tabs.some((tab) => tab.top >= first.top + first.height / 2)) problems.push(`a tab row wraps to two lines: ${describe(row)}`);
+  }
+
+  // an open dialog is the one thing over the window: a drop-down left open outside it stays drawn with the
+  // dialog, over the window the dialog keeps from the user
+  const dialogs = [...document.querySelectorAll('.modal.show')].filter((dialog) => shown(dialog));
+  if (dialogs.length > 0) {
+    for (const menu of document.querySelectorAll('.dropdown-menu.show')) {
+      if (!dialogs.some((dialog) => dialog.contains(menu)) && shown(menu)) problems.push(`a menu stays open over an open dialog: ${describe(menu)}`);
+    }
   }
   return problems;
 }

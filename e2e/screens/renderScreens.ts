@@ -171,7 +171,8 @@ async function settle(page: Page): Promise<void> {
  * picture moves and carries a clock, so that the camera screens would differ at every run.
  */
 function stillCameraFile(folder: string): string {
-  const [width, height] = [64, 48];
+  // a webcam's picture size, so that a preview shows as large as a real camera's would
+  const [width, height] = [640, 480];
   const file = join(folder, 'camera.y4m');
   const luma = Buffer.alloc(width * height, 112);
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);

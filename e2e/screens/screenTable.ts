@@ -602,6 +602,18 @@ export const SCREENS: readonly ScreenEntry[] = [
   // signed in and registered at the run's registrar, so that the call buttons are offered
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: onMain, ready: '#phone_number' },
+  // the dial pad's Recent tab with alice's calls, each row's call button beside its number
+  { name: 'dial-pad-recents', open: async (run) => (seedCalls(run), then(onMain, click('#nav-all-tab'))(run)), ready: '#nav-all .history-row button' },
+  // Logout chosen in the profile menu: the confirmation alone over the window, the menu closed under it
+  {
+    name: 'logout-confirm',
+    open: then(onMain, click('#profileDropdown'), click('#logoutRow')),
+    ready: '#logoutModal.show #_logoutConfirm',
+    close: async ({ page }) => {
+      await page.click('#logoutModal [data-bs-dismiss="modal"]');
+      await page.waitForSelector('#logoutModal', { state: 'hidden', timeout: 10_000 });
+    },
+  },
   // the strip the session shows when the call server is lost: the side bar and the header move down under it
   {
     name: 'connectivity-banner-main',
@@ -751,6 +763,13 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'settings-shortcuts', open: then(onMain, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
   // the Devices tab with its lists filled from Chromium's fake devices
   { name: 'settings-devices', open: then(onMain, click('#liSettings'), click('#pills-mediadevice-tab')), ready: '#audioInputDevice + .searchable-select .searchable-select-current span' },
+  // its camera preview on, the fake camera's picture playing in the pane
+  {
+    name: 'settings-devices-camera',
+    open: then(onMain, click('#liSettings'), click('#pills-mediadevice-tab'), (page) => page.waitForSelector('#audioInputDevice + .searchable-select .searchable-select-current span'), click('#videoPreviewToggle')),
+    ready: '.test-video-output:not(.d-none) video',
+    settled: () => (document.querySelector<HTMLVideoElement>('.test-video-output video')?.readyState ?? 0) >= 2,
+  },
   { name: 'settings-language', open: then(onMain, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input:checked' },
   { name: 'settings-external-action', open: then(onMain, click('#liSettings'), click('#pills-externalCallEventAction-tab')), ready: '#_externalCallEventActionEnabledlabel:not(:empty)' },
   // the HubSpot entry shows only with CRM configured; the page itself renders the bridge's state

@@ -1,7 +1,8 @@
 /**
  * The screens tool as the test run uses it: the first half of the screen table (the second is
- * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window, no
- * overflowing text, no broken image, no unnamed or unreachable control, no focus without a mark,
+ * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window
+ * nor past it, no pane scrolling sideways, no overflowing text, no tab row on two lines, no menu left
+ * open with a dialog, no broken image, no unnamed or unreachable control, no focus without a mark,
  * and text and icons at 4.5:1. The pictures go to a temporary folder. The checks themselves are
  * shown to catch each fault on a small page of their own, those of a screen in another language
  * too (English left, a key its table lacks, the texts of the language it opened in).
@@ -37,6 +38,22 @@ describe('screens tool', () => {
     ['a faint icon', '<span style="background:#fff"><svg width="20" height="20"><path d="M0 0h20v20H0z" fill="#ddd"/></svg></span>', /icon contrast/],
     ['a focus without a mark', '<button style="outline:none">Quiet</button>', /no visible focus/],
     ['a short heading on two lines', '<h2 style="width:60px"><button style="padding:8px">Two words</button></h2>', /a short heading wraps: "Two words"/],
+    ['a pane that scrolls sideways', '<div style="width:120px;overflow:auto"><div style="width:300px;height:8px"></div></div>', /a pane scrolls sideways \(180 px\)/],
+    // a card taller than the window in a page that only hides what overflows it: its last row is cut at the window's edge
+    [
+      'content cut off at the window\'s edge',
+      '<div id="card" style="position:absolute;top:200px;left:0;width:200px;height:100px;overflow:hidden"><div style="height:80px"></div><p style="margin:0;height:40px">Language</p></div>',
+      /content runs past the window in <div#card>/,
+    ],
+    ['a page taller than the window', '<div id="content" style="height:200px;overflow:auto"><p style="height:260px;margin:0">Language</p></div>', /content runs past the window: the page pane scrolls down 60 px/],
+    ['a tab row on two lines', '<div role="tablist" style="width:150px"><button role="tab">Favourites</button> <button role="tab">Active call</button> <button role="tab">Recent</button></div>', /a tab row wraps to two lines/],
+    [
+      'a menu left drawn over an open dialog',
+      '<ul class="dropdown-menu show" style="position:absolute;top:40px;left:20px;z-index:12;margin:0;background:#fff"><li><button>Log out</button></li></ul>' +
+        '<div class="modal-backdrop" style="position:fixed;inset:0;z-index:10;background:rgba(0,0,0,.5)"></div>' +
+        '<div class="modal show" style="position:fixed;inset:0;z-index:15" role="dialog" aria-label="Log out"><div style="margin:150px 0 0 150px;width:100px;background:#fff"><button>Confirm</button></div></div>',
+      /a menu stays open over an open dialog: <ul\.dropdown-menu\.show>/,
+    ],
     [
       'a side bar that scrolls away with its page',
       '<div id="content" style="height:120px;overflow:auto"><nav id="customSidebar"><a href="#s">Settings</a></nav><div style="height:400px"></div></div>',
@@ -59,11 +76,11 @@ describe('screens tool', () => {
 });
 
 describe('screen checks in another language', () => {
-  const keys = { greeting: 'Hello', chat: 'Chat', otherNumber: 'Other', loginUsername: 'Username' };
-  const french = { greeting: 'Bonjour', chat: 'Discussion', otherNumber: 'Autre', loginUsername: "Nom d'utilisateur" };
-  const frenchLackingGreeting = { chat: french.chat, otherNumber: french.otherNumber, loginUsername: french.loginUsername };
+  const keys = { greeting: 'Hello', chat: 'Chat', otherNumber: 'Other', loginUsername: 'Username', call: 'Call' };
+  const french = { greeting: 'Bonjour', chat: 'Discussion', otherNumber: 'Autre', loginUsername: "Nom d'utilisateur", call: 'Appeler' };
+  const frenchLackingGreeting = { chat: french.chat, otherNumber: french.otherNumber, loginUsername: french.loginUsername, call: french.call };
   // German writes "Chat" as English does: a screen opened in German and switched live to French keeps the texts its code drew
-  const german = { greeting: 'Hallo', chat: 'Chat', otherNumber: 'Andere', loginUsername: 'Benutzername' };
+  const german = { greeting: 'Hallo', chat: 'Chat', otherNumber: 'Andere', loginUsername: 'Benutzername', call: 'Anrufen' };
   type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[] };
   const CASES: [string, string, Language, RegExp[]][] = [
     ['a label left in English', '<span class="__MSG__greeting">Hello</span>', { shown: french }, [/untranslated English "Hello" in <span\.__MSG__greeting>/]],
@@ -74,6 +91,9 @@ describe('screen checks in another language', () => {
     ['a word the call-centre module keeps in English', '<div class="callcenter-scope"><span>Other</span></div>', { shown: french, moduleTexts: ['Other'] }, []],
     ['that word outside the module', '<span>Other</span>', { shown: french, moduleTexts: ['Other'] }, [/untranslated English "Other"/]],
     ['a sound translation', '<span class="__MSG__greeting">Bonjour</span>', { shown: french }, []],
+    // a literal of the code, not a label: a row's call button named after its number
+    ['an English word with a number beside it', '<button aria-label="Call +44 20 7946 0018">&#9742;</button>', { shown: french }, [/untranslated English "Call" in "Call \+44 20 7946 0018"/]],
+    ['that word translated beside the number', '<button aria-label="Appeler +44 20 7946 0018">&#9742;</button>', { shown: french }, []],
   ];
 
   it.each(CASES)('reads %s', async (_name, markup, language, expected) => {

@@ -68,16 +68,17 @@ function historyRow(row: HistoryRow, missed: boolean): TemplateResult {
   const name = String(maskDigit(String(record.userName ?? '')));
   const number = String(record.userNumber ?? '');
   const shown = String(maskDigit(number));
+  const call = labelOr('call', 'Call');
   return html`<li class="history-row" tabindex="0">
     <span class="history-name" title=${name}>${name} ${countLabel(missed ? row.count : record.count)}</span>
     <span class="history-number">${shown}</span>
     ${missed ? html`<span class="history-type missed-call">${labelOr('missed_call', 'Missed call')}</span>` : ''}
     ${hasDialableNumber(number)
-      ? html`<button type="button" class="btn btn-sm btn-outline-success" aria-label=${`Call ${shown}`}
+      ? html`<button type="button" class="btn btn-sm btn-outline-success" aria-label=${`${call} ${shown}`}
           @click=${(event: Event) => {
             event.stopPropagation();
             void listCall(number, name, 'audio');
-          }}>Call</button>`
+          }}>${call}</button>`
       : ''}
   </li>`;
 }

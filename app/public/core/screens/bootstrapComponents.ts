@@ -16,7 +16,7 @@ let loading: Promise<Bootstrap> | undefined;
 
 export function loadBootstrap(): Promise<Bootstrap> {
   loading ??= import('bootstrap').then((module) => {
-    watchDialogOpenings(document);
+    watchDialogOpenings(document, module);
     return (loaded = module);
   });
   return loading;
@@ -47,11 +47,16 @@ const opening = new WeakSet<Element>();
 /**
  * Follows every dialog's opening in `doc`, and lets a close button clicked meanwhile close the
  * dialog once it has opened: the toolkit ignores that click, and a quick "Update" or "Cancel" left
- * the dialog open over the window.
+ * the dialog open over the window. A dialog opening closes the drop-downs open outside it: a menu
+ * that stays open on clicks inside it (the profile menu, whose Logout opens the confirmation) would
+ * stay drawn over the dialog's backdrop.
  */
-function watchDialogOpenings(doc: Document): void {
+function watchDialogOpenings(doc: Document, bootstrap: Bootstrap): void {
   doc.addEventListener('show.bs.modal', (event) => {
-    if (event.target instanceof Element && !event.defaultPrevented) opening.add(event.target);
+    if (!(event.target instanceof Element) || event.defaultPrevented) return;
+    const dialog = event.target;
+    opening.add(dialog);
+    for (const toggle of doc.querySelectorAll('[data-bs-toggle="dropdown"].show')) if (!dialog.contains(toggle)) bootstrap.Dropdown.getInstance(toggle)?.hide();
   });
   // before the dialog's own listeners, so that a close one of them asks for is not put off
   const ended = (event: Event): void => void (event.target instanceof Element && opening.delete(event.target));

@@ -54,6 +54,33 @@ describe('closing a dialog with the real toolkit', () => {
   });
 });
 
+describe('a dialog opening over an open menu', () => {
+  it('closes the menu outside it, and leaves one inside it open', async () => {
+    const { Dropdown } = await loadBootstrap();
+    const menu = (parent: Element): HTMLElement => {
+      const holder = document.createElement('div');
+      holder.className = 'dropdown';
+      holder.innerHTML = '<button type="button" data-bs-toggle="dropdown" data-bs-auto-close="outside">Profile</button><ul class="dropdown-menu"><li><button type="button">Logout</button></li></ul>';
+      parent.append(holder);
+      return holder.querySelector('button')!;
+    };
+    const dialog = document.createElement('div');
+    dialog.className = 'modal fade';
+    dialog.innerHTML = '<div class="modal-dialog"><div class="modal-content"></div></div>';
+    document.body.append(dialog);
+    const [outside, inside] = [menu(document.body), menu(dialog.querySelector('.modal-content')!)];
+    Dropdown.getOrCreateInstance(outside).show();
+    showModal(dialog);
+    await settle();
+    Dropdown.getOrCreateInstance(inside).show();
+    await settle();
+    expect([outside.classList.contains('show'), outside.nextElementSibling!.classList.contains('show')]).toEqual([false, false]);
+    expect(inside.nextElementSibling!.classList.contains('show')).toBe(true);
+    hideModal(dialog);
+    await settle();
+  });
+});
+
 describe('typing while a dialog opens', () => {
   async function openedWithTyping(typeInto: (field: HTMLInputElement) => void): Promise<{ dialog: HTMLElement; field: HTMLInputElement }> {
     await loadBootstrap();
