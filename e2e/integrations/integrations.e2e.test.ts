@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun } from '../harness.ts';
+import { startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun, TURN_SET_UP_MS } from '../harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
 import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from '../sipPeers.ts';
 import { clientCalls, signInAndRegister } from '../inCallSupport.ts';
@@ -64,7 +64,7 @@ beforeAll(async () => {
   probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:p-${PROBE}@${registrar.domain}`, username: PROBE, password: `${PROBE}-pass` });
   const registered = await probe.register();
   if (!registered.ok) throw new Error(`probe did not register: ${JSON.stringify(registered)}`);
-}, 240_000);
+}, TURN_SET_UP_MS);
 
 afterAll(async () => {
   await browser?.close();

@@ -14,7 +14,7 @@ import { CLOUD_PORT, startCloudEmulator } from '../../tools/cloud-emulator/emula
 // @ts-expect-error -- plain JavaScript
 import { linkOperatorToCloud } from '../../tools/cloud-emulator/devServer.mjs';
 import { meetingSdkRecords } from './fakeMeetingSdk.ts';
-import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen, TURN_SET_UP_MS } from '../harness.ts';
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string }[])[0]!;
 const BANK = 'Private bank statement';
@@ -71,7 +71,7 @@ beforeAll(async () => {
   await signInWithPassword(page, alice.username, alice.password);
   await waitForMainScreen(page);
   await page.waitForFunction(() => localStorage.getItem('showZoomOption') === 'true', undefined, { timeout: 20_000 });
-}, 300_000);
+}, TURN_SET_UP_MS);
 
 afterAll(async () => {
   await run?.stop();
