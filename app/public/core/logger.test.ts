@@ -83,12 +83,12 @@ describe('window logger', () => {
     expect(reached[0]?.[0]).toBe('log');
   });
 
-  it('writes cyclic data as its plain text form', async () => {
+  it('writes cyclic data without its cycle, never as "[object Object]"', async () => {
     const cyclic: Record<string, unknown> = { id: 1 };
     cyclic.self = cyclic;
     windowLogger.appLogger('INFO', 'APP', 'loop', cyclic);
     await turnEnds();
-    expect(reached[0]?.[2]).toBe('[object Object]');
+    expect(reached[0]?.[2]).toBe('{\n  "id": 1,\n  "self": "[Circular]"\n}');
   });
 
   it('sends validation warnings through the legacy route, located at the caller', async () => {

@@ -5,7 +5,14 @@ import type { ThreadContext } from '../bubbles/bubbleView.ts';
 
 const reads = vi.hoisted(() => ({ fetchMessages: vi.fn<(...args: unknown[]) => Promise<SmsUiMessage[]>>(), history: vi.fn<(...args: unknown[]) => Promise<unknown[]>>() }));
 vi.mock('../records/threadFetch.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), fetchMessages: reads.fetchMessages }));
-vi.mock('../../netsapiens/netsapiensService.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), getNetsapiensSMSHistoryApi: reads.history }));
+// the PBX answers from the test: the list sync and the read mark a draw sets off never reach the
+// real wrapper, whose reachability check would arm its retry on a machine too slow for its gate
+vi.mock('../../netsapiens/netsapiensService.ts', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  getNetsapiensSMSHistoryApi: reads.history,
+  getNetSapiensSMSConversation: async () => [],
+  netsapiensUpdateSMSReadStatus: async () => undefined,
+}));
 vi.mock('../currentConversation.ts', () => ({ isChatGroup: async () => false, isConversationFromSMS: async () => true }));
 const { localKeys } = await import('../../core/settings/localKeys.ts');
 const { hostBridge } = await import('../../core/host/hostBridge.ts');
