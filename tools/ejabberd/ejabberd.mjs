@@ -106,12 +106,14 @@ export async function startEjabberd({
     await openEpmd();
     await bindOnFreePort(host, port, (chosen) => server.bind(chosen));
     front?.setTarget({ host, port: server.port });
-    await server.archiveInMemory();
-    for (const account of accounts) await server.register(account.username, account.password);
-    if (sharedGroup) {
-      await server.ctl('srg_create', sharedGroup, domain, sharedGroup, sharedGroup, sharedGroup);
-      await server.ctl('srg_user_add', '@all@', domain, sharedGroup, domain);
-    }
+    // each control command boots an Erlang node of its own, a second or more on a loaded machine: the
+    // archive's storage, the accounts and the shared group touch tables of their own, so they are made
+    // side by side, and only the group's member rule waits for its group
+    await Promise.all([
+      server.archiveInMemory(),
+      ...accounts.map((account) => server.register(account.username, account.password)),
+      sharedGroup ? server.ctl('srg_create', sharedGroup, domain, sharedGroup, sharedGroup, sharedGroup).then(() => server.ctl('srg_user_add', '@all@', domain, sharedGroup, domain)) : null,
+    ]);
     return server;
   } catch (err) {
     // a server that came up but could not be set up stops here, its epmd after it

@@ -90,6 +90,23 @@ describe.skipIf(!findEjabberd())('the test chat server archive', () => {
   }, TWO_STARTS_MS);
 });
 
+describe.skipIf(!findEjabberd())('the test chat server set up at its start', () => {
+  it('has every account, the archive in memory and the shared group with every account in it', async () => {
+    const accounts = ['u1', 'u2', 'u3'].map((username) => ({ username, password: `${username}-pass` }));
+    const server = (await startEjabberd({ domain: 'localhost', accounts, sharedGroup: 'team' })) as ArchiveServer;
+    try {
+      expect((await server.ctl('registered_users', 'localhost')).split('\n').filter(Boolean).sort()).toEqual(['u1', 'u2', 'u3']);
+      expect((await server.ctl('mnesia_table_info', 'archive_msg')).replace(/\s+/g, '')).toContain('{storage_type,disc_copies}');
+      // the shared group takes in every account of the domain: each sees the others in its roster
+      expect(await server.ctl('srg_get_info', 'team', 'localhost')).toMatch(/^all_users\ttrue$/m);
+      const roster = (await server.ctl('get_roster', 'u1', 'localhost')).split('\n').filter(Boolean).map((line) => [line.split('\t')[0], line.split('\t').at(-1)]);
+      expect(roster.sort()).toEqual([['u2@localhost', 'team'], ['u3@localhost', 'team']]);
+    } finally {
+      await server.close();
+    }
+  }, TWO_STARTS_MS);
+});
+
 describe.skipIf(!findEjabberd())('the test chat server on a taken port', () => {
   it('says in one line that the port is taken, without launching again', async () => {
     const holder = createServer();
