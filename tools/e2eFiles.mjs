@@ -5,20 +5,15 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { RUN_MARK_VARIABLE, stopLeftProcesses } from './leftProcesses.mjs';
-import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, ensureXTools, root } from './setup.mjs';
-import { testEnvironment } from './testEnvironment.mjs';
+import { root } from './setup.mjs';
+import { preparedTestEnvironment } from './testEnvironment.mjs';
 
 const args = process.argv.slice(2);
 if (args.length === 0) {
   console.error('usage: node tools/e2eFiles.mjs <e2e file> [...] [vitest options]');
   process.exit(2);
 }
-ensureDependencies();
-const chromium = ensureChromium();
-ensureKamailio();
-ensureEjabberd();
-ensureXTools();
-const env = await testEnvironment(chromium);
+const env = await preparedTestEnvironment();
 const build = spawnSync(process.execPath, ['tools/build.mjs'], { cwd: root, stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const mark = randomBytes(8).toString('hex');

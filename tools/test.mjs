@@ -7,8 +7,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeSync } from 'node:fs';
 import { RUN_MARK_VARIABLE, stopLeftProcesses } from './leftProcesses.mjs';
-import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, ensureXTools, root } from './setup.mjs';
-import { testEnvironment } from './testEnvironment.mjs';
+import { root } from './setup.mjs';
+import { preparedTestEnvironment } from './testEnvironment.mjs';
 
 /** A step that failed: the run stops after it with its exit code. */
 class StepFailed extends Error {
@@ -104,15 +104,7 @@ async function runTogether(steps) {
 }
 
 try {
-  ensureDependencies();
-  const chromium = ensureChromium();
-  // the end-to-end tests start their own registrars
-  ensureKamailio();
-  // and their own chat servers
-  ensureEjabberd();
-  // and a virtual X display of their own for the share picker
-  ensureXTools();
-  const env = await testEnvironment(chromium);
+  const env = await preparedTestEnvironment();
   const npx = 'npx';
   // the unit tests in a random order: a test that leans on another's state or on a timer left running fails here
   await runTogether([

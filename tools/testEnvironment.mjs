@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { SECRET_SETTINGS } from './buildSettings.mjs';
+import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, ensureXTools } from './setup.mjs';
 
 /**
  * A port free on loopback now, below the system's range of ephemeral ports: the chat port the test
@@ -42,4 +43,17 @@ export async function testEnvironment(chromium, base = process.env) {
   // the chat's document slides open the operator emulator's viewer page (its fixed port on localhost)
   env.DOCUMENT_VIEWER_URL ||= 'https://localhost:8091/web/document-viewer';
   return env;
+}
+
+/**
+ * Installs what the tests need (the npm dependencies, Chromium, the registrar and chat server the
+ * end-to-end tests start, a virtual X display for the share picker), then gives their environment.
+ */
+export async function preparedTestEnvironment() {
+  ensureDependencies();
+  const chromium = ensureChromium();
+  ensureKamailio();
+  ensureEjabberd();
+  ensureXTools();
+  return testEnvironment(chromium);
 }
