@@ -235,6 +235,20 @@ describe('an archived copy merged into the store', () => {
       expect(row(stranger)).toBeUndefined();
     });
 
+    it('texts the archive stamps in one millisecond keep its order, also when they waited for the members', async () => {
+      const setMembers = (list: string[]) => stores.chat.ready().db.prepare('UPDATE IMConversation SET participants = ? WHERE id = ?').run(list.length ? JSON.stringify(list) : '', 'room-1');
+      const [first, second, third] = [newId(), newId(), newId()];
+      await onMessageMAMBatch([plainRoomCopy(first, PEER, 'one'), plainRoomCopy(second, PEER, 'two')]);
+      expect([row(first)?.timeSent, row(second)?.timeSent]).toEqual(['2024-05-01T10:00:00.000Z', '2024-05-01T10:00:00.001Z']);
+      setMembers([]);
+      const [early, later] = [newId(), newId()];
+      await onMessageMAMBatch([plainRoomCopy(early, PEER, 'early'), plainRoomCopy(later, PEER, 'later'), plainRoomCopy(third, CAROL, 'carol')]);
+      setMembers([OWN, PEER, CAROL]);
+      noteRoomMembersStored(ROOM);
+      await vi.waitFor(() => expect(row(third)).toBeDefined());
+      expect([early, later, third].map((id) => row(id)?.timeSent)).toEqual(['2024-05-01T10:00:00.000Z', '2024-05-01T10:00:00.001Z', '2024-05-01T10:00:00.002Z']);
+    });
+
     it("its correction changes the author's stored text and adds nothing; another member's changes nothing; the same copy again stores nothing more", async () => {
       const [text, fix, forged] = [newId(), newId(), newId()];
       await onMessageMAMBatch([plainRoomCopy(text, 'Dana', 'Helo', { realJid: `${PEER}/laptop` })]);

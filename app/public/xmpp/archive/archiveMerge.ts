@@ -339,7 +339,36 @@ async function readCopies(stanzas: readonly Element[], own: string): Promise<Arc
       if (copy) copies.push(copy);
     }
   }
+  keepArchiveOrder(copies);
   return copies;
+}
+
+/**
+ * The store orders a conversation by its times to the millisecond; the server stamps the plain
+ * copies finer, so two a member sent at once can share a millisecond and would then stand in
+ * either order. A plain copy that does not come after the one before it in the same conversation
+ * (the archive's order) is given the next millisecond.
+ */
+function keepArchiveOrder(copies: ArchivedCopy[]): void {
+  const last = new Map<string, number>();
+  for (const copy of copies) {
+    if (!copy.plain || copy.timeSent === '') continue;
+    const time = Date.parse(copy.timeSent);
+    const before = last.get(copy.other);
+    const kept = before !== undefined && time <= before ? before + 1 : time;
+    if (kept !== time) copy.timeSent = new Date(kept).toISOString();
+    last.set(copy.other, kept);
+  }
+}
+
+/** Plain room copies whose room's members were stored a moment ago: merged as one batch, in their order. */
+const releasedCopies: Element[] = [];
+
+function mergeOnceMembersStored(room: string, stanza: Element): void {
+  judgeOnceMembersStored(room, () => {
+    releasedCopies.push(stanza);
+    if (releasedCopies.length === 1) queueMicrotask(() => void onMessageMAMBatch(releasedCopies.splice(0)));
+  });
 }
 
 /** The conversation of each counterpart of the batch, looked up (or made) once, in the order they first appear. */
@@ -399,8 +428,7 @@ export async function onMessageMAMBatch(stanzas: readonly Element[]): Promise<vo
       }
       if (copy.plain && copy.room && !roomMembersStored(conversation)) {
         appLogger('DEBUG', 'CHAT', "onMessageMAMResponse :: a plain room copy waits for the room's members", { id: copy.copy.attrs.id });
-        const { stanza } = copy;
-        judgeOnceMembersStored(copy.room, () => void onMessageMAMBatch([stanza]));
+        mergeOnceMembersStored(copy.room, copy.stanza);
         continue;
       }
       if (copy.plain && copy.room && !isStoredRoomMember(conversation, copy.author)) {
