@@ -151,9 +151,10 @@ describe('hangup: the dial pad again after the last answered call', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it.each([
-    ['no call since', false, 1],
-    ['a call rings by then', true, 0],
-  ])('1.5 s after the hang-up, %s', async (_name, newCall, clicks) => {
+    ['no call since', false, false, 1],
+    ['a call rings by then', true, false, 0],
+    ['the user opened Settings meanwhile', false, true, 0],
+  ])('1.5 s after the hang-up, %s', async (_name, newCall, elsewhere, clicks) => {
     document.body.innerHTML = '<button id="liDialPad"></button>';
     const click = vi.fn();
     document.getElementById('liDialPad')!.addEventListener('click', click);
@@ -164,6 +165,7 @@ describe('hangup: the dial pad again after the last answered call', () => {
     fakeEngine(sessions);
     await myEvent.sendToBackground({ action: 'hangup', session: ended });
     if (newCall) sessions.push(call('b', 'Initial'));
+    if (elsewhere) localStorage.setItem('_pageId', 'right_settings_section');
     await vi.advanceTimersByTimeAsync(1499);
     expect(click).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

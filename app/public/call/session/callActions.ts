@@ -119,10 +119,11 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
     const noCallLeft = phone.getCountSessions() === 0;
     if (noCallLeft && localKeys.get('_answeredCallflag') === 'true' && localKeys.get('_pageId') === 'right_dialer_section') {
       // a call that came within the wait has its own screens: going back to the dial pad then would
-      // reload the panes under it as it is answered
+      // reload the panes under it as it is answered; a section the user opened meanwhile stays open
       pageTimeout(() => {
-        if (phone.getCountSessions() === 0) document.getElementById('liDialPad')?.click();
-        else appLogger('INFO', 'CALL', 'hangup :: a new call came meanwhile, the dial pad is not reopened');
+        if (phone.getCountSessions() > 0) appLogger('INFO', 'CALL', 'hangup :: a new call came meanwhile, the dial pad is not reopened');
+        else if (localKeys.get('_pageId') !== 'right_dialer_section') appLogger('INFO', 'CALL', 'hangup :: the user opened another section meanwhile, the dial pad is not reopened');
+        else document.getElementById('liDialPad')?.click();
       }, DIAL_PAD_RETURN_MS);
     }
   }
