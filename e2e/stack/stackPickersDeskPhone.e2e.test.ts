@@ -2,8 +2,8 @@
  * The local stack's chat bot (Bob Baker, 1002) in every picker that lists people on the stack's
  * desk-phone account (SOFTPHONE_DEV_STACK_DESK_PHONE=1, as the README says): the user signs in on
  * the desk-phone platform the stack prints and walks the pickers (e2e/stack/stackPickersWalk.ts), then
- * has a desk phone call the echo extension and blind-transfers that call from its Call Control row,
- * where the number is typed on the dial pad again. The platform's directory does not hold the
+ * has a desk phone call the echo extension, which the Desktop tab opens at once, and blind-transfers
+ * that call from its Call Control row, where the number is typed on the dial pad again. The platform's directory does not hold the
  * stack's accounts; the operator's team rows do, with their chat users.
  */
 import type { Page } from 'playwright-core';
@@ -56,6 +56,9 @@ describe('the chat bot in every picker of people, on the local stack\'s desk-pho
     await page.click('#callMethodList #zoltecDevicesList [data-device-id="ph-1"]', { timeout: 10_000 });
     await enterNumber(page, ECHO_EXTENSION);
     await pressCall(page);
+    // the Desktop tab, still showing, opens the desk phone's call as soon as the event server lists it
+    await page.waitForSelector('#disconnectCall[data-call-source="zoltec"], #disconnectOnGoingCall[data-call-source="zoltec"]', { state: 'visible', timeout: 10_000 });
+    expect(await page.isVisible('#dialer-calls-pane')).toBe(true);
     await page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
     // the echo answers the phone's call: its row offers the transfers
     const row = page.locator('#zoltecDeviceCallsList li[data-call-id]').filter({ has: page.locator('.blind-transfer') });

@@ -6,7 +6,7 @@ import { createCallScreens, type SipSessionLike } from './callScreens.ts';
 const CONNECTING = `<div class="_callingContactDisplayName"></div><div id="call_trying"></div><div id="call_connecting" class="d-none"></div><button id="disconnectCall"></button>`;
 const ONGOING = `<section id="ongoingCallScreen"><h2 id="onGoingCallContactDisplayName"></h2><button id="disconnectOnGoingCall"></button><span id="onHoldTimer"></span></section>`;
 
-function setup({ calls = [] as Record<string, unknown>[], sessions = [] as SipSessionLike[], activeSip = '', fullWidth = null as string | null } = {}) {
+function setup({ calls = [] as Record<string, unknown>[], sessions = [] as SipSessionLike[], activeSip = '', fullWidth = null as string | null, deferPages = false } = {}) {
   const registry = new CallRegistry();
   registry.register(calls);
   const pane = document.createElement('div');
@@ -16,6 +16,9 @@ function setup({ calls = [] as Record<string, unknown>[], sessions = [] as SipSe
   const sip = { selected: [] as string[], highlighted: [] as (string | null)[] };
   const resized: number[] = [];
   const pending = { blind: '', attended: '' };
+  const buttons: string[] = [];
+  /** pages asked for with deferPages, put in the pane by `landPages` */
+  const loading: (() => void)[] = [];
   const screens = createCallScreens({
     isZoltec: () => true,
     findEntry: (ref) => registry.find(ref),
@@ -35,11 +38,15 @@ function setup({ calls = [] as Record<string, unknown>[], sessions = [] as SipSe
     },
     loadPage: (menuId, done) => {
       pages.push(menuId);
-      pane.innerHTML = menuId === 'ongoing-call' ? ONGOING : menuId === 'outgoing-audio-screen' ? CONNECTING : '<div id="dialer"></div>';
-      done?.();
+      const land = () => {
+        pane.innerHTML = menuId === 'ongoing-call' ? ONGOING : menuId === 'outgoing-audio-screen' ? CONNECTING : '<div id="dialer"></div>';
+        done?.();
+      };
+      if (deferPages) loading.push(land);
+      else land();
       return true;
     },
-    showCallButton: () => undefined,
+    showCallButton: (container) => void buttons.push(container),
     manualFullWidth: () => fullWidth,
     resizeCompact: () => void resized.push(408),
     setRightScreenName: () => undefined,
@@ -58,7 +65,8 @@ function setup({ calls = [] as Record<string, unknown>[], sessions = [] as SipSe
     registry.register(next);
     screens.refreshZoltecDeviceCallPanelIfOpen();
   };
-  return { screens, pages, sip, resized, pending, relist };
+  const landPages = () => loading.splice(0).forEach((land) => land());
+  return { screens, pages, sip, resized, pending, relist, buttons, landPages };
 }
 
 const ringing = { call_id: '100.1', state: 1, direction: 'in', name: 'Ann' };
@@ -78,14 +86,40 @@ describe('selecting a desk-phone call', () => {
   });
 
   it('follows the list: answered replaces the connecting screen, ended brings the default page back', async () => {
-    const { screens, pages, relist } = setup({ calls: [ringing, other] });
+    const s0 = setup({ calls: [ringing, other] });
+    const { screens, pages, relist } = s0;
     await screens.selectZoltecDeviceCall('100.1');
     relist([answered, other]);
     await vi.waitFor(() => expect(pages.at(-1)).toBe('ongoing-call'));
     expect(document.getElementById('onGoingCallContactDisplayName')!.textContent).toBe('Ann');
+    const { buttons } = s0;
+    buttons.length = 0;
     relist([other]);
     expect(pages.at(-1)).toBe('right_dialer_section');
     expect(screens.getZoltecDeviceTabSelectedCallId()).toBe('');
+    // the screens hid the dial pad's call buttons: the next call must be placeable
+    expect(buttons).toEqual(['normal_call_container']);
+  });
+
+  it('gives the default page and the call buttons back when the call ended before its screen was in the pane', async () => {
+    const { screens, pages, relist, buttons, landPages } = setup({ calls: [ringing], deferPages: true });
+    const selecting = screens.selectZoltecDeviceCall('100.1');
+    relist([]);
+    screens.highlightZoltecDeviceCallRow(null); // the empty list's drawing clears the selection
+    buttons.length = 0;
+    landPages();
+    await selecting;
+    expect(pages).toEqual(['outgoing-audio-screen', 'right_dialer_section']);
+    expect(buttons).toEqual(['normal_call_container']);
+    expect(screens.getActiveOngoingCallRef()).toBeNull();
+    landPages();
+    expect(document.getElementById('dialer')).not.toBeNull();
+  });
+
+  it('leaves the connecting screen of a call chosen after it had already gone, as before', async () => {
+    const { screens, pages } = setup({ calls: [] });
+    await screens.selectZoltecDeviceCall('100.1');
+    expect(pages).toEqual(['outgoing-audio-screen']);
   });
 
   it.each([

@@ -27,6 +27,7 @@ import { createCallControlTabWiring } from './callControlTabWiring.ts';
 import { createCallRouter } from './callRouter.ts';
 import { createCallTimers, getZoltecCallIdForTimer } from './callTimers.ts';
 import { createCallScreens, CALLS_PANE_TARGET, DEVICE_PANE_TARGET } from './callScreens.ts';
+import { createPlacedCallFollow } from './screens/placedCallFollow.ts';
 import { createBlindTransfer, _ZOLTEC_BTX_HIDE_CONTAINERS } from './blindTransfer.ts';
 import { bridgeCallIdOf, createAttendedTransfer } from './attendedTransfer.ts';
 import { notify } from '../core/notices/notify.ts';
@@ -280,11 +281,25 @@ async function refreshDialpadButtonsForActiveDialerTab(target: string): Promise<
   }
 }
 
+/** The dial pad is up on its Desktop tab: its calls pane is in the page and shown. */
+function isDesktopTabShown(): boolean {
+  const pane = document.getElementById('dialer-calls-pane');
+  return pane !== null && !pane.classList.contains('d-none') && !isZoltecDeviceTabActive();
+}
+
+const placedCalls = createPlacedCallFollow({
+  desktopTabShown: isDesktopTabShown,
+  sipCallCount: () => phone.getAllSessions().length,
+  open: (callId) => void screens.selectZoltecDeviceCall(callId),
+});
+
 // second listener of the list, after the registry: an open desk-phone screen follows the new list,
-// and the call lists are read again after a desk phone's call ends
+// a desk phone's new outgoing call opens on the Desktop tab, and the call lists are read again
+// after a desk phone's call ends
 eventEmitter.on('zoltec:calls', (calls) => {
   service('history').callsNow('deskPhone', Array.isArray(calls) ? calls.length : 0);
   screens.refreshZoltecDeviceCallPanelIfOpen();
+  placedCalls.onCalls(calls);
   attended.syncZoltecAttendedTransferModalFromCalls();
 });
 

@@ -3,6 +3,9 @@
  * and its refresh on every new list, which reopens the other screen when the call's state crossed
  * over and falls back to the default pane once the call is gone. A screen is painted only after
  * its page is in the pane, and only while the call it was opened for is still a desk-phone one.
+ * The screens hide the dial pad's call buttons; a call that is gone by the time its page is in, or
+ * that ends while its screen shows, gives them back with the default pane, so that the next call
+ * can be placed.
  */
 import { CALL_SOURCE } from '../callRegistry.ts';
 import { finishZoltecOngoingCallScreen, paintOngoingCallScreen, paintZoltecConnectingScreen, type callContext } from '../callContext.ts';
@@ -52,10 +55,14 @@ export function createDeviceCallScreen(deps: CallScreensDeps, parts: { shown: Sh
     deps.showCallButton('normal_call_container');
     if (deps.manualFullWidth() === 'false') deps.resizeCompact();
     deps.setRightScreenName('nav-active-tab');
-    const ongoing = isZoltecCallAnsweredOrActive(deps.findEntry(id));
+    const entry = deps.findEntry(id);
+    const ongoing = isZoltecCallAnsweredOrActive(entry);
+    // a call listed when chosen and gone once its page is in ended on the way
+    const hadEntry = entry !== undefined;
     await new Promise<void>((resolve) => {
       const loading = deps.loadPage(ongoing ? 'ongoing-call' : 'outgoing-audio-screen', () => {
-        if (shown.isOngoingCallZoltec(id)) {
+        if (hadEntry && !deps.findEntry(id) && shown.getActiveOngoingCallRef() === id) closeEndedCallScreen();
+        else if (shown.isOngoingCallZoltec(id)) {
           if (ongoing) initZoltecOngoingCallScreen();
           else initZoltecConnectingScreen();
         }
@@ -70,6 +77,14 @@ export function createDeviceCallScreen(deps: CallScreensDeps, parts: { shown: Sh
     deps.loadPage(DEFAULT_PAGE);
   }
 
+  /** The selected call has ended: no selection, the call buttons back, the default pane. */
+  function closeEndedCallScreen(): void {
+    shown.highlightZoltecDeviceCallRow(null);
+    shown.setActiveOngoingCallRef(null);
+    deps.showCallButton('normal_call_container');
+    showRightDialerDefaultPanel();
+  }
+
   function refreshZoltecDeviceCallPanelIfOpen(): void {
     const doc = deps.doc();
     if (!doc) return;
@@ -81,9 +96,7 @@ export function createDeviceCallScreen(deps: CallScreensDeps, parts: { shown: Sh
     if (!selected) return;
     const entry = deps.findEntry(selected);
     if (!entry) {
-      shown.highlightZoltecDeviceCallRow(null);
-      shown.setActiveOngoingCallRef(null);
-      showRightDialerDefaultPanel();
+      closeEndedCallScreen();
       return;
     }
     const answered = isZoltecCallAnsweredOrActive(entry);
