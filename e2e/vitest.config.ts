@@ -24,8 +24,9 @@ class LongFilesFirst extends BaseSequencer {
       return at < 0 ? LONG_FILES.length : at;
     };
     const ordered = sorted.map((spec, at) => ({ spec, at })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.at - b.at).map(({ spec }) => spec);
-    const stack = ordered.filter(runsDevStack);
-    const others = ordered.filter((spec) => !runsDevStack(spec));
+    const stack: TestSpecification[] = [];
+    const others: TestSpecification[] = [];
+    for (const spec of ordered) (runsDevStack(spec) ? stack : others).push(spec);
     const gap = Math.max(1, Math.floor(others.length / Math.max(1, stack.length)));
     // the first stack file right after the long ones, each further one a gap later
     return others.flatMap((spec, at) => {

@@ -16,7 +16,7 @@ import type { AppWindow } from '../platform/appWindow.ts';
 import type { SaveDialog } from '../platform/dialogs.ts';
 import { errorText } from '../shared/errors.ts';
 import { TEXT_LIMITS } from '../shared/hub/channel.ts';
-import { BACKUP_FILE_NAME, CHAT_BACKUP_MAX_BYTES } from '../shared/chatBackupCodec.ts';
+import { BACKUP_FILE_NAME, CHAT_BACKUP_MAX_BYTES, type ChatBackupRefusal } from '../shared/chatBackupCodec.ts';
 import type { ChatBackupStore } from '../stores/index.ts';
 import { ImportUpload } from './importUpload.ts';
 
@@ -35,7 +35,7 @@ type SaveAnswer = { result: 'saved' | 'cancelled' | 'empty' | 'unreadable'; erro
 type Rooms = Record<string, unknown>[];
 type ImportAnswer =
   | { result: 'imported'; written: number; dropped: number; rooms: Rooms }
-  | { result: 'refused'; reason: 'unreadable' | 'not-zip' | 'no-entry' | 'not-json' | 'no-data' | 'not-owner' | 'malformed' }
+  | { result: 'refused'; reason: ChatBackupRefusal }
   | { result: 'failed'; rooms: Rooms };
 
 const line = (text: string) => text.slice(0, TEXT_LIMITS.line);

@@ -10,6 +10,7 @@
  * account's JID, password and uuid are never taken from a file. A refused owner plans no writes.
  */
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { isRecord } from './records.ts';
 
 export const BACKUP_FILE_NAME = 'RealmData.zip';
 export const BACKUP_ENTRY = 'RealmData.txt';
@@ -18,6 +19,10 @@ export const BACKUP_ENTRY = 'RealmData.txt';
 export const CHAT_BACKUP_PIECE_BYTES = 256 * 1024;
 /** the largest file an import takes (what one read of a file can hold) */
 export const CHAT_BACKUP_MAX_BYTES = 2 ** 31 - 1;
+
+/** Why an import's file is refused: it could not be read, or what reading and judging it found. */
+export const CHAT_BACKUP_REFUSALS = ['unreadable', 'not-zip', 'no-entry', 'not-json', 'no-data', 'not-owner', 'malformed'] as const;
+export type ChatBackupRefusal = (typeof CHAT_BACKUP_REFUSALS)[number];
 
 type Row = Record<string, unknown>;
 
@@ -151,7 +156,6 @@ const BARE_JID = /^[^\s@/<>'"&]{1,1023}@[A-Za-z0-9.-]{1,253}$/;
 const ROW_ID = /^[A-Za-z0-9._:@-]{1,200}$/;
 const MEDIA_TYPES = new Set([1, 2, 7, 8]);
 
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isBareJid = (value: unknown): value is string => typeof value === 'string' && BARE_JID.test(value);
 const isRowId = (value: unknown): value is string => typeof value === 'string' && ROW_ID.test(value);
 
@@ -203,20 +207,20 @@ function judged(table: string, row: Row, ownJid: string): PlannedWrite | null {
 export function planChatImport(value: unknown, ownJid: string): ImportPlan {
   if (!Array.isArray(value) || value.length === 0) return { ok: false, reason: 'no-data' };
   const owner: unknown = value[3];
-  if (!isRow(owner)) return { ok: false, reason: 'malformed' };
+  if (!isRecord(owner)) return { ok: false, reason: 'malformed' };
   const [ownerKey] = Object.keys(owner);
   const ownerList = ownerKey === undefined ? undefined : owner[ownerKey];
   const first: unknown = Array.isArray(ownerList) ? ownerList[0] : undefined;
-  if (ownerKey !== 'Owner' || !isRow(first) || ownJid === '' || first.ownerJid !== ownJid) return { ok: false, reason: 'not-owner' };
+  if (ownerKey !== 'Owner' || !isRecord(first) || ownJid === '' || first.ownerJid !== ownJid) return { ok: false, reason: 'not-owner' };
   const writes: PlannedWrite[] = [];
   let dropped = 0;
   for (const element of value) {
-    if (!isRow(element)) return { ok: false, reason: 'malformed' };
+    if (!isRecord(element)) return { ok: false, reason: 'malformed' };
     const [key] = Object.keys(element);
     const rows = key === undefined ? undefined : element[key];
     if (key === undefined || key === 'Owner' || !Array.isArray(rows)) continue;
     for (const row of rows) {
-      const write = isRow(row) ? judged(key, row, ownJid) : null;
+      const write = isRecord(row) ? judged(key, row, ownJid) : null;
       if (write) writes.push(write);
       else dropped++;
     }

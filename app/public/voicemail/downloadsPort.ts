@@ -6,6 +6,7 @@
  * cleans every name to one segment and refuses "." and "..", so nothing here can reach outside the folder.
  */
 import { hostBridge } from '../core/host/hostBridge.ts';
+import { blobAsBase64 } from '../core/text/blobBase64.ts';
 
 export interface DownloadsPort {
   /** the name the host would store the address's file under (its Content-Disposition name, else the path's last segment) */
@@ -28,24 +29,11 @@ async function fetchRecording(url: string, signal: AbortSignal): Promise<Blob> {
   return response.blob();
 }
 
-/** Base64 of the bytes, encoded by the browser off the script's own loop. */
-function base64Of(bytes: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('the bytes could not be read'));
-    reader.readAsDataURL(bytes);
-  });
-}
-
 export const hostDownloads: DownloadsPort = {
   nameOf: (url) => hostBridge.invoke('download:filenameFromHeaders', { url }),
   copyOf: (url) => hostBridge.invoke('download:localCopy', { url }),
   download: (url, name) => hostBridge.invoke('download:resource', name ? { url, name } : { url }),
   remove: (url) => hostBridge.invoke('download:removeCopy', { url }),
   fetchRecording,
-  save: async (name, bytes, url) => hostBridge.invoke('download:saveBytes', { name, bytes: await base64Of(bytes), url }),
+  save: async (name, bytes, url) => hostBridge.invoke('download:saveBytes', { name, bytes: await blobAsBase64(bytes), url }),
 };

@@ -7,6 +7,7 @@
  */
 import { BACKUP_ENTRY, BackupEntryText } from '../../shared/chatBackupCodec.ts';
 import type { MessageCursor } from '../../shared/stores/chatOperations.ts';
+import { isRecord } from '../../shared/records.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { TurnedWork } from '../pagedRead.ts';
 import type { StoreConnection } from '../statementCache.ts';
@@ -30,8 +31,6 @@ export interface ChatBackupExported {
   messages: number;
   bytes: number;
 }
-
-const isRecord = (value: unknown): value is StoreRow => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The conversations the backup holds, and the ids whose messages it reads. */
 function backupConversations(conn: StoreConnection): { rows: StoreRow[]; ids: string[] } {

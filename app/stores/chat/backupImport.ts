@@ -7,14 +7,15 @@
  * loudly); the rows written before it stay. Rooms live in the window's own database: they come back
  * in the answer for the window to write, those before a failed row only.
  */
-import type { ImportTable, PlannedWrite } from '../../shared/chatBackupCodec.ts';
+import type { ChatBackupRefusal, ImportTable, PlannedWrite } from '../../shared/chatBackupCodec.ts';
 import { errorText } from '../../shared/errors.ts';
+import { isRecord } from '../../shared/records.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { TurnedWork } from '../pagedRead.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { appLogger } from '../storeLog.ts';
 import { addIMAccount, addIMContact, getIMAccount } from './accounts.ts';
-import { batchWrites, type BackupPlan, type BackupPlanner, type ChatBackupImportJob, type ChatBackupRefusal } from './backupPlan.ts';
+import { batchWrites, type BackupPlan, type BackupPlanner, type ChatBackupImportJob } from './backupPlan.ts';
 import { getIMConversationById, insertChatConversation } from './conversations.ts';
 import { insertChatMessage } from './messages.ts';
 
@@ -22,8 +23,6 @@ export type ChatBackupImported =
   | { ok: true; written: number; dropped: number; rooms: StoreRow[] }
   | { ok: false; refused: ChatBackupRefusal }
   | { ok: false; written: number; failedAt: ImportTable; rooms: StoreRow[] };
-
-const isRecord = (value: unknown): value is StoreRow => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Writes one planned row; true once the store holds it. */
 function writeRow(conn: StoreConnection, { table, row }: PlannedWrite): boolean {

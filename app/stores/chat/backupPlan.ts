@@ -7,7 +7,7 @@
  * at once): the stores' thread then parses one batch at each of its turns.
  */
 import { readFileSync } from 'node:fs';
-import { decodeChatBackup, planChatImport, type PlannedWrite } from '../../shared/chatBackupCodec.ts';
+import { decodeChatBackup, planChatImport, type ChatBackupRefusal, type PlannedWrite } from '../../shared/chatBackupCodec.ts';
 
 /** The rows written at one turn, in one transaction: a few milliseconds of the thread. */
 export const IMPORT_BATCH_ROWS = 500;
@@ -17,8 +17,6 @@ export interface ChatBackupImportJob {
   path: string;
   ownJid: string;
 }
-
-export type ChatBackupRefusal = 'unreadable' | 'not-zip' | 'no-entry' | 'not-json' | 'no-data' | 'not-owner' | 'malformed';
 
 /** The judged rows in file order: batches of `PlannedWrite`s, each the JSON text up to its end in `text`. */
 export interface PlannedBatches {

@@ -12,6 +12,7 @@ import { appLogger } from '../../core/logger.ts';
 import { hideModal } from '../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
+import { blobAsBase64 } from '../../core/text/blobBase64.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { CHAT_BACKUP_PIECE_BYTES } from '../../../shared/chatBackupCodec.ts';
 import { getAccountJid } from '../../xmpp/chatContract.ts';
@@ -72,25 +73,12 @@ export function onChatDataZipfileSelection(input: HTMLInputElement): void {
   byId('chosenChatDataFile')?.classList.remove('d-none');
 }
 
-/** A piece of a file as base64, made by the browser's file reader rather than on this thread. */
-function pieceAsBase64(piece: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(piece);
-  });
-}
-
 /** Hands the file to the host a piece at a time, each at its offset; false when a piece was not taken. */
 async function handOver(file: Blob): Promise<boolean> {
   let at = 0;
   do {
     const piece = file.slice(at, at + CHAT_BACKUP_PIECE_BYTES);
-    const { ok } = await hostBridge.invoke('chatBackup:importPiece', { at, data: await pieceAsBase64(piece) });
+    const { ok } = await hostBridge.invoke('chatBackup:importPiece', { at, data: await blobAsBase64(piece) });
     if (!ok) return false;
     at += piece.size;
   } while (at < file.size);

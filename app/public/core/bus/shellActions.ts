@@ -40,12 +40,12 @@ export function shownRegistrationState(pcsRegStatus: unknown, sipRegStatus: unkn
   const pcs = SHOWN_PCS_STATE.get(pcsRegStatus) ?? 'NOT REGISTERED';
   if (sipRegStatus === 'REGISTERED_STATE') return pcs;
   // a push registration the server refused (wrong credentials, a timeout...) is said as it is
-  if (sipUnderway && !PCS_REFUSED(pcsRegStatus, pcs)) return 'REGISTERING';
+  if (sipUnderway && !pcsRefused(pcsRegStatus, pcs)) return 'REGISTERING';
   return pcs === 'REGISTERED' ? 'NOT REGISTERED' : pcs;
 }
 
 /** A PCS word of failure, not the "not registered" every session starts from before it is asked. */
-const PCS_REFUSED = (pcsRegStatus: unknown, pcs: string): boolean =>
+const pcsRefused = (pcsRegStatus: unknown, pcs: string): boolean =>
   pcs === 'NOT REGISTERED' && pcsRegStatus !== undefined && pcsRegStatus !== null && pcsRegStatus !== '' && pcsRegStatus !== 'NOT_REGISTERED_STATE';
 
 /** The line under the user's name: what the registration is doing, with why when it is not registered. */

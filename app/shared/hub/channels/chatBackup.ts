@@ -5,7 +5,7 @@
  * file of its own; the stores' thread then takes that file in, and the window writes the rooms.
  */
 import { z } from 'zod';
-import { CHAT_BACKUP_MAX_BYTES, CHAT_BACKUP_PIECE_BYTES } from '../../chatBackupCodec.ts';
+import { CHAT_BACKUP_MAX_BYTES, CHAT_BACKUP_PIECE_BYTES, CHAT_BACKUP_REFUSALS } from '../../chatBackupCodec.ts';
 import { boundedJson, lineText, nameText, query, TEXT_LIMITS } from '../channel.ts';
 
 const rooms = z.array(z.record(nameText, z.unknown())).and(boundedJson(TEXT_LIMITS.body));
@@ -14,7 +14,7 @@ const base64 = z
   .string()
   .max(Math.ceil(CHAT_BACKUP_PIECE_BYTES / 3) * 4)
   .regex(/^[A-Za-z0-9+/]*={0,2}$/);
-const refusal = z.enum(['unreadable', 'not-zip', 'no-entry', 'not-json', 'no-data', 'not-owner', 'malformed']);
+const refusal = z.enum(CHAT_BACKUP_REFUSALS);
 
 export const chatBackupChannels = {
   'chatBackup:export': query(
