@@ -115,4 +115,20 @@ describe('repair lock', () => {
     expect([lock.held, lock.takenAt]).toEqual([false, 0]);
     expect(log).toHaveBeenCalledWith('ERROR', 'CALL', 'sip-connectivity : repair lock :: refused "take" in state "held"');
   });
+
+  it('is taken over by a replacement of the agent, held or free: the repair it overtook holds it no more', () => {
+    const clock = fixedClock();
+    const log = vi.fn();
+    const { lock } = createEngineState(clock, log);
+    const repair = lock.take()!;
+    clock.time += LOCK_STALE_MS;
+    const replacement = lock.takeOver();
+    expect([lock.holds(repair), lock.holds(replacement), lock.takenAt, lock.take()]).toEqual([false, true, clock.time, undefined]);
+    clock.time += LOCK_STALE_MS;
+    expect(lock.isStale()).toBe(false); // its life counts from the takeover
+    lock.release(replacement);
+    const next = lock.takeOver();
+    expect([lock.held, lock.holds(next)]).toEqual([true, true]);
+    expect(log.mock.calls.filter(([, , text]) => String(text).includes('takeOver'))).toEqual([]);
+  });
 });

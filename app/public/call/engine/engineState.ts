@@ -63,11 +63,12 @@ export const TRANSPORT_TABLE: TransitionTable<TransportState, TransportEvent> = 
 // ---- repair lock --------------------------------------------------------------------------------
 
 export type LockState = 'free' | 'held';
-export type LockEvent = 'take' | 'release' | 'expire';
+export type LockEvent = 'take' | 'takeOver' | 'release' | 'expire';
 
+/** Only a replacement of the user agent takes a held lock (`takeOver`); a repair finds it held and lets it be. */
 export const LOCK_TABLE: TransitionTable<LockState, LockEvent> = {
-  free: { take: 'held' },
-  held: { release: 'free', expire: 'free' },
+  free: { take: 'held', takeOver: 'held' },
+  held: { takeOver: 'held', release: 'free', expire: 'free' },
 };
 
 /** A lock held longer than this (strictly) is stale. */
@@ -85,6 +86,11 @@ export interface RecoveryLock {
   isStale(): boolean;
   /** a ticket, or undefined when the lock is held */
   take(): number | undefined;
+  /**
+   * a ticket whoever holds the lock: a replacement of the user agent the user or the session asked
+   * for outranks a repair, whose ticket then holds no more
+   */
+  takeOver(): number;
   release(ticket: number): void;
   /** whether this ticket's holder still holds the lock (not freed as stale, not taken since) */
   holds(ticket: number): boolean;
@@ -106,6 +112,12 @@ function createRecoveryLock(clock: EngineClock, log: EngineLogger): RecoveryLock
     isStale: () => machine.state === 'held' && takenAt > 0 && clock.now() - takenAt > LOCK_STALE_MS,
     take() {
       if (!machine.send('take')) return undefined;
+      takenAt = clock.now();
+      ticket += 1;
+      return ticket;
+    },
+    takeOver() {
+      machine.send('takeOver');
       takenAt = clock.now();
       ticket += 1;
       return ticket;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEngineHarness, deferred, startRegistered, type FakeUserAgent } from '../../testing/sipEngineFakes.ts';
 import { LOCK_STALE_MS } from '../engine/engineState.ts';
 import type { SipServerAnswer } from '../engine/engineContext.ts';
-import { DROP_RETRY_MS, DROP_SOCKET_EVERY_MS } from './connectionRecovery.ts';
+import { DROP_RETRY_MS, DROP_SOCKET_EVERY_MS, REGISTER_SETTLE_MS } from './connectionRecovery.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -395,6 +395,76 @@ describe('repair from the dropped connection', () => {
     await vi.advanceTimersByTimeAsync(DROP_RETRY_MS * 4);
     expect([old.reconnects, old.stopped, h.engine.state.lock.held, h.world.maxAlive]).toEqual([1, true, false, 1]);
     expect([h.world.last.registerer?.registers, h.store.custom?._sipRegStatus]).toEqual([1, 'REGISTERED_STATE']);
+  });
+});
+
+describe('a replacement of the agent asked for by hand (Update Configurations, Re-Register) beside the repairs', () => {
+  type Press = (h: Harness) => Promise<unknown>;
+  const updateConfigurations: Press = (h) => h.engine.facade.recreateUA({ withdraw: true });
+  const reRegister: Press = (h) => h.engine.facade.recreateUA();
+
+  /** The agents built since `before`, the lines that warn or err since the log was last cleared, once all has settled. */
+  async function agentsBuilt(h: Harness, before: number): Promise<{ built: number; warnings: string[]; errors: string[]; lockHeld: boolean }> {
+    await vi.advanceTimersByTimeAsync(3 * REGISTER_SETTLE_MS);
+    return { built: h.world.agents.length - before, warnings: h.logged('WARN'), errors: h.logged('ERROR'), lockHeld: h.engine.state.lock.held };
+  }
+
+  /** A repair under way on the agent, set going; it settles once the test has run the clock. */
+  type UnderWay = (h: Harness, agent: FakeUserAgent) => Promise<unknown>;
+  const inPlace: UnderWay = async (h) => (await h.engine.hostOrders.onCheckWssConnection())?.repair;
+  const inPlaceReconnecting: UnderWay = (h, agent) => {
+    const reconnecting = deferred();
+    vi.spyOn(agent, 'reconnect').mockReturnValue(reconnecting.promise);
+    // the stop of the agent the press replaces fails the reconnect
+    vi.spyOn(agent, 'stop').mockImplementation(async () => void ((agent.stopped = true), reconnecting.reject(new Error('the user agent was stopped'))));
+    return inPlace(h, agent);
+  };
+  const afterDrop: UnderWay = async (h, agent) => {
+    h.world.registrar = 'down';
+    agent.drop();
+  };
+
+  it.each<[string, string, UnderWay, Press]>([
+    ['an in-place repair', 'Update Configurations', inPlace, updateConfigurations],
+    ['an in-place repair', 'Re-Register', inPlace, reRegister],
+    ['an in-place repair still reconnecting', 'Re-Register', inPlaceReconnecting, reRegister],
+    ['a drop repair', 'Update Configurations', afterDrop, updateConfigurations],
+  ])('%s under way, then %s: one agent, and the repair stands down without a word', async (_repair, _name, underWay, press) => {
+    const h = createEngineHarness();
+    const old = await startRegistered(h, 'Unregistered');
+    const before = h.world.agents.length;
+    const repairing = underWay(h, old);
+    await vi.advanceTimersByTimeAsync(REGISTER_SETTLE_MS / 2);
+    expect(h.engine.state.lock.held).toBe(true);
+    h.log.mockClear(); // from the press on
+    const pressed = press(h);
+    // the new agent's registrar answers
+    h.world.registrar = 'up';
+    await pressed;
+    const outcome = await agentsBuilt(h, before);
+    await repairing;
+    expect(outcome).toEqual({ built: 1, warnings: [], errors: [], lockHeld: false });
+    expect([old.stopped, h.world.maxAlive, h.engine.state.userAgent]).toEqual([true, 1, h.world.last]);
+  });
+
+  it.each<[string, Press]>([
+    ['Update Configurations', updateConfigurations],
+    ['Re-Register', reRegister],
+  ])('%s, then a check while the new agent connects: one agent; the check repairs nothing meanwhile', async (_name, press) => {
+    const h = createEngineHarness();
+    await startRegistered(h);
+    const before = h.world.agents.length;
+    h.world.holdStarts = true;
+    const pressed = press(h);
+    await vi.advanceTimersByTimeAsync(0);
+    const fresh = h.world.last;
+    expect(h.world.agents.length - before).toBe(1);
+    await check(h);
+    fresh.startGate.resolve();
+    await pressed;
+    fresh.registerer?.emit('Registered');
+    expect(await agentsBuilt(h, before)).toEqual({ built: 1, warnings: [], errors: [], lockHeld: false });
+    expect([fresh.stopped, h.engine.state.userAgent, h.store.custom?._sipRegStatus]).toEqual([false, fresh, 'REGISTERED_STATE']);
   });
 });
 

@@ -8,6 +8,9 @@
  * server it asks (serverProbe.ts), the rebuild and the REGISTER in place (reRegistration.ts), and
  * the registrar's acceptance the drop repair waits for (registrarAcceptance.ts). The checks are
  * here: which of those two ways a check takes, after a refresh of a PCS state that is not registered.
+ * A replacement of the agent (Update Configurations, Re-Register, the session start) takes the lock
+ * over while it builds (userAgentFactory.ts): a repair under way stands down, and none starts
+ * until the new agent's start has settled.
  *
  * Every path that builds a new user agent first stops the one in place and waits for the stop to
  * settle, and a call is resumed only once the new user agent exists.
@@ -15,7 +18,7 @@
 import { errorText } from '../../../shared/errors.ts';
 import { SIP_REGISTERED, wait } from '../engine/engineContext.ts';
 import { createDropRepair, type DropRepair } from './dropRepair.ts';
-import { isAccountOn, loggedAs, PREFIX, type RecoveryDeps } from './recoveryDeps.ts';
+import { isAccountOn, loggedAs, overtaken, PREFIX, standDown, type RecoveryDeps } from './recoveryDeps.ts';
 import { createRegistrarAcceptance } from './registrarAcceptance.ts';
 import { createReRegistration, type ReRegistration } from './reRegistration.ts';
 import { createServerProbe } from './serverProbe.ts';
@@ -35,6 +38,11 @@ function createRepairChecks(deps: RecoveryDeps, parts: { reRegistration: ReRegis
 
   function repair(variant: Variant, sipState: unknown, ticket: number): Promise<void> {
     const { userAgent: agent, registerer } = state;
+    // a replacement of the agent took the lock over during the PCS refresh: the new agent is its own
+    if (overtaken(state, ticket, agent)) {
+      standDown(deps, ticket);
+      return Promise.resolve();
+    }
     if (variant === 'failover' || !registerer || (agent && !agent.isStarted())) {
       log('INFO', 'CALL', `${PREFIX}rebuilding the user agent`, { variant });
       return reRegistration.rebuild(ticket, variant === 'check');

@@ -4,6 +4,11 @@
  * call only once the new agent exists; and the REGISTER of the agent in place once its transport
  * has closed and opened again (one after the other), stored only while the agent is still
  * connected and registered, a rebuild otherwise.
+ *
+ * At each step that waits, a repair that finds itself overtaken (its agent replaced, or its lock
+ * taken over: Update Configurations, Re-Register or the session start built anew meanwhile) stands
+ * down quietly: the failure it then meets (a reconnect of the stopped agent, a registerer that is
+ * not registered) is the replaced agent's, and a rebuild would stop the new agent for another.
  */
 import {
   SIP_NOT_REGISTERED,
@@ -12,7 +17,7 @@ import {
 } from '../engine/engineContext.ts';
 import type { SipRegistererPort, SipUserAgentPort } from '../engine/sipStack.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { loggedAs, PREFIX, type RecoveryDeps } from './recoveryDeps.ts';
+import { loggedAs, overtaken, PREFIX, standDown, type RecoveryDeps } from './recoveryDeps.ts';
 import type { RegistrarAcceptance } from './registrarAcceptance.ts';
 
 export const REGISTER_SETTLE_MS = 2000;
@@ -30,16 +35,28 @@ export function createReRegistration(deps: RecoveryDeps, acceptance: RegistrarAc
 
   /** Stop what runs (settled either way), build anew, then resume the call once the new agent exists. */
   async function rebuild(ticket: number, resume: boolean): Promise<void> {
+    const agent = state.userAgent;
+    let ours = true;
     try {
-      const agent = state.userAgent;
       const stopped = agent ? await deps.stopUserAgent(agent) : true;
+      ours = !overtaken(state, ticket, agent);
+      if (!ours) return;
       const created = await calls().createUA();
       if (resume && stopped && created !== false) await calls().reconnectAfterNetworkHandOff();
     } catch (err) {
       logged('rebuild failed')(err);
     } finally {
-      state.lock.release(ticket);
+      if (ours) endRepair(ticket);
+      else standDown(deps, ticket);
     }
+  }
+
+  /**
+   * The lock released at a repair's end, unless another took it over meanwhile (a replacement of
+   * the agent during the repair's last step): that one holds it now.
+   */
+  function endRepair(ticket: number): void {
+    if (!state.lock.held || state.lock.holds(ticket)) state.lock.release(ticket);
   }
 
   /**
@@ -58,13 +75,17 @@ export function createReRegistration(deps: RecoveryDeps, acceptance: RegistrarAc
       else await wait(clock, REGISTER_SETTLE_MS);
     } catch (err) {
       acceptance.accepted();
-      await inPlaceFailed(ticket, err);
+      await inPlaceFailed(agent, ticket, err);
+      return;
+    }
+    if (overtaken(state, ticket, agent)) {
+      standDown(deps, ticket);
       return;
     }
     // The library's registerer still says "Registered" after its connection dropped: without the
     // connection, or without the registrar's acceptance when it was waited for, that is no
     // registration to store.
-    if (!accepted || state.userAgent !== agent || registerer.state !== 'Registered' || !agent.isConnected()) {
+    if (!accepted || registerer.state !== 'Registered' || !agent.isConnected()) {
       log('WARN', 'CALL', `${PREFIX}not registered ${REGISTER_SETTLE_MS} ms after the REGISTER; rebuilding`, { state: registerer.state, connected: agent.isConnected() });
       await rebuild(ticket, true);
       return;
@@ -78,11 +99,15 @@ export function createReRegistration(deps: RecoveryDeps, acceptance: RegistrarAc
       calls().selfReSubscribetoBlf().catch(logged('own-extension watch failed'));
       calls().reSubscribetoBlf().catch(logged('subscriptions not rebuilt'));
     } finally {
-      state.lock.release(ticket);
+      endRepair(ticket);
     }
   }
 
-  async function inPlaceFailed(ticket: number, err: unknown): Promise<void> {
+  async function inPlaceFailed(agent: SipUserAgentPort, ticket: number, err: unknown): Promise<void> {
+    if (overtaken(state, ticket, agent)) {
+      standDown(deps, ticket);
+      return;
+    }
     logged('in-place re-registration failed')(err);
     settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
     await rebuild(ticket, false);
@@ -96,7 +121,11 @@ export function createReRegistration(deps: RecoveryDeps, acceptance: RegistrarAc
       await agent.disconnectTransport().catch((err: unknown) => log('WARN', 'CALL', `${PREFIX}the connection did not close before it is opened again`, errorText(err)));
       await agent.reconnect();
     } catch (err) {
-      await inPlaceFailed(ticket, err);
+      await inPlaceFailed(agent, ticket, err);
+      return;
+    }
+    if (overtaken(state, ticket, agent)) {
+      standDown(deps, ticket);
       return;
     }
     await registerAndSettle(agent, registerer, ticket);

@@ -8,6 +8,11 @@
  * one as its first step, so that a still-running agent at a creation is a fault worth a warning. Events of a retired agent are ignored; a drop of
  * the current agent's connection (not one it asked for) starts the repair at once (agentEvents.ts).
  * What the agent is configured with is userAgentConfig.ts's.
+ *
+ * A re-registration takes the repair lock over from the moment it is asked for until the new
+ * agent's start has settled (registering, or failed): a repair under way stands down, and no check
+ * or watchdog repairs meanwhile. Without it, a check that found the agent being replaced (or a
+ * repair that found its agent gone) rebuilt once more: one press, three agents.
  */
 import { errorText } from '../../../shared/errors.ts';
 import { noteSipRegistrationBegun, noteSipRegistrationHeld } from '../../core/calls/registrationReason.ts';
@@ -50,7 +55,9 @@ export interface UserAgentFactoryDeps {
 
 export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
   const { log, state, settings } = deps;
-  let running: Promise<false | undefined> = Promise.resolve(undefined);
+  let running: Promise<unknown> = Promise.resolve();
+  /** the start of the agent the last creation built, settled once it is registering or has failed */
+  let lastStart: Promise<void> = Promise.resolve();
   const libraryLog = createLibraryLog(log, deps.clock);
 
   /** Stops the agent and forgets it, whether or not the stop succeeds; whether it did. */
@@ -110,7 +117,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       state.userAgent = agent;
       state.registerer = undefined;
       state.transport.send('start');
-      agent
+      lastStart = agent
         .start()
         .then(() => (state.userAgent === agent && !state.released ? deps.onUserAgentStarted(agent) : undefined))
         .catch((err: unknown) => events.startFailed(agent, err));
@@ -145,7 +152,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
    * A re-registration: the running agent is stopped, and has stopped, before the next is built, so
    * that nothing of the old one is sent on a connection being closed.
    */
-  async function replaceOnce(withdraw: boolean): Promise<false | undefined> {
+  async function replaceOnce(withdraw: boolean): Promise<{ created: false | undefined; started: Promise<void> }> {
     // registering from here on: the old agent's close is no lost registration for the header
     noteSipRegistrationBegun();
     const agent = state.userAgent;
@@ -154,10 +161,25 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       log('INFO', 'CALL', `${LOG_PREFIX}re-registration: the running user agent is stopped before the next one is built`);
       await stopUserAgent(agent);
     }
-    return createOnce();
+    const created = await createOnce();
+    return { created, started: created === false ? Promise.resolve() : lastStart };
   }
 
-  function queued(run: () => Promise<false | undefined>): Promise<false | undefined> {
+  /** The re-registration under the lock it takes over, given back once the new agent's start has settled. */
+  function replaceUnderLock(withdraw: boolean): Promise<false | undefined> {
+    const ticket = state.lock.takeOver();
+    const replaced = queued(() => replaceOnce(withdraw));
+    // a failure of the replacement reaches its caller through the promise returned
+    void replaced
+      .then(({ started }) => started, () => undefined)
+      .finally(() => {
+        // a later re-registration holds it now; a start that outlived the lock's life lost it to a check
+        if (state.lock.holds(ticket)) state.lock.release(ticket);
+      });
+    return replaced.then(({ created }) => created);
+  }
+
+  function queued<T>(run: () => Promise<T>): Promise<T> {
     const next = running.then(run, run);
     running = next;
     return next;
@@ -170,7 +192,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
      * stops the running agent (its registration withdrawn first when asked: the account may have
      * another address now), then builds and starts the next; false when the creation failed
      */
-    recreateUA: (options: { withdraw?: boolean } = {}): Promise<false | undefined> => queued(() => replaceOnce(options.withdraw === true)),
+    recreateUA: (options: { withdraw?: boolean } = {}): Promise<false | undefined> => replaceUnderLock(options.withdraw === true),
     stopUserAgent,
     /** writes the library's queued log lines now */
     flushLibraryLog: libraryLog.flush,
