@@ -136,6 +136,8 @@ describe('settings', () => {
       '3',
     ]);
     expect(await selectBox('_themeMode').locator('.searchable-select-current').textContent()).toContain('Dark');
+    // each theme change refreshes the call-centre record; alice has no call centre, and nothing is wrong
+    expect(set.run.client.readLog().split('\n').filter((line) => line.includes('[ERROR] [CALL_CENTER]'))).toEqual([]);
   }, 90_000);
 
   it('a custom shortcut is saved to the store, a duplicate is refused naming the row holding it, reset all clears it', async () => {

@@ -58,20 +58,29 @@ describe('the call-centre parameters', () => {
     expect(getCallCenterParams(env({ selectedLanguage: stored }))!.language).toBe(language);
   });
 
-  it('credentials without user or domain give false for each credential field', () => {
-    const params = getCallCenterParams(env({ netsapiensCredentials: { access_token: 'x', api_url: 'https://pbx.example.test/' } }))!;
+  it.each([
+    ['credentials without user or domain', { access_token: 'x', api_url: 'https://pbx.example.test/' }],
+    ['no call centre at all', null],
+  ])('%s give false for each credential field, and no error', (_case, netsapiensCredentials) => {
+    const e = env({ netsapiensCredentials });
+    const params = getCallCenterParams(e)!;
     expect([params.domain, params.user, params.api_url, params.ns_socket_url, params.socketio_version, params.reseller]).toEqual(['false', 'false', 'false', 'null', 'v4', '']);
+    expect(e.lines).toEqual([]);
   });
 });
 
 describe('the socket address and family', () => {
   it.each([
-    ['an address with its own port and path', 'https://pbx.example.test:8443/pbx/api/', 'https://pbx.example.test:8001'],
-    ['an address without a port', 'https://pbx.example.test/', 'https://pbx.example.test:8001'],
-    ['an address that does not parse', 'not a url', null],
-    ['no address', false, null],
-  ])('%s gives %s', (_case, api, socket) => {
-    expect(getCallCenterWebsocketUrl(api, () => undefined)).toBe(socket);
+    ['an address with its own port and path', 'https://pbx.example.test:8001', 'https://pbx.example.test:8443/pbx/api/', []],
+    ['an address without a port', 'https://pbx.example.test:8001', 'https://pbx.example.test/', []],
+    ['an address that does not parse', null, 'not a url', ['ERROR getCallCenterWebsocketUrl :: Invalid URL']],
+    ['no address (no call centre)', null, false, []],
+    ['an empty address', null, '', []],
+    ['an absent address', null, undefined, []],
+  ])('%s gives %s; only an address that does not parse is an error', (_case, socket, api, logged) => {
+    const lines: string[] = [];
+    expect(getCallCenterWebsocketUrl(api, (level, text) => void lines.push(`${level} ${text}`))).toBe(socket);
+    expect(lines).toEqual(logged);
   });
 
   it.each([

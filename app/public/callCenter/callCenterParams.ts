@@ -35,8 +35,14 @@ export type CallCenterParams = Record<string, string>;
 export const SOCKET_PORT = 8001;
 const DIALPAD_PAGE_ID = 'right_dialer_section';
 
-/** The API address's scheme and host with the socket port; null when it does not parse. */
+/**
+ * The API address's scheme and host with the socket port; null when there is none (an account
+ * without a call centre: its credential fields are false) or it does not parse. Only an address
+ * that does not parse is an error: the record is built on every theme or language change, whether
+ * or not the account has a call centre.
+ */
 export function getCallCenterWebsocketUrl(apiUrl: unknown, log: CallCenterLog): string | null {
+  if (apiUrl === undefined || apiUrl === null || apiUrl === false || apiUrl === '') return null;
   try {
     const url = new URL(String(apiUrl));
     return `${url.protocol}//${url.hostname}:${SOCKET_PORT}`;
