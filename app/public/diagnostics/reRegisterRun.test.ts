@@ -63,11 +63,22 @@ describe('the re-register run', () => {
     expect([views.at(-1), recreateUserAgent.mock.calls.length, flags.wanted, run.isRunning()]).toEqual(['refused', 0, false, false]);
   });
 
-  it('changes nothing while the server is unreachable', async () => {
+  it('changes nothing while the server is unreachable, and ends there', async () => {
     const { run, views, flags, recreateUserAgent } = setUp();
     flags.reachable = false;
     run.start();
     await vi.advanceTimersByTimeAsync(4000);
-    expect([views, recreateUserAgent.mock.calls.length]).toEqual([['waiting'], 0]);
+    expect([views, recreateUserAgent.mock.calls.length, run.isRunning()]).toEqual([['waiting', 'stopped'], 0, false]);
+  });
+
+  it('ends when the server stops answering between two tries', async () => {
+    const { run, views, flags, recreateUserAgent } = setUp();
+    recreateUserAgent.mockImplementation(() => {
+      flags.reachable = false;
+      return Promise.resolve(false);
+    });
+    run.start();
+    await vi.advanceTimersByTimeAsync(2000 + 3000);
+    expect([views, recreateUserAgent.mock.calls.length, run.isRunning()]).toEqual([['waiting', 'recreating', 'stopped'], 1, false]);
   });
 });

@@ -10,7 +10,8 @@ import type { EngineClock } from '../call/callsContract.ts';
 export const FIRST_CHECK_MS = 2000;
 export const RECHECK_MS = 1000;
 
-export type ReRegisterView = 'waiting' | 'recreating' | 'complete' | 'refused';
+/** `stopped`: the server did not answer, and the run ended without a result */
+export type ReRegisterView = 'waiting' | 'recreating' | 'complete' | 'refused' | 'stopped';
 
 export interface ReRegisterDeps {
   clock: EngineClock;
@@ -40,6 +41,7 @@ export function createReRegisterRun(deps: ReRegisterDeps) {
     if (!(await deps.isServerReachable())) {
       deps.log('INFO', 'reRegister :: the API server is not reachable; the user agent is left as it is');
       running = false;
+      deps.show('stopped');
       return;
     }
     if (!deps.isWanted()) {

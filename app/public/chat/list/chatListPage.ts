@@ -8,7 +8,7 @@
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
-import { localKeys } from '../../core/settings/localKeys.ts';
+import { drawLoaderUI } from '../../core/notices/sessionIndicators.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { bindListPage, loadRemoteChat, subscribeListEvents } from './conversationList.ts';
@@ -20,7 +20,7 @@ export function mountChatList(region: Element): void {
   newChat?.addEventListener('click', openStartPage);
   region.querySelector('#btnChatSettings')?.addEventListener('click', () => mainScreen.sideMenuRight({ menu_id: 'chatSetting' }));
   void (async () => {
-    for (const overlay of region.querySelectorAll('.loading-container')) overlay.classList.toggle('d-none', localKeys.get('isLoaderShowing') !== 'true');
+    drawLoaderUI(region);
     if ((await loadRemoteChat()) === false) return;
     eventEmitter.emit('invokeUnreadIMMessageCounters', {});
     subscribeListEvents();

@@ -82,6 +82,23 @@ describe('the contact list pages in the window', () => {
   });
 });
 
+describe('the syncing placeholder of a list', () => {
+  const placeholderShown = () => document.querySelector('#nav-tab')!.textContent!.includes('Syncing contacts, please wait...');
+
+  it.each([
+    ['shows while the sign-in\'s pass of the source has not ended', false, true, []],
+    ['is gone once that pass has ended, though its mark outlived the wait for it', true, false, ['Haddad']],
+  ])('%s', async (_name, complete, shown, names) => {
+    insert([{ ed_id: 't1', ed_name: 'Omar Haddad', ed_last_name: 'Haddad', ed_usr_id: 42, ed_type: 'team' }]);
+    localKeys.set('_teamContactStoreProgress', 'true');
+    localKeys.setJson('_teamContactSyncData', { isComplete: complete, current_last_updated_timestamp: '', next_last_updated_timestamp: 1 });
+    localKeys.set('_pageId', 'teamsContactData');
+    mountContactListPage(region(teamMarkup), listPageOf('teamsContactData')!);
+    await vi.waitFor(() => expect(placeholderShown() || shownNames().length > 0).toBe(true));
+    expect([placeholderShown(), shownNames()]).toEqual([shown, names]);
+  });
+});
+
 describe('the contact detail in the window', () => {
   it('keeps one delete dialog at the top level however often it mounts, and takes the hand-off keys once', async () => {
     insert([{ ed_id: 'd1', ed_name: 'Maya Fischer', ed_extension: '2041', ed_type: 'default' }]);

@@ -15,7 +15,7 @@ import { showLoaderUI } from '../../core/notices/sessionIndicators.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { customPhonebookCheck } from '../../core/screens/screenUtilities.ts';
 import { service } from '../../core/services/services.ts';
-import { localKeys } from '../../core/settings/localKeys.ts';
+import { localKeys, type LocalKey } from '../../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { phone } from '../../core/calls/phone.ts';
@@ -86,9 +86,26 @@ interface ShownList {
 let shown: ShownList | undefined;
 const registeredEvents = new Set<string>();
 
+const PROGRESS_RECORDS: ReadonlyMap<LocalKey, SyncRecordKey> = new Map([
+  ['_contactStoreProgress', '_contactSyncData'],
+  ['_teamContactStoreProgress', '_teamContactSyncData'],
+  ['_privateContactStoreProgress', '_privateContactSyncData'],
+]);
+
+/**
+ * A source's sign-in mark says its rows are on their way only until its record is complete: the
+ * mark stays when its wait gave up before the pass ended, and rows hidden behind "syncing" by it
+ * then would stay hidden with no pass left to bring them.
+ */
+function sourceSyncing(progress: LocalKey): boolean {
+  if (!localKeys.flag(progress)) return false;
+  const record = progress === '_contactStoreProgress' && isNetsapiensSwitchEnabled() ? '_netSapiensContactSyncData' : PROGRESS_RECORDS.get(progress);
+  return record === undefined || localKeys.record(record).isComplete !== true;
+}
+
 function syncing(spec: ListPageSpec): boolean {
-  if (spec.pageId !== 'allContactData') return spec.progressKeys.some((key) => localKeys.flag(key));
-  return (service('contacts').isEnterprisePhonebookEnabled() && localKeys.flag('_contactStoreProgress')) || (isTeamsContactEnabled() && localKeys.flag('_teamContactStoreProgress'));
+  if (spec.pageId !== 'allContactData') return spec.progressKeys.some(sourceSyncing);
+  return (service('contacts').isEnterprisePhonebookEnabled() && sourceSyncing('_contactStoreProgress')) || (isTeamsContactEnabled() && sourceSyncing('_teamContactStoreProgress'));
 }
 
 /**

@@ -65,13 +65,17 @@ describe('setBadgeCount', () => {
 });
 
 describe('showLoaderUI', () => {
-  it('shows or hides every overlay and leaves the flag', () => {
-    document.body.innerHTML = '<div class="loading-container"></div><div class="loading-container"></div>';
+  it("shows and hides the chat list's overlay alone, keeping nothing in the store", () => {
+    document.body.innerHTML = '<section class="chat-list-page"><div class="loading-container d-none"></div></section><span id="recordings" class="loading-container hide"></span>';
+    const chat = document.querySelector('.chat-list-page .loading-container')!;
+    const recordings = document.getElementById('recordings')!;
     showLoaderUI(true);
-    expect(localStorage.getItem('isLoaderShowing')).toBe('true');
+    expect(chat.classList.contains('d-none')).toBe(false);
     showLoaderUI(false);
-    expect(localStorage.getItem('isLoaderShowing')).toBe('false');
-    expect([...document.querySelectorAll<HTMLElement>('.loading-container')].map((el) => el.style.display)).toEqual(['none', 'none']);
+    expect(chat.classList.contains('d-none')).toBe(true);
+    // a history view's spinner of the same class is its own
+    expect([recordings.className, recordings.getAttribute('style')]).toEqual(['loading-container hide', null]);
+    expect(localStorage.length).toBe(2);
   });
 });
 

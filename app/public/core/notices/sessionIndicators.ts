@@ -1,7 +1,7 @@
 /**
  * Status indicators and session state kept in step with the server and the unread items: the
  * session's push (PCS) registration state, the undoing of an abandoned sign-in, the application
- * badge's total, and the chat screen's loading overlay with the flag that outlives a reload.
+ * badge's total, and the chat screen's loading overlay of the team-contact sync.
  */
 import { updateCustomSettings } from '../settings/customSettings.ts';
 import { hostBridge } from '../host/hostBridge.ts';
@@ -68,11 +68,27 @@ export function setBadgeCount(counts: Partial<Record<string, number>>): void {
   hostBridge.send('app:setBadge', Math.max(0, Math.floor(total)));
 }
 
-/** Shows or hides the chat screen's loading overlay and leaves the flag the chat screen reads when mounted. */
+/**
+ * Whether the work that shows the chat screen's loading overlay runs now. It lives with that work
+ * in the window's memory, never in the local store: a reload ends the work (its pass and its hide
+ * timer go with the page), and a flag kept over it would hold the overlay up with nothing left to
+ * take it down. A flag an older version stored is therefore never read.
+ */
+let loaderShowing = false;
+
+/** The chat list's overlay; other screens' spinners of the same class are their own. */
+const LOADER_OVERLAYS = '.chat-list-page .loading-container';
+
+/** Draws the chat screen's overlays under `root` as the running work asks: at every mount and at every change. */
+export function drawLoaderUI(root: ParentNode = document): void {
+  for (const overlay of root.querySelectorAll(LOADER_OVERLAYS)) overlay.classList.toggle('d-none', !loaderShowing);
+}
+
+/** Shows or hides the chat screen's loading overlay, on screen now and at the chat screen's later mounts. */
 export function showLoaderUI(show: boolean): void {
   try {
-    localKeys.setFlag('isLoaderShowing', show);
-    for (const overlay of document.querySelectorAll<HTMLElement>('.loading-container')) overlay.style.display = show ? '' : 'none';
+    loaderShowing = show;
+    drawLoaderUI();
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'showLoaderUI :: failed', errorText(err));
   }

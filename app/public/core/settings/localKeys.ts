@@ -125,7 +125,6 @@ export const LOCAL_KEYS = {
   _chatSendsUnconfirmed: list('chat: own messages handed to a connection the server has not acknowledged'),
   _chatArchiveGap: record('chat: the archive id before a gap the archive may fill late, and its checks'),
   _chatStreamLeft: record('chat: the stream held at the server, for the next start to resume'),
-  isLoaderShowing: flag('chat: team-contact sync loader'),
   _imSelfPresence: text('chat'),
   custom_status: text('chat: the last own status that is not an activity'),
   presence: text('chat: the last own base presence'),
