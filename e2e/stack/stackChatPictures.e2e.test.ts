@@ -1,5 +1,7 @@
 /**
- * A chat picture on the stack `npm start` runs: alice sends a picture picked from disk to the chat
+ * The chat list on the stack `npm start` runs: a window reloaded while the sign-in's sync of her
+ * colleagues shows the list's "Loading..." comes back without it, as that sync's work went with the
+ * page it ran in. Then a chat picture: alice sends a picture picked from disk to the chat
  * bot (Bob Baker). Its bubble draws it; so does the chat opened again from the dial pad, from the
  * thumbnail the stack's upload service made, and again after a restart of the client. Once the
  * thumbnail is gone from the server the bubble draws the file itself, and only once the file is gone
@@ -77,8 +79,24 @@ describe('a chat picture on the local stack', () => {
   }, 960_000);
   afterAll(() => run?.stop());
 
-  it('alice sends a picture from disk to the bot; its bubble draws it and the server makes its thumbnail', async () => {
+  it('alice signs in; the window reloaded while the sign-in\'s colleague sync shows the chat list\'s "Loading..." shows the list without it', async () => {
     await signInAliceOnline(run);
+    const page = run.page;
+    const loading = page.locator('.chat-list-page .loading-container');
+    // the colleagues' pass has ended; its overlay stays a while for the chats it fetched
+    await syncSettled(page, ['_teamContactSyncData'], ['_teamContactStoreProgress']);
+    await page.click('#liIMChat');
+    await loading.waitFor({ state: 'visible', timeout: 10_000 });
+    await page.reload();
+    await waitForMainScreen(page);
+    await page.click('#liIMChat');
+    // the list's mount draws the overlay in the turn that inserts the page
+    await page.waitForSelector('.chat-list-page', { state: 'attached', timeout: 15_000 });
+    expect(await loading.isVisible()).toBe(false);
+    await expect.poll(() => clientOnline(page), { timeout: 60_000 }).toBe(true);
+  }, 150_000);
+
+  it('alice sends a picture from disk to the bot; its bubble draws it and the server makes its thumbnail', async () => {
     const page = run.page;
     // the picker searches the directory the client keeps: it is in place once the sync has settled
     await syncSettled(page, RECORDS, PROGRESS);
