@@ -75,6 +75,7 @@ describe('showLoaderUI', () => {
     expect(chat.classList.contains('d-none')).toBe(true);
     // a history view's spinner of the same class is its own
     expect([recordings.className, recordings.getAttribute('style')]).toEqual(['loading-container hide', null]);
+    // the set-up's two keys, and no flag beside them
     expect(localStorage.length).toBe(2);
   });
 });
