@@ -1,7 +1,8 @@
 /**
  * The one Chromium of the application: launched with its own profile, driven over the DevTools
- * pipe (no debugging port), serving window content from the built files on the app origin, and
- * holding the registry of the application's windows.
+ * pipe (no debugging port), serving window content from the built files on the app origin to the
+ * host's own pages only (devtools/hostPages.ts), and holding the registry of the application's
+ * windows.
  */
 import type { ChildProcess } from 'node:child_process';
 import { extname } from 'node:path';
@@ -12,6 +13,7 @@ import { AwakeLoop } from './awakeLoop.ts';
 import { launchOverPipe, type DevToolsConnection } from './devtools/connection.ts';
 import { DRIVEN_CHROMIUM_SWITCHES, HEADLESS_SWITCHES } from './devtools/defaultSwitches.ts';
 import { FrameRegistry, type DevToolsFrame } from './devtools/frames.ts';
+import { HostPages, isWebPage, type PageTarget } from './devtools/hostPages.ts';
 import { DevToolsPage, type BindingCall } from './devtools/page.ts';
 import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from './devtools/routing.ts';
 import { RawJson } from '../shared/rawJson.ts';
@@ -102,6 +104,11 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** The first window's address while nothing is loaded: the page Chromium opens at launch is known by it. */
+function launchUrl(title: string): string {
+  return `data:text/html,<title>${encodeURIComponent(title)}</title>`;
+}
+
 /**
  * The application's own switches, in the order Chromium reads them (a later switch of a name wins).
  * The web engine's switches that must be in force before it starts (the features off, sound that
@@ -111,7 +118,7 @@ export const CONTENT_TYPES: Record<string, string> = {
 function applicationSwitches(options: BrowserLaunchOptions, runsAsRoot: boolean): string[] {
   return [
     // an app window: no tabs, no address bar; replaced by the first page the host loads
-    `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
+    `--app=${launchUrl(options.title)}`,
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
     '--autoplay-policy=no-user-gesture-required',
     ...NO_BROWSER_UI_SWITCHES,
@@ -144,6 +151,10 @@ export interface HubMessageSource {
 export type BrowserEvents = {
   'window-created': AppWindow;
   'window-closed': AppWindow;
+  /** a page the host did not open (a window or tab of the browser's own keys or menus, a stray window.open) was closed */
+  'foreign-page-closed': { url: string };
+  /** such a window could not be closed; it is refused every request */
+  'foreign-page-kept-open': { url: string; error: string };
   disconnected: void;
 };
 
@@ -165,13 +176,6 @@ export class BrowserContext {
   }
 }
 
-interface TargetInfo {
-  targetId: string;
-  type: string;
-  url: string;
-  openerId?: string;
-}
-
 /** The most characters of parts one message may send ahead (V8 strings end a little above 512 Mi). */
 const MAX_AHEAD_CHARS = 256 * 1024 * 1024;
 
@@ -183,6 +187,7 @@ interface PartsAhead {
   chars: number;
 }
 
+const LAUNCH_WINDOW_WAIT_MS = 30_000;
 const POPUP_WAIT_MS = 15_000;
 const SHUTDOWN_WAIT_MS = 10_000;
 
@@ -194,9 +199,9 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
   private readonly windows = new Map<DevToolsPage, AppWindow>();
   /** a page's document sends the parts of one message at a time, all before the message itself */
   private readonly partsAhead = new Map<DevToolsPage, PartsAhead>();
-  /** pages attached that no one has asked for yet, and those who wait for one */
-  private readonly unclaimedPages: DevToolsPage[] = [];
-  private readonly pageWaiters: ((page: DevToolsPage) => void)[] = [];
+  private readonly hostPages: HostPages<DevToolsPage>;
+  /** the window Chromium opened at launch, once attached */
+  private launchWindow: Promise<DevToolsPage> | undefined;
   private readonly bridgeScript = windowBridgeScript();
   private spareWindow: AppWindow | null = null;
   private workArea: Bounds = { x: 0, y: 0, width: 1024, height: 768 };
@@ -204,7 +209,6 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
   private readonly files: WindowFiles;
   private readonly hubAwake = new AwakeLoop();
   private closing = false;
-  private openedWindows = 0;
 
   private constructor(
     private readonly connection: DevToolsConnection,
@@ -213,7 +217,11 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     private readonly onError: (what: string, err: unknown) => void,
   ) {
     super();
-    this.router = new RequestRouter(connection, this.frames, onError);
+    this.hostPages = new HostPages(connection, {
+      onClosed: (url) => this.emit('foreign-page-closed', { url }),
+      onKeptOpen: (url, err) => this.emit('foreign-page-kept-open', { url, error: errorText(err) }),
+    });
+    this.router = new RequestRouter(connection, this.frames, onError, (request) => this.hostPages.admits(request));
     this.context = new BrowserContext(connection, this.router);
     this.files = new WindowFiles(options.windowRoot);
   }
@@ -244,21 +252,27 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     connection.onClose(() => {
       if (!this.closing) this.emit('disconnected', undefined);
     });
-    connection.on('Target.attachedToTarget', '', (p) => void this.attached(p.sessionId as string, p.targetInfo as TargetInfo));
-    connection.on('Target.detachedFromTarget', '', (p) => this.pageGone(p.sessionId as string));
+    connection.on('Target.attachedToTarget', '', (p) => void this.attached(p.sessionId as string, p.targetInfo as PageTarget));
+    connection.on('Target.detachedFromTarget', '', (p) => this.pageGone(p.sessionId as string, p.targetId as string | undefined));
     await this.router.start();
     await this.router.route(isAppOriginUrlObject, (route) => this.serve(route));
+    this.launchWindow = this.hostPages.expectLaunchWindow(launchUrl(this.options.title), LAUNCH_WINDOW_WAIT_MS);
+    // awaited once the browser is up; a launch that fails before then is told by that failure
+    this.launchWindow.catch(() => undefined);
     // every page, the one open now and each one opened later, is held at its start until prepared
     await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   }
 
-  private async attached(sessionId: string, info: TargetInfo): Promise<void> {
+  private async attached(sessionId: string, info: PageTarget): Promise<void> {
     const resume = () => this.connection.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
-    if (info.type !== 'page') {
+    if (!isWebPage(info)) {
       await resume();
       await this.connection.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       return;
     }
+    // a page that is not the host's is let go and closed by the rule, its requests failed
+    const take = await this.hostPages.claim(sessionId, info);
+    if (!take) return;
     const page = new DevToolsPage(this.connection, info.targetId, sessionId, this.frames, info.url, HUB_ANSWER_RECEIVER);
     this.pages.set(sessionId, page);
     page.on('binding', (call) => void this.onBinding(page, call));
@@ -268,36 +282,16 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
       if (!page.isClosed()) this.onError('prepare a page', err);
     });
     void resume();
-    const waiter = this.pageWaiters.shift();
-    if (waiter) waiter(page);
-    else this.unclaimedPages.push(page);
+    take(page);
   }
 
-  private pageGone(sessionId: string): void {
+  private pageGone(sessionId: string, targetId: string | undefined): void {
+    this.hostPages.gone(sessionId, targetId);
     const page = this.pages.get(sessionId);
     if (!page) return;
     this.pages.delete(sessionId);
     this.partsAhead.delete(page);
-    const unclaimed = this.unclaimedPages.indexOf(page);
-    if (unclaimed !== -1) this.unclaimedPages.splice(unclaimed, 1);
     page.markClosed();
-  }
-
-  /** The next page that is attached and ready (one attached already and not asked for comes first). */
-  private nextPage(timeoutMs: number): Promise<DevToolsPage> {
-    const ready = this.unclaimedPages.shift();
-    if (ready) return Promise.resolve(ready);
-    return new Promise((resolve, reject) => {
-      const waiter = (page: DevToolsPage) => {
-        clearTimeout(timer);
-        resolve(page);
-      };
-      const timer = setTimeout(() => {
-        this.pageWaiters.splice(this.pageWaiters.indexOf(waiter), 1);
-        reject(new Error(`no new page within ${timeoutMs} ms`));
-      }, timeoutMs);
-      this.pageWaiters.push(waiter);
-    });
   }
 
   /** A call of a page's raw binding: a hub message or a part sent ahead of one, or a notice of the window's top document. */
@@ -409,7 +403,8 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
 
   /** Takes over the window Chromium opened at launch; it becomes the first application window. */
   private async prepareFirstWindow(): Promise<void> {
-    const page = await this.nextPage(30_000);
+    if (!this.launchWindow) throw new Error('the browser was not installed');
+    const page = await this.launchWindow;
     [this.spareWindow, this.workArea] = await Promise.all([
       AppWindow.adopt(page, this.onError),
       page.evaluate(() => {
@@ -450,11 +445,16 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     const opener = this.allWindows().find((w) => !w.isDestroyed() && w.hasHubAccess());
     if (!opener) throw new Error('no application window to open a further window from');
     const { x, y, width, height } = options.bounds;
-    const name = `softphone-window-${++this.openedWindows}`;
     const features = `popup,noopener,noreferrer,left=${Math.round(x)},top=${Math.round(y)},width=${Math.round(width)},height=${Math.round(height)}`;
-    const popup = this.nextPage(POPUP_WAIT_MS);
-    await opener.page.evaluate(([n, f]) => void window.open('about:blank', n, f), [name, features] as const);
-    const win = await AppWindow.adopt(await popup, this.onError);
+    // expected by its name before it exists, however soon the browser attaches it
+    const popup = this.hostPages.expectWindow(POPUP_WAIT_MS);
+    try {
+      await opener.page.evaluate(([n, f]) => void window.open('about:blank', n, f), [popup.name, features] as const);
+    } catch (err) {
+      popup.withdraw();
+      throw err;
+    }
+    const win = await AppWindow.adopt(await popup.page, this.onError);
     this.register(win, options);
     if (options.minWidth !== undefined || options.minHeight !== undefined) win.setBounds(options.bounds);
     return win;

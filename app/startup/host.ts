@@ -145,6 +145,10 @@ async function start(): Promise<void> {
     }
     if (browser && browser.allWindows().length === 0) application.emit('window-all-closed', undefined);
   });
+  browser.on('foreign-page-closed', ({ url }) => appLogger('INFO', 'MAIN_PROCESS', 'browser :: a window the application did not open was closed', { url }));
+  browser.on('foreign-page-kept-open', ({ url, error }) =>
+    appLogger('WARN', 'MAIN_PROCESS', "browser :: a window the application did not open could not be closed; the application's origin is refused to it", { url, error }),
+  );
   browser.on('disconnected', () => {
     appLogger('ERROR', 'MAIN_PROCESS', 'browser :: the browser ended');
     application.isQuiting = true;

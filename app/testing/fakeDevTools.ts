@@ -30,7 +30,10 @@ export interface FakeCommand {
   sessionId?: string;
 }
 
-/** A connection whose browser side answers every command at once: `result(command)`, an empty result, or the error `result` throws. */
+/**
+ * A connection whose browser side answers every command: `result(command)`, an empty result, or the
+ * error `result` throws, at once; a promise `result` gives is answered when it settles.
+ */
 export function fakeBrowser(result: (command: FakeCommand) => unknown = () => ({})) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
@@ -38,13 +41,15 @@ export function fakeBrowser(result: (command: FakeCommand) => unknown = () => ({
   const commands: FakeCommand[] = [];
   readMessages<FakeCommand>(toBrowser, (command) => {
     commands.push(command);
-    let answer: Record<string, unknown>;
+    const answer = (value: unknown) => fromBrowser.write(wire({ id: command.id, result: value ?? {} }));
+    const fail = (err: unknown) => fromBrowser.write(wire({ id: command.id, error: { message: err instanceof Error ? err.message : String(err) } }));
     try {
-      answer = { id: command.id, result: result(command) ?? {} };
+      const value = result(command);
+      if (value instanceof Promise) value.then(answer, fail);
+      else answer(value);
     } catch (err) {
-      answer = { id: command.id, error: { message: err instanceof Error ? err.message : String(err) } };
+      fail(err);
     }
-    fromBrowser.write(wire(answer));
   });
   const event = (method: string, params: unknown) => fromBrowser.write(wire({ method, params }));
   return { connection, commands, event, fromBrowser };

@@ -4,12 +4,14 @@
  * NetSapiens back end (its custom server, chosen in the login screen as the README says), and each
  * walks the pickers her back end offers (e2e/stack/stackPickersWalk.ts). NetSapiens has no chat section,
  * and there the directory is the PBX's contact list, where the stack lists its accounts as erin's
- * colleagues.
+ * colleagues. Then the browser itself makes a page in erin's profile and sends it to the application's
+ * address, as its Ctrl+N window does from a tile: the page is gone at once, and her window stays
+ * registered without a repair, as no second copy of the application ever ran beside it.
  */
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClientOnDevStack, type DevStackClientRun, TURN_SET_UP_MS } from '../harness.ts';
-import { signInAndRegister } from '../inCallSupport.ts';
+import { signInAndRegister, waitForRegistration } from '../inCallSupport.ts';
 import { chooseCustomServer } from './readmeDemoAgent.ts';
 import { FAKE_MEDIA, walkPickers } from './stackPickersWalk.ts';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
@@ -18,6 +20,15 @@ import { pressCall } from '../steps/dialPad.ts';
 
 let run: DevStackClientRun;
 let page: Page;
+
+/** What the window's registration repairs and re-registrations write in the log. */
+const REGISTRATION_REPAIR = /re-registering in place|rebuilding the user agent|registered again|the connection dropped|forced re-registration/;
+
+/** The page targets the browser holds. */
+async function pageTargets(browser: CDPSession): Promise<{ targetId: string; url: string; openerId?: string }[]> {
+  const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string; openerId?: string }[] };
+  return targetInfos.filter((t) => t.type === 'page');
+}
 
 describe('the chat bot in every picker of people, on the local stack', () => {
   beforeAll(async () => {
@@ -50,4 +61,25 @@ describe('the chat bot in every picker of people, on the local stack', () => {
       await p.click('#callPop .call_row[data-choice="sip"]');
     },
   });
+
+  // a browser window opened by its own keys ran a second copy of the application, which broke erin's registration
+  it.each([
+    ['made as a key or menu of the browser makes one', (browser: CDPSession, url: string) => browser.send('Target.createTarget', { url }).then(() => undefined)],
+    ['opened by a window.open the host was not asked for', (_browser: CDPSession, url: string) => page.evaluate((u) => void window.open(u, '_blank'), url)],
+  ])('a page %s, sent to the application\'s address, is gone; erin stays registered with no repair', async (_how, open) => {
+    await waitForRegistration(page);
+    const logFrom = run.client.readLog().length;
+    const browser = await page.context().browser()!.newBrowserCDPSession();
+    try {
+      const before = new Set((await pageTargets(browser)).map((t) => t.targetId));
+      // the address the browser's tile opened: the main window's own
+      await open(browser, page.url());
+      await expect.poll(async () => (await pageTargets(browser)).filter((t) => !before.has(t.targetId)), { timeout: 10_000 }).toEqual([]);
+      expect(run.client.readLog().slice(logFrom)).toMatch(/a window the application did not open was closed/);
+    } finally {
+      await browser.detach();
+    }
+    await waitForRegistration(page);
+    expect(run.client.readLog().slice(logFrom)).not.toMatch(REGISTRATION_REPAIR);
+  }, 30_000);
 });

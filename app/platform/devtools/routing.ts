@@ -1,8 +1,9 @@
 /**
  * Requests of every page of the browser, paused by the Fetch domain of the browser's own session
  * (so a new window's first request is caught before the host has attached to it) and handed to
- * the route handlers. The handler registered last is asked first; one that falls back hands the
- * request to the next; a request no handler takes goes out as it is.
+ * the route handlers. A request the gate does not admit fails before any handler sees it. The
+ * handler registered last is asked first; one that falls back hands the request to the next; a
+ * request no handler takes goes out as it is.
  */
 import type { DevToolsConnection } from './connection.ts';
 import type { DevToolsFrame, FrameRegistry } from './frames.ts';
@@ -195,6 +196,8 @@ export class Route {
 
 export type RouteMatcher = (url: URL) => boolean;
 export type RouteHandler = (route: Route) => void | Promise<void>;
+/** Whether the browser may carry out a request at all; answered at once where it can be. */
+export type RequestGate = (request: RoutedRequest) => boolean | Promise<boolean>;
 
 export class RequestRouter {
   private readonly handlers: { matches: RouteMatcher; handle: RouteHandler }[] = [];
@@ -203,6 +206,7 @@ export class RequestRouter {
     private readonly connection: DevToolsConnection,
     private readonly frames: FrameRegistry,
     private readonly onError: (what: string, err: unknown) => void,
+    private readonly admits: RequestGate = () => true,
   ) {
     connection.on('Fetch.requestPaused', '', (params) => void this.dispatch(params as unknown as PausedRequest));
   }
@@ -220,6 +224,11 @@ export class RequestRouter {
   private async dispatch(paused: PausedRequest): Promise<void> {
     const route = new Route(this.connection, paused, new RoutedRequest(paused, this.frames));
     try {
+      const admitted = this.admits(route.request());
+      if (admitted !== true && !(await admitted)) {
+        await route.abort('blockedbyclient');
+        return;
+      }
       const url = new URL(route.request().url());
       for (const { matches, handle } of [...this.handlers].reverse()) {
         if (!matches(url)) continue;
