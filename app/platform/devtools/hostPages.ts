@@ -1,16 +1,11 @@
 /**
- * Which pages of the browser are the host's own. The host names each page it opens before the
- * page exists: the window Chromium opens at launch by the address of its launch switch, every
- * further window by a window name no page can guess, read from the new page before it is let run.
- * Any other page (a window or tab the browser opens by its own keys or menus, a private window, a
- * link opened in a new window, a window.open the host did not make) would run a second copy of
- * the application beside the real one, on the same stored session: it is closed as it attaches,
- * and each of its requests fails from the first, so no document of it loads. It is let go from its
- * start before it is closed: a window.open holds its opener's script until then, and a main window
- * whose new window stayed held would never run again. The app origin is served to the frames
- * of the host's pages only; a frame the host has not heard of yet (its attach notice still on the
- * way) is looked for in those pages' frame trees. The browser's developer tools are its own UI, not
- * web content, and are left alone like the targets that are not pages.
+ * Which pages of the browser are the host's: the window Chromium opens at launch, known by its
+ * launch address, and each window the host opens by a name no page can guess, read from the page
+ * while it is held at its start. Any other page (the browser's own new window, tab or private
+ * window, a stray window.open) would run a second copy of the application on the same session: its
+ * requests fail from the first and it is closed as it attaches, let go first (a held window.open
+ * holds its opener's script). The app origin is served to the host's frames only; a frame not yet
+ * told of is looked for in its pages' frame trees. The browser's developer tools are left alone.
  */
 import { randomUUID } from 'node:crypto';
 import { isAppOriginUrl } from '../../shared/appOrigin.ts';
