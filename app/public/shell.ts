@@ -24,6 +24,7 @@ import { enhanceLanguageSelects } from './core/screens/searchableSelect.ts';
 import { applySharedHeader, reloadCustomSettings } from './core/session/sharedState.ts';
 import { getParameterByName } from './core/text/values.ts';
 import { bindWindowControls } from './core/host/windowControls.ts';
+import { shellPageId } from './core/bus/navigation.ts';
 import { errorText } from '../shared/errors.ts';
 import { localKeys } from './core/settings/localKeys.ts';
 import { service } from './core/services/services.ts';
@@ -135,7 +136,7 @@ export async function startShell(doc: Document = document): Promise<void> {
   if (container) container.style.height = '100%';
 
   const address = doc.location.href;
-  const pageId = getParameterByName('page_id', address) ?? '';
+  const pageId = shellPageId(address);
   const pageUrl = getParameterByName('page_url', address) ?? '';
   pageConfig = page.config({ pageId, pageUrl });
   registerOnDemandModals(ON_DEMAND_MODALS);

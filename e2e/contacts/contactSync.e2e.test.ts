@@ -73,6 +73,8 @@ describe('contact sync through the real client', () => {
     }, [...RECORDS]);
     const stamps = await page.evaluate((keys) => keys.map((key) => JSON.parse(localStorage.getItem(key)!).next_last_updated_timestamp as number), [...RECORDS]);
     emulator.clearRequests();
+    // the next start opens a new window, whose session store begins empty; a reload keeps it
+    await page.evaluate(() => sessionStorage.clear());
     await page.reload();
     await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 30_000 });
     const deadline = Date.now() + 90_000;

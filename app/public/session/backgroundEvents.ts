@@ -1,15 +1,18 @@
 /**
  * The work a signed-in session does once after it has started: PCS on and its state read, the
  * version check, favourites and the missed-call count, the server's configuration check (with a
- * re-download when it reports a change) and each contact source brought up to date. One run at
- * a time, under a 90-second watchdog, each step under its own budget. A run whose watchdog fired
- * is still finishing its steps: a new trigger waits for them before it starts again, so two
- * runs never overlap.
+ * re-download when it reports a change) and each contact source brought up to date. It runs on
+ * the main screen only: a sign-in page may sign in at any moment of a run and is left for the
+ * main screen at once, so its reads would be cut short and made again there. One run at a time,
+ * under a 90-second watchdog, each step under its own budget. A run whose watchdog fired is still
+ * finishing its steps: a new trigger waits for them before it starts again, so two runs never
+ * overlap.
  */
 import { configReloadCheckAPI } from '../api/serverApiService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
+import { isMainScreenShell } from '../core/bus/navigation.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
@@ -145,6 +148,10 @@ export async function runBackgroundEvents(): Promise<void> {
 
 /** Runs the background events unless they completed this session; concurrent callers share one run. Never rejects. */
 export function ensureBackgroundEventsOnce(options: { skipReachabilityCheck?: boolean } = {}): Promise<void> {
+  if (!isMainScreenShell()) {
+    appLogger('DEBUG', 'APP', 'ensureBackgroundEventsOnce :: not the main screen; the main screen runs them');
+    return Promise.resolve();
+  }
   if (backgroundState.hasBackgroundEventsCompletedForSession) {
     appLogger('DEBUG', 'APP', 'ensureBackgroundEventsOnce :: already completed this session');
     return Promise.resolve();

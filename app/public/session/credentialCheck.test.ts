@@ -40,8 +40,17 @@ afterEach(() => {
 });
 
 describe('the credential check', () => {
-  it('does nothing off a signed-in session; the SIP engine is not even loaded', async () => {
-    await checkCreds();
+  it.each([
+    ['off a signed-in session', null, '/index.html?page_id=index'],
+    ['on a sign-in page, signed in a moment before it is left', 'true', '/index.html?page_id=login'],
+  ])('does nothing %s; the SIP engine is not even loaded', async (_name, loginState, address) => {
+    if (loginState) localStorage.setItem('_loginState', loginState);
+    history.replaceState(null, '', address);
+    try {
+      await checkCreds();
+    } finally {
+      history.replaceState(null, '', '/');
+    }
     expect(loadSipEngine).not.toHaveBeenCalled();
     expect(steps).toEqual([]);
   });

@@ -1,13 +1,15 @@
 /**
  * `checkCreds`: the start of the working part of a signed-in session, once per main-screen load
- * when the API server first answers. It loads the SIP engine (the SIP library comes with it),
- * rebuilds the chat address, replaces the user agent with a fresh one, finishes any full contact
- * sync still due in a fixed order, loads call history, fills in missing settings, starts the
- * session's watchdog timers and applies the language. The contact sync's owner reads the due
- * sources, so that with the start-up check beside this one sign-in still reads each source once.
+ * when the API server first answers (never on a sign-in page: the main screen follows it). It
+ * loads the SIP engine (the SIP library comes with it), rebuilds the chat address, replaces the
+ * user agent with a fresh one, finishes any full contact sync still due in a fixed order, loads
+ * call history, fills in missing settings, starts the session's watchdog timers and applies the
+ * language. The contact sync's owner reads the due sources, so that with the start-up check
+ * beside this one sign-in still reads each source once.
  */
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
+import { isMainScreenShell } from '../core/bus/navigation.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
@@ -40,7 +42,7 @@ function renewUserAgent(engine: SipEngine): void {
 }
 
 export async function checkCreds(): Promise<void> {
-  if (localKeys.get('_loginState') !== 'true') return;
+  if (localKeys.get('_loginState') !== 'true' || !isMainScreenShell()) return;
   // the engine takes the call pane, media and headset services of the signed-in window as it starts
   await mainScreenModules();
   const engine = await service('calls').loadSipEngine();

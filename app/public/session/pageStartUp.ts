@@ -2,8 +2,8 @@
  * The start-up of every shell-page load, login screens included: the page markers, and the
  * start-up poll that asks every 3 seconds whether the operator's API server answers. Its first
  * success hands over to the credential check and the background events, which do their work only
- * while the user is signed in, and never on a page that is being left (the sign-in page between
- * the sign-in and its reload): the next page starts them.
+ * on the main screen while the user is signed in, and never on a page that is being left: the next
+ * page starts them.
  */
 import { errorText } from '../../shared/errors.ts';
 import { noteSipRegistrationHeld } from '../core/calls/registrationReason.ts';

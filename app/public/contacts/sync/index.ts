@@ -27,7 +27,7 @@ declare module '../contactsContract.ts' {
     storeNetSapiensContacts(options?: NetSapiensSyncOptions): Promise<void>;
     /** the credential check's reads: each source due since the sign-in once, in order; rejects with a failure */
     syncSourcesDueAtSignIn(): Promise<void>;
-    /** the start-up check's update of each source, one read on this page in this session counting as one; never rejects */
+    /** the start-up check's update of each source, a read earlier in this signed-in session, on this page or one before it, counting as one; never rejects */
     resyncSourcesAtStart(): Promise<void>;
     /** whether the directory source (on NetSapiens the NetSapiens read) has completed */
     isContactSyncComplete(): boolean;

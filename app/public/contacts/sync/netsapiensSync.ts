@@ -196,5 +196,5 @@ export const netsapiensSyncIdle = (): Promise<void> => gate.idle();
 export const isNetSapiensReadBusy = (): boolean => gate.isBusy();
 /** Settles when the read running or waiting now has ended. */
 export const netSapiensReadReady = (): Promise<void> => gate.whenReady();
-/** Whether a read has asked the PBX on this page in this signed-in session. */
+/** Whether a read has asked the PBX in this signed-in session, on this page or one before it. */
 export const netSapiensReadThisSession = (): boolean => gate.readThisSession();

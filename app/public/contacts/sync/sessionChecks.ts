@@ -4,8 +4,8 @@
  * brings each source up to date. Both go through the sources' pass owners, so at sign-in each
  * source is read once whatever their order: the credential check queues its due sources before it
  * reads the first, a check asking for a source queued or being read joins that pass, and the
- * start-up check judges a source after the pass it joined, leaving one that a pass has read on
- * this page in this session (the credential check's, or its own).
+ * start-up check judges a source after the pass it joined, leaving one that a pass has read in
+ * this session (the credential check's, or its own, on this page or one before it).
  */
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { waitForContactSyncCompletion } from '../../core/screens/documentUtilities.ts';

@@ -8,6 +8,7 @@
  */
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { noteReadThisSession, wasReadThisSession } from './sessionReads.ts';
 
 /** Runs a pass; it calls `ready` once the caller may go on (after its first page, or at its end) and tells whether it asked the server. */
 export type GatedPass<O> = (options: O, ready: () => void) => Promise<boolean | void>;
@@ -41,8 +42,6 @@ interface Running {
 export class SourceGate<O> {
   private running: Running | null = null;
   private waiting: Waiting<O> | null = null;
-  /** the signed-in session in which a pass last asked the server */
-  private readIn: number | null = null;
 
   constructor(
     private readonly name: string,
@@ -99,9 +98,9 @@ export class SourceGate<O> {
     return this.waiting?.ended.promise ?? this.running?.ended ?? Promise.resolve();
   }
 
-  /** Whether a pass has asked the server for the source on this page in this signed-in session. */
+  /** Whether a pass has asked the server for the source in this signed-in session, on this page or one before it. */
   readThisSession(): boolean {
-    return this.readIn === this.session();
+    return wasReadThisSession(this.name);
   }
 
   /** Settles once no pass of the source runs or waits (tests and orderly shutdowns). */
@@ -124,7 +123,8 @@ export class SourceGate<O> {
     const ready = settleOnce();
     const session = this.session();
     const ended = this.pass(options, ready.release)
-      .then((read) => void (read === true && (this.readIn = session)))
+      // a pass that outlived its session read nothing for the next one
+      .then((read) => void (read === true && this.session() === session && noteReadThisSession(this.name)))
       .catch((err: unknown) => appLogger('ERROR', 'CONTACT', `${this.name} :: pass failed`, errorText(err)))
       .finally(() => {
         ready.release();

@@ -13,7 +13,7 @@ vi.mock('../../api/authSession.ts', async (original) => ({
   middlewareAPI: () => Promise.resolve(),
 }));
 
-const { storeAllContact, storePrivateContacts, storeTeamContacts, resetContactSync, syncPassesIdle } = await import('./syncPasses.ts');
+const { passReadThisSession, storeAllContact, storePrivateContacts, storeTeamContacts, resetContactSync, syncPassesIdle } = await import('./syncPasses.ts');
 const { checkAndPerformSync, resetContactsByType, scheduleContactSyncOnReopen, startSyncContacts } = await import('./orchestration.ts');
 
 const T0 = 1_800_000_000;
@@ -105,7 +105,7 @@ describe('the directory pass', () => {
   it.each([
     ['its first page', 0],
     ['a later page', 1],
-  ])('a pass whose session ends while %s is on its way writes neither the rows nor its record into the next session', async (_name, answeredPages) => {
+  ])('a pass whose session ends while %s is on its way writes neither the rows nor its record into the next session, where it counts as no read', async (_name, answeredPages) => {
     let release!: (reply: unknown) => void;
     const rows = generatedRows(2100, 'd', T0 - 100);
     const late = new Promise((resolve) => (release = resolve));
@@ -120,6 +120,7 @@ describe('the directory pass', () => {
     await whole(pass);
     expect(typeCount('default')).toBe(stored);
     expect(localStorage.getItem('_contactSyncData')).toBeNull();
+    expect(passReadThisSession('_contactSyncData')).toBe(false);
   });
 
   it('an incremental pass asks from the last pass\'s request time and writes changed rows over stored ones', async () => {

@@ -376,7 +376,7 @@ export function queuePasses(keys: readonly PassSourceKey[], options: ContactSync
 export const passReady = (key: PassSourceKey): Promise<void> => gateOfKey(key).whenReady();
 /** Whether a pass of the source runs or waits to run. */
 export const isPassBusy = (key: PassSourceKey): boolean => gateOfKey(key).isBusy();
-/** Whether a pass has asked the server for the source on this page in this signed-in session. */
+/** Whether a pass has asked the server for the source in this signed-in session, on this page or one before it. */
 export const passReadThisSession = (key: PassSourceKey): boolean => gateOfKey(key).readThisSession();
 
 /** Settles once no pass of any source runs or waits (tests). */

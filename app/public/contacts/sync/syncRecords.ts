@@ -7,6 +7,7 @@ import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts'
 import { getCurrentUTCTimestamp } from '../../core/text/plainTime.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { registerLogoutSteps } from '../../core/session/logoutSteps.ts';
+import { forgetSessionReads } from './sessionReads.ts';
 
 export type SyncRecordKey = '_contactSyncData' | '_teamContactSyncData' | '_privateContactSyncData' | '_netSapiensContactSyncData';
 export type LdapStatus = 'Enable' | 'Disable';
@@ -39,9 +40,15 @@ export function currentLdapStatus(): LdapStatus {
 let session = 0;
 export const syncSession = (): number => session;
 // counted at the logout's start and again once the stores are cleared: a pass that began in between
-// (an event of the ending session) belongs to neither session
+// (an event of the ending session) belongs to neither session; what the ended one read counts no more
 registerLogoutSteps({
-  endContactSyncSession: { phase: 'teardown', run: () => void (session += 1) },
+  endContactSyncSession: {
+    phase: 'teardown',
+    run: () => {
+      session += 1;
+      forgetSessionReads();
+    },
+  },
   endContactSyncSessionCleared: { phase: 'afterClearing', run: () => void (session += 1) },
 });
 

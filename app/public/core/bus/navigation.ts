@@ -1,6 +1,7 @@
 /** The two ways the bus moves between screens: a page load into the content region, and a shell reload. */
 import { mainScreen } from '../screens/mainScreen.ts';
-import { page } from '../screens/pageConfiguration.ts';
+import { isSignInPage, page } from '../screens/pageConfiguration.ts';
+import { getParameterByName } from '../text/values.ts';
 
 export const shellNavigator = {
   /** navigates the window to the shell page; everything in the window starts again */
@@ -26,6 +27,21 @@ export function markShellDeparture(): void {
 
 export function isShellDeparting(): boolean {
   return departure.underWay;
+}
+
+/** The whole page this shell load shows, as its address names it ("" when it names none). */
+export function shellPageId(address: string = location.href): string {
+  return getParameterByName('page_id', address) ?? '';
+}
+
+/**
+ * Whether this shell load shows the main screen rather than a sign-in page. The signed-in
+ * session's work (the credential check, the background events) is begun there alone: a sign-in
+ * page is left for the main screen as soon as the sign-in succeeds, so work begun on it is cut
+ * short with the page and done again on the main screen.
+ */
+export function isMainScreenShell(address: string = location.href): boolean {
+  return !isSignInPage(shellPageId(address));
 }
 
 export function reloadShell(pageId: string, pageUrl: string): void {
