@@ -21,7 +21,10 @@ import { getPaginatedData, loadIMMessages, onChatBodyScroll, prepareOlderPage } 
 import { service } from '../core/services/services.ts';
 import { writeConversationRows } from './list/conversationListView.ts';
 import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler, startOpeningListRead, updateConversationListEvent } from './list/conversationList.ts';
-import { xmppDB } from '../xmpp/chatContract.ts';
+import { chatState, loadChatSending, receiptOnConversationHandler, registerChatDrawing, xmppDB } from '../xmpp/chatContract.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { fakeOnlineSession, type FakeSession } from '../testing/chatSessionFakes.ts';
+import { render } from 'lit-html';
 import type { ConversationRowView } from './list/conversationRowModel.ts';
 import { basedOnPresenceGetClass, type PresenceKey } from '../core/screens/presenceKeys.ts';
 import type * as presenceKeys from '../core/screens/presenceKeys.ts';
@@ -48,6 +51,13 @@ const bubbleIds = () => [...document.querySelectorAll('#one2OneChatWrapper > *')
 
 function message(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, conversationId: conversation.id, counterpart: PEER, body: `text ${id}`, type: 0, received: 1, status: 0, timeSent: '2026-06-01T10:00:00.000Z', senderJid: PEER, is_read: 1, is_delivered: 1, ...fields };
+}
+
+/** A receipt slot drawn for the status, as the bubble and the row draw theirs. */
+function slotWith(status: number): Element {
+  const slot = document.createElement('span');
+  render(receiptOnConversationHandler({ status }), slot);
+  return slot;
 }
 
 function storeRows(rows: Record<string, unknown>[]): void {
@@ -431,6 +441,62 @@ describe('the conversation list view', () => {
   });
 });
 
+describe("a sent message's mark in its conversation's row", () => {
+  const PICTURE = message('own-picture', { body: `${UPLOAD}/IMG_1.jpg`, type: 1, received: 0, status: 5, senderJid: OWN, timeSent: '2026-06-01T11:00:00.000Z', is_read: 0, is_delivered: 0 });
+  /** the icon of a receipt slot: its shape's box and colour, or "none" */
+  const markOf = (slot: Element | null) => {
+    const icon = slot?.querySelector('svg');
+    return icon ? `${icon.getAttribute('viewBox')} ${icon.querySelector('[stroke]')?.getAttribute('stroke')}` : 'none';
+  };
+  const rowMark = () => markOf(document.querySelector(`[data-last-msg-icon="${conversation.id}"]`));
+  const bubbleMark = () => markOf(document.getElementById(`IMMessageReadReceipt_${String(PICTURE.id)}`));
+  const listReads = () => vi.mocked(hostBridge.invoke).mock.calls.filter(([, payload]) => (payload as { method?: string }).method === 'getConversationListPage').length;
+  let session: FakeSession;
+
+  beforeEach(async () => {
+    storeRows([PICTURE]);
+    stores.chat.ready().db.prepare("UPDATE IMConversation SET lastMessage = 'Image', lastMessageId = ?, created = ? WHERE id = ?").run(PICTURE.id, PICTURE.timeSent, conversation.id);
+    registerChatDrawing({ uploadSucceeded: () => undefined });
+    session = fakeOnlineSession();
+    const list = document.createElement('section');
+    list.innerHTML = '<input id="chatSearchInput"><div class="list-of-chats__box"><div id="recentChatListContainer"></div></div>';
+    document.body.append(list);
+    mountChatList(list);
+    await appendIMMessageToChatBody(PICTURE);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(rowMark()).not.toBe('none');
+    });
+  });
+
+  afterEach(() => {
+    chatState.xmpp = null;
+    vi.unstubAllGlobals();
+  });
+
+  it('follows the bubble as the send moves it, at once and without reading the list again', async () => {
+    expect([rowMark(), bubbleMark()]).toEqual([markOf(slotWith(5)), markOf(slotWith(5))]);
+    const reads = listReads();
+    const { sendOmemoMessage } = await loadChatSending();
+    await sendOmemoMessage(conversation, { ...PICTURE, id: String(PICTURE.id) });
+    await vi.waitFor(() => expect(bubbleMark()).toBe(markOf(slotWith(2))));
+    await vi.waitFor(() => expect(rowMark()).toBe(bubbleMark()));
+    // the stream lost it: both wait again for the outbox
+    session.lose(session.sent[0]!);
+    await vi.waitFor(() => expect(bubbleMark()).toBe(markOf(slotWith(5))));
+    await vi.waitFor(() => expect(rowMark()).toBe(bubbleMark()));
+    expect(listReads()).toBe(reads);
+  });
+
+  it('shows the failed mark of a resend that finds the file neither on the server nor on this device, as the bubble does', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 404 })));
+    await import('./media/chatAttachmentsService.ts');
+    service('chatAttachments').reUploadMedia(String(PICTURE.id));
+    await vi.waitFor(() => expect(bubbleMark()).toBe(markOf(slotWith(3))));
+    await vi.waitFor(() => expect(rowMark()).toBe(bubbleMark()));
+  });
+});
+
 describe('mounting the pages again and again', () => {
   const listeners = (name: string) => ((eventEmitter as unknown as { listeners: Map<string, unknown[]> }).listeners.get(name) ?? []).length;
 
@@ -443,7 +509,7 @@ describe('mounting the pages again and again', () => {
       mountChatBody(document.body);
     }
     await settle();
-    for (const name of ['updateConversationList', 'refreshIMConversationList', 'updatePresenceForChatList', 'composingStatusChatListUI', 'pausedStatusChatListUI', 'updatechatUI', 'updateAllDeliverdandRead', 'composingStatusChatUI', 'pausedStatusChatUI', 'updatePresenceForChatBody', 'updateChatUIBasedOnImstatus']) {
+    for (const name of ['updateConversationList', 'refreshIMConversationList', 'updatePresenceForChatList', 'composingStatusChatListUI', 'pausedStatusChatListUI', 'messageMarkMoved', 'updatechatUI', 'updateAllDeliverdandRead', 'composingStatusChatUI', 'pausedStatusChatUI', 'updatePresenceForChatBody', 'updateChatUIBasedOnImstatus']) {
       expect([name, listeners(name)]).toEqual([name, 1]);
     }
     expect([...chatWindowState.listRows.values()].map((c) => c.id)).toEqual([conversation.id]);

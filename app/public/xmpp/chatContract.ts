@@ -82,7 +82,7 @@ export type { ConversationRow } from './conversations.ts';
 export { refreshLastMessage } from './messages/chatEdits.ts';
 export { applyIMInboundCaptionToOpenChatDom, showEditedTextInOpenBubble } from './messages/chatEditsDom.ts';
 export { MessageStatus, MessageType } from './messages/messageCodes.ts';
-export { drawReceiptIcon, receiptOnConversationHandler } from './messages/receiptIcons.ts';
+export { drawReceiptIcon, MESSAGE_MARK_MOVED, receiptOnConversationHandler, showMarkMoved } from './messages/receiptIcons.ts';
 export { getAccountJid, remoteUserDisplayName } from './ownJids.ts';
 export { isOwner, leavePlan, membersOf, ownersOf } from './rooms/roomAdminRules.ts';
 export type { RoomLists } from './rooms/roomAdminRules.ts';

@@ -8,9 +8,10 @@
  * for tens of milliseconds). The rows in view are then completed (contact names,
  * pictures, presence badges, room event sentences) with one read for all of them. A refresh that
  * ends after a newer one has drawn draws nothing, so overlapping ones never put older rows over
- * newer ones. The engine's events patch single rows (typing, presence, drafts) in place. The
- * search, 50 ms after the last key, has the store filter its stored fields and read the matches
- * the same way, a page at a time; a term runs only once.
+ * newer ones. The engine's events patch single rows (typing, presence, drafts, the mark of a
+ * newest message as it moves) in place. The search, 50 ms after the last key, has the store
+ * filter its stored fields and read the matches the same way, a page at a time; a term runs only
+ * once.
  */
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { date24Formatter, toDateTime } from '../../core/text/dateFormat.ts';
@@ -26,7 +27,7 @@ import { service } from '../../core/services/services.ts';
 import type { IMConversation } from '../../core/screens/rightPaneLoaders.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { findOrCreateConversation } from '../../xmpp/chatContract.ts';
+import { findOrCreateConversation, MESSAGE_MARK_MOVED } from '../../xmpp/chatContract.ts';
 import { getAccountJid, remoteUserDisplayName } from '../../xmpp/chatContract.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
 import { avatarSource } from '../body/chatHeader.ts';
@@ -373,7 +374,8 @@ interface OpeningRead {
 let openingRead: OpeningRead | undefined;
 /** the page about to show comes with an empty search box and its list at the top: its first block */
 const OPENING_SPAN = { offset: 0, limit: READ_BLOCK };
-const OPENING_CHANGES = ['updateConversationList', 'refreshIMConversationList'] as const;
+// a mark that moves before the read answers may have been read as it was before
+const OPENING_CHANGES = ['updateConversationList', 'refreshIMConversationList', MESSAGE_MARK_MOVED] as const;
 
 /** The opening read, handed to the refresh that asks: it is never taken twice. */
 function takeOpeningRead(): OpeningRead | undefined {
@@ -531,6 +533,19 @@ function hideTyping(payload: unknown): void {
   drawSoon();
 }
 
+/** A message's mark moved: the row whose newest message it is shows the new mark at once, with no read of the store. */
+export function messageMarkMovedEvent(payload: unknown): void {
+  const { messageId, status } = payloadOf(payload);
+  if (typeof messageId !== 'string' || messageId === '' || typeof status !== 'number') return;
+  let moved = false;
+  for (const newest of state.newest.values()) {
+    if (newest.id !== messageId) continue;
+    newest.status = status;
+    moved = true;
+  }
+  if (moved) drawSoon();
+}
+
 export const composingStatusChatListUIEvent = (payload: unknown): void => showTyping(payload, () => `${labelOr('typing', 'typing')}...`);
 export const composingStatusGroupChatListUIEvent = (payload: unknown): void =>
   showTyping(payload, (p) => `${textOf(p.typer)} ${labelOr('isTyping', 'is typing')}...`);
@@ -545,6 +560,7 @@ const LIST_EVENTS: readonly [string, (payload: unknown) => void][] = [
   ['pausedStatusChatListUI', pausedStatusChatListUIEvent],
   ['composingStatusGroupChatListUI', composingStatusGroupChatListUIEvent],
   ['pausedStatusGroupChatListUI', pausedStatusGroupChatListUIEvent],
+  [MESSAGE_MARK_MOVED, messageMarkMovedEvent],
 ];
 
 /** Subscribes the list's handlers, each removed first, so however many mounts leave each once. */

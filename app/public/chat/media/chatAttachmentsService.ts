@@ -19,7 +19,7 @@ import type { ConversationRow } from '../../xmpp/chatContract.ts';
 import { getAccountJid } from '../../xmpp/chatContract.ts';
 import { sendStanza } from '../../xmpp/chatContract.ts';
 import { chatState, registerChatDrawing } from '../../xmpp/chatContract.ts';
-import { xmppDB } from '../../xmpp/chatContract.ts';
+import { showMarkMoved, xmppDB } from '../../xmpp/chatContract.ts';
 import { bubbleActions } from '../bubbles/chatBubbles.ts';
 import { isUploadServiceAddress, uploadServiceHosts } from '../bubbles/mediaSources.ts';
 import { uploadEnded, uploadSignalFor } from '../bubbles/uploadCancels.ts';
@@ -90,7 +90,11 @@ const uploads = createChatUploads({
     return made ? { conversation: made.conversation as Conversation, messageData: made.messageData } : undefined;
   },
   sendMessage: async (conversation, row) => (await sending()).sendOmemoMessage(conversation as ConversationRow, row),
-  setStatus: (id, status) => xmppDB.updateIMMessageStatusV2(id, status),
+  async setStatus(id, status) {
+    const stored = await xmppDB.updateIMMessageStatusV2(id, status);
+    if (stored !== false) showMarkMoved(id, status);
+    return stored;
+  },
   loadRow: async (id) => firstRow(await xmppDB.getIMMessageDataFromIdV2(id)),
   loadConversation: async (id) => firstRow(await xmppDB.getIMConversationByIdV2(id)) as Conversation | undefined,
   signalFor: uploadSignalFor,

@@ -51,6 +51,7 @@ export interface UploadDeps {
   /** stores the own media row waiting and draws its bubble */
   storeAndShow(conversation: Conversation, getUrl: string, messageType: number | null, upload: PendingUpload, putUrl: string): Promise<{ conversation: Conversation; messageData: Row } | undefined>;
   sendMessage(conversation: Conversation, row: Row): Promise<void>;
+  /** stores the row's status; its bubble and its list row show the new mark */
   setStatus(messageId: string, status: number): Promise<unknown>;
   loadRow(messageId: string): Promise<Row | undefined>;
   loadConversation(conversationId: string): Promise<Conversation | undefined>;

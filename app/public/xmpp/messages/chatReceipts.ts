@@ -21,7 +21,7 @@ import { readOrDeliveredParams } from '../chatStoreFacade.ts';
 import { memoizeCurrentconversationData, type ConversationRow } from '../conversations.ts';
 import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
-import { drawReceiptIcon } from './receiptIcons.ts';
+import { showMarkMoved } from './receiptIcons.ts';
 import { oneRunAtATime } from '../session/oneRunAtATime.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { createWriteBatches } from './writeBatches.ts';
@@ -203,7 +203,7 @@ export async function onMessageRecivedStatusManage(stanza: Element): Promise<voi
     const row = await markedRow(stanza, messageId, 'onMessageRecivedStatusManage');
     if (!row || Number(row.status) === MessageStatus.STATUS_READ_RECEIVED) return;
     await xmppDB.updateIMMessageStatusV2(messageId, MessageStatus.STATUS_DELIVERED_RECEIVED);
-    drawReceiptIcon(messageId, MessageStatus.STATUS_DELIVERED_RECEIVED);
+    showMarkMoved(messageId, MessageStatus.STATUS_DELIVERED_RECEIVED);
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'onMessageRecivedStatusManage :: failed', errorText(err));
   }
@@ -217,7 +217,7 @@ export async function onMessageDisplayStatusManage(stanza: Element): Promise<voi
     const row = await markedRow(stanza, messageId, 'onMessageDisplayStatusManage');
     if (!row) return;
     await xmppDB.updateIMMessageStatusV2(messageId, MessageStatus.STATUS_READ_RECEIVED);
-    drawReceiptIcon(messageId, MessageStatus.STATUS_READ_RECEIVED);
+    showMarkMoved(messageId, MessageStatus.STATUS_READ_RECEIVED);
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'onMessageDisplayStatusManage :: failed', errorText(err));
   }

@@ -30,7 +30,7 @@ import { dropLogged, receivedRow, resyncColleagues, senderName, showBubbles, sta
 import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { correctedIdOf, delayStamp, isOneToOneType, plainMessageFields } from './plainMessages.ts';
-import { drawReceiptIcon } from './receiptIcons.ts';
+import { showMarkMoved } from './receiptIcons.ts';
 import { getCurrentTime } from '../../core/session/ntpClock.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { xmppDB } from '../xmppDB.ts';
@@ -151,7 +151,7 @@ async function applyReceipts(batch: InboundReceipt[]): Promise<void> {
   if (writes.length > 0 && (await xmppDB.runChatWritesV2(writes)) && icons.size > 0) {
     eventEmitter.emit('updateConversationList');
     eventEmitter.emit('updateAllDeliverdandRead');
-    for (const [id, status] of icons) drawReceiptIcon(id, status);
+    for (const [id, status] of icons) showMarkMoved(id, status);
   }
 }
 

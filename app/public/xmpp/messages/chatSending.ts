@@ -23,7 +23,7 @@ import { findOrCreateConversation, type ConversationRow } from '../conversations
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { oneRunAtATime } from '../session/oneRunAtATime.ts';
 import { getAccountJid } from '../ownJids.ts';
-import { drawReceiptIcon } from './receiptIcons.ts';
+import { showMarkMoved } from './receiptIcons.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { isXmppOnline } from '../session/xmppState.ts';
 import { heldForTheArchive, noteAcknowledged, noteHanded } from './unconfirmedSends.ts';
@@ -130,7 +130,7 @@ async function backToWaiting(messageId: string): Promise<void> {
   const row = await storedRow(messageId);
   if (!row || Number(row.status) !== MessageStatus.STATUS_SENDER_SEND) return;
   await xmppDB.updateIMMessageStatusV2(messageId, MessageStatus.STATUS_SENDER_WAITING);
-  drawReceiptIcon(messageId, MessageStatus.STATUS_SENDER_WAITING);
+  showMarkMoved(messageId, MessageStatus.STATUS_SENDER_WAITING);
   appLogger('WARN', 'CHAT', 'chatSending :: send lost with the stream; the message waits for the outbox', { id: messageId });
 }
 

@@ -7,7 +7,7 @@
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { MessageStatus } from './messageCodes.ts';
-import { drawReceiptIcon } from './receiptIcons.ts';
+import { showMarkMoved } from './receiptIcons.ts';
 import { createWriteBatches } from './writeBatches.ts';
 import { xmppDB } from '../xmppDB.ts';
 
@@ -15,7 +15,7 @@ const sentMarks = createWriteBatches<string>(async (ids) => {
   try {
     const shown = await xmppDB.markChatMessagesSentV2(ids);
     for (const id of Array.isArray(shown) ? shown : []) {
-      drawReceiptIcon(id, MessageStatus.STATUS_SENDER_SEND);
+      showMarkMoved(id, MessageStatus.STATUS_SENDER_SEND);
       globalThis.document?.getElementById(`IMMessageUploadingTextSpan${id}`)?.classList.add('d-none');
     }
   } catch (err) {

@@ -1,10 +1,17 @@
 /**
  * The receipt icon of an own message by its status, and its redraw in the bubble's receipt slot
- * (`IMMessageReadReceipt_` + id) of the open chat, when that slot is drawn.
+ * (`IMMessageReadReceipt_` + id) of the open chat, when that slot is drawn. A mark that moves
+ * (waiting, sent, delivered, read, failed) is told to the conversation list too, whose row shows
+ * its conversation's newest message with the same icon: the row follows the bubble at once,
+ * without a read of the store.
  */
 import { nothing, render, type TemplateResult } from 'lit-html';
 import { msgAwaitStateIcon, msgFailedStateIcon, msgReadStateIcon, msgSendStateIcon } from '../../../assets/icons/messageIcons.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { MessageStatus } from './messageCodes.ts';
+
+/** The event of a moved mark; its payload is `{ messageId, status }`. */
+export const MESSAGE_MARK_MOVED = 'messageMarkMoved';
 
 const SECONDARY = 'var(--text-dark-gray-to-white)';
 
@@ -31,4 +38,10 @@ export function receiptOnConversationHandler(row: { status?: unknown; received?:
 export function drawReceiptIcon(messageId: string, status: number): void {
   const slot = typeof document === 'undefined' ? null : document.getElementById(`IMMessageReadReceipt_${messageId}`);
   if (slot) render(receiptOnConversationHandler({ status }), slot);
+}
+
+/** A message's mark moved to the status: its bubble's slot, when drawn, and the list's row of it show the new icon. */
+export function showMarkMoved(messageId: string, status: number): void {
+  drawReceiptIcon(messageId, status);
+  eventEmitter.emit(MESSAGE_MARK_MOVED, { messageId, status });
 }
