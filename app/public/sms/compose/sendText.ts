@@ -4,8 +4,10 @@
  * the thread it was started in. Every text shows at once as a pending bubble. NetSapiens texts go
  * through the page's queue, one at a time in press order; own-service and Plexamo texts leave at
  * once, and an own-service bubble learns its message id from the thread's next page 1, found by
- * the custom id it carried. A quick reply's text leaves the composer's own text and draft as they
- * are, so a half-written message is never lost to a one-click reply. Offline, an own-service or Plexamo text fails at once, with no request.
+ * the custom id it carried; a text that starts a thread has the list read again at once, so the
+ * new thread is listed as its first message is sent. A quick reply's text leaves the composer's
+ * own text and draft as they are, so a half-written message is never lost to a one-click reply.
+ * Offline, an own-service or Plexamo text fails at once, with no request.
  */
 import { _sendMessageAPI } from '../../api/serverApiService.ts';
 import { getNetsapiensUserDetails } from '../../call/callsContract.ts';
@@ -23,6 +25,7 @@ import { sendNetsapiensMessage } from '../../netsapiens/netsapiensService.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getDefaultSmsCallerId } from '../callerIds.ts';
 import { isConversationFromSMS } from '../currentConversation.ts';
+import { LoadConversationList, listsThread } from '../list/conversationList.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
 import { threadPage } from '../thread/threadPageState.ts';
@@ -160,6 +163,8 @@ async function sendOnServer(plexamo: boolean, threadKey: string, text: string, c
   const page = threadPage();
   if (page && localKeys.get('_msgToNumber') === threadKey) page.container.scrollTo({ top: page.container.scrollHeight, behavior: 'smooth' });
   dropFirstPage(threadKey);
+  // a thread the text just started has no row yet: the list is read at once, which lists it
+  if (!listsThread(threadKey)) void LoadConversationList().catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: the list was not read again', errorText(err)));
   reconcileLater(threadKey, plexamo ? 'plexamo' : 'operator');
 }
 

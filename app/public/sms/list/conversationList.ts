@@ -448,6 +448,11 @@ export function mountConversationList(region: Element): void {
   void LoadConversationList({ firstRead: takeFirstPageRead() ?? undefined });
 }
 
+/** Whether the mounted list has a row of the thread. */
+export function listsThread(threadKey: string): boolean {
+  return mounted()?.mainRows.some((row) => row.threadKey === threadKey) ?? false;
+}
+
 /** The shown rows' models (tests and the bench read what the list holds). */
 export function shownRows(): readonly RowModel[] {
   return page?.mainRows ?? [];
