@@ -10,7 +10,7 @@ import { mainScreen } from '../core/screens/mainScreen.ts';
 import { getZoomUserDetails } from '../core/screens/screenGlue.ts';
 import { service } from '../core/services/services.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
-import { formatDate24, getSystemTimeZone } from '../core/text/dateFormat.ts';
+import { formatCalendarDay, formatDate24, formatWallTime, getSystemTimeZone } from '../core/text/dateFormat.ts';
 import { dataHandler } from '../core/text/records.ts';
 import { showModal, hideModal } from '../core/screens/bootstrapComponents.ts';
 import { resyncMeetingHistory } from '../core/session/sessionGlue.ts';
@@ -210,6 +210,8 @@ export const scheduleForm = createScheduleForm({
   fetchAllMeetings: () => meetingList.fetchAllMeetings(),
   selectRecurringTab: () => meetingList.selectTab('recurring'),
   label: _geti18nLabel,
+  dateText: formatCalendarDay,
+  timeText: formatWallTime,
   applyLanguage: () => _changePlatformLanguage(),
   delay,
   log: (level, text, detail) => appLogger(level, 'ZOOM', text, detail),

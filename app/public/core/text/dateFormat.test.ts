@@ -6,9 +6,11 @@ import {
   convertStartTimeToLocal,
   convertTimeZone,
   convertToYMD,
+  formatCalendarDay,
   formatDate,
   formatDate24,
   formatDateTime,
+  formatWallTime,
   getDayString,
   getMonthString,
   lastSeenTime,
@@ -82,6 +84,29 @@ describe('formatDate24', () => {
     expect(formatDate24(time)).toBe('04/02/2024 09:30 PM');
     // the day part still comes from local calendar fields: 00:30 local is yesterday 22:30 UTC
     expect(formatDate24(at('2024-05-10T00:30'))).toBe('Today 10:30 PM');
+  });
+});
+
+describe("a form's day and time in the application's own language and clock", () => {
+  it.each([
+    ['en', false, '02/01/2027', '07:30'],
+    ['en', true, '02/01/2027', '07:30 AM'],
+    ['en-us', true, '01/02/2027', '07:30 AM'],
+    ['en-us', false, '01/02/2027', '07:30'],
+    ['de', false, '02/01/2027', '07:30'],
+    ['it', false, '02.01.2027', '07:30'],
+    ['pt-br', false, '2027-01-02', '07:30'],
+    ['ru', true, '02.01.2027', '07:30 AM'],
+  ])('%s, 12-hour %s: %s %s', (language, twelve, day, time) => {
+    localStorage.setItem('_selectedLanguage', JSON.stringify(language));
+    twelveHour(twelve);
+    expect([formatCalendarDay('2027-01-02'), formatWallTime('07:30')]).toEqual([day, time]);
+  });
+
+  it('writes noon and midnight on the 12-hour clock, and nothing for a text that is no day or time', () => {
+    twelveHour(true);
+    expect([formatWallTime('12:00'), formatWallTime('00:15'), formatWallTime('23:45')]).toEqual(['12:00 PM', '12:15 AM', '11:45 PM']);
+    expect([formatCalendarDay(''), formatCalendarDay('2/1/2027'), formatWallTime('7:30'), formatWallTime('')]).toEqual(['', '', '', '']);
   });
 });
 

@@ -73,15 +73,42 @@ const daysBefore = (now: DateTime, time: DateTime) => now.day - time.day;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+type ClockFields = Pick<DateTime, 'hour' | 'minute' | 'second'>;
+type DayFields = Pick<DateTime, 'year' | 'month' | 'day'>;
+
 /** "HH:mm", or "hh:mm a" with the English meridiem, seconds when asked: written from the fields, as a list writes a thousand. */
-function clockText(t: DateTime, twelveHour: boolean, withSeconds: boolean): string {
+function clockText(t: ClockFields, twelveHour: boolean, withSeconds: boolean): string {
   const clock = `${pad2(twelveHour ? t.hour % 12 || 12 : t.hour)}:${pad2(t.minute)}${withSeconds ? `:${pad2(t.second)}` : ''}`;
   return twelveHour ? `${clock} ${t.hour < 12 ? 'AM' : 'PM'}` : clock;
 }
 
 /** One of DATE_PATTERNS (dd, MM and yyyy with separators) written from the fields. */
-const numericDate = (t: DateTime, pattern: string) =>
+const numericDate = (t: DayFields, pattern: string) =>
   pattern.replace(/yyyy|MM|dd/g, (token) => (token === 'yyyy' ? String(t.year).padStart(4, '0') : pad2(token === 'MM' ? t.month : t.day)));
+
+/** The language's numeric date pattern; a Plexamo account on the 12-hour clock writes the U.S. one. */
+function datePatternInUse(twelveHour: boolean, plexamo: boolean): string {
+  const tag = plexamo && twelveHour ? 'en-US' : (_GLOBALS._languages[fetchLanguageCode()]?._dateFormatLanguageWise ?? 'fr-FR');
+  return DATE_PATTERNS[tag] ?? 'dd/MM/yyyy';
+}
+
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const WALL_TIME = /^(\d{2}):(\d{2})$/;
+
+/** A calendar day (yyyy-MM-dd) in the figures of the language in use (02/01/2027, 01/02/2027, 02.01.2027); '' for another text. */
+export function formatCalendarDay(day: string): string {
+  const parts = CALENDAR_DAY.exec(day);
+  if (!parts) return '';
+  const [year, month, date] = parts.slice(1).map(Number) as [number, number, number];
+  return numericDate({ year, month, day: date }, datePatternInUse(checkIsDate12Fomat(), isPlexamoSwitchEnabled()));
+}
+
+/** A wall time (HH:mm) on the user's clock: 07:30, or 07:30 AM on the 12-hour clock; '' for another text. */
+export function formatWallTime(time: string): string {
+  const parts = WALL_TIME.exec(time);
+  if (!parts) return '';
+  return clockText({ hour: Number(parts[1]), minute: Number(parts[2]), second: 0 }, checkIsDate12Fomat(), false);
+}
 
 /**
  * `formatDate24` with its settings (the clock, the language, the back end) read once, for a
@@ -90,10 +117,8 @@ const numericDate = (t: DateTime, pattern: string) =>
 export function date24Formatter(onlyTimeUtc = false, onlyDate = false, includeSeconds = false): (time: TimeValue) => string {
   const twelveHour = checkIsDate12Fomat();
   const plexamo = isPlexamoSwitchEnabled();
-  const language = fetchLanguageCode();
-  const tag = plexamo && twelveHour ? 'en-US' : (_GLOBALS._languages[language]?._dateFormatLanguageWise ?? 'fr-FR');
   const utc = onlyTimeUtc || (plexamo && PLEXAMO_UTC_PAGES.includes(localKeys.get('_pageId') ?? ''));
-  const datePattern = DATE_PATTERNS[tag] ?? 'dd/MM/yyyy';
+  const datePattern = datePatternInUse(twelveHour, plexamo);
   const now = DateTime.local();
   const words = { today: text('today', 'Today'), yesterday: text('yesterday', 'Yesterday'), tomorrow: text('tomorrow', 'Tomorrow') };
   return (time) => {

@@ -2,6 +2,7 @@
  * The repeat section's controls: which rows a choice shows, its interval list, the default end
  * day, reading the controls into the rule, and showing an edited meeting's repetition.
  */
+import { setPickedDay } from './pickedFields.ts';
 import { defaultEndDate, intervalOptions, type RecurrenceControls, type RepeatChoice } from './recurrenceRules.ts';
 
 const REPEATS: readonly RepeatChoice[] = ['Never', 'Daily', 'Weekly', 'Monthly'];
@@ -17,7 +18,7 @@ export function createRepeatSection(root: Element, label: (key: string) => strin
   function handleEndDateChange(): void {
     const start = q<HTMLInputElement>('#start_date')?.value ?? '';
     const end = q<HTMLInputElement>('#endRepeat');
-    if (end && /^\d{4}-\d{2}-\d{2}$/.test(start)) end.value = defaultEndDate(start, choice());
+    if (end && /^\d{4}-\d{2}-\d{2}$/.test(start)) setPickedDay(end, defaultEndDate(start, choice()));
   }
 
   function repeatSelection(extendDate = true): void {
@@ -61,7 +62,7 @@ export function createRepeatSection(root: Element, label: (key: string) => strin
     const select = q<HTMLSelectElement>('#repeat');
     if (select) select.value = repeat;
     const end = q<HTMLInputElement>('#endRepeat');
-    if (end) end.value = endDate;
+    if (end) setPickedDay(end, endDate);
     repeatSelection(false);
     const interval = q<HTMLSelectElement>('#_repeatEveryOptions');
     if (interval && block.repeat_interval !== undefined) interval.value = String(block.repeat_interval);

@@ -5,6 +5,7 @@ import markup from '../../../views/side-menu-right/scheduleZoomMeeting.html?raw'
 import { createAttendeePicker } from '../calendar/attendeePicker.ts';
 import { createCalendarEvents } from '../calendar/calendarEvents.ts';
 import { createCalendarSection } from '../calendar/calendarSection.ts';
+import { formatCalendarDay, formatWallTime } from '../../core/text/dateFormat.ts';
 import { createScheduleForm } from './scheduleFormPage.ts';
 
 type Reply = Record<string, unknown>;
@@ -49,6 +50,8 @@ function setup(options: { now?: string; edit?: Reply; scheduleReply?: () => Prom
     fetchAllMeetings: () => (calls.push('fetch all'), Promise.resolve()),
     selectRecurringTab: () => void calls.push('recurring tab'),
     label: (k) => k,
+    dateText: formatCalendarDay,
+    timeText: formatWallTime,
     applyLanguage: () => undefined,
     delay: () => Promise.resolve(),
     log: () => undefined,
@@ -64,7 +67,10 @@ function setup(options: { now?: string; edit?: Reply; scheduleReply?: () => Prom
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+});
 
 describe('the schedule form', () => {
   it('opens on the next quarter hour, the next day after 23:45, with a passcode and the computer zone', async () => {
@@ -140,5 +146,57 @@ describe('the schedule form', () => {
     await h.submit();
     expect(h.calls).toEqual(['google update old', 'update ggggold', 'fetch all', 'home']);
     expect(h.notices).toEqual(['meeting_updated_successfully']);
+  });
+});
+
+describe("the form's dates and start time", () => {
+  const shownDay = (id: string) => document.getElementById(id)!.parentElement!.querySelector('.meetings-picked__text')!.textContent;
+  const shownTime = () => {
+    const select = document.getElementById('start_time') as HTMLSelectElement;
+    return select.selectedOptions[0]?.textContent;
+  };
+  const settings = (language: string, twelveHour: boolean) => {
+    localStorage.setItem('_selectedLanguage', JSON.stringify(language));
+    localStorage.setItem('_selectedTimeFormat', JSON.stringify(twelveHour));
+  };
+
+  it.each([
+    ['en', false, ['02/01/2027', '07:30', '02/03/2027']],
+    ['en', true, ['02/01/2027', '07:30 AM', '02/03/2027']],
+    ['en-us', true, ['01/02/2027', '07:30 AM', '03/02/2027']],
+    ['it', false, ['02.01.2027', '07:30', '02.03.2027']],
+    ['pt-br', false, ['2027-01-02', '07:30', '2027-03-02']],
+  ])("show the application's language %s (12-hour %s) as %j, and the start sent is the same", async (language, twelveHour, [day, time, end]) => {
+    settings(language, twelveHour);
+    const h = setup({ now: '2027-01-02T07:20:00Z' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([shownDay('start_date'), shownTime()]).toEqual([day, time]);
+    const repeat = document.getElementById('repeat') as HTMLSelectElement;
+    repeat.value = 'Weekly';
+    repeat.dispatchEvent(new Event('change'));
+    expect(shownDay('endRepeat')).toBe(end);
+    h.input('meeting_title').value = 'Plan';
+    await h.submit();
+    expect(h.bodies[0]).toMatchObject({ startTime: '2027-01-02T07:30:00.000+0000', recurrence: { end_date_time: '2027-03-02T23:59:59Z' } });
+  });
+
+  it('a day picked, a zone chosen and an edited time off the quarter hours each show as the application writes them', async () => {
+    settings('en', true);
+    setup({ now: '2027-01-02T07:20:00Z' });
+    await vi.advanceTimersByTimeAsync(0);
+    const date = document.getElementById('start_date') as HTMLInputElement;
+    date.value = '2027-02-14';
+    date.dispatchEvent(new Event('input'));
+    expect(shownDay('start_date')).toBe('14/02/2027');
+    const zone = document.getElementById('timeZone') as HTMLSelectElement;
+    zone.value = 'Asia/Kolkata';
+    zone.dispatchEvent(new Event('change'));
+    expect([(document.getElementById('start_time') as HTMLSelectElement).value, shownTime()]).toEqual(['13:00', '01:00 PM']);
+
+    const edited = setup({ edit: { id: 81000000003, type: 2, topic: 'Plan', timezone: 'UTC', start_time: '2027-01-05T10:10:00Z', duration: 60, settings: {} } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([edited.input('start_time').value, shownTime(), shownDay('start_date')]).toEqual(['10:10', '10:10 AM', '05/01/2027']);
+    const times = [...(document.getElementById('start_time') as HTMLSelectElement).options].map((option) => option.value);
+    expect(times.slice(times.indexOf('10:00'), times.indexOf('10:00') + 3)).toEqual(['10:00', '10:10', '10:15']);
   });
 });

@@ -5,13 +5,14 @@
  * message. Neither the passcode nor the request body is logged.
  *
  * Its parts, each in a module of its own: the time-zone list (zoneSelect.ts), the video switches
- * (videoToggles.ts) and the submit with its refusals (scheduleSubmit.ts), beside the repeat
- * section and the save. Here: the form filled for a new or an edited meeting and its controls armed.
+ * (videoToggles.ts), the dates and start time as the application writes them (pickedFields.ts)
+ * and the submit with its refusals (scheduleSubmit.ts), beside the repeat section and the save. Here: the form filled for a new or an edited meeting and its controls armed.
  */
 import type { DateTime } from 'luxon';
 import type { AttendeePicker } from '../calendar/attendeePicker.ts';
 import type { CalendarEvents } from '../calendar/calendarEvents.ts';
 import type { CalendarSection } from '../calendar/calendarSection.ts';
+import { armDateField, armTimeField, setPickedDay, setPickedTime } from './pickedFields.ts';
 import { createRepeatSection } from './repeatSection.ts';
 import { createScheduleSave } from './scheduleSave.ts';
 import { DURATIONS, defaultStart, editValues, generatePassword } from './scheduleFormRules.ts';
@@ -45,6 +46,9 @@ export interface ScheduleFormDeps {
   fetchAllMeetings(): Promise<void>;
   selectRecurringTab(): void;
   label(key: string): string;
+  /** a day (yyyy-MM-dd) and a time (HH:mm) as the application writes them */
+  dateText(day: string): string;
+  timeText(time: string): string;
   applyLanguage(): void;
   delay(ms: number): Promise<void>;
   log(level: 'INFO' | 'ERROR', text: string, detail?: unknown): void;
@@ -61,13 +65,15 @@ export function createScheduleForm(deps: ScheduleFormDeps) {
     const localZone = deps.localZone();
     const start = defaultStart(deps.now(), localZone);
     const date = q<HTMLInputElement>('#start_date')!;
-    const time = q<HTMLInputElement>('#start_time')!;
+    const time = q<HTMLSelectElement>('#start_time')!;
     const zone = q<HTMLSelectElement>('#timeZone')!;
     const duration = q<HTMLSelectElement>('#duration')!;
     const passcode = q<HTMLInputElement>('#randomPassword')!;
-    date.value = start.date;
+    for (const day of [date, q<HTMLInputElement>('#endRepeat')]) if (day) armDateField(day, deps);
+    armTimeField(time, deps);
+    setPickedDay(date, start.date);
     date.min = deps.now().setZone(localZone).toISODate() ?? '';
-    time.value = start.time;
+    setPickedTime(time, start.time, deps);
     duration.replaceChildren(
       ...DURATIONS.map((d) => {
         const option = document.createElement('option');
@@ -91,8 +97,8 @@ export function createScheduleForm(deps: ScheduleFormDeps) {
       const values = editValues(edit, openedStart, localZone);
       meetingZone = values.zone;
       q<HTMLInputElement>('#meeting_title')!.value = values.topic;
-      if (values.date) date.value = values.date;
-      if (values.time) time.value = values.time;
+      if (values.date) setPickedDay(date, values.date);
+      if (values.time) setPickedTime(time, values.time, deps);
       if (values.duration) duration.value = values.duration;
       if (values.hostVideo !== undefined) setToggle('host_video', values.hostVideo);
       if (values.participantVideo !== undefined) setToggle('participantVideo', values.participantVideo);
@@ -104,9 +110,7 @@ export function createScheduleForm(deps: ScheduleFormDeps) {
     zone.addEventListener('change', () => {
       q('#zoomMeetingTimeZone_errorMessage')?.classList.toggle('d-none', zone.value !== '');
       if (zone.value) {
-        const next = defaultStart(deps.now(), zone.value);
-        time.value = next.time;
-        time.dispatchEvent(new Event('change'));
+        setPickedTime(time, defaultStart(deps.now(), zone.value).time, deps);
       }
     });
     const submit = scheduleSubmit(deps, save, { region, fields: { date, time, zone, duration, passcode }, repeat, edit, localZone });

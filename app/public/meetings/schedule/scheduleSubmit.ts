@@ -17,7 +17,7 @@ type Reply = Record<string, unknown>;
 /** The form's fields the submit reads beside the title and the video switches. */
 export interface ScheduleFields {
   date: HTMLInputElement;
-  time: HTMLInputElement;
+  time: HTMLSelectElement;
   zone: HTMLSelectElement;
   duration: HTMLSelectElement;
   passcode: HTMLInputElement;
