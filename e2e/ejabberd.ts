@@ -50,6 +50,8 @@ export interface ChatServer {
   wssUrl: string;
   spkiHash: string;
   folder: string;
+  /** where the uploads land (in `folder`) */
+  uploadFolder: string;
   logFile: string;
   output(): string;
   ctl(...args: string[]): Promise<string>;

@@ -704,38 +704,59 @@ async function takeDevStackTurn(waitMs: number): Promise<() => void> {
 export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'> & {
   /** quits the client and starts it again on its home, the stack left running; `client` and `page` are the new ones */
   restart(): Promise<Page>;
+  /**
+   * quits the client, stops the stack and starts both again, as a Ctrl-C and a new `npm start` do:
+   * the stack on the records it kept (`keepState`), the client on its home; `client`, `page` and
+   * `emulator` are the new ones
+   */
+  restartStack(): Promise<Page>;
   /** the chat server's upload folder (none when ejabberd is not installed) */
   uploadFolder?: string;
 };
+
+type DevStack = { env: Record<string, string>; servers: { emulator?: OperatorEmulator; chatServer?: { uploadFolder: string } }[]; stop(): Promise<void> };
 
 /**
  * The real client as `npm start` runs it without an operator: the local development stack
  * (tools/devStack.mjs) started, and the client given the stack's run-time environment, so that it
  * chooses the emulator as its custom server by itself. The auto-start question is answered "No".
  * Files that run the stack take turns (`takeDevStackTurn`), each waiting up to `waitForPortMs`.
+ * `keepState`: the stack keeps its records between its runs in a state folder of the run, as
+ * `npm start` keeps them in the user's (none: each server's last its run only).
  */
 export async function startClientOnDevStack({
   waitForPortMs = PORT_WAIT_MS,
   env: extraEnv = {},
   chromiumArgs = [],
+  keepState = false,
 }: {
   waitForPortMs?: number;
   env?: Record<string, string>;
   /** Chromium's further switches beside the stack's (fake media devices, say) */
   chromiumArgs?: string[];
+  keepState?: boolean;
 } = {}): Promise<DevStackClientRun> {
   const releaseTurn = await takeDevStackTurn(waitForPortMs);
-  let stack: { env: Record<string, string>; servers: { emulator?: OperatorEmulator; chatServer?: { folder: string } }[]; stop(): Promise<void> };
+  const stateDir = keepState ? mkdtempSync(join(tmpdir(), 'softphone-e2e-stack-state-')) : undefined;
+  const removeState = () => {
+    if (stateDir) rmSync(stateDir, { recursive: true, force: true });
+  };
+  let stack: DevStack;
   try {
-    stack = (await devStack.startDevStack({ waitForPortMs })) as typeof stack;
+    stack = (await devStack.startDevStack({ waitForPortMs, stateDir })) as DevStack;
   } catch (err) {
+    removeState();
     releaseTurn();
     throw err;
   }
-  const emulator = stack.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
-  const chatFolder = stack.servers.find((server) => server.chatServer)?.chatServer?.folder;
-  const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = stack.env;
-  const clientOptions = { env: { ...env, ...extraEnv }, chromiumArgs: [...(JSON.parse(stackArgs ?? '[]') as string[]), ...chromiumArgs] };
+  /** what a client of the stack runs with: its servers' trust and settings (new certificates at each start) */
+  const clientOptionsOf = (started: DevStack) => {
+    const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = started.env;
+    return { env: { ...env, ...extraEnv }, chromiumArgs: [...(JSON.parse(stackArgs ?? '[]') as string[]), ...chromiumArgs] };
+  };
+  const emulatorOf = (started: DevStack) => started.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
+  let clientOptions = clientOptionsOf(stack);
+  const chatFolder = stack.servers.find((server) => server.chatServer)?.chatServer?.uploadFolder;
   const first = startClient(clientOptions);
   // every client of the run, the first last: its clean-up removes the home the others reuse
   const clients = [first];
@@ -747,22 +768,36 @@ export async function startClientOnDevStack({
       }
       await stack.stop();
     } finally {
+      removeState();
       releaseTurn();
     }
+  };
+  /** a further client on the first one's home, which answers the auto-start question if asked */
+  const startAgain = async () => {
+    run.client = startClient({ ...clientOptions, home: first.home, driveWindows: true });
+    clients.push(run.client);
+    run.page = await run.client.mainWindow();
+    await answerAutoStartQuestion(run.page);
+    return run.page;
   };
   const run: DevStackClientRun = {
     client: first,
     page: undefined as unknown as Page,
-    emulator,
+    emulator: emulatorOf(stack),
     stop,
-    ...(chatFolder ? { uploadFolder: join(chatFolder, 'upload') } : {}),
+    ...(chatFolder ? { uploadFolder: chatFolder } : {}),
     async restart() {
       await run.client.stop();
-      run.client = startClient({ ...clientOptions, home: first.home, driveWindows: true });
-      clients.push(run.client);
-      run.page = await run.client.mainWindow();
-      await answerAutoStartQuestion(run.page);
-      return run.page;
+      return startAgain();
+    },
+    async restartStack() {
+      if (!stateDir) throw new Error('restartStack needs a stack that keeps its state (keepState)');
+      await run.client.stop();
+      await stack.stop();
+      stack = (await devStack.startDevStack({ waitForPortMs, stateDir })) as DevStack;
+      clientOptions = clientOptionsOf(stack);
+      run.emulator = emulatorOf(stack);
+      return startAgain();
     },
   };
   try {

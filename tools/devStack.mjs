@@ -104,7 +104,7 @@ export function stackBuildEnv(env = process.env) {
 
 /**
  * The folder where `npm start` keeps the stack's records between runs (the emulator's sessions and
- * accounts, the registrar's port), under the user's folder of the client.
+ * accounts, the registrar's port, the chat server's database and uploads), under the user's folder of the client.
  */
 export function devStackStateDir(settings = loadBuildSettings()) {
   return join(homedir(), '.config', settings.name, 'dev-stack');

@@ -17,7 +17,8 @@ export function keptPort(stateDir, file) {
 
 /**
  * Starts a server with `start(port)` on the port kept in `file` (0: a free one), or on a free one
- * when that is taken now, and keeps the port it got (`server.port`) for the next run.
+ * when that is taken now, and keeps the port it got (`server.port`) for the next run. A state
+ * folder that cannot be written is told in a line: the server runs, on a port of this run only.
  */
 export async function startOnKeptPort(stateDir, file, start) {
   const kept = keptPort(stateDir, file);
@@ -26,8 +27,12 @@ export async function startOnKeptPort(stateDir, file, start) {
     return start(0);
   });
   if (stateDir) {
-    mkdirSync(stateDir, { recursive: true, mode: 0o700 });
-    writeFileSync(join(stateDir, file), JSON.stringify({ port: server.port }));
+    try {
+      mkdirSync(stateDir, { recursive: true, mode: 0o700 });
+      writeFileSync(join(stateDir, file), JSON.stringify({ port: server.port }));
+    } catch (err) {
+      console.warn(`the port of ${file} cannot be kept in ${stateDir} (${err instanceof Error ? err.message : err}); the next run may take another`);
+    }
   }
   return server;
 }

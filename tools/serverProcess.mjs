@@ -19,8 +19,9 @@ export function freePort(host = '127.0.0.1') {
 
 /**
  * Binds a server to `port`, or to a free one picked here when it is 0; a port picked here may be
- * taken by someone else before the server binds it, so a failed bind picks again (three tries).
- * `bind(port)` starts the server on the port and rejects when it does not come up.
+ * taken by someone else before the server binds it, so a failed bind picks again (three tries),
+ * unless its failure says another port would not mend it (`notThePort`). `bind(port)` starts the
+ * server on the port and rejects when it does not come up.
  */
 export async function bindOnFreePort(host, port, bind) {
   for (let attempt = 1; ; attempt++) {
@@ -28,7 +29,7 @@ export async function bindOnFreePort(host, port, bind) {
     try {
       return await bind(chosen);
     } catch (err) {
-      if (port || attempt >= 3) throw err;
+      if (port || attempt >= 3 || err?.notThePort) throw err;
     }
   }
 }
@@ -163,7 +164,7 @@ export async function waitForFreePort(host, port, waitMs) {
  * `spawnChild()` launches it (after `prepare()`), `answers()` says whether it serves yet;
  * `stopExtra(signal)` ends helpers it runs beside the child; `finalFailure(output)` names a start
  * failure that another launch would not mend (a port taken), which then rejects at once in that
- * one line instead of the server's own dump. Stopping sends SIGTERM to the group
+ * one line (or that error, with its code) instead of the server's own dump. Stopping sends SIGTERM to the group
  * and SIGKILL when it has not exited after `stopTimeoutMs`; `close` also removes its folder, and
  * the process's exit kills what is still running (`alive`, from `exitKillSet`).
  */
@@ -196,7 +197,7 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
       if (child !== proc) {
         const output = recentOutput();
         const final = finalFailure(output);
-        throw final ? Object.assign(new Error(final), { final: true }) : new Error(`${name} ended at start:\n${output}`);
+        throw final ? Object.assign(final instanceof Error ? final : new Error(final), { final: true }) : new Error(`${name} ended at start:\n${output}`);
       }
       if (await answers()) return;
       if (Date.now() > deadline) throw new Error(`${name} did not answer within ${startTimeoutMs} ms:\n${recentOutput()}`);

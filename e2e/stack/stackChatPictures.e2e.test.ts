@@ -3,8 +3,9 @@
  * colleagues shows the list's "Loading..." comes back without it, as that sync's work went with the
  * page it ran in. Then a chat picture: alice sends a picture picked from disk to the chat
  * bot (Bob Baker). Its bubble draws it; so does the chat opened again from the dial pad, from the
- * thumbnail the stack's upload service made, and again after a restart of the client. Once the
- * thumbnail is gone from the server the bubble draws the file itself, and only once the file is gone
+ * thumbnail the stack's upload service made, again after a restart of the client, and after the
+ * stack stopped and started again on the records it keeps, as Ctrl-C and a new `npm start` do. Once
+ * the thumbnail is gone from the server the bubble draws the file itself, and only once the file is gone
  * too does it show "Media not found". Drawn means the image really loaded (its natural width), not
  * the placeholder.
  */
@@ -74,7 +75,7 @@ async function openAgain(page: Page): Promise<void> {
 
 describe('a chat picture on the local stack', () => {
   beforeAll(async () => {
-    run = await startClientOnDevStack();
+    run = await startClientOnDevStack({ keepState: true });
     if (!run.uploadFolder) throw new Error('the stack has no chat server: ejabberd is not installed');
   }, 960_000);
   afterAll(() => run?.stop());
@@ -124,13 +125,16 @@ describe('a chat picture on the local stack', () => {
     await expect.poll(() => pictureShown(run.page), { timeout: 20_000 }).toEqual([{ width: 8, file: expect.stringMatching(/_thumbnail\.png$/), notFound: false }]);
   }, 60_000);
 
-  it('draws it after a restart of the client', async () => {
-    const page = await run.restart();
+  it.each([
+    ['a restart of the client', () => run.restart()],
+    ['the stack stopped and started again on its records, the client with it', () => run.restartStack()],
+  ])('draws it after %s', async (_what, restart) => {
+    const page = await restart();
     await waitForMainScreen(page);
     await expect.poll(() => clientOnline(page), { timeout: 60_000 }).toBe(true);
     await openBotChat(page);
     await expect.poll(() => pictureShown(page), { timeout: 20_000 }).toEqual([{ width: 8, file: expect.stringMatching(/_thumbnail\.png$/), notFound: false }]);
-  }, 150_000);
+  }, 240_000);
 
   it('draws the file itself once the thumbnail is gone from the server; "Media not found" only once the file is gone too', async () => {
     const thumbnail = uploaded().find((path) => path.endsWith('_thumbnail.png'))!;

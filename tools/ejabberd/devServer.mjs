@@ -3,8 +3,10 @@
 // second demo account signed in as a chat bot (a bare XMPP client that answers each text with its
 // receipts and an echo), so that the demo account has someone to chat with. Beside it runs the
 // operator's thumbnail step (thumbnailStep.mjs), as beside the operator's upload service, so every
-// picture or video sent has the thumbnail its message names. ejabberd is installed with apt when the
-// stack runs as root; otherwise the stack runs without it and says how to install it.
+// picture or video sent has the thumbnail its message names. Given a state folder, the server keeps
+// its records there between runs (keptRecords.mjs): the accounts' archives, their uploads and
+// thumbnails. ejabberd is installed with apt when the stack runs as root; otherwise the stack runs
+// without it and says how to install it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,7 @@ import { chatAccounts, FIXTURE_ACCOUNTS } from '../operator-emulator/fixtures.mj
 import { ensureEjabberd } from '../setup.mjs';
 import { startChatBot } from './chatPeerProcess.mjs';
 import { startEjabberd } from './ejabberd.mjs';
+import { startOnKeptRecords } from './keptRecords.mjs';
 import { startThumbnailStep } from './thumbnailStep.mjs';
 
 /** The XMPP domain of a client whose custom server is the emulator ("localhost"). */
@@ -26,14 +29,17 @@ export const CHAT_BOT_ACCOUNT = FIXTURE_ACCOUNTS.filter((a) => a.sip?.username)[
 /** The chat port of 127.0.0.1 the client's build names. */
 export const stackChatPort = (settings = loadBuildSettings()) => settings.servers?.xmppWssPort ?? DEFAULT_CHAT_PORT;
 
-/** Starts the stack's chat server on the build's chat port (which `npm start` has checked is free). */
-export async function startEjabberdDevServer() {
+/**
+ * Starts the stack's chat server on the build's chat port (which `npm start` has checked is free).
+ * `stateDir`: where its records stay between runs (none: they last the run only).
+ */
+export async function startEjabberdDevServer({ stateDir } = {}) {
   if (!ensureEjabberd({ required: false })) {
     return { name: 'chat server', env: {}, lines: ['chat server: ejabberd is not installed, so the softphone cannot chat'], close: () => Promise.resolve() };
   }
   const port = stackChatPort();
   const certificate = await makeEmulatorCertificate({ commonName: 'softphone-dev-chat' });
-  const server = await startEjabberd({ domain: STACK_CHAT_DOMAIN, accounts: chatAccounts(), sharedGroup: 'team', port, certificate });
+  const { server, line: recordsLine } = await startOnKeptRecords(stateDir, (keptFolder) => startEjabberd({ domain: STACK_CHAT_DOMAIN, accounts: chatAccounts(), sharedGroup: 'team', port, certificate, keptFolder }));
   let thumbnails;
   try {
     thumbnails = startThumbnailStep(server);
@@ -44,7 +50,7 @@ export async function startEjabberdDevServer() {
   const dir = mkdtempSync(join(tmpdir(), 'softphone-dev-chat-'));
   const caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, certificate.cert);
-  const lines = [`chat server (ejabberd): ${server.wssUrl}, domain "${server.domain}"`];
+  const lines = [...(recordsLine ? [recordsLine] : []), `chat server (ejabberd): ${server.wssUrl}, domain "${server.domain}"`];
   let bot = null;
   const botAccount = chatAccounts([CHAT_BOT_ACCOUNT])[0];
   try {

@@ -1,11 +1,12 @@
 // An ejabberd for tests, benchmarks and the local stack: writes its configuration, certificate and
-// database folder into a temporary folder, runs the server directly in Erlang (its own node name,
+// database folder into a temporary folder (given a kept folder, it has its database, uploads and log
+// there instead, for the next start to open again), runs the server directly in Erlang (its own node name,
 // cookie and a private epmd on loopback, so the packaged service and its user are never involved;
 // the nodes' distribution listens on loopback too, never on every interface of the machine)
 // on a loopback port, and administers it over its own node with ejabberd's control module
 // (argument arrays, never a shell). Its nodes never start an epmd of their own: the private one
 // answers before the first node and stops after the last (privateEpmd.mjs). Every instance still
-// running when the process exits is killed and its folder removed.
+// running when the process exits is killed and its temporary folder removed.
 //
 //   const server = await startEjabberd({ domain: 'voice.softphone.example', accounts: [{ username: '1001', password: 'pw' }] });
 //   server.wssUrl, server.spkiHash       what a client needs
@@ -26,6 +27,15 @@ const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 8_000;
 const CTL_TIMEOUT_MS = 15_000;
 const LOG_LIMIT = 2000;
+/**
+ * The node name of a server whose records are kept: Mnesia's tables belong to the node that made
+ * them, so a kept database opens again under that name only. A server's epmd is its own, so two
+ * servers never meet under one name.
+ */
+const KEPT_NODE_NAME = 'softphone-chat@localhost';
+
+/** The code of the start failure of a database that Mnesia cannot open: another launch would not mend it. */
+export const UNREADABLE_DATABASE = 'EJABBERD_UNREADABLE_DATABASE';
 
 /** Instances alive in this process: killed at its exit, whatever the test did. */
 const alive = exitKillSet();
@@ -65,8 +75,10 @@ function checkedUser(username) {
  * none when empty), `host` (a loopback address), `port` (0 picks a free one), `certificate`
  * ({ key, cert, spkiHash }; one is made when absent), `pingIntervalS` and `pingTimeoutS` (server
  * pings), `logLevel`, `uploadFront` (the slots' PUTs go through a front on the same host that a
- * test can have hold one file's PUT: `server.uploadFront`, uploadFront.mjs). Rejects with
- * ejabberd's own words when it does not come up.
+ * test can have hold one file's PUT: `server.uploadFront`, uploadFront.mjs), `keptFolder` (where the
+ * database, the uploads with their thumbnails and the log stay after the close, to be taken again
+ * by the next start: the accounts and the shared group are then set up over what is there; none:
+ * all in the temporary folder). Rejects with ejabberd's own words when it does not come up.
  */
 export async function startEjabberd({
   domain,
@@ -79,30 +91,32 @@ export async function startEjabberd({
   pingTimeoutS = 32,
   logLevel = 'info',
   uploadFront = false,
+  keptFolder = null,
 }) {
   const tools = findEjabberd();
   if (!tools) throw new Error(`ejabberd is not installed (apt-get install ${EJABBERD_PACKAGES.join(' ')})`);
   const dir = mkdtempSync(join(tmpdir(), 'softphone-ejabberd-'));
+  const records = keptFolder ?? dir;
   const paths = {
     config: join(dir, 'ejabberd.yml'),
     cert: join(dir, 'certificate.pem'),
     inetrc: join(dir, 'inetrc'),
-    db: join(dir, 'database'),
-    upload: join(dir, 'upload'),
-    log: join(dir, 'ejabberd.log'),
+    db: join(records, 'database'),
+    upload: join(records, 'upload'),
+    log: join(records, 'ejabberd.log'),
   };
   let front = null;
   let server = null;
   try {
-    mkdirSync(paths.db, { mode: 0o700 });
-    mkdirSync(paths.upload, { mode: 0o700 });
+    mkdirSync(paths.db, { recursive: true, mode: 0o700 });
+    mkdirSync(paths.upload, { recursive: true, mode: 0o700 });
     const cert = certificate ?? (await makeEmulatorCertificate({ commonName: 'softphone-test-chat' }));
     if (uploadFront) front = await startUploadFront({ host, certificate: cert });
     writeFileSync(paths.cert, `${cert.key}\n${cert.cert}`, { mode: 0o600 });
     writeFileSync(paths.inetrc, inetrc());
     writeFileSync(join(paths.db, 'ejabberd.schema'), mnesiaSchema());
     let openEpmd;
-    ({ server, openEpmd } = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel, putOrigin: front?.origin ?? '' }, front }));
+    ({ server, openEpmd } = createServerHandle({ tools, dir, paths, nodeName: keptFolder ? KEPT_NODE_NAME : `softphone-${randomBytes(4).toString('hex')}@localhost`, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel, putOrigin: front?.origin ?? '' }, front }));
     await openEpmd();
     await bindOnFreePort(host, port, (chosen) => server.bind(chosen));
     front?.setTarget({ host, port: server.port });
@@ -111,7 +125,7 @@ export async function startEjabberd({
     // side by side, and only the group's member rule waits for its group
     await Promise.all([
       server.archiveInMemory(),
-      ...accounts.map((account) => server.register(account.username, account.password)),
+      ...accounts.map((account) => server.setUpAccount(account.username, account.password)),
       sharedGroup ? server.ctl('srg_create', sharedGroup, domain, sharedGroup, sharedGroup, sharedGroup).then(() => server.ctl('srg_user_add', '@all@', domain, sharedGroup, domain)) : null,
     ]);
     return server;
@@ -124,9 +138,8 @@ export async function startEjabberd({
   }
 }
 
-function createServerHandle({ tools, dir, paths, host, domain, certificate, settings, front }) {
+function createServerHandle({ tools, dir, paths, nodeName, host, domain, certificate, settings, front }) {
   const cookie = randomBytes(16).toString('hex');
-  const nodeName = `softphone-${randomBytes(4).toString('hex')}@localhost`;
   let port = 0;
   let epmdPort = 0;
   /** the private epmd, from before the first node to after the last */
@@ -240,8 +253,15 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     },
     answers: async () => (await answersTls(host, port)) && (await ctl('status').then(() => true, () => false)),
     recentOutput: () => logLines.slice(-20).join('\n'),
-    // ejabberd's listener supervisor reports a bound port as eaddrinuse, in a dump of its own
-    finalFailure: (output) => (/\beaddrinuse\b/.test(output) ? `port ${port} of ${host} is taken (the chat server cannot listen on it)` : null),
+    finalFailure(output) {
+      // ejabberd's listener supervisor reports a bound port as eaddrinuse, in a dump of its own
+      if (/\beaddrinuse\b/.test(output)) return `port ${port} of ${host} is taken (the chat server cannot listen on it)`;
+      // Mnesia stops on a file it cannot open (its own fatal error, or its application failing to
+      // start), and its tables wait for a node of another name; each is told in a dump longer than
+      // the recent lines, before the node's last words
+      if (/Mnesia\('[^']*'\): \*\* ERROR \*\*|\{application_start_failure,mnesia,|\{node_not_running,/.test(logLines.slice(-200).join('\n'))) return Object.assign(new Error(`the chat server cannot read its database ${paths.db}`), { code: UNREADABLE_DATABASE, notThePort: true });
+      return null;
+    },
     startTimeoutMs: START_TIMEOUT_MS,
     stopTimeoutMs: STOP_TIMEOUT_MS,
     pollMs: 200,
@@ -251,8 +271,10 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     host,
     domain,
     nodeName,
-    /** the temporary folder of its configuration, certificate and database (gone after close) */
+    /** the temporary folder of its configuration and certificate, and of its records unless kept elsewhere (gone after close) */
     folder: dir,
+    /** where the uploads land, and their thumbnails beside them */
+    uploadFolder: paths.upload,
     certificate: certificate.cert,
     spkiHash: certificate.spkiHash,
     get port() {
@@ -265,12 +287,18 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     get running() {
       return life.running;
     },
-    /** the server's log file (its folder is removed at close) and the last lines it printed */
+    /** the server's log file (in the temporary folder unless its records are kept) and the last lines it printed */
     logFile: paths.log,
     output: () => logLines.join('\n'),
     ctl,
     archiveInMemory,
     register: (username, password) => ctl('register', checkedUser(username), domain, String(password)),
+    /** registers an account, or gives the one a kept database already has this password */
+    setUpAccount: (username, password) =>
+      ctl('register', checkedUser(username), domain, String(password)).catch((err) => {
+        if (!/already registered/.test(err.message)) throw err;
+        return ctl('change_password', username, domain, String(password));
+      }),
     unregister: (username) => ctl('unregister', checkedUser(username), domain),
     /** empties one account's archive (ejabberd's emptying by age would move the archive back to disk only) */
     removeArchive: (username) => ctl('remove_mam_for_user', checkedUser(username), domain),

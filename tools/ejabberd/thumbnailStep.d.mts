@@ -1,3 +1,3 @@
-/** `server`: a started ejabberd; only its folder is read. */
-export function startThumbnailStep(server: { folder: string }): { close(): void };
+/** `server`: a started ejabberd; only its upload folder is read. */
+export function startThumbnailStep(server: { uploadFolder: string }): { close(): void };
 export function thumbnailPathOf(path: string): string;

@@ -18,9 +18,9 @@ export function thumbnailPathOf(path) {
   return path.replace(/\/([^/.]+)[^/]*$/, '/$1_thumbnail.png');
 }
 
-/** `server`: a started ejabberd (tools/ejabberd/ejabberd.mjs). Gives `close()`. */
+/** `server`: a started ejabberd (tools/ejabberd/ejabberd.mjs), whose `uploadFolder` it watches. Gives `close()`. */
 export function startThumbnailStep(server) {
-  const folder = join(server.folder, 'upload');
+  const folder = server.uploadFolder;
   const timers = new Map();
   const make = (path) => {
     timers.delete(path);

@@ -22,7 +22,7 @@ describe('the thumbnail step beside the upload service', () => {
     folder = mkdtempSync(join(tmpdir(), 'thumbnail-step-'));
     const slot = join(folder, 'upload', 'slot1');
     mkdirSync(slot, { recursive: true });
-    step = startThumbnailStep({ folder });
+    step = startThumbnailStep({ uploadFolder: join(folder, 'upload') });
     writeFileSync(join(slot, 'photo.png'), 'first half');
     writeFileSync(join(slot, 'photo.png'), 'first half, second half');
     writeFileSync(join(slot, 'clip.mp4'), 'video bytes');
