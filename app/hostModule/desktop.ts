@@ -13,7 +13,7 @@ const platformLog = (message: string, data?: unknown) => appLogger('DEBUG', 'MAI
 export const desktop = {
   dock: new Dock(platformLog),
   menus: new Menus(platformLog),
-  shortcuts: new GlobalShortcuts(platformLog),
+  shortcuts: new GlobalShortcuts(process.platform, platformLog),
   clipboard: new Clipboard(),
   keyboard: unavailableKeyboard,
   powerMonitor: new PowerMonitor(),

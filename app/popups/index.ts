@@ -2,7 +2,6 @@
 import { systemClock } from '../platform/clock.ts';
 import type { HostContext } from '../hostModule/hostContext.ts';
 import { liveMainWindow } from '../hostModule/hostState.ts';
-import { appLogger } from '../logging/logger.ts';
 import { showWindow } from '../windows/mainWindow.ts';
 import type { ShortcutRegistration } from '../shortcuts/shortcutRegistration.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
@@ -18,11 +17,7 @@ export function bindPopupRequests(ctx: HostContext, shortcuts: ShortcutRegistrat
     mainWindow: liveMainWindow,
     showWindow,
     shortcuts: {
-      registerIfNeeded: () =>
-        void shortcuts
-          .isShorcutedRegistered()
-          .then((registered) => (registered ? undefined : shortcuts.registerGlobalShortcuts()))
-          .catch((err: unknown) => appLogger('ERROR', 'MAIN_PROCESS', 'popup focus :: shortcut registration failed', String(err))),
+      registerIfNeeded: () => void shortcuts.registerIfNeeded(),
       unregister: () => shortcuts.unregisterGlobalShortcuts(),
     },
   });

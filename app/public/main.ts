@@ -46,6 +46,7 @@ import { listenToHostCommands } from './core/host/hostCommands.ts';
 import { mainScreenModulesSettled, setMainScreenModulesLoader } from './core/screens/mainScreenModules.ts';
 import { registerLinkCommandHandlers } from './core/bus/linkCommands.ts';
 import { installCompactModeRule, startShell } from './shell.ts';
+import { takeShortcutKeys } from './core/host/shortcutKeyTaker.ts';
 
 declare global {
   interface Window {
@@ -59,5 +60,10 @@ listenToHostCommands();
 setMainScreenModulesLoader(() => import('./mainScreenModules.ts'));
 hostBridge.keepUnheardPushesUntil(mainScreenModulesSettled());
 registerLinkCommandHandlers();
+takeShortcutKeys(window, {
+  takeKeys: () => hostBridge.send('shortcuts:takeKeys'),
+  onKeys: (listener) => hostBridge.on('push:shortcuts:keys', ({ keys }) => listener(keys)),
+  press: (keys) => hostBridge.send('shortcuts:press', { keys }),
+});
 installCompactModeRule();
 startShell().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: start failed', err));

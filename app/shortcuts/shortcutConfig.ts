@@ -1,5 +1,6 @@
 import { isRecord } from '../shared/records.ts';
 import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
+import { MODIFIER_ORDER } from '../shared/shortcutKeys.ts';
 /**
  * The global shortcuts: their definitions, the language defaults, and the normalisation,
  * validation and resolution of accelerators. Pure: the host's registration builds on it.
@@ -70,7 +71,6 @@ export const LANGUAGE_SHORTCUT_OVERRIDES: Record<string, Partial<Record<Shortcut
   fr: { quitApp: 'CommandOrControl+K' },
 };
 
-export const MODIFIER_ORDER = ['CommandOrControl', 'Command', 'Ctrl', 'Alt', 'Shift', 'Super'] as const;
 type Modifier = (typeof MODIFIER_ORDER)[number];
 
 export const MODIFIER_ALIASES: Record<string, Modifier> = {

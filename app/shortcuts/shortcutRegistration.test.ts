@@ -15,7 +15,7 @@ function setup(stored: Record<string, string> = {}) {
       return Promise.resolve();
     }),
   };
-  const shortcuts = new GlobalShortcuts();
+  const shortcuts = new GlobalShortcuts('linux');
   const sent: string[] = [];
   const quitAccelerators: (string | undefined)[] = [];
   const actions = { hideApp: vi.fn(), minimizeApp: vi.fn(), select2Dial: vi.fn(), sendCommand: (id: string) => void sent.push(id) };

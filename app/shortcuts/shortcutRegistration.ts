@@ -2,6 +2,11 @@
  * Registration of the global shortcuts and the requests of the keyboard-shortcuts screen. A
  * registration reads the language and the overrides, then unregisters and registers without a
  * pause; one accelerator that cannot be registered leaves the others registered.
+ * The windows that take the shortcuts' keys (the main window and the incoming-call popups ask to)
+ * are sent the keys of every shortcut acted on in a window, again whenever they change, and send
+ * back each press of them: it runs the shortcut when it is registered, so only while the main
+ * window or a popup has the focus. A press waits for a registration under way (a focus just
+ * gained). Select-to-dial's keys stay with the page: that shortcut works system-wide or not at all.
  */
 import type { MessageHub } from '../services/hub.ts';
 import { appLogger } from '../logging/logger.ts';
@@ -50,6 +55,11 @@ export interface RegistrationResult {
 export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
   const { shortcuts, store, hub } = deps;
   let alwaysOn: { accelerator: string; action: () => void } | null = null;
+  /** the windows that take the keys, and the keys of the shortcuts acted on in them */
+  const keyWindows = new Set<AppWindow>();
+  let windowKeys: string[] = [];
+  /** registrations under way, which a press waits for */
+  const underWay = new Set<Promise<unknown>>();
   const actions: ShortcutActions = {
     ...deps.actions,
     sendCommand: deps.actions.sendCommand ?? ((id) => void hub.push(deps.mainWindow(), commandPushOf(id), undefined)),
@@ -89,6 +99,24 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     return errors;
   }
 
+  function underWayUntilDone<T>(work: Promise<T>): Promise<T> {
+    underWay.add(work);
+    const done = () => void underWay.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  function sendKeys(win: AppWindow): void {
+    void hub.push(win, 'push:shortcuts:keys', { keys: windowKeys });
+  }
+
+  function setWindowKeys(entries: ShortcutEntry[]): void {
+    const keys = entries.filter((e) => !e.alwaysOn && shortcuts.isRegistered(e.accelerator)).map((e) => shortcuts.keysOf(e.accelerator));
+    if (keys.join(' ') === windowKeys.join(' ')) return;
+    windowKeys = keys;
+    for (const win of keyWindows) sendKeys(win);
+  }
+
   async function registerShortcutConfig(overrides: ShortcutOverrides): Promise<RegistrationResult> {
     const entries = getShortcuts(await getLanguageCode(), actions, overrides);
     shortcuts.unregisterAll();
@@ -100,6 +128,7 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
         registered: shortcuts.isRegistered(entry.accelerator),
       });
     }
+    setWindowKeys(entries);
     return { ok: errors.length === 0, errors };
   }
 
@@ -109,7 +138,11 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     deps.applyQuitAccelerator(view.shortcuts.find((s) => s.id === 'quitApp')?.accelerator);
   }
 
-  async function registerGlobalShortcuts(overrides?: unknown): Promise<RegistrationResult> {
+  function registerGlobalShortcuts(overrides?: unknown): Promise<RegistrationResult> {
+    return underWayUntilDone(fullRegistration(overrides));
+  }
+
+  async function fullRegistration(overrides?: unknown): Promise<RegistrationResult> {
     deps.hideFromDock();
     const language = await getLanguageCode();
     const stored = overrides === undefined ? await getCustomShortcutOverrides() : overrides;
@@ -142,19 +175,54 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     return Object.values(config).every((accelerator) => shortcuts.isRegistered(accelerator));
   }
 
+  /** A popup's focus: a full registration unless every shortcut is registered already. */
+  function registerIfNeeded(): Promise<void> {
+    return underWayUntilDone(
+      isShorcutedRegistered()
+        .then(async (registered) => {
+          if (!registered) await fullRegistration();
+        })
+        .catch((err: unknown) => appLogger('ERROR', 'MAIN_PROCESS', 'popup focus :: shortcut registration failed', errorText(err))),
+    );
+  }
+
+  /** A window's press of a shortcut's keys. */
+  async function pressInWindow(keys: string, sender: AppWindow): Promise<void> {
+    if (!keyWindows.has(sender)) {
+      appLogger('WARN', 'MAIN_PROCESS', 'shortcut press :: refused from a window that does not take the keys');
+      return;
+    }
+    await Promise.allSettled([...underWay]);
+    if (!windowKeys.includes(keys) || !shortcuts.press(keys)) {
+      appLogger('DEBUG', 'MAIN_PROCESS', 'shortcut press :: no shortcut registered for the keys', { keys });
+    }
+  }
+
+  function takeKeys(win: AppWindow): void {
+    if (!keyWindows.has(win)) {
+      keyWindows.add(win);
+      win.once('closed', () => keyWindows.delete(win));
+    }
+    sendKeys(win);
+  }
+
   async function settingsPayload() {
     const language = await getLanguageCode();
     return { ...getShortcutSettings(language, await getCustomShortcutOverrides()), language, platform: deps.platform };
   }
 
-  async function save(overrides: unknown, checked = true) {
+  function save(overrides: unknown, checked = true) {
+    return underWayUntilDone(saveOverrides(overrides, checked));
+  }
+
+  async function saveOverrides(overrides: unknown, checked: boolean) {
     const language = await getLanguageCode();
     const validation = validateShortcutConfig(language, overrides ?? {});
     if (checked && !validation.valid) return { ok: false as const, errors: validation.errors, payload: await settingsPayload() };
     const previous = await getCustomShortcutOverrides();
     const registration = await registerShortcutConfig(validation.normalizedOverrides);
     if (!registration.ok) {
-      await registerGlobalShortcuts(previous);
+      await fullRegistration(previous);
       return { ok: false as const, errors: registration.errors, payload: await settingsPayload() };
     }
     try {
@@ -162,7 +230,7 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
       await applyShortcutAcceleratorsToApplicationMenu(validation.normalizedOverrides);
     } catch (err) {
       appLogger('ERROR', 'MAIN_PROCESS', 'saveShortcutSettings :: persisting the shortcuts failed', errorText(err));
-      await registerGlobalShortcuts(previous);
+      await fullRegistration(previous);
       return { ok: false as const, errors: [{ code: 'saveFailed' as const }], payload: await settingsPayload() };
     }
     return { ok: true as const, payload: await settingsPayload() };
@@ -176,6 +244,8 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     hub.handleQuery('shortcuts:getSettings', async () => ({ ok: true as const, payload: await settingsPayload() }));
     hub.handleQuery('shortcuts:save', (overrides) => save(overrides));
     hub.handleQuery('shortcuts:reset', () => save({}, false));
+    hub.handle('shortcuts:takeKeys', (_none, sender) => takeKeys(sender));
+    hub.handle('shortcuts:press', ({ keys }, sender) => pressInWindow(keys, sender));
   }
 
   return {
@@ -185,6 +255,9 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     registerGlobalShortcuts,
     unregisterGlobalShortcuts,
     isShorcutedRegistered,
+    registerIfNeeded,
+    pressInWindow,
+    takeKeys,
     applyShortcutAcceleratorsToApplicationMenu,
     save,
     bindRequests,

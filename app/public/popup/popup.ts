@@ -11,6 +11,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { isLanguageCode } from '../core/settings/languageList.ts';
 import { readLanguageTable, settleBuildRows } from '../core/languageTable.ts';
 import { pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
+import { takeShortcutKeys } from '../core/host/shortcutKeyTaker.ts';
 
 const STATUS_INTERVAL_MS = 60_000;
 const ACTION_DELAY_MS = 100;
@@ -194,6 +195,11 @@ function wireButtons(doc: Document): void {
 }
 
 export function startPopup(doc: Document = document): void {
+  takeShortcutKeys(doc.defaultView ?? window, {
+    takeKeys: () => send('shortcuts:takeKeys', undefined),
+    onKeys: (listener) => on('push:shortcuts:keys', ({ keys }) => listener(keys)),
+    press: (keys) => send('shortcuts:press', { keys }),
+  });
   on('push:popup:callData', (request) => onCallData(doc, request));
   on('push:popup:closeRequest', ({ id }) => {
     if (popupState.callId && id === popupState.callId) pageTimeout(closePopup, CLOSE_AFTER_REQUEST_MS);

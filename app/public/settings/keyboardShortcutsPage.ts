@@ -2,6 +2,7 @@
  * The keyboard-shortcuts editor: a working copy of the overrides over the host's record, saved as
  * one record. The host owns validation and registration; the page shows its verdict, keeps the
  * user's edits after a refusal, and names the row that already holds a duplicate combination.
+ * Select-to-dial's row says that it is not active: keys are taken only in the app's own windows.
  * Every text goes on the page through templates, so labels and host errors render as text.
  */
 import { html, nothing, render } from 'lit-html';
@@ -51,6 +52,9 @@ const ENGLISH: Readonly<Record<string, string>> = {
   shortcutCategoryApplication: 'Application',
 };
 
+/** Select-to-dial would act on a selection in another application: keys are taken only in this app's windows. */
+const SYSTEM_WIDE_NOT_ACTIVE = 'Not active: this app takes no keys while another application is in front.';
+
 const text = (key: string, fallback = key): string => labelOr(key, ENGLISH[key] ?? fallback);
 
 function rowLabel(payload: Payload | null, id: string): string {
@@ -89,11 +93,12 @@ function view(state: EditorState) {
           <div class="shortcut-name">
             <span>${label}</span>
             <small class="shortcut-status">${custom ? labelOr('shortcutCustom', 'Custom') : labelOr('shortcutDefault', 'Default')}</small>
+            ${row.alwaysOn ? html`<small class="shortcut-note">${labelOr('shortcutSystemWideNotActive', SYSTEM_WIDE_NOT_ACTIVE)}</small>` : nothing}
             <small class="shortcut-error text-danger" ?hidden=${!error}>${error ? errorMessage(state, error) : ''}</small>
           </div>
           <div class="shortcut-keys">
             ${state.editingId === row.id
-              ? html`<button type="button" class="btn btn-sm btn-outline-primary shortcut-capture" data-shortcut-capture=${row.id}>${labelOr('shortcutPressKeys', 'Press keys')}</button>`
+              ? html`<button type="button" class="btn btn-sm btn-outline-primary shortcut-capture" data-shortcut-capture=${row.id} data-keeps-keys>${labelOr('shortcutPressKeys', 'Press keys')}</button>`
               : acceleratorTokens(pendingAccelerator(row, state.pendingOverrides)).map((token) => html`<kbd class="shortcut-chip">${tokenDisplayName(token, platform)}</kbd>`)}
           </div>
           <div class="shortcut-row-actions">
@@ -196,7 +201,7 @@ export async function mountKeyboardShortcuts(region: Element): Promise<void> {
     e.preventDefault();
     e.stopPropagation();
     const id = capture.dataset.shortcutCapture ?? '';
-    const outcome = applyCapture(state.payload.shortcuts, state.pendingOverrides, id, captureAccelerator(e, state.payload.platform));
+    const outcome = applyCapture(state.payload.shortcuts, state.pendingOverrides, id, captureAccelerator(e, state.payload.platform), state.payload.platform);
     if (outcome.kind === 'ignored') return;
     if (outcome.kind === 'error') {
       state.rowErrors[id] = outcome;

@@ -57,6 +57,6 @@ describe('applying a capture', () => {
     ['nothing captured', {}, 'navigateToDialer', null, { kind: 'error', code: 'needsModifier' }],
     ['an unknown row', {}, 'nope', 'Alt+7', { kind: 'ignored' }],
   ])('%s', (_what, pending, id, accelerator, outcome) => {
-    expect(applyCapture(rows, pending, id, accelerator)).toEqual(outcome);
+    expect(applyCapture(rows, pending, id, accelerator, 'linux')).toEqual(outcome);
   });
 });

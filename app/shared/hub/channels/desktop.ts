@@ -28,6 +28,9 @@ const settingsReply = z.union([
   z.object({ ok: z.literal(false), errors: z.array(shortcutError), payload: settingsView }),
 ]);
 
+/** The keys of the shortcuts acted on in a window, in the form of `app/shared/shortcutKeys.ts`. */
+const shortcutKeys = z.object({ keys: z.array(nameText).max(18) }).strict();
+
 /** The shortcuts whose effect is a command to the main window, one push each. */
 const commandPush = push(none);
 
@@ -38,6 +41,11 @@ export const desktopChannels = {
   /** Save the user's overrides record; the host validates its contents itself. */
   'shortcuts:save': query(boundedJson(100_000), settingsReply),
   'shortcuts:reset': query(none, settingsReply),
+  /** This window takes the shortcuts' keys: the host sends it their keys now and at every change. */
+  'shortcuts:takeKeys': request(none),
+  /** A press of a shortcut's keys in the window. */
+  'shortcuts:press': request(z.object({ keys: nameText }).strict()),
+  'push:shortcuts:keys': push(shortcutKeys),
   /** The copy and paste menu at the point of a right-click, in window coordinates. */
   'contextMenu:show': request(z.object({ x: z.number(), y: z.number() })),
 
