@@ -161,6 +161,68 @@ describe('settings', () => {
     expect(await row('navigateToDialer').locator('.shortcut-chip').allTextContents()).toEqual(['Alt', '1']);
   }, 60_000);
 
+  it('the shortcut keys pressed in the main window do what the page names, a changed one by its new keys only; none while the window lacks the focus', async () => {
+    await openSettings();
+    await page.click('#pills-keyboardShortcuts-tab');
+    const row = (id: string) => page.locator(`.shortcut-row[data-shortcut-id="${id}"]`);
+    // the user's own key: Open Recent Calls on Alt+8
+    await row('navigateToRecentCalls').locator('[data-shortcut-action="edit"]').click();
+    await page.keyboard.press('Alt+8');
+    await page.click('#shortcutSaveButton');
+    await page.waitForSelector('#shortcutSettingsSuccess:not(.d-none)');
+    // what the window does: the side bar entries activated, in order, and the right pane shown
+    await page.evaluate(() => {
+      const w = window as unknown as { entriesActivated: string[] };
+      w.entriesActivated = [];
+      document.addEventListener('click', (e) => void w.entriesActivated.push((e.target as Element).id), true);
+    });
+    const activated = () => page.evaluate(() => (window as unknown as { entriesActivated: string[] }).entriesActivated.filter(Boolean));
+    const rightPane = () => page.evaluate(() => localStorage.getItem('_pageId'));
+    const windowsOpened: string[] = [];
+    page.context().on('page', (opened) => void windowsOpened.push(opened.url()));
+    const focusNotice = (event: 'focus' | 'blur') => page.evaluate((type) => void window.dispatchEvent(new FocusEvent(type)), event);
+
+    const presses: [keys: string, entry: string | null, pane: string | null][] = [
+      ['Alt+1', 'liDialPad', 'right_dialer_section'],
+      ['Alt+3', 'liContacts', null],
+      ['Alt+8', 'callHistoryLi', 'callHistoryData'],
+      ['Alt+5', 'liMessages', null],
+      ['Alt+,', 'liSettings', 'applicationsetting'],
+      ['Alt+1', 'liDialPad', 'right_dialer_section'],
+      ['Alt+4', null, 'addChatContact'],
+    ];
+    for (const [keys, entry, pane] of presses) {
+      const before = (await activated()).length;
+      await page.keyboard.press(keys);
+      if (entry) await expect.poll(async () => (await activated()).slice(before), { message: keys }).toEqual([entry]);
+      if (pane) await expect.poll(rightPane, { message: keys }).toBe(pane);
+    }
+    // in Messages, Control+N is the app's new message, and the browser opens no window for it
+    await page.click('#liMessages');
+    // the new-message pane is in, and so its mount code has run: it comes in the same turn
+    await page.waitForSelector('#searchArrow', { state: 'attached' });
+    await page.keyboard.press('Alt+4');
+    await expect.poll(rightPane).toBe('addChatContact');
+    await page.keyboard.press('Control+n');
+    await expect.poll(rightPane).toBe('newMessageHome');
+    // the changed shortcut's old keys do nothing; nor do the keys while another application is in front: the
+    // window's blur lets them go, its focus takes them again
+    const mark = (await activated()).length;
+    await page.keyboard.press('Alt+2');
+    await focusNotice('blur');
+    await page.keyboard.press('Alt+3');
+    await focusNotice('focus');
+    await page.keyboard.press('Alt+1');
+    await expect.poll(rightPane).toBe('right_dialer_section');
+    expect((await activated()).slice(mark)).toEqual(['liDialPad']);
+    expect(windowsOpened).toEqual([]);
+
+    await openSettings();
+    await page.click('#pills-keyboardShortcuts-tab');
+    await page.click('[data-shortcut-action="reset-all"]');
+    await page.waitForSelector('#shortcutSettingsSuccess:not(.d-none)');
+  }, 90_000);
+
   it('video off and on reach the emulator and the file; a refused change leaves switch and file as they were', async () => {
     const fileValue = (alias: string) =>
       page.evaluate((a) => {
