@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHub } from '../services/hub.ts';
 import { GlobalShortcuts } from '../platform/globalShortcuts.ts';
 import { createShortcutRegistration } from './shortcutRegistration.ts';
+import type { AppWindow } from '../platform/appWindow.ts';
+import { APP_ORIGIN } from '../shared/appOrigin.ts';
 
 const log = vi.hoisted(() => vi.fn());
 vi.mock('../logging/logger.ts', () => ({ appLogger: log }));
@@ -106,5 +108,65 @@ describe('shortcut registration', () => {
     const result = await registration.save({ hangUp: 'Ctrl+Shift+J' });
     expect(result).toMatchObject({ ok: false, errors: [{ code: 'saveFailed' }] });
     expect(shortcuts.isRegistered('CommandOrControl+Alt+Shift+H')).toBe(true);
+  });
+});
+
+describe('shortcut keys pressed in a window', () => {
+  /** A window of the application that records the pushes it is sent. */
+  function fakeWindow() {
+    const pushed: { name: string; data: unknown }[] = [];
+    const win = {
+      isDestroyed: () => false,
+      once: vi.fn(),
+      page: {
+        url: () => `${APP_ORIGIN}/`,
+        evaluate: (_fn: unknown, arg: { name: string; data: unknown }) => Promise.resolve(void pushed.push({ name: arg.name, data: arg.data })),
+      },
+    };
+    return { win: win as unknown as AppWindow, pushed, keys: () => pushed.filter((p) => p.name === 'push:shortcuts:keys').map((p) => (p.data as { keys: string[] }).keys) };
+  }
+
+  it('sends a window that takes the keys those of every shortcut but select-to-dial, again only when they change', async () => {
+    const { registration } = setup();
+    const main = fakeWindow();
+    await registration.registerGlobalShortcuts();
+    registration.takeKeys(main.win);
+    const [keys] = main.keys();
+    expect(keys).toHaveLength(17);
+    expect(keys).toEqual(expect.arrayContaining(['alt+1', 'alt+,', 'ctrl+n', 'ctrl+shift+f', 'ctrl+alt+shift+r', 'ctrl+q']));
+    expect(keys).not.toContain('ctrl+alt+p');
+    await registration.registerGlobalShortcuts();
+    expect(main.keys()).toHaveLength(1);
+    await registration.save({ navigateToRecentCalls: 'Alt+8' });
+    expect(main.keys().at(-1)).toEqual(expect.arrayContaining(['alt+8']));
+    expect(main.keys().at(-1)).not.toContain('alt+2');
+  });
+
+  it('runs a pressed shortcut while registered, nothing after the focus is lost, and waits for a focus registration under way', async () => {
+    const { registration, sent } = setup({ _customShortcutSettings: JSON.stringify({ navigateToRecentCalls: 'Alt+8' }) });
+    const main = fakeWindow();
+    await registration.registerGlobalShortcuts();
+    registration.takeKeys(main.win);
+    await registration.pressInWindow('alt+8', main.win);
+    await registration.pressInWindow('alt+2', main.win);
+    registration.unregisterGlobalShortcuts();
+    await registration.pressInWindow('alt+3', main.win);
+    // the focus is back: its registration has not read the store yet when the press comes
+    const focused = registration.registerGlobalShortcuts();
+    await registration.pressInWindow('alt+1', main.win);
+    await focused;
+    expect(sent).toEqual(['navigateToRecentCalls', 'navigateToDialer']);
+  });
+
+  it('takes no press from a window that did not ask for the keys, nor select-to-dial\'s keys from any window', async () => {
+    const { registration, sent, actions } = setup();
+    const main = fakeWindow();
+    const other = fakeWindow();
+    await registration.registerGlobalShortcuts();
+    registration.takeKeys(main.win);
+    await registration.pressInWindow('alt+1', other.win);
+    await registration.pressInWindow('ctrl+alt+p', main.win);
+    expect(sent).toEqual([]);
+    expect(actions.select2Dial).not.toHaveBeenCalled();
   });
 });

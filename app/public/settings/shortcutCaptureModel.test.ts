@@ -56,6 +56,7 @@ describe('applying a capture', () => {
     ['the default again removes the override', { startNewConversation: 'Alt+N' }, 'startNewConversation', 'CommandOrControl+N', { kind: 'set', pending: {} }],
     ['nothing captured', {}, 'navigateToDialer', null, { kind: 'error', code: 'needsModifier' }],
     ['an unknown row', {}, 'nope', 'Alt+7', { kind: 'ignored' }],
+    ['keys the system keeps from the windows', {}, 'navigateToDialer', 'CommandOrControl+Shift+U', { kind: 'error', code: 'keptBySystem' }],
   ])('%s', (_what, pending, id, accelerator, outcome) => {
     expect(applyCapture(rows, pending, id, accelerator, 'linux')).toEqual(outcome);
   });
