@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keptBySystem, keyFormOfAccelerator, keyFormOfPress, type KeyPress } from './shortcutKeys.ts';
-
-const press = (key: string, code: string, mods: Partial<Pick<KeyPress, 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>> = {}): KeyPress => ({
-  key,
-  code,
-  ctrlKey: false,
-  metaKey: false,
-  altKey: false,
-  shiftKey: false,
-  ...mods,
-});
+import { keptBySystem, keyFormOfAccelerator, keyFormOfPress } from './shortcutKeys.ts';
+import { keyPress as press } from './shortcutKeysTestSupport.ts';
 
 describe('a key press finds the shortcut whose keys it is', () => {
   it.each([

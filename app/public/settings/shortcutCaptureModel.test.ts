@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyCapture, captureAccelerator, tokenDisplayName, type KeyPress } from './shortcutCaptureModel.ts';
-
-const press = (key: string, code: string, mods: Partial<Pick<KeyPress, 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>> = {}): KeyPress => ({
-  key,
-  code,
-  ctrlKey: false,
-  metaKey: false,
-  altKey: false,
-  shiftKey: false,
-  ...mods,
-});
+import { applyCapture, captureAccelerator, tokenDisplayName } from './shortcutCaptureModel.ts';
+import { keyPress as press } from '../../shared/shortcutKeysTestSupport.ts';
 
 describe('capturing a key press', () => {
   it.each([
