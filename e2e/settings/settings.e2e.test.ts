@@ -170,41 +170,46 @@ describe('settings', () => {
     await page.keyboard.press('Alt+8');
     await page.click('#shortcutSaveButton');
     await page.waitForSelector('#shortcutSettingsSuccess:not(.d-none)');
-    // what the window does: the side bar entries activated, in order, and the right pane shown
+    // what the window does: the side bar entries activated, in order, and the pane it shows. A pane's markup comes
+    // in the same turn as its mount code, so once it is in, the next key finds the screen's state settled
     await page.evaluate(() => {
       const w = window as unknown as { entriesActivated: string[] };
       w.entriesActivated = [];
       document.addEventListener('click', (e) => void w.entriesActivated.push((e.target as Element).id), true);
     });
     const activated = () => page.evaluate(() => (window as unknown as { entriesActivated: string[] }).entriesActivated.filter(Boolean));
-    const rightPane = () => page.evaluate(() => localStorage.getItem('_pageId'));
+    const shown = (pane: string, keys: string) => page.waitForSelector(pane, { state: 'attached', timeout: 10_000 }).catch(() => {
+      throw new Error(`${keys}: the pane ${pane} is not shown`);
+    });
     const windowsOpened: string[] = [];
     page.context().on('page', (opened) => void windowsOpened.push(opened.url()));
     const focusNotice = (event: 'focus' | 'blur') => page.evaluate((type) => void window.dispatchEvent(new FocusEvent(type)), event);
+    const DIALER = '#nav-favorite-tab';
+    const START_CHAT = '#startChatTitle';
+    const NEW_MESSAGE = '#searchArrow';
 
-    const presses: [keys: string, entry: string | null, pane: string | null][] = [
-      ['Alt+1', 'liDialPad', 'right_dialer_section'],
-      ['Alt+3', 'liContacts', null],
-      ['Alt+8', 'callHistoryLi', 'callHistoryData'],
-      ['Alt+5', 'liMessages', null],
-      ['Alt+,', 'liSettings', 'applicationsetting'],
-      ['Alt+1', 'liDialPad', 'right_dialer_section'],
-      ['Alt+4', null, 'addChatContact'],
+    const presses: [keys: string, entry: string | null, pane: string][] = [
+      ['Alt+1', 'liDialPad', DIALER],
+      ['Alt+3', 'liContacts', '#liDashboardMessages'],
+      ['Alt+8', 'callHistoryLi', '#callHistoryTitle'],
+      ['Alt+5', 'liMessages', NEW_MESSAGE],
+      ['Alt+,', 'liSettings', '#applicationSettingTitle'],
+      ['Alt+1', 'liDialPad', DIALER],
+      ['Alt+4', null, START_CHAT],
     ];
     for (const [keys, entry, pane] of presses) {
       const before = (await activated()).length;
       await page.keyboard.press(keys);
       if (entry) await expect.poll(async () => (await activated()).slice(before), { message: keys }).toEqual([entry]);
-      if (pane) await expect.poll(rightPane, { message: keys }).toBe(pane);
+      await shown(pane, keys);
     }
     // in Messages, Control+N is the app's new message, and the browser opens no window for it
     await page.click('#liMessages');
-    // the new-message pane is in, and so its mount code has run: it comes in the same turn
-    await page.waitForSelector('#searchArrow', { state: 'attached' });
+    await shown(NEW_MESSAGE, 'Messages');
     await page.keyboard.press('Alt+4');
-    await expect.poll(rightPane).toBe('addChatContact');
+    await shown(START_CHAT, 'Alt+4 in Messages');
     await page.keyboard.press('Control+n');
-    await expect.poll(rightPane).toBe('newMessageHome');
+    await shown(NEW_MESSAGE, 'Control+N');
     // the changed shortcut's old keys do nothing; nor do the keys while another application is in front: the
     // window's blur lets them go, its focus takes them again
     const mark = (await activated()).length;
@@ -213,7 +218,7 @@ describe('settings', () => {
     await page.keyboard.press('Alt+3');
     await focusNotice('focus');
     await page.keyboard.press('Alt+1');
-    await expect.poll(rightPane).toBe('right_dialer_section');
+    await shown(DIALER, 'Alt+1 after the focus came back');
     expect((await activated()).slice(mark)).toEqual(['liDialPad']);
     expect(windowsOpened).toEqual([]);
 
@@ -320,7 +325,7 @@ describe('settings', () => {
     await expect.poll(() => page.context().pages().length, { timeout: 20_000 }).toBe(pagesBefore);
   }, 60_000);
 
-  it('a language stored by the login dialog reaches the next page and a ringing call\'s popup; the language page refuses a change meanwhile', async () => {
+  it('a language stored by the login dialog reaches the next page and a ringing call\'s popup; the language page refuses a change meanwhile, and a shortcut pressed in the popup acts', async () => {
     await page.evaluate(keepDesktopNotices);
     // what the login screen's dialog stores, without a reload
     await page.evaluate(() => localStorage.setItem('_selectedLanguage', '"de"'));
@@ -340,6 +345,9 @@ describe('settings', () => {
     );
     expect(await page.locator('#languageUl input._lang_fr').isChecked()).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('_selectedLanguage'))).toBe('"de"');
+    // a shortcut pressed in the ringing call's popup acts in the main window
+    await popup.keyboard.press('Alt+,');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('_pageId'))).toBe('applicationsetting');
     await agent.close();
     await ringing;
     await expect.poll(() => popup.isClosed(), { timeout: 20_000 }).toBe(true);

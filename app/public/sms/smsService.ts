@@ -18,7 +18,7 @@ import { errorText } from '../../shared/errors.ts';
 import { startFirstPageRead } from './list/firstPageRead.ts';
 
 export interface SmsService {
-  newMessageHome(): void;
+  newMessageHome(): Promise<void>;
   /** reads the NetSapiens SMS threads in the background; nothing unless SMS runs on NetSapiens */
   fetchAllSMSConversationsInBackground(): Promise<void>;
   messageRedirectionFromContact(number: string): Promise<void>;
@@ -106,7 +106,7 @@ export function setBubbleOptionButton(build: ((messageId: string) => TemplateRes
 }
 
 provide('sms', {
-  newMessageHome: () => void list().then(({ newMessageHome }) => newMessageHome()),
+  newMessageHome: async () => (await list()).newMessageHome(),
   messageRedirectionFromContact: async (number) => (await import('./contacts/messageRedirection.ts')).messageRedirectionFromContact(number),
   findSessionIdByRemote: async (numbers) => (await lookup()).findSessionIdByRemote(numbers),
   waitForConversation: async (threadId, tries) => (await list()).waitForConversation(threadId, tries),

@@ -35,10 +35,11 @@ export function navigateToChatScreen(): void {
   sideBarNavigation.subactiveNav = 'newChat';
 }
 
-export function startNewConversation(): void {
+export async function startNewConversation(): Promise<void> {
   if (sideBarNavigation.activeNav === 'liMessages') {
     if (sideBarNavigation.subactiveNav === 'newMessage') return;
-    service('sms').newMessageHome();
+    // the pane's own guard reads the state: it is set once the pane has been asked for
+    await service('sms').newMessageHome();
     sideBarNavigation.subactiveNav = 'newMessage';
   } else if (sideBarNavigation.activeNav === 'liIMChat') {
     navigateToChatScreen();
