@@ -74,12 +74,29 @@ export function mergeAssociations(existing: string, lines: readonly string[]): s
   return [...rows.slice(0, start + 1), ...kept, ...lines, ...(tail.length ? ['', ...tail] : [])].join('\n');
 }
 
-export function desktopEntry(appName: string, exec: string, schemes: readonly string[]): string {
+/** The characters that make an Exec argument need quotes. */
+const EXEC_RESERVED = /[ \t"'\\><~|&;$*?#()`]/;
+
+/**
+ * One argument of a desktop entry's Exec line: quoted only where it has to be (a plain path stays
+ * bare, which the plain opener of `xdg-open` outside a desktop environment needs, since it splits
+ * the line at spaces and takes quotes as part of the name), "%" doubled, and the string escape of
+ * the entry's values applied over the quoting.
+ */
+export function execArgument(arg: string): string {
+  if (/[\n\r]/.test(arg)) throw new Error('a line break cannot stand in a desktop entry');
+  const literal = arg.replaceAll('%', '%%');
+  if (literal !== '' && !EXEC_RESERVED.test(literal)) return literal;
+  return `"${literal.replace(/["`$\\]/g, (c) => `\\${c}`)}"`.replaceAll('\\', '\\\\');
+}
+
+/** The desktop entry that starts the application with a link of its schemes as its last argument. */
+export function desktopEntry(appName: string, command: readonly string[], schemes: readonly string[]): string {
   return [
     '[Desktop Entry]',
     'Type=Application',
     `Name=${appName}`,
-    `Exec=${exec} %u`,
+    `Exec=${command.map(execArgument).join(' ')} %u`,
     'Terminal=false',
     'NoDisplay=true',
     `MimeType=${schemes.map((s) => `x-scheme-handler/${s};`).join('')}`,
@@ -100,8 +117,8 @@ export interface LinuxAssociation {
   appName: string;
   clientId: string;
   schemes: LinkSchemes;
-  /** the command line that starts the application, quoted for a desktop entry */
-  exec: string;
+  /** the program and the arguments that start the application */
+  command: readonly string[];
 }
 
 /** `addProtocolForLinuxOs`: the desktop entry and the merged association list; a failure is logged. */
@@ -109,7 +126,7 @@ export async function addProtocolForLinuxOs(setup: LinuxAssociation): Promise<vo
   const folder = join(setup.homeDir, '.local/share/applications');
   const schemes = linuxSchemes(setup.clientId, setup.schemes);
   try {
-    await writeAtomically(join(folder, `${setup.name.toLowerCase()}.desktop`), desktopEntry(setup.appName, setup.exec, schemes));
+    await writeAtomically(join(folder, `${setup.name.toLowerCase()}.desktop`), desktopEntry(setup.appName, setup.command, schemes));
     const listPath = join(folder, 'mimeapps.list');
     const existing = await readFile(listPath, 'utf8').catch(() => '');
     await writeAtomically(listPath, mergeAssociations(existing, associationLines(setup.name, schemes)));

@@ -65,7 +65,7 @@ export function deepLinksModule({ platform, application }: HostContext, links: H
           appName: buildSettings.appName,
           clientId: buildSettings.clientId,
           schemes: links.schemes,
-          exec: `"${process.execPath}" "${hostEntry}"`,
+          command: [process.execPath, hostEntry],
         });
       },
     },

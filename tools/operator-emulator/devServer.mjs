@@ -3,7 +3,8 @@
 // it keeps its back end there (tools/operator-emulator/stateFile.mjs), as a real server's database
 // does: a client that was signed in when the stack stopped is still signed in when it starts again,
 // instead of meeting 401 on every request with its tokens. The accounts start in each other's
-// directories (directoryFixtures.mjs), and the calls through the stack's registrar become their
+// directories (directoryFixtures.mjs), the installation offers single sign-on (dana's tenant signs in
+// at its identity provider's page), and the calls through the stack's registrar become their
 // call records as the operator's switch writes them (switchCalls.mjs).
 import { join } from 'node:path';
 import { seedFixtureDirectories } from './directoryFixtures.mjs';
@@ -30,6 +31,7 @@ export async function startOperatorDevServer({ waitForPortMs = 0, running = [], 
   // on the operator's own ports, it is at its web port (answering rules) and MMS port too
   const emulator = await startOperatorEmulator({ certificate, host: '127.0.0.1', port, alsoOnPorts: port === API_PORT ? [WEB_PORT, MMS_PORT] : [], waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
+  offerSingleSignOn(emulator);
   seedFixtureDirectories(emulator.state);
   emulator.keepState();
   const stopRecording = recordSwitchCalls(emulator, running.find((server) => server.registrar)?.registrar);
@@ -49,6 +51,15 @@ export async function startOperatorDevServer({ waitForPortMs = 0, running = [], 
       return emulator.close();
     },
   };
+}
+
+/**
+ * The installation offers single sign-on, as one with a tenant that signs in at its identity
+ * provider must: each user name is first checked at the tenant's user validation, which sends that
+ * tenant's users to the provider's page in the browser and gives everyone else the password step.
+ */
+export function offerSingleSignOn(emulator) {
+  emulator.setGlobalConfig({ sso_status: true });
 }
 
 /** Files the calls of the registrar's call events as the accounts' call records; answers the stop. */

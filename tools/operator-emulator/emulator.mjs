@@ -9,6 +9,7 @@
 //   state.mjs         the shared back end: sessions, codes, registrations
 //   routes/signIn.mjs endpoints open before sign-in;  routes/session.mjs, routes/content.mjs after it
 //   routes/pages.mjs  the web pages and images the login screens load
+//   routes/providerSignIn.mjs the identity provider's page of a browser single sign-on
 import { createServer } from 'node:https';
 import { listenWhenFree } from '../serverProcess.mjs';
 import { apiPath, envelope, parseJson, readBody } from './http.mjs';
@@ -19,6 +20,7 @@ import { logUploadControls } from './routes/logUpload.mjs';
 import { smsControls, smsMediaFile } from './routes/sms.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
+import { providerSignInPage } from './routes/providerSignIn.mjs';
 import { answeringRulesPage } from './routes/answeringRules.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
 import { SIGN_IN_ROUTES } from './routes/signIn.mjs';
@@ -117,7 +119,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       const session = state.accessTokens.get(url.searchParams.get('token') ?? '');
       return answeringRulesPage(session && !session.expired ? accountByUsername(state, session.username) ?? null : null, url.searchParams);
     }
-    if (!api) return webDocument(url.pathname, url.searchParams) ?? directoryPicture(url.pathname) ?? smsMediaFile(state, url.pathname) ?? [404, envelope('ERROR', 'Not found')];
+    if (!api) return providerSignInPage(state, req.method, url.pathname, url.searchParams, raw) ?? webDocument(url.pathname, url.searchParams) ?? directoryPicture(url.pathname) ?? smsMediaFile(state, url.pathname) ?? [404, envelope('ERROR', 'Not found')];
     if (api.reseller !== null && !state.resellers.has(api.reseller)) return [404, envelope('ERROR', 'Invalid reseller name')];
 
     // URLs in replies point at the server the client reached, under the name it used

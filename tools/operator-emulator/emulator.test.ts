@@ -430,6 +430,8 @@ describe('the development server', () => {
       let server = await start();
       const at = (path: string, body?: object, bearer?: string) => call(body ? 'POST' : 'GET', path, body, bearer, server.emulator.apiUrl);
       ca = server.certificate;
+      // the stack's installation has a single-sign-on tenant (dana's)
+      expect((await at('auth/get-switch-config')).data).toMatchObject({ sso_status: true });
       const login = (await at('auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', ...DEVICE })) as Reply & { refresh_token: string };
       const aor = { aor: `${DEVICE.instance_id}-1001@${(FIXTURE_ACCOUNTS as { username: string; sip: { server: string } }[])[0]!.sip.server}`, action: 'enable' };
       expect((await at('pcs/register', aor, login.access_token)).status).toBe('SUCCESS');
@@ -560,5 +562,70 @@ describe('the answering-rules page', () => {
     const text = (await page(`token=${token}&bg_color=${encodeURIComponent('#123456')}&fg_color=${encodeURIComponent('red;background:url(x)"><script>')}`)).text;
     expect(text).toContain('background:#123456;color:#222222"');
     expect(text).not.toContain('<script>');
+  });
+});
+
+describe("the identity provider's sign-in page", () => {
+  const pageAt = (path: string) => `${emulator.origin}${path}`;
+  const decodeHref = (text: string) => /id="openApp" href="([^"]+)"/.exec(text)?.[1]?.replace(/&#38;/g, '&');
+
+  /** The form as a browser posts it: the fields URL-encoded. */
+  function postForm(address: string, fields: Record<string, string>): Promise<{ status: number; text: string }> {
+    const body = new URLSearchParams(fields).toString();
+    return new Promise((resolve, reject) => {
+      const req = request(new URL(address), { method: 'POST', ca, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it("signs the provider's user in with her password and hands back the client's return link, whose code signs her in once", async () => {
+    const form = await fetchText(pageAt('/api/auth/google'));
+    expect([form.status, form.type]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(form.text).toContain('<h1 style="font-size:1.4rem">Sign in with Google</h1>');
+    const round = /name="state" value="([0-9a-f]+)"/.exec(form.text)?.[1];
+    expect(round).toMatch(/^[0-9a-f]{24}$/);
+
+    const answer = await postForm(pageAt('/api/auth/google'), { username: ' Dana@example.test ', password: 'dana-pass', state: round! });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('You are signed in as Dana Dorsey.');
+    const link = new URL(decodeHref(answer.text)!);
+    expect([link.protocol, link.host, link.searchParams.get('state')]).toEqual(['softphonesso:', 'login', round]);
+    const shortCode = link.searchParams.get('short_code')!;
+    const tokens = await call('POST', 'sso-get-tokens', { short_code: shortCode });
+    expect(tokens.data).toMatchObject({ auth_provider: 'google', user_name: 'dana%40example.test' });
+    expect(await call('POST', 'auth/login-sso', { usr_username: 'dana@example.test', auth_key: tokens.data?.auth_key, ...DEVICE })).toMatchObject({ status: 'SUCCESS' });
+    expect((await call('POST', 'sso-get-tokens', { short_code: shortCode })).status).toBe('ERROR');
+  });
+
+  it.each([
+    ['a wrong password', 'dana@example.test', 'alice-pass'],
+    ["a user of the operator's own sign-in, with her own password", 'alice@example.test', 'alice-pass'],
+    ['a user nobody knows', 'nobody@example.test', 'dana-pass'],
+    ['markup for a user name', '"><script>x</script>', 'dana-pass'],
+  ])('shows the form again, with the name given and no link, for %s', async (_what, username, password) => {
+    const codes = (emulator as unknown as { state: { ssoShortCodes: Map<string, unknown> } }).state.ssoShortCodes;
+    const before = codes.size;
+    const answer = await postForm(pageAt('/api/auth/google'), { username, password, state: 'round0001' });
+    expect(answer.status).toBe(401);
+    expect(answer.text).toContain('<p id="problem" role="alert" style="color:#b00020">Wrong e-mail address or password. Try again.</p>');
+    expect(answer.text).toContain('name="state" value="round0001"');
+    expect(answer.text).not.toContain('<script>');
+    expect(answer.text).not.toContain('openApp');
+    expect(codes.size).toBe(before);
+  });
+
+  it.each([
+    ['/reseller/acme/api/auth/azure', 200],
+    ['/reseller/nobody/api/auth/google', 404],
+    ['/api/auth/github', 404],
+    // the contacts' consent of a signed-in user is another page
+    ['/api/auth/google?authMethod=contactSync', 404],
+  ])('%s answers %i', async (path, status) => {
+    expect((await fetchText(pageAt(path))).status).toBe(status);
   });
 });

@@ -51,3 +51,6 @@ export function apiPath(pathname, apiVersion) {
 
 /** A text field of a request body exactly as sent (bodies carry every value as a string); "" when absent. */
 export const field = (body, name) => (body[name] === undefined || body[name] === null ? '' : String(body[name]));
+
+/** Text made safe for HTML markup and attribute values. */
+export const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -9,6 +9,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_PORT, FIXTURE_ACCOUNTS, createEmulatorState, customServerStoreEntries, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+import { offerSingleSignOn } from './devServer.mjs';
 
 const customServer = process.argv.includes('--custom-server');
 const count = customServer ? 1 : Math.min(Math.max(Number(process.argv[2] ?? 1) || 1, 1), 3);
@@ -20,6 +21,8 @@ const instances = [];
 for (let i = 1; i <= count; i++) {
   const instance = await startOperatorEmulator({ certificate, host: `127.0.0.${i}`, port: customServer ? API_PORT : 0, state });
   instances.push(instance);
+  // the instances share one back end, whose installation offers single sign-on
+  if (i === 1) offerSingleSignOn(instance);
   console.log(`instance ${i}: ${instance.apiUrl}`);
 }
 

@@ -34,7 +34,8 @@ export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [],
     }
     const operator = running.find((server) => server.name === 'operator emulator')?.emulator;
     if (operator) {
-      operator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
+      // a desk-phone installation signs in at the platform: no single sign-on before it
+      operator.setGlobalConfig({ switch_status: 'zoltec', sso_status: false, sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
       const user = zoltecUsers()[0];
       lines.push(`  desk-phone account: endpoint https 127.0.0.1:${String(PARTNER_PORTS.zoltec)}, user ${user.userName}, password ${user.password}`);
     }

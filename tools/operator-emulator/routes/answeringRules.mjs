@@ -5,11 +5,10 @@
 // and every text is escaped, so the query cannot add markup or style. The page is in the language
 // the query names.
 import { accountProperties } from '../fixtures.mjs';
+import { escapeHtml } from '../http.mjs';
 import { pageLanguage } from './pageTexts.mjs';
 
 const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*){2,3}\)|[a-z]{3,20})$/i;
-
-const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The theme colour of a query parameter, or the fallback when it is no colour. */
 function colour(query, name, fallback) {
