@@ -17,6 +17,7 @@ import { hideWindow, resetBackgroundEventsSession } from '../host/windowRequests
 import { errorText } from '../../../shared/errors.ts';
 import { KEPT_AT_LOGOUT, KEPT_PREFIXES_AT_LOGOUT, storedRecord, windowStorage } from '../settings/localKeys.ts';
 import { logoutSteps, type LogoutContext } from './logoutSteps.ts';
+import { leaveLoginRefusal, sessionUserName } from './loginRefusal.ts';
 
 /** The keys that belong to the device rather than to the account: those the key table marks kept. */
 const KEPT_KEYS = KEPT_AT_LOGOUT;
@@ -92,7 +93,8 @@ function runPendingCompletions(): void {
 
 /**
  * Runs the sequence. `sendLanguageChange` is the bus's "language-change" action; `loginError`
- * (a logout the user did not ask for) is what the login screen then says. A step that
+ * (a logout the user did not ask for) is what the login screen then says, with the session's user
+ * name in its field. A step that
  * fails does not stop the others: whatever can still be cleared is cleared and the session is
  * marked signed out, so no session stays signed in over data that is already gone; every
  * failure is logged.
@@ -107,6 +109,7 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
     }
   };
   const kept = collectKeptState();
+  const refusal = loginError ? { message: loginError, username: sessionUserName() } : null;
   appLogger('INFO', 'APP', 'logout :: triggered');
   const context: LogoutContext = { netsapiens: isNetsapiensSwitchEnabled(), zoltec: isZoltecSwitchEnabled() };
   await step('deleteSettingsFile', () => deleteFile(USER_SETTINGS_FILE));
@@ -115,7 +118,7 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
   pendingCompletions.push(() => {
     restoreKeptState(kept);
     // written after the host's clearing, which empties every store of the origin
-    if (loginError) sessionStorage.setItem('_pendingLoginError', loginError);
+    if (refusal) leaveLoginRefusal(refusal);
     resetBackgroundEventsSession();
     hostBridge.send('customWindow:closeAll');
     void sendLanguageChange(keptLanguage(kept));

@@ -26,6 +26,7 @@ import { registerSsoReturnListener } from './loginLinks.ts';
 import { zoltecEndpointDomainControls } from './zoltecEndpoint.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { takeLoginRefusal } from '../../core/session/loginRefusal.ts';
 
 const REGION_MOUNT = '[data-select-region]';
 const REGION_FILL_DELAY_MS = 500;
@@ -39,16 +40,20 @@ declare global {
   }
 }
 
-/** Why the last session ended, left by the screen that ended it: it stays until the user signs in again. */
-function showPendingLoginError(): void {
-  const pending = sessionStorage.getItem('_pendingLoginError');
-  if (pending === null) return;
-  sessionStorage.removeItem('_pendingLoginError');
-  safely('showLoginError', () => showLoginError(pending, 500, null), undefined);
+/**
+ * Why the last session ended, left by the logout that ended it: it stays until the user signs in
+ * again. Gives the user name that was refused, or the empty text.
+ */
+function showPendingLoginError(): string {
+  const refusal = takeLoginRefusal();
+  if (!refusal) return '';
+  safely('showLoginError', () => showLoginError(refusal.message, 500, null), undefined);
+  return refusal.username;
 }
 
-function fillRememberedUserName(region: Element): void {
-  const remembered = safely('getValuesFromRememberedData', () => getValuesFromRememberedData('credentials', 'username'), null);
+/** The user name that was refused, else the one of the last password sign-in that went through. */
+function fillUserName(region: Element, refusedUserName: string): void {
+  const remembered = refusedUserName || safely('getValuesFromRememberedData', () => getValuesFromRememberedData('credentials', 'username'), null);
   const field = region.querySelector<HTMLInputElement>('#username');
   if (field && typeof remembered === 'string') field.value = remembered;
 }
@@ -70,13 +75,13 @@ async function startLoginScreen(region: Element): Promise<void> {
   if (holder) render(button, holder);
   safely('showVersionDetails', () => showVersionDetails(), undefined);
   zoltecEndpointDomainControls('mount', '#loginZoltecEndpointMount');
-  showPendingLoginError();
+  const refusedUserName = showPendingLoginError();
   initMplsMode('mplsModeContainerSplash');
   initMplsMode('mplsModeContainer');
   await getGlobalConfigData();
   if (!region.isConnected) return;
   refreshResellerAndRegion(region);
-  fillRememberedUserName(region);
+  fillUserName(region, refusedUserName);
   registerSsoReturnListener();
   _changePlatformLanguage();
 }
