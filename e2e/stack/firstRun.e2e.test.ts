@@ -2,14 +2,20 @@
  * A new user's first run, as `npm start` gives it without an operator: the client on the local
  * development stack chooses the operator emulator as its server by itself; the environment dialog
  * opens on the fifth logo click from the moment the login screen shows; every failure of a
- * sign-in says on screen what went wrong, in the user's words; no browser UI is offered.
+ * sign-in says on screen what went wrong, in the user's words, with the user name that was
+ * refused; no browser UI is offered. Dana's tenant signs in in the system browser: the client asks
+ * the system to open her provider's page, she signs in there, and the link the page offers reaches
+ * the running client the way the system hands it over, through the desktop entry the client wrote.
  */
-import { readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { promisify } from 'node:util';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnDevStack, type DevStackClientRun } from '../harness.ts';
+import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
 
 let run: DevStackClientRun;
 let page: Page;
@@ -41,12 +47,57 @@ async function errorLineCleared(): Promise<void> {
   await page.waitForFunction(() => !document.getElementById('invalidLoginCredentials')?.textContent, undefined, { timeout: 10_000 });
 }
 
+// the system browser: a script that notes what the client asked it to open
+const browserStandIn = mkdtempSync(join(tmpdir(), 'softphone-browser-'));
+const opened = (): string[] => {
+  try {
+    return readFileSync(join(browserStandIn, 'opened.txt'), 'utf8').split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+};
+
+/** In a browser of her own, the user signs in at the provider's page; the link its answer offers to open. */
+async function signInAtProvider(address: string, username: string, password: string): Promise<string> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    // the stack's certificate is made for the run: the user accepts the browser's warning
+    const tab = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
+    await tab.goto(address);
+    await tab.getByLabel('E-mail address').fill(username);
+    await tab.getByLabel('Password').fill(password);
+    await tab.getByRole('button', { name: 'Sign in' }).click();
+    return (await tab.getByRole('link', { name: 'Open Softphone' }).getAttribute('href', { timeout: 10_000 })) ?? '';
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The browser hands a link of an unknown scheme to xdg-open, which finds the scheme's desktop entry
+ * in the user's association list and runs its command. A desktop session has a display (the opener
+ * asks only that one is named); no browser may start if the entry were not found.
+ */
+async function handToSystem(link: string): Promise<void> {
+  const env = { ...process.env, HOME: run.client.home, DISPLAY: process.env.DISPLAY || ':0', BROWSER: '/bin/false' };
+  await promisify(execFile)('xdg-open', [link], { env, timeout: 30_000 });
+}
+
+/** The requests the emulator received at one API path. */
+const sent = (path: string) => run.emulator.requests.filter((r) => r.path === path);
+
 describe('first run on the development stack', () => {
   beforeAll(async () => {
-    run = await startClientOnDevStack();
+    mkdirSync(join(browserStandIn, 'bin'));
+    writeFileSync(join(browserStandIn, 'bin', 'xdg-open'), `#!/bin/sh\necho "$1" >> "${join(browserStandIn, 'opened.txt')}"\n`);
+    chmodSync(join(browserStandIn, 'bin', 'xdg-open'), 0o755);
+    run = await startClientOnDevStack({ env: { PATH: `${join(browserStandIn, 'bin')}:${process.env.PATH ?? ''}` } });
     page = run.page;
   }, 960_000);
-  afterAll(() => run?.stop());
+  afterAll(async () => {
+    await run?.stop();
+    rmSync(browserStandIn, { recursive: true, force: true });
+  });
   // each case reads its own text on the error line
   beforeEach(() => errorLineCleared());
 
@@ -92,6 +143,31 @@ describe('first run on the development stack', () => {
     expect(prefs).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, autofill: { profile_enabled: false }, translate: { enabled: false } });
     expect(await page.evaluate(() => ['#username', '#password'].map((s) => document.querySelector(s)?.getAttribute('autocomplete')))).toEqual(['off', 'one-time-code']);
     expect(await page.evaluate(() => [...document.querySelectorAll('#content a[href]')].map((a) => a.outerHTML))).toEqual([]);
+  });
+
+  it("refuses carol with her own name in the field; dana signs in in the browser, and its link reaches the running client", async () => {
+    await signInWithPassword(page, 'carol@example.test', 'carol-pass');
+    expect(await errorLineText(30_000)).toBe('No SIP account is set up for this user. Please contact your administrator.');
+    expect(await page.inputValue('#username')).toBe('carol@example.test');
+
+    run.emulator.clearRequests();
+    await page.fill('#username', 'dana@example.test');
+    await page.click('#loginWithUsername');
+    // the tenant's validation sends her to her provider's page in the system browser, with no password asked here
+    await expect.poll(opened, { timeout: 20_000 }).toEqual(['https://localhost:8091/api/auth/google']);
+    expect(sent('auth/sso/user-validation').map((r) => r.body)).toEqual([{ user_name: 'dana@example.test' }]);
+    expect(await page.isVisible('#exportPasswordModal')).toBe(false);
+    const link = await signInAtProvider(opened()[0]!, 'dana@example.test', 'dana-pass');
+    expect(link).toMatch(/^softphonesso:\/\/login\?state=\w+&short_code=[\w-]+$/);
+    await handToSystem(link);
+    await waitForMainScreen(page);
+    expect(sent('sso-get-tokens').map((r) => r.body)).toEqual([{ short_code: new URL(link).searchParams.get('short_code') }]);
+    expect(sent('auth/login-sso').map((r) => r.status)).toEqual([200]);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('_userLoginWith'))) ?? '{}')).toMatchObject({ _using: 'sso', _userInputs: { username: 'dana@example.test' } });
+    expect(run.client.readLog()).toMatch(/second-instance :: SSO link received before login/);
+
+    await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }))]);
+    await page.waitForSelector('#loginSection:visible', { timeout: 20_000 });
   });
 
   it('says the server cannot be reached once it has stopped', async () => {
