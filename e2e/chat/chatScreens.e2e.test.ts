@@ -14,7 +14,7 @@
  * wraps; select all, delete and clear chat work here; a draft left behind shows in the list and is
  * still there after a restart.
  */
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,7 @@ import { clientOnline } from './chatArchiveSupport.ts';
 import type { Directory } from '../contacts/contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatBot, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from '../ejabberd.ts';
 import { type BesideClientRun, type ClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClient, startClientBeside, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { systemBrowserStandIn } from '../steps/systemBrowser.ts';
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
@@ -55,13 +56,8 @@ let restarted: ClientRun | undefined;
 type Row = Record<string, unknown> & { id: string };
 type Db = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
-const opened = (): string[] => {
-  try {
-    return readFileSync(join(folder, 'opened.txt'), 'utf8').split('\n').filter(Boolean);
-  } catch {
-    return [];
-  }
-};
+const browser = systemBrowserStandIn();
+const opened = () => browser.opened();
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await signInWithPassword(page, username, password);
@@ -124,10 +120,6 @@ function uploadedFile(name: string, bytes: Buffer): string {
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'softphone-chat-screens-'));
-  // the system browser: a script that notes what it was asked to open
-  mkdirSync(join(folder, 'bin'));
-  writeFileSync(join(folder, 'bin', 'xdg-open'), `#!/bin/sh\necho "$1" >> "${join(folder, 'opened.txt')}"\n`);
-  chmodSync(join(folder, 'bin', 'xdg-open'), 0o755);
   hostile = createTcpServer((socket) => {
     reachedElsewhere.push(socket);
     socket.destroy();
@@ -144,7 +136,7 @@ beforeAll(async () => {
   previewUrl = `http://${PREVIEW_NAME}:${(preview.address() as { port: number }).port}/page`;
 
   relay = await startChatRelay(null, { host: HOST });
-  run = await startClientOnEmulator({ host: HOST, env: { PATH: `${join(folder, 'bin')}:${process.env.PATH ?? ''}` } });
+  run = await startClientOnEmulator({ host: HOST, env: { PATH: browser.path } });
   a = run.page;
   caFile = join(folder, 'ca.pem');
   writeFileSync(caFile, run.certificate.cert);
@@ -181,6 +173,7 @@ afterAll(async () => {
   preview?.close();
   hostile?.close();
   if (folder) rmSync(folder, { recursive: true, force: true });
+  browser.remove();
 });
 
 describe('two people chatting through the chat screens', () => {

@@ -8,8 +8,7 @@
  * calendar requests create, read, change and delete events at both providers. No real provider
  * host is ever reached: the build serves them all from the emulator.
  */
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +21,7 @@ import { CLOUD_PORT, graphContacts, otherContacts, peopleConnections, startCloud
 // @ts-expect-error -- plain JavaScript
 import { linkOperatorToCloud } from '../../tools/cloud-emulator/devServer.mjs';
 import { type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { systemBrowserStandIn } from '../steps/systemBrowser.ts';
 
 interface CloudEmulator {
   origin: string;
@@ -46,26 +46,16 @@ const CLOUD_URL = `https://localhost:${CLOUD_PORT}`;
 // the test build already sends the providers' requests to the emulator; any other gets a build of its own
 const ownBuild = process.env.CLOUD_PROVIDERS_URL !== CLOUD_URL;
 const out = ownBuild ? mkdtempSync(join(scratch, 'build-cloud-')) : join(import.meta.dirname, '..', '..', 'dist');
-const folder = mkdtempSync(join(tmpdir(), 'softphone-cloud-'));
+const browser = systemBrowserStandIn();
 let run: EmulatorClientRun;
 let cloud: CloudEmulator;
 let page: Page;
 
-const opened = (): string[] => {
-  try {
-    return readFileSync(join(folder, 'opened.txt'), 'utf8').split('\n').filter(Boolean);
-  } catch {
-    return [];
-  }
-};
+const opened = () => browser.opened();
 
 beforeAll(async () => {
   if (ownBuild) await build({ env: { ...process.env, CLOUD_PROVIDERS_URL: CLOUD_URL }, quiet: true, out });
-  // the system browser: a script that notes what it was asked to open
-  mkdirSync(join(folder, 'bin'));
-  writeFileSync(join(folder, 'bin', 'xdg-open'), `#!/bin/sh\necho "$1" >> "${join(folder, 'opened.txt')}"\n`);
-  chmodSync(join(folder, 'bin', 'xdg-open'), 0o755);
-  run = await startClientOnEmulator({ hostEntry: join(out, 'host', 'index.js'), env: { PATH: `${join(folder, 'bin')}:${process.env.PATH ?? ''}` } });
+  run = await startClientOnEmulator({ hostEntry: join(out, 'host', 'index.js'), env: { PATH: browser.path } });
   cloud = (await startCloudEmulator({ certificate: run.certificate, port: CLOUD_PORT, waitForPortMs: 60_000 })) as CloudEmulator;
   linkOperatorToCloud(run.emulator, cloud, run.certificate.cert);
   page = run.page;
@@ -76,7 +66,7 @@ afterAll(async () => {
   await run?.stop();
   await cloud?.close();
   if (ownBuild) rmSync(out, { recursive: true, force: true });
-  rmSync(folder, { recursive: true, force: true });
+  browser.remove();
 });
 
 const operator = () => run.emulator as Operator;

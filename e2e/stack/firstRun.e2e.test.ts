@@ -8,14 +8,14 @@
  * the running client the way the system hands it over, through the desktop entry the client wrote.
  */
 import { execFile } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
+import { systemBrowserStandIn } from '../steps/systemBrowser.ts';
 
 let run: DevStackClientRun;
 let page: Page;
@@ -47,15 +47,8 @@ async function errorLineCleared(): Promise<void> {
   await page.waitForFunction(() => !document.getElementById('invalidLoginCredentials')?.textContent, undefined, { timeout: 10_000 });
 }
 
-// the system browser: a script that notes what the client asked it to open
-const browserStandIn = mkdtempSync(join(tmpdir(), 'softphone-browser-'));
-const opened = (): string[] => {
-  try {
-    return readFileSync(join(browserStandIn, 'opened.txt'), 'utf8').split('\n').filter(Boolean);
-  } catch {
-    return [];
-  }
-};
+const browserStandIn = systemBrowserStandIn();
+const opened = () => browserStandIn.opened();
 
 /** In a browser of her own, the user signs in at the provider's page; the link its answer offers to open. */
 async function signInAtProvider(address: string, username: string, password: string): Promise<string> {
@@ -88,15 +81,12 @@ const sent = (path: string) => run.emulator.requests.filter((r) => r.path === pa
 
 describe('first run on the development stack', () => {
   beforeAll(async () => {
-    mkdirSync(join(browserStandIn, 'bin'));
-    writeFileSync(join(browserStandIn, 'bin', 'xdg-open'), `#!/bin/sh\necho "$1" >> "${join(browserStandIn, 'opened.txt')}"\n`);
-    chmodSync(join(browserStandIn, 'bin', 'xdg-open'), 0o755);
-    run = await startClientOnDevStack({ env: { PATH: `${join(browserStandIn, 'bin')}:${process.env.PATH ?? ''}` } });
+    run = await startClientOnDevStack({ env: { PATH: browserStandIn.path } });
     page = run.page;
   }, 960_000);
   afterAll(async () => {
     await run?.stop();
-    rmSync(browserStandIn, { recursive: true, force: true });
+    browserStandIn.remove();
   });
   // each case reads its own text on the error line
   beforeEach(() => errorLineCleared());
