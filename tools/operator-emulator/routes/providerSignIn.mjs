@@ -14,9 +14,11 @@ const PROVIDERS = { google: 'Google', azure: 'Microsoft' };
 const PAGE_PATH = /^(?:\/reseller\/([^/]+))?\/api\/auth\/([a-z]+)$/;
 const WRONG_CREDENTIALS = 'Wrong e-mail address or password. Try again.';
 
-const { clientId, appName } = loadBuildSettings();
-/** The scheme of the client's single-sign-on return: the build's client id followed by "sso". */
-export const RETURN_SCHEME = `${clientId}sso`;
+/** The client the build makes: its name, and the scheme of its single-sign-on return (its client id followed by "sso"). */
+function client() {
+  const { clientId, appName } = loadBuildSettings();
+  return { appName, returnScheme: `${clientId}sso` };
+}
 
 const html = (status, title, body) => ({
   status,
@@ -41,7 +43,7 @@ function form(providerName, { state, username = '', problem = '' }) {
 
 /** The return link the client takes: its query holds the sign-in's state and the short code. */
 export function returnLink(state, shortCode) {
-  return `${RETURN_SCHEME}://login?${new URLSearchParams({ state, short_code: shortCode })}`;
+  return `${client().returnScheme}://login?${new URLSearchParams({ state, short_code: shortCode })}`;
 }
 
 /** A state value of the browser's round: letters and digits only, made anew when the form gives none. */
@@ -58,7 +60,7 @@ function signIn(state, provider, fields) {
     200,
     `Signed in with ${PROVIDERS[provider]}`,
     `<p>You are signed in as ${escapeHtml(account.displayName)}. Open the app to go on.</p>` +
-      `<p><a id="openApp" href="${escapeHtml(link)}" style="font-size:1.1rem">Open ${escapeHtml(appName)}</a></p>`,
+      `<p><a id="openApp" href="${escapeHtml(link)}" style="font-size:1.1rem">Open ${escapeHtml(client().appName)}</a></p>`,
   );
 }
 
