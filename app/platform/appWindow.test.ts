@@ -164,7 +164,7 @@ describe('the window on the screen', () => {
   /** A page whose window stands where the test says, recording the bounds each command sent. */
   class PlacedPage extends RecordingPage {
     readonly sentBounds: Record<string, unknown>[] = [];
-    constructor(private readonly at: { left: number; top: number; width: number; height: number }) {
+    constructor(public at: { left: number; top: number; width: number; height: number }) {
       super();
     }
     override sendToBrowser(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
@@ -181,6 +181,60 @@ describe('the window on the screen', () => {
     win.setPosition(10, 20);
     await win.whenIdle();
     expect(page.sentBounds).toEqual([{ width: 1024, height: 768 }, { left: 10, top: 20, width: 1024, height: 768 }]);
+  });
+
+  it('a size under the minimum is the minimum; a side that is not a number stays as it is', async () => {
+    const page = new PlacedPage({ left: 300, top: 100, width: 1024, height: 768 });
+    const win = await windowOn(page);
+    win.setMinimumSize(1024, 650);
+    win.setSize(640, 480);
+    win.setSize(Number.NaN, 700);
+    win.setSize(1100, Number.POSITIVE_INFINITY);
+    await win.whenIdle();
+    expect(page.sentBounds.slice(-3)).toEqual([{ width: 1024, height: 650 }, { width: 1024, height: 700 }, { width: 1100, height: 700 }]);
+  });
+
+  it('a resize by the window manager under the minimum is put back at once, where the window stands', async () => {
+    const page = new PlacedPage({ left: 300, top: 100, width: 1024, height: 768 });
+    const win = await windowOn(page);
+    win.setMinimumSize(1024, 768);
+    await win.whenIdle();
+    const sentBefore = page.sentBounds.length;
+    page.at = { left: 310, top: 120, width: 640, height: 480 };
+    win.notifyPageEvent('resize');
+    await win.whenIdle();
+    expect(page.sentBounds.slice(sentBefore)).toEqual([{ width: 1024, height: 768 }]);
+    expect(win.getBounds()).toEqual({ x: 310, y: 120, width: 1024, height: 768 });
+    // only one side under it: that side alone comes back
+    page.at = { left: 310, top: 120, width: 1300, height: 500 };
+    win.notifyPageEvent('resize');
+    await win.whenIdle();
+    // larger than the minimum is the user's choice
+    page.at = { left: 310, top: 120, width: 1300, height: 900 };
+    win.notifyPageEvent('resize');
+    await win.whenIdle();
+    expect(page.sentBounds.slice(sentBefore + 1)).toEqual([{ width: 1300, height: 768 }]);
+    expect(win.getSize()).toEqual([1300, 900]);
+  });
+
+  it('gives way, with one error, to a window manager that keeps the window under its minimum', async () => {
+    const page = new PlacedPage({ left: 0, top: 0, width: 640, height: 480 });
+    const win = await windowOn(page);
+    win.setMinimumSize(1024, 768);
+    await win.whenIdle();
+    const sentBefore = page.sentBounds.length;
+    for (let i = 0; i < 6; i++) win.notifyPageEvent('resize');
+    await win.whenIdle();
+    expect(page.sentBounds.length - sentBefore).toBe(3);
+    expect(errors.splice(0).map(String)).toEqual([expect.stringContaining('under its minimum 1024x768')]);
+    // once the window has its minimum again, a later squeeze is put back again
+    page.at = { left: 0, top: 0, width: 1024, height: 768 };
+    win.notifyPageEvent('resize');
+    await win.whenIdle();
+    page.at = { left: 0, top: 0, width: 700, height: 768 };
+    win.notifyPageEvent('resize');
+    await win.whenIdle();
+    expect(page.sentBounds.length - sentBefore).toBe(4);
   });
 
   it('a window whose title bar lies outside the work area comes back centred; one inside stays', async () => {

@@ -3,7 +3,8 @@
  * DevTools protocol. Chromium knows nothing of hiding a window, minimum sizes or always-on-top;
  * this class keeps those as its own state and applies what Chromium can do:
  *   hidden  = minimised, and reported as not visible;
- *   minimum size = enforced on every size this class sets;
+ *   minimum size = enforced on every size this class sets, and put back at once when the window
+ *     manager (the user dragging an edge) makes the window smaller;
  *   always on top = recorded (Chromium offers no such window level).
  * A page loaded while its window is hidden is loaded as if in view until its document has been
  * parsed: Chromium fetches only a few requests at a time for a page out of view, and the shell's
@@ -24,6 +25,11 @@ export interface Bounds {
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 /** How much of the title bar must lie inside the work area for the user to reach and drag it. */
 const REACHABLE_TITLE_BAR = { width: 120, height: 32 };
+/**
+ * How many times in a row a size under the minimum is put back before the window manager is left
+ * to have its way (a tiling manager that imposes its own size would otherwise be fought forever).
+ */
+const MINIMUM_SIZE_PUT_BACKS = 3;
 
 /**
  * The window where it is when its title bar can be reached in the work area; otherwise centred in
@@ -144,6 +150,8 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   private visible = true;
   private focused = false;
   private minSize = { width: 0, height: 0 };
+  /** sizes under the minimum put back since the window last had at least its minimum */
+  private minimumPutBacks = 0;
   private alwaysOnTop: { on: boolean; level: string; relativeLevel: number } = { on: false, level: 'normal', relativeLevel: 0 };
   private destroyed = false;
   private readyToShowSent = false;
@@ -293,8 +301,26 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     this.state = (bounds.windowState as WindowState | undefined) ?? 'normal';
     if (this.state === 'normal') {
       this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+      this.holdMinimumSize();
     }
     this.emitStateChange(before);
+  }
+
+  /** A size the window manager gave under the minimum is put back to the minimum (the position stays). */
+  private holdMinimumSize(): void {
+    const { width, height } = this.bounds;
+    if (width >= this.minSize.width && height >= this.minSize.height) {
+      this.minimumPutBacks = 0;
+      return;
+    }
+    this.minimumPutBacks += 1;
+    if (this.minimumPutBacks > MINIMUM_SIZE_PUT_BACKS) {
+      if (this.minimumPutBacks === MINIMUM_SIZE_PUT_BACKS + 1) {
+        this.onError('hold the minimum size', new Error(`the window manager keeps the window at ${width}x${height}, under its minimum ${this.minSize.width}x${this.minSize.height}`));
+      }
+      return;
+    }
+    this.setSize(width, height);
   }
 
   private emitStateChange(before: WindowState): void {
@@ -330,9 +356,12 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     this.emitStateChange(before);
   }
 
-  /** Settles once every queued size and state change has been sent to the browser. */
-  whenIdle(): Promise<void> {
-    return this.queue.then(() => undefined);
+  /** Settles once every queued size and state change has been sent to the browser, those the queued ones queue too. */
+  async whenIdle(): Promise<void> {
+    for (let queued = this.queue; ; queued = this.queue) {
+      await queued;
+      if (queued === this.queue) return;
+    }
   }
 
   // --- content -------------------------------------------------------------------------------
@@ -508,11 +537,13 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
    */
   setBounds(change: Partial<Bounds>): void {
     if (this.destroyed) return;
+    // a value that is not a number leaves that side as it is; a size under the minimum is the minimum
+    const side = (asked: number | undefined, current: number) => (asked !== undefined && Number.isFinite(asked) ? Math.round(asked) : current);
     const next: Bounds = {
-      x: Math.round(change.x ?? this.bounds.x),
-      y: Math.round(change.y ?? this.bounds.y),
-      width: Math.max(Math.round(change.width ?? this.bounds.width), this.minSize.width),
-      height: Math.max(Math.round(change.height ?? this.bounds.height), this.minSize.height),
+      x: side(change.x, this.bounds.x),
+      y: side(change.y, this.bounds.y),
+      width: Math.max(side(change.width, this.bounds.width), this.minSize.width),
+      height: Math.max(side(change.height, this.bounds.height), this.minSize.height),
     };
     this.bounds = next;
     if (this.state !== 'normal') return; // applied when the window is restored

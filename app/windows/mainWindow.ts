@@ -18,14 +18,14 @@ import { buildSettings } from '../shared/buildSettings.ts';
 import { applyServerPreset } from './serverPreset.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
 import { restoreWindowStore, windowStoreCopyOf } from '../services/windowStoreCopy.ts';
-import { smoothResizeWindow } from './windowSizing.ts';
+import { mainWindowSize, smoothResizeWindow } from './windowSizing.ts';
 import { errorText } from '../shared/errors.ts';
 import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
 
 /** The Teams sidecar build keeps the window out of the taskbar while no call is active. */
 export const hideDock = IS_FOR_MS_TEAMS;
 
-export const windowSize = { windowWidth: FULL_WIDTH, windowHeight: 768 };
+export const windowSize = mainWindowSize({ height: Number.POSITIVE_INFINITY });
 
 const CONSOLE_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
 
@@ -309,7 +309,7 @@ async function readFirstPageLoginState(ctx: HostContext, win: AppWindow): Promis
 export async function createWindow(ctx: HostContext): Promise<void> {
   bootLog('createWindow :: start');
   const workArea = ctx.browser.primaryWorkArea();
-  windowSize.windowHeight = workArea.height < 768 ? 650 : 768;
+  Object.assign(windowSize, mainWindowSize(workArea));
   const { windowWidth, windowHeight } = windowSize;
 
   const win = ctx.browser.createWindow({

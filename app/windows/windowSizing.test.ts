@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { narrowEasing, smoothResizeWindow, widenEasing } from './windowSizing.ts';
+import { mainWindowSize, narrowEasing, smoothResizeWindow, widenEasing } from './windowSizing.ts';
 
 function fakeWindow(width: number, height: number) {
   const sizes: [number, number][] = [];
@@ -10,6 +10,17 @@ function fakeWindow(width: number, height: number) {
     isDestroyed: () => false,
   };
 }
+
+describe('the main window\'s size and minimum', () => {
+  it.each([
+    [1080, 768],
+    [768, 768],
+    [767, 650],
+    [600, 650],
+  ])('on a work area %i high is 1024 by %i', (height, windowHeight) => {
+    expect(mainWindowSize({ height })).toEqual({ windowWidth: 1024, windowHeight });
+  });
+});
 
 describe('easing', () => {
   it.each([

@@ -1,5 +1,18 @@
-/** The animated resize of a window: 35 eased steps, widening over 500 ms and narrowing over 400 ms. */
+/**
+ * The main window's size rule (its start size, which is also its least size) and the animated
+ * resize of a window: 35 eased steps, widening over 500 ms and narrowing over 400 ms.
+ */
+import { FULL_WIDTH } from '../hostModule/constants.ts';
 import { appLogger } from '../logging/logger.ts';
+
+/** The height the main window starts at and never goes under; lower where the display cannot hold it. */
+const FULL_HEIGHT = 768;
+const LOW_DISPLAY_HEIGHT = 650;
+
+/** The main window's size at creation and its minimum, for the primary display's work area. */
+export function mainWindowSize(workArea: { height: number }): { windowWidth: number; windowHeight: number } {
+  return { windowWidth: FULL_WIDTH, windowHeight: workArea.height < FULL_HEIGHT ? LOW_DISPLAY_HEIGHT : FULL_HEIGHT };
+}
 
 export interface Resizable {
   getSize(): [number, number];

@@ -83,6 +83,28 @@ describe('a fresh start', () => {
     expect(await page.evaluate(() => window.hostBridge.invoke('mainWindow:size'))).toHaveLength(2);
   });
 
+  it('puts the main window back to its minimum size when the window manager makes it smaller', async () => {
+    const page = await client.mainWindow();
+    // after the start's own settings of the width, which would set the size again anyway
+    await client.waitForLog(/ready-to-show :: setting window width/);
+    await client.waitForLog(/did-finish-load :: setting window width/);
+    const [target, browserSession] = await Promise.all([page.context().newCDPSession(page), page.context().browser()!.newBrowserCDPSession()]);
+    try {
+      const { targetInfo } = await target.send('Target.getTargetInfo');
+      const { windowId } = await browserSession.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+      // the minimum: 1024 by 768, or 650 high on a display whose work area is lower
+      const minimum = await page.evaluate(() => [1024, screen.availHeight < 768 ? 650 : 768]);
+      // the user drags the window's corner to 640 by 480, as a window manager would resize it
+      await browserSession.send('Browser.setWindowBounds', { windowId, bounds: { width: 640, height: 480 } });
+      await page.waitForFunction(([width, height]) => window.outerWidth === width && window.outerHeight === height, minimum, { timeout: 10_000 });
+      const { bounds } = await browserSession.send('Browser.getWindowBounds', { windowId });
+      expect([bounds.width, bounds.height]).toEqual(minimum);
+      expect(await page.evaluate(() => window.hostBridge.invoke('mainWindow:size'))).toEqual(minimum);
+    } finally {
+      await Promise.all([target.detach(), browserSession.detach()]);
+    }
+  });
+
   it('hands a second start over to the running instance, which exits at once', async () => {
     const second = startClient({ home: client.home, args: ['tel:+15550100', '--from-test'] });
     expect(await second.exited).toBe(0);
