@@ -215,6 +215,126 @@ function inspectRenderedPage({
     return over(colour, behind);
   };
 
+  /** A colour as an SVG attribute writes it: a hex code or an rgb() value. */
+  const svgColour = (value: string): Rgba | undefined => {
+    const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(value.trim());
+    if (!hex) return parse(value);
+    const digits = hex[1]!.length === 3 ? [...hex[1]!].map((d) => d + d) : hex[1]!.match(/../g)!;
+    return [...digits.map((d) => parseInt(d, 16)), 1] as Rgba;
+  };
+  /** The colours of a picture given as an SVG data address (a switch's knob, a box's tick): its fills and strokes. */
+  const pictureColours = (image: string): Rgba[] => {
+    const address = /url\((["']?)data:image\/svg\+xml[^,]*,(.*?)\1\)/.exec(image);
+    if (!address) return [];
+    const svg = decodeURIComponent(address[2]!);
+    return [...svg.matchAll(/(?:fill|stroke)=['"]([^'"]+)['"]/g)].flatMap(([, value]) => (value === 'none' ? [] : [svgColour(value!)].filter((c): c is Rgba => !!c)));
+  };
+  /**
+   * Reads an element in a state it is put in for the moment (ticked, enabled) and puts it back as it
+   * was, with no transition either way: a transition would answer the colours it starts from.
+   */
+  const readInState = <T,>(el: HTMLElement, enter: () => void, leave: () => void, read: () => T): T => {
+    const inline = el.getAttribute('style');
+    el.style.transition = 'none';
+    enter();
+    const value = read();
+    leave();
+    // the state it had, taken at once, so that nothing transitions back to it
+    void getComputedStyle(el).color;
+    if (inline === null) el.removeAttribute('style');
+    else el.setAttribute('style', inline);
+    return value;
+  };
+  /** The least contrast of a control's parts: 3:1, for what tells its state (a knob, a track, a box's edge). */
+  const PART_CONTRAST = 3;
+  /** Above this spread of its channels a colour is a colour (the accent), not one of the theme's greys. */
+  const GREY_SPREAD = 40;
+  const spread = ([r, g, b]: Rgba): number => Math.max(r, g, b) - Math.min(r, g, b);
+  const stateProblems = (): string[] => {
+    const found: string[] = [];
+    // a switch's knob and track and a box's edge and tick, off and on: each at 3:1 against what is beside it
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[type="checkbox"], input[type="radio"]')) {
+      if (!shown(input) || disabled(input) || getComputedStyle(input).appearance !== 'none') continue;
+      const behind = backdrop(input.parentElement ?? input);
+      if (!behind) continue;
+      const isSwitch = input.getAttribute('role') === 'switch' || input.closest('.form-switch') !== null;
+      const [kind, body, mark] = isSwitch ? ['switch', 'track', 'knob'] : [input.type === 'radio' ? 'radio button' : 'check box', 'box', 'mark'];
+      const was = input.checked;
+      for (const on of [false, true]) {
+        const state = on ? 'on' : 'off';
+        const parts = readInState(input, () => (input.checked = on), () => (input.checked = was), () => {
+          const style = getComputedStyle(input);
+          const fill = foreground(style.backgroundColor, input, behind) ?? behind;
+          const edge = parseFloat(style.borderTopWidth) >= 1 ? (foreground(style.borderTopColor, input, behind) ?? fill) : fill;
+          const marks = pictureColours(style.backgroundImage).map((colour) => over([colour[0], colour[1], colour[2], colour[3] * opacityOf(input)], fill));
+          return { fill, edge, marks };
+        });
+        const outline = Math.max(contrast(parts.edge, behind), contrast(parts.fill, behind));
+        if (outline < PART_CONTRAST) found.push(`a ${kind}'s ${body} is ${outline.toFixed(2)}:1 against what is beside it (${state}): ${describe(input)}`);
+        if (isSwitch && parts.marks.length === 0) found.push(`a switch shows no knob (${state}): ${describe(input)}`);
+        const shownMark = Math.max(0, ...parts.marks.map((colour) => contrast(colour, parts.fill)));
+        if (parts.marks.length > 0 && shownMark < PART_CONTRAST) found.push(`a ${kind}'s ${mark} is ${shownMark.toFixed(2)}:1 against its ${body} (${state}): ${describe(input)}`);
+      }
+    }
+    // the lists and pickers the browser draws for a field (a select's open list, a date's calendar) take the
+    // field's colour scheme: a light one opens as a white patch over a dark screen
+    const pickers = 'select, input[type="date"], input[type="time"], input[type="datetime-local"], input[type="month"], input[type="week"], input[type="color"]';
+    for (const field of document.querySelectorAll<HTMLElement>(pickers)) {
+      // a field laid invisibly over a drawn one (a day picker's) opens over what it covers
+      const style = getComputedStyle(field);
+      const invisible = Number(style.opacity) === 0;
+      if (!shown(invisible ? (field.parentElement ?? field) : field)) continue;
+      const under = backdrop(invisible ? (field.parentElement ?? field) : field);
+      if (!under) continue;
+      const darkField = luminance(under) < 0.18;
+      const darkScheme = /\bdark\b/.test(style.colorScheme) && !/\blight\b/.test(style.colorScheme);
+      const what = field instanceof HTMLSelectElement ? 'list' : 'picker';
+      if (darkField !== darkScheme) found.push(`a field on a ${darkField ? 'dark' : 'light'} ground opens its ${what} in the ${darkScheme ? 'dark' : 'light'} scheme: ${describe(field)}`);
+      if (!(field instanceof HTMLSelectElement)) continue;
+      // the open list draws each option in its own colours, on the field's ground where it sets none
+      const listGround = over(parse(style.backgroundColor) ?? [0, 0, 0, 0], darkScheme ? [59, 59, 59, 1] : [255, 255, 255, 1]);
+      for (const option of field.querySelectorAll('option')) {
+        if (option.disabled) continue;
+        const optionStyle = getComputedStyle(option);
+        const ground = over(parse(optionStyle.backgroundColor) ?? [0, 0, 0, 0], listGround);
+        const text = over(parse(optionStyle.color) ?? [0, 0, 0, 1], ground);
+        const ratio = contrast(text, ground);
+        if (ratio < minContrast!) found.push(`an option of the open list reads ${ratio.toFixed(2)}:1: ${describe(option)} of ${describe(field).replace(/ ".*"$/, '')}`);
+      }
+    }
+    // a disabled button is told from an enabled one: drawn as when enabled, or in its kind's colour made
+    // fainter, it still reads as a button to press
+    for (const button of document.querySelectorAll<HTMLElement>('button:disabled, .btn:disabled, .btn.disabled')) {
+      if (!shown(button)) continue;
+      const behind = backdrop(button.parentElement ?? button);
+      if (!behind) continue;
+      const look = () => {
+        const style = getComputedStyle(button);
+        const fill = foreground(style.backgroundColor, button, behind) ?? behind;
+        return { fill, text: foreground(style.color, button, fill) ?? fill };
+      };
+      // enabled: the attribute and every mark of the screen's own taken away (a calendar's `drp-day-disabled`)
+      const [hadAttribute, marks] = [button.getAttribute('disabled'), [...button.classList].filter((name) => /disabled/i.test(name))];
+      const off = look();
+      const enter = () => {
+        button.removeAttribute('disabled');
+        button.classList.remove(...marks);
+      };
+      const leave = () => {
+        if (hadAttribute !== null) button.setAttribute('disabled', hadAttribute);
+        button.classList.add(...marks);
+      };
+      // one disabled by its fieldset shows no other look
+      const on = readInState(button, enter, leave, () => (button.matches(':disabled') ? null : look()));
+      if (!on) continue;
+      const kept = (['fill', 'text'] as const).filter((part) => spread(on[part]) > GREY_SPREAD && spread(off[part]) > GREY_SPREAD);
+      const changed = Math.max(contrast(on.fill, off.fill), contrast(on.text, off.text));
+      if (changed < 1.5) found.push(`a disabled button looks as it does enabled: ${describe(button)}`);
+      else if (kept.length > 0) found.push(`a disabled button keeps the colour of its ${kept.join(' and ')}, as an enabled one has it: ${describe(button)}`);
+    }
+    return found;
+  };
+
   const scrollsAway = (el: Element): boolean => {
     for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
       const style = getComputedStyle(node);
@@ -331,6 +451,8 @@ function inspectRenderedPage({
     }
   }
 
+  if (minContrast !== null) problems.push(...stateProblems());
+
   // a tab row stays one line: its tabs fit, or the row scrolls as one line; a tab wrapped under the others looks like another row of controls
   for (const row of document.querySelectorAll('[role="tablist"]')) {
     // a menu of tabs one under the other (the settings menu) is a column by design
@@ -338,6 +460,14 @@ function inspectRenderedPage({
     const tabs = [...row.querySelectorAll(':scope [role="tab"]')].filter((tab) => shown(tab)).map((tab) => tab.getBoundingClientRect());
     const first = tabs[0];
     if (first && tabs.some((tab) => tab.top >= first.top + first.height / 2)) problems.push(`a tab row wraps to two lines: ${describe(row)}`);
+    // a row that scrolls shows that it does: a tab cut at a plain edge looks like the last one (a fade or an arrow there tells)
+    const rowStyle = getComputedStyle(row);
+    if (/(auto|scroll)/.test(rowStyle.overflowX) && row.scrollWidth > row.clientWidth + 1) {
+      const signed = [row, row.parentElement].some((node) => node && getComputedStyle(node).maskImage !== 'none');
+      // an arrow that scrolls the row names it as what it controls
+      const arrow = row.id !== '' && [...document.querySelectorAll(`[aria-controls~="${CSS.escape(row.id)}"]`)].some((button) => !row.contains(button) && shown(button));
+      if (!signed && !arrow) problems.push(`a tab row runs past its box (${row.scrollWidth - row.clientWidth} px) with no sign that it scrolls: ${describe(row)}`);
+    }
   }
 
   // an open dialog is the one thing over the window: a drop-down left open outside it stays drawn with the

@@ -22,8 +22,12 @@ function callCentreTexts(code: string): string[] {
   return Object.values(textTable(getLanguage({ dropdown: true, get: () => code })));
 }
 
-/** The compact width the window switches to, and the window's size at start. */
-const COMPACT: ScreenSize = { name: 'compact', width: 408, height: 720 };
+/**
+ * The main window's least sizes: the compact width it switches to, at the height it keeps on a
+ * display whose work area is under 768 pixels high, and its size at start, which it never goes under
+ * on a larger display.
+ */
+const COMPACT: ScreenSize = { name: 'compact', width: 408, height: 650 };
 const FULL: ScreenSize = { name: 'full', width: 1024, height: 768 };
 export const WIDTHS: readonly ScreenSize[] = [COMPACT, FULL];
 export const THEMES = ['light', 'dark'] as const;
@@ -158,8 +162,8 @@ async function settle(page: Page): Promise<void> {
     await until('a notice is still shown', () => !document.querySelector('#notificationContainer .notification'));
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
-    // endless ones (spinners) never finish
-    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    // endless ones (spinners) never finish, nor do those that follow a scroll (a tab row's faded edges)
+    const finite = document.getAnimations().filter((a) => a.timeline === document.timeline && a.effect?.getTiming().iterations !== Infinity);
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     // what a resize or the theme sets going a moment later (a list scrolled back to its end)
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -226,7 +230,7 @@ function switchLive(page: Page, code: string): Promise<boolean> {
     const switched = await window.switchLanguage(to);
     document.body.getBoundingClientRect();
     await document.fonts.ready;
-    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    const finite = document.getAnimations().filter((a) => a.timeline === document.timeline && a.effect?.getTiming().iterations !== Infinity);
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     return switched;
   }, code);

@@ -18,6 +18,16 @@ import { renderScreensHalf } from './renderScreens.ts';
 const outDir = mkdtempSync(join(tmpdir(), 'softphone-screens-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
+/**
+ * A switch drawn as the toolkit draws one, on and off alike (each read in both states): the knob a
+ * circle in `knob` (white while on), the track filled with `track` and edged with `edge` (blue while on).
+ */
+function switchMarkup(knob: string, track: string, edge: string): string {
+  const circle = (fill: string) => `url("data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='-4 -4 8 8'%3e%3ccircle r='3' fill='${encodeURIComponent(fill)}'/%3e%3c/svg%3e")`;
+  const sheet = `<style>.sw{appearance:none;width:2em;height:1em;border:1px solid ${edge};border-radius:1em;background:${track} ${circle(knob)} left center/contain no-repeat}.sw:checked{background-color:#1f5fd1;border-color:#1f5fd1;background-image:${circle('#fff')};background-position:right center}</style>`;
+  return `${sheet}<input type="checkbox" role="switch" class="sw">`;
+}
+
 describe('screens tool', () => {
   it('renders the first half of the screens without a problem', async () => {
     const { problems, pictures, expected } = await renderScreensHalf(0, outDir);
@@ -59,7 +69,49 @@ describe('screens tool', () => {
       '<div id="content" style="height:120px;overflow:auto"><nav id="customSidebar"><a href="#s">Settings</a></nav><div style="height:400px"></div></div>',
       /side bar scrolls away with <div#content>/,
     ],
+    // a switch as the toolkit draws one: the knob a picture of the field, the track its fill and edge
+    ['an off switch whose knob melts into its track', `<label>Sound ${switchMarkup('rgba(0,0,0,0.25)', '#161b22', '#6b7685')}</label>`, /a switch's knob is 1\.\d+:1 against its track \(off\)/],
+    ['an off switch whose track is lost on its ground', `<label>Sound ${switchMarkup('#5d6878', '#ffffff', '#e4e7eb')}</label>`, /a switch's track is 1\.\d+:1 against what is beside it \(off\)/],
+    [
+      'a ticked box whose tick melts into it',
+      `<style>.box{appearance:none;width:16px;height:16px;border:1px solid #5d6878;background:#fff}.box:checked{background:#1f5fd1 url("data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 20 20'%3e%3cpath fill='none' stroke='%232a66d4' stroke-width='3' d='m6 10 3 3 6-6'/%3e%3c/svg%3e") center/contain no-repeat}</style><label>Daily <input type="checkbox" class="box" checked></label>`,
+      /a check box's mark is 1\.\d+:1 against its box \(on\)/,
+    ],
+    ['a list that opens light on a dark field', '<select aria-label="Repeat" style="color-scheme:light;background:#161b22;color:#e6ebf2"><option>Never</option></select>', /a field on a dark ground opens its list in the light scheme: <select>/],
+    ['a date picker that opens light on a dark field', '<input type="date" aria-label="Day" style="color-scheme:light;background:#161b22;color:#e6ebf2">', /a field on a dark ground opens its picker in the light scheme: <input>/],
+    ['an option the open list cannot show', '<select aria-label="Repeat"><option>Never</option><option style="color:#ddd">Daily</option></select>', /an option of the open list reads 1\.\d+:1: <option> "Daily" of <select>$/],
+    ['a disabled button drawn as the enabled one', '<button disabled style="background:#1f5fd1;color:#fff;border:0">Join</button>', /a disabled button looks as it does enabled: <button> "Join"/],
+    ['a disabled button in its kind\'s colour made fainter', '<style>.join{background:#1f5fd1;color:#fff;border:0}.join:disabled{opacity:0.55}</style><button class="join" disabled>Join</button>', /a disabled button keeps the colour of its fill, as an enabled one has it: <button\.join> "Join"/],
+    [
+      'a tab row that scrolls with no sign of it',
+      '<div role="tablist" style="display:flex;width:150px;overflow-x:auto;scrollbar-width:none"><button role="tab" style="flex:none">Favourites</button><button role="tab" style="flex:none">Active call</button><button role="tab" style="flex:none">Recent</button></div>',
+      /a tab row runs past its box \(\d+ px\) with no sign that it scrolls: <div>/,
+    ],
   ];
+
+  // the same controls drawn soundly: the checks say nothing of them
+  const SOUND: [string, string][] = [
+    ['switches whose knob and track stand out, off and on', `<label>Sound ${switchMarkup('#aab4c2', '#161b22', '#76818f')}</label>`],
+    ['a list in the scheme of its field', '<div style="color-scheme:dark;background:#14181f;padding:4px"><select aria-label="Repeat" style="background:#161b22;color:#e6ebf2"><option>Never</option></select></div>'],
+    ['a disabled button in the greys', '<style>.join{background:#1f5fd1;color:#fff;border:0}.join:disabled{background:#eef1f5;color:#4a5565}</style><button class="join" disabled>Join</button>'],
+    [
+      'a tab row that scrolls, faded at its edge',
+      '<div role="tablist" style="display:flex;width:150px;overflow-x:auto;scrollbar-width:none;mask-image:linear-gradient(to right,black 80%,transparent)"><button role="tab" style="flex:none">Favourites</button><button role="tab" style="flex:none">Active call</button></div>',
+    ],
+    ['a tab row that scrolls, with an arrow that scrolls it', '<div id="tabs" role="tablist" style="display:flex;width:150px;overflow-x:auto;scrollbar-width:none"><button role="tab" style="flex:none">Favourites</button><button role="tab" style="flex:none">Active call</button></div><button aria-controls="tabs" aria-label="More tabs">&gt;</button>'],
+  ];
+
+  it.each(SOUND)('finds nothing in %s', async (_name, markup) => {
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    try {
+      const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
+      await page.setContent(`<body style="margin:20px;background:#fff;color:#111"><button>Fine</button>${markup}</body>`);
+      const cdp = await page.context().newCDPSession(page);
+      expect(await checkScreen(page, cdp, { focusWalk: true, keys: {} })).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
 
   it.each(FAULTS)('finds %s', async (_name, markup, expected) => {
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });

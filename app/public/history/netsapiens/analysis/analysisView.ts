@@ -96,7 +96,7 @@ function sectionView(name: SectionName, model: AnalysisModel, state: AnalysisVie
 
 export function analysisView(model: AnalysisModel, tabs: readonly AnalysisTab[], state: AnalysisViewState, redraw: (next: AnalysisViewState) => void): TemplateResult {
   return html`<div id="callAnalysisTabsWrapper" class="call-analysis-tabs">
-      <div class="nav nav-tabs" role="tablist">
+      <div class="nav nav-tabs nav-scroll" role="tablist">
         ${tabs.map((tab) => html`<button type="button" class=${tab.id === state.active ? 'nav-link active' : 'nav-link'} role="tab" data-bs-target=${`#${tab.id}`}
           aria-selected=${String(tab.id === state.active)} @click=${() => redraw({ ...state, active: tab.id })}>${labelOr(TAB_KEYS[tab.id], tab.label)}</button>`)}
       </div>
