@@ -2,7 +2,10 @@
  * What every rendered screen must pass, read from the live page: no untranslated key, nothing
  * outside the window nor cut off at its edge, no pane scrolling sideways, no text overflowing its box
  * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no broken
- * image, a name for every control, text and icons at 4.5:1 against what they stand on, every control
+ * image, a name for every control, text and icons at 4.5:1 against what they stand on, a control's
+ * state told at 3:1 (a switch's knob and track, a box's edge and tick, off and on), a disabled button
+ * unlike an enabled one, the browser's lists and pickers in their field's scheme, a tab row that
+ * scrolls showing that it does, every control
  * reachable by the keyboard and marked when focused; in another language, no English text of the
  * tables left on screen (with figures beside it too), and the keys of a table that lacks them named
  * where their English shows.
@@ -327,9 +330,11 @@ function inspectRenderedPage({
       // one disabled by its fieldset shows no other look
       const on = readInState(button, enter, leave, () => (button.matches(':disabled') ? null : look()));
       if (!on) continue;
-      const kept = (['fill', 'text'] as const).filter((part) => spread(on[part]) > GREY_SPREAD && spread(off[part]) > GREY_SPREAD);
-      const changed = Math.max(contrast(on.fill, off.fill), contrast(on.text, off.text));
-      if (changed < 1.5) found.push(`a disabled button looks as it does enabled: ${describe(button)}`);
+      const parts = ['fill', 'text'] as const;
+      const kept = parts.filter((part) => spread(on[part]) > GREY_SPREAD && spread(off[part]) > GREY_SPREAD);
+      // a part changes when it turns grey or lighter or darker by half
+      const changed = parts.some((part) => contrast(on[part], off[part]) >= 1.5 || (spread(on[part]) > GREY_SPREAD && spread(off[part]) <= GREY_SPREAD));
+      if (!changed) found.push(`a disabled button looks as it does enabled: ${describe(button)}`);
       else if (kept.length > 0) found.push(`a disabled button keeps the colour of its ${kept.join(' and ')}, as an enabled one has it: ${describe(button)}`);
     }
     return found;

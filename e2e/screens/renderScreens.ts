@@ -1,6 +1,6 @@
 /**
  * Renders every screen of the table in the real client against the operator emulator, headless,
- * at the compact and the full width (a window of a fixed size at its own), in the light and the
+ * at the main window's least sizes, compact and full (a window of a fixed size at its own), in the light and the
  * dark theme; writes one picture of each and returns every problem the checks found, each line
  * naming the screen, size and theme. The test run's language read takes no picture: each screen
  * opens in one language and is switched live to the others (`liveLanguages`).

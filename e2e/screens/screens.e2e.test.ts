@@ -3,8 +3,10 @@
  * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window
  * nor past it, no pane scrolling sideways, no overflowing text, no tab row on two lines, no menu left
  * open with a dialog, no broken image, no unnamed or unreachable control, no focus without a mark,
- * and text and icons at 4.5:1. The pictures go to a temporary folder. The checks themselves are
- * shown to catch each fault on a small page of their own, those of a screen in another language
+ * text and icons at 4.5:1, the parts that tell a control's state at 3:1, disabled buttons unlike
+ * enabled ones, lists and pickers in their field's scheme and no tab row scrolling unseen. The
+ * pictures go to a temporary folder. The checks themselves are shown to catch each fault on a small
+ * page of their own and to pass the same controls drawn soundly, those of a screen in another language
  * too (English left, a key its table lacks, the texts of the language it opened in).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -93,6 +95,7 @@ describe('screens tool', () => {
   const SOUND: [string, string][] = [
     ['switches whose knob and track stand out, off and on', `<label>Sound ${switchMarkup('#aab4c2', '#161b22', '#76818f')}</label>`],
     ['a list in the scheme of its field', '<div style="color-scheme:dark;background:#14181f;padding:4px"><select aria-label="Repeat" style="background:#161b22;color:#e6ebf2"><option>Never</option></select></div>'],
+    ['a disabled link button turned grey', '<style>.reset{background:none;border:0;color:#1f5fd1}.reset:disabled{color:#4a5565}</style><button class="reset" disabled>Reset</button>'],
     ['a disabled button in the greys', '<style>.join{background:#1f5fd1;color:#fff;border:0}.join:disabled{background:#eef1f5;color:#4a5565}</style><button class="join" disabled>Join</button>'],
     [
       'a tab row that scrolls, faded at its edge',
