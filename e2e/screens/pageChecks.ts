@@ -244,8 +244,11 @@ function inspectRenderedPage({
     leave();
     // the state it had, taken at once, so that nothing transitions back to it
     void getComputedStyle(el).color;
-    if (inline === null) el.removeAttribute('style');
-    else el.setAttribute('style', inline);
+    if (inline === null) {
+      // Chromium writes an inline style to its attribute when next asked for it: asked first, it goes whole
+      void el.getAttribute('style');
+      el.removeAttribute('style');
+    } else el.setAttribute('style', inline);
     return value;
   };
   /** The least contrast of a control's parts: 3:1, for what tells its state (a knob, a track, a box's edge). */
@@ -256,6 +259,8 @@ function inspectRenderedPage({
   const stateProblems = (): string[] => {
     const found: string[] = [];
     // a switch's knob and track and a box's edge and tick, off and on: each at 3:1 against what is beside it
+    // (a radio button put on puts the others of its group off: they are put back after)
+    const radiosOn = [...document.querySelectorAll<HTMLInputElement>('input[type="radio"]:checked')];
     for (const input of document.querySelectorAll<HTMLInputElement>('input[type="checkbox"], input[type="radio"]')) {
       if (!shown(input) || disabled(input) || getComputedStyle(input).appearance !== 'none') continue;
       const behind = backdrop(input.parentElement ?? input);
@@ -279,6 +284,7 @@ function inspectRenderedPage({
         if (parts.marks.length > 0 && shownMark < PART_CONTRAST) found.push(`a ${kind}'s ${mark} is ${shownMark.toFixed(2)}:1 against its ${body} (${state}): ${describe(input)}`);
       }
     }
+    for (const radio of radiosOn) radio.checked = true;
     // the lists and pickers the browser draws for a field (a select's open list, a date's calendar) take the
     // field's colour scheme: a light one opens as a white patch over a dark screen
     const pickers = 'select, input[type="date"], input[type="time"], input[type="datetime-local"], input[type="month"], input[type="week"], input[type="color"]';

@@ -94,6 +94,7 @@ describe('screens tool', () => {
   // the same controls drawn soundly: the checks say nothing of them
   const SOUND: [string, string][] = [
     ['switches whose knob and track stand out, off and on', `<label>Sound ${switchMarkup('#aab4c2', '#161b22', '#76818f')}</label>`],
+    ['radio buttons, one of them on', `<style>.r{appearance:none;width:16px;height:16px;border:1px solid #5d6878;border-radius:50%;background:#fff}.r:checked{background:#1f5fd1 url("data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='-4 -4 8 8'%3e%3ccircle r='2' fill='%23fff'/%3e%3c/svg%3e")}</style><label>Google <input type="radio" name="c" class="r"></label><label>None <input type="radio" name="c" class="r" checked></label>`],
     ['a list in the scheme of its field', '<div style="color-scheme:dark;background:#14181f;padding:4px"><select aria-label="Repeat" style="background:#161b22;color:#e6ebf2"><option>Never</option></select></div>'],
     ['a disabled link button turned grey', '<style>.reset{background:none;border:0;color:#1f5fd1}.reset:disabled{color:#4a5565}</style><button class="reset" disabled>Reset</button>'],
     ['a disabled button in the greys', '<style>.join{background:#1f5fd1;color:#fff;border:0}.join:disabled{background:#eef1f5;color:#4a5565}</style><button class="join" disabled>Join</button>'],
@@ -110,7 +111,11 @@ describe('screens tool', () => {
       const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
       await page.setContent(`<body style="margin:20px;background:#fff;color:#111"><button>Fine</button>${markup}</body>`);
       const cdp = await page.context().newCDPSession(page);
+      const state = () => page.evaluate(() => [...document.querySelectorAll('input, button')].map((el) => `${(el as HTMLInputElement).checked}${(el as HTMLButtonElement).disabled}${el.className}${el.getAttribute('style')}`));
+      const before = await state();
       expect(await checkScreen(page, cdp, { focusWalk: true, keys: {} })).toEqual([]);
+      // what the checks put in another state for the moment is as it was
+      expect(await state()).toEqual(before);
     } finally {
       await browser.close();
     }
