@@ -174,6 +174,13 @@ describe('the window on the screen', () => {
     }
   }
 
+  /** The window manager gives the window these bounds, and the page tells the window of its resize. */
+  async function managerGives(page: PlacedPage, win: AppWindow, at: PlacedPage['at']): Promise<void> {
+    page.at = at;
+    win.notifyPageEvent('resize');
+    await win.whenIdle();
+  }
+
   it('a resize sends the size alone, so the window stays where the manager placed it; a move sends the position', async () => {
     const page = new PlacedPage({ left: 300, top: 100, width: 800, height: 600 });
     const win = await windowOn(page);
@@ -200,19 +207,13 @@ describe('the window on the screen', () => {
     win.setMinimumSize(1024, 768);
     await win.whenIdle();
     const sentBefore = page.sentBounds.length;
-    page.at = { left: 310, top: 120, width: 640, height: 480 };
-    win.notifyPageEvent('resize');
-    await win.whenIdle();
+    await managerGives(page, win, { left: 310, top: 120, width: 640, height: 480 });
     expect(page.sentBounds.slice(sentBefore)).toEqual([{ width: 1024, height: 768 }]);
     expect(win.getBounds()).toEqual({ x: 310, y: 120, width: 1024, height: 768 });
     // only one side under it: that side alone comes back
-    page.at = { left: 310, top: 120, width: 1300, height: 500 };
-    win.notifyPageEvent('resize');
-    await win.whenIdle();
+    await managerGives(page, win, { left: 310, top: 120, width: 1300, height: 500 });
     // larger than the minimum is the user's choice
-    page.at = { left: 310, top: 120, width: 1300, height: 900 };
-    win.notifyPageEvent('resize');
-    await win.whenIdle();
+    await managerGives(page, win, { left: 310, top: 120, width: 1300, height: 900 });
     expect(page.sentBounds.slice(sentBefore + 1)).toEqual([{ width: 1300, height: 768 }]);
     expect(win.getSize()).toEqual([1300, 900]);
   });
@@ -228,12 +229,8 @@ describe('the window on the screen', () => {
     expect(page.sentBounds.length - sentBefore).toBe(3);
     expect(errors.splice(0).map(String)).toEqual([expect.stringContaining('under its minimum 1024x768')]);
     // once the window has its minimum again, a later squeeze is put back again
-    page.at = { left: 0, top: 0, width: 1024, height: 768 };
-    win.notifyPageEvent('resize');
-    await win.whenIdle();
-    page.at = { left: 0, top: 0, width: 700, height: 768 };
-    win.notifyPageEvent('resize');
-    await win.whenIdle();
+    await managerGives(page, win, { left: 0, top: 0, width: 1024, height: 768 });
+    await managerGives(page, win, { left: 0, top: 0, width: 700, height: 768 });
     expect(page.sentBounds.length - sentBefore).toBe(4);
   });
 
