@@ -169,6 +169,11 @@ describe('the sign-in page and the main screen after it', () => {
     ['the main screen loaded again reads no source again', () => undefined, []],
     ['a new window brings each source up to date again', () => sessionStorage.clear(), ['private 1']],
     ['after the session has ended each source counts as unread', (main: { endSession(): unknown }) => void main.endSession(), ['private 1']],
+    [
+      'a source the session read whose record was left incomplete is read again',
+      () => localStorage.setItem('_privateContactSyncData', JSON.stringify({ ...JSON.parse(localStorage.getItem('_privateContactSyncData') ?? '{}'), isComplete: false })),
+      ['private 1'],
+    ],
     ['a list of reads stored by an older version counts as none', () => sessionStorage.setItem('_contactSourcesRead', JSON.stringify(['storeTeamContacts', 'storeAllContact', 'storePrivateContacts'])), ['private 1']],
     ['a list of another form counts as none', () => sessionStorage.setItem('_contactSourcesRead', JSON.stringify({ version: 1, sources: 'storePrivateContacts' })), ['private 1']],
     ['an unreadable list counts as none', () => sessionStorage.setItem('_contactSourcesRead', '{"version":1,'), ['private 1']],

@@ -71,7 +71,8 @@ const LOG = 'runBackgroundEvents :: ';
 /**
  * One source's step of the start-up check, under its budget: a pass running or queued is joined
  * (waited for as far as a caller of it waits), then the source judged. A pass still reading on
- * (the directory's later pages) is this check's update, as is one that has read it.
+ * (the directory's later pages) is this check's update, as is one that has read it and left its
+ * record complete; a record a pass of the session left incomplete is read again.
  */
 function bringUpToDate(label: StepLabel, key: CheckedKey, read: () => Promise<void>): Promise<void | undefined> {
   return safeBackgroundStep(label, BACKGROUND_STEP_TIMEOUT_MS[label], async () => {
@@ -79,10 +80,11 @@ function bringUpToDate(label: StepLabel, key: CheckedKey, read: () => Promise<vo
       appLogger('INFO', 'CONTACT', `${LOG}${label}: a pass of the source runs or is queued; joined it`);
       await joined(key);
     }
-    if (isBusy(key) || readThisSession(key)) {
+    if (isBusy(key) || (readThisSession(key) && localKeys.record(key).isComplete === true)) {
       appLogger('INFO', 'CONTACT', `${LOG}${label}: read in this session; up to date`);
       return;
     }
+    if (readThisSession(key)) appLogger('INFO', 'CONTACT', `${LOG}${label}: read in this session, but its record is not complete; read again`);
     await read();
   });
 }
