@@ -4,7 +4,6 @@
  * http or https URL opens in the system browser, never inside the window. A click another
  * handler has already taken (default prevented) is left alone, and nothing else is opened.
  */
-import { hostBridge } from '../core/host/hostBridge.ts';
 import { service } from '../core/services/services.ts';
 
 /** The address an anchor may open in the system browser, or null. */
@@ -32,7 +31,7 @@ export function chatLinkClickHandler(event: MouseEvent): void {
   const address = browserAddress(href);
   if (!address) return;
   event.preventDefault();
-  hostBridge.send('shell:openExternal', { url: address });
+  void service('appFrame').openExternalLink(address);
 }
 
 let installed = false;

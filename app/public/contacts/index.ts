@@ -14,7 +14,6 @@ import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
 import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { phone } from '../core/calls/phone.ts';
-import { hostBridge } from '../core/host/hostBridge.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
@@ -56,6 +55,7 @@ import { getPresenceStatusImage } from './presence/presenceBadge.ts';
 import { chatListStep, createChatFromContact } from './presence/chatFromContact.ts';
 import { createPresencePull } from './presence/presencePull.ts';
 import { DESK_PHONE_STATE_EVENT, updatePresenceElementByExtension, updatePresenceElementByUserId, updateXMPPPresenceElement, updateZoltecPresenceElement } from './presence/presenceRepaints.ts';
+import { openExternalLink } from '../core/host/windowRequests.ts';
 
 declare module './contactsContract.ts' {
   interface ContactService {
@@ -294,7 +294,7 @@ const ACTIONS = new Map<string, ContactAction>([
     'email',
     (el) => {
       const address = mailtoAddress(el.dataset.email);
-      if (address) hostBridge.send('shell:openExternal', { url: address });
+      if (address) void openExternalLink(address);
     },
   ],
   ['transfer', (el) => window.blindTxfFromContact?.(el.dataset.number ?? '', el.dataset.name ?? '')],

@@ -20,14 +20,14 @@ describe('CRM helpers', () => {
   });
 
   it('handleCrmEvent opens the clicked link through the host and keeps the frame where it is', () => {
-    const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
+    const ask = vi.spyOn(hostBridge, 'invoke').mockResolvedValue({ opened: true });
     document.body.innerHTML = '<a class="external" href="https://crm.example/deal?id=1"><span id="inner">deal</span></a>';
     const link = document.querySelector('a')!;
     link.addEventListener('click', handleCrmEvent);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     document.getElementById('inner')!.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    expect(send.mock.calls).toEqual([['shell:openExternal', { url: 'https://crm.example/deal?id=1' }]]);
+    expect(ask.mock.calls).toEqual([['shell:openExternal', { url: 'https://crm.example/deal?id=1' }]]);
   });
 
   it('getThemeColor reads the trimmed CRM colours of the document root', () => {

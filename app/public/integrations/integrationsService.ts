@@ -18,7 +18,7 @@ import { createHubSpotCommands, type HubSpotSession } from './hubspotCommands.ts
 import { myEvent } from '../core/bus/actionBus.ts';
 import { service } from '../core/services/services.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
-import { closeChildWindow } from '../core/host/windowRequests.ts';
+import { closeChildWindow, openExternalLink } from '../core/host/windowRequests.ts';
 import { answerState, callStateReports, takeIntegrationsHooks } from '../call/callsContract.ts';
 import { ONGOING_CALL_SCREEN_SETTLED } from '../callPane/callPaneContract.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
@@ -31,7 +31,9 @@ import { pageTimeout } from '../core/screens/pageTimers.ts';
 const log = (level: string, module: string, message: string, data?: unknown) => appLogger(level, module, message, data ?? {});
 
 export const hostUrlOpener: UrlOpener = {
-  open: (url) => Promise.resolve(hostBridge.send('shell:openExternal', { url })),
+  open: async (url) => {
+    if (!(await openExternalLink(url))) throw new Error('the system could not open the link');
+  },
 };
 
 export const hostHttpClient: HttpClient = {

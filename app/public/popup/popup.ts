@@ -6,7 +6,7 @@
  */
 import type { IncomingCallWindowRequest, PopupActionWord } from '../../shared/hub/channels/popups.ts';
 import { CRM_FRAME_SANDBOX, getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
-import { on, send } from './popupBridge.ts';
+import { ask, on, send } from './popupBridge.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { isLanguageCode } from '../core/settings/languageList.ts';
 import { readLanguageTable, settleBuildRows } from '../core/languageTable.ts';
@@ -133,7 +133,7 @@ export function fillCaller(doc: Document, request: IncomingCallWindowRequest): v
 
 function openInSystemBrowser(event: Event, link: HTMLAnchorElement): void {
   event.preventDefault();
-  send('shell:openExternal', { url: link.href });
+  ask('shell:openExternal', { url: link.href });
 }
 
 export function renderCrmIframe(doc: Document, address: string): void {

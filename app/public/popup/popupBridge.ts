@@ -2,7 +2,7 @@
  * The popup's door to the host: requests out, pushes in. Popups carry no logger and no schema
  * code; the host validates every message as it does for the main window.
  */
-import type { PayloadIn, PayloadOut, PushName, RequestName } from '../../shared/hub/catalogue.ts';
+import type { PayloadIn, PayloadOut, PushName, QueryName, RequestName } from '../../shared/hub/catalogue.ts';
 import { HUB_BINDING, PUSH_RECEIVER, type HubReply, type WindowEnvelope } from '../../shared/hub/protocol.ts';
 
 type Binding = (envelope: WindowEnvelope) => Promise<HubReply>;
@@ -13,9 +13,18 @@ Object.defineProperty(globalThis, PUSH_RECEIVER, {
   configurable: true,
 });
 
-export function send<K extends RequestName>(channel: K, payload: PayloadIn<K>): void {
+function post(kind: WindowEnvelope['kind'], channel: string, payload: unknown): void {
   const hub = (globalThis as unknown as Record<string, Binding | undefined>)[HUB_BINDING];
-  void hub?.({ kind: 'request', channel, payload }).catch((err: unknown) => console.error(`popup :: ${channel} not sent`, err));
+  void hub?.({ kind, channel, payload }).catch((err: unknown) => console.error(`popup :: ${channel} not sent`, err));
+}
+
+export function send<K extends RequestName>(channel: K, payload: PayloadIn<K>): void {
+  post('request', channel, payload);
+}
+
+/** A query whose answer the popup does not need: the host acts on it and the reply is dropped. */
+export function ask<K extends QueryName>(channel: K, payload: PayloadIn<K>): void {
+  post('query', channel, payload);
 }
 
 export function on<K extends PushName>(channel: K, handler: (payload: PayloadOut<K>) => void): void {

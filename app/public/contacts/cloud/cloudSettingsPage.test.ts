@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreServices } from '../../core/services/services.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
 import FRAGMENT from '../../../views/side-menu-right/cloud_contact_calendar.html?raw';
 import { createCloudSettingsPage } from './cloudSettingsPage.ts';
-import { hostBridge } from '../../core/host/hostBridge.ts';
 
 const tokens = (google: string, azure: string) => localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: google }, _azure: { auth_token: azure } }));
 const shown = (id: string) => !document.getElementById(id)!.classList.contains('d-none');
@@ -55,7 +55,7 @@ describe('cloud settings page', () => {
 
   it('Connect with nothing chosen opens nothing; with Outlook chosen it opens the operator\'s address', () => {
     const opened: unknown[] = [];
-    vi.spyOn(hostBridge, 'send').mockImplementation((channel, payload) => void opened.push([channel, payload]));
+    vi.spyOn(hostBridge, 'invoke').mockImplementation((channel, payload) => Promise.resolve(void opened.push([channel, payload])));
     const { page } = setup();
     page.mountCloudSettings(document.body);
     document.querySelector<HTMLButtonElement>('._syncCalendar')!.click();

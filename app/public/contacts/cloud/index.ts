@@ -6,7 +6,6 @@
  */
 import { getDynamicApiBaseUrl } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
-import { hostBridge } from '../../core/host/hostBridge.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _changePlatformLanguage } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -37,6 +36,7 @@ import { currentCloudSSOUsed, readCloudTokens, updateSyncAuthData, type CloudPro
 import { createTokenRenewal } from './tokenRenewal.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
+import { openExternalLink } from '../../core/host/windowRequests.ts';
 
 declare module '../contactsContract.ts' {
   interface ContactService {
@@ -139,7 +139,7 @@ const page = createCloudContactsPage({
     mainScreen.sideMenuRight({ menu_id: 'contactDetail' });
   },
   reloadPage: () => mainScreen.sideMenuRight({ menu_id: 'syncContactData' }),
-  openExternal: (url) => hostBridge.send('shell:openExternal', { url }),
+  openExternal: (url) => void openExternalLink(url),
   ssoAddress: (provider) => getDynamicApiBaseUrl(provider === 'google' ? 'ssogoogle' : 'ssoazure'),
   searchRows: (query) => service('contacts').handleGlobalSearch({ query, searchCloudLocal: true, loadFromSearch: true }),
   applyLanguage: () => _changePlatformLanguage(),

@@ -31,9 +31,17 @@ export function closeWindow(): void {
 }
 
 /** Only while no call exists; the host acts on it only in the Teams sidecar build. */
-/** Opens an http, https, mailto or tel address in the system's own application (the host re-serialises it). */
-export function openExternalLink(url: string): void {
-  hostBridge.send('shell:openExternal', { url });
+/**
+ * Opens an http, https, mailto or tel address in the system's own application (the host
+ * re-serialises it); false when the host refused it or the system could not open it.
+ */
+export async function openExternalLink(url: string): Promise<boolean> {
+  try {
+    return (await hostBridge.invoke('shell:openExternal', { url })).opened;
+  } catch (err) {
+    appLogger('ERROR', 'APP', 'openExternalLink :: the host did not open the link', errorText(err));
+    return false;
+  }
 }
 
 export function hideWindow(): void {

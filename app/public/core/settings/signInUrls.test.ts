@@ -76,11 +76,16 @@ describe('opening a server-provided address', () => {
     ['file:///etc/passwd', null],
     ['softphone://command=logout', null],
     ['not an address', null],
-  ])('%s', (address, opened) => {
-    const open = vi.fn();
+  ])('%s', async (address, opened) => {
+    const open = vi.fn(() => Promise.resolve(true));
     fakeService('appFrame', { openExternalLink: open });
-    expect(openServerAddressInBrowser(address)).toBe(opened !== null);
+    expect(await openServerAddressInBrowser(address)).toBe(opened !== null);
     expect(open.mock.calls).toEqual(opened === null ? [] : [[opened]]);
+  });
+
+  it('answers false when the system could not open the address', async () => {
+    fakeService('appFrame', { openExternalLink: () => Promise.resolve(false) });
+    expect(await openServerAddressInBrowser('https://sso.example/login')).toBe(false);
   });
 });
 

@@ -49,9 +49,9 @@ export function buildProgrammableLoginSsoUrl(address: string): string {
 /**
  * Opens a server-provided address in the system browser. Only http and https are opened, and
  * the address is re-serialised after parsing, so a configured value cannot start a local
- * program or a custom scheme. True when it was handed to the host.
+ * program or a custom scheme. True when the system opened it.
  */
-export function openServerAddressInBrowser(address: string): boolean {
+export async function openServerAddressInBrowser(address: string): Promise<boolean> {
   let url: URL;
   try {
     url = new URL(address);
@@ -63,8 +63,7 @@ export function openServerAddressInBrowser(address: string): boolean {
     appLogger('WARN', 'AUTH', 'openServerAddressInBrowser :: scheme refused', { scheme: url.protocol });
     return false;
   }
-  service('appFrame').openExternalLink(url.href);
-  return true;
+  return service('appFrame').openExternalLink(url.href);
 }
 
 /** Scheme, "://" and domain of the desk-phone platform's forgot-password request. */

@@ -22,7 +22,7 @@ const realBase = _GLOBALS._baseApiUrl;
 const opened: string[] = [];
 
 beforeEach(() => {
-  fakeService('appFrame', { openExternalLink: (url) => void opened.push(url) });
+  fakeService('appFrame', { openExternalLink: (url) => Promise.resolve(opened.push(url) > 0) });
   _GLOBALS._baseApiUrl = 'https://api.example:8091/v1/api';
 });
 

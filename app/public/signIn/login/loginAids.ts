@@ -8,9 +8,10 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { appLogger } from '../../core/logger.ts';
 import { isMplsActive } from '../../core/settings/mplsMode.ts';
-import { buildProgrammableLoginSsoUrl, openServerAddressInBrowser } from '../../core/settings/signInUrls.ts';
+import { buildProgrammableLoginSsoUrl } from '../../core/settings/signInUrls.ts';
 import { isZoltecSwitchEnabled } from '../../helpers/genericHelpers.ts';
 import { rememberedLogins } from '../flows/rememberedLogin.ts';
+import { openLoginPageInBrowser } from './loginCommon.ts';
 import { labelOr, setShown } from './screenParts.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
@@ -72,7 +73,7 @@ function onProgrammableLoginClick(config: Record<string, unknown>, programmable:
     const target = programmableLoginTarget(config, programmable);
     const finalUrl = buildProgrammableLoginSsoUrl(target);
     appLogger('INFO', 'AUTH', 'initProgrammableLoginButton :: click', { target, finalUrl });
-    if (finalUrl) openServerAddressInBrowser(finalUrl);
+    if (finalUrl) void openLoginPageInBrowser(finalUrl);
     else appLogger('WARN', 'AUTH', 'initProgrammableLoginButton :: URL not configured');
   } catch (err) {
     appLogger('ERROR', 'AUTH', 'initProgrammableLoginButton :: click failed', errorText(err));

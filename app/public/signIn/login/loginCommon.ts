@@ -9,7 +9,8 @@ import { isRecord } from '../../../shared/records.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getGlobalConfigUrl } from '../../core/settings/mplsMode.ts';
 import { openServerAddressInBrowser } from '../../core/settings/signInUrls.ts';
-import { failureMessage } from '../flows/signInFlows.ts';
+import { failureMessage, showLoginError } from '../flows/signInFlows.ts';
+import { labelOr } from '../../core/language.ts';
 
 // One implementation of each, shared with the code-sign-in screens under the names they use here.
 export { labelOr } from '../../core/language.ts';
@@ -68,16 +69,26 @@ export async function safelyAsync<T>(name: string, call: () => Promise<T>, fallb
   }
 }
 
+/**
+ * A login screen's page in the system browser; when the system could not open it, the screen's
+ * error line says so (the window stays on the login screen either way). Whether it opened.
+ */
+export async function openLoginPageInBrowser(address: string): Promise<boolean> {
+  const opened = await openServerAddressInBrowser(address);
+  if (!opened) showLoginError(labelOr('browserNotOpened', 'The browser could not be opened.'), 500, null);
+  return opened;
+}
+
 /** Provider sign-in in the system browser: the tenant's page named by the validation reply. */
-export function startProviderSignIn(ssoType: unknown): void {
+export async function startProviderSignIn(ssoType: unknown): Promise<void> {
   const type = typeof ssoType === 'string' ? ssoType : '';
-  const opened = openServerAddressInBrowser(`${getDynamicApiBaseUrl('sso')}${type}`);
+  const opened = await openLoginPageInBrowser(`${getDynamicApiBaseUrl('sso')}${type}`);
   appLogger('INFO', 'AUTH', 'startProviderSignIn :: browser sign-in', { opened });
 }
 
 /** The NetSapiens single sign-on page in the system browser. */
-export function startNetsapiensSignIn(): void {
-  const opened = openServerAddressInBrowser(getDynamicApiBaseUrl('netsapiensSso'));
+export async function startNetsapiensSignIn(): Promise<void> {
+  const opened = await openLoginPageInBrowser(getDynamicApiBaseUrl('netsapiensSso'));
   appLogger('INFO', 'AUTH', 'startNetsapiensSignIn :: browser sign-in', { opened });
 }
 
@@ -91,7 +102,7 @@ export async function validateUserForSingleSignOn(username: string): Promise<'br
   const reply = await ssoUserValidation(JSON.stringify({ username, ssoUserValidationUrl }));
   if (reply.status !== 'SUCCESS') return 'other';
   if (reply.auth_provider !== 'sso') return 'password';
-  startProviderSignIn(reply.sso_type);
+  void startProviderSignIn(reply.sso_type);
   return 'browser';
 }
 

@@ -15,7 +15,7 @@ const flows = vi.hoisted(() => ({
 }));
 const bus = vi.hoisted(() => ({ sendToBackground: vi.fn(), notify: vi.fn() }));
 const aids = vi.hoisted(() => ({ checkForgotPassword: vi.fn() }));
-const browser = vi.hoisted(() => ({ openServerAddressInBrowser: vi.fn() }));
+const browser = vi.hoisted(() => ({ openServerAddressInBrowser: vi.fn(() => Promise.resolve(true)) }));
 const modal = vi.hoisted(() => ({ show: vi.fn(), hide: vi.fn() }));
 const urls = vi.hoisted(() => ({
   ssoUserValidationUrl: 'https://sso.example.com/validate',
@@ -94,6 +94,16 @@ describe('user-name step', () => {
     expect(browser.openServerAddressInBrowser.mock.calls).toEqual(expected.browser ? [['https://api.example.com:8091/api/auth/azure-tenant']] : []);
     expect(loginPageState.ssoPasswordLogin).toBe(expected.ssoPassword);
     expect(flows.showLoadingIndicator).toHaveBeenLastCalledWith(false);
+  });
+
+  it('says so in the error line when the system could not open the browser, and stays on the login screen', async () => {
+    configuration({ sso_status: true });
+    api.ssoUserValidation.mockResolvedValue({ status: 'SUCCESS', auth_provider: 'sso', sso_type: 'azure-tenant' });
+    browser.openServerAddressInBrowser.mockResolvedValueOnce(false);
+    await handleUsernameSubmit();
+    await vi.waitFor(() => expect(flows.showLoginError).toHaveBeenCalledWith('The browser could not be opened.', 500, null));
+    expect(modal.show).not.toHaveBeenCalled();
+    expect(bus.sendToBackground).not.toHaveBeenCalled();
   });
 
   it('shows a failed validation in the error line', async () => {

@@ -13,12 +13,11 @@ import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { _geti18nLabel } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getGlobalConfigUrl } from '../../core/settings/mplsMode.ts';
-import { openServerAddressInBrowser } from '../../core/settings/signInUrls.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../helpers/genericHelpers.ts';
 import { checkForgotPassword } from './loginAids.ts';
 import { failureMessage, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword, zoltecValidateUserNameAndPassword } from '../flows/signInFlows.ts';
 import { signInFailureText } from '../flows/signInFailures.ts';
-import { isOn, loginPageState, recordOf, safely, safelyAsync, startNetsapiensSignIn, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
+import { isOn, loginPageState, openLoginPageInBrowser, recordOf, safely, safelyAsync, startNetsapiensSignIn, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
 import { bindLoginTools } from '../codes/signInScreenParts.ts';
 import { isEndpointBoxShown, readEndpointFields, zoltecEndpointDomainControls } from './zoltecEndpoint.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
@@ -210,11 +209,11 @@ function bindPelmoBlocks(root: ParentNode): void {
   void setVisible('#pelmoTavernelliBlocks', true);
   onClick(root, '#pelmoTavernelliCustomerLink', (event) => {
     event.preventDefault();
-    openServerAddressInBrowser(pelmo._urlLoginTavernelliCustomer);
+    void openLoginPageInBrowser(pelmo._urlLoginTavernelliCustomer);
   });
   onClick(root, '#pelmoNewCustomerLink', (event) => {
     event.preventDefault();
-    openServerAddressInBrowser(pelmo._urlLoginForNewCustomer);
+    void openLoginPageInBrowser(pelmo._urlLoginForNewCustomer);
   });
 }
 
@@ -229,7 +228,7 @@ export function bindLoginForm(root: ParentNode): void {
   onClick(root, '#loginWithQRCode', sendAction('login-qrcode'));
   onClick(root, '#loginWithSso', sendAction('login-sso'));
   onClick(root, '#webSignUp', sendAction('login-web-signup'));
-  onClick(root, '#loginWithNetsapiensSSO', startNetsapiensSignIn);
+  onClick(root, '#loginWithNetsapiensSSO', () => void startNetsapiensSignIn());
   bindLoginTools(root);
   const modal = root.querySelector(`#${PASSWORD_MODAL}`);
   modal?.addEventListener('shown.bs.modal', () => pageTimeout(() => document.getElementById('password')?.focus(), PASSWORD_REFOCUS_MS));

@@ -10,7 +10,7 @@ const flows = vi.hoisted(() => ({
   showLoadingIndicator: vi.fn(),
   failureMessage: (err: unknown) => String((err as { message?: unknown })?.message ?? ''),
 }));
-const browser = vi.hoisted(() => ({ openServerAddressInBrowser: vi.fn() }));
+const browser = vi.hoisted(() => ({ openServerAddressInBrowser: vi.fn(() => Promise.resolve(true)) }));
 
 vi.mock('../../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), ...api, getDynamicApiBaseUrl: () => 'https://api.example.com:8091/api/auth/' }));
 vi.mock('../../core/settings/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: string) => Promise.resolve(`https://sso.example.com/${type}`) }));

@@ -14,8 +14,8 @@ export const shellChannels = {
   ),
   /** The shell has mounted its page; the first time, the host opens the local stores. */
   'shell:pageMounted': request(none),
-  /** Open a link in the system browser (http, https, mailto, tel only). */
-  'shell:openExternal': request(z.object({ url: z.string().min(1).max(8192) })),
+  /** Open a link in the system browser (http, https, mailto, tel only); whether the system could. */
+  'shell:openExternal': query(z.object({ url: z.string().min(1).max(8192) }), z.object({ opened: z.boolean() })),
 
   'mainWindow:minimise': request(none),
   'mainWindow:maximiseOrRestore': request(none),
