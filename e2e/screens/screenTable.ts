@@ -550,6 +550,12 @@ const recents: ScreenEntry['open'] = async (run) => {
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'login', open: loginPage, ready: `${LOGIN_FORM} #username` },
   { name: 'login-password', open: then(loginPage, fill('#username', 'alice@example.test'), click('#loginWithUsername')), ready: '#exportPasswordModal.show #password' },
+  // a sign-in refused during its set-up: the login screen again, the refusal under the name that was refused
+  {
+    name: 'login-refused',
+    open: then(loginPage, fill('#username', 'carol@example.test'), click('#loginWithUsername'), fill('#password', 'carol-pass'), click('#usernamePasswordLogin')),
+    ready: `${LOGIN_FORM} #invalidLoginCredentials:not(:empty)`,
+  },
   { name: 'environment', open: environmentDialog, ready: '#sandboxModal.show ._envZelpBtn' },
   { name: 'environment-custom-server', open: then(environmentDialog, click('#sandboxModal.show ._envZelpBtn')), ready: '#reseller.show #zelpApiVersion' },
   { name: 'login-otp', open: otpScreen, ready: '#requestOtpSection #mobileNumber' },
