@@ -27,4 +27,15 @@ describe('the web engine switches', () => {
     expect(disabled).toHaveLength(1);
     expect(disabled[0]?.split('=')[1]?.split(',')).toEqual(expect.arrayContaining(['LocalNetworkAccessChecks', 'IntensiveWakeUpThrottling']));
   });
+
+  it.each([
+    ['an ordinary user', false, [], false],
+    ['root, whom Chromium cannot sandbox', true, [], true],
+    ['an ordinary user with the local stack\'s trusted keys', false, ['--ignore-certificate-errors-spki-list=abc,def'], true],
+    ['an ordinary user with another switch', false, ['--use-fake-device-for-media-stream'], false],
+  ])('keep the banner of the switches given on purpose out of the window: %s', (_case, root, extraArgs, testType) => {
+    const switches = chromiumSwitches({ executablePath: '/usr/bin/chromium', profileDir: '/tmp/profile', windowRoot: '/srv/window', headless: false, title: 'Softphone', extraArgs }, root);
+    expect(switches.includes('--test-type')).toBe(testType);
+    expect(switches.includes('--no-sandbox')).toBe(root);
+  });
 });

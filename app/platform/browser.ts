@@ -109,6 +109,13 @@ function launchUrl(title: string): string {
   return `data:text/html,<title>${encodeURIComponent(title)}</title>`;
 }
 
+/** The switches the host or the local stack give on purpose that Chromium warns of in a banner over the window. */
+const BANNERED_SWITCHES = ['--ignore-certificate-errors-spki-list'];
+
+function isBanneredSwitch(arg: string): boolean {
+  return BANNERED_SWITCHES.some((name) => arg === name || arg.startsWith(`${name}=`));
+}
+
 /**
  * The application's own switches, in the order Chromium reads them (a later switch of a name wins).
  * The web engine's switches that must be in force before it starts (the features off, sound that
@@ -122,8 +129,9 @@ function applicationSwitches(options: BrowserLaunchOptions, runsAsRoot: boolean)
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
     '--autoplay-policy=no-user-gesture-required',
     ...NO_BROWSER_UI_SWITCHES,
-    // Chromium cannot sandbox as root; --test-type keeps the warning banner about it out of the window
-    ...(runsAsRoot ? ['--test-type'] : []),
+    // Chromium cannot sandbox as root, and the local stack's certificates are trusted by their keys:
+    // --test-type keeps Chromium's banner about those switches out of the window
+    ...(runsAsRoot || options.extraArgs?.some(isBanneredSwitch) ? ['--test-type'] : []),
     ...(options.extraArgs ?? []),
   ];
 }
