@@ -30,7 +30,6 @@ export function closeWindow(): void {
   hostBridge.send('mainWindow:close');
 }
 
-/** Only while no call exists; the host acts on it only in the Teams sidecar build. */
 /**
  * Opens an http, https, mailto or tel address in the system's own application (the host
  * re-serialises it); false when the host refused it or the system could not open it.
@@ -44,6 +43,7 @@ export async function openExternalLink(url: string): Promise<boolean> {
   }
 }
 
+/** Only while no call exists; the host acts on it only in the Teams sidecar build. */
 export function hideWindow(): void {
   if (phone.getCountSessions() === 0) hostBridge.send('mainWindow:hide');
 }

@@ -13,7 +13,7 @@ import { failureMessage, showLoginError } from '../flows/signInFlows.ts';
 import { labelOr } from '../../core/language.ts';
 
 // One implementation of each, shared with the code-sign-in screens under the names they use here.
-export { labelOr } from '../../core/language.ts';
+export { labelOr };
 export { failureMessage, showLoadingIndicator as showLoading } from '../flows/signInFlows.ts';
 
 declare global {
