@@ -103,6 +103,13 @@ export function systemOpener(settleMs = OPENER_SETTLE_MS): Opener {
     });
 }
 
+/** The platform's own opener of a link: its command and arguments. */
+function openerCommand(platform: NodeJS.Platform, link: string): [string, string[]] {
+  if (platform === 'darwin') return ['open', [link]];
+  if (platform === 'win32') return ['rundll32', ['url.dll,FileProtocolHandler', link]];
+  return ['xdg-open', [link]];
+}
+
 /** Opens the link; true when the system took it, false when it was refused or could not be opened. */
 export async function openExternal(text: string, platform: NodeJS.Platform, open: Opener = systemOpener()): Promise<boolean> {
   const link = openableLink(text);
@@ -110,12 +117,7 @@ export async function openExternal(text: string, platform: NodeJS.Platform, open
     appLogger('WARN', 'APP', 'openExternal :: refused a link that is not http, https, mailto or tel');
     return false;
   }
-  const outcome =
-    platform === 'darwin'
-      ? await open('open', [link])
-      : platform === 'win32'
-        ? await open('rundll32', ['url.dll,FileProtocolHandler', link])
-        : await open('xdg-open', [link]);
+  const outcome = await open(...openerCommand(platform, link));
   if (!outcome.opened) appLogger('ERROR', 'APP', 'openExternal :: the system could not open the link', { cause: outcome.cause });
   return outcome.opened;
 }
