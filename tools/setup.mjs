@@ -155,14 +155,17 @@ export function ensureChromium() {
   return path;
 }
 
-/** The X tools that list the desktop's capture sources (x11-utils), and the virtual display the tests list windows on. */
-export const X_PACKAGES = ['x11-utils', 'xvfb'];
+/**
+ * The X tools that list the desktop's capture sources (x11-utils), and for the tests the virtual
+ * display they list windows on, a window manager on it, and xdotool, which presses real keys there.
+ */
+export const X_PACKAGES = ['x11-utils', 'xvfb', 'openbox', 'xdotool'];
 
-/** The X tools and Xvfb, installed with apt where possible; best effort: only the share-picker story needs them. */
+/** The X tools, Xvfb, openbox and xdotool, installed with apt where possible; best effort: only the stories on a display of their own need them. */
 export function ensureXTools() {
-  if (existsSync('/usr/bin/xprop') && existsSync('/usr/bin/Xvfb')) return;
+  if (['/usr/bin/xprop', '/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/xdotool'].every((path) => existsSync(path))) return;
   try {
-    ensureDebianPackages(X_PACKAGES, 'The X utilities or Xvfb were not found (the share-picker story lists windows with them).');
+    ensureDebianPackages(X_PACKAGES, 'The X utilities, Xvfb, openbox or xdotool were not found (the stories on a display of their own use them).');
   } catch (err) {
     console.error(`The X tools were not installed: ${err instanceof Error ? err.message : err}`);
   }

@@ -15,31 +15,18 @@ import { CLOUD_PORT, startCloudEmulator } from '../../tools/cloud-emulator/emula
 import { linkOperatorToCloud } from '../../tools/cloud-emulator/devServer.mjs';
 import { meetingSdkRecords } from './fakeMeetingSdk.ts';
 import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen, TURN_SET_UP_MS } from '../harness.ts';
+import { startDisplay, type XDisplay } from '../xDisplay.ts';
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string }[])[0]!;
 const BANK = 'Private bank statement';
 
-let display: ChildProcess;
-let displayName = '';
+let display: XDisplay;
 const windows: ChildProcess[] = [];
 let run: EmulatorClientRun;
 let cloud: { close(): Promise<void> };
 let page: Page;
 
-/** Starts Xvfb on a display number it picks itself, and answers ":<n>". */
-function startDisplay(): Promise<string> {
-  display = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    display.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(`:${text.trim()}`);
-    });
-    display.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
-  });
-}
-
-const xEnv = () => ({ ...process.env, DISPLAY: displayName });
+const xEnv = () => ({ ...process.env, DISPLAY: display.name });
 
 /** Opens a window with this title (its class names it, which no title can forge) and answers its id once the display lists it. */
 async function openWindow(title: string, name: string): Promise<string> {
@@ -62,8 +49,8 @@ const meetingWindow = async (): Promise<Page> => {
 };
 
 beforeAll(async () => {
-  displayName = await startDisplay();
-  run = await startClientOnEmulator({ partners: true, env: { DISPLAY: displayName } });
+  display = await startDisplay();
+  run = await startClientOnEmulator({ partners: true, env: { DISPLAY: display.name } });
   run.emulator.updateAccount(alice.username, { profile: { zoom: { status: 'true' } } });
   cloud = (await startCloudEmulator({ certificate: run.certificate, port: CLOUD_PORT, waitForPortMs: 60_000 })) as typeof cloud;
   linkOperatorToCloud(run.emulator, cloud, run.certificate.cert);
@@ -77,7 +64,7 @@ afterAll(async () => {
   await run?.stop();
   await cloud?.close();
   for (const w of windows) w.kill();
-  display?.kill();
+  display?.stop();
 });
 
 describe('the share picker of a meeting', () => {

@@ -1,0 +1,119 @@
+/**
+ * A virtual X display of a file's own (Xvfb on a number it picks itself), with a window manager when
+ * the story needs one (minimise, restore, activate as a taskbar does), and real input on it through
+ * xdotool's XTEST events. Keys sent over DevTools reach the page alone and never Chromium's own key
+ * handling, nor do they care which window has the focus: only these presses show what a user's keys
+ * do to the window. Everything started here ends with `stop()`.
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface XDisplay {
+  /** ":<n>", for the client's DISPLAY */
+  readonly name: string;
+  /** runs an X utility on this display and answers its output */
+  x(command: string, args: string[]): Promise<string>;
+  stop(): void;
+}
+
+function startXvfb(): Promise<{ server: ChildProcess; name: string }> {
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve({ server, name: `:${text.trim()}` });
+    });
+    server.once('error', reject);
+    server.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+  });
+}
+
+/** Answers once the display's root window names a window manager (the EWMH check window openbox sets). */
+async function untilManaged(display: XDisplay, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const root = await display.x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).catch(() => '');
+    if (/window id # 0x/.test(root)) return;
+    if (Date.now() > deadline) throw new Error('the window manager did not start on the virtual display');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export async function startDisplay({ windowManager = false }: { windowManager?: boolean } = {}): Promise<XDisplay> {
+  const { server, name } = await startXvfb();
+  const children: ChildProcess[] = [server];
+  const env = { ...process.env, DISPLAY: name };
+  const display: XDisplay = {
+    name,
+    x: async (command, args) => (await run(command, args, { env, encoding: 'utf8' })).stdout,
+    stop() {
+      for (const child of children.toReversed()) child.kill();
+    },
+  };
+  if (windowManager) {
+    // openbox with no configuration of the user's: its defaults give no key of its own to Chromium's keys
+    children.push(spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' }));
+    try {
+      await untilManaged(display);
+    } catch (err) {
+      display.stop();
+      throw err;
+    }
+  }
+  return display;
+}
+
+/**
+ * The visible top-level windows whose title matches, newest last. Chromium names its windows by the
+ * page's title; the display is the file's own, so each one is the client's.
+ */
+export async function windowsTitled(display: XDisplay, title: RegExp): Promise<string[]> {
+  const ids = (await display.x('xdotool', ['search', '--onlyvisible', '--name', '.']).catch(() => '')).split('\n').filter(Boolean);
+  const titled: string[] = [];
+  for (const id of ids) {
+    const name = (await display.x('xdotool', ['getwindowname', id]).catch(() => '')).trim();
+    if (title.test(name)) titled.push(id);
+  }
+  return titled;
+}
+
+/** The window that has the keyboard focus, as the X server reports it. */
+export async function focusedWindow(display: XDisplay): Promise<string> {
+  return (await display.x('xdotool', ['getwindowfocus'])).trim();
+}
+
+/** Brings a window to the front and gives it the focus, as a click on its taskbar entry does (through the window manager). */
+export async function activate(display: XDisplay, windowId: string): Promise<void> {
+  await display.x('xdotool', ['windowactivate', '--sync', windowId]);
+}
+
+/** Minimises a window as the window manager's button does. */
+export async function minimise(display: XDisplay, windowId: string): Promise<void> {
+  await display.x('xdotool', ['windowminimize', '--sync', windowId]);
+}
+
+/**
+ * Presses keys as a keyboard does (xdotool's names: "ctrl+r", "F5", "ctrl+shift+i", "alt+Left"),
+ * on whatever window has the focus: the X server delivers them where a user's presses would go.
+ */
+export async function pressKeys(display: XDisplay, ...keys: string[]): Promise<void> {
+  await display.x('xdotool', ['key', '--clearmodifiers', '--delay', '40', ...keys]);
+}
+
+/** Types text as a keyboard does, into whatever has the focus. */
+export async function typeText(display: XDisplay, text: string): Promise<void> {
+  await display.x('xdotool', ['type', '--delay', '40', text]);
+}
+
+/** Clicks a mouse button (1 left, 2 middle, 3 right, 8 back, 9 forward) at a point of a window, in the window's own pixels. */
+export async function clickAt(display: XDisplay, windowId: string, x: number, y: number, button = 1): Promise<void> {
+  await display.x('xdotool', ['mousemove', '--window', windowId, '--sync', String(Math.round(x)), String(Math.round(y)), 'click', String(button)]);
+}
+
+/** Turns the mouse wheel over a window's point with a key held (Ctrl+wheel: "ctrl"); up is button 4, down 5. */
+export async function wheelWith(display: XDisplay, windowId: string, x: number, y: number, key: string, up = true): Promise<void> {
+  await display.x('xdotool', ['mousemove', '--window', windowId, '--sync', String(Math.round(x)), String(Math.round(y)), 'keydown', key, 'click', up ? '4' : '5', 'keyup', key]);
+}
