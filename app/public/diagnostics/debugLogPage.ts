@@ -10,6 +10,7 @@
 import { render } from 'lit-html';
 import { labelOr, _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
+import { showForAWhile } from '../core/notices/messageLine.ts';
 import { errorText } from '../../shared/errors.ts';
 import { connectionDoneIcon, webSocketFailedIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import {
@@ -106,13 +107,7 @@ export function createDebugLogTools(deps: DebugLogDeps) {
 
   function showMessage(text: string): void {
     const line = el('debuggingLogs_errorMessage');
-    if (!line) return;
-    line.textContent = text;
-    line.classList.remove('hide');
-    deps.clock.setTimeout(() => {
-      line.textContent = '';
-      line.classList.add('hide');
-    }, MESSAGE_MS);
+    if (line) showForAWhile(line, text, MESSAGE_MS, deps.clock);
   }
 
   async function clearLog(): Promise<void> {
