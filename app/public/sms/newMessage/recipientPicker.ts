@@ -159,7 +159,7 @@ export async function searchContacts(text: string): Promise<boolean> {
     return true;
   }
   const typed = !Array.isArray(answer);
-  const records = typed ? suggestionOnNoContactFound(String(answer)) : answer.filter(isRecord);
+  const records = Array.isArray(answer) ? answer.filter(isRecord) : suggestionOnNoContactFound(String(answer));
   // a typed number is filed as a business number only to be picked like a contact: it has no kind to show
   const row = typed ? (parts: Parameters<typeof suggestionRow>[0]) => suggestionRow({ ...parts, label: '' }) : suggestionRow;
   const rows = records.flatMap((contact) => getSuggestionHTML(fetchSerachContactNumber({ contact, searchString: text }), contact, row));
