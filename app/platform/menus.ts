@@ -28,10 +28,16 @@ export class Menus {
 
   constructor(private readonly log: (message: string, data?: unknown) => void = () => undefined) {}
 
+  /**
+   * Installs the menu. The same menu installed again (each registration of the shortcuts puts the
+   * quit accelerator in, at every focus of the main window) takes its items' actions and no log line.
+   */
   setApplicationMenu(template: MenuItem[]): void {
-    this.appMenu = structuredClone(stripClicks(template));
+    const menu = stripClicks(template);
+    const changed = JSON.stringify(menu) !== JSON.stringify(this.appMenu);
+    this.appMenu = structuredClone(menu);
     this.clicks = collectClicks(template);
-    this.log('menu :: application menu installed', { menus: template.map((m) => m.label ?? m.role ?? '') });
+    if (changed) this.log('menu :: application menu installed', { menus: template.map((m) => m.label ?? m.role ?? '') });
   }
 
   private clicks = new Map<string, () => void>();

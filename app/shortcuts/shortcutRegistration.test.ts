@@ -64,6 +64,21 @@ describe('shortcut registration', () => {
     expect(shortcuts.registeredAccelerators()).toEqual([]);
   });
 
+  it('tells a round in one line: the shortcuts the platform holds, those it refused, and the one kept on blur', async () => {
+    const { shortcuts, registration } = setup();
+    shortcuts.refuse('Alt+3');
+    await registration.registerGlobalShortcuts();
+    await registration.registerGlobalShortcuts();
+    const lines = log.mock.calls.filter(([level]) => level === 'INFO' || level === 'DEBUG');
+    expect(lines).toHaveLength(2);
+    const [, , text, data] = lines[1]!;
+    expect([text, (data as { registered: string[] }).registered.length, data]).toEqual([
+      'registerShortcutConfig :: shortcuts registered',
+      17,
+      expect.objectContaining({ notRegistered: ['Alt+3'], alwaysOn: 'CommandOrControl+Alt+P' }),
+    ]);
+  });
+
   it('falls back to every default when the stored overrides are invalid', async () => {
     const { shortcuts, registration } = setup({ _customShortcutSettings: JSON.stringify({ hangUp: 'Ctrl+J', toggleMute: 'F5' }) });
     const result = await registration.registerGlobalShortcuts();

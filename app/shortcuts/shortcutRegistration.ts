@@ -75,6 +75,9 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     return readJsonFromStorage<unknown>(store as SharedKeyValueStore, CUSTOM_SHORTCUT_STORAGE_KEY, {});
   }
 
+  /** The always-on accelerator kept for the next loss of focus, if its registration went through. */
+  const storedAlwaysOn = (): string | undefined => alwaysOn?.accelerator;
+
   function registerShortcutEntries(entries: ShortcutEntry[]): ShortcutValidationError[] {
     const errors: ShortcutValidationError[] = [];
     for (const entry of entries) {
@@ -93,7 +96,6 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
         errors.push({ code: 'registrationFailed', shortcutId: entry.id, accelerator: entry.accelerator });
       } else if (entry.alwaysOn) {
         alwaysOn = { accelerator: entry.accelerator, action: entry.action };
-        appLogger('INFO', 'MAIN_PROCESS', 'Always-on shortcut stored');
       }
     }
     return errors;
@@ -122,12 +124,13 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     shortcuts.unregisterAll();
     alwaysOn = null;
     const errors = registerShortcutEntries(entries);
-    for (const entry of entries) {
-      appLogger('INFO', 'MAIN_PROCESS', 'registerShortcutConfig :: shortcut registered', {
-        accelerator: entry.accelerator,
-        registered: shortcuts.isRegistered(entry.accelerator),
-      });
-    }
+    // one line for the round, which runs at every focus of the main window: what the platform now holds
+    const [held, missing] = [entries.filter((e) => shortcuts.isRegistered(e.accelerator)), entries.filter((e) => !shortcuts.isRegistered(e.accelerator))];
+    appLogger('INFO', 'MAIN_PROCESS', 'registerShortcutConfig :: shortcuts registered', {
+      registered: held.map((e) => e.accelerator),
+      ...(missing.length > 0 ? { notRegistered: missing.map((e) => e.accelerator) } : {}),
+      ...(storedAlwaysOn() ? { alwaysOn: storedAlwaysOn() } : {}),
+    });
     setWindowKeys(entries);
     return { ok: errors.length === 0, errors };
   }

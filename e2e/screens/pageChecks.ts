@@ -4,7 +4,7 @@
  * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no broken
  * image, a name for every control, text and icons at 4.5:1 against what they stand on, a control's
  * state told at 3:1 (a switch's knob and track, a box's edge and tick, off and on), a disabled button
- * unlike an enabled one, the browser's lists and pickers in their field's scheme, a tab row that
+ * unlike an enabled one of any kind, the browser's lists and pickers in their field's scheme, a tab row that
  * scrolls showing that it does, every control
  * reachable by the keyboard and marked when focused; in another language, no English text of the
  * tables left on screen (with figures beside it too), and the keys of a table that lacks them named
@@ -256,6 +256,49 @@ function inspectRenderedPage({
   /** Above this spread of its channels a colour is a colour (the accent), not one of the theme's greys. */
   const GREY_SPREAD = 40;
   const spread = ([r, g, b]: Rgba): number => Math.max(r, g, b) - Math.min(r, g, b);
+  /** The disabled buttons shown: the toolkit's, marked by the attribute or its class, and the screens' own. */
+  const disabledButtons = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('button:disabled, .btn:disabled, .btn.disabled')].filter((button) => shown(button));
+  /** What a button is drawn in, on what lies behind it: its fill, its edge (the fill where it has none) and its text. */
+  const buttonLook = (button: HTMLElement, behind: Rgba): { fill: Rgba; edge: Rgba; text: Rgba } => {
+    const style = getComputedStyle(button);
+    const fill = foreground(style.backgroundColor, button, behind) ?? behind;
+    const edge = parseFloat(style.borderTopWidth) >= 1 ? (foreground(style.borderTopColor, button, behind) ?? fill) : fill;
+    return { fill, edge, text: foreground(style.color, button, fill) ?? fill };
+  };
+  /** The toolkit's kinds of button; a disabled one of any kind is drawn unlike an enabled one of every other. */
+  const BUTTON_KINDS = ['primary', 'secondary', 'success', 'danger', 'warning', 'info', 'light', 'dark', 'link', ...['primary', 'secondary', 'success', 'danger', 'warning', 'info', 'light', 'dark'].map((kind) => `outline-${kind}`)];
+  /**
+   * A disabled button that looks like an enabled button of another kind (the grey of a disabled
+   * primary button is an enabled secondary one's): its fill and edge are that kind's (within half
+   * lighter or darker, greys to greys), and its label is not dimmed under 3:1 on its fill, as no
+   * enabled label is. Each kind is read from a button of it laid for the moment beside the disabled
+   * one, so that what the screen draws there (a dialog's footer) draws it too.
+   */
+  const disabledLikeOtherKinds = (): string[] => {
+    const found: string[] = [];
+    const alike = (a: Rgba, b: Rgba) => contrast(a, b) < 1.5 && spread(a) > GREY_SPREAD === spread(b) > GREY_SPREAD;
+    for (const button of disabledButtons()) {
+      const behind = backdrop(button.parentElement ?? button);
+      if (!behind) continue;
+      const off = buttonLook(button, behind);
+      if (contrast(off.text, off.fill) < PART_CONTRAST) continue;
+      const probe = document.createElement('button');
+      probe.type = 'button';
+      probe.textContent = button.textContent;
+      probe.style.transition = 'none';
+      button.after(probe);
+      const looksLike = (kind: string) => {
+        probe.className = `btn btn-${kind}`;
+        const on = buttonLook(probe, behind);
+        return alike(on.fill, off.fill) && alike(on.edge, off.edge);
+      };
+      // a button disabled by its fieldset has no enabled look beside it
+      const like = probe.matches(':disabled') ? undefined : BUTTON_KINDS.filter((kind) => !button.classList.contains(`btn-${kind}`)).find(looksLike);
+      probe.remove();
+      if (like) found.push(`a disabled button looks like an enabled ${like} button: ${describe(button)}`);
+    }
+    return found;
+  };
   const stateProblems = (): string[] => {
     const found: string[] = [];
     // a switch's knob and track and a box's edge and tick, off and on: each at 3:1 against what is beside it
@@ -313,15 +356,10 @@ function inspectRenderedPage({
     }
     // a disabled button is told from an enabled one: drawn as when enabled, or in its kind's colour made
     // fainter, it still reads as a button to press
-    for (const button of document.querySelectorAll<HTMLElement>('button:disabled, .btn:disabled, .btn.disabled')) {
-      if (!shown(button)) continue;
+    for (const button of disabledButtons()) {
       const behind = backdrop(button.parentElement ?? button);
       if (!behind) continue;
-      const look = () => {
-        const style = getComputedStyle(button);
-        const fill = foreground(style.backgroundColor, button, behind) ?? behind;
-        return { fill, text: foreground(style.color, button, fill) ?? fill };
-      };
+      const look = () => buttonLook(button, behind);
       // enabled: the attribute and every mark of the screen's own taken away (a calendar's `drp-day-disabled`)
       const [hadAttribute, marks] = [button.getAttribute('disabled'), [...button.classList].filter((name) => /disabled/i.test(name))];
       const off = look();
@@ -462,7 +500,7 @@ function inspectRenderedPage({
     }
   }
 
-  if (minContrast !== null) problems.push(...stateProblems());
+  if (minContrast !== null) problems.push(...stateProblems(), ...disabledLikeOtherKinds());
 
   // a tab row stays one line: its tabs fit, or the row scrolls as one line; a tab wrapped under the others looks like another row of controls
   for (const row of document.querySelectorAll('[role="tablist"]')) {

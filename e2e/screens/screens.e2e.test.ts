@@ -4,7 +4,7 @@
  * nor past it, no pane scrolling sideways, no overflowing text, no tab row on two lines, no menu left
  * open with a dialog, no broken image, no unnamed or unreachable control, no focus without a mark,
  * text and icons at 4.5:1, the parts that tell a control's state at 3:1, disabled buttons unlike
- * enabled ones, lists and pickers in their field's scheme and no tab row scrolling unseen. The
+ * enabled ones of any kind, lists and pickers in their field's scheme and no tab row scrolling unseen. The
  * pictures go to a temporary folder. The checks themselves are shown to catch each fault on a small
  * page of their own and to pass the same controls drawn soundly, those of a screen in another language
  * too (English left, a key its table lacks, the texts of the language it opened in).
@@ -84,6 +84,8 @@ describe('screens tool', () => {
     ['an option the open list cannot show', '<select aria-label="Repeat"><option>Never</option><option style="color:#ddd">Daily</option></select>', /an option of the open list reads 1\.\d+:1: <option> "Daily" of <select>$/],
     ['a disabled button drawn as the enabled one', '<button disabled style="background:#1f5fd1;color:#fff;border:0">Join</button>', /a disabled button looks as it does enabled: <button> "Join"/],
     ['a disabled button in its kind\'s colour made fainter', '<style>.join{background:#1f5fd1;color:#fff;border:0}.join:disabled{opacity:0.55}</style><button class="join" disabled>Join</button>', /a disabled button keeps the colour of its fill, as an enabled one has it: <button\.join> "Join"/],
+    // the grey of a disabled primary button, its label as clear as an enabled one's: an enabled secondary button
+    ['a disabled button drawn as an enabled one of another kind', '<style>.btn-secondary{background:#eef1f5;color:#1b2330;border:1px solid #d5dbe3}.btn-primary{background:#1f5fd1;color:#fff;border:1px solid #1f5fd1}.btn-primary:disabled{background:#eef1f5;border-color:#d5dbe3;color:#4a5565}</style><button class="btn btn-primary" disabled>Start chat</button>', /a disabled button looks like an enabled secondary button: <button\.btn\.btn-primary> "Start chat"/],
     [
       'a tab row that scrolls with no sign of it',
       '<div role="tablist" style="display:flex;width:150px;overflow-x:auto;scrollbar-width:none"><button role="tab" style="flex:none">Favourites</button><button role="tab" style="flex:none">Active call</button><button role="tab" style="flex:none">Recent</button></div>',
@@ -97,6 +99,7 @@ describe('screens tool', () => {
     ['radio buttons, one of them on', `<style>.r{appearance:none;width:16px;height:16px;border:1px solid #5d6878;border-radius:50%;background:#fff}.r:checked{background:#1f5fd1 url("data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='-4 -4 8 8'%3e%3ccircle r='2' fill='%23fff'/%3e%3c/svg%3e")}</style><label>Google <input type="radio" name="c" class="r"></label><label>None <input type="radio" name="c" class="r" checked></label>`],
     ['a list in the scheme of its field', '<div style="color-scheme:dark;background:#14181f;padding:4px"><select aria-label="Repeat" style="background:#161b22;color:#e6ebf2"><option>Never</option></select></div>'],
     ['a disabled link button turned grey', '<style>.reset{background:none;border:0;color:#1f5fd1}.reset:disabled{color:#4a5565}</style><button class="reset" disabled>Reset</button>'],
+    ['a disabled button in the greys, its label dimmed', '<style>.btn-secondary{background:#eef1f5;color:#1b2330;border:1px solid #d5dbe3}.btn-primary{background:#1f5fd1;color:#fff;border:1px solid #1f5fd1}.btn-primary:disabled{background:#eef1f5;border-color:#d5dbe3;color:#939ca8}</style><button class="btn btn-primary" disabled>Start chat</button>'],
     ['a disabled button in the greys', '<style>.join{background:#1f5fd1;color:#fff;border:0}.join:disabled{background:#eef1f5;color:#4a5565}</style><button class="join" disabled>Join</button>'],
     [
       'a tab row that scrolls, faded at its edge',

@@ -253,6 +253,13 @@ request_route {
 		sl_send_reply("200", "Keepalive");
 		exit;
 	}
+	# a client's keep-alive to its own address (From and request URI one address) is the registrar's
+	# to answer: relayed, it reached the user's devices, the sender among them, which refuses its own
+	# request as a loop (482)
+	if (is_method("OPTIONS") && uri == myself && $rU != $null && $rU == $fU && $rd == $fd) {
+		sl_send_reply("200", "Keepalive");
+		exit;
+	}
 	route(REGISTRAR);
 	route(AUTH);
 	if (is_method("INVITE")) record_route();

@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { startOnKeptPort } from './devServer.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { databaseFiles, kamailioConfig } from './config.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
-import { parseContacts, parseRequestLine, parseWebSocketDump } from './kamailio.mjs';
+import { parseContacts, parseRequestLine, parseWebSocketDump, startKamailio } from './kamailio.mjs';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -123,6 +124,36 @@ describe('the development stack\'s registrar', () => {
     } finally {
       for (const registrar of started) await registrar.close();
       rmSync(stateDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('the registrar\'s answers to keep-alives', () => {
+  /** The status line of the registrar's answer to an OPTIONS from `from` to `to`, sent on a socket of its own. */
+  async function answerTo(wssUrl: string, from: string, to: string): Promise<string> {
+    const socket = new WebSocket(wssUrl, 'sip', { rejectUnauthorized: false });
+    try {
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      const answer = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data).split('\r\n')[0]!)));
+      const id = Math.random().toString(36).slice(2);
+      socket.send(
+        [`OPTIONS ${to} SIP/2.0`, `Via: SIP/2.0/WSS k1.invalid;branch=z9hG4bK${id}`, 'Max-Forwards: 70', `To: <${to}>`, `From: <${from}>;tag=${id}`, `Call-ID: ${id}`, 'CSeq: 1 OPTIONS', 'Content-Length: 0', '', ''].join('\r\n'),
+      );
+      return await answer;
+    } finally {
+      socket.close();
+    }
+  }
+
+  it('answers a client\'s keep-alive to its own address itself, and still asks a request to another user to authenticate', async () => {
+    const registrar = (await startKamailio({ accounts: [{ username: '1001', password: 'one' }, { username: '1002', password: 'two' }] })) as { wssUrl: string; close(): Promise<void> };
+    try {
+      const own = 'sip:a1b2-1001@localhost';
+      expect(await answerTo(registrar.wssUrl, own, own)).toBe('SIP/2.0 200 Keepalive');
+      expect(await answerTo(registrar.wssUrl, own, 'sip:localhost')).toBe('SIP/2.0 200 Keepalive');
+      expect(await answerTo(registrar.wssUrl, own, 'sip:1002@localhost')).toBe('SIP/2.0 407 Proxy Authentication Required');
+    } finally {
+      await registrar.close();
     }
   }, 60_000);
 });

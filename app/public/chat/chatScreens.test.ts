@@ -17,7 +17,7 @@ import { updatePresenceForChatBodyEvent } from './body/presenceLine.ts';
 import { composerKeyAction, createDebounce, createTypingNotices, PAUSED_AFTER_MS, PREVIEW_AFTER_MS } from './composer/composer.ts';
 import { mountChatList } from './list/chatListPage.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
-import { getPaginatedData, loadIMMessages, onChatBodyScroll, prepareOlderPage } from './body/messagePages.ts';
+import { getPaginatedData, loadIMMessages, onChatBodyScroll, prepareOlderPage, updatechatUIEvent } from './body/messagePages.ts';
 import { service } from '../core/services/services.ts';
 import { writeConversationRows } from './list/conversationListView.ts';
 import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler, startOpeningListRead, updateConversationListEvent } from './list/conversationList.ts';
@@ -28,6 +28,9 @@ import { render } from 'lit-html';
 import type { ConversationRowView } from './list/conversationRowModel.ts';
 import { basedOnPresenceGetClass, type PresenceKey } from '../core/screens/presenceKeys.ts';
 import type * as presenceKeys from '../core/screens/presenceKeys.ts';
+
+const log = vi.hoisted(() => vi.fn());
+vi.mock('../core/logger.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), appLogger: log }));
 
 // the list's presence badge reads the core's presence key; one story watches it with its own keys
 vi.mock('../core/screens/presenceKeys.ts', async (actual) => {
@@ -202,6 +205,35 @@ describe('bubbles in the open chat', () => {
     expect(root.querySelector('.msg-file-details')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('PNG • 1.5 KB');
     expect(root.querySelector('[data-downloading-state="not_downloaded"]')).not.toBeNull();
     expect(mediaDeps.head).toHaveBeenCalledWith(`${UPLOAD}/photo_thumbnail.png`);
+  });
+});
+
+describe('the refresh after an archive batch', () => {
+  const refresh = async () => {
+    updatechatUIEvent();
+    clock.advance(500);
+    await settle();
+  };
+  const warnings = () => log.mock.calls.filter(([level]) => level === 'WARN' || level === 'ERROR');
+
+  it('draws page 1 again in the open chat', async () => {
+    storeRows([message('m1')]);
+    await refresh();
+    expect(bubbleIds()).toEqual(['m1']);
+  });
+
+  it.each([
+    ['a one-to-one chat', conversation, 'null'],
+    ['a room', { ...conversation, room: 1 }, 'null'],
+  ])('asks nothing and warns of nothing once %s was left for another pane, its conversation still selected', async (_what, selected, contact) => {
+    storeRows([message('m1')]);
+    document.body.innerHTML = '<div id="recentChatListContainer"></div>';
+    localKeys.set('_selectedIMConversation', JSON.stringify(selected));
+    localKeys.set('_selectedIMContact', contact);
+    const pages = vi.spyOn(xmppDB, 'getMessagesByConversationPaginationIdV2');
+    log.mockClear();
+    await refresh();
+    expect([pages.mock.calls.length, warnings()]).toEqual([0, []]);
   });
 });
 

@@ -74,6 +74,18 @@ export function labelOr(key: string, english: string): string {
   return text === key ? english : text;
 }
 
+/**
+ * The key whose text in the table in force is `text`, when there is one: a message drawn from
+ * the table as text (a refusal left for the login screen) is found again by it, to follow a
+ * change of language. Two keys of one text give the first.
+ */
+export function labelKeyOf(text: string): string | undefined {
+  const table = state.i18n;
+  if (!table || text.trim() === '') return undefined;
+  for (const key in table) if (table[key] === text) return key;
+  return undefined;
+}
+
 // the registration's reasons come from the tables once they can be read
 translateRegistrationReasonsWith(labelOr);
 

@@ -10,6 +10,7 @@
 import { render } from 'lit-html';
 import { labelOr, _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
+import { HIDDEN_BY_CLASS, TimedMessageLine } from '../core/notices/messageLine.ts';
 import { errorText } from '../../shared/errors.ts';
 import { connectionDoneIcon, webSocketFailedIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import {
@@ -104,16 +105,8 @@ export function createDebugLogTools(deps: DebugLogDeps) {
     showCheck('api', reachable);
   }
 
-  function showMessage(text: string): void {
-    const line = el('debuggingLogs_errorMessage');
-    if (!line) return;
-    line.textContent = text;
-    line.classList.remove('hide');
-    deps.clock.setTimeout(() => {
-      line.textContent = '';
-      line.classList.add('hide');
-    }, MESSAGE_MS);
-  }
+  const messageLine = new TimedMessageLine(() => el('debuggingLogs_errorMessage'), { ...HIDDEN_BY_CLASS, clock: deps.clock });
+  const showMessage = (text: string) => messageLine.show(text, MESSAGE_MS);
 
   async function clearLog(): Promise<void> {
     const answer = await deps.clearLog().catch((err: unknown) => ({ success: false, error: errorText(err) }));

@@ -98,7 +98,7 @@ export function setContactNumberForDialpad(number: string, avatar: string, doc: 
 function suggestionRow(parts: SuggestionRowParts, index: number): TemplateResult {
   const kind = parts.label ? html`<span class="suggestion-kind">(${getNumberLabelText(parts.label)})</span>` : nothing;
   return html`<li class="dialpad-suggestion" role="option" tabindex="-1" data-number=${parts.number} data-row=${index}>
-    <span class="suggestion-avatar">${parts.contactInitials}${parts.profileImageStatusElement}</span>
+    <span class="suggestion-avatar"><span class="suggestion-picture">${parts.contactInitials}</span>${parts.profileImageStatusElement}</span>
     <span class="suggestion-text"><span class="suggestion-name">${parts.contactName}</span>
       <span class="suggestion-number">${parts.number} ${kind}</span></span>
   </li>`;

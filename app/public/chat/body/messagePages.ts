@@ -44,12 +44,16 @@ export async function getPaginatedData(page: number, pageSize = CHAT_PAGE_SIZE):
 /** The rows of a page, newest first. */
 export const rowsOfPage = (page: readonly DaySection[]): Record<string, unknown>[] => page.flatMap((section) => (section.title !== '' || section.data.length > 0 ? section.data : []));
 
+/** Whether a conversation is selected for the chat body: a room, or a conversation with its contact (left as the pane changes). */
+function conversationSelected(): boolean {
+  const conversation = localKeys.json('_selectedIMConversation');
+  return isRecord(conversation) && (isRoom(conversation) || isRecord(localKeys.json('_selectedIMContact')));
+}
+
 /** Draws a page's rows together, each at its place; `prepared` puts in the page's bubbles built ahead instead. */
 export async function loadIMMessages(page: readonly DaySection[] = [], autoScroll = true, prepared?: () => Promise<void>): Promise<void> {
   try {
-    const contact = localKeys.json('_selectedIMContact');
-    const conversation = localKeys.json('_selectedIMConversation');
-    if (!(isRecord(conversation) && (isRoom(conversation) || isRecord(contact)))) {
+    if (!conversationSelected()) {
       appLogger('WARN', 'CHAT', 'loadIMMessages :: no conversation open');
       return;
     }
@@ -153,7 +157,11 @@ export async function onChatBodyScroll(): Promise<void> {
   }
 }
 
-/** The refresh after an archive batch: receipts brought up to date, page 1 again, 500 ms after the last ask. */
+/**
+ * The refresh after an archive batch: receipts brought up to date, page 1 again, 500 ms after the
+ * last ask. Page 1 is drawn only while a chat body is open: the batches of a reconnection (Update
+ * Configurations, a wake) come on after Chats was left, with the last conversation still selected.
+ */
 export function updatechatUIEvent(): void {
   const state = chatBodyState();
   chatScreenDeps.clearTimeout(state.updatechatUITimer);
@@ -161,6 +169,7 @@ export function updatechatUIEvent(): void {
     void (async () => {
       const conversation = localKeys.json('_selectedIMConversation');
       if (isRecord(conversation) && textOf(conversation.id) !== '') await updateSentMessagesToRead(textOf(conversation.id));
+      if (!conversationSelected() || !document.getElementById('one2OneChatWrapper')) return;
       await displayChat(await getPaginatedData(1), true, false);
     })().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'updatechatUIEvent :: failed', errorText(err)));
   }, REFRESH_DELAY_MS);

@@ -33,9 +33,9 @@ import {
   REGION_LIST_DELAY_MS,
   setLabelKey,
   showLogoName,
-  TimedMessageLine,
   whenRegionConfigReady,
 } from './signInScreenParts.ts';
+import { TimedMessageLine } from '../../core/notices/messageLine.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { clearPageTimer, pageInterval, pageTimeout } from '../../core/screens/pageTimers.ts';
 

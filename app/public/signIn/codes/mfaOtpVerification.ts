@@ -17,7 +17,8 @@ import { getNumberOfInputs } from '../../core/screens/screenGlue.ts';
 import { showVersionDetails } from '../login/versionLabel.ts';
 import { buildDigitBoxes, emptyBoxes, enteredCode, everyBoxFilled } from './otpDigitBoxes.ts';
 import { failureMessage, safely, showLoading } from '../login/loginCommon.ts';
-import { hasContent, messageField, setLabelKey, TimedMessageLine } from './signInScreenParts.ts';
+import { hasContent, messageField, setLabelKey } from './signInScreenParts.ts';
+import { TimedMessageLine } from '../../core/notices/messageLine.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { clearPageTimer, pageInterval } from '../../core/screens/pageTimers.ts';
@@ -38,7 +39,7 @@ export class MfaOtpPage {
   private countdown: ReturnType<typeof setInterval> | undefined;
   private readonly message = new TimedMessageLine(
     () => this.el('mfaOtpErrorMsg'),
-    (line) => (line.style.display = 'none'),
+    { onHide: (line) => (line.style.display = 'none') },
   );
 
   constructor(private readonly region: Element) {}

@@ -1,20 +1,19 @@
 /**
  * Pieces the one-time-code, second-factor, QR-code and SIP configuration screens share beside
- * those of every login screen: the language button, timed message lines, language keys switched
- * on an element, and the wait for the region configuration.
+ * those of every login screen: the language button, language keys switched on an element, and the
+ * wait for the region configuration (their timed message lines are the core's `TimedMessageLine`).
  */
 import { render } from 'lit-html';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { _changePlatformLanguage, _geti18nLabel, getSelectLanguageHtml } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { storedRecord } from '../../core/settings/localKeys.ts';
-import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
+import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const REGION_CONFIG_RETRY_MS = 50;
 export const REGION_CONFIG_TRIES = 20;
 /** How long the region list waits after the pickers are set up. */
 export const REGION_LIST_DELAY_MS = 500;
-export const MESSAGE_SHOW_MS = 3000;
 
 /** The server's pre-login configuration as the login screen stored it. */
 export function globalConfig(): Record<string, unknown> {
@@ -37,38 +36,6 @@ export function setLabelKey(el: Element | null, key: string): void {
   for (const cls of [...el.classList]) if (cls.startsWith('__MSG__')) el.classList.remove(cls);
   el.classList.add(`__MSG__${key}`);
   el.textContent = _geti18nLabel(key);
-}
-
-/**
- * A message line that shows one text at a time and empties itself a while after the last one;
- * a new text replaces the shown one and restarts the wait.
- */
-export class TimedMessageLine {
-  private hideTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly line: () => HTMLElement | null,
-    private readonly onHide: (el: HTMLElement) => void = () => undefined,
-  ) {}
-
-  show(text: string, forMs = MESSAGE_SHOW_MS): void {
-    const el = this.line();
-    if (!el) return;
-    clearPageTimer(this.hideTimer);
-    el.textContent = text;
-    this.hideTimer = pageTimeout(() => {
-      this.hideTimer = undefined;
-      el.textContent = '';
-      this.onHide(el);
-    }, forMs);
-  }
-
-  clear(): void {
-    clearPageTimer(this.hideTimer);
-    this.hideTimer = undefined;
-    const el = this.line();
-    if (el) el.textContent = '';
-  }
 }
 
 /**

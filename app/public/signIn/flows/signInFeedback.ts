@@ -5,6 +5,7 @@
  */
 import { logoutAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
+import { labelKeyOf } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { resetBackgroundEventsSession } from '../../core/host/windowRequests.ts';
 import { setShown } from '../login/screenParts.ts';
@@ -21,6 +22,18 @@ export function showLoadingIndicator(show: boolean): void {
 }
 
 /**
+ * Puts the text on the line as its label: a text of the language table takes the table's key, so
+ * that a change of language draws it in the new language; any other text (a server's own words)
+ * and the empty line take none, so that no later rendering fills the line again.
+ */
+function writeLine(line: HTMLElement, text: string): void {
+  for (const name of [...line.classList]) if (name.startsWith('__MSG__')) line.classList.remove(name);
+  const key = labelKeyOf(text);
+  if (key) line.classList.add(`__MSG__${key}`);
+  line.textContent = text;
+}
+
+/**
  * Shows the message as text on the login pages' error line after `showDelayMs`, and hides and
  * empties the line `hideDelayMs` after that (null: it stays until the user's next step clears it).
  * Each call keeps its own two timers.
@@ -29,7 +42,7 @@ export function showLoginError(message: string, showDelayMs = 500, hideDelayMs: 
   pageTimeout(() => {
     const line = document.getElementById('invalidLoginCredentials');
     if (line) {
-      line.textContent = message === undefined || message === null ? '' : String(message);
+      writeLine(line, message === undefined || message === null ? '' : String(message));
       setShown(line, true);
     }
     if (hideDelayMs === null) return;
@@ -37,9 +50,17 @@ export function showLoginError(message: string, showDelayMs = 500, hideDelayMs: 
       const shown = document.getElementById('invalidLoginCredentials');
       if (!shown) return;
       setShown(shown, false);
-      shown.textContent = '';
+      writeLine(shown, '');
     }, hideDelayMs);
   }, showDelayMs);
+}
+
+/** Hides and empties the login pages' error line at once: the user took the next step. */
+export function hideLoginError(): void {
+  const line = document.getElementById('invalidLoginCredentials');
+  if (!line) return;
+  setShown(line, false);
+  writeLine(line, '');
 }
 
 /**

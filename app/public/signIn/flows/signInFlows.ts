@@ -26,7 +26,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { provide, service } from '../../core/services/services.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
-export { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
+export { failureMessage, hideLoginError, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 
 declare global {
   interface Window {

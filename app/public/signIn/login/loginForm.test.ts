@@ -7,6 +7,7 @@ import loginMarkup from '../../../views/login.html?raw';
 const api = vi.hoisted(() => ({ getGlobalConfigDataAPI: vi.fn(), ssoUserValidation: vi.fn() }));
 const flows = vi.hoisted(() => ({
   showLoginError: vi.fn(),
+  hideLoginError: vi.fn(),
   SsoLoginWithPassWord: vi.fn(),
   validateUserNameAndPassword: vi.fn(),
   zoltecValidateUserNameAndPassword: vi.fn(),

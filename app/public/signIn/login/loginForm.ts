@@ -15,7 +15,7 @@ import { appLogger } from '../../core/logger.ts';
 import { getGlobalConfigUrl } from '../../core/settings/mplsMode.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../helpers/genericHelpers.ts';
 import { checkForgotPassword } from './loginAids.ts';
-import { failureMessage, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword, zoltecValidateUserNameAndPassword } from '../flows/signInFlows.ts';
+import { failureMessage, hideLoginError, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword, zoltecValidateUserNameAndPassword } from '../flows/signInFlows.ts';
 import { signInFailureText } from '../flows/signInFailures.ts';
 import { isOn, loginPageState, openLoginPageInBrowser, recordOf, safely, safelyAsync, startNetsapiensSignIn, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
 import { bindLoginTools } from '../codes/signInScreenParts.ts';
@@ -37,12 +37,6 @@ declare global {
 
 function showError(message: string): void {
   safely('showLoginError', () => showLoginError(message), undefined);
-}
-
-function hideErrorLines(): void {
-  const line = document.getElementById('invalidLoginCredentials');
-  if (line) line.textContent = '';
-  void setVisible('#invalidLoginCredentials', false);
 }
 
 export function openPasswordModal(): void {
@@ -98,7 +92,7 @@ async function validateForSingleSignOn(username: string): Promise<void> {
 /** The user-name step: checks the fields, refreshes the configuration, then asks for the password or starts single sign-on. */
 export async function handleUsernameSubmit(event?: Event): Promise<void> {
   event?.preventDefault();
-  hideErrorLines();
+  hideLoginError();
   if (domainCheckFails() || userNameMissing()) return;
   moveFocusIntoShownModals();
   showLoadingIndicator(true);

@@ -27,7 +27,7 @@ import { appLogger } from '../../core/logger.ts';
 import { formatDate24 } from '../../core/text/dateFormat.ts';
 import { getContactNameFromCache } from '../../core/stores/lookupCaches.ts';
 import type { SmsBackEnd } from '../backEnd.ts';
-import { extractNumbersSmartly, type SmsUiMessage } from '../records/smsRecord.ts';
+import { extractNumbersSmartly, OWN_BUBBLE_SENDER, type SmsUiMessage } from '../records/smsRecord.ts';
 import { smsState, type BubbleDetails } from '../smsState.ts';
 import { bubbleContent, isAutoLoadable, isInbound, isMemberEvent, isOutbound, menuEntries, viewFileShown, type BubbleContent, type MenuEntry } from './bubbleRules.ts';
 import { textParts } from './textLinks.ts';
@@ -120,7 +120,8 @@ export async function makeCollerIdUI(messageId: string, ctx: ThreadContext): Pro
   if (d.isOutbound) {
     const sentBy = d.sent_by ?? '';
     const sender = labelLine(phone, d.sender_no);
-    return sentBy ? label(sender, labelLine(sentByIcon(), sentBy === ctx.accountName ? labelOr('youLabel', 'You') : sentBy)) : label(sender);
+    const byUser = sentBy === ctx.accountName || sentBy === OWN_BUBBLE_SENDER;
+    return sentBy ? label(sender, labelLine(sentByIcon(), byUser ? labelOr('youLabel', 'You') : sentBy)) : label(sender);
   }
   return d.isInbound ? label(labelLine(phone, d.receiver_no)) : nothing;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadScriptFile, resetLanguageForTests } from '../../core/language.ts';
 import type { BubbleActions, ThreadContext } from '../bubbles/bubbleView.ts';
 import type { SmsBackEnd } from '../backEnd.ts';
 import { smsState } from '../smsState.ts';
@@ -114,5 +115,19 @@ describe('late reconciliation from a fetched page', () => {
     click('#activem-80 [data-customdata]');
     expect(actions.remove).toHaveBeenCalledWith('m-80');
     expect(smsState.chatElementDetails.get('m-70')).toMatchObject({ message_id: 'm-70', customId: 'c-7' });
+  });
+});
+
+describe('the pending bubble in the user\'s language', () => {
+  afterEach(() => resetLanguageForTests(async () => ({})));
+
+  it('names its sender with the user\'s word for "You" before the server answers, while its record keeps the word the server expects', async () => {
+    resetLanguageForTests(async () => ({ youLabel: 'Sie', sending: 'Wird gesendet...' }));
+    await loadScriptFile('de');
+    mountThread('operator');
+    await showPendingBubble({ ...TEXT, clientTempId: 'c-9' });
+    const lines = [...document.querySelectorAll('#activec-9 .collerId_msg_line')].map((line) => line.textContent!.trim());
+    expect(lines).toEqual(['15550100', 'Sie']);
+    expect(smsState.chatElementDetails.get('c-9')?.sent_by).toBe('You');
   });
 });

@@ -10,7 +10,7 @@ import { render } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { loadMedia } from '../../core/stores/mediaLoading.ts';
 import { getChatElement } from '../bubbles/bubbleView.ts';
-import type { SmsUiMessage } from '../records/smsRecord.ts';
+import { OWN_BUBBLE_SENDER, type SmsUiMessage } from '../records/smsRecord.ts';
 import { smsState } from '../smsState.ts';
 import { threadPage, type ThreadPage } from '../thread/threadPageState.ts';
 
@@ -81,7 +81,7 @@ export async function showPendingBubble(bubble: PendingBubble): Promise<string> 
     sender_no: bubble.fromNo,
     receiver_no: '',
     media_file_name: bubble.mediaFileName,
-    sent_by: 'You',
+    sent_by: OWN_BUBBLE_SENDER,
     mime_type: bubble.mimeType ?? '',
     message_type: '',
   };

@@ -42,6 +42,19 @@ describe('the new-message picker on a fake clock', () => {
     expect(rows()).toEqual(['5550177']);
   });
 
+  it('a typed number is offered without a kind of number it does not have; a contact\'s number keeps its kind', async () => {
+    const answers: Record<string, unknown> = { '+447700900456': '+447700900456', Lena: [{ ed_id: 'p1', ed_name: 'Lena Park', ed_mobile: '+15550143', ed_type: 'private' }] };
+    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (text: string) => Promise.resolve(answers[text]) } as never);
+    const shown = async (text: string) => {
+      const searched = searchContacts(text);
+      await vi.advanceTimersByTimeAsync(LOOKUP_SETTLE_MS);
+      await searched;
+      return [...document.querySelectorAll('#ContactListForNewMessage .suggestion-row')].map((found) => [found.querySelector('.ext-num')?.textContent, found.querySelector('.suggestion-kind') !== null]);
+    };
+    expect(await shown('+447700900456')).toEqual([['+447700900456', false]]);
+    expect(await shown('Lena')).toEqual([['+15550143', true]]);
+  });
+
   it("the box's change as it loses focus to Start leaves the drop-down of the same text standing, so Start stays under the press", async () => {
     const asked: string[] = [];
     fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (text: string) => (asked.push(text), Promise.resolve(text)) } as never);

@@ -158,8 +158,11 @@ export async function searchContacts(text: string): Promise<boolean> {
     render(html`<li class="suggestion-row suggestion-row--none">${labelOr('contactNotExist', "Contact doesn't exists.")}</li>`, list);
     return true;
   }
+  const typed = !Array.isArray(answer);
   const records = Array.isArray(answer) ? answer.filter(isRecord) : suggestionOnNoContactFound(String(answer));
-  const rows = records.flatMap((contact) => getSuggestionHTML(fetchSerachContactNumber({ contact, searchString: text }), contact, suggestionRow));
+  // a typed number is filed as a business number only to be picked like a contact: it has no kind to show
+  const row = typed ? (parts: Parameters<typeof suggestionRow>[0]) => suggestionRow({ ...parts, label: '' }) : suggestionRow;
+  const rows = records.flatMap((contact) => getSuggestionHTML(fetchSerachContactNumber({ contact, searchString: text }), contact, row));
   render(html`${rows}`, list);
   return true;
 }

@@ -26,6 +26,12 @@ export interface SmsUiMessage {
   sent_by?: string;
 }
 
+/**
+ * The sender a bubble of this client carries until the server names the account: the word the
+ * server and stored threads expect, never drawn as it is but as the user's own word ("Sie").
+ */
+export const OWN_BUBBLE_SENDER = 'You';
+
 /** One NetSapiens message row as the history read returns it and the store keeps it. */
 export type NetsapiensMessageRow = Record<string, unknown>;
 

@@ -9,8 +9,11 @@ import * as inbound from '../presence/inboundPresence.ts';
 import * as router from './iqRouter.ts';
 import { laterChatHandlers } from '../laterChatHandlers.ts';
 import * as membership from '../rooms/roomMembership.ts';
-import { chatMessageHandlers, createStanzaDispatcher } from './stanzaDispatch.ts';
+import { chatMessageHandlers, createStanzaDispatcher, notifyError } from './stanzaDispatch.ts';
 import { registerChatDrawing } from '../chatDrawing.ts';
+
+const log = vi.hoisted(() => vi.fn());
+vi.mock('../../core/logger.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), appLogger: log }));
 
 const ROOM = 'team@conference.voice.softphone.example';
 
@@ -183,5 +186,22 @@ describe('the archive queue', () => {
     await dispatch(xml('presence', {}));
     expect(chatMessageHandlers.onMessageMAMBatch).toHaveBeenCalledTimes(2);
     expect(calls).toContain('notifyPresence(<presence>)');
+  });
+});
+
+describe('error stanzas in the log', () => {
+  const error = (id: string, condition: string, xmlns = 'urn:ietf:params:xml:ns:xmpp-stanzas') =>
+    xml('iq', { type: 'error', id, from: 'pubsub.voice.softphone.example' }, xml('error', { type: 'cancel' }, xml(condition, { xmlns })));
+
+  it.each([
+    // the first sign-in of an account: it has published no last activity yet
+    ['the missing last-activity node of a first sign-in', 'INFO', error('getLastActivityTime', 'item-not-found')],
+    ['another failure of the last-activity query', 'WARN', error('getLastActivityTime', 'forbidden')],
+    ['a condition of another namespace', 'WARN', error('getLastActivityTime', 'item-not-found', 'urn:example:other')],
+    ['the same condition for another query', 'WARN', error('fetchSelfVCard', 'item-not-found')],
+  ])('logs %s at %s', async (_what, level, stanza) => {
+    log.mockClear();
+    await notifyError(stanza);
+    expect(log).toHaveBeenCalledWith(level, 'CHAT', 'notifyError :: error stanza', expect.objectContaining({ id: stanza.attrs.id, type: 'error' }));
   });
 });

@@ -48,10 +48,21 @@ export function invokeUnreadIMMessageCounters(): void {
   eventEmitter.emit('invokeUnreadIMMessageCounters', {});
 }
 
-/** The error stanzas: logged, nothing else. */
+const STANZA_ERRORS_NS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
+
+/**
+ * Error answers that tell a state the client expects rather than a fault, by query id and error
+ * condition: the own last-activity node of an account that has published none yet (its first
+ * sign-in) does not exist (XEP-0060 6.5.9.11).
+ */
+const EXPECTED_ERRORS: ReadonlyMap<string, ReadonlySet<string>> = new Map([['getLastActivityTime', new Set(['item-not-found'])]]);
+
+/** The error stanzas: logged, nothing else; an expected answer at INFO, any other as a warning. */
 export function notifyError(stanza: Element): Promise<void> {
   const { id, type, from } = stanza.attrs;
-  appLogger('WARN', 'CHAT', 'notifyError :: error stanza', { name: stanza.name, id, type, from });
+  const condition = stanza.getChild('error')?.getChildElements().find((child) => child.attrs.xmlns === STANZA_ERRORS_NS)?.name;
+  const expected = id !== undefined && condition !== undefined && EXPECTED_ERRORS.get(id)?.has(condition) === true;
+  appLogger(expected ? 'INFO' : 'WARN', 'CHAT', 'notifyError :: error stanza', { name: stanza.name, id, type, from, condition });
   return Promise.resolve();
 }
 

@@ -102,7 +102,9 @@ export function resumeLeftStream(client: Client, accountJid: string): boolean {
       trying.delete(client);
       refused.add(client);
       forgetStream();
-      appLogger('WARN', 'CHAT', 'streamResumption :: the server refused to resume the stream a previous window left; a new session', {
+      // expected whenever the server holds the session no more (it restarted, the session timed out):
+      // the new session and the gap's check follow, nothing for the user to act on
+      appLogger('INFO', 'CHAT', 'streamResumption :: the server refused to resume the stream a previous window left; a new session', {
         condition: element.getChildElements().find((child) => child.name !== 'text')?.name,
         text: element.getChildText('text'),
         h: element.attrs.h,
