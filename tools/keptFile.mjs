@@ -2,9 +2,10 @@
 // one way by every server. A file is written whole through a temporary file flushed to disk before it
 // takes the file's name, and the generation before it stays beside as `<name>.previous`: a crash in
 // the middle of a write leaves the last whole file, and a file found cut short all the same is read as
-// the one before it. A file that cannot be taken is set aside under a name of its own (an earlier
-// set-aside is never replaced) with one line. A folder that cannot be written is told once, at the
-// server's start, and nothing is written there that run: never a line at each change.
+// the one before it, which takes its name again. A file that cannot be taken is set aside under a
+// name of its own (an earlier set-aside is never replaced) with one line. A folder that cannot be
+// written is told once, at the server's start, and nothing is written there that run: never a line at
+// each change.
 import { closeSync, copyFileSync, existsSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -65,8 +66,14 @@ export function readKeptFile(path, take, { who, what, afresh }) {
   }
   const value = previousValue(path, take);
   const kept = setAside(path);
-  const next = value === undefined ? afresh : 'the one written before its last change was read in its place';
-  return { value, problem: `${who}: ${what} ${path} was set aside (${why}; ${kept}); ${next}` };
+  if (value === undefined) return { value, problem: `${who}: ${what} ${path} was set aside (${why}; ${kept}); ${afresh}` };
+  // back under the file's name, so that a run that changes nothing leaves it for the next
+  try {
+    copyFileSync(previousPath(path), path);
+  } catch {
+    // the next change writes it
+  }
+  return { value, problem: `${who}: ${what} ${path} was set aside (${why}; ${kept}); the one written before its last change was read in its place` };
 }
 
 /**

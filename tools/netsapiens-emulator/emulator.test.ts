@@ -185,7 +185,7 @@ describe("the PBX's records kept across a restart", () => {
     expect(await domainStatus(one, 'a')).toBe(401);
   });
 
-  it('reads a file a crash left cut short as the one written before its last change', async () => {
+  it('reads a file a crash left cut short as the one written before its last change, which a run that changes nothing leaves for the next', async () => {
     const file = stateFile();
     const first = await startWith(file);
     const before = first.issueToken(me);
@@ -195,6 +195,9 @@ describe("the PBX's records kept across a restart", () => {
     const again = await startWith(file);
     expect(again.stateFileProblem).toBe(`NetSapiens PBX: its state file ${file} was set aside (it is cut short or not JSON; kept as ${file}.set-aside); the one written before its last change was read in its place`);
     expect([await domainStatus(again, before), await domainStatus(again, last)]).toEqual([200, 401]);
+    await again.close();
+    const third = await startWith(file);
+    expect([third.stateFileProblem, await domainStatus(third, before)]).toEqual([null, 200]);
   });
 
   it('tells a folder that cannot be written once, at the start, and answers every change all the same', async () => {
