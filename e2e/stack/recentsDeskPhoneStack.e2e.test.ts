@@ -2,14 +2,15 @@
  * A desk-phone user of the local stack (`SOFTPHONE_DEV_STACK_DESK_PHONE=1`) makes the echo call
  * from the desk phone: picked in the call-with popup, the phone dials 1000 through the stack's
  * Kamailio, the echo extension answers and the user hangs up from its Call Control row. Recents
- * then lists that call, as the platform recorded it from the registrar, beside its other calls.
+ * then lists that call, as the platform recorded it from the registrar, beside the platform's sample
+ * calls, which the stack dates from its start so that Recents' last 7 days show them on any date.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript fixtures
 import { PARTNER_PORTS, zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
-import { openRecents, shownRows } from '../steps/callHistory.ts';
+import { openRecents, shownNames, shownRows } from '../steps/callHistory.ts';
 import { dial, waitForDialPad } from '../steps/dialPad.ts';
 
 const deskUser = (zoltecUsers() as { userName: string; password: string }[])[0]!;
@@ -49,5 +50,6 @@ describe('Recents of a desk-phone account on the local stack', () => {
 
     await openRecents(page);
     await expect.poll(async () => (await shownRows(page))[0], { timeout: 20_000 }).toMatchObject({ number: '1000', label: 'Outbound call' });
+    expect((await shownNames(page)).filter((name) => /^Callee \d+$/.test(name)).length).toBeGreaterThan(0);
   }, 120_000);
 });

@@ -10,7 +10,7 @@ import { ejabberdConfig } from './config.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { parseConnectedUsers, startEjabberd } from './ejabberd.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
-import { startOnKeptRecords } from './keptRecords.mjs';
+import { STOP_NOTE, startOnKeptRecords } from './keptRecords.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { findEjabberd } from '../setup.mjs';
 // @ts-expect-error -- plain JavaScript, run by the first-run check without a TypeScript loader
@@ -63,6 +63,7 @@ describe('the test chat server configuration', () => {
 const ONE_START_MS = 90_000;
 /** A test that starts the server, restarts it and runs control calls between. */
 const TWO_STARTS_MS = 180_000;
+const THREE_STARTS_MS = 270_000;
 
 interface ArchiveServer {
   ctl(...args: string[]): Promise<string>;
@@ -154,6 +155,8 @@ describe.skipIf(!findEjabberd())('the chat server on kept records', () => {
       const first = (await startOnKeptRecords(stateDir, start)).server as KeptServer;
       await first.ctl('send_message', 'chat', 'u1@localhost', 'u2@localhost', '', 'one');
       await first.close();
+      // as a run that ended without a stop leaves it: nothing noted to check the database against
+      rmSync(join(stateDir, 'ejabberd', STOP_NOTE));
       writeFileSync(join(stateDir, 'ejabberd', 'database', 'passwd.DAT'), 'not a table file');
       const { server, line } = (await startOnKeptRecords(stateDir, start)) as { server: KeptServer; line: string };
       try {
@@ -170,6 +173,39 @@ describe.skipIf(!findEjabberd())('the chat server on kept records', () => {
       rmSync(stateDir, { recursive: true, force: true });
     }
   }, TWO_STARTS_MS);
+});
+
+describe.skipIf(!findEjabberd())('the chat server\'s records checked against its last stop', () => {
+  const accounts = ['u1', 'u2'].map((username) => ({ username, password: `${username}-pass` }));
+  const start = (keptFolder: string | null) => startEjabberd({ domain: 'localhost', accounts, keptFolder }) as Promise<KeptServer>;
+
+  // the server itself drops an archive table file it cannot read, and the history with it
+  it('opens records a stop left as they were; an archive table file overwritten after a stop is set aside with the records before the server opens it', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'chat-state-'));
+    const archive = join(stateDir, 'ejabberd', 'database', 'archive_msg.DCD');
+    try {
+      const first = (await startOnKeptRecords(stateDir, start)).server;
+      await first.ctl('send_message', 'chat', 'u1@localhost', 'u2@localhost', '', 'one');
+      await first.close();
+      const again = (await startOnKeptRecords(stateDir, start)) as { server: KeptServer; line: string | null };
+      try {
+        expect([again.line, await again.server.archiveSize('u1')]).toEqual([null, 1]);
+      } finally {
+        await again.server.close();
+      }
+      writeFileSync(archive, 'other bytes over the table');
+      const { server, line } = (await startOnKeptRecords(stateDir, start)) as { server: KeptServer; line: string };
+      try {
+        expect(line).toMatch(/^chat server: its records .* were set aside \(its table file archive_msg\.DCD was changed after the stack's last stop; kept as .*ejabberd\.set-aside\); starting afresh/);
+        expect(readFileSync(join(stateDir, 'ejabberd.set-aside', 'database', 'archive_msg.DCD'), 'utf8')).toBe('other bytes over the table');
+        expect(await server.archiveSize('u1')).toBe(0);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(stateDir, { recursive: true, force: true });
+    }
+  }, THREE_STARTS_MS);
 });
 
 describe.skipIf(!findEjabberd())('the test chat server on a taken port', () => {

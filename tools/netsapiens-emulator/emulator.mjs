@@ -2,11 +2,14 @@
 // certificate the operator emulator makes (one per run, shared by the emulators), the API root
 // at origin + "/pbx/", v1 object-and-action calls ("?object=…&action=…") and the v2 REST
 // resources the client uses, fixture domains, and Bearer checks: only tokens this instance
-// issued are accepted (or, given a `tokenFile`, that it issued before a restart), and 401 once they are expired. No CORS headers, like a server that never
+// issued are accepted (or, given a `stateFile`, that it issued before a restart, whose users' records
+// it keeps there too: stateFile.mjs), and 401 once they are expired. No CORS headers, like a server that never
 // saw this client. Every request is logged; any call can be given a scripted reply, and the whole
 // API can be made to fail with one status for a while.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
+import { dirname } from 'node:path';
+import { keptFolderWriter } from '../keptFile.mjs';
 import { readBody } from '../operator-emulator/http.mjs';
 import { fixtureDomains } from './fixtures.mjs';
 import { messagingCall, receiveRemoteMessage } from './messaging.mjs';
@@ -16,7 +19,7 @@ import { callRecordingAt, recordCall, recordingsAtOrigin } from './callHistory.m
 import { createCallCenter } from './callCenter.mjs';
 import { createCallCenterStats } from './callCenterStats.mjs';
 import { attachCallCenterSocket } from './callCenterSocket.mjs';
-import { readTokenFile, writeTokenFile } from './tokenFile.mjs';
+import { WHO, loadPbxState, pbxStateText, sampleRecordIds } from './stateFile.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
 
@@ -56,11 +59,28 @@ async function parseBody(req, raw) {
 const json = (status, body) => [status, body];
 const accepted = () => [ACCEPTED, ''];
 
-export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1', port = 0, domains = fixtureDomains(), tokenFile = null }) {
+/** What the PBX's records kept in a folder that cannot be written come to. */
+export const UNKEPT = 'its SMS, greetings and call records of this run last this run only';
+
+/**
+ * `stateFile`: where the tokens and the users' records are kept between runs (none: this run only),
+ * written by `writer` (the writer of its folder the caller already made, tools/keptFile.mjs; one is
+ * made when none is given).
+ */
+export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1', port = 0, domains = fixtureDomains(), stateFile = null, writer = null }) {
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
-  const kept = tokenFile ? readTokenFile(tokenFile) : { tokens: [], problem: null };
+  const samples = sampleRecordIds(domains);
+  const kept = stateFile ? loadPbxState(stateFile, domains) : { tokens: [], problem: null };
+  const stateWriter = stateFile ? (writer ?? keptFolderWriter(dirname(stateFile), { who: WHO, lasts: UNKEPT })) : null;
   /** token → { domain, user, expired } */
   const tokens = new Map(kept.tokens);
+  let written = stateFile ? pbxStateText(domains, tokens, samples) : '';
+  /** Writes the state file when the records changed (a folder that cannot be written was told at the start). */
+  function keepState() {
+    if (!stateWriter) return;
+    const text = pbxStateText(domains, tokens, samples);
+    if (text !== written && stateWriter.write(stateFile, text)) written = text;
+  }
   const requests = [];
   const scripted = new Map();
   /** media file name → { type, body } */
@@ -226,6 +246,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     } catch (err) {
       result = json(500, { message: err instanceof Error ? err.message : String(err) });
     }
+    keepState();
     if (result && !Array.isArray(result) && result.file) {
       entry.status = 200;
       const headers = { 'content-type': result.file.type, 'content-length': result.file.body.length, 'accept-ranges': 'bytes' };
@@ -281,8 +302,10 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   return {
     origin,
     port: server.address().port,
-    /** the line that says why the token file was set aside, or null */
-    tokenFileProblem: kept.problem,
+    /** the line that says why the state file was set aside, or null */
+    stateFileProblem: kept.problem,
+    /** the lines its state file gave at the start: why it was set aside, that its folder cannot be written (a `writer` given is its maker's to tell) */
+    stateLines: [kept.problem, writer ? null : stateWriter?.problem].filter(Boolean),
     /** the API root the credentials reply names */
     apiUrl: `${origin}${API_ROOT}`,
     domains,
@@ -297,7 +320,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       if (!userOf(domain, user)) throw new Error(`no PBX user ${user}@${domain}`);
       const token = `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ sub: `${user}@${domain}`, jti: randomBytes(8).toString('hex') })}.${randomBytes(16).toString('base64url')}`;
       tokens.set(token, { domain, user, expired: false });
-      if (tokenFile) writeTokenFile(tokenFile, tokens);
+      keepState();
       return token;
     },
     /** every token issued so far is answered with 401 from now on */
@@ -314,7 +337,11 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       audioDelayMs = ms;
     },
     /** writes the call records (and the caller's recording, when `recorded`) of a call a test placed: { domain, from, to, startedAt, answeredAt, endedAt } in Unix seconds */
-    recordCall: (call) => recordCall(domains, call),
+    recordCall(call) {
+      const records = recordCall(domains, call);
+      keepState();
+      return records;
+    },
     /**
      * a call the PBX routes for a user, by its X-RSS-CALL-ID; it records at once when the PBX auto-records that user,
      * and the call centre may park it (`caller`: the far end's { orig_user, orig_from_name, ... })

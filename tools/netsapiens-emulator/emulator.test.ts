@@ -4,15 +4,15 @@
  * client must open, the range order of call records, no CORS).
  */
 // @vitest-environment happy-dom
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
 import { makeEmulatorCertificate, startOperatorEmulator } from '../operator-emulator/emulator.mjs';
 // @ts-expect-error -- plain JavaScript
-import { startNetsapiensEmulator } from './emulator.mjs';
+import { fixtureDomains, startNetsapiensEmulator } from './emulator.mjs';
 import { decryptNetsapiensAccessToken } from '../../app/public/netsapiens/tokenDecryption.ts';
 
 interface Reply {
@@ -105,38 +105,154 @@ describe('a failing PBX', () => {
   });
 });
 
-describe('the tokens of a PBX kept across a restart', () => {
+describe("the PBX's records kept across a restart", () => {
+  type KeptPbx = SharedPbx & { stateFileProblem: string | null; stateLines: string[]; recordCall(call: object): unknown };
   const started: SharedPbx[] = [];
   afterAll(async () => {
     for (const one of started) await one.close();
   });
-  const startWith = async (tokenFile: string) => {
-    const one = (await startNetsapiensEmulator({ certificate, tokenFile })) as SharedPbx & { tokenFileProblem: string | null };
+  const startWith = async (stateFile: string) => {
+    const one = (await startNetsapiensEmulator({ certificate, stateFile })) as KeptPbx;
     started.push(one);
     return one;
   };
+  const stateFile = () => join(mkdtempSync(join(tmpdir(), 'softphone-pbx-state-')), 'state.json');
+  const me = { domain: 'acme.pbx', user: '2001' };
+  const v1 = (one: SharedPbx, token: string, object: string, action: string, body: object) => call(`${one.apiUrl}?object=${object}&action=${action}`, { bearer: token, body: { ...me, ...body } });
+  const domainStatus = async (one: SharedPbx, token: string) => (await call(`${one.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: token })).status;
+  /** a greeting recorded as the client uploads it: multipart, with the recording's bytes */
+  async function recordGreeting(one: SharedPbx, token: string, index: string, wav: Buffer) {
+    const form = new FormData();
+    form.append('index', index);
+    form.append('script', 'After hours');
+    form.append('File', new Blob([new Uint8Array(wav)], { type: 'audio/wav' }), 'greeting.wav');
+    const sent = new Request('https://pbx.invalid/', { method: 'POST', body: form });
+    const { status } = await new Promise<{ status: number }>((resolve, reject) => {
+      const req = request(new URL(`${one.apiUrl}v2/domains/acme.pbx/users/2001/greetings`), { method: 'POST', ca, headers: { authorization: `Bearer ${token}`, 'content-type': sent.headers.get('content-type')! } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+      });
+      req.on('error', reject);
+      void sent.arrayBuffer().then((bytes) => req.end(Buffer.from(bytes)));
+    });
+    return status;
+  }
 
-  it('honours after a restart the bearers it issued before', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'softphone-pbx-tokens-')), 'tokens.json');
+  it('honours the bearers it issued, and has its users\' SMS, greetings, voicemail and call records again, the sample calls made anew beside them', async () => {
+    const file = stateFile();
     const first = await startWith(file);
-    const token = first.issueToken({ domain: 'acme.pbx', user: '2001' });
+    const token = first.issueToken(me);
+    const sent = (await v1(first, token, 'message', 'create', { from_num: '15550155', type: 'sms', destination: '5550188', message: 'kept over a restart' })).body as { session_id: string };
+    const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(40), Buffer.from('a recorded greeting')]);
+    expect(await recordGreeting(first, token, '3', wav)).toBe(202);
+    expect((await v1(first, token, 'subscriber', 'update', { vmail_greeting: '3' })).status).toBe(202);
+    expect((await v1(first, token, 'audio', 'delete', { type: 'vmail/new', index: 'msg-2.wav' })).status).toBe(202);
+    first.recordCall({ domain: 'acme.pbx', from: '2001', to: '2002', startedAt: 1_766_100_000, answeredAt: 1_766_100_004, endedAt: 1_766_100_034 });
     await first.close();
+
     const again = await startWith(file);
-    expect(again.tokenFileProblem).toBeNull();
-    expect((await call(`${again.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: token })).status).toBe(200);
+    expect([again.stateLines, await domainStatus(again, token)]).toEqual([[], 200]);
+    const sessions = (await v1(again, token, 'messagesession', 'read', {})).body as { session_id: string; last_mesg: string }[];
+    expect(sessions.find((session) => session.session_id === sent.session_id)?.last_mesg).toBe('kept over a restart');
+    const greetings = (await v1(again, token, 'audio', 'read', { type: 'greeting' })).body as Record<string, { moh_script: string; remotepath: string }>;
+    expect(greetings['greeting-3.wav']?.moh_script).toBe('After hours');
+    const served = await new Promise<Buffer>((resolve, reject) => {
+      request(new URL(greetings['greeting-3.wav']!.remotepath), { ca }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      }).on('error', reject).end();
+    });
+    expect(served.equals(wav)).toBe(true);
+    expect(((await v1(again, token, 'subscriber', 'read', {})).body as { vmail_greeting: string }[])[0]!.vmail_greeting).toBe('3');
+    expect(Object.keys((await v1(again, token, 'audio', 'read', { type: 'vmail/new' })).body as object)).toEqual(['msg-1.wav']);
+    const cdrs = (await v1(again, token, 'cdr2', 'read', { limit: 500 })).body as { cdr_id: string }[];
+    expect(cdrs.map((cdr) => cdr.cdr_id)).toEqual(['cdr-2001-1', 'cdr-2001-2', 'cdr-2001-3', 'call-1766100000-2001-2002-out']);
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it.each([
-    ['cut short', '[["a", {"domain"', 'it is cut short or not JSON'],
-    ['not a list', '{"a": 1}', 'it is not a token list'],
-    ['an entry without its user', '[["a", {"domain": "acme.pbx"}]]', 'it is not a token list'],
-  ])('sets aside a file %s with one line and starts with no token', async (_what, text, why) => {
-    const file = join(mkdtempSync(join(tmpdir(), 'softphone-pbx-tokens-')), 'tokens.json');
+    ['cut short', '{"format":1,"tokens":[["a", {"domain"', 'it is cut short or not JSON'],
+    ['with no token list', '{"format":1,"tokens":{"a":1},"users":[]}', 'its token list is not one'],
+    ['with a token without its user', '{"format":1,"tokens":[["a",{"domain":"acme.pbx"}]],"users":[]}', 'its token list is not one'],
+    ['with a user\'s records not whole', '{"format":1,"tokens":[],"users":[["acme.pbx","2001",{"sessions":[]}]]}', 'its users\' records are not whole'],
+  ])('sets aside a file %s with one line and starts afresh, with no token', async (_what, text, why) => {
+    const file = stateFile();
     writeFileSync(file, text);
     const one = await startWith(file);
-    expect(one.tokenFileProblem).toBe(`NetSapiens PBX: its token file ${file} was set aside (${why}); a signed-in client renews its token`);
-    expect((await call(`${one.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: 'a' })).status).toBe(401);
+    expect(one.stateFileProblem).toBe(`NetSapiens PBX: its state file ${file} was set aside (${why}; kept as ${file}.set-aside); starting afresh, so a signed-in client renews its token`);
+    expect(readFileSync(`${file}.set-aside`, 'utf8')).toBe(text);
+    expect(await domainStatus(one, 'a')).toBe(401);
+  });
+
+  it('reads a file a crash left cut short as the one written before its last change, which a run that changes nothing leaves for the next', async () => {
+    const file = stateFile();
+    const first = await startWith(file);
+    const before = first.issueToken(me);
+    const last = first.issueToken({ domain: 'acme.pbx', user: '2002' });
+    await first.close();
+    writeFileSync(file, readFileSync(file, 'utf8').slice(0, 40));
+    const again = await startWith(file);
+    expect(again.stateFileProblem).toBe(`NetSapiens PBX: its state file ${file} was set aside (it is cut short or not JSON; kept as ${file}.set-aside); the one written before its last change was read in its place`);
+    expect([await domainStatus(again, before), await domainStatus(again, last)]).toEqual([200, 401]);
+    await again.close();
+    const third = await startWith(file);
+    expect([third.stateFileProblem, await domainStatus(third, before)]).toEqual([null, 200]);
+  });
+
+  it('tells a folder that cannot be written once, at the start, and answers every change all the same', async () => {
+    const blocked = join(mkdtempSync(join(tmpdir(), 'softphone-pbx-state-')), 'a-file');
+    writeFileSync(blocked, '');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const one = await startWith(join(blocked, 'state.json'));
+      expect(one.stateLines).toEqual([expect.stringMatching(new RegExp(`^NetSapiens PBX: its records cannot be kept in ${blocked} \\(EEXIST: .*\\); its SMS, greetings and call records of this run last this run only$`))]);
+      const token = one.issueToken(me);
+      expect((await v1(one, token, 'message', 'create', { from_num: '15550155', type: 'sms', destination: '5550188', message: 'one' })).status).toBe(200);
+      expect((await v1(one, token, 'subscriber', 'update', { vmail_greeting: '2' })).status).toBe(202);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('the samples dated from the start of the stack', () => {
+  type Domains = Record<string, { users: Record<string, Record<string, unknown>> }>;
+  const pbxText = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
+  /** every time the samples of erin's user carry, in ms */
+  function sampleTimes(domains: Domains): number[] {
+    const user = domains['acme.pbx']!.users['2001'] as Record<string, Record<string, string>[]> & { boxes: Record<string, Record<string, { RecordTime: string }>> };
+    return [
+      ...user.cdrs!.flatMap((cdr) => [cdr.time_start, cdr.time_answer, cdr.time_release].map((seconds) => Number(seconds) * 1000)),
+      ...user.recordings!.flatMap((recording) => [recording.time_open, recording.time_close].map((text) => pbxText(text!))),
+      ...user.sessions!.flatMap((session) => [session.start_timestamp, session.last_timestamp].map((text) => pbxText(text!))),
+      ...user.messages!.map((message) => pbxText(message.timestamp!)),
+      ...Object.values(user.boxes).flatMap((box) => Object.values(box).map((item) => pbxText(item.RecordTime))),
+    ];
+  }
+  const DAY = 86_400_000;
+  const fixed = sampleTimes(fixtureDomains() as Domains);
+
+  it('are at their fixed times for the tests, which name them', () => {
+    expect(Math.max(...fixed)).toBe(1_766_000_185_000);
+  });
+
+  it.each([
+    ['an afternoon before the fixed time of day', '2027-01-02T17:18:00Z'],
+    ['a late evening after it', '2027-01-02T23:59:00Z'],
+    ['just after midnight of a leap day', '2028-02-29T00:05:00Z'],
+    ['a day before the fixtures\' own', '2025-06-01T12:00:00Z'],
+  ])('on %s lie in the days before it, the latest within the day, each moved by the same whole days', (_when, iso) => {
+    const now = Date.parse(iso);
+    const times = sampleTimes(fixtureDomains(now) as Domains);
+    const moved = new Set(times.map((time, i) => time - fixed[i]!));
+    expect(moved.size).toBe(1);
+    expect(Math.abs([...moved][0]! % DAY)).toBe(0);
+    expect(Math.max(...times)).toBeLessThanOrEqual(now);
+    expect(Math.max(...times)).toBeGreaterThan(now - DAY);
+    // within Recents' last 7 days
+    expect(Math.min(...times)).toBeGreaterThan(now - 7 * DAY);
   });
 });
 

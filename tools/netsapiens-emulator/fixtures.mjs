@@ -1,24 +1,43 @@
 // Fixture domains of the emulated PBX: users with their devices, contacts of the three kinds
 // (directory users with presence, shared, private) with tags, call records, recordings,
-// voicemail boxes and greetings. Times are fixed so that tests can name them.
+// voicemail boxes and greetings. Times are fixed so that tests can name them; the local stack
+// dates them from its start (tools/sampleDates.mjs).
+import { sampleShiftMs } from '../sampleDates.mjs';
 
-const BASE_TIME = 1_766_000_000; // Unix seconds, a December morning
+const BASE_TIME = 1_766_000_000; // Unix seconds, a December evening
+const SAMPLE_CALLS = 3;
+/** the latest sample: the last call's end */
+const LATEST_SAMPLE_MS = (BASE_TIME + (SAMPLE_CALLS - 1) * 60 + 65) * 1000;
 
-function cdrs(domain, user, count) {
+/**
+ * The samples' clock: each fixed time moved as the stack's start asks (none without `now`), as Unix
+ * seconds, as the PBX's "YYYY-MM-DD hh:mm:ss" (UTC) and as its day.
+ */
+function sampleClock(now) {
+  const shift = sampleShiftMs(LATEST_SAMPLE_MS, now);
+  const iso = (fixed) => new Date(Date.parse(`${fixed.replace(' ', 'T')}Z`) + shift).toISOString();
+  return {
+    seconds: (fixed) => String(fixed + shift / 1000),
+    text: (fixed) => iso(fixed).slice(0, 19).replace('T', ' '),
+    day: (fixed) => iso(`${fixed} 00:00:00`).slice(0, 10),
+  };
+}
+
+function cdrs(domain, user, count, clock) {
   return Array.from({ length: count }, (_, i) => ({
     cdr_id: `cdr-${user}-${i + 1}`,
     uid: `${user}@${domain}`,
     domain,
     type: String(i % 3),
-    time_start: String(BASE_TIME + i * 60),
-    time_answer: String(BASE_TIME + i * 60 + 5),
-    time_release: String(BASE_TIME + i * 60 + 65),
+    time_start: clock.seconds(BASE_TIME + i * 60),
+    time_answer: clock.seconds(BASE_TIME + i * 60 + 5),
+    time_release: clock.seconds(BASE_TIME + i * 60 + 65),
     duration: '60',
     orig_to_uri: `sip:55501${String(i % 100).padStart(2, '0')}@${domain}`,
     number: `55501${String(i % 100).padStart(2, '0')}`,
     name: i % 2 ? '' : `Caller ${i + 1}`,
     transcription_job_id: i === 0 ? 'job-1' : '',
-    'prefilled-transcription-api': i === 0 ? `v2/domains/${domain}/transcriptions?id=job-1&date=2025-12-17` : '',
+    'prefilled-transcription-api': i === 0 ? `v2/domains/${domain}/transcriptions?id=job-1&date=${clock.day('2025-12-17')}` : '',
     CdrR: { orig_callid: `orig-${i + 1}`, term_callid: `term-${i + 1}` },
   }));
 }
@@ -50,13 +69,13 @@ function callAnalysis(jobId) {
   };
 }
 
-const voicemailItem = (index, filename, from, extra = {}) => ({
+const voicemailItem = (clock, index, filename, from, extra = {}) => ({
   index: String(index),
   filename,
   FromName: from.name,
   FromUser: from.number,
   length: '12.5',
-  RecordTime: '2025-12-17 09:30:00',
+  RecordTime: clock.text('2025-12-17 09:30:00'),
   TimeZone: 'Europe/London',
   ...extra,
 });
@@ -72,25 +91,27 @@ export function messageRecord(fields) {
 }
 
 /** The conversations of 2001: an SMS thread with an outside number and a chat with 2002. */
-function conversations(domain) {
+function conversations(domain, clock) {
   const session = (fields) => ({
-    user: '2001', domain, smsani: '15550155', start_timestamp: '2025-12-17 09:00:00', last_sender: '', muted: 'no', session_name: '', participants: '', ...fields,
+    user: '2001', domain, smsani: '15550155', start_timestamp: clock.text('2025-12-17 09:00:00'), last_sender: '', muted: 'no', session_name: '', participants: '', ...fields,
   });
   return [
-    session({ session_id: 'sess-sms-1', remote: '5550100', last_timestamp: '2025-12-17 09:05:00', last_mesg: 'See you then', last_status: 'unread', last_mesg_type: 'sms', session_type: 'sms' }),
-    session({ session_id: 'sess-chat-1', remote: '2002', last_timestamp: '2025-12-17 08:00:00', last_mesg: 'Morning', last_status: 'read', last_mesg_type: 'chat', session_type: 'chat' }),
+    session({ session_id: 'sess-sms-1', remote: '5550100', last_timestamp: clock.text('2025-12-17 09:05:00'), last_mesg: 'See you then', last_status: 'unread', last_mesg_type: 'sms', session_type: 'sms' }),
+    session({ session_id: 'sess-chat-1', remote: '2002', last_timestamp: clock.text('2025-12-17 08:00:00'), last_mesg: 'Morning', last_status: 'read', last_mesg_type: 'chat', session_type: 'chat' }),
   ];
 }
 
-function threadMessages(domain) {
+function threadMessages(domain, clock) {
   return [
-    messageRecord({ id: 'msg-sms-1', timestamp: '2025-12-17 09:00:00', type: 'sms', domain, direction: 'orig', from_num: '5550100', text: 'Are we on?', term_num: '15550155', session_id: 'sess-sms-1' }),
-    messageRecord({ id: 'msg-sms-2', timestamp: '2025-12-17 09:05:00', type: 'sms', domain, direction: 'term', from_num: '15550155', from_uid: `2001@${domain}`, text: 'See you then', term_num: '5550100', session_id: 'sess-sms-1' }),
-    messageRecord({ id: 'msg-chat-1', timestamp: '2025-12-17 08:00:00', type: 'chat', domain, direction: 'term', from_num: '2002', from_uid: `2002@${domain}`, text: 'Morning', term_uid: `2001@${domain}`, session_id: 'sess-chat-1' }),
+    messageRecord({ id: 'msg-sms-1', timestamp: clock.text('2025-12-17 09:00:00'), type: 'sms', domain, direction: 'orig', from_num: '5550100', text: 'Are we on?', term_num: '15550155', session_id: 'sess-sms-1' }),
+    messageRecord({ id: 'msg-sms-2', timestamp: clock.text('2025-12-17 09:05:00'), type: 'sms', domain, direction: 'term', from_num: '15550155', from_uid: `2001@${domain}`, text: 'See you then', term_num: '5550100', session_id: 'sess-sms-1' }),
+    messageRecord({ id: 'msg-chat-1', timestamp: clock.text('2025-12-17 08:00:00'), type: 'chat', domain, direction: 'term', from_num: '2002', from_uid: `2002@${domain}`, text: 'Morning', term_uid: `2001@${domain}`, session_id: 'sess-chat-1' }),
   ];
 }
 
-export function fixtureDomains() {
+/** The domains, their samples at their fixed times, or dated from `now` (the stack's start). */
+export function fixtureDomains(now = undefined) {
+  const clock = sampleClock(now);
   return {
     'acme.pbx': {
       record: { domain: 'acme.pbx', 'recording-configuration': 'no' },
@@ -113,25 +134,25 @@ export function fixtureDomains() {
             { contact_id: 'c-shared-1', uid: '', user: '', first_name: 'Front', last_name: 'Desk', work_phone: '5550111', shared: true, tags: 'fav' },
             { contact_id: 'c-private-1', uid: '', user: '', first_name: 'Ivan', last_name: 'Ito', cell_phone: '5550122', email: 'ivan@example.test;ivan2@example.test', tags: 'vip' },
           ],
-          cdrs: cdrs('acme.pbx', '2001', 3),
-          recordings: [{ call_id: 'term-1', case_id: '2001@acme.pbx', url: 'https://files.pbx.example.test/rec-1.wav', duration: '58.2', time_open: '2025-12-17 09:00:05', time_close: '2025-12-17 09:01:03' }],
+          cdrs: cdrs('acme.pbx', '2001', SAMPLE_CALLS, clock),
+          recordings: [{ call_id: 'term-1', case_id: '2001@acme.pbx', url: 'https://files.pbx.example.test/rec-1.wav', duration: '58.2', time_open: clock.text('2025-12-17 09:00:05'), time_close: clock.text('2025-12-17 09:01:03') }],
           boxes: {
             'vmail/new': {
-              'msg-1.wav': voicemailItem(1, 'msg-1.wav', { name: 'Grace Hall', number: '2002' }, { transcription: 'Call me back' }),
-              'msg-2.wav': voicemailItem(2, 'msg-2.wav', { name: '', number: '5550133' }),
+              'msg-1.wav': voicemailItem(clock, 1, 'msg-1.wav', { name: 'Grace Hall', number: '2002' }, { transcription: 'Call me back' }),
+              'msg-2.wav': voicemailItem(clock, 2, 'msg-2.wav', { name: '', number: '5550133' }),
             },
             'vmail/save': {},
             trash: {},
             greeting: {
-              'greeting-1.wav': voicemailItem(1, 'greeting-1.wav', { name: '', number: '' }, { moh_script: 'Standard' }),
-              'greeting-2.wav': voicemailItem(2, 'greeting-2.wav', { name: '', number: '' }, { moh_script: 'Holiday' }),
+              'greeting-1.wav': voicemailItem(clock, 1, 'greeting-1.wav', { name: '', number: '' }, { moh_script: 'Standard' }),
+              'greeting-2.wav': voicemailItem(clock, 2, 'greeting-2.wav', { name: '', number: '' }, { moh_script: 'Holiday' }),
             },
           },
           subscriber: { vmail_greeting: '1', callid_nmbr: '5550100' },
           transcriptions: [callAnalysis('job-1')],
           greetingStorageFull: false,
-          sessions: conversations('acme.pbx'),
-          messages: threadMessages('acme.pbx'),
+          sessions: conversations('acme.pbx', clock),
+          messages: threadMessages('acme.pbx', clock),
           /** upload id → { type, mime_type, size, data } */
           uploads: {},
         },

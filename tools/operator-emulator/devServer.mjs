@@ -42,7 +42,7 @@ export async function startOperatorDevServer({ waitForPortMs = 0, running = [], 
     spkiHash: certificate.spkiHash,
     env: { SOFTPHONE_SERVER_PRESET: JSON.stringify(customServerStoreEntries()) },
     lines: [
-      ...(emulator.stateFileProblem ? [emulator.stateFileProblem] : []),
+      ...emulator.stateLines,
       `operator emulator: ${emulator.apiUrl} (the client's custom server "localhost")`,
       `  sign in with ${DEMO_ACCOUNT.username} and the password ${DEMO_ACCOUNT.password} (SIP extension ${DEMO_ACCOUNT.sip.username})`,
     ],

@@ -79,13 +79,9 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
   const controls = { serverErrorStatus: null, delayMs: 0, scripted: new Map(), heldReplies: new Map() };
   let origin = '';
 
-  /** Writes the state file when the back end changed; a failure is told, and the next change tries again. */
+  /** Writes the state file when the back end changed (a folder that cannot be written was told at the start). */
   function keepState() {
-    try {
-      stateWriter?.saveIfChanged();
-    } catch (err) {
-      console.warn(`operator emulator: the state file could not be written (${err instanceof Error ? err.message : err})`);
-    }
+    stateWriter?.saveIfChanged();
   }
 
   /** Reads the request and enters it into the log (its `status` is filled in once answered). */
@@ -189,6 +185,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     httpsServer: server,
     /** why the state file given at start was set aside, or null */
     stateFileProblem,
+    /** the lines its state file gave at the start: why it was set aside, that its folder cannot be written (nothing is kept this run) */
+    stateLines: [stateFileProblem, stateWriter?.problem].filter(Boolean),
     /** the API URL of this instance, as the client's address table holds it */
     apiUrl: `${origin}/${apiVersion}/api`,
     apiVersion,

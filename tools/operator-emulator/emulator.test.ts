@@ -3,11 +3,11 @@
  * end-to-end test built on it: refusals, code expiry, the second factor's owner check, and the
  * SIP account that a manual configuration adds to the profile, and the chat host the profile names.
  */
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { createEmulatorState, generateDirectoryRows, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
@@ -414,6 +414,79 @@ describe('the back end kept in a state file', () => {
       const { value: fresh } = await onStateFile(file, signInAt);
       expect((await onStateFile(file, (base) => profileStatus(base, fresh))).value).toBe(200);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the back end kept in a state file, past a crash and on a folder that takes no writes', () => {
+  const withState = async (base: string) => {
+    const certificate = (await makeEmulatorCertificate()) as { cert: string };
+    const instance = (await startOperatorEmulator({ certificate, stateFile: join(base, 'operator-emulator.json') })) as typeof emulator & { stateFileProblem: string | null; stateLines: string[] };
+    const kept = ca;
+    ca = certificate.cert;
+    return { instance, end: async () => ((ca = kept), await instance.close()) };
+  };
+  const signIn = async (base: string) => (await call('POST', 'auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', ...DEVICE }, undefined, base)).access_token!;
+  const status = async (base: string, token: string) => (await call('GET', 'profile/get', undefined, token, base)).httpStatus;
+
+  it('reads a file a crash left cut short as the one written before its last change', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'emulator-state-'));
+    const file = join(dir, 'operator-emulator.json');
+    try {
+      const first = await withState(dir);
+      const before = await signIn(first.instance.apiUrl);
+      const last = await signIn(first.instance.apiUrl);
+      await first.end();
+      writeFileSync(file, readFileSync(file, 'utf8').slice(0, 100));
+      const again = await withState(dir);
+      try {
+        expect(again.instance.stateFileProblem).toBe(`operator emulator: its state file ${file} was set aside (it is cut short or not JSON; kept as ${file}.set-aside); the one written before its last change was read in its place`);
+        expect([await status(again.instance.apiUrl, before), await status(again.instance.apiUrl, last)]).toEqual([200, 401]);
+      } finally {
+        await again.end();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('tells a folder that cannot be written once, at its start, and no change after it says so again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'emulator-state-'));
+    const blocked = join(dir, 'a-file');
+    writeFileSync(blocked, '');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { instance, end } = await withState(blocked);
+      try {
+        expect(instance.stateLines).toEqual([expect.stringMatching(new RegExp(`^operator emulator: its records cannot be kept in ${blocked} \\(EEXIST: .*\\); what changes in this run lasts this run only$`))]);
+        for (let i = 0; i < 3; i++) expect(await status(instance.apiUrl, await signIn(instance.apiUrl))).toBe(200);
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        await end();
+      }
+    } finally {
+      warn.mockRestore();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('tells a folder that stops taking writes during the run once, at the first change it loses', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'emulator-state-'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { instance, end } = await withState(dir);
+      try {
+        expect(instance.stateLines).toEqual([]);
+        // the file's name is taken by a folder: no write can replace it any more
+        mkdirSync(join(dir, 'operator-emulator.json'));
+        for (let i = 0; i < 3; i++) await signIn(instance.apiUrl);
+        expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^operator emulator: its records could not be written to .*operator-emulator\.json \(.*\); what changes from now on may last this run only$/));
+      } finally {
+        await end();
+      }
+    } finally {
+      warn.mockRestore();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -6,7 +6,9 @@
 // only the bearer the build was given (made for the run when the environment names none).
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
+import { UNKEPT, startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
+import { WHO as PBX } from '../netsapiens-emulator/stateFile.mjs';
+import { keptFolderWriter } from '../keptFile.mjs';
 import { fixtureDomains } from '../netsapiens-emulator/fixtures.mjs';
 import { startOnKeptPort } from '../keptPort.mjs';
 import { attachPresenceRelay } from '../presence-relay/relay.mjs';
@@ -44,8 +46,8 @@ async function startBackEndEmulator({ host, switchStatus, waitForPortMs, running
   const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, alsoOnPorts: [WEB_PORT, MMS_PORT], waitForPortMs, stateFile });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   emulator.setGlobalConfig({ switch_status: switchStatus });
-  // told at once: the stack's lines come only once every server has started
-  if (emulator.stateFileProblem) console.log(`  ${emulator.stateFileProblem}`);
+  // told at once, and only here: the stack's lines come only once every server has started
+  for (const line of emulator.stateLines) console.log(`  ${line}`);
   seedFixtureDirectories(emulator.state);
   emulator.keepState();
   return { emulator, certificate };
@@ -60,17 +62,25 @@ function reachLines(what, host, user) {
   ];
 }
 
+/** The PBX's files in the stack's state folder: its port, and its tokens with its users' records. */
+export const PBX_PORT_FILE = 'netsapiens-pbx.json';
+export const PBX_STATE_FILE = 'netsapiens-pbx-state.json';
+
 /**
  * `host`: SMS_BACK_END_HOSTS.netsapiens unless a test asks for another. `buildEnv`: the settings the
  * client was built with; with its PRESENCE_SOCKET_KEY the back end runs the presence relay its
- * accounts' presence connection reaches (the API host's "/socket.io/").
+ * accounts' presence connection reaches (the API host's "/socket.io/"). `now`: the stack's start,
+ * which the PBX's samples are dated from.
  */
-export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, buildEnv = {}, host = SMS_BACK_END_HOSTS.netsapiens } = {}) {
+export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, buildEnv = {}, host = SMS_BACK_END_HOSTS.netsapiens, now = Date.now() } = {}) {
   const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'netsapiens', waitForPortMs, running, stateDir });
-  // its address is in the credentials a signed-in client keeps (and in the call-centre module's): the same at the next run
   // on this back end the PBX's contacts are the directory: the stack's accounts are colleagues there too
-  const domains = withPbxColleagues(fixtureDomains(), emulator.state.accounts);
-  const pbx = await startOnKeptPort(stateDir, 'netsapiens-pbx.json', (port) => startNetsapiensEmulator({ certificate, port, domains, tokenFile: stateDir ? join(stateDir, 'netsapiens-pbx-tokens.json') : null })).catch(async (err) => {
+  const domains = withPbxColleagues(fixtureDomains(now), emulator.state.accounts);
+  // its port and its records go to one folder: one writer, so that a folder that cannot be written is told once
+  const writer = stateDir ? keptFolderWriter(stateDir, { who: PBX, lasts: `${UNKEPT}, and the next run may take another port` }) : null;
+  const stateFile = stateDir ? join(stateDir, PBX_STATE_FILE) : null;
+  // its address is in the credentials a signed-in client keeps (and in the call-centre module's): the same at the next run
+  const pbx = await startOnKeptPort(stateDir, PBX_PORT_FILE, (port) => startNetsapiensEmulator({ certificate, port, domains, stateFile, writer }), writer).catch(async (err) => {
     await emulator.close();
     throw err;
   });
@@ -87,8 +97,7 @@ export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running =
     lines: [
       ...reachLines('NetSapiens SMS (operator emulator on the NetSapiens back end)', host, account('erin@example.test')),
       `  its PBX: ${pbx.apiUrl}`,
-      ...(emulator.stateFileProblem ? [`  ${emulator.stateFileProblem}`] : []),
-      ...(pbx.tokenFileProblem ? [`  ${pbx.tokenFileProblem}`] : []),
+      ...[writer?.problem, ...pbx.stateLines].filter(Boolean).map((line) => `  ${line}`),
     ],
     close: async () => {
       stopRecording();
@@ -108,14 +117,15 @@ function recordPbxCalls(pbx, emulator, registrar) {
 
 /**
  * `buildEnv`: the settings the client was built with (smsStackBuildEnv); a build aimed elsewhere
- * gets no platform here. `host`: SMS_BACK_END_HOSTS.plexamo unless a test asks for another.
+ * gets no platform here. `host`: SMS_BACK_END_HOSTS.plexamo unless a test asks for another. `now`:
+ * the stack's start, which the platform's samples are dated from.
  */
-export async function startPlexamoSmsDevServer({ waitForPortMs = 0, running = [], stateDir, buildEnv = {}, host = SMS_BACK_END_HOSTS.plexamo } = {}) {
+export async function startPlexamoSmsDevServer({ waitForPortMs = 0, running = [], stateDir, buildEnv = {}, host = SMS_BACK_END_HOSTS.plexamo, now = Date.now() } = {}) {
   if (buildEnv.PARTNER_API_URL !== PLEXAMO_DEV_URL || !buildEnv.PARTNER_PLATFORM_TOKEN) {
     return { name: 'practice platform', env: {}, lines: [`practice platform: the build reaches ${buildEnv.PARTNER_API_URL ?? 'none'}, so the stack runs none`], close: () => Promise.resolve() };
   }
   const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'plexamo', waitForPortMs, running, stateDir });
-  const plexamo = await startPlexamoEmulator({ certificate, token: buildEnv.PARTNER_PLATFORM_TOKEN, waitForPortMs }).catch(async (err) => {
+  const plexamo = await startPlexamoEmulator({ certificate, token: buildEnv.PARTNER_PLATFORM_TOKEN, waitForPortMs, now }).catch(async (err) => {
     await emulator.close();
     throw err;
   });

@@ -1,17 +1,19 @@
 // The emulator's back end kept in a file, so that the local stack of `npm start` comes back after a
 // restart the way an operator's server does: the sessions a signed-in client holds stay valid, and
 // what the client stored (its devices, registrations, favourites, conversations, call records, a
-// SIP account entered by hand, its directory's rows, its SMS threads with their files) is still there. Written whole after each request that changed it, atomically
-// (temp file + rename) and readable by the user only, since it holds tokens. A file that is cut
-// short, is not JSON or was written for other fixture accounts is set aside (renamed, so nothing in
-// it is lost) with one line: the stack starts afresh and the client is told at its next request
-// that its session has ended.
+// SIP account entered by hand, its directory's rows, its SMS threads with their files) is still there.
+// Written whole after each request that changed it (tools/keptFile.mjs: atomically, the generation
+// before kept beside, readable by the user only, since it holds tokens). A file that is cut short, is
+// not JSON or was written for other fixture accounts is set aside (renamed, so nothing in it is
+// lost) with one line, the generation before it read in its place when it is whole; with neither the
+// stack starts afresh and the client is told at its next request that its session has ended.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { keptFolderWriter, readKeptFile } from '../keptFile.mjs';
 import { FIXTURE_ACCOUNTS } from './fixtures.mjs';
 
 const FORMAT = 1;
+const WHO = 'operator emulator';
 
 /** The Maps of the state that outlive a restart; the rest (codes, grants, test controls) do not. */
 const KEPT_MAPS = ['accessTokens', 'refreshTokens', 'pushSubscriptions', 'pcsRegistrations', 'profileUpdates', 'favourites'];
@@ -32,12 +34,17 @@ export function stateText(state) {
   return JSON.stringify(kept);
 }
 
-/** Puts a file's kept part into a fresh state; throws with the reason when the text is not one. */
-function restore(state, text) {
+/** The kept part of a file's text; throws with the reason when the text is not one. */
+function parseKept(text) {
   const kept = JSON.parse(text);
   if (kept?.format !== FORMAT) throw new Error('it is of another format');
   if (kept.fixtures !== fixturesHash()) throw new Error('it was written for other fixture accounts');
   if (!Array.isArray(kept.accounts) || KEPT_MAPS.some((name) => !Array.isArray(kept[name]))) throw new Error('it is incomplete');
+  return kept;
+}
+
+/** Puts a file's kept part into the state. */
+function restore(state, kept) {
   state.accounts = kept.accounts;
   state.issued = Number(kept.issued) || 0;
   for (const name of KEPT_MAPS) state[name] = new Map(kept[name]);
@@ -50,51 +57,31 @@ function restore(state, text) {
   state.smsMedia = new Map((kept.smsMedia ?? []).map(([id, base64]) => [id, Buffer.from(base64, 'base64')]));
 }
 
-/** Where a file that cannot be taken is kept. */
-export const setAsidePath = (path) => `${path}.set-aside`;
-
 /**
  * Fills `state` from the file at `path`, when there is one. Resolves with null, or with the line
- * that says why the file was set aside (renamed to setAsidePath; a new one is written at the first change).
+ * that says why the file was set aside (tools/keptFile.mjs; a new one is written at the first change).
  */
 export function loadStateFile(path, state) {
-  let text;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch (err) {
-    if (err?.code === 'ENOENT') return null;
-    return `operator emulator: its state file ${path} cannot be read (${err.message}); starting afresh`;
-  }
-  const fresh = { ...state };
-  try {
-    restore(state, text);
-    return null;
-  } catch (err) {
-    // a file restored in part is no start either
-    Object.assign(state, fresh);
-    const why = err instanceof SyntaxError ? 'it is cut short or not JSON' : err.message;
-    let kept = `kept as ${setAsidePath(path)}`;
-    try {
-      renameSync(path, setAsidePath(path));
-    } catch (renameErr) {
-      kept = `and could not be kept: ${renameErr.message}`;
-    }
-    return `operator emulator: its state file ${path} was set aside (${why}; ${kept}); starting afresh, so a signed-in client signs in again`;
-  }
+  const { value, problem } = readKeptFile(path, parseKept, { who: WHO, what: 'its state file', afresh: 'starting afresh, so a signed-in client signs in again' });
+  if (value) restore(state, value);
+  return problem;
 }
 
-/** Keeps the file in step with the state: `saveIfChanged()` writes only when the kept part changed. */
+/**
+ * Keeps the file in step with the state: `saveIfChanged()` writes only when the kept part changed.
+ * `problem`: the line of the start when the file's folder cannot be written (then nothing is written
+ * this run, and no change says so again).
+ */
 export function stateFileWriter(path, state) {
+  const writer = keptFolderWriter(dirname(path), { who: WHO, lasts: 'what changes in this run lasts this run only' });
   let written = stateText(state);
   return {
+    problem: writer.problem,
     saveIfChanged() {
       const text = stateText(state);
       if (text === written) return;
-      mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-      const temporary = `${path}.${process.pid}.tmp`;
-      writeFileSync(temporary, text, { mode: 0o600 });
-      renameSync(temporary, path);
-      written = text;
+      // a write that failed is tried again at the next change, quietly
+      if (writer.write(path, text)) written = text;
     },
   };
 }

@@ -6,7 +6,8 @@
 // in on the platform and its Call Control tab drives the phones. Chromium reaches the event
 // server through a resolver rule of this stack only. The calls the phones make or take at the
 // registrar are in the platform's call list, and the sessions it handed out are still valid: both
-// are kept in the stack's state folder between runs.
+// are kept in the stack's state folder between runs; its sample calls are dated from the stack's
+// start, so Recents' last 7 days show them beside those calls on any date.
 import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { PARTNER_PORTS, zoltecUsers } from './fixtures.mjs';
@@ -17,13 +18,14 @@ export const CALLS_FILE = 'desk-phone-calls.json';
 /** The platform's file of the sessions it handed out, in the stack's state folder. */
 export const SESSIONS_FILE = 'desk-phone-sessions.json';
 
-export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [], stateDir, env = process.env } = {}) {
+/** `now`: the start of the stack, which the platform's sample calls are dated from. */
+export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [], stateDir, env = process.env, now = Date.now() } = {}) {
   if (env.SOFTPHONE_DEV_STACK_DESK_PHONE !== '1') {
     return { name: 'desk-phone platform', env: {}, lines: ['desk-phone platform: off (SOFTPHONE_DEV_STACK_DESK_PHONE=1 makes the stack a desk-phone account)'], close: () => Promise.resolve() };
   }
   const certificate = await makeEmulatorCertificate({ commonName: 'desk-phone-platform' });
-  const zoltec = await startZoltecEmulator({ certificate, port: PARTNER_PORTS.zoltec, waitForPortMs, callsFile: stateDir ? join(stateDir, CALLS_FILE) : null, sessionsFile: stateDir ? join(stateDir, SESSIONS_FILE) : null });
-  const problems = [zoltec.callsFileProblem, zoltec.sessionsFileProblem].filter(Boolean).map((problem) => `  ${problem}`);
+  const zoltec = await startZoltecEmulator({ certificate, port: PARTNER_PORTS.zoltec, waitForPortMs, callsFile: stateDir ? join(stateDir, CALLS_FILE) : null, sessionsFile: stateDir ? join(stateDir, SESSIONS_FILE) : null, now });
+  const problems = zoltec.stateLines.map((problem) => `  ${problem}`);
   const lines = [`desk-phone platform: ${zoltec.origin} (its event server at wss://${new URL(zoltec.origin).hostname}/event-server/)`, ...problems];
   let phones = null;
   try {

@@ -290,6 +290,20 @@ describe('the desk-phone platform\'s records of the calls through a registrar', 
     });
   });
 
+  it.each([
+    ['before the calls\' time of day', '2027-01-02T08:00:00Z'],
+    ['after it', '2027-01-02T21:30:00Z'],
+  ])('dates its sample calls from a start %s: all in the last 7 days Recents asks for, the latest within the day before the start', async (_when, iso) => {
+    const now = Date.parse(iso);
+    const zoltec = await start<Zoltec>(startZoltecEmulator, { now });
+    const window = `&started_at=${encodeURIComponent(new Date(now - 7 * 86_400_000).toISOString())}&ended_at=${encodeURIComponent(new Date(now).toISOString())}`;
+    const listed = (await list(zoltec, await signedIn(zoltec), window)) as unknown as { items: { ended_at: string }[]; total_count: number };
+    expect(listed.total_count).toBe(25);
+    const latest = Math.max(...listed.items.map((item) => Date.parse(item.ended_at)));
+    expect(now - latest).toBeGreaterThanOrEqual(0);
+    expect(now - latest).toBeLessThan(86_400_000);
+  });
+
   it('sets a file that is no call list aside and starts with the fixture calls', async () => {
     await withDir(async (callsFile) => {
       const { existsSync, writeFileSync } = await import('node:fs');
@@ -336,6 +350,25 @@ describe("the desk-phone platform's sessions across a restart", () => {
     });
   });
 
+  it('tells a folder that cannot be written once, at the start, and signs users in all the same', async () => {
+    await withFile(async (file) => {
+      const { dirname, join } = await import('node:path');
+      const { writeFileSync } = await import('node:fs');
+      const blocked = join(dirname(file), 'a-file');
+      writeFileSync(blocked, '');
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        const zoltec = await start<Zoltec & { stateLines: string[] }>(startZoltecEmulator, { sessionsFile: join(blocked, 'sessions.json'), callsFile: join(blocked, 'calls.json') });
+        expect(zoltec.stateLines).toEqual([expect.stringMatching(/^desk-phone platform: its records cannot be kept in .*a-file \(EEXIST: .*\); its sessions and the calls made through the stack last this run only$/)]);
+        const tokens = [await tokenOf(zoltec), await tokenOf(zoltec)];
+        expect(await Promise.all(tokens.map((token) => profileStatus(zoltec, token)))).toEqual([200, 200]);
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        warn.mockRestore();
+      }
+    });
+  });
+
   it('sets a file that is no session list aside and starts with none', async () => {
     await withFile(async (sessionsFile) => {
       const { existsSync, writeFileSync } = await import('node:fs');
@@ -357,6 +390,20 @@ describe('the practice platform emulator', () => {
     const good = await call(plexamo, path, { method: 'POST', headers: { ...json, authorization: 'Bearer platform-bearer' }, body });
     expect([bad.status, good.status]).toEqual([401, 200]);
     expect((good.body as { data: unknown[] }).data).toHaveLength(3);
+  });
+});
+
+describe('the practice platform\'s samples', () => {
+  it('are dated from a start given: its thread and its call end within the day before it, in their order', async () => {
+    const now = Date.parse('2027-01-02T08:00:00Z');
+    const plexamo = await start(startPlexamoEmulator, { token: 'platform-bearer', now });
+    const ask = async (path: string, body: object) => ((await call(plexamo, `/api/PracticeCommunication/${path}`, { method: 'POST', headers: { ...json, authorization: 'Bearer platform-bearer' }, body: JSON.stringify(body) })).body as { data: Record<string, string | number>[] }).data;
+    const thread = (await ask('GetChatHistory', { from_number: '+15550300001' })).map((message) => Date.parse(`${String(message.message_sent_at).replace(' ', 'T')}Z`));
+    const [sample] = await ask('GetCallHistory', { last_cdr_id: '', customer_number: '+15550100001', usr_username: 'alice@example.test' });
+    // the call lasts 30 s: its end is the latest of its set
+    const times = [...thread, (Number(sample!.start_time) + 30) * 1000];
+    expect(thread).toEqual([...thread].sort((a, b) => a - b));
+    expect(times.every((time) => time <= now && time > now - 86_400_000)).toBe(true);
   });
 });
 

@@ -1,6 +1,8 @@
 // The partner emulators' fixture data: a desk-phone platform user bound to an operator fixture
 // account (its login hands out that account's sign-in QR code), a practice, and a bridge user.
+// Sample times are fixed so that tests can name them; the local stack dates them from its start.
 import { FIXTURE_ACCOUNTS } from '../operator-emulator/fixtures.mjs';
+import { sampleShiftMs } from '../sampleDates.mjs';
 
 export const PARTNER_PORTS = { zoltec: 8191, plexamo: 8192, zoomBridge: 8193, crm: 8194 };
 
@@ -49,18 +51,26 @@ export function zoltecContacts() {
   }));
 }
 
-export function zoltecCalls() {
-  return Array.from({ length: 25 }, (_, i) => ({
+const SAMPLE_CALLS = 25;
+/** the first sample call's start, and the last one's end: the fixed times tests name */
+const FIRST_CALL_MS = Date.UTC(2026, 11, 1, 9, 0);
+const LAST_CALL_END_MS = Date.UTC(2026, 11, 1, 9, SAMPLE_CALLS - 1, 50);
+
+/** The sample calls, newest last, at their fixed times or dated from `now` (the stack's start, tools/sampleDates.mjs). */
+export function zoltecCalls(now = undefined) {
+  const shift = sampleShiftMs(LAST_CALL_END_MS, now);
+  const at = (minute, second = 0) => new Date(FIRST_CALL_MS + shift + minute * 60_000 + second * 1000).toISOString();
+  return Array.from({ length: SAMPLE_CALLS }, (_, i) => ({
     call_id: `call-${i + 1}`,
     status: i % 5 === 0 ? 'missed' : 'answered',
-    started_at: new Date(Date.UTC(2026, 11, 1, 9, i)).toISOString(),
-    answered_at: new Date(Date.UTC(2026, 11, 1, 9, i, 5)).toISOString(),
-    ended_at: new Date(Date.UTC(2026, 11, 1, 9, i, 50)).toISOString(),
+    started_at: at(i),
+    answered_at: at(i, 5),
+    ended_at: at(i, 50),
     from: { number: '+15550100001', contact: { reference_id: 'u-1001', display_name: 'Alice Archer' } },
     to: { number: `+1555020${String(i).padStart(4, '0')}`, contact: { display_name: `Callee ${i + 1}` } },
     answered_by: [],
     note: '',
-    recordings: i === 1 ? [{ id: 'rec-1', duration: 45, created_at: '2026-12-01T09:01:50Z', updated_at: '2026-12-01T09:01:50Z' }] : [],
+    recordings: i === 1 ? [{ id: 'rec-1', duration: 45, created_at: at(1, 50).replace('.000Z', 'Z'), updated_at: at(1, 50).replace('.000Z', 'Z') }] : [],
   }));
 }
 

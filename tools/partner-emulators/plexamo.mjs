@@ -5,16 +5,23 @@
 // of the practice: the call history answers those after the resume id, for the caller ids the body
 // names in `customer_number` (the client's list, commas between), and refuses a body that lacks
 // `customer_number` or `usr_username`, as the platform does.
+import { sampleShiftMs } from '../sampleDates.mjs';
 import { PARTNER_PORTS } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
 
 const P = '/api/PracticeCommunication';
 const stamp = (ms = Date.now()) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 const PATIENT = '+15550300001';
+/** the sample thread's first message, at the fixed time tests name, and its sample call's start */
+const FIRST_MESSAGE_MS = Date.UTC(2026, 11, 1, 9, 0);
+const SAMPLE_CALL_S = 1_764_576_000;
 
-function fixtureThreads() {
-  const message = (id, text, type, at) => ({ message_id: String(id), type, sender_no: type === 'user' ? '+15550100001' : PATIENT, receiver_no: type === 'user' ? PATIENT : '+15550100001', message: text, message_sent_at: at, media_file: '', mime_type: '' });
-  return new Map([[PATIENT, { readCount: 1, messages: [message(1, 'first', 'receiver', '2026-12-01 09:00:00'), message(2, 'second', 'user', '2026-12-01 09:01:00'), message(3, 'third', 'receiver', '2026-12-01 09:02:00')] }]]);
+/** The sample thread, at its fixed times or dated from `now` (the stack's start, tools/sampleDates.mjs). */
+function fixtureThreads(now) {
+  const shift = sampleShiftMs(FIRST_MESSAGE_MS + 2 * 60_000, now);
+  const at = (minute) => stamp(FIRST_MESSAGE_MS + shift + minute * 60_000);
+  const message = (id, text, type, minute) => ({ message_id: String(id), type, sender_no: type === 'user' ? '+15550100001' : PATIENT, receiver_no: type === 'user' ? PATIENT : '+15550100001', message: text, message_sent_at: at(minute), media_file: '', mime_type: '' });
+  return new Map([[PATIENT, { readCount: 1, messages: [message(1, 'first', 'receiver', 0), message(2, 'second', 'user', 1), message(3, 'third', 'receiver', 2)] }]]);
 }
 
 const textField = (body, name) => (typeof body[name] === 'string' ? body[name].trim() : '');
@@ -29,16 +36,17 @@ function callHistoryReply(records, body) {
   return [200, { status: 'SUCCESS', data: records.filter((record) => wanted.has(record.customer) && Number(record.call._id) > from).map((record) => record.call) }];
 }
 
-export async function startPlexamoEmulator({ certificate, token, host = '127.0.0.1', port = PARTNER_PORTS.plexamo, waitForPortMs = 0 } = {}) {
+/** `now`: the stack's start, which the sample thread and call are dated from (none: their fixed times). */
+export async function startPlexamoEmulator({ certificate, token, host = '127.0.0.1', port = PARTNER_PORTS.plexamo, waitForPortMs = 0, now = undefined } = {}) {
   if (!token) throw new Error('the practice platform emulator needs the bearer token it accepts');
   const sent = [];
   let nextCallId = 2;
   /** { customer, call }: each call record under the caller id it belongs to */
   const calls = [
-    { customer: '+15550100001', call: { _id: '1', uuid: 'plexamo-call-1', start_time: 1764576000, call_direction: 'INBOUND', caller: PATIENT, callee: '+15550100001', duration: '00:00:30', missed_call: 'FALSE', instance_id: '' } },
+    { customer: '+15550100001', call: { _id: '1', uuid: 'plexamo-call-1', start_time: SAMPLE_CALL_S + sampleShiftMs((SAMPLE_CALL_S + 30) * 1000, now) / 1000, call_direction: 'INBOUND', caller: PATIENT, callee: '+15550100001', duration: '00:00:30', missed_call: 'FALSE', instance_id: '' } },
   ];
   const followups = [];
-  const threads = fixtureThreads();
+  const threads = fixtureThreads(now);
   let nextId = 100;
   const append = (number, fields) => {
     const thread = threads.get(number) ?? { readCount: 0, messages: [] };

@@ -5,12 +5,16 @@
 // beside it the event server of zoltecEvents.mjs. Given a registrar with call events, the calls its
 // users' phones make or take there become call-list items as the platform writes them
 // (switchCalls.mjs), in front of the fixture calls, kept in `callsFile` when there is one; the
-// sessions it hands out are kept in `sessionsFile` when there is one, so they outlive a restart.
+// sessions it hands out are kept in `sessionsFile` when there is one, so they outlive a restart
+// (a folder of theirs that cannot be written is told once, at the start: `stateLines`).
 import { randomBytes } from 'node:crypto';
+import { dirname } from 'node:path';
+import { keptFolderWriter } from '../keptFile.mjs';
 import { PARTNER_PORTS, zoltecCalls, zoltecContacts, zoltecPhoneAccounts, zoltecUsers } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
 import { toneWav } from '../netsapiens-emulator/voicemail.mjs';
 import { createDeskPhoneCallRecorder } from '../operator-emulator/switchCalls.mjs';
+import { KEPT_BY } from './keptList.mjs';
 import { readCallsFile, writeCallsFile } from './zoltecCallsFile.mjs';
 import { readSessionsFile, writeSessionsFile } from './zoltecSessionsFile.mjs';
 import { attachZoltecEventServer } from './zoltecEvents.mjs';
@@ -50,14 +54,22 @@ export function eventServerResolverRule(server) {
   return `--host-resolver-rules=MAP ${hostname}:443 ${address}:${String(port)}`;
 }
 
-export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, waitForPortMs = 0, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers(), callsFile = null, sessionsFile = null } = {}) {
+/**
+ * `callsFile`, `sessionsFile`: where the calls made through a registrar and the sessions are kept
+ * (none: this run only); `now`: the stack's start, which the sample calls are dated from (none: their
+ * fixed times).
+ */
+export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, waitForPortMs = 0, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers(), callsFile = null, sessionsFile = null, now = undefined } = {}) {
+  // one writer for the folder of both files, so that a folder that cannot be written is told once
+  const aKeptFile = callsFile ?? sessionsFile;
+  const writer = aKeptFile ? keptFolderWriter(dirname(aKeptFile), KEPT_BY) : null;
   const keptSessions = sessionsFile ? readSessionsFile(sessionsFile, users) : { sessions: new Map(), problem: null };
   const sessions = keptSessions.sessions;
   const contacts = zoltecContacts();
   const kept = callsFile ? readCallsFile(callsFile) : { calls: [], problem: null };
   /** the calls made through a registrar, newest first: what callsFile keeps */
   const recorded = kept.calls;
-  const calls = [...recorded, ...zoltecCalls()];
+  const calls = [...recorded, ...zoltecCalls(now)];
   const created = [];
   let origin = '';
 
@@ -67,7 +79,7 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     if (!user) return [401, { status: 'ERROR', message: 'Invalid user name or password' }];
     const token = randomBytes(24).toString('hex');
     sessions.set(token, user);
-    if (sessionsFile) writeSessionsFile(sessionsFile, sessions);
+    if (sessionsFile) writeSessionsFile(writer, sessionsFile, sessions);
     const { hostname, port: p } = new URL(origin);
     const content = {
       token,
@@ -148,7 +160,7 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
   }
 
   function keepCalls() {
-    if (callsFile) writeCallsFile(callsFile, recorded);
+    if (callsFile) writeCallsFile(writer, callsFile, recorded);
   }
 
   const server = await startPartnerServer({
@@ -212,7 +224,7 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     await server.close();
   };
   /** `calls`: the user's calls, newest first, which a test may replace or change; `events`: the event server */
-  return { ...server, close, events, usePhones, recordCalls, loginPath, users, created, calls, callsFileProblem: kept.problem, sessionsFileProblem: keptSessions.problem, loginUrl: `${server.origin}${loginPath}`, eventServerResolverRule: eventServerResolverRule(server) };
+  return { ...server, close, events, usePhones, recordCalls, loginPath, users, created, calls, callsFileProblem: kept.problem, sessionsFileProblem: keptSessions.problem, stateLines: [writer?.problem, kept.problem, keptSessions.problem].filter(Boolean), loginUrl: `${server.origin}${loginPath}`, eventServerResolverRule: eventServerResolverRule(server) };
 }
 
 /**

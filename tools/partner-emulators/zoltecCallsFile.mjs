@@ -11,13 +11,12 @@ export function readCallsFile(path) {
   const { items, problem } = readKeptList(path, isCall, {
     what: 'its call file',
     list: 'a call list',
-    unread: 'the calls made through the stack before are not listed',
-    setAside: 'the list starts with the fixture calls',
+    afresh: 'the list starts with the fixture calls',
   });
   return { calls: items, problem };
 }
 
-/** Writes the calls (newest first) to `path`. */
-export function writeCallsFile(path, calls) {
-  writeKeptList(path, calls);
+/** Writes the calls (newest first) to `path` with the platform's writer. */
+export function writeCallsFile(writer, path, calls) {
+  writeKeptList(writer, path, calls);
 }

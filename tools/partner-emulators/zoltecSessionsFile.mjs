@@ -13,8 +13,7 @@ export function readSessionsFile(path, users) {
   const { items, problem } = readKeptList(path, isSession, {
     what: 'its sessions file',
     list: 'a session list',
-    unread: 'a signed-in client signs in again',
-    setAside: 'a signed-in client signs in again',
+    afresh: 'a signed-in client signs in again',
   });
   const sessions = new Map();
   for (const [token, userName] of items) {
@@ -24,7 +23,7 @@ export function readSessionsFile(path, users) {
   return { sessions, problem };
 }
 
-/** Writes the sessions (token → user) to `path`. */
-export function writeSessionsFile(path, sessions) {
-  writeKeptList(path, [...sessions].map(([token, user]) => [token, user.userName]));
+/** Writes the sessions (token → user) to `path` with the platform's writer. */
+export function writeSessionsFile(writer, path, sessions) {
+  writeKeptList(writer, path, [...sessions].map(([token, user]) => [token, user.userName]));
 }
