@@ -712,9 +712,17 @@ export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'> & {
   restartStack(): Promise<Page>;
   /** the chat server's upload folder (none when ejabberd is not installed) */
   uploadFolder?: string;
+  /** the chat server's administration, to read what it holds (none when ejabberd is not installed) */
+  chatServer?: StackChatServer;
 };
 
-type DevStack = { env: Record<string, string>; servers: { emulator?: OperatorEmulator; chatServer?: { uploadFolder: string } }[]; stop(): Promise<void> };
+/** What a story reads of the stack's chat server: its domain and its administration commands. */
+export interface StackChatServer {
+  domain: string;
+  ctl(...args: string[]): Promise<string>;
+}
+
+type DevStack = { env: Record<string, string>; servers: { emulator?: OperatorEmulator; chatServer?: StackChatServer & { uploadFolder: string } }[]; stop(): Promise<void> };
 
 /**
  * The real client as `npm start` runs it without an operator: the local development stack
@@ -756,7 +764,9 @@ export async function startClientOnDevStack({
   };
   const emulatorOf = (started: DevStack) => started.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
   let clientOptions = clientOptionsOf(stack);
-  const chatFolder = stack.servers.find((server) => server.chatServer)?.chatServer?.uploadFolder;
+  const chatServerOf = (started: DevStack) => started.servers.find((server) => server.chatServer)?.chatServer;
+  const chatServer = chatServerOf(stack);
+  const chatFolder = chatServer?.uploadFolder;
   const first = startClient(clientOptions);
   // every client of the run, the first last: its clean-up removes the home the others reuse
   const clients = [first];
@@ -786,6 +796,7 @@ export async function startClientOnDevStack({
     emulator: emulatorOf(stack),
     stop,
     ...(chatFolder ? { uploadFolder: chatFolder } : {}),
+    ...(chatServer ? { chatServer } : {}),
     async restart() {
       await run.client.stop();
       return startAgain();
@@ -797,6 +808,8 @@ export async function startClientOnDevStack({
       stack = (await devStack.startDevStack({ waitForPortMs, stateDir })) as DevStack;
       clientOptions = clientOptionsOf(stack);
       run.emulator = emulatorOf(stack);
+      const restartedChat = chatServerOf(stack);
+      if (restartedChat) run.chatServer = restartedChat;
       return startAgain();
     },
   };

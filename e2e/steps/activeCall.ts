@@ -71,3 +71,10 @@ export async function cardButton(page: Page, callId: string, title: string): Pro
   if ((await page.locator('#callActivityUl').count()) === 0) await openDialPad(page);
   return page.locator(`#callActivityUl li:has(input[type="checkbox"][value="${callId}"]) [title="${title}"]`).first();
 }
+
+/** Presses a digit on the call screen's keypad, opened first with its Keypad button, as a user sends a tone in a call. */
+export async function pressKeypadDigit(page: Page, digit: string): Promise<void> {
+  const key = page.locator(`#DTMFModal [data-dtmfpad="${digit}"]:visible`).first();
+  if ((await key.count()) === 0) await page.locator('#openDTMFModal:visible').first().click();
+  await key.click();
+}

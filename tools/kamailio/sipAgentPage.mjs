@@ -94,6 +94,78 @@ function installAgent() {
     setTimeout(() => clearInterval(probe), 5000);
   }
 
+  const AUDIO_ONLY = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } };
+
+  /**
+   * Sends back what an established call brings; returns the audio context to close at its end
+   * (none when the call has no audio). Chromium does not send a received audio track on, so the
+   * audio goes through Web Audio; and it gives Web Audio silence from a remote track that plays
+   * nowhere, so a muted element plays it.
+   */
+  function echoBack(session) {
+    const connection = session.sessionDescriptionHandler.peerConnection;
+    const heard = connection.getReceivers().find((receiver) => receiver.track?.kind === 'audio')?.track;
+    const sender = connection.getSenders().find((candidate) => candidate.track?.kind === 'audio');
+    if (!heard || !sender) return null;
+    const remote = new MediaStream([heard]);
+    const player = new Audio();
+    player.muted = true;
+    player.srcObject = remote;
+    void player.play().catch(() => undefined);
+    const context = new AudioContext();
+    const loop = context.createMediaStreamDestination();
+    const source = context.createMediaStreamSource(remote);
+    source.connect(loop);
+    stampFirstSound(context, source);
+    void sender.replaceTrack(loop.stream.getAudioTracks()[0]);
+    stamp('echoing');
+    return context;
+  }
+
+  /** the driven calls (driveCalls) by their ids */
+  const driven = new Map();
+  const report = (event) => void Promise.resolve(window.sipAgentReport?.(event)).catch(() => undefined);
+  const DTMF_SIGNAL = /^Signal=\s*([0-9*#A-D])\s*$/im;
+
+  /** Follows a driven call and reports its life; `failed` and `refused` give the cause its end reports. */
+  function driveCall(id, session, { caller } = {}) {
+    driven.set(id, session);
+    let context = null;
+    let answered = false;
+    let refusal = null;
+    let over = false;
+    const end = () => {
+      if (over) return;
+      over = true;
+      driven.delete(id);
+      void context?.close();
+      report({ id, what: 'ended', answered, refusal });
+    };
+    session.delegate = {
+      onInfo: (info) => {
+        void info.accept().catch(() => undefined);
+        const digit = DTMF_SIGNAL.exec(info.request.body ?? '')?.[1];
+        if (digit) report({ id, what: 'digit', digit });
+      },
+    };
+    session.stateChange.addListener((state) => {
+      if (state === SIP.SessionState.Established) {
+        answered = true;
+        context = echoBack(session);
+        report({ id, what: 'established', ...(caller ? { caller } : {}) });
+      }
+      // the library moves to "Terminated" before it hands a refusing answer to the delegate
+      if (state === SIP.SessionState.Terminated) setTimeout(end, 0);
+    });
+    return {
+      refused: (why) => (refusal = why),
+      failed: (why) => {
+        refusal ??= why;
+        end();
+      },
+    };
+  }
+
   window.sipAgent = {
     events,
     /** the user agent itself, for page scripts that build on this one (the probe peer) */
@@ -182,38 +254,56 @@ function installAgent() {
         });
       });
     },
-    /**
-     * Answers every call from now on and sends back what it hears (the echo extension of the local
-     * stack). Chromium does not send a received audio track on, so the audio goes through Web Audio;
-     * and it gives Web Audio silence from a remote track that plays nowhere, so a muted element plays it.
-     */
+    /** Answers every call from now on and sends back what it hears (the echo extension of the local stack). */
     echoCalls() {
-      const audioOnly = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } };
       ua.delegate.onInvite = (invitation) => {
         stamp('invited');
         let context = null;
         invitation.stateChange.addListener((state) => {
           if (state === SIP.SessionState.Terminated) void context?.close();
-          if (state !== SIP.SessionState.Established) return;
-          const connection = invitation.sessionDescriptionHandler.peerConnection;
-          const heard = connection.getReceivers().find((receiver) => receiver.track?.kind === 'audio')?.track;
-          const sender = connection.getSenders().find((candidate) => candidate.track?.kind === 'audio');
-          if (!heard || !sender) return;
-          const remote = new MediaStream([heard]);
-          const player = new Audio();
-          player.muted = true;
-          player.srcObject = remote;
-          void player.play().catch(() => undefined);
-          context = new AudioContext();
-          const loop = context.createMediaStreamDestination();
-          const source = context.createMediaStreamSource(remote);
-          source.connect(loop);
-          stampFirstSound(context, source);
-          void sender.replaceTrack(loop.stream.getAudioTracks()[0]);
-          stamp('echoing');
+          if (state === SIP.SessionState.Established) context = echoBack(invitation);
         });
-        invitation.accept(audioOnly).catch((err) => stamp('answer failed', String(err)));
+        invitation.accept(AUDIO_ONLY).catch((err) => stamp('answer failed', String(err)));
       };
+    },
+    /**
+     * Hands the agent's calls to a driver outside the page (the callback extension of the local
+     * stack), told of each call's life through `sipAgentReport`: { id, what: "established" } (an
+     * incoming call's with its caller { user, host }), { id, what: "digit", digit } for a DTMF INFO,
+     * and { id, what: "ended", answered, refusal } once, however the call ended. Every call is
+     * answered from now on; the driver places calls and ends them by the ids it gives. Each call
+     * echoes once established.
+     */
+    driveCalls() {
+      let incoming = 0;
+      ua.delegate.onInvite = (invitation) => {
+        const id = `in-${++incoming}`;
+        const { user, host } = invitation.remoteIdentity.uri;
+        driveCall(id, invitation, { caller: { user, host } });
+        invitation.accept(AUDIO_ONLY).catch((err) => stamp('answer failed', String(err)));
+      };
+    },
+    /** Places a driven call to `target` from `fromUser` of the agent's domain, named `fromName` (the registrar must let this account send as another user). */
+    placeCall(id, { target, fromUser, fromName }) {
+      let call = null;
+      try {
+        const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(target), {
+          ...AUDIO_ONLY,
+          params: { fromUri: SIP.UserAgent.makeURI(`sip:${fromUser}@${ua.configuration.uri.host}`), fromDisplayName: fromName },
+        });
+        call = driveCall(id, inviter);
+        inviter.invite({ requestDelegate: { onReject: (response) => call.refused(`${response.message.statusCode} ${response.message.reasonPhrase}`) } }).catch((err) => call.failed(String(err)));
+      } catch (err) {
+        if (call) call.failed(String(err));
+        else report({ id, what: 'ended', answered: false, refusal: String(err) });
+      }
+    },
+    /** Ends a driven call: hangs up an answered one, cancels one still ringing out, refuses one still ringing in. */
+    endCall(id) {
+      const session = driven.get(id);
+      if (!session) return;
+      const ending = session.state === SIP.SessionState.Established ? session.bye() : session instanceof SIP.Inviter ? session.cancel() : session.reject();
+      Promise.resolve(ending).catch((err) => stamp('end failed', String(err)));
     },
     /**
      * Calls a target with audio, holds the call for `holdMs` and hangs up; resolves with the audio
@@ -304,6 +394,13 @@ export async function launchSipBrowser({ spkiHashes = [], args = [] } = {}) {
         subscribe: (target, event) => page.evaluate(([t, e]) => window.sipAgent.subscribe(t, e), [target, event]),
         publish: (event, contentType, body, replace = false) => page.evaluate(([e, c, b, r]) => window.sipAgent.publish(e, c, b, r), [event, contentType, body, replace]),
         echoCalls: () => page.evaluate(() => window.sipAgent.echoCalls()),
+        /** hands the calls to a driver: `onReport(event)` is told of each call's life (driveCalls, in the page) */
+        async driveCalls(onReport) {
+          await page.exposeFunction('sipAgentReport', onReport);
+          await page.evaluate(() => window.sipAgent.driveCalls());
+        },
+        placeCall: (id, options) => page.evaluate(([i, o]) => window.sipAgent.placeCall(i, o), [id, options]),
+        endCall: (id) => page.evaluate((i) => window.sipAgent.endCall(i), id),
         call: (target, holdMs) => page.evaluate(([t, h]) => window.sipAgent.call(t, h), [target, holdMs]),
         events: () => page.evaluate(() => [...window.sipAgent.events]),
         /** resolves with the first event of that name stamped at or after `since` (ms since the epoch) */

@@ -15,6 +15,7 @@ import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getAccountJid } from './ownJids.ts';
 import { isXmppOnline } from './session/xmppState.ts';
+import { ownPresenceView } from './presence/ownPresenceView.ts';
 import type * as ArchiveConversations from './archive/archiveConversations.ts';
 import type * as Broadcasts from './presence/broadcasts.ts';
 import type * as OwnPresence from './presence/ownPresence.ts';
@@ -109,6 +110,7 @@ provide('chat', {
   disconnectXmpp,
   getAccountJid: async () => (await getAccountJid()) ?? undefined,
   startChatAtHeader,
+  redrawOwnPresence: (root) => ownPresenceView.redraw(root),
   sendProfilePicURLtoServer: async (file, userName) => (await pictureUpload()).sendProfilePicURLtoServer(file, userName),
   xmppClientSendStatusAsPresence: async (status, updateVCard) => (await presence()).xmppClientSendStatusAsPresence(status, updateVCard),
   xmppClientBroadcastChanges: async (accountJid) => (await session().then(() => import('./presence/broadcasts.ts'))).xmppClientBroadcastChanges(accountJid),

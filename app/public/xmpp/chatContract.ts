@@ -19,6 +19,8 @@ export interface ChatService {
   configureXMPP(): Promise<void>;
   /** the header's start of chat: a signed-in account that is not a NetSapiens one */
   startChatAtHeader(): void;
+  /** a header mounted again shows the own presence as last shown (the dot, a call's override included, and the chosen status's tick) */
+  redrawOwnPresence(root: ParentNode): void;
   /** the shown own presence; the stored one stays */
   switchSelfPresence(presence: string): void;
   /** the user's choice of chat status ("online", "away", "busy", "dnd" or a custom text); true once it went out */

@@ -105,7 +105,6 @@ async function startUp(region: Element): Promise<void> {
   const media = service('media');
   if (typeof media.renderDeviceStatus === 'function') media.renderDeviceStatus();
   if (!netsapiens) service('chat').startChatAtHeader();
-  for (const mark of region.getElementsByClassName('_checkboxStatus')) mark.classList.add('hide');
   if (!netsapiens) {
     await getUnreadIMMessageCounters().catch((err: unknown) => appLogger('WARN', 'CHAT', 'getUnreadIMMessageCounters failed:', errorText(err)));
   }
@@ -137,6 +136,9 @@ export function mountHeader(region: Element): void {
   drawHeaderIdentity(region).catch((err: unknown) => appLogger('WARN', 'UI', 'header :: name and picture not drawn', errorText(err)));
   // and what the registration is doing, from the first moment, before any report of it
   drawRegistrationLine(region);
+  // the header is mounted again while the session goes on (a call answered or placed loads the
+  // main screen anew): the own presence as it stands, not the fragment's grey dot and no tick
+  service('chat').redrawOwnPresence(region);
   if (!listenersAdded) {
     listenersAdded = true;
     eventEmitter.on('updatePresenceForChatList', (payload: unknown) => updatePresenceForChatList(payload));

@@ -136,11 +136,13 @@ describe('chat-list presence badge', () => {
 });
 
 describe('header mount', () => {
-  it("starts up: chat started, the start-chat picker's cache built, check marks hidden, switches drawn from the stored values, Teams button chosen", async () => {
+  it("starts up: chat started, the start-chat picker's cache built, the own presence drawn as last shown, switches drawn from the stored values, Teams button chosen", async () => {
     const { fakeService, restoreServices } = await import('../../core/services/services.ts');
     const startChat = vi.fn();
     const pickerCache = vi.fn(async () => undefined);
-    fakeService('chat', { startChatAtHeader: startChat });
+    // the chat's picture of the own presence, as a session that goes on has it: Away ticked
+    const redrawOwnPresence = vi.fn((root: ParentNode) => root.querySelector('#id_checkboxAway')!.classList.remove('hide'));
+    fakeService('chat', { startChatAtHeader: startChat, redrawOwnPresence });
     fakeService('chatScreens', { memoizeChatDropDownContactList: pickerCache });
     (await import('../../contacts/contactsContract.ts')).takeSmsHooks({ fetchAllSMSConversationsInBackground: async () => undefined } as never);
     fakeService('media', { renderDeviceStatus: vi.fn() } as never);
@@ -151,6 +153,7 @@ describe('header mount', () => {
     const { mountHeader } = await import('./header.ts');
     document.body.innerHTML = `<div id="myHeader">${headerMarkup}</div>`;
     mountHeader(document.getElementById('myHeader')!);
+    expect(redrawOwnPresence).toHaveBeenCalledWith(document.getElementById('myHeader'));
     // the line under the name says at once that the page is registering, before any report of it
     expect([...document.querySelectorAll('#myHeader ._extNum')].map((line) => line.textContent)).toEqual(['registering', 'registering']);
     // the user is named and pictured from what the sign-in stored, before any registration report
@@ -160,7 +163,8 @@ describe('header mount', () => {
     await vi.waitFor(() => expect(checked('_dnd')).toBe(true), { timeout: 10_000 });
     expect(startChat).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(pickerCache).toHaveBeenCalledTimes(1), { timeout: 10_000 });
-    expect([...document.getElementsByClassName('_checkboxStatus')].every((mark) => mark.classList.contains('hide'))).toBe(true);
+    // the start-up leaves the status ticked that the chat drew
+    expect([...document.querySelectorAll('._checkboxStatus:not(.hide)')].map((mark) => mark.id)).toEqual(['id_checkboxAway']);
     expect(hidden('msTeamDialPad')).toBe(true);
     // the chat photo button stands on the operator's own server, whether its dialog is injected yet or not
     expect(hidden('picUploadIcon')).toBe(false);

@@ -28,6 +28,8 @@ beforeEach(() => {
   updateUserState = vi.fn(async () => ({ status: 'success' }));
   fetchZoltecUserProfile = vi.fn(async () => ({}));
   fakeService('zoltec', { updateUserState, fetchZoltecUserProfile } as never);
+  // a desk-phone account has no chat presence to draw into the header
+  fakeService('chat', { redrawOwnPresence: () => undefined });
 });
 afterEach(() => {
   restoreServices();

@@ -15,17 +15,19 @@ import {
   xmppClientSendStatusAsPresence,
 } from './ownPresence.ts';
 import { registerOwnStatusHooks } from '../ownStatusHooks.ts';
+import { createOwnPresenceView, ownPresenceView } from './ownPresenceView.ts';
 
 const NOON = Date.UTC(2026, 0, 2, 12);
+/** as the header's fragment comes: a grey dot, and the ticks hidden */
+const HEADER = `<span id="idMainPresenceIconPresenceHeader" class="header-presence-badge grey-dot" data-presence="offline"></span>
+    ${['Online', 'Away', 'Busy', 'Dnd'].map((n) => `<svg id="id_checkbox${n}" class="_checkboxStatus profile-check hide"></svg>`).join('')}`;
 const ID_AT = (ms: number) => String(ms * 1000);
 let chat: ChatFixture;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(NOON);
-  // as the header draws them: a grey dot, and the ticks hidden
-  document.body.innerHTML = `<span id="idMainPresenceIconPresenceHeader" class="header-presence-badge grey-dot" data-presence="offline"></span>
-    ${['Online', 'Away', 'Busy', 'Dnd'].map((n) => `<svg id="id_checkbox${n}" class="_checkboxStatus profile-check hide"></svg>`).join('')}`;
+  document.body.innerHTML = HEADER;
   chat = await openChatFixture();
 });
 afterEach(() => {
@@ -227,5 +229,55 @@ describe('restore and re-broadcast', () => {
     broadcastSelfPresenceOnThirtySeconds();
     await vi.advanceTimersByTimeAsync(300_000);
     expect(presences()).toHaveLength(3);
+  });
+});
+
+// answering or placing a call mounts the header again: it came back grey, with no status ticked, until the next change
+describe('a header mounted again while the session goes on', () => {
+  it.each([
+    ['the chosen status', async () => void (await changeXmppPresence('away')), ['header-presence-badge presence-dot-away', 'away'], ['id_checkboxAway']],
+    [
+      "a call's override on the dot, the chosen status ticked",
+      async () => {
+        await changeXmppPresence('away');
+        await setCallOrMeetingXmppStatus('call');
+      },
+      ['header-presence-badge call-dot', 'call'],
+      ['id_checkboxAway'],
+    ],
+    [
+      'the chosen status again once the call has ended',
+      async () => {
+        await changeXmppPresence('busy');
+        await setCallOrMeetingXmppStatus('call');
+        await setCallOrMeetingXmppStatus('idel');
+      },
+      ['header-presence-badge presence-dot-busy', 'busy'],
+      ['id_checkboxBusy'],
+    ],
+    [
+      'the chat offline after a client error, the chosen status ticked',
+      async () => {
+        await changeXmppPresence('dnd');
+        await switchSelfPresence('unavailable', true);
+      },
+      ['header-presence-badge grey-dot', 'unavailable'],
+      ['id_checkboxDnd'],
+    ],
+  ])('shows %s at once, sending nothing', async (_what, road, shownDot, ticks) => {
+    await road();
+    const sent = chat.sent.length;
+    document.body.innerHTML = HEADER;
+    ownPresenceView.redraw();
+    expect(dot()).toEqual(shownDot);
+    expect(shownTicks()).toEqual(ticks);
+    expect(chat.sent).toHaveLength(sent);
+  });
+
+  it('before anything was shown, keeps the grey dot and ticks no status', () => {
+    document.getElementById('id_checkboxOnline')!.classList.remove('hide');
+    createOwnPresenceView().redraw();
+    expect(dot()).toEqual(['header-presence-badge grey-dot', 'offline']);
+    expect(shownTicks()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * The user's own chat presence: the status chosen, applied (header icon, status-menu tick, the
+ * The user's own chat presence: the status chosen, applied (the header's picture of it, the
  * three local keys, the account row), sent stamped with its presence id, written into the own
  * vCard's DESC 500 ms later, restored at every connect, re-sent every 5 to 10 minutes, and
  * overridden by the line's and meetings' activity words. Every delay, the clock and the loop's
@@ -20,6 +20,7 @@ import { xmppDB } from '../xmppDB.ts';
 import { isXmppOnline } from '../session/xmppState.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 import { ownStatusHook } from '../ownStatusHooks.ts';
+import { ownPresenceView } from './ownPresenceView.ts';
 
 export const VCARD_WRITE_DELAY_MS = 500;
 export const REBROADCAST_MIN_MS = 300_000;
@@ -87,33 +88,13 @@ export async function UpdatePresenceStatusAndTime(status = '', time = ''): Promi
   }
 }
 
-// ---------------------------------------------------------------- the header
-
-/** Shows the tick with that id and hides every other tick of the status menu. */
-export function updateXmppPresenceCheckBoxStatus(id: string): void {
-  for (const tick of document.querySelectorAll<HTMLElement>('._checkboxStatus')) tick.classList.toggle('hide', tick.id !== id);
-}
-
-/** Every class that colours the header's presence dot. */
-const DOT_CLASSES = ['presence-dot-online', 'presence-dot-away', 'presence-dot-dnd', 'presence-dot-busy', 'call-dot', 'meeting-dot', 'early-dot', 'grey-dot', 'blink'];
-
-/** Colours the avatar's presence dot for the state; its other classes (hidden on a PBX account) stay. */
-function showHeaderIcon(dot: string | null, blinking: boolean, state: string): void {
-  const badge = document.getElementById('idMainPresenceIconPresenceHeader');
-  if (!badge || !dot) return;
-  badge.classList.remove(...DOT_CLASSES);
-  badge.classList.add(dot);
-  badge.classList.toggle('blink', blinking);
-  badge.dataset.presence = state;
-}
-
 // ---------------------------------------------------------------- applying and sending
 
-/** Applies a word to the own state and, unless it was received, sends it. */
 /** Shows the own status and, unless it came from the server, sends it; true when nothing was left unsent. */
 export async function switchSelfPresence(status: string, received = false, updateVCard = true, newId = false): Promise<boolean> {
   try {
-    const { state, icon, blinking, tick } = ownStateOf(status);
+    const shown = ownStateOf(status);
+    const { state } = shown;
     if (state !== 'unavailable') {
       localKeys.set('_imSelfPresence', state);
       if (!isActivityWord(state)) {
@@ -122,8 +103,7 @@ export async function switchSelfPresence(status: string, received = false, updat
       }
     }
     eventEmitter.emit('updateSelfPresence', { accountJid: await getAccountJid(), selfXMPPStatus: state });
-    showHeaderIcon(icon, blinking, state);
-    if (tick) updateXmppPresenceCheckBoxStatus(tick);
+    ownPresenceView.show(shown);
     return received || (await xmppClientSendStatusAsPresence(state, updateVCard, newId));
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'switchSelfPresence :: failed', errorText(err));
