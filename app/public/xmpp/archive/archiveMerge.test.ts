@@ -7,8 +7,9 @@ import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
 import { archivedRoomStanza, archivedStanza, archiveResult, manualClock, type CopyOptions } from '../../testing/archiveFixtures.ts';
-import { fakeOnlineSession, newId, OWN, PEER, type FakeSession } from '../../testing/chatSessionFakes.ts';
-import { archiveTimers, cancelMamBatch, finishMamBatch, onMessageMAMBatch, onMessageMAMResponse } from './archiveMerge.ts';
+import { fakeOnlineSession, newId, OWN, PEER } from '../../testing/chatSessionFakes.ts';
+import { onMessageMAMBatch, onMessageMAMResponse } from './archiveMerge.ts';
+import { archiveBatchDeps, cancelMamBatch } from './archiveBatch.ts';
 import * as receipts from '../messages/chatReceipts.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { chatState } from '../session/xmppState.ts';
@@ -23,10 +24,9 @@ const T2 = '2024-05-01T10:10:00.000Z';
 
 let stores: RealStores;
 let clock: ReturnType<typeof manualClock>;
-let session: FakeSession;
 let events: string[];
 let conference: string;
-const original = { ...archiveTimers };
+const original = { ...archiveBatchDeps };
 
 const rows = () => stores.chatRows('SELECT id, status, received, is_delivered, is_read, senderJid, counterpart, body, caption, isForwarded, is_msg_edit, is_msg_delete, original_time_sent, timeSent, carbon, conversationId FROM IMMessage ORDER BY rowid');
 const row = (id: string) => rows().find((r) => r.id === id);
@@ -36,10 +36,10 @@ const del = (targetId: string, now: string, author = PEER) => ({ kind: 'delete' 
 
 beforeEach(() => {
   stores = openRealStores();
-  session = fakeOnlineSession();
+  fakeOnlineSession();
   localKeys.set('_jidLoggedinUser', OWN);
   clock = manualClock();
-  Object.assign(archiveTimers, { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
+  Object.assign(archiveBatchDeps, { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
   conference = _GLOBALS._xmppConference;
   _GLOBALS._xmppConference = 'conference.chat.example';
   events = [];
@@ -53,7 +53,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cancelMamBatch();
-  Object.assign(archiveTimers, original);
+  Object.assign(archiveBatchDeps, original);
   _GLOBALS._xmppConference = conference;
   stores.close();
   localKeys.clear();
@@ -373,48 +373,5 @@ describe('a batch of archived copies', () => {
     expect(writes).toHaveBeenCalledTimes(1);
     expect(single).not.toHaveBeenCalled();
     expect(clock.pending()).toHaveLength(1);
-  });
-});
-
-describe('the end of a batch', () => {
-  it('twelve copies a second apart refresh once, 5 s after the twelfth', async () => {
-    const refreshes = vi.spyOn(xmppDB, 'getAllIMConversationsV2');
-    for (let i = 0; i < 12; i++) {
-      await merge({ id: `m${i}`, row: { body: `n${i}`, type: 0, timeSent: `2024-05-01T10:00:${String(i).padStart(2, '0')}.000Z` } });
-      clock.advance(1_000);
-    }
-    expect(refreshes).not.toHaveBeenCalled();
-    clock.advance(3_999);
-    expect(refreshes).not.toHaveBeenCalled();
-    clock.advance(1);
-    await vi.waitFor(() => expect(events).toContain('updatechatUI'));
-    expect(refreshes).toHaveBeenCalledTimes(1);
-  });
-
-  it('sets each conversation\'s last message and unread flag; the first batch of a sign-in does its extra rounds', async () => {
-    localKeys.set('_IMLoginFlag_ConversationFetch', 'true');
-    document.body.innerHTML = '<div id="loading"></div><div class="loader-line"></div><div id="recentChatListContainer"><p>old</p></div>';
-    await merge({ id: 'a', row: { body: 'older', type: 0, timeSent: T0 } });
-    await merge({ id: 'b', row: { body: 'newest', type: 0, timeSent: T1 } });
-    await merge(del('b', T2));
-    await finishMamBatch();
-    expect(stores.chatRows('SELECT lastMessage, lastMessageId, unreadCount FROM IMConversation')).toEqual([{ lastMessage: 'im_message_deleted_by_its_author', lastMessageId: 'b', unreadCount: 1 }]);
-    expect(localKeys.get('_IMLoginFlag_ConversationFetch')).toBe('false');
-    expect(document.getElementById('loading')?.classList.contains('d-none')).toBe(true);
-    expect(document.querySelector('.loader-line')?.classList.contains('d-none')).toBe(true);
-    expect(events.filter((e) => e === 'updateConversationList' || e === 'updatechatUI')).toEqual(['updateConversationList', 'updatechatUI']);
-    expect(receipts.sendReceiptForReceivedMessagesIfWereNotSent).toHaveBeenCalledTimes(1);
-    cancelMamBatch();
-    clock.advance(2_000);
-    await vi.waitFor(() => expect(session.sent.map((s) => `${s.attrs.id} ${s.attrs.to}`)).toEqual([`getVCardPresence ${PEER}`]));
-    clock.advance(33_000);
-    expect(document.getElementById('recentChatListContainer')?.children).toHaveLength(0);
-    events.length = 0;
-    clock.advance(20_000);
-    expect(events).toEqual(['updateConversationList']);
-    // a later batch does not do them again
-    events.length = 0;
-    await finishMamBatch();
-    expect(clock.pending()).toEqual([]);
   });
 });
