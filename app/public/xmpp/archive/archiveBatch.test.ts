@@ -1,59 +1,29 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as api from '../../api/serverApiService.ts';
-import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { openRealStores, settleStoreRequests, type RealStores } from '../../testing/contactSyncTestSupport.ts';
-import { archivedStanza, archiveResult, manualClock, type CopyOptions } from '../../testing/archiveFixtures.ts';
-import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../../testing/chatSessionFakes.ts';
+import { settleStoreRequests } from '../../testing/contactSyncTestSupport.ts';
+import { mergeCopy, useArchiveMergeRig } from '../../testing/archiveMergeRig.ts';
+import { archivedStanza, archiveResult } from '../../testing/archiveFixtures.ts';
+import { PEER } from '../../testing/chatSessionFakes.ts';
 import { archiveBatchDeps, cancelMamBatch, endArchiveBatch, finishMamBatch } from './archiveBatch.ts';
-import { onMessageMAMResponse } from './archiveMerge.ts';
 import * as receipts from '../messages/chatReceipts.ts';
 import { sendMessageMAMQuery } from '../presence/chatQueries.ts';
 import { routerTimers } from '../session/iqRouter.ts';
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
 import { xmppDB } from '../xmppDB.ts';
-import { chatState } from '../session/xmppState.ts';
 
-const T0 = '2024-05-01T10:00:00.000Z';
-const T1 = '2024-05-01T10:05:00.000Z';
-const T2 = '2024-05-01T10:10:00.000Z';
+/** the messages' send times, a few minutes apart */
+const [T0, T1, T2] = [0, 5, 10].map((minute) => `2024-05-01T10:${String(minute).padStart(2, '0')}:00.000Z`);
 
-let stores: RealStores;
-let clock: ReturnType<typeof manualClock>;
-let session: FakeSession;
-let events: string[];
-const original = { ...archiveBatchDeps };
-
-const merge = (options: CopyOptions, from?: string) => onMessageMAMResponse(archiveResult(archivedStanza(options), from));
-const lastMessages = () => stores.chatRows('SELECT lastMessage FROM IMConversation').map((row) => row.lastMessage);
-const refreshed = () => events.filter((e) => e === 'updateConversationList' || e === 'updatechatUI');
+const rig = useArchiveMergeRig();
+const merge = mergeCopy;
+const lastMessages = () => rig.stores.chatRows('SELECT lastMessage FROM IMConversation').map((row) => row.lastMessage);
+const refreshed = () => rig.events.filter((e) => e === 'updateConversationList' || e === 'updatechatUI');
 const loaderShown = () => !document.querySelector('.loader-line')?.classList.contains('d-none');
 
 beforeEach(() => {
-  stores = openRealStores();
-  session = fakeOnlineSession();
-  localKeys.set('_jidLoggedinUser', OWN);
-  clock = manualClock();
-  Object.assign(archiveBatchDeps, { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
   document.body.innerHTML = '<div id="loading"></div><div class="loader-line"></div><div id="recentChatListContainer"><p>old</p></div>';
-  events = [];
-  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string) => {
-    events.push(name);
-    return true;
-  });
-  vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
-  vi.spyOn(receipts, 'sendReceiptForReceivedMessagesIfWereNotSent').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  cancelMamBatch();
-  Object.assign(archiveBatchDeps, original);
-  stores.close();
-  localKeys.clear();
-  chatState.xmpp = null;
-  vi.restoreAllMocks();
 });
 
 describe('the end of a batch', () => {
@@ -75,29 +45,29 @@ describe('the end of a batch', () => {
     });
     expect(lastMessages()).toEqual(['n1']);
     expect(loaderShown()).toBe(false);
-    expect(clock.pending()).toEqual([]);
+    expect(rig.clock.pending()).toEqual([]);
   });
 
   it('with no end from the archive, twelve copies a second apart refresh once, at the bound 5 s after the twelfth', async () => {
     const refreshes = vi.spyOn(xmppDB, 'getAllIMConversationsV2');
     for (let i = 0; i < 12; i++) {
       await merge({ id: `m${i}`, row: { body: `n${i}`, type: 0, timeSent: `2024-05-01T10:00:${String(i).padStart(2, '0')}.000Z` } });
-      clock.advance(1_000);
+      rig.clock.advance(1_000);
     }
     expect(refreshes).not.toHaveBeenCalled();
-    clock.advance(3_999);
+    rig.clock.advance(3_999);
     expect(refreshes).not.toHaveBeenCalled();
-    clock.advance(1);
-    await vi.waitFor(() => expect(events).toContain('updatechatUI'));
+    rig.clock.advance(1);
+    await vi.waitFor(() => expect(rig.events).toContain('updatechatUI'));
     expect(refreshes).toHaveBeenCalledTimes(1);
   });
 
   it('a page the archive never answers stops showing the wait at the bound, and refreshes nothing', async () => {
     const refreshes = vi.spyOn(xmppDB, 'getAllIMConversationsV2');
     await sendMessageMAMQuery(PEER, null);
-    clock.advance(4_999);
+    rig.clock.advance(4_999);
     expect(loaderShown()).toBe(true);
-    clock.advance(1);
+    rig.clock.advance(1);
     expect(loaderShown()).toBe(false);
     expect(refreshes).not.toHaveBeenCalled();
   });
@@ -133,7 +103,7 @@ describe('the end of a batch', () => {
     release();
     await ending;
     expect(lastMessages()).toEqual(['first']);
-    clock.advance(5_000);
+    rig.clock.advance(5_000);
     await vi.waitFor(() => expect(lastMessages()).toEqual(['meanwhile']));
     await vi.waitFor(() => expect(localKeys.has('_chatArchiveBatchOpen')).toBe(false));
   });
@@ -152,23 +122,23 @@ describe('the end of a batch', () => {
     await merge({ id: 'b', row: { body: 'newest', type: 0, timeSent: T1 } });
     await merge(del);
     await finishMamBatch();
-    expect(stores.chatRows('SELECT lastMessage, lastMessageId, unreadCount FROM IMConversation')).toEqual([{ lastMessage: 'im_message_deleted_by_its_author', lastMessageId: 'b', unreadCount: 1 }]);
+    expect(rig.stores.chatRows('SELECT lastMessage, lastMessageId, unreadCount FROM IMConversation')).toEqual([{ lastMessage: 'im_message_deleted_by_its_author', lastMessageId: 'b', unreadCount: 1 }]);
     expect(localKeys.get('_IMLoginFlag_ConversationFetch')).toBe('false');
     expect(document.getElementById('loading')?.classList.contains('d-none')).toBe(true);
     expect(loaderShown()).toBe(false);
     expect(refreshed()).toEqual(['updateConversationList', 'updatechatUI']);
     expect(receipts.sendReceiptForReceivedMessagesIfWereNotSent).toHaveBeenCalledTimes(1);
     cancelMamBatch();
-    clock.advance(2_000);
-    await vi.waitFor(() => expect(session.sent.map((s) => `${s.attrs.id} ${s.attrs.to}`)).toEqual([`getVCardPresence ${PEER}`]));
-    clock.advance(33_000);
+    rig.clock.advance(2_000);
+    await vi.waitFor(() => expect(rig.session.sent.map((s) => `${s.attrs.id} ${s.attrs.to}`)).toEqual([`getVCardPresence ${PEER}`]));
+    rig.clock.advance(33_000);
     expect(document.getElementById('recentChatListContainer')?.children).toHaveLength(0);
-    events.length = 0;
-    clock.advance(20_000);
-    expect(events).toEqual(['updateConversationList']);
+    rig.events.length = 0;
+    rig.clock.advance(20_000);
+    expect(rig.events).toEqual(['updateConversationList']);
     // a later batch does not do them again
-    events.length = 0;
+    rig.events.length = 0;
     await finishMamBatch();
-    expect(clock.pending()).toEqual([]);
+    expect(rig.clock.pending()).toEqual([]);
   });
 });

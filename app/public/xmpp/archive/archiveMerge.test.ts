@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as api from '../../api/serverApiService.ts';
-import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
-import { localKeys } from '../../core/settings/localKeys.ts';
 import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
-import { archivedRoomStanza, archivedStanza, archiveResult, manualClock, type CopyOptions } from '../../testing/archiveFixtures.ts';
-import { fakeOnlineSession, newId, OWN, PEER } from '../../testing/chatSessionFakes.ts';
+import { mergeCopy, useArchiveMergeRig, type ArchiveMergeRig } from '../../testing/archiveMergeRig.ts';
+import { archivedRoomStanza, archivedStanza, archiveResult, type CopyOptions } from '../../testing/archiveFixtures.ts';
+import { newId, OWN, PEER } from '../../testing/chatSessionFakes.ts';
 import { onMessageMAMBatch, onMessageMAMResponse } from './archiveMerge.ts';
-import { archiveBatchDeps, cancelMamBatch } from './archiveBatch.ts';
-import * as receipts from '../messages/chatReceipts.ts';
 import { xmppDB } from '../xmppDB.ts';
-import { chatState } from '../session/xmppState.ts';
 import { forgetRoomOccupants, noteRoomPresence } from '../rooms/roomOccupants.ts';
 import { noteRoomMembersStored } from '../rooms/plainRoomAuthors.ts';
 
@@ -22,43 +17,25 @@ const T0 = '2024-05-01T10:00:00.000Z';
 const T1 = '2024-05-01T10:05:00.000Z';
 const T2 = '2024-05-01T10:10:00.000Z';
 
+const rig = useArchiveMergeRig();
 let stores: RealStores;
-let clock: ReturnType<typeof manualClock>;
-let events: string[];
+let clock: ArchiveMergeRig['clock'];
 let conference: string;
-const original = { ...archiveBatchDeps };
 
 const rows = () => stores.chatRows('SELECT id, status, received, is_delivered, is_read, senderJid, counterpart, body, caption, isForwarded, is_msg_edit, is_msg_delete, original_time_sent, timeSent, carbon, conversationId FROM IMMessage ORDER BY rowid');
 const row = (id: string) => rows().find((r) => r.id === id);
-const merge = (options: CopyOptions, from?: string) => onMessageMAMResponse(archiveResult(archivedStanza(options), from));
+const merge = mergeCopy;
 const edit = (targetId: string, body: string, now: string, author = PEER, firstSent = T0) => ({ kind: 'edit' as const, targetId, now, author, row: { body, type: 0, timeSent: firstSent } });
 const del = (targetId: string, now: string, author = PEER) => ({ kind: 'delete' as const, targetId, now, author, row: { body: 'Message Deleted', type: 0, timeSent: T0 } });
 
 beforeEach(() => {
-  stores = openRealStores();
-  fakeOnlineSession();
-  localKeys.set('_jidLoggedinUser', OWN);
-  clock = manualClock();
-  Object.assign(archiveBatchDeps, { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
+  ({ stores, clock } = rig);
   conference = _GLOBALS._xmppConference;
   _GLOBALS._xmppConference = 'conference.chat.example';
-  events = [];
-  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string) => {
-    events.push(name);
-    return true;
-  });
-  vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
-  vi.spyOn(receipts, 'sendReceiptForReceivedMessagesIfWereNotSent').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
-  cancelMamBatch();
-  Object.assign(archiveBatchDeps, original);
   _GLOBALS._xmppConference = conference;
-  stores.close();
-  localKeys.clear();
-  chatState.xmpp = null;
-  vi.restoreAllMocks();
 });
 
 describe('an archived copy merged into the store', () => {
@@ -339,7 +316,8 @@ describe('a batch of archived copies', () => {
     for (const stanza of stanzasOf(mixed())) await onMessageMAMResponse(stanza);
     const oneByOne = { messages: rows(), conversations: conversationRows() };
     stores.close();
-    stores = openRealStores();
+    // the rig closes the one it holds
+    stores = rig.stores = openRealStores();
     await onMessageMAMBatch(stanzasOf(mixed()));
     const without = (list: Record<string, unknown>[]) => list.map(({ conversationId: _c, ...rest }) => rest);
     expect(without(rows())).toEqual(without(oneByOne.messages));
