@@ -23,7 +23,7 @@ import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 import { oneRunAtATime } from '../session/oneRunAtATime.ts';
 
 /** How long a read may go without a copy or an end before its batch ends with what it brought. */
-export const BATCH_BOUND_MS = 5_000;
+const BATCH_BOUND_MS = 5_000;
 const VCARD_ROUND_DELAY_MS = 2_000;
 const LIST_RELOAD_DELAYS_MS = [35_000, 55_000];
 const BATCH_OPEN_KEY = '_chatArchiveBatchOpen';
