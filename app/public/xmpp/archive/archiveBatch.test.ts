@@ -72,6 +72,20 @@ describe('the end of a batch', () => {
     expect(refreshes).not.toHaveBeenCalled();
   });
 
+  it('a page whose copies come but whose end never does stops the wait at the bound and shows the rows they brought', async () => {
+    await sendMessageMAMQuery(PEER, null);
+    await merge({ id: 'a', row: { body: 'older', type: 0, timeSent: T0 } }, PEER);
+    await merge({ id: 'b', row: { body: 'newest', type: 0, timeSent: T1 } }, PEER);
+    rig.clock.advance(4_999);
+    expect(refreshed()).toEqual([]);
+    rig.clock.advance(1);
+    await vi.waitFor(() => expect(lastMessages()).toEqual(['newest']));
+    expect(refreshed()).toEqual(['updateConversationList', 'updatechatUI']);
+    expect(loaderShown()).toBe(false);
+    await vi.waitFor(() => expect(localKeys.has('_chatArchiveBatchOpen')).toBe(false));
+    expect(rig.clock.pending()).toEqual([]);
+  });
+
   it("a batch a reload cut off is refreshed at the next window's first end, though that end brings nothing new", async () => {
     await merge({ id: 'a', row: { body: 'before the reload', type: 0, timeSent: T0 } });
     // the reload: the window's timers go with it, the shared store stays
