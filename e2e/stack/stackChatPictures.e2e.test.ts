@@ -7,7 +7,9 @@
  * stack stopped and started again on the records it keeps, as Ctrl-C and a new `npm start` do. Once
  * the thumbnail is gone from the server the bubble draws the file itself, and only once the file is gone
  * too does it show "Media not found". Drawn means the image really loaded (its natural width), not
- * the placeholder.
+ * the placeholder. Last, alice logs out and signs in again, and the window is reloaded while the
+ * sign-in still reads her chats: the bot's row in the chat list ends whole (his name, its initials,
+ * the last message) within 45 s of the reload, with New chat offered above it.
  */
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,10 +18,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientOnline, signInAliceOnline } from '../chat/chatArchiveSupport.ts';
 import { PROGRESS, RECORDS, syncSettled } from '../contacts/contactSyncSupport.ts';
 import { pickFilesFromDisk } from '../filePicks.ts';
-import { startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
+import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
 import { openDialPad } from '../steps/dialPad.ts';
 
 const BOT = 'Bob Baker';
+const BOT_JID = '1002@localhost';
 /** a picture of 8 by 8 pixels */
 const PICTURE = {
   name: 'holiday.png',
@@ -66,6 +69,15 @@ async function openBotChat(page: Page): Promise<void> {
   await page.waitForSelector('#one2OneChatBody', { timeout: 15_000 });
   await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 10_000 }).toContain(BOT);
 }
+
+/** What the chat list shows in the bot's row, found by its presence badge (his name may not be in yet); null without the row. */
+const botRow = (page: Page) =>
+  page.evaluate((jid) => {
+    const row = document.getElementById(`presenceImgSrc-${jid}`)?.closest('.chat-item');
+    if (!row) return null;
+    const text = (selector: string) => row.querySelector(selector)?.textContent?.trim() ?? '';
+    return { name: text('.chat-item-name'), initials: text('.chat-avatar-initials'), preview: text('.chat-item-preview') };
+  }, BOT_JID);
 
 /** Away to the dial pad and back into the bot's chat. */
 async function openAgain(page: Page): Promise<void> {
@@ -148,4 +160,31 @@ describe('a chat picture on the local stack', () => {
     await expect.poll(() => pictureShown(run.page), { timeout: 20_000 }).toEqual([{ width: 0, file: null, notFound: true }]);
     expect(await run.page.locator('#one2OneChatWrapper .media-not-found-text').innerText()).toBe('Media not found');
   }, 90_000);
+
+  it('alice logs out and signs in again; a reload while the sign-in reads her chats leaves the bot\'s row whole within 45 s', async () => {
+    const page = run.page;
+    await page.click('#liIMChat');
+    await expect.poll(() => botRow(page), { timeout: 20_000 }).toMatchObject({ name: BOT, initials: 'B' });
+    const whole = (await botRow(page))!;
+    expect(whole.preview).not.toBe('');
+    await page.click('#profileDropdown');
+    await page.click('#logoutRow');
+    await page.waitForSelector('#logoutModal.show');
+    await page.click('#_logoutConfirm');
+
+    await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+    await waitForMainScreen(page);
+    await page.click('#liIMChat');
+    // the colleagues' sync has ended and brought the bot's conversation back: its end asks the archive for the chats' last messages
+    await syncSettled(page, ['_teamContactSyncData'], ['_teamContactStoreProgress']);
+    await expect.poll(() => botRow(page), { timeout: 30_000 }).not.toBeNull();
+    await page.reload();
+    await waitForMainScreen(page);
+    await page.click('#liIMChat');
+    // the row comes back whole within the 45 s a reload left it half drawn for good: the name, its initials, the last message
+    await expect.poll(() => botRow(page), { timeout: 45_000 }).toEqual(whole);
+    // the start-chat page opened beside the list, and New chat is offered above the list all the while
+    await page.waitForSelector('#addChatContactPage', { timeout: 15_000 });
+    expect(await page.isVisible('#btnNewChatFromList')).toBe(true);
+  }, 150_000);
 });

@@ -117,7 +117,7 @@ async function measureRecovery(run, page, server) {
   await server.start();
   const back = performance.now();
   await until('the outbox drained', async () => (await sentCount(page, ids)) === M, 180_000, 20);
-  // merged: the end-of-batch refresh ran, which comes 5 s after the batch's last copy
+  // merged: the end-of-batch refresh ran, which comes at the catch-up's end
   try {
     await until('the catch-up merged', () => run.client.readLog().slice(logBefore).includes('finishMamBatch :: refreshed'), 120_000, 20);
   } catch (err) {

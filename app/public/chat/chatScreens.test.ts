@@ -529,6 +529,30 @@ describe("a sent message's mark in its conversation's row", () => {
   });
 });
 
+describe("a one-to-one row's name and initials", () => {
+  const shown = () => {
+    const row = document.querySelector(`#nav-list-${conversation.id}`);
+    return [row?.querySelector('.chat-item-name')?.textContent, row?.querySelector('.chat-avatar-initials')?.textContent];
+  };
+  it.each<[string, string, string | null, string, string]>([
+    // a conversation the server's list brought back is stored under the contact's number
+    ['a number stored, a named contact', '1002', 'Bob Baker', 'Bob Baker', 'B'],
+    ['a placeholder stored, a named contact', 'nickname', 'Bob Baker', 'Bob Baker', 'B'],
+    ['a name stored, no contact', 'Dana', null, 'Dana', 'D'],
+    ['a number stored, no contact', '1002', null, '1002', '#'],
+  ])('%s: the initials are those of the name the row shows', async (_case, stored, contactName, name, initials) => {
+    const db = stores.chat.ready().db;
+    db.prepare('UPDATE IMConversation SET name = ? WHERE id = ?').run(stored, conversation.id);
+    if (contactName) db.prepare("INSERT INTO IMContact (uuid, jid, displayName, contactType, lastPresence) VALUES ('u', ?, ?, 1, 'available')").run(PEER, contactName);
+    document.body.innerHTML = '<section><input id="chatSearchInput"><div class="list-of-chats__box"><div id="recentChatListContainer"></div></div></section>';
+    mountChatList(document.body.firstElementChild!);
+    await vi.waitFor(async () => {
+      await settle();
+      expect(shown()).toEqual([name, initials]);
+    });
+  });
+});
+
 describe('mounting the pages again and again', () => {
   const listeners = (name: string) => ((eventEmitter as unknown as { listeners: Map<string, unknown[]> }).listeners.get(name) ?? []).length;
 

@@ -283,11 +283,11 @@ function presenceClass(word: unknown): string {
 
 function contactParts(conversation: ConversationRecord, contact: Record<string, unknown> | undefined): RowParts {
   const name = remoteUserDisplayName(contact) || storedName(conversation) || conversation.contactJid.split('@')[0] || '';
-  const initialsName = storedName(conversation) || name;
+  // the initials of the name the row shows: a conversation stored under a number ("1002") would draw "#" beside "Bob Baker"
   return {
     name,
     picture: contact ? avatarSource(textOf(contact.avatar)) : null,
-    initials: textOf(getInitials(initialsName)),
+    initials: textOf(getInitials(name)),
     badgeClass: contact && Number(contact.contactType) === 1 ? presenceClass(contact.lastPresence) : null,
   };
 }

@@ -156,6 +156,14 @@ describe('right-pane loader', () => {
     expect(document.querySelector('._newSMS')!.classList.contains('hide')).toBe(false);
   });
 
+  it('keeps the new-chat button shown while the start-chat page is on view, so the chat list always offers New chat', async () => {
+    serveFragments({ '/views/side-menu-right/xmpp/add-chat-contact': '<div id="addChatContactPage"></div>' });
+    sideMenuRight({ menu_id: 'addChatContact' });
+    await settle();
+    expect(pane().querySelector('#addChatContactPage')).not.toBeNull();
+    expect(document.querySelector('._newChat')!.classList.contains('hide')).toBe(false);
+  });
+
   describe('chat header', () => {
     const contacts: Record<string, IMContact> = { 'b@x': { displayName: 'Bea' }, 'c@x': { username: 'carl' } };
 

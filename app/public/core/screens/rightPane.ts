@@ -57,9 +57,9 @@ export function closeAllDropdowns(): void {
   }
 }
 
+/** The new-SMS button while the new-message page is on view; New chat stays offered whatever the pane shows. */
 function toggleNewMessageButtons(id: string): void {
   for (const el of document.querySelectorAll('._newSMS, ._smsCallerId')) el.classList.toggle('hide', id === 'newMessageHome');
-  for (const el of document.querySelectorAll('._newChat')) el.classList.toggle('hide', id === 'addChatContact');
 }
 
 /** The newest page request for the pane: a page whose read ends after a later request's is not inserted. */

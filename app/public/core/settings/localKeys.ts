@@ -124,6 +124,7 @@ export const LOCAL_KEYS = {
   _chatArchiveCursor: record('chat: the archive id of the last message a catch-up stored, its time and account'),
   _chatSendsUnconfirmed: list('chat: own messages handed to a connection the server has not acknowledged'),
   _chatArchiveGap: record('chat: the archive id before a gap the archive may fill late, and its checks'),
+  _chatArchiveBatchOpen: flag('chat: archived copies stored and not yet refreshed onto the screens'),
   _chatStreamLeft: record('chat: the stream held at the server, for the next start to resume'),
   _imSelfPresence: text('chat'),
   custom_status: text('chat: the last own status that is not an activity'),

@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as api from '../../api/serverApiService.ts';
-import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
-import { localKeys } from '../../core/settings/localKeys.ts';
 import { openRealStores, type RealStores } from '../../testing/contactSyncTestSupport.ts';
-import { archivedRoomStanza, archivedStanza, archiveResult, manualClock, type CopyOptions } from '../../testing/archiveFixtures.ts';
-import { fakeOnlineSession, newId, OWN, PEER, type FakeSession } from '../../testing/chatSessionFakes.ts';
-import { archiveTimers, cancelMamBatch, finishMamBatch, onMessageMAMBatch, onMessageMAMResponse } from './archiveMerge.ts';
-import * as receipts from '../messages/chatReceipts.ts';
+import { mergeCopy, useArchiveMergeRig, type ArchiveMergeRig } from '../../testing/archiveMergeRig.ts';
+import { archivedRoomStanza, archivedStanza, archiveResult, type CopyOptions } from '../../testing/archiveFixtures.ts';
+import { newId, OWN, PEER } from '../../testing/chatSessionFakes.ts';
+import { onMessageMAMBatch, onMessageMAMResponse } from './archiveMerge.ts';
 import { xmppDB } from '../xmppDB.ts';
-import { chatState } from '../session/xmppState.ts';
 import { forgetRoomOccupants, noteRoomPresence } from '../rooms/roomOccupants.ts';
 import { noteRoomMembersStored } from '../rooms/plainRoomAuthors.ts';
 
@@ -21,44 +17,25 @@ const T0 = '2024-05-01T10:00:00.000Z';
 const T1 = '2024-05-01T10:05:00.000Z';
 const T2 = '2024-05-01T10:10:00.000Z';
 
+const rig = useArchiveMergeRig();
 let stores: RealStores;
-let clock: ReturnType<typeof manualClock>;
-let session: FakeSession;
-let events: string[];
+let clock: ArchiveMergeRig['clock'];
 let conference: string;
-const original = { ...archiveTimers };
 
 const rows = () => stores.chatRows('SELECT id, status, received, is_delivered, is_read, senderJid, counterpart, body, caption, isForwarded, is_msg_edit, is_msg_delete, original_time_sent, timeSent, carbon, conversationId FROM IMMessage ORDER BY rowid');
 const row = (id: string) => rows().find((r) => r.id === id);
-const merge = (options: CopyOptions, from?: string) => onMessageMAMResponse(archiveResult(archivedStanza(options), from));
+const merge = mergeCopy;
 const edit = (targetId: string, body: string, now: string, author = PEER, firstSent = T0) => ({ kind: 'edit' as const, targetId, now, author, row: { body, type: 0, timeSent: firstSent } });
 const del = (targetId: string, now: string, author = PEER) => ({ kind: 'delete' as const, targetId, now, author, row: { body: 'Message Deleted', type: 0, timeSent: T0 } });
 
 beforeEach(() => {
-  stores = openRealStores();
-  session = fakeOnlineSession();
-  localKeys.set('_jidLoggedinUser', OWN);
-  clock = manualClock();
-  Object.assign(archiveTimers, { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
+  ({ stores, clock } = rig);
   conference = _GLOBALS._xmppConference;
   _GLOBALS._xmppConference = 'conference.chat.example';
-  events = [];
-  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string) => {
-    events.push(name);
-    return true;
-  });
-  vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
-  vi.spyOn(receipts, 'sendReceiptForReceivedMessagesIfWereNotSent').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
-  cancelMamBatch();
-  Object.assign(archiveTimers, original);
   _GLOBALS._xmppConference = conference;
-  stores.close();
-  localKeys.clear();
-  chatState.xmpp = null;
-  vi.restoreAllMocks();
 });
 
 describe('an archived copy merged into the store', () => {
@@ -339,7 +316,8 @@ describe('a batch of archived copies', () => {
     for (const stanza of stanzasOf(mixed())) await onMessageMAMResponse(stanza);
     const oneByOne = { messages: rows(), conversations: conversationRows() };
     stores.close();
-    stores = openRealStores();
+    // the rig closes the one it holds
+    stores = rig.stores = openRealStores();
     await onMessageMAMBatch(stanzasOf(mixed()));
     const without = (list: Record<string, unknown>[]) => list.map(({ conversationId: _c, ...rest }) => rest);
     expect(without(rows())).toEqual(without(oneByOne.messages));
@@ -373,48 +351,5 @@ describe('a batch of archived copies', () => {
     expect(writes).toHaveBeenCalledTimes(1);
     expect(single).not.toHaveBeenCalled();
     expect(clock.pending()).toHaveLength(1);
-  });
-});
-
-describe('the end of a batch', () => {
-  it('twelve copies a second apart refresh once, 5 s after the twelfth', async () => {
-    const refreshes = vi.spyOn(xmppDB, 'getAllIMConversationsV2');
-    for (let i = 0; i < 12; i++) {
-      await merge({ id: `m${i}`, row: { body: `n${i}`, type: 0, timeSent: `2024-05-01T10:00:${String(i).padStart(2, '0')}.000Z` } });
-      clock.advance(1_000);
-    }
-    expect(refreshes).not.toHaveBeenCalled();
-    clock.advance(3_999);
-    expect(refreshes).not.toHaveBeenCalled();
-    clock.advance(1);
-    await vi.waitFor(() => expect(events).toContain('updatechatUI'));
-    expect(refreshes).toHaveBeenCalledTimes(1);
-  });
-
-  it('sets each conversation\'s last message and unread flag; the first batch of a sign-in does its extra rounds', async () => {
-    localKeys.set('_IMLoginFlag_ConversationFetch', 'true');
-    document.body.innerHTML = '<div id="loading"></div><div class="loader-line"></div><div id="recentChatListContainer"><p>old</p></div>';
-    await merge({ id: 'a', row: { body: 'older', type: 0, timeSent: T0 } });
-    await merge({ id: 'b', row: { body: 'newest', type: 0, timeSent: T1 } });
-    await merge(del('b', T2));
-    await finishMamBatch();
-    expect(stores.chatRows('SELECT lastMessage, lastMessageId, unreadCount FROM IMConversation')).toEqual([{ lastMessage: 'im_message_deleted_by_its_author', lastMessageId: 'b', unreadCount: 1 }]);
-    expect(localKeys.get('_IMLoginFlag_ConversationFetch')).toBe('false');
-    expect(document.getElementById('loading')?.classList.contains('d-none')).toBe(true);
-    expect(document.querySelector('.loader-line')?.classList.contains('d-none')).toBe(true);
-    expect(events.filter((e) => e === 'updateConversationList' || e === 'updatechatUI')).toEqual(['updateConversationList', 'updatechatUI']);
-    expect(receipts.sendReceiptForReceivedMessagesIfWereNotSent).toHaveBeenCalledTimes(1);
-    cancelMamBatch();
-    clock.advance(2_000);
-    await vi.waitFor(() => expect(session.sent.map((s) => `${s.attrs.id} ${s.attrs.to}`)).toEqual([`getVCardPresence ${PEER}`]));
-    clock.advance(33_000);
-    expect(document.getElementById('recentChatListContainer')?.children).toHaveLength(0);
-    events.length = 0;
-    clock.advance(20_000);
-    expect(events).toEqual(['updateConversationList']);
-    // a later batch does not do them again
-    events.length = 0;
-    await finishMamBatch();
-    expect(clock.pending()).toEqual([]);
   });
 });

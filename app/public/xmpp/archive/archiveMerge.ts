@@ -6,7 +6,7 @@
  * rule (the author is the server-stamped sender; a receipt names the message of the side it is
  * addressed to, and one whose message is not stored makes no row), and edits and deletes come
  * only from the changed message's author. The screens and the receipts are brought up to date
- * once per batch, 5 s after its last copy. A plain message (a standard client's,
+ * once per batch, at its end (archiveBatch.ts). A plain message (a standard client's,
  * plainMessages.ts) is kept as text with the archive's time: a contact's, or a room member's
  * judged as the live one is (plainRoomAuthors.ts), once the room's members are stored.
  */
@@ -14,48 +14,24 @@ import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../../shared/stores/chatOperations.ts';
 import { isMessageVersionSupported } from '../../core/stores/chatMessages.ts';
 import { localDayOf } from '../../core/text/plainTime.ts';
-import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
-import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
-import { registerLogoutSteps } from '../../core/session/logoutSteps.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { authorOfStanza, lastMessageOfRow, newestRowOf, parseEditOrDeleteFromBody } from '../messages/chatEdits.ts';
-import { sendReceiptForReceivedMessagesIfWereNotSent, isSet } from '../messages/chatReceipts.ts';
+import { authorOfStanza, parseEditOrDeleteFromBody } from '../messages/chatEdits.ts';
+import { isSet } from '../messages/chatReceipts.ts';
 import type { MessageRow } from '../messages/chatSending.ts';
-import { lastMessageParams, readOrDeliveredParams } from '../chatStoreFacade.ts';
+import { readOrDeliveredParams } from '../chatStoreFacade.ts';
+import { noteCopiesStored } from './archiveBatch.ts';
 import { getMessageBody, getMessageOriginId, getThumbnail, loadOmemoForStanza, type EnvelopeFields } from '../messages/chatStanzaCodec.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
 import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { correctedIdOf, delayStamp, plainMessageFields } from '../messages/plainMessages.ts';
-import { getVCardPresence } from '../session/sessionUpkeep.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, domainOf } from '../session/xmppState.ts';
-import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 import { occupantOf } from '../rooms/roomOccupants.ts';
 import { archivedOccupantAddress, isStoredRoomMember, judgeOnceMembersStored, plainRoomAuthor, roomMembersStored } from '../rooms/plainRoomAuthors.ts';
-
-export const BATCH_QUIET_MS = 5_000;
-const VCARD_ROUND_DELAY_MS = 2_000;
-const LIST_RELOAD_DELAYS_MS = [35_000, 55_000];
-
-/** The clock of the end-of-batch refresh; tests put a fake one in. */
-export const archiveTimers = {
-  setTimeout: (fn: () => void, ms: number): unknown => pageTimeout(fn, ms),
-  clearTimeout: (handle: unknown): void => clearPageTimer(handle as ReturnType<typeof setTimeout>),
-};
-
-let batchTimer: unknown = null;
-
-function rearmBatchTimer(): void {
-  if (batchTimer !== null) archiveTimers.clearTimeout(batchTimer);
-  batchTimer = archiveTimers.setTimeout(() => {
-    batchTimer = null;
-    void finishMamBatch();
-  }, BATCH_QUIET_MS);
-}
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const drop = (why: string, id?: string): void => appLogger('DEBUG', 'CHAT', `onMessageMAMResponse :: ${why}; dropped`, { id });
@@ -409,7 +385,7 @@ async function applyWrites(writes: ChatBatchWrite[]): Promise<void> {
 /**
  * Merges archived copies, in arrival order, into the store: one conversation lookup per
  * counterpart, one read of the rows they name and one write of the whole batch; then the
- * end-of-batch refresh is re-armed.
+ * batch stays open until its end.
  */
 export async function onMessageMAMBatch(stanzas: readonly Element[]): Promise<void> {
   try {
@@ -445,7 +421,7 @@ export async function onMessageMAMBatch(stanzas: readonly Element[]): Promise<vo
     try {
       await applyWrites(writes.list);
     } finally {
-      if (reached) rearmBatchTimer();
+      if (reached) noteCopiesStored();
     }
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: failed', errorText(err));
@@ -457,64 +433,3 @@ export async function onMessageMAMBatch(stanzas: readonly Element[]): Promise<vo
 export function onMessageMAMResponse(stanza: Element): Promise<void> {
   return onMessageMAMBatch([stanza]);
 }
-
-// ---------------------------------------------------------------- the end of a batch
-
-async function refreshConversation(conversation: Record<string, unknown>): Promise<void> {
-  const id = text(conversation.id);
-  const newest = await newestRowOf(id);
-  if (!newest) return;
-  const last = lastMessageOfRow(newest);
-  await xmppDB.runChatWritesV2([
-    { method: 'updateIMConversationLastMessage', params: lastMessageParams(id, last.message, last.type, last.lastMessageTime, last.lastMessageId) },
-    { method: 'updateIMConversationUnreadFlag', params: { conversationId: id } },
-  ]);
-}
-
-const isRoomConversation = (row: Record<string, unknown>): boolean => isSet(row.room) || Number(row.type) === 1;
-
-async function askPresenceOfContacts(conversations: Record<string, unknown>[]): Promise<void> {
-  for (const row of conversations.filter((c) => !isRoomConversation(c))) await getVCardPresence(text(row.contactJid));
-}
-
-function reloadConversationList(): void {
-  document.getElementById('recentChatListContainer')?.replaceChildren();
-  eventEmitter.emit('updateConversationList');
-}
-
-/** The refresh after a batch of archived copies: last messages, unread flags, the screens, the receipts. */
-export async function finishMamBatch(): Promise<void> {
-  try {
-    const listed = await xmppDB.getAllIMConversationsV2();
-    const conversations = (Array.isArray(listed) ? listed : []) as Record<string, unknown>[];
-    for (const conversation of conversations) await refreshConversation(conversation);
-    if (localKeys.get('_IMLoginFlag_ConversationFetch') === 'true') {
-      localKeys.set('_IMLoginFlag_ConversationFetch', 'false');
-      document.getElementById('loading')?.classList.add('d-none');
-      archiveTimers.setTimeout(() => void askPresenceOfContacts(conversations).catch((err: unknown) => appLogger('ERROR', 'CHAT', 'finishMamBatch :: presence round failed', errorText(err))), VCARD_ROUND_DELAY_MS);
-      for (const delay of LIST_RELOAD_DELAYS_MS) archiveTimers.setTimeout(reloadConversationList, delay);
-    }
-    eventEmitter.emit('updateConversationList');
-    eventEmitter.emit('updatechatUI');
-    void sendReceiptForReceivedMessagesIfWereNotSent();
-    appLogger('INFO', 'CHAT', 'finishMamBatch :: refreshed', { conversations: conversations.length });
-  } catch (err) {
-    appLogger('ERROR', 'CHAT', 'finishMamBatch :: failed', errorText(err));
-  } finally {
-    hideLoaderLine();
-  }
-}
-
-/** The refresh at once, in place of the one a quiet period would bring (the first page of a long catch-up). */
-export async function finishMamBatchNow(): Promise<void> {
-  cancelMamBatch();
-  await finishMamBatch();
-}
-
-/** Stops a pending end-of-batch refresh (the account signs out, tests end). */
-export function cancelMamBatch(): void {
-  if (batchTimer !== null) archiveTimers.clearTimeout(batchTimer);
-  batchTimer = null;
-}
-
-registerLogoutSteps({ cancelArchiveBatch: { phase: 'teardown', run: cancelMamBatch } });

@@ -7,6 +7,7 @@
 import { xml } from '@xmpp/client';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { notePageQueryClosed, notePageQueryOpened } from '../archive/archiveCatchUp.ts';
+import { noteArchiveReadAsked } from '../archive/archiveBatch.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { MUC_NS, roomConfigForm } from '../rooms/roomStanzas.ts';
 import { sendStanza } from '../session/sessionUpkeep.ts';
@@ -48,6 +49,7 @@ export async function sendMessageMAMQuery(jid: string, first: string | null, cou
     if (!room) notePageQueryClosed(jid);
     throw new Error('archive query not sent');
   }
+  noteArchiveReadAsked();
 }
 
 /** The configuration every new room gets (roomStanzas.ts), with the deployment's room secret. */

@@ -11,6 +11,7 @@ import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { notePageQueryClosed, onCatchUpPageEnd } from '../archive/archiveCatchUp.ts';
+import { endArchiveBatch } from '../archive/archiveBatch.ts';
 import { findOrCreateConversation } from '../conversations.ts';
 import { uploadProfilePicFileToWebServer } from '../presence/profilePictureUpload.ts';
 import { getAccountJid } from '../ownJids.ts';
@@ -178,7 +179,11 @@ async function route(stanza: Element): Promise<void> {
   if (id === undefined) throw new Error('iq without id');
   // a one-to-one page query's results are taken only while it is open: its answer, either kind, closes it
   if (id === 'FirstTimeOrPaginationMAMQuery' && (type === 'result' || type === 'error')) notePageQueryClosed(stanza.attrs.from ?? '');
-  if (type === 'result' && (id === 'FirstTimeOrPaginationMAMQuery' || id.includes(ROOM_ARCHIVE_FAMILY))) await archivePageEnd(stanza, id, routerTimers);
+  const conversationPage = id === 'FirstTimeOrPaginationMAMQuery' || id.includes(ROOM_ARCHIVE_FAMILY);
+  if (type === 'result' && conversationPage) await archivePageEnd(stanza, id, routerTimers);
+  // the archive's answer ends the page's read: what it sent before shows at once (not waited for: the
+  // answer counts as handled now, the refresh follows the merge)
+  if ((type === 'result' || type === 'error') && conversationPage) void endArchiveBatch();
   if ((type === 'result' || type === 'error') && id === 'getMamfor3Days') await onCatchUpPageEnd(stanza);
   if (id === 'getLastActivityTime') await ownLastActivity(stanza);
   if (id === 'getlastpresence') await vcardResults.onContactLastActivityResult(stanza);

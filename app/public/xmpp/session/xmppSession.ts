@@ -20,7 +20,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { SHARED_LOCAL_KEYS } from '../../../shared/localKeyNames.ts';
 import { spreadAckRequests } from './ackProbes.ts';
 import { catchUpMerge, noteArchiveGap } from '../archive/archiveCatchUp.ts';
-import { finishMamBatchNow } from '../archive/archiveMerge.ts';
+import { archiveBatchDeps, endArchiveBatch } from '../archive/archiveBatch.ts';
 import { acknowledgeWhenHandled } from './inboundAcks.ts';
 import { forgetStream, leftStreamRefused, rememberStream, resumeLeftStream } from './streamResumption.ts';
 import { moveSession, sessionState } from './sessionMachine.ts';
@@ -250,7 +250,13 @@ function registerHandlers(client: Client): void {
     if (current()) rememberStream(client, h);
   });
   const current = (): boolean => chatState.xmpp === client;
-  Object.assign(catchUpMerge, { merged: () => dispatch.archiveMerged(), refresh: finishMamBatchNow, ended: afterCatchUp });
+  archiveBatchDeps.merged = () => dispatch.archiveMerged();
+  // each end of a catch-up ends the archive's batch too: after a reload it may be the first end this window sees
+  const catchUpEnded = (): void => {
+    afterCatchUp();
+    void endArchiveBatch();
+  };
+  Object.assign(catchUpMerge, { merged: () => dispatch.archiveMerged(), refresh: endArchiveBatch, ended: catchUpEnded });
   const online = (how: string): void => {
     if (!current() || !moveSession('online')) return;
     appLogger('INFO', 'CHAT', `connectXMPP :: ${how}`, { address: String(client.jid) });
