@@ -128,19 +128,38 @@ export function ensureDebianPackages(packages, why) {
 
 const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 
-/** A colour emoji font, without which every emoji of the pickers and messages draws as an empty box; best effort. */
-function ensureEmojiFont() {
-  if (existsSync(EMOJI_FONT) || !existsSync('/usr/bin/apt-get')) return;
+/** Whether some installed font has the character (fontconfig, which Chromium draws text with); true where it cannot be asked. */
+function someFontHas(codePoint) {
   try {
-    ensureDebianPackages(['fonts-noto-color-emoji'], 'No colour emoji font was found (emoji would show as empty boxes).');
+    return execFileSync('fc-list', [`:charset=${codePoint.toString(16)}`, 'family'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The fonts the screens need beyond a bare system's: a colour emoji font, without which every emoji
+ * of the pickers and messages draws as an empty box, and a Chinese one, without which the two
+ * Chinese languages draw every character so; best effort, in one apt run.
+ */
+function ensureFonts() {
+  if (!existsSync('/usr/bin/apt-get')) return;
+  const missing = [
+    !existsSync(EMOJI_FONT) && ['fonts-noto-color-emoji', 'colour emoji'],
+    !someFontHas(0x4e2d) && ['fonts-wqy-microhei', 'Chinese'],
+  ].filter(Boolean);
+  if (missing.length === 0) return;
+  const what = missing.map(([, kind]) => kind).join(' and ');
+  try {
+    ensureDebianPackages(missing.map(([name]) => name), `No ${what} font was found (their characters would show as empty boxes).`);
   } catch (err) {
-    console.error(`The emoji font was not installed: ${err instanceof Error ? err.message : err}`);
+    console.error(`The ${what} font was not installed: ${err instanceof Error ? err.message : err}`);
   }
 }
 
 /** The Chromium to run the windows with; installed with apt where possible. */
 export function ensureChromium() {
-  ensureEmojiFont();
+  ensureFonts();
   let path = findChromium();
   if (path) return path;
   if (process.env.CHROMIUM_PATH) {

@@ -2,15 +2,17 @@
  * What every rendered screen must pass, read from the live page: no untranslated key, nothing
  * outside the window nor cut off at its edge, no pane scrolling sideways, no text overflowing its box
  * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no broken
- * image, a name for every control, text and icons at 4.5:1 against what they stand on, a control's
- * state told at 3:1 (a switch's knob and track, a box's edge and tick, off and on), a disabled button
- * unlike an enabled one of any kind, the browser's lists and pickers in their field's scheme, a tab row that
+ * image, no character that no installed font draws, a name for every control, text and icons at
+ * 4.5:1 against what they stand on, a control's state told at 3:1 (a switch's knob and track, a
+ * box's edge and tick, off and on), a disabled button unlike an enabled one of any kind, the
+ * browser's lists and pickers in their field's scheme, a tab row that
  * scrolls showing that it does, every control
  * reachable by the keyboard and marked when focused; in another language, no English text of the
  * tables left on screen (with figures beside it too), and the keys of a table that lacks them named
  * where their English shows.
  */
 import type { CDPSession, Page } from 'playwright-core';
+import { charactersNoFontDraws } from './fontCoverage.ts';
 
 /** The least contrast of text and icons against their background, in both themes. */
 export const MIN_CONTRAST = 4.5;
@@ -617,6 +619,7 @@ export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOpt
   const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true } = options;
   const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
   problems.push(...(await unnamedControls(cdp)));
+  problems.push(...(await charactersNoFontDraws(page)));
   if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
   return [...new Set(problems)];
 }

@@ -45,6 +45,8 @@ describe('screens tool', () => {
     ['text wider than its box', '<div style="width:40px;overflow:hidden;white-space:nowrap">a long sentence here</div>', /text overflows its box/],
     ['an image that did not load', '<img src="/missing.png" width="20" height="20" alt="x">', /image did not load/],
     ['a button without a name', '<button style="width:30px;height:30px"></button>', /button without an accessible name/],
+    // a private-use character, which no font of a Debian machine has: the browser draws an empty box
+    ['an icon drawn as a character no installed font has', '<button aria-label="Copy">\uE000</button>', /a character no installed font draws \(an empty box\): U\+E000 .* in <button>/],
     ['a control out of the Tab order', '<button tabindex="-1">Skip</button>', /not reachable by the keyboard/],
     ['faint text', '<p style="color:#bbb;background:#fff">Faint</p>', /text contrast 1\.\d+:1/],
     ['a faint icon', '<span style="background:#fff"><svg width="20" height="20"><path d="M0 0h20v20H0z" fill="#ddd"/></svg></span>', /icon contrast/],
@@ -97,6 +99,7 @@ describe('screens tool', () => {
   const SOUND: [string, string][] = [
     ['switches whose knob and track stand out, off and on', `<label>Sound ${switchMarkup('#aab4c2', '#161b22', '#76818f')}</label>`],
     ['radio buttons, one of them on', `<style>.r{appearance:none;width:16px;height:16px;border:1px solid #5d6878;border-radius:50%;background:#fff}.r:checked{background:#1f5fd1 url("data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='-4 -4 8 8'%3e%3ccircle r='2' fill='%23fff'/%3e%3c/svg%3e")}</style><label>Google <input type="radio" name="c" class="r"></label><label>None <input type="radio" name="c" class="r" checked></label>`],
+    ['text in the languages and emoji the installed fonts draw', '<p>Grüße, 中文, עברית, Русский 😀</p>'],
     ['a list in the scheme of its field', '<div style="color-scheme:dark;background:#14181f;padding:4px"><select aria-label="Repeat" style="background:#161b22;color:#e6ebf2"><option>Never</option></select></div>'],
     ['a disabled link button turned grey', '<style>.reset{background:none;border:0;color:#1f5fd1}.reset:disabled{color:#4a5565}</style><button class="reset" disabled>Reset</button>'],
     ['a disabled button in the greys, its label dimmed', '<style>.btn-secondary{background:#eef1f5;color:#1b2330;border:1px solid #d5dbe3}.btn-primary{background:#1f5fd1;color:#fff;border:1px solid #1f5fd1}.btn-primary:disabled{background:#eef1f5;border-color:#d5dbe3;color:#939ca8}</style><button class="btn btn-primary" disabled>Start chat</button>'],

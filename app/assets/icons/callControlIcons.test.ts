@@ -61,12 +61,14 @@ describe('state icons', () => {
     expect(drawRoot(call('dialerPlayIcon', { active: true })).getAttribute('fill')).toBe(WHITE);
   });
 
-  it('the muted and the live microphone draw the same picture, coloured on the shapes or on the root', () => {
+  // a struck-through microphone on the Mute button of a live call told the user it was muted
+  it('the live microphone is the muted one without its strike, coloured on the root; the muted one on its shapes', () => {
     const muted = drawRoot(call('dialerMicMutedIcon', { active: true }));
     const live = drawRoot(call('dialerMicActiveIcon', { active: false }));
-    expect(paint(muted, 'path', 'd')).toEqual(paint(live, 'path', 'd'));
+    expect(paint(live, 'path', 'd')).toEqual(paint(muted, 'path', 'd').slice(0, 1));
+    expect(paint(muted, 'path', 'd')).toHaveLength(2);
     expect([muted.getAttribute('fill'), ...paint(muted, 'path', 'fill')]).toEqual(['none', WHITE, WHITE]);
-    expect([live.getAttribute('fill'), ...paint(live, 'path', 'fill')]).toEqual([GRAY, null, null]);
+    expect([live.getAttribute('fill'), ...paint(live, 'path', 'fill')]).toEqual([GRAY, null]);
   });
 
   it('the park button carries its class, label and badge, the state colour as the badge text colour', () => {

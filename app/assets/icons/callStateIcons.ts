@@ -33,11 +33,14 @@ export function dialerMicMutedIcon(options: StateFillOptions = {}): TemplateResu
   </svg>`;
 }
 
-/** The mute button's icon: the same picture, its colour set once on the root. */
+/**
+ * The mute button's icon: the live microphone, without the strike, its colour set once on the
+ * root. The button is shown while the microphone is live, and says so; the struck one means muted.
+ */
 export function dialerMicActiveIcon(options: StateFillOptions = {}): TemplateResult {
   const fill = stateColour('dialerMicActiveIcon', options.fill, options.active);
   return html`<svg width="10" height="13" viewBox="0 0 10 13" fill=${fill}>
-    <path d=${MICROPHONE} /><path d=${MICROPHONE_STRIKE} />
+    <path d=${MICROPHONE} />
   </svg>`;
 }
 

@@ -356,6 +356,7 @@ const deskPhone: DeskPhoneOperations = {
   setZoltecAttendedTransferSourceRow: (callId) => attended.setZoltecAttendedTransferSourceRow(callId),
   startZoltecDeviceAttendedTransfer: (callId) => attended.startZoltecDeviceAttendedTransfer(callId),
   syncZoltecAttendedTransferModalFromCalls: () => attended.syncZoltecAttendedTransferModalFromCalls(),
+  openLastDisplayedOngoingCall: () => screens.openLastDisplayedOngoingCall(),
 };
 
 const getCallSource = (reference: string) => router.getCallSource(reference);

@@ -34,6 +34,8 @@ export interface DeskPhoneOperations {
   submitZoltecBlindTransferFromDialpad(): boolean;
   /** keeps a pending attended transfer in step with the call list */
   syncZoltecAttendedTransferModalFromCalls(): void;
+  /** opens again the call last shown on the right pane's call screen (a desk phone's or a SIP one); false when none is remembered or it is gone */
+  openLastDisplayedOngoingCall(): boolean;
   /** runs the one-second call-timer tick while any desk-phone call has a timer */
   ensureZoltecCallTimerInterval(): void;
   /** the running time of an answered call, else its status, as the desk-phone module's own markup */
@@ -56,6 +58,8 @@ export interface CallPaneOperations {
   pendingTransfer(): PaneTransferMarks;
   /** the transfer button: the pane blind-transfers its source call to the typed number */
   transferTheCallSubmit(doc?: Document): Promise<void>;
+  /** makes an established call the active one and shows its call screen in the right pane */
+  callSelection(sessionId: string): Promise<false>;
 }
 
 export interface DialPadService {

@@ -1,9 +1,12 @@
 /**
  * The two dial-pad buttons that bypass the call routing: the one-touch voicemail, always over
  * SIP (or the NetSapiens box), and the transfer button, which hands the typed number to the call
- * pane's blind transfer.
+ * pane's blind transfer. A voicemail press is always answered on screen: a refused call by the
+ * engine's notice, an account with no voicemail number to dial by the same words here, since the
+ * action bus drops an empty number without a word.
  */
 import { myEvent } from '../core/bus/actionBus.ts';
+import { dialCharacters } from '../core/text/dialString.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
@@ -16,6 +19,9 @@ import { isRecord } from '../../shared/records.ts';
 import { pageTimeout } from '../core/screens/pageTimers.ts';
 
 export const VOICEMAIL_GUARD_MS = 3000;
+
+/** converted through the language table; the engine says the same of a refused voicemail call */
+const VOICEMAIL_UNREACHABLE = 'The voicemail could not be reached.';
 
 function voicemailNumber(): string {
   try {
@@ -39,7 +45,13 @@ export async function oneTouchVoicemail(button: HTMLButtonElement, doc: Document
   }
   button.disabled = true;
   pageTimeout(() => (button.disabled = false), VOICEMAIL_GUARD_MS);
-  await myEvent.sendToBackground({ action: 'dial', callType: 'audio', number: voicemailNumber() });
+  const number = voicemailNumber();
+  if (dialCharacters(number) === '') {
+    appLogger('WARN', 'CALL', 'voicemail :: no voicemail number to dial', { number });
+    await myEvent.notify(VOICEMAIL_UNREACHABLE, 'Voicemail', { silentNotification: true, severity: 'warning' });
+    return;
+  }
+  await myEvent.sendToBackground({ action: 'dial', callType: 'audio', number });
 }
 
 /** The contact row whose extension is the given one, or nothing. */

@@ -2,7 +2,8 @@
  * The dialer's right pane: one tab strip (Queues, Favorites, Active Call, Recent, Missed Call) over
  * the call-centre frame and one list, or the extended side panel in a sandboxed frame in its place.
  * Rows and names are text. The Recent and Missed tabs draw the stored calls at once and again once
- * the history has been read; the history redraws the open one after each call.
+ * the history has been read; the history redraws the open one after each call. The Active Call tab
+ * gives the right region back to the call's screen.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
@@ -27,6 +28,8 @@ import { listCall } from './dialPadService.ts';
 import { mountQueuesTab, QUEUES_TAB, setDialpadTabPane, showCallCenterQueues } from './queuesTab.ts';
 import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from './panelFrames.ts';
 import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
+import { callPane } from './paneOperations.ts';
+import { deskPhone } from './deskPhoneOperations.ts';
 
 export const FAVORITES_DEBOUNCE_MS = 300;
 const TABS = ['nav-queues-tab', 'nav-favorite-tab', 'nav-active-tab', 'nav-all-tab', 'nav-missed-tab'] as const;
@@ -120,6 +123,17 @@ async function renderMissed(doc: Document): Promise<void> {
   render(rows.length === 0 ? emptyState(labelOr('noMIssedCallFound', 'No Missed Calls Found')) : html`<ul class="list-unstyled">${rows.map((row) => historyRow(row, true))}</ul>`, target);
 }
 
+/**
+ * The Active Call tab: the call screen last shown (a desk phone's call or a SIP one) opens again;
+ * else the screen of the call in front; with no call, the user is told so.
+ */
+function showCurrenCallScreen(): void {
+  if (deskPhone.openLastDisplayedOngoingCall()) return;
+  const active = phone.getActiveSession()?.id;
+  if (active) void callPane.callSelection(active);
+  else void notify('No Active Calls', 'Call');
+}
+
 function openTab(tabId: string, doc: Document): void {
   if (tabId === QUEUES_TAB) {
     showCallCenterQueues(doc);
@@ -137,7 +151,7 @@ function openTab(tabId: string, doc: Document): void {
     return;
   }
   if (tabId === 'nav-active-tab') {
-    if (!establishedCall()) void notify('No Active Calls', 'Call');
+    showCurrenCallScreen();
     return;
   }
   eventEmitter.emit('setMissedCallCountToZero', {});

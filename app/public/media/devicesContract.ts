@@ -38,11 +38,6 @@ declare module '../core/services/services.ts' {
   }
 }
 
-/**
- * The event (on the window's `eventEmitter`) after a headset's mute button or the mute shortcut
- * was handled, whether or not a call's microphone changed: the call cards show the microphone anew.
- */
-export const HEADSET_MICROPHONE_PRESSED = 'headsetMicrophonePressed';
-
 // What other subsystems use of this one's modules (they import only this file).
 export type { MediaService } from './mediaService.ts';
+export { useCallPane } from './headsets/calls/callPaneOperations.ts';

@@ -46,6 +46,7 @@ export interface TransferPane {
     closeDialPad: ReturnType<typeof vi.fn<() => void>>;
     togggleShowCallButton: ReturnType<typeof vi.fn<() => Promise<void>>>;
     rebindCallActivityUlCheckboxes: ReturnType<typeof vi.fn<() => void>>;
+    hideCallButton: ReturnType<typeof vi.fn<() => void>>;
   };
   dialPad: { showCallButton: ReturnType<typeof vi.fn<(container: string) => Promise<void>>>; dialFromPad: ReturnType<typeof vi.fn<() => Promise<void>>> };
 }
@@ -84,6 +85,7 @@ export function fakeTransferPane(calls: Map<string, FakeCall>, activeId: string 
     closeDialPad: vi.fn(),
     togggleShowCallButton: vi.fn(async () => undefined),
     rebindCallActivityUlCheckboxes: vi.fn(),
+    hideCallButton: vi.fn(),
   };
   fakeService('callPane', {
     ...pane,

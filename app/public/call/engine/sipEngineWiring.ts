@@ -260,8 +260,6 @@ function startCallEngine(core: SipEngine): CallEngine {
     manageCallingScreenData: (data) => Promise.resolve(screens.manageCallingScreenData(data)),
     manageUIOnHangupEvent: screens.manageUIOnHangupEvent,
     manageCallButtons: (kind) => Promise.resolve(screens.manageCallButtons(kind)),
-    btnMute: screens.btnMute,
-    btnHold: screens.btnHold,
     openDTMFModal: screens.openDTMFModal,
     disconnectOnGoingCall: screens.disconnectOnGoingCall,
     getMuteButtonStatus: screens.getMuteButtonStatus,

@@ -242,6 +242,19 @@ describe('the snapshot of a call', () => {
     expect(h.quality.getCallStatsSnapshot('gone')).toBeUndefined();
   });
 
+  type Patch = Record<string, Partial<StatDict> | null>;
+  // a video call to a far end with no camera (the stack's echo) raised "Video freeze count >= 2" every tick
+  it.each([
+    ['a far end that never sent video: no video alarm', (): Patch => ({ IV: { packetsReceived: 0, framesPerSecond: 0, framesReceived: 0 } }), []],
+    ['video that stops after it flowed: the freeze is told', (n: number): Patch => (n < 3 ? {} : { IV: { packetsReceived: 400, framesPerSecond: 0, framesReceived: 120 } }), ['video_freeze']],
+  ])('%s', async (_case, patch, alerts) => {
+    const h = harness({ video: true, flow: (n) => ({ tick: n, video: {} }), patch });
+    const { session } = h.call('v1');
+    await h.quality.startAdaptiveBandwidthControl(session);
+    for (let i = 0; i < 8; i++) await tick();
+    expect(h.quality.getCallStatsSnapshot('v1')!.alerts.map((a) => a.id)).toEqual(alerts);
+  });
+
   it('turns Critical through the override when inbound audio stops, and stays so for 20 s after it comes back', async () => {
     let silent = false;
     const counted = { n: 0, packets: 0 };

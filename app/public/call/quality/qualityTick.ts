@@ -147,7 +147,7 @@ export function createQualityTick(deps: TickDeps, { snapshots, diagStates, serve
       table('Adaptation - inputs (effective)', adaptationInputRows(metrics, isVideoCall));
 
       const deltas = tickDeltas(metrics, state.prev);
-      const evidence = tickEvidence(pc, session.hold, deltas);
+      const evidence = tickEvidence(pc, session.hold, deltas, isVideoCall ? metrics.inboundPacketsReceived : undefined);
       const assessment = assessTick({
         state,
         metrics,

@@ -58,6 +58,28 @@ describe('directions and evidence', () => {
     expect(tickEvidence(peer('sendrecv', { iceConnectionState: 'new' }), false, oneWay)).toMatchObject({ peerConnected: false, mediaFlowingBothWays: false });
   });
 
+  // a video call to a far end with no camera raised "Video freeze count >= 2" every tick
+  describe('a far end that sends no video', () => {
+    const videoPeer = (video: { currentDirection: string | null; direction: string }) => ({
+      getTransceivers: () => [
+        { currentDirection: 'sendrecv', direction: 'sendrecv', receiver: { track: { kind: 'audio' } }, sender: { track: null } },
+        { ...video, receiver: { track: { kind: 'video' } }, sender: { track: null } },
+      ],
+    });
+    const first = tickDeltas(metrics({ tick: 1 }), undefined);
+    it.each([
+      ['a sendrecv answer while audio arrives and no video packet ever has', { currentDirection: 'sendrecv', direction: 'sendrecv' }, flowing, 0, 'sendonly'],
+      ['a recvonly answer (the far end holds) likewise', { currentDirection: 'recvonly', direction: 'recvonly' }, flowing, 0, 'inactive'],
+      ['a rejected video section', { currentDirection: 'stopped', direction: 'stopped' }, flowing, undefined, 'inactive'],
+      // what may still be a real fault stays as negotiated
+      ['video that has arrived before', { currentDirection: 'sendrecv', direction: 'sendrecv' }, flowing, 1200, 'sendrecv'],
+      ['the first tick, before audio is seen arriving', { currentDirection: 'sendrecv', direction: 'sendrecv' }, first, 0, 'sendrecv'],
+      ['an audio call (no video count)', { currentDirection: 'sendrecv', direction: 'sendrecv' }, flowing, undefined, 'sendrecv'],
+    ])('%s: %s', (_case, video, deltas, videoPackets, expected) => {
+      expect(tickEvidence(videoPeer(video), false, deltas, videoPackets).videoDir).toBe(expected);
+    });
+  });
+
   it('reads "sendrecv" without transceivers, without a list, or when reading fails', () => {
     expect(_readTransceiverDirection(peer(null), 'audio')).toBe('sendrecv');
     expect(_readTransceiverDirection(undefined, 'video')).toBe('sendrecv');

@@ -3,7 +3,11 @@
  * subtracted from the ones the previous tick kept (`prev`), never below 0, so a stream that was
  * replaced reads as a quiet tick rather than a negative one; the negotiated media directions, who
  * holds the call, and whether the peer is connected with media flowing both ways. The rules lean on
- * that evidence to tell a broken call from a held or quiet one.
+ * that evidence to tell a broken call from a held or quiet one. A far end that sends no video is
+ * read as not sending, whatever its answer said: a rejected video section (a stopped transceiver),
+ * or a call whose audio arrives while no video packet ever has. Audio and video share one transport
+ * (bundled), so no network fault stops the one and lets the other through: the far end has no
+ * camera to send, and its missing pictures are no frozen video.
  */
 import type { CallTickMetrics } from './metricExtraction.ts';
 import type { DiagDeltas, TransceiverDirection } from './callQualityRules.ts';
@@ -88,6 +92,8 @@ export function _readTransceiverDirection(peer: TransceiverSource | undefined | 
       const trackKind = t.receiver?.track?.kind ?? t.sender?.track?.kind;
       if (trackKind !== kind) continue;
       const direction = t.currentDirection || t.direction;
+      // a section the answer rejected carries no media either way
+      if (direction === 'stopped') return 'inactive';
       return typeof direction === 'string' && DIRECTIONS.has(direction) ? (direction as TransceiverDirection) : 'sendrecv';
     }
     return 'sendrecv';
@@ -107,13 +113,20 @@ export interface TickEvidence {
   mediaFlowingBothWays: boolean;
 }
 
+/** The direction without its receiving half: the far end sends nothing of that medium. */
+const NOT_RECEIVING: Readonly<Record<TransceiverDirection, TransceiverDirection>> = { sendrecv: 'sendonly', recvonly: 'inactive', sendonly: 'sendonly', inactive: 'inactive' };
+
+/** `videoPacketsReceived`: the call's video packets received so far (the report's cumulative count). */
 export function tickEvidence(
   peer: (TransceiverSource & { iceConnectionState?: unknown; connectionState?: unknown }) | undefined,
   hold: unknown,
   deltas: DiagDeltas,
+  videoPacketsReceived?: number,
 ): TickEvidence {
   const audioDir = _readTransceiverDirection(peer, 'audio');
-  const videoDir = _readTransceiverDirection(peer, 'video');
+  const negotiatedVideo = _readTransceiverDirection(peer, 'video');
+  const noVideoSent = deltas.inboundDeltaPkts > 0 && videoPacketsReceived === 0;
+  const videoDir = noVideoSent ? NOT_RECEIVING[negotiatedVideo] : negotiatedVideo;
   return {
     audioDir,
     videoDir,

@@ -239,7 +239,7 @@ describe('hold and resume', () => {
   it.each([
     ['a hold answered 491', true, 491],
     ['a resume answered 488', false, 488],
-  ])('%s: state, headset and button restored, the reverse event posted, the user told', async (_name, hold, status) => {
+  ])('%s: state, headset, button and cards restored, the reverse event posted, the user told', async (_name, hold, status) => {
     const h = createCallHarness();
     const call = await established(h);
     h.registry.sessions.get(call.id)!.hold = !hold;
@@ -250,6 +250,7 @@ describe('hold and resume', () => {
     expect(h.neighbours.headset.hold).toHaveBeenLastCalledWith(expect.objectContaining({ id: call.id }), !hold);
     expect(h.neighbours.postCallInformation).toHaveBeenLastCalledWith(undefined, hold ? 'CALL_UNHOLD' : 'CALL_HOLD', expect.anything());
     expect(h.screens.syncHoldButton).toHaveBeenCalled();
+    expect(h.neighbours.getCallActivityData).toHaveBeenCalled();
     expect(h.notify).toHaveBeenCalledWith(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { dynamicMessage: true, severity: 'error' });
   });
 

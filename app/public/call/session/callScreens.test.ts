@@ -181,18 +181,20 @@ describe('after the last call', () => {
 });
 
 describe('the in-call buttons', () => {
-  it('mute: a click on a live call mutes it, a second click makes it live; the status follows the call', async () => {
-    document.body.innerHTML = '<button id="btnMute"></button>';
-    const { screens, registry, deps } = setUp();
+  it('mute and hold: the buttons show the call in front as it is', async () => {
+    document.body.innerHTML = '<button id="btnMute"></button><button id="btnHold"></button><span id="holdImage"></span>';
+    const { screens, registry } = setUp();
     const call = new FakeInvitation();
     await registry.saveMultipleSessionData({ session: call, callType: 'audio' });
-    screens.btnMute();
-    expect(deps.toggleMute).toHaveBeenLastCalledWith(expect.objectContaining({ id: call.id }), false);
-    screens.btnMute();
-    expect(deps.toggleMute).toHaveBeenLastCalledWith(expect.objectContaining({ id: call.id }), true);
-    registry.sessions.get(call.id)!.mute = false;
-    screens.getMuteButtonStatus();
-    expect(document.getElementById('btnMute')?.classList.contains('active-button')).toBe(true);
+    const shown = () => {
+      screens.getMuteButtonStatus();
+      screens.getHoldButtonStatus();
+      return [document.getElementById('btnMute')!.classList.contains('active-button'), document.getElementById('btnHold')!.classList.contains('clicked-btn')];
+    };
+    expect(shown()).toEqual([false, false]);
+    Object.assign(registry.sessions.get(call.id)!, { mute: false, hold: true });
+    expect(shown()).toEqual([true, true]);
+    expect(document.getElementById('holdImage')!.getAttribute('data-icon')).toBe('active-call-play');
   });
 
   it('the camera button asks for the camera on when it shows it off, and off otherwise', async () => {

@@ -36,8 +36,6 @@ export function createCallScreens(deps: CallScreenDeps) {
     getHoldButtonStatus: buttons.getHoldButtonStatus,
     manageUIOnHangupEvent: afterHangup.manageUIOnHangupEvent,
     manageViewCallActivity: afterHangup.manageViewCallActivity,
-    btnMute: buttons.btnMute,
-    btnHold: buttons.btnHold,
     openDTMFModal: buttons.openDTMFModal,
     blindTransfer: buttons.blindTransfer,
     btnVideoPlay: buttons.btnVideoPlay,

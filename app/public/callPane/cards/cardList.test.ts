@@ -6,6 +6,8 @@ import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { callEnd, getCallActivityDataForUI, showCallerNameFromDB } from './cardList.ts';
 import { resetCardPicturesForTests } from './cardPictures.ts';
 import type { ListedSession } from './cardRows.ts';
+import type { CardIcon } from './cardButtons.ts';
+import { drawCards } from './cardListView.ts';
 import { mountState, resetPaneStateForTests, windowState } from '../paneState.ts';
 
 type Fake = ListedSession & { accept?: () => void };
@@ -250,5 +252,19 @@ describe('names and ending a call', () => {
     expect(pane.updateCallCountDisplay).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(100);
     expect(pane.updateCallCountDisplay).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a card draws', () => {
+  // the copy button was U+29C9, which the fonts of a Debian machine set up as the README says lack: an empty box
+  it('draws the copy button and every control as a picture of the application\'s, never a character of a font', () => {
+    const icons: CardIcon[] = ['addToConference', 'record', 'stopRecord', 'pauseRecord', 'resumeRecord', 'blindTransfer', 'attendedTransfer', 'cancel', 'dialerMicActiveIcon', 'dialerMicMutedIcon', 'dialerHoldIcon', 'dialerPlayIcon', 'dialerEndCallIcon'];
+    const content = { sessionId: 'c1', name: 'Ann', number: '1002', rawNumber: '1002', isVideo: false, isTransferSource: false, ringing: false, timer: '00:01', recordingDot: false, quality: null, twoRows: true, established: true };
+    const buttons = icons.map((icon) => ({ name: icon, icon, title: icon, press: { op: 'callEnd' as const } }));
+    const handlers = { press: vi.fn(), openCall: vi.fn(), copyNumber: vi.fn(), openStats: vi.fn() };
+    const card = drawCards([{ content, buttons, picture: null }], handlers, { label: (_key, english) => english }).firstElementChild!;
+    const controls = [...card.querySelectorAll('.call-card-button, .copy-caller-number')];
+    expect(controls).toHaveLength(icons.length + 1);
+    expect(controls.filter((control) => control.textContent!.trim() !== '' || !control.querySelector('svg')).map((control) => control.className)).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
  * engine's session table. Rebuilds are neither queued nor merged; each reads the table afresh,
  * and a generation token lets only the latest one write, so an older rebuild that finishes its
  * waits late never paints over a newer list. A neighbour's step that fails is logged and the
- * rest of the rebuild goes on.
+ * rest of the rebuild goes on. The call screen's Mute and Hold are written with the cards, so a
+ * road that changes a call and rebuilds the cards leaves both screens telling the same state.
  */
 import { offerActiveCallTab } from '../../core/calls/dialerHelpers.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
@@ -236,6 +237,10 @@ export async function getCallActivityDataForUI(): Promise<void> {
     writeCards(list, drawCards(models, handlers, texts, list.ownerDocument));
     list.classList.toggle('d-none', models.length === 0);
   }
+  await step('callScreenButtons', () => {
+    phone.getMuteButtonStatus();
+    phone.getHoldButtonStatus();
+  });
   await afterWrite(mine, listed, callCount, noted);
 }
 

@@ -6,8 +6,6 @@
  */
 import '../../../assets/callPane.css';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
-import { eventEmitter } from '../../core/bus/eventEmitter.ts';
-import { HEADSET_MICROPHONE_PRESSED } from '../../media/devicesContract.ts';
 import { useCallPane } from '../../dialPad/dialPadContract.ts';
 import { useCallPane as handToDeskPhone } from '../../deskPhone/deskPhoneContract.ts';
 import { provide, service } from '../../core/services/services.ts';
@@ -34,7 +32,6 @@ provide('callPane', {
 service('calls').useCallPane({ getCallActivityData, showActiveCallTab, contactPictureOf });
 useCallPane({ mountCallPane });
 handToDeskPhone({ callEnd, sendIncomingCallActionFromCard });
-eventEmitter.on(HEADSET_MICROPHONE_PRESSED, () => void getCallActivityData());
 
 registerHostCommands({
   'push:shortcut:endAcceptCall': { name: 'endAcceptCall', run: () => endAndAcceptCall() },

@@ -1,7 +1,7 @@
 /**
  * Draws the card list: one card per card model, each with its buttons, rendered off the page and
  * put into the list in one write. Names and numbers reach the page as text only; the only markup
- * is the window's own (the icons).
+ * is the window's own (the icons, every one a picture of the application's, none a font's character).
  */
 import { labelOr } from '../../core/language.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
@@ -18,6 +18,17 @@ import {
   dialerVideoCallAnswerWithVideoIcon,
 } from '../../../assets/icons/ringingCallIcons.ts';
 import { dialerUserAvatarIcon } from '../../../assets/icons/callPictures.ts';
+import {
+  addToConferenceIcon,
+  attendedTransferIcon,
+  blindTransferIcon,
+  cancelTransferIcon,
+  copyNumberIcon,
+  pauseRecordIcon,
+  recordIcon,
+  resumeRecordIcon,
+  stopRecordIcon,
+} from '../../../assets/icons/callCardIcons.ts';
 import type { CardButton, CardIcon, CardPress } from './cardButtons.ts';
 import type { CardContent } from './cardRows.ts';
 import { qualityDot } from '../stats/callStatsIndicator.ts';
@@ -42,18 +53,15 @@ export interface CardTexts {
   label(key: string, english: string): string;
 }
 
-const GLYPHS: Partial<Record<CardIcon, string>> = {
-  addToConference: '+',
-  record: '\u25CF',
-  stopRecord: '\u25A0',
-  pauseRecord: '\u2016',
-  resumeRecord: '\u25B6',
-  blindTransfer: '\u21AA',
-  attendedTransfer: '\u21C4',
-  cancel: '\u2715',
-};
-
-const TEMPLATES: Partial<Record<CardIcon, (active: boolean) => TemplateResult>> = {
+const TEMPLATES: Record<CardIcon, (active: boolean) => TemplateResult> = {
+  addToConference: () => addToConferenceIcon(),
+  record: () => recordIcon(),
+  stopRecord: () => stopRecordIcon(),
+  pauseRecord: () => pauseRecordIcon(),
+  resumeRecord: () => resumeRecordIcon(),
+  blindTransfer: () => blindTransferIcon(),
+  attendedTransfer: () => attendedTransferIcon(),
+  cancel: () => cancelTransferIcon(),
   dialerMicActiveIcon: () => dialerMicActiveIcon(),
   dialerMicMutedIcon: (active) => dialerMicMutedIcon({ active }),
   dialerHoldIcon: () => dialerHoldIcon(),
@@ -69,8 +77,8 @@ const TEMPLATES: Partial<Record<CardIcon, (active: boolean) => TemplateResult>> 
   dialerEndAndAcceptAsVideoIcon: () => dialerEndAndAcceptAsVideoIcon(),
 };
 
-function iconOf(button: CardButton): TemplateResult | string {
-  return TEMPLATES[button.icon]?.(button.active === true) ?? GLYPHS[button.icon] ?? '';
+function iconOf(button: CardButton): TemplateResult {
+  return TEMPLATES[button.icon](button.active === true);
 }
 
 /** Presses inside these never count as a press on the card. */
@@ -134,7 +142,7 @@ function cardView(model: CardModel, handlers: CardHandlers, texts: CardTexts): T
                 @click=${(event: Event) => {
                   stop(event);
                   handlers.copyNumber(id);
-                }}>\u29C9</button>
+                }}>${copyNumberIcon()}</button>
             </div>`}
         ${statusView(content, handlers, texts)}
       </div>

@@ -112,6 +112,18 @@ describe('opening, refreshing and closing', () => {
     expect(text('callStatsLastUpdate')).not.toBe('-');
   });
 
+  it.each([
+    ['the 24-hour clock', false, '15:42:27'],
+    ['the 12-hour clock', true, '03:42:27 PM'],
+  ])('writes the last update on %s the user chose', async (_clock, twelveHour, shownTime) => {
+    localStorage.setItem('_selectedTimeFormat', JSON.stringify(twelveHour));
+    vi.setSystemTime(new Date(2027, 0, 2, 15, 42, 27));
+    snapshots.set('c1', { quality: 'Good', severity: 'Healthy', mosBand: 'Good', rows: [['audio.codec', 'opus']] });
+    await showCallStatsModal('c1');
+    expect(text('callStatsLastUpdate')).toBe(shownTime);
+    localStorage.removeItem('_selectedTimeFormat');
+  });
+
   it('switches an open window to another call in place, with one refresh timer', async () => {
     await showCallStatsModal('c1');
     await showCallStatsModal('c2');

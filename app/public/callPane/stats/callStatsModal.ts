@@ -13,6 +13,7 @@ import { appLogger } from '../../core/logger.ts';
 import { phone } from '../../core/calls/phone.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { formatTimeOfDay } from '../../core/text/dateFormat.ts';
 import { formatCallStatsMetricLabel, getCallStatsGroupLabel, getCallStatsI18nLabel, groupMetricRows } from './callStatsLabels.ts';
 import { alertEntryOf, bannerOf, MIDDLE_DOT, mosCardOf, readSnapshot, shownAlerts, type StatsView } from './callStatsModel.ts';
 import { reportText } from './callStatsReport.ts';
@@ -160,7 +161,7 @@ function paintTable(view: StatsView): void {
     return;
   }
   if (body) render(tableRows(view), body);
-  setText('callStatsLastUpdate', new Date().toLocaleTimeString());
+  setText('callStatsLastUpdate', formatTimeOfDay(Date.now(), true));
 }
 
 /** Paints the banner, the MOS card and the table from the call's snapshot. */

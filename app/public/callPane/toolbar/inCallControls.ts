@@ -1,7 +1,9 @@
 /**
  * The in-call controls of one call: mute and unmute, hold and resume, and the PBX recording of a
  * call on NetSapiens accounts (start, stop, pause, resume). The engine does the signalling, the
- * NetSapiens client the recording requests; each control then has the cards drawn again.
+ * NetSapiens client the recording requests; each control then has the cards drawn again, and with
+ * them the call screen's buttons. Mute and hold are the one road of every press that changes them
+ * (a card, the call screen, a headset, the shortcut), so no screen is left telling the old state.
  */
 import { errorText } from '../../../shared/errors.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
@@ -47,16 +49,34 @@ async function redrawCards(clearSelection: boolean): Promise<void> {
   }
 }
 
-/** `live` true unmutes, false mutes; an unknown call changes nothing but the cards are drawn again. */
-export async function muteCall(sessionId: string, live: boolean): Promise<void> {
+/**
+ * `live` true unmutes, false mutes; an unknown call changes nothing but the cards are drawn again.
+ * `fromHeadset`: the headset reported it, so it is not told back; `clearSelection` false keeps the
+ * cards' ticks (a headset's or the keyboard's press is no choice among the cards).
+ */
+export async function muteCall(sessionId: string, live: boolean, { fromHeadset = false, clearSelection = true }: { fromHeadset?: boolean; clearSelection?: boolean } = {}): Promise<void> {
   try {
     const call = callOf(sessionId);
-    if (call) await phone.toggleMute(call, live);
-    await redrawCards(true);
+    if (call) await phone.toggleMute(call, live, fromHeadset);
+    await redrawCards(clearSelection);
     if (call && !live && phone.getActiveSession()?.id === sessionId) service('devices').stopMicTest();
   } catch (err) {
     appLogger('ERROR', 'CALL', 'muteCall :: failed', errorText(err));
   }
+}
+
+/** The call screen's Mute button: the call in front gets what the button offers (Unmute while it shows the call muted). */
+export function pressCallScreenMute(button: Element): Promise<void> {
+  const call = phone.getActiveSession();
+  if (!call?.id) return Promise.resolve();
+  return muteCall(call.id, button.classList.contains('active-button'));
+}
+
+/** The call screen's Hold button: the call in front is held, or resumed while the button shows it held. */
+export function pressCallScreenHold(button: Element): Promise<false> {
+  const call = phone.getActiveSession();
+  if (!call?.id) return Promise.resolve(false);
+  return callHold(call.id, { hold: !button.classList.contains('clicked-btn') });
 }
 
 /**

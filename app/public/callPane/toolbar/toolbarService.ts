@@ -1,12 +1,16 @@
 /**
  * The call-options toolbar, call selection and in-call controls as the rest of the pane and the
  * window reach them: their members of the `callPane` service, the DTMF-mode switch handed to the
- * `calls` service, the selection and buttons handed to the desk-phone call control, and the names fragments and host commands call on `window`.
+ * `calls` service, the selection and buttons handed to the desk-phone call control, mute and hold
+ * handed to the headsets and the call shortcuts, the call selection handed to the dialer's right
+ * pane (its Active Call tab), and the names fragments and host commands call on `window`.
  */
 import '../../../assets/callPaneToolbar.css';
 import { provide, service } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { useCallPane as handToDeskPhone } from '../../deskPhone/deskPhoneContract.ts';
+import { useCallPane as handToHeadsets } from '../../media/devicesContract.ts';
+import { useCallPane as handToDialPad } from '../../dialPad/dialPadContract.ts';
 import {
   clearAllButtonStates,
   closeDialPad,
@@ -67,6 +71,8 @@ const operations = {
 provide('callPane', operations);
 service('calls').useCallPane({ handleDtmfmode: (button) => handleDtmfmode(button) });
 handToDeskPhone({ callSelection, highlightDesktopActiveCallRow, hideCallButton, openDialPad, manageDialerButtons });
+handToHeadsets({ muteCall, callHold });
+handToDialPad({ callSelection });
 
 publishOnWindow('callPaneToolbar', {
   ...operations,

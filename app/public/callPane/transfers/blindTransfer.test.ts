@@ -92,7 +92,7 @@ describe('submitting the number', () => {
     ['refused', { outcome: 'refused', status: 603 }, 'The transfer was refused: 2003 (603)'],
     ['timed out', { outcome: 'refused', status: 408 }, 'The transfer was not answered: 2003 (408)'],
     ['not sent', { outcome: 'not sent' }, 'The transfer could not be sent: 2003'],
-  ] as const)('%s: said, no "Transferred"; the call stays held and stays the source', async (_case, answer, said) => {
+  ] as const)('%s: said, no "Transferred"; the pad and the cards leave the transfer, the call stays held', async (_case, answer, said) => {
     pane.blindTx.mockResolvedValueOnce(answer);
     number().value = '2003';
     const submitted = callPane().transferTheCallSubmit(document);
@@ -101,8 +101,13 @@ describe('submitting the number', () => {
     expect(noticeShown()).toBe(false);
     expect(notices.notify).toHaveBeenCalledWith(said, 'Call', { dynamicMessage: true, severity: 'error' });
     expect(pane.calls.get('A')!.hold).toBe(true);
-    expect(windowState.blindTransferSourceId).toBe('A');
-    expect(number().value).toBe('2003');
+    // the card drawn again after this tells no TRANSFERRING, and the pad offers Add a Call again
+    expect([windowState.blindTransferSourceId, windowState.selectedTransferButton, [...mountState.selectedCalls]]).toEqual([null, null, []]);
+    expect(pane.pane.hideCallButton).toHaveBeenCalled();
+    expect(pane.dialPad.showCallButton).toHaveBeenLastCalledWith('normal_call_container');
+    expect(pane.pane.getCallActivityDataForUI).toHaveBeenCalled();
+    expect(number().value).toBe('');
+    expect(document.getElementById('callOptionsBtn')!.classList.contains('blind-transfer-active')).toBe(false);
   });
 
   it('a referred call reported failed after the accept is said too', async () => {

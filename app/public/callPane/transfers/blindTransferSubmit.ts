@@ -2,8 +2,9 @@
  * The dial pad's transfer button in blind-transfer mode. The REFER leaves 2 s after the submit, so
  * a cancel in that time (the source card's cancel button, resuming the source, a new transfer)
  * stops it. "Transferred" shows only once the far end has accepted the REFER; a refusal, a
- * time-out or a REFER that could not be sent is said, and the call stays held as the source, so
- * the user can submit again or cancel.
+ * time-out or a REFER that could not be sent is said. Either way the pad and the cards leave the
+ * transfer at once: no source, the normal call buttons, an empty field, and the call shown held
+ * as it is (a refused transfer leaves it held; the user resumes it or starts a transfer again).
  */
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -86,18 +87,24 @@ function followReferredCall(answer: TransferAnswer | void, label: string): void 
     .catch((err: unknown) => appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: following the transfer failed', errorText(err)));
 }
 
-/** Leaves the mode; the source stays set, so after a refusal the pad offers the transfer button again. */
-function leaveBlindMode(doc: Document, clearNumber: boolean): void {
+/**
+ * Leaves the transfer, done or refused: the mode, its source (the card's TRANSFERRING) and the
+ * ticks go, the pad shows its normal call buttons with the field empty and no suggestions, and the
+ * cards are drawn again without the source (the rebuild draws the call's hold as it is).
+ */
+function leaveBlindMode(doc: Document): void {
   const pane = service('callPane');
-  void pane.toggleBlindTransferButton(false);
   windowState.selectedTransferButton = null;
+  windowState.blindTransferSourceId = null;
   pane.clearAllButtonStates();
+  pane.hideCallButton();
   void service('dialPad').showCallButton('normal_call_container');
   const field = doc.getElementById('phone_number') as HTMLInputElement | null;
-  if (field && clearNumber) field.value = '';
+  if (field) field.value = '';
   closeDialpadSuggestionDropdown(doc);
   for (const id of ['blindTransferbtn', 'attendedTransferBtn']) doc.getElementById(id)?.classList.remove('active');
   stripBlindTransferModeOnly();
+  void pane.toggleBlindTransferButton(false);
 }
 
 async function sendRefer(session: CallSession, number: string): Promise<{ verdict: TransferVerdict; answer: TransferAnswer | void }> {
@@ -124,7 +131,7 @@ export async function transferTheCallSubmit(doc: Document = document): Promise<v
   const session = phone.collectSelectedSessions(selected)[0]?.session ?? phone.getActiveSession();
   if (!session?.id) {
     appLogger('WARN', 'CALL', 'transferTheCallSubmit :: no call to transfer');
-    leaveBlindMode(doc, true);
+    leaveBlindMode(doc);
     return;
   }
   const { verdict, answer } = await sendRefer(session, number);
@@ -135,5 +142,5 @@ export async function transferTheCallSubmit(doc: Document = document): Promise<v
     appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the transfer was not accepted', { id: session.id, verdict });
     tellRefusal(verdict, label);
   }
-  leaveBlindMode(doc, verdict.kind === 'transferred');
+  leaveBlindMode(doc);
 }

@@ -28,7 +28,7 @@ import {
   settingAllowed,
   transferDigits,
 } from './ongoingCallViewModel.ts';
-import { safeUpdateCallStateUI } from '../paneShared.ts';
+import { pressCallScreenHold, pressCallScreenMute } from '../toolbar/inCallControls.ts';
 import { applyAutoRecordingState, updateRecordingUI } from '../cards/callRecordingState.ts';
 import { windowState } from '../paneState.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
@@ -189,6 +189,14 @@ function pressBackControl(): void {
   backToDialer();
 }
 
+/** Mute and Hold of a call screen: the pane's own mute and hold, which draw every screen of the call again. */
+export function bindMuteAndHold(root: ParentNode): void {
+  const mute = byId(root, 'btnMute');
+  mute?.addEventListener('click', () => void pressCallScreenMute(mute));
+  const hold = byId(root, 'btnHold');
+  hold?.addEventListener('click', () => void pressCallScreenHold(hold));
+}
+
 function bindRecording(root: ParentNode, callId: string): void {
   const act = (action: 'toggle' | 'pauseResume') => async (event: Event) => {
     await service('callPane').callRecordingActionForSession(callId, action, event);
@@ -213,11 +221,7 @@ async function startTransfer(root: ParentNode, callId: string): Promise<void> {
 }
 
 function bindControls(root: ParentNode): void {
-  byId(root, 'btnMute')?.addEventListener('click', () => phone.btnMute());
-  byId(root, 'btnHold')?.addEventListener('click', () => {
-    phone.btnHold();
-    safeUpdateCallStateUI();
-  });
+  bindMuteAndHold(root);
   byId(root, 'disconnectOnGoingCall')?.addEventListener('click', () => void endOngoingCall());
   byId(root, 'callingContactProfileImage')?.addEventListener('click', pressBackControl);
   for (const id of QUICK_TABS) {

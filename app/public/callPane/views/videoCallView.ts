@@ -18,6 +18,7 @@ import { CAMERA_STATE_EVENT } from '../paneMount.ts';
 import {
   activeCall,
   backToDialer,
+  bindMuteAndHold,
   stillLive,
   byId,
   enterCallView,
@@ -156,8 +157,7 @@ function maximise(root: ParentNode): void {
 }
 
 function bindControls(root: ParentNode): void {
-  byId(root, 'btnMute')?.addEventListener('click', () => phone.btnMute());
-  byId(root, 'btnHold')?.addEventListener('click', () => phone.btnHold());
+  bindMuteAndHold(root);
   byId(root, 'btnVPlay')?.addEventListener('click', () => void callBtnVideoPlay());
   byId(root, 'disconnectOnGoingCall')?.addEventListener('click', () => void endOngoingCall());
   byId(root, 'callingContactProfileImage')?.addEventListener('click', backToDialer);

@@ -92,9 +92,7 @@ export interface PhoneFacade {
   manageCallButtons(kind: string): Promise<void>;
   /** silences the ringing player */
   muteIncomingCallPlayer(): void;
-  /** the ongoing-call screen's buttons and their states */
-  btnMute(): false;
-  btnHold(): false;
+  /** the ongoing-call screen's buttons and their states (mute and hold are pressed through the call pane) */
   openDTMFModal(): false;
   disconnectOnGoingCall(): false;
   getMuteButtonStatus(): void;
@@ -257,8 +255,6 @@ const withoutEngine: PhoneFacade = {
   manageUIOnHangupEvent: noop,
   manageCallButtons: resolved,
   muteIncomingCallPlayer: noop,
-  btnMute: () => false,
-  btnHold: () => false,
   openDTMFModal: () => false,
   disconnectOnGoingCall: () => false,
   getMuteButtonStatus: noop,

@@ -110,6 +110,11 @@ export function formatWallTime(time: string): string {
   return clockText({ hour: Number(parts[1]), minute: Number(parts[2]), second: 0 }, checkIsDate12Fomat(), false);
 }
 
+/** A moment's time of day on the user's clock: 15:42:27, or 03:42:27 PM on the 12-hour clock (seconds when asked). */
+export function formatTimeOfDay(time: TimeValue, withSeconds = false): string {
+  return clockText(toDateTime(time), checkIsDate12Fomat(), withSeconds);
+}
+
 /**
  * `formatDate24` with its settings (the clock, the language, the back end) read once, for a
  * screen that writes many times at one go; the day words compare with the clock at this call.

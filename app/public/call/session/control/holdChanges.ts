@@ -24,6 +24,8 @@ export function createHoldChanges(deps: CallControlDeps) {
     neighbours.headset.hold(entry, !hold);
     deps.postEvent(hold ? 'CALL_UNHOLD' : 'CALL_HOLD', entry);
     deps.screens.syncHoldButton();
+    // the cards and the conference rows had shown the change too
+    void neighbours.getCallActivityData();
     deps.notify(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { dynamicMessage: true, severity: 'error' });
     log('WARN', 'CALL', `toggleHold :: ${why}; the call is left as it was`, { id: session.id, hold });
   }

@@ -1,11 +1,13 @@
 /**
- * The in-call buttons of the active call: mute, hold, the tone pad, the transfer, the camera and
- * hang-up. Each toggles from its own mark on the page, the state the user sees, not from the
- * call's field, and without an active call a button does nothing.
+ * The in-call buttons of the active call: the marks of mute and hold, the tone pad, the transfer,
+ * the camera and hang-up. Mute and hold are pressed through the call pane's own mute and hold,
+ * which change the call and draw every screen of it again; here they are only shown. The other
+ * buttons toggle from their own mark on the page, the state the user sees, and without an active
+ * call a button does nothing.
  */
 import { byId, show, type CallScreenDeps } from './screenDeps.ts';
 
-type InCallButtonDeps = Pick<CallScreenDeps, 'clock' | 'registry' | 'toggleMute' | 'toggleHold' | 'endActiveCall' | 'videoPausePlay' | 'setupRemoteMedia'>;
+type InCallButtonDeps = Pick<CallScreenDeps, 'clock' | 'registry' | 'toggleHold' | 'endActiveCall' | 'videoPausePlay' | 'setupRemoteMedia'>;
 
 export function createInCallButtons(deps: InCallButtonDeps) {
   const { registry } = deps;
@@ -24,23 +26,6 @@ export function createInCallButtons(deps: InCallButtonDeps) {
   return {
     getMuteButtonStatus,
     getHoldButtonStatus,
-    btnMute(): false {
-      const button = byId('btnMute');
-      const session = registry._activeSession;
-      if (!button || !session) return false;
-      const muted = button.classList.contains('active-button');
-      button.classList.toggle('active-button', !muted);
-      deps.toggleMute(session, muted);
-      return false;
-    },
-    btnHold(): false {
-      const session = registry._activeSession;
-      if (!session) return false;
-      const held = byId('btnHold')?.classList.contains('clicked-btn') === true;
-      deps.toggleHold(session, !held);
-      getHoldButtonStatus();
-      return false;
-    },
     openDTMFModal(): false {
       const pad = byId('DTMFModal');
       const shown = pad?.classList.contains('d-none') === false;

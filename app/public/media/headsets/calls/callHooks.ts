@@ -21,6 +21,7 @@ import type { EasyCallControl, VendorCallback } from '../headsetContract.ts';
 import { headsetOutputState, openHidHeadset, sendOutputReport2, setOutputFlags } from '../hid/headsetOutput.ts';
 import { familyOf, hookTarget, type JabraTarget } from './callHooksTarget.ts';
 import { handleJabraCallAccepted, handleJabraCallRejected } from './vendorCallbacks.ts';
+import { callPane } from './callPaneOperations.ts';
 import { pageTimeout } from '../../../core/screens/pageTimers.ts';
 
 /** After a Poly or EPOS call ends, the call then in front is resumed when established: checked at 300 ms, again 1000 ms later. */
@@ -265,7 +266,8 @@ function endedThenResume(hook: string): VendorCallback {
 function resumeActiveIfEstablished(): boolean {
   const active = phone.getActiveSession();
   if (active?._state !== 'Established') return false;
-  phone.toggleHold(active, false).catch((err: unknown) => appLogger('WARN', 'HEADSET', 'headsethangUp :: the call in front could not be resumed', errorText(err)));
+  // resumed as the card's button resumes it, so every screen of the call follows
+  void callPane.callHold(active.id, { hold: false, clearSelection: false });
   return true;
 }
 

@@ -68,5 +68,5 @@ provide('devices', {
 // the keyboard's hang-up and mute shortcuts act as the HID headset's buttons do
 registerHostCommands({
   'push:shortcut:hangUp': { name: 'hangUp', run: () => hangUp() },
-  'push:shortcut:toggleMute': { name: 'toggleMute', run: () => Promise.resolve(toggleMute()) },
+  'push:shortcut:toggleMute': { name: 'toggleMute', run: () => toggleMute() },
 });

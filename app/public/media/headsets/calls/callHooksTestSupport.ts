@@ -5,8 +5,7 @@
  */
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { hostBridge } from '../../../core/host/hostBridge.ts';
-import { eventEmitter } from '../../../core/bus/eventEmitter.ts';
-import { HEADSET_MICROPHONE_PRESSED } from '../../devicesContract.ts';
+import { useCallPane } from './callPaneOperations.ts';
 import { localKeys } from '../../../core/settings/localKeys.ts';
 import { providePhone, resetPhone, type CallSession, type CallState } from '../../../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../../../core/services/services.ts';
@@ -40,8 +39,23 @@ export const engine = {
   redrawCards: vi.fn(async () => undefined),
 };
 
-// the call pane redraws its cards on the event; one listener for the file, whose mock is cleared per test
-eventEmitter.on(HEADSET_MICROPHONE_PRESSED, () => void engine.redrawCards());
+/** The call pane's mute and hold as the headsets reach them: the engine's change, then the screens drawn again. */
+function installCallPane(): void {
+  const named = (id: string) => calls.table.find((session) => session.id === id);
+  useCallPane({
+    muteCall: async (id, live, options = {}) => {
+      const session = named(id);
+      if (session) await engine.toggleMute(session, live, options.fromHeadset ?? false);
+      await engine.redrawCards();
+    },
+    callHold: async (id, options = {}) => {
+      const session = named(id);
+      if (session) await engine.toggleHold(session, options.hold ?? true);
+      await engine.redrawCards();
+      return false;
+    },
+  });
+}
 
 const live = (session: TestCall): boolean => session._state !== 'Terminating' && session._state !== 'Terminated';
 
@@ -194,6 +208,7 @@ export function resetHeadsetCalls(): void {
   for (const fake of Object.values(engine)) fake.mockClear();
   setCalls([]);
   installPhone();
+  installCallPane();
 }
 
 /** Each test starts from the window's start, with the host's messages recorded in `host.messages`. */

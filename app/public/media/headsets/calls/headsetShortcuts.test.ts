@@ -77,18 +77,18 @@ describe('Jabra counts of ongoing calls', () => {
 });
 
 describe('mute from the headsets', () => {
-  it('the HID mute button flips the established call in front and tells the headset back; a ringing call is left alone', () => {
+  it('the HID mute button flips the established call in front through the pane and tells the headset back; a ringing call is left alone', async () => {
     setCalls([call('a', 'Established', { mute: true })]);
-    toggleMute();
+    await toggleMute();
     setCalls([call('a', 'Established', { mute: false })]);
-    toggleMute();
+    await toggleMute();
     setCalls([call('r', 'Initial')]);
-    toggleMute();
+    await toggleMute();
     expect(engine.toggleMute.mock.calls.map(([session, live, fromHeadset]) => [session.id, live, fromHeadset])).toEqual([
       ['a', false, false],
       ['a', true, false],
     ]);
-    expect(engine.redrawCards).toHaveBeenCalledTimes(3);
+    expect(engine.redrawCards).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -97,12 +97,16 @@ describe('mute from the headsets', () => {
     ['Poly: without an id the call in front', () => toggleMutePoly(false, true), 'front'],
     ['EPOS: the named call', () => toggleMuteSennheiser(false, true, 'named'), 'named'],
     ['EPOS: an id that names no call: none', () => toggleMuteSennheiser(false, true, 'gone'), null],
-  ])('%s: the state is set as reported, flagged as from the headset', (_name, report, target) => {
-    setCalls([call('named', 'Established'), call('front', 'Established')], 'front');
-    report();
-    report();
+    // the headset still shows a call the user has hung up on the screen
+    ['Poly: a call that has ended: none', () => toggleMutePoly(false, true, 'ended'), null],
+    ['EPOS: a call that has ended: none', () => toggleMuteSennheiser(true, true, 'ended'), null],
+  ])('%s: the state is set as reported, flagged as from the headset', async (_name, report, target) => {
+    setCalls([call('named', 'Established'), call('ended', 'Terminated'), call('front', 'Established')], 'front');
+    await report();
+    await report();
     expect(engine.toggleMute.mock.calls.map(([session, live, fromHeadset]) => [session.id, live, fromHeadset])).toEqual(
       target ? [[target, false, true], [target, false, true]] : [],
     );
+    expect(engine.redrawCards).toHaveBeenCalledTimes(target ? 2 : 0);
   });
 });

@@ -10,12 +10,11 @@
 import { errorText } from '../../../../shared/errors.ts';
 import { appLogger } from '../../../core/logger.ts';
 import { phone, type CallSession } from '../../../core/calls/phone.ts';
-import { eventEmitter } from '../../../core/bus/eventEmitter.ts';
 import { service } from '../../../core/services/services.ts';
-import { HEADSET_MICROPHONE_PRESSED } from '../../devicesContract.ts';
 import { delay } from '../../../core/text/timing.ts';
 import { closeChildWindow } from '../../../core/host/windowRequests.ts';
 import { getSavedDeviceInfo, markHeadsetNotConnected } from '../headsetRecord.ts';
+import { callPane } from './callPaneOperations.ts';
 
 /** How long an unsettled outgoing call's disconnect button stays disabled before the press ends it. */
 export const HANGUP_GUARD_MS = 2500;
@@ -105,21 +104,27 @@ export const hangUpPoly = (callId: string | null): void => hangUpNamed(callId);
 export const hangUpSennheiser = (callId: string): void => hangUpNamed(callId);
 
 
-/** Sets the microphone of an established call; any other call is left alone. */
-function setMicrophone(handler: string, session: CallSession | undefined, live: boolean, fromHeadset: boolean): void {
-  if (session?._state === 'Established') void phone.toggleMute(session, live, fromHeadset);
-  else console.log(`${handler} :: no established call; the microphone is left as it is`);
-  eventEmitter.emit(HEADSET_MICROPHONE_PRESSED);
+/**
+ * Sets the microphone of an established call through the call pane's mute, as its card's button
+ * does, so every screen showing the call follows; any other call (one ringing, or one that has
+ * ended since the headset saw it) is left alone. The user's ticks on the cards stay.
+ */
+function setMicrophone(handler: string, session: CallSession | undefined, live: boolean, fromHeadset: boolean): Promise<void> {
+  if (session?._state !== 'Established') {
+    console.log(`${handler} :: no established call; the microphone is left as it is`);
+    return Promise.resolve();
+  }
+  return callPane.muteCall(session.id, live, { fromHeadset, clearSelection: false });
 }
 
 /** The HID headset's mute button and the mute shortcut: flips the microphone of the call in front. */
-export function toggleMute(_ignored?: unknown, fromHeadset = false): void {
+export function toggleMute(_ignored?: unknown, fromHeadset = false): Promise<void> {
   const active = phone.getActiveSession();
-  setMicrophone('toggleMute', active, active?.mute !== true, fromHeadset);
+  return setMicrophone('toggleMute', active, active?.mute !== true, fromHeadset);
 }
 
-export function toggleMuteJabra(live: boolean, fromHeadset: boolean): void {
-  setMicrophone('toggleMuteJabra', phone.getActiveSession(), live, fromHeadset);
+export function toggleMuteJabra(live: boolean, fromHeadset: boolean): Promise<void> {
+  return setMicrophone('toggleMuteJabra', phone.getActiveSession(), live, fromHeadset);
 }
 
 /** The call the event names, else the one in front; an id that names no call gives none. */
@@ -127,10 +132,10 @@ function namedOrActive(callId: string | undefined): CallSession | undefined {
   return callId ? phone.getSessionByCallId(callId) : phone.getActiveSession();
 }
 
-export function toggleMutePoly(live: boolean, fromHeadset: boolean, callId?: string): void {
-  setMicrophone('toggleMutePoly', namedOrActive(callId), live, fromHeadset);
+export function toggleMutePoly(live: boolean, fromHeadset: boolean, callId?: string): Promise<void> {
+  return setMicrophone('toggleMutePoly', namedOrActive(callId), live, fromHeadset);
 }
 
-export function toggleMuteSennheiser(live: boolean, fromHeadset: boolean, callId?: string): void {
-  setMicrophone('toggleMuteSennheiser', namedOrActive(callId), live, fromHeadset);
+export function toggleMuteSennheiser(live: boolean, fromHeadset: boolean, callId?: string): Promise<void> {
+  return setMicrophone('toggleMuteSennheiser', namedOrActive(callId), live, fromHeadset);
 }

@@ -3,15 +3,17 @@
  * held or resumed a call. An answer takes the call the headset was rung for when the report names
  * it (the Jabra signal's own call, the Poly and EPOS events' call id), and only an incoming call
  * that still rings; the engine is told it came from the headset, so the headset is not told back.
+ * A hold or resume goes through the call pane's hold, as the card's button does, so every screen
+ * showing the call follows.
  *
  * Exports: `handleJabraCallAccepted`, `handleJabraCallRejected`, `handlepolyCallAccepted`,
  * `handlesennheiserCallAccepted`, `handlepolytoggleHold`, `handlesennheisertoggleHold`.
  */
-import { errorText } from '../../../../shared/errors.ts';
 import { appLogger } from '../../../core/logger.ts';
 import { phone, type CallSession } from '../../../core/calls/phone.ts';
 import { bringMainWindowForward, closeChildWindow } from '../../../core/host/windowRequests.ts';
 import { jabraMarkers } from './callHooksState.ts';
+import { callPane } from './callPaneOperations.ts';
 
 const stillRings = (session: CallSession | undefined): session is CallSession =>
   session !== undefined && session._state !== 'Established' && session._state !== 'Terminating' && session._state !== 'Terminated';
@@ -55,11 +57,7 @@ export async function handleJabraCallRejected(_serial: string, sessionId?: strin
   // the device held its call when this one rang; the live call comes back on the device too
   const active = phone.getActiveSession();
   if (active?._state !== 'Established') return;
-  try {
-    await phone.toggleHold(active, false);
-  } catch (err) {
-    appLogger('WARN', 'HEADSET', 'handleJabraCallRejected :: the call could not be resumed', errorText(err));
-  }
+  await callPane.callHold(active.id, { hold: false, clearSelection: false });
 }
 
 async function acceptNamedOrActive(handler: string, sessionId: string | null | undefined): Promise<void> {
@@ -78,11 +76,7 @@ async function holdNamed(handler: string, sessionId: string | null | undefined, 
     appLogger('INFO', 'HEADSET', `${handler} :: no call with that id`, { sessionId: sessionId ?? null, hold });
     return;
   }
-  try {
-    await phone.toggleHold(session, hold);
-  } catch (err) {
-    appLogger('WARN', 'HEADSET', `${handler} :: the hold did not take`, errorText(err));
-  }
+  await callPane.callHold(session.id, { hold, clearSelection: false });
 }
 
 export const handlepolytoggleHold = (hold: boolean, sessionId?: string | null): Promise<void> => holdNamed('handlepolytoggleHold', sessionId, hold);
