@@ -10,11 +10,11 @@ function fieldWithMenu(value: string, clipboardText = '') {
   const typed: string[] = [];
   field.addEventListener('input', () => typed.push(field.value));
   document.body.append(field);
-  const clipboard = {
+  const clipboard: EditClipboard & { text: string } = {
     text: clipboardText,
     readText: () => Promise.resolve(clipboard.text),
     writeText: (text: string) => Promise.resolve(void (clipboard.text = text)),
-  } satisfies EditClipboard & { text: string };
+  };
   bindEditMenu(field, clipboard);
   const rightClick = () => {
     const event = new MouseEvent('contextmenu', { clientX: 30, clientY: 40, bubbles: true, cancelable: true });
