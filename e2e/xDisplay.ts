@@ -80,6 +80,23 @@ export async function windowsTitled(display: XDisplay, title: RegExp): Promise<s
   return titled;
 }
 
+/**
+ * Every top-level window the X server shows that is larger than a pixel, by id: the window
+ * manager's frames of the program's windows, and the menus, bubbles and bars a program pops over
+ * them without the window manager (override-redirect windows, nameless: the browser's page menu,
+ * its find bar), which no search by name lists.
+ */
+export async function shownWindows(display: XDisplay): Promise<string[]> {
+  const children = await display.x('xwininfo', ['-root', '-children']);
+  const shown: string[] = [];
+  for (const [, id] of children.matchAll(/^\s+(0x[0-9a-f]+) /gm)) {
+    const info = await display.x('xwininfo', ['-id', id!]).catch(() => '');
+    const size = (name: string) => Number(new RegExp(`${name}: (\\d+)`).exec(info)?.[1] ?? 0);
+    if (/Map State: IsViewable/.test(info) && size('Width') > 1 && size('Height') > 1) shown.push(id!);
+  }
+  return shown;
+}
+
 /** The window that has the keyboard focus, as the X server reports it. */
 export async function focusedWindow(display: XDisplay): Promise<string> {
   return (await display.x('xdotool', ['getwindowfocus'])).trim();
