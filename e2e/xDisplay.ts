@@ -125,12 +125,16 @@ export async function typeText(display: XDisplay, text: string): Promise<void> {
   await display.x('xdotool', ['type', '--delay', '40', text]);
 }
 
-/** Clicks a mouse button (1 left, 2 middle, 3 right, 8 back, 9 forward) at a point of a window, in the window's own pixels. */
+/**
+ * Clicks a mouse button (1 left, 2 middle, 3 right, 8 back, 9 forward) at a point of a window, in
+ * the window's own pixels. The X server takes the move and the click in the order sent; xdotool's
+ * --sync would wait some 15 s for a move to the place where the pointer already is.
+ */
 export async function clickAt(display: XDisplay, windowId: string, x: number, y: number, button = 1): Promise<void> {
-  await display.x('xdotool', ['mousemove', '--window', windowId, '--sync', String(Math.round(x)), String(Math.round(y)), 'click', String(button)]);
+  await display.x('xdotool', ['mousemove', '--window', windowId, String(Math.round(x)), String(Math.round(y)), 'click', String(button)]);
 }
 
 /** Turns the mouse wheel over a window's point with a key held (Ctrl+wheel: "ctrl"); up is button 4, down 5. */
 export async function wheelWith(display: XDisplay, windowId: string, x: number, y: number, key: string, up = true): Promise<void> {
-  await display.x('xdotool', ['mousemove', '--window', windowId, '--sync', String(Math.round(x)), String(Math.round(y)), 'keydown', key, 'click', up ? '4' : '5', 'keyup', key]);
+  await display.x('xdotool', ['mousemove', '--window', windowId, String(Math.round(x)), String(Math.round(y)), 'keydown', key, 'click', up ? '4' : '5', 'keyup', key]);
 }
