@@ -80,6 +80,23 @@ export async function windowsTitled(display: XDisplay, title: RegExp): Promise<s
   return titled;
 }
 
+/**
+ * Every top-level window the X server shows that is larger than a pixel, by id: the window
+ * manager's frames of the program's windows, and the menus, bubbles and bars a program pops over
+ * them without the window manager (override-redirect windows, nameless: the browser's page menu,
+ * its find bar), which no search by name lists.
+ */
+export async function shownWindows(display: XDisplay): Promise<string[]> {
+  const children = await display.x('xwininfo', ['-root', '-children']);
+  const shown: string[] = [];
+  for (const [, id] of children.matchAll(/^\s+(0x[0-9a-f]+) /gm)) {
+    const info = await display.x('xwininfo', ['-id', id!]).catch(() => '');
+    const size = (name: string) => Number(new RegExp(`${name}: (\\d+)`).exec(info)?.[1] ?? 0);
+    if (/Map State: IsViewable/.test(info) && size('Width') > 1 && size('Height') > 1) shown.push(id!);
+  }
+  return shown;
+}
+
 /** The window that has the keyboard focus, as the X server reports it. */
 export async function focusedWindow(display: XDisplay): Promise<string> {
   return (await display.x('xdotool', ['getwindowfocus'])).trim();
@@ -108,12 +125,16 @@ export async function typeText(display: XDisplay, text: string): Promise<void> {
   await display.x('xdotool', ['type', '--delay', '40', text]);
 }
 
-/** Clicks a mouse button (1 left, 2 middle, 3 right, 8 back, 9 forward) at a point of a window, in the window's own pixels. */
+/**
+ * Clicks a mouse button (1 left, 2 middle, 3 right, 8 back, 9 forward) at a point of a window, in
+ * the window's own pixels. The X server takes the move and the click in the order sent; xdotool's
+ * --sync would wait some 15 s for a move to the place where the pointer already is.
+ */
 export async function clickAt(display: XDisplay, windowId: string, x: number, y: number, button = 1): Promise<void> {
-  await display.x('xdotool', ['mousemove', '--window', windowId, '--sync', String(Math.round(x)), String(Math.round(y)), 'click', String(button)]);
+  await display.x('xdotool', ['mousemove', '--window', windowId, String(Math.round(x)), String(Math.round(y)), 'click', String(button)]);
 }
 
 /** Turns the mouse wheel over a window's point with a key held (Ctrl+wheel: "ctrl"); up is button 4, down 5. */
 export async function wheelWith(display: XDisplay, windowId: string, x: number, y: number, key: string, up = true): Promise<void> {
-  await display.x('xdotool', ['mousemove', '--window', windowId, '--sync', String(Math.round(x)), String(Math.round(y)), 'keydown', key, 'click', up ? '4' : '5', 'keyup', key]);
+  await display.x('xdotool', ['mousemove', '--window', windowId, String(Math.round(x)), String(Math.round(y)), 'keydown', key, 'click', up ? '4' : '5', 'keyup', key]);
 }

@@ -104,6 +104,8 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
   const classicScript = { absWorkingDir: root, bundle: true, platform: 'browser', target: 'chrome120', format: 'iife', minifyWhitespace: true, logLevel: quiet ? 'error' : 'warning' };
   // the shell page's head script, so that it runs before the page is first painted
   await esbuild.build({ ...classicScript, entryPoints: { themeBeforePaint: 'app/public/themeBeforePaint.ts' }, outdir: join(out, 'window') });
+  // the guard the host runs in the web-page windows' documents (they carry nothing else of the build)
+  await esbuild.build({ ...classicScript, entryPoints: { webPageGuard: 'app/public/webPageGuard.ts' }, outdir: join(out, 'window'), define: { __DEVELOPMENT_BUILD__: JSON.stringify(settings.nodeEnv === 'development') } });
 
   // the meeting SDK from its npm package, at its pinned address: a classic script of its own that
   // only the meeting window loads, with the library folder (media workers, wasm, languages) and

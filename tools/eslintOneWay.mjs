@@ -7,7 +7,8 @@
 // support are left out: a test may set up the subsystems around the one it tests. The lower layers
 // (core/, locales/, helpers/, testing/) are open to all and are no side of a pair, nor is core's own
 // `shell` service. A pair that must stay stands in ALLOWED_PAIRS with its reason (`node
-// tools/eslintOneWay.mjs` prints today's two-way pairs). The graph is read from disk once per lint run.
+// tools/eslintOneWay.mjs` prints today's two-way pairs); even such a pair never calls each other's
+// services both ways. The graph is read from disk once per lint run.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,7 +59,7 @@ function declaredNames(text, open) {
 /**
  * What each subsystem reaches of the others, from the sources given as [path, text]: `owners` the
  * subsystem declaring each service, `edges` subsystem → subsystem → the first file reaching it and
- * how ("import" or "service('x')").
+ * how ("import" or "service('x')"), and as `service` the first that calls one of its services.
  */
 export function subsystemGraph(publicDir, sources) {
   const owners = new Map();
@@ -72,6 +73,8 @@ export function subsystemGraph(publicDir, sources) {
     if (!to || to === from) return;
     if (!edges.has(from)) edges.set(from, new Map());
     if (!edges.get(from).has(to)) edges.get(from).set(to, { file, how });
+    const edge = edges.get(from).get(to);
+    if (how !== 'import' && !edge.service) edge.service = { file, how };
   };
   for (const [file, text] of sources) {
     const from = subsystemOf(publicDir, file);
@@ -118,6 +121,7 @@ export function oneWayRule(publicDir, { graph: givenGraph, allowed = ALLOWED_PAI
       schema: [],
       messages: {
         bothWays: 'app/public/{{from}}/ {{how}} app/public/{{to}}/, which reaches it back ({{back}}): subsystems reach each other one way only, by import or by service',
+        servicesBothWays: "app/public/{{from}}/ {{how}} app/public/{{to}}/, which calls its services back ({{back}}): even a pair allowed both ways calls each other's services one way only",
       },
     },
     create(context) {
@@ -125,12 +129,13 @@ export function oneWayRule(publicDir, { graph: givenGraph, allowed = ALLOWED_PAI
       const from = subsystemOf(publicDir, file);
       if (!from || isTestFile(file)) return {};
       const { owners, edges } = givenGraph ?? graphUnder(publicDir);
+      const told = ({ file: at, how: by }) => `${relative(publicDir, at).split(sep).join('/')}, by ${by}`;
       function check(node, to, how) {
-        if (!to || to === from || allowed.has(pairName(from, to))) return;
+        if (!to || to === from) return;
         const back = edges.get(to)?.get(from);
         if (!back) return;
-        const where = relative(publicDir, back.file).split(sep).join('/');
-        context.report({ node, messageId: 'bothWays', data: { from, to, how, back: `${where}, by ${back.how}` } });
+        if (!allowed.has(pairName(from, to))) context.report({ node, messageId: 'bothWays', data: { from, to, how, back: told(back) } });
+        else if (how.startsWith('calls') && back.service) context.report({ node, messageId: 'servicesBothWays', data: { from, to, how, back: told(back.service) } });
       }
       function checkImport(node, source) {
         if (typeof source !== 'string' || !source.startsWith('.')) return;

@@ -54,9 +54,18 @@ describe('two subsystems reach each other one way only', () => {
     const back: [string, string][] = [['contacts/rows.ts', "service('history').refresh();"], ...DECLARATIONS];
     const table = new Map([[pairName('history', 'contacts'), 'a reason']]);
     expect(messages('history/recents/recentsRows.ts', HISTORY_IMPORTS_CONTACTS, back, table)).toEqual([]);
-    expect(messages('history/recents/recentsRows.ts', HISTORY_CALLS_CONTACTS, back, table)).toEqual([]);
+    expect(messages('history/recents/recentsRows.ts', HISTORY_CALLS_CONTACTS, [['contacts/rows.ts', "import { recents } from '../history/historyService.ts';"], ...DECLARATIONS], table)).toEqual([]);
     expect(messages('history/recents/recentsRows.test.ts', HISTORY_CALLS_CONTACTS, back)).toEqual([]);
     expect(messages('core/screens/page.ts', "import { x } from '../../contacts/rows.ts';", [['contacts/rows.ts', "import { y } from '../core/screens/page.ts';"]])).toEqual([]);
+  });
+
+  it('refuses even a pair its table names when each calls the other\'s services', () => {
+    const table = new Map([[pairName('history', 'contacts'), 'a reason']]);
+    const others: [string, string][] = [['contacts/rows.ts', "import { recents } from '../history/historyService.ts';\nservice('history').refresh();"], ...DECLARATIONS];
+    expect(messages('history/recents/recentsRows.ts', HISTORY_CALLS_CONTACTS, others, table)).toEqual([
+      "app/public/history/ calls service('contacts') of app/public/contacts/, which calls its services back (contacts/rows.ts, by service('history')): even a pair allowed both ways calls each other's services one way only",
+    ]);
+    expect(messages('history/recents/recentsRows.ts', HISTORY_IMPORTS_CONTACTS, others, table)).toEqual([]);
   });
 
   it('reads the owners from the declaring files, their first-level members only', () => {

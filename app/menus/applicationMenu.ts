@@ -79,5 +79,3 @@ export function updateQuitAcceleratorInTemplate(template: MenuItem[], accelerato
     }
   }
 }
-
-export const CONTEXT_MENU_ITEMS: readonly MenuItem[] = [{ role: 'copy' }, { role: 'paste' }];

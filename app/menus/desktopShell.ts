@@ -10,7 +10,7 @@ import { appLogger } from '../logging/logger.ts';
 import type { MenuItem } from '../platform/menus.ts';
 import { Tray } from '../platform/tray.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
-import { buildApplicationMenuTemplate, CONTEXT_MENU_ITEMS, updateQuitAcceleratorInTemplate } from './applicationMenu.ts';
+import { buildApplicationMenuTemplate, updateQuitAcceleratorInTemplate } from './applicationMenu.ts';
 import { DockRule } from './dockRule.ts';
 
 export const TRAY_ICON = '/public/app-icon/logo/tray-icon.png';
@@ -66,13 +66,6 @@ export function createShellMenus(deps: ShellMenuDeps) {
     applyQuitAccelerator(accelerator: string | undefined, install = true): void {
       if (accelerator) updateQuitAcceleratorInTemplate(template, accelerator);
       if (install && deps.isReady()) desktop.menus.setApplicationMenu(template);
-    },
-
-    bindContextMenuRequest(): void {
-      deps.hub.handle('contextMenu:show', ({ x, y }, sender) => {
-        const win = liveMainWindow() ?? sender;
-        desktop.menus.popup([...CONTEXT_MENU_ITEMS], { x, y, windowId: win.id });
-      });
     },
 
     createTray(): Tray | null {

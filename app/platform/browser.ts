@@ -17,14 +17,14 @@ import { HostPages, isWebPage, type PageTarget } from './devtools/hostPages.ts';
 import { DevToolsPage, type BindingCall } from './devtools/page.ts';
 import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from './devtools/routing.ts';
 import { RawJson } from '../shared/rawJson.ts';
-import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
+import { HOST_WINDOW_OPENER, HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 import { writeProfilePreferences } from './profilePreferences.ts';
 import { errorText } from '../shared/errors.ts';
 import { shellPreloadHeader, WindowFiles } from './windowFiles.ts';
 
 // names of the page's scope, for the functions that run in a window's page
 declare const screen: { availWidth: number; availHeight: number; availLeft?: number; availTop?: number };
-declare const window: { open(url: string, target: string, features: string): unknown };
+type WindowOpen = (url: string, target: string, features: string) => unknown;
 
 /**
  * How long the host stays awake after answering a hub message: a window's next one most often
@@ -195,6 +195,9 @@ interface PartsAhead {
   chars: number;
 }
 
+/** The window guard's build for windows of outside web pages (app/public/webPageGuard.ts). */
+const WEB_PAGE_GUARD_PATH = '/webPageGuard.js';
+
 const LAUNCH_WINDOW_WAIT_MS = 30_000;
 const POPUP_WAIT_MS = 15_000;
 const SHUTDOWN_WAIT_MS = 10_000;
@@ -269,6 +272,10 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     this.launchWindow.catch(() => undefined);
     // every page, the one open now and each one opened later, is held at its start until prepared
     await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // the windows' own Copy and Paste menus read the clipboard, which the browser would ask the user for
+    void connection
+      .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] })
+      .catch((err: unknown) => this.onError('letting the windows read the clipboard', err));
   }
 
   private async attached(sessionId: string, info: PageTarget): Promise<void> {
@@ -457,15 +464,30 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     // expected by its name before it exists, however soon the browser attaches it
     const popup = this.hostPages.expectWindow(POPUP_WAIT_MS);
     try {
-      await opener.page.evaluate(([n, f]) => void window.open('about:blank', n, f), [popup.name, features] as const);
+      await opener.page.evaluate(([open, n, f]) => void (globalThis as unknown as Record<string, WindowOpen>)[open]!('about:blank', n, f), [HOST_WINDOW_OPENER, popup.name, features] as const);
     } catch (err) {
       popup.withdraw();
       throw err;
     }
     const win = await AppWindow.adopt(await popup.page, this.onError);
+    if (options.hubAccess === false) await this.guardWebPages(win);
     this.register(win, options);
     if (options.minWidth !== undefined || options.minHeight !== undefined) win.setBounds(options.bounds);
     return win;
+  }
+
+  /**
+   * A window of outside web pages runs the window guard of the build in each of its documents,
+   * before the pages' own scripts: the browser's keys, menus and new windows do nothing there
+   * either. Without the guard's file the window opens all the same, and the failure is told.
+   */
+  private async guardWebPages(win: AppWindow): Promise<void> {
+    const guard = await this.files.read(WEB_PAGE_GUARD_PATH);
+    if (!guard) {
+      this.onError('guard a window of web pages', new Error(`${WEB_PAGE_GUARD_PATH} is missing from the build`));
+      return;
+    }
+    await win.page.send('Page.addScriptToEvaluateOnNewDocument', { source: guard.toString('utf8') });
   }
 
   /**

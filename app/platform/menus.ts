@@ -1,7 +1,7 @@
 /**
- * Application and context menus, as a model: the installed application menu and every context
- * menu popped up (where and with which items). Chromium app windows show neither; the model is
- * what the host would show, and `click` runs an item as a user would.
+ * The application menu, as a model: the installed menu. Chromium app windows show none; the model
+ * is what the host would show, and `click` runs an item as a user would. The windows draw their
+ * own Copy and Paste menus (the host cannot pop a menu over a window it drives).
  */
 export type MenuRole = 'window' | 'help' | 'minimize' | 'close' | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'toggleDevTools';
 
@@ -15,16 +15,8 @@ export interface MenuItem {
   submenu?: MenuItem[];
 }
 
-export interface MenuPopup {
-  items: MenuItem[];
-  x: number;
-  y: number;
-  windowId: number;
-}
-
 export class Menus {
   private appMenu: MenuItem[] | null = null;
-  private readonly popups: MenuPopup[] = [];
 
   constructor(private readonly log: (message: string, data?: unknown) => void = () => undefined) {}
 
@@ -51,15 +43,6 @@ export class Menus {
     const click = this.clicks.get(labels.join('/'));
     click?.();
     return !!click;
-  }
-
-  popup(items: MenuItem[], at: { x: number; y: number; windowId: number }): void {
-    this.popups.push({ items, ...at });
-    this.log('menu :: context menu shown', { items: items.map((i) => i.role ?? i.label), x: at.x, y: at.y });
-  }
-
-  shownPopups(): readonly MenuPopup[] {
-    return this.popups;
   }
 }
 

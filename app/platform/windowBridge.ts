@@ -17,13 +17,15 @@ import { TOO_DEEP } from '../shared/hub/messageDepth.ts';
 import { unpackJson } from '../shared/packedJson.ts';
 
 // names of the page's scope, for the bridge script that runs in every window's page
-declare const window: { top: unknown };
+declare const window: { top: unknown; open(...args: unknown[]): unknown };
 declare const location: { origin: string };
 declare const document: { hasFocus(): boolean };
 declare function addEventListener(type: string, listener: () => void): void;
 
 /** The raw binding: one string argument, no answer. */
 export const HOST_WIRE_BINDING = '__softphoneHostWire';
+/** The browser's own window.open of an application window's top document, kept for the host to open its further windows by. */
+export const HOST_WINDOW_OPENER = '__softphoneWindowOpener';
 /** The page function the host calls with the answer of a hub call. */
 export const HUB_ANSWER_RECEIVER = '__softphoneHubAnswer';
 /** A part of a long member starts with this mark (no JSON text does), then the call's id and a colon. */
@@ -49,7 +51,7 @@ export type WireMessage =
   | { kind: 'event'; event: string };
 
 function installBridge(
-  names: { wire: string; hub: string; answer: string; origin: string; mark: string; partChars: number; longList: number; tooDeep: string },
+  names: { wire: string; hub: string; answer: string; opener: string; origin: string; mark: string; partChars: number; longList: number; tooDeep: string },
   unpack: (packed: unknown) => unknown,
 ): void {
   const sendText = (text: string) => {
@@ -150,6 +152,8 @@ function installBridge(
     }
   });
   if (window.top !== window || location.origin !== names.origin) return;
+  // the host opens its further windows with the browser's own window.open, which the page's window guard replaces
+  define(names.opener, window.open.bind(window));
   const report = (event: string) => send({ kind: 'event', event });
   addEventListener('focus', () => report('focus'));
   addEventListener('blur', () => report('blur'));
@@ -159,6 +163,6 @@ function installBridge(
 
 /** The bridge as the source text of a script for new documents. */
 export function windowBridgeScript(): string {
-  const names = { wire: HOST_WIRE_BINDING, hub: HUB_BINDING, answer: HUB_ANSWER_RECEIVER, origin: APP_ORIGIN, mark: PART_MARK, partChars: PART_CHARS, longList: LONG_LIST, tooDeep: TOO_DEEP };
+  const names = { wire: HOST_WIRE_BINDING, hub: HUB_BINDING, answer: HUB_ANSWER_RECEIVER, opener: HOST_WINDOW_OPENER, origin: APP_ORIGIN, mark: PART_MARK, partChars: PART_CHARS, longList: LONG_LIST, tooDeep: TOO_DEEP };
   return `(${installBridge.toString()})(${JSON.stringify(names)}, ${unpackJson.toString()});`;
 }

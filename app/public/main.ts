@@ -47,6 +47,9 @@ import { mainScreenModulesSettled, setMainScreenModulesLoader } from './core/scr
 import { registerLinkCommandHandlers } from './core/bus/linkCommands.ts';
 import { installCompactModeRule, startShell } from './shell.ts';
 import { takeShortcutKeys } from './core/host/shortcutKeyTaker.ts';
+import { guardWindow } from './core/host/windowGuard.ts';
+import { openClickedLink } from './core/host/externalLinks.ts';
+import { isDevelopmentBuild } from '../shared/buildSettings.ts';
 
 declare global {
   interface Window {
@@ -55,6 +58,7 @@ declare global {
 }
 window.hostBridge = hostBridge;
 
+guardWindow(window, { development: isDevelopmentBuild(), openLink: (address) => void openClickedLink(address) });
 registerMounts(SIGN_IN_MOUNTS);
 listenToHostCommands();
 setMainScreenModulesLoader(() => import('./mainScreenModules.ts'));

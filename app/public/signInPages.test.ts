@@ -95,7 +95,7 @@ async function loadShell(pageId: 'login' | 'index') {
     fetchFavoriteContact: async () => undefined,
     getFavDataFromApiAndStoreInDB: async () => undefined,
   });
-  const navigate = vi.spyOn(shellNavigator, 'assign').mockImplementation(() => undefined);
+  const navigate = vi.spyOn(shellNavigator, 'replace').mockImplementation(() => undefined);
   // the page's own start-up, as the shell's document is ready; its poll asks within 3 s
   await import('./session/index.ts');
   await vi.advanceTimersByTimeAsync(3000);

@@ -144,3 +144,6 @@ const SOURCE_DEFAULTS: BuildSettings = {
 export const buildSettings: Readonly<BuildSettings> = Object.freeze(
   typeof __BUILD_SETTINGS__ !== 'undefined' && __BUILD_SETTINGS__ ? __BUILD_SETTINGS__ : SOURCE_DEFAULTS,
 );
+
+/** A development build: the development menu, and the developer tools by their keys. */
+export const isDevelopmentBuild = (): boolean => buildSettings.nodeEnv === 'development';

@@ -75,7 +75,6 @@ export function deepLinksModule({ platform, application }: HostContext, links: H
 export function menusModule(menus: HostParts['menus']): HostModule {
   return {
     name: 'menus and tray',
-    registerHandlers: () => menus.bindContextMenuRequest(),
     start: {
       ready: () => {
         menus.installApplicationMenu();

@@ -244,12 +244,22 @@ function bindOriginGuard(win: AppWindow): void {
   });
 }
 
+/**
+ * The main window keeps no history: once a page has loaded, the documents before it (the launch
+ * document, the store document, an earlier shell page) are forgotten, so no history road (a key,
+ * a mouse button) leads from the page back to one of them, after a logout to the signed-in page.
+ */
+function bindHistoryReset(win: AppWindow): void {
+  win.on('did-finish-load', () => void win.clearHistory().catch(() => undefined));
+}
+
 function bindWindowNotices(ctx: HostContext, win: AppWindow): void {
   win.on('render-process-gone', ({ reason, exitCode }) => {
     appLogger('ERROR', 'MAIN_PROCESS', 'createWindow :: render-process-gone', { reason, exitCode });
     recoverFromMainWindowFailure(ctx, `renderer ${reason}`, { reason, exitCode });
   });
   bindOriginGuard(win);
+  bindHistoryReset(win);
   win.on('did-fail-load', ({ errorCode, errorDescription, validatedURL, isMainFrame }) => {
     appLogger(errorCode === -3 ? 'WARN' : 'ERROR', 'MAIN_PROCESS', 'createWindow :: did-fail-load', {
       errorCode,

@@ -5,8 +5,12 @@
  */
 import { createCallCenterInstance } from './instance.ts';
 import { createModuleParams, pageLanguage } from './moduleParams.ts';
+import { guardWindow } from '../core/host/windowGuard.ts';
+import { isDevelopmentBuild } from '../../shared/buildSettings.ts';
 
 const params = createModuleParams(window as unknown as { callCenterParams?: unknown; location: Location });
+// a frame of the main window takes the browser's keys and menus as the window does; the header's embed runs in the window itself, already guarded
+if (!params.dropdown) guardWindow(window, { development: isDevelopmentBuild() });
 const page = pageLanguage(params);
 if (page) {
   document.documentElement.lang = page.lang;

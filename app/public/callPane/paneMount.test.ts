@@ -94,14 +94,15 @@ describe('the mount set-up', () => {
     localStorage.clear();
   });
 
-  it('asks the host for its menu on a right click of the number field', async () => {
-    const { hostBridge } = await import('../core/host/hostBridge.ts');
-    const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
+  it('shows its Copy and Paste menu at the pointer on a right click of the number field', () => {
     mountCallPane(document.getElementById('pane')!);
     const event = new MouseEvent('contextmenu', { clientX: 12, clientY: 34, cancelable: true, bubbles: true });
     document.getElementById('phone_number')!.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(send).toHaveBeenCalledWith('contextMenu:show', { x: 12, y: 34 });
+    const menu = document.querySelector<HTMLElement>('[role="menu"]')!;
+    expect([...menu.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent)).toEqual(['Copy', 'Paste']);
+    expect([menu.style.left, menu.style.top]).toEqual(['12px', '34px']);
+    menu.remove();
   });
 
   it.each([

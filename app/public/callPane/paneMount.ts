@@ -6,7 +6,7 @@
  */
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
-import { hostBridge } from '../core/host/hostBridge.ts';
+import { bindEditMenu } from '../helpers/editMenu.ts';
 import { labelOr } from '../core/language.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
@@ -82,13 +82,10 @@ export function checkDialpadStateAndResize(): void {
   }
 }
 
-/** The number field's menu: the host's Copy and Paste at the pointer. */
+/** The number field's menu: Copy and Paste at the pointer. */
 function bindNumberFieldMenu(region: Element): void {
-  region.querySelector('#phone_number')?.addEventListener('contextmenu', (event) => {
-    event.preventDefault();
-    const { clientX: x, clientY: y } = event as MouseEvent;
-    hostBridge.send('contextMenu:show', { x, y });
-  });
+  const field = region.querySelector<HTMLInputElement>('#phone_number');
+  if (field) bindEditMenu(field);
 }
 
 /** The statistics window starts empty; its listeners and the quality dots' one are bound again through their slots. */

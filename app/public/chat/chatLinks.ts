@@ -5,6 +5,7 @@
  * handler has already taken (default prevented) is left alone, and nothing else is opened.
  */
 import { service } from '../core/services/services.ts';
+import { openClickedLink } from '../core/host/externalLinks.ts';
 
 /** The address an anchor may open in the system browser, or null. */
 export function browserAddress(href: string | null): string | null {
@@ -31,7 +32,7 @@ export function chatLinkClickHandler(event: MouseEvent): void {
   const address = browserAddress(href);
   if (!address) return;
   event.preventDefault();
-  void service('appFrame').openExternalLink(address);
+  void openClickedLink(address);
 }
 
 let installed = false;

@@ -55,7 +55,7 @@ import { getPresenceStatusImage } from './presence/presenceBadge.ts';
 import { chatListStep, createChatFromContact } from './presence/chatFromContact.ts';
 import { createPresencePull } from './presence/presencePull.ts';
 import { DESK_PHONE_STATE_EVENT, updatePresenceElementByExtension, updatePresenceElementByUserId, updateXMPPPresenceElement, updateZoltecPresenceElement } from './presence/presenceRepaints.ts';
-import { openExternalLink } from '../core/host/windowRequests.ts';
+import { openClickedLink } from '../core/host/externalLinks.ts';
 
 declare module './contactsContract.ts' {
   interface ContactService {
@@ -294,7 +294,7 @@ const ACTIONS = new Map<string, ContactAction>([
     'email',
     (el) => {
       const address = mailtoAddress(el.dataset.email);
-      if (address) void openExternalLink(address);
+      if (address) void openClickedLink(address);
     },
   ],
   ['transfer', (el) => window.blindTxfFromContact?.(el.dataset.number ?? '', el.dataset.name ?? '')],

@@ -32,8 +32,6 @@ export interface AppFrameService {
   resizeWindow(width: number, kind: ResizeKind): void;
   /** stops the tracks of the window's one camera stream (the profile and photo captures' camera) */
   clearMediaStream(): void;
-  /** opens an http or https address (already checked) in the system browser; false when it could not be opened */
-  openExternalLink(url: string): Promise<boolean>;
   /** under unified DND, brings call DND in line with a chat status; rejects when the switch fails */
   syncUnifiedDndFromChatPresence(request: { status: string; needCallDndApi: boolean }): Promise<void>;
 }

@@ -10,7 +10,6 @@ import { activateTab, resizeWindow, sizingState } from '../core/host/windowSizin
 import { checkDeskNewVersion, checkDeskNewVersionViaSideCar } from '../core/session/versionCheck.ts';
 import { isRightPanelOverridden } from '../core/screens/rightPanelOverride.ts';
 import { setUserProfileImage } from '../core/screens/screenUtilities.ts';
-import { openExternalLink } from '../core/host/windowRequests.ts';
 import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 // the update dialog registers the host's progress messages at load
@@ -39,7 +38,6 @@ provide('appFrame', {
   syncUnifiedDndFromChatPresence: (request) => syncUnifiedDndFromChatPresence(request),
   confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
   loading: showLoadingOverlay,
-  openExternalLink,
   resizeWindow,
   isResizeInProgress: () => sizingState.isResizeInProgress,
   activateTab,

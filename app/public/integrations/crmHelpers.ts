@@ -5,7 +5,7 @@
 import { getCallInformationSessionId } from '../core/calls/callEventActions.ts';
 import { isNumber } from '../core/text/values.ts';
 import { service } from '../core/services/services.ts';
-import { openExternalLink } from '../core/host/windowRequests.ts';
+import { openClickedLink } from '../core/host/externalLinks.ts';
 
 /** A numeric name becomes its call number in the CRM's form; any other name is returned unchanged. */
 export function crmContactName(name: string): string {
@@ -19,7 +19,7 @@ export function crmContactName(name: string): string {
 export function handleCrmEvent(event: Event): void {
   const link = event.currentTarget instanceof HTMLAnchorElement ? event.currentTarget : (event.target as Element | null)?.closest?.('a');
   event.preventDefault();
-  if (link?.href) openExternalLink(link.href);
+  if (link?.href) void openClickedLink(link.href);
 }
 
 /** The colours a CRM page is themed with: the document root's `--crm-bg` and `--crm-text`. */

@@ -18,7 +18,8 @@ import { createHubSpotCommands, type HubSpotSession } from './hubspotCommands.ts
 import { myEvent } from '../core/bus/actionBus.ts';
 import { service } from '../core/services/services.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
-import { closeChildWindow, openExternalLink } from '../core/host/windowRequests.ts';
+import { closeChildWindow } from '../core/host/windowRequests.ts';
+import { openExternalLink } from '../core/host/externalLinks.ts';
 import { answerState, callStateReports, takeIntegrationsHooks } from '../call/callsContract.ts';
 import { ONGOING_CALL_SCREEN_SETTLED } from '../callPane/callPaneContract.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';

@@ -9,6 +9,7 @@ import { _changePlatformLanguage, _geti18nLabel } from '../core/language.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
 import { getZoomUserDetails } from '../core/screens/screenGlue.ts';
 import { service } from '../core/services/services.ts';
+import { openClickedLink } from '../core/host/externalLinks.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { formatCalendarDay, formatDate24, formatWallTime, getSystemTimeZone } from '../core/text/dateFormat.ts';
 import { dataHandler } from '../core/text/records.ts';
@@ -132,7 +133,7 @@ async function renewToken(provider: 'google' | 'azure'): Promise<void> {
 export const calendarSection = createCalendarSection({
   tokens: cloudTokens,
   renewToken,
-  openExternal: (url) => service('appFrame').openExternalLink(url),
+  openExternal: (url) => void openClickedLink(url),
   ssoAddress: (provider) => getDynamicApiBaseUrl(provider === 'google' ? 'ssogoogle' : 'ssoazure'),
   log: (text, detail) => appLogger('ERROR', 'ZOOM', text, detail),
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { applyLabel, renderCrmIframe } from './popup.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HUB_BINDING, type WindowEnvelope } from '../../shared/hub/protocol.ts';
+import { applyLabel, openLink, renderCrmIframe } from './popup.ts';
 
 it("the popup's CRM frame runs the page's scripts and forms on its own origin, and opens no window", () => {
   document.body.innerHTML = '<div class="active-call-detail"></div><div id="incomingCallerIdForCrm"></div>';
@@ -29,5 +30,32 @@ describe('the popup in the user\'s language', () => {
     document.body.innerHTML = PAGE;
     applyLabel(document, {});
     expect(document.getElementById('_labelAudioCall')!.textContent).toBe('Incoming Audio Call');
+  });
+});
+
+describe('a link opened from the popup', () => {
+  afterEach(() => delete (globalThis as Record<string, unknown>)[HUB_BINDING]);
+  const hostOpens = (opened: boolean) => {
+    const asked: unknown[] = [];
+    (globalThis as Record<string, unknown>)[HUB_BINDING] = (envelope: WindowEnvelope) => {
+      asked.push(envelope);
+      return Promise.resolve({ ok: true, reply: { opened } });
+    };
+    return asked;
+  };
+
+  it('goes to the system browser, and one the system could not open is told under the caller', async () => {
+    document.body.innerHTML = '<div id="incomingCallerIdForCrm"></div>';
+    const asked = hostOpens(false);
+    await openLink(document, 'https://crm.example/deal');
+    expect(asked).toEqual([{ kind: 'query', channel: 'shell:openExternal', payload: { url: 'https://crm.example/deal' } }]);
+    expect(document.querySelector('#incomingCallerIdForCrm [role="status"]')!.textContent).toBe('The browser could not be opened.');
+  });
+
+  it('tells nothing when it opened', async () => {
+    document.body.innerHTML = '<div id="incomingCallerIdForCrm"></div>';
+    hostOpens(true);
+    await openLink(document, 'https://crm.example/deal');
+    expect(document.querySelector('[role="status"]')).toBeNull();
   });
 });

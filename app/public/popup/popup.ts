@@ -6,12 +6,14 @@
  */
 import type { IncomingCallWindowRequest, PopupActionWord } from '../../shared/hub/channels/popups.ts';
 import { CRM_FRAME_SANDBOX, getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
-import { ask, on, send } from './popupBridge.ts';
+import { on, query, send } from './popupBridge.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { isLanguageCode } from '../core/settings/languageList.ts';
 import { readLanguageTable, settleBuildRows } from '../core/languageTable.ts';
 import { pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
 import { takeShortcutKeys } from '../core/host/shortcutKeyTaker.ts';
+import { guardWindow } from '../core/host/windowGuard.ts';
+import { isDevelopmentBuild } from '../../shared/buildSettings.ts';
 
 const STATUS_INTERVAL_MS = 60_000;
 const ACTION_DELAY_MS = 100;
@@ -131,9 +133,28 @@ export function fillCaller(doc: Document, request: IncomingCallWindowRequest): v
   if (number) number.textContent = request.sipNumber ?? '';
 }
 
-function openInSystemBrowser(event: Event, link: HTMLAnchorElement): void {
+/** The popup's text of a key: the language table's, else the English. */
+function label(key: string, english: string): string {
+  return (window as unknown as { i18n?: Record<string, string> }).i18n?.[key] || english;
+}
+
+/** Opens a link in the system browser; one the system could not open is told under the caller. */
+export async function openLink(doc: Document, address: string): Promise<void> {
+  if ((await query('shell:openExternal', { url: address }))?.opened) return;
+  let notice = doc.getElementById('popupLinkNotice');
+  if (!notice) {
+    notice = doc.createElement('div');
+    notice.id = 'popupLinkNotice';
+    notice.className = 'caller-label';
+    notice.setAttribute('role', 'status');
+    doc.getElementById('incomingCallerIdForCrm')?.append(notice);
+  }
+  notice.textContent = label('browserNotOpened', 'The browser could not be opened.');
+}
+
+function openInSystemBrowser(event: Event, doc: Document, link: HTMLAnchorElement): void {
   event.preventDefault();
-  ask('shell:openExternal', { url: link.href });
+  void openLink(doc, link.href);
 }
 
 export function renderCrmIframe(doc: Document, address: string): void {
@@ -154,7 +175,7 @@ export function renderCrmIframe(doc: Document, address: string): void {
       inner.body.style.overflow = 'hidden';
       caller?.classList.add('has-crm');
       for (const link of inner.querySelectorAll<HTMLAnchorElement>('a.external')) {
-        link.addEventListener('click', (event) => openInSystemBrowser(event, link));
+        link.addEventListener('click', (event) => openInSystemBrowser(event, doc, link));
       }
     } catch {
       // a frame of another origin cannot be read
@@ -195,6 +216,7 @@ function wireButtons(doc: Document): void {
 }
 
 export function startPopup(doc: Document = document): void {
+  guardWindow(doc.defaultView ?? window, { development: isDevelopmentBuild(), openLink: (address) => void openLink(doc, address) });
   takeShortcutKeys(doc.defaultView ?? window, {
     takeKeys: () => send('shortcuts:takeKeys', undefined),
     onKeys: (listener) => on('push:shortcuts:keys', ({ keys }) => listener(keys)),

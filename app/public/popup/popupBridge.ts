@@ -2,7 +2,7 @@
  * The popup's door to the host: requests out, pushes in. Popups carry no logger and no schema
  * code; the host validates every message as it does for the main window.
  */
-import type { PayloadIn, PayloadOut, PushName, QueryName, RequestName } from '../../shared/hub/catalogue.ts';
+import type { PayloadIn, PayloadOut, PushName, QueryName, ReplyOf, RequestName } from '../../shared/hub/catalogue.ts';
 import { HUB_BINDING, PUSH_RECEIVER, type HubReply, type WindowEnvelope } from '../../shared/hub/protocol.ts';
 
 type Binding = (envelope: WindowEnvelope) => Promise<HubReply>;
@@ -22,9 +22,16 @@ export function send<K extends RequestName>(channel: K, payload: PayloadIn<K>): 
   post('request', channel, payload);
 }
 
-/** A query whose answer the popup does not need: the host acts on it and the reply is dropped. */
-export function ask<K extends QueryName>(channel: K, payload: PayloadIn<K>): void {
-  post('query', channel, payload);
+/** A query; its answer, or undefined when the host refused it or could not be reached. */
+export async function query<K extends QueryName>(channel: K, payload: PayloadIn<K>): Promise<ReplyOf<K> | undefined> {
+  const hub = (globalThis as unknown as Record<string, Binding | undefined>)[HUB_BINDING];
+  try {
+    const answer = await hub?.({ kind: 'query', channel, payload });
+    return answer?.ok ? (answer.reply as ReplyOf<K>) : undefined;
+  } catch (err) {
+    console.error(`popup :: ${channel} not answered`, err);
+    return undefined;
+  }
 }
 
 export function on<K extends PushName>(channel: K, handler: (payload: PayloadOut<K>) => void): void {

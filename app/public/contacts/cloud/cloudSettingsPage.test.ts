@@ -55,7 +55,11 @@ describe('cloud settings page', () => {
 
   it('Connect with nothing chosen opens nothing; with Outlook chosen it opens the operator\'s address', () => {
     const opened: unknown[] = [];
-    vi.spyOn(hostBridge, 'invoke').mockImplementation((channel, payload) => Promise.resolve(void opened.push([channel, payload])));
+    // the host answers as it does when the system browser started
+    vi.spyOn(hostBridge, 'invoke').mockImplementation((channel, payload) => {
+      opened.push([channel, payload]);
+      return Promise.resolve({ opened: true } as never);
+    });
     const { page } = setup();
     page.mountCloudSettings(document.body);
     document.querySelector<HTMLButtonElement>('._syncCalendar')!.click();

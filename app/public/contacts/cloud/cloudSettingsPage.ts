@@ -8,7 +8,7 @@ import { html, render } from 'lit-html';
 import { getDynamicApiBaseUrl } from '../../api/serverApiService.ts';
 import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
-import { openExternalLink } from '../../core/host/windowRequests.ts';
+import { openClickedLink } from '../../core/host/externalLinks.ts';
 import { connectedProvider } from './syncAuthRecord.ts';
 import { errorText } from '../../../shared/errors.ts';
 
@@ -86,7 +86,7 @@ export function createCloudSettingsPage(deps: CloudSettingsDeps) {
     const chosen = document.querySelector<HTMLInputElement>('input[name="calendar_sso"]:checked');
     if (!chosen) return;
     const url = getDynamicApiBaseUrl(chosen.id === 'google' ? 'ssogoogle' : 'ssoazure');
-    void openExternalLink(url);
+    void openClickedLink(url);
   }
 
   const syncAgainCalendatandCloudContact = () => deps.storeAllCloudContact();

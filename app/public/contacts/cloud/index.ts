@@ -36,7 +36,7 @@ import { currentCloudSSOUsed, readCloudTokens, updateSyncAuthData, type CloudPro
 import { createTokenRenewal } from './tokenRenewal.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
-import { openExternalLink } from '../../core/host/windowRequests.ts';
+import { openClickedLink } from '../../core/host/externalLinks.ts';
 
 declare module '../contactsContract.ts' {
   interface ContactService {
@@ -139,7 +139,7 @@ const page = createCloudContactsPage({
     mainScreen.sideMenuRight({ menu_id: 'contactDetail' });
   },
   reloadPage: () => mainScreen.sideMenuRight({ menu_id: 'syncContactData' }),
-  openExternal: (url) => void openExternalLink(url),
+  openExternal: (url) => void openClickedLink(url),
   ssoAddress: (provider) => getDynamicApiBaseUrl(provider === 'google' ? 'ssogoogle' : 'ssoazure'),
   searchRows: (query) => service('contacts').handleGlobalSearch({ query, searchCloudLocal: true, loadFromSearch: true }),
   applyLanguage: () => _changePlatformLanguage(),

@@ -106,7 +106,7 @@ describe('the action bus', () => {
   it('login counts the page as left before it stores the sign-in, and reloads the shell on the main page', async () => {
     vi.useFakeTimers();
     try {
-      const assign = vi.spyOn(shellNavigator, 'assign').mockImplementation(() => undefined);
+      const assign = vi.spyOn(shellNavigator, 'replace').mockImplementation(() => undefined);
       const seenWhileClearing: { signedIn: string | null; departing: boolean }[] = [];
       fakeService('chatStore', {
         clearTablesV2: async () => {

@@ -4,9 +4,12 @@ import { isSignInPage, page } from '../screens/pageConfiguration.ts';
 import { getParameterByName } from '../text/values.ts';
 
 export const shellNavigator = {
-  /** navigates the window to the shell page; everything in the window starts again */
-  assign(address: string): void {
-    window.location.assign(address);
+  /**
+   * navigates the window to the shell page; everything in the window starts again. The page left
+   * is no history entry: no road leads back to it (after a logout, to the signed-in page)
+   */
+  replace(address: string): void {
+    window.location.replace(address);
   },
 };
 
@@ -46,7 +49,7 @@ export function isMainScreenShell(address: string = location.href): boolean {
 
 export function reloadShell(pageId: string, pageUrl: string): void {
   markShellDeparture();
-  shellNavigator.assign(shellReloadAddress(pageId, pageUrl));
+  shellNavigator.replace(shellReloadAddress(pageId, pageUrl));
 }
 
 /** Starts a page load and returns at once; the callback runs once the fragment is mounted. */

@@ -1,6 +1,6 @@
 /**
  * The window's requests of the host for window-level actions, and the small functions around
- * them that other subsystems call: hiding, popups, custom windows, external links, the quit, the PCS action,
+ * them that other subsystems call: hiding, popups, custom windows, the quit, the PCS action,
  * the connection banners and the host's internet state.
  */
 import { updateCustomSettings } from '../settings/customSettings.ts';
@@ -28,19 +28,6 @@ export function maximizeWindow(): void {
 
 export function closeWindow(): void {
   hostBridge.send('mainWindow:close');
-}
-
-/**
- * Opens an http, https, mailto or tel address in the system's own application (the host
- * re-serialises it); false when the host refused it or the system could not open it.
- */
-export async function openExternalLink(url: string): Promise<boolean> {
-  try {
-    return (await hostBridge.invoke('shell:openExternal', { url })).opened;
-  } catch (err) {
-    appLogger('ERROR', 'APP', 'openExternalLink :: the host did not open the link', errorText(err));
-    return false;
-  }
 }
 
 /** Only while no call exists; the host acts on it only in the Teams sidecar build. */

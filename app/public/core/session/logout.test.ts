@@ -38,7 +38,7 @@ beforeEach(() => {
     if (channel === 'dbhandler') return Promise.resolve({ success: true });
     return Promise.resolve(true);
   });
-  vi.spyOn(shellNavigator, 'assign').mockImplementation(() => undefined);
+  vi.spyOn(shellNavigator, 'replace').mockImplementation(() => undefined);
 });
 afterEach(() => restoreServices());
 
@@ -64,7 +64,7 @@ describe('logout', () => {
     });
     expect(send).toHaveBeenCalledWith('customWindow:closeAll');
     expect(send).toHaveBeenCalledWith('shortcuts:reRegister');
-    expect(shellNavigator.assign).toHaveBeenCalledWith('/index.html?page_id=login&page_url=%2Fviews%2Flogin');
+    expect(shellNavigator.replace).toHaveBeenCalledWith('/index.html?page_id=login&page_url=%2Fviews%2Flogin');
   });
 
   it('leaves the reason of a logout the user did not ask for to the login screen, past the host\'s clearing', async () => {

@@ -10,6 +10,7 @@ import {
   openServerAddressInBrowser,
 } from './signInUrls.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
+import { hostBridge } from '../host/hostBridge.ts';
 // the endpoint table provides the sign-in settings these addresses read
 import '../../api/endpointTable.ts';
 
@@ -77,14 +78,13 @@ describe('opening a server-provided address', () => {
     ['softphone://command=logout', null],
     ['not an address', null],
   ])('%s', async (address, opened) => {
-    const open = vi.fn(() => Promise.resolve(true));
-    fakeService('appFrame', { openExternalLink: open });
+    const open = vi.spyOn(hostBridge, 'invoke').mockResolvedValue({ opened: true });
     expect(await openServerAddressInBrowser(address)).toBe(opened !== null);
-    expect(open.mock.calls).toEqual(opened === null ? [] : [[opened]]);
+    expect(open.mock.calls).toEqual(opened === null ? [] : [['shell:openExternal', { url: opened }]]);
   });
 
   it('answers false when the system could not open the address', async () => {
-    fakeService('appFrame', { openExternalLink: () => Promise.resolve(false) });
+    vi.spyOn(hostBridge, 'invoke').mockResolvedValue({ opened: false });
     expect(await openServerAddressInBrowser('https://sso.example/login')).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import { appLogger } from '../logger.ts';
 import { isMplsActive } from './mplsMode.ts';
 import { storedRecord } from './localKeys.ts';
 import { service } from '../services/services.ts';
+import { openExternalLink } from '../host/externalLinks.ts';
 
 const DEFAULT_CALLBACK_PATH = '/auth/programmable-login-callback';
 /** Query names the client sets itself; an address's own values for them are dropped first. */
@@ -63,7 +64,7 @@ export async function openServerAddressInBrowser(address: string): Promise<boole
     appLogger('WARN', 'AUTH', 'openServerAddressInBrowser :: scheme refused', { scheme: url.protocol });
     return false;
   }
-  return service('appFrame').openExternalLink(url.href);
+  return openExternalLink(url.href);
 }
 
 /** Scheme, "://" and domain of the desk-phone platform's forgot-password request. */

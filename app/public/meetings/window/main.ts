@@ -1,4 +1,4 @@
-/** Entry of the meeting window's bundle: the pinned SDK, the host door and the window around them. */
+/** Entry of the meeting window's bundle: the window's guard, the pinned SDK, the host door and the window around them. */
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { meetingHostDoor } from './meetingHostDoor.ts';
 import { createMeetingWindowClient } from './meetingWindowClient.ts';
@@ -6,6 +6,11 @@ import { sdkLanguage } from './sdkLanguage.ts';
 import { showUnavailable } from './unavailableView.ts';
 import { loadZoomMtg } from './zoomMtgAdapter.ts';
 import { clearPageTimer, pageInterval, pageTimeout } from '../../core/screens/pageTimers.ts';
+import { guardWindow } from '../../core/host/windowGuard.ts';
+import { isDevelopmentBuild } from '../../../shared/buildSettings.ts';
+
+// the meeting's links have no door to the host here: one to a new window opens nothing
+guardWindow(window, { development: isDevelopmentBuild() });
 
 const language = sdkLanguage(localKeys.get('_selectedLanguage'));
 

@@ -36,7 +36,7 @@ beforeEach(() => {
     }
     return Promise.resolve(true);
   });
-  vi.spyOn(shellNavigator, 'assign').mockImplementation(() => undefined);
+  vi.spyOn(shellNavigator, 'replace').mockImplementation(() => undefined);
   // bob signed in last with his password; it is remembered, and survives a logout
   localStorage.setItem('_rememberLoginData', JSON.stringify([{ _using: 'credentials', _userInputs: { username: 'bob@example.test' } }]));
 });

@@ -13,7 +13,8 @@ import {
   initProgrammableLoginButton,
   type RememberedLoginKind,
 } from './loginAids.ts';
-import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { restoreServices } from '../../core/services/services.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
 // the endpoint table provides the sign-in settings the button reads
 // eslint-disable-next-line sides/public-files -- the test loads the module for the registrations it makes on load
 import '../../api/endpointTable.ts';
@@ -22,7 +23,7 @@ const realBase = _GLOBALS._baseApiUrl;
 const opened: string[] = [];
 
 beforeEach(() => {
-  fakeService('appFrame', { openExternalLink: (url) => Promise.resolve(opened.push(url) > 0) });
+  vi.spyOn(hostBridge, 'invoke').mockImplementation((_channel, payload) => Promise.resolve({ opened: opened.push((payload as { url: string }).url) > 0 }) as never);
   _GLOBALS._baseApiUrl = 'https://api.example:8091/v1/api';
 });
 

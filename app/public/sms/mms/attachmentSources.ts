@@ -1,12 +1,13 @@
 /**
  * Where attachments come from besides the pickers: the camera panel (a still picture of the
  * default camera, taken as a JPEG at the camera's own size), a file dropped on the composer's box
- * (the first one only) and a file pasted into it (a nameless screenshot gets a made name). Each
+ * (the first one only) and a file pasted into it (a nameless screenshot gets a made name); the box's
+ * right-click gives its Copy and Paste menu. Each
  * ends in the carousel's one entry, which checks and counts it. The camera's stream is stopped
  * whenever the panel closes, also when the right pane is replaced or the thread page leaves. All
  * bindings are on the mounted page's own elements, so a new mount never adds a second one.
  */
-import { hostBridge } from '../../core/host/hostBridge.ts';
+import { bindEditMenu } from '../../helpers/editMenu.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -130,17 +131,14 @@ function bindPaste(box: HTMLElement, rules: MmsRules, off: boolean): void {
     appLogger('INFO', 'MESSAGE', 'paste :: a file pasted', { name, size: file.size });
     void ingestMmsFiles([file]).catch((err: unknown) => log('paste', err));
   });
-  box.addEventListener('contextmenu', (event) => {
-    event.preventDefault();
-    hostBridge.send('contextMenu:show', { x: event.clientX, y: event.clientY });
-  });
 }
 
 /** The camera entry, the panel's buttons, and the composer box as a drop and paste target. */
-export function bindAttachmentSources(box: HTMLElement, rules: MmsRules, status: unknown): void {
+export function bindAttachmentSources(box: HTMLTextAreaElement, rules: MmsRules, status: unknown): void {
   const off = mmsOffForDrop(status);
   bindDrop(box, rules, off);
   bindPaste(box, rules, off);
+  bindEditMenu(box);
   byId('smsInitCamera')?.addEventListener('click', () => void startSmsCameraCapture());
   byId('smsCameraCaptureBtn')?.addEventListener('click', () => void captureSmsCameraPhoto());
   byId('smsCameraCloseBtn')?.addEventListener('click', () => closeSmsCameraCapture());

@@ -8,6 +8,7 @@ import { html, render } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
+import { openClickedLink } from '../../core/host/externalLinks.ts';
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { service } from '../../core/services/services.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
@@ -51,7 +52,7 @@ function bubbleActions(backEnd: SmsBackEnd): BubbleActions {
     checkChanged: () => checkBoxChanged(backEnd),
     download: (link, button) => void localMediaStorage(link, button),
     previewImage: (event) => showImagePreview(event),
-    openLink: (href) => service('appFrame').openExternalLink(href),
+    openLink: (href) => void openClickedLink(href),
   };
 }
 

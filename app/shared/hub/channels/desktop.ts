@@ -47,7 +47,6 @@ export const desktopChannels = {
   'shortcuts:press': request(z.object({ keys: nameText }).strict()),
   'push:shortcuts:keys': push(shortcutKeys),
   /** The copy and paste menu at the point of a right-click, in window coordinates. */
-  'contextMenu:show': request(z.object({ x: z.number(), y: z.number() })),
 
   /** Quit from the tray, the application menu or the quit shortcut: the window's quit routine. */
   'push:quit': push(none),
