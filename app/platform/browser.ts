@@ -8,7 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { extname } from 'node:path';
 import { APP_ORIGIN, isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
-import { AppWindow, type AppWindowOptions, type Bounds } from './appWindow.ts';
+import { AppWindow, type AppWindowOptions, type Bounds, type PageEventName } from './appWindow.ts';
 import { AwakeLoop } from './awakeLoop.ts';
 import { launchOverPipe, type DevToolsConnection } from './devtools/connection.ts';
 import { DRIVEN_CHROMIUM_SWITCHES, HEADLESS_SWITCHES } from './devtools/defaultSwitches.ts';
@@ -320,7 +320,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     const win = this.windows.get(page);
     if (wire.kind === 'event') {
       const { event } = wire;
-      if (win && call.frame === page.mainFrame() && (event === 'focus' || event === 'blur' || event === 'resize')) win.notifyPageEvent(event);
+      if (win && call.frame === page.mainFrame() && isPageEventName(event)) win.notifyPageEvent(event);
       return;
     }
     if (wire.kind !== 'hub' || typeof wire.id !== 'number') return;
@@ -512,6 +512,12 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     clearTimeout(timer);
     return !killed && child.exitCode === 0;
   }
+}
+
+const PAGE_EVENT_NAMES: ReadonlySet<string> = new Set<PageEventName>(['focus', 'blur', 'resize', 'hidden', 'visible']);
+
+function isPageEventName(event: unknown): event is PageEventName {
+  return typeof event === 'string' && PAGE_EVENT_NAMES.has(event);
 }
 
 /** How long a failed start waits for the browser's exit, which tells why, after its pipe has closed. */
