@@ -1,7 +1,7 @@
 /**
  * The main window: created once per process, hidden until its first page is ready, full width
  * at start and compact only when the window side asks. Its close button hides it; the
- * application goes on running.
+ * application goes on running. Before it closes with the application, its calls end properly.
  */
 import { logBootMilestone as bootLog } from '../hostModule/bootDiagnostics.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
@@ -176,6 +176,9 @@ function bindWindowControlRequests(ctx: HostContext): void {
     win.hide();
   });
   hub.handle('mainWindow:alwaysOnTop', ({ enable }) => applyAlwaysOnTop(liveMainWindow(), enable));
+  hub.handle('calls:endedBeforeClose', (_payload, sender) => {
+    if (sender === liveMainWindow()) for (const resolve of callEndsAwaited.splice(0)) resolve();
+  });
 }
 
 function setFullWidthAfter(win: AppWindow, workArea: Bounds, delayMs: number, message: string): void {
@@ -347,12 +350,26 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   void ctx.reach('mainWindowLoading');
 }
 
-/** The quit notice: the window lets its headsets go and ends a sign-in under way. */
+/** The quits waiting for the main window to say it has ended its calls. */
+const callEndsAwaited: (() => void)[] = [];
+
+/**
+ * Asks the main window to end its calls properly and waits until it says it has (the quit's own
+ * limit bounds the wait): a window closed with a call up leaves the far end in a call nobody is in.
+ */
+function endWindowCalls(ctx: HostContext, win: AppWindow | null): Promise<void> {
+  if (!win || !isAppOriginUrl(win.currentURL())) return Promise.resolve();
+  const ended = new Promise<void>((resolve) => callEndsAwaited.push(resolve));
+  void ctx.hub.push(win, 'push:endCalls', undefined);
+  return ended;
+}
+
+/** The quit notice: the window ends its calls, lets its headsets go and ends a sign-in under way. */
 function sendQuitNotice(ctx: HostContext): Promise<unknown> {
   appLogger('INFO', 'APP', 'before-quit :: headset cleanup triggered');
   const win = liveMainWindow();
   hostState.forceQuit = true;
-  return Promise.all([ctx.hub.push(win, 'push:releaseHeadsets', undefined), ctx.hub.push(win, 'push:abortMfaSignIn', undefined)]);
+  return Promise.all([endWindowCalls(ctx, win), ctx.hub.push(win, 'push:releaseHeadsets', undefined), ctx.hub.push(win, 'push:abortMfaSignIn', undefined)]);
 }
 
 export const mainWindowModule: HostModule = {

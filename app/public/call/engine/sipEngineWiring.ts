@@ -245,7 +245,7 @@ function startCallEngine(core: SipEngine): CallEngine {
     userAgent: () => core.state.userAgent,
     settings: { accountCreds: () => storedJson('_accountCreds') as AccountCreds | undefined, customSettings: () => storedJson('_customSettings') },
     store: callStore,
-    bus: (record) => void myEvent.sendToBackground(record as Parameters<typeof myEvent.sendToBackground>[0]),
+    bus: (record) => myEvent.sendToBackground(record as Parameters<typeof myEvent.sendToBackground>[0]),
     notify: (message, title, options) => void myEvent.notify(message, title, options),
     media,
     neighbours,
@@ -375,8 +375,13 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   };
   providePhone({ busyLamps: () => busyLamps });
   half.calls = startCallEngine(engine);
-  // the logout's reload and a closing window leave no line of the SIP trace unwritten
-  window.addEventListener('pagehide', () => engine.flushLibraryLog());
+  // a page left by any road (a reload the application did not make, a window closed from outside)
+  // ends the calls still up; the application's own roads ended them already; and no line of the
+  // SIP trace stays unwritten
+  window.addEventListener('pagehide', () => {
+    half.calls?.facade.endEveryCallNow('the page is left');
+    engine.flushLibraryLog();
+  });
   // screens and fragments reach the facade by name
   publishOnWindow('callEngine', { phone });
   appLogger('INFO', 'CALL', 'startSipEngine :: the SIP engine is in place');
