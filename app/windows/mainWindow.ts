@@ -10,7 +10,7 @@ import type { HostModule } from '../hostModule/hostModule.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from '../hostModule/hostState.ts';
 import { appLogger, closeLogFile, writeLogText } from '../logging/logger.ts';
 import { encryptSealedValues, maskSensitiveData } from '../shared/logger/index.ts';
-import { hideFromDock } from '../menus/desktopShell.ts';
+import { dockRule, hideFromDock } from '../menus/desktopShell.ts';
 import type { AppWindow, Bounds } from '../platform/appWindow.ts';
 import { DeviceWatcher } from '../platform/deviceWatcher.ts';
 import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
@@ -248,9 +248,10 @@ function bindOriginGuard(win: AppWindow): void {
 }
 
 function bindWindowNotices(ctx: HostContext, win: AppWindow): void {
+  // one line tells it; the window that comes back shows the calls it held ended
   win.on('render-process-gone', ({ reason, exitCode }) => {
-    appLogger('ERROR', 'MAIN_PROCESS', 'createWindow :: render-process-gone', { reason, exitCode });
-    recoverFromMainWindowFailure(ctx, `renderer ${reason}`, { reason, exitCode });
+    const duringCall = dockRule.checkCallActiveStatus();
+    recoverFromMainWindowFailure(ctx, `its renderer ${reason}${duringCall ? ' during a call' : ''}`, { reason, exitCode, duringCall });
   });
   bindOriginGuard(win);
   win.on('did-fail-load', ({ errorCode, errorDescription, validatedURL, isMainFrame }) => {
