@@ -301,7 +301,16 @@ export function resetPhone(): void {
   sharedInstance.selectedCallerName = '';
 }
 
-registerLogoutSteps({ disconnectUA: { phase: 'teardown', run: () => phone.disconnectUA() } });
+// the calls end properly while the user agent can still send their ends
+registerLogoutSteps({
+  disconnectUA: {
+    phase: 'teardown',
+    run: async () => {
+      await phone.endEveryCall('the user signs out');
+      return phone.disconnectUA();
+    },
+  },
+});
 
 // the host asks before it closes the window (the application quits): the calls end, then it hears so
 registerHostCommands({
