@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeInviter} from '../../../testing/callFakes.ts';
-import { FakeInvitation, createCallHarness } from '../../../testing/callFakes.ts';
+import { FakeInvitation, createCallHarness, type FakeInviter } from '../../../testing/callFakes.ts';
 import { DEPARTURE_WAIT_MS } from './departureEnds.ts';
 
 beforeEach(() => {
