@@ -11,7 +11,7 @@ describe('signing out during a call', () => {
     let endsSent: () => void = () => undefined;
     providePhone({
       endEveryCall: (why) => new Promise<void>((resolve) => (endsSent = () => (done.push(`calls ended: ${why}`), resolve()))),
-      disconnectUA: () => void done.push('user agent disconnected'),
+      disconnectUA: () => Promise.resolve(void done.push('user agent disconnected')),
     });
     const step = logoutSteps('teardown').find(([name]) => name === 'disconnectUA')?.[1];
     const ran = step?.run({ netsapiens: false, zoltec: false });
