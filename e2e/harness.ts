@@ -24,6 +24,7 @@ import type { PresenceRelay } from '../tools/presence-relay/testRelay.ts';
 import { serveFakeJabraSdk } from './headsets/fakeJabraSdk.ts';
 import { serveFakeMeetingSdk } from './meetings/fakeMeetingSdk.ts';
 import { startHeadsetServices, type HeadsetServiceFakes, type HeadsetServicePorts } from './headsets/headsetServices.ts';
+import type { Registrar } from './registrar.ts';
 
 export type { PresenceRelay };
 
@@ -712,9 +713,11 @@ export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'> & {
   restartStack(): Promise<Page>;
   /** the chat server's upload folder (none when ejabberd is not installed) */
   uploadFolder?: string;
+  /** the stack's SIP registrar, for a story's own SIP peers and the requests it relayed (none when Kamailio is not installed) */
+  registrar?: Registrar;
 };
 
-type DevStack = { env: Record<string, string>; servers: { emulator?: OperatorEmulator; chatServer?: { uploadFolder: string } }[]; stop(): Promise<void> };
+type DevStack = { env: Record<string, string>; servers: { emulator?: OperatorEmulator; chatServer?: { uploadFolder: string }; registrar?: Registrar }[]; stop(): Promise<void> };
 
 /**
  * The real client as `npm start` runs it without an operator: the local development stack
@@ -755,6 +758,7 @@ export async function startClientOnDevStack({
     return { env: { ...env, ...extraEnv }, chromiumArgs: [...(JSON.parse(stackArgs ?? '[]') as string[]), ...chromiumArgs] };
   };
   const emulatorOf = (started: DevStack) => started.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
+  const registrarOf = (started: DevStack) => started.servers.find((server) => server.registrar)?.registrar;
   let clientOptions = clientOptionsOf(stack);
   const chatFolder = stack.servers.find((server) => server.chatServer)?.chatServer?.uploadFolder;
   const first = startClient(clientOptions);
@@ -784,6 +788,7 @@ export async function startClientOnDevStack({
     client: first,
     page: undefined as unknown as Page,
     emulator: emulatorOf(stack),
+    registrar: registrarOf(stack),
     stop,
     ...(chatFolder ? { uploadFolder: chatFolder } : {}),
     async restart() {
@@ -797,6 +802,7 @@ export async function startClientOnDevStack({
       stack = (await devStack.startDevStack({ waitForPortMs, stateDir })) as DevStack;
       clientOptions = clientOptionsOf(stack);
       run.emulator = emulatorOf(stack);
+      run.registrar = registrarOf(stack);
       return startAgain();
     },
   };
