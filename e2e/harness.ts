@@ -24,6 +24,7 @@ import type { PresenceRelay } from '../tools/presence-relay/testRelay.ts';
 import { serveFakeJabraSdk } from './headsets/fakeJabraSdk.ts';
 import { serveFakeMeetingSdk } from './meetings/fakeMeetingSdk.ts';
 import { startHeadsetServices, type HeadsetServiceFakes, type HeadsetServicePorts } from './headsets/headsetServices.ts';
+import type { Registrar } from './registrar.ts';
 
 export type { PresenceRelay };
 
@@ -714,6 +715,8 @@ export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'> & {
   uploadFolder?: string;
   /** the chat server's administration, to read what it holds (none when ejabberd is not installed) */
   chatServer?: StackChatServer;
+  /** the stack's SIP registrar, for a story's own SIP peers and the requests it relayed (none when Kamailio is not installed) */
+  registrar?: Registrar;
 };
 
 /** What a story reads of the stack's chat server: its domain and its administration commands. */
@@ -722,7 +725,7 @@ export interface StackChatServer {
   ctl(...args: string[]): Promise<string>;
 }
 
-type DevStack = { env: Record<string, string>; servers: { emulator?: OperatorEmulator; chatServer?: StackChatServer & { uploadFolder: string } }[]; stop(): Promise<void> };
+type DevStack = { env: Record<string, string>; servers: { emulator?: OperatorEmulator; chatServer?: StackChatServer & { uploadFolder: string }; registrar?: Registrar }[]; stop(): Promise<void> };
 
 /**
  * The real client as `npm start` runs it without an operator: the local development stack
@@ -763,6 +766,7 @@ export async function startClientOnDevStack({
     return { env: { ...env, ...extraEnv }, chromiumArgs: [...(JSON.parse(stackArgs ?? '[]') as string[]), ...chromiumArgs] };
   };
   const emulatorOf = (started: DevStack) => started.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
+  const registrarOf = (started: DevStack) => started.servers.find((server) => server.registrar)?.registrar;
   let clientOptions = clientOptionsOf(stack);
   const chatServerOf = (started: DevStack) => started.servers.find((server) => server.chatServer)?.chatServer;
   const chatServer = chatServerOf(stack);
@@ -794,6 +798,7 @@ export async function startClientOnDevStack({
     client: first,
     page: undefined as unknown as Page,
     emulator: emulatorOf(stack),
+    registrar: registrarOf(stack),
     stop,
     ...(chatFolder ? { uploadFolder: chatFolder } : {}),
     ...(chatServer ? { chatServer } : {}),
@@ -810,6 +815,7 @@ export async function startClientOnDevStack({
       run.emulator = emulatorOf(stack);
       const restartedChat = chatServerOf(stack);
       if (restartedChat) run.chatServer = restartedChat;
+      run.registrar = registrarOf(stack);
       return startAgain();
     },
   };

@@ -34,6 +34,10 @@ class RecordingPage extends TypedEmitter<PageEvents> {
     return Promise.resolve(0); // the responsiveness check
   }
 
+  bringToFront(): Promise<void> {
+    return this.send('Page.bringToFront').then(() => undefined);
+  }
+
   isClosed(): boolean {
     return false;
   }
@@ -148,6 +152,73 @@ describe('the collection after a load', () => {
   });
 });
 
+/** A page whose window stands where the test says, recording the bounds each command sent. */
+class PlacedPage extends RecordingPage {
+  readonly sentBounds: Record<string, unknown>[] = [];
+  constructor(public at: { left: number; top: number; width: number; height: number; windowState?: string }) {
+    super();
+  }
+  override sendToBrowser(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    if (method === 'Browser.setWindowBounds') this.sentBounds.push(params.bounds as Record<string, unknown>);
+    if (method === 'Browser.getWindowBounds') return Promise.resolve({ bounds: this.at });
+    return super.sendToBrowser(method, params);
+  }
+}
+
+// Chromium on X11 drops the activation a window manager gives a window still leaving its minimised
+// state: the window is the active one and no key reaches its page until a click
+describe('a window restored from minimised', () => {
+  const activations = (page: RecordingPage) => page.commands.filter((c) => c === 'Page.bringToFront').length;
+  const AT = { left: 300, top: 100, width: 1024, height: 768 };
+
+  it('by the host is activated once more after its restore; shown while in view, it is not', async () => {
+    const page = new PlacedPage(AT);
+    const win = await windowOn(page);
+    win.show();
+    await win.whenIdle();
+    expect(activations(page)).toBe(0);
+    win.hide();
+    win.show();
+    await win.whenIdle();
+    expect(page.commands.slice(-4)).toEqual(['window minimized', 'window normal', 'Browser.setWindowBounds', 'Page.bringToFront']);
+    // the host's own focus asks once
+    win.minimize();
+    win.focus();
+    await win.whenIdle();
+    expect(activations(page)).toBe(2);
+  });
+
+  it.each([
+    ['minimised by the window manager, then restored by it (a taskbar click)', 'minimized', 1],
+    ['in view again without having been minimised (back from another workspace)', 'normal', 0],
+  ])('%s: activated %i times once its page is in view again', async (_case, stateWhenHidden, expected) => {
+    const page = new PlacedPage({ ...AT, windowState: 'normal' });
+    const win = await windowOn(page);
+    page.at = { ...AT, windowState: stateWhenHidden };
+    win.notifyPageEvent('blur');
+    win.notifyPageEvent('hidden');
+    await win.whenIdle();
+    expect(win.isVisible()).toBe(stateWhenHidden !== 'minimized');
+    page.at = { ...AT, windowState: 'normal' };
+    win.notifyPageEvent('visible');
+    await win.whenIdle();
+    expect(activations(page)).toBe(expected);
+    expect(win.isVisible()).toBe(true);
+  });
+
+  it('whose page took the focus by itself is not activated again', async () => {
+    const page = new PlacedPage({ ...AT, windowState: 'minimized' });
+    const win = await windowOn(page);
+    win.notifyPageEvent('hidden');
+    await win.whenIdle();
+    page.at = { ...AT, windowState: 'normal' };
+    win.notifyPageEvent('focus');
+    win.notifyPageEvent('visible');
+    await win.whenIdle();
+    expect(activations(page)).toBe(0);
+  });
+});
+
 describe('the window on the screen', () => {
   const AREA = { x: 0, y: 0, width: 1600, height: 1000 };
   it.each([
@@ -161,18 +232,6 @@ describe('the window on the screen', () => {
     expect(placeInsideWorkArea(window, AREA)).toEqual({ ...window, ...expected });
   });
 
-  /** A page whose window stands where the test says, recording the bounds each command sent. */
-  class PlacedPage extends RecordingPage {
-    readonly sentBounds: Record<string, unknown>[] = [];
-    constructor(public at: { left: number; top: number; width: number; height: number }) {
-      super();
-    }
-    override sendToBrowser(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-      if (method === 'Browser.setWindowBounds') this.sentBounds.push(params.bounds as Record<string, unknown>);
-      if (method === 'Browser.getWindowBounds') return Promise.resolve({ bounds: this.at });
-      return super.sendToBrowser(method, params);
-    }
-  }
 
   /** The window manager gives the window these bounds, and the page tells the window of its resize. */
   async function managerGives(page: PlacedPage, win: AppWindow, at: PlacedPage['at']): Promise<void> {

@@ -9,6 +9,11 @@
  * A page loaded while its window is hidden is loaded as if in view until its document has been
  * parsed: Chromium fetches only a few requests at a time for a page out of view, and the shell's
  * scripts are some forty requests.
+ * A window that leaves its minimised state, by the host's show or the window manager's restore (a
+ * taskbar click), is activated once more: Chromium on X11 drops the activation that the window
+ * manager gives a window before that window has left its minimised state (openbox does so on every
+ * restore), and then the window is the active one while no key reaches its page until a click.
+ * Activated again, the page has the keyboard back where it had it.
  * Size and state changes are queued in order and the last known bounds are kept, so the getters
  * answer at once, as the window code of the host expects.
  */
@@ -23,6 +28,8 @@ export interface Bounds {
   height: number;
 }
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+/** What a window's top document tells of itself: its focus, its size, and whether it is in view. */
+export type PageEventName = 'focus' | 'blur' | 'resize' | 'hidden' | 'visible';
 /** How much of the title bar must lie inside the work area for the user to reach and drag it. */
 const REACHABLE_TITLE_BAR = { width: 120, height: 32 };
 /**
@@ -157,6 +164,8 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   private readyToShowSent = false;
   /** the page is rendered as if in view (and focused) while a load begun hidden is under way */
   private loadingHidden = false;
+  /** minimised since the page last had the focus: its restore must hand the page the keyboard again */
+  private activateOnRestore = false;
   private unresponsive = false;
   private collectTimer: NodeJS.Timeout | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -280,25 +289,42 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     }
   }
 
-  /** Called by the platform's focus, blur and resize notices from the page. */
-  notifyPageEvent(event: 'focus' | 'blur' | 'resize'): void {
+  /** Called by the platform's focus, blur, resize and visibility notices from the page. */
+  notifyPageEvent(event: PageEventName): void {
     // the page's focus is the emulated one then, not the window's
     if (this.loadingHidden && event !== 'resize') return;
     if (event === 'focus' && !this.focused) {
       this.focused = true;
+      this.activateOnRestore = false;
       this.emit('focus', undefined);
     } else if (event === 'blur' && this.focused) {
       this.focused = false;
       this.emit('blur', undefined);
-    } else if (event === 'resize') {
+    } else if (event === 'resize' || event === 'hidden') {
       this.enqueue('refresh bounds', () => this.refreshBounds());
+    } else if (event === 'visible') {
+      this.enqueue('activate the restored window', () => this.activateIfRestored());
     }
+  }
+
+  /** The page in view again: a window the manager restored from minimised is activated once more. */
+  private async activateIfRestored(): Promise<void> {
+    await this.refreshBounds();
+    if (this.state === 'minimized' || !this.activateOnRestore) return;
+    this.activateOnRestore = false;
+    // restored by the window manager, not by the host: the window is in view again
+    if (!this.visible) {
+      this.visible = true;
+      this.emit('show', undefined);
+    }
+    await this.page.bringToFront();
   }
 
   private async refreshBounds(): Promise<void> {
     const { bounds } = await this.page.sendToBrowser<{ bounds: BrowserWindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId });
     const before = this.state;
     this.state = (bounds.windowState as WindowState | undefined) ?? 'normal';
+    if (this.state === 'minimized') this.activateOnRestore = true;
     if (this.state === 'normal') {
       this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
       this.holdMinimumSize();
@@ -343,6 +369,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   private applyState(state: WindowState): void {
     const before = this.state;
     this.state = state;
+    if (state === 'minimized') this.activateOnRestore = true;
     this.enqueue(`set window state ${state}`, () =>
       this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }),
     );
@@ -352,6 +379,10 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
       this.enqueue('restore window bounds', () =>
         this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } }),
       );
+    }
+    if (before === 'minimized' && state !== 'minimized' && this.activateOnRestore) {
+      this.activateOnRestore = false;
+      this.enqueue('activate the restored window', () => this.page.bringToFront());
     }
     this.emitStateChange(before);
   }
@@ -442,8 +473,10 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
 
   focus(): void {
     if (this.destroyed) return;
+    const restoring = this.state === 'minimized';
     this.show();
-    this.enqueue('focus', () => this.page.bringToFront());
+    // a restore activates the window by itself
+    if (!restoring) this.enqueue('focus', () => this.page.bringToFront());
   }
 
   isFocused(): boolean {

@@ -1,5 +1,9 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumSwitches } from './browser.ts';
+import { BrowserHost, chromiumSwitches } from './browser.ts';
+import { BrowserEndedAtStart } from './browserStartRules.ts';
 import { consoleLevel, netErrorCode } from './appWindow.ts';
 
 describe('window notices', () => {
@@ -37,5 +41,24 @@ describe('the web engine switches', () => {
     const switches = chromiumSwitches({ executablePath: '/usr/bin/chromium', profileDir: '/tmp/profile', windowRoot: '/srv/window', headless: false, title: 'Softphone', extraArgs }, root);
     expect(switches.includes('--test-type')).toBe(testType);
     expect(switches.includes('--no-sandbox')).toBe(root);
+  });
+});
+
+describe('a browser that ends as it starts', () => {
+  it('fails the launch with how it ended and what it said, not with the pipe it closed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'browser-start-'));
+    try {
+      const executablePath = join(dir, 'chromium');
+      // as Chromium does with no room for its lock's socket: a FATAL line, then an abort
+      writeFileSync(executablePath, '#!/bin/sh\necho "[9:9:0102/1.1:FATAL:process_singleton_posix.cc:315] Socket path too long: $TMPDIR/x/SingletonSocket." >&2\nkill -ABRT $$\n');
+      chmodSync(executablePath, 0o755);
+      const launch = BrowserHost.launch({ executablePath, profileDir: join(dir, 'profile'), windowRoot: dir, headless: true, title: 'Softphone' }, () => undefined);
+      const failure = await launch.catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(BrowserEndedAtStart);
+      expect((failure as BrowserEndedAtStart).end).toEqual({ exitCode: null, signal: 'SIGABRT' });
+      expect((failure as BrowserEndedAtStart).said).toMatch(/^Socket path too long: \/.*\/x\/SingletonSocket\.$/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -8,7 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { extname } from 'node:path';
 import { APP_ORIGIN, isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
-import { AppWindow, type AppWindowOptions, type Bounds } from './appWindow.ts';
+import { AppWindow, type AppWindowOptions, type Bounds, type PageEventName } from './appWindow.ts';
 import { AwakeLoop } from './awakeLoop.ts';
 import { launchOverPipe, type DevToolsConnection } from './devtools/connection.ts';
 import { DRIVEN_CHROMIUM_SWITCHES, HEADLESS_SWITCHES } from './devtools/defaultSwitches.ts';
@@ -19,6 +19,7 @@ import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from 
 import { RawJson } from '../shared/rawJson.ts';
 import { HOST_WINDOW_OPENER, HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 import { writeProfilePreferences } from './profilePreferences.ts';
+import { BrowserEndedAtStart, chromiumTempFolder } from './browserStartRules.ts';
 import { errorText } from '../shared/errors.ts';
 import { shellPreloadHeader, WindowFiles } from './windowFiles.ts';
 
@@ -243,18 +244,20 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     } catch (err) {
       onError('writing the browser profile preferences', err);
     }
-    const { process: child, connection } = launchOverPipe(options.executablePath, chromiumSwitches(options));
+    const temp = chromiumTempFolder(process.env.TMPDIR);
+    const launched = launchOverPipe(options.executablePath, chromiumSwitches(options), { env: temp ? { ...process.env, TMPDIR: temp } : process.env });
+    const { process: child, connection } = launched;
     const ended = new Promise<never>((_resolve, reject) => {
       child.once('error', (err) => reject(new Error(`Chromium could not be started: ${err.message}`)));
-      child.once('exit', (code, signal) => reject(new Error(`Chromium ended at start (${signal ?? code})`)));
+      child.once('exit', (exitCode, signal) => reject(new BrowserEndedAtStart({ exitCode, signal }, launched.lastOutputLines())));
     });
     ended.catch(() => undefined);
     const host = new BrowserHost(connection, child, options, onError);
-    const installed = Promise.race([host.install(), ended]);
     // read while the browser boots, before its first answer
+    const installed = host.install();
     host.files.holdFirstScreen();
-    await installed;
-    await Promise.race([host.prepareFirstWindow(), ended]);
+    await Promise.race([installed, ended]).catch((err: unknown) => endOr(ended, connection, err));
+    await Promise.race([host.prepareFirstWindow(), ended]).catch((err: unknown) => endOr(ended, connection, err));
     return host;
   }
 
@@ -324,7 +327,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     const win = this.windows.get(page);
     if (wire.kind === 'event') {
       const { event } = wire;
-      if (win && call.frame === page.mainFrame() && (event === 'focus' || event === 'blur' || event === 'resize')) win.notifyPageEvent(event);
+      if (win && call.frame === page.mainFrame() && isPageEventName(event)) win.notifyPageEvent(event);
       return;
     }
     if (wire.kind !== 'hub' || typeof wire.id !== 'number') return;
@@ -530,6 +533,30 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     await exited;
     clearTimeout(timer);
     return !killed && child.exitCode === 0;
+  }
+}
+
+const PAGE_EVENT_NAMES: ReadonlySet<string> = new Set<PageEventName>(['focus', 'blur', 'resize', 'hidden', 'visible']);
+
+function isPageEventName(event: unknown): event is PageEventName {
+  return typeof event === 'string' && PAGE_EVENT_NAMES.has(event);
+}
+
+/** How long a failed start waits for the browser's exit, which tells why, after its pipe has closed. */
+const EXIT_AFTER_CLOSE_MS = 3000;
+
+/**
+ * A start that failed because the browser closed its pipe fails with the browser's own end (its
+ * exit and last lines), which follows the closed pipe by a moment; any other failure as it is.
+ */
+async function endOr(ended: Promise<never>, connection: DevToolsConnection, err: unknown): Promise<never> {
+  if (!connection.isClosed()) throw err;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => (timer = setTimeout(() => reject(err), EXIT_AFTER_CLOSE_MS)));
+  try {
+    return await Promise.race([ended, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -1,8 +1,8 @@
 /**
  * The page side of the host's binding, installed in every document of every window before its own
  * scripts: the hub function a window calls (it answers with a promise) over the one raw DevTools
- * binding, the receiver of the host's answers, and the focus, blur and resize notices of the top
- * document of the app origin.
+ * binding, the receiver of the host's answers, and the focus, blur, resize and visibility notices
+ * of the top document of the app origin.
  *
  * A message with a long member in its payload (the rows of a bulk sync) sends that member's JSON
  * text ahead in parts, each a binding call of its own, and then the message without it: no single
@@ -19,7 +19,7 @@ import { unpackJson } from '../shared/packedJson.ts';
 // names of the page's scope, for the bridge script that runs in every window's page
 declare const window: { top: unknown; open(...args: unknown[]): unknown };
 declare const location: { origin: string };
-declare const document: { hasFocus(): boolean };
+declare const document: { hasFocus(): boolean; visibilityState: string; addEventListener(type: string, listener: () => void): void };
 declare function addEventListener(type: string, listener: () => void): void;
 
 /** The raw binding: one string argument, no answer. */
@@ -158,6 +158,8 @@ function installBridge(
   addEventListener('focus', () => report('focus'));
   addEventListener('blur', () => report('blur'));
   addEventListener('resize', () => report('resize'));
+  // minimised and restored, by the window manager too: the host hears of it only here
+  document.addEventListener('visibilitychange', () => report(document.visibilityState === 'hidden' ? 'hidden' : 'visible'));
   if (document.hasFocus()) report('focus');
 }
 

@@ -1,6 +1,7 @@
 /**
  * Incoming-call popups: one window per ringing call, keyed by its call id, stacked near a corner
- * of the primary display, shown without focus and kept on top as far as the platform allows.
+ * of the primary display, kept on top as far as the platform allows, and active as it shows (the
+ * window manager makes it so), so that the answer shortcut reaches it without a click.
  * The host maps each button of a popup to a command for the main window, which owns the calls,
  * and carries the main window's close requests and status answers to the popup of that call.
  */
@@ -92,7 +93,8 @@ export class PopupWindows {
 
   /** Shows the new popup on top without focus and hands it its call; the others go back on top 50 ms later. */
   private raise(win: AppWindow, request: IncomingCallWindowRequest): void {
-    // showing un-minimises the window without bringing it to the front, so the focus stays where it is
+    // showing un-minimises the window, and the window manager makes it the active one: the window
+    // leaving its minimised state is activated again, so its keys (the answer shortcut) reach it at once
     win.show();
     const others = () => [...this.childWindowsMap.values()].filter((w) => w !== win && !w.isDestroyed());
     for (const other of others()) {

@@ -16,6 +16,7 @@ import { createWindow, showWindow } from '../windows/mainWindow.ts';
 import { Application } from '../platform/application.ts';
 import type { BrowserHost } from '../platform/browser.ts';
 import { CHROMIUM_INSTALL_HINT } from '../platform/chromiumPath.ts';
+import { BrowserEndedAtStart, browserStartFailureLine } from '../platform/browserStartRules.ts';
 import { early, folders, homeDir, onHandOver, onWindowError, platform, windowRoot } from './earlyStart.ts';
 import { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
@@ -131,7 +132,9 @@ async function start(): Promise<void> {
   try {
     browser = await browserLaunch;
   } catch (err) {
-    appLogger('ERROR', 'MAIN_PROCESS', 'start :: the browser could not be started', errorDetails(err));
+    const ended = err instanceof BrowserEndedAtStart ? err.details() : {};
+    appLogger('ERROR', 'MAIN_PROCESS', 'start :: the browser could not be started', { ...errorDetails(err), ...ended });
+    console.error(browserStartFailureLine(err));
     await closeLogFile();
     process.exit(1);
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostContext } from '../hostModule/hostContext.ts';
 import { hostState } from '../hostModule/hostState.ts';
-import { applyAlwaysOnTop, applyCloseRule, applyWidthRequest, getKeepAppAlwaysOnTopPreference } from './mainWindow.ts';
+import { applyAlwaysOnTop, applyCloseRule, applyWidthRequest, getKeepAppAlwaysOnTopPreference, mainWindowModule } from './mainWindow.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 
@@ -34,6 +34,8 @@ class FakeWindow extends TypedEmitter<{ 'leave-full-screen': void }> {
     this.calls.push('show');
   };
   focus = () => void this.calls.push('focus');
+  url = 'https://app.softphone.invalid/index.html?page_id=index';
+  currentURL = () => this.url;
   setAlwaysOnTop = (...args: unknown[]) => void this.onTop.push(args);
 }
 
@@ -141,5 +143,49 @@ describe('always on top', () => {
     applyAlwaysOnTop(asWindow(win), false);
     expect(win.onTop.at(-1)).toEqual([false]);
     hostState.mainWindow = null;
+  });
+});
+
+describe('the quit', () => {
+  /** A hub that keeps the handlers registered and records the pushes sent. */
+  function recordingHub() {
+    const handlers = new Map<string, (payload: unknown, sender: AppWindow) => unknown>();
+    const pushes: string[] = [];
+    const hub = {
+      handle: (channel: string, handler: (payload: unknown, sender: AppWindow) => unknown) => void handlers.set(channel, handler),
+      handleQuery: (channel: string, handler: (payload: unknown, sender: AppWindow) => unknown) => void handlers.set(channel, handler),
+      push: (_win: unknown, channel: string) => (pushes.push(channel), Promise.resolve()),
+    };
+    return { ctx: { hub } as unknown as HostContext, pushes, say: (channel: string, sender: FakeWindow) => handlers.get(channel)?.(undefined, asWindow(sender)) };
+  }
+  afterEach(() => {
+    hostState.mainWindow = null;
+    hostState.forceQuit = false;
+  });
+
+  it('waits for the main window to say it has ended its calls before the windows close', async () => {
+    const { ctx, pushes, say } = recordingHub();
+    mainWindowModule.registerHandlers?.(ctx);
+    const win = new FakeWindow();
+    hostState.mainWindow = asWindow(win);
+    let done = false;
+    void Promise.resolve(mainWindowModule.stop?.(ctx)).then(() => (done = true));
+    await Promise.resolve();
+    expect(pushes).toEqual(expect.arrayContaining(['push:endCalls', 'push:releaseHeadsets']));
+    // no other window speaks for the main one
+    say('calls:endedBeforeClose', new FakeWindow());
+    await Promise.resolve();
+    expect(done).toBe(false);
+    say('calls:endedBeforeClose', win);
+    await vi.waitFor(() => expect(done).toBe(true));
+  });
+
+  it('does not wait for a window whose page is not the application\'s, which could never say so', async () => {
+    const { ctx, pushes } = recordingHub();
+    const win = new FakeWindow();
+    win.url = 'data:text/html,<title>Softphone</title>';
+    hostState.mainWindow = asWindow(win);
+    await mainWindowModule.stop?.(ctx);
+    expect(pushes).not.toContain('push:endCalls');
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The main window: created once per process, hidden until its first page is ready, full width
  * at start and compact only when the window side asks. Its close button hides it; the
- * application goes on running.
+ * application goes on running. Before it closes with the application, its calls end properly.
  */
 import { logBootMilestone as bootLog } from '../hostModule/bootDiagnostics.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
@@ -10,7 +10,7 @@ import type { HostModule } from '../hostModule/hostModule.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from '../hostModule/hostState.ts';
 import { appLogger, closeLogFile, writeLogText } from '../logging/logger.ts';
 import { encryptSealedValues, maskSensitiveData } from '../shared/logger/index.ts';
-import { hideFromDock } from '../menus/desktopShell.ts';
+import { dockRule, hideFromDock } from '../menus/desktopShell.ts';
 import type { AppWindow, Bounds } from '../platform/appWindow.ts';
 import { DeviceWatcher } from '../platform/deviceWatcher.ts';
 import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
@@ -176,6 +176,9 @@ function bindWindowControlRequests(ctx: HostContext): void {
     win.hide();
   });
   hub.handle('mainWindow:alwaysOnTop', ({ enable }) => applyAlwaysOnTop(liveMainWindow(), enable));
+  hub.handle('calls:endedBeforeClose', (_payload, sender) => {
+    if (sender === liveMainWindow()) for (const resolve of callEndsAwaited.splice(0)) resolve();
+  });
 }
 
 function setFullWidthAfter(win: AppWindow, workArea: Bounds, delayMs: number, message: string): void {
@@ -254,9 +257,10 @@ function bindHistoryReset(win: AppWindow): void {
 }
 
 function bindWindowNotices(ctx: HostContext, win: AppWindow): void {
+  // one line tells it; the window that comes back shows the calls it held ended
   win.on('render-process-gone', ({ reason, exitCode }) => {
-    appLogger('ERROR', 'MAIN_PROCESS', 'createWindow :: render-process-gone', { reason, exitCode });
-    recoverFromMainWindowFailure(ctx, `renderer ${reason}`, { reason, exitCode });
+    const duringCall = dockRule.checkCallActiveStatus();
+    recoverFromMainWindowFailure(ctx, `its renderer ${reason}${duringCall ? ' during a call' : ''}`, { reason, exitCode, duringCall });
   });
   bindOriginGuard(win);
   bindHistoryReset(win);
@@ -357,12 +361,26 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   void ctx.reach('mainWindowLoading');
 }
 
-/** The quit notice: the window lets its headsets go and ends a sign-in under way. */
+/** The quits waiting for the main window to say it has ended its calls. */
+const callEndsAwaited: (() => void)[] = [];
+
+/**
+ * Asks the main window to end its calls properly and waits until it says it has (the quit's own
+ * limit bounds the wait): a window closed with a call up leaves the far end in a call nobody is in.
+ */
+function endWindowCalls(ctx: HostContext, win: AppWindow | null): Promise<void> {
+  if (!win || !isAppOriginUrl(win.currentURL())) return Promise.resolve();
+  const ended = new Promise<void>((resolve) => callEndsAwaited.push(resolve));
+  void ctx.hub.push(win, 'push:endCalls', undefined);
+  return ended;
+}
+
+/** The quit notice: the window ends its calls, lets its headsets go and ends a sign-in under way. */
 function sendQuitNotice(ctx: HostContext): Promise<unknown> {
   appLogger('INFO', 'APP', 'before-quit :: headset cleanup triggered');
   const win = liveMainWindow();
   hostState.forceQuit = true;
-  return Promise.all([ctx.hub.push(win, 'push:releaseHeadsets', undefined), ctx.hub.push(win, 'push:abortMfaSignIn', undefined)]);
+  return Promise.all([endWindowCalls(ctx, win), ctx.hub.push(win, 'push:releaseHeadsets', undefined), ctx.hub.push(win, 'push:abortMfaSignIn', undefined)]);
 }
 
 export const mainWindowModule: HostModule = {

@@ -9,6 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { decodeMessage, encodeMessage, ENVELOPE_HEADER_BYTES, messageSize } from './cbor.ts';
 import { errorText } from '../../shared/errors.ts';
+import { createOutputTail } from '../browserStartRules.ts';
 
 type Params = Record<string, unknown>;
 type Message = { id?: number; method?: string; params?: Params; result?: Params; error?: { message: string }; sessionId?: string };
@@ -179,17 +180,25 @@ export class DevToolsConnection {
 export interface LaunchedChromium {
   process: ChildProcess;
   connection: DevToolsConnection;
+  /** the last lines Chromium wrote on its own output (its diagnostics, the reason it ended) */
+  lastOutputLines(): string[];
 }
 
-/** Starts Chromium with its debugging pipe, in the binary form, on descriptors 3 (commands in) and 4 (replies out). */
-export function launchOverPipe(executablePath: string, args: string[]): LaunchedChromium {
+/**
+ * Starts Chromium with its debugging pipe, in the binary form, on descriptors 3 (commands in) and 4
+ * (replies out). Its own output is read so the pipe never fills, and its last lines are kept: they
+ * say why a browser ended as it started.
+ */
+export function launchOverPipe(executablePath: string, args: string[], { env }: { env?: NodeJS.ProcessEnv } = {}): LaunchedChromium {
   const child = spawn(executablePath, ['--remote-debugging-pipe=cbor', ...args], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
+    ...(env ? { env } : {}),
   });
-  // Chromium's own diagnostics are noise to the host; they are read so the pipe never fills
-  child.stderr?.resume();
+  const tail = createOutputTail();
+  child.stdout?.on('data', (chunk: Buffer) => tail.take(chunk));
+  child.stderr?.on('data', (chunk: Buffer) => tail.take(chunk));
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
-  return { process: child, connection: new DevToolsConnection(toBrowser, fromBrowser) };
+  return { process: child, connection: new DevToolsConnection(toBrowser, fromBrowser), lastOutputLines: () => tail.lines() };
 }

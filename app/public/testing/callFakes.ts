@@ -247,7 +247,8 @@ export function createCallHarness(
   } satisfies CallScreensPort;
   const bus = vi.fn((record: { action: string; [field: string]: unknown }) => {
     // the hang-up action ends the call in the engine, as the window's does
-    if (record.action === 'hangup' && record.session) void engine.facade.hangup(record.session as RegistrySession, (record.statusCode as number | undefined) ?? 603);
+    if (record.action === 'hangup' && record.session) return engine.facade.hangup(record.session as RegistrySession, (record.statusCode as number | undefined) ?? 603);
+    return undefined;
   });
   const notify = vi.fn();
   const agent = { inviters: [] as FakeInviter[], offerFailure: undefined as unknown };

@@ -43,6 +43,8 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
       toggleHold: control.toggleHold,
       toggleMute: control.toggleMute,
       hangup: control.hangup,
+      endEveryCall: control.endEveryCall,
+      endEveryCallNow: control.endEveryCallNow,
       endActiveCall: control.endActiveCall,
       endActiveByCallId: control.endActiveByCallId,
       deleteSessionData: control.deleteSessionData,

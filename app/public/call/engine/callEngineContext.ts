@@ -108,8 +108,8 @@ export interface CallEngineDeps {
   userAgent(): SipUserAgentPort | undefined;
   settings: Pick<EngineSettings, 'accountCreds' | 'customSettings'>;
   store: CallStore;
-  /** `myEvent.sendToBackground`: the action bus */
-  bus(record: { action: string; [field: string]: unknown }): void;
+  /** `myEvent.sendToBackground`: the action bus; settles when the action is done */
+  bus(record: { action: string; [field: string]: unknown }): Promise<unknown> | void;
   notify(message: string, title: string, options?: EngineNoticeOptions): void;
   media: CallMediaPort;
   neighbours: CallNeighbours;

@@ -60,6 +60,7 @@ import { createSipEngine, type SipEngine } from './sipEngine.ts';
 import { createSipjsStack } from './sipjsStack.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
+import { createCallsLeftBehind } from '../session/control/callsLeftBehind.ts';
 
 function storedJson(key: '_accountCreds' | '_customSettings'): Record<string, unknown> | undefined {
   const text = localKeys.get(key);
@@ -245,7 +246,7 @@ function startCallEngine(core: SipEngine): CallEngine {
     userAgent: () => core.state.userAgent,
     settings: { accountCreds: () => storedJson('_accountCreds') as AccountCreds | undefined, customSettings: () => storedJson('_customSettings') },
     store: callStore,
-    bus: (record) => void myEvent.sendToBackground(record as Parameters<typeof myEvent.sendToBackground>[0]),
+    bus: (record) => myEvent.sendToBackground(record as Parameters<typeof myEvent.sendToBackground>[0]),
     notify: (message, title, options) => void myEvent.notify(message, title, options),
     media,
     neighbours,
@@ -296,6 +297,12 @@ const serviceNotices = createServiceNotices({
 
 export function startSipEngine(reports: SessionReports): SipEngine {
   const half: { calls?: CallEngine } = {};
+  const leftBehind = createCallsLeftBehind({
+    read: () => localKeys.get('_callsHeld'),
+    write: (text) => (text === null ? localKeys.remove('_callsHeld') : localKeys.set('_callsHeld', text)),
+    log: appLogger,
+    showEnded: ({ number }) => void myEvent.notify(`The call with ${number} ended: the window stopped during it.`, 'Call ended', { dynamicMessage: true, severity: 'warning' }),
+  });
   const engine = createSipEngine({
     log: appLogger,
     stack: createSipjsStack(),
@@ -338,7 +345,13 @@ export function startSipEngine(reports: SessionReports): SipEngine {
       toggleHold: (session, hold) => (half.calls ? half.calls.facade.toggleHold(session, hold) : Promise.reject(new Error('the call engine is not in place'))),
       setupRemoteMedia: (session, hasVideo) => half.calls?.facade.setupRemoteMedia(session, hasVideo),
     },
-    reports,
+    reports: {
+      ...reports,
+      onMembershipChange: (sessionId) => {
+        reports.onMembershipChange(sessionId);
+        leftBehind.keep(engine.registry.sessions.values());
+      },
+    },
     directory: {
       favourites: () => service('contacts').favouriteRows() as Promise<FavouriteRow[]>,
       contactById: (id) => service('contacts').contactById(id) as Promise<ContactRow | undefined>,
@@ -373,8 +386,16 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   };
   providePhone({ busyLamps: () => busyLamps });
   half.calls = startCallEngine(engine);
-  // the logout's reload and a closing window leave no line of the SIP trace unwritten
-  window.addEventListener('pagehide', () => engine.flushLibraryLog());
+  // a page left by any road (a reload the application did not make, a window closed from outside)
+  // ends the calls still up; the application's own roads ended them already; and no line of the
+  // SIP trace stays unwritten
+  window.addEventListener('pagehide', () => {
+    half.calls?.facade.endEveryCallNow('the page is left');
+    leftBehind.keep(engine.registry.sessions.values());
+    engine.flushLibraryLog();
+  });
+  // a page that stopped during its calls (its renderer crashed) could tell nothing: this one tells them
+  leftBehind.tellLeftBehind();
   // screens and fragments reach the facade by name
   publishOnWindow('callEngine', { phone });
   appLogger('INFO', 'CALL', 'startSipEngine :: the SIP engine is in place');

@@ -11,7 +11,8 @@
  * Its parts, each in a module of its own under `control/`: the answer (incomingAnswer.ts) with the
  * media it asks for (answerMedia.ts), its microphone (answerCaptures.ts) and the offer's verdict
  * (offerVerdicts.ts); the hold changes (holdChanges.ts); the end and the record's removal
- * (callEnd.ts). The mute and the reads over all calls are here.
+ * (callEnd.ts), and every call's end as the page is left (departureEnds.ts). The mute and the
+ * reads over all calls are here.
  */
 import { errorText } from '../../../shared/errors.ts';
 import type { CallEngineDeps } from '../engine/callEngineContext.ts';
@@ -21,7 +22,8 @@ import { offeredCallType } from './incoming/offeredCallType.ts';
 import type { RegistrySession } from '../engine/sessionRegistry.ts';
 import { createAnswerCaptures } from './control/answerCaptures.ts';
 import { answerMedia as answerMediaOf } from './control/answerMedia.ts';
-import { createCallEnd } from './control/callEnd.ts';
+import { createCallEnd, sendEnd } from './control/callEnd.ts';
+import { createDepartureEnds } from './control/departureEnds.ts';
 import { createHoldChanges } from './control/holdChanges.ts';
 import { createIncomingAnswer } from './control/incomingAnswer.ts';
 import { createOfferVerdicts } from './control/offerVerdicts.ts';
@@ -39,6 +41,13 @@ export function createCallControl(deps: CallControlDeps) {
   const { log, registry, neighbours } = deps;
   const answerMedia = (video: boolean) => answerMediaOf(neighbours, video);
   const { hangup, deleteSessionData } = createCallEnd(deps);
+  const departure = createDepartureEnds({
+    ...deps,
+    sendEnd,
+    deleteSessionData,
+    // a ringing call's popup closes with it
+    hangUp: (session) => Promise.resolve(deps.bus({ action: 'hangup', session, sessionType: isInvitation(session) ? 'invitation' : 'inviter' })),
+  });
   const { toggleHold } = createHoldChanges(deps);
   const { checkOffer } = createOfferVerdicts(neighbours);
   const captures = createAnswerCaptures(deps.media, answerMedia);
@@ -66,6 +75,8 @@ export function createCallControl(deps: CallControlDeps) {
     toggleMute,
     hangup,
     deleteSessionData,
+    endEveryCall: departure.endEveryCall,
+    endEveryCallNow: departure.endEveryCallNow,
     answerMedia,
     endActiveCall(fromHeadset = false): void {
       deps.bus({ action: 'hangup', session: registry._activeSession, fromHeadset });

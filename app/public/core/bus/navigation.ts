@@ -2,6 +2,7 @@
 import { mainScreen } from '../screens/mainScreen.ts';
 import { isSignInPage, page } from '../screens/pageConfiguration.ts';
 import { getParameterByName } from '../text/values.ts';
+import { phone } from '../calls/phone.ts';
 
 export const shellNavigator = {
   /**
@@ -47,9 +48,13 @@ export function isMainScreenShell(address: string = location.href): boolean {
   return !isSignInPage(shellPageId(address));
 }
 
-export function reloadShell(pageId: string, pageUrl: string): void {
+/**
+ * Loads the shell page anew on another page. The calls of this page end properly first (bounded):
+ * a reload leaves no far end in a call nobody is in.
+ */
+export function reloadShell(pageId: string, pageUrl: string): Promise<void> {
   markShellDeparture();
-  shellNavigator.replace(shellReloadAddress(pageId, pageUrl));
+  return phone.endEveryCall('the window loads the shell again').then(() => shellNavigator.replace(shellReloadAddress(pageId, pageUrl)));
 }
 
 /** Starts a page load and returns at once; the callback runs once the fragment is mounted. */

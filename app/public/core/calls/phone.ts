@@ -4,6 +4,8 @@
  * action finds nothing to act on. The engine installs itself with `providePhone`.
  */
 import { registerLogoutSteps } from '../session/logoutSteps.ts';
+import { registerHostCommands } from '../host/hostCommands.ts';
+import { hostBridge } from '../host/hostBridge.ts';
 
 export type CallState = 'Initial' | 'Establishing' | 'Established' | 'Terminating' | 'Terminated';
 
@@ -58,6 +60,8 @@ export interface PhoneFacade {
   /** resolves with whether the INVITE went out: false when the call was refused before (no number, no microphone) */
   dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string; referredBy?: string }): Promise<boolean>;
   hangup(session: CallSession, statusCode: number, fromHeadset: boolean): Promise<void>;
+  /** ends every call properly (BYE; CANCEL or a decline for one still ringing) before the page is left; bounded, never rejects */
+  endEveryCall(why: string): Promise<void>;
   endActiveCall(fromHeadset?: boolean): Promise<void>;
   /** the bus's hang-up of the stored call with that id */
   endActiveByCallId(callId: string, fromHeadset?: boolean): void;
@@ -231,6 +235,7 @@ const withoutEngine: PhoneFacade = {
   // without an engine nothing is dialled
   dial: () => Promise.resolve(false),
   hangup: resolved,
+  endEveryCall: resolved,
   endActiveCall: resolved,
   endActiveByCallId: noop,
   updateLastCallActive: noop,
@@ -292,4 +297,24 @@ export function resetPhone(): void {
   sharedInstance.selectedCallerName = '';
 }
 
-registerLogoutSteps({ disconnectUA: { phase: 'teardown', run: () => phone.disconnectUA() } });
+// the calls end properly while the user agent can still send their ends
+registerLogoutSteps({
+  disconnectUA: {
+    phase: 'teardown',
+    run: async () => {
+      await phone.endEveryCall('the user signs out');
+      return phone.disconnectUA();
+    },
+  },
+});
+
+// the host asks before it closes the window (the application quits): the calls end, then it hears so
+registerHostCommands({
+  'push:endCalls': {
+    name: 'endCallsBeforeClose',
+    run: async () => {
+      await phone.endEveryCall('the application quits');
+      hostBridge.send('calls:endedBeforeClose');
+    },
+  },
+});

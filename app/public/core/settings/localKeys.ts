@@ -99,6 +99,7 @@ export const LOCAL_KEYS = {
   // calls
   _callTypeSession: text('calls'),
   _answeredCallflag: flag('calls'),
+  _callsHeld: list('calls: the page\'s calls, told ended by the next page when this one stops during them'),
   _fromMissedCall: flag('call history'),
   _missedCallUnreadCount: num('call history'),
   _headsetCallAccept: flag('calls: headsets'),

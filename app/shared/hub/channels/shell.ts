@@ -45,4 +45,8 @@ export const shellChannels = {
   'push:reconnectHeadset': push(none),
   'push:releaseHeadsets': push(none),
   'push:abortMfaSignIn': push(none),
+  /** The window is about to close (the application quits): end every call properly, then say so. */
+  'push:endCalls': push(none),
+  /** The main window has ended its calls (or had none) and may close. */
+  'calls:endedBeforeClose': request(none),
 } as const;

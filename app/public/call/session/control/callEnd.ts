@@ -11,6 +11,21 @@ import { stopRecordingOfEndedCall } from '../callRecordingDetails.ts';
 import type { CallControlDeps } from '../callControl.ts';
 import { isInvitation, isInviter } from './sessionKinds.ts';
 
+/**
+ * Sends the end a call's state calls for: CANCEL for one dialled and still ringing, a refusal with
+ * the status code for one that rings here, BYE for one established, nothing for one ending. The
+ * end is written at once; the promise settles when the library has sent it.
+ */
+export function sendEnd(session: RegistrySession, state: RegistrySession['state'], statusCode: number): Promise<unknown> {
+  if (state === 'Initial' || state === 'Establishing') {
+    if (isInviter(session)) return session.cancel();
+    if (isInvitation(session)) return session.reject({ statusCode });
+  } else if (state === 'Established') {
+    return (session as SipCallSession).bye();
+  }
+  return Promise.resolve();
+}
+
 export function createCallEnd(deps: CallControlDeps) {
   const { log, registry, media, neighbours } = deps;
 
@@ -32,12 +47,7 @@ export function createCallEnd(deps: CallControlDeps) {
     if (!fromHeadset) neighbours.headset.hangUp(session.id, state, session.cancelledByCaller === true);
     deleteSessionData(session.id);
     try {
-      if (state === 'Initial' || state === 'Establishing') {
-        if (isInviter(session)) await session.cancel();
-        else if (isInvitation(session)) await session.reject({ statusCode });
-      } else if (state === 'Established') {
-        await (session as SipCallSession).bye();
-      }
+      await sendEnd(session, state, statusCode);
     } catch (err) {
       log('WARN', 'CALL', 'hangup :: the end could not be sent', { id: session.id, error: errorText(err) });
     }

@@ -1,0 +1,147 @@
+/**
+ * Alice's window on the local stack, on a desktop of its own with a window manager, through what a
+ * desktop does to a window. She calls the echo extension and the window is reloaded during the
+ * call by a road only the page's unload can end (the browser reloads it): the stack's Kamailio
+ * passes her BYE, the switch records the call as ended, and Recents shows it. She minimises her
+ * window by the application's Ctrl+M and then by the window manager's button, and each time
+ * brings it back as a taskbar click does: without a click, her digits reach the dial pad's field,
+ * which kept the focus, and a shortcut acts. A colleague calls her: the popup shows and
+ * Ctrl+Alt+Shift+A answers at once.
+ * Keys are pressed as a keyboard presses them (XTEST on the display), and while the window is
+ * minimised and restored no DevTools client of the test is attached: the test's own client keeps a
+ * page in view as long as it is, where a user's window has none.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
+import type { Registrar, SipBrowser, SipRequest } from '../registrar.ts';
+import { launchPeerBrowser, openProbe, type Probe } from '../sipPeers.ts';
+import { waitForNoCalls } from '../steps/activeCall.ts';
+import { callPopup } from '../steps/callPopup.ts';
+import { openRecents, shownRows } from '../steps/callHistory.ts';
+import { dial, numberField, numberTyped, waitForCallButton, waitForDialPad } from '../steps/dialPad.ts';
+import { activate, minimise, pressKeys, startDisplay, typeText, windowsTitled, type XDisplay } from '../xDisplay.ts';
+
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+const ALICE = { username: 'alice@example.test', password: 'alice-pass', extension: '1001' };
+const BOB = { extension: '1002', password: 'sip-secret-1002' };
+const ECHO_EXTENSION = '1000';
+
+let display: XDisplay;
+let run: DevStackClientRun;
+let registrar: Registrar;
+let page: Page;
+/** the main window on the display */
+let mainWindow: string;
+
+async function signIn(): Promise<void> {
+  await signInWithPassword(page, ALICE.username, ALICE.password);
+  await waitForMainScreen(page);
+  await waitForDialPad(page);
+  await waitForCallButton(page);
+}
+
+/** The switch's records of her calls to the echo extension that were answered and ended normally. */
+const endedEchoCalls = () =>
+  run.emulator.callRecords(ALICE.username).filter((record) => record.callee === ECHO_EXTENSION && record.call_status === 'ANSWERED' && record.hangup_cause === 'NORMAL_CLEARING').length;
+
+/** Her call to the echo extension, once the echo answered it: the INVITE the stack relayed. */
+async function callTheEcho(): Promise<SipRequest> {
+  const since = Date.now();
+  await dial(page, ECHO_EXTENSION);
+  const invite = await registrar.waitForRequest((r) => r.method === 'INVITE' && r.at >= since && r.requestUri.includes(`sip:${ECHO_EXTENSION}@`), 15_000);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { _state?: string; state?: string }[] } }).phone.getAllSessions().map((s) => s.state ?? s._state)), { timeout: 15_000 })
+    .toEqual(['Established']);
+  return invite;
+}
+
+/** Until the window manager shows the window no more (minimised), or shows it again. */
+async function untilShown(windowId: string, shown: boolean): Promise<void> {
+  await expect.poll(async () => (await windowsTitled(display, /./)).includes(windowId), { timeout: 10_000 }).toBe(shown);
+}
+
+/**
+ * The window minimised by one road and brought back by the window manager as a taskbar click does,
+ * with no DevTools client of the test attached meanwhile; then `keys` are pressed on it.
+ */
+async function minimiseAndRestore(road: 'ctrl+m' | 'window manager', keys: () => Promise<void>): Promise<void> {
+  await run.client.detach();
+  if (road === 'ctrl+m') await pressKeys(display, 'ctrl+m');
+  else await minimise(display, mainWindow);
+  await untilShown(mainWindow, false);
+  await activate(display, mainWindow);
+  await untilShown(mainWindow, true);
+  await keys();
+  page = await run.client.mainWindow();
+}
+
+describe("Alice's window through a reload, minimises and a ringing popup", () => {
+  beforeAll(async () => {
+    display = await startDisplay({ windowManager: true });
+    run = await startClientOnDevStack({ env: { DISPLAY: display.name, HEADLESS: '0' }, chromiumArgs: FAKE_MEDIA });
+    if (!run.registrar) throw new Error('the stack has no SIP registrar (Kamailio is not installed)');
+    registrar = run.registrar;
+    page = run.page;
+    await signIn();
+    const [shown] = await windowsTitled(display, /Softphone/);
+    if (!shown) throw new Error('the main window is not on the display');
+    mainWindow = shown;
+    await activate(display, mainWindow);
+  }, 960_000);
+  afterAll(async () => {
+    await run?.stop();
+    display?.stop();
+  });
+
+  it('a call to the echo extension ends properly when the browser reloads the window during it: Kamailio passes the BYE', async () => {
+    const endedBefore = endedEchoCalls();
+    const invite = await callTheEcho();
+    await page.reload({ waitUntil: 'load' });
+    const bye = await registrar.waitForRequest((r) => r.method === 'BYE' && r.callId === invite.callId, 15_000);
+    expect(bye.source).toBe(invite.source);
+    await expect.poll(endedEchoCalls, { timeout: 15_000 }).toBe(endedBefore + 1);
+    await waitForMainScreen(page);
+    await waitForCallButton(page);
+    await openRecents(page);
+    await expect.poll(async () => (await shownRows(page))[0], { timeout: 20_000 }).toMatchObject({ number: ECHO_EXTENSION, label: 'Outbound call' });
+    await pressKeys(display, 'alt+1');
+    await waitForDialPad(page);
+  }, 90_000);
+
+  it('minimised (Ctrl+M, then the window manager) and brought back, the window takes her keys with no click: the dial pad keeps its field, a shortcut acts', async () => {
+    await numberField(page).fill('');
+    await numberField(page).focus();
+    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+    await minimiseAndRestore('ctrl+m', () => typeText(display, '2005'));
+    expect(await numberTyped(page)).toBe('2005');
+    await minimiseAndRestore('window manager', () => pressKeys(display, 'alt+2'));
+    await page.waitForSelector('#callHistory #nav-all-tab.active', { timeout: 10_000 });
+    await pressKeys(display, 'alt+1');
+    await waitForDialPad(page);
+  }, 60_000);
+
+  describe('a colleague calls her', () => {
+    let browser: SipBrowser;
+    let bob: Probe;
+    beforeAll(async () => {
+      browser = await launchPeerBrowser([registrar.spkiHash]);
+      bob = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:${BOB.extension}@${registrar.domain}`, username: BOB.extension, password: BOB.password });
+      await bob.register();
+    }, 60_000);
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    it('the popup shows and Ctrl+Alt+Shift+A answers the call with no click first', async () => {
+      const call = await bob.invite(`sip:${ALICE.extension}@${registrar.domain}`);
+      const popup = await callPopup(page);
+      // shown with its caller: the moment a user sees it
+      await popup.waitForFunction((number) => document.getElementById('_incomingCallContactDisplayNumber')?.textContent?.includes(number), BOB.extension, { timeout: 15_000 });
+      await pressKeys(display, 'ctrl+alt+shift+a');
+      await bob.waitForCall(call, 'Established', 15_000);
+      await bob.bye(call);
+      await waitForNoCalls(page);
+    }, 60_000);
+  });
+});
