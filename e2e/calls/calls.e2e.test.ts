@@ -132,9 +132,9 @@ describe('calls between the client and a bare agent', () => {
     await holdButton.click();
     await expect.poll(async () => (await inboundOver(page, 700)).packets, { timeout: 5000 }).toBe(0);
     await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeLessThan(1e-6);
-    // held, the button says what it does next
+    // held, the button says what it does next (the call's card offers its own Resume beside it)
     expect(await holdButton.count()).toBe(0);
-    await page.getByRole('button', { name: 'Resume', exact: true }).click();
+    await page.getByRole('button', { name: 'Resume', exact: true }).and(page.locator('#btnHold')).click();
     await expect.poll(async () => (await inboundOver(page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     const totals = await call;

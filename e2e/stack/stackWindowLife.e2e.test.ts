@@ -2,10 +2,10 @@
  * Alice's window on the local stack, on a desktop of its own with a window manager, through what a
  * desktop does to a window. She calls the echo extension and the window is reloaded during the
  * call by a road only the page's unload can end (the browser reloads it): the stack's Kamailio
- * passes her BYE, the switch records the call as ended, and Recents shows it. She minimises her
- * window by the application's Ctrl+M and then by the window manager's button, and each time
- * brings it back as a taskbar click does: without a click, her digits reach the dial pad's field,
- * which kept the focus, and a shortcut acts. A colleague calls her: the popup shows and
+ * passes her BYE, the switch records the call as ended, Recents shows it, and no notice tells it as
+ * a call the window stopped during. She minimises her window by the application's Ctrl+M and then
+ * by the window manager's button, and each time brings it back as a taskbar click does: without a
+ * click, her digits reach the dial pad's field, which kept the focus, and a shortcut acts. A colleague calls her: the popup shows and
  * Ctrl+Alt+Shift+A answers at once.
  * Keys are pressed as a keyboard presses them (XTEST on the display), and while the window is
  * minimised and restored no DevTools client of the test is attached: the test's own client keeps a
@@ -18,7 +18,7 @@ import type { Registrar, SipBrowser, SipRequest } from '../registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from '../sipPeers.ts';
 import { waitForNoCalls } from '../steps/activeCall.ts';
 import { callPopup } from '../steps/callPopup.ts';
-import { openRecents, shownRows } from '../steps/callHistory.ts';
+import { noticeTexts, openRecents, shownRows } from '../steps/callHistory.ts';
 import { dial, numberField, numberTyped, waitForCallButton, waitForDialPad } from '../steps/dialPad.ts';
 import { activate, minimise, pressKeys, startDisplay, typeText, windowsTitled, type XDisplay } from '../xDisplay.ts';
 
@@ -103,6 +103,8 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
     await expect.poll(endedEchoCalls, { timeout: 15_000 }).toBe(endedBefore + 1);
     await waitForMainScreen(page);
     await waitForCallButton(page);
+    // the call was ended, not left behind: the page that comes back tells no stopped page's call
+    expect(await noticeTexts(page)).not.toContainEqual(expect.stringContaining('the window stopped during it'));
     await openRecents(page);
     await expect.poll(async () => (await shownRows(page))[0], { timeout: 20_000 }).toMatchObject({ number: ECHO_EXTENSION, label: 'Outbound call' });
     await pressKeys(display, 'alt+1');

@@ -61,6 +61,15 @@ export function disableCallinDialerPad(disable = false, doc: Document = document
   }
 }
 
+/**
+ * Whether the dial pad's call button takes a press now: not disabled itself (the guard after a
+ * dial), nor in a holder marked disabled (no call engine in place, or not registered).
+ */
+export function callButtonTakesPress(doc: Document = document): boolean {
+  const button = doc.querySelector<HTMLButtonElement>('#normal_call_container .audio-call-btn');
+  return button !== null && !button.disabled && button.closest('.dial-disabled') === null;
+}
+
 let guardTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Disables the call buttons now and enables them again after the guard time. */

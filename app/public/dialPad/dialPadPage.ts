@@ -11,7 +11,6 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/calls/phone.ts';
 import { service } from '../core/services/services.ts';
-import { deskPhone } from './deskPhoneOperations.ts';
 import { connectNetsapiensPresence } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { setCallerIdUI, showCallerId, subscribeCallerIdEvents } from './callerIdChoice.ts';
@@ -20,39 +19,11 @@ import { mountCallControlTab } from './callControlTab.ts';
 import { mountCallMethod, openCallWith, showSelectedMethod, refreshKeypadVideoBtn, videoState } from './callWith.ts';
 import { getVoiceUnheardMessages, invokeUnheardVoiceMessages, subscribeCounterEvents, updateMissedCallCounter } from './counters.ts';
 import { refreshNetsapiensDevices } from './deviceList.ts';
-import { attachDialPadScreen, dial } from './dialing.ts';
+import { attachDialPadScreen, dial, dialAsCallButton, handleEnterForCall, isShown } from './dialing.ts';
 import { currentBackEnd, dialPadState } from './dialPadState.ts';
 import { applyDialpadAsYouTypeFormatting, dialPadNumCheck, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
 import { oneTouchVoicemail, transferTheCall } from './padButtons.ts';
 import { attachSuggestionHooks, closeDialpadSuggestionDropdown, installSuggestionKeyFilter } from './suggestions.ts';
-
-const isShown = (id: string, doc: Document) => {
-  const element = doc.getElementById(id);
-  return element !== null && !element.classList.contains('d-none');
-};
-
-/** Enter and Escape in the dialer pane: a transfer bar takes Enter, else it dials. */
-function handleEnterForCall(event: KeyboardEvent, doc: Document): void {
-  if (event.key === 'Escape') {
-    closeDialpadSuggestionDropdown(doc);
-    return;
-  }
-  if (event.key !== 'Enter' || event.defaultPrevented) return;
-  const target = event.target instanceof HTMLElement ? event.target : null;
-  if (target?.closest('button') && !target.closest('#phone_number')) return;
-  event.preventDefault();
-  if (isShown('tranfer_call_container', doc)) {
-    void transferTheCall(doc);
-    return;
-  }
-  if (isShown('zoltec_tranfer_call_container', doc)) {
-    deskPhone.submitZoltecBlindTransferFromDialpad();
-    return;
-  }
-  const audio = doc.querySelector<HTMLButtonElement>('#normal_call_container .audio-call-btn');
-  if (audio?.disabled) return;
-  void dial('audio', undefined, false, doc);
-}
 
 function videoEnabled(): boolean {
   try {
@@ -116,7 +87,7 @@ export function mountDialPad(region: Element): void {
   subscribeCounterEvents();
   attachSuggestionHooks({
     formatField: applyDialpadAsYouTypeFormatting,
-    dialPicked: () => void dial('audio', undefined, false, doc),
+    dialPicked: () => dialAsCallButton(doc),
     transferBarShown: () => isShown('tranfer_call_container', doc) || isShown('zoltec_tranfer_call_container', doc),
   });
   attachDialPadScreen({

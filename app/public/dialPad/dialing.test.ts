@@ -11,7 +11,7 @@ import { useDeskPhone } from './deskPhoneOperations.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../core/host/hostFiles.ts';
 import { notificationPlatform } from '../core/notices/notify.ts';
-import { attachDialPadScreen, dial } from './dialing.ts';
+import { attachDialPadScreen, dial, handleEnterForCall } from './dialing.ts';
 import { dialPadState } from './dialPadState.ts';
 // the bus's dial action, which hands the number to the phone
 // eslint-disable-next-line sides/public-files -- the test loads the module for the registrations it makes on load
@@ -126,6 +126,30 @@ describe('dial over SIP', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(dials.map((d) => [d.number, d.callType])).toEqual([['555', 'video']]);
     expect(localStorage.getItem('callingNumber')).toBeNull();
+  });
+});
+
+describe('Enter in the number field follows the call button', () => {
+  /** the dialer pane with its call button as the registration and the guard leave it */
+  function pane(holder: string, button: string): void {
+    document.body.innerHTML = `<div id="v-pills-dailer"><input id="phone_number" />
+      <div id="normal_call_container" class="call-button-set"><span id="divDialAudio" class="${holder}"><button class="audio-call-btn" ${button}></button></span></div></div>`;
+    document.getElementById('v-pills-dailer')!.addEventListener('keydown', (event) => handleEnterForCall(event, document));
+  }
+
+  it.each([
+    ['with no call engine in place, or not registered (the holder marked disabled), Enter places nothing and the number stays', 'dial-call-holder dial-disabled', '', [], '1000'],
+    ['just after a dial (the button disabled by the guard), Enter places nothing and the number stays', 'dial-call-holder', 'disabled', [], '1000'],
+    ['registered, Enter dials the number as the button does', 'dial-call-holder', '', ['1000'], ''],
+  ])('%s', async (_when, holder, button, placed, left) => {
+    pane(holder, button);
+    type('1000');
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    field().dispatchEvent(enter);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(dials.map((d) => d.number)).toEqual(placed);
+    expect(field().value).toBe(left);
   });
 });
 

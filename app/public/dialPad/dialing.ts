@@ -2,7 +2,12 @@
  * `dial`, the one entry through which the dial pad starts a call: it takes the number (handed
  * over by a list, by a link, or typed), recalls the last number into an empty field, and places
  * the call along the route of `decideRoute`: the SIP line through the action bus, the user's
- * mobile or a registered device through the NetSapiens PBX, or a desk phone.
+ * mobile or a registered device through the NetSapiens PBX, or a desk phone. Enter in the dialer
+ * pane does what the button shown for it does: a transfer bar's Transfer, else the call button.
+ * While the call button takes no press (its holder marked disabled until the call engine is in
+ * place and registered, or the button disabled by the guard after a dial), Enter places nothing
+ * and the number stays in the field: let through, it would hand the number to an engine that
+ * cannot place it, and the number would come back with no call made and no word.
  */
 import { myEvent } from '../core/bus/actionBus.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
@@ -19,8 +24,10 @@ import { delay } from '../core/text/timing.ts';
 import { makeSimCall } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { decideRoute, type Route } from './callRouting.ts';
-import { guardCallButtons } from './callButtons.ts';
+import { callButtonTakesPress, guardCallButtons } from './callButtons.ts';
 import { currentBackEnd, dialPadState } from './dialPadState.ts';
+import { transferTheCall } from './padButtons.ts';
+import { closeDialpadSuggestionDropdown } from './suggestions.ts';
 
 export type CallType = 'audio' | 'video';
 
@@ -176,4 +183,35 @@ export async function dial(callType: CallType = 'audio', callPlaceFrom?: string,
 /** A call-with popup closed without a choice: the number it held for a list call is dropped. */
 export function dropHandedOverNumber(): void {
   localKeys.remove('callingNumber');
+}
+
+export const isShown = (id: string, doc: Document): boolean => {
+  const element = doc.getElementById(id);
+  return element !== null && !element.classList.contains('d-none');
+};
+
+/** Dials the field's number as a press of the call button would; nothing while the button takes no press. */
+export function dialAsCallButton(doc: Document): void {
+  if (callButtonTakesPress(doc)) void dial('audio', undefined, false, doc);
+}
+
+/** Enter and Escape in the dialer pane: a transfer bar takes Enter, else the call button's dial. */
+export function handleEnterForCall(event: KeyboardEvent, doc: Document): void {
+  if (event.key === 'Escape') {
+    closeDialpadSuggestionDropdown(doc);
+    return;
+  }
+  if (event.key !== 'Enter' || event.defaultPrevented) return;
+  const target = event.target instanceof HTMLElement ? event.target : null;
+  if (target?.closest('button') && !target.closest('#phone_number')) return;
+  event.preventDefault();
+  if (isShown('tranfer_call_container', doc)) {
+    void transferTheCall(doc);
+    return;
+  }
+  if (isShown('zoltec_tranfer_call_container', doc)) {
+    deskPhone.submitZoltecBlindTransferFromDialpad();
+    return;
+  }
+  dialAsCallButton(doc);
 }
