@@ -11,7 +11,7 @@ const preloadSipEngine = vi.fn();
 const isShellDeparting = vi.fn(() => false);
 vi.mock(import('../core/bus/navigation.ts'), async (original) => ({ ...(await original()), isShellDeparting }));
 
-const { getCurrentOS, ready, stopStartUpPoll, STARTUP_POLL_MS } = await import('./pageStartUp.ts');
+const { ready, stopStartUpPoll, STARTUP_POLL_MS } = await import('./pageStartUp.ts');
 const { reloadCustomSettings } = await import('../core/settings/customSettings.ts');
 // the module starts its poll as the document is ready, on the real clock: end it before faking time
 stopStartUpPoll();
@@ -98,14 +98,5 @@ describe('the page start-up', () => {
     localStorage.setItem('_loginState', 'true');
     ready(document, 0);
     expect(preloadSipEngine).toHaveBeenCalledOnce();
-  });
-
-  it.each([
-    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 'mac'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 'windows'],
-    ['Mozilla/5.0 (X11; Linux x86_64)', 'linux'],
-    ['Mozilla/5.0 (PlayStation 5)', undefined],
-  ])('names the operating system of %s', (agent, os) => {
-    expect(getCurrentOS(agent)).toBe(os);
   });
 });

@@ -17,6 +17,7 @@ import { service } from '../core/services/services.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 import { checkCreds } from './credentialCheck.ts';
+import { getCurrentOS } from './operatingSystem.ts';
 
 export const STARTUP_POLL_MS = 3000;
 
@@ -24,14 +25,6 @@ const poll = {
   first: undefined as ReturnType<typeof setTimeout> | undefined,
   timer: undefined as ReturnType<typeof setInterval> | undefined,
 };
-
-/** "mac", "windows" or "linux" by the window's platform; nothing on any other. */
-export function getCurrentOS(platform = navigator.userAgent): 'mac' | 'windows' | 'linux' | undefined {
-  if (/Mac OS X|Macintosh/i.test(platform)) return 'mac';
-  if (/Windows/i.test(platform)) return 'windows';
-  if (/Linux|X11/i.test(platform)) return 'linux';
-  return undefined;
-}
 
 const OS_MARKER = { mac: 'ios', windows: 'windows', linux: 'linux' } as const;
 

@@ -19,4 +19,4 @@ declare module '../core/services/services.ts' {
   }
 }
 
-export { getCurrentOS } from './pageStartUp.ts';
+export { getCurrentOS } from './operatingSystem.ts';
