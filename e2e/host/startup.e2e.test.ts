@@ -131,7 +131,7 @@ describe('a crashed main-window renderer', () => {
       const session = await page.context().newCDPSession(page);
       await session.send('Page.crash').catch(() => undefined);
       expect(await client.exited).toBe(0);
-      expect(client.readLog()).toMatch(/createWindow :: render-process-gone[^\n]*\n\{\n\s+"reason": "crashed"/);
+      expect(client.readLog()).toMatch(/createWindow :: the main window failed \(its renderer crashed\); it is recreated[^\n]*\n\{\n\s+"reason": "crashed"/);
       // the new instance takes the lock and opens its window on the same home
       const log = await client.waitForLog(/(did-finish-load \(renderer loaded\)[\s\S]*){2}/, 30_000);
       expect(log.match(/bootMilestone :: app-ready/g)).toHaveLength(2);
