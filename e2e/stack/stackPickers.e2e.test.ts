@@ -64,9 +64,11 @@ describe('the chat bot in every picker of people, on the local stack', () => {
 
   // a browser window opened by its own keys ran a second copy of the application, which broke erin's registration
   it.each([
-    ['made as a key or menu of the browser makes one', (browser: CDPSession, url: string) => browser.send('Target.createTarget', { url }).then(() => undefined)],
-    ['opened by a window.open the host was not asked for', (_browser: CDPSession, url: string) => page.evaluate((u) => void window.open(u, '_blank'), url)],
-  ])('a page %s, sent to the application\'s address, is gone; erin stays registered with no repair', async (_how, open) => {
+    // the host closes a page it did not open
+    ['made as a key or menu of the browser makes one', (browser: CDPSession, url: string) => browser.send('Target.createTarget', { url }).then(() => undefined), true],
+    // the window's guard makes none: only an outside address goes out, to the system browser
+    ['opened by a window.open the host was not asked for', (_browser: CDPSession, url: string) => page.evaluate((u) => void window.open(u, '_blank'), url), false],
+  ])('a page %s, sent to the application\'s address, is gone; erin stays registered with no repair', async (_how, open, closedByHost) => {
     await waitForRegistration(page);
     const logFrom = run.client.readLog().length;
     const browser = await page.context().browser()!.newBrowserCDPSession();
@@ -75,7 +77,7 @@ describe('the chat bot in every picker of people, on the local stack', () => {
       // the address the browser's tile opened: the main window's own
       await open(browser, page.url());
       await expect.poll(async () => (await pageTargets(browser)).filter((t) => !before.has(t.targetId)), { timeout: 10_000 }).toEqual([]);
-      expect(run.client.readLog().slice(logFrom)).toMatch(/a window the application did not open was closed/);
+      expect(/a window the application did not open was closed/.test(run.client.readLog().slice(logFrom))).toBe(closedByHost);
     } finally {
       await browser.detach();
     }
