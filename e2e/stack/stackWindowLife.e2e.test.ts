@@ -14,6 +14,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
+import { waitForRegistration } from '../inCallSupport.ts';
 import type { Registrar, SipBrowser, SipRequest } from '../registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from '../sipPeers.ts';
 import { waitForNoCalls } from '../steps/activeCall.ts';
@@ -39,6 +40,8 @@ async function signIn(): Promise<void> {
   await waitForMainScreen(page);
   await waitForDialPad(page);
   await waitForCallButton(page);
+  // the button is offered before the engine is in place: a dial waits for the registration
+  await waitForRegistration(page);
 }
 
 /** The switch's records of her calls to the echo extension that were answered and ended normally. */
@@ -103,6 +106,7 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
     await expect.poll(endedEchoCalls, { timeout: 15_000 }).toBe(endedBefore + 1);
     await waitForMainScreen(page);
     await waitForCallButton(page);
+    await waitForRegistration(page);
     // the call was ended, not left behind: the page that comes back tells no stopped page's call
     expect(await noticeTexts(page)).not.toContainEqual(expect.stringContaining('the window stopped during it'));
     await openRecents(page);

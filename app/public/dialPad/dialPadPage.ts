@@ -96,9 +96,7 @@ export function mountDialPad(region: Element): void {
     closeSuggestions: () => closeDialpadSuggestionDropdown(doc),
   });
   bindPage(region, doc);
-  // a fresh page has no registration mark: the call buttons are gated again at every mount; the
-  // markup has them disabled, since until the engine is in place nothing gates them and a press
-  // would place nothing
+  // a fresh page has no registration mark: the call buttons are gated again at every mount
   void phone.manageCallButtons('dial-pad');
   mountCallControlTab(region, doc);
   mountCallMethod(backEnd, doc);
