@@ -206,6 +206,17 @@ describe('a window restored from minimised', () => {
     expect(win.isVisible()).toBe(true);
   });
 
+  it('minimised and restored by the window manager before the host could read its state is activated once more', async () => {
+    const page = new PlacedPage({ ...AT, windowState: 'normal' });
+    const win = await windowOn(page);
+    win.notifyPageEvent('blur');
+    win.notifyPageEvent('hidden');
+    // in view again before the host asked: its state reads normal
+    win.notifyPageEvent('visible');
+    await win.whenIdle();
+    expect(activations(page)).toBe(1);
+  });
+
   it('whose page took the focus by itself is not activated again', async () => {
     const page = new PlacedPage({ ...AT, windowState: 'minimized' });
     const win = await windowOn(page);

@@ -166,6 +166,8 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   private loadingHidden = false;
   /** minimised since the page last had the focus: its restore must hand the page the keyboard again */
   private activateOnRestore = false;
+  /** the page's own word on whether it is in view */
+  private pageInView = true;
   private unresponsive = false;
   private collectTimer: NodeJS.Timeout | undefined;
   private queue: Promise<unknown> = Promise.resolve();
@@ -300,11 +302,26 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     } else if (event === 'blur' && this.focused) {
       this.focused = false;
       this.emit('blur', undefined);
-    } else if (event === 'resize' || event === 'hidden') {
+    } else if (event === 'resize') {
       this.enqueue('refresh bounds', () => this.refreshBounds());
+    } else if (event === 'hidden') {
+      this.pageInView = false;
+      this.enqueue('refresh bounds', () => this.readStateOutOfView());
     } else if (event === 'visible') {
+      this.pageInView = true;
       this.enqueue('activate the restored window', () => this.activateIfRestored());
     }
+  }
+
+  /**
+   * The page out of view: minimised, or on another workspace. A window the manager restored before
+   * its state could be read (the page in view again by then) was minimised a moment: the restore
+   * activates it as any other; one still out of view and not minimised is on another workspace,
+   * whose return the manager itself gives the focus to.
+   */
+  private async readStateOutOfView(): Promise<void> {
+    await this.refreshBounds();
+    if (this.pageInView) this.activateOnRestore = true;
   }
 
   /** The page in view again: a window the manager restored from minimised is activated once more. */
