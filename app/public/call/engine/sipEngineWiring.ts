@@ -391,7 +391,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   // SIP trace stays unwritten
   window.addEventListener('pagehide', () => {
     half.calls?.facade.endEveryCallNow('the page is left');
-    leftBehind.keep(engine.registry.sessions.values());
+    leftBehind.leave();
     engine.flushLibraryLog();
   });
   // a page that stopped during its calls (its renderer crashed) could tell nothing: this one tells them

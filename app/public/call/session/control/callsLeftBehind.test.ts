@@ -55,6 +55,17 @@ describe('the calls a page leaves behind', () => {
     expect(next.shown).toEqual([]);
   });
 
+  it('a page left with its calls ended leaves nothing to tell, though an ended call\'s last step keeps it again as the page goes', () => {
+    const store = windowStore();
+    const left = store.page();
+    left.record.keep([outgoing, incoming]);
+    left.record.leave();
+    // the ended call saves its record once more after its end was sent
+    left.record.keep([outgoing]);
+    expect(store.stored()).toBeNull();
+    expect(store.page().record.tellLeftBehind()).toBe(0);
+  });
+
   it.each([
     ['text that is no JSON', '{'],
     ['JSON that is no list', '{"number":"1000"}'],

@@ -48,14 +48,25 @@ function parsedList(text: string | null): HeldCall[] {
 
 export function createCallsLeftBehind(deps: CallsLeftBehindDeps) {
   let lastWritten: string | null = null;
+  let left = false;
   return {
     /** Keeps the page's calls as they are now (none: the list is removed). */
     keep(sessions: Iterable<RegistrySession>): void {
+      if (left) return;
       const calls = [...sessions].map(heldCallOf);
       const text = calls.length > 0 ? JSON.stringify(calls) : null;
       if (text === lastWritten) return;
       lastWritten = text;
       deps.write(text);
+    },
+    /**
+     * The page is left with its calls ended: nothing stays to tell, and an ended call's last steps,
+     * which may still save its record as the page goes, write the list no more.
+     */
+    leave(): void {
+      left = true;
+      lastWritten = null;
+      deps.write(null);
     },
     /** At the page's start: the calls a stopped page left are shown ended, once. */
     tellLeftBehind(): number {

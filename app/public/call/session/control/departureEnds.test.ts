@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeInvitation, createCallHarness, type FakeInviter } from '../../../testing/callFakes.ts';
-import { createCallsLeftBehind } from './callsLeftBehind.ts';
 import { DEPARTURE_WAIT_MS } from './departureEnds.ts';
 
 beforeEach(() => {
@@ -61,19 +60,6 @@ describe('the calls of a page that is left', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.sent()).toEqual(EVERY_END);
     expect(h.registry.sessions.size).toBe(0);
-  });
-
-  it('a page left during its calls leaves none held: no ended call comes back into the registry before the page is gone', async () => {
-    const h = createCallHarness();
-    await everyKindOfCall(h);
-    let stored: string | null = null;
-    const held = createCallsLeftBehind({ read: () => stored, write: (text) => (stored = text), log: vi.fn(), showEnded: vi.fn() });
-    held.keep(h.registry.sessions.values());
-    expect(stored).not.toBeNull();
-    // as the unload does: the calls end, then their list is kept, with nothing run in between
-    h.engine.facade.endEveryCallNow('the page is left');
-    held.keep(h.registry.sessions.values());
-    expect([h.registry.sessions.size, stored]).toEqual([0, null]);
   });
 
   it('end through the hang-up action on the application\'s own roads, a ringing call\'s popup with it', async () => {

@@ -2,8 +2,8 @@
  * A dialled call's state steps, each once and in the life cycle's order, each after the call's
  * record is saved: the far end's early media and the outgoing screen as it rings, the timer, the
  * headset and the call's own automatic digits once it is answered, the hang-up action at its end.
- * The automatic digits go to this call only, and none once it has ended. A call ended here keeps
- * its record removed through its end steps. After every step the call activity is read again.
+ * The automatic digits go to this call only, and none once it has ended. After every step the
+ * call activity is read again.
  */
 import { errorText } from '../../../../shared/errors.ts';
 import { createCallLifecycle } from '../../engine/callLifecycle.ts';
@@ -27,10 +27,7 @@ export function createOutgoingStates(deps: OutgoingCallsDeps) {
     inviter.stateChange.addListener((state: SipSessionState) => {
       if (!lifecycle.send(state)) return;
       void (async () => {
-        // a call ended here had its record removed before its end was sent: its end steps do not
-        // put it back, or a page left during the call would leave it standing in the registry
-        const ending = state === 'Terminating' || state === 'Terminated';
-        await (ending && !registry.sessions.has(inviter.id) ? Promise.resolve() : registry.saveMultipleSessionData({ ...record, session: inviter }));
+        await registry.saveMultipleSessionData({ ...record, session: inviter });
         const entry = deps.entryOf(inviter);
         if (state === 'Establishing') {
           media.setupRemoteMedia(entry, video);
