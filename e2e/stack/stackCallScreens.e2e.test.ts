@@ -57,16 +57,18 @@ describe('the call screens on the local stack', () => {
 
   // the dot was there but drawn at opacity 0 by the toolkit's tooltip rule
   it('the quality dot is drawn on the card, and its middle is the dot', async () => {
-    const dot = page.locator(`#callActivityUl li:has(input[value="${callId}"]) .call-quality-trigger`);
-    await dot.waitFor({ state: 'attached', timeout: 15_000 });
-    await dot.scrollIntoViewIfNeeded();
-    const drawn = await dot.evaluate((trigger) => {
+    const selector = `#callActivityUl li:has(input[value="${callId}"]) .call-quality-trigger`;
+    await page.waitForSelector(selector, { state: 'attached', timeout: 15_000 });
+    // read in one turn of the page: the card list is drawn anew as the call's figures change
+    const drawn = await page.evaluate((where) => {
+      const trigger = document.querySelector(where)!;
+      trigger.scrollIntoView({ block: 'nearest' });
       const box = trigger.getBoundingClientRect();
       let opacity = 1;
       for (let node: Element | null = trigger; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
       const atMiddle = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       return { width: box.width, height: box.height, opacity, middleIsTheDot: atMiddle !== null && trigger.contains(atMiddle) };
-    });
+    }, selector);
     expect(drawn).toEqual({ width: expect.any(Number), height: expect.any(Number), opacity: 1, middleIsTheDot: true });
     expect(Math.min(drawn.width, drawn.height)).toBeGreaterThan(8);
   });
