@@ -237,7 +237,8 @@ describe('two people chatting through the chat screens', () => {
     await openConversation(a, 'Erin');
     await writeFrom(b.page, A, 'Are you there?');
     await expect.poll(() => listRow(a, 'Dana').locator('.chat-unread-dot').count(), { timeout: 15_000 }).toBe(1);
-    expect(await a.locator('#recentChatListContainer .chat-item').first().innerText()).toContain('Are you there?');
+    // the row's mark and the list's order are two draws of one message: the order may follow a moment later
+    await expect.poll(() => a.locator('#recentChatListContainer .chat-item').first().innerText(), { timeout: 5_000 }).toContain('Are you there?');
   }, 90_000);
 
   it("A's second device shows the same chat: A's message on A's own side, B's answer on the other", async () => {
