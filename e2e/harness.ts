@@ -14,6 +14,10 @@ import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
 import * as netsapiensEmulator from '../tools/netsapiens-emulator/emulator.mjs';
 // @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
 import * as partnerEmulators from '../tools/partner-emulators/index.mjs';
+// @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
+import * as cloudEmulator from '../tools/cloud-emulator/emulator.mjs';
+// @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
+import { linkOperatorToCloud } from '../tools/cloud-emulator/devServer.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import * as devStack from '../tools/devStack.mjs';
 // @ts-expect-error -- plain JavaScript, shared with the servers
@@ -401,6 +405,7 @@ export interface PartnerRequest {
   headers: Record<string, string>;
   rawBody: string;
   body: Record<string, unknown>;
+  at: number;
 }
 
 interface PartnerServer {
@@ -460,6 +465,18 @@ export interface PartnerEmulators {
   close(): Promise<void>;
 }
 
+/** The cloud provider emulator (tools/cloud-emulator), on its fixed port of 127.0.0.1, linked to the operator emulator. */
+export interface CloudEmulator {
+  origin: string;
+  authorize(provider: string): string;
+  setGoogle(lists: { connections?: unknown[]; others?: unknown[] }): void;
+  setGraphContacts(contacts: unknown[]): void;
+  expireTokens(provider: string): void;
+  requests: PartnerRequest[];
+  requestsTo(key: string): PartnerRequest[];
+  clearRequests(): void;
+}
+
 export interface EmulatorClientRun {
   client: ClientRun;
   page: Page;
@@ -468,6 +485,8 @@ export interface EmulatorClientRun {
   pbx?: NetsapiensEmulator;
   /** the partner emulators, when asked for */
   partners?: PartnerEmulators;
+  /** the cloud provider emulator, when asked for */
+  cloud?: CloudEmulator;
   /** the presence relay on the operator emulator's origin, with a NetSapiens emulator when the shared key is known */
   relay?: PresenceRelay;
   /** the fakes of the Poly and EPOS local services, when asked for */
@@ -503,6 +522,7 @@ export async function startClientOnEmulator({
   registrar,
   netsapiens = false,
   partners: withPartners = false,
+  cloud: withCloud = false,
   headsetServices: withHeadsetServices = false,
   presenceKey = process.env.PRESENCE_SOCKET_KEY,
   chromiumArgs = [],
@@ -521,6 +541,8 @@ export async function startClientOnEmulator({
    * PARTNER_PLATFORM_TOKEN), on 127.0.0.1 or the address given (a run of its own keeps its ports apart)
    */
   partners?: boolean | { host: string };
+  /** also starts the cloud provider emulator on its fixed port (same certificate), linked to the operator emulator */
+  cloud?: boolean;
   /** also starts the fakes of the Poly and EPOS local services on loopback (same certificate), on these ports or the services' defaults */
   headsetServices?: boolean | HeadsetServicePorts;
   /** the build's presence key; with `netsapiens`, the relay takes handshakes made with it */
@@ -552,12 +574,14 @@ export async function startClientOnEmulator({
   if (registrar) emulator.useSipService(registrar);
   let pbx: NetsapiensEmulator | undefined;
   let partners: PartnerEmulators | undefined;
+  let cloud: (CloudEmulator & { close(): Promise<void> }) | undefined;
   let headsetServices: HeadsetServiceFakes | undefined;
   let relay: PresenceRelay | undefined;
   const closeServers = async () => {
     relay?.close();
     await emulator.close();
     await pbx?.close();
+    await cloud?.close();
     await partners?.close();
     await headsetServices?.close();
     rmSync(certDir, { recursive: true, force: true });
@@ -565,6 +589,10 @@ export async function startClientOnEmulator({
   try {
     pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
     if (pbx) emulator.usePbx(pbx);
+    // The fixed ports are taken in the order the development stack takes them (the cloud's, then the
+    // partners'): a file holding one while it waits for another the stack holds would wait for each other.
+    cloud = withCloud ? ((await cloudEmulator.startCloudEmulator({ certificate, port: cloudEmulator.CLOUD_PORT, waitForPortMs })) as CloudEmulator & { close(): Promise<void> }) : undefined;
+    if (cloud) linkOperatorToCloud(emulator, cloud, certificate.cert);
     // the partners' ports are fixed and shared with every other file, so one still held is waited for
     partners = withPartners
       ? ((await partnerEmulators.startPartnerEmulators({ certificate, plexamoToken: process.env.PARTNER_PLATFORM_TOKEN, waitForPortMs, ...(withPartners === true ? {} : { host: withPartners.host }) })) as PartnerEmulators)
@@ -595,7 +623,7 @@ export async function startClientOnEmulator({
     const page = await client.mainWindow();
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
-    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}), ...(partners ? { partners } : {}), ...(relay ? { relay } : {}), ...(headsetServices ? { headsetServices } : {}) };
+    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}), ...(partners ? { partners } : {}), ...(cloud ? { cloud } : {}), ...(relay ? { relay } : {}), ...(headsetServices ? { headsetServices } : {}) };
   } catch (err) {
     await stop();
     throw err;

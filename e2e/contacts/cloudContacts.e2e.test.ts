@@ -17,23 +17,10 @@ import { build } from '../../tools/build.mjs';
 // @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
 import { FIXTURE_ACCOUNTS } from '../../tools/operator-emulator/emulator.mjs';
 // @ts-expect-error -- plain JavaScript
-import { CLOUD_PORT, graphContacts, otherContacts, peopleConnections, startCloudEmulator } from '../../tools/cloud-emulator/emulator.mjs';
-// @ts-expect-error -- plain JavaScript
-import { linkOperatorToCloud } from '../../tools/cloud-emulator/devServer.mjs';
-import { type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { CLOUD_PORT, graphContacts, otherContacts, peopleConnections } from '../../tools/cloud-emulator/emulator.mjs';
+import { type CloudEmulator, type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
 import { systemBrowserStandIn } from '../steps/systemBrowser.ts';
 
-interface CloudEmulator {
-  origin: string;
-  close(): Promise<void>;
-  authorize(provider: string): string;
-  setGoogle(lists: { connections?: unknown[]; others?: unknown[] }): void;
-  setGraphContacts(contacts: unknown[]): void;
-  expireTokens(provider: string): void;
-  requests: { key: string; url: string; status?: number; headers: Record<string, string> }[];
-  requestsTo(key: string): { key: string; url: string; status?: number; headers: Record<string, string> }[];
-  clearRequests(): void;
-}
 type Operator = EmulatorClientRun['emulator'] & {
   completeCloudSignIn(username: string, provider: string, code: string): Promise<string>;
   cloudRenewals(): { username: string; provider: string }[];
@@ -55,16 +42,14 @@ const opened = () => browser.opened();
 
 beforeAll(async () => {
   if (ownBuild) await build({ env: { ...process.env, CLOUD_PROVIDERS_URL: CLOUD_URL }, quiet: true, out });
-  run = await startClientOnEmulator({ hostEntry: join(out, 'host', 'index.js'), env: { PATH: browser.path } });
-  cloud = (await startCloudEmulator({ certificate: run.certificate, port: CLOUD_PORT, waitForPortMs: 60_000 })) as CloudEmulator;
-  linkOperatorToCloud(run.emulator, cloud, run.certificate.cert);
+  run = await startClientOnEmulator({ hostEntry: join(out, 'host', 'index.js'), cloud: true, env: { PATH: browser.path } });
+  cloud = run.cloud!;
   page = run.page;
   await signInWithPassword(page, alice.username, alice.password);
   await waitForMainScreen(page);
 }, 960_000);
 afterAll(async () => {
   await run?.stop();
-  await cloud?.close();
   if (ownBuild) rmSync(out, { recursive: true, force: true });
   browser.remove();
 });

@@ -9,10 +9,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { FIXTURE_ACCOUNTS } from '../../tools/operator-emulator/emulator.mjs';
-// @ts-expect-error -- plain JavaScript
-import { CLOUD_PORT, startCloudEmulator } from '../../tools/cloud-emulator/emulator.mjs';
-// @ts-expect-error -- plain JavaScript
-import { linkOperatorToCloud } from '../../tools/cloud-emulator/devServer.mjs';
 import { meetingSdkRecords } from './fakeMeetingSdk.ts';
 import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen, TURN_SET_UP_MS } from '../harness.ts';
 import { startDisplay, type XDisplay } from '../xDisplay.ts';
@@ -23,7 +19,6 @@ const BANK = 'Private bank statement';
 let display: XDisplay;
 const windows: ChildProcess[] = [];
 let run: EmulatorClientRun;
-let cloud: { close(): Promise<void> };
 let page: Page;
 
 const xEnv = () => ({ ...process.env, DISPLAY: display.name });
@@ -50,10 +45,8 @@ const meetingWindow = async (): Promise<Page> => {
 
 beforeAll(async () => {
   display = await startDisplay();
-  run = await startClientOnEmulator({ partners: true, env: { DISPLAY: display.name } });
+  run = await startClientOnEmulator({ partners: true, cloud: true, env: { DISPLAY: display.name } });
   run.emulator.updateAccount(alice.username, { profile: { zoom: { status: 'true' } } });
-  cloud = (await startCloudEmulator({ certificate: run.certificate, port: CLOUD_PORT, waitForPortMs: 60_000 })) as typeof cloud;
-  linkOperatorToCloud(run.emulator, cloud, run.certificate.cert);
   page = run.page;
   await signInWithPassword(page, alice.username, alice.password);
   await waitForMainScreen(page);
@@ -62,7 +55,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.stop();
-  await cloud?.close();
   for (const w of windows) w.kill();
   display?.stop();
 });

@@ -21,14 +21,12 @@ import { build } from '../../tools/build.mjs';
 // @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
 import { FIXTURE_ACCOUNTS } from '../../tools/operator-emulator/emulator.mjs';
 // @ts-expect-error -- plain JavaScript
-import { CLOUD_PORT, startCloudEmulator } from '../../tools/cloud-emulator/emulator.mjs';
-// @ts-expect-error -- plain JavaScript
-import { linkOperatorToCloud } from '../../tools/cloud-emulator/devServer.mjs';
+import { CLOUD_PORT } from '../../tools/cloud-emulator/emulator.mjs';
 // @ts-expect-error -- plain JavaScript
 import { PARTNER_PORTS } from '../../tools/partner-emulators/index.mjs';
 import { endMeetingInSdk, meetingSdkRecords, serveBrokenMeetingSdk, serveFakeMeetingSdk, unserveFakeMeetingSdk } from './fakeMeetingSdk.ts';
 import { meetingSdkCalls, watchMeetingSdk } from './meetingSdkWatch.ts';
-import { type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { type CloudEmulator, type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
 
 interface Bridge {
   meetings: Map<string, Record<string, unknown>>;
@@ -36,11 +34,6 @@ interface Bridge {
   respond(key: string, reply?: unknown, status?: number): void;
   setMinutes(email: string, minutes: number): void;
   seedMeeting(email: string, body: Record<string, unknown>): Record<string, unknown>;
-}
-interface Cloud {
-  close(): Promise<void>;
-  authorize(provider: string): string;
-  requestsTo(key: string): { rawBody: string; at: number }[];
 }
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string }[])[0]!;
@@ -55,7 +48,7 @@ const folder = mkdtempSync(join(tmpdir(), 'softphone-meetings-'));
 
 let run: EmulatorClientRun;
 let bridge: Bridge;
-let cloud: Cloud;
+let cloud: CloudEmulator;
 let page: Page;
 
 const soon = (minutes: number) => new Date(Math.ceil((Date.now() + minutes * 60_000) / 900_000) * 900_000).toISOString();
@@ -100,11 +93,10 @@ async function pasteMeetingLink(text: string): Promise<void> {
 beforeAll(async () => {
   if (ownBuild) await build({ env: { ...process.env, CLOUD_PROVIDERS_URL: CLOUD_URL, ZOOM_BRIDGE_URL: BRIDGE_URL }, quiet: true, out });
   mkdirSync(join(folder, 'bin'));
-  run = await startClientOnEmulator({ hostEntry: join(out, 'host', 'index.js'), partners: true, env: { PATH: `${join(folder, 'bin')}:${process.env.PATH ?? ''}` } });
+  run = await startClientOnEmulator({ hostEntry: join(out, 'host', 'index.js'), partners: true, cloud: true, env: { PATH: `${join(folder, 'bin')}:${process.env.PATH ?? ''}` } });
   run.emulator.updateAccount(alice.username, { profile: { zoom: { status: 'true' } } });
   bridge = run.partners!.zoomBridge as unknown as Bridge;
-  cloud = (await startCloudEmulator({ certificate: run.certificate, port: CLOUD_PORT, waitForPortMs: 60_000 })) as Cloud;
-  linkOperatorToCloud(run.emulator, cloud, run.certificate.cert);
+  cloud = run.cloud!;
   page = run.page;
   await watchMeetingSdk(page.context());
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.softphone.invalid' });
@@ -114,7 +106,6 @@ beforeAll(async () => {
 }, 960_000);
 afterAll(async () => {
   await run?.stop();
-  await cloud?.close();
   if (ownBuild) rmSync(out, { recursive: true, force: true });
   rmSync(folder, { recursive: true, force: true });
 });
