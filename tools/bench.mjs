@@ -1,5 +1,5 @@
 // `npm run bench [name ...] [-- --short] [--jobs N]`: builds once, then runs every benchmark of
-// tools/bench/ (or those whose names start with a name given) in name order, each in a process of
+// tools/bench/ (or those whose names start with a name given), each in a process of
 // its own (tools/bench/lib/benchProcess.mjs), and closes with a table of every figure against its
 // floor and target. A bench that fails, times out or gives no figure is a row of the table, and the
 // run goes on; the run's exit code says whether every bench ran (no time decides it).
@@ -173,7 +173,13 @@ function holdsOf(bench) {
 const started = Date.now();
 console.log(`${benches.length} benches${short ? ', short form' : ''}, ${jobs} at a time`);
 const results = [];
+// Benches that hold a fixed port run one after another: the longest such row starts first, so that
+// it runs beside the others rather than alone at the end (a row's length is its number of benches).
 const waiting = benches.map((bench) => ({ bench, holds: holdsOf(bench) }));
+const sharing = new Map();
+for (const { holds } of waiting) for (const name of holds) sharing.set(name, (sharing.get(name) ?? 0) + 1);
+const rowOf = ({ holds }) => Math.max(0, ...holds.map((name) => sharing.get(name)));
+waiting.sort((a, b) => rowOf(b) - rowOf(a));
 const held = new Set();
 const freeSlots = Array.from({ length: Math.min(jobs, SLOTS) }, (_, i) => i + 1);
 const inFlight = new Set();
