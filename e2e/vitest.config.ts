@@ -44,9 +44,10 @@ export default defineConfig({
     testTimeout: 60_000,
     // a file's set-up may wait its turn for the emulator's port (PORT_WAIT_MS in harness.ts)
     hookTimeout: 960_000,
-    // each file runs a real host and Chromium: five keep eight cores busy (one of them mostly waits out a
-    // chat back-off), more at once starve the machine and time its clients out
-    maxWorkers: 5,
+    // each file runs a real host and Chromium, and most of a file's time goes to the client's own timers and
+    // its servers' answers: six at once keep eight cores about half busy (one of them mostly waits out a chat
+    // back-off, a stack file may wait its turn), which leaves room for a file's busy moments
+    maxWorkers: 6,
     sequence: { sequencer: LongFilesFirst },
   },
 });
