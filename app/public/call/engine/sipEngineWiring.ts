@@ -233,7 +233,6 @@ function startCallEngine(core: SipEngine): CallEngine {
     resizeCompactDialPad: () => service('appFrame').resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad'),
     activeNavigation: () => sideBarNavigation.activeNav || 'liDialPad',
     emit: (event) => eventEmitter.emit(event, {}),
-    toggleMute: (session, live) => calls.facade.toggleMute(session, live),
     toggleHold: (session, hold) => void calls.facade.toggleHold(session, hold),
     endActiveCall: () => calls.facade.endActiveCall(),
     videoPausePlay: (session, on) => media.videoPausePlay(session, on),

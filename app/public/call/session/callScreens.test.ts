@@ -39,7 +39,6 @@ function setUp(states: { pcs: string; sip: string; reason?: string } = { pcs: 'R
     resizeCompactDialPad: vi.fn(),
     activeNavigation: () => 'liDialPad',
     emit: vi.fn(),
-    toggleMute: vi.fn(),
     toggleHold: vi.fn(),
     endActiveCall: vi.fn(),
     videoPausePlay: vi.fn((_session: unknown, on: boolean) => Promise.resolve(on)),

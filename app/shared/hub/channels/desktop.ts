@@ -46,7 +46,6 @@ export const desktopChannels = {
   /** A press of a shortcut's keys in the window. */
   'shortcuts:press': request(z.object({ keys: nameText }).strict()),
   'push:shortcuts:keys': push(shortcutKeys),
-  /** The copy and paste menu at the point of a right-click, in window coordinates. */
 
   /** Quit from the tray, the application menu or the quit shortcut: the window's quit routine. */
   'push:quit': push(none),

@@ -33,7 +33,6 @@ export interface CallScreenDeps {
   resizeCompactDialPad(): void;
   activeNavigation(): string;
   emit(event: 'updateMissedCallCounterEvent'): void;
-  toggleMute(session: RegistrySession, live: boolean): void;
   toggleHold(session: RegistrySession, hold: boolean): void;
   endActiveCall(): void;
   /** the camera of the call on or off (the media port's); the new state */
