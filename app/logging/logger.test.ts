@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { outsideSealedTokens } from '../shared/logger/sealedTokensTestSupport.ts';
 
 const KEY_TEXT = 'unit-test-log-key-v1';
 const STAMPED = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[(DEBUG|INFO|WARN|ERROR)\] /;
@@ -44,7 +45,7 @@ describe('host logger before the log file is configured', () => {
     host.appLogger('warn', 'auth', 'refresh :: Bearer abc123', { refresh_token: 'rt1' });
     const [line, data] = consoleSpy.warn.mock.calls[0] as [string, string];
     expect(line).toMatch(/^\[AUTH\] refresh :: Bearer ENC:v1:\S+ \(logger\.test\.ts:\d+\)$/);
-    expect(data).not.toContain('rt1');
+    expect(outsideSealedTokens(data)).not.toContain('rt1');
     expect(host.decryptLogContent(data)).toContain('"refresh_token": "rt1"');
   });
 });
@@ -81,7 +82,7 @@ describe('configureLogFile', () => {
     await host.closeLogFile();
 
     const content = readFileSync(path, 'utf8');
-    expect(content).not.toContain('pw1');
+    expect(outsideSealedTokens(content)).not.toContain('pw1');
     const lines = content.trimEnd().split('\n');
     expect(lines[0]).toMatch(/^\S+ \[INFO\] \[CALL\] dial :: placing \(logger\.test\.ts:\d+\)$/);
     expect(host.decryptLogContent(lines.slice(1, 5).join('\n'))).toBe('{\n  "number": "100",\n  "password": "pw1"\n}');

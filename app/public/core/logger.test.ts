@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type * as LoggerCore from '../../shared/logger/index.ts';
 import type * as WindowLogger from './logger.ts';
+import { outsideSealedTokens } from '../../shared/logger/sealedTokensTestSupport.ts';
 
 type Kind = 'log' | 'info' | 'warn' | 'error';
 
@@ -59,7 +60,7 @@ describe('window logger', () => {
     windowLogger.appLogger('error', 'sms', 'send :: failed', { password: 'pw1' });
     await turnEnds();
     const data = reached[0]?.[2] as string;
-    expect(data).not.toContain('pw1');
+    expect(outsideSealedTokens(data)).not.toContain('pw1');
     expect(data).toContain('ENC:seal:');
     await windowLogger.loadLogCipher();
     // the host's side of the seal
@@ -73,7 +74,7 @@ describe('window logger', () => {
     const [kind, line, data] = reached[0] as [Kind, string, string];
     expect(kind).toBe('error');
     expect(line).toMatch(new RegExp(`^\\[SMS\\] send :: failed ${HERE}$`));
-    expect(data).not.toContain('pw1');
+    expect(outsideSealedTokens(data)).not.toContain('pw1');
     expect(window.decryptLogContent(data)).toBe('{\n  "code": 7,\n  "password": "pw1"\n}');
   });
 

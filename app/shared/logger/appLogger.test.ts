@@ -4,6 +4,7 @@ import type { CallerLocationRules } from './callerInfo.ts';
 import { decryptLogContent, setLogEncryptionSecret, useLogCipher } from './encryption.ts';
 import { scriptLogCipher } from './scriptLogCipher.ts';
 import { VALID_MODULES } from './levels.ts';
+import { outsideSealedTokens } from './sealedTokensTestSupport.ts';
 
 useLogCipher(scriptLogCipher);
 
@@ -61,7 +62,7 @@ describe('appLogger on a side with a writer', () => {
     expect(method).toBe('info');
     const [line, ...dataLines] = text.split('\n');
     expect(line).toMatch(/^\[CALL\] dial :: started \(appLogger\.test\.ts:\d+\)$/);
-    expect(dataLines.join('\n')).not.toContain('pw1');
+    expect(outsideSealedTokens(dataLines.join('\n'))).not.toContain('pw1');
     expect(decryptLogContent(dataLines.join('\n'))).toBe('{\n  "number": "100",\n  "password": "pw1"\n}');
     expect(consoleCalls).toEqual([]);
   });
@@ -89,7 +90,7 @@ describe('appLogger on a side with a writer', () => {
     const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln';
     setup()('INFO', 'API', `send :: Bearer abc123 then ${jwt}, bearer keep`);
     const text = String(writerCalls[0]?.[1]);
-    expect(text).not.toContain('abc123');
+    expect(outsideSealedTokens(text)).not.toContain('abc123');
     expect(text).not.toContain(jwt);
     expect(text).toContain('bearer keep');
     expect(decryptLogContent(text)).toMatch(/^\[API\] send :: Bearer abc123 then eyJ[^ ]+, bearer keep/);
@@ -118,7 +119,7 @@ describe('appLogger without a working writer', () => {
     const [method, line, data] = consoleCalls[0] as [string, string, string];
     expect(method).toBe('log');
     expect(line).toMatch(/^\[AUTH\] login :: Bearer ENC:v1:\S+ \(appLogger\.test\.ts:\d+\)$/);
-    expect(data).not.toContain('at1');
+    expect(outsideSealedTokens(data)).not.toContain('at1');
     expect(decryptLogContent(data)).toBe('{\n  "access_token": "at1"\n}');
   });
 

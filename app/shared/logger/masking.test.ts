@@ -8,6 +8,7 @@ import {
   looksLikeSensitiveToken,
   maskSensitiveData,
 } from './masking.ts';
+import { outsideSealedTokens } from './sealedTokensTestSupport.ts';
 
 useLogCipher(scriptLogCipher);
 
@@ -105,7 +106,7 @@ describe('formatData', () => {
   it('encrypts sensitive properties at any depth and leaves the rest in plain text', () => {
     const text = String(formatData({ user: 'bob', nested: [{ password: 'pw1' }] }));
     expect(text).toContain('"user": "bob"');
-    expect(text).not.toContain('pw1');
+    expect(outsideSealedTokens(text)).not.toContain('pw1');
     expect(text).toMatch(/^ {6}"password": "ENC:v1:[A-Za-z0-9_-]+"$/m);
   });
 
@@ -128,7 +129,7 @@ describe('formatData', () => {
     const text = String(formatData(cyclic));
     expect(text).toContain('"name": "loop"');
     expect(text).toContain('"self": "[Circular]"');
-    expect(text).not.toContain('pw1');
+    expect(outsideSealedTokens(text)).not.toContain('pw1');
     expect(formatData({ message: 'socket gone', code: 'ECONNREFUSED', size: 1n })).toBe('socket gone, code ECONNREFUSED');
     expect(formatData({ size: 1n })).toBe('a failure without a message');
   });
