@@ -23,6 +23,26 @@ describe('idb', () => {
     expect(await idb.getTotalRecordCount('callHistory')).toBe(0);
   });
 
+  it('has every store in the next session after a write made as the logout deleted the database, and gives them to a database made without them', async () => {
+    const names = async () => {
+      const db = await openDB(idb.dbName);
+      const list = [...db.objectStoreNames].sort();
+      db.close();
+      return list;
+    };
+    await idb.deleteDB();
+    // the signed-out page's last write opens the database before the next page does
+    await idb.storeProfileData({ data: 'late' }, 'userSettings');
+    await idb.init();
+    await idb.storeProfileData({ data: 'next' }, 'userSettings');
+    expect(await idb.getData('userSettings')).toEqual([{ id: 2, data: 'next' }]);
+    await idb.deleteDB();
+    // as such a write left it before: the version of the stores, and none of them
+    (await openDB(idb.dbName, 2)).close();
+    await idb.init();
+    expect(await names()).toEqual(IDB_STORES.map((s) => s.name).sort());
+  });
+
   it('storeProfileData replaces the store, except that callHistory is added to', async () => {
     await idb.storeProfileData({ data: 'a' }, 'userSettings');
     await idb.storeProfileData({ data: 'b' }, 'userSettings');

@@ -47,12 +47,26 @@ export interface SearchOptions {
 }
 
 const DB_NAME = 'skivra';
-const DB_VERSION = 2;
+/** 3: a version-2 database that a write made before the stores were (see `open`) gets them */
+const DB_VERSION = 3;
 const log = (level: 'INFO' | 'ERROR', message: string, data?: unknown) => appLogger(level, 'DATABASE', message, data);
 
-/** A connection that steps aside for a deletion: its transaction under way still finishes. */
+function createMissingStores(db: Db): void {
+  for (const shape of IDB_STORES) {
+    if (db.objectStoreNames.contains(shape.name)) continue;
+    const store = db.createObjectStore(shape.name, { keyPath: shape.keyPath, autoIncrement: shape.autoIncrement });
+    for (const index of shape.indexes) store.createIndex(index, index, { unique: false });
+  }
+}
+
+/**
+ * A connection that steps aside for a deletion: its transaction under way still finishes. Every
+ * open creates the stores it finds missing: a write the signed-out page still made as the logout
+ * deleted the database makes it again, and had it been made without them, the next session's
+ * opening would have found the version current and no store in it for the whole session.
+ */
 function open(): Promise<Db> {
-  return openDB(DB_NAME, DB_VERSION, { blocking: (_current, _next, event) => (event.target as IDBDatabase).close() });
+  return openDB(DB_NAME, DB_VERSION, { upgrade: createMissingStores, blocking: (_current, _next, event) => (event.target as IDBDatabase).close() });
 }
 
 /** Runs work on a connection of its own and closes it; the transaction finishes after the close. */
@@ -109,21 +123,13 @@ export const idb = {
   xmppChatDbName: 'xmppchat',
   xmppDbName: 'DBXMPP',
 
-  /** Opens the database, creating every missing store; must be the first open after a deletion. */
+  /** Opens the database, creating every missing store, as the page comes up. */
   init(): Promise<void> {
     if (typeof indexedDB === 'undefined') {
       log('ERROR', "This browser doesn't support IndexedDB");
       return Promise.resolve();
     }
-    return openDB(DB_NAME, DB_VERSION, {
-      upgrade(db) {
-        for (const shape of IDB_STORES) {
-          if (db.objectStoreNames.contains(shape.name)) continue;
-          const store = db.createObjectStore(shape.name, { keyPath: shape.keyPath, autoIncrement: shape.autoIncrement });
-          for (const index of shape.indexes) store.createIndex(index, index, { unique: false });
-        }
-      },
-    }).then(
+    return open().then(
       (db) => db.close(),
       (err: unknown) => log('ERROR', 'error: ', String(err)),
     );
