@@ -318,6 +318,8 @@ describe("a room member on a standard client", () => {
     for (const [id, body] of [[early, 'Dana, while you were away'], [late, 'Dana, still while you were away']]) {
       await expect.poll(async () => (await rowOf(id!)) ?? {}, { timeout: MERGE_WAIT_MS }).toMatchObject({ body, received: 1, senderJid: DANA, counterpart: ROOM, is_plain: 1 });
     }
+    // the room is listed again once its card is read, which the client asks for after the members that let these texts in
+    await expect.poll(async () => (await conversationsWith(ROOM)).length, { timeout: 15_000 }).toBe(1);
     const [conversation] = await conversationsWith(ROOM);
     expect((await rowsOf([early, late])).map((row) => row.conversationId)).toEqual([conversation?.id, conversation?.id]);
     await openChatWith(ROOM);
