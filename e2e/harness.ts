@@ -101,9 +101,14 @@ export function startClient(options: ClientOptions = {}): ClientRun {
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'softphone-e2e-'));
   homesOfFile.add(home);
   const driveWindows = options.driveWindows ?? !options.home;
+  // the user's session folder, as a desktop login gives one, inside the home: what the host and its
+  // Chromium keep there (the instance socket, the sound system's folder) goes with the home
+  const runtime = join(home, '.run');
+  mkdirSync(runtime, { recursive: true, mode: 0o700 });
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     HOME: home,
+    XDG_RUNTIME_DIR: runtime,
     HEADLESS: process.env.E2E_HEADED === '1' ? '0' : '1',
     ...options.env,
   };

@@ -25,7 +25,7 @@ export interface ApplicationHooks {
   exit(code: number): never;
   /**
    * stops taking hand-overs, so that a relaunched instance takes the lock instead of handing its
-   * command line to this ending one
+   * command line to this ending one; at a quit, so that no socket file stays behind
    */
   releaseInstanceLock?(): void;
 }
@@ -69,6 +69,8 @@ export class Application extends TypedEmitter<ApplicationEvents> {
       clearTimeout(timer);
       await this.hooks.closeWindows();
       await this.hooks.flush();
+      // a closed listener removes its socket file; an ended process alone leaves it behind
+      this.hooks.releaseInstanceLock?.();
       this.hooks.exit(0);
     })();
     return this.quitting;

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,9 @@ describe('single instance', () => {
     const second = await requestSingleInstanceLock(path, { argv: ['main.js', 'tel:+15550100'], cwd: '/tmp' }, vi.fn());
     expect(second).toEqual({ held: false, delivered: true });
     expect(received).toHaveBeenCalledWith({ argv: ['main.js', 'tel:+15550100'], cwd: '/tmp' });
+    // a quit exits right after the release: the socket file is gone by then
+    void locks.pop()!.release();
+    expect(existsSync(path)).toBe(false);
   });
 
   it('replaces a socket file left behind by an instance that ended', async () => {
