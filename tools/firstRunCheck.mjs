@@ -3,14 +3,14 @@
 // the login screen by itself; then the README's demo is walked through the real window
 // (e2e/stack/readmeDemo.demo.ts), Ctrl-C must end the client and every server of the stack, and a second
 // `npm start` must bring the client back signed in (a third, signed in as the call-centre agent); every
-// server of the stack listens on loopback only. A break anywhere on that road fails CI, which the test
-// command alone would not see: it runs other scripts.
+// server of the stack listens on loopback only, and none leaves a temporary folder behind. A break
+// anywhere on that road fails CI, which the test command alone would not see: it runs other scripts.
 // Imports no npm package: it starts before the install has run.
 //   node tools/firstRunCheck.mjs
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadBuildSettings } from './buildSettings.mjs';
 import { root } from './setup.mjs';
@@ -27,6 +27,9 @@ const profile = join(homedir(), '.config', settings.name, 'browser-profile');
 const portFile = join(profile, 'DevToolsActivePort');
 // every process of this run carries the marker in its environment, so that what outlives Ctrl-C is found
 const marker = `SOFTPHONE_FIRST_RUN_CHECK=${randomBytes(6).toString('hex')}`;
+
+// the runs' own temporary folder, so that what a server of the stack leaves behind is seen
+const runTmp = mkdtempSync(join(tmpdir(), 'first-run-'));
 
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
@@ -67,6 +70,7 @@ function npmStart() {
     env: {
       ...process.env,
       [markerName]: markerValue,
+      TMPDIR: runTmp,
       HEADLESS: '1',
       // the README's way to run without a microphone or speaker, and a port for the demo to drive the window
       SOFTPHONE_CHROMIUM_ARGS: JSON.stringify(['--remote-debugging-port=0', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
@@ -115,7 +119,14 @@ async function ctrlC(run) {
   clearTimeout(late);
 }
 
-/** Resolves once no process of this check is left; rejects naming those left, after killing them. */
+/** The run's folders in the temporary folder are gone with it: the single-instance socket's own folder may stay, empty. */
+function stackFoldersGone() {
+  const instanceFolder = `${settings.name}-${process.getuid?.() ?? 0}`;
+  const left = readdirSync(runTmp).filter((name) => name.startsWith(`${settings.name}-`) && !(name === instanceFolder && readdirSync(join(runTmp, name)).length === 0));
+  if (left.length > 0) throw new Error(`folders of the run outlived Ctrl-C in ${runTmp}: ${left.join(', ')}`);
+}
+
+/** Resolves once no process of this check is left, nor a folder of its servers; rejects naming those left, after killing the processes. */
 async function stackGone() {
   const pressed = Date.now();
   try {
@@ -139,6 +150,7 @@ async function stackGone() {
     }
     throw new Error(`processes of the run outlived Ctrl-C: ${names.join(', ')}`);
   }
+  stackFoldersGone();
 }
 
 let failure = null;
@@ -166,6 +178,8 @@ if (run && run.exitCode === null) {
   await ctrlC(run);
   await stackGone().catch((err) => (failure ??= err.message));
 }
+
+rmSync(runTmp, { recursive: true, force: true });
 
 if (failure) {
   console.error(`The README's run command failed: ${failure}`);

@@ -365,6 +365,11 @@ export async function launchSipBrowser({ spkiHashes = [], args = [] } = {}) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
+    // the process that starts it ends it: the library's own handlers would end that process at a
+    // Ctrl-C before it stopped its other servers (the stack's folders then stay behind)
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     args: [
       '--disable-features=LocalNetworkAccessChecks',
       `--ignore-certificate-errors-spki-list=${spkiHashes.join(',')}`,
