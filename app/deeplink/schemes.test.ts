@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { linkSchemes } from './parse.ts';
 import { addProtocolForLinuxOs, associationLines, execArgument, linuxSchemes, mergeAssociations } from './schemes.ts';
 
@@ -44,6 +44,7 @@ describe('Linux scheme associations', () => {
 
   it('writes the desktop entry and the list under the home folder', async () => {
     const home = mkdtempSync(join(tmpdir(), 'schemes-'));
+    onTestFinished(() => rmSync(home, { recursive: true, force: true }));
     const folder = join(home, '.local/share/applications');
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'mimeapps.list'), '[Default Applications]\ntext/html=firefox.desktop\n');
@@ -73,6 +74,7 @@ describe('Linux scheme associations', () => {
   // entry itself, and it acts only for a session with a display (a name is all it asks for)
   it("hands a single-sign-on return to the entry's command through the system's xdg-open", async () => {
     const home = mkdtempSync(join(tmpdir(), 'schemes-open-'));
+    onTestFinished(() => rmSync(home, { recursive: true, force: true }));
     const script = join(home, 'app.sh');
     writeFileSync(script, `#!/bin/sh\nprintf '%s' "$1" > "${join(home, 'handed.txt')}"\n`, { mode: 0o755 });
     await addProtocolForLinuxOs({ homeDir: home, name: 'Acme', appName: 'Acme Phone', clientId: 'acme', schemes: linkSchemes('acme'), command: ['/bin/sh', script] });

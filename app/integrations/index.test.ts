@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync, chmodSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync, existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +30,7 @@ describe('starting the user program', () => {
   const out = join(dir, 'argv.txt');
   writeFileSync(script, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${out}"\n`);
   chmodSync(script, 0o755);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('passes each argument as it is, with no shell in between', async () => {
     const args = ['$(touch pwned)', 'a b', "'; echo hi", '*'];

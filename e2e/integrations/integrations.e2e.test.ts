@@ -71,6 +71,7 @@ afterAll(async () => {
   await run?.stop();
   await registrar?.close();
   await webhook?.close();
+  rmSync(argvDir, { recursive: true, force: true });
 });
 
 const inPage = <T>(fn: () => T | Promise<T>) => page.evaluate(fn);

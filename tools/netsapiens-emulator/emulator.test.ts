@@ -4,7 +4,7 @@
  * client must open, the range order of call records, no CORS).
  */
 // @vitest-environment happy-dom
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,15 +108,22 @@ describe('a failing PBX', () => {
 describe("the PBX's records kept across a restart", () => {
   type KeptPbx = SharedPbx & { stateFileProblem: string | null; stateLines: string[]; recordCall(call: object): unknown };
   const started: SharedPbx[] = [];
+  const folders: string[] = [];
   afterAll(async () => {
     for (const one of started) await one.close();
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
+  const stateFolder = () => {
+    const folder = mkdtempSync(join(tmpdir(), 'softphone-pbx-state-'));
+    folders.push(folder);
+    return folder;
+  };
   const startWith = async (stateFile: string) => {
     const one = (await startNetsapiensEmulator({ certificate, stateFile })) as KeptPbx;
     started.push(one);
     return one;
   };
-  const stateFile = () => join(mkdtempSync(join(tmpdir(), 'softphone-pbx-state-')), 'state.json');
+  const stateFile = () => join(stateFolder(), 'state.json');
   const me = { domain: 'acme.pbx', user: '2001' };
   const v1 = (one: SharedPbx, token: string, object: string, action: string, body: object) => call(`${one.apiUrl}?object=${object}&action=${action}`, { bearer: token, body: { ...me, ...body } });
   const domainStatus = async (one: SharedPbx, token: string) => (await call(`${one.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: token })).status;
@@ -201,7 +208,7 @@ describe("the PBX's records kept across a restart", () => {
   });
 
   it('tells a folder that cannot be written once, at the start, and answers every change all the same', async () => {
-    const blocked = join(mkdtempSync(join(tmpdir(), 'softphone-pbx-state-')), 'a-file');
+    const blocked = join(stateFolder(), 'a-file');
     writeFileSync(blocked, '');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
