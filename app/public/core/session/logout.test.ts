@@ -94,6 +94,17 @@ describe('logout', () => {
     expect(lines).toEqual(['INFO Deleted database successfully']);
   });
 
+  it("refuses what the signed-out page still reads or writes after the deletion, which would make the database again with the account's rows", async () => {
+    const { idb } = await import('../stores/idb.ts');
+    await idb.init();
+    await logout(async () => undefined);
+    await expect(idb.storeData([{ _id: 1, userNumber: '1' }], 'callHistory')).rejects.toThrow('the database was deleted at the logout');
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(idb.dbName);
+    // the next page opens it afresh
+    await idb.init();
+    expect(await idb.getTotalRecordCount('callHistory')).toBe(0);
+  });
+
   it('gives a user without a stored theme the default theme', async () => {
     localStorage.setItem('_customSettings', JSON.stringify({ _themeMode: '' }));
     await logout(() => Promise.resolve());

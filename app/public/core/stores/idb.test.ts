@@ -23,7 +23,7 @@ describe('idb', () => {
     expect(await idb.getTotalRecordCount('callHistory')).toBe(0);
   });
 
-  it('has every store in the next session after a write made as the logout deleted the database, and gives them to a database made without them', async () => {
+  it('has every store after an open that came before the page\'s own, and gives them to a database made without them', async () => {
     const names = async () => {
       const db = await openDB(idb.dbName);
       const list = [...db.objectStoreNames].sort();
@@ -31,7 +31,7 @@ describe('idb', () => {
       return list;
     };
     await idb.deleteDB();
-    // the signed-out page's last write opens the database before the next page does
+    // a write opens the database before the page's own opening does
     await idb.storeProfileData({ data: 'late' }, 'userSettings');
     await idb.init();
     await idb.storeProfileData({ data: 'next' }, 'userSettings');

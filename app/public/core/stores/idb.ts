@@ -47,7 +47,7 @@ export interface SearchOptions {
 }
 
 const DB_NAME = 'skivra';
-/** 3: a version-2 database that a write made before the stores were (see `open`) gets them */
+/** 3: a version-2 database that an open made without its stores (see `open`) gets them */
 const DB_VERSION = 3;
 const log = (level: 'INFO' | 'ERROR', message: string, data?: unknown) => appLogger(level, 'DATABASE', message, data);
 
@@ -61,16 +61,24 @@ function createMissingStores(db: Db): void {
 
 /**
  * A connection that steps aside for a deletion: its transaction under way still finishes. Every
- * open creates the stores it finds missing: a write the signed-out page still made as the logout
- * deleted the database makes it again, and had it been made without them, the next session's
- * opening would have found the version current and no store in it for the whole session.
+ * open creates the stores it finds missing: a database made by an open without them (as one made
+ * after the logout's deletion was) would otherwise show the next page's opening a current version
+ * and no store in it for the whole session.
  */
 function open(): Promise<Db> {
   return openDB(DB_NAME, DB_VERSION, { upgrade: createMissingStores, blocking: (_current, _next, event) => (event.target as IDBDatabase).close() });
 }
 
+/**
+ * Set as the logout deletes the database, until the next page opens it: a read or write the
+ * signed-out page starts after the deletion would make the database again, with the signed-out
+ * account's rows in it for whoever signs in next.
+ */
+let deletedAtLogout = false;
+
 /** Runs work on a connection of its own and closes it; the transaction finishes after the close. */
 async function withDb<T>(work: (db: Db) => Promise<T>): Promise<T> {
+  if (deletedAtLogout) throw new Error('the database was deleted at the logout');
   const db = await open();
   try {
     return await work(db);
@@ -129,6 +137,7 @@ export const idb = {
       log('ERROR', "This browser doesn't support IndexedDB");
       return Promise.resolve();
     }
+    deletedAtLogout = false;
     return open().then(
       (db) => db.close(),
       (err: unknown) => log('ERROR', 'error: ', String(err)),
@@ -261,5 +270,11 @@ provide('shell', { openIndexedDb: () => idb.init() });
 registerLogoutSteps({
   // waited for: the host's clearing of the site data, which comes next, aborts a deletion that is
   // still under way (one waiting for a write to finish) and the logout would report it failed
-  deleteIndexedDb: { phase: 'teardown', run: () => idb.deleteDB() },
+  deleteIndexedDb: {
+    phase: 'teardown',
+    run: () => {
+      deletedAtLogout = true;
+      return idb.deleteDB();
+    },
+  },
 });
