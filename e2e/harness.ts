@@ -4,9 +4,9 @@
  * opened on a loopback debugging port (chosen by Chromium) that the harness connects to.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
@@ -95,20 +95,42 @@ export const clientsCleanedInTest: { home: string; log: string }[] = [];
 /** The home folder of every client this test file started: none may have a host or browser left after the file. */
 export const homesOfFile = new Set<string>();
 
+/**
+ * A Chromium ended by SIGKILL leaves its profile lock's folder in the temporary folder, outside the
+ * home; the profile's link to the lock's socket names it. A story that kills the browser removes it.
+ */
+export function removeKilledBrowserLock(home: string): void {
+  let socket: string;
+  try {
+    socket = readlinkSync(join(home, '.config', APP_NAME, 'browser-profile', 'SingletonSocket'));
+  } catch {
+    return;
+  }
+  const folder = dirname(socket);
+  if (/^org\.chromium\.Chromium\.\w+$/.test(basename(folder))) rmSync(folder, { recursive: true, force: true });
+}
+
+/**
+ * The login session of a client's user: the home and, as a desktop login gives one, a session
+ * folder inside it, so that what the host and its Chromium keep there (the instance socket, the
+ * sound system's folder) goes with the home. A program the test starts as that user (a second
+ * start, the system's opener) takes the same, or it is another session and finds no running client.
+ */
+export function userSession(home: string): { HOME: string; XDG_RUNTIME_DIR: string } {
+  const runtime = join(home, '.run');
+  mkdirSync(runtime, { recursive: true, mode: 0o700 });
+  return { HOME: home, XDG_RUNTIME_DIR: runtime };
+}
+
 export function startClient(options: ClientOptions = {}): ClientRun {
   const entry = options.hostEntry ?? hostEntry;
   if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'softphone-e2e-'));
   homesOfFile.add(home);
   const driveWindows = options.driveWindows ?? !options.home;
-  // the user's session folder, as a desktop login gives one, inside the home: what the host and its
-  // Chromium keep there (the instance socket, the sound system's folder) goes with the home
-  const runtime = join(home, '.run');
-  mkdirSync(runtime, { recursive: true, mode: 0o700 });
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
-    HOME: home,
-    XDG_RUNTIME_DIR: runtime,
+    ...userSession(home),
     HEADLESS: process.env.E2E_HEADED === '1' ? '0' : '1',
     ...options.env,
   };
@@ -186,6 +208,7 @@ export function startClient(options: ClientOptions = {}): ClientRun {
     cleanup() {
       if (liveClients.delete(run)) clientsCleanedInTest.push({ home, log: readLog() });
       if (child.exitCode === null) child.kill('SIGKILL');
+      removeKilledBrowserLock(home);
       if (!options.home) rmSync(home, { recursive: true, force: true });
     },
   };

@@ -26,7 +26,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza } from '../../app/public/xmpp/messages/chatStanzaCodec.ts';
 import { clientOnline, setAliceColleagues, signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
 import { WORKER_CHAT_HOST, startChatPeer, type ChatPeer } from '../ejabberd.ts';
-import { chromiumProcessesOf, startClient, waitForMainScreen, type ClientRun } from '../harness.ts';
+import { chromiumProcessesOf, removeKilledBrowserLock, startClient, waitForMainScreen, type ClientRun } from '../harness.ts';
 
 const A = `1001@${WORKER_CHAT_HOST}`;
 const B = `1002@${WORKER_CHAT_HOST}`;
@@ -114,6 +114,7 @@ async function killA(run: ClientRun): Promise<void> {
   process.kill(run.process.pid!, 'SIGKILL');
   await run.exited;
   await expect.poll(() => chromiumProcessesOf(run.home).length, { timeout: 20_000 }).toBe(0);
+  removeKilledBrowserLock(run.home);
 }
 
 describe('the client killed -9 in the middle of a burst and started again', () => {

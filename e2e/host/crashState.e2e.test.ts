@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumProcessesOf, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen, type ClientRun, type EmulatorClientRun } from '../harness.ts';
+import { chromiumProcessesOf, removeKilledBrowserLock, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen, type ClientRun, type EmulatorClientRun } from '../harness.ts';
 
 /** the moments of the kills: a sign-in's first seconds, then well inside the seconds Chromium waits before it writes a change */
 const KILL_AFTER_SIGN_IN_MS = 12_000;
@@ -40,6 +40,7 @@ async function killHost(): Promise<void> {
   }
   await client.exited;
   await expect.poll(() => chromiumProcessesOf(client.home).length, { timeout: 20_000 }).toBe(0);
+  removeKilledBrowserLock(client.home);
 }
 
 /** The client started again on the same home, trusting the emulator. */

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeLogCipher } from '../../app/logging/nodeLogCipher.ts';
 import { decryptLogContent, setLogEncryptionSecret, useLogCipher } from '../../app/shared/logger/index.ts';
 import { instanceSocketPath } from '../../app/platform/paths.ts';
-import { chromiumProcessesOf, hostProcessesOf, startClient, type ClientRun } from '../harness.ts';
+import { chromiumProcessesOf, hostProcessesOf, startClient, userSession, type ClientRun } from '../harness.ts';
 
 const APP_NAME = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'build-settings.json'), 'utf8')).name as string;
 
@@ -192,7 +192,7 @@ describe('a home folder of 200 characters', () => {
       for (let waited = 0; waited < 5000 && chromiumProcessesOf(home).length > 0; waited += 200) await new Promise((resolve) => setTimeout(resolve, 200));
       expect([...chromiumProcessesOf(home), ...hostProcessesOf(home)]).toEqual([]);
       // the session folder in the home is too deep for the socket: it lay in the temporary folder, and went with the quit
-      const socket = instanceSocketPath(join(home, '.config', APP_NAME), APP_NAME, { env: { XDG_RUNTIME_DIR: join(home, '.run') }, tmpDir: tmpdir(), uid: process.getuid!() });
+      const socket = instanceSocketPath(join(home, '.config', APP_NAME), APP_NAME, { env: userSession(home), tmpDir: tmpdir(), uid: process.getuid!() });
       expect(socket.startsWith(tmpdir())).toBe(true);
       expect(existsSync(socket)).toBe(false);
     } finally {

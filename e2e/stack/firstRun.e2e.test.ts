@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
+import { signInWithPassword, startClientOnDevStack, userSession, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
 import { systemBrowserStandIn } from '../steps/systemBrowser.ts';
 
 let run: DevStackClientRun;
@@ -72,7 +72,7 @@ async function signInAtProvider(address: string, username: string, password: str
  * asks only that one is named); no browser may start if the entry were not found.
  */
 async function handToSystem(link: string): Promise<void> {
-  const env = { ...process.env, HOME: run.client.home, DISPLAY: process.env.DISPLAY || ':0', BROWSER: '/bin/false' };
+  const env = { ...process.env, ...userSession(run.client.home), DISPLAY: process.env.DISPLAY || ':0', BROWSER: '/bin/false' };
   await promisify(execFile)('xdg-open', [link], { env, timeout: 30_000 });
 }
 
