@@ -12,7 +12,7 @@
 // other (`holds` in a bench, below). Ctrl-C
 // stops every running bench with what it started, and puts the plain build back.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { figureTable } from './bench/lib/figures.mjs';
@@ -79,11 +79,14 @@ let stopping = false;
 /** Runs one bench in its own process; resolves with its figures or its failure and the seconds it took. */
 function runBench(bench, slot) {
   const figuresFile = join(scratch, `${bench}.json`);
+  // a login session's folder of its own, which goes with the run: what its clients' Chromium keeps there
+  const session = join(scratch, `${bench}-session`);
+  mkdirSync(session, { mode: 0o700 });
   const started = Date.now();
   const live = jobs === 1;
   const child = spawn(process.execPath, [join(root, 'tools/bench/lib/benchProcess.mjs'), join(root, 'tools/bench', `${bench}.mjs`)], {
     cwd: root,
-    env: { ...benchEnv, BENCH_FIGURES: figuresFile, VITEST_POOL_ID: String(slot), ...(short ? { BENCH_SHORT: '1' } : {}) },
+    env: { ...benchEnv, BENCH_FIGURES: figuresFile, XDG_RUNTIME_DIR: session, VITEST_POOL_ID: String(slot), ...(short ? { BENCH_SHORT: '1' } : {}) },
     stdio: ['ignore', live ? 'inherit' : 'pipe', live ? 'inherit' : 'pipe'],
     detached: true,
   });
