@@ -141,6 +141,9 @@ describe('the window takes the browser\'s keys and mouse, on the local stack', (
     await clickOn('#ongoingCallScreen', 8);
     await pressKeys(display, 'alt+Left');
     await expectWindowAsItWas(before, windowsBefore);
+    // select all outside a field marks nothing: the window is no page to select
+    await pressKeys(display, 'ctrl+a');
+    expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
     // the application's own shortcut acts on a real press: Alt+2 opens the call history
     await pressKeys(display, 'alt+2');
     await page.waitForSelector('#callHistory #nav-all-tab.active', { timeout: 10_000 });
@@ -163,6 +166,13 @@ describe('the window takes the browser\'s keys and mouse, on the local stack', (
     await menu.locator('[role="menuitem"]', { hasText: 'Paste' }).click();
     await expect.poll(() => numberField(page).inputValue(), { timeout: 5000 }).toBe('1002');
     expect(made).toEqual([]);
+    // in the field, select all is the field's own text key
+    await clickOn('#phone_number');
+    await pressKeys(display, 'ctrl+a');
+    expect(await page.evaluate(() => {
+      const field = document.getElementById('phone_number') as HTMLInputElement;
+      return field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0);
+    })).toBe('1002');
   }, 30_000);
 
   it('a middle click on a link in a chat opens it in the system browser, and no window', async () => {

@@ -5,8 +5,9 @@
  * browser's action; the window takes them all, so none of them reloads the window, moves it off
  * its page, opens a browser window over it or changes its size. The page's own handlers still see
  * every key: a screen or a shortcut that gives one of them a use keeps it. Text keys of fields
- * (copy, cut, paste, select all, undo, redo, arrows, Home, End, Tab) are none of these. The
- * developer tools' keys open them in a development build only.
+ * (copy, cut, paste, select all, undo, redo, arrows, Home, End, Tab) are none of these, but select
+ * all outside a field, where the browser would mark every text of the window. The developer
+ * tools' keys open them in a development build only.
  * The primary modifier is Control, or Command on macOS; either counts, as a press that holds the
  * other one is no text key.
  */
@@ -61,3 +62,6 @@ export function isBrowserKey(press: KeyPress, { development }: { development: bo
   if (form === '') return false;
   return browserKeys.has(form) || (!development && developerToolsKeys.has(form));
 }
+
+/** Select all: a field's text key; outside a field the browser's marking of the whole window. */
+export const isSelectAll = (press: KeyPress): boolean => browserKeyForm(press) === 'Primary+A';

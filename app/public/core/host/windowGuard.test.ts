@@ -47,6 +47,15 @@ describe('the browser\'s keys in a window', () => {
     expect(seen).toEqual(['F5', 'u', 'c', 'Home']);
   });
 
+  it('leaves select all to a field, and marks nothing with it outside one', () => {
+    const selectAll = (at: EventTarget) => fire(at, new KeyboardEvent('keydown', { key: 'a', code: 'KeyA', ctrlKey: true, bubbles: true, cancelable: true })).defaultPrevented;
+    expect(selectAll(place('input'))).toBe(false);
+    expect(selectAll(place('textarea'))).toBe(false);
+    expect(selectAll(place('div', { contenteditable: 'true' }))).toBe(false);
+    expect(selectAll(document.body)).toBe(true);
+    expect(selectAll(place('button'))).toBe(true);
+  });
+
   it('hands a shortcut set on a browser key to the shortcut, with the browser\'s own action refused', () => {
     const press = fire(document.body, new KeyboardEvent('keydown', { key: 'r', code: 'KeyR', ctrlKey: true, bubbles: true, cancelable: true }));
     expect(press.defaultPrevented).toBe(true);

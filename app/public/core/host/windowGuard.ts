@@ -9,7 +9,7 @@
  * own handlers still see each event, and one a screen has taken (its default prevented) is left
  * to that screen. Installed by each window kind's entry, first.
  */
-import { isBrowserKey } from './browserKeyRules.ts';
+import { isBrowserKey, isSelectAll } from './browserKeyRules.ts';
 
 export interface WindowGuardDoor {
   /** a development build, whose developer tools open by their keys */
@@ -58,7 +58,7 @@ export function guardWindow(win: Window, door: WindowGuardDoor): void {
   win.addEventListener(
     'keydown',
     (event) => {
-      if (!event.isComposing && isBrowserKey(event, door)) event.preventDefault();
+      if (!event.isComposing && (isBrowserKey(event, door) || (isSelectAll(event) && !isEditable(event.target)))) event.preventDefault();
     },
     capture,
   );
