@@ -19,6 +19,7 @@ import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from 
 import { RawJson } from '../shared/rawJson.ts';
 import { HOST_WINDOW_OPENER, HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 import { writeProfilePreferences } from './profilePreferences.ts';
+import { grantWindowPermissions } from './windowPermissions.ts';
 import { BrowserEndedAtStart, chromiumTempFolder } from './browserStartRules.ts';
 import { errorText } from '../shared/errors.ts';
 import { shellPreloadHeader, WindowFiles } from './windowFiles.ts';
@@ -275,10 +276,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     this.launchWindow.catch(() => undefined);
     // every page, the one open now and each one opened later, is held at its start until prepared
     await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    // the windows' own Copy and Paste menus read the clipboard, which the browser would ask the user for
-    void connection
-      .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] })
-      .catch((err: unknown) => this.onError('letting the windows read the clipboard', err));
+    void grantWindowPermissions(connection, APP_ORIGIN, this.onError);
   }
 
   private async attached(sessionId: string, info: PageTarget): Promise<void> {

@@ -35,7 +35,6 @@ beforeAll(async () => {
   set = await startInCallSet({ aliceProfile: { call: { turnServer: 'Enable' }, video: { width: 'auto', height: 'auto' } } });
   ({ page } = set);
   await trackPeerConnections(page);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.softphone.invalid' });
   await page.waitForSelector('#callActivityUl', { state: 'attached', timeout: 30_000 });
 }, 960_000);
 

@@ -157,7 +157,6 @@ beforeAll(async () => {
   relay = await startChatRelay(null, { host: HOST });
   run = await startClientOnEmulator({ host: HOST });
   a = run.page;
-  await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.softphone.invalid' }).catch(() => undefined);
   server = await startChatServer({ domain: HOST, host: HOST, certificate: run.certificate, sharedGroup: 'team' });
   relay.setTarget({ host: server.host, port: server.port });
   emulator().useChatArchive({ removePair: (user, peer) => server.removeArchiveOfPair(user, peer) });

@@ -223,3 +223,39 @@ describe('a home folder of 200 characters', () => {
     }
   });
 });
+
+describe('the windows\' permissions at the host\'s start', () => {
+  const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  let client: ClientRun;
+
+  beforeAll(() => {
+    client = startClient({ chromiumArgs: FAKE_MEDIA });
+  });
+  afterAll(async () => {
+    await client.stop();
+    client.cleanup();
+  });
+
+  it('gives the clipboard to the edit menus and leaves the microphone and the camera to the page', async () => {
+    const page = await client.mainWindow();
+    await page.waitForSelector('#content ._loginScreen');
+    const states = () =>
+      page.evaluate(async () => {
+        const state = async (name: string) => (await navigator.permissions.query({ name } as unknown as PermissionDescriptor)).state;
+        return { clipboardRead: await state('clipboard-read'), clipboardWrite: await state('clipboard-write'), microphone: await state('microphone'), camera: await state('camera') };
+      });
+    // the host's grants are in place once the clipboard reads as granted
+    await expect.poll(async () => (await states()).clipboardRead, { timeout: 10_000 }).toBe('granted');
+    const after = await states();
+    expect(after.clipboardWrite).toBe('granted');
+    expect(after.microphone).not.toBe('denied');
+    expect(after.camera).not.toBe('denied');
+    const tracks = await page.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+      const kinds = stream.getTracks().map((track) => `${track.kind}:${track.readyState}`);
+      for (const track of stream.getTracks()) track.stop();
+      return kinds.sort();
+    });
+    expect(tracks).toEqual(['audio:live', 'video:live']);
+  });
+});

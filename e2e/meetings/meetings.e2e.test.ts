@@ -99,7 +99,6 @@ beforeAll(async () => {
   cloud = run.cloud!;
   page = run.page;
   await watchMeetingSdk(page.context());
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.softphone.invalid' });
   await signInWithPassword(page, alice.username, alice.password);
   await waitForMainScreen(page);
   await page.waitForFunction(() => localStorage.getItem('showZoomOption') === 'true', undefined, { timeout: 20_000 });

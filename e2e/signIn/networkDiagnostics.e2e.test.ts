@@ -35,7 +35,6 @@ beforeAll(async () => {
   page = run.page;
   // the STUN server the account's settings name: port 3478 of the API server's host
   stun = await startStunServer({ host: registrar.host, mappedAddress: PUBLIC_ADDRESS });
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.softphone.invalid' }).catch(() => undefined);
 }, 120_000);
 afterAll(async () => {
   await run?.stop();

@@ -131,7 +131,6 @@ beforeAll(async () => {
   // those names for a while: a reload starts the window afresh on the stores as they are now
   await page.reload();
   await waitForMainScreen(page);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.softphone.invalid' }).catch(() => undefined);
 }, 960_000);
 
 afterAll(async () => {
