@@ -160,17 +160,33 @@ describe('the signed-in frame', () => {
     await page.click('#logoutRow');
     await page.waitForSelector('#logoutModal.show');
     await shot('frame-logout');
+    // the 2 s before the dialog closes are not a silent pause: the buttons give way to the progress line.
+    // What the dialog shows is read as the click is handled and handed out at once, since on a busy
+    // machine a read after the click may come once the dialog has closed, or the page has gone
+    let atConfirm: unknown;
+    await page.exposeFunction('__logoutConfirmSeen', (seen: unknown) => void (atConfirm = seen));
+    await page.evaluate(() => {
+      document.querySelector('#_logoutConfirm')!.addEventListener(
+        'click',
+        () => {
+          const shown = (selector: string) => document.querySelector(selector)?.checkVisibility() ?? false;
+          const report = (window as unknown as { __logoutConfirmSeen: (seen: unknown) => void }).__logoutConfirmSeen;
+          report({ progress: shown('#logoutModal .logout-progress'), confirm: shown('#_logoutConfirm') });
+        },
+        { once: true },
+      );
+    });
     await page.click('#_logoutConfirm');
-    // the 2 s before the dialog closes are not a silent pause: the buttons give way to the progress line
-    expect(await page.isVisible('#logoutModal .logout-progress')).toBe(true);
-    expect(await page.isHidden('#_logoutConfirm')).toBe(true);
+    await expect.poll(() => atConfirm, { timeout: 10_000 }).toEqual({ progress: true, confirm: false });
     await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
     expect(await page.evaluate(() => (window as unknown as { firstSeen: unknown }).firstSeen)).toEqual({ theme: 'dark', languageButtonAtSplash: false });
+    // the sign-in's own registration with PCS may reach the server while the user logs out: the
+    // logout's steps are its disable and what follows it
+    const isPcsDisable = (r: { path?: string; body?: unknown }) => r.path === 'pcs/register' && (r.body as { action?: unknown } | undefined)?.action === 'disable';
     const steps = run.emulator.requests
-      .filter((r) => ['pcs/register', 'push/subscribe', 'auth/logout'].includes(r.path ?? ''))
+      .filter((r) => isPcsDisable(r) || ['push/subscribe', 'auth/logout'].includes(r.path ?? ''))
       .map((r) => `${r.method} ${r.path}`);
     expect(steps).toEqual(['POST pcs/register', 'DELETE push/subscribe', 'POST auth/logout']);
-    expect(run.emulator.requests.find((r) => r.path === 'pcs/register')?.body).toMatchObject({ action: 'disable' });
     // the unsubscribe names the device: its body reaches the server whole, and the server agrees
     const unsubscribe = run.emulator.requests.find((r) => r.path === 'push/subscribe');
     expect(unsubscribe).toMatchObject({ method: 'DELETE', status: 200, body: { device_type: 'deskapp', instance_id: expect.stringMatching(/^[0-9a-f]{20,}$/) } });

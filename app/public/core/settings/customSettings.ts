@@ -23,8 +23,12 @@ export function reloadCustomSettings(): Record<string, unknown> {
   return settingsState._customSettings;
 }
 
-/** Sets one custom setting in the window-wide record and stores the whole record. */
+/**
+ * Sets one custom setting in the stored record and keeps the window's copy of it. The change goes
+ * into the record as stored now, not into the copy: another module or window may have written the
+ * record since, and writing the copy back would undo that.
+ */
 export function updateCustomSettings(key: string, value: unknown): void {
-  settingsState._customSettings = { ...settingsState._customSettings, [key]: value };
+  settingsState._customSettings = { ...readCustomSettings(), [key]: value };
   localKeys.set('_customSettings', JSON.stringify(settingsState._customSettings));
 }
