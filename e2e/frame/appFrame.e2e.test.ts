@@ -182,7 +182,7 @@ describe('the signed-in frame', () => {
     expect(await page.evaluate(() => (window as unknown as { firstSeen: unknown }).firstSeen)).toEqual({ theme: 'dark', languageButtonAtSplash: false });
     // the sign-in's own registration with PCS may reach the server while the user logs out: the
     // logout's steps are its disable and what follows it
-    const isPcsDisable = (r: { path?: string; body?: unknown }) => r.path === 'pcs/register' && (r.body as { action?: unknown } | undefined)?.action === 'disable';
+    const isPcsDisable = (r: { path: string | null; body: unknown }) => r.path === 'pcs/register' && (r.body as { action?: unknown } | undefined)?.action === 'disable';
     const steps = run.emulator.requests
       .filter((r) => isPcsDisable(r) || ['push/subscribe', 'auth/logout'].includes(r.path ?? ''))
       .map((r) => `${r.method} ${r.path}`);
