@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
-import { AppWindow, COLLECT_AFTER_LOAD_MS, placeInsideWorkArea } from './appWindow.ts';
+import { AppWindow, COLLECT_AFTER_LOAD_MS, MINIMUM_SIZE_SETTLE_MS, placeInsideWorkArea } from './appWindow.ts';
 import type { DevToolsPage, PageEvents } from './devtools/page.ts';
 
 /** A page that records the commands sent for it, in order; navigations are answered by the test. */
@@ -271,37 +271,87 @@ describe('the window on the screen', () => {
     expect(page.sentBounds.slice(-3)).toEqual([{ width: 1024, height: 650 }, { width: 1024, height: 700 }, { width: 1100, height: 700 }]);
   });
 
-  it('a resize by the window manager under the minimum is put back at once, where the window stands', async () => {
-    const page = new PlacedPage({ left: 300, top: 100, width: 1024, height: 768 });
-    const win = await windowOn(page);
-    win.setMinimumSize(1024, 768);
-    await win.whenIdle();
-    const sentBefore = page.sentBounds.length;
-    await managerGives(page, win, { left: 310, top: 120, width: 640, height: 480 });
-    expect(page.sentBounds.slice(sentBefore)).toEqual([{ width: 1024, height: 768 }]);
-    expect(win.getBounds()).toEqual({ x: 310, y: 120, width: 1024, height: 768 });
-    // only one side under it: that side alone comes back
-    await managerGives(page, win, { left: 310, top: 120, width: 1300, height: 500 });
-    // larger than the minimum is the user's choice
-    await managerGives(page, win, { left: 310, top: 120, width: 1300, height: 900 });
-    expect(page.sentBounds.slice(sentBefore + 1)).toEqual([{ width: 1300, height: 768 }]);
-    expect(win.getSize()).toEqual([1300, 900]);
+  describe('its minimum size, held against the window manager', () => {
+    afterEach(() => vi.useRealTimers());
+    /** a window at its minimum of 1024x768; the bounds sent from then on */
+    async function atMinimum(at = { left: 300, top: 100, width: 1024, height: 768 }) {
+      vi.useFakeTimers();
+      const page = new PlacedPage(at);
+      const win = await windowOn(page);
+      win.setMinimumSize(1024, 768);
+      await win.whenIdle();
+      const sentBefore = page.sentBounds.length;
+      return { page, win, sent: () => page.sentBounds.slice(sentBefore) };
+    }
+    /** the user drags an edge: the manager resizes the window step by step, a few ms apart */
+    async function drag(page: PlacedPage, win: AppWindow, sizes: [number, number][]): Promise<void> {
+      for (const [width, height] of sizes) {
+        await managerGives(page, win, { left: 310, top: 120, width, height });
+        await vi.advanceTimersByTimeAsync(40);
+      }
+    }
+
+    it('leaves a drag above the minimum alone, and one that dips under it and comes back before it settles', async () => {
+      const { page, win, sent } = await atMinimum();
+      await drag(page, win, [[1030, 770], [1100, 800], [1250, 900]]);
+      // through the minimum and out again, as a drag that overshoots does
+      await drag(page, win, [[1100, 800], [1000, 760], [990, 700], [1040, 790]]);
+      await vi.advanceTimersByTimeAsync(MINIMUM_SIZE_SETTLE_MS * 3);
+      await win.whenIdle();
+      expect(sent()).toEqual([]);
+      expect(win.getSize()).toEqual([1040, 790]);
+    });
+
+    it('puts a size under the minimum back once it has settled, only on the side under it, where the window stands', async () => {
+      const { page, win, sent } = await atMinimum();
+      await drag(page, win, [[1000, 900], [900, 850], [700, 800]]);
+      // held there: nothing is sent while the manager may still be resizing
+      await vi.advanceTimersByTimeAsync(MINIMUM_SIZE_SETTLE_MS - 50);
+      expect(sent()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(50);
+      await win.whenIdle();
+      expect(sent()).toEqual([{ width: 1024, height: 800 }]);
+      expect(win.getBounds()).toEqual({ x: 310, y: 120, width: 1024, height: 800 });
+    });
+
+    it('gives way, with one error, to a window manager that keeps the window under its minimum', async () => {
+      const { page, win, sent } = await atMinimum({ left: 0, top: 0, width: 640, height: 480 });
+      for (let i = 0; i < 6; i++) {
+        win.notifyPageEvent('resize'); // the manager's size again, after each put-back
+        await vi.advanceTimersByTimeAsync(MINIMUM_SIZE_SETTLE_MS);
+        await win.whenIdle();
+      }
+      expect(sent()).toHaveLength(3);
+      expect(errors.splice(0).map(String)).toEqual([expect.stringContaining('under its minimum 1024x768')]);
+      // once the window has its minimum again, a later squeeze is put back again
+      await managerGives(page, win, { left: 0, top: 0, width: 1024, height: 768 });
+      await managerGives(page, win, { left: 0, top: 0, width: 700, height: 768 });
+      await vi.advanceTimersByTimeAsync(MINIMUM_SIZE_SETTLE_MS);
+      await win.whenIdle();
+      expect(sent()).toHaveLength(4);
+    });
   });
 
-  it('gives way, with one error, to a window manager that keeps the window under its minimum', async () => {
-    const page = new PlacedPage({ left: 0, top: 0, width: 640, height: 480 });
+  it('a size set while hidden is sent when the window manager shows the window normal at a size of its own (a first start)', async () => {
+    // Chromium's first window of a new profile, at the size it picks for the screen
+    const page = new PlacedPage({ left: 10, top: 20, width: 1050, height: 975, windowState: 'normal' });
     const win = await windowOn(page);
     win.setMinimumSize(1024, 768);
+    win.hide();
+    win.setSize(1024, 768);
     await win.whenIdle();
     const sentBefore = page.sentBounds.length;
-    for (let i = 0; i < 6; i++) win.notifyPageEvent('resize');
+    // mapped normal before the minimise took: the page tells of its size
+    page.at = { left: 329, top: 40, width: 1050, height: 975, windowState: 'normal' };
+    win.notifyPageEvent('resize');
     await win.whenIdle();
-    expect(page.sentBounds.length - sentBefore).toBe(3);
-    expect(errors.splice(0).map(String)).toEqual([expect.stringContaining('under its minimum 1024x768')]);
-    // once the window has its minimum again, a later squeeze is put back again
-    await managerGives(page, win, { left: 0, top: 0, width: 1024, height: 768 });
-    await managerGives(page, win, { left: 0, top: 0, width: 700, height: 768 });
-    expect(page.sentBounds.length - sentBefore).toBe(4);
+    expect(page.sentBounds.slice(sentBefore)).toEqual([{ width: 1024, height: 768 }]);
+    expect(win.getBounds()).toEqual({ x: 329, y: 40, width: 1024, height: 768 });
+    // from then on the manager's sizes are the window's
+    page.at = { left: 329, top: 40, width: 1100, height: 800, windowState: 'normal' };
+    win.notifyPageEvent('resize');
+    await win.whenIdle();
+    expect([page.sentBounds.length - sentBefore, win.getSize()]).toEqual([1, [1100, 800]]);
   });
 
   it('a window whose title bar lies outside the work area comes back centred; one inside stays', async () => {

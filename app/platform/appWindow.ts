@@ -3,8 +3,13 @@
  * DevTools protocol. Chromium knows nothing of hiding a window, minimum sizes or always-on-top;
  * this class keeps those as its own state and applies what Chromium can do:
  *   hidden  = minimised, and reported as not visible;
- *   minimum size = enforced on every size this class sets, and put back at once when the window
- *     manager (the user dragging an edge) makes the window smaller;
+ *   minimum size = enforced on every size this class sets, and put back when the window manager
+ *     (the user dragging an edge) left the window smaller once its size has settled: a size sent
+ *     while the manager still resizes ends the user's drag there (openbox stops following the
+ *     pointer), so a drag is never answered while it goes on, and one above the minimum never;
+ *   a size set while the window is minimised or maximised = sent when the window is normal again,
+ *     by the host's restore or by the window manager's (a window the manager maps before the host's
+ *     minimise took effect, as on a first start, is normal at once and still gets its size);
  *   always on top = recorded (Chromium offers no such window level).
  * A page loaded while its window is hidden is loaded as if in view until its document has been
  * parsed: Chromium fetches only a few requests at a time for a page out of view, and the shell's
@@ -37,6 +42,8 @@ const REACHABLE_TITLE_BAR = { width: 120, height: 32 };
  * to have its way (a tiling manager that imposes its own size would otherwise be fought forever).
  */
 const MINIMUM_SIZE_PUT_BACKS = 3;
+/** How long a size under the minimum must stand unchanged (the drag let go) before it is put back. */
+export const MINIMUM_SIZE_SETTLE_MS = 750;
 
 /**
  * The window where it is when its title bar can be reached in the work area; otherwise centred in
@@ -159,6 +166,10 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   private minSize = { width: 0, height: 0 };
   /** sizes under the minimum put back since the window last had at least its minimum */
   private minimumPutBacks = 0;
+  /** armed while the window stands under its minimum: the put-back once the size has settled */
+  private minimumHoldTimer: NodeJS.Timeout | undefined;
+  /** a size set while the window was not normal, not yet sent */
+  private sizeUnsent = false;
   private alwaysOnTop: { on: boolean; level: string; relativeLevel: number } = { on: false, level: 'normal', relativeLevel: 0 };
   private destroyed = false;
   private readyToShowSent = false;
@@ -337,25 +348,59 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     await this.page.bringToFront();
   }
 
-  private async refreshBounds(): Promise<void> {
+  /** The window's state and, when it is normal, its bounds, as the browser has them now. */
+  private async readBounds(): Promise<void> {
     const { bounds } = await this.page.sendToBrowser<{ bounds: BrowserWindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId });
     const before = this.state;
     this.state = (bounds.windowState as WindowState | undefined) ?? 'normal';
     if (this.state === 'minimized') this.activateOnRestore = true;
     if (this.state === 'normal') {
-      this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
-      this.holdMinimumSize();
+      const shown = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+      if (this.sizeUnsent) {
+        // normal again by the window manager's hand: the size set meanwhile is the window's, where the manager put it
+        this.bounds = { ...shown, width: this.bounds.width, height: this.bounds.height };
+        this.setBounds({});
+      } else this.bounds = shown;
     }
     this.emitStateChange(before);
   }
 
-  /** A size the window manager gave under the minimum is put back to the minimum (the position stays). */
+  private async refreshBounds(): Promise<void> {
+    await this.readBounds();
+    if (this.state === 'normal') this.holdMinimumSize();
+  }
+
+  /**
+   * A size the window manager gave under the minimum is put back to the minimum (the position
+   * stays), once it has stood still for a while; a size at or above it stops the wait.
+   */
   private holdMinimumSize(): void {
-    const { width, height } = this.bounds;
-    if (width >= this.minSize.width && height >= this.minSize.height) {
+    clearTimeout(this.minimumHoldTimer);
+    this.minimumHoldTimer = undefined;
+    if (!this.underMinimum()) {
       this.minimumPutBacks = 0;
       return;
     }
+    this.minimumHoldTimer = setTimeout(() => {
+      this.minimumHoldTimer = undefined;
+      this.enqueue('hold the minimum size', () => this.putBackUnderMinimum());
+    }, MINIMUM_SIZE_SETTLE_MS);
+    this.minimumHoldTimer.unref();
+  }
+
+  private underMinimum(): boolean {
+    return this.bounds.width < this.minSize.width || this.bounds.height < this.minSize.height;
+  }
+
+  /** The size settled: when the window is still under its minimum (read anew), that side comes back to it. */
+  private async putBackUnderMinimum(): Promise<void> {
+    if (this.minimumHoldTimer) return; // the size changed again meanwhile: a later wait decides
+    await this.readBounds();
+    if (this.state !== 'normal' || !this.underMinimum()) {
+      if (this.state === 'normal') this.minimumPutBacks = 0;
+      return;
+    }
+    const { width, height } = this.bounds;
     this.minimumPutBacks += 1;
     if (this.minimumPutBacks > MINIMUM_SIZE_PUT_BACKS) {
       if (this.minimumPutBacks === MINIMUM_SIZE_PUT_BACKS + 1) {
@@ -392,6 +437,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     );
     if (state === 'normal' && before !== 'normal') {
       // sizes set while minimised or maximised take effect now
+      this.sizeUnsent = false;
       const { x, y, width, height } = this.bounds;
       this.enqueue('restore window bounds', () =>
         this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } }),
@@ -596,7 +642,11 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
       height: Math.max(side(change.height, this.bounds.height), this.minSize.height),
     };
     this.bounds = next;
-    if (this.state !== 'normal') return; // applied when the window is restored
+    if (this.state !== 'normal') {
+      this.sizeUnsent = true; // applied when the window is restored
+      return;
+    }
+    this.sizeUnsent = false;
     const sent: BrowserWindowBounds = { width: next.width, height: next.height };
     if (change.x !== undefined || change.y !== undefined) Object.assign(sent, { left: next.x, top: next.y });
     this.enqueue('set window bounds', () => this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: sent }));
@@ -636,6 +686,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     this.destroyed = true;
     clearInterval(this.responsivenessTimer);
     clearTimeout(this.collectTimer);
+    clearTimeout(this.minimumHoldTimer);
     this.emit('closed', undefined);
   }
 }

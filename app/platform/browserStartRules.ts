@@ -6,6 +6,7 @@
  * path too long" before it opens any window, so Chromium is given a temporary folder that fits.
  */
 import { resolve } from 'node:path';
+import { errorText } from '../shared/errors.ts';
 
 /** The lines of Chromium's output kept for the report of its end. */
 export const KEPT_OUTPUT_LINES = 20;
@@ -105,5 +106,5 @@ export function browserStartFailureLine(err: unknown): string {
   if (err instanceof BrowserEndedAtStart) {
     return `The browser could not be started: Chromium ended at its start (${endText(err.end)})${err.said ? ` and said: ${err.said}` : ' and said nothing'}`;
   }
-  return `The browser could not be started: ${err instanceof Error ? err.message : String(err)}`;
+  return `The browser could not be started: ${errorText(err)}`;
 }

@@ -69,11 +69,12 @@ export function customServerStoreEntries({ apiVersion = DEFAULT_API_VERSION, hos
  * page is, and its MMS port, the media the API serves; none by default), `waitForPortMs` (how long
  * to wait for a fixed port that another run still holds), `apiVersion`, `state` (shared with
  * other instances), `stateFile` (a path: the back end is read from it at start and kept in it,
- * tools/operator-emulator/stateFile.mjs).
+ * tools/operator-emulator/stateFile.mjs), `name` (which of the stack's servers this one is, in the
+ * lines about that file; the stack's first operator emulator when none is given).
  */
-export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, alsoOnPorts = [], waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState(), stateFile = null }) {
-  const stateFileProblem = stateFile ? loadStateFile(stateFile, state) : null;
-  const stateWriter = stateFile ? stateFileWriter(stateFile, state) : null;
+export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, alsoOnPorts = [], waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState(), stateFile = null, name = undefined }) {
+  const stateFileProblem = stateFile ? loadStateFile(stateFile, state, name) : null;
+  const stateWriter = stateFile ? stateFileWriter(stateFile, state, name) : null;
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
   const requests = [];
   const controls = { serverErrorStatus: null, delayMs: 0, scripted: new Map(), heldReplies: new Map() };

@@ -420,9 +420,9 @@ describe('the back end kept in a state file', () => {
 });
 
 describe('the back end kept in a state file, past a crash and on a folder that takes no writes', () => {
-  const withState = async (base: string) => {
+  const withState = async (base: string, name?: string) => {
     const certificate = (await makeEmulatorCertificate()) as { cert: string };
-    const instance = (await startOperatorEmulator({ certificate, stateFile: join(base, 'operator-emulator.json') })) as typeof emulator & { stateFileProblem: string | null; stateLines: string[] };
+    const instance = (await startOperatorEmulator({ certificate, stateFile: join(base, 'operator-emulator.json'), name })) as typeof emulator & { stateFileProblem: string | null; stateLines: string[] };
     const kept = ca;
     ca = certificate.cert;
     return { instance, end: async () => ((ca = kept), await instance.close()) };
@@ -451,15 +451,18 @@ describe('the back end kept in a state file, past a crash and on a folder that t
     }
   });
 
-  it('tells a folder that cannot be written once, at its start, and no change after it says so again', async () => {
+  it.each([
+    ['the stack\'s first one', undefined, 'operator emulator'],
+    ['a further back end\'s, by the name its starter gives', 'NetSapiens SMS (operator emulator on the NetSapiens back end)', 'NetSapiens SMS \\(operator emulator on the NetSapiens back end\\)'],
+  ])('tells a folder that cannot be written once, at its start, naming the server (%s), and no change after it says so again', async (_which, name, named) => {
     const dir = mkdtempSync(join(tmpdir(), 'emulator-state-'));
     const blocked = join(dir, 'a-file');
     writeFileSync(blocked, '');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      const { instance, end } = await withState(blocked);
+      const { instance, end } = await withState(blocked, name);
       try {
-        expect(instance.stateLines).toEqual([expect.stringMatching(new RegExp(`^operator emulator: its records cannot be kept in ${blocked} \\(EEXIST: .*\\); what changes in this run lasts this run only$`))]);
+        expect(instance.stateLines).toEqual([expect.stringMatching(new RegExp(`^${named}: its records cannot be kept in ${blocked} \\(EEXIST: .*\\); what changes in this run lasts this run only$`))]);
         for (let i = 0; i < 3; i++) expect(await status(instance.apiUrl, await signIn(instance.apiUrl))).toBe(200);
         expect(warn).not.toHaveBeenCalled();
       } finally {

@@ -37,13 +37,19 @@ export function smsStackBuildEnv(env = process.env) {
 }
 
 const account = (username) => FIXTURE_ACCOUNTS.find((a) => a.username === username);
+/** The further back ends' operator emulators, as every line of theirs names them. */
+const NETSAPIENS_SMS = 'NetSapiens SMS (operator emulator on the NetSapiens back end)';
+const PLEXAMO_SMS = 'practice platform SMS (operator emulator on the practice platform)';
 
-/** One operator emulator whose whole back end is `switchStatus`, its SIP accounts on the stack's registrar. */
-async function startBackEndEmulator({ host, switchStatus, waitForPortMs, running, stateDir }) {
+/**
+ * One operator emulator whose whole back end is `switchStatus`, its SIP accounts on the stack's
+ * registrar; `name` tells it from the stack's other operator emulators in its lines.
+ */
+async function startBackEndEmulator({ host, switchStatus, name, waitForPortMs, running, stateDir }) {
   // a name of its own: the host's trust store picks an issuer by name, and the stack's first emulator has the plain one
   const certificate = await makeEmulatorCertificate({ commonName: `operator-emulator-${switchStatus}` });
   const stateFile = stateDir ? join(stateDir, `operator-emulator-${switchStatus}.json`) : null;
-  const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, alsoOnPorts: [WEB_PORT, MMS_PORT], waitForPortMs, stateFile });
+  const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, alsoOnPorts: [WEB_PORT, MMS_PORT], waitForPortMs, stateFile, name });
   emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   emulator.setGlobalConfig({ switch_status: switchStatus });
   // told at once, and only here: the stack's lines come only once every server has started
@@ -73,7 +79,7 @@ export const PBX_STATE_FILE = 'netsapiens-pbx-state.json';
  * which the PBX's samples are dated from.
  */
 export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, buildEnv = {}, host = SMS_BACK_END_HOSTS.netsapiens, now = Date.now() } = {}) {
-  const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'netsapiens', waitForPortMs, running, stateDir });
+  const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'netsapiens', name: NETSAPIENS_SMS, waitForPortMs, running, stateDir });
   // on this back end the PBX's contacts are the directory: the stack's accounts are colleagues there too
   const domains = withPbxColleagues(fixtureDomains(now), emulator.state.accounts);
   // its port and its records go to one folder: one writer, so that a folder that cannot be written is told once
@@ -95,7 +101,7 @@ export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running =
     spkiHash: certificate.spkiHash,
     env: {},
     lines: [
-      ...reachLines('NetSapiens SMS (operator emulator on the NetSapiens back end)', host, account('erin@example.test')),
+      ...reachLines(NETSAPIENS_SMS, host, account('erin@example.test')),
       `  its PBX: ${pbx.apiUrl}`,
       ...[writer?.problem, ...pbx.stateLines].filter(Boolean).map((line) => `  ${line}`),
     ],
@@ -124,7 +130,7 @@ export async function startPlexamoSmsDevServer({ waitForPortMs = 0, running = []
   if (buildEnv.PARTNER_API_URL !== PLEXAMO_DEV_URL || !buildEnv.PARTNER_PLATFORM_TOKEN) {
     return { name: 'practice platform', env: {}, lines: [`practice platform: the build reaches ${buildEnv.PARTNER_API_URL ?? 'none'}, so the stack runs none`], close: () => Promise.resolve() };
   }
-  const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'plexamo', waitForPortMs, running, stateDir });
+  const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'plexamo', name: PLEXAMO_SMS, waitForPortMs, running, stateDir });
   const plexamo = await startPlexamoEmulator({ certificate, token: buildEnv.PARTNER_PLATFORM_TOKEN, waitForPortMs, now }).catch(async (err) => {
     await emulator.close();
     throw err;
@@ -136,7 +142,7 @@ export async function startPlexamoSmsDevServer({ waitForPortMs = 0, running = []
     certificate: certificate.cert,
     spkiHash: certificate.spkiHash,
     env: {},
-    lines: [...reachLines('practice platform SMS (operator emulator on the practice platform)', host, account('alice@example.test')), `  the platform: ${plexamo.apiUrl}`],
+    lines: [...reachLines(PLEXAMO_SMS, host, account('alice@example.test')), `  the platform: ${plexamo.apiUrl}`],
     close: async () => {
       await emulator.close();
       await plexamo.close();

@@ -13,6 +13,7 @@ import { keptFolderWriter, readKeptFile } from '../keptFile.mjs';
 import { FIXTURE_ACCOUNTS } from './fixtures.mjs';
 
 const FORMAT = 1;
+/** The server the lines name when its starter names none: the stack's first operator emulator. */
 const WHO = 'operator emulator';
 
 /** The Maps of the state that outlive a restart; the rest (codes, grants, test controls) do not. */
@@ -60,9 +61,10 @@ function restore(state, kept) {
 /**
  * Fills `state` from the file at `path`, when there is one. Resolves with null, or with the line
  * that says why the file was set aside (tools/keptFile.mjs; a new one is written at the first change).
+ * `who` names the server in that line: the stack runs several operator emulators.
  */
-export function loadStateFile(path, state) {
-  const { value, problem } = readKeptFile(path, parseKept, { who: WHO, what: 'its state file', afresh: 'starting afresh, so a signed-in client signs in again' });
+export function loadStateFile(path, state, who = WHO) {
+  const { value, problem } = readKeptFile(path, parseKept, { who, what: 'its state file', afresh: 'starting afresh, so a signed-in client signs in again' });
   if (value) restore(state, value);
   return problem;
 }
@@ -72,8 +74,8 @@ export function loadStateFile(path, state) {
  * `problem`: the line of the start when the file's folder cannot be written (then nothing is written
  * this run, and no change says so again).
  */
-export function stateFileWriter(path, state) {
-  const writer = keptFolderWriter(dirname(path), { who: WHO, lasts: 'what changes in this run lasts this run only' });
+export function stateFileWriter(path, state, who = WHO) {
+  const writer = keptFolderWriter(dirname(path), { who, lasts: 'what changes in this run lasts this run only' });
   let written = stateText(state);
   return {
     problem: writer.problem,

@@ -279,7 +279,7 @@ describe('the desk-phone platform\'s records of the calls through a registrar', 
       );
       const auth = await signedIn(first);
       const before = await list(first, auth);
-      expect([before.total_count, before.items.slice(0, 3).map((item) => [item.call_id, item.status])]).toEqual([27, [['in-1', 'missed'], ['echo-1', 'answered'], ['call-1', 'missed']]]);
+      expect([before.total_count, before.items.slice(0, 3).map((item) => [item.call_id, item.status])]).toEqual([27, [['in-1', 'missed'], ['echo-1', 'answered'], ['call-25', 'answered']]]);
       expect((await list(first, auth, '&direction=missed')).items[0]!.call_id).toBe('in-1');
       await call(first, '/api/2/user-calls/echo-1/note', { method: 'PUT', headers: { ...auth, ...json }, body: '{"note":"sounded fine"}' });
       await first.close();
@@ -302,6 +302,20 @@ describe('the desk-phone platform\'s records of the calls through a registrar', 
     const latest = Math.max(...listed.items.map((item) => Date.parse(item.ended_at)));
     expect(now - latest).toBeGreaterThanOrEqual(0);
     expect(now - latest).toBeLessThan(86_400_000);
+  });
+
+  it('lists its calls newest first, as a platform gives them: the samples from 09:24 down, and a kept call of an older day behind them', async () => {
+    await withDir(async (callsFile) => {
+      const { writeFileSync } = await import('node:fs');
+      const older = { call_id: 'kept-old', status: 'answered', started_at: '2026-11-28T10:00:00.000Z', ended_at: '2026-11-28T10:01:00.000Z', note: '', recordings: [] };
+      writeFileSync(callsFile, JSON.stringify([older]));
+      const zoltec = await start<Zoltec>(startZoltecEmulator, { callsFile });
+      const auth = await signedIn(zoltec);
+      const listed = ((await call(zoltec, '/api/2/user-calls?page=1&per_page=30', { headers: auth })).body as { items: { call_id: string; started_at: string }[] }).items;
+      expect([listed.length, listed[0]!.call_id, listed.at(-2)!.call_id, listed.at(-1)!.call_id]).toEqual([26, 'call-25', 'call-1', 'kept-old']);
+      const starts = listed.map((item) => Date.parse(item.started_at));
+      expect(starts).toEqual([...starts].sort((a, b) => b - a));
+    });
   });
 
   it('sets a file that is no call list aside and starts with the fixture calls', async () => {

@@ -56,11 +56,14 @@ const SAMPLE_CALLS = 25;
 const FIRST_CALL_MS = Date.UTC(2026, 11, 1, 9, 0);
 const LAST_CALL_END_MS = Date.UTC(2026, 11, 1, 9, SAMPLE_CALLS - 1, 50);
 
-/** The sample calls, newest last, at their fixed times or dated from `now` (the stack's start, tools/sampleDates.mjs). */
+/**
+ * The sample calls, newest first as the platform lists them ("call-25" at 09:24 on top, "call-1" at
+ * 09:00 last), at their fixed times or dated from `now` (the stack's start, tools/sampleDates.mjs).
+ */
 export function zoltecCalls(now = undefined) {
   const shift = sampleShiftMs(LAST_CALL_END_MS, now);
   const at = (minute, second = 0) => new Date(FIRST_CALL_MS + shift + minute * 60_000 + second * 1000).toISOString();
-  return Array.from({ length: SAMPLE_CALLS }, (_, i) => ({
+  const oldestFirst = Array.from({ length: SAMPLE_CALLS }, (_, i) => ({
     call_id: `call-${i + 1}`,
     status: i % 5 === 0 ? 'missed' : 'answered',
     started_at: at(i),
@@ -72,6 +75,7 @@ export function zoltecCalls(now = undefined) {
     note: '',
     recordings: i === 1 ? [{ id: 'rec-1', duration: 45, created_at: at(1, 50).replace('.000Z', 'Z'), updated_at: at(1, 50).replace('.000Z', 'Z') }] : [],
   }));
+  return oldestFirst.reverse();
 }
 
 export function bridgeUsers() {

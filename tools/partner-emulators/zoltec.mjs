@@ -24,6 +24,8 @@ export const ZOLTEC_USER_AGENT = 'Mirandel/2.6.2';
 export const DEFAULT_LOGIN_PATH = '/api/1/auth/login';
 const PER_PAGE = 15;
 
+/** orders calls by their start, the latest first; calls started at once keep their order */
+const newestFirst = (a, b) => Date.parse(b.started_at) - Date.parse(a.started_at);
 const ok = (data, extra = {}) => [200, { status: 'SUCCESS', data, ...extra }];
 /** an uploaded picture under "media/users/": one slate pixel, which the client scales */
 const USER_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPIrpoJAALSAX+s7ZWIAAAAAElFTkSuQmCC', 'base64');
@@ -147,7 +149,8 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
         // the window the client asks for, both ends in; without one, every call
         const from = Date.parse(query.get('started_at') ?? '') || -Infinity;
         const until = Date.parse(query.get('ended_at') ?? '') || Infinity;
-        const inRange = calls.filter((c) => Date.parse(c.started_at) >= from && Date.parse(c.started_at) <= until);
+        // newest first, as the platform lists them, whichever day a kept call or a sample is from
+        const inRange = calls.filter((c) => Date.parse(c.started_at) >= from && Date.parse(c.started_at) <= until).sort(newestFirst);
         const chosen = direction === 'missed' ? inRange.filter((c) => c.status === 'missed') : inRange;
         return [200, { items: chosen.slice((page - 1) * perPage, page * perPage), total_count: chosen.length, per_page: perPage }];
       }

@@ -67,12 +67,14 @@ describe('attended-transfer destinations', () => {
 
 describe('the desk-phone attended transfer', () => {
   it('lists the other calls by name as text and bridges the picked one at once', () => {
-    const { atx, log, pickerRows, open } = setup([source, ringing, held]);
+    const { atx, log, pickerRows, open } = setup([source, ringing, held, { call_id: '400.4', state: 1 }]);
     expect(atx.startZoltecDeviceAttendedTransfer('100.1')).toBe(true);
     expect(document.querySelector('[data-call-id="100.1"]')!.classList).toContain('is-attended-transfer-source-row');
     expect(pickerRows().map((row) => [row.dataset.callId, row.dataset.phoneId, row.querySelector('.zoltec-device-call-name')!.textContent])).toEqual([
       ['200.2', 'ph-2', '5550100'],
       ['300.3', '', '<b>Cy</b>'],
+      // a call without name or number is never named by its id
+      ['400.4', '', 'Unknown contact'],
     ]);
     expect(document.body.classList).toContain('transfer-call-list-modal-open');
     pickerRows()[1]!.querySelector('button')!.click();

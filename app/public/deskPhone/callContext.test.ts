@@ -23,10 +23,11 @@ describe('the call context of a desk-phone call', () => {
     expect(ctx.ui).toMatchObject({ showTransfer: transfer, showTimer: timer !== undefined, showDtmf: false, showRecording: false, showSipControls: false });
   });
 
-  it('takes names from the snapshot before the entry, and the reference alone when the call is in no list', () => {
+  it('takes names from the snapshot before the entry, and never the call id as a name', () => {
     expect(buildZoltecCallContext('1700.5', entry({ name: '  ', number: '5550100' }), noTimer).displayName).toBe('5550100');
+    expect(buildZoltecCallContext('1700.5', entry({ state: 1 }), noTimer).displayName).toBe('');
     const bare = buildZoltecCallContext('1800.9', undefined, noTimer);
-    expect(bare).toMatchObject({ displayName: '1800.9', displayNumber: '', statusLabel: 'Ringing...' });
+    expect(bare).toMatchObject({ ref: '1800.9', displayName: '', displayNumber: '', statusLabel: 'Ringing...' });
     expect(bare.timer).toBeUndefined();
   });
 

@@ -72,7 +72,8 @@ export function buildZoltecCallContext(ref: string, entry: zoltecRegistryEntry |
     source: CALL_SOURCE.ZOLTEC,
     isSip: false,
     isZoltec: true,
-    displayName: firstText(snapshot.name, call.name, snapshot.number, call.number, reference),
+    // a call id is the event server's handle, never a name a user knows: without a name or a number the name stays empty
+    displayName: firstText(snapshot.name, call.name, snapshot.number, call.number),
     displayNumber: firstText(snapshot.number, call.number),
     phoneHumanName: firstText(snapshot.phone_human_name, call.phoneHumanName),
     statusLabel: getZoltecDeviceCallStatusLabel(snapshot),

@@ -179,4 +179,17 @@ describe('the right pane on a change of tab', () => {
     expect(s.screens.openLastDisplayedOngoingCall()).toBe(true);
     expect(s.sip.selected).toEqual(['s1']);
   });
+
+  it('does not reopen a remembered desk-phone call once it is no longer listed (ended, or transferred away)', async () => {
+    const s = setup({ calls: [answered, other] });
+    await s.screens.selectZoltecDeviceCall('100.1');
+    s.relist([other]); // transferred: the call leaves the list, its screen closes
+    const pagesBefore = s.pages.length;
+    expect(s.screens.openLastDisplayedOngoingCall()).toBe(false);
+    expect(s.pages.length).toBe(pagesBefore);
+    expect([s.screens.lastDisplayed(), s.screens.getActiveOngoingCallRef()]).toEqual([null, null]);
+    // a call still listed opens as before
+    await s.screens.selectZoltecDeviceCall('200.2');
+    expect(s.screens.openLastDisplayedOngoingCall()).toBe(true);
+  });
 });

@@ -6,8 +6,8 @@
  * connecting while it rings, ongoing once answered, and its refresh on every new list
  * (deviceCallScreen.ts); and the right pane on a change of middle tab (tabRightPane.ts).
  *
- * Here: reopening the call last painted, and the one watch of the SIP side's active call, which
- * makes that call the one shown and takes the tab's highlight away.
+ * Here: reopening the call last painted while its call is still there, and the one watch of the
+ * SIP side's active call, which makes that call the one shown and takes the tab's highlight away.
  */
 import { CALL_SOURCE } from './callRegistry.ts';
 import { createActiveCallContext } from './screens/activeCallContext.ts';
@@ -29,6 +29,13 @@ export function createCallScreens(deps: CallScreensDeps) {
     if (!lastDisplayed) return false;
     const { ref, source } = lastDisplayed;
     if (source === CALL_SOURCE.ZOLTEC || deps.getCallSource(ref) === CALL_SOURCE.ZOLTEC) {
+      // a desk-phone call no longer listed has ended or gone elsewhere (a transfer): reopening it
+      // would show a ringing screen for a call that is nowhere, so it is forgotten and the caller
+      // shows what there is
+      if (!deps.findEntry(ref)) {
+        shown.setLastDisplayedOngoingCallRef(null);
+        return false;
+      }
       void screen.selectZoltecDeviceCall(ref);
       return true;
     }

@@ -73,13 +73,13 @@ describe('Call Control rows', () => {
     expect(row!.querySelector('.zoltec-device-call-timer')?.textContent).toBe(line);
   });
 
-  it('names a call by name, else number, else call id, as text', () => {
+  it('names a call by name, else number, else as unknown (never by its id), as text', () => {
     renderZoltecDeviceCallsUI([
       { call_id: 'a', name: '  <b>Rita</b> ', number: '201' },
       { channel_id: 'b', number: '2015550101' },
       { call_id: ' c ' },
     ]);
-    expect(rows().map((row) => row.querySelector('.zoltec-device-call-name')?.textContent)).toEqual(['<b>Rita</b>', '2015550101', 'c']);
+    expect(rows().map((row) => row.querySelector('.zoltec-device-call-name')?.textContent)).toEqual(['<b>Rita</b>', '2015550101', 'Unknown contact']);
     expect(document.querySelector('#zoltecDeviceCallsList b')).toBeNull();
   });
 

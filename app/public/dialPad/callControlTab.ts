@@ -51,10 +51,11 @@ export function deskPhoneCallView(item: unknown): DeskPhoneCallView | undefined 
   const answered = (snapshot.answered ?? item.answered) === true;
   const onHold = (snapshot.on_hold ?? item.onHold) === true;
   const direction = text(snapshot.direction ?? item.direction);
-  const name = firstText(snapshot.name, item.name, snapshot.number, item.number) || callId;
+  // the call id is the event server's handle, never a name: a call with neither name nor number is an unknown one
+  const known = firstText(snapshot.name, item.name, snapshot.number, item.number);
   return {
     callId,
-    name: String(maskDigit(name)),
+    name: known ? String(maskDigit(known)) : labelOr('unknown_contact', 'Unknown contact'),
     onHold,
     active: state === 2 || answered || onHold,
     incomingRinging: direction === 'in' && !answered && !onHold && state !== 2 && state !== 3,

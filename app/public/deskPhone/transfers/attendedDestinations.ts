@@ -29,10 +29,12 @@ export interface DestinationRow {
   name: string;
 }
 
-export function destinationRows(calls: readonly unknown[], source: string, mask: (value: string) => string): DestinationRow[] {
+/** The picker's rows; a call with neither name nor number is named `unknownName`, never by its id. */
+export function destinationRows(calls: readonly unknown[], source: string, mask: (value: string) => string, unknownName: string): DestinationRow[] {
   return getZoltecCallsForAttendedTransferDestinations(calls, source).map((item) => {
     const snapshot = isRecord(item.raw) ? item.raw : item;
     const callId = bridgeCallIdOf(item);
-    return { callId, phoneId: text(snapshot.phone_id) || text(item.phoneId), name: mask(text(snapshot.name) || text(snapshot.number) || callId) };
+    const known = text(snapshot.name) || text(snapshot.number);
+    return { callId, phoneId: text(snapshot.phone_id) || text(item.phoneId), name: known ? mask(known) : unknownName };
   });
 }

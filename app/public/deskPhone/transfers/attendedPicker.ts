@@ -40,7 +40,7 @@ export function createAttendedPicker(deps: PickerDeps, bridge: (destination: str
     const list = byId(MODAL_LIST);
     if (!list) return false;
     const pickLabel = deps.label('attendedTransferPickCall', 'Select call for attended transfer');
-    const rows = destinationRows(deps.calls(), source, deps.mask);
+    const rows = destinationRows(deps.calls(), source, deps.mask, deps.label('unknown_contact', 'Unknown contact'));
     render(
       html`${rows.map(
         (row) => html`<li class="active-call-item zoltec-atx-destination-row" data-call-id=${row.callId} data-phone-id=${row.phoneId} data-zoltec-atx-enhanced="1"
