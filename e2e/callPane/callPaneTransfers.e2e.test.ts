@@ -6,14 +6,19 @@
  * the probe peers: a refused REFER is said, no "Transferred", and the call stays held (the far end's
  * media direction); a cancel within the 2 s delay stops the REFER; attended: consult 2003 from the
  * dial pad, Complete, the REFER in the first call's dialog names the consult call with Replaces and
- * both of alice's legs end. An accepted REFER whose report does not parse fails the transfer and
- * ends no leg.
+ * both of alice's legs end once the far end reports the referred call answered. An accepted REFER
+ * whose report does not parse fails the transfer and ends no leg. Against the local stack's echo
+ * extension 1000: alice calls 1000, starts the attended transfer on the card, consults 1000 again
+ * and presses Complete; the echo follows the REFER, its INVITE comes back to itself and is refused
+ * 482, and its NOTIFY says so: the failure is told, the pair goes and both calls stay as they are.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logLines, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
-import { busAction, clientCalls, header, useInCallSet, type InCallSet } from '../inCallSupport.ts';
-import type { BareAgent } from '../registrar.ts';
+import { desktopNotices, keepDesktopNotices, logLines, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
+import { startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
+import { busAction, clientCalls, header, signInAndRegister, useInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar, type BareAgent, type EchoExtension, type Registrar } from '../registrar.ts';
+import { startedSet } from '../startedSet.ts';
 import { trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
 import { answerInMainWindow, cardButton, placeCall } from '../steps/activeCall.ts';
 import { consult, transferTo } from '../steps/dialPad.ts';
@@ -163,8 +168,9 @@ describe('transfers from a card against the probe peers', () => {
     await endAll();
   }, 60_000);
 
-  it('attended: consult 2003 from the pad, Complete; the REFER names the consult call with Replaces, both legs end', async () => {
+  it('attended: consult 2003 from the pad, Complete; the REFER names the consult call with Replaces; reported answered, both legs end', async () => {
     const first = await callB();
+    await b.setPlan({ refer: 202, referReport: 'SIP/2.0 200 OK' });
     await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
     await consult(set.page, '2003');
@@ -179,5 +185,106 @@ describe('transfers from a card against the probe peers', () => {
     await b.waitForMessage({ method: 'BYE', kind: 'request', callId: first.callId }, { since, timeoutMs: 20_000 });
     await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
   }, 90_000);
+
+  it('attended: a REFER answered 202 and never followed by a NOTIFY is a failed transfer once the wait runs out: told, no leg ends', async () => {
+    await set.page.addInitScript(keepDesktopNotices);
+    await set.page.evaluate(keepDesktopNotices);
+    const first = await callB();
+    await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
+    const since = Date.now();
+    await consult(set.page, '2003');
+    const atC = await c.waitForIncomingCall(since, 20_000);
+    await c.waitForCall(atC, 'Established', 15_000);
+    await set.page.click('#attendedTransferPair .atx-complete:not([disabled])', { timeout: 15_000 });
+    await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
+    const bodies = async () => (await desktopNotices(set.page)).filter((notice) => notice.at >= since).map((notice) => notice.body);
+    await expect.poll(bodies, { timeout: 20_000 }).toEqual([expect.stringMatching(/^The transfer failed: /)]);
+    expect(Date.now() - since).toBeGreaterThanOrEqual(10_000);
+    expect(await transferredShown(set.page)).toBe(false);
+    await expect.poll(() => set.page.locator('#attendedTransferPair').count(), { timeout: 2000 }).toBe(0);
+    expect((await b.messages(since)).filter((m) => m.method === 'BYE')).toEqual([]);
+    expect((await c.messages(since)).filter((m) => m.method === 'BYE')).toEqual([]);
+    expect(await clientCallStates(set.page)).toEqual(['Established', 'Established']);
+    await endAll();
+  }, 90_000);
 });
 
+
+/** The cards' buttons by their titles, for each call in the engine's order. */
+const cardTitles = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { phone: { getAllSessions(): { id: string }[] } }).phone
+      .getAllSessions()
+      .map((call) => [...document.querySelectorAll(`#callActivityUl li:has(input[type="checkbox"][value="${call.id}"]) button[title]`)].map((button) => button.getAttribute('title'))),
+  );
+
+const TRANSFER_OFFERS = ['Blind Transfer', 'Attended Transfer', 'Add to Conference', 'Cancel transfer'];
+
+describe('an attended transfer to the echo extension 1000 that the far end refuses with 482', () => {
+  const ECHO_PASSWORD = 'echo-secret-1000';
+  const started = startedSet();
+  let registrar: Registrar;
+  let run: EmulatorClientRun;
+  let echo: EchoExtension;
+
+  beforeAll(async () => {
+    await started.build(async () => {
+      registrar = await started.add(startRegistrar({ accounts: [...registrarAccounts(), { username: ECHO_EXTENSION, password: ECHO_PASSWORD }] }), (r) => r.close());
+      run = await started.add(startClientOnEmulator({ registrar, chromiumArgs: FAKE_MEDIA }), (r) => r.stop());
+      await run.page.addInitScript(keepDesktopNotices);
+      await run.page.evaluate(keepDesktopNotices);
+      await signInAndRegister(run.page, 'alice@example.test', 'alice-pass');
+      echo = await started.add(startEchoExtension(registrar, ECHO_PASSWORD), (e) => e.close());
+    });
+  }, 600_000);
+
+  afterAll(() => started.stop());
+
+  it('told as a refused blind transfer is, never "Transferred" or "Completed"; the pair goes at once, the first call still held', async () => {
+    const { page } = run;
+    await placeCall(page, ECHO_EXTENSION);
+    await expect.poll(() => clientCallStates(page), { timeout: 20_000 }).toEqual(['Established']);
+    const [first] = await clientCallIds(page);
+    await (await cardButton(page, first!, 'Attended Transfer')).click({ timeout: 20_000 });
+    await expect.poll(async () => (await cardTitles(page))[0], { timeout: 10_000 }).toContain('Resume');
+    await consult(page, ECHO_EXTENSION);
+    await expect.poll(() => clientCallStates(page), { timeout: 20_000 }).toEqual(['Established', 'Established']);
+    const [, second] = await clientCallIds(page);
+
+    // paired: both legs docked, neither offers another transfer or the conference
+    await page.waitForSelector('#attendedTransferPair .atx-complete:not([disabled])', { timeout: 15_000 });
+    const paired = await cardTitles(page);
+    expect(paired.map((titles) => titles.filter((title) => TRANSFER_OFFERS.includes(title!)))).toEqual([[], []]);
+    expect(paired[0]).toEqual(expect.arrayContaining(['Resume', 'Disconnect']));
+
+    // whatever the list draws from the press on is watched: a success's look would be caught however briefly it showed
+    await page.evaluate(() => {
+      const seen = ((window as unknown as { __successShown: string[] }).__successShown = [] as string[]);
+      const look = () => {
+        if (document.querySelector('.atx-complete.completed')) seen.push('Completed');
+        if (document.querySelector('.atx-completed-banner')) seen.push('banner');
+        if (document.getElementById('blindTransferModal')?.classList.contains('show')) seen.push('Transferred');
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    const since = Date.now();
+    await page.click('#attendedTransferPair .atx-complete:not([disabled])');
+
+    await expect.poll(async () => (await desktopNotices(page)).filter((notice) => notice.at >= since).map((notice) => notice.body), { timeout: 20_000 }).toContain(`The transfer failed: ${ECHO_EXTENSION} (482)`);
+    expect(logLines(run.client, /attendantTx :: the referred call reports 482/).length).toBeGreaterThan(0);
+    // the pair leaves at once, and the calls are drawn as they are
+    await expect.poll(() => page.locator('#attendedTransferPair').count(), { timeout: 2000 }).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __successShown: string[] }).__successShown)).toEqual([]);
+    expect(await clientCallIds(page)).toEqual([first, second]);
+    expect(await clientCallStates(page)).toEqual(['Established', 'Established']);
+    const after = await cardTitles(page);
+    expect(after[0]).toEqual(expect.arrayContaining(['Blind Transfer', 'Attended Transfer', 'Resume', 'Disconnect']));
+    expect(after[1]).toEqual(expect.arrayContaining(['Blind Transfer', 'Attended Transfer', 'Pause', 'Disconnect']));
+    expect(await page.locator('.atx-role-tag').count()).toBe(0);
+    expect((await echo.agent.events()).map((event) => event.what)).toContain('invited');
+
+    await (await cardButton(page, second!, 'Disconnect')).click();
+    await (await cardButton(page, first!, 'Disconnect')).click();
+    await expect.poll(() => clientCallIds(page), { timeout: 15_000 }).toEqual([]);
+  }, 120_000);
+});

@@ -15,7 +15,7 @@ let set: InCallSet;
 let b: Probe;
 let c: Probe;
 
-useInCallSet({ tidyProbes: ['2002', '2003'], resetPlan: { invite: 'accept', refer: 202 } }, (started) => {
+useInCallSet({ tidyProbes: ['2002', '2003'], resetPlan: { invite: 'accept', refer: 202, referReport: null } }, (started) => {
   set = started;
   b = set.probes['2002'];
   c = set.probes['2003'];
@@ -58,7 +58,8 @@ describe('blind transfer by the client', () => {
 });
 
 describe('attended transfer by the client', () => {
-  it('the REFER in the first call\'s dialog names the consult call with Replaces; once accepted, both legs end, the consult leg first', async () => {
+  it('the REFER in the first call\'s dialog names the consult call with Replaces; once the referred call is reported answered, both legs end, the consult leg first', async () => {
+    await b.setPlan({ invite: 'accept', refer: 202, referReport: 'SIP/2.0 200 OK' });
     const first = await answeredByProbe(b, '2002');
     const consult = await answeredByProbe(c, '2003');
     const since = Date.now();
@@ -69,11 +70,13 @@ describe('attended transfer by the client', () => {
     // the address the consult call reached, which the proxy routes (not the far end's Contact)
     expect(referTo).toMatch(new RegExp(`^<sip:2003@${set.registrar.domain.replace(/\./g, '\\.')}\\?Replaces=`));
     expect(await outcome).toBe('accepted');
-    // no report of the referred call comes from the probe: the client ends both legs after its wait
+    // the probe's NOTIFY reports the referred call answered: the client ends both legs then, not after a wait
+    const report = await b.waitForMessage({ method: 'NOTIFY', kind: 'request', direction: 'out', callId: first.callId }, { since, timeoutMs: 10_000 });
     const byeAtC = await c.waitForMessage({ method: 'BYE', kind: 'request', callId: consult.callId }, { since, timeoutMs: 15_000 });
     const byeAtB = await b.waitForMessage({ method: 'BYE', kind: 'request', callId: first.callId }, { since, timeoutMs: 15_000 });
     expect(byeAtC.at).toBeLessThanOrEqual(byeAtB.at);
-    expect(byeAtC.at - refer.at).toBeGreaterThan(9000);
+    expect(byeAtC.at).toBeGreaterThanOrEqual(report.at);
+    expect(byeAtC.at - refer.at).toBeLessThan(9000);
   }, 60_000);
 });
 

@@ -240,6 +240,7 @@ export async function attendedTransfer(record: CallActionRecord): Promise<false 
   transferPair.prevSession = prev;
   transferPair.referSession = refer;
   const answer = await phone.attendantTx(prev, refer);
+  record.onTransferAnswer?.(answer);
   await service('calls').getCallActivityData();
   if (answer && answer.outcome !== 'accepted' && answer.outcome !== 'completed') {
     appLogger('WARN', 'CALL', 'attendedTransferAction :: the transfer was not accepted', { outcome: answer.outcome, status: answer.status });

@@ -10,7 +10,8 @@ interface SentRefer {
   headers: string[];
   accept(status?: number): void;
   reject(status: number): void;
-  notify(body: string): { accepted: boolean };
+  /** a NOTIFY of the REFER's subscription, its last one when `state` says "terminated" */
+  notify(body: string, state?: string): { accepted: boolean };
 }
 
 function harness(options: { identity?: string; sipServer?: string } = {}) {
@@ -42,8 +43,9 @@ function harness(options: { identity?: string; sipServer?: string } = {}) {
           headers: refer.requestOptions.extraHeaders,
           accept: (status = 202) => refer.requestDelegate.onAccept({ message: { statusCode: status } }),
           reject: (status) => refer.requestDelegate.onReject({ message: { statusCode: status } }),
-          notify: (body) => {
-            const notification = { accepted: false, request: { body }, accept: () => (notification.accepted = true) };
+          notify: (body, state = 'active;expires=60') => {
+            const getHeader = (name: string) => (name.toLowerCase() === 'subscription-state' ? state : undefined);
+            const notification = { accepted: false, request: { body, getHeader }, accept: () => (notification.accepted = true) };
             refer.onNotify(notification);
             return notification;
           },
@@ -96,6 +98,7 @@ describe('blindTx', () => {
     ['accepted (202), then the referred call answered: the call ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying'), r.notify('SIP/2.0 200 OK')), { outcome: 'accepted', status: 202 }, ['a'], 'completed'],
     ['accepted, the referred call refused: nothing ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 486 Busy Here')), { outcome: 'accepted' }, [], 'failed'],
     ['accepted, a NOTIFY whose sipfrag does not parse: failed, nothing ends', (r: SentRefer) => (r.accept(), r.notify('garbage')), { outcome: 'accepted' }, [], 'failed'],
+    ['accepted, reports marked "terminated" from the first (as SIP.js transferees send them), then 200: the call ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying', 'terminated'), r.notify('SIP/2.0 200 OK', 'terminated')), { outcome: 'accepted' }, ['a'], 'completed'],
     ['refused 603: the call stays', (r: SentRefer) => r.reject(603), { outcome: 'refused', status: 603 }, [], undefined],
     ['never answered (the library\'s 408): the call stays', (r: SentRefer) => r.reject(408), { outcome: 'refused', status: 408 }, [], undefined],
     ['a final report before the REFER\'s answer', (r: SentRefer) => r.notify('SIP/2.0 200 OK'), { outcome: 'completed', status: 200 }, ['a'], 'completed'],
@@ -174,21 +177,54 @@ describe('attendantTx', () => {
   });
 
   it.each([
-    ['a NOTIFY reporting 2xx ends the consult leg, then the transferred leg', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), 0, ['consult', 'a']],
-    ['with no report, both legs end 10 s after the REFER\'s 2xx', (r: SentRefer) => r.accept(), ATTENDED_END_WAIT_MS, ['consult', 'a']],
-    ['not before the 10 s', (r: SentRefer) => r.accept(), ATTENDED_END_WAIT_MS - 1, []],
-    ['a NOTIFY reporting failure ends nothing, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 480 Temporarily Unavailable')), ATTENDED_END_WAIT_MS * 2, []],
-    ['a refused REFER ends nothing', (r: SentRefer) => r.reject(603), ATTENDED_END_WAIT_MS * 2, []],
-    ['a NOTIFY whose sipfrag does not parse fails it: nothing ends, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 OK')), ATTENDED_END_WAIT_MS * 2, []],
-    ['a report then the wait end the legs once', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), ATTENDED_END_WAIT_MS * 2, ['consult', 'a']],
-  ] as const)('%s', async (_name, drive, waitMs, ended) => {
+    ['a NOTIFY reporting 2xx ends the consult leg, then the transferred leg', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), 0, ['consult', 'a'], { outcome: 'completed', status: 200 }],
+    ['a NOTIFY reporting 482 ends nothing, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying'), r.notify('SIP/2.0 482 Loop Detected', 'terminated;reason=noresource')), ATTENDED_END_WAIT_MS * 2, [], { outcome: 'failed', status: 482 }],
+    ['a NOTIFY reporting 603 fails it', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 603 Declined')), ATTENDED_END_WAIT_MS * 2, [], { outcome: 'failed', status: 603 }],
+    ['a NOTIFY whose sipfrag does not parse fails it: nothing ends, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 OK')), ATTENDED_END_WAIT_MS * 2, [], { outcome: 'failed', status: undefined }],
+    ['a provisional report marked "terminated", then nothing: failed once the wait runs out, nothing ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying', 'terminated;reason=timeout')), ATTENDED_END_WAIT_MS, [], { outcome: 'failed', status: undefined }],
+    ['reports marked "terminated" from the first (as SIP.js transferees send them), then 482', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying', 'terminated'), r.notify('SIP/2.0 482 Loop Detected', 'terminated')), 0, [], { outcome: 'failed', status: 482 }],
+    ['202, then no NOTIFY: failed once the 10 s have passed, nothing ends', (r: SentRefer) => r.accept(), ATTENDED_END_WAIT_MS, [], { outcome: 'failed', status: undefined }],
+    ['202 and a provisional report only: failed after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 180 Ringing')), ATTENDED_END_WAIT_MS, [], { outcome: 'failed', status: undefined }],
+    ['a report then the wait end the legs once', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), ATTENDED_END_WAIT_MS * 2, ['consult', 'a'], { outcome: 'completed', status: 200 }],
+  ] as const)('%s', async (_name, drive, waitMs, ended, end) => {
     const h = harness({ identity: '"Sales" <sip:5550100@127.0.0.1>' });
     const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
     await vi.advanceTimersByTimeAsync(0);
     drive(h.refers[0]!);
-    await result;
+    const answered = await result;
     await vi.advanceTimersByTimeAsync(waitMs);
     expect(h.ended).toEqual(ended);
+    expect(answered.outcome).toBe('accepted');
+    if (!('ended' in answered)) throw new Error('an accepted transfer follows the referred call');
+    const reported = await answered.ended;
+    expect({ outcome: reported.outcome, status: reported.status }).toEqual(end);
+  });
+
+  it('no report before the wait ends it: not before the 10 s', async () => {
+    const h = harness();
+    const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
+    await vi.advanceTimersByTimeAsync(0);
+    h.refers[0]!.accept();
+    const answered = await result;
+    let settled = false;
+    if ('ended' in answered) void answered.ended.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+  });
+
+  it.each([
+    ['refused 603', (r: SentRefer) => r.reject(603), { outcome: 'refused', status: 603 }],
+    ["never answered (the library's 408)", (r: SentRefer) => r.reject(408), { outcome: 'refused', status: 408 }],
+  ] as const)('a REFER %s ends nothing', async (_name, drive, outcome) => {
+    const h = harness();
+    const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
+    await vi.advanceTimersByTimeAsync(0);
+    drive(h.refers[0]!);
+    expect(await result).toEqual(outcome);
+    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS * 2);
+    expect(h.ended).toEqual([]);
   });
 
   it('ends both legs without a chosen caller ID too; a leg the far end ended is left alone', async () => {
@@ -199,8 +235,23 @@ describe('attendantTx', () => {
     h.refers[0]!.accept();
     expect((await result).outcome).toBe('accepted');
     (consult as unknown as { move(state: SipSessionState): void }).move('Terminated');
-    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS);
+    h.refers[0]!.notify('SIP/2.0 200 OK', 'terminated;reason=noresource');
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.ended).toEqual(['a']);
+  });
+
+  it('the transferred call ended by the far ends with no report: transferred, and nothing ended here', async () => {
+    const h = harness();
+    const [a, consult] = [h.call('a'), h.call('consult')];
+    const result = h.transfers.attendantTx(a, consult);
+    await vi.advanceTimersByTimeAsync(0);
+    h.refers[0]!.accept();
+    const answered = await result;
+    (a as unknown as { move(state: SipSessionState): void }).move('Terminated');
+    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS);
+    if (!('ended' in answered)) throw new Error('an accepted transfer follows the referred call');
+    expect(await answered.ended).toEqual({ outcome: 'completed' });
+    expect(h.ended).toEqual([]);
   });
 
   it('is not sent while the consult call is not established', async () => {

@@ -4,8 +4,9 @@
  * target). Each resolves with the REFER's answer, so screens say "transferred" only after a 2xx,
  * and follows the far end's NOTIFYs: a blind transfer ends its call once the referred call is
  * answered; an accepted attended transfer ends the consult leg, then the transferred leg, when the
- * referred call is answered or at the latest 10 s after the REFER's 2xx. A NOTIFY reporting a
- * failure, or one whose report does not parse, fails the transfer and ends nothing.
+ * referred call is answered. A NOTIFY reporting a failure, one whose report does not parse, and
+ * (attended) no final report within 10 s of the REFER's 2xx (none came before the subscription
+ * ended, or none at all) fail the transfer and end nothing.
  */
 import { URI, UserAgent } from 'sip.js';
 import { errorText } from '../../../shared/errors.ts';
@@ -15,7 +16,7 @@ import { assertedIdentityHeaders } from '../session/outgoingCalls.ts';
 import type { RegistrySession } from '../engine/sessionRegistry.ts';
 import { createTransferProgress, sipfragStatus, type TransferEnd, type TransferResult } from './transferProgress.ts';
 
-/** How long an accepted attended transfer waits for the far end's report before it ends both legs. */
+/** How long an accepted attended transfer waits for the far end's final report before it counts as failed. */
 export const ATTENDED_END_WAIT_MS = 10_000;
 
 /** A blind transfer's destination: what the dial pad and the contact screens hand over, nothing that could reshape the URI. */
@@ -84,11 +85,15 @@ export type TransferDeps = Pick<CallEngineDeps, 'log' | 'clock' | 'settings' | '
   hangup(session: RegistrySession): Promise<void>;
 };
 
+/** Ends a transfer with the given outcome unless it has ended already; whether it did. */
+type FinishTransfer = (end: TransferEnd) => boolean;
+
 interface ReferPlan {
   label: string;
   session: RegistrySession;
   target: unknown;
-  onAccepted(): void;
+  /** the REFER's 2xx; `finish` ends the transfer when no report will come */
+  onAccepted(finish: FinishTransfer): void;
   onEnded(end: TransferEnd): Promise<void>;
 }
 
@@ -112,26 +117,30 @@ export function createTransfers(deps: TransferDeps) {
     let reportEnd: (end: TransferEnd) => void = () => undefined;
     const ended = new Promise<TransferEnd>((resolve) => (reportEnd = resolve));
     return new Promise<TransferResult>((resolve) => {
+      const finish: FinishTransfer = (end) => {
+        if (!progress.send(end.outcome)) return false;
+        reportEnd(end);
+        resolve({ outcome: end.outcome, status: end.status ?? 0, ended });
+        onEnded(end).catch((err: unknown) => log('ERROR', 'CALL', `${label} :: ending the legs failed`, errorText(err)));
+        return true;
+      };
       const onNotify = (notification: ReferNotification): void => {
         void Promise.resolve(notification.accept()).catch((err: unknown) => log('WARN', 'CALL', `${label} :: the NOTIFY could not be answered`, errorText(err)));
         const status = sipfragStatus(notification.request.body ?? '');
         // a report that does not parse says nothing good of the referred call: the transfer failed
         if (status === undefined) log('WARN', 'CALL', `${label} :: a NOTIFY without a status line; the transfer failed`, { id: session.id });
         else log('INFO', 'CALL', `${label} :: the referred call reports ${status}`, { id: session.id });
+        // a provisional report is no end, whatever its Subscription-State: SIP.js transferees mark
+        // every report "terminated", 100 Trying among them (an attended transfer's wait ends a silence)
         if (status !== undefined && status < 200) return;
-        const outcome = status !== undefined && status < 300 ? 'completed' : 'failed';
-        if (!progress.send(outcome)) return;
-        const end: TransferEnd = { outcome, status };
-        reportEnd(end);
-        resolve({ outcome, status: status ?? 0, ended });
-        onEnded(end).catch((err: unknown) => log('ERROR', 'CALL', `${label} :: ending the legs failed`, errorText(err)));
+        finish({ outcome: status !== undefined && status < 300 ? 'completed' : 'failed', status });
       };
       const requestDelegate = {
         onAccept: (response: ReferAnswer): void => {
           if (!progress.send('accepted')) return;
           log('INFO', 'CALL', label === 'blindTx' ? 'BTXtransfer accepted' : `${label} :: the transfer was accepted`, { id: session.id });
           resolve({ outcome: 'accepted', status: response.message.statusCode ?? 202, ended });
-          onAccepted();
+          onAccepted(finish);
         },
         onReject: (response: ReferAnswer): void => {
           const status = response.message.statusCode ?? 0;
@@ -188,11 +197,7 @@ export function createTransfers(deps: TransferDeps) {
         const target = consultReferTo(referSession);
         if (!target) return notSent('the consult call has no dialog');
         let timer: unknown;
-        let legsEnded = false;
         const endBothLegs = async (): Promise<void> => {
-          clock.clearTimeout(timer);
-          if (legsEnded) return;
-          legsEnded = true;
           await endLeg(referSession);
           await endLeg(session);
         };
@@ -200,16 +205,23 @@ export function createTransfers(deps: TransferDeps) {
           label: 'attendantTx',
           session,
           target,
-          onAccepted: () => {
+          onAccepted: (finish) => {
             timer = clock.setTimeout(() => {
-              log('INFO', 'CALL', 'attendantTx :: no report of the referred call; ending both legs', { id: session.id });
-              endBothLegs().catch((err: unknown) => log('ERROR', 'CALL', 'attendantTx :: ending the legs failed', errorText(err)));
+              const entry = registry.sessions.get(session.id);
+              if (!entry || isEnding(entry.state)) {
+                // the far ends went on without telling: the call left as a transferred one does, nothing to end here
+                log('INFO', 'CALL', 'attendantTx :: no report of the referred call; the transferred call has ended', { id: session.id });
+                finish({ outcome: 'completed' });
+                return;
+              }
+              log('WARN', 'CALL', 'attendantTx :: no report of the referred call in time; the transfer failed', { id: session.id });
+              finish({ outcome: 'failed' });
             }, ATTENDED_END_WAIT_MS);
           },
           onEnded: (end) => {
-            if (end.outcome === 'completed') return endBothLegs();
             clock.clearTimeout(timer);
-            return Promise.resolve();
+            // only the far end's own 2xx says the target has the transferee: then both legs are done
+            return end.outcome === 'completed' && end.status !== undefined ? endBothLegs() : Promise.resolve();
           },
         });
       } catch (err) {

@@ -28,7 +28,7 @@ export function createTransferProgress(name: string, log: EngineLogger): Transfe
 
 /**
  * What the referred call came to, from a NOTIFY's `message/sipfrag` body: its status line's code,
- * or undefined when the body is no status line (such a NOTIFY is ignored).
+ * or undefined when the body is no status line (such a NOTIFY fails the transfer).
  */
 export function sipfragStatus(body: string): number | undefined {
   const match = /^SIP\/2\.0[ \t]+([1-6]\d\d)(?:[ \t]|\r?\n|$)/.exec(body.trimStart());
@@ -38,7 +38,7 @@ export function sipfragStatus(body: string): number | undefined {
 /** How a transfer ended, once the far end reported the referred call (or the wait for it ran out). */
 export interface TransferEnd {
   outcome: 'completed' | 'failed';
-  /** the referred call's final status; undefined when the legs were ended after the wait */
+  /** the referred call's final status; undefined when no final report came in the wait */
   status?: number;
 }
 

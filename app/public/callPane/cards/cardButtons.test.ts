@@ -28,6 +28,7 @@ const facts = (over: Partial<ButtonFacts> = {}): ButtonFacts => ({
   isRecordingPaused: false,
   isBlindTransferSource: false,
   isAttendedTransferSource: false,
+  isPairedLeg: false,
   ...over,
 });
 
@@ -55,6 +56,18 @@ describe('buttonsFor', () => {
     ['blind-transfer source', {}, { isBlindTransferSource: true }, ['cancel-blind-transfer', 'attended-transfer', 'mute', 'hold', 'disconnect']],
     ['attended-transfer source', {}, { isAttendedTransferSource: true }, ['blind-transfer', 'cancel-attended-transfer', 'mute', 'hold', 'disconnect']],
   ])('%s', (_case, rowOver, factsOver, expected) => {
+    expect(names(row(rowOver), facts(factsOver))).toEqual(expected);
+  });
+
+  // while two calls are paired for an attended transfer, the seam drives it: neither leg offers another transfer or the conference
+  it.each<[string, Partial<CallCardRow>, Partial<ButtonFacts>, string[]]>([
+    ['the held transferor', { _hold: true }, { isPairedLeg: true }, ['mute', 'resume', 'disconnect']],
+    ['the established recipient, a conference running', {}, { isPairedLeg: true, conferenceRunning: true }, ['mute', 'hold', 'disconnect']],
+    ['a leg that is still a marked source', {}, { isPairedLeg: true, isBlindTransferSource: true, isAttendedTransferSource: true }, ['mute', 'hold', 'disconnect']],
+    ['a leg with recording offered keeps its recording buttons', { _isRecordingStarted: true }, { isPairedLeg: true, recordingOffered: true, hasRecordingId: true }, ['stop-record', 'pause-record', 'mute', 'hold', 'disconnect']],
+    ['the recipient still ringing', { _state: 'Establishing', _mute: false }, { isPairedLeg: true }, ['unmute', 'disconnect']],
+    ['a card beside the pair keeps its transfers', {}, { isPairedLeg: false, conferenceRunning: true }, ['add-to-conference', 'blind-transfer', 'attended-transfer', 'mute', 'hold', 'disconnect']],
+  ])('a paired leg: %s', (_case, rowOver, factsOver, expected) => {
     expect(names(row(rowOver), facts(factsOver))).toEqual(expected);
   });
 

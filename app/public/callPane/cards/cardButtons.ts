@@ -65,6 +65,8 @@ export interface ButtonFacts {
   isRecordingPaused: boolean;
   isBlindTransferSource: boolean;
   isAttendedTransferSource: boolean;
+  /** a leg of the attended-transfer pair drawn docked (linked or completed): its seam drives the transfer */
+  isPairedLeg: boolean;
 }
 
 const incoming = (name: string, icon: CardIcon, action: IncomingCallAction, title = '', titleKey?: string): CardButton => ({
@@ -119,6 +121,8 @@ function recordingButtons(row: CallCardRow, facts: ButtonFacts): CardButton[] {
 const CANCEL_TRANSFER = { icon: 'cancel', titleKey: 'attendedTransferCancel', title: 'Cancel transfer' } as const;
 
 function establishedButtons(row: CallCardRow, facts: ButtonFacts): CardButton[] {
+  // a docked leg keeps its call controls only: no other transfer and no conference while paired
+  if (facts.isPairedLeg) return recordingButtons(row, facts);
   const buttons: CardButton[] = [];
   if (facts.conferenceRunning) {
     buttons.push({ name: 'add-to-conference', icon: 'addToConference', titleKey: 'addToConference', title: 'Add to Conference', press: { op: 'conferenceCall' } });

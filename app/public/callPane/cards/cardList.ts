@@ -154,8 +154,17 @@ function panel(expand: boolean): void {
 }
 
 /** The cards of this rebuild, with the selection kept as the Add to Conference rule asks. */
+/** The calls of the attended-transfer pair this rebuild docks (it docks a linked or completed pair, unless the merge list is being built). */
+function dockedLegs(): ReadonlySet<string> {
+  const pair = windowState.attendedTransferPair;
+  const state = windowState.attendedTransferUiState;
+  if (!pair || (state !== 'linked' && state !== 'completed') || mountState.suppressAttendedTransferPairUi) return new Set();
+  return new Set([pair.transferorId, pair.targetId]);
+}
+
 function cardModels(listed: ReturnType<typeof collectRows>, transferSourceId: string | null, blindSourceId: string | null): CardModel[] {
   const byId = new Map(sessions().map((session) => [session.id, session]));
+  const paired = dockedLegs();
   const inCallRecord = recordingSettingOn();
   return listed.cardRows.map((row) => {
     const session = byId.get(row._sessionId);
@@ -178,6 +187,7 @@ function cardModels(listed: ReturnType<typeof collectRows>, transferSourceId: st
       isRecordingPaused: details?.isRecordingPaused === true,
       isBlindTransferSource: blindSourceId === row._sessionId,
       isAttendedTransferSource: windowState.attendedTransferSourceId === row._sessionId,
+      isPairedLeg: paired.has(row._sessionId),
     });
     if (buttons.some((button) => button.press.op === 'conferenceCall')) mountState.selectedCalls.add(row._sessionId);
     return { content, buttons, picture: cardPicture(row._sipNumber) };
@@ -258,7 +268,7 @@ async function afterWrite(mine: number, listed: ReturnType<typeof collectRows>, 
     });
     const pair = windowState.attendedTransferPair;
     const state = windowState.attendedTransferUiState;
-    if (pair && (state === 'linked' || state === 'completed') && !mountState.suppressAttendedTransferPairUi) {
+    if (pair && dockedLegs().size > 0) {
       const nameOf = (id: string) => listed.rows.find((row) => row._sessionId === id)?._displayName ?? '';
       await step('decorateAttendedTransferPair', () =>
         pane.decorateAttendedTransferPair({ ...pair, completed: state === 'completed', transferorName: nameOf(pair.transferorId), targetName: nameOf(pair.targetId) }),

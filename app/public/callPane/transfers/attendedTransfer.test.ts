@@ -5,7 +5,7 @@ const notices = vi.hoisted(() => ({ notify: vi.fn(async () => ({})) }));
 vi.mock('../../core/notices/notify.ts', () => notices);
 
 import { registerActions, type MyEventAction } from '../../core/bus/actionBus.ts';
-import { resetPhone } from '../../core/calls/phone.ts';
+import { resetPhone, type TransferAnswer } from '../../core/calls/phone.ts';
 import { restoreServices, service } from '../../core/services/services.ts';
 import { fakeCalls, fakeTransferPane, paneMarkup, type TransferPane } from '../../testing/transferPaneFakes.ts';
 import { cancelAttendedTransfer, completeAttendedTransfer, UNLINKED_BANNER_MS } from './attendedTransfer.ts';
@@ -30,6 +30,7 @@ beforeEach(() => {
   resetPaneStateForTests();
   paneMarkup(['A', 'B', 'C']);
   pane = fakeTransferPane(fakeCalls(['A'], ['B', 'Established', { hold: true }], ['C', 'Established', { displayName: '<b>Carol</b>' }]), 'A');
+  notices.notify.mockClear();
   bus.attended.mockReset();
   bus.attended.mockResolvedValue(undefined);
 });
@@ -103,7 +104,7 @@ describe('the rebuild\'s step', () => {
 describe('the pair in the list', () => {
   const grouping = { transferorId: 'A', targetId: 'C', completed: false, transferorName: 'A name', targetName: '<b>Carol</b>' };
 
-  it('docks both cards around the seam, tags them, and takes their transfer and conference buttons away', () => {
+  it('docks both cards around the seam and tags them; Complete locked while the recipient rings', () => {
     pane.calls.get('C')!._state = 'Establishing';
     callPane().decorateAttendedTransferPair(grouping);
     const container = document.getElementById('attendedTransferPair')!;
@@ -112,7 +113,6 @@ describe('the pair in the list', () => {
     expect(container.querySelector('.atx-pair-seam')!.previousElementSibling!.querySelector('input')!.value).toBe('A');
     expect(container.textContent).toContain('TRANSFEREE');
     expect(container.textContent).toContain('RECIPIENT');
-    expect(container.querySelectorAll('[data-action]')).toHaveLength(0);
     expect(container.querySelectorAll('.mute-btn')).toHaveLength(2);
     const complete = container.querySelector<HTMLButtonElement>('.atx-complete')!;
     expect(complete.disabled).toBe(true);
@@ -134,27 +134,82 @@ describe('the pair in the list', () => {
 describe('completing and cancelling a pair', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('Complete: the REFER leaves through the bus with the transferor then the target; "Transferred" once accepted', async () => {
+  /** The engine's answer to the REFER, handed back through the bus's record. */
+  function farEndAnswers(answer: TransferAnswer | void): void {
+    bus.attended.mockImplementation(async (record) => {
+      record.onTransferAnswer?.(answer);
+      return answer && (answer.outcome === 'accepted' || answer.outcome === 'completed') ? undefined : false;
+    });
+  }
+
+  /** The pair as each rebuild saw it. */
+  function rebuildsSee(): { pair: unknown; state: unknown }[] {
+    const seen: { pair: unknown; state: unknown }[] = [];
+    pane.pane.getCallActivityDataForUI.mockImplementation(async () => void seen.push({ pair: windowState.attendedTransferPair, state: windowState.attendedTransferUiState }));
+    return seen;
+  }
+
+  it('Complete: the REFER leaves through the bus with the transferor then the target; "Transferred" and "Completed" once the far end reports the call answered', async () => {
+    farEndAnswers({ outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'completed', status: 200 }) });
+    const seen = rebuildsSee();
     linkPair();
     await completeAttendedTransfer();
     const sent = bus.attended.mock.calls[0]![0];
     expect(sent.selectedSessions!.map((entry) => entry.sessionId)).toEqual(['A', 'C']);
     expect(noticeShown()).toBe(true);
     expect(document.getElementById('transferToName')!.textContent).toBe('<b>Carol</b>');
+    expect(seen.map((rebuild) => rebuild.state)).toEqual(['linked', 'completed']);
+    expect(notices.notify).not.toHaveBeenCalled();
     expect(windowState.attendedTransferPair).toBeNull();
     expect(windowState.attendedTransferUiState).toBeNull();
     await vi.advanceTimersByTimeAsync(2000);
     expect(noticeShown()).toBe(false);
   });
 
-  it('Complete refused by the far end: said, no "Transferred", the pair cleared, both calls kept', async () => {
-    bus.attended.mockResolvedValue(false);
+  it.each<[string, TransferAnswer | void, string]>([
+    ['the NOTIFY reports 482', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed', status: 482 }) }, 'The transfer failed: <b>Carol</b> (482)'],
+    ['the NOTIFY reports 603', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed', status: 603 }) }, 'The transfer failed: <b>Carol</b> (603)'],
+    ['a NOTIFY with no status line, the subscription ended without a final report, or 202 and then no NOTIFY', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed' }) }, 'The transfer failed: <b>Carol</b>'],
+    ['a failure report that overtook the REFER\'s answer', { outcome: 'failed', status: 486, ended: Promise.resolve({ outcome: 'failed', status: 486 }) }, 'The transfer failed: <b>Carol</b> (486)'],
+    ['the REFER refused 603', { outcome: 'refused', status: 603 }, 'The transfer was refused: <b>Carol</b> (603)'],
+    ['the REFER timed out', { outcome: 'refused', status: 408 }, 'The transfer was not answered: <b>Carol</b> (408)'],
+    ['the REFER not sent', { outcome: 'not sent' }, 'The transfer could not be sent: <b>Carol</b>'],
+    ['no answer from the engine', undefined, 'The transfer could not be sent: <b>Carol</b>'],
+  ])('Complete, and %s: told as a refused blind transfer is, no "Transferred", never "Completed", the pair gone at once, both calls kept', async (_case, answer, told) => {
+    farEndAnswers(answer);
+    const seen = rebuildsSee();
     linkPair();
     await completeAttendedTransfer();
+    expect(notices.notify).toHaveBeenCalledWith(told, 'Call', { dynamicMessage: true, severity: 'error' });
     expect(noticeShown()).toBe(false);
-    expect(notices.notify).toHaveBeenCalledWith('The transfer was refused: <b>Carol</b>', 'Call', { dynamicMessage: true, severity: 'error' });
+    // the rebuild after the outcome draws ordinary cards
+    expect(seen).toEqual([
+      { pair: { transferorId: 'A', targetId: 'C' }, state: 'linked' },
+      { pair: null, state: null },
+    ]);
     expect(windowState.attendedTransferPair).toBeNull();
     expect([...pane.calls.keys()]).toEqual(['A', 'B', 'C']);
+    expect(pane.calls.get('A')!.hold).toBe(false);
+    expect(pane.pane.callHold).not.toHaveBeenCalled();
+  });
+
+  it('while the far end decides: Complete locked and pressed in vain, nothing "Completed", nothing told', async () => {
+    let report: (end: { outcome: 'completed' | 'failed'; status?: number }) => void = () => undefined;
+    farEndAnswers({ outcome: 'accepted', status: 202, ended: new Promise((resolve) => (report = resolve)) });
+    linkPair();
+    const completing = completeAttendedTransfer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(windowState.attendedTransferUiState).toBe('linked');
+    callPane().decorateAttendedTransferPair({ transferorId: 'A', targetId: 'C', completed: false, transferorName: 'A name', targetName: 'Carol' });
+    expect(document.querySelector<HTMLButtonElement>('.atx-complete')!.disabled).toBe(true);
+    await completeAttendedTransfer();
+    expect(bus.attended).toHaveBeenCalledTimes(1);
+    expect(noticeShown()).toBe(false);
+    expect(notices.notify).not.toHaveBeenCalled();
+    report({ outcome: 'failed', status: 482 });
+    await completing;
+    expect(notices.notify).toHaveBeenCalledWith('The transfer failed: <b>Carol</b> (482)', 'Call', { dynamicMessage: true, severity: 'error' });
+    expect(windowState.attendedTransferPair).toBeNull();
   });
 
   it('a transfer action that fails hides the notice and clears the selections', async () => {

@@ -1,14 +1,16 @@
 /**
  * Attended transfer: a card's call is held and becomes the pending source, the next outgoing call
  * placed from the dial pad becomes the consult call, and the two are docked as a pair whose
- * Complete sends the REFER (with Replaces) through the action bus. "Transferred" shows only once
- * the far end has accepted it; a refusal is said and both calls stay as they are.
+ * Complete sends the REFER (with Replaces) through the action bus. "Transferred" and the pair's
+ * completed look show only once the far end reports the referred call answered; a refused REFER,
+ * a failure report, a report that does not parse or none at all is told as a refused blind
+ * transfer is, the pair goes at once and both calls stay as they are (the first one held).
  */
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
-import { phone } from '../../core/calls/phone.ts';
+import { phone, type SelectedSession, type TransferAnswer } from '../../core/calls/phone.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -16,15 +18,19 @@ import { toggleDialog } from '../../dialPad/dialPadContract.ts';
 import { reconcilePairing } from './attendedTransferPairing.ts';
 import { dockAttendedTransferPair, ensureUnlinkedBanner } from './attendedTransferPairView.ts';
 import { ATTENDED_MODE, cancelPendingTransfersForNewStart, renderTransferCallList, selectOnly, toolbarTransferButton, validateSelectedCallsForTransfer } from './blindTransfer.ts';
-import { TRANSFERRED_NOTICE_MS } from './blindTransferSubmit.ts';
+import { tellTransferFailure, TRANSFERRED_NOTICE_MS } from './blindTransferSubmit.ts';
+import { settledTransferVerdict, transferVerdict, type TransferVerdict } from './blindTransferRules.ts';
 import type { AttendedTransferGrouping, CallCardRow } from '../callPaneContract.ts';
-import { mountState, windowState } from '../paneState.ts';
+import { mountState, windowState, type AttendedTransferPair } from '../paneState.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
 
 /** How long the "calls unlinked" banner stays. */
 export const UNLINKED_BANNER_MS = 4000;
 
 const pane = () => service('callPane');
+
+/** The pair whose Complete has been pressed and whose transfer the far end has not settled yet. */
+let sendingPair: AttendedTransferPair | null = null;
 
 function stopUnlinkTimer(): void {
   if (mountState.attendedTransferUnlinkTimer) clearPageTimer(mountState.attendedTransferUnlinkTimer);
@@ -130,21 +136,36 @@ function showTransferredNotice(name: string): HTMLElement | null {
   return notice;
 }
 
+/** What the far end made of the transfer, once it has said all it will; a failing action is a transfer not sent. */
+async function sendAttendedTransfer(entries: SelectedSession[]): Promise<TransferVerdict> {
+  const given: { answer?: TransferAnswer | void } = {};
+  try {
+    await myEvent.sendToBackground({ action: 'attendedTransferAction', selectedSessions: entries, onTransferAnswer: (answer) => (given.answer = answer) });
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'atxTransferCall :: failed', errorText(err));
+    return transferVerdict(undefined);
+  }
+  return settledTransferVerdict(given.answer);
+}
+
 /**
  * Transfers the two ticked established calls: the REFER goes on the one that started earlier and
- * names the other (the action bus pairs them). False in every case, as a button handler.
+ * names the other (the action bus pairs them). `onSettled` hears the outcome before the cards are
+ * drawn again. False in every case, as a button handler.
  */
-export async function atxTransferCall(): Promise<false> {
+export async function atxTransferCall(onSettled: (transferred: boolean) => void = () => undefined): Promise<false> {
   const entries = phone.collectSelectedSessions(mountState.selectedCalls);
   const name = entries.length >= 2 ? String(entries[1]?.displayName ?? '') : '';
   try {
-    const answer = await myEvent.sendToBackground({ action: 'attendedTransferAction', selectedSessions: entries });
-    if (answer === false) {
-      appLogger('WARN', 'CALL', 'atxTransferCall :: the transfer was not accepted', { calls: entries.map((entry) => entry.sessionId) });
-      void notify(`${labelOr('transferRefused', 'The transfer was refused')}: ${String(maskDigit(name))}`, 'Call', { dynamicMessage: true, severity: 'error' });
-    } else {
+    const verdict = await sendAttendedTransfer(entries);
+    onSettled(verdict.kind === 'transferred');
+    if (verdict.kind === 'transferred') {
       const notice = showTransferredNotice(name);
       pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+    } else {
+      appLogger('WARN', 'CALL', 'atxTransferCall :: the transfer did not go through', { calls: entries.map((entry) => entry.sessionId), verdict });
+      toggleDialog(document.getElementById('blindTransferModal'), false);
+      tellTransferFailure(verdict, String(maskDigit(name)));
     }
     await pane().getCallActivityDataForUI();
     pane().clearAllButtonStates();
@@ -166,23 +187,42 @@ export async function atxDialConsultOrTransfer(): Promise<void> {
   }
 }
 
-/** The seam's Complete button. */
+/** The staged pair is still this one (a newer start or an unlink may have replaced it meanwhile). */
+function isStaged(pair: AttendedTransferPair): boolean {
+  const staged = windowState.attendedTransferPair;
+  return staged?.transferorId === pair.transferorId && staged.targetId === pair.targetId;
+}
+
+function dropPair(pair: AttendedTransferPair): void {
+  if (!isStaged(pair)) return;
+  windowState.attendedTransferPair = null;
+  windowState.attendedTransferUiState = null;
+}
+
+/**
+ * The seam's Complete button. Complete stays locked while the far end decides; the completed
+ * look is drawn only for a transfer the far end reports done, and a failed one leaves the pair.
+ */
 export async function completeAttendedTransfer(): Promise<void> {
   const pair = windowState.attendedTransferPair;
-  if (!pair) return;
+  if (!pair || sendingPair) return;
+  sendingPair = pair;
   try {
-    windowState.attendedTransferUiState = 'completed';
     mountState.selectedCalls.clear();
     mountState.selectedCalls.add(pair.transferorId);
     mountState.selectedCalls.add(pair.targetId);
     await pane().getCallActivityDataForUI();
     appLogger('INFO', 'CALL', 'completeAttendedTransfer :: completing', pair);
-    await atxTransferCall();
+    await atxTransferCall((transferred) => {
+      sendingPair = null;
+      if (!transferred) dropPair(pair);
+      else if (isStaged(pair)) windowState.attendedTransferUiState = 'completed';
+    });
   } catch (err) {
     appLogger('ERROR', 'CALL', 'completeAttendedTransfer :: failed', errorText(err));
   } finally {
-    windowState.attendedTransferPair = null;
-    windowState.attendedTransferUiState = null;
+    sendingPair = null;
+    dropPair(pair);
   }
 }
 
@@ -226,6 +266,7 @@ export async function cancelPendingAttendedTransfer(sessionId: string): Promise<
 
 export function decorateAttendedTransferPair(grouping: AttendedTransferGrouping): void {
   dockAttendedTransferPair(grouping, {
+    sending: sendingPair?.transferorId === grouping.transferorId && sendingPair.targetId === grouping.targetId,
     complete: () => void completeAttendedTransfer(),
     cancel: () => void cancelAttendedTransfer(),
   });

@@ -17,17 +17,6 @@ export const ATX_PAIR_TRANSFER_GLYPH = `<svg ${GLYPH_ATTRIBUTES}><path d="M2 5h1
 export const ATX_PAIR_CHECK_GLYPH = `<svg ${GLYPH_ATTRIBUTES}><path d="M3 8.5l3 3 7-7"/></svg>`;
 export const ATX_PAIR_CROSS_GLYPH = `<svg ${GLYPH_ATTRIBUTES}><path d="M4 4l8 8M12 4l-8 8"/></svg>`;
 
-/** The card buttons a docked leg loses: both transfers, their cancel buttons, and Add to Conference. */
-export const PAIR_HIDDEN_BUTTONS = [
-  'handleCardBlindTransfer',
-  'cancelBlindTransfer',
-  'handleCardAttendedTransfer',
-  'cancelPendingAttendedTransfer',
-  'conferenceCall',
-]
-  .map((action) => `[data-action="${action}"]`)
-  .join(', ');
-
 /** Where a card's name stands; the role tag goes after it. */
 const NAME_LINE = '[data-call-name], .call-card-name, ._callerName';
 
@@ -63,6 +52,8 @@ function addRoleTag(card: HTMLElement, key: string, english: string): void {
 }
 
 export interface SeamActions {
+  /** the transfer has been sent and the far end has not settled it: Complete is locked */
+  sending: boolean;
   complete(): void;
   cancel(): void;
 }
@@ -74,7 +65,7 @@ function seam(grouping: AttendedTransferGrouping, actions: SeamActions): HTMLEle
   const complete = grouping.completed
     ? labelled('button', 'btn btn-sm btn-success atx-complete completed', ATX_PAIR_CHECK_GLYPH, 'attendedTransferCompleted', 'Completed')
     : labelled('button', 'btn btn-sm btn-primary atx-complete', ATX_PAIR_TRANSFER_GLYPH, 'attendedTransferComplete', 'Complete transfer');
-  const unlocked = (): boolean => !grouping.completed && phone.getSessionByCallId(grouping.targetId)?._state === 'Established';
+  const unlocked = (): boolean => !grouping.completed && !actions.sending && phone.getSessionByCallId(grouping.targetId)?._state === 'Established';
   (complete as HTMLButtonElement).type = 'button';
   (complete as HTMLButtonElement).disabled = !unlocked();
   complete.setAttribute('aria-disabled', String(!unlocked()));
@@ -123,7 +114,6 @@ export function dockAttendedTransferPair(grouping: AttendedTransferGrouping, act
     addRoleTag(transferor, 'attendedTransferRoleTransferee', 'TRANSFEREE');
     addRoleTag(target, 'attendedTransferRoleRecipient', 'RECIPIENT');
     legs.append(transferor, seam(grouping, actions), target);
-    for (const card of [transferor, target]) for (const button of card.querySelectorAll(PAIR_HIDDEN_BUTTONS)) button.remove();
     if (grouping.completed) legs.append(completedBanner(grouping));
   } catch (err) {
     appLogger('ERROR', 'CALL', 'decorateAttendedTransferPair :: failed', errorText(err));

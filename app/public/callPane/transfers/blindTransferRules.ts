@@ -1,6 +1,7 @@
 /**
  * The pure rules of blind transfer: which card is its source at a rebuild, and what the user is
- * told once the REFER has its answer ("Transferred" only for an accepted one).
+ * told of a transfer (blind or attended): once the REFER has its answer ("Transferred" only for
+ * an accepted one), and once the far end has reported the referred call.
  */
 import type { TransferAnswer } from '../../core/calls/phone.ts';
 import type { TransferButtonMode } from '../paneState.ts';
@@ -41,4 +42,22 @@ export function transferVerdict(answer: TransferAnswer | void | undefined): Tran
   if (outcome === 'refused' && (status === 408 || status === 504)) return { kind: 'refused', key: 'transferTimedOut', english: 'The transfer was not answered', status };
   if (outcome === 'refused' || outcome === 'failed') return { kind: 'refused', key: 'transferRefused', english: 'The transfer was refused', status };
   return { kind: 'refused', key: 'transferNotSent', english: 'The transfer could not be sent' };
+}
+
+/** What the far end's report of the referred call means to the user. */
+export function referredCallVerdict(end: { outcome: 'completed' | 'failed'; status?: number }): TransferVerdict {
+  if (end.outcome === 'completed') return { kind: 'transferred' };
+  return { kind: 'refused', key: 'transferFailed', english: 'The transfer failed', ...(end.status === undefined ? {} : { status: end.status }) };
+}
+
+/**
+ * The verdict once the far end has said all it will: a REFER that was refused or never sent at
+ * once, else what the referred call came to (the engine settles that on a final report, a
+ * subscription that ended without one, or its wait running out).
+ */
+export async function settledTransferVerdict(answer: TransferAnswer | void | undefined): Promise<TransferVerdict> {
+  const outcome = answer?.outcome;
+  const followed = outcome === 'accepted' || outcome === 'completed' || outcome === 'failed';
+  if (!followed || !answer?.ended) return transferVerdict(answer);
+  return referredCallVerdict(await answer.ended);
 }

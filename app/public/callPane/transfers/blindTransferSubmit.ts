@@ -16,7 +16,7 @@ import { dialCharacters } from '../../core/text/dialString.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { toggleDialog } from '../../dialPad/dialPadContract.ts';
 import { closeDialpadSuggestionDropdown } from '../../dialPad/dialPadContract.ts';
-import { transferVerdict, type TransferVerdict } from './blindTransferRules.ts';
+import { referredCallVerdict, transferVerdict, type TransferVerdict } from './blindTransferRules.ts';
 import { mountState, windowState } from '../paneState.ts';
 import { stripBlindTransferModeOnly } from '../paneShared.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
@@ -71,7 +71,8 @@ function showTransferredNotice(label: string, doc: Document): void {
   pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
 }
 
-function tellRefusal(verdict: Exclude<TransferVerdict, { kind: 'transferred' }>, label: string): void {
+/** How a transfer that did not go through is told, blind or attended: the reason, whom it was for, the far end's status. */
+export function tellTransferFailure(verdict: Exclude<TransferVerdict, { kind: 'transferred' }>, label: string): void {
   const status = verdict.status ? ` (${verdict.status})` : '';
   void notify(`${labelOr(verdict.key, verdict.english)}: ${label}${status}`, 'Call', { dynamicMessage: true, severity: 'error' });
 }
@@ -80,9 +81,10 @@ function tellRefusal(verdict: Exclude<TransferVerdict, { kind: 'transferred' }>,
 function followReferredCall(answer: TransferAnswer | void, label: string): void {
   answer?.ended
     ?.then((end) => {
-      if (end.outcome !== 'failed') return;
+      const verdict = referredCallVerdict(end);
+      if (verdict.kind === 'transferred') return;
       appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the referred call failed', end);
-      tellRefusal({ kind: 'refused', key: 'transferFailed', english: 'The transfer failed', status: end.status }, label);
+      tellTransferFailure(verdict, label);
     })
     .catch((err: unknown) => appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: following the transfer failed', errorText(err)));
 }
@@ -140,7 +142,7 @@ export async function transferTheCallSubmit(doc: Document = document): Promise<v
     followReferredCall(answer, label);
   } else {
     appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the transfer was not accepted', { id: session.id, verdict });
-    tellRefusal(verdict, label);
+    tellTransferFailure(verdict, label);
   }
   leaveBlindMode(doc);
 }

@@ -12,7 +12,10 @@ import { mountState, resetPaneStateForTests, windowState } from '../paneState.ts
 import { MODAL_ID, MODAL_OPEN_MARKER, transferModalControl } from './transferCallListModal.ts';
 import './transferService.ts';
 
-const bus = vi.hoisted(() => ({ attended: vi.fn<(record: MyEventAction) => Promise<unknown>>(async () => undefined) }));
+// the far end accepts the REFER and reports the referred call answered
+const bus = vi.hoisted(() => ({
+  attended: vi.fn<(record: MyEventAction) => Promise<unknown>>(async (record) => void record.onTransferAnswer?.({ outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'completed', status: 200 }) })),
+}));
 registerActions({ attendedTransferAction: (record) => bus.attended(record) });
 
 let pane: TransferPane;

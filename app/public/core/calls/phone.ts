@@ -182,6 +182,8 @@ export interface CallActionRecord {
   replaces?: string;
   /** the call whose REFER the dialled call follows (it hears the call's progress) */
   referredBy?: string;
+  /** a transfer action hands its REFER's answer here, so the sender can follow the referred call */
+  onTransferAnswer?(answer: TransferAnswer | void): void;
 }
 
 /** The engine's shared instance, as far as the window's call rules read and write it. */
