@@ -7,7 +7,9 @@
  * chat server holds of her. In the call the dot may show the line's "call" over Away, when the
  * registrar reports the line's own dialogs; the stack's reports only what its agents publish. She calls 1003 again and takes the callback with the Answer Incoming
  * Call shortcut; a digit on the call screen's keypad then rings a second call in, from Dana Dorsey:
- * the call-waiting popup offers Hold & accept and End & accept, and she declines it.
+ * the call-waiting popup offers Hold & accept and End & accept, and she declines it. Recents then
+ * lists the callbacks under the callers the popups showed, Bob Baker's two and Dana Dorsey's missed
+ * one, and the extension only for her own calls to it.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +19,7 @@ import { FAKE_MEDIA } from './stackPickersWalk.ts';
 import { enterNumber, pressCall } from '../steps/dialPad.ts';
 import { callPopup, answer } from '../steps/callPopup.ts';
 import { pressKeypadDigit, waitForNoCalls } from '../steps/activeCall.ts';
+import { openRecents, shownRows } from '../steps/callHistory.ts';
 
 const CALLBACK_EXTENSION = '1003';
 const ANSWER_INCOMING_CALL = 'Control+Shift+Alt+A';
@@ -113,5 +116,15 @@ describe('incoming calls from the stack\'s callback extension', () => {
     await page.locator('#callActivityUl .call-card-disconnect').first().click();
     await waitForNoCalls(page);
     await expectAwayKept(IDLE);
+  }, 60_000);
+
+  // the stack's records took the extension's own account: one row "Bob Baker (8) 1003", Dana Dorsey's call nowhere
+  it('Recents lists the callbacks under the callers the popups showed, Bob Baker 1002 and Dana Dorsey 1004', async () => {
+    await openRecents(page);
+    const rows = async () => (await shownRows(page)).map((row) => [row.name, row.number, row.type]);
+    await expect
+      .poll(rows, { timeout: 20_000 })
+      .toEqual(expect.arrayContaining([['Bob Baker', '1002', 'inbound-call'], ['Dana Dorsey', '1004', 'missed-call']]));
+    expect((await rows()).filter(([, number]) => number === CALLBACK_EXTENSION).map(([, , type]) => type)).toEqual(['outbound-call']);
   }, 60_000);
 });

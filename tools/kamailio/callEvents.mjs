@@ -1,6 +1,6 @@
 // The call events a registrar started with `callEvents` logs (the "call-event|" lines of
 // config.mjs), read into records: a device registered (its address and contact), a call offered (its Call-ID, the caller's account and device, the
-// number dialled, the time, the caller's display name), answered (the answering device's contact),
+// number dialled, the time, the From user and the caller's display name), answered (the answering device's contact),
 // ended, or ended unanswered. Times are Kamailio's own, in epoch milliseconds.
 // Fields are split at "|", and the display name, last, keeps any "|" of its own.
 
@@ -22,7 +22,7 @@ export function uriUser(header) {
 
 /**
  * One log line as a call event, or null for any other line or one cut short:
- * { kind: "registered", callId, to, contact } | { kind: "offered", callId, account, instance, dialled, at, displayName } |
+ * { kind: "registered", callId, to, contact } | { kind: "offered", callId, account, instance, dialled, at, fromUser, displayName } |
  * { kind: "answered", callId, at, contact } | { kind: "ended", callId, at } |
  * { kind: "failed", callId, at }.
  */
@@ -36,8 +36,8 @@ export function parseCallEventLine(line) {
     return value(to) ? { kind, callId, to, contact: value(contact.join('|')) } : null;
   }
   if (kind === 'offered') {
-    const [account, instance, dialled, at, ...name] = rest;
-    const event = { kind, callId, account: value(account), instance: value(instance), dialled: value(dialled), at: millis(at), displayName: (value(name.join('|')) ?? '').replace(/^\s*"(.*)"\s*$/, '$1').trim() };
+    const [account, instance, dialled, at, fromUser, ...name] = rest;
+    const event = { kind, callId, account: value(account), instance: value(instance), dialled: value(dialled), at: millis(at), fromUser: value(fromUser), displayName: (value(name.join('|')) ?? '').replace(/^\s*"(.*)"\s*$/, '$1').trim() };
     return event.dialled && Number.isFinite(event.at) ? event : null;
   }
   const at = millis(rest[0]);

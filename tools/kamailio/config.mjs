@@ -17,7 +17,7 @@
 // With `callEvents`, the registrar also tells the life of each call as a switch would for its call
 // records: the dialog module follows every call it relays from a first INVITE, and one
 // "call-event|" line is logged when a device has registered (its address and contact), when a call is offered (Call-ID, the caller's account and device,
-// the number dialled, the time, the caller's display name), answered (with the answering device's
+// the number dialled, the time, the From user and the caller's display name: what the callee is shown), answered (with the answering device's
 // contact), ended, or ended unanswered. tools/kamailio/callEvents.mjs reads them.
 //
 // Kamailio's WebSocket module assembles a message in a buffer of 65535 bytes: a larger request (an
@@ -131,7 +131,7 @@ modparam("dialog", "default_timeout", 43200)`
     ? `
 		if (is_method("INVITE")) {
 			dlg_manage();
-			xlog("L_NOTICE", "call-event|offered|$ci|$au|$hdr(X-instance-id)|$rU|$TV(Sn)|$fn\\n");
+			xlog("L_NOTICE", "call-event|offered|$ci|$au|$hdr(X-instance-id)|$rU|$TV(Sn)|$fU|$fn\\n");
 		}`
     : '';
   // a call to a user with no registration ends here, before any dialog: unanswered all the same

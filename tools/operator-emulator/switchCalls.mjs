@@ -3,7 +3,10 @@
 // is an account of the operator, as the server's CDR sync hands it out (routes/callRecords.mjs).
 // The caller's record is OUTBOUND and names the device that placed the call; the callee's is
 // INBOUND, names the device that answered (known from its REGISTER's contact), and is missed when
-// no device answered. A party that is no account (the echo extension, a desk phone) gets no record;
+// no device answered. A call names the caller its callee was shown, the From user, which the
+// registrar lets differ from the authenticated account only for an account that calls for others
+// (the callback extension ringing as a colleague): the OUTBOUND record stays with the account that
+// placed the call, so the colleague it rang as gets none. A party that is no account (the echo extension, a desk phone) gets no record;
 // a call of which no party is an account is told in one line, once per pair of numbers. The NetSapiens
 // back end's PBX writes its own records of the same calls for its users (createPbxCallRecorder), and
 // the desk-phone platform its records of the calls of its users' phones (createDeskPhoneCallRecorder).
@@ -18,13 +21,14 @@ function registrationOf(to) {
 
 /**
  * The records a finished call gives: [{ username, call }] where `call` is what callRecordOf takes.
- * `call`: { callId, caller, callerInstance, callee, startedAt, answeredAt (or null), answeringInstance,
- * endedAt, displayName }; `accountOf(extension)`: the account with that SIP user, or undefined.
+ * `call`: { callId, caller (the shown caller), placedBy (the account that placed it; the caller when
+ * absent), callerInstance, callee, startedAt, answeredAt (or null), answeringInstance, endedAt,
+ * displayName }; `accountOf(extension)`: the account with that SIP user, or undefined.
  */
 export function recordsOfCall(call, accountOf) {
   const answered = call.answeredAt !== null && call.answeredAt !== undefined;
   const times = { startedAt: call.startedAt, endedAt: call.endedAt, ...(answered ? { answeredAt: call.answeredAt } : {}) };
-  const from = accountOf(call.caller);
+  const from = accountOf(placerOf(call));
   const to = accountOf(call.callee);
   const records = [];
   if (from) {
@@ -36,10 +40,24 @@ export function recordsOfCall(call, accountOf) {
   if (to) {
     records.push({
       username: to.username,
-      call: { direction: 'INBOUND', caller: call.caller, callee: call.callee, ...times, instanceId: answered ? (call.answeringInstance ?? '') : '', missed: !answered, displayName: call.displayName || from?.displayName || '', usrId: to.userId },
+      call: { direction: 'INBOUND', caller: call.caller, callee: call.callee, ...times, instanceId: answered ? (call.answeringInstance ?? '') : '', missed: !answered, displayName: call.displayName || accountOf(call.caller)?.displayName || '', usrId: to.userId },
     });
   }
   return records;
+}
+
+/** The extension whose device placed the call: the authenticated account, else the caller. */
+const placerOf = (call) => call.placedBy ?? call.caller;
+
+/**
+ * The caller an offered call shows its callee: the account when the From is its own ("<user>" or
+ * "<instance>-<user>"), else the From user as the registrar reads it (after its last "-"). The From
+ * of a call that authenticated no account (another domain's) is unproven and names nobody.
+ */
+function shownCallerOf({ account, fromUser }) {
+  if (account === null || account === undefined) return null;
+  if (!fromUser || fromUser === account || fromUser.endsWith(`-${account}`)) return account;
+  return fromUser.split('-').at(-1) || account;
 }
 
 /**
@@ -65,7 +83,7 @@ function createCallTracker(onCall) {
         const contact = uriUser(event.contact);
         if (contact) devices.set(contact, registrationOf(event.to).instance);
       } else if (event.kind === 'offered') {
-        calls.set(event.callId, { callId: event.callId, caller: event.account, callerInstance: event.instance ?? '', callee: event.dialled, startedAt: event.at, answeredAt: null, answeringInstance: '', displayName: event.displayName });
+        calls.set(event.callId, { callId: event.callId, caller: shownCallerOf(event), placedBy: event.account, callerInstance: event.instance ?? '', callee: event.dialled, startedAt: event.at, answeredAt: null, answeringInstance: '', displayName: event.displayName });
       } else if (event.kind === 'answered') {
         const call = calls.get(event.callId);
         if (!call) return;
@@ -102,10 +120,12 @@ export function createSwitchCallRecorder({ accounts, file, say }) {
  * The call as the NetSapiens PBX records it (its recordCall: domain, from, to, times in seconds),
  * or null when no party is a user of a PBX domain. A party is a PBX user by its account's SIP user
  * or by its PBX user itself; the other party keeps the number it had (the echo extension's 1000).
+ * The calling side is the PBX user's only when that user placed the call; one that rang as
+ * someone else keeps the number it showed.
  */
 export function pbxCallOf(call, accounts) {
   const pbxUserOf = (extension) => accounts.find((account) => account.netsapiens && (account.sip?.username === extension || account.netsapiens.user === extension))?.netsapiens;
-  const from = pbxUserOf(call.caller);
+  const from = placerOf(call) === call.caller ? pbxUserOf(call.caller) : undefined;
   const to = pbxUserOf(call.callee);
   const domain = (from ?? to)?.domain;
   if (!domain) return null;
@@ -127,10 +147,10 @@ export function createPbxCallRecorder({ accounts, record }) {
  * phone with that SIP user, or undefined. A call a user's phone placed is theirs by the caller's
  * `reference_id`; one that rang a user's phone and was not answered is "missed", one the user placed
  * that nobody answered "unanswered" (so it stays out of the missed list); the phone that answered
- * is the first of `answered_by`.
+ * is the first of `answered_by`. A call that rang as a phone it did not come from is not that phone's.
  */
 export function deskPhoneCallOf(call, phoneOf) {
-  const from = phoneOf(call.caller ?? '');
+  const from = placerOf(call) === call.caller ? phoneOf(call.caller ?? '') : undefined;
   const to = phoneOf(call.callee);
   if (!from && !to) return null;
   const answered = call.answeredAt !== null && call.answeredAt !== undefined;

@@ -41,7 +41,9 @@ function recordsOf(events: Event[]) {
 
 const T = 1_800_000_000_000;
 const registered = (to: string, contact: string): Event => ({ kind: 'registered', callId: `r-${to}`, to, contact });
-const offered = (callId: string, account: string | null, dialled: string, instance: string | null = null, displayName = ''): Event => ({ kind: 'offered', callId, account, instance, dialled, at: T, displayName });
+const offered = (callId: string, account: string | null, dialled: string, instance: string | null = null, displayName = '', fromUser: string | null = account): Event => ({ kind: 'offered', callId, account, instance, dialled, at: T, fromUser, displayName });
+/** A call of the callback extension (1003, which may send as any user), ringing `dialled` as `shown`. */
+const callback = (callId: string, dialled: string, shown: string, name: string): Event => offered(callId, '1003', dialled, null, name, shown);
 const answered = (callId: string, contact: string): Event => ({ kind: 'answered', callId, at: T + 2_000, contact });
 const ended = (callId: string): Event => ({ kind: 'ended', callId, at: T + 62_000 });
 const failed = (callId: string): Event => ({ kind: 'failed', callId, at: T + 9_000 });
@@ -82,6 +84,29 @@ describe('the call records the switch writes from the registrar\'s call events',
     ]);
   });
 
+  // Recents listed every callback as "Bob Baker 1003" and Dana Dorsey's call nowhere: the records took the authenticated account
+  it('a callback names the caller its callee was shown, and gives the colleague it rang as no record', () => {
+    const { fields } = recordsOf([
+      callback('cb1', '1001', '1002', 'Bob Baker'),
+      answered('cb1', '<sip:k2x9@a.invalid>'),
+      callback('cb2', '1001', '1004', 'Dana Dorsey'),
+      failed('cb2'),
+      ended('cb1'),
+    ]);
+    expect(fields.map((f) => [f.username, f.call_direction, f.caller, f.callee, f.sip_display_name, f.missed_call])).toEqual([
+      ['alice@example.test', 'INBOUND', '1004', '1001', 'Dana Dorsey', 'TRUE'],
+      ['alice@example.test', 'INBOUND', '1002', '1001', 'Bob Baker', 'FALSE'],
+    ]);
+  });
+
+  it.each([
+    ['a device\'s own From "<instance>-<user>" as its user', offered('f1', '1001', '1002', 'desk1', '', 'desk1-1001'), [['alice@example.test', 'OUTBOUND', '1001'], ['bob@example.test', 'INBOUND', '1001']]],
+    ['an unnamed From as the account', offered('f2', '1001', '1002', 'desk1', '', null), [['alice@example.test', 'OUTBOUND', '1001'], ['bob@example.test', 'INBOUND', '1001']]],
+    ['the From of a call that authenticated nobody as no account\'s', offered('f3', null, '1000', null, '', '1001'), []],
+  ])('reads %s', (_what, offer, expected) => {
+    expect(recordsOf([offer, failed(String(offer.callId))]).fields.map((f) => [f.username, f.call_direction, f.caller])).toEqual(expected);
+  });
+
   it('events of a call never offered change nothing, and a call still going has no record yet', () => {
     const { fields, open } = recordsOf([answered('ghost', '<sip:k2x9@a.invalid>'), ended('ghost'), offered('c7', '1001', '1002'), answered('c7', '<sip:unknown@c.invalid>')]);
     expect({ fields, open }).toEqual({ fields: [], open: 1 });
@@ -96,13 +121,15 @@ describe('the NetSapiens PBX\'s records of the same calls', () => {
     const before = domains['acme.pbx']!.users['2001']!.cdrs.length;
     const recorder = createPbxCallRecorder({ accounts: () => accounts, record: (call: object) => recordCall(domains, call) });
     for (const event of events) recorder.take(event);
-    return domains['acme.pbx']!.users['2001']!.cdrs.slice(before).map((r) => [r.type, r.orig_to_uri, r.time_start, r.time_answer, r.time_release]);
+    return domains['acme.pbx']!.users['2001']!.cdrs.slice(before).map((r) => [r.type, r.orig_to_uri, r.time_start, r.time_answer, r.time_release, ...(r.type === '0' ? [] : [r.number])]);
   }
 
   it.each([
     ['her echo call, answered, as an outbound record', [offered('e1', '1005', '1000'), answered('e1', '<sip:echo@e.invalid>'), ended('e1')], [['0', 'sip:1000@acme.pbx', '1800000000', '1800000002', '1800000062']]],
-    ['a call to her that ends unanswered, as a missed one', [offered('e2', '1001', '1005'), failed('e2')], [['2', 'sip:2001@acme.pbx', '1800000000', '', '1800000009']]],
+    ['a call to her that ends unanswered, as a missed one', [offered('e2', '1001', '1005'), failed('e2')], [['2', 'sip:2001@acme.pbx', '1800000000', '', '1800000009', 'sip:1001@acme.pbx']]],
     ['a call of two own-server accounts, not at all', [offered('e3', '1001', '1002'), failed('e3')], []],
+    ['a callback to her, as a call from the colleague it showed', [callback('e4', '1005', '1001', 'Alice Archer'), failed('e4')], [['2', 'sip:2001@acme.pbx', '1800000000', '', '1800000009', 'sip:1001@acme.pbx']]],
+    ['a callback that rang as her, not at all', [callback('e5', '1001', '1005', 'Erin Ellis'), failed('e5')], []],
   ])('writes %s', (_what, events, expected) => {
     expect(erinsRecords(events)).toEqual(expected);
   });
@@ -140,6 +167,11 @@ describe('the desk-phone platform\'s records of the calls of its users\' phones'
       [offered('d4', '2103', '1002'), failed('d4')],
       [['d4', 'unanswered', null, '2027-01-15T08:00:09.000Z', { number: '2103', contact: alice }, { number: '1002', contact: { display_name: '' } }, []]],
     ],
+    [
+      'a call to the flex phone that rang as the desk phone from elsewhere: missed, not the user\'s own call',
+      [offered('d7', '1003', '2101', null, 'Desk', '2102'), failed('d7')],
+      [['d7', 'missed', null, '2027-01-15T08:00:09.000Z', { number: '2102', contact: { display_name: 'Desk' } }, { number: '2101', contact: alice }, []]],
+    ],
     ['a call of no phone of the platform: none', [offered('d5', '1001', '1000'), answered('d5', '<sip:echo@e.invalid>'), ended('d5'), offered('d6', null, '2199'), failed('d6')], []],
   ])('writes %s', (_what, events, expected) => {
     expect(itemsOf(events)).toEqual(expected);
@@ -149,8 +181,9 @@ describe('the desk-phone platform\'s records of the calls of its users\' phones'
 describe('the registrar\'s call-event lines', () => {
   const line = (rest: string) => ` 9(22083) NOTICE: <script>: call-event|${rest}`;
   it.each([
-    ['offered|ci-1|1001|desk1|1002|1798729051.488501|"Alice | A"', { kind: 'offered', callId: 'ci-1', account: '1001', instance: 'desk1', dialled: '1002', at: 1798729051488, displayName: 'Alice | A' }],
-    ['offered|ci-2|<null>|<null>|7777|1798729051.5|<null>', { kind: 'offered', callId: 'ci-2', account: null, instance: null, dialled: '7777', at: 1798729051500, displayName: '' }],
+    ['offered|ci-1|1001|desk1|1002|1798729051.488501|desk1-1001|"Alice | A"', { kind: 'offered', callId: 'ci-1', account: '1001', instance: 'desk1', dialled: '1002', at: 1798729051488, fromUser: 'desk1-1001', displayName: 'Alice | A' }],
+    ['offered|ci-2|<null>|<null>|7777|1798729051.5|<null>|<null>', { kind: 'offered', callId: 'ci-2', account: null, instance: null, dialled: '7777', at: 1798729051500, fromUser: null, displayName: '' }],
+    ['offered|ci-3|1003|<null>|1001|1798729051.5|1002|"Bob Baker"', { kind: 'offered', callId: 'ci-3', account: '1003', instance: null, dialled: '1001', at: 1798729051500, fromUser: '1002', displayName: 'Bob Baker' }],
     ['answered|ci-1|1798729052.000001|<sip:k2@a.invalid;transport=ws>', { kind: 'answered', callId: 'ci-1', at: 1798729052000, contact: '<sip:k2@a.invalid;transport=ws>' }],
     ['ended|ci-1|1798729060.25', { kind: 'ended', callId: 'ci-1', at: 1798729060250 }],
     ['failed|ci-2|1798729055.279248', { kind: 'failed', callId: 'ci-2', at: 1798729055279 }],

@@ -44,6 +44,7 @@ function harness() {
       getActiveSession: () => session,
       getSessionByCallId: (id) => [session, held].find((entry) => entry.id === id),
       getansweredCountSessions: () => 1,
+      getConferenceModerator: () => undefined,
     },
     toggleMute: vi.fn(),
     lookupName: async (number) => number,

@@ -123,6 +123,7 @@ export interface CallMediaPortDeps extends Omit<PermissionCheckDeps, 'capture'> 
     getActiveSession(): RegistrySession | undefined;
     getSessionByCallId(callId?: string): RegistrySession | undefined;
     getansweredCountSessions(): number;
+    getConferenceModerator(): RegistrySession | undefined;
   };
   /** `toggleMute` of the facade; `live` true opens the microphone */
   toggleMute(session: RegistrySession, live: boolean): unknown;
@@ -182,6 +183,7 @@ export function createCallMediaPort(deps: CallMediaPortDeps): CallMediaParts {
     log,
     mediaHandlerOf: (session) => mediaHandlerOf(session) as { peerConnection?: unknown } | undefined,
     isLive: (id) => registry.getSessionByCallId(id) !== undefined,
+    conferenceModerator: () => registry.getConferenceModerator(),
     emitNetworkIndicator: deps.emitNetworkIndicator,
   });
   const callerUpdate = createCallerUpdate({ log, lookupName: deps.lookupName, manageUIOnInfoPacket: deps.manageUIOnInfoPacket });

@@ -174,6 +174,14 @@ describe('last call and caller updates', () => {
     expect(s.media).toHaveLength(1);
   });
 
+  // End & accept ends the current call while the other still rings: "setupRemoteMedia :: the call has no media yet", twice
+  it.each(['Initial', 'Establishing'] as SipSessionState[])('makes a remaining call still %s the active one but leaves its media to its answer', async (state) => {
+    const s = setup();
+    s.registry.sessions.set('w', call('w', state, { callType: 'audio', runningCall: false }));
+    await s.registry.updateLastCallActive();
+    expect([s.registry.getActiveSessionId(), s.media]).toEqual(['w', []]);
+  });
+
   it('changes only the non-empty caller fields of the active call', async () => {
     const { registry: r } = setup();
     r.updateInfoPacketDetails({ sipNumber: '1' }); // no active call: nothing

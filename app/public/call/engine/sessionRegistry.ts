@@ -219,7 +219,9 @@ export function createSessionRegistry(deps: RegistryDeps) {
       deps.log('INFO', 'CALL', `updateLastCallActive :: sessionData.runningCall :: ${String(session.runningCall)}`);
       if (session.runningCall === false) deps.calls().makeActiveSession(session, key);
       const active = registry._activeSession;
-      if (active) deps.calls().setupRemoteMedia(active, video);
+      // the call left may still ring (End & accept ends the other before answering it): its media
+      // come with its answer, and asking for them now only finds none
+      if (active?.state === 'Established') deps.calls().setupRemoteMedia(active, video);
     },
 
     updateInfoPacketDetails({ displayName = '', sipNumber = '' }: { displayName?: string; sipNumber?: string }): void {

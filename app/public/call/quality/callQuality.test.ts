@@ -27,6 +27,7 @@ function sample(patch: SamplePatch = {}): DiagSample {
     callAgeMs: 20000,
     localHeld: false,
     localMuted: false,
+    remoteAudioPlayed: true,
     rttBaselineAvg: 80,
     rttBaselineSize: 10,
     thresholds: _diagThresholds,
@@ -265,10 +266,20 @@ describe('captured_silence', () => {
     ['inbound energy', { deltas: { ...silent.deltas, audioEnergyDelta: 0.0000011 } }],
     ['no local speech', { deltas: { ...silent.deltas, outboundAudioEnergyDelta: 0.001 } }],
     ['first tick', { deltas: { ...silent.deltas, haveBaseline: false } }],
+    ['its audio left unplayed (a conference member beside the moderator)', { remoteAudioPlayed: false }],
   ])('one tick with %s starts the count again', (_case, patch) => {
     const broken = sample(patch as SamplePatch);
     const fired = silenceFired([...Array<DiagSample>(14).fill(silent), broken, ...Array<DiagSample>(15).fill(silent)]);
     expect(fired.indexOf(true)).toBe(29);
+  });
+
+  // a conference of two calls to the echo extension warned every 6 s of the member whose audio the client does not play
+  it.each([
+    ['a conference member whose audio the client leaves unplayed (its energy reads 0): never', { remoteAudioPlayed: false }, false],
+    ['the played call, really silent while the user speaks: from the 15th tick', { remoteAudioPlayed: true }, true],
+  ])('%s', (_case, patch, fires) => {
+    const fired = silenceFired(Array<DiagSample>(30).fill(sample({ ...patch, deltas: { ...silent.deltas, audioEnergyDelta: 0 } })));
+    expect(fired.indexOf(true)).toBe(fires ? 14 : -1);
   });
 });
 

@@ -37,12 +37,15 @@ function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {},
   /** how many log lines were written when each event was raised */
   const linesAtEvents: number[] = [];
   const writes: string[] = [];
+  /** the running conference's moderator call, as a test sets it */
+  const moderator: { call?: RegistrySession } = {};
   const quality = createCallQuality({
     clock: windowClock,
     log,
     legacy,
     mediaHandlerOf: (session) => handlers.get(String(session.id)),
     isLive: (id) => live.has(id),
+    conferenceModerator: () => moderator.call,
     configValue: (alias) => config[alias] ?? '',
     customSettings: () => ({ _rtpStatistics: config.rtp === 'on' }),
     videoSize: () => ({ width: 'auto', height: 'auto' }),
@@ -62,7 +65,7 @@ function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {},
     return { session: observedCall({ id, callType: video ? 'video' : 'audio', ...fields }, writes), peer, senders };
   }
   const lines = (pattern: RegExp) => log.mock.calls.filter(([, , message]) => pattern.test(String(message)));
-  return { quality, call, live, handlers, log, legacy, events, linesAtEvents, writes, lines };
+  return { quality, call, live, handlers, log, legacy, events, linesAtEvents, writes, lines, moderator };
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(2000);
@@ -244,15 +247,37 @@ describe('the snapshot of a call', () => {
 
   type Patch = Record<string, Partial<StatDict> | null>;
   // a video call to a far end with no camera (the stack's echo) raised "Video freeze count >= 2" every tick
+  // ...and its statistics said "Consecutive freezes detected 2" beside "Frames received 0"
   it.each([
-    ['a far end that never sent video: no video alarm', (): Patch => ({ IV: { packetsReceived: 0, framesPerSecond: 0, framesReceived: 0 } }), []],
-    ['video that stops after it flowed: the freeze is told', (n: number): Patch => (n < 3 ? {} : { IV: { packetsReceived: 400, framesPerSecond: 0, framesReceived: 120 } }), ['video_freeze']],
-  ])('%s', async (_case, patch, alerts) => {
+    ['a far end that never sent video: no video alarm, no freeze counted', (): Patch => ({ IV: { packetsReceived: 0, framesPerSecond: 0, framesReceived: 0 } }), [], '0'],
+    ['video that stops after it flowed: the freeze is told', (n: number): Patch => (n < 3 ? {} : { IV: { packetsReceived: 400, framesPerSecond: 0, framesReceived: 120 } }), ['video_freeze'], '2'],
+  ])('%s', async (_case, patch, alerts, freezes) => {
     const h = harness({ video: true, flow: (n) => ({ tick: n, video: {} }), patch });
     const { session } = h.call('v1');
     await h.quality.startAdaptiveBandwidthControl(session);
     for (let i = 0; i < 8; i++) await tick();
-    expect(h.quality.getCallStatsSnapshot('v1')!.alerts.map((a) => a.id)).toEqual(alerts);
+    const snapshot = h.quality.getCallStatsSnapshot('v1')!;
+    expect(snapshot.alerts.map((a) => a.id)).toEqual(alerts);
+    expect(new Map(snapshot.rows).get('videoView.consecutiveFreezeCount')).toBe(freezes);
+  });
+
+  // a conference of two calls to the echo extension printed "Remote audio is digital silence while
+  // you are speaking" every 6 s for the member leg: Chromium measures no energy on a received stream
+  // nothing plays, and the client plays only the moderator's call, which carries the PBX's mix
+  it.each([
+    ['the member beside the moderator, its audio unplayed: no warning', 'member', []],
+    ['the moderator, whose mix is played, really silent while she speaks: the warning', 'moderator', ['captured_silence']],
+  ])('a conference of two calls, %s', async (_case, silentLeg, alerts) => {
+    const h = harness();
+    const legs = { moderator: h.call('m1', (n) => ({ tick: n, inEnergy: 0.01 }), { conference: true }), member: h.call('m2', (n) => ({ tick: n, inEnergy: 0.01 }), { conference: true }) };
+    // the silent leg's packets carry no energy while the microphone's energy grows
+    const silent = legs[silentLeg as keyof typeof legs];
+    h.handlers.set(String(silent.session.id), { peerConnection: fakeQualityPeer((n) => callReport({ tick: n, inEnergy: 0, micEnergy: 0.01 }), [fakeSender('audio')]) });
+    h.moderator.call = legs.moderator.session;
+    for (const leg of Object.values(legs)) await h.quality.startAdaptiveBandwidthControl(leg.session);
+    for (let i = 0; i < 20; i++) await tick();
+    expect(h.quality.getCallStatsSnapshot(String(silent.session.id))!.alerts.map((a) => a.id)).toEqual(alerts);
+    expect(h.lines(/RED FLAG - call quality risk detected/).length > 0).toBe(alerts.length > 0);
   });
 
   it('turns Critical through the override when inbound audio stops, and stays so for 20 s after it comes back', async () => {

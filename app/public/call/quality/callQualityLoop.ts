@@ -27,6 +27,8 @@ export interface CallQualityDeps {
   mediaHandlerOf(session: RegistrySession): { peerConnection?: unknown } | undefined;
   /** the call is in the engine's session map */
   isLive(sessionId: string): boolean;
+  /** the moderator call of the running conference, if one is set */
+  conferenceModerator(): RegistrySession | undefined;
   /** a value of the settings file; throws when the file cannot be read */
   configValue(alias: string): unknown;
   /** `_customSettings` read afresh from the shared store (the window's copy replaced by it) */

@@ -92,6 +92,11 @@ export interface DiagSample {
   callAgeMs: number;
   localHeld: boolean;
   localMuted: boolean;
+  /**
+   * the client plays the call's received audio: Chromium measures a received stream's energy only
+   * while something plays it, so the energy of a call nobody hears reads 0, silence or not
+   */
+  remoteAudioPlayed: boolean;
   rttBaselineAvg: number;
   rttBaselineSize: number;
   deltas: DiagDeltas;
@@ -306,9 +311,13 @@ export const _diagRules: readonly DiagRule[] = Object.freeze([
   },
 ] satisfies DiagRule[]);
 
-/** A tick of `captured_silence`'s streak: packets arrive carrying silence while the local user speaks. */
+/**
+ * A tick of `captured_silence`'s streak: packets arrive carrying silence while the local user
+ * speaks. Only a call the client plays has its silence measured (`remoteAudioPlayed`).
+ */
 export function extendsSilenceStreak(s: DiagSample): boolean {
   return (
+    s.remoteAudioPlayed &&
     s.deltas.haveBaseline &&
     s.deltas.inboundDeltaPkts > 0 &&
     s.deltas.audioEnergyDelta <= s.thresholds.SILENCE_ENERGY_DELTA &&

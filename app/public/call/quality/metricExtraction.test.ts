@@ -84,15 +84,22 @@ describe('one pass over the report', () => {
 });
 
 describe('the freeze counter', () => {
-  it('climbs to 2 on ticks without frames and stays there, and falls by one on a tick with frames', () => {
+  /** The counts after each tick of [framesPerSecond, framesReceived so far], from 0. */
+  const countsOf = (ticks: [number, number][]): number[] => {
     let count = 0;
-    const seen: number[] = [];
-    for (const fps of [0, 0, 0, 30, 30, 30]) {
-      const next = nextFreezeCount(count, fps);
-      count = next.count;
-      seen.push(count);
-    }
-    expect(seen).toEqual([1, 2, 2, 1, 0, 0]);
-    expect([nextFreezeCount(0, 0).noRemoteVideo, nextFreezeCount(2, 15).noRemoteVideo]).toEqual([true, false]);
+    return ticks.map(([fps, received]) => (count = nextFreezeCount(count, fps, received).count));
+  };
+
+  it.each([
+    ['climbs to 2 on ticks without frames once a picture came, stays there, and falls by one on a tick with frames', [[30, 90], [0, 90], [0, 90], [0, 90], [30, 150], [30, 210], [30, 270]], [0, 1, 2, 2, 1, 0, 0]],
+    // the stack's echo answers a video call with no picture: "Consecutive freezes detected 2" beside "Frames received 0"
+    ['stays 0 while no frame has been received at all', [[0, 0], [0, 0], [0, 0], [0, 0]], [0, 0, 0, 0]],
+    ['counts from the first frame on, not from the call\'s start', [[0, 0], [0, 0], [25, 25], [0, 25], [0, 25]], [0, 0, 0, 1, 2]],
+  ] as [string, [number, number][], number[]][])('%s', (_case, ticks, counts) => {
+    expect(countsOf(ticks)).toEqual(counts);
+  });
+
+  it('shows the no-video notice on every tick without frames, a picture that never came included', () => {
+    expect([nextFreezeCount(0, 0, 0).noRemoteVideo, nextFreezeCount(1, 0, 40).noRemoteVideo, nextFreezeCount(2, 15, 40).noRemoteVideo]).toEqual([true, true, false]);
   });
 });

@@ -12,7 +12,7 @@ function ticks(n: number, flow: (tick: number) => CallFlow, { signaling = 'stabl
     const metrics = extractMetrics(indexStats(callReport(flow(tick), patch)));
     const deltas = tickDeltas(metrics, state.prev);
     const peer = { iceConnectionState: 'connected', getTransceivers: () => [] };
-    last = assessTick({ state, metrics, deltas, evidence: tickEvidence(peer, false, deltas), signalingState: signaling, isVideoCall: false, mute: true, callAgeMs: 30000, tickNowMs: tick * 2000 });
+    last = assessTick({ state, metrics, deltas, evidence: tickEvidence(peer, false, deltas), signalingState: signaling, isVideoCall: false, mute: true, remoteAudioPlayed: true, callAgeMs: 30000, tickNowMs: tick * 2000 });
     state.prev = countersOf(metrics);
   }
   return { assessment: last!, state };

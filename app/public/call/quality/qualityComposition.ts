@@ -30,6 +30,8 @@ export interface TickInput {
   isVideoCall: boolean;
   /** the call record's `mute`: true while the microphone is live */
   mute: unknown;
+  /** the client plays the call's received audio (a conference plays only its moderator's call) */
+  remoteAudioPlayed: boolean;
   callAgeMs: number;
   tickNowMs: number;
 }
@@ -114,6 +116,7 @@ export function assessTick(input: TickInput): TickAssessment {
     callAgeMs: input.callAgeMs,
     localHeld: evidence.localHeldEffective,
     localMuted: input.mute === false,
+    remoteAudioPlayed: input.remoteAudioPlayed,
     rttBaselineAvg: baseline.avg,
     rttBaselineSize: baseline.size,
     deltas,

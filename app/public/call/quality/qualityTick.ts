@@ -54,6 +54,15 @@ export function logSessionIdOf(session: Record<string, unknown>): string {
   return 'unknown';
 }
 
+/**
+ * Whether the client plays the call's received audio: every call outside a conference (the held
+ * ones receive nothing), and of a conference's members only the moderator, whose call carries the
+ * PBX's mix; the others' audio is left unplayed.
+ */
+export function playsRemoteAudio(session: RegistrySession, moderator: { readonly id?: unknown } | undefined): boolean {
+  return session.conference !== true || moderator === undefined || moderator.id === session.id;
+}
+
 export const isPeer = (value: unknown): value is QualityPeer => value !== null && typeof value === 'object' && typeof (value as QualityPeer).getStats === 'function';
 
 /** What a tick reads and tells beside the call's report. */
@@ -61,6 +70,8 @@ export interface TickDeps {
   clock: EngineClock;
   log: EngineLogger;
   isLive(sessionId: string): boolean;
+  /** the moderator of the running conference, if any: its call carries the PBX's mix, the one call of a conference the client plays */
+  conferenceModerator(): { readonly id?: unknown } | undefined;
   videoSize(): { width: string; height: string };
   showNoRemoteVideo(show: boolean): void;
   emitNetworkIndicator(detail: { sessionId: string; quality: string; severity: string }): void;
@@ -136,7 +147,7 @@ export function createQualityTick(deps: TickDeps, { snapshots, diagStates, serve
       const metrics = extractMetrics(stats);
       const states = peerStatesOf(pc);
       const now = clock.now();
-      const freeze = nextFreezeCount(state.consecutiveFreezeCount, metrics.framesPerSecond);
+      const freeze = nextFreezeCount(state.consecutiveFreezeCount, metrics.framesPerSecond, metrics.framesReceived);
       state.consecutiveFreezeCount = freeze.count;
       // the notice belongs to the video screen; an audio call beside it must not raise it
       if (isVideoCall) deps.showNoRemoteVideo(freeze.noRemoteVideo);
@@ -156,6 +167,7 @@ export function createQualityTick(deps: TickDeps, { snapshots, diagStates, serve
         signalingState: states.signalingState,
         isVideoCall,
         mute: session.mute,
+        remoteAudioPlayed: playsRemoteAudio(session, deps.conferenceModerator()),
         callAgeMs: Math.max(0, now - startedAt),
         tickNowMs: now,
       });
