@@ -30,7 +30,14 @@ class RecordingPage extends TypedEmitter<PageEvents> {
     return this.current;
   }
 
-  evaluateExpression(): Promise<unknown> {
+  /** whether the page's document has the focus, as `document.hasFocus()` answers */
+  hasFocus = false;
+
+  evaluateExpression(expression: string): Promise<unknown> {
+    if (expression === 'document.hasFocus()') {
+      this.commands.push('read focus');
+      return Promise.resolve(this.hasFocus);
+    }
     return Promise.resolve(0); // the responsiveness check
   }
 
@@ -80,9 +87,31 @@ describe('a page loaded while its window is hidden', () => {
     expect(focusEvents).toEqual([]);
 
     page.emit('domcontentloaded', undefined);
-    expect(page.commands.at(-1)).toBe('focus emulation false');
+    expect(page.commands.slice(-2)).toEqual(['focus emulation false', 'read focus']);
     win.notifyPageEvent('focus');
     expect(focusEvents).toEqual(['focus']);
+  });
+
+  it.each([
+    ['took the keyboard meanwhile (a popup activated as it shows) tells its focus', true, ['focus']],
+    ['did not take it tells nothing', false, []],
+  ])('whose window %s once its document is parsed', async (_case, hasFocus, told) => {
+    const page = new RecordingPage();
+    const win = await windowOn(page);
+    const focusEvents: string[] = [];
+    win.on('focus', () => focusEvents.push('focus'));
+    win.on('blur', () => focusEvents.push('blur'));
+    win.hide();
+    void win.loadURL(SHELL);
+    // the page's one focus notice comes while it is emulated, and no other follows
+    win.notifyPageEvent('focus');
+    page.hasFocus = hasFocus;
+    page.emit('domcontentloaded', undefined);
+    await win.whenIdle();
+    await Promise.resolve();
+    expect(page.commands.filter((c) => c.includes('focus'))).toEqual(['focus emulation true', 'focus emulation false', 'read focus']);
+    expect(focusEvents).toEqual(told);
+    expect(win.isFocused()).toBe(hasFocus);
   });
 
   it('follows the window once it is shown before its document is parsed, and a later parse changes nothing', async () => {

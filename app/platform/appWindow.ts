@@ -499,7 +499,17 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   // --- visibility and focus ----------------------------------------------------------------
 
   private endHiddenLoad(): void {
-    if (this.loadingHidden) this.setInViewEmulation(false);
+    if (!this.loadingHidden) return;
+    this.setInViewEmulation(false);
+    // a focus or blur the page told while emulated was not the window's, and the window may have
+    // taken the keyboard meanwhile (a popup activated as it shows) with no later notice to tell it:
+    // the page's own focus is read once the emulation is off (the session keeps the order)
+    this.page.evaluateExpression<boolean>('document.hasFocus()').then(
+      (focused) => {
+        if (!this.destroyed && !this.loadingHidden) this.notifyPageEvent(focused === true ? 'focus' : 'blur');
+      },
+      () => undefined,
+    );
   }
 
   /**

@@ -17,8 +17,8 @@ export function bindPopupRequests(ctx: HostContext, shortcuts: ShortcutRegistrat
     mainWindow: liveMainWindow,
     showWindow,
     shortcuts: {
-      registerIfNeeded: () => void shortcuts.registerIfNeeded(),
-      unregister: () => shortcuts.unregisterGlobalShortcuts(),
+      focusGained: (win) => void shortcuts.focusGained(win),
+      focusLost: (win) => void shortcuts.focusLost(win),
     },
   });
   popups.bindRequests();

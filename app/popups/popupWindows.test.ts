@@ -23,7 +23,7 @@ describe('incoming-call popups', () => {
     const hub = { handle: () => undefined, push: async (win: FakeWindow, name: string) => void asked.push([win, name]) } as unknown as MessageHub;
     const opened: FakeWindow[] = [];
     const opener = () => ({ openWindow: async () => (opened.push(new FakeWindow()), opened.at(-1) as unknown as AppWindow), primaryWorkArea: () => ({ x: 0, y: 0, width: 1280, height: 800 }) });
-    const popups = new PopupWindows({ hub, platform: 'linux', clock, title: 'Call', opener, mainWindow: () => null, showWindow: () => undefined, shortcuts: { registerIfNeeded: () => undefined, unregister: () => undefined } });
+    const popups = new PopupWindows({ hub, platform: 'linux', clock, title: 'Call', opener, mainWindow: () => null, showWindow: () => undefined, shortcuts: { focusGained: () => undefined, focusLost: () => undefined } });
     const request = { id: 'call-1', incomingCallType: 'AUDIO_CALL' as const, sipDisplayName: 'Ada', sipNumber: '100', iconInitials: 'A' };
 
     // one that does not close at the first request is asked again

@@ -25,8 +25,8 @@ export interface PopupDeps {
   mainWindow(): AppWindow | null;
   /** `showWindow` of the main window; true forces it in the Teams sidecar build */
   showWindow(force?: boolean): void;
-  /** registers the global shortcuts when they are not registered, and drops them */
-  shortcuts: { registerIfNeeded(): void; unregister(): void };
+  /** the global shortcuts, which follow whether a window of the application has the focus */
+  shortcuts: { focusGained(win: AppWindow): void; focusLost(win: AppWindow): void };
 }
 
 const PAGES: Record<IncomingCallWindowRequest['incomingCallType'], string> = {
@@ -84,10 +84,12 @@ export class PopupWindows {
     win.once('ready-to-show', () => this.raise(win, request));
     win.on('closed', () => {
       if (this.childWindowsMap.get(request.id) === win) this.childWindowsMap.delete(request.id);
+      // a popup that closes with the focus tells no blur
+      this.deps.shortcuts.focusLost(win);
       appLogger('INFO', 'UI', 'child window closed and cleaned up', { id: request.id });
     });
-    win.on('focus', () => this.deps.shortcuts.registerIfNeeded());
-    win.on('blur', () => this.deps.shortcuts.unregister());
+    win.on('focus', () => this.deps.shortcuts.focusGained(win));
+    win.on('blur', () => this.deps.shortcuts.focusLost(win));
     void win.loadURL(getChildWindowPath(request));
   }
 

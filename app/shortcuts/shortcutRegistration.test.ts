@@ -35,6 +35,20 @@ function setup(stored: Record<string, string> = {}) {
   return { data, store, shortcuts, sent, actions, registration, quitAccelerators, hideFromDock };
 }
 
+/** A window of the application that records the pushes it is sent. */
+function fakeWindow() {
+  const pushed: { name: string; data: unknown }[] = [];
+  const win = {
+    isDestroyed: () => false,
+    once: vi.fn(),
+    page: {
+      url: () => `${APP_ORIGIN}/`,
+      evaluate: (_fn: unknown, arg: { name: string; data: unknown }) => Promise.resolve(void pushed.push({ name: arg.name, data: arg.data })),
+    },
+  };
+  return { win: win as unknown as AppWindow, pushed, keys: () => pushed.filter((p) => p.name === 'push:shortcuts:keys').map((p) => (p.data as { keys: string[] }).keys) };
+}
+
 beforeEach(() => log.mockClear());
 
 describe('shortcut registration', () => {
@@ -127,20 +141,6 @@ describe('shortcut registration', () => {
 });
 
 describe('shortcut keys pressed in a window', () => {
-  /** A window of the application that records the pushes it is sent. */
-  function fakeWindow() {
-    const pushed: { name: string; data: unknown }[] = [];
-    const win = {
-      isDestroyed: () => false,
-      once: vi.fn(),
-      page: {
-        url: () => `${APP_ORIGIN}/`,
-        evaluate: (_fn: unknown, arg: { name: string; data: unknown }) => Promise.resolve(void pushed.push({ name: arg.name, data: arg.data })),
-      },
-    };
-    return { win: win as unknown as AppWindow, pushed, keys: () => pushed.filter((p) => p.name === 'push:shortcuts:keys').map((p) => (p.data as { keys: string[] }).keys) };
-  }
-
   it('sends a window that takes the keys those of every shortcut but select-to-dial, again only when they change', async () => {
     const { registration } = setup();
     const main = fakeWindow();
@@ -183,5 +183,133 @@ describe('shortcut keys pressed in a window', () => {
     await registration.pressInWindow('ctrl+alt+p', main.win);
     expect(sent).toEqual([]);
     expect(actions.select2Dial).not.toHaveBeenCalled();
+  });
+});
+
+describe('the shortcuts follow the focus of the application\'s windows', () => {
+  type Report = { win: string; what: 'focus' | 'blur' | 'closed' };
+  const f = (win: string): Report => ({ win, what: 'focus' });
+  const b = (win: string): Report => ({ win, what: 'blur' });
+  const closed = (win: string): Report => ({ win, what: 'closed' });
+
+  /** Every order of the windows' reports in which each window's own reports keep theirs. */
+  function interleavings(lists: Report[][]): Report[][] {
+    if (lists.every((list) => list.length === 0)) return [[]];
+    return lists.flatMap((list, i) =>
+      list.length === 0 ? [] : interleavings(lists.map((other, j) => (j === i ? other.slice(1) : other))).map((rest) => [list[0]!, ...rest]),
+    );
+  }
+
+  /** A store whose every read answers a turn of the event loop later, as the host's store does. */
+  function slowStore() {
+    const made = setup();
+    const store = made.store;
+    const getItem = store.getItem;
+    store.getItem = (key: string) => new Promise((resolve) => setImmediate(() => resolve(getItem(key))));
+    return made;
+  }
+
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+  /** how the reports are spaced: all in one turn, a store read apart, each one's registration settled before the next */
+  const SPACINGS = ['at once', 'a store read apart', 'settled apart'] as const;
+
+  /** Runs the reports in order, each window's focus the way its host binding reports it; resolves when every settling has run. */
+  async function deliver(order: Report[], spacing: (typeof SPACINGS)[number]) {
+    const made = slowStore();
+    const { registration } = made;
+    const windows = new Map<string, AppWindow>();
+    const gone = new Set<string>();
+    const windowOf = (name: string) => {
+      if (!windows.has(name)) windows.set(name, Object.assign(fakeWindow().win, { isDestroyed: () => gone.has(name) }));
+      return windows.get(name)!;
+    };
+    await registration.registerGlobalShortcuts();
+    const settling: Promise<void>[] = [];
+    for (const { win, what } of order) {
+      const target = windowOf(win);
+      if (what === 'closed') gone.add(win);
+      const settled = what === 'focus' ? registration.focusGained(target, { full: win === 'main' }) : registration.focusLost(target);
+      settling.push(settled);
+      if (spacing === 'a store read apart') await tick();
+      if (spacing === 'settled apart') await settled;
+    }
+    await Promise.all(settling);
+    return { ...made, windowOf };
+  }
+
+  /** The windows that have the focus after the reports: those whose last report is a focus, and still open. */
+  function focusedAfter(order: Report[]): string[] {
+    const last = new Map<string, Report['what']>();
+    const gone = new Set<string>();
+    for (const { win, what } of order) {
+      last.set(win, what);
+      if (what === 'closed') gone.add(win);
+    }
+    return [...last].filter(([win, what]) => what === 'focus' && !gone.has(win)).map(([win]) => win);
+  }
+
+  const CASES: { story: string; reports: Report[][]; focused: boolean }[] = [
+    { story: 'the popup shows over the main window, which had the keyboard', reports: [[f('main'), b('main')], [f('popup')]], focused: true },
+    { story: 'the popup is answered and closes with the focus, the main window takes it back', reports: [[f('main'), b('main'), f('main')], [f('popup'), closed('popup')]], focused: true },
+    { story: 'the popup is answered and closes with the focus, another application is in front', reports: [[f('main'), b('main')], [f('popup'), closed('popup')]], focused: false },
+    { story: 'a popup opened and closed within a second', reports: [[f('main'), b('main')], [f('popup'), b('popup'), closed('popup')]], focused: false },
+    { story: 'two popups at once, the second one in front', reports: [[f('main'), b('main')], [f('first'), b('first')], [f('second')]], focused: true },
+    { story: 'two popups at once, both answered, nothing of the application in front', reports: [[f('main'), b('main')], [f('first'), closed('first')], [f('second'), b('second')]], focused: false },
+    { story: 'every report twice', reports: [[f('main'), f('main'), b('main'), b('main')], [f('popup'), f('popup')]], focused: true },
+    { story: 'a closed popup\'s late focus', reports: [[f('main'), b('main')], [f('popup'), closed('popup'), f('popup')]], focused: false },
+    { story: 'the main window loses the focus to another application and gets it back', reports: [[b('main'), f('main')]], focused: true },
+  ];
+
+  describe.each(CASES)('$story', ({ reports, focused }) => {
+    const orders = interleavings(reports);
+
+    it.each(SPACINGS)('in every order of the reports, %s: registered at the end exactly while a window has the focus', async (spacing) => {
+      for (const order of orders) {
+        expect(focusedAfter(order).length > 0, 'the case tells the focus its reports leave').toBe(focused);
+        const { shortcuts } = await deliver(order, spacing);
+        const held = shortcuts.registeredAccelerators();
+        expect({ order, held: held.length }).toEqual({ order, held: focused ? 18 : 1 });
+        if (!focused) expect(held).toEqual(['CommandOrControl+Alt+P']);
+      }
+    });
+  });
+
+  it('a press of the answer key in the popup that took the focus from the main window answers, whichever report came last', async () => {
+    for (const [order, spacing] of interleavings([[b('main')], [f('popup')]]).flatMap((order) => SPACINGS.map((spacing) => [order, spacing] as const))) {
+      const { registration, sent, windowOf } = await deliver([f('main'), ...order], spacing);
+      const popup = windowOf('popup');
+      registration.takeKeys(popup);
+      await registration.pressInWindow('ctrl+alt+shift+a', popup);
+      await registration.pressInWindow('ctrl+alt+shift+a', popup);
+      expect(sent).toEqual(['answerIncomingCall', 'answerIncomingCall']);
+    }
+  });
+
+  it('a press right after the popup\'s focus waits for its registration; once the application has no focus a press does nothing', async () => {
+    const { registration, sent } = slowStore();
+    const main = fakeWindow().win;
+    const popup = fakeWindow().win;
+    await registration.registerGlobalShortcuts();
+    registration.takeKeys(popup);
+    void registration.focusGained(main, { full: true });
+    void registration.focusLost(main);
+    await tick();
+    void registration.focusGained(popup);
+    await registration.pressInWindow('ctrl+alt+shift+a', popup);
+    void registration.focusLost(popup);
+    await registration.pressInWindow('ctrl+alt+shift+a', popup);
+    expect(sent).toEqual(['answerIncomingCall']);
+  });
+
+  it('the main window\'s focus registers in full every time, a popup\'s only when a shortcut is missing', async () => {
+    const { registration, hideFromDock } = setup();
+    const main = fakeWindow().win;
+    const popup = fakeWindow().win;
+    await registration.registerGlobalShortcuts();
+    hideFromDock.mockClear();
+    await registration.focusGained(popup);
+    expect(hideFromDock).not.toHaveBeenCalled();
+    await registration.focusGained(main, { full: true });
+    expect(hideFromDock).toHaveBeenCalledTimes(1);
   });
 });

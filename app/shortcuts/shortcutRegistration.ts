@@ -2,10 +2,17 @@
  * Registration of the global shortcuts and the requests of the keyboard-shortcuts screen. A
  * registration reads the language and the overrides, then unregisters and registers without a
  * pause; one accelerator that cannot be registered leaves the others registered.
+ * The shortcuts follow the set of the application's windows that have the focus (the main window
+ * and the incoming-call popups report theirs): registered while any of them has it, dropped but
+ * for select-to-dial when none has. The windows' reports come in any order (the popup's focus
+ * before or after the main window's blur), so no report registers or drops the shortcuts itself:
+ * each one changes the set and asks for the registration to be settled from the set as it then is.
+ * Registrations run one after another, so the last settling, which reads the set after the last
+ * report, decides.
  * The windows that take the shortcuts' keys (the main window and the incoming-call popups ask to)
  * are sent the keys of every shortcut acted on in a window, again whenever they change, and send
- * back each press of them: it runs the shortcut when it is registered, so only while the main
- * window or a popup has the focus. A press waits for a registration under way (a focus just
+ * back each press of them: it runs the shortcut when it is registered, so only while a window of
+ * the application has the focus. A press waits for the registrations under way (a focus just
  * gained). Select-to-dial's keys stay with the page: that shortcut works system-wide or not at all.
  */
 import type { MessageHub } from '../services/hub.ts';
@@ -47,6 +54,9 @@ export function commandPushOf(id: WindowCommandShortcutId): PushName {
   return id === 'quitApp' ? 'push:quit' : `push:shortcut:${id}`;
 }
 
+/** A window whose focus the shortcuts follow: one that has closed has it no more. */
+export type FocusWindow = Pick<AppWindow, 'id' | 'isDestroyed'>;
+
 export interface RegistrationResult {
   ok: boolean;
   errors: ShortcutValidationError[];
@@ -58,8 +68,14 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
   /** the windows that take the keys, and the keys of the shortcuts acted on in them */
   const keyWindows = new Set<AppWindow>();
   let windowKeys: string[] = [];
-  /** registrations under way, which a press waits for */
-  const underWay = new Set<Promise<unknown>>();
+  /** the last of the registrations, each run after the one before it; a press waits for it */
+  let lastTurn: Promise<unknown> = Promise.resolve();
+  /** the application's windows that have the focus, by their last report */
+  const focusedWindows = new Set<FocusWindow>();
+  /** a settling from the focus not begun yet, which every report until it begins joins */
+  let waitingSettle: Promise<void> | null = null;
+  /** a report since the last settling began asked for a full registration (the main window's focus) */
+  let fullAsked = false;
   const actions: ShortcutActions = {
     ...deps.actions,
     sendCommand: deps.actions.sendCommand ?? ((id) => void hub.push(deps.mainWindow(), commandPushOf(id), undefined)),
@@ -101,11 +117,11 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     return errors;
   }
 
-  function underWayUntilDone<T>(work: Promise<T>): Promise<T> {
-    underWay.add(work);
-    const done = () => void underWay.delete(work);
-    work.then(done, done);
-    return work;
+  /** Runs a registration after every one asked before it. */
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = lastTurn.then(work);
+    lastTurn = turn.catch(() => undefined);
+    return turn;
   }
 
   function sendKeys(win: AppWindow): void {
@@ -142,7 +158,7 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
   }
 
   function registerGlobalShortcuts(overrides?: unknown): Promise<RegistrationResult> {
-    return underWayUntilDone(fullRegistration(overrides));
+    return inTurn(() => fullRegistration(overrides));
   }
 
   async function fullRegistration(overrides?: unknown): Promise<RegistrationResult> {
@@ -178,15 +194,47 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     return Object.values(config).every((accelerator) => shortcuts.isRegistered(accelerator));
   }
 
-  /** A popup's focus: a full registration unless every shortcut is registered already. */
-  function registerIfNeeded(): Promise<void> {
-    return underWayUntilDone(
-      isShorcutedRegistered()
-        .then(async (registered) => {
-          if (!registered) await fullRegistration();
-        })
-        .catch((err: unknown) => appLogger('ERROR', 'MAIN_PROCESS', 'popup focus :: shortcut registration failed', errorText(err))),
-    );
+  /**
+   * Settles the registration from the windows that have the focus now: with one, a full
+   * registration when one was asked for or a shortcut is missing; with none, everything dropped but
+   * select-to-dial. A report that comes while a settling runs queues the next one, which reads the
+   * set after it.
+   */
+  function settleFromFocus(): Promise<void> {
+    if (waitingSettle) return waitingSettle;
+    const settling = inTurn(async () => {
+      waitingSettle = null;
+      const full = fullAsked;
+      fullAsked = false;
+      try {
+        if (focusedWindows.size === 0) unregisterGlobalShortcuts();
+        else if (full || !(await isShorcutedRegistered())) await fullRegistration();
+      } catch (err) {
+        appLogger('ERROR', 'MAIN_PROCESS', 'window focus :: shortcut registration failed', errorText(err));
+      }
+    });
+    waitingSettle = settling;
+    return settling;
+  }
+
+  /**
+   * A window of the application gained the focus; `full` asks for a full registration even when
+   * every shortcut is registered (the main window's focus). A late report of a closed window
+   * counts as its loss.
+   */
+  function focusGained(win: FocusWindow, { full = false }: { full?: boolean } = {}): Promise<void> {
+    if (win.isDestroyed()) return focusLost(win);
+    appLogger('DEBUG', 'MAIN_PROCESS', 'window focus :: gained', { window: win.id });
+    focusedWindows.add(win);
+    fullAsked ||= full;
+    return settleFromFocus();
+  }
+
+  /** A window of the application lost the focus, or closed. */
+  function focusLost(win: FocusWindow): Promise<void> {
+    appLogger('DEBUG', 'MAIN_PROCESS', 'window focus :: lost', { window: win.id });
+    focusedWindows.delete(win);
+    return settleFromFocus();
   }
 
   /** A window's press of a shortcut's keys. */
@@ -195,7 +243,7 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
       appLogger('WARN', 'MAIN_PROCESS', 'shortcut press :: refused from a window that does not take the keys');
       return;
     }
-    await Promise.allSettled([...underWay]);
+    await lastTurn;
     if (!windowKeys.includes(keys) || !shortcuts.press(keys)) {
       appLogger('DEBUG', 'MAIN_PROCESS', 'shortcut press :: no shortcut registered for the keys', { keys });
     }
@@ -215,7 +263,7 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
   }
 
   function save(overrides: unknown, checked = true) {
-    return underWayUntilDone(saveOverrides(overrides, checked));
+    return inTurn(() => saveOverrides(overrides, checked));
   }
 
   async function saveOverrides(overrides: unknown, checked: boolean) {
@@ -258,7 +306,8 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     registerGlobalShortcuts,
     unregisterGlobalShortcuts,
     isShorcutedRegistered,
-    registerIfNeeded,
+    focusGained,
+    focusLost,
     pressInWindow,
     takeKeys,
     applyShortcutAcceleratorsToApplicationMenu,

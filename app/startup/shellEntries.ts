@@ -2,8 +2,9 @@
  * The module entries of the desktop shell: the application's own requests, the deep links, the
  * menus and tray, and the shortcuts. The deep links' listeners and schemes are in place once the
  * lock is held, before the browser is up and before a second instance's hand-over is taken, so no
- * link handed over is lost; the global shortcuts are let go when the main window loses the focus and
- * taken again when it has it back, so another application's keys stay its own while it is in front.
+ * link handed over is lost; the global shortcuts follow the main window's focus with the popups'
+ * (let go while no window of the application has it), so another application's keys stay its own
+ * while it is in front.
  */
 import { IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
 import type { HostContext } from '../hostModule/hostContext.ts';
@@ -99,15 +100,17 @@ export function shortcutsModule(platform: NodeJS.Platform, shortcuts: HostParts[
       afterReady: async () => {
         await shortcuts.registerAll('when-ready');
         const win = await mainWindowObject();
-        win.on('focus', () => {
-          void shortcuts.registerAll('focus').then(() => {
+        const focusGained = () =>
+          void shortcuts.registration.focusGained(win, { full: true }).then(() => {
             if (platform === 'darwin') showWindow();
           });
-        });
+        win.on('focus', focusGained);
         win.on('blur', () => {
-          shortcuts.registration.unregisterGlobalShortcuts();
+          void shortcuts.registration.focusLost(win);
           hideFromDock();
         });
+        // a focus the window got before these listeners is in the set of focused windows too
+        if (win.isFocused()) focusGained();
       },
     },
   };
