@@ -3,7 +3,7 @@
 // writes the pictures to docs/screens/. It fails when a screen has a problem (untranslated key,
 // element outside the window or content past it, a pane scrolling sideways, overflowing text, a tab
 // row on two lines or scrolling with no sign of it, a menu left open with a dialog, broken image,
-// unnamed or unreachable control, focus without a mark, contrast under 4.5:1, a control's state under
+// unnamed or unreachable control, focus without a mark, contrast under 4.5:1, a button's glyph or a control's state under
 // 3:1, a disabled button like an enabled one, a list or picker out of its field's scheme). It needs the emulator's port 8091 free, like the
 // end-to-end tests. SCREENS_LANGUAGES=all (or a list of codes) renders every screen in each
 // language too, both widths in the light theme, and fails on any key shown raw.

@@ -3,7 +3,7 @@
  * outside the window nor cut off at its edge, no pane scrolling sideways, no text overflowing its box
  * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no broken
  * image, no character that no installed font draws, a name for every control, text and icons at
- * 4.5:1 against what they stand on, a control's state told at 3:1 (a switch's knob and track, a
+ * 4.5:1 against what they stand on, every button's glyph at 3:1 (and none drawn past reading), a control's state told at 3:1 (a switch's knob and track, a
  * box's edge and tick, off and on), a disabled button unlike an enabled one of any kind, the
  * browser's lists and pickers in their field's scheme, a tab row that
  * scrolls showing that it does, every control
@@ -418,6 +418,93 @@ function inspectRenderedPage({
     return undefined;
   };
 
+  /** A colour as an element's filter draws it (the dark theme's close button inverts its black picture): invert, grayscale and brightness. */
+  const throughFilter = (colour: Rgba, filter: string): Rgba => {
+    let [r, g, b] = colour;
+    for (const [, name, value] of filter.matchAll(/(invert|grayscale|brightness)\(([^)]*)\)/g)) {
+      const amount = value!.trim() === '' ? 1 : value!.trim().endsWith('%') ? parseFloat(value!) / 100 : parseFloat(value!);
+      if (name === 'invert') [r, g, b] = [r, g, b].map((v) => v * (1 - amount) + (255 - v) * amount) as [number, number, number];
+      else if (name === 'grayscale') {
+        const grey = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        [r, g, b] = [r, g, b].map((v) => v * (1 - Math.min(1, amount)) + grey * Math.min(1, amount)) as [number, number, number];
+      } else [r, g, b] = [r, g, b].map((v) => Math.min(255, v * amount)) as [number, number, number];
+    }
+    return [r, g, b, colour[3]];
+  };
+  /** A mark drawn by a small box of its own (a chevron of two edges, a dot), not a wrapper of other parts. */
+  const MARK_BOX_PX = 24;
+  /**
+   * The glyph of every button, whether or not it has a label beside it: each part it is drawn with
+   * other than an SVG (which the icon check measures) — a mark drawn by a small box's edges or fill,
+   * a pseudo-element's text, edges or fill, a masked fill, a picture given as an SVG address —
+   * read against what lies behind that part; the clearest part reaches 3:1. A button with no text
+   * whose glyph is none of these nor an SVG (a bitmap) is named, so that no icon goes unread.
+   */
+  const glyphProblems = (): string[] => {
+    const found: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="tab"]')) {
+      if (!shown(control) || disabled(control)) continue;
+      const paints: Rgba[][] = [];
+      let drawnBySvg = false;
+      let picture = false;
+      const partsOf = (style: CSSStyleDeclaration, el: Element, behind: Rgba, markBox: boolean, pseudo: boolean): void => {
+        const colours: Rgba[] = [];
+        const masked = style.maskImage !== 'none' && style.maskImage !== '';
+        if (pseudo && /^["'].+["']$/.test(style.content)) colours.push(...[foreground(style.color, el, behind)].filter((c): c is Rgba => !!c));
+        if (markBox || masked) {
+          const fill = parse(style.backgroundColor);
+          if (fill && fill[3] > 0) colours.push(...[foreground(style.backgroundColor, el, behind)].filter((c): c is Rgba => !!c));
+        }
+        if (markBox && !masked) {
+          for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const) {
+            const width = parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+            if (width >= 1 && style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none') {
+              const edge = foreground(style.getPropertyValue(`border-${side.toLowerCase()}-color`), el, behind);
+              if (edge && parse(style.getPropertyValue(`border-${side.toLowerCase()}-color`))![3] > 0) colours.push(edge);
+            }
+          }
+        }
+        if (colours.length > 0) paints.push([behind, ...colours]);
+        const fill = pseudo ? undefined : parse(style.backgroundColor);
+        const ground = fill && fill[3] > 0 ? over(throughFilter(fill, style.filter), behind) : behind;
+        const pictured = pictureColours(style.backgroundImage).map((colour) => {
+          const drawn = throughFilter(colour, pseudo ? 'none' : style.filter);
+          return over([drawn[0], drawn[1], drawn[2], drawn[3] * opacityOf(el)], ground);
+        });
+        if (pictured.length > 0) paints.push([ground, ...pictured]);
+      };
+      for (const el of [control, ...control.querySelectorAll('*')]) {
+        if (el instanceof SVGElement) {
+          if (el instanceof SVGSVGElement && shown(el)) drawnBySvg = true;
+          continue;
+        }
+        // a field inside (a row's tick box) is a control of its own, which the state checks read
+        if (el !== control && (!shown(el) || el.matches('input, select, textarea'))) continue;
+        if (el instanceof HTMLImageElement || el instanceof HTMLCanvasElement) {
+          picture = true;
+          continue;
+        }
+        const box = el.getBoundingClientRect();
+        const markBox = el !== control && el.childElementCount === 0 && ownText(el) === '' && box.width <= MARK_BOX_PX && box.height <= MARK_BOX_PX;
+        const behind = backdrop(el.parentElement ?? el);
+        if (!behind) continue;
+        const style = getComputedStyle(el);
+        // a picture of its own stands on its own fill; a masked fill, a mark's fill and edges on what is behind the box
+        const own = over(parse(style.backgroundColor) ?? [0, 0, 0, 0], behind);
+        partsOf(style, el, behind, markBox, false);
+        for (const which of ['::before', '::after'] as const) {
+          const style = getComputedStyle(el, which);
+          if (style.content === 'none' || style.content === 'normal' || style.display === 'none') continue;
+          partsOf(style, el, own, parseFloat(style.width) <= MARK_BOX_PX && parseFloat(style.height) <= MARK_BOX_PX, true);
+        }
+      }
+      const best = Math.max(0, ...paints.map(([behind, ...colours]) => Math.max(...colours.map((colour) => contrast(colour, behind!)))));
+      if (paints.length > 0 && best < PART_CONTRAST) found.push(`a button's glyph is ${best.toFixed(2)}:1 against what lies behind it: ${describe(control)}`);
+      else if (paints.length === 0 && !drawnBySvg && !picture && (control.innerText ?? '').trim() === '' && (control.textContent ?? '').trim() === '') found.push(`a button draws no glyph the checks can read: ${describe(control)}`);
+    }
+    return found;
+  };
+
   const placeholderPen = document.createElement('canvas').getContext('2d')!;
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
@@ -502,7 +589,7 @@ function inspectRenderedPage({
     }
   }
 
-  if (minContrast !== null) problems.push(...stateProblems(), ...disabledLikeOtherKinds());
+  if (minContrast !== null) problems.push(...stateProblems(), ...disabledLikeOtherKinds(), ...glyphProblems());
 
   // a tab row stays one line: its tabs fit, or the row scrolls as one line; a tab wrapped under the others looks like another row of controls
   for (const row of document.querySelectorAll('[role="tablist"]')) {

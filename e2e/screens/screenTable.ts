@@ -157,6 +157,49 @@ const openCallStats: Step = async (page) => {
   await page.waitForSelector('#callStatsModal.show', { timeout: 10_000 });
 };
 
+/**
+ * A second call to the echo extension from the keypad's Add a Call, then both merged through the
+ * toolbar's Merge list as a user does: the conference section with its header controls, its member
+ * list opened so that every row's Remove Participant shows.
+ */
+const conferenceOfTwo: Step = async (page) => {
+  await page.fill('#phone_number', '1000');
+  await page.click('#addCallBtn');
+  await page.waitForFunction(() => document.querySelectorAll('#callActivityUl .call-activity-item').length === 2, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { phone: { getAllSessions(): { _state: string }[] } }).phone.getAllSessions().filter((call) => call._state === 'Established').length === 2,
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.click('#mergeCallBtn');
+  await page.waitForSelector('#mergeCallListModal.show', { timeout: 10_000 });
+  for (const box of await page.locator('#mergeCallListModal.show input[type="checkbox"]').all()) await box.click();
+  await page.click('#mergeModalMergeBtn');
+  await page.waitForSelector('#mergeCallListModal', { state: 'hidden', timeout: 15_000 });
+  await page.waitForSelector('#conferenceCallAccordion:not(.hide) #conferenceHeaderActions [data-control="hangupAll"]', { timeout: 15_000 });
+  // every rebuild after the merge closes the member list again: opened, as the user does, until it stays open
+  const rows = '#conferenceCallInfo.show .conference-member-row:nth-child(2) .conference-remove-participant';
+  await expect
+    .poll(
+      async () => {
+        if (await page.locator(rows).isVisible()) return true;
+        if ((await page.locator('#conferenceCallInfo.collapsing').count()) === 0) await page.click('#conferenceCallAccordion .conference-accordion-toggle');
+        return false;
+      },
+      { timeout: 15_000, interval: 500 },
+    )
+    .toBe(true);
+  // the last member scrolled into the pane's view, as the user scrolls down to it
+  await page.locator('#conferenceCallList .conference-member-row').last().scrollIntoViewIfNeeded();
+};
+
+/** Ends every call of the conference from its header. */
+const hangUpConference = async ({ page }: EmulatorClientRun): Promise<void> => {
+  await page.click('#conferenceHeaderActions [data-control="hangupAll"]');
+  await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
+  await page.waitForFunction(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions() === 0, undefined, { timeout: 15_000 });
+};
+
 /** Ends the echo call the screen dialled. */
 const hangUpEcho = async ({ page }: EmulatorClientRun): Promise<void> => {
   await page.click('#callActivityUl .call-card-disconnect');
@@ -607,7 +650,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   // signed in and registered at the run's registrar, so that the call buttons are offered
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
-  { name: 'dial-pad', open: onMain, ready: '#phone_number' },
+  // with alice's calls filed, one of them missed: the count on its pill beside the right pane's Recent tab (and in the header)
+  { name: 'dial-pad', open: async (run) => (seedCalls(run), onMain(run)), ready: '#phone_number', settled: () => document.getElementById('unreadMissedCallCount')?.textContent === '1' },
   // the dial pad's Recent tab with alice's calls, each row's call button beside its number
   { name: 'dial-pad-recents', open: async (run) => (seedCalls(run), then(onMain, click('#nav-all-tab'))(run)), ready: '#nav-all .history-row button' },
   // Logout chosen in the profile menu: the confirmation alone over the window, the menu closed under it
@@ -667,6 +711,13 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(onMain, dialEcho),
     ready: '#callActivityUl .call-activity-item',
     close: hangUpEcho,
+  },
+  {
+    // two calls to the echo extension merged: the conference section over the cards, its member list open, the member's call screen beside it
+    name: 'in-conference',
+    open: then(onMain, dialEcho, conferenceOfTwo),
+    ready: '#conferenceCallInfo.show .conference-member-row:nth-child(2) .conference-remove-participant',
+    close: hangUpConference,
   },
   {
     // the same call's statistics window, opened from its quality dot: the MOS card, the banner and the metric rows

@@ -3,7 +3,7 @@
  * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window
  * nor past it, no pane scrolling sideways, no overflowing text, no tab row on two lines, no menu left
  * open with a dialog, no broken image, no unnamed or unreachable control, no focus without a mark,
- * text and icons at 4.5:1, the parts that tell a control's state at 3:1, disabled buttons unlike
+ * text and icons at 4.5:1, every button's glyph at 3:1, the parts that tell a control's state at 3:1, disabled buttons unlike
  * enabled ones of any kind, lists and pickers in their field's scheme and no tab row scrolling unseen. The
  * pictures go to a temporary folder. The checks themselves are shown to catch each fault on a small
  * page of their own and to pass the same controls drawn soundly, those of a screen in another language
@@ -44,7 +44,12 @@ describe('screens tool', () => {
     ['an element off the window', '<div style="position:absolute;left:-80px;width:60px;height:20px">x</div>', /outside the window/],
     ['text wider than its box', '<div style="width:40px;overflow:hidden;white-space:nowrap">a long sentence here</div>', /text overflows its box/],
     ['an image that did not load', '<img src="/missing.png" width="20" height="20" alt="x">', /image did not load/],
-    ['a button without a name', '<button style="width:30px;height:30px"></button>', /button without an accessible name/],
+    ['a button without a name', '<button style="width:30px;height:30px"><svg width="16" height="16"><path d="M2 2h12v12H2z" fill="#111"/></svg></button>', /button without an accessible name/],
+    // white glyphs on a white button: the chevron drawn by a box's edges, a close sign a pseudo-element writes, a masked dot
+    ['a chevron that melts into its button', '<button aria-label="Show menu" style="background:#fff;border:1px solid #555"><span style="display:inline-block;width:8px;height:8px;border-right:2px solid #fff;border-bottom:2px solid #fff"></span></button>', /a button's glyph is 1\.00:1 against what lies behind it: <button>/],
+    ['a sign written by a pseudo-element, faint', '<style>.x::before{content:"×";color:#eee}</style><button class="x" aria-label="Close"></button>', /a button's glyph is 1\.\d+:1 against what lies behind it: <button\.x>/],
+    ['a masked glyph in the colour behind it', '<button aria-label="More" style="background:#fff;border:1px solid #555"><span style="display:inline-block;width:12px;height:12px;background:#fafafa;mask:radial-gradient(circle,#000 40%,transparent 41%)"></span></button>', /a button's glyph is 1\.\d+:1 against what lies behind it: <button>/],
+    ['an icon button whose glyph cannot be read', '<button aria-label="Play" style="width:30px;height:30px"></button>', /a button draws no glyph the checks can read: <button>/],
     // a private-use character, which no font of a Debian machine has: the browser draws an empty box
     ['an icon drawn as a character no installed font has', '<button aria-label="Copy">\uE000</button>', /a character no installed font draws \(an empty box\): U\+E000 .* in <button>/],
     ['a control out of the Tab order', '<button tabindex="-1">Skip</button>', /not reachable by the keyboard/],
@@ -97,6 +102,14 @@ describe('screens tool', () => {
 
   // the same controls drawn soundly: the checks say nothing of them
   const SOUND: [string, string][] = [
+    [
+      'icon buttons whose chevron, sign and dot stand out',
+      '<style>.x::before{content:"×";color:#333}</style><button aria-label="Show menu"><span style="display:inline-block;width:8px;height:8px;border-right:2px solid #333;border-bottom:2px solid #333"></span></button><button class="x" aria-label="Close"></button><button aria-label="More"><span style="display:inline-block;width:12px;height:12px;background:#333;mask:radial-gradient(circle,#000 40%,transparent 41%)"></span></button>',
+    ],
+    [
+      'a close button whose black picture the dark theme inverts',
+      `<div style="background:#161b22;padding:4px"><button aria-label="Close" style="width:16px;height:16px;border:0;background:transparent url(&quot;data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 16 16'%3e%3cpath fill='%23000' d='M2 2l12 12M14 2L2 14' stroke='%23000' stroke-width='2'/%3e%3c/svg%3e&quot;) center/1em no-repeat;filter:invert(1) grayscale(100%) brightness(200%);opacity:0.7"></button></div>`,
+    ],
     ['switches whose knob and track stand out, off and on', `<label>Sound ${switchMarkup('#aab4c2', '#161b22', '#76818f')}</label>`],
     ['radio buttons, one of them on', `<style>.r{appearance:none;width:16px;height:16px;border:1px solid #5d6878;border-radius:50%;background:#fff}.r:checked{background:#1f5fd1 url("data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='-4 -4 8 8'%3e%3ccircle r='2' fill='%23fff'/%3e%3c/svg%3e")}</style><label>Google <input type="radio" name="c" class="r"></label><label>None <input type="radio" name="c" class="r" checked></label>`],
     ['text in the languages and emoji the installed fonts draw', '<p>Grüße, 中文, עברית, Русский 😀</p>'],

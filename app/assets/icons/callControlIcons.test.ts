@@ -105,8 +105,8 @@ describe('fixed-colour icons', () => {
     }
   });
 
-  it('the remove icon strokes its outline and the voicemail symbol defaults to the theme text colour', () => {
-    expect(paint(drawRoot(call('dialerRemoveParticipantIcon', {})), 'path', 'stroke')).toEqual(['white']);
+  it('the remove icon and the voicemail symbol default to the theme text colour', () => {
+    expect(paint(drawRoot(call('dialerRemoveParticipantIcon', {})), 'path', 'stroke')).toEqual(['var(--text-dark-gray-to-white)']);
     expect(paint(drawRoot(call('dialerRemoveParticipantIcon', { stroke: 'black' })), 'path', 'stroke')).toEqual(['black']);
     expect(paint(drawRoot(call('dialerVoicemailIcon', {})), 'path', 'stroke')).toEqual([GRAY]);
   });

@@ -1,7 +1,8 @@
 /**
  * Icons of ringing and ending calls, the conference member's remove icon and the voicemail
- * symbol. Each draws in one colour, "white" unless the caller names another; they stand on the
- * coloured answer, decline and end buttons of the call cards.
+ * symbol. Each draws in one colour the caller may name: the call icons white, for the coloured
+ * answer, decline and end buttons they stand on; the remove icon and the voicemail symbol, which
+ * stand on plain buttons, in the theme's text colour.
  */
 import { html, type TemplateResult } from 'lit-html';
 import { colourOption, type CssColour } from './iconOptions.ts';
@@ -84,7 +85,7 @@ export function dialerEndAndAcceptAsVideoIcon(options: FillOptions = {}): Templa
 export function dialerRemoveParticipantIcon(options: StrokeOptions = {}): TemplateResult {
   return html`<svg width="17" height="15" viewBox="0 0 17 15" fill="none">
     <path d="M6 7.5a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM1 14c0-2.8 2.2-5 5-5s5 2.2 5 5M12.5 7.5h4"
-      stroke=${fixedColour('dialerRemoveParticipantIcon', options.stroke)} stroke-width="1.3" stroke-linecap="round" />
+      stroke=${fixedColour('dialerRemoveParticipantIcon', options.stroke, 'var(--text-dark-gray-to-white)')} stroke-width="1.3" stroke-linecap="round" />
   </svg>`;
 }
 

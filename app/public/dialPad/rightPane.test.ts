@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const notices = vi.hoisted(() => ({ notify: vi.fn(async () => ({})) }));
 vi.mock('../core/notices/notify.ts', () => notices);
 
-import { dialerState } from '../core/calls/dialerHelpers.ts';
+import { dialerState, offerActiveCallTab } from '../core/calls/dialerHelpers.ts';
 import { providePhone, resetPhone, type CallSession } from '../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 import PANE from '../../views/side-menu-right/right_dialer_section.html?raw';
@@ -38,6 +38,27 @@ function mountWith(active: CallSession | undefined): void {
 
 describe('the Active Call tab', () => {
   const established: CallSession = { id: 'a', _state: 'Established', hold: false, mute: true, callType: 'audio' };
+  const tabShown = () => !document.getElementById('nav-active-tab')!.closest('.nav-item')!.classList.contains('d-none');
+
+  // it stayed in the row greyed while no call was established, and a press did nothing
+  it.each([
+    ['no call', undefined, false],
+    ['a call still ringing', { ...established, _state: 'Establishing' } as CallSession, false],
+    ['an established call', established, true],
+  ])('the pane mounted with %s shows the tab: %s', (_case, active, shown) => {
+    mountWith(active);
+    expect(tabShown()).toBe(shown);
+  });
+
+  it('goes when the call ends, and the pane that had it as its tab goes back to Favourites', () => {
+    mountWith(established);
+    dialerState.dialerRighScreenName = 'nav-active-tab';
+    offerActiveCallTab(false);
+    expect(tabShown()).toBe(false);
+    expect(dialerState.dialerRighScreenName).toBe('nav-favorite-tab');
+    offerActiveCallTab(true);
+    expect(tabShown()).toBe(true);
+  });
 
   // it did nothing during a call: the pane kept the list under the tab it had underlined
   it.each([

@@ -236,7 +236,7 @@ export function mountRightDialerPane(region: Element): void {
   offerActiveCallTab(Boolean(establishedCall()), doc);
   const visible = TABS.filter((id) => {
     const tab = doc.getElementById(id);
-    return !tab?.closest('.nav-item')?.classList.contains('d-none') && !tab?.classList.contains('disabled');
+    return !tab?.closest('.nav-item')?.classList.contains('d-none');
   });
   const current = dialerState.dialerRighScreenName;
   const opening = backToFavorites ? 'nav-favorite-tab' : establishedCall() && visible.includes(current as (typeof TABS)[number]) ? current : (visible[0] ?? 'nav-favorite-tab');

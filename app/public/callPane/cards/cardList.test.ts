@@ -230,6 +230,23 @@ describe('the card list rebuild', () => {
   });
 });
 
+describe('the Active Call tab', () => {
+  it.each([
+    ['no call', [], undefined, false],
+    ['a call that rings', [session('s1', { _state: 'Initial' })], 's1', false],
+    ['a call being placed', [session('s1', { _state: 'Establishing' })], 's1', false],
+    ['an established active call', [session('s1')], 's1', true],
+    ['an established call beside a ringing active one', [session('s1'), session('s2', { _state: 'Initial' })], 's2', false],
+  ])('with %s is %s', async (_case, calls, activeId, shown) => {
+    const showActiveCallTab = vi.fn();
+    fakeService('calls', { showActiveCallTab });
+    table = calls as Fake[];
+    providePhone({ getActiveSession: () => table.find((s) => s.id === activeId) });
+    await getCallActivityDataForUI();
+    expect(showActiveCallTab).toHaveBeenLastCalledWith(shown);
+  });
+});
+
 describe('names and ending a call', () => {
   it('refreshes a shown name and caches it; nothing when the call has no name on screen', async () => {
     table = [session('c1', { displayName: '1001' })];

@@ -280,7 +280,8 @@ async function afterWrite(mine: number, listed: ReturnType<typeof collectRows>, 
     pageTimeout(() => void afterRender(), 0);
   }
   await step('updateBlindTrfBtnInContactList', () => service('contacts').updateBlindTrfBtnInContactList());
-  await step('showActiveCallTab', () => service('calls').showActiveCallTab?.(callCount > 0));
+  // the Active Call tab is for the call in progress: not one that still rings, nor one on its way out
+  await step('showActiveCallTab', () => service('calls').showActiveCallTab?.(callCount > 0 && phone.getActiveSession()?._state === 'Established'));
   if (mine !== generation) return;
   restoreBlindMode(noted, callCount);
   await step('applyBlindTransferRowHighlight', () => pane.applyBlindTransferRowHighlight());

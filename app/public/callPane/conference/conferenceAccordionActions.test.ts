@@ -12,6 +12,7 @@ import {
 import { call, fakeEngine, resetConferenceTests } from './conferenceAccordionTestSupport.ts';
 import { onPictureFound } from '../cards/cardPictures.ts';
 import { mountState } from '../paneState.ts';
+import { providePhone } from '../../core/calls/phone.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -143,6 +144,26 @@ describe('unmerge, hang up all and remove', () => {
     const { events } = fakeEngine([call('a', { conference: true, _state: 'Terminating' }), call('b', { conference: true })]);
     expect(await removeConferenceParticipantFromUI('a')).toBe(false);
     expect(events).toEqual([]);
+  });
+});
+
+describe('the call screen beside the section', () => {
+  // the member's screen kept Hold and "Transfer to" after its call had joined the conference
+  it('loses Transfer, Hold and DTMF with the rebuild that finds its call a member, and gets them back after the unmerge', async () => {
+    const calls = [call('a', { conference: true }), call('b', { conference: true })];
+    fakeEngine(calls);
+    providePhone({ getActiveSession: () => calls[0], getConferenceStatus: (session) => session?.conference === true });
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<section id="ongoingCallScreen"><button id="btnHold"></button><button id="openDTMFModal"></button><div id="_transfer-container"></div><button id="disconnectOnGoingCall"></button></section>',
+    );
+    const hidden = () => ['_transfer-container', 'btnHold', 'openDTMFModal'].map((id) => document.getElementById(id)!.classList.contains('d-none'));
+    await updateConferenceCallAccordion();
+    expect(hidden()).toEqual([true, true, true]);
+    for (const member of calls) member.conference = false;
+    await updateConferenceCallAccordion();
+    // DTMF is every single call's; Transfer and Hold come back as the account's settings allow (none here)
+    expect(hidden()).toEqual([true, true, false]);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   type AccordionHandlers,
 } from './conferenceAccordionView.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { followConferenceOnCallScreen } from '../views/ongoingCallView.ts';
 
 export const UNMERGE_RESUME_WAIT_MS = 1000;
 export const RESUME_MEDIA_WAIT_MS = 1000;
@@ -86,6 +87,7 @@ function runControl(kind: HeaderControlKind, _button: HTMLElement): Promise<void
 export async function updateConferenceCallAccordion(): Promise<void> {
   const mine = ++generation;
   try {
+    followConferenceOnCallScreen();
     ensureAccordion();
     if (!accordionMounted()) return;
     const table = sessions();

@@ -57,7 +57,9 @@ async function redrawCards(clearSelection: boolean): Promise<void> {
 export async function muteCall(sessionId: string, live: boolean, { fromHeadset = false, clearSelection = true }: { fromHeadset?: boolean; clearSelection?: boolean } = {}): Promise<void> {
   try {
     const call = callOf(sessionId);
-    if (call) await phone.toggleMute(call, live, fromHeadset);
+    // a conference member's microphone is the conference's: every member follows, as the conference header's Mute does
+    const calls = call?.conference === true ? phone.getConferenceSessions() : call ? [call] : [];
+    for (const each of calls) await phone.toggleMute(each, live, fromHeadset);
     await redrawCards(clearSelection);
     if (call && !live && phone.getActiveSession()?.id === sessionId) service('devices').stopMicTest();
   } catch (err) {

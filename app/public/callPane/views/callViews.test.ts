@@ -27,7 +27,8 @@ import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { providePhone, resetPhone, sharedInstance, type CallSession, type PhoneFacade } from '../../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { endOngoingCall, mountOngoingCallView } from './ongoingCallView.ts';
+import { endOngoingCall, followConferenceOnCallScreen, mountOngoingCallView } from './ongoingCallView.ts';
+import { muteCall } from '../toolbar/inCallControls.ts';
 import { hangUpConnectingCall } from './outgoingCallScreen.ts';
 import { mountVideoCallView, renderVideoCameraList, swapPictures } from './videoCallView.ts';
 
@@ -107,12 +108,27 @@ describe('the ongoing-call view', () => {
     document.body.innerHTML = ONGOING;
     withCalls(call({ conference: true, time: { timer: '01:02:03' } }));
     await mountOngoingCallView();
-    expect(byId('_transfer-container')).toBeNull();
-    expect([hidden('btnHold'), hidden('openDTMFModal')]).toEqual([true, true]);
+    expect([hidden('_transfer-container'), hidden('btnHold'), hidden('openDTMFModal')]).toEqual([true, true, true]);
     const timer = document.querySelector('._timer')!;
     expect([timer.textContent, timer.classList.contains('_activeTimercall-1')]).toEqual(['01:02:03', true]);
     expect(screens).toEqual(['ongoing-call']);
     expect(sharedInstance.callScreenData?.screenType).toBe('ongoing-call');
+  });
+
+  // the screen kept Hold and "Transfer to" for a call that had joined the conference since it was drawn
+  it('follows its call into the conference and out of it at the next rebuild', async () => {
+    document.body.innerHTML = ONGOING;
+    const shown = call();
+    withCalls(shown);
+    await mountOngoingCallView();
+    const controls = () => ['_transfer-container', 'btnHold', 'openDTMFModal'].map(hidden);
+    expect(controls()).toEqual([false, false, false]);
+    shown.conference = true;
+    followConferenceOnCallScreen();
+    expect(controls()).toEqual([true, true, true]);
+    shown.conference = false;
+    followConferenceOnCallScreen();
+    expect(controls()).toEqual([false, false, false]);
   });
 
   it('a single call with transfer and hold allowed shows both; a missing hold setting hides hold', async () => {
@@ -299,5 +315,22 @@ describe('the video-call view', () => {
     expect([byId<HTMLInputElement>('switchTag').value, hidden('switchVideoCallRemote'), hidden('switchVideoCallLocal')]).toEqual(['Switched', false, true]);
     swapPictures(document);
     expect([byId<HTMLInputElement>('switchTag').value, byId('videoStage').classList.contains('pictures-switched')]).toEqual(['NotSwitched', false]);
+  });
+});
+
+describe("a conference member's call screen", () => {
+  it("its Mute mutes every member, as the header's does; a call of its own mutes alone", async () => {
+    const calls = [call({ id: 'a', conference: true }), call({ id: 'b', conference: true }), call({ id: 'x' })];
+    fakeService('callPane', { getCallActivityDataForUI: async () => undefined, clearAllCallRowSelections: () => undefined });
+    fakeService('devices', { stopMicTest: () => undefined });
+    withCalls(calls[1], [calls[0]!, calls[2]!], {
+      getConferenceSessions: () => calls.filter((c) => c.conference === true),
+      toggleMute: async (session, live) => void (session.mute = live),
+    });
+    await muteCall('b', false);
+    expect(calls.map((c) => c.mute)).toEqual([false, false, true]);
+    await muteCall('x', false);
+    await muteCall('a', true);
+    expect(calls.map((c) => c.mute)).toEqual([true, true, false]);
   });
 });

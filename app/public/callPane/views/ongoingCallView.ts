@@ -232,6 +232,26 @@ function bindControls(root: ParentNode): void {
   bindTransferPicker(root);
 }
 
+/** Transfer, Hold and DTMF as the shown call allows them: a conference member has none of them. */
+function showCallControls(root: ParentNode, inConference: boolean): void {
+  const controls = ongoingCallControls({ inConference, allowTransfer: profileSwitch('call.allowTransfer'), allowHold: profileSwitch('call.allowHold') });
+  showElement(byId(root, '_transfer-container'), controls.transfer);
+  showElement(byId(root, 'btnHold'), controls.hold);
+  showElement(byId(root, 'openDTMFModal'), controls.dtmf);
+}
+
+/**
+ * The call screen on show follows its call into and out of a conference: run with every rebuild of
+ * the cards and the conference section, so a merge, a removal or an unmerge takes Transfer, Hold and
+ * DTMF off the member's screen, or gives them back, at once. A desk-phone call's screen is its own.
+ */
+export function followConferenceOnCallScreen(root: ParentNode = document): void {
+  const screen = byId(root, 'ongoingCallScreen');
+  const call = activeCall();
+  if (!screen || !call || byId(root, 'disconnectOnGoingCall')?.getAttribute('data-call-source') === 'zoltec') return;
+  showCallControls(root, phone.getConferenceStatus(call));
+}
+
 /** The view's whole set-up, run at every mount once the fragment is in the pane. */
 export async function mountOngoingCallView(root: ParentNode = document): Promise<void> {
   const backEnd = { netsapiens: isNetsapiensSwitchEnabled(), zoltec: isZoltecSwitchEnabled() };
@@ -264,13 +284,8 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
     updateRecordingUI(call, root);
     bindRecording(root, call.id);
   }
-  const controls = ongoingCallControls({ inConference, allowTransfer: profileSwitch('call.allowTransfer'), allowHold: profileSwitch('call.allowHold') });
-  if (controls.transfer) {
-    showElement(byId(root, '_transfer-container'), true);
-    byId(root, 'blindTransfer')?.addEventListener('click', () => void startTransfer(root, call.id));
-  } else byId(root, '_transfer-container')?.remove();
-  showElement(byId(root, 'btnHold'), controls.hold);
-  showElement(byId(root, 'openDTMFModal'), controls.dtmf);
+  byId(root, 'blindTransfer')?.addEventListener('click', () => void startTransfer(root, call.id));
+  showCallControls(root, inConference);
   showDuration(root, call);
   phone.getMuteButtonStatus();
   phone.getHoldButtonStatus();

@@ -37,15 +37,14 @@ export function updatedialerRighScreenId(tab: Element | null | undefined): void 
 }
 
 /**
- * Offers the right pane's Active Call tab, or keeps it in its place disabled: a strip that gained
- * or lost a tab as a call starts or ends would move the tabs after it under the user's pointer.
+ * Shows the right pane's Active Call tab while a call is established and hides it otherwise; the
+ * pane that had it as its tab goes back to Favourites, where it opens next.
  */
 export function offerActiveCallTab(offered: boolean, doc: Document = document): void {
   const tab = doc.getElementById('nav-active-tab');
+  if (!offered && dialerState.dialerRighScreenName === 'nav-active-tab') dialerState.dialerRighScreenName = 'nav-favorite-tab';
   if (!tab) return;
-  tab.classList.toggle('disabled', !offered);
-  tab.setAttribute('aria-disabled', String(!offered));
-  tab.tabIndex = offered ? 0 : -1;
+  tab.closest('.nav-item')?.classList.toggle('d-none', !offered);
 }
 
 /** With the camera switch on, moves the call's video to the camera; whether it changed. */

@@ -13,7 +13,10 @@ export function createInCallButtons(deps: InCallButtonDeps) {
   const { registry } = deps;
 
   function getMuteButtonStatus(): void {
-    byId('btnMute')?.classList.toggle('active-button', registry._activeSession?.mute === false);
+    const session = registry._activeSession;
+    // a conference member's screen tells the conference's microphone, as the conference header does: its first live member's
+    const told = session?.conference === true ? (registry.getConferenceSessions().find((member) => member.state === 'Established') ?? session) : session;
+    byId('btnMute')?.classList.toggle('active-button', told?.mute === false);
   }
 
   function getHoldButtonStatus(): void {
