@@ -9,9 +9,10 @@
  * the chat; A2 shows the same chat; B's answer lands at the bottom and A's row comes first with
  * its preview, the dot only while the chat is not open. A link opens in the system browser and
  * gets its preview card, without the picture when the page names one on another loopback or a
- * LAN address; received media show kind, size and download; the bot echoes with its
- * receipts; older pages load in order as A scrolls up; the search counts literal matches and
- * wraps; select all, delete and clear chat work here; a draft left behind shows in the list and is
+ * LAN address; received media show kind, size and download; a chat whose last message is a
+ * picture that comes late ends with it whole at the bottom, opened and opened again from New
+ * chat; the bot echoes with its receipts; older pages load in order as A scrolls up; the search
+ * counts literal matches and wraps; select all, delete and clear chat work here; a draft left behind shows in the list and is
  * still there after a restart.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,7 +20,8 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza } from '../../app/public/xmpp/messages/chatStanzaCodec.ts';
 import { clientOnline } from './chatArchiveSupport.ts';
@@ -108,6 +110,25 @@ function erinSends(row: Record<string, unknown>, id = crypto.randomUUID()): Prom
   const stanza = buildChatStanza({ stanzaId: id, conversation: { contactJid: A }, row: { timeSent: new Date().toISOString(), ...row }, ownJid: ERIN, kind: 'chat', msgVersion: 1 });
   delete stanza.attrs.from;
   return erin.send(stanza.toString());
+}
+
+/** A picture of one colour, `width` by `height`: one with a height to take once it loads. */
+function solidPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x5a)]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => line)));
+  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
 
 /** A file on the upload service, at an address as its slots give them. */
@@ -306,6 +327,44 @@ describe('two people chatting through the chat screens', () => {
     expect(await refused.locator('img').count()).toBe(0);
     expect(await refused.locator('.media-address').innerText()).toBe('https://elsewhere.example/stolen.png');
   }, 90_000);
+
+  it('a chat opened, and opened again from New chat, shows its last message, a picture, whole at the bottom once the picture has its height', async () => {
+    const tall = solidPng(200, 240);
+    const address = uploadedFile('tall.png', tall);
+    // the picture comes a little after its bubble, as over a slow network, each time it is shown
+    const slowly = async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue().catch(() => undefined);
+    };
+    await a.route(address, slowly);
+    try {
+      // a chat longer than its view, whose last message is the picture
+      for (let i = 1; i <= 25; i++) await erinSends({ body: `line ${i} before the picture`, type: 0 });
+      await erinSends({ body: address, type: 1, fileSize: String(tall.length), caption: 'The tall one' });
+      const last = a.locator('#one2OneChatWrapper .main__msg-container').last();
+      const lastWhole = () =>
+        a.evaluate(() => {
+          const body = document.getElementById('one2OneChatBody')!;
+          const rows = document.querySelectorAll('#one2OneChatWrapper .main__msg-container');
+          const lastBox = rows[rows.length - 1]!.getBoundingClientRect();
+          return { whole: lastBox.bottom <= body.getBoundingClientRect().bottom + 1, below: Math.round(body.scrollHeight - body.scrollTop - body.clientHeight) };
+        });
+      const expectPictureWholeAtBottom = async () => {
+        await expect.poll(() => last.innerText(), { timeout: 15_000 }).toContain('The tall one');
+        await expect.poll(() => last.locator('img.msg-media-image').evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight), { timeout: 15_000 }).toBe(240);
+        await expect.poll(lastWhole, { timeout: 5_000 }).toEqual({ whole: true, below: 0 });
+      };
+      await openChats(a);
+      await openConversation(a, 'Erin Evans');
+      await expectPictureWholeAtBottom();
+      await a.click('#btnNewChatFromList');
+      await a.waitForSelector('#addChatContactPage', { timeout: 15_000 });
+      await openConversation(a, 'Erin Evans');
+      await expectPictureWholeAtBottom();
+    } finally {
+      await a.unroute(address, slowly);
+    }
+  }, 60_000);
 
   it("the demo bot's chat: shown online while it answers, A's message gets the bot's receipts, and its echo lands at the bottom", async () => {
     await a.evaluate((jid) => (window as unknown as { loadChatBodyFromChatList(jid: string): Promise<void> }).loadChatBodyFromChatList(jid), BOT);

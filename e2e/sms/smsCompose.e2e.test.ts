@@ -342,7 +342,7 @@ describe('writing on NetSapiens', () => {
   };
   type SmsWindow = { sql: Record<string, (...args: unknown[]) => Promise<unknown>>; getNetSapiensSMSConversation(start: number, limit: number): Promise<Row[]> };
   let pbx: Pbx;
-  const sent = () => pbx.userOf('acme.pbx', '2001').messages.filter((m) => m.direction === 'term' && m.session_id === 'sess-sms-1' && m.id !== 'msg-sms-2').map((m) => m.text);
+  const sent = () => pbx.userOf('acme.pbx', '2001').messages.filter((m) => m.direction === 'term' && m.session_id === 'sess-sms-1' && m.id !== 'msg-sms-1').map((m) => m.text);
   const nsBubble = (text: string) => page.locator('#msg-tabContent .main__msg-container', { has: page.locator('.text-msg', { hasText: text }) });
 
   let registrar: Registrar;

@@ -96,15 +96,16 @@ function conversations(domain, clock) {
     user: '2001', domain, smsani: '15550155', start_timestamp: clock.text('2025-12-17 09:00:00'), last_sender: '', muted: 'no', session_name: '', participants: '', ...fields,
   });
   return [
-    session({ session_id: 'sess-sms-1', remote: '5550100', last_timestamp: clock.text('2025-12-17 09:05:00'), last_mesg: 'See you then', last_status: 'unread', last_mesg_type: 'sms', session_type: 'sms' }),
+    session({ session_id: 'sess-sms-1', remote: '5550100', last_timestamp: clock.text('2025-12-17 09:05:00'), last_mesg: 'See you then', last_sender: '5550100', last_status: 'unread', last_mesg_type: 'sms', session_type: 'sms' }),
     session({ session_id: 'sess-chat-1', remote: '2002', last_timestamp: clock.text('2025-12-17 08:00:00'), last_mesg: 'Morning', last_status: 'read', last_mesg_type: 'chat', session_type: 'chat' }),
   ];
 }
 
 function threadMessages(domain, clock) {
   return [
-    messageRecord({ id: 'msg-sms-1', timestamp: clock.text('2025-12-17 09:00:00'), type: 'sms', domain, direction: 'orig', from_num: '5550100', text: 'Are we on?', term_num: '15550155', session_id: 'sess-sms-1' }),
-    messageRecord({ id: 'msg-sms-2', timestamp: clock.text('2025-12-17 09:05:00'), type: 'sms', domain, direction: 'term', from_num: '15550155', from_uid: `2001@${domain}`, text: 'See you then', term_num: '5550100', session_id: 'sess-sms-1' }),
+    // the user asks, the outside number answers last: the thread is unread as its last message is
+    messageRecord({ id: 'msg-sms-1', timestamp: clock.text('2025-12-17 09:00:00'), type: 'sms', domain, direction: 'term', from_num: '15550155', from_uid: `2001@${domain}`, text: 'Are we on?', term_num: '5550100', session_id: 'sess-sms-1' }),
+    messageRecord({ id: 'msg-sms-2', timestamp: clock.text('2025-12-17 09:05:00'), type: 'sms', domain, direction: 'orig', from_num: '5550100', text: 'See you then', term_num: '15550155', session_id: 'sess-sms-1' }),
     messageRecord({ id: 'msg-chat-1', timestamp: clock.text('2025-12-17 08:00:00'), type: 'chat', domain, direction: 'term', from_num: '2002', from_uid: `2002@${domain}`, text: 'Morning', term_uid: `2001@${domain}`, session_id: 'sess-chat-1' }),
   ];
 }

@@ -9,6 +9,7 @@ import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { getConfigParamObject } from '../core/settings/settingsFile.ts';
 import { service } from '../core/services/services.ts';
 import { isRecord } from '../../shared/records.ts';
+import { sameNumber } from './records/smsRecord.ts';
 
 /** The "sms" group's caller IDs as configured, blanks left out. */
 export function configuredSmsCallerIds(): string[] {
@@ -33,11 +34,7 @@ export function getDefaultSmsCallerId(): string {
   return service('contacts').applyAutoConvertRule(chosen);
 }
 
-const digitsOf = (value: unknown): string => String(value ?? '').replace(/\D/g, '');
-
 /** The first caller ID with the number's digits; null for none, a number without digits or no list. */
 export function getMatchingSmsCallerId(number: unknown, callerIds: readonly string[]): string | null {
-  const digits = digitsOf(number);
-  if (digits === '' || callerIds.length === 0) return null;
-  return callerIds.find((callerId) => digitsOf(callerId) === digits) ?? null;
+  return callerIds.find((callerId) => sameNumber(number, callerId)) ?? null;
 }

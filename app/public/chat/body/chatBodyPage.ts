@@ -21,6 +21,7 @@ import { isRoom, isSet, resetChatBodyState, textOf, type ConversationRecord } fr
 import { bindComposer, loadDraftMessageIfExist } from '../composer/composer.ts';
 import { bindInfoPanel } from '../info/infoPanel.ts';
 import { bindInChatSearch } from './inChatSearch.ts';
+import { keepChatBodyAtEnd } from './chatBodyEnd.ts';
 import { displayChat, getPaginatedData, onChatBodyScroll, prepareOlderPage, updateAllDeliverdandReadEvent, updatechatUIEvent } from './messagePages.ts';
 import {
   composingStatusChatUIEvent,
@@ -110,6 +111,7 @@ async function roomVCard(conversation: ConversationRecord): Promise<void> {
 function bindPage(region: Element): void {
   const body = region.querySelector<HTMLElement>('#one2OneChatBody');
   body?.addEventListener('scroll', () => void onChatBodyScroll(), { passive: true });
+  if (body) keepChatBodyAtEnd(body);
   bindComposer(region);
   bindInChatSearch(region);
   region.querySelector('#closeMessageActions')?.addEventListener('click', closeMessageActions);

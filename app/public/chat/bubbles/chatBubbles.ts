@@ -19,6 +19,7 @@ import { memoizeCurrentconversationData } from '../../xmpp/chatContract.ts';
 import { drawReceiptIcon } from '../../xmpp/chatContract.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
 import { chatScreenDeps, isRoom, textOf } from '../chatScreenState.ts';
+import { scrollChatBodyToEnd } from '../body/chatBodyEnd.ts';
 import { playAudioElementAtOnce } from './audioPlayers.ts';
 import { bubbleModel, bubbleOrderKey, type BubbleKind, type BubbleModel } from './bubbleModel.ts';
 import { bubbleTemplate, type BubbleActions } from './bubbleView.ts';
@@ -240,9 +241,4 @@ export async function appendIMMessagesToChatBody(rows: readonly Record<string, u
  */
 export function appendIMMessageToChatBody(row: Record<string, unknown>, _isAppend: unknown = true, autoScroll = false): Promise<void> {
   return appendIMMessagesToChatBody([row], autoScroll);
-}
-
-export function scrollChatBodyToEnd(): void {
-  const body = document.getElementById('one2OneChatBody');
-  if (body) body.scrollTop = body.scrollHeight;
 }

@@ -38,6 +38,25 @@ describe('the list rows', () => {
     expect(netsapiensRowModel(row, { convertedName: 'Pat', initialsOf: 'Pat' }, nsContext)).toMatchObject(expected);
   });
 
+  // the caller ID is configured as "+15550155"; the PBX names the last sender in its own forms
+  it.each([
+    ['15550155@acme.pbx', 'read', 'outgoing', false],
+    ['+15550155', 'read', 'outgoing', false],
+    ['15550155', 'read', 'outgoing', false],
+    ['+1 555 0155', 'read', 'outgoing', false],
+    ['2001@acme.pbx', 'read', 'outgoing', false],
+    ['2001@acme.pbx', 'unread', 'outgoing', false],
+    ['+15550155', 'unread', 'outgoing', false],
+    ['5550100@acme.pbx', 'unread', 'incoming', true],
+    ['2002@acme.pbx', 'read', 'incoming', false],
+    ['155501550', 'read', 'incoming', false],
+    ['+', 'unread', 'incoming', true],
+    ['', 'unread', 'incoming', true],
+  ])('NetSapiens: last sent by %j, %s, shows %s, unread %j', (sender, status, direction, unread) => {
+    const model = netsapiensRowModel(ns({ last_sender: sender, last_status: status }), { convertedName: 'Pat', initialsOf: 'Pat' }, nsContext);
+    expect({ direction: model.direction, unread: model.unread, badge: model.badge }).toEqual({ direction, unread, badge: unread ? '1' : '' });
+  });
+
   it.each([
     ['a draft of another thread', 'x', 'Line one\n  line   two', 'Line one line two'],
     ['the open thread\'s own draft', 'open', 'text', ''],

@@ -5,7 +5,7 @@
  * its messages are on screen, and a refresh may still report it unread before its read mark
  * reached the server.
  */
-import { extractNumber, extractNumbersSmartly, netsapiensStamp } from '../records/smsRecord.ts';
+import { extractNumbersSmartly, netsapiensStamp, sameNumber } from '../records/smsRecord.ts';
 
 export const STATIC_FILE_KEYWORD = 'File';
 export const DRAFT_PREVIEW_LENGTH = 60;
@@ -98,17 +98,20 @@ function netsapiensLastMessage(row: Record<string, unknown>, fileLabel: string):
   return shown === STATIC_FILE_KEYWORD ? fileLabel : shown;
 }
 
+/** Whether the last message is the user's: sent as the PBX user or from one of the SMS caller IDs, in whatever number form. */
 function lastSenderIsUser(row: Record<string, unknown>, callerIds: readonly string[]): boolean {
   const sender = /^(\d+)@/.exec(text(row.last_sender))?.[1] ?? text(row.last_sender);
   if (sender === '') return false;
   if (sender === text(row.user)) return true;
-  return callerIds.some((callerId) => extractNumber(callerId) === sender || callerId === sender);
+  return callerIds.some((callerId) => sameNumber(callerId, sender));
 }
 
 export function netsapiensRowModel(row: Record<string, unknown>, names: DisplayNames, ctx: NetsapiensRowContext): RowModel {
   const threadKey = text(row.session_id);
   const isOpen = threadKey !== '' && threadKey === ctx.openThread;
-  const unread = text(row.last_status) === 'unread' && !isOpen;
+  const own = lastSenderIsUser(row, ctx.callerIds);
+  // the user's own last message is not one to read, whatever the session's flag says
+  const unread = text(row.last_status) === 'unread' && !isOpen && !own;
   return {
     threadKey,
     elementId: `message_${threadKey}`,
@@ -118,7 +121,7 @@ export function netsapiensRowModel(row: Record<string, unknown>, names: DisplayN
     numbersLine: remoteNumbers(row).join(', '),
     time: netsapiensStamp(row.last_timestamp),
     lastMessage: netsapiensLastMessage(row, ctx.fileLabel),
-    direction: lastSenderIsUser(row, ctx.callerIds) ? 'outgoing' : 'incoming',
+    direction: own ? 'outgoing' : 'incoming',
     unread,
     badge: unread ? '1' : '',
     draft: draftPreview(ctx.draftOf(threadKey), isOpen),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { extractNumber, extractNumbersSmartly, recordsFromServerRows, transformNetsapiensChatMessages, transformNetsapiensMessagesforSMS } from './smsRecord.ts';
+import { extractNumber, extractNumbersSmartly, recordsFromServerRows, sameNumber, transformNetsapiensChatMessages, transformNetsapiensMessagesforSMS } from './smsRecord.ts';
 
 const ctx = { callerId: '15550155', currentUser: '2001@acme.pbx' };
 const row = (fields: Record<string, unknown>) => ({ id: 'm1', timestamp: '2025-12-17 09:00:00', type: 'sms', direction: 'orig', from_num: '5550100', from_uid: '', term_num: '15550155', text: 'hi', status: 'delivered', ...fields });
@@ -12,6 +12,20 @@ describe('numbers', () => {
     ['ab12@acme.pbx', 'ab12@acme.pbx'],
     ['', ''],
   ])('extractNumber(%j) is %j', (value, expected) => expect(extractNumber(value)).toBe(expected));
+
+  it.each([
+    ['+15550155', '15550155', true],
+    ['15550155', '+15550155', true],
+    ['+1 555 0155', '15550155', true],
+    ['1 (555) 015-5', '+15550155', true],
+    ['2001', '2001', true],
+    ['2001', '12001', false],
+    ['+1 555 0155 ext 7', '15550155', false],
+    ['15550155', '15550156', false],
+    ['+', '+', false],
+    ['', '', false],
+    [undefined, '15550155', false],
+  ])('sameNumber(%j, %j) is %j', (a, b, same) => expect(sameNumber(a, b)).toBe(same));
 
   it.each([
     ['["5550100@acme.pbx", " +5550122 ", "2002"]', ['5550100', '5550122', '2002']],
@@ -28,6 +42,8 @@ describe('the NetSapiens SMS transform', () => {
     ['an outbound row from the caller ID', row({ direction: 'term', from_num: '15550155', term_num: '5550100', from_uid: '2001@acme.pbx' }), { type: 'user', sender_no: '2001@acme.pbx', receiver_no: '5550100' }],
     ['an outbound row from another caller ID', row({ direction: 'term', from_num: '15550999' }), null],
     ['an inbound row that claims the caller ID', row({ from_num: '15550155' }), null],
+    ['an inbound row that claims the caller ID with "+"', row({ from_num: '+15550155' }), null],
+
     // skipped rows
     ['a deleted row, any case', row({ status: 'Deleted' }), null],
     ['a chat row in an SMS thread', row({ type: 'chat' }), null],
@@ -43,6 +59,28 @@ describe('the NetSapiens SMS transform', () => {
     else expect(record).toMatchObject(expected);
   });
 
+  // the user's own rows, whatever form of the caller ID the PBX kept, or none
+  it.each(['+15550155', '15550155', '+1 555 0155', '', '+', undefined])('an outbound row from %j is the user\'s', (fromNum) => {
+    const [record] = transformNetsapiensMessagesforSMS([row({ direction: 'term', from_num: fromNum, term_num: '5550100', from_uid: '2001@acme.pbx' })], ctx);
+    expect(record).toMatchObject({ type: 'user', receiver_no: '5550100' });
+  });
+
+  it('a thread read without a caller ID keeps the user\'s rows', () => {
+    expect(transformNetsapiensMessagesforSMS([row({ direction: 'term', from_num: '+15550155' })], { ...ctx, callerId: '' })).toHaveLength(1);
+  });
+
+  it('rows in any order come newest first, rows of one stamp in the order given', () => {
+    const rows = [
+      row({ id: 'b', timestamp: '2025-12-17 09:01:00' }),
+      row({ id: 'd', timestamp: '2025-12-17 10:00:00', direction: 'term', from_num: '+15550155' }),
+      row({ id: 'a', timestamp: '2025-12-16 23:59:59' }),
+      row({ id: 'c1', timestamp: '2025-12-17 09:05:00' }),
+      row({ id: 'c2', timestamp: '2025-12-17 09:05:00', direction: 'term', from_num: '15550155' }),
+    ];
+    expect(transformNetsapiensMessagesforSMS(rows, ctx).map((r) => r.message_id)).toEqual(['d', 'c1', 'c2', 'b', 'a']);
+    expect(transformNetsapiensChatMessages(rows.map((r) => ({ ...r, type: 'chat' })), ctx).map((r) => r.message_id)).toEqual(['d', 'c1', 'c2', 'b', 'a']);
+  });
+
   it('a page that is not a list gives no records', () => {
     expect(transformNetsapiensMessagesforSMS({ id: 'm1' }, ctx)).toEqual([]);
   });
@@ -51,6 +89,8 @@ describe('the NetSapiens SMS transform', () => {
 describe('the NetSapiens chat transform', () => {
   it.each([
     ['the own row is outbound', row({ type: 'chat', from_uid: '2001@acme.pbx' }), { type: 'user' }],
+    ['the own row sent from the extension is kept', row({ type: 'chat', direction: 'term', from_num: '2001', from_uid: '2001@acme.pbx' }), { type: 'user' }],
+    ['another user\'s outbound row on another number is not', row({ type: 'chat', direction: 'term', from_num: '2002', from_uid: '2002@acme.pbx' }), null],
     ['a colleague\'s row names its sender', row({ type: 'chat', from_uid: '2002@acme.pbx' }), { type: 'receiver', receiver_no: '2002@acme.pbx' }],
     ['no sender id: the sender number', row({ type: 'chat', from_uid: '' }), { receiver_no: '5550100' }],
     ['a member added', row({ type: 'chat-participant-add', text: '2003' }), { type: 'participant_add', message: '2003' }],

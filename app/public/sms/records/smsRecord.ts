@@ -45,6 +45,18 @@ export function extractNumber(value: unknown = ''): string {
   return raw.startsWith('+') ? raw.slice(1) : raw;
 }
 
+const digitsOf = (value: unknown): string => text(value).replace(/\D/g, '');
+
+/**
+ * Whether two texts name the same number whatever their form: "+15550155", "15550155" and
+ * "+1 555 0155" are one number, an extension is compared as its digits, and a text without digits
+ * (empty, only "+") is no number and matches none.
+ */
+export function sameNumber(a: unknown, b: unknown): boolean {
+  const digits = digitsOf(a);
+  return digits !== '' && digits === digitsOf(b);
+}
+
 /** Bare numbers of a remote text: a JSON list element by element, anything else as one element. */
 export function extractNumbersSmartly(remote: unknown): string[] {
   const raw = text(remote);
@@ -79,17 +91,26 @@ export interface TransformContext {
   currentUser: string;
 }
 
-/** A row the thread shows at all: an id and a stamp, not deleted, on the active caller ID. */
-function usable(row: NetsapiensMessageRow, callerId: string): boolean {
+/** A row that can be shown at all: an id and a stamp, not deleted. */
+function readable(row: NetsapiensMessageRow): boolean {
   if (text(row.id) === '' || text(row.timestamp) === '') {
     appLogger('WARN', 'SMS', 'transformNetsapiensMessages :: a row without id or stamp skipped', { id: text(row.id) });
     return false;
   }
-  if (text(row.status).toLowerCase() === 'deleted') return false;
+  return text(row.status).toLowerCase() !== 'deleted';
+}
+
+/**
+ * Whether a row belongs to the active caller ID. The numbers are compared as numbers, because the
+ * PBX keeps `from_num` as the sender wrote it ("+" or not). An outbound row is another caller ID's
+ * only when it names a number that is not this one: a row without a number, or a thread read
+ * without a caller ID, keeps the user's message.
+ */
+function onCallerId(row: NetsapiensMessageRow, callerId: string): boolean {
   const direction = text(row.direction);
-  const fromNum = text(row.from_num);
-  if (direction === 'term' && fromNum !== callerId) return false;
-  if (direction === 'orig' && fromNum === callerId) return false;
+  const numbered = digitsOf(row.from_num) !== '' && digitsOf(callerId) !== '';
+  if (direction === 'term' && numbered && !sameNumber(row.from_num, callerId)) return false;
+  if (direction === 'orig' && sameNumber(row.from_num, callerId)) return false;
   return true;
 }
 
@@ -111,12 +132,19 @@ function record(row: NetsapiensMessageRow, type: string, receiver: string): SmsU
   };
 }
 
-const rowsOf = (rows: unknown): NetsapiensMessageRow[] => (Array.isArray(rows) ? rows.filter(isRecord) : []);
+const newerFirst = (a: string, b: string): number => (a > b ? -1 : a < b ? 1 : 0);
+
+/**
+ * The rows of a page newest first, as every page is drawn: the PBX's history read may give them in
+ * another order. Its stamps ("YYYY-MM-DD hh:mm:ss") order as texts; rows of one stamp keep theirs.
+ */
+const rowsOf = (rows: unknown): NetsapiensMessageRow[] =>
+  (Array.isArray(rows) ? rows.filter(isRecord) : []).sort((a, b) => newerFirst(text(a.timestamp), text(b.timestamp)));
 
 /** An SMS/MMS thread: only "sms" and "mms" rows of the active caller ID. */
 export function transformNetsapiensMessagesforSMS(rows: unknown, { callerId }: TransformContext): SmsUiMessage[] {
   return rowsOf(rows)
-    .filter((row) => usable(row, callerId))
+    .filter((row) => readable(row) && onCallerId(row, callerId))
     .filter((row) => text(row.type) === 'sms' || text(row.type) === 'mms')
     .map((row) => {
       const outbound = text(row.direction) === 'term';
@@ -124,12 +152,16 @@ export function transformNetsapiensMessagesforSMS(rows: unknown, { callerId }: T
     });
 }
 
-/** An extension chat: every type, member events named, the user's own rows outbound. */
+/**
+ * An extension chat: every type, member events named, the user's own rows outbound. The user's
+ * own row names the extension as its number, not an SMS caller ID, and is kept whatever that is.
+ */
 export function transformNetsapiensChatMessages(rows: unknown, { callerId, currentUser }: TransformContext): SmsUiMessage[] {
+  const own = (row: NetsapiensMessageRow) => currentUser !== '' && text(row.from_uid) === currentUser;
   return rowsOf(rows)
-    .filter((row) => usable(row, callerId) && text(row.type) !== 'chat-participant-remove-notification')
+    .filter((row) => readable(row) && (own(row) || onCallerId(row, callerId)) && text(row.type) !== 'chat-participant-remove-notification')
     .map((row) => {
-      const outbound = text(row.from_uid) === currentUser;
+      const outbound = own(row);
       const type = MEMBER_EVENTS.get(text(row.type)) ?? (outbound ? 'user' : 'receiver');
       return record(row, type, text(row.from_uid) || text(row.from_num));
     });
