@@ -10,6 +10,7 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { SECRET_SETTINGS } from './buildSettings.mjs';
+import { RUN_MARK_VARIABLE, stopLeftProcesses } from './leftProcesses.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 try {
@@ -21,9 +22,13 @@ try {
   for (const key of SECRET_SETTINGS) env[key] ||= `screens-${randomBytes(12).toString('hex')}`;
   const { build } = await import('./build.mjs');
   await build({ env, quiet: true });
-  const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/screenshots.config.ts'], { cwd: root, stdio: 'inherit', env });
-  if (result.status === 0) console.log('docs/screens/ written');
-  process.exit(result.status ?? 1);
+  // what the run starts carries its mark, so that a server a failed screen left behind ends with the run
+  const mark = randomBytes(8).toString('hex');
+  const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/screenshots.config.ts'], { cwd: root, stdio: 'inherit', env: { ...env, [RUN_MARK_VARIABLE]: mark } });
+  const left = await stopLeftProcesses(mark);
+  for (const { pid, command } of left) console.error(`left running (now stopped): ${pid} ${command.slice(0, 200)}`);
+  if (result.status === 0 && left.length === 0) console.log('docs/screens/ written');
+  process.exit(left.length > 0 ? 1 : (result.status ?? 1));
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

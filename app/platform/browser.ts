@@ -19,7 +19,7 @@ import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from 
 import { RawJson } from '../shared/rawJson.ts';
 import { HOST_WINDOW_OPENER, HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 import { writeProfilePreferences } from './profilePreferences.ts';
-import { grantWindowPermissions } from './windowPermissions.ts';
+import { grantWindowPermissions } from './devtools/windowPermissions.ts';
 import { BrowserEndedAtStart, chromiumTempFolder } from './browserStartRules.ts';
 import { errorText } from '../shared/errors.ts';
 import { shellPreloadHeader, WindowFiles } from './windowFiles.ts';

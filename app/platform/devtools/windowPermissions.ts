@@ -4,7 +4,7 @@
  * one for the origin, the microphone and the camera among them; `Browser.setPermission` changes
  * one permission and leaves the rest as the browser has them.
  */
-import type { DevToolsConnection } from './devtools/connection.ts';
+import type { DevToolsConnection } from './connection.ts';
 
 export interface PermissionDescriptor {
   name: string;
