@@ -135,9 +135,16 @@ describe('the call views on real calls', () => {
     // the contact's name as text, its number under it
     await expect.poll(() => page.textContent('#onGoingCallContactDisplayName'), { timeout: 10_000 }).toBe('Zed <b>Markup</b>');
     expect(await page.textContent('#onGoingCallContactDisplayNumber')).toBe('2003');
-    // the call screen's tabs stand where the dialer's stood once it is drawn: nothing moved under the
+    // the call screen's tabs are the dialer's with the Active Call tab, which shows only while a call
+    // is established, after the first; the first stands where it stood: nothing moved under the
     // pointer (on a loaded machine the screen is read while its pane is still being laid out)
-    await expect.poll(tabStrip, { timeout: 5000 }).toEqual(tabsBefore);
+    const [first, ...rest] = tabsBefore;
+    await expect
+      .poll(async () => {
+        const strip = await tabStrip();
+        return { labels: strip.map((tab) => tab.label), first: strip[0]?.box };
+      }, { timeout: 5000 })
+      .toEqual({ labels: [first!.label, 'Active Call', ...rest.map((tab) => tab.label)], first: first!.box });
     await waitForInboundAudio(page);
     await expect.poll(async () => (await probe.audioFacts(call))?.inbound.totalAudioEnergy ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.textContent('#ongoingCallScreen ._timer'), { timeout: 5000 }).toMatch(/^00:0[1-9]$/);
