@@ -583,6 +583,15 @@ function seedCalls({ emulator }: EmulatorClientRun): void {
   for (const call of calls) emulator.recordCall('alice@example.test', call);
 }
 
+/**
+ * One missed call the user has not seen, for the count beside Recent: a screen opened before this
+ * one (in an earlier language's round) may have shown the missed calls, which clears the count.
+ */
+function oneMissedUnseen({ emulator }: EmulatorClientRun): void {
+  if (emulator.missedCallCount('alice@example.test') > 0) return;
+  emulator.recordCall('alice@example.test', { direction: 'INBOUND', caller: '+15550199', callee: '1001', startedAt: Date.now() - 30 * 60_000, missed: true });
+}
+
 /** Signed in, the calls filed, on the Recents screen's All tab with its rows drawn. */
 const recents: ScreenEntry['open'] = async (run) => {
   seedCalls(run);
@@ -651,7 +660,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   // signed in and registered at the run's registrar, so that the call buttons are offered
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   // with alice's calls filed, one of them missed: the count on its pill beside the right pane's Recent tab (and in the header)
-  { name: 'dial-pad', open: async (run) => (seedCalls(run), onMain(run)), ready: '#phone_number', settled: () => document.getElementById('unreadMissedCallCount')?.textContent === '1' },
+  { name: 'dial-pad', open: async (run) => (seedCalls(run), oneMissedUnseen(run), onMain(run)), ready: '#phone_number', settled: () => document.getElementById('unreadMissedCallCount')?.textContent === '1' },
   // the dial pad's Recent tab with alice's calls, each row's call button beside its number
   { name: 'dial-pad-recents', open: async (run) => (seedCalls(run), then(onMain, click('#nav-all-tab'))(run)), ready: '#nav-all .history-row button' },
   // Logout chosen in the profile menu: the confirmation alone over the window, the menu closed under it
