@@ -73,7 +73,8 @@ afterEach(async () => {
 const SHELL = 'https://app.softphone.invalid/index.html?page_id=login';
 
 describe('a page loaded while its window is hidden', () => {
-  it('is loaded as if in view until its document is parsed; the focus it had meanwhile is not the window\'s', async () => {
+  /** A window hidden, its page loading, and the page's emulated focus notice of the new document; the window's focus events. */
+  async function loadingHidden() {
     const page = new RecordingPage();
     const win = await windowOn(page);
     const focusEvents: string[] = [];
@@ -81,7 +82,12 @@ describe('a page loaded while its window is hidden', () => {
     win.on('blur', () => focusEvents.push('blur'));
     win.hide();
     void win.loadURL(SHELL);
-    win.notifyPageEvent('focus'); // the emulated focus of the new document
+    win.notifyPageEvent('focus');
+    return { page, win, focusEvents };
+  }
+
+  it('is loaded as if in view until its document is parsed; the focus it had meanwhile is not the window\'s', async () => {
+    const { page, win, focusEvents } = await loadingHidden();
     await win.whenIdle();
     expect(page.commands.slice(1)).toEqual(['focus emulation true', 'navigate /index.html', 'window minimized']);
     expect(focusEvents).toEqual([]);
@@ -96,15 +102,8 @@ describe('a page loaded while its window is hidden', () => {
     ['took the keyboard meanwhile (a popup activated as it shows) tells its focus', true, ['focus']],
     ['did not take it tells nothing', false, []],
   ])('whose window %s once its document is parsed', async (_case, hasFocus, told) => {
-    const page = new RecordingPage();
-    const win = await windowOn(page);
-    const focusEvents: string[] = [];
-    win.on('focus', () => focusEvents.push('focus'));
-    win.on('blur', () => focusEvents.push('blur'));
-    win.hide();
-    void win.loadURL(SHELL);
     // the page's one focus notice comes while it is emulated, and no other follows
-    win.notifyPageEvent('focus');
+    const { page, win, focusEvents } = await loadingHidden();
     page.hasFocus = hasFocus;
     page.emit('domcontentloaded', undefined);
     await win.whenIdle();
