@@ -157,17 +157,16 @@ describe('shortcut keys pressed in a window', () => {
     expect(main.keys().at(-1)).not.toContain('alt+2');
   });
 
-  it('runs a pressed shortcut while registered, nothing after the focus is lost, and waits for a focus registration under way', async () => {
+  it('runs a pressed shortcut while registered, only keys of a registered one, and waits for a focus registration under way', async () => {
     const { registration, sent } = setup({ _customShortcutSettings: JSON.stringify({ navigateToRecentCalls: 'Alt+8' }) });
     const main = fakeWindow();
-    await registration.registerGlobalShortcuts();
+    await registration.focusGained(main.win, { full: true });
     registration.takeKeys(main.win);
     await registration.pressInWindow('alt+8', main.win);
     await registration.pressInWindow('alt+2', main.win);
-    registration.unregisterGlobalShortcuts();
-    await registration.pressInWindow('alt+3', main.win);
-    // the focus is back: its registration has not read the store yet when the press comes
-    const focused = registration.registerGlobalShortcuts();
+    // the focus is back after a loss: its registration has not read the store yet when the press comes
+    void registration.focusLost(main.win);
+    const focused = registration.focusGained(main.win, { full: true });
     await registration.pressInWindow('alt+1', main.win);
     await focused;
     expect(sent).toEqual(['navigateToRecentCalls', 'navigateToDialer']);
@@ -285,7 +284,7 @@ describe('the shortcuts follow the focus of the application\'s windows', () => {
     }
   });
 
-  it('a press right after the popup\'s focus waits for its registration; once the application has no focus a press does nothing', async () => {
+  it('a press right after the popup\'s focus waits for its registration', async () => {
     const { registration, sent } = slowStore();
     const main = fakeWindow().win;
     const popup = fakeWindow().win;
@@ -296,9 +295,26 @@ describe('the shortcuts follow the focus of the application\'s windows', () => {
     await tick();
     void registration.focusGained(popup);
     await registration.pressInWindow('ctrl+alt+shift+a', popup);
-    void registration.focusLost(popup);
-    await registration.pressInWindow('ctrl+alt+shift+a', popup);
     expect(sent).toEqual(['answerIncomingCall']);
+  });
+
+  // a window's page takes keys only while it has the keyboard, so a press tells its focus as well
+  it.each([
+    { story: 'its focus not told yet', reports: [f('main'), b('main')] },
+    { story: 'a blur told after its focus', reports: [f('main'), b('main'), f('popup'), b('popup')] },
+    { story: 'a blur told after its focus, the main window\'s focus told later', reports: [f('main'), b('main'), f('popup'), b('popup'), f('main')] },
+  ])('a press in the popup, whose last report was not its focus ($story), answers; the shortcuts stay until its next blur', async ({ reports }) => {
+    for (const spacing of SPACINGS) {
+      const { registration, sent, shortcuts, windowOf } = await deliver(reports, spacing);
+      const popup = windowOf('popup');
+      registration.takeKeys(popup);
+      await registration.pressInWindow('ctrl+alt+shift+a', popup);
+      expect({ spacing, sent }).toEqual({ spacing, sent: ['answerIncomingCall'] });
+      expect(shortcuts.registeredAccelerators()).toHaveLength(18);
+      await registration.focusLost(popup);
+      await registration.focusLost(windowOf('main'));
+      expect(shortcuts.registeredAccelerators()).toEqual(['CommandOrControl+Alt+P']);
+    }
   });
 
   it('the main window\'s focus registers in full every time, a popup\'s only when a shortcut is missing', async () => {

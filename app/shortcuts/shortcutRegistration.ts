@@ -12,8 +12,10 @@
  * The windows that take the shortcuts' keys (the main window and the incoming-call popups ask to)
  * are sent the keys of every shortcut acted on in a window, again whenever they change, and send
  * back each press of them: it runs the shortcut when it is registered, so only while a window of
- * the application has the focus. A press waits for the registrations under way (a focus just
- * gained). Select-to-dial's keys stay with the page: that shortcut works system-wide or not at all.
+ * the application has the focus. A page takes keys only while it has the keyboard, so a press
+ * also tells its window's focus (its own report may still be on its way, or a blur told after
+ * it); it waits for the registrations under way. Select-to-dial's keys stay with the page: that
+ * shortcut works system-wide or not at all.
  */
 import type { MessageHub } from '../services/hub.ts';
 import { appLogger } from '../logging/logger.ts';
@@ -242,6 +244,12 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
     if (!keyWindows.has(sender)) {
       appLogger('WARN', 'MAIN_PROCESS', 'shortcut press :: refused from a window that does not take the keys');
       return;
+    }
+    // the page took the keys, so it has the keyboard, whatever its last report said: one still on its
+    // way, or a blur told after the focus it followed
+    if (!focusedWindows.has(sender)) {
+      appLogger('DEBUG', 'MAIN_PROCESS', 'shortcut press :: the window that took the keys has the focus', { window: sender.id });
+      void focusGained(sender);
     }
     await lastTurn;
     if (!windowKeys.includes(keys) || !shortcuts.press(keys)) {

@@ -161,7 +161,7 @@ describe('settings', () => {
     expect(await row('navigateToDialer').locator('.shortcut-chip').allTextContents()).toEqual(['Alt', '1']);
   }, 60_000);
 
-  it('the shortcut keys pressed in the main window do what the page names, a changed one by its new keys only; none while the window lacks the focus', async () => {
+  it('the shortcut keys pressed in the main window do what the page names, a changed one by its new keys only, also after a blur the window told before them', async () => {
     await openSettings();
     await page.click('#pills-keyboardShortcuts-tab');
     const row = (id: string) => page.locator(`.shortcut-row[data-shortcut-id="${id}"]`);
@@ -210,16 +210,17 @@ describe('settings', () => {
     await shown(START_CHAT, 'Alt+4 in Messages');
     await page.keyboard.press('Control+n');
     await shown(NEW_MESSAGE, 'Control+N');
-    // the changed shortcut's old keys do nothing; nor do the keys while another application is in front: the
-    // window's blur lets them go, its focus takes them again
+    // the changed shortcut's old keys do nothing; keys that reach the window after a blur it told (a stale
+    // one: a page takes keys only while it has the keyboard) act, and so do they after its focus again
     const mark = (await activated()).length;
     await page.keyboard.press('Alt+2');
     await focusNotice('blur');
     await page.keyboard.press('Alt+3');
+    await shown('#liDashboardMessages', 'Alt+3 after a blur');
     await focusNotice('focus');
     await page.keyboard.press('Alt+1');
     await shown(DIALER, 'Alt+1 after the focus came back');
-    expect((await activated()).slice(mark)).toEqual(['liDialPad']);
+    expect((await activated()).slice(mark)).toEqual(['liContacts', 'liDialPad']);
     expect(windowsOpened).toEqual([]);
 
     await openSettings();
