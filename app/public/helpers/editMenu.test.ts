@@ -63,6 +63,22 @@ describe('the Copy and Paste menu of a field', () => {
   });
 
   it.each([
+    ['Paste', 'readText', 'Cannot paste: the clipboard is not available.'],
+    ['Copy', 'writeText', 'Cannot copy: the clipboard is not available.'],
+  ] as const)('says so when the clipboard refuses %s, and leaves the field as it was', async (choice, refusing, told) => {
+    document.body.innerHTML = '<div id="notificationContainer"></div>';
+    const { field, clipboard, typed, rightClick, item } = fieldWithMenu('1002', '1009');
+    clipboard[refusing] = () => Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError'));
+    field.select();
+    rightClick();
+    item(choice).click();
+    await settled();
+    const notice = document.querySelector('#notificationContainer .notification');
+    expect([notice?.getAttribute('role'), notice?.querySelector('.message')?.textContent]).toEqual(['alert', told]);
+    expect([field.value, typed]).toEqual(['1002', []]);
+  });
+
+  it.each([
     ['Esc', (menu: HTMLElement) => menu.querySelector('button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
     ['a click elsewhere', () => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))],
     ['the window losing the focus', () => window.dispatchEvent(new Event('blur'))],

@@ -4,7 +4,8 @@
  * the host cannot pop a native menu over the window it drives. Copy puts the field's selected text
  * on the clipboard (it is off while nothing is selected); Paste puts the clipboard's text where
  * the caret is, over the selection, as a typed paste does, so the field's own input handling runs
- * (the dial pad's suggestions follow a pasted number). The menu takes the focus as a menu does
+ * (the dial pad's suggestions follow a pasted number). A clipboard the window may not use is told
+ * in a notice. The menu takes the focus as a menu does
  * (the arrows move between its items) and gives it back to the field, whose selection stays. One
  * menu at a time; it closes on a choice, Esc, Tab, a click or a scroll elsewhere, and when the
  * window loses the focus.
@@ -13,6 +14,7 @@ import { html, render } from 'lit-html';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
+import { showInAppNotification } from '../core/notices/inAppNotification.ts';
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -63,15 +65,27 @@ export function showEditMenu(field: TextField, at: { x: number; y: number }, cli
     close();
     field.focus();
   };
-  const choose = (work: () => Promise<void>, what: string) => () => {
+  // a clipboard the window may not use (the browser refused it the permission) is said, not passed over
+  const choose = (work: () => Promise<void>, what: string, failed: () => string) => () => {
     close();
-    void work().catch((err: unknown) => appLogger('WARN', 'UI', `editMenu :: ${what} failed`, errorText(err)));
+    void work().catch((err: unknown) => {
+      appLogger('WARN', 'UI', `editMenu :: ${what} failed`, errorText(err));
+      showInAppNotification(failed(), null, 'warning', doc);
+    });
   };
-  const copy = choose(async () => {
-    field.focus();
-    await clipboard.writeText(selectedText(field));
-  }, 'copy');
-  const paste = choose(async () => insertIntoField(field, await clipboard.readText()), 'paste');
+  const copy = choose(
+    async () => {
+      field.focus();
+      await clipboard.writeText(selectedText(field));
+    },
+    'copy',
+    () => labelOr('editMenuCopyFailed', 'Cannot copy: the clipboard is not available.'),
+  );
+  const paste = choose(
+    async () => insertIntoField(field, await clipboard.readText()),
+    'paste',
+    () => labelOr('editMenuPasteFailed', 'Cannot paste: the clipboard is not available.'),
+  );
   render(
     html`<button type="button" class="dropdown-item" role="menuitem" ?disabled=${selectedText(field) === ''} @click=${copy}>${labelOr('copy-msg', 'Copy')}</button>
       <button type="button" class="dropdown-item" role="menuitem" @click=${paste}>${labelOr('editMenuPaste', 'Paste')}</button>`,
