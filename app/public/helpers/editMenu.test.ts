@@ -68,7 +68,7 @@ describe('the Copy and Paste menu of a field', () => {
   ] as const)('says so when the clipboard refuses %s, and leaves the field as it was', async (choice, refusing, told) => {
     document.body.innerHTML = '<div id="notificationContainer"></div>';
     const { field, clipboard, typed, rightClick, item } = fieldWithMenu('1002', '1009');
-    clipboard[refusing] = () => Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError'));
+    Object.assign(clipboard, { [refusing]: () => Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError')) });
     field.select();
     rightClick();
     item(choice).click();
