@@ -179,6 +179,21 @@ describe('writing on the operator\'s SMS service', () => {
     await expect.poll(() => String(stored(THREAD)[0]?.message ?? '').replace(/\r\n/g, '\n'), { timeout: 10_000 }).toBe('first line\nsecond line');
   });
 
+  it('the composer\'s own Copy and Paste reach the clipboard through the host\'s grant: the text copied comes back by Paste', async () => {
+    const item = (name: string) => page.locator('#appEditMenu [role="menuitem"]', { hasText: name });
+    await page.fill('#smsComposerText', 'gate 12');
+    await page.press('#smsComposerText', 'Control+a');
+    await page.click('#smsComposerText', { button: 'right' });
+    await item('Copy').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 5_000 }).toBe('gate 12');
+    await page.fill('#smsComposerText', '');
+    await page.click('#smsComposerText', { button: 'right' });
+    await item('Paste').click();
+    await expect.poll(() => page.inputValue('#smsComposerText'), { timeout: 5_000 }).toBe('gate 12');
+    expect(await page.locator('#notificationContainer .notification').count()).toBe(0);
+    await page.fill('#smsComposerText', '');
+  });
+
   it('an emoji from the composer\'s picker lands at the caret and enables Send; one from a caption\'s picker joins that caption', async () => {
     await page.click('#smsEmojiBtn');
     await page.click('#emojiPickerSms button[aria-label="👍"]');
