@@ -450,18 +450,17 @@ function inspectRenderedPage({
       const partsOf = (style: CSSStyleDeclaration, el: Element, behind: Rgba, markBox: boolean, pseudo: boolean): void => {
         const colours: Rgba[] = [];
         const masked = style.maskImage !== 'none' && style.maskImage !== '';
-        if (pseudo && /^["'].+["']$/.test(style.content)) colours.push(...[foreground(style.color, el, behind)].filter((c): c is Rgba => !!c));
-        if (markBox || masked) {
-          const fill = parse(style.backgroundColor);
-          if (fill && fill[3] > 0) colours.push(...[foreground(style.backgroundColor, el, behind)].filter((c): c is Rgba => !!c));
-        }
+        const add = (value: string): void => {
+          const drawn = foreground(value, el, behind);
+          if (drawn) colours.push(drawn);
+        };
+        const painted = (value: string): boolean => (parse(value)?.[3] ?? 0) > 0;
+        if (pseudo && /^["'].+["']$/.test(style.content)) add(style.color);
+        if ((markBox || masked) && painted(style.backgroundColor)) add(style.backgroundColor);
         if (markBox && !masked) {
-          for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const) {
-            const width = parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
-            if (width >= 1 && style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none') {
-              const edge = foreground(style.getPropertyValue(`border-${side.toLowerCase()}-color`), el, behind);
-              if (edge && parse(style.getPropertyValue(`border-${side.toLowerCase()}-color`))![3] > 0) colours.push(edge);
-            }
+          for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+            const edge = (part: 'width' | 'style' | 'color') => style.getPropertyValue(`border-${side}-${part}`);
+            if (parseFloat(edge('width')) >= 1 && edge('style') !== 'none' && painted(edge('color'))) add(edge('color'));
           }
         }
         if (colours.length > 0) paints.push([behind, ...colours]);
