@@ -277,7 +277,7 @@ describe('attendantTx', () => {
       await vi.advanceTimersByTimeAsync(0);
       const answered = await result;
       const told = 'ended' in answered ? await answered.ended : answered;
-      expect({ outcome: told.outcome, status: told.status }).toEqual({ status: undefined, ...first });
+      expect({ outcome: told.outcome, status: 'status' in told ? told.status : undefined }).toEqual({ status: undefined, ...first });
       let overturned: unknown = null;
       if ('overturned' in answered) void answered.overturned.then((end) => (overturned = end));
       await vi.advanceTimersByTimeAsync(0);
