@@ -7,7 +7,10 @@
  * media direction); a cancel within the 2 s delay stops the REFER; attended: consult 2003 from the
  * dial pad, Complete, the REFER in the first call's dialog names the consult call with Replaces and
  * both of alice's legs end once the far end reports the referred call answered. An accepted REFER
- * whose report does not parse fails the transfer and ends no leg. Against the local stack's echo
+ * whose report does not parse fails the transfer and ends no leg. With 2002 following the REFER as
+ * a standard transferee and 2003 ringing for it: a target that answers after 15 s completes the
+ * transfer (told only then, both legs end), and one that never answers is told as failed once the
+ * ring wait runs out, both calls left as they were. Against the local stack's echo
  * extension 1000: alice calls 1000, starts the attended transfer on the card, consults 1000 again
  * and presses Complete; the echo follows the REFER, its INVITE comes back to itself and is refused
  * 482, and its NOTIFY says so: the failure is told, the pair goes and both calls stay as they are.
