@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
-import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { startPbxEmulator, type PbxEmulator } from '../tools/pbx-emulator/pbxEmulator.mjs';
 import { launchPeerBrowser, makeTone, openProbe, type Probe, type ProbePlan, type SipMessage, type Tone } from './sipPeers.ts';
 import { startedSet } from './startedSet.ts';
@@ -53,6 +53,8 @@ export interface InCallSetOptions {
   headsetServices?: boolean;
   /** overrides of alice's settings tree by group ({ call: { turnServer: 'Enable' } }), in place before she signs in */
   aliceProfile?: Record<string, Record<string, unknown>>;
+  /** the stack's echo extension (1000) registered too */
+  echoExtension?: boolean;
 }
 
 /**
@@ -60,17 +62,19 @@ export interface InCallSetOptions {
  * `clientSwitches`: Chromium switches of the client's, after its tone's (a later switch wins).
  * `headsetServices`: the Poly and EPOS fakes started beside the client.
  * `aliceProfile`: keys of alice's settings tree that differ from the fixture's.
+ * `echoExtension`: the local stack's echo extension (1000) on the registrar as well.
  */
 export async function startInCallSet({ clientSwitches = [], ...options }: InCallSetOptions = {}): Promise<InCallSet> {
   const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
-  const { headsetServices, aliceProfile, ...registrarOptions } = options;
+  const { headsetServices, aliceProfile, echoExtension, ...registrarOptions } = options;
+  const echoAccounts = echoExtension ? [{ username: ECHO_EXTENSION, password: probePassword(ECHO_EXTENSION) }] : [];
   const started = startedSet();
   await started.add(tones, (made) => {
     for (const tone of made) tone.cleanup();
   });
   return started.build(async () => {
-    const registrar = await started.add(startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...registrarOptions }), (r) => r.close());
+    const registrar = await started.add(startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) })), ...echoAccounts], ...registrarOptions }), (r) => r.close());
     const pbx = options.conferenceUser
       ? await started.add(
           startPbxEmulator({ wssUrl: registrar.wssUrl, domain: registrar.domain, username: options.conferenceUser, password: probePassword(options.conferenceUser), spkiHashes: [registrar.spkiHash] }),
@@ -89,6 +93,7 @@ export async function startInCallSet({ clientSwitches = [], ...options }: InCall
       if (!outcome.ok) throw new Error(`probe ${user} did not register: ${JSON.stringify(outcome)}`);
       probes[user] = probe;
     }
+    if (echoExtension) await started.add(startEchoExtension(registrar, probePassword(ECHO_EXTENSION)), (echo) => echo.close());
     return { registrar, run, page, probes, pbx, stop: () => started.stop() };
   });
 }

@@ -7,7 +7,10 @@
  * media direction); a cancel within the 2 s delay stops the REFER; attended: consult 2003 from the
  * dial pad, Complete, the REFER in the first call's dialog names the consult call with Replaces and
  * both of alice's legs end once the far end reports the referred call answered. An accepted REFER
- * whose report does not parse fails the transfer and ends no leg. Against the local stack's echo
+ * whose report does not parse fails the transfer and ends no leg. With 2002 following the REFER as
+ * a standard transferee and 2003 ringing for it: a target that answers after 15 s completes the
+ * transfer (told only then, both legs end), and one that never answers is told as failed once the
+ * ring wait runs out, both calls left as they were. Against the local stack's echo
  * extension 1000: alice calls 1000, starts the attended transfer on the card, consults 1000 again
  * and presses Complete; the echo follows the REFER, its INVITE comes back to itself and is refused
  * 482, and its NOTIFY says so: the failure is told, the pair goes and both calls stay as they are.
@@ -16,7 +19,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { desktopNotices, keepDesktopNotices, logLines, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
 import { startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
-import { busAction, clientCalls, header, signInAndRegister, useInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { busAction, clientCalls, endProbeCalls, header, signInAndRegister, useInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { ATTENDED_RING_WAIT_MS } from '../../app/public/call/transfer/transfer.ts';
 import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar, type BareAgent, type EchoExtension, type Registrar } from '../registrar.ts';
 import { startedSet } from '../startedSet.ts';
 import { trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
@@ -207,6 +211,73 @@ describe('transfers from a card against the probe peers', () => {
     expect(await clientCallStates(set.page)).toEqual(['Established', 'Established']);
     await endAll();
   }, 90_000);
+
+  /**
+   * Attended from the card to 2003, whose consult call is answered; 2002 follows the REFER as a
+   * standard transferee does (it dials 2003 and reports each answer by NOTIFY), and 2003 rings
+   * for the referred INVITE (a client that does not honour Replaces takes it as a new call).
+   */
+  async function completeToRingingTarget(): Promise<{ first: { callId: string }; consultCallId: string; ringing: string; since: number; rangAt: number }> {
+    await set.page.addInitScript(keepDesktopNotices);
+    await set.page.evaluate(keepDesktopNotices);
+    const first = await callB();
+    await b.setPlan({ refer: 202, referFollow: true });
+    await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
+    const since = Date.now();
+    await consult(set.page, '2003');
+    const atC = await c.waitForIncomingCall(since, 20_000);
+    await c.waitForCall(atC, 'Established', 15_000);
+    const consultCallId = (await c.calls()).find((call) => call.id === atC)!.callId!;
+    await c.setPlan({ invite: 'ring' });
+    const completing = Date.now();
+    await set.page.click('#attendedTransferPair .atx-complete:not([disabled])', { timeout: 15_000 });
+    const ringing = await c.waitForIncomingCall(completing, 20_000);
+    // the transferee tells the client the target rings
+    await expect.poll(() => reportsAt(first.callId, since), { timeout: 10_000 }).toContain('SIP/2.0 180 Ringing');
+    return { first, consultCallId, ringing, since, rangAt: Date.now() };
+  }
+
+  /** The bodies of the NOTIFYs 2002 sent in the call's dialog. */
+  const reportsAt = async (callId: string, since: number) =>
+    (await b.messages(since)).filter((m) => m.direction === 'out' && m.method === 'NOTIFY' && m.kind === 'request' && m.callId === callId).map((m) => m.body);
+  const noticesSince = async (since: number) => (await desktopNotices(set.page)).filter((notice) => notice.at >= since).map((notice) => notice.body);
+
+  it('attended to a target that rings 15 s, then answers: told neither failed nor done while it rings; "Transferred" once reported answered, both legs end', async () => {
+    const { first, consultCallId, ringing, since } = await completeToRingingTarget();
+    // the target rings longer than the wait for a first report: the transfer keeps waiting
+    await new Promise((resolve) => setTimeout(resolve, 15_000));
+    expect(await noticesSince(since)).toEqual([]);
+    expect(await transferredShown(set.page)).toBe(false);
+    expect(await clientCallStates(set.page)).toEqual(['Established', 'Established']);
+    await c.accept(ringing);
+    await waitForTransferred(set.page);
+    expect(await reportsAt(first.callId, since)).toContain('SIP/2.0 200 OK');
+    await c.waitForMessage({ method: 'BYE', kind: 'request', callId: consultCallId }, { since, timeoutMs: 20_000 });
+    await b.waitForMessage({ method: 'BYE', kind: 'request', callId: first.callId }, { since, timeoutMs: 20_000 });
+    await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
+    expect(await noticesSince(since)).toEqual([]);
+    expect(logLines(set.run.client, /refused "completed"/)).toEqual([]);
+    // the transferee and the target are left talking to each other
+    await c.waitForCall(ringing, 'Established', 10_000);
+    await endProbeCalls([b, c]);
+    await b.setPlan({ referFollow: false });
+    await c.setPlan({ invite: 'accept' });
+  }, 120_000);
+
+  it('attended to a target that rings and never answers: told failed once the ring wait runs out, both calls as they were', async () => {
+    const { first, consultCallId, since, rangAt } = await completeToRingingTarget();
+    await expect.poll(() => noticesSince(since), { timeout: ATTENDED_RING_WAIT_MS + 20_000, interval: 1000 }).toEqual([expect.stringMatching(/^The transfer failed: /)]);
+    expect(Date.now() - rangAt).toBeGreaterThanOrEqual(ATTENDED_RING_WAIT_MS - 2000);
+    expect(await transferredShown(set.page)).toBe(false);
+    await expect.poll(() => set.page.locator('#attendedTransferPair').count(), { timeout: 2000 }).toBe(0);
+    expect((await b.messages(since)).filter((m) => m.method === 'BYE' && m.callId === first.callId)).toEqual([]);
+    expect((await c.messages(since)).filter((m) => m.method === 'BYE' && m.callId === consultCallId)).toEqual([]);
+    expect(await clientCallStates(set.page)).toEqual(['Established', 'Established']);
+    await endProbeCalls([b, c]);
+    await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
+    await b.setPlan({ referFollow: false });
+    await c.setPlan({ invite: 'accept' });
+  }, ATTENDED_RING_WAIT_MS + 90_000);
 });
 
 

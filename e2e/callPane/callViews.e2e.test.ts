@@ -5,12 +5,15 @@
  * with its duration, a Mute that says its state, its transfer picker's search and a hang-up that
  * reaches the far end, with its tabs where the dialer's stood (a number that no contact names shows
  * once, on the connecting screen); a video call shows the video view with the far end's picture, the camera list, the
- * swap of the pictures and the camera turned off and on again, judged by what the far end receives.
+ * swap of the pictures and the camera turned off and on again, judged by what the far end receives;
+ * a video call to the stack's echo extension (1000) gets the user's own picture back (none while the
+ * camera is off), and the view fits its pane with nothing scrolling sideways, its quality tip included.
  */
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { ECHO_EXTENSION } from '../registrar.ts';
 import { audioFacts, probeVideoFrames, probeVideoFramesOver, trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
 import { placeCall } from '../steps/activeCall.ts';
 
@@ -71,11 +74,55 @@ function farEndBrightness(probe: Probe, callId: string): Promise<number> {
   }, callId);
 }
 
+/** Video frames the client decodes over `ms`, on its open connections (tracked). */
+async function receivedFramesOver(ms: number): Promise<number> {
+  const frames = () =>
+    page.evaluate(async () => {
+      let total = 0;
+      for (const connection of (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? []) {
+        if (connection.connectionState === 'closed') continue;
+        (await connection.getStats()).forEach((report: { type: string; kind?: string; framesDecoded?: number }) => {
+          if (report.type === 'inbound-rtp' && report.kind === 'video') total += report.framesDecoded ?? 0;
+        });
+      }
+      return total;
+    });
+  const before = await frames();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return (await frames()) - before;
+}
+
+/** The video view and every box around it that is wider than its own width lets show (a sideways scroll), with its widths. */
+const sidewaysOverflow = () =>
+  page.evaluate(() => {
+    const screen = document.getElementById('ongoingVideoCallScreen');
+    const boxes: string[] = [];
+    for (let box: Element | null = screen; box; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll' || box === document.documentElement;
+      if (!scrolls || box.scrollWidth <= box.clientWidth + 1) continue;
+      boxes.push(`${box.tagName.toLowerCase()}#${box.id} ${box.scrollWidth}>${box.clientWidth}`);
+      // what pokes out of it, drawn or not (a hidden tip widens a scroll as well)
+      const right = box.getBoundingClientRect().right;
+      for (const inner of box.querySelectorAll('*')) {
+        const rect = inner.getBoundingClientRect();
+        if (rect.width > 0 && rect.right > right + 1) boxes.push(`  ${inner.tagName.toLowerCase()}#${inner.id}.${[...inner.classList].join('.')} to ${Math.round(rect.right)}`);
+      }
+    }
+    // a control that pokes out of the screen's own box is cut or scrolled to as well
+    const edge = screen?.getBoundingClientRect();
+    for (const control of screen?.querySelectorAll('button, .video-stage, .tooltiptext') ?? []) {
+      const rect = control.getBoundingClientRect();
+      if (edge && rect.width > 0 && (rect.left < edge.left - 1 || rect.right > edge.right + 1)) boxes.push(`${control.id || control.className} ${Math.round(rect.left)}..${Math.round(rect.right)} outside ${Math.round(edge.left)}..${Math.round(edge.right)}`);
+    }
+    return boxes;
+  });
+
 const farEndFrames = probeVideoFrames;
 const farEndFramesOver = probeVideoFramesOver;
 
 beforeAll(async () => {
-  set = await startInCallSet();
+  set = await startInCallSet({ echoExtension: true });
   ({ page } = set);
   await trackPeerConnections(page);
   // the session's syncs fill the contact tables first; the picker's contacts go in once they are done
@@ -207,4 +254,32 @@ describe('the call views on real calls', () => {
     await probe.waitForMessage({ method: 'BYE' }, { since, timeoutMs: 10_000 });
     await expect.poll(callCount, { timeout: 10_000 }).toBe(0);
   }, 120_000);
+
+  it('a video call to the echo extension 1000 shows the user\'s own picture coming back (none while the camera is off); the view fits its pane at the full, a narrow and the compact width', async () => {
+    await placeCall(page, ECHO_EXTENSION, { callType: 'video' });
+    await page.waitForSelector('#ongoingVideoCallScreen', { timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => (document.getElementById('remoteVideo') as HTMLVideoElement | null)?.videoWidth ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => receivedFramesOver(1000), { timeout: 15_000 }).toBeGreaterThan(5);
+    // what comes back is the user's own picture: with the camera off nothing does, and it returns with the camera
+    await page.locator('#cameraCheckbox').evaluate((box: HTMLInputElement) => box.click());
+    await expect.poll(() => receivedFramesOver(1000), { timeout: 10_000 }).toBeLessThan(2);
+    await page.locator('#cameraCheckbox').evaluate((box: HTMLInputElement) => box.click());
+    await expect.poll(() => receivedFramesOver(1000), { timeout: 15_000 }).toBeGreaterThan(5);
+    const full = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    try {
+      // the full width, a window narrow enough to give the right pane its least width, and the compact width (no right pane)
+      for (const width of [full.width, 720, 408]) {
+        await page.setViewportSize({ width, height: full.height });
+        await expect.poll(() => page.evaluate(() => document.body.classList.contains('compact-mode')), { timeout: 5000 }).toBe(width === 408);
+        // the quality badge's tip, shown as the pointer rests on it, stays in the pane too
+        if (width !== 408) await page.hover('#ongoingVideoCallScreen .call-view-quality .tooltip', { timeout: 10_000 });
+        await shot(`video-call-echo-${width}`);
+        expect(await sidewaysOverflow(), `at ${width} px`).toEqual([]);
+      }
+    } finally {
+      await page.setViewportSize(full);
+    }
+    await page.click('#disconnectOnGoingCall');
+    await expect.poll(callCount, { timeout: 10_000 }).toBe(0);
+  }, 90_000);
 });

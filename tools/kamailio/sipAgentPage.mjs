@@ -95,15 +95,17 @@ function installAgent() {
   }
 
   const AUDIO_ONLY = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } };
+  const AUDIO_AND_VIDEO = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: true } } };
 
   /**
-   * Sends back what an established call brings; returns the audio context to close at its end
-   * (none when the call has no audio). Chromium does not send a received audio track on, so the
+   * Sends back what an established call brings, its picture too; returns the audio context to close
+   * at its end (none when the call has no audio). Chromium does not send a received audio track on, so the
    * audio goes through Web Audio; and it gives Web Audio silence from a remote track that plays
    * nowhere, so a muted element plays it.
    */
   function echoBack(session) {
     const connection = session.sessionDescriptionHandler.peerConnection;
+    echoVideoBack(connection);
     const heard = connection.getReceivers().find((receiver) => receiver.track?.kind === 'audio')?.track;
     const sender = connection.getSenders().find((candidate) => candidate.track?.kind === 'audio');
     if (!heard || !sender) return null;
@@ -121,6 +123,24 @@ function installAgent() {
     stamp('echoing');
     return context;
   }
+
+  /**
+   * A video call gets its picture back: the received video track goes out on the call's own video
+   * sender in place of the page's camera (Chromium sends a received video track on as it is).
+   */
+  function echoVideoBack(connection) {
+    const seen = connection.getReceivers().find((receiver) => receiver.track?.kind === 'video')?.track;
+    const sender = connection.getSenders().find((candidate) => candidate.track?.kind === 'video');
+    if (!seen || !sender) return;
+    const camera = sender.track;
+    void sender.replaceTrack(seen).then(() => {
+      camera?.stop();
+      stamp('echoing video');
+    });
+  }
+
+  /** How an echoed call is answered: with video when the offer has a video stream that is not refused. */
+  const echoAnswer = (invitation) => (/^m=video [1-9]/m.test(invitation.body ?? '') ? AUDIO_AND_VIDEO : AUDIO_ONLY);
 
   /** the driven calls (driveCalls) by their ids */
   const driven = new Map();
@@ -254,7 +274,7 @@ function installAgent() {
         });
       });
     },
-    /** Answers every call from now on and sends back what it hears (the echo extension of the local stack). */
+    /** Answers every call from now on and sends back what it hears, and a video call's picture (the echo extension of the local stack). */
     echoCalls() {
       ua.delegate.onInvite = (invitation) => {
         stamp('invited');
@@ -263,7 +283,7 @@ function installAgent() {
           if (state === SIP.SessionState.Terminated) void context?.close();
           if (state === SIP.SessionState.Established) context = echoBack(invitation);
         });
-        invitation.accept(AUDIO_ONLY).catch((err) => stamp('answer failed', String(err)));
+        invitation.accept(echoAnswer(invitation)).catch((err) => stamp('answer failed', String(err)));
       };
     },
     /**

@@ -2,7 +2,7 @@ import { Grammar, URI } from 'sip.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windowClock } from '../engine/engineContext.ts';
 import { createSessionRegistry, type RegistrySession, type SipSessionState } from '../engine/sessionRegistry.ts';
-import { ATTENDED_END_WAIT_MS, createTransfers } from './transfer.ts';
+import { ATTENDED_END_WAIT_MS, ATTENDED_RING_WAIT_MS, createTransfers } from './transfer.ts';
 import { sipfragStatus, TRANSFER_TABLE } from './transferProgress.ts';
 
 interface SentRefer {
@@ -102,6 +102,8 @@ describe('blindTx', () => {
     ['refused 603: the call stays', (r: SentRefer) => r.reject(603), { outcome: 'refused', status: 603 }, [], undefined],
     ['never answered (the library\'s 408): the call stays', (r: SentRefer) => r.reject(408), { outcome: 'refused', status: 408 }, [], undefined],
     ['a final report before the REFER\'s answer', (r: SentRefer) => r.notify('SIP/2.0 200 OK'), { outcome: 'completed', status: 200 }, ['a'], 'completed'],
+    ['refused 408 by the library, then the far end reports the referred call answered: the call ends', (r: SentRefer) => (r.reject(408), r.notify('SIP/2.0 200 OK')), { outcome: 'refused', status: 408 }, ['a'], undefined],
+    ['reported refused, then answered: the call ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 486 Busy Here'), r.notify('SIP/2.0 200 OK')), { outcome: 'accepted' }, ['a'], 'failed'],
   ] as const)('%s', async (_name, drive, outcome, ended, end) => {
     const h = harness();
     const result = h.transfers.blindTx(h.call('a'), '1001');
@@ -114,7 +116,7 @@ describe('blindTx', () => {
     if (end && 'ended' in answered) expect((await answered.ended).outcome).toBe(end);
   });
 
-  it('answers every NOTIFY, and a second final report ends nothing more', async () => {
+  it('answers every NOTIFY, and a second final report ends nothing more and is not refused', async () => {
     const h = harness();
     const result = h.transfers.blindTx(h.call('a'), '1001');
     await vi.advanceTimersByTimeAsync(0);
@@ -125,7 +127,7 @@ describe('blindTx', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(notices.map((n) => n.accepted)).toEqual([true, true, true]);
     expect(h.hangup).toHaveBeenCalledTimes(1);
-    expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', expect.stringContaining('refused "completed" in state "completed"'));
+    expect(h.log).not.toHaveBeenCalledWith('ERROR', 'CALL', expect.stringContaining('refused'));
   });
 
   it.each([
@@ -181,10 +183,10 @@ describe('attendantTx', () => {
     ['a NOTIFY reporting 482 ends nothing, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying'), r.notify('SIP/2.0 482 Loop Detected', 'terminated;reason=noresource')), ATTENDED_END_WAIT_MS * 2, [], { outcome: 'failed', status: 482 }],
     ['a NOTIFY reporting 603 fails it', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 603 Declined')), ATTENDED_END_WAIT_MS * 2, [], { outcome: 'failed', status: 603 }],
     ['a NOTIFY whose sipfrag does not parse fails it: nothing ends, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 OK')), ATTENDED_END_WAIT_MS * 2, [], { outcome: 'failed', status: undefined }],
-    ['a provisional report marked "terminated", then nothing: failed once the wait runs out, nothing ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying', 'terminated;reason=timeout')), ATTENDED_END_WAIT_MS, [], { outcome: 'failed', status: undefined }],
+    ['a provisional report marked "terminated", then nothing: failed once the ring wait runs out, nothing ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying', 'terminated;reason=timeout')), ATTENDED_RING_WAIT_MS, [], { outcome: 'failed', status: undefined }],
     ['reports marked "terminated" from the first (as SIP.js transferees send them), then 482', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying', 'terminated'), r.notify('SIP/2.0 482 Loop Detected', 'terminated')), 0, [], { outcome: 'failed', status: 482 }],
     ['202, then no NOTIFY: failed once the 10 s have passed, nothing ends', (r: SentRefer) => r.accept(), ATTENDED_END_WAIT_MS, [], { outcome: 'failed', status: undefined }],
-    ['202 and a provisional report only: failed after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 180 Ringing')), ATTENDED_END_WAIT_MS, [], { outcome: 'failed', status: undefined }],
+    ['202 and a provisional report only: failed after the ring wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 180 Ringing')), ATTENDED_RING_WAIT_MS, [], { outcome: 'failed', status: undefined }],
     ['a report then the wait end the legs once', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), ATTENDED_END_WAIT_MS * 2, ['consult', 'a'], { outcome: 'completed', status: 200 }],
   ] as const)('%s', async (_name, drive, waitMs, ended, end) => {
     const h = harness({ identity: '"Sales" <sip:5550100@127.0.0.1>' });
@@ -222,7 +224,7 @@ describe('attendantTx', () => {
     const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
     await vi.advanceTimersByTimeAsync(0);
     drive(h.refers[0]!);
-    expect(await result).toEqual(outcome);
+    expect(await result).toMatchObject(outcome);
     await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS * 2);
     expect(h.ended).toEqual([]);
   });
@@ -254,6 +256,59 @@ describe('attendantTx', () => {
     expect(h.ended).toEqual([]);
   });
 
+  describe('reports in any order and at any time', () => {
+    const advance = (ms: number) => () => vi.advanceTimersByTimeAsync(ms);
+    type Step = ((r: SentRefer) => unknown) | (() => Promise<void>);
+    const accept = (r: SentRefer) => r.accept();
+    const report = (body: string) => (r: SentRefer) => r.notify(body, 'terminated');
+    it.each<[string, Step[], { outcome: string; status?: number }, { outcome: string; status?: number } | null, string[]]>([
+      ['the target rings 15 s, then answers: completed, both legs end', [accept, report('SIP/2.0 100 Trying'), report('SIP/2.0 180 Ringing'), advance(15_000), report('SIP/2.0 200 OK')], { outcome: 'completed', status: 200 }, null, ['consult', 'a']],
+      ['provisional reports before the REFER\'s answer: the ring wait, not the short one', [report('SIP/2.0 100 Trying'), report('SIP/2.0 180 Ringing'), accept, advance(ATTENDED_END_WAIT_MS + 5000), report('SIP/2.0 200 OK')], { outcome: 'completed', status: 200 }, null, ['consult', 'a']],
+      ['the target rings past the ring wait: failed, nothing ends', [accept, report('SIP/2.0 180 Ringing'), advance(ATTENDED_RING_WAIT_MS)], { outcome: 'failed' }, null, []],
+      ['a success after the client gave up on a silence completes it', [accept, advance(ATTENDED_END_WAIT_MS), report('SIP/2.0 200 OK')], { outcome: 'failed' }, { outcome: 'completed', status: 200 }, ['consult', 'a']],
+      ['a success after the target was given up ringing completes it', [accept, report('SIP/2.0 180 Ringing'), advance(ATTENDED_RING_WAIT_MS), report('SIP/2.0 180 Ringing'), report('SIP/2.0 200 OK')], { outcome: 'failed' }, { outcome: 'completed', status: 200 }, ['consult', 'a']],
+      ['a success after a failure report completes it', [accept, report('SIP/2.0 486 Busy Here'), report('SIP/2.0 200 OK')], { outcome: 'failed', status: 486 }, { outcome: 'completed', status: 200 }, ['consult', 'a']],
+      ['a success after the REFER went unanswered completes it', [(r: SentRefer) => r.reject(408), report('SIP/2.0 200 OK')], { outcome: 'refused', status: 408 }, { outcome: 'completed', status: 200 }, ['consult', 'a']],
+      ['repeated and late reports after a success change nothing', [accept, report('SIP/2.0 200 OK'), report('SIP/2.0 200 OK'), report('SIP/2.0 180 Ringing'), report('SIP/2.0 487 Request Terminated'), advance(ATTENDED_RING_WAIT_MS)], { outcome: 'completed', status: 200 }, null, ['consult', 'a']],
+      ['a repeated failure report changes nothing', [accept, report('SIP/2.0 486 Busy Here'), report('SIP/2.0 486 Busy Here'), advance(ATTENDED_RING_WAIT_MS)], { outcome: 'failed', status: 486 }, null, []],
+    ])('%s', async (_name, steps, first, late, ended) => {
+      const h = harness();
+      const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
+      await vi.advanceTimersByTimeAsync(0);
+      for (const step of steps) await step(h.refers[0]!);
+      await vi.advanceTimersByTimeAsync(0);
+      const answered = await result;
+      const told = 'ended' in answered ? await answered.ended : answered;
+      expect({ outcome: told.outcome, status: 'status' in told ? told.status : undefined }).toEqual({ status: undefined, ...first });
+      let overturned: unknown = null;
+      if ('overturned' in answered) void answered.overturned.then((end) => (overturned = end));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overturned).toEqual(late);
+      expect(h.ended).toEqual(ended);
+      expect(h.log).not.toHaveBeenCalledWith('ERROR', 'CALL', expect.stringContaining('refused'));
+    });
+
+    it('each provisional report restarts the ring wait; the first report must come within the short one', async () => {
+      const h = harness();
+      const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
+      await vi.advanceTimersByTimeAsync(0);
+      const refer = h.refers[0]!;
+      refer.accept();
+      const answered = await result;
+      let told: unknown;
+      if ('ended' in answered) void answered.ended.then((end) => (told = end));
+      await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS - 1);
+      refer.notify('SIP/2.0 180 Ringing');
+      await vi.advanceTimersByTimeAsync(ATTENDED_RING_WAIT_MS - 1);
+      refer.notify('SIP/2.0 183 Session Progress');
+      await vi.advanceTimersByTimeAsync(ATTENDED_RING_WAIT_MS - 1);
+      expect(told).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(told).toEqual({ outcome: 'failed' });
+      expect(h.ended).toEqual([]);
+    });
+  });
+
   it('is not sent while the consult call is not established', async () => {
     const h = harness();
     expect((await h.transfers.attendantTx(h.call('a'), h.call('consult', 'Establishing'))).outcome).toBe('not sent');
@@ -275,7 +330,12 @@ describe('the transfer progress', () => {
     expect(sipfragStatus(body)).toBe(status);
   });
 
-  it('ends in states that accept nothing', () => {
-    for (const state of ['not sent', 'refused', 'completed', 'failed'] as const) expect(TRANSFER_TABLE[state]).toEqual({});
+  it('takes every report in every state that can hear one; only a transfer told completed stays so, and nothing follows one never sent', () => {
+    const reports = ['progress', 'completed', 'failed'] as const;
+    for (const state of ['sending', 'accepted', 'refused', 'completed', 'failed'] as const) for (const report of reports) expect(TRANSFER_TABLE[state][report], `${state} ${report}`).toBeDefined();
+    for (const report of reports) expect(TRANSFER_TABLE.completed[report]).toBe('completed');
+    // the far end's success is the truth whenever it comes
+    for (const state of ['sending', 'accepted', 'refused', 'failed'] as const) expect(TRANSFER_TABLE[state].completed).toBe('completed');
+    expect(TRANSFER_TABLE['not sent']).toEqual({});
   });
 });

@@ -5,8 +5,9 @@
  * and follows the far end's NOTIFYs: a blind transfer ends its call once the referred call is
  * answered; an accepted attended transfer ends the consult leg, then the transferred leg, when the
  * referred call is answered. A NOTIFY reporting a failure, one whose report does not parse, and
- * (attended) no final report within 10 s of the REFER's 2xx (none came before the subscription
- * ended, or none at all) fail the transfer and end nothing.
+ * (attended) a silence (no report within 10 s of the REFER's 2xx, or none within a minute of the
+ * latest provisional one) fail the transfer and end nothing. Provisional reports keep it waiting,
+ * and a success reported at any time, even after the transfer was told failed, completes it.
  */
 import { URI, UserAgent } from 'sip.js';
 import { errorText } from '../../../shared/errors.ts';
@@ -16,8 +17,15 @@ import { assertedIdentityHeaders } from '../session/outgoingCalls.ts';
 import type { RegistrySession } from '../engine/sessionRegistry.ts';
 import { createTransferProgress, sipfragStatus, type TransferEnd, type TransferResult } from './transferProgress.ts';
 
-/** How long an accepted attended transfer waits for the far end's final report before it counts as failed. */
+/** How long an accepted attended transfer waits for the far end's first report before it counts as failed. */
 export const ATTENDED_END_WAIT_MS = 10_000;
+
+/**
+ * How long it waits after a provisional report (the target rings) for the next one: a call that
+ * rings a minute unanswered is given up as failed, and a success the far end reports later still
+ * completes the transfer.
+ */
+export const ATTENDED_RING_WAIT_MS = 60_000;
 
 /** A blind transfer's destination: what the dial pad and the contact screens hand over, nothing that could reshape the URI. */
 const TARGET_USER = /^[0-9A-Za-z*#+._-]{1,64}$/;
@@ -94,6 +102,8 @@ interface ReferPlan {
   target: unknown;
   /** the REFER's 2xx; `finish` ends the transfer when no report will come */
   onAccepted(finish: FinishTransfer): void;
+  /** a provisional report while the transfer waits: the referred call goes on */
+  onProgress(finish: FinishTransfer): void;
   onEnded(end: TransferEnd): Promise<void>;
 }
 
@@ -112,16 +122,28 @@ export function createTransfers(deps: TransferDeps) {
   }
 
   /** Sends the REFER and follows it; resolves with the REFER's answer (or with a final report that overtook it). */
-  function refer({ label, session, target, onAccepted, onEnded }: ReferPlan): Promise<TransferResult> {
+  function refer({ label, session, target, onAccepted, onProgress, onEnded }: ReferPlan): Promise<TransferResult> {
     const progress = createTransferProgress(`${label} ${session.id}`, log);
     let reportEnd: (end: TransferEnd) => void = () => undefined;
+    let reportOverturn: (end: TransferEnd) => void = () => undefined;
     const ended = new Promise<TransferEnd>((resolve) => (reportEnd = resolve));
+    const overturned = new Promise<TransferEnd>((resolve) => (reportOverturn = resolve));
+    const endLegs = (end: TransferEnd): void => {
+      onEnded(end).catch((err: unknown) => log('ERROR', 'CALL', `${label} :: ending the legs failed`, errorText(err)));
+    };
     return new Promise<TransferResult>((resolve) => {
       const finish: FinishTransfer = (end) => {
-        if (!progress.send(end.outcome)) return false;
-        reportEnd(end);
-        resolve({ outcome: end.outcome, status: end.status ?? 0, ended });
-        onEnded(end).catch((err: unknown) => log('ERROR', 'CALL', `${label} :: ending the legs failed`, errorText(err)));
+        const before = progress.state;
+        if (!progress.send(end.outcome) || progress.state === before) return false;
+        if (before === 'failed' || before === 'refused') {
+          // the far end's success after the client gave up or was refused: its parties talk now
+          log('INFO', 'CALL', `${label} :: the referred call reports success after the transfer was told ${before}`, { id: session.id, status: end.status });
+          reportOverturn(end);
+        } else {
+          reportEnd(end);
+          resolve({ outcome: end.outcome, status: end.status ?? 0, ended, overturned });
+        }
+        endLegs(end);
         return true;
       };
       const onNotify = (notification: ReferNotification): void => {
@@ -131,22 +153,29 @@ export function createTransfers(deps: TransferDeps) {
         if (status === undefined) log('WARN', 'CALL', `${label} :: a NOTIFY without a status line; the transfer failed`, { id: session.id });
         else log('INFO', 'CALL', `${label} :: the referred call reports ${status}`, { id: session.id });
         // a provisional report is no end, whatever its Subscription-State: SIP.js transferees mark
-        // every report "terminated", 100 Trying among them (an attended transfer's wait ends a silence)
-        if (status !== undefined && status < 200) return;
+        // every report "terminated", 100 Trying among them; it tells the referred call goes on
+        if (status !== undefined && status < 200) {
+          const waiting = progress.state === 'sending' || progress.state === 'accepted';
+          progress.send('progress');
+          if (waiting) onProgress(finish);
+          return;
+        }
         finish({ outcome: status !== undefined && status < 300 ? 'completed' : 'failed', status });
       };
       const requestDelegate = {
         onAccept: (response: ReferAnswer): void => {
-          if (!progress.send('accepted')) return;
+          const before = progress.state;
+          if (!progress.send('accepted') || before !== 'sending') return;
           log('INFO', 'CALL', label === 'blindTx' ? 'BTXtransfer accepted' : `${label} :: the transfer was accepted`, { id: session.id });
-          resolve({ outcome: 'accepted', status: response.message.statusCode ?? 202, ended });
+          resolve({ outcome: 'accepted', status: response.message.statusCode ?? 202, ended, overturned });
           onAccepted(finish);
         },
         onReject: (response: ReferAnswer): void => {
           const status = response.message.statusCode ?? 0;
-          if (!progress.send('refused')) return;
+          const before = progress.state;
+          if (!progress.send('refused') || before !== 'sending') return;
           log('WARN', 'CALL', `${label} :: the transfer was refused`, { id: session.id, status });
-          resolve({ outcome: 'refused', status });
+          resolve({ outcome: 'refused', status, overturned });
         },
       };
       const extraHeaders = assertedIdentityHeaders(deps.neighbours.assertedIdentity('transfer'));
@@ -181,6 +210,7 @@ export function createTransfers(deps: TransferDeps) {
           session,
           target,
           onAccepted: () => undefined,
+          onProgress: () => undefined,
           onEnded: (end) => (end.outcome === 'completed' ? endLeg(session) : Promise.resolve()),
         });
       } catch (err) {
@@ -201,22 +231,31 @@ export function createTransfers(deps: TransferDeps) {
           await endLeg(referSession);
           await endLeg(session);
         };
+        // the wait for the next report: a short one for the first, a ringing target's after each provisional one
+        const waitForReport = (finish: FinishTransfer, ms: number): void => {
+          clock.clearTimeout(timer);
+          timer = clock.setTimeout(() => {
+            const entry = registry.sessions.get(session.id);
+            if (!entry || isEnding(entry.state)) {
+              // the far ends went on without telling: the call left as a transferred one does, nothing to end here
+              log('INFO', 'CALL', 'attendantTx :: no report of the referred call; the transferred call has ended', { id: session.id });
+              finish({ outcome: 'completed' });
+              return;
+            }
+            log('WARN', 'CALL', 'attendantTx :: no report of the referred call in time; the transfer failed', { id: session.id, waitedMs: ms });
+            finish({ outcome: 'failed' });
+          }, ms);
+        };
+        let heard = false;
         return await refer({
           label: 'attendantTx',
           session,
           target,
-          onAccepted: (finish) => {
-            timer = clock.setTimeout(() => {
-              const entry = registry.sessions.get(session.id);
-              if (!entry || isEnding(entry.state)) {
-                // the far ends went on without telling: the call left as a transferred one does, nothing to end here
-                log('INFO', 'CALL', 'attendantTx :: no report of the referred call; the transferred call has ended', { id: session.id });
-                finish({ outcome: 'completed' });
-                return;
-              }
-              log('WARN', 'CALL', 'attendantTx :: no report of the referred call in time; the transfer failed', { id: session.id });
-              finish({ outcome: 'failed' });
-            }, ATTENDED_END_WAIT_MS);
+          onAccepted: (finish) => waitForReport(finish, heard ? ATTENDED_RING_WAIT_MS : ATTENDED_END_WAIT_MS),
+          onProgress: (finish) => {
+            heard = true;
+            // before the REFER's 2xx the wait starts with it
+            if (timer !== undefined) waitForReport(finish, ATTENDED_RING_WAIT_MS);
           },
           onEnded: (end) => {
             clock.clearTimeout(timer);

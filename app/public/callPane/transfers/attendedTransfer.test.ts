@@ -212,6 +212,23 @@ describe('completing and cancelling a pair', () => {
     expect(windowState.attendedTransferPair).toBeNull();
   });
 
+  it('told as failed, then the far end reports success: "Transferred" is told then and the cards drawn again', async () => {
+    let lateSuccess: (end: { outcome: 'completed' | 'failed'; status?: number }) => void = () => undefined;
+    farEndAnswers({ outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed' }), overturned: new Promise((resolve) => (lateSuccess = resolve)) });
+    linkPair();
+    await completeAttendedTransfer();
+    expect(notices.notify).toHaveBeenCalledWith('The transfer failed: <b>Carol</b>', 'Call', { dynamicMessage: true, severity: 'error' });
+    expect(noticeShown()).toBe(false);
+    const rebuilds = pane.pane.getCallActivityDataForUI.mock.calls.length;
+    lateSuccess({ outcome: 'completed', status: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noticeShown()).toBe(true);
+    expect(document.getElementById('transferToName')!.textContent).toBe('<b>Carol</b>');
+    expect(pane.pane.getCallActivityDataForUI.mock.calls.length).toBeGreaterThan(rebuilds);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(noticeShown()).toBe(false);
+  });
+
   it('a transfer action that fails hides the notice and clears the selections', async () => {
     bus.attended.mockRejectedValue(new Error('an attended transfer needs two calls'));
     linkPair();

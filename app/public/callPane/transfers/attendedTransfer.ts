@@ -4,7 +4,8 @@
  * Complete sends the REFER (with Replaces) through the action bus. "Transferred" and the pair's
  * completed look show only once the far end reports the referred call answered; a refused REFER,
  * a failure report, a report that does not parse or none at all is told as a refused blind
- * transfer is, the pair goes at once and both calls stay as they are (the first one held).
+ * transfer is, the pair goes at once and both calls stay as they are (the first one held). A
+ * success the far end reports after that is told as "Transferred" then.
  */
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { labelOr } from '../../core/language.ts';
@@ -137,15 +138,27 @@ function showTransferredNotice(name: string): HTMLElement | null {
 }
 
 /** What the far end made of the transfer, once it has said all it will; a failing action is a transfer not sent. */
-async function sendAttendedTransfer(entries: SelectedSession[]): Promise<TransferVerdict> {
+async function sendAttendedTransfer(entries: SelectedSession[]): Promise<{ verdict: TransferVerdict; answer?: TransferAnswer | void }> {
   const given: { answer?: TransferAnswer | void } = {};
   try {
     await myEvent.sendToBackground({ action: 'attendedTransferAction', selectedSessions: entries, onTransferAnswer: (answer) => (given.answer = answer) });
   } catch (err) {
     appLogger('ERROR', 'CALL', 'atxTransferCall :: failed', errorText(err));
-    return transferVerdict(undefined);
+    return { verdict: transferVerdict(undefined) };
   }
-  return settledTransferVerdict(given.answer);
+  return { verdict: await settledTransferVerdict(given.answer), answer: given.answer };
+}
+
+/** A transfer told as failed whose far end then reports success is told as done (the engine ends both calls). */
+function followLateSuccess(answer: TransferAnswer | void | undefined, name: string): void {
+  answer?.overturned
+    ?.then(async (end) => {
+      appLogger('INFO', 'CALL', 'atxTransferCall :: the far end reports the transfer done after all', end);
+      const notice = showTransferredNotice(name);
+      pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+      await pane().getCallActivityDataForUI();
+    })
+    .catch((err: unknown) => appLogger('ERROR', 'CALL', 'atxTransferCall :: following the transfer failed', errorText(err)));
 }
 
 /**
@@ -157,7 +170,7 @@ export async function atxTransferCall(onSettled: (transferred: boolean) => void 
   const entries = phone.collectSelectedSessions(mountState.selectedCalls);
   const name = entries.length >= 2 ? String(entries[1]?.displayName ?? '') : '';
   try {
-    const verdict = await sendAttendedTransfer(entries);
+    const { verdict, answer } = await sendAttendedTransfer(entries);
     onSettled(verdict.kind === 'transferred');
     if (verdict.kind === 'transferred') {
       const notice = showTransferredNotice(name);
@@ -166,6 +179,7 @@ export async function atxTransferCall(onSettled: (transferred: boolean) => void 
       appLogger('WARN', 'CALL', 'atxTransferCall :: the transfer did not go through', { calls: entries.map((entry) => entry.sessionId), verdict });
       toggleDialog(document.getElementById('blindTransferModal'), false);
       tellTransferFailure(verdict, String(maskDigit(name)));
+      followLateSuccess(answer, name);
     }
     await pane().getCallActivityDataForUI();
     pane().clearAllButtonStates();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const notices = vi.hoisted(() => ({ notify: vi.fn(async () => ({})) }));
 vi.mock('../../core/notices/notify.ts', () => notices);
 
-import { resetPhone } from '../../core/calls/phone.ts';
+import { resetPhone, type TransferAnswer } from '../../core/calls/phone.ts';
 import { restoreServices, service } from '../../core/services/services.ts';
 import { fakeCalls, fakeTransferPane, paneMarkup, type TransferPane } from '../../testing/transferPaneFakes.ts';
 import { mountState, resetPaneStateForTests, windowState } from '../paneState.ts';
@@ -117,6 +117,26 @@ describe('submitting the number', () => {
     await vi.advanceTimersByTimeAsync(BLIND_TRANSFER_DELAY_MS);
     await submitted;
     expect(notices.notify).toHaveBeenCalledWith('The transfer failed: 2003 (486)', 'Call', { dynamicMessage: true, severity: 'error' });
+  });
+
+  it.each<[string, TransferAnswer]>([
+    ['failed after the accept', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed', status: 486 }) }],
+    ['refused', { outcome: 'refused', status: 408 }],
+  ])('a transfer told %s whose far end then reports success: "Transferred" is told then', async (_case, answer) => {
+    let lateSuccess: (end: { outcome: 'completed' | 'failed'; status?: number }) => void = () => undefined;
+    pane.blindTx.mockResolvedValueOnce({ ...answer, overturned: new Promise((resolve) => (lateSuccess = resolve)) });
+    number().value = '2003';
+    const submitted = callPane().transferTheCallSubmit(document);
+    await vi.advanceTimersByTimeAsync(BLIND_TRANSFER_DELAY_MS);
+    await submitted;
+    // an accepted one showed "Transferred" for its 2 s already
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(noticeShown()).toBe(false);
+    lateSuccess({ outcome: 'completed', status: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noticeShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(noticeShown()).toBe(false);
   });
 
   it.each([

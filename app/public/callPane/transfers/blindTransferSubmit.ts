@@ -78,13 +78,24 @@ export function tellTransferFailure(verdict: Exclude<TransferVerdict, { kind: 't
 }
 
 /** An accepted transfer whose referred call then fails is said too; the call stays. */
-function followReferredCall(answer: TransferAnswer | void, label: string): void {
+function followReferredCall(answer: TransferAnswer | void, label: string, doc: Document): void {
   answer?.ended
     ?.then((end) => {
       const verdict = referredCallVerdict(end);
       if (verdict.kind === 'transferred') return;
       appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the referred call failed', end);
       tellTransferFailure(verdict, label);
+      followLateSuccess(answer, label, doc);
+    })
+    .catch((err: unknown) => appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: following the transfer failed', errorText(err)));
+}
+
+/** A transfer told as failed or refused whose far end then reports success is told as done (the engine ends the call). */
+function followLateSuccess(answer: TransferAnswer | void, label: string, doc: Document): void {
+  answer?.overturned
+    ?.then((end) => {
+      appLogger('INFO', 'CALL', 'transferTheCallSubmit :: the far end reports the transfer done after all', end);
+      showTransferredNotice(label, doc);
     })
     .catch((err: unknown) => appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: following the transfer failed', errorText(err)));
 }
@@ -139,10 +150,11 @@ export async function transferTheCallSubmit(doc: Document = document): Promise<v
   const { verdict, answer } = await sendRefer(session, number);
   if (verdict.kind === 'transferred') {
     showTransferredNotice(label, doc);
-    followReferredCall(answer, label);
+    followReferredCall(answer, label, doc);
   } else {
     appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the transfer was not accepted', { id: session.id, verdict });
     tellTransferFailure(verdict, label);
+    followLateSuccess(answer, label, doc);
   }
   leaveBlindMode(doc);
 }

@@ -151,6 +151,8 @@ export interface TransferAnswer {
   status?: number;
   /** an accepted transfer: what the referred call came to, once the far end reports it */
   ended?: Promise<{ outcome: 'completed' | 'failed'; status?: number }>;
+  /** settles only when the far end reports success after the transfer was told failed or refused */
+  overturned?: Promise<{ outcome: 'completed' | 'failed'; status?: number }>;
 }
 
 export interface SelectedSession {
