@@ -5,7 +5,7 @@ import { createMemoryHostFiles, setHostFilesPort } from '../core/host/hostFiles.
 import { getConfigParamObject } from '../core/settings/settingsFile.ts';
 
 const server = vi.hoisted(() => ({ profileUpdateAPI: vi.fn() }));
-const bus = vi.hoisted(() => ({ notify: vi.fn(() => Promise.resolve()) }));
+const bus = vi.hoisted(() => ({ notify: vi.fn((_message: string, _title: string, _options: { severity?: string }) => Promise.resolve()) }));
 vi.mock('../api/serverApiService.ts', async (original) => ({ ...(await original<object>()), ...server }));
 vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: bus }));
 
@@ -48,7 +48,7 @@ describe('call forwarding rows', () => {
 
 describe('saving call forwarding', () => {
   const input = (id: string) => document.getElementById(id) as HTMLInputElement;
-  const told = () => bus.notify.mock.calls.map((call) => [call[0], (call[2] as { severity?: string }).severity]);
+  const told = () => bus.notify.mock.calls.map((call) => [call[0], call[2].severity]);
   const stored = (name: string) => (getConfigParamObject('callForwarding') as Record<string, { value: unknown[] }>)[name]?.value[0];
 
   beforeEach(() => {
