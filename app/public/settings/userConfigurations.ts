@@ -190,7 +190,8 @@ export function checkForwarding(root: ParentNode): ForwardingCheck {
       if (!edited && !(forwardingOn && editable(input))) continue;
       const verdict = forwardingNumber(input.value);
       if (verdict.ok) {
-        if (String(stored ?? '') !== verdict.number) changed[`callforwarding.${name}`] = verdict.number;
+        // a number the user left as the server holds it is not sent again, however it is written
+        if (edited && String(stored ?? '') !== verdict.number) changed[`callforwarding.${name}`] = verdict.number;
       } else if (verdict.reason !== 'empty' || forwardingOn) {
         if (editable(input)) return { refused: input, reason: verdict.reason };
       } else if (String(stored ?? '') !== '') {
