@@ -283,8 +283,8 @@ describe('settings', () => {
   }, 60_000);
 
   it('a forwarding rule saved reaches the emulator and the file, and shows again on the next opening', async () => {
-    await page.waitForSelector('#_callForwardingSection:not(.d-none) #_busynumberInput');
-    await page.fill('#_busynumberInput', '+15550142');
+    await page.waitForSelector('#_callForwardingSection:not(.d-none) #_busynumber');
+    await page.fill('#_busynumber', '+15550142');
     await page.click('#enabledbusystatusCheckbox');
     const before = requestsTo('profile/update').length;
     await page.click('#saveCallForwarding');
@@ -294,9 +294,54 @@ describe('settings', () => {
       .poll(() => page.evaluate(() => (window as unknown as { getConfigParamObject(g: string): Record<string, { value: unknown[] }> }).getConfigParamObject('callForwarding').busynumber?.value[0]), { timeout: 10_000 })
       .toBe('+15550142');
     await page.click('#pills-applicationSetting-tab');
-    await page.waitForSelector('.settings-page[data-ready="true"] #_busynumberInput');
-    expect(await page.locator('#_busynumberInput').inputValue()).toBe('+15550142');
+    await page.waitForSelector('.settings-page[data-ready="true"] #_busynumber');
+    expect(await page.locator('#_busynumber').inputValue()).toBe('+15550142');
     expect(await page.locator('#enabledbusystatusCheckbox').isChecked()).toBe(true);
+  }, 60_000);
+
+  it('three forwarding saves in a row are each told as the server answered; a number that cannot be dialled is refused before anything is sent', async () => {
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('.settings-page[data-ready="true"] #_callForwardingSection:not(.d-none) #_unconditionalnumber');
+    /** the newest notice card: its kind and its words */
+    const newestNotice = async () => {
+      const card = page.locator('#notificationContainer > .notification').first();
+      await card.waitFor();
+      return { kind: await card.getAttribute('class'), text: (await card.textContent())?.trim() };
+    };
+    const clearNotices = () => page.evaluate(() => document.getElementById('notificationContainer')?.replaceChildren());
+    const save = async () => {
+      await clearNotices();
+      await page.click('#saveCallForwarding');
+      return newestNotice();
+    };
+    const saved = { kind: 'notification notification-success', text: 'Profile updated successfully' };
+    const updates = () => requestsTo('profile/update').map((r) => r.body);
+    const before = updates().length;
+
+    // 1: "Forward every call" on, with its target
+    await page.fill('#_unconditionalnumber', '+15550199');
+    await page.click('#enabledunconditionalstatusCheckbox');
+    expect(await page.locator('#enabledunconditionalstatus').textContent()).toBe('Enabled');
+    expect(await save()).toEqual(saved);
+    // 2: a new target
+    await page.fill('#_unconditionalnumber', '2002');
+    expect(await save()).toEqual(saved);
+    // letters cannot be dialled: refused on the screen, the server asked nothing
+    await page.fill('#_unconditionalnumber', 'abc');
+    expect(await save()).toEqual({ kind: 'notification notification-warning', text: expect.stringContaining('A forwarding number has digits only') });
+    expect(await page.locator('#_unconditionalnumber[aria-invalid="true"]').count()).toBe(1);
+    // 3: forwarding off again, the number as the server holds it
+    await page.fill('#_unconditionalnumber', '2002');
+    await page.click('#enabledunconditionalstatusCheckbox');
+    expect(await save()).toEqual(saved);
+    expect(await page.locator('#enabledunconditionalstatus').textContent()).toBe('Disabled');
+
+    expect(updates().slice(before)).toEqual([
+      { 'callforwarding.unconditionalstatus': 'true', 'callforwarding.unconditionalnumber': '+15550199' },
+      { 'callforwarding.unconditionalnumber': '2002' },
+      { 'callforwarding.unconditionalstatus': 'false' },
+    ]);
+    expect(set.run.client.readLog()).not.toContain('saveCallForwardingAction :: profile update failed');
   }, 60_000);
 
   it('a ringtone previewed stops by itself, and the chosen one rings on the next incoming call', async () => {

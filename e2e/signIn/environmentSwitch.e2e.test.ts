@@ -44,11 +44,23 @@ describe('the environment switch', () => {
     await shown(page, 'sandboxModal');
     await page.click('#sandboxModal ._envZelpBtn');
     await shown(page, 'reseller');
+    // before any sign-in each refusal is told on the screen, over the form, and the empty fields are marked
+    const notice = async (text: string) => {
+      const card = page.locator('#notificationContainer > .notification-warning', { hasText: text }).first();
+      await card.waitFor();
+      return card.isVisible();
+    };
+    await page.click('._saveZelpBtn');
+    expect(await notice('Please fill in all required fields.')).toBe(true);
+    expect(await page.locator('#reseller input[aria-invalid="true"]').evaluateAll((inputs) => inputs.map((input) => input.id))).toEqual(['zelpApiVersion', 'zelpRoundRobinDomain', 'zelpFixedDomain', 'zelpFixedIp']);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('zelpApiVersion');
     await page.fill('#zelpApiVersion', '1.58.8');
     await page.fill('#zelpRoundRobinDomain', 'localhost');
     await page.fill('#zelpFixedDomain', 'api.zelp.invalid');
     await page.fill('#zelpFixedIp', 'not an address');
     await page.click('._saveZelpBtn');
+    expect(await notice('Please enter a valid value for Fixed IP')).toBe(true);
+    expect(await page.locator('#reseller input[aria-invalid="true"]').evaluateAll((inputs) => inputs.map((input) => input.id))).toEqual(['zelpFixedIp']);
     expect(await page.evaluate(() => [localStorage.getItem('zelpData'), localStorage.getItem('_environment')])).toEqual([null, null]);
 
     await page.fill('#zelpFixedIp', '127.0.0.1');

@@ -60,6 +60,44 @@ beforeAll(async () => {
 afterAll(() => run?.stop());
 
 describe('password sign-in against a custom server', () => {
+  it('tells each refusal of the login form on the screen before any sign-in, and the card stays where it was', async () => {
+    await page.waitForSelector('#username', { state: 'visible', timeout: 20_000 });
+    // a first start: no user's settings are stored, so the notices take their defaults
+    expect(await storeValue('_customSettings')).toBeNull();
+    const next = async () => (await page.locator('#loginWithUsername').boundingBox())!;
+    const line = page.locator('#invalidLoginCredentials');
+    const at = await next();
+    await page.fill('#username', '');
+    await page.click('#loginWithUsername');
+    await expect.poll(() => line.textContent()).toBe('Please enter Username.');
+    expect(await next()).toEqual(at);
+    // a second press and a click beside the form leave the refusal as it is
+    await page.click('#loginWithUsername');
+    await page.click('#loginSection h1');
+    expect([await line.textContent(), await line.isVisible()]).toEqual(['Please enter Username.', true]);
+    // it goes once the user changes what it is about, and the card still does not move
+    await page.fill('#username', 'alice@example.test');
+    await expect.poll(() => line.textContent()).toBe('');
+    expect(await next()).toEqual(at);
+
+    // an empty password, and one of blanks only: told by a notice drawn as a warning, nothing sent
+    emulator.clearRequests();
+    await page.click('#loginWithUsername');
+    await page.waitForSelector('#password', { state: 'visible', timeout: 20_000 });
+    for (const typed of ['', '   ']) {
+      await page.evaluate(() => document.getElementById('notificationContainer')?.replaceChildren());
+      await page.fill('#password', typed);
+      await page.click('#usernamePasswordLogin');
+      const card = page.locator('#notificationContainer > .notification-warning');
+      await card.waitFor();
+      expect(await card.textContent()).toContain('Please enter Password.');
+      expect(await card.isVisible()).toBe(true);
+    }
+    expect(emulator.requests.some((r) => r.path === 'auth/login')).toBe(false);
+    await page.click('#exportPasswordModal ._closePasswordModal');
+    await page.waitForSelector('#password', { state: 'hidden' });
+  });
+
   it('shows the server\'s message for a wrong password and goes no further', async () => {
     await signInWithPassword(page, 'alice@example.test', 'not-her-password');
     const line = await page.waitForFunction(

@@ -233,17 +233,25 @@ describe('the ZELP form', () => {
     expect([localStorage.getItem('_environment'), reload.mock.calls.length, notices]).toEqual(['zelp', 1, []]);
   });
 
+  const marked = () => [...document.querySelectorAll<HTMLInputElement>('#reseller input[aria-invalid="true"].is-invalid')].map((input) => input.id);
+
   it.each([
-    ['no API version', ['', 'rr.example', 'acme', 'api.example', '192.0.2.7']],
-    ['no round-robin domain', ['1', ' ', 'acme', 'api.example', '192.0.2.7']],
-    ['no fixed domain', ['1', 'rr.example', 'acme', '', '192.0.2.7']],
-    ['no fixed IP', ['1', 'rr.example', 'acme', 'api.example', '']],
-  ])('refuses %s with the required-fields notice', async (_name, typed) => {
+    ['no API version', ['', 'rr.example', 'acme', 'api.example', '192.0.2.7'], ['zelpApiVersion']],
+    ['no round-robin domain', ['1', ' ', 'acme', 'api.example', '192.0.2.7'], ['zelpRoundRobinDomain']],
+    ['no fixed domain', ['1', 'rr.example', 'acme', '', '192.0.2.7'], ['zelpFixedDomain']],
+    ['no fixed IP', ['1', 'rr.example', 'acme', 'api.example', ''], ['zelpFixedIp']],
+    ['nothing at all', [], ['zelpApiVersion', 'zelpRoundRobinDomain', 'zelpFixedDomain', 'zelpFixedIp']],
+  ])('refuses %s with the required-fields notice, marking each empty field', async (_name, typed, empty) => {
     localStorage.setItem('zelpData', JSON.stringify(EARLIER));
     fill(typed);
     await save();
     expect(notices).toEqual([REQUIRED_FIELDS_NOTICE]);
     expect([JSON.parse(localStorage.getItem('zelpData')!), localStorage.getItem('_environment'), reload.mock.calls]).toEqual([EARLIER, null, []]);
+    expect(marked()).toEqual(empty);
+    expect(document.activeElement?.id).toBe(empty[0]);
+    // typing into a marked field takes its mark off; the others keep theirs until changed
+    byId(empty[0]!).dispatchEvent(new Event('input'));
+    expect(marked()).toEqual(empty.slice(1));
   });
 
   it.each([

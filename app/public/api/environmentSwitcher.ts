@@ -173,6 +173,32 @@ export function handleZelpButtonClick(event?: Event): void {
 
 const fieldOf = (key: keyof ZelpFields) => document.getElementById(ZELP_FIELD_IDS[key]) as HTMLInputElement | null;
 
+const ZELP_REQUIRED_FIELDS: readonly (keyof ZelpFields)[] = ['apiVersion', 'roundRobinDomain', 'fixedDomain', 'fixedIp'];
+
+/**
+ * Marks the fields a save refused, beside the notice that says why, and puts the focus on the first:
+ * the user sees which field to fill. A field loses its mark as soon as the user changes it.
+ */
+function markRefusedFields(refused: readonly (keyof ZelpFields)[]): void {
+  for (const key of Object.keys(ZELP_FIELD_IDS) as (keyof ZelpFields)[]) {
+    const input = fieldOf(key);
+    if (!input) continue;
+    const marked = refused.includes(key);
+    input.classList.toggle('is-invalid', marked);
+    if (marked) input.setAttribute('aria-invalid', 'true');
+    else input.removeAttribute('aria-invalid');
+    if (marked && input.dataset.refusalBound !== 'true') {
+      input.dataset.refusalBound = 'true';
+      input.addEventListener('input', () => {
+        input.classList.remove('is-invalid');
+        input.removeAttribute('aria-invalid');
+      });
+    }
+  }
+  const first = refused[0];
+  if (first) fieldOf(first)?.focus();
+}
+
 /** Fills the ZELP form from the stored record; the version without its leading "v". */
 export function loadZelpDetails(): void {
   let stored: Record<string, unknown> = {};
@@ -183,6 +209,7 @@ export function loadZelpDetails(): void {
     appLogger('ERROR', 'SETTINGS', 'loadZelpDetails :: stored ZELP record unreadable, form left as it was', String(err));
     return;
   }
+  markRefusedFields([]);
   for (const key of Object.keys(ZELP_FIELD_IDS) as (keyof ZelpFields)[]) {
     const input = fieldOf(key);
     if (!input) continue;
@@ -196,6 +223,7 @@ export async function saveZelpDetails(): Promise<void> {
   const fields = Object.fromEntries((Object.keys(ZELP_FIELD_IDS) as (keyof ZelpFields)[]).map((key) => [key, fieldOf(key)?.value ?? ''])) as unknown as ZelpFields;
   const outcome = zelpRecordFromFields(fields);
   if ('refused' in outcome) {
+    markRefusedFields(outcome.refused === 'required' ? ZELP_REQUIRED_FIELDS.filter((key) => fields[key].trim() === '') : [outcome.field]);
     if (outcome.refused === 'required') {
       void myEvent.notify(REQUIRED_FIELDS_NOTICE, '');
     } else {

@@ -71,7 +71,7 @@ export const socketManager = new SocketManager({
   secure: zoltecUsesSecureTransport,
   log: (level, message, data) => appLogger(level, 'SOCKET', message, data),
   emit: (name, payload) => eventEmitter.emit(name, payload),
-  notifyError: (message) => void myEvent.notify(message, labelOr('callControlError', 'Call Control'), { dynamicMessage: true }),
+  notifyError: (message) => void myEvent.notify(message, labelOr('callControlError', 'Call Control'), { dynamicMessage: true, severity: 'error' }),
 });
 
 const contactEvents = createContactEvents({
@@ -215,7 +215,7 @@ const blind = createBlindTransfer({
   requestFrame: (fn) => void requestAnimationFrame(fn),
   transfer: (callId, number) => router.callControlBlindTransfer(callId, number, { source: 'zoltec', context: 'device-tab' }),
   listed: callListed,
-  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true }),
+  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true, severity: 'error' }),
   showTransferred: showZoltecBlindTransferCompletedModal,
   hideCallButtons: () => callPane.hideCallButton(),
   showCallButton: (container) => void service('dialPad').showCallButton(container),
@@ -245,7 +245,7 @@ const attended = createAttendedTransfer({
   isDeviceTabActive: isZoltecDeviceTabActive,
   calls: callsSnapshot,
   bridge: (source, destination) => router.callControlBridge(source, destination, { source: 'zoltec', context: 'device-tab' }),
-  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true }),
+  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true, severity: 'error' }),
   notifyAddCall: (message) => {
     notify(message, '', { dynamicMessage: true, silentNotification: true }).catch((err: unknown) => appLogger('ERROR', 'CALL', 'notifyZoltecAttendedTransferAddCall :: failed', errorText(err)));
   },

@@ -76,7 +76,7 @@ async function registerAccount(enable: boolean, doc: Document): Promise<void> {
   }
   appLogger('ERROR', 'SETTINGS', 'pcsRegister :: the account switch gave up', result.message);
   // the server's own words, as received
-  void myEvent.notify(result.message, '', { skipMessageConversion: true, skipTitleConversion: true });
+  void myEvent.notify(result.message, '', { skipMessageConversion: true, skipTitleConversion: true, severity: 'error' });
   if (!result.triesSpent) {
     redrawFromStored(doc, '_account');
     return;

@@ -46,7 +46,7 @@ export async function languageChange(root: ParentNode, event: Event, code: strin
     if (phone.getCountSessions() !== 0) {
       resetLanguageSelection(root);
       const message = labelOr('language_can_not_be_changed_during_active_call!', 'Language can not be changed during active call!');
-      void myEvent.notify(message, labelOr('language_change', 'Language Change'), { skipMessageConversion: true, skipTitleConversion: true });
+      void myEvent.notify(message, labelOr('language_change', 'Language Change'), { skipMessageConversion: true, skipTitleConversion: true, severity: 'warning' });
       return;
     }
     await myEvent.sendToBackground({ action: 'language-change', langCode: code });

@@ -46,7 +46,7 @@ export function changeLanguage(): boolean {
   if (phone.getCountSessions() > 0) {
     const message = labelOr('language_can_not_be_changed_during_active_call!', 'Language can not be changed during active call!');
     const title = labelOr('language_change', 'Language Change');
-    void myEvent.notify(message, title, { skipMessageConversion: true, skipTitleConversion: true });
+    void myEvent.notify(message, title, { skipMessageConversion: true, skipTitleConversion: true, severity: 'warning' });
     return false;
   }
   mainScreen.sideMenuRight({ menu_id: 'language' });

@@ -65,12 +65,14 @@ export function showInAppNotification(message?: string | null, title?: string | 
   notice.setAttribute('role', isProblem(severity) ? 'alert' : 'status');
   const heading = isShown(title) ? title : severityTitle(severity);
   const mark = MARKS[severity];
+  const close = html`<button type="button" class="close-btn" aria-label=${labelOr('leftDialpadClose', 'Close')} @click=${() => dismissInAppNotification(id, doc)}>${closeIcon}</button>`;
+  // with a title: the title's row, then the message; without one, the mark, the message and the
+  // close control share one row, so that no empty row stands above the message
   render(
-    html`<div class="notification-header">
-        ${isShown(heading) ? html`${mark}<div class="notification-title">${heading}</div>` : ''}
-        <button type="button" class="close-btn" aria-label=${labelOr('leftDialpadClose', 'Close')} @click=${() => dismissInAppNotification(id, doc)}>${closeIcon}</button>
-      </div>
-      ${isShown(message) ? html`<div class="notification-body">${isShown(heading) ? '' : mark}<span class="message">${message}</span></div>` : ''}`,
+    isShown(heading)
+      ? html`<div class="notification-header">${mark}<div class="notification-title">${heading}</div>${close}</div>
+          ${isShown(message) ? html`<div class="notification-body"><span class="message">${message}</span></div>` : ''}`
+      : html`<div class="notification-body notification-single">${isShown(message) ? html`${mark}<span class="message">${message}</span>` : ''}${close}</div>`,
     notice,
   );
   container.prepend(notice);

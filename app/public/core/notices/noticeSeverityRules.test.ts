@@ -14,9 +14,13 @@ describe('notice severity', () => {
     ['a call target the SIP library refused', { message: 'Failed to create target URI.', title: 'Audio Call' }, 'error'],
     ['do not disturb not set', { message: 'dnd_update_failed', title: '' }, 'error'],
     ['a meeting not joined, by the key its text fills', { message: 'Failed to join meeting due to timeout', title: '', combinedMessage: 'failed_to_join_meeting' }, 'error'],
+    ['a chat profile name not saved', { message: 'profile_username_is_not_updated', title: 'Chat settings' }, 'error'],
+    ['a desk-phone transfer that did not go', { message: 'Unable to transfer call. Please check your connection and try again.', title: 'Call' }, 'error'],
+    ['a forward with nothing picked', { message: 'Select message to forward', title: 'Chat forward' }, 'warning'],
     // done as asked
     ['a transfer made, before the number it appends', { message: 'Transferred to::201', title: '' }, 'success'],
     ['a configuration taken', { message: 'Updated New Configuration.', title: '' }, 'success'],
+    ['a chat status set', { message: 'status_updated', title: 'Chat settings' }, 'success'],
     // told, neither good nor bad
     ['a call answered elsewhere', { message: 'Call Answered Elsewhere', title: 'Call Answered Elsewhere' }, 'info'],
     ['a text nobody classed', { message: 'Chat feature Disabled Now', title: '' }, 'info'],

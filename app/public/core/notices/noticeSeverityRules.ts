@@ -27,6 +27,13 @@ const KNOWN: Readonly<Record<NoticeSeverity, readonly string[]>> = {
     'Please select valid media attachment having allowed file size',
     'The chosen file is not a picture',
     'Media device encounter issue',
+    'Select contact to start a message',
+    'please_select_chat_message',
+    'Select message to forward',
+    'Enter valid message !!!',
+    'please_enter_custom_status',
+    'profile_first_and_last_name_is_required',
+    'please_select_valid_.zip_file',
   ],
   // something that was asked for and did not happen
   error: [
@@ -42,8 +49,16 @@ const KNOWN: Readonly<Record<NoticeSeverity, readonly string[]>> = {
     'Profile image not updated !',
     'Profile image not deleted',
     'Please try again',
+    'Profile image not updated !!',
+    'Profile image not updated !!!',
+    'profile_username_is_not_updated',
+    'delete_chat_failed',
+    'chat_data_could_not_be_imported._please_try_again',
+    'The file could not be read',
+    'Media device not able to capture image',
+    'Unable to transfer call. Please check your connection and try again.',
   ],
-  success: ['Transferred to', 'Updated New Configuration.'],
+  success: ['Transferred to', 'Updated New Configuration.', 'status_updated', 'group created'],
   info: [],
 };
 

@@ -107,6 +107,28 @@ describe('notify', () => {
     expect(document.querySelector('#notificationContainer .notification')?.textContent).toContain('Verpasster Anruf');
   });
 
+  it.each([
+    // before the first sign-in nothing is stored: the default holds, so a login screen's refusal is on screen
+    ['nothing stored', null, 1],
+    ['a record without the setting', {}, 1],
+    ['a setting of another type', { _inAppNotifications: 'off' }, 1],
+    ['the user switched it on', { _inAppNotifications: true }, 1],
+    ['the user switched it off', { _inAppNotifications: false }, 0],
+  ])('the in-app card with %s', async (_name, settings, cards) => {
+    if (settings) localStorage.setItem('_customSettings', JSON.stringify(settings));
+    await notify('Please enter Password.', 'Password is required.', {}, platform);
+    expect(document.querySelectorAll('#notificationContainer .notification')).toHaveLength(cards);
+  });
+
+  it('a desktop with no notification service still shows the card and answers its caller', async () => {
+    platform.createNotification = () => {
+      throw new TypeError('Notification is not defined');
+    };
+    const shown = await notify('Please enter Password.', 'Password is required.', { silentNotification: true }, platform);
+    expect(document.querySelector('#notificationContainer .notification-warning')?.textContent).toContain('password_is_required');
+    expect(() => shown.close()).not.toThrow();
+  });
+
   it('with silentNotification plays nothing but still shows both notifications', async () => {
     signIn({ _soundAlert: true, _inAppNotifications: true });
     await notify('Missed call', '', { silentNotification: true }, platform);

@@ -12,6 +12,9 @@ import { service } from '../services/services.ts';
 import { notificationKey } from './notificationKey.ts';
 import { noticeSeverity, type NoticeSeverity } from './noticeSeverityRules.ts';
 import { pageTimeout } from '../screens/pageTimers.ts';
+import { DEFAULT_APP_SETTINGS } from '../settings/apiDefaults.ts';
+import { appLogger } from '../logger.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 export { notificationKey };
 
@@ -100,6 +103,18 @@ function playAlert(platform: NotificationPlatform): void {
   );
 }
 
+/**
+ * Whether the in-app card shows: the user's choice, else the default. Before the first sign-in, and
+ * after a logout that kept no record, no choice is stored, and the login screens' refusals must
+ * still be told on screen (a desktop may have no notification service at all).
+ */
+export function inAppNoticesOn(settings: Record<string, unknown>): boolean {
+  const chosen = settings._inAppNotifications;
+  return typeof chosen === 'boolean' ? chosen : DEFAULT_APP_SETTINGS._inAppNotifications;
+}
+
+const closedNotification = (): DesktopNotification => ({ onclick: null, onshow: null, close: () => undefined });
+
 export async function notify(
   message: string,
   title = '',
@@ -108,13 +123,20 @@ export async function notify(
 ): Promise<DesktopNotification> {
   const texts = notificationTexts(message, title, options);
   const settings = reloadCustomSettings();
-  const notification = platform.createNotification(texts.title, {
-    body: options.textBody ? entitiesHtml(texts.message) : texts.message,
-    icon: platform.isMac() ? undefined : `${_GLOBALS._baseUrl}/public/app-icon/logo/window-icon.png`,
-    silent: true,
-  });
   const severity = noticeSeverity({ message, title, severity: options.severity, combinedMessage: options.combinedMessage });
-  if (settings._inAppNotifications === true) showInAppNotification(texts.message, texts.title, severity);
+  // the card first: a desktop without a notification service must not cost the user the card
+  if (inAppNoticesOn(settings)) showInAppNotification(texts.message, texts.title, severity);
+  let notification: DesktopNotification;
+  try {
+    notification = platform.createNotification(texts.title, {
+      body: options.textBody ? entitiesHtml(texts.message) : texts.message,
+      icon: platform.isMac() ? undefined : `${_GLOBALS._baseUrl}/public/app-icon/logo/window-icon.png`,
+      silent: true,
+    });
+  } catch (err) {
+    appLogger('WARN', 'UI', 'notify :: no desktop notification', errorText(err));
+    notification = closedNotification();
+  }
   if (!options.silentNotification) {
     const signedIn = localKeys.get('_loginState') === 'true';
     if (!signedIn || settings._soundAlert === true) playAlert(platform);

@@ -119,7 +119,7 @@ export function windowRecordingPorts(session: AudioSession): CallRecordingsPorts
     download: async (url, name) => void (await hostDownloads.download(url, name)),
     cancel: async (url) => void (await hostBridge.invoke('download:cancel', { url })),
     timeOfDay: (ms) => formatDate24(ms, undefined, undefined, false, false, true).split(' ').slice(1).join(' '),
-    notifyFailed: () => void notify(labelOr('couldNotDownloadCallRecording', 'Could not download call recording'), '', { dynamicMessage: true }),
+    notifyFailed: () => void notify(labelOr('couldNotDownloadCallRecording', 'Could not download call recording'), '', { dynamicMessage: true, severity: 'error' }),
     session,
   };
 }

@@ -10,6 +10,7 @@
  * (zoltecNoteEditor.ts) and the recordings with their downloads (zoltecRecordings.ts). Here: the
  * call read again, its names looked up and the detail written.
  */
+import type { NoticeSeverity } from '../../core/notices/noticeSeverityRules.ts';
 import { html, render } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -40,7 +41,8 @@ export interface ZoltecDetailPorts {
   directoryNumber(name: string): Promise<string>;
   videoOn(): boolean;
   look: DetailLook;
-  notify(text: string): void;
+  /** a notice, drawn as what it tells */
+  notify(text: string, severity: NoticeSeverity): void;
   playable(address: string): boolean;
   session: AudioSession;
   applyLanguage(): void;

@@ -98,7 +98,7 @@ export function windowZoltecDetailPorts(session: AudioSession): ZoltecDetailPort
     },
     videoOn: () => checkVideoStatus(),
     look: { mask: (text) => String(maskDigit(text)), initials: (name) => String(getInitials(name)), label: labelOr, timeOf: (ms) => formatDate24(ms), pictureOf },
-    notify: (text) => void notify(text, '', { dynamicMessage: true }),
+    notify: (text, severity) => void notify(text, '', { dynamicMessage: true, severity }),
     playable: (address) => isPlayableAddress(address, ''),
     session,
     applyLanguage: () => _changePlatformLanguage(),

@@ -26,10 +26,10 @@ export function noteView(model: ZoltecDetailModel, ports: Pick<ZoltecDetailPorts
       await ports.saveNote(model.callId, text);
       saved = text;
       save.classList.add('hide');
-      ports.notify(labelOr('note_updated_successfully', 'Note updated successfully'));
+      ports.notify(labelOr('note_updated_successfully', 'Note updated successfully'), 'success');
     } catch (err) {
       appLogger('WARN', 'CALL_HISTORY', 'saveNotes :: failed', errorText(err));
-      ports.notify(labelOr('failed_to_update_note', 'Failed to update note'));
+      ports.notify(labelOr('failed_to_update_note', 'Failed to update note'), 'error');
     } finally {
       save.disabled = false;
       save.classList.remove('loading');

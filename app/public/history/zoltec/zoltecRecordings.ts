@@ -49,7 +49,7 @@ export function createZoltecRecordings(ports: RecordingPorts) {
         cancel: async () => void (cancelled = true),
         atHandAddress: () => '',
         playable: ports.playable,
-        failed: () => ports.notify(labelOr('failed_to_download_recording', 'Failed to download recording')),
+        failed: () => ports.notify(labelOr('failed_to_download_recording', 'Failed to download recording'), 'error'),
       },
       ports.session,
     );

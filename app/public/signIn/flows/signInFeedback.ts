@@ -35,10 +35,11 @@ function writeLine(line: HTMLElement, text: string): void {
 
 /**
  * Shows the message as text on the login pages' error line after `showDelayMs`, and hides and
- * empties the line `hideDelayMs` after that (null: it stays until the user's next step clears it).
- * Each call keeps its own two timers.
+ * empties the line `hideDelayMs` after that. By default (null) it stays until the user changes
+ * what it is about or takes the next step (the login form clears it then): a refusal that went by
+ * itself after a few seconds was missed by a user who looked away. Each call keeps its own timers.
  */
-export function showLoginError(message: string, showDelayMs = 500, hideDelayMs: number | null = 3000): void {
+export function showLoginError(message: string, showDelayMs = 500, hideDelayMs: number | null = null): void {
   pageTimeout(() => {
     const line = document.getElementById('invalidLoginCredentials');
     if (line) {

@@ -33,6 +33,7 @@ vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => ({ show: vi.fn
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import {
   fetchSsoLoginData,
+  hideLoginError,
   logoutDueToMissingSipConfig,
   showLoginError,
   SsoLoginWithPassWord,
@@ -334,7 +335,7 @@ describe('desk-phone sign-in (flow 5)', () => {
 });
 
 describe('showLoginError', () => {
-  it('shows the message as text from 500 ms to 3500 ms after the call', () => {
+  it('shows the message as text 500 ms after the call and keeps it until the next step hides it', () => {
     vi.useFakeTimers();
     showLoginError('<b>Locked</b> account');
     vi.advanceTimersByTime(499);
@@ -343,9 +344,9 @@ describe('showLoginError', () => {
     expect(errorLine().textContent).toBe('<b>Locked</b> account');
     expect(errorLine().querySelector('b')).toBeNull();
     expect(errorLine().style.display).not.toBe('none');
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(60_000);
     expect(errorLine().textContent).toBe('<b>Locked</b> account');
-    vi.advanceTimersByTime(1);
+    hideLoginError();
     expect(errorLine().textContent).toBe('');
     expect(errorLine().style.display).toBe('none');
   });

@@ -67,6 +67,22 @@ describe('user-name step', () => {
     expect(modal.show).not.toHaveBeenCalled();
   });
 
+  it("a refusal stays on the line through a repeated refusal, and goes once the user changes the fields or passes the checks", async () => {
+    field('username').value = '';
+    await handleUsernameSubmit();
+    await handleUsernameSubmit();
+    // the line is not emptied and filled again at each press: it would blink and move the card
+    expect(flows.hideLoginError).not.toHaveBeenCalled();
+    for (const id of ['username', 'password']) {
+      field(id).dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    expect(flows.hideLoginError).toHaveBeenCalledTimes(2);
+    field('username').value = 'alice';
+    configuration({});
+    await handleUsernameSubmit();
+    expect(flows.hideLoginError).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['a password user gets the password dialog', { sso_status: false }, undefined, { dialog: true, validated: false, browser: false, ssoPassword: false }],
     ['on NetSapiens single sign-on is not validated', { sso_status: true, switch_status: 'netsapiens' }, undefined, { dialog: true, validated: false, browser: false, ssoPassword: false }],

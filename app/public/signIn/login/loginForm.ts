@@ -92,8 +92,9 @@ async function validateForSingleSignOn(username: string): Promise<void> {
 /** The user-name step: checks the fields, refreshes the configuration, then asks for the password or starts single sign-on. */
 export async function handleUsernameSubmit(event?: Event): Promise<void> {
   event?.preventDefault();
-  hideLoginError();
+  // a refusal of the same fields stays as it is (no blink); one that passes clears the line
   if (domainCheckFails() || userNameMissing()) return;
+  hideLoginError();
   moveFocusIntoShownModals();
   showLoadingIndicator(true);
   let reply: Record<string, unknown> | undefined;
@@ -148,6 +149,7 @@ export async function passwordStep(): Promise<void> {
   const password = getVal('#password');
   if (password === '') {
     await myEvent.notify('Please enter Password.', 'Password is required.');
+    document.getElementById('password')?.focus();
     return;
   }
   try {
@@ -215,6 +217,8 @@ function bindPelmoBlocks(root: ParentNode): void {
 export function bindLoginForm(root: ParentNode): void {
   root.querySelector('#usernameLoginForm')?.addEventListener('submit', (event) => void handleUsernameSubmit(event));
   root.querySelector('#passwordLoginForm')?.addEventListener('submit', handlepasswordsubmit);
+  // the error line is about what the user typed: it goes once the user changes it
+  for (const form of root.querySelectorAll('#usernameLoginForm, #passwordLoginForm')) form.addEventListener('input', hideLoginError);
   onClick(root, '#usernamePasswordLogin', () => void passwordStep());
   onClick(root, '.hide-show-password', (event) => togglePassword(event.currentTarget as Element));
   onClick(root, '#clickToResetPassword', handleForgotPasswordClick);

@@ -84,7 +84,7 @@ describe('reset request', () => {
     field('#resetPasswordSection #username').value = 'alice';
     api.resetPasswordAPI.mockResolvedValue({ status: 'SUCCESS', message: 'Instructions sent', data: { type } });
     await handleResetSubmit();
-    expect(bus.notify).toHaveBeenCalledWith('Instructions sent', 'Reset Password', { skipMessageConversion: true });
+    expect(bus.notify).toHaveBeenCalledWith('Instructions sent', 'Reset Password', { skipMessageConversion: true, severity: 'success' });
     expect([shown('#checkMailSection'), shown('#resetPasswordSection')]).toEqual([checkMail, !checkMail]);
   });
 

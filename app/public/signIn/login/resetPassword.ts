@@ -96,7 +96,7 @@ export async function resetPassword(zoltec: boolean = isZoltecSwitchEnabled()): 
     }
     if (!reply || Object.keys(reply).length === 0) return;
     const message = typeof reply.message === 'string' ? reply.message : '';
-    void myEvent.notify(message, 'Reset Password', { skipMessageConversion: true });
+    void myEvent.notify(message, 'Reset Password', { skipMessageConversion: true, severity: reply.status === 'SUCCESS' ? 'success' : 'info' });
     if (recordOf(reply.data).type === 'email') manageSections('check-mail');
   } catch (err) {
     showLoadingIndicator(false);
