@@ -86,6 +86,17 @@ describe('the signed-in frame', () => {
     await openDialPad(page);
   });
 
+  it('the contacts menu folds its lists at the first press of its heading and opens them at the next', async () => {
+    await page.click('#liContacts');
+    await page.waitForSelector('#pills-allContact-tab', { state: 'visible' });
+    await page.click('.left-menu-toggle');
+    await page.waitForSelector('#pills-allContact-tab', { state: 'hidden', timeout: 5_000 });
+    expect(await page.getAttribute('.left-menu-toggle', 'aria-expanded')).toBe('false');
+    await page.click('.left-menu-toggle');
+    await page.waitForSelector('#pills-allContact-tab', { state: 'visible', timeout: 5_000 });
+    await openDialPad(page);
+  });
+
   it('sets call DND on the server, and keeps it off without a star code when the server refuses', async () => {
     run.emulator.clearRequests();
     await page.click('label[for="_dnd"]');

@@ -184,4 +184,32 @@ describe('the NetSapiens header rows', () => {
     expect(await page.textContent('#netsapiensDeviceId')).toBe(`: ${String(extension)}`);
     expect(String(extension)).not.toBe('');
   }, 60_000);
+
+  it('takes the own mobile number from its row: a short one is refused in the dialog, a pasted one keeps its digits and shows in the row', async () => {
+    const { page } = ns;
+    if (!(await page.isVisible('.profile-menu.show'))) await page.click('#profileDropdown');
+    await page.click('#netsapiensMobileNumber button');
+    await page.waitForSelector('#mobile-enter.show');
+    // the dialog gives the focus to its number field
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id), { timeout: 5_000 }).toBe('callViaMobileInput');
+    await page.fill('#callViaMobileInput', '555 0100');
+    expect(await page.inputValue('#callViaMobileInput')).toBe('5550100');
+    await page.click('#saveCallViaMobile');
+    await page.waitForSelector('#mobilenowarning:not(.hide)');
+    expect(await page.isVisible('#mobile-enter')).toBe(true);
+    await page.fill('#callViaMobileInput', '+44 7700 900123');
+    await page.click('#saveCallViaMobile');
+    await page.waitForSelector('#mobile-enter', { state: 'hidden' });
+    expect(await page.evaluate(() => localStorage.getItem('_callViaMobileNumber'))).toBe('447700900123');
+    await page.click('#profileDropdown');
+    await page.waitForSelector('.profile-menu.show');
+    expect(await page.textContent('#netsapinesMobileNumber')).toBe('447700900123');
+    // opened again, the dialog holds the stored number and no warning
+    await page.click('#netsapiensMobileNumber button');
+    await page.waitForSelector('#mobile-enter.show');
+    expect(await page.inputValue('#callViaMobileInput')).toBe('447700900123');
+    expect(await page.isVisible('#mobilenowarning')).toBe(false);
+    await page.click('#mobile-enter .btn-secondary');
+    await page.waitForSelector('#mobile-enter', { state: 'hidden' });
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearMounts, registerMounts } from './fragments.ts';
-import { clearOnDemandModals, ensureModal, openOnDemandFromTriggers, registerOnDemandModals } from './modals.ts';
+import { clearOnDemandModals, ensureModal, focusMarkedFieldOfShownDialogs, openOnDemandFromTriggers, registerOnDemandModals } from './modals.ts';
 import * as bootstrapComponents from './bootstrapComponents.ts';
 import { _GLOBALS } from '../settings/globalDefines.ts';
 
@@ -90,4 +90,17 @@ describe('header dialogs made on demand', () => {
     document.getElementById('toA')!.click();
     expect(reachedToolkit).toEqual(['toPlain', 'toA']);
   });
+});
+
+it('a shown dialog gives the focus to its field marked autofocus, once however often the binding is asked', () => {
+  document.body.innerHTML = '<div class="modal" id="one"><input id="plain" /><input id="marked" autofocus /></div><div class="modal" id="two"><input id="other" /></div>';
+  const focused = vi.spyOn(HTMLElement.prototype, 'focus');
+  focusMarkedFieldOfShownDialogs();
+  focusMarkedFieldOfShownDialogs();
+  document.getElementById('one')!.dispatchEvent(new Event('shown.bs.modal', { bubbles: true }));
+  expect(document.activeElement?.id).toBe('marked');
+  expect(focused).toHaveBeenCalledTimes(1);
+  // a dialog with no marked field leaves the focus where it is
+  document.getElementById('two')!.dispatchEvent(new Event('shown.bs.modal', { bubbles: true }));
+  expect(document.activeElement?.id).toBe('marked');
 });

@@ -82,3 +82,14 @@ export function openOnDemandFromTriggers(doc: Document = document): void {
     true,
   );
 }
+
+const focusBound = new WeakSet<Document>();
+
+/** Every dialog of the window, once shown, gives the focus to its field marked autofocus; bound once per document. */
+export function focusMarkedFieldOfShownDialogs(doc: Document = document): void {
+  if (focusBound.has(doc)) return;
+  focusBound.add(doc);
+  doc.addEventListener('shown.bs.modal', (event) => {
+    (event.target as Element | null)?.querySelector?.<HTMLElement>('[autofocus]')?.focus();
+  });
+}

@@ -27,6 +27,7 @@ import { activeSideBar } from '../sideBar/sideBar.ts';
 import { getUnreadIMMessageCounters } from './unreadChatCounter.ts';
 import { changeZoltecPresence, renderZoltecProfileData } from '../profile/zoltecPresence.ts';
 import { clearPageTimer, pageInterval } from '../../core/screens/pageTimers.ts';
+import { focusMarkedFieldOfShownDialogs } from '../../core/screens/modals.ts';
 import { drawHeaderIdentity, drawRegistrationLine } from '../../core/bus/shellActions.ts';
 
 /** Settings shown as the Teams navigation button while the settings menu is not mounted; Dial pad while it is. */
@@ -127,6 +128,7 @@ export function mountHeader(region: Element): void {
   resetLogoutCounters();
   bindWindowControls(region);
   applyNetsapiensConfigUI();
+  focusMarkedFieldOfShownDialogs(region.ownerDocument);
   bindCallViaMobileDialog(region);
   bindTeamsButton(region, 'msTeamDialPad', teamsDialPad);
   bindTeamsButton(region, 'msTeamSetting', teamsSettings);

@@ -40,7 +40,8 @@ describe('My Account', () => {
     const frame = document.getElementById('_myAccountIframe') as HTMLIFrameElement;
     expect(frame.getAttribute('src') ?? '').toBe(src);
     expect(body().style.height).toBe(`${window.innerHeight - 180}px`);
-    load(frame);
+    // an empty frame loads nothing more: it shows without waiting for a load
+    if (src !== '') load(frame);
     expect([document.getElementById('_loadingEle')!.classList.contains('hide'), body().classList.contains('hide'), frame.style.opacity]).toEqual([true, false, '1']);
   });
 });

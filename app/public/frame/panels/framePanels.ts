@@ -43,8 +43,11 @@ export function mountMyAccount(region: Element): void {
   if (!frame) return;
   frame.addEventListener('load', () => revealFrame(region, frame, body), { once: true });
   const url = webAddress(deskVersionState.holder.get().url);
-  if (url === null) appLogger('WARN', 'UI', 'myAccount :: no http(s) address stored; the frame stays empty');
-  else frame.src = url;
+  if (url === null) {
+    // a frame with nothing to load sends no further load event: shown empty, not loading for ever
+    appLogger('WARN', 'UI', 'myAccount :: no http(s) address stored; the frame stays empty');
+    revealFrame(region, frame, body);
+  } else frame.src = url;
   _changePlatformLanguage();
   if (body) keepPanelSized(body, MY_ACCOUNT_MOUNT_MARGIN_PX);
 }

@@ -110,6 +110,9 @@ describe('the menu parts by account', () => {
     expect(document.getElementById('isChatShow')!.classList.contains('d-none')).toBe(true);
     expect(document.getElementById('liDashboardMessages')!.classList.contains('d-none')).toBe(true);
     expect(document.getElementById('allConatcts')!.classList.contains('collapse')).toBe(false);
+    // marked open as the toolkit reads it, so that the heading's first press folds the lists
+    expect(document.getElementById('allConatcts')!.classList.contains('show')).toBe(true);
+    expect(document.querySelector('[data-bs-target="#allConatcts"]')!.getAttribute('aria-expanded')).toBe('true');
     expect(localStorage.getItem('_fromHeaderContact')).toBeNull();
   });
 });

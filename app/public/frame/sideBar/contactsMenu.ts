@@ -161,6 +161,16 @@ async function showCloudTab(region: Element): Promise<void> {
   if (mark) mark.textContent = text;
 }
 
+/** Opens the block of contact lists, marked open as the toolkit reads it, so that the first press of its heading folds it. */
+function expandContactLists(region: Element): void {
+  const block = region.querySelector('#allConatcts');
+  block?.classList.remove('collapse');
+  block?.classList.add('show');
+  const toggle = region.querySelector('[data-bs-target="#allConatcts"]');
+  toggle?.classList.remove('collapsed');
+  toggle?.setAttribute('aria-expanded', 'true');
+}
+
 /** Start-up, in order; resolves once the default tab is marked. */
 export async function mountContactsMenu(region: Element): Promise<void> {
   bindTabs(region);
@@ -168,7 +178,7 @@ export async function mountContactsMenu(region: Element): Promise<void> {
   if (fromSideBarEntry()) {
     region.querySelector('#liDashboardMessages')?.classList.add('d-none');
     region.querySelector('#isChatShow')?.classList.add('d-none');
-    region.querySelector('#allConatcts')?.classList.remove('collapse');
+    expandContactLists(region);
   }
   const shownWhenOn = (row: ContactTab): boolean => {
     try {

@@ -23,7 +23,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { toggleChatFeature } from '../header/backEndParts.ts';
 import { getDefaultContactListPreference } from './contactsMenu.ts';
 import { processCustomLink } from './customLinks.ts';
-import { showUpdateIndicator, updateTotalMessageUnreadCount } from './sideBarCounters.ts';
+import { bindUpdateButton, showUpdateIndicator, updateTotalMessageUnreadCount } from './sideBarCounters.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 const isOn = (value: unknown): boolean => value === true || value === 'true';
@@ -303,6 +303,7 @@ export function mountSideBar(region: Element): void {
   toggleChatFeature();
   showZoomMenu();
   bindEntries(region);
+  bindUpdateButton(region);
   addListenersOnce();
   for (const listener of mountListeners) listener();
   sideBarLoaded = new Promise((resolve) => {

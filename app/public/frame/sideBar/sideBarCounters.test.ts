@@ -10,7 +10,7 @@ import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { badgeCounts } from '../../core/notices/sessionIndicators.ts';
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { deskVersionState } from '../../core/session/versionCheck.ts';
-import { countUnreadThreads, showUpdateIndicator, updateTotalMessageUnreadCount } from './sideBarCounters.ts';
+import { bindUpdateButton, countUnreadThreads, showUpdateIndicator, updateTotalMessageUnreadCount } from './sideBarCounters.ts';
 
 const counter = () => document.getElementById('unreadcount')!;
 let reachable = true;
@@ -71,5 +71,15 @@ describe('update indicator', () => {
     showUpdateIndicator({ apiData: { deskapp_update_available: false } });
     showUpdateIndicator({});
     expect(document.querySelector('._updateVersionBtn')!.classList.contains('hide')).toBe(false);
+  });
+
+  it('the button opens the update dialog on the reported version, its release notes with it', () => {
+    const opened = vi.fn();
+    fakeService('appFrame', { updateDeskappDetailsViaSideCar: opened });
+    bindUpdateButton(document.body);
+    const reply = { deskapp_update_available: true, deskapp_latest_version: '2.1.0', release_notes: '<p>Faster start</p>' };
+    showUpdateIndicator({ apiData: reply });
+    document.querySelector<HTMLElement>('._updateVersionBtn')!.click();
+    expect(opened).toHaveBeenCalledExactlyOnceWith(reply);
   });
 });

@@ -60,3 +60,13 @@ export function showUpdateIndicator(payload: unknown, doc: Document = document):
   for (const text of doc.getElementsByClassName('_newVersionText')) text.textContent = latest;
   deskVersionState.holder.set({ apiData });
 }
+
+/** The update button offers the reported version in the update dialog, with that version's release notes. */
+export function bindUpdateButton(region: Element): void {
+  for (const button of region.querySelectorAll('._updateVersionBtn')) {
+    button.addEventListener('click', () => {
+      const stored = deskVersionState.holder.get().apiData;
+      service('appFrame').updateDeskappDetailsViaSideCar(isRecord(stored) ? stored : {});
+    });
+  }
+}
