@@ -1,11 +1,13 @@
 /**
  * The Zoom bridge's client: its own login, whose token is kept in `_zoomAuthData`, and the
  * meeting requests that carry that token. The bridge is reached over https only (the sign-in
- * password goes there), never with a token of the operator's, and without failover or refresh.
+ * password goes there), never with a token of the operator's, and without failover or refresh:
+ * a 401 is the bridge refusing the stored login, a rejection of its own code for the screens to tell.
  */
 import { middlewareAPI } from '../../api/serverApiService.ts';
 import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/serverApiService.ts';
 import { _API } from '../../api/serverApiService.ts';
+import type { HttpReply } from '../../api/serverApiService.ts';
 import { fillBodyTemplate, fillHeaders } from '../../api/serverApiService.ts';
 import { fetchLanguageCode } from '../../core/language.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
@@ -19,6 +21,8 @@ type Reply = Record<string, unknown>;
 
 /** The code of the rejection of a bridge request made without a stored bridge login. */
 export const ZOOM_LOGIN_MISSING = 'zoom-login-missing';
+/** The code of the rejection of a bridge request whose stored login the bridge no longer takes (its 401). */
+export const ZOOM_LOGIN_REFUSED = 'zoom-login-refused';
 
 /** The stored bridge login, or a rejection when there is none. */
 function bridgeLogin(): Reply {
@@ -47,8 +51,14 @@ async function bridgeRequest(call: BridgeCall, login?: Reply): Promise<Reply> {
   appLogger('INFO', 'API', `${call.name} :: sending`, { url });
   let value: unknown;
   try {
-    value = jsonReply(await sendToPartner({ name: `apiAjaxFunctions : ${call.name}`, url, method, headers, body }));
+    const reply = (await sendToPartner({ name: `apiAjaxFunctions : ${call.name}`, url, method, headers, body, responseType: 'raw', acceptStatuses: [401] })) as HttpReply;
+    if (reply.status === 401) {
+      appLogger('WARN', 'API', `${call.name} :: the bridge refused the stored login (401)`, { url });
+      throw new CodedError(ZOOM_LOGIN_REFUSED, 'Zoom bridge login refused');
+    }
+    value = jsonReply(reply.body);
   } catch (err) {
+    if (err instanceof CodedError) throw err;
     appLogger('ERROR', 'API', `${call.name} :: failed`, loggedFailure(err));
     throw err instanceof SyntaxError ? { message: `apiAjaxFunctions : ${call.name} : the reply is not JSON`, error: String(err) } : err;
   }
