@@ -318,6 +318,14 @@ describe('the desk-phone platform\'s records of the calls through a registrar', 
     });
   });
 
+  // the client lists a call the user placed among the outbound ones whatever its status: a missed sample must be a call to the user
+  it('gives the Missed tab samples of its own: calls to the user from a caller, none answered', async () => {
+    const zoltec = await start<Zoltec>(startZoltecEmulator, {});
+    const missed = (await list(zoltec, await signedIn(zoltec), '&direction=missed')) as unknown as { items: { from: { contact: { reference_id?: string } }; to: { contact: { reference_id?: string } }; answered_at: string | null }[] };
+    expect(missed.items.length).toBeGreaterThan(0);
+    expect(missed.items.map((item) => [item.from.contact.reference_id, item.to.contact.reference_id, item.answered_at])).toEqual(missed.items.map(() => [undefined, 'u-1001', null]));
+  });
+
   it('sets a file that is no call list aside and starts with the fixture calls', async () => {
     await withDir(async (callsFile) => {
       const { existsSync, writeFileSync } = await import('node:fs');
