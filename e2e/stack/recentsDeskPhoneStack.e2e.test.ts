@@ -26,7 +26,8 @@ describe('Recents of a desk-phone account on the local stack', () => {
     page = run.page;
     // the account's endpoint as the stack prints it
     await page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 30_000 });
-    await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${String(PARTNER_PORTS.zoltec)}`);
+    // the login comes filled with the endpoint the stack serves and prints
+    await expect.poll(() => page.inputValue('#_endpointDomainBox #domain'), { timeout: 10_000 }).toBe(`127.0.0.1:${String(PARTNER_PORTS.zoltec)}`);
     await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(page, deskUser.userName, deskUser.password);
     await waitForMainScreen(page);

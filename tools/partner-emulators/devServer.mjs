@@ -13,6 +13,8 @@ import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { PARTNER_PORTS, zoltecPhoneAccounts, zoltecUsers } from './fixtures.mjs';
 import { startZoltecEmulator } from './zoltec.mjs';
 
+/** The endpoint (host and port, https) the stack serves the platform at, which its build's desk-phone login offers. */
+export const ZOLTEC_DEV_DOMAIN = `127.0.0.1:${String(PARTNER_PORTS.zoltec)}`;
 /** The platform's file of the calls made through the stack, in the stack's state folder. */
 export const CALLS_FILE = 'desk-phone-calls.json';
 /** The platform's file of the sessions it handed out, in the stack's state folder. */
@@ -44,7 +46,7 @@ export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [],
       // a desk-phone installation signs in at the platform: no single sign-on before it
       operator.setGlobalConfig({ switch_status: 'zoltec', sso_status: false, sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
       const user = zoltecUsers()[0];
-      lines.push(`  desk-phone account: endpoint https 127.0.0.1:${String(PARTNER_PORTS.zoltec)}, user ${user.userName}, password ${user.password}`);
+      lines.push(`  desk-phone account: endpoint https ${ZOLTEC_DEV_DOMAIN} (the login's Domain), user ${user.userName}, password ${user.password}`);
     }
   } catch (err) {
     await zoltec.close();
