@@ -45,7 +45,7 @@ async function openEveryThread(p: Page): Promise<number> {
     const settled = now === count;
     count = now;
     return settled;
-  }, { timeout: 20_000, intervals: [1_000] }).toBe(true);
+  }, { timeout: 20_000, interval: 1_000 }).toBe(true);
   const ids = await p.locator('#_recentMsgtab .chat-item').evaluateAll((rows) => rows.map((row) => row.id));
   for (const id of ids) {
     const row = p.locator(`#_recentMsgtab [id="${id}"]`);

@@ -65,6 +65,7 @@ function manager(overrides: Partial<SocketManagerDeps> = {}) {
     log: (level, message, data) => lines.push([level, message, data]),
     emit: (name, payload) => events.push([name, payload]),
     notifyError: (message) => notices.push(message),
+    callRefused: (call) => notices.push(`refused ${call.number} ${String(call.code)}`),
     ...overrides,
   };
   const pending = () => timers.size;
