@@ -7,14 +7,13 @@
 import { middlewareAPI } from '../../api/serverApiService.ts';
 import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/serverApiService.ts';
 import { _API } from '../../api/serverApiService.ts';
-import type { HttpReply } from '../../api/serverApiService.ts';
 import { fillBodyTemplate, fillHeaders } from '../../api/serverApiService.ts';
 import { fetchLanguageCode } from '../../core/language.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { CodedError } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
+import { isRefusedBearer, jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
 import { meetingBody } from './meetingBody.ts';
 
 type Reply = Record<string, unknown>;
@@ -51,14 +50,12 @@ async function bridgeRequest(call: BridgeCall, login?: Reply): Promise<Reply> {
   appLogger('INFO', 'API', `${call.name} :: sending`, { url });
   let value: unknown;
   try {
-    const reply = (await sendToPartner({ name: `apiAjaxFunctions : ${call.name}`, url, method, headers, body, responseType: 'raw', acceptStatuses: [401] })) as HttpReply;
-    if (reply.status === 401) {
+    value = jsonReply(await sendToPartner({ name: `apiAjaxFunctions : ${call.name}`, url, method, headers, body }));
+  } catch (err) {
+    if (isRefusedBearer(err)) {
       appLogger('WARN', 'API', `${call.name} :: the bridge refused the stored login (401)`, { url });
       throw new CodedError(ZOOM_LOGIN_REFUSED, 'Zoom bridge login refused');
     }
-    value = jsonReply(reply.body);
-  } catch (err) {
-    if (err instanceof CodedError) throw err;
     appLogger('ERROR', 'API', `${call.name} :: failed`, loggedFailure(err));
     throw err instanceof SyntaxError ? { message: `apiAjaxFunctions : ${call.name} : the reply is not JSON`, error: String(err) } : err;
   }
