@@ -108,6 +108,19 @@ describe('the event-server link', () => {
     m.disconnect();
   });
 
+  it('a placed call the far end refused is told once, after the list has dropped it', async () => {
+    const { m, notices } = manager();
+    await m.connect();
+    await until(() => m.isConnected() && joined.length > 0);
+    const peer = joined.at(-1)!;
+    peer.emit('call:start', { call_id: '7.1', direction: 'out', number: '1002' });
+    peer.emit('call:end', { call_id: '7.1', state: 3, end_cause: { code: 404, reason: 'Not Found' } });
+    peer.emit('call:end', { call_id: '7.2', state: 3 });
+    await until(() => notices.length > 0);
+    expect([notices, m.latestCalls]).toEqual([['refused 1002 404'], []]);
+    m.disconnect();
+  });
+
   it('reconnects three times per page life, then gives up and says the link is down; no two live sockets', async () => {
     const { m, pending, fire, events } = manager({ gate: () => false });
     await m.connect();
