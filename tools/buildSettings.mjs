@@ -40,6 +40,8 @@ export function loadBuildSettings(env = process.env) {
   // the partner platforms a deployment reaches (the test build points them at the partner emulators)
   if (env.PARTNER_API_URL) settings.servers.partnerApiUrl = env.PARTNER_API_URL;
   if (env.ZOOM_BRIDGE_URL) settings.servers.zoomBridgeUrl = env.ZOOM_BRIDGE_URL;
+  // the desk-phone platform's endpoint the login offers (the local stack's build offers its emulator's)
+  if (env.ZOLTEC_DEFAULT_DOMAIN) settings.servers.zoltecDefaultDomain = env.ZOLTEC_DEFAULT_DOMAIN;
   if (env.CLOUD_PROVIDERS_URL) settings.servers.cloudProvidersUrl = env.CLOUD_PROVIDERS_URL;
   // the operator's about and privacy-policy pages (the local stack's build points them at its emulator's)
   if (env.ABOUT_US_URL) settings.servers.aboutUsUrl = env.ABOUT_US_URL;

@@ -22,7 +22,7 @@ import { ZOOM_BRIDGE_DEV_URL, startZoomBridgeDevServer } from './partner-emulato
 import { takenPorts } from './stackPorts.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
 import { startTurnDevServer } from './media-relay/devServer.mjs';
-import { startDeskPhoneDevServer } from './partner-emulators/devServer.mjs';
+import { ZOLTEC_DEV_DOMAIN, startDeskPhoneDevServer } from './partner-emulators/devServer.mjs';
 import { PARTNER_PORTS } from './partner-emulators/fixtures.mjs';
 
 /**
@@ -87,13 +87,15 @@ export function wantsDevStack(settings, env = process.env) {
 
 /**
  * The settings `npm start` builds the client with for the stack: the cloud providers, the
- * practice platform, the Zoom bridge and the operator's about and privacy pages are its
- * emulators, so no real host is reached, and the TURN password is the stack's relay's (made for the run). What the environment names stays.
+ * practice platform, the Zoom bridge, the desk-phone platform's endpoint and the operator's about
+ * and privacy pages are its emulators, so no real host is reached, and the TURN password is the stack's relay's (made for the run). What the environment names stays.
  */
 export function stackBuildEnv(env = process.env) {
   return {
     CLOUD_PROVIDERS_URL: env.CLOUD_PROVIDERS_URL || CLOUD_DEV_URL,
     ZOOM_BRIDGE_URL: env.ZOOM_BRIDGE_URL || ZOOM_BRIDGE_DEV_URL,
+    // the desk-phone login comes filled with the endpoint the stack serves and prints
+    ZOLTEC_DEFAULT_DOMAIN: env.ZOLTEC_DEFAULT_DOMAIN || ZOLTEC_DEV_DOMAIN,
     TURN_PASSWORD: env.TURN_PASSWORD || randomBytes(18).toString('base64url'),
     // the operator's about and privacy-policy pages are the first emulator's
     ABOUT_US_URL: env.ABOUT_US_URL || `https://localhost:${API_PORT}/web/about`,

@@ -71,7 +71,7 @@ describe('startDevStack', () => {
 describe('the stack\'s partner hosts in the build', () => {
   it('points the build at the stack\'s emulators, keeping what the environment names', () => {
     const fresh = stackBuildEnv({});
-    expect(fresh).toMatchObject({ CLOUD_PROVIDERS_URL: 'https://localhost:8195', PARTNER_API_URL: 'https://localhost:8192' });
+    expect(fresh).toMatchObject({ CLOUD_PROVIDERS_URL: 'https://localhost:8195', PARTNER_API_URL: 'https://localhost:8192', ZOLTEC_DEFAULT_DOMAIN: '127.0.0.1:8191' });
     expect(fresh.PARTNER_PLATFORM_TOKEN).toMatch(/^[\w-]{24}$/);
     expect(stackBuildEnv({}).PARTNER_PLATFORM_TOKEN).not.toBe(fresh.PARTNER_PLATFORM_TOKEN);
     // the relay's TURN password, made for the run unless the environment names one

@@ -1,7 +1,7 @@
 /**
  * Meetings through the real client, against the Zoom bridge emulator, the cloud provider emulator
  * and a scripted meeting SDK in the meeting window. Alice opens Meetings: the bridge's meetings of
- * the day are listed, and a failed refresh keeps them. She links Google on the schedule form and
+ * the day are listed, a refusing answer keeps them and a failed refresh empties the list. She links Google on the schedule form and
  * schedules a weekly meeting with an attendee: the bridge stores it with its recurrence, Google
  * gets the event (RRULE, attendee) and the bridge its id. She edits it (both change), copies the
  * invitation and deletes it (the meeting, then its event). She joins a meeting by a pasted link:
@@ -110,17 +110,24 @@ afterAll(async () => {
 });
 
 describe('the meeting list', () => {
-  it('shows the bridge meetings of the day, and a failed refresh keeps them on screen', async () => {
+  it('shows the bridge meetings of the day; a refusing answer keeps them, a failed refresh empties the list', async () => {
     const start = soon(60);
+    const row = page.locator('#meetings-non-recurring .meetings-row__topic', { hasText: 'Design review' });
     bridge.seedMeeting(alice.username, { topic: 'Design review', type: 2, duration: 60, startTime: start, timezone: 'UTC' });
     await openMeetings();
     await showDay(start);
-    await page.locator('#meetings-non-recurring .meetings-row__topic', { hasText: 'Design review' }).waitFor();
+    await row.waitFor();
+    bridge.respond('POST /api/listMeeting', { status: false, message: 'busy' });
+    const asked = bridge.requestsTo('POST /api/listMeeting').length;
+    await openMeetings();
+    await expect.poll(() => bridge.requestsTo('POST /api/listMeeting').length).toBeGreaterThan(asked);
+    await showDay(start);
+    expect(await row.count()).toBe(1);
     bridge.respond('POST /api/listMeeting', { status: 'ERROR', message: 'bridge down' });
     await openMeetings();
-    await expect.poll(() => bridge.requestsTo('POST /api/listMeeting').length).toBeGreaterThanOrEqual(2);
     await showDay(start);
-    expect(await page.locator('#meetings-non-recurring .meetings-row__topic', { hasText: 'Design review' }).count()).toBe(1);
+    await page.locator('#meetings-non-recurring', { hasText: 'No Meeting Scheduled' }).waitFor({ timeout: 10_000 });
+    expect(await row.count()).toBe(0);
     bridge.respond('POST /api/listMeeting');
   });
 });

@@ -3,15 +3,17 @@
  * from the desk phone: picked in the call-with popup, the phone dials 1000 through the stack's
  * Kamailio, the echo extension answers and the user hangs up from its Call Control row. Recents
  * then lists that call, as the platform recorded it from the registrar, beside the platform's sample
- * calls, which the stack dates from its start so that Recents' last 7 days show them on any date.
+ * calls, which the stack dates from its start so that Recents' last 7 days show them on any date,
+ * its Missed tab among them. The login came filled with the endpoint the stack prints. A call from the
+ * desk phone to a number nobody takes there (1002) is told with the cause its refusal carried.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript fixtures
 import { PARTNER_PORTS, zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
-import { openRecents, shownNames, shownRows } from '../steps/callHistory.ts';
-import { dial, waitForDialPad } from '../steps/dialPad.ts';
+import { openRecents, selectTab, shownNames, shownRows } from '../steps/callHistory.ts';
+import { dial, openDialPad, waitForDialPad } from '../steps/dialPad.ts';
 
 const deskUser = (zoltecUsers() as { userName: string; password: string }[])[0]!;
 let run: DevStackClientRun | undefined;
@@ -26,7 +28,10 @@ describe('Recents of a desk-phone account on the local stack', () => {
     page = run.page;
     // the account's endpoint as the stack prints it
     await page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 30_000 });
-    await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${String(PARTNER_PORTS.zoltec)}`);
+    // the login comes filled with the endpoint the stack serves and prints
+    const endpoint = `127.0.0.1:${String(PARTNER_PORTS.zoltec)}`;
+    await page.waitForFunction((value) => document.querySelector<HTMLInputElement>('#_endpointDomainBox #domain')?.value === value, endpoint, { timeout: 10_000 }).catch(() => undefined);
+    expect(await page.inputValue('#_endpointDomainBox #domain')).toBe(endpoint);
     await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(page, deskUser.userName, deskUser.password);
     await waitForMainScreen(page);
@@ -52,4 +57,21 @@ describe('Recents of a desk-phone account on the local stack', () => {
     await expect.poll(async () => (await shownRows(page))[0], { timeout: 20_000 }).toMatchObject({ number: '1000', label: 'Outbound call' });
     expect((await shownNames(page)).filter((name) => /^Callee \d+$/.test(name)).length).toBeGreaterThan(0);
   }, 120_000);
+
+  // a call to a number nobody takes ended at once with no word
+  it('a desk-phone call to 1002, which no phone of the stack takes, is told with its cause', async () => {
+    await openDialPad(page);
+    await page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
+    await dial(page, '1002');
+    await page.click('#callPopZoltec [data-device-id="ph-1"]', { timeout: 10_000 });
+    await page.locator('#notificationContainer .notification', { hasText: 'The call to 1002 ended before it was answered: the number could not be reached (404).' }).waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await callRows()).length, { timeout: 10_000 }).toBe(0);
+  }, 60_000);
+
+  // the platform's "missed" samples were the user's own calls out, which Recents rightly lists as outbound: a blank Missed tab
+  it('has missed calls among the samples in its Missed tab', async () => {
+    await openRecents(page);
+    await selectTab(page, 'missed');
+    await expect.poll(async () => (await shownRows(page)).filter((row) => row.label === 'Missed call' && /^Caller \d+$/.test(row.name)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  }, 60_000);
 });

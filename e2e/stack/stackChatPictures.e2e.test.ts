@@ -7,7 +7,10 @@
  * stack stopped and started again on the records it keeps, as Ctrl-C and a new `npm start` do. Once
  * the thumbnail is gone from the server the bubble draws the file itself, and only once the file is gone
  * too does it show "Media not found". Drawn means the image really loaded (its natural width), not
- * the placeholder. Last, alice logs out and signs in again, and the window is reloaded while the
+ * the placeholder. Meetings on the same home: alice schedules one on the stack's bridge; after each
+ * restart the schedule form fills its time zones, she schedules another, both are listed, and Start
+ * joins one as its host in the meeting window (a scripted meeting SDK), with no step of hers
+ * between, as the bridge keeps its sign-ins like a real server. Last, alice logs out and signs in again, and the window is reloaded while the
  * sign-in still reads her chats: the bot's row in the chat list ends whole (his name, its initials,
  * the last message) within 45 s of the reload, with New chat offered above it.
  */
@@ -18,6 +21,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientOnline, signInAliceOnline } from '../chat/chatArchiveSupport.ts';
 import { PROGRESS, RECORDS, syncSettled } from '../contacts/contactSyncSupport.ts';
 import { pickFilesFromDisk } from '../filePicks.ts';
+import { endMeetingInSdk, meetingSdkRecords, serveFakeMeetingSdk } from '../meetings/fakeMeetingSdk.ts';
 import { signInWithPassword, startClientOnDevStack, waitForMainScreen, type DevStackClientRun } from '../harness.ts';
 import { openDialPad } from '../steps/dialPad.ts';
 
@@ -85,6 +89,57 @@ async function openAgain(page: Page): Promise<void> {
   await openBotChat(page);
 }
 
+/** Tomorrow's "YYYY-MM-DD" on the window's clock: any start on it is still ahead. */
+const tomorrow = (page: Page) => page.evaluate(() => new Date(Date.now() + 86_400_000).toLocaleDateString('en-CA'));
+
+/** The meeting list on a day, as its day picker chooses it. */
+async function showMeetingsOf(page: Page, day: string): Promise<void> {
+  await page.click('#liZoom');
+  await page.waitForSelector('#meetingListTab');
+  await page.click('#meetings-non-recurring-tab');
+  await page.evaluate((d) => {
+    const input = document.getElementById('meetingDate') as HTMLInputElement;
+    input.value = d;
+    input.dispatchEvent(new Event('change'));
+  }, day);
+}
+
+/** Schedule Meetings, filled as a user fills it (the zone found by typing), for tomorrow; then the list of tomorrow. */
+async function scheduleMeeting(page: Page, topic: string): Promise<void> {
+  await page.click('#liZoom');
+  await page.waitForSelector('#zoomMeetingHome');
+  await page.click('#zoomScheduleMeeting');
+  await page.waitForSelector('#schedule_meeting_page');
+  // the bridge's zones came (the list made searchable), or the form says why they did not
+  await page.waitForSelector('#timeZone + .searchable-select, #zoomMeetingTimeZone_loadError:not(.d-none)', { timeout: 20_000 });
+  expect(await page.locator('#zoomMeetingTimeZone_loadError').innerText()).toBe('');
+  const zones = page.locator('#timeZone + .searchable-select');
+  await zones.locator('.searchable-select-current').click();
+  await zones.locator('.time-zone-dropdown .searchable-select-search').fill('London');
+  await zones.locator('li[data-value="Europe/London"]').click();
+  await page.fill('#meeting_title', topic);
+  const day = await tomorrow(page);
+  await page.fill('#start_date', day);
+  await page.click('#scheduleSubmit');
+  await page.waitForSelector('#zoomMeetingHome', { timeout: 20_000 });
+  await showMeetingsOf(page, day);
+}
+
+const listedTopics = (page: Page) => page.locator('#meetings-non-recurring .meetings-row__topic').allInnerTexts();
+
+/** Start on the meeting's row: the meeting window joins it with the bridge's signature; then the meeting ends. */
+async function startMeeting(page: Page, topic: string): Promise<{ role: number }> {
+  await page.locator('#meetings-non-recurring .meetings-row', { hasText: topic }).locator('.meetings-row__start').click();
+  const isWindow = (p: Page) => p.url().includes('zoomchildwindowclient') && !p.isClosed();
+  await expect.poll(() => page.context().pages().some(isWindow), { timeout: 20_000 }).toBe(true);
+  const win = page.context().pages().find(isWindow)!;
+  await expect.poll(() => meetingSdkRecords(win).then((r) => r.joins.length), { timeout: 20_000 }).toBe(1);
+  const [joined] = (await meetingSdkRecords(win)).joins;
+  await endMeetingInSdk(win);
+  await expect.poll(() => page.context().pages().some(isWindow), { timeout: 20_000 }).toBe(false);
+  return { role: (JSON.parse(Buffer.from(joined!.signature.split('.')[1]!, 'base64url').toString()) as { role: number }).role };
+}
+
 describe('a chat picture on the local stack', () => {
   beforeAll(async () => {
     run = await startClientOnDevStack({ keepState: true });
@@ -137,16 +192,27 @@ describe('a chat picture on the local stack', () => {
     await expect.poll(() => pictureShown(run.page), { timeout: 20_000 }).toEqual([{ width: 8, file: expect.stringMatching(/_thumbnail\.png$/), notFound: false }]);
   }, 60_000);
 
+  it("alice schedules a meeting on the stack's bridge", async () => {
+    await run.page.waitForFunction(() => localStorage.getItem('showZoomOption') === 'true', undefined, { timeout: 20_000 });
+    await scheduleMeeting(run.page, 'Before the restarts');
+    await expect.poll(() => listedTopics(run.page), { timeout: 20_000 }).toContain('Before the restarts');
+  }, 90_000);
+
   it.each([
-    ['a restart of the client', () => run.restart()],
-    ['the stack stopped and started again on its records, the client with it', () => run.restartStack()],
-  ])('draws it after %s', async (_what, restart) => {
+    ['a restart of the client', 'After the client restart', () => run.restart()],
+    ['the stack stopped and started again on its records, the client with it', 'After the stack restart', () => run.restartStack()],
+  ])('draws it after %s, and meetings list, schedule and join as before', async (_what, topic, restart) => {
     const page = await restart();
     await waitForMainScreen(page);
     await expect.poll(() => clientOnline(page), { timeout: 60_000 }).toBe(true);
     await openBotChat(page);
     await expect.poll(() => pictureShown(page), { timeout: 20_000 }).toEqual([{ width: 8, file: expect.stringMatching(/_thumbnail\.png$/), notFound: false }]);
-  }, 240_000);
+
+    await serveFakeMeetingSdk(page.context());
+    await scheduleMeeting(page, topic);
+    await expect.poll(() => listedTopics(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['Before the restarts', topic]));
+    expect(await startMeeting(page, 'Before the restarts')).toEqual({ role: 1 });
+  }, 300_000);
 
   it('draws the file itself once the thumbnail is gone from the server; "Media not found" only once the file is gone too', async () => {
     const thumbnail = uploaded().find((path) => path.endsWith('_thumbnail.png'))!;

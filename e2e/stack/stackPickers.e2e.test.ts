@@ -4,7 +4,8 @@
  * NetSapiens back end (its custom server, chosen in the login screen as the README says), and each
  * walks the pickers her back end offers (e2e/stack/stackPickersWalk.ts). NetSapiens has no chat section,
  * and there the directory is the PBX's contact list, where the stack lists its accounts as erin's
- * colleagues. Then the browser itself makes a page in erin's profile and sends it to the application's
+ * colleagues. On each back end every thread of Messages (erin's the PBX's samples, an SMS thread and a
+ * chat with a colleague) opens to the message its row shows. Then the browser itself makes a page in erin's profile and sends it to the application's
  * address, as its Ctrl+N window does from a tile: the page is gone at once, and her window stays
  * registered without a repair, as no second copy of the application ever ran beside it.
  */
@@ -30,6 +31,32 @@ async function pageTargets(browser: CDPSession): Promise<{ targetId: string; url
   return targetInfos.filter((t) => t.type === 'page');
 }
 
+/**
+ * Messages, then each thread of its list in turn: the thread opens to a message that says what its
+ * row says (the row's last text among the thread's bubbles). Answers how many threads were opened.
+ */
+async function openEveryThread(p: Page): Promise<number> {
+  await p.click('#liMessages');
+  await p.waitForSelector('#_recentMsgtab', { state: 'attached', timeout: 20_000 });
+  // the list is drawn from the server's answer: wait until it has settled on a count
+  let count = -1;
+  await expect.poll(async () => {
+    const now = await p.locator('#_recentMsgtab .chat-item').count();
+    const settled = now === count;
+    count = now;
+    return settled;
+  }, { timeout: 20_000, interval: 1_000 }).toBe(true);
+  const ids = await p.locator('#_recentMsgtab .chat-item').evaluateAll((rows) => rows.map((row) => row.id));
+  for (const id of ids) {
+    const row = p.locator(`#_recentMsgtab [id="${id}"]`);
+    const shown = ((await row.locator('.chat-item__last-text').textContent()) ?? '').trim();
+    await row.click();
+    await p.locator('#msg-headerContent .sms-header').waitFor({ timeout: 15_000 });
+    await expect.poll(() => p.locator('#msg-tabContent .text-msg').allTextContents().then((texts) => texts.map((t) => t.trim())), { timeout: 15_000, message: `the thread of ${id} shows "${shown}"` }).toContain(shown);
+  }
+  return ids.length;
+}
+
 describe('the chat bot in every picker of people, on the local stack', () => {
   beforeAll(async () => {
     run = await startClientOnDevStack({ chromiumArgs: FAKE_MEDIA });
@@ -42,6 +69,10 @@ describe('the chat bot in every picker of people, on the local stack', () => {
   }, 90_000);
 
   walkPickers(() => page, 'alice', { chat: true, placeCall: pressCall });
+
+  it("alice's Messages threads each open to the message their row shows", async () => {
+    await openEveryThread(page);
+  }, 90_000);
 
   it('alice logs out; erin signs in on the NetSapiens back end, registered', async () => {
     await page.click('#profileDropdown');
@@ -61,6 +92,11 @@ describe('the chat bot in every picker of people, on the local stack', () => {
       await p.click('#callPop .call_row[data-choice="sip"]');
     },
   });
+
+  // the PBX's sample chat from a colleague listed "Morning" and opened empty
+  it("erin's sample threads on the PBX, its SMS and its chat, each open to the message their row shows", async () => {
+    expect(await openEveryThread(page)).toBeGreaterThanOrEqual(2);
+  }, 90_000);
 
   // a browser window opened by its own keys ran a second copy of the application, which broke erin's registration
   it.each([

@@ -36,7 +36,8 @@ describe('the chat bot in every picker of people, on the local stack\'s desk-pho
   it('the user signs in on the desk-phone platform, registered', async () => {
     const user = (zoltecUsers() as { userName: string; password: string }[])[0]!;
     await page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 30_000 });
-    await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${(PARTNER_PORTS as { zoltec: number }).zoltec}`);
+    // the login comes filled with the endpoint the stack serves and prints
+    await expect.poll(() => page.inputValue('#_endpointDomainBox #domain'), { timeout: 10_000 }).toBe(`127.0.0.1:${(PARTNER_PORTS as { zoltec: number }).zoltec}`);
     await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(page, user.userName, user.password);
     await waitForMainScreen(page);

@@ -178,6 +178,22 @@ describe("the PBX's records kept across a restart", () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
+  // a state file kept before the received sample chat was mended kept it opening empty
+  it("reads a sample message kept from an earlier start with its sample's direction, and the rest as it was kept", async () => {
+    const file = stateFile();
+    const first = await startWith(file);
+    first.recordCall({ domain: 'acme.pbx', from: '2001', to: '2002', startedAt: 1_766_100_000, answeredAt: 1_766_100_004, endedAt: 1_766_100_034 });
+    await first.close();
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as { users: [string, string, { messages: { id: string; direction: string; text: string }[] }][] };
+    const erin = kept.users.find(([domain, name]) => domain === 'acme.pbx' && name === '2001')![2];
+    erin.messages = erin.messages.map((m) => (m.id === 'msg-chat-1' ? { ...m, direction: 'term', text: 'Morning, kept' } : m));
+    writeFileSync(file, JSON.stringify(kept));
+    const again = await startWith(file);
+    const token = again.issueToken(me);
+    const messages = (await v1(again, token, 'message', 'read', { session_id: 'sess-chat-1' })).body as { id: string; direction: string; text: string }[];
+    expect(messages.map((m) => [m.id, m.direction, m.text])).toEqual([['msg-chat-1', 'orig', 'Morning, kept']]);
+  });
+
   it.each([
     ['cut short', '{"format":1,"tokens":[["a", {"domain"', 'it is cut short or not JSON'],
     ['with no token list', '{"format":1,"tokens":{"a":1},"users":[]}', 'its token list is not one'],

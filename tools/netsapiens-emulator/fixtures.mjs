@@ -106,7 +106,8 @@ function threadMessages(domain, clock) {
     // the user asks, the outside number answers last: the thread is unread as its last message is
     messageRecord({ id: 'msg-sms-1', timestamp: clock.text('2025-12-17 09:00:00'), type: 'sms', domain, direction: 'term', from_num: '15550155', from_uid: `2001@${domain}`, text: 'Are we on?', term_num: '5550100', session_id: 'sess-sms-1' }),
     messageRecord({ id: 'msg-sms-2', timestamp: clock.text('2025-12-17 09:05:00'), type: 'sms', domain, direction: 'orig', from_num: '5550100', text: 'See you then', term_num: '15550155', session_id: 'sess-sms-1' }),
-    messageRecord({ id: 'msg-chat-1', timestamp: clock.text('2025-12-17 08:00:00'), type: 'chat', domain, direction: 'term', from_num: '2002', from_uid: `2002@${domain}`, text: 'Morning', term_uid: `2001@${domain}`, session_id: 'sess-chat-1' }),
+    // received from 2002: "orig" as every received copy the PBX writes (messaging.mjs), "term" being the user's own
+    messageRecord({ id: 'msg-chat-1', timestamp: clock.text('2025-12-17 08:00:00'), type: 'chat', domain, direction: 'orig', from_num: '2002', from_uid: `2002@${domain}`, text: 'Morning', term_uid: `2001@${domain}`, session_id: 'sess-chat-1' }),
   ];
 }
 

@@ -76,9 +76,13 @@ export function loadPbxState(path, domains) {
   for (const [domain, name, records] of value.users) {
     const user = domains[domain]?.users?.[name];
     if (!user) continue;
+    // a sample message kept since an earlier start takes the direction its sample has now: a file
+    // kept from before the received sample chat was mended would keep it opening empty
+    const samples = new Map(user.messages.map((message) => [message.id, message]));
+    const messages = records.messages.map((message) => (samples.has(message?.id) ? { ...message, direction: samples.get(message.id).direction } : message));
     Object.assign(user, {
       sessions: records.sessions,
-      messages: records.messages,
+      messages,
       contacts: records.contacts,
       cdrs: [...user.cdrs, ...records.cdrs],
       recordings: [...user.recordings, ...records.recordings],

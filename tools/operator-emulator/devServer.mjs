@@ -34,7 +34,9 @@ export async function startOperatorDevServer({ waitForPortMs = 0, running = [], 
   offerSingleSignOn(emulator);
   seedFixtureDirectories(emulator.state);
   emulator.keepState();
-  const stopRecording = recordSwitchCalls(emulator, running.find((server) => server.registrar)?.registrar);
+  /** what a server started after it keeps of the registrar's calls (the desk-phone platform its phones') */
+  let keptElsewhere = () => false;
+  const stopRecording = recordSwitchCalls(emulator, running.find((server) => server.registrar)?.registrar, { keptElsewhere: (call) => keptElsewhere(call) });
   return {
     name: 'operator emulator',
     emulator,
@@ -46,6 +48,8 @@ export async function startOperatorDevServer({ waitForPortMs = 0, running = [], 
       `operator emulator: ${emulator.apiUrl} (the client's custom server "localhost")`,
       `  sign in with ${DEMO_ACCOUNT.username} and the password ${DEMO_ACCOUNT.password} (SIP extension ${DEMO_ACCOUNT.sip.username})`,
     ],
+    /** `kept(call)`: whether a later server of the stack lists that call, so that the switch's line of no record stays unsaid */
+    alsoKeptBy: (kept) => void (keptElsewhere = kept),
     close: () => {
       stopRecording();
       return emulator.close();
@@ -63,9 +67,10 @@ export function offerSingleSignOn(emulator) {
 }
 
 /** Files the calls of the registrar's call events as the accounts' call records; answers the stop. */
-export function recordSwitchCalls(emulator, registrar) {
+export function recordSwitchCalls(emulator, registrar, { keptElsewhere } = {}) {
   if (!registrar?.onCallEvent) return () => undefined;
   const recorder = createSwitchCallRecorder({
+    keptElsewhere,
     accounts: () => emulator.state.accounts,
     file: (username, call) => {
       emulator.recordCall(username, call);

@@ -7,7 +7,8 @@
 // registrar lets differ from the authenticated account only for an account that calls for others
 // (the callback extension ringing as a colleague): the OUTBOUND record stays with the account that
 // placed the call, so the colleague it rang as gets none. A party that is no account (the echo extension, a desk phone) gets no record;
-// a call of which no party is an account is told in one line, once per pair of numbers. The NetSapiens
+// a call that gives no record is told in one line with its cause, once, unless another server of the
+// stack lists it (the desk-phone platform its phones' calls). The NetSapiens
 // back end's PBX writes its own records of the same calls for its users (createPbxCallRecorder), and
 // the desk-phone platform its records of the calls of its users' phones (createDeskPhoneCallRecorder).
 import { uriUser } from '../kamailio/callEvents.mjs';
@@ -99,18 +100,32 @@ function createCallTracker(onCall) {
 }
 
 /**
- * A recorder over the accounts (`accounts()` answers them now): `take(event)` takes each event of
- * the registrar; `file(username, call)` writes one record; `say(line)` tells what is worth a line.
+ * Why the operator keeps no record of a call that gives none: it rang as an account it was not
+ * placed by, or no party of it is an account.
  */
-export function createSwitchCallRecorder({ accounts, file, say }) {
+export function unrecordedCause(call, accountOf) {
+  const placer = placerOf(call);
+  if (placer !== call.caller && call.caller && accountOf(call.caller)) {
+    return `call records: the call from ${call.caller} to ${call.callee} was placed by ${placer ?? 'an unauthenticated caller'}, which rang as ${call.caller}; the operator keeps records for the account that places a call and the one it rings, and neither is its account, so it keeps none`;
+  }
+  return `call records: the call from ${call.caller ?? 'an unauthenticated caller'} to ${call.callee} names no account of the operator, so the operator keeps no record of it`;
+}
+
+/**
+ * A recorder over the accounts (`accounts()` answers them now): `take(event)` takes each event of
+ * the registrar; `file(username, call)` writes one record; `say(line)` tells what is worth a line:
+ * a call of no record, once per cause, unless `keptElsewhere(call)` (another server of the stack
+ * that lists it, such as the desk-phone platform for its phones' calls) keeps it.
+ */
+export function createSwitchCallRecorder({ accounts, file, say, keptElsewhere = () => false }) {
   const told = new Set();
   const accountOf = (extension) => accounts().find((account) => account.sip?.username === extension);
   return createCallTracker((call) => {
     const records = recordsOfCall(call, accountOf);
-    if (records.length === 0) {
-      const pair = `${call.caller ?? 'an unauthenticated caller'} to ${call.callee}`;
-      if (!told.has(pair)) say(`call records: the call from ${pair} names no account of the operator, so no record is kept for it`);
-      told.add(pair);
+    if (records.length === 0 && !keptElsewhere(call)) {
+      const line = unrecordedCause(call, accountOf);
+      if (!told.has(line)) say(line);
+      told.add(line);
     }
     for (const { username, call: record } of records) file(username, record);
   });

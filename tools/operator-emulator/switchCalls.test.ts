@@ -75,13 +75,30 @@ describe('the call records the switch writes from the registrar\'s call events',
     expect(lines).toEqual([]);
   });
 
-  it('a call of which no party is an account keeps no record and says so in one line, once for the same numbers', () => {
-    const { fields, lines } = recordsOf([offered('c4', 'ph-1', '1000'), ended('c4'), offered('c5', 'ph-1', '1000'), failed('c5'), offered('c6', null, '7777'), failed('c6')]);
+  it('a call that gives no record says why in one line, once for the same cause: no party an account, or rung as an account it was not placed by', () => {
+    const { fields, lines } = recordsOf([
+      offered('c4', 'ph-1', '1000'),
+      ended('c4'),
+      offered('c5', 'ph-1', '1000'),
+      failed('c5'),
+      offered('c6', null, '7777'),
+      failed('c6'),
+      callback('c7', '2102', '1001', 'Alice Archer'),
+      failed('c7'),
+    ]);
     expect(fields).toEqual([]);
     expect(lines).toEqual([
-      'call records: the call from ph-1 to 1000 names no account of the operator, so no record is kept for it',
-      'call records: the call from an unauthenticated caller to 7777 names no account of the operator, so no record is kept for it',
+      'call records: the call from ph-1 to 1000 names no account of the operator, so the operator keeps no record of it',
+      'call records: the call from an unauthenticated caller to 7777 names no account of the operator, so the operator keeps no record of it',
+      'call records: the call from 1001 to 2102 was placed by 1003, which rang as 1001; the operator keeps records for the account that places a call and the one it rings, and neither is its account, so it keeps none',
     ]);
+  });
+
+  it('a call another server of the stack lists (a desk phone\'s) is told in no line', () => {
+    const lines: string[] = [];
+    const recorder = createSwitchCallRecorder({ accounts: () => accounts, file: () => undefined, say: (line: string) => lines.push(line), keptElsewhere: (call: { callee: string }) => call.callee === '2102' });
+    for (const event of [offered('c8', 'ph-1', '2102'), failed('c8'), offered('c9', 'ph-1', '2103'), failed('c9')]) recorder.take(event);
+    expect(lines).toEqual(['call records: the call from ph-1 to 2103 names no account of the operator, so the operator keeps no record of it']);
   });
 
   // Recents listed every callback as "Bob Baker 1003" and Dana Dorsey's call nowhere: the records took the authenticated account

@@ -10,9 +10,11 @@
 // start, so Recents' last 7 days show them beside those calls on any date.
 import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
-import { PARTNER_PORTS, zoltecUsers } from './fixtures.mjs';
+import { PARTNER_PORTS, zoltecPhoneAccounts, zoltecUsers } from './fixtures.mjs';
 import { startZoltecEmulator } from './zoltec.mjs';
 
+/** The endpoint (host and port, https) the stack serves the platform at, which its build's desk-phone login offers. */
+export const ZOLTEC_DEV_DOMAIN = `127.0.0.1:${String(PARTNER_PORTS.zoltec)}`;
 /** The platform's file of the calls made through the stack, in the stack's state folder. */
 export const CALLS_FILE = 'desk-phone-calls.json';
 /** The platform's file of the sessions it handed out, in the stack's state folder. */
@@ -34,12 +36,17 @@ export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [],
       phones = await zoltec.usePhones(registrar);
       lines.push('  its phones "flex", "ph-1" and "ph-2" are registered at the SIP registrar as 2101, 2102 and 2103; their calls there are in its call list');
     }
-    const operator = running.find((server) => server.name === 'operator emulator')?.emulator;
+    const operatorServer = running.find((server) => server.name === 'operator emulator');
+    // the platform lists its phones' calls (deskPhoneCallOf), so the switch's line that it keeps none of them would mislead
+    const phoneUsers = new Set(zoltecPhoneAccounts().map((account) => account.username));
+    const placedByItself = (call) => (call.placedBy ?? call.caller) === call.caller;
+    operatorServer?.alsoKeptBy?.((call) => (placedByItself(call) && phoneUsers.has(call.caller ?? '')) || phoneUsers.has(call.callee));
+    const operator = operatorServer?.emulator;
     if (operator) {
       // a desk-phone installation signs in at the platform: no single sign-on before it
       operator.setGlobalConfig({ switch_status: 'zoltec', sso_status: false, sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
       const user = zoltecUsers()[0];
-      lines.push(`  desk-phone account: endpoint https 127.0.0.1:${String(PARTNER_PORTS.zoltec)}, user ${user.userName}, password ${user.password}`);
+      lines.push(`  desk-phone account: endpoint https ${ZOLTEC_DEV_DOMAIN} (the login's Domain), user ${user.userName}, password ${user.password}`);
     }
   } catch (err) {
     await zoltec.close();

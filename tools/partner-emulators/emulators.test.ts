@@ -318,6 +318,14 @@ describe('the desk-phone platform\'s records of the calls through a registrar', 
     });
   });
 
+  // the client lists a call the user placed among the outbound ones whatever its status: a missed sample must be a call to the user
+  it('gives the Missed tab samples of its own: calls to the user from a caller, none answered', async () => {
+    const zoltec = await start<Zoltec>(startZoltecEmulator, {});
+    const missed = (await list(zoltec, await signedIn(zoltec), '&direction=missed')) as unknown as { items: { from: { contact: { reference_id?: string } }; to: { contact: { reference_id?: string } }; answered_at: string | null }[] };
+    expect(missed.items.length).toBeGreaterThan(0);
+    expect(missed.items.map((item) => [item.from.contact.reference_id, item.to.contact.reference_id, item.answered_at])).toEqual(missed.items.map(() => [undefined, 'u-1001', null]));
+  });
+
   it('sets a file that is no call list aside and starts with the fixture calls', async () => {
     await withDir(async (callsFile) => {
       const { existsSync, writeFileSync } = await import('node:fs');
@@ -460,6 +468,73 @@ describe('the Zoom bridge emulator', () => {
     const balance = await call(bridge, '/api/checkUserBundleBalance', { method: 'POST', headers: as('guest-token'), body: JSON.stringify({ meetingId: id }) });
     expect((balance.body as { Data: { MeetingUserType: string } }).Data.MeetingUserType).toBe('Participant');
     expect((await call(bridge, '/api/listMeeting', { method: 'POST', headers: json, body: '{}' })).status).toBe(401);
+  });
+});
+
+describe("the Zoom bridge's records across a restart", () => {
+  type Bridge = Server & { stateLines: string[]; seedMeeting(email: string, body: Record<string, unknown>, options?: { sample?: boolean }): { id: string } };
+  const withFolder = async (run: (file: string) => Promise<void>) => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'zoom-bridge-state-'));
+    try {
+      await run(join(dir, 'zoom-bridge-state.json'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const signIn = async (bridge: Bridge) =>
+    ((await call(bridge, '/api/userlogin', { method: 'POST', headers: json, body: JSON.stringify({ email: 'alice@example.test', password: 'alice-pass' }) })).body as { token: string }).token;
+  const as = (token: string) => ({ ...json, authorization: `Bearer ${token}` });
+  const schedule = async (bridge: Bridge, token: string, topic: string) =>
+    (await call(bridge, '/api/quorbelschedulemeeting', { method: 'POST', headers: as(token), body: JSON.stringify({ topic, type: 2, duration: 30, startTime: '2027-01-04T10:00:00Z', timezone: 'UTC' }) })).body as { data: { id: string } };
+  const topics = async (bridge: Bridge, token: string) => {
+    const reply = await call(bridge, '/api/listMeeting', { method: 'POST', headers: as(token), body: '{}' });
+    return reply.status === 200 ? (reply.body as { scheduledMeeting: { topic: string }[] }).scheduledMeeting.map((m) => m.topic) : reply.status;
+  };
+
+  it('a token and the meetings scheduled before a restart are still there after it, the samples made anew, no meeting number given twice', async () => {
+    await withFolder(async (stateFile) => {
+      const { statSync } = await import('node:fs');
+      const first = await start<Bridge>(startZoomBridgeEmulator, { stateFile });
+      first.seedMeeting('alice@example.test', { topic: 'Sample', type: 2, startTime: '2027-01-04T09:00:00Z', timezone: 'UTC' }, { sample: true });
+      const token = await signIn(first);
+      const kept = await schedule(first, token, 'Kept');
+      await first.close();
+      expect(statSync(stateFile).mode & 0o777).toBe(0o600);
+      const again = await start<Bridge>(startZoomBridgeEmulator, { stateFile });
+      expect([again.stateLines, await topics(again, token)]).toEqual([[], ['Kept']]);
+      const next = await schedule(again, token, 'After');
+      expect(Number(next.data.id)).toBeGreaterThan(Number(kept.data.id));
+      expect((await call(again, '/api/getMeetingWithId', { method: 'POST', headers: as(token), body: JSON.stringify({ meetingId: kept.data.id }) })).body).toMatchObject({ status: true, meeting: { topic: 'Kept' } });
+      await again.close();
+      const unkept = await start<Bridge>(startZoomBridgeEmulator, {});
+      expect(await topics(unkept, token)).toBe(401);
+    });
+  });
+
+  // a file cut short by a crash: the generation before it read in its place, or afresh without one
+  it.each([
+    ['with the one before it whole', true, /the one written before its last change was read in its place$/, ['Kept']],
+    ['with none before it', false, /starting afresh, so a signed-in client signs in at the bridge again$/, 401],
+  ])('sets a cut state file aside and tells it in one line at the start, %s', async (_case, withPrevious, line, listed) => {
+    await withFolder(async (stateFile) => {
+      const { existsSync, readFileSync, rmSync, writeFileSync } = await import('node:fs');
+      const first = await start<Bridge>(startZoomBridgeEmulator, { stateFile });
+      const token = await signIn(first);
+      await schedule(first, token, 'Kept');
+      await first.close();
+      const whole = readFileSync(stateFile, 'utf8');
+      if (withPrevious) writeFileSync(`${stateFile}.previous`, whole);
+      else rmSync(`${stateFile}.previous`, { force: true });
+      writeFileSync(stateFile, whole.slice(0, whole.length / 2));
+      const again = await start<Bridge>(startZoomBridgeEmulator, { stateFile });
+      expect(again.stateLines).toEqual([expect.stringMatching(new RegExp(`^Zoom bridge emulator: its state file .* was set aside \\(it is cut short or not JSON; kept as .*\\.set-aside\\); `))]);
+      expect(again.stateLines[0]).toMatch(line);
+      expect(existsSync(`${stateFile}.set-aside`)).toBe(true);
+      expect(await topics(again, token)).toEqual(listed);
+    });
   });
 });
 

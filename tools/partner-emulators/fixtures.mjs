@@ -58,19 +58,20 @@ const LAST_CALL_END_MS = Date.UTC(2026, 11, 1, 9, SAMPLE_CALLS - 1, 50);
 
 /**
  * The sample calls, newest first as the platform lists them ("call-25" at 09:24 on top, "call-1" at
- * 09:00 last), at their fixed times or dated from `now` (the stack's start, tools/sampleDates.mjs).
+ * 09:00 last), at their fixed times or dated from `now` (the stack's start, tools/sampleDates.mjs):
+ * the user's own calls out, and every fifth one (call-1, call-6, ...) a caller's call to the user
+ * that nobody answered, so that the Missed tab has its samples as the All tab has.
  */
 export function zoltecCalls(now = undefined) {
   const shift = sampleShiftMs(LAST_CALL_END_MS, now);
   const at = (minute, second = 0) => new Date(FIRST_CALL_MS + shift + minute * 60_000 + second * 1000).toISOString();
+  const user = { number: '+15550100001', contact: { reference_id: 'u-1001', display_name: 'Alice Archer' } };
+  const outside = (i, name) => ({ number: `+1555020${String(i).padStart(4, '0')}`, contact: { display_name: `${name} ${i + 1}` } });
   const oldestFirst = Array.from({ length: SAMPLE_CALLS }, (_, i) => ({
     call_id: `call-${i + 1}`,
-    status: i % 5 === 0 ? 'missed' : 'answered',
-    started_at: at(i),
-    answered_at: at(i, 5),
-    ended_at: at(i, 50),
-    from: { number: '+15550100001', contact: { reference_id: 'u-1001', display_name: 'Alice Archer' } },
-    to: { number: `+1555020${String(i).padStart(4, '0')}`, contact: { display_name: `Callee ${i + 1}` } },
+    ...(i % 5 === 0
+      ? { status: 'missed', started_at: at(i), answered_at: null, ended_at: at(i, 50), from: outside(i, 'Caller'), to: user }
+      : { status: 'answered', started_at: at(i), answered_at: at(i, 5), ended_at: at(i, 50), from: user, to: outside(i, 'Callee') }),
     answered_by: [],
     note: '',
     recordings: i === 1 ? [{ id: 'rec-1', duration: 45, created_at: at(1, 50).replace('.000Z', 'Z'), updated_at: at(1, 50).replace('.000Z', 'Z') }] : [],

@@ -68,17 +68,18 @@ export function attachZoltecEventServer(httpServer, { sessions, phoneNames = new
     io.emit('call:update', wire(call));
     return true;
   }
-  function end(callId) {
+  /** `cause`: the SIP status and reason that ended a call before it was answered, as the platform's end names it */
+  function end(callId, cause = null) {
     const call = calls.get(callId);
     if (!call) return false;
     calls.delete(callId);
     if (call.sip) byKey.delete(keyOf(call.phone_id, call.sip));
-    io.emit('call:end', { ...wire(call), state: 3 });
+    io.emit('call:end', { ...wire(call), state: 3, ...(cause && Number.isInteger(cause.code) ? { end_cause: { code: cause.code, reason: String(cause.reason ?? '') } } : {}) });
     return true;
   }
 
   /** What a phone's agent reports about one of its calls. */
-  function phoneEvent(phone, { key, what, number, name }) {
+  function phoneEvent(phone, { key, what, number, name, cause }) {
     if (what === 'incoming') {
       const callId = ring({ number, name, direction: 'in', phone });
       calls.get(callId).sip = key;
@@ -88,7 +89,7 @@ export function attachZoltecEventServer(httpServer, { sessions, phoneNames = new
     const callId = byKey.get(keyOf(phone, key));
     if (!callId) return;
     if (what === 'answered') answer(callId);
-    if (what === 'ended') end(callId);
+    if (what === 'ended') end(callId, cause);
   }
 
   /** "auto" lets the platform pick: the flex phone. */

@@ -21,13 +21,21 @@ function installDeskPhone({ domain }) {
   const media = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } };
   const report = (key, what, detail = {}) => void window.deskPhoneReport(JSON.stringify({ key, what, ...detail }));
 
+  /** the final refusal of a call the phone placed, by call key: the far end's status and reason */
+  const refusals = new Map();
+
   function watch(key, session) {
     sessions.set(key, session);
     session.stateChange.addListener((state) => {
       if (state === SIP.SessionState.Established) report(key, 'answered');
       if (state === SIP.SessionState.Terminated) {
         sessions.delete(key);
-        report(key, 'ended');
+        // the refusal's delegate may run just after the state moved: the end carries its cause
+        setTimeout(() => {
+          const cause = refusals.get(key);
+          refusals.delete(key);
+          report(key, 'ended', cause ? { cause } : {});
+        }, 0);
       }
     });
   }
@@ -83,7 +91,8 @@ function installDeskPhone({ domain }) {
       const key = `out-${String(++seq)}`;
       const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(`sip:${target}@${domain}`), media);
       watch(key, inviter);
-      inviter.invite().catch(() => report(key, 'ended'));
+      const onReject = (response) => void refusals.set(key, { code: response.message.statusCode, reason: response.message.reasonPhrase ?? '' });
+      inviter.invite({ requestDelegate: { onReject } }).catch(() => report(key, 'ended'));
       return key;
     },
     answer(key) {
@@ -105,7 +114,8 @@ function installDeskPhone({ domain }) {
 
 /**
  * Registers one agent per phone ({ id, username, password }) at the registrar. `onEvent(phoneId,
- * { key, what, number?, name? })`: "incoming", "answered", "ended" of the agent's call `key`.
+ * { key, what, number?, name?, cause? })`: "incoming", "answered", "ended" of the agent's call `key`;
+ * the end of a call the phone placed that the far end refused carries `cause` { code, reason }.
  */
 export async function startZoltecPhones({ wssUrl, domain, phones, spkiHashes = [], onEvent }) {
   const browser = await launchSipBrowser({ spkiHashes });

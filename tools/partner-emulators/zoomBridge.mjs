@@ -4,10 +4,14 @@
 // carries role 1 only for the meeting's host, whatever the client asks for. Lists date each
 // occurrence in `scheduledDate` ("YYYY/MM/DD HH:mm" in the meeting's zone); a repeating meeting
 // lists its occurrences up to its end (at most 60). A test sets a user's minutes, seeds meetings
-// and usage history, and scripts a refusal with `respond`.
+// and usage history, and scripts a refusal with `respond`. Given a `stateFile`, its sign-ins and
+// its users' meetings outlast a restart (zoomBridgeStateFile.mjs); the samples seeded as such do not.
 import { createHmac, randomBytes } from 'node:crypto';
+import { dirname } from 'node:path';
+import { keptFolderWriter } from '../keptFile.mjs';
 import { bridgeUsers, PARTNER_PORTS } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
+import { BRIDGE_KEPT_BY, bridgeStateText, readBridgeState } from './zoomBridgeStateFile.mjs';
 
 export const SDK_KEY = 'bridge-emulator-sdk-key';
 const b64url = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -57,12 +61,24 @@ export function occurrencesOf(startTime, recurrence, duration) {
   return out.length ? out : [{ start_time: toUtc(startTime), duration }];
 }
 
-export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoomBridge, waitForPortMs = 0, users = bridgeUsers() } = {}) {
+/** `stateFile`: where the sign-ins and the users' meetings are kept between runs (none: this run only). */
+export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoomBridge, waitForPortMs = 0, users = bridgeUsers(), stateFile = null } = {}) {
   const secret = randomBytes(32).toString('hex');
-  const tokens = new Map();
-  const meetings = new Map();
-  let nextMeeting = 81000000001;
+  const kept = stateFile ? readBridgeState(stateFile, users) : { tokens: new Map(), meetings: new Map(), nextMeeting: undefined, problem: null };
+  const writer = stateFile ? keptFolderWriter(dirname(stateFile), BRIDGE_KEPT_BY) : null;
+  const tokens = kept.tokens;
+  const meetings = kept.meetings;
+  /** the meetings seeded as samples: made anew at each start, never kept */
+  const samples = new Set();
+  let nextMeeting = kept.nextMeeting ?? 81000000001;
   let origin = '';
+  let written = stateFile ? bridgeStateText({ tokens, meetings, nextMeeting, samples }) : '';
+  /** writes the file when what it keeps changed */
+  function keep() {
+    if (!writer) return;
+    const text = bridgeStateText({ tokens, meetings, nextMeeting, samples });
+    if (text !== written && writer.write(stateFile, text)) written = text;
+  }
 
   const history = new Map();
   const ok = (fields) => [200, { status: true, ...fields }];
@@ -153,12 +169,15 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
         if (!user) return [200, { status: false, message: 'Invalid email or password', token: '' }];
         const token = randomBytes(24).toString('hex');
         tokens.set(token, user);
+        keep();
         return [200, { status: true, token, Data: [{ loginId: user.loginId }], timezone: user.timezone, email_user: user.email, username: user.username }];
       }
       const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ''))?.[1];
       const user = bearer ? tokens.get(bearer) : undefined;
       if (!user) return [401, { status: false, message: 'Unauthenticated' }];
-      return routes[request.key]?.(user, request.body);
+      const answer = routes[request.key]?.(user, request.body);
+      keep();
+      return answer;
     },
   });
   origin = server.origin;
@@ -170,8 +189,15 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
     tokens,
     /** the user's remaining minutes from now on */
     setMinutes: (email, minutes) => void (userOf(email).minutes = minutes),
-    /** a meeting of `email`, as the schedule request would make it */
-    seedMeeting: (email, body) => storeMeeting(userOf(email) ?? { email, timezone: 'UTC' }, body),
+    /** a meeting of `email`, as the schedule request would make it; `sample`: made anew at each start, never kept */
+    seedMeeting(email, body, { sample = false } = {}) {
+      const meeting = storeMeeting(userOf(email) ?? { email, timezone: 'UTC' }, body);
+      if (sample) samples.add(meeting.id);
+      keep();
+      return meeting;
+    },
+    /** the lines of its start: a state file set aside, a folder that cannot be written */
+    stateLines: [kept.problem, writer?.problem].filter(Boolean),
     /** the usage history rows of `email`, in the bridge's `meetings` shape */
     setHistory: (email, rows) => void history.set(email, rows),
     verify: (jwt) => jwt.split('.')[2] === signJwt(JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()), secret).split('.')[2] };

@@ -4,13 +4,18 @@
 // emulator, so the Meetings section has something to show after sign-in. The list opens on the
 // computer's today and shows a meeting only where its own zone's day and the computer's agree, so
 // the demo meetings are dated in the stack's zone and today's lie on today whatever the hour:
-// a couple of hours ahead, or as late as today still allows.
+// a couple of hours ahead, or as late as today still allows. Its sign-ins and the meetings its users
+// schedule are kept in the stack's state folder, as a real bridge keeps them; the samples are made
+// anew at each start.
+import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { DEMO_ACCOUNT } from '../operator-emulator/devServer.mjs';
 import { bridgeUsers, PARTNER_PORTS } from './fixtures.mjs';
 import { startZoomBridgeEmulator } from './zoomBridge.mjs';
 
 export const ZOOM_BRIDGE_DEV_URL = `https://localhost:${PARTNER_PORTS.zoomBridge}`;
+/** The bridge's file of its sign-ins and meetings, in the stack's state folder. */
+export const BRIDGE_STATE_FILE = 'zoom-bridge-state.json';
 
 const QUARTER_HOUR = 900_000;
 const HOUR = 3_600_000;
@@ -42,12 +47,13 @@ export function demoMeetings(now, zone) {
 
 const stackZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 
-export async function startZoomBridgeDevServer({ waitForPortMs = 0, running = [], port = PARTNER_PORTS.zoomBridge, now = Date.now(), zone = stackZone() } = {}) {
+/** `stateDir`: the folder that keeps the bridge's sign-ins and meetings between runs (none: this run only). */
+export async function startZoomBridgeDevServer({ waitForPortMs = 0, running = [], stateDir, port = PARTNER_PORTS.zoomBridge, now = Date.now(), zone = stackZone() } = {}) {
   const certificate = await makeEmulatorCertificate({ commonName: 'zoom-bridge-emulator' });
   const users = bridgeUsers().map((user) => (user.email === DEMO_ACCOUNT.username ? { ...user, password: DEMO_ACCOUNT.password } : user));
-  const bridge = await startZoomBridgeEmulator({ certificate, port, waitForPortMs, users });
+  const bridge = await startZoomBridgeEmulator({ certificate, port, waitForPortMs, users, stateFile: stateDir ? join(stateDir, BRIDGE_STATE_FILE) : null });
   const email = users[0].email;
-  for (const meeting of demoMeetings(now, zone)) bridge.seedMeeting(email, meeting);
+  for (const meeting of demoMeetings(now, zone)) bridge.seedMeeting(email, meeting, { sample: true });
   bridge.setHistory(email, [
     { meeting_topic: 'Planning', meeting_id: '81000000901', meeting_timezone: zone, join_time: new Date(now - 86_400_000).toISOString(), leave_time: '', userMeetingDuration: '42' },
   ]);
@@ -62,7 +68,7 @@ export async function startZoomBridgeDevServer({ waitForPortMs = 0, running = []
     certificate: certificate.cert,
     spkiHash: certificate.spkiHash,
     env: {},
-    lines: [`Zoom bridge emulator: ${bridge.apiUrl} (meetings of ${email}; the meeting window needs the pinned meeting SDK)`],
+    lines: [`Zoom bridge emulator: ${bridge.apiUrl} (meetings of ${email}; the meeting window needs the pinned meeting SDK)`, ...bridge.stateLines.map((line) => `  ${line}`)],
     close: () => bridge.close(),
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { applyCalls, applyEnd, applyStart, applyUpdate, errorAsksForCalls, normalizeCallError, type zoltecCallSnapshot } from './callList.ts';
+import { applyCalls, applyEnd, applyStart, applyUpdate, errorAsksForCalls, normalizeCallError, refusedCallEnd, type zoltecCallSnapshot } from './callList.ts';
+import { refusedCallText } from './refusedCallNotice.ts';
 
 type Step = [event: 'calls' | 'start' | 'update' | 'end', payload: unknown];
 
@@ -80,5 +81,34 @@ describe('call-control errors', () => {
   ])('%j reads as code %s, message %j, re-asks %s', (payload, code, message, reask) => {
     const error = normalizeCallError(payload);
     expect([error.code, error.message, errorAsksForCalls(error)]).toEqual([code, message, reask]);
+  });
+});
+
+// a call to a number nobody could take ended at once, and the user was told nothing
+describe('a desk-phone call the far end refused', () => {
+  const placed = (extra: Record<string, unknown> = {}) => applyStart([], { call_id: 'c1', channel_id: 'ch1', direction: 'out', number: '1002', ...extra })!;
+  const end = (cause: unknown, extra: Record<string, unknown> = {}) => ({ call_id: 'c1', channel_id: 'ch1', state: 3, ...(cause === undefined ? {} : { end_cause: cause }), ...extra });
+  it.each([
+    ['a placed call refused with 404', placed(), end({ code: 404, reason: 'Not Found' }), { number: '1002', name: '', code: 404 }],
+    ['a code sent as text', placed(), end({ code: '486', reason: 'Busy Here' }), { number: '1002', name: '', code: 486 }],
+    ['an end that names no cause', placed(), end(undefined), undefined],
+    ['the user\'s own cancel (487)', placed(), end({ code: 487 }), undefined],
+    ['a call that was answered', applyUpdate(placed(), { call_id: 'c1', answered: true, state: 2 })!, end({ code: 500 }), undefined],
+    ['a call that rang in', placed({ direction: 'in' }), end({ code: 480 }), undefined],
+    ['a status that is no refusal', placed(), end({ code: 200 }), undefined],
+  ])('%s', (_case, list, item, refused) => {
+    expect(refusedCallEnd(list, item)).toEqual(refused);
+  });
+
+  it.each([
+    [404, 'the number could not be reached (404)'],
+    [480, 'the number could not be reached (480)'],
+    [486, 'the line is busy (486)'],
+    [603, 'the call was declined (603)'],
+    [408, 'nobody answered (408)'],
+    [503, 'the phone network did not connect it (503)'],
+  ])('is told with the cause of its status %i, in the table\'s words', (code, cause) => {
+    const label = (key: string, english: string) => (key === 'desk_phone_call_refused' ? 'Call to :value failed, :cause!' : english);
+    expect(refusedCallText({ number: '1002', name: 'Bob', code }, label)).toBe(`Call to 1002 failed, ${cause}!`);
   });
 });

@@ -145,6 +145,31 @@ export function applyEnd(list: readonly zoltecCallSnapshot[], item: unknown): zo
   return list.filter((stored) => !matches(stored, ids));
 }
 
+/** A call the user placed on a desk phone that the far end refused before anyone answered. */
+export interface RefusedDeskPhoneCall {
+  number: string;
+  name: string;
+  /** the SIP status the refusal carried */
+  code: number;
+}
+
+/**
+ * The refusal a "call:end" tells of, when it ends a call placed from a desk phone (direction "out")
+ * that nobody answered and names the SIP status that ended it (`end_cause.code`, 300 to 699). A
+ * call the user cancelled (487) is no refusal; neither is a call that was answered.
+ */
+export function refusedCallEnd(list: readonly zoltecCallSnapshot[], item: unknown): RefusedDeskPhoneCall | undefined {
+  if (!isRecord(item) || !isRecord(item.end_cause)) return undefined;
+  const code = Number(item.end_cause.code);
+  if (!Number.isInteger(code) || code < 300 || code > 699 || code === 487) return undefined;
+  const ids = idsOf(item);
+  const stored = list.find((call) => matches(call, ids));
+  const ended = normalizeCallItem(item);
+  const direction = stored?.direction ?? ended?.direction;
+  if (direction !== 'out' || stored?.answered || ended?.answered) return undefined;
+  return { number: stored?.number ?? ended?.number ?? '', name: stored?.name ?? ended?.name ?? '', code };
+}
+
 export function normalizeCallError(payload: unknown): zoltecCallError {
   const raw = isRecord(payload) ? payload : {};
   const code = present(raw.code) ? Number(raw.code) : null;

@@ -11,6 +11,7 @@ import { callPane, sipSide } from './paneOperations.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { labelOr } from '../core/language.ts';
+import { refusedCallText } from './refusedCallNotice.ts';
 import { appLogger } from '../core/logger.ts';
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
@@ -72,6 +73,7 @@ export const socketManager = new SocketManager({
   log: (level, message, data) => appLogger(level, 'SOCKET', message, data),
   emit: (name, payload) => eventEmitter.emit(name, payload),
   notifyError: (message) => void myEvent.notify(message, labelOr('callControlError', 'Call Control'), { dynamicMessage: true, severity: 'error' }),
+  callRefused: (call) => void myEvent.notify(refusedCallText(call, labelOr), labelOr('callControlError', 'Call Control'), { dynamicMessage: true, severity: 'warning' }),
 });
 
 const contactEvents = createContactEvents({

@@ -65,6 +65,7 @@ function manager(overrides: Partial<SocketManagerDeps> = {}) {
     log: (level, message, data) => lines.push([level, message, data]),
     emit: (name, payload) => events.push([name, payload]),
     notifyError: (message) => notices.push(message),
+    callRefused: (call) => notices.push(`refused ${call.number} ${String(call.code)}`),
     ...overrides,
   };
   const pending = () => timers.size;
@@ -104,6 +105,19 @@ describe('the event-server link', () => {
       { action: 'makeCall', params: { auto_answer: -1, phone: 'flex', number: '5551234' } },
       { action: 'answer', call_id: '1.1', params: { phone: 'auto' } },
     ]);
+    m.disconnect();
+  });
+
+  it('a placed call the far end refused is told once, after the list has dropped it', async () => {
+    const { m, notices } = manager();
+    await m.connect();
+    await until(() => m.isConnected() && joined.length > 0);
+    const peer = joined.at(-1)!;
+    peer.emit('call:start', { call_id: '7.1', direction: 'out', number: '1002' });
+    peer.emit('call:end', { call_id: '7.1', state: 3, end_cause: { code: 404, reason: 'Not Found' } });
+    peer.emit('call:end', { call_id: '7.2', state: 3 });
+    await until(() => notices.length > 0);
+    expect([notices, m.latestCalls]).toEqual([['refused 1002 404'], []]);
     m.disconnect();
   });
 

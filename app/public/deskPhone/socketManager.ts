@@ -9,7 +9,7 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
-import { applyCalls, applyEnd, applyStart, applyUpdate, errorAsksForCalls, normalizeCallError, type zoltecCallSnapshot } from './callList.ts';
+import { applyCalls, applyEnd, applyStart, applyUpdate, errorAsksForCalls, normalizeCallError, refusedCallEnd, type RefusedDeskPhoneCall, type zoltecCallSnapshot } from './callList.ts';
 
 export interface zoltecCallControlRequest {
   action: 'getCalls' | 'makeCall' | 'hangup' | 'answer' | 'blindTransfer' | 'bridge';
@@ -38,6 +38,8 @@ export interface SocketManagerDeps {
   log(level: Level, message: string, data?: unknown): void;
   emit(name: string, payload?: unknown): void;
   notifyError(message: string): void;
+  /** a call placed from a desk phone that the far end refused: the user is told why */
+  callRefused(call: RefusedDeskPhoneCall): void;
 }
 
 export const EVENT_SERVER_PATH = '/event-server/';
@@ -134,7 +136,11 @@ export class SocketManager {
     handle('calls', (payload) => this.setCalls('calls', applyCalls(payload)));
     handle('call:start', (payload) => this.setCalls('call:start', applyStart(this.latestCalls, payload), payload));
     handle('call:update', (payload) => this.setCalls('call:update', applyUpdate(this.latestCalls, payload), payload));
-    handle('call:end', (payload) => this.setCalls('call:end', applyEnd(this.latestCalls, payload), payload));
+    handle('call:end', (payload) => {
+      const refused = refusedCallEnd(this.latestCalls, payload);
+      this.setCalls('call:end', applyEnd(this.latestCalls, payload), payload);
+      if (refused) this.deps.callRefused(refused);
+    });
     handle('call:error', (payload) => this.onCallError(payload));
     // contact changes go on as they came: their handlers patch the contact store
     for (const event of ['contact.created', 'contact.updated', 'contact.deleted']) {

@@ -62,6 +62,14 @@ export async function sendToPartner(request: PartnerRequest): Promise<unknown> {
   return fetchManager.fetchWithInterceptor(request.url, { method: request.method, headers: request.headers, body: request.body }, config);
 }
 
+/**
+ * Whether a partner request failed on the partner's 401: the HTTP wrapper refreshes only the
+ * operator's own token, and rejects a partner's 401 with this record.
+ */
+export function isRefusedBearer(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { error?: unknown }).error === 'Token refresh failed';
+}
+
 /** A text reply parsed as JSON (a record or list stays as it came); a text that is not JSON rejects. */
 export function jsonReply(reply: unknown): unknown {
   return typeof reply === 'string' ? (JSON.parse(reply) as unknown) : reply;

@@ -63,4 +63,4 @@ provide('crm', { crmPostHungupApi });
 
 // What other subsystems use of this one's modules (they import only this file).
 export { sendToPartner } from './partnerRequest.ts';
-export { ZOOM_LOGIN_MISSING } from './zoom/zoomBridge.ts';
+export { ZOOM_LOGIN_MISSING, ZOOM_LOGIN_REFUSED } from './zoom/zoomBridge.ts';

@@ -2,11 +2,11 @@
  * What the user is told of a join or a start that the Zoom bridge's side ended before any meeting
  * window opened: always a cause. The bridge's own words of a refusal come first, when they say
  * more than that something failed; else what the client knows (no internet, the server or the
- * bridge out of reach, no bridge login), else the step that failed (no signature given, a
+ * bridge out of reach, no bridge login or one it no longer takes), else the step that failed (no signature given, a
  * signature that cannot be read, the minutes not checked). Internal texts stay in the log.
  */
 import { GateError, isUnreachable, serverMessage } from '../../api/serverApiService.ts';
-import { ZOOM_LOGIN_MISSING } from '../../partners/partnersService.ts';
+import { ZOOM_LOGIN_MISSING, ZOOM_LOGIN_REFUSED } from '../../partners/partnersService.ts';
 import { CodedError } from '../../../shared/errors.ts';
 import { onlyRestatesFailure, type FailureNotice } from './failureNotice.ts';
 
@@ -16,6 +16,7 @@ export type BridgeCause =
   | 'server-unreachable'
   | 'bridge-unreachable'
   | 'bridge-login-missing'
+  | 'bridge-login-refused'
   | 'bridge-failed'
   | 'signature-refused'
   | 'signature-unreadable'
@@ -27,6 +28,7 @@ export const BRIDGE_CAUSE_LABELS: Readonly<Record<BridgeCause, string>> = {
   'server-unreachable': 'meeting_failure_server_unreachable',
   'bridge-unreachable': 'meeting_failure_bridge_unreachable',
   'bridge-login-missing': 'meeting_failure_bridge_login_missing',
+  'bridge-login-refused': 'meeting_failure_bridge_login_refused',
   'bridge-failed': 'meeting_failure_bridge_failed',
   'signature-refused': 'meeting_failure_signature_refused',
   'signature-unreadable': 'meeting_failure_signature_unreadable',
@@ -36,6 +38,7 @@ export const BRIDGE_CAUSE_LABELS: Readonly<Record<BridgeCause, string>> = {
 /** The cause the failure itself shows, if any. */
 function knownCause(failure: unknown): BridgeCause | undefined {
   if (failure instanceof CodedError && failure.code === ZOOM_LOGIN_MISSING) return 'bridge-login-missing';
+  if (failure instanceof CodedError && failure.code === ZOOM_LOGIN_REFUSED) return 'bridge-login-refused';
   if (failure instanceof GateError) return failure.code === 'no-internet' ? 'no-internet' : 'server-unreachable';
   if (isUnreachable(failure)) return 'bridge-unreachable';
   return undefined;
@@ -52,13 +55,17 @@ export function bridgeWords(failure: unknown): string {
   return words && !onlyRestatesFailure(words) ? words : '';
 }
 
+/** The words of a bridge step's cause, as they fill a ":value" after "due to": `step` when the failure shows none of its own. */
+export function bridgeCauseWords(failure: unknown, step: BridgeCause, label: (key: string) => string): string {
+  const cause = knownCause(failure);
+  if (cause) return label(BRIDGE_CAUSE_LABELS[cause]);
+  return bridgeWords(failure) || label(BRIDGE_CAUSE_LABELS[step]);
+}
+
 /**
  * The notice of a bridge step that failed: `failure` is what it threw or the refusing answer,
  * `step` the cause told when the failure shows none of its own.
  */
 export function bridgeFailureNotice(failure: unknown, step: BridgeCause, label: (key: string) => string): FailureNotice {
-  const cause = knownCause(failure);
-  if (cause) return { key: 'failed_to_join_meeting', value: label(BRIDGE_CAUSE_LABELS[cause]) };
-  const words = bridgeWords(failure);
-  return { key: 'failed_to_join_meeting', value: words || label(BRIDGE_CAUSE_LABELS[step]) };
+  return { key: 'failed_to_join_meeting', value: bridgeCauseWords(failure, step, label) };
 }

@@ -4,7 +4,7 @@ import de from '../../locales/de.json';
 import en from '../../locales/en.json';
 import ru from '../../locales/ru.json';
 import { GateError, HttpFailure } from '../../api/serverApiService.ts';
-import { ZOOM_LOGIN_MISSING } from '../../partners/partnersService.ts';
+import { ZOOM_LOGIN_MISSING, ZOOM_LOGIN_REFUSED } from '../../partners/partnersService.ts';
 import { CodedError } from '../../../shared/errors.ts';
 import { bridgeFailureNotice, type BridgeCause } from './bridgeFailure.ts';
 import { failureNotice, onlyRestatesFailure, type FailureNotice, type MeetingFailure } from './failureNotice.ts';
@@ -51,6 +51,7 @@ describe('the notice of a failed join', () => {
     ['the bridge not reached', { error: 'network error', details: new HttpFailure('network error', 'network') }, 'balance-unchecked', 'Failed to join meeting due to an unreachable meeting server'],
     ['the bridge failing itself', { error: 'HTTP 503', details: new HttpFailure('HTTP 503', 'status', 503, '') }, 'bridge-failed', 'Failed to join meeting due to an unreachable meeting server'],
     ['no bridge login', new CodedError(ZOOM_LOGIN_MISSING, 'Zoom bridge login missing'), 'bridge-failed', 'Failed to join meeting due to no sign-in to the meeting server'],
+    ['a bridge login the bridge no longer takes (its 401)', new CodedError(ZOOM_LOGIN_REFUSED, 'Zoom bridge login refused'), 'signature-refused', 'Failed to join meeting due to a sign-in the meeting server no longer accepts (Update Configurations signs in again)'],
     ["the bridge's own refusal", { status: 'error', message: 'Signature service is disabled for this account' }, 'signature-refused', 'Failed to join meeting due to Signature service is disabled for this account'],
     ["a refusing answer's error text", { status: true, error: 'Meeting number does not belong to this account' }, 'signature-refused', 'Failed to join meeting due to Meeting number does not belong to this account'],
     ['a signature answer without words', { status: true, error: true }, 'signature-refused', 'Failed to join meeting due to a meeting signature the meeting server did not give'],

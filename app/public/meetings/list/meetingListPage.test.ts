@@ -54,14 +54,20 @@ describe('the meeting list', () => {
     expect(opened).toEqual([{ id: '81000000001', start_time: '2025-03-07T09:00:00Z', timezone: 'UTC' }]);
   });
 
-  it.each([
-    ['a failed fetch', () => Promise.reject(new Error('offline'))],
-    ['a status false answer', () => Promise.resolve({ status: false })],
-  ])('%s keeps the stored meetings on screen', async (_name, answer) => {
-    const { topics, store } = setup({ nonRecurring: answer });
-    await vi.waitFor(() => expect(store.nonRecurring).toHaveLength(2));
+  it('a status false answer keeps the stored meetings on screen', async () => {
+    const { topics, store, fetches } = setup({ nonRecurring: () => Promise.resolve({ status: false }) });
+    await vi.waitFor(() => expect(fetches).toHaveLength(2));
     await Promise.resolve();
-    expect(topics()).toEqual(['<b>Plan</b>', 'Later']);
+    await Promise.resolve();
+    expect([store.nonRecurring.length, topics()]).toEqual([2, ['<b>Plan</b>', 'Later']]);
+  });
+
+  // the stored list of an earlier run is not shown as live once the bridge cannot be asked
+  it('a fetch that fails stores an empty list and shows "No Meeting Scheduled"', async () => {
+    const { topics, store } = setup({ nonRecurring: () => Promise.reject(new Error('offline')) });
+    await vi.waitFor(() => expect(store.nonRecurring).toEqual([]));
+    expect(topics()).toEqual([]);
+    expect(document.querySelector('#meetings-non-recurring')?.textContent).toContain('noMeetingScheduled');
   });
 
   it('a deleted meeting leaves both tabs at once, before the lists are fetched again', () => {

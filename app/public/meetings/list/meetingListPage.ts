@@ -1,7 +1,8 @@
 /**
  * The Meetings list pane: the stored lists at once, both fetched again at each opening and every
- * 30 seconds while the pane is on screen. A failed fetch keeps what is stored and shown, so a
- * network drop never empties the list; a `status` false answer changes nothing either. Every text
+ * 30 seconds while the pane is on screen. A `status` false answer changes nothing; a failed fetch
+ * (no answer, a refusal, a bridge that no longer takes the stored login) stores an empty list, so
+ * the pane never goes on showing meetings of a bridge it cannot reach as if they were live. Every text
  * of a meeting is put into the page as text, and a row's actions carry its values as data.
  */
 import { html, nothing, render } from 'lit-html';
@@ -86,8 +87,9 @@ export function createMeetingList(deps: MeetingListDeps) {
       hidden = undefined;
       refreshMeetingList();
     } catch (err) {
-      // the stored list stays, and so does what the pane shows
       deps.log(`fetch ${kind} meetings failed`, errorText(err));
+      deps.store(kind, []);
+      refreshMeetingList();
     }
   }
 

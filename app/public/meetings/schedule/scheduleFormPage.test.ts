@@ -6,11 +6,14 @@ import { createAttendeePicker } from '../calendar/attendeePicker.ts';
 import { createCalendarEvents } from '../calendar/calendarEvents.ts';
 import { createCalendarSection } from '../calendar/calendarSection.ts';
 import { formatCalendarDay, formatWallTime } from '../../core/text/dateFormat.ts';
+import { HttpFailure } from '../../api/serverApiService.ts';
+import { CodedError } from '../../../shared/errors.ts';
+import { ZOOM_LOGIN_REFUSED } from '../../partners/partnersService.ts';
 import { createScheduleForm } from './scheduleFormPage.ts';
 
 type Reply = Record<string, unknown>;
 
-function setup(options: { now?: string; edit?: Reply; scheduleReply?: () => Promise<Reply>; google?: boolean } = {}) {
+function setup(options: { now?: string; edit?: Reply; scheduleReply?: () => Promise<Reply>; google?: boolean; fetchZones?: () => Promise<Reply>; label?: (key: string) => string } = {}) {
   const calls: string[] = [];
   const bodies: Reply[] = [];
   const notices: string[] = [];
@@ -31,7 +34,7 @@ function setup(options: { now?: string; edit?: Reply; scheduleReply?: () => Prom
   const form = createScheduleForm({
     now: () => DateTime.fromISO(options.now ?? '2025-03-07T09:05:00Z', { zone: 'UTC' }),
     localZone: () => 'UTC',
-    fetchZones: () => Promise.resolve({ status: true, timezone: [{ timezoneName: 'UTC', timezoneText: '(GMT+00:00) UTC' }, { timezoneName: 'Asia/Kolkata', timezoneText: '(GMT+05:30) India' }] }),
+    fetchZones: options.fetchZones ?? (() => Promise.resolve({ status: true, timezone: [{ timezoneName: 'UTC', timezoneText: '(GMT+00:00) UTC' }, { timezoneName: 'Asia/Kolkata', timezoneText: '(GMT+05:30) India' }] })),
     schedule: (payload, eventId) => (calls.push(`schedule ${eventId}`), bodies.push(JSON.parse(payload) as Reply), options.scheduleReply?.() ?? Promise.resolve({ status: true, data: { id: 81000000009, joinURL: 'https://bridge.example/join/81000000009' } })),
     update: (payload, eventId) => (calls.push(`update ${eventId}`), bodies.push(JSON.parse(payload) as Reply), Promise.resolve({ status: true })),
     takeEditRecord: () => options.edit ?? null,
@@ -49,7 +52,7 @@ function setup(options: { now?: string; edit?: Reply; scheduleReply?: () => Prom
     showHome: () => void calls.push('home'),
     fetchAllMeetings: () => (calls.push('fetch all'), Promise.resolve()),
     selectRecurringTab: () => void calls.push('recurring tab'),
-    label: (k) => k,
+    label: options.label ?? ((k) => k),
     dateText: formatCalendarDay,
     timeText: formatWallTime,
     applyLanguage: () => undefined,
@@ -100,6 +103,30 @@ describe('the schedule form', () => {
     type('kolk');
     box.querySelector<HTMLElement>('li[data-value="Asia/Kolkata"]')!.click();
     expect((document.getElementById('timeZone') as HTMLSelectElement).value).toBe('Asia/Kolkata');
+  });
+
+  // without a zone the form cannot be saved: the list that cannot be filled says why, beside "Select time zone"
+  const labels: Record<string, string> = {
+    time_zones_not_loaded: 'The time zones could not be loaded due to :value.',
+    meeting_failure_bridge_login_refused: 'a sign-in the meeting server no longer accepts',
+    meeting_failure_bridge_unreachable: 'an unreachable meeting server',
+    meeting_failure_bridge_failed: 'an answer of the meeting server that could not be used',
+    select_time_zone: 'Select time zone',
+  };
+  it.each([
+    ['a 401 (the stored sign-in refused)', () => Promise.reject(new CodedError(ZOOM_LOGIN_REFUSED, 'Zoom bridge login refused')), 'a sign-in the meeting server no longer accepts'],
+    ['a 500', () => Promise.reject({ error: 'Internal Server Error', details: new HttpFailure('Internal Server Error', 'status', 500) }), 'an unreachable meeting server'],
+    ['no answer', () => Promise.reject({ error: 'timeout', details: new HttpFailure('timeout', 'timeout') }), 'an unreachable meeting server'],
+    ['a refusal in its own words', () => Promise.resolve({ status: false, message: 'Time zones are being updated' }), 'Time zones are being updated'],
+    ['a refusal without words', () => Promise.resolve({ status: false }), 'an answer of the meeting server that could not be used'],
+  ])('a zone list the bridge does not give (%s) is told with its cause, and Save says to pick a zone', async (_case, fetchZones, cause) => {
+    const h = setup({ fetchZones, label: (k) => labels[k] ?? k });
+    await vi.advanceTimersByTimeAsync(0);
+    const note = document.getElementById('zoomMeetingTimeZone_loadError')!;
+    expect([note.classList.contains('d-none'), note.textContent]).toEqual([false, `The time zones could not be loaded due to ${cause}.`]);
+    h.input('meeting_title').value = 'Plan';
+    await h.submit();
+    expect([document.getElementById('zoomMeetingTimeZone_errorMessage')?.textContent, note.classList.contains('d-none'), h.calls]).toEqual(['Select time zone', false, []]);
   });
 
   it('a topic of blanks is told inline and nothing is sent', async () => {

@@ -19,7 +19,7 @@ import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { insecureUrlRefusal, jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
+import { insecureUrlRefusal, isRefusedBearer, jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
 
 type Reply = Record<string, unknown>;
 const MODULE = 'apiAjaxFunctions';
@@ -47,9 +47,6 @@ function loginToken(): string {
 
 /** The failure's HTTP status, where the HTTP layer or the reply named one. */
 const statusOf = (err: unknown): unknown => (err && typeof err === 'object' ? (err as { status?: unknown }).status : undefined);
-
-/** A 401 of the platform as the HTTP layer rejects it: no refresh is made for the platform's token. */
-const isRefusedToken = (err: unknown): boolean => isRecord(err) && err.error === 'Token refresh failed';
 
 interface ZoltecCall {
   name: string;
@@ -86,7 +83,7 @@ async function zoltecRequest(call: ZoltecCall): Promise<unknown> {
     if (call.logsOutOn404 && statusOf(err) === 404) {
       appLogger('WARN', 'API', `${call.name} :: the platform no longer knows the session, logging out`);
       void myEvent.sendToBackground({ action: 'logout' });
-    } else if (call.logsOutOn404 && isRefusedToken(err)) {
+    } else if (call.logsOutOn404 && isRefusedBearer(err)) {
       // the platform refused the token and has no refresh: no desk-phone feature works on this
       // session, so the user is asked to sign in again instead of being shown a live one
       appLogger('WARN', 'API', `${call.name} :: the platform refused the session's token, signing out`);

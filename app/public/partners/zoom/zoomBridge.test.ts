@@ -161,7 +161,7 @@ describe('the meeting requests', () => {
   it.each([
     ['a refusal resolves for the caller to read', ok({ status: false, message: 'Meeting not found' }), { value: { status: false, message: 'Meeting not found' } }],
     ['"ERROR" rejects', ok({ status: 'ERROR', message: 'down' }), { rejects: { status: 'ERROR', message: 'down' } }],
-    ['a 401 rejects without a refresh', { status: 401, body: '' }, { rejects: { error: 'Token refresh failed' } }],
+    ['a 401 rejects as the stored login refused, without a refresh', { status: 401, body: '{"status":false,"message":"Unauthenticated"}' }, { rejects: expect.objectContaining({ code: zoom.ZOOM_LOGIN_REFUSED }) }],
   ])('%s', async (_name, reply, outcome) => {
     server.replies = [reply];
     expect(await settle(zoom.getZoomMeetingDetailAPI(1))).toEqual(outcome);

@@ -1,7 +1,8 @@
 /**
  * The Zoom bridge's client: its own login, whose token is kept in `_zoomAuthData`, and the
  * meeting requests that carry that token. The bridge is reached over https only (the sign-in
- * password goes there), never with a token of the operator's, and without failover or refresh.
+ * password goes there), never with a token of the operator's, and without failover or refresh:
+ * a 401 is the bridge refusing the stored login, a rejection of its own code for the screens to tell.
  */
 import { middlewareAPI } from '../../api/serverApiService.ts';
 import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/serverApiService.ts';
@@ -12,13 +13,15 @@ import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { CodedError } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
+import { isRefusedBearer, jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
 import { meetingBody } from './meetingBody.ts';
 
 type Reply = Record<string, unknown>;
 
 /** The code of the rejection of a bridge request made without a stored bridge login. */
 export const ZOOM_LOGIN_MISSING = 'zoom-login-missing';
+/** The code of the rejection of a bridge request whose stored login the bridge no longer takes (its 401). */
+export const ZOOM_LOGIN_REFUSED = 'zoom-login-refused';
 
 /** The stored bridge login, or a rejection when there is none. */
 function bridgeLogin(): Reply {
@@ -49,6 +52,10 @@ async function bridgeRequest(call: BridgeCall, login?: Reply): Promise<Reply> {
   try {
     value = jsonReply(await sendToPartner({ name: `apiAjaxFunctions : ${call.name}`, url, method, headers, body }));
   } catch (err) {
+    if (isRefusedBearer(err)) {
+      appLogger('WARN', 'API', `${call.name} :: the bridge refused the stored login (401)`, { url });
+      throw new CodedError(ZOOM_LOGIN_REFUSED, 'Zoom bridge login refused');
+    }
     appLogger('ERROR', 'API', `${call.name} :: failed`, loggedFailure(err));
     throw err instanceof SyntaxError ? { message: `apiAjaxFunctions : ${call.name} : the reply is not JSON`, error: String(err) } : err;
   }
