@@ -12,7 +12,8 @@
  * compact a few seconds later and through a call to the echo, and full width again; pressed twice
  * at once it acts once. The maximise button shows what a press will do after each maximise and
  * restore, whether by itself, by the window manager's button or by a double click on the title
- * bar; maximised, the toggle waits, and the compact window comes back compact.
+ * bar; maximised, the toggle waits, and the compact window comes back compact. Her compact choice
+ * outlives a logout, and the login screen opens at full width all the same.
  * Keys are pressed as a keyboard presses them (XTEST on the display), and while the window is
  * minimised and restored no DevTools client of the test is attached: the test's own client keeps a
  * page in view as long as it is, where a user's window has none.
@@ -171,7 +172,7 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
       await keepsWidth(408);
       // pressed twice at once: the second press comes while the first resize goes on
       await pressWidthToggle(page, display, mainWindow);
-      await pressWidthToggle(page, display, mainWindow);
+      await pressWidthToggle(page, display, mainWindow, 'at once');
       await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
       await keepsWidth(1024);
       expect(await widthToggle(page)).toEqual({ name: 'Compact', enabled: true, compactLayout: false });
@@ -202,6 +203,22 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
       await pressWidthToggle(page, display, mainWindow);
       await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
     }, 90_000);
+
+    it('her compact choice outlives a logout: the login screen opens at full width, and signed in again the dial pad is compact', async () => {
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      await page.click('#profileDropdown');
+      await page.click('#logoutRow');
+      await page.waitForSelector('#logoutModal.show');
+      await page.click('#_logoutConfirm');
+      await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+      await signIn();
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      await expect.poll(() => widthToggle(page), { timeout: 5_000 }).toEqual({ name: 'Expand', enabled: true, compactLayout: true });
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+    }, 120_000);
   });
 
   describe('a colleague calls her', () => {

@@ -15,15 +15,19 @@ async function clickControl(page: Page, display: XDisplay, windowId: string, sel
   await clickAt(display, windowId, box.x + box.width / 2, box.y + box.height / 2);
 }
 
-export const pressWidthToggle = (page: Page, display: XDisplay, windowId: string): Promise<void> => clickControl(page, display, windowId, WIDTH_TOGGLE);
+/** Presses the width toggle once it takes a press (it is greyed while the width changes), or at once (`at once`, a second press of a double click). */
+export async function pressWidthToggle(page: Page, display: XDisplay, windowId: string, when: 'ready' | 'at once' = 'ready'): Promise<void> {
+  if (when === 'ready') await page.waitForSelector(`${WIDTH_TOGGLE}:not([aria-disabled="true"])`, { timeout: 10_000 });
+  await clickControl(page, display, windowId, WIDTH_TOGGLE);
+}
 export const pressMaximise = (page: Page, display: XDisplay, windowId: string): Promise<void> => clickControl(page, display, windowId, MAXIMISE);
 
-/** What the width toggle shows: its name (the tooltip shown), whether it takes a press, and the page's compact layout. */
+/** What the width toggle shows: its name (the tooltip shown), whether it takes a press now, and the page's compact layout. */
 export const widthToggle = (page: Page) =>
   page.evaluate((selector) => {
-    const toggle = document.querySelector<HTMLButtonElement>(selector)!;
+    const toggle = document.querySelector<HTMLElement>(selector)!;
     const name = document.getElementById(toggle.getAttribute('aria-labelledby') ?? '')?.textContent?.trim();
-    return { name, enabled: !toggle.disabled, compactLayout: document.body.classList.contains('compact-mode') };
+    return { name, enabled: toggle.getAttribute('aria-disabled') !== 'true', compactLayout: document.body.classList.contains('compact-mode') };
   }, WIDTH_TOGGLE);
 
 /** What the maximise button shows: its name and title, and which glyph is drawn. */

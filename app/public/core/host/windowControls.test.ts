@@ -38,17 +38,18 @@ const maximiseButton = () => {
   const button = document.getElementById('maximizeWindow')!;
   return { name: button.getAttribute('aria-label'), title: button.title, look: button.dataset.maximised, key: [...button.classList].find((c) => c.startsWith('__MSG__')) };
 };
-const toggle = () => document.getElementById('resizeToggle') as HTMLButtonElement;
+const toggle = () => document.getElementById('resizeToggle')!;
+const toggleTakesPress = () => toggle().getAttribute('aria-disabled') !== 'true';
 
 describe('the maximise button', () => {
   it('offers what a press does as the host tells each change, whoever made it', () => {
     expect(maximiseButton()).toEqual({ name: 'Maximise', title: 'Maximise', look: 'false', key: '__MSG__windowMaximise' });
     deliver('push:maximised');
     expect(maximiseButton()).toEqual({ name: 'Restore', title: 'Restore', look: 'true', key: '__MSG__windowRestore' });
-    expect(toggle().disabled).toBe(true);
+    expect(toggleTakesPress()).toBe(false);
     deliver('push:restored');
     expect(maximiseButton()).toEqual({ name: 'Maximise', title: 'Maximise', look: 'false', key: '__MSG__windowMaximise' });
-    expect(toggle().disabled).toBe(false);
+    expect(toggleTakesPress()).toBe(true);
   });
 
   it('takes the window\'s state from the host at a load, unless a change was told after the question', async () => {
@@ -69,7 +70,12 @@ describe('the width toggle', () => {
     try {
       toggle().click();
       expect([sent, localStorage.getItem('_manualFullWidthEnabled')]).toEqual([['mainWindow:compactWidth'], 'false']);
+      // greyed while the width changes: a second press then is not taken
+      expect(toggleTakesPress()).toBe(false);
+      toggle().click();
+      expect(sent).toEqual(['mainWindow:compactWidth']);
       vi.advanceTimersByTime(500);
+      expect(toggleTakesPress()).toBe(true);
       expect([document.body.classList.contains('compact-mode'), toggle().getAttribute('aria-labelledby')]).toEqual([true, 'expandTooltipText']);
       toggle().click();
       expect([sent, localStorage.getItem('_manualFullWidthEnabled')]).toEqual([['mainWindow:compactWidth', 'mainWindow:fullWidth'], 'true']);

@@ -80,9 +80,11 @@ export function resizeWindow(targetWidth: number, kind: ResizeKind): void {
   sizingState.currentWindowWidth = target;
   sendRequest(kind);
   updateCompactModeClass(target, shrinking ? SHRINK_CLASS_DELAY_MS : 0);
+  refreshResizeToggle();
   sizingState.resizeCooldownTimer = pageTimeout(() => {
     sizingState.isResizeInProgress = false;
     sizingState.resizeCooldownTimer = undefined;
+    refreshResizeToggle();
   }, RESIZE_COOLDOWN_MS);
 }
 
@@ -122,12 +124,16 @@ export function pressResizeToggle(): void {
   makeFullWidth();
 }
 
-/** The toggle can be pressed only where it would act: not while maximised, nor toward compact during a video call. */
+/**
+ * The toggle shows whether a press would act: not while a resize goes on, nor maximised, nor toward
+ * compact during a video call. Marked for assistive technology rather than disabled, so that a
+ * keyboard press keeps the focus on it.
+ */
 export function refreshResizeToggle(): void {
-  const toggle = document.getElementById('resizeToggle') as HTMLButtonElement | null;
+  const toggle = document.getElementById('resizeToggle');
   if (!toggle) return;
-  const refusal = resizeToggleRefusal();
-  toggle.disabled = refusal === 'maximised' || refusal === 'videoCall';
+  if (resizeToggleRefusal()) toggle.setAttribute('aria-disabled', 'true');
+  else toggle.removeAttribute('aria-disabled');
 }
 
 /** After a restore from maximised: the window takes the width recorded while it was maximised. */
