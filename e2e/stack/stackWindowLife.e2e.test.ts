@@ -163,10 +163,13 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
       await keepsWidth(408);
       // a call to the echo: its card on screen at the compact width, inside the window
       await callTheEcho();
-      const card = page.locator('#callActivityUl li').first();
-      await card.waitFor({ state: 'visible', timeout: 10_000 });
-      const box = (await card.boundingBox())!;
-      expect([await widthOnScreen(), box.x >= 0 && box.x + box.width <= 408]).toEqual([408, true]);
+      // (the main screen is drawn anew as the call starts: the card is read once it stands)
+      const cardInside = async () => {
+        const box = await page.locator('#callActivityUl li').first().boundingBox().catch(() => null);
+        return box !== null && box.width > 0 && box.x >= 0 && box.x + box.width <= 408;
+      };
+      await expect.poll(cardInside, { timeout: 10_000 }).toBe(true);
+      expect(await widthOnScreen()).toBe(408);
       await hangUp(page);
       await waitForNoCalls(page);
       await keepsWidth(408);
