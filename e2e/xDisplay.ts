@@ -138,3 +138,47 @@ export async function clickAt(display: XDisplay, windowId: string, x: number, y:
 export async function wheelWith(display: XDisplay, windowId: string, x: number, y: number, key: string, up = true): Promise<void> {
   await display.x('xdotool', ['mousemove', '--window', windowId, String(Math.round(x)), String(Math.round(y)), 'keydown', key, 'click', up ? '4' : '5', 'keyup', key]);
 }
+
+/** A window's place and size on the screen, by the X server's account (the page, without the window manager's frame). */
+export async function windowGeometry(display: XDisplay, windowId: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const info = await display.x('xwininfo', ['-id', windowId]);
+  const read = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1] ?? Number.NaN);
+  return { x: read('Absolute upper-left X'), y: read('Absolute upper-left Y'), width: read('Width'), height: read('Height') };
+}
+
+/** The direct children of an X window, each with its place relative to that window and its size. */
+async function childWindows(display: XDisplay, windowId: string): Promise<{ id: string; x: number; y: number; width: number; height: number }[]> {
+  const text = await display.x('xwininfo', ['-children', '-id', windowId]);
+  return [...text.matchAll(/^\s+(0x[0-9a-f]+) .*?(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\+-?\d+\+-?\d+$/gm)].map(([, id, w, h, x, y]) => ({ id: id!, x: Number(x), y: Number(y), width: Number(w), height: Number(h) }));
+}
+
+/** The window manager's frame around a program's window and the frame's title bar, in screen pixels. */
+async function titleBarOf(display: XDisplay, windowId: string): Promise<{ id: string; x: number; y: number; width: number; height: number }> {
+  const frame = /Parent window id: (0x[0-9a-f]+)/.exec(await display.x('xwininfo', ['-tree', '-id', windowId]))?.[1];
+  if (!frame) throw new Error(`window ${windowId} has no frame of the window manager`);
+  const [client, place] = await Promise.all([windowGeometry(display, windowId), windowGeometry(display, frame)]);
+  // the strip above the program's window, as wide as it
+  const bar = (await childWindows(display, frame)).find((child) => child.width === client.width && child.height > 8 && place.y + child.y + child.height <= client.y);
+  if (!bar) throw new Error(`the frame of window ${windowId} has no title bar`);
+  return { ...bar, x: place.x + bar.x, y: place.y + bar.y };
+}
+
+/** Double-clicks the window manager's title bar of a window (openbox: maximise, or restore). */
+export async function doubleClickTitleBar(display: XDisplay, windowId: string): Promise<void> {
+  const bar = await titleBarOf(display, windowId);
+  const [x, y] = [bar.x + Math.round(bar.width / 3), bar.y + Math.round(bar.height / 2)];
+  await display.x('xdotool', ['mousemove', String(x), String(y), 'click', '--repeat', '2', '--delay', '80', '1']);
+}
+
+/**
+ * Clicks the window manager's own maximise button in a window's title bar: openbox's buttons stand
+ * at its end as iconify, maximise, close.
+ */
+export async function clickFrameMaximise(display: XDisplay, windowId: string): Promise<void> {
+  const bar = await titleBarOf(display, windowId);
+  const buttons = (await childWindows(display, bar.id)).filter((child) => child.x > 0 && child.width === child.height && child.width >= 8).sort((a, b) => a.x - b.x);
+  const maximise = buttons.at(-2);
+  if (!maximise) throw new Error(`the title bar of window ${windowId} shows no maximise button`);
+  const [x, y] = [bar.x + maximise.x + Math.round(maximise.width / 2), bar.y + maximise.y + Math.round(maximise.height / 2)];
+  await display.x('xdotool', ['mousemove', String(x), String(y), 'click', '1']);
+}

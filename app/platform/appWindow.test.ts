@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
-import { AppWindow, COLLECT_AFTER_LOAD_MS, MINIMUM_SIZE_SETTLE_MS, placeInsideWorkArea } from './appWindow.ts';
+import { AppWindow, COLLECT_AFTER_LOAD_MS, MINIMUM_SIZE_SETTLE_MS, placeInsideWorkArea, RESTORED_SIZE_CHECKS_MS } from './appWindow.ts';
 import type { DevToolsPage, PageEvents } from './devtools/page.ts';
 
 /** A page that records the commands sent for it, in order; navigations are answered by the test. */
@@ -380,6 +380,55 @@ describe('the window on the screen', () => {
     win.notifyPageEvent('resize');
     await win.whenIdle();
     expect([page.sentBounds.length - sentBefore, win.getSize()]).toEqual([1, [1100, 800]]);
+  });
+
+  describe('the size sent with the host\'s restore', () => {
+    afterEach(() => vi.useRealTimers());
+    /** a first start: Chromium's window at the size it picked, minimised, given its size, then shown */
+    async function shownAfterFirstStart() {
+      vi.useFakeTimers();
+      const page = new PlacedPage({ left: 10, top: 20, width: 1050, height: 975, windowState: 'normal' });
+      const win = await windowOn(page);
+      win.setMinimumSize(1024, 768);
+      win.hide();
+      win.setSize(1024, 768);
+      win.show();
+      await win.whenIdle();
+      // the browser applies the bounds it kept from before the minimise after the ones sent
+      page.at = { left: 11, top: 40, width: 1050, height: 975, windowState: 'normal' };
+      const sentBefore = page.sentBounds.length;
+      return { page, win, sent: () => page.sentBounds.slice(sentBefore) };
+    }
+
+    it.each([
+      ['with a notice of the page\'s resize', true],
+      ['with no notice of the page at all, by the checks alone', false],
+    ])('is sent again when the window came back at the bounds the browser kept (%s)', async (_what, notice) => {
+      const { page, win, sent } = await shownAfterFirstStart();
+      if (notice) win.notifyPageEvent('resize');
+      else await vi.advanceTimersByTimeAsync(RESTORED_SIZE_CHECKS_MS[0]!);
+      await win.whenIdle();
+      expect(sent()).toEqual([{ width: 1024, height: 768 }]);
+      page.at = { left: 11, top: 40, width: 1024, height: 768, windowState: 'normal' };
+      await vi.advanceTimersByTimeAsync(RESTORED_SIZE_CHECKS_MS.at(-1)!);
+      await win.whenIdle();
+      expect([sent().length, win.getSize()]).toEqual([1, [1024, 768]]);
+    });
+
+    it('gives way to the user once the checks are over, and follows the host\'s own sizes meanwhile', async () => {
+      const { page, win, sent } = await shownAfterFirstStart();
+      win.setSize(1200, 800); // the host's own size during the checks is the one held
+      page.at = { left: 11, top: 40, width: 1200, height: 800, windowState: 'normal' };
+      await vi.advanceTimersByTimeAsync(RESTORED_SIZE_CHECKS_MS.at(-1)!);
+      await win.whenIdle();
+      expect(sent()).toEqual([{ width: 1200, height: 800 }]);
+      // the user drags the corner: the manager's size is the window's
+      page.at = { left: 11, top: 40, width: 1300, height: 900, windowState: 'normal' };
+      win.notifyPageEvent('resize');
+      await vi.advanceTimersByTimeAsync(MINIMUM_SIZE_SETTLE_MS);
+      await win.whenIdle();
+      expect([sent().length, win.getSize()]).toEqual([1, [1300, 900]]);
+    });
   });
 
   it('a window whose title bar lies outside the work area comes back centred; one inside stays', async () => {

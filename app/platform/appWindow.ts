@@ -9,7 +9,11 @@
  *     pointer), so a drag is never answered while it goes on, and one above the minimum never;
  *   a size set while the window is minimised or maximised = sent when the window is normal again,
  *     by the host's restore or by the window manager's (a window the manager maps before the host's
- *     minimise took effect, as on a first start, is normal at once and still gets its size);
+ *     minimise took effect, as on a first start, is normal at once and still gets its size); after
+ *     the host's restore the size is read back a few times for a short while and sent again when
+ *     the window came back at another size: Chromium on X11 may apply the bounds it kept from before
+ *     the minimise after the ones sent with the restore (a first start then opens at the size
+ *     Chromium picked for the screen);
  *   always on top = recorded (Chromium offers no such window level).
  * A page loaded while its window is hidden is loaded as if in view until its document has been
  * parsed: Chromium fetches only a few requests at a time for a page out of view, and the shell's
@@ -44,6 +48,9 @@ const REACHABLE_TITLE_BAR = { width: 120, height: 32 };
 const MINIMUM_SIZE_PUT_BACKS = 3;
 /** How long a size under the minimum must stand unchanged (the drag let go) before it is put back. */
 export const MINIMUM_SIZE_SETTLE_MS = 750;
+/** When the size sent with a restore is read back, and how often it is sent again at most. */
+export const RESTORED_SIZE_CHECKS_MS = [250, 1000, 2500];
+const RESTORED_SIZE_RESENDS = 3;
 
 /**
  * The window where it is when its title bar can be reached in the work area; otherwise centred in
@@ -170,6 +177,9 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   private minimumHoldTimer: NodeJS.Timeout | undefined;
   /** a size set while the window was not normal, not yet sent */
   private sizeUnsent = false;
+  /** the size sent with the host's last restore, held against the bounds the browser kept, until the checks end */
+  private restoredSize: { width: number; height: number; resends: number } | undefined;
+  private restoredSizeTimers: NodeJS.Timeout[] = [];
   private alwaysOnTop: { on: boolean; level: string; relativeLevel: number } = { on: false, level: 'normal', relativeLevel: 0 };
   private destroyed = false;
   private readyToShowSent = false;
@@ -360,9 +370,38 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
         // normal again by the window manager's hand: the size set meanwhile is the window's, where the manager put it
         this.bounds = { ...shown, width: this.bounds.width, height: this.bounds.height };
         this.setBounds({});
+      } else if (this.restoredSizeLost(shown)) {
+        const { width, height } = this.restoredSize!;
+        this.restoredSize!.resends += 1;
+        this.bounds = { ...shown, width, height };
+        this.setBounds({});
       } else this.bounds = shown;
     }
     this.emitStateChange(before);
+  }
+
+  /** The window came back from the host's restore at another size than the one sent with it. */
+  private restoredSizeLost(shown: Bounds): boolean {
+    const asked = this.restoredSize;
+    if (!asked || asked.resends >= RESTORED_SIZE_RESENDS) return false;
+    return shown.width !== asked.width || shown.height !== asked.height;
+  }
+
+  /** Holds the size sent with a restore for the checks' while; a later restore starts anew. */
+  private holdRestoredSize(width: number, height: number): void {
+    for (const timer of this.restoredSizeTimers) clearTimeout(timer);
+    this.restoredSize = { width, height, resends: 0 };
+    const last = RESTORED_SIZE_CHECKS_MS.length - 1;
+    this.restoredSizeTimers = RESTORED_SIZE_CHECKS_MS.map((ms, i) => {
+      const timer = setTimeout(() => {
+        this.enqueue('check the restored size', async () => {
+          await this.readBounds();
+          if (i === last) this.restoredSize = undefined;
+        });
+      }, ms);
+      timer.unref();
+      return timer;
+    });
   }
 
   private async refreshBounds(): Promise<void> {
@@ -439,6 +478,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
       // sizes set while minimised or maximised take effect now
       this.sizeUnsent = false;
       const { x, y, width, height } = this.bounds;
+      this.holdRestoredSize(width, height);
       this.enqueue('restore window bounds', () =>
         this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } }),
       );
@@ -652,6 +692,8 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
       height: Math.max(side(change.height, this.bounds.height), this.minSize.height),
     };
     this.bounds = next;
+    // a size the host sets after a restore is the one held from then on
+    if (this.restoredSize) Object.assign(this.restoredSize, { width: next.width, height: next.height });
     if (this.state !== 'normal') {
       this.sizeUnsent = true; // applied when the window is restored
       return;
@@ -697,6 +739,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     clearInterval(this.responsivenessTimer);
     clearTimeout(this.collectTimer);
     clearTimeout(this.minimumHoldTimer);
+    for (const timer of this.restoredSizeTimers) clearTimeout(timer);
     this.emit('closed', undefined);
   }
 }

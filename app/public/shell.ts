@@ -24,6 +24,7 @@ import { enhanceLanguageSelects } from './core/screens/searchableSelect.ts';
 import { applySharedHeader, reloadCustomSettings } from './core/session/sharedState.ts';
 import { getParameterByName } from './core/text/values.ts';
 import { bindWindowControls } from './core/host/windowControls.ts';
+import { adoptWindowWidth } from './core/host/windowSizing.ts';
 import { shellPageId } from './core/bus/navigation.ts';
 import { errorText } from '../shared/errors.ts';
 import { localKeys } from './core/settings/localKeys.ts';
@@ -132,6 +133,7 @@ export async function startShell(doc: Document = document): Promise<void> {
   for (const el of doc.getElementsByClassName('_version')) el.textContent = _GLOBALS._version;
   const titleBar = doc.getElementById('custom_header');
   if (titleBar) bindWindowControls(titleBar);
+  adoptWindowWidth();
   const container = doc.getElementById('mainContainer');
   if (container) container.style.height = '100%';
 

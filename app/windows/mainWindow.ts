@@ -155,6 +155,7 @@ function bindWindowRequests(ctx: HostContext): void {
     appLogger('INFO', 'APP', 'Current window size', { width, height });
     return [width, height] as [number, number];
   });
+  hub.handleQuery('mainWindow:isMaximised', () => liveMainWindow()?.isMaximized() ?? false);
 }
 
 function bindWindowControlRequests(ctx: HostContext): void {

@@ -131,6 +131,21 @@ const signedIn: Step = async (page) => {
   sessions.set(page, ALICE);
 };
 
+/** The dial pad's window made compact by the header's width toggle, as its user makes it: the host's window at the compact width. */
+const compactByToggle: Step = async (page) => {
+  await page.click('#myHeader #resizeToggle');
+  await expect.poll(() => page.evaluate(() => window.hostBridge.invoke('mainWindow:size').then(([width]) => width)), { timeout: 10_000 }).toBe(408);
+  await page.waitForSelector('body.compact-mode #myHeader #expand-tooltip:not(.d-none)', { state: 'attached', timeout: 10_000 });
+};
+/** The full width back, and the user's choice forgotten, as the entries after it expect the window. */
+const fullWidthAgain: NonNullable<ScreenEntry['close']> = async ({ page }) => {
+  await page.click('#myHeader #resizeToggle');
+  await expect.poll(() => page.evaluate(() => window.hostBridge.invoke('mainWindow:size').then(([width]) => width)), { timeout: 10_000 }).toBe(1024);
+  await page.evaluate(() => localStorage.removeItem('_manualFullWidthEnabled'));
+};
+/** the compact size of the main window's least sizes, which the toggle reaches */
+const TOGGLED_COMPACT: ScreenSize = { name: 'compact', width: 408, height: 650 };
+
 /** Alice signed in and registered, on the main screen: the session the entry before left her, or a fresh sign-in. */
 const onMain: ScreenEntry['open'] = async (run) => {
   if (sessions.get(run.page) !== ALICE) return then(loginPage, signedIn)(run);
@@ -661,6 +676,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   // with alice's calls filed, one of them missed: the count on its pill beside the right pane's Recent tab (and in the header)
   { name: 'dial-pad', open: async (run) => (seedCalls(run), oneMissedUnseen(run), onMain(run)), ready: '#phone_number', settled: () => document.getElementById('unreadMissedCallCount')?.textContent === '1' },
+  // the dial pad at the compact width its user chose with the header's width toggle: the toggle offers Expand
+  { name: 'dial-pad-toggled', open: then(onMain, compactByToggle), ready: '#phone_number', sizes: [TOGGLED_COMPACT], close: fullWidthAgain },
   // the dial pad's Recent tab with alice's calls, each row's call button beside its number
   { name: 'dial-pad-recents', open: async (run) => (seedCalls(run), then(onMain, click('#nav-all-tab'))(run)), ready: '#nav-all .history-row button' },
   // Logout chosen in the profile menu: the confirmation alone over the window, the menu closed under it

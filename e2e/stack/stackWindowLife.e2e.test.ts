@@ -7,6 +7,13 @@
  * by the window manager's button, and each time brings it back as a taskbar click does: without a
  * click, her digits reach the dial pad's field, which kept the focus, and a shortcut acts. A colleague calls her: the popup shows and
  * Ctrl+Alt+Shift+A answers at once.
+ * Her home is new: the first start opened the window at 1024 by 768, as the window manager measures
+ * it. The header's width toggle makes the window compact (and the screens laid out for it), still
+ * compact a few seconds later and through a call to the echo, and full width again; pressed twice
+ * at once it acts once. The maximise button shows what a press will do after each maximise and
+ * restore, whether by itself, by the window manager's button or by a double click on the title
+ * bar; maximised, the toggle waits, and the compact window comes back compact. Her compact choice
+ * outlives a logout, and the login screen opens at full width all the same.
  * Keys are pressed as a keyboard presses them (XTEST on the display), and while the window is
  * minimised and restored no DevTools client of the test is attached: the test's own client keeps a
  * page in view as long as it is, where a user's window has none.
@@ -21,7 +28,9 @@ import { waitForNoCalls } from '../steps/activeCall.ts';
 import { callPopup } from '../steps/callPopup.ts';
 import { noticeTexts, openRecents, shownRows } from '../steps/callHistory.ts';
 import { dial, numberField, numberTyped, waitForCallButton, waitForDialPad } from '../steps/dialPad.ts';
-import { activate, minimise, pressKeys, startDisplay, typeText, windowsTitled, type XDisplay } from '../xDisplay.ts';
+import { activate, clickFrameMaximise, doubleClickTitleBar, minimise, pressKeys, startDisplay, typeText, windowGeometry, windowsTitled, type XDisplay } from '../xDisplay.ts';
+import { hangUp } from '../steps/activeCall.ts';
+import { maximiseButton, pressMaximise, pressWidthToggle, widthToggle } from '../steps/windowControls.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 const ALICE = { username: 'alice@example.test', password: 'alice-pass', extension: '1001' };
@@ -57,6 +66,16 @@ async function callTheEcho(): Promise<SipRequest> {
     .poll(() => page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { _state?: string; state?: string }[] } }).phone.getAllSessions().map((s) => s.state ?? s._state)), { timeout: 15_000 })
     .toEqual(['Established']);
   return invite;
+}
+
+const sizeOf = ({ width, height }: { width: number; height: number }): [number, number] => [width, height];
+const widthOnScreen = async (): Promise<number> => (await windowGeometry(display, mainWindow)).width;
+
+/** The window stays at this width for a few seconds, past the host's minimum-size put-back and the pages' own width requests. */
+async function keepsWidth(width: number): Promise<void> {
+  for (const until = Date.now() + 3_000; Date.now() < until; await new Promise((resolve) => setTimeout(resolve, 250))) {
+    expect(await widthOnScreen()).toBe(width);
+  }
 }
 
 /** Until the window manager shows the window no more (minimised), or shows it again. */
@@ -97,6 +116,10 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
     display?.stop();
   });
 
+  it('the first start on her new home opened the window at 1024 by 768, by the window manager\'s account', async () => {
+    await expect.poll(async () => sizeOf(await windowGeometry(display, mainWindow)), { timeout: 10_000 }).toEqual([1024, 768]);
+  });
+
   it('a call to the echo extension ends properly when the browser reloads the window during it: Kamailio passes the BYE', async () => {
     const endedBefore = endedEchoCalls();
     const invite = await callTheEcho();
@@ -126,6 +149,80 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
     await pressKeys(display, 'alt+1');
     await waitForDialPad(page);
   }, 60_000);
+
+  describe('the window\'s widths and its maximise button', () => {
+    const maximised = async () => (await windowGeometry(display, mainWindow)).width > 1024;
+
+    it('the width toggle makes the window compact, laid out for it, and it stays so through a call; a second press gives the full width back, and two at once act once', async () => {
+      expect(await widthOnScreen()).toBe(1024);
+      expect(await widthToggle(page)).toEqual({ name: 'Compact', enabled: true, compactLayout: false });
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      // the layout follows the window's last resize step
+      await expect.poll(() => widthToggle(page), { timeout: 5_000 }).toEqual({ name: 'Expand', enabled: true, compactLayout: true });
+      await keepsWidth(408);
+      // a call to the echo: its card on screen at the compact width, inside the window
+      await callTheEcho();
+      // (the main screen is drawn anew as the call starts: the card is read once it stands)
+      const cardInside = async () => {
+        const box = await page.locator('#callActivityUl li').first().boundingBox().catch(() => null);
+        return box !== null && box.width > 0 && box.x >= 0 && box.x + box.width <= 408;
+      };
+      await expect.poll(cardInside, { timeout: 10_000 }).toBe(true);
+      expect(await widthOnScreen()).toBe(408);
+      await hangUp(page);
+      await waitForNoCalls(page);
+      await keepsWidth(408);
+      // pressed twice at once: the second press comes while the first resize goes on
+      await pressWidthToggle(page, display, mainWindow);
+      await pressWidthToggle(page, display, mainWindow, 'at once');
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+      await keepsWidth(1024);
+      expect(await widthToggle(page)).toEqual({ name: 'Compact', enabled: true, compactLayout: false });
+      expect(await page.evaluate(() => localStorage.getItem('_manualFullWidthEnabled'))).toBe('true');
+    }, 90_000);
+
+    it('the maximise button shows what a press does after its own press, the window manager\'s button and a double click on the title bar; the compact window comes back compact', async () => {
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      const normal = { name: 'Maximise', title: 'Maximise', glyph: 'maximise-glyph' };
+      const whenMaximised = { name: 'Restore', title: 'Restore', glyph: 'restore-glyph' };
+      expect(await maximiseButton(page)).toEqual(normal);
+      const roads: [string, () => Promise<void>][] = [
+        ['its own button', () => pressMaximise(page, display, mainWindow)],
+        ['a double click on the title bar', () => doubleClickTitleBar(display, mainWindow)],
+        ['the window manager\'s button', () => clickFrameMaximise(display, mainWindow)],
+      ];
+      for (const [road, press] of roads) {
+        await press();
+        await expect.poll(maximised, { timeout: 10_000, message: `maximised by ${road}` }).toBe(true);
+        await expect.poll(() => maximiseButton(page), { timeout: 5_000, message: `the look after a maximise by ${road}` }).toEqual(whenMaximised);
+        expect(await widthToggle(page)).toMatchObject({ enabled: false, compactLayout: false });
+        await press();
+        await expect.poll(widthOnScreen, { timeout: 10_000, message: `restored by ${road}` }).toBe(408);
+        await expect.poll(() => maximiseButton(page), { timeout: 5_000, message: `the look after a restore by ${road}` }).toEqual(normal);
+        await expect.poll(() => widthToggle(page), { timeout: 5_000 }).toEqual({ name: 'Expand', enabled: true, compactLayout: true });
+      }
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+    }, 90_000);
+
+    it('her compact choice outlives a logout: the login screen opens at full width, and signed in again the dial pad is compact', async () => {
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      await page.click('#profileDropdown');
+      await page.click('#logoutRow');
+      await page.waitForSelector('#logoutModal.show');
+      await page.click('#_logoutConfirm');
+      await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+      await signIn();
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      await expect.poll(() => widthToggle(page), { timeout: 5_000 }).toEqual({ name: 'Expand', enabled: true, compactLayout: true });
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+    }, 120_000);
+  });
 
   describe('a colleague calls her', () => {
     let browser: SipBrowser;

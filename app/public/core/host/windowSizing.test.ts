@@ -9,7 +9,9 @@ import {
   checkCallStateAndResize,
   checkIfAudioCallActive,
   checkIfVideoCallActive,
+  adoptWindowWidth,
   makeFullWidth,
+  pressResizeToggle,
   resizeWindow,
   sizingState,
   updateCallStateUI,
@@ -33,6 +35,7 @@ beforeEach(() => {
   sizingState.currentWindowWidth = 1024;
   sizingState.isResizeInProgress = false;
   sizingState.resizeCooldownTimer = undefined;
+  sizingState.windowMaximised = false;
   localStorage.clear();
   document.body.className = '';
   document.body.innerHTML = '';
@@ -105,6 +108,43 @@ describe('makeFullWidth', () => {
     vi.advanceTimersByTime(300);
     makeFullWidth();
     expect(sent).toEqual(['mainWindow:fullWidth', 'mainWindow:compactWidth']);
+  });
+});
+
+describe('the resize toggle', () => {
+  it.each([
+    // a press the toggle does not take: nothing stored, nothing asked
+    ['during a resize', { isResizeInProgress: true }, [], null],
+    ['while maximised', { windowMaximised: true }, [], null],
+    ['at full width during a video call', { video: true }, [], null],
+    // presses it takes
+    ['at full width', {}, ['mainWindow:compactWidth'], 'false'],
+    ['at full width during an audio call', { audio: true }, ['mainWindow:compactWidth'], 'false'],
+    ['compact during a video call', { currentWindowWidth: 408, video: true }, ['mainWindow:fullWidth'], 'true'],
+  ])('pressed %s', (_when, given: { isResizeInProgress?: boolean; windowMaximised?: boolean; currentWindowWidth?: number; video?: boolean; audio?: boolean }, requests, stored) => {
+    const { video, audio, ...state } = given;
+    if (video || audio) withSessions([session({ callType: video ? 'video' : 'audio' })]);
+    Object.assign(sizingState, state);
+    pressResizeToggle();
+    expect([sent, localStorage.getItem('_manualFullWidthEnabled')]).toEqual([requests, stored]);
+  });
+
+  it('a shell load starts from the window\'s own width, unless a request came before the answer', async () => {
+    let answer: (size: [number, number]) => void = () => undefined;
+    vi.spyOn(hostBridge, 'invoke').mockImplementation((() => new Promise((resolve) => (answer = resolve))) as unknown as typeof hostBridge.invoke);
+    adoptWindowWidth();
+    answer([408, 768]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sizingState.currentWindowWidth, document.body.classList.contains('compact-mode')]).toEqual([408, true]);
+    // the login screen's full-width request now reaches the host
+    resizeWindow(1024, 'default');
+    expect(sent).toEqual(['mainWindow:defaultWidth']);
+    vi.advanceTimersByTime(500);
+    adoptWindowWidth();
+    resizeWindow(408, 'dialpad');
+    answer([1024, 768]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sizingState.currentWindowWidth).toBe(408);
   });
 });
 

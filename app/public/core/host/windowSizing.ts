@@ -3,7 +3,12 @@
  * request to the host (which owns the real size and animates it), the page's `compact-mode` class
  * and the resize toggle's tooltips, and the user's own choice between full and compact width.
  * The width recorded here is the last one asked for, not a measured one: a maximised window
- * ignores requests while the record moves on.
+ * ignores requests while the record moves on, so a restore asks the host again for the recorded
+ * width, and a shell load starts from the width the window has (a logout from the compact window
+ * would otherwise leave the login screen compact, its full-width request taken as already met).
+ * The resize toggle acts on the width the window has: a press while a resize is under way, while
+ * the window is maximised, or toward the compact width during a video call is not taken, so the
+ * stored choice never says the opposite of the window it leaves.
  */
 import { service } from '../services/services.ts';
 import { phone, type CallSession } from '../calls/phone.ts';
@@ -13,6 +18,7 @@ import { hostBridge } from './hostBridge.ts';
 import { eventEmitter } from '../bus/eventEmitter.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../session/sharedState.ts';
 import { clearPageTimer, pageTimeout } from '../screens/pageTimers.ts';
+import { errorText } from '../../../shared/errors.ts';
 
 /** the compact request, the user's expansion, the default width and the video call's width */
 export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
@@ -36,17 +42,26 @@ export const sizingState = {
   currentWindowWidth: FULL_WIDTH,
   isResizeInProgress: false,
   resizeCooldownTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** as the host last told it: a maximised window is never drawn in the compact layout */
+  windowMaximised: false,
+  /** width requests since the page loaded: the window's own width is adopted only before the first */
+  requestsSent: 0,
 };
 
 const isCompact = (width: number): boolean => width <= COMPACT_MODE_THRESHOLD;
 const manualPreference = (): string | null => localKeys.get('_manualFullWidthEnabled');
+
+function sendRequest(kind: ResizeKind): void {
+  sizingState.requestsSent += 1;
+  hostBridge.send(HOST_REQUESTS[kind]);
+}
 
 export function resizeWindow(targetWidth: number, kind: ResizeKind): void {
   const target = targetWidth === REQUESTED_COMPACT_WIDTH ? COMPACT_MODE_THRESHOLD : targetWidth;
   if (manualPreference() === 'true' && isCompact(target) && kind !== 'fullWidth') {
     // the user's own choice of full width wins over every compact request, even in a cooldown
     sizingState.currentWindowWidth = FULL_WIDTH;
-    hostBridge.send(HOST_REQUESTS.fullWidth);
+    sendRequest('fullWidth');
     updateCompactModeClass(FULL_WIDTH);
     return;
   }
@@ -63,11 +78,13 @@ export function resizeWindow(targetWidth: number, kind: ResizeKind): void {
   clearPageTimer(sizingState.resizeCooldownTimer);
   const shrinking = isCompact(target) && !isCompact(current);
   sizingState.currentWindowWidth = target;
-  hostBridge.send(HOST_REQUESTS[kind]);
+  sendRequest(kind);
   updateCompactModeClass(target, shrinking ? SHRINK_CLASS_DELAY_MS : 0);
+  refreshResizeToggle();
   sizingState.resizeCooldownTimer = pageTimeout(() => {
     sizingState.isResizeInProgress = false;
     sizingState.resizeCooldownTimer = undefined;
+    refreshResizeToggle();
   }, RESIZE_COOLDOWN_MS);
 }
 
@@ -87,6 +104,55 @@ export function makeFullWidth(): void {
   eventEmitter.emit('manualFullWidthChanged', { enabled: widen });
   if (widen) resizeWindow(FULL_WIDTH, 'fullWidth');
   else resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad');
+}
+
+/** Why the toggle cannot act now, or null when a press switches the width. */
+export function resizeToggleRefusal(): 'resizing' | 'maximised' | 'videoCall' | null {
+  if (sizingState.windowMaximised) return 'maximised';
+  if (sizingState.isResizeInProgress) return 'resizing';
+  if (!isCompact(sizingState.currentWindowWidth) && checkIfVideoCallActive()) return 'videoCall';
+  return null;
+}
+
+/** A press of the resize toggle. */
+export function pressResizeToggle(): void {
+  const refusal = resizeToggleRefusal();
+  if (refusal) {
+    appLogger('INFO', 'UI', 'resize toggle :: press not taken', { refusal, currentWindowWidth: sizingState.currentWindowWidth });
+    return;
+  }
+  makeFullWidth();
+}
+
+/**
+ * The toggle shows whether a press would act: not while a resize goes on, nor maximised, nor toward
+ * compact during a video call. Marked for assistive technology rather than disabled, so that a
+ * keyboard press keeps the focus on it.
+ */
+export function refreshResizeToggle(): void {
+  const toggle = document.getElementById('resizeToggle');
+  if (!toggle) return;
+  if (resizeToggleRefusal()) toggle.setAttribute('aria-disabled', 'true');
+  else toggle.removeAttribute('aria-disabled');
+}
+
+/** After a restore from maximised: the window takes the width recorded while it was maximised. */
+export function reassertRecordedWidth(): void {
+  sendRequest(isCompact(sizingState.currentWindowWidth) ? 'dialpad' : 'default');
+  updateCompactModeClass(sizingState.currentWindowWidth);
+}
+
+/** At a shell load: the record starts from the window's own width, unless a request came first. */
+export function adoptWindowWidth(): void {
+  const before = sizingState.requestsSent;
+  hostBridge.invoke('mainWindow:size').then(
+    ([width]) => {
+      if (sizingState.requestsSent !== before || width <= 0) return;
+      sizingState.currentWindowWidth = isCompact(width) ? COMPACT_MODE_THRESHOLD : FULL_WIDTH;
+      updateCompactModeClass(sizingState.currentWindowWidth);
+    },
+    (err: unknown) => appLogger('WARN', 'UI', 'adoptWindowWidth :: the window width is not known; the record stays at full width', errorText(err)),
+  );
 }
 
 const dialPadTabActive = (): boolean => DIAL_PAD_TABS.some((id) => document.getElementById(id)?.classList.contains('active'));
@@ -180,6 +246,7 @@ export function updateCallStateUI(): void {
     const video = checkIfVideoCallActive();
     const body = document.body;
     body.classList.remove('audio-call-active', 'video-call-active');
+    refreshResizeToggle();
     if (audio || video) {
       if (video) body.classList.add('video-call-active');
       if (audio) body.classList.add('audio-call-active');
@@ -202,7 +269,8 @@ export function updateCompactModeClass(width: number, delay = 0): void {
   }
   const apply = (): void => {
     const compact = isCompact(width);
-    document.body.classList.toggle('compact-mode', compact);
+    // maximised, the window is wide whatever width is recorded: the layout follows the window
+    document.body.classList.toggle('compact-mode', compact && !sizingState.windowMaximised);
     updateResizeTooltip(compact);
   };
   if (delay === 0) apply();
@@ -215,4 +283,7 @@ export function updateResizeTooltip(compact: boolean): void {
   if (!expand || !shrink) return;
   expand.classList.toggle('d-none', !compact);
   shrink.classList.toggle('d-none', compact);
+  // the toggle is named by the tooltip it shows
+  document.getElementById('resizeToggle')?.setAttribute('aria-labelledby', compact ? 'expandTooltipText' : 'compactTooltipText');
+  refreshResizeToggle();
 }

@@ -157,5 +157,16 @@ describe('page loader', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(resizeWindow.mock.calls).toEqual(expected ? [expected] : []);
     });
+
+    it('the first main screen of a session asks for the compact width chosen, while the call engine still loads', async () => {
+      const resizeWindow = vi.fn();
+      fakeService('appFrame', { resizeWindow, isResizeInProgress: () => false });
+      fakeService('calls', { isPhoneLoaded: () => false, checkIfVideoCallActive: () => false });
+      localStorage.setItem('_loginState', 'true');
+      localStorage.setItem('_manualFullWidthEnabled', 'false');
+      mainScreen.loadPage(page.config({ pageId: 'index', pageUrl: '/views/index' }));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(resizeWindow.mock.calls).toEqual([[408, 'dialpad']]);
+    });
   });
 });

@@ -23,9 +23,14 @@ function isLoggedIn(): boolean {
   return localKeys.get('_loginState') === 'true';
 }
 
-/** The window width that suits the page, asked for late enough for its elements to be in place. */
-function scheduleFallbackResize(): void {
-  if (isLoggedIn() && service('calls').isPhoneLoaded()) {
+/**
+ * The window width that suits the page, asked for late enough for its elements to be in place. The
+ * main screen of a signed-in user asks for the user's own width also while the call engine still
+ * loads (the first main screen after a sign-in or a start), or the compact choice would wait for
+ * the next call or dial-pad click to show.
+ */
+function scheduleFallbackResize(pageId: string): void {
+  if (isLoggedIn() && (service('calls').isPhoneLoaded() || pageId === 'index')) {
     pageTimeout(() => {
       if (service('appFrame').isResizeInProgress()) return console.log('mainScreen: Resize in progress, skipping');
       if (service('calls').checkIfVideoCallActive()) return console.log('mainScreen: Active video call, skipping compact resize');
@@ -80,7 +85,7 @@ export const mainScreen = {
           _changePlatformLanguage(true);
           service('calls').checkUserRegistrationStatus();
         }
-        scheduleFallbackResize();
+        scheduleFallbackResize(pageId);
         insertFragment(document.getElementById('content'), nodes, config.url);
         callback?.();
       },

@@ -28,6 +28,8 @@ export const shellChannels = {
   'mainWindow:alwaysOnTop': request(z.object({ enable: z.boolean() })),
   /** Current width and height. */
   'mainWindow:size': query(none, z.tuple([z.number(), z.number()])),
+  /** Whether the main window is maximised now (the maximise button's look at a shell load). */
+  'mainWindow:isMaximised': query(none, z.boolean()),
 
   /** scope, format, how they were found, and diagnostic details */
   'installer:type': query(
