@@ -111,12 +111,14 @@ function bindKeys(box: HTMLTextAreaElement, send: HTMLButtonElement): void {
   send.addEventListener('click', sendNow);
 }
 
-/** The caller-ID row: on NetSapiens only for an SMS thread (an extension chat goes from the user's own extension). */
+/** The caller-ID row with its hint: on NetSapiens only for an SMS thread (an extension chat goes from the user's own extension), and without the hint. */
 async function drawCallerIdRow(page: ThreadPage): Promise<void> {
   const row = page.root.querySelector('.callerIdDiv');
   const { setSMSCallerIdUI } = await import('../callerId/callerIdSelector.ts');
   await setSMSCallerIdUI();
   if (page.backEnd === 'netsapiens') {
+    // the PBX's threads name their caller ID in the selector itself
+    page.root.querySelector('#callerIdSelectMessage')?.classList.add('hide');
     const { isConversationFromSMS } = await import('../currentConversation.ts');
     if (!(await isConversationFromSMS())) row?.classList.add('hide');
   }
