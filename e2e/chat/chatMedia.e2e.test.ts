@@ -4,7 +4,9 @@
  * writes a caption, removes one slide and sends; then a PDF. B gets each once, the caption on the
  * first picture only, with thumbnails and sizes, and the server's upload folder holds exactly the
  * bytes A chose. A drops files of mixed kinds (only the first file's kind is taken), pastes a file
- * and takes a camera photo; each reaches the preview and goes out. B downloads the PDF into its
+ * and takes a camera photo; each reaches the preview and goes out. The preview is titled by the
+ * chooser of its files, its add-more button asks that chooser again, and the caption's emoji
+ * picker adds after a blank. B downloads the PDF into its
  * Downloads folder, meets a file gone from the server (the notice, the control back to download),
  * cancels a slow download (the server holds its answer back) and is left with no file, and opens a
  * picture in the viewer, zooming between the limits and dragging a zoomed photo no further than it
@@ -295,6 +297,37 @@ describe('sending and receiving chat attachments', () => {
     const names = (await received(b.page, A)).filter((row) => !seen.has(row.id)).map((row) => String(row.realFileName));
     expect(names.sort()).toEqual(['Z-cam-capture.png', 'more.txt', 'notes.txt', 'pasted.txt'].sort());
   }, 120_000);
+  it('the preview is titled by its chooser, whose files its add-more button asks for again; the caption\'s emoji picker adds after a blank', async () => {
+    await startChatWith(a, `1004@${HOST}`, 'Dana');
+    await chooseFiles(a, 'document', [pickerFile('plan.pdf', Buffer.from('%PDF-1.4\n% plan\n'), 'application/pdf')]);
+    await expect.poll(() => slideCount(a), { timeout: 10_000 }).toBe(1);
+    expect(await a.locator('#carouselPreviewTitle').innerText()).toBe('Documents');
+    // the system's chooser that the press opens is stood in for: the test notes which input asked for it
+    await a.evaluate(() => {
+      const asked: string[] = ((window as unknown as { chooserAsks: string[] }).chooserAsks = []);
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+        if (this.type !== 'file') return click.call(this);
+        asked.push(this.id);
+      };
+    });
+    await a.click('#addMoredataBtn');
+    expect(await a.evaluate(() => (window as unknown as { chooserAsks: string[] }).chooserAsks)).toEqual(['elementButtonDocumentArray']);
+    await a.evaluate(() => delete (HTMLInputElement.prototype as { click?: unknown }).click);
+    // the pick itself as the system's chooser gives it: a file on disk
+    await pickFilesFromDisk(a, '#elementButtonDocumentArray', [pickerFile('list.txt', Buffer.from('milk, eggs, bread\n'), 'text/plain')]);
+    await expect.poll(() => slideCount(a), { timeout: 10_000 }).toBe(2);
+    await a.fill('#mediaCaption', 'Plans');
+    await a.click('#IMEmojies');
+    await a.click('#emojiPickerCaption button[aria-label="👍"]');
+    expect(await a.inputValue('#mediaCaption')).toBe('Plans 👍');
+    await a.click('.attachment-preview-close');
+    await a.waitForSelector('#attachmentPreview', { state: 'hidden', timeout: 10_000 });
+    await chooseFiles(a, 'image', [pickerFile('one.png', png(1), 'image/png')]);
+    expect(await a.locator('#carouselPreviewTitle').innerText()).toBe('Photos & Videos');
+    await a.click('.attachment-preview-close');
+    await a.waitForSelector('#attachmentPreview', { state: 'hidden', timeout: 10_000 });
+  }, 60_000);
 });
 
 describe('playback', () => {

@@ -11,7 +11,9 @@
  * gets its preview card, without the picture when the page names one on another loopback or a
  * LAN address; received media show kind, size and download; a chat whose last message is a
  * picture that comes late ends with it whole at the bottom, opened and opened again from New
- * chat; the bot echoes with its receipts; older pages load in order as A scrolls up; the search
+ * chat; the bot echoes with its receipts; a chat started from New chat is the list's marked row,
+ * and its composer's emoji picker puts each pick after a blank, enables Send, and the text
+ * reaches B; older pages load in order as A scrolls up; the search
  * counts literal matches and wraps; select all, delete and clear chat work here; a draft left behind shows in the list and is
  * still there after a restart.
  */
@@ -379,6 +381,30 @@ describe('two people chatting through the chat screens', () => {
     await expect.poll(async () => (await rowOf(a, id))?.status, { timeout: 15_000 }).toBe(8);
     expect(await a.locator(`#IMMessageReadReceipt_${id} svg`).count()).toBe(1);
     await expect.poll(() => listRow(a, 'Bob').locator('.chat-item-preview').innerText(), { timeout: 10_000 }).toBe('Echo: Hello bot');
+  }, 60_000);
+  it('a chat started from New chat is the marked row; its emoji picker puts each pick after a blank, enables Send, and the text reaches B', async () => {
+    await a.click('#btnNewChatFromList');
+    await a.waitForSelector('#addChatContactPage', { timeout: 15_000 });
+    await a.click('#chatSuggestionForXMPP');
+    await a.keyboard.type('Dana');
+    await a.locator('#_dropDownIMContacts .picker-row', { hasText: 'Dana' }).click({ timeout: 20_000 });
+    await a.locator('#id_selected-list-item .picker-chip', { hasText: 'Dana' }).waitFor({ timeout: 10_000 });
+    await a.click('#arrowConfirm');
+    await expect.poll(() => a.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Dana');
+    await expect.poll(() => a.locator('#recentChatListContainer .chat-item.selected-chat').allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringContaining('Dana')]);
+
+    await a.fill('#IMMessage', '');
+    expect(await a.locator('#sendIMMessage').isEnabled()).toBe(false);
+    await a.click('#IMEmojiesNormal');
+    await a.click('#emojiPickerChat button[aria-label="👍"]');
+    expect(await a.inputValue('#IMMessage')).toBe(' 👍');
+    expect(await a.locator('#sendIMMessage').isEnabled()).toBe(true);
+    await a.click('#emojiPickerChat button[aria-label="🎉"]');
+    expect(await a.inputValue('#IMMessage')).toBe(' 👍 🎉');
+    await a.click('#sendIMMessage');
+    await expect.poll(async () => (await conversationWith(b.page, A))?.lastMessage, { timeout: 15_000 }).toBe('👍 🎉');
+    // the send closed the picker
+    expect(await a.locator('#emojisOptionsNormal').isVisible()).toBe(false);
   }, 60_000);
 });
 

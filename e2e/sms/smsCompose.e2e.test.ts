@@ -2,7 +2,8 @@
  * Writing SMS on the operator's own SMS service, through the real client. Alice opens a thread
  * and sends a text with Enter: it shows at once as her bubble with "Sending...", the service
  * stores it from her caller ID with the custom id it carried, and two seconds on the bubble takes
- * the message id of the stored row. A line break with Shift+Enter stays in one message. A send
+ * the message id of the stored row. The composer's note names the SMS and file limits; a paste
+ * past the length ceiling goes in as far as it fits and says how much was left out. A line break with Shift+Enter stays in one message. A send
  * the service refuses reads "Sending failed". A half-written text stays as the thread's draft
  * while she reads another thread, shown there as "Draft:", and comes back when she returns. With
  * the network gone, Send fails at once and no request leaves. She picks her second SMS number in
@@ -207,6 +208,39 @@ describe('writing on the operator\'s SMS service', () => {
     expect(await page.inputValue('#smsMmsMediaCaption-0')).toBe('party🎉');
     await page.click('#smsMmsPreview-0 .sms-mms__close');
     await page.locator('#smsMmsBrowsePreview').waitFor({ state: 'hidden' });
+  });
+
+  it('the note names the limits before they are met; a paste past the ceiling goes in as far as it fits and says what was left out', async () => {
+    const notice = page.locator('#smsLimitNotice');
+    await page.hover('#smsNoteBtn');
+    const tip = page.locator('#smsComposerPlace .tooltip.show');
+    await tip.waitFor({ timeout: 5_000 });
+    // the operator's profile sets the longest SMS at 918 characters
+    expect(await tip.innerText()).toMatch(/^An SMS holds up to 918 characters\. Attachments: pdf, .*mp4, up to 25 MB each\.$/);
+    await page.mouse.move(0, 0);
+
+    const long = Array.from({ length: 1104 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), long);
+    await page.fill('#smsComposerText', '');
+    await page.focus('#smsComposerText');
+    await page.keyboard.press('Control+v');
+    expect(await page.inputValue('#smsComposerText')).toBe(long.slice(0, 918));
+    expect(await notice.innerText()).toBe('The last 186 characters did not fit and were left out. An SMS holds up to 918 characters.');
+    // a key at the ceiling is told too, and the line goes once the text is shorter
+    await page.keyboard.press('x');
+    expect(await notice.innerText()).toBe('This message is as long as an SMS may be. An SMS holds up to 918 characters.');
+    await page.keyboard.press('Backspace');
+    expect(await notice.isVisible()).toBe(false);
+    // the composer's own Paste weighs its text the same way
+    await page.fill('#smsComposerText', 'z'.repeat(908));
+    await page.click('#smsComposerText', { button: 'right' });
+    await page.locator('#appEditMenu [role="menuitem"]', { hasText: 'Paste' }).click();
+    // at the caret the click left: ten characters fit there
+    await expect.poll(async () => (await page.inputValue('#smsComposerText')).replace(/z/g, '')).toBe(long.slice(0, 10));
+    expect((await page.inputValue('#smsComposerText')).length).toBe(918);
+    expect(await notice.innerText()).toContain('The last 1094 characters did not fit');
+    await page.fill('#smsComposerText', '');
+    await expect.poll(() => notice.isVisible()).toBe(false);
   });
 
   it('a send the service refuses reads "Sending failed"', async () => {

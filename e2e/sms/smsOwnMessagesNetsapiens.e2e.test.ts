@@ -4,7 +4,8 @@
  * on the caller ID without its "+". Both texts show in the open thread as they go, and again
  * once the client reads the thread anew after a reload; the new thread's row shows her last text
  * as sent and not unread, and the sample thread whose last message came from outside shows it
- * received and unread.
+ * received and unread. A number typed with its "+" becomes a chip and leaves the box empty, and
+ * the thread's header still shows the "+" once the first text made the PBX's session of it.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -82,6 +83,25 @@ describe('Erin\'s own SMS on NetSapiens', () => {
     expect(await sample.locator('.chat-item__last-text').textContent()).toBe('See you then');
     expect(await sample.locator('.chat-item__direction--in').count()).toBe(1);
     expect(await sample.getAttribute('class')).toContain('is-unread');
+  });
+
+  it('a number typed with its "+" makes a chip, leaves the box empty, and keeps its "+" in the header after the first send', async () => {
+    const header = () => page.locator('#msg-headerContent .sms-header__who').innerText();
+    await page.click('#smsNewMessageBtn');
+    await page.fill('#remoteParticipantSearch', '+15550188');
+    await page.locator('#ContactListForNewMessage .suggestion-row').first().dispatchEvent('pointerdown');
+    await expect.poll(() => page.locator('#netsapiensSelectedList .recipient-chip').count()).toBe(1);
+    expect(await page.inputValue('#remoteParticipantSearch')).toBe('');
+    await page.click('#searchArrow');
+    await page.waitForFunction(() => document.activeElement?.id === 'smsComposerText', undefined, { timeout: 15_000 });
+    await expect.poll(header, { timeout: 10_000 }).toContain('+15550188');
+    const before = await header();
+    await send('to the plus number');
+    await expect.poll(() => pbx.userOf('acme.pbx', '2001').messages.filter((m) => m.text === 'to the plus number').length, { timeout: 15_000 }).toBe(1);
+    const session = String(pbx.userOf('acme.pbx', '2001').messages.find((m) => m.text === 'to the plus number')!.session_id);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('_msgToNumber')), { timeout: 15_000 }).toBe(session);
+    await expect.poll(bubbleTexts, { timeout: 20_000 }).toEqual(['to the plus number']);
+    expect(await header()).toBe(before);
   });
 
   it('after a reload the thread, read anew, still shows both texts', async () => {

@@ -20,8 +20,8 @@ vi.mock('./logger.ts', async (importOriginal) => ({
 }));
 
 const TABLES: Record<string, unknown> = {
-  en: { language: 'Language', members: 'Members', search: 'Search', RegisOn: 'On', RegisOff: 'Off', hint: '<b>Bold</b>', empty: '', added: 'Added' },
-  fr: { language: 'Langue', members: 'Membres', search: 'Rechercher', caller_id: 'Numéro présenté' },
+  en: { language: 'Language', members: 'Members', search: 'Search', RegisOn: 'On', RegisOff: 'Off', hint: '<b>Bold</b>', empty: '', added: 'Added', limit: 'Up to :value of :value' },
+  fr: { language: 'Langue', members: 'Membres', search: 'Rechercher', caller_id: 'Numéro présenté', limit: "Jusqu'à :value sur :value" },
   // a translation that misses keys: "hint" and "added" absent, "members" left empty
   it: { language: 'Lingua', members: '', search: 'Cerca' },
   // files that are not one flat map of texts
@@ -169,6 +169,18 @@ describe('language', () => {
     await server.release();
     expect(text('content')).toBe('Langue');
     expect((document.querySelector('select.language') as HTMLSelectElement).value).toBe('fr');
+  });
+
+  it('fills a label\'s values in order at every application, as plain text', async () => {
+    applyLanguageImmediately(() => (document.body.innerHTML = `<span id="valued" class="__MSG__limit" data-label-values='["10","<b>x</b>"]'></span><span id="short" class="__MSG__limit" data-label-values='["3"]'></span>`));
+    await server.release();
+    expect(document.getElementById('valued')!.textContent).toBe('Up to 10 of <b>x</b>');
+    expect(document.getElementById('valued')!.children).toHaveLength(0);
+    expect(document.getElementById('short')!.textContent).toBe('Up to 3 of :value');
+    selectLanguage('fr');
+    _changePlatformLanguage(true);
+    await server.release();
+    expect(document.getElementById('valued')!.textContent).toBe("Jusqu'à 10 sur <b>x</b>");
   });
 
   it('shows the English text of a key a table lacks or leaves empty, loading English beside the first table', async () => {

@@ -190,6 +190,31 @@ function cancelPendingApplication(): void {
   state.changePlatformLanguageTimeout = undefined;
 }
 
+/**
+ * A table text with its ":value" placeholders filled in order; a placeholder past the last value
+ * stays as it is.
+ */
+export function fillLabelValues(text: string, values: readonly string[]): string {
+  let next = 0;
+  return text.replace(/:value/g, (placeholder) => (next < values.length ? values[next++]! : placeholder));
+}
+
+/**
+ * An element whose label names values (a limit, a count) carries them as a JSON list in
+ * `data-label-values`, so every application of a language fills them again. Values are data:
+ * such a label is written as plain text.
+ */
+function labelValues(el: HTMLElement): string[] | null {
+  const raw = el.dataset.labelValues;
+  if (raw === undefined) return null;
+  try {
+    const values: unknown = JSON.parse(raw);
+    return Array.isArray(values) ? values.map(String) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Renders every element that carries one `__MSG__` label class. */
 export function _renderi18nLabel(labelClass: string, root: Document = document): void {
   renderContentLabel(labelClass, [...root.getElementsByClassName(labelClass)] as HTMLElement[], root);
@@ -208,23 +233,30 @@ function renderContentLabel(labelClass: string, all: readonly HTMLElement[], roo
   }
   const elements = all.filter((el) => !el.hasAttribute('aria-label'));
   if (elements.length === 0) return;
-  if (elements[0]!.getAttribute('title')) {
-    for (const el of elements) el.title = text;
+  const valued = elements.filter((el) => labelValues(el) !== null);
+  for (const el of valued) {
+    const filled = fillLabelValues(text, labelValues(el)!);
+    if (el.textContent !== filled) el.textContent = filled;
+  }
+  const plain = elements.filter((el) => !valued.includes(el));
+  if (plain.length === 0) return;
+  if (plain[0]!.getAttribute('title')) {
+    for (const el of plain) el.title = text;
     return;
   }
-  if (elements.some((el) => el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) {
+  if (plain.some((el) => el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) {
     if (key === 'Regis') {
       const toggle = root.getElementById('mrgrig');
       for (const on of toggle?.getElementsByClassName('toggle-on') ?? []) on.innerHTML = _geti18nLabel('RegisOn');
       for (const off of toggle?.getElementsByClassName('toggle-off') ?? []) off.innerHTML = _geti18nLabel('RegisOff');
     } else {
-      for (const el of elements) el.setAttribute('placeholder', text);
+      for (const el of plain) el.setAttribute('placeholder', text);
     }
   }
   // Table texts are the build's own assets and may hold markup. A label that already shows its
   // text is left alone: every write replaces the children, and the whole document is rendered at
   // each fragment insertion, so rewriting unchanged labels leaves thousands of dropped nodes behind.
-  for (const el of elements) if (el.innerHTML !== text) el.innerHTML = text;
+  for (const el of plain) if (el.innerHTML !== text) el.innerHTML = text;
 }
 
 function renderTitleLabel(labelClass: string, all: readonly HTMLElement[]): void {

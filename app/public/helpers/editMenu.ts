@@ -33,6 +33,10 @@ const selectedText = (field: TextField): string => field.value.slice(field.selec
 /** Puts text in place of the field's selection as typing would: the field hears an input event. */
 export function insertIntoField(field: TextField, text: string): void {
   field.focus();
+  // told first as a typed paste is, so that a field that weighs what it takes (a length ceiling
+  // that would cut the text silently) can take it its own way
+  const before = new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType: 'insertFromPaste', data: text });
+  if (!field.dispatchEvent(before)) return;
   // the editing command keeps the field's undo history and fires its input event itself
   if (field.ownerDocument.execCommand?.('insertText', false, text)) return;
   field.setRangeText(text, field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, 'end');

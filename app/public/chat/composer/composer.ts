@@ -5,7 +5,8 @@
  * meanwhile; the text left when the field loses focus is the conversation's draft, shown in its
  * list row at once; the first link of the text is previewed 500 ms after the last input through
  * the host's link preview. A send clears the draft before it stores, so the stored draft ends
- * empty (the blur's write goes first). Its attachments go to the attachments' own steps.
+ * empty (the blur's write goes first). Its emoji picker puts a pick after a blank at the text's
+ * end. Its attachments go to the attachments' own steps.
  */
 import { render } from 'lit-html';
 import { myEvent } from '../../core/bus/actionBus.ts';
@@ -22,6 +23,9 @@ import { chatBodyState, chatScreenDeps, isRoom, textOf, type ConversationRecord 
 import { showDraftInList } from '../list/conversationList.ts';
 import { linkPreviewCard, previewDeps, previewOf } from '../bubbles/messageText.ts';
 import { loadChatSending, loadChatStates } from '../../xmpp/chatContract.ts';
+import { loadedBootstrap } from '../../core/screens/bootstrapComponents.ts';
+import { EMOJI_EVENT, emojiPickerTemplate, emojiPickerThemeHandler, type EmojiEvent } from '../../helpers/emojiPicker.ts';
+import { msgEmojiIcon } from '../../../assets/icons/messageIcons.ts';
 
 export const PAUSED_AFTER_MS = 4_000;
 export const PREVIEW_AFTER_MS = 500;
@@ -138,6 +142,7 @@ export async function sendComposedMessage(): Promise<void> {
   const area = field();
   setSendEnabled(false);
   hidePreview();
+  closeEmojiPicker();
   if (!conversation || !area) return;
   storeDraft(conversation, '');
   const raw = area.value;
@@ -203,6 +208,32 @@ export function bindComposer(region: Element): void {
   send?.addEventListener('mousedown', () => area.blur());
   send?.addEventListener('click', () => void sendComposedMessage());
   bindAttachments(region);
+  bindEmoji(region, area);
+}
+
+/**
+ * The composer's emoji picker: a pick goes after a blank at the end of the text, and the field
+ * hears it as typed input (its height, Send, the draft's and the link preview's rules follow).
+ */
+function bindEmoji(region: Element, area: HTMLTextAreaElement): void {
+  const menu = region.querySelector<HTMLElement>('#emojisOptionsNormal');
+  if (!menu) return;
+  const icon = region.querySelector<HTMLElement>('#IMEmojiesNormal .chat-emoji-icon');
+  if (icon) render(msgEmojiIcon(), icon);
+  render(emojiPickerTemplate({ id: 'emojiPickerChat' }), menu);
+  menu.addEventListener(EMOJI_EVENT, (event) => {
+    area.value = `${area.value} ${(event as EmojiEvent).detail.unicode}`;
+    area.focus();
+    area.setSelectionRange(area.value.length, area.value.length);
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  emojiPickerThemeHandler(region);
+}
+
+/** A send closes the composer's picker, should it be open. */
+function closeEmojiPicker(): void {
+  const toggle = document.getElementById('IMEmojiesNormal');
+  if (toggle?.classList.contains('show')) loadedBootstrap()?.Dropdown.getOrCreateInstance(toggle).hide();
 }
 
 /** The attachment menu's entries hand the chosen files or the camera to the attachments. */

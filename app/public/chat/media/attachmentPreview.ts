@@ -32,6 +32,7 @@ export function createAttachmentPreview(deps: PreviewDeps) {
   function addFiles(files: readonly File[]): void {
     if (files.length === 0 || !ensureRegion()) return;
     const batch = slides.choose(files);
+    region.showChooserOf(files);
     setCounter();
     const started = selection.generation;
     for (const entry of batch) void readMediaFile(entry.file, entry.position, started);

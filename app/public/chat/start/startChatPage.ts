@@ -84,6 +84,8 @@ export async function startOneToOne(contact: ContactRecord | false | ''): Promis
     const own = await getAccountJid();
     if (!conversation || !own) return appLogger('WARN', 'CHAT', 'addParticapate :: no conversation; the page stays');
     registerOnServer(own, conversation);
+    // the list marks the chat now open, never the one open before
+    service('chatScreens').selectConversationRow(textOf(conversation.id));
     mainScreen.sideMenuRight({ menu_id: 'loadChatBody', selectedIMContact: contact as never, selectedIMConversation: conversation as never });
     await service('chatScreens').loadRemoteChat();
   } catch (err) {

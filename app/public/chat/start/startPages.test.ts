@@ -208,8 +208,10 @@ describe('the contact picker', () => {
 });
 
 describe('starting a one-to-one chat', () => {
-  it('purges before the conversation is looked up, registers it at every start and marks it stored only on SUCCESS', async () => {
+  it('purges before the conversation is looked up, registers it at every start, marks it stored only on SUCCESS, and marks its list row', async () => {
     const calls: string[] = [];
+    const selected = vi.fn();
+    fakeService('chatScreens', { loadRemoteChat: async () => true, selectConversationRow: selected });
     fakeService('chat', {
       deleteMAMMessagesForOneToOneContactIfNoConversation: async (jid: string, caller: string) => void calls.push(`purge ${jid} ${caller}`),
       findOrCreateConversation: async (jid: string) => (calls.push(`find ${jid}`), { id: 'conv-bob', contactJid: jid }),
@@ -226,6 +228,8 @@ describe('starting a one-to-one chat', () => {
     expect(JSON.parse(register.mock.calls[0]![0])).toEqual({ _senderJid: OWN, _reciverJid: 'bob@up.chat', _type: 'single' });
     expect(opened).toHaveBeenCalledWith(expect.objectContaining({ menu_id: 'loadChatBody', selectedIMConversation: { id: 'conv-bob', contactJid: 'bob@up.chat' } }));
     expect(uploaded().uploadedOnServer).toBe(1);
+    // the row of the chat now open is the list's marked one, not the chat open before
+    expect(selected).toHaveBeenCalledWith('conv-bob');
 
     stores.chat.ready().db.prepare("UPDATE IMConversation SET uploadedOnServer = ? WHERE id = 'conv-bob'").run(before);
     await startOneToOne({ jid: 'bob@up.chat' });

@@ -1,8 +1,8 @@
 /**
  * The composer's start-up on each mount of the thread page: a fresh send queue for the page,
  * the attachment controls with an empty carousel, the empty box with the account's length
- * ceiling, the keys, the emoji picker, the growing box, the thread's draft put back, and the
- * draft kept when the box loses the focus. The bindings are on the page's own elements, which a
+ * ceiling and the note that names it, the keys, the emoji picker, the growing box, the thread's
+ * draft put back, and the draft kept when the box loses the focus. The bindings are on the page's own elements, which a
  * new mount replaces, so each lives exactly as long as its page; the one on the window (Enter)
  * is ended by the next mount.
  */
@@ -21,7 +21,8 @@ import { canSend, composerHeight, enterAction, maxSmsLength } from './composerRu
 import { applyOwnMessageIdFromFetch } from './sendBubbles.ts';
 import { openPageQueue } from './pageQueue.ts';
 import { RECONCILE_AFTER_MS, sendSms } from './sendText.ts';
-import { mountAttachments } from '../mms/mmsMount.ts';
+import { mountAttachments, pageMmsRules } from '../mms/mmsMount.ts';
+import { followLimit, mountComposerNote } from './composerNote.ts';
 import { mountComposerEmoji } from './composerEmoji.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
@@ -63,6 +64,7 @@ const heightsDue = new WeakSet<HTMLTextAreaElement>();
  */
 export function handleInput(box: HTMLTextAreaElement): void {
   sendButton()?.toggleAttribute('disabled', !canSend(box.value));
+  followLimit(box);
   if (heightsDue.has(box)) return;
   heightsDue.add(box);
   requestAnimationFrame(() => {
@@ -109,12 +111,14 @@ function bindKeys(box: HTMLTextAreaElement, send: HTMLButtonElement): void {
   send.addEventListener('click', sendNow);
 }
 
-/** The caller-ID row: on NetSapiens only for an SMS thread (an extension chat goes from the user's own extension). */
+/** The caller-ID row with its hint: on NetSapiens only for an SMS thread (an extension chat goes from the user's own extension), and without the hint. */
 async function drawCallerIdRow(page: ThreadPage): Promise<void> {
   const row = page.root.querySelector('.callerIdDiv');
   const { setSMSCallerIdUI } = await import('../callerId/callerIdSelector.ts');
   await setSMSCallerIdUI();
   if (page.backEnd === 'netsapiens') {
+    // the PBX's threads name their caller ID in the selector itself
+    page.root.querySelector('#callerIdSelectMessage')?.classList.add('hide');
     const { isConversationFromSMS } = await import('../currentConversation.ts');
     if (!(await isConversationFromSMS())) row?.classList.add('hide');
   }
@@ -134,6 +138,7 @@ export async function mountComposer(): Promise<void> {
   box.value = '';
   box.maxLength = maxSmsLength(getProfileConfigPropertyValue('sms_config.sms_max_length'));
   bindKeys(box, send);
+  mountComposerNote(page.root, box, pageMmsRules(page.backEnd === 'netsapiens'), handleInput);
   mountComposerEmoji(page.root, box, handleInput);
   mountAttachments(page);
   box.value = getSmsDraftText(localKeys.get('_msgToNumber') ?? '');

@@ -5,6 +5,7 @@
  */
 import { render } from 'lit-html';
 import { msgEmojiIcon } from '../../../assets/icons/messageIcons.ts';
+import { admitsWhole } from './composerNote.ts';
 import { EMOJI_EVENT, emojiPickerTemplate, emojiPickerThemeHandler, insertEmojiIntoSmsInput, type EmojiEvent } from '../../helpers/emojiPicker.ts';
 
 /** `changed`: the box's input rule (height and Send), run after each emoji. */
@@ -15,7 +16,10 @@ export function mountComposerEmoji(root: ParentNode, box: HTMLTextAreaElement, c
   const icon = root.querySelector<HTMLElement>('#smsEmojiBtn .sms-emoji__icon');
   if (icon) render(msgEmojiIcon(), icon);
   menu.addEventListener(EMOJI_EVENT, (event) => {
-    insertEmojiIntoSmsInput(box, (event as EmojiEvent).detail.unicode);
+    const emoji = (event as EmojiEvent).detail.unicode;
+    // an emoji past the length ceiling would be cut by nothing: it is refused, and the ceiling told
+    if (!admitsWhole(box, emoji)) return void box.focus();
+    insertEmojiIntoSmsInput(box, emoji);
     changed(box);
   });
   emojiPickerThemeHandler(root);

@@ -30,6 +30,7 @@ import { dropFirstPage } from '../records/pageCache.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
 import { threadPage } from '../thread/threadPageState.ts';
 import { composerBox, resetComposerHeight, sendButton } from './composerElements.ts';
+import { hideLimitNotice } from './composerNote.ts';
 import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from './sendBubbles.ts';
 import { pressTicket } from './pageQueue.ts';
 import type { PressTicket } from './pressOrder.ts';
@@ -49,6 +50,7 @@ export function clearComposer(threadKey: string): void {
     }
     clearSmsDraftText(threadKey);
     resetComposerHeight();
+    hideLimitNotice();
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'sendSms :: the draft could not be cleared', errorText(err));
   }

@@ -27,7 +27,8 @@ import { getSMSCallerIds } from '../callerIds.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
 import { NETSAPIENS_LIST_PAGE, takeFirstPageRead } from './firstPageRead.ts';
 import { smsState, type ConversationRow } from '../smsState.ts';
-import { netsapiensDisplayName, netsapiensRowModel, placeAtTop, remoteNumbers, serverRowModel, appendPage, type RowModel } from './listRules.ts';
+import { extractNumber } from '../records/smsRecord.ts';
+import { memberName, netsapiensDisplayName, netsapiensRowModel, placeAtTop, remoteMembers, serverRowModel, appendPage, type RowModel } from './listRules.ts';
 import { renderEmptyText, renderRows } from './listView.ts';
 import { openThread } from './openThread.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
@@ -76,7 +77,7 @@ export async function fetchCallerNamesFromConversationList(list: readonly Conver
   const unknown = labelOr('callStatsUnknown', 'Unknown');
   return Promise.all(
     list.map(async (row) => {
-      const names = await Promise.all(remoteNumbers(row).map(async (number) => (await getContactNameFromCache(number)) || number));
+      const names = await Promise.all(remoteMembers(row).map(async (member) => memberName(member, await getContactNameFromCache(extractNumber(member.trim())))));
       const display = netsapiensDisplayName(row, names, unknown);
       return { ...row, convertedName: display.convertedName, initials: getInitials(display.initialsOf) };
     }),

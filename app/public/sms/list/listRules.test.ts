@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { appendPage, badgeText, draftPreview, getFilePreviewLabel, netsapiensDisplayName, netsapiensRowModel, placeAtTop, serverRowModel } from './listRules.ts';
+import { appendPage, badgeText, draftPreview, getFilePreviewLabel, memberName, netsapiensDisplayName, netsapiensRowModel, placeAtTop, remoteMembers, serverRowModel } from './listRules.ts';
 
 const nsContext = { openThread: 'open', callerIds: ['+15550155'], fileLabel: 'File', draftOf: () => '', initials: (n: string) => n.charAt(0) };
 const ns = (fields: Record<string, unknown>) => ({ session_id: 's1', remote: '5550100', last_status: 'read', last_mesg: 'hi', last_mesg_type: 'sms', last_timestamp: '2025-12-17 09:05:00', user: '2001', ...fields });
@@ -23,6 +23,23 @@ describe('the list rows', () => {
   ])('a %s named %j with members %j is called %j', (type, name, members, expected) => {
     expect(netsapiensDisplayName({ session_type: type, session_name: name }, members, 'Unknown').convertedName).toBe(expected);
   });
+
+  // the contacts answer a number of no contact with the number itself
+  it.each([
+    ['+15550188', '15550188', '+15550188'],
+    ['15550188', '15550188', '15550188'],
+    ['2002@acme.pbx', '2002', '2002'],
+    ['+15550188', 'Lena Park', 'Lena Park'],
+    ['+15550188', undefined, '+15550188'],
+    [' +15550188 ', ' ', '+15550188'],
+  ])('a member %j named %j by the contacts shows as %j', (remote, contact, shown) => expect(memberName(remote, contact)).toBe(shown));
+
+  it.each([
+    ['+15550188', ['+15550188']],
+    ['["+15550188@acme.pbx","2003@acme.pbx"]', ['+15550188@acme.pbx', '2003@acme.pbx']],
+    ['[]', []],
+    ['', []],
+  ])('the members of remote %j', (remote, members) => expect(remoteMembers({ remote })).toEqual(members));
 
   it.each([
     ['an unread thread', ns({ last_status: 'unread' }), { unread: true, badge: '1' }],

@@ -5,7 +5,7 @@
  * its messages are on screen, and a refresh may still report it unread before its read mark
  * reached the server.
  */
-import { extractNumbersSmartly, netsapiensStamp, sameNumber } from '../records/smsRecord.ts';
+import { extractNumber, extractNumbersSmartly, netsapiensStamp, sameNumber } from '../records/smsRecord.ts';
 
 export const STATIC_FILE_KEYWORD = 'File';
 export const DRAFT_PREVIEW_LENGTH = 60;
@@ -61,6 +61,27 @@ export function netsapiensDisplayName(row: Record<string, unknown>, memberNames:
 /** The remote numbers of a NetSapiens row; an empty list for a group whose members were all removed. */
 export function remoteNumbers(row: Record<string, unknown>): string[] {
   return extractNumbersSmartly(row.remote).filter((number) => number !== '');
+}
+
+/** A member's name in the list: its contact's, else its number as the row gives it, an international number with its "+". */
+export function memberName(remote: string, contactName: string | undefined): string {
+  const number = extractNumber(remote.trim());
+  if (contactName && contactName.trim() !== '' && contactName !== number) return contactName;
+  return remote.trim().startsWith('+') && !remote.includes('@') ? `+${number}` : number;
+}
+
+/** The members of a NetSapiens row as the row gives them, one text each, for `memberName`; none for a group whose members were all removed. */
+export function remoteMembers(row: Record<string, unknown>): string[] {
+  const raw = text(row.remote);
+  if (raw.trim().startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (Array.isArray(parsed)) return parsed.map((member) => text(member)).filter((member) => extractNumber(member.trim()) !== '');
+    } catch {
+      // not JSON: the text is one member
+    }
+  }
+  return extractNumber(raw.trim()) === '' ? [] : [raw];
 }
 
 export interface RowModel {

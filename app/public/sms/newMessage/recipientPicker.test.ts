@@ -94,7 +94,7 @@ describe('the new-message picker on a fake clock', () => {
     expect([box().value, (document.getElementById('searchArrow') as HTMLButtonElement).disabled]).toEqual(['', false]);
   });
 
-  it('on NetSapiens an earlier pick\'s release does not lift a later pick\'s pause', async () => {
+  it('on NetSapiens a pick makes its chip and empties the box, and an earlier pick\'s release does not lift a later pick\'s pause', async () => {
     Object.assign(pickerState, { netsapiens: true, selectedContact: [], selectedContactNumber: [] });
     const pending = new Map<string, () => void>();
     fakeService('contacts', {
@@ -109,7 +109,10 @@ describe('the new-message picker on a fake clock', () => {
       document.querySelector('#ContactListForNewMessage .suggestion-row')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
       await vi.advanceTimersByTimeAsync(0);
     };
+    box().value = '2002';
     await pick('2002');
+    // the chip holds what was typed; the box is free for the next recipient
+    expect([document.querySelector('#netsapiensSelectedList .recipient-chip')?.textContent?.trim().startsWith('2002 (2002)'), box().value]).toEqual([true, '']);
     // the first pick has closed its drop-down, and its release is 100 ms away when the second pick comes
     await vi.advanceTimersByTimeAsync(PICK_CLOSE_MS + PICK_RELEASE_MS - LOOKUP_SETTLE_MS - 100);
     await pick('2003');

@@ -240,7 +240,11 @@ export async function selectParticipantForMessage(number: string, name: string):
   pickerState.selectedContact = outcome.recipients.names;
   pickerState.selectedContactNumber = outcome.recipients.numbers;
   pickerState.selectedContactType = outcome.recipients.kind;
-  box()?.removeAttribute('placeholder');
+  const input = box();
+  input?.removeAttribute('placeholder');
+  // the chip now says what was typed: the box is free for the next recipient
+  if (input) input.value = '';
+  standing = null;
   drawChips();
   enableStart(true);
 }
