@@ -7,6 +7,7 @@
 import { getGlobalConfigDataAPI } from '../../api/serverApiService.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
+import { focusMarkedFieldOfShownDialogs } from '../../core/screens/modals.ts';
 import { getVal, setVisible } from '../../core/screens/elements.ts';
 import { togglePassword } from '../../core/screens/formFields.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
@@ -58,10 +59,10 @@ let modalFocusBound = false;
 function moveFocusIntoShownModals(): void {
   if (modalFocusBound) return;
   modalFocusBound = true;
-  document.addEventListener('shown.bs.modal', (event) => {
+  document.addEventListener('shown.bs.modal', () => {
     document.getElementById('username')?.blur();
-    (event.target as Element | null)?.querySelector<HTMLElement>('[autofocus]')?.focus();
   });
+  focusMarkedFieldOfShownDialogs();
 }
 
 function domainCheckFails(): boolean {

@@ -36,7 +36,8 @@ describe('the thread page\'s dialogs', () => {
 
   it('an opened dialog focuses its field marked for autofocus', () => {
     placeThreadDialogs(mountPage('only'));
-    document.getElementById('staticBackdrop')!.dispatchEvent(new Event('shown.bs.modal'));
+    // the toolkit's shown event bubbles to the document, where the window's one listener is
+    document.getElementById('staticBackdrop')!.dispatchEvent(new Event('shown.bs.modal', { bubbles: true }));
     expect(document.activeElement?.id).toBe('forward');
   });
 

@@ -5,17 +5,13 @@
  * copy of each id exists and a press acts once however often threads open; a dialog still open
  * then is closed first, so no backdrop outlives it. Once the page has left the window its dialogs
  * no longer open (they would act on a thread nobody sees); each dialog, once open, focuses its
- * field marked for autofocus.
+ * field marked for autofocus (the window's one listener of shown dialogs).
  */
 import { loadedBootstrap } from '../../core/screens/bootstrapComponents.ts';
 import { cleanupModalBackdrops } from '../../core/screens/markup.ts';
+import { focusMarkedFieldOfShownDialogs } from '../../core/screens/modals.ts';
 
 export const DIALOG_LAYER_ID = 'smsThreadDialogs';
-
-function focusMarkedField(event: Event): void {
-  const dialog = event.currentTarget as Element;
-  dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
-}
 
 function dropEarlierDialogs(layer: Element): void {
   const open = [...layer.querySelectorAll('.modal')];
@@ -34,12 +30,12 @@ export function placeThreadDialogs(region: Element): Element {
     doc.body.append(layer);
   }
   dropEarlierDialogs(layer);
+  focusMarkedFieldOfShownDialogs(doc);
   const page = region.querySelector('#messageContent') ?? region;
   for (const dialog of region.querySelectorAll('.modal')) {
     dialog.addEventListener('show.bs.modal', (event) => {
       if (!page.isConnected) event.preventDefault();
     });
-    dialog.addEventListener('shown.bs.modal', focusMarkedField);
     layer.append(dialog);
   }
   return layer;
