@@ -2,8 +2,9 @@
  * What every rendered screen must pass, read from the live page: no untranslated key, nothing
  * outside the window nor cut off at its edge, no pane scrolling sideways, no text overflowing its box
  * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no broken
- * image, no character that no installed font draws, a name for every control, text and icons at
- * 4.5:1 against what they stand on, every button's glyph at 3:1 (and none drawn past reading), a control's state told at 3:1 (a switch's knob and track, a
+ * image, no character that no installed font draws, a name for every control, text (the words a
+ * pseudo-element writes too) and icons at 4.5:1 against what they stand on, no text coloured from a
+ * fill variable, every button's glyph at 3:1 (and none drawn past reading), a control's state told at 3:1 (a switch's knob and track, a
  * box's edge and tick, off and on), a disabled button unlike an enabled one of any kind, the
  * browser's lists and pickers in their field's scheme, a tab row that
  * scrolls showing that it does, every control
@@ -418,6 +419,59 @@ function inspectRenderedPage({
     return undefined;
   };
 
+  /**
+   * Text whose colour a rule takes from a fill variable (`--danger-bg`, `--bg-card-color`): a fill is
+   * chosen to stand behind text, and where it reads as text in one theme it is by chance (the dark
+   * theme's danger fill is no text colour, where `--danger-text` is). Each rule is named with the
+   * text it colours on screen; the rule is read from the sheets, so a theme that happens to pass the
+   * contrast still shows it.
+   */
+  const FILL_VARIABLE = /var\(\s*(--(?:[\w-]+-bg|bg-[\w-]+))\s*[,)]/;
+  const fillColouredText = (): string[] => {
+    const found: string[] = [];
+    const rules: { selector: string; variable: string; file: string }[] = [];
+    const read = (list: CSSRuleList, file: string): void => {
+      for (const rule of list) {
+        if (rule instanceof CSSStyleRule) {
+          const taken = FILL_VARIABLE.exec(rule.style.getPropertyValue('color'));
+          if (taken) rules.push({ selector: rule.selectorText, variable: taken[1]!, file });
+        }
+        // the rules inside @media, @layer, @supports and nested ones
+        if ('cssRules' in rule && (rule as CSSGroupingRule).cssRules.length > 0) read((rule as CSSGroupingRule).cssRules, file);
+      }
+    };
+    for (const sheet of document.styleSheets) {
+      let list: CSSRuleList;
+      try {
+        list = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      read(list, sheet.href ? new URL(sheet.href).pathname.split('/').slice(-2).join('/') : 'a style element');
+    }
+    const resolved = (el: Element, variable: string): string => {
+      const sample = document.createElement('span');
+      sample.style.color = `var(${variable})`;
+      el.append(sample);
+      const colour = getComputedStyle(sample).color;
+      sample.remove();
+      return colour;
+    };
+    for (const { selector, variable, file } of rules) {
+      let matched: Element[];
+      try {
+        matched = [...document.querySelectorAll(selector)];
+      } catch {
+        // a selector of a pseudo-element (::placeholder) names no element
+        continue;
+      }
+      // the rule's colour is the one drawn (no later rule won over it) on a text shown
+      const coloured = matched.find((el) => shown(el) && (el as HTMLElement).innerText?.trim() && getComputedStyle(el).color === resolved(el, variable));
+      if (coloured) found.push(`text takes its colour from the fill variable ${variable} ("${selector}" in ${file}): ${describe(coloured)}`);
+    }
+    return found;
+  };
+
   /** A colour as an element's filter draws it (the dark theme's close button inverts its black picture): invert, grayscale and brightness. */
   const throughFilter = (colour: Rgba, filter: string): Rgba => {
     let [r, g, b] = colour;
@@ -504,6 +558,8 @@ function inspectRenderedPage({
     return found;
   };
 
+  if (minContrast !== null) problems.push(...fillColouredText());
+
   const placeholderPen = document.createElement('canvas').getContext('2d')!;
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
@@ -546,6 +602,21 @@ function inspectRenderedPage({
       if (behind && fg && !disabled(el)) {
         const ratio = contrast(fg, behind);
         if (ratio < minContrast!) problems.push(`text contrast ${ratio.toFixed(2)}:1 (${style.color} on rgb(${behind.slice(0, 3).map(Math.round).join(',')})): ${describe(el)}`);
+      }
+    }
+    // words or figures a pseudo-element writes (a badge's count, a tag's label) read as text do; a
+    // control's sign drawn so is its glyph, which the glyph check reads
+    if (minContrast !== null && !disabled(el) && !el.closest('button, [role="button"], a[href], [role="tab"]')) {
+      for (const which of ['::before', '::after'] as const) {
+        const style = getComputedStyle(el, which);
+        if (style.display === 'none' || !/^["'].*[\p{L}\p{N}].*["']$/u.test(style.content)) continue;
+        // on its own fill where it has one (a count's pill), over what lies behind the element
+        const under = backdrop(el);
+        const behind = under && over(parse(style.backgroundColor) ?? [0, 0, 0, 0], under);
+        const fg = behind && foreground(style.color, el, behind);
+        if (!behind || !fg) continue;
+        const ratio = contrast(fg, behind);
+        if (ratio < minContrast) problems.push(`text contrast ${ratio.toFixed(2)}:1 (${style.color} on rgb(${behind.slice(0, 3).map(Math.round).join(',')})) of ${which} ${style.content}: ${describe(el)}`);
       }
     }
 
