@@ -177,6 +177,17 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
+ * What shows the screen's state scrolled into view, as a user scrolls to it, with the pointer moved off
+ * the window's content (what it hovered on the way there is not part of the state); a list drawing
+ * itself afresh meanwhile is looked up again.
+ */
+async function scrollTo(page: Page, selector: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.evaluate((shows) => document.querySelector(shows)?.scrollIntoView({ block: 'nearest', inline: 'nearest' }), selector);
+  await settle(page);
+}
+
+/**
  * A still, grey camera picture (one frame of YUV 4:2:0, played in a loop): the fake devices' own
  * picture moves and carries a clock, so that the camera screens would differ at every run.
  */
@@ -310,11 +321,13 @@ async function renderPass(
       for (const size of sizes) {
         await page.setViewportSize({ width: size.width, height: size.height });
         await settle(page);
+        if (screen.scrollToReady) await scrollTo(page, screen.ready);
         // the picture first: the focus walk of the checks leaves a control focused
         if (pictureOf) await page.screenshot({ path: pictureOf(screen.name, size, theme) });
         // at the width it opened at, the picture must show what the screen is for (a drop-down closes at a theme change, say)
         const gone = size.width === widest && !(await page.locator(screen.ready).first().isVisible());
-        const found = await checkScreen(page, cdp, { focusWalk: pictureOf !== null && size === sizes[sizes.length - 1], shown, keys: live?.keys, moduleTexts });
+        const walkNow = size === sizes[sizes.length - 1] && (!screen.focusWalkLast || theme === themes[themes.length - 1]);
+        const found = await checkScreen(page, cdp, { focusWalk: pictureOf !== null && walkNow, shown, keys: live?.keys, moduleTexts });
         report(theme, size, gone ? [`what the screen shows is gone: ${screen.ready}`, ...found] : found);
       }
     }

@@ -62,6 +62,13 @@ export interface ScreenEntry {
   opensInTheme?: boolean;
   /** what it shows closes at a theme change or a change of the window's width (a drop-down): opened again for each picture */
   opensForEachPicture?: boolean;
+  /**
+   * what it shows closes as the focus leaves it (an open menu): the Tab walk of the checks comes once,
+   * after the last picture, so that the theme is switched live with it still open
+   */
+  focusWalkLast?: boolean;
+  /** what shows it lies below the fold at a width (the call cards under the compact dial pad): scrolled to, as a user scrolls, before each picture */
+  scrollToReady?: boolean;
   /** it needs the run's far end (`ScreenRun.farEnd`): a call state */
   farEnd?: boolean;
 }
@@ -612,7 +619,7 @@ function oneMissedUnseen({ emulator }: EmulatorClientRun): void {
 }
 
 /** Signed in, the calls filed, on the Recents screen's All tab with its rows drawn. */
-const recents: ScreenEntry['open'] = async (run) => {
+export const recents: ScreenEntry['open'] = async (run) => {
   seedCalls(run);
   await then(onMain, click('#callHistoryLi'))(run);
   await run.page.waitForSelector('#callHistoryList .all-call-item', { timeout: 20_000 });

@@ -56,6 +56,8 @@ describe('screens tool', () => {
     ['faint text', '<p style="color:#bbb;background:#fff">Faint</p>', /text contrast 1\.\d+:1/],
     // white on the white card: a badge the toolkit colours for a fill it was never given
     ['a badge with no fill behind its white text', '<div style="background:#fff"><span class="badge" style="color:#fff;font-size:11px">TRANSFERRING</span></div>', /text contrast 1\.00:1 \(rgb\(255, 255, 255\) on rgb\(255,255,255\)\): <span\.badge> "TRANSFERRING"/],
+    // below the fold of a list that scrolls: the user scrolls to it and reads it there
+    ['a faint badge past the edge of a pane that scrolls', '<div style="height:40px;overflow-y:auto;background:#fff"><p style="margin:0;height:60px">Dana</p><span class="badge" style="color:#fff">TRANSFERRING</span></div>', /text contrast 1\.00:1 .*: <span\.badge> "TRANSFERRING"/],
     ['a tag whose word a pseudo-element writes, faint', '<style>.tag::after{content:"RECIPIENT";color:#eee}</style><span class="tag"></span>', /text contrast 1\.\d+:1 .* of ::after "RECIPIENT": <span\.tag>/],
     // a fill colour that reads as text here by chance: the rule is named whatever the contrast
     ['text coloured by a fill variable', '<style>:root{--danger-bg:#c42b2b}.logout{color:var(--danger-bg)}</style><p class="logout">Logout</p>', /text takes its colour from the fill variable --danger-bg \("\.logout" in a style element\): <p\.logout> "Logout"/],

@@ -15,7 +15,7 @@ import { ECHO_EXTENSION } from '../registrar.ts';
 import type { Probe } from '../sipPeers.ts';
 import { callPopup, type PopupKind } from '../steps/callPopup.ts';
 import { consult } from '../steps/dialPad.ts';
-import { FAR_END_USER, click, fill, hangUpConference, meetings, mergeTwoCalls, onMain, openThen as then, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
+import { FAR_END_USER, click, fill, hangUpConference, meetings, mergeTwoCalls, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
 
 /** Callers' names of the length that overflows a line when nothing truncates it. */
 export const LONG_CALLER = 'Bartholomew Montgomery-Fitzwilliam of the Northern Regional Sales Office';
@@ -68,14 +68,21 @@ const scheduleForm = then(meetings, click('#zoomScheduleMeeting'), (page) => pag
 /** The form's time zone chosen back to none in its searchable list, as a user clears it, with a title typed. */
 const zoneCleared: Step = async (page) => {
   await page.fill('#meeting_title', 'Quarterly planning with the design team and the partners');
-  await page.click('#timeZone + .searchable-select .searchable-select-current');
-  await page.locator('.searchable-select-list [role="option"]').first().click();
+  // the zones come from the meeting service; with none offered the field stays empty, as a user meets it then
+  if ((await page.locator('#timeZone option').count()) > 0) {
+    await page.click('#timeZone + .searchable-select .searchable-select-current');
+    await page.locator('#timeZone + .searchable-select [role="option"][data-value=""]').click();
+  }
   await page.click('#scheduleSubmit');
 };
 
 export const STATE_SCREENS: readonly ScreenEntry[] = [
   // the header's profile menu: the status rows and Logout, kept open over both themes and widths
-  { name: 'state-profile-menu', open: then(onMain, click('#profileDropdown')), ready: '.profile-menu.show #logoutRow' },
+  { name: 'state-profile-menu', open: then(onMain, click('#profileDropdown')), ready: '.profile-menu.show #logoutRow', focusWalkLast: true },
+  // the Recents screen's menus: its More menu, the Missed tab's own, and the date-range choices
+  { name: 'state-recents-more-menu', open: then(recents, click('#_clearHistoryMenu .dropdown-toggle')), ready: '#_clearHistoryMenu .dropdown-menu.show #clearHistoryItem', focusWalkLast: true },
+  { name: 'state-recents-missed-more-menu', open: then(recents, click('#nav-missed-tab'), click('#_clearMissedHistoryMenu .dropdown-toggle')), ready: '#_clearMissedHistoryMenu .dropdown-menu.show', focusWalkLast: true },
+  { name: 'state-recents-date-menu', open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown')), ready: '#dateRangeFilterDropdown .date-range-menu.show [data-filter="today"]', focusWalkLast: true },
   // the Schedule Meetings form's error lines, one at a time as the form tells them
   { name: 'state-schedule-title-error', open: then(scheduleForm, click('#scheduleSubmit')), ready: '#zoomMeetingSchedule_errorMessage:not(.d-none)' },
   { name: 'state-schedule-zone-error', open: then(scheduleForm, zoneCleared), ready: '#zoomMeetingTimeZone_errorMessage:not(.d-none)' },
@@ -83,6 +90,7 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
     // the far end dialled from the keypad, ringing out
     name: 'state-call-outgoing',
     farEnd: true,
+    scrollToReady: true,
     open: async (run) => {
       await onMain(run);
       await farEndOf(run).setPlan({ invite: 'ring' });
@@ -98,6 +106,7 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
     // answered there: the card with its timer and quality dot, the call screen beside it
     name: 'state-call-established',
     farEnd: true,
+    scrollToReady: true,
     open: async (run) => {
       const farEnd = farEndOf(run);
       const ringing = (await farEnd.calls()).find((call) => call.direction === 'in' && call.state !== 'Terminated' && call.state !== 'Established');
@@ -119,7 +128,7 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
     sizes: POPUP_SIZE,
   },
   // the same call ringing on its card in the main window
-  { name: 'state-call-incoming', farEnd: true, open: async () => undefined, ready: `${CARDS} .call-card-ringing` },
+  { name: 'state-call-incoming', farEnd: true, scrollToReady: true, open: async () => undefined, ready: `${CARDS} .call-card-ringing` },
   {
     // answered from its card; a second call rings in during it: the popup offers hold-and-accept
     name: 'state-call-waiting-popup',
@@ -132,11 +141,12 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
     ready: '#holdAcceptBtn',
     sizes: POPUP_SIZE,
   },
-  { name: 'state-call-waiting', farEnd: true, open: async () => undefined, ready: `${CARDS} .call-card-hold-accept` },
+  { name: 'state-call-waiting', farEnd: true, scrollToReady: true, open: async () => undefined, ready: `${CARDS} .call-card-hold-accept` },
   {
     // held and accepted: the first call held on its card, the second answered
     name: 'state-call-held',
     farEnd: true,
+    scrollToReady: true,
     open: async ({ page }) => {
       await cardOf(page, LONG_SECOND_CALLER).locator('.call-card-hold-accept').click();
       await answeredCard(LONG_SECOND_CALLER)(page);
@@ -145,10 +155,10 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
     ready: `${CARDS} [title="Resume"]`,
   },
   {
-    // the second call ended; the first resumed and transferred attended to the echo extension: the held source's
-    // TRANSFERRING badge and the pair's TRANSFEREE and RECIPIENT tags
-    name: 'state-call-transfer-pair',
+    // the second call ended; the first resumed and its attended transfer started: the source held with its TRANSFERRING badge
+    name: 'state-call-transfer-source',
     farEnd: true,
+    scrollToReady: true,
     open: async ({ page }) => {
       await cardOf(page, LONG_SECOND_CALLER).locator('.call-card-disconnect').click();
       await cards(page, 1);
@@ -156,6 +166,15 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
       await cardOf(page, LONG_CALLER).locator('[title="Pause"]').waitFor({ timeout: 15_000 });
       await pressOnCard(LONG_CALLER, 'Attended Transfer')(page);
       await cardOf(page, LONG_CALLER).locator('[title="Resume"]').waitFor({ timeout: 15_000 });
+    },
+    ready: `${CARDS} .transfer-source-badge`,
+  },
+  {
+    // the echo extension consulted: the pair with its TRANSFEREE and RECIPIENT tags
+    name: 'state-call-transfer-pair',
+    farEnd: true,
+    scrollToReady: true,
+    open: async ({ page }) => {
       await consult(page, ECHO_EXTENSION);
       await page.waitForSelector('#attendedTransferPair .atx-complete:not([disabled])', { timeout: 20_000 });
     },
@@ -165,6 +184,7 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
     // the pair unlinked and both calls merged: the conference with its members
     name: 'state-call-conference',
     farEnd: true,
+    scrollToReady: true,
     open: async ({ page }) => {
       await page.click('#attendedTransferPair .atx-cancel');
       await page.waitForSelector('#attendedTransferPair', { state: 'detached', timeout: 15_000 });
@@ -190,7 +210,7 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
     farEnd: true,
     open: async (run) => {
       const popup = await callPopup(run.page, { kind: 'video' });
-      await popup.click('#answer_as_video');
+      await popup.click('#answer');
       await run.page.waitForSelector('#ongoingVideoCallScreen', { timeout: 20_000 });
     },
     ready: '#ongoingVideoCallScreen',
