@@ -3,7 +3,8 @@
  * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window
  * nor past it, no pane scrolling sideways, no overflowing text, no tab row on two lines, no menu left
  * open with a dialog, no broken image, no unnamed or unreachable control, no focus without a mark,
- * text and icons at 4.5:1, every button's glyph at 3:1, the parts that tell a control's state at 3:1, disabled buttons unlike
+ * text and icons at 4.5:1 (a pseudo-element's words and text past a scrolling pane's edge too), no text coloured from a
+ * fill variable, every button's glyph at 3:1, the parts that tell a control's state at 3:1, disabled buttons unlike
  * enabled ones of any kind, lists and pickers in their field's scheme and no tab row scrolling unseen. The
  * pictures go to a temporary folder. The checks themselves are shown to catch each fault on a small
  * page of their own and to pass the same controls drawn soundly, those of a screen in another language
