@@ -1,9 +1,10 @@
-// `npm run screens`: builds the client, then renders every screen of e2e/screens/screenTable.ts
-// headless at the compact and the full width, light and dark, against the operator emulator, and
+// `npm run screens`: builds the client, then renders every screen of e2e/screens/screenTable.ts and
+// the states a user passes through (e2e/screens/stateScreens.ts: menus open, forms in error, a call's
+// life with a far end) headless at the compact and the full width, light and dark, against the operator emulator, and
 // writes the pictures to docs/screens/. It fails when a screen has a problem (untranslated key,
 // element outside the window or content past it, a pane scrolling sideways, overflowing text, a tab
 // row on two lines or scrolling with no sign of it, a menu left open with a dialog, broken image,
-// unnamed or unreachable control, focus without a mark, contrast under 4.5:1, a button's glyph or a control's state under
+// unnamed or unreachable control, focus without a mark, contrast under 4.5:1, text coloured from a fill variable, a button's glyph or a control's state under
 // 3:1, a disabled button like an enabled one, a list or picker out of its field's scheme). It needs the emulator's port 8091 free, like the
 // end-to-end tests. SCREENS_LANGUAGES=all (or a list of codes) renders every screen in each
 // language too, both widths in the light theme, and fails on any key shown raw.

@@ -2,8 +2,9 @@
  * What every rendered screen must pass, read from the live page: no untranslated key, nothing
  * outside the window nor cut off at its edge, no pane scrolling sideways, no text overflowing its box
  * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no broken
- * image, no character that no installed font draws, a name for every control, text and icons at
- * 4.5:1 against what they stand on, every button's glyph at 3:1 (and none drawn past reading), a control's state told at 3:1 (a switch's knob and track, a
+ * image, no character that no installed font draws, a name for every control, text (the words a
+ * pseudo-element writes too) and icons at 4.5:1 against what they stand on, no text coloured from a
+ * fill variable, every button's glyph at 3:1 (and none drawn past reading), a control's state told at 3:1 (a switch's knob and track, a
  * box's edge and tick, off and on), a disabled button unlike an enabled one of any kind, the
  * browser's lists and pickers in their field's scheme, a tab row that
  * scrolls showing that it does, every control
@@ -144,25 +145,36 @@ function inspectRenderedPage({
     hidden: boolean;
     /** the boxes of the node and its ancestors that clip what lies inside them */
     clips: DOMRect[];
+    /** those of them that do not scroll: what lies past a scrolling box is reached by scrolling it */
+    fixedClips: DOMRect[];
   }
   const chains = new Map<Element, Chain>();
   const chainOf = (node: Element | null): Chain => {
-    if (!node) return { hidden: false, clips: [] };
+    if (!node) return { hidden: false, clips: [], fixedClips: [] };
     let chain = chains.get(node);
     if (chain) return chain;
     const above = chainOf(node.parentElement);
     const style = getComputedStyle(node);
-    chain = { hidden: above.hidden || hides(style), clips: style.overflow === 'visible' ? above.clips : [...above.clips, node.getBoundingClientRect()] };
+    const clipped = style.overflow !== 'visible';
+    const scrolls = clipped && [style.overflowX, style.overflowY].every((axis) => axis === 'auto' || axis === 'scroll' || axis === 'visible');
+    chain = {
+      hidden: above.hidden || hides(style),
+      clips: clipped ? [...above.clips, node.getBoundingClientRect()] : above.clips,
+      fixedClips: clipped && !scrolls && node !== document.documentElement && node !== document.body ? [...above.fixedClips, node.getBoundingClientRect()] : above.fixedClips,
+    };
     chains.set(node, chain);
     return chain;
   };
-  /** Drawn, with some of it not clipped away by an ancestor (a collapsed strip, a closed drawer). */
-  const shown = (el: Element): boolean => {
+  /**
+   * Drawn, with some of it not clipped away by an ancestor (a collapsed strip, a closed drawer); with
+   * `scrolled`, also where it lies past a box the user scrolls to it (a card pushed sideways by a long name).
+   */
+  const shown = (el: Element, { scrolled = false } = {}): boolean => {
     const box = el.getBoundingClientRect();
     if (box.width <= 1 || box.height <= 1 || hides(getComputedStyle(el))) return false;
     const above = chainOf(el.parentElement);
     if (above.hidden) return false;
-    return above.clips.every((clip) => clip.width >= 1 && clip.height >= 1 && box.right > clip.left && box.left < clip.right && box.bottom > clip.top && box.top < clip.bottom);
+    return (scrolled ? above.fixedClips : above.clips).every((clip) => clip.width >= 1 && clip.height >= 1 && box.right > clip.left && box.left < clip.right && box.bottom > clip.top && box.top < clip.bottom);
   };
   const ownText = (el: Element): string =>
     [...el.childNodes]
@@ -418,6 +430,59 @@ function inspectRenderedPage({
     return undefined;
   };
 
+  /**
+   * Text whose colour a rule takes from a fill variable (`--danger-bg`, `--bg-card-color`): a fill is
+   * chosen to stand behind text, and where it reads as text in one theme it is by chance (the dark
+   * theme's danger fill is no text colour, where `--danger-text` is). Each rule is named with the
+   * text it colours on screen; the rule is read from the sheets, so a theme that happens to pass the
+   * contrast still shows it.
+   */
+  const FILL_VARIABLE = /var\(\s*(--(?:[\w-]+-bg|bg-[\w-]+))\s*[,)]/;
+  const fillColouredText = (): string[] => {
+    const found: string[] = [];
+    const rules: { selector: string; variable: string; file: string }[] = [];
+    const read = (list: CSSRuleList, file: string): void => {
+      for (const rule of list) {
+        if (rule instanceof CSSStyleRule) {
+          const taken = FILL_VARIABLE.exec(rule.style.getPropertyValue('color'));
+          if (taken) rules.push({ selector: rule.selectorText, variable: taken[1]!, file });
+        }
+        // the rules inside @media, @layer, @supports and nested ones
+        if ('cssRules' in rule && (rule as CSSGroupingRule).cssRules.length > 0) read((rule as CSSGroupingRule).cssRules, file);
+      }
+    };
+    for (const sheet of document.styleSheets) {
+      let list: CSSRuleList;
+      try {
+        list = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      read(list, sheet.href ? new URL(sheet.href).pathname.split('/').slice(-2).join('/') : 'a style element');
+    }
+    const resolved = (el: Element, variable: string): string => {
+      const sample = document.createElement('span');
+      sample.style.color = `var(${variable})`;
+      el.append(sample);
+      const colour = getComputedStyle(sample).color;
+      sample.remove();
+      return colour;
+    };
+    for (const { selector, variable, file } of rules) {
+      let matched: Element[];
+      try {
+        matched = [...document.querySelectorAll(selector)];
+      } catch {
+        // a selector of a pseudo-element (::placeholder) names no element
+        continue;
+      }
+      // the rule's colour is the one drawn (no later rule won over it) on a text shown
+      const coloured = matched.find((el) => shown(el) && (el as HTMLElement).innerText?.trim() && getComputedStyle(el).color === resolved(el, variable));
+      if (coloured) found.push(`text takes its colour from the fill variable ${variable} ("${selector}" in ${file}): ${describe(coloured)}`);
+    }
+    return found;
+  };
+
   /** A colour as an element's filter draws it (the dark theme's close button inverts its black picture): invert, grayscale and brightness. */
   const throughFilter = (colour: Rgba, filter: string): Rgba => {
     let [r, g, b] = colour;
@@ -504,10 +569,42 @@ function inspectRenderedPage({
     return found;
   };
 
+  if (minContrast !== null) problems.push(...fillColouredText());
+
+  /**
+   * The contrast of an element's own text and of the words or figures its pseudo-elements write (a
+   * badge's count, a tag's label), each against what lies behind it; a control's sign drawn by a
+   * pseudo-element is its glyph, which the glyph check reads.
+   */
+  const textContrastProblems = (el: Element, text: string): string[] => {
+    if (minContrast === null || disabled(el)) return [];
+    const found: string[] = [];
+    const read = (style: CSSStyleDeclaration, behind: Rgba, what: string): void => {
+      const fg = foreground(style.color, el, behind);
+      const ratio = fg ? contrast(fg, behind) : Infinity;
+      if (ratio < minContrast) found.push(`text contrast ${ratio.toFixed(2)}:1 (${style.color} on rgb(${behind.slice(0, 3).map(Math.round).join(',')}))${what}: ${describe(el)}`);
+    };
+    const under = backdrop(el);
+    if (!under) return [];
+    if (text) read(getComputedStyle(el), under, '');
+    if (el.closest('button, [role="button"], a[href], [role="tab"]')) return found;
+    for (const which of ['::before', '::after'] as const) {
+      const style = getComputedStyle(el, which);
+      if (style.display === 'none' || !/^["'].*[\p{L}\p{N}].*["']$/u.test(style.content)) continue;
+      // on its own fill where it has one (a count's pill)
+      read(style, over(parse(style.backgroundColor) ?? [0, 0, 0, 0], under), ` of ${which} ${style.content}`);
+    }
+    return found;
+  };
+
   const placeholderPen = document.createElement('canvas').getContext('2d')!;
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
-    if (!shown(el)) continue;
+    if (!shown(el)) {
+      // text past the edge of a pane the user scrolls (a card's badge pushed sideways by a long name) is read when scrolled to
+      if (shown(el, { scrolled: true }) && !el.matches('input, textarea, select, option, iframe')) problems.push(...textContrastProblems(el, ownText(el)));
+      continue;
+    }
     const box = el.getBoundingClientRect();
     // a field's own text is its value, drawn and scrolled by the field itself; a frame's is a fallback never drawn
     const text = el.matches('input, textarea, select, option, iframe') ? '' : ownText(el);
@@ -541,13 +638,8 @@ function inspectRenderedPage({
       const style = getComputedStyle(el);
       const clipped = el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.display !== 'inline';
       if (clipped || inner.right > box.right + 1 || inner.left < box.left - 1) problems.push(`text overflows its box: ${describe(el)}`);
-      const behind = minContrast === null ? undefined : backdrop(el);
-      const fg = behind && foreground(style.color, el, behind);
-      if (behind && fg && !disabled(el)) {
-        const ratio = contrast(fg, behind);
-        if (ratio < minContrast!) problems.push(`text contrast ${ratio.toFixed(2)}:1 (${style.color} on rgb(${behind.slice(0, 3).map(Math.round).join(',')})): ${describe(el)}`);
-      }
     }
+    problems.push(...textContrastProblems(el, text));
 
     // an empty field's hint is read whole: drawn wider than the field's text box, its end is cut off
     if (el instanceof HTMLInputElement && el.value === '' && el.placeholder.trim() !== '') {

@@ -10,10 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startClientOnEmulator } from '../harness.ts';
-import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar } from '../registrar.ts';
-import { mediaSwitches } from '../sipPeers.ts';
+import { ECHO_EXTENSION, launchSipBrowser, registrarAccounts, startEchoExtension, startRegistrar, type SipBrowser } from '../registrar.ts';
+import { mediaSwitches, openProbe, type Probe } from '../sipPeers.ts';
 import { checkScreen, languageTable } from './pageChecks.ts';
-import { SCREENS, type ScreenEntry, type ScreenRun, type ScreenSize } from './screenTable.ts';
+import { FAR_END_USER, SCREENS, type ScreenEntry, type ScreenRun, type ScreenSize } from './screenTable.ts';
+import { STATE_SCREENS } from './stateScreens.ts';
 import { getLanguage } from '../../app/public/callCenterModule/moduleParams.ts';
 import { textTable } from '../../app/public/callCenterModule/views/texts.ts';
 
@@ -73,6 +74,11 @@ export interface RenderOptions {
    * before it closes. A window that takes the language only as it opens is opened again in each.
    */
   liveLanguages?: readonly string[];
+  /**
+   * the NetSapiens PBX and the partner platforms beside the operator's emulator (true by default),
+   * on the run's address: a run of screens none of which signs in to them starts without them
+   */
+  otherBackEnds?: boolean;
 }
 
 /** The twelve languages that are not a kind of English. */
@@ -171,6 +177,17 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
+ * What shows the screen's state scrolled into view, as a user scrolls to it, with the pointer moved off
+ * the window's content (what it hovered on the way there is not part of the state); a list drawing
+ * itself afresh meanwhile is looked up again.
+ */
+async function scrollTo(page: Page, selector: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.evaluate((shows) => document.querySelector(shows)?.scrollIntoView({ block: 'nearest', inline: 'nearest' }), selector);
+  await settle(page);
+}
+
+/**
  * A still, grey camera picture (one frame of YUV 4:2:0, played in a loop): the fake devices' own
  * picture moves and carries a clock, so that the camera screens would differ at every run.
  */
@@ -184,12 +201,21 @@ function stillCameraFile(folder: string): string {
   return file;
 }
 
-/** One half of the table rendered into a folder: its problems, and how many pictures it wrote against how many it should have. */
-export async function renderScreensHalf(half: 0 | 1, outDir: string): Promise<{ problems: string[]; pictures: number; expected: number }> {
-  const screens = SCREENS_HALVES[half];
-  const problems = await renderScreens({ outDir, screens, host: SCREENS_HOSTS[half] });
-  const expected = screens.reduce((sum, screen) => sum + sizesOf(screen).length, 0) * THEMES.length;
-  return { problems, pictures: readdirSync(outDir).length, expected };
+/** Screens rendered into a folder: their problems, and how many pictures it wrote against how many it should have. */
+async function renderCounted(options: RenderOptions & { screens: readonly ScreenEntry[] }): Promise<{ problems: string[]; pictures: number; expected: number }> {
+  const problems = await renderScreens(options);
+  const expected = options.screens.reduce((sum, screen) => sum + sizesOf(screen).length, 0) * THEMES.length;
+  return { problems, pictures: readdirSync(options.outDir).length, expected };
+}
+
+/** One half of the table rendered into a folder. */
+export function renderScreensHalf(half: 0 | 1, outDir: string): Promise<{ problems: string[]; pictures: number; expected: number }> {
+  return renderCounted({ outDir, screens: SCREENS_HALVES[half], host: SCREENS_HOSTS[half] });
+}
+
+/** The states a user passes through (menus open, forms in error, the calls) rendered into a folder, at `host`; none of them needs the other back ends. */
+export function renderStateScreens(outDir: string, host: string): Promise<{ problems: string[]; pictures: number; expected: number }> {
+  return renderCounted({ outDir, screens: STATE_SCREENS, host, otherBackEnds: false });
 }
 
 /** The themes and sizes of one opening of a screen. */
@@ -295,11 +321,13 @@ async function renderPass(
       for (const size of sizes) {
         await page.setViewportSize({ width: size.width, height: size.height });
         await settle(page);
+        if (screen.scrollToReady) await scrollTo(page, screen.ready);
         // the picture first: the focus walk of the checks leaves a control focused
         if (pictureOf) await page.screenshot({ path: pictureOf(screen.name, size, theme) });
         // at the width it opened at, the picture must show what the screen is for (a drop-down closes at a theme change, say)
         const gone = size.width === widest && !(await page.locator(screen.ready).first().isVisible());
-        const found = await checkScreen(page, cdp, { focusWalk: pictureOf !== null && size === sizes[sizes.length - 1], shown, keys: live?.keys, moduleTexts });
+        const walkNow = size === sizes[sizes.length - 1] && (!screen.focusWalkLast || theme === themes[themes.length - 1]);
+        const found = await checkScreen(page, cdp, { focusWalk: pictureOf !== null && walkNow, shown, keys: live?.keys, moduleTexts });
         report(theme, size, gone ? [`what the screen shows is gone: ${screen.ready}`, ...found] : found);
       }
     }
@@ -310,22 +338,43 @@ async function renderPass(
   }
 }
 
-export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0], checksOnly = false, languageScreens, liveLanguages = [] }: RenderOptions): Promise<string[]> {
+export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0], checksOnly = false, languageScreens, liveLanguages = [], otherBackEnds = true }: RenderOptions): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const media = mkdtempSync(join(tmpdir(), 'softphone-screens-media-'));
   // a registrar with the local stack's echo extension, so that the call screens show a real call
   const echoPassword = 'screens-echo-1000';
-  const registrar = await startRegistrar({ host, accounts: [...registrarAccounts(), { username: ECHO_EXTENSION, password: echoPassword }] });
+  const farEndPassword = 'screens-far-end';
+  const registrar = await startRegistrar({ host, accounts: [...registrarAccounts(), { username: ECHO_EXTENSION, password: echoPassword }, { username: FAR_END_USER, password: farEndPassword }] });
   const echo = await startEchoExtension(registrar, echoPassword).catch(async (err: unknown) => {
     await registrar.close();
     throw err;
   });
+  // the call states' far end, in a Chromium of its own whose camera is the run's still picture too
+  const wantsFarEnd = (languageScreens ? [...languageScreens.values()].flat() : screens).some((screen) => screen.farEnd);
+  let farEndBrowser: SipBrowser | undefined;
+  let farEnd: Probe | undefined;
+  try {
+    if (wantsFarEnd) {
+      farEndBrowser = await launchSipBrowser([registrar.spkiHash], [...mediaSwitches(), `--use-file-for-fake-video-capture=${stillCameraFile(media)}`]);
+      farEnd = await openProbe(farEndBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-${FAR_END_USER}@${registrar.domain}`, username: FAR_END_USER, password: farEndPassword });
+      const registered = await farEnd.register();
+      if (!registered.ok) throw new Error(`the far end did not register: ${JSON.stringify(registered)}`);
+    }
+  } catch (err) {
+    await farEndBrowser?.close();
+    await echo.close();
+    await registrar.close();
+    rmSync(media, { recursive: true, force: true });
+    throw err;
+  }
   // an address of its own: the other end-to-end files take the emulator's port on 127.0.0.1 meanwhile
   const chromiumArgs = [...mediaSwitches(), `--use-file-for-fake-video-capture=${stillCameraFile(media)}`];
   // with a NetSapiens PBX beside it, for the voicemail and call-history screens of its fixture user, and the
   // partner platforms for the desk-phone screens: on this run's own address, as their ports are fixed and this
   // run is long enough to hold up every other file that needs them on 127.0.0.1
-  const client = await startClientOnEmulator({ host, registrar, chromiumArgs, netsapiens: true, partners: { host }, webPages: true }).catch(async (err: unknown) => {
+  const backEnds = otherBackEnds ? { netsapiens: true, partners: { host }, webPages: true } : {};
+  const client = await startClientOnEmulator({ host, registrar, chromiumArgs, ...backEnds }).catch(async (err: unknown) => {
+    await farEndBrowser?.close();
     await echo.close();
     await registrar.close();
     rmSync(media, { recursive: true, force: true });
@@ -333,7 +382,9 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
   });
   const run: ScreenRun = {
     ...client,
+    ...(farEnd ? { farEnd } : {}),
     callServer: {
+      domain: registrar.domain,
       stop: () => registrar.stop(),
       async start() {
         await registrar.start();
@@ -393,6 +444,7 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
     await applyTheme(run.page, 'system');
   } finally {
     await run.stop();
+    await farEndBrowser?.close();
     await echo.close();
     await registrar.close();
     rmSync(media, { recursive: true, force: true });

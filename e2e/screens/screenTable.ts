@@ -6,6 +6,7 @@
  * bring it up, and what shows once it is up.
  */
 import type { Page } from 'playwright-core';
+import type { Probe } from '../sipPeers.ts';
 import { expect } from 'vitest';
 import { callPopup } from '../steps/callPopup.ts';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contacts/contactSyncSupport.ts';
@@ -25,12 +26,19 @@ export interface ScreenSize {
 /** The run a screen opens in: the client on the emulator, and the call server it registers at. */
 export interface ScreenRun extends EmulatorClientRun {
   callServer: {
+    /** its SIP domain, which the far end calls alice at */
+    domain: string;
     /** the call server gone: the client's connection to it drops and no new one is taken */
     stop(): Promise<void>;
     /** the call server back, with the echo extension registered at it again */
     start(): Promise<void>;
   };
+  /** a far end registered at the call server as `FAR_END_USER`, started for the screens that need one (`farEnd`) */
+  farEnd?: Probe;
 }
+
+/** The far end's user at the call server: the call states' caller and callee. */
+export const FAR_END_USER = '2002';
 
 export interface ScreenEntry {
   /** the pictures' file name: `<name>-<size>-<theme>.png` */
@@ -54,6 +62,15 @@ export interface ScreenEntry {
   opensInTheme?: boolean;
   /** what it shows closes at a theme change or a change of the window's width (a drop-down): opened again for each picture */
   opensForEachPicture?: boolean;
+  /**
+   * what it shows closes as the focus leaves it (an open menu): the Tab walk of the checks comes once,
+   * after the last picture, so that the theme is switched live with it still open
+   */
+  focusWalkLast?: boolean;
+  /** what shows it lies below the fold at a width (the call cards under the compact dial pad): scrolled to, as a user scrolls, before each picture */
+  scrollToReady?: boolean;
+  /** it needs the run's far end (`ScreenRun.farEnd`): a call state */
+  farEnd?: boolean;
 }
 
 const LOGIN_FORM = '#loginSection';
@@ -61,7 +78,7 @@ const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42
 const LOGO = `${LOGIN_FORM} .login-logo._sandboxClick`;
 
 /** One step on the way to a screen. */
-type Step = (page: Page) => Promise<unknown>;
+export type Step = (page: Page) => Promise<unknown>;
 
 /**
  * Whose session the client's window holds, once a sign-in made it: the next entry signed in as the
@@ -110,7 +127,10 @@ async function reloadMainScreen(page: Page, { netsapiens = false } = {}): Promis
   await waitForMainScreen(page);
 }
 
-/** Another way there, then further steps. */
+/**
+ * Another way there, then further steps (exported as `openThen`: a module exporting a `then` would be
+ * taken for a promise by whoever imports it dynamically).
+ */
 function then(open: ScreenEntry['open'], ...steps: Step[]): ScreenEntry['open'] {
   return async (run) => {
     await open(run);
@@ -118,10 +138,11 @@ function then(open: ScreenEntry['open'], ...steps: Step[]): ScreenEntry['open'] 
   };
 }
 
-const click = (selector: string, times = 1): Step => async (page) => {
+export { then as openThen };
+export const click = (selector: string, times = 1): Step => async (page) => {
   for (let i = 0; i < times; i++) await page.click(selector);
 };
-const fill = (selector: string, value: string): Step => (page) => page.fill(selector, value);
+export const fill = (selector: string, value: string): Step => (page) => page.fill(selector, value);
 /** A state of the shell put in place (what a sign-in or an outage would show). */
 const inPage = (show: () => unknown): Step => (page) => page.evaluate(show);
 
@@ -147,7 +168,7 @@ const fullWidthAgain: NonNullable<ScreenEntry['close']> = async ({ page }) => {
 const TOGGLED_COMPACT: ScreenSize = { name: 'compact', width: 408, height: 650 };
 
 /** Alice signed in and registered, on the main screen: the session the entry before left her, or a fresh sign-in. */
-const onMain: ScreenEntry['open'] = async (run) => {
+export const onMain: ScreenEntry['open'] = async (run) => {
   if (sessions.get(run.page) !== ALICE) return then(loginPage, signedIn)(run);
   await reloadMainScreen(run.page);
   await waitForRegistration(run.page);
@@ -177,10 +198,15 @@ const openCallStats: Step = async (page) => {
  * toolbar's Merge list as a user does: the conference section with its header controls, its member
  * list opened so that every row's Remove Participant shows.
  */
-const conferenceOfTwo: Step = async (page) => {
+export const conferenceOfTwo: Step = async (page) => {
   await page.fill('#phone_number', '1000');
   await page.click('#addCallBtn');
   await page.waitForFunction(() => document.querySelectorAll('#callActivityUl .call-activity-item').length === 2, undefined, { timeout: 30_000 });
+  await mergeTwoCalls(page);
+};
+
+/** The two calls the client holds, both answered, merged through the toolbar's Merge list: the conference's member list open. */
+export const mergeTwoCalls: Step = async (page) => {
   await page.waitForFunction(
     () => (window as unknown as { phone: { getAllSessions(): { _state: string }[] } }).phone.getAllSessions().filter((call) => call._state === 'Established').length === 2,
     undefined,
@@ -209,7 +235,7 @@ const conferenceOfTwo: Step = async (page) => {
 };
 
 /** Ends every call of the conference from its header. */
-const hangUpConference = async ({ page }: EmulatorClientRun): Promise<void> => {
+export const hangUpConference = async ({ page }: EmulatorClientRun): Promise<void> => {
   await page.click('#conferenceHeaderActions [data-control="hangupAll"]');
   await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
   await page.waitForFunction(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions() === 0, undefined, { timeout: 15_000 });
@@ -490,7 +516,7 @@ const seedMeetings: Step = (page) =>
     entry?.classList.remove('hide');
     entry?.click();
   });
-const meetings = then(onMain, seedMeetings, (page) => page.waitForSelector('#meetingListTab .meetings-row__topic', { timeout: 20_000 }));
+export const meetings = then(onMain, seedMeetings, (page) => page.waitForSelector('#meetingListTab .meetings-row__topic', { timeout: 20_000 }));
 
 function cloudContacts(connected: boolean): ScreenEntry['open'] {
   return async (run) => {
@@ -608,7 +634,7 @@ function oneMissedUnseen({ emulator }: EmulatorClientRun): void {
 }
 
 /** Signed in, the calls filed, on the Recents screen's All tab with its rows drawn. */
-const recents: ScreenEntry['open'] = async (run) => {
+export const recents: ScreenEntry['open'] = async (run) => {
   seedCalls(run);
   await then(onMain, click('#callHistoryLi'))(run);
   await run.page.waitForSelector('#callHistoryList .all-call-item', { timeout: 20_000 });

@@ -3,7 +3,8 @@
  * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window
  * nor past it, no pane scrolling sideways, no overflowing text, no tab row on two lines, no menu left
  * open with a dialog, no broken image, no unnamed or unreachable control, no focus without a mark,
- * text and icons at 4.5:1, every button's glyph at 3:1, the parts that tell a control's state at 3:1, disabled buttons unlike
+ * text and icons at 4.5:1 (a pseudo-element's words and text past a scrolling pane's edge too), no text coloured from a
+ * fill variable, every button's glyph at 3:1, the parts that tell a control's state at 3:1, disabled buttons unlike
  * enabled ones of any kind, lists and pickers in their field's scheme and no tab row scrolling unseen. The
  * pictures go to a temporary folder. The checks themselves are shown to catch each fault on a small
  * page of their own and to pass the same controls drawn soundly, those of a screen in another language
@@ -54,6 +55,13 @@ describe('screens tool', () => {
     ['an icon drawn as a character no installed font has', '<button aria-label="Copy">\uE000</button>', /a character no installed font draws \(an empty box\): U\+E000 .* in <button>/],
     ['a control out of the Tab order', '<button tabindex="-1">Skip</button>', /not reachable by the keyboard/],
     ['faint text', '<p style="color:#bbb;background:#fff">Faint</p>', /text contrast 1\.\d+:1/],
+    // white on the white card: a badge the toolkit colours for a fill it was never given
+    ['a badge with no fill behind its white text', '<div style="background:#fff"><span class="badge" style="color:#fff;font-size:11px">TRANSFERRING</span></div>', /text contrast 1\.00:1 \(rgb\(255, 255, 255\) on rgb\(255,255,255\)\): <span\.badge> "TRANSFERRING"/],
+    // below the fold of a list that scrolls: the user scrolls to it and reads it there
+    ['a faint badge past the edge of a pane that scrolls', '<div style="height:40px;overflow-y:auto;background:#fff"><p style="margin:0;height:60px">Dana</p><span class="badge" style="color:#fff">TRANSFERRING</span></div>', /text contrast 1\.00:1 .*: <span\.badge> "TRANSFERRING"/],
+    ['a tag whose word a pseudo-element writes, faint', '<style>.tag::after{content:"RECIPIENT";color:#eee}</style><span class="tag"></span>', /text contrast 1\.\d+:1 .* of ::after "RECIPIENT": <span\.tag>/],
+    // a fill colour that reads as text here by chance: the rule is named whatever the contrast
+    ['text coloured by a fill variable', '<style>:root{--danger-bg:#c42b2b}.logout{color:var(--danger-bg)}</style><p class="logout">Logout</p>', /text takes its colour from the fill variable --danger-bg \("\.logout" in a style element\): <p\.logout> "Logout"/],
     ['a faint icon', '<span style="background:#fff"><svg width="20" height="20"><path d="M0 0h20v20H0z" fill="#ddd"/></svg></span>', /icon contrast/],
     ['a focus without a mark', '<button style="outline:none">Quiet</button>', /no visible focus/],
     ['a short heading on two lines', '<h2 style="width:60px"><button style="padding:8px">Two words</button></h2>', /a short heading wraps: "Two words"/],
@@ -113,6 +121,8 @@ describe('screens tool', () => {
     ['switches whose knob and track stand out, off and on', `<label>Sound ${switchMarkup('#aab4c2', '#161b22', '#76818f')}</label>`],
     ['radio buttons, one of them on', `<style>.r{appearance:none;width:16px;height:16px;border:1px solid #5d6878;border-radius:50%;background:#fff}.r:checked{background:#1f5fd1 url("data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='-4 -4 8 8'%3e%3ccircle r='2' fill='%23fff'/%3e%3c/svg%3e")}</style><label>Google <input type="radio" name="c" class="r"></label><label>None <input type="radio" name="c" class="r" checked></label>`],
     ['text in the languages and emoji the installed fonts draw', '<p>Grüße, 中文, עברית, Русский 😀</p>'],
+    ['a fill behind white text and a text colour for text', '<style>:root{--danger-bg:#c42b2b;--danger-text:#c42b2b}.busy{background:var(--danger-bg);color:#fff}.logout{color:var(--danger-text)}</style><span class="busy">Busy</span> <span class="logout">Logout</span>'],
+    ['a count a pseudo-element writes on its fill', '<style>.count::after{content:"12";color:#fff;background:#1f5fd1;padding:0 4px}</style><span class="count"></span>'],
     ['a list in the scheme of its field', '<div style="color-scheme:dark;background:#14181f;padding:4px"><select aria-label="Repeat" style="background:#161b22;color:#e6ebf2"><option>Never</option></select></div>'],
     ['a disabled link button turned grey', '<style>.reset{background:none;border:0;color:#1f5fd1}.reset:disabled{color:#4a5565}</style><button class="reset" disabled>Reset</button>'],
     ['a disabled button in the greys, its label dimmed', '<style>.btn-secondary{background:#eef1f5;color:#1b2330;border:1px solid #d5dbe3}.btn-primary{background:#1f5fd1;color:#fff;border:1px solid #1f5fd1}.btn-primary:disabled{background:#eef1f5;border-color:#d5dbe3;color:#939ca8}</style><button class="btn btn-primary" disabled>Start chat</button>'],

@@ -1,6 +1,6 @@
 /**
  * `npm run screens`: every screen of the table rendered into docs/screens/ (see
- * e2e/screens/screenTable.ts); fails, after writing the pictures, when a screen has a problem.
+ * e2e/screens/screenTable.ts), then the states of e2e/screens/stateScreens.ts; fails, after writing the pictures, when a screen has a problem.
  * SCREENS_ONLY=name,name renders just those entries, for looking at one screen while building it.
  * SCREENS_LANGUAGES=all (or de,ar,...) renders them in each language after English, at both
  * widths in the light theme, and fails on a key shown raw or a label left untranslated.
@@ -13,12 +13,15 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { renderScreens } from './renderScreens.ts';
 import { SCREENS } from './screenTable.ts';
+import { STATE_SCREENS } from './stateScreens.ts';
 
 const only = (process.env.SCREENS_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);
 const LANGUAGES = ['en', 'en-us', 'ar', 'de', 'du', 'es', 'fr', 'he', 'it', 'pt-br', 'ru', 'tr', 'zh-cn', 'zh-tw'];
 const asked = (process.env.SCREENS_LANGUAGES ?? '').split(',').map((code) => code.trim()).filter(Boolean);
 const languages = asked.includes('all') ? LANGUAGES : asked.length ? ['en', ...asked.filter((code) => code !== 'en')] : [];
-const screens = only.length ? SCREENS.filter((screen) => only.includes(screen.name)) : SCREENS;
+// the resting screens, then the states a user passes through (menus open, forms in error, the calls)
+const every = [...SCREENS, ...STATE_SCREENS];
+const screens = only.length ? every.filter((screen) => only.includes(screen.name)) : every;
 /** a screen's four pictures take a few seconds; the whole table is a run of its own in each language */
 const SCREEN_BUDGET_MS = 10_000;
 
