@@ -155,6 +155,7 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
     it.each(['minimised by the window manager', 'closed by its own close button'] as const)(
       'her window %s, the key answers on the popup and the window manager shows her window again, with the call',
       async (road) => {
+        page = await run.client.mainWindow();
         const close = (await page.locator('.window-control-close:visible').first().boundingBox())!;
         await run.client.detach();
         if (road === 'minimised by the window manager') await minimise(display, mainWindow);
