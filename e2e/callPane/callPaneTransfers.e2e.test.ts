@@ -25,7 +25,7 @@ import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar, 
 import { startedSet } from '../startedSet.ts';
 import { trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
 import { answerInMainWindow, cardButton, placeCall } from '../steps/activeCall.ts';
-import { consult, transferTo } from '../steps/dialPad.ts';
+import { consult, keysOnScreen, openKeysFromTheirButton, transferTo } from '../steps/dialPad.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
@@ -188,6 +188,24 @@ describe('transfers from a card against the probe peers', () => {
     await c.waitForMessage({ method: 'BYE', kind: 'request', callId: consultCallId }, { since, timeoutMs: 20_000 });
     await b.waitForMessage({ method: 'BYE', kind: 'request', callId: first.callId }, { since, timeoutMs: 20_000 });
     await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
+  }, 90_000);
+
+  it('attended: paired (the keys put away), cancelled and both calls ended: the keypad button stands in their place and brings them back', async () => {
+    const first = await callB();
+    await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
+    const since = Date.now();
+    await consult(set.page, '2003');
+    const atC = await c.waitForIncomingCall(since, 20_000);
+    await c.waitForCall(atC, 'Established', 15_000);
+    await set.page.waitForSelector('#attendedTransferPair .atx-cancel', { timeout: 15_000 });
+    await expect.poll(() => keysOnScreen(set.page), { timeout: 5000 }).toEqual({ keys: false, keypadButton: true });
+    await set.page.click('#attendedTransferPair .atx-cancel');
+    await expect.poll(() => set.page.locator('#attendedTransferPair').count(), { timeout: 5000 }).toBe(0);
+    await endAll();
+    // no call left, and nothing answered that would bring the pad back by itself: the button is the way
+    expect(await keysOnScreen(set.page)).toEqual({ keys: false, keypadButton: true });
+    await openKeysFromTheirButton(set.page);
+    expect(await keysOnScreen(set.page)).toEqual({ keys: true, keypadButton: false });
   }, 90_000);
 
   it('attended: a REFER answered 202 and never followed by a NOTIFY is a failed transfer once the wait runs out: told, no leg ends', async () => {

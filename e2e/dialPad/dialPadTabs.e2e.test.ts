@@ -4,7 +4,8 @@
  * for that back end; a dial string's automatic DTMF reaching the probe as INFO once the call is
  * answered; and a tel: link handed to a second start, which the running window asks about first.
  * On a desk-phone (Zoltec) account, signed in at the partner emulator: the desk-phone header with
- * its two middle tabs, the keypad following the tab shown at one width, and no call history in the right pane.
+ * its two middle tabs, the keypad following the tab shown at one width, three desk-phone calls scrolling in
+ * their list with the keys and Call still in the window, and no call history in the right pane.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -198,6 +199,30 @@ describe('on a desk-phone account', () => {
     const onCallControl = await keypadWidth();
     expect(onCallControl).toBe(onDesktop);
     await page.click('#dialer-middle-tab [data-bs-target="#dialer-calls-pane"]');
+  });
+
+  it('with three desk-phone calls on the Call Control tab the calls scroll in their list and the keys and Call stay in the window', async () => {
+    const { page } = desk;
+    const { events } = desk.partners!.zoltec;
+    for (const [number, name, phone] of [['5550177', 'Back office', 'ph-1'], ['5550188', 'Lobby reception and the visitors\' desk by the main entrance', 'ph-2']] as const) {
+      events.answer(events.ring({ number, name, phone }));
+    }
+    events.ring({ number: '5550142', name: 'Front desk', phone: 'flex' });
+    try {
+      await page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
+      await page.waitForSelector('#zoltecDeviceCallsList li:nth-child(3)', { timeout: 15_000 });
+      const inWindow = (selector: string) =>
+        page.$eval(selector, (element) => {
+          const box = element.getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+        });
+      await expect.poll(() => inWindow('#audioBtn'), { timeout: 5000 }).toBe(true);
+      expect(await inWindow('.main-dialpad [data-dialpad="0"]')).toBe(true);
+      expect(await page.$eval('#zoltecDeviceCallsList', (list) => list.scrollHeight > list.clientHeight)).toBe(true);
+    } finally {
+      for (const call of events.calls()) events.end(call.call_id);
+      await page.click('#dialer-middle-tab [data-bs-target="#dialer-calls-pane"]');
+    }
   });
 
   it('keeps call history out of the right pane', async () => {

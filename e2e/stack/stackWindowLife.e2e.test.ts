@@ -6,7 +6,8 @@
  * a call the window stopped during. She minimises her window by the application's Ctrl+M and then
  * by the window manager's button, and each time brings it back as a taskbar click does: without a
  * click, her digits reach the dial pad's field, which kept the focus, and a shortcut acts. A colleague calls her: the popup shows and
- * Ctrl+Alt+Shift+A answers at once.
+ * Ctrl+Alt+Shift+A answers at once. Her window minimised, and then closed by its own close button, the
+ * key pressed on the popup answers and brings her window back on screen with the call's card.
  * Her home is new: the first start opened the window at 1024 by 768, as the window manager measures
  * it. The header's width toggle makes the window compact (and the screens laid out for it), still
  * compact a few seconds later and through a call to the echo, and full width again; pressed twice
@@ -28,7 +29,7 @@ import { waitForNoCalls } from '../steps/activeCall.ts';
 import { callPopup } from '../steps/callPopup.ts';
 import { noticeTexts, openRecents, shownRows } from '../steps/callHistory.ts';
 import { dial, numberField, numberTyped, waitForCallButton, waitForDialPad } from '../steps/dialPad.ts';
-import { activate, clickFrameMaximise, doubleClickTitleBar, minimise, pressKeys, startDisplay, typeText, windowGeometry, windowsTitled, type XDisplay } from '../xDisplay.ts';
+import { activate, clickAt, clickFrameMaximise, doubleClickTitleBar, focusedWindow, minimise, pressKeys, startDisplay, typeText, windowGeometry, windowsTitled, type XDisplay } from '../xDisplay.ts';
 import { hangUp } from '../steps/activeCall.ts';
 import { maximiseButton, pressMaximise, pressWidthToggle, widthToggle } from '../steps/windowControls.ts';
 
@@ -246,5 +247,30 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
       await bob.bye(call);
       await waitForNoCalls(page);
     }, 60_000);
+
+    // the window out of her sight by either road; the key pressed on the popup, which has the keyboard then
+    it.each(['minimised by the window manager', 'closed by its own close button'] as const)(
+      'her window %s, the key answers on the popup and the window manager shows her window again, with the call',
+      async (road) => {
+        page = await run.client.mainWindow();
+        const close = (await page.locator('.window-control-close:visible').first().boundingBox())!;
+        await run.client.detach();
+        if (road === 'minimised by the window manager') await minimise(display, mainWindow);
+        else await clickAt(display, mainWindow, close.x + close.width / 2, close.y + close.height / 2);
+        await untilShown(mainWindow, false);
+        const call = await bob.invite(`sip:${ALICE.extension}@${registrar.domain}`);
+        await expect.poll(async () => (await windowsTitled(display, /^Incoming call$/)).length, { timeout: 20_000 }).toBe(1);
+        const [popup] = await windowsTitled(display, /^Incoming call$/);
+        await expect.poll(() => focusedWindow(display), { timeout: 5000 }).toBe(popup);
+        await pressKeys(display, 'ctrl+alt+shift+a');
+        await bob.waitForCall(call, 'Established', 15_000);
+        await untilShown(mainWindow, true);
+        page = await run.client.mainWindow();
+        await page.waitForSelector('#callActivityUl .active-call-item', { state: 'visible', timeout: 10_000 });
+        await bob.bye(call);
+        await waitForNoCalls(page);
+      },
+      60_000,
+    );
   });
 });

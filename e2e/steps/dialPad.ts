@@ -33,6 +33,20 @@ export async function openDialPad(page: Page, timeoutMs = 15_000): Promise<void>
   await waitForDialPad(page, timeoutMs);
 }
 
+const KEYS = '.main-dialpad';
+const KEYPAD_BUTTON = '.floating-keypad-btn';
+
+/** Whether the pad shows its keys, and whether it shows the button that brings them back, as a user sees them. */
+export async function keysOnScreen(page: Page): Promise<{ keys: boolean; keypadButton: boolean }> {
+  return { keys: await page.isVisible(KEYS), keypadButton: await page.isVisible(KEYPAD_BUTTON) };
+}
+
+/** Brings the pad's keys back with the button the pad shows in their place; resolves once a key shows. */
+export async function openKeysFromTheirButton(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.click(KEYPAD_BUTTON, { timeout: timeoutMs });
+  await page.waitForSelector(`${KEYS} [data-dialpad="5"]`, { state: 'visible', timeout: timeoutMs });
+}
+
 /** Empties the number field. */
 export async function clearNumber(page: Page): Promise<void> {
   await page.fill(NUMBER_FIELD, '');

@@ -4,6 +4,8 @@ import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 import { CAMERA_STATE_EVENT, holdAllowedFrom, mountCallPane } from './paneMount.ts';
 import { mountState, resetPaneStateForTests, windowState } from './paneState.ts';
+import { closeDialPad, openDialPad } from './toolbar/callOptionsToolbar.ts';
+import PAD from '../../views/side-menu-left/left-dialer-pad.html?raw';
 
 const rebuild = vi.fn(async () => undefined);
 const deviceChange = vi.fn();
@@ -103,6 +105,28 @@ describe('the mount set-up', () => {
     expect([...menu.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent)).toEqual(['Copy', 'Paste']);
     expect([menu.style.left, menu.style.top]).toEqual(['12px', '34px']);
     menu.remove();
+  });
+
+  it('the dial pad closed (as a transfer pair closes it) leaves its keypad button on the page, and a press brings the keys back', async () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = PAD;
+      fakeService('callPane', { getCallActivityDataForUI: rebuild, initDtmfToggle: vi.fn(), dialPadDeviceChangeRefresh: deviceChange, openDialPad, closeDialPad });
+      mountCallPane(document.getElementById('v-pills-dailer')!);
+      const keys = document.querySelector('.main-dialpad')!;
+      const keypadButton = document.querySelector<HTMLButtonElement>('.floating-keypad-btn')!;
+      const shown = () => [keys, keypadButton].map((element) => !element.classList.contains('d-none'));
+      expect(shown()).toEqual([true, false]);
+      closeDialPad();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(shown()).toEqual([false, true]);
+      keypadButton.click();
+      expect(shown()).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(document.activeElement?.id).toBe('phone_number');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

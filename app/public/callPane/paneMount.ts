@@ -88,6 +88,11 @@ function bindNumberFieldMenu(region: Element): void {
   if (field) bindEditMenu(field);
 }
 
+/** The keys' own button, shown while the dial pad is closed: a press opens the pad again. */
+function bindFloatingKeypad(region: Element): void {
+  region.querySelector('.floating-keypad-btn')?.addEventListener('click', () => service('callPane').openDialPad());
+}
+
 /** The statistics window starts empty; its listeners and the quality dots' one are bound again through their slots. */
 function bindCallStatsWindow(): void {
   try {
@@ -112,6 +117,7 @@ export function mountCallPane(region: Element): void {
     appLogger('ERROR', 'CALL', 'initDtmfToggle :: failed', errorText(err));
   }
   bindNumberFieldMenu(region);
+  bindFloatingKeypad(region);
   bindCameraLabel(win);
   showCameraLabel(localKeys.get('cameraEnabled') === 'true');
   bindCallStatsWindow();

@@ -30,6 +30,7 @@ import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from './panelFrames.ts';
 import { clearPageTimer, pageTimeout } from '../core/screens/pageTimers.ts';
 import { callPane } from './paneOperations.ts';
 import { deskPhone } from './deskPhoneOperations.ts';
+import { noCallsFoundPicture } from '../../assets/icons/historyIcons.ts';
 
 export const FAVORITES_DEBOUNCE_MS = 300;
 const TABS = ['nav-queues-tab', 'nav-favorite-tab', 'nav-active-tab', 'nav-all-tab', 'nav-missed-tab'] as const;
@@ -87,7 +88,7 @@ function historyRow(row: HistoryRow, missed: boolean): TemplateResult {
 }
 
 function emptyState(text: string): TemplateResult {
-  return html`<div class="no-calls-found"><p>${text}</p></div>`;
+  return html`<div class="no-calls-found">${noCallsFoundPicture()}<p>${text}</p></div>`;
 }
 
 async function readStore(name: 'oprationalCallHistory' | 'callHistory'): Promise<HistoryRecord[]> {

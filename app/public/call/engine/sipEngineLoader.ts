@@ -11,7 +11,7 @@ import { registerHostCommands } from '../../core/host/hostCommands.ts';
 import { appLogger } from '../../core/logger.ts';
 import { phone } from '../../core/calls/phone.ts';
 import { provide, service } from '../../core/services/services.ts';
-import { closeChildWindow } from '../../core/host/windowRequests.ts';
+import { bringMainWindowForward, closeChildWindow } from '../../core/host/windowRequests.ts';
 import { checkIfVideoCallActive, updateCallStateUI } from '../../core/host/windowSizing.ts';
 import { networkIndicatorHtml } from '../../core/notices/networkIndicator.ts';
 import { checkUserRegistrationStatus } from '../../core/screens/screenGlue.ts';
@@ -85,9 +85,17 @@ registerHostCommands({
   'push:shortcut:answerIncomingCall': { name: 'answerIncomingCall', run: () => answerActiveCall() },
 });
 
-function answerActiveCall(): Promise<void> {
-  closeChildWindow(phone.getActiveSession()?.id);
-  return phone.acceptIncomingCall();
+/**
+ * The answer key: the active call's popup closed, the call accepted, then the main window shown
+ * (restored when minimised or closed to the tray), so that the user sees the call they took. The
+ * plain show, which leaves the Teams sidecar build hidden; with no active call, nothing.
+ */
+export async function answerActiveCall(): Promise<void> {
+  const active = phone.getActiveSession();
+  if (!active) return;
+  closeChildWindow(active.id);
+  await phone.acceptIncomingCall();
+  bringMainWindowForward();
 }
 
 provide('calls', {

@@ -119,7 +119,7 @@ function statusView(content: CardContent, handlers: CardHandlers, texts: CardTex
 function cardView(model: CardModel, handlers: CardHandlers, texts: CardTexts): TemplateResult {
   const { content } = model;
   const id = content.sessionId;
-  const classes = ['call-activity-item', content.twoRows ? 'two-rows' : 'one-row', content.isTransferSource ? 'is-transfer-source' : ''].filter(Boolean).join(' ');
+  const classes = ['call-activity-item', 'active-call-item', content.twoRows ? 'two-rows' : 'one-row', content.isTransferSource ? 'is-transfer-source' : ''].filter(Boolean).join(' ');
   return html`<li class=${classes} data-session-id=${id} @click=${() => handlers.openCall(id, content.established)}>
     <input type="checkbox" class="form-check-input call-row-checkbox" value=${id} data-session-id=${id}
       aria-label=${texts.label('selectCall', 'Select call')} @click=${stop} />

@@ -200,6 +200,27 @@ describe('the section', () => {
     expect(document.querySelector('[data-control]')!.getAttribute('data-control')).toBe('resume');
   });
 
+  it('a rebuild after Mute closes a member list the user had opened, and its arrow says closed too', async () => {
+    const calls = [call('a', { conference: true }), call('b', { conference: true })];
+    fakeEngine(calls);
+    await updateConferenceCallAccordion();
+    const toggle = document.querySelector('.conference-accordion-toggle')!;
+    const body = document.getElementById('conferenceCallInfo')!;
+    // opened by the arrow, as the toolkit's collapse opens it
+    body.classList.add('show');
+    toggle.classList.remove('collapsed');
+    toggle.setAttribute('aria-expanded', 'true');
+    document.getElementById('conferenceMenuTooltip')!.textContent = 'Hide menu';
+    (document.querySelector('[data-control="mute"]') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(250);
+    expect({
+      open: body.classList.contains('show'),
+      arrowCollapsed: toggle.classList.contains('collapsed'),
+      expanded: toggle.getAttribute('aria-expanded'),
+      tooltip: document.getElementById('conferenceMenuTooltip')!.textContent,
+    }).toEqual({ open: false, arrowCollapsed: true, expanded: 'false', tooltip: 'Show menu' });
+  });
+
   it('one live call still flagged shows the hint and no controls', async () => {
     fakeEngine([call('a', { conference: true })]);
     await updateConferenceCallAccordion();

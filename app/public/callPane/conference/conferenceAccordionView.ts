@@ -148,11 +148,20 @@ export function renderAccordion(view: AccordionView, extras: RowExtras, handlers
   return view.kind === 'hint';
 }
 
+/**
+ * The member list closed, and its arrow told so: the arrow's look and its spoken state follow the
+ * `collapsed` mark and the tooltip says what a press does, so a list closed by a rebuild never
+ * shows an arrow that says it is open.
+ */
 function closeMemberList(): void {
   const body = byId(MEMBER_LIST_BODY_ID);
   if (!body) return;
   body.classList.remove('show');
-  document.querySelector(`[data-bs-target="#${MEMBER_LIST_BODY_ID}"]`)?.setAttribute('aria-expanded', 'false');
+  const toggle = document.querySelector(`[data-bs-target="#${MEMBER_LIST_BODY_ID}"]`);
+  toggle?.classList.add('collapsed');
+  toggle?.setAttribute('aria-expanded', 'false');
+  const tooltip = byId('conferenceMenuTooltip');
+  if (tooltip) tooltip.textContent = labelOr('leftDialpadShowMenu', 'Show menu');
 }
 
 /** Shows the section with its member list closed (again after 50 and 200 ms), or hides it. */

@@ -26,7 +26,7 @@ const SELECTED_LOOK = 'merge-modal-row-selected';
 /** the card list's mark while its rows are shown in the modal (the list shows empty) */
 export const LIST_LENT = 'merge-modal-list-lent';
 /** the window's mark while the modal is open */
-export const MERGE_MODAL_OPEN_MARK = 'merge-modal-open';
+export const MERGE_MODAL_OPEN_MARK = 'merge-call-list-modal-open';
 
 const pane = () => service('callPane');
 const byId = (id: string): HTMLElement | null => document.getElementById(id);

@@ -163,7 +163,7 @@ describe('the merge list modal', () => {
     openMergeCallListModal();
     await vi.advanceTimersByTimeAsync(0);
     expect(modal().classList.contains('show')).toBe(true);
-    expect(document.body.classList.contains('merge-modal-open')).toBe(true);
+    expect(document.body.classList.contains('merge-call-list-modal-open')).toBe(true);
     expect(document.getElementById('callActivityUl')!.classList.contains(LIST_LENT)).toBe(true);
     expect(modalRows().map((row) => row.dataset.sessionId)).toEqual(['a', 'b', 'c']);
     modalRows()[0]!.querySelector<HTMLElement>('.name')!.click();
@@ -194,7 +194,7 @@ describe('the merge list modal', () => {
     expect(modal().querySelector('.merge-modal-spinner')).toBeNull();
     (await import('../../core/screens/bootstrapComponents.ts')).hideModal(modal());
     expect(document.getElementById('callActivityUl')!.classList.contains(LIST_LENT)).toBe(false);
-    expect(document.body.classList.contains('merge-modal-open')).toBe(false);
+    expect(document.body.classList.contains('merge-call-list-modal-open')).toBe(false);
     expect(pane.rebindCallActivityUlCheckboxes).toHaveBeenCalled();
     expect(pane.clearAllButtonStates).toHaveBeenCalled();
   });
