@@ -34,7 +34,7 @@ export const ON_DEMAND_MODALS: Readonly<Record<string, string>> = {
   config_reload_alertModal: 'config-reload-alert',
   device_list_netsapiensModal: 'device-list-netsapiens',
   device_list_zoltecModal: 'device-list-zoltec',
-  forward_voicemailModal: 'forward-voicemail',
+  voicemailForwardModal: 'forward-voicemail',
   headsetmenuModal: 'headsetmenu',
   inApp_notificationsModal: 'inApp-notifications',
   logoutModal: 'logout',

@@ -212,12 +212,16 @@ describe('a call-centre agent', () => {
       expect(sent.has('a')).toBe(false);
       await row.locator('.cc-badge').waitFor({ timeout: 10_000 });
 
-      // transfer: its tip shows over the pop-up and goes with the row; a contact without an extension is
-      // no target; a co-worker found by search gets the call
+      // a supervisor who may pick up has pick-up and transfer behind one handset button, whose tip shows over
+      // the pop-up and goes with the row; a contact without an extension is no target; a co-worker found by
+      // search gets the call
       await row.hover();
-      await row.locator('.cc-act-transfer').hover();
-      await centre().locator('.cc-tooltip', { hasText: 'Transfer call' }).waitFor({ timeout: 10_000 });
-      await row.locator('.cc-act-transfer').click();
+      expect(await row.locator('.cc-caller-actions > .cc-tip-holder > .cc-act-transfer, .cc-caller-actions > .cc-tip-holder > .cc-act-pick').count()).toBe(0);
+      await row.locator('.cc-act-menu').hover();
+      await centre().locator('.cc-tooltip', { hasText: 'Transfer or Pick up call' }).waitFor({ timeout: 10_000 });
+      await row.locator('.cc-act-menu').click();
+      await expect.poll(() => row.locator('.cc-caller-menu .cc-menu-item').allTextContents()).toEqual([expect.stringContaining('Pick'), expect.stringContaining('Transfer')]);
+      await row.locator('.cc-caller-menu .cc-act-transfer').click();
       await centre().locator('.cc-tooltip').waitFor({ state: 'hidden', timeout: 10_000 });
       const card = centre().locator('.cc-popup-layer .cc-card');
       await expect.poll(() => card.locator('.cc-contact-row', { hasText: 'Front Desk' }).isDisabled(), { timeout: 10_000 }).toBe(true);

@@ -170,11 +170,22 @@ describe('the voicemail box', () => {
 
   it('Forward sends a message to a colleague\'s New box and says so', async () => {
     await item('msg-3.wav').locator('._voicemailForward').click();
-    await page.locator('#forward_voicemailModal .voicemailForwardRadio').first().waitFor({ timeout: 10_000 });
+    await page.locator('#voicemailForwardModal .voicemailForwardRadio').first().waitFor({ timeout: 10_000 });
     expect(await page.locator('#_sendVoicemailForward').isDisabled()).toBe(true);
+    const radios = page.locator('#voicemailForwardModal .voicemailForwardRadio');
+    const everyone = await radios.count();
+    // the clear icon gives the whole list back to an empty, focused field, and a choice made before it is gone
+    await page.locator('#_forwardVoicemailSuggestion').fill('2002');
+    await radios.first().check();
+    expect(await page.locator('#_sendVoicemailForward').isDisabled()).toBe(false);
+    await page.click('#voicemailForwardModal .vm-forward__clear');
+    await expect.poll(() => radios.count()).toBe(everyone);
+    expect(await page.locator('#_forwardVoicemailSuggestion').evaluate((f) => [(f as HTMLInputElement).value, document.activeElement === f])).toEqual(['', true]);
+    expect(await page.locator('#_sendVoicemailForward').isDisabled()).toBe(true);
+    expect(await radios.evaluateAll((all) => all.filter((r) => (r as HTMLInputElement).checked).length)).toBe(0);
     await page.locator('#_forwardVoicemailSuggestion').fill('gra ce');
     // the directory sync may list Grace beside the row stored above: either is her extension
-    await page.locator('#forward_voicemailModal .voicemailForwardRadio[value="2002"]').first().check();
+    await page.locator('#voicemailForwardModal .voicemailForwardRadio[value="2002"]').first().check();
     await page.click('#_sendVoicemailForward');
     await expect.poll(() => Object.keys(grace().boxes['vmail/new']).length, { timeout: 15_000 }).toBe(1);
     await page.locator('#notificationContainer .notification', { hasText: 'Voicemail forwarded.' }).waitFor({ timeout: 15_000 });

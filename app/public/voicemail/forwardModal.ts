@@ -16,7 +16,7 @@ import { errorText } from '../../shared/errors.ts';
 import { forwardContacts, forwardQuery, matchingContacts, type ForwardContact } from './forwardRules.ts';
 import { saveVoicemail } from './voicemailActions.ts';
 
-const MODAL_ID = 'forward_voicemailModal';
+const MODAL_ID = 'voicemailForwardModal';
 let contacts: ForwardContact[] = [];
 let chosen = '';
 
@@ -57,7 +57,10 @@ function draw(list: readonly ForwardContact[]): void {
   render(
     html`<h2 class="vm-forward__title">${labelOr('forwardTo', 'Forward to...')}</h2>
       <div class="vm-forward__search">
-        <input id="_forwardVoicemailSuggestion" type="search" class="form-control" autocomplete="off" placeholder=${labelOr('searchInsideMessage', 'Search by name or number')} aria-label=${labelOr('searchInsideMessage', 'Search by name or number')} @input=${search} />
+        <input id="_forwardVoicemailSuggestion" type="text" class="form-control" autocomplete="off" placeholder=${labelOr('searchInsideMessage', 'Search by name or number')} aria-label=${labelOr('searchInsideMessage', 'Search by name or number')} @input=${search} />
+        <button type="button" class="btn btn-icon vm-forward__clear" title=${labelOr('closeSearch', 'Close search')} aria-label=${labelOr('closeSearch', 'Close search')} @click=${clearSearch}>
+          <svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"><path d="M5 5l10 10M15 5L5 15" /></svg>
+        </button>
       </div>
       <h3 class="vm-forward__heading">${labelOr('forwardContact', 'Contacts')}</h3>
       <ul id="_voicemailForwardContactList" class="vm-forward__list">${rows(list)}</ul>
@@ -70,7 +73,19 @@ function draw(list: readonly ForwardContact[]): void {
 
 function search(): void {
   chosen = '';
+  // lit keeps the row elements it can reuse, and with them a radio the user checked
+  for (const radio of modal()?.querySelectorAll<HTMLInputElement>('.voicemailForwardRadio') ?? []) radio.checked = false;
   draw(matchingContacts(contacts, forwardQuery(searchField()?.value ?? '')));
+}
+
+/** The clear icon: an empty, focused field over the whole list, and no colleague chosen. */
+function clearSearch(): void {
+  const field = searchField();
+  if (field) {
+    field.value = '';
+    field.focus();
+  }
+  search();
 }
 
 /** Opens the dialog for a voicemail, whose completion runs after a forward the PBX took. */
@@ -98,7 +113,8 @@ export async function sendVoicemailForward(): Promise<void> {
   const element = modal();
   if (element) hideModal(element);
   if (!target || !filename) return;
-  const spinner = document.querySelector('.loading_spinner');
+  // the box's own spinner; the detail page has none and leaves the screen on success
+  const spinner = document.querySelector('.vm-box__spinner');
   spinner?.classList.remove('hide');
   try {
     await saveVoicemail(filename, completion, target);

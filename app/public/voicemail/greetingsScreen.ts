@@ -93,6 +93,7 @@ export function mountGreetings(region: Element): void {
       <button type="button" class="vm-item__header" aria-expanded="false" @click=${(e: Event) => toggle(e.currentTarget as HTMLElement, key, remotepath, length)}>
         <span class="vm-item__who"><span class="vm-item__name">${record.moh_script || labelOr('transcriptUnavailable', 'No transcript available')}</span></span>
         <input type="checkbox" class="form-check-input greeting-checkbox" id=${`id${key}`} disabled tabindex="-1" aria-label=${labelOr('greetingActive', 'Active greeting')} />
+        <svg class="vm-item__chevron" aria-hidden="true" focusable="false" viewBox="0 0 16 16" width="14" height="14"><path d="M4 6l4 4 4-4" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" /></svg>
       </button>
       <div class="vm-item__body" id=${`collapse${key}`} hidden>
         ${allowed ? html`<div class="voicemail-audio-container" id=${`voicemail-audio-container-${key}`}></div>` : nothing}

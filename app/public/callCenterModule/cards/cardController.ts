@@ -49,6 +49,7 @@ export function createCardController(d: CardControllerDeps) {
     }
   }
 
+  let openCallerMenu: string | null = null;
   const actions: CardViewActions = {
     t: d.t,
     grid,
@@ -56,12 +57,23 @@ export function createCardController(d: CardControllerDeps) {
     tabOf: tabs.tabOf,
     selectTab: tabs.selectTab,
     act(action, _queue, caller: Row) {
+      if (openCallerMenu !== null) {
+        openCallerMenu = null;
+        d.redraw();
+      }
       const key = String(caller.session_key ?? '');
       if (action === 'transfer') {
         d.feeds.selectCall(_queue, caller);
         d.store.setQueueCardContactsView(_queue, true);
       } else if (action === 'pick') void request(() => d.endpoints.callPickupAPI(key), 'callPickedUpSuccess', 'callPickedUpError');
       else void request(() => d.endpoints.PrioritizeCallAPI(key, String(caller.queue_name ?? _queue)), 'priorityCallSuccess', 'priorityCallError');
+    },
+    callerMenu: {
+      isOpen: (key) => openCallerMenu === key,
+      toggle(key) {
+        openCallerMenu = openCallerMenu === key ? null : key;
+        d.redraw();
+      },
     },
     drag: createCardDrag({ store: d.store, grid, doc: () => d.doc() }),
     contacts: createContactsTransfer(d),

@@ -50,6 +50,8 @@ export interface CardViewActions {
   tabOf(queue: string, popup: boolean): string;
   selectTab(queue: string, popup: boolean, tab: string): void;
   act(action: 'pick' | 'prioritize' | 'transfer', queue: string, caller: Row): void;
+  /** the one open pick-up-or-transfer menu of a waiting caller, by `callerMenuKey` */
+  callerMenu: { isOpen(key: string): boolean; toggle(key: string): void };
   contacts: ContactsActions;
   drag(id: string, pinned: boolean): DragBindings;
   park: ParkViewActions;
@@ -68,15 +70,32 @@ function responderStateLine(agent: Row, a: CardViewActions): TemplateResult {
 }
 
 function callerButtons(caller: Row, queue: string, s: CallCenterState, a: CardViewActions): TemplateResult | typeof nothing {
-  // the pick-up and transfer menu stands as two buttons side by side
-  const actions = callerActions(callerRoles(caller, s.userDetails, s.portalCustomStatus)).flatMap((x) => (x === 'transferOrPickMenu' ? (['pick', 'transfer'] as const) : [x]));
+  const actions = callerActions(callerRoles(caller, s.userDetails, s.portalCustomStatus));
   if (actions.length === 0) return nothing;
   const tip = { pick: 'pickTooltip', prioritize: 'priorityTooltip', transfer: 'transferTooltip' } as const;
   const glyph = { pick: HANDSET, prioritize: UP, transfer: FORWARD };
   return html`<span class="cc-caller-actions">
-    ${actions.map((action) => tooltipButton({ tooltip: a.t(tip[action]), label: a.t(tip[action]), class: `cc-icon-btn cc-act-${action}`, onClick: () => a.act(action, queue, caller) }, glyph[action]))}
+    ${actions.map((action) =>
+      action === 'transferOrPickMenu'
+        ? transferOrPickMenu(caller, queue, a)
+        : tooltipButton({ tooltip: a.t(tip[action]), label: a.t(tip[action]), class: `cc-icon-btn cc-act-${action}`, onClick: () => a.act(action, queue, caller) }, glyph[action]),
+    )}
   </span>`;
 }
+
+/** A supervisor who may also pick the caller up gets both actions behind one handset button. */
+function transferOrPickMenu(caller: Row, queue: string, a: CardViewActions): TemplateResult {
+  const key = callerMenuKey(queue, caller);
+  const open = a.callerMenu.isOpen(key);
+  const entry = (action: 'pick' | 'transfer', glyph: TemplateResult) =>
+    html`<li role="none"><button type="button" role="menuitem" class="cc-menu-item cc-act-${action}" @click=${() => a.act(action, queue, caller)}>${glyph} ${a.t(action)}</button></li>`;
+  return html`<span class="cc-menu-holder">
+    ${tooltipButton({ tooltip: a.t('transferOrPickupTooltip'), label: a.t('transferOrPickupTooltip'), class: 'cc-icon-btn cc-act-menu', pressed: open, onClick: () => a.callerMenu.toggle(key) }, HANDSET)}
+    ${open ? html`<ul class="cc-caller-menu cc-caller-actions-menu" role="menu">${entry('pick', HANDSET)}${entry('transfer', FORWARD)}</ul>` : nothing}
+  </span>`;
+}
+
+const callerMenuKey = (queue: string, caller: Row): string => `${queue}\n${String(caller.session_key ?? '')}`;
 
 const FILTERS: readonly [string, string][] = [['all', 'all'], ['favorites', 'favorite'], ['my_contacts', 'myContacts'], ['coworkers', 'coworkers'], ['online', 'online'], ['busy', 'busy'], ['offline', 'offline']];
 
