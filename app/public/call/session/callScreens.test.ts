@@ -82,6 +82,16 @@ describe('the call buttons follow the registration', () => {
     expect(document.getElementById('liDialAudio')?.title).toBe(CALL_BUTTON_TIPS.broken);
   });
 
+  it("the contact detail's call buttons of every number follow, not only the first number's", () => {
+    const pair = '<button id="clickToAudioCallCmnDiv"><span id="clickToAudioCallCmn"></span></button><button id="clickToVideoCallCmnDiv"><span id="clickToVideoCallCmn"></span></button>';
+    document.body.innerHTML = pair + pair;
+    setUp({ pcs: 'REGISTERED_STATE', sip: 'NOT_REGISTERED_STATE' }).screens.manageCallButtons('contact-data');
+    expect([...document.querySelectorAll('span')].map((icon) => icon.classList.contains('action-disabled'))).toEqual([true, true, true, true]);
+    expect([...document.querySelectorAll('button')].map((button) => button.title)).toEqual(Array(4).fill(CALL_BUTTON_TIPS.broken));
+    setUp({ pcs: 'REGISTERED_STATE', sip: 'REGISTERED_STATE' }).screens.manageCallButtons('contact-data');
+    expect(document.querySelectorAll('.action-disabled')).toHaveLength(0);
+  });
+
   it('an unknown page key changes nothing', () => {
     document.body.innerHTML = '<div id="divDialAudio" class="dial-disabled"></div>';
     setUp({ pcs: 'REGISTERED_STATE', sip: 'REGISTERED_STATE' }).screens.manageCallButtons('settings');

@@ -15,6 +15,9 @@ export type ContactAction = (element: HTMLElement, event: Event) => unknown;
 const ON_CHANGE = new Set(['blfSwitch']);
 /** A press here belongs to the row's controls, not to the row. */
 const NOT_THE_ROW = '.contact-actions, input, label, button, a, .dropdown-menu';
+/** The registration check marks a call button's icon so; a press on such a button must not dial. */
+const DISABLED_MARK = 'action-disabled';
+const isMarkedDisabled = (element: HTMLElement): boolean => element.classList.contains(DISABLED_MARK) || element.querySelector(`.${DISABLED_MARK}`) !== null;
 
 export interface ContactActionTable {
   actions: ReadonlyMap<string, ContactAction>;
@@ -45,6 +48,7 @@ export function installContactActions(doc: Document, table: ContactActionTable):
       const name = named.dataset.contactAction ?? '';
       if (ON_CHANGE.has(name)) return;
       event.preventDefault();
+      if (isMarkedDisabled(named)) return;
       run(table, name, named, event);
       return;
     }

@@ -108,6 +108,18 @@ describe('the one delegated listener', () => {
     expect(document.querySelector('b')).toBeNull();
   });
 
+  it('a call button whose icon the registration check marked disabled does not dial, and dials again once the mark goes', async () => {
+    drawn(getAudioAsHtml({ number: '2001' }, { detailIds: true }));
+    const icon = document.getElementById('clickToAudioCallCmn')!;
+    icon.classList.add('action-disabled');
+    for (const target of [document.getElementById('clickToAudioCallCmnDiv')!, icon]) target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await Promise.resolve();
+    expect(ran).toEqual([]);
+    icon.classList.remove('action-disabled');
+    document.getElementById('clickToAudioCallCmnDiv')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.waitFor(() => expect(ran.map(([name, data]) => [name, data.number])).toEqual([['call', '2001']]));
+  });
+
   it('opens the row on a click on the row and on Enter while it has the focus', () => {
     drawn(row(html``));
     const li = document.querySelector<HTMLElement>('[data-contact-row]')!;

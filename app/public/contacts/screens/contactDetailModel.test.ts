@@ -10,13 +10,13 @@ describe('the contact detail', () => {
       { ed_email_id: 'a@example.test', ed_mobile: '["555 1","555 2"]', ed_landline: '[]', ed_title: 'Engineer', ed_directory: 'Sales', ed_extension: '101' },
       context,
     );
-    expect(rows.map((row) => [row.field, row.value])).toEqual([
-      ['ed_directory', 'Sales'],
-      ['ed_title', 'Engineer'],
-      ['ed_extension', '101'],
-      ['ed_mobile', '555 1'],
-      ['ed_mobile', '555 2'],
-      ['ed_email_id', 'a@example.test'],
+    expect(rows.map((row) => [row.field, row.value, row.icon])).toEqual([
+      ['ed_directory', 'Sales', 'book'],
+      ['ed_title', 'Engineer', 'tag'],
+      ['ed_extension', '101', 'hash'],
+      ['ed_mobile', '555 1', 'mobile'],
+      ['ed_mobile', '555 2', 'mobile'],
+      ['ed_email_id', 'a@example.test', 'envelope'],
     ]);
   });
 
@@ -34,7 +34,7 @@ describe('the contact detail', () => {
 
   it('shows the status text only on desk-phone accounts', () => {
     expect(detailRows({ state_text: 'In a meeting' }, context)).toEqual([]);
-    expect(detailRows({ state_text: 'In a meeting' }, { ...context, deskPhoneApiUrl: 'https://d.test' })[0]).toMatchObject({ field: 'state_text', value: 'In a meeting' });
+    expect(detailRows({ state_text: 'In a meeting' }, { ...context, deskPhoneApiUrl: 'https://d.test' })[0]).toMatchObject({ field: 'state_text', value: 'In a meeting', icon: '' });
   });
 
   it.each([

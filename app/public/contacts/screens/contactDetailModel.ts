@@ -11,6 +11,7 @@ import { isShowablePicture } from '../lookup/suggestions.ts';
 import { basedOnPresenceGetClass } from '../../core/screens/presenceKeys.ts';
 import { renderPresenseColor, type ContactBadge, type ContactRecord } from './contactRowModel.ts';
 import { storedEntries } from '../../core/text/json.ts';
+import type { ContactFieldIcon } from './contactFieldIcons.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const hasPresence = (record: ContactRecord): boolean => record.ed_presence !== undefined && record.ed_presence !== null;
@@ -35,6 +36,8 @@ export interface DetailRow {
   field: string;
   labelKey: string;
   english: string;
+  /** the small icon naming the field; none for the status text */
+  icon: ContactFieldIcon | '';
   value: string;
   /** the value holds a digit (e-mail rows: always false) */
   phone: boolean;
@@ -47,21 +50,22 @@ interface FieldSpec {
   field: string;
   labelKey: string;
   english: string;
+  icon: ContactFieldIcon | '';
   kind: 'text' | 'status' | 'phone' | 'landline' | 'email';
 }
 
 const FIELDS: readonly FieldSpec[] = [
-  { field: 'ed_directory', labelKey: 'directory', english: 'Directory', kind: 'text' },
-  { field: 'ed_title', labelKey: 'title', english: 'Title', kind: 'text' },
-  { field: 'ed_company', labelKey: 'company', english: 'Company', kind: 'text' },
-  { field: 'ed_role', labelKey: 'role', english: 'Role', kind: 'text' },
-  { field: 'state_text', labelKey: 'status_text', english: 'Status', kind: 'status' },
-  { field: 'ed_business_phone_number', labelKey: 'businessPhoneNumber', english: 'Business Phone', kind: 'phone' },
-  { field: 'ed_extension', labelKey: 'detailExtension', english: 'Extension', kind: 'phone' },
-  { field: 'ed_mobile', labelKey: 'detailMobile', english: 'Mobile', kind: 'phone' },
-  { field: 'ed_landline', labelKey: 'detailLandline', english: 'Landline', kind: 'landline' },
-  { field: 'ed_other_number', labelKey: 'otherNumber', english: 'Other Number', kind: 'phone' },
-  { field: 'ed_email_id', labelKey: 'detailEmail', english: 'Email', kind: 'email' },
+  { field: 'ed_directory', labelKey: 'directory', english: 'Directory', icon: 'book', kind: 'text' },
+  { field: 'ed_title', labelKey: 'title', english: 'Title', icon: 'tag', kind: 'text' },
+  { field: 'ed_company', labelKey: 'company', english: 'Company', icon: 'briefcase', kind: 'text' },
+  { field: 'ed_role', labelKey: 'role', english: 'Role', icon: 'personGear', kind: 'text' },
+  { field: 'state_text', labelKey: 'status_text', english: 'Status', icon: '', kind: 'status' },
+  { field: 'ed_business_phone_number', labelKey: 'businessPhoneNumber', english: 'Business Phone', icon: 'phone', kind: 'phone' },
+  { field: 'ed_extension', labelKey: 'detailExtension', english: 'Extension', icon: 'hash', kind: 'phone' },
+  { field: 'ed_mobile', labelKey: 'detailMobile', english: 'Mobile', icon: 'mobile', kind: 'phone' },
+  { field: 'ed_landline', labelKey: 'detailLandline', english: 'Landline', icon: 'phone', kind: 'landline' },
+  { field: 'ed_other_number', labelKey: 'otherNumber', english: 'Other Number', icon: 'phone', kind: 'phone' },
+  { field: 'ed_email_id', labelKey: 'detailEmail', english: 'Email', icon: 'envelope', kind: 'email' },
 ];
 
 /** A field's values: each element of a JSON list, else the value itself when it is not empty. */
@@ -83,7 +87,7 @@ export function detailRows(record: ContactRecord, context: DetailContext): Detai
   for (const spec of FIELDS) {
     const values = spec.kind === 'status' || spec.kind === 'text' ? [textOf(record[spec.field])].filter((value) => value.trim() !== '') : valuesOf(record[spec.field]);
     if (spec.kind === 'status' && context.deskPhoneApiUrl === undefined) continue;
-    for (const value of values) rows.push({ field: spec.field, labelKey: spec.labelKey, english: spec.english, value, ...buttonsOf(spec, value, record, context) });
+    for (const value of values) rows.push({ field: spec.field, labelKey: spec.labelKey, english: spec.english, icon: spec.icon, value, ...buttonsOf(spec, value, record, context) });
   }
   return rows;
 }

@@ -31,6 +31,7 @@ import { backRouteOf, detailName, detailPicture, detailRows, drawerReturnOf, edi
 import { contactAvatar } from './contactRowView.ts';
 import type { ContactBadge, ContactRecord } from './contactRowModel.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { contactFieldIcon } from './contactFieldIcons.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const CALL_BUTTON_GATE_MS = 1000;
@@ -72,7 +73,7 @@ function rowTemplate(row: DetailRow, name: string): TemplateResult {
   return html`<div class="contact-detail-item" data-field=${row.field}>
     <div class="contact-detail-texts">
       ${label !== '' ? html`<span class="contact-detail-label">${label}</span>` : nothing}
-      <span class="contact-detail-value">${row.value}</span>
+      <span class="contact-detail-line">${row.icon === '' ? nothing : contactFieldIcon(row.icon, 'contact-detail-icon', 14)}<span class="contact-detail-value">${row.value}</span></span>
     </div>
     ${bar}
   </div>`;

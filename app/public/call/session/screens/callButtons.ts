@@ -3,7 +3,9 @@
  * registered (or registering) and SIP is registered. Disabled, their tooltip says why, with the
  * transport's or the registrar's reason first when SIP is the cause, so the user knows what to mend.
  */
-import { byId, type CallScreenDeps } from './screenDeps.ts';
+import type { CallScreenDeps } from './screenDeps.ts';
+
+const allWithId = (id: string): Element[] => [...document.querySelectorAll(`[id="${CSS.escape(id)}"]`)];
 
 export const CALL_BUTTON_TIPS = {
   ready: 'Click to dial',
@@ -26,7 +28,8 @@ export function createCallButtons(deps: Pick<CallScreenDeps, 'registrationStates
     const ready = (pcs === 'REGISTERED_STATE' || pcs === 'REGISTERING_STATE') && sip === 'REGISTERED_STATE';
     // disabled, the buttons say why: the transport's or the registrar's reason first when SIP is the cause
     const broken = sip !== 'REGISTERED_STATE' && reason !== '' ? `${reason} ${CALL_BUTTON_TIPS.broken}` : CALL_BUTTON_TIPS.broken;
-    for (const id of entry.tips) byId(id)?.setAttribute('title', ready ? CALL_BUTTON_TIPS.ready : broken);
-    for (const id of entry.marked) byId(id)?.classList.toggle(entry.mark, !ready);
+    // the contact detail draws one pair per number, all under the same ids: every one follows
+    for (const id of entry.tips) for (const element of allWithId(id)) element.setAttribute('title', ready ? CALL_BUTTON_TIPS.ready : broken);
+    for (const id of entry.marked) for (const element of allWithId(id)) element.classList.toggle(entry.mark, !ready);
   };
 }

@@ -5,6 +5,8 @@
  * in the order the save reads them). Names are tested in Unicode mode, so 50 counts characters of
  * any script, not code units.
  */
+import type { ContactFieldIcon } from '../contactFieldIcons.ts';
+
 export type FormMode = 'default' | 'netsapiens';
 
 export interface FieldRule {
@@ -17,7 +19,7 @@ export interface FormField {
   name: string;
   placeholderKey: string;
   placeholder: string;
-  icon: 'person' | 'personGear' | 'book' | 'tag' | 'briefcase' | 'phone' | 'envelope' | '';
+  icon: ContactFieldIcon | '';
   required: boolean;
   elementId?: string;
   contactField: string;

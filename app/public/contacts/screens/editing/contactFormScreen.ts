@@ -5,7 +5,7 @@
  * into inputs as properties; a contact that could not be read in edit mode is never saved, so
  * empty fields never overwrite it on the server.
  */
-import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { errorText } from '../../../../shared/errors.ts';
 import { myEvent } from '../../../core/bus/actionBus.ts';
 import { labelOr } from '../../../core/language.ts';
@@ -24,6 +24,7 @@ import { delay } from '../../../core/text/timing.ts';
 import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/netsapiensService.ts';
 import { createPrivateContact, updatePrivateContact } from '../../../api/serverApiService.ts';
 import { clearPrivateContactAddEditFormState, contactFormState } from '../../contactFormState.ts';
+import { contactFieldIcon } from '../contactFieldIcons.ts';
 import { searchLocalResult } from '../../lookup/numberLookup.ts';
 import {
   buildContactPayload,
@@ -77,29 +78,11 @@ function readOrigins(): FormOrigins {
   };
 }
 
-const ICONS: Readonly<Record<string, string>> = {
-  person: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-7 8a7 7 0 0 1 14 0',
-  personGear: 'M10 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-7 8a7 7 0 0 1 11-5.7M18 15v2m0 4v-1m-2-2h-1m5 0h1',
-  book: 'M5 4h11a2 2 0 0 1 2 2v14H7a2 2 0 0 1-2-2zm0 14a2 2 0 0 1 2-2h11',
-  tag: 'M3 12V4h8l9 9-8 8zM7.5 8.5h.01',
-  briefcase: 'M4 8h16v11H4zm5 0V5h6v3',
-  phone: 'M6 3h3l2 5-2 1a11 11 0 0 0 6 6l1-2 5 2v3a2 2 0 0 1-2 2A16 16 0 0 1 4 5a2 2 0 0 1 2-2',
-  envelope: 'M3 6h18v12H3zm0 0 9 7 9-7',
-};
-
-function iconOf(name: string): TemplateResult {
-  const path = ICONS[name];
-  if (!path) return html`<span class="contact-form-icon" aria-hidden="true"></span>`;
-  return html`<span class="contact-form-icon" aria-hidden="true"
-    ><svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${svg`<path d=${path}></path>`}</svg></span
-  >`;
-}
-
 function fieldRow(field: FormField, mode: FormMode): TemplateResult {
   const rules = getValidationRules(field, mode);
   const placeholder = labelOr(field.placeholderKey, field.placeholder);
   return html`<div class="contact-form-row">
-    ${iconOf(field.icon)}
+    ${contactFieldIcon(field.icon, 'contact-form-icon')}
     <div class="contact-form-field">
       <input
         type="text"
