@@ -357,6 +357,9 @@ describe('playback', () => {
     const bubbleOf = b.page.locator(`#IMMessageDiv${video.id}`);
     await expect.poll(() => bubbleOf.locator('.msg-video-duration').count(), { timeout: 15_000 }).toBe(1);
     expect(await bubbleOf.locator('.msg-video-duration').innerText()).toMatch(/^00:0[1-3]$/);
+    // the overlaid play button and length stay clear of the size line, however small the poster
+    const boxes = await bubbleOf.evaluate((root) => ['.msg-video-play', '.msg-video-duration', '.msg-file-details'].map((at) => root.querySelector(at)!.getBoundingClientRect().toJSON() as DOMRect));
+    for (const overlay of boxes.slice(0, 2)) expect(overlay.bottom).toBeLessThanOrEqual(boxes[2]!.top);
     await bubbleOf.locator(`#btnIMVideoControlPlay${video.id}`).click();
     await b.page.waitForSelector('#videoPreview.show', { timeout: 10_000 });
     expect(await b.page.locator('#videoCaptionPreview').innerText()).toBe('a short clip');
