@@ -1,9 +1,12 @@
 /**
  * Custom windows: ordinary web pages (account pages, help, privacy policy) shown under a key,
- * at most one window per key, with no access to the host's message hub.
+ * at most one window per key, with no access to the host's message hub. The title bar is the
+ * page's own title; a page that names none shows the name the main window gave for it (in the
+ * user's language), else the application's name, rather than its address.
  */
 import type { Clock } from '../platform/clock.ts';
 import { appLogger } from '../logging/logger.ts';
+import { errorText } from '../shared/errors.ts';
 import type { AppWindow, AppWindowOptions, Bounds } from '../platform/appWindow.ts';
 
 export interface WindowOpener {
@@ -25,6 +28,20 @@ export function webPageUrl(raw: string): string {
   return url.toString();
 }
 
+/** What the title function reads in the page (the host's types have no DOM). */
+declare const document: { title: string };
+
+/** The page's title, or the fallback where the page names none; a page gone meanwhile is left. */
+async function titleWhereNone(win: AppWindow, fallback: string): Promise<void> {
+  try {
+    await win.page.evaluate((text) => {
+      if (!document.title.trim()) document.title = text;
+    }, fallback);
+  } catch (err) {
+    if (!win.isDestroyed()) appLogger('WARN', 'UI', 'custom window :: title not set', { message: errorText(err) });
+  }
+}
+
 export class CustomWindows {
   private readonly windows = new Map<string, AppWindow | null>();
   private readonly opening = new Set<string>();
@@ -35,7 +52,7 @@ export class CustomWindows {
     return this.windows.get(key) ?? null;
   }
 
-  async openOrFocus(key: string, rawUrl: string): Promise<void> {
+  async openOrFocus(key: string, rawUrl: string, title: string = this.deps.title): Promise<void> {
     const existing = this.get(key);
     if (existing && !existing.isDestroyed()) {
       this.bringForward(existing);
@@ -47,7 +64,7 @@ export class CustomWindows {
     this.opening.add(key);
     try {
       const win = await this.deps.opener().openWindow({
-        title: this.deps.title,
+        title,
         hubAccess: false,
         bounds: { x: main.x, y: main.y, width: main.width + 10, height: main.height + 10 },
       });
@@ -57,6 +74,7 @@ export class CustomWindows {
         win.show();
         win.focus();
       });
+      win.page.on('domcontentloaded', () => void titleWhereNone(win, title));
       win.on('closed', () => {
         if (this.windows.get(key) === win) this.windows.set(key, null);
       });

@@ -126,7 +126,7 @@ export function registerHostRequests(ctx: HostContext, deps: HostRequestDeps): v
     return '{}' as const;
   });
 
-  hub.handle('customWindow:open', ({ key, url }) => deps.customWindows.openOrFocus(key, url));
+  hub.handle('customWindow:open', ({ key, url, title }) => deps.customWindows.openOrFocus(key, url, title));
   hub.handle('customWindow:closeAll', () => deps.customWindows.closeAll());
   hub.handle('meeting:start', (details, sender) => deps.meetingWindow.start(details, sender));
   hub.handle('meeting:connectionFailed', (error, sender) => deps.meetingWindow.connectionFailed(error, sender));

@@ -49,7 +49,7 @@ import { installCompactModeRule, startShell } from './shell.ts';
 import { takeShortcutKeys } from './core/host/shortcutKeyTaker.ts';
 import { guardWindow } from './core/host/windowGuard.ts';
 import { openClickedLink } from './core/host/externalLinks.ts';
-import { isDevelopmentBuild } from '../shared/buildSettings.ts';
+import { buildSettings, isDevelopmentBuild } from '../shared/buildSettings.ts';
 
 declare global {
   interface Window {
@@ -57,6 +57,8 @@ declare global {
   }
 }
 window.hostBridge = hostBridge;
+// the title bar and the task switcher name the build's application, a name the same in every language
+document.title = buildSettings.appName;
 
 guardWindow(window, { development: isDevelopmentBuild(), openLink: (address) => void openClickedLink(address) });
 registerMounts(SIGN_IN_MOUNTS);

@@ -8,7 +8,7 @@
  * where the English shows. Then it is switched live through the window's own language switch to
  * each of the other eleven and U.S. English, and read again by the checks of the text each time.
  * No picture is taken; the pictures of every screen in every language are `npm run screens` with
- * SCREENS_LANGUAGES=all.
+ * SCREENS_LANGUAGES=all. Then the windows' title bars in every language (windowTitles.ts).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { workerLoopbackHost } from '../harness.ts';
 import { readLanguagesHalf } from './renderScreens.ts';
+import { readWindowTitles } from './windowTitles.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'softphone-screens-languages-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -27,4 +28,8 @@ describe('screens in the other languages', () => {
     expect(everyLanguageDealt).toBe(true);
     expect(problems).toEqual([]);
   }, 1_500_000);
+
+  it('name every window in its title bar in the user\'s language', async () => {
+    expect(await readWindowTitles(process.env.SCREENS_HOST || workerLoopbackHost())).toEqual([]);
+  }, 600_000);
 });

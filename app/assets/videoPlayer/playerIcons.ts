@@ -3,13 +3,13 @@ import { html, type TemplateResult } from 'lit-html';
 
 export function playGlyph(): TemplateResult {
   return html`<svg width="10" height="11" viewBox="0 0 10 11" fill="none">
-    <path fill="var(--primary-bg)" d="M1 1.6C1 .8 1.9.3 2.6.7l6.2 3.8c.7.4.7 1.4 0 1.8L2.6 10.2C1.9 10.7 1 10.2 1 9.4z" />
+    <path fill="var(--link-color)" d="M1 1.6C1 .8 1.9.3 2.6.7l6.2 3.8c.7.4.7 1.4 0 1.8L2.6 10.2C1.9 10.7 1 10.2 1 9.4z" />
   </svg>`;
 }
 
 export function pauseGlyph(): TemplateResult {
   return html`<svg width="10" height="9" viewBox="0 0 10 9" fill="none">
-    <path d="M3 1v7M7 1v7" stroke="var(--primary-bg)" stroke-width="2" stroke-linecap="round" />
+    <path d="M3 1v7M7 1v7" stroke="var(--link-color)" stroke-width="2" stroke-linecap="round" />
   </svg>`;
 }
 

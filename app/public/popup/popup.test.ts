@@ -15,9 +15,11 @@ const PAGE = `<span id="_labelAudioCall" data-label-key="incoming_audiocall" dat
   <button id="decline" class="btn __MSG__declineCall">Decline</button>`;
 
 describe('the popup in the user\'s language', () => {
-  it('takes its label, its buttons\' texts and the named control\'s name from the table, as text; a key the table lacks keeps the English', () => {
+  it('takes its title bar, its label, its buttons\' texts and the named control\'s name from the table, as text; a key the table lacks keeps the English', () => {
+    document.head.innerHTML = '<title class="__MSG__incoming_call">Incoming call</title>';
     document.body.innerHTML = PAGE;
-    applyLabel(document, { incoming_audiocall: 'Eingehender Audioanruf', silenceAndMinimise: 'Stummschalten und minimieren', answerCall: '<b>Annehmen</b>' });
+    applyLabel(document, { incoming_call: 'Eingehender Anruf', incoming_audiocall: 'Eingehender Audioanruf', silenceAndMinimise: 'Stummschalten und minimieren', answerCall: '<b>Annehmen</b>' });
+    expect(document.title).toBe('Eingehender Anruf');
     expect(document.getElementById('_labelAudioCall')!.textContent).toBe('Eingehender Audioanruf');
     expect(document.getElementById('silent_minimize')!.getAttribute('aria-label')).toBe('Stummschalten und minimieren');
     expect(document.querySelector('#silent_minimize svg')).not.toBeNull();

@@ -8,8 +8,7 @@ import type { IncomingCallWindowRequest, PopupActionWord } from '../../shared/hu
 import { CRM_FRAME_SANDBOX, getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
 import { on, query, send } from './popupBridge.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
-import { isLanguageCode } from '../core/settings/languageList.ts';
-import { readLanguageTable, settleBuildRows } from '../core/languageTable.ts';
+import { storedLanguageCode, storedLanguageTable, titleInLanguage } from '../core/ownWindowLanguage.ts';
 import { pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
 import { takeShortcutKeys } from '../core/host/shortcutKeyTaker.ts';
 import { guardWindow } from '../core/host/windowGuard.ts';
@@ -50,52 +49,30 @@ function closePopup(): void {
   window.close();
 }
 
-function storedLanguageCode(): string | null {
-  try {
-    const code: unknown = JSON.parse(localKeys.get('_selectedLanguage') ?? 'null');
-    // only one of the fourteen codes names a table file
-    return isLanguageCode(code) ? code : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The popup's language table; without a code, or when it fails to load, the English texts stay.
- * The popup has no global settings object, so a build-dependent row keeps the file's own text.
- */
+/** The popup's language table; without a stored code, or when it fails to load, the English texts stay. */
 async function loadLanguage(doc: Document): Promise<void> {
-  const code = storedLanguageCode();
-  if (!code) return;
-  let raw: unknown;
+  let table: Record<string, string> | null;
   try {
-    const response = await fetch(`/locales/${encodeURIComponent(code)}.json`);
-    if (!response.ok) throw new Error(`answered ${response.status}`);
-    raw = await response.json();
+    table = await storedLanguageTable();
   } catch (err) {
     console.warn('Error loading i18n script.', err);
     return;
   }
-  let table: Record<string, string>;
-  try {
-    table = { ...settleBuildRows(code, readLanguageTable(raw), undefined) };
-  } catch (err) {
-    console.warn('Failed to load i18n script.', err);
-    return;
-  }
-  (window as unknown as { i18n: Record<string, string> }).i18n = table;
-  doc.dispatchEvent(new CustomEvent('i18nLoaded', { detail: table }));
+  if (!table) return;
+  (window as unknown as { i18n: Record<string, string> }).i18n = { ...table };
+  doc.dispatchEvent(new CustomEvent('i18nLoaded', { detail: { ...table } }));
 }
 
 /**
  * Sets the page's label from the language table, with the page's own English text when the key is
- * missing, and the texts of the buttons that carry their key in a `__MSG__` class: a named control's
- * name, another's text, both as text. A key the table lacks leaves the page's English.
+ * missing, the texts of the buttons that carry their key in a `__MSG__` class (a named control's
+ * name, another's text, both as text) and the window's title. A key the table lacks leaves the page's English.
  */
 export function applyLabel(doc: Document, table: Record<string, string>): void {
+  titleInLanguage(doc, table);
   const label = doc.querySelector<HTMLElement>('[data-label-key]');
   if (label) label.textContent = table[label.dataset.labelKey ?? ''] || label.dataset.labelFallback || label.textContent;
-  for (const el of doc.querySelectorAll<HTMLElement>('[class*="__MSG__"]')) {
+  for (const el of doc.body.querySelectorAll<HTMLElement>('[class*="__MSG__"]')) {
     const key = [...el.classList].find((name) => name.startsWith('__MSG__'))?.slice('__MSG__'.length) ?? '';
     const text = Object.hasOwn(table, key) ? table[key] : undefined;
     if (!text) continue;

@@ -23,7 +23,7 @@ describe('web panels', () => {
     expect(webAddress(raw)).toBe(url);
   });
 
-  it('About and Privacy policy open their pages in the windows of their keys, asked for in the user\'s language', () => {
+  it('About and Privacy policy open their pages in the windows of their keys, asked for in the user\'s language and named in it', () => {
     const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
     Object.assign(_GLOBALS, { _aboutUsUrl: 'https://operator.example.test/about', _privacyPolicyUrl: 'https://operator.example.test/privacy?v=2&language=en' });
     localKeys.set('_selectedLanguage', JSON.stringify('de'));
@@ -31,8 +31,8 @@ describe('web panels', () => {
     mountAboutUs(document.body);
     mountPrivacyPolicy(document.body);
     expect(send.mock.calls).toEqual([
-      ['customWindow:open', { key: 'aboutUs', url: 'https://operator.example.test/about?language=de' }],
-      ['customWindow:open', { key: 'privacyPolicy', url: 'https://operator.example.test/privacy?v=2&language=de' }],
+      ['customWindow:open', { key: 'aboutUs', url: 'https://operator.example.test/about?language=de', title: 'About Us' }],
+      ['customWindow:open', { key: 'privacyPolicy', url: 'https://operator.example.test/privacy?v=2&language=de', title: 'Privacy policy' }],
     ]);
     localKeys.remove('_selectedLanguage');
   });
@@ -47,7 +47,7 @@ describe('web panels', () => {
     document.body.innerHTML = helpMarkup;
     (_GLOBALS as { _helpMenu: { _enable: boolean; _url: string } })._helpMenu = { _enable: true, _url: ' https://help.example.test/ ' };
     mountHelp(document.body);
-    expect(send).toHaveBeenCalledWith('customWindow:open', { key: 'help', url: 'https://help.example.test/' });
+    expect(send).toHaveBeenCalledWith('customWindow:open', { key: 'help', url: 'https://help.example.test/', title: 'Help' });
     expect(document.querySelector('._helpContentWrap')!.classList.contains('hide')).toBe(true);
   });
 });

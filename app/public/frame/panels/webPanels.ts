@@ -6,7 +6,7 @@
  */
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
-import { _changePlatformLanguage, fetchLanguageCode } from '../../core/language.ts';
+import { _changePlatformLanguage, fetchLanguageCode, labelOr } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 
@@ -21,6 +21,19 @@ export function webAddress(raw: unknown): string | null {
   }
 }
 
+/** The language key of each panel window's name: its title bar while the page names none. */
+const WINDOW_TITLE_KEYS: ReadonlyMap<string, readonly [key: string, english: string]> = new Map([
+  ['aboutUs', ['about', 'About Us']],
+  ['privacyPolicy', ['privacyPolicy', 'Privacy policy']],
+  ['help', ['help', 'Help']],
+]);
+
+/** The name a panel window's title bar shows in the user's language, where its page gives none. */
+export function panelWindowTitle(key: string): string | undefined {
+  const name = WINDOW_TITLE_KEYS.get(key);
+  return name && labelOr(...name);
+}
+
 /** Opens the page in the window of this key, or brings that window to the front. */
 export function openWindowByKey(key: string, raw: unknown): boolean {
   const url = webAddress(raw);
@@ -28,7 +41,8 @@ export function openWindowByKey(key: string, raw: unknown): boolean {
     appLogger('WARN', 'UI', `${key} :: no http(s) address configured`);
     return false;
   }
-  hostBridge.send('customWindow:open', { key, url });
+  const title = panelWindowTitle(key);
+  hostBridge.send('customWindow:open', title ? { key, url, title } : { key, url });
   return true;
 }
 

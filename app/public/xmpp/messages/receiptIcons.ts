@@ -22,7 +22,7 @@ export function receiptOnConversationHandler(row: { status?: unknown; received?:
     case MessageStatus.STATUS_RECEIVER_MSG_RECEIVED:
       return nothing;
     case MessageStatus.STATUS_SEND_FAILED:
-      return msgFailedStateIcon({ color: 'var(--chat-counter)' });
+      return msgFailedStateIcon({ color: 'var(--danger-text)' });
     case MessageStatus.STATUS_SENDER_SEND:
       return msgSendStateIcon({ color: SECONDARY });
     case MessageStatus.STATUS_DELIVERED_RECEIVED:

@@ -69,7 +69,8 @@ export const hostServicesChannels = {
   'log:saveFile': request(z.object({ filePath: lineText.min(1), copyFilePath: boundedJson(TEXT_LIMITS.line).optional() })),
   /** Clears the windows' stored site data and history at logout; answers "{}" once it is gone. */
   'session:clearBrowsingData': query(boundedJson(10_000), z.literal('{}')),
-  'customWindow:open': request(z.object({ key: z.string().max(200), url: z.string().max(8192) })),
+  // title: the window's name in the user's language, its title bar's text while the page names none
+  'customWindow:open': request(z.object({ key: z.string().max(200), url: z.string().max(8192), title: z.string().max(200).optional() })),
   'customWindow:closeAll': request(none),
   'meeting:start': request(meetingJoinRecord),
   'meeting:connectionFailed': request(meetingError),
