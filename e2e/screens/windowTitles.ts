@@ -75,7 +75,7 @@ export async function readWindowTitles(host: string): Promise<string[]> {
     await registrar.close();
     throw err;
   });
-  const run: ScreenRun = { ...client, callServer: { stop: () => registrar.stop(), start: () => registrar.start() } };
+  const run: ScreenRun = { ...client, callServer: { domain: registrar.domain, stop: () => registrar.stop(), start: () => registrar.start() } };
   try {
     // a fresh installation's question whether to start at login, answered as a new user would
     await run.page.removeLocatorHandler(run.page.locator('#autostartupModal.show'));
