@@ -170,11 +170,12 @@ describe('on a desk-phone account', () => {
     const { page } = desk;
     expect(await visible('.zoltec-dialer-toolbar #dialer-middle-tab')).toBe(true);
     expect(await visible('.old-dialer-header')).toBe(false);
-    expect(await page.$$eval('#dialer-middle-tab .nav-link', (links) => links.map((link) => link.textContent?.trim()))).toEqual(['Desktop', 'Call Control']);
+    expect(await page.$$eval('#dialer-middle-tab .nav-link', (links) => links.map((link) => link.textContent?.trim()))).toEqual(['Desktop app', 'Call Control']);
     expect(await paneOfKeypad()).toBe('dialer-calls-pane');
     const callsPane = await page.$eval('#dialer-calls-pane', (pane) => pane.innerHTML.replace(/<template[^>]*><\/template>/g, ''));
     await page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
     expect(await visible('#dialer-device-pane')).toBe(true);
+    expect(await page.getAttribute('#dialer-device-tab', 'aria-selected')).toBe('true');
     expect(await visible('#dialer-calls-pane')).toBe(false);
     expect(await page.$$eval('.key-pad-box-new, .shared-one-touch-voicemail, .main-dialpad', (controls) => controls.map((c) => c.closest('[id$="-pane"]')?.id))).toEqual([
       'dialer-device-pane',

@@ -211,13 +211,17 @@ async function showZoltecBlindTransferCompletedModal(number: string): Promise<vo
   pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
 }
 
+/** A refused desk-phone transfer, told in the user's language (its title "Call" too). */
+const notifyTransferFailed = (message: string, title: string): void =>
+  void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title === 'Call' ? labelOr('call', title) : title, { dynamicMessage: true, severity: 'error' });
+
 const blind = createBlindTransfer({
   doc: documentOrNone,
   setTimeout: (fn, ms) => pageTimeout(fn, ms),
   requestFrame: (fn) => void requestAnimationFrame(fn),
   transfer: (callId, number) => router.callControlBlindTransfer(callId, number, { source: 'zoltec', context: 'device-tab' }),
   listed: callListed,
-  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true, severity: 'error' }),
+  notify: notifyTransferFailed,
   showTransferred: showZoltecBlindTransferCompletedModal,
   hideCallButtons: () => callPane.hideCallButton(),
   showCallButton: (container) => void service('dialPad').showCallButton(container),
@@ -247,7 +251,7 @@ const attended = createAttendedTransfer({
   isDeviceTabActive: isZoltecDeviceTabActive,
   calls: callsSnapshot,
   bridge: (source, destination) => router.callControlBridge(source, destination, { source: 'zoltec', context: 'device-tab' }),
-  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true, severity: 'error' }),
+  notify: notifyTransferFailed,
   notifyAddCall: (message) => {
     notify(message, '', { dynamicMessage: true, silentNotification: true }).catch((err: unknown) => appLogger('ERROR', 'CALL', 'notifyZoltecAttendedTransferAddCall :: failed', errorText(err)));
   },

@@ -13,6 +13,10 @@ import { createMemoryHostFiles, setHostFilesPort } from '../core/host/hostFiles.
 import { notificationPlatform } from '../core/notices/notify.ts';
 import { attachDialPadScreen, dial, handleEnterForCall } from './dialing.ts';
 import { dialPadState } from './dialPadState.ts';
+import { _changePlatformLanguage, i18n } from '../core/language.ts';
+import { useLanguageTable } from '../testing/loaderTestSupport.ts';
+import de from '../locales/de.json';
+import en from '../locales/en.json';
 // the bus's dial action, which hands the number to the phone
 // eslint-disable-next-line sides/public-files -- the test loads the module for the registrations it makes on load
 import '../call/session/callActions.ts';
@@ -64,6 +68,8 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  // a case that switched the language leaves no table for the next
+  useLanguageTable({});
   restoreServices();
   resetPhone();
   vi.useRealTimers();
@@ -198,5 +204,23 @@ describe('dial along the call method', () => {
     expect(await dial('audio')).toBe(false);
     expect(field().value).toBe('202');
     expect(notices).toEqual(['Unable to place call. Please check your connection and try again.']);
+  });
+
+  it("a desk phone's refusal is told in the user's language, its title too", async () => {
+    useLanguageTable(de);
+    _changePlatformLanguage(true);
+    await vi.waitFor(() => expect(i18n()).not.toBeNull());
+    const titles: string[] = [];
+    vi.mocked(notificationPlatform.createNotification).mockImplementation((title, options) => {
+      titles.push(title);
+      notices.push(options.body);
+      return { close: () => undefined } as never;
+    });
+    account('zoltec', 'sim_dynamic', 'flex');
+    useDeskPhone({ placeZoltecMakeCall: () => Promise.resolve(false) });
+    type('202');
+    expect(await dial('audio')).toBe(false);
+    expect([titles, notices]).toEqual([[de.call], [de.deskPhonePlaceFailed]]);
+    expect(de.deskPhonePlaceFailed).not.toBe(en.deskPhonePlaceFailed);
   });
 });

@@ -105,7 +105,7 @@ async function placeOnDeskPhone(text: string, phoneId: string, doc: Document): P
   localKeys.set('_lastDialNo', base);
   const placed = await deskPhone.placeZoltecMakeCall(base, phoneId);
   if (!placed) {
-    void notify('Unable to place call. Please check your connection and try again.', 'Call', { dynamicMessage: true, severity: 'error' });
+    void notify(labelOr('deskPhonePlaceFailed', 'Unable to place call. Please check your connection and try again.'), labelOr('call', 'Call'), { dynamicMessage: true, severity: 'error' });
     return false;
   }
   clearAfterDial(doc);
