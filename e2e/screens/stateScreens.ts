@@ -35,6 +35,31 @@ const cards = (page: Page, count: number) => expect.poll(() => page.locator(CARD
 /** The card of the call with `name` on it. */
 const cardOf = (page: Page, name: string) => page.locator(CARDS, { has: page.locator('.call-card-name, .call-card-number-text', { hasText: name.slice(0, 20) }) });
 
+/** Whether the first card is still the element drawn before its timer ticked twice. */
+const cardKeptOverTicks = (page: Page): Promise<boolean> =>
+  page.evaluate(async (selector) => {
+    const card = document.querySelector(selector);
+    const timer = card?.querySelector('.call-card-timer');
+    if (!card || !timer) return false;
+    const ticks: string[] = [];
+    await new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        const text = document.querySelector(`${selector} .call-card-timer`)?.textContent ?? '';
+        if (ticks.at(-1) !== text) ticks.push(text);
+        if (ticks.length >= 3) {
+          watch.disconnect();
+          resolve();
+        }
+      });
+      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+      setTimeout(() => {
+        watch.disconnect();
+        resolve();
+      }, 6000);
+    });
+    return ticks.length >= 3 && card.isConnected && card.querySelector('.call-card-timer') === timer;
+  }, CARDS);
+
 /** The far end calls alice under a name; the popup of `kind` once it opens over the main window. */
 async function ringsIn(run: ScreenRun, name: string, { kind = 'audio', video = false }: { kind?: PopupKind; video?: boolean } = {}): Promise<Page> {
   const farEnd = farEndOf(run);
@@ -113,6 +138,8 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
       if (!ringing) throw new Error('no call rings at the far end');
       await farEnd.accept(ringing.id);
       await run.page.locator(`${CARDS} .call-quality-trigger`).first().waitFor({ timeout: 20_000 });
+      // the timer ticks in its own text: the card stays the one drawn (no flicker, no focus or hover lost)
+      expect(await cardKeptOverTicks(run.page)).toBe(true);
     },
     ready: `${CARDS} .call-quality-trigger`,
   },
