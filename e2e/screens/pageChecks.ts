@@ -540,7 +540,8 @@ function inspectRenderedPage({
       };
       for (const el of [control, ...control.querySelectorAll('*')]) {
         if (el instanceof SVGElement) {
-          if (el instanceof SVGSVGElement && shown(el)) drawnBySvg = true;
+          // a glyph scrolled out of a pane the user scrolls (a card's button at the list's edge) is drawn all the same
+          if (el instanceof SVGSVGElement && (shown(el) || shown(el, { scrolled: true }))) drawnBySvg = true;
           continue;
         }
         // a field inside (a row's tick box) is a control of its own, which the state checks read
