@@ -177,6 +177,11 @@ function inspectRenderedPage({
     if (above.hidden) return false;
     return (scrolled ? above.fixedClips : above.clips).every((clip) => clip.width >= 1 && clip.height >= 1 && box.right > clip.left && box.left < clip.right && box.bottom > clip.top && box.top < clip.bottom);
   };
+  /** Laid out and not hidden, clipped or not. */
+  const drawnSomewhere = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    return box.width > 1 && box.height > 1 && !hides(getComputedStyle(el)) && !chainOf(el.parentElement).hidden;
+  };
   const ownText = (el: Element): string =>
     [...el.childNodes]
       .filter((n) => n.nodeType === Node.TEXT_NODE)
@@ -540,8 +545,9 @@ function inspectRenderedPage({
       };
       for (const el of [control, ...control.querySelectorAll('*')]) {
         if (el instanceof SVGElement) {
-          // a glyph scrolled out of a pane the user scrolls (a card's button at the list's edge) is drawn all the same
-          if (el instanceof SVGSVGElement && (shown(el) || shown(el, { scrolled: true }))) drawnBySvg = true;
+          // a glyph is drawn as an SVG wherever it lies: at a pane's edge (a card's button half scrolled out of the
+          // list) the button may show its padding alone; the check asks what it is drawn with, not what shows of it
+          if (el instanceof SVGSVGElement && (shown(el) || drawnSomewhere(el))) drawnBySvg = true;
           continue;
         }
         // a field inside (a row's tick box) is a control of its own, which the state checks read
