@@ -1,6 +1,7 @@
 /**
  * What every rendered screen must pass, read from the live page: no untranslated key, nothing
  * outside the window nor cut off at its edge, no pane scrolling sideways, no text overflowing its box
+ * (a name cut with an ellipsis whose tooltip tells it whole is read there), colours read once transitions end,
  * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no broken
  * image, no character that no installed font draws, a name for every control, text (the words a
  * pseudo-element writes too) and icons at 4.5:1 against what they stand on, no text coloured from a
@@ -175,6 +176,11 @@ function inspectRenderedPage({
     const above = chainOf(el.parentElement);
     if (above.hidden) return false;
     return (scrolled ? above.fixedClips : above.clips).every((clip) => clip.width >= 1 && clip.height >= 1 && box.right > clip.left && box.left < clip.right && box.bottom > clip.top && box.top < clip.bottom);
+  };
+  /** Laid out and not hidden, clipped or not. */
+  const drawnSomewhere = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    return box.width > 1 && box.height > 1 && !hides(getComputedStyle(el)) && !chainOf(el.parentElement).hidden;
   };
   const ownText = (el: Element): string =>
     [...el.childNodes]
@@ -539,7 +545,9 @@ function inspectRenderedPage({
       };
       for (const el of [control, ...control.querySelectorAll('*')]) {
         if (el instanceof SVGElement) {
-          if (el instanceof SVGSVGElement && shown(el)) drawnBySvg = true;
+          // a glyph is drawn as an SVG wherever it lies: at a pane's edge (a card's button half scrolled out of the
+          // list) the button may show its padding alone; the check asks what it is drawn with, not what shows of it
+          if (el instanceof SVGSVGElement && (shown(el) || drawnSomewhere(el))) drawnBySvg = true;
           continue;
         }
         // a field inside (a row's tick box) is a control of its own, which the state checks read
@@ -637,7 +645,10 @@ function inspectRenderedPage({
       const inner = range.getBoundingClientRect();
       const style = getComputedStyle(el);
       const clipped = el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.display !== 'inline';
-      if (clipped || inner.right > box.right + 1 || inner.left < box.left - 1) problems.push(`text overflows its box: ${describe(el)}`);
+      // a long name cut with an ellipsis on its one line is read whole in its tooltip
+      const tooltip = el.closest('[title]')?.getAttribute('title') ?? '';
+      const cutWithTooltip = style.textOverflow === 'ellipsis' && style.overflowX !== 'visible' && style.display !== 'inline' && tooltip.includes(text.trim());
+      if (!cutWithTooltip && (clipped || inner.right > box.right + 1 || inner.left < box.left - 1)) problems.push(`text overflows its box: ${describe(el)}`);
     }
     problems.push(...textContrastProblems(el, text));
 
@@ -792,9 +803,26 @@ export async function languageTable(page: Page, code: string): Promise<Record<st
   return page.evaluate(async (file) => (await fetch(`/locales/${file}.json`)).json() as Promise<Record<string, string>>, code);
 }
 
+/**
+ * Until the page's running transitions (a hover's fade, a button's colour after a redraw) have come to
+ * their end: a colour read in a transition's middle is neither the one it leaves nor the one it shows.
+ * An endless animation (a pulse, a spinner) is no transition and is not waited for.
+ */
+function transitionsSettled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const running = document.getAnimations().filter((animation) => animation instanceof CSSTransition && animation.playState === 'running');
+      if (running.length === 0) return;
+      const ended = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+      await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    }
+  });
+}
+
 /** Every problem the screen shows now, each a line of text; none when it passes. */
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
   const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true } = options;
+  await transitionsSettled(page);
   const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
   problems.push(...(await unnamedControls(cdp)));
   problems.push(...(await charactersNoFontDraws(page)));

@@ -35,6 +35,41 @@ const cards = (page: Page, count: number) => expect.poll(() => page.locator(CARD
 /** The card of the call with `name` on it. */
 const cardOf = (page: Page, name: string) => page.locator(CARDS, { has: page.locator('.call-card-name, .call-card-number-text', { hasText: name.slice(0, 20) }) });
 
+/**
+ * Over four ticks of the first card's timer, once two have passed (the answered call's own rebuilds
+ * done), how often the list drew its cards anew: the timer writes its own text, so a list redrawn
+ * with each tick (a flicker, a focus, a hover or a transition lost each second) counts one a tick,
+ * where a late rebuild of the settling call counts one at most.
+ */
+const redrawsOverTicks = (page: Page): Promise<{ ticks: number; redraws: number }> =>
+  page.evaluate(async (selector) => {
+    const SETTLING_TICKS = 2;
+    const list = document.querySelector(selector)?.parentElement;
+    if (!list) return { ticks: 0, redraws: 0 };
+    let ticks = 0;
+    let redraws = 0;
+    let last = list.querySelector('.call-card-timer')?.textContent ?? '';
+    await new Promise<void>((resolve) => {
+      const done = (): void => {
+        watch.disconnect();
+        clearTimeout(limit);
+        resolve();
+      };
+      const watch = new MutationObserver((records) => {
+        if (ticks >= SETTLING_TICKS && records.some((record) => record.target === list && record.type === 'childList')) redraws += 1;
+        const text = list.querySelector('.call-card-timer')?.textContent ?? '';
+        if (text !== last) {
+          last = text;
+          ticks += 1;
+        }
+        if (ticks >= SETTLING_TICKS + 4) done();
+      });
+      const limit = setTimeout(done, 12_000);
+      watch.observe(list, { subtree: true, childList: true, characterData: true });
+    });
+    return { ticks: ticks - SETTLING_TICKS, redraws };
+  }, CARDS);
+
 /** The far end calls alice under a name; the popup of `kind` once it opens over the main window. */
 async function ringsIn(run: ScreenRun, name: string, { kind = 'audio', video = false }: { kind?: PopupKind; video?: boolean } = {}): Promise<Page> {
   const farEnd = farEndOf(run);
@@ -113,6 +148,10 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
       if (!ringing) throw new Error('no call rings at the far end');
       await farEnd.accept(ringing.id);
       await run.page.locator(`${CARDS} .call-quality-trigger`).first().waitFor({ timeout: 20_000 });
+      // the timer ticks in its own text: the card stays the one drawn (no flicker, no focus or hover lost)
+      const watched = await redrawsOverTicks(run.page);
+      expect(watched.ticks).toBe(4);
+      expect(watched.redraws, `the list was drawn anew ${watched.redraws} times in ${watched.ticks} ticks`).toBeLessThanOrEqual(1);
     },
     ready: `${CARDS} .call-quality-trigger`,
   },

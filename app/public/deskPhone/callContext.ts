@@ -179,7 +179,11 @@ export function dropActiveTimerClasses(element: Element): void {
 export function paintOngoingCallScreen(ctx: callContext, mask: (value: string) => string, doc: Document = document): callContext {
   const byId = (id: string) => doc.getElementById(id);
   const name = byId('onGoingCallContactDisplayName');
-  if (name) name.textContent = mask(ctx.displayName);
+  if (name) {
+    // the heading may cut a long name: its tooltip tells it whole
+    name.textContent = mask(ctx.displayName);
+    name.title = name.textContent;
+  }
   const number = byId('onGoingCallContactDisplayNumber');
   if (number) number.textContent = mask(ctx.displayNumber);
   const hangUp = byId('disconnectOnGoingCall');
@@ -232,7 +236,10 @@ export function finishZoltecOngoingCallScreen(ctx: callContext, doc: Document = 
 
 /** Fills the connecting screen for a desk-phone call; its hang-up then ends that call through call control. */
 export function paintZoltecConnectingScreen(ctx: callContext, mask: (value: string) => string, doc: Document = document): callContext {
-  for (const element of doc.querySelectorAll('._callingContactDisplayName')) element.textContent = mask(ctx.displayName);
+  for (const element of doc.querySelectorAll<HTMLElement>('._callingContactDisplayName')) {
+    element.textContent = mask(ctx.displayName);
+    element.title = element.textContent;
+  }
   for (const element of doc.querySelectorAll('._callingContactDisplayNumber')) element.textContent = mask(ctx.displayNumber);
   doc.getElementById('call_trying')?.classList.add('d-none');
   doc.getElementById('call_connecting')?.classList.remove('d-none');

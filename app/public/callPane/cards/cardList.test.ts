@@ -251,8 +251,11 @@ describe('names and ending a call', () => {
   it('refreshes a shown name and caches it; nothing when the call has no name on screen', async () => {
     table = [session('c1', { displayName: '1001' })];
     await getCallActivityDataForUI();
+    // the line cuts a long name: its tooltip tells the name shown, drawn and refreshed alike
+    expect(cards()[0]!.querySelector<HTMLElement>('.call-card-name')!.title).toBe('1001');
     showCallerNameFromDB('c1', 'Ann');
     expect(cards()[0]!.querySelector('.call-card-name')!.textContent).toBe('Ann');
+    expect(cards()[0]!.querySelector<HTMLElement>('.call-card-name')!.title).toBe('Ann');
     expect(mountState.callersDisplayName.get('c1')).toBe('Ann');
     showCallerNameFromDB('nowhere', 'Bob');
     expect(mountState.callersDisplayName.has('nowhere')).toBe(false);

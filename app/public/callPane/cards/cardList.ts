@@ -331,7 +331,10 @@ export function showCallerNameFromDB(sessionId: string, displayName: string): vo
   const shown = nameElements(sessionId);
   if (shown.length === 0) return;
   for (const element of shown) {
-    if ((element.textContent ?? '').toLowerCase() !== displayName.toLowerCase()) element.textContent = String(maskDigit(displayName));
+    if ((element.textContent ?? '').toLowerCase() === displayName.toLowerCase()) continue;
+    // the line may cut a long name: its tooltip tells it whole
+    element.textContent = String(maskDigit(displayName));
+    element.title = element.textContent;
   }
   mountState.callersDisplayName.set(sessionId, displayName);
 }

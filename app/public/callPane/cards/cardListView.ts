@@ -127,7 +127,7 @@ function cardView(model: CardModel, handlers: CardHandlers, texts: CardTexts): T
       <span class="call-card-picture">${pictureView(model.picture)}</span>
       <div class="call-card-text">
         <div class="call-card-title">
-          <span class="call-card-name" data-session-id=${id}>${content.name}</span>
+          <span class="call-card-name" data-session-id=${id} title=${content.name}>${content.name}</span>
           ${content.isVideo ? html`<span class="video-call-indicator" role="img" aria-label=${labelOr('leftDialpadVideoCall', 'Video call')}>\u{1F3A5}</span>` : nothing}
           ${content.isTransferSource
             ? html`<span class="badge transfer-source-badge">${texts.label('attendedTransferSourceTag', 'TRANSFERRING')}</span>`

@@ -108,7 +108,7 @@ function memberRow(row: ConferenceMemberRow, name: string, source: string | unde
   return html`<li class="conference-member-row" data-session-id=${row.sessionId} @click=${() => handlers.openCall(row.sessionId)}>
     ${picture(source)}
     <div class="conference-member-details">
-      <span class="conference-member-name _callerName" data-caller-name-for=${row.sessionId} .textContent=${String(maskDigit(name))}></span>
+      <span class="conference-member-name _callerName" data-caller-name-for=${row.sessionId} title=${String(maskDigit(name))} .textContent=${String(maskDigit(name))}></span>
       ${row.callType === 'video' ? videoMark() : nothing}
       <div class="conference-member-status">
         <span class=${`conference-member-timer _activeTimer${row.sessionId}`} .textContent=${row.timer}></span>

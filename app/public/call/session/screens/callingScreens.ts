@@ -9,7 +9,7 @@ import type { RegistrySession } from '../../engine/sessionRegistry.ts';
 import { farEndText } from '../../engine/sipHeaderValues.ts';
 import { numberLineOf } from '../callerLine.ts';
 import type { PopupKind, createIncomingPopup } from './incomingPopup.ts';
-import { byId, setText, show, showPicture, type CallScreenDeps } from './screenDeps.ts';
+import { byId, setName, setText, show, showPicture, type CallScreenDeps } from './screenDeps.ts';
 
 const POPUP_KINDS: ReadonlyMap<string, PopupKind> = new Map([
   ['incoming-audio-modal', 'AUDIO_CALL'],
@@ -36,7 +36,7 @@ export function createCallingScreens(deps: CallingScreenDeps, openIncomingPopup:
   const numberLine = (name: string, number: string): string => deps.maskDigit(numberLineOf(name, number) ?? '');
 
   function syncSessionWithConnectingScreen(name: string, number: string): void {
-    setText('._callingContactDisplayName', deps.maskDigit(name));
+    setName('._callingContactDisplayName', deps.maskDigit(name));
     setText('._callingContactDisplayNumber', numberLine(name, number));
     byId('disconnectCall')?.setAttribute('data-info', registry._sessionId);
   }
@@ -66,19 +66,19 @@ export function createCallingScreens(deps: CallingScreenDeps, openIncomingPopup:
       else deps.loadRightPane('outgoing-audio-screen', () => connecting(name, number, data.contactInitials, false));
     } else if (type === 'outgoing-video-modal') {
       deps.loadRightPane('outgoing-video-screen', () => {
-        setText('._callingContactDisplayName', deps.maskDigit(data.sipDisplayName));
+        setName('._callingContactDisplayName', deps.maskDigit(data.sipDisplayName));
         setText('._callingContactDisplayNumber', numberLine(data.sipDisplayName, data.sipNumber));
         byId('disconnectCall')?.setAttribute('data-info', registry._sessionId);
       });
     } else if (type === 'ongoing-call') {
-      setText('#onGoingCallContactDisplayName', deps.maskDigit(name));
+      setName('#onGoingCallContactDisplayName', deps.maskDigit(name));
       setText('#onGoingCallContactDisplayNumber', numberLine(name, number));
       setText('#onHoldNumber', deps.maskDigit(name));
       byId('disconnectOnGoingCall')?.setAttribute('data-info', registry._sessionId);
       showPicture('.active-caller-img', data.contactInitials);
       deps.closeModals();
     } else if (type === 'ongoing-video-call') {
-      setText('#onGoingVideoCallContactDisplayName', deps.maskDigit(name));
+      setName('#onGoingVideoCallContactDisplayName', deps.maskDigit(name));
       byId('disconnectOnGoingCall')?.setAttribute('data-info', registry._sessionId);
       deps.closeModals();
     }

@@ -54,6 +54,14 @@ export function setText(selector: string, text: string): void {
   for (const element of document.querySelectorAll<HTMLElement>(selector)) element.textContent = text;
 }
 
+/** A caller's name on a call screen: its heading may cut a long one, so its tooltip tells it whole. */
+export function setName(selector: string, name: string): void {
+  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    element.textContent = name;
+    element.title = name;
+  }
+}
+
 /** Only an inline picture of a known image type is shown; anything else leaves the image as it is. */
 export function showPicture(selector: string, picture: string | null | undefined): void {
   if (!picture || !/^data:image\/(?:png|jpe?g|gif|webp);base64,/i.test(picture)) return;
