@@ -267,8 +267,10 @@ describe('the settings screens, a widget page in a browser and the CRM page', ()
       await openSettingsPage('externalCallEventAction', '#externalCallEventActionPage');
       await page.check('#_externalCallEventActionEnabled');
       // a POST body is only sent in the background: the screen switches the execution itself
-      await page.selectOption('#_externalCallEventActionUrlPayloadMode', 'post');
+      await page.click('#_externalCallEventActionUrlPayloadMode + .searchable-select .searchable-select-current');
+      await page.click('#_externalCallEventActionUrlPayloadMode + .searchable-select li:has-text("POST JSON payload")');
       expect(await page.inputValue('#_externalCallEventActionUrlExecutionMode')).toBe('api');
+      expect(await page.textContent('#_externalCallEventActionUrlExecutionMode + .searchable-select .searchable-select-current')).toContain('Background API call');
       await page.fill('#_externalCallEventActionTarget', `${webhook.url}/screen`);
       await page.click('#_externalCallEventActionTest');
       await expect.poll(() => webhook.records('/screen').length, { timeout: 10_000 }).toBe(1);

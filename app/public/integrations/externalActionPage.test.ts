@@ -61,6 +61,23 @@ describe('the screen', () => {
     expect($('_externalCallEventActionApiSafetyRow').classList.contains('d-none')).toBe(false);
   });
 
+  it('the selects are boxes that show what the rules and a reset set, not only what was picked', () => {
+    const box = (suffix: string) => $(`_externalCallEventAction${suffix}`).nextElementSibling as HTMLElement;
+    const shown = (suffix: string) => box(suffix).querySelector('.searchable-select-current')!.textContent!.trim();
+    const pick = (suffix: string, text: string) => {
+      box(suffix).querySelector<HTMLElement>('.searchable-select-current')!.click();
+      [...box(suffix).querySelectorAll<HTMLElement>('li[role="option"]')].find((row) => row.textContent!.trim() === text)!.click();
+    };
+    expect(['Mode', 'UrlExecutionMode', 'UrlPayloadMode'].map(shown)).toEqual(['URL / Protocol', 'Open externally', 'GET query params']);
+    pick('UrlPayloadMode', 'POST JSON payload');
+    expect([shown('UrlExecutionMode'), shown('UrlPayloadMode')]).toEqual(['Background API call', 'POST JSON payload']);
+    pick('UrlExecutionMode', 'Open externally');
+    expect(shown('UrlPayloadMode')).toBe('GET query params');
+    pick('Mode', 'Command');
+    $('_externalCallEventActionReset').click();
+    expect(shown('Mode')).toBe('URL / Protocol');
+  });
+
   it('command mode hides the URL rows and shows the permission', () => {
     change('_externalCallEventActionMode', 'command');
     expect(['UrlExecutionRow', 'UrlPayloadRow', 'ApiSafetyRow', 'CommandPermissionRow'].map((r) => $(`_externalCallEventAction${r}`).classList.contains('d-none'))).toEqual([true, true, true, false]);

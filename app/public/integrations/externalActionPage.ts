@@ -20,6 +20,7 @@ import {
   type NumberField,
 } from './externalActionFormModel.ts';
 import { pageTimeout } from '../core/screens/pageTimers.ts';
+import { makeSearchableSelect, redrawSearchableSelect } from '../core/screens/searchableSelect.ts';
 
 export interface ExternalActionPageDeps {
   stored(): ExternalCallEventActionSettings;
@@ -29,6 +30,7 @@ export interface ExternalActionPageDeps {
 }
 
 const ID = '_externalCallEventAction';
+const SELECTS = ['Mode', 'UrlExecutionMode', 'UrlPayloadMode'] as const;
 const NUMBER_FIELDS: [NumberField, string][] = [
   ['apiTimeoutMs', 'ApiTimeoutMs'],
   ['apiMaxConcurrent', 'ApiMaxConcurrent'],
@@ -49,6 +51,8 @@ export function mountExternalActionPage(root: ParentNode, deps: ExternalActionPa
   const selections = (): FormSelections => ({ mode: select('Mode').value, urlExecutionMode: select('UrlExecutionMode').value, urlPayloadMode: select('UrlPayloadMode').value });
 
   function applyRows(): void {
+    // a value set here raises no change: the boxes are drawn again so they show what the selects hold
+    for (const suffix of SELECTS) redrawSearchableSelect(select(suffix));
     const rows = rowVisibility(selections());
     el('UrlExecutionRow')?.classList.toggle('d-none', !rows.urlExecution);
     el('UrlPayloadRow')?.classList.toggle('d-none', !rows.urlPayload);
@@ -125,6 +129,7 @@ export function mountExternalActionPage(root: ParentNode, deps: ExternalActionPa
     notice('externalCallEventActionTestTriggered', 'External call event test action triggered.');
   }
 
+  for (const suffix of SELECTS) makeSearchableSelect(select(suffix), { search: false });
   select('Mode').addEventListener('change', () => onSelection('mode'));
   select('UrlExecutionMode').addEventListener('change', () => onSelection('urlExecutionMode'));
   select('UrlPayloadMode').addEventListener('change', () => onSelection('urlPayloadMode'));
