@@ -163,6 +163,20 @@ describe('the Devices tab on the fake devices', () => {
     expect(await page.evaluate(() => (window as unknown as MediaWindow).deviceTester.videoStream)).toBeNull();
   });
 
+  it('a slider moved by the mouse shows its level in a tip over it until it is let go', async () => {
+    await openDevicesTab(page);
+    const box = (await page.locator('#notificationDeviceVolume').boundingBox())!;
+    const tip = page.locator('#notificationDeviceVolume + .range-value-tip');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 4 });
+    await tip.waitFor({ state: 'visible', timeout: 5_000 });
+    const percent = await page.$eval('#notificationDeviceVolume', (el) => `${Math.round(Number((el as HTMLInputElement).value) * 100)}%`);
+    expect([await tip.textContent(), percent]).toEqual([percent, expect.stringMatching(/^(7\d|8\d)%$/)]);
+    await page.mouse.up();
+    await tip.waitFor({ state: 'hidden', timeout: 5_000 });
+  });
+
   it('the dial-pad tone row stays drawn with its hint while the tones are off, and is enabled again on the focus after they are turned on', async () => {
     await openDevicesTab(page);
     const saved = await page.evaluate(() => localStorage.getItem('_customSettings'));
