@@ -144,18 +144,57 @@ describe('the Devices tab on the fake devices', () => {
   it('the meter rises on the fake input, the speaker test plays on the chosen sink, the preview stops when it leaves the page', async () => {
     await openDevicesTab(page);
     await page.waitForFunction(() => Number(document.querySelector('.audio-icon-box')?.getAttribute('data-audio-intensity')) > 0, undefined, { timeout: 10_000 });
+    // the level is drawn, not only written into an attribute
+    expect(await page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('.audio-icon-box')!, '::before').width))).toBeGreaterThan(0);
+    const testPicture = () => page.evaluate(() => getComputedStyle(document.querySelector('.output-audio-test-btn')!, '::before').content);
+    const idlePicture = await testPicture();
     const speaker = (await storeView(page)).speaker;
     await page.click('.output-audio-test-btn');
     await page.waitForFunction((id) => {
       const audio = document.getElementById('testaudioElement') as HTMLAudioElement & { sinkId: string };
       return !audio.paused && audio.sinkId === id;
     }, speaker, { timeout: 10_000 });
+    expect([idlePicture, await testPicture()]).toEqual(['"\u25B6"', '"\u275A\u275A"']);
     await page.check('#videoPreviewToggle');
     await page.waitForFunction(() => (window as unknown as MediaWindow).deviceTester.videoStream?.getTracks()[0]?.readyState === 'live', undefined, { timeout: 10_000 });
     const track = await page.evaluateHandle(() => (window as unknown as MediaWindow).deviceTester.videoStream!.getTracks()[0]!);
     await page.evaluate(() => document.querySelector('.test-video-output')?.remove());
     await expect.poll(() => track.evaluate((t) => t.readyState)).toBe('ended');
     expect(await page.evaluate(() => (window as unknown as MediaWindow).deviceTester.videoStream)).toBeNull();
+  });
+
+  it('a slider moved by the mouse shows its level in a tip over it until it is let go', async () => {
+    await openDevicesTab(page);
+    const box = (await page.locator('#notificationDeviceVolume').boundingBox())!;
+    const tip = page.locator('#notificationDeviceVolume + .range-value-tip');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 4 });
+    await tip.waitFor({ state: 'visible', timeout: 5_000 });
+    const percent = await page.$eval('#notificationDeviceVolume', (el) => `${Math.round(Number((el as HTMLInputElement).value) * 100)}%`);
+    expect([await tip.textContent(), percent]).toEqual([percent, expect.stringMatching(/^(7\d|8\d)%$/)]);
+    await page.mouse.up();
+    await tip.waitFor({ state: 'hidden', timeout: 5_000 });
+  });
+
+  it('the dial-pad tone row stays drawn with its hint while the tones are off, and is enabled again on the focus after they are turned on', async () => {
+    await openDevicesTab(page);
+    const saved = await page.evaluate(() => localStorage.getItem('_customSettings'));
+    const row = () => page.evaluate(() => {
+      const el = document.getElementById('_dialPadToneVolumeRow')!;
+      const tip = el.querySelector<HTMLElement>('.tooltiptext')!;
+      return { opacity: getComputedStyle(el).opacity, height: el.getBoundingClientRect().height > 0, hint: tip.checkVisibility(), disabled: (document.getElementById('dialPadToneVolume') as HTMLInputElement).disabled };
+    });
+    const setTones = (on: boolean) => page.evaluate((value) => {
+      const settings = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('_customSettings', JSON.stringify({ ...settings, _soundDialPadTone: value }));
+      window.dispatchEvent(new Event('focus'));
+    }, on);
+    await setTones(false);
+    expect(await row()).toEqual({ opacity: '1', height: true, hint: true, disabled: true });
+    await setTones(true);
+    expect(await row()).toEqual({ opacity: '1', height: true, hint: false, disabled: false });
+    await page.evaluate((text) => (text === null ? localStorage.removeItem('_customSettings') : localStorage.setItem('_customSettings', text)), saved);
   });
 });
 

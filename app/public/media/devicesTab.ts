@@ -24,6 +24,7 @@ import { findDeviceLists } from './devicesTab/deviceLists.ts';
 import { mountHeadsetBlock } from './devicesTab/headsetBlock.ts';
 import { bindLevelsAndSwitches } from './devicesTab/levelsAndSwitches.ts';
 import { createMicMeter } from './devicesTab/micMeter.ts';
+import { bindSliderTips } from './devicesTab/sliderTips.ts';
 import { createSpeakerTest } from './devicesTab/speakerTest.ts';
 import type { QuorbelMedia } from './mediaDeviceStore.ts';
 import type { MediaSettingsFile } from './mediaSettingsFile.ts';
@@ -42,6 +43,7 @@ export interface DevicesTabDeps {
 
 export async function mountDevicesTab(deps: DevicesTabDeps, doc: Document = document): Promise<void> {
   bindLevelsAndSwitches(deps, doc);
+  bindSliderTips(doc);
   const meter = createMicMeter(deps.tester, doc);
   const preview = createCameraPreview(deps, doc);
   const speakerTest = createSpeakerTest(deps, doc);
