@@ -499,15 +499,10 @@ const attachFiles: Step = async (page) => {
 
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
 /** The cloud contacts page with cloud contacts on for alice: rows stored for a Microsoft account, or nothing connected. */
-/** The Meetings section with stored lists and history (the screens run has no bridge: the stored copies stay). */
+/** The Meetings section signed in to the bridge, with its stored history. */
 const seedMeetings: Step = (page) =>
   page.evaluate(() => {
-    const at = (hours: number) => new Date(Math.floor(Date.now() / 3_600_000) * 3_600_000 + hours * 3_600_000);
-    const dated = (d: Date) => `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:00`;
-    const today = [0, 1].map((h) => at(h)).filter((d) => d.getDate() === new Date().getDate());
-    const meeting = (id: number, topic: string, start: Date) => ({ id, topic, start_time: start.toISOString(), timezone: 'UTC', scheduledDate: dated(start) });
     localStorage.setItem('_zoomAuthData', JSON.stringify({ zoom_auth_token: 'screens-token', loginId: 501, zoomTimeZone: 'UTC', zoomUserEmail: 'alice@example.test' }));
-    localStorage.setItem('nonRecurringMeetings', JSON.stringify(today.map((d, i) => meeting(81234567890 + i, ['Quarterly planning with the design team', 'Customer onboarding call'][i]!, d))));
     localStorage.setItem('zoommeetinghistory', JSON.stringify([
       { meetingTopic: 'Weekly sync', meetingId: '81234567801', timezone: 'UTC', startTime: new Date(Date.now() - 86_400_000).toISOString(), endTime: '', duration: '42' },
       { meetingTopic: 'Partner review', meetingId: '81234567802', timezone: 'UTC', startTime: new Date(Date.now() - 2 * 86_400_000).toISOString(), endTime: '', duration: '15' },
@@ -516,7 +511,9 @@ const seedMeetings: Step = (page) =>
     entry?.classList.remove('hide');
     entry?.click();
   });
-export const meetings = then(onMain, seedMeetings, (page) => page.waitForSelector('#meetingListTab .meetings-row__topic', { timeout: 20_000 }));
+// The build's meeting bridge is not this run's (its partners stand on the run's own address), so the
+// list's fetch fails and the list is the empty one a failed fetch leaves, as a user meets it then.
+export const meetings = then(onMain, seedMeetings, (page) => page.waitForSelector('#meetingListTab .meetings-empty', { timeout: 20_000 }));
 
 function cloudContacts(connected: boolean): ScreenEntry['open'] {
   return async (run) => {
