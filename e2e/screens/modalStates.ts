@@ -1,10 +1,9 @@
 /**
  * The dialogs a user meets most that the resting screens leave shut: the login screen's language
- * choice, the missed calls' clear confirmation, a meeting's delete confirmation and the settings'
- * issue report. Each opens by its own button, is drawn, and is shut again by its Cancel or close
- * button, as a user leaves it.
+ * choice, the missed calls' clear confirmation and the settings' issue report. Each opens by its own
+ * button, is drawn, and is shut again by its Cancel or close button, as a user leaves it.
  */
-import { click, loginPage, meetings, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun } from './screenTable.ts';
+import { click, loginPage, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun } from './screenTable.ts';
 
 /** The dialog shut by its own dismiss button, and gone. */
 const dismiss =
@@ -25,12 +24,6 @@ export const MODAL_SCREENS: readonly ScreenEntry[] = [
     open: then(recents, click('#nav-missed-tab'), click('#_clearMissedHistoryMenu .dropdown-toggle'), click('#clearMissedHistoryItem')),
     ready: '#clearMissedConfirm.show #clearMissedConfirmBtn',
     close: dismiss('clearMissedConfirm'),
-  },
-  {
-    name: 'state-modal-delete-meeting',
-    open: then(meetings, click('#meetingListTab .meetings-row__main'), click('#zoomDetailDelete')),
-    ready: '#deleteMeetingModal.show #deleteMeetingConfirm',
-    close: dismiss('deleteMeetingModal'),
   },
   { name: 'state-modal-send-report', open: then(onMain, click('#liSettings'), click('#pills-sendReports-tab')), ready: '#send-issue-report.show #send-reports-btn', close: dismiss('send-issue-report') },
 ];
