@@ -147,8 +147,8 @@ async function applyTheme(page: Page, theme: string): Promise<void> {
  * transitions (dialogs fading in) over. One call into the page, each wait a condition looked at
  * once a frame.
  */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+async function settle(page: Page, keepNotices = false): Promise<void> {
+  await page.evaluate(async (keep) => {
     const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const until = async (what: string, done: () => boolean) => {
       const deadline = Date.now() + 10_000;
@@ -164,8 +164,11 @@ async function settle(page: Page): Promise<void> {
     // the in-app notices of the moment (the devices chosen at sign-in) are closed by their close buttons
     // rather than waited out (4 s at every sign-in); one arriving meanwhile goes by itself. The click
     // does not bubble: a menu the screen holds open would take a click reaching the page as one outside it
-    for (const close of document.querySelectorAll('#notificationContainer .notification .close-btn')) close.dispatchEvent(new MouseEvent('click', { bubbles: false }));
-    await until('a notice is still shown', () => !document.querySelector('#notificationContainer .notification'));
+    // (but for a screen that shows a notice)
+    if (!keep) {
+      for (const close of document.querySelectorAll('#notificationContainer .notification .close-btn')) close.dispatchEvent(new MouseEvent('click', { bubbles: false }));
+      await until('a notice is still shown', () => !document.querySelector('#notificationContainer .notification'));
+    }
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
     // endless ones (spinners) never finish, nor do those that follow a scroll (a tab row's faded edges)
@@ -173,7 +176,7 @@ async function settle(page: Page): Promise<void> {
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     // what a resize or the theme sets going a moment later (a list scrolled back to its end)
     await new Promise((resolve) => setTimeout(resolve, 150));
-  });
+  }, keepNotices);
 }
 
 /**
@@ -320,7 +323,7 @@ async function renderPass(
       await applyTheme(page, theme);
       for (const size of sizes) {
         await page.setViewportSize({ width: size.width, height: size.height });
-        await settle(page);
+        await settle(page, screen.keepsNotices);
         if (screen.scrollToReady) await scrollTo(page, screen.ready);
         // the picture first: the focus walk of the checks leaves a control focused
         if (pictureOf) await page.screenshot({ path: pictureOf(screen.name, size, theme) });

@@ -40,6 +40,12 @@ export interface ScreenRun extends EmulatorClientRun {
 /** The far end's user at the call server: the call states' caller and callee. */
 export const FAR_END_USER = '2002';
 
+/** The run's far end, for an entry that needs one (`farEnd`). */
+export function farEndOf(run: ScreenRun): Probe {
+  if (!run.farEnd) throw new Error('the run has no far end');
+  return run.farEnd;
+}
+
 export interface ScreenEntry {
   /** the pictures' file name: `<name>-<size>-<theme>.png` */
   name: string;
@@ -71,6 +77,8 @@ export interface ScreenEntry {
   scrollToReady?: boolean;
   /** it needs the run's far end (`ScreenRun.farEnd`): a call state */
   farEnd?: boolean;
+  /** what it shows is a passing notice: the notices standing are kept, not closed before its picture */
+  keepsNotices?: boolean;
 }
 
 const LOGIN_FORM = '#loginSection';
@@ -88,7 +96,7 @@ export type Step = (page: Page) => Promise<unknown>;
 const sessions = new WeakMap<Page, string>();
 
 /** The login page as a signed-out user sees it, the emulator's configuration loaded. */
-async function loginPage({ page }: EmulatorClientRun): Promise<void> {
+export async function loginPage({ page }: EmulatorClientRun): Promise<void> {
   sessions.delete(page);
   await reloadShellWithStore(page, {}, 'login', '/views/login');
   await page.waitForSelector(`${LOGIN_FORM}:visible`, { timeout: 30_000 });

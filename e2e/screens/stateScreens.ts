@@ -1,6 +1,7 @@
 /**
- * The states a user meets beyond the resting screens, in the order a user passes through them: the
- * header's and the panes' menus opened, the forms showing their error lines, then one afternoon of
+ * The states a user meets beyond the resting screens, in the order a user passes through them: a
+ * notice of each kind and the dialogs a user meets most, the header's and the panes' menus opened,
+ * the forms showing their error lines, then one afternoon of
  * calls with the run's far end (a SIP.js agent registered at the call server) and the echo
  * extension: a call placed and ringing out, answered, a call ringing in (its popup and its card), a
  * second one ringing in during it, one held, an attended transfer paired, a conference, a video
@@ -12,10 +13,11 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { ECHO_EXTENSION } from '../registrar.ts';
-import type { Probe } from '../sipPeers.ts';
 import { callPopup, type PopupKind } from '../steps/callPopup.ts';
 import { consult } from '../steps/dialPad.ts';
-import { FAR_END_USER, click, fill, hangUpConference, meetings, mergeTwoCalls, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
+import { LOGIN_MODAL_SCREENS, MODAL_SCREENS } from './modalStates.ts';
+import { LOGIN_NOTICE_SCREENS, NOTICE_SCREENS } from './noticeStates.ts';
+import { FAR_END_USER, click, farEndOf, fill, hangUpConference, meetings, mergeTwoCalls, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
 
 /** Callers' names of the length that overflows a line when nothing truncates it. */
 export const LONG_CALLER = 'Bartholomew Montgomery-Fitzwilliam of the Northern Regional Sales Office';
@@ -23,11 +25,6 @@ export const LONG_SECOND_CALLER = 'Maximiliane Oberhauser-Lindqvist, Facilities 
 
 const POPUP_SIZE = [{ name: 'popup', width: 380, height: 195 }] as const;
 const CARDS = '#callActivityUl .call-activity-item';
-
-function farEndOf(run: ScreenRun): Probe {
-  if (!run.farEnd) throw new Error('the run has no far end');
-  return run.farEnd;
-}
 
 const callCount = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions());
 const cards = (page: Page, count: number) => expect.poll(() => page.locator(CARDS).count(), { timeout: 20_000 }).toBe(count);
@@ -112,6 +109,12 @@ const zoneCleared: Step = async (page) => {
 };
 
 export const STATE_SCREENS: readonly ScreenEntry[] = [
+  // the login screen's notice and dialog, signed out; then one notice of each further kind, by the
+  // road that tells it, and the dialogs a user meets most
+  ...LOGIN_NOTICE_SCREENS,
+  ...LOGIN_MODAL_SCREENS,
+  ...NOTICE_SCREENS,
+  ...MODAL_SCREENS,
   // the header's profile menu: the status rows and Logout, kept open over both themes and widths
   { name: 'state-profile-menu', open: then(onMain, click('#profileDropdown')), ready: '.profile-menu.show #logoutRow', focusWalkLast: true },
   // the Recents screen's menus: its More menu, the Missed tab's own, and the date-range choices
