@@ -42,8 +42,20 @@ async function closedLoopbackPort(): Promise<number> {
   return port;
 }
 
-/** Waits until the error line has gone again, so that the next case reads its own text. */
+/**
+ * The error line gone again, so that the next case reads its own text: it stays until the user types
+ * in the login form, so she types in the field she sees again, as she would to try once more.
+ */
 async function errorLineCleared(): Promise<void> {
+  const shown = await page.evaluate(() => Boolean(document.getElementById('invalidLoginCredentials')?.textContent));
+  if (shown) {
+    // the field she sees: the password dialog's, or the user name's
+    for (const field of ['#password', '#username']) {
+      if (!(await page.locator(field).isVisible())) continue;
+      await page.fill(field, await page.inputValue(field));
+      break;
+    }
+  }
   await page.waitForFunction(() => !document.getElementById('invalidLoginCredentials')?.textContent, undefined, { timeout: 10_000 });
 }
 
