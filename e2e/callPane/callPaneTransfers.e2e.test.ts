@@ -106,6 +106,16 @@ describe('transfers from a card against the probe peers', () => {
     return { id, callId, clientId: clientId! };
   }
 
+  /** Attended Transfer pressed on the call's card, 2003 consulted and established: the pair's moment and the target's call. */
+  async function consultTheTarget(clientId: string): Promise<{ since: number; atC: string }> {
+    await (await cardButton(set.page, clientId, 'Attended Transfer')).click({ timeout: 20_000 });
+    const since = Date.now();
+    await consult(set.page, '2003');
+    const atC = await c.waitForIncomingCall(since, 20_000);
+    await c.waitForCall(atC, 'Established', 15_000);
+    return { since, atC };
+  }
+
   async function endAll(): Promise<void> {
     for (const probe of [b, c]) for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
     await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
@@ -175,11 +185,7 @@ describe('transfers from a card against the probe peers', () => {
   it('attended: consult 2003 from the pad, Complete; the REFER names the consult call with Replaces; reported answered, both legs end', async () => {
     const first = await callB();
     await b.setPlan({ refer: 202, referReport: 'SIP/2.0 200 OK' });
-    await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
-    const since = Date.now();
-    await consult(set.page, '2003');
-    const atC = await c.waitForIncomingCall(since, 20_000);
-    await c.waitForCall(atC, 'Established', 15_000);
+    const { since, atC } = await consultTheTarget(first.clientId);
     const consultCallId = (await c.calls()).find((call) => call.id === atC)!.callId!;
     await set.page.click('#attendedTransferPair .atx-complete:not([disabled])', { timeout: 15_000 });
     const refer = await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
@@ -192,11 +198,7 @@ describe('transfers from a card against the probe peers', () => {
 
   it('attended: paired (the keys put away), cancelled and both calls ended: the keypad button stands in their place and brings them back', async () => {
     const first = await callB();
-    await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
-    const since = Date.now();
-    await consult(set.page, '2003');
-    const atC = await c.waitForIncomingCall(since, 20_000);
-    await c.waitForCall(atC, 'Established', 15_000);
+    await consultTheTarget(first.clientId);
     await set.page.waitForSelector('#attendedTransferPair .atx-cancel', { timeout: 15_000 });
     await expect.poll(() => keysOnScreen(set.page), { timeout: 5000 }).toEqual({ keys: false, keypadButton: true });
     await set.page.click('#attendedTransferPair .atx-cancel');
@@ -212,11 +214,7 @@ describe('transfers from a card against the probe peers', () => {
     await set.page.addInitScript(keepDesktopNotices);
     await set.page.evaluate(keepDesktopNotices);
     const first = await callB();
-    await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
-    const since = Date.now();
-    await consult(set.page, '2003');
-    const atC = await c.waitForIncomingCall(since, 20_000);
-    await c.waitForCall(atC, 'Established', 15_000);
+    const { since } = await consultTheTarget(first.clientId);
     await set.page.click('#attendedTransferPair .atx-complete:not([disabled])', { timeout: 15_000 });
     await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
     const bodies = async () => (await desktopNotices(set.page)).filter((notice) => notice.at >= since).map((notice) => notice.body);
@@ -240,11 +238,7 @@ describe('transfers from a card against the probe peers', () => {
     await set.page.evaluate(keepDesktopNotices);
     const first = await callB();
     await b.setPlan({ refer: 202, referFollow: true });
-    await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
-    const since = Date.now();
-    await consult(set.page, '2003');
-    const atC = await c.waitForIncomingCall(since, 20_000);
-    await c.waitForCall(atC, 'Established', 15_000);
+    const { since, atC } = await consultTheTarget(first.clientId);
     const consultCallId = (await c.calls()).find((call) => call.id === atC)!.callId!;
     await c.setPlan({ invite: 'ring' });
     const completing = Date.now();
