@@ -15,7 +15,7 @@ export function bindSliderTips(doc: Document): void {
     host.classList.add('range-tip-host');
     const tip = doc.createElement('output');
     tip.className = 'range-value-tip';
-    tip.htmlFor.add(slider.id);
+    tip.setAttribute('for', slider.id);
     tip.hidden = true;
     slider.after(tip);
     const show = () => {
