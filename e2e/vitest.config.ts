@@ -7,7 +7,7 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
  * start first, so that none begins near the end and runs on alone while the other workers idle. On
  * a fresh clone the runner knows no durations and starts the largest files first, which these are not.
  */
-const LONG_FILES = ['e2e/screens/screens.e2e.test.ts', 'e2e/screens/screensMore.e2e.test.ts', 'e2e/screens/screensStates.e2e.test.ts', 'e2e/screens/screensLanguages.e2e.test.ts', 'e2e/screens/screensLanguagesMore.e2e.test.ts', 'e2e/chat/chatSession.e2e.test.ts', 'e2e/calls/callQuality.e2e.test.ts'];
+const LONG_FILES = ['e2e/screens/screens.e2e.test.ts', 'e2e/screens/screensMore.e2e.test.ts', 'e2e/screens/screensStates.e2e.test.ts', 'e2e/screens/screensDialogs.e2e.test.ts', 'e2e/screens/screensLanguages.e2e.test.ts', 'e2e/screens/screensLanguagesMore.e2e.test.ts', 'e2e/chat/chatSession.e2e.test.ts', 'e2e/calls/callQuality.e2e.test.ts'];
 
 /**
  * Files that run the development stack take turns for its fixed ports (e2e/harness.ts), and a file

@@ -15,6 +15,7 @@ import { mediaSwitches, openProbe, type Probe } from '../sipPeers.ts';
 import { checkScreen, languageTable } from './pageChecks.ts';
 import { FAR_END_USER, SCREENS, type ScreenEntry, type ScreenRun, type ScreenSize } from './screenTable.ts';
 import { STATE_SCREENS } from './stateScreens.ts';
+import { DIALOG_SCREENS } from './dialogs/index.ts';
 import { getLanguage } from '../../app/public/callCenterModule/moduleParams.ts';
 import { textTable } from '../../app/public/callCenterModule/views/texts.ts';
 
@@ -219,6 +220,11 @@ export function renderScreensHalf(half: 0 | 1, outDir: string): Promise<{ proble
 /** The states a user passes through (menus open, forms in error, the calls) rendered into a folder, at `host`; none of them needs the other back ends. */
 export function renderStateScreens(outDir: string, host: string): Promise<{ problems: string[]; pictures: number; expected: number }> {
   return renderCounted({ outDir, screens: STATE_SCREENS, host, otherBackEnds: false });
+}
+
+/** The dialogs, menus and form errors a user opens beyond the resting screens, rendered into a folder at `host`, with every back end a dialog needs. */
+export function renderDialogScreens(outDir: string, host: string): Promise<{ problems: string[]; pictures: number; expected: number }> {
+  return renderCounted({ outDir, screens: DIALOG_SCREENS, host });
 }
 
 /** The themes and sizes of one opening of a screen. */

@@ -14,13 +14,14 @@ import { expect, it } from 'vitest';
 import { renderScreens } from './renderScreens.ts';
 import { SCREENS } from './screenTable.ts';
 import { STATE_SCREENS } from './stateScreens.ts';
+import { DIALOG_SCREENS } from './dialogs/index.ts';
 
 const only = (process.env.SCREENS_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);
 const LANGUAGES = ['en', 'en-us', 'ar', 'de', 'du', 'es', 'fr', 'he', 'it', 'pt-br', 'ru', 'tr', 'zh-cn', 'zh-tw'];
 const asked = (process.env.SCREENS_LANGUAGES ?? '').split(',').map((code) => code.trim()).filter(Boolean);
 const languages = asked.includes('all') ? LANGUAGES : asked.length ? ['en', ...asked.filter((code) => code !== 'en')] : [];
-// the resting screens, then the states a user passes through (menus open, forms in error, the calls)
-const every = [...SCREENS, ...STATE_SCREENS];
+// the resting screens, the states a user passes through (menus open, forms in error, the calls), then every further dialog, menu and form error
+const every = [...SCREENS, ...STATE_SCREENS, ...DIALOG_SCREENS];
 const screens = only.length ? every.filter((screen) => only.includes(screen.name)) : every;
 /** a screen's four pictures take a few seconds; the whole table is a run of its own in each language */
 const SCREEN_BUDGET_MS = 10_000;
