@@ -7,6 +7,7 @@ import { appLogger } from '../core/logger.ts';
 import { service, provide } from '../core/services/services.ts';
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { onThemeInEffectChange } from '../core/settings/themeChoice.ts';
 import { notify } from '../core/notices/notify.ts';
 import { fetchManager } from '../api/serverApiService.ts';
 import { announceOperatorHosts } from '../api/serverApiService.ts';
@@ -146,10 +147,8 @@ function refreshCallCenterTheme(): void {
   if (localKeys.get('_loginState') === 'true') updateCallCenterTheme(headerPorts());
 }
 
-// every way the theme changes (the theme setting, the system scheme, a restored session) ends in the
-// root's data-theme or the system scheme; either refreshes the frames and the header embed
-window.matchMedia?.('(prefers-color-scheme: dark)').addEventListener?.('change', refreshCallCenterTheme);
-new MutationObserver(() => refreshCallCenterTheme()).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+// a change of the theme in effect refreshes the frames and the header embed
+onThemeInEffectChange(refreshCallCenterTheme);
 // a change of the window's language ends in the root's lang (the choice stored before it): the
 // header embed mounts afresh, reading the record with the new language
 new MutationObserver((records) => {

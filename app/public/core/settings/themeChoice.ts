@@ -17,3 +17,20 @@ export function _getApplicationUsedThemeFromHelper(): string {
     return _getOSThemeFromHelper();
   }
 }
+
+/**
+ * Calls `listener` whenever the theme in effect may have changed: every way it changes (the theme
+ * setting, the system scheme, a restored session) ends in the root's `data-theme` or the system's
+ * scheme. Returns the means to stop listening.
+ */
+export function onThemeInEffectChange(listener: () => void, doc: Document = document): () => void {
+  const view = doc.defaultView;
+  const scheme = typeof view?.matchMedia === 'function' ? view.matchMedia('(prefers-color-scheme: dark)') : null;
+  scheme?.addEventListener?.('change', listener);
+  const observer = new MutationObserver(() => listener());
+  observer.observe(doc.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  return () => {
+    scheme?.removeEventListener?.('change', listener);
+    observer.disconnect();
+  };
+}

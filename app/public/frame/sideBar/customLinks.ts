@@ -1,9 +1,11 @@
 /**
  * The two operator-configured side-bar links: shown with the operator's label and the logo that
- * suits the theme in use, else the built-in icon.
+ * suits the theme in use, else the built-in icon; drawn again whenever the theme in effect changes
+ * (the setting, or the system's scheme under "system").
  */
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { getApplicationUsedTheme } from '../../core/screens/documentUtilities.ts';
+import { onThemeInEffectChange } from '../../core/settings/themeChoice.ts';
 import { appLogger } from '../../core/logger.ts';
 import type { CustomLinkEntry } from '../../core/screens/screenUtilities.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -26,10 +28,27 @@ const DEFAULT_ICON =
   '<svg class="side-bar-icon" viewBox="0 0 24 23" width="24" height="23" aria-hidden="true"><circle cx="12" cy="11.5" r="10.5" fill="none" stroke="currentColor" stroke-width="1.5"/>' +
   '<circle cx="12" cy="9" r="3.4" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M5.6 18.6c1.4-2.7 3.7-4 6.4-4s5 1.3 6.4 4" fill="none" stroke="currentColor" stroke-width="1.5"/></svg>';
 
+/** Each document's links drawn so far, by their item's id: drawn again at a change of theme. */
+const drawnLinks = new WeakMap<Document, Map<string, CustomLinkEntry>>();
+
+function redrawOnThemeChange(entry: CustomLinkEntry, doc: Document): void {
+  let links = drawnLinks.get(doc);
+  if (!links) {
+    const forDocument = new Map<string, CustomLinkEntry>();
+    links = forDocument;
+    drawnLinks.set(doc, forDocument);
+    onThemeInEffectChange(() => {
+      for (const link of forDocument.values()) void processCustomLink(link, doc);
+    }, doc);
+  }
+  links.set(entry.liId, entry);
+}
+
 export async function processCustomLink(linkConfig: unknown, doc: Document = document): Promise<void> {
   try {
     if (!isRecord(linkConfig)) return;
     const entry = linkConfig as unknown as CustomLinkEntry;
+    redrawOnThemeChange(entry, doc);
     if (!isOn(await Promise.resolve(getConfigParamValue(entry.statusKey)))) return;
     const label = text(getConfigParamValue(entry.labelKey));
     const logo = customLinkLogo(getApplicationUsedTheme(), text(getConfigParamValue(entry.lightLogoKey)), text(getConfigParamValue(entry.darkLogoKey)));

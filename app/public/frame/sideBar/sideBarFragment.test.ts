@@ -138,4 +138,17 @@ describe('custom links', () => {
     expect(document.querySelector('#_firstCustomlinkImage img')).toBeNull();
     expect(document.querySelector('#_firstCustomlinkImage svg')).not.toBeNull();
   });
+
+  it('draws the logo of the theme in effect again when the theme changes', async () => {
+    config.values = { 'customlink.status1': 'true', 'customlink.label1': 'Portal', 'customlink.logo1': 'TElHSFQ=', 'customlink.darklogo1': 'REFSSw==' };
+    const themed = async (mode: string) => {
+      localStorage.setItem('_customSettings', JSON.stringify({ _themeMode: mode }));
+      document.documentElement.setAttribute('data-theme', mode);
+      await vi.waitFor(() => expect(document.querySelector('#_firstCustomlinkImage img')!.getAttribute('src')).toBe(`data:image/svg+xml;base64,${mode === 'dark' ? 'REFSSw==' : 'TElHSFQ='}`));
+    };
+    localStorage.setItem('_customSettings', JSON.stringify({ _themeMode: 'light' }));
+    await processCustomLink(CUSTOM_LINKS[0]);
+    await themed('dark');
+    await themed('light');
+  });
 });
