@@ -61,11 +61,24 @@ export async function processConversationArray(rows: unknown): Promise<unknown> 
   return out;
 }
 
+/**
+ * The reads of the newest conversations, numbered as they start, and the latest one whose rows are
+ * stored: reads after two sends overlap, and one that started first may answer last, with the rows
+ * as they stood before the second send, which must not overwrite the newer ones.
+ */
+const reads = { started: 0, stored: 0 };
+
 /** Fetches, names, stores and re-renders the newest conversations; resolves with the processed rows. */
 export async function fetchAndStoreSMSConversations(pageStart = 0, pageLimit = 100, isPaginated = true, callBack?: unknown, isCron = false, update = false): Promise<unknown[]> {
+  const read = ++reads.started;
   const fetched = await getNetSapiensSMSConversation(pageStart, pageLimit, isPaginated);
   const rows = (await processConversationArray(fetched)) as unknown[];
-  await sql.insertNetsapienSMSConversations(rows);
+  if (read > reads.stored) {
+    reads.stored = read;
+    await sql.insertNetsapienSMSConversations(rows);
+  } else {
+    appLogger('INFO', 'SMS', 'fetchAndStoreSMSConversations :: a newer read is stored already; this older one is not');
+  }
   await pause(STORE_PAUSE_MS);
   const { renderNetSapiensMessageConversationList } = await import('../list/conversationList.ts');
   await renderNetSapiensMessageConversationList(isCron ? { cronCallFunction: true, update } : { update });
