@@ -3,6 +3,7 @@
  * state and switches, the side bar in the server's menu order with a custom link, navigation and
  * the window width, call do-not-disturb reaching the server (and a refused request leaving it off
  * without dialling the star code), About and the privacy policy in windows of their own by key,
+ * a change of the system's scheme followed live by the page and the custom link under the "system" theme,
  * and the logout: its progress from the Confirm on, its server steps in order ending in one local
  * logout, and the login screen in the user's theme from its first frame, the splash before the rest.
  */
@@ -15,6 +16,7 @@ let run: EmulatorClientRun;
 let page: Page;
 
 const LOGO = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#2a7"/></svg>').toString('base64');
+const DARK_LOGO = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="6" fill="#7e7"/></svg>').toString('base64');
 const SHOTS = process.env.FRAME_SHOTS_DIR;
 
 const orderedEntries = () =>
@@ -32,7 +34,7 @@ beforeAll(async () => {
   run.emulator.setGlobalConfig({ menu_order: ' custom_link_1, recent ,contact,,message,chat,recent' });
   run.emulator.updateAccount('alice@example.test', {
     profile: {
-      customlink: { status1: 'true', label1: 'Portal', logo1: LOGO, darklogo1: LOGO, url1: 'https://portal.example.test/' },
+      customlink: { status1: 'true', label1: 'Portal', logo1: LOGO, darklogo1: DARK_LOGO, url1: 'https://portal.example.test/' },
       configurations: { enableDndStarcode: 'true', dndOnStarCode: '*78', dndOffStarCode: '*79' },
     },
   });
@@ -144,6 +146,38 @@ describe('the signed-in frame', () => {
     } finally {
       context.off('request', onRequest);
       await page.evaluate(() => window.hostBridge.send('customWindow:closeAll'));
+    }
+  });
+
+  it('with the theme following the system, a change of the system scheme while a menu is open redraws the page and the custom link in it', async () => {
+    const shown = () =>
+      page.evaluate(() => ({
+        ground: getComputedStyle(document.body).backgroundColor,
+        logo: document.querySelector('#_firstCustomlinkImage img')?.getAttribute('src'),
+        menuOpen: document.querySelector('.profile-menu.show') !== null,
+      }));
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate(() => {
+      const settings = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('_customSettings', JSON.stringify({ ...settings, _themeMode: 'system' }));
+      document.documentElement.setAttribute('data-theme', 'system');
+    });
+    await page.click('#profileDropdown');
+    await page.waitForSelector('.profile-menu.show');
+    const light = await shown();
+    expect(light.logo).toBe(`data:image/svg+xml;base64,${LOGO}`);
+    try {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      const redrawn = async () => {
+        const now = await shown();
+        return { groundChanged: now.ground !== light.ground, logo: now.logo, menuOpen: now.menuOpen };
+      };
+      await expect.poll(redrawn, { timeout: 5_000 }).toEqual({ groundChanged: true, logo: `data:image/svg+xml;base64,${DARK_LOGO}`, menuOpen: true });
+      await page.emulateMedia({ colorScheme: 'light' });
+      await expect.poll(shown, { timeout: 5_000 }).toEqual(light);
+    } finally {
+      await page.emulateMedia({ colorScheme: 'light' });
+      await page.keyboard.press('Escape');
     }
   });
 
