@@ -182,16 +182,19 @@ export const onMain: ScreenEntry['open'] = async (run) => {
   await waitForRegistration(run.page);
 };
 
-/** The echo extension dialled from the keypad, up to its answered call screen. */
-export const dialEcho: Step = async (page) => {
+/** A number dialled from the keypad, up to its answered call screen. */
+export const dialFromKeypad = (number: string): Step => async (page) => {
   await page.waitForSelector('#audioBtn:not([disabled])', { state: 'visible', timeout: 30_000 });
-  await page.fill('#phone_number', '1000');
+  await page.fill('#phone_number', number);
   await page.click('#audioBtn');
   await page.waitForSelector('#ongoingCallScreen', { state: 'visible', timeout: 30_000 });
   // settled: the call buttons' guard after a dial is over and the call's speaker list is filled again
   await page.waitForSelector('#addCallBtn:visible:not([disabled])', { timeout: 15_000 });
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#dialPadSpeakerList')?.selectedOptions[0]?.text ?? '') !== '', undefined, { timeout: 15_000 });
 };
+
+/** The echo extension dialled from the keypad, up to its answered call screen. */
+export const dialEcho: Step = dialFromKeypad('1000');
 
 /** The answered call's quality dot clicked, once the call's first statistics tick has given a MOS. */
 const openCallStats: Step = async (page) => {

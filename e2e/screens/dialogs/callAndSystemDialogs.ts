@@ -8,9 +8,12 @@
  */
 import { dismiss } from '../modalStates.ts';
 import {
+  FAR_END_USER,
   backToOperator,
   click,
   dialEcho,
+  dialFromKeypad,
+  farEndOf,
   fill,
   groupChatPanel,
   loginPage,
@@ -31,7 +34,7 @@ const CARDS = '#callActivityUl .call-activity-item';
 const LONG_RESELLER = 'Northern Regional Communications Partners Limited';
 
 /** The report's upload answered only this much later: the server slow, as the uploading dialog is met. */
-const SLOW_UPLOAD_MS = 20_000;
+const SLOW_UPLOAD_MS = 6_000;
 const UPLOAD = 'POST upload-logs';
 
 /** A second call to the echo extension from the keypad's Add a Call, both answered. */
@@ -43,6 +46,16 @@ const secondEchoCall: Step = async (page) => {
     undefined,
     { timeout: 30_000 },
   );
+};
+
+/** A number to transfer to, long enough to overflow the notice's line. */
+const LONG_TRANSFER_NUMBER = '+442079460018447122905';
+
+/** The settings' Send Reports dialog, from the settings the entry before left or opened from the side bar. */
+const sendReportsDialog: Step = async (page) => {
+  if (!(await page.locator('#pills-sendReports-tab').isVisible())) await page.click('#liSettings');
+  await page.click('#pills-sendReports-tab');
+  await page.waitForSelector('#send-issue-report.show #_issueContent', { timeout: 10_000 });
 };
 
 /** Every call ended from its card, as a user ends them. */
@@ -68,8 +81,7 @@ const mobileNumberRow: Step = async (page) => {
 
 /** The settings' Send Reports dialog with a description typed, sent. */
 const reportSent: Step = async (page) => {
-  await page.click('#liSettings');
-  await page.click('#pills-sendReports-tab');
+  await sendReportsDialog(page);
   await page.fill('#send-issue-report.show #_issueContent', 'Calls to the reception desk drop after thirty seconds, every time, since the update on Monday morning');
   await page.click('#send-reports-btn');
 };
@@ -151,6 +163,39 @@ export const CALL_AND_SYSTEM_DIALOGS: readonly ScreenEntry[] = [
       emulator.holdReplies(UPLOAD, 0);
       await page.waitForSelector('#report-uploading-success-modal.show', { timeout: SLOW_UPLOAD_MS + 10_000 });
       await page.waitForSelector('.modal.show', { state: 'detached', timeout: 10_000 });
+    },
+  },
+  {
+    // the report sent again, the server quick: its success, which stands two seconds, brought up for each picture
+    name: 'dialog-report-uploaded',
+    opensForEachPicture: true,
+    open: async (run) => {
+      if (!(await run.page.locator('#pills-sendReports-tab').isVisible())) await onMain(run);
+      await reportSent(run.page);
+    },
+    ready: '#report-uploading-success-modal.show .report-success-mark',
+    close: async ({ page }) => {
+      await page.waitForSelector('.modal.show', { state: 'detached', timeout: 10_000 });
+    },
+  },
+  {
+    // a call to the far end, its card's Blind Transfer to a long number: "Transferred", which stands two
+    // seconds once the far end has taken the transfer, brought up for each picture
+    name: 'dialog-call-transferred',
+    opensForEachPicture: true,
+    farEnd: true,
+    open: async (run) => {
+      await farEndOf(run).setPlan({ invite: 'accept', refer: 202, referReport: null });
+      if (!(await run.page.locator('#audioBtn').isVisible())) await onMain(run);
+      await dialFromKeypad(FAR_END_USER)(run.page);
+      await run.page.locator(CARDS).first().locator('[title="Blind Transfer"]').first().click({ timeout: 15_000 });
+      await run.page.fill('#phone_number', LONG_TRANSFER_NUMBER);
+      await run.page.click('#transferTheCall');
+    },
+    ready: '#blindTransferModal.show #transferToName:not(:empty)',
+    close: async (run) => {
+      await run.page.waitForSelector('#blindTransferModal', { state: 'hidden', timeout: 10_000 });
+      await endCalls(run);
     },
   },
 ];
