@@ -110,7 +110,7 @@ export const CALL_AND_SYSTEM_DIALOGS: readonly ScreenEntry[] = [
   {
     // two echo calls, the first's Attended Transfer, then the pad's Choose a call: the other call to pick
     name: 'dialog-transfer-call-list',
-    open: then(onMain, dialEcho, secondEchoCall, (page) => page.locator(CARDS).first().locator('[title="Attended Transfer"]').first().click({ timeout: 15_000 }), click('#attendanttxf_call_container .atx-pick-existing')),
+    open: then(onMain, dialEcho, secondEchoCall, (page) => page.locator(CARDS).first().locator('.call-card-attended-transfer').first().click({ timeout: 15_000 }), click('#attendanttxf_call_container .atx-pick-existing')),
     ready: '#transferCallListModal.show .transfer-modal-pick',
     close: async (run) => {
       await run.page.click('#transferCallListModal.show .btn-close');
@@ -188,7 +188,7 @@ export const CALL_AND_SYSTEM_DIALOGS: readonly ScreenEntry[] = [
       await farEndOf(run).setPlan({ invite: 'accept', refer: 202, referReport: null });
       if (!(await run.page.locator('#audioBtn').isVisible())) await onMain(run);
       await dialFromKeypad(FAR_END_USER)(run.page);
-      await run.page.locator(CARDS).first().locator('[title="Blind Transfer"]').first().click({ timeout: 15_000 });
+      await run.page.locator(CARDS).first().locator('.call-card-blind-transfer').first().click({ timeout: 15_000 });
       await run.page.fill('#phone_number', LONG_TRANSFER_NUMBER);
       await run.page.click('#transferTheCall');
     },
