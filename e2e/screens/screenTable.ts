@@ -14,6 +14,7 @@ import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainSc
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInAndRegister, waitForRegistration } from '../inCallSupport.ts';
+import { openDialPad } from '../steps/dialPad.ts';
 import { gradientPng } from './pictureFile.ts';
 import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from './smsScreenData.ts';
 
@@ -180,6 +181,15 @@ export const onMain: ScreenEntry['open'] = async (run) => {
   if (sessions.get(run.page) !== ALICE) return then(loginPage, signedIn)(run);
   await reloadMainScreen(run.page);
   await waitForRegistration(run.page);
+};
+
+/**
+ * Alice's dial pad: opened from the side bar over the main screen that the entry before left her
+ * on, as a user goes back to it, or `onMain` (a reload, or a sign-in) where there is none.
+ */
+export const onDialPad: ScreenEntry['open'] = async (run) => {
+  if (sessions.get(run.page) !== ALICE || !(await run.page.locator('#liDialPad').isVisible()) || (await run.page.locator('.modal.show').count()) > 0) return onMain(run);
+  await openDialPad(run.page);
 };
 
 /** A number dialled from the keypad, up to its answered call screen. */

@@ -19,6 +19,7 @@ import {
   loginPage,
   offDeskPhones,
   onDeskPhonesIdle,
+  onDialPad,
   onMain,
   onNetsapiens,
   openThen as then,
@@ -110,7 +111,7 @@ export const CALL_AND_SYSTEM_DIALOGS: readonly ScreenEntry[] = [
   {
     // two echo calls, the first's Attended Transfer, then the pad's Choose a call: the other call to pick
     name: 'dialog-transfer-call-list',
-    open: then(onMain, dialEcho, secondEchoCall, (page) => page.locator(CARDS).first().locator('.call-card-attended-transfer').first().click({ timeout: 15_000 }), click('#attendanttxf_call_container .atx-pick-existing')),
+    open: then(onDialPad, dialEcho, secondEchoCall, (page) => page.locator(CARDS).first().locator('.call-card-attended-transfer').first().click({ timeout: 15_000 }), click('#attendanttxf_call_container .atx-pick-existing')),
     ready: '#transferCallListModal.show .transfer-modal-pick',
     close: async (run) => {
       await run.page.click('#transferCallListModal.show .btn-close');
@@ -186,7 +187,7 @@ export const CALL_AND_SYSTEM_DIALOGS: readonly ScreenEntry[] = [
     farEnd: true,
     open: async (run) => {
       await farEndOf(run).setPlan({ invite: 'accept', refer: 202, referReport: null });
-      if (!(await run.page.locator('#audioBtn').isVisible())) await onMain(run);
+      if (!(await run.page.locator('#audioBtn').isVisible())) await onDialPad(run);
       await dialFromKeypad(FAR_END_USER)(run.page);
       await run.page.locator(CARDS).first().locator('.call-card-blind-transfer').first().click({ timeout: 15_000 });
       await run.page.fill('#phone_number', LONG_TRANSFER_NUMBER);
