@@ -2,9 +2,10 @@
  * The call, device and system dialogs: the login screen's reseller name, signed out, first; then the
  * Recents drawer's delete confirmation, the attended transfer's list of calls to pick from, the
  * desk-phone platform's call-with choice, the NetSapiens group chat's remove-member confirmation and
- * the own mobile number, and the issue report on its way to the server. Each opens by the button a
- * user presses and is shut by its own close or cancel button; what it changed on the servers is put
- * back.
+ * the own mobile number, the issue report on its way to the server and its success, and a blind
+ * transfer's "Transferred". Each opens by the button a user presses and is shut by its own close or
+ * cancel button, or goes by itself (the two that stand two seconds are brought up for each
+ * picture); what it changed on the servers is put back.
  */
 import { dismiss } from '../modalStates.ts';
 import {
