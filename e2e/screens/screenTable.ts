@@ -14,6 +14,7 @@ import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainSc
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInAndRegister, waitForRegistration } from '../inCallSupport.ts';
+import { openDialPad } from '../steps/dialPad.ts';
 import { gradientPng } from './pictureFile.ts';
 import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from './smsScreenData.ts';
 
@@ -182,16 +183,28 @@ export const onMain: ScreenEntry['open'] = async (run) => {
   await waitForRegistration(run.page);
 };
 
-/** The echo extension dialled from the keypad, up to its answered call screen. */
-const dialEcho: Step = async (page) => {
+/**
+ * Alice's dial pad: opened from the side bar over the main screen that the entry before left her
+ * on, as a user goes back to it, or `onMain` (a reload, or a sign-in) where there is none.
+ */
+export const onDialPad: ScreenEntry['open'] = async (run) => {
+  if (sessions.get(run.page) !== ALICE || !(await run.page.locator('#liDialPad').isVisible()) || (await run.page.locator('.modal.show').count()) > 0) return onMain(run);
+  await openDialPad(run.page);
+};
+
+/** A number dialled from the keypad, up to its answered call screen. */
+export const dialFromKeypad = (number: string): Step => async (page) => {
   await page.waitForSelector('#audioBtn:not([disabled])', { state: 'visible', timeout: 30_000 });
-  await page.fill('#phone_number', '1000');
+  await page.fill('#phone_number', number);
   await page.click('#audioBtn');
   await page.waitForSelector('#ongoingCallScreen', { state: 'visible', timeout: 30_000 });
   // settled: the call buttons' guard after a dial is over and the call's speaker list is filled again
   await page.waitForSelector('#addCallBtn:visible:not([disabled])', { timeout: 15_000 });
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#dialPadSpeakerList')?.selectedOptions[0]?.text ?? '') !== '', undefined, { timeout: 15_000 });
 };
+
+/** The echo extension dialled from the keypad, up to its answered call screen. */
+export const dialEcho: Step = dialFromKeypad('1000');
 
 /** The answered call's quality dot clicked, once the call's first statistics tick has given a MOS. */
 const openCallStats: Step = async (page) => {
@@ -376,7 +389,7 @@ const messageMenu = (id: string): Step => async (page) => {
 
 /** Erin on her NetSapiens PBX (the run's PBX emulator), signed in, or her session taken up; the back end goes back to the operator's afterwards. */
 const ERIN = 'erin@example.test';
-async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
+export async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
   run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
   // registered, as alice is: the header's name and state, and the side bar, come with it
   if (sessions.get(run.page) === ERIN) {
@@ -389,13 +402,13 @@ async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
   }
   await waitForRegistration(run.page);
 }
-const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.resetGlobalConfig();
+export const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.resetGlobalConfig();
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
 const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
 /** Erin's group chat with Grace and an extension no contact holds, in the PBX before she signs in; its members panel open. */
 const SCREENS_GROUP = 'sess-screens-group';
-async function groupChatPanel(run: EmulatorClientRun): Promise<void> {
+export async function groupChatPanel(run: EmulatorClientRun): Promise<void> {
   const erin = (run.pbx as unknown as { userOf(domain: string, user: string): { sessions: Record<string, unknown>[]; messages: Record<string, unknown>[] } }).userOf('acme.pbx', '2001');
   if (!erin.sessions.some((s) => s.session_id === SCREENS_GROUP)) {
     const members = JSON.stringify(['2001@acme.pbx', '2002@acme.pbx', '2003@acme.pbx']);
@@ -482,7 +495,7 @@ async function onDeskPhones(run: EmulatorClientRun): Promise<void> {
   await run.page.waitForSelector('#zoltecDeviceCallsList li:nth-child(3)', { timeout: 15_000 });
 }
 /** Alice on her desk-phone platform with no desk-phone call: the Call Control tab says what it is for. */
-async function onDeskPhonesIdle(run: EmulatorClientRun): Promise<void> {
+export async function onDeskPhonesIdle(run: EmulatorClientRun): Promise<void> {
   const { events } = run.partners!.zoltec;
   for (const call of events.calls()) events.end(call.call_id);
   sessions.delete(run.page);
@@ -491,7 +504,7 @@ async function onDeskPhonesIdle(run: EmulatorClientRun): Promise<void> {
 }
 /** The first call's attended transfer: the picker lists the two other calls. */
 const deskPhonePicker = then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .transfer-call'));
-const offDeskPhones = async (run: EmulatorClientRun): Promise<void> => {
+export const offDeskPhones = async (run: EmulatorClientRun): Promise<void> => {
   const { events } = run.partners!.zoltec;
   for (const call of events.calls()) events.end(call.call_id);
   await backToOperator(run);
