@@ -7,7 +7,7 @@ import { pageLanguage } from './pageTexts.mjs';
 
 const page = (title, text, lang = 'en', dir = 'ltr') =>
   `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><title>${title}</title></head>` +
-  `<body style="font-family:sans-serif;padding:2rem"><h1 style="font-size:1.25rem;overflow-wrap:break-word">${title}</h1><p>${text}</p></body></html>`;
+  `<body style="font-family:sans-serif;padding:1rem 1.25rem"><h1 style="font-size:1.25rem;overflow-wrap:break-word">${title}</h1><p>${text}</p></body></html>`;
 
 const STACK_FOLDER = '~/.config/softphone/dev-stack/';
 
