@@ -393,7 +393,7 @@ export async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
 export const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.resetGlobalConfig();
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
 const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
-export const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
+const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
 /** Erin's group chat with Grace and an extension no contact holds, in the PBX before she signs in, open on the Messages tab. */
 const SCREENS_GROUP = 'sess-screens-group';
 export async function groupChat(run: EmulatorClientRun): Promise<void> {
