@@ -67,8 +67,8 @@ const mfaCodeScreen = onFormOr(MFA_FIRST_BOX, then(secondFactor, click('#mfaVeri
 
 /** The signed-out forms, on the login page's road. */
 const SIGNED_OUT: readonly ScreenEntry[] = [
-  // Next with no user name
-  { name: 'form-login-username-error', open: then(loginPage, click('#loginWithUsername')), ready: '#loginSection #invalidLoginCredentials:not(:empty)' },
+  // Next with the user name emptied (the last one signed in is filled in)
+  { name: 'form-login-username-error', open: then(loginPage, fill('#username', ''), click('#loginWithUsername')), ready: '#loginSection #invalidLoginCredentials:not(:empty)' },
   // a reseller name the server does not know, from the login screen's link (where the operator allows names)
   {
     name: 'form-reseller-name-error',
