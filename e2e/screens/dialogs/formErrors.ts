@@ -6,6 +6,7 @@
  * is brought up again for each picture, by the form's button pressed again.
  */
 import type { Page } from 'playwright-core';
+import { dismiss } from '../modalStates.ts';
 import {
   backToOperator,
   click,
@@ -19,7 +20,6 @@ import {
   otpScreen,
   secondFactor,
   type ScreenEntry,
-  type ScreenRun,
   type Step,
 } from '../screenTable.ts';
 
@@ -32,14 +32,6 @@ const typeCode = (firstBox: string, code: string): Step => async (page) => {
   await page.click(firstBox, { timeout: 15_000 });
   await page.keyboard.type(code);
 };
-
-/** The dialog shut by its own dismiss button, and gone. */
-const dismiss =
-  (id: string) =>
-  async ({ page }: ScreenRun): Promise<void> => {
-    await page.locator(`#${id}.show [data-bs-dismiss="modal"]`).first().click({ timeout: 10_000 });
-    await page.waitForSelector(`#${id}`, { state: 'hidden', timeout: 10_000 });
-  };
 
 const waitFor = (selector: string): Step => (page: Page) => page.waitForSelector(selector, { timeout: 20_000 });
 /** A dialog opened in full, its fade-in over, as a user waits for it before typing: a field typed into during it is filled again. */
