@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptBySystem, keyFormOfAccelerator, keyFormOfPress } from './shortcutKeys.ts';
+import { isModifierAlone, keptBySystem, keyFormOfAccelerator, keyFormOfPress } from './shortcutKeys.ts';
 import { keyPress as press } from './shortcutKeysTestSupport.ts';
 
 describe('a key press finds the shortcut whose keys it is', () => {
@@ -27,6 +27,16 @@ describe('a key press finds the shortcut whose keys it is', () => {
     expect(keyFormOfAccelerator('Alt', 'linux')).toBe('');
     expect(keyFormOfAccelerator('Hyper+A', 'linux')).toBe('');
   });
+
+  // a capture waits for the key of a combination whose modifier comes first, rather than refusing it
+  it.each([
+    [press('Alt', 'AltLeft', { altKey: true }), true],
+    [press('Control', 'ControlRight', { ctrlKey: true }), true],
+    [press('Shift', 'ShiftLeft', { shiftKey: true }), true],
+    [press('Meta', 'MetaLeft', { metaKey: true }), true],
+    [press('2', 'Digit2', { altKey: true }), false],
+    [press('a', 'KeyA'), false],
+  ])('%j is a modifier alone: %s', (given, alone) => expect(isModifierAlone(given)).toBe(alone));
 });
 
 describe('keys the system keeps', () => {

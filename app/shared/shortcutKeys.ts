@@ -94,9 +94,14 @@ export function keyTokenFromCode(code: string): string | null {
   return Object.hasOwn(CODE_TOKENS, code) ? CODE_TOKENS[code]! : null;
 }
 
+/** A modifier pressed on its own: the start of a combination, whose key is still to come. */
+export function isModifierAlone(press: KeyPress): boolean {
+  return MODIFIER_KEYS.has(press.key.toLowerCase());
+}
+
 /** The key a press names, or null for a modifier alone or a key without a name. */
 export function keyTokenOfPress(press: KeyPress): string | null {
-  if (MODIFIER_KEYS.has(press.key.toLowerCase())) return null;
+  if (isModifierAlone(press)) return null;
   return keyTokenFromValue(press.key) ?? keyTokenFromCode(press.code);
 }
 

@@ -268,10 +268,11 @@ const hangUpEcho = async ({ page }: EmulatorClientRun): Promise<void> => {
   await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
 };
 
-const environmentDialog = then(loginPage, click(LOGO, 5));
-const otpScreen = then(loginPage, click('#loginWithOTP'));
+export const environmentDialog = then(loginPage, click(LOGO, 5));
+export const otpScreen = then(loginPage, click('#loginWithOTP'));
 const qrScreen = then(loginPage, click('#loginWithQRCode'));
-const secondFactor = then(loginPage, (page) => signInWithPassword(page, 'bob@example.test', 'bob-pass'));
+/** Bob's password taken: his second factor's choice of method. */
+export const secondFactor = then(loginPage, (page) => signInWithPassword(page, 'bob@example.test', 'bob-pass'));
 
 /** The window of the page that `matches` once the host has opened it (15 s at most). */
 async function openedWindow(page: Page, matches: (url: string) => boolean): Promise<Page> {
@@ -406,9 +407,9 @@ export const backToOperator = async ({ emulator }: EmulatorClientRun) => emulato
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
 const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
-/** Erin's group chat with Grace and an extension no contact holds, in the PBX before she signs in; its members panel open. */
+/** Erin's group chat with Grace and an extension no contact holds, in the PBX before she signs in, open on the Messages tab. */
 const SCREENS_GROUP = 'sess-screens-group';
-export async function groupChatPanel(run: EmulatorClientRun): Promise<void> {
+export async function groupChat(run: EmulatorClientRun): Promise<void> {
   const erin = (run.pbx as unknown as { userOf(domain: string, user: string): { sessions: Record<string, unknown>[]; messages: Record<string, unknown>[] } }).userOf('acme.pbx', '2001');
   if (!erin.sessions.some((s) => s.session_id === SCREENS_GROUP)) {
     const members = JSON.stringify(['2001@acme.pbx', '2002@acme.pbx', '2003@acme.pbx']);
@@ -419,8 +420,9 @@ export async function groupChatPanel(run: EmulatorClientRun): Promise<void> {
   await run.page.click('#liMessages');
   await run.page.click(`#_recentMsgtab #message_${SCREENS_GROUP}`, { timeout: 20_000 });
   await run.page.waitForSelector('#msg-headerContent .sms-header__who', { timeout: 15_000 });
-  await run.page.click('#msg-headerContent .sms-header__who');
 }
+/** The group chat's members panel open. */
+export const groupChatPanel = then(groupChat, click('#msg-headerContent .sms-header__who'));
 /** Erin's call-centre page: her queues in the module's frame, the status dropdown in the header. */
 const callCentre = then(onNetsapiens, click('#liCallCenter'), (page) => page.frameLocator('#_callCenterIframe').locator('.cc-queue-row').first().waitFor({ timeout: 20_000 }));
 const callCentreStatusMenu = then(callCentre, click('#root.callcenter-scope .cc-status-toggle'));

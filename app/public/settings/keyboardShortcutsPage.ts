@@ -12,6 +12,7 @@ import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { acceleratorTokens, applyCapture, captureAccelerator, pendingAccelerator, shortcutErrorText, tokenDisplayName } from './shortcutCaptureModel.ts';
+import { isModifierAlone } from '../../shared/shortcutKeys.ts';
 
 type SettingsReply = ReplyOf<'shortcuts:getSettings'>;
 type Payload = SettingsReply['payload'];
@@ -200,6 +201,8 @@ export async function mountKeyboardShortcuts(region: Element): Promise<void> {
     if (!capture || !state.payload) return;
     e.preventDefault();
     e.stopPropagation();
+    // the modifier of a combination arrives first: the capture waits for its key, with no refusal meanwhile
+    if (isModifierAlone(e)) return;
     const id = capture.dataset.shortcutCapture ?? '';
     const outcome = applyCapture(state.payload.shortcuts, state.pendingOverrides, id, captureAccelerator(e, state.payload.platform), state.payload.platform);
     if (outcome.kind === 'ignored') return;

@@ -183,6 +183,20 @@ describe('one-time code (flow 3)', () => {
     expect(line.style.display).toBe('none');
     expect(localStorage.getItem('_userLoginWith')).toBeNull();
   });
+
+  it('a code refused again before the first refusal has gone shows for its full 3000 ms', async () => {
+    vi.useFakeTimers();
+    api.validateOTPAPI.mockRejectedValue({ status: 'ERROR', message: 'Invalid OTP' });
+    await validateOTPAndLogin({ apiOtpValue: '1', apiOtpAuthToken: 't' });
+    vi.advanceTimersByTime(2000);
+    await validateOTPAndLogin({ apiOtpValue: '2', apiOtpAuthToken: 't' });
+    const line = document.getElementById('invalidOTPVerificationCredentials')!;
+    vi.advanceTimersByTime(2000);
+    expect(line.textContent).toBe('Invalid OTP');
+    expect(line.style.display).not.toBe('none');
+    vi.advanceTimersByTime(1000);
+    expect(line.textContent).toBe('');
+  });
 });
 
 describe('single-sign-on hand-off (flow 4)', () => {

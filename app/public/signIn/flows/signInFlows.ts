@@ -24,7 +24,7 @@ import { signInFailureText } from './signInFailures.ts';
 import { hasFields, isRecord } from '../../../shared/records.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { provide, service } from '../../core/services/services.ts';
-import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { TimedMessageLine } from '../../core/notices/messageLine.ts';
 
 export { failureMessage, hideLoginError, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 
@@ -215,18 +215,14 @@ export async function SsoLoginWithPassWord(inputs: CredentialInputs & { ssoUrl: 
 
 // ---------------------------------------------------------------- flow 3: one-time code
 
+/** The code screen's refusal line: a newer refusal gets its full time, whichever shows it first. */
+const otpErrorLine = new TimedMessageLine(() => document.getElementById('invalidOTPVerificationCredentials'), {
+  onShow: (line) => setShown(line, true),
+  onHide: (line) => setShown(line, false),
+});
+
 function showOtpError(message: string): void {
-  const line = document.getElementById('invalidOTPVerificationCredentials');
-  if (line) {
-    line.textContent = message;
-    setShown(line, true);
-  }
-  pageTimeout(() => {
-    const shown = document.getElementById('invalidOTPVerificationCredentials');
-    if (!shown) return;
-    shown.textContent = '';
-    setShown(shown, false);
-  }, OTP_ERROR_SHOWN_MS);
+  otpErrorLine.show(message, OTP_ERROR_SHOWN_MS);
   document.querySelector<HTMLElement>('.otpDigits')?.focus();
 }
 
