@@ -6,7 +6,7 @@
 import { click, loginPage, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun } from './screenTable.ts';
 
 /** The dialog shut by its own dismiss button, and gone. */
-const dismiss =
+export const dismiss =
   (id: string) =>
   async ({ page }: ScreenRun): Promise<void> => {
     await page.locator(`#${id}.show [data-bs-dismiss="modal"]`).first().click({ timeout: 10_000 });

@@ -1,4 +1,123 @@
-/** The profile and group picture dialogs. */
-import type { ScreenEntry } from '../screenTable.ts';
+/**
+ * The profile and group picture dialogs: the own chat picture's dialog from the header, a chat
+ * picture opened in the viewer, the new group's photo and a room's photo in its edit, and the
+ * desk-phone profile; each with its camera (the run's still grey picture playing) and the capture
+ * it asks to confirm. A chosen picture is handed over through the file chooser, as a user picks it.
+ */
+import type { Page } from 'playwright-core';
+import { dismiss } from '../modalStates.ts';
+import { gradientPng } from '../pictureFile.ts';
+import { chatList, click, fill, offDeskPhones, onDeskPhonesIdle, onMain, openThen as then, roomInfo, startPage, type ScreenEntry, type Step } from '../screenTable.ts';
 
-export const PHOTO_DIALOGS: readonly ScreenEntry[] = [];
+/**
+ * The chat pages' dialogs at the full width alone: the window takes the full width as soon as it
+ * leaves the dial pad, and the right pane that holds these pages and their dialogs is not drawn
+ * at the compact width.
+ */
+const FULL_WIDTH_ONLY = [{ name: 'full', width: 1024, height: 768 }] as const;
+
+/** A group name long enough to overflow the create page's field. */
+const LONG_GROUP_NAME = 'Quarterly planning with the Northern Regional Sales Office and Facilities';
+
+/** A picture picked in the file chooser that the label opens, as a user picks one. */
+const choosePicture =
+  (label: string): Step =>
+  async (page) => {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10_000 }), page.click(label)]);
+    await chooser.setFiles({ name: 'team.png', mimeType: 'image/png', buffer: gradientPng(480, 480) });
+  };
+
+/** Dana's picture in the chat store, as her vCard would have brought it. */
+const danaPictured: Step = (page: Page) =>
+  page.evaluate(async (avatar) => {
+    const db = (window as unknown as { xmppDB: Record<string, (...args: unknown[]) => Promise<unknown>> }).xmppDB;
+    const domain = (localStorage.getItem('_jidLoggedinUser') ?? 'alice@localhost').split('@')[1] ?? 'localhost';
+    const dana = (await db.getIMContactFromJidV2!(`1004@${domain}`)) as Record<string, unknown> | false;
+    if (!dana) throw new Error('Dana is not in the chat store');
+    await db.addIMContactV2!({ ...dana, avatar });
+  }, gradientPng(320, 320).toString('base64'));
+
+/** A camera dialog is ready once the camera's picture plays in its video (run in the page). */
+const cameraPlays = (): boolean => [...document.querySelectorAll<HTMLVideoElement>('.modal.show video.profile-camera-view')].some((video) => video.readyState >= 2);
+
+/** The three dialogs of one camera flow: the photo dialog that `opensPhoto` opens, its camera, and its capture. */
+function cameraFlow(
+  name: string,
+  opensPhoto: ScreenEntry['open'],
+  ids: { photo: string; camera: string; capture: string; confirm: string; update: string },
+  photoReady: string,
+  { sizes, leave = async () => undefined }: { sizes?: ScreenEntry['sizes']; leave?: NonNullable<ScreenEntry['close']> } = {},
+): ScreenEntry[] {
+  const camera = then(opensPhoto, click(`#${ids.photo}.show ._takePhoto`));
+  const shut = (id: string): NonNullable<ScreenEntry['close']> => async (run) => {
+    await dismiss(id)(run);
+    await leave(run);
+  };
+  const entries: ScreenEntry[] = [
+    { name, open: opensPhoto, ready: photoReady, close: shut(ids.photo) },
+    { name: `${name}-camera`, open: camera, ready: `#${ids.camera}.show #${ids.capture}`, settled: cameraPlays, close: shut(ids.camera) },
+    { name: `${name}-capture`, open: then(camera, (page) => page.waitForFunction(cameraPlays, undefined, { timeout: 15_000 }), click(`#${ids.capture}`)), ready: `#${ids.confirm}.show #${ids.update}`, close: shut(ids.confirm) },
+  ];
+  return sizes ? entries.map((entry) => ({ ...entry, sizes })) : entries;
+}
+
+/** The new group's page with a long name typed and a photo chosen, its photo dialog opened again over it. */
+const newGroupPhoto = then(
+  startPage,
+  click('#btnNewGroupChat'),
+  fill('#groupChatName', LONG_GROUP_NAME),
+  click('#groupPhotoButton'),
+  choosePicture('#updateGroupPhoto.show label[for="groupPhotoFromGallery"]'),
+  (page) => page.waitForSelector('#updateGroupPhoto', { state: 'hidden', timeout: 10_000 }),
+  (page) => page.waitForSelector('#groupChatPicture[src^="data:image/jpeg"]', { state: 'attached', timeout: 10_000 }),
+  click('#groupPhotoButton'),
+);
+
+export const PHOTO_DIALOGS: readonly ScreenEntry[] = [
+  // the own chat picture: the header's camera badge
+  ...cameraFlow(
+    'dialog-profile-photo',
+    then(onMain, click('#picUploadIcon')),
+    { photo: 'updatePhoto', camera: 'updateProfileImageWebcam', capture: 'clickPhoto', confirm: 'confirmUpdateProfileImageWebcam', update: 'modalConfirmButtonProgileImage' },
+    '#updatePhoto.show #deletePhotoLi button',
+  ),
+  // a colleague's chat picture, opened from the chat's header in the viewer
+  {
+    name: 'dialog-picture-viewer',
+    open: then(chatList, danaPictured, click('#recentChatListContainer .chat-item:has-text("Dana Diaz")'), click('#remoteUserDp button')),
+    ready: '#profileImageModal.show #profilePicPreview img',
+    sizes: FULL_WIDTH_ONLY,
+    close: dismiss('profileImageModal'),
+  },
+  // the new group's photo, a picture chosen, then its camera
+  ...cameraFlow(
+    'dialog-group-photo-new',
+    newGroupPhoto,
+    { photo: 'updateGroupPhoto', camera: 'groupPhotoWebcam', capture: 'groupclickPhoto', confirm: 'confirmGroupPhotoWebcam', update: 'groupConfirmButton' },
+    '#updateGroupPhoto.show #deleteGroupPhotoLi:not(.d-none) button',
+    { sizes: FULL_WIDTH_ONLY },
+  ),
+  // a room's photo in the owner's edit of its profile
+  ...cameraFlow(
+    'dialog-group-photo',
+    then(roomInfo, click('#_groupNameEdit'), click('#_editProfilePicPreviewInUserDetails')),
+    { photo: 'groupUpdatePhoto', camera: 'updateProfileGroupImageWebcam', capture: 'groupInfoclickPhoto', confirm: 'confirmUpdateProfileImageWebcamForGroup', update: 'modalConfirmButtonProgileImageGroup' },
+    '#groupUpdatePhoto.show label[for="avatarFromGalleryForGroupChat"]',
+    { sizes: FULL_WIDTH_ONLY },
+  ),
+  // the desk-phone profile: signed in on the desk-phone platform, its header's camera badge
+  ...cameraFlow(
+    'dialog-zoltec-profile',
+    then(onDeskPhonesIdle, click('#picZoltecUploadIcon')),
+    {
+      photo: 'updateZoltecProfile',
+      camera: 'updateZoltecProfileImageWebcam',
+     
+      capture: 'clickzoltecPhoto',
+      confirm: 'confirmUpdateZoltecProfileImageWebcam',
+      update: 'zoltecModalConfirmButtonProgileImage',
+    },
+    '#updateZoltecProfile.show #showOuterStatusText',
+    { leave: offDeskPhones },
+  ),
+];
