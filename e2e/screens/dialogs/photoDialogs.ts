@@ -40,29 +40,47 @@ const danaPictured: Step = (page: Page) =>
 /** A camera dialog is ready once the camera's picture plays in its video (run in the page). */
 const cameraPlays = (): boolean => [...document.querySelectorAll<HTMLVideoElement>('.modal.show video.profile-camera-view')].some((video) => video.readyState >= 2);
 
-/** The three dialogs of one camera flow: the photo dialog that `opensPhoto` opens, its camera, and its capture. */
+/**
+ * The way to a page, or the page the entry before left, when it shows `opener` with no dialog
+ * open: the entries of one flow follow each other on the same page, as its user stays on it.
+ */
+const takenUp =
+  (opener: string, toPage: ScreenEntry['open']): ScreenEntry['open'] =>
+  async (run) => {
+    const left = (await run.page.locator(opener).first().isVisible()) && (await run.page.locator('.modal.show').count()) === 0;
+    if (!left) await toPage(run);
+  };
+
+/**
+ * The three dialogs of one camera flow: the photo dialog that `opener` opens on the page that
+ * `toPage` brings up, its camera, and its capture.
+ */
 function cameraFlow(
   name: string,
-  opensPhoto: ScreenEntry['open'],
-  ids: { photo: string; camera: string; capture: string; confirm: string; update: string },
-  photoReady: string,
-  { sizes, leave = async () => undefined }: { sizes?: ScreenEntry['sizes']; leave?: NonNullable<ScreenEntry['close']> } = {},
+  { toPage, opener, ids, photoReady, sizes, leave = async () => undefined }: {
+    toPage: ScreenEntry['open'];
+    opener: string;
+    ids: { photo: string; camera: string; capture: string; confirm: string; update: string };
+    photoReady: string;
+    sizes?: ScreenEntry['sizes'];
+    leave?: NonNullable<ScreenEntry['close']>;
+  },
 ): ScreenEntry[] {
-  const camera = then(opensPhoto, click(`#${ids.photo}.show ._takePhoto`));
+  const camera = then(takenUp(opener, toPage), click(opener), click(`#${ids.photo}.show ._takePhoto`));
   const shut = (id: string): NonNullable<ScreenEntry['close']> => async (run) => {
     await dismiss(id)(run);
     await leave(run);
   };
   const entries: ScreenEntry[] = [
-    { name, open: opensPhoto, ready: photoReady, close: shut(ids.photo) },
+    { name, open: then(toPage, click(opener)), ready: photoReady, close: shut(ids.photo) },
     { name: `${name}-camera`, open: camera, ready: `#${ids.camera}.show #${ids.capture}`, settled: cameraPlays, close: shut(ids.camera) },
     { name: `${name}-capture`, open: then(camera, (page) => page.waitForFunction(cameraPlays, undefined, { timeout: 15_000 }), click(`#${ids.capture}`)), ready: `#${ids.confirm}.show #${ids.update}`, close: shut(ids.confirm) },
   ];
   return sizes ? entries.map((entry) => ({ ...entry, sizes })) : entries;
 }
 
-/** The new group's page with a long name typed and a photo chosen, its photo dialog opened again over it. */
-const newGroupPhoto = then(
+/** The new group's page with a long name typed and a photo chosen in its photo dialog. */
+const newGroupPage = then(
   startPage,
   click('#btnNewGroupChat'),
   fill('#groupChatName', LONG_GROUP_NAME),
@@ -70,17 +88,16 @@ const newGroupPhoto = then(
   choosePicture('#updateGroupPhoto.show label[for="groupPhotoFromGallery"]'),
   (page) => page.waitForSelector('#updateGroupPhoto', { state: 'hidden', timeout: 10_000 }),
   (page) => page.waitForSelector('#groupChatPicture[src^="data:image/jpeg"]', { state: 'attached', timeout: 10_000 }),
-  click('#groupPhotoButton'),
 );
 
 export const PHOTO_DIALOGS: readonly ScreenEntry[] = [
   // the own chat picture: the header's camera badge
-  ...cameraFlow(
-    'dialog-profile-photo',
-    then(onMain, click('#picUploadIcon')),
-    { photo: 'updatePhoto', camera: 'updateProfileImageWebcam', capture: 'clickPhoto', confirm: 'confirmUpdateProfileImageWebcam', update: 'modalConfirmButtonProgileImage' },
-    '#updatePhoto.show #deletePhotoLi button',
-  ),
+  ...cameraFlow('dialog-profile-photo', {
+    toPage: onMain,
+    opener: '#picUploadIcon',
+    ids: { photo: 'updatePhoto', camera: 'updateProfileImageWebcam', capture: 'clickPhoto', confirm: 'confirmUpdateProfileImageWebcam', update: 'modalConfirmButtonProgileImage' },
+    photoReady: '#updatePhoto.show #deletePhotoLi button',
+  }),
   // a colleague's chat picture, opened from the chat's header in the viewer
   {
     name: 'dialog-picture-viewer',
@@ -90,34 +107,27 @@ export const PHOTO_DIALOGS: readonly ScreenEntry[] = [
     close: dismiss('profileImageModal'),
   },
   // the new group's photo, a picture chosen, then its camera
-  ...cameraFlow(
-    'dialog-group-photo-new',
-    newGroupPhoto,
-    { photo: 'updateGroupPhoto', camera: 'groupPhotoWebcam', capture: 'groupclickPhoto', confirm: 'confirmGroupPhotoWebcam', update: 'groupConfirmButton' },
-    '#updateGroupPhoto.show #deleteGroupPhotoLi:not(.d-none) button',
-    { sizes: FULL_WIDTH_ONLY },
-  ),
+  ...cameraFlow('dialog-group-photo-new', {
+    toPage: newGroupPage,
+    opener: '#groupPhotoButton',
+    ids: { photo: 'updateGroupPhoto', camera: 'groupPhotoWebcam', capture: 'groupclickPhoto', confirm: 'confirmGroupPhotoWebcam', update: 'groupConfirmButton' },
+    photoReady: '#updateGroupPhoto.show #deleteGroupPhotoLi:not(.d-none) button',
+    sizes: FULL_WIDTH_ONLY,
+  }),
   // a room's photo in the owner's edit of its profile
-  ...cameraFlow(
-    'dialog-group-photo',
-    then(roomInfo, click('#_groupNameEdit'), click('#_editProfilePicPreviewInUserDetails')),
-    { photo: 'groupUpdatePhoto', camera: 'updateProfileGroupImageWebcam', capture: 'groupInfoclickPhoto', confirm: 'confirmUpdateProfileImageWebcamForGroup', update: 'modalConfirmButtonProgileImageGroup' },
-    '#groupUpdatePhoto.show label[for="avatarFromGalleryForGroupChat"]',
-    { sizes: FULL_WIDTH_ONLY },
-  ),
+  ...cameraFlow('dialog-group-photo', {
+    toPage: then(roomInfo, click('#_groupNameEdit')),
+    opener: '#_editProfilePicPreviewInUserDetails',
+    ids: { photo: 'groupUpdatePhoto', camera: 'updateProfileGroupImageWebcam', capture: 'groupInfoclickPhoto', confirm: 'confirmUpdateProfileImageWebcamForGroup', update: 'modalConfirmButtonProgileImageGroup' },
+    photoReady: '#groupUpdatePhoto.show label[for="avatarFromGalleryForGroupChat"]',
+    sizes: FULL_WIDTH_ONLY,
+  }),
   // the desk-phone profile: signed in on the desk-phone platform, its header's camera badge
-  ...cameraFlow(
-    'dialog-zoltec-profile',
-    then(onDeskPhonesIdle, click('#picZoltecUploadIcon')),
-    {
-      photo: 'updateZoltecProfile',
-      camera: 'updateZoltecProfileImageWebcam',
-     
-      capture: 'clickzoltecPhoto',
-      confirm: 'confirmUpdateZoltecProfileImageWebcam',
-      update: 'zoltecModalConfirmButtonProgileImage',
-    },
-    '#updateZoltecProfile.show #showOuterStatusText',
-    { leave: offDeskPhones },
-  ),
+  ...cameraFlow('dialog-zoltec-profile', {
+    toPage: onDeskPhonesIdle,
+    opener: '#picZoltecUploadIcon',
+    ids: { photo: 'updateZoltecProfile', camera: 'updateZoltecProfileImageWebcam', capture: 'clickzoltecPhoto', confirm: 'confirmUpdateZoltecProfileImageWebcam', update: 'zoltecModalConfirmButtonProgileImage' },
+    photoReady: '#updateZoltecProfile.show #showOuterStatusText',
+    leave: offDeskPhones,
+  }),
 ];
