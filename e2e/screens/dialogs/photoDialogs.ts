@@ -5,6 +5,8 @@
  * it asks to confirm. A chosen picture is handed over through the file chooser, as a user picks it.
  */
 import type { Page } from 'playwright-core';
+// @ts-expect-error -- plain JavaScript fixtures
+import { zoltecUsers } from '../../../tools/partner-emulators/fixtures.mjs';
 import { dismiss } from '../modalStates.ts';
 import { gradientPng } from '../pictureFile.ts';
 import { chatList, click, fill, offDeskPhones, onDeskPhonesIdle, onMain, openThen as then, roomInfo, startPage, type ScreenEntry, type Step } from '../screenTable.ts';
@@ -18,6 +20,18 @@ const FULL_WIDTH_ONLY = [{ name: 'full', width: 1024, height: 768 }] as const;
 
 /** A group name long enough to overflow the create page's field. */
 const LONG_GROUP_NAME = 'Quarterly planning with the Northern Regional Sales Office and Facilities';
+
+/** A desk-phone status as long as the platform takes (50 characters), and the fixture user's own. */
+const LONG_STATUS = 'In the quarterly planning workshop until half four';
+const FIXTURE_STATUS = (zoltecUsers() as { profile: { stateText: string } }[])[0]!.profile.stateText;
+
+/** The desk-phone user's status on the platform, as another of her devices set it. */
+const deskPhoneStatus =
+  (text: string): NonNullable<ScreenEntry['close']> =>
+  async (run) => {
+    const [user] = (run.partners!.zoltec as unknown as { users: { profile: { stateText: string } }[] }).users;
+    user!.profile.stateText = text;
+  };
 
 /** A picture picked in the file chooser that the label opens, as a user picks one. */
 const choosePicture =
@@ -124,10 +138,16 @@ export const PHOTO_DIALOGS: readonly ScreenEntry[] = [
   }),
   // the desk-phone profile: signed in on the desk-phone platform, its header's camera badge
   ...cameraFlow('dialog-zoltec-profile', {
-    toPage: onDeskPhonesIdle,
+    toPage: async (run) => {
+      await deskPhoneStatus(LONG_STATUS)(run);
+      await onDeskPhonesIdle(run);
+    },
     opener: '#picZoltecUploadIcon',
     ids: { photo: 'updateZoltecProfile', camera: 'updateZoltecProfileImageWebcam', capture: 'clickzoltecPhoto', confirm: 'confirmUpdateZoltecProfileImageWebcam', update: 'zoltecModalConfirmButtonProgileImage' },
     photoReady: '#updateZoltecProfile.show #showOuterStatusText',
-    leave: offDeskPhones,
+    leave: async (run) => {
+      await deskPhoneStatus(FIXTURE_STATUS)(run);
+      await offDeskPhones(run);
+    },
   }),
 ];
