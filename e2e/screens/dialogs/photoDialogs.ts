@@ -33,6 +33,16 @@ const deskPhoneStatus =
     user!.profile.stateText = text;
   };
 
+/** Signed in on the desk-phone platform under the long status; afterwards the platform as it was. */
+const onDeskPhones: ScreenEntry['open'] = async (run) => {
+  await deskPhoneStatus(LONG_STATUS)(run);
+  await onDeskPhonesIdle(run);
+};
+const offDeskPhonesStatus: NonNullable<ScreenEntry['close']> = async (run) => {
+  await deskPhoneStatus(FIXTURE_STATUS)(run);
+  await offDeskPhones(run);
+};
+
 /** A picture picked in the file chooser that the label opens, as a user picks one. */
 const choosePicture =
   (label: string): Step =>
@@ -104,6 +114,11 @@ const newGroupPage = then(
   (page) => page.waitForSelector('#groupChatPicture[src^="data:image/jpeg"]', { state: 'attached', timeout: 10_000 }),
 );
 
+/** The desk-phone header's camera badge, which opens the profile dialog. */
+const ZOLTEC_OPENER = '#picZoltecUploadIcon';
+/** The profile dialog's status line clicked: the status in its field, to be edited. */
+const zoltecStatusEdit = then(takenUp(ZOLTEC_OPENER, onDeskPhones), click(ZOLTEC_OPENER), click('#updateZoltecProfile.show #showOuterStatusText'));
+
 export const PHOTO_DIALOGS: readonly ScreenEntry[] = [
   // the own chat picture: the header's camera badge
   ...cameraFlow('dialog-profile-photo', {
@@ -138,16 +153,32 @@ export const PHOTO_DIALOGS: readonly ScreenEntry[] = [
   }),
   // the desk-phone profile: signed in on the desk-phone platform, its header's camera badge
   ...cameraFlow('dialog-zoltec-profile', {
-    toPage: async (run) => {
-      await deskPhoneStatus(LONG_STATUS)(run);
-      await onDeskPhonesIdle(run);
-    },
-    opener: '#picZoltecUploadIcon',
+    toPage: onDeskPhones,
+    opener: ZOLTEC_OPENER,
     ids: { photo: 'updateZoltecProfile', camera: 'updateZoltecProfileImageWebcam', capture: 'clickzoltecPhoto', confirm: 'confirmUpdateZoltecProfileImageWebcam', update: 'zoltecModalConfirmButtonProgileImage' },
     photoReady: '#updateZoltecProfile.show #showOuterStatusText',
-    leave: async (run) => {
-      await deskPhoneStatus(FIXTURE_STATUS)(run);
-      await offDeskPhones(run);
-    },
+    leave: offDeskPhonesStatus,
   }),
+  // its status being edited: the long status in the field, then the field's emoji choices open
+  {
+    name: 'dialog-zoltec-profile-status',
+    open: zoltecStatusEdit,
+    ready: '#updateZoltecProfile.show #zoltecStatusEdit:not(.d-none) #zoltecStatusSave',
+    close: async (run) => {
+      await dismiss('updateZoltecProfile')(run);
+      await offDeskPhonesStatus(run);
+    },
+  },
+  {
+    name: 'menu-zoltec-status-emoji',
+    open: then(zoltecStatusEdit, click('#zoltecStatusEdit [data-bs-toggle="dropdown"]')),
+    ready: '#emojisOptionsForZoltecAdStatus.show .emoji-choice',
+    focusWalkLast: true,
+    close: async (run) => {
+      await run.page.keyboard.press('Escape');
+      await run.page.waitForSelector('#emojisOptionsForZoltecAdStatus', { state: 'hidden', timeout: 10_000 });
+      await dismiss('updateZoltecProfile')(run);
+      await offDeskPhonesStatus(run);
+    },
+  },
 ];
