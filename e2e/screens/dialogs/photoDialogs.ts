@@ -114,6 +114,17 @@ const newGroupPage = then(
   (page) => page.waitForSelector('#groupChatPicture[src^="data:image/jpeg"]', { state: 'attached', timeout: 10_000 }),
 );
 
+/** A room's profile in its owner's edit, a photo chosen for it in its photo dialog. */
+const ROOM_PHOTO_OPENER = '#_editProfilePicPreviewInUserDetails';
+const roomEditPage = then(
+  roomInfo,
+  click('#_groupNameEdit'),
+  click(ROOM_PHOTO_OPENER),
+  choosePicture('#groupUpdatePhoto.show label[for="avatarFromGalleryForGroupChat"]'),
+  (page) => page.waitForSelector('#groupUpdatePhoto', { state: 'hidden', timeout: 10_000 }),
+  (page) => page.waitForSelector(`${ROOM_PHOTO_OPENER} img`, { timeout: 10_000 }),
+);
+
 /** The desk-phone header's camera badge, which opens the profile dialog. */
 const ZOLTEC_OPENER = '#picZoltecUploadIcon';
 /** The profile dialog's status line clicked: the status in its field, to be edited. */
@@ -143,12 +154,12 @@ export const PHOTO_DIALOGS: readonly ScreenEntry[] = [
     photoReady: '#updateGroupPhoto.show #deleteGroupPhotoLi:not(.d-none) button',
     sizes: FULL_WIDTH_ONLY,
   }),
-  // a room's photo in the owner's edit of its profile
+  // a room's photo in the owner's edit of its profile, a picture chosen, then its camera
   ...cameraFlow('dialog-group-photo', {
-    toPage: then(roomInfo, click('#_groupNameEdit')),
-    opener: '#_editProfilePicPreviewInUserDetails',
+    toPage: roomEditPage,
+    opener: ROOM_PHOTO_OPENER,
     ids: { photo: 'groupUpdatePhoto', camera: 'updateProfileGroupImageWebcam', capture: 'groupInfoclickPhoto', confirm: 'confirmUpdateProfileImageWebcamForGroup', update: 'modalConfirmButtonProgileImageGroup' },
-    photoReady: '#groupUpdatePhoto.show label[for="avatarFromGalleryForGroupChat"]',
+    photoReady: '#groupUpdatePhoto.show #groupInfoDeletePhotoLi:not(.d-none) button',
     sizes: FULL_WIDTH_ONLY,
   }),
   // the desk-phone profile: signed in on the desk-phone platform, its header's camera badge
