@@ -347,7 +347,7 @@ const chatSeeded: Step = (page) =>
     ];
     await db.runChatWritesV2!(rows.map((params) => ({ method: 'insertChatMessage', params })));
   });
-const chatList = then(onMain, chatSeeded, click('#liIMChat'));
+export const chatList = then(onMain, chatSeeded, click('#liIMChat'));
 /** Two more colleagues to pick from, one of them with a name of two lines' length. */
 const pickerSeeded: Step = (page) =>
   page.evaluate(async () => {
@@ -357,7 +357,7 @@ const pickerSeeded: Step = (page) =>
     await db.addIMContactV2!({ uuid: 'screens-1007', jid: `1007@${domain}`, displayName: 'Chen Wei', username: '1007', contactType: 1, lastPresence: 'dnd' });
   });
 /** Chats opens on the start-chat page. */
-const startPage = then(onMain, chatSeeded, pickerSeeded, click('#liIMChat'), (page) => page.waitForSelector('#addChatContactPage', { timeout: 15_000 }));
+export const startPage = then(onMain, chatSeeded, pickerSeeded, click('#liIMChat'), (page) => page.waitForSelector('#addChatContactPage', { timeout: 15_000 }));
 const startChat = then(startPage, click('#chatSuggestionForXMPP'));
 const createGroup = then(
   startPage,
@@ -379,7 +379,7 @@ const roomSeeded: Step = (page) =>
     const room = `screens-room@conference.${domain}`;
     await db.addIMConversationV2!({ id: 'screens-room', conversationBetween: `${own} to ${room}`, name: 'screens-room', contactUuid: room, contactJid: room, accountJid: own, created: new Date().toISOString(), status: 0, type: 1, room: 1, unreadCount: 0, lastMessage: '', lastMessageId: '', conversationType: 1, isMAMFetchingComplete: true, draft: '', subject: 'Q3 plans', avatar: '', participants: JSON.stringify([own, `1004@${domain}`, `1007@${domain}`]), mucOwner: JSON.stringify([own]) });
   });
-const roomInfo = then(onMain, chatSeeded, pickerSeeded, roomSeeded, click('#liIMChat'), click('#recentChatListContainer .chat-item:has-text("Q3 plans")'), click('#_chatInfoBtn'));
+export const roomInfo = then(onMain, chatSeeded, pickerSeeded, roomSeeded, click('#liIMChat'), click('#recentChatListContainer .chat-item:has-text("Q3 plans")'), click('#_chatInfoBtn'));
 /** A bubble's options menu opened as a user opens it: over the bubble, its three-dot button. */
 const messageMenu = (id: string): Step => async (page) => {
   const row = page.locator(`#IMMessageDiv${id}`);

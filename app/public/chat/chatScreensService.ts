@@ -13,7 +13,7 @@ import { registerLeftPaneRequests, registerRightPaneLoaders } from '../core/scre
 import { publishOnWindow } from '../windowNames.ts';
 import { registerChatDrawing } from '../xmpp/chatContract.ts';
 import { registerChatListSteps } from '../contacts/contactsContract.ts';
-import { fillChatHeader } from './body/chatHeader.ts';
+import { drawRoomHeader, fillChatHeader } from './body/chatHeader.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
 import { updateSentMessagesToRead } from './body/receiptCatchUp.ts';
 import { forwardIMChatMessage, manageIMMessageArray, selectAllIMMessages, selectSingleIMMessage } from './body/selection.ts';
@@ -86,6 +86,7 @@ registerChatDrawing({
   roomMessageArrived: (row) => prepareIMMessageBubbles([row]),
   conversationsChanged: () => loadRemoteChat(),
   roomInfoChanged: () => userPanelOpen(),
+  roomProfileChanged: (avatar, name) => drawRoomHeader(avatar, name),
 });
 
 // a chat opened from a contact: the list drawn again, the conversation's row marked and shown

@@ -19,6 +19,8 @@ export interface ChatDrawing {
   conversationsChanged(): Promise<boolean | undefined>;
   /** the open room changed: its information panel, open, is drawn again whole */
   roomInfoChanged(): Promise<void>;
+  /** the open room's picture (base64, or none) or name changed: its chat header is drawn again */
+  roomProfileChanged(avatar: string, name: string): void;
   /** an upload slot the server granted: the row stored and shown, the bytes PUT, the message sent */
   uploadSlotGranted(putUrl: string, getUrl: string, upload: PendingUpload): Promise<void>;
 }

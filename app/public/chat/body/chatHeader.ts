@@ -24,20 +24,27 @@ export function avatarSource(avatar: string | undefined): string | null {
   return text.length > 0 && text.length % 4 === 0 && BASE64.test(text) ? `data:image/jpeg;base64,${text}` : null;
 }
 
+/**
+ * Shows a picture in the window's picture viewer, as its opener is clicked: the viewer is one
+ * dialog of the window's, which every chat picture that opens it fills with its own.
+ */
+export function showInPictureViewer(src: string): void {
+  const preview = document.getElementById('profilePicPreview');
+  if (preview) render(html`<img class="img-fluid" .src=${src} alt="" />`, preview);
+}
+
 function pictureOf(nodes: Document | DocumentFragment, avatar: string | undefined, initialOf: string): void {
   const dp = nodes.getElementById('remoteUserDp');
-  const preview = nodes.getElementById('profilePicPreview');
   const src = avatarSource(avatar);
   if (src) {
     if (dp) {
       render(
-        html`<button type="button" class="btn border-0 p-0 w-100 h-100" data-bs-toggle="modal" data-bs-target="#profileImageModal">
+        html`<button type="button" class="btn border-0 p-0 w-100 h-100" data-bs-toggle="modal" data-bs-target="#profileImageModal" aria-label=${initialOf} @click=${() => showInPictureViewer(src)}>
           <img id="profileImage" class="w-100 h-100" .src=${src} alt="" />
         </button>`,
         dp,
       );
     }
-    if (preview) render(html`<img class="img-fluid" .src=${src} alt="" />`, preview);
   } else if (dp) {
     render(html`<span class="remoteUserName">${getInitials(initialOf)}</span>`, dp);
   }

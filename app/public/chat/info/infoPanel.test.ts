@@ -206,6 +206,17 @@ describe('the room profile edit', () => {
     await vi.waitFor(() => expect(saves).toEqual([['Crew', 'AAAA']]));
   });
 
+  it('the photo dialog offers Delete Photo while the edit shows a photo: not after a removal, again after Back', () => {
+    const offered = () => !hidden('groupInfoDeletePhotoLi');
+    click('_groupNameEdit');
+    expect(offered()).toBe(true);
+    document.querySelector<HTMLElement>('#groupInfoDeletePhotoLi button')!.click();
+    expect(offered()).toBe(false);
+    click('_groupEditBackBtn');
+    click('_groupNameEdit');
+    expect(offered()).toBe(true);
+  });
+
   it("the name field's emoji picker appends while the name has room and makes the pick the pending name", async () => {
     click('_groupNameEdit');
     const pick = () => document.querySelector<HTMLElement>('#emojisOptionsUserpanel .emoji-grid__choice')!.click();

@@ -4,11 +4,11 @@
  * reaches the screen as a broken image: the initial stays and a line is logged. The panel's own
  * photo is a button that shows the picture in the picture viewer.
  */
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { until } from 'lit-html/directives/until.js';
 import { appLogger } from '../../core/logger.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
-import { avatarSource } from '../body/chatHeader.ts';
+import { avatarSource, showInPictureViewer } from '../body/chatHeader.ts';
 
 /** The browser's decoding; tests hand in their own. */
 export const pictureDecoder = {
@@ -41,15 +41,9 @@ function decoded(src: string): Promise<boolean> {
   return check;
 }
 
-/** Shows the picture in the viewer dialog the chat header's picture opens too. */
-function showInViewer(src: string): void {
-  const preview = document.getElementById('profilePicPreview');
-  if (preview) render(html`<img class="img-fluid" .src=${src} alt="" />`, preview);
-}
-
 function shown(src: string, name: string, opens: boolean): TemplateResult {
   if (!opens) return html`<img .src=${src} alt="" />`;
-  return html`<button type="button" class="chat-info-avatar-open" data-bs-toggle="modal" data-bs-target="#profileImageModal" aria-label=${name} @click=${() => showInViewer(src)}>
+  return html`<button type="button" class="chat-info-avatar-open" data-bs-toggle="modal" data-bs-target="#profileImageModal" aria-label=${name} @click=${() => showInPictureViewer(src)}>
     <img .src=${src} alt="" />
   </button>`;
 }

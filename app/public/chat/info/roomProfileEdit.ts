@@ -47,11 +47,12 @@ function openRoom(): Record<string, unknown> {
 
 const stored = (room: Record<string, unknown>, field: string): string => (typeof room[field] === 'string' ? room[field] : '');
 
-/** The edit header's photo: the pending one, none after a removal, else the room's. */
+/** The edit header's photo: the pending one, none after a removal, else the room's; the photo dialog offers to delete the one shown. */
 function paintEditPhoto(room: Record<string, unknown>): void {
   const holder = byId('_editProfilePicPreviewInUserDetails')?.querySelector('.group-empty-profile-label');
   const photo = edit.pending.deletePhoto ? '' : edit.pending.groupChatbase64String || stored(room, 'avatar');
   if (holder) render(picture(photo, stored(room, 'subject')), holder as HTMLElement);
+  show('groupInfoDeletePhotoLi', photo !== '');
 }
 
 function setMode(editing: boolean): void {
@@ -79,7 +80,6 @@ function enterEditMode(): void {
     field.value = roomTitle(room);
     field.focus();
   }
-  show('groupInfoDeletePhotoLi', stored(room, 'avatar') !== '');
   paintEditPhoto(room);
 }
 

@@ -11,12 +11,13 @@ import { isRightPanelOverridden } from './rightPanelOverride.ts';
 import type { IMContact } from './rightPaneLoaders.ts';
 
 
-const CHAT_BODY = `<div id="remoteUserDp"></div><div id="profilePicPreview"></div><div id="remoteUserName"></div>
+const CHAT_BODY = `<div id="remoteUserDp"></div><div id="remoteUserName"></div>
   <span id="remoteUserLastStatus" class="grey-dot old"></span><div id="remoteUserDurationAgo"></div><div id="chatDate"></div>
   <div id="chat-footer"></div><div class="_noLongerMember d-none"></div>`;
 
 const MAIN = `<button class="_newSMS"></button><button class="_newChat"></button>
-  <div class="side-menu-right"><div id="old">previous</div><div id="callDetail"></div><div id="profileDetail"></div></div>`;
+  <div class="side-menu-right"><div id="old">previous</div><div id="callDetail"></div><div id="profileDetail"></div></div>
+  <div id="profileImageModal"><div id="profilePicPreview"></div></div>`;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -187,6 +188,10 @@ describe('right-pane loader', () => {
       expect(document.querySelector('#remoteUserName p')!.textContent).toBe(conversation.subject);
       expect(document.querySelector('#remoteUserName img')).toBeNull();
       expect((document.getElementById('profileImage') as HTMLImageElement).src).toBe('data:image/jpeg;base64,iVBORw0KGgo=');
+      // the window's one viewer, outside the page, shows the picture its opener was clicked for
+      document.querySelector<HTMLButtonElement>('#remoteUserDp button[data-bs-target="#profileImageModal"]')!.click();
+      expect(document.querySelector<HTMLImageElement>('#profilePicPreview img')!.src).toBe('data:image/jpeg;base64,iVBORw0KGgo=');
+      expect(document.querySelector('#remoteUserDp button')!.getAttribute('aria-label')).toBe(conversation.subject);
       expect(document.getElementById('remoteUserDurationAgo')!.textContent).toBe('4 Members');
       expect(document.getElementById('chat-footer')!.classList.contains('d-none')).toBe(false);
       expect(localStorage.getItem('_selectedIMContact')).toBe('false');

@@ -179,5 +179,8 @@ export function mountZoltecProfileModal(region: Element): void {
     },
     (dataUrl) => uploadPofileImageForZoltec(base64Payload(dataUrl), dataURLToBlob(dataUrl), doc),
   );
+  // made at its first opening, after the profile's picture reached the header: it shows the same
+  const shown = byId<HTMLImageElement>(doc, '_zoltecUserImage')?.getAttribute('src');
+  if (shown) showPicture(doc, shown);
   renderStatusTextDataForZoltecModal(doc);
 }

@@ -110,6 +110,14 @@ describe('status text', () => {
 });
 
 describe('picture', () => {
+  it('made after the header took the profile\'s picture, the dialog shows that picture, not the default one', () => {
+    document.body.innerHTML = headerMarkup;
+    byId<HTMLImageElement>('_zoltecUserImage').src = 'https://zoltec.example/media/users/u-1001.png';
+    document.body.insertAdjacentHTML('beforeend', modalMarkup);
+    mountZoltecProfileModal(document.body);
+    expect(byId<HTMLImageElement>('id_default_photo_for_zoltec').src).toBe('https://zoltec.example/media/users/u-1001.png');
+  });
+
   it('from the gallery: the file itself reaches the platform, the header shows the reduced copy and the profile is read again', async () => {
     const file = new File(['PNG full size picture'], 'me.png', { type: 'image/png' });
     choose(file);

@@ -18,13 +18,15 @@ const CAROL = `carol@${DOMAIN}`;
 let chat: ChatFixture;
 let conference: string;
 let listDrawn: () => Promise<boolean>;
+let headerDrawn: (avatar: string, name: string) => void;
 
 beforeEach(async () => {
   conference = _GLOBALS._xmppConference;
   _GLOBALS._xmppConference = CONFERENCE;
   chat = await openChatFixture();
   listDrawn = vi.fn(async () => true);
-  registerChatDrawing({ conversationsChanged: listDrawn, roomInfoChanged: async () => undefined });
+  headerDrawn = vi.fn();
+  registerChatDrawing({ conversationsChanged: listDrawn, roomInfoChanged: async () => undefined, roomProfileChanged: headerDrawn });
   document.body.innerHTML = `<div id="userProfile"></div><div id="remoteUserDp"></div><h2 id="remoteUserName"></h2>
     <span id="remoteUserDurationAgo">untouched</span><img id="profilePicPreview" alt="">`;
 });
@@ -172,26 +174,23 @@ describe("a room's vCard", () => {
   const roomCard = (...children: Element[]) => xml('iq', { type: 'result', id: 'getVCardForRoom', from: ROOM }, xml('vCard', { xmlns: 'vcard-temp' }, ...children));
   const text = (name: string, value: string) => xml(name, {}, value);
 
-  it('stores subject, picture and owners; the selected room shows the subject as text', async () => {
+  it('stores subject, picture and owners; the selected room\'s header is drawn with them', async () => {
     storeRoom(ROOM, { participants: JSON.stringify([OWN, BOB]) });
     select({ id: `id-${ROOM}`, contactJid: ROOM, room: 1 });
     await roomResults.onRoomVCardResult(roomCard(text('NICKNAME', '<img src=x onerror=alert(1)>'), xml('PHOTO', {}, text('BINVAL', 'AAAA')), text('OWNERS', `${OWN},${CAROL}`)));
     expect(roomRow(ROOM)).toMatchObject({ subject: '<img src=x onerror=alert(1)>', avatar: 'AAAA' });
     expect(lists(ROOM).owners).toEqual([OWN, CAROL]);
-    expect(document.getElementById('remoteUserName')?.textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(document.getElementById('remoteUserName')?.children).toHaveLength(0);
-    expect(document.querySelector('#remoteUserDp img')?.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
+    expect(headerDrawn).toHaveBeenCalledWith('AAAA', '<img src=x onerror=alert(1)>');
     expect(document.getElementById('remoteUserDurationAgo')?.textContent).toBe(memberCountText(3));
   });
 
-  it('without NICKNAME, OWNERS and BINVAL: empty subject, no owners, no picture; the header shows the initial of the name', async () => {
+  it('without NICKNAME, OWNERS and BINVAL: empty subject, no owners, no picture; the header is drawn with the name and no picture', async () => {
     storeRoom(ROOM, { mucOwner: JSON.stringify([BOB]), avatar: 'AAAA', name: 'standup' });
     select({ id: `id-${ROOM}`, contactJid: ROOM, room: 1 });
     await roomResults.onRoomVCardResult(roomCard(xml('PHOTO')));
     expect(roomRow(ROOM)).toMatchObject({ subject: '', avatar: '' });
     expect(lists(ROOM).owners).toEqual([]);
-    expect(document.getElementById('remoteUserName')?.textContent).toBe('standup');
-    expect(document.querySelector('#remoteUserDp .remoteUserName')?.textContent).toBe('S');
+    expect(headerDrawn).toHaveBeenCalledWith('', 'standup');
   });
 
   it('a vCard without PHOTO is not applied', async () => {
@@ -206,7 +205,7 @@ describe("a room's vCard", () => {
     chat.stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, accountJid, contactJid, room, name) VALUES ('c1', ?, ?, 0, 'bob')").run(OWN, BOB);
     select({ id: 'c1', contactJid: BOB, room: 0 });
     await roomResults.onRoomVCardResult(roomCard(text('NICKNAME', 'New'), xml('PHOTO')));
-    expect(document.getElementById('remoteUserName')?.textContent).toBe('');
+    expect(headerDrawn).not.toHaveBeenCalled();
   });
 });
 

@@ -7,7 +7,6 @@
 import type { Element } from '@xmpp/client';
 import { _geti18nLabel } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { getInitials } from '../../core/text/contactTexts.ts';
 import { getListOfParticipants, getVCardForRoom, reservedRoomSubmit, sendMessageMAMQuery } from '../presence/chatQueries.ts';
 import { noteRoomMembersStored } from './plainRoomAuthors.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
@@ -122,38 +121,6 @@ async function onRoomMembersResult(stanza: Element): Promise<void> {
 
 // ---------------------------------------------------------------- room vCard
 
-function showRoomHeader(fresh: Row): void {
-  const title = textOf(fresh.subject) || textOf(fresh.name);
-  const avatar = textOf(fresh.avatar);
-  const picture = document.getElementById('remoteUserDp');
-  if (picture) {
-    picture.replaceChildren();
-    if (avatar) {
-      const source = `data:image/jpeg;base64,${avatar}`;
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'btn p-0 border-0';
-      button.setAttribute('aria-label', title);
-      button.dataset.bsToggle = 'modal';
-      button.dataset.bsTarget = '#profileImageModal';
-      const image = document.createElement('img');
-      image.src = source;
-      image.alt = title;
-      button.append(image);
-      button.addEventListener('click', () => document.getElementById('profileImage')?.setAttribute('src', source));
-      picture.append(button);
-      document.getElementById('profilePicPreview')?.setAttribute('src', source);
-    } else {
-      const initial = document.createElement('span');
-      initial.className = 'remoteUserName';
-      initial.textContent = getInitials(title);
-      picture.append(initial);
-    }
-  }
-  const name = document.getElementById('remoteUserName');
-  if (name) name.textContent = title;
-}
-
 async function onRoomVCardResult(stanza: Element): Promise<void> {
   const room = textOf(stanza.attrs.from);
   const conversation = await findOrCreateConversation(room, true, true);
@@ -169,7 +136,7 @@ async function onRoomVCardResult(stanza: Element): Promise<void> {
   const pageId = localKeys.get('_pageId') ?? '';
   const fresh = await refreshSelected();
   if (fresh && fresh.room === 1) {
-    showRoomHeader(fresh);
+    chatDrawing('roomProfileChanged')(textOf(fresh.avatar), textOf(fresh.subject) || textOf(fresh.name));
     const count = new Set([...jidList(fresh.participants), ...jidList(fresh.mucOwner)]).size;
     await showMemberCount(fresh, room, count);
   }
