@@ -15,7 +15,7 @@ import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainSc
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInAndRegister, waitForRegistration } from '../inCallSupport.ts';
 import { gradientPng } from './pictureFile.ts';
-import { bridgeUser, closeMeetingBridge, meetingBridge } from './meetingBridge.ts';
+import { bridgeUser, closeMeetingBridge, meetingBridge } from './buildPartners.ts';
 import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from './smsScreenData.ts';
 
 export interface ScreenSize {

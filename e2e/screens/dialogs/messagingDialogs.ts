@@ -23,6 +23,8 @@ import {
   type ScreenRun,
   type Step,
 } from '../screenTable.ts';
+import { signInWithPassword, waitForMainScreen } from '../../harness.ts';
+import { closePracticePlatform, practicePlatform } from '../buildPartners.ts';
 import { gradientPng } from '../pictureFile.ts';
 import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from '../smsScreenData.ts';
 
@@ -141,6 +143,43 @@ function bothDirectories(): { open: ScreenEntry['open']; close: NonNullable<Scre
 }
 const directoryChoice = bothDirectories();
 
+/** The patient's thread on the practice platform, which the platform keeps for alice's practice. */
+const PATIENT = '+15550300001';
+/**
+ * Alice on her practice's platform (the operator's setting for her back end, read before the
+ * sign-in), the patient's thread open with its follow-up control offered; signed out again after.
+ */
+async function practiceThread(run: ScreenRun): Promise<void> {
+  const platform = await practicePlatform(run);
+  // the patient's messages as a practice's are, in place of the platform's sample words
+  const at = (minute: number) => `2026-12-16 09:${String(minute).padStart(2, '0')}:00`;
+  const message = (id: number, text: string, fromPatient: boolean, minute: number) => ({
+    message_id: `screens-${id}`, type: fromPatient ? 'receiver' : 'user', sender_no: fromPatient ? PATIENT : '+15550100001', receiver_no: fromPatient ? '+15550100001' : PATIENT,
+    message: text, message_sent_at: at(minute), media_file: '', mime_type: '',
+  });
+  platform.threads.set(PATIENT, {
+    readCount: 1,
+    messages: [
+      message(1, 'Hello, could I move my appointment on Friday to the afternoon, after the school run?', true, 2),
+      message(2, 'Of course, we have 2:30 pm free with Dr Okafor.', false, 5),
+      message(3, 'Perfect, see you then. Should I bring the results of my last blood test?', true, 9),
+    ],
+  });
+  run.emulator.setGlobalConfig({ switch_status: 'plexamo' });
+  await loginPage(run);
+  await signInWithPassword(run.page, ALICE, 'alice-pass');
+  await waitForMainScreen(run.page);
+  await run.page.click('#liMessages');
+  await run.page.click(`#_recentMsgtab .chat-item[data-number="${PATIENT}"]`, { timeout: 20_000 });
+  await run.page.waitForSelector('#sendPatientEngagement:not(.hide)', { timeout: 20_000 });
+}
+const offPracticePlatform = async (run: ScreenRun): Promise<void> => {
+  await backToOperator(run);
+  await closePracticePlatform();
+  // signed out, so that the next screen signs in on the operator's own SMS service
+  await loginPage(run);
+};
+
 export const MESSAGING_DIALOGS: readonly ScreenEntry[] = [
   // alice's SMS thread: its header menu's Delete, a file of a kind the service refuses, one over its size limit, a picture she was sent opened
   {
@@ -174,6 +213,22 @@ export const MESSAGING_DIALOGS: readonly ScreenEntry[] = [
     ready: '#imagePreview.show #imagePreviewSrc',
     settled: () => (document.querySelector<HTMLImageElement>('#imagePreviewSrc')?.naturalWidth ?? 0) > 1,
     close: dismissThen('imagePreview', clearSmsThreads),
+  },
+  // the practice's patient thread: its Follow-up pressed, then a template picked into the editor
+  {
+    name: 'dialog-patient-engagement',
+    open: then(practiceThread, click('#sendPatientEngagement')),
+    ready: '#patientEngagementModal.show #patient-select',
+    close: dismissThen('patientEngagementModal', offPracticePlatform),
+  },
+  {
+    name: 'dialog-patient-engagement-editor',
+    open: then(practiceThread, click('#sendPatientEngagement'), async (page) => {
+      await page.locator('#patient-select option[value="7"]').waitFor({ state: 'attached', timeout: 10_000 });
+      await page.selectOption('#patient-select', '7');
+    }),
+    ready: '#patientEngagementEditorModal.show #patientEngagementEditorFooter:not(.hide) #patientEngagementSend',
+    close: dismissThen('patientEngagementEditorModal', offPracticePlatform),
   },
   // erin's group chat on her PBX: its header menu's Rename (a long name typed) and Leave
   {
