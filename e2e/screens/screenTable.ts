@@ -636,7 +636,7 @@ export function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
 const DAY_MS = 86_400_000;
 
 /** A week of Alice's calls as the operator's server holds them, filed once per run: every kind of row. */
-function seedCalls({ emulator }: EmulatorClientRun): void {
+export function seedCalls({ emulator }: EmulatorClientRun): void {
   if (emulator.callRecords('alice@example.test').length > 0) return;
   const now = Date.now();
   const calls: Parameters<EmulatorClientRun['emulator']['recordCall']>[1][] = [

@@ -9,7 +9,6 @@ import {
   backToOperator,
   chatList,
   click,
-  favouritesOnServer,
   fill,
   groupChat,
   loginPage,
@@ -17,13 +16,14 @@ import {
   meetingsClosed,
   onMain,
   openThen as then,
-  recents,
+  seedCalls,
   voicemailExpanded,
   type ScreenEntry,
   type ScreenRun,
   type Step,
 } from '../screenTable.ts';
 import { signInWithPassword, waitForMainScreen } from '../../harness.ts';
+import { signInAndRegister } from '../../inCallSupport.ts';
 import { closePracticePlatform, practicePlatform } from '../buildPartners.ts';
 import { gradientPng } from '../pictureFile.ts';
 import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from '../smsScreenData.ts';
@@ -114,10 +114,22 @@ const largeFileChosen: Step = async (page) => {
   }, MMS_STORAGE_LIMIT + 1);
 };
 
+/** A private contact of alice's with a long name, as her contact store holds one she added on another of her devices. */
+const PRIVATE_CONTACT = 'scr-private-1';
+const privateContactStored: Step = (page) =>
+  page.evaluate(async (id) => {
+    const row = { ed_id: id, ed_name: 'Bartholomew Montgomery-Fitzwilliam of the Northern Office', ed_first_name: 'Bartholomew', ed_last_name: 'Montgomery-Fitzwilliam of the Northern Office', ed_mobile: '+15550177', ed_type: 'private' };
+    await window.sql.storeData([row], 'contactList', true);
+  }, PRIVATE_CONTACT);
+
 /** The thread header's menu, and one of its entries. */
 const headerMenu = (entry: string): Step[] => [click('#msg-headerContent #clearChat'), click(`#msg-headerContent .dropdown-item[data-entry="${entry}"]`)];
 
-/** Alice's account with enterprise contacts she may edit beside her private ones: her choice of directory when she adds a contact. */
+/**
+ * Alice's account with enterprise contacts she may edit beside her private ones: her choice of
+ * directory when she adds a contact. Signed in afresh, as the account's settings are read at
+ * sign-in; the session is left to no later screen (each signs in again over one it does not know).
+ */
 function bothDirectories(): { open: ScreenEntry['open']; close: NonNullable<ScreenEntry['close']> } {
   let kept: unknown;
   return {
@@ -125,9 +137,10 @@ function bothDirectories(): { open: ScreenEntry['open']; close: NonNullable<Scre
       const account = run.emulator.updateAccount(ALICE, {}) as { profile?: Record<string, unknown> };
       kept = account.profile;
       run.emulator.updateAccount(ALICE, { profile: { ...(account.profile ?? {}), contact: { modify: 'true' } } });
-      // the account's settings are read at sign-in
+      seedCalls(run);
       await loginPage(run);
-      await then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact'))(run);
+      await signInAndRegister(run.page, ALICE, 'alice-pass');
+      for (const step of [click('#callHistoryLi'), click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact')]) await step(run.page);
     },
     close: async (run) => {
       try {
@@ -135,8 +148,6 @@ function bothDirectories(): { open: ScreenEntry['open']; close: NonNullable<Scre
         await run.page.waitForSelector('#select_directory_contactModal', { state: 'hidden', timeout: 10_000 });
       } finally {
         run.emulator.updateAccount(ALICE, { profile: kept });
-        // signed out, so that the next sign-in reads the account as it was
-        await loginPage(run);
       }
     },
   };
@@ -147,7 +158,7 @@ const directoryChoice = bothDirectories();
 const PATIENT = '+15550300001';
 /**
  * Alice on her practice's platform (the operator's setting for her back end, read before the
- * sign-in), the patient's thread open with its follow-up control offered; signed out again after.
+ * sign-in), the patient's thread open with its follow-up control offered.
  */
 async function practiceThread(run: ScreenRun): Promise<void> {
   const platform = await practicePlatform(run);
@@ -173,11 +184,10 @@ async function practiceThread(run: ScreenRun): Promise<void> {
   await run.page.click(`#_recentMsgtab .chat-item[data-number="${PATIENT}"]`, { timeout: 20_000 });
   await run.page.waitForSelector('#sendPatientEngagement:not(.hide)', { timeout: 20_000 });
 }
+/** The operator's own SMS service again; the session on the platform is left to no later screen (each signs in again over one it does not know). */
 const offPracticePlatform = async (run: ScreenRun): Promise<void> => {
   await backToOperator(run);
   await closePracticePlatform();
-  // signed out, so that the next screen signs in on the operator's own SMS service
-  await loginPage(run);
 };
 
 export const MESSAGING_DIALOGS: readonly ScreenEntry[] = [
@@ -214,6 +224,22 @@ export const MESSAGING_DIALOGS: readonly ScreenEntry[] = [
     settled: () => (document.querySelector<HTMLImageElement>('#imagePreviewSrc')?.naturalWidth ?? 0) > 1,
     close: dismissThen('imagePreview', clearSmsThreads),
   },
+  // the chat settings' Import, a backup of a long name chosen
+  {
+    name: 'dialog-chat-import',
+    open: then(chatList, click('#btnChatSettings'), click('#importChatDataBtn'), (page) => page.setInputFiles('#chatDataZipFile', [{ name: 'Chat backup of the northern regional sales office, December.zip', mimeType: 'application/zip', buffer: Buffer.from('PK\u0005\u0006'.padEnd(22, '\0')) }])),
+    ready: '#importChatDataModal.show #chosenChatDataFile:not(.d-none)',
+    close: dismiss('importChatDataModal'),
+  },
+  // a private contact's detail, its Delete pressed
+  {
+    name: 'dialog-contact-delete',
+    open: then(onMain, privateContactStored, click('#liContacts'), click(`#nav-tab [data-contact-row][data-user-id="${PRIVATE_CONTACT}"] .contact-row-name`), click('#deleteContactBtn')),
+    ready: '#deleteContactModal.show #deleteContactConfirmBtn',
+    close: dismiss('deleteContactModal'),
+  },
+  // a call's number added as a new contact, with enterprise contacts alice may edit: where to keep it
+  { name: 'dialog-contact-directory', open: directoryChoice.open, ready: '#select_directory_contactModal.show #directoryContactPrivate', close: directoryChoice.close },
   // the practice's patient thread: its Follow-up pressed, then a template picked into the editor
   {
     name: 'dialog-patient-engagement',
@@ -242,22 +268,6 @@ export const MESSAGING_DIALOGS: readonly ScreenEntry[] = [
     open: then(groupChat, ...headerMenu('leaveGroup')),
     ready: '#leaveGroupChatModal.show #_leaveGroupChatConfirm',
     close: dismissThen('leaveGroupChatModal', backToOperator),
-  },
-  // the chat settings' Import, a backup of a long name chosen
-  {
-    name: 'dialog-chat-import',
-    open: then(chatList, click('#btnChatSettings'), click('#importChatDataBtn'), (page) => page.setInputFiles('#chatDataZipFile', [{ name: 'Chat backup of the northern regional sales office, December.zip', mimeType: 'application/zip', buffer: Buffer.from('PK\u0005\u0006'.padEnd(22, '\0')) }])),
-    ready: '#importChatDataModal.show #chosenChatDataFile:not(.d-none)',
-    close: dismiss('importChatDataModal'),
-  },
-  // a call's number added as a new contact, with enterprise contacts alice may edit: where to keep it
-  { name: 'dialog-contact-directory', open: directoryChoice.open, ready: '#select_directory_contactModal.show #directoryContactPrivate', close: directoryChoice.close },
-  // a private contact's detail, its Delete pressed
-  {
-    name: 'dialog-contact-delete',
-    open: then(favouritesOnServer(true), click('#liContacts'), click('#nav-tab [data-contact-row][data-user-id="scr-p1"] .contact-row-name'), click('#deleteContactBtn')),
-    ready: '#deleteContactModal.show #deleteContactConfirmBtn',
-    close: dismiss('deleteContactModal'),
   },
   // erin's voicemail opened, its Forward pressed: her colleagues to forward it to
   {
