@@ -23,7 +23,7 @@ import {
   type Step,
 } from '../screenTable.ts';
 import { signInWithPassword, waitForMainScreen } from '../../harness.ts';
-import { signInAndRegister } from '../../inCallSupport.ts';
+import { signInAndRegister, waitForRegistration } from '../../inCallSupport.ts';
 import { closePracticePlatform, practicePlatform } from '../buildPartners.ts';
 import { gradientPng } from '../pictureFile.ts';
 import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from '../smsScreenData.ts';
@@ -180,6 +180,7 @@ async function practiceThread(run: ScreenRun): Promise<void> {
   await loginPage(run);
   await signInWithPassword(run.page, ALICE, 'alice-pass');
   await waitForMainScreen(run.page);
+  await waitForRegistration(run.page);
   await run.page.click('#liMessages');
   await run.page.click(`#_recentMsgtab .chat-item[data-number="${PATIENT}"]`, { timeout: 20_000 });
   await run.page.waitForSelector('#sendPatientEngagement:not(.hide)', { timeout: 20_000 });
