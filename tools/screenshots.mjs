@@ -19,6 +19,9 @@ try {
   const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
   // the test machine may have no DNS for public names; the internet check asks the loopback name
   env.INTERNET_CHECK_DOMAIN ||= 'localhost';
+  // the Meetings screens and a practice's SMS reach the partner emulators at their fixed ports on localhost, as in the test build
+  env.ZOOM_BRIDGE_URL ||= 'https://localhost:8193';
+  env.PARTNER_API_URL ||= 'https://localhost:8192';
   // the build's secrets, one value per run, which the partner emulators of the desk-phone screens accept too
   for (const key of SECRET_SETTINGS) env[key] ||= `screens-${randomBytes(12).toString('hex')}`;
   const { build } = await import('./build.mjs');

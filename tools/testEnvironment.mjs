@@ -40,6 +40,8 @@ export async function testEnvironment(chromium, base = process.env) {
   env.CLOUD_PROVIDERS_URL ||= 'https://localhost:8195';
   // the Zoom bridge is the partner emulator's fixed port on localhost
   env.ZOOM_BRIDGE_URL ||= 'https://localhost:8193';
+  // the practice platform too, for the screens of a practice's SMS
+  env.PARTNER_API_URL ||= 'https://localhost:8192';
   // the desk-phone login offers the platform emulator's fixed port, as the local stack's build does
   env.ZOLTEC_DEFAULT_DOMAIN ||= '127.0.0.1:8191';
   // the chat's document slides open the operator emulator's viewer page (its fixed port on localhost)

@@ -16,6 +16,7 @@ import { checkScreen, languageTable } from './pageChecks.ts';
 import { FAR_END_USER, SCREENS, type ScreenEntry, type ScreenRun, type ScreenSize } from './screenTable.ts';
 import { STATE_SCREENS } from './stateScreens.ts';
 import { DIALOG_SCREENS } from './dialogs/index.ts';
+import { closeBuildPartners } from './buildPartners.ts';
 import { getLanguage } from '../../app/public/callCenterModule/moduleParams.ts';
 import { textTable } from '../../app/public/callCenterModule/views/texts.ts';
 
@@ -452,6 +453,7 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
     }
     await applyTheme(run.page, 'system');
   } finally {
+    await closeBuildPartners();
     await run.stop();
     await farEndBrowser?.close();
     await echo.close();

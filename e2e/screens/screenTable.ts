@@ -16,6 +16,7 @@ import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInAndRegister, waitForRegistration } from '../inCallSupport.ts';
 import { openDialPad } from '../steps/dialPad.ts';
 import { gradientPng } from './pictureFile.ts';
+import { bridgeUser, closeMeetingBridge, meetingBridge } from './buildPartners.ts';
 import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from './smsScreenData.ts';
 
 export interface ScreenSize {
@@ -156,7 +157,7 @@ export const fill = (selector: string, value: string): Step => (page) => page.fi
 const inPage = (show: () => unknown): Step => (page) => page.evaluate(show);
 
 const ALICE = 'alice@example.test';
-const signedIn: Step = async (page) => {
+export const signedIn: Step = async (page) => {
   await signInAndRegister(page, ALICE, 'alice-pass');
   sessions.set(page, ALICE);
 };
@@ -405,7 +406,7 @@ export async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
 }
 export const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.resetGlobalConfig();
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
-const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
+export const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
 /** Erin's group chat with Grace and an extension no contact holds, in the PBX before she signs in, open on the Messages tab. */
 const SCREENS_GROUP = 'sess-screens-group';
@@ -522,21 +523,39 @@ const attachFiles: Step = async (page) => {
 
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
 /** The cloud contacts page with cloud contacts on for alice: rows stored for a Microsoft account, or nothing connected. */
-/** The Meetings section signed in to the bridge, with its stored history. */
-const seedMeetings: Step = (page) =>
-  page.evaluate(() => {
-    localStorage.setItem('_zoomAuthData', JSON.stringify({ zoom_auth_token: 'screens-token', loginId: 501, zoomTimeZone: 'UTC', zoomUserEmail: 'alice@example.test' }));
-    localStorage.setItem('zoommeetinghistory', JSON.stringify([
-      { meetingTopic: 'Weekly sync', meetingId: '81234567801', timezone: 'UTC', startTime: new Date(Date.now() - 86_400_000).toISOString(), endTime: '', duration: '42' },
-      { meetingTopic: 'Partner review', meetingId: '81234567802', timezone: 'UTC', startTime: new Date(Date.now() - 2 * 86_400_000).toISOString(), endTime: '', duration: '15' },
-    ]));
+/** The meetings alice holds on the bridge, the day's list shows: one topic long enough to overflow its row. */
+export const MEETING_TOPICS = ['Quarterly planning with the design team, the partners and the regional sales offices', 'Weekly sync'] as const;
+const MEETING_TOKEN = 'screens-token';
+/**
+ * The Meetings section signed in to the bridge (the login the client stored, which the bridge
+ * knows), with alice's meetings of today in the client's zone and her usage history on the bridge.
+ */
+const seedMeetings = async (run: EmulatorClientRun): Promise<void> => {
+  const bridge = await meetingBridge(run);
+  const user = bridgeUser(ALICE);
+  bridge.tokens.set(MEETING_TOKEN, user);
+  const zone = await run.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  // now, and a moment before: today in the client's zone whatever the hour
+  MEETING_TOPICS.forEach((topic, i) => bridge.seedMeeting(ALICE, { topic, startTime: new Date(Date.now() - i * 60_000).toISOString(), timezone: zone, duration: 45 }));
+  const day = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+  bridge.setHistory(ALICE, [
+    { meeting_topic: 'Weekly sync', meeting_id: '81234567801', meeting_timezone: zone, join_time: day(1), leave_time: '', userMeetingDuration: '42' },
+    { meeting_topic: 'Partner review', meeting_id: '81234567802', meeting_timezone: zone, join_time: day(2), leave_time: '', userMeetingDuration: '15' },
+  ]);
+  await run.page.evaluate(({ token, loginId, email, zone }) => {
+    localStorage.setItem('_zoomAuthData', JSON.stringify({ zoom_auth_token: token, loginId, zoomTimeZone: zone, zoomUserEmail: email }));
     const entry = document.getElementById('liZoom');
     entry?.classList.remove('hide');
     entry?.click();
-  });
-// The build's meeting bridge is not this run's (its partners stand on the run's own address), so the
-// list's fetch fails and the list is the empty one a failed fetch leaves, as a user meets it then.
-export const meetings = then(onMain, seedMeetings, (page) => page.waitForSelector('#meetingListTab .meetings-empty', { timeout: 20_000 }));
+  }, { token: MEETING_TOKEN, loginId: user.loginId, email: ALICE, zone });
+};
+/** The Meetings section with the day's meetings drawn from the bridge; `meetingsClosed` ends the bridge again. */
+export const meetings: ScreenEntry['open'] = async (run) => {
+  await onMain(run);
+  await seedMeetings(run);
+  await run.page.waitForSelector('#meetingListTab .meetings-row__topic', { timeout: 20_000 });
+};
+export const meetingsClosed: NonNullable<ScreenEntry['close']> = () => closeMeetingBridge();
 
 function cloudContacts(connected: boolean): ScreenEntry['open'] {
   return async (run) => {
@@ -590,7 +609,7 @@ async function signedOut({ page }: EmulatorClientRun): Promise<void> {
 /** Alice's session once it has read the directory below: the same rows each time, so the next of these screens takes it up. */
 const WITH_DIRECTORY = `${ALICE} with the directory`;
 
-function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
+export function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
   return async (run) => {
     const kept = sessions.get(run.page) === WITH_DIRECTORY;
     if (!kept) await signedOut(run);
@@ -631,7 +650,7 @@ function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
 const DAY_MS = 86_400_000;
 
 /** A week of Alice's calls as the operator's server holds them, filed once per run: every kind of row. */
-function seedCalls({ emulator }: EmulatorClientRun): void {
+export function seedCalls({ emulator }: EmulatorClientRun): void {
   if (emulator.callRecords('alice@example.test').length > 0) return;
   const now = Date.now();
   const calls: Parameters<EmulatorClientRun['emulator']['recordCall']>[1][] = [
@@ -992,8 +1011,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name', close: cloudContactsOff },
   { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact', close: cloudContactsOff },
   // the Meetings section: the day's list and the home with its history, the join dialog, the schedule form
-  { name: 'meetings', open: meetings, ready: '#meetinghistorybody tr td' },
-  { name: 'meetings-join', open: then(meetings, click('#joinZoomMeetingModal')), ready: '#joinMeetingModal.show #joinmeetingid' },
-  { name: 'meetings-schedule', open: then(meetings, click('#zoomScheduleMeeting')), ready: '#schedule_meeting_page #randomPassword' },
+  { name: 'meetings', open: meetings, ready: '#meetinghistorybody tr td', close: meetingsClosed },
+  { name: 'meetings-join', open: then(meetings, click('#joinZoomMeetingModal')), ready: '#joinMeetingModal.show #joinmeetingid', close: meetingsClosed },
+  { name: 'meetings-schedule', open: then(meetings, click('#zoomScheduleMeeting')), ready: '#schedule_meeting_page #randomPassword', close: meetingsClosed },
   { name: 'cloud-settings', open: then(onMain, inPage(() => window.myEvent.sendToBackground({ action: 'cloudCalendar' }))), ready: '#calendarSsoSetting #sync_option:not(.d-none)' },
 ];

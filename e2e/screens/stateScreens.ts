@@ -17,7 +17,7 @@ import { callPopup, type PopupKind } from '../steps/callPopup.ts';
 import { consult } from '../steps/dialPad.ts';
 import { LOGIN_MODAL_SCREENS, MODAL_SCREENS } from './modalStates.ts';
 import { LOGIN_NOTICE_SCREENS, NOTICE_SCREENS } from './noticeStates.ts';
-import { FAR_END_USER, click, farEndOf, fill, hangUpConference, meetings, mergeTwoCalls, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
+import { FAR_END_USER, click, farEndOf, fill, hangUpConference, meetings, meetingsClosed, mergeTwoCalls, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
 
 /** Callers' names of the length that overflows a line when nothing truncates it. */
 export const LONG_CALLER = 'Bartholomew Montgomery-Fitzwilliam of the Northern Regional Sales Office';
@@ -122,8 +122,8 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
   { name: 'state-recents-missed-more-menu', open: then(recents, click('#nav-missed-tab'), click('#_clearMissedHistoryMenu .dropdown-toggle')), ready: '#_clearMissedHistoryMenu .dropdown-menu.show', focusWalkLast: true },
   { name: 'state-recents-date-menu', open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown')), ready: '#dateRangeFilterDropdown .date-range-menu.show [data-filter="today"]', focusWalkLast: true },
   // the Schedule Meetings form's error lines, one at a time as the form tells them
-  { name: 'state-schedule-title-error', open: then(scheduleForm, click('#scheduleSubmit')), ready: '#zoomMeetingSchedule_errorMessage:not(.d-none)' },
-  { name: 'state-schedule-zone-error', open: then(scheduleForm, zoneCleared), ready: '#zoomMeetingTimeZone_errorMessage:not(.d-none)' },
+  { name: 'state-schedule-title-error', open: then(scheduleForm, click('#scheduleSubmit')), ready: '#zoomMeetingSchedule_errorMessage:not(.d-none)', close: meetingsClosed },
+  { name: 'state-schedule-zone-error', open: then(scheduleForm, zoneCleared), ready: '#zoomMeetingTimeZone_errorMessage:not(.d-none)', close: meetingsClosed },
   {
     // the far end dialled from the keypad, ringing out
     name: 'state-call-outgoing',

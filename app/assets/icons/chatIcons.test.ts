@@ -117,7 +117,7 @@ describe('media buttons', () => {
     expect(withDisc.getAttribute('class')).toBeNull();
     const shapes = [...withDisc.children];
     expect(shapes.map((el) => el.localName)).toEqual(['circle', 'path', 'circle']);
-    expect([shapes[0]!.getAttribute('fill'), shapes[0]!.getAttribute('opacity')]).toEqual(['black', '0.5']);
+    expect([shapes[0]!.getAttribute('fill'), shapes[0]!.getAttribute('opacity')]).toEqual(['black', '0.6']);
     expect([shapes[1]!.getAttribute('stroke'), shapes[2]!.getAttribute('stroke')]).toEqual(['#949494', '#949494']);
     const withoutDisc = drawRoot(call(name, { color: '#949494', withBg: false }));
     expect([...withoutDisc.children].map((el) => el.outerHTML)).toEqual(shapes.slice(1).map((el) => el.outerHTML));

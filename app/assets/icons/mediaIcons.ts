@@ -25,11 +25,15 @@ export const msgVideoPlayIcon = sizedIcon('msgVideoPlayIcon', { size: '16', view
 export const msgVideoIcon = sizedIcon('msgVideoIcon', { size: '13', viewBox: '0 0 13 9' }, (colour) => svg`
     <path fill=${colour} d="M1.5 0H8a1.5 1.5 0 0 1 1.5 1.5v6A1.5 1.5 0 0 1 8 9H1.5A1.5 1.5 0 0 1 0 7.5v-6A1.5 1.5 0 0 1 1.5 0zM10.3 3.2 13 1.6v5.8l-2.7-1.6z" />`);
 
-/** A round media button in a square box of the given side: the disc when asked, the glyph, then the ring. */
+/**
+ * A round media button in a square box of the given side: the disc when asked, the glyph, then the
+ * ring. The disc is dark enough that a white glyph on it reads 4.5:1 over a white picture, and the
+ * disc itself against the light page.
+ */
 function mediaButton(side: number, withBg: boolean, glyph: SVGTemplateResult, ringColour: string): TemplateResult {
   const centre = side / 2;
   return iconRoot({ viewBox: `0 0 ${side} ${side}` }, svg`
-    ${withBg ? svg`<circle cx=${centre} cy=${centre} r=${centre} fill="black" opacity="0.5" />` : nothing}
+    ${withBg ? svg`<circle cx=${centre} cy=${centre} r=${centre} fill="black" opacity="0.6" />` : nothing}
     ${glyph}
     <circle cx=${centre} cy=${centre} r=${centre - 3.5} stroke=${ringColour} stroke-width="2" />`);
 }

@@ -15,7 +15,7 @@ let shown: number;
 beforeEach(() => {
   shown = 0;
   vi.spyOn(bootstrap, 'showModal').mockImplementation(() => void (shown += 1));
-  document.body.innerHTML = '<div class="modal" id="select_directory_contactModal"><div class="modal-body"></div></div>';
+  document.body.innerHTML = '<div class="modal" id="select_directory_contactModal"><div class="modal-body"></div><div class="modal-footer"></div></div>';
 });
 
 afterEach(() => {

@@ -42,16 +42,17 @@ function button(text: string, className: string, onClick: () => void): HTMLButto
   return element;
 }
 
-/** The dialog's options and buttons, built once into its body as text. */
+/** The dialog's options in its body and its buttons in its footer, built once, as text. */
 function dialogBody(dialog: Element): void {
   const body = dialog.querySelector('.modal-body');
-  if (!body || body.querySelector('[name="directoryContactType"]')) return;
-  const title = Object.assign(document.createElement('h5'), { className: 'modal-title', textContent: labelOr('select_directory', 'Select Directory') });
+  const footer = dialog.querySelector('.modal-footer');
+  if (!body || !footer || body.querySelector('[name="directoryContactType"]')) return;
   body.append(
-    title,
     option('enterprise', 'directoryContactEnterprise', 'leftEnterpriseContacts', 'Enterprise Contacts'),
     option('private', 'directoryContactPrivate', 'private', 'Private'),
-    button(labelOr('cancel', 'Cancel'), 'btn btn-secondary', () => hideModal(dialog)),
+  );
+  footer.append(
+    button(labelOr('cancel', 'Cancel'), 'btn btn-outline-secondary', () => hideModal(dialog)),
     button(labelOr('select-msg', 'Select'), 'btn btn-primary', () => {
       confirmContactDirectorySelection();
       hideModal(dialog);
