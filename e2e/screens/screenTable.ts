@@ -333,7 +333,7 @@ const chatSeeded: Step = (page) =>
     ];
     await db.runChatWritesV2!(rows.map((params) => ({ method: 'insertChatMessage', params })));
   });
-const chatList = then(onMain, chatSeeded, click('#liIMChat'));
+export const chatList = then(onMain, chatSeeded, click('#liIMChat'));
 /** Two more colleagues to pick from, one of them with a name of two lines' length. */
 const pickerSeeded: Step = (page) =>
   page.evaluate(async () => {
@@ -355,7 +355,7 @@ const createGroup = then(
   click('#_dropDownIMContacts .picker-row >> nth=1'),
   click('#chatSuggestionForXMPP'),
 );
-const chatBody = then(chatList, click('#recentChatListContainer .chat-item'));
+export const chatBody = then(chatList, click('#recentChatListContainer .chat-item'));
 /** A room the user owns with Dana and one more colleague, beside the seeded chats. */
 const roomSeeded: Step = (page) =>
   page.evaluate(async () => {
@@ -365,7 +365,7 @@ const roomSeeded: Step = (page) =>
     const room = `screens-room@conference.${domain}`;
     await db.addIMConversationV2!({ id: 'screens-room', conversationBetween: `${own} to ${room}`, name: 'screens-room', contactUuid: room, contactJid: room, accountJid: own, created: new Date().toISOString(), status: 0, type: 1, room: 1, unreadCount: 0, lastMessage: '', lastMessageId: '', conversationType: 1, isMAMFetchingComplete: true, draft: '', subject: 'Q3 plans', avatar: '', participants: JSON.stringify([own, `1004@${domain}`, `1007@${domain}`]), mucOwner: JSON.stringify([own]) });
   });
-const roomInfo = then(onMain, chatSeeded, pickerSeeded, roomSeeded, click('#liIMChat'), click('#recentChatListContainer .chat-item:has-text("Q3 plans")'), click('#_chatInfoBtn'));
+export const roomInfo = then(onMain, chatSeeded, pickerSeeded, roomSeeded, click('#liIMChat'), click('#recentChatListContainer .chat-item:has-text("Q3 plans")'), click('#_chatInfoBtn'));
 /** A bubble's options menu opened as a user opens it: over the bubble, its three-dot button. */
 const messageMenu = (id: string): Step => async (page) => {
   const row = page.locator(`#IMMessageDiv${id}`);
@@ -498,7 +498,7 @@ const offDeskPhones = async (run: EmulatorClientRun): Promise<void> => {
 };
 
 /** A picture and then a document chosen in the open chat, as its choosers hand them over. */
-const attachFiles: Step = async (page) => {
+export const attachFiles: Step = async (page) => {
   await page.waitForSelector('#one2OneChatWrapper .main__msg-container', { timeout: 15_000 });
   await page.setInputFiles('#elementButtonImageArray', [{ name: 'skyline.png', mimeType: 'image/png', buffer: gradientPng(640, 400) }]);
   await page.setInputFiles('#elementButtonDocumentArray', [{ name: 'Quarterly report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n'.repeat(200)) }]);
@@ -552,12 +552,23 @@ async function cloudContactsOff(run: EmulatorClientRun): Promise<void> {
 }
 
 /** A few contacts for the forward modal's rows, a long name among them. */
-const forwardContacts: Step = (page) =>
+export const forwardContacts: Step = (page) =>
   page.evaluate(async () => {
     const names = ['Maya Fischer', 'Omar Haddad', 'Lena Park-Whitfield-Montgomery of the Front Desk', 'Ravi Anand'];
     const rows = names.map((name, i) => ({ ed_id: `scr-fw-${i}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_mobile: `+1555017${i}`, ed_type: 'private' }));
     await window.sql.storeData(rows, 'contactList', true);
   });
+
+/** Three files chosen for an MMS in alice's thread, a caption typed under the picture: the carousel over the composer. */
+export const mmsCarousel: ScreenEntry['open'] = async (run) => (
+  seedSmsThreads(run),
+  then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), (page) => page.waitForSelector('#mmsMedia[multiple]', { state: 'attached' }), (page) =>
+    page.setInputFiles('#mmsMedia', [
+      { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs') },
+      { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') },
+    ]), click('#smsMmsBtn-0'), (page) => page.fill('#smsMmsMediaCaption-0', 'The receipt for March'))(run)
+);
 
 /**
  * A stored session signed out first, as its user would: the screens before sign in again over a
@@ -850,15 +861,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     // three files in the carousel, a caption typed under the picture
     name: 'sms-mms-carousel',
-    open: async (run) => (
-      seedSmsThreads(run),
-      then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), (page) => page.waitForSelector('#mmsMedia[multiple]', { state: 'attached' }), (page) =>
-        page.setInputFiles('#mmsMedia', [
-          { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
-          { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs') },
-          { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') },
-        ]), click('#smsMmsBtn-0'), (page) => page.fill('#smsMmsMediaCaption-0', 'The receipt for March'))(run)
-    ),
+    open: mmsCarousel,
     ready: '#smsMmsBrowsePreview:not(.d-none) #smsMmsPip-2',
   },
   // Settings: the settings menu beside the application settings page
