@@ -389,7 +389,7 @@ async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
   }
   await waitForRegistration(run.page);
 }
-const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.resetGlobalConfig();
+export const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.resetGlobalConfig();
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
 const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
@@ -447,7 +447,7 @@ async function callCentreStats(run: ScreenRun): Promise<void> {
   await frame.locator('[data-cell="CALLS_PER_QUEUE_CARD"] .cc-stats-bar').nth(1).waitFor({ timeout: 10_000 });
 }
 /** Erin's call-park page: Grace's parked caller on the Dock spot, ticking, between two free spots. */
-async function callCentrePark(run: EmulatorClientRun): Promise<void> {
+export async function callCentrePark(run: EmulatorClientRun): Promise<void> {
   const pbx = run.pbx as unknown as { startCall(id: string, owner: object, caller: object): void; callCenter: { parkCall(d: string, id: string, spot: string, by: string): void } };
   await onNetsapiens(run);
   await run.page.locator('#liCallPark').click();

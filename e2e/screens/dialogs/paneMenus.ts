@@ -6,7 +6,7 @@
  */
 import { expect } from 'vitest';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from '../smsScreenData.ts';
-import { attachFiles, chatBody, chatList, click, fill, forwardContacts, mmsCarousel, onMain, openThen as then, recents, roomInfo, type ScreenEntry, type ScreenRun, type Step } from '../screenTable.ts';
+import { attachFiles, backToOperator, callCentrePark, chatBody, chatList, click, fill, forwardContacts, mmsCarousel, onMain, openThen as then, recents, roomInfo, type ScreenEntry, type ScreenRun, type Step } from '../screenTable.ts';
 
 const FULL_WIDTH = [{ name: 'full', width: 1024, height: 768 }] as const;
 
@@ -65,6 +65,26 @@ export const PANE_MENUS: readonly ScreenEntry[] = [
   },
   // the Recents drawer's Add contact menu (the NetSapiens and desk-phone call details draw the same menu)
   menu('menu-recents-drawer-add', then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle')), '#callDetail .call-detail-add .dropdown-menu.show .add-as-existing-contact'),
+  {
+    // its Add as Existing Contact dialog, the contact of a long name ticked: the choice of the number's kind
+    name: 'menu-add-existing-kind',
+    open: then(
+      recents,
+      forwardContacts,
+      click('#callHistoryList .all-call-item'),
+      click('#callDetail .call-detail-add .dropdown-toggle'),
+      click('#callDetail .add-as-existing-contact'),
+      click('#addExistingContactModal.show [data-ed-id="scr-fw-2"]'),
+      click('#contactTypeDropdown'),
+    ),
+    ready: '#selectedContactListOnAddExistingContactModal.show .existing-contact-type',
+    focusWalkLast: true,
+    close: async (run) => {
+      await escape(run);
+      await run.page.click('#addExistingContactModal.show [data-bs-dismiss="modal"]');
+      await run.page.waitForSelector('#addExistingContactModal', { state: 'hidden', timeout: 10_000 });
+    },
+  },
   // an SMS bubble's menu from its option button; the thread header's More and Add Contact menus
   menu('menu-sms-message', then(smsThreadLoaded, click(`#option_btn_${SMS_SCREEN_NUMBER.slice(-4)}-4`)), `${SMS_LAST} .dropdown-menu.show .dropdown-item`),
   menu('menu-sms-thread-more', then(smsThread, click('#msg-headerContent #clearChat')), '#msg-headerContent .dropdown-menu.show [data-entry="deleteThread"]'),
@@ -88,4 +108,16 @@ export const PANE_MENUS: readonly ScreenEntry[] = [
   },
   // a searchable list with its search field: the Devices tab's microphones (the settings' other lists draw as the ringtone's)
   menu('menu-settings-microphones', then(onMain, click('#liSettings'), click('#pills-mediadevice-tab'), click('#audioInputDevice + .searchable-select .searchable-select-current')), '#audioInputDevice + .searchable-select .searchable-select-menu [role="option"]'),
+  {
+    // erin's call-park page with a caller of a long name parked: its list's scope menu, which its own toggle shuts
+    name: 'menu-call-park-scope',
+    open: then(callCentrePark, (page) => page.frameLocator('#_callParkIframe').locator('.cc-park-scope-toggle').first().click(), (page) => page.frameLocator('#_callParkIframe').locator('.cc-park-scope .cc-caller-menu [data-scope]').first().waitFor({ timeout: 10_000 })),
+    ready: '#_callParkIframe',
+    focusWalkLast: true,
+    close: async (run) => {
+      const toggle = run.page.frameLocator('#_callParkIframe').locator('.cc-park-scope-toggle[aria-expanded="true"]');
+      if (await toggle.count()) await toggle.first().click();
+      await backToOperator(run);
+    },
+  },
 ];
