@@ -250,7 +250,7 @@ export const hangUpConference = async ({ page }: EmulatorClientRun): Promise<voi
 };
 
 /** Ends the echo call the screen dialled. */
-const hangUpEcho = async ({ page }: EmulatorClientRun): Promise<void> => {
+export const hangUpEcho = async ({ page }: EmulatorClientRun): Promise<void> => {
   await page.click('#callActivityUl .call-card-disconnect');
   await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
 };

@@ -6,7 +6,7 @@
  */
 import { expect } from 'vitest';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from '../smsScreenData.ts';
-import { attachFiles, backToOperator, callCentrePark, chatBody, chatList, click, fill, forwardContacts, mmsCarousel, onMain, openThen as then, recents, roomInfo, type ScreenEntry, type ScreenRun, type Step } from '../screenTable.ts';
+import { attachFiles, backToOperator, callCentrePark, chatBody, chatList, click, fill, forwardContacts, hangUpEcho, mmsCarousel, onMain, openThen as then, recents, roomInfo, type ScreenEntry, type ScreenRun, type Step } from '../screenTable.ts';
 
 const FULL_WIDTH = [{ name: 'full', width: 1024, height: 768 }] as const;
 
@@ -108,6 +108,17 @@ export const PANE_MENUS: readonly ScreenEntry[] = [
   },
   // a searchable list with its search field: the Devices tab's microphones (the settings' other lists draw as the ringtone's)
   menu('menu-settings-microphones', then(onMain, click('#liSettings'), click('#pills-mediadevice-tab'), click('#audioInputDevice + .searchable-select .searchable-select-current')), '#audioInputDevice + .searchable-select .searchable-select-menu [role="option"]'),
+  {
+    // a video call to the echo extension: the call screen's camera menu, its switch and the cameras
+    name: 'menu-video-call-cameras',
+    open: then(onMain, fill('#phone_number', '1000'), click('#videoBtn'), (page) => page.waitForSelector('#ongoingVideoCallScreen', { state: 'visible', timeout: 30_000 }), click('#ongoingVideoCallScreen .camera-menu .dropdown-toggle')),
+    ready: '#ongoingVideoCallScreen .camera-dropdown.show #cameraCheckbox',
+    focusWalkLast: true,
+    close: async (run) => {
+      await escape(run);
+      await hangUpEcho(run);
+    },
+  },
   {
     // erin's call-park page with a caller of a long name parked: its list's scope menu, which its own toggle shuts
     name: 'menu-call-park-scope',
