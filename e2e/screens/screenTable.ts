@@ -482,7 +482,7 @@ async function onDeskPhones(run: EmulatorClientRun): Promise<void> {
   await run.page.waitForSelector('#zoltecDeviceCallsList li:nth-child(3)', { timeout: 15_000 });
 }
 /** Alice on her desk-phone platform with no desk-phone call: the Call Control tab says what it is for. */
-async function onDeskPhonesIdle(run: EmulatorClientRun): Promise<void> {
+export async function onDeskPhonesIdle(run: EmulatorClientRun): Promise<void> {
   const { events } = run.partners!.zoltec;
   for (const call of events.calls()) events.end(call.call_id);
   sessions.delete(run.page);
@@ -491,7 +491,7 @@ async function onDeskPhonesIdle(run: EmulatorClientRun): Promise<void> {
 }
 /** The first call's attended transfer: the picker lists the two other calls. */
 const deskPhonePicker = then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .transfer-call'));
-const offDeskPhones = async (run: EmulatorClientRun): Promise<void> => {
+export const offDeskPhones = async (run: EmulatorClientRun): Promise<void> => {
   const { events } = run.partners!.zoltec;
   for (const call of events.calls()) events.end(call.call_id);
   await backToOperator(run);

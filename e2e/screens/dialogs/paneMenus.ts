@@ -6,7 +6,7 @@
  */
 import { expect } from 'vitest';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from '../smsScreenData.ts';
-import { attachFiles, backToOperator, callCentrePark, chatBody, chatList, click, fill, forwardContacts, hangUpEcho, mmsCarousel, onMain, openThen as then, recents, roomInfo, type ScreenEntry, type ScreenRun, type Step } from '../screenTable.ts';
+import { attachFiles, backToOperator, callCentrePark, chatBody, chatList, click, fill, forwardContacts, hangUpEcho, offDeskPhones, onDeskPhonesIdle, mmsCarousel, onMain, openThen as then, recents, roomInfo, type ScreenEntry, type ScreenRun, type Step } from '../screenTable.ts';
 
 const FULL_WIDTH = [{ name: 'full', width: 1024, height: 768 }] as const;
 
@@ -117,6 +117,17 @@ export const PANE_MENUS: readonly ScreenEntry[] = [
     close: async (run) => {
       await escape(run);
       await hangUpEcho(run);
+    },
+  },
+  {
+    // a desk-phone account's dial pad: the Call with menu, this app or one of the desk phones
+    name: 'menu-dial-pad-call-with',
+    open: then(onDeskPhonesIdle, click('#callMethodDropdown')),
+    ready: '#callMethodList.show [data-method="ask"]',
+    focusWalkLast: true,
+    close: async (run) => {
+      await escape(run);
+      await offDeskPhones(run);
     },
   },
   {
