@@ -28,11 +28,29 @@ export interface ActionHooks {
 
 const byId = (id: string) => document.getElementById(id);
 
+/**
+ * The row's menu toggled for its option button. Its toolkit toggle is a hidden stand-in that
+ * takes the focus as the menu opens: the focus goes on into the open menu, as a menu takes it,
+ * and back to the option button as the menu shuts over it, never resting on the hidden toggle.
+ */
+function toggleFromButton(dropdown: { toggle(): void }, toggle: HTMLElement, button: HTMLElement): void {
+  dropdown.toggle();
+  if (!toggle.classList.contains('show')) return;
+  const holder = toggle.parentElement;
+  holder?.querySelector<HTMLElement>('.dropdown-menu .dropdown-item')?.focus();
+  // the toolkit puts the focus back on its toggle (Escape) after it has told the menu hidden
+  const shut = () => queueMicrotask(() => {
+    const focused = toggle.ownerDocument.activeElement;
+    if (focused === toggle || (focused && holder?.contains(focused))) button.focus();
+  });
+  toggle.addEventListener('hidden.bs.dropdown', shut, { once: true });
+}
+
 export function openMessageDropdownOption(event: Event): void {
   event.stopPropagation();
   const button = event.currentTarget as HTMLElement;
   const toggle = button.closest('.msg-row')?.querySelector<HTMLElement>('.msg-menu-toggle');
-  if (toggle) withBootstrap((bootstrap) => bootstrap.Dropdown.getOrCreateInstance(toggle).toggle());
+  if (toggle) withBootstrap((bootstrap) => toggleFromButton(bootstrap.Dropdown.getOrCreateInstance(toggle), toggle, button));
   if (!button.classList.contains('active')) for (const other of document.querySelectorAll('.msg-option-bropdown-btn.active')) other.classList.remove('active');
   button.classList.toggle('active');
 }
