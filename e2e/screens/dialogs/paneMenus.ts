@@ -5,6 +5,7 @@
  * (which closes it); an emoji picker takes the theme as it opens, so it opens again for each.
  */
 import { expect } from 'vitest';
+import { PROGRESS, RECORDS, syncSettled } from '../../contacts/contactSyncSupport.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from '../smsScreenData.ts';
 import { attachFiles, backToOperator, callCentrePark, chatBody, chatList, click, fill, forwardContacts, hangUpEcho, offDeskPhones, onDeskPhonesIdle, mmsCarousel, onMain, openThen as then, recents, roomInfo, type ScreenEntry, type ScreenRun, type Step } from '../screenTable.ts';
 
@@ -47,12 +48,21 @@ const danaChat = inPane('#chatContent #plainIMMessageDiv .chat-attach', chatBody
 /** The dial pad shown. */
 const dialPad = inPane('#phone_number', onMain);
 
+/**
+ * A few contacts of alice's, a long name among them, stored once the contact sources that the
+ * load of the main screen reads again have been read: stored before, the sync's own rows replace them.
+ */
+const ownContacts: Step = async (page) => {
+  await syncSettled(page, RECORDS, PROGRESS);
+  await forwardContacts(page);
+};
+
 /** The text field's own edit menu, drawn by the window where the user right-clicks. */
 const rightClick = (selector: string): Step => (page) => page.click(selector, { button: 'right' });
 
 export const PANE_MENUS: readonly ScreenEntry[] = [
   // the dial pad: a few digits typed, the contacts whose numbers hold them offered under the field (a name of two lines' length among them)
-  menu('menu-dial-pad-suggestions', then(onMain, forwardContacts, fill('#phone_number', '5550172')), '#phonNumberDropDown.show #searchDialPadContactList'),
+  menu('menu-dial-pad-suggestions', then(onMain, ownContacts, fill('#phone_number', '5550172')), '#phonNumberDropDown.show #searchDialPadContactList'),
   // the number field's Copy and Paste menu at the pointer, over the number selected
   {
     name: 'menu-dial-pad-edit',
@@ -70,7 +80,7 @@ export const PANE_MENUS: readonly ScreenEntry[] = [
     name: 'menu-add-existing-kind',
     open: then(
       recents,
-      forwardContacts,
+      ownContacts,
       click('#callHistoryList .all-call-item'),
       click('#callDetail .call-detail-add .dropdown-toggle'),
       click('#callDetail .add-as-existing-contact'),

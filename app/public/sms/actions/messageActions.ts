@@ -28,22 +28,22 @@ export interface ActionHooks {
 
 const byId = (id: string) => document.getElementById(id);
 
+/** The hidden toggles that already hand on the focus they are given. */
+const handingOn = new WeakSet<HTMLElement>();
+
 /**
- * The row's menu toggled for its option button. Its toolkit toggle is a hidden stand-in that
- * takes the focus as the menu opens: the focus goes on into the open menu, as a menu takes it,
- * and back to the option button as the menu shuts over it, never resting on the hidden toggle.
+ * The row's menu toggled for its option button. Its toolkit toggle is a hidden stand-in that the
+ * toolkit gives the focus (as the menu opens, and at Escape as it shuts): the focus goes on into
+ * the open menu, as a menu takes it, or back to the option button, never resting on the toggle.
  */
 function toggleFromButton(dropdown: { toggle(): void }, toggle: HTMLElement, button: HTMLElement): void {
+  const firstEntry = () => toggle.parentElement?.querySelector<HTMLElement>('.dropdown-menu.show .dropdown-item');
+  if (!handingOn.has(toggle)) {
+    handingOn.add(toggle);
+    toggle.addEventListener('focus', () => (firstEntry() ?? button).focus());
+  }
   dropdown.toggle();
-  if (!toggle.classList.contains('show')) return;
-  const holder = toggle.parentElement;
-  holder?.querySelector<HTMLElement>('.dropdown-menu .dropdown-item')?.focus();
-  // the toolkit puts the focus back on its toggle (Escape) after it has told the menu hidden
-  const shut = () => queueMicrotask(() => {
-    const focused = toggle.ownerDocument.activeElement;
-    if (focused === toggle || (focused && holder?.contains(focused))) button.focus();
-  });
-  toggle.addEventListener('hidden.bs.dropdown', shut, { once: true });
+  firstEntry()?.focus();
 }
 
 export function openMessageDropdownOption(event: Event): void {
