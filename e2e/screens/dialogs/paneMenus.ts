@@ -2,11 +2,13 @@
  * The panes' menus and dropdowns opened, each by the button a user presses, and shut by Escape as
  * a user leaves a menu. The toolkit's drop-downs stay open over a live theme switch and a resize,
  * so each is opened once for all its pictures, the focus walk of the checks after the last
- * (which closes it); an emoji picker takes the theme as it opens, so it opens again for each.
+ * (which closes it); an emoji picker takes the theme as it opens, so it opens again for each. The
+ * menus of one pane follow one another over the pane the entry before left, as a user goes from
+ * one to the next. A menu whose twin of the same markup stands in another pane is drawn once.
  */
 import { expect } from 'vitest';
 import { PROGRESS, RECORDS, syncSettled } from '../../contacts/contactSyncSupport.ts';
-import { SMS_SCREEN_NUMBER, seedSmsThreads } from '../smsScreenData.ts';
+import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from '../smsScreenData.ts';
 import { attachFiles, backToOperator, callCentrePark, chatBody, chatList, click, fill, forwardContacts, hangUpEcho, offDeskPhones, onDeskPhonesIdle, mmsCarousel, onMain, openThen as then, recents, roomInfo, type ScreenEntry, type ScreenRun, type Step } from '../screenTable.ts';
 
 const FULL_WIDTH = [{ name: 'full', width: 1024, height: 768 }] as const;
@@ -99,8 +101,17 @@ export const PANE_MENUS: readonly ScreenEntry[] = [
   menu('menu-sms-message', then(smsThreadLoaded, click(`#option_btn_${SMS_SCREEN_NUMBER.slice(-4)}-4`)), `${SMS_LAST} .dropdown-menu.show .dropdown-item`),
   menu('menu-sms-thread-more', then(smsThread, click('#msg-headerContent #clearChat')), '#msg-headerContent .dropdown-menu.show [data-entry="deleteThread"]'),
   menu('menu-sms-add-contact', then(smsThread, click('#msgAddContactDropdown .dropdown-toggle')), '#msgAddContactDropdown .dropdown-menu.show .dropdown-item'),
-  // the MMS carousel's caption emoji
-  { name: 'menu-sms-mms-emoji', open: then(inPane('.sms-mms__emoji', mmsCarousel), click('.sms-mms__emoji [data-bs-toggle="dropdown"] >> visible=true')), ready: '.sms-mms__emoji .dropdown-menu.show .sms-mms-caption-emoji-picker', opensInTheme: true, close: escape },
+  {
+    // the MMS carousel's caption emoji; alice's threads taken away again after it, the last of the SMS menus
+    name: 'menu-sms-mms-emoji',
+    open: then(inPane('.sms-mms__emoji', mmsCarousel), click('.sms-mms__emoji [data-bs-toggle="dropdown"] >> visible=true')),
+    ready: '.sms-mms__emoji .dropdown-menu.show .sms-mms-caption-emoji-picker',
+    opensInTheme: true,
+    close: async (run) => {
+      await escape(run);
+      clearSmsThreads(run);
+    },
+  },
   // the chat: the header's More, the composer's attachments and emoji, the attachment preview's caption emoji
   menu('menu-chat-more', then(chatBody, click('#chatContent #clearChat')), '#remoteUserInfoClearChat.show .dropdown-item'),
   menu('menu-chat-attach', then(danaChat, click('#plainIMMessageDiv .chat-attach [data-bs-toggle="dropdown"]')), '#dropdownMenuAttachments.show #initCamera'),
