@@ -264,7 +264,7 @@ export const hangUpConference = async ({ page }: EmulatorClientRun): Promise<voi
 };
 
 /** Ends the echo call the screen dialled. */
-const hangUpEcho = async ({ page }: EmulatorClientRun): Promise<void> => {
+export const hangUpEcho = async ({ page }: EmulatorClientRun): Promise<void> => {
   await page.click('#callActivityUl .call-card-disconnect');
   await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
 };
@@ -370,7 +370,7 @@ const createGroup = then(
   click('#_dropDownIMContacts .picker-row >> nth=1'),
   click('#chatSuggestionForXMPP'),
 );
-const chatBody = then(chatList, click('#recentChatListContainer .chat-item'));
+export const chatBody = then(chatList, click('#recentChatListContainer .chat-item'));
 /** A room the user owns with Dana and one more colleague, beside the seeded chats. */
 const roomSeeded: Step = (page) =>
   page.evaluate(async () => {
@@ -463,7 +463,7 @@ async function callCentreStats(run: ScreenRun): Promise<void> {
   await frame.locator('[data-cell="CALLS_PER_QUEUE_CARD"] .cc-stats-bar').nth(1).waitFor({ timeout: 10_000 });
 }
 /** Erin's call-park page: Grace's parked caller on the Dock spot, ticking, between two free spots. */
-async function callCentrePark(run: EmulatorClientRun): Promise<void> {
+export async function callCentrePark(run: EmulatorClientRun): Promise<void> {
   const pbx = run.pbx as unknown as { startCall(id: string, owner: object, caller: object): void; callCenter: { parkCall(d: string, id: string, spot: string, by: string): void } };
   await onNetsapiens(run);
   await run.page.locator('#liCallPark').click();
@@ -514,7 +514,7 @@ export const offDeskPhones = async (run: EmulatorClientRun): Promise<void> => {
 };
 
 /** A picture and then a document chosen in the open chat, as its choosers hand them over. */
-const attachFiles: Step = async (page) => {
+export const attachFiles: Step = async (page) => {
   await page.waitForSelector('#one2OneChatWrapper .main__msg-container', { timeout: 15_000 });
   await page.setInputFiles('#elementButtonImageArray', [{ name: 'skyline.png', mimeType: 'image/png', buffer: gradientPng(640, 400) }]);
   await page.setInputFiles('#elementButtonDocumentArray', [{ name: 'Quarterly report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n'.repeat(200)) }]);
@@ -586,12 +586,23 @@ async function cloudContactsOff(run: EmulatorClientRun): Promise<void> {
 }
 
 /** A few contacts for the forward modal's rows, a long name among them. */
-const forwardContacts: Step = (page) =>
+export const forwardContacts: Step = (page) =>
   page.evaluate(async () => {
     const names = ['Maya Fischer', 'Omar Haddad', 'Lena Park-Whitfield-Montgomery of the Front Desk', 'Ravi Anand'];
     const rows = names.map((name, i) => ({ ed_id: `scr-fw-${i}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_mobile: `+1555017${i}`, ed_type: 'private' }));
     await window.sql.storeData(rows, 'contactList', true);
   });
+
+/** Three files chosen for an MMS in alice's thread, a caption typed under the picture: the carousel over the composer. */
+export const mmsCarousel: ScreenEntry['open'] = async (run) => (
+  seedSmsThreads(run),
+  then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), (page) => page.waitForSelector('#mmsMedia[multiple]', { state: 'attached' }), (page) =>
+    page.setInputFiles('#mmsMedia', [
+      { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs') },
+      { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') },
+    ]), click('#smsMmsBtn-0'), (page) => page.fill('#smsMmsMediaCaption-0', 'The receipt for March'))(run)
+);
 
 /**
  * A stored session signed out first, as its user would: the screens before sign in again over a
@@ -884,15 +895,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     // three files in the carousel, a caption typed under the picture
     name: 'sms-mms-carousel',
-    open: async (run) => (
-      seedSmsThreads(run),
-      then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), (page) => page.waitForSelector('#mmsMedia[multiple]', { state: 'attached' }), (page) =>
-        page.setInputFiles('#mmsMedia', [
-          { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
-          { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs') },
-          { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') },
-        ]), click('#smsMmsBtn-0'), (page) => page.fill('#smsMmsMediaCaption-0', 'The receipt for March'))(run)
-    ),
+    open: mmsCarousel,
     ready: '#smsMmsBrowsePreview:not(.d-none) #smsMmsPip-2',
   },
   // Settings: the settings menu beside the application settings page

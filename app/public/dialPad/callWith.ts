@@ -77,8 +77,9 @@ export function refreshKeypadVideoBtn(doc: Document = document, videoEnabled = v
 
 export const videoState = { enabled: false };
 
+/** A device's row of the Call with menu, drawn and reached (Tab, the arrows) as the menu's own rows are. */
 const rowTemplate = (id: string, label: string, onClick: () => void, rowClass: string) =>
-  html`<li><button type="button" class="dropdown-item btn ${rowClass}" data-method="sim_dynamic" data-device-id=${id} tabindex="-1" @click=${onClick}>${label}</button></li>`;
+  html`<li><button type="button" class="dropdown-item ${rowClass}" data-method="sim_dynamic" data-device-id=${id} @click=${onClick}>${label}</button></li>`;
 
 /** Fills the method list's device or phone rows. */
 export function renderMethodDevices(zoltec: boolean, doc: Document = document): void {

@@ -28,11 +28,29 @@ export interface ActionHooks {
 
 const byId = (id: string) => document.getElementById(id);
 
+/** The hidden toggles that already hand on the focus they are given. */
+const handingOn = new WeakSet<HTMLElement>();
+
+/**
+ * The row's menu toggled for its option button. Its toolkit toggle is a hidden stand-in that the
+ * toolkit gives the focus (as the menu opens, and at Escape as it shuts): the focus goes on into
+ * the open menu, as a menu takes it, or back to the option button, never resting on the toggle.
+ */
+function toggleFromButton(dropdown: { toggle(): void }, toggle: HTMLElement, button: HTMLElement): void {
+  const firstEntry = () => toggle.parentElement?.querySelector<HTMLElement>('.dropdown-menu.show .dropdown-item');
+  if (!handingOn.has(toggle)) {
+    handingOn.add(toggle);
+    toggle.addEventListener('focus', () => (firstEntry() ?? button).focus());
+  }
+  dropdown.toggle();
+  firstEntry()?.focus();
+}
+
 export function openMessageDropdownOption(event: Event): void {
   event.stopPropagation();
   const button = event.currentTarget as HTMLElement;
   const toggle = button.closest('.msg-row')?.querySelector<HTMLElement>('.msg-menu-toggle');
-  if (toggle) withBootstrap((bootstrap) => bootstrap.Dropdown.getOrCreateInstance(toggle).toggle());
+  if (toggle) withBootstrap((bootstrap) => toggleFromButton(bootstrap.Dropdown.getOrCreateInstance(toggle), toggle, button));
   if (!button.classList.contains('active')) for (const other of document.querySelectorAll('.msg-option-bropdown-btn.active')) other.classList.remove('active');
   button.classList.toggle('active');
 }
