@@ -55,8 +55,7 @@ function draw(list: readonly ForwardContact[]): void {
   const root = modal()?.querySelector<HTMLElement>('.modal-body');
   if (!root) return;
   render(
-    html`<h2 class="vm-forward__title">${labelOr('forwardTo', 'Forward to...')}</h2>
-      <div class="vm-forward__search">
+    html`<div class="vm-forward__search">
         <input id="_forwardVoicemailSuggestion" type="text" class="form-control" autocomplete="off" placeholder=${labelOr('searchInsideMessage', 'Search by name or number')} aria-label=${labelOr('searchInsideMessage', 'Search by name or number')} @input=${search} />
         <button type="button" class="btn btn-icon vm-forward__clear" title=${labelOr('closeSearch', 'Close search')} aria-label=${labelOr('closeSearch', 'Close search')} @click=${clearSearch}>
           <svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"><path d="M5 5l10 10M15 5L5 15" /></svg>
