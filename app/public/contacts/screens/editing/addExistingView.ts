@@ -39,7 +39,7 @@ function rowTemplate(row: ContactRowModel, chosenId: string, choose: ChooseConta
   >
     <input type="checkbox" class="form-check-input" .id=${id} .checked=${row.edId === chosenId} tabindex="-1" aria-hidden="true" disabled />
     ${contactAvatar(row)}
-    <label class="add-existing-texts" for=${id}><span class="add-existing-name">${name}</span><span class="add-existing-number">${row.number}</span></label>
+    <label class="add-existing-texts" for=${id}><span class="add-existing-name" title=${name}>${name}</span><span class="add-existing-number">${row.number}</span></label>
   </div>`;
 }
 
