@@ -112,13 +112,15 @@ describe('Erin\'s own SMS on NetSapiens', () => {
     await row(session).click({ timeout: 20_000 });
     await page.locator('#msg-headerContent .sms-header').waitFor({ timeout: 15_000 });
     await expectBothShown();
-    // and from the PBX itself, the store's copy left aside
-    const left = await page.evaluate(async (id) => {
-      const { sql } = window as unknown as { sql: Record<string, (...args: unknown[]) => Promise<unknown>> };
-      for (const m of (await sql.getNetsapienMessagesBySessionId!(id, 1, 100)) as Row[]) await sql.deleteNetsapiensMessageById!(m.id);
-      return ((await sql.getNetsapienMessagesBySessionId!(id, 1, 100)) as Row[]).length;
-    }, session);
-    expect(left).toBe(0);
+    // and from the PBX itself, the store's copy left aside: the open thread's own read of the PBX may
+    // still be storing its page as the copy is emptied, so it is emptied until none of it is left
+    const emptied = () =>
+      page.evaluate(async (id) => {
+        const { sql } = window as unknown as { sql: Record<string, (...args: unknown[]) => Promise<unknown>> };
+        for (const m of (await sql.getNetsapienMessagesBySessionId!(id, 1, 100)) as Row[]) await sql.deleteNetsapiensMessageById!(m.id);
+        return ((await sql.getNetsapienMessagesBySessionId!(id, 1, 100)) as Row[]).length;
+      }, session);
+    await expect.poll(emptied, { timeout: 10_000 }).toBe(0);
     await page.click('#smsNewMessageBtn');
     await row(session).click({ timeout: 20_000 });
     await page.locator('#msg-headerContent .sms-header').waitFor({ timeout: 15_000 });
