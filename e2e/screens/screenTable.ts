@@ -535,8 +535,9 @@ const seedMeetings = async (run: EmulatorClientRun): Promise<void> => {
   const user = bridgeUser(ALICE);
   bridge.tokens.set(MEETING_TOKEN, user);
   const zone = await run.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
-  // now, and a moment before: today in the client's zone whatever the hour
-  MEETING_TOPICS.forEach((topic, i) => bridge.seedMeeting(ALICE, { topic, startTime: new Date(Date.now() - i * 60_000).toISOString(), timezone: zone, duration: 45 }));
+  // all at one instant, now: today in the client's zone whatever the hour, no midnight between them
+  const startTime = new Date().toISOString();
+  for (const topic of MEETING_TOPICS) bridge.seedMeeting(ALICE, { topic, startTime, timezone: zone, duration: 45 });
   const day = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
   bridge.setHistory(ALICE, [
     { meeting_topic: 'Weekly sync', meeting_id: '81234567801', meeting_timezone: zone, join_time: day(1), leave_time: '', userMeetingDuration: '42' },

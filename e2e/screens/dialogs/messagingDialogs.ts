@@ -4,7 +4,8 @@
  * limit), and shut again by its Cancel or close button, with what the entry put on the servers
  * taken away.
  */
-import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   backToOperator,
   chatList,
@@ -87,12 +88,18 @@ const smsThread =
     await then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), (page) => page.waitForSelector(`#msg-tabContent #active${SMS_SCREEN_NUMBER.slice(-4)}-4`, { timeout: 15_000 }), ...steps)(run);
   };
 
-/** A file chosen in the thread's attachment chooser, as its file dialog hands it over. */
-const chosenForMms =
-  (name: string, mimeType: string, buffer: Buffer): Step =>
-  async (page: Page) => {
-    await page.waitForSelector('#mmsMedia', { state: 'attached', timeout: 15_000 });
-    await page.setInputFiles('#mmsMedia', [{ name, mimeType, buffer }]);
+/**
+ * A file chosen in a file dialog as a user picks one from disk: written into the run's home (which
+ * ends with the run) and handed over by its path, so that the window reads it from the file.
+ */
+const chosenFile =
+  (selector: string, name: string, bytes: Buffer) =>
+  async ({ page, client }: ScreenRun): Promise<void> => {
+    const folder = join(client.home, 'Documents');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), bytes);
+    await page.waitForSelector(selector, { state: 'attached', timeout: 15_000 });
+    await page.setInputFiles(selector, join(folder, name));
   };
 
 /** The service's own largest file. */
@@ -201,7 +208,10 @@ export const MESSAGING_DIALOGS: readonly ScreenEntry[] = [
   },
   {
     name: 'dialog-mms-file-type',
-    open: smsThread(seedSmsThreads, chosenForMms('Installer for the regional sales offices.exe', 'application/octet-stream', Buffer.from('MZ'))),
+    open: async (run) => {
+      await smsThread(seedSmsThreads)(run);
+      await chosenFile('#mmsMedia', 'Installer for the regional sales offices.exe', Buffer.from('MZ'))(run);
+    },
     ready: '#allowedAttachment.show ._allowedExtensions:not(:empty)',
     close: dismissThen('allowedAttachment', clearSmsThreads),
   },
@@ -228,7 +238,10 @@ export const MESSAGING_DIALOGS: readonly ScreenEntry[] = [
   // the chat settings' Import, a backup of a long name chosen
   {
     name: 'dialog-chat-import',
-    open: then(chatList, click('#btnChatSettings'), click('#importChatDataBtn'), (page) => page.setInputFiles('#chatDataZipFile', [{ name: 'Chat backup of the northern regional sales office, December.zip', mimeType: 'application/zip', buffer: Buffer.from('PK\u0005\u0006'.padEnd(22, '\0')) }])),
+    open: async (run) => {
+      await then(chatList, click('#btnChatSettings'), click('#importChatDataBtn'))(run);
+      await chosenFile('#chatDataZipFile', 'Chat backup of the northern regional sales office, December.zip', Buffer.from('PK\u0005\u0006'.padEnd(22, '\0')))(run);
+    },
     ready: '#importChatDataModal.show #chosenChatDataFile:not(.d-none)',
     close: dismiss('importChatDataModal'),
   },
