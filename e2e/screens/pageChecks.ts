@@ -819,13 +819,41 @@ function transitionsSettled(page: Page): Promise<void> {
   });
 }
 
+const RESTING_STYLE_ID = 'screens-resting-colours';
+
+/**
+ * Holds every colour at the value it comes to rest on while the screen is read: a control whose state
+ * the client changes in the moment between the wait above and the reading (the dial pad's call
+ * buttons coming back after their guard) starts a transition from its old colour, which a reading
+ * would take as the colour it shows. Taken away afterwards, it starts no transition of its own.
+ */
+function holdColoursAtRest(page: Page, hold: boolean): Promise<void> {
+  return page.evaluate(
+    ({ id, on }) => {
+      document.getElementById(id)?.remove();
+      if (!on) return;
+      const style = document.createElement('style');
+      style.id = id;
+      style.textContent = '*, *::before, *::after { transition: none !important; }';
+      document.head.append(style);
+      void getComputedStyle(document.documentElement).color;
+    },
+    { id: RESTING_STYLE_ID, on: hold },
+  );
+}
+
 /** Every problem the screen shows now, each a line of text; none when it passes. */
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
   const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true } = options;
   await transitionsSettled(page);
-  const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
-  problems.push(...(await unnamedControls(cdp)));
-  problems.push(...(await charactersNoFontDraws(page)));
-  if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
-  return [...new Set(problems)];
+  await holdColoursAtRest(page, true);
+  try {
+    const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
+    problems.push(...(await unnamedControls(cdp)));
+    problems.push(...(await charactersNoFontDraws(page)));
+    if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
+    return [...new Set(problems)];
+  } finally {
+    await holdColoursAtRest(page, false).catch(() => undefined);
+  }
 }
