@@ -562,8 +562,8 @@ export async function startClientOnEmulator({
   hostEntry?: string;
   /** a started registrar (e2e/registrar.ts): the SIP accounts point at it and the client trusts it */
   registrar?: { host: string; domain: string; port: number; wssUrl: string; spkiHash: string };
-  /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get */
-  netsapiens?: boolean;
+  /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get; on `domains` when given */
+  netsapiens?: boolean | { domains: Record<string, unknown> };
   /**
    * also starts the partner emulators (same certificate; the practice platform accepts the build's
    * PARTNER_PLATFORM_TOKEN), on 127.0.0.1 or the address given (a run of its own keeps its ports apart)
@@ -615,7 +615,7 @@ export async function startClientOnEmulator({
     rmSync(certDir, { recursive: true, force: true });
   };
   try {
-    pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
+    pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate, ...(netsapiens === true ? {} : { domains: netsapiens.domains }) })) as NetsapiensEmulator) : undefined;
     if (pbx) emulator.usePbx(pbx);
     // The fixed ports are taken in the order the development stack takes them (the cloud's, then the
     // partners'): a file holding one while it waits for another the stack holds would wait for each other.
