@@ -462,7 +462,8 @@ export interface ZoltecEventServer {
   calls(): ZoltecWireCall[];
   ring(call: { number: string; name?: string; direction?: 'in' | 'out'; phone?: string }): string;
   answer(callId: string): boolean;
-  end(callId: string): boolean;
+  /** `cause`: the SIP status and reason the platform's end names for a call refused before it was answered */
+  end(callId: string, cause?: { code: number; reason?: string }): boolean;
   /** refuses the next call-control request, or the next of `action` when named (the client's own refreshes go meanwhile) */
   failNext(code: number | string, message: string, action?: string): void;
   contactEvent(event: 'contact.created' | 'contact.updated' | 'contact.deleted', payload: unknown): void;

@@ -204,16 +204,19 @@ describe('the voicemail box', () => {
   // the stack's PBX knew none of the colleagues its contacts named: each forward was refused, unsaid
   it('a message forwards to each colleague the dialog offers, each landing in that colleague\'s New box', async () => {
     const radios = page.locator('#voicemailForwardModal .voicemailForwardRadio');
-    await expand('msg-3.wav');
-    await item('msg-3.wav').locator('._voicemailForward').click();
+    const openForward = async () => {
+      // the box reloads after each forward; the message may stay open or not
+      if ((await item('msg-3.wav').locator('.vm-item__header').getAttribute('aria-expanded')) !== 'true') await expand('msg-3.wav');
+      await item('msg-3.wav').locator('._voicemailForward').click();
+    };
+    await openForward();
     await expect.poll(() => radios.count(), { timeout: 10_000 }).toBeGreaterThan(4);
     const offered = [...new Set(await radios.evaluateAll((all) => all.map((r) => (r as HTMLInputElement).value)))];
     expect(offered).toEqual(expect.arrayContaining(['1061', '2002']));
     await page.click('#voicemailForwardModal .btn-close');
     for (const extension of offered) {
       const before = Object.keys(pbx.userOf(DOMAIN, extension)?.boxes['vmail/new'] ?? {}).length;
-      await expand('msg-3.wav');
-      await item('msg-3.wav').locator('._voicemailForward').click();
+      await openForward();
       await radios.first().waitFor({ timeout: 10_000 });
       await page.locator(`#voicemailForwardModal .voicemailForwardRadio[value="${extension}"]`).first().check();
       await page.click('#_sendVoicemailForward');
