@@ -462,7 +462,8 @@ export interface ZoltecEventServer {
   calls(): ZoltecWireCall[];
   ring(call: { number: string; name?: string; direction?: 'in' | 'out'; phone?: string }): string;
   answer(callId: string): boolean;
-  end(callId: string): boolean;
+  /** `cause`: the SIP status and reason the platform's end names for a call refused before it was answered */
+  end(callId: string, cause?: { code: number; reason?: string }): boolean;
   /** refuses the next call-control request, or the next of `action` when named (the client's own refreshes go meanwhile) */
   failNext(code: number | string, message: string, action?: string): void;
   contactEvent(event: 'contact.created' | 'contact.updated' | 'contact.deleted', payload: unknown): void;
@@ -562,8 +563,8 @@ export async function startClientOnEmulator({
   hostEntry?: string;
   /** a started registrar (e2e/registrar.ts): the SIP accounts point at it and the client trusts it */
   registrar?: { host: string; domain: string; port: number; wssUrl: string; spkiHash: string };
-  /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get */
-  netsapiens?: boolean;
+  /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get; on `domains` when given */
+  netsapiens?: boolean | { domains: Record<string, unknown> };
   /**
    * also starts the partner emulators (same certificate; the practice platform accepts the build's
    * PARTNER_PLATFORM_TOKEN), on 127.0.0.1 or the address given (a run of its own keeps its ports apart)
@@ -615,7 +616,7 @@ export async function startClientOnEmulator({
     rmSync(certDir, { recursive: true, force: true });
   };
   try {
-    pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
+    pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate, ...(netsapiens === true ? {} : { domains: netsapiens.domains }) })) as NetsapiensEmulator) : undefined;
     if (pbx) emulator.usePbx(pbx);
     // The fixed ports are taken in the order the development stack takes them (the cloud's, then the
     // partners'): a file holding one while it waits for another the stack holds would wait for each other.

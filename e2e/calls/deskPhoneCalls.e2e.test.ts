@@ -11,7 +11,8 @@
  * the probe to the typed number, a second probe, which rings and then talks with the first; a
  * bridge joins the far ends of two desk-phone calls (the second probe takes the first's call in
  * place of its own), and both rows go. A refused request shows the platform's message and the list
- * is asked for again. When the event server drops the link, the client comes back 5 s later, three
+ * is asked for again. A call out that the far end refuses before an answer is told with the callee
+ * named as the platform names it, "$&" and all. When the event server drops the link, the client comes back 5 s later, three
  * times in a page's life; after that the Call Control tab says the link is down until a reload.
  * The platform's contact changes reach the stored contact and the open list, and a presence chosen
  * in the header reaches the platform, or comes back when it is refused. Logging out closes the link.
@@ -350,6 +351,14 @@ describe('a desk-phone account', () => {
     await expect.poll(() => requestsSince(since).map((request) => request.action), { timeout: 10_000 }).toEqual(expect.arrayContaining(['hangup', 'getCalls']));
     // the call is still there: the refusal changed nothing
     expect(await rowOf(callId)).toBeDefined();
+  }, 30_000);
+
+  // the name went in as a replacement pattern: "$&" stood for the placeholder ":value" itself
+  it('tells a call out refused before an answer with the callee as the platform names it, "$&" and all', async () => {
+    const callId = events.ring({ number: '', name: 'A$&B Reception', direction: 'out', phone: 'ph-1' });
+    await expect.poll(() => rowOf(callId), { timeout: 10_000 }).toBeDefined();
+    events.end(callId, { code: 486, reason: 'Busy Here' });
+    await page.locator('#notificationContainer .notification', { hasText: 'The call to A$&B Reception ended before it was answered: the line is busy (486).' }).waitFor({ timeout: 10_000 });
   }, 30_000);
 
   it('comes back 5 s after each drop, three times in a page\'s life, then says the link is down until a reload', async () => {

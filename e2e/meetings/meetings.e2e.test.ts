@@ -1,15 +1,17 @@
 /**
  * Meetings through the real client, against the Zoom bridge emulator, the cloud provider emulator
  * and a scripted meeting SDK in the meeting window. Alice opens Meetings: the bridge's meetings of
- * the day are listed, a refusing answer keeps them and a failed refresh empties the list. She links Google on the schedule form and
+ * the day are listed; a refusing answer or a failed refresh between two good ones keeps them, shown
+ * and stored, and says they could not be refreshed. A time-zone list the bridge refuses is told under
+ * the list in the bridge's words as they are. She links Google on the schedule form and
  * schedules a weekly meeting with an attendee: the bridge stores it with its recurrence, Google
- * gets the event (RRULE, attendee) and the bridge its id. She edits it (both change), copies the
+ * gets the event (RRULE, attendee) and the bridge its id, and the list opens on its recurring tab. She edits it (both change), copies the
  * invitation and deletes it (the meeting, then its event). She joins a meeting by a pasted link:
  * the window joins with role 0; a second join meanwhile is refused; the SDK reports the end and
  * the window closes. She starts her own meeting as host (role 1), shown in a meeting to her contacts
  * until the window closes, and an instant one. A host without minutes is refused before any window opens, and a refused
- * join is told with its cause (the SDK's, the host's when the service is not reached, or that none was given) and closes;
- * one the bridge ends before any window opens is told with the bridge's words or its own cause.
+ * join is told with its cause (the SDK's, the host's when the service is not reached, in German too, or that none was given) and closes;
+ * one the bridge ends before any window opens is told with the bridge's words, as they are, or its own cause.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -110,25 +112,44 @@ afterAll(async () => {
 });
 
 describe('the meeting list', () => {
-  it('shows the bridge meetings of the day; a refusing answer keeps them, a failed refresh empties the list', async () => {
+  // one failed refresh showed "No Meeting Scheduled" and emptied the stored list
+  it('shows the bridge meetings of the day; a fetch that brings none, refused or failed, keeps them shown and stored and says so, until one brings them', async () => {
     const start = soon(60);
     const row = page.locator('#meetings-non-recurring .meetings-row__topic', { hasText: 'Design review' });
+    const note = page.locator('#meetingsNotRefreshed');
+    const kept = async () => (await stored('nonRecurringMeetings'))?.includes('Design review');
     bridge.seedMeeting(alice.username, { topic: 'Design review', type: 2, duration: 60, startTime: start, timezone: 'UTC' });
     await openMeetings();
     await showDay(start);
     await row.waitFor();
-    bridge.respond('POST /api/listMeeting', { status: false, message: 'busy' });
-    const asked = bridge.requestsTo('POST /api/listMeeting').length;
+    expect(await note.isVisible()).toBe(false);
+    for (const [reply, status] of [[{ status: false, message: 'busy' }, 200], [{ status: 'ERROR', message: 'bridge down' }, 503]] as const) {
+      bridge.respond('POST /api/listMeeting', reply, status);
+      await openMeetings();
+      await showDay(start);
+      await note.waitFor({ state: 'visible', timeout: 10_000 });
+      expect([await note.textContent(), await row.count(), await kept()]).toEqual(['The meetings could not be refreshed. The list shows them as they were last received.', 1, true]);
+    }
+    bridge.respond('POST /api/listMeeting');
     await openMeetings();
-    await expect.poll(() => bridge.requestsTo('POST /api/listMeeting').length).toBeGreaterThan(asked);
+    await note.waitFor({ state: 'hidden', timeout: 10_000 });
     await showDay(start);
     expect(await row.count()).toBe(1);
-    bridge.respond('POST /api/listMeeting', { status: 'ERROR', message: 'bridge down' });
-    await openMeetings();
-    await showDay(start);
-    await page.locator('#meetings-non-recurring', { hasText: 'No Meeting Scheduled' }).waitFor({ timeout: 10_000 });
-    expect(await row.count()).toBe(0);
-    bridge.respond('POST /api/listMeeting');
+  });
+});
+
+describe('the schedule form', () => {
+  // the bridge's "$'" was read as a replacement pattern: the rest of the text stood in its place
+  it('tells a time-zone list the bridge refuses under the list, in the bridge\'s words as they are', async () => {
+    bridge.respond('GET /api/fetchTimezone', { status: false, message: "Zones at $' and $& are paused" });
+    try {
+      await openMeetings();
+      await page.click('#zoomScheduleMeeting');
+      await page.locator('#zoomMeetingTimeZone_loadError:not(.d-none)').waitFor({ timeout: 10_000 });
+      expect(await page.locator('#zoomMeetingTimeZone_loadError').textContent()).toBe("The time zones could not be loaded due to Zones at $' and $& are paused.");
+    } finally {
+      bridge.respond('GET /api/fetchTimezone');
+    }
   });
 });
 
@@ -156,8 +177,13 @@ describe('a weekly meeting with a Google event', () => {
     await page.check('._weeklyOccur[value="2"]');
     await page.fill('#attendees', 'bob@example.test');
     await page.press('#attendees', 'Enter');
+    const listed = bridge.requestsTo('POST /api/listRecurringMeeting').length;
     await page.click('#scheduleSubmit');
     await expect.poll(() => [...bridge.meetings.values()].find((m) => m.topic === 'Weekly sync')?.calenderEventID, { timeout: 20_000 }).toMatch(/^gggg/);
+    // the list mounted anew (its opening's fetch, then the one 2 s on) opens on the recurring tab
+    await expect.poll(() => bridge.requestsTo('POST /api/listRecurringMeeting').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(listed + 2);
+    expect(await page.locator('#meetings-recurring-tab').getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('#meetings-recurring').isVisible()).toBe(true);
     const meeting = [...bridge.meetings.values()].find((m) => m.topic === 'Weekly sync')!;
     meetingId = String(meeting.id);
     expect(meeting.recurrence).toMatchObject({ type: '2', weekly_days: '2', repeat_interval: 1 });
@@ -287,7 +313,8 @@ describe('joining', () => {
     await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
   });
 
-  it('with the meeting SDK of the build, a meeting started from the list is joined with its record; no meeting service answers here: the failure is told, and the balance timer and the presence end', async () => {
+  // in German the SDK's own words for its catch-all failure stood where the cause belongs
+  it('with the meeting SDK of the build, a meeting started from the list is joined with its record; no meeting service answers here: the failure is told with the cause the host knows, in German for a German user, and the balance timer and the presence end', async () => {
     const own = bridge.seedMeeting(alice.username, { topic: 'Service test', type: 2, duration: 30, startTime: soon(50), timezone: 'UTC', password: 'Sv12ab' });
     bridge.setMinutes(alice.username, 7);
     await unserveFakeMeetingSdk(page.context());
@@ -297,7 +324,9 @@ describe('joining', () => {
     const recordMainRequest = (request: { url(): string }) => void fetchedByMain.push(request.url());
     page.context().on('request', recordRequest);
     page.on('request', recordMainRequest);
+    const switchLanguage = (code: string) => page.evaluate((c) => (window as unknown as { switchLanguage(code: string): Promise<boolean> }).switchLanguage(c), code);
     try {
+      expect(await switchLanguage('de')).toBe(true);
       await openMeetings();
       await showDay(String(own.start_time));
       // the main window's timers run on a clock the test can move: a host's 7 minutes arm a
@@ -313,9 +342,10 @@ describe('joining', () => {
       const join = (await meetingSdkCalls(win)).find((c) => c.name === 'join')!;
       expect(join.args).toMatchObject({ meetingNumber: String(own.id), passWord: 'Sv12ab', sdkKey: 'bridge-emulator-sdk-key', userName: expect.any(String) });
       expect(jwtRole((join.args as { signature: string }).signature)).toBe(1);
-      // the SDK says only that the join failed; the host, which made the page's requests to the
-      // service, knows why: its name does not resolve here
-      await notice('Failed to join meeting due to no connection to the meeting service').waitFor({ timeout: 60_000 });
+      // the SDK says only that the join failed, in its German; the host, which made the page's
+      // requests to the service, knows why: its name does not resolve here
+      await notice('Beitritt zum Meeting fehlgeschlagen, Grund dafür: keine Verbindung zum Meeting-Dienst').waitFor({ timeout: 60_000 });
+      expect(run.client.readLog()).toContain('Scheitert an der Besprechung teilnehmen.');
       expect(run.client.readLog()).toMatch(/crossOrigin :: a meeting service request failed/);
       // each of them was to go with the page's cookies, read from the meeting window's own session
       expect(run.client.readLog()).not.toMatch(/cookies for a meeting service request could not be read/);
@@ -338,6 +368,7 @@ describe('joining', () => {
       page.context().off('request', recordRequest);
       page.off('request', recordMainRequest);
       await serveFakeMeetingSdk(page.context());
+      await switchLanguage('en');
     }
   });
 
@@ -376,7 +407,8 @@ describe('joining', () => {
   });
 
   it.each([
-    ["its own words", 'POST /api/signature', { status: 'ERROR', message: 'Signing is paused for this account' }, 200, 'Failed to join meeting due to Signing is paused for this account'],
+    // as they are: "$&" once stood for the placeholder itself
+    ["its own words", 'POST /api/signature', { status: 'ERROR', message: 'Signing is paused for A$&B' }, 200, 'Failed to join meeting due to Signing is paused for A$&B'],
     ['a failure of its own', 'POST /api/signature', { status: 'ERROR', message: 'Service Unavailable' }, 503, 'Failed to join meeting due to an unreachable meeting server'],
     ['a minute check that fails', 'POST /api/checkUserBundleBalance', { status: 'ERROR' }, 400, 'Failed to join meeting due to meeting minutes that could not be checked'],
   ])('a join the bridge ends with %s is told with its cause, and no meeting window opens', async (_case, key, reply, status, told) => {

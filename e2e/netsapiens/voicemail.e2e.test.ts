@@ -3,7 +3,9 @@
  * opens Voicemail and sees her New box with its callers and local times. She expands Grace's
  * message, downloads it into her Downloads folder and plays it; a second message, slow to come,
  * she cancels mid-download, and no file of it stays. She saves one (it moves to Saved), forwards
- * another to Grace (it lands in Grace's New box and "Voicemail forwarded." shows) and deletes one
+ * another to Grace (it lands in Grace's New box and "Voicemail forwarded." shows), and to each
+ * colleague the dialog offers (her PBX is the local stack's, whose colleagues are users of her
+ * domain), and deletes one
  * without a question (it moves to Trash). The detail page shows a message in full and its way back
  * returns to the box she came from. A full New box shows "99+" on the badge; an empty one clears it.
  * When a new message reaches her New box, the PBX's message-summary NOTIFY comes through Kamailio
@@ -19,6 +21,12 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error -- the emulators are plain JavaScript
+import { FIXTURE_ACCOUNTS } from '../../tools/operator-emulator/emulator.mjs';
+// @ts-expect-error -- plain JavaScript
+import { withPbxColleagues } from '../../tools/operator-emulator/directoryFixtures.mjs';
+// @ts-expect-error -- plain JavaScript
+import { fixtureDomains } from '../../tools/netsapiens-emulator/fixtures.mjs';
 import { NETSAPIENS_USER, signInOnNetsapiens, startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
 import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from '../sipPeers.ts';
@@ -79,7 +87,8 @@ beforeAll(async () => {
     const outcome = await probe.register();
     if (!outcome.ok) throw new Error(`a probe did not register: ${JSON.stringify(outcome)}`);
   }
-  run = await startClientOnEmulator({ registrar, netsapiens: true, chromiumArgs: mediaSwitches() });
+  // the PBX of the local stack: her colleagues there are users of her domain too
+  run = await startClientOnEmulator({ registrar, netsapiens: { domains: withPbxColleagues(fixtureDomains(), FIXTURE_ACCOUNTS) as Record<string, unknown> }, chromiumArgs: mediaSwitches() });
   page = run.page;
   pbx = run.pbx as Pbx;
   // the PBX's caller-ID number for erin, a ten-digit North American one
@@ -190,6 +199,29 @@ describe('the voicemail box', () => {
     await expect.poll(() => Object.keys(grace().boxes['vmail/new']).length, { timeout: 15_000 }).toBe(1);
     await page.locator('#notificationContainer .notification', { hasText: 'Voicemail forwarded.' }).waitFor({ timeout: 15_000 });
     expect(pbx.requestsTo('POST audio/update').at(-1)?.body).toMatchObject({ type: 'vmail/save', index: 'msg-3.wav', forward: '2002' });
+  });
+
+  // the stack's PBX knew none of the colleagues its contacts named: each forward was refused, unsaid
+  it('a message forwards to each colleague the dialog offers, each landing in that colleague\'s New box', async () => {
+    const radios = page.locator('#voicemailForwardModal .voicemailForwardRadio');
+    const openForward = async () => {
+      // the box reloads after each forward; the message may stay open or not
+      if ((await item('msg-3.wav').locator('.vm-item__header').getAttribute('aria-expanded')) !== 'true') await expand('msg-3.wav');
+      await item('msg-3.wav').locator('._voicemailForward').click();
+    };
+    await openForward();
+    await expect.poll(() => radios.count(), { timeout: 10_000 }).toBeGreaterThan(4);
+    const offered = [...new Set(await radios.evaluateAll((all) => all.map((r) => (r as HTMLInputElement).value)))];
+    expect(offered).toEqual(expect.arrayContaining(['1061', '2002']));
+    await page.click('#voicemailForwardModal .btn-close');
+    for (const extension of offered) {
+      const before = Object.keys(pbx.userOf(DOMAIN, extension)?.boxes['vmail/new'] ?? {}).length;
+      await openForward();
+      await radios.first().waitFor({ timeout: 10_000 });
+      await page.locator(`#voicemailForwardModal .voicemailForwardRadio[value="${extension}"]`).first().check();
+      await page.click('#_sendVoicemailForward');
+      await expect.poll(() => Object.keys(pbx.userOf(DOMAIN, extension)?.boxes['vmail/new'] ?? {}).length, { timeout: 15_000 }).toBe(before + 1);
+    }
   });
 
   it('Delete moves a message to Trash at once, and Trash has no Delete button', async () => {

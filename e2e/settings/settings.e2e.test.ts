@@ -335,11 +335,21 @@ describe('settings', () => {
     await page.click('#enabledunconditionalstatusCheckbox');
     expect(await save()).toEqual(saved);
     expect(await page.locator('#enabledunconditionalstatus').textContent()).toBe('Disabled');
+    // forwarding on with no target is refused and marked; mended by turning it off, not by typing
+    // there, the next save the server takes clears the mark (it stayed red)
+    await page.fill('#_unconditionalnumber', '');
+    await page.click('#enabledunconditionalstatusCheckbox');
+    expect(await save()).toEqual({ kind: 'notification notification-warning', text: expect.stringContaining('Enter the number to forward calls to.') });
+    expect(await page.locator('#_unconditionalnumber.is-invalid[aria-invalid="true"]').count()).toBe(1);
+    await page.click('#enabledunconditionalstatusCheckbox');
+    expect(await save()).toEqual(saved);
+    expect(await page.locator('#_unconditionalnumber.is-invalid, #_unconditionalnumber[aria-invalid]').count()).toBe(0);
 
     expect(updates().slice(before)).toEqual([
       { 'callforwarding.unconditionalstatus': 'true', 'callforwarding.unconditionalnumber': '+15550199' },
       { 'callforwarding.unconditionalnumber': '2002' },
       { 'callforwarding.unconditionalstatus': 'false' },
+      { 'callforwarding.unconditionalnumber': '' },
     ]);
     expect(set.run.client.readLog()).not.toContain('saveCallForwardingAction :: profile update failed');
   }, 60_000);

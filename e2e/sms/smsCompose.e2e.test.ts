@@ -3,7 +3,9 @@
  * and sends a text with Enter: it shows at once as her bubble with "Sending...", the service
  * stores it from her caller ID with the custom id it carried, and two seconds on the bubble takes
  * the message id of the stored row. The composer's note names the SMS and file limits; a paste
- * past the length ceiling goes in as far as it fits and says how much was left out. A line break with Shift+Enter stays in one message. A send
+ * past the length ceiling goes in as far as it fits, shows where its caret is and says how much was
+ * left out, also when an emoji that did not fit leaves the box a unit short, and again in German after
+ * a change of language with the thread open. A line break with Shift+Enter stays in one message. A send
  * the service refuses reads "Sending failed". A half-written text stays as the thread's draft
  * while she reads another thread, shown there as "Draft:", and comes back when she returns. With
  * the network gone, Send fails at once and no request leaves. She picks her second SMS number in
@@ -226,6 +228,9 @@ describe('writing on the operator\'s SMS service', () => {
     await page.keyboard.press('Control+v');
     expect(await page.inputValue('#smsComposerText')).toBe(long.slice(0, 918));
     expect(await notice.innerText()).toBe('The last 186 characters did not fit and were left out. An SMS holds up to 918 characters.');
+    // scrolled to the caret at its end, as after a paste that fits: less than a line of it out of sight
+    const hiddenLines = (box: HTMLTextAreaElement) => (box.scrollHeight - box.clientHeight - box.scrollTop) / parseFloat(getComputedStyle(box).lineHeight);
+    await expect.poll(() => page.locator('#smsComposerText').evaluate(hiddenLines), { timeout: 5_000 }).toBeLessThan(1);
     // a key at the ceiling is told too, and the line goes once the text is shorter
     await page.keyboard.press('x');
     expect(await notice.innerText()).toBe('This message is as long as an SMS may be. An SMS holds up to 918 characters.');
@@ -239,6 +244,27 @@ describe('writing on the operator\'s SMS service', () => {
     await expect.poll(async () => (await page.inputValue('#smsComposerText')).replace(/z/g, '')).toBe(long.slice(0, 10));
     expect((await page.inputValue('#smsComposerText')).length).toBe(918);
     expect(await notice.innerText()).toContain('The last 1094 characters did not fit');
+
+    // an emoji is two units of the ceiling: cut before it, the box ends one short, and the line stays
+    const pasteOver = async (text: string, clipboard: string) => {
+      await page.fill('#smsComposerText', text);
+      await page.evaluate((t) => navigator.clipboard.writeText(t), clipboard);
+      await page.focus('#smsComposerText');
+      await page.keyboard.press('Control+v');
+    };
+    await pasteOver('a'.repeat(917), '😀xyz');
+    expect(await page.inputValue('#smsComposerText')).toBe('a'.repeat(917));
+    expect([await notice.isVisible(), await notice.innerText()]).toEqual([true, 'The last 4 characters did not fit and were left out. An SMS holds up to 918 characters.']);
+    // the language changed with the thread open: the line is told again, in it
+    const switchLanguage = (code: string) => page.evaluate((c) => (window as unknown as { switchLanguage(code: string): Promise<boolean> }).switchLanguage(c), code);
+    try {
+      expect(await switchLanguage('de')).toBe(true);
+      expect(await notice.innerText()).toBe('Die letzten 4 Zeichen passten nicht mehr hinein und wurden weggelassen. Eine SMS fasst bis zu 918 Zeichen.');
+      await pasteOver('a'.repeat(916), 'bcd');
+      expect(await notice.innerText()).toBe('Die letzten 1 Zeichen passten nicht mehr hinein und wurden weggelassen. Eine SMS fasst bis zu 918 Zeichen.');
+    } finally {
+      await switchLanguage('en');
+    }
     await page.fill('#smsComposerText', '');
     await expect.poll(() => notice.isVisible()).toBe(false);
   });

@@ -158,22 +158,23 @@ export function fixtureDomains(now = undefined) {
           /** upload id → { type, mime_type, size, data } */
           uploads: {},
         },
-        2002: secondUser(),
+        // Grace, the domain's other user: what 2001 sends her by chat, or forwards, lands in her own records
+        2002: domainUser('2002', '5550102'),
       },
     },
   };
 }
 
-/** Grace, the domain's other user: what 2001 sends her by chat lands in her own sessions. */
-function secondUser() {
+/** A user of a domain with no records of its own yet: chats, voicemail forwards and calls to it land in them. */
+export function domainUser(user, callerId) {
   return {
-    record: { user: '2002', 'user-scope': 'Basic User', 'caller-id-number': '5550102' },
+    record: { user, 'user-scope': 'Basic User', 'caller-id-number': callerId },
     devices: [],
     contacts: [],
     cdrs: [],
     recordings: [],
     boxes: { 'vmail/new': {}, 'vmail/save': {}, trash: {}, greeting: {} },
-    subscriber: { vmail_greeting: '1', callid_nmbr: '5550102' },
+    subscriber: { vmail_greeting: '1', callid_nmbr: callerId },
     transcriptions: [],
     greetingStorageFull: false,
     sessions: [],

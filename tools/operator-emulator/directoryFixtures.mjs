@@ -5,6 +5,7 @@
 // its number in every picker of people; one without a chat user is an enterprise row only (a team
 // row without a chat user would name no one to chat with). Rows are dated 0: the first sync, with
 // no timestamp, takes them all, and an incremental one none until they change.
+import { domainUser } from '../netsapiens-emulator/fixtures.mjs';
 import { directoryOf } from './routes/directory.mjs';
 
 const nameParts = (displayName) => {
@@ -70,15 +71,21 @@ export function pbxColleagueContacts(accounts, username, domain) {
 
 /**
  * The PBX domains with each user that is one of the accounts given the other accounts as
- * colleagues, after the contacts it already has (a domain user's own fixture contacts stay first).
+ * colleagues, after the contacts it already has (a domain user's own fixture contacts stay first),
+ * and each colleague with a SIP user a user of the domain: the PBX takes what the client offers
+ * them (a voicemail forwarded, a chat) as it takes it for its own fixture users.
  */
 export function withPbxColleagues(domains, accounts) {
   for (const account of accounts) {
     const { domain, user } = account.netsapiens ?? {};
     const pbxUser = domain ? domains[domain]?.users?.[user] : undefined;
     if (!pbxUser) continue;
+    const colleagues = pbxColleagueContacts(accounts, account.username, domain);
     const known = new Set(pbxUser.contacts.map((contact) => contact.user).filter(Boolean));
-    pbxUser.contacts.push(...pbxColleagueContacts(accounts, account.username, domain).filter((contact) => !known.has(contact.user)));
+    pbxUser.contacts.push(...colleagues.filter((contact) => !known.has(contact.user)));
+    for (const colleague of colleagues) {
+      if (colleague.user && !domains[domain].users[colleague.user]) domains[domain].users[colleague.user] = domainUser(colleague.user, colleague.cell_phone.replace(/\D/g, ''));
+    }
   }
   return domains;
 }

@@ -4,7 +4,9 @@ import { parseCallEventLine } from '../kamailio/callEvents.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
 import { callRecordOf } from './routes/callRecords.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
-import { colleagueRow, fixtureDirectory, seedFixtureDirectories } from './directoryFixtures.mjs';
+import { colleagueRow, fixtureDirectory, seedFixtureDirectories, withPbxColleagues } from './directoryFixtures.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { voicemailAction } from '../netsapiens-emulator/voicemail.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
 import { directoryOf } from './routes/directory.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
@@ -240,5 +242,18 @@ describe('the directory the stack\'s accounts start with', () => {
     seedFixtureDirectories(state);
     expect((directoryOf(state, 'bob@example.test') as { rows: Record<string, unknown[]> }).rows).toEqual({ default: [], team: [], private: [{ ed_id: 'pc-1', ed_name: 'Pat' }] });
     expect((directoryOf(state, 'carol@example.test') as { rows: Record<string, unknown[]> }).rows.team).toHaveLength(5);
+  });
+
+  // the PBX's contacts named the colleagues as users of the domain, which the PBX did not have
+  it('on the NetSapiens back end, takes a voicemail forward to every colleague the PBX\'s contacts name as a domain user', () => {
+    type PbxUser = { contacts: { user: string }[]; boxes: Record<string, Record<string, unknown>> };
+    const domains = withPbxColleagues(fixtureDomains(), accounts) as Record<string, { users: Record<string, PbxUser> }>;
+    const users = domains['acme.pbx']!.users;
+    const colleagues = users['2001']!.contacts.map((contact) => contact.user).filter(Boolean);
+    expect(colleagues).toEqual(['2002', '1001', '1002', '1004', '1061']);
+    for (const user of colleagues) {
+      expect(voicemailAction('update', { type: 'vmail/new', index: 'msg-1.wav', forward: user }, { account: users['2001'], domainUsers: users })).toEqual([202, '']);
+      expect(Object.keys(users[user]!.boxes['vmail/new']!)).toHaveLength(1);
+    }
   });
 });

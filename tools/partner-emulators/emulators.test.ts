@@ -514,6 +514,32 @@ describe("the Zoom bridge's records across a restart", () => {
     });
   });
 
+  // every sign-in's token was kept for ever: the state file grew at each sign-in
+  it("keeps only live sign-ins: a user's last three, none past its lifetime, also of a file that kept them all", async () => {
+    await withFolder(async (stateFile) => {
+      const { readFileSync, writeFileSync } = await import('node:fs');
+      // @ts-expect-error -- plain JavaScript, as the emulator
+      const { TOKEN_LIFETIME_MS } = (await import('./zoomBridge.mjs')) as { TOKEN_LIFETIME_MS: number };
+      let clock = Date.parse('2027-01-03T10:00:00Z');
+      const now = () => clock;
+      const keptTokens = () => (JSON.parse(readFileSync(stateFile, 'utf8')) as { tokens: string[][] }).tokens.map(([token]) => token);
+      const bridge = await start<Bridge>(startZoomBridgeEmulator, { stateFile, now });
+      const signIns: string[] = [];
+      for (let i = 0; i < 5; i++) signIns.push(await signIn(bridge));
+      expect(await Promise.all(signIns.map((token) => topics(bridge, token)))).toEqual([401, 401, [], [], []]);
+      expect(keptTokens()).toEqual(signIns.slice(2));
+      clock += TOKEN_LIFETIME_MS + 1;
+      expect(await topics(bridge, signIns[4]!)).toBe(401);
+      expect(keptTokens()).toEqual([]);
+      await bridge.close();
+      // a file of the first format, every sign-in in it without a time
+      writeFileSync(stateFile, JSON.stringify({ format: 1, tokens: signIns.map((token) => [token, 'alice@example.test']), meetings: [], nextMeeting: 81000000001 }));
+      const again = await start<Bridge>(startZoomBridgeEmulator, { stateFile, now });
+      expect([again.stateLines, await topics(again, signIns[0]!), await topics(again, signIns[4]!)]).toEqual([[], 401, []]);
+      expect(keptTokens()).toEqual(signIns.slice(2));
+    });
+  });
+
   // a file cut short by a crash: the generation before it read in its place, or afresh without one
   it.each([
     ['with the one before it whole', true, /the one written before its last change was read in its place$/, ['Kept']],

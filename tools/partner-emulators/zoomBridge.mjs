@@ -6,6 +6,9 @@
 // lists its occurrences up to its end (at most 60). A test sets a user's minutes, seeds meetings
 // and usage history, and scripts a refusal with `respond`. Given a `stateFile`, its sign-ins and
 // its users' meetings outlast a restart (zoomBridgeStateFile.mjs); the samples seeded as such do not.
+// Only live sign-ins are kept, as a bridge's sessions are: a token lasts TOKEN_LIFETIME_MS, and a
+// user's sign-ins beyond the last SIGN_INS_PER_USER (one a device, a few devices) end, so that the
+// records do not grow with every sign-in.
 import { createHmac, randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
 import { keptFolderWriter } from '../keptFile.mjs';
@@ -14,6 +17,8 @@ import { startPartnerServer } from './server.mjs';
 import { BRIDGE_KEPT_BY, bridgeStateText, readBridgeState } from './zoomBridgeStateFile.mjs';
 
 export const SDK_KEY = 'bridge-emulator-sdk-key';
+export const TOKEN_LIFETIME_MS = 30 * 86_400_000;
+export const SIGN_INS_PER_USER = 3;
 const b64url = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 export function signJwt(payload, secret) {
@@ -61,24 +66,47 @@ export function occurrencesOf(startTime, recurrence, duration) {
   return out.length ? out : [{ start_time: toUtc(startTime), duration }];
 }
 
-/** `stateFile`: where the sign-ins and the users' meetings are kept between runs (none: this run only). */
-export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoomBridge, waitForPortMs = 0, users = bridgeUsers(), stateFile = null } = {}) {
+/**
+ * `stateFile`: where the sign-ins and the users' meetings are kept between runs (none: this run
+ * only). `now`: the bridge's clock (ms), which its tokens' lifetime is read by.
+ */
+export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoomBridge, waitForPortMs = 0, users = bridgeUsers(), stateFile = null, now = Date.now } = {}) {
   const secret = randomBytes(32).toString('hex');
-  const kept = stateFile ? readBridgeState(stateFile, users) : { tokens: new Map(), meetings: new Map(), nextMeeting: undefined, problem: null };
+  const kept = stateFile ? readBridgeState(stateFile, users, now()) : { tokens: new Map(), given: new Map(), meetings: new Map(), nextMeeting: undefined, problem: null };
   const writer = stateFile ? keptFolderWriter(dirname(stateFile), BRIDGE_KEPT_BY) : null;
+  /** token → user; a test may put one in, given when first seen */
   const tokens = kept.tokens;
+  /** token → when it was given */
+  const given = kept.given;
   const meetings = kept.meetings;
   /** the meetings seeded as samples: made anew at each start, never kept */
   const samples = new Set();
   let nextMeeting = kept.nextMeeting ?? 81000000001;
   let origin = '';
-  let written = stateFile ? bridgeStateText({ tokens, meetings, nextMeeting, samples }) : '';
+
+  const endSignIn = (token) => void (tokens.delete(token), given.delete(token));
+  /** Ends the sign-ins past their lifetime, and each user's beyond the last SIGN_INS_PER_USER (the map holds them in the order given). */
+  function endStaleSignIns() {
+    const at = now();
+    const left = new Map();
+    for (const token of [...tokens.keys()].reverse()) {
+      if (!given.has(token)) given.set(token, at);
+      const user = tokens.get(token);
+      const count = left.get(user) ?? 0;
+      if (at - given.get(token) > TOKEN_LIFETIME_MS || count >= SIGN_INS_PER_USER) endSignIn(token);
+      else left.set(user, count + 1);
+    }
+  }
+  let written = stateFile ? bridgeStateText({ tokens, given, meetings, nextMeeting, samples }) : '';
   /** writes the file when what it keeps changed */
   function keep() {
     if (!writer) return;
-    const text = bridgeStateText({ tokens, meetings, nextMeeting, samples });
+    const text = bridgeStateText({ tokens, given, meetings, nextMeeting, samples });
     if (text !== written && writer.write(stateFile, text)) written = text;
   }
+  // a file kept before may hold sign-ins that have ended since
+  endStaleSignIns();
+  keep();
 
   const history = new Map();
   const ok = (fields) => [200, { status: true, ...fields }];
@@ -169,12 +197,18 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
         if (!user) return [200, { status: false, message: 'Invalid email or password', token: '' }];
         const token = randomBytes(24).toString('hex');
         tokens.set(token, user);
+        given.set(token, now());
+        endStaleSignIns();
         keep();
         return [200, { status: true, token, Data: [{ loginId: user.loginId }], timezone: user.timezone, email_user: user.email, username: user.username }];
       }
       const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ''))?.[1];
+      if (bearer && tokens.has(bearer)) endStaleSignIns();
       const user = bearer ? tokens.get(bearer) : undefined;
-      if (!user) return [401, { status: false, message: 'Unauthenticated' }];
+      if (!user) {
+        keep();
+        return [401, { status: false, message: 'Unauthenticated' }];
+      }
       const answer = routes[request.key]?.(user, request.body);
       keep();
       return answer;

@@ -40,7 +40,7 @@ function hostOf(url: string, name: string): string {
 export function roundRobinTarget(url: string, name: string, domain = _GLOBALS._environment.production): { url: string; enableFailover: boolean } {
   const host = hostOf(url, name);
   if (!domain || host.toLowerCase() !== domain.toLowerCase()) return { url, enableFailover: false };
-  return { url: url.replace(host, new URL(_GLOBALS._baseApiUrl).hostname), enableFailover: true };
+  return { url: url.replace(host, () => new URL(_GLOBALS._baseApiUrl).hostname), enableFailover: true };
 }
 
 function directoryUrl(entry: string, profileKey: string, mplsKey: string): string {

@@ -111,4 +111,9 @@ describe('a desk-phone call the far end refused', () => {
     const label = (key: string, english: string) => (key === 'desk_phone_call_refused' ? 'Call to :value failed, :cause!' : english);
     expect(refusedCallText({ number: '1002', name: 'Bob', code }, label)).toBe(`Call to 1002 failed, ${cause}!`);
   });
+
+  // the name went in as a replacement pattern: "$&" stood for the placeholder itself
+  it('names a callee without a number as the name reads, "$" and all', () => {
+    expect(refusedCallText({ number: '', name: "A$&B $' :cause", code: 404 }, (_key, english) => english)).toBe("The call to A$&B $' :cause ended before it was answered: the number could not be reached (404).");
+  });
 });

@@ -4,6 +4,7 @@
  * platform's end of the call carried, with that status for support.
  */
 import type { RefusedDeskPhoneCall } from './callList.ts';
+import { fillPlaceholders } from '../../shared/placeholders.ts';
 
 type Label = (key: string, english: string) => string;
 
@@ -18,7 +19,8 @@ function causeOf(code: number): [key: string, english: string] {
 
 export function refusedCallText(call: RefusedDeskPhoneCall, label: Label): string {
   const [key, english] = causeOf(call.code);
-  return label('desk_phone_call_refused', 'The call to :value ended before it was answered: :cause.')
-    .replace(':value', call.number || call.name)
-    .replace(':cause', `${label(key, english)} (${String(call.code)})`);
+  return fillPlaceholders(label('desk_phone_call_refused', 'The call to :value ended before it was answered: :cause.'), {
+    ':value': call.number || call.name,
+    ':cause': `${label(key, english)} (${String(call.code)})`,
+  });
 }

@@ -8,6 +8,7 @@ import { dismissInAppNotification } from '../core/notices/inAppNotification.ts';
 import type { DesktopNotification } from '../core/notices/notify.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import type { NoticeSeverity } from '../core/notices/noticeSeverityRules.ts';
+import { fillPlaceholders } from '../../shared/placeholders.ts';
 
 const SEVERITY: ReadonlyMap<string, NoticeSeverity> = new Map([
   ['initiating_meeting', 'info'],
@@ -21,7 +22,7 @@ const SEVERITY: ReadonlyMap<string, NoticeSeverity> = new Map([
 const shown = new Map<string, Promise<DesktopNotification>>();
 
 export function meetingNotice(key: string, value = ''): void {
-  const text = _geti18nLabel(key).replace(':value', value);
+  const text = fillPlaceholders(_geti18nLabel(key), { ':value': value });
   const notification = myEvent.notify(text, '', { dynamicMessage: true, severity: SEVERITY.get(key) ?? 'error' });
   if (key === 'initiating_meeting') shown.set(key, notification);
 }

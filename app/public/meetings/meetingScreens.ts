@@ -203,13 +203,13 @@ export const scheduleForm = createScheduleForm({
   notice: meetingNotice,
   noticeText: meetingNoticeText,
   loading: (show) => service('appFrame').loading(show),
-  showListAndHome: () => {
+  showListAndHome: (tab) => {
+    meetingList.openTabAtMount(tab);
     mainScreen.sideMenuLeft({ menu_id: 'zoomMeetingLeft' });
     mainScreen.sideMenuRight({ menu_id: 'zoomMeetingRight' });
   },
   showHome: () => mainScreen.sideMenuRight({ menu_id: 'zoomMeetingRight' }),
   fetchAllMeetings: () => meetingList.fetchAllMeetings(),
-  selectRecurringTab: () => meetingList.selectTab('recurring'),
   label: _geti18nLabel,
   dateText: formatCalendarDay,
   timeText: formatWallTime,

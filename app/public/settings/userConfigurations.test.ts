@@ -94,6 +94,18 @@ describe('saving call forwarding', () => {
     expect(input('_unconditionalnumber').hasAttribute('aria-invalid')).toBe(false);
   });
 
+  // the mark went only as the user typed into the marked field
+  it('a refused field mended by turning its forwarding off loses its mark with the next save the server takes', async () => {
+    input('enabledunconditionalstatusCheckbox').click();
+    await saveCallForwardingAction(document);
+    expect(input('_unconditionalnumber').classList.contains('is-invalid')).toBe(true);
+    input('enabledunconditionalstatusCheckbox').click();
+    input('_busynumber').value = '2002';
+    await saveCallForwardingAction(document);
+    expect(server.profileUpdateAPI).toHaveBeenCalledWith({ 'callforwarding.busynumber': '2002' });
+    expect([input('_unconditionalnumber').classList.contains('is-invalid'), input('_unconditionalnumber').hasAttribute('aria-invalid')]).toEqual([false, false]);
+  });
+
   it('an emptied number is sent while its forwarding is off; a written-out number goes as its digits', async () => {
     input('_busynumber').value = '';
     input('enabledbusystatusCheckbox').click();

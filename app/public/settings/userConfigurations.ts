@@ -217,6 +217,9 @@ export async function saveCallForwardingAction(root: ParentNode): Promise<void> 
   // one save at a time: a second press while the server answers would send the same change twice
   if (savesUnderway.has(root)) return;
   const check = checkForwarding(root);
+  // a mark tells the refusal of the last save: one the user mended by another way (the switch
+  // turned off, another number saved) goes with it
+  for (const input of root.querySelectorAll<HTMLInputElement>('.forwarding-block input[type="tel"]')) markRefused(input, false);
   if ('refused' in check) {
     const refusal = FORWARDING_NUMBER_REFUSALS[check.reason];
     markRefused(check.refused, true);

@@ -10,6 +10,7 @@ import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { cardOf } from './blindTransfer.ts';
 import type { AttendedTransferGrouping } from '../callPaneContract.ts';
+import { fillPlaceholders } from '../../../shared/placeholders.ts';
 
 const GLYPH_ATTRIBUTES = 'xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
 /** Transfer arrows in the text colour, so they follow the theme. */
@@ -89,9 +90,10 @@ function completedBanner(grouping: AttendedTransferGrouping): HTMLElement {
   const banner = labelled('li', 'atx-completed-banner', ATX_PAIR_CHECK_GLYPH, 'attendedTransferCompletedBanner', '');
   const text = banner.lastElementChild as HTMLElement;
   text.className = '';
-  text.textContent = labelOr('attendedTransferCompletedBanner', 'Transfer completed — :transferor connected to :target')
-    .replace(':transferor', String(maskDigit(grouping.transferorName)))
-    .replace(':target', String(maskDigit(grouping.targetName)));
+  text.textContent = fillPlaceholders(labelOr('attendedTransferCompletedBanner', 'Transfer completed — :transferor connected to :target'), {
+    ':transferor': String(maskDigit(grouping.transferorName)),
+    ':target': String(maskDigit(grouping.targetName)),
+  });
   banner.setAttribute('role', 'status');
   return banner;
 }

@@ -8,7 +8,7 @@
 import { GateError, isUnreachable, serverMessage } from '../../api/serverApiService.ts';
 import { ZOOM_LOGIN_MISSING, ZOOM_LOGIN_REFUSED } from '../../partners/partnersService.ts';
 import { CodedError } from '../../../shared/errors.ts';
-import { onlyRestatesFailure, type FailureNotice } from './failureNotice.ts';
+import type { FailureNotice } from './failureNotice.ts';
 
 /** The causes the client knows of a bridge step that failed. */
 export type BridgeCause =
@@ -34,6 +34,19 @@ export const BRIDGE_CAUSE_LABELS: Readonly<Record<BridgeCause, string>> = {
   'signature-unreadable': 'meeting_failure_signature_unreadable',
   'balance-unchecked': 'meeting_failure_balance_unchecked',
 };
+
+/** Words that only say a join, a start or a set-up failed, and the words around them. */
+const FAILURE_WORDS = new Set([
+  'fail', 'failed', 'fails', 'failure', 'error', 'unable', 'cannot', 'can', 'could', 'not', 'to', 'the', 'a', 'an', 'of', 'in',
+  'join', 'joined', 'joining', 'start', 'started', 'starting', 'init', 'initialize', 'initialise', 'initialization', 'initialisation',
+  'meeting', 'meetings', 'sdk', 'web', 'client',
+]);
+
+/** Whether a text of the bridge (which answers in English) says no more than that the step failed. */
+export function onlyRestatesFailure(text: string): boolean {
+  const words = text.toLowerCase().replace(/\bcan['\u2019]t\b/g, 'can not').replace(/n['\u2019]t\b/g, ' not').split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  return words.every((word) => FAILURE_WORDS.has(word));
+}
 
 /** The cause the failure itself shows, if any. */
 function knownCause(failure: unknown): BridgeCause | undefined {

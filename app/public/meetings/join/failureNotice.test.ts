@@ -6,8 +6,8 @@ import ru from '../../locales/ru.json';
 import { GateError, HttpFailure } from '../../api/serverApiService.ts';
 import { ZOOM_LOGIN_MISSING, ZOOM_LOGIN_REFUSED } from '../../partners/partnersService.ts';
 import { CodedError } from '../../../shared/errors.ts';
-import { bridgeFailureNotice, type BridgeCause } from './bridgeFailure.ts';
-import { failureNotice, onlyRestatesFailure, type FailureNotice, type MeetingFailure } from './failureNotice.ts';
+import { bridgeFailureNotice, onlyRestatesFailure, type BridgeCause } from './bridgeFailure.ts';
+import { failureNotice, type FailureNotice, type MeetingFailure } from './failureNotice.ts';
 
 type Table = Record<string, string>;
 
@@ -23,15 +23,17 @@ describe('the notice of a failed join', () => {
   it.each<[string, MeetingFailure, string]>([
     ['the SDK text that names a cause', { method: 'join', result: 'Passcode wrong.', errorCode: 3004 }, 'Failed to join meeting due to Passcode wrong.'],
     ['a cause in errorMessage or reason', { errorMessage: ' Meeting locked ' }, 'Failed to join meeting due to Meeting locked'],
-    ['the first field that names a cause', { result: 'Fail to join the meeting.', reason: 'The host has not started the meeting' }, 'Failed to join meeting due to The host has not started the meeting'],
+    ['the first field that names a cause', { result: ' ', reason: 'The host has not started the meeting', errorCode: 3008 }, 'Failed to join meeting due to The host has not started the meeting'],
     // what the SDK said when the host refused the service's info request
     ['a refused address, where the SDK only restates the failure', { method: 'join', status: false, errorCode: 1, errorMessage: 'Fail to join the meeting.', cause: 'address-refused' }, 'Failed to join meeting due to a blocked meeting service address'],
     ['a service not reached (no network), over the code', { result: 'Join meeting failed', errorCode: 1, cause: 'service-unreachable' }, 'Failed to join meeting due to no connection to the meeting service'],
-    ['the SDK text over a cause the host saw', { result: 'Passcode wrong.', cause: 'service-unreachable' }, 'Failed to join meeting due to Passcode wrong.'],
+    ['the cause the host saw over any SDK text', { result: 'Passcode wrong.', errorCode: 3004, cause: 'service-unreachable' }, 'Failed to join meeting due to no connection to the meeting service'],
     ["the meeting window's own cause over any text", { method: 'init', result: 'error', cause: 'sdk-not-loaded' }, 'Failed to join meeting due to the meeting SDK could not be loaded'],
     ['a record without a signature', { cause: 'no-signature' }, 'Failed to join meeting due to the meeting has no signature'],
     ['a record without a meeting number', { cause: 'no-meeting-number' }, 'Failed to join meeting due to the meeting has no meeting number'],
-    ['the code, where the text only restates the failure', { errorMessage: 'Fail to join the meeting.', errorCode: 3712 }, 'Unable to join the meeting (error 3712).'],
+    ['the code, where the SDK gives no text', { errorCode: 3712 }, 'Unable to join the meeting (error 3712).'],
+    // the SDK's catch-all failure: its text restates the failure, in whichever language the SDK speaks
+    ['no cause, for the catch-all code and its text', { method: 'join', errorMessage: 'Fail to join the meeting.', errorCode: 1 }, 'Failed to join meeting due to an error the meeting service did not explain'],
     ['a code given as text', { result: '  ', errorCode: ' 3004 ' }, 'Unable to join the meeting (error 3004).'],
     ['a cause, for an error without text or code', { method: 'join', status: false }, 'Failed to join meeting due to an error the meeting service did not explain'],
     ['a cause, for a zero code', { errorCode: 0 }, 'Failed to join meeting due to an error the meeting service did not explain'],
@@ -40,8 +42,11 @@ describe('the notice of a failed join', () => {
     expect(told(failure)).toBe(notice);
   });
 
-  it("tells the host's cause in the user's language", () => {
-    expect(told({ errorMessage: 'Fail to join the meeting.', cause: 'service-unreachable' }, de)).toBe('Beitritt zum Meeting fehlgeschlagen, Grund dafür: keine Verbindung zum Meeting-Dienst');
+  // the SDK's German for its catch-all failure passed as a cause: only English words were known
+  it("tells the host's cause, or that none was given, in the user's language, over the SDK's own words", () => {
+    const german = { method: 'join', status: false, errorMessage: 'Scheitert an der Besprechung teilnehmen.', errorCode: 1 };
+    expect(told({ ...german, cause: 'service-unreachable' }, de)).toBe('Beitritt zum Meeting fehlgeschlagen, Grund dafür: keine Verbindung zum Meeting-Dienst');
+    expect(told(german, de)).not.toContain('Scheitert');
   });
 
   it.each<[string, unknown, BridgeCause, string]>([

@@ -1,10 +1,11 @@
 /**
  * What the user is told of a meeting that could not be joined: always a cause, in the user's
- * language. The SDK's own text names it when it says more than that the join failed; when it only
- * restates the failure ("Fail to join the meeting."), the cause the host or the meeting window
- * knows is told instead (the service not reached, its address refused, the SDK not loaded...),
- * else the SDK's code, else that the service gave no reason. The meeting window's own cause comes
- * first: its join never reached the SDK, so no SDK text can be better.
+ * language. A cause the client knows comes first, by its kind: the meeting window's own (its join
+ * never reached the SDK) or the host's (the service not reached, its address refused), where the
+ * SDK can only say, in its own language, that the join failed. Else the SDK's text names the cause,
+ * unless the SDK's code is its catch-all failure, whose text in every language only restates the
+ * failure ("Fail to join the meeting.", "Scheitert an der Besprechung teilnehmen."); else the SDK's
+ * code, else that the service gave no reason. The code decides, never the words of a text.
  */
 import type { MeetingFailureCause } from '../../../shared/meetingService.ts';
 
@@ -34,42 +35,31 @@ export const CAUSE_LABELS: Readonly<Record<MeetingFailureCause | 'unexplained', 
   unexplained: 'meeting_failure_unexplained',
 };
 
-const WINDOW_CAUSES: ReadonlySet<MeetingFailureCause> = new Set(['sdk-not-loaded', 'no-signature', 'no-meeting-number']);
+/** The SDK's codes that name no cause: its catch-all failure, and none. */
+const CATCH_ALL_CODES: ReadonlySet<string> = new Set(['0', '1']);
 
-/** Words that only say a join, a start or a set-up failed, and the words around them. */
-const FAILURE_WORDS = new Set([
-  'fail', 'failed', 'fails', 'failure', 'error', 'unable', 'cannot', 'can', 'could', 'not', 'to', 'the', 'a', 'an', 'of', 'in',
-  'join', 'joined', 'joining', 'start', 'started', 'starting', 'init', 'initialize', 'initialise', 'initialization', 'initialisation',
-  'meeting', 'meetings', 'sdk', 'web', 'client',
-]);
+const codeText = (failure: MeetingFailure): string => (typeof failure.errorCode === 'number' || typeof failure.errorCode === 'string' ? String(failure.errorCode).trim() : '');
 
-/** Whether an SDK text says no more than that the join failed. */
-export function onlyRestatesFailure(text: string): boolean {
-  const words = text.toLowerCase().replace(/\bcan['\u2019]t\b/g, 'can not').replace(/n['\u2019]t\b/g, ' not').split(/[^\p{L}\p{N}]+/u).filter(Boolean);
-  return words.every((word) => FAILURE_WORDS.has(word));
-}
-
-/** The SDK's text that names a cause: the first field that carries one. */
+/** The SDK's text that names a cause: the first field that carries one, unless the code is the catch-all. */
 function sdkCauseText(failure: MeetingFailure): string {
+  if (CATCH_ALL_CODES.has(codeText(failure))) return '';
   for (const field of [failure.result, failure.errorMessage, failure.reason]) {
-    if (typeof field === 'string' && !onlyRestatesFailure(field)) return field.trim();
+    if (typeof field === 'string' && field.trim() !== '') return field.trim();
   }
   return '';
 }
 
 function sdkCode(failure: MeetingFailure): string {
-  const code = failure.errorCode;
-  if (typeof code === 'number') return code !== 0 && Number.isFinite(code) ? String(code) : '';
-  return typeof code === 'string' && code.trim() !== '' && code.trim() !== '0' ? code.trim() : '';
+  const code = codeText(failure);
+  return code !== '' && !CATCH_ALL_CODES.has(code) && (typeof failure.errorCode === 'string' || Number.isFinite(failure.errorCode)) ? code : '';
 }
 
 /** The notice of a failed join; `label` gives a language key's text in the user's language. */
 export function failureNotice(failure: MeetingFailure, label: (key: string) => string): FailureNotice {
   const told = (cause: MeetingFailureCause | 'unexplained'): FailureNotice => ({ key: 'failed_to_join_meeting', value: label(CAUSE_LABELS[cause]) });
-  if (failure.cause && WINDOW_CAUSES.has(failure.cause)) return told(failure.cause);
+  if (failure.cause) return told(failure.cause);
   const text = sdkCauseText(failure);
   if (text) return { key: 'failed_to_join_meeting', value: text };
-  if (failure.cause) return told(failure.cause);
   const code = sdkCode(failure);
   if (code) return { key: 'unable_join_meeting_code', value: code };
   return told('unexplained');

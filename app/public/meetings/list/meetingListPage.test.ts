@@ -54,20 +54,40 @@ describe('the meeting list', () => {
     expect(opened).toEqual([{ id: '81000000001', start_time: '2025-03-07T09:00:00Z', timezone: 'UTC' }]);
   });
 
-  it('a status false answer keeps the stored meetings on screen', async () => {
+  it('a status false answer keeps the stored meetings on screen, said as not refreshed', async () => {
     const { topics, store, fetches } = setup({ nonRecurring: () => Promise.resolve({ status: false }) });
     await vi.waitFor(() => expect(fetches).toHaveLength(2));
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(document.getElementById('meetingsNotRefreshed')?.hidden).toBe(false));
     expect([store.nonRecurring.length, topics()]).toEqual([2, ['<b>Plan</b>', 'Later']]);
   });
 
-  // the stored list of an earlier run is not shown as live once the bridge cannot be asked
-  it('a fetch that fails stores an empty list and shows "No Meeting Scheduled"', async () => {
-    const { topics, store } = setup({ nonRecurring: () => Promise.reject(new Error('offline')) });
-    await vi.waitFor(() => expect(store.nonRecurring).toEqual([]));
-    expect(topics()).toEqual([]);
-    expect(document.querySelector('#meetings-non-recurring')?.textContent).toContain('noMeetingScheduled');
+  // one timeout of the 30 s refresh wiped the user's meetings from the screen and the store
+  it('a fetch that fails between two good ones keeps the meetings, shown and stored, and says they could not be refreshed', async () => {
+    let failing = false;
+    const note = () => document.getElementById('meetingsNotRefreshed')!;
+    const { topics, store } = setup({ nonRecurring: () => (failing ? Promise.reject(new Error('timeout')) : Promise.resolve({ status: true, scheduledMeeting: [meeting(81000000001, 'Plan', '09:00')] })) });
+    await vi.waitFor(() => expect(topics()).toEqual(['Plan']));
+    expect(note().hidden).toBe(true);
+    failing = true;
+    await vi.advanceTimersByTimeAsync(LIST_REFRESH_MS);
+    await vi.waitFor(() => expect(note().hidden).toBe(false));
+    expect([store.nonRecurring.length, topics()]).toEqual([1, ['Plan']]);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(LIST_REFRESH_MS);
+    await vi.waitFor(() => expect(note().hidden).toBe(true));
+    expect(topics()).toEqual(['Plan']);
+  });
+
+  // the form picked the tab before the list was mounted anew, so the new list opened on the other
+  it('opens on the tab asked for before its next mount, and only at that mount', () => {
+    const { list } = setup();
+    list.openTabAtMount('recurring');
+    document.body.innerHTML = fragment;
+    list.mount(document.body);
+    expect([document.getElementById('meetings-recurring')?.classList.contains('d-none'), document.getElementById('meetings-recurring-tab')?.getAttribute('aria-selected')]).toEqual([false, 'true']);
+    document.body.innerHTML = fragment;
+    list.mount(document.body);
+    expect(document.getElementById('meetings-recurring')?.classList.contains('d-none')).toBe(true);
   });
 
   it('a deleted meeting leaves both tabs at once, before the lists are fetched again', () => {

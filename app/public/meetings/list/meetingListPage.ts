@@ -1,9 +1,10 @@
 /**
  * The Meetings list pane: the stored lists at once, both fetched again at each opening and every
- * 30 seconds while the pane is on screen. A `status` false answer changes nothing; a failed fetch
- * (no answer, a refusal, a bridge that no longer takes the stored login) stores an empty list, so
- * the pane never goes on showing meetings of a bridge it cannot reach as if they were live. Every text
- * of a meeting is put into the page as text, and a row's actions carry its values as data.
+ * 30 seconds while the pane is on screen. A fetch that brings no list (a `status` false answer, no
+ * answer, a refusal, a bridge that no longer takes the stored login) keeps the stored list, on
+ * screen and in the store, and the pane says that it could not be refreshed until a fetch brings
+ * one: a timeout is no news that the user's meetings are gone. Every text of a meeting is put into
+ * the page as text, and a row's actions carry its values as data.
  */
 import { html, nothing, render } from 'lit-html';
 import { errorText } from '../../../shared/errors.ts';
@@ -40,6 +41,10 @@ export function createMeetingList(deps: MeetingListDeps) {
   let day = deps.today();
   let refresh: unknown;
   let hidden: string | undefined;
+  /** the lists whose last fetch brought none */
+  const notRefreshed = new Set<ListKind>();
+  /** the tab the next mount opens (a saved repeating meeting's), else the layout's */
+  let tabAtMount: ListKind | undefined;
 
   const onScreen = () => document.getElementById('meetingListTab') !== null;
 
@@ -72,24 +77,38 @@ export function createMeetingList(deps: MeetingListDeps) {
     render(content, pane as HTMLElement);
   }
 
+  /** The line under the tabs that the lists shown are not the bridge's latest; its text is a label of the layout. */
+  function tellRefresh(): void {
+    const note = document.getElementById('meetingsNotRefreshed');
+    if (note) note.hidden = notRefreshed.size === 0;
+  }
+
   function refreshMeetingList(meetingId?: string | number): void {
     if (meetingId !== undefined) hidden = String(meetingId);
     renderKind('nonRecurring');
     renderKind('recurring');
+    tellRefresh();
   }
 
   async function fetchKind(kind: ListKind): Promise<void> {
     try {
       const answer = await deps.fetchList(kind);
-      if (answer.status !== true) return;
+      if (answer.status !== true) {
+        deps.log(`fetch ${kind} meetings refused`, typeof answer.message === 'string' ? answer.message : answer.status);
+        notRefreshed.add(kind);
+        tellRefresh();
+        return;
+      }
       const list = answer[ANSWER_FIELD[kind]];
       deps.store(kind, Array.isArray(list) ? list : []);
+      notRefreshed.delete(kind);
       hidden = undefined;
       refreshMeetingList();
     } catch (err) {
+      // the stored list stays, on screen and in the store: the user is told it is not the latest
       deps.log(`fetch ${kind} meetings failed`, errorText(err));
-      deps.store(kind, []);
-      refreshMeetingList();
+      notRefreshed.add(kind);
+      tellRefresh();
     }
   }
 
@@ -134,10 +153,15 @@ export function createMeetingList(deps: MeetingListDeps) {
     });
     region.querySelector('#meetings-non-recurring-tab')?.addEventListener('click', () => selectTab('nonRecurring'));
     region.querySelector('#meetings-recurring-tab')?.addEventListener('click', () => selectTab('recurring'));
+    if (tabAtMount) selectTab(tabAtMount);
+    tabAtMount = undefined;
     deps.applyLanguage();
   }
 
-  return { mount, fetchAllMeetings, refreshMeetingList, selectTab, chosenDay: () => day };
+  /** The tab the list opens on when it is mounted next: a form that saved a meeting shows its kind. */
+  const openTabAtMount = (kind: ListKind) => void (tabAtMount = kind);
+
+  return { mount, fetchAllMeetings, refreshMeetingList, selectTab, openTabAtMount, chosenDay: () => day };
 }
 
 export type MeetingList = ReturnType<typeof createMeetingList>;

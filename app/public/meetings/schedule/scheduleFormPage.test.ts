@@ -48,10 +48,9 @@ function setup(options: { now?: string; edit?: Reply; scheduleReply?: () => Prom
     notice: (key) => void notices.push(key),
     noticeText: (text) => void notices.push(`text:${text}`),
     loading: () => undefined,
-    showListAndHome: () => void calls.push('list and home'),
+    showListAndHome: (tab) => void calls.push(`list and home, ${tab} tab`),
     showHome: () => void calls.push('home'),
     fetchAllMeetings: () => (calls.push('fetch all'), Promise.resolve()),
-    selectRecurringTab: () => void calls.push('recurring tab'),
     label: options.label ?? ((k) => k),
     dateText: formatCalendarDay,
     timeText: formatWallTime,
@@ -148,7 +147,7 @@ describe('the schedule form', () => {
     chip.value = 'bob@example.test';
     chip.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await h.submit();
-    expect(h.calls).toEqual(['schedule ', 'google create', 'update ggggev1', 'list and home', 'recurring tab', 'fetch all']);
+    expect(h.calls).toEqual(['schedule ', 'google create', 'update ggggev1', 'list and home, recurring tab', 'fetch all']);
     const [scheduled, event, linked] = h.bodies;
     expect(scheduled).toMatchObject({ type: '8', startTime: '2025-03-07T09:15:00.000+0000', recurrence: { type: '2', weekly_days: '6', end_date_time: '2025-05-07T23:59:59Z' } });
     expect(event).toMatchObject({ recurrence: ['RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=FR;UNTIL=20250507T235959Z'], attendees: [{ email: 'bob@example.test' }] });

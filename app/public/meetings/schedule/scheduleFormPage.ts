@@ -12,6 +12,7 @@ import type { DateTime } from 'luxon';
 import type { AttendeePicker } from '../calendar/attendeePicker.ts';
 import type { CalendarEvents } from '../calendar/calendarEvents.ts';
 import type { CalendarSection } from '../calendar/calendarSection.ts';
+import type { ListKind } from '../list/meetingListPage.ts';
 import { armDateField, armTimeField, setPickedDay, setPickedTime } from './pickedFields.ts';
 import { createRepeatSection } from './repeatSection.ts';
 import { createScheduleSave } from './scheduleSave.ts';
@@ -41,10 +42,10 @@ export interface ScheduleFormDeps {
   notice(key: string): void;
   noticeText(text: string): void;
   loading(show: boolean): void;
-  showListAndHome(): void;
+  /** the meeting list and the meetings home, the list opening on the tab of the meeting saved */
+  showListAndHome(tab: ListKind): void;
   showHome(): void;
   fetchAllMeetings(): Promise<void>;
-  selectRecurringTab(): void;
   label(key: string): string;
   /** a day (yyyy-MM-dd) and a time (HH:mm) as the application writes them */
   dateText(day: string): string;

@@ -46,9 +46,9 @@ export function createScheduleSave(deps: ScheduleFormDeps) {
         deps.log('ERROR', 'updateZoomScheduleMeeting :: failed', refusalMessage(err) || errorText(err));
       }
     }
-    deps.showListAndHome();
+    // the list is mounted anew: it opens on the saved meeting's tab once it is there
+    deps.showListAndHome(repeating ? 'recurring' : 'nonRecurring');
     void deps.delay(2000).then(() => deps.fetchAllMeetings());
-    if (repeating) deps.selectRecurringTab();
   }
 
   async function saveEdit(edit: Reply, payload: Reply, facts: (id: string, joinUrl: string) => EventFacts): Promise<void> {

@@ -9,6 +9,7 @@ import { makeSearchableSelect } from '../../core/screens/searchableSelect.ts';
 import { bridgeCauseWords } from '../join/bridgeFailure.ts';
 import type { ScheduleFormDeps } from './scheduleFormPage.ts';
 import { zoneOptions } from './scheduleFormRules.ts';
+import { fillPlaceholders } from '../../../shared/placeholders.ts';
 
 /** The note under the list of why it could not be filled, or none. */
 function tellFailure(select: HTMLSelectElement, text: string): void {
@@ -19,7 +20,7 @@ function tellFailure(select: HTMLSelectElement, text: string): void {
 }
 
 export async function loadZones(deps: Pick<ScheduleFormDeps, 'fetchZones' | 'label' | 'log'>, select: HTMLSelectElement, chosen: string, createMode: boolean): Promise<void> {
-  const failed = (failure: unknown) => tellFailure(select, deps.label('time_zones_not_loaded').replace(':value', bridgeCauseWords(failure, 'bridge-failed', deps.label)));
+  const failed = (failure: unknown) => tellFailure(select, fillPlaceholders(deps.label('time_zones_not_loaded'), { ':value': bridgeCauseWords(failure, 'bridge-failed', deps.label) }));
   try {
     const reply = await deps.fetchZones();
     if (reply.status !== true) {

@@ -5,6 +5,7 @@
  * until the window closes; the SDK draws every other screen of the window. Each value is set as text.
  */
 import type { WindowFailureCause } from './meetingWindowClient.ts';
+import { fillPlaceholders } from '../../../shared/placeholders.ts';
 
 type Texts = { meetingId: string; failed: string; causes: Readonly<Record<WindowFailureCause, string>> };
 
@@ -51,7 +52,7 @@ export function showUnavailable(doc: Document, language: string, meetingId: stri
   }
   const why = doc.createElement('p');
   why.className = 'mw-unavailable-reason';
-  why.textContent = texts.failed.replace(':value', texts.causes[cause]);
+  why.textContent = fillPlaceholders(texts.failed, { ':value': texts.causes[cause] });
   view.append(why);
   (doc.getElementById('zmmtg-root') ?? doc.body).replaceChildren(view);
 }

@@ -5,6 +5,7 @@
  */
 import { GateError, isUnreachable, serverMessage } from '../../api/serverApiService.ts';
 import { labelOr } from '../../core/language.ts';
+import { fillPlaceholders } from '../../../shared/placeholders.ts';
 
 /** The account set-up's steps that can fail, with their language keys and English names. */
 export const SET_UP_STEPS = {
@@ -42,7 +43,7 @@ export function signInFailureText(err: unknown): string {
     const [key, english] = SET_UP_STEPS[err.step];
     const step = labelOr(key, english);
     const reason = isUnreachable(err.failure) || err.failure instanceof GateError ? signInFailureText(err.failure) : serverMessage(err.failure);
-    const text = labelOr('loginSetUpFailed', 'Signing in could not be completed: {step} failed.').replace('{step}', step);
+    const text = fillPlaceholders(labelOr('loginSetUpFailed', 'Signing in could not be completed: {step} failed.'), { '{step}': step });
     return reason ? `${text} ${reason}` : text;
   }
   if (err instanceof GateError && err.code === 'no-internet') return labelOr('loginNoInternet', 'There is no internet connection. Check the network and try again.');

@@ -18,6 +18,7 @@ import { isRecord } from '../../../shared/records.ts';
 import { currentSmsBackEnd } from '../backEnd.ts';
 import { configuredSmsCallerIds, getDefaultSmsCallerId, getSMSCallerIds } from '../callerIds.ts';
 import { afterDefaultToggle, afterPick, defaultTicked, isSelectedRow, netsapiensSelection, rowKey, type CallerIdPrefs } from './callerIdRules.ts';
+import { fillPlaceholders } from '../../../shared/placeholders.ts';
 
 const holder = (): HTMLElement | null => document.querySelector('#newMessagePage ._smsCallerId') ?? document.querySelector('#messageContent ._smsCallerId');
 const onNewMessagePage = (): boolean => document.querySelector('#newMessagePage ._smsCallerId') !== null;
@@ -152,6 +153,6 @@ export function toggleSmsDefault(ticked: boolean): void {
   const before = prefs();
   const next = afterDefaultToggle(before, ticked);
   savePrefs(next);
-  if (ticked) void notify(labelOr('marked_as_default', ':value marked as default.').replace(':value', next.defaultSmsCallerId ?? ''), '', { dynamicMessage: true });
+  if (ticked) void notify(fillPlaceholders(labelOr('marked_as_default', ':value marked as default.'), { ':value': next.defaultSmsCallerId ?? '' }), '', { dynamicMessage: true });
   else void notify(labelOr('default_caller_id_removed', 'Default caller ID removed.'), '', { dynamicMessage: true });
 }

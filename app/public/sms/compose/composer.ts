@@ -24,6 +24,7 @@ import { RECONCILE_AFTER_MS, sendSms } from './sendText.ts';
 import { mountAttachments, pageMmsRules } from '../mms/mmsMount.ts';
 import { followLimit, mountComposerNote } from './composerNote.ts';
 import { mountComposerEmoji } from './composerEmoji.ts';
+import { scrollCaretIntoView } from './caretInView.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
 
 export const NEW_THREAD_OPEN_AFTER_MS = 1_000;
@@ -53,6 +54,8 @@ function fitHeight(box: HTMLTextAreaElement): void {
   const wanted = box.scrollHeight;
   box.style.height = `${composerHeight(wanted)}px`;
   box.style.overflowY = wanted > composerHeight(wanted) ? 'auto' : 'hidden';
+  // a text the code put in (a cut paste, a draft put back) leaves the box scrolled where it was
+  if (box.ownerDocument.activeElement === box) scrollCaretIntoView(box);
 }
 
 const heightsDue = new WeakSet<HTMLTextAreaElement>();

@@ -5,7 +5,9 @@
  * emoji) of which only a part fits, is said in the line under the box, with how much was left
  * out. The box's own length ceiling would cut a paste without a word.
  *
- * The labels carry their values (`data-label-values`), so a change of language fills them again.
+ * The labels carry their values (`data-label-values`), so a change of language fills them again;
+ * their texts are bound as properties, so that the language's writing of a label leaves
+ * lit-html's parts whole for the next telling.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { fillLabelValues, labelOr } from '../../core/language.ts';
@@ -16,11 +18,14 @@ import { limitNotice } from './composerElements.ts';
 import { composerNote, fitInsertion, type NoteLabel } from './composerRules.ts';
 
 const label = ({ key, english, values }: NoteLabel): TemplateResult =>
-  html`<span class="__MSG__${key}" data-label-values=${JSON.stringify(values)}>${fillLabelValues(labelOr(key, english), values)}</span>`;
+  html`<span class="__MSG__${key}" data-label-values=${JSON.stringify(values)} .textContent=${fillLabelValues(labelOr(key, english), values)}></span>`;
 
 const labels = (parts: NoteLabel[]): TemplateResult => html`${parts.map((part, i) => html`${i > 0 ? ' ' : ''}${label(part)}`)}`;
 
 const smsNote = (maxLength: number): NoteLabel => composerNote(maxLength, { carousel: false, supportedText: '', storageLimitMB: '' })[0]!;
+
+/** The length each box had when its line was told: the line stays until the text is shorter. */
+const toldAt = new WeakMap<HTMLTextAreaElement, number>();
 
 export function hideLimitNotice(): void {
   const notice = limitNotice();
@@ -28,9 +33,11 @@ export function hideLimitNotice(): void {
 }
 
 /** Says that the text is at its ceiling, and how many characters an insertion lost on it. */
-function tellLimit(maxLength: number, left: number): void {
+function tellLimit(box: HTMLTextAreaElement, left: number): void {
+  const maxLength = box.maxLength;
   const notice = limitNotice();
   if (!notice) return;
+  toldAt.set(box, box.value.length);
   const lead: NoteLabel =
     left > 0
       ? { key: 'smsTextCut', english: 'The last :value characters did not fit and were left out.', values: [String(left)] }
@@ -39,9 +46,16 @@ function tellLimit(maxLength: number, left: number): void {
   notice.hidden = false;
 }
 
-/** The line follows the text: it goes once the text is shorter than the ceiling again. */
+/**
+ * The line follows the text: it goes once the text is shorter than when it was told. A cut that
+ * leaves the text under the ceiling (an emoji of two units that did not fit in the last one) keeps
+ * its line, though the box has room.
+ */
 export function followLimit(box: HTMLTextAreaElement): void {
-  if (box.maxLength > 0 && box.value.length < box.maxLength) hideLimitNotice();
+  const told = toldAt.get(box);
+  if (told === undefined || box.value.length >= told) return;
+  toldAt.delete(box);
+  hideLimitNotice();
 }
 
 /**
@@ -52,7 +66,7 @@ export function insertWithinLimit(box: HTMLTextAreaElement, text: string): boole
   const max = box.maxLength > 0 ? box.maxLength : Infinity;
   const { kept, left } = fitInsertion({ length: box.value.length, selectionStart: box.selectionStart, selectionEnd: box.selectionEnd }, text, max);
   if (kept) box.setRangeText(kept, box.selectionStart, box.selectionEnd, 'end');
-  if (left > 0 || (kept === '' && text !== '')) tellLimit(box.maxLength, left);
+  if (left > 0 || (kept === '' && text !== '')) tellLimit(box, left);
   return left === 0;
 }
 
@@ -61,7 +75,7 @@ export function admitsWhole(box: HTMLTextAreaElement, text: string): boolean {
   if (box.maxLength <= 0) return true;
   const caret = box.selectionStart;
   if (fitInsertion({ length: box.value.length, selectionStart: caret, selectionEnd: caret }, text, box.maxLength).left === 0) return true;
-  tellLimit(box.maxLength, 0);
+  tellLimit(box, 0);
   return false;
 }
 
@@ -79,7 +93,7 @@ function bindInsertions(box: HTMLTextAreaElement, changed: (box: HTMLTextAreaEle
     const { left } = fitInsertion({ length: box.value.length, selectionStart: box.selectionStart, selectionEnd: box.selectionEnd }, text, box.maxLength);
     if (left === 0) return;
     // typing and an input method at the ceiling: the box refuses the key itself; it is only told
-    if (event.inputType === 'insertText' || event.inputType === 'insertCompositionText') return tellLimit(box.maxLength, 0);
+    if (event.inputType === 'insertText' || event.inputType === 'insertCompositionText') return tellLimit(box, 0);
     event.preventDefault();
     insertWithinLimit(box, text);
     changed(box);

@@ -6,6 +6,7 @@
  */
 import { sanitizeNetsapiensSmsNumberInput } from '../../core/text/phoneNumbers.ts';
 import { extractNumber, extractNumbersSmartly } from '../records/smsRecord.ts';
+import { fillPlaceholders } from '../../../shared/placeholders.ts';
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
@@ -116,7 +117,7 @@ export function getRenameGroupValidationError(value: string, max: number, exclud
 
 /** The warning text: the table's text (or the fallback) with ":value" made the rule's value. */
 export function renameWarningText(rule: RenameRule, tableText: string | undefined): string {
-  return (tableText || rule.fallback).replace(':value', rule.value === undefined ? '' : String(rule.value));
+  return fillPlaceholders(tableText || rule.fallback, { ':value': rule.value === undefined ? '' : String(rule.value) });
 }
 
 export type RenameCheck = { warning: RenameRule | null; submitDisabled: boolean };

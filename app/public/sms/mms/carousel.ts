@@ -27,6 +27,7 @@ import { activeAfterAdding, admission, removeEntry, withCaptions, type CarouselE
 import { compressImage, type ImageCodec, canvasCodec } from './imageShrink.ts';
 import { EMOJI_EVENT, emojiPickerTemplate, emojiPickerThemeHandler, insertEmojiIntoSmsInput, type EmojiEvent } from '../../helpers/emojiPicker.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { fillPlaceholders } from '../../../shared/placeholders.ts';
 
 interface Carousel {
   rules: MmsRules;
@@ -98,7 +99,7 @@ function showStorageLimit(rules: MmsRules): void {
   if (dialog) showModal(dialog);
 }
 
-const limitText = (bytes: number) => labelOr('mmsFileTransferLimitModalbody', 'The file is larger than :value MB.').replace(':value', bytesToMB(bytes));
+const limitText = (bytes: number) => fillPlaceholders(labelOr('mmsFileTransferLimitModalbody', 'The file is larger than :value MB.'), { ':value': bytesToMB(bytes) });
 
 function readDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -165,7 +166,7 @@ function previewContent(file: File, source: string): TemplateResult {
   const icon = key === 'pdf' ? pdfFileIcon({ size: 42, color: 'var(--sended-chat-bubble-file-icon-color)' }) : TEXT_KEYS.has(key) ? txtFileIcon({ size: 42 }) : AUDIO_KEYS.has(key) ? otherFileIcon({ size: 42 }) : null;
   if (!icon) return html`<h3 class="sms-mms__name">${file.name}</h3>`;
   return html`<div class="sms-mms__file" title=${file.name}>${icon}
-    <h3 class="sms-mms__none __MSG__no_preview_available">${labelOr('no_preview_available', 'No preview available')}</h3>
+    <h3 class="sms-mms__none __MSG__no_preview_available" .textContent=${labelOr('no_preview_available', 'No preview available')}></h3>
     <p class="sms-mms__size">${formatFileSize(file.size)} - ${key.toUpperCase()}</p></div>`;
 }
 
@@ -192,7 +193,7 @@ function slide(entry: CarouselEntry, i: number, active: boolean): TemplateResult
         placeholder=${labelOr('placeholder_type_a_msg', 'Type a message')} @keydown=${captionKey} />
       <div class="dropup sms-mms__emoji" data-emoji-picker-theming="true" @click=${(event: Event) => event.stopPropagation()}>
         <button type="button" class="btn btn-sm btn-outline-secondary" data-bs-toggle="dropdown" data-bs-auto-close="outside" aria-expanded="false">
-          <span class="visually-hidden __MSG__smsInsertEmoji">${labelOr('smsInsertEmoji', 'Insert an emoji')}</span>${msgEmojiIcon()}
+          <span class="visually-hidden __MSG__smsInsertEmoji" .textContent=${labelOr('smsInsertEmoji', 'Insert an emoji')}></span>${msgEmojiIcon()}
         </button>
         <div class="dropdown-menu dropdown-menu-end">${emojiPickerTemplate({ className: 'sms-mms-caption-emoji-picker' })}</div>
       </div>
