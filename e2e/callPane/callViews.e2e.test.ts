@@ -269,10 +269,11 @@ describe('the call views on real calls', () => {
     await page.locator('#cameraCheckbox').evaluate((box: HTMLInputElement) => box.click());
     await expect.poll(() => receivedFramesOver(1000), { timeout: 10_000 }).toBeLessThan(2);
     // a picture the user's own camera stopped is no frozen video: the pane shows the camera-off picture over the
-    // last frame, and four quality ticks on (time enough for a freeze to be told) the dot is not red and no red flag was raised
+    // last frame (a tick without frames drew it), and three ticks on, when a freeze counted from that tick would
+    // have turned the dot red (two ticks to count it, three bad ticks to tell it), the dot is not red and no red flag was raised
     await page.locator('#remoteNoVideo').waitFor({ state: 'visible', timeout: 10_000 });
     const [ticksOff, flagsOff] = [qualityTicks(), redFlags()];
-    await expect.poll(qualityTicks, { timeout: 20_000 }).toBeGreaterThanOrEqual(ticksOff + 4);
+    await expect.poll(qualityTicks, { timeout: 20_000 }).toBeGreaterThanOrEqual(ticksOff + 3);
     expect(await page.getAttribute('#ongoingVideoCallScreen .network_indicator', 'data-network-type')).not.toBe('Critical');
     expect(redFlags()).toBe(flagsOff);
     await page.locator('#cameraCheckbox').evaluate((box: HTMLInputElement) => box.click());
