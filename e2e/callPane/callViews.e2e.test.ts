@@ -12,7 +12,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInCallSet, type InCallSet } from '../inCallSupport.ts';
+import { clientLog, startInCallSet, type InCallSet } from '../inCallSupport.ts';
 import { ECHO_EXTENSION } from '../registrar.ts';
 import { audioFacts, probeVideoFrames, probeVideoFramesOver, trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
 import { placeCall } from '../steps/activeCall.ts';
@@ -73,6 +73,10 @@ function farEndBrightness(probe: Probe, callId: string): Promise<number> {
     return sum / (data.length / 4) / 3;
   }, callId);
 }
+
+/** The statistics ticks the client has run so far (each writes this line), and the red flags they raised. */
+const qualityTicks = () => clientLog(set.run, /startAdaptiveBandwidthControl : Bitrates to be updated/).length;
+const redFlags = () => clientLog(set.run, /RED FLAG - call quality risk detected/).length;
 
 /** Video frames the client decodes over `ms`, on its open connections (tracked). */
 async function receivedFramesOver(ms: number): Promise<number> {
@@ -255,16 +259,26 @@ describe('the call views on real calls', () => {
     await expect.poll(callCount, { timeout: 10_000 }).toBe(0);
   }, 120_000);
 
-  it('a video call to the echo extension 1000 shows the user\'s own picture coming back (none while the camera is off); the view fits its pane at the full, a narrow and the compact width', async () => {
+  it('a video call to the echo extension 1000 shows the user\'s own picture coming back (none while the camera is off, and no frozen picture told); the view fits its pane at the full, a narrow and the compact width', async () => {
     await placeCall(page, ECHO_EXTENSION, { callType: 'video' });
     await page.waitForSelector('#ongoingVideoCallScreen', { timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => (document.getElementById('remoteVideo') as HTMLVideoElement | null)?.videoWidth ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => receivedFramesOver(1000), { timeout: 15_000 }).toBeGreaterThan(5);
+    expect(await page.isVisible('#remoteNoVideo')).toBe(false);
     // what comes back is the user's own picture: with the camera off nothing does, and it returns with the camera
     await page.locator('#cameraCheckbox').evaluate((box: HTMLInputElement) => box.click());
     await expect.poll(() => receivedFramesOver(1000), { timeout: 10_000 }).toBeLessThan(2);
+    // a picture the user's own camera stopped is no frozen video: the pane shows the camera-off picture over the
+    // last frame (a tick without frames drew it), and three ticks on, when a freeze counted from that tick would
+    // have turned the dot red (two ticks to count it, three bad ticks to tell it), the dot is not red and no red flag was raised
+    await page.locator('#remoteNoVideo').waitFor({ state: 'visible', timeout: 10_000 });
+    const [ticksOff, flagsOff] = [qualityTicks(), redFlags()];
+    await expect.poll(qualityTicks, { timeout: 20_000 }).toBeGreaterThanOrEqual(ticksOff + 3);
+    expect(await page.getAttribute('#ongoingVideoCallScreen .network_indicator', 'data-network-type')).not.toBe('Critical');
+    expect(redFlags()).toBe(flagsOff);
     await page.locator('#cameraCheckbox').evaluate((box: HTMLInputElement) => box.click());
     await expect.poll(() => receivedFramesOver(1000), { timeout: 15_000 }).toBeGreaterThan(5);
+    await page.locator('#remoteNoVideo').waitFor({ state: 'hidden', timeout: 10_000 });
     const full = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
     try {
       // the full width, a window narrow enough to give the right pane its least width, and the compact width (no right pane)

@@ -27,6 +27,7 @@ import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } fr
 import { launchPeerBrowser, openProbe, type Probe } from '../sipPeers.ts';
 import { endProbeCalls } from '../inCallSupport.ts';
 import { dial, numberField, pressInNumber, waitForDialPad } from '../steps/dialPad.ts';
+import { placeCall } from '../steps/activeCall.ts';
 
 const PROBE = { username: '2002', password: 'probe-2002' };
 /** the number a desk-phone call is transferred to: a second probe */
@@ -62,6 +63,18 @@ const rows = (): Promise<ShownRow[]> =>
     })),
   );
 const rowOf = async (callId: string) => (await rows()).find((row) => row.id === callId);
+/** The ongoing-call screen of the right pane: whose call it is, the name it shows and the softphone's controls it offers. */
+const callScreen = () =>
+  page.evaluate(() => {
+    const hangUp = document.getElementById('disconnectOnGoingCall');
+    if (!hangUp) return null;
+    const shown = (id: string) => (document.getElementById(id)?.offsetParent ?? null) !== null;
+    return {
+      source: hangUp.getAttribute('data-call-source'),
+      name: document.getElementById('onGoingCallContactDisplayName')?.textContent?.trim() ?? '',
+      controls: ['btnMute', 'btnHold', 'openDTMFModal'].filter(shown),
+    };
+  });
 const seconds = (line: string) => line.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
 async function openCallControlTab(): Promise<void> {
@@ -190,6 +203,38 @@ describe('a desk-phone account', () => {
     expect((await rows()).map((row) => row.id)).toEqual([desk, later]);
     await openCallControlTab();
   }, 45_000);
+
+  // before any reload too: the SIP calls reach the client's registration
+  it('shows the call in focus: a SIP call placed over a desk-phone call\'s screen, and one taken by Hold & accept, each get their own call screen; the Call Control tab brings the desk call\'s back', async () => {
+    await expect.poll(async () => (await registrar.contacts(ALICE_SIP_USER)).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await openDesktopTab();
+    // a call placed on a desk phone opens its screen on the Desktop tab
+    const desk = events.ring({ number: '1000', name: '1000', direction: 'out', phone: 'ph-1' });
+    events.answer(desk);
+    await expect.poll(callScreen, { timeout: 10_000 }).toEqual({ source: 'zoltec', name: '1000', controls: [] });
+
+    // a call with this phone: its own screen, with the softphone's controls, not the desk call's
+    await probe.setPlan({ invite: 'accept' });
+    const since = Date.now();
+    await placeCall(page, PROBE.username);
+    await probe.waitForCall(await probe.waitForIncomingCall(since, 15_000), 'Established');
+    const softphone = (name: unknown) => ({ source: expect.not.stringMatching(/^zoltec$/), name, controls: ['btnMute', 'btnHold', 'openDTMFModal'] });
+    await expect.poll(callScreen, { timeout: 15_000 }).toEqual(softphone(PROBE.username));
+    // the desk-phone list goes on changing beneath it
+    const later = events.ring({ number: '5550188', name: 'Lobby', phone: 'ph-2' });
+    await expect.poll(() => rowOf(later), { timeout: 10_000 }).toBeDefined();
+    expect(await callScreen()).toEqual(softphone(PROBE.username));
+
+    // a call rung in, taken with Hold & accept: its screen
+    await transferee.setPlan({ invite: 'accept' });
+    await transferee.invite(`sip:${ALICE_SIP_USER}@${registrar.domain}`);
+    await page.locator('#callActivityUl .call-card-hold-accept').click({ timeout: 15_000 });
+    await expect.poll(callScreen, { timeout: 15_000 }).toEqual(softphone(expect.stringMatching(new RegExp(`${TRANSFEREE.username}$`))));
+
+    // the desk call is in focus again once the Call Control tab opens it
+    await openCallControlTab();
+    await expect.poll(callScreen, { timeout: 10_000 }).toEqual({ source: 'zoltec', name: '1000', controls: [] });
+  }, 60_000);
 
   it('places a call on the phone picked in the call-with popup: ringing, a timer that survives a reload, and a hang-up the probe gets as BYE', async () => {
     // this application's line is the method so far: the pad's call buttons (on the Desktop tab) offer video

@@ -39,8 +39,15 @@ async function callThroughPbx(probe: Probe, user: string): Promise<string> {
   return id;
 }
 
+/** Merges every call of the client, as the merge list hands them to the engine; what the merge came to. */
+const mergeAll = (page: Page) =>
+  page.evaluate(async () => {
+    const { phone } = window as unknown as InPage;
+    return phone.conference(phone.collectSelectedSessions(new Set(phone.getAllSessions().map((s) => s.id))));
+  });
+
 describe('a conference on the PBX emulator', () => {
-  it('merges two calls: the Adds go in the moderator\'s dialog and every party hears the other two tones', async () => {
+  it('a conference the PBX refuses (488 to each Add) leaves none running: Merge opens the merge list again at once', async () => {
     calls.b = await callThroughPbx(b, '2002');
     calls.c = await callThroughPbx(c, '2003');
     await expect
@@ -48,12 +55,26 @@ describe('a conference on the PBX emulator', () => {
       .toEqual(['Established', 'Established']);
     // the first call's hold, made as the second was placed, settles before the merge resumes it
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const report = await set.page.evaluate(async () => {
-      const { phone } = window as unknown as InPage;
-      return phone.conference(phone.collectSelectedSessions(new Set(phone.getAllSessions().map((s) => s.id))));
-    });
-    expect(report).toMatchObject({ joined: expect.arrayContaining([expect.any(String), expect.any(String)]), notJoined: [] });
+    await set.pbx!.answerNext(488);
+    await set.pbx!.answerNext(488);
+    const ids = await clientCallIds(set.page);
+    expect(await mergeAll(set.page)).toEqual({ joined: [], notJoined: ids });
+    // each call asked for a conference of its own, in its own dialog, and was refused
     const log = await set.pbx!.log();
+    expect(log.map((entry) => [entry.command, entry.status, entry.named === entry.callId])).toEqual([['Add', 488, true], ['Add', 488, true]]);
+    expect(await set.page.evaluate(() => (window as unknown as { phone: { isConferenceRunning(): boolean } }).phone.isConferenceRunning())).toBe(false);
+    // the user's Merge opens the list of calls, not "Conference is already running"
+    await set.page.locator('#mergeCallBtn').click({ timeout: 10_000 });
+    await set.page.locator('#mergeCallListModal.show').waitFor({ timeout: 10_000 });
+    await set.page.locator('#mergeCallListModal .btn-close').click();
+    await set.page.locator('#mergeCallListModal.show').waitFor({ state: 'detached', timeout: 10_000 });
+  }, 120_000);
+
+  it('merges two calls: the Adds go in the moderator\'s dialog and every party hears the other two tones', async () => {
+    const before = (await set.pbx!.log()).length;
+    const report = await mergeAll(set.page);
+    expect(report).toMatchObject({ joined: expect.arrayContaining([expect.any(String), expect.any(String)]), notJoined: [] });
+    const log = (await set.pbx!.log()).slice(before);
     expect(log.map((entry) => [entry.command, entry.status])).toEqual([['Add', 200], ['Add', 200]]);
     expect(new Set(log.map((entry) => entry.callId)).size).toBe(1);
     expect(log[0]!.named).toBe(log[0]!.callId);

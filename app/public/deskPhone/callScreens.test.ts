@@ -7,6 +7,7 @@ const CONNECTING = `<div class="_callingContactDisplayName"></div><div id="call_
 const ONGOING = `<section id="ongoingCallScreen"><h2 id="onGoingCallContactDisplayName"></h2><button id="disconnectOnGoingCall"></button><span id="onHoldTimer"></span></section>`;
 
 function setup({ calls = [] as Record<string, unknown>[], sessions = [] as SipSessionLike[], activeSip = '', fullWidth = null as string | null, deferPages = false } = {}) {
+  const engine = { active: activeSip };
   const registry = new CallRegistry();
   registry.register(calls);
   const pane = document.createElement('div');
@@ -30,11 +31,10 @@ function setup({ calls = [] as Record<string, unknown>[], sessions = [] as SipSe
     ensureTick: () => undefined,
     sip: {
       sessions: () => sessions,
-      activeSessionId: () => activeSip,
+      activeSessionId: () => engine.active,
       readings: () => ({ direction: 'outgoing', netsapiens: false, convertNumber: (n) => n, label: (_k, f) => f }),
       callSelection: async (id) => void sip.selected.push(id),
       highlightDesktopRow: (id) => void sip.highlighted.push(id),
-      watchActiveSession: () => undefined,
     },
     loadPage: (menuId, done) => {
       pages.push(menuId);
@@ -66,7 +66,12 @@ function setup({ calls = [] as Record<string, unknown>[], sessions = [] as SipSe
     screens.refreshZoltecDeviceCallPanelIfOpen();
   };
   const landPages = () => loading.splice(0).forEach((land) => land());
-  return { screens, pages, sip, resized, pending, relist, buttons, landPages };
+  /** the SIP engine answers a call of its own, which becomes its active one */
+  const sipAnswered = (id: string) => {
+    sessions.push({ id, _state: 'Established' });
+    engine.active = id;
+  };
+  return { screens, pages, sip, resized, pending, relist, buttons, landPages, sipAnswered };
 }
 
 const ringing = { call_id: '100.1', state: 1, direction: 'in', name: 'Ann' };
@@ -116,6 +121,18 @@ describe('selecting a desk-phone call', () => {
     expect(document.getElementById('dialer')).not.toBeNull();
   });
 
+  it('opens the ongoing-call screen of a call answered while its connecting page was on the way', async () => {
+    const { screens, pages, relist, landPages } = setup({ calls: [ringing], deferPages: true });
+    const selecting = screens.selectZoltecDeviceCall('100.1');
+    // the answer's list finds no screen yet to follow
+    relist([answered]);
+    landPages();
+    await selecting;
+    landPages();
+    expect(pages).toEqual(['outgoing-audio-screen', 'ongoing-call']);
+    await vi.waitFor(() => expect(document.getElementById('onGoingCallContactDisplayName')?.textContent).toBe('Ann'));
+  });
+
   it('leaves the connecting screen of a call chosen after it had already gone, as before', async () => {
     const { screens, pages } = setup({ calls: [] });
     await screens.selectZoltecDeviceCall('100.1');
@@ -145,6 +162,59 @@ describe('selecting a desk-phone call', () => {
     screens.highlightZoltecDeviceCallRow('200.2');
     expect(document.querySelector('[data-call-id="200.2"]')!.classList.contains('active')).toBe(false);
     expect(row.classList.contains('active')).toBe(false);
+  });
+});
+
+describe('the call in focus', () => {
+  // a desk-phone call's screen stayed over a SIP call placed, or taken by Hold & accept, after it:
+  // the softphone call had no screen of its own, the pane kept the desk call's timer and End call
+  it('a SIP call answered over a desk-phone call\'s screen takes the focus: the screen is the SIP call\'s, and the desk call\'s refresh leaves it', async () => {
+    const s = setup({ calls: [answered, other] });
+    s.screens.bindDesktopSipActiveCallRef();
+    await s.screens.selectZoltecDeviceCall('100.1');
+    expect(s.screens.getActiveOngoingCallRef()).toBe('100.1');
+    s.sipAnswered('s1');
+    expect(s.screens.getActiveOngoingCallRef()).toBe('s1');
+    expect([s.screens.isOngoingCallZoltec(), s.screens.getZoltecDeviceTabSelectedCallId(), s.screens.lastDisplayed()]).toEqual([false, '', { ref: 's1', source: 'sip' }]);
+    expect(document.querySelector('[data-call-id="100.1"]')!.classList.contains('active')).toBe(false);
+    // the SIP call's screen, and the desk-phone list changing beneath it
+    document.getElementById('onGoingCallContactDisplayName')!.textContent = 'SIP caller';
+    const pages = s.pages.length;
+    s.relist([{ ...answered, name: 'Ann again' }, other]);
+    expect([s.pages.length, document.getElementById('onGoingCallContactDisplayName')!.textContent]).toEqual([pages, 'SIP caller']);
+    expect(s.screens.initZoltecOngoingCallScreen()).toBeUndefined();
+    // a second one taken by Hold & accept: the Active Call tab opens that one, not the first
+    s.sipAnswered('s2');
+    expect(s.screens.openLastDisplayedOngoingCall()).toBe(true);
+    expect(s.sip.selected).toEqual(['s2']);
+  });
+
+  it('stays with the desk-phone call the user chose over SIP calls answered before it, or only ringing, and comes back to it when it is chosen again', async () => {
+    const s = setup({ calls: [answered], sessions: [{ id: 's1', _state: 'Established' }, { id: 's2', _state: 'Initial' }], activeSip: 's2' });
+    s.screens.bindDesktopSipActiveCallRef();
+    await s.screens.selectZoltecDeviceCall('100.1');
+    expect(s.screens.getActiveOngoingCallRef()).toBe('100.1');
+    s.sipAnswered('s3');
+    expect(s.screens.getActiveOngoingCallRef()).toBe('s3');
+    await s.screens.selectZoltecDeviceCall('100.1');
+    expect(s.screens.getActiveOngoingCallRef()).toBe('100.1');
+    expect(document.getElementById('onGoingCallContactDisplayName')!.textContent).toBe('Ann');
+  });
+
+  it('a SIP call opened from its card over a desk-phone call\'s screen is the one shown and last displayed; the tab\'s highlight goes', async () => {
+    const s = setup({ calls: [answered], sessions: [{ id: 's1', _state: 'Established' }], activeSip: 's1' });
+    s.screens.bindDesktopSipActiveCallRef();
+    await s.screens.selectZoltecDeviceCall('100.1');
+    s.screens.followSipCallSelection('s1');
+    expect([s.screens.getActiveOngoingCallRef(), s.screens.lastDisplayed(), s.screens.getZoltecDeviceTabSelectedCallId()]).toEqual(['s1', { ref: 's1', source: 'sip' }, '']);
+    expect(document.querySelector('[data-call-id="100.1"]')!.classList.contains('active')).toBe(false);
+  });
+
+  it('follows no SIP call without the call control (an account without desk phones): the Active Call tab opens the active call', () => {
+    const s = setup({ sessions: [{ id: 's1', _state: 'Established' }], activeSip: 's1' });
+    s.sipAnswered('s2');
+    s.screens.followSipCallSelection('s1');
+    expect([s.screens.lastDisplayed(), s.screens.openLastDisplayedOngoingCall()]).toEqual([null, false]);
   });
 });
 

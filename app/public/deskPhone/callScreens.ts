@@ -6,8 +6,8 @@
  * connecting while it rings, ongoing once answered, and its refresh on every new list
  * (deviceCallScreen.ts); and the right pane on a change of middle tab (tabRightPane.ts).
  *
- * Here: reopening the call last painted while its call is still there, and the one watch of the
- * SIP side's active call, which makes that call the one shown and takes the tab's highlight away.
+ * Here: reopening the call last painted while its call is still there, and the switch that has
+ * the focus follow the SIP calls (the call opened from a card, a call answered).
  */
 import { CALL_SOURCE } from './callRegistry.ts';
 import { createActiveCallContext } from './screens/activeCallContext.ts';
@@ -46,16 +46,13 @@ export function createCallScreens(deps: CallScreensDeps) {
     return false;
   }
 
-  /** Watches the SIP side's active-call change: that call becomes the one shown, and the tab's highlight goes. */
-  let sipHookBound = false;
+  /**
+   * The focus follows the SIP calls once the call control is on. The SIP call selection tells it
+   * itself, rather than through a wrap of the engine's facade: the engine installs its facade after
+   * the call control has started, which took such a wrap away.
+   */
   function bindDesktopSipActiveCallRef(): void {
-    if (sipHookBound) return;
-    sipHookBound = true;
-    deps.sip.watchActiveSession((id) => {
-      shown.setActiveOngoingCallRef(id, {});
-      shown.setLastDisplayedOngoingCallRef(id);
-      shown.highlightZoltecDeviceCallRow(null);
-    });
+    shown.followSipCalls();
   }
 
   return {
@@ -80,6 +77,7 @@ export function createCallScreens(deps: CallScreensDeps) {
     lastDisplayed: shown.lastDisplayed,
     openLastDisplayedOngoingCall,
     bindDesktopSipActiveCallRef,
+    followSipCallSelection: shown.followSipCallSelection,
     initZoltecOngoingCallScreen: screen.initZoltecOngoingCallScreen,
     initZoltecConnectingScreen: screen.initZoltecConnectingScreen,
     isZoltecConnectingScreenOpen: screen.isZoltecConnectingScreenOpen,

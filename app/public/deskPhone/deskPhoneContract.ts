@@ -15,6 +15,8 @@ export interface DeskPhoneService {
   getCallSource(reference: string): 'zoltec' | 'sip';
   /** fills the ongoing-call view for a desk-phone call */
   initZoltecOngoingCallScreen(reference: string): void;
+  /** the SIP call selection opens this call: on a desk-phone account it becomes the call the views show */
+  followSipCallSelection(sessionId: string): void;
   /** hangs a desk-phone call up through the event server; false when it could not */
   callControlHangup(reference: string, options: { source?: string; context?: string }): Promise<boolean>;
 }

@@ -17,7 +17,7 @@ import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { zoltecUsesSecureTransport } from '../core/settings/signInUrls.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
-import { phone, providePhone } from '../core/calls/phone.ts';
+import { phone } from '../core/calls/phone.ts';
 import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
 import { maskDigit } from '../core/text/phoneNumbers.ts';
@@ -160,15 +160,6 @@ const screens = createCallScreens({
     }),
     callSelection: (id) => callPane.callSelection(id),
     highlightDesktopRow: (id) => callPane.highlightDesktopActiveCallRow(id),
-    watchActiveSession: (listener) => {
-      const original = phone.updateActiveSessionData;
-      providePhone({
-        updateActiveSessionData: (id: string) => {
-          listener(id);
-          original(id);
-        },
-      });
-    },
   },
   loadPage: (menuId, done) => mainScreen.sideMenuRight({ menu_id: menuId }, done) !== false,
   showCallButton: (container) => void service('dialPad').showCallButton(container),
@@ -374,6 +365,7 @@ provide('deskPhone', {
   disconnectDeskPhoneSocket,
   getActiveOngoingCallRef,
   initZoltecOngoingCallScreen: () => void screens.initZoltecOngoingCallScreen(),
+  followSipCallSelection: (sessionId) => screens.followSipCallSelection(sessionId),
 });
 
 useDeskPhone(deskPhone);

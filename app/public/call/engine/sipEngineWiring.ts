@@ -186,7 +186,11 @@ function buildCallMedia(core: SipEngine, toggleMute: (session: RegistrySession, 
         return read;
       },
       videoSize: () => ({ width: sharedInstance._videoServerWidth, height: sharedInstance._videoServerHeight }),
-      showNoRemoteVideo: (show) => document.getElementById('remoteNoVideo')?.classList.toggle('d-none', !show),
+      showNoRemoteVideo: (sessionId, show) => {
+        // the video screen shows one call, named on its hang-up: another call's picture is not its own
+        if (document.getElementById('disconnectOnGoingCall')?.getAttribute('data-info') !== sessionId) return;
+        document.getElementById('remoteNoVideo')?.classList.toggle('d-none', !show);
+      },
       turn: windowTurn,
     },
     volumeElement: documentVolumeElement,

@@ -39,6 +39,7 @@ function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {},
   const writes: string[] = [];
   /** the running conference's moderator call, as a test sets it */
   const moderator: { call?: RegistrySession } = {};
+  const showNoRemoteVideo = vi.fn();
   const quality = createCallQuality({
     clock: windowClock,
     log,
@@ -49,7 +50,7 @@ function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {},
     configValue: (alias) => config[alias] ?? '',
     customSettings: () => ({ _rtpStatistics: config.rtp === 'on' }),
     videoSize: () => ({ width: 'auto', height: 'auto' }),
-    showNoRemoteVideo: vi.fn(),
+    showNoRemoteVideo,
     turn,
     emitNetworkIndicator: (detail) => {
       events.push(detail);
@@ -65,7 +66,7 @@ function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {},
     return { session: observedCall({ id, callType: video ? 'video' : 'audio', ...fields }, writes), peer, senders };
   }
   const lines = (pattern: RegExp) => log.mock.calls.filter(([, , message]) => pattern.test(String(message)));
-  return { quality, call, live, handlers, log, legacy, events, linesAtEvents, writes, lines, moderator };
+  return { quality, call, live, handlers, log, legacy, events, linesAtEvents, writes, lines, moderator, showNoRemoteVideo };
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(2000);
@@ -248,17 +249,24 @@ describe('the snapshot of a call', () => {
   type Patch = Record<string, Partial<StatDict> | null>;
   // a video call to a far end with no camera (the stack's echo) raised "Video freeze count >= 2" every tick
   // ...and its statistics said "Consecutive freezes detected 2" beside "Frames received 0"
+  const stopsAfterFlowing = (n: number): Patch => (n < 3 ? {} : { IV: { packetsReceived: 400, framesPerSecond: 0, framesReceived: 120 } });
+  // the user's camera off in a call to the stack's echo: the picture that came back stopped, the dot
+  // went red with "Video freeze count >= 2" and a "RED FLAG" warning followed every 6 s
   it.each([
-    ['a far end that never sent video: no video alarm, no freeze counted', (): Patch => ({ IV: { packetsReceived: 0, framesPerSecond: 0, framesReceived: 0 } }), [], '0'],
-    ['video that stops after it flowed: the freeze is told', (n: number): Patch => (n < 3 ? {} : { IV: { packetsReceived: 400, framesPerSecond: 0, framesReceived: 120 } }), ['video_freeze'], '2'],
-  ])('%s', async (_case, patch, alerts, freezes) => {
+    ['a far end that never sent video: no video alarm, no freeze counted', (): Patch => ({ IV: { packetsReceived: 0, framesPerSecond: 0, framesReceived: 0 } }), {}, [], '0'],
+    ['video that stops after it flowed: the freeze is told', stopsAfterFlowing, {}, ['video_freeze'], '2'],
+    ['video that stops while the user\'s camera is off: no freeze counted, no alarm', stopsAfterFlowing, { videoEnabled: false }, [], '0'],
+  ])('%s', async (_case, patch, fields, alerts, freezes) => {
     const h = harness({ video: true, flow: (n) => ({ tick: n, video: {} }), patch });
-    const { session } = h.call('v1');
+    const { session } = h.call('v1', undefined, fields);
     await h.quality.startAdaptiveBandwidthControl(session);
     for (let i = 0; i < 8; i++) await tick();
     const snapshot = h.quality.getCallStatsSnapshot('v1')!;
     expect(snapshot.alerts.map((a) => a.id)).toEqual(alerts);
     expect(new Map(snapshot.rows).get('videoView.consecutiveFreezeCount')).toBe(freezes);
+    expect(h.lines(/RED FLAG/).length > 0).toBe(alerts.length > 0);
+    // the call's screen covers the stopped picture, whatever the reason
+    expect(h.showNoRemoteVideo).toHaveBeenLastCalledWith('v1', true);
   });
 
   // a conference of two calls to the echo extension printed "Remote audio is digital silence while

@@ -35,8 +35,8 @@ export interface CallQualityDeps {
   customSettings(): Record<string, unknown> | undefined;
   /** the profile's video size as the engine last read it at a dial or an answer */
   videoSize(): { width: string; height: string };
-  /** shows (true) or hides the notice that no remote video arrives */
-  showNoRemoteVideo(show: boolean): void;
+  /** shows (true) or hides the notice that no remote video arrives, on the video screen of the call when it shows that call */
+  showNoRemoteVideo(sessionId: string, show: boolean): void;
   /** raises "callNetworkIndicator" on the window's event emitter */
   emitNetworkIndicator(detail: { sessionId: string; quality: string; severity: string }): void;
   /** resolves once the current step and the window's tasks already waiting have run */

@@ -99,6 +99,14 @@ describe('the freeze counter', () => {
     expect(countsOf(ticks)).toEqual(counts);
   });
 
+  it('counts no freeze while the picture is stopped on purpose, and starts from 0 once it is back', () => {
+    const ticks: [number, boolean][] = [[0, false], [0, false], [0, true], [0, true], [0, false]];
+    let count = 0;
+    expect(ticks.map(([fps, paused]) => (count = nextFreezeCount(count, fps, 90, paused).count))).toEqual([1, 2, 0, 0, 1]);
+    // the cover still follows the frames: a paused far end still sending shows its picture
+    expect([nextFreezeCount(0, 0, 90, true).noRemoteVideo, nextFreezeCount(0, 25, 90, true).noRemoteVideo]).toEqual([true, false]);
+  });
+
   it('shows the no-video notice on every tick without frames, a picture that never came included', () => {
     expect([nextFreezeCount(0, 0, 0).noRemoteVideo, nextFreezeCount(1, 0, 40).noRemoteVideo, nextFreezeCount(2, 15, 40).noRemoteVideo]).toEqual([true, true, false]);
   });

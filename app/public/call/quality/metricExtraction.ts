@@ -362,11 +362,14 @@ export function extractMetrics(stats: StatsIndex): CallTickMetrics {
  * The video freeze counter after this tick: it climbs by one (to at most 2) on a tick without
  * inbound frames, and falls by one on a tick with them. A picture that never came is no freeze:
  * while no frame has been received at all (`framesReceived`, the call's cumulative count) the
- * counter stays 0, though the no-video notice shows. Whether the notice shows follows the frames.
+ * counter stays 0, though the no-video notice shows; nor is a picture stopped on purpose
+ * (`paused`: the user's camera off, the far end sending none), which sets it back to 0. Whether the
+ * notice shows follows the frames.
  */
-export function nextFreezeCount(previous: number, framesPerSecond: number, framesReceived: number): { count: number; noRemoteVideo: boolean } {
+export function nextFreezeCount(previous: number, framesPerSecond: number, framesReceived: number, paused = false): { count: number; noRemoteVideo: boolean } {
   const before = Number.isFinite(previous) && previous > 0 ? previous : 0;
   if (!(framesReceived > 0)) return { count: 0, noRemoteVideo: true };
+  if (paused) return { count: 0, noRemoteVideo: !(framesPerSecond > 0) };
   if (!(framesPerSecond > 0)) return { count: before >= 2 ? before : before + 1, noRemoteVideo: true };
   return { count: Math.max(0, before - 1), noRemoteVideo: false };
 }

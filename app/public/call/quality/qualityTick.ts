@@ -24,6 +24,7 @@ import {
 import { formatMetricsTable, type MetricRow } from './metricFormat.ts';
 import { assessTick, stickyVerdict } from './qualityComposition.ts';
 import { countersOf, tickDeltas, tickEvidence, type TransceiverSource } from './tickDeltas.ts';
+import { videoPauseOf } from './videoPause.ts';
 
 /** The parts of a call's peer connection the loop reads and writes. */
 export interface QualityPeer extends TransceiverSource {
@@ -73,7 +74,8 @@ export interface TickDeps {
   /** the moderator of the running conference, if any: its call carries the PBX's mix, the one call of a conference the client plays */
   conferenceModerator(): { readonly id?: unknown } | undefined;
   videoSize(): { width: string; height: string };
-  showNoRemoteVideo(show: boolean): void;
+  /** the no-video cover of the call's video screen shown or hidden; only the call the screen shows has it */
+  showNoRemoteVideo(sessionId: string, show: boolean): void;
   emitNetworkIndicator(detail: { sessionId: string; quality: string; severity: string }): void;
 }
 
@@ -147,17 +149,18 @@ export function createQualityTick(deps: TickDeps, { snapshots, diagStates, serve
       const metrics = extractMetrics(stats);
       const states = peerStatesOf(pc);
       const now = clock.now();
-      const freeze = nextFreezeCount(state.consecutiveFreezeCount, metrics.framesPerSecond, metrics.framesReceived);
+      const deltas = tickDeltas(metrics, state.prev);
+      const pause = isVideoCall ? videoPauseOf(pc, session.videoEnabled, deltas) : undefined;
+      const freeze = nextFreezeCount(state.consecutiveFreezeCount, metrics.framesPerSecond, metrics.framesReceived, pause !== undefined);
       state.consecutiveFreezeCount = freeze.count;
-      // the notice belongs to the video screen; an audio call beside it must not raise it
-      if (isVideoCall) deps.showNoRemoteVideo(freeze.noRemoteVideo);
+      // the notice belongs to the video screen of this call; an audio call beside it must not raise it
+      if (isVideoCall) deps.showNoRemoteVideo(id, freeze.noRemoteVideo);
       const startedAt = normalizedStartTime(session.start_ringing_time, now);
       const rows = metricRows(metrics, states, isVideoCall, state.consecutiveFreezeCount);
       table('Call metrics snapshot', rows);
       table('Desk - audio recovery guard', recoveryGuardRows(session, ((now - startedAt) / 1000).toFixed(1)));
       table('Adaptation - inputs (effective)', adaptationInputRows(metrics, isVideoCall));
 
-      const deltas = tickDeltas(metrics, state.prev);
       const evidence = tickEvidence(pc, session.hold, deltas, isVideoCall ? metrics.inboundPacketsReceived : undefined);
       const assessment = assessTick({
         state,

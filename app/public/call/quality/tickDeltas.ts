@@ -72,13 +72,21 @@ export function tickDeltas(m: CallTickMetrics, prev: Partial<PrevCounters> | und
   };
 }
 
-/** The part of a peer connection the directions are read from. */
+/** A transceiver's track as the tick reads it. */
+export interface TrackFacts {
+  readonly kind?: string;
+  readonly enabled?: boolean;
+  readonly muted?: boolean;
+  readonly readyState?: string;
+}
+
+/** The part of a peer connection the directions (and a video pause) are read from. */
 export interface TransceiverSource {
   getTransceivers?(): readonly {
     currentDirection?: string | null;
     direction?: string | null;
-    receiver?: { track?: { kind?: string } | null } | null;
-    sender?: { track?: { kind?: string } | null } | null;
+    receiver?: { track?: TrackFacts | null } | null;
+    sender?: { track?: TrackFacts | null } | null;
   }[];
 }
 

@@ -155,6 +155,25 @@ describe('merge', () => {
     expect(h.commands().at(-1)).toBe(runsOn ? 'Add c@pbx in a' : 'Add c@pbx in c');
   });
 
+  it('a conference the PBX refuses (every Add answered 488) leaves no conference running: the next merge starts a new one', async () => {
+    let refusing = true;
+    const h = harness({ infoStatus: () => (refusing ? 488 : 200) });
+    const [a, b] = [h.call('a'), h.call('b')];
+    const refused = h.conference.conference([h.entry(a), h.entry(b)]);
+    await vi.advanceTimersByTimeAsync(MERGE_SETTLE_MS);
+    expect(await refused).toEqual({ joined: [], notJoined: ['a', 'b'] });
+    // each call asked in its own dialog, as the moderator of a conference of its own
+    expect(h.commands()).toEqual(['Add a@pbx in a', 'Add b@pbx in b']);
+    expect([a.conference, b.conference]).toEqual([false, false]);
+    expect([h.registry.getConferenceModerator(), h.registry.isConferenceRunning()]).toEqual([undefined, false]);
+    refusing = false;
+    const again = h.conference.conference([h.entry(b), h.entry(a)]);
+    await vi.advanceTimersByTimeAsync(MERGE_SETTLE_MS);
+    expect(await again).toEqual({ joined: ['b', 'a'], notJoined: [] });
+    expect(h.commands().slice(2)).toEqual(['Add b@pbx in b', 'Add a@pbx in b']);
+    expect([h.registry.getConferenceModerator(), h.registry.isConferenceRunning()]).toEqual([b, true]);
+  });
+
   it('skips a call that is not established, without INFO or flag', async () => {
     const h = harness();
     const [a, ringing] = [h.call('a'), h.call('ringing', { state: 'Initial' })];

@@ -6,9 +6,10 @@
  * holds every established call outside it.
  *
  * An Add counts only once the PBX has answered it 2xx: a refused or unanswered Add leaves that call
- * out of the conference, and the merge reports which calls joined. A refused Add leaves the running
- * conference as it was (the PBX still mixes its members); an Add that cannot go out ends it, so that
- * the next merge starts a new one.
+ * out of the conference, and the merge reports which calls joined. A refused Add of a call joining
+ * leaves the running conference as it was (the PBX still mixes its members); a refused Add of the
+ * moderator itself is a conference the PBX refused, and an Add that cannot go out ends it too: the
+ * conference is not running, so that the next call or the next merge starts a new one.
  */
 import { errorText } from '../../../shared/errors.ts';
 import type { CallEngineDeps } from '../engine/callEngineContext.ts';
@@ -121,8 +122,10 @@ export function createConference(deps: ConferenceDeps) {
     const moderator = state.moderator();
     const answer: CommandAnswer = moderator ? await sendCommand(moderator, 'Add', call) : 'unsent';
     if (answer !== 'accepted') {
-      // the PBX said no to this call only: its conference and the members in it go on
       if (answer === 'unsent') state.fail('an Add could not be sent');
+      // the moderator's own Add refused: there is no conference to join, and its dialog carries none
+      else if (moderator?.id === call.id) state.fail('the PBX refused the conference', true);
+      // otherwise the PBX said no to this call only: its conference and the members in it go on
       call.conference = false;
       return 'not joined';
     }

@@ -29,6 +29,7 @@ beforeEach(() => {
     toggleHold: () => (log.push('hold changed'), Promise.resolve()),
   });
   fakeService('appFrame', { resizeWindow: (width) => void log.push(`width ${width}`) });
+  fakeService('deskPhone', { followSipCallSelection: (id) => void log.push(`in focus ${id}`) });
   fakeService('dialPad', { showCallButton: (set) => (log.push(`show ${set}`), Promise.resolve()) });
   fakeService('callPane', {
     renderTransferCallList: () => void log.push('leave transfer mode'),
@@ -74,10 +75,10 @@ describe('ticking calls', () => {
 
 describe('selecting a call', () => {
   it.each([
-    ['an audio call, compact width preferred', 'a', 'false', ['width 408', 'show normal_call_container', 'leave transfer mode', 'active a', 'right pane ongoing-call']],
-    ['an audio call, full width kept', 'a', null, ['show normal_call_container', 'leave transfer mode', 'active a', 'right pane ongoing-call']],
-    ['a held call stays held', 'b', 'true', ['show normal_call_container', 'leave transfer mode', 'active b', 'right pane ongoing-call']],
-    ['a video call', 'v', 'false', ['width 1024', 'show normal_call_container', 'leave transfer mode', 'active v', 'right pane ongoing-video-call']],
+    ['an audio call, compact width preferred', 'a', 'false', ['width 408', 'show normal_call_container', 'leave transfer mode', 'in focus a', 'active a', 'right pane ongoing-call']],
+    ['an audio call, full width kept', 'a', null, ['show normal_call_container', 'leave transfer mode', 'in focus a', 'active a', 'right pane ongoing-call']],
+    ['a held call stays held', 'b', 'true', ['show normal_call_container', 'leave transfer mode', 'in focus b', 'active b', 'right pane ongoing-call']],
+    ['a video call', 'v', 'false', ['width 1024', 'show normal_call_container', 'leave transfer mode', 'in focus v', 'active v', 'right pane ongoing-video-call']],
     ['an unknown call', 'x', 'false', []],
   ])('%s', async (_name, id, manualFullWidth, expected) => {
     if (manualFullWidth !== null) localStorage.setItem('_manualFullWidthEnabled', manualFullWidth);

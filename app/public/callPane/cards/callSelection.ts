@@ -132,6 +132,8 @@ export async function callSelection(sessionId: string): Promise<false> {
     else if (localKeys.get('_manualFullWidthEnabled') === 'false') service('appFrame').resizeWindow(COMPACT_WIDTH, 'dialpad');
     void service('dialPad').showCallButton('normal_call_container');
     service('callPane').renderTransferCallList(null);
+    // the call opened here is the one in focus, also over a desk phone's call shown before
+    service('deskPhone').followSipCallSelection(sessionId);
     phone.updateActiveSessionData(sessionId);
     dialerState.dialerRighScreenName = 'nav-active-tab';
     void mainScreen.sideMenuRight({ menu_id: video ? 'ongoing-video-call' : 'ongoing-call' });

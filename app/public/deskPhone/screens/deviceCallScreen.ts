@@ -61,8 +61,13 @@ export function createDeviceCallScreen(deps: CallScreensDeps, parts: { shown: Sh
     const hadEntry = entry !== undefined;
     await new Promise<void>((resolve) => {
       const loading = deps.loadPage(ongoing ? 'ongoing-call' : 'outgoing-audio-screen', () => {
-        if (hadEntry && !deps.findEntry(id) && shown.getActiveOngoingCallRef() === id) closeEndedCallScreen();
-        else if (shown.isOngoingCallZoltec(id)) {
+        const now = deps.findEntry(id);
+        if (hadEntry && !now && shown.getActiveOngoingCallRef() === id) closeEndedCallScreen();
+        else if (now && isZoltecCallAnsweredOrActive(now) !== ongoing && shown.getZoltecDeviceTabSelectedCallId() === id) {
+          // answered (or back to ringing) while its page was on the way: the list that told it found
+          // no screen to follow, so the call's other screen opens now
+          void selectZoltecDeviceCall(id);
+        } else if (shown.isOngoingCallZoltec(id)) {
           if (ongoing) initZoltecOngoingCallScreen();
           else initZoltecConnectingScreen();
         }

@@ -37,8 +37,6 @@ export interface CallScreensDeps {
     readings(session: SipSessionLike): SipReadings;
     callSelection(sessionId: string): Promise<unknown>;
     highlightDesktopRow(sessionId: string | null): void;
-    /** runs the listener before the engine makes a session the active one; wraps once per window */
-    watchActiveSession(listener: (sessionId: string) => void): void;
   };
   /** loads a right-pane page; the callback runs once it is in the pane; false when there is no loader */
   loadPage(menuId: string, done?: () => void): boolean;
