@@ -235,7 +235,8 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
       expect(await widthToggle(page)).toEqual({ name: 'Expand', enabled: true, compactLayout: true });
       await doubleClickControl(page, display, mainWindow, 'width toggle');
       await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
-      expect(await widthToggle(page)).toEqual({ name: 'Compact', enabled: true, compactLayout: false });
+      // (greyed until the widening is over)
+      await expect.poll(() => widthToggle(page), { timeout: 5_000 }).toEqual({ name: 'Compact', enabled: true, compactLayout: false });
       expect(await presses()).toEqual(['resize', 'resize', 'resize', 'resize']);
       expect(await otherHeaderControls(page)).toEqual(atRest);
     }, 60_000);
