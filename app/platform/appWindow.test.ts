@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
-import { AppWindow, COLLECT_AFTER_LOAD_MS, MINIMUM_SIZE_SETTLE_MS, placeInsideWorkArea, RESTORED_SIZE_CHECKS_MS } from './appWindow.ts';
+import { AppWindow, COLLECT_AFTER_LOAD_MS, MINIMUM_SIZE_SETTLE_MS, placeInsideWorkArea, RESTORED_SIZE_CHECKS_MS, STATE_SETTLE_MS } from './appWindow.ts';
 import type { DevToolsPage, PageEvents } from './devtools/page.ts';
 
 /** A page that records the commands sent for it, in order; navigations are answered by the test. */
@@ -361,6 +361,7 @@ describe('the window on the screen', () => {
   });
 
   it('a size set while hidden is sent when the window manager shows the window normal at a size of its own (a first start)', async () => {
+    vi.useFakeTimers();
     // Chromium's first window of a new profile, at the size it picks for the screen
     const page = new PlacedPage({ left: 10, top: 20, width: 1050, height: 975, windowState: 'normal' });
     const win = await windowOn(page);
@@ -369,10 +370,15 @@ describe('the window on the screen', () => {
     win.setSize(1024, 768);
     await win.whenIdle();
     const sentBefore = page.sentBounds.length;
-    // mapped normal before the minimise took: the page tells of its size
+    // mapped normal before the minimise took: the page tells of its size; the minimise asked for
+    // stands a while against it, then the browser's word is the window's
     page.at = { left: 329, top: 40, width: 1050, height: 975, windowState: 'normal' };
     win.notifyPageEvent('resize');
     await win.whenIdle();
+    expect(page.sentBounds.slice(sentBefore)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(STATE_SETTLE_MS);
+    await win.whenIdle();
+    vi.useRealTimers();
     expect(page.sentBounds.slice(sentBefore)).toEqual([{ width: 1024, height: 768 }]);
     expect(win.getBounds()).toEqual({ x: 329, y: 40, width: 1024, height: 768 });
     // from then on the manager's sizes are the window's
@@ -428,6 +434,82 @@ describe('the window on the screen', () => {
       await vi.advanceTimersByTimeAsync(MINIMUM_SIZE_SETTLE_MS);
       await win.whenIdle();
       expect([sent().length, win.getSize()]).toEqual([1, [1300, 900]]);
+    });
+  });
+
+  // a resize animation goes on after a minimise: a size sent to a window being minimised brings it
+  // back at that size, and one the browser takes for a minimised window is lost at its return
+  describe('a resize going on as the window is minimised or maximised', () => {
+    afterEach(() => vi.useRealTimers());
+    const AT = { left: 10, top: 20, width: 1024, height: 768, windowState: 'normal' };
+    async function normalWindow() {
+      vi.useFakeTimers();
+      const page = new PlacedPage({ ...AT });
+      const win = await windowOn(page);
+      win.setMinimumSize(408, 768);
+      await win.whenIdle();
+      const told: string[] = [];
+      win.on('maximize', () => told.push('maximize'));
+      win.on('unmaximize', () => told.push('unmaximize'));
+      const start = page.sentBounds.length;
+      return { page, win, told, sentFrom: (from: number) => page.sentBounds.slice(start + from) };
+    }
+
+    it('sends no size after the host\'s minimise, though the browser still reports the window normal a moment; the last one goes with the restore', async () => {
+      const { page, win, sentFrom } = await normalWindow();
+      win.setSize(990, 768);
+      win.minimize();
+      // the browser has not acted on the minimise yet: its report of the resize step is older than it
+      win.notifyPageEvent('resize');
+      await win.whenIdle();
+      win.setSize(700, 768);
+      win.setSize(408, 768);
+      await win.whenIdle();
+      expect([win.isMinimized(), sentFrom(0)]).toEqual([true, [{ width: 990, height: 768 }, { windowState: 'minimized' }]]);
+      page.at = { ...AT, windowState: 'minimized' };
+      win.notifyPageEvent('hidden');
+      await vi.advanceTimersByTimeAsync(STATE_SETTLE_MS);
+      await win.whenIdle();
+      win.restore();
+      await win.whenIdle();
+      expect(sentFrom(2)).toEqual([{ windowState: 'normal' }, expect.objectContaining({ width: 408, height: 768 })]);
+    });
+
+    it('keeps a size the window manager\'s minimise overtook, unsent, for the manager\'s restore', async () => {
+      const { page, win, sentFrom } = await normalWindow();
+      // minimised by the window manager's button: the model has not heard of it
+      page.at = { ...AT, width: 948, windowState: 'minimized' };
+      win.setSize(700, 768);
+      win.setSize(408, 768);
+      await win.whenIdle();
+      expect([win.isMinimized(), sentFrom(0)]).toEqual([true, []]);
+      // brought back by a taskbar click, at the size it was minimised at
+      page.at = { ...AT, width: 948 };
+      win.notifyPageEvent('visible');
+      await win.whenIdle();
+      expect([sentFrom(0), win.getSize()]).toEqual([[{ width: 408, height: 768 }], [408, 768]]);
+    });
+
+    it.each([
+      ['the host shows it', (win: AppWindow) => win.show(), [{ windowState: 'maximized' }]],
+      ['the window manager restores it', (win: AppWindow) => win.notifyPageEvent('visible'), []],
+    ])('a maximised window minimised stays maximised, telling no change, and comes back maximised when %s', async (_road, bringBack, sent) => {
+      const { page, win, told, sentFrom } = await normalWindow();
+      win.maximize();
+      page.at = { left: 0, top: 0, width: 1600, height: 981, windowState: 'maximized' };
+      await vi.advanceTimersByTimeAsync(STATE_SETTLE_MS);
+      win.minimize();
+      page.at = { ...page.at, windowState: 'minimized' };
+      win.notifyPageEvent('hidden');
+      await win.whenIdle();
+      expect([win.isMinimized(), win.isMaximized(), told]).toEqual([true, true, ['maximize']]);
+      const before = sentFrom(0).length;
+      bringBack(win);
+      page.at = { ...page.at, windowState: 'maximized' };
+      win.notifyPageEvent('visible');
+      await vi.advanceTimersByTimeAsync(STATE_SETTLE_MS);
+      await win.whenIdle();
+      expect([win.isMinimized(), win.isMaximized(), told, sentFrom(before)]).toEqual([false, true, ['maximize'], sent]);
     });
   });
 

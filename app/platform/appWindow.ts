@@ -14,7 +14,14 @@
  *     the window came back at another size: Chromium on X11 may apply the bounds it kept from before
  *     the minimise after the ones sent with the restore (a first start then opens at the size
  *     Chromium picked for the screen);
- *   always on top = recorded (Chromium offers no such window level).
+ *   always on top = recorded (Chromium offers no such window level);
+ *   a state the host asks for = the window's until the browser reports it, for a short while at
+ *     most: Chromium on X11 may report the state before the request until the window manager has
+ *     acted on it, and a size sent meanwhile (by a resize animation still running) brings a window
+ *     being minimised back; a size is sent only once the browser reports the window normal, so a
+ *     window the manager minimised or maximised during a resize keeps that size for its return;
+ *   a maximised window minimised = still maximised underneath: it comes back maximised, by the
+ *     host's restore as by the manager's, and tells no change of its maximised state meanwhile.
  * A page loaded while its window is hidden is loaded as if in view until its document has been
  * parsed: Chromium fetches only a few requests at a time for a page out of view, and the shell's
  * scripts are some forty requests.
@@ -51,6 +58,8 @@ export const MINIMUM_SIZE_SETTLE_MS = 750;
 /** When the size sent with a restore is read back, and how often it is sent again at most. */
 export const RESTORED_SIZE_CHECKS_MS = [250, 1000, 2500];
 const RESTORED_SIZE_RESENDS = 3;
+/** How long a state the host asked for stands against the browser's reports of another one. */
+export const STATE_SETTLE_MS = 1000;
 
 /**
  * The window where it is when its title bar can be reached in the work area; otherwise centred in
@@ -168,6 +177,11 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   readonly id = nextWindowId++;
   private bounds: Bounds = { x: 0, y: 0, width: 0, height: 0 };
   private state: WindowState = 'normal';
+  /** the state a minimised window comes back to */
+  private minimisedFrom: WindowState = 'normal';
+  /** the state the host last asked for, until the browser reports it or the settle time is over */
+  private askedState: { state: WindowState; until: number } | undefined;
+  private askedStateTimer: NodeJS.Timeout | undefined;
   private visible = true;
   private focused = false;
   private minSize = { width: 0, height: 0 };
@@ -358,12 +372,23 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     await this.page.bringToFront();
   }
 
+  private async browserBounds(): Promise<BrowserWindowBounds> {
+    const { bounds } = await this.page.sendToBrowser<{ bounds?: BrowserWindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId });
+    return bounds ?? {};
+  }
+
   /** The window's state and, when it is normal, its bounds, as the browser has them now. */
   private async readBounds(): Promise<void> {
-    const { bounds } = await this.page.sendToBrowser<{ bounds: BrowserWindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId });
+    this.adoptReport(await this.browserBounds());
+  }
+
+  /** Takes the browser's report of the window as the window's, unless the host's own request is newer. */
+  private adoptReport(bounds: BrowserWindowBounds): void {
+    const reported = (bounds.windowState as WindowState | undefined) ?? 'normal';
+    if (this.askedStateStands(reported)) return;
     const before = this.state;
-    this.state = (bounds.windowState as WindowState | undefined) ?? 'normal';
-    if (this.state === 'minimized') this.activateOnRestore = true;
+    const wasMaximised = this.isMaximized();
+    this.enterState(reported);
     if (this.state === 'normal') {
       const shown = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
       if (this.sizeUnsent) {
@@ -377,7 +402,36 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
         this.setBounds({});
       } else this.bounds = shown;
     }
-    this.emitStateChange(before);
+    this.emitStateChange(before, wasMaximised);
+  }
+
+  /** A report of another state than the one the host just asked for is older than the request. */
+  private askedStateStands(reported: WindowState): boolean {
+    const asked = this.askedState;
+    if (!asked) return false;
+    if (reported !== asked.state && Date.now() < asked.until) return true;
+    this.askedState = undefined;
+    clearTimeout(this.askedStateTimer);
+    return false;
+  }
+
+  /** The host's request stands for the settle time; the browser's word is read again once it is over. */
+  private holdAskedState(state: WindowState): void {
+    clearTimeout(this.askedStateTimer);
+    this.askedState = { state, until: Date.now() + STATE_SETTLE_MS };
+    this.askedStateTimer = setTimeout(() => this.enqueue('read the window state', () => this.refreshBounds()), STATE_SETTLE_MS);
+    this.askedStateTimer.unref();
+  }
+
+  private enterState(state: WindowState): void {
+    if (state === 'minimized' && this.state !== 'minimized') this.minimisedFrom = this.state;
+    this.state = state;
+    if (state === 'minimized') this.activateOnRestore = true;
+  }
+
+  /** The state a minimised window is restored to. */
+  private stateAfterMinimised(): WindowState {
+    return this.minimisedFrom === 'maximized' ? 'maximized' : 'normal';
   }
 
   /** The window came back from the host's restore at another size than the one sent with it. */
@@ -450,9 +504,9 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     this.setSize(width, height);
   }
 
-  private emitStateChange(before: WindowState): void {
-    if (before !== 'maximized' && this.state === 'maximized') this.emit('maximize', undefined);
-    if (before === 'maximized' && this.state !== 'maximized') this.emit('unmaximize', undefined);
+  private emitStateChange(before: WindowState, wasMaximised: boolean): void {
+    if (!wasMaximised && this.isMaximized()) this.emit('maximize', undefined);
+    if (wasMaximised && !this.isMaximized()) this.emit('unmaximize', undefined);
     if (before === 'fullscreen' && this.state !== 'fullscreen') this.emit('leave-full-screen', undefined);
   }
 
@@ -469,8 +523,9 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
 
   private applyState(state: WindowState): void {
     const before = this.state;
-    this.state = state;
-    if (state === 'minimized') this.activateOnRestore = true;
+    const wasMaximised = this.isMaximized();
+    this.enterState(state);
+    this.holdAskedState(state);
     this.enqueue(`set window state ${state}`, () =>
       this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }),
     );
@@ -487,7 +542,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
       this.activateOnRestore = false;
       this.enqueue('activate the restored window', () => this.page.bringToFront());
     }
-    this.emitStateChange(before);
+    this.emitStateChange(before, wasMaximised);
   }
 
   /** Settles once every queued size and state change has been sent to the browser, those the queued ones queue too. */
@@ -573,7 +628,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     this.endHiddenLoad();
     const wasVisible = this.isVisible();
     this.visible = true;
-    if (this.state === 'minimized') this.applyState('normal');
+    if (this.state === 'minimized') this.applyState(this.stateAfterMinimised());
     if (!wasVisible) this.emit('show', undefined);
   }
 
@@ -616,14 +671,16 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     this.applyState('normal');
   }
 
+  /** A minimised window comes back to the state it left; any other becomes normal. */
   restore(): void {
     if (this.destroyed) return;
     this.visible = true;
-    this.applyState('normal');
+    this.applyState(this.state === 'minimized' ? this.stateAfterMinimised() : 'normal');
   }
 
+  /** Maximised, or minimised from maximised (it comes back so). */
   isMaximized(): boolean {
-    return this.state === 'maximized';
+    return this.state === 'maximized' || (this.state === 'minimized' && this.minimisedFrom === 'maximized');
   }
 
   setFullScreen(on: boolean): void {
@@ -701,7 +758,22 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     this.sizeUnsent = false;
     const sent: BrowserWindowBounds = { width: next.width, height: next.height };
     if (change.x !== undefined || change.y !== undefined) Object.assign(sent, { left: next.x, top: next.y });
-    this.enqueue('set window bounds', () => this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: sent }));
+    this.enqueue('set window bounds', () => this.sendBoundsWhileNormal(sent));
+  }
+
+  /**
+   * Sends bounds once the browser has the window normal; the window manager may have minimised or
+   * maximised it since the model last heard, and a size sent then would bring it back. The size
+   * is then kept for the window's return to normal.
+   */
+  private async sendBoundsWhileNormal(sent: BrowserWindowBounds): Promise<void> {
+    const now = await this.browserBounds();
+    if ((now.windowState ?? 'normal') !== 'normal') {
+      this.sizeUnsent = true;
+      this.adoptReport(now);
+      return;
+    }
+    await this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: sent });
   }
 
   /**
@@ -739,6 +811,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     clearInterval(this.responsivenessTimer);
     clearTimeout(this.collectTimer);
     clearTimeout(this.minimumHoldTimer);
+    clearTimeout(this.askedStateTimer);
     for (const timer of this.restoredSizeTimers) clearTimeout(timer);
     this.emit('closed', undefined);
   }

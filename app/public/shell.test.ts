@@ -2,13 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HEADER_MODALS } from '../views/mounts.ts';
 import { _GLOBALS } from './core/settings/globalDefines.ts';
-import { getParameterByName, injectHeaderMenuModals, isCompactWidth } from './shell.ts';
+import { getParameterByName, injectHeaderMenuModals } from './shell.ts';
 
 describe('shell bootstrap', () => {
-  it('is compact at 408 pixels or less, and at full width when the width is unknown', () => {
-    expect([isCompactWidth(408), isCompactWidth(409), isCompactWidth(400), isCompactWidth(0)]).toEqual([true, false, true, false]);
-  });
-
   it('reads its query with "+" as a blank, null when absent and empty without a value', () => {
     const address = 'https://app.test/index.html?page_id=login&page_url=%2Fviews%2Flogin&name=a+b&flag';
     expect(getParameterByName('page_url', address)).toBe('/views/login');

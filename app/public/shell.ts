@@ -1,5 +1,5 @@
 /**
- * The shell page's bootstrap: the compact layout class, the header modals, the page named in
+ * The shell page's bootstrap: the header modals, the page named in
  * the shell's query, and the start-up work (theme images, auto-start question, window layout,
  * stored settings, the window's stores).
  */
@@ -31,24 +31,8 @@ import { localKeys } from './core/settings/localKeys.ts';
 import { service } from './core/services/services.ts';
 import { isNetsapiensSwitchEnabled } from './core/settings/backEndSwitch.ts';
 
-/** The compact layout limit of the shell's own rule; the same in every build. */
-export const SHELL_COMPACT_LIMIT = 408;
-const DEFAULT_WIDTH = 1024;
-
 /** The page configuration of the page this shell load shows. */
 export let pageConfig: string | undefined;
-
-export function isCompactWidth(innerWidth: number): boolean {
-  return (innerWidth || DEFAULT_WIDTH) <= SHELL_COMPACT_LIMIT;
-}
-
-/** Keeps the body's "compact-mode" class in step with the window width. */
-export function installCompactModeRule(win: Window = window): void {
-  const apply = () => win.document.body?.classList.toggle('compact-mode', isCompactWidth(win.innerWidth));
-  apply();
-  if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', apply, { once: true });
-  win.addEventListener('resize', apply);
-}
 
 export { getParameterByName };
 

@@ -166,7 +166,8 @@ export const signedIn: Step = async (page) => {
 const compactByToggle: Step = async (page) => {
   await page.click('#myHeader #resizeToggle');
   await expect.poll(() => page.evaluate(() => window.hostBridge.invoke('mainWindow:size').then(([width]) => width)), { timeout: 10_000 }).toBe(408);
-  await page.waitForSelector('body.compact-mode #myHeader #expand-tooltip:not(.d-none)', { state: 'attached', timeout: 10_000 });
+  // (the layout follows the page's width, which the run sets for each picture)
+  await page.waitForSelector('#myHeader #expand-tooltip:not(.d-none)', { state: 'attached', timeout: 10_000 });
 };
 /** The full width back, and the user's choice forgotten, as the entries after it expect the window. */
 const fullWidthAgain: NonNullable<ScreenEntry['close']> = async ({ page }) => {

@@ -17,6 +17,7 @@ import { callPopup, type PopupKind } from '../steps/callPopup.ts';
 import { consult } from '../steps/dialPad.ts';
 import { LOGIN_MODAL_SCREENS, MODAL_SCREENS } from './modalStates.ts';
 import { LOGIN_NOTICE_SCREENS, NOTICE_SCREENS } from './noticeStates.ts';
+import { WINDOW_CONTROL_SCREENS } from './windowControlStates.ts';
 import { FAR_END_USER, click, farEndOf, fill, hangUpConference, meetings, meetingsClosed, mergeTwoCalls, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
 
 /** Callers' names of the length that overflows a line when nothing truncates it. */
@@ -117,6 +118,8 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
   ...MODAL_SCREENS,
   // the header's profile menu: the status rows and Logout, kept open over both themes and widths
   { name: 'state-profile-menu', open: then(onMain, click('#profileDropdown')), ready: '.profile-menu.show #logoutRow', focusWalkLast: true },
+  // maximised, the header's width toggle waits and says why
+  ...WINDOW_CONTROL_SCREENS,
   // the Recents screen's menus: its More menu, the Missed tab's own, and the date-range choices
   { name: 'state-recents-more-menu', open: then(recents, click('#_clearHistoryMenu .dropdown-toggle')), ready: '#_clearHistoryMenu .dropdown-menu.show #clearHistoryItem', focusWalkLast: true },
   { name: 'state-recents-missed-more-menu', open: then(recents, click('#nav-missed-tab'), click('#_clearMissedHistoryMenu .dropdown-toggle')), ready: '#_clearMissedHistoryMenu .dropdown-menu.show', focusWalkLast: true },

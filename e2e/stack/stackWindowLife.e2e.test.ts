@@ -13,8 +13,12 @@
  * compact a few seconds later and through a call to the echo, and full width again; pressed twice
  * at once it acts once. The maximise button shows what a press will do after each maximise and
  * restore, whether by itself, by the window manager's button or by a double click on the title
- * bar; maximised, the toggle waits, and the compact window comes back compact. Her compact choice
- * outlives a logout, and the login screen opens at full width all the same.
+ * bar; maximised, the toggle waits, and the compact window comes back compact. A double click on
+ * the toggle or on the maximise button is two presses of it, though the first moves other controls
+ * under the pointer; a minimise while the window narrows, by Ctrl+M or by the window manager, brings
+ * it back compact. Compact, maximised, minimised and brought back, the window is laid out for its
+ * size, and the toggle's tooltip says why it waits. Her compact choice outlives a logout, and the
+ * login screen opens at full width all the same.
  * Keys are pressed as a keyboard presses them (XTEST on the display), and while the window is
  * minimised and restored no DevTools client of the test is attached: the test's own client keeps a
  * page in view as long as it is, where a user's window has none.
@@ -31,7 +35,18 @@ import { noticeTexts, openRecents, shownRows } from '../steps/callHistory.ts';
 import { dial, numberField, numberTyped, waitForCallButton, waitForDialPad } from '../steps/dialPad.ts';
 import { activate, clickAt, clickFrameMaximise, doubleClickTitleBar, focusedWindow, minimise, pressKeys, startDisplay, typeText, windowGeometry, windowsTitled, type XDisplay } from '../xDisplay.ts';
 import { hangUp } from '../steps/activeCall.ts';
-import { maximiseButton, pressMaximise, pressWidthToggle, widthToggle } from '../steps/windowControls.ts';
+import {
+  doubleClickControl,
+  maximiseButton,
+  otherHeaderControls,
+  pressMaximise,
+  pressMinimise,
+  pressWidthToggle,
+  pressWidthToggleThen,
+  watchPressesTaken,
+  widthToggle,
+  widthToggleTooltip,
+} from '../steps/windowControls.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 const ALICE = { username: 'alice@example.test', password: 'alice-pass', extension: '1001' };
@@ -207,6 +222,87 @@ describe("Alice's window through a reload, minimises and a ringing popup", () =>
       await pressWidthToggle(page, display, mainWindow);
       await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
     }, 90_000);
+
+    // the first press moves the window's edge, and other controls with it, under the pointer
+    it('a double click on the width toggle is two presses of it: the window narrows once, neither minimised nor maximised, and at the compact width widens once, opening nothing that came under the pointer', async () => {
+      const atRest = await otherHeaderControls(page);
+      const presses = await watchPressesTaken(page);
+      expect(await widthOnScreen()).toBe(1024);
+      await doubleClickControl(page, display, mainWindow, 'width toggle');
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      await keepsWidth(408);
+      expect(await windowsTitled(display, /Softphone/)).toContain(mainWindow);
+      expect(await widthToggle(page)).toEqual({ name: 'Expand', enabled: true, compactLayout: true });
+      await doubleClickControl(page, display, mainWindow, 'width toggle');
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+      // (greyed until the widening is over)
+      await expect.poll(() => widthToggle(page), { timeout: 5_000 }).toEqual({ name: 'Compact', enabled: true, compactLayout: false });
+      expect(await presses()).toEqual(['resize', 'resize', 'resize', 'resize']);
+      expect(await otherHeaderControls(page)).toEqual(atRest);
+    }, 60_000);
+
+    it('a double click on the maximise button maximises and restores the window, as its two presses do; what came under the pointer takes no press', async () => {
+      const atRest = await otherHeaderControls(page);
+      const presses = await watchPressesTaken(page);
+      // each look the button takes, as the host tells the window's state
+      await page.evaluate(() => {
+        const button = document.querySelector<HTMLElement>('#myHeader [data-window-action="maximise"]')!;
+        const looks: string[] = [];
+        new MutationObserver(() => looks.push(button.dataset.maximised ?? '')).observe(button, { attributeFilter: ['data-maximised'] });
+        (window as unknown as { maximiseLooks: string[] }).maximiseLooks = looks;
+      });
+      await doubleClickControl(page, display, mainWindow, 'maximise');
+      const looks = () => page.evaluate(() => (window as unknown as { maximiseLooks: string[] }).maximiseLooks.filter((look, i, all) => look !== all[i - 1]));
+      await expect.poll(looks, { timeout: 10_000 }).toEqual(['true', 'false']);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+      expect(await maximiseButton(page)).toEqual({ name: 'Maximise', title: 'Maximise', glyph: 'maximise-glyph' });
+      expect(await presses()).toEqual(['maximise', 'maximise']);
+      expect(await otherHeaderControls(page)).toEqual(atRest);
+    }, 60_000);
+
+    it.each([
+      ['ctrl+m', 80],
+      ['ctrl+m', 140],
+      ['the window manager', 80],
+      ['the window manager', 140],
+    ] as const)('minimised by %s %i ms into the narrowing, the window comes back at the compact width, laid out for it', async (road, afterMs) => {
+      await pressWidthToggleThen(page, display, mainWindow, afterMs, road === 'ctrl+m' ? ['key', 'ctrl+m'] : ['windowminimize', mainWindow]);
+      await run.client.detach();
+      await untilShown(mainWindow, false);
+      await activate(display, mainWindow);
+      await untilShown(mainWindow, true);
+      page = await run.client.mainWindow();
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      await expect.poll(() => widthToggle(page), { timeout: 5_000 }).toEqual({ name: 'Expand', enabled: true, compactLayout: true });
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+    }, 60_000);
+
+    it.each([
+      ['its own minimise button', (p: Page) => pressMinimise(p, display, mainWindow)],
+      ['the window manager', () => minimise(display, mainWindow)],
+    ] as const)('compact, maximised, minimised by %s and brought back: laid out for its maximised size, the toggle saying why it waits; restored, compact again', async (_road, minimiseBy) => {
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      await expect.poll(() => widthToggle(page), { timeout: 5_000 }).toMatchObject({ compactLayout: true });
+      await pressMaximise(page, display, mainWindow);
+      await expect.poll(maximised, { timeout: 10_000 }).toBe(true);
+      await minimiseBy(page);
+      await run.client.detach();
+      await untilShown(mainWindow, false);
+      await activate(display, mainWindow);
+      await untilShown(mainWindow, true);
+      page = await run.client.mainWindow();
+      expect(await maximised()).toBe(true);
+      await expect.poll(() => maximiseButton(page), { timeout: 5_000 }).toMatchObject({ name: 'Restore' });
+      expect(await widthToggle(page)).toEqual({ name: 'Expand', enabled: false, compactLayout: false });
+      expect(await widthToggleTooltip(page, display, mainWindow)).toEqual(['Expand', 'Restore the window to change its width']);
+      await pressMaximise(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(408);
+      await expect.poll(() => widthToggle(page), { timeout: 5_000 }).toEqual({ name: 'Expand', enabled: true, compactLayout: true });
+      await pressWidthToggle(page, display, mainWindow);
+      await expect.poll(widthOnScreen, { timeout: 10_000 }).toBe(1024);
+    }, 60_000);
 
     it('her compact choice outlives a logout: the login screen opens at full width, and signed in again the dial pad is compact', async () => {
       await pressWidthToggle(page, display, mainWindow);

@@ -4,14 +4,16 @@
  * the host's word on the window's state: asked when a bar is bound (a shell load or a header
  * mount finds the window as it is), then told at every change, by the button, by the window
  * manager or by a double click on its title bar. An answer to the question that comes after a
- * change was told is older than that change and is dropped.
+ * change was told is older than that change and is dropped. A double click on a control of a bar
+ * is two presses of that control, whatever the first press moved under the pointer.
  */
 import { hostBridge } from './hostBridge.ts';
 import { registerHostCommands } from './hostCommands.ts';
 import { labelOr } from '../language.ts';
 import { appLogger } from '../logger.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { pressResizeToggle, reassertRecordedWidth, refreshResizeToggle, sizingState, updateResizeTooltip } from './windowSizing.ts';
+import { fitLayoutToWindow, pressResizeToggle, reassertRecordedWidth, refreshResizeToggle, sizingState, updateResizeTooltip } from './windowSizing.ts';
+import { keepDoubleClicksOnFirstControl } from './doubleClickPresses.ts';
 import { COMPACT_MODE_THRESHOLD } from '../session/sharedState.ts';
 
 const ACTIONS = {
@@ -54,8 +56,9 @@ function askMaximised(): void {
   );
 }
 
-/** Binds the width toggle and the minimise, maximise and close buttons (`data-window-action`) inside an element. */
-export function bindWindowControls(root: ParentNode): void {
+/** Binds the width toggle and the minimise, maximise and close buttons (`data-window-action`) inside a bar. */
+export function bindWindowControls(root: Element): void {
+  keepDoubleClicksOnFirstControl(root);
   for (const button of root.querySelectorAll<HTMLElement>('[data-window-action]')) {
     const action = Object.hasOwn(ACTIONS, button.dataset.windowAction ?? '') ? ACTIONS[button.dataset.windowAction as keyof typeof ACTIONS] : undefined;
     if (action) button.addEventListener('click', action);
@@ -70,6 +73,8 @@ function told(maximised: boolean): void {
   toldChanges += 1;
   const wasMaximised = sizingState.windowMaximised;
   showMaximisedLook(maximised);
+  // a window back at the size it had (restored from minimised) tells no resize
+  fitLayoutToWindow();
   if (wasMaximised && !maximised) reassertRecordedWidth();
 }
 

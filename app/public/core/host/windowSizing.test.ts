@@ -10,6 +10,8 @@ import {
   checkIfAudioCallActive,
   checkIfVideoCallActive,
   adoptWindowWidth,
+  installCompactModeRule,
+  isCompactWidth,
   makeFullWidth,
   pressResizeToggle,
   resizeWindow,
@@ -19,6 +21,11 @@ import {
 } from './windowSizing.ts';
 
 let sent: string[];
+
+/** The window's real size, as the host's resize steps give it to the page (with a resize event). */
+const windowWidth = (width: number): void =>
+  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 768 });
+const compactLayout = (): boolean => document.body.classList.contains('compact-mode');
 
 function session(fields: Partial<CallSession>): CallSession {
   return { id: 's1', _state: 'Established', hold: false, mute: true, callType: 'audio', ...fields };
@@ -37,6 +44,7 @@ beforeEach(() => {
   sizingState.resizeCooldownTimer = undefined;
   sizingState.windowMaximised = false;
   localStorage.clear();
+  windowWidth(1024);
   document.body.className = '';
   document.body.innerHTML = '';
 });
@@ -50,19 +58,15 @@ afterEach(() => {
 });
 
 describe('resizeWindow', () => {
-  it('narrows to the compact width, adds the class 80 ms later and drops requests in the cooldown', () => {
+  it('narrows to the compact width and drops requests in the cooldown', () => {
     resizeWindow(408, 'dialpad');
     expect(sent).toEqual(['mainWindow:compactWidth']);
     expect(sizingState.currentWindowWidth).toBe(408);
-    expect(document.body.classList.contains('compact-mode')).toBe(false);
-    vi.advanceTimersByTime(80);
-    expect(document.body.classList.contains('compact-mode')).toBe(true);
     resizeWindow(1024, 'default');
     expect(sent).toEqual(['mainWindow:compactWidth']);
-    vi.advanceTimersByTime(420);
+    vi.advanceTimersByTime(500);
     resizeWindow(1024, 'default');
     expect(sent).toEqual(['mainWindow:compactWidth', 'mainWindow:defaultWidth']);
-    expect(document.body.classList.contains('compact-mode')).toBe(false);
   });
 
   it('sends nothing for the width already recorded and leaves the flag clear', () => {
@@ -88,6 +92,30 @@ describe('resizeWindow', () => {
     sizingState.currentWindowWidth = 408;
     resizeWindow(1024, kind);
     expect(sent).toEqual([channel]);
+  });
+});
+
+describe('the compact layout', () => {
+  it('is the layout of a window 408 pixels wide or less; an unknown width is the full one', () => {
+    expect([isCompactWidth(408), isCompactWidth(409), isCompactWidth(400), isCompactWidth(0)]).toEqual([true, false, true, false]);
+  });
+
+  it('follows the window\'s real width at each resize step, never the width asked for before the window has it', () => {
+    installCompactModeRule(window);
+    resizeWindow(408, 'dialpad');
+    // the request's own moment for the layout comes while the window is still wide
+    vi.advanceTimersByTime(80);
+    expect(compactLayout()).toBe(false);
+    windowWidth(700);
+    expect(compactLayout()).toBe(false);
+    windowWidth(408);
+    expect(compactLayout()).toBe(true);
+    // a request the window does not follow at once (maximised, minimised, overtaken) leaves the layout as the window is
+    vi.advanceTimersByTime(500);
+    resizeWindow(1024, 'default');
+    expect(compactLayout()).toBe(true);
+    windowWidth(420);
+    expect(compactLayout()).toBe(false);
   });
 });
 
@@ -132,10 +160,11 @@ describe('the resize toggle', () => {
   it('a shell load starts from the window\'s own width, unless a request came before the answer', async () => {
     let answer: (size: [number, number]) => void = () => undefined;
     vi.spyOn(hostBridge, 'invoke').mockImplementation((() => new Promise((resolve) => (answer = resolve))) as unknown as typeof hostBridge.invoke);
+    windowWidth(408);
     adoptWindowWidth();
     answer([408, 768]);
     await vi.advanceTimersByTimeAsync(0);
-    expect([sizingState.currentWindowWidth, document.body.classList.contains('compact-mode')]).toEqual([408, true]);
+    expect([sizingState.currentWindowWidth, compactLayout()]).toEqual([408, true]);
     // the login screen's full-width request now reaches the host
     resizeWindow(1024, 'default');
     expect(sent).toEqual(['mainWindow:defaultWidth']);

@@ -6,9 +6,12 @@
  * ignores requests while the record moves on, so a restore asks the host again for the recorded
  * width, and a shell load starts from the width the window has (a logout from the compact window
  * would otherwise leave the login screen compact, its full-width request taken as already met).
+ * The compact layout follows the window's real width alone, at every resize step and at every
+ * change of the window's state the host tells: a layout drawn from the record would stay compact
+ * over a window that never narrowed (maximised, minimised, the request ignored or overtaken).
  * The resize toggle acts on the width the window has: a press while a resize is under way, while
  * the window is maximised, or toward the compact width during a video call is not taken, so the
- * stored choice never says the opposite of the window it leaves.
+ * stored choice never says the opposite of the window it leaves; its tooltip then says why.
  */
 import { service } from '../services/services.ts';
 import { phone, type CallSession } from '../calls/phone.ts';
@@ -19,6 +22,7 @@ import { eventEmitter } from '../bus/eventEmitter.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../session/sharedState.ts';
 import { clearPageTimer, pageTimeout } from '../screens/pageTimers.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { labelOr } from '../language.ts';
 
 /** the compact request, the user's expansion, the default width and the video call's width */
 export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
@@ -26,9 +30,11 @@ export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
 /** Callers ask for 408 meaning "the compact width of this build". */
 const REQUESTED_COMPACT_WIDTH = 408;
 const RESIZE_COOLDOWN_MS = 500;
-/** the host's narrowing takes 400 ms: the class follows shortly after it starts */
+/** the host's narrowing takes 400 ms: the toggle's tooltip follows shortly after it starts */
 const SHRINK_CLASS_DELAY_MS = 80;
 const BODY_RETRY_MS = 10;
+/** The window width at or under which the layout is compact: the same in every build. */
+export const COMPACT_LAYOUT_LIMIT = 408;
 const DIAL_PAD_TABS = ['liDialPad', 'msTeamDialPad'];
 
 const HOST_REQUESTS = {
@@ -106,8 +112,17 @@ export function makeFullWidth(): void {
   else resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad');
 }
 
+export type ResizeRefusal = 'resizing' | 'maximised' | 'videoCall';
+
+/** What the toggle's tooltip says of each refusal (key, English text). */
+const REFUSAL_LABELS: Record<ResizeRefusal, { key: string; english: string }> = {
+  resizing: { key: 'resizeRefusedResizing', english: 'The width is changing' },
+  maximised: { key: 'resizeRefusedMaximised', english: 'Restore the window to change its width' },
+  videoCall: { key: 'resizeRefusedVideoCall', english: 'The window stays at full width during a video call' },
+};
+
 /** Why the toggle cannot act now, or null when a press switches the width. */
-export function resizeToggleRefusal(): 'resizing' | 'maximised' | 'videoCall' | null {
+export function resizeToggleRefusal(): ResizeRefusal | null {
   if (sizingState.windowMaximised) return 'maximised';
   if (sizingState.isResizeInProgress) return 'resizing';
   if (!isCompact(sizingState.currentWindowWidth) && checkIfVideoCallActive()) return 'videoCall';
@@ -127,13 +142,32 @@ export function pressResizeToggle(): void {
 /**
  * The toggle shows whether a press would act: not while a resize goes on, nor maximised, nor toward
  * compact during a video call. Marked for assistive technology rather than disabled, so that a
- * keyboard press keeps the focus on it.
+ * keyboard press keeps the focus on it; a refused toggle's tooltip says why under its name, and the
+ * reason describes it.
  */
 export function refreshResizeToggle(): void {
   const toggle = document.getElementById('resizeToggle');
   if (!toggle) return;
-  if (resizeToggleRefusal()) toggle.setAttribute('aria-disabled', 'true');
+  const refusal = resizeToggleRefusal();
+  if (refusal) toggle.setAttribute('aria-disabled', 'true');
   else toggle.removeAttribute('aria-disabled');
+  for (const why of toggle.querySelectorAll<HTMLElement>('.window-control-tip-why')) showRefusal(why, refusal);
+  const shownWhy = toggle.querySelector<HTMLElement>('.resize-state:not(.d-none) .window-control-tip-why');
+  if (refusal && shownWhy?.id) toggle.setAttribute('aria-describedby', shownWhy.id);
+  else toggle.removeAttribute('aria-describedby');
+}
+
+/** The reason's line: its text in the user's language, carried by its key so a change of language draws it again. */
+function showRefusal(why: HTMLElement, refusal: ResizeRefusal | null): void {
+  for (const labelClass of [...why.classList].filter((name) => name.startsWith('__MSG__'))) why.classList.remove(labelClass);
+  why.hidden = refusal === null;
+  if (refusal === null) {
+    why.textContent = '';
+    return;
+  }
+  const { key, english } = REFUSAL_LABELS[refusal];
+  why.classList.add(`__MSG__${key}`);
+  why.textContent = labelOr(key, english);
 }
 
 /** After a restore from maximised: the window takes the width recorded while it was maximised. */
@@ -262,16 +296,36 @@ export function updateCallStateUI(): void {
   }
 }
 
+/** Whether a window of this inner width is laid out compact (an unknown width is the full one). */
+export function isCompactWidth(innerWidth: number): boolean {
+  return (innerWidth || FULL_WIDTH) <= COMPACT_LAYOUT_LIMIT;
+}
+
+/** The page's compact layout for the width the window has now. */
+export function fitLayoutToWindow(win: Window = window): void {
+  win.document.body?.classList.toggle('compact-mode', isCompactWidth(win.innerWidth));
+}
+
+/** Keeps the layout in step with the window's width, from the first moment and at every resize step. */
+export function installCompactModeRule(win: Window = window): void {
+  const apply = (): void => fitLayoutToWindow(win);
+  apply();
+  if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', apply, { once: true });
+  win.addEventListener('resize', apply);
+}
+
+/**
+ * The width asked for (after the delay the shrink gives it): the toggle's tooltip follows it, as a
+ * press acts on it; the layout is fitted again to the window's real width.
+ */
 export function updateCompactModeClass(width: number, delay = 0): void {
   if (!document.body) {
     pageTimeout(() => updateCompactModeClass(width, delay), BODY_RETRY_MS);
     return;
   }
   const apply = (): void => {
-    const compact = isCompact(width);
-    // maximised, the window is wide whatever width is recorded: the layout follows the window
-    document.body.classList.toggle('compact-mode', compact && !sizingState.windowMaximised);
-    updateResizeTooltip(compact);
+    fitLayoutToWindow();
+    updateResizeTooltip(isCompact(width));
   };
   if (delay === 0) apply();
   else pageTimeout(apply, delay);
