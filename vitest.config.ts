@@ -15,6 +15,10 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // a time limit is there to end a test that hangs, not to judge its speed: a file that loads the
+    // whole shell afresh for each case takes seconds on a machine busy with other work
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     setupFiles: ['app/testing/quietConsole.ts', 'app/testing/leftTimers.ts'],
   },
 });
