@@ -15,6 +15,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { charactersNoFontDraws } from './fontCoverage.ts';
+import { tipProblems } from './tipChecks.ts';
 
 /** The least contrast of text and icons against their background, in both themes. */
 export const MIN_CONTRAST = 4.5;
@@ -826,6 +827,7 @@ export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOpt
   const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
   problems.push(...(await unnamedControls(cdp)));
   problems.push(...(await charactersNoFontDraws(page)));
+  problems.push(...(await tipProblems(page)));
   if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
   return [...new Set(problems)];
 }
