@@ -39,6 +39,8 @@ const afterACall: Step = async (page) => {
   await page.click('#callActivityUl .call-card-disconnect');
   await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
   await page.waitForFunction(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions() === 0, undefined, { timeout: 15_000 });
+  // the call buttons' guard after the dial over: the pad as the user finds it once the call is gone
+  await page.waitForSelector('#normal_call_container:not(.d-none) #audioBtn:not([disabled])', { timeout: 15_000 });
 };
 
 const devicesTab = then(onMain, click('#liSettings'), click('#pills-mediadevice-tab'), (page) => page.waitForSelector('#audioInputDevice + .searchable-select .searchable-select-current span', { timeout: 15_000 }));
