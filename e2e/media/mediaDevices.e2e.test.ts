@@ -195,6 +195,9 @@ describe('the Devices tab on the fake devices', () => {
     // the Devices tab's call speaker and ringer, one above the other; the dial pad's speaker and microphone in its header
     const sliders = ['audioOutputDeviceVolume', 'notificationDeviceVolume', 'speakerInputDeviceVolume', 'dialPadMicrophoneVolume'];
     const reads: Record<string, unknown>[] = [];
+    // the levels as the tests before set them, which the tests after find again: put back once moved
+    const levelsOfTab = ['audioInputDeviceVolume', 'audioOutputDeviceVolume', 'notificationDeviceVolume'];
+    const levels = await page.evaluate((ids) => ids.map((id) => (document.getElementById(id) as HTMLInputElement).value), levelsOfTab);
     try {
       for (const language of ['en', 'ar']) {
         expect(await page.evaluate((code) => window.switchLanguage(code), language)).toBe(true);
@@ -204,12 +207,22 @@ describe('the Devices tab on the fake devices', () => {
       await page.mouse.up();
       await page.evaluate(() => window.switchLanguage('en'));
     }
+    const speakerLevel = (await storeView(page)).speakerLevel;
+    await page.evaluate(
+      ({ ids, values }) =>
+        ids.forEach((id, at) => {
+          const slider = document.getElementById(id) as HTMLInputElement;
+          slider.value = values[at]!;
+          slider.dispatchEvent(new Event('change'));
+        }),
+      { ids: levelsOfTab, values: levels },
+    );
     // the tip tells the level, within a pixel or two of the handle's middle, just over the slider; gone once let go
     const misplaced = reads.filter((read) => read.text !== read.level || Math.abs(read.aside as number) > 2 || (read.above as number) < 0 || (read.above as number) > 6 || read.afterLetGo !== false);
     expect(misplaced).toEqual([]);
     // the dial pad's slider is the call speaker's level, as the Devices tab's is
     const speaker = reads.filter((read) => read.id === 'speakerInputDeviceVolume').at(-1)!;
-    expect(`${Math.round(((await storeView(page)).speakerLevel ?? 0) * 100)}%`).toBe(speaker.level);
+    expect(`${Math.round((speakerLevel ?? 0) * 100)}%`).toBe(speaker.level);
   });
 
   it('the dial-pad tone row stays drawn with its hint while the tones are off, and is enabled again on the focus after they are turned on', async () => {
