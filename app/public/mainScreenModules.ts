@@ -5,6 +5,7 @@
  */
 import { registerMounts } from './core/screens/fragments.ts';
 import { LATER_MOUNTS } from '../views/laterMounts.ts';
+import { installHoverTips } from './helpers/floatingTips.ts';
 import './contacts/lookup/lookupService.ts';
 import './netsapiens/netsapiensService.ts';
 import './netsapiens/voicemailCount.ts';
@@ -38,3 +39,5 @@ import './callCenter/callCenterService.ts';
 import './meetings/meetingsService.ts';
 
 registerMounts(LATER_MOUNTS);
+// the tips of the list rows' buttons, drawn in the window's top layer so that no list cuts them
+installHoverTips(document);

@@ -20,6 +20,7 @@ import { mediaSwitches } from '../sipPeers.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { generateDirectoryRows } from '../../tools/operator-emulator/emulator.mjs';
 import { openDialPad } from '../steps/dialPad.ts';
+import { tipProblems } from '../screens/tipChecks.ts';
 
 const USER = 'alice@example.test';
 const DANA = '1004';
@@ -192,6 +193,25 @@ describe('the contact screens', () => {
     expect(await page.locator('#deleteContactModal').count()).toBe(1);
     await page.click('#backToEdContactList');
   }, 60_000);
+
+  it("the first row's action tips show whole at the list's top, never cut by the list", async () => {
+    await openContactsTab(page, 'pills-enterpriseContact-tab');
+    await search(page, 'aurelie');
+    await expect.poll(() => shownIds(page), { timeout: 15_000 }).toEqual(['aur']);
+    // starred in the test before: her star's tip is the longest of the row's
+    const shown: string[] = [];
+    const cut: string[] = [];
+    for (const action of await rowOf(page, 'aur').locator('.contact-action').all()) {
+      await action.hover();
+      const tip = action.locator(':scope > .tooltiptext');
+      await tip.waitFor({ state: 'visible', timeout: 5_000 });
+      shown.push((await tip.textContent()) ?? '');
+      cut.push(...(await tipProblems(page)));
+    }
+    await page.mouse.move(0, 0);
+    expect(shown[0]).toBe('Remove from favorites');
+    expect(cut).toEqual([]);
+  });
 
   it("a watched favourite's lamp follows the probe's dialog states: ringing blinks, talking is connected, hanging up is idle", async () => {
     await openContactsTab(page, 'pills-allContact-tab');

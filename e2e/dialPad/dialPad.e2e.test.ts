@@ -200,11 +200,21 @@ describe('the dial pad buttons', () => {
     await expect.poll(() => page.isDisabled('#audioBtn'), { timeout: 5_000 }).toBe(false);
   });
 
-  it('an empty field recalls the last number, and the next press dials it', async () => {
+  it("an empty field recalls the last number, and the next press dials it; the field's clear and add-contact buttons follow it", async () => {
+    const fieldButtons = () => Promise.all(['#searchclear', '#_addContactDialpad'].map((button) => page.isVisible(button)));
     await clearNumber(page);
     await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
     await pressCall(page);
     await expect.poll(() => numberTyped(page), { timeout: 5_000 }).toBe('3125550999');
+    // alice's forms add private contacts: both stand beside the number
+    expect(await fieldButtons()).toEqual([true, true]);
+    await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
+    const since = Date.now();
+    await pressCall(page);
+    await registrar.waitForRequest((request) => request.method === 'INVITE' && request.at >= since);
+    // the call emptied the field: nothing is left to clear or to add
+    expect(await numberTyped(page)).toBe('');
+    expect(await fieldButtons()).toEqual([false, false]);
   });
 
   it('the voicemail button dials the voicemail number and shows the unheard count; a line without voicemail says so as a warning', async () => {

@@ -96,6 +96,33 @@ function trustOfEmulator(): { env: Record<string, string>; chromiumArgs: string[
 const optionLabels = (p: Page, id: string) => p.$$eval(`#${id} option`, (options) => options.map((o) => o.textContent));
 const mediaFile = (home: string) => JSON.parse(readFileSync(join(home, '.config', JSON.parse(readFileSync('build-settings.json', 'utf8')).name, 'logs', 'quorbelMedia.json'), 'utf8')) as Record<string, unknown>;
 
+/**
+ * A slider taken by the pointer at its middle and dragged most of the way to its right end: its tip
+ * read while the pointer holds it (its text, and how far its middle stands from the handle's, and
+ * its bottom above the slider's top), then whether it still shows once the pointer lets go.
+ */
+async function movedSlider(p: Page, id: string): Promise<Record<string, unknown>> {
+  const slider = p.locator(`#${id}`);
+  const box = (await slider.boundingBox())!;
+  await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await p.mouse.down();
+  await p.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 4 });
+  const tip = p.locator(`output.range-value-tip[for="${id}"]`);
+  await tip.waitFor({ state: 'visible', timeout: 5_000 });
+  const read = await p.evaluate((sliderId) => {
+    const input = document.getElementById(sliderId) as HTMLInputElement;
+    const output = document.querySelector(`output.range-value-tip[for="${sliderId}"]`)!;
+    const [track, shown] = [input.getBoundingClientRect(), output.getBoundingClientRect()];
+    const share = (Number(input.value) - Number(input.min)) / (Number(input.max) - Number(input.min));
+    // the toolkit's thumb, 16 px wide, runs between its half widths from the start of the writing
+    const along = 8 + share * (track.width - 16);
+    const handle = getComputedStyle(input).direction === 'rtl' ? track.right - along : track.left + along;
+    return { id: sliderId, text: output.textContent, level: `${Math.round(share * 100)}%`, aside: Math.round((shown.left + shown.right) / 2 - handle), above: Math.round(track.top - shown.bottom) };
+  }, id);
+  await p.mouse.up();
+  return { ...read, afterLetGo: await tip.isVisible() };
+}
+
 /** Each header icon is shown with its tooltip, and a notice says the same. */
 async function expectIcons(p: Page, icons: readonly (readonly [selector: string, text: string])[]): Promise<void> {
   for (const [icon, text] of icons) {
@@ -163,18 +190,39 @@ describe('the Devices tab on the fake devices', () => {
     expect(await page.evaluate(() => (window as unknown as MediaWindow).deviceTester.videoStream)).toBeNull();
   });
 
-  it('a slider moved by the mouse shows its level in a tip over it until it is let go', async () => {
+  it("every volume slider moved by the mouse shows its level beside its own handle until it is let go, in both directions of writing; the dial pad's stores it", async () => {
     await openDevicesTab(page);
-    const box = (await page.locator('#notificationDeviceVolume').boundingBox())!;
-    const tip = page.locator('#notificationDeviceVolume + .range-value-tip');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 4 });
-    await tip.waitFor({ state: 'visible', timeout: 5_000 });
-    const percent = await page.$eval('#notificationDeviceVolume', (el) => `${Math.round(Number((el as HTMLInputElement).value) * 100)}%`);
-    expect([await tip.textContent(), percent]).toEqual([percent, expect.stringMatching(/^(7\d|8\d)%$/)]);
-    await page.mouse.up();
-    await tip.waitFor({ state: 'hidden', timeout: 5_000 });
+    // the Devices tab's call speaker and ringer, one above the other; the dial pad's speaker and microphone in its header
+    const sliders = ['audioOutputDeviceVolume', 'notificationDeviceVolume', 'speakerInputDeviceVolume', 'dialPadMicrophoneVolume'];
+    const reads: Record<string, unknown>[] = [];
+    // the levels as the tests before set them, which the tests after find again: put back once moved
+    const levelsOfTab = ['audioInputDeviceVolume', 'audioOutputDeviceVolume', 'notificationDeviceVolume'];
+    const levels = await page.evaluate((ids) => ids.map((id) => (document.getElementById(id) as HTMLInputElement).value), levelsOfTab);
+    try {
+      for (const language of ['en', 'ar']) {
+        expect(await page.evaluate((code) => window.switchLanguage(code), language)).toBe(true);
+        for (const id of sliders) reads.push({ language, ...(await movedSlider(page, id)) });
+      }
+    } finally {
+      await page.mouse.up();
+      await page.evaluate(() => window.switchLanguage('en'));
+    }
+    const speakerLevel = (await storeView(page)).speakerLevel;
+    await page.evaluate(
+      ({ ids, values }) =>
+        ids.forEach((id, at) => {
+          const slider = document.getElementById(id) as HTMLInputElement;
+          slider.value = values[at]!;
+          slider.dispatchEvent(new Event('change'));
+        }),
+      { ids: levelsOfTab, values: levels },
+    );
+    // the tip tells the level, within a pixel or two of the handle's middle, just over the slider; gone once let go
+    const misplaced = reads.filter((read) => read.text !== read.level || Math.abs(read.aside as number) > 2 || (read.above as number) < 0 || (read.above as number) > 6 || read.afterLetGo !== false);
+    expect(misplaced).toEqual([]);
+    // the dial pad's slider is the call speaker's level, as the Devices tab's is
+    const speaker = reads.filter((read) => read.id === 'speakerInputDeviceVolume').at(-1)!;
+    expect(`${Math.round((speakerLevel ?? 0) * 100)}%`).toBe(speaker.level);
   });
 
   it('the dial-pad tone row stays drawn with its hint while the tones are off, and is enabled again on the focus after they are turned on', async () => {

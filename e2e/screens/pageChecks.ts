@@ -15,6 +15,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { charactersNoFontDraws } from './fontCoverage.ts';
+import { tipProblems } from './tipChecks.ts';
 
 /** The least contrast of text and icons against their background, in both themes. */
 export const MIN_CONTRAST = 4.5;
@@ -846,6 +847,7 @@ function holdColoursAtRest(page: Page, hold: boolean): Promise<void> {
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
   const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true } = options;
   await transitionsSettled(page);
+<<<<<<< HEAD
   await holdColoursAtRest(page, true);
   try {
     const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
@@ -856,4 +858,12 @@ export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOpt
   } finally {
     await holdColoursAtRest(page, false).catch(() => undefined);
   }
+=======
+  const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
+  problems.push(...(await unnamedControls(cdp)));
+  problems.push(...(await charactersNoFontDraws(page)));
+  problems.push(...(await tipProblems(page)));
+  if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
+  return [...new Set(problems)];
+>>>>>>> h136b
 }

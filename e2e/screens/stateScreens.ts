@@ -17,6 +17,7 @@ import { callPopup, type PopupKind } from '../steps/callPopup.ts';
 import { consult } from '../steps/dialPad.ts';
 import { LOGIN_MODAL_SCREENS, MODAL_SCREENS } from './modalStates.ts';
 import { LOGIN_NOTICE_SCREENS, NOTICE_SCREENS } from './noticeStates.ts';
+import { TIP_STATE_SCREENS } from './tipStates.ts';
 import { WINDOW_CONTROL_SCREENS } from './windowControlStates.ts';
 import { FAR_END_USER, click, farEndOf, fill, hangUpConference, meetings, meetingsClosed, mergeTwoCalls, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
 
@@ -261,4 +262,6 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
     ready: '#ongoingVideoCallScreen',
     close: endCalls,
   },
+  // a call over, sliders held, a row's tooltip: what the controls tell beside themselves
+  ...TIP_STATE_SCREENS,
 ];

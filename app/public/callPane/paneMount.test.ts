@@ -9,12 +9,13 @@ import PAD from '../../views/side-menu-left/left-dialer-pad.html?raw';
 
 const rebuild = vi.fn(async () => undefined);
 const deviceChange = vi.fn();
+const sliders = vi.fn();
 
 beforeEach(() => {
   vi.clearAllMocks();
   resetPaneStateForTests();
   document.body.innerHTML = '<section id="pane"><input id="phone_number" /><span id="cameraCheckboxLabel"></span></section>';
-  fakeService('callPane', { getCallActivityDataForUI: rebuild, initDtmfToggle: vi.fn(), dialPadDeviceChangeRefresh: deviceChange });
+  fakeService('callPane', { getCallActivityDataForUI: rebuild, initDtmfToggle: vi.fn(), dialPadDeviceChangeRefresh: deviceChange, initDialerDeviceVolumeRanges: sliders });
 });
 afterEach(() => restoreServices());
 
@@ -65,12 +66,12 @@ function countListeners() {
 }
 
 describe('the mount set-up', () => {
-  it('ten mounts leave one listener of each kind on what outlives them', () => {
+  it('ten mounts leave one listener of each kind on what outlives them, and bind each new pad\'s sliders and cards', () => {
     const counts = countListeners();
     for (let i = 0; i < 10; i += 1) mountCallPane(document.getElementById('pane')!);
     expect(counts()).toEqual({ devicechange: 1, storage: 1, camera: 1, quality: 1, statsHide: 1, statsHidden: 1, statsCopy: 1 });
     expect(windowState.leftDialerDeviceChangeListenerInitialized).toBe(true);
-    expect(rebuild).toHaveBeenCalledTimes(10);
+    expect([rebuild.mock.calls.length, sliders.mock.calls.length]).toEqual([10, 10]);
   });
 
   it('starts the per-mount state afresh and keeps the per-window state', () => {

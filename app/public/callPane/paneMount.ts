@@ -116,6 +116,8 @@ export function mountCallPane(region: Element): void {
   } catch (err) {
     appLogger('ERROR', 'CALL', 'initDtmfToggle :: failed', errorText(err));
   }
+  // the header's speaker and microphone sliders: each mount of the pad draws them anew
+  service('callPane').initDialerDeviceVolumeRanges();
   bindNumberFieldMenu(region);
   bindFloatingKeypad(region);
   bindCameraLabel(win);

@@ -21,7 +21,7 @@ import { getVoiceUnheardMessages, invokeUnheardVoiceMessages, subscribeCounterEv
 import { refreshNetsapiensDevices } from './deviceList.ts';
 import { attachDialPadScreen, dial, dialAsCallButton, handleEnterForCall, isShown } from './dialing.ts';
 import { currentBackEnd, dialPadState } from './dialPadState.ts';
-import { applyDialpadAsYouTypeFormatting, dialPadNumCheck, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
+import { applyDialpadAsYouTypeFormatting, dialPadNumCheck, followNumberField, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
 import { oneTouchVoicemail, transferTheCall } from './padButtons.ts';
 import { attachSuggestionHooks, closeDialpadSuggestionDropdown, installSuggestionKeyFilter } from './suggestions.ts';
 
@@ -101,7 +101,10 @@ export function mountDialPad(region: Element): void {
   mountCallControlTab(region, doc);
   mountCallMethod(backEnd, doc);
   const field = doc.getElementById('phone_number') as HTMLInputElement | null;
-  if (field) field.maxLength = PHONE_NUMBER_MAX_LENGTH;
+  if (field) {
+    field.maxLength = PHONE_NUMBER_MAX_LENGTH;
+    followNumberField(field);
+  }
   void (async () => {
     try {
       _changePlatformLanguage();

@@ -58,7 +58,6 @@ function clearAfterDial(doc: Document): void {
   if (field) field.value = '';
   dialPadState.contactInitials = '';
   screen.closeSuggestions();
-  doc.dispatchEvent(new CustomEvent('dialpad:numberChanged'));
 }
 
 async function recall(last: string, callType: CallType, doc: Document): Promise<false> {
@@ -119,7 +118,6 @@ function putBack(text: string, doc: Document): void {
   // what the user typed meanwhile stays
   if (!field || field.value !== '') return;
   field.value = text;
-  doc.dispatchEvent(new CustomEvent('dialpad:numberChanged'));
 }
 
 function placeOverSip(text: string, callType: CallType, avatar: string, doc: Document): false | undefined {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
 import { registerActions } from '../core/bus/actionBus.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
-import { addContactOffered, applyDialpadAsYouTypeFormatting, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
-import { attachSuggestionHooks, installSuggestionKeyFilter, ROWS_AT_ONCE, SEARCH_AHEAD_KEPT_MS, searchMainDialPadContacts } from './suggestions.ts';
+import { addContactOffered, applyDialpadAsYouTypeFormatting, followNumberField, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
+import { attachSuggestionHooks, closeDialpadSuggestionDropdown, installSuggestionKeyFilter, ROWS_AT_ONCE, SEARCH_AHEAD_KEPT_MS, searchMainDialPadContacts, setContactNumberForDialpad } from './suggestions.ts';
 import { dialPadState } from './dialPadState.ts';
 
 const digits: string[] = [];
@@ -324,5 +324,39 @@ describe("the number's add-contact button", () => {
     ['zoltec', true, false],
   ] as const)('on a %s account with contact forms adding %s is offered: %s', (backEnd, formsAdd, offered) => {
     expect(addContactOffered(backEnd, formsAdd)).toBe(offered);
+  });
+});
+
+describe("the field's clear and add-contact buttons", () => {
+  const shown = () => ['searchclear', '_addContactDialpad'].map((id) => !document.getElementById(id)!.classList.contains('d-none'));
+  /** the text written as the browser's own editing writes it, past the field's setter */
+  const edited = (text: string) => {
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field()) as object, 'value')!.set!.call(field(), text);
+    field().dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it('follow its text on every road that fills or empties it, typed or written in code', () => {
+    // the own server with a private contact form: "+" is offered beside a number
+    localStorage.setItem('_profileConfigSettings', JSON.stringify({ private_contact_status: 'Enable' }));
+    document.body.insertAdjacentHTML('beforeend', '<button id="searchclear" class="d-none"></button><button id="_addContactDialpad" class="d-none"></button>');
+    followNumberField(field());
+    const both = [true, true];
+    const none = [false, false];
+    const roads: [string, () => void, boolean[]][] = [
+      ['a key of the pad', () => press('5'), both],
+      ['a call placed, the field emptied in code', () => (field().value = ''), none],
+      ['a picked suggestion', () => setContactNumberForDialpad('(201) 555-0101', 'AB'), both],
+      ['the suggestions closed, the text kept', () => closeDialpadSuggestionDropdown(), both],
+      ['a transfer sent', () => (field().value = ''), none],
+      ['a number handed over by a link, or given back after a refused call', () => (field().value = '3125550199'), both],
+      ['blanks alone', () => (field().value = '   '), none],
+      ['text typed', () => edited('12'), both],
+      ['text cut away', () => edited(''), none],
+    ];
+    const seen = roads.map(([road, act]) => {
+      act();
+      return [road, shown()];
+    });
+    expect(seen).toEqual(roads.map(([road, , expected]) => [road, expected]));
   });
 });

@@ -94,11 +94,57 @@ export function addContactOffered(backEnd: BackEnd, formsAddContacts: boolean): 
   return backEnd === 'other' && formsAddContacts;
 }
 
-/** Shows the clear button, and the add-contact button where a form can take one, while the field holds text; focuses the field. */
-export function dialPadNumCheck(doc: Document = document): void {
+/** Shows the clear button, and the add-contact button where a form can take one, while the field holds text. */
+function showFieldButtons(doc: Document): void {
   const empty = (numberField(doc)?.value.trim() ?? '') === '';
   doc.getElementById('searchclear')?.classList.toggle('d-none', empty);
   doc.getElementById('_addContactDialpad')?.classList.toggle('d-none', empty || !addContactOffered(currentBackEnd(), canShowAddContactOptions()));
+}
+
+const followed = new WeakSet<HTMLInputElement>();
+
+/** The `value` accessor an input element inherits. */
+function inheritedValue(field: HTMLInputElement): PropertyDescriptor | undefined {
+  for (let proto: object | null = Object.getPrototypeOf(field); proto; proto = Object.getPrototypeOf(proto)) {
+    const own = Object.getOwnPropertyDescriptor(proto, 'value');
+    if (own) return own;
+  }
+  return undefined;
+}
+
+/**
+ * The field's buttons follow its text on every road that changes it: the user's edits tell it by
+ * their input events, and the writes of its value in code (a call placed, a transfer sent, a
+ * suggestion picked, a number handed over or given back), which fire none, by the field's own
+ * `value` setter, which passes the write on and then shows or hides the buttons. Once per field:
+ * every mount of the page brings a new one.
+ */
+export function followNumberField(field: HTMLInputElement): void {
+  if (followed.has(field)) return;
+  followed.add(field);
+  const doc = field.ownerDocument;
+  const inherited = inheritedValue(field);
+  if (inherited?.get && inherited.set) {
+    const { get, set } = inherited;
+    Object.defineProperty(field, 'value', {
+      configurable: true,
+      enumerable: inherited.enumerable ?? true,
+      get(this: HTMLInputElement) {
+        return get.call(this) as string;
+      },
+      set(this: HTMLInputElement, text: string) {
+        set.call(this, text);
+        showFieldButtons(doc);
+      },
+    });
+  }
+  field.addEventListener('input', () => showFieldButtons(doc));
+  showFieldButtons(doc);
+}
+
+/** Shows or hides the field's buttons by its text and focuses the field. */
+export function dialPadNumCheck(doc: Document = document): void {
+  showFieldButtons(doc);
   // focusing the field it already has would still have the page's style worked out anew
   const destination = doc.querySelector<HTMLElement>('.destinationNumber');
   if (destination && doc.activeElement !== destination) destination.focus();

@@ -92,7 +92,6 @@ export function setContactNumberForDialpad(number: string, avatar: string, doc: 
   if (isNetsapiensSwitchEnabled()) hooks.formatField(field);
   closeDialpadSuggestionDropdown(doc);
   field.focus();
-  doc.dispatchEvent(new CustomEvent('dialpad:numberChanged'));
 }
 
 function suggestionRow(parts: SuggestionRowParts, index: number): TemplateResult {

@@ -24,8 +24,8 @@ import { findDeviceLists } from './devicesTab/deviceLists.ts';
 import { mountHeadsetBlock } from './devicesTab/headsetBlock.ts';
 import { bindLevelsAndSwitches } from './devicesTab/levelsAndSwitches.ts';
 import { createMicMeter } from './devicesTab/micMeter.ts';
-import { bindSliderTips } from './devicesTab/sliderTips.ts';
 import { createSpeakerTest } from './devicesTab/speakerTest.ts';
+import { bindSliderValueTip } from '../helpers/floatingTips.ts';
 import type { QuorbelMedia } from './mediaDeviceStore.ts';
 import type { MediaSettingsFile } from './mediaSettingsFile.ts';
 
@@ -43,7 +43,7 @@ export interface DevicesTabDeps {
 
 export async function mountDevicesTab(deps: DevicesTabDeps, doc: Document = document): Promise<void> {
   bindLevelsAndSwitches(deps, doc);
-  bindSliderTips(doc);
+  for (const slider of doc.querySelectorAll<HTMLInputElement>('input.custom-range-input')) bindSliderValueTip(slider);
   const meter = createMicMeter(deps.tester, doc);
   const preview = createCameraPreview(deps, doc);
   const speakerTest = createSpeakerTest(deps, doc);

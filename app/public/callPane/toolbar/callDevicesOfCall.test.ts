@@ -87,6 +87,19 @@ describe('the speaker list of a call', () => {
     expect(marked()).toEqual(['out-1']);
   });
 
+  it("each list's tooltip names the speaker it shows, as the list's narrow box cuts its label", async () => {
+    const titles = () => ['dialPadSpeakerList', 'viewList'].map((id) => document.getElementById(id)!.getAttribute('title'));
+    await getDeviceList();
+    expect(titles()).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(titles()).toEqual(['<b>Fake Audio Output 2</b>', null]);
+    const list = document.getElementById('dialPadSpeakerList') as HTMLSelectElement;
+    list.value = 'out-1';
+    list.dispatchEvent(new Event('change'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles()).toEqual(['Fake Audio Output 1', null]);
+  });
+
   it('an empty id switches nothing', async () => {
     await changeAudioDevice(undefined, '');
     expect(switchAudioOutput).not.toHaveBeenCalled();

@@ -57,10 +57,21 @@ export function getSessionAudioDeviceId(): string {
 /** Counts the choices made in a list; a re-apply scheduled before the latest one is dropped. */
 let choicesMade = 0;
 
+/**
+ * A list's tooltip names the speaker it shows: in the dial pad's narrow header the label is cut
+ * ("Fake D…"), and the list's own name ("Speaker") is its label's, which assistive technology reads.
+ */
+function nameChoice(list: HTMLSelectElement): void {
+  const shown = list.options[list.selectedIndex]?.textContent?.trim() ?? '';
+  if (shown) list.title = shown;
+  else list.removeAttribute('title');
+}
+
 /** Unmarks every row of every speaker list, then marks the row given (or the first one with that id). */
 function markRow(row: HTMLOptionElement | null): void {
   for (const list of allLists()) list.selectedIndex = -1;
   if (row) row.selected = true;
+  for (const list of allLists()) nameChoice(list);
 }
 
 /** Switches the call's speaker to the device, marking its row; nothing for an empty id or without the engine's switch. */
@@ -86,7 +97,9 @@ function fillList(list: HTMLSelectElement, devices: readonly OutputDevice[], pre
   const shown = devices.filter((device) => device.deviceId !== COMMUNICATIONS);
   list.replaceChildren(...shown.map((device) => option(list.ownerDocument, device)));
   list.selectedIndex = -1;
+  nameChoice(list);
   list.onchange = () => {
+    nameChoice(list);
     const row = list.selectedOptions[0];
     if (!row) return;
     choicesMade += 1;

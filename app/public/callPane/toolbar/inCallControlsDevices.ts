@@ -7,6 +7,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
+import { bindSliderValueTip } from '../../helpers/floatingTips.ts';
 
 /** The level a slider reports that is no number. */
 export const DEFAULT_VOLUME = 0.5;
@@ -37,20 +38,15 @@ function visibleHeader(): ParentNode {
   return document;
 }
 
+/** A slider shows its level beside its handle while moved, as every volume slider does. */
 function bindSlider(slider: HTMLInputElement, apply: (level: number) => void, stored: () => number | undefined): void {
-  const showTip = (): void => {
-    slider.title = slider.value;
-    slider.setAttribute('aria-valuetext', slider.value);
-  };
-  slider.oninput = showTip;
+  bindSliderValueTip(slider);
   slider.onchange = () => {
     const level = clampVolume(slider.value);
     apply(level);
     slider.value = String(level);
-    showTip();
   };
   slider.value = String(stored() ?? DEFAULT_VOLUME);
-  showTip();
 }
 
 /** Binds the sliders of the visible header (a second run in one mount replaces the first's handlers). */
