@@ -57,6 +57,11 @@ function inspectRenderedPage({
   const openedTexts = new Set(Object.values(openedIn ?? {}).map((text) => text.trim()));
   // the call-centre module draws from tables of its own, which keep some words in English (a German agent goes to "Lunch")
   const ownModuleTexts = new Set((moduleTexts ?? []).map((text) => text.trim()));
+  // what came in since the screen settled (a notice fading in) is read as it comes to rest, not in its
+  // first frames; endless animations (a pulse, a spinner) have no rest and run on
+  for (const animation of document.getAnimations()) {
+    if (animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity) animation.finish();
+  }
   const vw = window.innerWidth;
   const vh = window.innerHeight;
   // the main window's page pane never scrolls sideways: what lies beyond its edge (a closed drawer) would slide the page over
@@ -826,7 +831,8 @@ const RESTING_STYLE_ID = 'screens-resting-colours';
  * Holds every colour at the value it comes to rest on while the screen is read: a control whose state
  * the client changes in the moment between the wait above and the reading (the dial pad's call
  * buttons coming back after their guard) starts a transition from its old colour, which a reading
- * would take as the colour it shows. Taken away afterwards, it starts no transition of its own.
+ * would take as the colour it shows. Taken away afterwards, it starts no transition of its own. (The
+ * reading itself finishes the animations that began meanwhile.)
  */
 function holdColoursAtRest(page: Page, hold: boolean): Promise<void> {
   return page.evaluate(
@@ -847,23 +853,15 @@ function holdColoursAtRest(page: Page, hold: boolean): Promise<void> {
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
   const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true } = options;
   await transitionsSettled(page);
-<<<<<<< HEAD
   await holdColoursAtRest(page, true);
   try {
     const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
     problems.push(...(await unnamedControls(cdp)));
     problems.push(...(await charactersNoFontDraws(page)));
+    problems.push(...(await tipProblems(page)));
     if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
     return [...new Set(problems)];
   } finally {
     await holdColoursAtRest(page, false).catch(() => undefined);
   }
-=======
-  const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
-  problems.push(...(await unnamedControls(cdp)));
-  problems.push(...(await charactersNoFontDraws(page)));
-  problems.push(...(await tipProblems(page)));
-  if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
-  return [...new Set(problems)];
->>>>>>> h136b
 }
