@@ -43,7 +43,6 @@ export const WORLDS: readonly World[] = ['light', 'dark', 'fallbacks'];
 interface Entry {
   rule: StyleRule;
   complex: Complex;
-  order: number;
   declarations: Map<string, string>;
 }
 
@@ -87,7 +86,6 @@ export class SheetModel {
   private readonly scoped = new Map<string, Entry[]>();
 
   constructor(sheets: readonly Sheet[]) {
-    let order = 0;
     for (const sheet of sheets) {
       for (const rule of sheet.rules) {
         const declarations = new Map(rule.declarations.map((d) => [d.property, d.value] as const));
@@ -98,7 +96,7 @@ export class SheetModel {
             for (const world of worlds) for (const [name, value] of declarations) if (name.startsWith('--')) this.roots[world].set(name, value);
             continue;
           }
-          const entry: Entry = { rule, complex, order: order++, declarations };
+          const entry: Entry = { rule, complex, declarations };
           this.entries.push(entry);
           for (const name of declarations.keys()) if (name.startsWith('--')) this.scoped.set(name, [...(this.scoped.get(name) ?? []), entry]);
         }
@@ -138,10 +136,7 @@ export class SheetModel {
   resolve(value: string, at: Complex, world: World, via: string[] = [], depth = 0): Reached[] {
     if (depth > 12) return [];
     const start = value.search(/var\(/i);
-    if (start < 0 || /^\s*color-mix\(/i.test(value)) {
-      const colour = this.colourOf(value.trim(), at, world, via, depth);
-      return colour;
-    }
+    if (start < 0 || /^\s*color-mix\(/i.test(value)) return this.colourOf(value.trim(), at, world, via, depth);
     const open = start + 3;
     let close = open;
     for (let d = 0; close < value.length; close++) {
