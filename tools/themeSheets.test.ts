@@ -1,61 +1,98 @@
 /**
- * The style system's colours and faces as the sheets write them: text colours that read on every
- * ground in both themes, fills never taken as text colours, and the emoji face that keeps letters
- * and digits in the text font.
+ * The style system's colours and faces, read from the sheets themselves: every colour a rule gives
+ * text, through aliases and fallbacks, on every ground it can stand on, in both themes (the model:
+ * tools/themeSheets.ts); no fill taken as a text colour; the emoji face that keeps letters, digits
+ * and the glyphs used as icons in the text font.
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { colourText } from './cssColours.ts';
+import { parseSheet, readSheets } from './cssSheets.ts';
+import { ContrastModel, WORLDS, type World } from './themeSheets.ts';
 
-const assets = join(import.meta.dirname, '..', 'app', 'assets');
+const app = join(import.meta.dirname, '..', 'app');
+const assets = join(app, 'assets');
 const sheet = (path: string) => readFileSync(join(assets, path), 'utf8');
+const MIN_CONTRAST = 4.5;
 
-/** A theme's colour variables written as hex values. */
-function themeColours(name: 'light' | 'dark'): Map<string, string> {
-  return new Map([...sheet(`theme/${name}.css`).matchAll(/(--[\w-]+):\s*(#[0-9a-f]{6})\s*;/gi)].map((m) => [m[1]!, m[2]!]));
+/** The readings under the least contrast, one line for each rule's text colour: its least ratio, and on how many grounds it falls short. */
+function under(model: ContrastModel, world: World): string[] {
+  const short = new Map<string, { least: string; ratio: number; grounds: Set<string> }>();
+  for (const r of model.readings(world)) {
+    if (r.ratio >= MIN_CONTRAST) continue;
+    const key = `${r.where} "${r.selector}": ${r.text} ${colourText(r.textColour)}`;
+    const seen = short.get(key) ?? { least: '', ratio: Infinity, grounds: new Set<string>() };
+    seen.grounds.add(colourText(r.groundColour));
+    if (r.ratio < seen.ratio) Object.assign(seen, { ratio: r.ratio, least: `${colourText(r.groundColour)} (${r.ground})` });
+    short.set(key, seen);
+  }
+  return [...short].map(([key, { least, ratio, grounds }]) => `${key} reads ${ratio.toFixed(2)}:1 on ${least}${grounds.size > 1 ? ` and under 4.5:1 on ${grounds.size - 1} more` : ''}`);
 }
 
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+/** A text colour reached through a fill's name: `--*-bg`, `--bg-*`, or the counter's fill. */
+const FILL = /^--([\w-]+-bg|bg-[\w-]+|chat-counter)$/;
+
+function fillsAsText(model: ContrastModel, world: World): string[] {
+  return [...new Set(model.readings(world).flatMap((r) => r.text.split(' → ').slice(1).filter((name) => FILL.test(name)).map((name) => `${r.where} "${r.selector}": ${r.text} (${name} is a fill)`)))];
 }
 
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
-}
+describe('the sheets\' text colours', () => {
+  const model = new ContrastModel(readSheets(app));
 
-/** Text colours, and the grounds text stands on (pages, cards, menus, fields, rows, bubbles, tags). */
-const TEXT = ['--text-dark-gray-to-white', '--text-gray-to-white', '--label-color', '--link-color', '--danger-text', '--call-decline-red', '--call-activity-green', '--busy-yellow', '--input-icon', '--label-icon', '--call-history'];
-const GROUNDS = ['--bg-color', '--bg-card-color', '--bg-raised-color', '--input-bg', '--bg-subtle-color', '--hover-bg', '--selected', '--primary-subtle-bg', '--danger-subtle-bg', '--received-chat-bubble-color', '--sended-chat-bubble-color'];
-/** Fills that carry white text (buttons, badges, counters), at rest, hovered and pressed. */
-const FILLS = ['--primary-bg', '--primary-hover-bg', '--primary-active-bg', '--danger-bg', '--danger-hover-bg', '--success-bg', '--warning-bg', '--chat-counter'];
-
-/** Every style sheet of the window: the screens', the theme's, the call-centre module's. */
-function styleSheets(folder = join(assets, '..')): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return styleSheets(path);
-    return entry.name.endsWith('.css') ? [path] : [];
-  });
-}
-
-describe('the theme colours', () => {
-  it.each(['light', 'dark'] as const)('in the %s theme every text colour reads at 4.5:1 on every ground, and white on every fill', (theme) => {
-    const colours = themeColours(theme);
-    const under: string[] = [];
-    for (const text of TEXT) for (const ground of GROUNDS) if (contrast(colours.get(text)!, colours.get(ground)!) < 4.5) under.push(`${text} on ${ground}`);
-    for (const fill of FILLS) if (contrast(colours.get('--white-color')!, colours.get(fill)!) < 4.5) under.push(`white on ${fill}`);
-    expect(under).toEqual([]);
+  it.each(WORLDS)('in the %s world every text colour reads at 4.5:1 on every ground it can stand on', (world) => {
+    expect(model.readings(world).length).toBeGreaterThan(world === 'fallbacks' ? 10 : 2000);
+    expect(under(model, world)).toEqual([]);
   });
 
-  it('no style sheet takes a fill as a text colour', () => {
-    const found = styleSheets().flatMap((path) =>
-      [...readFileSync(path, 'utf8').matchAll(/(?<![\w-])color\s*:\s*var\((--[\w-]+)\)/g)]
-        .filter(([, name]) => /-bg$/.test(name!) || name === '--chat-counter')
-        .map((m) => `${path.slice(assets.length - 'assets'.length)}: ${m[0]}`),
-    );
-    expect(found).toEqual([]);
+  it.each(WORLDS)('in the %s world no rule takes a fill as its text colour, through any alias', (world) => {
+    expect(fillsAsText(model, world)).toEqual([]);
+  });
+
+  it('names as grounds only colours both themes hold', () => {
+    const names = model.groundNames();
+    expect(names.length).toBeGreaterThan(8);
+    for (const theme of ['light', 'dark']) expect(names.filter((name) => !new RegExp(`${name}:\\s*#[0-9a-f]{6}\\s*;`, 'i').test(sheet(`theme/${theme}.css`)))).toEqual([]);
+  });
+});
+
+describe('the contrast model', () => {
+  const THEME = `
+    :root { --text-grounds: var(--bg-color), var(--bg-card-color); }
+    :root:not([data-theme="dark"]) { --bg-color: #f3f5f8; --bg-card-color: #ffffff; --text: #1b2330; --fill: #1f5fd1; --warn: #8a5a00; --tint: rgba(243, 245, 248, 0.72); }
+    :root:not([data-theme="light"]) { --bg-color: #14181f; --bg-card-color: #1d232c; --text: #e6ebf2; --fill: #2f66d0; --warn: #f2c14e; --tint: rgba(20, 24, 31, 0.72); }
+    body { background: var(--bg-color); color: var(--text); }`;
+  const readsUnder = (css: string, world: World = 'dark') => under(new ContrastModel([parseSheet(THEME, 'theme.css'), parseSheet(css, 'screen.css')]), world).map((line) => line.replace(/^screen\.css:\d+ /, ''));
+
+  // each a fault the model must see: the rule named, whatever else the sheet holds
+  it.each([
+    ['a text on its own ground', '.mark { background: var(--warn); color: var(--text); }', /"\.mark": color → --text #e6ebf2 reads [\d.]+:1 on #f2c14e/],
+    ['a fill taken as text through an alias', '.scope { --accent: var(--fill); } .scope .tab { color: var(--accent); }', /"\.scope \.tab": color → --accent → --fill #2f66d0 reads [\d.]+:1 on #1d232c/],
+    ['a fallback the theme leaves in use', '.notice { color: var(--notice, var(--fill)); }', /"\.notice": color → --fill #2f66d0 reads [\d.]+:1 on #1d232c/],
+    ['a fallback where no theme is given', '.frame { background: var(--bg-card-color, #ffffff); color: var(--muted, #9aa4b2); }', /"\.frame": color #9aa4b2 reads [\d.]+:1 on #ffffff/, 'fallbacks'],
+    ['a sign a pseudo-element writes', '.close::before { content: "×"; color: var(--fill); }', /"\.close::before": color → --fill/],
+    ['white text on a tint over the page', '.duration { background: var(--tint); color: #ffffff; }', /"\.duration": color #ffffff reads [\d.]+:1 on #f[0-9a-f]+ \(--tint → over/, 'light'],
+    ['a state that changes the ground alone', '.row { color: var(--text); } .row:hover { background: #c0c4cc; }', /"\.row": color → --text #e6ebf2 reads [\d.]+:1 on #c0c4cc/],
+    ['an ancestor\'s ground the selector names', '.banner { background: #f2c14e; } .banner .title { color: #ffffff; }', /"\.banner \.title": color #ffffff reads [\d.]+:1 on #f2c14e/],
+    ['a toolkit part on its own ground', '.btn-x { --bs-btn-hover-color: var(--text); --bs-btn-hover-bg: #d0d4da; }', /"\.btn-x": --bs-btn-hover-color → --text #e6ebf2 reads [\d.]+:1 on #d0d4da/],
+    ['a placeholder made fainter', '.field { background: var(--bg-card-color); } .field::placeholder { color: #6b7685; opacity: 0.85; }', /"\.field::placeholder": color #/],
+  ] as [string, string, RegExp, World?][])('sees %s', (_, css, expected, world) => {
+    expect(readsUnder(css, world).join('\n')).toMatch(expected);
+  });
+
+  it('sees a fill taken as a text colour through an alias, and not a colour mixed from one', () => {
+    const fills = (css: string) => fillsAsText(new ContrastModel([parseSheet(THEME.replace(/--fill:/g, '--primary-bg:'), 'theme.css'), parseSheet(css, 'screen.css')]), 'light');
+    expect(fills('.scope { --accent: var(--primary-bg); } .scope .tab { color: var(--accent); }')).toEqual(['screen.css:1 ".scope .tab": color → --accent → --primary-bg (--primary-bg is a fill)']);
+    expect(fills('.scope { --accent: color-mix(in srgb, var(--primary-bg) 55%, var(--text)); } .scope .tab { color: var(--accent); }')).toEqual([]);
+  });
+
+  it.each([
+    ['white on the fill it pairs with', '.badge { background: var(--fill); color: #ffffff; }'],
+    ['the page text on the grounds', '.name { color: var(--text); } .card { background: var(--bg-card-color); }'],
+    ['a disabled label, dimmed on purpose', '.btn:disabled { color: #596372; }'],
+    ['a mark that holds no text', '.dot { width: 8px; height: 8px; background: #f2c14e; } .line { color: var(--text); }'],
+  ])('passes %s', (_, css) => {
+    expect(readsUnder(css)).toEqual([]);
   });
 });
 
@@ -75,8 +112,25 @@ describe('emoji in text', () => {
     expect(sheet('theme/tokens.css')).toMatch(/src:\s*local\("Noto Color Emoji"\)/);
   });
 
-  it.each(['😀', '👍', '👍🏽', '❤️', '⭐', '☕', '✈', '🇩🇪', '👨‍👩‍👧', '🏴󠁧󠁢󠁳󠁣󠁴󠁿', '🫠'])('%s is drawn from the colour face', (emoji) => {
+  it.each(['😀', '👍', '👍🏽', '❤️', '⭐', '☕', '✈️', '🇩🇪', '👨‍👩‍👧', '🏴󠁧󠁢󠁳󠁣󠁴󠁿', '🫠'])('%s is drawn from the colour face', (emoji) => {
     expect(inFace(emoji)).toBe(true);
+  });
+
+  const sheets = readSheets(app);
+  const declarations = sheets.flatMap((read) => read.rules.flatMap((rule) => rule.declarations.map((d) => ({ ...d, where: `${read.file}:${rule.line} ${rule.selectors.join(', ')}`, selectors: rule.selectors }))));
+
+  it('draw a glyph as the presentation Unicode gives it, in the controls too: text where its default is text, unless U+FE0F asks for the emoji', () => {
+    const presenting = declarations.filter((d) => d.property === 'font-variant-emoji' && d.value === 'unicode' && d.where.startsWith('assets/theme/tokens.css'));
+    expect(presenting.flatMap((d) => d.selectors)).toEqual(expect.arrayContaining([':root', 'button', 'input', 'select', 'textarea']));
+    // nothing sets it otherwise, nor resets it with the font shorthand
+    expect(declarations.filter((d) => (d.property === 'font-variant-emoji' && d.value !== 'unicode') || (d.property === 'font' && d.value !== 'inherit')).map((d) => `${d.where}: ${d.property}: ${d.value}`)).toEqual([]);
+  });
+
+  it('take no glyph the sheets write as an icon that Unicode presents as an emoji', () => {
+    const written = declarations.filter((d) => d.property === 'content').flatMap((d) => [...d.value.matchAll(/\\([0-9a-f]{1,6})\s?|([^\\"'])/gi)].map((m) => ({ char: m[1] ? String.fromCodePoint(parseInt(m[1], 16)) : m[2]!, where: d.where })));
+    const glyphs = written.filter(({ char }) => /\p{Extended_Pictographic}|\p{Emoji_Presentation}/u.test(char) && !/[\x20-\x7e]/.test(char));
+    expect(glyphs.length).toBeGreaterThan(0);
+    expect(glyphs.filter(({ char }) => /\p{Emoji_Presentation}/u.test(char)).map(({ char, where }) => `${where}: ${char}`)).toEqual([]);
   });
 
   it('leaves every letter, digit and sign of the keyboard, and the arrows and marks the screens draw, to the text font', () => {

@@ -2,8 +2,8 @@
  * What every rendered screen must pass, read from the live page: no untranslated key, nothing
  * outside the window nor cut off at its edge, no pane scrolling sideways, no text overflowing its box
  * (a name cut with an ellipsis whose tooltip tells it whole is read there), colours read once transitions end,
- * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no broken
- * image, no character that no installed font draws, a name for every control, text (the words a
+ * nor an empty field's hint cut, no tab row on two lines, no menu left over an open dialog, no panel
+ * laid over part of a text or a control beside it, no broken image, no character that no installed font draws, a name for every control, text (the words a
  * pseudo-element writes too) and icons at 4.5:1 against what they stand on, no text coloured from a
  * fill variable, every button's glyph at 3:1 (and none drawn past reading), a control's state told at 3:1 (a switch's knob and track, a
  * box's edge and tick, off and on), a disabled button unlike an enabled one of any kind, the
@@ -610,6 +610,45 @@ function inspectRenderedPage({
     }
     return found;
   };
+
+  /**
+   * A panel laid over its holder from top to bottom (a side panel, a drawer, an overlay) covers no
+   * part of a text or a control beside it: a message cut at its edge, a composer whose Send lies
+   * under it. What it lays over lies wholly under it (the page it stands in place of) or wholly in
+   * view beside it. Dialogs, menus, lists, tips and notices stand over the page by design.
+   */
+  const POPUP = '.modal, .modal-backdrop, [role="dialog"], [role="alertdialog"], .dropdown-menu, [role="menu"], [role="listbox"], [role="tooltip"], .tooltip, .popover, [role="alert"], [role="status"]';
+  const PANEL_PX = 120;
+  const panels = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => {
+    const style = getComputedStyle(el);
+    if ((style.position !== 'absolute' && style.position !== 'fixed') || el.closest(POPUP) || !shown(el)) return false;
+    const box = el.getBoundingClientRect();
+    const drawn = (parse(style.backgroundColor)?.[3] ?? 0) > 0 || style.backgroundImage !== 'none';
+    if (!drawn || box.width < PANEL_PX || box.height < PANEL_PX) return false;
+    const holder = style.position === 'fixed' ? { top: 0, bottom: vh } : (el.offsetParent ?? document.documentElement).getBoundingClientRect();
+    return Math.abs(box.top - holder.top) <= 2 && Math.abs(box.bottom - holder.bottom) <= 2;
+  });
+  for (const panel of panels) {
+    const area = panel.getBoundingClientRect();
+    for (const el of document.querySelectorAll('body *')) {
+      if (panel.contains(el) || el.contains(panel) || el.closest('svg')) continue;
+      if (!el.matches('button, a[href], input, select, textarea, [role="button"]') && !ownText(el)) continue;
+      if (!shown(el)) continue;
+      // what shows of it: its box cut by the window and by the boxes that clip it
+      const seen = { left: 0, top: 0, right: vw, bottom: vh };
+      for (const clip of [el.getBoundingClientRect(), ...chainOf(el.parentElement).clips]) {
+        seen.left = Math.max(seen.left, clip.left);
+        seen.top = Math.max(seen.top, clip.top);
+        seen.right = Math.min(seen.right, clip.right);
+        seen.bottom = Math.min(seen.bottom, clip.bottom);
+      }
+      const [left, top, right, bottom] = [Math.max(seen.left, area.left), Math.max(seen.top, area.top), Math.min(seen.right, area.right), Math.min(seen.bottom, area.bottom)];
+      if (right - left < 2 || bottom - top < 2) continue;
+      if (seen.left >= area.left - 1 && seen.right <= area.right + 1 && seen.top >= area.top - 1 && seen.bottom <= area.bottom + 1) continue;
+      const over = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (over && panel.contains(over)) problems.push(`a panel laid over the page covers part of ${describe(el)} (${Math.round(right - left)}x${Math.round(bottom - top)} px of it): ${describe(panel)}`);
+    }
+  }
 
   const placeholderPen = document.createElement('canvas').getContext('2d')!;
   for (const el of document.body.querySelectorAll('*')) {

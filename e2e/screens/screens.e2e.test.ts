@@ -81,6 +81,12 @@ describe('screens tool', () => {
         '<div class="modal show" style="position:fixed;inset:0;z-index:15" role="dialog" aria-label="Log out"><div style="margin:150px 0 0 150px;width:100px;background:#fff"><button>Confirm</button></div></div>',
       /a menu stays open over an open dialog: <ul\.dropdown-menu\.show>/,
     ],
+    // a side panel laid over the end of a message: the message is cut at its edge
+    [
+      'a panel laid over part of the text beside it',
+      '<div style="position:relative;width:300px;height:130px"><p style="margin:0">A message the panel cuts at its edge</p><aside style="position:absolute;top:0;bottom:0;right:0;width:130px;background:#eee">Info</aside></div>',
+      /a panel laid over the page covers part of <p> "A message the panel cuts at it" \(\d+x\d+ px of it\): <aside> "Info"/,
+    ],
     [
       'a side bar that scrolls away with its page',
       '<div id="content" style="height:120px;overflow:auto"><nav id="customSidebar"><a href="#s">Settings</a></nav><div style="height:400px"></div></div>',
@@ -120,6 +126,12 @@ describe('screens tool', () => {
     ],
     ['switches whose knob and track stand out, off and on', `<label>Sound ${switchMarkup('#aab4c2', '#161b22', '#76818f')}</label>`],
     ['radio buttons, one of them on', `<style>.r{appearance:none;width:16px;height:16px;border:1px solid #5d6878;border-radius:50%;background:#fff}.r:checked{background:#1f5fd1 url("data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='-4 -4 8 8'%3e%3ccircle r='2' fill='%23fff'/%3e%3c/svg%3e")}</style><label>Google <input type="radio" name="c" class="r"></label><label>None <input type="radio" name="c" class="r" checked></label>`],
+    // the panel beside the message, which narrows for it; an overlay standing wholly in place of what it lays over
+    [
+      'a panel beside the text, and one in place of what it covers',
+      '<div style="display:flex;width:300px;height:130px"><p style="margin:0;flex:1">A message beside the panel</p><aside style="width:130px;background:#eee">Info</aside></div>' +
+        '<div style="position:relative;width:300px;height:130px"><p style="margin:0">Under</p><div style="position:absolute;inset:0;background:#eee">In its place</div></div>',
+    ],
     ['text in the languages and emoji the installed fonts draw', '<p>Grüße, 中文, עברית, Русский 😀</p>'],
     ['a fill behind white text and a text colour for text', '<style>:root{--danger-bg:#c42b2b;--danger-text:#c42b2b}.busy{background:var(--danger-bg);color:#fff}.logout{color:var(--danger-text)}</style><span class="busy">Busy</span> <span class="logout">Logout</span>'],
     ['a count a pseudo-element writes on its fill', '<style>.count::after{content:"12";color:#fff;background:#1f5fd1;padding:0 4px}</style><span class="count"></span>'],

@@ -5,9 +5,10 @@
  */
 import type { ScreenEntry } from '../screenTable.ts';
 import { CALL_AND_SYSTEM_DIALOGS } from './callAndSystemDialogs.ts';
+import { CHAT_VIEWS } from './chatViews.ts';
 import { FORM_ERRORS } from './formErrors.ts';
 import { MESSAGING_DIALOGS } from './messagingDialogs.ts';
 import { PANE_MENUS } from './paneMenus.ts';
 import { PHOTO_DIALOGS } from './photoDialogs.ts';
 
-export const DIALOG_SCREENS: readonly ScreenEntry[] = [...FORM_ERRORS, ...CALL_AND_SYSTEM_DIALOGS, ...MESSAGING_DIALOGS, ...PHOTO_DIALOGS, ...PANE_MENUS];
+export const DIALOG_SCREENS: readonly ScreenEntry[] = [...FORM_ERRORS, ...CALL_AND_SYSTEM_DIALOGS, ...MESSAGING_DIALOGS, ...PHOTO_DIALOGS, ...PANE_MENUS, ...CHAT_VIEWS];

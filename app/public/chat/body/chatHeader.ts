@@ -52,7 +52,8 @@ function pictureOf(nodes: Document | DocumentFragment, avatar: string | undefine
 
 function nameOf(nodes: Document | DocumentFragment, name: string): void {
   const holder = nodes.getElementById('remoteUserName');
-  if (holder) render(html`<div class="person-detail"><p>${name}</p><span></span></div>`, holder);
+  // beside the info panel the name may be cut: its tooltip tells it whole
+  if (holder) render(html`<div class="person-detail"><p title=${name}>${name}</p><span></span></div>`, holder);
 }
 
 /** Paints the chat header's picture (or the name's initial) and name for a room whose profile changed. */

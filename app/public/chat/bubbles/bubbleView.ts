@@ -70,6 +70,8 @@ function notFound(model: BubbleModel, media: MediaFacts | null, kind: string): T
   </div>`;
 }
 
+// the icons draw no disc of their own: over a picture the style sheet gives the button its dark disc
+// (`.media-control-large`), where the white glyph's ground is the sheet's to check
 function downloadControl(parts: BubbleParts, large: boolean): TemplateResult | typeof nothing {
   const { model, media } = parts;
   if (model.side !== 'received' || !media || media.refused || media.sizeText === '') return nothing;
@@ -80,9 +82,9 @@ function downloadControl(parts: BubbleParts, large: boolean): TemplateResult | t
   };
   return html`<div class=${`media-control${large ? ' media-control-large' : ''}`} id=${`IMMessageDownloadingStatus_${model.id}`} data-downloading-state="not_downloaded">
     <button type="button" class="media-control-button" data-state="not_downloaded" title=${labelOr('download', 'Download')} aria-label=${labelOr('download', 'Download')}
-      @click=${(event: Event) => stop(event, () => parts.actions.download(model.id))}>${downloadMediaIcon({ withBg: large })}</button>
+      @click=${(event: Event) => stop(event, () => parts.actions.download(model.id))}>${downloadMediaIcon({ withBg: false })}</button>
     <button type="button" class="media-control-button" data-state="downloading" title=${labelOr('cancel', 'Cancel')} aria-label=${labelOr('cancel', 'Cancel')}
-      @click=${(event: Event) => stop(event, () => parts.actions.cancelDownload(model.id))}>${cancelMediaIcon({ withBg: large })}</button>
+      @click=${(event: Event) => stop(event, () => parts.actions.cancelDownload(model.id))}>${cancelMediaIcon({ withBg: false })}</button>
   </div>`;
 }
 
@@ -91,9 +93,9 @@ function uploadControl(parts: BubbleParts, large: boolean): TemplateResult | typ
   if (model.upload === null) return nothing;
   return html`<div class=${`media-control${large ? ' media-control-large' : ''}`} id=${`IMMessageUploadingStatus_${model.id}`} data-uploading-state=${model.upload}>
     <button type="button" class="media-control-button" data-state="not_uploaded" title=${labelOr('resend', 'Resend')} aria-label=${labelOr('resend', 'Resend')}
-      @click=${() => parts.actions.reUpload(model.id)}>${uploadMediaIcon({ withBg: large })}</button>
+      @click=${() => parts.actions.reUpload(model.id)}>${uploadMediaIcon({ withBg: false })}</button>
     <button type="button" class="media-control-button media-control-passive" data-state="uploading" title=${labelOr('cancel', 'Cancel')} aria-label=${labelOr('cancel', 'Cancel')}
-      @click=${(event: MouseEvent) => event.detail === 0 && parts.actions.cancelUpload(model.id)}>${cancelMediaIcon({ withBg: large })}</button>
+      @click=${(event: MouseEvent) => event.detail === 0 && parts.actions.cancelUpload(model.id)}>${cancelMediaIcon({ withBg: false })}</button>
   </div>`;
 }
 
