@@ -108,7 +108,7 @@ const bubble = (page: Page, text: string) => page.locator('#one2OneChatWrapper .
 const bubbleTexts = (page: Page) => page.locator('#one2OneChatWrapper .main__msg-container ._msgSpan').allInnerTexts();
 
 /** A message that the bare client erin sends A, sealed as the service's clients seal it. */
-function erinSends(row: Record<string, unknown>, id = crypto.randomUUID()): Promise<void> {
+function erinSends(row: Record<string, unknown>, id: string = crypto.randomUUID()): Promise<void> {
   const stanza = buildChatStanza({ stanzaId: id, conversation: { contactJid: A }, row: { timeSent: new Date().toISOString(), ...row }, ownJid: ERIN, kind: 'chat', msgVersion: 1 });
   delete stanza.attrs.from;
   return erin.send(stanza.toString());

@@ -126,7 +126,7 @@ describe('a message from a contact', () => {
     await dispatch(peerStanza({ id: earlier, row: { body: 'line before the picture', type: 0, timeSent: at } }));
     await dispatch(peerStanza({ id: later, row: { body: 'the picture', type: 0, timeSent: at } }));
     const [conversation] = conversations();
-    const page = (await xmppDB.getMessagesByConversationPaginationIdV2(String(conversation?.id), 1, 50)) as { data: { id: string }[] }[];
+    const page = (await xmppDB.getMessagesByConversationPaginationIdV2(String(conversation?.id), 1, 50)) ?? [];
     expect(page.flatMap((section) => section.data.map((row) => row.id))).toEqual([later, earlier]);
     expect(conversation?.lastMessage).toBe('the picture');
   });
