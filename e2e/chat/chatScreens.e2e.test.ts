@@ -31,6 +31,7 @@ import type { Directory } from '../contacts/contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatBot, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from '../ejabberd.ts';
 import { type BesideClientRun, type ClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClient, startClientBeside, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
 import { systemBrowserStandIn } from '../steps/systemBrowser.ts';
+import { listRow, openChats, openConversation } from './chatSteps.ts';
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
@@ -90,19 +91,6 @@ const conversationWith = (page: Page, jid: string) =>
 const rowOf = (page: Page, id: string) => page.evaluate((messageId) => (window as unknown as { xmppDB: Db }).xmppDB.getIMMessageDataFromIdV2!(messageId), id) as Promise<Row | undefined>;
 
 // ---------------------------------------------------------------- the user's steps
-
-async function openChats(page: Page): Promise<void> {
-  await page.click('#liIMChat');
-  await page.waitForSelector('#recentChatListContainer', { state: 'attached', timeout: 15_000 });
-}
-
-const listRow = (page: Page, name: string) => page.locator('#recentChatListContainer .chat-item', { hasText: name });
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  await listRow(page, name).click();
-  await page.waitForSelector('#one2OneChatBody', { timeout: 15_000 });
-  await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 10_000 }).toContain(name);
-}
 
 const bubble = (page: Page, text: string) => page.locator('#one2OneChatWrapper .main__msg-container', { hasText: text });
 const bubbleTexts = (page: Page) => page.locator('#one2OneChatWrapper .main__msg-container ._msgSpan').allInnerTexts();
