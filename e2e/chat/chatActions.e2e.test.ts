@@ -26,6 +26,7 @@ import type { Directory } from '../contacts/contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatBot, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from '../ejabberd.ts';
 import { type BesideClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClient, startClientBeside, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
 import { openDialPad } from '../steps/dialPad.ts';
+import { listRow, openChats, openConversation } from './chatSteps.ts';
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
@@ -89,19 +90,6 @@ const rowsWith = async (page: Page, jid: string) => {
 };
 
 // ---------------------------------------------------------------- the user's steps
-
-async function openChats(page: Page): Promise<void> {
-  await page.click('#liIMChat');
-  await page.waitForSelector('#recentChatListContainer', { state: 'attached', timeout: 15_000 });
-}
-
-const listRow = (page: Page, name: string) => page.locator('#recentChatListContainer .chat-item', { hasText: name });
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  await listRow(page, name).first().click();
-  await page.waitForSelector('#one2OneChatBody', { timeout: 15_000 });
-  await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 10_000 }).toContain(name);
-}
 
 const bubble = (page: Page, text: string) => page.locator('#one2OneChatWrapper .main__msg-container', { hasText: text });
 const bubbleCount = (page: Page) => page.locator('#one2OneChatWrapper .main__msg-container').count();

@@ -28,6 +28,7 @@ import type { Directory } from '../contacts/contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatRelay, startChatServer, type ChatServer, type Relay } from '../ejabberd.ts';
 import { startThumbnailStep } from '../../tools/ejabberd/thumbnailStep.mjs';
 import { type BesideClientRun, type EmulatorClientRun, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { openChats, openConversation } from './chatSteps.ts';
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
@@ -120,17 +121,6 @@ const rowsWith = (page: Page, jid: string) =>
   }, jid);
 
 // ---------------------------------------------------------------- the user's steps
-
-async function openChats(page: Page): Promise<void> {
-  await page.click('#liIMChat');
-  await page.waitForSelector('#recentChatListContainer', { state: 'attached', timeout: 15_000 });
-}
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  await page.locator('#recentChatListContainer .chat-item', { hasText: name }).click();
-  await page.waitForSelector('#one2OneChatBody', { timeout: 15_000 });
-  await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 10_000 }).toContain(name);
-}
 
 async function startChatWith(page: Page, jid: string, name: string): Promise<void> {
   await page.evaluate(async (to) => {

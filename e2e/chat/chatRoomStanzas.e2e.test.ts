@@ -37,6 +37,7 @@ import { clientOnline } from './chatArchiveSupport.ts';
 import type { Directory } from '../contacts/contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from '../ejabberd.ts';
 import { type BesideClientRun, type EmulatorClientRun, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { listRow, openChats, openConversation } from './chatSteps.ts';
 
 const DOMAIN = WORKER_CHAT_HOST;
 const CONFERENCE = `conference.${DOMAIN}`;
@@ -74,11 +75,6 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 
 // ---------------------------------------------------------------- the user's steps
 
-async function openChats(page: Page): Promise<void> {
-  await page.click('#liIMChat');
-  await page.waitForSelector('#recentChatListContainer', { state: 'attached', timeout: 15_000 });
-}
-
 /** The start-chat page, from Chats or, while a chat is open there, its "New chat" button. */
 async function openStartPage(page: Page): Promise<void> {
   await openChats(page);
@@ -93,13 +89,6 @@ async function pickContact(page: Page, name: string): Promise<void> {
   await page.locator('#_dropDownIMContacts .picker-row', { hasText: name }).waitFor({ timeout: 15_000 });
   await page.locator('#_dropDownIMContacts .picker-row', { hasText: name }).click({ timeout: 15_000 });
   await page.locator('#id_selected-list-item .picker-chip', { hasText: name }).waitFor({ timeout: 10_000 });
-}
-
-const listRow = (page: Page, name: string) => page.locator('#recentChatListContainer .chat-item', { hasText: name });
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  await listRow(page, name).click({ timeout: 20_000 });
-  await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 10_000 }).toContain(name);
 }
 
 const bubbles = (page: Page, text: string) => page.locator('#one2OneChatWrapper .main__msg-container', { hasText: text });

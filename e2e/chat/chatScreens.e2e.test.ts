@@ -10,10 +10,10 @@
  * its preview, the dot only while the chat is not open. A link opens in the system browser and
  * gets its preview card, without the picture when the page names one on another loopback or a
  * LAN address; received media show kind, size and download; a chat whose last message is a
- * picture that comes late ends with it whole at the bottom, opened and opened again from New
- * chat; the bot echoes with its receipts; a chat started from New chat is the list's marked row,
- * and its composer's emoji picker puts each pick after a blank, enables Send, and the text
- * reaches B; older pages load in order as A scrolls up; the search
+ * picture that comes late, sent in the millisecond of the line before it, ends with it whole at
+ * the bottom, opened and opened again from New chat; the bot echoes with its receipts; a chat
+ * started from New chat is the list's marked row, and its composer's emoji picker puts each pick
+ * after a blank, enables Send, and the text reaches B; older pages load in order as A scrolls up; the search
  * counts literal matches and wraps; select all, delete and clear chat work here; a draft left behind shows in the list and is
  * still there after a restart.
  */
@@ -31,6 +31,7 @@ import type { Directory } from '../contacts/contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatBot, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from '../ejabberd.ts';
 import { type BesideClientRun, type ClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClient, startClientBeside, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
 import { systemBrowserStandIn } from '../steps/systemBrowser.ts';
+import { listRow, openChats, openConversation } from './chatSteps.ts';
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
@@ -91,24 +92,11 @@ const rowOf = (page: Page, id: string) => page.evaluate((messageId) => (window a
 
 // ---------------------------------------------------------------- the user's steps
 
-async function openChats(page: Page): Promise<void> {
-  await page.click('#liIMChat');
-  await page.waitForSelector('#recentChatListContainer', { state: 'attached', timeout: 15_000 });
-}
-
-const listRow = (page: Page, name: string) => page.locator('#recentChatListContainer .chat-item', { hasText: name });
-
-async function openConversation(page: Page, name: string): Promise<void> {
-  await listRow(page, name).click();
-  await page.waitForSelector('#one2OneChatBody', { timeout: 15_000 });
-  await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 10_000 }).toContain(name);
-}
-
 const bubble = (page: Page, text: string) => page.locator('#one2OneChatWrapper .main__msg-container', { hasText: text });
 const bubbleTexts = (page: Page) => page.locator('#one2OneChatWrapper .main__msg-container ._msgSpan').allInnerTexts();
 
 /** A message that the bare client erin sends A, sealed as the service's clients seal it. */
-function erinSends(row: Record<string, unknown>, id = crypto.randomUUID()): Promise<void> {
+function erinSends(row: Record<string, unknown>, id: string = crypto.randomUUID()): Promise<void> {
   const stanza = buildChatStanza({ stanzaId: id, conversation: { contactJid: A }, row: { timeSent: new Date().toISOString(), ...row }, ownJid: ERIN, kind: 'chat', msgVersion: 1 });
   delete stanza.attrs.from;
   return erin.send(stanza.toString());
@@ -340,9 +328,12 @@ describe('two people chatting through the chat screens', () => {
     };
     await a.route(address, slowly);
     try {
-      // a chat longer than its view, whose last message is the picture
-      for (let i = 1; i <= 25; i++) await erinSends({ body: `line ${i} before the picture`, type: 0 });
-      await erinSends({ body: address, type: 1, fileSize: String(tall.length), caption: 'The tall one' });
+      // a chat longer than its view, whose last message is the picture: sent in the millisecond of the
+      // line before it, and with an id that sorts before that line's, so only the order it came in puts it last
+      for (let i = 1; i <= 24; i++) await erinSends({ body: `line ${i} before the picture`, type: 0 });
+      const oneMillisecond = new Date().toISOString();
+      await erinSends({ body: 'line 25 before the picture', type: 0, timeSent: oneMillisecond }, `ffffffff-${crypto.randomUUID().slice(9)}`);
+      await erinSends({ body: address, type: 1, fileSize: String(tall.length), caption: 'The tall one', timeSent: oneMillisecond }, `00000000-${crypto.randomUUID().slice(9)}`);
       const last = a.locator('#one2OneChatWrapper .main__msg-container').last();
       const lastWhole = () =>
         a.evaluate(() => {

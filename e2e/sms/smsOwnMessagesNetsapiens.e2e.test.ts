@@ -61,12 +61,16 @@ describe('Erin\'s own SMS on NetSapiens', () => {
     await page.click('#searchArrow');
     await page.waitForFunction((n) => localStorage.getItem('_msgToNumber') === n && document.activeElement?.id === 'smsComposerText', NEW_NUMBER, { timeout: 15_000 });
 
+    const numberPage = await page.$('#msg-tabContent');
     await send(TEXTS[0]!);
     await expect.poll(() => sentRows().map((m) => m.text), { timeout: 15_000 }).toEqual([TEXTS[0]]);
     // the PBX keeps the caller ID as the client wrote it, "+" and all
     expect(sentRows()[0]!.from_num).toBe('+15550155');
-    // the thread is the PBX's session now, and reads its first message back from there
+    // the thread is the PBX's session now, and reads its first message back from there: its page is
+    // mounted anew, and until the number's page is gone and the new composer is bound, what the
+    // number's page shows answers for the session's, and a text typed then goes to the page going
     await expect.poll(() => page.evaluate(() => localStorage.getItem('_msgToNumber')), { timeout: 15_000 }).toBe(newSession());
+    await page.waitForFunction((old) => !old?.isConnected && !!document.querySelector('#smsComposerText[data-composer-bound]'), numberPage, { timeout: 15_000 });
     await expect.poll(bubbleTexts, { timeout: 20_000 }).toEqual([TEXTS[0]]);
 
     await send(TEXTS[1]!);

@@ -7,6 +7,7 @@ import { xml, type Client, type Element } from '@xmpp/client';
 import { vi } from 'vitest';
 import { buildChatStanza, type ChatStanzaKind, type StanzaRow } from '../xmpp/messages/chatStanzaCodec.ts';
 import { liveArrivalDeps } from '../xmpp/messages/liveArrivals.ts';
+import { forgetArrivalOrder } from '../xmpp/messages/arrivalOrder.ts';
 import { chatState } from '../xmpp/session/xmppState.ts';
 
 export const OWN = 'alice@chat.example';
@@ -23,8 +24,9 @@ export interface FakeSession {
   goOffline(): void;
 }
 
-/** Installs an online client on the chat state; `sent` holds what it took, in order. */
+/** Installs an online client, signed in afresh (no conversation's last arrival known yet), on the chat state; `sent` holds what it took, in order. */
 export function fakeOnlineSession(): FakeSession {
+  forgetArrivalOrder();
   const sent: Element[] = [];
   const listeners = new Map<string, ((stanza: Element) => void)[]>();
   let refusing = false;

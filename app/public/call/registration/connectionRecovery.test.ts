@@ -89,6 +89,24 @@ describe('rebuild', () => {
     expect([h.world.maxAlive, h.engine.state.lock.held]).toEqual([1, false]);
   });
 
+  it.each([
+    ['without a call', false],
+    ['with the call on hold', true],
+  ])('%s resumes nothing and says nothing of a call', async (_name, onHold) => {
+    const h = createEngineHarness();
+    h.world.holdStarts = true;
+    await h.engine.facade.createUA();
+    h.world.last.startGate.reject(new Error('no WebSocket'));
+    h.world.holdStarts = false;
+    if (onHold) {
+      await activeCall(h);
+      h.engine.registry.getActiveSession()!.hold = true;
+    }
+    await check(h);
+    expect(h.calls.toggleHold).not.toHaveBeenCalled();
+    expect(h.logged('INFO').filter((line) => line.includes('reconnectAfterNetworkHandOff'))).toEqual([]);
+  });
+
   it('resumes no call when the new agent could not be built', async () => {
     const h = createEngineHarness();
     const { resumedOn } = await activeCall(h);

@@ -33,6 +33,11 @@ export function createReRegistration(deps: RecoveryDeps, acceptance: RegistrarAc
   const calls = () => deps.calls();
   const logged = (message: string) => loggedAs(log, message);
 
+  /** The active call re-offered over the new transport, when there is one and it is not on hold: without a call there is nothing to resume, and nothing to say. */
+  async function resumeActiveCall(): Promise<void> {
+    if (calls().getActiveSession()?.hold === false) await calls().reconnectAfterNetworkHandOff();
+  }
+
   /** Stop what runs (settled either way), build anew, then resume the call once the new agent exists. */
   async function rebuild(ticket: number, resume: boolean): Promise<void> {
     const agent = state.userAgent;
@@ -42,7 +47,7 @@ export function createReRegistration(deps: RecoveryDeps, acceptance: RegistrarAc
       ours = !overtaken(state, ticket, agent);
       if (!ours) return;
       const created = await calls().createUA();
-      if (resume && stopped && created !== false) await calls().reconnectAfterNetworkHandOff();
+      if (resume && stopped && created !== false) await resumeActiveCall();
     } catch (err) {
       logged('rebuild failed')(err);
     } finally {
@@ -95,7 +100,7 @@ export function createReRegistration(deps: RecoveryDeps, acceptance: RegistrarAc
       // a registerer that stayed "Registered" through the lost connection reports no change, so
       // the header and the call buttons learn it from here
       deps.ui.sendToBackground({ action: 'reg-state' });
-      await calls().reconnectAfterNetworkHandOff();
+      await resumeActiveCall();
       calls().selfReSubscribetoBlf().catch(logged('own-extension watch failed'));
       calls().reSubscribetoBlf().catch(logged('subscriptions not rebuilt'));
     } finally {

@@ -12,6 +12,7 @@ export interface RecoveryCalls {
   createUA(): Promise<false | undefined>;
   registerUA(): Promise<void>;
   reconnectAfterNetworkHandOff(): Promise<void>;
+  getActiveSession(): { hold?: boolean } | undefined;
   reSubscribetoBlf(): Promise<void>;
   selfReSubscribetoBlf(): Promise<void>;
 }

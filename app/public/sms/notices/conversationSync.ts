@@ -62,28 +62,70 @@ export async function processConversationArray(rows: unknown): Promise<unknown> 
 }
 
 /**
- * The reads of the newest conversations, numbered as they start, and the latest one whose rows are
- * stored: reads after two sends overlap, and one that started first may answer last, with the rows
- * as they stood before the second send, which must not overwrite the newer ones.
+ * The reads of the newest conversations, numbered as they start. Reads after two sends overlap,
+ * and one that started first may answer last, with the rows as they stood before the second send:
+ * those must neither overwrite the newer rows nor be drawn over them. So the newest read that went
+ * to the store is kept with the drawing of its rows: an older read that answers meanwhile stores
+ * and draws nothing of its own, and resolves once that newer one has drawn, with its rows, so that
+ * its caller (a new thread's row clicked once the list is read) finds the newer list drawn. Only
+ * when the newer one's store failed does the older read store and draw its own rows, which are
+ * then the newest the store can have.
  */
-const reads = { started: 0, stored: 0 };
+interface StoringRead {
+  read: number;
+  /** the rows stored and drawn; null when the store refused them */
+  drawn: Promise<unknown[] | null>;
+}
 
-/** Fetches, names, stores and re-renders the newest conversations; resolves with the processed rows. */
-export async function fetchAndStoreSMSConversations(pageStart = 0, pageLimit = 100, isPaginated = true, callBack?: unknown, isCron = false, update = false): Promise<unknown[]> {
-  const read = ++reads.started;
-  const fetched = await getNetSapiensSMSConversation(pageStart, pageLimit, isPaginated);
-  const rows = (await processConversationArray(fetched)) as unknown[];
-  if (read > reads.stored) {
-    reads.stored = read;
+/** The newest read whose rows went to the store (still going, or stored and drawn); one whose store failed leaves it. */
+const reads: { started: number; storing: StoringRead | null } = { started: 0, storing: null };
+
+async function storeAndDraw(rows: unknown[], isCron: boolean, update: boolean): Promise<unknown[] | null> {
+  try {
     await sql.insertNetsapienSMSConversations(rows);
-  } else {
-    appLogger('INFO', 'SMS', 'fetchAndStoreSMSConversations :: a newer read is stored already; this older one is not');
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'fetchAndStoreSMSConversations :: the conversations were not stored', errorText(err));
+    return null;
   }
   await pause(STORE_PAUSE_MS);
   const { renderNetSapiensMessageConversationList } = await import('../list/conversationList.ts');
   await renderNetSapiensMessageConversationList(isCron ? { cronCallFunction: true, update } : { update });
-  if (typeof callBack === 'function') (callBack as () => void)();
   return rows;
+}
+
+/** The rows a newer read stored and drew, once it has; null when none did (none went to the store, or its store failed). */
+async function drawnByNewer(read: number): Promise<unknown[] | null> {
+  for (let newer = reads.storing; newer && newer.read > read; newer = reads.storing) {
+    const drawn = await newer.drawn;
+    if (drawn) return drawn;
+  }
+  return null;
+}
+
+/** This read's rows to the store and the list, as the newest read that went there unless a newer one goes meanwhile. */
+function store(read: number, rows: unknown[], isCron: boolean, update: boolean): StoringRead {
+  const storing: StoringRead = {
+    read,
+    drawn: storeAndDraw(rows, isCron, update).then((drawn) => {
+      if (!drawn && reads.storing === storing) reads.storing = null;
+      return drawn;
+    }),
+  };
+  if (!reads.storing || reads.storing.read < read) reads.storing = storing;
+  return storing;
+}
+
+/** Fetches, names, stores and re-renders the newest conversations; resolves with the rows drawn (a newer read's, when one answered first). */
+export async function fetchAndStoreSMSConversations(pageStart = 0, pageLimit = 100, isPaginated = true, callBack?: unknown, isCron = false, update = false): Promise<unknown[]> {
+  const read = ++reads.started;
+  const fetched = await getNetSapiensSMSConversation(pageStart, pageLimit, isPaginated);
+  const rows = (await processConversationArray(fetched)) as unknown[];
+  let drawn = await drawnByNewer(read);
+  if (drawn) appLogger('INFO', 'SMS', 'fetchAndStoreSMSConversations :: a newer read is stored and drawn; this older one is not');
+  else drawn = await store(read, rows, isCron, update).drawn;
+  if (!drawn) throw new Error('the conversations were not stored');
+  if (typeof callBack === 'function') (callBack as () => void)();
+  return drawn;
 }
 
 export interface BackgroundSync {

@@ -7,6 +7,7 @@ import { mergeCopy, useArchiveMergeRig, type ArchiveMergeRig } from '../../testi
 import { archivedRoomStanza, archivedStanza, archiveResult, type CopyOptions } from '../../testing/archiveFixtures.ts';
 import { newId, OWN, PEER } from '../../testing/chatSessionFakes.ts';
 import { onMessageMAMBatch, onMessageMAMResponse } from './archiveMerge.ts';
+import { forgetArrivalOrder } from '../messages/arrivalOrder.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { forgetRoomOccupants, noteRoomPresence } from '../rooms/roomOccupants.ts';
 import { noteRoomMembersStored } from '../rooms/plainRoomAuthors.ts';
@@ -77,7 +78,7 @@ describe('an archived copy merged into the store', () => {
   });
 
   it("a contact's plain chat message from a standard client is kept as text at the archive's time; never as a change, an own one or a notice", async () => {
-    await merge({ id: 'X', row: { body: 'sealed', type: 0, timeSent: T0 } });
+    await merge({ id: 'X', row: { body: 'sealed', type: 0, timeSent: '2024-05-01T09:00:00.000Z' } });
     const [text, named, own, notice] = [newId(), newId(), newId(), newId()];
     const normal = plainCopy(notice, 'server notice');
     normal.attrs.type = 'normal';
@@ -212,7 +213,7 @@ describe('an archived copy merged into the store', () => {
       expect(row(stranger)).toBeUndefined();
     });
 
-    it('texts the archive stamps in one millisecond keep its order, also when they waited for the members', async () => {
+    it('texts the archive stamps in one millisecond keep the order they came in, from batch to batch and when they waited for the members', async () => {
       const setMembers = (list: string[]) => stores.chat.ready().db.prepare('UPDATE IMConversation SET participants = ? WHERE id = ?').run(list.length ? JSON.stringify(list) : '', 'room-1');
       const [first, second, third] = [newId(), newId(), newId()];
       await onMessageMAMBatch([plainRoomCopy(first, PEER, 'one'), plainRoomCopy(second, PEER, 'two')]);
@@ -223,7 +224,8 @@ describe('an archived copy merged into the store', () => {
       setMembers([OWN, PEER, CAROL]);
       noteRoomMembersStored(ROOM);
       await vi.waitFor(() => expect(row(third)).toBeDefined());
-      expect([early, later, third].map((id) => row(id)?.timeSent)).toEqual(['2024-05-01T10:00:00.000Z', '2024-05-01T10:00:00.001Z', '2024-05-01T10:00:00.002Z']);
+      // stamped in the millisecond of the two before them, they come after those
+      expect([early, later, third].map((id) => row(id)?.timeSent)).toEqual(['2024-05-01T10:00:00.002Z', '2024-05-01T10:00:00.003Z', '2024-05-01T10:00:00.004Z']);
     });
 
     it("its correction changes the author's stored text and adds nothing; another member's changes nothing; the same copy again stores nothing more", async () => {
@@ -316,8 +318,9 @@ describe('a batch of archived copies', () => {
     for (const stanza of stanzasOf(mixed())) await onMessageMAMResponse(stanza);
     const oneByOne = { messages: rows(), conversations: conversationRows() };
     stores.close();
-    // the rig closes the one it holds
+    // the rig closes the one it holds; a client signed in afresh on it
     stores = rig.stores = openRealStores();
+    forgetArrivalOrder();
     await onMessageMAMBatch(stanzasOf(mixed()));
     const without = (list: Record<string, unknown>[]) => list.map(({ conversationId: _c, ...rest }) => rest);
     expect(without(rows())).toEqual(without(oneByOne.messages));

@@ -8,7 +8,9 @@
  * only from the changed message's author. The screens and the receipts are brought up to date
  * once per batch, at its end (archiveBatch.ts). A plain message (a standard client's,
  * plainMessages.ts) is kept as text with the archive's time: a contact's, or a room member's
- * judged as the live one is (plainRoomAuthors.ts), once the room's members are stored.
+ * judged as the live one is (plainRoomAuthors.ts), once the room's members are stored. A new
+ * message stamped in the millisecond of the one before it goes a millisecond after it, so that it
+ * keeps the archive's order (arrivalOrder.ts).
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../../shared/stores/chatOperations.ts';
@@ -28,6 +30,7 @@ import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { correctedIdOf, delayStamp, plainMessageFields } from '../messages/plainMessages.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
+import { inArrivalOrder } from '../messages/arrivalOrder.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, domainOf } from '../session/xmppState.ts';
 import { occupantOf } from '../rooms/roomOccupants.ts';
@@ -262,7 +265,8 @@ function storeCopy(copy: ArchivedCopy, conversationId: string, writes: BatchWrit
   // message older than the window) is no message to draw, as on the live road
   if (!copy.room && copy.delivered) return drop('receipt of a message not stored', copy.copy.attrs.id);
   if (!change) {
-    writes.insert(recordOf(copy, text(copy.copy.attrs.id), conversationId, own));
+    // a new message keeps the archive's order among those stamped in one millisecond (the server stamps plain copies finer)
+    writes.insert(recordOf({ ...copy, timeSent: inArrivalOrder(copy.other, copy.timeSent) }, text(copy.copy.attrs.id), conversationId, own));
     return;
   }
   const target = writes.row(change.originalId);
@@ -315,26 +319,7 @@ async function readCopies(stanzas: readonly Element[], own: string): Promise<Arc
       if (copy) copies.push(copy);
     }
   }
-  keepArchiveOrder(copies);
   return copies;
-}
-
-/**
- * The store orders a conversation by its times to the millisecond; the server stamps the plain
- * copies finer, so two a member sent at once can share a millisecond and would then stand in
- * either order. A plain copy that does not come after the one before it in the same conversation
- * (the archive's order) is given the next millisecond.
- */
-function keepArchiveOrder(copies: ArchivedCopy[]): void {
-  const last = new Map<string, number>();
-  for (const copy of copies) {
-    if (!copy.plain || copy.timeSent === '') continue;
-    const time = Date.parse(copy.timeSent);
-    const before = last.get(copy.other);
-    const kept = before !== undefined && time <= before ? before + 1 : time;
-    if (kept !== time) copy.timeSent = new Date(kept).toISOString();
-    last.set(copy.other, kept);
-  }
 }
 
 /** Plain room copies whose room's members were stored a moment ago: merged as one batch, in their order. */

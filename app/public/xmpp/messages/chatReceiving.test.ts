@@ -119,6 +119,18 @@ describe('a message from a contact', () => {
     expect(methods).toEqual(['getMessageArrivalContext', 'runChatWrites', 'runChatWrites']);
   });
 
+  it('two stamped in one millisecond stand in the order they came: the last one at the bottom of its chat and in its row', async () => {
+    const at = '2024-05-01T10:00:00.000Z';
+    // the one that comes last has the smaller id, which the order by time and id alone would put first
+    const [earlier, later] = [`ffffffff-${newId().slice(9)}`, `00000000-${newId().slice(9)}`];
+    await dispatch(peerStanza({ id: earlier, row: { body: 'line before the picture', type: 0, timeSent: at } }));
+    await dispatch(peerStanza({ id: later, row: { body: 'the picture', type: 0, timeSent: at } }));
+    const [conversation] = conversations();
+    const page = (await xmppDB.getMessagesByConversationPaginationIdV2(String(conversation?.id), 1, 50)) ?? [];
+    expect(page.flatMap((section) => section.data.map((row) => row.id))).toEqual([later, earlier]);
+    expect(conversation?.lastMessage).toBe('the picture');
+  });
+
   it('arriving twice leaves the first row and sends one receipt', async () => {
     const id = newId();
     await dispatch(peerStanza({ id }));

@@ -30,6 +30,7 @@ import { dropLogged, receivedRow, resyncColleagues, senderName, showBubbles, sta
 import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { correctedIdOf, delayStamp, isOneToOneType, plainMessageFields } from './plainMessages.ts';
+import { inArrivalOrder } from './arrivalOrder.ts';
 import { showMarkMoved } from './receiptIcons.ts';
 import { getCurrentTime } from '../../core/session/ntpClock.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
@@ -265,7 +266,7 @@ export async function carbonPacketProcess(wrapper: Element, inner: Element, fiel
     id,
     conversationId: conversation.id,
     counterpart: conversationJid,
-    timeSent: plain ? (delayStamp(wrapper.getChild('sent')?.getChild('forwarded')) ?? delayStamp(inner) ?? getCurrentTime()) : text(getMessageTimestamp(inner)),
+    timeSent: inArrivalOrder(conversationJid, plain ? (delayStamp(wrapper.getChild('sent')?.getChild('forwarded')) ?? delayStamp(inner) ?? getCurrentTime()) : text(getMessageTimestamp(inner))),
     getUrl: fields.body,
     status: statusFor(MessageStatus.STATUS_SENDER_SEND, delivered, read),
     received: author !== own,

@@ -28,6 +28,7 @@ import { xmppDB } from '../xmppDB.ts';
 import { isXmppOnline } from '../session/xmppState.ts';
 import { heldForTheArchive, noteAcknowledged, noteHanded } from './unconfirmedSends.ts';
 import { chatDrawing } from '../chatDrawing.ts';
+import { inArrivalOrder } from './arrivalOrder.ts';
 
 export type MessageRow = Record<string, unknown> & { id: string };
 
@@ -159,7 +160,7 @@ function sendPlain(what: string, messageId: string, stanza: Parameters<typeof se
 
 /** A new own row in the waiting state, with a new id and the creation time; `fields` fill in the message. */
 function newOwnRow(conversation: ConversationRow, ownJid: string, fields: Record<string, unknown> & { body: string; type: number }): MessageRow {
-  const timeSent = getCurrentTime();
+  const timeSent = inArrivalOrder(conversation.contactJid, getCurrentTime());
   return {
     id: getRandomUUID(),
     conversationId: conversation.id,

@@ -31,6 +31,7 @@ import { lastMessageParams } from '../chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { delayStamp, isOneToOneType } from './plainMessages.ts';
+import { inArrivalOrder } from './arrivalOrder.ts';
 import { windowTurn } from '../../core/bus/windowTurn.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
@@ -364,7 +365,7 @@ async function plan(arrival: Queued, context: BatchContext): Promise<Planned | u
     id,
     conversationId: conversation.id,
     counterpart: conversationJid,
-    timeSent: plain ? (delayStamp(stanza) ?? getCurrentTime()) : text(getMessageTimestamp(stanza)),
+    timeSent: inArrivalOrder(conversationJid, plain ? (delayStamp(stanza) ?? getCurrentTime()) : text(getMessageTimestamp(stanza))),
     status: statusFor(fromOwn ? MessageStatus.STATUS_DELIVERED_RECEIVED : MessageStatus.STATUS_RECEIVER_MSG_RECEIVED, delivered, read),
     received: author !== own,
     serverMsgId: getMessageStanzaId(stanza) ?? id,

@@ -37,6 +37,7 @@ import { occupantOf } from './roomOccupants.ts';
 import { isStoredRoomMember, judgeOnceMembersStored, plainRoomAuthor, roomMembersStored } from './plainRoomAuthors.ts';
 import { chatDrawing } from '../chatDrawing.ts';
 import { identifyMessageBodyType } from '../messages/noticeTexts.ts';
+import { inArrivalOrder } from '../messages/arrivalOrder.ts';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const QUICK_BUBBLE_MS = 100;
@@ -162,7 +163,7 @@ async function storeNew(arrival: RoomArrival, id: string): Promise<void> {
 function rowOf(arrival: RoomArrival, id: string): MessageRow {
   const { stanza, fields, ownMessage, delivered, read } = arrival;
   // a message the room kept no time for is stored at its arrival, so it sorts where it came
-  const time = (arrival.plain ? delayStamp(stanza) : text(getMessageTimestamp(stanza))) || getCurrentTime();
+  const time = inArrivalOrder(arrival.room, (arrival.plain ? delayStamp(stanza) : text(getMessageTimestamp(stanza))) || getCurrentTime());
   const members = (name: string) => JSON.stringify(text(stanza.getChildText(name)).split(',').filter((jid) => jid !== ''));
   const admin = fields.messageType === MessageType.TYPE_ADMIN_ACTIONS;
   return receivedRow(fields, {
