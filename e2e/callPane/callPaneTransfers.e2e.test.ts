@@ -20,7 +20,7 @@ import type { Page } from 'playwright-core';
 import { desktopNotices, keepDesktopNotices, logLines, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
 import { startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
 import { busAction, clientCalls, endProbeCalls, header, signInAndRegister, useInCallSet, type InCallSet } from '../inCallSupport.ts';
-import { ATTENDED_RING_WAIT_MS } from '../../app/public/call/transfer/transfer.ts';
+import { REPORT_RING_WAIT_MS } from '../../app/public/call/transfer/transfer.ts';
 import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar, type BareAgent, type EchoExtension, type Registrar } from '../registrar.ts';
 import { startedSet } from '../startedSet.ts';
 import { trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
@@ -278,8 +278,8 @@ describe('transfers from a card against the probe peers', () => {
 
   it('attended to a target that rings and never answers: told failed once the ring wait runs out, both calls as they were', async () => {
     const { first, consultCallId, since, rangAt } = await completeToRingingTarget();
-    await expect.poll(() => noticesSince(since), { timeout: ATTENDED_RING_WAIT_MS + 20_000, interval: 1000 }).toEqual([expect.stringMatching(/^The transfer failed: /)]);
-    expect(Date.now() - rangAt).toBeGreaterThanOrEqual(ATTENDED_RING_WAIT_MS - 2000);
+    await expect.poll(() => noticesSince(since), { timeout: REPORT_RING_WAIT_MS + 20_000, interval: 1000 }).toEqual([expect.stringMatching(/^The transfer failed: /)]);
+    expect(Date.now() - rangAt).toBeGreaterThanOrEqual(REPORT_RING_WAIT_MS - 2000);
     expect(await transferredShown(set.page)).toBe(false);
     await expect.poll(() => set.page.locator('#attendedTransferPair').count(), { timeout: 2000 }).toBe(0);
     expect((await b.messages(since)).filter((m) => m.method === 'BYE' && m.callId === first.callId)).toEqual([]);
@@ -289,7 +289,7 @@ describe('transfers from a card against the probe peers', () => {
     await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
     await b.setPlan({ referFollow: false });
     await c.setPlan({ invite: 'accept' });
-  }, ATTENDED_RING_WAIT_MS + 90_000);
+  }, REPORT_RING_WAIT_MS + 90_000);
 });
 
 
