@@ -6,6 +6,8 @@ import { blindTxfFromContact } from './contactRedirections.ts';
 import { fakeService, restoreServices } from '../public/core/services/services.ts';
 
 const modal = { show: vi.fn(), hide: vi.fn() };
+const notices = vi.hoisted(() => ({ notify: vi.fn(async () => ({})) }));
+vi.mock('../public/core/notices/notify.ts', () => notices);
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
 vi.mock('./mounts.ts', () => ({ SIGN_IN_MOUNTS: {}, HEADER_MODALS: [] }));
 // the window has bootstrap's components once its first screen is up
@@ -66,5 +68,25 @@ describe('blindTxfFromContact', () => {
     expect(transfers).toEqual([[active, '441234567788']]);
     expect(modal.hide).toHaveBeenCalledOnce();
     expect(updated).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['reported done: "Transferred" again', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'completed', status: 200 }) }, null],
+    ['reported refused: the failure is the last word', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed', status: 486 }) }, 'The transfer failed: Ann (486)'],
+    ['never confirmed', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'unconfirmed' }) }, 'The transfer was not confirmed: Ann'],
+  ] as const)('%s', async (_case, answer, said) => {
+    notices.notify.mockClear();
+    providePhone({ getActiveSession: () => active, blindTx: () => Promise.resolve(answer) });
+    fakeService('contacts', { updateBlindTrfBtnInContactList: vi.fn() });
+    await blindTxfFromContact('1002', 'Ann');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    if (said) {
+      expect(notices.notify).toHaveBeenCalledWith(said, 'Call', { dynamicMessage: true, severity: 'error' });
+      expect(modal.show).toHaveBeenCalledOnce();
+    } else {
+      expect(notices.notify).not.toHaveBeenCalled();
+      expect(modal.show).toHaveBeenCalledTimes(2);
+    }
   });
 });
