@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadBootstrap } from '../public/core/screens/bootstrapComponents.ts';
-import { providePhone, resetPhone, type CallSession } from '../public/core/calls/phone.ts';
+import { providePhone, resetPhone, type CallSession, type TransferAnswer, type TransferEnd } from '../public/core/calls/phone.ts';
 import { blindTxfFromContact } from './contactRedirections.ts';
 import { fakeService, restoreServices } from '../public/core/services/services.ts';
 
@@ -70,11 +70,12 @@ describe('blindTxfFromContact', () => {
     expect(updated).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    ['reported done: "Transferred" again', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'completed', status: 200 }) }, null],
-    ['reported refused: the failure is the last word', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed', status: 486 }) }, 'The transfer failed: Ann (486)'],
-    ['never confirmed', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'unconfirmed' }) }, 'The transfer was not confirmed: Ann'],
-  ] as const)('%s', async (_case, answer, said) => {
+  it.each<[string, TransferEnd, string | null]>([
+    ['reported done: "Transferred" again', { outcome: 'completed', status: 200 }, null],
+    ['reported refused: the failure is the last word', { outcome: 'failed', status: 486 }, 'The transfer failed: Ann (486)'],
+    ['never confirmed', { outcome: 'unconfirmed' }, 'The transfer was not confirmed: Ann'],
+  ])('%s', async (_case, end, said) => {
+    const answer: TransferAnswer = { outcome: 'accepted', status: 202, ended: Promise.resolve(end) };
     notices.notify.mockClear();
     providePhone({ getActiveSession: () => active, blindTx: () => Promise.resolve(answer) });
     fakeService('contacts', { updateBlindTrfBtnInContactList: vi.fn() });
