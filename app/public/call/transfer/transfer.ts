@@ -15,19 +15,11 @@ import type { CallEngineDeps } from '../engine/callEngineContext.ts';
 import { isEnding } from '../engine/callLifecycle.ts';
 import { assertedIdentityHeaders } from '../session/outgoingCalls.ts';
 import type { RegistrySession } from '../engine/sessionRegistry.ts';
-import { reportMeaning, type ReferReport } from './referReports.ts';
 import { createReferSubscriptions, type ReferNotification } from './referSubscriptions.ts';
-import { createTransferProgress, type TransferEnd, type TransferEvent, type TransferResult } from './transferProgress.ts';
+import { followTransfer, type TransferLabel } from './transferFollow.ts';
+import type { TransferResult } from './transferProgress.ts';
 
-/** How long an accepted transfer waits for the far end's first report before it gives up. */
-export const REPORT_FIRST_WAIT_MS = 10_000;
-
-/**
- * How long it waits after a provisional report (the target rings) for the next one: a call that
- * rings a minute unanswered is given up as not confirmed, and a success the far end reports later
- * still completes the transfer.
- */
-export const REPORT_RING_WAIT_MS = 60_000;
+export { REPORT_FIRST_WAIT_MS, REPORT_RING_WAIT_MS } from './transferFollow.ts';
 
 /** A blind transfer's destination: what the dial pad and the contact screens hand over, nothing that could reshape the URI. */
 const TARGET_USER = /^[0-9A-Za-z*#+._-]{1,64}$/;
@@ -92,18 +84,11 @@ export type TransferDeps = Pick<CallEngineDeps, 'log' | 'clock' | 'settings' | '
 };
 
 interface ReferPlan {
-  label: 'blindTx' | 'attendantTx';
+  label: TransferLabel;
   session: RegistrySession;
   target: unknown;
   /** ends this client's legs once the far end reports success */
   endLegs(): Promise<void>;
-}
-
-/** A promise and its resolver. */
-function settleOnce<T>(): { promise: Promise<T>; resolve(value: T): void } {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 export function createTransfers(deps: TransferDeps) {
@@ -134,112 +119,13 @@ export function createTransfers(deps: TransferDeps) {
 
   /** Sends the REFER and follows it; resolves with the REFER's answer (or with a report that overtook it). */
   function refer({ label, session, target, endLegs }: ReferPlan): Promise<TransferResult> {
-    const progress = createTransferProgress(`${label} ${session.id}`, log);
-    const ended = settleOnce<TransferEnd>();
-    const overturned = settleOnce<TransferEnd>();
-    const answered = settleOnce<TransferResult>();
-    let timer: unknown;
-    let heard = false;
-    let reason = '';
-
-    const stopWaiting = (): void => {
-      clock.clearTimeout(timer);
-      timer = undefined;
-    };
-    // the wait for the next report: a short one for the first, a ringing target's after each provisional one
-    const waitForReport = (): void => {
-      stopWaiting();
-      const ms = heard ? REPORT_RING_WAIT_MS : REPORT_FIRST_WAIT_MS;
-      timer = clock.setTimeout(() => {
-        timer = undefined;
-        log('WARN', 'CALL', `${label} :: no report of the referred call in time; the transfer is not confirmed`, { id: session.id, waitedMs: ms });
-        move('gaveUp');
-      }, ms);
-    };
-    const following = { ended: ended.promise, overturned: overturned.promise };
-
-    function completed(before: string, end: TransferEnd): void {
-      if (before === 'given up' || before === 'unanswered') {
-        // the far end's success after this client gave up: its parties talk now
-        log('INFO', 'CALL', `${label} :: the referred call reports success after the transfer was told not confirmed`, { id: session.id, status: end.status });
-        overturned.resolve(end);
-      } else ended.resolve(end);
-      endLegs().catch((err: unknown) => log('ERROR', 'CALL', `${label} :: ending the legs failed`, errorText(err)));
-    }
-
-    function move(event: TransferEvent, status?: number): void {
-      const before = progress.state;
-      if (!progress.send(event)) return;
-      const after = progress.state;
-      if (after === before) {
-        // a provisional report restarts the wait while the target rings
-        if (after === 'accepted' && event === 'progress') waitForReport();
-        return;
-      }
-      if (after !== 'accepted') stopWaiting();
-      switch (after) {
-        case 'accepted':
-          answered.resolve({ outcome: 'accepted', status: status ?? 202, ...following });
-          waitForReport();
-          return;
-        case 'refused':
-        case 'unanswered':
-          answered.resolve({ outcome: 'refused', status: status ?? 408, overturned: overturned.promise });
-          return;
-        case 'not sent':
-          answered.resolve(notSent(reason));
-          return;
-        case 'given up':
-          ended.resolve({ outcome: 'unconfirmed' });
-          return;
-        case 'completed':
-        case 'failed':
-        case 'unconfirmed': {
-          const end: TransferEnd = { outcome: after, ...(status === undefined ? {} : { status }) };
-          if (after === 'completed') completed(before, end);
-          else ended.resolve(end);
-          // a report that overtook the REFER's own answer
-          if (before === 'sending') answered.resolve({ outcome: after, status: status ?? 0, ...following });
-          return;
-        }
-        default:
-          return;
-      }
-    }
-
-    function hear(report: ReferReport): void {
-      const meaning = reportMeaning(report);
-      if (meaning === 'failed' && report.status === undefined) log('WARN', 'CALL', `${label} :: a NOTIFY without a status line; the transfer failed`, { id: session.id });
-      else if (meaning === 'ended') log('WARN', 'CALL', `${label} :: the far end ended the report subscription with no final report; the transfer is not confirmed`, { id: session.id, reason: report.reason, status: report.status });
-      else log('INFO', 'CALL', `${label} :: the referred call reports ${report.status ?? 'nothing'}`, { id: session.id });
-      if (meaning === 'progress') heard = true;
-      // a subscription that ended on a provisional report has no final status
-      move(meaning, meaning === 'ended' ? undefined : report.status);
-    }
-
-    const listener = {
-      cseq: undefined as number | undefined,
-      open: () => progress.state === 'sending' || progress.state === 'accepted',
-      hear,
-      callEnded: () => {
-        if (progress.state === 'sending' || progress.state === 'accepted') log('WARN', 'CALL', `${label} :: the call ended before a final report; the transfer is not confirmed`, { id: session.id });
-        move('ended');
-      },
-    };
+    const follow = followTransfer({ label, callId: session.id, log, clock, endLegs });
+    const listener = { cseq: undefined as number | undefined, open: follow.open, hear: follow.hear, callEnded: follow.callEnded };
     const onNotify = subscriptions.add(session, listener);
     const requestDelegate = {
-      onAccept: (response: ReferAnswer): void => {
-        if (progress.state !== 'sending') return;
-        log('INFO', 'CALL', label === 'blindTx' ? 'BTXtransfer accepted' : `${label} :: the transfer was accepted`, { id: session.id });
-        move('accepted', response.message.statusCode ?? 202);
-      },
-      onReject: (response: ReferAnswer): void => {
-        const status = response.message.statusCode ?? 0;
-        if (progress.state !== 'sending') return;
-        const unanswered = status === 408 && !response.message.callId;
-        log('WARN', 'CALL', unanswered ? `${label} :: the transfer had no answer in time` : `${label} :: the transfer was refused`, { id: session.id, status });
-        move(unanswered ? 'unanswered' : 'refused', status);
-      },
+      onAccept: (response: ReferAnswer): void => follow.answered(response.message.statusCode ?? 202),
+      // the library's own 408 for a REFER with no answer in time is no response of the far end's
+      onReject: (response: ReferAnswer): void => follow.refused(response.message.statusCode ?? 0, response.message.statusCode === 408 && !response.message.callId),
     };
     const extraHeaders = assertedIdentityHeaders(deps.neighbours.assertedIdentity('transfer'));
     (session as unknown as ReferringCall)
@@ -249,10 +135,9 @@ export function createTransfers(deps: TransferDeps) {
       })
       .catch((err: unknown) => {
         log('ERROR', 'CALL', `CATCH found - ${label} ==> ${errorText(err)}`);
-        reason = errorText(err);
-        if (progress.state === 'sending') move('notSent');
+        follow.notSent(errorText(err));
       });
-    return answered.promise;
+    return follow.result;
   }
 
   function blindTarget(number: string): URI | undefined {
