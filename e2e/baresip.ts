@@ -3,14 +3,17 @@
  * party beside the project's SIP.js probes, registered at the tests' Kamailio over TLS with a
  * certificate of its own (the registrar opens a new TLS connection to a registered contact), its
  * media straight to the client with ICE and DTLS-SRTP (no media relay), its microphone a sine of
- * its own, and what it hears dumped to a WAV file that is read here. It runs on a configuration
- * folder of its own and takes its menu's commands on stdin; every line it prints is kept, with the
- * time it came, for the stories to wait on.
+ * its own. What it hears: what it decodes is dumped to a WAV file read here (`listen`), until a hold
+ * (baresip 1.0 drops its receive filters then); its audio debug tells how much it decodes and the
+ * level each packet says it carries (`receiving`), before a hold and after. It runs on a
+ * configuration folder of its own and takes its menu's commands on stdin; every line it prints is
+ * kept, with the time it came, for the stories to wait on.
  *
  *   const phone = await startBaresip(registrar, { username: '1005', password, toneHz: 600 });
  *   phone.dial('sip:1001@localhost');
  *   await phone.waitForLine(/Call established/);
  *   await phone.listen(1000);           // the level and pitch of what it hears over a second
+ *   await phone.receiving(1000);        // how much it decodes in a second, and the level its packets carry
  *   await phone.close();
  *
  * Its refer subscription lasts 60 s whatever the configuration says (its call module accepts a
