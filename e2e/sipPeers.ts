@@ -171,6 +171,12 @@ export interface Probe extends BareAgent {
   refer(id: string, options: { target: string; replaces?: string; replacesCall?: string; extraHeaders?: string[] }): Promise<RequestOutcome>;
   /** NOTIFY outside any dialog */
   notify(target: string, options?: NotifyOptions): Promise<RequestOutcome>;
+  /**
+   * NOTIFY in the call's dialog, as a transferee reports a REFER: `event` ("refer;id=<the REFER's
+   * CSeq>"; "refer" by default), `subscriptionState` ("active;expires=60" by default), a body
+   * (`contentType` "message/sipfrag" by default; none when empty)
+   */
+  notifyInDialog(id: string, options?: { event?: string; subscriptionState?: string; contentType?: string; body?: string }): Promise<RequestOutcome>;
   audioFacts(id: string): Promise<AudioFacts | null>;
   /** dBFS of each frequency in the call's received audio */
   toneLevels(id: string, frequencies: number[], listenMs?: number): Promise<Record<string, number> | null>;

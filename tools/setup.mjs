@@ -1,6 +1,6 @@
 // Set-up shared by `npm start` and `npm test` on a fresh machine: npm dependencies, Chromium and
-// Kamailio (the SIP registrar of the tests and the local stack). Imports no npm package: it runs
-// before they are installed.
+// Kamailio (the SIP registrar of the tests and the local stack), and for the tests ejabberd and
+// baresip (a standard SIP phone they call). Imports no npm package: it runs before they are installed.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -230,6 +230,33 @@ export function ensureKamailio({ required = true } = {}) {
   if (found) return found;
   if (ensureDebianPackages(KAMAILIO_PACKAGES, 'Kamailio (the SIP registrar) or one of its modules was not found.')) found = findKamailio();
   if (!found && required) throw new Error(`Kamailio is required. Install it with "sudo apt-get install ${KAMAILIO_PACKAGES.join(' ')}" (Debian/Ubuntu).`);
+  return found;
+}
+
+/**
+ * The Debian package of the standard SIP phone the end-to-end tests call: baresip with the modules
+ * it runs with there (SIP over TLS is its core's; ICE, DTLS-SRTP, Opus, a sine source, the audio
+ * dump that judges what it hears, the command line and the menu).
+ */
+export const BARESIP_PACKAGES = ['baresip-core'];
+const BARESIP_MODULES = ['ice.so', 'dtls_srtp.so', 'opus.so', 'ausine.so', 'sndfile.so', 'stdio.so', 'menu.so', 'account.so'];
+const BARESIP_MODULE_DIRS = ['/usr/lib/baresip/modules', '/usr/local/lib/baresip/modules', '/usr/lib64/baresip/modules'];
+
+/** The baresip executable and its modules' folder, or null when either (or one of the modules) is missing. */
+export function findBaresip(env = process.env) {
+  const dirs = [...(env.PATH ?? '').split(delimiter).filter(Boolean), '/usr/bin', '/usr/local/bin'];
+  const dir = dirs.find((d) => isExecutable(join(d, 'baresip')));
+  if (!dir) return null;
+  const moduleDir = BARESIP_MODULE_DIRS.find((d) => BARESIP_MODULES.every((module) => existsSync(join(d, module))));
+  return moduleDir ? { baresip: join(dir, 'baresip'), moduleDir } : null;
+}
+
+/** baresip for the tests, installed with apt where possible; throws when it cannot be had. */
+export function ensureBaresip() {
+  let found = findBaresip();
+  if (found) return found;
+  if (ensureDebianPackages(BARESIP_PACKAGES, 'baresip (the standard SIP phone of the tests) or one of its modules was not found.')) found = findBaresip();
+  if (!found) throw new Error(`baresip is required. Install it with "sudo apt-get install ${BARESIP_PACKAGES.join(' ')}" (Debian/Ubuntu).`);
   return found;
 }
 

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { SECRET_SETTINGS } from './buildSettings.mjs';
-import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, ensureXTools } from './setup.mjs';
+import { ensureBaresip, ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, ensureXTools } from './setup.mjs';
 
 /**
  * A port free on loopback now, below the system's range of ephemeral ports: the chat port the test
@@ -50,14 +50,15 @@ export async function testEnvironment(chromium, base = process.env) {
 }
 
 /**
- * Installs what the tests need (the npm dependencies, Chromium, the registrar and chat server the
- * end-to-end tests start, a virtual X display for the share picker), then gives their environment.
+ * Installs what the tests need (the npm dependencies, Chromium, the registrar, chat server and SIP
+ * phone the end-to-end tests start, a virtual X display for the share picker), then gives their environment.
  */
 export async function preparedTestEnvironment() {
   ensureDependencies();
   const chromium = ensureChromium();
   ensureKamailio();
   ensureEjabberd();
+  ensureBaresip();
   ensureXTools();
   return testEnvironment(chromium);
 }

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadBootstrap } from '../public/core/screens/bootstrapComponents.ts';
-import { providePhone, resetPhone, type CallSession } from '../public/core/calls/phone.ts';
+import { providePhone, resetPhone, type CallSession, type TransferAnswer, type TransferEnd } from '../public/core/calls/phone.ts';
 import { blindTxfFromContact } from './contactRedirections.ts';
 import { fakeService, restoreServices } from '../public/core/services/services.ts';
 
 const modal = { show: vi.fn(), hide: vi.fn() };
+const notices = vi.hoisted(() => ({ notify: vi.fn(async () => ({})) }));
+vi.mock('../public/core/notices/notify.ts', () => notices);
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
 vi.mock('./mounts.ts', () => ({ SIGN_IN_MOUNTS: {}, HEADER_MODALS: [] }));
 // the window has bootstrap's components once its first screen is up
@@ -66,5 +68,26 @@ describe('blindTxfFromContact', () => {
     expect(transfers).toEqual([[active, '441234567788']]);
     expect(modal.hide).toHaveBeenCalledOnce();
     expect(updated).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, TransferEnd, string | null]>([
+    ['reported done: "Transferred" again', { outcome: 'completed', status: 200 }, null],
+    ['reported refused: the failure is the last word', { outcome: 'failed', status: 486 }, 'The transfer failed: Ann (486)'],
+    ['never confirmed', { outcome: 'unconfirmed' }, 'The transfer was not confirmed: Ann'],
+  ])('%s', async (_case, end, said) => {
+    const answer: TransferAnswer = { outcome: 'accepted', status: 202, ended: Promise.resolve(end) };
+    notices.notify.mockClear();
+    providePhone({ getActiveSession: () => active, blindTx: () => Promise.resolve(answer) });
+    fakeService('contacts', { updateBlindTrfBtnInContactList: vi.fn() });
+    await blindTxfFromContact('1002', 'Ann');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    if (said) {
+      expect(notices.notify).toHaveBeenCalledWith(said, 'Call', { dynamicMessage: true, severity: 'error' });
+      expect(modal.show).toHaveBeenCalledOnce();
+    } else {
+      expect(notices.notify).not.toHaveBeenCalled();
+      expect(modal.show).toHaveBeenCalledTimes(2);
+    }
   });
 });

@@ -1,31 +1,37 @@
 /**
  * Transfers from the call pane's cards through Kamailio, pressed as a user presses them. Blind:
  * alice (1001) calls dana (1004, a second real client), presses Blind Transfer on the card and
- * submits 1002 (a bare agent that answers) on the dial pad; dana accepts the prompt, dana and 1002
- * talk (getStats), alice's leg ends, and "Transferred" shows once the REFER is accepted. Against
- * the probe peers: a refused REFER is said, no "Transferred", and the call stays held (the far end's
- * media direction); a cancel within the 2 s delay stops the REFER; attended: consult 2003 from the
- * dial pad, Complete, the REFER in the first call's dialog names the consult call with Replaces and
- * both of alice's legs end once the far end reports the referred call answered. An accepted REFER
- * whose report does not parse fails the transfer and ends no leg. With 2002 following the REFER as
- * a standard transferee and 2003 ringing for it: a target that answers after 15 s completes the
- * transfer (told only then, both legs end), and one that never answers is told as failed once the
- * ring wait runs out, both calls left as they were. Against the local stack's echo
+ * submits 1002 (a bare agent that answers) on the dial pad; "Transferred" shows from the press
+ * while the REFER waits its 2 s; dana accepts the prompt, dana and 1002 talk (getStats), and once
+ * dana reports 1002 answered, "Transferred" shows again and alice's leg ends. Against the probe
+ * peers: a refused REFER is said after the press's "Transferred", and the call stays held (the far
+ * end's media direction); a cancel within the 2 s delay (pressed through the notice) stops the
+ * REFER and the notice; attended:
+ * consult 2003 from the dial pad, Complete, the REFER in the first call's dialog names the consult
+ * call with Replaces and both of alice's legs end once the far end reports the referred call
+ * answered. An accepted REFER whose report does not parse fails the transfer and ends no leg; one
+ * never followed by a report is told not confirmed once the wait runs out. With 2002 following the
+ * REFER as a standard transferee and 2003 ringing for it: a target that answers after 15 s completes
+ * the transfer (told done only then, both legs end), and one that never answers is told not
+ * confirmed once the ring wait runs out (or failed, when the target gives up ringing first), both
+ * calls left as they were. Against the local stack's echo
  * extension 1000: alice calls 1000, starts the attended transfer on the card, consults 1000 again
  * and presses Complete; the echo follows the REFER, its INVITE comes back to itself and is refused
- * 482, and its NOTIFY says so: the failure is told, the pair goes and both calls stay as they are.
+ * 482, and its NOTIFY says so: after the press's "Transferred" the failure is told, the pair goes
+ * and both calls stay as they are.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { desktopNotices, keepDesktopNotices, logLines, startCallTestSet, type CallTestSet } from '../callsSupport.ts';
 import { startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
 import { busAction, clientCalls, endProbeCalls, header, signInAndRegister, useInCallSet, type InCallSet } from '../inCallSupport.ts';
-import { ATTENDED_RING_WAIT_MS } from '../../app/public/call/transfer/transfer.ts';
+import { REPORT_RING_WAIT_MS } from '../../app/public/call/transfer/transfer.ts';
 import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar, type BareAgent, type EchoExtension, type Registrar } from '../registrar.ts';
 import { startedSet } from '../startedSet.ts';
 import { trackPeerConnections, waitForInboundAudio, type Probe } from '../sipPeers.ts';
 import { answerInMainWindow, cardButton, placeCall } from '../steps/activeCall.ts';
 import { consult, keysOnScreen, openKeysFromTheirButton, transferTo } from '../steps/dialPad.ts';
+import { transferWords, watchTransferWords } from '../steps/transferWords.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
@@ -58,9 +64,10 @@ describe('blind transfer from a card to a real transferee', () => {
     await set?.stop();
   });
 
-  it('dana accepts the prompt and talks to 1002; alice\'s leg ends; "Transferred" showed once accepted', async () => {
+  it('"Transferred" at the press; dana accepts the prompt and talks to 1002; "Transferred" again once she reports it, and alice\'s leg ends', async () => {
     const { page } = set;
     await trackPeerConnections(dana.page);
+    await watchTransferWords(page);
     // dana's window in place with its engine and registered (a loaded machine can still be loading it)
     await dana.page.waitForFunction(
       () => Boolean((window as unknown as { phone?: unknown }).phone) && (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE',
@@ -75,12 +82,15 @@ describe('blind transfer from a card to a real transferee', () => {
     const since = Date.now();
     await transferTo(page, '1002');
     await dana.page.click('#incomingReferralModal [data-answer="accept"]', { timeout: 15_000 });
-    await waitForTransferred(page);
-    expect(Date.now() - since).toBeGreaterThanOrEqual(2000);
+    const accepted = Date.now();
     await target.waitForEvent('heard sound', since, 20_000);
     // The wait itself is the check: it throws unless packets with sound arrive.
     await waitForInboundAudio(dana.page, { minPackets: 11 });
     await expect.poll(() => clientCallIds(page), { timeout: 20_000 }).toEqual([]);
+    const words = await transferWords(page, since);
+    expect(words.map((word) => word.text)).toEqual([words[0]!.text, words[0]!.text]);
+    expect(words[0]!.text).toMatch(/^Transferred: /);
+    expect(words[1]!.at).toBeGreaterThanOrEqual(accepted);
   }, 120_000);
 });
 
@@ -155,7 +165,7 @@ describe('transfers from a card against the probe peers', () => {
     await endAll();
   }, 60_000);
 
-  it.each([603, 480])('a REFER refused with %i: said, no "Transferred", the call stays held', async (status) => {
+  it.each([603, 480])('a REFER refused with %i: said, "Transferred" only before the REFER left, the call stays held', async (status) => {
     const call = await callB();
     await b.setPlan({ refer: status });
     await (await cardButton(set.page, call.clientId, 'Blind Transfer')).click({ timeout: 20_000 });
@@ -170,7 +180,7 @@ describe('transfers from a card against the probe peers', () => {
     await endAll();
   }, 90_000);
 
-  it('a cancel within the 2 s stops the REFER', async () => {
+  it('a cancel within the 2 s stops the REFER, and the notice with it', async () => {
     const call = await callB();
     await (await cardButton(set.page, call.clientId, 'Blind Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
@@ -210,7 +220,7 @@ describe('transfers from a card against the probe peers', () => {
     expect(await keysOnScreen(set.page)).toEqual({ keys: true, keypadButton: false });
   }, 90_000);
 
-  it('attended: a REFER answered 202 and never followed by a NOTIFY is a failed transfer once the wait runs out: told, no leg ends', async () => {
+  it('attended: a REFER answered 202 and never followed by a NOTIFY is not confirmed once the wait runs out: told, no leg ends', async () => {
     await set.page.addInitScript(keepDesktopNotices);
     await set.page.evaluate(keepDesktopNotices);
     const first = await callB();
@@ -218,7 +228,7 @@ describe('transfers from a card against the probe peers', () => {
     await set.page.click('#attendedTransferPair .atx-complete:not([disabled])', { timeout: 15_000 });
     await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
     const bodies = async () => (await desktopNotices(set.page)).filter((notice) => notice.at >= since).map((notice) => notice.body);
-    await expect.poll(bodies, { timeout: 20_000 }).toEqual([expect.stringMatching(/^The transfer failed: /)]);
+    await expect.poll(bodies, { timeout: 20_000 }).toEqual([expect.stringMatching(/^The transfer was not confirmed: /)]);
     expect(Date.now() - since).toBeGreaterThanOrEqual(10_000);
     expect(await transferredShown(set.page)).toBe(false);
     await expect.poll(() => set.page.locator('#attendedTransferPair').count(), { timeout: 2000 }).toBe(0);
@@ -254,7 +264,7 @@ describe('transfers from a card against the probe peers', () => {
     (await b.messages(since)).filter((m) => m.direction === 'out' && m.method === 'NOTIFY' && m.kind === 'request' && m.callId === callId).map((m) => m.body);
   const noticesSince = async (since: number) => (await desktopNotices(set.page)).filter((notice) => notice.at >= since).map((notice) => notice.body);
 
-  it('attended to a target that rings 15 s, then answers: told neither failed nor done while it rings; "Transferred" once reported answered, both legs end', async () => {
+  it('attended to a target that rings 15 s, then answers: told neither failed nor done while it rings; "Transferred" again once reported answered, both legs end', async () => {
     const { first, consultCallId, ringing, since } = await completeToRingingTarget();
     // the target rings longer than the wait for a first report: the transfer keeps waiting
     await new Promise((resolve) => setTimeout(resolve, 15_000));
@@ -276,10 +286,11 @@ describe('transfers from a card against the probe peers', () => {
     await c.setPlan({ invite: 'accept' });
   }, 120_000);
 
-  it('attended to a target that rings and never answers: told failed once the ring wait runs out, both calls as they were', async () => {
+  it('attended to a target that rings and never answers: told not confirmed (or failed, once the target gives up) after a minute, both calls as they were', async () => {
     const { first, consultCallId, since, rangAt } = await completeToRingingTarget();
-    await expect.poll(() => noticesSince(since), { timeout: ATTENDED_RING_WAIT_MS + 20_000, interval: 1000 }).toEqual([expect.stringMatching(/^The transfer failed: /)]);
-    expect(Date.now() - rangAt).toBeGreaterThanOrEqual(ATTENDED_RING_WAIT_MS - 2000);
+    // the target's own no-answer time and the client's wait run out together: either is the last word
+    await expect.poll(() => noticesSince(since), { timeout: REPORT_RING_WAIT_MS + 20_000, interval: 1000 }).toEqual([expect.stringMatching(/^The transfer (was not confirmed: 2003|failed: 2003 \(480\))$/)]);
+    expect(Date.now() - rangAt).toBeGreaterThanOrEqual(REPORT_RING_WAIT_MS - 2000);
     expect(await transferredShown(set.page)).toBe(false);
     await expect.poll(() => set.page.locator('#attendedTransferPair').count(), { timeout: 2000 }).toBe(0);
     expect((await b.messages(since)).filter((m) => m.method === 'BYE' && m.callId === first.callId)).toEqual([]);
@@ -289,7 +300,7 @@ describe('transfers from a card against the probe peers', () => {
     await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
     await b.setPlan({ referFollow: false });
     await c.setPlan({ invite: 'accept' });
-  }, ATTENDED_RING_WAIT_MS + 90_000);
+  }, REPORT_RING_WAIT_MS + 90_000);
 });
 
 
@@ -323,7 +334,7 @@ describe('an attended transfer to the echo extension 1000 that the far end refus
 
   afterAll(() => started.stop());
 
-  it('told as a refused blind transfer is, never "Transferred" or "Completed"; the pair goes at once, the first call still held', async () => {
+  it('told as a refused blind transfer is, "Transferred" only at the press and never "Completed"; the pair goes at once, the first call still held', async () => {
     const { page } = run;
     await placeCall(page, ECHO_EXTENSION);
     await expect.poll(() => clientCallStates(page), { timeout: 20_000 }).toEqual(['Established']);
@@ -343,10 +354,14 @@ describe('an attended transfer to the echo extension 1000 that the far end refus
     // whatever the list draws from the press on is watched: a success's look would be caught however briefly it showed
     await page.evaluate(() => {
       const seen = ((window as unknown as { __successShown: string[] }).__successShown = [] as string[]);
+      let shown = false;
       const look = () => {
         if (document.querySelector('.atx-complete.completed')) seen.push('Completed');
         if (document.querySelector('.atx-completed-banner')) seen.push('banner');
-        if (document.getElementById('blindTransferModal')?.classList.contains('show')) seen.push('Transferred');
+        const now = document.getElementById('blindTransferModal')?.classList.contains('show') === true;
+        // each opening of the notice once
+        if (now && !shown) seen.push('Transferred');
+        shown = now;
       };
       new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     });
@@ -357,7 +372,9 @@ describe('an attended transfer to the echo extension 1000 that the far end refus
     expect(logLines(run.client, /attendantTx :: the referred call reports 482/).length).toBeGreaterThan(0);
     // the pair leaves at once, and the calls are drawn as they are
     await expect.poll(() => page.locator('#attendedTransferPair').count(), { timeout: 2000 }).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { __successShown: string[] }).__successShown)).toEqual([]);
+    // the press's notice, and nothing of a success after it
+    await page.waitForSelector('#blindTransferModal', { state: 'hidden', timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { __successShown: string[] }).__successShown)).toEqual(['Transferred']);
     expect(await clientCallIds(page)).toEqual([first, second]);
     expect(await clientCallStates(page)).toEqual(['Established', 'Established']);
     const after = await cardTitles(page);

@@ -1,7 +1,8 @@
 // The probe peer: a bare SIP.js agent (tools/kamailio/sipAgentPage.mjs) in a bare Chromium page,
 // driven by a test, that sends what a client never would and records everything it gets. It dials
 // with chosen headers (Call-Info, anything else) and From, or with lines of its offer dropped on
-// the wire, cancels with a chosen Reason, sends INFO and REFER in a dialog and NOTIFY outside one,
+// the wire, cancels with a chosen Reason, sends INFO, REFER and NOTIFY (a transferee's report, with
+// the Event and Subscription-State it is given) in a dialog and NOTIFY outside one,
 // answers as told (at once, ringing, 183 with SDP and 200 later, a refusal code; 491 to a
 // re-INVITE, or a 200 whose body is no session description), and keeps each SIP message it
 // receives and sends:
@@ -343,6 +344,20 @@ function installProbe({ bodyLimit }) {
       return done;
     },
     /**
+     * A NOTIFY in the call's dialog, as a transferee reports a REFER: `event` ("refer;id=<the REFER's
+     * CSeq>"), `subscriptionState` and a `message/sipfrag` body, each sent as given; resolves with the answer.
+     */
+    async notifyInDialog(id, { event = 'refer', subscriptionState = 'active;expires=60', contentType = 'message/sipfrag', body = '' } = {}) {
+      const dialog = callOf(id).session.dialog;
+      if (!dialog) throw new Error(`call ${id} has no dialog`);
+      const { done, delegate } = outcome();
+      dialog.notify(delegate, {
+        extraHeaders: [`Event: ${event}`, `Subscription-State: ${subscriptionState}`],
+        ...(body ? { body: { contentDisposition: 'render', contentType, content: body } } : {}),
+      });
+      return done;
+    },
+    /**
      * A NOTIFY outside any dialog to `target`, From `sip:<fromUser>@<fromDomain>` (the probe's own
      * user and domain by default), To `toUri` (the target by default); resolves with the answer.
      */
@@ -418,6 +433,7 @@ export async function openProbe(sipBrowser, agentOptions, { bodyLimit = 100_000 
     info: (id, options) => inPage(([i, o]) => window.sipProbe.info(i, o), [id, options]),
     refer: (id, options) => inPage(([i, o]) => window.sipProbe.refer(i, o), [id, options]),
     notify: (target, options) => inPage(([t, o]) => window.sipProbe.notify(t, o), [target, options]),
+    notifyInDialog: (id, options = {}) => inPage(([i, o]) => window.sipProbe.notifyInDialog(i, o), [id, options]),
     /** the getStats facts of a call's connection (see mediaFacts.mjs), or null before it has one */
     audioFacts: async (id) => (await page.evaluate(audioFactsInPage, id))[0] ?? null,
     toneLevels: (id, frequencies, listenMs) => page.evaluate(toneLevelsInPage, { frequencies, probeCall: id, ...(listenMs ? { listenMs } : {}) }),

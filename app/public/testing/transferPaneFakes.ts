@@ -59,7 +59,7 @@ export function fakeTransferPane(calls: Map<string, FakeCall>, activeId: string 
       const session = calls.get(id);
       return session?._state === 'Established' ? [{ sessionId: id, session, displayName: session.displayName }] : [];
     });
-  const blindTx = vi.fn<(session: CallSession | undefined, number: string) => Promise<TransferAnswer | void>>(async () => ({ outcome: 'accepted', status: 202 }));
+  const blindTx = vi.fn<(session: CallSession | undefined, number: string) => Promise<TransferAnswer | void>>(async () => ({ outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'completed', status: 200 }) }));
   providePhone({
     getAllSessions: () => [...calls.values()],
     getSessionByCallId: (id) => calls.get(id),

@@ -181,8 +181,8 @@ export const CALL_AND_SYSTEM_DIALOGS: readonly ScreenEntry[] = [
     },
   },
   {
-    // a call to the far end, its card's Blind Transfer to a long number: "Transferred", which stands two
-    // seconds once the far end has taken the transfer, brought up for each picture
+    // a call to the far end, its card's Blind Transfer to a long number: "Transferred", which stands the
+    // two seconds from the press until the REFER leaves, brought up for each picture
     name: 'dialog-call-transferred',
     opensForEachPicture: true,
     farEnd: true,

@@ -3,7 +3,7 @@
 // the test reads what the library sends and answers as a registrar would (or with garbage).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebSocket, connectedOnSipjs, contactOf, header, reply, useFakeSipSocket } from '../../testing/fakeSipSocket.ts';
-import { callMediaStreamWith } from './sipjsStack.ts';
+import { callMediaStreamWith, keepDtlsRoleOf } from './sipjsStack.ts';
 
 const callMediaStream = callMediaStreamWith(() => undefined);
 
@@ -234,6 +234,43 @@ describe("a call's local media", () => {
       expect(getUserMedia.mock.calls).toEqual([[constraints], [constraints]]);
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe("the far end's answers to this client's re-offers", () => {
+  const offer = (setup: string) => `v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=mid:0\r\na=setup:${setup}\r\n`;
+
+  /** A handler of a call in which this client answered the far end's first offer (so it is active). */
+  function handler(inUse: boolean) {
+    const taken: RTCSessionDescriptionInit[] = [];
+    const peerConnection = { currentLocalDescription: inUse ? { sdp: offer('active') } : null, currentRemoteDescription: inUse ? { sdp: offer('actpass') } : null } as unknown as RTCPeerConnection;
+    const base = {
+      peerConnection,
+      async setDescription(sdp: string, _options?: unknown, modifiers: ((d: RTCSessionDescriptionInit) => Promise<RTCSessionDescriptionInit>)[] = []) {
+        let description: RTCSessionDescriptionInit = { type: 'answer', sdp };
+        for (const modify of modifiers) description = await modify(description);
+        taken.push(description);
+      },
+    };
+    return { log: vi.fn(), taken, base };
+  }
+
+  it('an answer of actpass is taken with the role in use, after the modifiers the library was given', async () => {
+    const { log, taken, base } = handler(true);
+    const seen: string[] = [];
+    await keepDtlsRoleOf(base, log).setDescription(offer('actpass'), undefined, [async (d) => (seen.push(d.sdp!), d)]);
+    expect(seen).toEqual([offer('actpass')]);
+    expect(taken).toEqual([{ type: 'answer', sdp: offer('passive') }]);
+    expect(log).toHaveBeenCalledWith('INFO', 'CALL', 'the far end answered a re-offer with setup:actpass; read as the DTLS role in use');
+  });
+
+  it('a first answer, or one that takes a role, reaches the browser as it came', async () => {
+    for (const [inUse, sdp] of [[false, offer('actpass')], [true, offer('passive')]] as const) {
+      const { log, taken, base } = handler(inUse);
+      await keepDtlsRoleOf(base, log).setDescription(sdp);
+      expect(taken).toEqual([{ type: 'answer', sdp }]);
+      expect(log).not.toHaveBeenCalled();
     }
   });
 });

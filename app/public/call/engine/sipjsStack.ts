@@ -13,12 +13,14 @@ import {
   Web,
   type LogLevel,
   type Notification,
+  type SessionDescriptionHandlerFactory,
   type Transport,
   type UserAgentOptions,
 } from 'sip.js';
 import type { IncomingNotify, MediaOptions, SipInviter, SipRegistererPort, SipStack, SipSubscriberPort, SipUserAgentPort, UserAgentConfig } from './sipStack.ts';
 import { answerUnreadableRequests } from './unreadableRequests.ts';
 import { captureChosenDevices } from '../media/callDevices.ts';
+import { mendAnswerSetup } from '../media/dtlsRoleMend.ts';
 import type { EngineLogger } from './engineContext.ts';
 
 const LEVEL_OF: Record<LogLevel, 'DEBUG' | 'INFO' | 'WARN' | 'ERROR'> = { debug: 'DEBUG', log: 'INFO', warn: 'WARN', error: 'ERROR' };
@@ -96,6 +98,37 @@ export function callMediaStreamWith(log: EngineLogger): Web.MediaStreamFactory {
   };
 }
 
+/** What `keepDtlsRoleOf` needs of the library's media handler. */
+export interface RemoteDescriptionTaker {
+  readonly peerConnection?: RTCPeerConnection;
+  setDescription(sdp: string, options?: unknown, modifiers?: ((description: RTCSessionDescriptionInit) => Promise<RTCSessionDescriptionInit>)[]): Promise<void>;
+}
+
+/**
+ * Has a media handler read the far end's answers to this client's re-offers for their DTLS role
+ * before the browser takes them (`dtlsRoleMend.ts`): an answer of "actpass" keeps the role in use,
+ * where the browser would refuse it and the library end the call.
+ */
+export function keepDtlsRoleOf<T extends RemoteDescriptionTaker>(handler: T, log: EngineLogger): T {
+  const keepRole = (description: RTCSessionDescriptionInit): Promise<RTCSessionDescriptionInit> => {
+    // the library marks what it hands the browser while an offer of this client waits as an answer
+    const connection = handler.peerConnection;
+    if (description.type !== 'answer' || !description.sdp || !connection) return Promise.resolve(description);
+    const sdp = mendAnswerSetup(description.sdp, connection.currentLocalDescription?.sdp, connection.currentRemoteDescription?.sdp);
+    if (sdp !== description.sdp) log('INFO', 'CALL', 'the far end answered a re-offer with setup:actpass; read as the DTLS role in use');
+    return Promise.resolve({ type: description.type, sdp });
+  };
+  const setDescription = handler.setDescription.bind(handler);
+  handler.setDescription = (sdp, options, modifiers) => setDescription(sdp, options, [...(modifiers ?? []), keepRole]);
+  return handler;
+}
+
+/** The library's media handler of each call, reading re-offer answers for their DTLS role. */
+function callSessionDescriptionHandlers(mediaStreamFactory: Web.MediaStreamFactory, log: EngineLogger): SessionDescriptionHandlerFactory {
+  const base = Web.defaultSessionDescriptionHandlerFactory(mediaStreamFactory);
+  return (session, options) => keepDtlsRoleOf(base(session, options) as Web.SessionDescriptionHandler, log);
+}
+
 /** The library's log line of a capture's fallback. */
 const captureLog =
   (config: UserAgentConfig): EngineLogger =>
@@ -122,7 +155,7 @@ function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
     hackIpInContact: config.hackIpInContact,
     noAnswerTimeout: config.noAnswerTimeout,
     gracefulShutdown: config.gracefulShutdown,
-    sessionDescriptionHandlerFactory: Web.defaultSessionDescriptionHandlerFactory(callMediaStreamWith(captureLog(config))),
+    sessionDescriptionHandlerFactory: callSessionDescriptionHandlers(callMediaStreamWith(captureLog(config)), captureLog(config)),
     sessionDescriptionHandlerFactoryOptions: { peerConnectionConfiguration: config.ice },
     delegate: {
       onInvite: (invitation) => delegates.onInvite(invitation),

@@ -12,6 +12,7 @@ import { loadPageById } from '../../core/bus/navigation.ts';
 import { notify } from '../../core/notices/notify.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { phone, sharedInstance, type CallActionRecord, type CallSession } from '../../core/calls/phone.ts';
+import { followTransferOutcome, isFollowed } from '../../core/calls/transferOutcome.ts';
 import { COMPACT_MODE_THRESHOLD } from '../../core/session/sharedState.ts';
 import { delay } from '../../core/text/timing.ts';
 import { dialCharacters } from '../../core/text/dialString.ts';
@@ -210,19 +211,19 @@ export async function autoAnswerCall(): Promise<void> {
   service('devices').autoAnswerBeepTone();
 }
 
+/**
+ * A blind transfer of the active call: "Transferred to" and the number once the far end reports the
+ * referred call answered, else the refusal, the failure or the transfer not confirmed, in words.
+ */
 export async function blindTransfer(record: CallActionRecord): Promise<void> {
   const number = record.number ?? '';
   const answer = await phone.blindTx(phone.getActiveSession(), number);
-  if (answer && answer.outcome !== 'accepted' && answer.outcome !== 'completed') {
-    appLogger('WARN', 'CALL', 'blindTxTransferAction :: the transfer was not accepted', answer);
-    await notify('Transfer failed', '');
-    return;
-  }
+  if (!isFollowed(answer)) appLogger('WARN', 'CALL', 'blindTxTransferAction :: the transfer was not accepted', answer);
   const modal = document.getElementById('transferedSuccessModal');
   modal?.classList.remove('show');
   modal?.classList.add('hide');
   await new Promise<void>((resolve) => loadPageById('index', '/views/index', resolve));
-  await notify(`Transferred to::${number}`, '');
+  await followTransferOutcome(answer, number, () => void notify(`Transferred to::${number}`, ''));
 }
 
 /** A call's start in ms: the engine stores an ISO time, older records a number; NaN when unknown. */

@@ -251,7 +251,7 @@ describe('hold and resume', () => {
     expect(h.neighbours.postCallInformation).toHaveBeenLastCalledWith(undefined, hold ? 'CALL_UNHOLD' : 'CALL_HOLD', expect.anything());
     expect(h.screens.syncHoldButton).toHaveBeenCalled();
     expect(h.neighbours.getCallActivityData).toHaveBeenCalled();
-    expect(h.notify).toHaveBeenCalledWith(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { dynamicMessage: true, severity: 'error' });
+    expect(h.notify).toHaveBeenCalledWith(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { severity: 'error' });
   });
 
   it('a hold that cannot be sent is undone the same way', async () => {

@@ -2,30 +2,41 @@ import { Grammar, URI } from 'sip.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windowClock } from '../engine/engineContext.ts';
 import { createSessionRegistry, type RegistrySession, type SipSessionState } from '../engine/sessionRegistry.ts';
-import { ATTENDED_END_WAIT_MS, ATTENDED_RING_WAIT_MS, createTransfers } from './transfer.ts';
-import { sipfragStatus, TRANSFER_TABLE } from './transferProgress.ts';
+import { createTransfers, REPORT_FIRST_WAIT_MS, REPORT_RING_WAIT_MS } from './transfer.ts';
+import { TRANSFER_TABLE } from './transferProgress.ts';
 
 interface SentRefer {
+  cseq: number;
   target: unknown;
   headers: string[];
   accept(status?: number): void;
-  reject(status: number): void;
-  /** a NOTIFY of the REFER's subscription, its last one when `state` says "terminated" */
-  notify(body: string, state?: string): { accepted: boolean };
+  /** a refusal by the far end (a response with a Call-ID), or the library's own 408 for no answer (`library`) */
+  reject(status: number, library?: boolean): void;
+  /** a NOTIFY in the call's dialog; `event` "refer" and `state` "active" unless given */
+  notify(body: string, state?: string, event?: string): { answered: number | null };
 }
 
-function harness(options: { identity?: string; sipServer?: string } = {}) {
+interface FakeCall extends RegistrySession {
+  move(state: SipSessionState): void;
+}
+
+function harness(options: { identity?: string; sipServer?: string; hangupFails?: string } = {}) {
   const log = vi.fn();
   const registry = createSessionRegistry({ log, clock: windowClock, onMembershipChange: vi.fn(), onFieldChange: vi.fn(), calls: () => ({}) as never });
   const refers: SentRefer[] = [];
+  const calls = new Map<string, FakeCall>();
   const ended: string[] = [];
   const hangup = vi.fn((session: RegistrySession) => {
     ended.push(session.id);
-    (session as unknown as { move(state: SipSessionState): void }).move('Terminated');
+    if (session.id === options.hangupFails) return Promise.reject(new Error('the BYE could not be sent'));
+    (session as FakeCall).move('Terminated');
     return Promise.resolve();
   });
-  function call(id: string, state: SipSessionState = 'Established', referFails?: Error, { dialog = true } = {}): RegistrySession {
+  function call(id: string, state: SipSessionState = 'Established', referFails?: Error, { dialog = true } = {}): FakeCall {
     let current = state;
+    let cseq = 0;
+    const listeners: ((state: SipSessionState) => void)[] = [];
+    let onNotify: (notification: unknown) => void = () => undefined;
     const raw = {
       id,
       remoteIdentity: { uri: new URI('sip', `far-${id}`, 'pbx.example.test') },
@@ -33,28 +44,40 @@ function harness(options: { identity?: string; sipServer?: string } = {}) {
       get state() {
         return current;
       },
+      stateChange: { addListener: (listener: (state: SipSessionState) => void) => void listeners.push(listener) },
       move(next: SipSessionState) {
         current = next;
+        for (const listener of listeners) listener(next);
       },
       refer(target: unknown, refer: { requestDelegate: { onAccept(r: unknown): void; onReject(r: unknown): void }; requestOptions: { extraHeaders: string[] }; onNotify(n: unknown): void }) {
         if (referFails) return Promise.reject(referFails);
+        // as the library does, the call's one NOTIFY handler is the latest REFER's
+        onNotify = refer.onNotify;
+        const sent = ++cseq;
         refers.push({
+          cseq: sent,
           target,
           headers: refer.requestOptions.extraHeaders,
-          accept: (status = 202) => refer.requestDelegate.onAccept({ message: { statusCode: status } }),
-          reject: (status) => refer.requestDelegate.onReject({ message: { statusCode: status } }),
-          notify: (body, state = 'active;expires=60') => {
-            const getHeader = (name: string) => (name.toLowerCase() === 'subscription-state' ? state : undefined);
-            const notification = { accepted: false, request: { body, getHeader }, accept: () => (notification.accepted = true) };
-            refer.onNotify(notification);
+          accept: (status = 202) => refer.requestDelegate.onAccept({ message: { statusCode: status, callId: `call-${id}` } }),
+          reject: (status, library = false) => refer.requestDelegate.onReject({ message: { statusCode: status, ...(library ? {} : { callId: `call-${id}` }) } }),
+          notify: (body, state = 'active;expires=60', event = `refer;id=${sent}`) => {
+            const headers: Record<string, string> = { 'subscription-state': state, event };
+            const notification = {
+              answered: null as number | null,
+              request: { body, getHeader: (name: string) => headers[name.toLowerCase()] },
+              accept: () => (notification.answered = 200),
+              reject: ({ statusCode }: { statusCode: number }) => (notification.answered = statusCode),
+            };
+            onNotify(notification);
             return notification;
           },
         });
-        return Promise.resolve();
+        return Promise.resolve({ message: { cseq: sent } });
       },
     } as unknown as RegistrySession;
     registry.sessions.set(id, raw);
-    return registry.sessions.get(id)!;
+    calls.set(id, registry.sessions.get(id) as FakeCall);
+    return calls.get(id)!;
   }
   const assertedIdentity = vi.fn((_purpose: 'call' | 'transfer') => options.identity ?? '');
   const transfers = createTransfers({
@@ -65,8 +88,16 @@ function harness(options: { identity?: string; sipServer?: string } = {}) {
     neighbours: { assertedIdentity } as never,
     hangup,
   });
-  return { transfers, call, refers, ended, hangup, log, assertedIdentity };
+  return { transfers, call, calls, refers, ended, hangup, log, assertedIdentity };
 }
+
+type Harness = ReturnType<typeof harness>;
+
+/** Starts a transfer of each kind: blind of call "a", or attended of "a" to the consult call "consult". */
+const KINDS = {
+  blind: { start: (h: Harness) => h.transfers.blindTx(h.call('a'), '1001'), legs: ['a'] },
+  attended: { start: (h: Harness) => h.transfers.attendantTx(h.call('a'), h.call('consult')), legs: ['consult', 'a'] },
+} as const;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -84,8 +115,8 @@ describe('the caller ID a REFER asserts', () => {
   });
 });
 
-describe('blindTx', () => {
-  it('sends a REFER to sip:<number>@<the account\'s SIP server> in the call\'s dialog', async () => {
+describe('the REFER', () => {
+  it("blind: to sip:<number>@<the account's SIP server> in the call's dialog", async () => {
     const h = harness();
     void h.transfers.blindTx(h.call('a'), '1001');
     await vi.advanceTimersByTimeAsync(0);
@@ -94,40 +125,16 @@ describe('blindTx', () => {
     expect([target.scheme, target.user, target.host]).toEqual(['sip', '1001', 'pbx.example.test']);
   });
 
-  it.each([
-    ['accepted (202), then the referred call answered: the call ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying'), r.notify('SIP/2.0 200 OK')), { outcome: 'accepted', status: 202 }, ['a'], 'completed'],
-    ['accepted, the referred call refused: nothing ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 486 Busy Here')), { outcome: 'accepted' }, [], 'failed'],
-    ['accepted, a NOTIFY whose sipfrag does not parse: failed, nothing ends', (r: SentRefer) => (r.accept(), r.notify('garbage')), { outcome: 'accepted' }, [], 'failed'],
-    ['accepted, reports marked "terminated" from the first (as SIP.js transferees send them), then 200: the call ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying', 'terminated'), r.notify('SIP/2.0 200 OK', 'terminated')), { outcome: 'accepted' }, ['a'], 'completed'],
-    ['refused 603: the call stays', (r: SentRefer) => r.reject(603), { outcome: 'refused', status: 603 }, [], undefined],
-    ['never answered (the library\'s 408): the call stays', (r: SentRefer) => r.reject(408), { outcome: 'refused', status: 408 }, [], undefined],
-    ['a final report before the REFER\'s answer', (r: SentRefer) => r.notify('SIP/2.0 200 OK'), { outcome: 'completed', status: 200 }, ['a'], 'completed'],
-    ['refused 408 by the library, then the far end reports the referred call answered: the call ends', (r: SentRefer) => (r.reject(408), r.notify('SIP/2.0 200 OK')), { outcome: 'refused', status: 408 }, ['a'], undefined],
-    ['reported refused, then answered: the call ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 486 Busy Here'), r.notify('SIP/2.0 200 OK')), { outcome: 'accepted' }, ['a'], 'failed'],
-  ] as const)('%s', async (_name, drive, outcome, ended, end) => {
+  it("attended: to the address the consult call reached, with its dialog as an escaped Replaces, in the transferred call's dialog", async () => {
     const h = harness();
-    const result = h.transfers.blindTx(h.call('a'), '1001');
+    void h.transfers.attendantTx(h.call('a'), h.call('consult'));
     await vi.advanceTimersByTimeAsync(0);
-    drive(h.refers[0]!);
-    const answered = await result;
-    expect(answered).toMatchObject(outcome);
-    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS * 2);
-    expect(h.ended).toEqual(ended);
-    if (end && 'ended' in answered) expect((await answered.ended).outcome).toBe(end);
-  });
-
-  it('answers every NOTIFY, and a second final report ends nothing more and is not refused', async () => {
-    const h = harness();
-    const result = h.transfers.blindTx(h.call('a'), '1001');
-    await vi.advanceTimersByTimeAsync(0);
-    const refer = h.refers[0]!;
-    refer.accept();
-    const notices = [refer.notify('SIP/2.0 200 OK'), refer.notify('SIP/2.0 200 OK'), refer.notify('nonsense')];
-    await result;
-    await vi.advanceTimersByTimeAsync(0);
-    expect(notices.map((n) => n.accepted)).toEqual([true, true, true]);
-    expect(h.hangup).toHaveBeenCalledTimes(1);
-    expect(h.log).not.toHaveBeenCalledWith('ERROR', 'CALL', expect.stringContaining('refused'));
+    expect(h.refers).toHaveLength(1);
+    const referTo = String(h.refers[0]!.target);
+    expect(referTo).toBe(`<sip:far-consult@pbx.example.test?Replaces=${encodeURIComponent('call-consult;to-tag=far-tag-consult;from-tag=near-tag-consult')}>`);
+    // the transferee reads it back as the library parses a Refer-To: the target's user and the Replaces
+    const parsed = Grammar.nameAddrHeaderParse(referTo)!;
+    expect([parsed.uri.user, decodeURIComponent(parsed.uri.getHeader('Replaces')![0]!)]).toEqual(['far-consult', 'call-consult;to-tag=far-tag-consult;from-tag=near-tag-consult']);
   });
 
   it.each([
@@ -136,7 +143,7 @@ describe('blindTx', () => {
     ['a number with a header break', '1001\r\nX-Evil: 1'],
     ['an empty number', '  '],
     ['not a text', 42],
-  ])('%s is not sent, and logged', async (_name, number) => {
+  ])('blind, %s: not sent, and logged', async (_name, number) => {
     const h = harness();
     const result = await h.transfers.blindTx(h.call('a'), number);
     expect(result.outcome).toBe('not sent');
@@ -144,7 +151,7 @@ describe('blindTx', () => {
     expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', 'Failed to create transfer target URI.');
   });
 
-  it('keeps * and # in the target, escaped by the library', async () => {
+  it('blind: keeps * and # in the target, escaped by the library', async () => {
     const h = harness();
     void h.transfers.blindTx(h.call('a'), '*72#');
     await vi.advanceTimersByTimeAsync(0);
@@ -162,154 +169,8 @@ describe('blindTx', () => {
     expect(h.hangup).not.toHaveBeenCalled();
     expect(await h.transfers.blindTx(undefined, '1001')).toMatchObject({ outcome: 'not sent' });
   });
-});
 
-describe('attendantTx', () => {
-  it('refers to the address the consult call reached, with its dialog as an escaped Replaces, in the transferred call\'s dialog', async () => {
-    const h = harness();
-    const [a, consult] = [h.call('a'), h.call('consult')];
-    void h.transfers.attendantTx(a, consult);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.refers).toHaveLength(1);
-    const referTo = String(h.refers[0]!.target);
-    expect(referTo).toBe(`<sip:far-consult@pbx.example.test?Replaces=${encodeURIComponent('call-consult;to-tag=far-tag-consult;from-tag=near-tag-consult')}>`);
-    // the transferee reads it back as the library parses a Refer-To: the target's user and the Replaces
-    const parsed = Grammar.nameAddrHeaderParse(referTo)!;
-    expect([parsed.uri.user, decodeURIComponent(parsed.uri.getHeader('Replaces')![0]!)]).toEqual(['far-consult', 'call-consult;to-tag=far-tag-consult;from-tag=near-tag-consult']);
-  });
-
-  it.each([
-    ['a NOTIFY reporting 2xx ends the consult leg, then the transferred leg', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), 0, ['consult', 'a'], { outcome: 'completed', status: 200 }],
-    ['a NOTIFY reporting 482 ends nothing, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying'), r.notify('SIP/2.0 482 Loop Detected', 'terminated;reason=noresource')), ATTENDED_END_WAIT_MS * 2, [], { outcome: 'failed', status: 482 }],
-    ['a NOTIFY reporting 603 fails it', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 603 Declined')), ATTENDED_END_WAIT_MS * 2, [], { outcome: 'failed', status: 603 }],
-    ['a NOTIFY whose sipfrag does not parse fails it: nothing ends, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 OK')), ATTENDED_END_WAIT_MS * 2, [], { outcome: 'failed', status: undefined }],
-    ['a provisional report marked "terminated", then nothing: failed once the ring wait runs out, nothing ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying', 'terminated;reason=timeout')), ATTENDED_RING_WAIT_MS, [], { outcome: 'failed', status: undefined }],
-    ['reports marked "terminated" from the first (as SIP.js transferees send them), then 482', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying', 'terminated'), r.notify('SIP/2.0 482 Loop Detected', 'terminated')), 0, [], { outcome: 'failed', status: 482 }],
-    ['202, then no NOTIFY: failed once the 10 s have passed, nothing ends', (r: SentRefer) => r.accept(), ATTENDED_END_WAIT_MS, [], { outcome: 'failed', status: undefined }],
-    ['202 and a provisional report only: failed after the ring wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 180 Ringing')), ATTENDED_RING_WAIT_MS, [], { outcome: 'failed', status: undefined }],
-    ['a report then the wait end the legs once', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), ATTENDED_END_WAIT_MS * 2, ['consult', 'a'], { outcome: 'completed', status: 200 }],
-  ] as const)('%s', async (_name, drive, waitMs, ended, end) => {
-    const h = harness({ identity: '"Sales" <sip:5550100@127.0.0.1>' });
-    const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
-    await vi.advanceTimersByTimeAsync(0);
-    drive(h.refers[0]!);
-    const answered = await result;
-    await vi.advanceTimersByTimeAsync(waitMs);
-    expect(h.ended).toEqual(ended);
-    expect(answered.outcome).toBe('accepted');
-    if (!('ended' in answered)) throw new Error('an accepted transfer follows the referred call');
-    const reported = await answered.ended;
-    expect({ outcome: reported.outcome, status: reported.status }).toEqual(end);
-  });
-
-  it('no report before the wait ends it: not before the 10 s', async () => {
-    const h = harness();
-    const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
-    await vi.advanceTimersByTimeAsync(0);
-    h.refers[0]!.accept();
-    const answered = await result;
-    let settled = false;
-    if ('ended' in answered) void answered.ended.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS - 1);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBe(true);
-  });
-
-  it.each([
-    ['refused 603', (r: SentRefer) => r.reject(603), { outcome: 'refused', status: 603 }],
-    ["never answered (the library's 408)", (r: SentRefer) => r.reject(408), { outcome: 'refused', status: 408 }],
-  ] as const)('a REFER %s ends nothing', async (_name, drive, outcome) => {
-    const h = harness();
-    const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
-    await vi.advanceTimersByTimeAsync(0);
-    drive(h.refers[0]!);
-    expect(await result).toMatchObject(outcome);
-    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS * 2);
-    expect(h.ended).toEqual([]);
-  });
-
-  it('ends both legs without a chosen caller ID too; a leg the far end ended is left alone', async () => {
-    const h = harness();
-    const [a, consult] = [h.call('a'), h.call('consult')];
-    const result = h.transfers.attendantTx(a, consult);
-    await vi.advanceTimersByTimeAsync(0);
-    h.refers[0]!.accept();
-    expect((await result).outcome).toBe('accepted');
-    (consult as unknown as { move(state: SipSessionState): void }).move('Terminated');
-    h.refers[0]!.notify('SIP/2.0 200 OK', 'terminated;reason=noresource');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.ended).toEqual(['a']);
-  });
-
-  it('the transferred call ended by the far ends with no report: transferred, and nothing ended here', async () => {
-    const h = harness();
-    const [a, consult] = [h.call('a'), h.call('consult')];
-    const result = h.transfers.attendantTx(a, consult);
-    await vi.advanceTimersByTimeAsync(0);
-    h.refers[0]!.accept();
-    const answered = await result;
-    (a as unknown as { move(state: SipSessionState): void }).move('Terminated');
-    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS);
-    if (!('ended' in answered)) throw new Error('an accepted transfer follows the referred call');
-    expect(await answered.ended).toEqual({ outcome: 'completed' });
-    expect(h.ended).toEqual([]);
-  });
-
-  describe('reports in any order and at any time', () => {
-    const advance = (ms: number) => () => vi.advanceTimersByTimeAsync(ms);
-    type Step = ((r: SentRefer) => unknown) | (() => Promise<void>);
-    const accept = (r: SentRefer) => r.accept();
-    const report = (body: string) => (r: SentRefer) => r.notify(body, 'terminated');
-    it.each<[string, Step[], { outcome: string; status?: number }, { outcome: string; status?: number } | null, string[]]>([
-      ['the target rings 15 s, then answers: completed, both legs end', [accept, report('SIP/2.0 100 Trying'), report('SIP/2.0 180 Ringing'), advance(15_000), report('SIP/2.0 200 OK')], { outcome: 'completed', status: 200 }, null, ['consult', 'a']],
-      ['provisional reports before the REFER\'s answer: the ring wait, not the short one', [report('SIP/2.0 100 Trying'), report('SIP/2.0 180 Ringing'), accept, advance(ATTENDED_END_WAIT_MS + 5000), report('SIP/2.0 200 OK')], { outcome: 'completed', status: 200 }, null, ['consult', 'a']],
-      ['the target rings past the ring wait: failed, nothing ends', [accept, report('SIP/2.0 180 Ringing'), advance(ATTENDED_RING_WAIT_MS)], { outcome: 'failed' }, null, []],
-      ['a success after the client gave up on a silence completes it', [accept, advance(ATTENDED_END_WAIT_MS), report('SIP/2.0 200 OK')], { outcome: 'failed' }, { outcome: 'completed', status: 200 }, ['consult', 'a']],
-      ['a success after the target was given up ringing completes it', [accept, report('SIP/2.0 180 Ringing'), advance(ATTENDED_RING_WAIT_MS), report('SIP/2.0 180 Ringing'), report('SIP/2.0 200 OK')], { outcome: 'failed' }, { outcome: 'completed', status: 200 }, ['consult', 'a']],
-      ['a success after a failure report completes it', [accept, report('SIP/2.0 486 Busy Here'), report('SIP/2.0 200 OK')], { outcome: 'failed', status: 486 }, { outcome: 'completed', status: 200 }, ['consult', 'a']],
-      ['a success after the REFER went unanswered completes it', [(r: SentRefer) => r.reject(408), report('SIP/2.0 200 OK')], { outcome: 'refused', status: 408 }, { outcome: 'completed', status: 200 }, ['consult', 'a']],
-      ['repeated and late reports after a success change nothing', [accept, report('SIP/2.0 200 OK'), report('SIP/2.0 200 OK'), report('SIP/2.0 180 Ringing'), report('SIP/2.0 487 Request Terminated'), advance(ATTENDED_RING_WAIT_MS)], { outcome: 'completed', status: 200 }, null, ['consult', 'a']],
-      ['a repeated failure report changes nothing', [accept, report('SIP/2.0 486 Busy Here'), report('SIP/2.0 486 Busy Here'), advance(ATTENDED_RING_WAIT_MS)], { outcome: 'failed', status: 486 }, null, []],
-    ])('%s', async (_name, steps, first, late, ended) => {
-      const h = harness();
-      const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
-      await vi.advanceTimersByTimeAsync(0);
-      for (const step of steps) await step(h.refers[0]!);
-      await vi.advanceTimersByTimeAsync(0);
-      const answered = await result;
-      const told = 'ended' in answered ? await answered.ended : answered;
-      expect({ outcome: told.outcome, status: 'status' in told ? told.status : undefined }).toEqual({ status: undefined, ...first });
-      let overturned: unknown = null;
-      if ('overturned' in answered) void answered.overturned.then((end) => (overturned = end));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(overturned).toEqual(late);
-      expect(h.ended).toEqual(ended);
-      expect(h.log).not.toHaveBeenCalledWith('ERROR', 'CALL', expect.stringContaining('refused'));
-    });
-
-    it('each provisional report restarts the ring wait; the first report must come within the short one', async () => {
-      const h = harness();
-      const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
-      await vi.advanceTimersByTimeAsync(0);
-      const refer = h.refers[0]!;
-      refer.accept();
-      const answered = await result;
-      let told: unknown;
-      if ('ended' in answered) void answered.ended.then((end) => (told = end));
-      await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS - 1);
-      refer.notify('SIP/2.0 180 Ringing');
-      await vi.advanceTimersByTimeAsync(ATTENDED_RING_WAIT_MS - 1);
-      refer.notify('SIP/2.0 183 Session Progress');
-      await vi.advanceTimersByTimeAsync(ATTENDED_RING_WAIT_MS - 1);
-      expect(told).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(told).toEqual({ outcome: 'failed' });
-      expect(h.ended).toEqual([]);
-    });
-  });
-
-  it('is not sent while the consult call is not established', async () => {
+  it('attended: not sent while the consult call is not established, or has no dialog', async () => {
     const h = harness();
     expect((await h.transfers.attendantTx(h.call('a'), h.call('consult', 'Establishing'))).outcome).toBe('not sent');
     expect((await h.transfers.attendantTx(h.call('a'), h.call('consult-no-dialog', 'Established', undefined, { dialog: false }))).outcome).toBe('not sent');
@@ -317,25 +178,177 @@ describe('attendantTx', () => {
   });
 });
 
-describe('the transfer progress', () => {
-  it.each([
-    ['SIP/2.0 200 OK', 200],
-    ['SIP/2.0 180 Ringing\r\n', 180],
-    ['  SIP/2.0 603 Declined', 603],
-    ['SIP/2.0 2000 OK', undefined],
-    ['HTTP/1.1 200 OK', undefined],
-    ['', undefined],
-    ['200 OK', undefined],
-  ])('reads %j as %s', (body, status) => {
-    expect(sipfragStatus(body)).toBe(status);
+describe('what the far end reports, and what this client ends', () => {
+  const wait = (ms: number) => () => vi.advanceTimersByTimeAsync(ms);
+  type Step = ((r: SentRefer, h: Harness) => unknown) | (() => Promise<void>);
+  const accept = (r: SentRefer) => r.accept();
+  const report = (body: string, state?: string) => (r: SentRefer) => r.notify(body, state);
+  const ok = report('SIP/2.0 200 OK');
+  interface Told {
+    answer: string;
+    status?: number;
+    end?: { outcome: string; status?: number };
+  }
+  it.each<[string, Step[], Told, { outcome: string; status?: number } | null, boolean]>([
+    // a success, and only a success, completes the transfer
+    ['202, 100, then 200: completed, the legs end', [accept, report('SIP/2.0 100 Trying'), ok], { answer: 'accepted', status: 202, end: { outcome: 'completed', status: 200 } }, null, true],
+    ['a success report before the REFER\'s answer', [ok, accept], { answer: 'completed', status: 200, end: { outcome: 'completed', status: 200 } }, null, true],
+    ['reports marked "terminated" from the first, with no reason, as SIP.js transferees send them, then 200', [accept, report('SIP/2.0 100 Trying', 'terminated'), report('SIP/2.0 180 Ringing', 'terminated'), report('SIP/2.0 200 OK', 'terminated')], { answer: 'accepted', end: { outcome: 'completed', status: 200 } }, null, true],
+    ['the target rings 50 s, then answers', [accept, report('SIP/2.0 100 Trying'), report('SIP/2.0 180 Ringing'), wait(50_000), ok], { answer: 'accepted', end: { outcome: 'completed', status: 200 } }, null, true],
+    ['repeated and late reports after a success change nothing', [accept, ok, ok, report('SIP/2.0 180 Ringing'), report('SIP/2.0 487 Request Terminated'), wait(REPORT_RING_WAIT_MS)], { answer: 'accepted', end: { outcome: 'completed', status: 200 } }, null, true],
+    // a failure report is final: a later success is not honoured
+    ['202, then 486: failed, nothing ends', [accept, report('SIP/2.0 486 Busy Here', 'terminated;reason=noresource'), wait(REPORT_RING_WAIT_MS)], { answer: 'accepted', end: { outcome: 'failed', status: 486 } }, null, false],
+    ['a failure report, then a success: still failed', [accept, report('SIP/2.0 486 Busy Here'), ok], { answer: 'accepted', end: { outcome: 'failed', status: 486 } }, null, false],
+    ['a failure report before the REFER\'s answer', [report('SIP/2.0 603 Declined'), accept], { answer: 'failed', status: 603, end: { outcome: 'failed', status: 603 } }, null, false],
+    ['a NOTIFY whose sipfrag does not parse fails it', [accept, report('SIP/2.0 OK'), wait(REPORT_FIRST_WAIT_MS)], { answer: 'accepted', end: { outcome: 'failed' } }, null, false],
+    // no report can come any more: not confirmed at once, and nothing later changes it
+    ['the subscription ended by a timeout with "100 Trying" (a standard phone after 60 s)', [accept, report('SIP/2.0 100 Trying'), report('SIP/2.0 100 Trying', 'terminated;reason=timeout'), ok], { answer: 'accepted', end: { outcome: 'unconfirmed' } }, null, false],
+    ['the subscription ended with no body', [accept, report('', 'terminated;reason=noresource')], { answer: 'accepted', end: { outcome: 'unconfirmed' } }, null, false],
+    ['the far end hangs up the call with no final report', [accept, report('SIP/2.0 100 Trying'), (_r, h) => h.calls.get('a')!.move('Terminated')], { answer: 'accepted', end: { outcome: 'unconfirmed' } }, null, false],
+    // this client gave up waiting: not confirmed, and a success that comes later still completes it
+    ['202, then no report in 10 s', [accept, wait(REPORT_FIRST_WAIT_MS)], { answer: 'accepted', end: { outcome: 'unconfirmed' } }, null, false],
+    ['202, then no report in 10 s, then 200', [accept, wait(REPORT_FIRST_WAIT_MS), ok], { answer: 'accepted', end: { outcome: 'unconfirmed' } }, { outcome: 'completed', status: 200 }, true],
+    ['the target rings past the ring wait, then answers', [accept, report('SIP/2.0 180 Ringing'), wait(REPORT_RING_WAIT_MS), report('SIP/2.0 180 Ringing'), ok], { answer: 'accepted', end: { outcome: 'unconfirmed' } }, { outcome: 'completed', status: 200 }, true],
+    ['the REFER had no answer at all (the library\'s 408), then 200', [(r) => r.reject(408, true), ok], { answer: 'refused', status: 408 }, { outcome: 'completed', status: 200 }, true],
+    // a refusal of the REFER is final
+    ['the REFER refused 603, then a success', [(r) => r.reject(603), ok], { answer: 'refused', status: 603 }, null, false],
+    ['the REFER refused 408 by the far end, then a success', [(r) => r.reject(408), ok], { answer: 'refused', status: 408 }, null, false],
+  ])('%s', async (_name, steps, told, late, legsEnd) => {
+    for (const [kind, { start, legs }] of Object.entries(KINDS)) {
+      const h = harness();
+      const result = start(h);
+      await vi.advanceTimersByTimeAsync(0);
+      for (const step of steps) await step(h.refers[0]!, h);
+      await vi.advanceTimersByTimeAsync(0);
+      const answered = await result;
+      expect(answered, kind).toMatchObject({ outcome: told.answer, ...(told.status === undefined ? {} : { status: told.status }) });
+      if (told.end) {
+        if (!('ended' in answered)) throw new Error(`${kind}: an accepted transfer follows the referred call`);
+        expect(await answered.ended, kind).toEqual(told.end);
+      }
+      let overturned: unknown = null;
+      if ('overturned' in answered) void answered.overturned.then((end) => (overturned = end));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overturned, kind).toEqual(late);
+      expect(h.ended, kind).toEqual(legsEnd ? legs : []);
+      expect(h.log, kind).not.toHaveBeenCalledWith('ERROR', 'CALL', expect.stringContaining('refused'));
+    }
   });
 
-  it('takes every report in every state that can hear one; only a transfer told completed stays so, and nothing follows one never sent', () => {
-    const reports = ['progress', 'completed', 'failed'] as const;
-    for (const state of ['sending', 'accepted', 'refused', 'completed', 'failed'] as const) for (const report of reports) expect(TRANSFER_TABLE[state][report], `${state} ${report}`).toBeDefined();
-    for (const report of reports) expect(TRANSFER_TABLE.completed[report]).toBe('completed');
-    // the far end's success is the truth whenever it comes
-    for (const state of ['sending', 'accepted', 'refused', 'failed'] as const) expect(TRANSFER_TABLE[state].completed).toBe('completed');
+  it('answers every NOTIFY: a repeated failure, a report that does not parse, another event; none ends a call', async () => {
+    const h = harness();
+    const result = h.transfers.blindTx(h.call('a'), '1001');
+    await vi.advanceTimersByTimeAsync(0);
+    const refer = h.refers[0]!;
+    refer.accept();
+    const notices = [refer.notify('SIP/2.0 486 Busy Here'), refer.notify('SIP/2.0 486 Busy Here'), refer.notify('nonsense'), refer.notify('', 'active', 'talk')];
+    await result;
+    await vi.advanceTimersByTimeAsync(REPORT_RING_WAIT_MS);
+    expect(notices.map((n) => n.answered)).toEqual([200, 200, 200, 200]);
+    expect(h.hangup).not.toHaveBeenCalled();
+  });
+
+  it('each provisional report restarts the ring wait; the first report must come within the short one', async () => {
+    const h = harness();
+    const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
+    await vi.advanceTimersByTimeAsync(0);
+    const refer = h.refers[0]!;
+    refer.accept();
+    const answered = await result;
+    let told: unknown;
+    if ('ended' in answered) void answered.ended.then((end) => (told = end));
+    await vi.advanceTimersByTimeAsync(REPORT_FIRST_WAIT_MS - 1);
+    refer.notify('SIP/2.0 180 Ringing');
+    await vi.advanceTimersByTimeAsync(REPORT_RING_WAIT_MS - 1);
+    refer.notify('SIP/2.0 183 Session Progress');
+    await vi.advanceTimersByTimeAsync(REPORT_RING_WAIT_MS - 1);
+    expect(told).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told).toEqual({ outcome: 'unconfirmed' });
+    expect(h.ended).toEqual([]);
+  });
+
+  it('attended: both legs end whatever became of the other: one the target ended already, one whose BYE fails', async () => {
+    const first = harness();
+    const [a, consult] = [first.call('a'), first.call('consult')];
+    const result = first.transfers.attendantTx(a, consult);
+    await vi.advanceTimersByTimeAsync(0);
+    first.refers[0]!.accept();
+    await result;
+    // the target took the transferee in the consult call's place and ended it
+    consult.move('Terminated');
+    first.refers[0]!.notify('SIP/2.0 200 OK', 'terminated;reason=noresource');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.ended).toEqual(['a']);
+
+    const second = harness({ hangupFails: 'consult' });
+    const started = second.transfers.attendantTx(second.call('a'), second.call('consult'));
+    await vi.advanceTimersByTimeAsync(0);
+    second.refers[0]!.accept();
+    second.refers[0]!.notify('SIP/2.0 200 OK');
+    await started;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.ended).toEqual(['consult', 'a']);
+    expect(second.log).toHaveBeenCalledWith('ERROR', 'CALL', 'attendantTx :: ending a leg failed', { id: 'consult', error: 'the BYE could not be sent' });
+  });
+});
+
+describe('reports matched to their REFER', () => {
+  /** Two blind transfers of one call: the first one's REFER reported failed, the second accepted and waiting. */
+  async function secondTransferWaiting(h: Harness) {
+    const a = h.call('a');
+    const first = h.transfers.blindTx(a, '1002');
+    await vi.advanceTimersByTimeAsync(0);
+    h.refers[0]!.accept();
+    h.refers[0]!.notify('SIP/2.0 486 Busy Here', 'terminated;reason=noresource');
+    await first;
+    const second = h.transfers.blindTx(a, '1003');
+    await vi.advanceTimersByTimeAsync(0);
+    h.refers[1]!.accept();
+    const answered = await second;
+    if (!('ended' in answered)) throw new Error('the second transfer is followed');
+    let told: unknown;
+    void answered.ended.then((end) => (told = end));
+    return { told: () => told, stale: h.refers[0]!, current: h.refers[1]! };
+  }
+
+  it("a late NOTIFY of the earlier REFER (its id, that REFER's CSeq) is not the newer transfer's: the call stays, the newer one still waits", async () => {
+    const h = harness();
+    const { told, stale, current } = await secondTransferWaiting(h);
+    expect([stale.cseq, current.cseq]).toEqual([1, 2]);
+    expect(stale.notify('SIP/2.0 200 OK', 'terminated;reason=noresource').answered).toBe(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.ended).toEqual([]);
+    expect(told()).toBeUndefined();
+    current.notify('SIP/2.0 200 OK', 'terminated;reason=noresource');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told()).toEqual({ outcome: 'completed', status: 200 });
+    expect(h.ended).toEqual(['a']);
+  });
+
+  it.each([
+    ['an id that names no REFER of the call: answered 481, nothing changes', 'refer;id=77', 481, undefined, []],
+    ['no id: the earliest REFER still waiting, here the newer one', 'refer', 200, { outcome: 'completed', status: 200 }, ['a']],
+    ['another event package: answered, not a report', 'talk', 200, undefined, []],
+  ] as const)('%s', async (_name, event, answered, end, ended) => {
+    const h = harness();
+    const { told, current } = await secondTransferWaiting(h);
+    expect(current.notify('SIP/2.0 200 OK', 'active;expires=60', event).answered).toBe(answered);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told()).toEqual(end);
+    expect(h.ended).toEqual(ended);
+  });
+});
+
+describe('the transfer progress table', () => {
+  const reports = ['progress', 'completed', 'failed', 'ended'] as const;
+  it('takes every report in every state that can hear one, and only a client that gave up hears a late success', () => {
+    for (const state of ['sending', 'accepted', 'refused', 'unanswered', 'completed', 'failed', 'given up', 'unconfirmed'] as const) {
+      for (const event of reports) expect(TRANSFER_TABLE[state][event], `${state} ${event}`).toBeDefined();
+    }
+    for (const state of ['completed', 'failed', 'refused', 'unconfirmed'] as const) for (const event of reports) expect(TRANSFER_TABLE[state][event], `${state} ${event}`).toBe(state);
+    expect(TRANSFER_TABLE['given up'].completed).toBe('completed');
+    expect(TRANSFER_TABLE.unanswered.completed).toBe('completed');
     expect(TRANSFER_TABLE['not sent']).toEqual({});
   });
 });

@@ -1,13 +1,13 @@
 /**
  * Transfers this client asks for, by REFER in the dialog of the call being transferred: blind (the
  * far party is sent to a number) and attended (the far party replaces the consult call at the
- * target). Each resolves with the REFER's answer, so screens say "transferred" only after a 2xx,
- * and follows the far end's NOTIFYs: a blind transfer ends its call once the referred call is
- * answered; an accepted attended transfer ends the consult leg, then the transferred leg, when the
- * referred call is answered. A NOTIFY reporting a failure, one whose report does not parse, and
- * (attended) a silence (no report within 10 s of the REFER's 2xx, or none within a minute of the
- * latest provisional one) fail the transfer and end nothing. Provisional reports keep it waiting,
- * and a success reported at any time, even after the transfer was told failed, completes it.
+ * target). Each resolves with the REFER's answer and then follows the far end's reports
+ * (`transferProgress.ts`): only a success report completes a transfer, and only then does this
+ * client end its legs (blind: the call; attended: the consult leg, then the transferred one, each
+ * whatever became of the other). A failure report fails it and ends nothing. A subscription the far
+ * end ended with no final report, the call ending first, or no report within 10 s of the REFER's
+ * 2xx (or within a minute of the latest provisional one, while the target rings) leaves it not
+ * confirmed, every call as it is; a success that comes after this client gave up still completes it.
  */
 import { URI, UserAgent } from 'sip.js';
 import { errorText } from '../../../shared/errors.ts';
@@ -15,31 +15,21 @@ import type { CallEngineDeps } from '../engine/callEngineContext.ts';
 import { isEnding } from '../engine/callLifecycle.ts';
 import { assertedIdentityHeaders } from '../session/outgoingCalls.ts';
 import type { RegistrySession } from '../engine/sessionRegistry.ts';
-import { createTransferProgress, sipfragStatus, type TransferEnd, type TransferResult } from './transferProgress.ts';
+import { createReferSubscriptions, type ReferNotification } from './referSubscriptions.ts';
+import { followTransfer, type TransferLabel } from './transferFollow.ts';
+import type { TransferResult } from './transferProgress.ts';
 
-/** How long an accepted attended transfer waits for the far end's first report before it counts as failed. */
-export const ATTENDED_END_WAIT_MS = 10_000;
-
-/**
- * How long it waits after a provisional report (the target rings) for the next one: a call that
- * rings a minute unanswered is given up as failed, and a success the far end reports later still
- * completes the transfer.
- */
-export const ATTENDED_RING_WAIT_MS = 60_000;
+export { REPORT_FIRST_WAIT_MS, REPORT_RING_WAIT_MS } from './transferFollow.ts';
 
 /** A blind transfer's destination: what the dial pad and the contact screens hand over, nothing that could reshape the URI. */
 const TARGET_USER = /^[0-9A-Za-z*#+._-]{1,64}$/;
 
 interface ReferAnswer {
-  readonly message: { readonly statusCode?: number };
+  /** the library's own 408 for a REFER that had no answer in time carries no Call-ID */
+  readonly message: { readonly statusCode?: number; readonly callId?: string };
 }
 
-interface ReferNotification {
-  readonly request: { readonly body?: string };
-  accept(): unknown;
-}
-
-/** A call as a REFER needs it: the SIP library's in-dialog REFER. */
+/** A call as a REFER needs it: the SIP library's in-dialog REFER, resolving with the request sent. */
 interface ReferringCall {
   readonly state: RegistrySession['state'];
   refer(
@@ -49,7 +39,7 @@ interface ReferringCall {
       requestOptions: { extraHeaders: string[] };
       onNotify(notification: ReferNotification): void;
     },
-  ): Promise<unknown>;
+  ): Promise<{ readonly message?: { readonly cseq?: number } } | undefined>;
 }
 
 /** The consult call as the attended transfer reads it: the address its far party was reached at, and its dialog. */
@@ -93,22 +83,17 @@ export type TransferDeps = Pick<CallEngineDeps, 'log' | 'clock' | 'settings' | '
   hangup(session: RegistrySession): Promise<void>;
 };
 
-/** Ends a transfer with the given outcome unless it has ended already; whether it did. */
-type FinishTransfer = (end: TransferEnd) => boolean;
-
 interface ReferPlan {
-  label: string;
+  label: TransferLabel;
   session: RegistrySession;
   target: unknown;
-  /** the REFER's 2xx; `finish` ends the transfer when no report will come */
-  onAccepted(finish: FinishTransfer): void;
-  /** a provisional report while the transfer waits: the referred call goes on */
-  onProgress(finish: FinishTransfer): void;
-  onEnded(end: TransferEnd): Promise<void>;
+  /** ends this client's legs once the far end reports success */
+  endLegs(): Promise<void>;
 }
 
 export function createTransfers(deps: TransferDeps) {
   const { log, clock, registry } = deps;
+  const subscriptions = createReferSubscriptions(log);
 
   async function endLeg(session: RegistrySession): Promise<void> {
     const entry = registry.sessions.get(session.id);
@@ -117,73 +102,42 @@ export function createTransfers(deps: TransferDeps) {
     await deps.hangup(entry);
   }
 
+  /** Ends each leg in turn, each whatever became of the one before. */
+  async function endEach(label: string, legs: readonly RegistrySession[]): Promise<void> {
+    for (const leg of legs) {
+      try {
+        await endLeg(leg);
+      } catch (err) {
+        log('ERROR', 'CALL', `${label} :: ending a leg failed`, { id: leg.id, error: errorText(err) });
+      }
+    }
+  }
+
   function notSent(reason: string): TransferResult {
     return { outcome: 'not sent', reason };
   }
 
-  /** Sends the REFER and follows it; resolves with the REFER's answer (or with a final report that overtook it). */
-  function refer({ label, session, target, onAccepted, onProgress, onEnded }: ReferPlan): Promise<TransferResult> {
-    const progress = createTransferProgress(`${label} ${session.id}`, log);
-    let reportEnd: (end: TransferEnd) => void = () => undefined;
-    let reportOverturn: (end: TransferEnd) => void = () => undefined;
-    const ended = new Promise<TransferEnd>((resolve) => (reportEnd = resolve));
-    const overturned = new Promise<TransferEnd>((resolve) => (reportOverturn = resolve));
-    const endLegs = (end: TransferEnd): void => {
-      onEnded(end).catch((err: unknown) => log('ERROR', 'CALL', `${label} :: ending the legs failed`, errorText(err)));
+  /** Sends the REFER and follows it; resolves with the REFER's answer (or with a report that overtook it). */
+  function refer({ label, session, target, endLegs }: ReferPlan): Promise<TransferResult> {
+    const follow = followTransfer({ label, callId: session.id, log, clock, endLegs });
+    const listener = { cseq: undefined as number | undefined, open: follow.open, hear: follow.hear, callEnded: follow.callEnded };
+    const onNotify = subscriptions.add(session, listener);
+    const requestDelegate = {
+      onAccept: (response: ReferAnswer): void => follow.answered(response.message.statusCode ?? 202),
+      // the library's own 408 for a REFER with no answer in time is no response of the far end's
+      onReject: (response: ReferAnswer): void => follow.refused(response.message.statusCode ?? 0, response.message.statusCode === 408 && !response.message.callId),
     };
-    return new Promise<TransferResult>((resolve) => {
-      const finish: FinishTransfer = (end) => {
-        const before = progress.state;
-        if (!progress.send(end.outcome) || progress.state === before) return false;
-        if (before === 'failed' || before === 'refused') {
-          // the far end's success after the client gave up or was refused: its parties talk now
-          log('INFO', 'CALL', `${label} :: the referred call reports success after the transfer was told ${before}`, { id: session.id, status: end.status });
-          reportOverturn(end);
-        } else {
-          reportEnd(end);
-          resolve({ outcome: end.outcome, status: end.status ?? 0, ended, overturned });
-        }
-        endLegs(end);
-        return true;
-      };
-      const onNotify = (notification: ReferNotification): void => {
-        void Promise.resolve(notification.accept()).catch((err: unknown) => log('WARN', 'CALL', `${label} :: the NOTIFY could not be answered`, errorText(err)));
-        const status = sipfragStatus(notification.request.body ?? '');
-        // a report that does not parse says nothing good of the referred call: the transfer failed
-        if (status === undefined) log('WARN', 'CALL', `${label} :: a NOTIFY without a status line; the transfer failed`, { id: session.id });
-        else log('INFO', 'CALL', `${label} :: the referred call reports ${status}`, { id: session.id });
-        // a provisional report is no end, whatever its Subscription-State: SIP.js transferees mark
-        // every report "terminated", 100 Trying among them; it tells the referred call goes on
-        if (status !== undefined && status < 200) {
-          const waiting = progress.state === 'sending' || progress.state === 'accepted';
-          progress.send('progress');
-          if (waiting) onProgress(finish);
-          return;
-        }
-        finish({ outcome: status !== undefined && status < 300 ? 'completed' : 'failed', status });
-      };
-      const requestDelegate = {
-        onAccept: (response: ReferAnswer): void => {
-          const before = progress.state;
-          if (!progress.send('accepted') || before !== 'sending') return;
-          log('INFO', 'CALL', label === 'blindTx' ? 'BTXtransfer accepted' : `${label} :: the transfer was accepted`, { id: session.id });
-          resolve({ outcome: 'accepted', status: response.message.statusCode ?? 202, ended, overturned });
-          onAccepted(finish);
-        },
-        onReject: (response: ReferAnswer): void => {
-          const status = response.message.statusCode ?? 0;
-          const before = progress.state;
-          if (!progress.send('refused') || before !== 'sending') return;
-          log('WARN', 'CALL', `${label} :: the transfer was refused`, { id: session.id, status });
-          resolve({ outcome: 'refused', status, overturned });
-        },
-      };
-      const extraHeaders = assertedIdentityHeaders(deps.neighbours.assertedIdentity('transfer'));
-      (session as unknown as ReferringCall).refer(target, { requestDelegate, requestOptions: { extraHeaders }, onNotify }).catch((err: unknown) => {
+    const extraHeaders = assertedIdentityHeaders(deps.neighbours.assertedIdentity('transfer'));
+    (session as unknown as ReferringCall)
+      .refer(target, { requestDelegate, requestOptions: { extraHeaders }, onNotify })
+      .then((request) => {
+        listener.cseq = request?.message?.cseq;
+      })
+      .catch((err: unknown) => {
         log('ERROR', 'CALL', `CATCH found - ${label} ==> ${errorText(err)}`);
-        if (progress.send('notSent')) resolve(notSent(errorText(err)));
+        follow.notSent(errorText(err));
       });
-    });
+    return follow.result;
   }
 
   function blindTarget(number: string): URI | undefined {
@@ -205,64 +159,24 @@ export function createTransfers(deps: TransferDeps) {
           log('ERROR', 'CALL', 'Failed to create transfer target URI.');
           return notSent('no SIP URI');
         }
-        return await refer({
-          label: 'blindTx',
-          session,
-          target,
-          onAccepted: () => undefined,
-          onProgress: () => undefined,
-          onEnded: (end) => (end.outcome === 'completed' ? endLeg(session) : Promise.resolve()),
-        });
+        return await refer({ label: 'blindTx', session, target, endLegs: () => endEach('blindTx', [session]) });
       } catch (err) {
         log('ERROR', 'CALL', `CATCH found - blindTx ==> ${errorText(err)}`);
         return notSent(errorText(err));
       }
     },
 
-    /** REFER of `session`'s far party to the consult call's target, replacing the consult call */
+    /**
+     * REFER of `session`'s far party to the consult call's target, replacing the consult call; on
+     * the far end's success the consult leg ends, then the transferred one
+     */
     async attendantTx(session: RegistrySession | undefined, referSession: RegistrySession | undefined): Promise<TransferResult> {
       try {
         if (!session || !referSession || isEnding(session.state)) return notSent('no call to transfer');
         if (referSession.state !== 'Established') return notSent('the consult call is not established');
         const target = consultReferTo(referSession);
         if (!target) return notSent('the consult call has no dialog');
-        let timer: unknown;
-        const endBothLegs = async (): Promise<void> => {
-          await endLeg(referSession);
-          await endLeg(session);
-        };
-        // the wait for the next report: a short one for the first, a ringing target's after each provisional one
-        const waitForReport = (finish: FinishTransfer, ms: number): void => {
-          clock.clearTimeout(timer);
-          timer = clock.setTimeout(() => {
-            const entry = registry.sessions.get(session.id);
-            if (!entry || isEnding(entry.state)) {
-              // the far ends went on without telling: the call left as a transferred one does, nothing to end here
-              log('INFO', 'CALL', 'attendantTx :: no report of the referred call; the transferred call has ended', { id: session.id });
-              finish({ outcome: 'completed' });
-              return;
-            }
-            log('WARN', 'CALL', 'attendantTx :: no report of the referred call in time; the transfer failed', { id: session.id, waitedMs: ms });
-            finish({ outcome: 'failed' });
-          }, ms);
-        };
-        let heard = false;
-        return await refer({
-          label: 'attendantTx',
-          session,
-          target,
-          onAccepted: (finish) => waitForReport(finish, heard ? ATTENDED_RING_WAIT_MS : ATTENDED_END_WAIT_MS),
-          onProgress: (finish) => {
-            heard = true;
-            // before the REFER's 2xx the wait starts with it
-            if (timer !== undefined) waitForReport(finish, ATTENDED_RING_WAIT_MS);
-          },
-          onEnded: (end) => {
-            clock.clearTimeout(timer);
-            // only the far end's own 2xx says the target has the transferee: then both legs are done
-            return end.outcome === 'completed' && end.status !== undefined ? endBothLegs() : Promise.resolve();
-          },
-        });
+        return await refer({ label: 'attendantTx', session, target, endLegs: () => endEach('attendantTx', [referSession, session]) });
       } catch (err) {
         log('ERROR', 'CALL', `CATCH found - attendantTx ==> ${errorText(err)}`);
         return notSent(errorText(err));

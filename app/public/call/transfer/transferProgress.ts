@@ -1,28 +1,51 @@
 /**
- * The life of one transfer this client asked for by REFER: not sent, refused by the far end,
- * accepted, then completed or failed as the far end's NOTIFYs report the referred call. The far
- * end's success is the truth whenever it comes: a transfer told as failed (no report in time, a
- * failure report, a refused REFER) moves to completed on a later success, since its parties talk
- * by then. Every other report is taken in every state that can hear one and leaves the state as it
- * is (a provisional one, a repeat, one out of turn), so no NOTIFY is refused and none ends a call twice.
+ * The life of one transfer this client asked for by REFER: not sent, refused, accepted, then
+ * completed or failed as the far end's reports tell, or not confirmed. Only a success report
+ * completes a transfer. A transfer is not confirmed when no report can come any more (the far end
+ * ended the subscription without a final report, or the call that carried the REFER ended), or
+ * when this client gave up waiting (no report in time, or no answer to the REFER at all: the
+ * library's own 408). A success reported later is honoured only in the last two cases: after a
+ * failure report, a refusal, or a subscription the far end ended, nothing changes any more. Every
+ * report is taken in every state that can hear one, so no NOTIFY is refused and none ends a call twice.
  */
+import type { TransferEnd } from '../../core/calls/phone.ts';
 import type { EngineLogger } from '../engine/engineContext.ts';
 import { createStateMachine, type StateMachine, type TransitionTable } from '../engine/transitionTable.ts';
 
-export type TransferState = 'sending' | 'not sent' | 'refused' | 'accepted' | 'completed' | 'failed';
-/** `progress`: a provisional report of the referred call */
-export type TransferEvent = 'notSent' | 'refused' | 'accepted' | 'progress' | 'completed' | 'failed';
+export type TransferState = 'sending' | 'not sent' | 'refused' | 'unanswered' | 'accepted' | 'completed' | 'failed' | 'given up' | 'unconfirmed';
+/**
+ * `progress`: a provisional report; `ended`: no report can come any more; `gaveUp`: this client's
+ * wait for the next report ran out; `unanswered`: the REFER itself had no answer in time
+ */
+export type TransferEvent = 'notSent' | 'refused' | 'unanswered' | 'accepted' | 'progress' | 'completed' | 'failed' | 'ended' | 'gaveUp';
+
+/** Every event leaves the state as it is: a settled transfer hears whatever comes and changes no more. */
+const settled = (state: TransferState): Record<Exclude<TransferEvent, 'notSent'>, TransferState> => ({
+  refused: state,
+  unanswered: state,
+  accepted: state,
+  progress: state,
+  completed: state,
+  failed: state,
+  ended: state,
+  gaveUp: state,
+});
 
 export const TRANSFER_TABLE: TransitionTable<TransferState, TransferEvent> = {
   // a report may overtake the REFER's own answer through a proxy
-  sending: { notSent: 'not sent', refused: 'refused', accepted: 'accepted', progress: 'sending', completed: 'completed', failed: 'failed' },
-  accepted: { progress: 'accepted', completed: 'completed', failed: 'failed' },
+  sending: { notSent: 'not sent', refused: 'refused', unanswered: 'unanswered', accepted: 'accepted', progress: 'sending', completed: 'completed', failed: 'failed', ended: 'unconfirmed' },
+  accepted: { progress: 'accepted', completed: 'completed', failed: 'failed', ended: 'unconfirmed', gaveUp: 'given up' },
   'not sent': {},
-  refused: { progress: 'refused', completed: 'completed', failed: 'refused' },
-  // the REFER's answer after a report that overtook it, and every later report, change nothing
-  completed: { accepted: 'completed', refused: 'completed', progress: 'completed', completed: 'completed', failed: 'completed' },
-  failed: { accepted: 'failed', refused: 'failed', progress: 'failed', completed: 'completed', failed: 'failed' },
+  refused: settled('refused'),
+  failed: settled('failed'),
+  completed: settled('completed'),
+  unconfirmed: settled('unconfirmed'),
+  // this client stopped waiting: the far end's success is still the truth when it comes
+  unanswered: { ...settled('unanswered'), completed: 'completed' },
+  'given up': { ...settled('given up'), completed: 'completed' },
 };
+
+export type { TransferEnd };
 
 export type TransferProgress = StateMachine<TransferState, TransferEvent>;
 
@@ -31,29 +54,13 @@ export function createTransferProgress(name: string, log: EngineLogger): Transfe
 }
 
 /**
- * What the referred call came to, from a NOTIFY's `message/sipfrag` body: its status line's code,
- * or undefined when the body is no status line (such a NOTIFY fails the transfer).
- */
-export function sipfragStatus(body: string): number | undefined {
-  const match = /^SIP\/2\.0[ \t]+([1-6]\d\d)(?:[ \t]|\r?\n|$)/.exec(body.trimStart());
-  return match ? Number(match[1]) : undefined;
-}
-
-/** How a transfer ended, once the far end reported the referred call (or the wait for it ran out). */
-export interface TransferEnd {
-  outcome: 'completed' | 'failed';
-  /** the referred call's final status; undefined when no final report came in the wait */
-  status?: number;
-}
-
-/**
- * What `blindTx` and `attendantTx` resolve with, as soon as the REFER has its answer: screens say
- * "transferred" only for "accepted", and show a refusal's status. `ended` settles with the
- * referred call's outcome (accepted transfers only); `overturned` settles only when the far end
- * reports success after the transfer was told as failed or refused (the legs end then).
+ * What `blindTx` and `attendantTx` resolve with, as soon as the REFER has its answer (or a report
+ * that overtook it): screens tell a refusal at once, and follow an accepted transfer. `ended`
+ * settles with the referred call's outcome; `overturned` settles only when the far end reports
+ * success after this client gave up waiting (the legs end then).
  */
 export type TransferResult =
   | { outcome: 'not sent'; reason: string }
   | { outcome: 'refused'; status: number; overturned: Promise<TransferEnd> }
   | { outcome: 'accepted'; status: number; ended: Promise<TransferEnd>; overturned: Promise<TransferEnd> }
-  | { outcome: 'completed' | 'failed'; status: number; ended: Promise<TransferEnd>; overturned: Promise<TransferEnd> };
+  | { outcome: 'completed' | 'failed' | 'unconfirmed'; status: number; ended: Promise<TransferEnd>; overturned: Promise<TransferEnd> };

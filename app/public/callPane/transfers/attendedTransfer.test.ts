@@ -149,11 +149,17 @@ describe('completing and cancelling a pair', () => {
     return seen;
   }
 
-  it('Complete: the REFER leaves through the bus with the transferor then the target; "Transferred" and "Completed" once the far end reports the call answered', async () => {
-    farEndAnswers({ outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'completed', status: 200 }) });
+  it('Complete: "Transferred" from the press, the REFER through the bus with the transferor then the target; "Completed" and "Transferred" again once the far end reports the call answered', async () => {
+    const shownAtSend: boolean[] = [];
+    bus.attended.mockImplementation(async (record) => {
+      shownAtSend.push(noticeShown());
+      record.onTransferAnswer?.({ outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'completed', status: 200 }) });
+      return undefined;
+    });
     const seen = rebuildsSee();
     linkPair();
     await completeAttendedTransfer();
+    expect(shownAtSend).toEqual([true]);
     const sent = bus.attended.mock.calls[0]![0];
     expect(sent.selectedSessions!.map((entry) => entry.sessionId)).toEqual(['A', 'C']);
     expect(noticeShown()).toBe(true);
@@ -169,19 +175,19 @@ describe('completing and cancelling a pair', () => {
   it.each<[string, TransferAnswer | void, string]>([
     ['the NOTIFY reports 482', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed', status: 482 }) }, 'The transfer failed: <b>Carol</b> (482)'],
     ['the NOTIFY reports 603', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed', status: 603 }) }, 'The transfer failed: <b>Carol</b> (603)'],
-    ['a NOTIFY with no status line, the subscription ended without a final report, or 202 and then no NOTIFY', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed' }) }, 'The transfer failed: <b>Carol</b>'],
+    ['a NOTIFY with no status line', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed' }) }, 'The transfer failed: <b>Carol</b>'],
+    ['the subscription ended with no final report, the transferee hung up, or no report came in time', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'unconfirmed' }) }, 'The transfer was not confirmed: <b>Carol</b>'],
     ['a failure report that overtook the REFER\'s answer', { outcome: 'failed', status: 486, ended: Promise.resolve({ outcome: 'failed', status: 486 }) }, 'The transfer failed: <b>Carol</b> (486)'],
     ['the REFER refused 603', { outcome: 'refused', status: 603 }, 'The transfer was refused: <b>Carol</b> (603)'],
     ['the REFER timed out', { outcome: 'refused', status: 408 }, 'The transfer was not answered: <b>Carol</b> (408)'],
     ['the REFER not sent', { outcome: 'not sent' }, 'The transfer could not be sent: <b>Carol</b>'],
     ['no answer from the engine', undefined, 'The transfer could not be sent: <b>Carol</b>'],
-  ])('Complete, and %s: told as a refused blind transfer is, no "Transferred", never "Completed", the pair gone at once, both calls kept', async (_case, answer, told) => {
+  ])('Complete, and %s: the last word says so, never "Completed", the pair gone at once, both calls kept', async (_case, answer, told) => {
     farEndAnswers(answer);
     const seen = rebuildsSee();
     linkPair();
     await completeAttendedTransfer();
     expect(notices.notify).toHaveBeenCalledWith(told, 'Call', { dynamicMessage: true, severity: 'error' });
-    expect(noticeShown()).toBe(false);
     // the rebuild after the outcome draws ordinary cards
     expect(seen).toEqual([
       { pair: { transferorId: 'A', targetId: 'C' }, state: 'linked' },
@@ -191,33 +197,46 @@ describe('completing and cancelling a pair', () => {
     expect([...pane.calls.keys()]).toEqual(['A', 'B', 'C']);
     expect(pane.calls.get('A')!.hold).toBe(false);
     expect(pane.pane.callHold).not.toHaveBeenCalled();
+    // the press's notice goes its 2 s after the REFER's answer, and is not shown again
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(noticeShown()).toBe(false);
   });
 
-  it('while the far end decides: Complete locked and pressed in vain, nothing "Completed", nothing told', async () => {
-    let report: (end: { outcome: 'completed' | 'failed'; status?: number }) => void = () => undefined;
+  it('while the far end decides: Complete locked and pressed in vain, the pair says it waits for the recipient, nothing else told', async () => {
+    let report: (end: { outcome: 'completed' | 'failed' | 'unconfirmed'; status?: number }) => void = () => undefined;
     farEndAnswers({ outcome: 'accepted', status: 202, ended: new Promise((resolve) => (report = resolve)) });
     linkPair();
     const completing = completeAttendedTransfer();
     await vi.advanceTimersByTimeAsync(0);
     expect(windowState.attendedTransferUiState).toBe('linked');
-    callPane().decorateAttendedTransferPair({ transferorId: 'A', targetId: 'C', completed: false, transferorName: 'A name', targetName: 'Carol' });
+    callPane().decorateAttendedTransferPair({ transferorId: 'A', targetId: 'C', completed: false, transferorName: 'A name', targetName: '<b>Carol</b>' });
     expect(document.querySelector<HTMLButtonElement>('.atx-complete')!.disabled).toBe(true);
+    const waiting = document.querySelector('#attendedTransferPair .atx-waiting-banner')!;
+    expect(waiting.textContent).toContain('Waiting for <b>Carol</b> to answer');
+    expect(waiting.querySelector('b')).toBeNull();
+    expect(waiting.getAttribute('role')).toBe('status');
     await completeAttendedTransfer();
     expect(bus.attended).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(noticeShown()).toBe(false);
     expect(notices.notify).not.toHaveBeenCalled();
-    report({ outcome: 'failed', status: 482 });
+    report({ outcome: 'unconfirmed' });
     await completing;
-    expect(notices.notify).toHaveBeenCalledWith('The transfer failed: <b>Carol</b> (482)', 'Call', { dynamicMessage: true, severity: 'error' });
+    expect(notices.notify).toHaveBeenCalledWith('The transfer was not confirmed: <b>Carol</b>', 'Call', { dynamicMessage: true, severity: 'error' });
     expect(windowState.attendedTransferPair).toBeNull();
+    // a pair drawn after the outcome no longer waits
+    linkPair();
+    callPane().decorateAttendedTransferPair({ transferorId: 'A', targetId: 'C', completed: false, transferorName: 'A name', targetName: 'Carol' });
+    expect(document.querySelector('.atx-waiting-banner')).toBeNull();
   });
 
-  it('told as failed, then the far end reports success: "Transferred" is told then and the cards drawn again', async () => {
+  it('told not confirmed, then the far end reports success: "Transferred" is told then and the cards drawn again', async () => {
     let lateSuccess: (end: { outcome: 'completed' | 'failed'; status?: number }) => void = () => undefined;
-    farEndAnswers({ outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed' }), overturned: new Promise((resolve) => (lateSuccess = resolve)) });
+    farEndAnswers({ outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'unconfirmed' }), overturned: new Promise((resolve) => (lateSuccess = resolve)) });
     linkPair();
     await completeAttendedTransfer();
-    expect(notices.notify).toHaveBeenCalledWith('The transfer failed: <b>Carol</b>', 'Call', { dynamicMessage: true, severity: 'error' });
+    expect(notices.notify).toHaveBeenCalledWith('The transfer was not confirmed: <b>Carol</b>', 'Call', { dynamicMessage: true, severity: 'error' });
+    await vi.advanceTimersByTimeAsync(2000);
     expect(noticeShown()).toBe(false);
     const rebuilds = pane.pane.getCallActivityDataForUI.mock.calls.length;
     lateSuccess({ outcome: 'completed', status: 200 });
@@ -229,7 +248,7 @@ describe('completing and cancelling a pair', () => {
     expect(noticeShown()).toBe(false);
   });
 
-  it('a transfer action that fails hides the notice and clears the selections', async () => {
+  it('a transfer action that fails hides the notice at once and clears the selections', async () => {
     bus.attended.mockRejectedValue(new Error('an attended transfer needs two calls'));
     linkPair();
     await completeAttendedTransfer();

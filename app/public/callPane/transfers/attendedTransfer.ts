@@ -1,26 +1,27 @@
 /**
  * Attended transfer: a card's call is held and becomes the pending source, the next outgoing call
  * placed from the dial pad becomes the consult call, and the two are docked as a pair whose
- * Complete sends the REFER (with Replaces) through the action bus. "Transferred" and the pair's
- * completed look show only once the far end reports the referred call answered; a refused REFER,
- * a failure report, a report that does not parse or none at all is told as a refused blind
- * transfer is, the pair goes at once and both calls stay as they are (the first one held). A
- * success the far end reports after that is told as "Transferred" then.
+ * Complete sends the REFER (with Replaces) through the action bus. "Transferred" shows from the
+ * press until 2 s after the REFER has its answer; while the far end has not settled the transfer,
+ * the pair says it waits for the recipient. The outcome is the last word: "Transferred" and the
+ * pair's completed look once the far end reports the referred call answered; a refused REFER, a
+ * failure report, a report that does not parse, or a transfer not confirmed is told in words, the
+ * pair goes at once and both calls stay as they are (the first one held). A success the far end
+ * reports after the client gave up waiting is told as "Transferred" then.
  */
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
 import { phone, type SelectedSession, type TransferAnswer } from '../../core/calls/phone.ts';
+import { followTransferOutcome, isFollowed } from '../../core/calls/transferOutcome.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { toggleDialog } from '../../dialPad/dialPadContract.ts';
 import { reconcilePairing } from './attendedTransferPairing.ts';
 import { dockAttendedTransferPair, ensureUnlinkedBanner } from './attendedTransferPairView.ts';
 import { ATTENDED_MODE, cancelPendingTransfersForNewStart, renderTransferCallList, selectOnly, toolbarTransferButton, validateSelectedCallsForTransfer } from './blindTransfer.ts';
-import { tellTransferFailure, TRANSFERRED_NOTICE_MS } from './blindTransferSubmit.ts';
-import { settledTransferVerdict, transferVerdict, type TransferVerdict } from './blindTransferRules.ts';
+import { flashTransferredNotice, hideTransferredNotice, showTransferredNotice, TRANSFERRED_NOTICE_MS } from './blindTransferSubmit.ts';
 import type { AttendedTransferGrouping, CallCardRow } from '../callPaneContract.ts';
 import { mountState, windowState, type AttendedTransferPair } from '../paneState.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
@@ -129,36 +130,16 @@ export async function handleCardAttendedTransfer(sessionId: string): Promise<voi
   }
 }
 
-function showTransferredNotice(name: string): HTMLElement | null {
-  const holder = document.getElementById('transferToName');
-  if (holder) holder.textContent = String(maskDigit(name));
-  const notice = document.getElementById('blindTransferModal');
-  toggleDialog(notice, true);
-  return notice;
-}
-
-/** What the far end made of the transfer, once it has said all it will; a failing action is a transfer not sent. */
-async function sendAttendedTransfer(entries: SelectedSession[]): Promise<{ verdict: TransferVerdict; answer?: TransferAnswer | void }> {
+/** The transfer action's REFER answer; undefined when the action itself failed (the bus could not serve it). */
+async function sendAttendedTransfer(entries: SelectedSession[]): Promise<{ answer?: TransferAnswer | void; failed: boolean }> {
   const given: { answer?: TransferAnswer | void } = {};
   try {
     await myEvent.sendToBackground({ action: 'attendedTransferAction', selectedSessions: entries, onTransferAnswer: (answer) => (given.answer = answer) });
+    return { answer: given.answer, failed: false };
   } catch (err) {
     appLogger('ERROR', 'CALL', 'atxTransferCall :: failed', errorText(err));
-    return { verdict: transferVerdict(undefined) };
+    return { failed: true };
   }
-  return { verdict: await settledTransferVerdict(given.answer), answer: given.answer };
-}
-
-/** A transfer told as failed whose far end then reports success is told as done (the engine ends both calls). */
-function followLateSuccess(answer: TransferAnswer | void | undefined, name: string): void {
-  answer?.overturned
-    ?.then(async (end) => {
-      appLogger('INFO', 'CALL', 'atxTransferCall :: the far end reports the transfer done after all', end);
-      const notice = showTransferredNotice(name);
-      pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
-      await pane().getCallActivityDataForUI();
-    })
-    .catch((err: unknown) => appLogger('ERROR', 'CALL', 'atxTransferCall :: following the transfer failed', errorText(err)));
 }
 
 /**
@@ -168,24 +149,34 @@ function followLateSuccess(answer: TransferAnswer | void | undefined, name: stri
  */
 export async function atxTransferCall(onSettled: (transferred: boolean) => void = () => undefined): Promise<false> {
   const entries = phone.collectSelectedSessions(mountState.selectedCalls);
-  const name = entries.length >= 2 ? String(entries[1]?.displayName ?? '') : '';
+  const name = String(maskDigit(entries.length >= 2 ? String(entries[1]?.displayName ?? '') : ''));
+  showTransferredNotice(name);
   try {
-    const { verdict, answer } = await sendAttendedTransfer(entries);
+    const { answer, failed } = await sendAttendedTransfer(entries);
+    if (failed) {
+      hideTransferredNotice();
+      pane().clearAllCallRowSelections();
+    } else hideTransferredNotice(TRANSFERRED_NOTICE_MS);
+    if (!isFollowed(answer)) appLogger('WARN', 'CALL', 'atxTransferCall :: the transfer was not accepted', { calls: entries.map((entry) => entry.sessionId), outcome: answer?.outcome, status: answer?.status });
+    let settled = false;
+    const done = (): void => {
+      appLogger('INFO', 'CALL', 'atxTransferCall :: the far end reports the transfer done', { calls: entries.map((entry) => entry.sessionId) });
+      flashTransferredNotice(name);
+      // a success after the outcome was told: the cards are drawn again for it (else the rebuild below does)
+      if (!settled) return;
+      pane()
+        .getCallActivityDataForUI()
+        .catch((err: unknown) => appLogger('ERROR', 'CALL', 'atxTransferCall :: following the transfer failed', errorText(err)));
+    };
+    const verdict = await followTransferOutcome(answer, name, done);
+    settled = true;
     onSettled(verdict.kind === 'transferred');
-    if (verdict.kind === 'transferred') {
-      const notice = showTransferredNotice(name);
-      pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
-    } else {
-      appLogger('WARN', 'CALL', 'atxTransferCall :: the transfer did not go through', { calls: entries.map((entry) => entry.sessionId), verdict });
-      toggleDialog(document.getElementById('blindTransferModal'), false);
-      tellTransferFailure(verdict, String(maskDigit(name)));
-      followLateSuccess(answer, name);
-    }
+    if (verdict.kind !== 'transferred') appLogger('WARN', 'CALL', 'atxTransferCall :: the transfer did not go through', { calls: entries.map((entry) => entry.sessionId), verdict });
     await pane().getCallActivityDataForUI();
     pane().clearAllButtonStates();
   } catch (err) {
     appLogger('ERROR', 'CALL', 'atxTransferCall :: failed', errorText(err));
-    toggleDialog(document.getElementById('blindTransferModal'), false);
+    hideTransferredNotice();
     pane().clearAllCallRowSelections();
   }
   return false;

@@ -1,7 +1,7 @@
 /**
  * How a staged attended transfer shows in the card list: the two drawn cards docked in one
- * container with the seam (Complete, Cancel) between them, and the banners of a completed and of
- * a cancelled pair. Names reach the page only as text.
+ * container with the seam (Complete, Cancel) between them, the line that says whom a sent transfer
+ * waits for, and the banners of a completed and of a cancelled pair. Names reach the page only as text.
  */
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -98,6 +98,16 @@ function completedBanner(grouping: AttendedTransferGrouping): HTMLElement {
   return banner;
 }
 
+/** While the far end has not settled a sent transfer: whom it waits for. */
+function waitingBanner(grouping: AttendedTransferGrouping): HTMLElement {
+  const banner = labelled('li', 'atx-waiting-banner', ATX_PAIR_TRANSFER_GLYPH, 'attendedTransferWaiting', '');
+  const text = banner.lastElementChild as HTMLElement;
+  text.className = '';
+  text.textContent = labelOr('attendedTransferWaiting', 'Waiting for :target to answer').replace(':target', String(maskDigit(grouping.targetName)));
+  banner.setAttribute('role', 'status');
+  return banner;
+}
+
 /** Docks the two drawn legs into the pair container; nothing when either card is missing. */
 export function dockAttendedTransferPair(grouping: AttendedTransferGrouping, actions: SeamActions): void {
   try {
@@ -117,6 +127,7 @@ export function dockAttendedTransferPair(grouping: AttendedTransferGrouping, act
     addRoleTag(target, 'attendedTransferRoleRecipient', 'RECIPIENT');
     legs.append(transferor, seam(grouping, actions), target);
     if (grouping.completed) legs.append(completedBanner(grouping));
+    else if (actions.sending) legs.append(waitingBanner(grouping));
   } catch (err) {
     appLogger('ERROR', 'CALL', 'decorateAttendedTransferPair :: failed', errorText(err));
   }

@@ -68,22 +68,33 @@ describe('blind transfer from a card', () => {
 describe('submitting the number', () => {
   beforeEach(async () => {
     await callPane().handleCardBlindTransfer('A');
+    notices.notify.mockClear();
     vi.useFakeTimers();
   });
 
-  it('sends the REFER 2 s later with only the digits and a leading plus; "Transferred" once accepted', async () => {
+  it('"Transferred" from the press until the REFER leaves 2 s later, with only the digits and a leading plus; again once the far end reports it done', async () => {
+    let report: (end: { outcome: 'completed' | 'failed' | 'unconfirmed'; status?: number }) => void = () => undefined;
+    pane.blindTx.mockResolvedValueOnce({ outcome: 'accepted', status: 202, ended: new Promise((resolve) => (report = resolve)) });
     number().value = '+1 (555) 123-4567';
     const submitted = callPane().transferTheCallSubmit(document);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noticeShown()).toBe(true);
+    expect(document.getElementById('transferToName')!.textContent).toBe('+15551234567');
     await vi.advanceTimersByTimeAsync(BLIND_TRANSFER_DELAY_MS - 1);
     expect(pane.blindTx).not.toHaveBeenCalled();
-    expect(noticeShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await submitted;
     expect(pane.blindTx).toHaveBeenCalledWith(pane.calls.get('A'), '+15551234567');
-    expect(noticeShown()).toBe(true);
-    expect(document.getElementById('transferToName')!.textContent).toBe('+15551234567');
+    expect(noticeShown()).toBe(false);
     expect(windowState.selectedTransferButton).toBeNull();
     expect(number().value).toBe('');
+    // the far end takes its time: nothing more is said until it reports
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(noticeShown()).toBe(false);
+    report({ outcome: 'completed', status: 200 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noticeShown()).toBe(true);
+    expect(notices.notify).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2000);
     expect(noticeShown()).toBe(false);
   });
@@ -92,7 +103,7 @@ describe('submitting the number', () => {
     ['refused', { outcome: 'refused', status: 603 }, 'The transfer was refused: 2003 (603)'],
     ['timed out', { outcome: 'refused', status: 408 }, 'The transfer was not answered: 2003 (408)'],
     ['not sent', { outcome: 'not sent' }, 'The transfer could not be sent: 2003'],
-  ] as const)('%s: said, no "Transferred"; the pad and the cards leave the transfer, the call stays held', async (_case, answer, said) => {
+  ] as const)('%s: said after the press\'s "Transferred"; the pad and the cards leave the transfer, the call stays held', async (_case, answer, said) => {
     pane.blindTx.mockResolvedValueOnce(answer);
     number().value = '2003';
     const submitted = callPane().transferTheCallSubmit(document);
@@ -110,18 +121,23 @@ describe('submitting the number', () => {
     expect(document.getElementById('callOptionsBtn')!.classList.contains('blind-transfer-active')).toBe(false);
   });
 
-  it('a referred call reported failed after the accept is said too', async () => {
-    pane.blindTx.mockResolvedValueOnce({ outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed', status: 486 }) });
+  it.each([
+    ['reported failed', { outcome: 'failed', status: 486 }, 'The transfer failed: 2003 (486)'],
+    ['not confirmed', { outcome: 'unconfirmed' }, 'The transfer was not confirmed: 2003'],
+  ] as const)('accepted, then %s: the last word says so, and "Transferred" is not shown again', async (_case, end, said) => {
+    pane.blindTx.mockResolvedValueOnce({ outcome: 'accepted', status: 202, ended: Promise.resolve(end) });
     number().value = '2003';
     const submitted = callPane().transferTheCallSubmit(document);
     await vi.advanceTimersByTimeAsync(BLIND_TRANSFER_DELAY_MS);
     await submitted;
-    expect(notices.notify).toHaveBeenCalledWith('The transfer failed: 2003 (486)', 'Call', { dynamicMessage: true, severity: 'error' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notices.notify).toHaveBeenCalledWith(said, 'Call', { dynamicMessage: true, severity: 'error' });
+    expect(noticeShown()).toBe(false);
   });
 
   it.each<[string, TransferAnswer]>([
-    ['failed after the accept', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'failed', status: 486 }) }],
-    ['refused', { outcome: 'refused', status: 408 }],
+    ['not confirmed after the client gave up waiting', { outcome: 'accepted', status: 202, ended: Promise.resolve({ outcome: 'unconfirmed' }) }],
+    ['not answered at all', { outcome: 'refused', status: 408 }],
   ])('a transfer told %s whose far end then reports success: "Transferred" is told then', async (_case, answer) => {
     let lateSuccess: (end: { outcome: 'completed' | 'failed'; status?: number }) => void = () => undefined;
     pane.blindTx.mockResolvedValueOnce({ ...answer, overturned: new Promise((resolve) => (lateSuccess = resolve)) });
@@ -129,7 +145,6 @@ describe('submitting the number', () => {
     const submitted = callPane().transferTheCallSubmit(document);
     await vi.advanceTimersByTimeAsync(BLIND_TRANSFER_DELAY_MS);
     await submitted;
-    // an accepted one showed "Transferred" for its 2 s already
     await vi.advanceTimersByTimeAsync(2000);
     expect(noticeShown()).toBe(false);
     lateSuccess({ outcome: 'completed', status: 200 });
@@ -146,11 +161,12 @@ describe('submitting the number', () => {
     number().value = '2003';
     const submitted = callPane().transferTheCallSubmit(document);
     await vi.advanceTimersByTimeAsync(1000);
+    expect(noticeShown()).toBe(true);
     await cancel();
     await submitted;
+    expect(noticeShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(pane.blindTx).not.toHaveBeenCalled();
-    expect(noticeShown()).toBe(false);
   });
 
   it('an empty number does nothing', async () => {

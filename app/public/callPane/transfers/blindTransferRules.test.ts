@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveBlindSource, transferVerdict } from './blindTransferRules.ts';
+import { resolveBlindSource } from './blindTransferRules.ts';
 
 describe('resolveBlindSource', () => {
   const cards = ['A', 'B', 'C'];
@@ -12,21 +12,5 @@ describe('resolveBlindSource', () => {
     ['attended mode is not blind mode', { mode: 'attendantTransferbtn', blindTransferSourceId: null, selectedCalls: ['A'], activeId: 'A' }, { on: false, sourceId: null, dropStoredSource: false }],
   ] as const)('%s', (_case, input, expected) => {
     expect(resolveBlindSource({ ...input, selectedCalls: [...input.selectedCalls] }, cards)).toEqual(expected);
-  });
-});
-
-describe('transferVerdict', () => {
-  it.each([
-    [{ outcome: 'accepted', status: 202 }, 'transferred', undefined],
-    [{ outcome: 'completed', status: 200 }, 'transferred', undefined],
-    [{ outcome: 'refused', status: 603 }, 'refused', 'transferRefused'],
-    [{ outcome: 'refused', status: 408 }, 'refused', 'transferTimedOut'],
-    [{ outcome: 'failed', status: 486 }, 'refused', 'transferRefused'],
-    [{ outcome: 'not sent' }, 'refused', 'transferNotSent'],
-    [undefined, 'refused', 'transferNotSent'],
-  ] as const)('%o is %s', (answer, kind, key) => {
-    const verdict = transferVerdict(answer);
-    expect(verdict.kind).toBe(kind);
-    if (verdict.kind === 'refused') expect(verdict.key).toBe(key);
   });
 });

@@ -1,22 +1,21 @@
 /**
- * The dial pad's transfer button in blind-transfer mode. The REFER leaves 2 s after the submit, so
- * a cancel in that time (the source card's cancel button, resuming the source, a new transfer)
- * stops it. "Transferred" shows only once the far end has accepted the REFER; a refusal, a
- * time-out or a REFER that could not be sent is said. Either way the pad and the cards leave the
- * transfer at once: no source, the normal call buttons, an empty field, and the call shown held
- * as it is (a refused transfer leaves it held; the user resumes it or starts a transfer again).
+ * The dial pad's transfer button in blind-transfer mode. "Transferred" shows from the press for the
+ * 2 s before the REFER leaves; a cancel in that time (the source card's cancel button, resuming the
+ * source, a new transfer) stops it. Then the outcome is the last word: "Transferred" again once the
+ * far end reports the referred call answered, else the refusal, the failure or the transfer not
+ * confirmed, said in words. Either way the pad and the cards leave the transfer once the REFER has
+ * its answer: no source, the normal call buttons, an empty field, and the call shown held as it is
+ * (a transfer that did not go through leaves it held; the user resumes it or transfers again).
  */
-import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
-import { notify } from '../../core/notices/notify.ts';
 import { phone, type CallSession, type TransferAnswer } from '../../core/calls/phone.ts';
+import { followTransferOutcome, isFollowed } from '../../core/calls/transferOutcome.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { service } from '../../core/services/services.ts';
 import { dialCharacters } from '../../core/text/dialString.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { toggleDialog } from '../../dialPad/dialPadContract.ts';
 import { closeDialpadSuggestionDropdown } from '../../dialPad/dialPadContract.ts';
-import { referredCallVerdict, transferVerdict, type TransferVerdict } from './blindTransferRules.ts';
 import { mountState, windowState } from '../paneState.ts';
 import { stripBlindTransferModeOnly } from '../paneShared.ts';
 import { clearPageTimer, pageTimeout } from '../../core/screens/pageTimers.ts';
@@ -63,41 +62,38 @@ async function transferLabel(number: string, doc: Document): Promise<string> {
   return contact || String(maskDigit(number));
 }
 
-function showTransferredNotice(label: string, doc: Document): void {
+/** The pending hide of the "Transferred" notice: a later show or hide replaces it. */
+let noticeHide: ReturnType<typeof pageTimeout> | null = null;
+
+function hideTransferredNoticeIn(ms: number, doc: Document): void {
+  if (noticeHide) clearPageTimer(noticeHide);
+  noticeHide = pageTimeout(() => {
+    noticeHide = null;
+    toggleDialog(doc.getElementById('blindTransferModal'), false);
+  }, ms);
+}
+
+/** Shows the "Transferred" notice naming `label`; it stays until hidden. */
+export function showTransferredNotice(label: string, doc: Document = document): void {
+  if (noticeHide) clearPageTimer(noticeHide);
+  noticeHide = null;
   const name = doc.getElementById('transferToName');
   if (name) name.textContent = label;
-  const notice = doc.getElementById('blindTransferModal');
-  toggleDialog(notice, true);
-  pageTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+  toggleDialog(doc.getElementById('blindTransferModal'), true);
 }
 
-/** How a transfer that did not go through is told, blind or attended: the reason, whom it was for, the far end's status. */
-export function tellTransferFailure(verdict: Exclude<TransferVerdict, { kind: 'transferred' }>, label: string): void {
-  const status = verdict.status ? ` (${verdict.status})` : '';
-  void notify(`${labelOr(verdict.key, verdict.english)}: ${label}${status}`, 'Call', { dynamicMessage: true, severity: 'error' });
+/** Hides the "Transferred" notice now (0) or after `ms`. */
+export function hideTransferredNotice(ms = 0, doc: Document = document): void {
+  if (ms > 0) return hideTransferredNoticeIn(ms, doc);
+  if (noticeHide) clearPageTimer(noticeHide);
+  noticeHide = null;
+  toggleDialog(doc.getElementById('blindTransferModal'), false);
 }
 
-/** An accepted transfer whose referred call then fails is said too; the call stays. */
-function followReferredCall(answer: TransferAnswer | void, label: string, doc: Document): void {
-  answer?.ended
-    ?.then((end) => {
-      const verdict = referredCallVerdict(end);
-      if (verdict.kind === 'transferred') return;
-      appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the referred call failed', end);
-      tellTransferFailure(verdict, label);
-      followLateSuccess(answer, label, doc);
-    })
-    .catch((err: unknown) => appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: following the transfer failed', errorText(err)));
-}
-
-/** A transfer told as failed or refused whose far end then reports success is told as done (the engine ends the call). */
-function followLateSuccess(answer: TransferAnswer | void, label: string, doc: Document): void {
-  answer?.overturned
-    ?.then((end) => {
-      appLogger('INFO', 'CALL', 'transferTheCallSubmit :: the far end reports the transfer done after all', end);
-      showTransferredNotice(label, doc);
-    })
-    .catch((err: unknown) => appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: following the transfer failed', errorText(err)));
+/** The "Transferred" notice for its 2 s: a transfer the far end reports done. */
+export function flashTransferredNotice(label: string, doc: Document = document): void {
+  showTransferredNotice(label, doc);
+  hideTransferredNoticeIn(TRANSFERRED_NOTICE_MS, doc);
 }
 
 /**
@@ -120,14 +116,23 @@ function leaveBlindMode(doc: Document): void {
   void pane.toggleBlindTransferButton(false);
 }
 
-async function sendRefer(session: CallSession, number: string): Promise<{ verdict: TransferVerdict; answer: TransferAnswer | void }> {
+async function sendRefer(session: CallSession, number: string): Promise<TransferAnswer | void> {
   try {
-    const answer = await phone.blindTx(session, number);
-    return { verdict: transferVerdict(answer), answer };
+    return await phone.blindTx(session, number);
   } catch (err) {
     appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: the transfer failed', errorText(err));
-    return { verdict: transferVerdict(undefined), answer: undefined };
+    return undefined;
   }
+}
+
+/** Tells the transfer's outcome once it is known; a refusal at once, before the pad leaves the transfer. */
+async function tellOutcome(answer: TransferAnswer | void, label: string, doc: Document): Promise<void> {
+  const done = (): void => {
+    appLogger('INFO', 'CALL', 'transferTheCallSubmit :: the far end reports the transfer done');
+    flashTransferredNotice(label, doc);
+  };
+  const verdict = await followTransferOutcome(answer, label, done);
+  if (verdict.kind !== 'transferred') appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the transfer did not go through', verdict);
 }
 
 /** The dial pad's transfer button (and Enter while it shows). */
@@ -140,21 +145,22 @@ export async function transferTheCallSubmit(doc: Document = document): Promise<v
   const selected = [...mountState.selectedCalls];
   const sending = delayUnlessCancelled(BLIND_TRANSFER_DELAY_MS);
   const label = await transferLabel(number, doc);
-  if (!(await sending)) return;
+  // shown from the press until the REFER leaves, or the transfer is cancelled
+  showTransferredNotice(label, doc);
+  const go = await sending;
+  hideTransferredNotice(0, doc);
+  if (!go) return;
   const session = phone.collectSelectedSessions(selected)[0]?.session ?? phone.getActiveSession();
   if (!session?.id) {
     appLogger('WARN', 'CALL', 'transferTheCallSubmit :: no call to transfer');
     leaveBlindMode(doc);
     return;
   }
-  const { verdict, answer } = await sendRefer(session, number);
-  if (verdict.kind === 'transferred') {
-    showTransferredNotice(label, doc);
-    followReferredCall(answer, label, doc);
-  } else {
-    appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the transfer was not accepted', { id: session.id, verdict });
-    tellTransferFailure(verdict, label);
-    followLateSuccess(answer, label, doc);
+  const answer = await sendRefer(session, number);
+  const outcome = tellOutcome(answer, label, doc).catch((err: unknown) => appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: following the transfer failed', errorText(err)));
+  if (!isFollowed(answer)) {
+    appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the transfer was not accepted', { id: session.id, answer: answer ? { outcome: answer.outcome, status: answer.status } : undefined });
+    await outcome;
   }
   leaveBlindMode(doc);
 }

@@ -145,14 +145,21 @@ export interface BusyLampPort {
   reSubscribetoBlf(): Promise<void>;
 }
 
+/** How the referred call of a transfer ended, as the far end reported it (or not). */
+export interface TransferEnd {
+  /** "unconfirmed": no final report came, and none can come any more or none came in time */
+  outcome: 'completed' | 'failed' | 'unconfirmed';
+  status?: number;
+}
+
 /** What a transfer's REFER came to (a refusal with the far end's status). */
 export interface TransferAnswer {
-  outcome: 'not sent' | 'refused' | 'accepted' | 'completed' | 'failed';
+  outcome: 'not sent' | 'refused' | 'accepted' | 'completed' | 'failed' | 'unconfirmed';
   status?: number;
   /** an accepted transfer: what the referred call came to, once the far end reports it */
-  ended?: Promise<{ outcome: 'completed' | 'failed'; status?: number }>;
-  /** settles only when the far end reports success after the transfer was told failed or refused */
-  overturned?: Promise<{ outcome: 'completed' | 'failed'; status?: number }>;
+  ended?: Promise<TransferEnd>;
+  /** settles only when the far end reports success after the client gave up waiting */
+  overturned?: Promise<TransferEnd>;
 }
 
 export interface SelectedSession {

@@ -26,7 +26,8 @@ export function createHoldChanges(deps: CallControlDeps) {
     deps.screens.syncHoldButton();
     // the cards and the conference rows had shown the change too
     void neighbours.getCallActivityData();
-    deps.notify(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { dynamicMessage: true, severity: 'error' });
+    // said in the user's language: the table holds each text under its notice key
+    deps.notify(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { severity: 'error' });
     log('WARN', 'CALL', `toggleHold :: ${why}; the call is left as it was`, { id: session.id, hold });
   }
 
