@@ -9,11 +9,10 @@ import { backToOperator, click, onMain, onNetsapiens, openThen as then, type Scr
 import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from '../smsScreenData.ts';
 
 /**
- * The main window's least sizes (at the compact width the thread's pane is not shown; at 1024 the
- * panel takes the thread's place), and maximised on a common display, where it stands beside it.
+ * The window's size at start, where the panel takes the thread's place, and maximised on a common
+ * display, where it stands beside it (the compact width shows no thread, only the list).
  */
 const SIZES = [
-  { name: 'compact', width: 408, height: 650 },
   { name: 'full', width: 1024, height: 768 },
   { name: 'wide', width: 1366, height: 768 },
 ] as const;
