@@ -8,8 +8,11 @@
  * a change of language with the thread open. A line break with Shift+Enter stays in one message. A send
  * the service refuses reads "Sending failed". A half-written text stays as the thread's draft
  * while she reads another thread, shown there as "Draft:", and comes back when she returns. With
- * the network gone, Send fails at once and no request leaves. She picks her second SMS number in
- * the composer: the next text leaves from it, and the new-message page shows it too. Then Erin
+ * the network gone, Send fails at once and no request leaves. The new-contact form opened from a
+ * thread takes the thread's place at the window's least width, its Back leaving the thread as it
+ * was; in a window with room for both it stands beside the thread, from which a reply still goes.
+ * She picks her second SMS number in the composer: the next text leaves from it, and the
+ * new-message page shows it too. Then Erin
  * on NetSapiens types three texts without a pause: they reach the PBX in that order, each bubble
  * taking the id the PBX gave; a create the PBX refuses reads "Sending failed" and the next goes.
  */
@@ -394,6 +397,45 @@ describe('writing on the operator\'s SMS service', () => {
     expect(await page.locator('#smsMmsCrouselPreview .sms-mms__slide.active .sms-mms__title').textContent()).toBe('dot.png');
     await page.locator('#smsMmsMediaCaption-0').press('Enter');
     await expect.poll(() => stored(OTHER)[0]?.mime_type, { timeout: 20_000 }).toBe('image/png');
+  });
+
+  it('the new-contact form takes the thread\'s place at the least width and its Back leaves the thread as it was; in a window with room it stands beside the thread, which still sends', async () => {
+    const least = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    const openForm = async () => {
+      await page.click('#msgAddContactDropdown .dropdown-toggle');
+      await page.click('#msgAddContactDropdown .dropdown-item >> text=Add as new contact');
+      await page.locator('#profileDetail.info-open #saveContact').waitFor({ timeout: 10_000 });
+    };
+    const back = async () => {
+      await page.click('#profileDetail.info-open #backToPrivateContactList');
+      await page.locator('#profileDetail.info-open').waitFor({ state: 'detached', timeout: 10_000 });
+    };
+    const newest = () => page.locator('#msg-tabContent .main__msg-container').last().boundingBox();
+    await openThread(THREAD);
+    const before = await newest();
+    await openForm();
+    // too little room beside it: the form stands in the thread's place, and nothing of the thread is left half under it
+    const [form, thread] = await Promise.all([page.locator('#profileDetail').boundingBox(), page.locator('#messageContent').boundingBox()]);
+    expect(form).toEqual(thread);
+    expect(await page.locator('#smsComposerText').isVisible()).toBe(false);
+    expect(await page.locator('#msg-tabContent .main__msg-container').last().isVisible()).toBe(false);
+    await back();
+    expect(await newest()).toEqual(before);
+    await page.setViewportSize({ width: 1366, height: least.height });
+    try {
+      await openForm();
+      await page.locator('#profileDetail input').nth(0).fill('Rhea');
+      // beside it the thread is whole: its field and Send take the pointer as a user presses them
+      await page.click('#smsComposerText');
+      await page.keyboard.type('saving your number now');
+      await page.click('#smsSendBtn');
+      await expect.poll(() => stored(THREAD)[0]?.message, { timeout: 15_000 }).toBe('saving your number now');
+      await bubble('saving your number now').waitFor({ timeout: 10_000 });
+      expect(await page.locator('#profileDetail input').nth(0).inputValue()).toBe('Rhea');
+      await back();
+    } finally {
+      await page.setViewportSize(least);
+    }
   });
 
   it('with the network gone Send fails at once and no request leaves', async () => {

@@ -6,7 +6,9 @@
  * marks it read at the PBX and clears the badge; scrolling up brings the older pages; the call
  * button dials the number; a message goes only once the PBX confirms; the in-thread search marks
  * literal matches; the media render and the PDF lands in her Downloads folder; a thread is
- * deleted; and the new-message page opens the existing thread or starts a new one. An MMS
+ * deleted; and the new-message page opens the existing thread or starts a new one. View Contact
+ * Info shows the thread's contact in the thread's place at the window's least width, and its Back
+ * closes it, leaving no empty panel over the thread. An MMS
  * thread whose media name another loopback address or a LAN address opens with nothing fetched
  * there: its clips and picture keep the placeholder.
  */
@@ -226,6 +228,7 @@ describe('the Messages tab on NetSapiens', () => {
     await bubble('old-128').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await page.locator('.action-footer').getAttribute('class')).toContain('hide');
   });
+
 });
 
 describe('media, thread delete and new messages', () => {
@@ -297,6 +300,22 @@ describe('forwarding and group chats', () => {
         true,
       );
     });
+  });
+
+  it('View Contact Info shows the thread\'s contact in the thread\'s place at the least width, and its Back gives the thread back whole', async () => {
+    await openThread('sess-sms-1');
+    await page.click('#msg-headerContent #clearChat');
+    await page.click('#msg-headerContent .dropdown-item[data-entry="viewContactInfo"]');
+    const detail = page.locator('#profileDetail.info-open');
+    await detail.locator('#userName', { hasText: 'Pat Doe' }).waitFor({ timeout: 10_000 });
+    expect(await detail.boundingBox()).toEqual(await page.locator('#messageContent').boundingBox());
+    expect(await page.locator('#smsSendBtn').isVisible()).toBe(false);
+    await detail.locator('[id^="backTo"]:visible').click();
+    await detail.waitFor({ state: 'detached', timeout: 10_000 });
+    // no empty panel is left standing: the thread's own controls are shown and take the pointer again
+    expect(await page.locator('#profileDetail').isVisible()).toBe(false);
+    expect(await page.locator('#smsSendBtn').isVisible()).toBe(true);
+    await page.click('#smsComposerText');
   });
 
   it('two selected texts go to a contact\'s mobile as SMS and to an extension as chat, joined by a blank', async () => {

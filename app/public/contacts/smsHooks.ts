@@ -21,6 +21,8 @@ export interface SmsHooks {
   fetchAllSMSConversationsInBackground(): Promise<void>;
   /** the contact page's way back to the group info panel it replaced */
   restoreGroupInfoFromContactDetail?(): void;
+  /** closes the thread's side panel and the contact page standing in it */
+  closeDetailsOnSmsConversation?(): void;
   /** whether a contact page opened from a group member stands in the thread's side panel */
   isGroupSmsInfoOpened?(): boolean;
 }

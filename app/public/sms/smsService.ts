@@ -72,6 +72,8 @@ export interface SmsService {
   openDetail?(threadKey: string): void;
   /** the contact page's way back to the group info panel it replaced */
   restoreGroupInfoFromContactDetail?(): void;
+  /** closes the thread's side panel and the contact page standing in it */
+  closeDetailsOnSmsConversation?(): void;
   /** whether a contact page opened from a group member stands in the thread's side panel */
   isGroupSmsInfoOpened?(): boolean;
 }
@@ -128,6 +130,7 @@ provide('sms', {
   isGroupSmsInfoOpened: () => groupInfoOpened(),
   mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
   openContactDetail: (number) => void import('./contacts/threadContacts.ts').then(({ openContactDetail }) => openContactDetail(number)),
+  closeDetailsOnSmsConversation: () => void import('./contacts/threadContacts.ts').then(({ closeSidePanel }) => closeSidePanel()),
   addToContactFromMessages: (number) => void import('./contacts/threadContacts.ts').then(({ addToContactFromMessages }) => addToContactFromMessages(number)),
   openAddExistingContactModal: (number) => void import('./contacts/threadContacts.ts').then(({ openAddExistingContactModal }) => openAddExistingContactModal(number)),
   handleIncomingSmsNotify: async (sessionId) => (await import('./notices/incomingSms.ts')).handleIncomingSmsNotify(sessionId),

@@ -10,5 +10,6 @@ import { FORM_ERRORS } from './formErrors.ts';
 import { MESSAGING_DIALOGS } from './messagingDialogs.ts';
 import { PANE_MENUS } from './paneMenus.ts';
 import { PHOTO_DIALOGS } from './photoDialogs.ts';
+import { SMS_PANELS } from './smsPanels.ts';
 
-export const DIALOG_SCREENS: readonly ScreenEntry[] = [...FORM_ERRORS, ...CALL_AND_SYSTEM_DIALOGS, ...MESSAGING_DIALOGS, ...PHOTO_DIALOGS, ...PANE_MENUS, ...CHAT_VIEWS];
+export const DIALOG_SCREENS: readonly ScreenEntry[] = [...FORM_ERRORS, ...CALL_AND_SYSTEM_DIALOGS, ...MESSAGING_DIALOGS, ...PHOTO_DIALOGS, ...PANE_MENUS, ...CHAT_VIEWS, ...SMS_PANELS];

@@ -96,9 +96,9 @@ function runDrawerReturn(): void {
   });
   if (step === 'restoreGroupInfo') return smsThreads().restoreGroupInfoFromContactDetail?.();
   if (step === 'closeSmsDrawer') {
+    // the page loader sends contact pages to their usual place again at once; the thread's own code closes its panel
     conversationState.isConversationFromSMSOpened = false;
-    document.getElementById('profileDetail')?.replaceChildren();
-    return;
+    return smsThreads().closeDetailsOnSmsConversation?.();
   }
   if (step === 'closeHistoryDrawer') return callHistory().closeDetail();
   if (step === 'reopenHistory') return void document.getElementById('callHistoryLi')?.click();

@@ -20,7 +20,7 @@ vi.mock('../../helpers/contactDirectory.ts', () => ({
   chooseContactDirectory: (next: (answer: string) => void) => (asked.directory.push('asked'), next('default')),
   applyContactDirectoryFlag: (answer: string) => asked.directory.push(answer),
 }));
-const { addToContactFromMessages, openAddExistingContactModal, openContactDetail } = await import('./threadContacts.ts');
+const { addToContactFromMessages, closeSidePanel, openAddExistingContactModal, openContactDetail } = await import('./threadContacts.ts');
 
 beforeEach(() => {
   Object.assign(asked, { pages: [], found: [], netsapiens: false, directory: [], dropped: [] });
@@ -38,6 +38,15 @@ describe('a thread\'s number and its contact', () => {
     await openContactDetail('+15550100');
     expect([asked.pages, localStorage.getItem('_contact-ed_id'), conversationState.isConversationFromSMSOpened]).toEqual([['contactDetailCdr'], '"77"', true]);
     expect(document.getElementById('profileDetail')!.classList.contains('info-open')).toBe(true);
+  });
+
+  it('closed, the panel holds nothing, stands open no more and sends contact pages to their usual place', async () => {
+    asked.found = [{ ed_id: 77 }];
+    await openContactDetail('+15550100');
+    const panel = document.getElementById('profileDetail')!;
+    panel.innerHTML = '<div class="contact-detail"><button id="backToFavContactListDialPad">Back</button></div>';
+    closeSidePanel();
+    expect([panel.className, panel.childElementCount, document.querySelector('.sms-header__who')!.classList.contains('overflow'), conversationState.isConversationFromSMSOpened]).toEqual(['', 0, false, false]);
   });
 
   it('a number without a contact opens nothing and leaves the panel flag clear', async () => {

@@ -33,11 +33,11 @@ function openSidePanel(menuId: 'contactDetailCdr' | 'addToContactFromCallHistory
   });
 }
 
-/** Closes the side panel and lets contact pages go to their usual place again. */
+/** Closes the side panel, emptied of the contact page it held, and lets contact pages go to their usual place again. */
 export function closeSidePanel(): void {
   const panel = document.getElementById('profileDetail');
   panel?.classList.remove('info-open');
-  panel?.querySelector('.sms-profile-detail__body')?.replaceChildren();
+  panel?.replaceChildren();
   document.querySelector('#msg-headerContent .sms-header__who')?.classList.remove('overflow');
   conversationState.isConversationFromSMSOpened = false;
 }

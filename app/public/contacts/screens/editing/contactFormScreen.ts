@@ -208,10 +208,10 @@ async function returnToSmsThread(name: string): Promise<void> {
   localKeys.remove('_fromSmsConversationScreen');
 }
 
+/** The thread's side panel closed by the thread's own code; the page loader sends contact pages to their usual place again at once. */
 function closeSmsPanel(): void {
   conversationState.isConversationFromSMSOpened = false;
-  document.getElementById('profileDetail')?.classList.remove('info-open');
-  document.querySelector('.person-detail')?.classList.remove('overflow');
+  smsThreads().closeDetailsOnSmsConversation?.();
 }
 
 function savePorts(context: FormContext): SavePorts {
