@@ -209,10 +209,11 @@ describe('completing and cancelling a pair', () => {
     const completing = completeAttendedTransfer();
     await vi.advanceTimersByTimeAsync(0);
     expect(windowState.attendedTransferUiState).toBe('linked');
-    callPane().decorateAttendedTransferPair({ transferorId: 'A', targetId: 'C', completed: false, transferorName: 'A name', targetName: '<b>Carol</b>' });
+    callPane().decorateAttendedTransferPair({ transferorId: 'A', targetId: 'C', completed: false, transferorName: 'A name', targetName: '<b>Carol</b> $&' });
     expect(document.querySelector<HTMLButtonElement>('.atx-complete')!.disabled).toBe(true);
     const waiting = document.querySelector('#attendedTransferPair .atx-waiting-banner')!;
-    expect(waiting.textContent).toContain('Waiting for <b>Carol</b> to answer');
+    // the name shown as it is: neither markup nor a replacement pattern
+    expect(waiting.textContent).toContain('Waiting for <b>Carol</b> $& to answer');
     expect(waiting.querySelector('b')).toBeNull();
     expect(waiting.getAttribute('role')).toBe('status');
     await completeAttendedTransfer();

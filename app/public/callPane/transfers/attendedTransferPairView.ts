@@ -103,7 +103,7 @@ function waitingBanner(grouping: AttendedTransferGrouping): HTMLElement {
   const banner = labelled('li', 'atx-waiting-banner', ATX_PAIR_TRANSFER_GLYPH, 'attendedTransferWaiting', '');
   const text = banner.lastElementChild as HTMLElement;
   text.className = '';
-  text.textContent = labelOr('attendedTransferWaiting', 'Waiting for :target to answer').replace(':target', String(maskDigit(grouping.targetName)));
+  text.textContent = fillPlaceholders(labelOr('attendedTransferWaiting', 'Waiting for :target to answer'), { ':target': String(maskDigit(grouping.targetName)) });
   banner.setAttribute('role', 'status');
   return banner;
 }
