@@ -18,6 +18,7 @@ import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { setSelectedGreetingsNetsapiensAPI } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
+import { LTR_VALUE_CLASS, ltrValue, markLtrValue } from '../core/text/ltrValue.ts';
 
 const randomizeLabel = () => labelOr('callerIdRandomize', RANDOMIZE);
 
@@ -47,9 +48,18 @@ function selectEntry(entry: CallerIdEntry | typeof RANDOMIZE): void {
 
 const labelOf = (entry: CallerIdEntry | typeof RANDOMIZE) => (entry === RANDOMIZE ? randomizeLabel() : formatCallerIdLabel(entry));
 
+/** The chip's label: the name where the entry shows one, and the number, which reads left to right. */
 function showLabel(entry: CallerIdEntry | typeof RANDOMIZE, doc: Document): void {
   const label = doc.getElementById('defaultCallerId');
-  if (label) label.textContent = labelOf(entry);
+  if (!label) return;
+  if (entry === RANDOMIZE || entry.callerNumber === '') {
+    label.textContent = labelOf(entry);
+    return;
+  }
+  const number = doc.createElement('span');
+  number.textContent = entry.callerNumber;
+  markLtrValue(number);
+  label.replaceChildren(...(entry.showBothParts ? [`${entry.displayName} : `, number] : [number]));
 }
 
 function tickRow(raw: string, doc: Document): void {
@@ -64,9 +74,9 @@ function rowTemplate(raw: string, active: string) {
   const compact = entry ? compactCallerNumber(entry.callerNumber) : RANDOMIZE;
   const cells =
     !entry || !entry.showBothParts
-      ? html`<span class="callerid-info single">${entry ? entry.callerNumber : randomizeLabel()}</span>`
+      ? html`<span class="callerid-info single">${entry ? ltrValue(entry.callerNumber) : randomizeLabel()}</span>`
       : html`<span class="callerid-name" title=${`${entry.displayName} - ${entry.callerNumber}`}>${entry.displayName}</span
-          ><span class="callerid-number">${entry.callerNumber}</span>`;
+          ><span class="callerid-number ${LTR_VALUE_CLASS}" dir="ltr">${entry.callerNumber}</span>`;
   return html`<li class="callerid-row" role="option" tabindex="0" @click=${() => void changeDefaultCallerId(raw)}
     @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && void changeDefaultCallerId(raw)}>
     <input type="checkbox" class="form-check-input _callerIdCheckBox" id=${`checkbox-${compact}`} .checked=${raw === active} tabindex="-1"

@@ -4,6 +4,7 @@
  * key, number, duration and PBX name as data, and its opening takes them from the row values,
  * never from markup. The call buttons keep their own clicks; the dial pad's rows open nothing.
  */
+import { LTR_VALUE_CLASS } from '../../core/text/ltrValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { callTypeIcon, detailsIcon, documentIcon } from '../../../assets/icons/historyIcons.ts';
@@ -53,7 +54,7 @@ function rowView(item: CdrListLook['rows'][number], dialPad: boolean, open: Open
         <span class="history-name" title=${look.shownName}>${look.shownName}</span>
         ${row.durationText ? html`<span class="call-count">${row.durationText}</span>` : nothing}
       </div>
-      ${look.shownNumber === look.shownName ? nothing : html`<div class="number">${look.shownNumber}</div>`}
+      ${look.shownNumber === look.shownName ? nothing : html`<div class="number ${LTR_VALUE_CLASS}" dir="ltr">${look.shownNumber}</div>`}
     </div>
     <div class=${`call-type ${row.type}`}>
       ${iconCopy(`type ${row.type}`, () => callTypeIcon(row.type))}<span class=${row.type === 'missed-call' ? 'call-type-label missed-call' : 'call-type-label'}>${look.label}</span>

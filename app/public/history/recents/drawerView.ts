@@ -3,6 +3,7 @@
  * while its detail loads. Every name, number, length and label goes in as text; the controls hand
  * the drawer's number to their actions unchanged, whatever characters it holds.
  */
+import { LTR_VALUE_CLASS } from '../../core/text/ltrValue.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { addContactIcon, callTypeIcon, closeIcon, deleteIcon, mobileMarkIcon, videoMarkIcon, viewContactIcon } from '../../../assets/icons/historyIcons.ts';
@@ -63,7 +64,7 @@ export function drawerView(model: DrawerModel, actions: DrawerActions): Template
       ${avatarView(model.picture, model.initials)}
       <div class="call-detail-who">
         <div class="call-detail-name" title=${model.shownName}>${model.shownName}${model.countLabel ? html` <span class="call-count">${model.countLabel}</span>` : nothing}</div>
-        ${model.shownNumber === model.shownName ? nothing : html`<div class="call-detail-number">${model.shownNumber}</div>`}
+        ${model.shownNumber === model.shownName ? nothing : html`<div class="call-detail-number ${LTR_VALUE_CLASS}" dir="ltr">${model.shownNumber}</div>`}
       </div>
     </div>
     ${callButtonsView(model.buttons, model.number, model.name, actions.buttons, 'calling-options call-detail-buttons')}

@@ -3,6 +3,7 @@
  * Close, the sides (from, to, answered by) with their call buttons, the start, length and type,
  * the recordings' rows and the note. A side's picture that does not load gives way to its initials.
  */
+import { LTR_VALUE_CLASS } from '../../core/text/ltrValue.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { addContactIcon, callTypeIcon, closeIcon, viewContactIcon } from '../../../assets/icons/historyIcons.ts';
@@ -34,7 +35,7 @@ function sideView(ports: ViewPorts, heading: string, side: Side, request: Detail
       ${avatar(side)}
       <div class="call-detail-who">
         <div class="call-detail-name" title=${side.shownName}>${side.shownName}</div>
-        ${side.number && ports.look.mask(side.number) !== side.shownName ? html`<div class="call-detail-number">${ports.look.mask(side.number)}</div>` : nothing}
+        ${side.number && ports.look.mask(side.number) !== side.shownName ? html`<div class="call-detail-number ${LTR_VALUE_CLASS}" dir="ltr">${ports.look.mask(side.number)}</div>` : nothing}
       </div>
     </div>
     ${side.callable ? callButtonsView(buttons, side.number, side.shownName, request.actions.buttons, 'calling-options call-detail-buttons') : nothing}

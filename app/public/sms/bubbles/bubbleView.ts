@@ -7,6 +7,7 @@
  * by the caller once the rows are in the page (`loadMedia`), where the host's address rule
  * judges the address before the element may fetch it.
  */
+import { ltrValue } from '../../core/text/ltrValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { cancelMediaIcon, downloadMediaIcon, msgVideoPlayIcon } from '../../../assets/icons/mediaIcons.ts';
@@ -106,6 +107,8 @@ async function firstName(field: string): Promise<string> {
 
 const label = (...lines: TemplateResult[]) => html`<div class="collerId_msg_label">${lines}</div>`;
 const labelLine = (icon: TemplateResult, text: string) => html`<span class="collerId_msg_line">${icon}<span>${text}</span></span>`;
+/** A line of a number: it reads left to right in every language. */
+const valueLine = (icon: TemplateResult, value: string) => html`<span class="collerId_msg_line">${icon}${ltrValue(value)}</span>`;
 
 export async function makeCollerIdUI(messageId: string, ctx: ThreadContext): Promise<TemplateResult | typeof nothing> {
   const d = smsState.chatElementDetails.get(messageId);
@@ -119,7 +122,7 @@ export async function makeCollerIdUI(messageId: string, ctx: ThreadContext): Pro
   }
   if (d.isOutbound) {
     const sentBy = d.sent_by ?? '';
-    const sender = labelLine(phone, d.sender_no);
+    const sender = valueLine(phone, d.sender_no);
     const byUser = sentBy === ctx.accountName || sentBy === OWN_BUBBLE_SENDER;
     return sentBy ? label(sender, labelLine(sentByIcon(), byUser ? labelOr('youLabel', 'You') : sentBy)) : label(sender);
   }
