@@ -1,7 +1,8 @@
 /**
  * The states where a language shows its faults, each in the language it shows them in, after the
  * call states: in Arabic the incoming-call popup (mirrored, its number read left to right), the dial
- * pad with its caller ID and the voicemail code "*97" in its Recent list, an SMS thread whose header
+ * pad with its caller ID and the voicemail code "*97" in its Recent list, the caller IDs to choose
+ * from, an SMS thread whose header
  * names a contact beside the number, Test Connection with its sizes and versions, the settings' lists,
  * and the Recents date range menu with its calendar; in German that menu and calendar, a range
  * applied, the voicemail number's row in Recents and a contact's detail. Each is read by the checks
@@ -59,6 +60,8 @@ export const LANGUAGE_STATE_SCREENS: readonly ScreenEntry[] = [
   },
   // the caller ID's chip and the Recent list beside the keypad, the voicemail code among its numbers
   { name: 'lang-dial-pad-recents', language: 'ar', open: withVoicemailCalls(then(onMain, click('#nav-all-tab'))), ready: '#nav-all .history-row button', settled: () => (document.getElementById('defaultCallerId')?.textContent ?? '') !== '' },
+  // the caller IDs to choose from, opened under the chip
+  { name: 'lang-dial-pad-caller-ids', language: 'ar', open: then(onMain, click('#callerIdToggle')), ready: '#callerIdDropdown:not(.d-none) .callerid-row' },
   {
     name: 'lang-sms-thread-contact',
     language: 'ar',

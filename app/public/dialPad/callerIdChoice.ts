@@ -63,10 +63,16 @@ function showLabel(entry: CallerIdEntry | typeof RANDOMIZE, doc: Document): void
 }
 
 function tickRow(raw: string, doc: Document): void {
-  for (const box of doc.querySelectorAll<HTMLInputElement>('._callerIdCheckBox')) box.checked = false;
+  for (const box of doc.querySelectorAll<HTMLInputElement>('._callerIdCheckBox')) {
+    box.checked = false;
+    box.closest('.callerid-row')?.setAttribute('aria-selected', 'false');
+  }
   const id = `checkbox-${raw === RANDOMIZE ? RANDOMIZE : compactCallerNumber(parseCallerIdEntry(raw).callerNumber)}`;
   const box = doc.getElementById(id);
-  if (box instanceof HTMLInputElement) box.checked = true;
+  if (box instanceof HTMLInputElement) {
+    box.checked = true;
+    box.closest('.callerid-row')?.setAttribute('aria-selected', 'true');
+  }
 }
 
 function rowTemplate(raw: string, active: string) {
@@ -77,10 +83,10 @@ function rowTemplate(raw: string, active: string) {
       ? html`<span class="callerid-info single">${entry ? ltrValue(entry.callerNumber) : randomizeLabel()}</span>`
       : html`<span class="callerid-name" title=${`${entry.displayName} - ${entry.callerNumber}`}>${entry.displayName}</span
           ><span class="callerid-number ${LTR_VALUE_CLASS}" dir="ltr">${entry.callerNumber}</span>`;
-  return html`<li class="callerid-row" role="option" tabindex="0" @click=${() => void changeDefaultCallerId(raw)}
+  // the row is the option, reached and chosen by the keyboard; its box only shows the choice
+  return html`<li class="callerid-row" role="option" tabindex="0" aria-selected=${String(raw === active)} @click=${() => void changeDefaultCallerId(raw)}
     @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && void changeDefaultCallerId(raw)}>
-    <input type="checkbox" class="form-check-input _callerIdCheckBox" id=${`checkbox-${compact}`} .checked=${raw === active} tabindex="-1"
-      aria-label=${entry ? formatCallerIdLabel(entry) : randomizeLabel()} />${cells}
+    <input type="checkbox" class="form-check-input _callerIdCheckBox" id=${`checkbox-${compact}`} .checked=${raw === active} tabindex="-1" aria-hidden="true" />${cells}
   </li>`;
 }
 
