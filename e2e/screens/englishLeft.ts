@@ -6,7 +6,8 @@
  *   keeps in English while it translates the same English text under another key ("Voicemail" beside
  *   "Mailbox") is English left;
  * - a row kept in English with a word the language translates wherever else the English writes it,
- *   and never uses in a text of its own ("Email" where German writes "E-Mail");
+ *   and never uses in a text of its own ("Email" where German writes "E-Mail"), unless another
+ *   language writes that row the same way ("No" is Italian and Spanish);
  * - but never a text every table keeps as it is (a protocol's or a brand's name, "Powered by").
  * U.S. English is English: there, only a master text it words otherwise is one left behind.
  * The calendar's words come from Intl: the English month and week-day names (their two-letter forms
@@ -32,21 +33,27 @@ export function untranslatedTexts(english: Table, shown: Table, { tables = [show
   const every = [...tables];
   const keys = Object.keys(english).filter((key) => english[key]!.trim() !== '');
   const neutral = new Set(keys.filter((key) => every.every((table) => table[key] === english[key])).map((key) => english[key]!.trim()));
+  // a text written otherwise than the English (in letter case only it is the same text: "NO" for "No")
+  const translated = (key: string) => !!shown[key] && shown[key]!.trim().toLowerCase() !== english[key]!.trim().toLowerCase();
+  const kept = (key: string) => !!shown[key] && !translated(key);
   // texts the language writes for a key whose English is another text (in English, for any key)
-  const ownTexts = new Set(keys.filter((key) => shown[key] && (variantOfEnglish || shown[key]!.trim() !== english[key]!.trim())).map((key) => shown[key]!.trim()));
+  const ownTexts = new Set(keys.filter((key) => shown[key] && (variantOfEnglish || translated(key))).map((key) => shown[key]!.trim()));
   const found = new Set<string>();
   for (const key of keys) {
     const text = english[key]!.trim();
-    if (shown[key] && shown[key] !== english[key] && hasWords(text) && !ownTexts.has(text)) found.add(text);
+    if (shown[key] && shown[key] !== english[key] && (variantOfEnglish || translated(key)) && hasWords(text) && !ownTexts.has(text)) found.add(text);
   }
   if (variantOfEnglish) return [...found];
   // the language's own words (in any case), and the English words it writes otherwise somewhere
-  const ownWords = new Set(keys.filter((key) => shown[key] && shown[key] !== english[key]).flatMap((key) => wordsOf(shown[key]!).map((word) => word.toLowerCase())));
-  const translatedWords = new Set(keys.filter((key) => shown[key]).flatMap((key) => wordsOf(english[key]!).filter((word) => !wordsOf(shown[key]!).includes(word))));
+  const lowerWordsOf = (text: string) => wordsOf(text).map((word) => word.toLowerCase());
+  const ownWords = new Set(keys.filter(translated).flatMap((key) => lowerWordsOf(shown[key]!)));
+  const translatedWords = new Set(keys.filter((key) => shown[key]).flatMap((key) => wordsOf(english[key]!).filter((word) => !lowerWordsOf(shown[key]!).includes(word.toLowerCase()))));
   const left = (word: string) => translatedWords.has(word) && !ownWords.has(word.toLowerCase());
+  // a row another language writes as this one does is that language's word too ("No" is Spanish and Italian)
+  const shared = (key: string) => every.some((table) => table !== shown && table[key]?.toLowerCase() === shown[key]!.toLowerCase());
   for (const key of keys) {
     const text = english[key]!.trim();
-    if (shown[key] === english[key] && hasWords(text) && wordsOf(text).some(left)) found.add(text);
+    if (kept(key) && !shared(key) && hasWords(text) && wordsOf(text).some(left)) found.add(text);
   }
   return [...found].filter((text) => !neutral.has(text));
 }

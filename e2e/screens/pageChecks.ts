@@ -619,8 +619,9 @@ function inspectRenderedPage({
   // right to left, a number, an address, a size or a version still reads left to right: its characters
   // stand on screen from left to right in the order they are written ("+15550100" drawn as "15550100+" is not)
   const rightToLeft = getComputedStyle(document.documentElement).direction === 'rtl' || document.querySelector('[dir="rtl"]') !== null;
-  // a value: figures and Latin letters with the marks such values are made of, its words joined by single spaces
-  const VALUE = /[+*#/.~]?[\p{N}\p{Script=Latin}](?:[\p{N}\p{Script=Latin}+*#@.,:;/\\_=%~&?-]|\s(?=[+*#\p{N}\p{Script=Latin}]))*/gu;
+  // a value: figures and Latin letters with the marks such values are made of, its groups joined by single
+  // spaces ("+44 20 7946 0018", "1024 x 768"); a word after a space is the sentence's, not the value's
+  const VALUE = /[+*#/.~]?[\p{N}\p{Script=Latin}](?:[\p{N}\p{Script=Latin}+*#@.,:;/\\_=%~&?-]|\s(?=[+*#\p{N}]|[x×]\s))*/gu;
   /** The values of a text drawn out of their order, each with how it reads on screen. */
   const valuesOutOfOrder = (node: Text): string[] => {
     const found: string[] = [];

@@ -14,7 +14,7 @@ import { infoCircleIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import '../../assets/diagnostics.css';
 import { loadEndpointTable } from '../api/serverApiService.ts';
 import { pageTimeout } from '../core/screens/pageTimers.ts';
-import { ltrValue } from '../core/text/ltrValue.ts';
+import { isolatedValue } from '../core/text/isolatedValue.ts';
 
 export const DETECTION_DELAY_MS = 2000;
 const OUTPUT_MARGIN_PX = 180;
@@ -40,7 +40,7 @@ const valueText = (part: string): TemplateResult | string => {
   const value = part.trim();
   if (value === '') return part;
   const [before, after] = [part.slice(0, part.indexOf(value)), part.slice(part.indexOf(value) + value.length)];
-  return html`${before}${ltrValue(value)}${after}`;
+  return html`${before}${isolatedValue(value)}${after}`;
 };
 
 function answerLine(line: AnswerLine): TemplateResult {
@@ -80,7 +80,7 @@ function completionPanel(now: string): TemplateResult {
     <div class="progress" role="progressbar" aria-label=${labelOr('progressLabel', 'Progress')} aria-valuenow="75" aria-valuemin="0" aria-valuemax="100">
       <div class="progress-bar progress-bar-striped progress-bar-animated" style="width: 75%"></div>
     </div>
-    <p class="test-connection-time">${ltrValue(now)}</p>
+    <p class="test-connection-time">${isolatedValue(now)}</p>
   </div>`;
 }
 

@@ -18,7 +18,7 @@ import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { setSelectedGreetingsNetsapiensAPI } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
-import { LTR_VALUE_CLASS, ltrValue, markLtrValue } from '../core/text/ltrValue.ts';
+import { ISOLATED_VALUE_CLASS, isolatedValue, markIsolatedValue } from '../core/text/isolatedValue.ts';
 
 const randomizeLabel = () => labelOr('callerIdRandomize', RANDOMIZE);
 
@@ -58,7 +58,7 @@ function showLabel(entry: CallerIdEntry | typeof RANDOMIZE, doc: Document): void
   }
   const number = doc.createElement('span');
   number.textContent = entry.callerNumber;
-  markLtrValue(number);
+  markIsolatedValue(number);
   label.replaceChildren(...(entry.showBothParts ? [`${entry.displayName} : `, number] : [number]));
 }
 
@@ -80,9 +80,9 @@ function rowTemplate(raw: string, active: string) {
   const compact = entry ? compactCallerNumber(entry.callerNumber) : RANDOMIZE;
   const cells =
     !entry || !entry.showBothParts
-      ? html`<span class="callerid-info single">${entry ? ltrValue(entry.callerNumber) : randomizeLabel()}</span>`
+      ? html`<span class="callerid-info single">${entry ? isolatedValue(entry.callerNumber) : randomizeLabel()}</span>`
       : html`<span class="callerid-name" title=${`${entry.displayName} - ${entry.callerNumber}`}>${entry.displayName}</span
-          ><span class="callerid-number ${LTR_VALUE_CLASS}" dir="ltr">${entry.callerNumber}</span>`;
+          ><span class="callerid-number ${ISOLATED_VALUE_CLASS}" dir="auto">${entry.callerNumber}</span>`;
   // the row is the option, reached and chosen by the keyboard; its box only shows the choice
   return html`<li class="callerid-row" role="option" tabindex="0" aria-selected=${String(raw === active)} @click=${() => void changeDefaultCallerId(raw)}
     @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && void changeDefaultCallerId(raw)}>

@@ -5,7 +5,7 @@
  * default caller ID. Only a ten-digit North American number gains the country code 1; any other
  * number is taken as the PBX gives it.
  */
-import { markLtrValue } from '../core/text/ltrValue.ts';
+import { markIsolatedValue } from '../core/text/isolatedValue.ts';
 import { appLogger } from '../core/logger.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { reloadCustomSettings } from '../core/settings/customSettings.ts';
@@ -49,7 +49,7 @@ export async function getNetsapiensRecordingConfig(doc: Document = document): Pr
   if (field) {
     const number = doc.createElement('span');
     number.textContent = callerId;
-    markLtrValue(number);
+    markIsolatedValue(number);
     field.replaceChildren(number);
   }
   // the dial pad's rebuild comes last, so that its label (a configured entry's, when the number is

@@ -9,7 +9,7 @@ import { CRM_FRAME_SANDBOX, getHashAddedIframeLink, type CrmRecord } from './crm
 import { on, query, send } from './popupBridge.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { markWindowLanguage, storedLanguageCode, storedLanguageTable, titleInLanguage } from '../core/ownWindowLanguage.ts';
-import { markLtrValue } from '../core/text/ltrValue.ts';
+import { markIsolatedValue } from '../core/text/isolatedValue.ts';
 import { pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
 import { takeShortcutKeys } from '../core/host/shortcutKeyTaker.ts';
 import { guardWindow } from '../core/host/windowGuard.ts';
@@ -110,7 +110,7 @@ export function fillCaller(doc: Document, request: IncomingCallWindowRequest): v
   const number = doc.getElementById('_incomingCallContactDisplayNumber');
   if (number) {
     number.textContent = request.sipNumber ?? '';
-    markLtrValue(number);
+    markIsolatedValue(number);
   }
 }
 

@@ -87,21 +87,6 @@ describe('formatDate24', () => {
   });
 });
 
-describe('formatDate24 in a language written right to left', () => {
-  it.each([
-    // a date with its time is one value, between the isolate marks; a day's word stays in the line, its time a value
-    ['2024-05-12T08:00', false, false, '\u206612/05/2024 08:00\u2069'],
-    ['2024-05-12T08:00', false, true, '\u206612/05/2024\u2069'],
-    ['2024-05-10T21:05', true, false, 'Today \u206609:05 PM\u2069'],
-    ['2024-05-10T21:05', false, true, 'Today'],
-  ])('%s, 12-hour %s, the date alone %s: %j', (time, twelve, onlyDate, expected) => {
-    setNow('2024-05-10T10:00');
-    twelveHour(twelve);
-    localStorage.setItem('_selectedLanguage', '"ar"');
-    expect(formatDate24(at(time), null, null, false, onlyDate)).toBe(expected);
-  });
-});
-
 describe("a form's day and time in the application's own language and clock", () => {
   it.each([
     ['en', false, '02/01/2027', '07:30'],

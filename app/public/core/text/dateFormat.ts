@@ -10,8 +10,6 @@ import { _GLOBALS } from '../settings/globalDefines.ts';
 import { fetchLanguageCode, i18n } from '../language.ts';
 import { parseStoredRecord } from './json.ts';
 import { numericDate } from './numericDate.ts';
-import { ltrText } from './ltrValue.ts';
-import { isRightToLeft } from '../settings/languageList.ts';
 import { localKeys } from '../settings/localKeys.ts';
 import { provide } from '../services/services.ts';
 
@@ -128,21 +126,18 @@ export function date24Formatter(onlyTimeUtc = false, onlyDate = false, includeSe
   const plexamo = isPlexamoSwitchEnabled();
   const utc = onlyTimeUtc || (plexamo && PLEXAMO_UTC_PAGES.includes(localKeys.get('_pageId') ?? ''));
   const datePattern = datePatternInUse(twelveHour, plexamo);
-  // in a right-to-left language the figures read left to right: a date with its time as one value
-  const isolate = isRightToLeft(fetchLanguageCode()) ? ltrText : (value: string) => value;
   const now = DateTime.local();
   const words = { today: text('today', 'Today'), yesterday: text('yesterday', 'Yesterday'), tomorrow: text('tomorrow', 'Tomorrow') };
   return (time) => {
     const local = toDateTime(time);
     const written = utc ? local.toUTC() : local;
     const timeText = clockText(written, twelveHour, includeSeconds);
-    let dayWord: string | undefined;
-    if (sameDay(now, local)) dayWord = words.today;
-    else if (sameMonth(now, local) && daysBefore(now, local) === 1) dayWord = words.yesterday;
-    else if (sameMonth(now, local) && daysBefore(now, local) === -1) dayWord = words.tomorrow;
-    if (dayWord !== undefined) return onlyDate ? dayWord : `${dayWord} ${isolate(timeText)}`;
-    const day = numericDate(written, datePattern);
-    return isolate(onlyDate ? day : `${day} ${timeText}`);
+    let dayPart: string;
+    if (sameDay(now, local)) dayPart = words.today;
+    else if (sameMonth(now, local) && daysBefore(now, local) === 1) dayPart = words.yesterday;
+    else if (sameMonth(now, local) && daysBefore(now, local) === -1) dayPart = words.tomorrow;
+    else dayPart = numericDate(written, datePattern);
+    return onlyDate ? dayPart : `${dayPart} ${timeText}`;
   };
 }
 

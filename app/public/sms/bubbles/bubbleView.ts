@@ -7,7 +7,7 @@
  * by the caller once the rows are in the page (`loadMedia`), where the host's address rule
  * judges the address before the element may fetch it.
  */
-import { ltrValue } from '../../core/text/ltrValue.ts';
+import { isolatedValue } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { cancelMediaIcon, downloadMediaIcon, msgVideoPlayIcon } from '../../../assets/icons/mediaIcons.ts';
@@ -95,7 +95,7 @@ export function MESSAGE_TIME_UI(messageId: string, ctx?: Pick<ThreadContext, 'ba
   if (!details) return nothing;
   if (ctx?.backEnd === 'netsapiens' && details.isOutbound && ctx.isGroup && ctx.isSms) return nothing;
   const text = timeText(details.message_sent_at, ctx?.formatTime);
-  return text ? html`<div class="msg-timing">${text}</div>` : nothing;
+  return text ? html`<div class="msg-timing">${isolatedValue(text)}</div>` : nothing;
 }
 
 const withoutPlus = (value: string) => value.replace(/^\+/, '');
@@ -108,7 +108,7 @@ async function firstName(field: string): Promise<string> {
 const label = (...lines: TemplateResult[]) => html`<div class="collerId_msg_label">${lines}</div>`;
 const labelLine = (icon: TemplateResult, text: string) => html`<span class="collerId_msg_line">${icon}<span>${text}</span></span>`;
 /** A line of a number: it reads left to right in every language. */
-const valueLine = (icon: TemplateResult, value: string) => html`<span class="collerId_msg_line">${icon}${ltrValue(value)}</span>`;
+const valueLine = (icon: TemplateResult, value: string) => html`<span class="collerId_msg_line">${icon}${isolatedValue(value)}</span>`;
 
 export async function makeCollerIdUI(messageId: string, ctx: ThreadContext): Promise<TemplateResult | typeof nothing> {
   const d = smsState.chatElementDetails.get(messageId);
