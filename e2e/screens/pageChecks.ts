@@ -10,8 +10,10 @@
  * browser's lists and pickers in their field's scheme, a tab row that
  * scrolls showing that it does, every control
  * reachable by the keyboard and marked when focused; in another language, no English text of the
- * tables left on screen (with figures beside it too), and the keys of a table that lacks them named
- * where their English shows.
+ * tables left on screen (with figures beside it too) nor the English calendar's words (englishLeft.ts),
+ * the keys of a table that lacks them named where their English shows, the window named in its
+ * language and, right to left, mirrored, with every number, address, size, version and date standing
+ * on screen in the order it is written.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { charactersNoFontDraws } from './fontCoverage.ts';
@@ -873,14 +875,16 @@ export async function languageTable(page: Page, code: string): Promise<Record<st
 }
 
 /**
- * Until the page's running transitions (a hover's fade, a button's colour after a redraw) have come to
- * their end: a colour read in a transition's middle is neither the one it leaves nor the one it shows.
- * An endless animation (a pulse, a spinner) is no transition and is not waited for.
+ * Until the page's running transitions (a hover's fade, a button's colour after a redraw) and its
+ * animations that end (a notice fading in as it arrives) have come to their end: a colour read in
+ * their middle is neither the one they leave nor the one they show. An endless animation (a pulse, a
+ * spinner) is not waited for.
  */
 function transitionsSettled(page: Page): Promise<void> {
   return page.evaluate(async () => {
+    const ends = (animation: Animation) => animation instanceof CSSTransition || (animation instanceof CSSAnimation && animation.effect?.getTiming().iterations !== Infinity);
     for (let round = 0; round < 5; round += 1) {
-      const running = document.getAnimations().filter((animation) => animation instanceof CSSTransition && animation.playState === 'running');
+      const running = document.getAnimations().filter((animation) => ends(animation) && animation.playState === 'running');
       if (running.length === 0) return;
       const ended = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
       await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
@@ -888,8 +892,6 @@ function transitionsSettled(page: Page): Promise<void> {
   });
 }
 
-/** Every problem the screen shows now, each a line of text; none when it passes. */
-type EnglishLeft = { untranslatedTexts: string[]; calendarWords?: { english: string[]; notOwn: string[] } };
 /** A window shown in a language names it, and is mirrored when the language is written right to left. */
 async function windowLanguageProblems(page: Page, code: string): Promise<string[]> {
   const { lang, direction } = await page.evaluate(() => ({ lang: document.documentElement.lang, direction: getComputedStyle(document.documentElement).direction }));
@@ -898,6 +900,7 @@ async function windowLanguageProblems(page: Page, code: string): Promise<string[
   return problems;
 }
 
+type EnglishLeft = { untranslatedTexts: string[]; calendarWords?: { english: string[]; notOwn: string[] } };
 /** What is English left in the language of `shown`, worked out once a table and code. */
 const leftCache = new WeakMap<Record<string, string>, Map<string, EnglishLeft>>();
 function englishLeftIn(keys: Record<string, string>, shown: Record<string, string>, language?: string, tables?: ReadonlyMap<string, Record<string, string>>): EnglishLeft {
@@ -915,6 +918,7 @@ function englishLeftIn(keys: Record<string, string>, shown: Record<string, strin
   return left;
 }
 
+/** Every problem the screen shows now, each a line of text; none when it passes. */
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
   const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true, language, tables } = options;
   await transitionsSettled(page);
