@@ -178,7 +178,7 @@ describe('screen checks in another language', () => {
   const frenchLackingGreeting = { chat: french.chat, otherNumber: french.otherNumber, loginUsername: french.loginUsername, call: french.call };
   // German writes "Chat" as English does: a screen opened in German and switched live to French keeps the texts its code drew
   const german = { greeting: 'Hallo', chat: 'Chat', otherNumber: 'Andere', loginUsername: 'Benutzername', call: 'Anrufen' };
-  type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[]; keys?: Record<string, string>; language?: string; tables?: ReadonlyMap<string, Record<string, string>> };
+  type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[]; keys?: Record<string, string>; language?: string; tables?: ReadonlyMap<string, Record<string, string>>; root?: { lang: string; dir?: string } };
   // German calls the voicemail box "Mailbox" and writes "E-Mail", and leaves "Powered by" as every table does
   const voicemailKeys = { voicemail: 'Voicemail', voicemailTitle: 'Voicemail', email: 'Email', emailOptional: 'Email (optional)', poweredBy: 'Powered by', poweredByZoom: 'Powered by', month: 'Month' };
   const germanKeeping = { voicemail: 'Mailbox', voicemailTitle: 'Voicemail', email: 'Email', emailOptional: 'E-Mail (optional)', poweredBy: 'Powered by', poweredByZoom: 'Bereitgestellt von', month: 'Monat' };
@@ -206,10 +206,14 @@ describe('screen checks in another language', () => {
     [
       'a calendar in English on a German screen',
       '<span>January 2027</span> <span>Mo</span> <span>Tu</span> <span>DD/MM/YYYY</span> <span>28 Dec - 03 Jan \'27</span>',
-      { shown: germanSound, keys: voicemailKeys, language: 'de' },
+      { shown: germanSound, keys: voicemailKeys, language: 'de', root: { lang: 'de' } },
       [/the English calendar's words "January 2027"/, /the English calendar's words "Tu"/, /the English calendar's words "DD\/MM\/YYYY"/, /the English calendar's words "28 Dec - 03 Jan '27"/],
     ],
-    ['that calendar in German', '<span>Januar 2027</span> <span>Mo</span> <span>Di</span> <span>TT/MM/JJJJ</span> <span>28. Dez. - 03. Jan. \'27</span>', { shown: germanSound, keys: voicemailKeys, language: 'de' }, []],
+    ['that calendar in German', '<span>Januar 2027</span> <span>Mo</span> <span>Di</span> <span>TT/MM/JJJJ</span> <span>28. Dez. - 03. Jan. \'27</span>', { shown: germanSound, keys: voicemailKeys, language: 'de', root: { lang: 'de' } }, []],
+    // a window names the language it shows, and one right to left is mirrored
+    ['a window that names English while it shows German', '<span>Mailbox</span>', { shown: germanSound, keys: voicemailKeys, language: 'de', root: { lang: 'en' } }, [/the window does not name its language de: <html lang="en">/]],
+    ['a window in Arabic left to right', '<span>البريد الصوتي</span>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'ltr' } }, [/the window is not mirrored for ar, written right to left: its direction is ltr/]],
+    ['a window in Arabic mirrored', '<span>البريد الصوتي</span>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, []],
   ];
 
   it.each(CASES)('reads %s', async (_name, markup, language, expected) => {
@@ -217,6 +221,7 @@ describe('screen checks in another language', () => {
     try {
       const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
       await page.setContent(`<body style="margin:20px;background:#fff;color:#111"><button>Fine</button>${markup}</body>`);
+      if (language.root) await page.evaluate(({ lang, dir }) => Object.assign(document.documentElement, { lang, dir: dir ?? '' }), language.root);
       const cdp = await page.context().newCDPSession(page);
       const problems = await checkScreen(page, cdp, { focusWalk: false, keys, contrast: false, ...language });
       expect(problems).toEqual(expected.map((line) => expect.stringMatching(line)));
