@@ -882,7 +882,9 @@ export async function languageTable(page: Page, code: string): Promise<Record<st
  */
 function transitionsSettled(page: Page): Promise<void> {
   return page.evaluate(async () => {
-    const ends = (animation: Animation) => animation instanceof CSSTransition || (animation instanceof CSSAnimation && animation.effect?.getTiming().iterations !== Infinity);
+    // (one that follows a scroll, as a tab row's faded edges do, never ends either)
+    const ends = (animation: Animation) =>
+      animation instanceof CSSTransition || (animation instanceof CSSAnimation && animation.timeline === document.timeline && animation.effect?.getTiming().iterations !== Infinity);
     for (let round = 0; round < 5; round += 1) {
       const running = document.getAnimations().filter((animation) => ends(animation) && animation.playState === 'running');
       if (running.length === 0) return;
