@@ -28,9 +28,11 @@ const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combob
 
 /**
  * Runs in the page (serialised by Playwright, so it is self-contained). `keys` maps each language
- * key to its English text: a text that equals a key whose text differs is a key shown raw.
+ * key to its English text: a text that equals a key whose text differs is a key shown raw. It first
+ * lets the page's running transitions and animations end, then reads the page in one step, so that
+ * nothing arrives between the two (a notice, fading in).
  */
-function inspectRenderedPage({
+async function inspectRenderedPage({
   keys,
   shown: shownTable,
   openedIn,
@@ -48,7 +50,18 @@ function inspectRenderedPage({
   /** the English calendar's words, and those of them the language shown does not write */
   calendarWords?: { english: string[]; notOwn: string[] };
   minContrast: number | null;
-}): string[] {
+}): Promise<string[]> {
+  // a colour read in a transition's or an animation's middle (a hover's fade, a notice fading in) is
+  // neither the one it leaves nor the one it shows; an endless animation (a pulse, a spinner, a tab
+  // row's edges following its scroll) is not waited for
+  const ends = (animation: Animation) =>
+    animation instanceof CSSTransition || (animation instanceof CSSAnimation && animation.timeline === document.timeline && animation.effect?.getTiming().iterations !== Infinity);
+  for (let round = 0; round < 5; round += 1) {
+    const running = document.getAnimations().filter((animation) => ends(animation) && animation.playState === 'running');
+    if (running.length === 0) break;
+    const ended = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
+  }
   const problems: string[] = [];
   const shownTexts = new Set(Object.values(shownTable ?? {}).map((text) => text.trim()));
   const untranslated = new Set(untranslatedTexts ?? []);
@@ -874,26 +887,6 @@ export async function languageTable(page: Page, code: string): Promise<Record<st
   return page.evaluate(async (file) => (await fetch(`/locales/${file}.json`)).json() as Promise<Record<string, string>>, code);
 }
 
-/**
- * Until the page's running transitions (a hover's fade, a button's colour after a redraw) and its
- * animations that end (a notice fading in as it arrives) have come to their end: a colour read in
- * their middle is neither the one they leave nor the one they show. An endless animation (a pulse, a
- * spinner) is not waited for.
- */
-function transitionsSettled(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    // (one that follows a scroll, as a tab row's faded edges do, never ends either)
-    const ends = (animation: Animation) =>
-      animation instanceof CSSTransition || (animation instanceof CSSAnimation && animation.timeline === document.timeline && animation.effect?.getTiming().iterations !== Infinity);
-    for (let round = 0; round < 5; round += 1) {
-      const running = document.getAnimations().filter((animation) => ends(animation) && animation.playState === 'running');
-      if (running.length === 0) return;
-      const ended = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
-      await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
-    }
-  });
-}
-
 /** A window shown in a language names it, and is mirrored when the language is written right to left. */
 async function windowLanguageProblems(page: Page, code: string): Promise<string[]> {
   const { lang, direction } = await page.evaluate(() => ({ lang: document.documentElement.lang, direction: getComputedStyle(document.documentElement).direction }));
@@ -923,7 +916,6 @@ function englishLeftIn(keys: Record<string, string>, shown: Record<string, strin
 /** Every problem the screen shows now, each a line of text; none when it passes. */
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
   const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true, language, tables } = options;
-  await transitionsSettled(page);
   const left = shown ? englishLeftIn(keys, shown, language, tables) : {};
   const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, ...left, minContrast: contrast ? MIN_CONTRAST : null });
   if (language) problems.push(...(await windowLanguageProblems(page, language)));
