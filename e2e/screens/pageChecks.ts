@@ -10,12 +10,16 @@
  * browser's lists and pickers in their field's scheme, a tab row that
  * scrolls showing that it does, every control
  * reachable by the keyboard and marked when focused; in another language, no English text of the
- * tables left on screen (with figures beside it too), and the keys of a table that lacks them named
- * where their English shows.
+ * tables left on screen (with figures beside it too) nor the English calendar's words (englishLeft.ts),
+ * the keys of a table that lacks them named where their English shows, the window named in its
+ * language and, right to left, mirrored, with every number, address, size, version and date standing
+ * on screen in the order it is written.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { charactersNoFontDraws } from './fontCoverage.ts';
 import { tipProblems } from './tipChecks.ts';
+import { englishCalendarWords, englishCalendarWordsFor, untranslatedTexts } from './englishLeft.ts';
+import { isRightToLeft } from '../../app/public/core/settings/languageList.ts';
 
 /** The least contrast of text and icons against their background, in both themes. */
 export const MIN_CONTRAST = 4.5;
@@ -25,28 +29,50 @@ const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combob
 
 /**
  * Runs in the page (serialised by Playwright, so it is self-contained). `keys` maps each language
- * key to its English text: a text that equals a key whose text differs is a key shown raw.
+ * key to its English text: a text that equals a key whose text differs is a key shown raw. It first
+ * lets the page's running transitions and animations end, then reads the page in one step, so that
+ * nothing arrives between the two (a notice, fading in).
  */
-function inspectRenderedPage({
+async function inspectRenderedPage({
   keys,
   shown: shownTable,
   openedIn,
   moduleTexts,
+  untranslatedTexts,
+  calendarWords,
   minContrast,
 }: {
   keys: Record<string, string>;
   shown?: Record<string, string>;
   openedIn?: Record<string, string>;
   moduleTexts?: string[];
+  /** in another language, the English texts left untranslated when they show (englishLeft.ts) */
+  untranslatedTexts?: string[];
+  /** the English calendar's words, and those of them the language shown does not write */
+  calendarWords?: { english: string[]; notOwn: string[] };
   minContrast: number | null;
-}): string[] {
+}): Promise<string[]> {
+  // a colour read in a transition's or an animation's middle (a hover's fade, a notice fading in) is
+  // neither the one it leaves nor the one it shows; an endless animation (a pulse, a spinner, a tab
+  // row's edges following its scroll) is not waited for
+  const ends = (animation: Animation) =>
+    animation instanceof CSSTransition || (animation instanceof CSSAnimation && animation.timeline === document.timeline && animation.effect?.getTiming().iterations !== Infinity);
+  for (let round = 0; round < 5; round += 1) {
+    const running = document.getAnimations().filter((animation) => ends(animation) && animation.playState === 'running');
+    if (running.length === 0) break;
+    const ended = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
+  }
   const problems: string[] = [];
-  // in another language, an English table text whose translation differs is a text left untranslated
-  // (unless that language writes some other key the same way: "Chat" is German too)
   const shownTexts = new Set(Object.values(shownTable ?? {}).map((text) => text.trim()));
-  const untranslated = new Set(
-    shownTable ? Object.entries(keys).flatMap(([key, english]) => (shownTable[key] && shownTable[key] !== english && !shownTexts.has(english.trim()) && /[A-Za-z]{2}/.test(english) ? [english.trim()] : [])) : [],
-  );
+  const untranslated = new Set(untranslatedTexts ?? []);
+  const calendarEnglish = new Set(calendarWords?.english ?? []);
+  const calendarNotOwn = new Set(calendarWords?.notOwn ?? []);
+  /** A text made of the English calendar's words, one of them at least not the language's own ("January 2027", "Tu", "DD/MM/YYYY"). */
+  const englishCalendarText = (text: string): boolean => {
+    const words = text.match(/\p{L}{2,}/gu) ?? [];
+    return words.length > 0 && words.every((word) => calendarEnglish.has(word)) && words.some((word) => calendarNotOwn.has(word));
+  };
   // the English text of a key the shown table lacks or leaves empty (the client shows English for it), with the keys that give it
   const lacking = new Map<string, string[]>();
   for (const [key, english] of Object.entries(shownTable ? keys : {})) {
@@ -57,11 +83,6 @@ function inspectRenderedPage({
   const openedTexts = new Set(Object.values(openedIn ?? {}).map((text) => text.trim()));
   // the call-centre module draws from tables of its own, which keep some words in English (a German agent goes to "Lunch")
   const ownModuleTexts = new Set((moduleTexts ?? []).map((text) => text.trim()));
-  // what came in since the screen settled (a notice fading in) is read as it comes to rest, not in its
-  // first frames; endless animations (a pulse, a spinner) have no rest and run on
-  for (const animation of document.getAnimations()) {
-    if (animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity) animation.finish();
-  }
   const vw = window.innerWidth;
   const vh = window.innerHeight;
   // the main window's page pane never scrolls sideways: what lies beyond its edge (a closed drawer) would slide the page over
@@ -650,6 +671,52 @@ function inspectRenderedPage({
     }
   }
 
+  // right to left, a number, an address, a size or a version still reads left to right: its characters
+  // stand on screen from left to right in the order they are written ("+15550100" drawn as "15550100+" is not)
+  const rightToLeft = getComputedStyle(document.documentElement).direction === 'rtl' || document.querySelector('[dir="rtl"]') !== null;
+  // a value: figures and Latin letters with the marks such values are made of, its groups joined by single
+  // spaces ("+44 20 7946 0018", "1024 x 768"); a word after a space is the sentence's, not the value's
+  const VALUE = /[+*#/.~]?[\p{N}\p{Script=Latin}](?:[\p{N}\p{Script=Latin}+*#@.,:;/\\_=%~&?-]|\s(?=[+*#\p{N}]|[x×]\s))*/gu;
+  /** The values of a text drawn out of their order, each with how it reads on screen. */
+  const valuesOutOfOrder = (node: Text): string[] => {
+    const found: string[] = [];
+    for (const match of node.data.matchAll(VALUE)) {
+      // a sentence's own stop after it is the sentence's
+      const value = match[0].replace(/[.,:;]+$/, '');
+      if (!/\p{N}/u.test(value)) continue;
+      const chars: { ch: string; x: number; top: number; height: number }[] = [];
+      for (let i = match.index; i < match.index + value.length; i++) {
+        if (/\s/.test(node.data[i]!)) continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getClientRects()[0];
+        if (box && box.width > 0) chars.push({ ch: node.data[i]!, x: box.left + box.width / 2, top: box.top, height: box.height });
+      }
+      const sameLine = (a: (typeof chars)[number], b: (typeof chars)[number]) => Math.abs(a.top - b.top) < a.height / 2;
+      if (!chars.some((c, n) => n > 0 && sameLine(c, chars[n - 1]!) && c.x < chars[n - 1]!.x - 0.5)) continue;
+      const drawn = chars.filter((c) => sameLine(c, chars[0]!)).sort((a, b) => a.x - b.x).map((c) => c.ch).join('');
+      found.push(`"${value}" reads "${drawn}"`);
+    }
+    return found;
+  };
+  /** A field's or a list's shown value, laid out for the moment as the field lays it out (its direction and embedding). */
+  const fieldValuesOutOfOrder = (field: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement): string[] => {
+    const value = field instanceof HTMLSelectElement ? (field.selectedOptions[0]?.text ?? '') : field.type === 'password' ? '' : field.value;
+    if (!/\p{N}/u.test(value)) return [];
+    const style = getComputedStyle(field);
+    const mirror = document.createElement('div');
+    mirror.style.cssText = `position:fixed;left:0;top:0;visibility:hidden;white-space:pre;font:${style.font};direction:${style.direction};unicode-bidi:${style.unicodeBidi}`;
+    mirror.textContent = value;
+    // beside the body, where no screen's watch on it sees the moment
+    document.documentElement.append(mirror);
+    try {
+      return valuesOutOfOrder(mirror.firstChild as Text);
+    } finally {
+      mirror.remove();
+    }
+  };
+
   const placeholderPen = document.createElement('canvas').getContext('2d')!;
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
@@ -673,6 +740,7 @@ function inspectRenderedPage({
       const trimmed = value?.trim() ?? '';
       if (!trimmed || (!isLabel && openedTexts.has(trimmed)) || (ownModuleTexts.has(trimmed) && el.closest('.callcenter-scope'))) continue;
       if (untranslated.has(trimmed)) problems.push(`untranslated English "${trimmed}" in ${describe(el)}`);
+      if (englishCalendarText(trimmed)) problems.push(`the English calendar's words "${trimmed}" in ${describe(el)}`);
       // a name the code composes of an English word and figures ("Call +44 20 7946 0018"); in a text, figures
       // beside a word are rather data (a caller named "Caller 3")
       const worded = value === text ? trimmed : trimmed.replace(/^[^\p{L}]+|[^\p{L}]+$/gu, '');
@@ -696,6 +764,13 @@ function inspectRenderedPage({
       if (!cutWithTooltip && (clipped || inner.right > box.right + 1 || inner.left < box.left - 1)) problems.push(`text overflows its box: ${describe(el)}`);
     }
     problems.push(...textContrastProblems(el, text));
+
+    if (rightToLeft) {
+      const reordered = el.matches('input, textarea, select')
+        ? fieldValuesOutOfOrder(el as HTMLInputElement)
+        : [...el.childNodes].flatMap((node) => (node.nodeType === Node.TEXT_NODE && /\p{N}/u.test(node.textContent ?? '') ? valuesOutOfOrder(node as Text) : []));
+      for (const found of reordered) problems.push(`a value reads out of order right to left, ${found}: ${describe(el)}`);
+    }
 
     // an empty field's hint is read whole: drawn wider than the field's text box, its end is cut off
     if (el instanceof HTMLInputElement && el.value === '' && el.placeholder.trim() !== '') {
@@ -841,6 +916,10 @@ export interface CheckOptions {
   moduleTexts?: string[];
   /** measure text and icons against their background (the default); contrast does not change with the language */
   contrast?: boolean;
+  /** the code of the language `shown` is the table of: the calendar's words are read in it */
+  language?: string;
+  /** every language's table by its code: a text all of them keep is no English left */
+  tables?: ReadonlyMap<string, Record<string, string>>;
 }
 
 /** A language table as the window loads it. */
@@ -848,59 +927,41 @@ export async function languageTable(page: Page, code: string): Promise<Record<st
   return page.evaluate(async (file) => (await fetch(`/locales/${file}.json`)).json() as Promise<Record<string, string>>, code);
 }
 
-/**
- * Until the page's running transitions (a hover's fade, a button's colour after a redraw) have come to
- * their end: a colour read in a transition's middle is neither the one it leaves nor the one it shows.
- * An endless animation (a pulse, a spinner) is no transition and is not waited for.
- */
-function transitionsSettled(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    for (let round = 0; round < 5; round += 1) {
-      const running = document.getAnimations().filter((animation) => animation instanceof CSSTransition && animation.playState === 'running');
-      if (running.length === 0) return;
-      const ended = Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
-      await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
-    }
-  });
+/** A window shown in a language names it, and is mirrored when the language is written right to left. */
+async function windowLanguageProblems(page: Page, code: string): Promise<string[]> {
+  const { lang, direction } = await page.evaluate(() => ({ lang: document.documentElement.lang, direction: getComputedStyle(document.documentElement).direction }));
+  const problems = lang === code ? [] : [`the window does not name its language ${code}: <html lang="${lang}">`];
+  if (isRightToLeft(code) && direction !== 'rtl') problems.push(`the window is not mirrored for ${code}, written right to left: its direction is ${direction}`);
+  return problems;
 }
 
-const RESTING_STYLE_ID = 'screens-resting-colours';
-
-/**
- * Holds every colour at the value it comes to rest on while the screen is read: a control whose state
- * the client changes in the moment between the wait above and the reading (the dial pad's call
- * buttons coming back after their guard) starts a transition from its old colour, which a reading
- * would take as the colour it shows. Taken away afterwards, it starts no transition of its own. (The
- * reading itself finishes the animations that began meanwhile.)
- */
-function holdColoursAtRest(page: Page, hold: boolean): Promise<void> {
-  return page.evaluate(
-    ({ id, on }) => {
-      document.getElementById(id)?.remove();
-      if (!on) return;
-      const style = document.createElement('style');
-      style.id = id;
-      style.textContent = '*, *::before, *::after { transition: none !important; }';
-      document.head.append(style);
-      void getComputedStyle(document.documentElement).color;
-    },
-    { id: RESTING_STYLE_ID, on: hold },
-  );
+type EnglishLeft = { untranslatedTexts: string[]; calendarWords?: { english: string[]; notOwn: string[] } };
+/** What is English left in the language of `shown`, worked out once a table and code. */
+const leftCache = new WeakMap<Record<string, string>, Map<string, EnglishLeft>>();
+function englishLeftIn(keys: Record<string, string>, shown: Record<string, string>, language?: string, tables?: ReadonlyMap<string, Record<string, string>>): EnglishLeft {
+  const byCode = leftCache.get(shown) ?? new Map<string, EnglishLeft>();
+  leftCache.set(shown, byCode);
+  let left = byCode.get(language ?? '');
+  if (!left) {
+    const english = language === 'en' || language === 'en-us';
+    left = {
+      untranslatedTexts: untranslatedTexts(keys, shown, { tables: tables ? [...tables].filter(([code]) => code !== 'en' && code !== 'en-us').map(([, table]) => table) : [shown], variantOfEnglish: english }),
+      ...(language && !english ? { calendarWords: { english: englishCalendarWords(), notOwn: englishCalendarWordsFor(language, shown) } } : {}),
+    };
+    byCode.set(language ?? '', left);
+  }
+  return left;
 }
 
 /** Every problem the screen shows now, each a line of text; none when it passes. */
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
-  const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true } = options;
-  await transitionsSettled(page);
-  await holdColoursAtRest(page, true);
-  try {
-    const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, minContrast: contrast ? MIN_CONTRAST : null });
-    problems.push(...(await unnamedControls(cdp)));
-    problems.push(...(await charactersNoFontDraws(page)));
-    problems.push(...(await tipProblems(page)));
-    if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
-    return [...new Set(problems)];
-  } finally {
-    await holdColoursAtRest(page, false).catch(() => undefined);
-  }
+  const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true, language, tables } = options;
+  const left = shown ? englishLeftIn(keys, shown, language, tables) : {};
+  const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, ...left, minContrast: contrast ? MIN_CONTRAST : null });
+  if (language) problems.push(...(await windowLanguageProblems(page, language)));
+  problems.push(...(await unnamedControls(cdp)));
+  problems.push(...(await charactersNoFontDraws(page)));
+  problems.push(...(await tipProblems(page)));
+  if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
+  return [...new Set(problems)];
 }

@@ -135,6 +135,12 @@ async function applyLanguage(page: Page, code: string): Promise<void> {
   );
 }
 
+/** A language shown as the user switches to it: live where the window has the switch, else as at start. */
+async function showIn(page: Page, code: string): Promise<void> {
+  const switched = await page.evaluate((to) => (typeof window.switchLanguage === 'function' ? window.switchLanguage(to) : false), code);
+  if (!switched) await applyLanguage(page, code);
+}
+
 /** The theme as the settings screen applies it: stored for the next shell load, and on the page root now. */
 async function applyTheme(page: Page, theme: string): Promise<void> {
   await page.evaluate((mode) => {
@@ -246,6 +252,13 @@ function passesOf(screen: ScreenEntry, themes: readonly string[]): Pass[] {
   return [{ themes, sizes }];
 }
 
+/** The language a screen is shown in, when not English: its code and table, and every language's. */
+interface ShownLanguage {
+  code: string;
+  table: Record<string, string>;
+  tables: ReadonlyMap<string, Record<string, string>>;
+}
+
 /** The languages a read screen is switched to live, with every table the checks need. */
 interface LiveRead {
   /** the language the screen opened in */
@@ -291,7 +304,7 @@ async function readLive(run: ScreenRun, screen: ScreenEntry, page: Page, cdp: CD
       continue;
     }
     if (switches) {
-      report(await checkScreen(page, cdp, { focusWalk: false, keys: live.keys, shown: live.tables.get(code), openedIn, moduleTexts: callCentreTexts(code), contrast: false }), code);
+      report(await checkScreen(page, cdp, { focusWalk: false, keys: live.keys, shown: live.tables.get(code), language: code, tables: live.tables, openedIn, moduleTexts: callCentreTexts(code), contrast: false }), code);
       continue;
     }
     await Promise.all([shownPage.waitForEvent('close'), screen.close?.(run)]);
@@ -301,7 +314,7 @@ async function readLive(run: ScreenRun, screen: ScreenEntry, page: Page, cdp: CD
     await settle(shownPage);
     const shownCdp = await shownPage.context().newCDPSession(shownPage);
     try {
-      report(await checkScreen(shownPage, shownCdp, { focusWalk: false, keys: live.keys, shown: live.tables.get(code), moduleTexts: callCentreTexts(code), contrast: false }), code);
+      report(await checkScreen(shownPage, shownCdp, { focusWalk: false, keys: live.keys, shown: live.tables.get(code), language: code, tables: live.tables, moduleTexts: callCentreTexts(code), contrast: false }), code);
     } finally {
       await shownCdp.detach().catch(() => undefined);
     }
@@ -316,7 +329,7 @@ async function renderPass(
   { themes, sizes }: Pass,
   report: (theme: string, size: ScreenSize, found: string[], language?: string) => void,
   pictureOf: ((screen: string, size: ScreenSize, theme: string) => string) | null,
-  shown?: Record<string, string>,
+  shown?: ShownLanguage,
   live?: LiveRead,
   moduleTexts?: string[],
 ): Promise<void> {
@@ -337,7 +350,7 @@ async function renderPass(
         // at the width it opened at, the picture must show what the screen is for (a drop-down closes at a theme change, say)
         const gone = size.width === widest && !(await page.locator(screen.ready).first().isVisible());
         const walkNow = size === sizes[sizes.length - 1] && (!screen.focusWalkLast || theme === themes[themes.length - 1]);
-        const found = await checkScreen(page, cdp, { focusWalk: pictureOf !== null && walkNow, shown, keys: live?.keys, moduleTexts });
+        const found = await checkScreen(page, cdp, { focusWalk: pictureOf !== null && walkNow, shown: shown?.table, language: shown?.code, tables: shown?.tables, keys: live?.keys, moduleTexts });
         report(theme, size, gone ? [`what the screen shows is gone: ${screen.ready}`, ...found] : found);
       }
     }
@@ -416,18 +429,21 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
     await run.page.waitForSelector('#autostartupModal', { state: 'hidden' });
     // each language after the last; the first in both themes, every further one in the light theme
     const rounds: [string | undefined, readonly ScreenEntry[]][] = languageScreens ? [...languageScreens] : (languages.length ? languages : [undefined]).map((code) => [code, screens]);
-    // every table the live reads need, read once
+    // every language's table, read once: the live reads switch to them, and what is English left in one is read from all
     const liveCodes = languageScreens ? liveLanguages : [];
     const tables = new Map<string, Record<string, string>>();
-    for (const code of new Set([...rounds.flatMap(([code]) => (code ? [code] : [])), ...liveCodes, 'en'])) tables.set(code, await languageTable(run.page, code));
+    for (const code of ['en', ...LIVE_LANGUAGES]) tables.set(code, await languageTable(run.page, code));
     for (const [index, [language, roundScreens]] of rounds.entries()) {
       if (language) await applyLanguage(run.page, language);
       const themes = index === 0 && !checksOnly ? THEMES : (['light'] as const);
-      const named = (screen: string, code = language) => (code && code !== 'en' ? `${screen}-${code}` : screen);
-      const shown = checksOnly && language && language !== 'en' ? tables.get(language) : undefined;
-      const moduleTexts = shown && language ? callCentreTexts(language) : undefined;
       const live = language && liveCodes.length ? { own: language, codes: liveCodes.filter((code) => code !== language), keys: tables.get('en')!, tables } : undefined;
       for (const screen of roundScreens) {
+        // a screen of a language of its own is shown in it, and read by that language's checks
+        const own = screen.language ?? language;
+        const named = (name: string, code = own) => (code && code !== 'en' ? `${name}-${code}` : name);
+        const shown = (checksOnly || screen.language) && own && own !== 'en' ? tables.get(own) : undefined;
+        const moduleTexts = shown && own ? callCentreTexts(own) : undefined;
+        if (screen.language) await showIn(run.page, screen.language);
         // a screen of its own window keeps its own size; the main window's screens are read at the full width
         const checked = checksOnly ? { ...screen, sizes: screen.sizes ? [screen.sizes[screen.sizes.length - 1]!] : [FULL] } : screen;
         for (const pass of passesOf(checked, themes)) {
@@ -440,7 +456,7 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
               // a long language run shows each problem as it is found
               for (const line of lines) console.log(`screens problem: ${line}`);
               problems.push(...lines);
-            }, checksOnly ? null : (screenName, size, theme) => join(outDir, `${named(screenName)}-${size.name}-${theme}.png`), shown, live, moduleTexts);
+            }, checksOnly ? null : (screenName, size, theme) => join(outDir, `${named(screenName)}-${size.name}-${theme}.png`), shown && own ? { code: own, table: shown, tables } : undefined, live, moduleTexts);
           } catch (err) {
             // a screen that does not open is a problem of its own; the run goes on with the next screen
             const line = `${named(screen.name)}: did not open: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`;
@@ -449,6 +465,7 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
           }
           await screen.close?.(run).catch(() => undefined);
         }
+        if (screen.language) await showIn(run.page, language ?? 'en');
       }
     }
     await applyTheme(run.page, 'system');

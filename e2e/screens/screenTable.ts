@@ -66,6 +66,11 @@ export interface ScreenEntry {
    * only as it opens (it has no live switch) is read so in each further language
    */
   reopen?(run: ScreenRun): Promise<Page | void>;
+  /**
+   * the language it is shown in, switched to before it opens and back after it closes: its pictures
+   * carry the code, and it is read by that language's checks too (no English left, no value out of order)
+   */
+  language?: string;
   /** what it shows takes the user's theme as it opens (an emoji picker): opened again for each theme */
   opensInTheme?: boolean;
   /** what it shows closes at a theme change or a change of the window's width (a drop-down): opened again for each picture */
@@ -284,7 +289,7 @@ async function openedWindow(page: Page, matches: (url: string) => boolean): Prom
 }
 
 /** A popup for a ringing call, as the host opens it for the main window; its page once it shows the caller. */
-async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
+export async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
   await page.evaluate(() =>
     window.hostBridge.send('popup:open', { id: 'screens-call', incomingCallType: 'AUDIO_CALL', sipDisplayName: 'Ada Lovelace', sipNumber: '+44 20 7946 0018', iconInitials: 'AL' }),
   );

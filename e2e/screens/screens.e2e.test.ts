@@ -107,6 +107,11 @@ describe('screens tool', () => {
     ['a disabled button in its kind\'s colour made fainter', '<style>.join{background:#1f5fd1;color:#fff;border:0}.join:disabled{opacity:0.55}</style><button class="join" disabled>Join</button>', /a disabled button keeps the colour of its fill, as an enabled one has it: <button\.join> "Join"/],
     // the grey of a disabled primary button, its label as clear as an enabled one's: an enabled secondary button
     ['a disabled button drawn as an enabled one of another kind', '<style>.btn-secondary{background:#eef1f5;color:#1b2330;border:1px solid #d5dbe3}.btn-primary{background:#1f5fd1;color:#fff;border:1px solid #1f5fd1}.btn-primary:disabled{background:#eef1f5;border-color:#d5dbe3;color:#4a5565}</style><button class="btn btn-primary" disabled>Start chat</button>', /a disabled button looks like an enabled secondary button: <button\.btn\.btn-primary> "Start chat"/],
+    // right to left, a value's marks moved to its other end: a number's "+" and "*", a size's "x", a version's dots, a path's first "/"
+    ['a number drawn right to left', '<p dir="rtl">معرّف المتصل: +15550100</p>', /a value reads out of order right to left, "\+15550100" reads "15550100\+": <p>/],
+    ['a size drawn right to left', '<p dir="rtl">دقة الشاشة 1024 x 768</p>', /a value reads out of order right to left, "1024 x 768" reads /],
+    ['a code dialled right to left', '<ul dir="rtl"><li>*97</li></ul>', /a value reads out of order right to left, "\*97" reads "97\*": <li>/],
+    ['a number in a field right to left', '<input dir="rtl" aria-label="Number" value="+447700900123">', /a value reads out of order right to left, "\+447700900123" reads "447700900123\+": <input>/],
     [
       'a tab row that scrolls with no sign of it',
       '<div role="tablist" style="display:flex;width:150px;overflow-x:auto;scrollbar-width:none"><button role="tab" style="flex:none">Favourites</button><button role="tab" style="flex:none">Active call</button><button role="tab" style="flex:none">Recent</button></div>',
@@ -143,6 +148,9 @@ describe('screens tool', () => {
       'a tab row that scrolls, faded at its edge',
       '<div role="tablist" style="display:flex;width:150px;overflow-x:auto;scrollbar-width:none;mask-image:linear-gradient(to right,black 80%,transparent)"><button role="tab" style="flex:none">Favourites</button><button role="tab" style="flex:none">Active call</button></div>',
     ],
+    // right to left, each value in a left-to-right isolate; plain figures, a date and a clock time keep their order anyway
+    ['values right to left, each in an isolate', '<p dir="rtl">معرّف المتصل: <span dir="ltr">+15550100</span> · <span class="x" style="direction:ltr;unicode-bidi:isolate">1024 x 768</span> · <bdi>*97</bdi></p><input dir="rtl" aria-label="Number" style="direction:ltr" value="+447700900123">'],
+    ['figures, a date and a time right to left', '<p dir="rtl">الإصدار 2027 · 03/01/2027 · 10:30 · مكالمة واحدة.</p>'],
     ['a tab row that scrolls, with an arrow that scrolls it', '<div id="tabs" role="tablist" style="display:flex;width:150px;overflow-x:auto;scrollbar-width:none"><button role="tab" style="flex:none">Favourites</button><button role="tab" style="flex:none">Active call</button></div><button aria-controls="tabs" aria-label="More tabs">&gt;</button>'],
   ];
 
@@ -182,7 +190,13 @@ describe('screen checks in another language', () => {
   const frenchLackingGreeting = { chat: french.chat, otherNumber: french.otherNumber, loginUsername: french.loginUsername, call: french.call };
   // German writes "Chat" as English does: a screen opened in German and switched live to French keeps the texts its code drew
   const german = { greeting: 'Hallo', chat: 'Chat', otherNumber: 'Andere', loginUsername: 'Benutzername', call: 'Anrufen' };
-  type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[] };
+  type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[]; keys?: Record<string, string>; language?: string; tables?: ReadonlyMap<string, Record<string, string>>; root?: { lang: string; dir?: string } };
+  // German calls the voicemail box "Mailbox" and writes "E-Mail", and leaves "Powered by" as every table does
+  const voicemailKeys = { voicemail: 'Voicemail', voicemailTitle: 'Voicemail', email: 'Email', emailOptional: 'Email (optional)', poweredBy: 'Powered by', poweredByZoom: 'Powered by', month: 'Month' };
+  const germanKeeping = { voicemail: 'Mailbox', voicemailTitle: 'Voicemail', email: 'Email', emailOptional: 'E-Mail (optional)', poweredBy: 'Powered by', poweredByZoom: 'Bereitgestellt von', month: 'Monat' };
+  const germanSound = { ...germanKeeping, voicemailTitle: 'Mailbox', email: 'E-Mail' };
+  const french2 = { voicemail: 'Messagerie', voicemailTitle: 'Messagerie', email: 'Courriel', emailOptional: 'Courriel (facultatif)', poweredBy: 'Powered by', poweredByZoom: 'Fourni par', month: 'Mois' };
+  const everyTable = new Map([['de', germanKeeping], ['fr', french2]]);
   const CASES: [string, string, Language, RegExp[]][] = [
     ['a label left in English', '<span class="__MSG__greeting">Hello</span>', { shown: french }, [/untranslated English "Hello" in <span\.__MSG__greeting>/]],
     ['a key the table lacks, shown in English as the client falls back', '<span class="__MSG__greeting">Hello</span>', { shown: frenchLackingGreeting }, [/the table lacks "greeting": English "Hello"/]],
@@ -195,6 +209,23 @@ describe('screen checks in another language', () => {
     // a literal of the code, not a label: a row's call button named after its number
     ['an English word with a number beside it', '<button aria-label="Call +44 20 7946 0018">&#9742;</button>', { shown: french }, [/untranslated English "Call" in "Call \+44 20 7946 0018"/]],
     ['that word translated beside the number', '<button aria-label="Appeler +44 20 7946 0018">&#9742;</button>', { shown: french }, []],
+    // a row kept in English where the language words the same English otherwise
+    ['a row kept in English that another key of the same text translates', '<span>Voicemail <span class="call-count">(2)</span></span>', { shown: germanKeeping, keys: voicemailKeys, tables: everyTable }, [/untranslated English "Voicemail" in <span> "Voicemail \(2\)"/]],
+    ['a row kept in English whose word the language writes otherwise', '<dt>Email</dt>', { shown: germanKeeping, keys: voicemailKeys, tables: everyTable }, [/untranslated English "Email" in <dt>/]],
+    ['a text every table keeps', '<small>Powered by</small>', { shown: germanKeeping, keys: voicemailKeys, tables: everyTable }, []],
+    ['those rows translated', '<span>Mailbox <span class="call-count">(2)</span></span><dt>E-Mail</dt>', { shown: germanSound, keys: voicemailKeys, tables: everyTable }, []],
+    // a calendar's English words: its month, its week days' two letters, a field's hint; German writes "Mo" too
+    [
+      'a calendar in English on a German screen',
+      '<span>January 2027</span> <span>Mo</span> <span>Tu</span> <span>DD/MM/YYYY</span> <span>28 Dec - 03 Jan \'27</span>',
+      { shown: germanSound, keys: voicemailKeys, language: 'de', root: { lang: 'de' } },
+      [/the English calendar's words "January 2027"/, /the English calendar's words "Tu"/, /the English calendar's words "DD\/MM\/YYYY"/, /the English calendar's words "28 Dec - 03 Jan '27"/],
+    ],
+    ['that calendar in German', '<span>Januar 2027</span> <span>Mo</span> <span>Di</span> <span>TT/MM/JJJJ</span> <span>28. Dez. - 03. Jan. \'27</span>', { shown: germanSound, keys: voicemailKeys, language: 'de', root: { lang: 'de' } }, []],
+    // a window names the language it shows, and one right to left is mirrored
+    ['a window that names English while it shows German', '<span>Mailbox</span>', { shown: germanSound, keys: voicemailKeys, language: 'de', root: { lang: 'en' } }, [/the window does not name its language de: <html lang="en">/]],
+    ['a window in Arabic left to right', '<span>البريد الصوتي</span>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'ltr' } }, [/the window is not mirrored for ar, written right to left: its direction is ltr/]],
+    ['a window in Arabic mirrored', '<span>البريد الصوتي</span>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, []],
   ];
 
   it.each(CASES)('reads %s', async (_name, markup, language, expected) => {
@@ -202,6 +233,7 @@ describe('screen checks in another language', () => {
     try {
       const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
       await page.setContent(`<body style="margin:20px;background:#fff;color:#111"><button>Fine</button>${markup}</body>`);
+      if (language.root) await page.evaluate(({ lang, dir }) => Object.assign(document.documentElement, { lang, dir: dir ?? '' }), language.root);
       const cdp = await page.context().newCDPSession(page);
       const problems = await checkScreen(page, cdp, { focusWalk: false, keys, contrast: false, ...language });
       expect(problems).toEqual(expected.map((line) => expect.stringMatching(line)));

@@ -8,7 +8,8 @@
  * call. Each state opens from the one before it (no entry ends what it set up, but the last), so
  * one set of calls serves every state, and both themes are switched live over it: a theme changed
  * while a call is paired or a menu is open. The far end calls under names long enough to overflow
- * a card's line, a badge or a popup's row.
+ * a card's line, a badge or a popup's row. Last, the states a language shows its faults in, each in
+ * Arabic or German (languageStates.ts).
  */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -17,6 +18,7 @@ import { callPopup, type PopupKind } from '../steps/callPopup.ts';
 import { consult } from '../steps/dialPad.ts';
 import { LOGIN_MODAL_SCREENS, MODAL_SCREENS } from './modalStates.ts';
 import { LOGIN_NOTICE_SCREENS, NOTICE_SCREENS } from './noticeStates.ts';
+import { LANGUAGE_STATE_SCREENS } from './languageStates.ts';
 import { TIP_STATE_SCREENS } from './tipStates.ts';
 import { WINDOW_CONTROL_SCREENS } from './windowControlStates.ts';
 import { FAR_END_USER, click, farEndOf, fill, hangUpConference, meetings, meetingsClosed, mergeTwoCalls, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
@@ -264,4 +266,6 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
   },
   // a call over, sliders held, a row's tooltip: what the controls tell beside themselves
   ...TIP_STATE_SCREENS,
+  // the states where a language shows its faults, each in its language
+  ...LANGUAGE_STATE_SCREENS,
 ];

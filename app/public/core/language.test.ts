@@ -9,6 +9,7 @@ import {
   currentLoadedLanguage,
   getSelectLanguageHtml,
   installWindowBehaviours,
+  redrawOnLanguage,
   resetLanguageForTests,
 } from './language.ts';
 import type * as Logger from './logger.ts';
@@ -169,6 +170,27 @@ describe('language', () => {
     await server.release();
     expect(text('content')).toBe('Langue');
     expect((document.querySelector('select.language') as HTMLSelectElement).value).toBe('fr');
+  });
+
+  it('draws a screen\'s own texts again in each language that comes into force, once its labels are, the newest mount\'s only', async () => {
+    insertFixture();
+    await server.release();
+    const drawn: string[] = [];
+    redrawOnLanguage('calendar', () => drawn.push(`old ${localStorage.getItem('_selectedLanguage')}`));
+    redrawOnLanguage('calendar', () => drawn.push(`${localStorage.getItem('_selectedLanguage')} ${text('content')}`));
+    // applying the language in force loads nothing and draws nothing anew
+    _changePlatformLanguage(true);
+    expect(drawn).toEqual([]);
+    selectLanguage('fr');
+    _changePlatformLanguage(true);
+    expect(drawn).toEqual([]);
+    await server.release();
+    expect(drawn).toEqual(['"fr" Langue']);
+    // a table that does not load leaves what was drawn
+    selectLanguage('de');
+    _changePlatformLanguage(true);
+    await server.release();
+    expect(drawn).toEqual(['"fr" Langue']);
   });
 
   it('fills a label\'s values in order at every application, as plain text', async () => {

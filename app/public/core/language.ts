@@ -44,7 +44,28 @@ const state = {
   english: null as Promise<LanguageTable | null> | null,
   /** codes whose failed load was logged: a table that keeps failing is reported once */
   warned: new Set<string>(),
+  /** what screens draw in the language's own words without a label (dates), by owner */
+  redraws: new Map<string, () => void>(),
 };
+
+/**
+ * A screen's texts that its code writes in the language's words rather than through a label (a
+ * calendar's month and week days) are drawn again by `redraw` each time a table comes into force,
+ * once its labels are: one redraw an owner, the newest mount's in place of the one before.
+ */
+export function redrawOnLanguage(owner: string, redraw: () => void): void {
+  state.redraws.set(owner, redraw);
+}
+
+function runRedraws(): void {
+  for (const [owner, redraw] of state.redraws) {
+    try {
+      redraw();
+    } catch (err) {
+      appLogger('ERROR', 'UI', 'language :: a redraw in the new language failed', { owner, message: errorText(err) });
+    }
+  }
+}
 
 /** Tables are served beside the shell page; only the fourteen codes are table names. */
 async function fetchTable(code: string): Promise<unknown> {
@@ -159,6 +180,7 @@ function addTableAsset(code: string, onLoad: () => void, onFail: () => void): Pr
         if (!isCurrent()) return;
         state.i18n = table;
         onLoad();
+        runRedraws();
       },
       async (err: unknown) => {
         if (!isCurrent()) return;
@@ -183,6 +205,7 @@ async function englishInForce(code: string, isCurrent: () => boolean): Promise<v
   state.i18n = settleBuildRows('en', english, _GLOBALS);
   appLogger('WARN', 'UI', 'language :: the chosen language has no table; English in force', { code });
   _renderLabels();
+  runRedraws();
 }
 
 function cancelPendingApplication(): void {
@@ -479,4 +502,5 @@ export function resetLanguageForTests(loadTable: TableLoader): void {
   state.loadTable = loadTable;
   state.english = null;
   state.warned.clear();
+  state.redraws.clear();
 }

@@ -7,7 +7,7 @@ import meetingWindow from '../../views/zoomchildwindowclient.html?raw';
 import english from '../locales/en.json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from './settings/localKeys.ts';
-import { storedLanguageTable, titleInLanguage } from './ownWindowLanguage.ts';
+import { markWindowLanguage, storedLanguageTable, titleInLanguage } from './ownWindowLanguage.ts';
 
 afterEach(() => localKeys.remove('_selectedLanguage'));
 
@@ -54,5 +54,22 @@ describe('the table of the language the user stored', () => {
     expect(load).toHaveBeenCalledWith('/locales/de.json');
     await expect(storedLanguageTable(async () => new Response('', { status: 404 }))).rejects.toThrow('answered 404');
     await expect(storedLanguageTable(async () => new Response('[1, 2]'))).rejects.toThrow();
+  });
+});
+
+describe('the page of a window beside the main one', () => {
+  it.each([
+    [JSON.stringify('ar'), 'ar', 'rtl'],
+    [JSON.stringify('he'), 'he', 'rtl'],
+    [JSON.stringify('de'), 'de', 'ltr'],
+    // none stored, or no language's code: English, left to right
+    [undefined, 'en', 'ltr'],
+    [JSON.stringify('xx'), 'en', 'ltr'],
+  ])('with %s stored names its language %s and runs %s', (stored, lang, dir) => {
+    if (stored !== undefined) localKeys.set('_selectedLanguage', stored);
+    document.documentElement.lang = 'en';
+    document.documentElement.dir = '';
+    markWindowLanguage(document);
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual([lang, dir]);
   });
 });

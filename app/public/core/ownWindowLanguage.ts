@@ -4,10 +4,12 @@
  * opens, fetching that code's table from the app origin. Its title bar (what the window manager
  * draws and the task switcher lists) is the page's `<title>`, whose key is its `__MSG__` class:
  * without one, or with a table that lacks the key, the page's English stays. A build-dependent row
- * keeps the file's own text, as these windows have no global settings object.
+ * keeps the file's own text, as these windows have no global settings object. The page names the
+ * language it shows and runs in its direction, so a window in Arabic or Hebrew is mirrored as the
+ * main one is.
  */
 import { localKeys } from './settings/localKeys.ts';
-import { isLanguageCode } from './settings/languageList.ts';
+import { isLanguageCode, isRightToLeft } from './settings/languageList.ts';
 import { readLanguageTable, settleBuildRows, type LanguageTable } from './languageTable.ts';
 
 const MSG = '__MSG__';
@@ -41,4 +43,10 @@ export function titleInLanguage(doc: Document, table: LanguageTable): void {
   const key = [...(title?.classList ?? [])].find((name) => name.startsWith(MSG))?.slice(MSG.length);
   const text = key && Object.hasOwn(table, key) ? table[key] : undefined;
   if (text) doc.title = text;
+}
+
+/** The page's language and direction: the code it shows (the stored one, or English), right to left for Arabic and Hebrew. */
+export function markWindowLanguage(doc: Document, code: string = storedLanguageCode() ?? 'en'): void {
+  doc.documentElement.lang = code;
+  doc.documentElement.dir = isRightToLeft(code) ? 'rtl' : 'ltr';
 }

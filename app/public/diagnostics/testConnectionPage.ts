@@ -14,6 +14,7 @@ import { infoCircleIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import '../../assets/diagnostics.css';
 import { loadEndpointTable } from '../api/serverApiService.ts';
 import { pageTimeout } from '../core/screens/pageTimers.ts';
+import { isolatedValue } from '../core/text/isolatedValue.ts';
 
 export const DETECTION_DELAY_MS = 2000;
 const OUTPUT_MARGIN_PX = 180;
@@ -34,8 +35,16 @@ interface PageState {
 /** A fixed text in the user's language, carrying its key so that a change of language redraws it. */
 const phraseText = ({ key, english }: Phrase): TemplateResult => html`<span class=${`__MSG__${key}`}>${labelOr(key, english)}</span>`;
 
+/** A reported value (a version, a size, a device's name, an address) reads left to right in every language. */
+const valueText = (part: string): TemplateResult | string => {
+  const value = part.trim();
+  if (value === '') return part;
+  const [before, after] = [part.slice(0, part.indexOf(value)), part.slice(part.indexOf(value) + value.length)];
+  return html`${before}${isolatedValue(value)}${after}`;
+};
+
 function answerLine(line: AnswerLine): TemplateResult {
-  return html`${line.map((part) => (typeof part === 'string' ? part : phraseText(part)))}`;
+  return html`${line.map((part) => (typeof part === 'string' ? valueText(part) : phraseText(part)))}`;
 }
 
 function answerCell(row: CapabilityRow): TemplateResult {
@@ -59,7 +68,7 @@ function labelCell(row: CapabilityRow, state: PageState, toggle: (info: InfoExam
   const open = state.openInfo.has(info);
   return html`${label}
     <button type="button" class="btn btn-link p-0 test-connection-info" aria-label=${labelOr('showExample', 'Example')} aria-expanded=${String(open)} @click=${() => toggle(info)}>${infoCircleIcon()}</button>
-    ${open ? html`<pre class="test-connection-example" tabindex="-1">${INFO_EXAMPLES[info]}</pre>` : nothing}`;
+    ${open ? html`<pre class="test-connection-example" dir="ltr" tabindex="-1">${INFO_EXAMPLES[info]}</pre>` : nothing}`;
 }
 
 function completionPanel(now: string): TemplateResult {
@@ -71,7 +80,7 @@ function completionPanel(now: string): TemplateResult {
     <div class="progress" role="progressbar" aria-label=${labelOr('progressLabel', 'Progress')} aria-valuenow="75" aria-valuemin="0" aria-valuemax="100">
       <div class="progress-bar progress-bar-striped progress-bar-animated" style="width: 75%"></div>
     </div>
-    <p class="test-connection-time">${now}</p>
+    <p class="test-connection-time">${isolatedValue(now)}</p>
   </div>`;
 }
 

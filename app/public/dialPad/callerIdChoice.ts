@@ -18,6 +18,7 @@ import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { setSelectedGreetingsNetsapiensAPI } from '../netsapiens/netsapiensService.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
+import { ISOLATED_VALUE_CLASS, isolatedValue, markIsolatedValue } from '../core/text/isolatedValue.ts';
 
 const randomizeLabel = () => labelOr('callerIdRandomize', RANDOMIZE);
 
@@ -47,16 +48,31 @@ function selectEntry(entry: CallerIdEntry | typeof RANDOMIZE): void {
 
 const labelOf = (entry: CallerIdEntry | typeof RANDOMIZE) => (entry === RANDOMIZE ? randomizeLabel() : formatCallerIdLabel(entry));
 
+/** The chip's label: the name where the entry shows one, and the number, which reads left to right. */
 function showLabel(entry: CallerIdEntry | typeof RANDOMIZE, doc: Document): void {
   const label = doc.getElementById('defaultCallerId');
-  if (label) label.textContent = labelOf(entry);
+  if (!label) return;
+  if (entry === RANDOMIZE || entry.callerNumber === '') {
+    label.textContent = labelOf(entry);
+    return;
+  }
+  const number = doc.createElement('span');
+  number.textContent = entry.callerNumber;
+  markIsolatedValue(number);
+  label.replaceChildren(...(entry.showBothParts ? [`${entry.displayName} : `, number] : [number]));
 }
 
 function tickRow(raw: string, doc: Document): void {
-  for (const box of doc.querySelectorAll<HTMLInputElement>('._callerIdCheckBox')) box.checked = false;
+  for (const box of doc.querySelectorAll<HTMLInputElement>('._callerIdCheckBox')) {
+    box.checked = false;
+    box.closest('.callerid-row')?.setAttribute('aria-selected', 'false');
+  }
   const id = `checkbox-${raw === RANDOMIZE ? RANDOMIZE : compactCallerNumber(parseCallerIdEntry(raw).callerNumber)}`;
   const box = doc.getElementById(id);
-  if (box instanceof HTMLInputElement) box.checked = true;
+  if (box instanceof HTMLInputElement) {
+    box.checked = true;
+    box.closest('.callerid-row')?.setAttribute('aria-selected', 'true');
+  }
 }
 
 function rowTemplate(raw: string, active: string) {
@@ -64,13 +80,13 @@ function rowTemplate(raw: string, active: string) {
   const compact = entry ? compactCallerNumber(entry.callerNumber) : RANDOMIZE;
   const cells =
     !entry || !entry.showBothParts
-      ? html`<span class="callerid-info single">${entry ? entry.callerNumber : randomizeLabel()}</span>`
+      ? html`<span class="callerid-info single">${entry ? isolatedValue(entry.callerNumber) : randomizeLabel()}</span>`
       : html`<span class="callerid-name" title=${`${entry.displayName} - ${entry.callerNumber}`}>${entry.displayName}</span
-          ><span class="callerid-number">${entry.callerNumber}</span>`;
-  return html`<li class="callerid-row" role="option" tabindex="0" @click=${() => void changeDefaultCallerId(raw)}
+          ><span class="callerid-number ${ISOLATED_VALUE_CLASS}" dir="auto">${entry.callerNumber}</span>`;
+  // the row is the option, reached and chosen by the keyboard; its box only shows the choice
+  return html`<li class="callerid-row" role="option" tabindex="0" aria-selected=${String(raw === active)} @click=${() => void changeDefaultCallerId(raw)}
     @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && void changeDefaultCallerId(raw)}>
-    <input type="checkbox" class="form-check-input _callerIdCheckBox" id=${`checkbox-${compact}`} .checked=${raw === active} tabindex="-1"
-      aria-label=${entry ? formatCallerIdLabel(entry) : randomizeLabel()} />${cells}
+    <input type="checkbox" class="form-check-input _callerIdCheckBox" id=${`checkbox-${compact}`} .checked=${raw === active} tabindex="-1" aria-hidden="true" />${cells}
   </li>`;
 }
 

@@ -5,6 +5,7 @@
  * the history has been read; the history redraws the open one after each call. The Active Call tab
  * gives the right region back to the call's screen.
  */
+import { ISOLATED_VALUE_CLASS } from '../core/text/isolatedValue.ts';
 import { html, render, type TemplateResult } from 'lit-html';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { dialerState, offerActiveCallTab, updatedialerRighScreenId } from '../core/calls/dialerHelpers.ts';
@@ -75,7 +76,7 @@ function historyRow(row: HistoryRow, missed: boolean): TemplateResult {
   const call = labelOr('call', 'Call');
   return html`<li class="history-row" tabindex="0">
     <span class="history-name" title=${name}>${name} ${countLabel(missed ? row.count : record.count)}</span>
-    <span class="history-number">${shown}</span>
+    <span class="history-number ${ISOLATED_VALUE_CLASS}" dir="auto">${shown}</span>
     ${missed ? html`<span class="history-type missed-call">${labelOr('missed_call', 'Missed call')}</span>` : ''}
     ${hasDialableNumber(number)
       ? html`<button type="button" class="btn btn-sm btn-outline-success" aria-label=${`${call} ${shown}`}

@@ -5,6 +5,7 @@
  * default caller ID. Only a ten-digit North American number gains the country code 1; any other
  * number is taken as the PBX gives it.
  */
+import { markIsolatedValue } from '../core/text/isolatedValue.ts';
 import { appLogger } from '../core/logger.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { reloadCustomSettings } from '../core/settings/customSettings.ts';
@@ -45,7 +46,12 @@ export async function getNetsapiensRecordingConfig(doc: Document = document): Pr
   if (callerId === reloadCustomSettings()._defaultCallerId) return;
   updateCustomSettings('_defaultCallerId', callerId);
   const field = doc.getElementById('defaultCallerId');
-  if (field) field.textContent = callerId;
+  if (field) {
+    const number = doc.createElement('span');
+    number.textContent = callerId;
+    markIsolatedValue(number);
+    field.replaceChildren(number);
+  }
   // the dial pad's rebuild comes last, so that its label (a configured entry's, when the number is
   // one) is the one that stays
   eventEmitter.emit('calleridVisibilityDialpad', {});

@@ -8,7 +8,8 @@ import type { IncomingCallWindowRequest, PopupActionWord } from '../../shared/hu
 import { CRM_FRAME_SANDBOX, getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
 import { on, query, send } from './popupBridge.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
-import { storedLanguageCode, storedLanguageTable, titleInLanguage } from '../core/ownWindowLanguage.ts';
+import { markWindowLanguage, storedLanguageCode, storedLanguageTable, titleInLanguage } from '../core/ownWindowLanguage.ts';
+import { markIsolatedValue } from '../core/text/isolatedValue.ts';
 import { pageInterval, pageTimeout } from '../core/screens/pageTimers.ts';
 import { takeShortcutKeys } from '../core/host/shortcutKeyTaker.ts';
 import { guardWindow } from '../core/host/windowGuard.ts';
@@ -107,7 +108,10 @@ export function fillCaller(doc: Document, request: IncomingCallWindowRequest): v
   const name = doc.getElementById('_incomingCallContactDisplayName');
   if (name) name.textContent = request.sipDisplayName ?? '';
   const number = doc.getElementById('_incomingCallContactDisplayNumber');
-  if (number) number.textContent = request.sipNumber ?? '';
+  if (number) {
+    number.textContent = request.sipNumber ?? '';
+    markIsolatedValue(number);
+  }
 }
 
 /** The popup's text of a key: the language table's, else the English. */
@@ -172,6 +176,7 @@ function showCrmScreen(doc: Document, crm: CrmRecord): void {
 
 export function onCallData(doc: Document, request: IncomingCallWindowRequest): void {
   popupState.callId = request.id;
+  markWindowLanguage(doc);
   void loadLanguage(doc);
   applyTheme(doc);
   fillCaller(doc, request);

@@ -6,6 +6,7 @@
  * items. Every load discards the items and their audio parts; a download still in flight then
  * ends without touching the screen.
  */
+import { ISOLATED_VALUE_CLASS } from '../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
@@ -106,7 +107,7 @@ export function mountVoicemailBox(region: Element): void {
           <span class="vm-item__transcript">${view.transcript}</span>
         </span>
         <span class="vm-item__when">
-          <span class="vm-item__time">${view.time}</span>
+          <span class="vm-item__time ${ISOLATED_VALUE_CLASS}" dir="auto">${view.time}</span>
           <span class="voicemailTopBlock vm-item__length" data-index=${view.key}>${view.length} <span aria-hidden="true">&#x25b8;</span></span>
         </span>
       </button>

@@ -6,6 +6,7 @@
  * the dialog and the button (which outlive the pane's mounts) are bound at each mount through
  * slots whose old handler is detached first. Every text reaches the page as text.
  */
+import { isolatedValue } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { copyTextToClipboard } from '../../core/screens/elements.ts';
@@ -133,7 +134,9 @@ function paintMosCard(view: StatsView): void {
   byId('callStatsMosSummary')?.setAttribute('data-band', card.band);
   setText('callStatsMosScore', card.score);
   setText('callStatsMosBand', card.bandText);
-  setText('callStatsMosDetail', card.detail);
+  // each input's value (a figure with its unit) reads as written, right to left too
+  const detail = byId('callStatsMosDetail');
+  if (detail) render(card.inputs.length ? card.inputs.map(([label, value], at) => html`${at > 0 ? MIDDLE_DOT : ''}${label} ${isolatedValue(value)}`) : card.detail, detail);
 }
 
 function tableRows(view: StatsView): TemplateResult {
@@ -147,7 +150,7 @@ function tableRows(view: StatsView): TemplateResult {
     }
     if (block.subsection) rows.push(html`<tr class="call-stats-subsection-header"><th colspan="2" scope="colgroup">${getCallStatsGroupLabel(block.subsection)}</th></tr>`);
     for (const [key, value] of block.rows) {
-      rows.push(html`<tr class="call-stats-metric-row" title=${key}><td class="call-stats-metric-name">${formatCallStatsMetricLabel(key)}</td><td class="call-stats-metric-value" translate="no">${value}</td></tr>`);
+      rows.push(html`<tr class="call-stats-metric-row" title=${key}><td class="call-stats-metric-name">${formatCallStatsMetricLabel(key)}</td><td class="call-stats-metric-value" translate="no">${isolatedValue(value)}</td></tr>`);
     }
   }
   return html`${rows}`;

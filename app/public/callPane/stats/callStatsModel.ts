@@ -143,31 +143,38 @@ export interface MosCard {
   score: string;
   bandText: string;
   detail: string;
+  /** the detail's inputs, each its label and its value (a figure with its unit) */
+  inputs: readonly (readonly [label: string, value: string])[];
 }
 
 export const MIDDLE_DOT = ' \u00B7 ';
 
-/** The MOS inputs joined by a separator: RTT, jitter, loss and the codec when known. */
-export function mosInputParts(view: StatsView): string[] {
+/** The MOS inputs, each its label and its value: RTT, jitter, loss and the codec when known. */
+function mosInputPairs(view: StatsView): [label: string, value: string][] {
   const { rttMs, jitterMs, lossPct, codec } = view.mosInputs;
-  const parts = [
-    `${getCallStatsI18nLabel('callStatsRtt', 'RTT')} ${Math.round(rttMs)}ms`,
-    `${getCallStatsI18nLabel('callStatsJitter', 'jitter')} ${Math.round(jitterMs)}ms`,
-    `${getCallStatsI18nLabel('callStatsLoss', 'loss')} ${lossPct.toFixed(2)}%`,
+  const pairs: [string, string][] = [
+    [getCallStatsI18nLabel('callStatsRtt', 'RTT'), `${Math.round(rttMs)}ms`],
+    [getCallStatsI18nLabel('callStatsJitter', 'jitter'), `${Math.round(jitterMs)}ms`],
+    [getCallStatsI18nLabel('callStatsLoss', 'loss'), `${lossPct.toFixed(2)}%`],
   ];
-  if (codec && codec !== 'unknown') parts.push(`${getCallStatsI18nLabel('callStatsGroupCodec', 'codec')} ${codec}`);
-  return parts;
+  if (codec && codec !== 'unknown') pairs.push([getCallStatsI18nLabel('callStatsGroupCodec', 'codec'), codec]);
+  return pairs;
+}
+
+/** The MOS inputs as text, each its label and its value. */
+export function mosInputParts(view: StatsView): string[] {
+  return mosInputPairs(view).map(([label, value]) => `${label} ${value}`);
 }
 
 /** The MOS summary card. */
 export function mosCardOf(view: StatsView): MosCard {
   const band = (view.mosBand || 'Unknown').toLowerCase();
   if (!(view.mos > 0)) {
-    return { band, score: '-', bandText: getCallStatsI18nLabel('callStatsUnknown', 'Unknown'), detail: getCallStatsI18nLabel('callStatsWaitingFirstSample', 'Waiting for first sample...') };
+    return { band, score: '-', bandText: getCallStatsI18nLabel('callStatsUnknown', 'Unknown'), detail: getCallStatsI18nLabel('callStatsWaitingFirstSample', 'Waiting for first sample...'), inputs: [] };
   }
-  const parts = mosInputParts(view);
-  if (view.rFactor > 0) parts.push(`${getCallStatsI18nLabel('callStatsRFactor', 'R-factor')} ${Math.round(view.rFactor)}`);
-  return { band, score: view.mos.toFixed(2), bandText: view.mosBand, detail: parts.join(MIDDLE_DOT) };
+  const inputs = mosInputPairs(view);
+  if (view.rFactor > 0) inputs.push([getCallStatsI18nLabel('callStatsRFactor', 'R-factor'), String(Math.round(view.rFactor))]);
+  return { band, score: view.mos.toFixed(2), bandText: view.mosBand, detail: inputs.map(([label, value]) => `${label} ${value}`).join(MIDDLE_DOT), inputs };
 }
 
 export interface AlertEntry {

@@ -65,9 +65,10 @@ describe('the issues banner', () => {
 
 describe('the MOS card and an alert entry', () => {
   it('shows the score, band and inputs once there is a MOS, else the waiting state', () => {
-    expect(mosCardOf(view({ mosBand: '' }))).toEqual({ band: 'unknown', score: '-', bandText: 'Unknown', detail: 'Waiting for first sample...' });
+    expect(mosCardOf(view({ mosBand: '' }))).toEqual({ band: 'unknown', score: '-', bandText: 'Unknown', detail: 'Waiting for first sample...', inputs: [] });
     const card = mosCardOf(view({ mos: 4.3512, mosBand: 'Excellent', rFactor: 89.4, mosInputs: { rttMs: 41.6, jitterMs: 3.2, lossPct: 0, codec: 'opus (48 khz, 2ch)' } }));
-    expect(card).toEqual({ band: 'excellent', score: '4.35', bandText: 'Excellent', detail: 'RTT 42ms · jitter 3ms · loss 0.00% · codec opus (48 khz, 2ch) · R-factor 89' });
+    expect(card).toMatchObject({ band: 'excellent', score: '4.35', bandText: 'Excellent', detail: 'RTT 42ms · jitter 3ms · loss 0.00% · codec opus (48 khz, 2ch) · R-factor 89' });
+    expect(card.inputs).toEqual([['RTT', '42ms'], ['jitter', '3ms'], ['loss', '0.00%'], ['codec', 'opus (48 khz, 2ch)'], ['R-factor', '89']]);
   });
 
   it.each([

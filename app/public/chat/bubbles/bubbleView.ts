@@ -5,6 +5,7 @@
  * attribute binding, so nothing of a message is markup. The receipt slot and the link preview's
  * slot stay empty here: their own writers fill them (`drawReceiptIcon`, the preview lookup).
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cancelMediaIcon, downloadMediaIcon, msgVideoIcon, msgVideoPlayIcon, notFoundIcon, uploadMediaIcon } from '../../../assets/icons/mediaIcons.ts';
 import { docFileIcon, otherFileIcon, pdfFileIcon, pptFileIcon, txtFileIcon, vcfFileIcon, xlsFileIcon } from '../../../assets/icons/fileTypeIcons.ts';
@@ -45,7 +46,7 @@ const KIND_CLASS: Readonly<Record<string, string>> = { image: 'msg-image', video
 function timingRow(parts: BubbleParts): TemplateResult {
   const { model } = parts;
   return html`<p class="msg-timing">
-    <span class="msg-time">${parts.time}</span>${model.edited
+    <span class="msg-time ${ISOLATED_VALUE_CLASS}" dir="auto">${parts.time}</span>${model.edited
       ? html`<span class="im-msg-edited-sep" aria-hidden="true">. </span><span class="im-msg-edited-label">${labelOr('im_message_edited', 'Edited')}</span>`
       : nothing}${model.side === 'sent' ? html`<span class="msg-receipt" id=${`IMMessageReadReceipt_${model.id}`}></span>` : nothing}${parts.copyLink}
   </p>`;
@@ -207,7 +208,7 @@ function deletedBody(parts: BubbleParts): TemplateResult {
   return html`<div class="msg-row"><div class="msg_bubble_box msg-deleted">
     ${senderLine(model)}
     <p class="msg-deleted-pill">${imDeletedMessageIcon()} <span>${labelOr('im_message_deleted_by_its_author', 'Message deleted by its author')}</span></p>
-    <p class="msg-timing"><span class="msg-time">${parts.time}</span>${model.side === 'sent' ? html`<span class="msg-receipt" id=${`IMMessageReadReceipt_${model.id}`}></span>` : nothing}</p>
+    <p class="msg-timing"><span class="msg-time ${ISOLATED_VALUE_CLASS}" dir="auto">${parts.time}</span>${model.side === 'sent' ? html`<span class="msg-receipt" id=${`IMMessageReadReceipt_${model.id}`}></span>` : nothing}</p>
   </div></div>`;
 }
 

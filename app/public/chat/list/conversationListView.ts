@@ -8,6 +8,7 @@
  * row keeps its conversation's focus: the element that shows that conversation takes it. Every text
  * is a text binding and every hook an attribute binding: nothing of a record becomes markup.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { receiptOnConversationHandler } from '../../xmpp/chatContract.ts';
@@ -48,7 +49,7 @@ function rowTemplate(row: ConversationRowView, index: number): TemplateResult {
   >
     ${avatar(row)}
     <span class="chat-item-main">
-      <span class="chat-item-line"><span class="chat-item-name">${row.name}</span><span class="chat-item-day">${row.day}</span></span>
+      <span class="chat-item-line"><span class="chat-item-name">${row.name}</span><span class="chat-item-day ${ISOLATED_VALUE_CLASS}" dir="auto">${row.day}</span></span>
       ${secondLine(row)}
     </span>
   </div>`;

@@ -4,6 +4,7 @@
  * once. Removing an entry shows the next one, and removing the last closes the preview. Names and
  * sizes are text.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, render, type TemplateResult } from 'lit-html';
 import { msgVideoPlayIcon } from '../../../assets/icons/mediaIcons.ts';
 import { mediaMicIcon } from '../../../assets/icons/chatMediaIcons.ts';
@@ -40,7 +41,7 @@ function slideBody(file: File, content: string): TemplateResult {
   if (kind === 'video') return html`<video class="attachment-slide-video" .src=${content} title=${file.name} preload="metadata" muted></video>`;
   return html`<div class="attachment-slide-file">${iconOf(file.name, '64')}
     <p class="attachment-no-preview">${labelOr('no_preview_available', 'No preview available')}</p>
-    <p class="attachment-size">${formatFileSize(file.size)} - ${attachmentExtension(file.name).toUpperCase()}</p></div>`;
+    <p class="attachment-size ${ISOLATED_VALUE_CLASS}" dir="auto">${formatFileSize(file.size)} - ${attachmentExtension(file.name).toUpperCase()}</p></div>`;
 }
 
 function thumbnail(file: File, content: string): TemplateResult {

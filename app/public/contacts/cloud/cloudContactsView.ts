@@ -4,6 +4,7 @@
  * pictures are set as properties; a photo that arrives later is a new render of its row. State texts are properties too, since the language pass
  * rewrites the text of `__MSG__` elements whole.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { getAudioAsHtml, getMessageAsHtml, getVideoAsHtml } from '../buttons/contactButtons.ts';
@@ -37,7 +38,7 @@ function rowTemplate(model: CloudRowModel, context: RowContext): TemplateResult 
     <div class="favourite-avatar icon">${avatar(model)}</div>
     <div class="favourite-texts">
       <span class="favourite-name">${model.displayName}</span>
-      <span class="favourite-number">${model.number}</span>
+      <span class="favourite-number ${ISOLATED_VALUE_CLASS}" dir="auto">${model.number}</span>
     </div>
     <div class="contact-actions">
       <span .id=${`favButton${model.id}`}>${getFavoriteContactButton(model.id, context.favourites[model.id] === true, '', { ed_id: model.id })}</span>

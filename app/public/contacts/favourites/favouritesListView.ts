@@ -4,6 +4,7 @@
  * selection box last) and the two empty states. Names, numbers and status texts render as text;
  * ids and values are set as properties or `data-*` attributes, whatever characters they hold.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { getAudioAsHtml, getCallHistoryBlindTxfAsHtml, getMessageAsHtml, getVideoAsHtml } from '../buttons/contactButtons.ts';
@@ -38,7 +39,7 @@ export function favouriteRowTemplate(row: FavouriteRowModel, context: RowBuildCo
     <div class="favourite-avatar">${avatar(row)}<span class="favourite-badge">${badge(row, context.lamps)}</span></div>
     <div class="favourite-texts">
       <span class="favourite-name">${row.name}</span>
-      <span class="favourite-number">${row.number}</span>
+      <span class="favourite-number ${ISOLATED_VALUE_CLASS}" dir="auto">${row.number}</span>
       ${row.statusText !== '' ? html`<span class="favourite-status">${row.statusText}</span>` : nothing}
     </div>
     <div class="favourite-actions contact-actions">

@@ -5,6 +5,7 @@
  * in one lit-html step each; values render as text, ids and addresses as properties. The delete
  * dialog is moved to the window's top level and kept there once, however often the detail mounts.
  */
+import { isolatedValue } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { labelOr } from '../../core/language.ts';
@@ -73,7 +74,7 @@ function rowTemplate(row: DetailRow, name: string): TemplateResult {
   return html`<div class="contact-detail-item" data-field=${row.field}>
     <div class="contact-detail-texts">
       ${label !== '' ? html`<span class="contact-detail-label">${label}</span>` : nothing}
-      <span class="contact-detail-line">${row.icon === '' ? nothing : contactFieldIcon(row.icon, 'contact-detail-icon', 14)}<span class="contact-detail-value">${row.value}</span></span>
+      <span class="contact-detail-line">${row.icon === '' ? nothing : contactFieldIcon(row.icon, 'contact-detail-icon', 14)}<span class="contact-detail-value">${row.phone || row.buttons.email ? isolatedValue(row.value) : row.value}</span></span>
     </div>
     ${bar}
   </div>`;

@@ -5,6 +5,7 @@
  * from the switches, call state and lamp states of that moment: a row scrolled into view later
  * shows the lamps as they are then.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { getAudioAsHtml, getCallHistoryBlindTxfAsHtml, getIMChatAsHtml, getMessageAsHtml, getVideoAsHtml } from '../buttons/contactButtons.ts';
@@ -61,7 +62,7 @@ export function contactRowTemplate(row: ContactRowModel, context: RowDrawContext
       <div class="icon">${contactAvatar(row)}<span class="contact-row-badge">${badge(row, context.lamps)}</span></div>
       <div class="name">
         <span class="contact-row-name">${row.displayName}</span>
-        <span class="contact-row-number">${row.number}</span>
+        <span class="contact-row-number ${ISOLATED_VALUE_CLASS}" dir="auto">${row.number}</span>
         ${row.statusText !== '' ? html`<span class="status-text">${row.statusText}</span>` : nothing}
       </div>
     </div>

@@ -13,10 +13,10 @@ import { sql } from '../stores/sql.ts';
 import { localKeys, type LocalKey } from '../settings/localKeys.ts';
 import { service, type WindowServices } from '../services/services.ts';
 import { pageTimeout } from './pageTimers.ts';
+import { isRightToLeft } from '../settings/languageList.ts';
 
 type GoogleOtherContact = NonNullable<Awaited<ReturnType<WindowServices['serverApi']['getGoogleOtherContactDataAPI']>>['otherContacts']>[number];
 
-export const RTL_LANGUAGES: readonly string[] = ['ar', 'he'];
 export const STATUS_TEXT_LIMIT = 50;
 export const DEFAULT_PRIVATE_CONTACT_PHONE_SLOT_PATTERN = /^[\d+,()\-\s]{0,15}$/;
 export const MOBILE_DEFAULT_PRIVATE_CONTACT_PATTERN = /^[\d+,()\-\s]{10,15}$/;
@@ -27,7 +27,7 @@ export function setDocumentLanguage(code: string | undefined, doc: Document = do
 }
 
 export function setDocumentDirection(code: string | undefined, doc: Document = document): void {
-  doc.documentElement.setAttribute('dir', code && RTL_LANGUAGES.includes(code) ? 'rtl' : 'ltr');
+  doc.documentElement.setAttribute('dir', isRightToLeft(code) ? 'rtl' : 'ltr');
 }
 
 export function shouldHideHebrewLanguage(code: unknown): boolean {

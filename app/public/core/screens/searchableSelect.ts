@@ -7,6 +7,7 @@
  * Moving through the list scrolls only as far as the active option needs, so the list never jumps
  * back to its top.
  */
+import { isolatedValue } from '../text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { normlizeText } from '../text/values.ts';
 import { provide } from '../services/services.ts';
@@ -146,12 +147,12 @@ function draw(box: Box): void {
   const row = (option: HTMLOptionElement, index: number) => {
     const chosen = option === current;
     return html`<li role="option" class="dropdown-item ${settings.rowClass ?? ''} ${chosen ? 'selected' : ''} ${box.keyed && index === box.active ? 'highlighted' : ''}"
-      aria-selected=${String(chosen)} data-value=${option.value} @click=${() => choose(box, option)}>${settings.row ? settings.row(option, chosen) : html`${flagOf(option)}<span>${option.text}</span>`}</li>`;
+      aria-selected=${String(chosen)} data-value=${option.value} @click=${() => choose(box, option)}>${settings.row ? settings.row(option, chosen) : html`${flagOf(option)}${isolatedValue(option.text)}`}</li>`;
   };
   render(
     html`<button type="button" class="form-select text-start searchable-select-current" aria-haspopup="listbox" aria-expanded=${String(box.open)}
         aria-label=${label ? `${label}: ${current?.text ?? ''}` : nothing} ?disabled=${box.select.disabled} @click=${() => setOpen(box, !box.open)}>
-        ${current ? html`${flagOf(current)}<span>${current.text}</span>` : nothing}
+        ${current ? html`${flagOf(current)}${isolatedValue(current.text)}` : nothing}
       </button>
       ${box.open
         ? html`<div class="dropdown-menu show w-100 searchable-select-menu ${settings.menuClass ?? ''}">

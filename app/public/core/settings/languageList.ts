@@ -41,3 +41,28 @@ export const LANGUAGES: Readonly<Record<string, LanguageRow>> = Object.freeze(
 export function isLanguageCode(code: unknown): code is string {
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(LANGUAGES, code);
 }
+
+/**
+ * The Intl locale a language code writes its dates' words in: the codes that are not tags of their
+ * own ("du" is Dutch) named, Arabic with the digits 0 to 9 as its tables write them.
+ */
+const INTL_LOCALES: ReadonlyMap<string, string> = new Map([
+  ['en', 'en-GB'],
+  ['en-us', 'en-US'],
+  ['du', 'nl'],
+  ['zh-cn', 'zh-CN'],
+  ['zh-tw', 'zh-TW'],
+  ['pt-br', 'pt-BR'],
+  ['ar', 'ar-u-nu-latn'],
+]);
+
+export function intlLocaleOf(code: string): string {
+  return INTL_LOCALES.get(code) ?? (isLanguageCode(code) ? code : 'en-GB');
+}
+
+/** The codes written right to left. */
+const RIGHT_TO_LEFT: ReadonlySet<string> = new Set(['ar', 'he']);
+
+export function isRightToLeft(code: string | null | undefined): boolean {
+  return !!code && RIGHT_TO_LEFT.has(code);
+}

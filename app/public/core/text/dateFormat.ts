@@ -9,6 +9,7 @@ import { isPlexamoSwitchEnabled } from '../settings/backEndSwitch.ts';
 import { _GLOBALS } from '../settings/globalDefines.ts';
 import { fetchLanguageCode, i18n } from '../language.ts';
 import { parseStoredRecord } from './json.ts';
+import { numericDate } from './numericDate.ts';
 import { localKeys } from '../settings/localKeys.ts';
 import { provide } from '../services/services.ts';
 
@@ -74,7 +75,6 @@ const daysBefore = (now: DateTime, time: DateTime) => now.day - time.day;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 type ClockFields = Pick<DateTime, 'hour' | 'minute' | 'second'>;
-type DayFields = Pick<DateTime, 'year' | 'month' | 'day'>;
 
 /** "HH:mm", or "hh:mm a" with the English meridiem, seconds when asked: written from the fields, as a list writes a thousand. */
 function clockText(t: ClockFields, twelveHour: boolean, withSeconds: boolean): string {
@@ -82,14 +82,16 @@ function clockText(t: ClockFields, twelveHour: boolean, withSeconds: boolean): s
   return twelveHour ? `${clock} ${t.hour < 12 ? 'AM' : 'PM'}` : clock;
 }
 
-/** One of DATE_PATTERNS (dd, MM and yyyy with separators) written from the fields. */
-const numericDate = (t: DayFields, pattern: string) =>
-  pattern.replace(/yyyy|MM|dd/g, (token) => (token === 'yyyy' ? String(t.year).padStart(4, '0') : pad2(token === 'MM' ? t.month : t.day)));
 
 /** The language's numeric date pattern; a Plexamo account on the 12-hour clock writes the U.S. one. */
 function datePatternInUse(twelveHour: boolean, plexamo: boolean): string {
   const tag = plexamo && twelveHour ? 'en-US' : (_GLOBALS._languages[fetchLanguageCode()]?._dateFormatLanguageWise ?? 'fr-FR');
   return DATE_PATTERNS[tag] ?? 'dd/MM/yyyy';
+}
+
+/** The numeric date pattern the window writes its dates in now, with the settings it depends on read. */
+export function datePatternOfLanguage(): string {
+  return datePatternInUse(checkIsDate12Fomat(), isPlexamoSwitchEnabled());
 }
 
 const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -100,7 +102,7 @@ export function formatCalendarDay(day: string): string {
   const parts = CALENDAR_DAY.exec(day);
   if (!parts) return '';
   const [year, month, date] = parts.slice(1).map(Number) as [number, number, number];
-  return numericDate({ year, month, day: date }, datePatternInUse(checkIsDate12Fomat(), isPlexamoSwitchEnabled()));
+  return numericDate({ year, month, day: date }, datePatternOfLanguage());
 }
 
 /** A wall time (HH:mm) on the user's clock: 07:30, or 07:30 AM on the 12-hour clock; '' for another text. */

@@ -51,7 +51,7 @@ describe('Apply, Cancel and a click outside', () => {
     expect(canApply(pick(opened(), d(3, 2)))).toBe(false);
     const state = applied();
     expect(state.applied).toEqual({ option: 'daterange', start: d(3, 2), end: d(3, 9) });
-    expect(buttonLabel(state.applied)).toEqual({ text: "02 Mar - 09 Mar '26" });
+    expect(buttonLabel(state.applied, 'en-GB')).toEqual({ text: "02 Mar - 09 Mar '26" });
   });
 
   it('a click outside with a half-made pick leaves the filter, its label and its clear control alone', () => {

@@ -5,6 +5,8 @@
  * changes nothing else. The page-wide click that closes the panel is one listener per window, moved
  * to the newest mount, so remounting never piles listeners up.
  *
+ * The calendar is drawn in the user's language, and again when another language comes into force.
+ *
  * Its parts, each in a module of its own: the elements and their painting (dateFilterView.ts) and
  * the one page-wide click (outsideClick.ts). Here: the calendar state and the controls' steps.
  */
@@ -12,6 +14,7 @@ import * as calendar from './calendarModel.ts';
 import { dateFilterOf, type CallHistoryDateFilter } from './dateFilterRules.ts';
 import { dateFilterView, logFilterFailure } from './dateFilterView.ts';
 import { armOutsideClick } from './outsideClick.ts';
+import { redrawOnLanguage } from '../../core/language.ts';
 
 export interface DateFilterPorts {
   now(): number;
@@ -102,6 +105,8 @@ export function mountDateFilter(root: HTMLElement, ports: DateFilterPorts): Date
   });
 
   paint();
+  // the month, the week days and the range's label are the language's words, not labels
+  redrawOnLanguage('dateFilter', paint);
   return {
     current: () => {
       try {

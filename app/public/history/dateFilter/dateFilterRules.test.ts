@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { addDays, clockDay, clockMillis, dayText, FIXED_CLOCKS, monthBefore, wallTime, type CalendarDay } from '../../testing/fixedClocks.ts';
-import { buttonLabel, dateFilterOf, formatDrpDate, rangeLabel, type AppliedFilter } from './dateFilterRules.ts';
+import { buttonLabel, dateFilterOf, formatDrpDate, monthTitle, rangeLabel, weekdayNames, type AppliedFilter } from './dateFilterRules.ts';
 
 const ZONE = 'Europe/Berlin';
 const at = (iso: string) => DateTime.fromISO(iso, { zone: ZONE }).toMillis();
@@ -43,13 +43,55 @@ describe('the date filter in a fixed zone', () => {
     [{ option: 'daterange', start: { year: 2025, month: 12, day: 28 }, end: { year: 2026, month: 1, day: 3 } }, { text: "28 Dec - 03 Jan '26" }],
     [{ option: 'daterange', start: { year: 2026, month: 3, day: 1 }, end: null }, { key: 'dateRange', english: 'Date range' }],
   ] as const)('the button reads %j as %j', (applied, label) => {
-    expect(buttonLabel(applied as AppliedFilter)).toEqual(label);
+    expect(buttonLabel(applied as AppliedFilter, 'en-GB')).toEqual(label);
+  });
+});
+
+describe('the calendar in the user\'s language', () => {
+  // the locale each code's words come from, and the numeric pattern the window writes its dates in for it
+  const LANGUAGES = {
+    'en': { locale: 'en-GB', datePattern: 'dd/MM/yyyy' },
+    'en-us': { locale: 'en-US', datePattern: 'MM/dd/yyyy' },
+    'de': { locale: 'de', datePattern: 'dd/MM/yyyy' },
+    'it': { locale: 'it', datePattern: 'dd.MM.yyyy' },
+    'pt-br': { locale: 'pt-BR', datePattern: 'yyyy-MM-dd' },
+    'ru': { locale: 'ru', datePattern: 'dd.MM.yyyy' },
+    'ar': { locale: 'ar-u-nu-latn', datePattern: 'dd/MM/yyyy' },
+    'zh-cn': { locale: 'zh-CN', datePattern: 'dd/MM/yyyy' },
+  } as const;
+  const JANUARY_THIRD = { year: 2027, month: 1, day: 3 };
+
+  it.each([
+    // code, month heading, week days from Monday, a field's hint, a field's day
+    ['en', 'January 2027', 'Mon Tue Wed Thu Fri Sat Sun', 'DD/MM/YYYY', '03/01/2027'],
+    ['en-us', 'January 2027', 'Mon Tue Wed Thu Fri Sat Sun', 'MM/DD/YYYY', '01/03/2027'],
+    ['de', 'Januar 2027', 'Mo Di Mi Do Fr Sa So', 'TT/MM/JJJJ', '03/01/2027'],
+    ['it', 'gennaio 2027', 'lun mar mer gio ven sab dom', 'GG.MM.AAAA', '03.01.2027'],
+    ['pt-br', 'janeiro de 2027', 'seg ter qua qui sex sáb dom', 'AAAA-MM-DD', '2027-01-03'],
+    ['ru', 'январь 2027 г.', 'пн вт ср чт пт сб вс', 'ДД.ММ.ГГГГ', '03.01.2027'],
+    // Arabic writes its figures 0 to 9, as its tables do; its week days' short names are whole words, so the narrow ones head the grid
+    ['ar', 'يناير 2027', 'ن ث ر خ ج س ح', 'يوم/الشهر/السنة', '03/01/2027'],
+    ['zh-cn', '2027年1月', '周一 周二 周三 周四 周五 周六 周日', '日/月/年', '03/01/2027'],
+  ] as const)('%s: "%s", %s, an empty field "%s", a picked day "%s"', (code, heading, days, hint, picked) => {
+    const language = LANGUAGES[code];
+    expect(monthTitle(2027, 1, language.locale)).toBe(heading);
+    expect(weekdayNames(language.locale).join(' ')).toBe(days);
+    expect(formatDrpDate(null, language)).toBe(hint);
+    expect(formatDrpDate(JANUARY_THIRD, language)).toBe(picked);
   });
 
-  it('writes the fields as DD/MM/YYYY and a one-day range with its year', () => {
-    expect(formatDrpDate({ year: 2026, month: 3, day: 3 })).toBe('03/03/2026');
-    expect(formatDrpDate(null)).toBe('DD/MM/YYYY');
-    expect(rangeLabel({ year: 2026, month: 3, day: 3 }, { year: 2026, month: 3, day: 3 })).toBe("03 Mar - 03 Mar '26");
+  it.each([
+    ['en', "28 Dec - 03 Jan '27"],
+    ['de', "28. Dez. - 03. Jan. '27"],
+    ['ar', "28 ديسمبر - 03 يناير '27"],
+  ] as const)('a range over a year end reads in %s as %s, the end day\'s year alone', (code, label) => {
+    const { locale } = LANGUAGES[code];
+    expect(rangeLabel({ year: 2026, month: 12, day: 28 }, JANUARY_THIRD, locale)).toBe(label);
+    expect(buttonLabel({ option: 'daterange', start: { year: 2026, month: 12, day: 28 }, end: JANUARY_THIRD }, locale)).toEqual({ text: label });
+  });
+
+  it('writes a one-day range with its year', () => {
+    expect(rangeLabel({ year: 2026, month: 3, day: 3 }, { year: 2026, month: 3, day: 3 }, 'en-GB')).toBe("03 Mar - 03 Mar '26");
   });
 });
 

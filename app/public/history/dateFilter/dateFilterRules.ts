@@ -3,9 +3,12 @@
  * day to 23:59:59 local time of the last, both included, so a day whose clock moves for summer
  * time spans an hour more or less. "Last 7 Days" is today and the 6 days before; "Last Month" is
  * the whole previous calendar month. A range that lacks a day filters nothing. The zone is a
- * parameter, so the rules are checked in a fixed zone whatever the machine's.
+ * parameter, so the rules are checked in a fixed zone whatever the machine's. The calendar's words
+ * (the month's name, the week days, a field's hint) are the user's language's, from Intl, and its
+ * dates follow the numeric pattern every other date of the window is written in.
  */
 import { DateTime } from 'luxon';
+import { numericDate } from '../../core/text/numericDate.ts';
 
 export type DateFilterOption = 'today' | 'last7days' | 'lastmonth' | 'daterange';
 
@@ -35,7 +38,12 @@ export interface AppliedFilter {
 
 export const NO_FILTER: AppliedFilter = { option: null, start: null, end: null };
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+/** The language the calendar speaks: an Intl locale for its words, the window's numeric date pattern for its days. */
+export interface CalendarLanguage {
+  locale: string;
+  /** dd, MM and yyyy with their separators ("dd/MM/yyyy") */
+  datePattern: string;
+}
 
 export const dayOf = (time: DateTime): Day => ({ year: time.year, month: time.month, day: time.day });
 export const sameDay = (a: Day | null, b: Day | null) => !!a && !!b && a.year === b.year && a.month === b.month && a.day === b.day;
@@ -93,30 +101,69 @@ export const PRESET_LABELS: Readonly<Record<'today' | 'last7days' | 'lastmonth',
 };
 export const DEFAULT_LABEL = { key: 'dateRange', english: 'Date range' };
 
-const two = (n: number) => String(n).padStart(2, '0');
+const FIELDS = { dd: 'day', MM: 'month', yyyy: 'year' } as const;
 
-/** "DD/MM/YYYY", or the placeholder of an empty field. */
-export function formatDrpDate(day: Day | null): string {
-  return day ? `${two(day.day)}/${two(day.month)}/${day.year}` : 'DD/MM/YYYY';
+/**
+ * The hint of an empty date field: the pattern with each field's initial in the language, once per
+ * figure ("DD/MM/YYYY", "TT/MM/JJJJ", "ДД.ММ.ГГГГ"); a script without capitals (Arabic, Hebrew,
+ * Chinese) names each field once ("يوم/الشهر/السنة").
+ */
+export function datePlaceholder({ locale, datePattern }: CalendarLanguage): string {
+  const names = new Intl.DisplayNames(locale, { type: 'dateTimeField' });
+  return datePattern.replace(/yyyy|MM|dd/g, (token) => {
+    const name = names.of(FIELDS[token as keyof typeof FIELDS]) ?? token;
+    const initial = [...name][0] ?? '';
+    const capital = initial.toLocaleUpperCase(locale);
+    return capital !== initial.toLocaleLowerCase(locale) ? capital.repeat(token.length) : name;
+  });
 }
 
-/** "03 Jan" */
-export function formatDrpShort(day: Day): string {
-  return `${two(day.day)} ${MONTHS[day.month - 1]!.slice(0, 3)}`;
+/** A start or end field: its day in the window's date pattern, or the hint while it has none. */
+export function formatDrpDate(day: Day | null, language: CalendarLanguage): string {
+  return day ? numericDate(day, language.datePattern) : datePlaceholder(language);
+}
+
+const atNoon = (day: Day) => new Date(Date.UTC(day.year, day.month - 1, day.day, 12));
+const formats = new Map<string, Intl.DateTimeFormat>();
+/** One Intl format a locale and its options, made once. */
+function formatOf(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) formats.set(key, (format = new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' })));
+  return format;
+}
+
+/** "03 Jan", "03. Jan.", "03 يناير": the day and the short month, in the language's own order. */
+export function formatDrpShort(day: Day, locale: string): string {
+  return formatOf(locale, { day: '2-digit', month: 'short' }).format(atNoon(day));
 }
 
 /** "28 Dec - 03 Jan '26": the end day's year alone. */
-export function rangeLabel(start: Day, end: Day): string {
-  return `${formatDrpShort(start)} - ${formatDrpShort(end)} '${String(end.year).slice(-2)}`;
+export function rangeLabel(start: Day, end: Day, locale: string): string {
+  return `${formatDrpShort(start, locale)} - ${formatDrpShort(end, locale)} '${String(end.year).slice(-2)}`;
 }
 
 /** The button's label: a language key for a preset or none, the range's own text for a range. */
-export function buttonLabel(applied: AppliedFilter): { key: string; english: string } | { text: string } {
-  if (applied.option === 'daterange' && applied.start && applied.end) return { text: rangeLabel(applied.start, applied.end) };
+export function buttonLabel(applied: AppliedFilter, locale: string): { key: string; english: string } | { text: string } {
+  if (applied.option === 'daterange' && applied.start && applied.end) return { text: rangeLabel(applied.start, applied.end, locale) };
   if (applied.option && applied.option !== 'daterange') return PRESET_LABELS[applied.option];
   return DEFAULT_LABEL;
 }
 
-export function monthTitle(year: number, month: number): string {
-  return `${MONTHS[month - 1]} ${year}`;
+/** "January 2027", "Januar 2027", "2027年1月": the month and year as the language writes them. */
+export function monthTitle(year: number, month: number, locale: string): string {
+  return formatOf(locale, { month: 'long', year: 'numeric' }).format(atNoon({ year, month, day: 1 }));
+}
+
+/** 1 January 2024 was a Monday: the week's days from it. */
+const MONDAY = { year: 2024, month: 1, day: 1 };
+
+/**
+ * The grid's heading, Monday first: the language's short names ("Mon", "Mo", "lun"), or its
+ * narrow ones where a short name is a whole word (Arabic, Hebrew), so that seven fit the grid.
+ */
+export function weekdayNames(locale: string): string[] {
+  const days = Array.from({ length: 7 }, (_, n) => atNoon({ ...MONDAY, day: MONDAY.day + n }));
+  const short = days.map((day) => formatOf(locale, { weekday: 'short' }).format(day).replace(/\.$/, ''));
+  return short.some((name) => [...name].length > 3) ? days.map((day) => formatOf(locale, { weekday: 'narrow' }).format(day)) : short;
 }

@@ -7,12 +7,14 @@
  */
 import { html, render } from 'lit-html';
 import { appLogger } from '../../core/logger.ts';
-import { labelOr } from '../../core/language.ts';
+import { fetchLanguageCode, labelOr } from '../../core/language.ts';
+import { intlLocaleOf } from '../../core/settings/languageList.ts';
+import { datePatternOfLanguage } from '../../core/text/dateFormat.ts';
 import { loadedBootstrap } from '../../core/screens/bootstrapComponents.ts';
 import { errorText } from '../../../shared/errors.ts';
 import * as calendar from './calendarModel.ts';
 import type { DateFilterPorts } from './dateFilter.ts';
-import { buttonLabel, formatDrpDate, monthTitle } from './dateFilterRules.ts';
+import { buttonLabel, formatDrpDate, monthTitle, weekdayNames, type CalendarLanguage } from './dateFilterRules.ts';
 
 export const logFilterFailure = (message: string, err: unknown) => appLogger('ERROR', 'CALL_HISTORY', message, errorText(err));
 
@@ -21,6 +23,11 @@ function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string)
 }
 
 export type DateFilterView = ReturnType<typeof dateFilterView>;
+
+/** The language the calendar is drawn in now: the user's, and the window's date pattern. */
+function calendarLanguage(): CalendarLanguage {
+  return { locale: intlLocaleOf(fetchLanguageCode()), datePattern: datePatternOfLanguage() };
+}
 
 export function dateFilterView(root: HTMLElement, ports: Pick<DateFilterPorts, 'now' | 'zone'>) {
   const els = {
@@ -31,6 +38,7 @@ export function dateFilterView(root: HTMLElement, ports: Pick<DateFilterPorts, '
     panel: byId(root, 'dateRangeCalendarPanel')!,
     title: byId(root, 'drpMonthYear')!,
     grid: byId(root, 'drpDaysGrid')!,
+    weekdays: root.querySelector<HTMLElement>('.drp-weekdays'),
     startBox: byId(root, 'drpStartBox')!,
     endBox: byId(root, 'drpEndBox')!,
     startLabel: byId(root, 'drpStartLabel')!,
@@ -42,12 +50,12 @@ export function dateFilterView(root: HTMLElement, ports: Pick<DateFilterPorts, '
     clear: byId(root, 'clearFilterBtn'),
   };
 
-  function paintLabel(state: calendar.CalendarState): void {
+  function paintLabel(state: calendar.CalendarState, language: CalendarLanguage): void {
     const label = els.label;
     if (!label) return;
     try {
       for (const name of [...label.classList]) if (name.startsWith('__MSG__')) label.classList.remove(name);
-      const shown = buttonLabel(state.applied);
+      const shown = buttonLabel(state.applied, language.locale);
       if ('text' in shown) label.textContent = shown.text;
       else {
         label.classList.add(`__MSG__${shown.key}`);
@@ -71,9 +79,11 @@ export function dateFilterView(root: HTMLElement, ports: Pick<DateFilterPorts, '
   function paint(state: calendar.CalendarState): void {
     const now = ports.now();
     const { picks } = state;
-    els.title.textContent = monthTitle(state.shown.year, state.shown.month);
-    els.startLabel.textContent = formatDrpDate(picks.start);
-    els.endLabel.textContent = formatDrpDate(picks.end);
+    const language = calendarLanguage();
+    els.title.textContent = monthTitle(state.shown.year, state.shown.month, language.locale);
+    if (els.weekdays) render(weekdayNames(language.locale).map((name) => html`<span>${name}</span>`), els.weekdays);
+    els.startLabel.textContent = formatDrpDate(picks.start, language);
+    els.endLabel.textContent = formatDrpDate(picks.end, language);
     els.startBox.classList.toggle('drp-active-field', state.panelOpen && picks.pickingStart);
     els.endBox.classList.toggle('drp-active-field', state.panelOpen && !picks.pickingStart);
     render(
@@ -94,7 +104,7 @@ export function dateFilterView(root: HTMLElement, ports: Pick<DateFilterPorts, '
       const option = item === els.entry ? 'daterange' : item.dataset.filter;
       item.classList.toggle('active', option !== undefined && option === state.applied.option);
     }
-    paintLabel(state);
+    paintLabel(state, language);
     refreshClearControl(state);
   }
 

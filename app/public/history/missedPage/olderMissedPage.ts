@@ -5,6 +5,7 @@
  * removes anything, and a cleared page loads again. Each card opens a details block of its own and
  * closes any other; names and numbers are text.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import '../../../assets/callHistory.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { _API } from '../../api/serverApiService.ts';
@@ -55,10 +56,10 @@ function cardView(row: CallHistoryRecord, timeOf: (seconds: number) => string): 
       <span class="history-who">
         <span class="history-name-line"><span class="history-name">${name}</span>
           ${row.call_type === 'video' ? videoMarkIcon() : nothing}${row.device_type === 'mobile' ? mobileMarkIcon() : nothing}</span>
-        <span class="number">${textOf(row.userNumber)}</span>
+        <span class="number ${ISOLATED_VALUE_CLASS}" dir="auto">${textOf(row.userNumber)}</span>
       </span>
       <span class="call-type">${callTypeIcon('missed-call')}<span class="call-type-label missed-call">${callTypeLabel('missed-call')}</span></span>
-      <span class="call-duration">${start === null ? '' : timeOf(start)}</span>
+      <span class="call-duration ${ISOLATED_VALUE_CLASS}" dir="auto">${start === null ? '' : timeOf(start)}</span>
     </button>
     <div class="call-details collapse" data-call-id=${textOf(row._id)}></div>
   </div>`;

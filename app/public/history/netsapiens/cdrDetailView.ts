@@ -4,6 +4,7 @@
  * two empty areas the recordings and the call analysis fill later, each through its own writer.
  * Names and numbers go in as text; the controls hand the number to their actions as a value.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { callTypeIcon, closeIcon, viewContactIcon, addContactIcon } from '../../../assets/icons/historyIcons.ts';
@@ -47,12 +48,12 @@ export function cdrDetailView(model: CdrDetailModel, actions: CdrDetailActions):
       <span class="history-avatar history-initials" aria-hidden="true">${model.initials}</span>
       <div class="call-detail-who">
         <div class="call-detail-name" title=${model.shownName}>${model.shownName}</div>
-        ${model.shownNumber === model.shownName ? nothing : html`<div class="call-detail-number">${model.shownNumber}</div>`}
+        ${model.shownNumber === model.shownName ? nothing : html`<div class="call-detail-number ${ISOLATED_VALUE_CLASS}" dir="auto">${model.shownNumber}</div>`}
       </div>
     </div>
     ${callButtonsView(buttons, model.number, model.name, actions.buttons, 'calling-options call-detail-buttons')}
     <div class="call-detail-entry ns-call-facts">
-      <div class="call-detail-entry-when"><span class="call-detail-time">${model.dateText}</span>${model.durationText ? html`<span class="call-detail-length">${model.durationText}</span>` : nothing}</div>
+      <div class="call-detail-entry-when"><span class="call-detail-time ${ISOLATED_VALUE_CLASS}" dir="auto">${model.dateText}</span>${model.durationText ? html`<span class="call-detail-length">${model.durationText}</span>` : nothing}</div>
       <div class="call-detail-entry-what">
         <span class=${`call-type ${model.type}`}>${callTypeIcon(model.type)}<span class=${model.type === 'missed-call' ? 'call-type-label missed-call' : 'call-type-label'}>${model.label}</span></span>
       </div>

@@ -4,6 +4,7 @@
  * key, number, duration and PBX name as data, and its opening takes them from the row values,
  * never from markup. The call buttons keep their own clicks; the dial pad's rows open nothing.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { callTypeIcon, detailsIcon, documentIcon } from '../../../assets/icons/historyIcons.ts';
@@ -53,13 +54,13 @@ function rowView(item: CdrListLook['rows'][number], dialPad: boolean, open: Open
         <span class="history-name" title=${look.shownName}>${look.shownName}</span>
         ${row.durationText ? html`<span class="call-count">${row.durationText}</span>` : nothing}
       </div>
-      ${look.shownNumber === look.shownName ? nothing : html`<div class="number">${look.shownNumber}</div>`}
+      ${look.shownNumber === look.shownName ? nothing : html`<div class="number ${ISOLATED_VALUE_CLASS}" dir="auto">${look.shownNumber}</div>`}
     </div>
     <div class=${`call-type ${row.type}`}>
       ${iconCopy(`type ${row.type}`, () => callTypeIcon(row.type))}<span class=${row.type === 'missed-call' ? 'call-type-label missed-call' : 'call-type-label'}>${look.label}</span>
       ${row.transcript ? html`<span class="transcript-badge">${iconCopy('document', documentIcon)}${labelOr('cdrTranscriptBadge', 'TRANSCRIPT')}</span>` : nothing}
     </div>
-    <div class="call-duration in-recent-tab">${look.time}</div>
+    <div class="call-duration in-recent-tab ${ISOLATED_VALUE_CLASS}" dir="auto">${look.time}</div>
     ${callButtonsView(look.buttons, row.number, row.number, actions, 'calling-options in-recent-tab')}
     ${dialPad
       ? nothing

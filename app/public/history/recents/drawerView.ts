@@ -3,6 +3,7 @@
  * while its detail loads. Every name, number, length and label goes in as text; the controls hand
  * the drawer's number to their actions unchanged, whatever characters it holds.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { addContactIcon, callTypeIcon, closeIcon, deleteIcon, mobileMarkIcon, videoMarkIcon, viewContactIcon } from '../../../assets/icons/historyIcons.ts';
@@ -40,7 +41,7 @@ function addContactMenu(number: string, actions: DrawerActions): TemplateResult 
 
 function entryView(entry: DrawerEntry): TemplateResult {
   return html`<li class="call-detail-entry">
-    <div class="call-detail-entry-when"><span class="call-detail-time">${entry.time}</span><span class="call-detail-length">${entry.duration}</span></div>
+    <div class="call-detail-entry-when"><span class="call-detail-time ${ISOLATED_VALUE_CLASS}" dir="auto">${entry.time}</span><span class="call-detail-length">${entry.duration}</span></div>
     <div class="call-detail-entry-what">
       <span class=${`call-type ${entry.type ?? 'missed-call'}`}>${callTypeIcon(entry.type ?? 'missed-call')}<span class="call-type-label">${entry.label}</span></span>
       ${entry.video ? html`<span class="history-mark-holder" title=${labelOr('video', 'Video')}>${videoMarkIcon()}</span>` : nothing}
@@ -63,7 +64,7 @@ export function drawerView(model: DrawerModel, actions: DrawerActions): Template
       ${avatarView(model.picture, model.initials)}
       <div class="call-detail-who">
         <div class="call-detail-name" title=${model.shownName}>${model.shownName}${model.countLabel ? html` <span class="call-count">${model.countLabel}</span>` : nothing}</div>
-        ${model.shownNumber === model.shownName ? nothing : html`<div class="call-detail-number">${model.shownNumber}</div>`}
+        ${model.shownNumber === model.shownName ? nothing : html`<div class="call-detail-number ${ISOLATED_VALUE_CLASS}" dir="auto">${model.shownNumber}</div>`}
       </div>
     </div>
     ${callButtonsView(model.buttons, model.number, model.name, actions.buttons, 'calling-options call-detail-buttons')}

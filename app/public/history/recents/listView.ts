@@ -4,6 +4,7 @@
  * data URL is never put into `src`. A row opens the drawer on a click, or once on Enter; the
  * buttons' area keeps its own clicks and keys.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { callTypeIcon, detailsIcon, mobileMarkIcon, noCallsFoundPicture, videoMarkIcon } from '../../../assets/icons/historyIcons.ts';
@@ -38,12 +39,12 @@ function rowView(row: ListRow, open: OpenDrawer, actions: CallButtonActions): Te
         ${row.video ? html`<span class="history-mark-holder" title=${labelOr('video', 'Video')}>${iconCopy('video mark', videoMarkIcon)}</span>` : nothing}
         ${row.mobile ? html`<span class="history-mark-holder" title=${labelOr('detailMobile', 'Mobile')}>${iconCopy('mobile mark', mobileMarkIcon)}</span>` : nothing}
       </div>
-      ${row.shownNumber === row.shownName ? nothing : html`<div class="number">${row.shownNumber}</div>`}
+      ${row.shownNumber === row.shownName ? nothing : html`<div class="number ${ISOLATED_VALUE_CLASS}" dir="auto">${row.shownNumber}</div>`}
     </div>
     <div class=${`call-type ${row.typeClass}`.trim()}>
       ${iconCopy(`type ${row.type}`, () => callTypeIcon(row.type))}<span class=${`call-type-label ${row.labelClass}`.trim()}>${row.label}</span>
     </div>
-    <div class="call-duration in-recent-tab">${row.time}</div>
+    <div class="call-duration in-recent-tab ${ISOLATED_VALUE_CLASS}" dir="auto">${row.time}</div>
     ${callButtonsView(row.buttons, row.number, row.name, actions, 'calling-options in-recent-tab')}
     <button type="button" class="btn call-history-btn" title=${labelOr('CallHistoryCallDetails', 'Call Details')} aria-label=${labelOr('CallHistoryCallDetails', 'Call Details')}
       @click=${(event: Event) => {

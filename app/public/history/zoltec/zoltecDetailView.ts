@@ -3,6 +3,7 @@
  * Close, the sides (from, to, answered by) with their call buttons, the start, length and type,
  * the recordings' rows and the note. A side's picture that does not load gives way to its initials.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { addContactIcon, callTypeIcon, closeIcon, viewContactIcon } from '../../../assets/icons/historyIcons.ts';
@@ -34,7 +35,7 @@ function sideView(ports: ViewPorts, heading: string, side: Side, request: Detail
       ${avatar(side)}
       <div class="call-detail-who">
         <div class="call-detail-name" title=${side.shownName}>${side.shownName}</div>
-        ${side.number && ports.look.mask(side.number) !== side.shownName ? html`<div class="call-detail-number">${ports.look.mask(side.number)}</div>` : nothing}
+        ${side.number && ports.look.mask(side.number) !== side.shownName ? html`<div class="call-detail-number ${ISOLATED_VALUE_CLASS}" dir="auto">${ports.look.mask(side.number)}</div>` : nothing}
       </div>
     </div>
     ${side.callable ? callButtonsView(buttons, side.number, side.shownName, request.actions.buttons, 'calling-options call-detail-buttons') : nothing}
@@ -63,7 +64,7 @@ export function detailView(ports: ViewPorts, model: ZoltecDetailModel, request: 
     ${sideView(ports, labelOr('callHistoryTo', labelOr('to', 'To')), model.to, request, video)}
     ${model.answeredBy ? sideView(ports, labelOr('callLogDetailsAnsweredBy', 'Answered by'), model.answeredBy, request, video) : nothing}
     <div class="call-detail-entry zoltec-call-facts">
-      <div class="call-detail-entry-when"><span class="call-detail-time">${model.startText}</span>${model.durationText ? html`<span class="call-detail-length">${model.durationText}</span>` : nothing}</div>
+      <div class="call-detail-entry-when"><span class="call-detail-time ${ISOLATED_VALUE_CLASS}" dir="auto">${model.startText}</span>${model.durationText ? html`<span class="call-detail-length">${model.durationText}</span>` : nothing}</div>
       <div class="call-detail-entry-what"><span class=${`call-type ${model.type}`}>${callTypeIcon(model.type)}<span class=${`call-type-label ${model.label.toLowerCase().replace(/\s+/g, '_')}${model.type === 'missed-call' ? ' missed-call' : ''}`}>${model.label}</span></span></div>
     </div>
     ${recordings.length > 0

@@ -6,6 +6,7 @@
  * not be loaded (a list showing this very query's rows keeps them), never that there are none, and
  * a later page leaves the rows. The loading flag is cleared whatever happened.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -62,7 +63,7 @@ function rowView(row: ZoltecRow, options: { details: boolean; video: boolean; op
       ${row.answeredBy ? html`<div class="number zoltec-answered-by">${row.answeredBy}</div>` : nothing}
     </div>
     <div class=${`call-type ${row.type}`}>${callTypeIcon(row.type)}<span class=${row.type === 'missed-call' ? 'call-type-label missed-call' : 'call-type-label'}>${row.label}</span></div>
-    <div class="call-duration in-recent-tab">${row.time}</div>
+    <div class="call-duration in-recent-tab ${ISOLATED_VALUE_CLASS}" dir="auto">${row.time}</div>
     ${callButtonsView(buttons, row.number, row.name, options.actions, 'calling-options in-recent-tab')}
     ${options.details
       ? html`<button type="button" class="btn call-history-btn" title=${details} aria-label=${details} @click=${(event: Event) => {

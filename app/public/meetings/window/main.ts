@@ -8,12 +8,14 @@ import { loadZoomMtg } from './zoomMtgAdapter.ts';
 import { clearPageTimer, pageInterval, pageTimeout } from '../../core/screens/pageTimers.ts';
 import { guardWindow } from '../../core/host/windowGuard.ts';
 import { isDevelopmentBuild } from '../../../shared/buildSettings.ts';
-import { storedLanguageTable, titleInLanguage } from '../../core/ownWindowLanguage.ts';
+import { markWindowLanguage, storedLanguageTable, titleInLanguage } from '../../core/ownWindowLanguage.ts';
 
 // the meeting's links have no door to the host here: one to a new window opens nothing
 guardWindow(window, { development: isDevelopmentBuild() });
 
 const language = sdkLanguage(localKeys.get('_selectedLanguage'));
+// the window speaks the SDK's language (English where the SDK has not the user's, Arabic and Hebrew among them): it runs in that one's direction
+markWindowLanguage(document, language);
 // the title bar in the user's language, whatever languages the meeting SDK itself speaks
 storedLanguageTable().then(
   (table) => table && titleInLanguage(document, table),

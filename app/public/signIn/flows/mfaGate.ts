@@ -7,6 +7,7 @@
  *
  * Both records live in window memory only: every reload of the shell page starts them afresh.
  */
+import { markIsolatedValue } from '../../core/text/isolatedValue.ts';
 import { genericSendOTPAPI } from '../../api/serverApiService.ts';
 import { performLogoutAfterLoginAbort } from '../../core/notices/sessionIndicators.ts';
 import { showModal } from '../../core/screens/bootstrapComponents.ts';
@@ -135,10 +136,17 @@ export function populateMfaVerificationModalHintsFromStoredLoginContact(): void 
     const mobile = String(
       maskStringKeepFirst4Last4(convertNumberToE164WithCountry({ number: hints.usr_mobile_number, countryPhoneCode: hints.usr_country_phonecode })),
     );
-    const emailHint = document.getElementById('mfaVmEmailHint');
-    if (emailHint) emailHint.textContent = `${prefix}${email}`;
-    const smsHint = document.getElementById('mfaVmSmsHint');
-    if (smsHint) smsHint.textContent = `${prefix}${mobile}`;
+    // the address and the number read as written, right to left too
+    const hint = (id: string, value: string) => {
+      const element = document.getElementById(id);
+      if (!element) return;
+      const shown = document.createElement('span');
+      shown.textContent = value;
+      markIsolatedValue(shown);
+      element.replaceChildren(prefix, shown);
+    };
+    hint('mfaVmEmailHint', email);
+    hint('mfaVmSmsHint', mobile);
   } catch (err) {
     appLogger('WARN', 'AUTH', 'populateMfaVerificationModalHintsFromStoredLoginContact :: failed', errorText(err));
   }

@@ -7,6 +7,7 @@
  * by the caller once the rows are in the page (`loadMedia`), where the host's address rule
  * judges the address before the element may fetch it.
  */
+import { isolatedValue } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { cancelMediaIcon, downloadMediaIcon, msgVideoPlayIcon } from '../../../assets/icons/mediaIcons.ts';
@@ -94,7 +95,7 @@ export function MESSAGE_TIME_UI(messageId: string, ctx?: Pick<ThreadContext, 'ba
   if (!details) return nothing;
   if (ctx?.backEnd === 'netsapiens' && details.isOutbound && ctx.isGroup && ctx.isSms) return nothing;
   const text = timeText(details.message_sent_at, ctx?.formatTime);
-  return text ? html`<div class="msg-timing">${text}</div>` : nothing;
+  return text ? html`<div class="msg-timing">${isolatedValue(text)}</div>` : nothing;
 }
 
 const withoutPlus = (value: string) => value.replace(/^\+/, '');
@@ -106,6 +107,8 @@ async function firstName(field: string): Promise<string> {
 
 const label = (...lines: TemplateResult[]) => html`<div class="collerId_msg_label">${lines}</div>`;
 const labelLine = (icon: TemplateResult, text: string) => html`<span class="collerId_msg_line">${icon}<span>${text}</span></span>`;
+/** A line of a number: it reads left to right in every language. */
+const valueLine = (icon: TemplateResult, value: string) => html`<span class="collerId_msg_line">${icon}${isolatedValue(value)}</span>`;
 
 export async function makeCollerIdUI(messageId: string, ctx: ThreadContext): Promise<TemplateResult | typeof nothing> {
   const d = smsState.chatElementDetails.get(messageId);
@@ -119,7 +122,7 @@ export async function makeCollerIdUI(messageId: string, ctx: ThreadContext): Pro
   }
   if (d.isOutbound) {
     const sentBy = d.sent_by ?? '';
-    const sender = labelLine(phone, d.sender_no);
+    const sender = valueLine(phone, d.sender_no);
     const byUser = sentBy === ctx.accountName || sentBy === OWN_BUBBLE_SENDER;
     return sentBy ? label(sender, labelLine(sentByIcon(), byUser ? labelOr('youLabel', 'You') : sentBy)) : label(sender);
   }

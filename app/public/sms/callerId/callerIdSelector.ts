@@ -5,6 +5,7 @@
  * the new-message page keeps the last pick and a Default. The selector is drawn again from the
  * state after every change, so its ticks and marks never disagree with the caller ID in force.
  */
+import { isolatedValue } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render } from 'lit-html';
 import { updateCustomSettings } from '../../core/settings/customSettings.ts';
 import { labelOr } from '../../core/language.ts';
@@ -52,7 +53,7 @@ function draw(callerIds: readonly string[], selected: string, netsapiens: boolea
         void changeSMSDefaultCallerId(callerId);
       }} @keydown=${onKey(callerId)}>
       <span class="disable-click"><input type="checkbox" class="form-check-input _callerIdCheckBox _checkbox-${key}" id=${netsapiens ? nothing : `checkbox-${key}`} disabled aria-hidden="true" .checked=${chosen} /></span>
-      <label for=${`checkbox-${key}`}>${callerId}</label>
+      <label for=${`checkbox-${key}`}>${isolatedValue(callerId)}</label>
     </li>`;
   };
   const defaultRow = withDefault
@@ -66,7 +67,7 @@ function draw(callerIds: readonly string[], selected: string, netsapiens: boolea
   render(
     html`<div class="dropdown caller-id-dropdown ${netsapiens ? 'netsapiens-enabled' : ''}">
       <button type="button" class="btn btn-sm btn-outline-secondary dropdown-toggle sms-caller-id__toggle" id="smsCallerIdToggle" data-bs-toggle="dropdown" aria-expanded="false">
-        <span class="_defaultSmsCallerId">${selected}</span>
+        <span class="_defaultSmsCallerId">${isolatedValue(selected)}</span>
       </button>
       <ul class="dropdown-menu _ulAllSMSCallerIds" role="menu">${callerIds.map(row)} ${defaultRow}</ul>
     </div>`,

@@ -5,6 +5,7 @@
  * mode with nothing chosen. Rows and chips are drawn with lit-html from data, names and numbers
  * as text, and only the answer for the current search text is drawn.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { _sendMessageAPI } from '../../api/serverApiService.ts';
 import type { ContactRow } from '../../contacts/contactsContract.ts';
@@ -113,7 +114,7 @@ export function getForwardMsgCheckboxEl(rowId: string): HTMLInputElement | null 
 function rowView(row: ListedRow, clickable: boolean, chosen: ReadonlySet<string>): TemplateResult {
   return html`<li class="sms-forward__row" data-row-id=${row.rowId} tabindex=${clickable ? 0 : nothing}>
     <span class="sms-avatar" aria-hidden="true">${getInitials(row.name)}</span>
-    <span class="sms-forward__who"><span class="sms-forward__name">${row.name}</span><span class="sms-forward__number">${row.number}</span></span>
+    <span class="sms-forward__who"><span class="sms-forward__name">${row.name}</span><span class="sms-forward__number ${ISOLATED_VALUE_CLASS}" dir="auto">${row.number}</span></span>
     <input type="checkbox" class="form-check-input" id=${`forwardMsg${row.rowId}`} .checked=${chosen.has(row.rowId)} />
     <label class="visually-hidden" for=${`forwardMsg${row.rowId}`}>${row.name} ${row.number}</label>
   </li>`;

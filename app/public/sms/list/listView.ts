@@ -3,6 +3,7 @@
  * in as text or an attribute value, so nothing a server or a peer wrote becomes markup. Rows are
  * keyed by their element id, so a redrawn list keeps each thread once and moves rows in place.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { formatDate24 } from '../../core/text/dateFormat.ts';
@@ -46,9 +47,9 @@ function rowTemplate(row: RowModel, actions: RowActions): TemplateResult {
     <div class="chat-item__body">
       <div class="chat-item__line">
         <span class="chat-item__name">${row.name}</span>
-        <span class="chat-item__time">${timeText(row.time)}</span>
+        <span class="chat-item__time ${ISOLATED_VALUE_CLASS}" dir="auto">${timeText(row.time)}</span>
       </div>
-      ${row.numbersLine && row.numbersLine !== row.name ? html`<div class="chat-item__numbers">${row.numbersLine}</div>` : nothing}
+      ${row.numbersLine && row.numbersLine !== row.name ? html`<div class="chat-item__numbers ${ISOLATED_VALUE_CLASS}" dir="auto">${row.numbersLine}</div>` : nothing}
       <div class="chat-item__line">
         <span class="chat-item__last ${row.draft ? 'hide' : ''}" data-last-msg=${row.threadKey}>
           <span data-last-msg-icon=${row.threadKey}>${icon}</span><span class="chat-item__last-text">${row.lastMessage}</span>

@@ -9,6 +9,7 @@
  * or still being read, is not lost. Captions stay with their files across every redraw. Names and
  * captions are bound as text and property values.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, render, type TemplateResult } from 'lit-html';
 import { msgDeleteOptionIcon, msgEmojiIcon } from '../../../assets/icons/messageIcons.ts';
 import { otherFileIcon, pdfFileIcon, txtFileIcon } from '../../../assets/icons/fileTypeIcons.ts';
@@ -167,7 +168,7 @@ function previewContent(file: File, source: string): TemplateResult {
   if (!icon) return html`<h3 class="sms-mms__name">${file.name}</h3>`;
   return html`<div class="sms-mms__file" title=${file.name}>${icon}
     <h3 class="sms-mms__none __MSG__no_preview_available" .textContent=${labelOr('no_preview_available', 'No preview available')}></h3>
-    <p class="sms-mms__size">${formatFileSize(file.size)} - ${key.toUpperCase()}</p></div>`;
+    <p class="sms-mms__size ${ISOLATED_VALUE_CLASS}" dir="auto">${formatFileSize(file.size)} - ${key.toUpperCase()}</p></div>`;
 }
 
 function thumbnail(file: File, source: string): TemplateResult {

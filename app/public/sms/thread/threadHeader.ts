@@ -3,6 +3,7 @@
  * number pill, and the thread's actions (call, the in-thread search bar, contact, group and delete
  * entries). Names and numbers are text; a failed drawing leaves the previous header in place.
  */
+import { ISOLATED_VALUE_CLASS } from '../../core/text/isolatedValue.ts';
 import { html, nothing, render } from 'lit-html';
 import { moreIcon } from '../../../assets/icons/threadIcons.ts';
 import { labelOr, _changePlatformLanguage } from '../../core/language.ts';
@@ -122,7 +123,7 @@ export async function updateThreadHeader(request: { pageNo?: unknown; _msgToNumb
         <span class="sms-avatar sms-avatar--lg" aria-hidden="true">${getInitials(model.initialsOf)}</span>
         <button type="button" class="sms-header__who" @click=${() => act.openDetail(threadKey)}>
           <span class="sms-header__name" id="smsHeaderName">${model.name}</span>
-          ${model.pill ? html`<span class="sms-header__pill" id="smsHeaderNumber">${model.pill}</span>` : nothing}
+          ${model.pill ? html`<span class="sms-header__pill ${ISOLATED_VALUE_CLASS}" id="smsHeaderNumber" dir="auto">${model.pill}</span>` : nothing}
         </button>
         ${model.showAddContactDropdown
           ? html`<div class="dropdown" id="msgAddContactDropdown">

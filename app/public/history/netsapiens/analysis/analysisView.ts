@@ -4,6 +4,7 @@
  * transcript lines and sentiment values come from the PBX and go in as text. A tab click or the
  * topics toggle writes the area again from the same model, so nothing is moved by hand.
  */
+import { isolatedValue } from '../../../core/text/isolatedValue.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { getAiSummarySvg, getClockSvg, getKeyTopicsSvg, getTrendSvg } from '../../../../assets/icons/callAnalysisIcons.ts';
 import { labelOr } from '../../../core/language.ts';
@@ -46,8 +47,8 @@ function entryView(entry: TranscriptEntry): TemplateResult {
     <span class=${`history-avatar history-initials ${entry.own ? 'own-speaker' : 'other-speaker'}`} aria-hidden="true">${entry.initials}</span>
     <div class="call-transcript-body">
       <div class="call-transcript-who">
-        <span class="call-transcript-name">${entry.shownName}</span>
-        <span class="call-transcript-number">${entry.shownNumber}</span>
+        <span class="call-transcript-name">${isolatedValue(entry.shownName)}</span>
+        <span class="call-transcript-number">${isolatedValue(entry.shownNumber)}</span>
         <span class="call-transcript-time">${entry.time}</span>
         ${entry.sentiment ? html`<span class=${`call-transcript-sentiment ${entry.sentimentKind ?? ''}`.trim()} translate="no">${entry.sentiment}</span>` : nothing}
       </div>
