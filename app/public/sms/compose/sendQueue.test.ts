@@ -120,4 +120,18 @@ describe('the send queue', () => {
     await queue.idle();
     expect(events).toEqual(['fail a Send failed', 'confirm a 9', 'drained -']);
   });
+
+  it('forgets a job that has run, never one waiting or in flight', async () => {
+    const { queue, sends, job } = rig();
+    queue.enqueue(job('a'));
+    queue.enqueue(job('b'));
+    await flush();
+    queue.forget('a');
+    queue.forget('b');
+    expect([...queue.jobs.keys()]).toEqual(['a', 'b']);
+    sends.get('a')?.settle(ok('1'));
+    await flush();
+    queue.forget('a');
+    expect([...queue.jobs.keys()]).toEqual(['b']);
+  });
 });

@@ -48,6 +48,8 @@ export interface SmsSendQueue<J extends SmsSendJob = SmsSendJob> {
   /** resolves when the drain in progress (if any) has finished */
   idle(): Promise<void>;
   retry(tempId: string): void;
+  /** drops a job that has run from the table (it then takes no retry); one waiting or in flight stays */
+  forget(tempId: string): void;
   readonly jobs: ReadonlyMap<string, J>;
 }
 
@@ -147,6 +149,10 @@ export function createSmsSendQueue<J extends SmsSendJob = SmsSendJob>(hooks: Que
       job._errorMessage = undefined;
       waiting.push(job);
       start();
+    },
+    forget(tempId) {
+      const job = jobs.get(tempId);
+      if (job && (job._result || job._failed) && !waiting.includes(job)) jobs.delete(tempId);
     },
   };
 }

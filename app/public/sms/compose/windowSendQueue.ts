@@ -5,8 +5,9 @@
  * turn nor one whose press is still reading, so every text the user sent leaves, in the order of
  * the presses. Whichever page shows a send's thread shows its bubble: a page that mounts draws the
  * sends of its thread still going, and those that failed where nobody saw it; a send that settles
- * with no bubble on the page of its thread is drawn there as it ended. The end of a drain refreshes
- * the list; it opens the thread a send made only while the page that send was pressed on is open.
+ * with no bubble on the page of its thread is drawn there as it ended. A send is forgotten once it
+ * went or its failure was shown. The end of a drain refreshes the list; it opens the thread a send
+ * made only while the page that send was pressed on is open.
  */
 import { windowClock } from '../../call/callsContract.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -14,6 +15,7 @@ import { service } from '../../core/services/services.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { currentSmsBackEnd } from '../backEnd.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
 import { refreshConversationList } from '../thread/threadLoader.ts';
 import { isStoodDown, threadPage, type ThreadPage } from '../thread/threadPageState.ts';
@@ -64,17 +66,25 @@ async function showOnOpenPage(send: ThreadSend): Promise<void> {
   }
 }
 
-const follow = (send: ThreadSend | undefined) => {
-  if (send) void showOnOpenPage(send).catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendQueue :: a send was not shown on its thread', errorText(err)));
-};
+/**
+ * Shows the send on the open page of its thread; a send that went, or whose failure was shown,
+ * has nothing more to show and leaves the queue's table (with the file it may hold).
+ */
+function follow(send: ThreadSend | undefined): void {
+  if (!send) return;
+  showOnOpenPage(send)
+    .then(() => {
+      if (send._result || (send._failed && send.told)) queue?.forget(send.clientTempId);
+    })
+    .catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendQueue :: a send was not shown on its thread', errorText(err)));
+}
 
 /** The end of a drain in which something went: the list once, then the thread the send made, or the ids the server gave. */
 async function afterDrain(newSessionId: string | null, madeBy: ThreadSend | null): Promise<void> {
   const open = openThread();
-  const page = open?.page ?? madeBy?.page;
-  if (!page) return;
-  refreshConversationList(page);
-  if (page.backEnd === 'netsapiens') {
+  const backEnd = currentSmsBackEnd();
+  refreshConversationList({ backEnd });
+  if (backEnd === 'netsapiens') {
     document.getElementById('_recentMsgtab')?.scrollTo({ top: 0 });
     // the user who left the page the new thread was written on has gone elsewhere: the list shows it
     if (!newSessionId || !madeBy || open?.page !== madeBy.page || localKeys.get('_msgToNumber') === newSessionId) return;
@@ -87,7 +97,7 @@ async function afterDrain(newSessionId: string | null, madeBy: ThreadSend | null
   const threadKey = localKeys.get('_msgToNumber') ?? '';
   if (!threadKey) return;
   await delay(RECONCILE_AFTER_MS);
-  applyOwnMessageIdFromFetch(await fetchMessages(page.backEnd, threadKey, 1));
+  applyOwnMessageIdFromFetch(await fetchMessages(backEnd, threadKey, 1));
 }
 
 let queue: SmsSendQueue<ThreadSend> | null = null;
@@ -104,7 +114,7 @@ export function sendQueue(): SmsSendQueue<ThreadSend> {
       markBubbleFailed(id);
       const open = openThread();
       if (send && open && shownOn(open.page, send)) send.told = true;
-      else follow(send);
+      follow(send);
     },
     drained: (session, madeBy) => void afterDrain(session, madeBy).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the refresh after sending failed', errorText(err))),
     log: (level, text, detail) => appLogger(level, 'SMS', `sendQueue :: ${text}`, detail),
