@@ -70,13 +70,13 @@ async function showOnOpenPage(send: ThreadSend): Promise<void> {
  * Shows the send on the open page of its thread; a send that went, or whose failure was shown,
  * has nothing more to show and leaves the queue's table (with the file it may hold).
  */
+async function show(send: ThreadSend): Promise<void> {
+  await showOnOpenPage(send);
+  if (send._result || (send._failed && send.told)) queue?.forget(send.clientTempId);
+}
+
 function follow(send: ThreadSend | undefined): void {
-  if (!send) return;
-  showOnOpenPage(send)
-    .then(() => {
-      if (send._result || (send._failed && send.told)) queue?.forget(send.clientTempId);
-    })
-    .catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendQueue :: a send was not shown on its thread', errorText(err)));
+  if (send) void show(send).catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendQueue :: a send was not shown on its thread', errorText(err)));
 }
 
 /** The end of a drain in which something went: the list once, then the thread the send made, or the ids the server gave. */
@@ -143,7 +143,6 @@ export function pressTicket(): PressTicket {
 export async function showThreadSends(): Promise<void> {
   const open = openThread();
   if (!open || !queue) return;
-  for (const send of [...queue.jobs.values()].sort((a, b) => (a._sendOrder ?? 0) - (b._sendOrder ?? 0))) {
-    if (!send._result && (!send._failed || !send.told)) await showOnOpenPage(send);
-  }
+  // the table holds its sends in the order they were queued
+  for (const send of [...queue.jobs.values()]) if (!send._result) await show(send);
 }
