@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClientOnNetsapiens, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
 
 type Row = Record<string, unknown>;
-type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): { sessions: Row[]; messages: Row[] } };
+type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): { sessions: Row[]; messages: Row[] }; holdRequests(key: string): () => void; requestsTo(key: string): Row[] };
 
 const NEW_NUMBER = '5550177';
 const TEXTS = ['Erin SMS one', 'Erin SMS two'];
@@ -61,16 +61,13 @@ describe('Erin\'s own SMS on NetSapiens', () => {
     await page.click('#searchArrow');
     await page.waitForFunction((n) => localStorage.getItem('_msgToNumber') === n && document.activeElement?.id === 'smsComposerText', NEW_NUMBER, { timeout: 15_000 });
 
-    const numberPage = await page.$('#msg-tabContent');
     await send(TEXTS[0]!);
     await expect.poll(() => sentRows().map((m) => m.text), { timeout: 15_000 }).toEqual([TEXTS[0]]);
     // the PBX keeps the caller ID as the client wrote it, "+" and all
     expect(sentRows()[0]!.from_num).toBe('+15550155');
-    // the thread is the PBX's session now, and reads its first message back from there: its page is
-    // mounted anew, and until the number's page is gone and the new composer is bound, what the
-    // number's page shows answers for the session's, and a text typed then goes to the page going
+    // the thread is the PBX's session now, and reads its first message back from there; the second
+    // text is typed as soon as the session's page shows it, while that page may still be setting up
     await expect.poll(() => page.evaluate(() => localStorage.getItem('_msgToNumber')), { timeout: 15_000 }).toBe(newSession());
-    await page.waitForFunction((old) => !old?.isConnected && !!document.querySelector('#smsComposerText[data-composer-bound]'), numberPage, { timeout: 15_000 });
     await expect.poll(bubbleTexts, { timeout: 20_000 }).toEqual([TEXTS[0]]);
 
     await send(TEXTS[1]!);
@@ -129,5 +126,31 @@ describe('Erin\'s own SMS on NetSapiens', () => {
     await row(session).click({ timeout: 20_000 });
     await page.locator('#msg-headerContent .sms-header').waitFor({ timeout: 15_000 });
     await expectBothShown();
+  });
+
+  it('texts still going when another thread is opened go all the same, and show going, then sent, when their thread is opened again', async () => {
+    const session = newSession();
+    const later = ['Erin SMS three', 'Erin SMS four'];
+    const statuses = () => page.locator('#msg-tabContent .main__msg-container').evaluateAll((rows) => rows.map((r) => `${r.querySelector('.text-msg')?.textContent ?? ''}: ${r.querySelector('.sms-send-status')?.textContent ?? 'sent'}`));
+    // a slow PBX: the third text is in flight and the fourth waits behind it while the user looks elsewhere
+    const creates = () => pbx.requestsTo('POST message/create').length;
+    const before = creates();
+    const letThrough = pbx.holdRequests('POST message/create');
+    try {
+      await send(later[0]!);
+      await send(later[1]!);
+      await expect.poll(creates, { timeout: 15_000 }).toBe(before + 1);
+      await expect.poll(statuses, { timeout: 15_000 }).toEqual([...TEXTS.map((t) => `${t}: sent`), ...later.map((t) => `${t}: Sending...`)]);
+      const threadPage = await page.$('#msg-tabContent');
+      await row('sess-sms-1').click();
+      // the sample thread's page has replaced it and taken its composer's keys
+      await page.waitForFunction((old) => !old?.isConnected && !!document.querySelector('#smsComposerText[data-composer-bound]'), threadPage, { timeout: 15_000 });
+      await row(session).click();
+      await expect.poll(statuses, { timeout: 20_000 }).toEqual([...TEXTS.map((t) => `${t}: sent`), ...later.map((t) => `${t}: Sending...`)]);
+    } finally {
+      letThrough();
+    }
+    await expect.poll(() => sentRows().map((m) => m.text), { timeout: 20_000 }).toEqual([...TEXTS, ...later]);
+    await expect.poll(statuses, { timeout: 20_000 }).toEqual([...TEXTS, ...later].map((t) => `${t}: sent`));
   });
 });

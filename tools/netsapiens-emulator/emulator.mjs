@@ -89,6 +89,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   let audioDelayMs = 0;
   /** the HTTP status every API request is answered with (a failing PBX), or null */
   let serverErrorStatus = null;
+  /** call key ("POST message/create") → the gate its requests wait at before they are handled (a slow PBX) */
+  const holds = new Map();
 
   const userOf = (domain, user) => domains[domain]?.users?.[user];
   const recordings = createCallRecordings(domains);
@@ -227,6 +229,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
     const who = bearer ? tokens.get(bearer) : undefined;
     if (!who || who.expired) return json(401, { code: 401, message: 'Unauthorized' });
+    const gate = holds.get(entry.key);
+    if (gate) await gate;
     if (scripted.has(entry.key)) return scripted.get(entry.key);
     const context = { query: url.searchParams, body: entry.body, who };
     if (rest === '') return object && action ? v1(object, action, context) : json(400, { message: 'object and action required' });
@@ -365,6 +369,19 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     respond(key, reply, status = 200) {
       if (reply === undefined) scripted.delete(key);
       else scripted.set(key, [status, reply]);
+    },
+    /**
+     * holds the requests of one call ("POST message/create") on arrival, logged but not yet handled,
+     * until the function it returns lets them all through, in the order they came
+     */
+    holdRequests(key) {
+      let release = () => {};
+      const gate = new Promise((resolve) => (release = resolve));
+      holds.set(key, gate);
+      return () => {
+        if (holds.get(key) === gate) holds.delete(key);
+        release();
+      };
     },
     /** answers every API request with this HTTP status (a failing PBX), or normally again with null */
     failWith(status) {

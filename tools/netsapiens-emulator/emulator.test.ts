@@ -22,7 +22,7 @@ interface Reply {
 }
 
 let ca: string;
-type SharedPbx = { apiUrl: string; close(): Promise<void>; expireTokens(): void; issueToken(a: object): string; respond(k: string, r?: unknown, s?: number): void; failWith(s: number | null): void };
+type SharedPbx = { apiUrl: string; close(): Promise<void>; expireTokens(): void; issueToken(a: object): string; respond(k: string, r?: unknown, s?: number): void; failWith(s: number | null): void; holdRequests(k: string): () => void; requestsTo(k: string): unknown[] };
 let pbx: SharedPbx;
 let operator: { apiUrl: string; close(): Promise<void>; usePbx(p: unknown): void };
 
@@ -102,6 +102,21 @@ describe('a failing PBX', () => {
       pbx.failWith(null);
     }
     expect((await contacts()).status).toBe(200);
+  });
+
+  it('a slow PBX: the requests of a held call are logged as they come, and handled in that order once let through', async () => {
+    // another user than the messaging test's, whose conversations stay its own
+    const token = pbx.issueToken({ domain: 'acme.pbx', user: '2002' });
+    const create = (message: string) => call(`${pbx.apiUrl}?object=message&action=create`, { bearer: token, body: { domain: 'acme.pbx', user: '2002', type: 'sms', destination: '5550166', session_id: 'sess-held', message } });
+    const release = pbx.holdRequests('POST message/create');
+    const answered: string[] = [];
+    const replies = ['first', 'second'].map((text) => create(text).then((reply) => answered.push(`${text} ${(reply.body as { text: string }).text}`)));
+    await vi.waitFor(() => expect(pbx.requestsTo('POST message/create').length).toBeGreaterThanOrEqual(2));
+    expect(answered).toEqual([]);
+    release();
+    await Promise.all(replies);
+    expect(answered).toEqual(['first first', 'second second']);
+    expect((await create('third')).status).toBe(200);
   });
 });
 

@@ -64,6 +64,20 @@ describe('isAPIServerReachable', () => {
     expect(probe).toHaveBeenCalledTimes(4);
   });
 
+  it('probes at each retry the server resolved since the run began, as at a first start', async () => {
+    localStorage.clear();
+    probe.mockResolvedValue(true);
+    const run = isAPIServerReachable(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probe).not.toHaveBeenCalled();
+    // the address lookup that set out beside the run stores the server
+    localStorage.setItem('ApiIPtoUse', '192.0.2.10');
+    localStorage.setItem('ipAddresses', JSON.stringify(['192.0.2.10']));
+    await vi.advanceTimersByTimeAsync(7500);
+    await expect(run).resolves.toBe(true);
+    expect(probe).toHaveBeenCalledTimes(1);
+  });
+
   it('answers true as soon as a retry finds the server', async () => {
     probe.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     const run = isAPIServerReachable(true);

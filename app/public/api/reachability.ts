@@ -1,7 +1,11 @@
 /**
  * The window's one answer whether the operator's API server is reachable. A true answer is
  * reused for 60 seconds, concurrent callers share one probe run, and a run that finds nothing
- * may retry three more times, 2500 ms apart.
+ * may retry three more times, 2500 ms apart. Each attempt probes the servers in force at that
+ * moment: a run begun before the window had resolved its server (a first start, where the login
+ * screen's configuration and the address lookup set out together) finds the server at its next
+ * attempt, rather than probing nothing for 7.5 s and telling every caller that joined it, the
+ * login screen's Next among them, that there is no connection.
  */
 import { isInternetOfflineFromMain } from '../core/host/windowRequests.ts';
 import { getApiUrlForIp } from '../core/text/apiReplies.ts';
@@ -72,7 +76,21 @@ function inUseProbeUrl(address: string, environment: string | null): string | un
   return url ? withoutApi(url).replace(/\/reseller\/[^/]+$/, '') : undefined;
 }
 
-async function probeOnce(inUse: string | null, environment: string | null, others: string[]): Promise<boolean> {
+/** The address in use, the environment and the ring's other addresses, as stored now. */
+function serversInForce(): { inUse: string | null; environment: string | null; others: string[] } {
+  const inUse = localKeys.get('ApiIPtoUse');
+  let ring: string[] = [];
+  try {
+    const parsed: unknown = JSON.parse(localKeys.get('ipAddresses') ?? '[]');
+    if (Array.isArray(parsed)) ring = parsed.filter((a): a is string => typeof a === 'string');
+  } catch {
+    ring = [];
+  }
+  return { inUse, environment: localKeys.get('_environment'), others: ring.filter((address) => address !== inUse) };
+}
+
+async function probeOnce(): Promise<boolean> {
+  const { inUse, environment, others } = serversInForce();
   if (inUse) {
     const url = inUseProbeUrl(inUse, environment);
     if (url && (await deps.probe(url)) && deps.isOnline()) return true;
@@ -92,21 +110,11 @@ async function probeOnce(inUse: string | null, environment: string | null, other
 }
 
 export async function runAPIServerReachableCheck(): Promise<boolean> {
-  const inUse = localKeys.get('ApiIPtoUse');
-  const environment = localKeys.get('_environment');
-  let ring: string[] = [];
-  try {
-    const parsed: unknown = JSON.parse(localKeys.get('ipAddresses') ?? '[]');
-    if (Array.isArray(parsed)) ring = parsed.filter((a): a is string => typeof a === 'string');
-  } catch {
-    ring = [];
-  }
-  const others = ring.filter((address) => address !== inUse);
-  if (await probeOnce(inUse, environment, others)) return record(true);
+  if (await probeOnce()) return record(true);
   if (!state.inFlightRetry) return record(false);
   for (let attempt = 1; attempt <= RETRY_ATTEMPTS; attempt++) {
     await new Promise<void>((resolve) => pageTimeout(resolve, RETRY_INTERVAL_MS));
-    if (await probeOnce(inUse, environment, others)) return record(true);
+    if (await probeOnce()) return record(true);
   }
   return record(false);
 }

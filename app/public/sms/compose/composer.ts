@@ -1,53 +1,26 @@
 /**
- * The composer's start-up on each mount of the thread page: a fresh send queue for the page,
- * the attachment controls with an empty carousel, the empty box with the account's length
- * ceiling and the note that names it, the keys, the emoji picker, the growing box, the thread's
- * draft put back, and the draft kept when the box loses the focus. The bindings are on the page's own elements, which a
- * new mount replaces, so each lives exactly as long as its page; the one on the window (Enter)
- * is ended by the next mount.
+ * The composer's start-up on each mount of the thread page: the attachment controls with an empty
+ * carousel, the empty box with the account's length ceiling and the note that names it, the keys,
+ * the emoji picker, the growing box, the thread's draft put back, and the draft kept when the box
+ * loses the focus. The box comes disabled and takes input only from here on: typed into before its
+ * keys were bound, it would have swallowed an Enter and then lost the text to the emptying below.
+ * The bindings are on the page's own elements, which a new mount replaces, so each lives exactly
+ * as long as its page; the one on the window (Enter) is ended by the next mount.
  */
 import { appLogger } from '../../core/logger.ts';
-import { service } from '../../core/services/services.ts';
 import { getProfileConfigPropertyValue } from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { getSmsDraftText, saveSmsDraftText } from '../../core/stores/smsDrafts.ts';
 import { conversationState } from '../../core/stores/conversationState.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { fetchMessages } from '../records/threadFetch.ts';
-import { refreshConversationList } from '../thread/threadLoader.ts';
 import { threadPage, type ThreadPage } from '../thread/threadPageState.ts';
 import { composerBox, sendButton } from './composerElements.ts';
 import { canSend, composerHeight, enterAction, maxSmsLength } from './composerRules.ts';
-import { applyOwnMessageIdFromFetch } from './sendBubbles.ts';
-import { openPageQueue } from './pageQueue.ts';
-import { RECONCILE_AFTER_MS, sendSms } from './sendText.ts';
+import { sendSms } from './sendText.ts';
 import { mountAttachments, pageMmsRules } from '../mms/mmsMount.ts';
 import { followLimit, mountComposerNote } from './composerNote.ts';
 import { mountComposerEmoji } from './composerEmoji.ts';
 import { scrollCaretIntoView } from './caretInView.ts';
-import { pageTimeout } from '../../core/screens/pageTimers.ts';
-
-export const NEW_THREAD_OPEN_AFTER_MS = 1_000;
-
-const delay = (ms: number) => new Promise((resolve) => pageTimeout(resolve, ms));
-
-/** The end of a drain in which something went: the list once, then the thread the send made, or the ids the server gave. */
-async function afterDrain(page: ThreadPage, newSessionId: string | null): Promise<void> {
-  refreshConversationList(page);
-  if (page.backEnd === 'netsapiens') {
-    document.getElementById('_recentMsgtab')?.scrollTo({ top: 0 });
-    if (!newSessionId || localKeys.get('_msgToNumber') === newSessionId) return;
-    await delay(NEW_THREAD_OPEN_AFTER_MS);
-    await service('sms').fetchAndStoreSMSConversations?.(0, 100, true, undefined, true, true);
-    (document.getElementById(`message_${newSessionId}`) as HTMLElement | null)?.click();
-    document.getElementById('_recentMsgtab')?.scrollTo({ top: 0, behavior: 'smooth' });
-    return;
-  }
-  const threadKey = localKeys.get('_msgToNumber') ?? '';
-  if (!threadKey) return;
-  await delay(RECONCILE_AFTER_MS);
-  applyOwnMessageIdFromFetch(await fetchMessages(page.backEnd, threadKey, 1));
-}
 
 function fitHeight(box: HTMLTextAreaElement): void {
   box.style.height = 'auto';
@@ -135,7 +108,6 @@ export async function mountComposer(): Promise<void> {
   box.dataset.composerBound = 'yes';
   // a contact page of the previous thread went with it: contact pages go to their usual place again
   conversationState.isConversationFromSMSOpened = false;
-  openPageQueue(page, (p, session) => void afterDrain(p, session).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the refresh after sending failed', errorText(err))));
   // drawn beside the rest of the start-up: the thread's background refresh does not wait on a store read for it
   void drawCallerIdRow(page).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the caller-ID row could not be drawn', errorText(err)));
   box.value = '';
@@ -146,5 +118,6 @@ export async function mountComposer(): Promise<void> {
   mountAttachments(page);
   box.value = getSmsDraftText(localKeys.get('_msgToNumber') ?? '');
   handleInput(box);
+  box.disabled = false;
   box.focus();
 }

@@ -82,6 +82,16 @@ describe('confirming a sent bubble', () => {
     expect(document.getElementById('sms-status-c-2')?.dataset.failedJobId).toBe('c-2');
   });
 
+  it("gives way to the message's row when the thread's own read drew it first: the message shows once", async () => {
+    mountThread('netsapiens');
+    await showPendingBubble({ ...TEXT, clientTempId: 'tmp-3' });
+    await showPendingBubble({ ...TEXT, clientTempId: 'row-9003' });
+    document.getElementById('activerow-9003')!.id = 'active9003';
+    reconcileSentBubble('tmp-3', '9003');
+    expect([...document.querySelectorAll('#msg-tabContent > .main__msg-container')].map((row) => row.id)).toEqual(['active9003']);
+    expect(smsState.chatElementDetails.has('tmp-3')).toBe(false);
+  });
+
   it('does nothing once the bubble or its page is gone', async () => {
     mountThread('netsapiens');
     await showPendingBubble({ ...TEXT, clientTempId: 'tmp-2' });

@@ -23,6 +23,9 @@ export interface PendingBubble {
   clientTempId?: string;
 }
 
+/** How long after a send the thread's page 1 is read for the ids the server gave its bubbles. */
+export const RECONCILE_AFTER_MS = 2_000;
+
 const outer = (id: string) => document.getElementById(`active${id}`);
 const statusLine = (id: string) => document.getElementById(`sms-status-${id}`);
 
@@ -66,11 +69,12 @@ async function drawn(page: ThreadPage, record: SmsUiMessage): Promise<{ node: El
   return { node, load };
 }
 
-/** Shows the pending bubble at the end of the thread and yields its temporary id. */
-export async function showPendingBubble(bubble: PendingBubble): Promise<string> {
-  const tempId = bubble.clientTempId || crypto.randomUUID();
-  const page = threadPage();
-  if (!page) return tempId;
+/**
+ * Draws the pending bubble of `tempId` at the end of the page's thread: the bubble of a send just
+ * pressed, or of one still going that a page of its thread mounted since shows again. False when
+ * the page went meanwhile.
+ */
+export async function drawPendingBubble(page: ThreadPage, bubble: PendingBubble, tempId: string): Promise<boolean> {
   const record: SmsUiMessage = {
     message_id: tempId,
     customId: tempId,
@@ -86,13 +90,27 @@ export async function showPendingBubble(bubble: PendingBubble): Promise<string> 
     message_type: '',
   };
   const { node, load } = await drawn(page, record);
-  if (!node || threadPage() !== page) return tempId;
+  if (!node || threadPage() !== page) return false;
   page.list.append(node);
   load();
   // its status line is written in the language in force: no pass over the window's labels is needed
   writeStatus(tempId, 'sending');
   scrollToEndOnNextFrame(page);
+  return true;
+}
+
+/** Shows the pending bubble at the end of the mounted thread and yields its temporary id. */
+export async function showPendingBubble(bubble: PendingBubble): Promise<string> {
+  const tempId = bubble.clientTempId || crypto.randomUUID();
+  const page = threadPage();
+  if (page) await drawPendingBubble(page, bubble, tempId);
   return tempId;
+}
+
+/** Whether the page's thread shows a bubble under this id. */
+export function isBubbleOn(page: ThreadPage, id: string): boolean {
+  const row = outer(id);
+  return !!row && page.list.contains(row);
 }
 
 const scrollsDue = new WeakSet<ThreadPage>();
@@ -140,6 +158,12 @@ function moveBubble(fromId: string, toId: string, withCustomId: boolean): boolea
   const row = outer(fromId);
   if (!threadPage() || !row) return false;
   if (fromId === toId) return true;
+  if (outer(toId)) {
+    // the thread's own read drew the message's row meanwhile: the bubble gives way to it
+    row.remove();
+    smsState.chatElementDetails.delete(fromId);
+    return true;
+  }
   for (const element of [row, ...row.querySelectorAll('*')]) retargetElement(element, fromId, toId, withCustomId);
   const details = smsState.chatElementDetails.get(fromId);
   if (details) {

@@ -17,7 +17,7 @@ function rig() {
     clock: windowClock,
     confirm: (id, r) => events.push(`confirm ${id} ${r.serverId ?? '-'}`),
     fail: (id, reason) => events.push(`fail ${id} ${reason}`),
-    drained: (session) => events.push(`drained ${session ?? '-'}`),
+    drained: (session, madeBy) => events.push(`drained ${session ?? '-'}${madeBy ? ` by ${madeBy.clientTempId}` : ''}`),
     log: () => undefined,
   });
   const sends = new Map<string, Manual>();
@@ -107,18 +107,7 @@ describe('the send queue', () => {
     queue.enqueue(job('a', { sendFn: () => Promise.resolve(ok('1', { isNewChat: true, sessionIdFromServer: 's1' })) }));
     queue.enqueue(job('b', { sendFn: () => Promise.resolve(ok('2', { isNewChat: true, sessionIdFromServer: 's2' })) }));
     await queue.idle();
-    expect(events.at(-1)).toBe('drained s2');
-  });
-
-  it('closing drops the waiting jobs; the job in flight reports nothing', async () => {
-    const { events, queue, sends, job } = rig();
-    queue.enqueue(job('a'));
-    queue.enqueue(job('b'));
-    await flush();
-    queue.close();
-    sends.get('a')?.settle(ok('1'));
-    await queue.idle();
-    expect(events).toEqual(['start a']);
+    expect(events.at(-1)).toBe('drained s2 by b');
   });
 
   it('a retry puts a failed job back at the tail; an unknown id is ignored', async () => {
@@ -130,5 +119,19 @@ describe('the send queue', () => {
     queue.retry('a');
     await queue.idle();
     expect(events).toEqual(['fail a Send failed', 'confirm a 9', 'drained -']);
+  });
+
+  it('forgets a job that has run, never one waiting or in flight', async () => {
+    const { queue, sends, job } = rig();
+    queue.enqueue(job('a'));
+    queue.enqueue(job('b'));
+    await flush();
+    queue.forget('a');
+    queue.forget('b');
+    expect([...queue.jobs.keys()]).toEqual(['a', 'b']);
+    sends.get('a')?.settle(ok('1'));
+    await flush();
+    queue.forget('a');
+    expect([...queue.jobs.keys()]).toEqual(['b']);
   });
 });

@@ -4,7 +4,8 @@
  * server never reorders a thread. A failure, a time-out or a throw marks only its own job and the
  * queue goes on. A success that arrives after its limit still confirms its bubble (the message
  * did go; leaving it marked failed would invite a duplicate resend), but the queue never waits
- * for it. The clock is injected so that the limits run on a fake clock in tests.
+ * for it. The queue is the window's, not a page's: a job once added is sent whatever page mounts
+ * meanwhile. The clock is injected so that the limits run on a fake clock in tests.
  */
 import type { EngineClock } from '../../call/callsContract.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -33,42 +34,41 @@ export interface SmsSendJob {
   _errorMessage?: string;
 }
 
-export interface QueueHooks {
+export interface QueueHooks<J extends SmsSendJob = SmsSendJob> {
   clock: EngineClock;
   confirm(tempId: string, result: SmsSendResult): void;
   fail(tempId: string, reason: string): void;
-  /** once per drain in which at least one job succeeded; the last new session the drain saw, or null */
-  drained(newSessionId: string | null): void;
+  /** once per drain in which at least one job succeeded; the last new session the drain saw and the job that made it, or null */
+  drained(newSessionId: string | null, madeBy: J | null): void;
   log(level: 'ERROR' | 'WARN' | 'INFO', text: string, detail?: unknown): void;
 }
 
-export interface SmsSendQueue {
-  enqueue(job: SmsSendJob): void;
+export interface SmsSendQueue<J extends SmsSendJob = SmsSendJob> {
+  enqueue(job: J): void;
   /** resolves when the drain in progress (if any) has finished */
   idle(): Promise<void>;
   retry(tempId: string): void;
-  /** drops the jobs not yet started; the one in flight finishes and reports nothing further */
-  close(): void;
-  readonly jobs: ReadonlyMap<string, SmsSendJob>;
+  /** drops a job that has run from the table (it then takes no retry); one waiting or in flight stays */
+  forget(tempId: string): void;
+  readonly jobs: ReadonlyMap<string, J>;
 }
 
 type Outcome = { kind: 'result'; result: SmsSendResult } | { kind: 'timeout' };
 
-export function createSmsSendQueue(hooks: QueueHooks): SmsSendQueue {
-  const waiting: SmsSendJob[] = [];
-  const jobs = new Map<string, SmsSendJob>();
+export function createSmsSendQueue<J extends SmsSendJob = SmsSendJob>(hooks: QueueHooks<J>): SmsSendQueue<J> {
+  const waiting: J[] = [];
+  const jobs = new Map<string, J>();
   let order = 0;
   let running: Promise<void> | null = null;
-  let closed = false;
 
-  const markFailed = (job: SmsSendJob, reason: string) => {
+  const markFailed = (job: J, reason: string) => {
     job._failed = true;
     job._errorMessage = reason;
-    if (!closed) hooks.fail(job.clientTempId, reason);
+    hooks.fail(job.clientTempId, reason);
   };
 
-  const lateSuccess = (job: SmsSendJob, result: SmsSendResult) => {
-    if (!result.success || closed) return;
+  const lateSuccess = (job: J, result: SmsSendResult) => {
+    if (!result.success) return;
     hooks.log('INFO', 'a send confirmed after its time limit', { id: job.clientTempId });
     job._failed = false;
     job._errorMessage = undefined;
@@ -76,7 +76,7 @@ export function createSmsSendQueue(hooks: QueueHooks): SmsSendQueue {
     hooks.confirm(job.clientTempId, result);
   };
 
-  async function runOne(job: SmsSendJob): Promise<SmsSendResult | null> {
+  async function runOne(job: J): Promise<SmsSendResult | null> {
     const limit = job.isMedia ? MEDIA_LIMIT_MS : TEXT_LIMIT_MS;
     let timedOut = false;
     const sending = job.sendFn().then((result) => {
@@ -101,20 +101,20 @@ export function createSmsSendQueue(hooks: QueueHooks): SmsSendQueue {
       return null;
     }
     job._result = outcome.result;
-    if (!closed) hooks.confirm(job.clientTempId, outcome.result);
+    hooks.confirm(job.clientTempId, outcome.result);
     return outcome.result;
   }
 
   async function drain(): Promise<void> {
     let succeeded = false;
-    let newSession: string | null = null;
-    while (waiting.length > 0 && !closed) {
-      const job = waiting.shift() as SmsSendJob;
+    let newSession: { id: string; madeBy: J } | null = null;
+    while (waiting.length > 0) {
+      const job = waiting.shift() as J;
       try {
         const result = await runOne(job);
         if (result) {
           succeeded = true;
-          if (result.isNewChat && result.sessionIdFromServer) newSession = result.sessionIdFromServer;
+          if (result.isNewChat && result.sessionIdFromServer) newSession = { id: result.sessionIdFromServer, madeBy: job };
         }
       } catch (err) {
         hooks.log('ERROR', 'a queued send raised', errorText(err));
@@ -122,18 +122,17 @@ export function createSmsSendQueue(hooks: QueueHooks): SmsSendQueue {
       }
     }
     running = null;
-    if (succeeded && !closed) hooks.drained(newSession);
+    if (succeeded) hooks.drained(newSession?.id ?? null, newSession?.madeBy ?? null);
   }
 
   const start = () => {
-    if (running || waiting.length === 0 || closed) return;
+    if (running || waiting.length === 0) return;
     running = drain();
   };
 
   return {
     jobs,
     enqueue(job) {
-      if (closed) return;
       job._sendOrder = ++order;
       jobs.set(job.clientTempId, job);
       waiting.push(job);
@@ -151,9 +150,9 @@ export function createSmsSendQueue(hooks: QueueHooks): SmsSendQueue {
       waiting.push(job);
       start();
     },
-    close() {
-      closed = true;
-      waiting.length = 0;
+    forget(tempId) {
+      const job = jobs.get(tempId);
+      if (job && (job._result || job._failed) && !waiting.includes(job)) jobs.delete(tempId);
     },
   };
 }

@@ -27,7 +27,8 @@ vi.mock('../../api/serverApiService.ts', async (original) => ({
 vi.mock('../backEnd.ts', () => ({ currentSmsBackEnd: () => 'operator' }));
 vi.mock('../../core/host/windowRequests.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), isInternetOfflineFromMain: async () => false }));
 vi.mock('../records/threadFetch.ts', () => ({ fetchMessages: async () => [] }));
-const { netsapiensTarget, RECONCILE_AFTER_MS, sendSms } = await import('./sendText.ts');
+const { netsapiensTarget, sendSms } = await import('./sendText.ts');
+const { RECONCILE_AFTER_MS } = await import('./sendBubbles.ts');
 const { LoadConversationList, mountConversationList } = await import('../list/conversationList.ts');
 
 const row = { session_id: 's1', remote: '["5550101","5550102"]', last_mesg_type: 'sms' };

@@ -28,17 +28,15 @@ import { isConversationFromSMS } from '../currentConversation.ts';
 import { LoadConversationList, listsThread } from '../list/conversationList.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
-import { threadPage } from '../thread/threadPageState.ts';
+import { threadPage, type ThreadPage } from '../thread/threadPageState.ts';
 import { composerBox, resetComposerHeight, sendButton } from './composerElements.ts';
 import { hideLimitNotice } from './composerNote.ts';
-import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from './sendBubbles.ts';
-import { pressTicket } from './pageQueue.ts';
+import { applyOwnMessageIdFromFetch, markBubbleFailed, RECONCILE_AFTER_MS, showPendingBubble } from './sendBubbles.ts';
+import { pressTicket } from './windowSendQueue.ts';
 import type { PressTicket } from './pressOrder.ts';
 import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult } from './sendResultRules.ts';
 import type { SmsSendResult } from './sendQueue.ts';
 import { pageTimeout } from '../../core/screens/pageTimers.ts';
-
-export const RECONCILE_AFTER_MS = 2_000;
 
 /** Empties the composer and the thread's draft; a failure there does not stop the send. */
 export function clearComposer(threadKey: string): void {
@@ -105,12 +103,16 @@ export async function netsapiensTarget(threadKey: string): Promise<NetsapiensTar
   return { fromNo, toUser: remotes || threadKey, sessionId: remotes ? threadKey : undefined, isNewChat, messageType };
 }
 
-async function sendOnNetsapiens(threadKey: string, text: string, ticket: PressTicket): Promise<void> {
+async function sendOnNetsapiens(page: ThreadPage, threadKey: string, text: string, ticket: PressTicket): Promise<void> {
   const { fromNo, toUser, sessionId, isNewChat, messageType } = await netsapiensTarget(threadKey);
-  const tempId = await showPendingBubble({ message: text, mediaFilePath: '', mediaFileName: '', fromNo });
+  const bubble = { message: text, mediaFilePath: '', mediaFileName: '', fromNo };
+  const tempId = await showPendingBubble(bubble);
   const request = { toUser, from: fromNo, messageType, message: text, ...(sessionId ? { sessionId } : {}) };
   ticket.enqueue({
     clientTempId: tempId,
+    threadKey,
+    bubble,
+    page,
     isNewChat,
     retryPayload: { toUser, fromNo, messageType, sessionId, message: text, media: undefined },
     sendFn: async (): Promise<SmsSendResult> => {
@@ -195,10 +197,11 @@ export async function sendSms(override = ''): Promise<void> {
     return;
   }
   // the text's place in the queue is taken at the press, whatever its reads before the enqueue take
-  const ticket = pressTicket(page);
+  // and whatever page mounts meanwhile: the text has left the box, so it goes
+  const ticket = pressTicket();
   try {
     const text = await sanitizeString(raw);
-    if (text.trim() !== '') await sendOnNetsapiens(threadKey, text, ticket);
+    if (text.trim() !== '') await sendOnNetsapiens(page, threadKey, text, ticket);
   } catch (err) {
     appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err));
   } finally {

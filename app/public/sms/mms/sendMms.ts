@@ -1,6 +1,6 @@
 /**
  * The carousel's Send: every file leaves as a message of its own with its own caption, in
- * carousel order, as file jobs of the page's one send queue, so a text sent meanwhile waits
+ * carousel order, as file jobs of the window's one send queue, so a text sent meanwhile waits
  * behind them. The carousel closes before any file leaves and each file gets its pending bubble
  * at once; each then succeeds or fails alone. On NetSapiens the files of a new thread share one
  * session reference, so that the files after the first go into the conversation it made. On the
@@ -18,10 +18,10 @@ import { getDefaultSmsCallerId } from '../callerIds.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
 import { threadPage, type ThreadPage } from '../thread/threadPageState.ts';
-import { pressTicket, queueOf } from '../compose/pageQueue.ts';
+import { enqueueSend, pressTicket } from '../compose/windowSendQueue.ts';
 import type { PressTicket } from '../compose/pressOrder.ts';
-import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from '../compose/sendBubbles.ts';
-import { clearComposer, netsapiensTarget, RECONCILE_AFTER_MS } from '../compose/sendText.ts';
+import { applyOwnMessageIdFromFetch, markBubbleFailed, RECONCILE_AFTER_MS, showPendingBubble } from '../compose/sendBubbles.ts';
+import { clearComposer, netsapiensTarget } from '../compose/sendText.ts';
 import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult, ownServiceServerId, replyRecord } from '../compose/sendResultRules.ts';
 import type { SmsSendResult } from '../compose/sendQueue.ts';
 import { sendAs } from './attachmentRules.ts';
@@ -46,16 +46,20 @@ function netsapiensFailureText(reply: unknown): string {
   return netsapiensSendResult(reply, false).errorMessage ?? 'Send failed';
 }
 
-async function sendOnNetsapiens(threadKey: string, items: readonly BatchItem[], ticket: PressTicket): Promise<void> {
+async function sendOnNetsapiens(page: ThreadPage, threadKey: string, items: readonly BatchItem[], ticket: PressTicket): Promise<void> {
   const target = await netsapiensTarget(threadKey);
   // the first file of a new thread names the conversation the later ones join
   const sessionRef = { id: target.sessionId };
   for (const item of items) {
     const caption = await sanitizeString(item.caption);
     const media: NetsapiensMedia = { fileType: item.file.type, fileSize: item.file.size, fileName: item.file.name, fileUri: displayAddress(item), file: item.file };
-    const tempId = await showPendingBubble({ message: caption, mediaFilePath: displayAddress(item), mediaFileName: item.file.name, fromNo: target.fromNo, mimeType: item.file.type });
+    const bubble = { message: caption, mediaFilePath: displayAddress(item), mediaFileName: item.file.name, fromNo: target.fromNo, mimeType: item.file.type };
+    const tempId = await showPendingBubble(bubble);
     ticket.enqueue({
       clientTempId: tempId,
+      threadKey,
+      bubble,
+      page,
       isNewChat: target.isNewChat,
       isMedia: true,
       retryPayload: { toUser: target.toUser, fromNo: target.fromNo, messageType: target.messageType, sessionId: sessionRef.id, message: caption, media },
@@ -97,14 +101,18 @@ async function sendOnServer(page: ThreadPage, threadKey: string, fromNo: string)
   for (const item of items) {
     const caption = await sanitizeString(item.caption);
     const customId = makeCustomId();
-    const tempId = await showPendingBubble({ message: caption, mediaFilePath: displayAddress(item), mediaFileName: item.file.name, fromNo, mimeType: item.file.type, clientTempId: customId });
+    const bubble = { message: caption, mediaFilePath: displayAddress(item), mediaFileName: item.file.name, fromNo, mimeType: item.file.type, clientTempId: customId };
+    const tempId = await showPendingBubble(bubble);
     if (offline) {
       markBubbleFailed(tempId);
       continue;
     }
     const as = rules ? sendAs(item.file.size, rules) : 'attachment';
-    queueOf(page)?.enqueue({
+    enqueueSend({
       clientTempId: tempId,
+      threadKey,
+      bubble,
+      page,
       isMedia: true,
       retryPayload: { fromNo, msgToNumber: threadKey, caption, customId, mediaFile: item.file },
       sendFn: async (): Promise<SmsSendResult> => {
@@ -145,10 +153,10 @@ export async function sendSmsMmsAttachments(): Promise<void> {
     // a batch takes its place among the texts pressed before and after it
     if (page.backEnd === 'netsapiens') {
       // the batch's place among the texts pressed before and after it is taken at the press
-      const ticket = pressTicket(page);
+      const ticket = pressTicket();
       try {
         const items = startBatch(threadKey);
-        if (items.length > 0) await sendOnNetsapiens(threadKey, items, ticket);
+        if (items.length > 0) await sendOnNetsapiens(page, threadKey, items, ticket);
       } finally {
         ticket.done();
       }

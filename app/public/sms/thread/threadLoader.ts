@@ -202,7 +202,7 @@ async function drawFirstPage(page: ThreadPage, records: SmsUiMessage[], refresh:
   pageTimeout(() => toScroll && scrollToBottom(page.container), SECOND_SCROLL_MS);
 }
 
-export function refreshConversationList(page: ThreadPage): void {
+export function refreshConversationList(page: Pick<ThreadPage, 'backEnd'>): void {
   if (page.backEnd === 'netsapiens') {
     void Promise.resolve(service('sms').fetchAndStoreSMSConversations?.(0, 100, true, undefined, true, true)).catch((err: unknown) =>
       appLogger('ERROR', 'MESSAGE', 'the conversation sync failed', errorText(err)),

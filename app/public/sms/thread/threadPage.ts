@@ -35,6 +35,7 @@ import { mountGroupDialogs, openLeaveGroupChatModal, openRenameGroupModal } from
 import { mountGroupPanel, openDetail } from '../groups/groupPanel.ts';
 import { fetchData, loadNewData, startBackgroundRefresh } from './threadLoader.ts';
 import { isStoodDown, newPageState, setThreadPage, threadPage } from './threadPageState.ts';
+import { showThreadSends } from '../compose/windowSendQueue.ts';
 
 function actionHooks(backEnd: SmsBackEnd): ActionHooks {
   return { backEnd, reloadList: (update) => void LoadConversationList({ update }) };
@@ -209,6 +210,8 @@ async function startUp(backEnd: SmsBackEnd): Promise<void> {
     // the header's name look-ups and the first page's store read go side by side: the page waits for no header
     await Promise.all([updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName, loading: false }), fetchData(1, threadKey, storedName)]);
     if (superseded()) return;
+    // under its stored messages, the thread's texts still going from an earlier page of it
+    await showThreadSends();
   }
   await service('sms').mountComposer?.();
   const name = await resolvedName(backEnd, threadKey);
@@ -231,6 +234,7 @@ async function startUp(backEnd: SmsBackEnd): Promise<void> {
   if (page.loading) return;
   await loadNewData();
   await fetchData(1, threadKey, name);
+  if (!superseded()) await showThreadSends();
   if (backEnd === 'plexamo') await startPlexamoTools();
 }
 
