@@ -45,8 +45,7 @@ async function infosSince(since: number, callId: string, count: number): Promise
 
 describe('on a NetSapiens account', () => {
   beforeAll(async () => {
-    // beside the NetSapiens emulator the API server is "localhost": the registrar listens there too
-    registrar = await startRegistrar({ host: '127.0.0.1', accounts: [...registrarAccounts(), PROBE] });
+    registrar = await startRegistrar({ accounts: [...registrarAccounts(), PROBE] });
     probeBrowser = await launchPeerBrowser([registrar.spkiHash]);
     probe = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-2002@${registrar.domain}`, ...PROBE });
     if (!(await probe.register()).ok) throw new Error('the probe did not register');
