@@ -107,7 +107,7 @@ async function expectIcons(p: Page, icons: readonly (readonly [selector: string,
 }
 
 beforeAll(async () => {
-  run = await startClientOnEmulator({ host: 'localhost', chromiumArgs: FAKE_MEDIA });
+  run = await startClientOnEmulator({ chromiumArgs: FAKE_MEDIA });
   page = run.page;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await toMainScreen(page);
@@ -260,7 +260,7 @@ describe('before media permission', () => {
     try {
       const p = await denied.mainWindow();
       await answerAutoStartQuestion(p);
-      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
+      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: run.host }) as Record<string, string>);
       await signInWithPassword(p, 'alice@example.test', 'alice-pass');
       await toMainScreen(p);
       const view = await storeView(p);
@@ -285,7 +285,7 @@ describe('without any device', () => {
     try {
       const p = await bare.mainWindow();
       await answerAutoStartQuestion(p);
-      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
+      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: run.host }) as Record<string, string>);
       await signInWithPassword(p, 'alice@example.test', 'alice-pass');
       await toMainScreen(p);
       await expectIcons(p, [
