@@ -9,9 +9,9 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type EmulatorClientRun, reloadShellWithStore, signInOnNetsapiens, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { type EmulatorClientRun, reloadShellWithStore, signInOnNetsapiens, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from '../harness.ts';
 // @ts-expect-error -- plain JavaScript fixtures
-import { PARTNER_PORTS, zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
+import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe, type SipMessage } from '../sipPeers.ts';
 import { dial, waitForDialPad } from '../steps/dialPad.ts';
@@ -152,12 +152,12 @@ describe('on a desk-phone account', () => {
   const paneOfKeypad = () => desk.page.$eval('.main-dialpad', (pad) => pad.closest('[id$="-pane"]')?.id);
 
   beforeAll(async () => {
-    desk = await startClientOnEmulator({ partners: true });
+    desk = await startClientOnEmulator({ partners: { host: workerLoopbackHost() } });
     const { zoltec } = desk.partners!;
     desk.emulator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
     await reloadShellWithStore(desk.page, {});
     await desk.page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 20_000 });
-    await desk.page.fill('#_endpointDomainBox #domain', `127.0.0.1:${(PARTNER_PORTS as { zoltec: number }).zoltec}`);
+    await desk.page.fill('#_endpointDomainBox #domain', new URL(zoltec.origin).host);
     await desk.page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(desk.page, deskUser.userName, deskUser.password);
     await waitForMainScreen(desk.page);
