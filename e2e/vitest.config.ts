@@ -3,19 +3,36 @@ import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 /**
- * Files holding one test of minutes (every screen rendered, a chat session's whole back-off): they
- * start first, so that none begins near the end and runs on alone while the other workers idle. On
- * a fresh clone the runner knows no durations and starts the largest files first, which these are not.
+ * Files holding one test of minutes (every screen rendered, a chat session's whole back-off), longest
+ * first: they start first, so that none begins near the end and runs on alone while the other workers
+ * idle. On a fresh clone the runner knows no durations and starts the largest files first, which these are not.
  */
-const LONG_FILES = ['e2e/screens/screens.e2e.test.ts', 'e2e/screens/screensMore.e2e.test.ts', 'e2e/screens/screensStates.e2e.test.ts', 'e2e/screens/screensDialogs.e2e.test.ts', 'e2e/screens/screensLanguages.e2e.test.ts', 'e2e/screens/screensLanguagesMore.e2e.test.ts', 'e2e/chat/chatSession.e2e.test.ts', 'e2e/calls/callQuality.e2e.test.ts'];
+const LONG_FILES = [
+  'e2e/screens/screensLanguagesMore.e2e.test.ts',
+  'e2e/screens/screensLanguages.e2e.test.ts',
+  'e2e/screens/screens.e2e.test.ts',
+  'e2e/screens/screensDialogs.e2e.test.ts',
+  'e2e/screens/screensMore.e2e.test.ts',
+  'e2e/chat/chatSession.e2e.test.ts',
+  'e2e/screens/screensStates.e2e.test.ts',
+  'e2e/calls/callQuality.e2e.test.ts',
+];
 
 /**
- * Files that run the development stack take turns for its fixed ports (e2e/harness.ts), and a file
- * waiting for its turn holds a worker idle: spread through the order, each starts about when the one
- * before it has ended, instead of several queueing at once.
+ * Files that take fixed ports of 127.0.0.1 (the development stack's, the name "localhost" of the
+ * operator emulator, the partner and cloud emulators the build reaches there) take turns for them
+ * (e2e/harness.ts), and a file waiting for its turn holds a worker idle. Together they are a chain
+ * about as long as the whole run's share of one worker.
  */
-const runsDevStack = (spec: TestSpecification) => readFileSync(spec.moduleId, 'utf8').includes('startClientOnDevStack(');
+const takesLoopbackPorts = (spec: TestSpecification) => /startClientOnDevStack\(|host: 'localhost'|partners: true|cloud: true/.test(readFileSync(spec.moduleId, 'utf8'));
 
+/**
+ * The long files on every worker but one, which starts on the turn-taking files one after another
+ * (nothing to wait for, as no other worker takes one meanwhile), about half of them while the long
+ * files run; then the rest of the long files, and the others with the rest of the turn-taking ones
+ * spread through them, so that each starts about when the one before it has ended instead of
+ * several queueing at once.
+ */
 class LongFilesFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
@@ -24,15 +41,15 @@ class LongFilesFirst extends BaseSequencer {
       return at < 0 ? LONG_FILES.length : at;
     };
     const ordered = sorted.map((spec, at) => ({ spec, at })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.at - b.at).map(({ spec }) => spec);
-    const stack: TestSpecification[] = [];
+    const turns: TestSpecification[] = [];
     const others: TestSpecification[] = [];
-    for (const spec of ordered) (runsDevStack(spec) ? stack : others).push(spec);
-    const gap = Math.max(1, Math.floor(others.length / Math.max(1, stack.length)));
-    // the first stack file right after the long ones, each further one a gap later
-    return others.flatMap((spec, at) => {
-      const due = at >= LONG_FILES.length - 1 && (at - (LONG_FILES.length - 1)) % gap === 0 ? stack.splice(0, 1) : [];
-      return [spec, ...due];
-    }).concat(stack);
+    for (const spec of ordered) (takesLoopbackPorts(spec) ? turns : others).push(spec);
+    const beside = Math.max(1, Number(this.ctx.config.maxWorkers) - 1);
+    const longAtOnce = others.splice(0, Math.min(beside, others.filter((spec) => rank(spec) < LONG_FILES.length).length));
+    const firstTurns = turns.splice(0, Math.ceil(turns.length / 2));
+    const gap = Math.max(1, Math.floor(others.length / Math.max(1, turns.length)));
+    const spread = others.flatMap((spec, at) => (at % gap === gap - 1 ? [spec, ...turns.splice(0, 1)] : [spec]));
+    return [...longAtOnce, ...firstTurns, ...spread, ...turns];
   }
 }
 
