@@ -19,19 +19,20 @@ const LONG_FILES = [
 ];
 
 /**
- * Files that take fixed ports of 127.0.0.1 (the development stack's, the name "localhost" of the
- * operator emulator, the partner and cloud emulators the build reaches there) take turns for them
- * (e2e/harness.ts), and a file waiting for its turn holds a worker idle. Together they are a chain
- * about as long as the whole run's share of one worker.
+ * Files that take fixed ports of 127.0.0.1 (the name "localhost" of the operator emulator, the
+ * partner and cloud emulators the build reaches there, the development stack's) take turns for them
+ * (e2e/harness.ts), and a file waiting for its turn holds a worker idle.
  */
-const takesLoopbackPorts = (spec: TestSpecification) => /startClientOnDevStack\(|host: 'localhost'|partners: true|cloud: true/.test(readFileSync(spec.moduleId, 'utf8'));
+const takesLoopbackPorts = (text: string) => /startClientOnDevStack\(|host: 'localhost'|partners: true|cloud: true/.test(text);
+/** The development stack also holds 127.0.0.8 and .9, the addresses of the screens run's halves: its files wait for those to end. */
+const runsDevStack = (text: string) => text.includes('startClientOnDevStack(');
 
 /**
- * The long files on every worker but one, which starts on the turn-taking files one after another
- * (nothing to wait for, as no other worker takes one meanwhile), about half of them while the long
- * files run; then the rest of the long files, and the others with the rest of the turn-taking ones
- * spread through them, so that each starts about when the one before it has ended instead of
- * several queueing at once.
+ * The long files on every worker but one, which runs the turn-taking files that need no stack one
+ * after another beside them (nothing to wait for, as no other worker takes one meanwhile); then
+ * the rest of the long files and the others, the stack's files spread through them from the time
+ * the long ones end, so that each starts about when the one before it has ended instead of several
+ * queueing at once.
  */
 class LongFilesFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
@@ -41,15 +42,17 @@ class LongFilesFirst extends BaseSequencer {
       return at < 0 ? LONG_FILES.length : at;
     };
     const ordered = sorted.map((spec, at) => ({ spec, at })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.at - b.at).map(({ spec }) => spec);
-    const turns: TestSpecification[] = [];
+    const stack: TestSpecification[] = [];
+    const beside: TestSpecification[] = [];
     const others: TestSpecification[] = [];
-    for (const spec of ordered) (takesLoopbackPorts(spec) ? turns : others).push(spec);
-    const beside = Math.max(1, Number(this.ctx.config.maxWorkers) - 1);
-    const longAtOnce = others.splice(0, Math.min(beside, others.filter((spec) => rank(spec) < LONG_FILES.length).length));
-    const firstTurns = turns.splice(0, Math.ceil(turns.length / 2));
-    const gap = Math.max(1, Math.floor(others.length / Math.max(1, turns.length)));
-    const spread = others.flatMap((spec, at) => (at % gap === gap - 1 ? [spec, ...turns.splice(0, 1)] : [spec]));
-    return [...longAtOnce, ...firstTurns, ...spread, ...turns];
+    for (const spec of ordered) {
+      const text = readFileSync(spec.moduleId, 'utf8');
+      (runsDevStack(text) ? stack : takesLoopbackPorts(text) ? beside : others).push(spec);
+    }
+    const longAtOnce = others.splice(0, Math.min(Math.max(1, Number(this.ctx.config.maxWorkers) - 1), others.filter((spec) => rank(spec) < LONG_FILES.length).length));
+    const gap = Math.max(1, Math.floor((others.length - longAtOnce.length) / Math.max(1, stack.length)));
+    const spread = others.flatMap((spec, at) => (at >= longAtOnce.length && (at - longAtOnce.length) % gap === 0 ? [spec, ...stack.splice(0, 1)] : [spec]));
+    return [...longAtOnce, ...beside, ...spread, ...stack];
   }
 }
 
