@@ -138,7 +138,8 @@ describe('the Devices tab on the fake devices', () => {
     const view = await storeView(page);
     expect(view).toMatchObject({ micLabel: 'Fake Audio Input 1', speakerLabel: 'Fake Audio Output 2', speakerLevel: 0.3 });
     await expect.poll(() => mediaFile(run.client.home)._defaultAudioOutputDeviceLabel).toBe('Fake Audio Output 2');
-    expect(mediaFile(run.client.home)._audioOutputVolumeLevel).toMatchObject({ [view.speaker]: '0.3' });
+    // the host writes its file as the window's store changes, the level after the label: waited for as the label is
+    await expect.poll(() => mediaFile(run.client.home)._audioOutputVolumeLevel).toMatchObject({ [view.speaker]: '0.3' });
   });
 
   it('the meter rises on the fake input, the speaker test plays on the chosen sink, the preview stops when it leaves the page', async () => {
