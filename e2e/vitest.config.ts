@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
@@ -65,9 +66,9 @@ export default defineConfig({
     // a file's set-up may wait its turn for the emulator's port (PORT_WAIT_MS in harness.ts)
     hookTimeout: 960_000,
     // each file runs a real host and Chromium, and most of a file's time goes to the client's own timers and
-    // its servers' answers: six at once keep eight cores about half busy (one of them mostly waits out a chat
-    // back-off, a stack file may wait its turn), which leaves room for a file's busy moments
-    maxWorkers: 6,
+    // its servers' answers: a file keeps about half a core busy on average (eight at once, 4.4 cores of 15),
+    // so one file for every two cores leaves room for a file's busy moments and for other work on the machine
+    maxWorkers: Math.min(8, Math.max(2, Math.round(availableParallelism() / 2))),
     sequence: { sequencer: LongFilesFirst },
   },
 });
