@@ -293,7 +293,7 @@ export async function waitForMainScreen(page: Page): Promise<void> {
 
 export async function signInOnNetsapiens(run: EmulatorClientRun, username: string, password: string): Promise<void> {
   run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
-  await reloadShellWithStore(run.page, operatorEmulator.customServerStoreEntries() as Record<string, string>);
+  await reloadShellWithStore(run.page, operatorEmulator.customServerStoreEntries({ host: run.host }) as Record<string, string>);
   await signInWithPassword(run.page, username, password);
   await waitForMainScreen(run.page);
 }
@@ -510,6 +510,8 @@ export interface EmulatorClientRun {
   client: ClientRun;
   page: Page;
   emulator: OperatorEmulator;
+  /** the custom server the client is pointed at: the emulator's loopback address, or "localhost" */
+  host: string;
   /** the NetSapiens emulator the NetSapiens accounts reach, when asked for */
   pbx?: NetsapiensEmulator;
   /** the partner emulators, when asked for */
@@ -540,8 +542,8 @@ export const workerLoopbackHost = testHosts.workerLoopbackHost as () => string;
 
 /**
  * The real client on its login screen, pointed the product's own way at a fresh operator emulator:
- * a custom server on port 8091 of `host` (by default "localhost" with the NetSapiens emulator, the registrar's address with a
- * registrar, else the worker's own loopback address, so that files go side by side; a run that still holds the port is waited for). Only the custom server is stored:
+ * a custom server on port 8091 of `host` (by default the registrar's address with a registrar, else the worker's own
+ * loopback address, so that files go side by side; a run that still holds the port is waited for). Only the custom server is stored:
  * the client resolves its address itself at the shell load, as on a fresh installation.
  */
 export async function startClientOnEmulator({
@@ -583,8 +585,7 @@ export async function startClientOnEmulator({
   /** the emulator also serves its web pages on their own port, as the local stack's does (the answering-rules page) */
   webPages?: boolean;
 } = {}): Promise<EmulatorClientRun> {
-  // the NetSapiens fixtures are reached at the API server's name, which they know as localhost
-  host ??= netsapiens ? 'localhost' : (registrar?.host ?? workerLoopbackHost());
+  host ??= registrar?.host ?? workerLoopbackHost();
   // the client moves its SIP WebSocket to the API server's host, so both must be one address
   if (registrar && registrar.host !== (host === 'localhost' ? '127.0.0.1' : host)) {
     throw new Error(`the registrar listens on ${registrar.host}, the emulator on ${host}: start the registrar with host ${host === 'localhost' ? '127.0.0.1' : host}`);
@@ -652,7 +653,7 @@ export async function startClientOnEmulator({
     const page = await client.mainWindow();
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
-    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}), ...(partners ? { partners } : {}), ...(cloud ? { cloud } : {}), ...(relay ? { relay } : {}), ...(headsetServices ? { headsetServices } : {}) };
+    return { client, page, emulator, host, certificate, stop, ...(pbx ? { pbx } : {}), ...(partners ? { partners } : {}), ...(cloud ? { cloud } : {}), ...(relay ? { relay } : {}), ...(headsetServices ? { headsetServices } : {}) };
   } catch (err) {
     await stop();
     throw err;
@@ -759,7 +760,7 @@ async function takeDevStackTurn(waitMs: number): Promise<() => void> {
 }
 
 /** A client on the development stack: the stack's servers make their own certificates. */
-export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'> & {
+export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate' | 'host'> & {
   /** quits the client and starts it again on its home, the stack left running; `client` and `page` are the new ones */
   restart(): Promise<Page>;
   /**

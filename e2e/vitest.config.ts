@@ -1,21 +1,40 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 /**
- * Files holding one test of minutes (every screen rendered, a chat session's whole back-off): they
- * start first, so that none begins near the end and runs on alone while the other workers idle. On
- * a fresh clone the runner knows no durations and starts the largest files first, which these are not.
+ * Files holding one test of minutes (every screen rendered, a chat session's whole back-off), longest
+ * first: they start first, so that none begins near the end and runs on alone while the other workers
+ * idle. On a fresh clone the runner knows no durations and starts the largest files first, which these are not.
  */
-const LONG_FILES = ['e2e/screens/screens.e2e.test.ts', 'e2e/screens/screensMore.e2e.test.ts', 'e2e/screens/screensStates.e2e.test.ts', 'e2e/screens/screensDialogs.e2e.test.ts', 'e2e/screens/screensLanguages.e2e.test.ts', 'e2e/screens/screensLanguagesMore.e2e.test.ts', 'e2e/chat/chatSession.e2e.test.ts', 'e2e/calls/callQuality.e2e.test.ts'];
+const LONG_FILES = [
+  'e2e/screens/screensLanguagesMore.e2e.test.ts',
+  'e2e/screens/screensLanguages.e2e.test.ts',
+  'e2e/screens/screens.e2e.test.ts',
+  'e2e/screens/screensDialogs.e2e.test.ts',
+  'e2e/screens/screensMore.e2e.test.ts',
+  'e2e/chat/chatSession.e2e.test.ts',
+  'e2e/screens/screensStates.e2e.test.ts',
+  'e2e/calls/callQuality.e2e.test.ts',
+];
 
 /**
- * Files that run the development stack take turns for its fixed ports (e2e/harness.ts), and a file
- * waiting for its turn holds a worker idle: spread through the order, each starts about when the one
- * before it has ended, instead of several queueing at once.
+ * Files that take fixed ports of 127.0.0.1 (the name "localhost" of the operator emulator, the
+ * partner and cloud emulators the build reaches there, the development stack's) take turns for them
+ * (e2e/harness.ts), and a file waiting for its turn holds a worker idle.
  */
-const runsDevStack = (spec: TestSpecification) => readFileSync(spec.moduleId, 'utf8').includes('startClientOnDevStack(');
+const takesLoopbackPorts = (text: string) => /startClientOnDevStack\(|host: 'localhost'|partners: true|cloud: true/.test(text);
+/** The development stack also holds 127.0.0.8 and .9, the addresses of the screens run's halves: its files wait for those to end. */
+const runsDevStack = (text: string) => text.includes('startClientOnDevStack(');
 
+/**
+ * The long files on every worker but one, which runs the turn-taking files that need no stack one
+ * after another beside them (nothing to wait for, as no other worker takes one meanwhile); then
+ * the rest of the long files and the others, the stack's files spread through them from the time
+ * the long ones end, so that each starts about when the one before it has ended instead of several
+ * queueing at once.
+ */
 class LongFilesFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
@@ -25,14 +44,16 @@ class LongFilesFirst extends BaseSequencer {
     };
     const ordered = sorted.map((spec, at) => ({ spec, at })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.at - b.at).map(({ spec }) => spec);
     const stack: TestSpecification[] = [];
+    const beside: TestSpecification[] = [];
     const others: TestSpecification[] = [];
-    for (const spec of ordered) (runsDevStack(spec) ? stack : others).push(spec);
-    const gap = Math.max(1, Math.floor(others.length / Math.max(1, stack.length)));
-    // the first stack file right after the long ones, each further one a gap later
-    return others.flatMap((spec, at) => {
-      const due = at >= LONG_FILES.length - 1 && (at - (LONG_FILES.length - 1)) % gap === 0 ? stack.splice(0, 1) : [];
-      return [spec, ...due];
-    }).concat(stack);
+    for (const spec of ordered) {
+      const text = readFileSync(spec.moduleId, 'utf8');
+      (runsDevStack(text) ? stack : takesLoopbackPorts(text) ? beside : others).push(spec);
+    }
+    const longAtOnce = others.splice(0, Math.min(Math.max(1, Number(this.ctx.config.maxWorkers) - 1), others.filter((spec) => rank(spec) < LONG_FILES.length).length));
+    const gap = Math.max(1, Math.floor((others.length - longAtOnce.length) / Math.max(1, stack.length)));
+    const spread = others.flatMap((spec, at) => (at >= longAtOnce.length && (at - longAtOnce.length) % gap === 0 ? [spec, ...stack.splice(0, 1)] : [spec]));
+    return [...longAtOnce, ...beside, ...spread, ...stack];
   }
 }
 
@@ -45,9 +66,9 @@ export default defineConfig({
     // a file's set-up may wait its turn for the emulator's port (PORT_WAIT_MS in harness.ts)
     hookTimeout: 960_000,
     // each file runs a real host and Chromium, and most of a file's time goes to the client's own timers and
-    // its servers' answers: six at once keep eight cores about half busy (one of them mostly waits out a chat
-    // back-off, a stack file may wait its turn), which leaves room for a file's busy moments
-    maxWorkers: 6,
+    // its servers' answers: a file keeps about half a core busy on average (eight at once, 4.4 cores of 15),
+    // so one file for every two cores leaves room for a file's busy moments and for other work on the machine
+    maxWorkers: Math.min(8, Math.max(2, Math.round(availableParallelism() / 2))),
     sequence: { sequencer: LongFilesFirst },
   },
 });

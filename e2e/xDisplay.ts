@@ -32,13 +32,44 @@ function startXvfb(): Promise<{ server: ChildProcess; name: string }> {
 }
 
 /** Answers once the display's root window names a window manager (the EWMH check window openbox sets). */
-async function untilManaged(display: XDisplay, timeoutMs = 10_000): Promise<void> {
+async function managed(display: XDisplay): Promise<boolean> {
+  const root = await display.x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).catch(() => '');
+  return /window id # 0x/.test(root);
+}
+
+/**
+ * openbox on the display, once it manages it. On a loaded machine a client's first connection to a
+ * display that has just come up is now and then refused ("Failed to open the display"), though the
+ * next one is taken: a window manager that ended so is started again, its message kept for the error.
+ */
+async function startWindowManager(display: XDisplay, env: NodeJS.ProcessEnv, children: ChildProcess[], timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const root = await display.x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).catch(() => '');
-    if (/window id # 0x/.test(root)) return;
-    if (Date.now() > deadline) throw new Error('the window manager did not start on the virtual display');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  const messages: string[] = [];
+  for (let attempt = 1; ; attempt++) {
+    // openbox with no configuration of the user's: its defaults give no key of its own to Chromium's keys
+    const wm = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    children.push(wm);
+    let output = '';
+    wm.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const ended = new Promise<void>((resolve) => wm.once('exit', () => resolve()));
+    for (;;) {
+      if (await managed(display)) return;
+      if (wm.exitCode !== null || wm.signalCode !== null) break;
+      if (Date.now() > deadline) throw new Error(`the window manager did not start on the virtual display${output ? `: ${output.trim()}` : ''}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await ended;
+    messages.push(output.trim() || `openbox ended with ${wm.exitCode ?? wm.signalCode}`);
+    if (attempt === 3 || Date.now() > deadline) throw new Error(`the window manager ended before it managed the virtual display: ${messages.join('; ')}`);
+  }
+}
+
+/** Answers once the display takes a client's connection: Xvfb names it as it opens, and a loaded machine may lag behind. */
+async function untilAnswering(display: XDisplay, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await display.x('xprop', ['-root', '-len', '0', 'WM_NAME']).then(() => true, () => false))) {
+    if (Date.now() > deadline) throw new Error(`the virtual display ${display.name} does not answer`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -53,15 +84,12 @@ export async function startDisplay({ windowManager = false }: { windowManager?: 
       for (const child of children.toReversed()) child.kill();
     },
   };
-  if (windowManager) {
-    // openbox with no configuration of the user's: its defaults give no key of its own to Chromium's keys
-    children.push(spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' }));
-    try {
-      await untilManaged(display);
-    } catch (err) {
-      display.stop();
-      throw err;
-    }
+  try {
+    await untilAnswering(display);
+    if (windowManager) await startWindowManager(display, env, children);
+  } catch (err) {
+    display.stop();
+    throw err;
   }
   return display;
 }

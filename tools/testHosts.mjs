@@ -5,11 +5,16 @@
 // never wait for each other's fixed ports.
 
 /**
- * A loopback address of this test worker's own (127.0.0.2 to .7), for files whose tests do not care
- * which address the emulator has: they then never wait for another file holding port 8091 of the
- * shared address.
+ * The test workers' own addresses: 127.0.0.2 to .7, then from .10 on (127.0.0.1 is the development
+ * stack's and the name "localhost"'s, .8 and .9 the stack's further back ends and the screens run's).
+ */
+export const WORKER_HOSTS = [2, 3, 4, 5, 6, 7, 10, 11, 12, 13, 14, 15].map((last) => `127.0.0.${last}`);
+
+/**
+ * A loopback address of this test worker's own, for files whose tests do not care which address the
+ * emulator has: they then never wait for another file holding port 8091 of the shared address.
  */
 export function workerLoopbackHost(env = process.env) {
   const worker = Number(env.VITEST_POOL_ID ?? '1');
-  return `127.0.0.${2 + ((Number.isFinite(worker) && worker > 0 ? worker : 1) - 1) % 6}`;
+  return WORKER_HOSTS[((Number.isFinite(worker) && worker > 0 ? worker : 1) - 1) % WORKER_HOSTS.length];
 }

@@ -19,8 +19,7 @@ let set: InCallSet;
 let b: Probe;
 let c: Probe;
 
-// on 127.0.0.1: the NetSapiens account below signs in at localhost and registers on the same registrar
-useInCallSet({ host: '127.0.0.1', tidyProbes: ['2002', '2003'], resetPlan: { invite: 'accept' } }, (started) => {
+useInCallSet({ tidyProbes: ['2002', '2003'], resetPlan: { invite: 'accept' } }, (started) => {
   set = started;
   b = set.probes['2002'];
   c = set.probes['2003'];

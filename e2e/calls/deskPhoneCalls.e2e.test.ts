@@ -20,7 +20,7 @@
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type EmulatorClientRun, type ZoltecEventServer, logFileOf, signInOnZoltec, startClientOnEmulator } from '../harness.ts';
+import { type EmulatorClientRun, type ZoltecEventServer, logFileOf, signInOnZoltec, startClientOnEmulator, workerLoopbackHost } from '../harness.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecPhoneAccounts, zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
@@ -133,7 +133,7 @@ beforeAll(async () => {
   probe = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-2002@${registrar.domain}`, ...PROBE });
   transferee = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-${TRANSFEREE.username}@${registrar.domain}`, ...TRANSFEREE, replaces: true });
   for (const peer of [probe, transferee]) if (!(await peer.register()).ok) throw new Error('a probe did not register');
-  run = await startClientOnEmulator({ partners: true, registrar, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  run = await startClientOnEmulator({ partners: { host: workerLoopbackHost() }, registrar, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   ({ page } = run);
   const zoltec = run.partners!.zoltec;
   events = zoltec.events;

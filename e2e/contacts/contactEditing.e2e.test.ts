@@ -18,7 +18,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from './contactSyncSupport.ts';
-import { type EmulatorClientRun, signInOnZoltec, signInWithPassword, startClientOnEmulator, startClientOnNetsapiens, waitForMainScreen } from '../harness.ts';
+import { type EmulatorClientRun, signInOnZoltec, signInWithPassword, startClientOnEmulator, startClientOnNetsapiens, waitForMainScreen, workerLoopbackHost } from '../harness.ts';
 import { openRecents } from '../steps/callHistory.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
@@ -238,7 +238,7 @@ describe('contact editing on a desk-phone account', () => {
   let desk: DeskPhone;
 
   beforeAll(async () => {
-    run = await startClientOnEmulator({ partners: true });
+    run = await startClientOnEmulator({ partners: { host: workerLoopbackHost() } });
     ({ page } = run);
     desk = run.partners!.zoltec as unknown as DeskPhone;
     const startedAt = Date.now() - 3_600_000;

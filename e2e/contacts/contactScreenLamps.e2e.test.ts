@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from './contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from '../ejabberd.ts';
-import { type EmulatorClientRun, type ZoltecEventServer, signInOnZoltec, signInWithPassword, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { type EmulatorClientRun, type ZoltecEventServer, signInOnZoltec, signInWithPassword, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from '../harness.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from '../registrar.ts';
 import { mediaSwitches } from '../sipPeers.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
@@ -155,7 +155,7 @@ describe('lamps on the desk-phone back end', () => {
   let events: ZoltecEventServer;
 
   beforeAll(async () => {
-    run = await startClientOnEmulator({ partners: true });
+    run = await startClientOnEmulator({ partners: { host: workerLoopbackHost() } });
     ({ page } = run);
     events = run.partners!.zoltec.events;
     await signInOnZoltec(run, (zoltecUsers() as { userName: string; password: string }[])[0]!);

@@ -50,7 +50,7 @@ describe('an LDAP directory', () => {
 describe('the desk-phone platform directory', () => {
   let run: EmulatorClientRun;
   beforeAll(async () => {
-    run = await startClientOnEmulator({ partners: true });
+    run = await startClientOnEmulator({ partners: { host: workerLoopbackHost() } });
     await signInOnZoltec(run, (zoltecUsers() as { userName: string; password: string }[])[0]!);
   }, 960_000);
   afterAll(() => run?.stop());

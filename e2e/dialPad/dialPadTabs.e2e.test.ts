@@ -9,9 +9,9 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type EmulatorClientRun, reloadShellWithStore, signInOnNetsapiens, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { type EmulatorClientRun, reloadShellWithStore, signInOnNetsapiens, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from '../harness.ts';
 // @ts-expect-error -- plain JavaScript fixtures
-import { PARTNER_PORTS, zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
+import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from '../registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe, type SipMessage } from '../sipPeers.ts';
 import { dial, waitForDialPad } from '../steps/dialPad.ts';
@@ -45,8 +45,7 @@ async function infosSince(since: number, callId: string, count: number): Promise
 
 describe('on a NetSapiens account', () => {
   beforeAll(async () => {
-    // beside the NetSapiens emulator the API server is "localhost": the registrar listens there too
-    registrar = await startRegistrar({ host: '127.0.0.1', accounts: [...registrarAccounts(), PROBE] });
+    registrar = await startRegistrar({ accounts: [...registrarAccounts(), PROBE] });
     probeBrowser = await launchPeerBrowser([registrar.spkiHash]);
     probe = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-2002@${registrar.domain}`, ...PROBE });
     if (!(await probe.register()).ok) throw new Error('the probe did not register');
@@ -153,12 +152,12 @@ describe('on a desk-phone account', () => {
   const paneOfKeypad = () => desk.page.$eval('.main-dialpad', (pad) => pad.closest('[id$="-pane"]')?.id);
 
   beforeAll(async () => {
-    desk = await startClientOnEmulator({ partners: true });
+    desk = await startClientOnEmulator({ partners: { host: workerLoopbackHost() } });
     const { zoltec } = desk.partners!;
     desk.emulator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
     await reloadShellWithStore(desk.page, {});
     await desk.page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 20_000 });
-    await desk.page.fill('#_endpointDomainBox #domain', `127.0.0.1:${(PARTNER_PORTS as { zoltec: number }).zoltec}`);
+    await desk.page.fill('#_endpointDomainBox #domain', new URL(zoltec.origin).host);
     await desk.page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(desk.page, deskUser.userName, deskUser.password);
     await waitForMainScreen(desk.page);

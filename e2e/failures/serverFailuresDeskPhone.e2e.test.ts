@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectListsToSayTheyFailed } from './listFailures.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
-import { signInOnZoltec, startClientOnEmulator, type EmulatorClientRun, type PartnerEmulators } from '../harness.ts';
+import { signInOnZoltec, startClientOnEmulator, type EmulatorClientRun, type PartnerEmulators, workerLoopbackHost } from '../harness.ts';
 
 const deskUser = (zoltecUsers() as { userName: string; password: string }[])[0]!;
 let run: EmulatorClientRun;
@@ -36,7 +36,7 @@ const CALL = () => ({
 });
 
 beforeAll(async () => {
-  run = await startClientOnEmulator({ partners: true });
+  run = await startClientOnEmulator({ partners: { host: workerLoopbackHost() } });
   ({ page } = run);
   desk = run.partners!.zoltec;
   const calls = (desk as unknown as { calls: Record<string, unknown>[] }).calls;

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { WORKER_CHAT_HOST, startChatRelay, startChatServer, type ChatServer, type Relay } from '../ejabberd.ts';
-import { type EmulatorClientRun, signInOnZoltec, signInWithPassword, startClientOnEmulator, waitForMainScreen } from '../harness.ts';
+import { type EmulatorClientRun, signInOnZoltec, signInWithPassword, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from '../harness.ts';
 
 const deskUser = (zoltecUsers() as { userName: string; password: string }[])[0]!;
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -45,7 +45,7 @@ describe('a desk-phone platform account', () => {
   let run: EmulatorClientRun;
   let page: Page;
   beforeAll(async () => {
-    run = await startClientOnEmulator({ partners: true });
+    run = await startClientOnEmulator({ partners: { host: workerLoopbackHost() } });
     ({ page } = run);
     await signInOnZoltec(run, deskUser);
   }, 960_000);

@@ -53,7 +53,7 @@ function trustOfEmulator(): { env: Record<string, string>; chromiumArgs: string[
 }
 
 beforeAll(async () => {
-  run = await startClientOnEmulator({ host: 'localhost', chromiumArgs: FAKE_MEDIA });
+  run = await startClientOnEmulator({ chromiumArgs: FAKE_MEDIA });
   page = run.page;
   await page.addInitScript(keepDesktopNotices);
   await installFakeHid(page);

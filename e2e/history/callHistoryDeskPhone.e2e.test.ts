@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
-import { signInOnZoltec, startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
+import { signInOnZoltec, startClientOnEmulator, type EmulatorClientRun, workerLoopbackHost } from '../harness.ts';
 import { openRecents, shownRows } from '../steps/callHistory.ts';
 
 interface DeskCall extends Record<string, unknown> {
@@ -48,7 +48,7 @@ function recentCalls(now: number): DeskCall[] {
 }
 
 beforeAll(async () => {
-  run = await startClientOnEmulator({ partners: true });
+  run = await startClientOnEmulator({ partners: { host: workerLoopbackHost() } });
   ({ page } = run);
   desk = run.partners!.zoltec as unknown as DeskPhone;
   desk.calls.splice(0, desk.calls.length, ...recentCalls(Date.now()));

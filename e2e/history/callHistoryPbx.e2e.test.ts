@@ -66,7 +66,7 @@ async function callGraceAndHangUp(): Promise<{ startedAt: number; answeredAt: nu
 }
 
 beforeAll(async () => {
-  registrar = await startRegistrar({ host: '127.0.0.1', accounts: [...registrarAccounts(), PROBE] });
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), PROBE] });
   probeBrowser = await launchPeerBrowser([registrar.spkiHash]);
   probe = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-2002@${registrar.domain}`, ...PROBE });
   if (!(await probe.register()).ok) throw new Error('the probe did not register');

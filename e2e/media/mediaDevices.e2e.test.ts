@@ -134,7 +134,7 @@ async function expectIcons(p: Page, icons: readonly (readonly [selector: string,
 }
 
 beforeAll(async () => {
-  run = await startClientOnEmulator({ host: 'localhost', chromiumArgs: FAKE_MEDIA });
+  run = await startClientOnEmulator({ chromiumArgs: FAKE_MEDIA });
   page = run.page;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await toMainScreen(page);
@@ -165,7 +165,8 @@ describe('the Devices tab on the fake devices', () => {
     const view = await storeView(page);
     expect(view).toMatchObject({ micLabel: 'Fake Audio Input 1', speakerLabel: 'Fake Audio Output 2', speakerLevel: 0.3 });
     await expect.poll(() => mediaFile(run.client.home)._defaultAudioOutputDeviceLabel).toBe('Fake Audio Output 2');
-    expect(mediaFile(run.client.home)._audioOutputVolumeLevel).toMatchObject({ [view.speaker]: '0.3' });
+    // the host writes its file as the window's store changes, the level after the label: waited for as the label is
+    await expect.poll(() => mediaFile(run.client.home)._audioOutputVolumeLevel).toMatchObject({ [view.speaker]: '0.3' });
   });
 
   it('the meter rises on the fake input, the speaker test plays on the chosen sink, the preview stops when it leaves the page', async () => {
@@ -308,7 +309,7 @@ describe('before media permission', () => {
     try {
       const p = await denied.mainWindow();
       await answerAutoStartQuestion(p);
-      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
+      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: run.host }) as Record<string, string>);
       await signInWithPassword(p, 'alice@example.test', 'alice-pass');
       await toMainScreen(p);
       const view = await storeView(p);
@@ -333,7 +334,7 @@ describe('without any device', () => {
     try {
       const p = await bare.mainWindow();
       await answerAutoStartQuestion(p);
-      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
+      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: run.host }) as Record<string, string>);
       await signInWithPassword(p, 'alice@example.test', 'alice-pass');
       await toMainScreen(p);
       await expectIcons(p, [

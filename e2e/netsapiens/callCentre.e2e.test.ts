@@ -44,7 +44,7 @@ let caller: Probe;
 const CALLER_AGENT = { username: '9000', password: 'service-9000', anyFrom: true };
 
 beforeAll(async () => {
-  registrar = await startRegistrar({ accounts: [...registrarAccounts(), CALLER_AGENT], host: '127.0.0.1' });
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), CALLER_AGENT] });
   sipBrowser = await launchPeerBrowser([registrar.spkiHash]);
   caller = await openProbe(sipBrowser, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${CALLER_AGENT.username}@${registrar.domain}`, username: CALLER_AGENT.username, password: CALLER_AGENT.password });
   if (!(await caller.register()).ok) throw new Error('the caller did not register');

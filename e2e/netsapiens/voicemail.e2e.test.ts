@@ -78,8 +78,7 @@ async function openTab(tab: 'new' | 'saved' | 'trashed'): Promise<void> {
 }
 
 beforeAll(async () => {
-  // the NetSapiens back end signs in at localhost, so its registrar listens there too
-  registrar = await startRegistrar({ accounts: [...registrarAccounts(), SERVICE, CALLER], host: '127.0.0.1' });
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), SERVICE, CALLER] });
   peers = await launchPeerBrowser([registrar.spkiHash]);
   voicemailService = await openProbe(peers, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${SERVICE.username}@${registrar.domain}`, ...SERVICE });
   caller = await openProbe(peers, { wssUrl: registrar.wssUrl, uri: `sip:c-${CALLER.username}@${registrar.domain}`, ...CALLER });

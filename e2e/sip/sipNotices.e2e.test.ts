@@ -43,8 +43,7 @@ let browser: SipBrowser;
 let probe: Probe;
 
 beforeAll(async () => {
-  // the NetSapiens back end signs in at localhost, so its registrar listens there too
-  registrar = await startRegistrar({ accounts: [...registrarAccounts(), SERVICE], host: '127.0.0.1' });
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), SERVICE] });
   browser = await launchPeerBrowser([registrar.spkiHash]);
   probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${SERVICE.username}@${DOMAIN}`, username: SERVICE.username, password: SERVICE.password });
   const outcome = await probe.register();

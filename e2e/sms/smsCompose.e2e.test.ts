@@ -470,7 +470,7 @@ describe('writing on NetSapiens', () => {
     probe.notify(`sip:1005@${SIP_DOMAIN}`, { fromUser: 'sms', fromDomain: SIP_DOMAIN, event: 'sms', contentType: 'text/plain', body: `Type: SMS\r\nTitle: SMS\r\nBody: ${text}\r\nNumber: +15550100\r\nsession_id: ${sessionId}\r\n` });
 
   beforeAll(async () => {
-    registrar = await startRegistrar({ accounts: [...registrarAccounts(), PBX_AGENT], host: '127.0.0.1' });
+    registrar = await startRegistrar({ accounts: [...registrarAccounts(), PBX_AGENT] });
     sipBrowser = await launchPeerBrowser([registrar.spkiHash]);
     probe = await openProbe(sipBrowser, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${PBX_AGENT.username}@${SIP_DOMAIN}`, username: PBX_AGENT.username, password: PBX_AGENT.password });
     if (!(await probe.register()).ok) throw new Error('the PBX agent did not register');

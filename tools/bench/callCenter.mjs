@@ -12,9 +12,6 @@ import { median } from './lib/stats.mjs';
 import { rounds } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost'];
-
 const ROUNDS = rounds('BENCH_ROUNDS', 5);
 const QUEUES = 50;
 const SLACK_MS = 300;

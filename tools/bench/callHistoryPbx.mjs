@@ -16,9 +16,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { rounds } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost'];
-
 const ROUNDS = rounds('BENCH_ROUNDS', 5);
 const RECORDS = 10_000;
 const FRAME_MS = 1000 / 60;

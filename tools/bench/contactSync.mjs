@@ -12,15 +12,14 @@ import { customServerStoreEntries, generateDirectoryRows } from '../operator-emu
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { rounds, sized } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
-
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api 127.0.0.9'];
+import { workerLoopbackHost } from '../testHosts.mjs';
 
 const ROUNDS = rounds('BENCH_ROUNDS', 3);
 const DIRECTORY_CONTACTS = sized(50_000, 4_000);
 const NETSAPIENS_CONTACTS = sized(10_000, 1_000);
-// an address of its own, so that end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
-const HOST = '127.0.0.9';
+// the bench slot's own address (tools/bench.mjs gives one to each bench running at once), off 127.0.0.1
+// that end-to-end runs hold
+const HOST = workerLoopbackHost();
 
 /** Runs in every shell page before its scripts: stamps the moment the named record turns complete after a good pass. */
 function stampCompletion() {

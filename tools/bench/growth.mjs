@@ -34,9 +34,7 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { rounds, sized } from './lib/short.mjs';
 import { figure, ratioFigure } from './lib/figures.mjs';
-
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api 127.0.0.9'];
+import { workerLoopbackHost } from '../testHosts.mjs';
 
 const SIZES = (process.env.BENCH_SIZES || sized('10000,50000,200000', '2000')).split(',').map(Number);
 const CONVERSATIONS = sized([10_000, 100_000], [2_000]);
@@ -46,8 +44,9 @@ const TRACE = process.env.BENCH_SYNC_TRACE === '1';
 const MEMORY_SEARCHES = sized(100, 5);
 const SCROLL_PAGES = sized(40, 3);
 const PAGE_SIZE = 25;
-// an address of its own, so that end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
-const HOST = '127.0.0.9';
+// the bench slot's own address (tools/bench.mjs gives one to each bench running at once), off 127.0.0.1
+// that end-to-end runs hold
+const HOST = workerLoopbackHost();
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const SYNC_KEY = '_contactSyncData';
 const DIRECTORY_PATH = 'directory/get-enterprise_directory-detail';

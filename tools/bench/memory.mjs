@@ -21,17 +21,16 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { rounds, sized } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
-
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api 127.0.0.9'];
+import { workerLoopbackHost } from '../testHosts.mjs';
 
 const ROUNDS = rounds('BENCH_ROUNDS', 3);
 const EARLY_MS = sized(5_000, 1_000);
 const SETTLED_MS = sized(15_000, 2_000);
 const TARGET = 1.3;
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
-// the sign-in bench's own address: end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
-const HOST = '127.0.0.9';
+// the bench slot's own address (tools/bench.mjs gives one to each bench running at once), off 127.0.0.1
+// that end-to-end runs hold
+const HOST = workerLoopbackHost();
 
 /** The client's browser's DevTools socket, from the port file its profile holds in test runs. */
 async function browserSocketOf(home) {

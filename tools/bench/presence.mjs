@@ -12,9 +12,6 @@ import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { rounds, sized } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost'];
-
 const RUNS = rounds('BENCH_RUNS', 5);
 const BURST = sized(1000, 50);
 const DEBOUNCE_MS = 500;
@@ -51,11 +48,11 @@ async function burstOnce(page, relay, domain, word) {
 
 async function burstTimes(env) {
   const harness = await bundleForBench('presence', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", { platform: 'node', packages: 'external' });
-  const { page, emulator, relay, stop } = await harness.startClientOnEmulator({ netsapiens: true, presenceKey: env.PRESENCE_SOCKET_KEY, waitForPortMs: 300_000 });
+  const { page, emulator, relay, stop, host } = await harness.startClientOnEmulator({ netsapiens: true, presenceKey: env.PRESENCE_SOCKET_KEY, waitForPortMs: 300_000 });
   const runs = [];
   try {
     emulator.setGlobalConfig({ switch_status: 'netsapiens' });
-    await harness.reloadShellWithStore(page, customServerStoreEntries());
+    await harness.reloadShellWithStore(page, customServerStoreEntries({ host }));
     await harness.signInWithPassword(page, USER.username, USER.password);
     await waitForMainScreen(page);
     // the session's contact sync writes the contact list whole: the bench's rows go in after it, or

@@ -10,14 +10,13 @@ import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 import { rounds } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
-
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api 127.0.0.9'];
+import { workerLoopbackHost } from '../testHosts.mjs';
 
 const RUNS = rounds('BENCH_RUNS', 5);
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
-// an address of its own, so that end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
-const HOST = '127.0.0.9';
+// the bench slot's own address (tools/bench.mjs gives one to each bench running at once), off 127.0.0.1
+// that end-to-end runs hold
+const HOST = workerLoopbackHost();
 
 /** Runs in every shell page before its scripts: stamps the press of Login and the main screen's mount. */
 function stampSignIn() {

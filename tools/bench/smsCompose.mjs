@@ -27,9 +27,6 @@ import { loadLine, median } from './lib/stats.mjs';
 import { rounds, sized } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost'];
-
 const RUNS = rounds('BENCH_RUNS', 10);
 const BATCH = sized(20, 3);
 const BURSTS = rounds('BENCH_BURSTS', 3);

@@ -16,9 +16,6 @@ const FRAME_MS = 16;
 // "last4" then "last42": 2,220 rows, then 220
 const TERMS = Array.from({ length: ROUNDS }, (_, i) => [`last${1 + (i % 9)}`, String((i + 2) % 10)]);
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost'];
-
 /** Runs in the page: the contacts, each with an extension (its row's number) and a mobile. */
 const FILL = `async (count) => {
   const rows = Array.from({ length: count }, (_, i) => ({ ed_id: 'b' + i, ed_name: 'First' + i + ' Last' + (i % 500), ed_first_name: 'First' + i, ed_last_name: 'Last' + (i % 500), ed_extension: String(100000 + i), ed_mobile: '+1555' + String(i).padStart(7, '0'), ed_type: 'team' }));

@@ -12,9 +12,6 @@ import { median } from './lib/stats.mjs';
 import { rounds, sized } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost'];
-
 const CONVERSATIONS = sized(5_000, 200);
 const THREAD_MESSAGES = sized(2_000, 200);
 const ROUNDS = rounds('BENCH_RUNS', 10);

@@ -13,9 +13,6 @@ import { toneWav } from '../netsapiens-emulator/voicemail.mjs';
 import { rounds, sized } from './lib/short.mjs';
 import { figure } from './lib/figures.mjs';
 
-/** the fixed ports this bench holds (tools/bench.mjs runs no other bench holding one beside it) */
-export const holds = ['api localhost'];
-
 const ROUNDS = rounds('BENCH_RUNS', 10);
 const VOICEMAILS = sized(1_000, 50);
 const BIG = 'big-1mb.wav';

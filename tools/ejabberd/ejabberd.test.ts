@@ -1,21 +1,20 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { ejabberdConfig } from './config.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { parseConnectedUsers, startEjabberd } from './ejabberd.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
-import { STOP_NOTE, startOnKeptRecords } from './keptRecords.mjs';
-// @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { findEjabberd } from '../setup.mjs';
 // @ts-expect-error -- plain JavaScript, run by the first-run check without a TypeScript loader
 import { isLoopback, listeningSockets } from '../listeningSockets.mjs';
 import { RUN_MARK_VARIABLE, processesMarked, stopLeftProcesses } from '../leftProcesses.mjs';
+import { ONE_START_MS, TWO_STARTS_MS, type ArchiveServer } from './testServer.ts';
 
 const config = (domain = 'voice.softphone.example') =>
   ejabberdConfig({ domain, host: '127.0.0.1', port: 15443, certFile: '/tmp/c.pem', uploadDir: '/tmp/up', pingIntervalS: 3, pingTimeoutS: 2 }) as string;
@@ -56,22 +55,6 @@ describe('the test chat server configuration', () => {
   });
 });
 
-/**
- * A test that starts the server: its start may take up to 30 s and each control call up to 15 s on
- * a loaded machine (an Erlang node boots several), so the test's budget is theirs with room.
- */
-const ONE_START_MS = 90_000;
-/** A test that starts the server, restarts it and runs control calls between. */
-const TWO_STARTS_MS = 180_000;
-const THREE_STARTS_MS = 270_000;
-
-interface ArchiveServer {
-  ctl(...args: string[]): Promise<string>;
-  removeArchive(username: string): Promise<string>;
-  restart(): Promise<void>;
-  close(): Promise<void>;
-}
-
 describe.skipIf(!findEjabberd())('the test chat server archive', () => {
   it('is held in memory from the first start, keeps its messages over a restart, and stays in memory when an account is emptied', async () => {
     const server = (await startEjabberd({ domain: 'localhost', accounts: [{ username: 'u1', password: 'p1' }, { username: 'u2', password: 'p2' }] })) as ArchiveServer;
@@ -108,104 +91,6 @@ describe.skipIf(!findEjabberd())('the test chat server set up at its start', () 
       await server.close();
     }
   }, TWO_STARTS_MS);
-});
-
-interface KeptServer extends ArchiveServer {
-  folder: string;
-  uploadFolder: string;
-  nodeName: string;
-  archiveSize(username: string): Promise<number>;
-}
-
-describe.skipIf(!findEjabberd())('the chat server on kept records', () => {
-  const accounts = (password: string) => ['u1', 'u2'].map((username) => ({ username, password: `${username}-${password}` }));
-  const start = (keptFolder: string | null, password = 'pass') => startEjabberd({ domain: 'localhost', accounts: accounts(password), sharedGroup: 'team', keptFolder }) as Promise<KeptServer>;
-
-  it('opens them again at the next start: the archive, the uploads, the shared group, and the accounts with the passwords given now', async () => {
-    const keptFolder = mkdtempSync(join(tmpdir(), 'chat-kept-'));
-    try {
-      const first = await start(keptFolder);
-      try {
-        await first.ctl('send_message', 'chat', 'u1@localhost', 'u2@localhost', '', 'one');
-        writeFileSync(join(first.uploadFolder, 'photo.png'), 'picture');
-      } finally {
-        await first.close();
-      }
-      expect(existsSync(first.folder)).toBe(false);
-      const second = await start(keptFolder, 'changed');
-      try {
-        expect(second.nodeName).toBe(first.nodeName);
-        expect(await second.archiveSize('u1')).toBe(1);
-        expect(readFileSync(join(second.uploadFolder, 'photo.png'), 'utf8')).toBe('picture');
-        expect((await second.ctl('get_roster', 'u1', 'localhost')).split('\t')[0]?.trim()).toBe('u2@localhost');
-        await second.ctl('check_password', 'u1', 'localhost', 'u1-changed');
-        await expect(second.ctl('check_password', 'u1', 'localhost', 'u1-pass')).rejects.toThrow();
-      } finally {
-        await second.close();
-      }
-    } finally {
-      rmSync(keptFolder, { recursive: true, force: true });
-    }
-  }, TWO_STARTS_MS);
-
-  it('sets aside records whose database Mnesia cannot open, without a second launch, and starts afresh with every account', async () => {
-    const stateDir = mkdtempSync(join(tmpdir(), 'chat-state-'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    try {
-      const first = (await startOnKeptRecords(stateDir, start)).server as KeptServer;
-      await first.ctl('send_message', 'chat', 'u1@localhost', 'u2@localhost', '', 'one');
-      await first.close();
-      // as a run that ended without a stop leaves it: nothing noted to check the database against
-      rmSync(join(stateDir, 'ejabberd', STOP_NOTE));
-      writeFileSync(join(stateDir, 'ejabberd', 'database', 'passwd.DAT'), 'not a table file');
-      const { server, line } = (await startOnKeptRecords(stateDir, start)) as { server: KeptServer; line: string };
-      try {
-        expect(line).toMatch(/^chat server: its records .* were set aside \(its database cannot be read; kept as .*ejabberd\.set-aside\); starting afresh/);
-        expect(readFileSync(join(stateDir, 'ejabberd.set-aside', 'database', 'passwd.DAT'), 'utf8')).toBe('not a table file');
-        expect(await server.archiveSize('u1')).toBe(0);
-        await server.ctl('check_password', 'u2', 'localhost', 'u2-pass');
-        expect(warn).not.toHaveBeenCalledWith(expect.stringMatching(/launching it once more/));
-      } finally {
-        await server.close();
-      }
-    } finally {
-      warn.mockRestore();
-      rmSync(stateDir, { recursive: true, force: true });
-    }
-  }, TWO_STARTS_MS);
-});
-
-describe.skipIf(!findEjabberd())('the chat server\'s records checked against its last stop', () => {
-  const accounts = ['u1', 'u2'].map((username) => ({ username, password: `${username}-pass` }));
-  const start = (keptFolder: string | null) => startEjabberd({ domain: 'localhost', accounts, keptFolder }) as Promise<KeptServer>;
-
-  // the server itself drops an archive table file it cannot read, and the history with it
-  it('opens records a stop left as they were; an archive table file overwritten after a stop is set aside with the records before the server opens it', async () => {
-    const stateDir = mkdtempSync(join(tmpdir(), 'chat-state-'));
-    const archive = join(stateDir, 'ejabberd', 'database', 'archive_msg.DCD');
-    try {
-      const first = (await startOnKeptRecords(stateDir, start)).server;
-      await first.ctl('send_message', 'chat', 'u1@localhost', 'u2@localhost', '', 'one');
-      await first.close();
-      const again = (await startOnKeptRecords(stateDir, start)) as { server: KeptServer; line: string | null };
-      try {
-        expect([again.line, await again.server.archiveSize('u1')]).toEqual([null, 1]);
-      } finally {
-        await again.server.close();
-      }
-      writeFileSync(archive, 'other bytes over the table');
-      const { server, line } = (await startOnKeptRecords(stateDir, start)) as { server: KeptServer; line: string };
-      try {
-        expect(line).toMatch(/^chat server: its records .* were set aside \(its table file archive_msg\.DCD was changed after the stack's last stop; kept as .*ejabberd\.set-aside\); starting afresh/);
-        expect(readFileSync(join(stateDir, 'ejabberd.set-aside', 'database', 'archive_msg.DCD'), 'utf8')).toBe('other bytes over the table');
-        expect(await server.archiveSize('u1')).toBe(0);
-      } finally {
-        await server.close();
-      }
-    } finally {
-      rmSync(stateDir, { recursive: true, force: true });
-    }
-  }, THREE_STARTS_MS);
 });
 
 describe.skipIf(!findEjabberd())('the test chat server on a taken port', () => {

@@ -4,10 +4,10 @@
 import { createHash, createPublicKey } from 'node:crypto';
 import { generate } from 'selfsigned';
 
-/** The loopback addresses instances may listen on (several instances, or parallel runs on one port). */
-export const LOOPBACK_ADDRESSES = Array.from({ length: 9 }, (_, i) => `127.0.0.${i + 1}`);
+/** The loopback addresses instances may listen on (several instances, or parallel runs on one port): the test workers' among them. */
+export const LOOPBACK_ADDRESSES = Array.from({ length: 15 }, (_, i) => `127.0.0.${i + 1}`);
 
-/** A certificate for localhost, 127.0.0.1–9 and any further `names`, and the base64 SHA-256 of its public key. */
+/** A certificate for localhost, 127.0.0.1–15 and any further `names`, and the base64 SHA-256 of its public key. */
 export async function makeEmulatorCertificate({ commonName = 'operator-emulator', names = [] } = {}) {
   const pems = await generate([{ name: 'commonName', value: commonName }], {
     keyType: 'ec',
