@@ -203,11 +203,18 @@ describe('the voicemail box', () => {
   // the stack's PBX knew none of the colleagues its contacts named: each forward was refused, unsaid
   it('a message forwards to each colleague the dialog offers, each landing in that colleague\'s New box', async () => {
     const radios = page.locator('#voicemailForwardModal .voicemailForwardRadio');
+    const forwarded = page.locator('#notificationContainer .notification', { hasText: 'Voicemail forwarded.' });
+    /** Closes the notices of forwards told so far, as a user does, so that the next one told is the next forward's. */
+    const dismissForwarded = async () => {
+      for (const notice of await forwarded.all()) await notice.locator('.close-btn').click().catch(() => undefined);
+      await expect.poll(() => forwarded.count(), { timeout: 10_000 }).toBe(0);
+    };
     const openForward = async () => {
-      // the box reloads after each forward; the message may stay open or not
+      // the box is drawn anew after each forward, before its notice: the message may be drawn open or not
       if ((await item('msg-3.wav').locator('.vm-item__header').getAttribute('aria-expanded')) !== 'true') await expand('msg-3.wav');
       await item('msg-3.wav').locator('._voicemailForward').click();
     };
+    await dismissForwarded();
     await openForward();
     await expect.poll(() => radios.count(), { timeout: 10_000 }).toBeGreaterThan(4);
     const offered = [...new Set(await radios.evaluateAll((all) => all.map((r) => (r as HTMLInputElement).value)))];
@@ -220,6 +227,9 @@ describe('the voicemail box', () => {
       await page.locator(`#voicemailForwardModal .voicemailForwardRadio[value="${extension}"]`).first().check();
       await page.click('#_sendVoicemailForward');
       await expect.poll(() => Object.keys(pbx.userOf(DOMAIN, extension)?.boxes['vmail/new'] ?? {}).length, { timeout: 15_000 }).toBe(before + 1);
+      // told once the box is read and drawn again: the next forward starts from the box as the user sees it
+      await forwarded.first().waitFor({ timeout: 15_000 });
+      await dismissForwarded();
     }
   });
 
