@@ -4,6 +4,7 @@
  * the presence reaches (team directory, unified DND) as recorders.
  */
 import { resetPresenceFreshness } from '../xmpp/presence/presenceFreshness.ts';
+import { forgetArrivalOrder } from '../xmpp/messages/arrivalOrder.ts';
 import type { Element } from '@xmpp/client';
 import { vi } from 'vitest';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
@@ -32,10 +33,11 @@ export interface ChatFixture {
   close(): void;
 }
 
-/** Opens the stores with the own account (and its copy in `_IMAccountData`) and an online client. */
+/** Opens the stores with the own account (and its copy in `_IMAccountData`) and an online client, signed in afresh: no conversation's last arrival is known yet. */
 export async function openChatFixture(account: Record<string, unknown> = {}): Promise<ChatFixture> {
   const stores = openRealStores();
   resetPresenceFreshness();
+  forgetArrivalOrder();
   const sent: Element[] = [];
   const teamUpdates: Record<string, unknown>[] = [];
   const dndSyncs: { status: string; needCallDndApi: boolean }[] = [];
