@@ -199,8 +199,9 @@ export const chatStoreMethods = {
     raises('updateIMConversationMAMResultV2', 'updateIMConversationMAMResult', { conversationId, first, last, count, isComplete }, 'nothing'),
   updateConversationUploadStatusV2: (conversationId: unknown, value: unknown) =>
     raises('updateConversationUploadStatusV2', 'updateConversationUploadStatus', { conversationId, value }, 'nothing'),
-  updateIMConversationLastMessageV2: (conversationId: unknown, message: unknown = '', type: unknown = '', lastMessageTime?: unknown, lastMessageId?: unknown) =>
-    raises('updateIMConversationLastMessageV2', 'updateIMConversationLastMessage', lastMessageParams(conversationId, message, type, lastMessageTime, lastMessageId), 'nothing'),
+  /** the last message set again from the row a refresh read as the newest; the store keeps a newer row stored since */
+  refreshIMConversationLastMessageV2: (conversationId: unknown, message: unknown = '', type: unknown = '', lastMessageTime?: unknown, lastMessageId?: unknown) =>
+    raises('refreshIMConversationLastMessageV2', 'refreshIMConversationLastMessage', lastMessageParams(conversationId, message, type, lastMessageTime, lastMessageId), 'nothing'),
   updateIMConversationUnreadCountV2: (conversationId: unknown, count: unknown = 0) =>
     raises('updateIMConversationUnreadCountV2', 'updateIMConversationUnreadCount', { conversationId, unreadCount: parseInt(String(count), 10) }, 'trueOrFalse'),
   updateIMConversationNameV2: (conversationId: unknown, name: unknown) =>

@@ -125,6 +125,8 @@ export interface ChatOperations {
   getMessageArrivalContext(params: { messageIds: readonly unknown[]; jids: readonly unknown[]; accountJid: In }): { messages: StoreRow[]; contacts: StoreRow[]; conversations: StoreRow[] };
   /** the conversation's unread flag (1 or 0) from its received rows not read */
   updateIMConversationUnreadFlag(params: ConversationId): EmptyList;
+  /** the last message set again from the row a refresh read as the conversation's newest, unless the row it shows is newer by then */
+  refreshIMConversationLastMessage(params: ChatParams<'updateIMConversationLastMessage'>): EmptyList;
   /** a new own row signed with the own account's name, and the conversation's last message, in one transaction; the name */
   storeOwnChatMessage(params: { message: Record<string, unknown>; lastMessage: ChatParams<'updateIMConversationLastMessage'> }): { msgSenderName: string };
   /**
@@ -179,6 +181,7 @@ export const CHAT_BATCH_WRITE_NAMES = [
   'updateIMMessageisForwarded',
   'updateIMConversationLastMessage',
   'updateIMConversationUnreadFlag',
+  'refreshIMConversationLastMessage',
 ] as const satisfies readonly ChatOperationName[];
 export type ChatBatchWriteName = (typeof CHAT_BATCH_WRITE_NAMES)[number];
 export type ChatBatchWrite = { [K in ChatBatchWriteName]: { method: K; params: ChatParams<K> } }[ChatBatchWriteName];
@@ -254,6 +257,7 @@ export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
   getMessagesByMessageIds: true,
   getMessageArrivalContext: true,
   updateIMConversationUnreadFlag: true,
+  refreshIMConversationLastMessage: true,
   runChatWrites: true,
   storeOwnChatMessage: true,
   storeRoomMessage: true,

@@ -348,6 +348,30 @@ describe('batched reads and writes', () => {
     expect(sqlRows('SELECT unreadCount FROM IMConversation')).toEqual([{ unreadCount: 0 }]);
   });
 
+  describe('a refresh of the last message from the row it read as the newest', () => {
+    const last = (id: string, message = id) => ({ conversationId: 'c', message, type: 0, lastMessageTime: `t-${id}`, lastMessageId: id });
+    const OLD = { old: { timeSent: '2024-01-01' } };
+    const OLD_NEW = { ...OLD, new: { timeSent: '2024-01-03' } };
+    it.each<[string, Record<string, Record<string, unknown>>, string | null, ReturnType<typeof last>, { lastMessage: string; lastMessageId: string }]>([
+      // the refresh read "old" as the newest; "new" came and set itself meanwhile
+      ['keeps a newer row stored since its read', OLD_NEW, 'new', last('old'), { lastMessage: 'new', lastMessageId: 'new' }],
+      ['takes the row it read over an older one', OLD_NEW, 'old', last('new'), { lastMessage: 'new', lastMessageId: 'new' }],
+      ['takes the row it read when the row shown is gone', OLD, 'deleted', last('old'), { lastMessage: 'old', lastMessageId: 'old' }],
+      ['takes the row shown itself, with its new text', OLD_NEW, 'new', last('new', 'edited'), { lastMessage: 'edited', lastMessageId: 'new' }],
+      ['takes the row it read over no row shown', OLD, null, last('old'), { lastMessage: 'old', lastMessageId: 'old' }],
+      ['empties a conversation whose row shown is gone', {}, 'deleted', last(''), { lastMessage: '', lastMessageId: '' }],
+      ['keeps a row stored since it found none', { new: { timeSent: '2024-01-03' } }, 'new', last(''), { lastMessage: 'new', lastMessageId: 'new' }],
+      // an edited row keeps the place of its first version
+      ['orders an edited row by its first version', { old: { timeSent: '2024-01-05', is_msg_edit: 1, original_time_sent: '2024-01-02' }, new: { timeSent: '2024-01-03' } }, 'new', last('old'), { lastMessage: 'new', lastMessageId: 'new' }],
+    ])('%s', (_name, rows, shown, refresh, expected) => {
+      conversation();
+      call('runChatWrites', { writes: Object.entries(rows).map(([id, fields]) => insert(id, fields)) });
+      if (shown !== null) call('updateIMConversationLastMessage', last(shown));
+      call('runChatWrites', { writes: [{ method: 'refreshIMConversationLastMessage', params: refresh }] });
+      expect(sqlRows('SELECT lastMessage, lastMessageId FROM IMConversation')).toEqual([expected]);
+    });
+  });
+
   it.each([
     ['the given name', { uuid: 'u', givenName: 'Ann', displayName: 'Annie', username: 'ann' }, 'Ann'],
     ['the display name past the placeholder', { uuid: 'u', givenName: 'firstname', displayName: 'Annie', username: 'ann' }, 'Annie'],

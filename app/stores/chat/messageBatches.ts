@@ -4,7 +4,8 @@
  * (the account's name by `shared/stores/chatAccountName.ts`, the window facade's rule too) and its
  * conversation's last message in one transaction, a live room message with the reads its storing
  * depends on in one transaction, the sent state of many rows (which never moves a
- * delivered or read row back), and a list of writes applied
+ * delivered or read row back), a conversation's last message set again from the row a refresh
+ * read as its newest, unless a newer row took its place meanwhile, and a list of writes applied
  * in one transaction, in order (all or none). Only the message and conversation writes named in
  * `CHAT_BATCH_WRITES` may be listed.
  */
@@ -17,7 +18,7 @@ import { bindValue, type SqlValue } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { getIMAccount } from './accounts.ts';
 import { conversationUpdates, getIMConversationFromAccountContact } from './conversations.ts';
-import { getMsgSenderNameFromJid, IM_MESSAGE_ORDER_BY_CHRONO_DESC, insertChatMessage, messageUpdates } from './messages.ts';
+import { getMsgSenderNameFromJid, IM_MESSAGE_CHRONO_SORT_KEY_SQL, IM_MESSAGE_ORDER_BY_CHRONO_DESC, insertChatMessage, messageUpdates } from './messages.ts';
 import { field, type ChatOperation, type Params } from './values.ts';
 
 /** SQLite binds at most 32766 values a statement; ids are read in slices well below that. */
@@ -165,12 +166,42 @@ export function updateIMConversationUnreadFlag(conn: StoreConnection, p: Params)
   return [];
 }
 
+/** a conversation's row of that id with its place in the chronological order */
+const PLACED_ROW = `SELECT ${IM_MESSAGE_CHRONO_SORT_KEY_SQL} AS chrono, id FROM IMMessage WHERE id = ? AND conversationId = ?`;
+
+/**
+ * The conversation's last message set again from the row a refresh read as its newest (an archive
+ * batch's end, an edit, a deletion), in one transaction with the check that the row the
+ * conversation shows is not newer than that one. A message stored between the refresh's read and
+ * this write set itself as the last message in its own transaction; writing the older row over it
+ * would leave the conversation previewing and placed by a message that is not its newest, with no
+ * later write to mend it. A shown row that is gone (deleted) or older gives way; so does the row
+ * named itself, whose text or mark may have changed. An empty `lastMessageId` (the conversation
+ * holds no row) gives way only to a shown row that is gone.
+ */
+export function refreshIMConversationLastMessage(conn: StoreConnection, p: Params): EmptyList {
+  const conversationId = field(p, 'conversationId');
+  const named = field(p, 'lastMessageId') ?? '';
+  conn.transaction(() => {
+    const shown = conn.statement('SELECT lastMessageId FROM IMConversation WHERE id = ?').pluck().get(conversationId) as SqlValue | undefined;
+    if (shown !== undefined && shown !== null && shown !== '' && shown !== named) {
+      const newer = conn
+        .statement(`SELECT 1 FROM (${PLACED_ROW}) AS shown WHERE NOT EXISTS (SELECT 1 FROM (${PLACED_ROW}) AS named WHERE (named.chrono, named.id) >= (shown.chrono, shown.id))`)
+        .get(shown, conversationId, named, conversationId);
+      if (newer) return;
+    }
+    conversationUpdates.updateIMConversationLastMessage(conn, p);
+  });
+  return [];
+}
+
 const WRITES: { [K in ChatBatchWriteName]: ChatOperation } = {
   insertChatMessage,
   updateIMMessageReadOrDelivered: messageUpdates.updateIMMessageReadOrDelivered,
   updateIMMessageisForwarded: messageUpdates.updateIMMessageisForwarded,
   updateIMConversationLastMessage: conversationUpdates.updateIMConversationLastMessage,
   updateIMConversationUnreadFlag,
+  refreshIMConversationLastMessage,
 };
 const writeNames: ReadonlySet<string> = new Set(CHAT_BATCH_WRITE_NAMES);
 

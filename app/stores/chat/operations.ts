@@ -66,6 +66,7 @@ import {
   storeOwnChatMessage,
   storeRoomMessage,
   updateIMConversationUnreadFlag,
+  refreshIMConversationLastMessage,
 } from './messageBatches.ts';
 import { addNewColumnsToIMConversation, initialiseDB } from './schema.ts';
 import { clearTables, deleteAllRows, vacuumDatabase } from './tables.ts';
@@ -150,6 +151,7 @@ const table = {
     getMessagesByMessageIds,
     getMessageArrivalContext,
     updateIMConversationUnreadFlag,
+    refreshIMConversationLastMessage,
     runChatWrites,
     storeOwnChatMessage,
     storeRoomMessage,

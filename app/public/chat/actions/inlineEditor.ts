@@ -221,7 +221,7 @@ export async function syncIMConversationPreviewAfterTextEdit(conversationId: str
   }
   if (!latest) return;
   const preview = isMediaRow(row) ? textOf(row.caption).trim() || textOf(row.body) : textOf(row.body);
-  await xmppDB.updateIMConversationLastMessageV2(conversationId, preview, Number(row.type), textOf(row.timeSent), messageId);
+  await xmppDB.refreshIMConversationLastMessageV2(conversationId, preview, Number(row.type), textOf(row.timeSent), messageId);
   eventEmitter.emit('updateConversationList');
 }
 

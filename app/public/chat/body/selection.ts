@@ -148,7 +148,7 @@ async function recomputeLastMessage(conversation: Record<string, unknown>, newes
     ? lastMessageParams(conversationId, textOf(newest.body), newest.type, textOf(newest.timeSent), textOf(newest.id))
     : lastMessageParams(conversationId, '', '', textOf(conversation.created), '');
   await xmppDB.runChatWritesV2([
-    { method: 'updateIMConversationLastMessage', params: lastMessage },
+    { method: 'refreshIMConversationLastMessage', params: lastMessage },
     { method: 'updateIMConversationUnreadFlag', params: { conversationId } },
   ]);
 }

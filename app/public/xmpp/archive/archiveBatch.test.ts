@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as configLookups from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { settleStoreRequests } from '../../testing/contactSyncTestSupport.ts';
 import { mergeCopy, useArchiveMergeRig } from '../../testing/archiveMergeRig.ts';
 import { archivedStanza, archiveResult } from '../../testing/archiveFixtures.ts';
-import { PEER } from '../../testing/chatSessionFakes.ts';
+import { PEER, peerStanza } from '../../testing/chatSessionFakes.ts';
 import { archiveBatchDeps, cancelMamBatch, endArchiveBatch, finishMamBatch } from './archiveBatch.ts';
 import * as receipts from '../messages/chatReceipts.ts';
 import { sendMessageMAMQuery } from '../presence/chatQueries.ts';
 import { routerTimers } from '../session/iqRouter.ts';
 import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
+import { registerChatColleagues } from '../chatColleagues.ts';
 import { xmppDB } from '../xmppDB.ts';
 
 /** the messages' send times, a few minutes apart */
@@ -120,6 +122,30 @@ describe('the end of a batch', () => {
     rig.clock.advance(5_000);
     await vi.waitFor(() => expect(lastMessages()).toEqual(['meanwhile']));
     await vi.waitFor(() => expect(localKeys.has('_chatArchiveBatchOpen')).toBe(false));
+  });
+
+  it('a live message stored while a refresh runs stays the last message, with its unread flag', async () => {
+    const dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
+    vi.spyOn(configLookups, 'getConfigParamValue').mockReturnValue('');
+    registerChatColleagues({ resyncColleagues: async () => undefined });
+    await merge({ id: 'a', row: { body: 'archived', type: 0, timeSent: T0 } }, PEER);
+    const newest = xmppDB.getMessagesByConversationPaginationIdV2.bind(xmppDB);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // the refresh has read the archived row as the newest when the live message is stored with its last message
+    vi.spyOn(xmppDB, 'getMessagesByConversationPaginationIdV2').mockImplementationOnce(async (...args) => {
+      const read = await newest(...args);
+      await held;
+      return read;
+    });
+    const ending = endArchiveBatch();
+    await vi.waitFor(() => expect(xmppDB.getMessagesByConversationPaginationIdV2).toHaveBeenCalled());
+    await dispatch(peerStanza({ row: { body: 'Are you there?', type: 0, timeSent: T1 } }));
+    await vi.waitFor(() => expect(lastMessages()).toEqual(['Are you there?']));
+    release();
+    await ending;
+    expect(rig.stores.chatRows('SELECT lastMessage, created, unreadCount FROM IMConversation')).toEqual([{ lastMessage: 'Are you there?', created: T1, unreadCount: 1 }]);
+    expect(refreshed().at(-2)).toBe('updateConversationList');
   });
 
   it("the first batch of a sign-in ends at the archive's first end even when it brought nothing", async () => {

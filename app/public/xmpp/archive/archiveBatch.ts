@@ -98,8 +98,9 @@ async function refreshConversation(conversation: Record<string, unknown>): Promi
   const newest = await newestRowOf(id);
   if (!newest) return;
   const last = lastMessageOfRow(newest);
+  // a live message stored since the read set itself as the last message: the store keeps it
   await xmppDB.runChatWritesV2([
-    { method: 'updateIMConversationLastMessage', params: lastMessageParams(id, last.message, last.type, last.lastMessageTime, last.lastMessageId) },
+    { method: 'refreshIMConversationLastMessage', params: lastMessageParams(id, last.message, last.type, last.lastMessageTime, last.lastMessageId) },
     { method: 'updateIMConversationUnreadFlag', params: { conversationId: id } },
   ]);
 }

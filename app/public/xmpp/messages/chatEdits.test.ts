@@ -124,7 +124,7 @@ describe('the conversation after an edit or delete', () => {
     ['an edit of an older message leaves the preview', async () => {
       await stored('X', PEER);
       await stored('Y', PEER, { timeSent: T1, body: 'latest' });
-      await xmppDB.updateIMConversationLastMessageV2(CONVERSATION, 'latest', 0, T1, 'Y');
+      await xmppDB.refreshIMConversationLastMessageV2(CONVERSATION, 'latest', 0, T1, 'Y');
     }, () => change('edit', 'X', 'new text'), { lastMessage: 'latest', lastMessageId: 'Y' }],
     ['a delete of the latest shows the deleted label', async () => stored('X', PEER), () => change('delete', 'X', 'Message Deleted'), { lastMessage: 'im_message_deleted_by_its_author', lastMessageId: 'X' }],
     ['a delete of an older message recomputes from the latest row', async () => {

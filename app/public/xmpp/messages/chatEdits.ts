@@ -77,12 +77,12 @@ export async function newestRowOf(conversationId: string): Promise<MessageRow | 
   return first && typeof first === 'object' ? (first as MessageRow) : undefined;
 }
 
-/** Sets the conversation's last message from its newest row; nothing when it holds none. */
+/** Sets the conversation's last message from its newest row (unless a newer one is stored by the write); nothing when it holds none. */
 export async function refreshLastMessage(conversationId: string): Promise<void> {
   const newest = await newestRowOf(conversationId);
   if (!newest) return;
   const last = lastMessageOfRow(newest);
-  await xmppDB.updateIMConversationLastMessageV2(conversationId, last.message, last.type, last.lastMessageTime, last.lastMessageId);
+  await xmppDB.refreshIMConversationLastMessageV2(conversationId, last.message, last.type, last.lastMessageTime, last.lastMessageId);
 }
 
 async function conversationOf(conversationId: string): Promise<Record<string, unknown> | undefined> {
@@ -118,7 +118,7 @@ async function applyEdit(row: MessageRow, author: string, body: string, messageT
   if (await isLatestOfConversation(row)) {
     const keptCaption = media ? text(caption ?? row.caption).trim() : '';
     const preview = type === MessageType.TYPE_TEXT ? body : keptCaption || body;
-    await xmppDB.updateIMConversationLastMessageV2(text(row.conversationId), preview, type, text(row.timeSent), row.id);
+    await xmppDB.refreshIMConversationLastMessageV2(text(row.conversationId), preview, type, text(row.timeSent), row.id);
   }
   eventEmitter.emit('updateConversationList');
   if (type === MessageType.TYPE_TEXT) showEditedTextInOpenBubble(row.id, body);
