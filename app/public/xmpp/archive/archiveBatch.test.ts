@@ -23,6 +23,20 @@ const merge = mergeCopy;
 const lastMessages = () => rig.stores.chatRows('SELECT lastMessage FROM IMConversation').map((row) => row.lastMessage);
 const refreshed = () => rig.events.filter((e) => e === 'updateConversationList' || e === 'updatechatUI');
 const loaderShown = () => !document.querySelector('.loader-line')?.classList.contains('d-none');
+/** Ends the batch, its refresh held once it has read a conversation's newest row, until `release`. */
+async function endBatchHeldAfterItsRead(): Promise<{ ending: Promise<void>; release: () => void }> {
+  const newest = xmppDB.getMessagesByConversationPaginationIdV2.bind(xmppDB);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(xmppDB, 'getMessagesByConversationPaginationIdV2').mockImplementationOnce(async (...args) => {
+    const read = await newest(...args);
+    await held;
+    return read;
+  });
+  const ending = endArchiveBatch();
+  await vi.waitFor(() => expect(xmppDB.getMessagesByConversationPaginationIdV2).toHaveBeenCalled());
+  return { ending, release };
+}
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="loading"></div><div class="loader-line"></div><div id="recentChatListContainer"><p>old</p></div>';
@@ -104,17 +118,8 @@ describe('the end of a batch', () => {
 
   it('copies stored while a refresh runs leave the batch open; the bound refreshes them', async () => {
     await merge({ id: 'a', row: { body: 'first', type: 0, timeSent: T0 } });
-    const newest = xmppDB.getMessagesByConversationPaginationIdV2.bind(xmppDB);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     // the refresh has read the conversation's newest row when the next copy comes
-    vi.spyOn(xmppDB, 'getMessagesByConversationPaginationIdV2').mockImplementationOnce(async (...args) => {
-      const read = await newest(...args);
-      await held;
-      return read;
-    });
-    const ending = endArchiveBatch();
-    await vi.waitFor(() => expect(xmppDB.getMessagesByConversationPaginationIdV2).toHaveBeenCalled());
+    const { ending, release } = await endBatchHeldAfterItsRead();
     await merge({ id: 'b', row: { body: 'meanwhile', type: 0, timeSent: T1 } });
     release();
     await ending;
@@ -129,17 +134,8 @@ describe('the end of a batch', () => {
     vi.spyOn(configLookups, 'getConfigParamValue').mockReturnValue('');
     registerChatColleagues({ resyncColleagues: async () => undefined });
     await merge({ id: 'a', row: { body: 'archived', type: 0, timeSent: T0 } }, PEER);
-    const newest = xmppDB.getMessagesByConversationPaginationIdV2.bind(xmppDB);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     // the refresh has read the archived row as the newest when the live message is stored with its last message
-    vi.spyOn(xmppDB, 'getMessagesByConversationPaginationIdV2').mockImplementationOnce(async (...args) => {
-      const read = await newest(...args);
-      await held;
-      return read;
-    });
-    const ending = endArchiveBatch();
-    await vi.waitFor(() => expect(xmppDB.getMessagesByConversationPaginationIdV2).toHaveBeenCalled());
+    const { ending, release } = await endBatchHeldAfterItsRead();
     await dispatch(peerStanza({ row: { body: 'Are you there?', type: 0, timeSent: T1 } }));
     await vi.waitFor(() => expect(lastMessages()).toEqual(['Are you there?']));
     release();
