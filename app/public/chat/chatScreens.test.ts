@@ -8,6 +8,7 @@ import { manualClock } from '../testing/archiveFixtures.ts';
 import { chatBodyState, chatScreenDeps, chatWindowState, resetChatBodyState } from './chatScreenState.ts';
 import { appendIMMessagesToChatBody, appendIMMessageToChatBody, prepareIMMessageBubbles } from './bubbles/chatBubbles.ts';
 import './actions/chatActionsService.ts';
+import { removeIMConversationSidebarRowIfPresent } from './actions/conversationDelete.ts';
 import { mediaDeps } from './bubbles/mediaSources.ts';
 import { playAudioElementAtOnce } from './bubbles/audioPlayers.ts';
 import { cancelUpload, uploadSignalFor } from './bubbles/uploadCancels.ts';
@@ -704,6 +705,20 @@ describe('the conversation list of a large store', () => {
       await settle();
       expect(rowsOnScreen()[0]).toBe('0: Newest');
     });
+  });
+
+  it('a conversation deleted here leaves its place at once, and the rows the list draws at that place later show', async () => {
+    await loadRemoteChat();
+    await settle();
+    expect(rowsOnScreen().slice(0, 2)).toEqual(['0: Peer 199', '1: Peer 198']);
+    await xmppDB.deleteIMConversationAndMessagesV2('c-199');
+    removeIMConversationSidebarRowIfPresent('c-199');
+    expect(rowsOnScreen().slice(0, 2)).toEqual(['0: Peer 198', '1: Peer 197']);
+    await loadRemoteChat();
+    stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, contactUuid, contactJid, accountJid, name, lastMessage, created, room, unreadCount) VALUES ('c-new', 'u-new', 'new@up.chat', ?, 'Newest', 'hi', '2026-08-01T00:00:00.000Z', 0, 0)").run(OWN);
+    await loadRemoteChat();
+    await settle();
+    expect(rowsOnScreen().slice(0, 3)).toEqual(['0: Newest', '1: Peer 198', '2: Peer 197']);
   });
 
   it('scrolls to a row not read yet at its place in the list, and draws it', async () => {

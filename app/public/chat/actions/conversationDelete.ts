@@ -21,7 +21,8 @@ import { getAccountJid } from '../../xmpp/chatContract.ts';
 import { leavePlan } from '../../xmpp/chatContract.ts';
 import { isXmppOnline } from '../../xmpp/chatContract.ts';
 import { xmppDB } from '../../xmpp/chatContract.ts';
-import { chatBodyState, chatWindowState, isRoom, textOf } from '../chatScreenState.ts';
+import { chatBodyState, isRoom, textOf } from '../chatScreenState.ts';
+import { dropConversationRow } from '../list/conversationList.ts';
 import { DELETE_CONVERSATION_MODAL, deleteConversationDialog, ensureDialog } from './actionDialogs.ts';
 import { deleteDialogName, isCarbonDeletedConversationActive, parseBroadcastConversationIds } from './conversationDeleteRules.ts';
 import { normalizeIMConversationRow } from './linkAccessRules.ts';
@@ -139,12 +140,10 @@ export async function confirmDeleteIMConversationFromModal(): Promise<void> {
   }
 }
 
-/** Removes the conversation's list row and its cached newest message. */
+/** Takes the conversation's row out of the list, with its cached newest message. */
 export function removeIMConversationSidebarRowIfPresent(conversationId: string): void {
   if (!conversationId) return;
-  document.getElementById(`nav-list-${conversationId}`)?.remove();
-  chatWindowState.newest.delete(conversationId);
-  for (const [at, row] of chatWindowState.listRows) if (row.id === conversationId) chatWindowState.listRows.delete(at);
+  dropConversationRow(conversationId);
 }
 
 /** Clears the selection and opens the start-a-chat page. */

@@ -579,6 +579,26 @@ export function showDraftInList(conversationId: string, draft: string): void {
   drawSoon();
 }
 
+/**
+ * A conversation deleted here: its row leaves the list at once and the rows after it move up a
+ * place, drawn by the list's one writer. The writer keeps each place's element: one taken out of
+ * the page by hand would stay that place's, and every row drawn there later would be drawn out of
+ * sight. The refresh that follows a deletion reads the list anew.
+ */
+export function dropConversationRow(conversationId: string): void {
+  const rows = [...state.listRows].sort(([x], [y]) => x - y);
+  let dropped = 0;
+  state.listRows = new Map();
+  for (const [at, row] of rows) {
+    if (row.id === conversationId) dropped++;
+    else state.listRows.set(at - dropped, row);
+  }
+  state.listTotal = Math.max(0, state.listTotal - dropped);
+  state.newest.delete(conversationId);
+  state.partsDone.delete(conversationId);
+  drawConversationRows();
+}
+
 /** Marks the row that was opened. */
 export function selectConversationRow(conversationId: string): void {
   state.selectedConversationId = conversationId;
