@@ -130,7 +130,7 @@ beforeEach((context) => {
   context.onTestFailed(() => printClientLogs(context.task));
 });
 
-/** The groups whose own hooks failed (a set-up before their tests), which no test's failure reports. */
+/** The groups whose own hooks failed (a set-up before their tests), the file's own among them, which no test's failure reports. */
 function groupsFailedInHooks(tasks: readonly RunnerTask[]): RunnerTask[] {
   return tasks.flatMap((task) =>
     task.type === 'suite' ? [...(task.result?.errors?.length ? [task] : []), ...groupsFailedInHooks(task.tasks)] : [],
@@ -140,7 +140,7 @@ function groupsFailedInHooks(tasks: readonly RunnerTask[]): RunnerTask[] {
 // the runner reads the hook's first parameter as a fixture pattern, so it must be an object pattern
 // eslint-disable-next-line no-empty-pattern
 afterAll(async ({}, file) => {
-  for (const group of groupsFailedInHooks(file.tasks)) printClientLogs(group);
+  for (const group of groupsFailedInHooks([file])) printClientLogs(group);
   await failOnLeftClients();
 });
 
