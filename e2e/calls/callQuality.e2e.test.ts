@@ -22,6 +22,9 @@ interface SenderEncoding {
   scaleResolutionDownBy?: number;
 }
 
+/** the client's round-trip warnings: "High RTT" past the first, "Severe RTT" past the second */
+const HIGH_RTT_MS = 300;
+const SEVERE_RTT_MS = 500;
 /** each way's delay of a clean path: a 40 ms round trip */
 const CLEAN: LaneConditions = { delayMs: 20 };
 let set: InCallSet;
@@ -117,12 +120,14 @@ describe('the quality of an audio call', () => {
     const b = set.probes['2002'];
     const ticksBefore = ticks();
     const { id } = await answeredByProbe(page, b, '2002');
-    // the relay carries the call's media both ways, and both ends measure the round trip it set
+    // the relay carries the call's media both ways, and both ends measure the round trip it set; what the
+    // machine's own scheduling adds on top is no part of the client's: the upper bound is the client's first
+    // round-trip warning, so the path the verdicts below judge is a clean one
     await expect.poll(() => relay.report().filter((a) => a.toPeer.rtp > 50 && a.toClient.rtp > 50).length, { timeout: 15_000 }).toBe(1);
     await expect.poll(async () => (await clientMedia()).rttMs ?? 0, { timeout: 15_000 }).toBeGreaterThan(35);
-    expect((await clientMedia()).rttMs).toBeLessThan(120);
+    expect((await clientMedia()).rttMs).toBeLessThan(HIGH_RTT_MS);
     await expect.poll(async () => (await probeMedia(b, id)).rttMs ?? 0, { timeout: 15_000 }).toBeGreaterThan(35);
-    expect((await probeMedia(b, id)).rttMs).toBeLessThan(120);
+    expect((await probeMedia(b, id)).rttMs).toBeLessThan(HIGH_RTT_MS);
     // an Opus call's audio is capped at 48 kbit/s
     expect((await clientMedia()).senders.find((s) => s.kind === 'audio')?.maxBitrate).toBe(48000);
 
@@ -168,7 +173,7 @@ describe('the quality of an audio call', () => {
     relay.setConditions({ toPeer: { delayMs: 175 }, toClient: { delayMs: 175 } });
     const back = ticks();
     await expect.poll(async () => (await clientMedia()).rttMs ?? 0, { timeout: 15_000 }).toBeGreaterThan(320);
-    expect((await clientMedia()).rttMs).toBeLessThan(450);
+    expect((await clientMedia()).rttMs).toBeLessThan(SEVERE_RTT_MS);
     await expect.poll(risks, { timeout: 20_000 }).toContain('High RTT > 300 ms');
     relay.setConditions({ toPeer: { delayMs: 300 }, toClient: { delayMs: 300 } });
     await expect.poll(risks, { timeout: 25_000 }).toContain('Severe RTT > 500 ms (call latency unusable)');

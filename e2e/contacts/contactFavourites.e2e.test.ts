@@ -314,6 +314,8 @@ describe('favourites and presence on the operator back end', () => {
     }
     const bobBadge = `presenceImgSrc-${BOB_ID}`;
     const lookalikeBadge = `presenceImgSrc-${LOOKALIKE_ID}`;
+    // each star draws the list a settle after its own write: the first one's list holds bob alone
+    await favouriteRow(page, 't2').waitFor({ timeout: 20_000 });
     await expect.poll(() => badgeAlt(page, bobBadge), { timeout: 20_000 }).toBe('ONLINE');
     expect(await badgeAlt(page, lookalikeBadge)).toBe('DND');
     await bob.send('<presence><show>away</show><status/></presence>');

@@ -127,7 +127,8 @@ describe('lookup by number and caller names on the real store', () => {
   });
 
   it('names the sender of an SMS notice from the store', async () => {
-    const title = await page.evaluate(async () => {
+    // every desktop notice of the while: another of the client's (a connection's, say) may show beside the SMS one
+    const titles = await page.evaluate(async () => {
       const shown: string[] = [];
       const original = window.Notification;
       window.Notification = class {
@@ -143,9 +144,9 @@ describe('lookup by number and caller names on the real store', () => {
       } finally {
         window.Notification = original;
       }
-      return shown[0];
+      return shown;
     });
-    expect(title).toBe('New SMS from Aurélie Dupont : +15550102000');
+    expect(titles.filter((title) => title.startsWith('New SMS'))).toEqual(['New SMS from Aurélie Dupont : +15550102000']);
   });
 
   it('tests a number against the tables: exact and contained forms, JSON and comma lists, the 25-row window', async () => {

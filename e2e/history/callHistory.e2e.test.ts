@@ -317,7 +317,9 @@ describe('the dial pad after a call', () => {
   }, 60_000);
 
   it('a refresh after a call that the server fails keeps the rows and says it failed', async () => {
-    const before = await steps.dialPadRecentNames(page);
+    const before = [PETRA.name, '5550155'];
+    await steps.openDialPadRecent(page);
+    await expect.poll(() => steps.dialPadRecentNames(page), { timeout: 10_000 }).toEqual(before);
     emulator.respond('POST cdr/sync', { status: 'SUCCESS', data: ['not a record'] });
     try {
       await petraCalls(page);

@@ -278,8 +278,9 @@ describe('the choice across starts', () => {
     await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), page.evaluate(() => void (window as unknown as { myEvent: { sendToBackground(r: unknown): void } }).myEvent.sendToBackground({ action: 'logout' }))]);
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
     await toMainScreen(page);
+    // the start finds each device before it gives the levels of them all: the main screen may show in between
+    await expect.poll(() => storeView(page), { timeout: 15_000 }).toMatchObject({ micLabel: 'Fake Audio Input 1', speakerLabel: 'Fake Audio Output 2', speakerLevel: 0.3 });
     const after = await storeView(page);
-    expect(after).toMatchObject({ micLabel: 'Fake Audio Input 1', speakerLabel: 'Fake Audio Output 2', speakerLevel: 0.3 });
     const labels = await page.evaluate(async () => Object.fromEntries((await navigator.mediaDevices.enumerateDevices()).map((d) => [d.deviceId, d.label])));
     expect([labels[after.mic], labels[after.speaker]]).toEqual(['Fake Audio Input 1', 'Fake Audio Output 2']);
     if (after.mic === before.mic) {

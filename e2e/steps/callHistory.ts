@@ -180,12 +180,19 @@ export function missedCounter(page: Page): Promise<string | null> {
   return page.$eval('#callHistoryLi .increment-missedcall-counter', (counter) => (counter.classList.contains('d-none') || counter.classList.contains('hide') ? null : (counter.textContent?.trim() ?? null)));
 }
 
+/**
+ * The dial pad's own Recent tab, shown once its pane is mounted. The call screen's strip and the
+ * Recents screen have tabs of the same id: a click on the call screen's Recent just as its call
+ * ended brings back a dial pad on its first tab.
+ */
+const DIAL_PAD_RECENT_TAB = '._rightDialerSection #nav-all-tab';
+
 /** The dial pad with its own Recent tab open. */
 export async function openDialPadRecent(page: Page): Promise<void> {
   await openDialPad(page);
-  await page.waitForSelector('#nav-all-tab', { state: 'visible', timeout: 15_000 });
-  await page.click('#nav-all-tab');
-  await page.waitForSelector('#nav-all-tab[aria-selected="true"]');
+  await page.waitForSelector(DIAL_PAD_RECENT_TAB, { state: 'visible', timeout: 15_000 });
+  await page.click(DIAL_PAD_RECENT_TAB);
+  await page.waitForSelector(`${DIAL_PAD_RECENT_TAB}[aria-selected="true"]`);
 }
 
 /** The names the dial pad's Recent tab lists, top first; its empty text when it lists none. */
