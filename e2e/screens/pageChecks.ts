@@ -11,7 +11,8 @@
  * scrolls showing that it does, every control
  * reachable by the keyboard and marked when focused; in another language, no English text of the
  * tables left on screen (with figures beside it too) nor the English calendar's words (englishLeft.ts),
- * the keys of a table that lacks them named where their English shows, the window named in its
+ * nor, once switched live, a text of the language the screen opened in that the language shown
+ * writes nowhere, the keys of a table that lacks them named where their English shows, the window named in its
  * language and, right to left, mirrored, with every number, address, size, version and date standing
  * on screen in the order it is written.
  */
@@ -79,8 +80,9 @@ async function inspectRenderedPage({
     const text = english.trim();
     if (!shownTable![key] && /[A-Za-z]{2}/.test(text) && !shownTexts.has(text)) lacking.set(text, [...(lacking.get(text) ?? []), key]);
   }
-  // switched live from the language the screen opened in: the texts its code drew then (not labels) stay in that one
-  const openedTexts = new Set(Object.values(openedIn ?? {}).map((text) => text.trim()));
+  // switched live from the language the screen opened in: a text of that language's table which the
+  // language shown writes nowhere is one the switch left as it was (a text the code drew, not redrawn)
+  const leftBehind = new Set(Object.values(openedIn ?? {}).map((text) => text.trim()).filter((text) => /\p{L}{2}/u.test(text) && !shownTexts.has(text)));
   // the call-centre module draws from tables of its own, which keep some words in English (a German agent goes to "Lunch")
   const ownModuleTexts = new Set((moduleTexts ?? []).map((text) => text.trim()));
   const vw = window.innerWidth;
@@ -738,13 +740,18 @@ async function inspectRenderedPage({
     for (const value of data ? [] : [text, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('aria-label')]) {
       if (value && Object.hasOwn(keys, value) && keys[value] !== value && !labelled.has(value)) problems.push(`raw key "${value}" in ${describe(el)}`);
       const trimmed = value?.trim() ?? '';
-      if (!trimmed || (!isLabel && openedTexts.has(trimmed)) || (ownModuleTexts.has(trimmed) && el.closest('.callcenter-scope'))) continue;
-      if (untranslated.has(trimmed)) problems.push(`untranslated English "${trimmed}" in ${describe(el)}`);
-      if (englishCalendarText(trimmed)) problems.push(`the English calendar's words "${trimmed}" in ${describe(el)}`);
-      // a name the code composes of an English word and figures ("Call +44 20 7946 0018"); in a text, figures
+      if (!trimmed || (ownModuleTexts.has(trimmed) && el.closest('.callcenter-scope'))) continue;
+      // a name the code composes of a word and figures ("Call +44 20 7946 0018"); in a text, figures
       // beside a word are rather data (a caller named "Caller 3")
       const worded = value === text ? trimmed : trimmed.replace(/^[^\p{L}]+|[^\p{L}]+$/gu, '');
-      if (worded !== trimmed && untranslated.has(worded) && (isLabel || !openedTexts.has(worded))) problems.push(`untranslated English "${worded}" in "${trimmed}" of ${describe(el)}`);
+      // (a label is drawn from the table in force at each switch: what it shows wrongly is told below)
+      if (!isLabel && (leftBehind.has(trimmed) || leftBehind.has(worded))) {
+        problems.push(`left in the language the screen opened in: "${trimmed}" in ${describe(el)}`);
+        continue;
+      }
+      if (untranslated.has(trimmed)) problems.push(`untranslated English "${trimmed}" in ${describe(el)}`);
+      if (englishCalendarText(trimmed)) problems.push(`the English calendar's words "${trimmed}" in ${describe(el)}`);
+      if (worded !== trimmed && untranslated.has(worded)) problems.push(`untranslated English "${worded}" in "${trimmed}" of ${describe(el)}`);
       const lacked = lacking.get(trimmed);
       if (lacked) problems.push(`the table lacks ${lacked.map((key) => `"${key}"`).join(', ')}: English "${trimmed}" in ${describe(el)}`);
     }

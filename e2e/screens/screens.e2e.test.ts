@@ -188,7 +188,7 @@ describe('screen checks in another language', () => {
   const keys = { greeting: 'Hello', chat: 'Chat', otherNumber: 'Other', loginUsername: 'Username', call: 'Call' };
   const french = { greeting: 'Bonjour', chat: 'Discussion', otherNumber: 'Autre', loginUsername: "Nom d'utilisateur", call: 'Appeler' };
   const frenchLackingGreeting = { chat: french.chat, otherNumber: french.otherNumber, loginUsername: french.loginUsername, call: french.call };
-  // German writes "Chat" as English does: a screen opened in German and switched live to French keeps the texts its code drew
+  // German writes "Chat" as English does: a screen opened in German and switched live to French keeps no text its code drew then
   const german = { greeting: 'Hallo', chat: 'Chat', otherNumber: 'Andere', loginUsername: 'Benutzername', call: 'Anrufen' };
   type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[]; keys?: Record<string, string>; language?: string; tables?: ReadonlyMap<string, Record<string, string>>; root?: { lang: string; dir?: string } };
   // German calls the voicemail box "Mailbox" and writes "E-Mail", and leaves "Powered by" as every table does
@@ -201,7 +201,10 @@ describe('screen checks in another language', () => {
     ['a label left in English', '<span class="__MSG__greeting">Hello</span>', { shown: french }, [/untranslated English "Hello" in <span\.__MSG__greeting>/]],
     ['a key the table lacks, shown in English as the client falls back', '<span class="__MSG__greeting">Hello</span>', { shown: frenchLackingGreeting }, [/the table lacks "greeting": English "Hello"/]],
     ['a key the table leaves empty', '<span title="Hello">x</span>', { shown: { ...french, greeting: '' } }, [/the table lacks "greeting": English "Hello" in <span>/]],
-    ['a text drawn in the language the screen opened in', '<span>Chat</span>', { shown: french, openedIn: german }, []],
+    ['a text drawn in the language the screen opened in', '<span>Chat</span>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Chat" in <span>/]],
+    ['a word of that language beside figures, in a name', '<button aria-label="Anrufen +44 20 7946 0018">&#9742;</button>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Anrufen \+44 20 7946 0018"/]],
+    ['a text both languages write alike', '<span>Chat</span>', { shown: { ...french, chat: 'Chat' }, openedIn: german }, []],
+    ['that text drawn again in the language shown', '<span>Discussion</span>', { shown: french, openedIn: german }, []],
     ['a label of that text after the switch', '<span class="__MSG__chat">Chat</span>', { shown: french, openedIn: german }, [/untranslated English "Chat"/]],
     ['a word the call-centre module keeps in English', '<div class="callcenter-scope"><span>Other</span></div>', { shown: french, moduleTexts: ['Other'] }, []],
     ['that word outside the module', '<span>Other</span>', { shown: french, moduleTexts: ['Other'] }, [/untranslated English "Other"/]],
