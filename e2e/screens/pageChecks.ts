@@ -14,7 +14,7 @@
  * nor, once switched live, a text of the language the screen opened in that the language shown
  * writes nowhere, the keys of a table that lacks them named where their English shows, the window named in its
  * language and, right to left, mirrored, with every number, address, size, version and date standing
- * on screen in the order it is written.
+ * on screen in the order it is written and every glyph that points along the line (a Back arrow) turned.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { charactersNoFontDraws } from './fontCoverage.ts';
@@ -719,6 +719,24 @@ async function inspectRenderedPage({
     }
   };
 
+  // in a mirrored window, a glyph that points along the line (a Back arrow, a chevron into a row) points the
+  // other way than left to right: mirrored by the text engine (an angle such as "‹" in a right-to-left run)
+  // or by its style (a flip of its own or of a box round it), and not by both, which turn it back
+  const windowMirrored = getComputedStyle(document.documentElement).direction === 'rtl';
+  const POINTING = /[←→⟵⟶⇐⇒➔➜⮜⮞‹›❮❯]/u;
+  const TEXT_ENGINE_MIRRORS = /[‹›❮❯]/u;
+  /** Whether the styles of the element and the boxes round it flip it sideways; null when one turns it crosswise. */
+  const flippedSideways = (el: Element): boolean | null => {
+    let flipped = false;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const along = (style.transform === 'none' ? 1 : new DOMMatrix(style.transform).a) * (style.scale === 'none' ? 1 : Number.parseFloat(style.scale));
+      if (Math.abs(along) < 0.01) return null;
+      if (along < 0) flipped = !flipped;
+    }
+    return flipped;
+  };
+
   const placeholderPen = document.createElement('canvas').getContext('2d')!;
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
@@ -777,6 +795,11 @@ async function inspectRenderedPage({
         ? fieldValuesOutOfOrder(el as HTMLInputElement)
         : [...el.childNodes].flatMap((node) => (node.nodeType === Node.TEXT_NODE && /\p{N}/u.test(node.textContent ?? '') ? valuesOutOfOrder(node as Text) : []));
       for (const found of reordered) problems.push(`a value reads out of order right to left, ${found}: ${describe(el)}`);
+    }
+    if (windowMirrored && POINTING.test(text)) {
+      const flipped = flippedSideways(el);
+      const byTextEngine = TEXT_ENGINE_MIRRORS.test(text) && getComputedStyle(el).direction === 'rtl';
+      if (flipped !== null && flipped === byTextEngine) problems.push(`a glyph that points along the line points as left to right: ${describe(el)}`);
     }
 
     // an empty field's hint is read whole: drawn wider than the field's text box, its end is cut off

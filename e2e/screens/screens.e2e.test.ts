@@ -229,6 +229,10 @@ describe('screen checks in another language', () => {
     ['a window that names English while it shows German', '<span>Mailbox</span>', { shown: germanSound, keys: voicemailKeys, language: 'de', root: { lang: 'en' } }, [/the window does not name its language de: <html lang="en">/]],
     ['a window in Arabic left to right', '<span>البريد الصوتي</span>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'ltr' } }, [/the window is not mirrored for ar, written right to left: its direction is ltr/]],
     ['a window in Arabic mirrored', '<span>البريد الصوتي</span>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, []],
+    // a glyph that points along the line points the other way right to left: an arrow flipped, an angle as the text engine mirrors it
+    ['a Back arrow left pointing as in English', '<button><span>←</span> رجوع</button>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, [/a glyph that points along the line points as left to right: <span> "←"/]],
+    ['an angle the text engine mirrors, flipped back by its style', '<button style="scale:-1 1">‹</button>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, [/a glyph that points along the line points as left to right: <button> "‹"/]],
+    ['that arrow flipped and that angle as the text engine draws it', '<button><span style="display:inline-block;scale:-1 1">←</span> رجوع</button><button>‹</button>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, []],
   ];
 
   it.each(CASES)('reads %s', async (_name, markup, language, expected) => {
