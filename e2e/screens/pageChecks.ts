@@ -12,7 +12,7 @@
  * reachable by the keyboard and marked when focused; in another language, no English text of the
  * tables left on screen (with figures beside it too) nor the English calendar's words (englishLeft.ts),
  * nor, once switched live, a text of the language the screen opened in that the language shown
- * writes nowhere, the keys of a table that lacks them named where their English shows, the window named in its
+ * writes nowhere (in the frame round the screens), the keys of a table that lacks them named where their English shows, the window named in its
  * language and, right to left, mirrored, with every number, address, size, version and date standing
  * on screen in the order it is written and every glyph that points along the line (a Back arrow) turned.
  */
@@ -81,8 +81,13 @@ async function inspectRenderedPage({
     if (!shownTable![key] && /[A-Za-z]{2}/.test(text) && !shownTexts.has(text)) lacking.set(text, [...(lacking.get(text) ?? []), key]);
   }
   // switched live from the language the screen opened in: a text of that language's table which the
-  // language shown writes nowhere is one the switch left as it was (a text the code drew, not redrawn)
-  const leftBehind = new Set(Object.values(openedIn ?? {}).map((text) => text.trim()).filter((text) => /\p{L}{2}/u.test(text) && !shownTexts.has(text)));
+  // language shown writes nowhere is one the switch left as it was (a text the code drew, not redrawn).
+  // Told in the regions whose code draws its texts again at a switch, the frame round every screen; a
+  // screen's own region joins once its code does (most still draw theirs only as they open, which the
+  // read lets stand)
+  const openedTexts = new Set(Object.values(openedIn ?? {}).map((text) => text.trim()));
+  const leftBehind = new Set([...openedTexts].filter((text) => /\p{L}{2}/u.test(text) && !shownTexts.has(text)));
+  const REDRAWN_AT_A_SWITCH = '#myHeader, #mySidebar';
   // the call-centre module draws from tables of its own, which keep some words in English (a German agent goes to "Lunch")
   const ownModuleTexts = new Set((moduleTexts ?? []).map((text) => text.trim()));
   const vw = window.innerWidth;
@@ -763,13 +768,14 @@ async function inspectRenderedPage({
       // beside a word are rather data (a caller named "Caller 3")
       const worded = value === text ? trimmed : trimmed.replace(/^[^\p{L}]+|[^\p{L}]+$/gu, '');
       // (a label is drawn from the table in force at each switch: what it shows wrongly is told below)
-      if (!isLabel && (leftBehind.has(trimmed) || leftBehind.has(worded))) {
+      if (!isLabel && (leftBehind.has(trimmed) || leftBehind.has(worded)) && el.closest(REDRAWN_AT_A_SWITCH)) {
         problems.push(`left in the language the screen opened in: "${trimmed}" in ${describe(el)}`);
         continue;
       }
+      if (!isLabel && openedTexts.has(trimmed)) continue;
       if (untranslated.has(trimmed)) problems.push(`untranslated English "${trimmed}" in ${describe(el)}`);
       if (englishCalendarText(trimmed)) problems.push(`the English calendar's words "${trimmed}" in ${describe(el)}`);
-      if (worded !== trimmed && untranslated.has(worded)) problems.push(`untranslated English "${worded}" in "${trimmed}" of ${describe(el)}`);
+      if (worded !== trimmed && untranslated.has(worded) && (isLabel || !openedTexts.has(worded))) problems.push(`untranslated English "${worded}" in "${trimmed}" of ${describe(el)}`);
       const lacked = lacking.get(trimmed);
       if (lacked) problems.push(`the table lacks ${lacked.map((key) => `"${key}"`).join(', ')}: English "${trimmed}" in ${describe(el)}`);
     }

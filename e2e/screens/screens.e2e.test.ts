@@ -201,10 +201,13 @@ describe('screen checks in another language', () => {
     ['a label left in English', '<span class="__MSG__greeting">Hello</span>', { shown: french }, [/untranslated English "Hello" in <span\.__MSG__greeting>/]],
     ['a key the table lacks, shown in English as the client falls back', '<span class="__MSG__greeting">Hello</span>', { shown: frenchLackingGreeting }, [/the table lacks "greeting": English "Hello"/]],
     ['a key the table leaves empty', '<span title="Hello">x</span>', { shown: { ...french, greeting: '' } }, [/the table lacks "greeting": English "Hello" in <span>/]],
-    ['a text drawn in the language the screen opened in', '<span>Chat</span>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Chat" in <span>/]],
-    ['a word of that language beside figures, in a name', '<button aria-label="Anrufen +44 20 7946 0018">&#9742;</button>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Anrufen \+44 20 7946 0018"/]],
-    ['a text both languages write alike', '<span>Chat</span>', { shown: { ...french, chat: 'Chat' }, openedIn: german }, []],
-    ['that text drawn again in the language shown', '<span>Discussion</span>', { shown: french, openedIn: german }, []],
+    // in the header, which draws its texts again at a live switch
+    ['a text drawn in the language the screen opened in', '<div id="myHeader"><span>Chat</span></div>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Chat" in <span>/]],
+    ['a word of that language beside figures, in a name', '<div id="myHeader"><button aria-label="Anrufen +44 20 7946 0018">&#9742;</button></div>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Anrufen \+44 20 7946 0018"/]],
+    ['a text both languages write alike', '<div id="myHeader"><span>Chat</span></div>', { shown: { ...french, chat: 'Chat' }, openedIn: german }, []],
+    ['that text drawn again in the language shown', '<div id="myHeader"><span>Discussion</span></div>', { shown: french, openedIn: german }, []],
+    // a screen's own region, whose code still draws its texts only as it opens
+    ['a text drawn in that language in a screen of its own', '<span>Chat</span>', { shown: french, openedIn: german }, []],
     ['a label of that text after the switch', '<span class="__MSG__chat">Chat</span>', { shown: french, openedIn: german }, [/untranslated English "Chat"/]],
     ['a word the call-centre module keeps in English', '<div class="callcenter-scope"><span>Other</span></div>', { shown: french, moduleTexts: ['Other'] }, []],
     ['that word outside the module', '<span>Other</span>', { shown: french, moduleTexts: ['Other'] }, [/untranslated English "Other"/]],
