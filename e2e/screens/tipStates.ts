@@ -75,7 +75,7 @@ const firstStarFocused: Step = async (page) => {
  * The call's quality dot on the first card reached from the keyboard, its tooltip shown over the list's
  * top: a key pressed first, so that the focus put on it is the keyboard's.
  */
-const qualityDotFocused: Step = async (page) => {
+const qualityDotFocused = async (page: Page): Promise<void> => {
   const dot = page.locator('#callActivityUl .call-activity-item .call-quality-trigger').first();
   await page.keyboard.press('Shift');
   await dot.focus();
