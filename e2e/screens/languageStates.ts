@@ -5,8 +5,9 @@
  * from, an SMS thread whose header
  * names a contact beside the number, Test Connection with its sizes and versions, the settings' lists,
  * and the Recents date range menu with its calendar; in German that menu and calendar, a range
- * applied, the voicemail number's row in Recents and a contact's detail. Each is read by the checks
- * of its language too: no English left, no value drawn out of order, the window mirrored.
+ * applied, the voicemail number's row in Recents and a contact's detail, which Arabic shows too (its
+ * Back arrow). Each is read by the checks of its language too: no English left, no value drawn out of
+ * order, the window mirrored, every glyph that points along the line turned.
  */
 import type { EmulatorClientRun } from '../harness.ts';
 import { click, favouritesOnServer, incomingCallPopup, onMain, openThen as then, recents, seedCalls, type ScreenEntry, type Step } from './screenTable.ts';
@@ -49,6 +50,9 @@ const mayaThread = (run: EmulatorClientRun): void =>
     [MAYA_MOBILE]: { messages: [{ message_id: 'maya-1', type: 'receiver', sender_no: MAYA_MOBILE, receiver_no: '+15550100', message: 'Is 10:30 still fine?', message_sent_at: '2026-12-15 08:30:00', media_file: '', message_type: '', mime_type: '', sent_by: '' }] },
   });
 
+/** A contact's detail opened from the contacts list. */
+const contactDetail = then(favouritesOnServer(true), click('#liContacts'), click('#nav-tab [data-contact-row][data-user-id="scr-d1"] .contact-row-name'));
+
 export const LANGUAGE_STATE_SCREENS: readonly ScreenEntry[] = [
   {
     name: 'lang-incoming-call',
@@ -79,5 +83,7 @@ export const LANGUAGE_STATE_SCREENS: readonly ScreenEntry[] = [
   { name: 'lang-recents-calendar', language: 'de', open: then(recents, calendarPicked), ready: '#dateRangeCalendarPanel.drp-open .drp-day-range-end', opensForEachPicture: true },
   // the range applied: its label on the menu's button; the voicemail box's row of two calls
   { name: 'lang-recents-range', language: 'de', open: withVoicemailCalls(then(recents, calendarPicked, click('#drpApplyBtn'))), ready: '#clearFilterBtn:not(.hide)' },
-  { name: 'lang-contact-detail', language: 'de', open: then(favouritesOnServer(true), click('#liContacts'), click('#nav-tab [data-contact-row][data-user-id="scr-d1"] .contact-row-name')), ready: '#other-contact-details .contact-detail-item' },
+  { name: 'lang-contact-detail', language: 'de', open: contactDetail, ready: '#other-contact-details .contact-detail-item' },
+  // in Arabic, its Back arrow pointing the way the line reads
+  { name: 'lang-contact-detail', language: 'ar', open: contactDetail, ready: '#other-contact-details .contact-detail-item' },
 ];

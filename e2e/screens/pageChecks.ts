@@ -11,9 +11,10 @@
  * scrolls showing that it does, every control
  * reachable by the keyboard and marked when focused; in another language, no English text of the
  * tables left on screen (with figures beside it too) nor the English calendar's words (englishLeft.ts),
- * the keys of a table that lacks them named where their English shows, the window named in its
+ * nor, once switched live, a text of the language the screen opened in that the language shown
+ * writes nowhere (in the frame round the screens), the keys of a table that lacks them named where their English shows, the window named in its
  * language and, right to left, mirrored, with every number, address, size, version and date standing
- * on screen in the order it is written.
+ * on screen in the order it is written and every glyph that points along the line (a Back arrow) turned.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { charactersNoFontDraws } from './fontCoverage.ts';
@@ -79,8 +80,14 @@ async function inspectRenderedPage({
     const text = english.trim();
     if (!shownTable![key] && /[A-Za-z]{2}/.test(text) && !shownTexts.has(text)) lacking.set(text, [...(lacking.get(text) ?? []), key]);
   }
-  // switched live from the language the screen opened in: the texts its code drew then (not labels) stay in that one
+  // switched live from the language the screen opened in: a text of that language's table which the
+  // language shown writes nowhere is one the switch left as it was (a text the code drew, not redrawn).
+  // Told in the regions whose code draws its texts again at a switch, the frame round every screen; a
+  // screen's own region joins once its code does (most still draw theirs only as they open, which the
+  // read lets stand)
   const openedTexts = new Set(Object.values(openedIn ?? {}).map((text) => text.trim()));
+  const leftBehind = new Set([...openedTexts].filter((text) => /\p{L}{2}/u.test(text) && !shownTexts.has(text)));
+  const REDRAWN_AT_A_SWITCH = '#myHeader, #mySidebar';
   // the call-centre module draws from tables of its own, which keep some words in English (a German agent goes to "Lunch")
   const ownModuleTexts = new Set((moduleTexts ?? []).map((text) => text.trim()));
   const vw = window.innerWidth;
@@ -717,6 +724,24 @@ async function inspectRenderedPage({
     }
   };
 
+  // in a mirrored window, a glyph that points along the line (a Back arrow, a chevron into a row) points the
+  // other way than left to right: mirrored by the text engine (an angle such as "‹" in a right-to-left run)
+  // or by its style (a flip of its own or of a box round it), and not by both, which turn it back
+  const windowMirrored = getComputedStyle(document.documentElement).direction === 'rtl';
+  const POINTING = /[←→⟵⟶⇐⇒➔➜⮜⮞‹›❮❯]/u;
+  const TEXT_ENGINE_MIRRORS = /[‹›❮❯]/u;
+  /** Whether the styles of the element and the boxes round it flip it sideways; null when one turns it crosswise. */
+  const flippedSideways = (el: Element): boolean | null => {
+    let flipped = false;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const along = (style.transform === 'none' ? 1 : new DOMMatrix(style.transform).a) * (style.scale === 'none' ? 1 : Number.parseFloat(style.scale));
+      if (Math.abs(along) < 0.01) return null;
+      if (along < 0) flipped = !flipped;
+    }
+    return flipped;
+  };
+
   const placeholderPen = document.createElement('canvas').getContext('2d')!;
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
@@ -738,12 +763,18 @@ async function inspectRenderedPage({
     for (const value of data ? [] : [text, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('aria-label')]) {
       if (value && Object.hasOwn(keys, value) && keys[value] !== value && !labelled.has(value)) problems.push(`raw key "${value}" in ${describe(el)}`);
       const trimmed = value?.trim() ?? '';
-      if (!trimmed || (!isLabel && openedTexts.has(trimmed)) || (ownModuleTexts.has(trimmed) && el.closest('.callcenter-scope'))) continue;
-      if (untranslated.has(trimmed)) problems.push(`untranslated English "${trimmed}" in ${describe(el)}`);
-      if (englishCalendarText(trimmed)) problems.push(`the English calendar's words "${trimmed}" in ${describe(el)}`);
-      // a name the code composes of an English word and figures ("Call +44 20 7946 0018"); in a text, figures
+      if (!trimmed || (ownModuleTexts.has(trimmed) && el.closest('.callcenter-scope'))) continue;
+      // a name the code composes of a word and figures ("Call +44 20 7946 0018"); in a text, figures
       // beside a word are rather data (a caller named "Caller 3")
       const worded = value === text ? trimmed : trimmed.replace(/^[^\p{L}]+|[^\p{L}]+$/gu, '');
+      // (a label is drawn from the table in force at each switch: what it shows wrongly is told below)
+      if (!isLabel && (leftBehind.has(trimmed) || leftBehind.has(worded)) && el.closest(REDRAWN_AT_A_SWITCH)) {
+        problems.push(`left in the language the screen opened in: "${trimmed}" in ${describe(el)}`);
+        continue;
+      }
+      if (!isLabel && openedTexts.has(trimmed)) continue;
+      if (untranslated.has(trimmed)) problems.push(`untranslated English "${trimmed}" in ${describe(el)}`);
+      if (englishCalendarText(trimmed)) problems.push(`the English calendar's words "${trimmed}" in ${describe(el)}`);
       if (worded !== trimmed && untranslated.has(worded) && (isLabel || !openedTexts.has(worded))) problems.push(`untranslated English "${worded}" in "${trimmed}" of ${describe(el)}`);
       const lacked = lacking.get(trimmed);
       if (lacked) problems.push(`the table lacks ${lacked.map((key) => `"${key}"`).join(', ')}: English "${trimmed}" in ${describe(el)}`);
@@ -770,6 +801,11 @@ async function inspectRenderedPage({
         ? fieldValuesOutOfOrder(el as HTMLInputElement)
         : [...el.childNodes].flatMap((node) => (node.nodeType === Node.TEXT_NODE && /\p{N}/u.test(node.textContent ?? '') ? valuesOutOfOrder(node as Text) : []));
       for (const found of reordered) problems.push(`a value reads out of order right to left, ${found}: ${describe(el)}`);
+    }
+    if (windowMirrored && POINTING.test(text)) {
+      const flipped = flippedSideways(el);
+      const byTextEngine = TEXT_ENGINE_MIRRORS.test(text) && getComputedStyle(el).direction === 'rtl';
+      if (flipped !== null && flipped === byTextEngine) problems.push(`a glyph that points along the line points as left to right: ${describe(el)}`);
     }
 
     // an empty field's hint is read whole: drawn wider than the field's text box, its end is cut off

@@ -188,7 +188,7 @@ describe('screen checks in another language', () => {
   const keys = { greeting: 'Hello', chat: 'Chat', otherNumber: 'Other', loginUsername: 'Username', call: 'Call' };
   const french = { greeting: 'Bonjour', chat: 'Discussion', otherNumber: 'Autre', loginUsername: "Nom d'utilisateur", call: 'Appeler' };
   const frenchLackingGreeting = { chat: french.chat, otherNumber: french.otherNumber, loginUsername: french.loginUsername, call: french.call };
-  // German writes "Chat" as English does: a screen opened in German and switched live to French keeps the texts its code drew
+  // German writes "Chat" as English does: a screen opened in German and switched live to French keeps no text its code drew then
   const german = { greeting: 'Hallo', chat: 'Chat', otherNumber: 'Andere', loginUsername: 'Benutzername', call: 'Anrufen' };
   type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[]; keys?: Record<string, string>; language?: string; tables?: ReadonlyMap<string, Record<string, string>>; root?: { lang: string; dir?: string } };
   // German calls the voicemail box "Mailbox" and writes "E-Mail", and leaves "Powered by" as every table does
@@ -201,7 +201,13 @@ describe('screen checks in another language', () => {
     ['a label left in English', '<span class="__MSG__greeting">Hello</span>', { shown: french }, [/untranslated English "Hello" in <span\.__MSG__greeting>/]],
     ['a key the table lacks, shown in English as the client falls back', '<span class="__MSG__greeting">Hello</span>', { shown: frenchLackingGreeting }, [/the table lacks "greeting": English "Hello"/]],
     ['a key the table leaves empty', '<span title="Hello">x</span>', { shown: { ...french, greeting: '' } }, [/the table lacks "greeting": English "Hello" in <span>/]],
-    ['a text drawn in the language the screen opened in', '<span>Chat</span>', { shown: french, openedIn: german }, []],
+    // in the header, which draws its texts again at a live switch
+    ['a text drawn in the language the screen opened in', '<div id="myHeader"><span>Chat</span></div>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Chat" in <span>/]],
+    ['a word of that language beside figures, in a name', '<div id="myHeader"><button aria-label="Anrufen +44 20 7946 0018">&#9742;</button></div>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Anrufen \+44 20 7946 0018"/]],
+    ['a text both languages write alike', '<div id="myHeader"><span>Chat</span></div>', { shown: { ...french, chat: 'Chat' }, openedIn: german }, []],
+    ['that text drawn again in the language shown', '<div id="myHeader"><span>Discussion</span></div>', { shown: french, openedIn: german }, []],
+    // a screen's own region, whose code still draws its texts only as it opens
+    ['a text drawn in that language in a screen of its own', '<span>Chat</span>', { shown: french, openedIn: german }, []],
     ['a label of that text after the switch', '<span class="__MSG__chat">Chat</span>', { shown: french, openedIn: german }, [/untranslated English "Chat"/]],
     ['a word the call-centre module keeps in English', '<div class="callcenter-scope"><span>Other</span></div>', { shown: french, moduleTexts: ['Other'] }, []],
     ['that word outside the module', '<span>Other</span>', { shown: french, moduleTexts: ['Other'] }, [/untranslated English "Other"/]],
@@ -226,6 +232,10 @@ describe('screen checks in another language', () => {
     ['a window that names English while it shows German', '<span>Mailbox</span>', { shown: germanSound, keys: voicemailKeys, language: 'de', root: { lang: 'en' } }, [/the window does not name its language de: <html lang="en">/]],
     ['a window in Arabic left to right', '<span>البريد الصوتي</span>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'ltr' } }, [/the window is not mirrored for ar, written right to left: its direction is ltr/]],
     ['a window in Arabic mirrored', '<span>البريد الصوتي</span>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, []],
+    // a glyph that points along the line points the other way right to left: an arrow flipped, an angle as the text engine mirrors it
+    ['a Back arrow left pointing as in English', '<button><span>←</span> رجوع</button>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, [/a glyph that points along the line points as left to right: <span> "←"/]],
+    ['an angle the text engine mirrors, flipped back by its style', '<button style="scale:-1 1">‹</button>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, [/a glyph that points along the line points as left to right: <button> "‹"/]],
+    ['that arrow flipped and that angle as the text engine draws it', '<button><span style="display:inline-block;scale:-1 1">←</span> رجوع</button><button>‹</button>', { shown: {}, keys: {}, language: 'ar', root: { lang: 'ar', dir: 'rtl' } }, []],
   ];
 
   it.each(CASES)('reads %s', async (_name, markup, language, expected) => {

@@ -19,7 +19,7 @@ import { consult } from '../steps/dialPad.ts';
 import { LOGIN_MODAL_SCREENS, MODAL_SCREENS } from './modalStates.ts';
 import { LOGIN_NOTICE_SCREENS, NOTICE_SCREENS } from './noticeStates.ts';
 import { LANGUAGE_STATE_SCREENS } from './languageStates.ts';
-import { TIP_STATE_SCREENS } from './tipStates.ts';
+import { CALL_QUALITY_TIP_SCREEN, TIP_STATE_SCREENS } from './tipStates.ts';
 import { WINDOW_CONTROL_SCREENS } from './windowControlStates.ts';
 import { FAR_END_USER, click, farEndOf, fill, hangUpConference, meetings, meetingsClosed, mergeTwoCalls, onMain, openThen as then, recents, type ScreenEntry, type ScreenRun, type Step } from './screenTable.ts';
 
@@ -164,6 +164,8 @@ export const STATE_SCREENS: readonly ScreenEntry[] = [
     },
     ready: `${CARDS} .call-quality-trigger`,
   },
+  // its quality dot reached from the keyboard: the dot's tooltip
+  CALL_QUALITY_TIP_SCREEN,
   {
     // hung up, then the far end calls: the popup over the desktop
     name: 'state-call-incoming-popup',

@@ -1,6 +1,6 @@
 /**
  * The tips' checks of the screens tool, each shown to catch its fault on a small page of its own
- * and to pass the same control drawn soundly: a tooltip cut by the list it stands in, a held
+ * and to pass the same control drawn soundly: a tooltip cut by the list it stands in or laid in it, a held
  * slider's value away from its handle or not shown (right to left too), a select that cuts its
  * choice with no tooltip naming it.
  */
@@ -60,7 +60,13 @@ const MIRRORED = '214px';
 
 describe('the tips check', () => {
   it.each([
-    ['a tooltip cut by the list it stands in', () => problemsOf(LIST(CUT_TIP)), [/^a tip is cut or covered at \d of 9 points \(under <header> "Contacts"\): <span\.tooltiptext> "Remove from favorites"$/]],
+    [
+      'a tooltip cut by the list it stands in',
+      () => problemsOf(LIST(CUT_TIP)),
+      [/^a tip is cut or covered at \d of 9 points \(under <header> "Contacts"\): <span\.tooltiptext> "Remove from favorites"$/, /^a tip is laid in <ul>, which cuts it as it scrolls, not over the window: <span\.tooltiptext>/],
+    ],
+    // whole for now, the row standing low enough in its list: the list cuts it once it scrolls
+    ['a tooltip laid whole in the list it stands in', () => problemsOf(LIST(CUT_TIP).replace('<li style="height:40px;', '<li style="height:40px;margin-top:40px;')), [/^a tip is laid in <ul>, which cuts it as it scrolls, not over the window: <span\.tooltiptext> "Remove from favorites"$/]],
     ['a held slider showing no value', () => problemsOf(SLIDER('ltr', null), holdHandle), [/^a slider held by the pointer shows no value: <input#vol>$/]],
     ['a held slider whose value stands over another place of its track', () => problemsOf(SLIDER('ltr', '200px'), holdHandle), [/^a slider's value stands away from its handle \(106 px aside/]],
     ['a held right-to-left slider whose value stands where the left-to-right handle would', () => problemsOf(SLIDER('rtl', MIRRORED), holdHandle), [/^a slider's value stands away from its handle \(92 px aside/]],

@@ -1,7 +1,8 @@
 /**
  * What a screen's tips and small controls must pass, read from the live page: a tip shown (a
  * button's tooltip, a slider's value) is drawn whole, every part of it inside the window and on
- * top, never cut by the list or pane it stands in nor covered; a slider the pointer holds tells
+ * top, never cut by the list or pane it stands in nor covered, nor laid in a box that cuts it once
+ * it scrolls; a slider the pointer holds tells
  * its value beside its own handle (right to left too, where the handle starts on the right); and
  * a select whose box cuts its choice tells the choice whole in its tooltip.
  */
@@ -53,9 +54,24 @@ export function inspectTips(): string[] {
   // the tips that float over the page: a button's tooltip (the app's own or the toolkit's) and a slider's value
   const floating = (el: Element): boolean => ['absolute', 'fixed'].includes(getComputedStyle(el).position);
   const tips = [...document.querySelectorAll<HTMLElement>('.tooltiptext, [role="tooltip"], output.range-value-tip')].filter((tip) => drawn(tip) && floating(tip));
+  /**
+   * The box that can cut a tip laid in the page (not floated in the window's top layer): the nearest
+   * box at or round the one it is placed in that clips what overflows it (a list that scrolls), which
+   * cuts the tip as soon as the list scrolls or the tip's holder stands at its edge, whole as it may
+   * be drawn now.
+   */
+  const clipperOf = (tip: HTMLElement): Element | null => {
+    if (tip.matches(':popover-open') || getComputedStyle(tip).position !== 'absolute') return null;
+    for (let box = tip.offsetParent; box && box !== document.body && box !== document.documentElement; box = box.parentElement) {
+      if (getComputedStyle(box).overflow !== 'visible') return box;
+    }
+    return null;
+  };
   for (const tip of tips) {
     const { hidden, of, under } = hiddenParts(tip);
     if (hidden > 0) problems.push(`a tip is cut or covered at ${hidden} of ${of} points${under ? ` (under ${describe(under)})` : ' (past the window)'}: ${describe(tip)}`);
+    const clipper = clipperOf(tip);
+    if (clipper) problems.push(`a tip is laid in ${describe(clipper).replace(/ ".*"$/, '')}, which cuts it as it scrolls, not over the window: ${describe(tip)}`);
   }
 
   // a slider the pointer holds is being moved: its value stands beside its handle

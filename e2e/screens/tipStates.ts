@@ -3,8 +3,9 @@
  * dial pad after a call, its field emptied by the call (in German, whose hint is long enough that
  * the buttons acting on a number would cut it), a volume slider held and moved by the pointer (the
  * dial pad's, the Devices tab's, and the Devices tab's in Arabic, whose sliders run from the right),
- * and the first contact row's tooltip at the top of its list, its button focused from the keyboard.
- * The checks of every screen read them, the tips' own among them (tipChecks.ts).
+ * the first contact row's tooltip at the top of its list, its button focused from the keyboard, and,
+ * during a call, the quality dot's tooltip over the call list's top (among the call states). The checks
+ * of every screen read them, the tips' own among them (tipChecks.ts).
  */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -68,6 +69,26 @@ const firstStarFocused: Step = async (page) => {
       { timeout: 15_000, interval: 500 },
     )
     .toBe(true);
+};
+
+/**
+ * The call's quality dot on the first card reached from the keyboard, its tooltip shown over the list's
+ * top: a key pressed first, so that the focus put on it is the keyboard's.
+ */
+const qualityDotFocused = async (page: Page): Promise<void> => {
+  const dot = page.locator('#callActivityUl .call-activity-item .call-quality-trigger').first();
+  await page.keyboard.press('Shift');
+  await dot.focus();
+};
+
+/** The established call's quality dot with its tooltip, in the states' afternoon of calls (stateScreens.ts), which goes on from it. */
+export const CALL_QUALITY_TIP_SCREEN: ScreenEntry = {
+  name: 'state-call-quality-tip',
+  farEnd: true,
+  open: async (run) => qualityDotFocused(run.page),
+  ready: '#callActivityUl .call-quality-trigger > .tooltiptext',
+  sizes: FULL_WIDTH,
+  focusWalkLast: true,
 };
 
 export const TIP_STATE_SCREENS: readonly ScreenEntry[] = [

@@ -8,7 +8,8 @@
  * literal matches; the media render and the PDF lands in her Downloads folder; a thread is
  * deleted; and the new-message page opens the existing thread or starts a new one. View Contact
  * Info shows the thread's contact in the thread's place at the window's least width, and its Back
- * closes it, leaving no empty panel over the thread. An MMS
+ * closes it, leaving no empty panel over the thread. A group member added as a contact from the
+ * members panel gets the panel back, by the form's Back and by its Save, named there once saved. An MMS
  * thread whose media name another loopback address or a LAN address opens with nothing fetched
  * there: its clips and picture keep the placeholder.
  */
@@ -78,7 +79,7 @@ function addStoryData(elsewhere: string): void {
     session({ session_id: 'sess-mms-2', remote: '5550166', last_timestamp: '2025-12-17 04:02:00', last_mesg: 'report.pdf', last_mesg_type: 'mms', last_mesg_media_type: 'application/pdf', session_type: 'mms' }),
     session({ session_id: 'sess-mms-1', remote: '5550144', last_timestamp: '2025-12-17 07:03:00', last_mesg: 'clip.mp3', last_mesg_type: 'mms', last_mesg_media_type: 'audio/mpeg', session_type: 'mms' }),
     session({ session_id: 'sess-gc-1', remote: '["100@acme.pbx","102@acme.pbx","2002@acme.pbx"]', participants: GROUP_MEMBERS, last_timestamp: '2025-12-17 05:30:00', last_mesg: 'Standup', last_mesg_type: 'chat', session_type: 'group-chat', smsani: '' }),
-    session({ session_id: 'sess-group-mms', remote: '["5550100@acme.pbx","5550122@acme.pbx"]', last_timestamp: '2025-12-17 04:10:00', last_mesg: 'Photos?', last_mesg_type: 'mms', session_type: 'group-mms' }),
+    session({ session_id: 'sess-group-mms', remote: '["5550100@acme.pbx","5550122@acme.pbx"]', participants: '["5550100@acme.pbx","5550122@acme.pbx"]', last_timestamp: '2025-12-17 04:10:00', last_mesg: 'Photos?', last_mesg_type: 'mms', session_type: 'group-mms' }),
     session({ session_id: 'sess-group-1', remote: '["5550100@acme.pbx","5550122@acme.pbx","5550133@acme.pbx"]', last_timestamp: '2025-12-17 06:30:00', last_mesg: 'Team lunch?', last_mesg_type: 'sms', session_type: 'group-sms' }),
   );
 }
@@ -428,6 +429,30 @@ describe('forwarding and group chats', () => {
     expect(pbx.requestsTo('POST messagesession/leave')[0]!.body.participants).toBe('201@acme.pbx,100@acme.pbx,2002@acme.pbx');
     expect(grace().messages.some((m) => m.session_id === 'sess-gc-1' && m.type === 'chat-participant-leave' && m.text === '2001@acme.pbx')).toBe(true);
     expect(await page.evaluate(() => (window as unknown as SmsWindow).sql.getNetsapienSMSConversationById!('sess-gc-1'))).toBeFalsy();
+  });
+
+  // last of these: the save reads the PBX's contacts again in place of the ones stored above
+  it('a member added as a contact from the members panel gets the panel back, by Back and by Save, the saved member named there', async () => {
+    const stranger = () => member('5550122@acme.pbx');
+    const panelBack = async () => {
+      await page.locator('#profileDetail.info-open .member-list-container').waitFor({ timeout: 20_000 });
+      expect(await page.locator('#profileDetail').evaluate((el) => getComputedStyle(el).width)).toBe('220px');
+    };
+    await openThread('sess-group-mms');
+    await page.click('#msg-headerContent .sms-header__who');
+    await stranger().locator('.sms-member__add').click();
+    const form = page.locator('#profileDetail.info-open');
+    await expect.poll(() => form.locator('#mobile').inputValue(), { timeout: 10_000 }).toBe('5550122');
+    await form.locator('#backToPrivateContactList').click();
+    await panelBack();
+    await stranger().locator('.sms-member__add').click();
+    await form.locator('input[name="firstName"]').fill('Zed');
+    await form.locator('input[name="lastName"]').fill('Quinn');
+    await form.locator('#saveContact').click();
+    await expect.poll(() => pbx.requestsTo('POST contact/create').map((r) => r.body.cell_phone), { timeout: 15_000 }).toEqual(['5550122']);
+    await panelBack();
+    await stranger().locator('.sms-member__view').waitFor({ timeout: 15_000 });
+    expect(await stranger().locator('.sms-member__name').textContent()).toBe('Zed Quinn');
   });
 });
 

@@ -19,8 +19,8 @@ export interface SmsHooks {
   updateNameInConversationData(): Promise<void>;
   /** reads the NetSapiens SMS threads in the background; nothing unless SMS runs on NetSapiens */
   fetchAllSMSConversationsInBackground(): Promise<void>;
-  /** the contact page's way back to the group info panel it replaced */
-  restoreGroupInfoFromContactDetail?(): void;
+  /** the contact page's way back to the group info panel it replaced; settles once the panel is drawn again */
+  restoreGroupInfoFromContactDetail?(): Promise<void>;
   /** closes the thread's side panel and the contact page standing in it */
   closeDetailsOnSmsConversation?(): void;
   /** whether a contact page opened from a group member stands in the thread's side panel */

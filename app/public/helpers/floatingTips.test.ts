@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bindSliderValueTip, installHoverTips, levelPercent, shareOf } from './floatingTips.ts';
+import { networkIndicatorHtml, renderCallNetworkIndicatorForSession } from '../core/notices/networkIndicator.ts';
 
 // the window's top layer: a popover shown or not (the test document draws nothing)
 const opened = new WeakSet<Element>();
@@ -112,6 +113,17 @@ describe("a list button's tip", () => {
     expect([isOpen(tipOf('star')), isOpen(tipOf('call'))]).toEqual([false, true]);
     out(call!, document.getElementById('plain'));
     expect(isOpen(tipOf('call'))).toBe(false);
+  });
+
+  it("a call card's quality dot and the call screen's quality badge float theirs too", async () => {
+    document.body.innerHTML = `<ul><li>${renderCallNetworkIndicatorForSession('s1', 'Good', '')}</li></ul><div class="_networkIndicator"></div>`;
+    await networkIndicatorHtml();
+    const [dot, badge] = ['.call-quality-trigger', '._networkIndicator > .tooltip'].map((selector) => document.querySelector(selector)!);
+    const tip = (holder: Element) => holder.querySelector(':scope > .tooltiptext');
+    over(dot!.querySelector('.network_indicator')!);
+    expect(isOpen(tip(dot!))).toBe(true);
+    over(badge!.querySelector('.network_indicator')!, dot!);
+    expect([isOpen(tip(dot!)), isOpen(tip(badge!))]).toEqual([false, true]);
   });
 
   it('Escape puts away the tip shown', () => {

@@ -1,7 +1,7 @@
 /**
  * The tips that float over the window beside what they tell of: a slider's value at its handle
- * while the slider is moved, and the hover tip of a list's small buttons (the `.tooltiptext` each
- * holds, shown while the pointer is on the button or the keyboard's focus marks it). Each tip
+ * while the slider is moved, and the hover tip of a list's small buttons and a call's quality mark
+ * (the `.tooltiptext` each holds, shown while the pointer is on it or the keyboard's focus marks it). Each tip
  * stays in its own place in the page, a manual popover drawn in the window's top layer while
  * shown: no pane's edge cuts it (the first row's tip at a list's top) and nothing drawn after it
  * covers it. The style sheet places it by the anchor its holder is given, and it follows its
@@ -9,8 +9,11 @@
  */
 import '../../assets/floatingTips.css';
 
-/** The buttons whose `.tooltiptext` is their hover tip: the list rows' and the contact detail's action buttons. */
-const HOVER_TIP_HOLDERS = '.contact-action';
+/**
+ * The holders whose `.tooltiptext` is their hover tip: the list rows' and the contact detail's
+ * action buttons, the call cards' quality dots and the call screens' quality badge.
+ */
+const HOVER_TIP_HOLDERS = '.contact-action, .call-quality-trigger, ._networkIndicator > .tooltip';
 
 let anchors = 0;
 

@@ -70,8 +70,8 @@ export interface SmsService {
   openRenameGroupModal?(threadKey: string, name: string): void;
   openLeaveGroupChatModal?(threadKey: string): void;
   openDetail?(threadKey: string): void;
-  /** the contact page's way back to the group info panel it replaced */
-  restoreGroupInfoFromContactDetail?(): void;
+  /** the contact page's way back to the group info panel it replaced; settles once the panel is drawn again */
+  restoreGroupInfoFromContactDetail?(): Promise<void>;
   /** closes the thread's side panel and the contact page standing in it */
   closeDetailsOnSmsConversation?(): void;
   /** whether a contact page opened from a group member stands in the thread's side panel */
@@ -126,7 +126,7 @@ provide('sms', {
   openDetail: (threadKey) => void import('./groups/groupPanel.ts').then(({ openDetail }) => openDetail(threadKey)),
   openRenameGroupModal: (threadKey, name) => void import('./groups/groupDialogs.ts').then(({ openRenameGroupModal }) => openRenameGroupModal(threadKey, name)),
   openLeaveGroupChatModal: (threadKey) => void import('./groups/groupDialogs.ts').then(({ openLeaveGroupChatModal }) => openLeaveGroupChatModal(threadKey)),
-  restoreGroupInfoFromContactDetail: () => void import('./groups/groupPanel.ts').then(({ restoreGroupInfoFromContactDetail }) => restoreGroupInfoFromContactDetail()),
+  restoreGroupInfoFromContactDetail: async () => (await import('./groups/groupPanel.ts')).restoreGroupInfoFromContactDetail(),
   isGroupSmsInfoOpened: () => groupInfoOpened(),
   mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
   openContactDetail: (number) => void import('./contacts/threadContacts.ts').then(({ openContactDetail }) => openContactDetail(number)),

@@ -30,7 +30,7 @@ export interface ParkViewActions {
 }
 
 export const chevronRightIcon = (size = 16, cls = ''): TemplateResult =>
-  html`<svg class="cc-chevron ${cls}" viewBox="0 0 16 16" width=${size} height=${size} aria-hidden="true">${svg`<path d="M6 3.5L10.5 8 6 12.5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`}</svg>`;
+  html`<svg class="cc-chevron points-along ${cls}" viewBox="0 0 16 16" width=${size} height=${size} aria-hidden="true">${svg`<path d="M6 3.5L10.5 8 6 12.5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`}</svg>`;
 
 const ADD = html`<svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">${svg`<circle cx="10" cy="10" r="8.2" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M10 6v8M6 10h8" stroke="currentColor" stroke-width="1.6" stroke-linecap="round"/>`}</svg>`;
 const HANDSET = html`<svg viewBox="0 0 16 16" width="18" height="18" aria-hidden="true">${svg`<path d="M4.5 2.5l2 3-1.3 1.3a8 8 0 0 0 4 4L10.5 9.5l3 2-1 2c-5 0-10-5-10-10z" fill="currentColor"/>`}</svg>`;

@@ -26,7 +26,7 @@ const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const hideLoader = (): void => void document.querySelector('.loader-line')?.classList.add('d-none');
 
 const arrowIcon = (): TemplateResult =>
-  html`<svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M7.5 4.5L13 10l-5.5 5.5"/></svg>`;
+  html`<svg class="points-along" aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M7.5 4.5L13 10l-5.5 5.5"/></svg>`;
 
 /** The slider's header: the conversation's picture, name and, for a contact, status, as the panel shows them. */
 function fillSliderHeader(): void {

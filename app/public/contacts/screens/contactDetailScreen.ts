@@ -95,7 +95,7 @@ function runDrawerReturn(): void {
     historyDrawer: document.getElementById('callDetail') !== null,
     historyActive: document.getElementById('callHistoryLi')?.classList.contains('active') === true,
   });
-  if (step === 'restoreGroupInfo') return smsThreads().restoreGroupInfoFromContactDetail?.();
+  if (step === 'restoreGroupInfo') return void smsThreads().restoreGroupInfoFromContactDetail?.();
   if (step === 'closeSmsDrawer') {
     // the page loader sends contact pages to their usual place again at once; the thread's own code closes its panel
     conversationState.isConversationFromSMSOpened = false;

@@ -9,6 +9,7 @@ import { noteSipRegistrationBegun, noteSipRegistrationHeld, noteSipRegistrationR
 import { resetPhone } from '../calls/phone.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import { isShellDeparting, shellNavigator } from './navigation.ts';
+import { applyLanguageNow, resetLanguageForTests } from '../language.ts';
 
 beforeEach(() => {
   localStorage.clear();
@@ -95,6 +96,25 @@ describe('the action bus', () => {
     expect(await line(down)).toBe('registering');
     noteSipRegistrationHeld(); // offline: nothing registers
     expect(await line(down)).toBe('not_registered');
+  });
+
+  it('reg-state\'s line follows a live switch of the language, back to English too', async () => {
+    const tables: Record<string, Record<string, string>> = { en: { registered: 'REGISTERED' }, de: { registered: 'Registriert' } };
+    resetLanguageForTests((code) => (tables[code] ? Promise.resolve(tables[code]) : Promise.reject(new Error('no table'))));
+    try {
+      document.body.innerHTML = '<div id="myHeader"><span class="_extName"></span><span class="_extNum"></span></div>';
+      localStorage.setItem('_customSettings', JSON.stringify({ _pcsRegStatus: 'REGISTERED_STATE', _sipRegStatus: 'REGISTERED_STATE' }));
+      const line = () => document.querySelector('._extNum')!.textContent;
+      localStorage.setItem('_selectedLanguage', JSON.stringify('de'));
+      expect(await applyLanguageNow()).toBe(true);
+      await myEvent.sendToBackground({ action: 'reg-state' });
+      expect(line()).toBe('Registriert');
+      localStorage.setItem('_selectedLanguage', JSON.stringify('en'));
+      expect(await applyLanguageNow()).toBe(true);
+      expect(line()).toBe('REGISTERED');
+    } finally {
+      resetLanguageForTests(() => Promise.reject(new Error('no tables')));
+    }
   });
 
   it('fills only missing custom settings at session start', async () => {

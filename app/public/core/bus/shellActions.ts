@@ -9,7 +9,7 @@ import { registerActions, myEvent, type BusAction, type MyEventAction } from './
 import { DEFAULT_APP_SETTINGS } from '../settings/defaultAppSettings.ts';
 import { hostBridge } from '../host/hostBridge.ts';
 import { keyNamedAtRunTime, localKeys, storedRecord } from '../settings/localKeys.ts';
-import { _changePlatformLanguage, _geti18nLabel } from '../language.ts';
+import { _changePlatformLanguage, _geti18nLabel, redrawOnLanguage } from '../language.ts';
 import { mainScreen } from '../screens/mainScreen.ts';
 import { loadPageById, markShellDeparture, reloadShell } from './navigation.ts';
 import { phone, sharedInstance } from '../calls/phone.ts';
@@ -48,8 +48,13 @@ export function shownRegistrationState(pcsRegStatus: unknown, sipRegStatus: unkn
 const pcsRefused = (pcsRegStatus: unknown, pcs: string): boolean =>
   pcs === 'NOT REGISTERED' && pcsRegStatus !== undefined && pcsRegStatus !== null && pcsRegStatus !== '' && pcsRegStatus !== 'NOT_REGISTERED_STATE';
 
-/** The line under the user's name: what the registration is doing, with why when it is not registered. */
+/**
+ * The line under the user's name: what the registration is doing, with why when it is not
+ * registered. Its words are the table's in force, not a label's: once drawn, the line is drawn
+ * again in each language that comes into force.
+ */
 export function drawRegistrationLine(target: ParentNode | null = document.getElementById('myHeader')): void {
+  redrawOnLanguage('registrationLine', () => drawRegistrationLine(target));
   const settings = reloadCustomSettings();
   const shown = shownRegistrationState(settings._pcsRegStatus, settings._sipRegStatus, sipRegistrationUnderway());
   const key = shown.toLowerCase().replace(/\s+/g, '_');

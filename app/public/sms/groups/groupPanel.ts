@@ -24,6 +24,7 @@ import { extractNumbersSmartly } from '../records/smsRecord.ts';
 import type { ConversationRow } from '../smsState.ts';
 import { openAddParticipantModal, removeParticipants, setPanelHooks } from './groupActions.ts';
 import { participantList } from './groupRules.ts';
+import { threadPageSettled } from '../thread/threadPageState.ts';
 
 export const GROUP_PANEL_WIDTH_PX = 220;
 const PANEL_TYPES = new Set(['group-chat', 'group-mms']);
@@ -159,7 +160,11 @@ export function addToContactFromGroupMember(number: string): void {
   toContactPage(number, (n) => service('sms').addToContactFromMessages?.(n));
 }
 
-/** The contact page's way back: the group panel drawn afresh for its thread. */
+/**
+ * The contact page's way back, by its back control or at the end of a save: the group panel drawn
+ * afresh for its thread, in the thread's page (the one a save's return opens anew, once it has
+ * mounted).
+ */
 export async function restoreGroupInfoFromContactDetail(): Promise<void> {
   try {
     const threadId = groupInfo.sessionId || (localKeys.get('_msgToNumber') ?? '');
@@ -167,6 +172,7 @@ export async function restoreGroupInfoFromContactDetail(): Promise<void> {
     setGroupInfoOpened(false);
     conversationState.isConversationFromSMSOpened = false;
     markOpen(false);
+    await threadPageSettled();
     await openDetail(threadId);
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'restoreGroupInfoFromContactDetail :: failed', errorText(err));

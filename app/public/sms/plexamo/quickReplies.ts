@@ -53,7 +53,7 @@ function drawCategories(): void {
   render(
     html`${names.map(
       (name, i) => html`<li class="category-item ${cursor.active === name ? 'active' : ''} ${cursor.category === i && cursor.reply < 0 ? 'kb-active' : ''}" tabindex="0" data-category=${name}
-        @mouseenter=${() => switchCategory(name, i)}><span>${name}</span><span class="category-chevron" aria-hidden="true">&rsaquo;</span></li>`,
+        @mouseenter=${() => switchCategory(name, i)}><span>${name}</span><span class="category-chevron points-along" aria-hidden="true">&rsaquo;</span></li>`,
     )}`,
     list,
   );

@@ -18,7 +18,7 @@ const { localKeys } = await import('../../core/settings/localKeys.ts');
 const { hostBridge } = await import('../../core/host/hostBridge.ts');
 const { smsState } = await import('../smsState.ts');
 const { fetchNetsapiensMessages } = await import('../records/threadFetch.ts');
-const { newPageState, noteThreadOpening, setThreadPage, threadPage } = await import('./threadPageState.ts');
+const { newPageState, noteThreadOpening, setThreadPage, threadPage, threadPageSettled } = await import('./threadPageState.ts');
 const { fetchData, FIRST_SCREEN_ROWS, startBackgroundRefresh } = await import('./threadLoader.ts');
 const { searchMessagesInChat } = await import('./threadPage.ts');
 
@@ -83,6 +83,21 @@ describe('a thread page whose thread is being replaced', () => {
     await fetchData(1, 's1', 'Ann', options);
     expect(localKeys.get('_msgToNumber')).toBe('s2');
     expect(reads.fetchMessages).not.toHaveBeenCalled();
+  });
+});
+
+describe('what waits for the page of a thread open', () => {
+  it('goes on at once with no open under way, else once the page the open loads has mounted', async () => {
+    mountThread('s1');
+    await threadPageSettled();
+    noteThreadOpening();
+    let settled = false;
+    const waiting = threadPageSettled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    mountThread('s2');
+    await waiting;
+    expect(settled).toBe(true);
   });
 });
 

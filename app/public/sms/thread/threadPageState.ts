@@ -46,10 +46,27 @@ export function isStoodDown(page: ThreadPage): boolean {
   return page.opensBefore !== opensBegun;
 }
 
+/** Those waiting for the page of a thread open under way, settled by the next page that mounts. */
+let mountWaiters: (() => void)[] = [];
+
 export function setThreadPage(page: ThreadPage | null): void {
   current?.observer?.disconnect();
   if (current?.rearm) clearPageTimer(current.rearm);
   current = page;
+  const waiting = mountWaiters;
+  mountWaiters = [];
+  for (const settle of waiting) settle();
+}
+
+/**
+ * Settles once the thread page stands for the latest thread open: at once when no open is under
+ * way (or no page was ever mounted), else when the page that open loads has mounted, so that what
+ * is drawn into the page then lands in the new page, not in the one going away. An open whose page
+ * never mounts leaves it pending: there is no page to draw into.
+ */
+export function threadPageSettled(): Promise<void> {
+  if (!current || !isStoodDown(current)) return Promise.resolve();
+  return new Promise((settle) => mountWaiters.push(settle));
 }
 
 /** The mounted thread page, or null once it has left the window. */

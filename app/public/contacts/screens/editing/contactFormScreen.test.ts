@@ -19,6 +19,7 @@ const { mountContactForm } = await import('./contactFormScreen.ts');
 const { localKeys } = await import('../../../core/settings/localKeys.ts');
 const { contactFormState } = await import('../../contactFormState.ts');
 const { takeCallHistoryHooks } = await import('../../callHistoryHooks.ts');
+const { takeSmsHooks } = await import('../../smsHooks.ts');
 takeCallHistoryHooks({ updateCallHistoryNameForNumber: async () => undefined, fetchData: async () => undefined, loadContactDetailCdr: async () => undefined } as never);
 
 const FRAGMENT = `<section id="pills-allContact"><button id="backToPrivateContactList"></button><h2 id="formTitle" data-i18n="add_contact"></h2>
@@ -93,5 +94,33 @@ describe('the contact form screen', () => {
     expect([...region.querySelectorAll('.is-invalid')].map((el) => (el as HTMLInputElement).name)).toEqual(['firstName', 'lastName']);
     expect(region.querySelectorAll('input[name]')).toHaveLength(6);
     expect(fakes.create).not.toHaveBeenCalled();
+  });
+});
+
+describe('the form opened from a group member of an SMS thread', () => {
+  const restore = vi.fn(async () => undefined);
+  const closePanel = vi.fn();
+  beforeEach(() => {
+    restore.mockClear();
+    closePanel.mockClear();
+    takeSmsHooks({ isGroupSmsInfoOpened: () => true, restoreGroupInfoFromContactDetail: restore, closeDetailsOnSmsConversation: closePanel, updateThreadHeader: async () => undefined } as never);
+    localKeys.set('_fromSmsConversationScreen', 'true');
+    localKeys.set('_addContactFromMessageConvo', '5550122');
+    mountContactForm(region);
+  });
+
+  it('puts the members panel back on Back', async () => {
+    region.querySelector<HTMLButtonElement>('#backToPrivateContactList')!.click();
+    await vi.waitFor(() => expect(restore).toHaveBeenCalledTimes(1));
+    expect(fakes.create).not.toHaveBeenCalled();
+  });
+
+  it('puts the members panel back at the end of a save', async () => {
+    type('firstName', 'Zed');
+    type('lastName', 'Quinn');
+    save()!.click();
+    await vi.waitFor(() => expect(restore).toHaveBeenCalledTimes(1));
+    expect(fakes.create).toHaveBeenCalledTimes(1);
+    expect(closePanel).toHaveBeenCalledTimes(1);
   });
 });

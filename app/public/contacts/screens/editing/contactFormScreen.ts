@@ -186,8 +186,13 @@ function setBusy(context: FormContext, state: 'saving' | 'idle' | 'saved'): void
 
 const history = callHistory;
 
-/** Back to the SMS thread after a save: the list again, the thread reselected, its header under the new name. */
+/**
+ * Back to the SMS thread after a save: the list again, the thread reselected, its header under the
+ * new name; and where the form stood in a group's members panel, that panel again, its members
+ * drawn afresh (the saved one by name).
+ */
 async function returnToSmsThread(name: string): Promise<void> {
+  const fromGroupPanel = smsThreads().isGroupSmsInfoOpened?.() === true;
   const number = textOf(localKeys.get('_msgToNumber'));
   if (number !== '') {
     removeContactNameFromCache(number);
@@ -205,7 +210,15 @@ async function returnToSmsThread(name: string): Promise<void> {
     if (name !== '') localKeys.set('_msgToName', name);
     await smsThreads().updateThreadHeader({ pageNo: 1, _msgToNumber: number, _msgToName: name || number, loading: false });
   }
+  if (fromGroupPanel) await smsThreads().restoreGroupInfoFromContactDetail?.();
   localKeys.remove('_fromSmsConversationScreen');
+}
+
+/** Back without a save: the group's members panel the form stood in, else the thread's side panel closed. */
+async function backToSmsThread(): Promise<void> {
+  const threads = smsThreads();
+  if (threads.isGroupSmsInfoOpened?.() === true && threads.restoreGroupInfoFromContactDetail) return threads.restoreGroupInfoFromContactDetail();
+  closeSmsPanel();
 }
 
 /** The thread's side panel closed by the thread's own code; the page loader sends contact pages to their usual place again at once. */
@@ -321,7 +334,7 @@ function backHandler(handler: BackHandler): () => Promise<void> {
     const historyNumber = textOf(contactFormState.callHistoryNumber);
     switch (handler) {
       case 'backToSmsConversationScreen':
-        return closeSmsPanel();
+        return backToSmsThread();
       case 'backToFavContactList':
         return void mainScreen.sideMenuRight({ menu_id: 'favoriteContactData' });
       case 'backToFavContactListDialPad': {
