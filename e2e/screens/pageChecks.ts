@@ -37,7 +37,7 @@ const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combob
 async function inspectRenderedPage({
   keys,
   shown: shownTable,
-  openedIn,
+  drawnIn,
   moduleTexts,
   untranslatedTexts,
   calendarWords,
@@ -45,7 +45,7 @@ async function inspectRenderedPage({
 }: {
   keys: Record<string, string>;
   shown?: Record<string, string>;
-  openedIn?: Record<string, string>;
+  drawnIn?: Record<string, string>[];
   moduleTexts?: string[];
   /** in another language, the English texts left untranslated when they show (englishLeft.ts) */
   untranslatedTexts?: string[];
@@ -80,12 +80,12 @@ async function inspectRenderedPage({
     const text = english.trim();
     if (!shownTable![key] && /[A-Za-z]{2}/.test(text) && !shownTexts.has(text)) lacking.set(text, [...(lacking.get(text) ?? []), key]);
   }
-  // switched live from the language the screen opened in: a text of that language's table which the
-  // language shown writes nowhere is one the switch left as it was (a text the code drew, not redrawn).
-  // Told in the regions whose code draws its texts again at a switch, the frame round every screen; a
-  // screen's own region joins once its code does (most still draw theirs only as they open, which the
-  // read lets stand)
-  const openedTexts = new Set(Object.values(openedIn ?? {}).map((text) => text.trim()));
+  // switched live from the language the screen opened in, through others: a text of a table in force
+  // before which the language shown writes nowhere is one a switch left as it was (a text the code drew,
+  // not redrawn). Told in the regions whose code draws its texts again at a switch, the frame round every
+  // screen; a screen's own region joins once its code does (most still draw theirs only as they open, or
+  // again as their data changes, in the language then in force, which the read lets stand)
+  const openedTexts = new Set((drawnIn ?? []).flatMap((table) => Object.values(table)).map((text) => text.trim()));
   const leftBehind = new Set([...openedTexts].filter((text) => /\p{L}{2}/u.test(text) && !shownTexts.has(text)));
   const REDRAWN_AT_A_SWITCH = '#myHeader, #mySidebar';
   // the call-centre module draws from tables of its own, which keep some words in English (a German agent goes to "Lunch")
@@ -769,7 +769,7 @@ async function inspectRenderedPage({
       const worded = value === text ? trimmed : trimmed.replace(/^[^\p{L}]+|[^\p{L}]+$/gu, '');
       // (a label is drawn from the table in force at each switch: what it shows wrongly is told below)
       if (!isLabel && (leftBehind.has(trimmed) || leftBehind.has(worded)) && el.closest(REDRAWN_AT_A_SWITCH)) {
-        problems.push(`left in the language the screen opened in: "${trimmed}" in ${describe(el)}`);
+        problems.push(`left in a language shown before: "${trimmed}" in ${describe(el)}`);
         continue;
       }
       if (!isLabel && openedTexts.has(trimmed)) continue;
@@ -946,8 +946,11 @@ export interface CheckOptions {
    * screen are reported, and those of the keys it lacks are named
    */
   shown?: Record<string, string>;
-  /** the table of the language the screen opened in, when it was switched live to `shown` since */
-  openedIn?: Record<string, string>;
+  /**
+   * the tables in force before `shown` since the screen opened, when it was switched live since: the
+   * one it opened in, then each it was switched to on the way
+   */
+  drawnIn?: Record<string, string>[];
   /** the texts the call-centre module's own tables give in the language shown: translated as that module has them */
   moduleTexts?: string[];
   /** measure text and icons against their background (the default); contrast does not change with the language */
@@ -991,9 +994,9 @@ function englishLeftIn(keys: Record<string, string>, shown: Record<string, strin
 
 /** Every problem the screen shows now, each a line of text; none when it passes. */
 export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
-  const { focusWalk, keys = await languageKeys(page), shown, openedIn, moduleTexts, contrast = true, language, tables } = options;
+  const { focusWalk, keys = await languageKeys(page), shown, drawnIn, moduleTexts, contrast = true, language, tables } = options;
   const left = shown ? englishLeftIn(keys, shown, language, tables) : {};
-  const problems = await page.evaluate(inspectRenderedPage, { keys, shown, openedIn, moduleTexts, ...left, minContrast: contrast ? MIN_CONTRAST : null });
+  const problems = await page.evaluate(inspectRenderedPage, { keys, shown, drawnIn, moduleTexts, ...left, minContrast: contrast ? MIN_CONTRAST : null });
   if (language) problems.push(...(await windowLanguageProblems(page, language)));
   problems.push(...(await unnamedControls(cdp)));
   problems.push(...(await charactersNoFontDraws(page)));

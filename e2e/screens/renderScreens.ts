@@ -296,7 +296,8 @@ async function readLive(run: ScreenRun, screen: ScreenEntry, page: Page, cdp: CD
     report(['the window has no live language switch, and the screen does not open again in another language'], live.own);
     return;
   }
-  const openedIn = live.tables.get(live.own);
+  // the tables a screen's code may have drawn its texts in: the one it opened in, then each switched to
+  const drawnIn = [live.tables.get(live.own)!];
   let shownPage = page;
   for (const code of live.codes) {
     if (!(await switchLive(switches ? page : run.page, code))) {
@@ -304,7 +305,8 @@ async function readLive(run: ScreenRun, screen: ScreenEntry, page: Page, cdp: CD
       continue;
     }
     if (switches) {
-      report(await checkScreen(page, cdp, { focusWalk: false, keys: live.keys, shown: live.tables.get(code), language: code, tables: live.tables, openedIn, moduleTexts: callCentreTexts(code), contrast: false }), code);
+      report(await checkScreen(page, cdp, { focusWalk: false, keys: live.keys, shown: live.tables.get(code), language: code, tables: live.tables, drawnIn: [...drawnIn], moduleTexts: callCentreTexts(code), contrast: false }), code);
+      drawnIn.push(live.tables.get(code)!);
       continue;
     }
     await Promise.all([shownPage.waitForEvent('close'), screen.close?.(run)]);

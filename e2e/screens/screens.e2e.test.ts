@@ -190,7 +190,8 @@ describe('screen checks in another language', () => {
   const frenchLackingGreeting = { chat: french.chat, otherNumber: french.otherNumber, loginUsername: french.loginUsername, call: french.call };
   // German writes "Chat" as English does: a screen opened in German and switched live to French keeps no text its code drew then
   const german = { greeting: 'Hallo', chat: 'Chat', otherNumber: 'Andere', loginUsername: 'Benutzername', call: 'Anrufen' };
-  type Language = { shown: Record<string, string>; openedIn?: Record<string, string>; moduleTexts?: string[]; keys?: Record<string, string>; language?: string; tables?: ReadonlyMap<string, Record<string, string>>; root?: { lang: string; dir?: string } };
+  const spanish = { greeting: 'Hola', chat: 'Charla', otherNumber: 'Otro', loginUsername: 'Usuario', call: 'Llamar' };
+  type Language = { shown: Record<string, string>; drawnIn?: Record<string, string>[]; moduleTexts?: string[]; keys?: Record<string, string>; language?: string; tables?: ReadonlyMap<string, Record<string, string>>; root?: { lang: string; dir?: string } };
   // German calls the voicemail box "Mailbox" and writes "E-Mail", and leaves "Powered by" as every table does
   const voicemailKeys = { voicemail: 'Voicemail', voicemailTitle: 'Voicemail', email: 'Email', emailOptional: 'Email (optional)', poweredBy: 'Powered by', poweredByZoom: 'Powered by', month: 'Month' };
   const germanKeeping = { voicemail: 'Mailbox', voicemailTitle: 'Voicemail', email: 'Email', emailOptional: 'E-Mail (optional)', poweredBy: 'Powered by', poweredByZoom: 'Bereitgestellt von', month: 'Monat' };
@@ -202,13 +203,16 @@ describe('screen checks in another language', () => {
     ['a key the table lacks, shown in English as the client falls back', '<span class="__MSG__greeting">Hello</span>', { shown: frenchLackingGreeting }, [/the table lacks "greeting": English "Hello"/]],
     ['a key the table leaves empty', '<span title="Hello">x</span>', { shown: { ...french, greeting: '' } }, [/the table lacks "greeting": English "Hello" in <span>/]],
     // in the header, which draws its texts again at a live switch
-    ['a text drawn in the language the screen opened in', '<div id="myHeader"><span>Chat</span></div>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Chat" in <span>/]],
-    ['a word of that language beside figures, in a name', '<div id="myHeader"><button aria-label="Anrufen +44 20 7946 0018">&#9742;</button></div>', { shown: french, openedIn: german }, [/left in the language the screen opened in: "Anrufen \+44 20 7946 0018"/]],
-    ['a text both languages write alike', '<div id="myHeader"><span>Chat</span></div>', { shown: { ...french, chat: 'Chat' }, openedIn: german }, []],
-    ['that text drawn again in the language shown', '<div id="myHeader"><span>Discussion</span></div>', { shown: french, openedIn: german }, []],
+    ['a text drawn in the language the screen opened in', '<div id="myHeader"><span>Chat</span></div>', { shown: french, drawnIn: [german] }, [/left in a language shown before: "Chat" in <span>/]],
+    ['a word of that language beside figures, in a name', '<div id="myHeader"><button aria-label="Anrufen +44 20 7946 0018">&#9742;</button></div>', { shown: french, drawnIn: [german] }, [/left in a language shown before: "Anrufen \+44 20 7946 0018"/]],
+    ['a text both languages write alike', '<div id="myHeader"><span>Chat</span></div>', { shown: { ...french, chat: 'Chat' }, drawnIn: [german] }, []],
+    ['that text drawn again in the language shown', '<div id="myHeader"><span>Discussion</span></div>', { shown: french, drawnIn: [german] }, []],
     // a screen's own region, whose code still draws its texts only as it opens
-    ['a text drawn in that language in a screen of its own', '<span>Chat</span>', { shown: french, openedIn: german }, []],
-    ['a label of that text after the switch', '<span class="__MSG__chat">Chat</span>', { shown: french, openedIn: german }, [/untranslated English "Chat"/]],
+    ['a text drawn in that language in a screen of its own', '<span>Chat</span>', { shown: french, drawnIn: [german] }, []],
+    // drawn again, as its data changed, while a language switched to on the way was in force
+    ['a text of a language switched to on the way, in the header', '<div id="myHeader"><span>Chat</span></div>', { shown: french, drawnIn: [spanish, german] }, [/left in a language shown before: "Chat" in <span>/]],
+    ['that text in a screen of its own', '<span>Chat</span>', { shown: french, drawnIn: [spanish, german] }, []],
+    ['a label of that text after the switch', '<span class="__MSG__chat">Chat</span>', { shown: french, drawnIn: [german] }, [/untranslated English "Chat"/]],
     ['a word the call-centre module keeps in English', '<div class="callcenter-scope"><span>Other</span></div>', { shown: french, moduleTexts: ['Other'] }, []],
     ['that word outside the module', '<span>Other</span>', { shown: french, moduleTexts: ['Other'] }, [/untranslated English "Other"/]],
     ['a sound translation', '<span class="__MSG__greeting">Bonjour</span>', { shown: french }, []],
