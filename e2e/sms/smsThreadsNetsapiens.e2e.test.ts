@@ -431,9 +431,10 @@ describe('forwarding and group chats', () => {
     expect(await page.evaluate(() => (window as unknown as SmsWindow).sql.getNetsapienSMSConversationById!('sess-gc-1'))).toBeFalsy();
   });
 
-  // last of these: the save reads the PBX's contacts again in place of the ones stored above
+  // last of these: the save reads the PBX's contacts again in place of the ones stored above. The panel
+  // names a member from the PBX's contacts, which hold 5550122 (Ivan Ito) and not 5550100
   it('a member added as a contact from the members panel gets the panel back, by Back and by Save, the saved member named there', async () => {
-    const stranger = () => member('5550122@acme.pbx');
+    const stranger = () => member('5550100@acme.pbx');
     const panelBack = async () => {
       await page.locator('#profileDetail.info-open .member-list-container').waitFor({ timeout: 20_000 });
       expect(await page.locator('#profileDetail').evaluate((el) => getComputedStyle(el).width)).toBe('220px');
@@ -442,14 +443,14 @@ describe('forwarding and group chats', () => {
     await page.click('#msg-headerContent .sms-header__who');
     await stranger().locator('.sms-member__add').click();
     const form = page.locator('#profileDetail.info-open');
-    await expect.poll(() => form.locator('#mobile').inputValue(), { timeout: 10_000 }).toBe('5550122');
+    await expect.poll(() => form.locator('#mobile').inputValue(), { timeout: 10_000 }).toBe('5550100');
     await form.locator('#backToPrivateContactList').click();
     await panelBack();
     await stranger().locator('.sms-member__add').click();
     await form.locator('input[name="firstName"]').fill('Zed');
     await form.locator('input[name="lastName"]').fill('Quinn');
     await form.locator('#saveContact').click();
-    await expect.poll(() => pbx.requestsTo('POST contact/create').map((r) => r.body.cell_phone), { timeout: 15_000 }).toEqual(['5550122']);
+    await expect.poll(() => pbx.requestsTo('POST contact/create').map((r) => r.body.cell_phone), { timeout: 15_000 }).toEqual(['5550100']);
     await panelBack();
     await stranger().locator('.sms-member__view').waitFor({ timeout: 15_000 });
     expect(await stranger().locator('.sms-member__name').textContent()).toBe('Zed Quinn');
