@@ -113,10 +113,12 @@ const sidewaysOverflow = () =>
         if (rect.width > 0 && rect.right > right + 1) boxes.push(`  ${inner.tagName.toLowerCase()}#${inner.id}.${[...inner.classList].join('.')} to ${Math.round(rect.right)}`);
       }
     }
-    // a control that pokes out of the screen's own box is cut or scrolled to as well
-    const edge = screen?.getBoundingClientRect();
+    // a control that pokes out of the screen's own box is cut or scrolled to as well; a tip floated
+    // over the window (drawn in its top layer) widens no box, and is whole within the window
+    const screenEdge = screen?.getBoundingClientRect();
     for (const control of screen?.querySelectorAll('button, .video-stage, .tooltiptext') ?? []) {
       const rect = control.getBoundingClientRect();
+      const edge = control.matches('.floating-tip') ? { left: 0, right: window.innerWidth } : screenEdge;
       if (edge && rect.width > 0 && (rect.left < edge.left - 1 || rect.right > edge.right + 1)) boxes.push(`${control.id || control.className} ${Math.round(rect.left)}..${Math.round(rect.right)} outside ${Math.round(edge.left)}..${Math.round(edge.right)}`);
     }
     return boxes;
@@ -285,7 +287,7 @@ describe('the call views on real calls', () => {
       for (const width of [full.width, 720, 408]) {
         await page.setViewportSize({ width, height: full.height });
         await expect.poll(() => page.evaluate(() => document.body.classList.contains('compact-mode')), { timeout: 5000 }).toBe(width === 408);
-        // the quality badge's tip, shown as the pointer rests on it, stays in the pane too
+        // the quality badge's tip, shown as the pointer rests on it, floats whole within the window
         if (width !== 408) await page.hover('#ongoingVideoCallScreen .call-view-quality .tooltip', { timeout: 10_000 });
         await shot(`video-call-echo-${width}`);
         expect(await sidewaysOverflow(), `at ${width} px`).toEqual([]);
