@@ -3,6 +3,7 @@
  * (what one element must match) from the outermost ancestor to the subject, each compound a set
  * of simple selectors, and whether one selector matches every element another matches.
  */
+import { groupEnd } from './cssSheets.ts';
 
 export interface Compound {
   /** the simple selectors: a tag, ".class", "#id", "[attr]", ":pseudo-class(...)"; no universal "*" */
@@ -19,20 +20,6 @@ export interface Complex {
   combinators: string[];
 }
 
-/** The end of a bracketed or parenthesised run opening at `start`. */
-function closing(text: string, start: number): number {
-  const [open, close] = text[start] === '[' ? ['[', ']'] : ['(', ')'];
-  let depth = 0;
-  for (let i = start; i < text.length; i++) {
-    if (text[i] === '"' || text[i] === "'") {
-      const quote = text[i];
-      for (i++; i < text.length && text[i] !== quote; i++) if (text[i] === '\\') i++;
-    } else if (text[i] === open) depth++;
-    else if (text[i] === close && --depth === 0) return i + 1;
-  }
-  return text.length;
-}
-
 function compoundOf(text: string): Compound {
   const compound: Compound = { simples: [] };
   let i = 0;
@@ -41,15 +28,15 @@ function compoundOf(text: string): Compound {
     if (text.startsWith('::', i)) {
       j = i + 2;
       while (j < text.length && /[\w-]/.test(text[j]!)) j++;
-      if (text[j] === '(') j = closing(text, j);
+      if (text[j] === '(') j = groupEnd(text, j);
       compound.pseudoElement = text.slice(i, j).toLowerCase();
       i = j;
       continue;
     }
-    if (text[i] === '[') j = closing(text, i);
+    if (text[i] === '[') j = groupEnd(text, i);
     else if (text[i] === ':' || text[i] === '.' || text[i] === '#') {
       while (j < text.length && /[\w-]/.test(text[j]!)) j++;
-      if (text[i] === ':' && text[j] === '(') j = closing(text, j);
+      if (text[i] === ':' && text[j] === '(') j = groupEnd(text, j);
     } else if (text[i] === '*') {
       i = j;
       continue;
@@ -85,7 +72,7 @@ export function parseComplex(text: string): Complex {
         combinator = '';
       }
       if (char === '(' || char === '[') {
-        const end = closing(text, i);
+        const end = groupEnd(text, i);
         current += text.slice(i, end);
         i = end - 1;
       } else current += char;

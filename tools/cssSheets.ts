@@ -97,16 +97,25 @@ function declarationsOf(block: string): Declaration[] {
   });
 }
 
-/** The index of the brace that closes the block opened at `open`. */
-function blockEnd(css: string, open: number): number {
+const CLOSERS: Record<string, string> = { '{': '}', '(': ')', '[': ']' };
+
+/** The index of the brace, parenthesis or bracket that closes the one at `open` (strings skipped), or the text's length. */
+function closerAt(text: string, open: number): number {
+  const opener = text[open]!;
+  const closer = CLOSERS[opener];
   let depth = 0;
-  for (let i = open; i < css.length; i++) {
-    const char = css[i]!;
-    if (char === '"' || char === "'") i = stringEnd(css, i) - 1;
-    else if (char === '{') depth++;
-    else if (char === '}' && --depth === 0) return i;
+  for (let i = open; i < text.length; i++) {
+    const char = text[i]!;
+    if (char === '"' || char === "'") i = stringEnd(text, i) - 1;
+    else if (char === opener) depth++;
+    else if (char === closer && --depth === 0) return i;
   }
-  return css.length;
+  return text.length;
+}
+
+/** The index just past the group (a parenthesised or bracketed run) that opens at `open`. */
+export function groupEnd(text: string, open: number): number {
+  return Math.min(closerAt(text, open) + 1, text.length);
 }
 
 /** The at-rules whose blocks hold rules that apply as if written outside them (at some widths, with some support). */
@@ -121,13 +130,13 @@ export function parseSheet(css: string, file: string): Sheet {
     while (i < to) {
       // the prelude runs to the block's brace, or to a semicolon for a statement (@import)
       let j = i;
-      while (j < to && text[j] !== '{' && text[j] !== ';' && text[j] !== '}') j = text[j] === '"' || text[j] === "'" ? stringEnd(text, j) : text[j] === '(' ? parenEnd(text, j) : j + 1;
+      while (j < to && text[j] !== '{' && text[j] !== ';' && text[j] !== '}') j = text[j] === '"' || text[j] === "'" ? stringEnd(text, j) : text[j] === '(' ? groupEnd(text, j) : j + 1;
       const prelude = text.slice(i, j).trim();
       if (j >= to || text[j] !== '{') {
         i = j + 1;
         continue;
       }
-      const close = blockEnd(text, j);
+      const close = closerAt(text, j);
       const at = /^@([\w-]+)\s*(.*)$/s.exec(prelude);
       if (at && GROUPING.has(at[1]!.toLowerCase())) read(j + 1, close);
       else if (at) sheet.atRules.push({ file, line: lineAt(i + text.slice(i).search(/\S/)), name: at[1]!.toLowerCase(), prelude: at[2]!.trim(), declarations: declarationsOf(text.slice(j + 1, close)) });
@@ -137,17 +146,6 @@ export function parseSheet(css: string, file: string): Sheet {
   };
   read(0, text.length);
   return sheet;
-}
-
-function parenEnd(text: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    const char = text[i]!;
-    if (char === '"' || char === "'") i = stringEnd(text, i) - 1;
-    else if (char === '(') depth++;
-    else if (char === ')' && --depth === 0) return i + 1;
-  }
-  return text.length;
 }
 
 /** Every style sheet under a folder (the window's app folder), read. */
