@@ -1,6 +1,6 @@
 /**
- * The thread page's one first-in, first-out queue of outgoing sends: one job at a time, in the
- * order they were added, each under a time limit (30 s for a text, 120 s for a file), so a slow
+ * The first-in, first-out queue of outgoing sends that the window's send queue runs
+ * (windowSendQueue.ts): one job at a time, in the order they were added, each under a time limit (30 s for a text, 120 s for a file), so a slow
  * server never reorders a thread. A failure, a time-out or a throw marks only its own job and the
  * queue goes on. A success that arrives after its limit still confirms its bubble (the message
  * did go; leaving it marked failed would invite a duplicate resend), but the queue never waits
