@@ -1,6 +1,7 @@
 // What a test server started as a child process needs: a free loopback port, a check that a TLS
-// port answers, killing a process group, and a hook that kills what is still running when the
-// process exits.
+// port answers, killing a process group, a hook that kills what is still running when the
+// process exits, and a guard that ends it even when this process is killed.
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { rmSync } from 'node:fs';
 import { connect } from 'node:tls';
@@ -117,6 +118,35 @@ export function exitKillSet() {
   return alive;
 }
 
+/**
+ * The guard's shell: it reads its input until the end, which comes when the process holding the
+ * other end of the pipe is gone (a pipe this process opens is never inherited), then kills the
+ * group named by its first argument and removes the folder named by its second, when there is one.
+ */
+const GUARD_SCRIPT = 'cat >/dev/null; kill -s KILL -- "-$1" 2>/dev/null; [ -z "$2" ] || rm -rf -- "$2"';
+
+/**
+ * Ends a detached child's process group, and removes `folder`, when this process ends by any road:
+ * the 'exit' hook of `exitKillSet` runs only when it exits by itself, and a test runner ends a
+ * worker whose tests timed out by a signal, which would leave the server running for good.
+ * A watcher of its own session holds a pipe from this process and acts when the pipe closes.
+ * `release()` (once the group has ended) takes the guard off; the watcher keeps nothing alive here.
+ */
+export function endsWithThisProcess(child, folder = '') {
+  if (!child.pid) return { release() {} };
+  const watcher = spawn('sh', ['-c', GUARD_SCRIPT, 'server-guard', String(child.pid), folder], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
+  watcher.on('error', () => {});
+  watcher.stdin.on('error', () => {});
+  watcher.unref();
+  watcher.stdin.unref();
+  return {
+    release() {
+      killGroup(watcher, 'SIGKILL');
+      watcher.stdin.destroy();
+    },
+  };
+}
+
 /** Listens on the port; a fixed port in use is tried again every 500 ms until `waitMs` has passed. */
 export async function listenWhenFree(server, port, host, waitMs) {
   const deadline = Date.now() + waitMs;
@@ -166,15 +196,18 @@ export async function waitForFreePort(host, port, waitMs) {
  * failure that another launch would not mend (a port taken), which then rejects at once in that
  * one line (or that error, with its code) instead of the server's own dump. Stopping sends SIGTERM to the group
  * and SIGKILL when it has not exited after `stopTimeoutMs`; `close` also removes its folder, and
- * the process's exit kills what is still running (`alive`, from `exitKillSet`).
+ * the process's exit kills what is still running (`alive`, from `exitKillSet`), as does its death
+ * by a signal (`endsWithThisProcess`).
  */
 export function childServerLife({ name, folder, alive, spawnChild, answers, prepare = async () => {}, stopExtra = () => {}, onAnswered = () => {}, recentOutput = () => '', finalFailure = () => null, startTimeoutMs, stopTimeoutMs, pollMs }) {
   let child = null;
   let exited = null;
+  let guard = null;
   let closed = false;
   const instance = {
     killNow() {
       killGroup(child, 'SIGKILL');
+      guard?.release();
       stopExtra('SIGKILL');
       if (!closed) rmSync(folder, { recursive: true, force: true });
     },
@@ -183,6 +216,8 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
   function launch() {
     const proc = spawnChild();
     child = proc;
+    guard?.release();
+    guard = endsWithThisProcess(proc, folder);
     exited = new Promise((resolve) => proc.once('exit', (code, signal) => resolve({ code, signal })));
     void exited.then(() => {
       if (child === proc) child = null;
@@ -212,6 +247,8 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
       await endGroup(proc, exited, stopTimeoutMs, () => killGroup(proc, 'SIGCONT'));
       await groupGone(proc, stopTimeoutMs);
     }
+    guard?.release();
+    guard = null;
     stopExtra('SIGTERM');
     alive.delete(instance);
   }

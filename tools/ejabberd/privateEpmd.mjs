@@ -5,7 +5,7 @@
 // the last one has ended (ejabberd.mjs keeps that order).
 import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
-import { endGroup, killGroup } from '../serverProcess.mjs';
+import { endGroup, endsWithThisProcess, killGroup } from '../serverProcess.mjs';
 
 const ANSWER_TIMEOUT_MS = 10_000;
 const STOP_TIMEOUT_MS = 5_000;
@@ -39,6 +39,7 @@ export function epmdAnswers(host, port) {
  */
 export async function startPrivateEpmd({ epmd: command, host, port, env }) {
   const child = spawn(command, ['-port', String(port), '-address', host], { stdio: 'ignore', detached: true, env });
+  const guard = endsWithThisProcess(child);
   let ended = false;
   let failure = null;
   const exited = new Promise((resolve) => {
@@ -53,12 +54,14 @@ export async function startPrivateEpmd({ epmd: command, host, port, env }) {
 
   async function stop() {
     if (!ended) await endGroup(child, exited, STOP_TIMEOUT_MS);
+    guard.release();
   }
 
   const deadline = Date.now() + ANSWER_TIMEOUT_MS;
   for (;;) {
     const answers = await Promise.race([epmdAnswers(host, port), exited.then(() => false)]);
     // another epmd may hold the port: the answer counts only while this one still runs
+    if (failure || ended) guard.release();
     if (failure) throw new Error(`the chat server's private epmd did not start: ${failure.message}`);
     if (ended) throw new Error(`port ${port} of ${host} is taken (the chat server's private epmd cannot listen on it)`);
     if (answers) break;
@@ -73,6 +76,7 @@ export async function startPrivateEpmd({ epmd: command, host, port, env }) {
     stop,
     killNow() {
       killGroup(child, 'SIGKILL');
+      guard.release();
     },
   };
 }
