@@ -181,17 +181,62 @@ describe('the collection after a load', () => {
 });
 
 /** A page whose window stands where the test says, recording the bounds each command sent. */
+/**
+ * A page whose browser answers as Chromium does: the window's bounds and state, a page size refused
+ * while the window is not normal, and a window size that restores a minimised window first. The
+ * window's frame is `FRAME`; sizes sent either way are recorded as window sizes.
+ */
 class PlacedPage extends RecordingPage {
   readonly sentBounds: Record<string, unknown>[] = [];
+  /** by which command each size went: as the page's size or as the window's */
+  readonly sizeRoads: ('page size' | 'window size')[] = [];
+  /** windows brought back from minimised by a size sent to them */
+  restoredBySize = 0;
+  /** the window manager's minimise is on its way: the browser hears of it once it has answered its next command */
+  minimiseOnTheWay = false;
+  /** the page measures its frame (false: a page between two documents) */
+  measuresFrame = true;
   constructor(public at: { left: number; top: number; width: number; height: number; windowState?: string }) {
     super();
   }
-  override sendToBrowser(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-    if (method === 'Browser.setWindowBounds') this.sentBounds.push(params.bounds as Record<string, unknown>);
+  override evaluateExpression(expression: string): Promise<unknown> {
+    if (!expression.includes('outerWidth')) return super.evaluateExpression(expression);
+    if (!this.measuresFrame) return Promise.reject(new Error('Execution context was destroyed.'));
+    return Promise.resolve([FRAME.width, FRAME.height, this.at.width - FRAME.width, this.at.height - FRAME.height]);
+  }
+  override async sendToBrowser(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    try {
+      return await this.answer(method, params);
+    } finally {
+      if (this.minimiseOnTheWay) {
+        this.minimiseOnTheWay = false;
+        this.at = { ...this.at, windowState: 'minimized' };
+      }
+    }
+  }
+  private answer(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const normal = (this.at.windowState ?? 'normal') === 'normal';
+    if (method === 'Browser.setContentsSize') {
+      if (!normal) return Promise.reject(new Error('Browser.setContentsSize: Restore window to normal state before setting content size'));
+      this.sentBounds.push({ width: (params.width as number) + FRAME.width, height: (params.height as number) + FRAME.height });
+      this.sizeRoads.push('page size');
+      return Promise.resolve({});
+    }
+    if (method === 'Browser.setWindowBounds') {
+      const bounds = params.bounds as Record<string, unknown>;
+      this.sentBounds.push(bounds);
+      if (bounds.width !== undefined) this.sizeRoads.push('window size');
+      if (this.at.windowState === 'minimized' && bounds.width !== undefined) {
+        this.restoredBySize += 1;
+        this.at = { ...this.at, windowState: 'normal' };
+      }
+    }
     if (method === 'Browser.getWindowBounds') return Promise.resolve({ bounds: this.at });
     return super.sendToBrowser(method, params);
   }
 }
+/** the browser's title bar and borders around the page */
+const FRAME = { width: 2, height: 56 };
 
 // Chromium on X11 drops the activation a window manager gives a window still leaving its minimised
 // state: the window is the active one and no key reaches its page until a click
@@ -219,7 +264,7 @@ describe('a window restored from minimised', () => {
   it.each([
     ['minimised by the window manager, then restored by it (a taskbar click)', 'minimized', 1],
     ['in view again without having been minimised (back from another workspace)', 'normal', 0],
-  ])('%s: activated %i times once its page is in view again', async (_case, stateWhenHidden, expected) => {
+  ])('%s (%s while out of view): activated %i times once its page is in view again', async (_case, stateWhenHidden, expected) => {
     const page = new PlacedPage({ ...AT, windowState: 'normal' });
     const win = await windowOn(page);
     page.at = { ...AT, windowState: stateWhenHidden };
@@ -473,6 +518,32 @@ describe('the window on the screen', () => {
       win.restore();
       await win.whenIdle();
       expect(sentFrom(2)).toEqual([{ windowState: 'normal' }, expect.objectContaining({ width: 408, height: 768 })]);
+    });
+
+    it('a size that reaches the browser with the window manager\'s minimise leaves the window minimised', async () => {
+      const { page, win } = await normalWindow();
+      // the manager minimises the window right after the browser's next answer: a window size sent
+      // after a read of the state that said normal would restore it
+      page.minimiseOnTheWay = true;
+      win.setSize(700, 768);
+      await win.whenIdle();
+      win.notifyPageEvent('hidden');
+      await win.whenIdle();
+      expect([page.restoredBySize, win.isMinimized(), page.sentBounds.at(-1), page.sizeRoads.at(-1)]).toEqual([0, true, { width: 700, height: 768 }, 'page size']);
+    });
+
+    it('a page that cannot measure its frame has its size sent as a window size, once the browser reports the window normal', async () => {
+      const page = new PlacedPage({ ...AT });
+      page.measuresFrame = false;
+      const win = await windowOn(page);
+      win.setSize(700, 768);
+      await win.whenIdle();
+      expect([page.sentBounds, page.sizeRoads]).toEqual([[{ width: 700, height: 768 }], ['window size']]);
+      // the window manager's minimise known to the browser: no size goes
+      page.at = { ...page.at, windowState: 'minimized' };
+      win.setSize(408, 768);
+      await win.whenIdle();
+      expect([page.sentBounds.length, page.restoredBySize, win.isMinimized()]).toEqual([1, 0, true]);
     });
 
     it('keeps a size the window manager\'s minimise overtook, unsent, for the manager\'s restore', async () => {

@@ -18,8 +18,9 @@
  *   a state the host asks for = the window's until the browser reports it, for a short while at
  *     most: Chromium on X11 may report the state before the request until the window manager has
  *     acted on it, and a size sent meanwhile (by a resize animation still running) brings a window
- *     being minimised back; a size is sent only once the browser reports the window normal, so a
- *     window the manager minimised or maximised during a resize keeps that size for its return;
+ *     being minimised back; a size goes as the size of the page, which the browser refuses while
+ *     the window is not normal (pageSizedResize.ts), so a window the manager minimised or maximised
+ *     during a resize stays so and keeps that size for its return;
  *   a maximised window minimised = still maximised underneath: it comes back maximised, by the
  *     host's restore as by the manager's, and tells no change of its maximised state meanwhile.
  * A page loaded while its window is hidden is loaded as if in view until its document has been
@@ -34,6 +35,7 @@
  * answer at once, as the window code of the host expects.
  */
 import type { DevToolsPage } from './devtools/page.ts';
+import { PageSizedResize } from './pageSizedResize.ts';
 import { isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 
@@ -209,6 +211,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   private responsivenessTimer: NodeJS.Timeout | undefined;
 
   private options: AppWindowOptions = { title: '' };
+  private readonly pageSized: PageSizedResize;
 
   private constructor(
     readonly page: DevToolsPage,
@@ -216,6 +219,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     private readonly onError: (what: string, err: unknown) => void,
   ) {
     super();
+    this.pageSized = new PageSizedResize(page, windowId);
   }
 
   /** Wraps a page of the browser as a window; the page's window bounds become the window's. */
@@ -762,11 +766,22 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   }
 
   /**
-   * Sends bounds once the browser has the window normal; the window manager may have minimised or
-   * maximised it since the model last heard, and a size sent then would bring it back. The size
-   * is then kept for the window's return to normal.
+   * Sends bounds while the browser has the window normal; the window manager may have minimised or
+   * maximised it since the model last heard, and bounds sent then would bring it back. The size
+   * is then kept for the window's return to normal. A size alone goes as the page's size, which
+   * the browser refuses in that case; a position (or a size the page's road could not take) goes
+   * once the browser's report says normal.
    */
   private async sendBoundsWhileNormal(sent: BrowserWindowBounds): Promise<void> {
+    if (sent.left === undefined && sent.top === undefined) {
+      const outcome = await this.pageSized.send(sent.width!, sent.height!);
+      if (outcome === 'sent') return;
+      if (outcome === 'refused') {
+        this.sizeUnsent = true;
+        this.adoptReport(await this.browserBounds());
+        return;
+      }
+    }
     const now = await this.browserBounds();
     if ((now.windowState ?? 'normal') !== 'normal') {
       this.sizeUnsent = true;
