@@ -19,7 +19,10 @@ export interface XDisplay {
 }
 
 function startXvfb(): Promise<{ server: ChildProcess; name: string }> {
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  // what it said last, for the error of a start that failed
+  let said = '';
+  server.stderr!.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
   return new Promise((resolve, reject) => {
     let text = '';
     server.stdout!.on('data', (chunk: Buffer) => {
@@ -27,7 +30,7 @@ function startXvfb(): Promise<{ server: ChildProcess; name: string }> {
       if (text.includes('\n')) resolve({ server, name: `:${text.trim()}` });
     });
     server.once('error', reject);
-    server.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+    server.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}${said.trim() ? `: ${said.trim()}` : ''}`)));
   });
 }
 
@@ -123,6 +126,23 @@ export async function shownWindows(display: XDisplay): Promise<string[]> {
     if (/Map State: IsViewable/.test(info) && size('Width') > 1 && size('Height') > 1) shown.push(id!);
   }
   return shown;
+}
+
+/**
+ * Whether the window manager's frame around a program's window is on the screen: the manager takes
+ * the program's own window off at the start of a minimise and its frame at the end, once its
+ * minimise animation is over, which is when the user sees the window gone.
+ */
+export async function frameShown(display: XDisplay, windowId: string): Promise<boolean> {
+  let id = windowId;
+  for (;;) {
+    const tree = await display.x('xwininfo', ['-tree', '-id', id]);
+    const root = /Root window id: (0x[0-9a-f]+)/.exec(tree)?.[1];
+    const parent = /Parent window id: (0x[0-9a-f]+)/.exec(tree)?.[1];
+    if (!parent || parent === root) break;
+    id = parent;
+  }
+  return /Map State: IsViewable/.test(await display.x('xwininfo', ['-id', id]));
 }
 
 /** The window that has the keyboard focus, as the X server reports it. */

@@ -33,7 +33,7 @@ import { waitForNoCalls } from '../steps/activeCall.ts';
 import { callPopup } from '../steps/callPopup.ts';
 import { noticeTexts, openRecents, shownRows } from '../steps/callHistory.ts';
 import { dial, numberField, numberTyped, waitForCallButton, waitForDialPad } from '../steps/dialPad.ts';
-import { activate, clickAt, clickFrameMaximise, doubleClickTitleBar, focusedWindow, minimise, pressKeys, startDisplay, typeText, windowGeometry, windowsTitled, type XDisplay } from '../xDisplay.ts';
+import { activate, clickAt, clickFrameMaximise, doubleClickTitleBar, focusedWindow, frameShown, minimise, pressKeys, startDisplay, typeText, windowGeometry, windowsTitled, type XDisplay } from '../xDisplay.ts';
 import { hangUp } from '../steps/activeCall.ts';
 import {
   doubleClickControl,
@@ -94,9 +94,25 @@ async function keepsWidth(width: number): Promise<void> {
   }
 }
 
-/** Until the window manager shows the window no more (minimised), or shows it again. */
+/**
+ * Until the window manager shows the window no more, or shows it again, as a user sees it before
+ * the next press: minimised, its frame gone too (the manager's minimise animation is over), or
+ * back in its place (its restore animation over: the window stands still).
+ */
 async function untilShown(windowId: string, shown: boolean): Promise<void> {
-  await expect.poll(async () => (await windowsTitled(display, /./)).includes(windowId), { timeout: 10_000 }).toBe(shown);
+  const listed = async () => (await windowsTitled(display, /./)).includes(windowId);
+  if (!shown) {
+    await expect.poll(async () => (await listed()) || (await frameShown(display, windowId)), { timeout: 10_000 }).toBe(false);
+    return;
+  }
+  let before = '';
+  const settled = async () => {
+    const now = (await listed()) ? JSON.stringify(await windowGeometry(display, windowId)) : '';
+    const still = now !== '' && now === before;
+    before = now;
+    return still;
+  };
+  await expect.poll(settled, { timeout: 10_000, interval: 150 }).toBe(true);
 }
 
 /**
