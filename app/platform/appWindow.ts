@@ -19,8 +19,8 @@
  *     most: Chromium on X11 may report the state before the request until the window manager has
  *     acted on it, and a size sent meanwhile (by a resize animation still running) brings a window
  *     being minimised back; a size goes as the size of the page, which the browser refuses while
- *     the window is not normal (pageSizedResize.ts), so a window the manager minimised or maximised
- *     during a resize stays so and keeps that size for its return;
+ *     the window is not normal (devtools/pageSizedResize.ts), so a window the manager minimised
+ *     or maximised during a resize stays so and keeps that size for its return;
  *   a maximised window minimised = still maximised underneath: it comes back maximised, by the
  *     host's restore as by the manager's, and tells no change of its maximised state meanwhile.
  * A page loaded while its window is hidden is loaded as if in view until its document has been
@@ -35,7 +35,7 @@
  * answer at once, as the window code of the host expects.
  */
 import type { DevToolsPage } from './devtools/page.ts';
-import { PageSizedResize } from './pageSizedResize.ts';
+import { PageSizedResize } from './devtools/pageSizedResize.ts';
 import { isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 

@@ -11,7 +11,7 @@
  * documents, a page that does not answer) or the browser has no such command, the caller sends a
  * window size.
  */
-import type { DevToolsPage } from './devtools/page.ts';
+import type { DevToolsPage } from './page.ts';
 
 /** What became of a size: sent, refused (the window is not normal), or left to the caller. */
 export type PageSizedOutcome = 'sent' | 'refused' | 'not sent';
