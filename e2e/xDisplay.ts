@@ -134,15 +134,7 @@ export async function shownWindows(display: XDisplay): Promise<string[]> {
  * minimise animation is over, which is when the user sees the window gone.
  */
 export async function frameShown(display: XDisplay, windowId: string): Promise<boolean> {
-  let id = windowId;
-  for (;;) {
-    const tree = await display.x('xwininfo', ['-tree', '-id', id]);
-    const root = /Root window id: (0x[0-9a-f]+)/.exec(tree)?.[1];
-    const parent = /Parent window id: (0x[0-9a-f]+)/.exec(tree)?.[1];
-    if (!parent || parent === root) break;
-    id = parent;
-  }
-  return /Map State: IsViewable/.test(await display.x('xwininfo', ['-id', id]));
+  return /Map State: IsViewable/.test(await display.x('xwininfo', ['-id', await frameOf(display, windowId)]));
 }
 
 /** The window that has the keyboard focus, as the X server reports it. */
@@ -200,10 +192,17 @@ async function childWindows(display: XDisplay, windowId: string): Promise<{ id: 
   return [...text.matchAll(/^\s+(0x[0-9a-f]+) .*?(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\+-?\d+\+-?\d+$/gm)].map(([, id, w, h, x, y]) => ({ id: id!, x: Number(x), y: Number(y), width: Number(w), height: Number(h) }));
 }
 
+/** The window manager's frame around a program's window: the window it took the program's one into. */
+async function frameOf(display: XDisplay, windowId: string): Promise<string> {
+  const tree = await display.x('xwininfo', ['-tree', '-id', windowId]);
+  const frame = /Parent window id: (0x[0-9a-f]+)/.exec(tree)?.[1];
+  if (!frame || frame === /Root window id: (0x[0-9a-f]+)/.exec(tree)?.[1]) throw new Error(`window ${windowId} has no frame of the window manager`);
+  return frame;
+}
+
 /** The window manager's frame around a program's window and the frame's title bar, in screen pixels. */
 async function titleBarOf(display: XDisplay, windowId: string): Promise<{ id: string; x: number; y: number; width: number; height: number }> {
-  const frame = /Parent window id: (0x[0-9a-f]+)/.exec(await display.x('xwininfo', ['-tree', '-id', windowId]))?.[1];
-  if (!frame) throw new Error(`window ${windowId} has no frame of the window manager`);
+  const frame = await frameOf(display, windowId);
   const [client, place] = await Promise.all([windowGeometry(display, windowId), windowGeometry(display, frame)]);
   // the strip above the program's window, as wide as it
   const bar = (await childWindows(display, frame)).find((child) => child.width === client.width && child.height > 8 && place.y + child.y + child.height <= client.y);

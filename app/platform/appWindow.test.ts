@@ -180,7 +180,6 @@ describe('the collection after a load', () => {
   });
 });
 
-/** A page whose window stands where the test says, recording the bounds each command sent. */
 /**
  * A page whose browser answers as Chromium does: the window's bounds and state, a page size refused
  * while the window is not normal, and a window size that restores a minimised window first. The

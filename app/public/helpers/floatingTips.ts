@@ -1,11 +1,11 @@
 /**
  * The tips that float over the window beside what they tell of: a slider's value at its handle
  * while the slider is moved, and the hover tip of a list's small buttons and a call's quality mark
- * (the `.tooltiptext` each holds, shown while the pointer is on it or the keyboard's focus marks it). Each tip
- * stays in its own place in the page, a manual popover drawn in the window's top layer while
- * shown: no pane's edge cuts it (the first row's tip at a list's top) and nothing drawn after it
- * covers it. The style sheet places it by the anchor its holder is given, and it follows its
- * holder as a pane scrolls; a holder that leaves the page takes its tip with it.
+ * (the `.tooltiptext` each holds, shown while the pointer is on it or the keyboard's focus marks
+ * it). Each tip stays in its own place in the page, a manual popover drawn in the window's top
+ * layer while shown: no pane's edge cuts it (the first row's tip at a list's top) and nothing
+ * drawn after it covers it. The style sheet places it by the anchor its holder is given, and it
+ * follows its holder as a pane scrolls; a holder that leaves the page takes its tip with it.
  */
 import '../../assets/floatingTips.css';
 

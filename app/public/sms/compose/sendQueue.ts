@@ -1,11 +1,12 @@
 /**
  * The first-in, first-out queue of outgoing sends that the window's send queue runs
- * (windowSendQueue.ts): one job at a time, in the order they were added, each under a time limit (30 s for a text, 120 s for a file), so a slow
- * server never reorders a thread. A failure, a time-out or a throw marks only its own job and the
- * queue goes on. A success that arrives after its limit still confirms its bubble (the message
- * did go; leaving it marked failed would invite a duplicate resend), but the queue never waits
- * for it. The queue is the window's, not a page's: a job once added is sent whatever page mounts
- * meanwhile. The clock is injected so that the limits run on a fake clock in tests.
+ * (windowSendQueue.ts): one job at a time, in the order they were added, each under a time limit
+ * (30 s for a text, 120 s for a file), so a slow server never reorders a thread. A failure, a
+ * time-out or a throw marks only its own job and the queue goes on. A success that arrives after
+ * its limit still confirms its bubble (the message did go; leaving it marked failed would invite a
+ * duplicate resend), but the queue never waits for it. The queue is the window's, not a page's: a
+ * job once added is sent whatever page mounts meanwhile. The clock is injected so that the limits
+ * run on a fake clock in tests.
  */
 import type { EngineClock } from '../../call/callsContract.ts';
 import { errorText } from '../../../shared/errors.ts';

@@ -46,7 +46,7 @@ export function isStoodDown(page: ThreadPage): boolean {
   return page.opensBefore !== opensBegun;
 }
 
-/** Those waiting for the page of a thread open under way, settled by the next page that mounts. */
+/** Those waiting for the page of a thread open under way, settled by the next change of the page (mounted, or gone). */
 let mountWaiters: (() => void)[] = [];
 
 export function setThreadPage(page: ThreadPage | null): void {
@@ -61,8 +61,8 @@ export function setThreadPage(page: ThreadPage | null): void {
 /**
  * Settles once the thread page stands for the latest thread open: at once when no open is under
  * way (or no page was ever mounted), else when the page that open loads has mounted, so that what
- * is drawn into the page then lands in the new page, not in the one going away. An open whose page
- * never mounts leaves it pending: there is no page to draw into.
+ * is drawn into the page then lands in the new page, not in the one going away; or once the page
+ * has left the window. An open whose page never mounts, while the old one stays, leaves it pending.
  */
 export function threadPageSettled(): Promise<void> {
   if (!current || !isStoodDown(current)) return Promise.resolve();
